@@ -1,0 +1,44 @@
+// Benchmark cases: each run() call is one timed operation.
+
+export interface BenchCase {
+  name: string;
+  /** Timed runs (after a short warm-up); default 200. */
+  iterations?: number;
+  setup?: () => unknown | Promise<unknown>;
+  run: (ctx: any) => unknown | Promise<unknown>;
+}
+
+export interface BenchResult {
+  name: string;
+  medianMs: number;
+  p95Ms: number;
+  opsPerSec: number;
+}
+
+export async function runCase(c: BenchCase): Promise<BenchResult> {
+  const iterations = c.iterations ?? 200;
+  const ctx = c.setup ? await c.setup() : undefined;
+  const warm = Math.min(20, Math.ceil(iterations / 10));
+  for (let i = 0; i < warm; i++) await c.run(ctx);
+  const times: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    const t0 = performance.now();
+    await c.run(ctx);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)]!;
+  const p95 = times[Math.min(times.length - 1, Math.floor(times.length * 0.95))]!;
+  const total = times.reduce((a, b) => a + b, 0);
+  return {
+    name: c.name,
+    medianMs: median,
+    p95Ms: p95,
+    opsPerSec: total > 0 ? (iterations * 1000) / total : Infinity,
+  };
+}
+
+export function formatResult(r: BenchResult): string {
+  const ms = (v: number) => (v < 0.01 ? v.toFixed(5) : v.toFixed(3));
+  return `${r.name.padEnd(56)} median ${ms(r.medianMs).padStart(9)} ms  p95 ${ms(r.p95Ms).padStart(9)} ms  ${Math.round(r.opsPerSec).toLocaleString('en-US').padStart(12)} ops/s`;
+}

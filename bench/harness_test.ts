@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { formatResult, runCase } from './harness';
+
+describe('bench harness', () => {
+  it('times each run and reports median, p95 and rate', async () => {
+    let runs = 0;
+    const r = await runCase({
+      name: 'count',
+      iterations: 10,
+      setup: () => ({ k: 1 }),
+      run: (ctx) => (runs += ctx.k),
+    });
+    expect(runs).toBe(11);
+    expect(r.p95Ms).toBeGreaterThanOrEqual(r.medianMs);
+    expect(formatResult(r)).toMatch(/^count\s+median .* ms {2}p95 .* ms .* ops\/s$/);
+  });
+});

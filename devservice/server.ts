@@ -1,0 +1,221 @@
+// The local stand-in of the KivoChat service: one loopback origin for the app, "/biz", "/api",
+// "/msg_gateway", "/app/trust.json" and "/face/".
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BadRequest, Router, type RequestContext } from './http/router';
+import { sendEnvelope } from './http/envelope';
+import { serveStatic } from './http/static_files';
+import { scenarioByName, type Scenario } from './scenarios';
+import { defaultModules } from './modules';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  at: number;
+}
+
+export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/** What a module of the service gets to install itself. */
+export interface DevContext {
+  router: Router;
+  scenario: Scenario;
+  /** Shared mutable state of the modules (keyed by module name). */
+  state: Map<string, unknown>;
+  onUpgrade(pathPrefix: string, handler: UpgradeHandler): void;
+  onClose(fn: () => void | Promise<void>): void;
+  /** The origin once listening, e.g. "http://127.0.0.1:8787". */
+  origin(): string;
+}
+
+export interface DevModule {
+  name: string;
+  install(ctx: DevContext): void | Promise<void>;
+}
+
+export interface DevServiceOptions {
+  port?: number;
+  host?: string;
+  scenario?: string | Scenario;
+  /** Folder of the built app; defaults to dist/ of the repo. */
+  distDir?: string;
+  modules?: DevModule[];
+  /** Largest request body accepted, bytes. */
+  bodyLimit?: number;
+}
+
+export interface DevService {
+  url: string;
+  port: number;
+  log: LoggedRequest[];
+  context: DevContext;
+  stop(): Promise<void>;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const RESERVED = ['/biz/', '/api/', '/msg_gateway', '/app/', '/face/'];
+const LOG_KEEP = 2000;
+const REDACTED = new Set([
+  'token',
+  'authorization',
+  'x-captcha-token',
+  'x-qr-secret',
+  'x-kivo-grant',
+  'cookie',
+]);
+
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const host = options.host ?? '127.0.0.1';
+  const distDir = options.distDir ?? path.resolve(here, '..', 'dist');
+  const bodyLimit = options.bodyLimit ?? 32 * 1024 * 1024;
+  const scenario =
+    typeof options.scenario === 'object' ? options.scenario : scenarioByName(options.scenario ?? 'empty');
+  const router = new Router();
+  const upgrades: Array<[string, UpgradeHandler]> = [];
+  const closers: Array<() => void | Promise<void>> = [];
+  const log: LoggedRequest[] = [];
+  let origin = '';
+
+  const context: DevContext = {
+    router,
+    scenario,
+    state: new Map(),
+    onUpgrade: (prefix, handler) => upgrades.push([prefix, handler]),
+    onClose: (fn) => closers.push(fn),
+    origin: () => origin,
+  };
+  for (const m of options.modules ?? defaultModules()) await m.install(context);
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error('devservice: handler failed', e);
+      if (!res.headersSent) sendEnvelope(res, 500, 'internal error', null, 500);
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const method = (req.method ?? 'GET').toUpperCase();
+    let raw: Buffer | null = null;
+    const entry: LoggedRequest = {
+      method,
+      path: url.pathname,
+      query: url.search,
+      status: 0,
+      headers: redact(req.headers),
+      body: '',
+      at: Date.now(),
+    };
+    log.push(entry);
+    if (log.length > LOG_KEEP) log.splice(0, log.length - LOG_KEEP);
+    res.on('finish', () => (entry.status = res.statusCode));
+
+    const readBody = async (): Promise<Buffer> => {
+      if (raw) return raw;
+      raw = await readLimited(req, bodyLimit);
+      entry.body = raw.length <= 4096 ? raw.toString('utf8') : `<${raw.length} bytes>`;
+      return raw;
+    };
+    const ctx: RequestContext = {
+      req,
+      res,
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      params: {},
+      headers: req.headers,
+      body: readBody,
+      json: async () => {
+        const b = await readBody();
+        if (b.length === 0) return {};
+        try {
+          return JSON.parse(b.toString('utf8'));
+        } catch {
+          throw new BadRequest('invalid JSON body');
+        }
+      },
+    };
+
+    const found = router.match(method, url.pathname);
+    if (found && found !== 'method') {
+      ctx.params = found.params;
+      try {
+        await found.handler(ctx);
+      } catch (e) {
+        if (e instanceof BadRequest) return sendEnvelope(res, 1001, e.message, null, 400);
+        if (e instanceof BodyTooLarge) return sendEnvelope(res, 1001, 'request body too large', null, 413);
+        throw e;
+      }
+      return;
+    }
+    if (found === 'method') return sendEnvelope(res, 1001, `method ${method} not allowed`, null, 405);
+    if (RESERVED.some((p) => url.pathname.startsWith(p) || url.pathname === p.replace(/\/$/, ''))) {
+      return sendEnvelope(res, 1004, `no such route: ${method} ${url.pathname}`, null, 404);
+    }
+    if (method !== 'GET' && method !== 'HEAD') return sendEnvelope(res, 1001, 'not found', null, 404);
+    await serveStatic(distDir, req, res, url.pathname);
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    const p = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const hit = upgrades.find(([prefix]) => p.startsWith(prefix));
+    if (!hit) return void socket.destroy();
+    hit[1](req, socket, head);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as { port: number }).port;
+  origin = `http://${host}:${port}`;
+
+  return {
+    url: origin,
+    port,
+    log,
+    context,
+    async stop() {
+      for (const fn of closers.reverse()) await fn();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+class BodyTooLarge extends Error {}
+
+function readLimited(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        reject(new BodyTooLarge());
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function redact(headers: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    if (v === undefined) continue;
+    const text = Array.isArray(v) ? v.join(', ') : v;
+    out[k] = REDACTED.has(k) && text ? `<redacted:${text.length}>` : text;
+  }
+  return out;
+}

@@ -1,0 +1,81 @@
+// Browser runs: Debian's chromium driven by playwright-core in a phone viewport, against a devservice
+// started for the test file.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevService, type DevService, type DevServiceOptions } from '../devservice/server';
+
+export const PHONE = { width: 390, height: 844 };
+export const ARTIFACTS = path.resolve('e2e/artifacts');
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('chromium not found: run `npm run setup` or set CHROMIUM_PATH');
+}
+
+export interface AppSession {
+  service: DevService;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+  close(testName?: string, failed?: boolean): Promise<void>;
+}
+
+export async function openApp(options: DevServiceOptions = {}, urlPath = '/'): Promise<AppSession> {
+  const service = await startDevService({ port: 0, ...options });
+  // Playwright gives each launch a fresh temporary profile.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ignoreHTTPSErrors: true,
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
+  await page.goto(service.url + urlPath);
+  return {
+    service,
+    browser,
+    context,
+    page,
+    consoleLines,
+    async close(testName, failed) {
+      if (failed && testName) {
+        mkdirSync(ARTIFACTS, { recursive: true });
+        const base = path.join(ARTIFACTS, testName.replace(/[^\w-]+/g, '_'));
+        await page.screenshot({ path: `${base}.png` }).catch(() => undefined);
+        writeFileSync(`${base}.log`, consoleLines.join('\n'));
+      }
+      await browser.close();
+      await service.stop();
+    },
+  };
+}

@@ -1,0 +1,189 @@
+// Time and timers. Every clock read and timer in the app goes through these so tests can run on fake time.
+
+export interface Clock {
+  /** Wall time, ms since the epoch. */
+  now(): number;
+  /** Monotonic time since an arbitrary origin (boot), ms. */
+  boot(): number;
+}
+
+export type TimerHandle = { readonly id: number };
+
+export interface Scheduler {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | null | undefined): void;
+}
+
+export type ClockScheduler = Clock & Scheduler;
+
+let nextId = 1;
+
+class SystemClock implements ClockScheduler {
+  private readonly native = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
+
+  now(): number {
+    return Date.now();
+  }
+  boot(): number {
+    return globalThis.performance?.now() ?? Date.now();
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = nextId++;
+    this.native.set(
+      id,
+      globalThis.setTimeout(
+        () => {
+          this.native.delete(id);
+          fn();
+        },
+        Math.max(0, ms),
+      ),
+    );
+    return { id };
+  }
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (!handle) return;
+    const t = this.native.get(handle.id);
+    if (t !== undefined) globalThis.clearTimeout(t);
+    this.native.delete(handle.id);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = nextId++;
+    this.native.set(id, globalThis.setInterval(fn, Math.max(1, ms)));
+    return { id };
+  }
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    if (!handle) return;
+    const t = this.native.get(handle.id);
+    if (t !== undefined) globalThis.clearInterval(t);
+    this.native.delete(handle.id);
+  }
+}
+
+export const systemClock: ClockScheduler = new SystemClock();
+
+interface FakeTimer {
+  id: number;
+  at: number;
+  seq: number;
+  fn: () => void;
+  every?: number;
+}
+
+/** Deterministic clock and scheduler: time moves only through advance(). */
+export class FakeClock implements ClockScheduler {
+  private wall: number;
+  private mono = 0;
+  private seq = 0;
+  private timers = new Map<number, FakeTimer>();
+
+  constructor(startWall = Date.UTC(2026, 0, 1)) {
+    this.wall = startWall;
+  }
+
+  now(): number {
+    return this.wall;
+  }
+  boot(): number {
+    return this.mono;
+  }
+  /** Moves the wall clock alone (a user changing the device time). */
+  setWall(ms: number): void {
+    this.wall = ms;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = nextId++;
+    this.timers.set(id, { id, at: this.mono + Math.max(0, ms), seq: this.seq++, fn });
+    return { id };
+  }
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (handle) this.timers.delete(handle.id);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = nextId++;
+    const every = Math.max(1, ms);
+    this.timers.set(id, { id, at: this.mono + every, seq: this.seq++, fn, every });
+    return { id };
+  }
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    this.clearTimeout(handle);
+  }
+
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  /** Runs due timers in order while moving time forward by ms. */
+  advance(ms: number): void {
+    const end = this.mono + ms;
+    for (;;) {
+      const next = this.nextDue(end);
+      if (!next) break;
+      this.wall += next.at - this.mono;
+      this.mono = next.at;
+      if (next.every) {
+        next.at += next.every;
+        next.seq = this.seq++;
+      } else {
+        this.timers.delete(next.id);
+      }
+      next.fn();
+    }
+    this.wall += end - this.mono;
+    this.mono = end;
+  }
+
+  /** Like advance, but lets promise callbacks run between timers. */
+  async advanceAsync(ms: number): Promise<void> {
+    const end = this.mono + ms;
+    await flushMicrotasks();
+    for (;;) {
+      const next = this.nextDue(end);
+      if (!next) break;
+      this.wall += next.at - this.mono;
+      this.mono = next.at;
+      if (next.every) {
+        next.at += next.every;
+        next.seq = this.seq++;
+      } else {
+        this.timers.delete(next.id);
+      }
+      next.fn();
+      await flushMicrotasks();
+    }
+    this.wall += end - this.mono;
+    this.mono = end;
+    await flushMicrotasks();
+  }
+
+  private nextDue(end: number): FakeTimer | undefined {
+    let best: FakeTimer | undefined;
+    for (const t of this.timers.values()) {
+      if (t.at > end) continue;
+      if (!best || t.at < best.at || (t.at === best.at && t.seq < best.seq)) best = t;
+    }
+    return best;
+  }
+}
+
+export async function flushMicrotasks(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export function delay(scheduler: Scheduler, ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason ?? new Error('aborted'));
+    const h = scheduler.setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      scheduler.clearTimeout(h);
+      reject(signal?.reason ?? new Error('aborted'));
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}

@@ -1,0 +1,43 @@
+// App lifecycle: foreground (resumed) or background (paused).
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface AppLifecycle {
+  readonly state: LifecycleState;
+  readonly changes: Observable<LifecycleState>;
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly subject = new BehaviorSubject<LifecycleState>('resumed');
+  get state(): LifecycleState {
+    return this.subject.value;
+  }
+  get changes(): Observable<LifecycleState> {
+    return this.subject.asObservable();
+  }
+  set(state: LifecycleState): void {
+    if (state !== this.subject.value) this.subject.next(state);
+  }
+}
+
+/** Browser lifecycle from page visibility. */
+export class WebLifecycle implements AppLifecycle {
+  private readonly subject: BehaviorSubject<LifecycleState>;
+  constructor(private readonly doc: Document = globalThis.document) {
+    this.subject = new BehaviorSubject<LifecycleState>(this.read());
+    doc.addEventListener('visibilitychange', () => {
+      const s = this.read();
+      if (s !== this.subject.value) this.subject.next(s);
+    });
+  }
+  private read(): LifecycleState {
+    return this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  }
+  get state(): LifecycleState {
+    return this.subject.value;
+  }
+  get changes(): Observable<LifecycleState> {
+    return this.subject.asObservable();
+  }
+}
