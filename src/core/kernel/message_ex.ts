@@ -1,0 +1,36 @@
+// Readers of the app's keys in a message ex. Total: bad input gives the default.
+import { jsonTruncInt } from '../json_literal';
+import { cutUtf16 } from '../text_utils';
+import { decodeEx } from './ex_json';
+import { ForwardFrom, ImageAlbum } from './message';
+
+/** The number under key truncated to an integer, else the default. */
+export function exIntOf(ex: string | null | undefined, key: string, fallback: number): number {
+  return jsonTruncInt(decodeEx(ex)?.[key]) ?? fallback;
+}
+
+/** The trimmed "caption" text; empty when none. */
+export function captionOf(ex: string | null | undefined): string {
+  const c = decodeEx(ex)?.['caption'];
+  return typeof c === 'string' ? c.trim() : '';
+}
+
+export function albumOf(ex: string | null | undefined): ImageAlbum | null {
+  return ImageAlbum.fromJson(decodeEx(ex)?.['album']);
+}
+
+export function forwardFromOf(ex: string | null | undefined): ForwardFrom | null {
+  return ForwardFrom.ofEx(ex);
+}
+
+export const CAPTION_MAX_UNITS = 1000;
+
+/** The caption trimmed and cut to 1000 UTF-16 units, at a code-point boundary. */
+export function normalizeCaption(text: string): string {
+  return cutUtf16(text.trim(), CAPTION_MAX_UNITS);
+}
+
+/** One-line text of an image message. */
+export function imageSummary(caption: string): string {
+  return caption === '' ? '[图片]' : `[图片] ${caption}`;
+}

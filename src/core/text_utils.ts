@@ -1,0 +1,67 @@
+// Small text helpers: formatting-character removal and length measures in the three units we limit by.
+
+// Zero-width and directional formatting characters, plus the invisible marks and fillers that pass for
+// blank or reordering text in names (Arabic letter mark, word joiner and invisible operators, BOM,
+// Mongolian vowel separator, Hangul filler).
+const BIDI_CLASS = '\\u061C\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\u3164\\uFEFF';
+const BIDI = new RegExp(`[${BIDI_CLASS}]`, 'g');
+const HAS_BIDI = new RegExp(`[${BIDI_CLASS}]`);
+
+/** Removes zero-width and directional formatting characters. */
+export function stripBidi(text: string): string {
+  if (text === '' || !HAS_BIDI.test(text)) return text;
+  return text.replace(BIDI, '');
+}
+
+/** Control characters C0, DEL and C1. */
+export const CONTROL_CHARS = /[\x00-\x1f\x7f-\x9f]/;
+
+export function hasControlChars(text: string): boolean {
+  return CONTROL_CHARS.test(text);
+}
+
+/** Number of Unicode code points (a lone surrogate counts as one). */
+export function codePointLength(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return n;
+}
+
+/** Number of bytes of the text in UTF-8 (a lone surrogate is written as U+FFFD, 3 bytes). */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
+/**
+ * The text cut to at most maxUnits UTF-16 units, never between the two halves of a surrogate pair
+ * (the cut then keeps one unit less).
+ */
+export function cutUtf16(text: string, maxUnits: number): string {
+  if (text.length <= maxUnits) return text;
+  if (maxUnits <= 0) return '';
+  let end = maxUnits;
+  const last = text.charCodeAt(end - 1);
+  const next = text.charCodeAt(end);
+  if (last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) end--;
+  return text.slice(0, end);
+}

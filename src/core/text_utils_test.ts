@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { codePointLength, cutUtf16, hasControlChars, stripBidi, utf8Length } from './text_utils';
+
+describe('stripBidi', () => {
+  it('removes zero-width and directional characters', () => {
+    expect(stripBidi('\u200Ba\u200Fb\u202Ac\u202Ed\u2066e\u2069')).toBe('abcde');
+  });
+  it('leaves other text alone', () => {
+    expect(stripBidi('')).toBe('');
+    expect(stripBidi('\u061Ca\u2060\u2064b\uFEFF\u180Ec\u3164')).toBe('abc');
+    expect(stripBidi('\u202E')).toBe('');
+    expect(stripBidi('张三\u2010')).toBe('张三\u2010');
+  });
+});
+
+describe('lengths', () => {
+  it.each([
+    ['abc', 3, 3],
+    ['张三', 2, 6],
+    ['😀😀', 2, 8],
+    ['\uD83D', 1, 3],
+  ])('%s: %d code points, %d bytes', (text, cps, bytes) => {
+    expect(codePointLength(text)).toBe(cps);
+    expect(utf8Length(text)).toBe(bytes);
+  });
+
+  it('finds control characters', () => {
+    expect(hasControlChars('a\nb')).toBe(true);
+    expect(hasControlChars('a\u0085b')).toBe(true);
+    expect(hasControlChars('a b')).toBe(false);
+  });
+});
+
+describe('cutUtf16', () => {
+  it.each([
+    ['abcdef', 3, 'abc'],
+    ['abc', 3, 'abc'],
+    ['ab😀c', 3, 'ab'],
+    ['ab😀c', 4, 'ab😀'],
+    ['abc', 0, ''],
+  ])('cut(%s, %d) = %s', (text, max, want) => {
+    expect(cutUtf16(text, max)).toBe(want);
+  });
+});
