@@ -1,7 +1,11 @@
 // The service's modules, installed in order.
 import type { DevModule } from './server';
 import { healthModule } from './biz/health';
+import { trustModule } from './trust/trust_module';
+import { bizConfigModule } from './biz/biz_config';
+import { bizAccountModule } from './biz/biz_account';
+import { bizDevicesModule } from './biz/biz_devices';
 
 export function defaultModules(): DevModule[] {
-  return [healthModule];
+  return [healthModule, trustModule(), bizConfigModule, bizAccountModule, bizDevicesModule];
 }

@@ -1,0 +1,180 @@
+// Account, privacy, public IDs, profiles and last-seen presence.
+import { bizRoute, BizError } from '../http/envelope';
+import type { DevModule } from '../server';
+import {
+  bizData,
+  DEFAULT_PRIVACY,
+  idList,
+  objectBody,
+  type BizData,
+  type BizUser,
+  type Json,
+} from './biz_data';
+
+const CHOICES: Record<string, readonly number[]> = {
+  last_seen: [0, 1, 2],
+  group_invite: [0, 1, 2],
+  moments_days: [0, 180, 30, 3],
+};
+
+/** Only known keys with values of their kind; anything else is a bad request and changes nothing. */
+function checkedPrivacy(changes: Json): Json {
+  const out: Json = {};
+  for (const [k, v] of Object.entries(changes)) {
+    if (!(k in DEFAULT_PRIVACY)) throw new BizError(1001, `unknown privacy setting "${k}"`, 400);
+    const choices = CHOICES[k];
+    if (choices ? !choices.includes(v as number) : typeof v !== 'boolean') {
+      throw new BizError(1001, `bad value for "${k}"`, 400);
+    }
+    out[k] = v;
+  }
+  return out;
+}
+
+function approx(sinceMs: number): string {
+  const day = 86_400_000;
+  if (sinceMs <= 3 * day) return 'recently';
+  if (sinceMs <= 7 * day) return 'week';
+  if (sinceMs <= 30 * day) return 'month';
+  return 'long';
+}
+
+function vipJson(u: BizUser): Json {
+  return { ...u.vip };
+}
+
+/** A user's record when known, else the defaults (not stored: lookups never grow the data). */
+function known(data: BizData, userID: string): BizUser {
+  return data.users.get(userID) ?? data.defaultUser(userID);
+}
+
+function lastSeenFor(data: BizData, me: BizUser, target: BizUser): Json {
+  const now = data.clock.now();
+  const exact =
+    target.userID === me.userID || (target.privacy['last_seen'] === 0 && me.privacy['last_seen'] === 0);
+  if (exact) return { last_seen: target.lastSeen, approx: '' };
+  return { last_seen: 0, approx: target.lastSeen > 0 ? approx(now - target.lastSeen) : 'long' };
+}
+
+function idReason(data: BizData, me: BizUser, id: string): string {
+  if (id.length < 6) return 'too_short';
+  if (/^\d+$/.test(id)) return 'numeric';
+  if (!/^[A-Za-z][A-Za-z0-9]{5,19}$/.test(id)) return 'format';
+  const lower = id.toLowerCase();
+  for (const u of data.users.values()) if (u !== me && u.publicID.toLowerCase() === lower) return 'taken';
+  return '';
+}
+
+export const bizAccountModule: DevModule = {
+  name: 'biz-account',
+  install(ctx) {
+    const data = bizData(ctx);
+    const r = ctx.router;
+
+    bizRoute(r, 'GET', '/biz/v1/account', (req) => {
+      const me = data.me(req);
+      return { login_name: me.loginName, area_code: me.areaCode, phone: me.phone };
+    });
+
+    bizRoute(r, 'GET', '/biz/v1/privacy', (req) => ({ ...data.me(req).privacy }));
+    bizRoute(r, 'POST', '/biz/v1/privacy', async (req) => {
+      const me = data.me(req);
+      Object.assign(me.privacy, checkedPrivacy(await objectBody(req)));
+      return { ...me.privacy };
+    });
+
+    bizRoute(r, 'GET', '/biz/v1/privacy/moments-hidden', (req) => ({
+      user_ids: [...data.me(req).momentsHidden],
+    }));
+    bizRoute(r, 'POST', '/biz/v1/privacy/moments-hidden', async (req) => {
+      const me = data.me(req);
+      const b = await objectBody(req);
+      const add = b['add'] ?? [];
+      const remove = b['remove'] ?? [];
+      const texts = (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === 'string');
+      if (!texts(add) || !texts(remove))
+        throw new BizError(1001, '"add" and "remove" must be lists of ids', 400);
+      const set = new Set(me.momentsHidden);
+      for (const id of add as string[]) set.add(id);
+      for (const id of remove as string[]) set.delete(id);
+      me.momentsHidden = [...set];
+      return { user_ids: [...me.momentsHidden] };
+    });
+
+    bizRoute(r, 'GET', '/biz/v1/ids/me', (req) => {
+      const me = data.me(req);
+      return {
+        id: me.publicID,
+        can_change: me.canChangeID,
+        tier: /^\d+$/.test(me.publicID) ? 'premium' : '',
+        vip: vipJson(me),
+      };
+    });
+
+    bizRoute(r, 'GET', '/biz/v1/ids/check', (req) => {
+      const me = data.me(req);
+      return { reason: idReason(data, me, req.query.get('id') ?? '') };
+    });
+
+    bizRoute(r, 'GET', '/biz/v1/ids', (req) => {
+      data.me(req);
+      const users: Json = {};
+      const vip: Json = {};
+      const verified: string[] = [];
+      const premium: string[] = [];
+      for (const id of idList(req.query.get('users'))) {
+        const u = known(data, id);
+        users[id] = u.publicID;
+        if (u.vip.tier !== '') vip[id] = vipJson(u);
+        if (u.verified) verified.push(id);
+        if (/^\d+$/.test(u.publicID)) premium.push(u.publicID);
+      }
+      const groups: Json = {};
+      const hasRing: Json = {};
+      for (const id of idList(req.query.get('groups'))) {
+        const g = data.groups.get(id);
+        groups[id] = g?.publicID ?? '';
+        hasRing[id] = g?.hasRing ?? false;
+      }
+      return {
+        users,
+        groups,
+        premium,
+        vip,
+        tiers: {},
+        has_ring: hasRing,
+        verified,
+        status_icons: {},
+        name_fx: {},
+        catalog_ver: '1',
+      };
+    });
+
+    bizRoute(r, 'GET', '/biz/v1/profiles', (req) => {
+      data.me(req);
+      const users: Json = {};
+      for (const id of idList(req.query.get('users'), 200)) {
+        const u = known(data, id);
+        users[id] = {
+          public_id: u.publicID,
+          premium: /^\d+$/.test(u.publicID),
+          sign: u.sign,
+          style: { ...u.style },
+          page: { intro: u.intro, verified: u.verified },
+          vip: vipJson(u),
+        };
+      }
+      return { users, upsell_chip: false };
+    });
+
+    bizRoute(r, 'GET', '/biz/v1/presence', (req) => {
+      const me = data.me(req);
+      const items: Json = {};
+      for (const id of idList(req.query.get('user_ids'), 100)) {
+        const u = data.users.get(id);
+        if (u) items[id] = lastSeenFor(data, me, u);
+      }
+      return { items };
+    });
+  },
+};

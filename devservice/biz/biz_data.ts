@@ -1,0 +1,204 @@
+// The business side's in-memory data: users with their account, public ID, privacy, profile and
+// devices, groups' public IDs, and accepted client events. Shared by the biz modules of one service.
+import { systemClock, type Clock } from '../../src/platform/clock';
+import { BizError } from '../http/envelope';
+import type { RequestContext } from '../http/router';
+import type { DevContext } from '../server';
+
+export type Json = Record<string, unknown>;
+
+export interface BizDevice {
+  device_id: string;
+  platform: number;
+  model: string;
+  os: string;
+  app_version: string;
+  last_active_at: string;
+  last_ip: string;
+  signed_out: boolean;
+}
+
+export interface BizUser {
+  userID: string;
+  loginName: string;
+  areaCode: string;
+  phone: string;
+  publicID: string;
+  /** The public ID may still be changed (once, free). */
+  canChangeID: boolean;
+  privacy: Json;
+  momentsHidden: string[];
+  sign: string;
+  style: Json;
+  intro: string;
+  vip: { tier: string; annual: boolean; expires_at?: string };
+  verified: boolean;
+  /** Last business request of the user, ms since the epoch; 0 for never. */
+  lastSeen: number;
+  devices: Map<string, BizDevice>;
+  deviceSettings: { new_device_verify: boolean; inactive_days: number };
+}
+
+export interface BizGroup {
+  groupID: string;
+  publicID: string;
+  hasRing: boolean;
+}
+
+/** What a scenario may seed under seed.biz. */
+export interface BizSeed {
+  /** token → user id, used when no IM core is installed. */
+  tokens?: Record<string, string>;
+  users?: Record<string, Partial<Omit<BizUser, 'devices' | 'userID'>>>;
+  groups?: Record<string, Partial<Omit<BizGroup, 'groupID'>>>;
+  /** Keys replacing those of the public configuration. */
+  config?: Json;
+  features?: Json;
+}
+
+export const DEFAULT_PRIVACY: Json = {
+  last_seen: 0,
+  forward_link: true,
+  read_receipt: true,
+  moments_stranger: false,
+  moments_days: 0,
+  group_invite: 0,
+  add_verify: true,
+  add_by_qr: true,
+  add_by_card: true,
+  add_by_group: true,
+  search_by_id: true,
+  search_by_phone: true,
+};
+
+const EVENTS_KEEP = 1000;
+
+interface TokenChecker {
+  checkToken(token: string): string;
+}
+
+export class BizData {
+  readonly users = new Map<string, BizUser>();
+  readonly groups = new Map<string, BizGroup>();
+  readonly tokens = new Map<string, string>();
+  readonly events: Json[] = [];
+  readonly config: Json;
+  readonly features: Json;
+
+  constructor(
+    private readonly ctx: DevContext,
+    readonly clock: Clock,
+    seed: BizSeed = {},
+  ) {
+    for (const [t, u] of Object.entries(seed.tokens ?? {})) this.tokens.set(t, u);
+    for (const [id, u] of Object.entries(seed.users ?? {})) Object.assign(this.user(id), u);
+    for (const [id, g] of Object.entries(seed.groups ?? {})) Object.assign(this.group(id), g);
+    this.config = seed.config ?? {};
+    this.features = {
+      last_seen_privacy: true,
+      clear_both: true,
+      kivo_transfer: false,
+      kivo_redpacket: false,
+      ...(seed.features ?? {}),
+    };
+  }
+
+  /** The user's business record, made with defaults on first use. */
+  user(userID: string): BizUser {
+    let u = this.users.get(userID);
+    if (!u) {
+      u = this.defaultUser(userID);
+      this.users.set(userID, u);
+    }
+    return u;
+  }
+
+  /** The record a user has before anything was set; not stored. */
+  defaultUser(userID: string): BizUser {
+    return {
+      userID,
+      loginName: '',
+      areaCode: '+86',
+      phone: '',
+      publicID: `kv${userID
+        .replace(/[^A-Za-z0-9]/g, '')
+        .slice(0, 16)
+        .toLowerCase()}`,
+      canChangeID: true,
+      privacy: { ...DEFAULT_PRIVACY },
+      momentsHidden: [],
+      sign: '',
+      style: {},
+      intro: '',
+      vip: { tier: '', annual: false },
+      verified: false,
+      lastSeen: 0,
+      devices: new Map(),
+      deviceSettings: { new_device_verify: true, inactive_days: 0 },
+    };
+  }
+
+  group(groupID: string): BizGroup {
+    let g = this.groups.get(groupID);
+    if (!g) {
+      g = { groupID, publicID: '', hasRing: false };
+      this.groups.set(groupID, g);
+    }
+    return g;
+  }
+
+  /** The signed-in user of a request (its "token" header); a bad token is the error 30002. */
+  me(req: RequestContext): BizUser {
+    const header = req.headers['token'];
+    const token = typeof header === 'string' ? header : '';
+    const userID = token === '' ? undefined : this.userOfToken(token);
+    if (!userID) throw new BizError(30002, 'token invalid', 401);
+    const u = this.user(userID);
+    u.lastSeen = this.clock.now();
+    return u;
+  }
+
+  private userOfToken(token: string): string | undefined {
+    const im = this.ctx.state.get('im') as Partial<TokenChecker> | undefined;
+    if (im && typeof im.checkToken === 'function') {
+      try {
+        return im.checkToken(token);
+      } catch {
+        return undefined;
+      }
+    }
+    return this.tokens.get(token);
+  }
+
+  addEvents(events: Json[]): void {
+    this.events.push(...events);
+    if (this.events.length > EVENTS_KEEP) this.events.splice(0, this.events.length - EVENTS_KEEP);
+  }
+}
+
+/** The one BizData of a service, made on first use from the scenario's seed. */
+export function bizData(ctx: DevContext): BizData {
+  let d = ctx.state.get('biz') as BizData | undefined;
+  if (!d) {
+    const clock = (ctx.state.get('clock') as Clock | undefined) ?? systemClock;
+    d = new BizData(ctx, clock, (ctx.scenario.seed['biz'] as BizSeed | undefined) ?? {});
+    ctx.state.set('biz', d);
+  }
+  return d;
+}
+
+/** Query ids joined by ",", empty entries dropped, at most max. */
+export function idList(q: string | null, max = 500): string[] {
+  if (!q) return [];
+  const ids = q.split(',').filter((s) => s !== '');
+  if (ids.length > max) throw new BizError(1001, `too many ids (at most ${max})`, 400);
+  return ids;
+}
+
+/** A JSON object body, or a clear bad-request error. */
+export async function objectBody(req: RequestContext): Promise<Json> {
+  const b: unknown = await req.json();
+  if (typeof b !== 'object' || b === null || Array.isArray(b))
+    throw new BizError(1001, 'body must be a JSON object', 400);
+  return b as Json;
+}
