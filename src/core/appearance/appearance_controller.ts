@@ -1,0 +1,191 @@
+// Owns the appearance record: loads and migrates it, saves every change through one queue, and keeps
+// the folder of imported chat-background pictures clean.
+import { atom, type createStore } from 'jotai/vanilla';
+import type { Clock } from '../../platform/clock';
+import type { Preferences } from '../../platform/preferences';
+import type { PictureFolder } from '../../platform/picture_folder';
+import { Haptics, SentSound } from '../feedback';
+import { AppearanceSettings } from './appearance_settings';
+import { ChatBg } from './chat_bg';
+
+type Store = ReturnType<typeof createStore>;
+
+export const appearanceAtom = atom<AppearanceSettings>(AppearanceSettings.defaults);
+
+const KEY = 'appearance_v2';
+const OLD_KEYS = ['appearance_v1', 'theme_mode'];
+/** How long a just-imported picture is kept without any background naming it. */
+const IMPORT_GRACE_MS = 10 * 60 * 1000;
+
+export interface AppearanceControllerDeps {
+  store: Store;
+  prefs: Preferences | (() => Promise<Preferences>);
+  folder: PictureFolder;
+  clock: Clock;
+  haptics?: Haptics;
+  sentSound?: SentSound;
+}
+
+export class AppearanceController {
+  private readonly store: Store;
+  private loading: Promise<void> | null = null;
+  private prefs: Preferences | null = null;
+  private folderPath: string | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Imported picture file names not yet named by any background, with their import time (boot clock). */
+  private readonly recentImports = new Map<string, number>();
+
+  constructor(private readonly deps: AppearanceControllerDeps) {
+    this.store = deps.store;
+  }
+
+  get state(): AppearanceSettings {
+    return this.store.get(appearanceAtom);
+  }
+
+  /** Starts loading once; the atom holds the defaults until the stored record arrives. */
+  start(): Promise<void> {
+    return (this.loading ??= this.load().catch(() => undefined));
+  }
+
+  /** The file of an imported picture, or null while the folder is unknown. */
+  imageFile(name: string): string | null {
+    return this.folderPath == null ? null : `${this.folderPath}/${name}.jpg`;
+  }
+
+  update(fn: (s: AppearanceSettings) => AppearanceSettings): Promise<void> {
+    return this.enqueue(false, fn);
+  }
+
+  setTheme(id: string): Promise<void> {
+    return this.enqueue(true, (s) =>
+      s.copyWith({ theme: id, accent: () => null, bubble: () => null, chatBg: () => null }),
+    );
+  }
+
+  setAccent(value: string): Promise<void> {
+    return this.enqueue(false, (s) => s.copyWith({ accent: () => value, bubble: () => null }));
+  }
+
+  setBubble(colors: readonly number[] | null): Promise<void> {
+    return this.enqueue(false, (s) => s.copyWith({ bubble: () => colors }));
+  }
+
+  reset(): Promise<void> {
+    return this.enqueue(
+      true,
+      (s) => new AppearanceSettings({ convBg: s.convBg, haptics: s.haptics, sentSound: s.sentSound }),
+    );
+  }
+
+  setGlobalBg(bg: ChatBg | null): Promise<void> {
+    return this.enqueue(true, (s) => s.copyWith({ chatBg: () => bg }));
+  }
+
+  setConvBg(conversationID: string, bg: ChatBg | null): Promise<void> {
+    return this.enqueue(true, (s) => {
+      const conv = new Map(s.convBg);
+      if (bg) conv.set(conversationID, bg);
+      else conv.delete(conversationID);
+      return s.copyWith({ convBg: conv });
+    });
+  }
+
+  /** Copies a prepared picture into the folder; the caller then names it in a background. */
+  async importImage(sourcePath: string): Promise<ChatBg> {
+    const { folder, clock } = this.deps;
+    this.folderPath ??= await folder.path();
+    await folder.ensure();
+    const micros = Math.floor(clock.now() * 1000);
+    const name = micros.toString(36) + (pathHash(sourcePath) & 0xfffff).toString(36);
+    await folder.copyIn(sourcePath, name + '.jpg');
+    this.recentImports.set(name + '.jpg', clock.boot());
+    return ChatBg.picture(name);
+  }
+
+  /**
+   * Every change waits for the load, then runs in order on one queue, so the record set last is the
+   * one in memory and on disk. A failing write rejects this call only; the state has already changed.
+   */
+  private enqueue(prune: boolean, fn: (s: AppearanceSettings) => AppearanceSettings): Promise<void> {
+    const loaded = this.start();
+    const run = this.queue.then(async () => {
+      await loaded;
+      await this.save(fn(this.state));
+      if (prune) await this.prune();
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async load(): Promise<void> {
+    const { folder } = this.deps;
+    this.folderPath = await folder.path();
+    const prefs = await this.openPrefs();
+    let settings: AppearanceSettings | null = null;
+    for (const key of [KEY, 'appearance_v1']) {
+      const raw = prefs.get(key);
+      if (raw == null) continue;
+      try {
+        settings = AppearanceSettings.fromJson(JSON.parse(raw));
+        break;
+      } catch {
+        // unreadable: try the next key
+      }
+    }
+    settings ??= AppearanceSettings.fromJson({ mode: prefs.get('theme_mode') });
+    this.publish(settings);
+    prefs.set(KEY, settings.encode());
+    for (const k of OLD_KEYS) prefs.remove(k);
+  }
+
+  private async openPrefs(): Promise<Preferences> {
+    if (this.prefs) return this.prefs;
+    const p = this.deps.prefs;
+    this.prefs = typeof p === 'function' ? await p() : p;
+    return this.prefs;
+  }
+
+  private publish(s: AppearanceSettings): void {
+    this.store.set(appearanceAtom, s);
+    (this.deps.haptics ?? Haptics.instance).enabled = s.haptics;
+    (this.deps.sentSound ?? SentSound.instance).enabled = s.sentSound;
+  }
+
+  private async save(s: AppearanceSettings): Promise<void> {
+    this.publish(s);
+    const prefs = await this.openPrefs();
+    prefs.set(KEY, s.encode());
+  }
+
+  private async prune(): Promise<void> {
+    const { folder, clock } = this.deps;
+    if (this.folderPath == null || !(await folder.exists())) return;
+    const s = this.state;
+    const keep = new Set<string>();
+    for (const bg of [s.chatBg, ...s.convBg.values()]) {
+      if (bg?.kind !== 'image') continue;
+      keep.add(bg.image + '.jpg');
+      if (bg.blur) keep.add(bg.image.replaceAll(':', '-') + '.blur.jpg');
+    }
+    const now = clock.boot();
+    for (const [name, at] of this.recentImports) {
+      if (keep.has(name) || now - at > IMPORT_GRACE_MS) this.recentImports.delete(name);
+      else keep.add(name);
+    }
+    for (const name of await folder.list()) {
+      if (keep.has(name)) continue;
+      try {
+        await folder.remove(name);
+      } catch {
+        // ignored: the next file is tried
+      }
+    }
+  }
+}
+
+function pathHash(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) >>> 0;
+  return h;
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { AppearanceSettings } from './appearance_settings';
+import { colorHex, hexColor, mixColor, textOn } from './colors';
+import { buildTheme, nameColorIndex, resolveLook, themeOf } from './themes';
+import { glassStyleOf } from './glass_style';
+
+const s = (j: Record<string, unknown>) => AppearanceSettings.fromJson({ theme: 'classic', ...j });
+
+describe('theme building', () => {
+  it('classic dark: accent #5597ED and own bubble #2771D2', () => {
+    const t = buildTheme('dark', s({}));
+    expect(colorHex(t.primary)).toBe('#5597ED');
+    expect(colorHex(t.colors.bubbleMine)).toBe('#2771D2');
+    expect(colorHex(t.colors.official)).toBe('#5597ED');
+  });
+
+  it('accent red: darker bubble and lighter accent in dark, both the base in light', () => {
+    const dark = resolveLook(s({ accent: 'red' }), true);
+    expect(colorHex(dark.bubble[0]!)).toBe('#CA3E44');
+    expect(colorHex(dark.accent)).toBe('#E66A6F');
+    const light = resolveLook(s({ accent: 'red' }), false);
+    expect([colorHex(light.bubble[0]!), colorHex(light.accent)]).toEqual(['#E0454B', '#E0454B']);
+  });
+
+  it.each([
+    [['#8E7CFF', '#6A5AE0', '#4F5BD5', '#7B61FF'], '#6A5AE0'],
+    [['#8E7CFF', '#6A5AE0'], '#8E7CFF'],
+    [['#8E7CFF', '#6A5AE0', '#4F5BD5'], '#6A5AE0'],
+  ])('bubbleMine of %j is %s', (bubble, want) => {
+    expect(colorHex(buildTheme('light', s({ bubble })).colors.bubbleMine)).toBe(want);
+  });
+
+  it('picks the own-bubble text by contrast', () => {
+    expect(colorHex(textOn([hexColor('#FFE082')]))).toBe('#1D2129');
+    expect(colorHex(textOn([hexColor('#2B7DE9')]))).toBe('#FFFFFF');
+  });
+
+  it('black uses the black palette only in dark', () => {
+    expect(colorHex(buildTheme('dark', s({}), { black: true }).colors.bg)).toBe('#000000');
+    expect(colorHex(buildTheme('dark', s({})).colors.bg)).toBe('#0F1115');
+    expect(colorHex(buildTheme('light', s({}), { black: true }).colors.bg)).toBe('#F2F3F5');
+  });
+
+  it('chat style and glass follow the settings and the device class', () => {
+    const t = buildTheme('dark', s({ fontSize: 20, wallDim: 50 }));
+    expect(t.chatStyle).toMatchObject({ fontSize: 20, wallDim: 0.5 });
+    expect(buildTheme('light', s({ wallDim: 50 })).chatStyle.wallDim).toBe(0);
+    expect(buildTheme('light', s({}), { lowEnd: true }).glass.enabled).toBe(false);
+    expect(buildTheme('light', s({ reduceTransparency: false }), { lowEnd: true }).glass.enabled).toBe(true);
+    expect(buildTheme('light', s({ reduceTransparency: false }), { powerSaving: true }).glass.enabled).toBe(
+      false,
+    );
+    expect(glassStyleOf(true, 'light', true)).toEqual(glassStyleOf(true, 'light', false));
+  });
+
+  it('small helpers', () => {
+    expect(themeOf('nope').id).toBe('classic');
+    expect(colorHex(0x800a0b0c)).toBe('#0A0B0C');
+    expect(colorHex(mixColor(hexColor('#E0454B'), 0xff000000, 0.1))).toBe('#CA3E44');
+    expect(nameColorIndex('')).toBe(0);
+    expect(nameColorIndex('a')).toBe(6);
+  });
+});

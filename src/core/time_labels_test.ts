@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { chatTime, fileSize, listTime } from './time_labels';
+
+const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
+// Thursday 2026-12-24 10:00 local
+const NOW = at(2026, 12, 24, 10, 0);
+
+describe('labels', () => {
+  it.each([
+    [512, '512B'],
+    [1023, '1023B'],
+    [1024, '1.0KB'],
+    [1_048_576, '1.0MB'],
+    [1_073_741_824, '1.00GB'],
+    [1_610_612_736, '1.50GB'],
+  ])('fileSize %i', (n, want) => {
+    expect(fileSize(n)).toBe(want);
+  });
+
+  it.each([
+    [0, ''],
+    [at(2026, 12, 24, 0, 5), '00:05'],
+    [at(2026, 12, 23, 23, 58), '昨天'],
+    [at(2026, 12, 18, 9, 0), '周五'],
+    [at(2026, 12, 17, 9, 0), '12-17'],
+    [at(2025, 12, 20, 9, 0), '2025-12-20'],
+    [at(2026, 12, 25, 9, 0), '周五'],
+    [at(2027, 1, 23, 9, 0), '2027-01-23'],
+    [at(2026, 12, 27, 9, 0), '12-27'],
+  ])('listTime %i', (ms, want) => {
+    expect(listTime(ms, NOW)).toBe(want);
+  });
+
+  it.each([
+    [at(2026, 12, 24, 8, 3), '08:03'],
+    [at(2026, 12, 23, 21, 0), '昨天 21:00'],
+    [at(2027, 1, 1, 9, 0), '01-01 09:00'],
+  ])('chatTime %i', (ms, want) => {
+    expect(chatTime(ms, NOW)).toBe(want);
+  });
+
+  it('counts calendar days across a 23-hour daylight-saving day (Shanghai, April 1991)', () => {
+    expect(listTime(at(1991, 4, 14, 0, 10), at(1991, 4, 15, 0, 30))).toBe('昨天');
+    expect(chatTime(at(1991, 4, 14, 0, 10), at(1991, 4, 15, 0, 30))).toBe('昨天 00:10');
+  });
+
+  it('chatTime eight days back in the previous year shows no year', () => {
+    expect(chatTime(at(2026, 12, 27, 7, 5), at(2027, 1, 4, 12))).toBe('12-27 07:05');
+  });
+});

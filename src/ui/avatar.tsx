@@ -1,0 +1,137 @@
+// A user's or group's square avatar: the face picture over coloured initials, with an optional presence dot.
+import { useState } from 'react';
+import { cssColor } from '../core/appearance/colors';
+import { Icon } from './icons';
+import { useColors } from './theme_context';
+
+export const AVATAR_COLORS = [
+  0xff2b7de9, 0xff19a974, 0xfff2994a, 0xff9b51e0, 0xffeb5757, 0xff2d9cdb,
+] as const;
+
+/** Jenkins one-at-a-time over UTF-16 code units, low 30 bits, 0 becoming 1. */
+export function nameHash(name: string): number {
+  let h = 0;
+  for (let i = 0; i < name.length; i++) {
+    h = (h + name.charCodeAt(i)) >>> 0;
+    h = (h + (h << 10)) >>> 0;
+    h = (h ^ (h >>> 6)) >>> 0;
+  }
+  h = (h + (h << 3)) >>> 0;
+  h = (h ^ (h >>> 11)) >>> 0;
+  h = (h + (h << 15)) >>> 0;
+  h &= 0x3fffffff;
+  return h === 0 ? 1 : h;
+}
+
+export function avatarColor(name: string): number {
+  return AVATAR_COLORS[nameHash(name) % 6]!;
+}
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** The first user-perceived character in upper case, "?" for an empty name. */
+export function avatarInitial(name: string): string {
+  if (name === '') return '?';
+  const first = segmenter
+    ? (segmenter.segment(name)[Symbol.iterator]().next().value?.segment ?? name)
+    : [...name][0]!;
+  return first.toUpperCase();
+}
+
+/** Only https faces are loaded: a cleartext address could be watched or replaced on the way. */
+export function isLoadableFace(face: string | null | undefined): face is string {
+  return typeof face === 'string' && /^https:\/\/[^\s]+$/i.test(face);
+}
+
+export interface AvatarProps {
+  name: string;
+  face?: string | null;
+  size: number;
+  group?: boolean;
+  /** undefined: no presence stack at all. */
+  presence?: boolean;
+  testId?: string;
+}
+
+export function Avatar({ name, face, size, group = false, presence, testId = 'avatar' }: AvatarProps) {
+  const colors = useColors();
+  const [failed, setFailed] = useState<string | null>(null);
+  const r = 0.22 * size;
+  const initials = (
+    <div
+      data-testid={testId + '-initials'}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: r,
+        background: cssColor(avatarColor(name)),
+        color: '#FFFFFF',
+        fontSize: 0.42 * size,
+        fontWeight: 600,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        lineHeight: 1,
+        overflow: 'hidden',
+        userSelect: 'none',
+      }}
+    >
+      {group ? <Icon name="groups_rounded" size={0.56 * size} color="#FFFFFF" /> : avatarInitial(name)}
+    </div>
+  );
+  const showImage = isLoadableFace(face) && failed !== face;
+  const body = showImage ? (
+    <div style={{ position: 'relative', width: size, height: size, borderRadius: r, overflow: 'hidden' }}>
+      {initials}
+      <img
+        data-testid={testId + '-img'}
+        src={face}
+        alt=""
+        width={size}
+        height={size}
+        decoding="async"
+        referrerPolicy="no-referrer"
+        onError={() => setFailed(face)}
+        style={{ position: 'absolute', inset: 0, width: size, height: size, objectFit: 'cover' }}
+      />
+    </div>
+  ) : (
+    initials
+  );
+  if (presence === undefined) {
+    return (
+      <div data-testid={testId} style={{ width: size, height: size, flex: 'none' }}>
+        {body}
+      </div>
+    );
+  }
+  const dot = 0.28 * size;
+  return (
+    <div
+      data-testid={testId}
+      data-presence-stack="true"
+      style={{ position: 'relative', width: size, height: size, flex: 'none' }}
+    >
+      {body}
+      {presence && (
+        <div
+          data-testid={testId + '-presence'}
+          style={{
+            position: 'absolute',
+            right: -1,
+            bottom: -1,
+            width: dot,
+            height: dot,
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            background: cssColor(colors.success),
+            border: `2px solid ${cssColor(colors.surface)}`,
+          }}
+        />
+      )}
+    </div>
+  );
+}

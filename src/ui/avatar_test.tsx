@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { Avatar, avatarColor, avatarInitial } from './avatar';
+
+describe('Avatar', () => {
+  it.each([
+    ['a', 0xff2b7de9],
+    ['abc', 0xff9b51e0],
+    ['', 0xff19a974],
+  ])('name %j gets colour %s', (name, color) => {
+    expect(avatarColor(name)).toBe(color);
+  });
+
+  it.each([
+    ['', '?'],
+    ['bob', 'B'],
+    ['张三', '张'],
+    ['👨‍👩‍👧‍👦 family', '👨‍👩‍👧‍👦'],
+  ])('initial of %j is %j', (name, want) => {
+    expect(avatarInitial(name)).toBe(want);
+  });
+
+  it('loads only https faces; cleartext and local addresses show the initials', () => {
+    const { rerender } = render(<Avatar name="a" face="https://cdn.example/f.jpg" size={40} />);
+    expect(screen.getByTestId('avatar-img').getAttribute('src')).toBe('https://cdn.example/f.jpg');
+    for (const face of ['http://cdn.example/f.jpg', '/local/f.jpg', '', 'javascript:alert(1)']) {
+      rerender(<Avatar name="a" face={face} size={40} />);
+      expect(screen.queryByTestId('avatar-img')).toBeNull();
+      expect(screen.getByTestId('avatar-initials').textContent).toBe('A');
+    }
+  });
+
+  it('presence: none adds no stack, false a stack without dot, true a dot', () => {
+    const { rerender } = render(<Avatar name="a" size={40} />);
+    expect(screen.getByTestId('avatar').dataset.presenceStack).toBeUndefined();
+    rerender(<Avatar name="a" size={40} presence={false} />);
+    expect(screen.getByTestId('avatar').dataset.presenceStack).toBe('true');
+    expect(screen.queryByTestId('avatar-presence')).toBeNull();
+    rerender(<Avatar name="a" size={50} presence />);
+    expect(screen.getByTestId('avatar-presence').style.width).toBe('14px');
+  });
+});

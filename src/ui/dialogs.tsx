@@ -1,0 +1,157 @@
+// Yes/no confirmations and one-field text prompts on glass alerts.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { cssColor } from '../core/appearance/colors';
+import { FilledButton, TextButton } from './buttons';
+import { GlassAlert } from './glass';
+import { showGlassDialog } from './glass_sheet';
+import { useColors } from './theme_context';
+
+/** Owns one text value created from the initial text, for content built by a function. */
+export function WithTextController({
+  initial,
+  builder,
+}: {
+  initial: string;
+  builder: (text: string, setText: (t: string) => void) => ReactNode;
+}) {
+  const [text, setText] = useState(initial);
+  return <>{builder(text, setText)}</>;
+}
+
+function DangerAwareLabel({
+  label,
+  danger,
+  onPress,
+}: {
+  label: string;
+  danger: boolean;
+  onPress: () => void;
+}) {
+  const colors = useColors();
+  return (
+    <TextButton testId="confirm-ok" onClick={onPress} color={danger ? colors.danger : undefined}>
+      {label}
+    </TextButton>
+  );
+}
+
+/** True only when the user pressed the action; cancel and a barrier tap give false. */
+export async function confirm(
+  message: string,
+  label: string,
+  { danger = false }: { danger?: boolean } = {},
+): Promise<boolean> {
+  const r = await showGlassDialog<boolean>((close) => (
+    <GlassAlert
+      content={message}
+      actions={[
+        <TextButton key="c" testId="confirm-cancel" onClick={() => close(false)}>
+          取消
+        </TextButton>,
+        <DangerAwareLabel key="ok" label={label} danger={danger} onPress={() => close(true)} />,
+      ]}
+    />
+  ));
+  return r === true;
+}
+
+export interface PromptOptions {
+  hint?: string;
+  initial?: string;
+  maxLength?: number;
+  maxLines?: number;
+}
+
+function PromptField({
+  text,
+  setText,
+  hint,
+  maxLength,
+  maxLines,
+  onSubmit,
+}: {
+  text: string;
+  setText: (t: string) => void;
+  hint: string;
+  maxLength: number;
+  maxLines: number;
+  onSubmit: () => void;
+}) {
+  const colors = useColors();
+  const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  const style = {
+    width: '100%',
+    boxSizing: 'border-box' as const,
+    border: 'none',
+    outline: 'none',
+    borderRadius: 12,
+    padding: '12px 14px',
+    fontSize: 15,
+    background: cssColor(colors.surfaceAlt),
+    color: cssColor(colors.text),
+    resize: 'none' as const,
+    fontFamily: 'inherit',
+  };
+  const common = {
+    ref,
+    'data-testid': 'prompt-field',
+    placeholder: hint,
+    maxLength,
+    value: text,
+    onChange: (e: { target: { value: string } }) => setText(e.target.value),
+    style,
+  };
+  return (
+    <div>
+      {maxLines === 1 ? (
+        <input
+          {...common}
+          type="text"
+          enterKeyHint="done"
+          onKeyDown={(e) => e.key === 'Enter' && onSubmit()}
+        />
+      ) : (
+        <textarea {...common} rows={maxLines} />
+      )}
+      <div style={{ textAlign: 'right', fontSize: 12, color: cssColor(colors.textTertiary), marginTop: 4 }}>
+        {[...text].length}/{maxLength}
+      </div>
+    </div>
+  );
+}
+
+/** The trimmed input, or undefined when cancelled. */
+export function promptText(
+  title: string,
+  { hint = '', initial = '', maxLength = 20, maxLines = 1 }: PromptOptions = {},
+): Promise<string | undefined> {
+  return showGlassDialog<string>((close) => (
+    <WithTextController
+      initial={initial}
+      builder={(text, setText) => (
+        <GlassAlert
+          title={title}
+          content={
+            <PromptField
+              text={text}
+              setText={setText}
+              hint={hint}
+              maxLength={maxLength}
+              maxLines={maxLines}
+              onSubmit={() => close(text.trim())}
+            />
+          }
+          actions={[
+            <TextButton key="c" testId="prompt-cancel" onClick={() => close(undefined)}>
+              取消
+            </TextButton>,
+            <FilledButton key="ok" testId="prompt-ok" onClick={() => close(text.trim())}>
+              确定
+            </FilledButton>,
+          ]}
+        />
+      )}
+    />
+  ));
+}

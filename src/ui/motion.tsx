@@ -1,0 +1,252 @@
+// Motion wrappers: press feedback, pop-in, entrance, row slides and the popping unread badge.
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { systemClock, type Scheduler, type TimerHandle } from '../platform/clock';
+import { useAnimationsOff } from './theme_context';
+
+export const CURVE_DECEL = 'cubic-bezier(0.0, 0.0, 0.2, 1.0)';
+export const CURVE_STANDARD = 'cubic-bezier(0.2, 0.0, 0.0, 1.0)';
+export const CURVE_LIST = 'cubic-bezier(0.32, 0.72, 0.0, 1.0)';
+export const CURVE_OVERSHOOT = 'cubic-bezier(0.3, 1.25, 0.5, 1.0)';
+
+/** True from the frame after mounting (at once when animations are off or `enabled` is false). */
+function useStarted(animate: boolean): boolean {
+  const [started, setStarted] = useState(!animate);
+  useEffect(() => {
+    if (!animate) {
+      setStarted(true);
+      return;
+    }
+    let raf2 = 0;
+    const raf = requestAnimationFrame(() => {
+      raf2 = requestAnimationFrame(() => setStarted(true));
+    });
+    return () => {
+      cancelAnimationFrame(raf);
+      cancelAnimationFrame(raf2);
+    };
+  }, [animate]);
+  return started;
+}
+
+export interface PressScaleProps {
+  children?: ReactNode;
+  /** 0.92 for buttons, 0.98 for conversation and list tiles. */
+  scale?: number;
+  /** Mouse presses are ignored (tiles). */
+  touchOnly?: boolean;
+  scheduler?: Scheduler;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+export function PressScale({
+  children,
+  scale = 0.92,
+  touchOnly = false,
+  scheduler = systemClock,
+  style,
+  testId,
+}: PressScaleProps) {
+  const off = useAnimationsOff();
+  const [pressed, setPressed] = useState(false);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+  const timer = useRef<TimerHandle | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      scheduler.clearTimeout(timer.current);
+    };
+  }, [scheduler]);
+  const set = (v: boolean) => {
+    if (mounted.current) setPressed((p) => (p === v ? p : v));
+  };
+  const release = () => {
+    origin.current = null;
+    scheduler.clearTimeout(timer.current);
+    timer.current = null;
+    set(false);
+  };
+  const onDown = (e: PointerEvent) => {
+    if (touchOnly && e.pointerType !== 'touch' && e.pointerType !== 'pen') return;
+    origin.current = { x: e.clientX, y: e.clientY };
+    scheduler.clearTimeout(timer.current);
+    timer.current = scheduler.setTimeout(() => set(true), 100);
+  };
+  const onMove = (e: PointerEvent) => {
+    const o = origin.current;
+    if (!o) return;
+    if (Math.hypot(e.clientX - o.x, e.clientY - o.y) > 18) release();
+  };
+  const target = pressed && !off ? scale : 1;
+  return (
+    <div
+      data-testid={testId}
+      data-pressed={pressed && !off ? 'true' : 'false'}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      style={{
+        transform: target === 1 ? undefined : `scale(${target})`,
+        transition: off ? undefined : `transform 120ms ${CURVE_STANDARD}`,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Scales its child in from 0.4 to 1 with an overshoot, once per mount (a new key replays it). */
+export function PopIn({ children, testId }: { children?: ReactNode; testId?: string }) {
+  const off = useAnimationsOff();
+  const started = useStarted(!off);
+  if (off) return <>{children}</>;
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        display: 'inline-block',
+        transform: `scale(${started ? 1 : 0.4})`,
+        transition: started ? `transform 200ms ${CURVE_OVERSHOOT}` : 'none',
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+export interface AppearProps {
+  children?: ReactNode;
+  enabled?: boolean;
+  dx?: number;
+  dy?: number;
+  scale?: boolean;
+  /** CSS transform origin, e.g. "bottom right". */
+  alignment?: string;
+  durationMs?: number;
+  testId?: string;
+}
+
+/** Fades and slides its child into place after the first frame. */
+export function Appear({
+  children,
+  enabled = true,
+  dx = 0,
+  dy = 0,
+  scale = false,
+  alignment = 'center',
+  durationMs = 220,
+  testId,
+}: AppearProps) {
+  const off = useAnimationsOff();
+  const started = useStarted(enabled && !off);
+  const v = started ? 1 : 0;
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        opacity: v,
+        transform: v === 1 ? undefined : `translate(${dx}px, ${dy}px)${scale ? ` scale(0.92)` : ''}`,
+        transformOrigin: alignment,
+        transition:
+          started && enabled && !off
+            ? `opacity ${durationMs}ms ${CURVE_DECEL}, transform ${durationMs}ms ${CURVE_DECEL}`
+            : 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface FlipSlideProps {
+  children?: ReactNode;
+  /** How far below its new place the tile was: (old row − new row) × row extent. */
+  dy: number;
+  rowExtent?: number;
+  /** Changes on every reorder. */
+  moveToken: unknown;
+  testId?: string;
+}
+
+function currentTranslateY(el: HTMLElement): number {
+  const t = getComputedStyle(el).transform;
+  if (!t || t === 'none') return 0;
+  const m = /matrix(3d)?\(([^)]+)\)/.exec(t);
+  if (!m) return 0;
+  const parts = m[2]!.split(',').map(Number);
+  return (m[1] ? parts[13] : parts[5]) ?? 0;
+}
+
+/** Slides a tile from its old row to its new one (300 ms, list curve); far jumps only hop 16 px. */
+export function FlipSlide({ children, dy, rowExtent = 73, moveToken, testId }: FlipSlideProps) {
+  const off = useAnimationsOff();
+  const ref = useRef<HTMLDivElement>(null);
+  const running = useRef(false);
+  const lastToken = useRef<unknown>(Symbol('initial'));
+  useLayoutEffect(() => {
+    if (lastToken.current === moveToken) return;
+    lastToken.current = moveToken;
+    const el = ref.current;
+    if (!el) return;
+    const remaining = running.current ? currentTranslateY(el) : 0;
+    if (dy === 0 && remaining === 0) return;
+    const start = dy > 1.5 * rowExtent ? 16 : dy;
+    const offset = start + remaining;
+    el.style.transition = 'none';
+    el.style.transform = `translateY(${offset}px)`;
+    if (off) {
+      el.style.transform = '';
+      return;
+    }
+    running.current = true;
+    const raf = requestAnimationFrame(() => {
+      el.style.transition = `transform 300ms ${CURVE_LIST}`;
+      el.style.transform = '';
+    });
+    const end = () => {
+      running.current = false;
+    };
+    el.addEventListener('transitionend', end, { once: true });
+    return () => cancelAnimationFrame(raf);
+  }, [moveToken, dy, rowExtent, off]);
+  return (
+    <div ref={ref} data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+/** The builder's badge, popping in whenever the count rises from zero while the badge stays shown. */
+export function UnreadBadge({ count, builder }: { count: number; builder: (count: number) => ReactNode }) {
+  const [gen, setGen] = useState(0);
+  const [last, setLast] = useState(count);
+  if (count !== last) {
+    if (last < 1 && count > 0) setGen(gen + 1);
+    setLast(count);
+  }
+  const badge = builder(count);
+  if (gen === 0) return <>{badge}</>;
+  return (
+    <PopIn key={gen} testId="unread-pop">
+      {badge}
+    </PopIn>
+  );
+}
+
+/** Counts on badges: up to 99, then "99+". */
+export function countLabel(n: number): string {
+  return n >= 100 ? '99+' : String(n);
+}

@@ -1,0 +1,120 @@
+// The modal layer: sheets, centred cards and dialogs opened imperatively and drawn by OverlayHost.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { atom } from 'jotai/vanilla';
+import { useAtomValue } from 'jotai/react';
+import { rootStore } from '../app/store';
+import { systemClock } from '../platform/clock';
+
+export interface OverlayControls {
+  /** Closes with a value (undefined: dismissed). */
+  close(value?: unknown): void;
+}
+
+/** What a frame gets: its closing state and how to finish once its exit is drawn. */
+export interface OverlayFrameProps {
+  closing: boolean;
+  requestClose(value?: unknown): void;
+  finish(): void;
+  controls: OverlayControls;
+}
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly frame: (p: OverlayFrameProps) => ReactNode;
+  closer: ((value: unknown) => void) | null;
+  pending: { value: unknown } | null;
+  resolve(value: unknown): void;
+}
+
+export const overlaysAtom = atom<readonly OverlayEntry[]>([]);
+let nextId = 1;
+
+/** Opens a frame in the modal layer; resolves with the value it closes with. */
+export function openOverlay<T>(frame: (p: OverlayFrameProps) => ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const entry: OverlayEntry = {
+      id: nextId++,
+      frame,
+      closer: null,
+      pending: null,
+      resolve: (v) => resolve(v as T | undefined),
+    };
+    rootStore.set(overlaysAtom, [...rootStore.get(overlaysAtom), entry]);
+  });
+}
+
+function OverlayItem({ entry }: { entry: OverlayEntry }) {
+  const [closing, setClosing] = useState<{ value: unknown } | null>(null);
+  const done = useRef(false);
+  useLayoutEffect(() => {
+    entry.closer = (value) => setClosing((c) => c ?? { value });
+    if (entry.pending) entry.closer(entry.pending.value);
+    return () => {
+      entry.closer = null;
+    };
+  }, [entry]);
+  const requestClose = (value?: unknown) => {
+    if (entry.closer) entry.closer(value);
+    else entry.pending ??= { value };
+  };
+  const finish = () => {
+    if (done.current) return;
+    done.current = true;
+    rootStore.set(
+      overlaysAtom,
+      rootStore.get(overlaysAtom).filter((e) => e !== entry),
+    );
+    entry.resolve(closing?.value);
+  };
+  const controls: OverlayControls = { close: requestClose };
+  return <>{entry.frame({ closing: closing != null, requestClose, finish, controls })}</>;
+}
+
+/** Mount once inside the theme provider; draws every open overlay above the page. */
+export function OverlayHost() {
+  const entries = useAtomValue(overlaysAtom, { store: rootStore });
+  return (
+    <div
+      data-testid="overlay-host"
+      style={{ position: 'fixed', inset: 0, pointerEvents: entries.length ? 'auto' : 'none', zIndex: 1000 }}
+    >
+      {entries.map((e) => (
+        <OverlayItem key={e.id} entry={e} />
+      ))}
+    </div>
+  );
+}
+
+/** Runs the enter transition after the first frame and calls finish once the exit has been drawn. */
+export function useOverlayPhase(
+  closing: boolean,
+  enterMs: number,
+  exitMs: number,
+  finish: () => void,
+): boolean {
+  const [shown, setShown] = useState(enterMs === 0);
+  useEffect(() => {
+    if (enterMs === 0) {
+      setShown(true);
+      return;
+    }
+    const raf = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
+    return () => cancelAnimationFrame(raf);
+  }, [enterMs]);
+  const finishRef = useRef(finish);
+  finishRef.current = finish;
+  useEffect(() => {
+    if (!closing) return;
+    if (exitMs === 0) {
+      finishRef.current();
+      return;
+    }
+    const t = systemClock.setTimeout(() => finishRef.current(), exitMs);
+    return () => systemClock.clearTimeout(t);
+  }, [closing, exitMs]);
+  return shown && !closing;
+}
+
+export function closeAllOverlaysForTests(): void {
+  rootStore.set(overlaysAtom, []);
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { TabRootScaffold, collapseProgress, smallTitleOpacity } from './tab_root_scaffold';
+
+describe('TabRootScaffold', () => {
+  it.each([
+    [-30, 0, 0],
+    [0, 0, 0],
+    [22, 0.5, 0],
+    [35.2, 0.8, 0.5],
+    [44, 1, 1],
+    [200, 1, 1],
+  ])('offset %f: progress %f, small title %f', (offset, p, small) => {
+    expect(collapseProgress(offset)).toBeCloseTo(p);
+    expect(smallTitleOpacity(collapseProgress(offset))).toBeCloseTo(small);
+  });
+
+  it('fades and shrinks the large title and fills the bar as the list scrolls', () => {
+    render(
+      <TabRootScaffold title="消息" onSearch={() => undefined}>
+        <div style={{ height: 2000 }} />
+      </TabRootScaffold>,
+    );
+    const large = screen.getByTestId('tab-root-large-title');
+    expect(large.style.opacity).toBe('1');
+    expect(screen.getByTestId('tab-root-bar').dataset.glass).toBeUndefined();
+    const scroller = screen.getByTestId('tab-root-scroll');
+    act(() => {
+      scroller.scrollTop = 22;
+      fireEvent.scroll(scroller);
+    });
+    expect(large.style.opacity).toBe('0.5');
+    expect(large.style.transform).toBe('scale(0.95)');
+    expect(screen.getByTestId('tab-root-small-title').style.opacity).toBe('0');
+    expect(screen.getByTestId('tab-root-bar').dataset.glass).toBe('bar');
+    expect(screen.getByTestId('tab-search').textContent).toContain('搜索');
+  });
+
+  it('has no search field without a search action', () => {
+    render(<TabRootScaffold title="发现" />);
+    expect(screen.queryByTestId('tab-search')).toBeNull();
+  });
+});

@@ -1,0 +1,88 @@
+// The theme every element reads: palette, chat style, glass style and the animations-off flag.
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai/react';
+import { appearanceAtom } from '../core/appearance/appearance_controller';
+import { AppearanceSettings } from '../core/appearance/appearance_settings';
+import { autoNightAtom } from '../core/appearance/night';
+import { powerSavingAtom } from '../core/appearance/power_saving';
+import { animationsOff as animationsOffRule } from '../core/appearance/text_scale';
+import { buildTheme, type AppColors, type AppTheme } from '../core/appearance/themes';
+import { glassStyleOf, type GlassStyle } from '../core/appearance/glass_style';
+
+export interface ThemeValue {
+  readonly theme: AppTheme;
+  readonly animationsOff: boolean;
+}
+
+/** Outside any provider: the light palette with glass off and animations on. */
+const fallback: ThemeValue = {
+  theme: { ...buildTheme('light', AppearanceSettings.defaults), glass: glassStyleOf(false, 'light') },
+  animationsOff: false,
+};
+
+const ThemeContext = createContext<ThemeValue>(fallback);
+
+export function ThemeProvider({
+  theme,
+  animationsOff = false,
+  children,
+}: {
+  theme: AppTheme;
+  animationsOff?: boolean;
+  children?: ReactNode;
+}) {
+  const value = useMemo(() => ({ theme, animationsOff }), [theme, animationsOff]);
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export const useThemeValue = () => useContext(ThemeContext);
+export const useTheme = (): AppTheme => useContext(ThemeContext).theme;
+export const useColors = (): AppColors => useContext(ThemeContext).theme.colors;
+export const useGlass = (): GlassStyle => useContext(ThemeContext).theme.glass;
+export const useAnimationsOff = (): boolean => useContext(ThemeContext).animationsOff;
+export const useIsDark = (): boolean => useContext(ThemeContext).theme.brightness === 'dark';
+
+function useMedia(query: string): boolean {
+  const get = () => typeof globalThis.matchMedia === 'function' && globalThis.matchMedia(query).matches;
+  const [v, setV] = useState(get);
+  useEffect(() => {
+    if (typeof globalThis.matchMedia !== 'function') return;
+    const m = globalThis.matchMedia(query);
+    const on = () => setV(m.matches);
+    m.addEventListener?.('change', on);
+    return () => m.removeEventListener?.('change', on);
+  }, [query]);
+  return v;
+}
+
+/** The theme of the app from the appearance settings, auto night, the battery saver and the device. */
+export function useAppThemeValue(lowEnd = false): ThemeValue {
+  const settings = useAtomValue(appearanceAtom);
+  const night = useAtomValue(autoNightAtom);
+  const saving = useAtomValue(powerSavingAtom);
+  const systemDark = useMedia('(prefers-color-scheme: dark)');
+  const systemReduced = useMedia('(prefers-reduced-motion: reduce)');
+  return useMemo(() => {
+    const mode = settings.mode;
+    const dark =
+      mode === 'dark' || mode === 'black' || (mode === 'system' && systemDark) || (mode === 'light' && night);
+    const black = mode === 'black' || (mode === 'light' && night && settings.nightBlack);
+    const theme = buildTheme(dark ? 'dark' : 'light', settings, { black, lowEnd, powerSaving: saving });
+    const off = animationsOffRule({
+      platformDisabled: systemReduced,
+      reduceMotion: settings.reduceMotion,
+      lowEnd,
+      powerSaving: saving,
+    });
+    return { theme, animationsOff: off };
+  }, [settings, night, saving, systemDark, systemReduced, lowEnd]);
+}
+
+export function AppThemeProvider({ lowEnd = false, children }: { lowEnd?: boolean; children?: ReactNode }) {
+  const v = useAppThemeValue(lowEnd);
+  return (
+    <ThemeProvider theme={v.theme} animationsOff={v.animationsOff}>
+      {children}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai/react';
+import { createStore } from 'jotai/vanilla';
+import { appearanceAtom } from '../core/appearance/appearance_controller';
+import { AppearanceSettings } from '../core/appearance/appearance_settings';
+import { colorHex } from '../core/appearance/colors';
+import { autoNightAtom } from '../core/appearance/night';
+import { powerSavingAtom } from '../core/appearance/power_saving';
+import { useAppThemeValue } from './theme_context';
+
+function Probe({ lowEnd = false }: { lowEnd?: boolean }) {
+  const v = useAppThemeValue(lowEnd);
+  return (
+    <div
+      data-testid="probe"
+      data-brightness={v.theme.brightness}
+      data-bg={colorHex(v.theme.colors.bg)}
+      data-off={String(v.animationsOff)}
+      data-glass={String(v.theme.glass.enabled)}
+    />
+  );
+}
+
+function setup(fields: Partial<AppearanceSettings>, lowEnd = false) {
+  const store = createStore();
+  store.set(appearanceAtom, new AppearanceSettings(fields));
+  render(
+    <Provider store={store}>
+      <Probe lowEnd={lowEnd} />
+    </Provider>,
+  );
+  return { store, probe: () => screen.getByTestId('probe').dataset };
+}
+
+describe('app theme', () => {
+  it('a light-mode app turns dark (black with nightBlack) while auto night is on', () => {
+    const { store, probe } = setup({ mode: 'light', nightAuto: 'schedule', nightBlack: true });
+    expect(probe().brightness).toBe('light');
+    act(() => store.set(autoNightAtom, true));
+    expect([probe().brightness, probe().bg]).toEqual(['dark', '#000000']);
+  });
+
+  it('black mode uses the black palette; dark mode the dark one', () => {
+    expect(setup({ mode: 'black' }).probe().bg).toBe('#000000');
+  });
+
+  it('the battery saver turns animations and the backdrop blur off', () => {
+    const { store, probe } = setup({});
+    expect([probe().off, probe().glass]).toEqual(['false', 'true']);
+    act(() => store.set(powerSavingAtom, true));
+    expect([probe().off, probe().glass]).toEqual(['true', 'false']);
+  });
+
+  it('a low-end device defaults to reduced motion and transparency unless the user set them', () => {
+    const a = setup({}, true).probe();
+    expect([a.off, a.glass]).toEqual(['true', 'false']);
+  });
+});

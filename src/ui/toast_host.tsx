@@ -1,0 +1,62 @@
+// Shows the app's toasts at the bottom, one at a time, the newest replacing the one shown.
+import { useEffect, useState } from 'react';
+import { setToastPresenter, type ToastRequest } from '../core/toast';
+import { systemClock, type Scheduler } from '../platform/clock';
+import { ToastCapsule } from './glass';
+
+export function ToastHost({ scheduler = systemClock }: { scheduler?: Scheduler }) {
+  const [current, setCurrent] = useState<ToastRequest | null>(null);
+  useEffect(() => setToastPresenter((r) => setCurrent(r)), []);
+  useEffect(() => {
+    if (!current) return;
+    const t = scheduler.setTimeout(() => setCurrent((c) => (c === current ? null : c)), current.duration);
+    return () => scheduler.clearTimeout(t);
+  }, [current, scheduler]);
+  if (!current) return null;
+  const retry = current.onRetry;
+  return (
+    <div
+      data-testid="toast-host"
+      style={{
+        position: 'fixed',
+        left: 40,
+        right: 40,
+        bottom: 24,
+        display: 'flex',
+        justifyContent: 'center',
+        zIndex: 2000,
+        pointerEvents: 'none',
+      }}
+    >
+      <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+        <ToastCapsule
+          key={current.id}
+          text={current.text}
+          action={
+            retry ? (
+              <button
+                type="button"
+                data-testid="toast-retry"
+                onClick={() => {
+                  setCurrent(null);
+                  retry();
+                }}
+                style={{
+                  border: 'none',
+                  background: 'transparent',
+                  color: '#8AB4FF',
+                  fontSize: 14,
+                  fontWeight: 600,
+                  padding: 0,
+                  cursor: 'pointer',
+                }}
+              >
+                重试
+              </button>
+            ) : undefined
+          }
+        />
+      </div>
+    </div>
+  );
+}
