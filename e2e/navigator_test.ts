@@ -1,0 +1,149 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, PHONE, type AppSession } from './harness';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+const top = (page: Page) => page.locator('[data-testid="page-layer"][data-top="true"]');
+
+async function settled(page: Page, layers: number, location: string) {
+  await page.waitForFunction(
+    ([n, loc]) => {
+      const all = document.querySelectorAll<HTMLElement>('[data-testid="page-layer"]');
+      const last = all[all.length - 1];
+      return all.length === n && last?.dataset.location === loc && last.dataset.top === 'true';
+    },
+    [layers, location] as const,
+  );
+  await page.waitForTimeout(400); // the push/pop transition
+}
+
+const layerTransforms = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="page-layer"]')).map(
+      (el) => el.style.transform,
+    ),
+  );
+
+/** A one-finger drag through points, in CSS px, resting before lifting; answers the layers' looks before the lift. */
+async function touchDrag(cdp: CDPSession, page: Page, points: Array<[number, number]>): Promise<string[]> {
+  const [x0, y0] = points[0];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+  for (const [x, y] of points.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(80);
+  const looks = await layerTransforms(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return looks;
+}
+
+/** The horizontal shift of a layer's look, in percent of the width. */
+const shiftOf = (transform: string) => Number(/translate3d\((-?[\d.]+)%/.exec(transform)![1]);
+
+function line(from: number, to: number, y: number, steps: number): Array<[number, number]> {
+  return Array.from(
+    { length: steps + 1 },
+    (_, i) => [from + ((to - from) * i) / steps, y] as [number, number],
+  );
+}
+
+async function openPrivacyOverScrolledHome(page: Page): Promise<number> {
+  await page.getByTestId('page-AccountHome').waitFor();
+  const scrolled = await page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>(
+      '[data-testid="page-AccountHome"] [data-testid="page-scroll"]',
+    )!;
+    el.scrollTop = 600;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(100);
+  await page.getByTestId('open:/me/privacy').click();
+  await settled(page, 2, '/me/privacy');
+  return scrolled;
+}
+
+describe('navigator in the browser', () => {
+  it('pops the top page on a back swipe from mid-screen past half the width; the page below kept its scroll', async () => {
+    app = await openApp();
+    const { page } = app;
+    const scrolled = await openPrivacyOverScrolledHome(page);
+    const cdp = await page.context().newCDPSession(page);
+    // From 150 to 370: 202 px past the slop, more than half of the 390 px width.
+    const looks = await touchDrag(cdp, page, line(PHONE.width / 2 - 45, PHONE.width - 20, 400, 20));
+    const [below, shown] = looks.map(shiftOf);
+    expect(shown).toBeGreaterThan(50);
+    expect(below).toBeCloseTo(-25 * (1 - shown / 100), 1);
+    await settled(page, 1, '/');
+    expect(await page.evaluate(() => location.hash)).toBe('#/');
+    const after = await page.evaluate(
+      () =>
+        document.querySelector<HTMLElement>('[data-testid="page-AccountHome"] [data-testid="page-scroll"]')!
+          .scrollTop,
+    );
+    expect(after).toBe(scrolled);
+    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('brings the page back when released before half the width', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openPrivacyOverScrolledHome(page);
+    const cdp = await page.context().newCDPSession(page);
+    const looks = await touchDrag(cdp, page, line(150, 250, 400, 10));
+    // 82 px past the slop: the page follows the finger and the page below with it.
+    const [below, shown] = looks.map(shiftOf);
+    expect(shown).toBeGreaterThan(15);
+    expect(shown).toBeLessThan(25);
+    expect(below).toBeCloseTo(-25 * (1 - shown / 100), 1);
+    await page.waitForTimeout(400);
+    await expect(top(page).getAttribute('data-location')).resolves.toBe('/me/privacy');
+    await expect(top(page).evaluate((el) => el.style.transform)).resolves.toBe('translate3d(0%, 0%, 0px)');
+  });
+
+  it('never starts a back swipe on a leftward drag', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openPrivacyOverScrolledHome(page);
+    const cdp = await page.context().newCDPSession(page);
+    const [x0, y0] = [300, 400];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+    // Left past the slop, then back to the right across the start: the pointer stays rejected.
+    for (const [x, y] of [...line(300, 200, 400, 6), ...line(200, 380, 400, 10)]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    expect(await layerTransforms(page)).toEqual(['translate3d(-25%, 0%, 0px)', 'translate3d(0%, 0%, 0px)']);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(400);
+    await expect(top(page).getAttribute('data-location')).resolves.toBe('/me/privacy');
+    expect(await page.locator('[data-testid="page-layer"]').count()).toBe(2);
+  });
+
+  it('keeps the current route across a reload and opens a deep link', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.getByTestId('page-AccountHome').waitFor();
+    await page.getByTestId('open:/me/privacy').click();
+    await settled(page, 2, '/me/privacy');
+    expect(await page.evaluate(() => location.hash)).toBe('#/me/privacy');
+    await page.reload();
+    await page.getByTestId('page-PrivacyPage').waitFor();
+    // The stack came back with it: the page below is home again.
+    expect(
+      await page
+        .locator('[data-testid="page-layer"]')
+        .evaluateAll((els) => els.map((e) => e.dataset.location)),
+    ).toEqual(['/', '/me/privacy']);
+    await page.goto(`${app.service.url}/#/user/u1?group=g1`);
+    await page.reload();
+    await page.getByTestId('page-UserProfilePage').waitFor();
+    expect(await top(page).getAttribute('data-location')).toBe('/user/u1?group=g1');
+  });
+});

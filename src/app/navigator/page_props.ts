@@ -1,0 +1,6 @@
+// What the view hands every page.
+import type { PageEntry } from './navigator';
+
+export interface PageProps {
+  readonly entry: PageEntry;
+}

@@ -1,0 +1,84 @@
+// How a page layer is drawn for its own progress (primary: 0 gone, 1 shown) and for how far the page above
+// covers it (secondary), and how long each kind of page takes to enter and leave.
+import { SETTLE_MS } from './back_swipe';
+import type { PageKind } from './route';
+
+export const PAGE_CURVE = 'cubic-bezier(0.32, 0.72, 0, 1)';
+const SLIDE_UP_IN = 'cubic-bezier(0.2, 0.9, 0.1, 1)';
+const STANDARD_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
+/** Covered pages move a quarter of the width. */
+const COVERED_SHIFT = 0.25;
+/** The dim over a covered page at full cover: black at alpha 31/255. */
+export const COVERED_DIM = 'rgba(0, 0, 0, 0.1216)';
+
+export interface LayerLook {
+  transform: string;
+  opacity: number;
+  dimOpacity: number;
+}
+
+/**
+ * coveredBy: the kind of the page directly above (null for the top page). Only the app's slide moves the
+ * page below it; the dim is drawn only over pages of the same kind.
+ */
+export function layerLook(
+  kind: PageKind,
+  primary: number,
+  secondary: number,
+  coveredBy: PageKind | null,
+  rtl = false,
+): LayerLook {
+  const sign = rtl ? -1 : 1;
+  const shift = coveredBy === 'page' ? -COVERED_SHIFT * secondary : 0;
+  let x = shift;
+  let y = 0;
+  let opacity = 1;
+  if (kind === 'page') x += 1 - primary;
+  else if (kind === 'slideUp') y = 1 - primary;
+  else opacity = primary;
+  return {
+    transform: `translate3d(${round(x * 100 * sign)}%, ${round(y * 100)}%, 0px)`,
+    opacity,
+    dimOpacity: coveredBy === 'page' && kind === 'page' ? secondary : 0,
+  };
+}
+
+export interface Motion {
+  durationMs: number;
+  easing: string;
+}
+
+export function motionOf(kind: PageKind, entering: boolean, animationsOff: boolean): Motion {
+  const m: Motion =
+    kind === 'fade'
+      ? { durationMs: 260, easing: 'linear' }
+      : kind === 'slideUp'
+        ? entering
+          ? { durationMs: 320, easing: SLIDE_UP_IN }
+          : { durationMs: 200, easing: STANDARD_EASING }
+        : { durationMs: SETTLE_MS, easing: PAGE_CURVE };
+  return animationsOff ? { ...m, durationMs: 0 } : m;
+}
+
+/** Whether the page hides what is below it. */
+export const isOpaque = (kind: PageKind) => kind !== 'fade';
+
+/**
+ * Which layers are drawn, from a list of kinds bottom to top: the top, every layer under a see-through page,
+ * and the one directly under the topmost opaque page (for its slide and the back swipe).
+ */
+export function drawnLayers(kinds: readonly PageKind[]): boolean[] {
+  const drawn = kinds.map(() => false);
+  for (let i = kinds.length - 1; i >= 0; i--) {
+    drawn[i] = true;
+    if (isOpaque(kinds[i])) {
+      if (i > 0) drawn[i - 1] = true;
+      break;
+    }
+  }
+  return drawn;
+}
+
+function round(n: number): number {
+  return Math.round(n * 1000) / 1000;
+}

@@ -1,0 +1,211 @@
+// The app's route table, matched in order (first match wins).
+import type { ComponentType } from 'react';
+import { ImConversation } from '../core/kernel/conversation';
+import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
+import type { PageProps } from './navigator/page_props';
+
+export type AppRoute = RouteDef<ComponentType<PageProps>>;
+
+/** A kind tag that the wallet/partner host arguments and browser tabs carry for the "/browser" route. */
+export type BrowserExtraKind = 'kivoHost' | 'partnerHost' | 'browserTab';
+
+const isObject = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null;
+
+function browserExtraKind(extra: unknown): BrowserExtraKind | 'address' | 'args' | null {
+  if (extra instanceof URL) return 'address';
+  if (!isObject(extra)) return null;
+  const kind = extra.routeKind;
+  if (kind === 'kivoHost' || kind === 'partnerHost' || kind === 'browserTab') return kind;
+  return typeof extra.url === 'string' ? 'args' : null;
+}
+
+/** Present query values only, so a missing parameter stays absent. */
+function queryArgs(m: RouteMatch, ...names: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const n of names) if (m.query[n] !== undefined) out[n] = m.query[n];
+  return out;
+}
+
+/** A decimal integer, or null. */
+function parseInteger(text: string | undefined): number | null {
+  if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) return null;
+  const n = Number(text.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+const HOME = '/';
+const needs = (accepts: (x: unknown) => boolean) => ({ accepts, fallback: HOME });
+
+function chatArgs(m: RouteMatch): Record<string, unknown> {
+  const extra = m.extra;
+  if (extra instanceof ImConversation) {
+    return { conversation: extra, initialMessages: [], startMessageID: null, preview: false, seq: 0 };
+  }
+  const a = extra as Record<string, unknown>;
+  return {
+    conversation: a.conversation,
+    initialMessages: a.initialMessages ?? [],
+    startMessageID: a.startMessageID ?? null,
+    preview: a.preview === true,
+    seq: typeof a.seq === 'number' ? a.seq : 0,
+  };
+}
+
+const isChatExtra = (x: unknown) =>
+  x instanceof ImConversation || (isObject(x) && x.conversation instanceof ImConversation);
+
+const isVideoExtra = (x: unknown) =>
+  isObject(x) && typeof x.canSave === 'boolean' && typeof x.path === 'string' && typeof x.url === 'string';
+
+const isViewerExtra = (x: unknown) => isObject(x) && Array.isArray(x.items);
+
+const plain = (path: string, page: string): AppRoute => ({ path, page });
+
+export const appRoutes: readonly AppRoute[] = [
+  plain('/splash', 'SplashPage'),
+  plain('/login', 'LoginPage'),
+  plain('/register', 'RegisterPage'),
+  plain('/reset', 'ResetPage'),
+  plain('/', 'AccountHome'),
+  { path: '/chat', page: 'ChatGate', extra: needs(isChatExtra), args: chatArgs },
+  {
+    path: '/chat/settings',
+    page: 'ChatSettingsPage',
+    extra: needs((x) => x instanceof ImConversation),
+    args: (m) => ({ conversation: m.extra }),
+  },
+  {
+    path: '/video',
+    page: 'VideoPage',
+    extra: needs(isVideoExtra),
+    args: (m) => {
+      const v = m.extra as { url: string; path: string; canSave: boolean };
+      return { url: v.url, path: v.path, canSave: v.canSave };
+    },
+  },
+  {
+    path: '/image',
+    page: 'ImageViewerPage',
+    kind: 'fade',
+    extra: needs(isViewerExtra),
+    args: (m) => {
+      const v = m.extra as { items: unknown[]; initialIndex?: number; pager?: unknown };
+      return { items: v.items, initialIndex: v.initialIndex ?? 0, pager: v.pager ?? null };
+    },
+  },
+  {
+    path: '/user/:id',
+    page: 'UserProfilePage',
+    args: (m) => ({ id: m.params.id, ...queryArgs(m, 'group', 'from', 'ct') }),
+  },
+  plain('/contacts/search', 'SearchFriendPage'),
+  plain('/search', 'GlobalSearchPage'),
+  {
+    path: '/qr-login/:ticket',
+    page: 'QrConfirmPage',
+    args: (m) => ({ ticket: m.params.ticket }),
+    identityKey: (m) => m.params.ticket,
+  },
+  {
+    path: '/partner/ticket/:ticket',
+    page: 'TicketConfirmPage',
+    args: (m) => ({ ticket: m.params.ticket, inApp: m.query.in_app === '1' }),
+    identityKey: (m) => m.params.ticket,
+  },
+  {
+    path: '/partner/app/:id',
+    page: 'AppLaunchPage',
+    args: (m) => ({ id: m.params.id, ...queryArgs(m, 'start'), target: m.query.target ?? 'discover' }),
+    identityKey: (m) => m.location,
+  },
+  plain('/me/authorizations', 'AuthorizationsPage'),
+  plain('/me/account', 'AccountPage'),
+  plain('/me/pubid-shop', 'PubIDShopPage'),
+  plain('/kivo/wallet', 'KivoWalletHomePage'),
+  { path: '/me/membership', page: 'MembershipPage', args: (m) => queryArgs(m, 'period', 'tier', 'from') },
+  plain('/me/profile-style', 'ProfileStylePage'),
+  plain('/me/cosmetics', 'CosmeticsPage'),
+  plain('/me/profile-visitors', 'ProfileVisitorsPage'),
+  plain('/me/privacy', 'PrivacyPage'),
+  plain('/me/privacy/lock', 'AppLockPage'),
+  {
+    path: '/channel/open/:gid',
+    page: 'ChannelLinkPage',
+    args: (m) => ({ gid: m.params.gid, seq: parseInteger(m.query.seq) ?? 0 }),
+  },
+  plain('/me/devices', 'DevicesPage'),
+  plain('/me/storage', 'StoragePage'),
+  {
+    path: '/browser',
+    page: (m) => {
+      switch (browserExtraKind(m.extra)) {
+        case 'kivoHost':
+          return 'KivoHostPage';
+        case 'partnerHost':
+          return 'PartnerHostPage';
+        case 'browserTab':
+        case 'address':
+          return 'WebTabPage';
+        default:
+          return 'BrowserPage';
+      }
+    },
+    kind: (m) => {
+      const kind = browserExtraKind(m.extra);
+      return kind === 'kivoHost' || kind === 'partnerHost' ? 'slideUp' : 'page';
+    },
+    extra: needs((x) => browserExtraKind(x) !== null),
+    args: (m) => {
+      switch (browserExtraKind(m.extra)) {
+        case 'kivoHost':
+          return {};
+        case 'partnerHost':
+          return { host: m.extra };
+        case 'browserTab':
+          return { tab: m.extra };
+        case 'address':
+          return { openUrl: m.extra };
+        default: {
+          const a = m.extra as { url: string; app?: unknown };
+          return { url: a.url, app: a.app ?? null };
+        }
+      }
+    },
+  },
+  plain('/me/appearance', 'AppearancePage'),
+  { path: '/me/appearance/bg', page: 'ChatBgPage', args: (m) => queryArgs(m, 'conv') },
+  { path: '/me/favorites', page: 'FavoritesPage', args: () => ({ picking: false }) },
+  plain('/me/folders', 'FoldersPage'),
+  { path: '/me/folders/edit', page: 'FolderEditPage', args: (m) => queryArgs(m, 'id') },
+  plain('/contacts/friend-apps', 'FriendApplicationsPage'),
+  { path: '/contacts/group-apps', page: 'GroupApplicationsPage', args: (m) => queryArgs(m, 'group') },
+  { path: '/contacts/groups', page: 'MyGroupsPage', args: () => ({ channels: false }) },
+  { path: '/contacts/channels', page: 'MyGroupsPage', args: () => ({ channels: true }) },
+  { path: '/group/create', page: 'SelectFriendsPage', args: () => ({ group: null }) },
+  plain('/scan', 'ScanPage'),
+  { path: '/report', page: 'ReportPage', extra: needs(isObject), args: (m) => ({ target: m.extra }) },
+  plain('/channels', 'ChannelsPage'),
+  plain('/channel/create', 'ChannelCreatePage'),
+  { path: '/channel/:id', page: 'ChannelInfoPage', args: (m) => ({ id: m.params.id }) },
+  { path: '/group/:id/settings', page: 'GroupSettingsPage', args: (m) => ({ id: m.params.id }) },
+  { path: '/group/:id/tier', page: 'GroupTierPage', args: (m) => ({ id: m.params.id }) },
+  { path: '/group/:id/members', page: 'GroupMembersPage', args: (m) => ({ id: m.params.id }) },
+  { path: '/group/:id/tools', page: 'GroupToolsPage', args: (m) => ({ id: m.params.id }) },
+  { path: '/group/broadcast', page: 'GroupBroadcastPage', args: (m) => queryArgs(m, 'from') },
+  { path: '/group/:id/invite', page: 'SelectFriendsPage', args: (m) => ({ group: m.params.id }) },
+  plain('/me/profile', 'ProfilePage'),
+  plain('/me/password', 'PasswordPage'),
+  { path: '/moments', page: 'MomentsPage', args: () => ({ user: null }) },
+  { path: '/moments/user/:id', page: 'MomentsPage', args: (m) => ({ user: m.params.id }) },
+  {
+    path: '/moments/post/:id',
+    page: 'MomentDetailPage',
+    args: (m) => {
+      const id = parseInteger(m.params.id);
+      if (id === null) throw new RouteArgError(`post id is not an integer: ${m.params.id}`);
+      return { id };
+    },
+  },
+  plain('/moments/publish', 'MomentPublishPage'),
+  plain('/moments/notices', 'MomentNoticesPage'),
+];
