@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../api/envelope';
+import { AccountEvent, SwitchFailed } from '../kernel/events';
+import { advance, makeHarness, settle } from './test_harness';
+
+async function signedIn(accounts: Array<{ u: string; n?: string }>) {
+  const h = await makeHarness(accounts);
+  await h.auth.bootstrap();
+  for (const a of accounts.slice(1)) h.kernel.loggedIn.add(a.u);
+  return h;
+}
+
+describe('switching', () => {
+  it('two quick switches make one kernel switch', async () => {
+    const h = await signedIn([{ u: 'a' }, { u: 'b', n: 'B' }, { u: 'c' }]);
+    const first = h.auth.switchTo('b');
+    const second = h.auth.switchTo('c');
+    await Promise.all([first, second]);
+    expect(h.kernel.calls.filter((c) => c.method === 'switchTo').map((c) => c.args[0])).toEqual(['b']);
+    expect(h.auth.state.session?.u).toBe('b');
+    expect(h.store.read()?.u).toBe('b');
+    expect(h.flags.accountSwitched).toBe(1);
+    expect(h.flags.accountSwitching).toBeNull();
+  });
+
+  it('flushes drafts (at most 1 s each) before switching', async () => {
+    const h = await signedIn([{ u: 'a' }, { u: 'b' }]);
+    const flushed: string[] = [];
+    h.flags.draftFlushers.add(() => new Promise(() => flushed.push('stuck')));
+    h.flags.draftFlushers.add(() => {
+      flushed.push('ok');
+      return Promise.resolve();
+    });
+    const run = h.auth.switchTo('b');
+    await advance(h.clock, 999);
+    expect(h.kernel.count('switchTo')).toBe(0);
+    await advance(h.clock, 1);
+    await run;
+    expect(flushed).toEqual(['stuck', 'ok']);
+    expect(h.kernel.count('switchTo')).toBe(1);
+  });
+
+  it('does nothing for the active account, an unknown id or while signed out', async () => {
+    const h = await signedIn([{ u: 'a' }, { u: 'b' }]);
+    await h.auth.switchTo('a');
+    await h.auth.switchTo('zz');
+    expect(h.kernel.count('switchTo')).toBe(0);
+    const out = await makeHarness([{ u: 'a' }, { u: 'b' }]);
+    await out.auth.switchTo('b');
+    expect(out.kernel.count('switchTo')).toBe(0);
+  });
+
+  it('stays on the source after a rolled-back SwitchFailed and tells the local-data text', async () => {
+    const h = await signedIn([{ u: 'a' }, { u: 'b', n: 'B' }]);
+    h.kernel.failNext('switchTo', new SwitchFailed('b', { stillOn: 'a', cause: new Error('db') }));
+    await h.auth.switchTo('b');
+    expect(h.toasts).toEqual(['切换失败：读取「B」的本地数据出错，已留在当前账号']);
+    expect(h.flags.switchRecovery).toBeNull();
+    expect(h.auth.state.session?.u).toBe('a');
+    expect(h.store.read()?.u).toBe('a');
+  });
+
+  it('records a half-way failure and keeps its source across a second failed attempt', async () => {
+    const h = await signedIn([
+      { u: 'a', n: 'A' },
+      { u: 'b', n: 'B' },
+    ]);
+    h.kernel.failNext('switchTo', new SwitchFailed('b', { cause: new Error('first') }));
+    await h.auth.switchTo('b');
+    expect(h.flags.switchRecovery).toEqual({
+      fromUserID: 'a',
+      fromName: 'A',
+      toUserID: 'b',
+      toName: 'B',
+      error: 'Error: first',
+    });
+    h.kernel.failNext('switchTo', new SwitchFailed('b', { cause: new Error('second') }));
+    await h.auth.retrySwitch();
+    expect(h.flags.switchRecovery?.fromUserID).toBe('a');
+    expect(h.flags.switchRecovery?.error).toBe('Error: second');
+    h.kernel.failNext('switchTo', new Error('still broken'));
+    await h.auth.recoverToSource();
+    expect(h.toasts.at(-1)).toBe('仍无法回到「A」');
+    await h.auth.recoverToSource();
+    expect(h.flags.switchRecovery).toBeNull();
+    expect(h.auth.state.session?.u).toBe('a');
+  });
+
+  it.each([
+    [503, '切换失败：网络不佳，请稍后再试', ['a', 'b']],
+    [401, '「B」的登录已失效，已从本机移除，请重新添加', ['a']],
+  ])('a plain failure probes the target: %s', async (code, text, left) => {
+    const h = await signedIn([{ u: 'a' }, { u: 'b', n: 'B' }]);
+    h.kernel.failNext('switchTo', new Error('native error'));
+    h.kernel.probeResults.push(code);
+    await h.auth.switchTo('b');
+    expect(h.toasts).toEqual([text]);
+    expect(h.store.accounts.map((s) => s.u)).toEqual(left);
+  });
+});
+
+describe('completeLogin', () => {
+  it('refuses a fourth account before any kernel call and ends the new session', async () => {
+    const h = await signedIn([{ u: 'a' }, { u: 'b' }, { u: 'c' }]);
+    const calls = h.kernel.calls.length;
+    const err = await h.auth.completeLogin({ userID: 'd', imToken: 'tok-d' }, '').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiException);
+    expect((err as ApiException).code).toBe(0);
+    expect((err as ApiException).message).toBe('这台设备最多登录 3 个账号，请先退出一个');
+    expect(h.kernel.calls.length).toBe(calls);
+    await settle();
+    expect(h.steps).toContain('endSession tok-d');
+  });
+
+  it('re-signs a stored account in place, replacing its token and ending the old session', async () => {
+    const h = await signedIn([{ u: 'a' }, { u: 'b' }, { u: 'c' }]);
+    await h.auth.completeLogin({ userID: 'b', imToken: 'new-b' }, '139');
+    await settle();
+    expect(h.store.accounts.map((s) => s.u)).toEqual(['a', 'b', 'c']);
+    expect(h.store.account('b')?.t).toBe('new-b');
+    expect(h.steps).toContain('endSession tok-b');
+    expect(h.auth.state.session?.u).toBe('b');
+    expect(h.flags.accountSwitched).toBe(1);
+  });
+
+  it('adds an account while another is active, parking it', async () => {
+    const h = await signedIn([{ u: 'a' }]);
+    h.flags.addingAccount = true;
+    h.flags.markAccountExpired('n');
+    await h.auth.completeLogin({ userID: 'n', imToken: 'tok-n' }, '');
+    expect(h.store.accounts.map((s) => s.u)).toEqual(['a', 'n']);
+    expect(h.flags.addingAccount).toBe(false);
+    expect(h.flags.expiredAccounts.has('n')).toBe(false);
+    expect(h.flags.accountSwitched).toBe(1);
+    expect(h.steps).toContain('web.clearAccount');
+  });
+
+  it('re-enters the previous account when the new login fails', async () => {
+    const h = await signedIn([{ u: 'a' }]);
+    h.kernel.failNext('login', new Error('bad password'));
+    await expect(h.auth.completeLogin({ userID: 'n', imToken: 'tok-n' }, '')).rejects.toThrow('bad password');
+    const logins = h.kernel.calls.filter((c) => c.method === 'login').map((c) => c.args[0]);
+    expect(logins).toEqual(['a', 'n', 'a']);
+    expect(h.auth.state.session?.u).toBe('a');
+    expect(h.store.accounts.map((s) => s.u)).toEqual(['a']);
+  });
+});
+
+describe('parked accounts', () => {
+  it('a background pass marks a dead account expired and retries passing failures 60 s later', async () => {
+    const h = await makeHarness([{ u: 'a' }, { u: 'b' }, { u: 'c' }]);
+    await h.auth.bootstrap();
+    h.kernel.failNext('loginBackground', new Error('dead'));
+    h.kernel.failNext('loginBackground', new Error('offline'));
+    h.kernel.probeResults.push(1501, -1);
+    await advance(h.clock, 3000);
+    expect(h.flags.expiredAccounts).toEqual(new Set(['b']));
+    expect(h.store.accounts.length).toBe(3);
+    await advance(h.clock, 59_999);
+    expect(h.kernel.count('loginBackground')).toBe(2);
+    await advance(h.clock, 1);
+    expect(h.kernel.count('loginBackground')).toBe(4);
+  });
+
+  it('a kicked parked account is forgotten with its wallet tokens; the active one is ignored', async () => {
+    const h = await signedIn([{ u: 'a' }, { u: 'b', n: 'Bee' }]);
+    h.kernel.accountSubject.next(new AccountEvent('a', 'kicked'));
+    h.kernel.accountSubject.next(new AccountEvent('b', 'kicked'));
+    await settle();
+    expect(h.store.accounts.map((s) => s.u)).toEqual(['a']);
+    expect(h.steps).toContain('wallet.clear b');
+    expect(h.toasts).toEqual(['「Bee」此设备已被下线']);
+  });
+});

@@ -1,0 +1,329 @@
+// The authentication state of the app and the controller that drives the kernel through start-up,
+// auto-login, sign-in, switching and logout. Switching, logout and pending links live beside it.
+import { atom } from 'jotai/vanilla';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { delay, type TimerHandle } from '../../platform/clock';
+import type { ConnState } from '../kernel/events';
+import type { ImUser } from '../kernel/user';
+import { SingleFlight } from '../single_flight';
+import { toast as appToast, type ToastOptions } from '../toast';
+import * as switching from './account_switching';
+import type { LoginResult } from './account_switching';
+import type { AuthControllerDeps } from './auth_deps';
+import { AuthState } from './auth_state';
+import { isKernel10008, isTransientProbe, retryDelayMs } from './login_errors';
+import * as logoutSteps from './logout';
+import type { LogoutOptions } from './logout';
+import * as pending from './pending_links';
+import { nameOf, type StoredSession } from './stored_session';
+
+/** The published authentication state, in the flags' store. */
+export const authStateAtom = atom<AuthState>(AuthState.unknown);
+
+export class AuthController {
+  readonly deps: AuthControllerDeps;
+  private bootstrapped = false;
+  /** Raising it abandons a running auto-login loop. */
+  loginGeneration = 0;
+  private wake: (() => void) | null = null;
+  private readonly subs: Subscription[] = [];
+  private readonly stateSubject = new BehaviorSubject<AuthState>(AuthState.unknown);
+  private disposed = false;
+
+  /** @internal */ backgroundTimer: TimerHandle | null = null;
+  /** @internal */ backgroundRunning = false;
+  /** @internal */ readonly switchFlight = new SingleFlight<void>();
+  /** @internal */ readonly logoutFlight = new SingleFlight<void>();
+  private readonly wipeFlight = new SingleFlight<void>();
+  /** @internal A wipe waits for a running logout; that logout then does not move on to another account. */
+  wipeRequested = false;
+  /** Set by the password page just before it changes the password. */
+  plannedLogoutReason: string | null = null;
+  /** @internal */ readonly links: pending.PendingLinks;
+
+  constructor(deps: AuthControllerDeps) {
+    this.deps = deps;
+    this.links = new pending.PendingLinks(deps.flags.store);
+    this.subs.push(
+      deps.kernel.accountEvents.subscribe((e) => {
+        switching.onAccountEvent(this, e).catch((err: unknown) => this.log(`account event: ${String(err)}`));
+      }),
+    );
+  }
+
+  // ---- state
+
+  get state(): AuthState {
+    return this.stateSubject.value;
+  }
+
+  get states(): Observable<AuthState> {
+    return this.stateSubject.asObservable();
+  }
+
+  /** @internal Publishes a state. */
+  _set(state: AuthState): void {
+    const { flags } = this.deps;
+    this.stateSubject.next(state);
+    flags.store.set(authStateAtom, state);
+    flags.authRefresh = state.status;
+    if (state.status === 'loggedOut') {
+      try {
+        void Promise.resolve(this.deps.appLock.clear()).catch((e: unknown) =>
+          this.log(`app lock clear: ${String(e)}`),
+        );
+      } catch (e) {
+        this.log(`app lock clear: ${String(e)}`);
+      }
+      flags.addingAccount = false;
+      flags.accountSwitching = null;
+    }
+  }
+
+  /** @internal */
+  log(text: string): void {
+    this.deps.log?.(text);
+  }
+
+  /** @internal */
+  toast(text: string, options?: ToastOptions): void {
+    (this.deps.toast ?? appToast)(text, options);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const s of this.subs) s.unsubscribe();
+    this.subs.length = 0;
+    this.links.dispose();
+    this.deps.clock.clearTimeout(this.backgroundTimer);
+    this.backgroundTimer = null;
+  }
+
+  // ---- start
+
+  /** Runs once per controller; a failed kernel start or store load may be retried. */
+  async bootstrap(): Promise<void> {
+    if (this.bootstrapped) return;
+    this.bootstrapped = true;
+    const { kernel, store } = this.deps;
+    try {
+      await Promise.all([kernel.init(this.deps.imApiAddress, this.deps.gatewayAddress), store.ready]);
+    } catch (e) {
+      this.bootstrapped = false;
+      throw e;
+    }
+    if (this.disposed) return;
+    this.subs.push(kernel.selfChanged.subscribe(() => this.refreshMe()));
+    this.subs.push(kernel.connection.subscribe((s) => this.onConnection(s)));
+    await pending.captureInvites(this);
+    await this._autoLogin();
+  }
+
+  private onConnection(state: ConnState): void {
+    let text: string;
+    if (state === 'kicked') text = '此设备已被下线（在其他设备的「登录设备」中操作，或账号被强制下线）';
+    else if (state === 'tokenInvalid') text = '登录已失效，请重新登录';
+    else return;
+    const reason = this.plannedLogoutReason ?? logoutSteps.who(this) + text;
+    this.logout({ reason, passive: true }).catch((e: unknown) => this.log(`passive logout: ${String(e)}`));
+  }
+
+  // ---- auto-login
+
+  /** Ends the current auto-login wait at once. */
+  retryLoginNow(): void {
+    this.wake?.();
+  }
+
+  private waitRetry(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this.deps.clock.clearTimeout(handle);
+        if (this.wake === done) this.wake = null;
+        resolve();
+      };
+      const handle = this.deps.clock.setTimeout(done, ms);
+      this.wake = done;
+    });
+  }
+
+  /** @internal The login loop over the active stored account. */
+  async _autoLogin(): Promise<void> {
+    const { kernel, store, flags } = this.deps;
+    const gen = this.loginGeneration;
+    const live = () => gen === this.loginGeneration && !this.disposed;
+    let attempt = 0;
+    let accepted = 0;
+    let retried10008 = false;
+    for (;;) {
+      if (!live()) return;
+      const account = store.read();
+      if (!account) {
+        flags.loginRetrying = false;
+        flags.accountSwitching = null;
+        await this.deps.authDraft.preload().catch(() => {});
+        if (live()) this._set(AuthState.loggedOut);
+        return;
+      }
+      let user: ImUser;
+      try {
+        user = await kernel.login(account.u, account.t);
+      } catch (e) {
+        if (!live()) return;
+        if (isKernel10008(e) && !retried10008) {
+          await kernel.logout().catch(() => {});
+          retried10008 = true;
+          attempt++;
+          continue;
+        }
+        this.log(`auto login ${account.u}: ${String(e)}`);
+        const code = await kernel.probeToken(account.u, account.t);
+        await kernel.logout().catch(() => {});
+        if (!live()) return;
+        if (isTransientProbe(code)) {
+          if (code === 0 && ++accepted >= 3) flags.loginStuck = true;
+          flags.loginRetrying = true;
+          await this.waitRetry(retryDelayMs(attempt));
+          attempt++;
+          continue;
+        }
+        await logoutSteps.forgetAccount(this, account.u);
+        if (!live()) return;
+        const next = store.accounts[0];
+        if (!next) continue;
+        await store.setActive(next.u);
+        if (!live()) return;
+        flags.accountSwitching = nameOf(next);
+        this.toast('「' + nameOf(account) + '」的登录已失效，已从本机移除');
+        attempt = 0;
+        accepted = 0;
+        continue;
+      }
+      if (!live()) return;
+      flags.loginRetrying = false;
+      flags.loginStuck = false;
+      this._entered(account, user);
+      return;
+    }
+  }
+
+  /** Stops the auto-login loop and logs out; with wipe, also clears the device's data. */
+  async abandonAutoLogin(wipe: boolean, wipeStep?: () => Promise<void>): Promise<void> {
+    this.loginGeneration++;
+    this.retryLoginNow();
+    this.deps.flags.loginRetrying = false;
+    this.deps.flags.loginStuck = false;
+    const step = wipe ? (wipeStep ?? this.deps.localDataWipe ?? (() => Promise.resolve())) : null;
+    await logoutSteps.doLogout(this, { reason: null, wipe: step, passive: false, kickOtherDevices: false });
+  }
+
+  // ---- entering an account
+
+  /** @internal Makes the account the signed-in one. */
+  _entered(session: StoredSession, user: ImUser): void {
+    const { store, flags } = this.deps;
+    store
+      .updateAccount(session.u, { name: user.nickname, face: user.faceURL })
+      .catch((e: unknown) => this.log(`update account: ${String(e)}`));
+    flags.accountSwitching = null;
+    flags.switchRecovery = null;
+    this._set(AuthState.loggedIn(store.account(session.u) ?? session, user));
+    pending.offerPending(this);
+    void this.reportDevice();
+    switching.scheduleBackgroundLogins(this);
+  }
+
+  private async reportDevice(): Promise<void> {
+    const session = this.state.session;
+    if (!session) return;
+    try {
+      await this.deps.devices.report(session.t, this.deps.store.deviceID);
+    } catch (e) {
+      this.log(`report device: ${String(e)}`);
+    }
+  }
+
+  /** Takes the kernel's own user into the state and the stored account. */
+  refreshMe(): void {
+    const s = this.state;
+    const me = this.deps.kernel.me;
+    if (s.status !== 'loggedIn' || !me || !s.session) return;
+    // During a switch the kernel may already be on the target while the state still names the source.
+    if (me.userID !== s.session.u || this.switchFlight.busy) return;
+    this._set(AuthState.loggedIn(s.session, me));
+    this.deps.store
+      .updateAccount(s.session.u, { name: me.nickname, face: me.faceURL })
+      .catch((e: unknown) => this.log(`update account: ${String(e)}`));
+  }
+
+  // ---- sign-in and switching
+
+  completeLogin(result: LoginResult, phone: string): Promise<void> {
+    return switching.completeLogin(this, result, phone);
+  }
+
+  /** Single flight: while a switch runs, every call gets that switch. */
+  switchTo(userID: string): Promise<void> {
+    return this.switchFlight.run(() => switching.switchOnce(this, userID));
+  }
+
+  async retrySwitch(): Promise<void> {
+    const r = this.deps.flags.switchRecovery;
+    if (r) await this.switchTo(r.toUserID);
+  }
+
+  recoverToSource(): Promise<void> {
+    return switching.recoverToSource(this);
+  }
+
+  // ---- logout
+
+  /**
+   * Single flight, only while loggedIn. A wipe always runs, whatever the status: it first stops
+   * the auto-login and lets a running logout end, so a wipe is never answered without erasing.
+   */
+  logout(options: LogoutOptions = {}): Promise<void> {
+    const o = logoutSteps.fullOptions(options);
+    if (this.wipeFlight.busy) return this.wipeFlight.run(() => Promise.resolve());
+    if (o.wipe) return this.wipeFlight.run(() => this.runWipe(o));
+    if (this.state.status !== 'loggedIn') return Promise.resolve();
+    return this.logoutFlight.run(() => logoutSteps.doLogout(this, o));
+  }
+
+  private async runWipe(o: logoutSteps.FullLogoutOptions): Promise<void> {
+    this.wipeRequested = true;
+    try {
+      this.loginGeneration++;
+      this.retryLoginNow();
+      this.deps.flags.loginRetrying = false;
+      this.deps.flags.loginStuck = false;
+      if (this.logoutFlight.busy) await this.logoutFlight.run(() => Promise.resolve()).catch(() => {});
+      await logoutSteps.doLogout(this, o);
+    } finally {
+      this.wipeRequested = false;
+    }
+  }
+
+  removeAccount(userID: string): Promise<void> {
+    return logoutSteps.removeAccount(this, userID);
+  }
+
+  // ---- pending links
+
+  get pendingLinks(): pending.PendingLinks {
+    return this.links;
+  }
+
+  redeem(code: string): Promise<void> {
+    return pending.redeem(this, code);
+  }
+
+  dismissInvite(): Promise<void> {
+    return pending.dismissInvite(this);
+  }
+
+  /** @internal Waits for the next drawn frame. */
+  nextFrame(): Promise<void> {
+    return this.deps.nextFrame ? this.deps.nextFrame() : delay(this.deps.clock, 16);
+  }
+}

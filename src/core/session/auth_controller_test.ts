@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformError } from '../../platform/method_channel';
+import { ImUser } from '../kernel/user';
+import { isKernel10008 } from './login_errors';
+import { advance, makeHarness } from './test_harness';
+
+describe('bootstrap and auto-login', () => {
+  it('logs out once and logs in again at once after 10008, without a probe', async () => {
+    const h = await makeHarness([{ u: 'a', n: 'Alice' }]);
+    h.kernel.failNext('login', new PlatformError('10008', 'state mismatch'));
+    await h.auth.bootstrap();
+    expect(h.kernel.count('logout')).toBe(1);
+    expect(h.kernel.count('probeToken')).toBe(0);
+    expect(h.kernel.count('login')).toBe(2);
+    expect(h.auth.state.status).toBe('loggedIn');
+    expect(h.auth.state.session?.u).toBe('a');
+    expect(h.auth.state.me?.nickname).toBe('Alice');
+    expect(h.flags.authRefresh).toBe('loggedIn');
+    expect(h.kernel.calls[0]).toEqual({ method: 'init', args: ['https://svc/api', 'wss://svc/msg_gateway'] });
+  });
+
+  it.each([
+    [new PlatformError('10008', 'x'), true],
+    [new PlatformError('10009', 'x'), false],
+    [new Error('login failed (10008)'), true],
+    [new Error('code 100081 failed'), false],
+    [new Error('err 10002 then 10008'), false],
+  ])('10008 test of %s → %s', (error, expected) => {
+    expect(isKernel10008(error)).toBe(expected);
+  });
+
+  it('waits 2, 4, 8, 16, 30, 30 s after passing probe failures; retryLoginNow cuts a wait short', async () => {
+    const h = await makeHarness([{ u: 'a' }]);
+    for (let i = 0; i < 20; i++) {
+      h.kernel.failNext('login', new Error('offline'));
+      h.kernel.probeResults.push(503);
+    }
+    void h.auth.bootstrap();
+    await advance(h.clock, 0);
+    expect(h.kernel.count('login')).toBe(1);
+    expect(h.flags.loginRetrying).toBe(true);
+    for (const wait of [2000, 4000, 8000, 16000, 30000, 30000]) {
+      const before = h.kernel.count('login');
+      await advance(h.clock, wait - 1);
+      expect(h.kernel.count('login')).toBe(before);
+      await advance(h.clock, 1);
+      expect(h.kernel.count('login')).toBe(before + 1);
+    }
+    const before = h.kernel.count('login');
+    h.auth.retryLoginNow();
+    await advance(h.clock, 0);
+    expect(h.kernel.count('login')).toBe(before + 1);
+    expect(h.flags.loginStuck).toBe(false);
+    expect(h.auth.state.status).toBe('unknown');
+    h.auth.dispose();
+  });
+
+  it('sets loginStuck after the third pass whose probe accepted the token', async () => {
+    const h = await makeHarness([{ u: 'a' }]);
+    for (let i = 0; i < 5; i++) h.kernel.failNext('login', new Error('boom'));
+    h.kernel.probeResults.push(0, 429, 0, 0);
+    void h.auth.bootstrap();
+    await advance(h.clock, 2000);
+    await advance(h.clock, 4000);
+    expect(h.flags.loginStuck).toBe(false);
+    await advance(h.clock, 8000);
+    expect(h.flags.loginStuck).toBe(true);
+    h.auth.dispose();
+  });
+
+  it('removes a dead account, makes the next one active and names the removed one', async () => {
+    const h = await makeHarness([
+      { u: 'a', n: 'A 的名字' },
+      { u: 'b', n: 'Bob' },
+    ]);
+    h.kernel.failNext('login', new Error('rejected'));
+    h.kernel.probeResults.push(401);
+    await h.auth.bootstrap();
+    expect(h.toasts).toEqual(['「A 的名字」的登录已失效，已从本机移除']);
+    expect(h.store.accounts.map((s) => s.u)).toEqual(['b']);
+    expect(h.auth.state.session?.u).toBe('b');
+    expect(h.steps).toContain('wallet.clear a');
+  });
+
+  it('ends loggedOut without a toast when the last account is dead', async () => {
+    const h = await makeHarness([{ u: 'a', n: 'A' }]);
+    h.kernel.failNext('login', new Error('rejected'));
+    h.kernel.probeResults.push(1502);
+    await h.auth.bootstrap();
+    expect(h.auth.state.status).toBe('loggedOut');
+    expect(h.toasts).toEqual([]);
+    expect(h.store.accounts).toEqual([]);
+  });
+
+  it.each([400, 403, 404, 408, 30001, -1, -2])(
+    'keeps the account when the probe answers %s',
+    async (code) => {
+      const h = await makeHarness([{ u: 'a' }]);
+      h.kernel.failNext('login', new Error('rejected'));
+      h.kernel.probeResults.push(code);
+      void h.auth.bootstrap();
+      await advance(h.clock, 2000);
+      expect(h.store.accounts.map((s) => s.u)).toEqual(['a']);
+      expect(h.auth.state.status).toBe('loggedIn');
+    },
+  );
+
+  it('runs once, and again after a failed start', async () => {
+    const h = await makeHarness([{ u: 'a' }]);
+    h.kernel.failNext('init', new Error('openim init rejected'));
+    await expect(h.auth.bootstrap()).rejects.toThrow('openim init rejected');
+    await h.auth.bootstrap();
+    await h.auth.bootstrap();
+    expect(h.kernel.count('init')).toBe(2);
+    expect(h.kernel.count('login')).toBe(1);
+  });
+
+  it('logs the other stored accounts in 3 s after entering and reports the device', async () => {
+    const h = await makeHarness([{ u: 'a' }, { u: 'b' }]);
+    await h.auth.bootstrap();
+    expect(h.steps).toContain('report tok-a');
+    await advance(h.clock, 2999);
+    expect(h.kernel.count('loginBackground')).toBe(0);
+    await advance(h.clock, 1);
+    expect(h.kernel.calls.filter((c) => c.method === 'loginBackground')).toEqual([
+      { method: 'loginBackground', args: ['b', 'tok-b'] },
+    ]);
+  });
+
+  it('abandonAutoLogin stops the waiting loop and logs out', async () => {
+    const h = await makeHarness([{ u: 'a' }]);
+    h.kernel.failNext('login', new Error('offline'));
+    h.kernel.probeResults.push(503);
+    void h.auth.bootstrap();
+    await advance(h.clock, 0);
+    await h.auth.abandonAutoLogin(false);
+    expect(h.auth.state.status).toBe('loggedOut');
+    expect(h.flags.loginRetrying).toBe(false);
+    await advance(h.clock, 60000);
+    expect(h.kernel.count('login')).toBe(1);
+  });
+});
+
+describe('refreshMe', () => {
+  it('takes the own user only when it is the session user', async () => {
+    const h = await makeHarness([{ u: 'a', n: 'A' }, { u: 'b' }]);
+    await h.auth.bootstrap();
+    h.kernel.me = new ImUser({ userID: 'b', nickname: 'Other' });
+    h.kernel.selfSubject.next(h.kernel.me);
+    expect(h.auth.state.me?.userID).toBe('a');
+    h.kernel.me = new ImUser({ userID: 'a', nickname: 'A2', faceURL: 'https://f/a' });
+    h.kernel.selfSubject.next(h.kernel.me);
+    expect(h.auth.state.me?.nickname).toBe('A2');
+    expect(h.store.account('a')?.n).toBe('A2');
+    expect(h.store.account('b')?.n).toBe('');
+  });
+});

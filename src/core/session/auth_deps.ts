@@ -1,0 +1,59 @@
+// What the authentication controller is given: the kernel, the stores, the REST calls it makes and
+// the clean-ups of other areas, each through a small interface.
+import type { ClockScheduler } from '../../platform/clock';
+import type { AppFlags } from '../app_flags';
+import type { InviteInbox } from '../invite/invite_inbox';
+import type { AccountKernel } from '../kernel/account_kernel';
+import type { ToastOptions } from '../toast';
+import type { SessionStore } from './session_store';
+
+export interface AuthDevicesApi {
+  report(token: string, deviceID: string): Promise<void>;
+  /** Ends that token's server session. */
+  endSession(token: string): Promise<unknown>;
+  /** Signs every other device of the account out; answers how many. */
+  logoutOthers(token: string, selfDeviceID: string): Promise<number>;
+}
+
+export interface InviteRedeemApi {
+  redeem(token: string, code: string, options?: { kivoref?: string }): Promise<string>;
+}
+
+export interface WalletTokens {
+  clear(userID: string): Promise<void>;
+  clearAll(): Promise<void>;
+}
+
+export interface WebSessions {
+  clearAccountWebSessions(origins: readonly string[]): Promise<void>;
+  clearBrowserData(): Promise<void>;
+  /** The wallet's web origins known now. */
+  knownOrigins(): readonly string[];
+}
+
+export interface AuthControllerDeps {
+  readonly kernel: AccountKernel;
+  readonly store: SessionStore;
+  readonly flags: AppFlags;
+  readonly clock: ClockScheduler;
+  readonly devices: AuthDevicesApi;
+  readonly biz: InviteRedeemApi;
+  readonly inbox: InviteInbox;
+  readonly walletTokens: WalletTokens;
+  readonly web: WebSessions;
+  /** Deletes every per-user database. */
+  readonly bizStore: { wipeAll(): Promise<void> };
+  readonly authDraft: { preload(): Promise<void> };
+  readonly appLock: { clear(): unknown };
+  /** The phone the account switcher prefilled for adding an account. */
+  readonly addAccountPhone?: { clear(): void };
+  /** The IM REST base and the message gateway. */
+  readonly imApiAddress: string;
+  readonly gatewayAddress: string;
+  /** The app's own clean-up of local files (media cache, imported backgrounds, appearance), run by wipes that pass none. */
+  readonly localDataWipe?: () => Promise<void>;
+  readonly toast?: (text: string, options?: ToastOptions) => void;
+  /** Resolves after the next frame has been drawn. */
+  readonly nextFrame?: () => Promise<void>;
+  readonly log?: (text: string) => void;
+}
