@@ -1,0 +1,109 @@
+// Two OpenIM kernels, one per user, over the SDK and native-kernel stand-ins and the in-process IM core.
+import { describe, expect, it } from 'vitest';
+import { DebugLog } from '../../src/platform/debug_log';
+import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
+import { OpenIMSdk } from '../../src/platform/openim/sdk';
+import {
+  FakeRetention,
+  FakeTrust,
+  MemoryKernelFiles,
+  scriptedHttp,
+} from '../../src/core/kernel_openim/kernel_test_support';
+import { OpenIMKernel } from '../../src/core/kernel_openim/openim_kernel';
+import { sdkPortOf } from '../../src/core/kernel_openim/platform_adapter';
+import type { Json } from '../../src/platform/openim/transport';
+import { imWorld, parse, settle } from './test_support';
+
+const SEED = {
+  users: ['u1', 'u2'].map((u) => ({ userID: u, nickname: u.toUpperCase(), token: `tok-${u}` })),
+  friends: [['u1', 'u2']] as Array<[string, string]>,
+};
+
+async function phone(w: ReturnType<typeof imWorld>, userID: string) {
+  const sdk = new OpenIMSdk({ connector: w.connector, clock: w.clock, files: w.files });
+  const native = new NativeKernel(sdk);
+  const kernel = new OpenIMKernel({
+    sdk: sdkPortOf(sdk),
+    native: native.channel,
+    files: new MemoryKernelFiles(),
+    trust: new FakeTrust(),
+    setKernelTrust: async () => undefined,
+    retention: new FakeRetention(),
+    bizStore: () => Promise.reject(new Error('no store')),
+    bizBase: 'http://im.test/biz',
+    clock: w.clock,
+    http: scriptedHttp(() => ({ status: 503, body: '' })),
+    log: new DebugLog(w.clock, null),
+  });
+  await kernel.init('http://im.test/api', 'ws://im.test/msg_gateway');
+  await kernel.login(userID, `tok-${userID}`);
+  return { sdk, kernel };
+}
+
+async function sendText(sdk: OpenIMSdk, text: string, to: string): Promise<Json> {
+  const message = parse(await sdk.invoke('createTextMessage', { text }));
+  return parse(
+    await sdk.invoke('sendMessage', {
+      message,
+      userID: to,
+      offlinePushInfo: { title: '新消息', desc: text },
+      isOnlineOnly: false,
+    }),
+  );
+}
+
+async function flush(w: ReturnType<typeof imWorld>): Promise<void> {
+  await settle();
+  await w.clock.advanceAsync(100);
+  await settle();
+}
+
+describe('two kernels against the IM core', () => {
+  it('exchange a text and each sees the other at the top with the right unread count', async () => {
+    const w = imWorld(SEED);
+    const a = await phone(w, 'u1');
+    const b = await phone(w, 'u2');
+
+    await sendText(a.sdk, 'hello u2', 'u2');
+    await flush(w);
+    const atB = b.kernel.conversationsNow[0];
+    expect(atB).toMatchObject({
+      id: 'si_u1_u2',
+      type: 'single',
+      userID: 'u1',
+      unread: 1,
+      preview: 'hello u2',
+    });
+    const atA = a.kernel.conversationsNow[0];
+    expect(atA).toMatchObject({ id: 'si_u1_u2', unread: 0, preview: 'hello u2', latestTick: 'sent' });
+
+    await sendText(b.sdk, 'hi u1', 'u1');
+    await sendText(b.sdk, 'again', 'u1');
+    await flush(w);
+    expect(a.kernel.conversationsNow[0]).toMatchObject({ id: 'si_u1_u2', unread: 2, preview: 'again' });
+
+    await a.kernel.markRead('si_u1_u2');
+    await flush(w);
+    expect(a.kernel.conversationsNow[0]?.unread).toBe(0);
+  });
+
+  it('switches a phone to its background account and follows that account only', async () => {
+    const w = imWorld({ ...SEED, users: [...SEED.users, { userID: 'u3', nickname: 'U3', token: 'tok-u3' }] });
+    const a = await phone(w, 'u1');
+    const c = await phone(w, 'u3');
+    await a.kernel.loginBackground('u2', 'tok-u2');
+    expect(await a.kernel.isLoggedIn('u2')).toBe(true);
+    await sendText(c.sdk, 'to u2', 'u2');
+    await flush(w);
+    expect(a.kernel.conversationsNow.map((x) => x.id)).toEqual([]);
+    expect(await a.kernel.accountUnread('u2')).toBe(1);
+
+    const me = await a.kernel.switchTo('u2', 'tok-u2');
+    await flush(w);
+    expect(me.userID).toBe('u2');
+    expect(a.kernel.conversationsNow[0]).toMatchObject({ id: 'si_u2_u3', unread: 1, preview: 'to u2' });
+    await sendText(c.sdk, 'to u1 in the background', 'u1');
+    await flush(w);
+    expect(a.kernel.conversationsNow.map((x) => x.id)).toEqual(['si_u2_u3']);
+  });
+});

@@ -1,0 +1,329 @@
+// Login, account switching with rollback, logout, the account reset, and the account state that the
+// native kernel reports.
+import { Subscription } from 'rxjs';
+import { delay } from '../../platform/clock';
+import { getEnvelope, isApiException, postEnvelope } from '../api/envelope';
+import type { JsonMap } from '../json_literal';
+import { animOfEx, signOfEx } from '../kernel/entity_ex';
+import { OnlineOnlyResync, SwitchFailed, type AccountEvent } from '../kernel/events';
+import { ImUser } from '../kernel/user';
+import { StateError } from '../state_error';
+import type { KernelContext } from './context';
+import type { ConversationCache } from './conversation_cache';
+import { decodedMap, str } from './sdk_record';
+
+export const RING_AFTER_CONNECTED_MS = 2_000;
+export const RING_AFTER_SWITCH_MS = 1_000;
+const RETENTION_TIMEOUT_MS = 3_000;
+
+/** The signed-in user from the SDK's user record. */
+export function userFromSdk(record: JsonMap | null, fallbackID: string): ImUser {
+  const faceURL = str(record, 'faceURL');
+  const ex = str(record, 'ex');
+  return new ImUser({
+    userID: str(record, 'userID') || fallbackID,
+    nickname: str(record, 'nickname'),
+    faceURL,
+    sign: signOfEx(ex),
+    faceAnim: animOfEx(ex, faceURL),
+  });
+}
+
+function lastSegment(path: string): string {
+  const parts = path.split('/').filter((p) => p !== '');
+  return parts[parts.length - 1] ?? '';
+}
+
+export class Accounts {
+  private accountEvents: Subscription | null = null;
+
+  constructor(
+    private readonly ctx: KernelContext,
+    private readonly convs: ConversationCache,
+  ) {}
+
+  /** Subscribes the account-state handler to the native events once. */
+  subscribeAccountEvents(): void {
+    this.accountEvents ??= this.ctx.kernelAccounts.events.subscribe((e) => this.onAccountState(e));
+  }
+
+  private async selfUser(fallbackID: string): Promise<ImUser> {
+    return userFromSdk(decodedMap(await this.ctx.sdk.invoke('getSelfUserInfo', {})), fallbackID);
+  }
+
+  async login(userID: string, token: string): Promise<ImUser> {
+    const ctx = this.ctx;
+    this.refreshRetention();
+    const wasSignedIn = ctx.me !== null;
+    let user: ImUser;
+    // While another account is signed in, its caches must not take callbacks of the new one.
+    if (wasSignedIn) ctx.switching = true;
+    try {
+      await ctx.sdk.invoke('login', { userID, token });
+      user = await this.selfUser(userID);
+    } finally {
+      if (wasSignedIn) ctx.switching = false;
+    }
+    if (wasSignedIn) this.resetAccount();
+    ctx.token = token;
+    ctx.me = user;
+    ctx.accountReady = true;
+    void this.adoptState(userID);
+    await this.loadAccount();
+    return ctx.me ?? user;
+  }
+
+  async switchTo(userID: string, token: string): Promise<ImUser> {
+    const ctx = this.ctx;
+    const back = ctx.accountReady && ctx.me ? ctx.me.userID : null;
+    const backToken = ctx.token;
+    try {
+      await this.nativeSwitch(userID);
+    } catch (e) {
+      if (back === null) throw new SwitchFailed(userID, { cause: e });
+      throw e;
+    }
+    ctx.clock.clearTimeout(ctx.ringTimer);
+    ctx.ringTimer = null;
+    try {
+      await this.enter(userID, token);
+    } catch (cause) {
+      if (back === null) throw new SwitchFailed(userID, { cause });
+      try {
+        await this.nativeSwitch(back);
+        await this.enter(back, backToken);
+      } catch (rollback) {
+        throw new SwitchFailed(userID, { cause, rollback });
+      }
+      throw new SwitchFailed(userID, { stillOn: back, cause });
+    }
+    this.scheduleRing(RING_AFTER_SWITCH_MS);
+    const me = ctx.me;
+    if (!me) throw new StateError('account not entered');
+    return me;
+  }
+
+  private async nativeSwitch(userID: string): Promise<void> {
+    this.ctx.switching = true;
+    try {
+      await this.ctx.kernelAccounts.switchUser(userID);
+    } finally {
+      this.ctx.switching = false;
+    }
+  }
+
+  /** Takes over an account the native kernel has just made active. */
+  private async enter(userID: string, token: string): Promise<void> {
+    const ctx = this.ctx;
+    this.resetAccount();
+    ctx.accountReady = false;
+    const user = await this.selfUser(userID);
+    ctx.me = user;
+    ctx.token = token;
+    ctx.accountReady = true;
+    await this.adoptState(userID);
+    await this.loadAccount();
+  }
+
+  private async loadAccount(): Promise<void> {
+    const ctx = this.ctx;
+    const noted = ctx.noteGeneration();
+    void ctx.edits
+      .loadLatestEdits()
+      .then(() => {
+        if (!ctx.isCurrent(noted) || ctx.latestEdits.size === 0) return;
+        const records = [...ctx.latestEdits.keys()].flatMap((id) => {
+          const r = ctx.rawConvs.get(id);
+          return r ? [r] : [];
+        });
+        if (records.length > 0) this.convs.upsert(records);
+      })
+      .catch((e: unknown) => ctx.debug('kernel', `latest edits: ${String(e)}`));
+    await this.convs.reload();
+    void ctx.groups
+      .reloadGroups()
+      .then(() => {
+        if (!ctx.isCurrent(noted)) return;
+        ctx.activity.markGroupsLoaded();
+        return ctx.activity.prefetch();
+      })
+      .catch((e: unknown) => ctx.debug('kernel', `groups: ${String(e)}`));
+    if (!ctx.isCurrent(noted)) return;
+    this.convs.markChanged();
+    this.convs.flush();
+  }
+
+  /** Takes the connection and sync state the native kernel holds for the user. Never throws. */
+  async adoptState(userID: string): Promise<void> {
+    const ctx = this.ctx;
+    const noted = ctx.noteGeneration();
+    try {
+      const account = await ctx.kernelAccounts.state(userID);
+      if (!ctx.isCurrent(noted) || ctx.me?.userID !== userID) return;
+      if (account.connected && !ctx.connected) ctx.activity.resetConnections();
+      ctx.connected = account.connected;
+      if (account.connected) this.scheduleRing(RING_AFTER_SWITCH_MS);
+      ctx.connection$.next(account.connected ? 'connected' : 'connecting');
+      ctx.setSyncing(account.syncRunning);
+    } catch (e) {
+      ctx.debug('account state snapshot', `account state snapshot ${userID}: ${String(e)}`);
+    }
+  }
+
+  /** Clears everything that belongs to the active account. */
+  resetAccount(): void {
+    const ctx = this.ctx;
+    ctx.diagnostics.dropBuffered();
+    ctx.connected = false;
+    ctx.unread.reset();
+    ctx.generation += 1;
+    ctx.me = null;
+    ctx.token = '';
+    this.convs.clear();
+    ctx.remembered.clear();
+    ctx.editTexts.clear();
+    ctx.editImages.clear();
+    ctx.pendingEdits.clear();
+    ctx.latestEdits.clear();
+    ctx.hasRing.clear();
+    ctx.activity.resetAccount();
+    ctx.activity.bumpGeneration();
+    ctx.conversations$.next(ctx.sortedConvs);
+    ctx.groupCache = new Map();
+    ctx.groups.resetAccount();
+    ctx.groupsNow = Object.freeze([]);
+    ctx.groups$.next(ctx.groupsNow);
+    for (const step of ctx.resetSteps) step();
+  }
+
+  async logout(): Promise<void> {
+    const ctx = this.ctx;
+    ctx.clock.clearTimeout(ctx.ringTimer);
+    ctx.ringTimer = null;
+    let failure: unknown = null;
+    try {
+      await ctx.sdk.invoke('logout', {});
+    } catch (e) {
+      failure = e ?? new Error('logout failed');
+    }
+    this.resetAccount();
+    ctx.accountReady = true;
+    ctx.connected = false;
+    ctx.setSyncing(false);
+    if (failure !== null) throw failure;
+  }
+
+  async logoutUser(userID: string): Promise<void> {
+    if (this.ctx.me?.userID === userID) return this.logout();
+    await this.ctx.kernelAccounts.logoutUser(userID);
+  }
+
+  loginBackground(userID: string, token: string): Promise<void> {
+    return this.ctx.kernelAccounts.loginBackground(userID, token);
+  }
+
+  async isLoggedIn(userID: string): Promise<boolean> {
+    return (await this.ctx.kernelAccounts.loginStatus(userID)) === 3;
+  }
+
+  accountUnread(userID: string): Promise<number> {
+    return this.ctx.kernelAccounts.unread(userID);
+  }
+
+  async probeToken(userID: string, token: string): Promise<number> {
+    try {
+      await postEnvelope(this.ctx.imApi, '/user/get_users_info', { userIDs: [userID] }, { token });
+      return 0;
+    } catch (e) {
+      return isApiException(e) ? e.code : -1;
+    }
+  }
+
+  async clearLocalData(): Promise<void> {
+    const files = this.ctx.files;
+    const dir = await files.documentsDir();
+    for (const entry of await files.list(dir)) {
+      if (lastSegment(entry).startsWith('OpenIM')) await files.removeTree(entry);
+    }
+  }
+
+  noteSelf(sign: string): void {
+    const me = this.ctx.me;
+    if (!me) return;
+    this.ctx.me = me.copyWith({ sign });
+    this.ctx.selfChanged$.next(this.ctx.me);
+  }
+
+  /** Reads the public configuration and hands it to the retention policy; failures are swallowed. */
+  refreshRetention(): void {
+    const ctx = this.ctx;
+    const run = async () => {
+      const client = ctx.http(ctx.bizBase, {});
+      const timeout = delay(ctx.clock, RETENTION_TIMEOUT_MS).then(() => {
+        throw new Error('public config timed out');
+      });
+      const data = await Promise.race([getEnvelope(client, '/v1/public/config'), timeout]);
+      ctx.retention.observe(data);
+    };
+    void run().catch(() => undefined);
+  }
+
+  onAccountState(event: AccountEvent): void {
+    const ctx = this.ctx;
+    if (!ctx.me || event.userID !== ctx.me.userID) return;
+    switch (event.kind) {
+      case 'connecting':
+        ctx.connected = false;
+        ctx.connection$.next('connecting');
+        break;
+      case 'connected':
+        if (!ctx.connected) ctx.activity.resetConnections();
+        ctx.connected = true;
+        ctx.activity.reconnect().catch((e: unknown) => ctx.activity.onError(e));
+        ctx.connection$.next('connected');
+        this.refreshRetention();
+        this.scheduleRing(RING_AFTER_CONNECTED_MS);
+        break;
+      case 'connectFailed':
+        ctx.connected = false;
+        ctx.trust.kernelFailure(str(event.data, 'msg'));
+        ctx.connection$.next('failed');
+        break;
+      case 'kicked':
+        ctx.connected = false;
+        ctx.connection$.next('kicked');
+        break;
+      case 'tokenExpired':
+      case 'tokenInvalid':
+        ctx.connected = false;
+        ctx.connection$.next('tokenInvalid');
+        break;
+      case 'syncStart':
+        ctx.setSyncing(true);
+        break;
+      case 'syncFinish':
+        ctx.setSyncing(false);
+        this.convs.reload().catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
+        ctx.changes$.next('friends');
+        ctx.groups.reloadGroups().catch((e: unknown) => ctx.debug('kernel', `groups: ${String(e)}`));
+        break;
+      case 'syncFailed':
+        ctx.setSyncing(false);
+        break;
+    }
+  }
+
+  /** Arms the ring resync; a newer schedule replaces a pending one. */
+  scheduleRing(ms: number): void {
+    const ctx = this.ctx;
+    ctx.clock.clearTimeout(ctx.ringTimer);
+    ctx.ringTimer = ctx.clock.setTimeout(() => {
+      ctx.ringTimer = null;
+      if (!ctx.me || !ctx.connected) return;
+      ctx.activity.resetConnections();
+      ctx.activity.reconnect().catch((e: unknown) => ctx.activity.onError(e));
+      ctx.activity.prefetch().catch((e: unknown) => ctx.activity.onError(e));
+      ctx.emit(OnlineOnlyResync.instance);
+    }, ms);
+  }
+}

@@ -1,0 +1,339 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../../platform/method_channel';
+import type { ImConversation } from '../kernel/conversation';
+import { OnlineOnlyResync, SwitchFailed, type ConnState, type MessageEvent } from '../kernel/events';
+import type { JsonMap } from '../json_literal';
+import { kernelRig, settle, type HttpAnswer } from './kernel_test_support';
+
+function conv(owner: string, peer: string, time: number): JsonMap {
+  const [a, b] = owner < peer ? [owner, peer] : [peer, owner];
+  return {
+    conversationID: `si_${a}_${b}`,
+    conversationType: 1,
+    userID: peer,
+    latestMsgSendTime: time,
+    latestMsg: '',
+  };
+}
+
+async function signedIn(user = 'u1', http?: HttpAnswer) {
+  const r = kernelRig(http ? { http } : {});
+  const states: ConnState[] = [];
+  const events: MessageEvent[] = [];
+  const lists: (readonly ImConversation[])[] = [];
+  const syncing: boolean[] = [];
+  r.kernel.connection.subscribe((s) => states.push(s));
+  r.kernel.messageEvents.subscribe((e) => events.push(e));
+  r.kernel.conversations.subscribe((l) => lists.push(l));
+  r.kernel.syncing.subscribe((s) => syncing.push(s));
+  // Conversation lists per user: the SDK answers for whoever is active.
+  const byUser: Record<string, JsonMap[]> = {
+    u1: [conv('u1', 'a', 10), conv('u1', 'b', 20)],
+    u2: [conv('u2', 'c', 30)],
+  };
+  r.sdk.on('getConversationListSplit', () => byUser[r.kernel.me?.userID ?? ''] ?? []);
+  await r.kernel.init('https://kivo.test/api', 'wss://kivo.test/msg_gateway');
+  await r.kernel.login(user, `tok-${user}`);
+  await settle();
+  return { ...r, states, events, lists, syncing };
+}
+
+describe('login', () => {
+  it('signs in and publishes the conversations sorted', async () => {
+    const { kernel, lists, sdk } = await signedIn();
+    expect(kernel.me?.userID).toBe('u1');
+    expect(kernel.me?.nickname).toBe('nick-u1');
+    expect(kernel.accountReady).toBe(true);
+    expect(sdk.callsOf('login')[0]).toMatchObject({ userID: 'u1', token: 'tok-u1' });
+    expect(lists.at(-1)?.map((c) => c.id)).toEqual(['si_b_u1', 'si_a_u1']);
+  });
+
+  it('an SDK login failure changes nothing', async () => {
+    const r = kernelRig();
+    await r.kernel.init('a', 'b');
+    r.sdk.failNext('login', 10008, 'busy');
+    await expect(r.kernel.login('u1', 't')).rejects.toMatchObject({ code: '10008' });
+    expect(r.kernel.me).toBeNull();
+  });
+
+  it('fences callbacks while another account is signed in and resets after the SDK login', async () => {
+    const { kernel, sdk, lists, clock } = await signedIn();
+    sdk.delayNext('login', 50);
+    const next = kernel.login('u2', 'tok-u2');
+    await settle();
+    // An arrival of the new account during the SDK login must not land in the old account's cache.
+    sdk.inject('conversation', 'onConversationChanged', [conv('u2', 'zz', 99)]);
+    expect(kernel.conversationByID('si_u2_zz')).toBeNull();
+    expect(kernel.conversationByID('si_a_u1')).not.toBeNull();
+    await clock.advanceAsync(50);
+    await next;
+    await settle();
+    expect(kernel.me?.userID).toBe('u2');
+    const ids = lists.slice(-2).map((l) => l.map((c) => c.id));
+    expect(ids).toEqual([[], ['si_c_u2']]);
+  });
+});
+
+describe('native account events', () => {
+  it('connected publishes the state and a resync 2 s later while connected', async () => {
+    const { native, states, events, clock } = await signedIn();
+    await native.accountEvent('u1', 'connected');
+    await settle();
+    expect(states.at(-1)).toBe('connected');
+    await clock.advanceAsync(1999);
+    expect(events.filter((e) => e instanceof OnlineOnlyResync)).toHaveLength(0);
+    await clock.advanceAsync(1);
+    expect(events.filter((e) => e instanceof OnlineOnlyResync)).toHaveLength(1);
+  });
+
+  it('no resync when the connection dropped before the timer', async () => {
+    const { kernel, native, events, clock } = await signedIn();
+    await native.accountEvent('u1', 'connected');
+    await native.accountEvent('u1', 'connecting');
+    await clock.advanceAsync(2000);
+    expect(kernel.isConnected).toBe(false);
+    expect(events.filter((e) => e instanceof OnlineOnlyResync)).toHaveLength(0);
+  });
+
+  it('a second connected event does not reset the activity connections again', async () => {
+    const { kernel, native } = await signedIn();
+    const resets = vi.spyOn(kernel.context.activity, 'resetConnections');
+    await native.accountEvent('u1', 'connected');
+    await native.accountEvent('u1', 'connected');
+    expect(resets).toHaveBeenCalledTimes(1);
+  });
+
+  it('a later schedule replaces a pending one', async () => {
+    const { native, events, clock } = await signedIn();
+    await native.accountEvent('u1', 'connected');
+    await clock.advanceAsync(1500);
+    await native.accountEvent('u1', 'connected');
+    await clock.advanceAsync(1999);
+    expect(events.filter((e) => e instanceof OnlineOnlyResync)).toHaveLength(0);
+    await clock.advanceAsync(1);
+    expect(events.filter((e) => e instanceof OnlineOnlyResync)).toHaveLength(1);
+  });
+
+  it('events of another stored account change nothing', async () => {
+    const { kernel, native, states } = await signedIn();
+    const before = states.length;
+    await native.accountEvent('u9', 'connected');
+    await native.accountEvent('u9', 'kicked');
+    await settle();
+    expect(states.length).toBe(before);
+    expect(kernel.isConnected).toBe(false);
+  });
+
+  it.each([
+    ['tokenExpired', 'tokenInvalid'],
+    ['tokenInvalid', 'tokenInvalid'],
+    ['kicked', 'kicked'],
+    ['connecting', 'connecting'],
+  ])('%s gives %s', async (kind, state) => {
+    const { native, states } = await signedIn();
+    await native.accountEvent('u1', kind);
+    await settle();
+    expect(states.at(-1)).toBe(state);
+  });
+
+  it('connectFailed hands the failure text to the trust store', async () => {
+    const { native, states, trust } = await signedIn();
+    await native.accountEvent('u1', 'connectFailed', { msg: 'pin mismatch' });
+    await settle();
+    expect(states.at(-1)).toBe('failed');
+    expect(trust.failures).toEqual(['pin mismatch']);
+  });
+
+  it('sync events set the flag; the end of a sync reloads and signals friends', async () => {
+    const { kernel, native, syncing, sdk } = await signedIn();
+    const changes: string[] = [];
+    kernel.changes.subscribe((c) => changes.push(c));
+    const reloads = sdk.callsOf('getConversationListSplit').length;
+    await native.accountEvent('u1', 'syncStart');
+    expect(kernel.syncingNow).toBe(true);
+    await native.accountEvent('u1', 'syncFinish');
+    await settle();
+    expect(kernel.syncingNow).toBe(false);
+    expect(syncing.slice(-2)).toEqual([true, false]);
+    expect(changes).toEqual(['friends']);
+    expect(sdk.callsOf('getConversationListSplit').length).toBe(reloads + 1);
+  });
+
+  it('adopts a connected state reported at login and resyncs 1 s later', async () => {
+    const r = kernelRig();
+    r.native.on('accounts', JSON.stringify([{ userID: 'u1', connected: true, sync: 'running' }]));
+    const events: MessageEvent[] = [];
+    r.kernel.messageEvents.subscribe((e) => events.push(e));
+    await r.kernel.init('a', 'b');
+    await r.kernel.login('u1', 't');
+    await settle();
+    expect([r.kernel.isConnected, r.kernel.syncingNow]).toEqual([true, true]);
+    await r.clock.advanceAsync(1000);
+    expect(events).toContain(OnlineOnlyResync.instance);
+  });
+});
+
+describe('switching', () => {
+  it('switches and loads the target account', async () => {
+    const { kernel, native } = await signedIn();
+    const me = await kernel.switchTo('u2', 'tok-u2');
+    expect(me.userID).toBe('u2');
+    expect(native.callsOf('switchUser')).toEqual([{ userID: 'u2' }]);
+    expect(kernel.conversationsNow.map((c) => c.id)).toEqual(['si_c_u2']);
+  });
+
+  it('a native failure with the source ready rethrows it and keeps everything', async () => {
+    const { kernel, native } = await signedIn();
+    native.failNext('switchUser', 'E_NATIVE', 'nope');
+    const before = kernel.conversationsNow;
+    const failure = await kernel.switchTo('u2', 'tok-u2').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect((failure as PlatformError).code).toBe('E_NATIVE');
+    expect(kernel.me?.userID).toBe('u1');
+    expect(kernel.conversationsNow).toBe(before);
+    expect(kernel.accountReady).toBe(true);
+  });
+
+  it('a native failure with no account to return to is a SwitchFailed', async () => {
+    const r = kernelRig();
+    await r.kernel.init('a', 'b');
+    r.native.failNext('switchUser', 'E_NATIVE');
+    const failure = await r.kernel.switchTo('u2', 't').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SwitchFailed);
+    expect((failure as SwitchFailed).stillOn).toBeNull();
+  });
+
+  it('an entry failure rolls back to the source with its old token', async () => {
+    const { kernel, sdk, native } = await signedIn();
+    sdk.failNext('getSelfUserInfo', 10006, 'broken');
+    const failure = await kernel.switchTo('u2', 'tok-u2').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SwitchFailed);
+    const f = failure as SwitchFailed;
+    expect([f.target, f.stillOn, f.rollback]).toEqual(['u2', 'u1', null]);
+    expect(String(f)).toContain('SwitchFailed(target: u2, stillOn: u1, cause: ');
+    expect(kernel.me?.userID).toBe('u1');
+    expect(kernel.context.token).toBe('tok-u1');
+    expect(native.callsOf('switchUser')).toEqual([{ userID: 'u2' }, { userID: 'u1' }]);
+    expect(kernel.conversationsNow.map((c) => c.id)).toEqual(['si_b_u1', 'si_a_u1']);
+  });
+
+  it('a failed rollback leaves no account and names both failures', async () => {
+    const { kernel, sdk, native } = await signedIn();
+    sdk.failNext('getSelfUserInfo', 10006, 'broken');
+    native.on('switchUser', (_m: string, args: unknown) => {
+      if ((args as JsonMap)['userID'] === 'u1') throw new PlatformError('E_BACK', 'no way back');
+      return null;
+    });
+    const failure = (await kernel.switchTo('u2', 'tok-u2').catch((e: unknown) => e)) as SwitchFailed;
+    expect(failure.stillOn).toBeNull();
+    expect((failure.rollback as PlatformError).code).toBe('E_BACK');
+    expect(kernel.me).toBeNull();
+  });
+
+  it('work noted before a switch fails with 账号已切换 after it', async () => {
+    const { kernel } = await signedIn();
+    const noted = kernel.context.noteGeneration();
+    kernel.context.ensureCurrent(noted);
+    await kernel.switchTo('u2', 'tok-u2');
+    expect(() => kernel.context.ensureCurrent(noted)).toThrow('账号已切换');
+  });
+
+  it('stale work of the previous account is dropped', async () => {
+    const { kernel, sdk, clock } = await signedIn();
+    sdk.delayNext('getConversationListSplit', 100);
+    const reload = kernel.convCache.reload();
+    await kernel.switchTo('u2', 'tok-u2');
+    await clock.advanceAsync(100);
+    await reload;
+    expect(kernel.conversationsNow.map((c) => c.id)).toEqual(['si_c_u2']);
+  });
+});
+
+describe('logout and account services', () => {
+  it('resets even when the SDK logout fails, then rethrows', async () => {
+    const { kernel, sdk, lists } = await signedIn();
+    sdk.failNext('logout', 10000);
+    await expect(kernel.logout()).rejects.toMatchObject({ code: '10000' });
+    await settle();
+    expect(kernel.me).toBeNull();
+    expect(kernel.accountReady).toBe(true);
+    expect(lists.at(-1)).toEqual([]);
+  });
+
+  it('logs out another account through the native kernel', async () => {
+    const { kernel, native } = await signedIn();
+    native.on('logoutUser', null);
+    await kernel.logoutUser('u5');
+    expect(native.callsOf('logoutUser')).toEqual([{ userID: 'u5' }]);
+    expect(kernel.me?.userID).toBe('u1');
+  });
+
+  it.each([
+    [3, true],
+    ['3', true],
+    [3.9, true],
+    [2, false],
+    [null, false],
+  ])('login status %j counts as signed in: %s', async (status, want) => {
+    const { kernel, native } = await signedIn();
+    native.on('userLoginStatus', status);
+    expect(await kernel.isLoggedIn('u2')).toBe(want);
+  });
+
+  it.each<[string, HttpAnswer, number]>([
+    ['accepted', () => ({ status: 200, body: '{"errCode":0,"data":{}}' }), 0],
+    ['refused', () => ({ status: 200, body: '{"errCode":1501,"errMsg":"token expired"}' }), 1501],
+    ['network', () => Promise.reject(new Error('socket hang up')), -1],
+  ])('probeToken %s gives %i', async (_name, answer, code) => {
+    const { kernel, http } = await signedIn('u1', answer);
+    expect(await kernel.probeToken('u1', 'tok')).toBe(code);
+    const call = http.find((c) => c.url === '/user/get_users_info');
+    expect(call?.data).toEqual({ userIDs: ['u1'] });
+    expect(call?.headers['token']).toBe('tok');
+  });
+
+  it('refreshes the retention policy on login', async () => {
+    const { retention } = await signedIn('u1', () => ({
+      status: 200,
+      body: '{"errCode":0,"data":{"serverTime":5}}',
+    }));
+    expect(retention.observed).toEqual([{ serverTime: 5 }]);
+  });
+
+  it('clears only the entries whose name begins with OpenIM', async () => {
+    const { kernel, files } = await signedIn();
+    for (const p of [
+      '/docs/OpenIM',
+      '/docs/OpenIMData/x.db',
+      '/docs/OpenIM.log',
+      '/docs/myOpenIM',
+      '/docs/faces',
+    ]) {
+      files.entries.add(p);
+    }
+    files.entries.add('/docs/OpenIMData');
+    await kernel.clearLocalData();
+    expect(files.removed.sort()).toEqual(['/docs/OpenIM', '/docs/OpenIM.log', '/docs/OpenIMData']);
+    expect([...files.entries].sort()).toEqual(['/docs/faces', '/docs/myOpenIM']);
+  });
+
+  it('posts diagnostics only for a signed-in account with a token', async () => {
+    const { kernel, http } = await signedIn();
+    await kernel.context.postClientEvents({ events: [1] });
+    const posts = () => http.filter((c) => c.url === '/v1/client/events');
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0]?.headers['token']).toBe('tok-u1');
+    await kernel.logout();
+    await kernel.context.postClientEvents({ events: [2] });
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('notes a new signature', async () => {
+    const { kernel } = await signedIn();
+    const seen: string[] = [];
+    kernel.selfChanged.subscribe((u) => seen.push(u.sign));
+    kernel.noteSelf('hello');
+    await settle();
+    expect([kernel.me?.sign, seen]).toEqual(['hello', ['hello']]);
+  });
+});

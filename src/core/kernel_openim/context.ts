@@ -1,0 +1,231 @@
+// The state shared by every concern of the OpenIM kernel: dependencies, streams, the active account's
+// caches and the process-wide state kept across accounts. Each concern is a part that holds this context.
+import { Subject } from 'rxjs';
+import { systemClock, type ClockScheduler, type TimerHandle } from '../../platform/clock';
+import { debugLog, type DebugLog } from '../../platform/debug_log';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import { postEnvelope } from '../api/envelope';
+import { buildDio, type Dio } from '../api/http_client';
+import type { JsonMap } from '../json_literal';
+import type { ImConversation } from '../kernel/conversation';
+import type {
+  BusinessNotice,
+  ChangeKind,
+  ConnState,
+  GroupChanged,
+  MessageEvent,
+  PresenceUpdate,
+} from '../kernel/events';
+import type { ImGroup } from '../kernel/group';
+import type { SendPacer } from '../kernel/send_pacer';
+import { UnreadProjection } from '../kernel/unread_projection';
+import type { ImUser } from '../kernel/user';
+import type { SdkConversation } from '../kernel/kernel';
+import { StateError } from '../state_error';
+import { KernelAccounts } from './kernel_accounts';
+import type {
+  BizStoreOpener,
+  ChatRetentionPort,
+  KernelFiles,
+  KernelTrust,
+  NativeKernelPort,
+  SdkPort,
+  SetKernelTrust,
+} from './ports';
+import {
+  quietActivity,
+  quietArrivals,
+  quietDiagnostics,
+  quietEdits,
+  quietGroups,
+  type ActivitySeam,
+  type ArrivalsSeam,
+  type DiagnosticsSeam,
+  type EditsSeam,
+  type GroupsSeam,
+  type PendingEdit,
+} from './seams';
+
+export interface HttpClientOptions {
+  idleTimeout?: number;
+  connectTimeout?: number;
+  receiveTimeout?: number;
+}
+
+export type HttpFactory = (baseUrl: string, options: HttpClientOptions) => Dio;
+
+export const defaultHttpFactory: HttpFactory = (baseUrl, options) => {
+  const dio = buildDio(
+    baseUrl,
+    options.idleTimeout !== undefined ? { idleTimeout: options.idleTimeout } : {},
+  );
+  if (options.connectTimeout !== undefined) dio.defaults.connectTimeout = options.connectTimeout;
+  if (options.receiveTimeout !== undefined) dio.defaults.receiveTimeout = options.receiveTimeout;
+  return dio;
+};
+
+export interface OpenIMKernelDeps {
+  sdk: SdkPort;
+  native: NativeKernelPort;
+  files: KernelFiles;
+  trust: KernelTrust;
+  setKernelTrust: SetKernelTrust;
+  retention: ChatRetentionPort;
+  bizStore: BizStoreOpener;
+  /** The business base: the service host with "/biz". */
+  bizBase: string;
+  clock?: ClockScheduler;
+  lifecycle?: AppLifecycle | null;
+  http?: HttpFactory;
+  log?: DebugLog;
+  /** The client kind named to the SDK. */
+  systemType?: string;
+}
+
+/** An operation's note of the account it started for. */
+export type Generation = number;
+
+export const ACCOUNT_SWITCHED = '账号已切换';
+
+export class KernelContext {
+  readonly sdk: SdkPort;
+  readonly kernelAccounts: KernelAccounts;
+  readonly files: KernelFiles;
+  readonly trust: KernelTrust;
+  readonly setKernelTrust: SetKernelTrust;
+  readonly retention: ChatRetentionPort;
+  readonly bizStore: BizStoreOpener;
+  readonly bizBase: string;
+  readonly clock: ClockScheduler;
+  readonly lifecycle: AppLifecycle | null;
+  readonly http: HttpFactory;
+  readonly log: DebugLog;
+  readonly systemType: string;
+
+  // Streams (never closed).
+  readonly connection$ = new Subject<ConnState>();
+  readonly conversations$ = new Subject<readonly ImConversation[]>();
+  readonly messageEvents$ = new Subject<MessageEvent>();
+  readonly syncing$ = new Subject<boolean>();
+  readonly changes$ = new Subject<ChangeKind>();
+  readonly groupChanges$ = new Subject<GroupChanged>();
+  readonly presence$ = new Subject<PresenceUpdate>();
+  readonly selfChanged$ = new Subject<ImUser>();
+  readonly businessNotices$ = new Subject<BusinessNotice>();
+  readonly groups$ = new Subject<readonly ImGroup[]>();
+
+  // The active account.
+  me: ImUser | null = null;
+  token = '';
+  generation: Generation = 0;
+  connected = false;
+  syncing = false;
+  accountReady = true;
+  readonly unread = new UnreadProjection();
+  readonly convs = new Map<string, ImConversation>();
+  readonly rawConvs = new Map<string, SdkConversation>();
+  sortedConvs: readonly ImConversation[] = Object.freeze([]);
+  convDirty = false;
+  convFlushTimer: TimerHandle | null = null;
+  /** Group id → cached group; a new map on every account reset, so read it through the context. */
+  groupCache = new Map<string, ImGroup>();
+  groupsNow: readonly ImGroup[] = Object.freeze([]);
+  /** Client message id → conversation id of recently mapped messages, oldest first. */
+  readonly remembered = new Map<string, string>();
+  readonly editTexts = new Map<string, string>();
+  readonly editImages = new Map<string, JsonMap>();
+  readonly pendingEdits = new Map<string, PendingEdit>();
+  readonly latestEdits = new Map<string, { id: string; text: string }>();
+  readonly hasRing = new Map<string, boolean>();
+
+  // The process, across accounts.
+  switching = false;
+  inited = false;
+  ringTimer: TimerHandle | null = null;
+  readonly channelSigning = new Map<string, boolean>();
+  readonly channelSilent = new Map<string, boolean>();
+  /** Client message id → conversation id of sends. */
+  readonly sendConvs = new Map<string, string>();
+  /** Client message id → push preview of sends. */
+  readonly sendPreviews = new Map<string, string>();
+  readonly pacers = new Map<string, SendPacer>();
+  api: Dio | null = null;
+  readonly biz: Dio;
+  readonly activityBiz: Dio;
+
+  // Later concerns; each part replaces its stand-in.
+  arrivals: ArrivalsSeam = quietArrivals;
+  edits: EditsSeam = quietEdits;
+  groups: GroupsSeam = quietGroups;
+  activity: ActivitySeam = quietActivity();
+  diagnostics: DiagnosticsSeam = quietDiagnostics;
+
+  /** Extra steps of the account reset, run in registration order after the core's own. */
+  readonly resetSteps: Array<() => void> = [];
+
+  constructor(deps: OpenIMKernelDeps) {
+    this.sdk = deps.sdk;
+    this.kernelAccounts = new KernelAccounts(deps.native);
+    this.files = deps.files;
+    this.trust = deps.trust;
+    this.setKernelTrust = deps.setKernelTrust;
+    this.retention = deps.retention;
+    this.bizStore = deps.bizStore;
+    this.bizBase = deps.bizBase;
+    this.clock = deps.clock ?? systemClock;
+    this.lifecycle = deps.lifecycle ?? null;
+    this.http = deps.http ?? defaultHttpFactory;
+    this.log = deps.log ?? debugLog();
+    this.systemType = deps.systemType ?? 'kivochat';
+    this.biz = this.http(this.bizBase, { idleTimeout: 15_000 });
+    this.activityBiz = this.http(this.bizBase, {
+      idleTimeout: 15_000,
+      connectTimeout: 5_000,
+      receiveTimeout: 10_000,
+    });
+  }
+
+  /** The signed-in user's id; "" when nobody is signed in. */
+  get selfID(): string {
+    return this.me?.userID ?? '';
+  }
+
+  emit(event: MessageEvent): void {
+    this.messageEvents$.next(event);
+  }
+
+  setSyncing(on: boolean): void {
+    this.syncing = on;
+    this.syncing$.next(on);
+  }
+
+  /** Notes the account an asynchronous operation starts for. */
+  noteGeneration(): Generation {
+    return this.generation;
+  }
+
+  isCurrent(noted: Generation): boolean {
+    return noted === this.generation;
+  }
+
+  /** Fails with "账号已切换" when the account changed since noted. */
+  ensureCurrent(noted: Generation): void {
+    if (noted !== this.generation) throw new StateError(ACCOUNT_SWITCHED);
+  }
+
+  /** The IM REST client; made by init. */
+  get imApi(): Dio {
+    if (!this.api) throw new StateError('kernel not initialised');
+    return this.api;
+  }
+
+  /** Posts one batch of diagnostics events for the signed-in account; does nothing without one. */
+  async postClientEvents(body: JsonMap): Promise<void> {
+    if (!this.me || this.token === '') return;
+    await postEnvelope(this.biz, '/v1/client/events', body, { token: this.token });
+  }
+
+  debug(tag: string, message: string): void {
+    this.log.log(tag, message);
+  }
+}

@@ -1,0 +1,353 @@
+// The conversation list of the active account: SDK records mapped, merged, and published sorted at most
+// every 100 ms; the conversation operations of the screens.
+import type { JsonMap } from '../json_literal';
+import { cardPreview, parseCard } from '../kernel/cards';
+import { ImConversation, type ImConversationChanges } from '../kernel/conversation';
+import { encodeDraft, parseDraft } from '../kernel/draft';
+import type { AtHint, LatestTick } from '../kernel/enums';
+import { ConversationCleared } from '../kernel/events';
+import type { SdkConversation } from '../kernel/kernel';
+import { captionOf, imageSummary } from '../kernel/message_ex';
+import { StateError } from '../state_error';
+import { stripBidi } from '../text_utils';
+import type { KernelContext } from './context';
+import { previewEditOf } from './edit_overlay';
+import type { MessageMapper } from './mapping';
+import {
+  decodedList,
+  decodedMap,
+  flag,
+  groupOfMessage,
+  int,
+  isExpired,
+  obj,
+  objOrText,
+  str,
+} from './sdk_record';
+
+export const CONV_FLUSH_MS = 100;
+export const CONV_PAGE = 200;
+
+function atHintOf(groupAtType: number): AtHint {
+  switch (groupAtType) {
+    case 1:
+    case 3:
+      return 'me';
+    case 2:
+      return 'all';
+    case 4:
+      return 'notice';
+    default:
+      return 'none';
+  }
+}
+
+/** Pinned first, then the latest time newest first, then the id. */
+export function compareConversations(a: ImConversation, b: ImConversation): number {
+  if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+  if (a.latestTime !== b.latestTime) return b.latestTime - a.latestTime;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+export class ConversationCache {
+  constructor(
+    private readonly ctx: KernelContext,
+    private readonly mapper: MessageMapper,
+  ) {}
+
+  /** The one-line text of a latest message. */
+  preview(message: JsonMap | null): string {
+    if (!message) return '';
+    const ctx = this.ctx;
+    if (isExpired(message, ctx.retention.floor, ctx.groupCache)) return '';
+    const type = int(message, 'contentType');
+    if (type < 1000 && flag(obj(message, 'attachedInfoElem'), 'isPrivateChat')) return '[阅后即焚]';
+    switch (type) {
+      case 101:
+        return previewEditOf(ctx, message) ?? str(obj(message, 'textElem'), 'content');
+      case 102:
+        return imageSummary(captionOf(str(message, 'ex')));
+      case 103:
+        return '[语音]';
+      case 104:
+        return '[视频]';
+      case 105:
+        return `[文件] ${stripBidi(str(obj(message, 'fileElem'), 'fileName'))}`;
+      case 106:
+        return previewEditOf(ctx, message) ?? this.mapper.atText(obj(message, 'atTextElem')).text;
+      case 108:
+        return `[名片] ${stripBidi(str(obj(message, 'cardElem'), 'nickname'))}`;
+      case 110:
+        return cardPreview(parseCard(str(obj(message, 'customElem'), 'data')));
+      case 114:
+        return previewEditOf(ctx, message) ?? str(obj(message, 'quoteElem'), 'text');
+      case 115:
+        return '[表情]';
+    }
+    if ((type === 1514 || type === 1515) && int(message, 'sessionType') === 3) {
+      if (ctx.groupCache.get(groupOfMessage(message))?.drama) return type === 1514 ? '已封盘' : '已开盘';
+    }
+    if (type < 1000) return '';
+    return ctx.arrivals.tipText(type, str(obj(message, 'notificationElem'), 'detail'), ctx.selfID);
+  }
+
+  private latestTick(message: JsonMap | null, group: boolean): LatestTick {
+    if (!message) return 'none';
+    if (str(message, 'sendID') !== this.ctx.selfID || int(message, 'contentType') >= 1000) return 'none';
+    switch (int(message, 'status')) {
+      case 1:
+        return 'sending';
+      case 3:
+        return 'failed';
+      case 2: {
+        if (group) return 'sent';
+        const readTime = int(message, 'hasReadTime') || int(obj(message, 'attachedInfoElem'), 'hasReadTime');
+        return flag(message, 'isRead') || readTime > 0 ? 'read' : 'sent';
+      }
+      default:
+        return 'none';
+    }
+  }
+
+  /** An SDK record as a conversation; null for types that are not shown. */
+  conv(record: SdkConversation): ImConversation | null {
+    const sdkType = int(record, 'conversationType');
+    if (sdkType !== 1 && sdkType !== 3) return null;
+    const group = sdkType === 3;
+    const id = str(record, 'conversationID');
+    const draft = parseDraft(str(record, 'draftText'));
+    const latest = objOrText(record, 'latestMsg');
+    const sdkTime = int(record, 'latestMsgSendTime');
+    const activity = group ? this.ctx.activity.latestFor(id) : null;
+    const override = activity !== null && sdkTime < activity.time;
+    const showName = str(record, 'showName');
+    const burnSeconds = int(record, 'burnDuration');
+    return new ImConversation({
+      id,
+      type: group ? 'group' : 'single',
+      userID: str(record, 'userID'),
+      groupID: str(record, 'groupID'),
+      title: showName || str(record, 'userID') || str(record, 'groupID'),
+      faceURL: str(record, 'faceURL'),
+      unread: this.ctx.unread.count(id) ?? int(record, 'unreadCount'),
+      preview: override ? activity.text : this.preview(latest),
+      latestTime: override ? activity.time : sdkTime,
+      pinned: flag(record, 'isPinned'),
+      muted: int(record, 'recvMsgOpt') === 2,
+      burn: flag(record, 'isPrivateChat'),
+      burnSeconds: burnSeconds >= 1 ? burnSeconds : 30,
+      atHint: atHintOf(int(record, 'groupAtType')),
+      latestTick: override ? 'none' : this.latestTick(latest, group),
+      draftText: draft.text,
+      draftReplyTo: draft.replyTo,
+    });
+  }
+
+  byID(conversationID: string): ImConversation | null {
+    return this.ctx.convs.get(conversationID) ?? null;
+  }
+
+  upsert(list: readonly SdkConversation[]): void {
+    const ctx = this.ctx;
+    if (ctx.switching) return;
+    for (const record of list) {
+      const id = str(record, 'conversationID');
+      const latest = objOrText(record, 'latestMsg');
+      ctx.unread.authoritative(id, int(record, 'unreadCount'), int(latest, 'seq'));
+      const mapped = this.conv(record);
+      if (!mapped) continue;
+      const before = ctx.rawConvs.get(id);
+      if (
+        before &&
+        str(objOrText(before, 'latestMsg'), 'clientMsgID') !== '' &&
+        str(latest, 'clientMsgID') === ''
+      ) {
+        ctx.emit(new ConversationCleared(id));
+      }
+      ctx.convs.set(id, mapped);
+      ctx.rawConvs.set(id, record);
+    }
+    this.markChanged();
+    ctx.groups.probeUnknownGroups();
+  }
+
+  /** Re-maps one cached conversation from its stored record (a newer activity or unread count). */
+  remap(conversationID: string): void {
+    const record = this.ctx.rawConvs.get(conversationID);
+    if (!record || !this.ctx.convs.has(conversationID)) return;
+    const mapped = this.conv(record);
+    if (!mapped) return;
+    this.ctx.convs.set(conversationID, mapped);
+    this.markChanged();
+  }
+
+  /** An edit landed: re-map when it is on the conversation's latest message. */
+  refreshPreview(conversationID: string, clientMsgID: string): void {
+    const record = this.ctx.rawConvs.get(conversationID);
+    if (!record || str(objOrText(record, 'latestMsg'), 'clientMsgID') !== clientMsgID) return;
+    this.ctx.edits.saveLatestEdit(conversationID, clientMsgID);
+    const mapped = this.conv(record);
+    if (!mapped) return;
+    this.ctx.convs.set(conversationID, mapped);
+    this.markChanged();
+  }
+
+  async reload(): Promise<void> {
+    const ctx = this.ctx;
+    if (!ctx.me) return;
+    const noted = ctx.noteGeneration();
+    const all: SdkConversation[] = [];
+    for (let offset = 0; ;) {
+      const page = decodedList(
+        await ctx.sdk.invoke('getConversationListSplit', { offset, count: CONV_PAGE }),
+      );
+      if (!ctx.isCurrent(noted)) return;
+      all.push(...page);
+      if (page.length < CONV_PAGE) break;
+      offset += page.length;
+    }
+    const keep = new Set(all.map((r) => str(r, 'conversationID')));
+    for (const id of [...ctx.convs.keys()]) if (!keep.has(id)) ctx.convs.delete(id);
+    for (const id of [...ctx.rawConvs.keys()]) if (!keep.has(id)) ctx.rawConvs.delete(id);
+    this.upsert(all);
+  }
+
+  markChanged(): void {
+    const ctx = this.ctx;
+    ctx.convDirty = true;
+    if (ctx.convFlushTimer === null) {
+      ctx.convFlushTimer = ctx.clock.setTimeout(() => this.flush(), CONV_FLUSH_MS);
+    }
+  }
+
+  flush(): void {
+    const ctx = this.ctx;
+    ctx.clock.clearTimeout(ctx.convFlushTimer);
+    ctx.convFlushTimer = null;
+    if (!ctx.convDirty) return;
+    ctx.convDirty = false;
+    const shown: ImConversation[] = [];
+    for (const c of ctx.convs.values()) if (c.latestTime >= 1 || c.pinned) shown.push(c);
+    shown.sort(compareConversations);
+    ctx.sortedConvs = Object.freeze(shown);
+    ctx.conversations$.next(ctx.sortedConvs);
+    ctx.activity.refresh();
+    void ctx.activity.prefetch().catch((e: unknown) => ctx.activity.onError(e));
+  }
+
+  /** The published list, a pending change published first. */
+  now(): readonly ImConversation[] {
+    if (this.ctx.convDirty) this.flush();
+    return this.ctx.sortedConvs;
+  }
+
+  /** Empties the cache for an account reset and publishes the empty list. */
+  clear(): void {
+    const ctx = this.ctx;
+    ctx.convs.clear();
+    ctx.rawConvs.clear();
+    ctx.clock.clearTimeout(ctx.convFlushTimer);
+    ctx.convFlushTimer = null;
+    ctx.convDirty = false;
+    ctx.sortedConvs = Object.freeze([]);
+  }
+
+  private async open(sourceID: string, sessionType: number): Promise<ImConversation> {
+    const record = decodedMap(await this.ctx.sdk.invoke('getOneConversation', { sourceID, sessionType }));
+    const mapped = record ? this.conv(record) : null;
+    if (!mapped) throw new StateError('conversation not available');
+    return mapped;
+  }
+
+  openSingle(userID: string): Promise<ImConversation> {
+    return this.open(userID, 1);
+  }
+
+  openGroup(groupID: string): Promise<ImConversation> {
+    return this.open(groupID, 3);
+  }
+
+  async markRead(conversationID: string): Promise<void> {
+    try {
+      await this.ctx.sdk.invoke('markConversationMessageAsRead', { conversationID });
+    } catch {
+      // the count comes back with the next conversation change
+    }
+    const cached = this.ctx.convs.get(conversationID);
+    if (cached && cached.atHint !== 'none') {
+      await this.setConv(conversationID, { groupAtType: 0 }).catch(() => undefined);
+    }
+  }
+
+  async setDraft(conversationID: string, text: string, replyTo = ''): Promise<void> {
+    await this.ctx.sdk.invoke('setConversationDraft', {
+      conversationID,
+      draftText: encodeDraft(text, replyTo),
+    });
+  }
+
+  setPinned(conversationID: string, pinned: boolean): Promise<void> {
+    return this.setConv(conversationID, { isPinned: pinned }, (c) => c.copyWith({ pinned }));
+  }
+
+  setMuted(conversationID: string, muted: boolean): Promise<void> {
+    return this.setConv(conversationID, { recvMsgOpt: muted ? 2 : 0 }, (c) => c.copyWith({ muted }));
+  }
+
+  setBurn(conversationID: string, seconds: number): Promise<void> {
+    const on = seconds >= 1;
+    return this.setConv(
+      conversationID,
+      on ? { isPrivateChat: true, burnDuration: seconds } : { isPrivateChat: false },
+    );
+  }
+
+  /** Sends a conversation setting; an optimistic update is rolled back when the SDK refuses. */
+  async setConv(
+    conversationID: string,
+    req: JsonMap,
+    update?: (c: ImConversation) => ImConversation,
+  ): Promise<void> {
+    const ctx = this.ctx;
+    const before = update ? ctx.convs.get(conversationID) : undefined;
+    if (update && before) {
+      ctx.convs.set(conversationID, update(before));
+      this.markChanged();
+    }
+    try {
+      await ctx.sdk.invoke('setConversation', { conversationID, req });
+    } catch (e) {
+      const current = ctx.convs.get(conversationID);
+      if (before && current) {
+        const restore: ImConversationChanges = {
+          pinned: before.pinned,
+          muted: before.muted,
+          burn: before.burn,
+          burnSeconds: before.burnSeconds,
+        };
+        ctx.convs.set(conversationID, current.copyWith(restore));
+        this.markChanged();
+      }
+      throw e;
+    }
+  }
+
+  setHasRing(flags: ReadonlyMap<string, boolean>): void {
+    for (const [groupID, on] of flags) this.ctx.hasRing.set(groupID, on);
+    this.ctx.activity.refresh();
+    void this.ctx.activity.prefetch().catch((e: unknown) => this.ctx.activity.onError(e));
+  }
+
+  async clearHistory(conversationID: string): Promise<void> {
+    await this.ctx.sdk.invoke('clearConversationAndDeleteAllMsg', { conversationID });
+    this.ctx.emit(new ConversationCleared(conversationID));
+  }
+
+  async deleteConversation(conversationID: string): Promise<void> {
+    await this.ctx.sdk.invoke('deleteConversationAndDeleteAllMsg', { conversationID });
+    // The stored record goes too, so a late preview refresh cannot bring the conversation back.
+    this.ctx.convs.delete(conversationID);
+    this.ctx.rawConvs.delete(conversationID);
+    this.markChanged();
+  }
+}

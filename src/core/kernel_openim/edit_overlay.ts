@@ -1,0 +1,76 @@
+// Reading the edits that lie over a message: legacy marks of its local ex, recorded edits, pending edits.
+import { isJsonObject, jsonObject, jsonTruncInt, type JsonMap } from '../json_literal';
+import type { KernelContext } from './context';
+import { int, str } from './sdk_record';
+
+export function localExMap(message: JsonMap): JsonMap | null {
+  const v = message['localEx'];
+  if (isJsonObject(v)) return v;
+  return typeof v === 'string' ? jsonObject(v) : null;
+}
+
+/** The local ex says an edit was applied. */
+export function localEdited(local: JsonMap | null): boolean {
+  if (!local) return false;
+  return local['edited'] === true || typeof local['edit'] === 'string' || isJsonObject(local['editImage']);
+}
+
+/** The edit at `at` is older than, or the same as, the one in place. */
+export function editSuperseded(local: JsonMap | null, at: number): boolean {
+  const stored = jsonTruncInt(local?.['editedAt']) ?? 0;
+  return at < stored || (local?.['edited'] === true && at === stored);
+}
+
+/** A pending edit of the asked kind that matches the message; starts applying it. */
+function pendingFor(ctx: KernelContext, message: JsonMap, local: JsonMap | null, image: boolean) {
+  const id = str(message, 'clientMsgID');
+  const pending = id === '' ? undefined : ctx.pendingEdits.get(id);
+  if (!pending) return null;
+  if (editSuperseded(local, pending.at)) {
+    ctx.pendingEdits.delete(id);
+    return null;
+  }
+  if ((pending.image !== null) !== image) return null;
+  if (pending.editor !== str(message, 'sendID') || pending.seq !== int(message, 'seq')) return null;
+  ctx.edits.applyPending(pending, message);
+  return pending;
+}
+
+/** The edited text of a text-kind message, with whether it came from a legacy mark. */
+export function textEditOf(
+  ctx: KernelContext,
+  message: JsonMap,
+  local: JsonMap | null,
+): { text: string; legacy: boolean } | null {
+  const legacy = local?.['edit'];
+  if (typeof legacy === 'string') return { text: legacy, legacy: true };
+  const id = str(message, 'clientMsgID');
+  const recorded = id === '' ? undefined : ctx.editTexts.get(id);
+  if (recorded !== undefined) return { text: recorded, legacy: false };
+  const pending = pendingFor(ctx, message, local, false);
+  return pending ? { text: pending.text, legacy: false } : null;
+}
+
+/** The picture edit of an image message, with whether it came from a legacy mark. */
+export function imageEditOf(
+  ctx: KernelContext,
+  message: JsonMap,
+  local: JsonMap | null,
+): { image: JsonMap; legacy: boolean } | null {
+  const legacy = local?.['editImage'];
+  if (isJsonObject(legacy)) return { image: legacy, legacy: true };
+  const id = str(message, 'clientMsgID');
+  const recorded = id === '' ? undefined : ctx.editImages.get(id);
+  if (recorded !== undefined) return { image: recorded, legacy: false };
+  const pending = pendingFor(ctx, message, local, true);
+  return pending?.image ? { image: pending.image, legacy: false } : null;
+}
+
+/** The text a conversation preview shows for an edited latest message, or null. */
+export function previewEditOf(ctx: KernelContext, message: JsonMap): string | null {
+  const id = str(message, 'clientMsgID');
+  const recorded = id === '' ? undefined : ctx.editTexts.get(id);
+  if (recorded !== undefined) return recorded;
+  const legacy = localExMap(message)?.['edit'];
+  return typeof legacy === 'string' ? legacy : null;
+}

@@ -1,0 +1,239 @@
+// The one-time start of the SDK and the binding of every listener to the kernel's handlers.
+import type { Subscription } from 'rxjs';
+import type { JsonMap } from '../json_literal';
+import { jsonText } from '../json_literal';
+import { MessageDeleted, MessagesReadByPeer, SendProgress } from '../kernel/events';
+import { signOfEx, animOfEx } from '../kernel/entity_ex';
+import { StateError } from '../state_error';
+import type { Accounts } from './accounts';
+import type { KernelContext } from './context';
+import type { ConversationCache } from './conversation_cache';
+import type { Notices } from './notices';
+import { decoded, decodedList, int, str } from './sdk_record';
+import type { GroupEventKind, MemberEventKind } from './seams';
+
+/** The SDK start configuration with the kernel trust JSON; null entries are left out when sent. */
+export function pinnedInitConfig(init: {
+  apiAddr: string;
+  wsAddr: string;
+  dataDir: string;
+  systemType: string;
+  tlsTrust: string;
+}): JsonMap {
+  return {
+    platformID: 2,
+    apiAddr: init.apiAddr,
+    wsAddr: init.wsAddr,
+    dataDir: init.dataDir,
+    logLevel: 3,
+    isLogStandardOutput: false,
+    isCompression: false,
+    systemType: init.systemType,
+    logFilePath: null,
+    tlsTrust: init.tlsTrust,
+  };
+}
+
+function withoutNulls(map: JsonMap): JsonMap {
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
+  return out;
+}
+
+function listOf(v: unknown): JsonMap[] {
+  return decodedList(v);
+}
+
+function recordOf(v: unknown): JsonMap {
+  const d = decoded(v);
+  return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as JsonMap) : {};
+}
+
+export class KernelInit {
+  private running: Promise<void> | null = null;
+  private trustSubscription: Subscription | null = null;
+  private lifecycleSubscription: Subscription | null = null;
+  private lastTrust = '';
+
+  constructor(
+    private readonly ctx: KernelContext,
+    private readonly convs: ConversationCache,
+    private readonly accounts: Accounts,
+    private readonly notices: Notices,
+  ) {}
+
+  init(apiAddr: string, wsAddr: string): Promise<void> {
+    if (this.ctx.inited) return Promise.resolve();
+    this.running ??= this.run(apiAddr, wsAddr).finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async run(apiAddr: string, wsAddr: string): Promise<void> {
+    const ctx = this.ctx;
+    ctx.api ??= ctx.http(apiAddr, {});
+    const docs = await ctx.files.documentsDir();
+    const trust = ctx.trust.kernelJson;
+    const config = pinnedInitConfig({
+      apiAddr,
+      wsAddr,
+      dataDir: `${docs}/`,
+      systemType: ctx.systemType,
+      tlsTrust: trust,
+    });
+    // Connection state comes only from the native kernel's account events.
+    ctx.sdk.setConnectionListener({
+      onConnectFailed: () => undefined,
+      onConnectSuccess: () => undefined,
+      onConnecting: () => undefined,
+      onKickedOffline: () => undefined,
+      onUserTokenExpired: () => undefined,
+      onUserTokenInvalid: () => undefined,
+    });
+    const started = decoded(await ctx.sdk.invoke('initSDK', withoutNulls(config)));
+    if (started !== true) throw new StateError('openim init rejected');
+
+    ctx.kernelAccounts.bind();
+    this.accounts.subscribeAccountEvents();
+    this.lastTrust = trust;
+    this.trustSubscription ??= ctx.trust.changes.subscribe(() => this.onTrustChanged());
+    await this.bindListeners();
+    ctx.inited = true;
+  }
+
+  private onTrustChanged(): void {
+    const json = this.ctx.trust.kernelJson;
+    if (json === this.lastTrust) return;
+    this.lastTrust = json;
+    this.ctx
+      .setKernelTrust(json)
+      .catch((e: unknown) => this.ctx.debug('kernel setTrust', `kernel setTrust: ${String(e)}`));
+  }
+
+  private async bindListeners(): Promise<void> {
+    const ctx = this.ctx;
+    const sdk = ctx.sdk;
+    await sdk.setConversationListener({
+      onConversationChanged: (list) => this.convs.upsert(listOf(list)),
+      onNewConversation: (list) => this.convs.upsert(listOf(list)),
+    });
+    await sdk.setAdvancedMsgListener({
+      onRecvNewMessage: (m) => ctx.arrivals.onNewMessage(recordOf(m), true),
+      onRecvOfflineNewMessage: (m) => ctx.arrivals.onNewMessage(recordOf(m), false),
+      onRecvOnlineOnlyMessage: (m) => this.notices.onOnlineOnly(recordOf(m)),
+      onNewRecvMessageRevoked: (info) => ctx.arrivals.onRevoked(recordOf(info)),
+      onMsgDeleted: (m) => {
+        if (ctx.switching) return;
+        const id = str(recordOf(m), 'clientMsgID');
+        if (id !== '') ctx.emit(new MessageDeleted(id));
+      },
+      onRecvC2CReadReceipt: (list) => {
+        // Receipts of the account being left must not reach the next one.
+        if (ctx.switching) return;
+        for (const receipt of listOf(list)) {
+          const ids = receipt['msgIDList'];
+          if (!Array.isArray(ids) || ids.length === 0) continue;
+          ctx.emit(
+            new MessagesReadByPeer(str(receipt, 'userID'), ids.map(jsonText), int(receipt, 'readTime')),
+          );
+        }
+      },
+    });
+    sdk.setSendProgressListener({
+      onProgress: (clientMsgID, progress) => {
+        if (ctx.switching) return;
+        ctx.emit(
+          new SendProgress(ctx.sendConvs.get(clientMsgID) ?? '', clientMsgID, Math.trunc(progress) || 0),
+        );
+      },
+    });
+    this.bindLifecycle();
+    await sdk.setCustomBusinessListener({
+      onRecvCustomBusinessMessage: (text) =>
+        this.notices.onBusiness(typeof text === 'string' ? text : jsonText(text)),
+    });
+    const friends = () => ctx.changes$.next('friends');
+    const friendApps = () => ctx.changes$.next('friendApplications');
+    await sdk.setFriendListener({
+      onFriendAdded: friends,
+      onFriendDeleted: friends,
+      onFriendInfoChanged: friends,
+      onFriendApplicationAccepted: friendApps,
+      onFriendApplicationAdded: friendApps,
+      onFriendApplicationDeleted: friendApps,
+      onFriendApplicationRejected: friendApps,
+    });
+    const groupApps = () => ctx.changes$.next('groupApplications');
+    const group = (kind: GroupEventKind) => (info: unknown) => {
+      if (!ctx.switching) ctx.groups.onGroupEvent(kind, recordOf(info));
+    };
+    const member = (kind: MemberEventKind) => (info: unknown) => {
+      if (!ctx.switching) ctx.groups.onMemberEvent(kind, recordOf(info));
+    };
+    await sdk.setGroupListener({
+      onGroupApplicationAccepted: groupApps,
+      onGroupApplicationAdded: groupApps,
+      onGroupApplicationDeleted: groupApps,
+      onGroupApplicationRejected: groupApps,
+      onGroupInfoChanged: group('infoChanged'),
+      onGroupDismissed: group('dismissed'),
+      onJoinedGroupAdded: group('joinedAdded'),
+      onJoinedGroupDeleted: group('joinedDeleted'),
+      onGroupMemberAdded: member('added'),
+      onGroupMemberInfoChanged: member('infoChanged'),
+      onGroupMemberDeleted: member('deleted'),
+    });
+    await sdk.setUserListener({
+      onSelfInfoUpdated: (info) => this.onSelfInfo(recordOf(info)),
+      onUserStatusChanged: (info) => {
+        if (ctx.switching) return;
+        const m = recordOf(info);
+        const userID = str(m, 'userID');
+        if (userID !== '') ctx.presence$.next({ userID, online: int(m, 'status') === 1 });
+      },
+    });
+  }
+
+  private onSelfInfo(info: JsonMap): void {
+    const ctx = this.ctx;
+    const me = ctx.me;
+    if (ctx.switching || !me) return;
+    const nickname = typeof info['nickname'] === 'string' ? info['nickname'] : undefined;
+    const faceURL = typeof info['faceURL'] === 'string' ? info['faceURL'] : undefined;
+    const ex = info['ex'];
+    const next =
+      typeof ex === 'string'
+        ? me.copyWith({
+            nickname,
+            faceURL,
+            sign: signOfEx(ex),
+            faceAnim: animOfEx(ex, faceURL ?? me.faceURL),
+          })
+        : me.copyWith({ nickname, faceURL });
+    ctx.me = next;
+    ctx.selfChanged$.next(next);
+  }
+
+  private bindLifecycle(): void {
+    const ctx = this.ctx;
+    if (!ctx.lifecycle || this.lifecycleSubscription) return;
+    let last = ctx.lifecycle.state;
+    // Only changes count: the stream may start with the current state.
+    this.lifecycleSubscription = ctx.lifecycle.changes.subscribe((state) => {
+      if (state === last) return;
+      last = state;
+      const activity = ctx.activity;
+      if (state === 'paused') {
+        activity.bumpGeneration();
+        activity.forgetSnapshotCursors();
+        activity.background();
+      } else {
+        activity.resetConnections();
+        activity.bumpGeneration();
+        activity.foreground().catch((e: unknown) => activity.onError(e));
+        this.accounts.scheduleRing(1_000);
+      }
+    });
+  }
+}

@@ -1,0 +1,137 @@
+// The kernel's later concerns (arrivals and tips, edits, groups and members, activity, diagnostics) as
+// interfaces the core calls. Each has a quiet stand-in here until its own part replaces it on the context.
+import type { JsonMap } from '../json_literal';
+import type { ImMessage, SdkMessage } from '../kernel/message';
+
+/** Arrivals, revokes and tip texts. */
+export interface ArrivalsSeam {
+  onNewMessage(message: SdkMessage, live: boolean): void;
+  onRevoked(info: JsonMap): void;
+  /** The wording of a notice; "" hides it. */
+  tipText(contentType: number, detail: string, selfID: string): string;
+}
+
+/** A pending edit as the mapping sees it. */
+export interface PendingEdit {
+  readonly at: number;
+  readonly conv: string;
+  readonly editor: string;
+  readonly image: JsonMap | null;
+  readonly seq: number;
+  readonly text: string;
+}
+
+/** A decoded "msg_edit" notice; the edit's own fields are the edits part's. */
+export interface EditNotice {
+  /** The server's edit time in ms; below 1 when the notice carries none. */
+  readonly editedAt: number;
+}
+
+/** Message edits. */
+export interface EditsSeam {
+  /** A decoded edit notice, or null when the text is not one. */
+  decodeEditNotice(text: string): EditNotice | null;
+  /** Applies an edit notice that carries the server's edit time. */
+  applyEditNotice(notice: EditNotice): void;
+  /** Starts applying a pending edit that matched this message. */
+  applyPending(pending: PendingEdit, message: SdkMessage): void;
+  migrateLegacyEdit(
+    message: SdkMessage,
+    conversationID: string,
+    edit: { text?: string; image?: JsonMap },
+  ): void;
+  saveLatestEdit(conversationID: string, clientMsgID: string): void;
+  /** Loads the latest edits of the signed-in user into the context. */
+  loadLatestEdits(): Promise<void>;
+}
+
+export type GroupEventKind = 'infoChanged' | 'dismissed' | 'joinedAdded' | 'joinedDeleted';
+export type MemberEventKind = 'added' | 'infoChanged' | 'deleted';
+
+/** Group cache, group and member events. */
+export interface GroupsSeam {
+  onGroupEvent(kind: GroupEventKind, info: JsonMap): void;
+  onMemberEvent(kind: MemberEventKind, info: JsonMap): void;
+  reloadGroups(): Promise<void>;
+  /** Probes the groups that cached conversations name but the group cache lacks. */
+  probeUnknownGroups(): void;
+  /** Resets the account's group state (cache already emptied by the core). */
+  resetAccount(): void;
+}
+
+/** Activity stream of large groups. */
+export interface ActivitySeam {
+  /** Latest activity message recorded for a conversation. */
+  latestFor(conversationID: string): { readonly time: number; readonly text: string } | null;
+  /** The list is in the foreground and subscribed to the group. */
+  accepts(groupID: string): boolean;
+  refresh(): void;
+  reconnect(): Promise<void>;
+  recover(): Promise<void>;
+  background(): void;
+  foreground(): Promise<void>;
+  /** Account reset: list, flags, probes, prefetch flags, pending pages and cursors. */
+  resetAccount(): void;
+  bumpGeneration(): void;
+  forgetSnapshotCursors(): void;
+  resetConnections(): void;
+  prefetch(): Promise<void>;
+  onError(error: unknown): void;
+  record(conversationID: string, messages: readonly ImMessage[]): void;
+  /** Stores a batch in the activity row cache of that user. */
+  applyBatch(userID: string, conversationID: string, page: JsonMap): Promise<void>;
+  markGroupsLoaded(): void;
+}
+
+/** Batched diagnostics events. */
+export interface DiagnosticsSeam {
+  dropBuffered(): void;
+}
+
+const resolved = Promise.resolve();
+
+export const quietArrivals: ArrivalsSeam = {
+  onNewMessage: () => undefined,
+  onRevoked: () => undefined,
+  tipText: () => '',
+};
+
+export const quietEdits: EditsSeam = {
+  decodeEditNotice: () => null,
+  applyEditNotice: () => undefined,
+  applyPending: () => undefined,
+  migrateLegacyEdit: () => undefined,
+  saveLatestEdit: () => undefined,
+  loadLatestEdits: () => resolved,
+};
+
+export const quietGroups: GroupsSeam = {
+  onGroupEvent: () => undefined,
+  onMemberEvent: () => undefined,
+  reloadGroups: () => resolved,
+  probeUnknownGroups: () => undefined,
+  resetAccount: () => undefined,
+};
+
+export function quietActivity(): ActivitySeam {
+  return {
+    latestFor: () => null,
+    accepts: () => false,
+    refresh: () => undefined,
+    reconnect: () => resolved,
+    recover: () => resolved,
+    background: () => undefined,
+    foreground: () => resolved,
+    resetAccount: () => undefined,
+    bumpGeneration: () => undefined,
+    forgetSnapshotCursors: () => undefined,
+    resetConnections: () => undefined,
+    prefetch: () => resolved,
+    onError: () => undefined,
+    record: () => undefined,
+    applyBatch: () => resolved,
+    markGroupsLoaded: () => undefined,
+  };
+}
+
+export const quietDiagnostics: DiagnosticsSeam = { dropBuffered: () => undefined };
