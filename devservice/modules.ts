@@ -5,7 +5,8 @@ import { trustModule } from './trust/trust_module';
 import { bizConfigModule } from './biz/biz_config';
 import { bizAccountModule } from './biz/biz_account';
 import { bizDevicesModule } from './biz/biz_devices';
+import { imModule } from './im/routes';
 
 export function defaultModules(): DevModule[] {
-  return [healthModule, trustModule(), bizConfigModule, bizAccountModule, bizDevicesModule];
+  return [healthModule, trustModule(), bizConfigModule, bizAccountModule, bizDevicesModule, imModule];
 }

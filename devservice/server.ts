@@ -1,6 +1,7 @@
 // The local stand-in of the KivoChat service: one loopback origin for the app, "/biz", "/api",
 // "/msg_gateway", "/app/trust.json" and "/face/".
 import http from 'node:http';
+import https from 'node:https';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import { sendEnvelope } from './http/envelope';
 import { serveStatic } from './http/static_files';
 import { scenarioByName, type Scenario } from './scenarios';
 import { defaultModules } from './modules';
+import { loadOrCreateDevTls, type DevTls } from './trust/dev_tls';
 
 export interface LoggedRequest {
   method: string;
@@ -32,6 +34,8 @@ export interface DevContext {
   onClose(fn: () => void | Promise<void>): void;
   /** The origin once listening, e.g. "http://127.0.0.1:8787". */
   origin(): string;
+  /** The HTTPS material when the service runs on https, else null. */
+  tls?: DevTls | null;
 }
 
 export interface DevModule {
@@ -48,6 +52,8 @@ export interface DevServiceOptions {
   modules?: DevModule[];
   /** Largest request body accepted, bytes. */
   bodyLimit?: number;
+  /** Serve https with the local CA (made on first start and kept); plain http when false (default). */
+  https?: boolean;
 }
 
 export interface DevService {
@@ -89,16 +95,20 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     onUpgrade: (prefix, handler) => upgrades.push([prefix, handler]),
     onClose: (fn) => closers.push(fn),
     origin: () => origin,
+    tls: options.https ? await loadOrCreateDevTls(['localhost', host]) : null,
   };
   for (const m of options.modules ?? defaultModules()) await m.install(context);
 
-  const server = http.createServer((req, res) => {
+  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
     handle(req, res).catch((e: unknown) => {
       console.error('devservice: handler failed', e);
       if (!res.headersSent) sendEnvelope(res, 500, 'internal error', null, 500);
       else res.destroy();
     });
-  });
+  };
+  const server = context.tls
+    ? https.createServer({ cert: context.tls.certPem, key: context.tls.keyPem }, onRequest)
+    : http.createServer(onRequest);
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -175,7 +185,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as { port: number }).port;
-  origin = `http://${host}:${port}`;
+  origin = `${context.tls ? 'https' : 'http'}://${host}:${port}`;
 
   return {
     url: origin,

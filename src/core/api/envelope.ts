@@ -151,7 +151,12 @@ async function envelope(client: Dio, run: () => Promise<AxiosResponse>): Promise
 
 export function getEnvelope(client: Dio, path: string, options: GetOptions = {}): Promise<JsonMap> {
   return envelope(client, () =>
-    client.get(path, { params: options.query, headers: headersFor(options.token, options.headers) }),
+    client.request({
+      method: 'get',
+      url: path,
+      params: options.query,
+      headers: headersFor(options.token, options.headers),
+    }),
   );
 }
 
@@ -162,11 +167,22 @@ export function postEnvelope(
   options: EnvelopeOptions = {},
 ): Promise<JsonMap> {
   return envelope(client, () =>
-    client.post(path, body ?? null, { headers: headersFor(options.token, options.headers) }),
+    client.request({
+      method: 'post',
+      url: path,
+      data: body ?? null,
+      headers: headersFor(options.token, options.headers),
+    }),
   );
 }
 
 /** DELETE without a body; the "token" header is always sent. */
-export function deleteEnvelope(client: Dio, path: string, token: string | null | undefined): Promise<JsonMap> {
-  return envelope(client, () => client.delete(path, { headers: headersFor(token ?? '', undefined) }));
+export function deleteEnvelope(
+  client: Dio,
+  path: string,
+  token: string | null | undefined,
+): Promise<JsonMap> {
+  return envelope(client, () =>
+    client.request({ method: 'delete', url: path, headers: headersFor(token ?? '', undefined) }),
+  );
 }

@@ -74,7 +74,12 @@ describe('envelope calls against a server', () => {
   it('posts JSON with the token and extra headers, an extra key replacing a standard one', async () => {
     reply(200, '{"data":{"ok":true}}');
     const client = buildDio(base);
-    const data = await postEnvelope(client, '/v1/x', { a: [1, 2] }, { token: 't1', headers: { token: 't2', 'X-A': 'b' } });
+    const data = await postEnvelope(
+      client,
+      '/v1/x',
+      { a: [1, 2] },
+      { token: 't1', headers: { token: 't2', 'X-A': 'b' } },
+    );
     expect(data).toEqual({ ok: true });
     const req = seen[0]!;
     expect(req.method).toBe('POST');
@@ -82,6 +87,19 @@ describe('envelope calls against a server', () => {
     expect(req.headers['content-type']).toContain('application/json');
     expect(req.headers['token']).toBe('t2');
     expect(req.headers['x-a']).toBe('b');
+  });
+
+  it('sends a form as multipart with its own boundary, and bytes as they are', async () => {
+    reply(200, '{}');
+    const client = buildDio(base);
+    const form = new FormData();
+    form.append('name', 'face.png');
+    form.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'face.png');
+    await postEnvelope(client, '/v1/upload', form, { token: 't' });
+    await postEnvelope(client, '/v1/raw', new TextEncoder().encode('raw bytes'));
+    expect(seen[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen[0]!.body).toContain('name="name"');
+    expect(seen[1]!.body).toBe('raw bytes');
   });
 
   it('deleteEnvelope always sends the token header', async () => {
@@ -114,7 +132,12 @@ describe('envelope calls against a server', () => {
   ])('HTTP %i %s fails with %i', async (status, body, code, message, serverMessage, httpStatus) => {
     reply(status, body);
     const e = await failure(getEnvelope(buildDio(base), '/v1/x'));
-    expect([e.code, e.message, e.serverMessage, e.status]).toEqual([code, message, serverMessage, httpStatus]);
+    expect([e.code, e.message, e.serverMessage, e.status]).toEqual([
+      code,
+      message,
+      serverMessage,
+      httpStatus,
+    ]);
   });
 
   it('keeps the data object of an envelope error, and only objects', async () => {

@@ -178,13 +178,19 @@ function special(code: number, errMsg: string): string | null {
     case 30151:
       return serverText(errMsg) ?? '已达到可拥有的频道数上限';
     case 30190:
-      return errMsg.includes('register_check_unavailable') ? '注册服务暂时不可用，请稍后再试' : '注册次数过多，请明天再试';
+      return errMsg.includes('register_check_unavailable')
+        ? '注册服务暂时不可用，请稍后再试'
+        : '注册次数过多，请明天再试';
     case 30193:
-      return errMsg.includes('captcha_unavailable') ? '安全验证服务暂不可用，请稍后再试' : '请完成安全验证后重试';
+      return errMsg.includes('captcha_unavailable')
+        ? '安全验证服务暂不可用，请稍后再试'
+        : '请完成安全验证后重试';
     case 30200: {
       const m = /folder_max:(\d+)/.exec(errMsg);
       const n = m ? Number(m[1]) : 0;
-      return n >= 1 ? `文件夹最多 ${String(n)} 个，升级会员可创建更多` : '文件夹数量已达上限，升级会员可创建更多';
+      return n >= 1
+        ? `文件夹最多 ${String(n)} 个，升级会员可创建更多`
+        : '文件夹数量已达上限，升级会员可创建更多';
     }
     case 30230:
       return uploadTooLarge(errMsg);

@@ -1,5 +1,10 @@
 // The HTTP client factory: one axios instance per base address on the pinned transport.
-import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { isLosslessNumber, isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 import { readBody } from '../net/http_transport';
 import { PinnedHttpAdapter, type PinnedDeps } from '../net/pinned_adapter';
@@ -49,10 +54,29 @@ export function queryString(params: Record<string, unknown> | null | undefined):
   return q.toString();
 }
 
-function encodeBody(data: unknown): string | undefined {
+/** Request bodies: JSON text for values; bytes, blobs and forms as they are. */
+function encodeBody(data: unknown): unknown {
   if (data === undefined || data === null) return undefined;
   if (typeof data === 'string') return data;
+  if (
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data) ||
+    (typeof FormData !== 'undefined' && data instanceof FormData) ||
+    (typeof Blob !== 'undefined' && data instanceof Blob)
+  ) {
+    return data;
+  }
   return stringify(data) ?? undefined;
+}
+
+async function bodyOf(data: unknown): Promise<Uint8Array | string | FormData | null> {
+  if (data === undefined || data === null) return null;
+  if (typeof data === 'string' || data instanceof Uint8Array) return data;
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return String(data);
 }
 
 const jsonOptions = {
@@ -71,22 +95,28 @@ export function decodeJson(data: unknown): unknown {
   }
 }
 
+const utf8 = new TextDecoder();
+
 function adapterFor(transport: PinnedHttpAdapter) {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     let url = joinUrl(config.baseURL ?? '', config.url ?? '');
     const qs = queryString(config.params as Record<string, unknown> | undefined);
     if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+    const method = (config.method ?? 'get').toUpperCase();
+    const body = method === 'GET' || method === 'HEAD' ? null : await bodyOf(config.data);
+    const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
     const headers: Array<[string, string]> = [];
-    for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+    for (const [k, v] of Object.entries(config.headers.toJSON())) {
       if (v === undefined || v === null) continue;
+      // A form's content type names its boundary; the transport writes it.
+      if (isForm && k.toLowerCase() === 'content-type') continue;
       headers.push([k, Array.isArray(v) ? v.join(', ') : String(v)]);
     }
-    const method = (config.method ?? 'get').toUpperCase();
     const res = await transport.fetch({
       method,
       url,
       headers,
-      body: method === 'GET' || method === 'HEAD' ? null : (config.data as string | undefined) ?? null,
+      body,
       signal: (config.signal as AbortSignal | undefined) ?? null,
       connectTimeout: config.connectTimeout ?? 0,
       receiveTimeout: config.receiveTimeout ?? 0,
@@ -95,7 +125,7 @@ function adapterFor(transport: PinnedHttpAdapter) {
     const out = new AxiosHeaders();
     for (const [k, values] of res.headers) out.set(k, values.join(', '));
     return {
-      data: new TextDecoder().decode(bytes),
+      data: utf8.decode(bytes),
       status: res.status,
       statusText: '',
       headers: out,
@@ -111,12 +141,17 @@ function adapterFor(transport: PinnedHttpAdapter) {
  */
 export function buildDio(baseUrl: string, options: BuildDioOptions = {}): Dio {
   const transport = new PinnedHttpAdapter(options.idleTimeout ?? 3_000, options.deps ?? {});
-  const client = axios.create({
+  const client = axios.create();
+  // Only what this client uses: axios merges every default into every request. The defaults
+  // object is shared with the instance's request context, so it is emptied and refilled in place.
+  const defaults = client.defaults as unknown as Record<string, unknown>;
+  for (const k of Object.keys(defaults)) delete defaults[k];
+  Object.assign(defaults, {
     baseURL: baseUrl,
     connectTimeout: 10_000,
     receiveTimeout: 15_000,
     timeout: 0,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { common: { Accept: 'application/json', 'Content-Type': 'application/json' } },
     responseType: 'text',
     transformRequest: [encodeBody],
     transformResponse: [decodeJson],

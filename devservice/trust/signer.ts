@@ -1,0 +1,57 @@
+// Signs trust documents with an Ed25519 key (the development key file, or one given by setting).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { canonicalBytes } from '../../src/core/net/canonical_json';
+import { decodeBase64, encodeBase64 } from '../../src/core/net/base64';
+
+export interface TrustKeyPair {
+  /** base64 of the 32-byte Ed25519 seed. */
+  private: string;
+  /** base64 of the 32-byte public key. */
+  public: string;
+}
+
+export interface TrustKeyFile {
+  current: TrustKeyPair;
+  standby?: TrustKeyPair;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** The development key file; KIVO_TRUST_KEY_FILE names another. */
+export const DEV_KEY_FILE = path.join(here, 'dev_keys.json');
+
+export function makeKeyPair(): TrustKeyPair {
+  const secret = ed25519.utils.randomSecretKey();
+  return { private: encodeBase64(secret), public: encodeBase64(ed25519.getPublicKey(secret)) };
+}
+
+export function loadKeyFile(file = process.env.KIVO_TRUST_KEY_FILE || DEV_KEY_FILE): TrustKeyFile {
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as TrustKeyFile;
+  if (!parsed.current?.private) throw new Error(`${file}: no current signing key`);
+  return parsed;
+}
+
+function secretOf(key: TrustKeyPair | string): Uint8Array {
+  const text = typeof key === 'string' ? key : key.private;
+  const bytes = decodeBase64(text.trim());
+  if (!bytes || bytes.length !== 32) throw new Error('signing key must be 32 bytes of base64');
+  return bytes;
+}
+
+/** The document with `sig` set over its canonical form (any old `sig` is replaced). */
+export function signTrustDoc(
+  doc: Record<string, unknown>,
+  key: TrustKeyPair | string,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { ...doc };
+  delete body['sig'];
+  const sig = ed25519.sign(canonicalBytes(body), secretOf(key));
+  return { ...body, sig: encodeBase64(sig) };
+}
+
+/** A UTC stamp of the form the document uses (no milliseconds). */
+export function trustStamp(ms: number): string {
+  return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z');
+}

@@ -1,0 +1,68 @@
+// The difference between the phone's clock and the server's, learned from answers' "date" headers.
+import { BehaviorSubject } from 'rxjs';
+import { systemClock, type Clock } from '../../platform/clock';
+import { instance } from '../instances';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const LONG_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+const IMF = /^([A-Za-z]{3}), (\d{2}) ([A-Za-z]{3}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/;
+const RFC850 = /^([A-Za-z]+), (\d{2})-([A-Za-z]{3})-(\d{2}) (\d{2}):(\d{2}):(\d{2}) GMT$/;
+const ASCTIME = /^([A-Za-z]{3}) ([A-Za-z]{3}) ([ \d]\d) (\d{2}):(\d{2}):(\d{2}) (\d{4})$/;
+
+function build(y: number, mon: string, d: number, h: number, mi: number, s: number): number | null {
+  const m = MONTHS.indexOf(mon);
+  if (m < 0 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 60) return null;
+  const t = Date.UTC(y, m, d, h, mi, Math.min(s, 59));
+  // Rejects day numbers past the month's end (Date.UTC would roll them over).
+  return new Date(t).getUTCDate() === d ? t : null;
+}
+
+/** Parses an HTTP date in the IMF-fixdate, RFC 850 or asctime form (all GMT); null when none fits. */
+export function parseHttpDate(text: string, nowMs: number = systemClock.now()): number | null {
+  const t = text.trim();
+  let m = IMF.exec(t);
+  if (m) {
+    if (!DAYS.includes(m[1]!)) return null;
+    return build(+m[4]!, m[3]!, +m[2]!, +m[5]!, +m[6]!, +m[7]!);
+  }
+  m = RFC850.exec(t);
+  if (m) {
+    if (!LONG_DAYS.includes(m[1]!)) return null;
+    // A two-digit year more than 50 years ahead is in the past century.
+    const thisYear = new Date(nowMs).getUTCFullYear();
+    let y = Math.floor(thisYear / 100) * 100 + +m[4]!;
+    if (y > thisYear + 50) y -= 100;
+    return build(y, m[3]!, +m[2]!, +m[5]!, +m[6]!, +m[7]!);
+  }
+  m = ASCTIME.exec(t);
+  if (m) {
+    if (!DAYS.includes(m[1]!)) return null;
+    return build(+m[7]!, m[2]!, +m[3]!.trim(), +m[4]!, +m[5]!, +m[6]!);
+  }
+  return null;
+}
+
+export class ServerClock {
+  static get instance(): ServerClock {
+    return instance('net.serverClock', () => new ServerClock());
+  }
+
+  /** Phone time minus server time, ms (positive when the phone is ahead); null until observed. */
+  readonly skew$ = new BehaviorSubject<number | null>(null);
+
+  constructor(private readonly clock: Clock = systemClock) {}
+
+  get skew(): number | null {
+    return this.skew$.value;
+  }
+
+  observe(dateText: string | null | undefined): void {
+    if (!dateText) return;
+    const now = this.clock.now();
+    const server = parseHttpDate(dateText, now);
+    if (server === null) return;
+    this.skew$.next(now - server);
+  }
+}
