@@ -6,7 +6,16 @@ import { bizConfigModule } from './biz/biz_config';
 import { bizAccountModule } from './biz/biz_account';
 import { bizDevicesModule } from './biz/biz_devices';
 import { imModule } from './im/routes';
+import { updateModule } from './update/update_module';
 
 export function defaultModules(): DevModule[] {
-  return [healthModule, trustModule(), bizConfigModule, bizAccountModule, bizDevicesModule, imModule];
+  return [
+    healthModule,
+    trustModule(),
+    bizConfigModule,
+    bizAccountModule,
+    bizDevicesModule,
+    imModule,
+    updateModule,
+  ];
 }

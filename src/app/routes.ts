@@ -1,6 +1,7 @@
 // The app's route table, matched in order (first match wins).
 import type { ComponentType } from 'react';
 import { ImConversation } from '../core/kernel/conversation';
+import { AppLockPage } from '../features/me/app_lock_page';
 import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
 import type { PageProps } from './navigator/page_props';
 
@@ -127,7 +128,7 @@ export const appRoutes: readonly AppRoute[] = [
   plain('/me/cosmetics', 'CosmeticsPage'),
   plain('/me/profile-visitors', 'ProfileVisitorsPage'),
   plain('/me/privacy', 'PrivacyPage'),
-  plain('/me/privacy/lock', 'AppLockPage'),
+  { path: '/me/privacy/lock', page: 'AppLockPage', component: AppLockPage },
   {
     path: '/channel/open/:gid',
     page: 'ChannelLinkPage',

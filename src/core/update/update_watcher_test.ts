@@ -1,0 +1,246 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryByteFiles } from '../../platform/byte_files';
+import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import { FakeMethodChannel } from '../../platform/method_channel';
+import { MemoryPreferences } from '../../platform/preferences';
+import { StubBizServer } from '../api/testing/stub_server';
+import type { HttpTransport } from '../net/http_transport';
+import type { AuthStatus } from '../session/auth_state';
+import { sha256Stream } from '../workers/worker_tasks';
+import { AppUpdate, K_CHECKED_AT } from './app_update';
+import { UpdateTask } from './update_task';
+import { UpdateWatcher } from './update_watcher';
+
+const PKG = new Uint8Array(3000).map((_, i) => i % 256);
+const latest = (update: string) => ({
+  data: {
+    update,
+    latest: {
+      version: '0.59.0',
+      version_code: 102,
+      install_url: 'https://dl.example.com/p.apk',
+      sha256: bytesToHex(sha256(PKG)),
+      size: PKG.length,
+    },
+  },
+});
+
+let server: StubBizServer;
+beforeAll(async () => {
+  server = await new StubBizServer().start();
+});
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+function rig() {
+  const clock = new FakeClock();
+  const prefs = new MemoryPreferences();
+  const lifecycle = new FakeLifecycle();
+  const files = new MemoryByteFiles();
+  const channel = new FakeMethodChannel('kivochat/update').on('canInstall', false).on('install', null);
+  let downloads = 0;
+  let hold: Promise<void> = Promise.resolve();
+  const client = (): HttpTransport => ({
+    request: () => {
+      downloads++;
+      return Promise.resolve({
+        status: 200,
+        headers: new Map(),
+        discard: () => undefined,
+        async *body() {
+          yield PKG.slice(0, 1000);
+          await hold;
+          yield PKG.slice(1000);
+        },
+      });
+    },
+    close: () => Promise.resolve(),
+  });
+  const update = new AppUpdate({
+    api: server.client(),
+    prefs,
+    clock,
+    files,
+    channel: () => channel,
+    sha256: (p) => sha256Stream(files.read(p)),
+    downloadClient: client,
+  });
+  const task = new UpdateTask({ update, lifecycle });
+  const toasts: string[] = [];
+  let status: AuthStatus = 'loggedIn';
+  const authListeners = new Set<() => void>();
+  const dialogs: Array<(v: unknown) => void> = [];
+  const trust: boolean[] = [];
+  const watcher = new UpdateWatcher({
+    update,
+    task,
+    scheduler: clock,
+    lifecycle,
+    refreshTrust: (force) => {
+      trust.push(force);
+      return Promise.resolve();
+    },
+    toast: (t) => toasts.push(t),
+    auth: {
+      status: () => status,
+      subscribe: (fn) => {
+        authListeners.add(fn);
+        return () => authListeners.delete(fn);
+      },
+    },
+    nextFrame: () => Promise.resolve(),
+  });
+  watcher.start(() => new Promise((resolve) => dialogs.push(resolve)));
+  return {
+    clock,
+    prefs,
+    lifecycle,
+    channel,
+    task,
+    watcher,
+    toasts,
+    dialogs,
+    trust,
+    downloads: () => downloads,
+    holdDownload: () => {
+      let release!: () => void;
+      hold = new Promise((r) => (release = r));
+      return release;
+    },
+    setStatus: (s: AuthStatus) => {
+      status = s;
+      for (const fn of authListeners) fn();
+    },
+  };
+}
+
+describe('UpdateWatcher', () => {
+  it('checks 3 s after a cold start whatever "update.checked_at" says, refreshing trust by force', async () => {
+    const r = rig();
+    r.prefs.set(K_CHECKED_AT, String(r.clock.now()));
+    server.on('GET /v1/app/latest', { data: { update: 'none' } });
+    await r.clock.advanceAsync(2999);
+    expect(server.requests).toHaveLength(0);
+    await r.clock.advanceAsync(1);
+    await flushMicrotasks(50);
+    await new Promise((res) => setTimeout(res, 50));
+    expect(server.requests).toHaveLength(1);
+    expect(r.trust).toEqual([true]);
+    expect(r.toasts).toEqual([]);
+  });
+
+  it('a resume within 6 h of a successful check makes no request; after 6 h it does', async () => {
+    const r = rig();
+    server.on('GET /v1/app/latest', { data: { update: 'none' } });
+    await r.clock.advanceAsync(3000);
+    await new Promise((res) => setTimeout(res, 30));
+    r.lifecycle.set('paused');
+    r.clock.advance(3_600_000);
+    r.lifecycle.set('resumed');
+    await new Promise((res) => setTimeout(res, 30));
+    expect(server.requests).toHaveLength(1);
+    r.lifecycle.set('paused');
+    r.clock.advance(6 * 3_600_000);
+    r.lifecycle.set('resumed');
+    await new Promise((res) => setTimeout(res, 50));
+    expect(server.requests).toHaveLength(2);
+    expect(r.trust).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['no update', { data: { update: 'none' } }, '已是最新版本 0.58.0'],
+    ['a service failure', { status: 503, body: 'x' }, '服务异常（503）'],
+  ])('a manual check with %s toasts', async (_n, answer, text) => {
+    const r = rig();
+    server.on('GET /v1/app/latest', answer);
+    await r.watcher.run({ manual: true });
+    expect(r.toasts).toEqual([text]);
+  });
+
+  it('shows the dialog once the auth status is known; further runs meanwhile do nothing', async () => {
+    const r = rig();
+    r.setStatus('unknown');
+    server.on('GET /v1/app/latest', latest('optional'));
+    const run = r.watcher.run({ manual: true });
+    await new Promise((res) => setTimeout(res, 30));
+    expect(r.dialogs).toHaveLength(0);
+    r.setStatus('loggedOut');
+    await flushMicrotasks(20);
+    expect(r.dialogs).toHaveLength(1);
+    await r.watcher.run({ manual: true });
+    expect(server.requests).toHaveLength(1);
+    r.dialogs[0]!(undefined);
+    await flushMicrotasks(20);
+    expect(r.dialogs).toHaveLength(2);
+    r.dialogs[1]!(true);
+    await run;
+    expect(r.watcher.isShowing).toBe(false);
+  });
+
+  it('a manual run during a minimised download brings the dialog back', async () => {
+    const r = rig();
+    server.on('GET /v1/app/latest', latest('optional'));
+    const run = r.watcher.run({ manual: true });
+    await new Promise((res) => setTimeout(res, 30));
+    const release = r.holdDownload();
+    const started = r.task.start();
+    r.task.minimize();
+    r.dialogs[0]!(true);
+    await run;
+    expect(r.task.phase).toBe('downloading');
+    await r.watcher.run({ manual: true });
+    await flushMicrotasks(20);
+    expect(r.task.minimised).toBe(false);
+    expect(r.dialogs).toHaveLength(2);
+    release();
+    await started;
+    expect(r.task.phase).toBe('needPermission');
+  });
+});
+
+describe('UpdateTask', () => {
+  it('waits for the permission and installs when the app comes back allowed', async () => {
+    const r = rig();
+    server.on('GET /v1/app/latest', latest('force'));
+    const release = await new AppUpdate({
+      api: server.client(),
+      prefs: r.prefs,
+      clock: r.clock,
+      files: new MemoryByteFiles(),
+      channel: () => r.channel,
+      sha256: () => Promise.resolve(''),
+    }).check({ manual: true });
+    r.task.prepare(release!);
+    await r.task.start();
+    expect(r.task.phase).toBe('needPermission');
+    expect(r.task.progress).toBe(1);
+    r.channel.on('canInstall', true);
+    r.lifecycle.set('paused');
+    r.lifecycle.set('resumed');
+    await flushMicrotasks(20);
+    expect(r.task.phase).toBe('ready');
+    expect(r.channel.callsOf('install')).toEqual([{ path: '/tmp/updates/kivochat-102.apk' }]);
+  });
+
+  it('cancel returns to idle quietly; a failed installer start is told', async () => {
+    const r = rig();
+    server.on('GET /v1/app/latest', latest('optional'));
+    const release = await r.watcher['deps'].update.check({ manual: true });
+    r.task.prepare(release!);
+    const hold = r.holdDownload();
+    const started = r.task.start();
+    await flushMicrotasks(20);
+    r.task.cancel();
+    hold();
+    await started;
+    expect(r.task.phase).toBe('idle');
+    expect(r.task.errorText).toBe('');
+    r.channel.on('canInstall', true).failNext('install', 'x', 'no installer');
+    await r.task.start();
+    expect(r.task.phase).toBe('failed');
+    expect(r.task.errorText).toBe('无法打开安装程序：no installer');
+  });
+});

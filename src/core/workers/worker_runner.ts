@@ -1,0 +1,42 @@
+// Runs worker jobs: in a short-lived worker in the app, directly in Node tests and tools.
+import { answerJob } from './worker_jobs';
+import type { WorkerAnswer, WorkerJob } from './worker_protocol';
+import type { Pbkdf2Job } from './worker_tasks';
+
+export interface WorkerRunner {
+  /** Runs one job and answers its result; a failed job rejects with its error text. */
+  run(job: WorkerJob): Promise<WorkerAnswer>;
+}
+
+/** Runs the job on the calling thread (Node tests and tools). */
+export const directRunner: WorkerRunner = { run: (job) => answerJob(job) };
+
+/** Records every job it runs, then runs it directly (tests that check what went to the worker). */
+export class RecordingRunner implements WorkerRunner {
+  readonly jobs: WorkerJob[] = [];
+  run(job: WorkerJob): Promise<WorkerAnswer> {
+    this.jobs.push(job);
+    return answerJob(job);
+  }
+}
+
+export class WorkerJobError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WorkerJobError';
+  }
+}
+
+export async function derivePbkdf2(runner: WorkerRunner, job: Pbkdf2Job): Promise<Uint8Array> {
+  const a = await runner.run({ kind: 'pbkdf2', job });
+  if (!a.ok) throw new WorkerJobError(a.error);
+  if (!a.key) throw new WorkerJobError('no key');
+  return a.key;
+}
+
+export async function sha256OfBlob(runner: WorkerRunner, blob: Blob): Promise<string> {
+  const a = await runner.run({ kind: 'sha256Blob', blob });
+  if (!a.ok) throw new WorkerJobError(a.error);
+  if (a.hex === undefined) throw new WorkerJobError('no digest');
+  return a.hex;
+}

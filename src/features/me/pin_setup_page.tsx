@@ -1,0 +1,71 @@
+// Takes a new PIN twice, as a full-screen page over the app; closes with the PIN or nothing.
+import { useState } from 'react';
+import { cssColor } from '../../core/appearance/colors';
+import { openOverlay } from '../../ui/overlay';
+import { useColors } from '../../ui/theme_context';
+import { PinPad } from '../lock/pin_pad';
+import { PageBar } from './page_bar';
+
+export interface PinSetupProps {
+  length: number;
+  forWipe: boolean;
+  onDone: (pin: string | undefined) => void;
+}
+
+export function PinSetupPage({ length, forWipe, onDone }: PinSetupProps) {
+  const colors = useColors();
+  const [first, setFirst] = useState<string | null>(null);
+  const [mismatch, setMismatch] = useState(false);
+  const title =
+    first !== null
+      ? '再次输入密码'
+      : forWipe
+        ? `设置 ${String(length)} 位清空密码`
+        : `设置 ${String(length)} 位数字密码`;
+  const message = mismatch
+    ? '两次输入不一致，请重新设置'
+    : first === null
+      ? forWipe
+        ? '与解锁密码位数相同、不能相同；输入它时清空本机数据'
+        : '用于解锁 KivoChat，不要与支付密码相同'
+      : null;
+  const complete = (digits: string): Promise<boolean> => {
+    if (first === null) {
+      setFirst(digits);
+      setMismatch(false);
+      return Promise.resolve(true);
+    }
+    if (digits === first) {
+      onDone(digits);
+      return Promise.resolve(true);
+    }
+    setFirst(null);
+    setMismatch(true);
+    return Promise.resolve(false);
+  };
+  return (
+    <div
+      data-testid="pin-setup"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: cssColor(colors.bg),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <PageBar title={forWipe ? '设置清空密码' : '设置密码'} onBack={() => onDone(undefined)} />
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <PinPad title={title} message={message} error={mismatch} length={length} onComplete={complete} />
+      </div>
+    </div>
+  );
+}
+
+/** Shows the setup page; resolves with the PIN entered twice, or undefined when the user leaves. */
+export function pushPinSetup(length: number, forWipe: boolean): Promise<string | undefined> {
+  return openOverlay<string>(({ requestClose, finish, closing }) => {
+    if (closing) queueMicrotask(finish);
+    return <PinSetupPage length={length} forWipe={forWipe} onDone={(pin) => requestClose(pin)} />;
+  });
+}

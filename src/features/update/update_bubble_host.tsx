@@ -1,0 +1,190 @@
+// The draggable bubble that shows a minimised update's progress; a tap brings the dialog back.
+import { useRef, useState, type ReactNode } from 'react';
+import { cssColor, withAlpha } from '../../core/appearance/colors';
+import { UpdateTask } from '../../core/update/update_task';
+import { CURVE_STANDARD } from '../../ui/motion';
+import { useColors, useTheme } from '../../ui/theme_context';
+import { LockIcon } from '../lock/lock_icons';
+import { useUpdateTask } from './use_update_task';
+
+const SIZE = 56;
+const EDGE = 12;
+
+export interface Point {
+  readonly left: number;
+  readonly top: number;
+}
+
+export interface Insets {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Where the bubble sits before it is first dragged. */
+export function restingPoint(width: number, height: number): Point {
+  return { left: width - SIZE - EDGE, top: height * 0.6 };
+}
+
+export function dragTo(
+  p: Point,
+  dx: number,
+  dy: number,
+  width: number,
+  height: number,
+  insets: Insets,
+): Point {
+  return {
+    left: Math.min(Math.max(p.left + dx, 0), width - SIZE),
+    top: Math.min(Math.max(p.top + dy, insets.top), height - SIZE - insets.bottom),
+  };
+}
+
+/** The nearer side once the drag ends; the height stays. */
+export function snap(p: Point, width: number): Point {
+  return { left: width / 2 > p.left + SIZE / 2 ? EDGE : width - SIZE - EDGE, top: p.top };
+}
+
+function Bubble({ task }: { task: UpdateTask }) {
+  const colors = useColors();
+  const theme = useTheme();
+  const percent = Math.round(task.progress * 100);
+  let content: ReactNode;
+  if (task.phase === 'downloading') {
+    const r = 22.5;
+    const c = 2 * Math.PI * r;
+    content = (
+      <div style={{ position: 'relative', width: 48, height: 48 }}>
+        <svg width={48} height={48} viewBox="0 0 48 48" style={{ position: 'absolute', inset: 0 }}>
+          <circle
+            cx={24}
+            cy={24}
+            r={r}
+            fill="none"
+            stroke={cssColor(withAlpha(theme.primary, Math.round(0.15 * 255)))}
+            strokeWidth={3}
+          />
+          <circle
+            cx={24}
+            cy={24}
+            r={r}
+            fill="none"
+            stroke={cssColor(theme.primary)}
+            strokeWidth={3}
+            strokeDasharray={`${String(c * task.progress)} ${String(c)}`}
+            transform="rotate(-90 24 24)"
+          />
+        </svg>
+        <div
+          data-testid="update-bubble-percent"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 12,
+            fontWeight: 600,
+            color: cssColor(theme.primary),
+          }}
+        >
+          {`${String(percent)}%`}
+        </div>
+      </div>
+    );
+  } else if (task.phase === 'failed') {
+    content = <LockIcon name="refresh" size={26} color={colors.danger} />;
+  } else {
+    content = <LockIcon name="system_update" size={26} color={theme.primary} />;
+  }
+  return (
+    <div
+      style={{
+        width: SIZE,
+        height: SIZE,
+        borderRadius: SIZE / 2,
+        background: cssColor(colors.surface),
+        boxShadow: '0 3px 10px rgba(0, 0, 0, 0.38)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+export interface UpdateBubbleHostProps {
+  children?: ReactNode;
+  onTap: () => void;
+  task?: UpdateTask;
+  insets?: Insets;
+}
+
+export function UpdateBubbleHost({
+  children,
+  onTap,
+  task: given,
+  insets = { top: 0, bottom: 0 },
+}: UpdateBubbleHostProps) {
+  const task = useUpdateTask(given ?? UpdateTask.instance);
+  const box = useRef<HTMLDivElement>(null);
+  const [pos, setPos] = useState<Point | null>(null);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<{ x: number; y: number; moved: number; from: Point } | null>(null);
+  const size = () => ({
+    width: box.current?.clientWidth || globalThis.innerWidth || 0,
+    height: box.current?.clientHeight || globalThis.innerHeight || 0,
+  });
+  const shown = task.minimised && task.phase !== 'idle';
+  const { width, height } = size();
+  const at = pos ?? restingPoint(width, height);
+  return (
+    <div ref={box} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {children}
+      {shown && (
+        <div
+          data-testid="update-bubble"
+          role="button"
+          aria-label="更新"
+          onPointerDown={(e) => {
+            drag.current = { x: e.clientX, y: e.clientY, moved: 0, from: at };
+            setDragging(true);
+            (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+          }}
+          onPointerMove={(e) => {
+            const d = drag.current;
+            if (!d) return;
+            const dx = e.clientX - d.x;
+            const dy = e.clientY - d.y;
+            d.moved = Math.max(d.moved, Math.abs(dx) + Math.abs(dy));
+            const s = size();
+            setPos(dragTo(d.from, dx, dy, s.width, s.height, insets));
+          }}
+          onPointerUp={() => {
+            const d = drag.current;
+            drag.current = null;
+            setDragging(false);
+            if (!d) return;
+            if (d.moved < 4) {
+              onTap();
+              return;
+            }
+            setPos((p) => snap(p ?? d.from, size().width));
+          }}
+          style={{
+            position: 'absolute',
+            left: at.left,
+            top: at.top,
+            zIndex: 20,
+            touchAction: 'none',
+            cursor: 'pointer',
+            transition: dragging ? 'none' : `left 200ms ${CURVE_STANDARD}, top 200ms ${CURVE_STANDARD}`,
+          }}
+        >
+          <Bubble task={task} />
+        </div>
+      )}
+    </div>
+  );
+}
