@@ -1,0 +1,271 @@
+// Per-user conversations: records, settings, read state, clearing and deletion.
+import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import {
+  argNum,
+  argObj,
+  argStr,
+  groupConvID,
+  ImCoreError,
+  type ConvState,
+  type ImState,
+  type Json,
+} from './im_state';
+
+export function ensureConv(
+  s: ImState,
+  owner: string,
+  conversationID: string,
+): { state: ConvState; created: boolean } {
+  const convs = s.convsOf(owner);
+  const existing = convs.get(conversationID);
+  if (existing) return { state: existing, created: false };
+  let state: ConvState;
+  if (conversationID.startsWith('sg_')) {
+    state = blank(conversationID, 3, '', conversationID.slice(3));
+  } else {
+    const pair = s.singles.get(conversationID);
+    if (!pair || !pair.includes(owner))
+      throw new ImCoreError(SdkCode.notFound, `conversation ${conversationID} not found`);
+    state = blank(conversationID, 1, pair[0] === owner ? pair[1] : pair[0], '');
+  }
+  convs.set(conversationID, state);
+  return { state, created: true };
+}
+
+function blank(conversationID: string, type: 1 | 3, userID: string, groupID: string): ConvState {
+  return {
+    conversationID,
+    conversationType: type,
+    userID,
+    groupID,
+    recvMsgOpt: 0,
+    groupAtType: 0,
+    isPinned: false,
+    isPrivateChat: false,
+    burnDuration: 0,
+    draftText: '',
+    draftTextTime: 0,
+    readSeq: 0,
+    clearSeq: 0,
+    unread: 0,
+    removed: false,
+    deleted: new Set(),
+  };
+}
+
+/** The copy of a message as one user sees it (read flags are per reader). */
+export function viewMessage(s: ImState, owner: string, m: Json): Json {
+  const copy = structuredClone(m);
+  if (copy.sendID !== owner) {
+    const c = s.convsOf(owner).get(conversationIDOf(m));
+    copy.isRead = !!c && (m.seq as number) <= c.readSeq;
+  }
+  return copy;
+}
+
+export function conversationIDOf(m: Json): string {
+  if (m.sessionType === 1) return `si_${[m.sendID as string, m.recvID as string].sort().join('_')}`;
+  return groupConvID((m.groupID as string) ?? '');
+}
+
+export function unreadCount(_s: ImState, _owner: string, c: ConvState): number {
+  return c.unread;
+}
+
+/** Whether a message counts towards a reader's unread number. */
+export function countsAsUnread(owner: string, c: ConvState, m: Json): boolean {
+  return (
+    m.sendID !== owner &&
+    (m.contentType as number) < 1000 &&
+    (m.seq as number) > c.readSeq &&
+    (m.seq as number) > c.clearSeq &&
+    !c.deleted.has(m.clientMsgID as string)
+  );
+}
+
+function latestVisible(s: ImState, c: ConvState): Json | undefined {
+  const list = s.messages.get(c.conversationID)?.list ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const m = list[i]!;
+    if ((m.seq as number) <= c.clearSeq) return undefined;
+    if (!c.deleted.has(m.clientMsgID as string)) return m;
+  }
+  return undefined;
+}
+
+/** JSON texts of a message as read / not read by the viewer, shared within one batch of records. */
+export type LatestCache = Map<Json, { read?: string; unread?: string }>;
+
+function latestText(owner: string, c: ConvState, m: Json, cache?: LatestCache): string {
+  const read = m.sendID === owner ? m.isRead === true : (m.seq as number) <= c.readSeq;
+  const make = () => JSON.stringify({ ...m, isRead: read });
+  if (!cache) return make();
+  let entry = cache.get(m);
+  if (!entry) cache.set(m, (entry = {}));
+  return read ? (entry.read ??= make()) : (entry.unread ??= make());
+}
+
+export function conversationRecord(s: ImState, owner: string, c: ConvState, cache?: LatestCache): Json {
+  const latest = latestVisible(s, c);
+  let showName = '';
+  let faceURL = '';
+  let isNotInGroup = false;
+  if (c.conversationType === 1) {
+    const u = s.users.get(c.userID);
+    const remark = s.friends.get(owner)?.get(c.userID)?.remark ?? '';
+    showName = remark || u?.nickname || c.userID;
+    faceURL = u?.faceURL ?? '';
+  } else {
+    const g = s.groups.get(c.groupID);
+    showName = g?.groupName ?? c.groupID;
+    faceURL = g?.faceURL ?? '';
+    isNotInGroup = !s.members.get(c.groupID)?.has(owner);
+  }
+  const maxSeq = s.messages.get(c.conversationID)?.seq ?? 0;
+  return {
+    conversationID: c.conversationID,
+    conversationType: c.conversationType,
+    userID: c.userID,
+    groupID: c.groupID,
+    showName,
+    faceURL,
+    recvMsgOpt: c.recvMsgOpt,
+    unreadCount: unreadCount(s, owner, c),
+    groupAtType: c.groupAtType,
+    latestMsg: latest ? latestText(owner, c, latest, cache) : '',
+    latestMsgSendTime: latest ? (latest.sendTime as number) : 0,
+    draftText: c.draftText,
+    draftTextTime: c.draftTextTime,
+    isPinned: c.isPinned,
+    isPrivateChat: c.isPrivateChat,
+    burnDuration: c.burnDuration,
+    isNotInGroup,
+    attachedInfo: '',
+    ex: '',
+    maxSeq,
+    hasReadSeq: c.readSeq,
+    minSeq: c.clearSeq + 1,
+  };
+}
+
+/** Pushes the full record of each (owner, conversation) pair, "newConversation" for new ones. */
+export function conversationsChanged(
+  s: ImState,
+  changes: Array<{ owner: string; id: string; created?: boolean }>,
+): void {
+  const cache: LatestCache = new Map();
+  for (const ch of changes) {
+    const c = s.convsOf(ch.owner).get(ch.id);
+    if (!c || c.removed) continue;
+    s.push(ch.owner, ch.created ? 'newConversation' : 'conversationChanged', [
+      conversationRecord(s, ch.owner, c, cache),
+    ]);
+  }
+}
+
+export function allConversations(s: ImState, owner: string): Json[] {
+  return [...s.convsOf(owner).values()].filter((c) => !c.removed).map((c) => conversationRecord(s, owner, c));
+}
+
+function ownConv(s: ImState, owner: string, args: Json): ConvState {
+  const id = argStr(args, 'conversationID');
+  const c = s.convsOf(owner).get(id);
+  if (!c) throw new ImCoreError(SdkCode.notFound, `conversation ${id} not found`);
+  return c;
+}
+
+export function getOneConversation(s: ImState, owner: string, args: Json): Json {
+  const sourceID = argStr(args, 'sourceID');
+  const sessionType = argNum(args, 'sessionType');
+  let id: string;
+  if (sessionType === 1) {
+    s.user(sourceID);
+    id = s.single(owner, sourceID);
+  } else if (sessionType === 3) {
+    if (!s.groups.has(sourceID)) throw new ImCoreError(SdkCode.groupNotFound, `group ${sourceID} not found`);
+    id = groupConvID(sourceID);
+  } else {
+    throw new ImCoreError(SdkCode.args, `unsupported session type ${sessionType}`);
+  }
+  const { state } = ensureConv(s, owner, id);
+  state.removed = false;
+  return conversationRecord(s, owner, state);
+}
+
+export function setConversation(
+  s: ImState,
+  owner: string,
+  args: Json,
+  postBurnNotice: (c: ConvState, on: boolean) => void,
+): void {
+  const c = ownConv(s, owner, args);
+  const req = argObj(args, 'req');
+  if (req.recvMsgOpt !== undefined) c.recvMsgOpt = argNum(req, 'recvMsgOpt');
+  if (req.isPinned !== undefined) c.isPinned = req.isPinned === true;
+  if (req.groupAtType !== undefined) c.groupAtType = argNum(req, 'groupAtType');
+  if (req.burnDuration !== undefined) c.burnDuration = Math.max(0, Math.trunc(argNum(req, 'burnDuration')));
+  const changed = [{ owner, id: c.conversationID }];
+  if (req.isPrivateChat !== undefined) {
+    const on = req.isPrivateChat === true;
+    if (on !== c.isPrivateChat) {
+      c.isPrivateChat = on;
+      if (c.conversationType === 1) {
+        const peer = ensureConv(s, c.userID, c.conversationID).state;
+        peer.isPrivateChat = on;
+        if (req.burnDuration !== undefined) peer.burnDuration = c.burnDuration;
+        changed.push({ owner: c.userID, id: c.conversationID });
+      }
+      postBurnNotice(c, on);
+    }
+  }
+  conversationsChanged(s, changed);
+}
+
+export function setDraft(s: ImState, owner: string, args: Json): void {
+  const c = ownConv(s, owner, args);
+  c.draftText = argStr(args, 'draftText', '');
+  c.draftTextTime = c.draftText ? s.now() : 0;
+  conversationsChanged(s, [{ owner, id: c.conversationID }]);
+}
+
+export function markRead(s: ImState, owner: string, args: Json): void {
+  const c = ownConv(s, owner, args);
+  const store = s.messages.get(c.conversationID);
+  c.readSeq = store?.seq ?? 0;
+  c.unread = 0;
+  const changes = [{ owner, id: c.conversationID }];
+  if (c.conversationType === 1 && store) {
+    const now = s.now();
+    const ids: string[] = [];
+    for (const m of store.list) {
+      if (m.sendID === c.userID && !m.isRead) {
+        m.isRead = true;
+        m.hasReadTime = now;
+        ids.push(m.clientMsgID as string);
+      }
+    }
+    if (ids.length > 0) {
+      s.push(c.userID, 'c2cReadReceipt', [
+        { userID: owner, conversationID: c.conversationID, msgIDList: ids, readTime: now, sessionType: 1 },
+      ]);
+      changes.push({ owner: c.userID, id: c.conversationID });
+    }
+  }
+  conversationsChanged(s, changes);
+}
+
+export function clearConversation(s: ImState, owner: string, args: Json, remove: boolean): void {
+  const c = ownConv(s, owner, args);
+  const seq = s.messages.get(c.conversationID)?.seq ?? 0;
+  c.clearSeq = seq;
+  c.readSeq = seq;
+  c.unread = 0;
+  c.groupAtType = 0;
+  if (remove) {
+    c.removed = true;
+    c.isPinned = false;
+    c.draftText = '';
+  } else {
+    conversationsChanged(s, [{ owner, id: c.conversationID }]);
+  }
+}

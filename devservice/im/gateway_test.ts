@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { channel, resetChannelsForTests } from '../../src/platform/method_channel';
+import { createWebMessagingHost } from '../../src/platform/kernel_native/web_messaging';
+import { OpenIMSdk } from '../../src/platform/openim/sdk';
+import type { Json } from '../../src/platform/openim/transport';
+import { WsConnector, type WebSocketLike } from '../../src/platform/openim/ws_transport';
+import { startDevService, type DevService } from '../server';
+import { imModule } from './routes';
+import { bindAll, MemoryFiles, parse, recordingListeners } from './test_support';
+
+let service: DevService;
+let files: MemoryFiles;
+
+beforeEach(async () => {
+  service = await startDevService({ port: 0, scenario: 'im-group', modules: [imModule] });
+  files = new MemoryFiles();
+});
+afterEach(async () => {
+  await service.stop();
+});
+
+const wsURL = () => `${service.url.replace('http', 'ws')}/msg_gateway`;
+
+async function phone(userID?: string) {
+  const connector = new WsConnector(wsURL(), {
+    socket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+  });
+  const sdk = new OpenIMSdk({ connector, files });
+  const rec = recordingListeners();
+  await bindAll(sdk, rec.listeners);
+  await sdk.invoke('initSDK', { apiAddr: `${service.url}/api`, wsAddr: wsURL() });
+  if (userID) await sdk.invoke('login', { userID, token: `tok-${userID}` });
+  return { sdk, log: rec.log };
+}
+
+async function sendText(sdk: OpenIMSdk, text: string, to: Json) {
+  const m = parse(await sdk.invoke('createTextMessage', { text }));
+  return parse(await sdk.invoke('sendMessage', { message: m, ...to }));
+}
+
+/** A raw client that collects every frame it receives. */
+async function rawClient() {
+  const ws = new WebSocket(wsURL());
+  const frames: Json[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Json));
+  await new Promise((r) => ws.once('open', r));
+  return { ws, frames };
+}
+
+describe('msg_gateway over a real socket', () => {
+  it('answers an upload URL under /api/object/ that serves the bytes back', async () => {
+    const a = await phone('u1');
+    files.files.set('/data/docs/note.txt', new TextEncoder().encode('hello bytes'));
+    const res = parse<{ url: string }>(
+      await a.sdk.invoke('uploadFile', { id: '123', filePath: '/data/docs/note.txt', name: 'note.txt' }),
+    );
+    expect(res.url).toContain('/api/object/');
+    const got = await fetch(res.url);
+    expect(got.status).toBe(200);
+    expect(await got.text()).toBe('hello bytes');
+  });
+
+  it('answers malformed frames, unknown operations and wrong tokens with clear errors and keeps serving others', async () => {
+    const a = await phone('u1');
+    const b = await phone('u2');
+    const raw = await rawClient();
+    raw.ws.send('{not json');
+    raw.ws.send(JSON.stringify({ type: 'req', op: 'login' }));
+    raw.ws.send(JSON.stringify({ type: 'req', id: 1, op: 'login', args: { userID: 'u1', token: 'wrong' } }));
+    raw.ws.send(JSON.stringify({ type: 'req', id: 2, op: 'getSelfUserInfo', args: {} }));
+    raw.ws.send(JSON.stringify({ type: 'req', id: 3, op: 'login', args: { userID: 'u3', token: 'tok-u3' } }));
+    raw.ws.send(JSON.stringify({ type: 'req', id: 4, op: 'noSuchOperation', args: {} }));
+    await vi.waitFor(() => expect(raw.frames).toHaveLength(6));
+    expect(raw.frames).toEqual([
+      { type: 'error', errCode: 10002, errMsg: expect.stringContaining('malformed frame') },
+      { type: 'error', errCode: 10002, errMsg: expect.stringContaining('malformed frame') },
+      { type: 'res', id: 1, ok: false, errCode: 1502, errMsg: 'token invalid' },
+      { type: 'res', id: 2, ok: false, errCode: 10101, errMsg: 'sign in first' },
+      { type: 'res', id: 3, ok: true, data: null },
+      { type: 'res', id: 4, ok: false, errCode: 10005, errMsg: 'unknown operation "noSuchOperation"' },
+    ]);
+    expect(raw.ws.readyState).toBe(WebSocket.OPEN);
+    await sendText(a.sdk, 'still fine', { userID: 'u2' });
+    await vi.waitFor(() => expect(b.log.some((r) => r.callback === 'onRecvNewMessage')).toBe(true));
+    raw.ws.close();
+  });
+
+  it('serves the direct IM REST calls in the envelope and checks the token', async () => {
+    const post = (path: string, body: Json, token: string) =>
+      fetch(`${service.url}/api${path}`, {
+        method: 'POST',
+        headers: { token, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<Json>);
+    expect(await post('/user/get_users_info', { userIDs: ['u2'] }, 'tok-u1')).toMatchObject({
+      errCode: 0,
+      data: { usersInfo: [{ userID: 'u2', nickname: 'Bob' }] },
+    });
+    expect(await post('/user/get_users_info', { userIDs: ['u2'] }, 'nope')).toMatchObject({ errCode: 1502 });
+    expect(await post('/group/get_groups_info', { groupIDs: ['g1'] }, 'tok-u1')).toMatchObject({
+      data: { groupInfos: [{ groupID: 'g1', memberCount: 2 }] },
+    });
+    expect(
+      await post('/group/get_group_members_info', { groupID: 'g1', userIDs: ['u2', 'u3'] }, 'tok-u1'),
+    ).toMatchObject({
+      data: { members: [{ userID: 'u2', roleLevel: 20 }] },
+    });
+    const list = await post(
+      '/group/get_group_member_list',
+      { groupID: 'g1', keyword: '', pagination: { pageNumber: 1, showNumber: 1 } },
+      'tok-u1',
+    );
+    expect(list).toMatchObject({ data: { total: 2, members: [{ userID: 'u1', roleLevel: 100 }] } });
+    expect(
+      await post(
+        '/group/get_group_member_list',
+        { groupID: 'g1', pagination: { pageNumber: 1, showNumber: 1 } },
+        'tok-u3',
+      ),
+    ).toMatchObject({
+      errCode: 1203,
+    });
+  });
+});
+
+describe('the web messaging host', () => {
+  it('connects to the wsAddr of initSDK and registers the kernel channel', async () => {
+    resetChannelsForTests();
+    const host = createWebMessagingHost({ socket: (url) => new WebSocket(url) as unknown as WebSocketLike });
+    expect(channel('kivochat/kernel')).toBe(host.kernel.channel);
+    await host.sdk.invoke('initSDK', { apiAddr: `${service.url}/api`, wsAddr: wsURL() });
+    await host.sdk.invoke('login', { userID: 'u2', token: 'tok-u2' });
+    expect(parse(await host.sdk.invoke('getSelfUserInfo'))).toMatchObject({ userID: 'u2', nickname: 'Bob' });
+    await host.sdk.invoke('logout');
+    resetChannelsForTests();
+  });
+});

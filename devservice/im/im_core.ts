@@ -1,0 +1,224 @@
+// The IM core: the one in-memory "server" behind both the devservice gateway and in-process tests.
+import { systemClock, type Clock } from '../../src/platform/clock';
+import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import * as conv from './conversations';
+import * as friends from './friends';
+import * as groups from './groups';
+import { argList, argStr, ImCoreError, ImState, type Connection, type Json, type PushSink } from './im_state';
+import * as msgs from './messages';
+import { uploadFile } from './uploads';
+import * as users from './users';
+
+export interface ImCoreOptions {
+  clock?: Clock;
+  /** Prefix of uploaded files' URLs, ending in "/api/object/". */
+  objectBase?: () => string;
+}
+
+export interface CoreConnection {
+  readonly userID: string;
+  close(): void;
+}
+
+type Op = (s: ImState, me: string, args: Json, conn: Connection | null) => unknown;
+
+const OPS: Record<string, Op> = {
+  // users
+  getSelfUserInfo: (s, me) => users.userRecord(s.user(me)),
+  getUsersInfo: (s, _me, a) => users.getUsersInfo(s, a),
+  setSelfInfo: (s, me, a) => users.setSelfInfo(s, me, a),
+  subscribeUsersStatus: (s, me, a) => users.subscribeUsersStatus(s, me, a),
+  unsubscribeUsersStatus: (s, me, a) => users.unsubscribeUsersStatus(s, me, a),
+  // conversations
+  getAllConversationList: (s, me) => conv.allConversations(s, me),
+  getOneConversation: (s, me, a) => conv.getOneConversation(s, me, a),
+  setConversation: (s, me, a) =>
+    conv.setConversation(s, me, a, (c, on) =>
+      msgs.postNotice(s, c.conversationID, 1701, me, { sendID: me, recvID: c.userID, isPrivate: on }),
+    ),
+  setConversationDraft: (s, me, a) => conv.setDraft(s, me, a),
+  markConversationMessageAsRead: (s, me, a) => conv.markRead(s, me, a),
+  clearConversationAndDeleteAllMsg: (s, me, a) => conv.clearConversation(s, me, a, false),
+  deleteConversationAndDeleteAllMsg: (s, me, a) => conv.clearConversation(s, me, a, true),
+  // messages
+  pullMessages: (s, me, a) => msgs.pullMessages(s, me, a),
+  sendMessage: (s, me, a) => msgs.sendMessage(s, me, a),
+  revokeMessage: (s, me, a) => msgs.revokeMessage(s, me, a),
+  deleteMessageFromLocalAndSvr: (s, me, a) => msgs.deleteForMe(s, me, a),
+  uploadFile: (s, me, a) => uploadFile(s, me, a),
+  // groups
+  createGroup: (s, me, a) => groups.createGroup(s, me, a),
+  getGroupsInfo: (s, _me, a) => groups.getGroupsInfo(s, a),
+  getJoinedGroupListPage: (s, me, a) => groups.joinedGroups(s, me, a),
+  isJoinGroup: (s, me, a) => groups.isJoinGroup(s, me, a),
+  joinGroup: (s, me, a) => groups.joinGroup(s, me, a),
+  quitGroup: (s, me, a) => groups.quitGroup(s, me, a),
+  dismissGroup: (s, me, a) => groups.dismissGroup(s, me, a),
+  inviteUserToGroup: (s, me, a) => groups.inviteUserToGroup(s, me, a),
+  transferGroupOwner: (s, me, a) => groups.transferGroupOwner(s, me, a),
+  setGroupInfo: (s, me, a) => groups.setGroupInfo(s, me, a),
+  changeGroupMute: (s, me, a) => groups.changeGroupMute(s, me, a),
+  setAppBackgroundStatus: () => undefined,
+  getGroupMembersInfo: (s, me, a) => groups.getGroupMembersInfo(s, me, a),
+  getGroupMemberList: (s, me, a) => groups.getGroupMemberList(s, me, a),
+  searchGroupMembers: (s, me, a) => groups.searchGroupMembers(s, me, a),
+  kickGroupMember: (s, me, a) => groups.kickGroupMember(s, me, a),
+  changeGroupMemberMute: (s, me, a) => groups.changeGroupMemberMute(s, me, a),
+  setGroupMemberInfo: (s, me, a) => groups.setGroupMemberInfo(s, me, a),
+  getGroupApplicationListAsRecipient: (s, me) => groups.groupApplicationsAsRecipient(s, me),
+  acceptGroupApplication: (s, me, a) => groups.handleGroupApplication(s, me, a, true),
+  refuseGroupApplication: (s, me, a) => groups.handleGroupApplication(s, me, a, false),
+  // friends
+  getFriendList: (s, me) => friends.getFriendList(s, me),
+  checkFriend: (s, me, a) => friends.checkFriend(s, me, a),
+  addFriend: (s, me, a) => friends.addFriend(s, me, a),
+  deleteFriend: (s, me, a) => friends.deleteFriend(s, me, a),
+  updateFriends: (s, me, a) => friends.updateFriends(s, me, a),
+  addBlacklist: (s, me, a) => friends.addBlacklist(s, me, a),
+  removeBlacklist: (s, me, a) => friends.removeBlacklist(s, me, a),
+  getBlacklist: (s, me) => friends.getBlacklist(s, me),
+  getFriendApplicationListAsRecipient: (s, me) => friends.friendApplicationsAsRecipient(s, me),
+  getFriendApplicationListAsApplicant: (s, me) => friends.friendApplicationsAsApplicant(s, me),
+  acceptFriendApplication: (s, me, a) => friends.handleFriendApplication(s, me, a, true),
+  refuseFriendApplication: (s, me, a) => friends.handleFriendApplication(s, me, a, false),
+  // activity stream subscriptions of this connection
+  subscribeActivity: (s, me, a, conn) => {
+    if (!conn) throw new ImCoreError(SdkCode.network, 'not connected');
+    const ids = argList(a, 'groupIDs');
+    conn.activityGroups = new Set(ids.filter((id) => s.members.get(id)?.has(me)));
+    return {
+      protocolVersion: 1,
+      groups: [...conn.activityGroups].map((groupID) => ({ groupID, snapshotUpperCursor: '' })),
+    };
+  },
+};
+
+export class ImCore {
+  readonly state: ImState;
+  private changeListeners = new Set<() => void>();
+
+  constructor(options: ImCoreOptions = {}) {
+    this.state = new ImState(
+      options.clock ?? systemClock,
+      options.objectBase ?? (() => 'http://127.0.0.1/api/object/'),
+    );
+  }
+
+  static hasOp(op: string): boolean {
+    return Object.prototype.hasOwnProperty.call(OPS, op);
+  }
+
+  /** Attaches a push receiver for a signed-in user (one per socket). */
+  connect(userID: string, sink: PushSink): CoreConnection {
+    this.state.user(userID);
+    const c: Connection = { userID, sink, activityGroups: new Set() };
+    const wasOnline = this.state.isOnline(userID);
+    this.state.addConnection(c);
+    if (!wasOnline) users.presenceChanged(this.state, userID);
+    const handle: CoreConnection = {
+      userID,
+      close: () => {
+        if (!this.state.removeConnection(c)) return;
+        if (!this.state.isOnline(userID)) users.presenceChanged(this.state, userID);
+      },
+    };
+    this.handles.set(handle, c);
+    return handle;
+  }
+
+  private handles = new WeakMap<CoreConnection, Connection>();
+
+  /** Runs one SDK operation for a user; throws ImCoreError. The result is a fresh copy. */
+  call(userID: string, op: string, args: Json, conn?: CoreConnection): unknown {
+    const fn = OPS[op];
+    if (!fn) throw new ImCoreError(SdkCode.unknownOp, `unknown operation "${op}"`);
+    this.state.user(userID);
+    const connection = conn ? (this.handles.get(conn) ?? null) : null;
+    if (connection && connection.userID !== userID)
+      throw new ImCoreError(SdkCode.noPermission, 'connection of another user');
+    const result = fn(this.state, userID, args ?? {}, connection);
+    this.changed();
+    return result === undefined ? null : structuredClone(result);
+  }
+
+  /** Called after every operation and account change (persistence saves then). */
+  onChange(fn: () => void): () => void {
+    this.changeListeners.add(fn);
+    return () => this.changeListeners.delete(fn);
+  }
+  private changed(): void {
+    for (const fn of this.changeListeners) fn();
+  }
+
+  // Accounts.
+  addUser(init: { userID: string; nickname?: string; faceURL?: string; ex?: string }) {
+    const u = users.userRecord(users.addUser(this.state, init));
+    this.changed();
+    return u;
+  }
+  setPassword(userID: string, password: string): void {
+    users.setPassword(this.state, userID, password);
+    this.changed();
+  }
+  checkPassword(userID: string, password: string): boolean {
+    return users.checkPassword(this.state, userID, password);
+  }
+  issueToken(userID: string, token?: string): string {
+    const t = users.issueToken(this.state, userID, token);
+    this.changed();
+    return t;
+  }
+  /** The token's user id, or throws ImCoreError(1502). */
+  checkToken(token: string, userID?: string): string {
+    return users.checkToken(this.state, token, userID);
+  }
+  revokeTokens(userID: string, kind: 'tokenInvalid' | 'tokenExpired' | 'kicked' = 'tokenInvalid'): void {
+    users.revokeTokens(this.state, userID, kind);
+    this.changed();
+  }
+  makeFriends(a: string, b: string): void {
+    this.state.user(a);
+    this.state.user(b);
+    friends.makeFriends(this.state, a, b);
+    this.changed();
+  }
+
+  /** Joins a user to a group through an inviter's link (used by the business side's invite flow). */
+  joinViaInvite(userID: string, groupID: string, inviterUserID: string): void {
+    groups.joinViaInvite(this.state, userID, groupID, inviterUserID);
+    this.changed();
+  }
+
+  /** A business notice to every connection of the user: {"key", "data": JSON text}. */
+  notify(userID: string, key: string, data: Json): void {
+    this.state.push(userID, 'businessNotice', { key, data: JSON.stringify(data) });
+  }
+
+  /** A live batch of the activity stream for the connections subscribed to the group. */
+  publishActivity(groupID: string, batch: Json): void {
+    for (const c of this.state.connections) {
+      if (c.activityGroups.has(groupID)) c.sink('activityBatch', structuredClone({ groupID, ...batch }));
+    }
+  }
+
+  object(id: string) {
+    return this.state.objects.get(id);
+  }
+
+  // The direct REST calls (bodies as the kernel sends them).
+  restUsersInfo(body: Json): Json {
+    return { usersInfo: users.getUsersInfo(this.state, { userIDList: argList(body, 'userIDs') }) };
+  }
+  restGroupsInfo(body: Json): Json {
+    return { groupInfos: groups.getGroupsInfo(this.state, { groupIDList: argList(body, 'groupIDs') }) };
+  }
+  restGroupMembersInfo(me: string, body: Json): Json {
+    const groupID = argStr(body, 'groupID');
+    return {
+      members: groups.getGroupMembersInfo(this.state, me, { groupID, userIDList: argList(body, 'userIDs') }),
+    };
+  }
+  restGroupMemberList(me: string, body: Json): Json {
+    return groups.memberPage(this.state, me, body);
+  }
+}

@@ -1,0 +1,100 @@
+// The IM module of the stand-in service: "/api" (direct IM calls, token check, uploaded files) and "/msg_gateway".
+import { BizError, bizRoute } from '../http/envelope';
+import type { RequestContext } from '../http/router';
+import type { DevContext, DevModule } from '../server';
+import { installGateway } from './gateway';
+import { ImCore } from './im_core';
+import { ImCoreError, type Json } from './im_state';
+import { persistToSqlite } from './persistence';
+import { applySeed, imSeedOf } from './seed';
+
+const STATE_KEY = 'im';
+
+/** The IM core of a running service (other modules use it for accounts and tokens). */
+export function imCoreOf(ctx: DevContext): ImCore {
+  const core = ctx.state.get(STATE_KEY);
+  if (!(core instanceof ImCore)) throw new Error('the im module is not installed');
+  return core;
+}
+
+function header(rc: RequestContext, name: string): string {
+  const v = rc.headers[name];
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
+}
+
+async function body(rc: RequestContext): Promise<Json> {
+  const b = await rc.json<unknown>();
+  if (!b || typeof b !== 'object' || Array.isArray(b))
+    throw new BizError(10002, 'body must be a JSON object', 400);
+  return b as Json;
+}
+
+/** Runs a core call, turning its errors into envelope errors. */
+function guarded<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof ImCoreError) throw new BizError(e.code, e.message);
+    throw e;
+  }
+}
+
+export const imModule: DevModule = {
+  name: 'im',
+  async install(ctx) {
+    const core = new ImCore({ objectBase: () => `${ctx.origin()}/api/object/` });
+    // KIVO_IM_DB names a SQLite file that keeps the IM state across restarts (seeded only when new).
+    const file = process.env.KIVO_IM_DB;
+    const stored = file ? await persistToSqlite(core, file) : null;
+    if (stored) ctx.onClose(() => stored.close());
+    if (!stored?.restored) applySeed(core, imSeedOf(ctx.scenario));
+    ctx.state.set(STATE_KEY, core);
+    const r = ctx.router;
+    const caller = (rc: RequestContext) => guarded(() => core.checkToken(header(rc, 'token')));
+
+    bizRoute(r, 'POST', '/api/user/get_users_info', async (rc) => {
+      caller(rc);
+      const b = await body(rc);
+      return guarded(() => core.restUsersInfo(b));
+    });
+    bizRoute(r, 'POST', '/api/group/get_groups_info', async (rc) => {
+      caller(rc);
+      const b = await body(rc);
+      return guarded(() => core.restGroupsInfo(b));
+    });
+    bizRoute(r, 'POST', '/api/group/get_group_members_info', async (rc) => {
+      const me = caller(rc);
+      const b = await body(rc);
+      return guarded(() => core.restGroupMembersInfo(me, b));
+    });
+    bizRoute(r, 'POST', '/api/group/get_group_member_list', async (rc) => {
+      const me = caller(rc);
+      const b = await body(rc);
+      return guarded(() => core.restGroupMemberList(me, b));
+    });
+    bizRoute(r, 'POST', '/api/auth/parse_token', async (rc) => {
+      const b = await body(rc);
+      const token = typeof b.token === 'string' ? b.token : header(rc, 'token');
+      const userID = guarded(() => core.checkToken(token));
+      return { userID, platformID: 2, expireTimeSeconds: 0 };
+    });
+    r.on('GET', '/api/object/:id/:name', (rc) => {
+      const obj = core.object(rc.params.id ?? '');
+      if (!obj) {
+        rc.res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+        rc.res.end('not found');
+        return;
+      }
+      rc.res.writeHead(200, {
+        'content-type': obj.contentType,
+        'content-length': obj.bytes.length,
+        'cache-control': 'private, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': 'sandbox',
+        'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(obj.name)}`,
+      });
+      rc.res.end(Buffer.from(obj.bytes));
+    });
+    installGateway(ctx, core);
+  },
+};

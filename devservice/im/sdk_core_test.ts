@@ -1,0 +1,316 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformError } from '../../src/platform/method_channel';
+import type { Json } from '../../src/platform/openim/transport';
+import { imWorld, parse, settle, TEST_START } from './test_support';
+
+const PAIR = {
+  users: [
+    { userID: 'u1', nickname: 'Ann', token: 'tok-u1' },
+    { userID: 'u2', nickname: 'Bob', token: 'tok-u2' },
+    { userID: 'u3', nickname: 'Cat', token: 'tok-u3' },
+  ],
+  friends: [['u1', 'u2']] as Array<[string, string]>,
+};
+
+async function sendText(sdk: { invoke: (m: string, a?: Json) => Promise<unknown> }, text: string, to: Json) {
+  const created = parse(await sdk.invoke('createTextMessage', { text }));
+  return parse(
+    await sdk.invoke('sendMessage', {
+      message: created,
+      offlinePushInfo: { title: '新消息', desc: text, ex: null },
+      isOnlineOnly: false,
+      ...to,
+    }),
+  );
+}
+
+describe('SDK facade over the IM core', () => {
+  it('drops null entries and adds operationID and ManagerName, except for addFriend', async () => {
+    const w = imWorld(PAIR);
+    const a = await w.sdk('u1');
+    await a.sdk.invoke('getUsersInfo', { userIDList: ['u2'], extra: null });
+    expect(a.sdk.calls.at(-1)!.args).toEqual({
+      userIDList: ['u2'],
+      operationID: expect.stringMatching(/^\d+$/),
+      ManagerName: 'userManager',
+    });
+    const raw = {
+      ManagerName: 'friendshipManager',
+      toUserID: 'u3',
+      reqMsg: 'hello',
+      ex: null,
+      operationID: '1',
+    };
+    await a.sdk.invoke('addFriend', raw);
+    expect(a.sdk.calls.at(-1)!.args).toEqual(raw);
+  });
+
+  it.each([
+    ['wrong token', async (w: ReturnType<typeof imWorld>) => w.sdk('u1', 'bad'), '1502'],
+    [
+      'unknown operation',
+      async (w: ReturnType<typeof imWorld>) => (await w.sdk('u1')).sdk.invoke('noSuchOp', {}),
+      '10005',
+    ],
+    [
+      'a notice content type',
+      async (w: ReturnType<typeof imWorld>) =>
+        (await w.sdk('u1')).sdk.invoke('sendMessage', {
+          message: { clientMsgID: 'x', contentType: 1501 },
+          userID: 'u2',
+        }),
+      '10002',
+    ],
+  ])('fails with a clear code: %s', async (_name, run, code) => {
+    const w = imWorld(PAIR);
+    const err = await run(w).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PlatformError);
+    expect((err as PlatformError).code).toBe(code);
+  });
+
+  it('searches local text messages and deletes locally', async () => {
+    const w = imWorld(PAIR);
+    const a = await w.sdk('u1');
+    await sendText(a.sdk, 'lunch at noon', { userID: 'u2' });
+    const m2 = await sendText(a.sdk, 'dinner later', { userID: 'u2' });
+    const res = parse<{ searchResultItems: Array<{ conversationID: string; messageList: Json[] }> }>(
+      await a.sdk.invoke('searchLocalMessages', {
+        filter: {
+          conversationID: '',
+          keywordList: ['DINNER'],
+          keywordListMatchType: 0,
+          senderUserIDList: [],
+          messageTypeList: [101, 106, 114],
+          searchTimePosition: 0,
+          searchTimePeriod: 0,
+          pageIndex: 1,
+          count: 50,
+        },
+      }),
+    );
+    expect(res.searchResultItems).toHaveLength(1);
+    expect(res.searchResultItems[0]!.messageList.map((m) => m.clientMsgID)).toEqual([m2.clientMsgID]);
+    await a.sdk.invoke('deleteMessageFromLocalStorage', {
+      conversationID: 'si_u1_u2',
+      clientMsgID: m2.clientMsgID,
+    });
+    const found = parse<{ findResultItems: Array<{ messageList: Json[] }> }>(
+      await a.sdk.invoke('findMessageList', {
+        searchParams: [{ conversationID: 'si_u1_u2', clientMsgIDList: [m2.clientMsgID] }],
+      }),
+    );
+    expect(found.findResultItems[0]!.messageList).toEqual([]);
+  });
+});
+
+describe('SDK facade over the IM core: settings, presence and group roles', () => {
+  it('keeps the unread count through revokes, deletes and reads', async () => {
+    const w = imWorld(PAIR);
+    const a = await w.sdk('u1');
+    const b = await w.sdk('u2');
+    const sent = [
+      await sendText(a.sdk, 'one', { userID: 'u2' }),
+      await sendText(a.sdk, 'two', { userID: 'u2' }),
+      await sendText(a.sdk, 'three', { userID: 'u2' }),
+    ];
+    const unread = async () => {
+      await settle();
+      const last = b.log.filter((r) => r.callback === 'onConversationChanged').at(-1)!;
+      return (last.args[0] as Json[])[0]!.unreadCount;
+    };
+    expect(await unread()).toBe(3);
+    await a.sdk.invoke('revokeMessage', { conversationID: 'si_u1_u2', clientMsgID: sent[0]!.clientMsgID });
+    expect(await unread()).toBe(2);
+    await b.sdk.invoke('deleteMessageFromLocalAndSvr', {
+      conversationID: 'si_u1_u2',
+      clientMsgID: sent[1]!.clientMsgID,
+    });
+    expect(await unread()).toBe(1);
+    await b.sdk.invoke('markConversationMessageAsRead', { conversationID: 'si_u1_u2' });
+    expect(await unread()).toBe(0);
+  });
+
+  it('echoes a conversation setting and a draft through onConversationChanged', async () => {
+    const w = imWorld(PAIR);
+    const a = await w.sdk('u1');
+    await sendText(a.sdk, 'x', { userID: 'u2' });
+    await a.sdk.invoke('setConversation', {
+      conversationID: 'si_u1_u2',
+      req: { isPinned: true, recvMsgOpt: 2 },
+    });
+    await a.sdk.invoke('setConversationDraft', { conversationID: 'si_u1_u2', draftText: 'half' });
+    await settle();
+    const last = a.log.filter((r) => r.callback === 'onConversationChanged').at(-1)!;
+    expect((last.args[0] as Json[])[0]).toMatchObject({ isPinned: true, recvMsgOpt: 2, draftText: 'half' });
+    expect(parse((last.args[0] as Json[])[0]!.latestMsg)).toMatchObject({ contentType: 101 });
+  });
+
+  it('reports presence of subscribed users as they come and go', async () => {
+    const w = imWorld(PAIR);
+    const a = await w.sdk('u1');
+    expect(parse<Json[]>(await a.sdk.invoke('subscribeUsersStatus', { userIDs: ['u2'] }))).toEqual([
+      expect.objectContaining({ userID: 'u2', status: 0 }),
+    ]);
+    const b = await w.sdk('u2');
+    await settle();
+    await b.sdk.invoke('logout');
+    await settle();
+    const statuses = a.log
+      .filter((r) => r.callback === 'onUserStatusChanged')
+      .map((r) => (r.args[0] as Json).status);
+    expect(statuses).toEqual([1, 0]);
+  });
+
+  it('mutes a group and a member and changes roles with member events', async () => {
+    const w = imWorld({
+      ...PAIR,
+      groups: [{ groupID: 'g1', groupName: 'Team', ownerUserID: 'u1', memberUserIDs: ['u2', 'u3'] }],
+    });
+    const a = await w.sdk('u1');
+    const b = await w.sdk('u2');
+    await a.sdk.invoke('changeGroupMute', { groupID: 'g1', mute: true });
+    expect(parse<Json[]>(await b.sdk.invoke('getGroupsInfo', { groupIDList: ['g1'] }))[0]).toMatchObject({
+      status: 3,
+    });
+    await expect(sendText(b.sdk, 'hello', { groupID: 'g1' })).rejects.toMatchObject({ code: '1403' });
+    await a.sdk.invoke('changeGroupMute', { groupID: 'g1', mute: false });
+    await a.sdk.invoke('changeGroupMemberMute', { groupID: 'g1', userID: 'u2', seconds: 60 });
+    await expect(sendText(b.sdk, 'hello', { groupID: 'g1' })).rejects.toMatchObject({ code: '1402' });
+    await a.sdk.invoke('setGroupMemberInfo', { info: { groupID: 'g1', userID: 'u2', roleLevel: 60 } });
+    await settle();
+    const changes = b.log
+      .filter((r) => r.callback === 'onGroupMemberInfoChanged')
+      .map((r) => r.args[0] as Json);
+    expect(changes.map((m) => [m.userID, m.roleLevel, m.muteEndTime])).toEqual([
+      ['u2', 20, TEST_START + 60_000],
+      ['u2', 60, TEST_START + 60_000],
+    ]);
+    await expect(
+      b.sdk.invoke('setGroupMemberInfo', { info: { groupID: 'g1', userID: 'u3', roleLevel: 60 } }),
+    ).rejects.toMatchObject({
+      code: '1002',
+    });
+    const page = parse<Json[]>(
+      await a.sdk.invoke('getGroupMemberList', { groupID: 'g1', filter: 0, offset: 0, count: 1000 }),
+    );
+    expect(page.map((m) => m.userID)).toEqual(['u1', 'u2', 'u3']);
+  });
+
+  it('tells a signed-in account that its token was revoked', async () => {
+    const w = imWorld(PAIR);
+    const a = await w.sdk('u1');
+    const events: string[] = [];
+    a.sdk.onAccountEvent((u, kind) => events.push(`${u}:${kind}`));
+    w.core.revokeTokens('u1', 'tokenExpired');
+    await settle();
+    expect(events).toEqual(['u1:tokenExpired']);
+    expect(a.log.some((r) => r.callback === 'onUserTokenExpired')).toBe(true);
+    await expect(w.sdk('u1')).rejects.toMatchObject({ code: '1502' });
+  });
+});
+
+describe('service notices carry the details the tip texts read', () => {
+  it('writes group notices with their users and the burn switch notice', async () => {
+    const w = imWorld({
+      ...PAIR,
+      groups: [{ groupID: 'g1', groupName: 'Team', ownerUserID: 'u1', memberUserIDs: ['u2'] }],
+    });
+    const a = await w.sdk('u1');
+    w.core.joinViaInvite('u3', 'g1', 'u2');
+    await a.sdk.invoke('transferGroupOwner', { groupID: 'g1', userID: 'u2' });
+    w.core.call('u3', 'quitGroup', { groupID: 'g1' });
+    await expect(
+      a.sdk.invoke('setGroupInfo', { groupInfo: { groupID: 'g1', groupName: 'Crew' } }),
+    ).rejects.toMatchObject({ code: '1002' });
+    w.core.call('u2', 'setGroupInfo', { groupInfo: { groupID: 'g1', groupName: 'Crew' } });
+    await sendText(a.sdk, 'x', { userID: 'u2' });
+    await a.sdk.invoke('setConversation', {
+      conversationID: 'si_u1_u2',
+      req: { isPrivateChat: true, burnDuration: 30 },
+    });
+    await settle();
+    const notices = a.log
+      .filter((r) => r.callback === 'onRecvNewMessage')
+      .map((r) => r.args[0] as Json)
+      .filter((m) => (m.contentType as number) >= 1000)
+      .map(
+        (m) => [m.contentType, JSON.parse((m.notificationElem as Json).detail as string) as Json] as const,
+      );
+    expect(notices.map(([t]) => t)).toEqual([1509, 1507, 1504, 1520, 1701]);
+    const d = Object.fromEntries(notices);
+    expect(d[1509]).toMatchObject({
+      opUser: { userID: 'u2' },
+      invitedUserList: [{ userID: 'u3', nickname: 'Cat', ex: '{"via":"invite"}' }],
+    });
+    expect(d[1507]).toMatchObject({
+      opUser: { userID: 'u1' },
+      newGroupOwner: { userID: 'u2' },
+      group: { groupID: 'g1' },
+    });
+    expect(d[1504]).toMatchObject({ quitUser: { userID: 'u3' } });
+    expect(d[1520]).toMatchObject({ group: { groupName: 'Crew' } });
+    expect(d[1701]).toMatchObject({ sendID: 'u1', isPrivate: true });
+  });
+});
+
+describe('lost connections', () => {
+  it('reconnects after a drop and delivers what was missed as offline messages', async () => {
+    const w = imWorld(PAIR);
+    const a = await w.sdk('u1');
+    const b = await w.sdk('u2');
+    await sendText(a.sdk, 'before', { userID: 'u2' });
+    await settle();
+    const events: string[] = [];
+    b.sdk.onAccountEvent((_u, kind) => events.push(kind));
+    w.connector.opened.at(-1)!.drop('network gone');
+    await settle();
+    await expect(sendText(b.sdk, 'while down', { userID: 'u1' })).rejects.toMatchObject({ code: '10000' });
+    const missed = await sendText(a.sdk, 'missed', { userID: 'u2' });
+    await w.clock.advanceAsync(1000);
+    await settle();
+    expect(events.filter((k) => k !== 'unread')).toEqual([
+      'connectFailed',
+      'connecting',
+      'connected',
+      'syncStart',
+      'syncFinish',
+    ]);
+    const offline = b.log
+      .filter((r) => r.callback === 'onRecvOfflineNewMessage')
+      .map((r) => (r.args[0] as Json).clientMsgID);
+    expect(offline).toEqual([missed.clientMsgID]);
+    const again = await sendText(b.sdk, 'back', { userID: 'u1' });
+    expect(again.status).toBe(2);
+  });
+});
+
+describe('online-only messages and business notices', () => {
+  it('delivers an online-only activity card without storing it, and notices as one JSON text', async () => {
+    const w = imWorld({
+      ...PAIR,
+      groups: [{ groupID: 'g1', groupName: 'Team', ownerUserID: 'u1', memberUserIDs: ['u2'] }],
+    });
+    const a = await w.sdk('u1');
+    const b = await w.sdk('u2');
+    const card = parse(
+      await a.sdk.invoke('createCustomMessage', {
+        data: '{"kind":"drama.bet"}',
+        extension: '',
+        description: 'drama.bet',
+      }),
+    );
+    const sent = parse(
+      await a.sdk.invoke('sendMessage', { message: card, groupID: 'g1', isOnlineOnly: true }),
+    );
+    expect(sent.seq).toBe(0);
+    w.core.notify('u2', 'folder_sync', { version: 3 });
+    await settle();
+    const live = b.log.find((r) => r.callback === 'onRecvOnlineOnlyMessage')!.args[0] as Json;
+    expect(live).toMatchObject({ contentType: 110, seq: 0, customElem: { description: 'drama.bet' } });
+    expect(
+      b.log.some((r) => r.callback === 'onRecvNewMessage' && (r.args[0] as Json).contentType === 110),
+    ).toBe(false);
+    const notice = b.log.find((r) => r.callback === 'onRecvCustomBusinessMessage')!.args[0] as string;
+    expect(JSON.parse(notice)).toEqual({ key: 'folder_sync', data: '{"version":3}' });
+  });
+});

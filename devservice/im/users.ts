@@ -1,0 +1,132 @@
+// Users, passwords, tokens and presence.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
+import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { argList, argStr, ImCoreError, type ImState, type Json, type UserRec } from './im_state';
+
+const encoder = new TextEncoder();
+
+export function userRecord(u: UserRec): Json {
+  return {
+    userID: u.userID,
+    nickname: u.nickname,
+    faceURL: u.faceURL,
+    ex: u.ex,
+    createTime: u.createTime,
+    appMangerLevel: 0,
+    globalRecvMsgOpt: 0,
+  };
+}
+
+export function addUser(s: ImState, init: Partial<UserRec> & { userID: string }): UserRec {
+  if (!/^[A-Za-z0-9_.@-]{1,64}$/.test(init.userID)) {
+    throw new ImCoreError(SdkCode.args, `invalid user id "${init.userID}"`);
+  }
+  const u: UserRec = {
+    userID: init.userID,
+    nickname: init.nickname ?? init.userID,
+    faceURL: init.faceURL ?? '',
+    ex: init.ex ?? '',
+    createTime: init.createTime ?? s.now(),
+  };
+  s.users.set(u.userID, u);
+  return u;
+}
+
+function digest(salt: string, password: string): string {
+  return bytesToHex(sha256(encoder.encode(`${salt}:${password}`)));
+}
+
+export function setPassword(s: ImState, userID: string, password: string): void {
+  s.user(userID);
+  const salt = bytesToHex(randomBytes(16));
+  s.passwords.set(userID, { salt, digest: digest(salt, password) });
+}
+
+export function checkPassword(s: ImState, userID: string, password: string): boolean {
+  const p = s.passwords.get(userID);
+  if (!p) return false;
+  const d = digest(p.salt, password);
+  let diff = d.length ^ p.digest.length;
+  for (let i = 0; i < d.length && i < p.digest.length; i++) diff |= d.charCodeAt(i) ^ p.digest.charCodeAt(i);
+  return diff === 0;
+}
+
+/** A fresh token for the user, or the given one (seeded accounts keep known tokens). */
+export function issueToken(s: ImState, userID: string, token?: string): string {
+  s.user(userID);
+  const t = token ?? bytesToHex(randomBytes(24));
+  s.tokens.set(t, userID);
+  return t;
+}
+
+/** The user id of a valid token; throws the token error otherwise. */
+export function checkToken(s: ImState, token: string, userID?: string): string {
+  const owner = token ? s.tokens.get(token) : undefined;
+  if (!owner || (userID !== undefined && owner !== userID)) {
+    throw new ImCoreError(SdkCode.tokenInvalid, 'token invalid');
+  }
+  return owner;
+}
+
+/** Drops every token of the user and tells its connections. */
+export function revokeTokens(
+  s: ImState,
+  userID: string,
+  kind: 'tokenInvalid' | 'tokenExpired' | 'kicked',
+): void {
+  for (const [t, u] of s.tokens) if (u === userID) s.tokens.delete(t);
+  s.push(userID, kind, {});
+}
+
+export function getUsersInfo(s: ImState, args: Json): Json[] {
+  const ids = argList(args, 'userIDList', argList(args, 'userIDs', []));
+  return ids.flatMap((id) => {
+    const u = s.users.get(id);
+    return u ? [userRecord(u)] : [];
+  });
+}
+
+export function setSelfInfo(s: ImState, me: string, args: Json): void {
+  const u = s.user(me);
+  if (args.nickname !== undefined) u.nickname = argStr(args, 'nickname');
+  if (args.faceURL !== undefined) u.faceURL = argStr(args, 'faceURL');
+  if (args.ex !== undefined) u.ex = argStr(args, 'ex');
+  s.push(me, 'selfInfoUpdated', userRecord(u));
+  for (const [owner, friends] of s.friends) {
+    if (owner !== me && friends.has(me)) s.push(owner, 'friendInfoChanged', friendView(s, friends.get(me)!));
+  }
+}
+
+export function friendView(
+  s: ImState,
+  f: { ownerUserID: string; friendUserID: string; remark: string },
+): Json {
+  const u = s.users.get(f.friendUserID);
+  return { ...f, nickname: u?.nickname ?? '', faceURL: u?.faceURL ?? '', userID: f.friendUserID };
+}
+
+export function statusOf(s: ImState, userID: string): Json {
+  const online = s.isOnline(userID);
+  return { userID, status: online ? 1 : 0, platformIDs: online ? [2] : [] };
+}
+
+export function subscribeUsersStatus(s: ImState, me: string, args: Json): Json[] {
+  const ids = argList(args, 'userIDs');
+  return ids.map((id) => {
+    let w = s.presenceWatchers.get(id);
+    if (!w) s.presenceWatchers.set(id, (w = new Set()));
+    w.add(me);
+    return statusOf(s, id);
+  });
+}
+
+export function unsubscribeUsersStatus(s: ImState, me: string, args: Json): void {
+  for (const id of argList(args, 'userIDs')) s.presenceWatchers.get(id)?.delete(me);
+}
+
+/** Tells the watchers of a user that its online state changed. */
+export function presenceChanged(s: ImState, userID: string): void {
+  const w = s.presenceWatchers.get(userID);
+  if (w) s.pushAll(w, 'userStatusChanged', statusOf(s, userID));
+}

@@ -1,0 +1,79 @@
+// "kivochat/device": device description ("info"), secure window ("secure") and network state ("network").
+import { FakeMethodChannel, LocalMethodChannel, PlatformError } from './method_channel';
+
+export const DEVICE_CHANNEL = 'kivochat/device';
+
+/** The map "info" answers: "sdk" is the platform SDK level, "ramMB" the memory in MB. */
+export interface DeviceInfo {
+  model: string;
+  os: string;
+  sdk: number;
+  ramMB: number;
+}
+
+interface NavigatorLike {
+  userAgent?: string;
+  platform?: string;
+  deviceMemory?: number;
+  connection?: { saveData?: boolean; type?: string; effectiveType?: string };
+}
+
+/** SDK levels of Android releases, for the user agent's "Android N". */
+const ANDROID_SDK: Record<number, number> = {
+  8: 26,
+  9: 28,
+  10: 29,
+  11: 30,
+  12: 31,
+  13: 33,
+  14: 34,
+  15: 35,
+  16: 36,
+};
+
+export function webDeviceInfo(
+  nav: NavigatorLike | undefined = globalThis.navigator as NavigatorLike | undefined,
+): DeviceInfo {
+  const ua = nav?.userAgent ?? '';
+  const android = /Android (\d+)(?:[.\d]*)?;\s*([^;)]+)/.exec(ua);
+  const ramMB =
+    typeof nav?.deviceMemory === 'number' && nav.deviceMemory > 0
+      ? Math.round(nav.deviceMemory * 1024)
+      : 8192;
+  if (android) {
+    const major = Number(android[1]);
+    return { model: android[2]!.trim(), os: `Android ${major}`, sdk: ANDROID_SDK[major] ?? 34, ramMB };
+  }
+  return { model: 'Web', os: nav?.platform || 'Web', sdk: 34, ramMB };
+}
+
+/** The browser's form: a secure window cannot be enforced there, so "secure" is only remembered. */
+export function webDeviceChannel(
+  nav: NavigatorLike | undefined = globalThis.navigator as NavigatorLike | undefined,
+): LocalMethodChannel & { secure: () => boolean } {
+  let secure = false;
+  const ch = new LocalMethodChannel(DEVICE_CHANNEL, (method, args) => {
+    switch (method) {
+      case 'info':
+        return { ...webDeviceInfo(nav) };
+      case 'secure':
+        secure = !!args && typeof args === 'object' && (args as Record<string, unknown>).on === true;
+        return null;
+      case 'network': {
+        const c = nav?.connection;
+        return { metered: c?.type === 'cellular', saveData: c?.saveData === true };
+      }
+      default:
+        throw new PlatformError('unimplemented', `${DEVICE_CHANNEL}: ${method} not implemented`);
+    }
+  });
+  return Object.assign(ch, { secure: () => secure });
+}
+
+/** Scriptable fake with a mid-range phone's answers; override with `.on(...)`. */
+export function fakeDeviceChannel(info: Partial<DeviceInfo> = {}): FakeMethodChannel {
+  return new FakeMethodChannel(DEVICE_CHANNEL)
+    .on('info', { model: 'Pixel 8', os: 'Android 14', sdk: 34, ramMB: 8192, ...info })
+    .on('secure', null)
+    .on('network', { metered: false, saveData: false });
+}

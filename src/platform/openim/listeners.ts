@@ -1,0 +1,125 @@
+// The SDK's listener objects and the channel interface the kernel talks to.
+import type { Json } from './transport';
+
+export interface ConnectionListener {
+  onConnectFailed?(code: number, message: string): void;
+  onConnectSuccess?(): void;
+  onConnecting?(): void;
+  onKickedOffline?(): void;
+  onUserTokenExpired?(): void;
+  onUserTokenInvalid?(): void;
+}
+
+export interface ConversationListener {
+  onConversationChanged?(list: Json[]): void;
+  onNewConversation?(list: Json[]): void;
+  onTotalUnreadMessageCountChanged?(total: number): void;
+}
+
+export interface AdvancedMsgListener {
+  onRecvNewMessage?(message: Json): void;
+  onRecvOfflineNewMessage?(message: Json): void;
+  onRecvOnlineOnlyMessage?(message: Json): void;
+  onNewRecvMessageRevoked?(info: Json): void;
+  onMsgDeleted?(message: Json): void;
+  /** Receipts {userID (the reader), conversationID, msgIDList, readTime}. */
+  onRecvC2CReadReceipt?(list: Json[]): void;
+}
+
+export interface SendProgressListener {
+  onProgress?(clientMsgID: string, progress: number): void;
+}
+
+export interface CustomBusinessListener {
+  /** One JSON text {"key": text, "data": JSON text of an object}. */
+  onRecvCustomBusinessMessage?(text: string): void;
+}
+
+export interface FriendListener {
+  onFriendAdded?(info: Json): void;
+  onFriendDeleted?(info: Json): void;
+  onFriendInfoChanged?(info: Json): void;
+  onFriendApplicationAccepted?(info: Json): void;
+  onFriendApplicationAdded?(info: Json): void;
+  onFriendApplicationDeleted?(info: Json): void;
+  onFriendApplicationRejected?(info: Json): void;
+  onBlackAdded?(info: Json): void;
+  onBlackDeleted?(info: Json): void;
+}
+
+export interface GroupListener {
+  onGroupApplicationAccepted?(info: Json): void;
+  onGroupApplicationAdded?(info: Json): void;
+  onGroupApplicationDeleted?(info: Json): void;
+  onGroupApplicationRejected?(info: Json): void;
+  onGroupInfoChanged?(info: Json): void;
+  onGroupDismissed?(info: Json): void;
+  onJoinedGroupAdded?(info: Json): void;
+  onJoinedGroupDeleted?(info: Json): void;
+  onGroupMemberAdded?(info: Json): void;
+  onGroupMemberDeleted?(info: Json): void;
+  onGroupMemberInfoChanged?(info: Json): void;
+}
+
+export interface UserListener {
+  onSelfInfoUpdated?(info: Json): void;
+  /** {userID, status (1 online), platformIDs} */
+  onUserStatusChanged?(info: Json): void;
+}
+
+export interface SdkListeners {
+  connection?: ConnectionListener;
+  conversation?: ConversationListener;
+  message?: AdvancedMsgListener;
+  sendProgress?: SendProgressListener;
+  customBusiness?: CustomBusinessListener;
+  friend?: FriendListener;
+  group?: GroupListener;
+  user?: UserListener;
+}
+
+export type ListenerKind = keyof SdkListeners;
+
+/**
+ * The OpenIM SDK channel as the kernel sees it. `invoke` adds "operationID" and "ManagerName" and drops
+ * null entries (except for "addFriend"); data results are JSON text, "initSDK" answers true, operations
+ * that only complete answer undefined; failures are PlatformErrors with the numeric code as text.
+ */
+export interface OpenIMChannel {
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  setConnectionListener(listener: ConnectionListener): void;
+  setConversationListener(listener: ConversationListener): Promise<void>;
+  setAdvancedMsgListener(listener: AdvancedMsgListener): Promise<void>;
+  /** No SDK call: progress is reported locally. */
+  setSendProgressListener(listener: SendProgressListener): void;
+  setCustomBusinessListener(listener: CustomBusinessListener): Promise<void>;
+  setFriendListener(listener: FriendListener): Promise<void>;
+  setGroupListener(listener: GroupListener): Promise<void>;
+  setUserListener(listener: UserListener): Promise<void>;
+}
+
+/** Push events and the listener callbacks they become (the ones without store side effects). */
+export const PUSH_CALLBACKS: Record<string, [ListenerKind, string]> = {
+  groupInfoChanged: ['group', 'onGroupInfoChanged'],
+  joinedGroupAdded: ['group', 'onJoinedGroupAdded'],
+  joinedGroupDeleted: ['group', 'onJoinedGroupDeleted'],
+  groupDismissed: ['group', 'onGroupDismissed'],
+  groupMemberAdded: ['group', 'onGroupMemberAdded'],
+  groupMemberDeleted: ['group', 'onGroupMemberDeleted'],
+  groupMemberInfoChanged: ['group', 'onGroupMemberInfoChanged'],
+  groupApplicationAdded: ['group', 'onGroupApplicationAdded'],
+  groupApplicationAccepted: ['group', 'onGroupApplicationAccepted'],
+  groupApplicationRejected: ['group', 'onGroupApplicationRejected'],
+  groupApplicationDeleted: ['group', 'onGroupApplicationDeleted'],
+  friendAdded: ['friend', 'onFriendAdded'],
+  friendDeleted: ['friend', 'onFriendDeleted'],
+  friendInfoChanged: ['friend', 'onFriendInfoChanged'],
+  friendApplicationAdded: ['friend', 'onFriendApplicationAdded'],
+  friendApplicationAccepted: ['friend', 'onFriendApplicationAccepted'],
+  friendApplicationRejected: ['friend', 'onFriendApplicationRejected'],
+  friendApplicationDeleted: ['friend', 'onFriendApplicationDeleted'],
+  blackAdded: ['friend', 'onBlackAdded'],
+  blackDeleted: ['friend', 'onBlackDeleted'],
+  userStatusChanged: ['user', 'onUserStatusChanged'],
+  onlineOnlyMessage: ['message', 'onRecvOnlineOnlyMessage'],
+};

@@ -1,0 +1,211 @@
+// The SDK's per-account local store: conversations and messages, kept in sync from the gateway.
+import type { Json } from './transport';
+
+function timeOf(m: Json): number {
+  const t = typeof m.sendTime === 'number' && m.sendTime > 0 ? m.sendTime : m.createTime;
+  return typeof t === 'number' ? t : 0;
+}
+
+function seqOf(m: Json): number {
+  return typeof m.seq === 'number' ? m.seq : 0;
+}
+
+/** Stored order: time, then seq (unsent last), then id. */
+export function compareStored(a: Json, b: Json): number {
+  const t = timeOf(a) - timeOf(b);
+  if (t !== 0) return t;
+  const sa = seqOf(a) || Number.MAX_SAFE_INTEGER;
+  const sb = seqOf(b) || Number.MAX_SAFE_INTEGER;
+  if (sa !== sb) return sa - sb;
+  const ia = String(a.clientMsgID ?? '');
+  const ib = String(b.clientMsgID ?? '');
+  return ia < ib ? -1 : ia > ib ? 1 : 0;
+}
+
+interface Box {
+  list: Json[];
+  byID: Map<string, Json>;
+  /** The server's oldest message is held (nothing older to fetch). */
+  complete: boolean;
+}
+
+export interface SearchFilter {
+  conversationID: string;
+  keywordList: string[];
+  keywordListMatchType: number;
+  senderUserIDList: string[];
+  messageTypeList: number[];
+  /** End of the window, seconds; 0 = now. */
+  searchTimePosition: number;
+  /** Length of the window, seconds; 0 = unbounded. */
+  searchTimePeriod: number;
+  pageIndex: number;
+  count: number;
+}
+
+export function searchableText(m: Json): string {
+  const elem = (k: string) => (m[k] && typeof m[k] === 'object' ? (m[k] as Json) : {});
+  switch (m.contentType) {
+    case 101:
+      return String(elem('textElem').content ?? '');
+    case 106:
+      return String(elem('atTextElem').text ?? '');
+    case 114:
+      return String(elem('quoteElem').text ?? '');
+    case 105:
+      return String(elem('fileElem').fileName ?? '');
+    default:
+      return '';
+  }
+}
+
+const ELEM_OF: Record<number, string> = {
+  101: 'textElem',
+  106: 'atTextElem',
+  114: 'quoteElem',
+  105: 'fileElem',
+};
+/** Lower-cased searchable text per content element (an edit replaces the element, so the entry). */
+const lowered = new WeakMap<object, string>();
+
+function searchKey(m: Json): string {
+  const key = ELEM_OF[m.contentType as number];
+  const elem = key ? m[key] : undefined;
+  if (!elem || typeof elem !== 'object') return '';
+  let t = lowered.get(elem);
+  if (t === undefined) lowered.set(elem, (t = searchableText(m).toLowerCase()));
+  return t;
+}
+
+export class LocalStore {
+  private convs = new Map<string, Json>();
+  private boxes = new Map<string, Box>();
+
+  // Conversations.
+  putConversation(rec: Json): void {
+    const id = String(rec.conversationID ?? '');
+    if (id) this.convs.set(id, rec);
+  }
+  conversation(id: string): Json | undefined {
+    return this.convs.get(id);
+  }
+  removeConversation(id: string): void {
+    this.convs.delete(id);
+    this.boxes.delete(id);
+  }
+  /** Pinned first, then latest message time descending, then id. */
+  conversations(): Json[] {
+    return [...this.convs.values()].sort((a, b) => {
+      const p = Number(b.isPinned === true) - Number(a.isPinned === true);
+      if (p !== 0) return p;
+      const t = Number(b.latestMsgSendTime ?? 0) - Number(a.latestMsgSendTime ?? 0);
+      if (t !== 0) return t;
+      return String(a.conversationID) < String(b.conversationID) ? -1 : 1;
+    });
+  }
+  totalUnread(): number {
+    let n = 0;
+    for (const c of this.convs.values()) n += typeof c.unreadCount === 'number' ? c.unreadCount : 0;
+    return n;
+  }
+
+  // Messages.
+  private box(id: string): Box {
+    let b = this.boxes.get(id);
+    if (!b) this.boxes.set(id, (b = { list: [], byID: new Map(), complete: false }));
+    return b;
+  }
+  isComplete(id: string): boolean {
+    return this.boxes.get(id)?.complete ?? false;
+  }
+  markComplete(id: string): void {
+    this.box(id).complete = true;
+  }
+  messages(id: string): readonly Json[] {
+    return this.boxes.get(id)?.list ?? [];
+  }
+  /** Inserts or replaces (by clientMsgID) a message. */
+  putMessage(conversationID: string, m: Json): void {
+    const box = this.box(conversationID);
+    const list = box.list;
+    const id = String(m.clientMsgID ?? '');
+    const old = box.byID.get(id);
+    if (old) list.splice(list.lastIndexOf(old), 1);
+    box.byID.set(id, m);
+    let i = list.length;
+    while (i > 0 && compareStored(list[i - 1]!, m) > 0) i--;
+    list.splice(i, 0, m);
+  }
+  find(conversationID: string, clientMsgID: string): Json | undefined {
+    return this.boxes.get(conversationID)?.byID.get(clientMsgID);
+  }
+  /** Finds a message in any conversation. */
+  locate(clientMsgID: string): { conversationID: string; message: Json } | undefined {
+    for (const [conversationID, b] of this.boxes) {
+      const message = b.byID.get(clientMsgID);
+      if (message) return { conversationID, message };
+    }
+    return undefined;
+  }
+  deleteMessage(conversationID: string, clientMsgID: string): Json | undefined {
+    const box = this.boxes.get(conversationID);
+    const m = box?.byID.get(clientMsgID);
+    if (!box || !m) return undefined;
+    box.byID.delete(clientMsgID);
+    box.list.splice(box.list.lastIndexOf(m), 1);
+    return m;
+  }
+  clear(conversationID: string): void {
+    this.boxes.set(conversationID, { list: [], byID: new Map(), complete: true });
+  }
+  /** The smallest server seq held, 0 when none. */
+  oldestSeq(conversationID: string): number {
+    for (const m of this.messages(conversationID)) if (seqOf(m) > 0) return seqOf(m);
+    return 0;
+  }
+  newestSeq(conversationID: string): number {
+    const list = this.messages(conversationID);
+    for (let i = list.length - 1; i >= 0; i--) if (seqOf(list[i]!) > 0) return seqOf(list[i]!);
+    return 0;
+  }
+
+  /** Index of the start message; list length for "" (newest); -1 when not held. */
+  indexOf(conversationID: string, startClientMsgID: string): number {
+    const list = this.messages(conversationID);
+    if (!startClientMsgID) return list.length;
+    const m = this.boxes.get(conversationID)?.byID.get(startClientMsgID);
+    return m ? list.lastIndexOf(m) : -1;
+  }
+
+  search(f: SearchFilter, nowMs: number): Array<{ conversationID: string; message: Json }> {
+    const words = f.keywordList.map((w) => w.toLowerCase()).filter((w) => w !== '');
+    const end = f.searchTimePosition > 0 ? f.searchTimePosition * 1000 : nowMs;
+    const start = f.searchTimePeriod > 0 ? end - f.searchTimePeriod * 1000 : -Infinity;
+    const types = new Set(f.messageTypeList);
+    const senders = new Set(f.senderUserIDList);
+    const hits: Array<{ conversationID: string; message: Json }> = [];
+    for (const [conversationID, b] of this.boxes) {
+      if (f.conversationID && conversationID !== f.conversationID) continue;
+      if (!this.convs.has(conversationID) && !f.conversationID) continue;
+      for (const m of b.list) {
+        const t = timeOf(m);
+        if (t > end || t < start) continue;
+        if (types.size > 0 && !types.has(m.contentType as number)) continue;
+        if (senders.size > 0 && !senders.has(String(m.sendID ?? ''))) continue;
+        if (words.length > 0) {
+          const text = searchKey(m);
+          const ok =
+            f.keywordListMatchType === 1
+              ? words.every((w) => text.includes(w))
+              : words.some((w) => text.includes(w));
+          if (!ok) continue;
+        }
+        hits.push({ conversationID, message: m });
+      }
+    }
+    hits.sort((a, b) => compareStored(b.message, a.message));
+    const count = f.count > 0 ? f.count : 50;
+    const page = Math.max(1, f.pageIndex);
+    return hits.slice((page - 1) * count, page * count);
+  }
+}
