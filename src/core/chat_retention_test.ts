@@ -6,11 +6,15 @@ const DAY = 86_400_000;
 const C = Date.UTC(2026, 2, 1);
 
 function config(cutover: unknown, server: unknown, policy: Record<string, unknown> = {}) {
-  return { retentionPolicy: { version: 2, oldDays: 7, newDays: 8, cutoverTime: cutover, ...policy }, serverTime: server };
+  return {
+    retentionPolicy: { version: 2, oldDays: 7, newDays: 8, cutoverTime: cutover, ...policy },
+    serverTime: server,
+  };
 }
 
 const SEVEN = '频道内容长期保留；私聊和普通群记录保留7天；普通聊天媒体按上传时间到期，转发不续期';
-const EIGHT = '频道内容长期保留；私聊和普通群新消息保留8天，旧消息按原7天期限到期；普通聊天媒体按上传时间到期，转发不续期';
+const EIGHT =
+  '频道内容长期保留；私聊和普通群新消息保留8天，旧消息按原7天期限到期；普通聊天媒体按上传时间到期，转发不续期';
 
 describe('ChatRetention', () => {
   let r: ChatRetention;
@@ -21,7 +25,9 @@ describe('ChatRetention', () => {
 
   it('starts with no policy and the general notice', () => {
     expect(r.horizon).toBeNull();
-    expect(r.notice).toBe('频道内容长期保留；私聊和普通群按服务器保留期限到期；普通聊天媒体按上传时间到期，转发不续期');
+    expect(r.notice).toBe(
+      '频道内容长期保留；私聊和普通群按服务器保留期限到期；普通聊天媒体按上传时间到期，转发不续期',
+    );
   });
 
   it.each([

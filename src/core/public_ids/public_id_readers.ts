@@ -1,0 +1,57 @@
+// Pure readers of registry values: VIP keys, tiers, name effects and status icons.
+import { GroupTierInfo, NameFxStyle, VipInfo } from '../api/models/shop_models';
+import { ProfileImage } from '../api/models/profile_models';
+import { isJsonObject, type JsonMap } from '../json_literal';
+
+function parseObject(text: string | null | undefined): JsonMap | null {
+  if (!text) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "" without a tier; else the tier, and "|y" when annual. */
+export function vipKey(vip: VipInfo | null | undefined): string {
+  if (!vip || vip.tier === '') return '';
+  return vip.annual ? `${vip.tier}|y` : vip.tier;
+}
+
+export function vipOf(text: string | null | undefined): VipInfo {
+  if (!text) return VipInfo.empty;
+  const parts = text.split('|');
+  return new VipInfo(parts[0]!, parts.length >= 2 && parts[1] === 'y');
+}
+
+export function tierOf(text: string | null | undefined): GroupTierInfo {
+  const m = parseObject(text);
+  if (!m) return GroupTierInfo.empty;
+  try {
+    return GroupTierInfo.fromJson(m);
+  } catch {
+    return GroupTierInfo.empty;
+  }
+}
+
+export function nameFxOf(text: string | null | undefined): NameFxStyle | null {
+  const m = parseObject(text);
+  if (!m) return null;
+  try {
+    const fx = NameFxStyle.fromJson(m);
+    return fx.fx !== '' || fx.frame !== '' ? fx : null;
+  } catch {
+    return null;
+  }
+}
+
+export function statusIconOf(text: string | null | undefined): ProfileImage | null {
+  const m = parseObject(text);
+  if (!m) return null;
+  try {
+    return ProfileImage.fromJson(m);
+  } catch {
+    return null;
+  }
+}
