@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { systemClock, type ClockScheduler, type TimerHandle } from '../../platform/clock';
 import { debugLog, type DebugLog } from '../../platform/debug_log';
 import type { AppLifecycle } from '../../platform/lifecycle';
+import type { Preferences } from '../../platform/preferences';
 import { postEnvelope } from '../api/envelope';
 import { buildDio, type Dio } from '../api/http_client';
 import type { JsonMap } from '../json_literal';
@@ -34,10 +35,12 @@ import type {
 } from './ports';
 import {
   quietActivity,
+  quietActivityHistory,
   quietArrivals,
   quietDiagnostics,
   quietEdits,
   quietGroups,
+  type ActivityHistorySeam,
   type ActivitySeam,
   type ArrivalsSeam,
   type DiagnosticsSeam,
@@ -80,6 +83,8 @@ export interface OpenIMKernelDeps {
   log?: DebugLog;
   /** The client kind named to the SDK. */
   systemType?: string;
+  /** Preferences, read once per user to move the latest edits into the per-user store. */
+  preferences?: Preferences | null;
 }
 
 /** An operation's note of the account it started for. */
@@ -101,6 +106,7 @@ export class KernelContext {
   readonly http: HttpFactory;
   readonly log: DebugLog;
   readonly systemType: string;
+  readonly preferences: Preferences | null;
 
   // Streams (never closed).
   readonly connection$ = new Subject<ConnState>();
@@ -158,6 +164,7 @@ export class KernelContext {
   edits: EditsSeam = quietEdits;
   groups: GroupsSeam = quietGroups;
   activity: ActivitySeam = quietActivity();
+  activityHistory: ActivityHistorySeam = quietActivityHistory;
   diagnostics: DiagnosticsSeam = quietDiagnostics;
 
   /** Extra steps of the account reset, run in registration order after the core's own. */
@@ -177,6 +184,7 @@ export class KernelContext {
     this.http = deps.http ?? defaultHttpFactory;
     this.log = deps.log ?? debugLog();
     this.systemType = deps.systemType ?? 'kivochat';
+    this.preferences = deps.preferences ?? null;
     this.biz = this.http(this.bizBase, { idleTimeout: 15_000 });
     this.activityBiz = this.http(this.bizBase, {
       idleTimeout: 15_000,

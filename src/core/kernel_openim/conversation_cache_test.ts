@@ -144,7 +144,7 @@ describe('conversation cache', () => {
 
   it.each([
     [true, '已封盘'],
-    [false, ''],
+    [false, '成员开启了全员禁言'],
   ])('a 1514 notice in a group with activity %s reads %j', (drama, want) => {
     const { kernel } = rig();
     kernel.context.groupCache.set('g1', new ImGroup({ groupID: 'g1', drama }));

@@ -10,3 +10,9 @@ export { kernelTrustOf, sdkPortOf, setKernelTrustVia } from './platform_adapter'
 export type * from './ports';
 export type * from './seams';
 export { convIDOf, isDrama, isExpired, normalizeActivityRow } from './sdk_record';
+export { decodeEdit, decodeEditNotice, editAcceptable, EditSerial } from './edit_rules';
+export { groupOf } from './groups';
+export { inActivityGroup, isHidden } from './hidden';
+export { memberOf } from './members';
+export { exMap, shortPreview, videoTypeOf } from './sending';
+export { revokeTip, tipName, tipNames, tipText, viaInviteLink } from './tip_text';

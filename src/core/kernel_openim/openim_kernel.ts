@@ -5,6 +5,7 @@
 import { asapScheduler, observeOn, type Observable } from 'rxjs';
 import type { JsonMap } from '../json_literal';
 import type { ImConversation } from '../kernel/conversation';
+import type { FaceRef } from '../kernel/faces';
 import type {
   AccountEvent,
   BusinessNotice,
@@ -14,18 +15,35 @@ import type {
   MessageEvent,
   PresenceUpdate,
 } from '../kernel/events';
-import type { ImGroup } from '../kernel/group';
-import type { ImKernel, SdkConversation } from '../kernel/kernel';
-import type { ImMessage, SdkMessage } from '../kernel/message';
+import type { ImGroup, ImGroupApplication, ImGroupMember } from '../kernel/group';
+import type {
+  ImKernel,
+  MembersPage,
+  MessageSearchHit,
+  MessagesAfter,
+  RingSince,
+  SdkConversation,
+} from '../kernel/kernel';
+import type { ImageAlbum, ImMention, ImMessage, SdkMessage } from '../kernel/message';
+import type { HistoryPage, TimelinePage } from '../kernel/pages';
 import type { UnreadProjection } from '../kernel/unread_projection';
-import type { ImUser } from '../kernel/user';
+import type { FriendSource, ImFriend, ImFriendApplication, ImUser } from '../kernel/user';
+import { clientEvents, installClientEvents, setClientEventsSender } from '../diag/client_events';
+import { KernelActivity } from './activity';
 import { Accounts } from './accounts';
+import { Arrivals } from './arrivals';
 import { KernelContext, type OpenIMKernelDeps } from './context';
 import { ConversationCache } from './conversation_cache';
+import { Edits } from './edits';
+import { Groups } from './groups';
+import { History } from './history';
 import { KernelInit } from './kernel_init';
 import { MessageMapper } from './mapping';
+import { Members } from './members';
 import { Notices } from './notices';
 import { PendingOperations } from './pending_operations';
+import { Sending } from './sending';
+import { Social } from './social';
 
 /** Kernel streams deliver on a microtask, after the code that published has finished. */
 function view<T>(source: Observable<T>): Observable<T> {
@@ -38,6 +56,14 @@ export class OpenIMKernel extends PendingOperations implements ImKernel {
   readonly convCache: ConversationCache;
   readonly accounts: Accounts;
   readonly notices: Notices;
+  readonly historyPart: History;
+  readonly sending: Sending;
+  readonly arrivals: Arrivals;
+  readonly members: Members;
+  readonly groupsPart: Groups;
+  readonly edits: Edits;
+  readonly social: Social;
+  readonly activity: KernelActivity;
   private readonly starter: KernelInit;
 
   constructor(deps: OpenIMKernelDeps) {
@@ -47,6 +73,37 @@ export class OpenIMKernel extends PendingOperations implements ImKernel {
     this.convCache = new ConversationCache(this.ctx, this.mapper);
     this.accounts = new Accounts(this.ctx, this.convCache);
     this.notices = new Notices(this.ctx, this.mapper);
+    const preview = (m: SdkMessage) => this.convCache.preview(m);
+    this.historyPart = new History(this.ctx, this.mapper, preview);
+    this.sending = new Sending(this.ctx, this.mapper, preview);
+    this.arrivals = new Arrivals(
+      this.ctx,
+      this.mapper,
+      this.convCache,
+      this.historyPart,
+      this.sending.running,
+    );
+    this.members = new Members(this.ctx);
+    this.groupsPart = new Groups(this.ctx, this.members);
+    this.edits = new Edits(this.ctx, this.mapper, this.historyPart, this.convCache, {
+      group: (groupID) => this.groupsPart.group(groupID),
+      groupMember: (groupID, userID) => this.members.groupMember(groupID, userID),
+    });
+    this.social = new Social(this.ctx);
+    this.ctx.arrivals = this.arrivals;
+    this.ctx.edits = this.edits;
+    this.ctx.groups = this.groupsPart;
+    this.activity = new KernelActivity(this.ctx, {
+      mapper: this.mapper,
+      remap: (id) => this.convCache.remap(id),
+      newestLocal: async (id) => (await this.historyPart.historyLocal(id, 1, null)).items,
+    });
+    this.ctx.activity = this.activity;
+    this.ctx.activityHistory = this.activity;
+    // Diagnostics go out on this kernel's clock and with the signed-in account's token only.
+    installClientEvents(this.ctx.clock);
+    setClientEventsSender((body) => this.ctx.postClientEvents(body as unknown as JsonMap));
+    this.ctx.diagnostics = { dropBuffered: () => clientEvents().clear() };
     this.starter = new KernelInit(this.ctx, this.convCache, this.accounts, this.notices);
   }
 
@@ -201,5 +258,318 @@ export class OpenIMKernel extends PendingOperations implements ImKernel {
   /** The one mapping of an SDK message (conversation derived and ring detected when not given). */
   mapMessage(message: SdkMessage, conversationID?: string, ring?: boolean): ImMessage {
     return this.mapper.msg(message, conversationID, ring);
+  }
+
+  // History and message queries.
+  async history(conversationID: string, _count: number): Promise<ImMessage[]> {
+    return [...(await this.historyPart.historyPage(conversationID)).items];
+  }
+  historyPage(
+    conversationID: string,
+    _count: number,
+    options: { before?: ImMessage | null; beforeRing?: ImMessage | null } = {},
+  ): Promise<HistoryPage> {
+    return this.historyPart.historyPage(conversationID, options);
+  }
+  historyLocal(
+    conversationID: string,
+    count: number,
+    options: { before?: ImMessage | null } = {},
+  ): Promise<HistoryPage> {
+    return this.historyPart.historyLocal(conversationID, count, options.before ?? null);
+  }
+  historyAfter(conversationID: string, after: ImMessage, count: number): Promise<MessagesAfter> {
+    return this.historyPart.historyAfter(conversationID, after, count);
+  }
+  mediaPage(
+    conversationID: string,
+    _count: number,
+    options: { after?: number; before?: number } = {},
+  ): Promise<ImMessage[]> {
+    return this.historyPart.mediaPage(conversationID, options);
+  }
+  localMessage(conversationID: string, clientMsgID: string): Promise<ImMessage | null> {
+    return this.historyPart.localMessage(conversationID, clientMsgID);
+  }
+  seqOf(message: ImMessage): Promise<number> {
+    return this.historyPart.seqOf(message);
+  }
+  quotedPreview(conversationID: string, clientMsgID: string): Promise<string | null> {
+    return this.historyPart.quotedPreview(conversationID, clientMsgID);
+  }
+  searchMessages(keyword: string, _count: number): Promise<MessageSearchHit[]> {
+    return this.historyPart.searchMessages(keyword);
+  }
+
+  // Creating and sending.
+  createText(
+    conv: ImConversation,
+    text: string,
+    mentions: readonly ImMention[],
+    options: { quote?: ImMessage | null } = {},
+  ): Promise<ImMessage> {
+    return this.sending.createText(conv, text, mentions, options.quote ?? null);
+  }
+  createImage(
+    conv: ImConversation,
+    path: string,
+    album: ImageAlbum | null,
+    caption: string,
+  ): Promise<ImMessage> {
+    return this.sending.createImage(conv, path, album, caption);
+  }
+  createVideo(
+    conv: ImConversation,
+    path: string,
+    snapshotPath: string,
+    duration: number,
+  ): Promise<ImMessage> {
+    return this.sending.createVideo(conv, path, snapshotPath, duration);
+  }
+  createVoice(conv: ImConversation, path: string, duration: number, waveform: string): Promise<ImMessage> {
+    return this.sending.createVoice(conv, path, duration, waveform);
+  }
+  createFile(conv: ImConversation, path: string, fileName: string): Promise<ImMessage> {
+    return this.sending.createFile(conv, path, fileName);
+  }
+  createFace(conv: ImConversation, face: FaceRef): Promise<ImMessage> {
+    return this.sending.createFace(conv, face);
+  }
+  send(
+    conv: ImConversation,
+    message: ImMessage,
+    options: { onSubmitted?: () => void } = {},
+  ): Promise<ImMessage> {
+    return this.sending.send(conv, message, options.onSubmitted);
+  }
+  async sendText(conv: ImConversation, text: string): Promise<ImMessage> {
+    return this.send(conv, await this.createText(conv, text, []));
+  }
+  async sendImage(
+    conv: ImConversation,
+    path: string,
+    options: { caption?: string } = {},
+  ): Promise<ImMessage> {
+    return this.send(conv, await this.createImage(conv, path, null, options.caption ?? ''));
+  }
+  async sendVideo(
+    conv: ImConversation,
+    path: string,
+    snapshotPath: string,
+    duration: number,
+  ): Promise<ImMessage> {
+    return this.send(conv, await this.createVideo(conv, path, snapshotPath, duration));
+  }
+  async sendVoice(conv: ImConversation, path: string, duration: number): Promise<ImMessage> {
+    return this.send(conv, await this.createVoice(conv, path, duration, ''));
+  }
+  async sendFile(conv: ImConversation, path: string, fileName: string): Promise<ImMessage> {
+    return this.send(conv, await this.createFile(conv, path, fileName));
+  }
+  async sendFace(conv: ImConversation, face: FaceRef): Promise<ImMessage> {
+    return this.send(conv, await this.createFace(conv, face));
+  }
+  sendCard(conv: ImConversation, kind: string, payload: Readonly<JsonMap>): Promise<ImMessage> {
+    return this.sending.sendCard(conv, kind, payload);
+  }
+  sendContactCard(conv: ImConversation, user: ImUser): Promise<ImMessage> {
+    return this.sending.sendContactCard(conv, user);
+  }
+  forward(
+    message: ImMessage,
+    conv: ImConversation,
+    options: { album?: ImageAlbum | null } = {},
+  ): Promise<void> {
+    return this.sending.forward(message, conv, options.album ?? null);
+  }
+  uploadFile(path: string): Promise<string> {
+    return this.sending.uploadFile(path);
+  }
+
+  // Edits, revokes and deletes.
+  applyEdit(
+    message: ImMessage,
+    text: string,
+    editTime: number,
+    options: { image?: JsonMap | null } = {},
+  ): Promise<void> {
+    return this.edits.applyEdit(message, text, editTime, options.image ?? null);
+  }
+  revoke(message: ImMessage, withoutTrace: boolean): Promise<void> {
+    return this.arrivals.revoke(message, withoutTrace);
+  }
+  deleteForMe(message: ImMessage): Promise<void> {
+    return this.arrivals.deleteForMe(message);
+  }
+
+  // Groups.
+  group(groupID: string): Promise<ImGroup | null> {
+    return this.groupsPart.group(groupID);
+  }
+  joinedGroups(): Promise<ImGroup[]> {
+    return this.groupsPart.joinedGroups();
+  }
+  reloadGroups(): Promise<void> {
+    return this.groupsPart.reloadGroups();
+  }
+  createGroup(name: string, memberUserIDs: readonly string[]): Promise<ImGroup> {
+    return this.groupsPart.createGroup(name, memberUserIDs);
+  }
+  joinGroup(groupID: string, request: string): Promise<boolean> {
+    return this.groupsPart.joinGroup(groupID, request);
+  }
+  quitGroup(groupID: string): Promise<void> {
+    return this.groupsPart.quitGroup(groupID);
+  }
+  dismissGroup(groupID: string): Promise<void> {
+    return this.groupsPart.dismissGroup(groupID);
+  }
+  inviteToGroup(groupID: string, userIDs: readonly string[]): Promise<void> {
+    return this.groupsPart.inviteToGroup(groupID, userIDs);
+  }
+  transferOwner(groupID: string, userID: string): Promise<void> {
+    return this.groupsPart.transferOwner(groupID, userID);
+  }
+  updateGroup(groupID: string, changes: { faceURL?: string; name?: string; notice?: string }): Promise<void> {
+    return this.groupsPart.updateGroup(groupID, changes);
+  }
+  setAllMuted(groupID: string, muted: boolean): Promise<void> {
+    return this.groupsPart.setAllMuted(groupID, muted);
+  }
+  setJoinMode(groupID: string, mode: number): Promise<void> {
+    return this.groupsPart.setJoinMode(groupID, mode);
+  }
+  setMembersCanAddFriend(groupID: string, allowed: boolean): Promise<void> {
+    return this.groupsPart.setMembersCanAddFriend(groupID, allowed);
+  }
+  setMembersCanViewProfile(groupID: string, allowed: boolean): Promise<void> {
+    return this.groupsPart.setMembersCanViewProfile(groupID, allowed);
+  }
+  channelCatchUp(groupID: string): void {
+    this.groupsPart.channelCatchUp(groupID);
+  }
+  waitSelfJoined(groupID: string): Promise<boolean> {
+    return this.groupsPart.waitSelfJoined(groupID);
+  }
+
+  // Members.
+  kickFromGroup(groupID: string, userIDs: readonly string[]): Promise<void> {
+    return this.members.kickFromGroup(groupID, userIDs);
+  }
+  muteMember(groupID: string, userID: string, seconds: number): Promise<void> {
+    return this.members.muteMember(groupID, userID, seconds);
+  }
+  setMemberRole(groupID: string, userID: string, roleLevel: number): Promise<void> {
+    return this.members.setMemberRole(groupID, userID, roleLevel);
+  }
+  groupMember(groupID: string, userID: string): Promise<ImGroupMember | null> {
+    return this.members.groupMember(groupID, userID);
+  }
+  groupMembersIn(groupID: string, userIDs: readonly string[]): Promise<Set<string>> {
+    return this.members.groupMembersIn(groupID, userIDs);
+  }
+  groupMembersPage(
+    groupID: string,
+    page: number,
+    size: number,
+    options: { keyword?: string } = {},
+  ): Promise<MembersPage> {
+    return this.members.groupMembersPage(groupID, page, size, options.keyword ?? '');
+  }
+
+  // Users, friends, applications and presence.
+  groupApplications(): Promise<ImGroupApplication[]> {
+    return this.social.groupApplications();
+  }
+  acceptGroupApplication(groupID: string, userID: string): Promise<void> {
+    return this.social.acceptGroupApplication(groupID, userID);
+  }
+  refuseGroupApplication(groupID: string, userID: string): Promise<void> {
+    return this.social.refuseGroupApplication(groupID, userID);
+  }
+  friends(): Promise<ImFriend[]> {
+    return this.social.friends();
+  }
+  isFriend(userID: string): Promise<boolean> {
+    return this.social.isFriend(userID);
+  }
+  addFriend(userID: string, reqMsg: string, source: FriendSource): Promise<void> {
+    return this.social.addFriend(userID, reqMsg, source);
+  }
+  deleteFriend(userID: string): Promise<void> {
+    return this.social.deleteFriend(userID);
+  }
+  setFriendRemark(userID: string, remark: string): Promise<void> {
+    return this.social.setFriendRemark(userID, remark);
+  }
+  addToBlacklist(userID: string): Promise<void> {
+    return this.social.addToBlacklist(userID);
+  }
+  friendApplications(): Promise<ImFriendApplication[]> {
+    return this.social.friendApplications();
+  }
+  acceptFriend(userID: string): Promise<void> {
+    return this.social.acceptFriend(userID);
+  }
+  refuseFriend(userID: string): Promise<void> {
+    return this.social.refuseFriend(userID);
+  }
+  userInfo(userID: string): Promise<ImUser> {
+    return this.social.userInfo(userID);
+  }
+  updateProfile(changes: { faceURL?: string; nickname?: string }): Promise<void> {
+    return this.social.updateProfile(changes);
+  }
+  subscribePresence(userIDs: readonly string[]): Promise<Map<string, boolean>> {
+    return this.social.subscribePresence(userIDs);
+  }
+
+  // Activity groups.
+  hasDrama(groupID: string): boolean {
+    return this.activity.hasDrama(groupID);
+  }
+  ensureDrama(groupID: string): Promise<boolean> {
+    return this.activity.ensureDrama(groupID);
+  }
+  watchActivity(groupID: string): Promise<void> {
+    return this.activity.watch(groupID);
+  }
+  async unwatchActivity(groupID: string, owner?: string | null): Promise<void> {
+    this.activity.unwatch(groupID, owner);
+  }
+  recordActivity(conversationID: string, messages: readonly ImMessage[]): void {
+    this.activity.record(conversationID, messages);
+  }
+  resetActivityConnections(): void {
+    this.activity.resetConnections();
+  }
+  activityBehind(conversationID: string): Promise<boolean> {
+    return this.activity.behind(conversationID);
+  }
+  prefetchActivity(): Promise<void> {
+    return this.activity.prefetch();
+  }
+  activityCursor(conversationID: string): Promise<string> {
+    return this.activity.cursor(conversationID);
+  }
+  timelinePage(
+    conversationID: string,
+    _count: number,
+    options: { cursor?: string; snapshot?: string; subscribe?: boolean } = {},
+  ): Promise<TimelinePage> {
+    return this.activity.timelinePage(conversationID, options);
+  }
+  timelineMessagesFromRows(
+    rows: readonly JsonMap[],
+    imported: readonly JsonMap[] | null,
+    conversationID: string,
+  ): ImMessage[] {
+    return this.activity.messagesFromRows(rows, imported, conversationID);
+  }
+  reconcileActivity(conversationID: string): Promise<TimelinePage | null> {
+    return this.activity.reconcile(conversationID);
+  }
+  ringSince(conversationID: string, since: number): Promise<RingSince> {
+    return this.activity.ringSince(conversationID, since);
   }
 }

@@ -83,6 +83,20 @@ export interface ActivitySeam {
   markGroupsLoaded(): void;
 }
 
+/** The activity history that merged history pages read (activity groups only). */
+export interface ActivityHistorySeam {
+  /** The group is known to have an activity stream; never waits. */
+  hasDrama(groupID: string): boolean;
+  /**
+   * Up to 50 activity messages of the group sent before `before` (ms; null for the newest), oldest
+   * first, with whether older ones exist. Never fails: a failure gives an empty list.
+   */
+  olderThan(
+    groupID: string,
+    before: number | null,
+  ): Promise<{ readonly items: readonly ImMessage[]; readonly more: boolean }>;
+}
+
 /** Batched diagnostics events. */
 export interface DiagnosticsSeam {
   dropBuffered(): void;
@@ -135,3 +149,8 @@ export function quietActivity(): ActivitySeam {
 }
 
 export const quietDiagnostics: DiagnosticsSeam = { dropBuffered: () => undefined };
+
+export const quietActivityHistory: ActivityHistorySeam = {
+  hasDrama: () => false,
+  olderThan: () => Promise.resolve({ items: [], more: false }),
+};

@@ -1,0 +1,157 @@
+// Two OpenIM kernels in one group over the SDK and native-kernel stand-ins and the in-process IM core:
+// sends, revokes, edits and kicks, and what each side publishes.
+import { describe, expect, it } from 'vitest';
+import { DebugLog } from '../../src/platform/debug_log';
+import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
+import { OpenIMSdk } from '../../src/platform/openim/sdk';
+import {
+  MessageArrived,
+  MessageEdited,
+  MessageUpdated,
+  type MessageEvent,
+} from '../../src/core/kernel/events';
+import {
+  FakeRetention,
+  FakeTrust,
+  MemoryKernelFiles,
+  scriptedHttp,
+  type HttpCall,
+} from '../../src/core/kernel_openim/kernel_test_support';
+import { OpenIMKernel } from '../../src/core/kernel_openim/openim_kernel';
+import { sdkPortOf } from '../../src/core/kernel_openim/platform_adapter';
+import type { Json } from './im_state';
+import { imWorld, settle } from './test_support';
+
+const KICKED = ['k1', 'k2', 'k3', 'k4', 'k5'];
+const SEED = {
+  users: [
+    { userID: 'u1', nickname: 'Ann', token: 'tok-u1' },
+    { userID: 'u2', nickname: 'Bob', token: 'tok-u2' },
+    ...KICKED.map((id, i) => ({ userID: id, nickname: 'ABCDE'[i], token: `tok-${id}` })),
+  ],
+  groups: [{ groupID: 'g1', groupName: 'Team', ownerUserID: 'u1', memberUserIDs: ['u2', ...KICKED] }],
+};
+
+type World = ReturnType<typeof imWorld>;
+
+/** The four direct IM REST calls, answered by the core with the caller's token. */
+function restOf(w: World) {
+  return scriptedHttp((call: HttpCall) => {
+    const body = (call.data ?? {}) as Json;
+    const me = w.core.checkToken(String(call.headers['token'] ?? ''));
+    const data =
+      call.url === '/user/get_users_info'
+        ? w.core.restUsersInfo(body)
+        : call.url === '/group/get_groups_info'
+          ? w.core.restGroupsInfo(body)
+          : call.url === '/group/get_group_members_info'
+            ? w.core.restGroupMembersInfo(me, body)
+            : call.url === '/group/get_group_member_list'
+              ? w.core.restGroupMemberList(me, body)
+              : null;
+    return data ? { status: 200, body: { errCode: 0, data } } : { status: 404, body: '' };
+  });
+}
+
+async function phone(w: World, userID: string) {
+  const sdk = new OpenIMSdk({ connector: w.connector, clock: w.clock, files: w.files });
+  const native = new NativeKernel(sdk);
+  const kernel = new OpenIMKernel({
+    sdk: sdkPortOf(sdk),
+    native: native.channel,
+    files: new MemoryKernelFiles(),
+    trust: new FakeTrust(),
+    setKernelTrust: async () => undefined,
+    retention: new FakeRetention(),
+    bizStore: () => Promise.reject(new Error('no store')),
+    bizBase: 'http://im.test/biz',
+    clock: w.clock,
+    http: restOf(w),
+    log: new DebugLog(w.clock, null),
+  });
+  const events: MessageEvent[] = [];
+  kernel.messageEvents.subscribe((e) => events.push(e));
+  await kernel.init('http://im.test/api', 'ws://im.test/msg_gateway');
+  await kernel.login(userID, `tok-${userID}`);
+  return { sdk, kernel, events };
+}
+
+async function flush(w: World): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await settle();
+    await w.clock.advanceAsync(100);
+  }
+  await settle();
+}
+
+const arrivals = (events: MessageEvent[]) =>
+  events.filter((e): e is MessageArrived => e instanceof MessageArrived).map((e) => e.message);
+const tips = (events: MessageEvent[]) =>
+  [
+    ...arrivals(events),
+    ...events.filter((e): e is MessageUpdated => e instanceof MessageUpdated).map((e) => e.message),
+  ]
+    .filter((m) => m.kind === 'tip')
+    .map((m) => m.text);
+
+describe('two kernels in a group against the IM core', () => {
+  it('send, revoke, edit and kick reach both sides with their tip texts', async () => {
+    const w = imWorld(SEED);
+    const ann = await phone(w, 'u1');
+    const bob = await phone(w, 'u2');
+    await flush(w);
+    expect(ann.kernel.groupsNow.map((g) => g.groupID)).toEqual(['g1']);
+    const annConv = await ann.kernel.openGroup('g1');
+    const bobConv = await bob.kernel.openGroup('g1');
+
+    // Send: the own copy and the peer's arrival.
+    const hello = await ann.kernel.sendText(annConv, 'hello team');
+    await flush(w);
+    expect(arrivals(ann.events).map((m) => m.text)).toContain('hello team');
+    const atBob = arrivals(bob.events).find((m) => m.id === hello.id);
+    expect(atBob).toMatchObject({ text: 'hello team', senderID: 'u1', conversationID: 'sg_g1', mine: false });
+
+    // Revokes: the own message, then the owner revoking a member's message.
+    await ann.kernel.revoke(hello, false);
+    const bobs = await bob.kernel.sendText(bobConv, 'from bob');
+    await flush(w);
+    await ann.kernel.revoke(bobs, false);
+    await flush(w);
+    expect(tips(ann.events)).toEqual(expect.arrayContaining(['你撤回了一条消息', '你撤回了“Bob”的一条消息']));
+    expect(tips(bob.events)).toEqual(
+      expect.arrayContaining(['“Ann”撤回了一条消息', '“Ann”撤回了你的一条消息']),
+    );
+
+    // Edit on the editing device, and the notice the business server relays to the other.
+    const draft = await bob.kernel.sendText(bobConv, 'typo');
+    await flush(w);
+    const editedAt = w.clock.now();
+    await bob.kernel.applyEdit(draft, 'fixed', editedAt);
+    const relayed = {
+      conversationID: 'sg_g1',
+      target: draft.id,
+      text: 'fixed',
+      editor: 'u2',
+      seq: draft.seq,
+      editedAt,
+    };
+    w.core.notify('u1', 'msg_edit', relayed);
+    w.core.notify('u1', 'msg_edit', relayed);
+    await flush(w);
+    const editsOf = (events: MessageEvent[]) =>
+      events
+        .filter((e): e is MessageEdited => e instanceof MessageEdited)
+        .map((e) => [e.clientMsgID, e.text]);
+    expect(editsOf(bob.events)).toEqual([[draft.id, 'fixed']]);
+    expect(editsOf(ann.events)).toEqual([[draft.id, 'fixed']]);
+    expect((await ann.kernel.localMessage('sg_g1', draft.id))?.text).toBe('fixed');
+
+    // Kick of five members.
+    await ann.kernel.kickFromGroup('g1', KICKED);
+    await flush(w);
+    expect(tips(ann.events)).toContain('你将“A”、“B”、“C”等5人移出了群聊');
+    expect(tips(bob.events)).toContain('“Ann”将“A”、“B”、“C”等5人移出了群聊');
+    const page = await bob.kernel.groupMembersPage('g1', 1, 20);
+    expect(page.members.map((m) => m.userID).sort()).toEqual(['u1', 'u2']);
+  });
+});

@@ -1,0 +1,114 @@
+// Incoming messages and revoke notices as message events; revoking and deleting on the user's request.
+import type { JsonMap } from '../json_literal';
+import { MessageArrived, MessageDeleted, MessageRevoked, MessageUpdated } from '../kernel/events';
+import type { ImMessage, SdkMessage } from '../kernel/message';
+import { PlatformError } from '../../platform/method_channel';
+import type { KernelContext } from './context';
+import type { ConversationCache } from './conversation_cache';
+import { isHidden } from './hidden';
+import type { History } from './history';
+import type { MessageMapper } from './mapping';
+import { int, str } from './sdk_record';
+import type { ArrivalsSeam } from './seams';
+import { tipText } from './tip_text';
+
+/** The SDK's code and wording for a message whose send is still running. */
+export const STILL_SENDING_CODE = '10204';
+
+export class Arrivals implements ArrivalsSeam {
+  constructor(
+    private readonly ctx: KernelContext,
+    private readonly mapper: MessageMapper,
+    private readonly convs: ConversationCache,
+    private readonly history: History,
+    /** Client ids whose SDK send is running in this kernel. */
+    private readonly sendsRunning: ReadonlySet<string>,
+  ) {}
+
+  tipText(contentType: number, detail: string, selfID: string): string {
+    return tipText(contentType, detail, selfID);
+  }
+
+  hidden(message: SdkMessage): boolean {
+    return isHidden(this.ctx, message);
+  }
+
+  onNewMessage(message: SdkMessage, _live: boolean): void {
+    const ctx = this.ctx;
+    if (ctx.switching || isHidden(ctx, message)) return;
+    const id = str(message, 'clientMsgID');
+    const pending = id === '' ? undefined : ctx.pendingEdits.get(id);
+    if (pending && pending.seq === int(message, 'seq')) ctx.edits.applyPending(pending, message);
+    const mapped = this.mapper.msg(message);
+    const cached = ctx.convs.get(mapped.conversationID);
+    const count = ctx.unread.count(mapped.conversationID);
+    if (cached && count !== null && count !== cached.unread) {
+      ctx.convs.set(cached.id, cached.copyWith({ unread: count }));
+      this.convs.markChanged();
+    }
+    ctx.emit(new MessageArrived(mapped));
+  }
+
+  onRevoked(info: JsonMap): void {
+    const ctx = this.ctx;
+    const id = str(info, 'clientMsgID');
+    if (id === '' || ctx.switching) return;
+    const conversationID = this.mapper.rememberedConversation(id);
+    if (conversationID === null) {
+      ctx.emit(new MessageRevoked(id));
+      return;
+    }
+    const noted = ctx.noteGeneration();
+    void this.revokedTip(conversationID, id).then((tip) => {
+      if (!ctx.isCurrent(noted) || ctx.switching) return;
+      if (tip) {
+        ctx.emit(new MessageUpdated(tip));
+        return;
+      }
+      ctx.emit(new MessageRevoked(id));
+      this.deleteLocal(conversationID, id);
+    });
+  }
+
+  /** The revoke tip the SDK left in the store in place of the message. */
+  async revokedTip(conversationID: string, clientMsgID: string): Promise<ImMessage | null> {
+    const m = await this.history.findLocal(conversationID, clientMsgID);
+    if (!m || int(m, 'contentType') !== 2101 || isHidden(this.ctx, m)) return null;
+    return this.mapper.msg(m, conversationID);
+  }
+
+  private deleteLocal(conversationID: string, clientMsgID: string): void {
+    this.ctx.sdk
+      .invoke('deleteMessageFromLocalStorage', { conversationID, clientMsgID })
+      .catch(() => undefined);
+  }
+
+  async revoke(message: ImMessage, withoutTrace: boolean): Promise<void> {
+    const ctx = this.ctx;
+    const noted = ctx.noteGeneration();
+    const conversationID = message.conversationID;
+    await ctx.sdk.invoke('revokeMessage', { conversationID, clientMsgID: message.id });
+    const tip = withoutTrace ? null : await this.revokedTip(conversationID, message.id);
+    ctx.ensureCurrent(noted);
+    if (tip) {
+      ctx.emit(new MessageUpdated(tip));
+      return;
+    }
+    this.deleteLocal(conversationID, message.id);
+    ctx.emit(new MessageRevoked(message.id));
+  }
+
+  async deleteForMe(message: ImMessage): Promise<void> {
+    const ctx = this.ctx;
+    // A running send would still reach the peer and bring the message back.
+    if (this.sendsRunning.has(message.id)) {
+      throw new PlatformError(STILL_SENDING_CODE, '这条消息正在发送中');
+    }
+    const noted = ctx.noteGeneration();
+    const args = { conversationID: message.conversationID, clientMsgID: message.id };
+    const localOnly = message.status === 'failed' || message.status === 'sending';
+    await ctx.sdk.invoke(localOnly ? 'deleteMessageFromLocalStorage' : 'deleteMessageFromLocalAndSvr', args);
+    ctx.ensureCurrent(noted);
+    ctx.emit(new MessageDeleted(message.id));
+  }
+}

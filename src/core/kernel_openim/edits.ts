@@ -1,0 +1,286 @@
+// Message edits: every edit tested again, applied one after another per message, handed to the native
+// kernel, pending while the message is not stored yet; the latest edited texts kept per user.
+import { isJsonObject, jsonObject, jsonTruncInt, type JsonMap } from '../json_literal';
+import type { ImGroup, ImGroupMember } from '../kernel/group';
+import { MessageEdited, MessageUpdated } from '../kernel/events';
+import type { ImMessage, SdkMessage } from '../kernel/message';
+import type { KernelContext } from './context';
+import type { ConversationCache } from './conversation_cache';
+import { editSuperseded, localExMap } from './edit_overlay';
+import { decodeEditNotice, editAcceptable, editKey, EditSerial, type DecodedEditNotice } from './edit_rules';
+import type { History } from './history';
+import type { MessageMapper } from './mapping';
+import { flag, groupOfMessage, int, obj, objOrText, sendTimeOf, str } from './sdk_record';
+import type { EditNotice, EditsSeam, PendingEdit } from './seams';
+
+export const LATEST_EDITS_ENTITY = 'latest_edits';
+const CHANNEL_ADMIN_LEVEL = 60;
+const TEXT_KINDS = new Set([101, 106, 114]);
+
+/** The group and member look-ups an edit needs to recognise a channel administrator. */
+export interface EditLookups {
+  group(groupID: string): Promise<ImGroup | null>;
+  groupMember(groupID: string, userID: string): Promise<ImGroupMember | null>;
+}
+
+interface EditArgs {
+  conversationID: string;
+  editor: string;
+  clientMsgID: string;
+  text: string;
+  at: number;
+  seq: number;
+  image: JsonMap | null;
+  message: SdkMessage | null;
+}
+
+export function latestEditsKey(userID: string): string {
+  return `${LATEST_EDITS_ENTITY}_${userID}`;
+}
+
+export class Edits implements EditsSeam {
+  readonly serial = new EditSerial();
+  /** Client ids whose legacy marks were migrated in this run of the app. */
+  private readonly migrated = new Set<string>();
+  /** Client id → time of the edit applied last by this kernel (a store may show its mark late). */
+  private readonly applied = new Map<string, number>();
+
+  constructor(
+    private readonly ctx: KernelContext,
+    private readonly mapper: MessageMapper,
+    private readonly history: History,
+    private readonly convs: ConversationCache,
+    private readonly lookups: EditLookups,
+  ) {
+    ctx.resetSteps.push(() => this.applied.clear());
+  }
+
+  decodeEditNotice(text: string): DecodedEditNotice | null {
+    return decodeEditNotice(text);
+  }
+
+  applyEditNotice(notice: EditNotice): void {
+    const n = notice as DecodedEditNotice;
+    void this.applyOne({
+      conversationID: n.conversationID,
+      editor: n.editor,
+      clientMsgID: n.target,
+      text: n.text,
+      at: n.editedAt,
+      seq: n.seq,
+      image: n.image,
+      message: null,
+    });
+  }
+
+  applyPending(pending: PendingEdit, message: SdkMessage): void {
+    void this.applyOne({
+      conversationID: pending.conv,
+      editor: pending.editor,
+      clientMsgID: str(message, 'clientMsgID'),
+      text: pending.text,
+      at: pending.at,
+      seq: pending.seq,
+      image: pending.image,
+      message,
+    });
+  }
+
+  /** An edit the business server accepted, made on this device. */
+  async applyEdit(message: ImMessage, text: string, at: number, image: JsonMap | null): Promise<void> {
+    const seq = await this.history.seqOf(message);
+    const stored = (await this.history.findLocal(message.conversationID, message.id)) ?? message.raw;
+    await this.applyOne({
+      conversationID: message.conversationID,
+      editor: message.senderID,
+      clientMsgID: message.id,
+      text,
+      at,
+      seq,
+      image,
+      message: stored,
+    });
+  }
+
+  /** The single entry of every edit; true when applied. */
+  applyOne(edit: EditArgs): Promise<boolean> {
+    const ctx = this.ctx;
+    const noted = ctx.noteGeneration();
+    return this.serial.run(editKey(edit.conversationID, edit.clientMsgID), async () => {
+      if (!ctx.isCurrent(noted)) return false;
+      try {
+        return await this.ordered(edit, noted);
+      } catch (e) {
+        ctx.debug('kernel', `[kernel] edit deferred: ${String(e)}`);
+        return false;
+      }
+    });
+  }
+
+  private async ordered(e: EditArgs, noted: number): Promise<boolean> {
+    const ctx = this.ctx;
+    const id = e.clientMsgID;
+    if (id === '' || !(e.seq >= 1) || (e.text === '' && !e.image)) return false;
+    const found = (await this.history.findLocal(e.conversationID, id)) ?? e.message;
+    if (!ctx.isCurrent(noted)) return false;
+    const pending = ctx.pendingEdits.get(id);
+    if (!found) {
+      if (!pending || pending.at < e.at) {
+        ctx.pendingEdits.set(id, {
+          at: e.at,
+          conv: e.conversationID,
+          editor: e.editor,
+          image: e.image,
+          seq: e.seq,
+          text: e.text,
+        });
+      }
+      return false;
+    }
+    const seq = int(found, 'seq');
+    if (seq >= 1 && seq !== e.seq) return false;
+    if (pending && pending.at <= e.at) ctx.pendingEdits.delete(id);
+    if (int(found, 'status') >= 4) return false;
+    const local = localExMap(found);
+    if (editSuperseded(local, e.at)) return false;
+    // A notice delivered twice must not apply twice, also before the store shows the first one.
+    const last = this.applied.get(id);
+    if (last !== undefined && e.at <= last) return false;
+    const sender = str(found, 'sendID');
+    const admin = e.editor !== sender && (await this.channelAdminOf(found, e.editor));
+    const type = int(found, 'contentType');
+    const kindFits = e.image ? type === 102 : TEXT_KINDS.has(type);
+    const ok = editAcceptable({
+      privateChat: flag(obj(found, 'attachedInfoElem'), 'isPrivateChat'),
+      editorIsChannelAdmin: admin,
+      at: e.at,
+      editor: e.editor,
+      sendTime: sendTimeOf(found),
+      sender,
+      kindFits,
+    });
+    if (!ok || !ctx.isCurrent(noted)) return false;
+    const updated = await this.materialise(e.conversationID, found, local, e.at, e.image, e.text);
+    this.applied.set(id, e.at);
+    if (!ctx.isCurrent(noted)) return false;
+    if (e.image) {
+      ctx.editImages.set(id, e.image);
+      ctx.emit(new MessageUpdated(this.mapper.msg(updated, e.conversationID)));
+    } else {
+      ctx.editTexts.set(id, e.text);
+      ctx.emit(new MessageEdited(e.conversationID, id, e.text));
+    }
+    this.convs.refreshPreview(e.conversationID, id);
+    return true;
+  }
+
+  /** Hands the edit to the native kernel; the message with the marks it now carries in the store. */
+  private async materialise(
+    conversationID: string,
+    message: SdkMessage,
+    local: JsonMap | null,
+    at: number,
+    image: JsonMap | null,
+    text: string,
+  ): Promise<SdkMessage> {
+    const id = str(message, 'clientMsgID');
+    await this.ctx.kernelAccounts.applyMessageEdit(
+      conversationID,
+      id,
+      image ? { image, editedAt: at } : { text, editedAt: at },
+    );
+    return { ...message, localEx: JSON.stringify({ ...(local ?? {}), edited: true, editedAt: at }) };
+  }
+
+  private async channelAdminOf(message: SdkMessage, editor: string): Promise<boolean> {
+    if (int(message, 'sessionType') !== 3) return false;
+    const groupID = groupOfMessage(message);
+    if (groupID === '') return false;
+    try {
+      const group = await this.lookups.group(groupID);
+      if (!group?.isChannel) return false;
+      const member = await this.lookups.groupMember(groupID, editor);
+      return (member?.roleLevel ?? 0) >= CHANNEL_ADMIN_LEVEL;
+    } catch {
+      return false;
+    }
+  }
+
+  migrateLegacyEdit(
+    message: SdkMessage,
+    conversationID: string,
+    edit: { text?: string; image?: JsonMap },
+  ): void {
+    const ctx = this.ctx;
+    const id = str(message, 'clientMsgID');
+    if (id === '' || conversationID === '' || this.migrated.has(id)) return;
+    this.migrated.add(id);
+    const at = jsonTruncInt(localExMap(message)?.['editedAt']) ?? ctx.clock.now();
+    const noted = ctx.noteGeneration();
+    this.serial
+      .run(editKey(conversationID, id), async () => {
+        if (!ctx.isCurrent(noted)) return;
+        const found = await this.history.findLocal(conversationID, id);
+        if (!found || !ctx.isCurrent(noted)) return;
+        const local = localExMap(found);
+        if (editSuperseded(local, at)) return;
+        await this.materialise(conversationID, found, local, at, edit.image ?? null, edit.text ?? '');
+      })
+      .catch((e: unknown) => ctx.debug('kernel', `[kernel] legacy edit deferred: ${String(e)}`));
+  }
+
+  saveLatestEdit(conversationID: string, clientMsgID: string): void {
+    const ctx = this.ctx;
+    const text = ctx.editTexts.get(clientMsgID);
+    const me = ctx.me;
+    if (text === undefined || !me) return;
+    ctx.latestEdits.set(conversationID, { id: clientMsgID, text });
+    for (const [conv, entry] of [...ctx.latestEdits]) {
+      const record = ctx.rawConvs.get(conv);
+      if (!record) continue;
+      if (str(objOrText(record, 'latestMsg'), 'clientMsgID') !== entry.id) ctx.latestEdits.delete(conv);
+    }
+    const json: JsonMap = {};
+    for (const [conv, entry] of ctx.latestEdits) json[conv] = { id: entry.id, text: entry.text };
+    void ctx
+      .bizStore(me.userID)
+      .then((store) => store.kvPut(LATEST_EDITS_ENTITY, '', json))
+      .catch(() => undefined);
+  }
+
+  async loadLatestEdits(): Promise<void> {
+    const ctx = this.ctx;
+    ctx.latestEdits.clear();
+    const me = ctx.me;
+    if (!me) return;
+    const noted = ctx.noteGeneration();
+    try {
+      const store = await ctx.bizStore(me.userID);
+      const row = await store.kvGet(LATEST_EDITS_ENTITY, '');
+      if (!ctx.isCurrent(noted)) return;
+      let json: JsonMap | null = row ? row.json : null;
+      if (!row) {
+        const prefs = ctx.preferences;
+        const key = latestEditsKey(me.userID);
+        const text = prefs?.get(key) ?? null;
+        if (prefs && text !== null) {
+          json = jsonObject(text);
+          if (json) await store.kvPut(LATEST_EDITS_ENTITY, '', json);
+          prefs.remove(key);
+          if (!ctx.isCurrent(noted)) return;
+        }
+      }
+      for (const [conv, entry] of Object.entries(json ?? {})) {
+        if (!isJsonObject(entry)) throw new TypeError('latest edit is not an object');
+        const id = entry['id'];
+        const text = entry['text'];
+        if (typeof id !== 'string' || typeof text !== 'string')
+          throw new TypeError('latest edit is malformed');
+        ctx.latestEdits.set(conv, { id, text });
+        ctx.editTexts.set(id, text);
+      }
+    } catch {
+      // previews then show the stored texts
+    }
+  }
+}

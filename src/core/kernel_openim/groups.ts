@@ -1,0 +1,376 @@
+// The joined groups of the account: the cache with its reloads and SDK group events, one group fresh
+// from the server, probes for groups that conversations name, and the group operations.
+import { delay } from '../../platform/clock';
+import { postEnvelope } from '../api/envelope';
+import { isJsonObject, type JsonMap } from '../json_literal';
+import {
+  adminRevokeOfEx,
+  channelFlagsOfEx,
+  frozenOfEx,
+  isChannelGroup,
+  isDramaEx,
+} from '../kernel/entity_ex';
+import { GroupChanged } from '../kernel/events';
+import { ImGroup } from '../kernel/group';
+import { withGroupPolicy } from '../kernel/group_policy';
+import { MembershipSyncPending } from '../kernel/membership';
+import type { TimerHandle } from '../../platform/clock';
+import type { KernelContext } from './context';
+import type { Members } from './members';
+import { decoded, decodedList, int, str } from './sdk_record';
+import type { GroupEventKind, GroupsSeam, MemberEventKind } from './seams';
+
+export const GROUP_INFO_TIMEOUT_MS = 4_000;
+export const GROUP_PAGE = 100;
+export const PROBE_BASE_MS = 1_500;
+export const PROBE_MAX_ATTEMPTS = 4;
+export const CATCH_UP_AGAIN_MS = 5_500;
+export const SELF_JOIN_WAIT_MS = 8_000;
+const JOIN_CHECKS = 10;
+const JOIN_CHECK_PAUSE_MS = 200;
+
+type GroupChange = (map: Map<string, ImGroup>) => void;
+
+/** An ImGroup from the SDK's group record (the IM server answers with the same keys). */
+export function groupOf(info: JsonMap): ImGroup {
+  const groupID = str(info, 'groupID');
+  const ex = str(info, 'ex');
+  const has = (k: string) => info[k] !== undefined && info[k] !== null;
+  const flags = channelFlagsOfEx(ex);
+  const group = new ImGroup({
+    groupID,
+    name: has('groupName') ? str(info, 'groupName') : groupID,
+    faceURL: str(info, 'faceURL'),
+    notice: str(info, 'notification'),
+    ownerUserID: str(info, 'ownerUserID'),
+    memberCount: int(info, 'memberCount'),
+    joinMode: int(info, 'needVerification'),
+    membersCanAddFriend: has('applyMemberFriend') ? int(info, 'applyMemberFriend') === 0 : true,
+    membersCanViewProfile: has('lookMemberInfo') ? int(info, 'lookMemberInfo') === 0 : true,
+    allMuted: int(info, 'status') === 3,
+    dismissed: int(info, 'status') === 2,
+    isChannel: isChannelGroup(int(info, 'groupType'), ex),
+    drama: isDramaEx(ex),
+    frozen: frozenOfEx(ex),
+    adminRevoke: adminRevokeOfEx(ex),
+    introduction: str(info, 'introduction'),
+    public: flags.public,
+    signatures: flags.signatures,
+    reactions: flags.reactions,
+  });
+  return withGroupPolicy(group, has('ex') ? ex : null);
+}
+
+function timeout<T>(ctx: KernelContext, work: Promise<T>, ms: number): Promise<T> {
+  const stop = new AbortController();
+  const limit = delay(ctx.clock, ms, stop.signal).then(() => {
+    throw new Error(`timed out after ${ms} ms`);
+  });
+  limit.catch(() => undefined);
+  return Promise.race([work, limit]).finally(() => stop.abort());
+}
+
+export class Groups implements GroupsSeam {
+  private loaded = false;
+  private readonly reloadBuffers = new Set<GroupChange[]>();
+  private readonly probes = new Map<string, number>();
+  private probeTimer: TimerHandle | null = null;
+
+  constructor(
+    private readonly ctx: KernelContext,
+    private readonly members: Members,
+  ) {}
+
+  private emitGroups(): void {
+    const ctx = this.ctx;
+    ctx.groupsNow = Object.freeze([...ctx.groupCache.values()]);
+    ctx.groups$.next(ctx.groupsNow);
+  }
+
+  private changed(groupID: string): void {
+    if (groupID !== '') this.ctx.groupChanges$.next(new GroupChanged(groupID));
+  }
+
+  resetAccount(): void {
+    this.loaded = false;
+    this.probes.clear();
+    this.ctx.clock.clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    this.members.resetAccount();
+  }
+
+  async group(groupID: string): Promise<ImGroup | null> {
+    const ctx = this.ctx;
+    const noted = ctx.noteGeneration();
+    try {
+      const data = await timeout(
+        ctx,
+        postEnvelope(ctx.imApi, '/group/get_groups_info', { groupIDs: [groupID] }, { token: ctx.token }),
+        GROUP_INFO_TIMEOUT_MS,
+      );
+      if (!ctx.isCurrent(noted)) throw MembershipSyncPending.instance;
+      const infos = data['groupInfos'] ?? [];
+      if (!Array.isArray(infos)) throw new TypeError('groupInfos is not a list');
+      const info = infos.find((x): x is JsonMap => isJsonObject(x) && str(x, 'groupID') === groupID);
+      if (info) {
+        const g = groupOf(info);
+        if (ctx.groupCache.has(groupID)) {
+          ctx.groupCache.set(groupID, g);
+          this.emitGroups();
+        }
+        return g;
+      }
+    } catch (e) {
+      if (e === MembershipSyncPending.instance) throw e;
+    }
+    if (!ctx.isCurrent(noted)) throw MembershipSyncPending.instance;
+    const cached = ctx.groupCache.get(groupID);
+    if (cached) return cached;
+    const first = decodedList(await ctx.sdk.invoke('getGroupsInfo', { groupIDList: [groupID] }))[0];
+    return first ? groupOf(first) : null;
+  }
+
+  async joinedGroups(): Promise<ImGroup[]> {
+    const out: ImGroup[] = [];
+    for (let offset = 0; ;) {
+      const page = decodedList(
+        await this.ctx.sdk.invoke('getJoinedGroupListPage', { offset, count: GROUP_PAGE }),
+      );
+      for (const info of page) out.push(groupOf(info));
+      if (page.length < GROUP_PAGE) return out;
+      offset += page.length;
+    }
+  }
+
+  async reloadGroups(): Promise<void> {
+    const ctx = this.ctx;
+    const me = ctx.me;
+    if (!me) return;
+    const noted = ctx.noteGeneration();
+    const buffer: GroupChange[] = [];
+    this.reloadBuffers.add(buffer);
+    try {
+      const list = await this.joinedGroups();
+      if (!ctx.me || !ctx.isCurrent(noted)) return;
+      const next = new Map<string, ImGroup>();
+      for (const g of list) next.set(g.groupID, g);
+      for (const change of buffer) change(next);
+      const before = ctx.groupCache;
+      const wasLoaded = this.loaded;
+      ctx.groupCache = next;
+      this.loaded = true;
+      this.emitGroups();
+      for (const id of next.keys()) this.changed(id);
+      if (!wasLoaded) return;
+      const self = ctx.selfID;
+      for (const [id, g] of next) {
+        if (before.has(id)) continue;
+        this.changed(id);
+        this.members.expectMember(id, self, 'present');
+        if (g.isChannel) this.channelCatchUp(id);
+      }
+      for (const id of before.keys()) {
+        if (next.has(id)) continue;
+        this.changed(id);
+        this.members.expectMember(id, self, 'absent');
+      }
+    } finally {
+      this.reloadBuffers.delete(buffer);
+    }
+  }
+
+  onGroupEvent(kind: GroupEventKind, info: JsonMap): void {
+    const ctx = this.ctx;
+    const groupID = str(info, 'groupID');
+    let change: GroupChange;
+    switch (kind) {
+      case 'joinedAdded': {
+        const g = groupOf(info);
+        change = (map) => map.set(groupID, g);
+        break;
+      }
+      case 'joinedDeleted':
+      case 'dismissed':
+        change = (map) => map.delete(groupID);
+        break;
+      case 'infoChanged': {
+        const g = groupOf(info);
+        change = (map) => {
+          if (map.has(groupID)) map.set(groupID, g);
+        };
+        break;
+      }
+    }
+    if (!ctx.switching && groupID !== '') {
+      change(ctx.groupCache);
+      for (const buffer of this.reloadBuffers) buffer.push(change);
+      this.emitGroups();
+      this.changed(groupID);
+    }
+    const self = ctx.selfID;
+    if (kind === 'joinedAdded') {
+      this.members.expectMember(groupID, self, 'present');
+      if (isChannelGroup(int(info, 'groupType'), str(info, 'ex'))) this.channelCatchUp(groupID);
+    } else if (kind === 'joinedDeleted') {
+      this.members.expectMember(groupID, self, 'absent');
+    }
+  }
+
+  onMemberEvent(kind: MemberEventKind, info: JsonMap): void {
+    this.members.onMemberEvent(kind, info);
+  }
+
+  probeUnknownGroups(): void {
+    const ctx = this.ctx;
+    if (this.probeTimer !== null || !ctx.me) return;
+    const candidates = this.probeCandidates();
+    if (candidates.length === 0) return;
+    const n = Math.min(...candidates.map((id) => this.probes.get(id) ?? 0));
+    const noted = ctx.noteGeneration();
+    this.probeTimer = ctx.clock.setTimeout(
+      () => {
+        this.probeTimer = null;
+        if (!ctx.isCurrent(noted)) return;
+        for (const id of candidates) this.probes.set(id, (this.probes.get(id) ?? 0) + 1);
+        this.reloadGroups().then(
+          () => {
+            if (!ctx.isCurrent(noted)) return;
+            for (const id of candidates) if (ctx.groupCache.has(id)) this.probes.delete(id);
+            this.probeUnknownGroups();
+          },
+          () => undefined,
+        );
+      },
+      PROBE_BASE_MS * 2 ** n,
+    );
+  }
+
+  private probeCandidates(): string[] {
+    const ctx = this.ctx;
+    const out: string[] = [];
+    for (const c of ctx.convs.values()) {
+      if (c.type !== 'group' || c.groupID === '' || ctx.groupCache.has(c.groupID)) continue;
+      if ((this.probes.get(c.groupID) ?? 0) < PROBE_MAX_ATTEMPTS) out.push(c.groupID);
+    }
+    return out;
+  }
+
+  channelCatchUp(groupID: string): void {
+    const ctx = this.ctx;
+    const noted = ctx.noteGeneration();
+    const wake = () => {
+      if (!ctx.me || !ctx.isCurrent(noted)) return;
+      if ((ctx.lifecycle?.state ?? 'resumed') !== 'resumed') return;
+      ctx.sdk
+        .invoke('setAppBackgroundStatus', {
+          ManagerName: 'imManager',
+          isBackground: false,
+          operationID: String(ctx.clock.now() * 1000),
+        })
+        .catch(() => undefined);
+    };
+    wake();
+    ctx.clock.setTimeout(() => {
+      if ((ctx.convs.get(`sg_${groupID}`)?.latestTime ?? 0) >= 1) return;
+      wake();
+    }, CATCH_UP_AGAIN_MS);
+  }
+
+  async waitSelfJoined(groupID: string): Promise<boolean> {
+    const ctx = this.ctx;
+    const self = ctx.selfID;
+    if (self === '') return false;
+    const noted = ctx.noteGeneration();
+    const deadline = ctx.clock.now() + SELF_JOIN_WAIT_MS;
+    let pause = 150;
+    while (ctx.clock.now() < deadline) {
+      let listed = false;
+      try {
+        const list = decodedList(
+          await ctx.sdk.invoke('getGroupMembersInfo', { groupID, userIDList: [self] }),
+        );
+        listed = list.some((m) => str(m, 'userID') === self);
+      } catch {
+        listed = false;
+      }
+      if (!ctx.isCurrent(noted)) return false;
+      if (listed) {
+        if (!ctx.groupCache.has(groupID)) await this.reloadGroups();
+        return true;
+      }
+      await delay(ctx.clock, pause);
+      pause = Math.min(pause * 2, 1000);
+    }
+    return false;
+  }
+
+  async joinGroup(groupID: string, reason: string): Promise<boolean> {
+    const ctx = this.ctx;
+    await ctx.sdk.invoke('joinGroup', { groupID, reason, joinSource: 3 });
+    for (let i = 0; i < JOIN_CHECKS; i++) {
+      try {
+        if (decoded(await ctx.sdk.invoke('isJoinGroup', { groupID })) === true) return true;
+      } catch {
+        // not yet
+      }
+      await delay(ctx.clock, JOIN_CHECK_PAUSE_MS);
+    }
+    return false;
+  }
+
+  async createGroup(name: string, memberUserIDs: readonly string[]): Promise<ImGroup> {
+    const created = decoded(
+      await this.ctx.sdk.invoke('createGroup', {
+        groupInfo: { groupID: '', groupName: name, groupType: 2 },
+        memberUserIDs: [...memberUserIDs],
+        adminUserIDs: [],
+      }),
+    );
+    if (!isJsonObject(created)) throw new TypeError('createGroup answered no group');
+    return groupOf(created);
+  }
+
+  private async call(method: string, args: JsonMap): Promise<void> {
+    await this.ctx.sdk.invoke(method, args);
+  }
+
+  quitGroup(groupID: string): Promise<void> {
+    return this.call('quitGroup', { groupID });
+  }
+
+  dismissGroup(groupID: string): Promise<void> {
+    return this.call('dismissGroup', { groupID });
+  }
+
+  inviteToGroup(groupID: string, userIDs: readonly string[]): Promise<void> {
+    return this.call('inviteUserToGroup', { groupID, userIDList: [...userIDs], reason: '' });
+  }
+
+  transferOwner(groupID: string, userID: string): Promise<void> {
+    return this.call('transferGroupOwner', { groupID, userID });
+  }
+
+  updateGroup(groupID: string, changes: { faceURL?: string; name?: string; notice?: string }): Promise<void> {
+    const groupInfo: JsonMap = { groupID };
+    if (changes.name !== undefined) groupInfo['groupName'] = changes.name;
+    if (changes.notice !== undefined) groupInfo['notification'] = changes.notice;
+    if (changes.faceURL !== undefined) groupInfo['faceURL'] = changes.faceURL;
+    return this.call('setGroupInfo', { groupInfo });
+  }
+
+  setAllMuted(groupID: string, muted: boolean): Promise<void> {
+    return this.call('changeGroupMute', { groupID, mute: muted });
+  }
+
+  setJoinMode(groupID: string, mode: number): Promise<void> {
+    return this.call('setGroupInfo', { groupInfo: { groupID, needVerification: mode } });
+  }
+
+  setMembersCanAddFriend(groupID: string, allowed: boolean): Promise<void> {
+    return this.call('setGroupInfo', { groupInfo: { groupID, applyMemberFriend: allowed ? 0 : 1 } });
+  }
+
+  setMembersCanViewProfile(groupID: string, allowed: boolean): Promise<void> {
+    return this.call('setGroupInfo', { groupInfo: { groupID, lookMemberInfo: allowed ? 0 : 1 } });
+  }
+}

@@ -1,0 +1,281 @@
+// Reads over stored messages: history pages (merged with the activity history of activity groups),
+// media pages, single look-ups, seqs, quote previews and the keyword search. None publishes events.
+import type { JsonMap } from '../json_literal';
+import type { MessageSearchHit, MessagesAfter } from '../kernel/kernel';
+import type { ImMessage, SdkMessage } from '../kernel/message';
+import { compareMessages } from '../kernel/message_rules';
+import { HistoryPage } from '../kernel/pages';
+import type { Generation, KernelContext } from './context';
+import { isHidden } from './hidden';
+import type { MessageMapper } from './mapping';
+import { decodedMap, int, isExpired, normalizeActivityRow, str } from './sdk_record';
+
+export const HISTORY_PAGE = 50;
+export const MEDIA_PAGE = 30;
+export const SEARCH_COUNT = 50;
+
+/** One read of the local history. */
+export interface LocalPage {
+  readonly end: boolean;
+  /** A whole page came back and the store is not at its end: older stored messages exist. */
+  readonly full: boolean;
+  readonly items: readonly ImMessage[];
+  readonly needFill: boolean;
+}
+
+interface RawPage {
+  readonly raw: SdkMessage[];
+  readonly needFill: boolean;
+  readonly isEnd: boolean;
+}
+
+function resultItems(answer: unknown, first: string, second: string): JsonMap[] {
+  const m = decodedMap(answer);
+  const v = m?.[first] ?? m?.[second];
+  return Array.isArray(v) ? v.filter((x): x is JsonMap => typeof x === 'object' && x !== null) : [];
+}
+
+function messagesOf(item: JsonMap): SdkMessage[] {
+  const list = item['messageList'];
+  return Array.isArray(list)
+    ? list.filter((x): x is JsonMap => typeof x === 'object' && x !== null && !Array.isArray(x))
+    : [];
+}
+
+export class History {
+  constructor(
+    private readonly ctx: KernelContext,
+    private readonly mapper: MessageMapper,
+    /** The one-line preview of a stored message (the conversation preview). */
+    private readonly preview: (message: SdkMessage) => string,
+  ) {}
+
+  private async read(method: string, args: JsonMap): Promise<RawPage> {
+    const answer = await this.ctx.sdk.invoke(method, {
+      ManagerName: 'messageManager',
+      ...args,
+      viewType: 0,
+      operationID: String(this.ctx.clock.now() * 1000),
+    });
+    if (typeof answer !== 'string') throw new TypeError('history answer is not JSON text');
+    let raw: SdkMessage[] = [];
+    const page = HistoryPage.parse(answer, (list) => {
+      raw = list.map(normalizeActivityRow);
+      return [];
+    });
+    return { raw, needFill: page.needFill, isEnd: page.isEnd };
+  }
+
+  private expired(message: SdkMessage): boolean {
+    return isExpired(message, this.ctx.retention.floor, this.ctx.groupCache);
+  }
+
+  /** Stored messages that may be shown, mapped and ordered; hidden revoke tips are purged. */
+  filterLocal(messages: readonly SdkMessage[], conversationID: string, noted?: Generation): ImMessage[] {
+    const ctx = this.ctx;
+    const out: ImMessage[] = [];
+    for (const m of messages) {
+      const hidden = isHidden(ctx, m);
+      if (hidden && int(m, 'contentType') === 2101) {
+        const id = str(m, 'clientMsgID');
+        if (id !== '' && (noted === undefined || ctx.isCurrent(noted))) this.purge(conversationID, id);
+        continue;
+      }
+      if (hidden || this.expired(m)) continue;
+      out.push(this.mapper.msg(m, conversationID));
+    }
+    return out.sort(compareMessages);
+  }
+
+  private purge(conversationID: string, clientMsgID: string): void {
+    this.ctx.sdk
+      .invoke('deleteMessageFromLocalStorage', { conversationID, clientMsgID })
+      .catch(() => undefined);
+  }
+
+  async localHistory(conversationID: string, before: ImMessage | null): Promise<LocalPage> {
+    const noted = this.ctx.noteGeneration();
+    const page = await this.read('getAdvancedHistoryMessageList', {
+      conversationID,
+      startClientMsgID: before?.id ?? '',
+      count: HISTORY_PAGE,
+    });
+    return {
+      end: page.isEnd,
+      full: page.raw.length >= HISTORY_PAGE && !page.isEnd,
+      items: this.filterLocal(page.raw, conversationID, noted),
+      needFill: page.needFill,
+    };
+  }
+
+  private activityGroupOf(conversationID: string): string | null {
+    const c = this.ctx.convs.get(conversationID);
+    if (!c || c.type !== 'group' || c.groupID === '') return null;
+    return this.ctx.activityHistory.hasDrama(c.groupID) ? c.groupID : null;
+  }
+
+  async historyPage(
+    conversationID: string,
+    options: { before?: ImMessage | null; beforeRing?: ImMessage | null } = {},
+  ): Promise<HistoryPage> {
+    const groupID = this.activityGroupOf(conversationID);
+    const ringBefore = options.beforeRing ? options.beforeRing.sendTime : null;
+    const [local, ring] = await Promise.all([
+      this.localHistory(conversationID, options.before ?? null),
+      groupID !== null
+        ? this.ctx.activityHistory
+            .olderThan(groupID, ringBefore)
+            .catch(() => ({ items: [] as readonly ImMessage[], more: false }))
+        : Promise.resolve({ items: [] as readonly ImMessage[], more: false }),
+    ]);
+    // Neither source may leave a hole: what is older than a source's oldest returned message waits.
+    let floor = 0;
+    const firstLocal = local.items[0];
+    if (local.full && firstLocal) floor = Math.max(0, firstLocal.sendTime);
+    const firstRing = ring.items[0];
+    if (ring.more && firstRing) floor = Math.max(floor, firstRing.sendTime);
+    let merged = [...local.items, ...ring.items].filter((m) => m.sendTime >= floor).sort(compareMessages);
+    if (merged.length > HISTORY_PAGE) merged = merged.slice(merged.length - HISTORY_PAGE);
+    return new HistoryPage(merged, local.needFill, groupID !== null ? false : local.end);
+  }
+
+  async historyLocal(conversationID: string, count: number, before: ImMessage | null): Promise<HistoryPage> {
+    const noted = this.ctx.noteGeneration();
+    const page = await this.read('getAdvancedHistoryMessageList', {
+      conversationID,
+      startClientMsgID: before?.id ?? '',
+      count,
+      localOnly: true,
+    });
+    return new HistoryPage(this.filterLocal(page.raw, conversationID, noted), page.needFill, page.isEnd);
+  }
+
+  async historyAfter(conversationID: string, after: ImMessage, count: number): Promise<MessagesAfter> {
+    const noted = this.ctx.noteGeneration();
+    const page = await this.read('getAdvancedHistoryMessageListReverse', {
+      conversationID,
+      startClientMsgID: after.id,
+      count,
+      localOnly: true,
+    });
+    return {
+      items: this.filterLocal(page.raw, conversationID, noted),
+      more: page.raw.length >= count && !page.isEnd,
+    };
+  }
+
+  /** The stored SDK message, or null; a failed look-up counts as none. */
+  async findLocal(conversationID: string, clientMsgID: string): Promise<SdkMessage | null> {
+    let answer: unknown;
+    try {
+      answer = await this.ctx.sdk.invoke('findMessageList', {
+        searchParams: [{ conversationID, clientMsgIDList: [clientMsgID] }],
+      });
+    } catch {
+      return null;
+    }
+    for (const item of resultItems(answer, 'findResultItems', 'searchResultItems')) {
+      const first = messagesOf(item)[0];
+      if (first) return first;
+    }
+    return null;
+  }
+
+  async localMessage(conversationID: string, clientMsgID: string): Promise<ImMessage | null> {
+    const m = await this.findLocal(conversationID, clientMsgID);
+    if (!m || isHidden(this.ctx, m) || this.expired(m)) return null;
+    return this.mapper.msg(m, conversationID);
+  }
+
+  async seqOf(message: ImMessage): Promise<number> {
+    if (message.seq >= 1) return message.seq;
+    const stored = await this.findLocal(message.conversationID, message.id);
+    return stored ? Math.max(0, int(stored, 'seq')) : 0;
+  }
+
+  async quotedPreview(conversationID: string, clientMsgID: string): Promise<string | null> {
+    const m = await this.findLocal(conversationID, clientMsgID);
+    if (!m || int(m, 'contentType') === 2101 || this.expired(m)) return null;
+    return this.preview(m);
+  }
+
+  private async search(filter: JsonMap, fallback: string): Promise<JsonMap[]> {
+    try {
+      return resultItems(
+        await this.ctx.sdk.invoke('searchLocalMessages', { filter }),
+        'searchResultItems',
+        fallback,
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  async mediaPage(
+    conversationID: string,
+    options: { after?: number; before?: number } = {},
+  ): Promise<ImMessage[]> {
+    const after = options.after ?? 0;
+    const before = options.before ?? 0;
+    const end = before >= 1 ? before : this.ctx.clock.now();
+    const endSec = Math.floor(end / 1000);
+    const items = await this.search(
+      {
+        conversationID,
+        keywordList: [],
+        keywordListMatchType: 0,
+        senderUserIDList: [],
+        messageTypeList: [102, 104],
+        searchTimePosition: endSec + 1,
+        searchTimePeriod: after < 1 ? 0 : endSec - Math.floor(after / 1000) + 2,
+        pageIndex: 1,
+        count: after < 1 ? 40 : 500,
+      },
+      'findResultItems',
+    );
+    const kept: ImMessage[] = [];
+    for (const item of items) {
+      for (const m of messagesOf(item)) {
+        if (isHidden(this.ctx, m)) continue;
+        const mapped = this.mapper.msg(m, conversationID);
+        if (mapped.burn) continue;
+        if (before >= 1 && mapped.sendTime > before) continue;
+        if (after > 0 && mapped.sendTime < after) continue;
+        kept.push(mapped);
+      }
+    }
+    kept.sort(compareMessages);
+    if (after > 0) return kept.slice(0, MEDIA_PAGE);
+    return kept.length > MEDIA_PAGE ? kept.slice(kept.length - MEDIA_PAGE) : kept;
+  }
+
+  async searchMessages(keyword: string): Promise<MessageSearchHit[]> {
+    const word = keyword.trim();
+    if (word === '') return [];
+    const items = await this.search(
+      {
+        conversationID: '',
+        keywordList: [word],
+        keywordListMatchType: 0,
+        senderUserIDList: [],
+        messageTypeList: [101, 106, 114],
+        searchTimePosition: 0,
+        searchTimePeriod: 0,
+        pageIndex: 1,
+        count: SEARCH_COUNT,
+      },
+      'searchResultItems',
+    );
+    const hits: MessageSearchHit[] = [];
+    for (const item of items) {
+      const conversation = this.ctx.convs.get(str(item, 'conversationID'));
+      if (!conversation) continue;
+      const messages = messagesOf(item)
+        .filter((m) => !isHidden(this.ctx, m) && !this.expired(m))
+        .map((m) => this.mapper.msg(m, conversation.id))
+        .sort((a, b) => b.sendTime - a.sendTime);
+      if (messages.length > 0) hits.push({ conversation, messages });
+    }
+    return hits.sort((a, b) => (b.messages[0]?.sendTime ?? 0) - (a.messages[0]?.sendTime ?? 0));
+  }
+}

@@ -1,0 +1,252 @@
+// Group members: one member (the own membership asked of the server first), pages of members (local for
+// small cached groups, else by the server), member operations, and settling the SDK's member events.
+import { delay } from '../../platform/clock';
+import { postEnvelope } from '../api/envelope';
+import { isJsonObject, jsonText, type JsonMap } from '../json_literal';
+import { GroupChanged } from '../kernel/events';
+import { ImGroupMember, RoleLevel } from '../kernel/group';
+import type { MembersPage } from '../kernel/kernel';
+import { MembershipSyncPending, resolveSelfMembership } from '../kernel/membership';
+import { compareGroupMembers } from '../kernel/message_rules';
+import type { KernelContext } from './context';
+import { decodedList, int, str } from './sdk_record';
+import type { MemberEventKind } from './seams';
+
+export const LOCAL_MEMBERS_MAX = 1000;
+export const MEMBERS_CHUNK = 500;
+export const SETTLE_PASSES = 12;
+export const SETTLE_FIRST_MS = 200;
+export const SETTLE_MAX_MS = 2_000;
+
+/** What the local store must show of a user before a group counts as settled. */
+export type MemberExpectation =
+  'present' | 'absent' | { readonly roleLevel: number; readonly muteEndTime: number };
+
+function holds(test: MemberExpectation, record: JsonMap | null): boolean {
+  if (test === 'present') return record !== null;
+  if (test === 'absent') return record === null;
+  return (
+    record !== null &&
+    int(record, 'roleLevel') === test.roleLevel &&
+    int(record, 'muteEndTime') === test.muteEndTime
+  );
+}
+
+function has(info: JsonMap, key: string): boolean {
+  return info[key] !== undefined && info[key] !== null;
+}
+
+/** An ImGroupMember from the SDK's member record; display names without formatting characters. */
+export function memberOf(info: JsonMap, groupID?: string): ImGroupMember {
+  return new ImGroupMember({
+    groupID: groupID ?? str(info, 'groupID'),
+    userID: str(info, 'userID'),
+    nickname: str(info, 'nickname'),
+    faceURL: str(info, 'faceURL'),
+    roleLevel: has(info, 'roleLevel') ? int(info, 'roleLevel') : RoleLevel.member,
+    muteEndTime: int(info, 'muteEndTime'),
+    joinTime: int(info, 'joinTime'),
+  });
+}
+
+export class Members {
+  private readonly selfLookups = new Map<string, Promise<ImGroupMember | null>>();
+  private readonly expected = new Map<string, Map<string, MemberExpectation>>();
+  private settleGeneration = 0;
+
+  constructor(private readonly ctx: KernelContext) {}
+
+  resetAccount(): void {
+    this.selfLookups.clear();
+    this.expected.clear();
+    this.settleGeneration += 1;
+  }
+
+  private async membersInfo(groupID: string, userIDs: readonly string[]): Promise<JsonMap[]> {
+    return decodedList(
+      await this.ctx.sdk.invoke('getGroupMembersInfo', { groupID, userIDList: [...userIDs] }),
+    );
+  }
+
+  async groupMember(groupID: string, userID: string): Promise<ImGroupMember | null> {
+    const ctx = this.ctx;
+    const noted = ctx.noteGeneration();
+    const local = async (): Promise<ImGroupMember | null> => {
+      if (!ctx.isCurrent(noted)) throw MembershipSyncPending.instance;
+      const first = (await this.membersInfo(groupID, [userID]))[0];
+      return first ? memberOf(first) : null;
+    };
+    if (userID !== ctx.selfID || userID === '') return local();
+    const running = this.selfLookups.get(groupID);
+    if (running) return running;
+    const lookup = (async () => {
+      const found = await resolveSelfMembership(local, () => this.remoteMember(groupID, userID), ctx.clock);
+      if (!ctx.isCurrent(noted)) throw MembershipSyncPending.instance;
+      return found;
+    })();
+    this.selfLookups.set(groupID, lookup);
+    try {
+      return await lookup;
+    } finally {
+      if (this.selfLookups.get(groupID) === lookup) this.selfLookups.delete(groupID);
+    }
+  }
+
+  private async remoteMember(groupID: string, userID: string): Promise<ImGroupMember | null> {
+    const ctx = this.ctx;
+    const data = await postEnvelope(
+      ctx.imApi,
+      '/group/get_group_members_info',
+      { groupID, userIDs: [userID] },
+      { token: ctx.token },
+    );
+    if (!Object.hasOwn(data, 'members')) throw MembershipSyncPending.instance;
+    const list = data['members'];
+    if (list === null) return null;
+    if (!Array.isArray(list)) throw MembershipSyncPending.instance;
+    const entry = list.find((x): x is JsonMap => isJsonObject(x) && str(x, 'userID') === userID);
+    return entry ? memberOf(entry) : null;
+  }
+
+  /** Members from the local store for small cached groups; null sends the page to the server. */
+  async localMembers(groupID: string, keyword: string): Promise<ImGroupMember[] | null> {
+    const g = this.ctx.groupCache.get(groupID);
+    if (!g || g.isChannel || !(g.memberCount > 0 && g.memberCount < LOCAL_MEMBERS_MAX)) return null;
+    const answer =
+      keyword !== ''
+        ? await this.ctx.sdk.invoke('searchGroupMembers', {
+            searchParam: {
+              groupID,
+              keywordList: [keyword],
+              isSearchUserID: false,
+              isSearchMemberNickname: true,
+              offset: 0,
+              count: LOCAL_MEMBERS_MAX,
+            },
+          })
+        : await this.ctx.sdk.invoke('getGroupMemberList', {
+            groupID,
+            filter: 0,
+            offset: 0,
+            count: LOCAL_MEMBERS_MAX,
+          });
+    const list = decodedList(answer);
+    if (list.length === 0 && keyword === '') return null;
+    return list.map((m) => memberOf(m)).sort(compareGroupMembers);
+  }
+
+  async groupMembersPage(groupID: string, page: number, size: number, keyword = ''): Promise<MembersPage> {
+    const local = await this.localMembers(groupID, keyword).catch(() => null);
+    if (local) {
+      const n = local.length;
+      const start = Math.min(n, Math.max(0, (page - 1) * size));
+      const end = Math.min(n, start + size);
+      return { members: local.slice(start, end), total: n };
+    }
+    const ctx = this.ctx;
+    const data = await postEnvelope(
+      ctx.imApi,
+      '/group/get_group_member_list',
+      { groupID, keyword, pagination: { pageNumber: page, showNumber: size } },
+      { token: ctx.token },
+    );
+    const raw = data['members'] ?? [];
+    if (!Array.isArray(raw)) throw new TypeError('members is not a list');
+    const members = raw
+      .filter(isJsonObject)
+      .map(
+        (m) =>
+          new ImGroupMember({
+            groupID,
+            userID: jsonText(m['userID']),
+            nickname: jsonText(m['nickname']),
+            faceURL: jsonText(m['faceURL']),
+            roleLevel: has(m, 'roleLevel') ? int(m, 'roleLevel') : RoleLevel.member,
+            muteEndTime: int(m, 'muteEndTime'),
+            joinTime: int(m, 'joinTime'),
+          }),
+      )
+      .sort(compareGroupMembers);
+    const total = has(data, 'total') ? int(data, 'total') : members.length;
+    return { members, total };
+  }
+
+  async groupMembersIn(groupID: string, userIDs: readonly string[]): Promise<Set<string>> {
+    const out = new Set<string>();
+    for (let i = 0; i < userIDs.length; i += MEMBERS_CHUNK) {
+      for (const m of await this.membersInfo(groupID, userIDs.slice(i, i + MEMBERS_CHUNK))) {
+        const id = str(m, 'userID');
+        if (id !== '') out.add(id);
+      }
+    }
+    return out;
+  }
+
+  async kickFromGroup(groupID: string, userIDs: readonly string[]): Promise<void> {
+    await this.ctx.sdk.invoke('kickGroupMember', { groupID, userIDList: [...userIDs], reason: '' });
+  }
+
+  async muteMember(groupID: string, userID: string, seconds: number): Promise<void> {
+    await this.ctx.sdk.invoke('changeGroupMemberMute', { groupID, userID, seconds });
+  }
+
+  async setMemberRole(groupID: string, userID: string, roleLevel: number): Promise<void> {
+    await this.ctx.sdk.invoke('setGroupMemberInfo', { info: { groupID, userID, roleLevel } });
+  }
+
+  onMemberEvent(kind: MemberEventKind, info: JsonMap): void {
+    const groupID = str(info, 'groupID');
+    if (groupID !== '') this.ctx.groupChanges$.next(new GroupChanged(groupID));
+    const userID = str(info, 'userID');
+    this.expectMember(
+      groupID,
+      userID,
+      kind === 'deleted'
+        ? 'absent'
+        : { roleLevel: int(info, 'roleLevel'), muteEndTime: int(info, 'muteEndTime') },
+    );
+  }
+
+  /** Waits, in the background, until the local store shows the user as expected. */
+  expectMember(groupID: string, userID: string, test: MemberExpectation): void {
+    if (groupID === '' || userID === '') return;
+    let tests = this.expected.get(groupID);
+    const first = !tests;
+    if (!tests) {
+      tests = new Map();
+      this.expected.set(groupID, tests);
+    }
+    tests.set(userID, test);
+    if (first) void this.settle(groupID, this.settleGeneration);
+  }
+
+  /** Users of a group still expected; for tests and diagnostics. */
+  expectedIn(groupID: string): readonly string[] {
+    return [...(this.expected.get(groupID)?.keys() ?? [])];
+  }
+
+  private async settle(groupID: string, generation: number): Promise<void> {
+    const ctx = this.ctx;
+    let pause = SETTLE_FIRST_MS;
+    for (let pass = 0; pass < SETTLE_PASSES && generation === this.settleGeneration; pass++) {
+      await delay(ctx.clock, pause);
+      const tests = this.expected.get(groupID);
+      if (!tests || generation !== this.settleGeneration) return;
+      try {
+        const byID = new Map<string, JsonMap>();
+        for (const m of await this.membersInfo(groupID, [...tests.keys()])) byID.set(str(m, 'userID'), m);
+        if (generation !== this.settleGeneration) return;
+        for (const [userID, test] of [...tests]) {
+          if (holds(test, byID.get(userID) ?? null)) tests.delete(userID);
+        }
+      } catch {
+        // the next pass asks again
+      }
+      pause = Math.min(pause * 2, SETTLE_MAX_MS);
+      if (tests.size === 0) break;
+    }
+    if (generation !== this.settleGeneration) return;
+    this.expected.delete(groupID);
+    ctx.groupChanges$.next(new GroupChanged(groupID));
+  }
+}

@@ -1,0 +1,368 @@
+// The outgoing side: creating messages with the app's ex marks, pacing and sending them with the offline
+// push, forwarding with an origin stamp, and uploads.
+import { postEnvelope } from '../api/envelope';
+import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json_literal';
+import { cardPreview, encodeCard, parseCard } from '../kernel/cards';
+import type { ImConversation } from '../kernel/conversation';
+import { MessageArrived } from '../kernel/events';
+import type { FaceRef } from '../kernel/faces';
+import {
+  ForwardFrom,
+  type ImageAlbum,
+  type ImMention,
+  type ImMessage,
+  type SdkMessage,
+} from '../kernel/message';
+import { captionOf, exIntOf, imageSummary, normalizeCaption } from '../kernel/message_ex';
+import { ForwardAsIs, ForwardImage, forwardPayload } from '../kernel/message_rules';
+import { SendPacer } from '../kernel/send_pacer';
+import type { ImUser } from '../kernel/user';
+import { waveformDecode, waveformOf } from '../kernel/waveform';
+import { StateError } from '../state_error';
+import { cutUtf16 } from '../text_utils';
+import { ACCOUNT_SWITCHED, type KernelContext } from './context';
+import type { MessageMapper } from './mapping';
+import { decoded, decodedMap, groupOfMessage, int, str } from './sdk_record';
+
+export const PUSH_TITLE = '新消息';
+export const BURN_PREVIEW = '[阅后即焚]';
+const SHORT_MAX = 30;
+const AT_ALL_TAG = 'AtAllTag';
+/** How long a user's "fwd" choice is reused for further forwards. */
+export const FORWARD_SOURCE_TTL_MS = 60_000;
+
+/** At most 30 UTF-16 units, cut at a code-point boundary, "…" added when cut. */
+export function shortPreview(text: string): string {
+  return text.length <= SHORT_MAX ? text : `${cutUtf16(text, SHORT_MAX)}…`;
+}
+
+/** An ex text as a map; empty, bad or non-object text gives an empty map. */
+export function exMap(ex: string | null | undefined): JsonMap {
+  return { ...(jsonObject(ex) ?? {}) };
+}
+
+/** The lower-cased extension of a path; the whole path lower-cased without a ".". */
+export function videoTypeOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  return (dot < 0 ? path : path.slice(dot + 1)).toLowerCase();
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+interface ForwardUser {
+  readonly user: JsonMap | null;
+  readonly at: number;
+}
+
+export class Sending {
+  /** Client ids whose send is running, from the pacer's wait to the SDK's answer. */
+  readonly running = new Set<string>();
+  private readonly forwardUsers = new Map<string, ForwardUser>();
+
+  constructor(
+    private readonly ctx: KernelContext,
+    private readonly mapper: MessageMapper,
+    /** The conversation preview of an SDK message. */
+    private readonly preview: (message: SdkMessage) => string,
+  ) {
+    ctx.resetSteps.push(() => this.forwardUsers.clear());
+  }
+
+  private async create(method: string, args: JsonMap): Promise<SdkMessage> {
+    const m = decodedMap(await this.ctx.sdk.invoke(method, args));
+    if (!m) throw new StateError('message not created');
+    return m;
+  }
+
+  /** Marks, push preview and in-flight entry of a created message; the message as shown. */
+  local(conv: ImConversation, message: SdkMessage, preview: string): ImMessage {
+    const ctx = this.ctx;
+    let m = message;
+    if (conv.type === 'group') {
+      const signing = ctx.channelSigning.get(conv.groupID) === true;
+      const silent = ctx.channelSilent.get(conv.groupID) === true;
+      if (signing || silent) {
+        const ex = exMap(str(m, 'ex'));
+        if (signing) ex['sig'] = 1;
+        if (silent) ex['silent'] = 1;
+        m = { ...m, ex: JSON.stringify(ex) };
+      }
+    }
+    const id = str(m, 'clientMsgID');
+    ctx.sendPreviews.set(id, conv.burn ? BURN_PREVIEW : preview);
+    if (id !== '') ctx.sendConvs.set(id, conv.id);
+    const mapped = this.mapper.msg(m, conv.id);
+    return conv.burn ? mapped.copyWith({ burn: true }) : mapped;
+  }
+
+  private withEx(message: SdkMessage, add: JsonMap): SdkMessage {
+    return { ...message, ex: JSON.stringify({ ...exMap(str(message, 'ex')), ...add }) };
+  }
+
+  quoteRef(quoted: ImMessage): SdkMessage {
+    const raw = quoted.raw;
+    return {
+      clientMsgID: quoted.id,
+      serverMsgID: str(raw, 'serverMsgID'),
+      sendID: quoted.senderID,
+      senderNickname: quoted.senderName,
+      sessionType: int(raw, 'sessionType'),
+      contentType: int(raw, 'contentType'),
+      sendTime: quoted.sendTime,
+      seq: quoted.seq,
+      exMap: {},
+    };
+  }
+
+  async createText(
+    conv: ImConversation,
+    text: string,
+    mentions: readonly ImMention[],
+    quote: ImMessage | null,
+  ): Promise<ImMessage> {
+    const kept = conv.type === 'group' ? mentions.filter((m) => text.includes(m.token)) : [];
+    const ref = quote ? this.quoteRef(quote) : null;
+    let created: SdkMessage;
+    if (kept.length > 0) {
+      const ids = kept.map((m) => (m.isAll ? AT_ALL_TAG : m.userID));
+      created = await this.create('createTextAtMessage', {
+        text,
+        atUserIDList: ids,
+        atUserInfoList: kept.map((m, i) => ({ atUserID: ids[i], groupNickname: m.name })),
+        quoteMessage: ref,
+      });
+    } else if (ref) {
+      created = await this.create('createQuoteMessage', { quoteText: text, quoteMessage: ref });
+    } else {
+      created = await this.create('createTextMessage', { text });
+    }
+    return this.local(conv, created, shortPreview(text));
+  }
+
+  async createImage(
+    conv: ImConversation,
+    path: string,
+    album: ImageAlbum | null,
+    caption: string,
+  ): Promise<ImMessage> {
+    let created = await this.create('createImageMessageFromFullPath', { imagePath: path });
+    const cut = normalizeCaption(caption);
+    if (cut !== '' || album) {
+      const add: JsonMap = {};
+      if (cut !== '') add['caption'] = cut;
+      if (album) add['album'] = album.toJson();
+      created = this.withEx(created, add);
+    }
+    return this.local(conv, created, imageSummary(cut));
+  }
+
+  async createVideo(
+    conv: ImConversation,
+    path: string,
+    snapshotPath: string,
+    duration: number,
+  ): Promise<ImMessage> {
+    const created = await this.create('createVideoMessageFromFullPath', {
+      videoPath: path,
+      videoType: videoTypeOf(path),
+      duration,
+      snapshotPath,
+    });
+    return this.local(conv, created, '[视频]');
+  }
+
+  async createVoice(
+    conv: ImConversation,
+    path: string,
+    duration: number,
+    waveform: string,
+  ): Promise<ImMessage> {
+    let created = await this.create('createSoundMessageFromFullPath', { soundPath: path, duration });
+    if (waveformDecode(waveform)) created = this.withEx(created, { wf: waveform });
+    return this.local(conv, created, '[语音]');
+  }
+
+  async createFile(conv: ImConversation, path: string, fileName: string): Promise<ImMessage> {
+    const created = await this.create('createFileMessageFromFullPath', { filePath: path, fileName });
+    return this.local(conv, created, '[文件]');
+  }
+
+  async createFace(conv: ImConversation, face: FaceRef): Promise<ImMessage> {
+    const created = await this.create('createFaceMessage', { index: 0, data: face.encode() });
+    return this.local(conv, created, '[表情]');
+  }
+
+  pacerFor(sender: string): SendPacer {
+    const pacers = this.ctx.pacers;
+    let pacer = pacers.get(sender);
+    if (!pacer) {
+      pacer = new SendPacer({ clock: this.ctx.clock });
+      pacers.set(sender, pacer);
+    }
+    return pacer;
+  }
+
+  async send(conv: ImConversation, message: ImMessage, onSubmitted?: () => void): Promise<ImMessage> {
+    const ctx = this.ctx;
+    const raw = message.raw;
+    if (!raw) throw new StateError('message not sendable');
+    const id = str(raw, 'clientMsgID');
+    const stored = ctx.sendPreviews.get(id);
+    ctx.sendPreviews.delete(id);
+    const preview = stored ?? (conv.burn ? BURN_PREVIEW : shortPreview(this.preview(raw)));
+    const sender = str(raw, 'sendID') || ctx.selfID;
+    // The account is noted before the pacer's wait: a send must never leave from another account.
+    const noted = ctx.noteGeneration();
+    if (id !== '') this.running.add(id);
+    try {
+      if (ctx.connected) await this.pacerFor(sender).acquire(conv.id);
+      if (!ctx.isCurrent(noted) || (sender !== '' && sender !== ctx.selfID)) {
+        throw new StateError(ACCOUNT_SWITCHED);
+      }
+      onSubmitted?.();
+      const silent = exIntOf(str(raw, 'ex'), 'silent', 0) === 1;
+      const sent = decodedMap(
+        await ctx.sdk.invoke('sendMessage', {
+          message: raw,
+          offlinePushInfo: silent
+            ? { title: PUSH_TITLE, desc: preview, ex: '{"silent":1}' }
+            : { title: PUSH_TITLE, desc: preview },
+          userID: conv.type === 'single' ? conv.userID : '',
+          groupID: conv.type === 'group' ? conv.groupID : '',
+          isOnlineOnly: false,
+        }),
+      );
+      const mapped = this.mapper.msg(sent ?? raw, conv.id);
+      if (sender !== '' && sender === ctx.selfID && ctx.isCurrent(noted))
+        ctx.emit(new MessageArrived(mapped));
+      return mapped;
+    } finally {
+      if (id !== '') {
+        ctx.sendConvs.delete(id);
+        this.running.delete(id);
+      }
+    }
+  }
+
+  private async sendNew(conv: ImConversation, message: SdkMessage, preview: string): Promise<ImMessage> {
+    return this.send(conv, this.local(conv, message, preview));
+  }
+
+  async sendCard(conv: ImConversation, kind: string, payload: Readonly<JsonMap>): Promise<ImMessage> {
+    const data = encodeCard(kind, payload);
+    const created = await this.create('createCustomMessage', { data, extension: '', description: kind });
+    return this.sendNew(conv, created, cardPreview(parseCard(data)));
+  }
+
+  async sendContactCard(conv: ImConversation, user: ImUser): Promise<ImMessage> {
+    const ctx = this.ctx;
+    const noted = ctx.noteGeneration();
+    const data = await postEnvelope(
+      ctx.biz,
+      '/v1/cards/user',
+      { user_id: user.userID },
+      { token: ctx.token },
+    );
+    ctx.ensureCurrent(noted);
+    const created = await this.create('createCardMessage', {
+      cardMessage: {
+        userID: user.userID,
+        nickname: user.nickname,
+        faceURL: user.faceURL,
+        ex: JSON.stringify({ ct: jsonText(data['token']) }),
+      },
+    });
+    return this.sendNew(conv, created, `[名片] ${user.nickname}`);
+  }
+
+  async forward(message: ImMessage, target: ImConversation, album: ImageAlbum | null): Promise<void> {
+    const raw = message.raw;
+    if (!raw) throw new StateError('message not forwardable');
+    const payload = forwardPayload(message);
+    let created: SdkMessage;
+    let preview: string;
+    let caption: string;
+    if (payload instanceof ForwardAsIs) {
+      created = await this.create('createForwardMessage', { message: { ...raw, localEx: '' } });
+      preview = this.preview(raw);
+      caption = captionOf(str(raw, 'ex'));
+    } else if (payload instanceof ForwardImage) {
+      const picture = { type: 'image', width: payload.width, height: payload.height, url: payload.url };
+      created = await this.create('createImageMessageByURL', {
+        sourcePath: null,
+        sourcePicture: picture,
+        bigPicture: picture,
+        snapshotPicture: picture,
+      });
+      caption = message.caption;
+      preview = imageSummary(caption);
+    } else {
+      created = await this.create('createTextMessage', { text: payload.text });
+      preview = payload.text;
+      caption = captionOf(str(raw, 'ex'));
+    }
+    const stamp = await this.stampOf(raw);
+    const ex: JsonMap = { fwd: stamp.toJson() };
+    if (caption !== '') ex['caption'] = caption;
+    const wf = waveformOf(str(raw, 'ex'));
+    if (wf !== '') ex['wf'] = wf;
+    if (album && message.kind === 'image') ex['album'] = album.toJson();
+    await this.sendNew(target, { ...created, ex: JSON.stringify(ex) }, preview);
+  }
+
+  private async stampOf(raw: SdkMessage): Promise<ForwardFrom> {
+    const first = ForwardFrom.ofEx(str(raw, 'ex'));
+    if (first) return first;
+    const groupID = int(raw, 'sessionType') === 3 ? groupOfMessage(raw) : str(raw, 'groupID');
+    const channel = groupID !== '' ? this.ctx.groupCache.get(groupID) : undefined;
+    if (channel?.isChannel) return new ForwardFrom({ userID: '', name: channel.name, groupID });
+    return this.forwardSource(str(raw, 'sendID'), str(raw, 'senderNickname'));
+  }
+
+  private async forwardUser(userID: string): Promise<JsonMap | null> {
+    const ctx = this.ctx;
+    const now = ctx.clock.now();
+    const held = this.forwardUsers.get(userID);
+    if (held && now - held.at < FORWARD_SOURCE_TTL_MS) return held.user;
+    const noted = ctx.noteGeneration();
+    const data = await postEnvelope(
+      ctx.imApi,
+      '/user/get_users_info',
+      { userIDs: [userID] },
+      { token: ctx.token },
+    );
+    const list = data['usersInfo'];
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    const user = isJsonObject(first) ? first : null;
+    if (ctx.isCurrent(noted)) this.forwardUsers.set(userID, { user, at: now });
+    return user;
+  }
+
+  /** The stamp of a forward from a user; unlinked when the user chose so. Never fails. */
+  async forwardSource(userID: string, nickname: string): Promise<ForwardFrom> {
+    try {
+      const user = await this.forwardUser(userID);
+      const fwd = user ? jsonTruncInt(exMap(str(user, 'ex'))['fwd']) : null;
+      const linked = user !== null && (fwd === null || fwd !== 0);
+      return new ForwardFrom({
+        userID: linked ? userID : '',
+        name: nickname !== '' ? nickname : str(user, 'nickname'),
+        groupID: '',
+      });
+    } catch {
+      return new ForwardFrom({ userID: '', name: nickname, groupID: '' });
+    }
+  }
+
+  async uploadFile(path: string): Promise<string> {
+    const id = `${Math.floor(this.ctx.clock.now() * 1000)}${Math.floor(Math.random() * 1_048_576)}`;
+    const answer = decoded(
+      await this.ctx.sdk.invoke('uploadFile', { id, filePath: path, name: lastSegment(path) }),
+    );
+    const url = isJsonObject(answer) ? jsonText(answer['url']) : '';
+    if (url === '') throw new StateError('上传失败');
+    return url;
+  }
+}

@@ -1,0 +1,186 @@
+// Other users and the social graph: profiles, friends, blacklist, friend and group requests, presence.
+import { postEnvelope } from '../api/envelope';
+import { isJsonObject, jsonText } from '../json_literal';
+import { animOfEx, signOfEx } from '../kernel/entity_ex';
+import { ImGroupApplication } from '../kernel/group';
+import { ImFriend, ImFriendApplication, ImUser, type FriendSource } from '../kernel/user';
+import type { KernelContext } from './context';
+import { decodedList, int, str } from './sdk_record';
+
+export const PRESENCE_CHUNK = 200;
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export class Social {
+  constructor(private readonly ctx: KernelContext) {}
+
+  private async call(method: string, args: Record<string, unknown>): Promise<unknown> {
+    return this.ctx.sdk.invoke(method, args);
+  }
+
+  private async restUser(userID: string): Promise<ImUser | null> {
+    const ctx = this.ctx;
+    const data = await postEnvelope(
+      ctx.imApi,
+      '/user/get_users_info',
+      { userIDs: [userID] },
+      { token: ctx.token },
+    );
+    const list = data['usersInfo'];
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    if (!isJsonObject(first)) return null;
+    const ex = first['ex'];
+    if (ex !== undefined && ex !== null && typeof ex !== 'string') return null;
+    const nickname = jsonText(first['nickname']);
+    const faceURL = jsonText(first['faceURL']);
+    return new ImUser({
+      userID,
+      nickname: nickname !== '' ? nickname : userID,
+      faceURL,
+      sign: signOfEx(ex),
+      faceAnim: animOfEx(ex, faceURL),
+    });
+  }
+
+  async userInfo(userID: string): Promise<ImUser> {
+    try {
+      const user = await this.restUser(userID);
+      if (user) return user;
+    } catch {
+      // the SDK's store answers instead
+    }
+    const record = decodedList(await this.call('getUsersInfo', { userIDList: [userID] }))[0] ?? null;
+    const hasNick = record !== null && record['nickname'] !== undefined && record['nickname'] !== null;
+    const faceURL = str(record, 'faceURL');
+    const ex = str(record, 'ex');
+    return new ImUser({
+      userID,
+      nickname: hasNick ? str(record, 'nickname') : userID,
+      faceURL,
+      sign: signOfEx(ex),
+      faceAnim: animOfEx(ex, faceURL),
+    });
+  }
+
+  async updateProfile(changes: { faceURL?: string; nickname?: string }): Promise<void> {
+    const ctx = this.ctx;
+    const noted = ctx.noteGeneration();
+    await this.call('setSelfInfo', { nickname: changes.nickname, faceURL: changes.faceURL });
+    if (!ctx.isCurrent(noted) || !ctx.me) return;
+    ctx.me = ctx.me.copyWith({ nickname: changes.nickname, faceURL: changes.faceURL });
+  }
+
+  async friends(): Promise<ImFriend[]> {
+    const list = decodedList(await this.call('getFriendList', { filterBlack: false }));
+    const out: ImFriend[] = [];
+    for (const r of list) {
+      const userID = str(r, 'friendUserID') || str(r, 'userID');
+      if (userID === '') continue;
+      out.push(
+        new ImFriend({
+          userID,
+          nickname: str(r, 'nickname'),
+          remark: str(r, 'remark'),
+          faceURL: str(r, 'faceURL'),
+        }),
+      );
+    }
+    return out.sort((a, b) => byCodeUnits(a.displayName, b.displayName));
+  }
+
+  async isFriend(userID: string): Promise<boolean> {
+    const first = decodedList(await this.call('checkFriend', { userIDList: [userID] }))[0];
+    return first !== undefined && int(first, 'result') === 1;
+  }
+
+  async addFriend(userID: string, reqMsg: string, source: FriendSource): Promise<void> {
+    await this.call('addFriend', {
+      ManagerName: 'friendshipManager',
+      toUserID: userID,
+      reqMsg,
+      ex: source.toJson(),
+      operationID: String(this.ctx.clock.now() * 1000),
+    });
+  }
+
+  async deleteFriend(userID: string): Promise<void> {
+    await this.call('deleteFriend', { userID });
+  }
+
+  async setFriendRemark(userID: string, remark: string): Promise<void> {
+    const self = this.ctx.selfID;
+    const req: Record<string, unknown> = { friendUserIDs: [userID], remark };
+    if (self !== '') req['ownerUserID'] = self;
+    await this.call('updateFriends', { req });
+  }
+
+  async addToBlacklist(userID: string): Promise<void> {
+    await this.call('addBlacklist', { userID });
+  }
+
+  async friendApplications(): Promise<ImFriendApplication[]> {
+    const list = decodedList(await this.call('getFriendApplicationListAsRecipient', { req: {} }));
+    return list
+      .map(
+        (r) =>
+          new ImFriendApplication({
+            fromUserID: str(r, 'fromUserID'),
+            fromNickname: str(r, 'fromNickname'),
+            fromFaceURL: str(r, 'fromFaceURL'),
+            reqMsg: str(r, 'reqMsg'),
+            createTime: int(r, 'createTime'),
+            handleResult: int(r, 'handleResult'),
+          }),
+      )
+      .sort((a, b) => b.createTime - a.createTime);
+  }
+
+  async acceptFriend(userID: string): Promise<void> {
+    await this.call('acceptFriendApplication', { toUserID: userID, handleMsg: '' });
+  }
+
+  async refuseFriend(userID: string): Promise<void> {
+    await this.call('refuseFriendApplication', { toUserID: userID, handleMsg: '' });
+  }
+
+  async groupApplications(): Promise<ImGroupApplication[]> {
+    const list = decodedList(await this.call('getGroupApplicationListAsRecipient', { req: {} }));
+    return list
+      .map(
+        (r) =>
+          new ImGroupApplication({
+            groupID: str(r, 'groupID'),
+            groupName: str(r, 'groupName'),
+            userID: str(r, 'userID'),
+            nickname: str(r, 'nickname'),
+            faceURL: str(r, 'userFaceURL'),
+            reqMsg: str(r, 'reqMsg'),
+            reqTime: int(r, 'reqTime'),
+            handleResult: int(r, 'handleResult'),
+          }),
+      )
+      .sort((a, b) => b.reqTime - a.reqTime);
+  }
+
+  async acceptGroupApplication(groupID: string, userID: string): Promise<void> {
+    await this.call('acceptGroupApplication', { groupID, userID, handleMsg: '' });
+  }
+
+  async refuseGroupApplication(groupID: string, userID: string): Promise<void> {
+    await this.call('refuseGroupApplication', { groupID, userID, handleMsg: '' });
+  }
+
+  async subscribePresence(userIDs: readonly string[]): Promise<Map<string, boolean>> {
+    const out = new Map<string, boolean>();
+    for (let i = 0; i < userIDs.length; i += PRESENCE_CHUNK) {
+      const chunk = userIDs.slice(i, i + PRESENCE_CHUNK);
+      for (const r of decodedList(await this.call('subscribeUsersStatus', { userIDs: chunk }))) {
+        const id = str(r, 'userID');
+        if (id !== '') out.set(id, int(r, 'status') === 1);
+      }
+    }
+    return out;
+  }
+}

@@ -1,0 +1,160 @@
+// The Chinese wording of system notices; "" hides a notice everywhere.
+import { AppConfig } from '../app_config';
+import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json_literal';
+import { isChannelGroup } from '../kernel/entity_ex';
+import { stripBidi } from '../text_utils';
+import { int, str } from './sdk_record';
+
+export const SYSTEM_USER_ID = 'imAdmin';
+const SYSTEM_NAME = '“系统”';
+const UNNAMED = '成员';
+
+/** One user object of a notice. */
+export function tipName(user: unknown, selfID: string): string {
+  if (!isJsonObject(user)) return UNNAMED;
+  const id = str(user, 'userID');
+  if (id !== '' && id === selfID) return '你';
+  if (id === SYSTEM_USER_ID) return SYSTEM_NAME;
+  const nickname = stripBidi(str(user, 'nickname'));
+  const shown = nickname !== '' ? nickname : id;
+  return shown !== '' ? `“${shown}”` : UNNAMED;
+}
+
+/** Up to three names joined with "、", then "等N人" when there are more. */
+export function tipNames(list: unknown, selfID: string): string {
+  if (!Array.isArray(list) || list.length === 0) return '';
+  const named: string[] = [];
+  for (const user of list) {
+    const n = tipName(user, selfID);
+    if (n !== '') named.push(n);
+  }
+  if (named.length <= 3) return named.join('、');
+  return `${named.slice(0, 3).join('、')}等${named.length}人`;
+}
+
+/** The invited users joined through an invite link. */
+export function viaInviteLink(list: unknown): boolean {
+  if (!Array.isArray(list)) return false;
+  for (const entry of list) {
+    if (!isJsonObject(entry)) continue;
+    const ex = entry['ex'];
+    if (typeof ex !== 'string' || !ex.includes('"via"')) continue;
+    if (jsonObject(ex)?.['via'] === 'invite') return true;
+  }
+  return false;
+}
+
+function who(id: string, nickname: string, selfID: string): string {
+  if (id !== '' && id === selfID) return '你';
+  if (id === SYSTEM_USER_ID) return SYSTEM_NAME;
+  const name = stripBidi(nickname);
+  return `“${name !== '' ? name : id}”`;
+}
+
+/** The revoke time of a revoke notice in ms; seconds are scaled; 0 when absent. */
+export function revokeTimeOf(detail: JsonMap): number {
+  const t = jsonTruncInt(detail['revokeTime']) ?? 0;
+  return t > 0 && t < 1_000_000_000_000 ? t * 1000 : t;
+}
+
+/** The wording of a revoke notice; "" for revokes without a time or made before the trace instant. */
+export function revokeTip(detail: JsonMap, selfID: string): string {
+  const at = revokeTimeOf(detail);
+  if (at <= 0 || at < AppConfig.revokeTraceSince) return '';
+  const revokerID = jsonText(detail['revokerID']);
+  const revoker = who(revokerID, jsonText(detail['revokerNickname']), selfID);
+  const sourceID = jsonText(detail['sourceMessageSendID']);
+  if (revokerID !== '' && sourceID !== '' && revokerID !== sourceID) {
+    return `${revoker}撤回了${who(sourceID, jsonText(detail['sourceMessageSenderNickname']), selfID)}的一条消息`;
+  }
+  return `${revoker}撤回了一条消息`;
+}
+
+function detailMap(detail: string | null | undefined): JsonMap {
+  return jsonObject(detail) ?? {};
+}
+
+function channelTip(type: number, d: JsonMap, op: string, group: JsonMap, selfID: string): string | null {
+  switch (type) {
+    case 1501:
+      return '频道已创建';
+    case 1504:
+      return `${tipName(d['quitUser'], selfID)}取消了订阅`;
+    case 1507:
+      return `${op}将频道转让给${tipName(d['newGroupOwner'], selfID)}`;
+    case 1508:
+      return `${tipNames(d['kickedUserList'], selfID)}被移出频道`;
+    case 1509:
+      return `${tipNames(d['invitedUserList'], selfID)}订阅了频道`;
+    case 1510:
+      return `${tipName(d['entrantUser'], selfID)}订阅了频道`;
+    case 1511:
+      return '频道已解散';
+    case 1514:
+    case 1515:
+    case 1519:
+      return '';
+    case 1520:
+      return `频道名称已改为“${stripBidi(str(group, 'groupName'))}”`;
+    default:
+      return null;
+  }
+}
+
+/** The wording of a system notice of this content type and detail JSON text, as selfID sees it. */
+export function tipText(contentType: number, detail: string | null | undefined, selfID: string): string {
+  const d = detailMap(detail);
+  if (contentType === 2101) return revokeTip(d, selfID);
+  const op = tipName(d['opUser'], selfID);
+  const groupValue = d['group'];
+  const group = isJsonObject(groupValue) ? groupValue : {};
+  if (isChannelGroup(int(group, 'groupType'), str(group, 'ex'))) {
+    const text = channelTip(contentType, d, op, group, selfID);
+    if (text !== null) return text;
+  }
+  switch (contentType) {
+    case 1201:
+    case 1204:
+      return '你们已成为好友，开始聊天吧';
+    case 1501:
+      return `${op}创建了群聊`;
+    case 1504:
+      return `${tipName(d['quitUser'], selfID)}退出了群聊`;
+    case 1507:
+      return `${op}将群主转让给${tipName(d['newGroupOwner'], selfID)}`;
+    case 1508:
+      return `${op}将${tipNames(d['kickedUserList'], selfID)}移出了群聊`;
+    case 1509: {
+      const invited = tipNames(d['invitedUserList'], selfID);
+      return viaInviteLink(d['invitedUserList'])
+        ? `${invited}通过${op}的邀请链接加入了群聊`
+        : `${op}邀请${invited}加入了群聊`;
+    }
+    case 1510:
+      return `${tipName(d['entrantUser'], selfID)}加入了群聊`;
+    case 1511:
+      return '群聊已解散';
+    case 1512:
+      return `${tipName(d['mutedUser'], selfID)}被${op}禁言`;
+    case 1513:
+      return `${tipName(d['mutedUser'], selfID)}被${op}解除禁言`;
+    case 1514:
+      return `${op}开启了全员禁言`;
+    case 1515:
+      return `${op}关闭了全员禁言`;
+    case 1517:
+      return `${tipName(d['changedUser'], selfID)}被设为管理员`;
+    case 1518:
+      return `${tipName(d['changedUser'], selfID)}被取消管理员`;
+    case 1519:
+      return `${op}更新了群公告`;
+    case 1520:
+      return `${op}将群名修改为“${stripBidi(str(group, 'groupName'))}”`;
+    case 1701: {
+      const actor = selfID !== '' && jsonText(d['sendID']) === selfID ? '你' : '对方';
+      return actor + (d['isPrivate'] === true ? '开启了阅后即焚' : '关闭了阅后即焚');
+    }
+    default:
+      return '';
+  }
+}
