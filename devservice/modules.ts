@@ -6,6 +6,7 @@ import { bizConfigModule } from './biz/biz_config';
 import { bizAccountModule } from './biz/biz_account';
 import { bizDevicesModule } from './biz/biz_devices';
 import { imModule } from './im/routes';
+import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
 
 export function defaultModules(): DevModule[] {
@@ -16,6 +17,7 @@ export function defaultModules(): DevModule[] {
     bizAccountModule,
     bizDevicesModule,
     imModule,
+    activityModule,
     updateModule,
   ];
 }

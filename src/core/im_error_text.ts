@@ -23,6 +23,12 @@ const TABLE: Record<number, string> = {
   20006: '网络不稳定，请稍后重试',
   20408: '这条消息正在发送中',
   20416: '这条消息所属的账号已退出登录，无法发送',
+  // The same three conditions as the SDK channel reports them.
+  10000: '网络不稳定，请稍后重试',
+  10001: '网络不稳定，请稍后重试',
+  10003: '网络不稳定，请稍后重试',
+  10204: '这条消息正在发送中',
+  10208: '这条消息所属的账号已退出登录，无法发送',
 };
 
 // The last alternatives are this platform's socket, time-out, HTTP-client and TLS-handshake failures as

@@ -1,0 +1,160 @@
+// The activity stream end to end: the kernel over the SDK and native-kernel stand-ins and the IM core,
+// and the activity routes of the stand-in service.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildDio } from '../../src/core/api/http_client';
+import { getEnvelope } from '../../src/core/api/envelope';
+import type { JsonMap } from '../../src/core/json_literal';
+import { ActivityBatchArrived, type MessageEvent } from '../../src/core/kernel/events';
+import {
+  FakeRetention,
+  FakeTrust,
+  MemoryKernelFiles,
+  scriptedHttp,
+} from '../../src/core/kernel_openim/kernel_test_support';
+import { OpenIMKernel } from '../../src/core/kernel_openim/openim_kernel';
+import { sdkPortOf } from '../../src/core/kernel_openim/platform_adapter';
+import type { BizStorePort } from '../../src/core/kernel_openim/ports';
+import { DebugLog } from '../../src/platform/debug_log';
+import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
+import { OpenIMSdk } from '../../src/platform/openim/sdk';
+import { imWorld, settle } from '../im/test_support';
+import { startDevService, type DevService } from '../server';
+import { activityOf } from './activity_module';
+import { ActivityModel } from './activity_model';
+
+const SEED = {
+  users: ['u1', 'u2'].map((u) => ({ userID: u, nickname: u.toUpperCase(), token: `tok-${u}` })),
+  groups: [
+    { groupID: 'live', groupName: 'Live', ownerUserID: 'u2', memberUserIDs: ['u1'], ex: '{"drama":1}' },
+  ],
+  messages: [{ from: 'u2', group: 'live', text: 'welcome' }],
+};
+
+function memoryStore(): () => Promise<BizStorePort> {
+  const rows = new Map<string, JsonMap>();
+  const port: BizStorePort = {
+    kvGet: async (e, k) => {
+      const json = rows.get(`${e}/${k}`);
+      return json ? { etag: null, fetchedAt: 0, json: { ...json } } : null;
+    },
+    kvPut: async (e, k, json) => void rows.set(`${e}/${k}`, { ...json }),
+  };
+  return async () => port;
+}
+
+async function idle(w: ReturnType<typeof imWorld>, ms = 0): Promise<void> {
+  await settle();
+  await w.clock.advanceAsync(ms);
+  await settle();
+}
+
+describe('activity stream through the stand-ins', () => {
+  it('subscribes the activity group after login and publishes a batch only after its rows were stored', async () => {
+    const w = imWorld(SEED);
+    const model = new ActivityModel(w.core);
+    const sdk = new OpenIMSdk({ connector: w.connector, clock: w.clock, files: w.files });
+    const native = new NativeKernel(sdk);
+    const kernel = new OpenIMKernel({
+      sdk: sdkPortOf(sdk),
+      native: native.channel,
+      files: new MemoryKernelFiles(),
+      trust: new FakeTrust(),
+      setKernelTrust: async () => undefined,
+      retention: new FakeRetention(),
+      bizStore: memoryStore(),
+      bizBase: 'http://im.test/biz',
+      clock: w.clock,
+      http: scriptedHttp(() => ({ status: 404, body: '' })),
+      log: new DebugLog(w.clock, null),
+    });
+    await kernel.init('http://im.test/api', 'ws://im.test/msg_gateway');
+    await kernel.login('u1', 'tok-u1');
+    const events: MessageEvent[] = [];
+    kernel.messageEvents.subscribe((e) => events.push(e));
+    for (let i = 0; i < 12; i++) await idle(w, 1_000);
+    expect(kernel.hasDrama('live')).toBe(true);
+    const subscribed = [...w.core.state.connections].find((c) => c.userID === 'u1')?.activityGroups;
+    expect([...(subscribed ?? [])]).toEqual(['live']);
+
+    const seen: string[] = [];
+    const stored = () => native.rows.list('u1', 'sg_live').map((r) => String(r['clientMsgID']));
+    kernel.messageEvents.subscribe((e) => {
+      if (e instanceof ActivityBatchArrived) seen.push(`batch with ${stored().length} stored`);
+    });
+    const row = model.post('live', { senderID: 'u2', text: '开盘了' });
+    await idle(w);
+    await idle(w);
+    expect(stored()).toEqual([row['clientMsgID']]);
+    expect(seen).toEqual(['batch with 1 stored']);
+    const batch = events.find((e) => e instanceof ActivityBatchArrived);
+    expect(batch?.messages.map((m) => [m.id, m.text, m.ring])).toEqual([
+      [row['clientMsgID'], '开盘了', true],
+    ]);
+  });
+});
+
+describe('activity routes', () => {
+  let svc: DevService;
+  const client = () => buildDio(`${svc.url}/biz`);
+  const token = 'demo-token-alice';
+
+  beforeAll(async () => {
+    svc = await startDevService({ port: 0, scenario: 'demo' });
+  });
+  afterAll(async () => {
+    await svc.stop();
+  });
+
+  it('answers summaries of the demo activity group for its members only', async () => {
+    const data = await getEnvelope(client(), '/v1/activity/summaries', {
+      query: { groups: 'g_live,g_weekend,nope' },
+      token,
+    });
+    const summaries = data['summaries'] as JsonMap;
+    expect(Object.keys(summaries)).toEqual(['g_live']);
+    expect(summaries['g_live']).toMatchObject({ senderName: '卡萝', text: '卡萝押了红队' });
+  });
+
+  it('pages the timeline, reconciles from activitySince and keeps deletes and the floor', async () => {
+    const first = await getEnvelope(client(), '/v1/groups/g_live/timeline', {
+      query: { limit: '50' },
+      token,
+    });
+    const items = (first['items'] as JsonMap[]).filter((r) => r['stream'] === 'activity');
+    expect(items.map((r) => r['sendTime'])).toEqual([...items.map((r) => r['sendTime'])].sort());
+    expect(items).toHaveLength(2);
+    expect((first['items'] as JsonMap[]).some((r) => r['stream'] === 'reliable')).toBe(true);
+    const since = String(first['activitySince']);
+    expect(
+      await getEnvelope(client(), '/v1/groups/g_live/timeline', { query: { since, limit: '50' }, token }),
+    ).toMatchObject({
+      items: [],
+      next: since,
+    });
+    const model = activityOf(svc.context);
+    const row = model.post('g_live', { senderID: 'bob', text: '第二轮' });
+    model.remove('g_live', String(items[0]!['clientMsgID']));
+    const next = await getEnvelope(client(), '/v1/groups/g_live/timeline', {
+      query: { since, limit: '50' },
+      token,
+    });
+    expect((next['items'] as JsonMap[]).map((r) => r['clientMsgID'])).toEqual([row['clientMsgID']]);
+    expect(next['deletedEventIDs']).toEqual([String(items[0]!['clientMsgID']).slice(4)]);
+    expect(next['next']).not.toBe(since);
+  });
+
+  it('serves the ring history newest first and refuses non-members and bad cursors', async () => {
+    const ring = await getEnvelope(client(), '/v1/ring/g_live', { query: { limit: '1' }, token });
+    expect((ring['items'] as JsonMap[]).length).toBe(1);
+    expect(ring['next']).not.toBe('');
+    await expect(
+      getEnvelope(client(), '/v1/ring/g_live', { query: { limit: '1' }, token: 'demo-token-dave-wrong' }),
+    ).rejects.toMatchObject({ status: 401 });
+    await expect(
+      getEnvelope(client(), '/v1/groups/g_live/timeline', { query: { since: '../x' }, token }),
+    ).rejects.toMatchObject({ status: 400 });
+    await expect(
+      getEnvelope(client(), '/v1/groups/c_news/timeline', { query: {}, token: 'demo-token-dave' }),
+    ).rejects.toMatchObject({ status: 403 });
+  });
+});
