@@ -20,6 +20,7 @@ import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { TabRootScaffold } from '../../ui/tab_root_scaffold';
 import { ThemeProvider, useColors, useTheme } from '../../ui/theme_context';
 import { ToastHost } from '../../ui/toast_host';
+import { BackgroundSamples, CosmeticsSamples } from './cosmetics_gallery';
 
 export type GalleryTheme = 'light' | 'dark' | 'black';
 
@@ -482,6 +483,12 @@ function GalleryBody({ mode, onMode }: { mode: GalleryTheme; onMode: (m: Gallery
       </Section>
       <Section title="锚定列表" testId="gallery-anchor">
         <AnchoredListSample />
+      </Section>
+      <Section title="会员装扮" testId="gallery-cosmetics">
+        <CosmeticsSamples />
+      </Section>
+      <Section title="聊天背景与图片" testId="gallery-chat-bg">
+        <BackgroundSamples />
       </Section>
     </div>
   );

@@ -1,0 +1,123 @@
+// The avatar inside a member's cosmetic frame: a painted ring (some animated on the shared clock),
+// the crown ornament, or a catalogue frame drawn by a Lottie animation.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Color } from '../../core/appearance/colors';
+import {
+  ANIMATED_FRAMES,
+  FrameGeom,
+  framePeriodMs,
+  isBuiltinFrame,
+  paintedFrameId,
+} from '../../core/cosmetics/frame_geom';
+import { useAnimationsOff } from '../theme_context';
+import { FxCanvas } from './fx_canvas';
+import { paintCrown, paintFrame } from './frame_painter';
+import { fxClock } from './fx_ticker_web';
+
+/** Plays a catalogue frame's animation; null when it cannot (then the gold frame stands in). */
+export interface LottiePlayer {
+  frame(props: { url: string; testId: string; animate: boolean; size: number }): ReactNode | null;
+}
+
+export const LottieContext = createContext<LottiePlayer | null>(null);
+
+export interface AvatarFrameProps {
+  kind: string;
+  size: number;
+  children: ReactNode;
+  tint: readonly Color[];
+  lottieUrl?: string | null;
+  testId?: string;
+}
+
+function PaintedFrame({
+  kind,
+  size,
+  tint,
+  animate,
+}: {
+  kind: string;
+  size: number;
+  tint: readonly Color[];
+  animate: boolean;
+}) {
+  const geom = new FrameGeom(size);
+  const clock = animate && ANIMATED_FRAMES.has(kind) ? fxClock() : null;
+  const margin = Math.ceil(geom.gap + geom.stroke + 30 * geom.unit + 2);
+  const period = framePeriodMs(kind);
+  const crownSide = 0.42 * size;
+  return (
+    <>
+      <FxCanvas
+        testId={'frame-ring-' + kind}
+        width={size + 2 * margin}
+        height={size + 2 * margin}
+        originX={margin}
+        originY={margin}
+        clock={clock}
+        signature={`${kind}|${size}|${tint.join(',')}`}
+        shareKey={`ring|${kind}|${size}|${tint.join(',')}`}
+        paint={(ctx, c) => paintFrame(ctx, kind, geom, tint, c ? c.phase(period) : 0)}
+        style={{ position: 'absolute', left: -margin, top: -margin }}
+      />
+      {kind === 'crown' && (
+        <FxCanvas
+          testId="frame-crown"
+          width={crownSide}
+          height={crownSide}
+          clock={clock}
+          signature={`crown|${size}`}
+          shareKey={`crown|${size}`}
+          paint={(ctx, c) => paintCrown(ctx, crownSide, crownSide, c ? c.phase(9000) : null)}
+          style={{
+            position: 'absolute',
+            top: -(geom.gap + geom.stroke) - 0.2 * size,
+            right: -(geom.gap + geom.stroke) - 0.12 * size,
+            transform: 'rotate(0.32rad)',
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+export function AvatarFrame({
+  kind,
+  size,
+  children,
+  tint,
+  lottieUrl,
+  testId = 'avatar-frame',
+}: AvatarFrameProps) {
+  const off = useAnimationsOff();
+  const lottie = useContext(LottieContext);
+  if (kind === '') return <>{children}</>;
+  let layer: ReactNode;
+  if (!isBuiltinFrame(kind) && lottieUrl) {
+    const played = lottie?.frame({
+      url: lottieUrl,
+      testId: 'lottie-frame-' + kind,
+      animate: !off,
+      size: size * 1.5,
+    });
+    layer = played ? (
+      <div style={{ position: 'absolute', inset: -0.25 * size, pointerEvents: 'none' }}>{played}</div>
+    ) : (
+      <PaintedFrame kind="gold" size={size} tint={tint} animate={false} />
+    );
+  } else {
+    layer = <PaintedFrame kind={paintedFrameId(kind)} size={size} tint={tint} animate={!off} />;
+  }
+  return (
+    <div
+      data-testid={testId}
+      data-frame={kind}
+      style={{ position: 'relative', width: size, height: size, flex: 'none' }}
+    >
+      {children}
+      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', contain: 'layout style' }}>
+        {layer}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+// A nickname filled with a name effect: a gradient, a moving shimmer or a sliding aurora on the shared clock.
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { cssColor, type Color } from '../../core/appearance/colors';
+import { nameFxAnimates, nameFxPeriodMs, nameGradient } from '../../core/cosmetics/name_fx';
+import { useAnimationsOff } from '../theme_context';
+import { fxClock } from './fx_ticker_web';
+
+export interface FxNameProps {
+  text: string;
+  effect: string;
+  colors: readonly Color[];
+  style?: CSSProperties;
+  animate?: boolean;
+  maxLines?: number;
+  align?: 'start' | 'center' | 'end';
+  testId?: string;
+}
+
+/** The CSS background of an effect at a phase, laid over a text box of width w. */
+export function nameBackground(
+  effect: string,
+  colors: readonly Color[],
+  phase: number,
+): Pick<CSSProperties, 'backgroundImage' | 'backgroundSize' | 'backgroundPosition' | 'backgroundRepeat'> {
+  const g = nameGradient(effect, colors, phase);
+  const stops = (cs: readonly Color[], at: readonly number[], scale: number, from: number) =>
+    cs.map((c, i) => `${cssColor(c)} ${((from + at[i]! * scale) * 100).toFixed(3)}%`).join(', ');
+  if (g.mirrored) {
+    // one tile of two widths: the colours, then mirrored
+    const rev = [...g.colors].reverse();
+    const revAt = [...g.stops].reverse().map((s) => 1 - s);
+    return {
+      backgroundImage: `linear-gradient(to right, ${stops(g.colors, g.stops, 0.5, 0)}, ${stops(rev, revAt, 0.5, 0.5)})`,
+      backgroundSize: '200% 100%',
+      backgroundRepeat: 'repeat-x',
+      // a percentage moves a two-width tile by −width × value
+      backgroundPosition: `${(-g.shift * 100).toFixed(3)}% 0`,
+    };
+  }
+  return {
+    backgroundImage: `linear-gradient(to right, ${stops(g.colors, g.stops, 1, 0)})`,
+    backgroundSize: '100% 100%',
+    backgroundRepeat: 'no-repeat',
+    backgroundPosition: '0 0',
+  };
+}
+
+export function FxName({
+  text,
+  effect,
+  colors,
+  style,
+  animate = true,
+  maxLines = 1,
+  align = 'start',
+  testId = 'fx-name',
+}: FxNameProps) {
+  const off = useAnimationsOff();
+  const ref = useRef<HTMLSpanElement>(null);
+  const live = animate && nameFxAnimates(effect) && !off;
+  const sig = colors.join(',');
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !live) return;
+    const clock = fxClock();
+    const period = nameFxPeriodMs(effect);
+    let image = '';
+    let position = '';
+    const draw = () => {
+      const bg = nameBackground(effect, colors, clock.phase(period));
+      // only what changed is written, so resting names cost no style work
+      if (bg.backgroundImage !== image) el.style.backgroundImage = image = bg.backgroundImage as string;
+      if (bg.backgroundPosition !== position)
+        el.style.backgroundPosition = position = bg.backgroundPosition as string;
+    };
+    draw();
+    clock.addListener(draw);
+    return () => clock.removeListener(draw);
+    // colours compared by value
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [live, effect, sig]);
+  const bg = nameBackground(effect, colors, 0);
+  const clampLines: CSSProperties =
+    maxLines === 1
+      ? {
+          whiteSpace: 'nowrap',
+          textOverflow: 'ellipsis',
+          overflow: 'hidden',
+          display: 'inline-block',
+          maxWidth: '100%',
+        }
+      : {
+          display: '-webkit-box',
+          WebkitLineClamp: maxLines,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        };
+  return (
+    <span
+      ref={ref}
+      data-testid={testId}
+      data-effect={effect}
+      data-animated={live ? 'true' : 'false'}
+      style={{
+        ...style,
+        ...clampLines,
+        ...bg,
+        textAlign: align,
+        color: 'transparent',
+        WebkitTextFillColor: 'transparent',
+        WebkitBackgroundClip: 'text',
+        backgroundClip: 'text',
+        minWidth: 1,
+        minHeight: 1,
+        verticalAlign: 'bottom',
+      }}
+    >
+      {text}
+    </span>
+  );
+}

@@ -1,0 +1,62 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetForTests } from '../core/instances';
+import { installMediaServices } from '../core/media/media_services';
+import { FakeFileService } from '../core/media/media_test_kit';
+import { MemoryByteFiles } from '../platform/byte_files';
+import { FakeClock } from '../platform/clock';
+import { MemoryPreferences } from '../platform/preferences';
+import { MediaFailed, NetImage } from './net_image';
+
+let net: FakeFileService;
+beforeEach(() => {
+  resetForTests();
+  net = new FakeFileService();
+  installMediaServices({
+    files: new MemoryByteFiles(),
+    clock: new FakeClock(),
+    prefs: new MemoryPreferences(),
+    fileService: net,
+  });
+});
+afterEach(() => resetForTests());
+
+describe('NetImage', () => {
+  it('shows the failure box, and a tap loads the picture again', async () => {
+    render(<NetImage url="https://cdn.example/p.jpg" width={100} height={100} decorated />);
+    expect(screen.getByTestId('media-loading')).toBeTruthy();
+    const failed = await screen.findByTestId('media-failed');
+    expect(failed.getAttribute('aria-label')).toBe('图片加载失败，点击重试');
+    expect(failed.textContent).toBe('点击重试');
+    net.serve('https://cdn.example/p.jpg', 20);
+    fireEvent.click(failed);
+    await screen.findByTestId('net-image');
+    expect(net.calls).toEqual(['https://cdn.example/p.jpg', 'https://cdn.example/p.jpg']);
+  });
+
+  it('loads a new address at once when a failed picture changes address', async () => {
+    const r = render(<NetImage url="https://cdn.example/a.jpg" width={60} height={60} decorated />);
+    await screen.findByTestId('media-failed');
+    net.serve('https://cdn.example/b.jpg', 5);
+    r.rerender(<NetImage url="https://cdn.example/b.jpg" width={60} height={60} decorated />);
+    await screen.findByTestId('net-image');
+  });
+
+  it('shows an empty box when not decorated', async () => {
+    const r = render(<NetImage url="https://cdn.example/x.jpg" width={40} height={40} />);
+    await waitFor(() => expect(net.calls).toHaveLength(1));
+    expect(r.queryByTestId('media-failed')).toBeNull();
+    expect(r.queryByTestId('media-loading')).toBeNull();
+  });
+});
+
+describe('MediaFailed', () => {
+  it('shows only the glyph below 72 px and still answers taps', () => {
+    let taps = 0;
+    render(<MediaFailed width={60} height={60} onRetry={() => taps++} />);
+    const box = screen.getByTestId('media-failed');
+    expect(box.textContent).toBe('');
+    fireEvent.click(box);
+    expect(taps).toBe(1);
+  });
+});
