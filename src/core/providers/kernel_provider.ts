@@ -1,0 +1,37 @@
+// The one messaging kernel of the process, as start-up binds it.
+import { hasInstance, instance, setInstance } from '../instances';
+import type { ImKernel } from '../kernel/kernel';
+
+const KERNEL = 'app.kernel';
+
+export function bindKernel(kernel: ImKernel): void {
+  setInstance(KERNEL, kernel);
+}
+
+export function kernelProvider(): ImKernel {
+  if (!hasInstance(KERNEL)) throw new Error('the kernel is not bound yet');
+  return instance<ImKernel>(KERNEL, () => null as never);
+}
+
+/** What the shared data providers read of the kernel. */
+export type DataKernel = Pick<
+  ImKernel,
+  | 'connection'
+  | 'isConnected'
+  | 'conversations'
+  | 'conversationsNow'
+  | 'syncing'
+  | 'syncingNow'
+  | 'groups'
+  | 'groupsNow'
+  | 'changes'
+  | 'groupChanges'
+  | 'friends'
+  | 'friendApplications'
+  | 'groupApplications'
+  | 'group'
+  | 'groupMember'
+  | 'groupMembersPage'
+  | 'me'
+  | 'unreadProjection'
+>;
