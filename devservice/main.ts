@@ -2,8 +2,9 @@
 import { startDevService } from './server';
 
 const port = Number(process.env.PORT ?? 8787);
-const scenario = process.env.KIVO_SCENARIO ?? 'empty';
-const service = await startDevService({ port, scenario });
+const scenario = process.env.KIVO_SCENARIO ?? 'demo';
+const https = process.env.KIVO_HTTPS === '1';
+const service = await startDevService({ port, scenario, https });
 console.log(`KivoChat stand-in service (scenario "${scenario}") at ${service.url}`);
 console.log(`Open ${service.url}/ in a phone-sized browser window. Ctrl-C stops.`);
 const stop = async () => {

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, PHONE, type AppSession } from './harness';
+import { PHONE, type AppSession } from './harness';
+import { openSignedIn } from './signed_in';
 
 let app: AppSession | null = null;
 
@@ -71,7 +72,7 @@ async function openPrivacyOverScrolledHome(page: Page): Promise<number> {
 
 describe('navigator in the browser', () => {
   it('pops the top page on a back swipe from mid-screen past half the width; the page below kept its scroll', async () => {
-    app = await openApp();
+    app = await openSignedIn();
     const { page } = app;
     const scrolled = await openPrivacyOverScrolledHome(page);
     const cdp = await page.context().newCDPSession(page);
@@ -92,7 +93,7 @@ describe('navigator in the browser', () => {
   });
 
   it('brings the page back when released before half the width', async () => {
-    app = await openApp();
+    app = await openSignedIn();
     const { page } = app;
     await openPrivacyOverScrolledHome(page);
     const cdp = await page.context().newCDPSession(page);
@@ -108,7 +109,7 @@ describe('navigator in the browser', () => {
   });
 
   it('never starts a back swipe on a leftward drag', async () => {
-    app = await openApp();
+    app = await openSignedIn();
     const { page } = app;
     await openPrivacyOverScrolledHome(page);
     const cdp = await page.context().newCDPSession(page);
@@ -127,7 +128,7 @@ describe('navigator in the browser', () => {
   });
 
   it('keeps the current route across a reload and opens a deep link', async () => {
-    app = await openApp();
+    app = await openSignedIn();
     const { page } = app;
     await page.getByTestId('page-AccountHome').waitFor();
     await page.getByTestId('open:/me/privacy').click();

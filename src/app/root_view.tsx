@@ -1,6 +1,26 @@
-import { useLayoutEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
-import { Subject } from 'rxjs';
+// The root view: the look from the appearance settings, the text scale and the animations flag, the
+// app-wide layers around the page stack, and home after every completed account switch.
+import { Provider, useAtomValue } from 'jotai/react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { Subject } from 'rxjs';
+import { accountSwitchedAtom, type AppFlags } from '../core/app_flags';
+import { appearanceAtom } from '../core/appearance/appearance_controller';
+import { cssColor } from '../core/appearance/colors';
+import { effectiveTextScale } from '../core/appearance/text_scale';
 import { PlaceholderPage } from '../features/placeholder_page';
+import { OverlayHost } from '../ui/overlay';
+import { ThemeProvider, useAppThemeValue } from '../ui/theme_context';
+import { ToastHost } from '../ui/toast_host';
+import { defaultLayers, Layered, type AppLayers } from './app_layers';
 import { hashMirror } from './navigator/location_mirror';
 import { Navigator } from './navigator/navigator';
 import { NavigatorView } from './navigator/navigator_view';
@@ -8,8 +28,9 @@ import type { PageProps } from './navigator/page_props';
 import { RouteErrorPage } from './navigator/route_error_page';
 import { authRedirectOf, type AuthSnapshot } from './redirect';
 import { appRoutes } from './routes';
+import { rootStore } from './store';
 
-// The phone-sized frame the whole app draws in: full screen on a phone, a centred 390 px column elsewhere.
+// The phone-sized frame the whole app draws in: full screen on a phone, a centred column elsewhere.
 const frame: CSSProperties = {
   position: 'relative',
   width: '100%',
@@ -19,11 +40,12 @@ const frame: CSSProperties = {
   overflow: 'hidden',
   background: '#ffffff',
   fontFamily: '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
+  transition: 'background-color 200ms, color 200ms',
 };
 
-export function PhoneFrame({ children }: { children?: ReactNode }) {
+export function PhoneFrame({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
-    <div data-testid="app-root" style={frame}>
+    <div data-testid="app-root" style={{ ...frame, ...style }}>
       {children}
     </div>
   );
@@ -34,7 +56,7 @@ export type AppNavigator = Navigator<ComponentType<PageProps>>;
 export interface AppNavigatorOptions {
   auth: () => AuthSnapshot;
   /** Fires when the auth state changes, so the redirect runs again. */
-  authRefresh?: Subject<unknown>;
+  authRefresh?: Subject<unknown> | { subscribe(l: () => void): { unsubscribe(): void } };
 }
 
 /** The app's navigator over the route table, mirrored in the URL hash. */
@@ -69,14 +91,63 @@ export function NavigatorRoot({
   );
 }
 
-const signedIn: AuthSnapshot = { status: 'loggedIn', addingAccount: false };
+/** The app-wide animations flag of the latest build of the root view. */
+export const appAnimations = { off: false };
 
-export function RootView() {
-  // Signed in for now, until the auth controller drives the redirect.
-  const [navigator] = useState(() => createAppNavigator({ auth: () => signedIn }));
+const TextScaleContext = createContext(1);
+
+/** The app's text scale factor (0.85 to 1.5). */
+export const useTextScale = () => useContext(TextScaleContext);
+
+function systemTextScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+export interface ZoDerProps {
+  navigator: AppNavigator;
+  flags: AppFlags;
+  lowEnd?: boolean;
+  layers?: Partial<AppLayers>;
+}
+
+export function ZoDer(props: ZoDerProps) {
   return (
-    <PhoneFrame>
-      <NavigatorRoot navigator={navigator} />
+    <Provider store={rootStore}>
+      <ZoDerBody {...props} />
+    </Provider>
+  );
+}
+
+function ZoDerBody({ navigator, flags, lowEnd = false, layers }: ZoDerProps) {
+  const { theme, animationsOff } = useAppThemeValue(lowEnd);
+  appAnimations.off = animationsOff;
+  const settings = useAtomValue(appearanceAtom, { store: rootStore });
+  const [systemScale] = useState(systemTextScale);
+  const textScale = effectiveTextScale(settings, systemScale);
+  const [all] = useState<AppLayers>(() => ({ ...defaultLayers(), ...layers }));
+
+  // Each completed switch replaces the whole stack with home.
+  useEffect(() => flags.watch(accountSwitchedAtom, () => navigator.go('/')), [flags, navigator]);
+
+  return (
+    <PhoneFrame
+      style={{
+        background: cssColor(theme.colors.bg),
+        color: cssColor(theme.colors.text),
+        ['--kivo-text-scale' as string]: String(textScale),
+      }}
+    >
+      <ThemeProvider theme={theme} animationsOff={animationsOff}>
+        <TextScaleContext.Provider value={textScale}>
+          <Layered layers={all}>
+            <NavigatorRoot navigator={navigator} animationsOff={animationsOff} />
+          </Layered>
+          <OverlayHost />
+          <ToastHost />
+        </TextScaleContext.Provider>
+      </ThemeProvider>
     </PhoneFrame>
   );
 }

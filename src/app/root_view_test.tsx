@@ -1,22 +1,47 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RootView } from './root_view';
+import { AppFlags } from '../core/app_flags';
+import { appearanceAtom } from '../core/appearance/appearance_controller';
+import { AppearanceSettings } from '../core/appearance/appearance_settings';
+import { resetForTests } from '../core/instances';
+import { ImConversation } from '../core/kernel/conversation';
+import { ConvType } from '../core/kernel/enums';
+import { layerOrder, type AppLayers, type Layer } from './app_layers';
+import type { AuthSnapshot } from './redirect';
+import { appAnimations, createAppNavigator, ZoDer } from './root_view';
+import { rootStore } from './store';
 
 afterEach(() => {
   window.history.replaceState(null, '', '#');
+  rootStore.set(appearanceAtom, AppearanceSettings.defaults);
+  resetForTests();
 });
 
-describe('RootView', () => {
-  it('renders the phone frame with the home page', () => {
-    render(<RootView />);
-    expect(screen.getByTestId('app-root')).toBeTruthy();
-    expect(screen.getByTestId('page-AccountHome')).toBeTruthy();
-  });
+const signedIn: AuthSnapshot = { status: 'loggedIn', addingAccount: false };
 
-  it('opens the page of the location in the hash and mirrors pushes there', () => {
+/** Every layer as a marked pass-through, so the nesting can be read from the DOM. */
+function markedLayers(): AppLayers {
+  const out = {} as Record<keyof AppLayers, Layer>;
+  for (const name of layerOrder) {
+    out[name] = ({ children }: { children?: ReactNode }) => <div data-layer={name}>{children}</div>;
+  }
+  return out as AppLayers;
+}
+
+function mount(options: { lowEnd?: boolean; strict?: boolean } = {}) {
+  const flags = new AppFlags(rootStore);
+  const navigator = createAppNavigator({ auth: () => signedIn });
+  const view = <ZoDer navigator={navigator} flags={flags} lowEnd={options.lowEnd} layers={markedLayers()} />;
+  render(options.strict ? <StrictMode>{view}</StrictMode> : view);
+  return { flags, navigator };
+}
+
+describe('ZoDer', () => {
+  it('draws the phone frame with the page of the hash and mirrors pushes there', () => {
     window.history.replaceState(null, '', '#/user/u1?group=g1');
-    render(<RootView />);
+    mount();
+    expect(screen.getByTestId('app-root')).toBeTruthy();
     expect(screen.getByTestId('page-UserProfilePage').dataset.location).toBe('/user/u1?group=g1');
     act(() => fireEvent.click(screen.getByTestId('open:/me/privacy')));
     expect(window.location.hash).toBe('#/me/privacy');
@@ -24,18 +49,58 @@ describe('RootView', () => {
 
   it('reopens a mirrored stack under StrictMode', () => {
     window.history.replaceState({ kivoStack: ['/', '/me/privacy'] }, '', '#/me/privacy');
-    render(
-      <StrictMode>
-        <RootView />
-      </StrictMode>,
-    );
+    mount({ strict: true });
     const layers = screen.getAllByTestId('page-layer').map((el) => el.dataset.location);
     expect(layers).toEqual(['/', '/me/privacy']);
   });
 
+  it('wraps the page stack in the app-wide layers, outer to inner', () => {
+    mount();
+    const nesting: string[] = [];
+    let el: HTMLElement | null = screen.getByTestId('navigator');
+    while (el) {
+      if (el.dataset.layer) nesting.unshift(el.dataset.layer);
+      el = el.parentElement;
+    }
+    expect(nesting).toEqual(layerOrder);
+  });
+
+  it('leaves only home on the stack after a completed account switch while a chat is open', () => {
+    const { flags, navigator } = mount();
+    const conv = new ImConversation({ id: 'si_a_b', type: ConvType.single, userID: 'b' });
+    act(() => void navigator.push('/chat', conv));
+    act(() => void navigator.push('/chat/settings', conv));
+    expect(navigator.stack.map((e) => e.location)).toEqual(['/', '/chat', '/chat/settings']);
+    act(() => flags.raiseAccountSwitched());
+    expect(navigator.stack.map((e) => e.location)).toEqual(['/']);
+  });
+
+  it.each([
+    [true, null, true],
+    [true, false, false],
+    [false, null, false],
+    [false, true, true],
+  ])(
+    'on a low-end device (%s) with reduceMotion %s turns animations off: %s',
+    (lowEnd, reduceMotion, off) => {
+      rootStore.set(
+        appearanceAtom,
+        AppearanceSettings.defaults.copyWith({ reduceMotion: () => reduceMotion }),
+      );
+      mount({ lowEnd });
+      expect(appAnimations.off).toBe(off);
+    },
+  );
+
+  it('sets the text scale from the settings', () => {
+    rootStore.set(appearanceAtom, AppearanceSettings.defaults.copyWith({ uiScale: () => 120 }));
+    mount();
+    expect(screen.getByTestId('app-root').style.getPropertyValue('--kivo-text-scale')).toBe('1.2');
+  });
+
   it('sends a reloaded location that lost its extra home', () => {
     window.history.replaceState(null, '', '#/chat');
-    render(<RootView />);
+    mount();
     expect(screen.getByTestId('page-AccountHome')).toBeTruthy();
     expect(window.location.hash).toBe('#/');
   });

@@ -1,7 +1,9 @@
 // The app's route table, matched in order (first match wins).
 import type { ComponentType } from 'react';
 import { ImConversation } from '../core/kernel/conversation';
-import { AppLockPage } from '../features/me/app_lock_page';
+import { SplashPage } from '../features/splash_page';
+import { ReportTarget } from '../features/report/report_target';
+import { lazyPage } from './lazy_page';
 import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
 import type { PageProps } from './navigator/page_props';
 
@@ -63,7 +65,7 @@ const isViewerExtra = (x: unknown) => isObject(x) && Array.isArray(x.items);
 const plain = (path: string, page: string): AppRoute => ({ path, page });
 
 export const appRoutes: readonly AppRoute[] = [
-  plain('/splash', 'SplashPage'),
+  { path: '/splash', page: 'SplashPage', component: SplashPage },
   plain('/login', 'LoginPage'),
   plain('/register', 'RegisterPage'),
   plain('/reset', 'ResetPage'),
@@ -128,7 +130,11 @@ export const appRoutes: readonly AppRoute[] = [
   plain('/me/cosmetics', 'CosmeticsPage'),
   plain('/me/profile-visitors', 'ProfileVisitorsPage'),
   plain('/me/privacy', 'PrivacyPage'),
-  { path: '/me/privacy/lock', page: 'AppLockPage', component: AppLockPage },
+  {
+    path: '/me/privacy/lock',
+    page: 'AppLockPage',
+    component: lazyPage(() => import('../features/me/app_lock_page').then((m) => m.AppLockPage)),
+  },
   {
     path: '/channel/open/:gid',
     page: 'ChannelLinkPage',
@@ -184,7 +190,13 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/contacts/channels', page: 'MyGroupsPage', args: () => ({ channels: true }) },
   { path: '/group/create', page: 'SelectFriendsPage', args: () => ({ group: null }) },
   plain('/scan', 'ScanPage'),
-  { path: '/report', page: 'ReportPage', extra: needs(isObject), args: (m) => ({ target: m.extra }) },
+  {
+    path: '/report',
+    page: 'ReportPage',
+    extra: needs((x) => x instanceof ReportTarget),
+    args: (m) => ({ target: m.extra }),
+    component: lazyPage(() => import('../features/report/report_page').then((m) => m.ReportPage)),
+  },
   plain('/channels', 'ChannelsPage'),
   plain('/channel/create', 'ChannelCreatePage'),
   { path: '/channel/:id', page: 'ChannelInfoPage', args: (m) => ({ id: m.params.id }) },

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ImConversation } from '../core/kernel/conversation';
 import { ConvType } from '../core/kernel/enums';
+import { ReportTarget } from '../features/report/report_target';
 import { Navigator } from './navigator/navigator';
 import { authRedirectOf, type AuthSnapshot } from './redirect';
 import { appRoutes } from './routes';
 
+const reportTarget = new ReportTarget({ type: 'user', id: 'u1' });
 const conv = new ImConversation({ id: 'si_a_b', type: ConvType.single, userID: 'b' });
 
 function signedIn(): Navigator {
@@ -75,7 +77,7 @@ describe('route table', () => {
     ['/contacts/channels', undefined, 'MyGroupsPage', { channels: true }],
     ['/group/create', undefined, 'SelectFriendsPage', { group: null }],
     ['/scan', undefined, 'ScanPage', {}],
-    ['/report', { type: 'user', id: 'u1' }, 'ReportPage', { target: { type: 'user', id: 'u1' } }],
+    ['/report', reportTarget, 'ReportPage', { target: reportTarget }],
     ['/channels', undefined, 'ChannelsPage', {}],
     ['/channel/create', undefined, 'ChannelCreatePage', {}],
     ['/channel/c7', undefined, 'ChannelInfoPage', { id: 'c7' }],

@@ -1,0 +1,118 @@
+// The real app against the stand-in service: start-up through the splash, auto-login of a stored
+// account, reload, and the trust gate.
+import { afterEach, describe, expect, it } from 'vitest';
+import { trustModule } from '../devservice/trust/trust_module';
+import { defaultModules } from '../devservice/modules';
+import { openApp, type AppSession } from './harness';
+import { openSignedIn, topPage, withTestHandle } from './signed_in';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+describe('app shell', () => {
+  it('a fresh profile shows the splash, then the sign-in page', async () => {
+    app = await openApp({ scenario: 'demo' });
+    await withTestHandle(app);
+    const { page } = app;
+    await topPage(page).getByTestId('page-LoginPage').waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen.slice(0, 2)).toEqual(['page-SplashPage', 'page-LoginPage']);
+    expect(new URL(page.url()).hash).toBe('#/login');
+  });
+
+  it('logs a stored demo account in and shows home; a reload keeps the route', async () => {
+    app = await openSignedIn();
+    const { page, service } = app;
+    expect(service.log.some((r) => r.path === '/biz/v1/devices/report' && r.status === 200)).toBe(true);
+
+    await topPage(page).getByTestId('open:/me/privacy').click();
+    await topPage(page).getByTestId('page-PrivacyPage').waitFor();
+    await page.reload();
+    await topPage(page).getByTestId('page-PrivacyPage').waitFor({ timeout: 20_000 });
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen[0]).toBe('page-SplashPage');
+    expect(new URL(page.url()).hash).toBe('#/me/privacy');
+    const stack = await page.$$eval('[data-testid="page-layer"]', (els) =>
+      els.map((e) => (e as HTMLElement).dataset.location),
+    );
+    expect(stack).toEqual(['/', '/me/privacy']);
+  });
+
+  it('blocks the app on a rejected handshake and gives it back, as it was, after a retry', async () => {
+    const modules = defaultModules().map((m) => (m.name === 'trust' ? trustModule({ mode: 'enforce' }) : m));
+    app = await openSignedIn({ modules });
+    const { page } = app;
+    await topPage(page).getByTestId('open:/me/privacy').click();
+    await topPage(page).getByTestId('page-PrivacyPage').waitFor();
+
+    type Hook = {
+      trust: {
+        fetcher: { refresh(o: { force: boolean }): Promise<void> };
+        policy: { mode: string };
+        blocked: boolean;
+      };
+      failNextHandshake(): void;
+      auth: { deps: { devices: { report(t: string, d: string): Promise<void> } } };
+    };
+    const mode = await page.evaluate(async () => {
+      const k = (window as unknown as { __kivo: Hook }).__kivo;
+      await k.trust.fetcher.refresh({ force: true });
+      return k.trust.policy.mode;
+    });
+    expect(mode).toBe('enforce');
+
+    // Other requests of the running app may take an injected fault first: inject until one blocks.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const k = (window as unknown as { __kivo: Hook }).__kivo;
+            k.failNextHandshake();
+            await k.auth.deps.devices.report('demo-token-alice', 'x').catch(() => undefined);
+            return k.trust.blocked;
+          }),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    await page.getByTestId('trust-blocked').waitFor();
+    expect(await page.getByTestId('trust-gate-child').getAttribute('inert')).not.toBeNull();
+    // Nothing below can be reached while blocked.
+    await expect(topPage(page).getByTestId('page-back').click({ timeout: 500 })).rejects.toThrow();
+
+    // The refresh tries twice before the test connection: enough faults for all three.
+    await page.evaluate(() => {
+      const k = (window as unknown as { __kivo: Hook }).__kivo;
+      for (let i = 0; i < 5; i++) k.failNextHandshake();
+    });
+    await page.getByTestId('trust-retry').click();
+    await expect
+      .poll(() => page.getByTestId('trust-error').textContent())
+      .toBe('仍无法建立安全连接，请换一个网络再试');
+
+    // Left-over faults may fail a retry or two more.
+    await expect
+      .poll(
+        async () => {
+          if ((await page.getByTestId('trust-blocked').count()) === 0) return 'gone';
+          await page
+            .getByTestId('trust-retry')
+            .click({ timeout: 2_000 })
+            .catch(() => undefined);
+          await page.waitForTimeout(300);
+          return (await page.getByTestId('trust-blocked').count()) === 0 ? 'gone' : 'blocked';
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('gone');
+    const stack = await page.$$eval('[data-testid="page-layer"]', (els) =>
+      els.map((e) => (e as HTMLElement).dataset.location),
+    );
+    expect(stack).toEqual(['/', '/me/privacy']);
+    await topPage(page).getByTestId('page-back').click();
+    await topPage(page).getByTestId('page-AccountHome').waitFor();
+  });
+});

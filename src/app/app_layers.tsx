@@ -1,0 +1,90 @@
+// The app-wide layers around the page stack, outer to inner. Layers that later parts of the app
+// build pass their child through until then.
+import type { ComponentType, ReactNode } from 'react';
+import type { UpdateTask } from '../core/update/update_task';
+import { AppLockGate } from '../features/lock/app_lock_gate';
+import { TrustGate } from '../features/trust/trust_gate';
+import { UpdateBubbleHost } from '../features/update/update_bubble_host';
+
+export type Layer = ComponentType<{ children?: ReactNode }>;
+
+function passThrough(name: string): Layer {
+  const L = ({ children }: { children?: ReactNode }) => <>{children}</>;
+  L.displayName = name;
+  return L;
+}
+
+/** The layers by name, in order from the outermost. */
+export interface AppLayers {
+  kivoHostStage: Layer;
+  partnerHostStage: Layer;
+  browserFloatStage: Layer;
+  appLockGate: Layer;
+  trustGate: Layer;
+  deviceApproval: Layer;
+  updateBubbleHost: Layer;
+  switchGate: Layer;
+  batchTasksHost: Layer;
+  floatBubbleHost: Layer;
+  partnerCapsuleHost: Layer;
+}
+
+export const layerOrder: ReadonlyArray<keyof AppLayers> = [
+  'kivoHostStage',
+  'partnerHostStage',
+  'browserFloatStage',
+  'appLockGate',
+  'trustGate',
+  'deviceApproval',
+  'updateBubbleHost',
+  'switchGate',
+  'batchTasksHost',
+  'floatBubbleHost',
+  'partnerCapsuleHost',
+];
+
+/** The update bubble over the bound task; before one is bound it passes its child through. */
+export function updateBubbleLayer(task: () => UpdateTask | null, onTap: () => void): Layer {
+  const L = ({ children }: { children?: ReactNode }) => {
+    let bound: UpdateTask | null = null;
+    try {
+      bound = task();
+    } catch {
+      bound = null;
+    }
+    if (!bound) return <>{children}</>;
+    return (
+      <UpdateBubbleHost task={bound} onTap={onTap}>
+        {children}
+      </UpdateBubbleHost>
+    );
+  };
+  L.displayName = 'UpdateBubbleHost';
+  return L;
+}
+
+export function defaultLayers(): AppLayers {
+  return {
+    kivoHostStage: passThrough('KivoHostStage'),
+    partnerHostStage: passThrough('PartnerHostStage'),
+    browserFloatStage: passThrough('BrowserFloatStage'),
+    appLockGate: AppLockGate,
+    trustGate: TrustGate,
+    deviceApproval: passThrough('DeviceApproval'),
+    updateBubbleHost: passThrough('UpdateBubbleHost'),
+    switchGate: passThrough('SwitchGate'),
+    batchTasksHost: passThrough('BatchTasksHost'),
+    floatBubbleHost: passThrough('FloatBubbleHost'),
+    partnerCapsuleHost: passThrough('PartnerCapsuleHost'),
+  };
+}
+
+/** Wraps the page stack in the layers, each around the next. */
+export function Layered({ layers, children }: { layers: AppLayers; children?: ReactNode }) {
+  let node = children;
+  for (const name of [...layerOrder].reverse()) {
+    const L = layers[name];
+    node = <L>{node}</L>;
+  }
+  return <>{node}</>;
+}

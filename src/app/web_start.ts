@@ -1,0 +1,282 @@
+// Start-up in the browser: the platform pieces of this host handed to each step of the sequence.
+import { Subject } from 'rxjs';
+import { BizApi } from '../core/api/biz/biz_api';
+import { DevicesApi } from '../core/api/devices_api';
+import { buildDio } from '../core/api/http_client';
+import { addingAccountAtom, AppFlags, authRefreshAtom } from '../core/app_flags';
+import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
+import { AppLock } from '../core/app_lock';
+import { AuthDraft } from '../core/auth_draft';
+import { ChatRetention } from '../core/chat_retention';
+import { InviteInbox } from '../core/invite/invite_inbox';
+import { FaceHosts } from '../core/kernel/faces';
+import { OpenIMKernel } from '../core/kernel_openim/openim_kernel';
+import { kernelTrustOf, sdkPortOf } from '../core/kernel_openim/platform_adapter';
+import { hasMediaServices, installMediaServices, mediaServices } from '../core/media/media_services';
+import { installWebNet } from '../core/net/net_setup_web';
+import { serviceOrigin } from '../core/net/trust_config';
+import { TrustReporter } from '../core/net/trust_reporter';
+import type { TrustStore } from '../core/net/trust_store';
+import { AccountsController } from '../core/session/accounts_controller';
+import { AuthController } from '../core/session/auth_controller';
+import {
+  bindAccountsController,
+  bindAppFlags,
+  bindAuthController,
+  bindSessionStore,
+} from '../core/session/providers';
+import { SessionStore } from '../core/session/session_store';
+import { StoredSession } from '../core/session/stored_session';
+import { bizStores, configureBizStores } from '../core/store/biz_store';
+import { toast } from '../core/toast';
+import { UpdateTask } from '../core/update/update_task';
+import { UpdateWatcher } from '../core/update/update_watcher';
+import { initAppLock } from '../features/lock/app_lock_setup';
+import { startUpdates } from '../features/update/update_setup';
+import { WebBattery } from '../platform/battery';
+import { OpfsByteFiles } from '../platform/byte_files_web';
+import { systemClock } from '../platform/clock';
+import { debugLog } from '../platform/debug_log';
+import { webDeviceChannel } from '../platform/device_channel';
+import { WebFeedbackDevice } from '../platform/feedback';
+import { OpfsFileSystem } from '../platform/files_web';
+import { Host } from '../platform/host';
+import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
+import { OpfsKernelFiles } from '../platform/kernel_files_web';
+import { WebLifecycle } from '../platform/lifecycle';
+import { webMemoryChannel } from '../platform/memory_pressure';
+import { registerChannel } from '../platform/method_channel';
+import { OpfsPictureFolder } from '../platform/picture_folder_web';
+import { WebPreferences } from '../platform/preferences';
+import { WebSecureStorage } from '../platform/secure_storage';
+import { WebSqlDriver } from '../platform/sqlite_web';
+import { webTlsChannel } from '../platform/tls_channel';
+import { bindBizApi, bindKernel } from './app_services';
+import { DeviceClass } from './device_class';
+import { updateBubbleLayer, type AppLayers } from './app_layers';
+import { localDataWipe } from './local_data_wipe';
+import { createAppNavigator, type AppNavigator } from './root_view';
+import { faceHostsOf, startApp, trustIdentityOf, type StartUpSteps } from './start_up';
+import { KvBackendSource, setKvBackendSource } from '../core/store/kv_backend';
+import { configureCached, cachedEvents } from '../core/store/cached_providers';
+import { currentUserIDAtom, imSessionAtom, watchAtom, type ImSession } from '../core/store/current_user';
+import { followAuthState } from '../core/providers/current_user_id';
+import { installKernelProviders } from '../core/providers/kernel_providers';
+import { setLinkHosts } from '../core/invite/link_hosts';
+import { setServiceHostForErrors } from '../core/im_error_text';
+import { rootStore } from './store';
+
+export interface WebApp {
+  readonly origin: string;
+  readonly trust: TrustStore;
+  readonly navigator: AppNavigator;
+  readonly auth: AuthController;
+  readonly store: SessionStore;
+  readonly failNextHandshake: (message?: string) => void;
+  /** Stores an account and makes it the active one, as a sign-in on an earlier run would have. */
+  readonly storeSession: (userID: string, token: string) => Promise<void>;
+}
+
+export interface WebStartOptions {
+  /** Draws the root view (React lives in main). */
+  render(app: {
+    navigator: AppNavigator;
+    flags: AppFlags;
+    lowEnd: boolean;
+    layers: Partial<AppLayers>;
+  }): void;
+  /** Called once the app is wired, before the root view draws. */
+  onReady?(app: WebApp): void;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The service's origin: the configured one, else the page's own (the service serves the app). */
+export function appOrigin(): string {
+  return (serviceOrigin() || location.origin).replace(/\/+$/, '');
+}
+
+export function startWebApp(options: WebStartOptions): Promise<boolean> {
+  const origin = appOrigin();
+  const clock = systemClock;
+  const log = debugLog();
+  const prefs = new WebPreferences();
+  const secure = new WebSecureStorage();
+  const lifecycle = new WebLifecycle();
+  const files = new OpfsFileSystem();
+  const bytes = new OpfsByteFiles();
+  const pictures = new OpfsPictureFolder();
+  const flags = new AppFlags(rootStore);
+  bindAppFlags(flags);
+  registerChannel(webDeviceChannel());
+  registerChannel(webTlsChannel());
+  webMemoryChannel();
+  let net: ReturnType<typeof installWebNet> | null = null;
+
+  const steps: StartUpSteps<SessionStore> = {
+    bootstrap: () => Host.bootstrap(),
+    loadTrust: async () => {
+      net = installWebNet({ serviceOrigin: origin, files, log: (m) => log.log('trust', m) });
+      await net.store.load();
+    },
+    openSessionStore: () => {
+      const store = SessionStore.open(prefs, secure, { log: (m) => log.log('session', m) });
+      return Promise.resolve(store);
+    },
+    detectDeviceClass: () => DeviceClass.detect(),
+    // The face manifest and the remote catalog arrive with the composer.
+    loadFaces: () => Promise.resolve(),
+    // The fetch transport was made the process-wide one with the trust store.
+    installHttpOverrides: () => undefined,
+    installTrustIdentity: (store) => {
+      TrustReporter.identity = trustIdentityOf(store);
+    },
+    startFaceCatalog: () => undefined,
+    setFaceHosts: () => {
+      FaceHosts.allowed = faceHostsOf(origin);
+      // The service host is also the host of shared links here; error texts never show it.
+      const host = new URL(origin).hostname;
+      setLinkHosts({ service: host, link: host });
+      setServiceHostForErrors(host);
+    },
+    initAppLock: () => initAppLock({ prefs, secure, clock, lifecycle }),
+    // The toast host draws every toast in its capsule.
+    installToast: () => undefined,
+    runRootView: (store) => {
+      bindSessionStore(store);
+      startAppearanceServices({
+        store: rootStore,
+        prefs,
+        folder: pictures,
+        clock,
+        lifecycle,
+        battery: () => new WebBattery(),
+        feedback: new WebFeedbackDevice(),
+      });
+      installMediaServices({ files: bytes, clock, prefs });
+      const bizClient = buildDio(origin + '/biz');
+      const biz = new BizApi(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
+      bindBizApi(biz);
+      const devices = new DevicesApi(bizClient);
+      const stores = configureBizStores(new WebSqlDriver(), clock);
+      const retention = ChatRetention.instance;
+      const host = createWebMessagingHost({ clock });
+      const trust = net!.store;
+      const kernel = new OpenIMKernel({
+        sdk: sdkPortOf(host.sdk),
+        native: host.kernel.channel,
+        files: new OpfsKernelFiles(),
+        trust: kernelTrustOf(trust),
+        setKernelTrust: (json) => Host.setKernelTrust(json),
+        retention: {
+          get floor() {
+            return retention.horizon;
+          },
+          observe: (config) => retention.observe(config),
+        },
+        bizStore: (userID) => stores.of(userID),
+        bizBase: origin + '/biz',
+        clock,
+        lifecycle,
+        log,
+        preferences: prefs,
+      });
+      bindKernel(kernel);
+      const wsOrigin = origin.replace(/^http/, 'ws');
+      const auth = new AuthController({
+        kernel,
+        store,
+        flags,
+        clock,
+        devices: {
+          report: (token, deviceID) => devices.report(token, deviceID),
+          endSession: (token) => devices.endSession(token),
+          logoutOthers: (token, self) => devices.logoutOthers(token, self),
+        },
+        biz,
+        inbox: new InviteInbox(
+          { initialLink: () => Promise.resolve(null), links: new Subject<string>() },
+          // Reading the clipboard needs a gesture in the browser; the invite banner comes with the home.
+          { readText: () => Promise.resolve(null) },
+        ),
+        // The wallet and the web views arrive with their own parts of the app.
+        walletTokens: { clear: () => Promise.resolve(), clearAll: () => Promise.resolve() },
+        web: {
+          clearAccountWebSessions: () => Promise.resolve(),
+          clearBrowserData: () => Promise.resolve(),
+          knownOrigins: () => [],
+        },
+        bizStore: { wipeAll: () => bizStores().wipeAll() },
+        authDraft: new AuthDraft(prefs),
+        appLock: { clear: () => AppLock.instance.clear() },
+        imApiAddress: origin + '/api',
+        gatewayAddress: wsOrigin + '/msg_gateway',
+        localDataWipe: localDataWipe(() => ({
+          media: hasMediaServices() ? mediaServices().files : null,
+          folder: pictures,
+          appearance: appearanceController(),
+        })),
+        toast: (text, o) => toast(text, o),
+        nextFrame,
+        log: (m) => log.log('auth', m),
+      });
+      bindAuthController(auth);
+      bindAccountsController(new AccountsController({ kernel, store, flags, auth }));
+      // Per-account data follows the signed-in user: its store, its cached reads, the kernel's providers.
+      followAuthState(rootStore, auth.states);
+      const sessionOf = (state: typeof auth.state): ImSession | null =>
+        state.status === 'loggedIn' && state.session
+          ? { userID: state.session.u, token: state.session.t }
+          : null;
+      rootStore.set(imSessionAtom, sessionOf(auth.state));
+      auth.states.subscribe((state) => rootStore.set(imSessionAtom, sessionOf(state)));
+      const kvSource = new KvBackendSource(watchAtom(rootStore, currentUserIDAtom));
+      setKvBackendSource(kvSource);
+      configureCached({
+        clock,
+        stores: kvSource,
+        events: cachedEvents(kernel),
+        lifecycle,
+        session: () => rootStore.get(imSessionAtom),
+      });
+      installKernelProviders({ store: rootStore, kernel, stores: kvSource });
+      const refresh = {
+        subscribe: (fn: () => void) => {
+          const offs = [flags.store.sub(authRefreshAtom, fn), flags.store.sub(addingAccountAtom, fn)];
+          return { unsubscribe: () => offs.forEach((off) => off()) };
+        },
+      };
+      const navigator = createAppNavigator({
+        auth: () => ({ status: flags.authRefresh, addingAccount: flags.addingAccount }),
+        authRefresh: refresh,
+      });
+      options.onReady?.({
+        origin,
+        trust,
+        navigator,
+        auth,
+        store,
+        failNextHandshake: (m) => net!.transport.failNextHandshake(m),
+        storeSession: async (u, t) => {
+          await store.save(new StoredSession({ u, t }));
+          await store.setActive(u);
+        },
+      });
+      options.render({
+        navigator,
+        flags,
+        lowEnd: DeviceClass.lowEnd,
+        layers: {
+          updateBubbleHost: updateBubbleLayer(
+            () => UpdateTask.instance,
+            () => UpdateWatcher.instance.reopen(),
+          ),
+        },
+      });
+    },
+    startUpdateWatcher: () => {
+      startUpdates({ origin, prefs, clock, lifecycle, files: bytes });
+    },
+  };
+  return startApp(steps);
+}
