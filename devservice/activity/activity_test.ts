@@ -5,18 +5,8 @@ import { buildDio } from '../../src/core/api/http_client';
 import { getEnvelope } from '../../src/core/api/envelope';
 import type { JsonMap } from '../../src/core/json_literal';
 import { ActivityBatchArrived, type MessageEvent } from '../../src/core/kernel/events';
-import {
-  FakeRetention,
-  FakeTrust,
-  MemoryKernelFiles,
-  scriptedHttp,
-} from '../../src/core/kernel_openim/kernel_test_support';
-import { OpenIMKernel } from '../../src/core/kernel_openim/openim_kernel';
-import { sdkPortOf } from '../../src/core/kernel_openim/platform_adapter';
-import type { BizStorePort } from '../../src/core/kernel_openim/ports';
-import { DebugLog } from '../../src/platform/debug_log';
-import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
-import { OpenIMSdk } from '../../src/platform/openim/sdk';
+import { MemoryBizStore, scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
+import { phoneKernel, signInPhone } from '../im/kernel_phone';
 import { imWorld, settle } from '../im/test_support';
 import { startDevService, type DevService } from '../server';
 import { activityOf } from './activity_module';
@@ -30,18 +20,6 @@ const SEED = {
   messages: [{ from: 'u2', group: 'live', text: 'welcome' }],
 };
 
-function memoryStore(): () => Promise<BizStorePort> {
-  const rows = new Map<string, JsonMap>();
-  const port: BizStorePort = {
-    kvGet: async (e, k) => {
-      const json = rows.get(`${e}/${k}`);
-      return json ? { etag: null, fetchedAt: 0, json: { ...json } } : null;
-    },
-    kvPut: async (e, k, json) => void rows.set(`${e}/${k}`, { ...json }),
-  };
-  return async () => port;
-}
-
 async function idle(w: ReturnType<typeof imWorld>, ms = 0): Promise<void> {
   await settle();
   await w.clock.advanceAsync(ms);
@@ -52,23 +30,11 @@ describe('activity stream through the stand-ins', () => {
   it('subscribes the activity group after login and publishes a batch only after its rows were stored', async () => {
     const w = imWorld(SEED);
     const model = new ActivityModel(w.core);
-    const sdk = new OpenIMSdk({ connector: w.connector, clock: w.clock, files: w.files });
-    const native = new NativeKernel(sdk);
-    const kernel = new OpenIMKernel({
-      sdk: sdkPortOf(sdk),
-      native: native.channel,
-      files: new MemoryKernelFiles(),
-      trust: new FakeTrust(),
-      setKernelTrust: async () => undefined,
-      retention: new FakeRetention(),
-      bizStore: memoryStore(),
-      bizBase: 'http://im.test/biz',
-      clock: w.clock,
+    const { native, kernel } = phoneKernel(w, {
       http: scriptedHttp(() => ({ status: 404, body: '' })),
-      log: new DebugLog(w.clock, null),
+      bizStore: new MemoryBizStore().opener,
     });
-    await kernel.init('http://im.test/api', 'ws://im.test/msg_gateway');
-    await kernel.login('u1', 'tok-u1');
+    await signInPhone(kernel, 'u1');
     const events: MessageEvent[] = [];
     kernel.messageEvents.subscribe((e) => events.push(e));
     for (let i = 0; i < 12; i++) await idle(w, 1_000);

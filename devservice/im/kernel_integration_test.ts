@@ -1,17 +1,9 @@
 // Two OpenIM kernels, one per user, over the SDK and native-kernel stand-ins and the in-process IM core.
 import { describe, expect, it } from 'vitest';
-import { DebugLog } from '../../src/platform/debug_log';
-import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
-import { OpenIMSdk } from '../../src/platform/openim/sdk';
-import {
-  FakeRetention,
-  FakeTrust,
-  MemoryKernelFiles,
-  scriptedHttp,
-} from '../../src/core/kernel_openim/kernel_test_support';
-import { OpenIMKernel } from '../../src/core/kernel_openim/openim_kernel';
-import { sdkPortOf } from '../../src/core/kernel_openim/platform_adapter';
+import type { OpenIMSdk } from '../../src/platform/openim/sdk';
+import { scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
 import type { Json } from '../../src/platform/openim/transport';
+import { phoneKernel, signInPhone } from './kernel_phone';
 import { imWorld, parse, settle } from './test_support';
 
 const SEED = {
@@ -20,23 +12,8 @@ const SEED = {
 };
 
 async function phone(w: ReturnType<typeof imWorld>, userID: string) {
-  const sdk = new OpenIMSdk({ connector: w.connector, clock: w.clock, files: w.files });
-  const native = new NativeKernel(sdk);
-  const kernel = new OpenIMKernel({
-    sdk: sdkPortOf(sdk),
-    native: native.channel,
-    files: new MemoryKernelFiles(),
-    trust: new FakeTrust(),
-    setKernelTrust: async () => undefined,
-    retention: new FakeRetention(),
-    bizStore: () => Promise.reject(new Error('no store')),
-    bizBase: 'http://im.test/biz',
-    clock: w.clock,
-    http: scriptedHttp(() => ({ status: 503, body: '' })),
-    log: new DebugLog(w.clock, null),
-  });
-  await kernel.init('http://im.test/api', 'ws://im.test/msg_gateway');
-  await kernel.login(userID, `tok-${userID}`);
+  const { sdk, kernel } = phoneKernel(w, { http: scriptedHttp(() => ({ status: 503, body: '' })) });
+  await signInPhone(kernel, userID);
   return { sdk, kernel };
 }
 

@@ -1,25 +1,15 @@
 // Two OpenIM kernels in one group over the SDK and native-kernel stand-ins and the in-process IM core:
 // sends, revokes, edits and kicks, and what each side publishes.
 import { describe, expect, it } from 'vitest';
-import { DebugLog } from '../../src/platform/debug_log';
-import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
-import { OpenIMSdk } from '../../src/platform/openim/sdk';
 import {
   MessageArrived,
   MessageEdited,
   MessageUpdated,
   type MessageEvent,
 } from '../../src/core/kernel/events';
-import {
-  FakeRetention,
-  FakeTrust,
-  MemoryKernelFiles,
-  scriptedHttp,
-  type HttpCall,
-} from '../../src/core/kernel_openim/kernel_test_support';
-import { OpenIMKernel } from '../../src/core/kernel_openim/openim_kernel';
-import { sdkPortOf } from '../../src/core/kernel_openim/platform_adapter';
+import { scriptedHttp, type HttpCall } from '../../src/core/kernel_openim/kernel_test_support';
 import type { Json } from './im_state';
+import { phoneKernel, signInPhone } from './kernel_phone';
 import { imWorld, settle } from './test_support';
 
 const KICKED = ['k1', 'k2', 'k3', 'k4', 'k5'];
@@ -54,25 +44,10 @@ function restOf(w: World) {
 }
 
 async function phone(w: World, userID: string) {
-  const sdk = new OpenIMSdk({ connector: w.connector, clock: w.clock, files: w.files });
-  const native = new NativeKernel(sdk);
-  const kernel = new OpenIMKernel({
-    sdk: sdkPortOf(sdk),
-    native: native.channel,
-    files: new MemoryKernelFiles(),
-    trust: new FakeTrust(),
-    setKernelTrust: async () => undefined,
-    retention: new FakeRetention(),
-    bizStore: () => Promise.reject(new Error('no store')),
-    bizBase: 'http://im.test/biz',
-    clock: w.clock,
-    http: restOf(w),
-    log: new DebugLog(w.clock, null),
-  });
+  const { sdk, kernel } = phoneKernel(w, { http: restOf(w) });
   const events: MessageEvent[] = [];
   kernel.messageEvents.subscribe((e) => events.push(e));
-  await kernel.init('http://im.test/api', 'ws://im.test/msg_gateway');
-  await kernel.login(userID, `tok-${userID}`);
+  await signInPhone(kernel, userID);
   return { sdk, kernel, events };
 }
 

@@ -3,7 +3,8 @@ import { createHash, X509Certificate } from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException, buildDio, getEnvelope } from '../../src/core/api/http_client';
+import { buildDio, getEnvelope } from '../../src/core/api/http_client';
+import { apiFailure } from '../../src/core/api/testing/api_failure';
 import { resetForTests } from '../../src/core/instances';
 import { NodeTlsProber, NodeTransportFactory } from '../../src/core/net/node_transport';
 import { TrustDoc } from '../../src/core/net/trust_doc';
@@ -88,16 +89,6 @@ async function install(mode: 'enforce' | 'report', serviceOrigin: string): Promi
   return store;
 }
 
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
-}
-
 describe('enforce mode', () => {
   it('trusts a server that chains to the document roots', async () => {
     await install('enforce', goodUrl);
@@ -106,7 +97,7 @@ describe('enforce mode', () => {
 
   it('rejects one that chains to another CA with code -2 and blocks', async () => {
     const store = await install('enforce', goodUrl);
-    const e = await failure(getEnvelope(buildDio(badUrl), '/v1/x'));
+    const e = await apiFailure(getEnvelope(buildDio(badUrl), '/v1/x'));
     expect([e.code, e.message, e.status, e.cause]).toEqual([-2, '网络可能被劫持', null, null]);
     expect(store.blocked).toBe(true);
   });
@@ -129,10 +120,10 @@ describe('report mode', () => {
     const store = await install('report', service.url);
     TrustReporter.identity = () => ({ deviceId: 'and-00ff', token: 'tok' });
     // The service host is 127.0.0.1: its https servers are probed, whatever their port.
-    const e = await failure(getEnvelope(buildDio(badUrl), '/v1/x'));
+    const e = await apiFailure(getEnvelope(buildDio(badUrl), '/v1/x'));
     expect([e.code, e.message]).toEqual([-1, '网络错误，请检查网络']);
-    await failure(getEnvelope(buildDio(badUrl), '/v1/y'));
-    await failure(getEnvelope(buildDio(goodUrl), '/v1/z')).catch(() => undefined);
+    await apiFailure(getEnvelope(buildDio(badUrl), '/v1/y'));
+    await apiFailure(getEnvelope(buildDio(goodUrl), '/v1/z')).catch(() => undefined);
     for (let i = 0; i < 50 && trustState(service.context).reports.length === 0; i++) {
       await new Promise((r) => setTimeout(r, 20));
     }

@@ -1,16 +1,11 @@
 // Binary files in the browser's origin private file system; the temporary directory is "/tmp".
 import type { ByteFiles, ByteSink, DirEntry } from './byte_files';
+import { isNotFound } from './files_web';
 
 type Dir = FileSystemDirectoryHandle;
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p !== '' && p !== '.');
-}
-
-function isNotFound(e: unknown): boolean {
-  return (
-    (e as { name?: string }).name === 'NotFoundError' || (e as { name?: string }).name === 'TypeMismatchError'
-  );
 }
 
 export class OpfsByteFiles implements ByteFiles {

@@ -119,44 +119,37 @@ export class FakeClock implements ClockScheduler {
   /** Runs due timers in order while moving time forward by ms. */
   advance(ms: number): void {
     const end = this.mono + ms;
-    for (;;) {
-      const next = this.nextDue(end);
-      if (!next) break;
-      this.wall += next.at - this.mono;
-      this.mono = next.at;
-      if (next.every) {
-        next.at += next.every;
-        next.seq = this.seq++;
-      } else {
-        this.timers.delete(next.id);
-      }
-      next.fn();
-    }
-    this.wall += end - this.mono;
-    this.mono = end;
+    while (this.runNextDue(end));
+    this.moveTo(end);
   }
 
   /** Like advance, but lets promise callbacks run between timers. */
   async advanceAsync(ms: number): Promise<void> {
     const end = this.mono + ms;
     await flushMicrotasks();
-    for (;;) {
-      const next = this.nextDue(end);
-      if (!next) break;
-      this.wall += next.at - this.mono;
-      this.mono = next.at;
-      if (next.every) {
-        next.at += next.every;
-        next.seq = this.seq++;
-      } else {
-        this.timers.delete(next.id);
-      }
-      next.fn();
-      await flushMicrotasks();
-    }
-    this.wall += end - this.mono;
-    this.mono = end;
+    while (this.runNextDue(end)) await flushMicrotasks();
+    this.moveTo(end);
     await flushMicrotasks();
+  }
+
+  /** Moves time to the earliest timer due by end and runs it; false when none is due. */
+  private runNextDue(end: number): boolean {
+    const next = this.nextDue(end);
+    if (!next) return false;
+    this.moveTo(next.at);
+    if (next.every) {
+      next.at += next.every;
+      next.seq = this.seq++;
+    } else {
+      this.timers.delete(next.id);
+    }
+    next.fn();
+    return true;
+  }
+
+  private moveTo(mono: number): void {
+    this.wall += mono - this.mono;
+    this.mono = mono;
   }
 
   private nextDue(end: number): FakeTimer | undefined {

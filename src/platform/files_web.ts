@@ -10,7 +10,8 @@ function parts(path: string): string[] {
   return list;
 }
 
-function isNotFound(e: unknown): boolean {
+/** Whether an OPFS failure means the entry is missing (or is of the other kind). */
+export function isNotFound(e: unknown): boolean {
   const name = (e as { name?: string } | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }

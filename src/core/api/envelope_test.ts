@@ -7,6 +7,7 @@ import { NodeTransportFactory } from '../net/node_transport';
 import { TrustHttpOverrides } from '../net/trust_http_overrides';
 import { ApiException, deleteEnvelope, getEnvelope, postEnvelope, readEnvelope, _opID } from './envelope';
 import { buildDio, queryString } from './http_client';
+import { apiFailure } from './testing/api_failure';
 
 interface Seen {
   method: string;
@@ -45,16 +46,6 @@ function reply(status: number, body: string, type = 'application/json') {
     res.writeHead(status, { 'content-type': type });
     res.end(body);
   };
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('envelope calls against a server', () => {
@@ -131,7 +122,7 @@ describe('envelope calls against a server', () => {
     [502, '{"errCode":"oops","data":{}}', 502, '服务异常（502）', '', 502],
   ])('HTTP %i %s fails with %i', async (status, body, code, message, serverMessage, httpStatus) => {
     reply(status, body);
-    const e = await failure(getEnvelope(buildDio(base), '/v1/x'));
+    const e = await apiFailure(getEnvelope(buildDio(base), '/v1/x'));
     expect([e.code, e.message, e.serverMessage, e.status]).toEqual([
       code,
       message,
@@ -142,11 +133,11 @@ describe('envelope calls against a server', () => {
 
   it('keeps the data object of an envelope error, and only objects', async () => {
     reply(400, '{"errCode":30101,"errMsg":"left:2","data":{"left":2}}');
-    const e = await failure(getEnvelope(buildDio(base), '/v1/x'));
+    const e = await apiFailure(getEnvelope(buildDio(base), '/v1/x'));
     expect(e.data).toEqual({ left: 2 });
     expect(e.message).toBe('验证码不对，还可以再试 2 次');
     reply(200, '{"errCode":30004,"data":[1]}');
-    expect((await failure(getEnvelope(buildDio(base), '/v1/x'))).data).toEqual({});
+    expect((await apiFailure(getEnvelope(buildDio(base), '/v1/x'))).data).toEqual({});
   });
 
   it('a refused connection is a network error with the transport error as cause', async () => {
@@ -154,7 +145,7 @@ describe('envelope calls against a server', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    const e = await failure(getEnvelope(buildDio(`http://127.0.0.1:${String(port)}`), '/x'));
+    const e = await apiFailure(getEnvelope(buildDio(`http://127.0.0.1:${String(port)}`), '/x'));
     expect([e.code, e.message, e.status, e.retryable]).toEqual([-1, '网络错误，请检查网络', null, true]);
     expect(e.cause).toBeInstanceOf(HttpTransportError);
   });
@@ -163,7 +154,7 @@ describe('envelope calls against a server', () => {
     answer = () => undefined;
     const client = buildDio(base);
     client.defaults.receiveTimeout = 100;
-    const e = await failure(getEnvelope(client, '/v1/slow'));
+    const e = await apiFailure(getEnvelope(client, '/v1/slow'));
     expect([e.code, e.message]).toEqual([-1, '网络超时，请重试']);
   });
 });
@@ -203,7 +194,7 @@ describe('transport failures', () => {
     ['cancel', '网络错误，请检查网络'],
   ] as const)('%s gives code -1 and %s', async (kind, message) => {
     TrustHttpOverrides.install(failingFactory(kind));
-    const e = await failure(getEnvelope(buildDio('http://127.0.0.1:9'), '/x'));
+    const e = await apiFailure(getEnvelope(buildDio('http://127.0.0.1:9'), '/x'));
     expect([e.code, e.message, e.status, e.retryable]).toEqual([-1, message, null, true]);
   });
 

@@ -1,8 +1,8 @@
 // The part of the kernel that sign-in, switching, logout and the account list use.
 import type { ImKernel } from './kernel';
 
-export type AccountKernel = Pick<
-  ImKernel,
+/** The account operations (the rest of AccountKernel is streams and state). */
+export type AccountKernelMethod =
   | 'init'
   | 'login'
   | 'loginBackground'
@@ -12,10 +12,9 @@ export type AccountKernel = Pick<
   | 'isLoggedIn'
   | 'accountUnread'
   | 'probeToken'
-  | 'clearLocalData'
-  | 'connection'
-  | 'selfChanged'
-  | 'accountEvents'
-  | 'me'
-  | 'accountReady'
+  | 'clearLocalData';
+
+export type AccountKernel = Pick<
+  ImKernel,
+  AccountKernelMethod | 'connection' | 'selfChanged' | 'accountEvents' | 'me' | 'accountReady'
 >;

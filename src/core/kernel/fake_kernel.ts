@@ -2,22 +2,12 @@
 // events, connection), for tests of the session and account controllers.
 import { Subject } from 'rxjs';
 import type { AccountEvent, ConnState } from './events';
-import type { AccountKernel } from './account_kernel';
+import type { AccountKernel, AccountKernelMethod } from './account_kernel';
 import { ImUser } from './user';
 
 export type { AccountKernel } from './account_kernel';
 
-type Method =
-  | 'init'
-  | 'login'
-  | 'loginBackground'
-  | 'switchTo'
-  | 'logout'
-  | 'logoutUser'
-  | 'isLoggedIn'
-  | 'accountUnread'
-  | 'probeToken'
-  | 'clearLocalData';
+type Method = AccountKernelMethod;
 
 export interface KernelCall {
   readonly method: Method;

@@ -6,23 +6,8 @@ import { ActivityBatchArrived } from '../kernel/events';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { buildDio, queryString } from '../api/http_client';
 import type { HttpFactory } from './context';
-import { settle } from './kernel_test_support';
+import { MemoryBizStore, settle } from './kernel_test_support';
 import { cacheGroup, groupConv, ME, signedIn } from './ops_test_support';
-import type { BizKvRow, BizStorePort } from './ports';
-
-function memoryStore() {
-  const rows = new Map<string, JsonMap>();
-  const port: BizStorePort = {
-    kvGet: async (entity, key): Promise<BizKvRow | null> => {
-      const json = rows.get(`${entity}/${key}`);
-      return json ? { etag: null, fetchedAt: 0, json: { ...json } } : null;
-    },
-    kvPut: async (entity, key, json) => {
-      rows.set(`${entity}/${key}`, { ...json });
-    },
-  };
-  return { rows, opener: async () => port };
-}
 
 type Reply = { status: number; body: unknown };
 const ok = (data: unknown): Reply => ({
@@ -55,7 +40,7 @@ function queryHttp(answer: (call: Call) => Reply, calls: Call[]): HttpFactory {
 }
 
 async function activityRig(answer: (call: Call) => Reply) {
-  const store = memoryStore();
+  const store = new MemoryBizStore();
   const calls: Call[] = [];
   const base = await signedIn({ deps: { bizStore: store.opener, http: queryHttp(answer, calls) } });
   const rig = { ...base, http: calls };

@@ -7,7 +7,7 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
 import { postEnvelope } from '../api/envelope';
 import { buildDio, type Dio } from '../api/http_client';
-import type { JsonMap } from '../json_literal';
+import { isJsonObject, type JsonMap } from '../json_literal';
 import type { ImConversation } from '../kernel/conversation';
 import type {
   BusinessNotice,
@@ -225,6 +225,19 @@ export class KernelContext {
   get imApi(): Dio {
     if (!this.api) throw new StateError('kernel not initialised');
     return this.api;
+  }
+
+  /** One user's record from the IM REST API, asked with the signed-in token; null when none is listed. */
+  async restUserRecord(userID: string): Promise<JsonMap | null> {
+    const data = await postEnvelope(
+      this.imApi,
+      '/user/get_users_info',
+      { userIDs: [userID] },
+      { token: this.token },
+    );
+    const list = data['usersInfo'];
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    return isJsonObject(first) ? first : null;
   }
 
   /** Posts one batch of diagnostics events for the signed-in account; does nothing without one. */

@@ -3,8 +3,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import type { JsonMap } from '../json_literal';
 import { MessageArrived, MessageEdited, MessageUpdated } from '../kernel/events';
 import { decodeEdit, decodeEditNotice, editAcceptable, EditSerial } from './edit_rules';
-import { settle } from './kernel_test_support';
-import type { BizKvRow, BizStorePort } from './ports';
+import { MemoryBizStore, settle } from './kernel_test_support';
 import { cacheGroup, findAnswer, sdkText, signedIn, type OpsRig } from './ops_test_support';
 
 const SENT = 1_800_000_000_000;
@@ -205,20 +204,9 @@ describe('applying edit notices', () => {
   });
 });
 
-class MemoryStore implements BizStorePort {
-  readonly rows = new Map<string, JsonMap>();
-  async kvGet(entity: string, key: string): Promise<BizKvRow | null> {
-    const json = this.rows.get(`${entity}/${key}`);
-    return json ? { etag: null, fetchedAt: 0, json } : null;
-  }
-  async kvPut(entity: string, key: string, json: JsonMap): Promise<void> {
-    this.rows.set(`${entity}/${key}`, structuredClone(json));
-  }
-}
-
 describe('latest edits', () => {
   it("stores the edited text of a conversation's latest message", async () => {
-    const store = new MemoryStore();
+    const store = new MemoryBizStore();
     const { r, send } = await editRig(sdkText('m1'), { deps: { bizStore: async () => store } });
     r.kernel.upsertConversations([
       {
@@ -244,7 +232,7 @@ describe('latest edits', () => {
   });
 
   it('moves the old preference into the store once and reads it back', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryBizStore();
     const prefs = new MemoryPreferences();
     prefs.set('latest_edits_me', JSON.stringify({ c1: { id: 'm1', text: 'was edited' } }));
     const r = await signedIn({ deps: { bizStore: async () => store, preferences: prefs } });

@@ -10,7 +10,14 @@ import { buildDio } from '../api/http_client';
 import type { JsonMap } from '../json_literal';
 import type { HttpFactory, OpenIMKernelDeps } from './context';
 import { OpenIMKernel } from './openim_kernel';
-import type { ChatRetentionPort, KernelFiles, KernelTrust } from './ports';
+import type {
+  BizKvRow,
+  BizStoreOpener,
+  BizStorePort,
+  ChatRetentionPort,
+  KernelFiles,
+  KernelTrust,
+} from './ports';
 
 export interface HttpCall {
   baseURL: string;
@@ -83,6 +90,21 @@ export class FakeRetention implements ChatRetentionPort {
   observe(config: JsonMap): boolean {
     this.observed.push(config);
     return false;
+  }
+}
+
+/** A business store in memory: rows by "entity/key", copied on the way in and out. */
+export class MemoryBizStore implements BizStorePort {
+  readonly rows = new Map<string, JsonMap>();
+  /** Opens this store for every user. */
+  readonly opener: BizStoreOpener = async () => this;
+
+  async kvGet(entity: string, key: string): Promise<BizKvRow | null> {
+    const json = this.rows.get(`${entity}/${key}`);
+    return json ? { etag: null, fetchedAt: 0, json: structuredClone(json) } : null;
+  }
+  async kvPut(entity: string, key: string, json: JsonMap): Promise<void> {
+    this.rows.set(`${entity}/${key}`, structuredClone(json));
   }
 }
 

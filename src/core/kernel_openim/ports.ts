@@ -1,86 +1,26 @@
 // What the OpenIM kernel needs from the host and from neighbouring services, as narrow interfaces.
 import type { Observable } from 'rxjs';
 import type { MethodChannel } from '../../platform/method_channel';
+import type * as Sdk from '../../platform/openim/listeners';
 import type { JsonMap } from '../json_literal';
 
 export type SdkRecord = JsonMap;
 
-// SDK listener objects; each callback is optional.
-export interface SdkConnectionListener {
-  onConnectFailed?(code: number, message: string): void;
-  onConnectSuccess?(): void;
-  onConnecting?(): void;
-  onKickedOffline?(): void;
-  onUserTokenExpired?(): void;
-  onUserTokenInvalid?(): void;
-}
-
-export interface SdkConversationListener {
-  onConversationChanged?(list: SdkRecord[]): void;
-  onNewConversation?(list: SdkRecord[]): void;
-}
-
-export interface SdkMessageListener {
-  onRecvNewMessage?(message: SdkRecord): void;
-  onRecvOfflineNewMessage?(message: SdkRecord): void;
-  onRecvOnlineOnlyMessage?(message: SdkRecord): void;
-  onNewRecvMessageRevoked?(info: SdkRecord): void;
-  onMsgDeleted?(message: SdkRecord): void;
-  onRecvC2CReadReceipt?(list: SdkRecord[]): void;
-}
-
-export interface SdkSendProgressListener {
-  onProgress?(clientMsgID: string, progress: number): void;
-}
-
-export interface SdkCustomBusinessListener {
-  onRecvCustomBusinessMessage?(text: string): void;
-}
-
-export interface SdkFriendListener {
-  onFriendAdded?(info: SdkRecord): void;
-  onFriendDeleted?(info: SdkRecord): void;
-  onFriendInfoChanged?(info: SdkRecord): void;
-  onFriendApplicationAccepted?(info: SdkRecord): void;
-  onFriendApplicationAdded?(info: SdkRecord): void;
-  onFriendApplicationDeleted?(info: SdkRecord): void;
-  onFriendApplicationRejected?(info: SdkRecord): void;
-}
-
-export interface SdkGroupListener {
-  onGroupApplicationAccepted?(info: SdkRecord): void;
-  onGroupApplicationAdded?(info: SdkRecord): void;
-  onGroupApplicationDeleted?(info: SdkRecord): void;
-  onGroupApplicationRejected?(info: SdkRecord): void;
-  onGroupInfoChanged?(info: SdkRecord): void;
-  onGroupDismissed?(info: SdkRecord): void;
-  onJoinedGroupAdded?(info: SdkRecord): void;
-  onJoinedGroupDeleted?(info: SdkRecord): void;
-  onGroupMemberAdded?(info: SdkRecord): void;
-  onGroupMemberDeleted?(info: SdkRecord): void;
-  onGroupMemberInfoChanged?(info: SdkRecord): void;
-}
-
-export interface SdkUserListener {
-  onSelfInfoUpdated?(info: SdkRecord): void;
-  onUserStatusChanged?(info: SdkRecord): void;
-}
+// The SDK's listener objects and channel, as the platform facade defines them.
+export type SdkConnectionListener = Sdk.ConnectionListener;
+export type SdkConversationListener = Sdk.ConversationListener;
+export type SdkMessageListener = Sdk.AdvancedMsgListener;
+export type SdkSendProgressListener = Sdk.SendProgressListener;
+export type SdkCustomBusinessListener = Sdk.CustomBusinessListener;
+export type SdkFriendListener = Sdk.FriendListener;
+export type SdkGroupListener = Sdk.GroupListener;
+export type SdkUserListener = Sdk.UserListener;
 
 /**
  * The OpenIM SDK channel. `invoke` adds "operationID" and "ManagerName" and drops null entries; data
  * results are JSON text (or already decoded values); failures are PlatformErrors with the numeric code.
  */
-export interface SdkPort {
-  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
-  setConnectionListener(listener: SdkConnectionListener): void;
-  setConversationListener(listener: SdkConversationListener): Promise<void>;
-  setAdvancedMsgListener(listener: SdkMessageListener): Promise<void>;
-  setSendProgressListener(listener: SdkSendProgressListener): void;
-  setCustomBusinessListener(listener: SdkCustomBusinessListener): Promise<void>;
-  setFriendListener(listener: SdkFriendListener): Promise<void>;
-  setGroupListener(listener: SdkGroupListener): Promise<void>;
-  setUserListener(listener: SdkUserListener): Promise<void>;
-}
+export type SdkPort = Sdk.OpenIMChannel;
 
 /** The native kernel channel "kivochat/kernel". */
 export type NativeKernelPort = MethodChannel;

@@ -327,15 +327,7 @@ export class Sending {
     const held = this.forwardUsers.get(userID);
     if (held && now - held.at < FORWARD_SOURCE_TTL_MS) return held.user;
     const noted = ctx.noteGeneration();
-    const data = await postEnvelope(
-      ctx.imApi,
-      '/user/get_users_info',
-      { userIDs: [userID] },
-      { token: ctx.token },
-    );
-    const list = data['usersInfo'];
-    const first: unknown = Array.isArray(list) ? list[0] : undefined;
-    const user = isJsonObject(first) ? first : null;
+    const user = await ctx.restUserRecord(userID);
     if (ctx.isCurrent(noted)) this.forwardUsers.set(userID, { user, at: now });
     return user;
   }

@@ -1,6 +1,5 @@
 // Other users and the social graph: profiles, friends, blacklist, friend and group requests, presence.
-import { postEnvelope } from '../api/envelope';
-import { isJsonObject, jsonText } from '../json_literal';
+import { jsonText } from '../json_literal';
 import { animOfEx, signOfEx } from '../kernel/entity_ex';
 import { ImGroupApplication } from '../kernel/group';
 import { ImFriend, ImFriendApplication, ImUser, type FriendSource } from '../kernel/user';
@@ -21,16 +20,8 @@ export class Social {
   }
 
   private async restUser(userID: string): Promise<ImUser | null> {
-    const ctx = this.ctx;
-    const data = await postEnvelope(
-      ctx.imApi,
-      '/user/get_users_info',
-      { userIDs: [userID] },
-      { token: ctx.token },
-    );
-    const list = data['usersInfo'];
-    const first: unknown = Array.isArray(list) ? list[0] : undefined;
-    if (!isJsonObject(first)) return null;
+    const first = await this.ctx.restUserRecord(userID);
+    if (!first) return null;
     const ex = first['ex'];
     if (ex !== undefined && ex !== null && typeof ex !== 'string') return null;
     const nickname = jsonText(first['nickname']);

@@ -1,21 +1,9 @@
 // A scripted stand-in of the SDK channel for kernel unit tests.
-import { delay, systemClock, type ClockScheduler } from '../clock';
+import { systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
 import { SdkCode } from './gateway_protocol';
-import type {
-  AdvancedMsgListener,
-  ConnectionListener,
-  ConversationListener,
-  CustomBusinessListener,
-  FriendListener,
-  GroupListener,
-  ListenerKind,
-  OpenIMChannel,
-  SdkListeners,
-  SendProgressListener,
-  UserListener,
-} from './listeners';
-import { buildSdkCall, SdkFaults, type RecordedSdkCall } from './sdk';
+import type { ListenerKind, SdkListeners } from './listeners';
+import { SdkChannelBase } from './sdk_calls';
 import type { Json } from './transport';
 
 type Answer = (args: Json, method: string) => unknown;
@@ -25,14 +13,13 @@ type Answer = (args: Json, method: string) => unknown;
  * as the SDK gives them, texts, booleans and undefined pass unchanged. Unscripted methods fail with
  * "10005". Calls are recorded as sent (operationID, ManagerName, nulls dropped).
  */
-export class FakeOpenIMSdk implements OpenIMChannel {
-  readonly calls: RecordedSdkCall[] = [];
-  readonly faults = new SdkFaults();
-  readonly listeners: SdkListeners = {};
+export class FakeOpenIMSdk extends SdkChannelBase {
+  declare readonly listeners: SdkListeners;
   private answers = new Map<string, Answer>();
-  private counter = 0;
 
-  constructor(private readonly clock: ClockScheduler = systemClock) {}
+  constructor(clock: ClockScheduler = systemClock) {
+    super(clock);
+  }
 
   on(method: string, answer: Answer | unknown): this {
     this.answers.set(
@@ -57,11 +44,7 @@ export class FakeOpenIMSdk implements OpenIMChannel {
   }
 
   async invoke(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    const call = buildSdkCall(method, args, String(this.clock.now() * 1000 + (this.counter++ % 1000)));
-    this.calls.push({ method, args: call });
-    const f = this.faults.take(method);
-    if (f.delayMs !== undefined) await delay(this.clock, f.delayMs);
-    if (f.fail) throw f.fail;
+    const call = await this.send(method, args);
     const answer = this.answers.get(method);
     if (!answer) throw new PlatformError(SdkCode.unknownOp, `fake SDK: ${method} is not scripted`);
     const v = await answer(call, method);
@@ -70,9 +53,7 @@ export class FakeOpenIMSdk implements OpenIMChannel {
 
   /** Fires a listener callback, e.g. inject('message', 'onRecvNewMessage', record). */
   inject(kind: ListenerKind, callback: string, ...args: unknown[]): void {
-    const l = this.listeners[kind] as Record<string, unknown> | undefined;
-    const fn = l?.[callback];
-    if (typeof fn === 'function') (fn as (...a: unknown[]) => void).apply(l, args);
+    this.fire(kind, callback, args);
   }
 
   /** A business notice as the custom-business callback carries it. */
@@ -82,30 +63,5 @@ export class FakeOpenIMSdk implements OpenIMChannel {
       'onRecvCustomBusinessMessage',
       JSON.stringify({ key, data: JSON.stringify(data) }),
     );
-  }
-
-  setConnectionListener(l: ConnectionListener): void {
-    this.listeners.connection = l;
-  }
-  async setConversationListener(l: ConversationListener): Promise<void> {
-    this.listeners.conversation = l;
-  }
-  async setAdvancedMsgListener(l: AdvancedMsgListener): Promise<void> {
-    this.listeners.message = l;
-  }
-  setSendProgressListener(l: SendProgressListener): void {
-    this.listeners.sendProgress = l;
-  }
-  async setCustomBusinessListener(l: CustomBusinessListener): Promise<void> {
-    this.listeners.customBusiness = l;
-  }
-  async setFriendListener(l: FriendListener): Promise<void> {
-    this.listeners.friend = l;
-  }
-  async setGroupListener(l: GroupListener): Promise<void> {
-    this.listeners.group = l;
-  }
-  async setUserListener(l: UserListener): Promise<void> {
-    this.listeners.user = l;
   }
 }

@@ -1,88 +1,13 @@
 // The OpenIM SDK channel facade: one SDK object serving the active account among up to three.
-import { delay, systemClock, type ClockScheduler } from '../clock';
+import { systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
 import { SdkCode } from './gateway_protocol';
-import type {
-  AdvancedMsgListener,
-  ConnectionListener,
-  ConversationListener,
-  CustomBusinessListener,
-  FriendListener,
-  GroupListener,
-  ListenerKind,
-  OpenIMChannel,
-  SdkListeners,
-  SendProgressListener,
-  UserListener,
-} from './listeners';
+import type { ListenerKind } from './listeners';
+import { SdkChannelBase } from './sdk_calls';
 import { conversationIDOfMessage, SdkSession } from './sdk_session';
 import { Listeners, noFiles, type ImConnector, type Json, type SdkFiles } from './transport';
 
-const MANAGERS: Array<[string, string[]]> = [
-  ['imManager', ['initSDK', 'login', 'logout', 'uploadFile', 'setAppBackgroundStatus']],
-  [
-    'conversationManager',
-    [
-      'getConversationListSplit',
-      'getAllConversationList',
-      'getOneConversation',
-      'setConversation',
-      'setConversationDraft',
-      'markConversationMessageAsRead',
-      'clearConversationAndDeleteAllMsg',
-      'deleteConversationAndDeleteAllMsg',
-    ],
-  ],
-  [
-    'userManager',
-    ['getSelfUserInfo', 'getUsersInfo', 'setSelfInfo', 'subscribeUsersStatus', 'unsubscribeUsersStatus'],
-  ],
-  [
-    'friendshipManager',
-    [
-      'getFriendList',
-      'checkFriend',
-      'addFriend',
-      'deleteFriend',
-      'updateFriends',
-      'addBlacklist',
-      'removeBlacklist',
-      'getBlacklist',
-      'getFriendApplicationListAsRecipient',
-      'getFriendApplicationListAsApplicant',
-      'acceptFriendApplication',
-      'refuseFriendApplication',
-    ],
-  ],
-];
-const MANAGER_OF = new Map<string, string>(
-  MANAGERS.flatMap(([m, ops]) => ops.map((op) => [op, m] as [string, string])),
-);
-
-/** The manager that an operation belongs to. */
-export function managerOf(method: string): string {
-  const m = MANAGER_OF.get(method);
-  if (m) return m;
-  if (/^create.*Message|Message|^getAdvancedHistory|^findMessageList$|^searchLocalMessages$/.test(method)) {
-    return 'messageManager';
-  }
-  return 'groupManager';
-}
-
-/** The call map as sent: operationID and ManagerName added, null entries dropped (not for addFriend). */
-export function buildSdkCall(method: string, args: Record<string, unknown>, operationID: string): Json {
-  if (method === 'addFriend') return { ...args };
-  const out: Json = {};
-  for (const [k, v] of Object.entries(args)) if (v !== null && v !== undefined) out[k] = v;
-  if (out.operationID === undefined) out.operationID = operationID;
-  if (out.ManagerName === undefined) out.ManagerName = managerOf(method);
-  return out;
-}
-
-export interface RecordedSdkCall {
-  method: string;
-  args: Json;
-}
+export { buildSdkCall, managerOf, SdkFaults, type RecordedSdkCall } from './sdk_calls';
 
 export interface OpenIMSdkOptions {
   /** The connector, or `connectorFor`, which makes one from the "initSDK" configuration. */
@@ -94,89 +19,29 @@ export interface OpenIMSdkOptions {
   maxAccounts?: number;
 }
 
-/** Fault injection: fail or delay the next calls of an operation. */
-export class SdkFaults {
-  private fails = new Map<string, PlatformError[]>();
-  private delays = new Map<string, number[]>();
-  failNext(method: string, code: string | number, message = 'injected'): this {
-    const q = this.fails.get(method) ?? [];
-    q.push(new PlatformError(code, message));
-    this.fails.set(method, q);
-    return this;
-  }
-  delayNext(method: string, ms: number): this {
-    const q = this.delays.get(method) ?? [];
-    q.push(ms);
-    this.delays.set(method, q);
-    return this;
-  }
-  clear(): void {
-    this.fails.clear();
-    this.delays.clear();
-  }
-  /** @internal */
-  take(method: string): { fail?: PlatformError; delayMs?: number } {
-    return { fail: this.fails.get(method)?.shift(), delayMs: this.delays.get(method)?.shift() };
-  }
-}
-
 export type AccountEventListener = (userID: string, kind: string, data: Json) => void;
 
-export class OpenIMSdk implements OpenIMChannel {
-  readonly calls: RecordedSdkCall[] = [];
-  readonly faults = new SdkFaults();
+export class OpenIMSdk extends SdkChannelBase {
   config: Json | null = null;
-  private listeners: SdkListeners = {};
   private sessions = new Map<string, SdkSession>();
   private activeID: string | null = null;
-  private readonly clock: ClockScheduler;
   private readonly files: SdkFiles;
   private readonly maxAccounts: number;
-  private opCounter = 0;
   private readonly accountEvents = new Listeners<[string, string, Json]>();
   private readonly activityBatches = new Listeners<[string, Json]>();
   private connector: ImConnector | null;
 
   constructor(private readonly options: OpenIMSdkOptions) {
+    super(options.clock ?? systemClock);
     this.connector = options.connector ?? null;
-    this.clock = options.clock ?? systemClock;
     this.files = options.files ?? noFiles;
     this.maxAccounts = options.maxAccounts ?? 3;
   }
 
-  // Listener registration.
-  setConnectionListener(l: ConnectionListener): void {
-    this.listeners.connection = l;
-  }
-  async setConversationListener(l: ConversationListener): Promise<void> {
-    this.listeners.conversation = l;
-  }
-  async setAdvancedMsgListener(l: AdvancedMsgListener): Promise<void> {
-    this.listeners.message = l;
-  }
-  setSendProgressListener(l: SendProgressListener): void {
-    this.listeners.sendProgress = l;
-  }
-  async setCustomBusinessListener(l: CustomBusinessListener): Promise<void> {
-    this.listeners.customBusiness = l;
-  }
-  async setFriendListener(l: FriendListener): Promise<void> {
-    this.listeners.friend = l;
-  }
-  async setGroupListener(l: GroupListener): Promise<void> {
-    this.listeners.group = l;
-  }
-  async setUserListener(l: UserListener): Promise<void> {
-    this.listeners.user = l;
-  }
-
   /** Fires a listener callback as if the SDK had (fault injection and kernel events). */
   inject(kind: ListenerKind, callback: string, ...args: unknown[]): void {
-    const l = this.listeners[kind] as Record<string, unknown> | undefined;
-    const fn = l?.[callback];
-    if (typeof fn !== 'function') return;
     try {
-      (fn as (...a: unknown[]) => void).apply(l, args);
+      this.fire(kind, callback, args);
     } catch (e) {
       console.error(`openim: listener ${callback} failed`, e);
     }
@@ -262,16 +127,8 @@ export class OpenIMSdk implements OpenIMChannel {
     return s;
   }
 
-  buildCall(method: string, args: Record<string, unknown> = {}): Json {
-    return buildSdkCall(method, args, String(this.clock.now() * 1000 + (this.opCounter++ % 1000)));
-  }
-
   async invoke(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    const call = this.buildCall(method, args ?? {});
-    this.calls.push({ method, args: call });
-    const fault = this.faults.take(method);
-    if (fault.delayMs !== undefined) await delay(this.clock, fault.delayMs);
-    if (fault.fail) throw fault.fail;
+    const call = await this.send(method, args ?? {});
     try {
       const result = await this.dispatch(method, call);
       if (method === 'initSDK') return result;

@@ -1,0 +1,168 @@
+// What the SDK channel and its scripted stand-in share: the call map as sent, fault injection and the
+// listener objects.
+import { delay, type ClockScheduler } from '../clock';
+import { PlatformError } from '../method_channel';
+import type {
+  AdvancedMsgListener,
+  ConnectionListener,
+  ConversationListener,
+  CustomBusinessListener,
+  FriendListener,
+  GroupListener,
+  ListenerKind,
+  OpenIMChannel,
+  SdkListeners,
+  SendProgressListener,
+  UserListener,
+} from './listeners';
+import type { Json } from './transport';
+
+const MANAGERS: Array<[string, string[]]> = [
+  ['imManager', ['initSDK', 'login', 'logout', 'uploadFile', 'setAppBackgroundStatus']],
+  [
+    'conversationManager',
+    [
+      'getConversationListSplit',
+      'getAllConversationList',
+      'getOneConversation',
+      'setConversation',
+      'setConversationDraft',
+      'markConversationMessageAsRead',
+      'clearConversationAndDeleteAllMsg',
+      'deleteConversationAndDeleteAllMsg',
+    ],
+  ],
+  [
+    'userManager',
+    ['getSelfUserInfo', 'getUsersInfo', 'setSelfInfo', 'subscribeUsersStatus', 'unsubscribeUsersStatus'],
+  ],
+  [
+    'friendshipManager',
+    [
+      'getFriendList',
+      'checkFriend',
+      'addFriend',
+      'deleteFriend',
+      'updateFriends',
+      'addBlacklist',
+      'removeBlacklist',
+      'getBlacklist',
+      'getFriendApplicationListAsRecipient',
+      'getFriendApplicationListAsApplicant',
+      'acceptFriendApplication',
+      'refuseFriendApplication',
+    ],
+  ],
+];
+const MANAGER_OF = new Map<string, string>(
+  MANAGERS.flatMap(([m, ops]) => ops.map((op) => [op, m] as [string, string])),
+);
+
+/** The manager that an operation belongs to. */
+export function managerOf(method: string): string {
+  const m = MANAGER_OF.get(method);
+  if (m) return m;
+  if (/^create.*Message|Message|^getAdvancedHistory|^findMessageList$|^searchLocalMessages$/.test(method)) {
+    return 'messageManager';
+  }
+  return 'groupManager';
+}
+
+/** The call map as sent: operationID and ManagerName added, null entries dropped (not for addFriend). */
+export function buildSdkCall(method: string, args: Record<string, unknown>, operationID: string): Json {
+  if (method === 'addFriend') return { ...args };
+  const out: Json = {};
+  for (const [k, v] of Object.entries(args)) if (v !== null && v !== undefined) out[k] = v;
+  if (out.operationID === undefined) out.operationID = operationID;
+  if (out.ManagerName === undefined) out.ManagerName = managerOf(method);
+  return out;
+}
+
+export interface RecordedSdkCall {
+  method: string;
+  args: Json;
+}
+
+/** Fault injection: fail or delay the next calls of an operation. */
+export class SdkFaults {
+  private fails = new Map<string, PlatformError[]>();
+  private delays = new Map<string, number[]>();
+  failNext(method: string, code: string | number, message = 'injected'): this {
+    const q = this.fails.get(method) ?? [];
+    q.push(new PlatformError(code, message));
+    this.fails.set(method, q);
+    return this;
+  }
+  delayNext(method: string, ms: number): this {
+    const q = this.delays.get(method) ?? [];
+    q.push(ms);
+    this.delays.set(method, q);
+    return this;
+  }
+  clear(): void {
+    this.fails.clear();
+    this.delays.clear();
+  }
+  /** @internal */
+  take(method: string): { fail?: PlatformError; delayMs?: number } {
+    return { fail: this.fails.get(method)?.shift(), delayMs: this.delays.get(method)?.shift() };
+  }
+}
+
+/** The listener objects, the recorded calls and the faults of an SDK channel. */
+export abstract class SdkChannelBase implements OpenIMChannel {
+  readonly calls: RecordedSdkCall[] = [];
+  readonly faults = new SdkFaults();
+  protected readonly listeners: SdkListeners = {};
+  private opCounter = 0;
+
+  constructor(protected readonly clock: ClockScheduler) {}
+
+  abstract invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+
+  buildCall(method: string, args: Record<string, unknown> = {}): Json {
+    return buildSdkCall(method, args, String(this.clock.now() * 1000 + (this.opCounter++ % 1000)));
+  }
+
+  /** Builds and records the call, then applies the injected delay or failure of the method. */
+  protected async send(method: string, args: Record<string, unknown>): Promise<Json> {
+    const call = this.buildCall(method, args);
+    this.calls.push({ method, args: call });
+    const fault = this.faults.take(method);
+    if (fault.delayMs !== undefined) await delay(this.clock, fault.delayMs);
+    if (fault.fail) throw fault.fail;
+    return call;
+  }
+
+  /** Calls a listener callback when one is set; what it throws reaches the caller. */
+  protected fire(kind: ListenerKind, callback: string, args: unknown[]): void {
+    const l = this.listeners[kind] as Record<string, unknown> | undefined;
+    const fn = l?.[callback];
+    if (typeof fn === 'function') (fn as (...a: unknown[]) => void).apply(l, args);
+  }
+
+  setConnectionListener(l: ConnectionListener): void {
+    this.listeners.connection = l;
+  }
+  async setConversationListener(l: ConversationListener): Promise<void> {
+    this.listeners.conversation = l;
+  }
+  async setAdvancedMsgListener(l: AdvancedMsgListener): Promise<void> {
+    this.listeners.message = l;
+  }
+  setSendProgressListener(l: SendProgressListener): void {
+    this.listeners.sendProgress = l;
+  }
+  async setCustomBusinessListener(l: CustomBusinessListener): Promise<void> {
+    this.listeners.customBusiness = l;
+  }
+  async setFriendListener(l: FriendListener): Promise<void> {
+    this.listeners.friend = l;
+  }
+  async setGroupListener(l: GroupListener): Promise<void> {
+    this.listeners.group = l;
+  }
+  async setUserListener(l: UserListener): Promise<void> {
+    this.listeners.user = l;
+  }
+}
