@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { builtinWallpapers } from '../src/core/appearance/catalog';
+import { wallpaperAsset, wallpaperThumb } from '../src/ui/backgrounds/wallpapers';
 import { ARTIFACTS, openApp, type AppSession } from './harness';
 
 let app: AppSession | null = null;
@@ -127,5 +129,31 @@ describe('member cosmetics in Chromium', () => {
     );
     expect(ticks[0]!.listeners).toBeGreaterThan(0);
     expect(work[30]!).toBeLessThan(16);
+  });
+
+  it('ships every built-in wallpaper and its thumbnail beside the page', async () => {
+    app = await openApp(dist, '/');
+    const paths = builtinWallpapers.flatMap((w) => [wallpaperAsset(w.id), wallpaperThumb(w.id)]);
+    const sizes = await app.page.evaluate(
+      (list) =>
+        Promise.all(
+          list.map(
+            (p) =>
+              new Promise<string>((resolve) => {
+                const img = new Image();
+                img.onload = () => resolve(`${p} ${img.naturalWidth}x${img.naturalHeight}`);
+                img.onerror = () => resolve(`${p} failed`);
+                img.src = p;
+              }),
+          ),
+        ),
+      paths,
+    );
+    expect(sizes).toEqual(
+      builtinWallpapers.flatMap((w) => [
+        `${wallpaperAsset(w.id)} 720x1560`,
+        `${wallpaperThumb(w.id)} 180x390`,
+      ]),
+    );
   });
 });

@@ -18,6 +18,7 @@ import { cssColor } from '../core/appearance/colors';
 import { effectiveTextScale } from '../core/appearance/text_scale';
 import { PlaceholderPage } from '../features/placeholder_page';
 import { OverlayHost } from '../ui/overlay';
+import { LottieProvider } from '../ui/cosmetics/lottie_player_web';
 import { ThemeProvider, useAppThemeValue } from '../ui/theme_context';
 import { ToastHost } from '../ui/toast_host';
 import { defaultLayers, Layered, type AppLayers } from './app_layers';
@@ -141,9 +142,11 @@ function ZoDerBody({ navigator, flags, lowEnd = false, layers }: ZoDerProps) {
     >
       <ThemeProvider theme={theme} animationsOff={animationsOff}>
         <TextScaleContext.Provider value={textScale}>
-          <Layered layers={all}>
-            <NavigatorRoot navigator={navigator} animationsOff={animationsOff} />
-          </Layered>
+          <LottieProvider>
+            <Layered layers={all}>
+              <NavigatorRoot navigator={navigator} animationsOff={animationsOff} />
+            </Layered>
+          </LottieProvider>
           <OverlayHost />
           <ToastHost />
         </TextScaleContext.Provider>

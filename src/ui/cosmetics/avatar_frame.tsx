@@ -14,9 +14,25 @@ import { FxCanvas } from './fx_canvas';
 import { paintCrown, paintFrame } from './frame_painter';
 import { fxClock } from './fx_ticker_web';
 
-/** Plays a catalogue frame's animation; null when it cannot (then the gold frame stands in). */
+/** Plays Lottie animations; null when it cannot (then the caller's still look stands in). */
 export interface LottiePlayer {
-  frame(props: { url: string; testId: string; animate: boolean; size: number }): ReactNode | null;
+  /** A catalogue frame, looping; fallback is shown when the animation cannot be loaded. */
+  frame(props: {
+    url: string;
+    testId: string;
+    animate: boolean;
+    size: number;
+    fallback: ReactNode;
+  }): ReactNode | null;
+  /** An app face asset played once to its "rest" marker; placeholder shows while loading or on failure. */
+  face(props: {
+    asset: string;
+    testId: string;
+    size: number;
+    animate: boolean;
+    replay: number;
+    placeholder: ReactNode;
+  }): ReactNode | null;
 }
 
 export const LottieContext = createContext<LottiePlayer | null>(null);
@@ -94,16 +110,18 @@ export function AvatarFrame({
   if (kind === '') return <>{children}</>;
   let layer: ReactNode;
   if (!isBuiltinFrame(kind) && lottieUrl) {
+    const gold = <PaintedFrame kind="gold" size={size} tint={tint} animate={false} />;
     const played = lottie?.frame({
       url: lottieUrl,
       testId: 'lottie-frame-' + kind,
       animate: !off,
       size: size * 1.5,
+      fallback: <div style={{ position: 'absolute', inset: 0.25 * size }}>{gold}</div>,
     });
     layer = played ? (
       <div style={{ position: 'absolute', inset: -0.25 * size, pointerEvents: 'none' }}>{played}</div>
     ) : (
-      <PaintedFrame kind="gold" size={size} tint={tint} animate={false} />
+      gold
     );
   } else {
     layer = <PaintedFrame kind={paintedFrameId(kind)} size={size} tint={tint} animate={!off} />;

@@ -1,15 +1,17 @@
 // The profile header: member backdrop, emoji pattern, framed avatar, name effect, marks and entrance effect.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { WHITE, cssColor, type Color } from '../../core/appearance/colors';
 import type { ProfileImage, ProfileStyle } from '../../core/api/models/profile_models';
 import type { VipInfo } from '../../core/api/models/shop_models';
+import { FaceAssets } from '../../core/cosmetics/face_assets';
 import { frameInset } from '../../core/cosmetics/frame_geom';
 import { MemberFx, StylePalette, heroOnDark, memberTheme } from '../../core/cosmetics/member_fx';
 import { NAME_EFFECTS_OWN } from '../../core/cosmetics/name_fx';
+import { FaceRef } from '../../core/kernel/faces';
 import { Avatar } from '../avatar';
 import { cachedImage } from '../net_image';
 import { useAnimationsOff, useColors } from '../theme_context';
-import { AvatarFrame } from './avatar_frame';
+import { AvatarFrame, LottieContext } from './avatar_frame';
 import { VerifiedMark, VipBadge } from './badges';
 import { FxName } from './fx_name';
 import { EntranceFx, ThemeBackdrop } from './hero_layers';
@@ -32,17 +34,27 @@ export function emojiChars(code: string): string {
 }
 
 export function EmojiStatus({ code, size = 26, onTap }: { code: string; size?: number; onTap?: () => void }) {
+  const off = useAnimationsOff();
+  const lottie = useContext(LottieContext);
+  const [replay, setReplay] = useState(0);
   if (code === '') return null;
   const chars = emojiChars(code);
+  const asset = FaceAssets.assetOf(new FaceRef('noto_anim', code, 1));
+  const text = <span style={{ fontSize: 0.86 * size, lineHeight: 1 }}>{chars}</span>;
+  const face =
+    asset && lottie
+      ? lottie.face({ asset, testId: 'emoji-status-face', size, animate: !off, replay, placeholder: text })
+      : null;
   return (
     <span
       data-testid="emoji-status"
       role="img"
       aria-label={'状态 ' + chars}
-      onClick={onTap}
+      onClick={() => {
+        if (face) setReplay((r) => r + 1);
+        onTap?.();
+      }}
       style={{
-        fontSize: 0.86 * size,
-        lineHeight: 1,
         width: size,
         height: size,
         display: 'inline-flex',
@@ -50,7 +62,7 @@ export function EmojiStatus({ code, size = 26, onTap }: { code: string; size?: n
         justifyContent: 'center',
       }}
     >
-      {chars}
+      {face ?? text}
     </span>
   );
 }
