@@ -29,6 +29,21 @@ export function blurKernel(): Float32Array {
 export function gaussianBlur(data: Uint8ClampedArray, width: number, height: number): void {
   const k = blurKernel();
   const tmp = new Float32Array(data.length);
+  blurPass(data, tmp, width, height, k, true);
+  blurPass(tmp, data, width, height, k, false);
+}
+
+type Pixels = { readonly length: number; [i: number]: number };
+
+// One direction of the separable blur, from src into dst.
+function blurPass(
+  src: Pixels,
+  dst: Pixels,
+  width: number,
+  height: number,
+  k: ArrayLike<number>,
+  horizontal: boolean,
+): void {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let r = 0;
@@ -36,41 +51,20 @@ export function gaussianBlur(data: Uint8ClampedArray, width: number, height: num
       let b = 0;
       let a = 0;
       for (let i = -BLUR_RADIUS; i <= BLUR_RADIUS; i++) {
-        const xx = Math.min(width - 1, Math.max(0, x + i));
-        const at = (y * width + xx) * 4;
+        const at = horizontal
+          ? (y * width + Math.min(width - 1, Math.max(0, x + i))) * 4
+          : (Math.min(height - 1, Math.max(0, y + i)) * width + x) * 4;
         const w = k[i + BLUR_RADIUS]!;
-        r += data[at]! * w;
-        g += data[at + 1]! * w;
-        b += data[at + 2]! * w;
-        a += data[at + 3]! * w;
+        r += src[at]! * w;
+        g += src[at + 1]! * w;
+        b += src[at + 2]! * w;
+        a += src[at + 3]! * w;
       }
       const o = (y * width + x) * 4;
-      tmp[o] = r;
-      tmp[o + 1] = g;
-      tmp[o + 2] = b;
-      tmp[o + 3] = a;
-    }
-  }
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let i = -BLUR_RADIUS; i <= BLUR_RADIUS; i++) {
-        const yy = Math.min(height - 1, Math.max(0, y + i));
-        const at = (yy * width + x) * 4;
-        const w = k[i + BLUR_RADIUS]!;
-        r += tmp[at]! * w;
-        g += tmp[at + 1]! * w;
-        b += tmp[at + 2]! * w;
-        a += tmp[at + 3]! * w;
-      }
-      const o = (y * width + x) * 4;
-      data[o] = r;
-      data[o + 1] = g;
-      data[o + 2] = b;
-      data[o + 3] = a;
+      dst[o] = r;
+      dst[o + 1] = g;
+      dst[o + 2] = b;
+      dst[o + 3] = a;
     }
   }
 }
