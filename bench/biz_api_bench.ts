@@ -1,8 +1,8 @@
 // The business reading rules on the largest answers: the public-ID lookup and a channel's post stats.
 import { PublicIDLookup } from '../src/core/api/models/account_models';
 import { postStatsByPost } from '../src/core/api/models/channel_models';
-import type { JsonMap } from '../src/core/api/json_read';
-import { parseJsonLiteral } from '../src/core/json_literal';
+import type { JsonMap } from '../src/core/json/read';
+import { parseJsonLiteral } from '../src/core/json/literal';
 import type { BenchCase } from './harness';
 
 function publicIDsAnswer(): string {

@@ -1,6 +1,6 @@
 // OpenIM kernel data paths: conversation upserts and flushes, publication rate, message mapping.
 import { kernelRig } from '../src/core/kernel_openim/kernel_test_support';
-import type { JsonMap } from '../src/core/json_literal';
+import type { JsonMap } from '../src/core/json/literal';
 import { ImUser } from '../src/core/kernel/user';
 import type { BenchCase } from './harness';
 

@@ -1,5 +1,5 @@
 // OpenIM kernel operations: history paging, member pages, tip texts, arrivals.
-import type { JsonMap } from '../src/core/json_literal';
+import type { JsonMap } from '../src/core/json/literal';
 import type { ImMessage } from '../src/core/kernel/message';
 import { ImGroup } from '../src/core/kernel/group';
 import { ImUser } from '../src/core/kernel/user';

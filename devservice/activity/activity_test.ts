@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDio } from '../../src/core/api/http_client';
 import { getEnvelope } from '../../src/core/api/envelope';
-import type { JsonMap } from '../../src/core/json_literal';
+import type { JsonMap } from '../../src/core/json/literal';
 import { ActivityBatchArrived, type MessageEvent } from '../../src/core/kernel/events';
 import { MemoryBizStore, scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
 import { phoneKernel, signInPhone } from '../im/kernel_phone';

@@ -4,7 +4,7 @@ import { BizApi } from '../../src/core/api/biz/biz_api';
 import { DevicesApi } from '../../src/core/api/devices_api';
 import { ApiException } from '../../src/core/api/envelope';
 import { buildDio } from '../../src/core/api/http_client';
-import type { JsonMap } from '../../src/core/api/json_read';
+import type { JsonMap } from '../../src/core/json/read';
 import { startDevService, type DevService } from '../server';
 import { bizAccountModule } from './biz_account';
 import { bizConfigModule } from './biz_config';

@@ -2,7 +2,7 @@
 import { isLosslessNumber } from 'lossless-json';
 import { systemClock } from '../platform/clock';
 import { instance } from './instances';
-import { isJsonObject } from './json_literal';
+import { isJsonObject } from './json/literal';
 import { ServerClock } from './net/server_clock';
 
 const EPOCH_2020 = 1577836800000;

@@ -2,7 +2,7 @@
 import { channel, isPlatformError, type MethodChannel } from '../../platform/method_channel';
 import { ApiException, getEnvelope, postEnvelope } from './envelope';
 import type { Dio } from './http_client';
-import { asObject, defined, int, objectList, text, textOf, type JsonMap } from './json_read';
+import { asObject, defined, int, objectList, text, textOf, type JsonMap } from '../json/read';
 import {
   Device,
   DeviceChallenge,

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeMethodChannel, registerChannel, resetChannelsForTests } from '../../platform/method_channel';
 import { challengeOf, DevicesApi } from './devices_api';
 import { ApiException } from './envelope';
-import { parseJsonLiteral } from '../json_literal';
-import { JsonTypeError, type JsonMap } from './json_read';
+import { parseJsonLiteral } from '../json/literal';
+import { JsonTypeError, type JsonMap } from '../json/read';
 import { StubBizServer } from './testing/stub_server';
 
 const T = 't0';

@@ -1,5 +1,5 @@
 // One pass of the incremental favorites sync, over any fetch and any store of favorite rows.
-import { int, type JsonMap } from './json_read';
+import { int, type JsonMap } from '../json/read';
 import type { FavoriteSyncPage } from './models/favorite_models';
 
 /** One fetch: since is the stored version (null: none), cursor the page of a full snapshot. */

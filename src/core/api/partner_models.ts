@@ -9,7 +9,7 @@ import {
   requiredText,
   truncOf,
   type JsonMap,
-} from './json_read';
+} from '../json/read';
 
 function textMap(v: unknown, key: string): Record<string, string> {
   if (!isJsonObject(v)) throw new JsonTypeError(`"${key}": expected an object`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonLiteral } from '../json_literal';
-import { JsonTypeError, type JsonMap } from './json_read';
+import { parseJsonLiteral } from '../json/literal';
+import { JsonTypeError, type JsonMap } from '../json/read';
 import { PartnerApp, PartnerAuthorization, PartnerTicket } from './partner_models';
 import { QrLoginInfo } from './qr_login_models';
 

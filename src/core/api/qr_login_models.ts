@@ -1,5 +1,5 @@
 // The login request that the confirming phone shows for a QR login.
-import { flag, isJsonObject, int, text, type JsonMap } from './json_read';
+import { flag, isJsonObject, int, text, type JsonMap } from '../json/read';
 
 export class QrLoginInfo {
   constructor(

@@ -11,7 +11,7 @@ import {
   text,
   textList,
   type JsonMap,
-} from '../api/json_read';
+} from '../json/read';
 import type { AccountRecord, OwnIDRecord } from '../api/models/account_models';
 import { FavoriteUsage } from '../api/models/favorite_models';
 import { CustomFace } from '../api/models/folder_face_models';

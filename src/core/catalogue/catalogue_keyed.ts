@@ -1,7 +1,7 @@
 // Cached reads per user, group or invite kind: profiles, channels, group details and invite records.
 import { delay } from '../../platform/clock';
 import { ApiException } from '../api/envelope';
-import { int, objectList, parseIsoTime, text, textOf, type JsonMap } from '../api/json_read';
+import { int, objectList, parseIsoTime, text, textOf, type JsonMap } from '../json/read';
 import { Channel } from '../api/models/channel_models';
 import { GroupMembership, GroupNotice, GroupStats } from '../api/models/group_models';
 import {

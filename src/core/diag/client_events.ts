@@ -3,7 +3,7 @@
 import { systemClock, type ClockScheduler, type TimerHandle } from '../../platform/clock';
 import { APP_VERSION } from '../net/trust_config';
 import { hasInstance, instance, setInstance } from '../instances';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 
 export const CLIENT_EVENTS_BATCH = 20;
 export const CLIENT_EVENTS_DELAY_MS = 60_000;

@@ -9,7 +9,7 @@ import { PlatformError } from '../../platform/method_channel';
 import { ApiException } from '../api/envelope';
 import { reportClientEvent } from '../diag/client_events';
 import { instance } from '../instances';
-import { jsonText, type JsonMap } from '../json_literal';
+import { jsonText, type JsonMap } from '../json/literal';
 import { HttpTransportError, isTlsFailure, TlsHandshakeError } from '../net/http_transport';
 import { StateError } from '../state_error';
 import type { ConnState } from './events';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { PlatformError } from '../../platform/method_channel';
 import { ApiException } from '../api/envelope';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { HttpTransportError } from '../net/http_transport';
 import { StateError } from '../state_error';
 import {

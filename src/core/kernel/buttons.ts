@@ -1,5 +1,5 @@
 // Button rows that bots attach to messages (ex "buttons"): a strict reader; any broken rule gives no buttons.
-import { isJsonObject, type JsonMap } from '../json_literal';
+import { isJsonObject, type JsonMap } from '../json/literal';
 import { codePointLength, hasControlChars, utf8Length } from '../text_utils';
 import { parseWebAddress } from '../web_address';
 import { decodeEx } from './ex_json';

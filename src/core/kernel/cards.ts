@@ -6,7 +6,7 @@ import {
   jsonText,
   jsonTruncInt,
   type JsonMap,
-} from '../json_literal';
+} from '../json/literal';
 import type { ImMessage } from './message';
 
 export const CardKind = {

@@ -1,5 +1,5 @@
 // Stored form of a conversation draft: the plain text, or {"t": text, "r": replied message id}.
-import { isJsonObject, jsonText } from '../json_literal';
+import { isJsonObject, jsonText } from '../json/literal';
 
 export interface Draft {
   readonly text: string;

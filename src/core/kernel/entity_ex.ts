@@ -1,5 +1,5 @@
 // Readers of the group ex and the user ex. Total: bad input gives the default.
-import { encodeJson, isJsonNumber, jsonNumber } from '../json_literal';
+import { encodeJson, isJsonNumber, jsonNumber } from '../json/literal';
 import { decodeEx } from './ex_json';
 
 /** A flag is on when it is true or a number other than 0. */

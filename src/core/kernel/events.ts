@@ -1,6 +1,6 @@
 // Events that flow out of the kernel: message events, native account events, connection states,
 // change kinds, group changes, business notices and the account-switch error.
-import { jsonObject, jsonTruncInt, type JsonMap } from '../json_literal';
+import { jsonObject, jsonTruncInt, type JsonMap } from '../json/literal';
 import { makeEnum, type MemberOf, type MsgStatus } from './enums';
 import type { ImMessage } from './message';
 

@@ -1,5 +1,5 @@
 // Decoding of the "ex" JSON texts of messages, users and groups, shared by every ex reader.
-import { jsonObjectLiteral, type JsonMap } from '../json_literal';
+import { jsonObjectLiteral, type JsonMap } from '../json/literal';
 
 // Mapping one message calls several readers on the same ex in a row; keep the last decode.
 let lastText: string | null = null;

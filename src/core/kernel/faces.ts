@@ -1,6 +1,6 @@
 // Face (sticker) references, the registries of animatable packs and allowed hosts, and how a face is shown.
 import { onResetForTests } from '../instances';
-import { jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json_literal';
+import { jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
 import { parseWebAddress } from '../web_address';
 import { makeEnum, type MemberOf } from './enums';
 

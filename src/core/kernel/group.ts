@@ -1,6 +1,6 @@
 // Group, member and join-request records.
 import { systemClock } from '../../platform/clock';
-import { isJsonNumber, jsonText, jsonTruncInt, type JsonMap } from '../json_literal';
+import { isJsonNumber, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
 import { stripBidi } from '../text_utils';
 
 export interface ImGroupInit {

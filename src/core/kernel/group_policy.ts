@@ -1,5 +1,5 @@
 // Text-only mark of a group, read from the group ex and attached to the group object.
-import { jsonNumber } from '../json_literal';
+import { jsonNumber } from '../json/literal';
 import { decodeEx } from './ex_json';
 import type { ImGroup } from './group';
 

@@ -1,6 +1,6 @@
 // The messaging kernel as every screen, provider and service sees it. One implementation object per process.
 import type { Observable } from 'rxjs';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import type { FaceRef } from './faces';
 import type { ImConversation } from './conversation';
 import type {

@@ -1,5 +1,5 @@
 // Message records: the message itself, mentions, quotes, album marks and forward stamps.
-import { isJsonObject, jsonIntLiteral, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonIntLiteral, type JsonMap } from '../json/literal';
 import { stripBidi } from '../text_utils';
 import type { MsgKind, MsgStatus } from './enums';
 import { decodeEx } from './ex_json';

@@ -1,5 +1,5 @@
 // Pure rules over messages and members: order, forward and edit permissions, what a forward sends.
-import { jsonText, jsonTruncInt } from '../json_literal';
+import { jsonText, jsonTruncInt } from '../json/literal';
 import { isKivoCardMessage } from './cards';
 import type { MsgKind } from './enums';
 import type { ImGroupMember } from './group';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonLiteral } from '../json_literal';
+import { parseJsonLiteral } from '../json/literal';
 import { MsgKind } from './enums';
 import { ForwardFrom, ImageAlbum, ImMention, ImMessage } from './message';
 

@@ -1,5 +1,5 @@
 // History and activity-timeline pages.
-import { isJsonObject, type JsonMap } from '../json_literal';
+import { isJsonObject, type JsonMap } from '../json/literal';
 import type { ImMessage } from './message';
 
 export class HistoryPage {

@@ -3,14 +3,14 @@
 import { Subscription } from 'rxjs';
 import { delay } from '../../platform/clock';
 import { getEnvelope, isApiException, postEnvelope } from '../api/envelope';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { animOfEx, signOfEx } from '../kernel/entity_ex';
 import { OnlineOnlyResync, SwitchFailed, type AccountEvent } from '../kernel/events';
 import { ImUser } from '../kernel/user';
 import { StateError } from '../state_error';
 import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
-import { decodedMap, str } from './sdk_record';
+import { decodedMap, textOrEmpty } from '../json/read';
 
 export const RING_AFTER_CONNECTED_MS = 2_000;
 export const RING_AFTER_SWITCH_MS = 1_000;
@@ -18,11 +18,11 @@ const RETENTION_TIMEOUT_MS = 3_000;
 
 /** The signed-in user from the SDK's user record. */
 export function userFromSdk(record: JsonMap | null, fallbackID: string): ImUser {
-  const faceURL = str(record, 'faceURL');
-  const ex = str(record, 'ex');
+  const faceURL = textOrEmpty(record, 'faceURL');
+  const ex = textOrEmpty(record, 'ex');
   return new ImUser({
-    userID: str(record, 'userID') || fallbackID,
-    nickname: str(record, 'nickname'),
+    userID: textOrEmpty(record, 'userID') || fallbackID,
+    nickname: textOrEmpty(record, 'nickname'),
     faceURL,
     sign: signOfEx(ex),
     faceAnim: animOfEx(ex, faceURL),
@@ -286,7 +286,7 @@ export class Accounts {
         break;
       case 'connectFailed':
         ctx.connected = false;
-        ctx.trust.kernelFailure(str(event.data, 'msg'));
+        ctx.trust.kernelFailure(textOrEmpty(event.data, 'msg'));
         ctx.connection$.next('failed');
         break;
       case 'kicked':

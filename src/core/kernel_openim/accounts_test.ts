@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../platform/method_channel';
 import type { ImConversation } from '../kernel/conversation';
 import { OnlineOnlyResync, SwitchFailed, type ConnState, type MessageEvent } from '../kernel/events';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { kernelRig, settle, type HttpAnswer } from './kernel_test_support';
 
 function conv(owner: string, peer: string, time: number): JsonMap {

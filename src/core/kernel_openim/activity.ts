@@ -1,6 +1,6 @@
 // The activity stream part of the kernel: the list, the row cache, the timeline and the activity groups
 // behind the seams the core calls, plus the kernel's background prefetch.
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { activityFailureOf, syncActivity, waitActivityConnected } from '../kernel/activity_sync';
 import type { ImConversation } from '../kernel/conversation';
 import type { RingSince } from '../kernel/kernel';

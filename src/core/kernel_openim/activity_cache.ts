@@ -1,12 +1,13 @@
 // The activity row cache: pages of activity go to the native row store (import, delete, trim) and the
 // per-user store keeps each conversation's cursor and retention floor; plus the background warming.
 import type { Clock } from '../../platform/clock';
-import { encodeJson, isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json_literal';
+import { encodeJson, isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json/literal';
 import { StateError } from '../state_error';
 import { ACCOUNT_SWITCHED } from './context';
 import type { ActivityCacheOp } from './kernel_accounts';
 import type { BizStoreOpener } from './ports';
-import { normalizeActivityRow, str } from './sdk_record';
+import { normalizeActivityRow } from './sdk_record';
+import { textOrEmpty } from '../json/read';
 
 export const ACTIVITY_ENTITY = 'activity';
 export const ACTIVITY_KEEP = 3000;
@@ -158,12 +159,12 @@ export class ActivityCache {
     await this.save(userID, conversationID, {
       ...stored,
       floor,
-      cursor: checkpoint !== '' ? checkpoint : str(stored, 'cursor'),
+      cursor: checkpoint !== '' ? checkpoint : textOrEmpty(stored, 'cursor'),
     });
   }
 
   async cursor(userID: string, conversationID: string): Promise<string> {
-    return str(await this.read(userID, conversationID), 'cursor');
+    return textOrEmpty(await this.read(userID, conversationID), 'cursor');
   }
 
   /** Warms the conversations: each fetched at most once an hour except on a first pass. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { ActivityCache } from './activity_cache';
 
 function rig() {

@@ -3,14 +3,14 @@
 import { PlatformError } from '../../platform/method_channel';
 import { getEnvelope, isApiException } from '../api/envelope';
 import type { Dio } from '../api/http_client';
-import { isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json/literal';
 import { activityFailureOf, reportActivitySubscribeFailure } from '../kernel/activity_sync';
 import { groupConversationID } from '../kernel/conversation';
 import { StateError } from '../state_error';
 import type { ActivitySummary } from './activity_list';
 import { ACCOUNT_SWITCHED, type KernelContext } from './context';
 import { groupOf } from './groups';
-import { decodedList, str } from './sdk_record';
+import { decodedList, textOrEmpty } from '../json/read';
 
 /** Statuses of a server without the endpoint. */
 export const MISSING_ENDPOINT = new Set([400, 404, 405, 410, 501]);
@@ -56,7 +56,7 @@ export class ActivityGroups {
       const noted = ctx.noteGeneration();
       const list = decodedList(await ctx.sdk.invoke('getGroupsInfo', { groupIDList: [groupID] }));
       ctx.ensureCurrent(noted);
-      const record = list.find((g) => str(g, 'groupID') === groupID);
+      const record = list.find((g) => textOrEmpty(g, 'groupID') === groupID);
       if (record && !ctx.groupCache.has(groupID)) {
         ctx.groupCache.set(groupID, groupOf(record));
       }

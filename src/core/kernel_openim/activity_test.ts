@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/method_channel';
 import { clientEvents } from '../diag/client_events';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { ActivityBatchArrived } from '../kernel/events';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { buildDio, queryString } from '../api/http_client';

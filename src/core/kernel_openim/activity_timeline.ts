@@ -2,7 +2,7 @@
 // rules and the activity-only ring history.
 import { delay } from '../../platform/clock';
 import { getEnvelope } from '../api/envelope';
-import { isJsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
 import type { RingSince } from '../kernel/kernel';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import { TimelinePage } from '../kernel/pages';
@@ -12,7 +12,8 @@ import { isMissingEndpoint, type ActivityGroups } from './activity_groups';
 import { ACCOUNT_SWITCHED, type KernelContext } from './context';
 import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
-import { isExpired, normalizeActivityRow, str } from './sdk_record';
+import { isExpired, normalizeActivityRow } from './sdk_record';
+import { textOrEmpty } from '../json/read';
 
 export const TIMELINE_LIMIT = '50';
 export const RING_TIMEOUT_MS = 10_000;
@@ -209,7 +210,7 @@ export class ActivityTimeline {
       const items = listOf(data['items']).filter(isJsonObject).reverse();
       return {
         items: items.map((r) => this.mapper.msg(normalizeActivityRow(r), conversationID, true)),
-        more: str(data, 'next') !== '',
+        more: textOrEmpty(data, 'next') !== '',
       };
     } catch {
       return { items: [], more: false };

@@ -1,5 +1,5 @@
 // Incoming messages and revoke notices as message events; revoking and deleting on the user's request.
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { MessageArrived, MessageDeleted, MessageRevoked, MessageUpdated } from '../kernel/events';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import { PlatformError } from '../../platform/method_channel';
@@ -8,7 +8,7 @@ import type { ConversationCache } from './conversation_cache';
 import { isHidden } from './hidden';
 import type { History } from './history';
 import type { MessageMapper } from './mapping';
-import { int, str } from './sdk_record';
+import { intOrZero, textOrEmpty } from '../json/read';
 import type { ArrivalsSeam } from './seams';
 import { tipText } from './tip_text';
 
@@ -36,9 +36,9 @@ export class Arrivals implements ArrivalsSeam {
   onNewMessage(message: SdkMessage, _live: boolean): void {
     const ctx = this.ctx;
     if (ctx.switching || isHidden(ctx, message)) return;
-    const id = str(message, 'clientMsgID');
+    const id = textOrEmpty(message, 'clientMsgID');
     const pending = id === '' ? undefined : ctx.pendingEdits.get(id);
-    if (pending && pending.seq === int(message, 'seq')) ctx.edits.applyPending(pending, message);
+    if (pending && pending.seq === intOrZero(message, 'seq')) ctx.edits.applyPending(pending, message);
     const mapped = this.mapper.msg(message);
     const cached = ctx.convs.get(mapped.conversationID);
     const count = ctx.unread.count(mapped.conversationID);
@@ -51,7 +51,7 @@ export class Arrivals implements ArrivalsSeam {
 
   onRevoked(info: JsonMap): void {
     const ctx = this.ctx;
-    const id = str(info, 'clientMsgID');
+    const id = textOrEmpty(info, 'clientMsgID');
     if (id === '' || ctx.switching) return;
     const conversationID = this.mapper.rememberedConversation(id);
     if (conversationID === null) {
@@ -73,7 +73,7 @@ export class Arrivals implements ArrivalsSeam {
   /** The revoke tip the SDK left in the store in place of the message. */
   async revokedTip(conversationID: string, clientMsgID: string): Promise<ImMessage | null> {
     const m = await this.history.findLocal(conversationID, clientMsgID);
-    if (!m || int(m, 'contentType') !== 2101 || isHidden(this.ctx, m)) return null;
+    if (!m || intOrZero(m, 'contentType') !== 2101 || isHidden(this.ctx, m)) return null;
     return this.mapper.msg(m, conversationID);
   }
 

@@ -7,7 +7,7 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
 import { postEnvelope } from '../api/envelope';
 import { buildDio, type Dio } from '../api/http_client';
-import { isJsonObject, type JsonMap } from '../json_literal';
+import { isJsonObject, type JsonMap } from '../json/literal';
 import type { ImConversation } from '../kernel/conversation';
 import type {
   BusinessNotice,

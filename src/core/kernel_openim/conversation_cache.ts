@@ -1,6 +1,6 @@
 // The conversation list of the active account: SDK records mapped, merged, and published sorted at most
 // every 100 ms; the conversation operations of the screens.
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { cardPreview, parseCard } from '../kernel/cards';
 import { ImConversation, type ImConversationChanges } from '../kernel/conversation';
 import { encodeDraft, parseDraft } from '../kernel/draft';
@@ -13,17 +13,16 @@ import { stripBidi } from '../text_utils';
 import type { KernelContext } from './context';
 import { previewEditOf } from './edit_overlay';
 import type { MessageMapper } from './mapping';
+import { groupOfMessage, isExpired } from './sdk_record';
 import {
   decodedList,
   decodedMap,
   flag,
-  groupOfMessage,
-  int,
-  isExpired,
-  obj,
-  objOrText,
-  str,
-} from './sdk_record';
+  intOrZero,
+  object,
+  objectOrJsonText,
+  textOrEmpty,
+} from '../json/read';
 
 export const CONV_FLUSH_MS = 100;
 export const CONV_PAGE = 200;
@@ -60,48 +59,50 @@ export class ConversationCache {
     if (!message) return '';
     const ctx = this.ctx;
     if (isExpired(message, ctx.retention.floor, ctx.groupCache)) return '';
-    const type = int(message, 'contentType');
-    if (type < 1000 && flag(obj(message, 'attachedInfoElem'), 'isPrivateChat')) return '[阅后即焚]';
+    const type = intOrZero(message, 'contentType');
+    if (type < 1000 && flag(object(message, 'attachedInfoElem'), 'isPrivateChat')) return '[阅后即焚]';
     switch (type) {
       case 101:
-        return previewEditOf(ctx, message) ?? str(obj(message, 'textElem'), 'content');
+        return previewEditOf(ctx, message) ?? textOrEmpty(object(message, 'textElem'), 'content');
       case 102:
-        return imageSummary(captionOf(str(message, 'ex')));
+        return imageSummary(captionOf(textOrEmpty(message, 'ex')));
       case 103:
         return '[语音]';
       case 104:
         return '[视频]';
       case 105:
-        return `[文件] ${stripBidi(str(obj(message, 'fileElem'), 'fileName'))}`;
+        return `[文件] ${stripBidi(textOrEmpty(object(message, 'fileElem'), 'fileName'))}`;
       case 106:
-        return previewEditOf(ctx, message) ?? this.mapper.atText(obj(message, 'atTextElem')).text;
+        return previewEditOf(ctx, message) ?? this.mapper.atText(object(message, 'atTextElem')).text;
       case 108:
-        return `[名片] ${stripBidi(str(obj(message, 'cardElem'), 'nickname'))}`;
+        return `[名片] ${stripBidi(textOrEmpty(object(message, 'cardElem'), 'nickname'))}`;
       case 110:
-        return cardPreview(parseCard(str(obj(message, 'customElem'), 'data')));
+        return cardPreview(parseCard(textOrEmpty(object(message, 'customElem'), 'data')));
       case 114:
-        return previewEditOf(ctx, message) ?? str(obj(message, 'quoteElem'), 'text');
+        return previewEditOf(ctx, message) ?? textOrEmpty(object(message, 'quoteElem'), 'text');
       case 115:
         return '[表情]';
     }
-    if ((type === 1514 || type === 1515) && int(message, 'sessionType') === 3) {
+    if ((type === 1514 || type === 1515) && intOrZero(message, 'sessionType') === 3) {
       if (ctx.groupCache.get(groupOfMessage(message))?.drama) return type === 1514 ? '已封盘' : '已开盘';
     }
     if (type < 1000) return '';
-    return ctx.arrivals.tipText(type, str(obj(message, 'notificationElem'), 'detail'), ctx.selfID);
+    return ctx.arrivals.tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.selfID);
   }
 
   private latestTick(message: JsonMap | null, group: boolean): LatestTick {
     if (!message) return 'none';
-    if (str(message, 'sendID') !== this.ctx.selfID || int(message, 'contentType') >= 1000) return 'none';
-    switch (int(message, 'status')) {
+    if (textOrEmpty(message, 'sendID') !== this.ctx.selfID || intOrZero(message, 'contentType') >= 1000)
+      return 'none';
+    switch (intOrZero(message, 'status')) {
       case 1:
         return 'sending';
       case 3:
         return 'failed';
       case 2: {
         if (group) return 'sent';
-        const readTime = int(message, 'hasReadTime') || int(obj(message, 'attachedInfoElem'), 'hasReadTime');
+        const readTime =
+          intOrZero(message, 'hasReadTime') || intOrZero(object(message, 'attachedInfoElem'), 'hasReadTime');
         return flag(message, 'isRead') || readTime > 0 ? 'read' : 'sent';
       }
       default:
@@ -111,32 +112,32 @@ export class ConversationCache {
 
   /** An SDK record as a conversation; null for types that are not shown. */
   conv(record: SdkConversation): ImConversation | null {
-    const sdkType = int(record, 'conversationType');
+    const sdkType = intOrZero(record, 'conversationType');
     if (sdkType !== 1 && sdkType !== 3) return null;
     const group = sdkType === 3;
-    const id = str(record, 'conversationID');
-    const draft = parseDraft(str(record, 'draftText'));
-    const latest = objOrText(record, 'latestMsg');
-    const sdkTime = int(record, 'latestMsgSendTime');
+    const id = textOrEmpty(record, 'conversationID');
+    const draft = parseDraft(textOrEmpty(record, 'draftText'));
+    const latest = objectOrJsonText(record, 'latestMsg');
+    const sdkTime = intOrZero(record, 'latestMsgSendTime');
     const activity = group ? this.ctx.activity.latestFor(id) : null;
     const override = activity !== null && sdkTime < activity.time;
-    const showName = str(record, 'showName');
-    const burnSeconds = int(record, 'burnDuration');
+    const showName = textOrEmpty(record, 'showName');
+    const burnSeconds = intOrZero(record, 'burnDuration');
     return new ImConversation({
       id,
       type: group ? 'group' : 'single',
-      userID: str(record, 'userID'),
-      groupID: str(record, 'groupID'),
-      title: showName || str(record, 'userID') || str(record, 'groupID'),
-      faceURL: str(record, 'faceURL'),
-      unread: this.ctx.unread.count(id) ?? int(record, 'unreadCount'),
+      userID: textOrEmpty(record, 'userID'),
+      groupID: textOrEmpty(record, 'groupID'),
+      title: showName || textOrEmpty(record, 'userID') || textOrEmpty(record, 'groupID'),
+      faceURL: textOrEmpty(record, 'faceURL'),
+      unread: this.ctx.unread.count(id) ?? intOrZero(record, 'unreadCount'),
       preview: override ? activity.text : this.preview(latest),
       latestTime: override ? activity.time : sdkTime,
       pinned: flag(record, 'isPinned'),
-      muted: int(record, 'recvMsgOpt') === 2,
+      muted: intOrZero(record, 'recvMsgOpt') === 2,
       burn: flag(record, 'isPrivateChat'),
       burnSeconds: burnSeconds >= 1 ? burnSeconds : 30,
-      atHint: atHintOf(int(record, 'groupAtType')),
+      atHint: atHintOf(intOrZero(record, 'groupAtType')),
       latestTick: override ? 'none' : this.latestTick(latest, group),
       draftText: draft.text,
       draftReplyTo: draft.replyTo,
@@ -151,16 +152,16 @@ export class ConversationCache {
     const ctx = this.ctx;
     if (ctx.switching) return;
     for (const record of list) {
-      const id = str(record, 'conversationID');
-      const latest = objOrText(record, 'latestMsg');
-      ctx.unread.authoritative(id, int(record, 'unreadCount'), int(latest, 'seq'));
+      const id = textOrEmpty(record, 'conversationID');
+      const latest = objectOrJsonText(record, 'latestMsg');
+      ctx.unread.authoritative(id, intOrZero(record, 'unreadCount'), intOrZero(latest, 'seq'));
       const mapped = this.conv(record);
       if (!mapped) continue;
       const before = ctx.rawConvs.get(id);
       if (
         before &&
-        str(objOrText(before, 'latestMsg'), 'clientMsgID') !== '' &&
-        str(latest, 'clientMsgID') === ''
+        textOrEmpty(objectOrJsonText(before, 'latestMsg'), 'clientMsgID') !== '' &&
+        textOrEmpty(latest, 'clientMsgID') === ''
       ) {
         ctx.emit(new ConversationCleared(id));
       }
@@ -184,7 +185,7 @@ export class ConversationCache {
   /** An edit landed: re-map when it is on the conversation's latest message. */
   refreshPreview(conversationID: string, clientMsgID: string): void {
     const record = this.ctx.rawConvs.get(conversationID);
-    if (!record || str(objOrText(record, 'latestMsg'), 'clientMsgID') !== clientMsgID) return;
+    if (!record || textOrEmpty(objectOrJsonText(record, 'latestMsg'), 'clientMsgID') !== clientMsgID) return;
     this.ctx.edits.saveLatestEdit(conversationID, clientMsgID);
     const mapped = this.conv(record);
     if (!mapped) return;
@@ -206,7 +207,7 @@ export class ConversationCache {
       if (page.length < CONV_PAGE) break;
       offset += page.length;
     }
-    const keep = new Set(all.map((r) => str(r, 'conversationID')));
+    const keep = new Set(all.map((r) => textOrEmpty(r, 'conversationID')));
     for (const id of [...ctx.convs.keys()]) if (!keep.has(id)) ctx.convs.delete(id);
     for (const id of [...ctx.rawConvs.keys()]) if (!keep.has(id)) ctx.rawConvs.delete(id);
     this.upsert(all);

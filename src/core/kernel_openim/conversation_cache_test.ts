@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ImConversation } from '../kernel/conversation';
 import { ConversationCleared, type MessageEvent } from '../kernel/events';
 import { ImGroup } from '../kernel/group';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { ImUser } from '../kernel/user';
 import { kernelRig, settle } from './kernel_test_support';
 

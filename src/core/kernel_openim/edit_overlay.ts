@@ -1,7 +1,7 @@
 // Reading the edits that lie over a message: legacy marks of its local ex, recorded edits, pending edits.
-import { isJsonObject, jsonObject, jsonTruncInt, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonObject, jsonTruncInt, type JsonMap } from '../json/literal';
 import type { KernelContext } from './context';
-import { int, str } from './sdk_record';
+import { intOrZero, textOrEmpty } from '../json/read';
 
 export function localExMap(message: JsonMap): JsonMap | null {
   const v = message['localEx'];
@@ -23,7 +23,7 @@ export function editSuperseded(local: JsonMap | null, at: number): boolean {
 
 /** A pending edit of the asked kind that matches the message; starts applying it. */
 function pendingFor(ctx: KernelContext, message: JsonMap, local: JsonMap | null, image: boolean) {
-  const id = str(message, 'clientMsgID');
+  const id = textOrEmpty(message, 'clientMsgID');
   const pending = id === '' ? undefined : ctx.pendingEdits.get(id);
   if (!pending) return null;
   if (editSuperseded(local, pending.at)) {
@@ -31,7 +31,8 @@ function pendingFor(ctx: KernelContext, message: JsonMap, local: JsonMap | null,
     return null;
   }
   if ((pending.image !== null) !== image) return null;
-  if (pending.editor !== str(message, 'sendID') || pending.seq !== int(message, 'seq')) return null;
+  if (pending.editor !== textOrEmpty(message, 'sendID') || pending.seq !== intOrZero(message, 'seq'))
+    return null;
   ctx.edits.applyPending(pending, message);
   return pending;
 }
@@ -44,7 +45,7 @@ export function textEditOf(
 ): { text: string; legacy: boolean } | null {
   const legacy = local?.['edit'];
   if (typeof legacy === 'string') return { text: legacy, legacy: true };
-  const id = str(message, 'clientMsgID');
+  const id = textOrEmpty(message, 'clientMsgID');
   const recorded = id === '' ? undefined : ctx.editTexts.get(id);
   if (recorded !== undefined) return { text: recorded, legacy: false };
   const pending = pendingFor(ctx, message, local, false);
@@ -59,7 +60,7 @@ export function imageEditOf(
 ): { image: JsonMap; legacy: boolean } | null {
   const legacy = local?.['editImage'];
   if (isJsonObject(legacy)) return { image: legacy, legacy: true };
-  const id = str(message, 'clientMsgID');
+  const id = textOrEmpty(message, 'clientMsgID');
   const recorded = id === '' ? undefined : ctx.editImages.get(id);
   if (recorded !== undefined) return { image: recorded, legacy: false };
   const pending = pendingFor(ctx, message, local, true);
@@ -68,7 +69,7 @@ export function imageEditOf(
 
 /** The text a conversation preview shows for an edited latest message, or null. */
 export function previewEditOf(ctx: KernelContext, message: JsonMap): string | null {
-  const id = str(message, 'clientMsgID');
+  const id = textOrEmpty(message, 'clientMsgID');
   const recorded = id === '' ? undefined : ctx.editTexts.get(id);
   if (recorded !== undefined) return recorded;
   const legacy = localExMap(message)?.['edit'];

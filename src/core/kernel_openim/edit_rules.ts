@@ -1,6 +1,6 @@
 // The pure rules of message edits: the "msg_edit" notice, legacy edit messages, the acceptance test
 // and one chain of tasks per message.
-import { isJsonNumber, isJsonObject, jsonNumber, jsonObject, jsonText, type JsonMap } from '../json_literal';
+import { isJsonNumber, isJsonObject, jsonNumber, jsonObject, jsonText, type JsonMap } from '../json/literal';
 import { EDIT_WINDOW_MS } from '../kernel/message_rules';
 import type { EditNotice } from './seams';
 

@@ -1,6 +1,6 @@
 // Message edits: every edit tested again, applied one after another per message, handed to the native
 // kernel, pending while the message is not stored yet; the latest edited texts kept per user.
-import { isJsonObject, jsonObject, jsonTruncInt, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonObject, jsonTruncInt, type JsonMap } from '../json/literal';
 import type { ImGroup, ImGroupMember } from '../kernel/group';
 import { MessageEdited, MessageUpdated } from '../kernel/events';
 import type { ImMessage, SdkMessage } from '../kernel/message';
@@ -10,7 +10,8 @@ import { editSuperseded, localExMap } from './edit_overlay';
 import { decodeEditNotice, editAcceptable, editKey, EditSerial, type DecodedEditNotice } from './edit_rules';
 import type { History } from './history';
 import type { MessageMapper } from './mapping';
-import { flag, groupOfMessage, int, obj, objOrText, sendTimeOf, str } from './sdk_record';
+import { groupOfMessage, sendTimeOf } from './sdk_record';
+import { flag, intOrZero, object, objectOrJsonText, textOrEmpty } from '../json/read';
 import type { EditNotice, EditsSeam, PendingEdit } from './seams';
 
 export const LATEST_EDITS_ENTITY = 'latest_edits';
@@ -77,7 +78,7 @@ export class Edits implements EditsSeam {
     void this.applyOne({
       conversationID: pending.conv,
       editor: pending.editor,
-      clientMsgID: str(message, 'clientMsgID'),
+      clientMsgID: textOrEmpty(message, 'clientMsgID'),
       text: pending.text,
       at: pending.at,
       seq: pending.seq,
@@ -137,21 +138,21 @@ export class Edits implements EditsSeam {
       }
       return false;
     }
-    const seq = int(found, 'seq');
+    const seq = intOrZero(found, 'seq');
     if (seq >= 1 && seq !== e.seq) return false;
     if (pending && pending.at <= e.at) ctx.pendingEdits.delete(id);
-    if (int(found, 'status') >= 4) return false;
+    if (intOrZero(found, 'status') >= 4) return false;
     const local = localExMap(found);
     if (editSuperseded(local, e.at)) return false;
     // A notice delivered twice must not apply twice, also before the store shows the first one.
     const last = this.applied.get(id);
     if (last !== undefined && e.at <= last) return false;
-    const sender = str(found, 'sendID');
+    const sender = textOrEmpty(found, 'sendID');
     const admin = e.editor !== sender && (await this.channelAdminOf(found, e.editor));
-    const type = int(found, 'contentType');
+    const type = intOrZero(found, 'contentType');
     const kindFits = e.image ? type === 102 : TEXT_KINDS.has(type);
     const ok = editAcceptable({
-      privateChat: flag(obj(found, 'attachedInfoElem'), 'isPrivateChat'),
+      privateChat: flag(object(found, 'attachedInfoElem'), 'isPrivateChat'),
       editorIsChannelAdmin: admin,
       at: e.at,
       editor: e.editor,
@@ -183,7 +184,7 @@ export class Edits implements EditsSeam {
     image: JsonMap | null,
     text: string,
   ): Promise<SdkMessage> {
-    const id = str(message, 'clientMsgID');
+    const id = textOrEmpty(message, 'clientMsgID');
     await this.ctx.kernelAccounts.applyMessageEdit(
       conversationID,
       id,
@@ -193,7 +194,7 @@ export class Edits implements EditsSeam {
   }
 
   private async channelAdminOf(message: SdkMessage, editor: string): Promise<boolean> {
-    if (int(message, 'sessionType') !== 3) return false;
+    if (intOrZero(message, 'sessionType') !== 3) return false;
     const groupID = groupOfMessage(message);
     if (groupID === '') return false;
     try {
@@ -212,7 +213,7 @@ export class Edits implements EditsSeam {
     edit: { text?: string; image?: JsonMap },
   ): void {
     const ctx = this.ctx;
-    const id = str(message, 'clientMsgID');
+    const id = textOrEmpty(message, 'clientMsgID');
     if (id === '' || conversationID === '' || this.migrated.has(id)) return;
     this.migrated.add(id);
     const at = jsonTruncInt(localExMap(message)?.['editedAt']) ?? ctx.clock.now();
@@ -238,7 +239,8 @@ export class Edits implements EditsSeam {
     for (const [conv, entry] of [...ctx.latestEdits]) {
       const record = ctx.rawConvs.get(conv);
       if (!record) continue;
-      if (str(objOrText(record, 'latestMsg'), 'clientMsgID') !== entry.id) ctx.latestEdits.delete(conv);
+      if (textOrEmpty(objectOrJsonText(record, 'latestMsg'), 'clientMsgID') !== entry.id)
+        ctx.latestEdits.delete(conv);
     }
     const json: JsonMap = {};
     for (const [conv, entry] of ctx.latestEdits) json[conv] = { id: entry.id, text: entry.text };

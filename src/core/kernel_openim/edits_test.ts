@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { MessageArrived, MessageEdited, MessageUpdated } from '../kernel/events';
 import { decodeEdit, decodeEditNotice, editAcceptable, EditSerial } from './edit_rules';
 import { MemoryBizStore, settle } from './kernel_test_support';

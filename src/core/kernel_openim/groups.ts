@@ -2,7 +2,7 @@
 // from the server, probes for groups that conversations name, and the group operations.
 import { delay } from '../../platform/clock';
 import { postEnvelope } from '../api/envelope';
-import { isJsonObject, type JsonMap } from '../json_literal';
+import { isJsonObject, type JsonMap } from '../json/literal';
 import {
   adminRevokeOfEx,
   channelFlagsOfEx,
@@ -17,7 +17,7 @@ import { MembershipSyncPending } from '../kernel/membership';
 import type { TimerHandle } from '../../platform/clock';
 import type { KernelContext } from './context';
 import type { Members } from './members';
-import { decoded, decodedList, int, str } from './sdk_record';
+import { decoded, decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { GroupEventKind, GroupsSeam, MemberEventKind } from './seams';
 
 export const GROUP_INFO_TIMEOUT_MS = 4_000;
@@ -33,27 +33,27 @@ type GroupChange = (map: Map<string, ImGroup>) => void;
 
 /** An ImGroup from the SDK's group record (the IM server answers with the same keys). */
 export function groupOf(info: JsonMap): ImGroup {
-  const groupID = str(info, 'groupID');
-  const ex = str(info, 'ex');
+  const groupID = textOrEmpty(info, 'groupID');
+  const ex = textOrEmpty(info, 'ex');
   const has = (k: string) => info[k] !== undefined && info[k] !== null;
   const flags = channelFlagsOfEx(ex);
   const group = new ImGroup({
     groupID,
-    name: has('groupName') ? str(info, 'groupName') : groupID,
-    faceURL: str(info, 'faceURL'),
-    notice: str(info, 'notification'),
-    ownerUserID: str(info, 'ownerUserID'),
-    memberCount: int(info, 'memberCount'),
-    joinMode: int(info, 'needVerification'),
-    membersCanAddFriend: has('applyMemberFriend') ? int(info, 'applyMemberFriend') === 0 : true,
-    membersCanViewProfile: has('lookMemberInfo') ? int(info, 'lookMemberInfo') === 0 : true,
-    allMuted: int(info, 'status') === 3,
-    dismissed: int(info, 'status') === 2,
-    isChannel: isChannelGroup(int(info, 'groupType'), ex),
+    name: has('groupName') ? textOrEmpty(info, 'groupName') : groupID,
+    faceURL: textOrEmpty(info, 'faceURL'),
+    notice: textOrEmpty(info, 'notification'),
+    ownerUserID: textOrEmpty(info, 'ownerUserID'),
+    memberCount: intOrZero(info, 'memberCount'),
+    joinMode: intOrZero(info, 'needVerification'),
+    membersCanAddFriend: has('applyMemberFriend') ? intOrZero(info, 'applyMemberFriend') === 0 : true,
+    membersCanViewProfile: has('lookMemberInfo') ? intOrZero(info, 'lookMemberInfo') === 0 : true,
+    allMuted: intOrZero(info, 'status') === 3,
+    dismissed: intOrZero(info, 'status') === 2,
+    isChannel: isChannelGroup(intOrZero(info, 'groupType'), ex),
     drama: isDramaEx(ex),
     frozen: frozenOfEx(ex),
     adminRevoke: adminRevokeOfEx(ex),
-    introduction: str(info, 'introduction'),
+    introduction: textOrEmpty(info, 'introduction'),
     public: flags.public,
     signatures: flags.signatures,
     reactions: flags.reactions,
@@ -111,7 +111,7 @@ export class Groups implements GroupsSeam {
       if (!ctx.isCurrent(noted)) throw MembershipSyncPending.instance;
       const infos = data['groupInfos'] ?? [];
       if (!Array.isArray(infos)) throw new TypeError('groupInfos is not a list');
-      const info = infos.find((x): x is JsonMap => isJsonObject(x) && str(x, 'groupID') === groupID);
+      const info = infos.find((x): x is JsonMap => isJsonObject(x) && textOrEmpty(x, 'groupID') === groupID);
       if (info) {
         const g = groupOf(info);
         if (ctx.groupCache.has(groupID)) {
@@ -181,7 +181,7 @@ export class Groups implements GroupsSeam {
 
   onGroupEvent(kind: GroupEventKind, info: JsonMap): void {
     const ctx = this.ctx;
-    const groupID = str(info, 'groupID');
+    const groupID = textOrEmpty(info, 'groupID');
     let change: GroupChange;
     switch (kind) {
       case 'joinedAdded': {
@@ -210,7 +210,7 @@ export class Groups implements GroupsSeam {
     const self = ctx.selfID;
     if (kind === 'joinedAdded') {
       this.members.expectMember(groupID, self, 'present');
-      if (isChannelGroup(int(info, 'groupType'), str(info, 'ex'))) this.channelCatchUp(groupID);
+      if (isChannelGroup(intOrZero(info, 'groupType'), textOrEmpty(info, 'ex'))) this.channelCatchUp(groupID);
     } else if (kind === 'joinedDeleted') {
       this.members.expectMember(groupID, self, 'absent');
     }
@@ -289,7 +289,7 @@ export class Groups implements GroupsSeam {
         const list = decodedList(
           await ctx.sdk.invoke('getGroupMembersInfo', { groupID, userIDList: [self] }),
         );
-        listed = list.some((m) => str(m, 'userID') === self);
+        listed = list.some((m) => textOrEmpty(m, 'userID') === self);
       } catch {
         listed = false;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { GroupChanged } from '../kernel/events';
 import type { ImGroup } from '../kernel/group';
 import { isTextOnlyGroup } from '../kernel/group_policy';

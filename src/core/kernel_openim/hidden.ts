@@ -2,12 +2,13 @@
 import type { SdkMessage } from '../kernel/message';
 import type { KernelContext } from './context';
 import { decodeEdit } from './edit_rules';
-import { groupOfMessage, int, obj, str } from './sdk_record';
+import { groupOfMessage } from './sdk_record';
+import { intOrZero, object, textOrEmpty } from '../json/read';
 import { tipText } from './tip_text';
 
 /** The group of a group message has an activity stream. */
 export function inActivityGroup(ctx: KernelContext, message: SdkMessage): boolean {
-  if (int(message, 'sessionType') !== 3) return false;
+  if (intOrZero(message, 'sessionType') !== 3) return false;
   const groupID = groupOfMessage(message);
   if (groupID === '') return false;
   return ctx.groupCache.get(groupID)?.drama === true || ctx.activityHistory.hasDrama(groupID);
@@ -15,9 +16,9 @@ export function inActivityGroup(ctx: KernelContext, message: SdkMessage): boolea
 
 /** Legacy edit messages, all-muted notices of activity groups, and every notice worded "". */
 export function isHidden(ctx: KernelContext, message: SdkMessage): boolean {
-  const type = int(message, 'contentType');
-  if (type === 110) return decodeEdit(str(obj(message, 'customElem'), 'data')) !== null;
+  const type = intOrZero(message, 'contentType');
+  if (type === 110) return decodeEdit(textOrEmpty(object(message, 'customElem'), 'data')) !== null;
   if (type < 1000) return false;
   if ((type === 1514 || type === 1515) && inActivityGroup(ctx, message)) return true;
-  return tipText(type, str(obj(message, 'notificationElem'), 'detail'), ctx.selfID) === '';
+  return tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.selfID) === '';
 }

@@ -1,6 +1,6 @@
 // Reads over stored messages: history pages (merged with the activity history of activity groups),
 // media pages, single look-ups, seqs, quote previews and the keyword search. None publishes events.
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import type { MessageSearchHit, MessagesAfter } from '../kernel/kernel';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import { compareMessages } from '../kernel/message_rules';
@@ -8,7 +8,8 @@ import { HistoryPage } from '../kernel/pages';
 import type { Generation, KernelContext } from './context';
 import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
-import { decodedMap, int, isExpired, normalizeActivityRow, str } from './sdk_record';
+import { isExpired, normalizeActivityRow } from './sdk_record';
+import { decodedMap, intOrZero, textOrEmpty } from '../json/read';
 
 export const HISTORY_PAGE = 50;
 export const MEDIA_PAGE = 30;
@@ -76,8 +77,8 @@ export class History {
     const out: ImMessage[] = [];
     for (const m of messages) {
       const hidden = isHidden(ctx, m);
-      if (hidden && int(m, 'contentType') === 2101) {
-        const id = str(m, 'clientMsgID');
+      if (hidden && intOrZero(m, 'contentType') === 2101) {
+        const id = textOrEmpty(m, 'clientMsgID');
         if (id !== '' && (noted === undefined || ctx.isCurrent(noted))) this.purge(conversationID, id);
         continue;
       }
@@ -190,12 +191,12 @@ export class History {
   async seqOf(message: ImMessage): Promise<number> {
     if (message.seq >= 1) return message.seq;
     const stored = await this.findLocal(message.conversationID, message.id);
-    return stored ? Math.max(0, int(stored, 'seq')) : 0;
+    return stored ? Math.max(0, intOrZero(stored, 'seq')) : 0;
   }
 
   async quotedPreview(conversationID: string, clientMsgID: string): Promise<string | null> {
     const m = await this.findLocal(conversationID, clientMsgID);
-    if (!m || int(m, 'contentType') === 2101 || this.expired(m)) return null;
+    if (!m || intOrZero(m, 'contentType') === 2101 || this.expired(m)) return null;
     return this.preview(m);
   }
 
@@ -268,7 +269,7 @@ export class History {
     );
     const hits: MessageSearchHit[] = [];
     for (const item of items) {
-      const conversation = this.ctx.convs.get(str(item, 'conversationID'));
+      const conversation = this.ctx.convs.get(textOrEmpty(item, 'conversationID'));
       if (!conversation) continue;
       const messages = messagesOf(item)
         .filter((m) => !isHidden(this.ctx, m) && !this.expired(m))

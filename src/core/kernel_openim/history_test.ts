@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { ImMessage } from '../kernel/message';
 import { settle } from './kernel_test_support';
 import { cacheGroup, findAnswer, historyAnswer, sdkText, signedIn, type OpsRig } from './ops_test_support';

@@ -2,7 +2,7 @@
 // and the account events the native side sends back.
 import { Subject, type Observable } from 'rxjs';
 import { PlatformError } from '../../platform/method_channel';
-import { isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json/literal';
 import { AccountEvent } from '../kernel/events';
 import { StateError } from '../state_error';
 import type { NativeKernelPort } from './ports';

@@ -1,7 +1,7 @@
 // The one-time start of the SDK and the binding of every listener to the kernel's handlers.
 import type { Subscription } from 'rxjs';
-import type { JsonMap } from '../json_literal';
-import { jsonText } from '../json_literal';
+import type { JsonMap } from '../json/literal';
+import { jsonText } from '../json/literal';
 import { MessageDeleted, MessagesReadByPeer, SendProgress } from '../kernel/events';
 import { signOfEx, animOfEx } from '../kernel/entity_ex';
 import { StateError } from '../state_error';
@@ -9,7 +9,7 @@ import type { Accounts } from './accounts';
 import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
 import type { Notices } from './notices';
-import { decoded, decodedList, int, str } from './sdk_record';
+import { decoded, decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { GroupEventKind, MemberEventKind } from './seams';
 
 /** The SDK start configuration with the kernel trust JSON; null entries are left out when sent. */
@@ -125,7 +125,7 @@ export class KernelInit {
       onNewRecvMessageRevoked: (info) => ctx.arrivals.onRevoked(recordOf(info)),
       onMsgDeleted: (m) => {
         if (ctx.switching) return;
-        const id = str(recordOf(m), 'clientMsgID');
+        const id = textOrEmpty(recordOf(m), 'clientMsgID');
         if (id !== '') ctx.emit(new MessageDeleted(id));
       },
       onRecvC2CReadReceipt: (list) => {
@@ -135,7 +135,11 @@ export class KernelInit {
           const ids = receipt['msgIDList'];
           if (!Array.isArray(ids) || ids.length === 0) continue;
           ctx.emit(
-            new MessagesReadByPeer(str(receipt, 'userID'), ids.map(jsonText), int(receipt, 'readTime')),
+            new MessagesReadByPeer(
+              textOrEmpty(receipt, 'userID'),
+              ids.map(jsonText),
+              intOrZero(receipt, 'readTime'),
+            ),
           );
         }
       },
@@ -189,8 +193,8 @@ export class KernelInit {
       onUserStatusChanged: (info) => {
         if (ctx.switching) return;
         const m = recordOf(info);
-        const userID = str(m, 'userID');
-        if (userID !== '') ctx.presence$.next({ userID, online: int(m, 'status') === 1 });
+        const userID = textOrEmpty(m, 'userID');
+        if (userID !== '') ctx.presence$.next({ userID, online: intOrZero(m, 'status') === 1 });
       },
     });
   }

@@ -7,7 +7,7 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeKernelChannel } from '../../platform/kernel_native/fake_kernel_channel';
 import { FakeOpenIMSdk } from '../../platform/openim/fake_sdk';
 import { buildDio } from '../api/http_client';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import type { HttpFactory, OpenIMKernelDeps } from './context';
 import { OpenIMKernel } from './openim_kernel';
 import type {

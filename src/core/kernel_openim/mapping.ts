@@ -1,5 +1,5 @@
 // One mapping from the SDK's message record to ImMessage, used for every message the kernel hands out.
-import { isJsonObject, jsonObject, jsonText, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonObject, jsonText, type JsonMap } from '../json/literal';
 import { messageButtonsOf } from '../kernel/buttons';
 import { cardPreview, isDramaCard, parseCard, UNSUPPORTED_PREVIEW } from '../kernel/cards';
 import type { MsgKind, MsgStatus } from '../kernel/enums';
@@ -17,7 +17,8 @@ import { waveformOf } from '../kernel/waveform';
 import { stripBidi } from '../text_utils';
 import type { KernelContext } from './context';
 import { imageEditOf, localEdited, localExMap, textEditOf } from './edit_overlay';
-import { convIDOf, flag, int, isDrama, normalizeActivityRow, obj, str } from './sdk_record';
+import { convIDOf, isDrama, normalizeActivityRow } from './sdk_record';
+import { flag, intOrZero, object, textOrEmpty } from '../json/read';
 
 export const REMEMBERED_MAX = 5000;
 
@@ -32,12 +33,13 @@ const AT_ALL = 'AtAllTag';
 
 /** Mentions of an @-element resolved to names; every display name without formatting characters. */
 export function atTextOf(elem: JsonMap | null, selfID: string): AtText {
-  let text = str(elem, 'text');
+  let text = textOrEmpty(elem, 'text');
   const names = new Map<string, string>();
   const infos = elem?.['atUsersInfo'];
   if (Array.isArray(infos)) {
     for (const info of infos) {
-      if (isJsonObject(info)) names.set(str(info, 'atUserID'), stripBidi(str(info, 'groupNickname')));
+      if (isJsonObject(info))
+        names.set(textOrEmpty(info, 'atUserID'), stripBidi(textOrEmpty(info, 'groupNickname')));
     }
   }
   const mentions: ImMention[] = [];
@@ -78,10 +80,10 @@ export function bubbleImage(snapshotURL: string, sourceURL: string): string {
 function quoteOf(quoted: JsonMap | null): ImQuote | null {
   if (!quoted) return null;
   return new ImQuote({
-    clientMsgID: str(quoted, 'clientMsgID'),
-    senderName: str(quoted, 'senderNickname'),
-    note: int(quoted, 'contentType') === 2101 ? QUOTE_REVOKED_NOTE : '',
-    senderID: str(quoted, 'sendID'),
+    clientMsgID: textOrEmpty(quoted, 'clientMsgID'),
+    senderName: textOrEmpty(quoted, 'senderNickname'),
+    note: intOrZero(quoted, 'contentType') === 2101 ? QUOTE_REVOKED_NOTE : '',
+    senderID: textOrEmpty(quoted, 'sendID'),
   });
 }
 
@@ -131,15 +133,15 @@ export class MessageMapper {
   msg(message: SdkMessage, conversationID?: string | null, ring?: boolean | null): ImMessage {
     const ctx = this.ctx;
     const selfID = ctx.selfID;
-    const id = str(message, 'clientMsgID');
-    const sendTime = int(message, 'sendTime') || int(message, 'createTime');
+    const id = textOrEmpty(message, 'clientMsgID');
+    const sendTime = intOrZero(message, 'sendTime') || intOrZero(message, 'createTime');
     const convID = conversationID || convIDOf(message, selfID);
     const drama = isDrama(message);
     if (id !== '' && !drama) this.remember(id, convID);
 
-    const contentType = int(message, 'contentType');
-    const senderID = str(message, 'sendID');
-    const ex = str(message, 'ex');
+    const contentType = intOrZero(message, 'contentType');
+    const senderID = textOrEmpty(message, 'sendID');
+    const ex = textOrEmpty(message, 'ex');
     let kind: MsgKind;
     let text: string;
     let extra: JsonMap = {};
@@ -151,21 +153,21 @@ export class MessageMapper {
     switch (contentType) {
       case 101:
         kind = 'text';
-        text = str(obj(message, 'textElem'), 'content');
+        text = textOrEmpty(object(message, 'textElem'), 'content');
         break;
       case 102: {
         kind = 'image';
-        const pic = obj(message, 'pictureElem');
-        const source = obj(pic, 'sourcePicture');
+        const pic = object(message, 'pictureElem');
+        const source = object(pic, 'sourcePicture');
         const caption = captionOf(ex);
-        const path = str(pic, 'sourcePath');
+        const path = textOrEmpty(pic, 'sourcePath');
         text = imageSummary(caption);
         extra = {
           caption,
-          url: str(source, 'url'),
-          thumb: bubbleImage(str(obj(pic, 'snapshotPicture'), 'url'), str(source, 'url')),
-          width: int(source, 'width'),
-          height: int(source, 'height'),
+          url: textOrEmpty(source, 'url'),
+          thumb: bubbleImage(textOrEmpty(object(pic, 'snapshotPicture'), 'url'), textOrEmpty(source, 'url')),
+          width: intOrZero(source, 'width'),
+          height: intOrZero(source, 'height'),
           path,
           localOk: path !== '' && ctx.files.existsSync(path),
         };
@@ -176,11 +178,11 @@ export class MessageMapper {
       case 103: {
         kind = 'voice';
         text = '[语音]';
-        const sound = obj(message, 'soundElem');
+        const sound = object(message, 'soundElem');
         extra = {
-          url: str(sound, 'sourceUrl'),
-          path: str(sound, 'soundPath'),
-          duration: int(sound, 'duration'),
+          url: textOrEmpty(sound, 'sourceUrl'),
+          path: textOrEmpty(sound, 'soundPath'),
+          duration: intOrZero(sound, 'duration'),
         };
         const wf = waveformOf(ex);
         if (wf !== '') extra['wf'] = wf;
@@ -189,62 +191,62 @@ export class MessageMapper {
       case 104: {
         kind = 'video';
         text = '[视频]';
-        const video = obj(message, 'videoElem');
-        const thumbPath = str(video, 'snapshotPath');
+        const video = object(message, 'videoElem');
+        const thumbPath = textOrEmpty(video, 'snapshotPath');
         extra = {
-          url: str(video, 'videoUrl'),
-          path: str(video, 'videoPath'),
-          thumb: str(video, 'snapshotUrl'),
+          url: textOrEmpty(video, 'videoUrl'),
+          path: textOrEmpty(video, 'videoPath'),
+          thumb: textOrEmpty(video, 'snapshotUrl'),
           thumbPath,
           thumbLocalOk: thumbPath !== '' && ctx.files.existsSync(thumbPath),
-          duration: int(video, 'duration'),
-          width: int(video, 'snapshotWidth'),
-          height: int(video, 'snapshotHeight'),
-          size: int(video, 'videoSize'),
+          duration: intOrZero(video, 'duration'),
+          width: intOrZero(video, 'snapshotWidth'),
+          height: intOrZero(video, 'snapshotHeight'),
+          size: intOrZero(video, 'videoSize'),
         };
         break;
       }
       case 105: {
         kind = 'file';
-        const file = obj(message, 'fileElem');
-        const name = stripBidi(str(file, 'fileName'));
+        const file = object(message, 'fileElem');
+        const name = stripBidi(textOrEmpty(file, 'fileName'));
         text = name !== '' ? name : '[文件]';
         extra = {
-          url: str(file, 'sourceUrl'),
-          path: str(file, 'filePath'),
+          url: textOrEmpty(file, 'sourceUrl'),
+          path: textOrEmpty(file, 'filePath'),
           name,
-          size: int(file, 'fileSize'),
+          size: intOrZero(file, 'fileSize'),
         };
         break;
       }
       case 106: {
         kind = 'text';
-        const elem = obj(message, 'atTextElem');
+        const elem = object(message, 'atTextElem');
         const at = atTextOf(elem, selfID);
         text = at.text;
         mentions = at.mentions;
         atMe = at.atMe;
-        quote = quoteOf(obj(elem, 'quoteMessage'));
+        quote = quoteOf(object(elem, 'quoteMessage'));
         break;
       }
       case 108: {
         kind = 'contact';
-        const card = obj(message, 'cardElem');
-        const nickname = stripBidi(str(card, 'nickname'));
+        const card = object(message, 'cardElem');
+        const nickname = stripBidi(textOrEmpty(card, 'nickname'));
         text = `[名片] ${nickname}`;
         extra = {
-          userID: str(card, 'userID'),
+          userID: textOrEmpty(card, 'userID'),
           nickname,
-          faceURL: str(card, 'faceURL'),
-          ct: cardTokenOf(str(card, 'ex')),
+          faceURL: textOrEmpty(card, 'faceURL'),
+          ct: cardTokenOf(textOrEmpty(card, 'ex')),
         };
         break;
       }
       case 110: {
-        const custom = obj(message, 'customElem');
-        const data = str(custom, 'data');
+        const custom = object(message, 'customElem');
+        const data = textOrEmpty(custom, 'data');
         const card = parseCard(data);
-        extra = { data, description: str(custom, 'description') };
+        extra = { data, description: textOrEmpty(custom, 'description') };
         if (card) extra['card'] = card;
         const activityText = isDramaCard(card) ? (card?.str('text') ?? '') : '';
         if (activityText !== '') {
@@ -258,20 +260,24 @@ export class MessageMapper {
       }
       case 114: {
         kind = 'text';
-        const elem = obj(message, 'quoteElem');
-        text = str(elem, 'text');
-        quote = quoteOf(obj(elem, 'quoteMessage'));
+        const elem = object(message, 'quoteElem');
+        text = textOrEmpty(elem, 'text');
+        quote = quoteOf(object(elem, 'quoteMessage'));
         break;
       }
       case 115:
         kind = 'face';
         text = '[表情]';
-        extra = faceExtra(str(obj(message, 'faceElem'), 'data'));
+        extra = faceExtra(textOrEmpty(object(message, 'faceElem'), 'data'));
         break;
       default:
         if (contentType >= 1000) {
           kind = 'tip';
-          text = ctx.arrivals.tipText(contentType, str(obj(message, 'notificationElem'), 'detail'), selfID);
+          text = ctx.arrivals.tipText(
+            contentType,
+            textOrEmpty(object(message, 'notificationElem'), 'detail'),
+            selfID,
+          );
         } else {
           kind = 'unsupported';
           text = UNSUPPORTED_PREVIEW;
@@ -281,15 +287,15 @@ export class MessageMapper {
     const local = kind === 'image' || kind === 'text' ? localExMap(message) : null;
     if (kind === 'image') {
       const found = imageEditOf(ctx, message, local);
-      const url = found ? str(found.image, 'url') : '';
+      const url = found ? textOrEmpty(found.image, 'url') : '';
       if (found && url !== '') {
-        const caption = normalizeCaption(str(found.image, 'caption'));
+        const caption = normalizeCaption(textOrEmpty(found.image, 'caption'));
         extra = {
           ...extra,
           url,
           thumb: url,
-          width: int(found.image, 'width'),
-          height: int(found.image, 'height'),
+          width: intOrZero(found.image, 'width'),
+          height: intOrZero(found.image, 'height'),
           path: '',
           localOk: false,
           caption,
@@ -316,29 +322,29 @@ export class MessageMapper {
       if (buttons) extra = { ...extra, buttons };
     }
 
-    const attached = obj(message, 'attachedInfoElem');
+    const attached = object(message, 'attachedInfoElem');
     const isRing = ring ?? drama;
     const mine = senderID !== '' && senderID === selfID;
     return new ImMessage({
       id,
       conversationID: convID,
       senderID,
-      senderName: str(message, 'senderNickname'),
-      senderFace: str(message, 'senderFaceUrl'),
-      groupID: str(message, 'groupID'),
-      recvID: str(message, 'recvID'),
+      senderName: textOrEmpty(message, 'senderNickname'),
+      senderFace: textOrEmpty(message, 'senderFaceUrl'),
+      groupID: textOrEmpty(message, 'groupID'),
+      recvID: textOrEmpty(message, 'recvID'),
       kind,
       text,
       extra,
       sendTime,
       sortTime: isRing ? exIntOf(ex, 'genTime', sendTime) : sendTime,
-      seq: int(message, 'seq'),
-      status: statusOf(int(message, 'status')),
+      seq: intOrZero(message, 'seq'),
+      status: statusOf(intOrZero(message, 'status')),
       mine,
       isRead: flag(message, 'isRead'),
       burn: kind === 'tip' ? false : flag(attached, 'isPrivateChat'),
-      burnSeconds: int(attached, 'burnDuration'),
-      peerReadTime: int(message, 'hasReadTime') || int(attached, 'hasReadTime'),
+      burnSeconds: intOrZero(attached, 'burnDuration'),
+      peerReadTime: intOrZero(message, 'hasReadTime') || intOrZero(attached, 'hasReadTime'),
       mentions,
       mentionsMe: contentType === 106 && atMe && !mine,
       edited,
@@ -353,7 +359,7 @@ export class MessageMapper {
 
   /** A message given as a plain row (a channel preview); null when the row cannot be read. */
   messageFromRaw(raw: JsonMap, conversationID: string): ImMessage | null {
-    const contentType = int(raw, 'contentType');
+    const contentType = intOrZero(raw, 'contentType');
     const elementKey = RAW_ELEMENTS[contentType];
     if (!elementKey) return null;
     const content = raw['content'];
@@ -363,25 +369,25 @@ export class MessageMapper {
         ? jsonObject(content)
         : null;
     if (!element) return null;
-    const sendTime = int(raw, 'sendTime');
+    const sendTime = intOrZero(raw, 'sendTime');
     const built: JsonMap = {
-      clientMsgID: str(raw, 'clientMsgID'),
-      serverMsgID: str(raw, 'serverMsgID'),
-      sendID: str(raw, 'sendID'),
-      recvID: str(raw, 'recvID'),
-      groupID: str(raw, 'groupID'),
-      senderNickname: str(raw, 'senderNickname'),
-      ex: str(raw, 'ex'),
+      clientMsgID: textOrEmpty(raw, 'clientMsgID'),
+      serverMsgID: textOrEmpty(raw, 'serverMsgID'),
+      sendID: textOrEmpty(raw, 'sendID'),
+      recvID: textOrEmpty(raw, 'recvID'),
+      groupID: textOrEmpty(raw, 'groupID'),
+      senderNickname: textOrEmpty(raw, 'senderNickname'),
+      ex: textOrEmpty(raw, 'ex'),
       createTime: sendTime,
       sendTime,
       sessionType:
-        raw['sessionType'] === undefined || raw['sessionType'] === null ? 3 : int(raw, 'sessionType'),
+        raw['sessionType'] === undefined || raw['sessionType'] === null ? 3 : intOrZero(raw, 'sessionType'),
       contentType,
-      senderFaceUrl: str(raw, 'senderFaceUrl') || str(raw, 'senderFaceURL'),
-      seq: int(raw, 'seq'),
+      senderFaceUrl: textOrEmpty(raw, 'senderFaceUrl') || textOrEmpty(raw, 'senderFaceURL'),
+      seq: intOrZero(raw, 'seq'),
       status: 2,
       isRead: true,
-      attachedInfo: str(raw, 'attachedInfo'),
+      attachedInfo: textOrEmpty(raw, 'attachedInfo'),
       [elementKey]: element,
     };
     if (typeof raw['genTime'] === 'number') built['genTime'] = raw['genTime'];

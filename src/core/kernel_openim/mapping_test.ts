@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { ImUser } from '../kernel/user';
 import { kernelRig } from './kernel_test_support';
 import { bubbleImage, cardTokenOf, REMEMBERED_MAX } from './mapping';

@@ -2,14 +2,14 @@
 // small cached groups, else by the server), member operations, and settling the SDK's member events.
 import { delay } from '../../platform/clock';
 import { postEnvelope } from '../api/envelope';
-import { isJsonObject, jsonText, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonText, type JsonMap } from '../json/literal';
 import { GroupChanged } from '../kernel/events';
 import { ImGroupMember, RoleLevel } from '../kernel/group';
 import type { MembersPage } from '../kernel/kernel';
 import { MembershipSyncPending, resolveSelfMembership } from '../kernel/membership';
 import { compareGroupMembers } from '../kernel/message_rules';
 import type { KernelContext } from './context';
-import { decodedList, int, str } from './sdk_record';
+import { decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { MemberEventKind } from './seams';
 
 export const LOCAL_MEMBERS_MAX = 1000;
@@ -27,8 +27,8 @@ function holds(test: MemberExpectation, record: JsonMap | null): boolean {
   if (test === 'absent') return record === null;
   return (
     record !== null &&
-    int(record, 'roleLevel') === test.roleLevel &&
-    int(record, 'muteEndTime') === test.muteEndTime
+    intOrZero(record, 'roleLevel') === test.roleLevel &&
+    intOrZero(record, 'muteEndTime') === test.muteEndTime
   );
 }
 
@@ -39,13 +39,13 @@ function has(info: JsonMap, key: string): boolean {
 /** An ImGroupMember from the SDK's member record; display names without formatting characters. */
 export function memberOf(info: JsonMap, groupID?: string): ImGroupMember {
   return new ImGroupMember({
-    groupID: groupID ?? str(info, 'groupID'),
-    userID: str(info, 'userID'),
-    nickname: str(info, 'nickname'),
-    faceURL: str(info, 'faceURL'),
-    roleLevel: has(info, 'roleLevel') ? int(info, 'roleLevel') : RoleLevel.member,
-    muteEndTime: int(info, 'muteEndTime'),
-    joinTime: int(info, 'joinTime'),
+    groupID: groupID ?? textOrEmpty(info, 'groupID'),
+    userID: textOrEmpty(info, 'userID'),
+    nickname: textOrEmpty(info, 'nickname'),
+    faceURL: textOrEmpty(info, 'faceURL'),
+    roleLevel: has(info, 'roleLevel') ? intOrZero(info, 'roleLevel') : RoleLevel.member,
+    muteEndTime: intOrZero(info, 'muteEndTime'),
+    joinTime: intOrZero(info, 'joinTime'),
   });
 }
 
@@ -104,7 +104,7 @@ export class Members {
     const list = data['members'];
     if (list === null) return null;
     if (!Array.isArray(list)) throw MembershipSyncPending.instance;
-    const entry = list.find((x): x is JsonMap => isJsonObject(x) && str(x, 'userID') === userID);
+    const entry = list.find((x): x is JsonMap => isJsonObject(x) && textOrEmpty(x, 'userID') === userID);
     return entry ? memberOf(entry) : null;
   }
 
@@ -161,13 +161,13 @@ export class Members {
             userID: jsonText(m['userID']),
             nickname: jsonText(m['nickname']),
             faceURL: jsonText(m['faceURL']),
-            roleLevel: has(m, 'roleLevel') ? int(m, 'roleLevel') : RoleLevel.member,
-            muteEndTime: int(m, 'muteEndTime'),
-            joinTime: int(m, 'joinTime'),
+            roleLevel: has(m, 'roleLevel') ? intOrZero(m, 'roleLevel') : RoleLevel.member,
+            muteEndTime: intOrZero(m, 'muteEndTime'),
+            joinTime: intOrZero(m, 'joinTime'),
           }),
       )
       .sort(compareGroupMembers);
-    const total = has(data, 'total') ? int(data, 'total') : members.length;
+    const total = has(data, 'total') ? intOrZero(data, 'total') : members.length;
     return { members, total };
   }
 
@@ -175,7 +175,7 @@ export class Members {
     const out = new Set<string>();
     for (let i = 0; i < userIDs.length; i += MEMBERS_CHUNK) {
       for (const m of await this.membersInfo(groupID, userIDs.slice(i, i + MEMBERS_CHUNK))) {
-        const id = str(m, 'userID');
+        const id = textOrEmpty(m, 'userID');
         if (id !== '') out.add(id);
       }
     }
@@ -195,15 +195,15 @@ export class Members {
   }
 
   onMemberEvent(kind: MemberEventKind, info: JsonMap): void {
-    const groupID = str(info, 'groupID');
+    const groupID = textOrEmpty(info, 'groupID');
     if (groupID !== '') this.ctx.groupChanges$.next(new GroupChanged(groupID));
-    const userID = str(info, 'userID');
+    const userID = textOrEmpty(info, 'userID');
     this.expectMember(
       groupID,
       userID,
       kind === 'deleted'
         ? 'absent'
-        : { roleLevel: int(info, 'roleLevel'), muteEndTime: int(info, 'muteEndTime') },
+        : { roleLevel: intOrZero(info, 'roleLevel'), muteEndTime: intOrZero(info, 'muteEndTime') },
     );
   }
 
@@ -234,7 +234,8 @@ export class Members {
       if (!tests || generation !== this.settleGeneration) return;
       try {
         const byID = new Map<string, JsonMap>();
-        for (const m of await this.membersInfo(groupID, [...tests.keys()])) byID.set(str(m, 'userID'), m);
+        for (const m of await this.membersInfo(groupID, [...tests.keys()]))
+          byID.set(textOrEmpty(m, 'userID'), m);
         if (generation !== this.settleGeneration) return;
         for (const [userID, test] of [...tests]) {
           if (holds(test, byID.get(userID) ?? null)) tests.delete(userID);

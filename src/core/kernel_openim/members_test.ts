@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { MembershipSyncPending } from '../kernel/membership';
 import type { HttpAnswer, HttpCall } from './kernel_test_support';
 import { settle } from './kernel_test_support';

@@ -1,6 +1,6 @@
 // Business notices from the custom-business callback, the native kernel's "kernel." events that share
 // that road, and online-only activity messages.
-import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
 import {
   ActivityBatchArrived,
   ActivityStreamError,
@@ -13,7 +13,8 @@ import { groupConversationID } from '../kernel/conversation';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
-import { int, isDrama, normalizeActivityRow, obj, str } from './sdk_record';
+import { isDrama, normalizeActivityRow } from './sdk_record';
+import { intOrZero, object, textOrEmpty } from '../json/read';
 
 /** A notice {"key": text, "data": JSON text of an object}; null for anything else. Never throws. */
 export function decodeBusiness(text: string | null | undefined): BusinessNotice | null {
@@ -31,7 +32,7 @@ const ACTIVITY_ID_PREFIX = 'act_';
 
 function seqZeroOrAbsent(m: JsonMap): boolean {
   const seq = m['seq'];
-  return seq === undefined || seq === null || int(m, 'seq') === 0;
+  return seq === undefined || seq === null || intOrZero(m, 'seq') === 0;
 }
 
 export class Notices {
@@ -64,18 +65,22 @@ export class Notices {
         ctx.activity.recover().catch((e: unknown) => ctx.activity.onError(e));
         return;
       case 'kernel.send_progress': {
-        const clientMsgID = str(data, 'clientMsgID');
+        const clientMsgID = textOrEmpty(data, 'clientMsgID');
         if (clientMsgID === '') return;
         ctx.emit(
-          new SendProgress(str(data, 'conversationID'), clientMsgID, jsonTruncInt(data['progress']) ?? 0),
+          new SendProgress(
+            textOrEmpty(data, 'conversationID'),
+            clientMsgID,
+            jsonTruncInt(data['progress']) ?? 0,
+          ),
         );
         return;
       }
       case 'kernel.send_state': {
-        const clientMsgID = str(data, 'clientMsgID');
+        const clientMsgID = textOrEmpty(data, 'clientMsgID');
         if (clientMsgID === '') return;
-        const conversationID = str(data, 'conversationID');
-        const raw = obj(data, 'message');
+        const conversationID = textOrEmpty(data, 'conversationID');
+        const raw = object(data, 'message');
         const message = raw ? this.mapper.msg(raw, conversationID) : null;
         const status = jsonTruncInt(data['status']) === 2 ? 'sent' : 'failed';
         ctx.emit(new SendStateChanged(conversationID, clientMsgID, status, message));
@@ -89,7 +94,7 @@ export class Notices {
 
   private onActivityBatch(data: JsonMap): void {
     const ctx = this.ctx;
-    const groupID = str(data, 'groupID');
+    const groupID = textOrEmpty(data, 'groupID');
     if (!ctx.activity.accepts(groupID)) return;
     const conversationID = groupConversationID(groupID);
     const messages: ImMessage[] = [];
@@ -97,8 +102,8 @@ export class Notices {
     const rows: JsonMap[] = [];
     const events = data['events'];
     for (const event of Array.isArray(events) ? events : []) {
-      const row = isJsonObject(event) ? obj(event, 'message') : null;
-      if (!row || str(row, 'groupID') !== groupID || !seqZeroOrAbsent(row)) continue;
+      const row = isJsonObject(event) ? object(event, 'message') : null;
+      if (!row || textOrEmpty(row, 'groupID') !== groupID || !seqZeroOrAbsent(row)) continue;
       rows.push(row);
       messages.push(this.mapper.msg(normalizeActivityRow(row), conversationID, true));
     }

@@ -3,7 +3,7 @@
 // A later concern builds its part here, puts it in place of its stand-in on the context (arrivals,
 // edits, groups, activity, diagnostics) and moves its operations out of PendingOperations.
 import { asapScheduler, observeOn, type Observable } from 'rxjs';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import type { ImConversation } from '../kernel/conversation';
 import type { FaceRef } from '../kernel/faces';
 import type {

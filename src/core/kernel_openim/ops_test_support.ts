@@ -1,5 +1,5 @@
 // Fixtures for the tests of the kernel's operations: a signed-in kernel on fakes, SDK records, events.
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { ImConversation } from '../kernel/conversation';
 import type { MessageEvent } from '../kernel/events';
 import { ImGroup } from '../kernel/group';

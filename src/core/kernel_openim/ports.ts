@@ -2,7 +2,7 @@
 import type { Observable } from 'rxjs';
 import type { MethodChannel } from '../../platform/method_channel';
 import type * as Sdk from '../../platform/openim/listeners';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 
 export type SdkRecord = JsonMap;
 

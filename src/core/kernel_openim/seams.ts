@@ -1,6 +1,6 @@
 // The kernel's later concerns (arrivals and tips, edits, groups and members, activity, diagnostics) as
 // interfaces the core calls. Each has a quiet stand-in here until its own part replaces it on the context.
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 
 /** Arrivals, revokes and tip texts. */

@@ -1,7 +1,7 @@
 // The outgoing side: creating messages with the app's ex marks, pacing and sending them with the offline
 // push, forwarding with an origin stamp, and uploads.
 import { postEnvelope } from '../api/envelope';
-import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
 import { cardPreview, encodeCard, parseCard } from '../kernel/cards';
 import type { ImConversation } from '../kernel/conversation';
 import { MessageArrived } from '../kernel/events';
@@ -22,7 +22,8 @@ import { StateError } from '../state_error';
 import { cutUtf16 } from '../text_utils';
 import { ACCOUNT_SWITCHED, type KernelContext } from './context';
 import type { MessageMapper } from './mapping';
-import { decoded, decodedMap, groupOfMessage, int, str } from './sdk_record';
+import { groupOfMessage } from './sdk_record';
+import { decoded, decodedMap, intOrZero, textOrEmpty } from '../json/read';
 
 export const PUSH_TITLE = '新消息';
 export const BURN_PREVIEW = '[阅后即焚]';
@@ -84,13 +85,13 @@ export class Sending {
       const signing = ctx.channelSigning.get(conv.groupID) === true;
       const silent = ctx.channelSilent.get(conv.groupID) === true;
       if (signing || silent) {
-        const ex = exMap(str(m, 'ex'));
+        const ex = exMap(textOrEmpty(m, 'ex'));
         if (signing) ex['sig'] = 1;
         if (silent) ex['silent'] = 1;
         m = { ...m, ex: JSON.stringify(ex) };
       }
     }
-    const id = str(m, 'clientMsgID');
+    const id = textOrEmpty(m, 'clientMsgID');
     ctx.sendPreviews.set(id, conv.burn ? BURN_PREVIEW : preview);
     if (id !== '') ctx.sendConvs.set(id, conv.id);
     const mapped = this.mapper.msg(m, conv.id);
@@ -98,18 +99,18 @@ export class Sending {
   }
 
   private withEx(message: SdkMessage, add: JsonMap): SdkMessage {
-    return { ...message, ex: JSON.stringify({ ...exMap(str(message, 'ex')), ...add }) };
+    return { ...message, ex: JSON.stringify({ ...exMap(textOrEmpty(message, 'ex')), ...add }) };
   }
 
   quoteRef(quoted: ImMessage): SdkMessage {
     const raw = quoted.raw;
     return {
       clientMsgID: quoted.id,
-      serverMsgID: str(raw, 'serverMsgID'),
+      serverMsgID: textOrEmpty(raw, 'serverMsgID'),
       sendID: quoted.senderID,
       senderNickname: quoted.senderName,
-      sessionType: int(raw, 'sessionType'),
-      contentType: int(raw, 'contentType'),
+      sessionType: intOrZero(raw, 'sessionType'),
+      contentType: intOrZero(raw, 'contentType'),
       sendTime: quoted.sendTime,
       seq: quoted.seq,
       exMap: {},
@@ -208,11 +209,11 @@ export class Sending {
     const ctx = this.ctx;
     const raw = message.raw;
     if (!raw) throw new StateError('message not sendable');
-    const id = str(raw, 'clientMsgID');
+    const id = textOrEmpty(raw, 'clientMsgID');
     const stored = ctx.sendPreviews.get(id);
     ctx.sendPreviews.delete(id);
     const preview = stored ?? (conv.burn ? BURN_PREVIEW : shortPreview(this.preview(raw)));
-    const sender = str(raw, 'sendID') || ctx.selfID;
+    const sender = textOrEmpty(raw, 'sendID') || ctx.selfID;
     // The account is noted before the pacer's wait: a send must never leave from another account.
     const noted = ctx.noteGeneration();
     if (id !== '') this.running.add(id);
@@ -222,7 +223,7 @@ export class Sending {
         throw new StateError(ACCOUNT_SWITCHED);
       }
       onSubmitted?.();
-      const silent = exIntOf(str(raw, 'ex'), 'silent', 0) === 1;
+      const silent = exIntOf(textOrEmpty(raw, 'ex'), 'silent', 0) === 1;
       const sent = decodedMap(
         await ctx.sdk.invoke('sendMessage', {
           message: raw,
@@ -287,7 +288,7 @@ export class Sending {
     if (payload instanceof ForwardAsIs) {
       created = await this.create('createForwardMessage', { message: { ...raw, localEx: '' } });
       preview = this.preview(raw);
-      caption = captionOf(str(raw, 'ex'));
+      caption = captionOf(textOrEmpty(raw, 'ex'));
     } else if (payload instanceof ForwardImage) {
       const picture = { type: 'image', width: payload.width, height: payload.height, url: payload.url };
       created = await this.create('createImageMessageByURL', {
@@ -301,24 +302,24 @@ export class Sending {
     } else {
       created = await this.create('createTextMessage', { text: payload.text });
       preview = payload.text;
-      caption = captionOf(str(raw, 'ex'));
+      caption = captionOf(textOrEmpty(raw, 'ex'));
     }
     const stamp = await this.stampOf(raw);
     const ex: JsonMap = { fwd: stamp.toJson() };
     if (caption !== '') ex['caption'] = caption;
-    const wf = waveformOf(str(raw, 'ex'));
+    const wf = waveformOf(textOrEmpty(raw, 'ex'));
     if (wf !== '') ex['wf'] = wf;
     if (album && message.kind === 'image') ex['album'] = album.toJson();
     await this.sendNew(target, { ...created, ex: JSON.stringify(ex) }, preview);
   }
 
   private async stampOf(raw: SdkMessage): Promise<ForwardFrom> {
-    const first = ForwardFrom.ofEx(str(raw, 'ex'));
+    const first = ForwardFrom.ofEx(textOrEmpty(raw, 'ex'));
     if (first) return first;
-    const groupID = int(raw, 'sessionType') === 3 ? groupOfMessage(raw) : str(raw, 'groupID');
+    const groupID = intOrZero(raw, 'sessionType') === 3 ? groupOfMessage(raw) : textOrEmpty(raw, 'groupID');
     const channel = groupID !== '' ? this.ctx.groupCache.get(groupID) : undefined;
     if (channel?.isChannel) return new ForwardFrom({ userID: '', name: channel.name, groupID });
-    return this.forwardSource(str(raw, 'sendID'), str(raw, 'senderNickname'));
+    return this.forwardSource(textOrEmpty(raw, 'sendID'), textOrEmpty(raw, 'senderNickname'));
   }
 
   private async forwardUser(userID: string): Promise<JsonMap | null> {
@@ -336,11 +337,11 @@ export class Sending {
   async forwardSource(userID: string, nickname: string): Promise<ForwardFrom> {
     try {
       const user = await this.forwardUser(userID);
-      const fwd = user ? jsonTruncInt(exMap(str(user, 'ex'))['fwd']) : null;
+      const fwd = user ? jsonTruncInt(exMap(textOrEmpty(user, 'ex'))['fwd']) : null;
       const linked = user !== null && (fwd === null || fwd !== 0);
       return new ForwardFrom({
         userID: linked ? userID : '',
-        name: nickname !== '' ? nickname : str(user, 'nickname'),
+        name: nickname !== '' ? nickname : textOrEmpty(user, 'nickname'),
         groupID: '',
       });
     } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { MessageArrived } from '../kernel/events';
 import { ImageAlbum, ImMention, ImMessage } from '../kernel/message';
 import { ImUser } from '../kernel/user';

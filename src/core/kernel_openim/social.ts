@@ -1,10 +1,10 @@
 // Other users and the social graph: profiles, friends, blacklist, friend and group requests, presence.
-import { jsonText } from '../json_literal';
+import { jsonText } from '../json/literal';
 import { animOfEx, signOfEx } from '../kernel/entity_ex';
 import { ImGroupApplication } from '../kernel/group';
 import { ImFriend, ImFriendApplication, ImUser, type FriendSource } from '../kernel/user';
 import type { KernelContext } from './context';
-import { decodedList, int, str } from './sdk_record';
+import { decodedList, intOrZero, textOrEmpty } from '../json/read';
 
 export const PRESENCE_CHUNK = 200;
 
@@ -44,11 +44,11 @@ export class Social {
     }
     const record = decodedList(await this.call('getUsersInfo', { userIDList: [userID] }))[0] ?? null;
     const hasNick = record !== null && record['nickname'] !== undefined && record['nickname'] !== null;
-    const faceURL = str(record, 'faceURL');
-    const ex = str(record, 'ex');
+    const faceURL = textOrEmpty(record, 'faceURL');
+    const ex = textOrEmpty(record, 'ex');
     return new ImUser({
       userID,
-      nickname: hasNick ? str(record, 'nickname') : userID,
+      nickname: hasNick ? textOrEmpty(record, 'nickname') : userID,
       faceURL,
       sign: signOfEx(ex),
       faceAnim: animOfEx(ex, faceURL),
@@ -67,14 +67,14 @@ export class Social {
     const list = decodedList(await this.call('getFriendList', { filterBlack: false }));
     const out: ImFriend[] = [];
     for (const r of list) {
-      const userID = str(r, 'friendUserID') || str(r, 'userID');
+      const userID = textOrEmpty(r, 'friendUserID') || textOrEmpty(r, 'userID');
       if (userID === '') continue;
       out.push(
         new ImFriend({
           userID,
-          nickname: str(r, 'nickname'),
-          remark: str(r, 'remark'),
-          faceURL: str(r, 'faceURL'),
+          nickname: textOrEmpty(r, 'nickname'),
+          remark: textOrEmpty(r, 'remark'),
+          faceURL: textOrEmpty(r, 'faceURL'),
         }),
       );
     }
@@ -83,7 +83,7 @@ export class Social {
 
   async isFriend(userID: string): Promise<boolean> {
     const first = decodedList(await this.call('checkFriend', { userIDList: [userID] }))[0];
-    return first !== undefined && int(first, 'result') === 1;
+    return first !== undefined && intOrZero(first, 'result') === 1;
   }
 
   async addFriend(userID: string, reqMsg: string, source: FriendSource): Promise<void> {
@@ -117,12 +117,12 @@ export class Social {
       .map(
         (r) =>
           new ImFriendApplication({
-            fromUserID: str(r, 'fromUserID'),
-            fromNickname: str(r, 'fromNickname'),
-            fromFaceURL: str(r, 'fromFaceURL'),
-            reqMsg: str(r, 'reqMsg'),
-            createTime: int(r, 'createTime'),
-            handleResult: int(r, 'handleResult'),
+            fromUserID: textOrEmpty(r, 'fromUserID'),
+            fromNickname: textOrEmpty(r, 'fromNickname'),
+            fromFaceURL: textOrEmpty(r, 'fromFaceURL'),
+            reqMsg: textOrEmpty(r, 'reqMsg'),
+            createTime: intOrZero(r, 'createTime'),
+            handleResult: intOrZero(r, 'handleResult'),
           }),
       )
       .sort((a, b) => b.createTime - a.createTime);
@@ -142,14 +142,14 @@ export class Social {
       .map(
         (r) =>
           new ImGroupApplication({
-            groupID: str(r, 'groupID'),
-            groupName: str(r, 'groupName'),
-            userID: str(r, 'userID'),
-            nickname: str(r, 'nickname'),
-            faceURL: str(r, 'userFaceURL'),
-            reqMsg: str(r, 'reqMsg'),
-            reqTime: int(r, 'reqTime'),
-            handleResult: int(r, 'handleResult'),
+            groupID: textOrEmpty(r, 'groupID'),
+            groupName: textOrEmpty(r, 'groupName'),
+            userID: textOrEmpty(r, 'userID'),
+            nickname: textOrEmpty(r, 'nickname'),
+            faceURL: textOrEmpty(r, 'userFaceURL'),
+            reqMsg: textOrEmpty(r, 'reqMsg'),
+            reqTime: intOrZero(r, 'reqTime'),
+            handleResult: intOrZero(r, 'handleResult'),
           }),
       )
       .sort((a, b) => b.reqTime - a.reqTime);
@@ -168,8 +168,8 @@ export class Social {
     for (let i = 0; i < userIDs.length; i += PRESENCE_CHUNK) {
       const chunk = userIDs.slice(i, i + PRESENCE_CHUNK);
       for (const r of decodedList(await this.call('subscribeUsersStatus', { userIDs: chunk }))) {
-        const id = str(r, 'userID');
-        if (id !== '') out.set(id, int(r, 'status') === 1);
+        const id = textOrEmpty(r, 'userID');
+        if (id !== '') out.set(id, intOrZero(r, 'status') === 1);
       }
     }
     return out;

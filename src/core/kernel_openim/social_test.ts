@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { FriendSource } from '../kernel/user';
 import type { HttpAnswer } from './kernel_test_support';
 import { signedIn } from './ops_test_support';

@@ -1,9 +1,9 @@
 // The Chinese wording of system notices; "" hides a notice everywhere.
 import { AppConfig } from '../app_config';
-import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
 import { isChannelGroup } from '../kernel/entity_ex';
 import { stripBidi } from '../text_utils';
-import { int, str } from './sdk_record';
+import { intOrZero, textOrEmpty } from '../json/read';
 
 export const SYSTEM_USER_ID = 'imAdmin';
 const SYSTEM_NAME = '“系统”';
@@ -12,10 +12,10 @@ const UNNAMED = '成员';
 /** One user object of a notice. */
 export function tipName(user: unknown, selfID: string): string {
   if (!isJsonObject(user)) return UNNAMED;
-  const id = str(user, 'userID');
+  const id = textOrEmpty(user, 'userID');
   if (id !== '' && id === selfID) return '你';
   if (id === SYSTEM_USER_ID) return SYSTEM_NAME;
-  const nickname = stripBidi(str(user, 'nickname'));
+  const nickname = stripBidi(textOrEmpty(user, 'nickname'));
   const shown = nickname !== '' ? nickname : id;
   return shown !== '' ? `“${shown}”` : UNNAMED;
 }
@@ -95,7 +95,7 @@ function channelTip(type: number, d: JsonMap, op: string, group: JsonMap, selfID
     case 1519:
       return '';
     case 1520:
-      return `频道名称已改为“${stripBidi(str(group, 'groupName'))}”`;
+      return `频道名称已改为“${stripBidi(textOrEmpty(group, 'groupName'))}”`;
     default:
       return null;
   }
@@ -108,7 +108,7 @@ export function tipText(contentType: number, detail: string | null | undefined, 
   const op = tipName(d['opUser'], selfID);
   const groupValue = d['group'];
   const group = isJsonObject(groupValue) ? groupValue : {};
-  if (isChannelGroup(int(group, 'groupType'), str(group, 'ex'))) {
+  if (isChannelGroup(intOrZero(group, 'groupType'), textOrEmpty(group, 'ex'))) {
     const text = channelTip(contentType, d, op, group, selfID);
     if (text !== null) return text;
   }
@@ -149,7 +149,7 @@ export function tipText(contentType: number, detail: string | null | undefined, 
     case 1519:
       return `${op}更新了群公告`;
     case 1520:
-      return `${op}将群名修改为“${stripBidi(str(group, 'groupName'))}”`;
+      return `${op}将群名修改为“${stripBidi(textOrEmpty(group, 'groupName'))}”`;
     case 1701: {
       const actor = selfID !== '' && jsonText(d['sendID']) === selfID ? '你' : '对方';
       return actor + (d['isPrivate'] === true ? '开启了阅后即焚' : '关闭了阅后即焚');

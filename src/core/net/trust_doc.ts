@@ -2,7 +2,7 @@
 // and whether failures block, are reported or are ignored.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { isLosslessNumber, stringify } from 'lossless-json';
-import { parseJsonLiteral } from '../json_literal';
+import { parseJsonLiteral } from '../json/literal';
 import { decodeBase64 } from './base64';
 import { canonicalBytes } from './canonical_json';
 import { trustSigningKeys } from './trust_config';

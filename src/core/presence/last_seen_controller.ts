@@ -1,7 +1,7 @@
 // Last-seen information of users who are not online: batched requests, kept in the user's store.
 import { BehaviorSubject, skip, type Observable, type Subscription } from 'rxjs';
 import type { ClockScheduler, TimerHandle } from '../../platform/clock';
-import { isJsonObject } from '../json_literal';
+import { isJsonObject } from '../json/literal';
 import type { KvBackendSource } from '../store/kv_backend';
 import type { ImSession } from '../store/current_user';
 import { readLastSeenEntry, type LastSeenEntry } from './last_seen_brief';

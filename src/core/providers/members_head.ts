@@ -1,7 +1,7 @@
 // The first members of a group: the stored head first (large groups and channels), then the kernel's
 // first page, sorted.
 import { distinctUntilChanged, filter, map, Observable, switchMap } from 'rxjs';
-import { isJsonObject } from '../json_literal';
+import { isJsonObject } from '../json/literal';
 import { ImGroupMember } from '../kernel/group';
 import { compareGroupMembers } from '../kernel/message_rules';
 import type { KvBackend } from '../store/biz_store';

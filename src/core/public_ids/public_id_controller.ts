@@ -6,7 +6,7 @@ import type { PublicIDLookup } from '../api/models/account_models';
 import type { OwnIDRecord } from '../api/models/account_models';
 import type { GroupTierInfo, VipInfo } from '../api/models/shop_models';
 import type { ProfileImage } from '../api/models/profile_models';
-import { isJsonObject } from '../json_literal';
+import { isJsonObject } from '../json/literal';
 import type { BusinessNotice } from '../kernel/events';
 import type { ImSession } from '../store/current_user';
 import type { KvBackendSource } from '../store/kv_backend';

@@ -1,7 +1,7 @@
 // Pure readers of registry values: VIP keys, tiers, name effects and status icons.
 import { GroupTierInfo, NameFxStyle, VipInfo } from '../api/models/shop_models';
 import { ProfileImage } from '../api/models/profile_models';
-import { isJsonObject, type JsonMap } from '../json_literal';
+import { isJsonObject, type JsonMap } from '../json/literal';
 
 function parseObject(text: string | null | undefined): JsonMap | null {
   if (!text) return null;

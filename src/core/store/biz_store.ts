@@ -1,6 +1,6 @@
 // Per-user business store: kv cache documents, synced favorites rows and their versions in one SQLite file.
 import { hasInstance, instance, setInstance } from '../instances';
-import { isJsonObject, type JsonMap } from '../json_literal';
+import { isJsonObject, type JsonMap } from '../json/literal';
 import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';
 import { BIZ_FILE_PREFIX, bizStoreFileName } from './biz_store_file';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import type { BusinessNotice } from '../kernel/events';
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { CachedController, type CachedEnv } from './cached_controller';
 import { CachedQuery, SimpleQuery, type FetchAnswer, type QueryRef } from './cached_query';
 import type { ImSession } from './current_user';

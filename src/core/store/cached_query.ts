@@ -1,5 +1,5 @@
 // What a cached server read declares, and the state that pages watch.
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 import { StateError } from '../state_error';
 import type { ImSession } from './current_user';
 

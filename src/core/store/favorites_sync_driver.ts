@@ -1,5 +1,5 @@
 // The favorites sync loop: full snapshots over cursor pages, incremental pages by version; bounded.
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 
 export interface FavoritesPage {
   readonly deletes: readonly number[];

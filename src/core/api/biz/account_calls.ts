@@ -1,5 +1,5 @@
 // The account itself and the public IDs of users and groups.
-import { text } from '../json_read';
+import { text } from '../../json/read';
 import {
   accountFromJson,
   ownIDFromJson,
@@ -8,7 +8,7 @@ import {
   type OwnIDRecord,
 } from '../models/account_models';
 import { BizBase } from './biz_base';
-import type { JsonMap } from '../json_read';
+import type { JsonMap } from '../../json/read';
 
 export class AccountCalls extends BizBase {
   async myAccount(token: string): Promise<AccountRecord> {

@@ -2,7 +2,7 @@
 import type { Clock } from '../../../platform/clock';
 import { deleteEnvelope, getEnvelope, postEnvelope } from '../envelope';
 import type { Dio } from '../http_client';
-import type { JsonMap } from '../json_read';
+import type { JsonMap } from '../../json/read';
 
 /** Reads the public configuration's data object (the retention observer); its answer is ignored. */
 export type ConfigObserver = (config: JsonMap) => unknown;

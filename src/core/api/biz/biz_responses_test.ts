@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../envelope';
-import { JsonFormatError, JsonTypeError } from '../json_read';
+import { JsonFormatError, JsonTypeError } from '../../json/read';
 import { StubBizServer } from '../testing/stub_server';
 import { BizApi } from './biz_api';
 

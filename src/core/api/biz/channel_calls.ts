@@ -1,5 +1,5 @@
 // Channels: records, subscribing, search, preview, post statistics, pins and scheduled posts.
-import { defined, flag, int, objectList, strictObjectList, type JsonMap } from '../json_read';
+import { defined, flag, int, objectList, strictObjectList, type JsonMap } from '../../json/read';
 import {
   Channel,
   ChannelHit,

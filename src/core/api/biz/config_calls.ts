@@ -1,5 +1,5 @@
 // Feature flags, capabilities, limits and the public configuration.
-import { flag, flagUnlessFalse, int, textList, type JsonMap } from '../json_read';
+import { flag, flagUnlessFalse, int, textList, type JsonMap } from '../../json/read';
 import { BizBase } from './biz_base';
 
 export class Features {

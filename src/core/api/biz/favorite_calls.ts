@@ -1,5 +1,5 @@
 // Favorites and the favorites sync.
-import { defined, requiredObject, strictObjectList, text, type JsonMap } from '../json_read';
+import { defined, requiredObject, strictObjectList, text, type JsonMap } from '../../json/read';
 import {
   Favorite,
   favoriteSyncFromJson,

@@ -1,6 +1,6 @@
 // Chat folders, custom faces, message edits and clearing a chat for both sides.
 import { systemClock } from '../../../platform/clock';
-import { defined, int, nonEmpty, objectOrEmpty, strictObjectList, type JsonMap } from '../json_read';
+import { defined, int, nonEmpty, objectOrEmpty, strictObjectList, type JsonMap } from '../../json/read';
 import {
   CustomFace,
   faceListFromJson,

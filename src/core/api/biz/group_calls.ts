@@ -1,5 +1,5 @@
 // Group tools that the IM service does not offer.
-import { flag, int, objectList, text, type JsonMap } from '../json_read';
+import { flag, int, objectList, text, type JsonMap } from '../../json/read';
 import {
   broadcastResultFromJson,
   BroadcastQuota,

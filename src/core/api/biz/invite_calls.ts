@@ -1,5 +1,5 @@
 // Invites, QR login, reports, funnel events and channel view reports.
-import { defined, int, nonEmpty, text, type JsonMap } from '../json_read';
+import { defined, int, nonEmpty, text, type JsonMap } from '../../json/read';
 import { inviteInfoFromJson, type InviteInfo } from '../models/invite_models';
 import { QrLoginInfo } from '../qr_login_models';
 import { BizBase, seg } from './biz_base';

@@ -9,7 +9,7 @@ import {
   requiredText,
   strictObjectList,
   type JsonMap,
-} from '../json_read';
+} from '../../json/read';
 import { Channel } from '../models/channel_models';
 import { OfficialAccount, SearchGroup, SearchUser, type SearchResult } from '../models/search_models';
 import { PartnerApp, PartnerAuthorization, PartnerTicket } from '../partner_models';

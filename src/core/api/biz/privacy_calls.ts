@@ -1,5 +1,5 @@
 // Privacy settings, the moments-hidden list and last-seen times.
-import { isJsonObject, keyedMap, textList, type JsonMap } from '../json_read';
+import { isJsonObject, keyedMap, textList, type JsonMap } from '../../json/read';
 import { LastSeen, Privacy } from '../models/privacy_models';
 import { BizBase } from './biz_base';
 

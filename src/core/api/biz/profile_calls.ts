@@ -8,7 +8,7 @@ import {
   nonEmpty,
   objectList,
   type JsonMap,
-} from '../json_read';
+} from '../../json/read';
 import {
   MyProfilePage,
   ownStyleFromJson,

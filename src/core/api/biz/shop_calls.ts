@@ -1,5 +1,5 @@
 // Cosmetics, membership and the shop.
-import { nonEmpty, objectList, strictObjectList, type JsonMap } from '../json_read';
+import { nonEmpty, objectList, strictObjectList, type JsonMap } from '../../json/read';
 import {
   CosmeticCatalog,
   membershipFromJson,

@@ -1,5 +1,5 @@
 // The chat side of the wallet link.
-import { defined, requiredObject, text, type JsonMap } from '../json_read';
+import { defined, requiredObject, text, type JsonMap } from '../../json/read';
 import { KivoBinding, KivoConfig } from '../models/wallet_models';
 import { BizBase } from './biz_base';
 

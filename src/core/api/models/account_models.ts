@@ -1,5 +1,5 @@
 // The account record, the own public ID and the batch public-ID lookup.
-import { flag, keyedMap, keyedObjects, text, textList, textOf, type JsonMap } from '../json_read';
+import { flag, keyedMap, keyedObjects, text, textList, textOf, type JsonMap } from '../../json/read';
 import { ProfileImage } from './profile_models';
 import { GroupTierInfo, NameFxStyle, VipInfo } from './shop_models';
 

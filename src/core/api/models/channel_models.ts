@@ -1,5 +1,5 @@
 // Channels: the business record, pins, preview posts, post statistics, scheduled posts and search hits.
-import { jsonObject } from '../../json_literal';
+import { jsonObject } from '../../json/literal';
 import {
   defined,
   flag,
@@ -12,7 +12,7 @@ import {
   parseDecimal,
   text,
   type JsonMap,
-} from '../json_read';
+} from '../../json/read';
 import { ProfileImage } from './profile_models';
 
 export class PinnedPost {

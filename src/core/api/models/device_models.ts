@@ -1,5 +1,5 @@
 // Records of the device and login-session endpoints.
-import { asObject, flag, int, text, textOf, time, type JsonMap } from '../json_read';
+import { asObject, flag, int, text, textOf, time, type JsonMap } from '../../json/read';
 
 /** Display name of a platform number. */
 export function platformName(n: number): string {

@@ -1,6 +1,6 @@
 // Favorites: the saved message or note, its reply link, the usage, and the sync answer.
 import { systemClock, type Clock } from '../../../platform/clock';
-import { toPlainJson } from '../../json_literal';
+import { toPlainJson } from '../../json/literal';
 import {
   bareText,
   decimalOrFail,
@@ -17,7 +17,7 @@ import {
   time,
   truncOf,
   type JsonMap,
-} from '../json_read';
+} from '../../json/read';
 
 /** The favorite that a note answers. */
 export class FavoriteReply {

@@ -8,7 +8,7 @@ import {
   strictObjectList,
   text,
   type JsonMap,
-} from '../json_read';
+} from '../../json/read';
 
 export interface FolderList {
   /** The folder objects, passed on untouched. */

@@ -1,5 +1,5 @@
 // Group tools: scheduled notices, member growth, broadcast quota and results, the paid tier of a group.
-import { defined, flag, int, objectList, text, type JsonMap } from '../json_read';
+import { defined, flag, int, objectList, text, type JsonMap } from '../../json/read';
 import { GroupTierInfo } from './shop_models';
 
 export class GroupNotice {

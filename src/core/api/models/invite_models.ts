@@ -1,5 +1,5 @@
 // What an invite code stands for.
-import { flag, flagUnlessFalse, int, objectOrEmpty, text, type JsonMap } from '../json_read';
+import { flag, flagUnlessFalse, int, objectOrEmpty, text, type JsonMap } from '../../json/read';
 import { ProfileStyle } from './profile_models';
 import { VipInfo } from './shop_models';
 

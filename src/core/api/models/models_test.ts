@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock';
-import { parseJsonLiteral } from '../../json_literal';
-import { JsonTypeError, type JsonMap } from '../json_read';
+import { parseJsonLiteral } from '../../json/literal';
+import { JsonTypeError, type JsonMap } from '../../json/read';
 import { PublicIDLookup } from './account_models';
 import { Channel, ScheduledPost, PostStats } from './channel_models';
 import { Favorite, FavoriteUsage } from './favorite_models';

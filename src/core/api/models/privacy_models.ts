@@ -1,6 +1,6 @@
 // Privacy settings (a thin reader over the server's settings object) and last-seen answers.
-import { toPlainJson } from '../../json_literal';
-import { int, text, type JsonMap } from '../json_read';
+import { toPlainJson } from '../../json/literal';
+import { int, text, type JsonMap } from '../../json/read';
 
 export class Privacy {
   private readonly settings: Readonly<JsonMap>;

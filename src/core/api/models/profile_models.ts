@@ -13,7 +13,7 @@ import {
   text,
   textOf,
   type JsonMap,
-} from '../json_read';
+} from '../../json/read';
 import { VipInfo } from './shop_models';
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));

@@ -1,5 +1,5 @@
 // The exact search and the official accounts.
-import { bareText, flag, int, text, type JsonMap } from '../json_read';
+import { bareText, flag, int, text, type JsonMap } from '../../json/read';
 import type { Channel } from './channel_models';
 import { VipInfo } from './shop_models';
 

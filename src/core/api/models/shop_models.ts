@@ -19,7 +19,7 @@ import {
   time,
   timeJson,
   type JsonMap,
-} from '../json_read';
+} from '../../json/read';
 
 /** A membership; the empty one has no tier. */
 export class VipInfo {

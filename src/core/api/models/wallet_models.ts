@@ -1,5 +1,5 @@
 // The wallet configuration and link state.
-import { flag, flagUnlessFalse, int, text, textList, type JsonMap } from '../json_read';
+import { flag, flagUnlessFalse, int, text, textList, type JsonMap } from '../../json/read';
 
 export class KivoConfig {
   /** What is used while no configuration is loaded. */

@@ -1,7 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { parseJsonLiteral } from '../json_literal';
-import * as R from './json_read';
+import { parseJsonLiteral } from './literal';
+import * as R from './read';
 
 const m = (text: string) => parseJsonLiteral(text) as R.JsonMap;
 
@@ -84,3 +84,46 @@ describe('reading rules', () => {
     expect(R.timeJson(new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)))).toBe('2026-01-02T03:04:05.006Z');
   });
 });
+
+describe('total readers', () => {
+  it.each([
+    ['int of a text', '{"k":"20"}', (o: R.JsonMap | null) => R.intOrZero(o, 'k'), 0],
+    ['int cuts toward zero', '{"k":-20.9}', (o: R.JsonMap | null) => R.intOrZero(o, 'k'), -20],
+    [
+      'text of a number keeps its digits',
+      '{"k":1.50}',
+      (o: R.JsonMap | null) => R.textOrEmpty(o, 'k'),
+      '1.50',
+    ],
+    ['text of null', '{"k":null}', (o: R.JsonMap | null) => R.textOrEmpty(o, 'k'), ''],
+    ['object of a list', '{"k":[]}', (o: R.JsonMap | null) => R.object(o, 'k'), null],
+    [
+      'object from its JSON text',
+      '{"k":"{\\"a\\":1}"}',
+      (o: R.JsonMap | null) => R.objectOrJsonText(o, 'k'),
+      { a: 1 },
+    ],
+    [
+      'an absent map',
+      null,
+      (o: R.JsonMap | null) => [R.intOrZero(o, 'k'), R.textOrEmpty(o, 'k'), R.flag(o, 'k')],
+      [0, '', false],
+    ],
+  ])('%s', (_n, json, read, want) => {
+    expect(toPlain(read(json === null ? null : m(json)))).toEqual(want);
+  });
+
+  it.each([
+    ['[{"a":1},2,"x"]', [{ a: 1 }]],
+    ['not json', []],
+    ['', []],
+  ])('decoded list of %j', (text, want) => {
+    expect(R.decodedList(text)).toEqual(want);
+  });
+});
+
+function toPlain(v: unknown): unknown {
+  return JSON.parse(
+    JSON.stringify(v, (_k, x: unknown) => (x instanceof LosslessNumber ? Number(x.value) : x)),
+  );
+}

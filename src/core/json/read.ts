@@ -1,9 +1,11 @@
-// The lenient reading rules for business JSON. Numbers may be plain numbers or LosslessNumbers.
+// The two JSON reading families. The lenient rules (text, int, flag, object lists…) read business JSON
+// and fail with a type error on a value of the wrong kind; the total readers (…OrEmpty, …OrZero) read
+// SDK records and never fail. Numbers may be plain numbers or LosslessNumbers.
 import { isLosslessNumber } from 'lossless-json';
-import { isJsonObject, type JsonMap } from '../json_literal';
+import { isJsonObject, jsonNumber, jsonObject, jsonText, type JsonMap } from './literal';
 
-export type { JsonMap } from '../json_literal';
-export { isJsonObject } from '../json_literal';
+export type { JsonMap } from './literal';
+export { isJsonObject } from './literal';
 
 /** A value of the wrong JSON kind where a number, list or object is required. Not an ApiException. */
 export class JsonTypeError extends TypeError {
@@ -92,9 +94,9 @@ export function real(m: JsonMap, key: string, def = 0): number {
   return n;
 }
 
-/** Rule flag: only the literal true. */
-export function flag(m: JsonMap, key: string): boolean {
-  return m[key] === true;
+/** Rule flag: only the literal true (total: an absent map reads false too). */
+export function flag(m: JsonMap | null | undefined, key: string): boolean {
+  return m?.[key] === true;
 }
 
 /** Rule flag unless false: only the literal false gives false. */
@@ -146,9 +148,9 @@ export function requiredObjectList<T>(m: JsonMap, key: string, read: (o: JsonMap
   return strictObjectList(m, key, read);
 }
 
-/** Rule object: the object at key, or null for anything else. */
-export function object(m: JsonMap, key: string): JsonMap | null {
-  const v = m[key];
+/** Rule object: the object at key, or null for anything else (total: an absent map reads null too). */
+export function object(m: JsonMap | null | undefined, key: string): JsonMap | null {
+  const v = m?.[key];
   return isJsonObject(v) ? v : null;
 }
 
@@ -283,4 +285,50 @@ export function defined(entries: Record<string, unknown>): JsonMap {
 /** Undefined for an empty or absent text, else the text (an optional key left out when empty). */
 export function nonEmpty(s: string | null | undefined): string | undefined {
   return s === undefined || s === null || s === '' ? undefined : s;
+}
+
+// Total readers: absent or mistyped values give "", 0 or null, never an error.
+
+/** Text as it is; "" when absent or null; other values their JSON text (numbers as written). */
+export function textOrEmpty(m: JsonMap | null | undefined, key: string): string {
+  const v = m?.[key];
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : jsonText(v);
+}
+
+/** A number cut toward zero; 0 when absent or not a number. */
+export function intOrZero(m: JsonMap | null | undefined, key: string): number {
+  const v = m?.[key];
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) || 0 : 0;
+  const n = jsonNumber(v);
+  return n === null ? 0 : Math.trunc(n) || 0;
+}
+
+/** An object given as an object or as JSON text of one; null otherwise. */
+export function objectOrJsonText(m: JsonMap | null | undefined, key: string): JsonMap | null {
+  const v = m?.[key];
+  if (isJsonObject(v)) return v;
+  return typeof v === 'string' ? jsonObject(v) : null;
+}
+
+/** A JSON value that may come as text (SDK answers are JSON text, stand-ins may hand values). */
+export function decoded(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  if (v === '') return null;
+  try {
+    return JSON.parse(v) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The object elements of a list that may come as text; [] for anything else. */
+export function decodedList(v: unknown): JsonMap[] {
+  const d = decoded(v);
+  return Array.isArray(d) ? d.filter(isJsonObject) : [];
+}
+
+/** An object that may come as text; null for anything else. */
+export function decodedMap(v: unknown): JsonMap | null {
+  const d = decoded(v);
+  return isJsonObject(d) ? d : null;
 }

@@ -9,7 +9,7 @@ import {
   jsonTruncInt,
   parseJsonLiteral,
   toPlainJson,
-} from './json_literal';
+} from './literal';
 
 describe('json_literal', () => {
   it.each([
