@@ -2,6 +2,7 @@
 // timeline that mixes them with the group's ordinary messages, and the live batches for subscribers.
 import type { ImCore } from '../im/im_core';
 import type { Json } from '../im/im_state';
+import { ContentType, groupConversationID, MessageStatus, SessionType } from '../../src/core/kernel/wire';
 
 const MAX_LIMIT = 100;
 const DELETED_KEEP = 500;
@@ -89,15 +90,15 @@ export class ActivityModel {
       groupID,
       senderNickname: sender?.nickname ?? event.senderID,
       senderFaceURL: sender?.faceURL ?? '',
-      sessionType: 3,
-      contentType: 110,
+      sessionType: SessionType.group,
+      contentType: ContentType.custom,
       customElem: {
         data: JSON.stringify({ kind, v: 1, payload: { text: event.text } }),
         extension: '',
         description: kind,
       },
       seq: 0,
-      status: 2,
+      status: MessageStatus.sent,
       createTime: now,
       sendTime: now,
       genTime: now,
@@ -162,7 +163,7 @@ export class ActivityModel {
     const s = this.stream(groupID);
     const limit = clampLimit(query.limit, 50);
     const snapshot = query.snapshot !== '' ? posOf(query.snapshot) : this.pos;
-    const reliable = (this.core.state.messages.get(`sg_${groupID}`)?.list ?? [])
+    const reliable = (this.core.state.messages.get(groupConversationID(groupID))?.list ?? [])
       .filter((m) => timeOf(m) >= s.retentionFloor)
       .map((m) => ({ ...structuredClone(m), stream: 'reliable' }));
     const activity = this.live(s)

@@ -5,6 +5,7 @@ import type { RequestContext } from '../http/router';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { ActivityModel, BadCursor } from './activity_model';
+import { GroupType, Notice } from '../../src/core/kernel/wire';
 
 const STATE_KEY = 'activity';
 const MAX_GROUPS = 50;
@@ -61,7 +62,12 @@ export const activityModule: DevModule = {
     for (const g of seedOf(ctx)?.groups ?? []) {
       if (!core.state.groups.has(g.groupID)) {
         core.call(g.ownerUserID, 'createGroup', {
-          groupInfo: { groupID: g.groupID, groupName: g.groupName, groupType: 2, ex: '{"drama":1}' },
+          groupInfo: {
+            groupID: g.groupID,
+            groupName: g.groupName,
+            groupType: GroupType.group,
+            ex: '{"drama":1}',
+          },
           memberUserIDs: g.memberUserIDs ?? [],
           adminUserIDs: [],
         });
@@ -79,7 +85,8 @@ export const activityModule: DevModule = {
     };
     const member = (rc: RequestContext, userID: string): string => {
       const groupID = rc.params.gid ?? '';
-      if (!model.isMember(groupID, userID)) throw new BizError(1203, 'not a member of this group', 403);
+      if (!model.isMember(groupID, userID))
+        throw new BizError(Notice.friendApplication, 'not a member of this group', 403);
       return groupID;
     };
     const guarded = <T>(fn: () => T): T => {

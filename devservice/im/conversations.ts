@@ -1,15 +1,14 @@
 // Per-user conversations: records, settings, read state, clearing and deletion.
 import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { argNum, argObj, argStr, ImCoreError, type ConvState, type ImState, type Json } from './im_state';
 import {
-  argNum,
-  argObj,
-  argStr,
-  groupConvID,
-  ImCoreError,
-  type ConvState,
-  type ImState,
-  type Json,
-} from './im_state';
+  GroupAtType,
+  groupConversationID,
+  groupOfConversationID,
+  isNotice,
+  SessionType,
+  singleConversationID,
+} from '../../src/core/kernel/wire';
 
 export function ensureConv(
   s: ImState,
@@ -20,13 +19,14 @@ export function ensureConv(
   const existing = convs.get(conversationID);
   if (existing) return { state: existing, created: false };
   let state: ConvState;
-  if (conversationID.startsWith('sg_')) {
-    state = blank(conversationID, 3, '', conversationID.slice(3));
+  const groupID = groupOfConversationID(conversationID);
+  if (groupID !== null) {
+    state = blank(conversationID, SessionType.group, '', groupID);
   } else {
     const pair = s.singles.get(conversationID);
     if (!pair || !pair.includes(owner))
       throw new ImCoreError(SdkCode.notFound, `conversation ${conversationID} not found`);
-    state = blank(conversationID, 1, pair[0] === owner ? pair[1] : pair[0], '');
+    state = blank(conversationID, SessionType.single, pair[0] === owner ? pair[1] : pair[0], '');
   }
   convs.set(conversationID, state);
   return { state, created: true };
@@ -39,7 +39,7 @@ function blank(conversationID: string, type: 1 | 3, userID: string, groupID: str
     userID,
     groupID,
     recvMsgOpt: 0,
-    groupAtType: 0,
+    groupAtType: GroupAtType.none,
     isPinned: false,
     isPrivateChat: false,
     burnDuration: 0,
@@ -64,8 +64,9 @@ export function viewMessage(s: ImState, owner: string, m: Json): Json {
 }
 
 export function conversationIDOf(m: Json): string {
-  if (m.sessionType === 1) return `si_${[m.sendID as string, m.recvID as string].sort().join('_')}`;
-  return groupConvID((m.groupID as string) ?? '');
+  if (m.sessionType === SessionType.single)
+    return singleConversationID(m.sendID as string, m.recvID as string);
+  return groupConversationID((m.groupID as string) ?? '');
 }
 
 export function unreadCount(_s: ImState, _owner: string, c: ConvState): number {
@@ -76,7 +77,7 @@ export function unreadCount(_s: ImState, _owner: string, c: ConvState): number {
 export function countsAsUnread(owner: string, c: ConvState, m: Json): boolean {
   return (
     m.sendID !== owner &&
-    (m.contentType as number) < 1000 &&
+    !isNotice(m.contentType as number) &&
     (m.seq as number) > c.readSeq &&
     (m.seq as number) > c.clearSeq &&
     !c.deleted.has(m.clientMsgID as string)
@@ -110,7 +111,7 @@ export function conversationRecord(s: ImState, owner: string, c: ConvState, cach
   let showName = '';
   let faceURL = '';
   let isNotInGroup = false;
-  if (c.conversationType === 1) {
+  if (c.conversationType === SessionType.single) {
     const u = s.users.get(c.userID);
     const remark = s.friends.get(owner)?.get(c.userID)?.remark ?? '';
     showName = remark || u?.nickname || c.userID;
@@ -178,12 +179,12 @@ export function getOneConversation(s: ImState, owner: string, args: Json): Json 
   const sourceID = argStr(args, 'sourceID');
   const sessionType = argNum(args, 'sessionType');
   let id: string;
-  if (sessionType === 1) {
+  if (sessionType === SessionType.single) {
     s.user(sourceID);
     id = s.single(owner, sourceID);
-  } else if (sessionType === 3) {
+  } else if (sessionType === SessionType.group) {
     if (!s.groups.has(sourceID)) throw new ImCoreError(SdkCode.groupNotFound, `group ${sourceID} not found`);
-    id = groupConvID(sourceID);
+    id = groupConversationID(sourceID);
   } else {
     throw new ImCoreError(SdkCode.args, `unsupported session type ${sessionType}`);
   }
@@ -209,7 +210,7 @@ export function setConversation(
     const on = req.isPrivateChat === true;
     if (on !== c.isPrivateChat) {
       c.isPrivateChat = on;
-      if (c.conversationType === 1) {
+      if (c.conversationType === SessionType.single) {
         const peer = ensureConv(s, c.userID, c.conversationID).state;
         peer.isPrivateChat = on;
         if (req.burnDuration !== undefined) peer.burnDuration = c.burnDuration;
@@ -234,7 +235,7 @@ export function markRead(s: ImState, owner: string, args: Json): void {
   c.readSeq = store?.seq ?? 0;
   c.unread = 0;
   const changes = [{ owner, id: c.conversationID }];
-  if (c.conversationType === 1 && store) {
+  if (c.conversationType === SessionType.single && store) {
     const now = s.now();
     const ids: string[] = [];
     for (const m of store.list) {
@@ -246,7 +247,13 @@ export function markRead(s: ImState, owner: string, args: Json): void {
     }
     if (ids.length > 0) {
       s.push(c.userID, 'c2cReadReceipt', [
-        { userID: owner, conversationID: c.conversationID, msgIDList: ids, readTime: now, sessionType: 1 },
+        {
+          userID: owner,
+          conversationID: c.conversationID,
+          msgIDList: ids,
+          readTime: now,
+          sessionType: SessionType.single,
+        },
       ]);
       changes.push({ owner: c.userID, id: c.conversationID });
     }

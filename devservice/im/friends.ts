@@ -12,6 +12,7 @@ import {
 } from './im_state';
 import { postNotice } from './messages';
 import { friendView } from './users';
+import { Notice } from '../../src/core/kernel/wire';
 
 export function makeFriends(s: ImState, a: string, b: string, source = 0): void {
   const now = s.now();
@@ -105,7 +106,9 @@ export function handleFriendApplication(s: ImState, me: string, args: Json, acce
   s.pushAll([me, from], 'friendApplicationAccepted', rec);
   s.push(me, 'friendAdded', friendView(s, { ...s.friendsOf(me).get(from)! }));
   s.push(from, 'friendAdded', friendView(s, { ...s.friendsOf(from).get(me)! }));
-  postNotice(s, s.single(me, from), 1201, me, { fromToUserID: { fromUserID: from, toUserID: me } });
+  postNotice(s, s.single(me, from), Notice.friendApplicationApproved, me, {
+    fromToUserID: { fromUserID: from, toUserID: me },
+  });
 }
 
 export function deleteFriend(s: ImState, me: string, args: Json): void {

@@ -6,7 +6,6 @@ import {
   argNum,
   argObj,
   argStr,
-  groupConvID,
   ImCoreError,
   ROLE_ADMIN,
   ROLE_MEMBER,
@@ -18,6 +17,7 @@ import {
   type MemberRec,
 } from './im_state';
 import { postNotice } from './messages';
+import { groupConversationID, GroupStatus, GroupType, Notice } from '../../src/core/kernel/wire';
 
 export function groupRecord(s: ImState, g: GroupRec): Json {
   return { ...g, memberCount: s.members.get(g.groupID)?.size ?? 0 };
@@ -35,7 +35,7 @@ function group(s: ImState, groupID: string): GroupRec {
 
 function liveGroup(s: ImState, args: Json): GroupRec {
   const g = group(s, argStr(args, 'groupID'));
-  if (g.status === 2) throw new ImCoreError(SdkCode.groupDismissed, 'group dismissed');
+  if (g.status === GroupStatus.dismissed) throw new ImCoreError(SdkCode.groupDismissed, 'group dismissed');
   return g;
 }
 
@@ -60,7 +60,7 @@ function who(s: ImState, groupID: string, userID: string): Json {
 }
 
 function notice(s: ImState, g: GroupRec, type: number, op: string, extra: Json = {}): void {
-  postNotice(s, groupConvID(g.groupID), type, op, {
+  postNotice(s, groupConversationID(g.groupID), type, op, {
     group: groupRecord(s, g),
     opUser: who(s, g.groupID, op),
     ...extra,
@@ -94,7 +94,7 @@ function addMember(
     ex: '',
   };
   s.membersOf(g.groupID).set(userID, m);
-  const { state } = ensureConv(s, userID, groupConvID(g.groupID));
+  const { state } = ensureConv(s, userID, groupConversationID(g.groupID));
   state.removed = false;
   return m;
 }
@@ -111,8 +111,8 @@ export function createGroup(s: ImState, me: string, args: Json): Json {
   const info = args.groupInfo && typeof args.groupInfo === 'object' ? (args.groupInfo as Json) : args;
   const name = argStr(info, 'groupName', '').trim();
   if (!name) throw new ImCoreError(SdkCode.args, 'a group needs a name');
-  const groupType = argNum(info, 'groupType', 2);
-  if (groupType !== 2 && groupType !== 3)
+  const groupType = argNum(info, 'groupType', GroupType.group);
+  if (groupType !== GroupType.group && groupType !== GroupType.channel)
     throw new ImCoreError(SdkCode.args, `unsupported group type ${groupType}`);
   const requested = argStr(info, 'groupID', '');
   if (requested && s.groups.has(requested)) throw new ImCoreError(SdkCode.args, `group ${requested} exists`);
@@ -126,7 +126,7 @@ export function createGroup(s: ImState, me: string, args: Json): Json {
     ownerUserID: me,
     creatorUserID: me,
     createTime: now,
-    status: 0,
+    status: GroupStatus.normal,
     groupType,
     needVerification: argNum(info, 'needVerification', 0),
     lookMemberInfo: argNum(info, 'lookMemberInfo', 0),
@@ -144,7 +144,10 @@ export function createGroup(s: ImState, me: string, args: Json): Json {
   for (const id of new Set([...admins, ...ids])) {
     if (id !== me) joined.push(addMember(s, g, id, admins.has(id) ? ROLE_ADMIN : ROLE_MEMBER, 2, me));
   }
-  notice(s, g, 1501, me, { memberList: joined.map(memberRecord), ownerUser: who(s, g.groupID, me) });
+  notice(s, g, Notice.groupCreated, me, {
+    memberList: joined.map(memberRecord),
+    ownerUser: who(s, g.groupID, me),
+  });
   const rec = groupRecord(s, g);
   for (const m of joined) s.push(m.userID, 'joinedGroupAdded', rec);
   return rec;
@@ -161,13 +164,15 @@ export function getGroupsInfo(s: ImState, args: Json): Json[] {
 export function joinedGroups(s: ImState, me: string, args: Json): Json[] {
   const offset = Math.max(0, argNum(args, 'offset', 0));
   const count = Math.max(0, argNum(args, 'count', 100));
-  const list = [...s.groups.values()].filter((g) => g.status !== 2 && s.members.get(g.groupID)?.has(me));
+  const list = [...s.groups.values()].filter(
+    (g) => g.status !== GroupStatus.dismissed && s.members.get(g.groupID)?.has(me),
+  );
   return list.slice(offset, offset + count).map((g) => groupRecord(s, g));
 }
 
 export function isJoinGroup(s: ImState, me: string, args: Json): boolean {
   const g = s.groups.get(argStr(args, 'groupID'));
-  return !!g && g.status !== 2 && !!s.members.get(g.groupID)?.has(me);
+  return !!g && g.status !== GroupStatus.dismissed && !!s.members.get(g.groupID)?.has(me);
 }
 
 export function joinGroup(s: ImState, me: string, args: Json): void {
@@ -177,7 +182,7 @@ export function joinGroup(s: ImState, me: string, args: Json): void {
   const source = argNum(args, 'joinSource', 3);
   if (g.needVerification === 2) {
     const m = addMember(s, g, me, ROLE_MEMBER, source, '');
-    notice(s, g, 1510, me, { entrantUser: memberRecord(m) });
+    notice(s, g, Notice.memberEntered, me, { entrantUser: memberRecord(m) });
     announceJoins(s, g, [m]);
     return;
   }
@@ -256,15 +261,16 @@ export function handleGroupApplication(s: ImState, me: string, args: Json, accep
   pushToManagers(s, g, 'groupApplicationAccepted', rec, userID);
   if (s.members.get(g.groupID)?.has(userID)) return;
   const m = addMember(s, g, userID, ROLE_MEMBER, app.joinSource, app.inviterUserID || me);
-  if (app.inviterUserID) notice(s, g, 1509, app.inviterUserID, { invitedUserList: [memberRecord(m)] });
-  else notice(s, g, 1510, userID, { entrantUser: memberRecord(m) });
+  if (app.inviterUserID)
+    notice(s, g, Notice.memberInvited, app.inviterUserID, { invitedUserList: [memberRecord(m)] });
+  else notice(s, g, Notice.memberEntered, userID, { entrantUser: memberRecord(m) });
   announceJoins(s, g, [m]);
 }
 
 export function inviteUserToGroup(s: ImState, me: string, args: Json): void {
   const g = liveGroup(s, args);
   const inviter = memberOf(s, g, me);
-  if (g.groupType === 3 && inviter.roleLevel < ROLE_ADMIN)
+  if (g.groupType === GroupType.channel && inviter.roleLevel < ROLE_ADMIN)
     throw new ImCoreError(SdkCode.noPermission, 'no permission');
   const ids = [...new Set(argList(args, 'userIDList'))].filter((id) => !s.members.get(g.groupID)?.has(id));
   for (const id of ids) s.user(id);
@@ -277,7 +283,7 @@ export function inviteUserToGroup(s: ImState, me: string, args: Json): void {
     return;
   }
   const joined = ids.map((id) => addMember(s, g, id, ROLE_MEMBER, 2, me));
-  notice(s, g, 1509, me, { invitedUserList: joined.map(memberRecord) });
+  notice(s, g, Notice.memberInvited, me, { invitedUserList: joined.map(memberRecord) });
   announceJoins(s, g, joined);
 }
 
@@ -287,7 +293,7 @@ export function joinViaInvite(s: ImState, userID: string, groupID: string, invit
   memberOf(s, g, inviterUserID);
   if (s.members.get(g.groupID)?.has(userID)) return;
   const m = addMember(s, g, userID, ROLE_MEMBER, 4, inviterUserID);
-  notice(s, g, 1509, inviterUserID, {
+  notice(s, g, Notice.memberInvited, inviterUserID, {
     invitedUserList: [{ ...memberRecord(m), ex: JSON.stringify({ via: 'invite' }) }],
   });
   announceJoins(s, g, [m]);
@@ -302,15 +308,15 @@ function removeMember(s: ImState, g: GroupRec, userID: string): MemberRec | unde
 export function quitGroup(s: ImState, me: string, args: Json): void {
   const g = group(s, argStr(args, 'groupID'));
   const m = memberOf(s, g, me);
-  if (m.roleLevel === ROLE_OWNER && g.status !== 2) {
+  if (m.roleLevel === ROLE_OWNER && g.status !== GroupStatus.dismissed) {
     throw new ImCoreError(SdkCode.noPermission, 'the owner must transfer or dismiss the group');
   }
   removeMember(s, g, me);
   s.push(me, 'joinedGroupDeleted', groupRecord(s, g));
-  if (g.status === 2) return;
-  notice(s, g, 1504, me, { quitUser: memberRecord(m) });
+  if (g.status === GroupStatus.dismissed) return;
+  notice(s, g, Notice.memberQuit, me, { quitUser: memberRecord(m) });
   s.pushAll(everyone(s, g.groupID), 'groupMemberDeleted', memberRecord(m));
-  conversationsChanged(s, [{ owner: me, id: groupConvID(g.groupID) }]);
+  conversationsChanged(s, [{ owner: me, id: groupConversationID(g.groupID) }]);
 }
 
 export function kickGroupMember(s: ImState, me: string, args: Json): void {
@@ -325,20 +331,20 @@ export function kickGroupMember(s: ImState, me: string, args: Json): void {
     kicked.push(m);
   }
   if (kicked.length === 0) return;
-  notice(s, g, 1508, me, { kickedUserList: kicked.map(memberRecord) });
+  notice(s, g, Notice.memberKicked, me, { kickedUserList: kicked.map(memberRecord) });
   for (const m of kicked) {
     removeMember(s, g, m.userID);
     s.push(m.userID, 'joinedGroupDeleted', groupRecord(s, g));
     s.pushAll([...everyone(s, g.groupID), m.userID], 'groupMemberDeleted', memberRecord(m));
-    conversationsChanged(s, [{ owner: m.userID, id: groupConvID(g.groupID) }]);
+    conversationsChanged(s, [{ owner: m.userID, id: groupConversationID(g.groupID) }]);
   }
 }
 
 export function dismissGroup(s: ImState, me: string, args: Json): void {
   const g = liveGroup(s, args);
   requireRole(s, g, me, ROLE_OWNER);
-  notice(s, g, 1511, me);
-  g.status = 2;
+  notice(s, g, Notice.groupDismissed, me);
+  g.status = GroupStatus.dismissed;
   s.pushAll(everyone(s, g.groupID), 'groupDismissed', groupRecord(s, g));
 }
 
@@ -350,7 +356,7 @@ export function transferGroupOwner(s: ImState, me: string, args: Json): void {
   old.roleLevel = ROLE_MEMBER;
   next.roleLevel = ROLE_OWNER;
   g.ownerUserID = next.userID;
-  notice(s, g, 1507, me, { newGroupOwner: memberRecord(next) });
+  notice(s, g, Notice.ownerTransferred, me, { newGroupOwner: memberRecord(next) });
   const all = everyone(s, g.groupID);
   s.pushAll(all, 'groupMemberInfoChanged', memberRecord(old));
   s.pushAll(all, 'groupMemberInfoChanged', memberRecord(next));
@@ -382,13 +388,13 @@ export function setGroupInfo(s: ImState, me: string, args: Json): void {
   for (const k of ['needVerification', 'applyMemberFriend', 'lookMemberInfo'] as const) {
     if (info[k] !== undefined) g[k] = argNum(info, k);
   }
-  if (renamed) notice(s, g, 1520, me);
-  if (noticeChanged) notice(s, g, 1519, me);
-  if (!renamed && !noticeChanged) notice(s, g, 1502, me);
+  if (renamed) notice(s, g, Notice.groupNameSet, me);
+  if (noticeChanged) notice(s, g, Notice.announcementSet, me);
+  if (!renamed && !noticeChanged) notice(s, g, Notice.groupInfoSet, me);
   s.pushAll(everyone(s, g.groupID), 'groupInfoChanged', groupRecord(s, g));
   conversationsChanged(
     s,
-    everyone(s, g.groupID).map((u) => ({ owner: u, id: groupConvID(g.groupID) })),
+    everyone(s, g.groupID).map((u) => ({ owner: u, id: groupConversationID(g.groupID) })),
   );
 }
 
@@ -396,9 +402,9 @@ export function changeGroupMute(s: ImState, me: string, args: Json): void {
   const g = liveGroup(s, args);
   requireRole(s, g, me, ROLE_ADMIN);
   const mute = args.mute === true;
-  if ((g.status === 3) === mute) return;
-  g.status = mute ? 3 : 0;
-  notice(s, g, mute ? 1514 : 1515, me);
+  if ((g.status === GroupStatus.allMuted) === mute) return;
+  g.status = mute ? GroupStatus.allMuted : GroupStatus.normal;
+  notice(s, g, mute ? Notice.groupMuted : Notice.groupUnmuted, me);
   s.pushAll(everyone(s, g.groupID), 'groupInfoChanged', groupRecord(s, g));
 }
 
@@ -411,7 +417,10 @@ export function changeGroupMemberMute(s: ImState, me: string, args: Json): void 
   const seconds = Math.max(0, Math.trunc(argNum(args, 'seconds')));
   target.muteEndTime = seconds > 0 ? s.now() + seconds * 1000 : 0;
   target.operatorUserID = me;
-  notice(s, g, seconds > 0 ? 1512 : 1513, me, { mutedUser: memberRecord(target), mutedSeconds: seconds });
+  notice(s, g, seconds > 0 ? Notice.memberMuted : Notice.memberUnmuted, me, {
+    mutedUser: memberRecord(target),
+    mutedSeconds: seconds,
+  });
   s.pushAll(everyone(s, g.groupID), 'groupMemberInfoChanged', memberRecord(target));
 }
 
@@ -427,7 +436,8 @@ export function setGroupMemberInfo(s: ImState, me: string, args: Json): void {
       throw new ImCoreError(SdkCode.args, `role ${role} cannot be set`);
     if (op.roleLevel !== ROLE_OWNER || target.userID === me)
       throw new ImCoreError(SdkCode.noPermission, 'no permission');
-    if (role !== target.roleLevel) roleNotice = role === ROLE_ADMIN ? 1517 : 1518;
+    if (role !== target.roleLevel)
+      roleNotice = role === ROLE_ADMIN ? Notice.memberSetToAdmin : Notice.memberSetToOrdinary;
     target.roleLevel = role;
   }
   if (info.nickname !== undefined || info.faceURL !== undefined || info.ex !== undefined) {

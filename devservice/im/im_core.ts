@@ -8,6 +8,7 @@ import { argList, argStr, ImCoreError, ImState, type Connection, type Json, type
 import * as msgs from './messages';
 import { uploadFile } from './uploads';
 import * as users from './users';
+import { Notice } from '../../src/core/kernel/wire';
 
 export interface ImCoreOptions {
   clock?: Clock;
@@ -34,7 +35,11 @@ const OPS: Record<string, Op> = {
   getOneConversation: (s, me, a) => conv.getOneConversation(s, me, a),
   setConversation: (s, me, a) =>
     conv.setConversation(s, me, a, (c, on) =>
-      msgs.postNotice(s, c.conversationID, 1701, me, { sendID: me, recvID: c.userID, isPrivate: on }),
+      msgs.postNotice(s, c.conversationID, Notice.privateChat, me, {
+        sendID: me,
+        recvID: c.userID,
+        isPrivate: on,
+      }),
     ),
   setConversationDraft: (s, me, a) => conv.setDraft(s, me, a),
   markConversationMessageAsRead: (s, me, a) => conv.markRead(s, me, a),
@@ -168,7 +173,7 @@ export class ImCore {
     this.changed();
     return t;
   }
-  /** The token's user id, or throws ImCoreError(1502). */
+  /** The token's user id, or throws ImCoreError(SdkCode.tokenInvalid). */
   checkToken(token: string, userID?: string): string {
     return users.checkToken(this.state, token, userID);
   }

@@ -1,6 +1,7 @@
 // State of the IM core and the helpers every concern shares.
 import type { Clock } from '../../src/platform/clock';
 import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { singleConversationID } from '../../src/core/kernel/wire';
 
 export type Json = Record<string, unknown>;
 
@@ -206,7 +207,7 @@ export class ImState {
 
   /** The id of the one-to-one conversation of two users, remembering who is in it. */
   single(a: string, b: string): string {
-    const id = singleConvID(a, b);
+    const id = singleConversationID(a, b);
     if (!this.singles.has(id)) this.singles.set(id, a < b ? [a, b] : [b, a]);
     return id;
   }
@@ -258,14 +259,6 @@ function safeSink(c: Connection, event: string, data: unknown) {
   } catch (e) {
     console.error('im: push receiver failed', e);
   }
-}
-
-export function singleConvID(a: string, b: string): string {
-  return a < b ? `si_${a}_${b}` : `si_${b}_${a}`;
-}
-
-export function groupConvID(groupID: string): string {
-  return `sg_${groupID}`;
 }
 
 // Argument readers: a missing or mistyped argument is a clear ArgsError.

@@ -6,22 +6,34 @@ import {
   argNum,
   argObj,
   argStr,
-  groupConvID,
   ImCoreError,
   parseObj,
   ROLE_ADMIN,
   type ImState,
   type Json,
 } from './im_state';
+import {
+  ContentType,
+  GroupAtType,
+  groupConversationID,
+  groupOfConversationID,
+  GroupStatus,
+  GroupType,
+  isNotice,
+  MessageStatus,
+  MsgFrom,
+  Notice,
+  SessionType,
+} from '../../src/core/kernel/wire';
 
 /** Content types a client may send (notices are written by the service only). */
-const CLIENT_TYPES = new Set([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 113, 114, 115, 117]);
+const CLIENT_TYPES = new Set<number>(Object.values(ContentType));
 const LOCAL_ONLY = ['localEx', 'isRead', 'hasReadTime', 'status', 'seq', 'serverMsgID', 'sendTime'];
-const REVOKE_TIP = 2101;
 
 /** Everyone who receives a conversation's messages. */
 export function audienceOf(s: ImState, conversationID: string): string[] {
-  if (conversationID.startsWith('sg_')) return [...(s.members.get(conversationID.slice(3))?.keys() ?? [])];
+  const groupID = groupOfConversationID(conversationID);
+  if (groupID !== null) return [...(s.members.get(groupID)?.keys() ?? [])];
   return [...(s.singles.get(conversationID) ?? [])];
 }
 
@@ -41,16 +53,24 @@ function deliver(s: ImState, conversationID: string, m: Json, sender: string | n
     const { state, created } = ensureConv(s, u, conversationID);
     const wasRemoved = state.removed;
     state.removed = false;
-    if (u !== sender && m.contentType === 106) {
+    if (u !== sender && m.contentType === ContentType.atText) {
       const at = (m.atTextElem as Json | undefined)?.atUserList;
       if (Array.isArray(at)) {
         const me = at.includes(u);
         const all = at.includes('AtAllTag');
-        const level = me && all ? 3 : all ? 2 : me ? 1 : 0;
+        const level =
+          me && all
+            ? GroupAtType.atAllAtMe
+            : all
+              ? GroupAtType.atAll
+              : me
+                ? GroupAtType.atMe
+                : GroupAtType.none;
         if (level > 0) state.groupAtType = level;
       }
     }
-    if (u !== sender && m.contentType === 1519 && state.groupAtType === 0) state.groupAtType = 4;
+    if (u !== sender && m.contentType === Notice.announcementSet && state.groupAtType === GroupAtType.none)
+      state.groupAtType = GroupAtType.notice;
     if (countsAsUnread(u, state, m)) state.unread += 1;
     changes.push({ owner: u, id: conversationID, created: created || wasRemoved });
   }
@@ -74,11 +94,11 @@ export function sendMessage(s: ImState, me: string, args: Json): Json {
   let conversationID: string;
   let sessionType: number;
   if (groupID) {
-    sessionType = 3;
-    conversationID = groupConvID(groupID);
+    sessionType = SessionType.group;
+    conversationID = groupConversationID(groupID);
     checkGroupSend(s, me, groupID);
   } else if (recvID) {
-    sessionType = 1;
+    sessionType = SessionType.single;
     s.user(recvID);
     conversationID = s.single(me, recvID);
     if (s.blacklist.get(recvID)?.has(me)) throw new ImCoreError(SdkCode.blocked, 'blocked by the recipient');
@@ -102,14 +122,14 @@ export function sendMessage(s: ImState, me: string, args: Json): Json {
     sendTime: now,
     sessionType,
     sendID: me,
-    recvID: sessionType === 1 ? recvID : '',
-    groupID: sessionType === 3 ? groupID : '',
-    msgFrom: 100,
+    recvID: sessionType === SessionType.single ? recvID : '',
+    groupID: sessionType === SessionType.group ? groupID : '',
+    msgFrom: MsgFrom.user,
     contentType,
     senderPlatformID: 2,
     senderNickname: sender.nickname,
     senderFaceUrl: sender.faceURL,
-    status: 2,
+    status: MessageStatus.sent,
     isRead: false,
     hasReadTime: 0,
     ex: typeof msg.ex === 'string' ? msg.ex : '',
@@ -132,13 +152,15 @@ export function sendMessage(s: ImState, me: string, args: Json): Json {
 function checkGroupSend(s: ImState, me: string, groupID: string): void {
   const g = s.groups.get(groupID);
   if (!g) throw new ImCoreError(SdkCode.groupNotFound, `group ${groupID} not found`);
-  if (g.status === 2) throw new ImCoreError(SdkCode.groupDismissed, 'group dismissed');
+  if (g.status === GroupStatus.dismissed) throw new ImCoreError(SdkCode.groupDismissed, 'group dismissed');
   const member = s.members.get(groupID)?.get(me);
   if (!member) throw new ImCoreError(SdkCode.notInGroup, 'not a member of the group');
   if (member.muteEndTime > s.now()) throw new ImCoreError(SdkCode.muted, 'muted in this group');
   if (member.roleLevel < ROLE_ADMIN) {
-    if (g.status === 3) throw new ImCoreError(SdkCode.allMuted, 'the whole group is muted');
-    if (g.groupType === 3) throw new ImCoreError(SdkCode.noPermission, 'only admins post in a channel');
+    if (g.status === GroupStatus.allMuted)
+      throw new ImCoreError(SdkCode.allMuted, 'the whole group is muted');
+    if (g.groupType === GroupType.channel)
+      throw new ImCoreError(SdkCode.noPermission, 'only admins post in a channel');
   }
 }
 
@@ -151,7 +173,7 @@ export function postNotice(
   detail: Json,
 ): Json {
   const now = s.now();
-  const group = conversationID.startsWith('sg_');
+  const group = groupOfConversationID(conversationID) !== null;
   const peers = group ? [] : audienceOf(s, conversationID);
   const op = s.users.get(opUserID);
   const m: Json = {
@@ -159,16 +181,16 @@ export function postNotice(
     serverMsgID: s.nextID('srv_'),
     createTime: now,
     sendTime: now,
-    sessionType: group ? 3 : 1,
+    sessionType: group ? SessionType.group : SessionType.single,
     sendID: opUserID,
     recvID: group ? '' : (peers.find((p) => p !== opUserID) ?? ''),
     groupID: group ? conversationID.slice(3) : '',
-    msgFrom: 200,
+    msgFrom: MsgFrom.system,
     contentType,
     senderPlatformID: 0,
     senderNickname: op?.nickname ?? '',
     senderFaceUrl: op?.faceURL ?? '',
-    status: 2,
+    status: MessageStatus.sent,
     isRead: false,
     ex: '',
     notificationElem: { detail: JSON.stringify(detail) },
@@ -186,7 +208,7 @@ export function findMessage(s: ImState, conversationID: string, clientMsgID: str
 
 function mayRevoke(s: ImState, me: string, m: Json): boolean {
   if (m.sendID === me) return true;
-  if (m.sessionType !== 3) return false;
+  if (m.sessionType !== SessionType.group) return false;
   const g = s.groups.get(m.groupID as string);
   if (!g) return false;
   const ex = parseObj(g.ex);
@@ -200,8 +222,9 @@ function mayRevoke(s: ImState, me: string, m: Json): boolean {
 export function revokeMessage(s: ImState, me: string, args: Json): Json {
   const conversationID = argStr(args, 'conversationID');
   const m = findMessage(s, conversationID, argStr(args, 'clientMsgID'));
-  if (m.contentType === REVOKE_TIP) throw new ImCoreError(SdkCode.alreadyRevoked, 'message already revoked');
-  if ((m.contentType as number) >= 1000)
+  if (m.contentType === Notice.revoke)
+    throw new ImCoreError(SdkCode.alreadyRevoked, 'message already revoked');
+  if (isNotice(m.contentType as number))
     throw new ImCoreError(SdkCode.noPermission, 'notices cannot be revoked');
   if (!audienceOf(s, conversationID).includes(me) || !mayRevoke(s, me, m)) {
     throw new ImCoreError(SdkCode.noPermission, 'not allowed to revoke this message');
@@ -226,7 +249,11 @@ export function revokeMessage(s: ImState, me: string, args: Json): Json {
     if (c && countsAsUnread(u, c, m)) c.unread = Math.max(0, c.unread - 1);
   }
   for (const k of Object.keys(m)) if (k.endsWith('Elem')) delete m[k];
-  Object.assign(m, { contentType: REVOKE_TIP, notificationElem: { detail: JSON.stringify(detail) }, ex: '' });
+  Object.assign(m, {
+    contentType: Notice.revoke,
+    notificationElem: { detail: JSON.stringify(detail) },
+    ex: '',
+  });
   const audience = audienceOf(s, conversationID);
   for (const u of audience) {
     if (u === me) continue;
@@ -261,7 +288,7 @@ export function pullMessages(s: ImState, me: string, args: Json): Json {
   const count = Math.min(1000, Math.max(1, Math.trunc(argNum(args, 'count', 100))));
   if (!audienceOf(s, conversationID).includes(me)) {
     throw new ImCoreError(
-      conversationID.startsWith('sg_') ? SdkCode.notInGroup : SdkCode.noPermission,
+      groupOfConversationID(conversationID) !== null ? SdkCode.notInGroup : SdkCode.noPermission,
       'not a member of this conversation',
     );
   }

@@ -2,6 +2,7 @@
 import { registerScenario, scenarioByName, type Scenario } from '../scenarios';
 import type { ImCore } from './im_core';
 import type { Json } from './im_state';
+import { ContentType, GroupType } from '../../src/core/kernel/wire';
 
 export interface ImSeedUser {
   userID: string;
@@ -46,7 +47,12 @@ let seedCounter = 0;
 
 export function textMessage(from: string, text: string): Json {
   seedCounter += 1;
-  return { clientMsgID: `seed-${seedCounter}`, contentType: 101, textElem: { content: text }, sendID: from };
+  return {
+    clientMsgID: `seed-${seedCounter}`,
+    contentType: ContentType.text,
+    textElem: { content: text },
+    sendID: from,
+  };
 }
 
 export function applySeed(core: ImCore, seed: ImSeed | undefined): void {
@@ -130,7 +136,7 @@ const DEMO: ImSeed = {
       groupName: 'Kivo 资讯频道',
       ownerUserID: 'carol',
       memberUserIDs: ['alice', 'bob'],
-      groupType: 3,
+      groupType: GroupType.channel,
       needVerification: 2,
       ex: '{"channel":1,"public":1}',
     },

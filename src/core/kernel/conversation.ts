@@ -27,15 +27,6 @@ export type ImConversationChanges = Partial<
   Pick<ImConversation, 'burn' | 'burnSeconds' | 'muted' | 'pinned' | 'unread'>
 >;
 
-/** Conversation ids: "si_" and the two user ids ascending joined by "_", or "sg_" and the group id. */
-export function singleConversationID(a: string, b: string): string {
-  return a < b ? `si_${a}_${b}` : `si_${b}_${a}`;
-}
-
-export function groupConversationID(groupID: string): string {
-  return `sg_${groupID}`;
-}
-
 export class ImConversation {
   readonly id: string;
   readonly type: ConvType;

@@ -1,6 +1,7 @@
 // Readers of the group ex and the user ex. Total: bad input gives the default.
 import { encodeJson, isJsonNumber, jsonNumber } from '../json/literal';
 import { decodeEx } from './ex_json';
+import { GroupType } from './wire';
 
 /** A flag is on when it is true or a number other than 0. */
 function flagOn(v: unknown): boolean {
@@ -25,7 +26,7 @@ export function isDramaEx(ex: string | null | undefined): boolean {
 
 /** SDK group type 3 is a channel; other types are channels when the ex says so. */
 export function isChannelGroup(groupType: number, ex: string | null | undefined): boolean {
-  return groupType === 3 || isChannelEx(ex);
+  return groupType === GroupType.channel || isChannelEx(ex);
 }
 
 /** Empty when not frozen; else the "frozen" value, as JSON text when it is not text. */

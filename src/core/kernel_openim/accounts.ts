@@ -11,6 +11,7 @@ import { StateError } from '../state_error';
 import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
 import { decodedMap, textOrEmpty } from '../json/read';
+import { LoginStatus } from '../kernel/wire';
 
 export const RING_AFTER_CONNECTED_MS = 2_000;
 export const RING_AFTER_SWITCH_MS = 1_000;
@@ -223,7 +224,7 @@ export class Accounts {
   }
 
   async isLoggedIn(userID: string): Promise<boolean> {
-    return (await this.ctx.kernelAccounts.loginStatus(userID)) === 3;
+    return (await this.ctx.kernelAccounts.loginStatus(userID)) === LoginStatus.loggedIn;
   }
 
   accountUnread(userID: string): Promise<number> {

@@ -13,6 +13,7 @@ import { ActivityTimeline } from './activity_timeline';
 import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
 import type { ActivityHistorySeam, ActivitySeam } from './seams';
+import { groupConversationID } from '../kernel/wire';
 
 export interface ActivityDeps {
   mapper: MessageMapper;
@@ -149,7 +150,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
   }
 
   olderThan(groupID: string, before: number | null): Promise<{ items: ImMessage[]; more: boolean }> {
-    return this.timeline.ringHistory(`sg_${groupID}`, groupID, before, 50);
+    return this.timeline.ringHistory(groupConversationID(groupID), groupID, before, 50);
   }
 
   /** Warms the first activity groups of the conversation list after login and on later flushes. */

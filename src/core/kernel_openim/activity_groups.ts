@@ -5,7 +5,7 @@ import { getEnvelope, isApiException } from '../api/envelope';
 import type { Dio } from '../api/http_client';
 import { isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json/literal';
 import { activityFailureOf, reportActivitySubscribeFailure } from '../kernel/activity_sync';
-import { groupConversationID } from '../kernel/conversation';
+import { groupConversationID } from '../kernel/wire';
 import { StateError } from '../state_error';
 import type { ActivitySummary } from './activity_list';
 import { ACCOUNT_SWITCHED, type KernelContext } from './context';

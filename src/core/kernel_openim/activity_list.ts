@@ -3,6 +3,7 @@
 import type { ClockScheduler, TimerHandle } from '../../platform/clock';
 import type { ImConversation } from '../kernel/conversation';
 import type { ImMessage } from '../kernel/message';
+import { groupConversationID } from '../kernel/wire';
 
 export const ACTIVITY_MAX_LIVE = 4;
 export const ACTIVITY_QUIET_MS = 10_000;
@@ -265,7 +266,7 @@ export class ActivityList {
       const summaries = await this.cb.summaries(groupIDs);
       if (gen !== this.generation) return;
       for (const [groupID, s] of summaries) {
-        const id = `sg_${groupID}`;
+        const id = groupConversationID(groupID);
         this.serverCursors.set(id, s.cursor);
         if (s.sendTime > (this.previews.get(id)?.sendTime ?? 0)) {
           this.previews.set(id, { sendTime: s.sendTime, senderName: s.senderName, text: s.text });
@@ -309,7 +310,9 @@ export class ActivityList {
 
   private syncDesired(): Promise<unknown> {
     return Promise.all(
-      this.desired().map((g) => this.cb.sync(`sg_${g}`).catch((e: unknown) => this.cb.onError(e))),
+      this.desired().map((g) =>
+        this.cb.sync(groupConversationID(g)).catch((e: unknown) => this.cb.onError(e)),
+      ),
     );
   }
 

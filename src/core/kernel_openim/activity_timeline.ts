@@ -14,6 +14,7 @@ import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
 import { isExpired, normalizeActivityRow } from './sdk_record';
 import { textOrEmpty } from '../json/read';
+import { groupOfConversationID } from '../kernel/wire';
 
 export const TIMELINE_LIMIT = '50';
 export const RING_TIMEOUT_MS = 10_000;
@@ -117,7 +118,7 @@ export class ActivityTimeline {
     const userID = ctx.selfID;
     let cursor = await this.cache.cursor(userID, conversationID);
     if (cursor === '') return null;
-    const groupID = conversationID.slice(3);
+    const groupID = groupOfConversationID(conversationID) ?? '';
     const messages: ImMessage[] = [];
     const deleted = new Set<string>();
     let floor = 0;

@@ -11,6 +11,7 @@ import type { MessageMapper } from './mapping';
 import { intOrZero, textOrEmpty } from '../json/read';
 import type { ArrivalsSeam } from './seams';
 import { tipText } from './tip_text';
+import { Notice } from '../kernel/wire';
 
 /** The SDK's code and wording for a message whose send is still running. */
 export const STILL_SENDING_CODE = '10204';
@@ -73,7 +74,7 @@ export class Arrivals implements ArrivalsSeam {
   /** The revoke tip the SDK left in the store in place of the message. */
   async revokedTip(conversationID: string, clientMsgID: string): Promise<ImMessage | null> {
     const m = await this.history.findLocal(conversationID, clientMsgID);
-    if (!m || intOrZero(m, 'contentType') !== 2101 || isHidden(this.ctx, m)) return null;
+    if (!m || intOrZero(m, 'contentType') !== Notice.revoke || isHidden(this.ctx, m)) return null;
     return this.mapper.msg(m, conversationID);
   }
 

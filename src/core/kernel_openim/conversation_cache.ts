@@ -8,6 +8,15 @@ import type { AtHint, LatestTick } from '../kernel/enums';
 import { ConversationCleared } from '../kernel/events';
 import type { SdkConversation } from '../kernel/kernel';
 import { captionOf, imageSummary } from '../kernel/message_ex';
+import {
+  ContentType,
+  GroupAtType,
+  isNotice,
+  MessageStatus,
+  Notice,
+  RecvMsgOpt,
+  SessionType,
+} from '../kernel/wire';
 import { StateError } from '../state_error';
 import { stripBidi } from '../text_utils';
 import type { KernelContext } from './context';
@@ -29,12 +38,12 @@ export const CONV_PAGE = 200;
 
 function atHintOf(groupAtType: number): AtHint {
   switch (groupAtType) {
-    case 1:
-    case 3:
+    case GroupAtType.atMe:
+    case GroupAtType.atAllAtMe:
       return 'me';
-    case 2:
+    case GroupAtType.atAll:
       return 'all';
-    case 4:
+    case GroupAtType.notice:
       return 'notice';
     default:
       return 'none';
@@ -60,46 +69,48 @@ export class ConversationCache {
     const ctx = this.ctx;
     if (isExpired(message, ctx.retention.floor, ctx.groupCache)) return '';
     const type = intOrZero(message, 'contentType');
-    if (type < 1000 && flag(object(message, 'attachedInfoElem'), 'isPrivateChat')) return '[阅后即焚]';
+    if (!isNotice(type) && flag(object(message, 'attachedInfoElem'), 'isPrivateChat')) return '[阅后即焚]';
     switch (type) {
-      case 101:
+      case ContentType.text:
         return previewEditOf(ctx, message) ?? textOrEmpty(object(message, 'textElem'), 'content');
-      case 102:
+      case ContentType.picture:
         return imageSummary(captionOf(textOrEmpty(message, 'ex')));
-      case 103:
+      case ContentType.sound:
         return '[语音]';
-      case 104:
+      case ContentType.video:
         return '[视频]';
-      case 105:
+      case ContentType.file:
         return `[文件] ${stripBidi(textOrEmpty(object(message, 'fileElem'), 'fileName'))}`;
-      case 106:
+      case ContentType.atText:
         return previewEditOf(ctx, message) ?? this.mapper.atText(object(message, 'atTextElem')).text;
-      case 108:
+      case ContentType.card:
         return `[名片] ${stripBidi(textOrEmpty(object(message, 'cardElem'), 'nickname'))}`;
-      case 110:
+      case ContentType.custom:
         return cardPreview(parseCard(textOrEmpty(object(message, 'customElem'), 'data')));
-      case 114:
+      case ContentType.quote:
         return previewEditOf(ctx, message) ?? textOrEmpty(object(message, 'quoteElem'), 'text');
-      case 115:
+      case ContentType.face:
         return '[表情]';
     }
-    if ((type === 1514 || type === 1515) && intOrZero(message, 'sessionType') === 3) {
-      if (ctx.groupCache.get(groupOfMessage(message))?.drama) return type === 1514 ? '已封盘' : '已开盘';
+    const allMute = type === Notice.groupMuted || type === Notice.groupUnmuted;
+    if (allMute && intOrZero(message, 'sessionType') === SessionType.group) {
+      if (ctx.groupCache.get(groupOfMessage(message))?.drama)
+        return type === Notice.groupMuted ? '已封盘' : '已开盘';
     }
-    if (type < 1000) return '';
+    if (!isNotice(type)) return '';
     return ctx.arrivals.tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.selfID);
   }
 
   private latestTick(message: JsonMap | null, group: boolean): LatestTick {
     if (!message) return 'none';
-    if (textOrEmpty(message, 'sendID') !== this.ctx.selfID || intOrZero(message, 'contentType') >= 1000)
+    if (textOrEmpty(message, 'sendID') !== this.ctx.selfID || isNotice(intOrZero(message, 'contentType')))
       return 'none';
     switch (intOrZero(message, 'status')) {
-      case 1:
+      case MessageStatus.sending:
         return 'sending';
-      case 3:
+      case MessageStatus.failed:
         return 'failed';
-      case 2: {
+      case MessageStatus.sent: {
         if (group) return 'sent';
         const readTime =
           intOrZero(message, 'hasReadTime') || intOrZero(object(message, 'attachedInfoElem'), 'hasReadTime');
@@ -113,8 +124,8 @@ export class ConversationCache {
   /** An SDK record as a conversation; null for types that are not shown. */
   conv(record: SdkConversation): ImConversation | null {
     const sdkType = intOrZero(record, 'conversationType');
-    if (sdkType !== 1 && sdkType !== 3) return null;
-    const group = sdkType === 3;
+    if (sdkType !== SessionType.single && sdkType !== SessionType.group) return null;
+    const group = sdkType === SessionType.group;
     const id = textOrEmpty(record, 'conversationID');
     const draft = parseDraft(textOrEmpty(record, 'draftText'));
     const latest = objectOrJsonText(record, 'latestMsg');
@@ -134,7 +145,7 @@ export class ConversationCache {
       preview: override ? activity.text : this.preview(latest),
       latestTime: override ? activity.time : sdkTime,
       pinned: flag(record, 'isPinned'),
-      muted: intOrZero(record, 'recvMsgOpt') === 2,
+      muted: intOrZero(record, 'recvMsgOpt') === RecvMsgOpt.silent,
       burn: flag(record, 'isPrivateChat'),
       burnSeconds: burnSeconds >= 1 ? burnSeconds : 30,
       atHint: atHintOf(intOrZero(record, 'groupAtType')),
@@ -261,11 +272,11 @@ export class ConversationCache {
   }
 
   openSingle(userID: string): Promise<ImConversation> {
-    return this.open(userID, 1);
+    return this.open(userID, SessionType.single);
   }
 
   openGroup(groupID: string): Promise<ImConversation> {
-    return this.open(groupID, 3);
+    return this.open(groupID, SessionType.group);
   }
 
   async markRead(conversationID: string): Promise<void> {
@@ -276,7 +287,7 @@ export class ConversationCache {
     }
     const cached = this.ctx.convs.get(conversationID);
     if (cached && cached.atHint !== 'none') {
-      await this.setConv(conversationID, { groupAtType: 0 }).catch(() => undefined);
+      await this.setConv(conversationID, { groupAtType: GroupAtType.none }).catch(() => undefined);
     }
   }
 
@@ -292,7 +303,9 @@ export class ConversationCache {
   }
 
   setMuted(conversationID: string, muted: boolean): Promise<void> {
-    return this.setConv(conversationID, { recvMsgOpt: muted ? 2 : 0 }, (c) => c.copyWith({ muted }));
+    return this.setConv(conversationID, { recvMsgOpt: muted ? RecvMsgOpt.silent : RecvMsgOpt.notify }, (c) =>
+      c.copyWith({ muted }),
+    );
   }
 
   setBurn(conversationID: string, seconds: number): Promise<void> {

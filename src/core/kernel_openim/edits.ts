@@ -13,10 +13,11 @@ import type { MessageMapper } from './mapping';
 import { groupOfMessage, sendTimeOf } from './sdk_record';
 import { flag, intOrZero, object, objectOrJsonText, textOrEmpty } from '../json/read';
 import type { EditNotice, EditsSeam, PendingEdit } from './seams';
+import { ContentType, MessageStatus, SessionType } from '../kernel/wire';
 
 export const LATEST_EDITS_ENTITY = 'latest_edits';
 const CHANNEL_ADMIN_LEVEL = 60;
-const TEXT_KINDS = new Set([101, 106, 114]);
+const TEXT_KINDS = new Set<number>([ContentType.text, ContentType.atText, ContentType.quote]);
 
 /** The group and member look-ups an edit needs to recognise a channel administrator. */
 export interface EditLookups {
@@ -141,7 +142,7 @@ export class Edits implements EditsSeam {
     const seq = intOrZero(found, 'seq');
     if (seq >= 1 && seq !== e.seq) return false;
     if (pending && pending.at <= e.at) ctx.pendingEdits.delete(id);
-    if (intOrZero(found, 'status') >= 4) return false;
+    if (intOrZero(found, 'status') >= MessageStatus.deleted) return false;
     const local = localExMap(found);
     if (editSuperseded(local, e.at)) return false;
     // A notice delivered twice must not apply twice, also before the store shows the first one.
@@ -150,7 +151,7 @@ export class Edits implements EditsSeam {
     const sender = textOrEmpty(found, 'sendID');
     const admin = e.editor !== sender && (await this.channelAdminOf(found, e.editor));
     const type = intOrZero(found, 'contentType');
-    const kindFits = e.image ? type === 102 : TEXT_KINDS.has(type);
+    const kindFits = e.image ? type === ContentType.picture : TEXT_KINDS.has(type);
     const ok = editAcceptable({
       privateChat: flag(object(found, 'attachedInfoElem'), 'isPrivateChat'),
       editorIsChannelAdmin: admin,
@@ -194,7 +195,7 @@ export class Edits implements EditsSeam {
   }
 
   private async channelAdminOf(message: SdkMessage, editor: string): Promise<boolean> {
-    if (intOrZero(message, 'sessionType') !== 3) return false;
+    if (intOrZero(message, 'sessionType') !== SessionType.group) return false;
     const groupID = groupOfMessage(message);
     if (groupID === '') return false;
     try {

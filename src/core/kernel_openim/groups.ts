@@ -19,6 +19,7 @@ import type { KernelContext } from './context';
 import type { Members } from './members';
 import { decoded, decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { GroupEventKind, GroupsSeam, MemberEventKind } from './seams';
+import { groupConversationID, GroupStatus, GroupType, JoinSource } from '../kernel/wire';
 
 export const GROUP_INFO_TIMEOUT_MS = 4_000;
 export const GROUP_PAGE = 100;
@@ -47,8 +48,8 @@ export function groupOf(info: JsonMap): ImGroup {
     joinMode: intOrZero(info, 'needVerification'),
     membersCanAddFriend: has('applyMemberFriend') ? intOrZero(info, 'applyMemberFriend') === 0 : true,
     membersCanViewProfile: has('lookMemberInfo') ? intOrZero(info, 'lookMemberInfo') === 0 : true,
-    allMuted: intOrZero(info, 'status') === 3,
-    dismissed: intOrZero(info, 'status') === 2,
+    allMuted: intOrZero(info, 'status') === GroupStatus.allMuted,
+    dismissed: intOrZero(info, 'status') === GroupStatus.dismissed,
     isChannel: isChannelGroup(intOrZero(info, 'groupType'), ex),
     drama: isDramaEx(ex),
     frozen: frozenOfEx(ex),
@@ -271,7 +272,7 @@ export class Groups implements GroupsSeam {
     };
     wake();
     ctx.clock.setTimeout(() => {
-      if ((ctx.convs.get(`sg_${groupID}`)?.latestTime ?? 0) >= 1) return;
+      if ((ctx.convs.get(groupConversationID(groupID))?.latestTime ?? 0) >= 1) return;
       wake();
     }, CATCH_UP_AGAIN_MS);
   }
@@ -306,7 +307,7 @@ export class Groups implements GroupsSeam {
 
   async joinGroup(groupID: string, reason: string): Promise<boolean> {
     const ctx = this.ctx;
-    await ctx.sdk.invoke('joinGroup', { groupID, reason, joinSource: 3 });
+    await ctx.sdk.invoke('joinGroup', { groupID, reason, joinSource: JoinSource.search });
     for (let i = 0; i < JOIN_CHECKS; i++) {
       try {
         if (decoded(await ctx.sdk.invoke('isJoinGroup', { groupID })) === true) return true;
@@ -321,7 +322,7 @@ export class Groups implements GroupsSeam {
   async createGroup(name: string, memberUserIDs: readonly string[]): Promise<ImGroup> {
     const created = decoded(
       await this.ctx.sdk.invoke('createGroup', {
-        groupInfo: { groupID: '', groupName: name, groupType: 2 },
+        groupInfo: { groupID: '', groupName: name, groupType: GroupType.group },
         memberUserIDs: [...memberUserIDs],
         adminUserIDs: [],
       }),

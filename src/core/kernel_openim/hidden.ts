@@ -5,10 +5,11 @@ import { decodeEdit } from './edit_rules';
 import { groupOfMessage } from './sdk_record';
 import { intOrZero, object, textOrEmpty } from '../json/read';
 import { tipText } from './tip_text';
+import { ContentType, isNotice, Notice, SessionType } from '../kernel/wire';
 
 /** The group of a group message has an activity stream. */
 export function inActivityGroup(ctx: KernelContext, message: SdkMessage): boolean {
-  if (intOrZero(message, 'sessionType') !== 3) return false;
+  if (intOrZero(message, 'sessionType') !== SessionType.group) return false;
   const groupID = groupOfMessage(message);
   if (groupID === '') return false;
   return ctx.groupCache.get(groupID)?.drama === true || ctx.activityHistory.hasDrama(groupID);
@@ -17,8 +18,10 @@ export function inActivityGroup(ctx: KernelContext, message: SdkMessage): boolea
 /** Legacy edit messages, all-muted notices of activity groups, and every notice worded "". */
 export function isHidden(ctx: KernelContext, message: SdkMessage): boolean {
   const type = intOrZero(message, 'contentType');
-  if (type === 110) return decodeEdit(textOrEmpty(object(message, 'customElem'), 'data')) !== null;
-  if (type < 1000) return false;
-  if ((type === 1514 || type === 1515) && inActivityGroup(ctx, message)) return true;
+  if (type === ContentType.custom)
+    return decodeEdit(textOrEmpty(object(message, 'customElem'), 'data')) !== null;
+  if (!isNotice(type)) return false;
+  if ((type === Notice.groupMuted || type === Notice.groupUnmuted) && inActivityGroup(ctx, message))
+    return true;
   return tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.selfID) === '';
 }

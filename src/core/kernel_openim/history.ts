@@ -10,6 +10,7 @@ import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
 import { isExpired, normalizeActivityRow } from './sdk_record';
 import { decodedMap, intOrZero, textOrEmpty } from '../json/read';
+import { ContentType, Notice } from '../kernel/wire';
 
 export const HISTORY_PAGE = 50;
 export const MEDIA_PAGE = 30;
@@ -77,7 +78,7 @@ export class History {
     const out: ImMessage[] = [];
     for (const m of messages) {
       const hidden = isHidden(ctx, m);
-      if (hidden && intOrZero(m, 'contentType') === 2101) {
+      if (hidden && intOrZero(m, 'contentType') === Notice.revoke) {
         const id = textOrEmpty(m, 'clientMsgID');
         if (id !== '' && (noted === undefined || ctx.isCurrent(noted))) this.purge(conversationID, id);
         continue;
@@ -196,7 +197,7 @@ export class History {
 
   async quotedPreview(conversationID: string, clientMsgID: string): Promise<string | null> {
     const m = await this.findLocal(conversationID, clientMsgID);
-    if (!m || intOrZero(m, 'contentType') === 2101 || this.expired(m)) return null;
+    if (!m || intOrZero(m, 'contentType') === Notice.revoke || this.expired(m)) return null;
     return this.preview(m);
   }
 
@@ -226,7 +227,7 @@ export class History {
         keywordList: [],
         keywordListMatchType: 0,
         senderUserIDList: [],
-        messageTypeList: [102, 104],
+        messageTypeList: [ContentType.picture, ContentType.video],
         searchTimePosition: endSec + 1,
         searchTimePeriod: after < 1 ? 0 : endSec - Math.floor(after / 1000) + 2,
         pageIndex: 1,
@@ -259,7 +260,7 @@ export class History {
         keywordList: [word],
         keywordListMatchType: 0,
         senderUserIDList: [],
-        messageTypeList: [101, 106, 114],
+        messageTypeList: [ContentType.text, ContentType.atText, ContentType.quote],
         searchTimePosition: 0,
         searchTimePeriod: 0,
         pageIndex: 1,

@@ -11,6 +11,7 @@ import type { ConversationCache } from './conversation_cache';
 import type { Notices } from './notices';
 import { decoded, decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { GroupEventKind, MemberEventKind } from './seams';
+import { UserStatus } from '../kernel/wire';
 
 /** The SDK start configuration with the kernel trust JSON; null entries are left out when sent. */
 export function pinnedInitConfig(init: {
@@ -194,7 +195,8 @@ export class KernelInit {
         if (ctx.switching) return;
         const m = recordOf(info);
         const userID = textOrEmpty(m, 'userID');
-        if (userID !== '') ctx.presence$.next({ userID, online: intOrZero(m, 'status') === 1 });
+        if (userID !== '')
+          ctx.presence$.next({ userID, online: intOrZero(m, 'status') === UserStatus.online });
       },
     });
   }

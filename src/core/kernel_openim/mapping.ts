@@ -19,6 +19,7 @@ import type { KernelContext } from './context';
 import { imageEditOf, localEdited, localExMap, textEditOf } from './edit_overlay';
 import { convIDOf, isDrama, normalizeActivityRow } from './sdk_record';
 import { flag, intOrZero, object, textOrEmpty } from '../json/read';
+import { ContentType, isNotice, MessageStatus, Notice, SessionType } from '../kernel/wire';
 
 export const REMEMBERED_MAX = 5000;
 
@@ -82,29 +83,33 @@ function quoteOf(quoted: JsonMap | null): ImQuote | null {
   return new ImQuote({
     clientMsgID: textOrEmpty(quoted, 'clientMsgID'),
     senderName: textOrEmpty(quoted, 'senderNickname'),
-    note: intOrZero(quoted, 'contentType') === 2101 ? QUOTE_REVOKED_NOTE : '',
+    note: intOrZero(quoted, 'contentType') === Notice.revoke ? QUOTE_REVOKED_NOTE : '',
     senderID: textOrEmpty(quoted, 'sendID'),
   });
 }
 
 function statusOf(sdkStatus: number): MsgStatus {
-  return sdkStatus === 1 ? 'sending' : sdkStatus === 3 ? 'failed' : 'sent';
+  return sdkStatus === MessageStatus.sending
+    ? 'sending'
+    : sdkStatus === MessageStatus.failed
+      ? 'failed'
+      : 'sent';
 }
 
 const RAW_ELEMENTS: Readonly<Record<number, string>> = {
-  101: 'textElem',
-  102: 'pictureElem',
-  103: 'soundElem',
-  104: 'videoElem',
-  105: 'fileElem',
-  106: 'atTextElem',
-  107: 'mergeElem',
-  108: 'cardElem',
-  109: 'locationElem',
-  110: 'customElem',
-  114: 'quoteElem',
-  115: 'faceElem',
-  117: 'advancedTextElem',
+  [ContentType.text]: 'textElem',
+  [ContentType.picture]: 'pictureElem',
+  [ContentType.sound]: 'soundElem',
+  [ContentType.video]: 'videoElem',
+  [ContentType.file]: 'fileElem',
+  [ContentType.atText]: 'atTextElem',
+  [ContentType.merge]: 'mergeElem',
+  [ContentType.card]: 'cardElem',
+  [ContentType.location]: 'locationElem',
+  [ContentType.custom]: 'customElem',
+  [ContentType.quote]: 'quoteElem',
+  [ContentType.face]: 'faceElem',
+  [ContentType.advancedText]: 'advancedTextElem',
 };
 
 export class MessageMapper {
@@ -151,11 +156,11 @@ export class MessageMapper {
     let edited = false;
 
     switch (contentType) {
-      case 101:
+      case ContentType.text:
         kind = 'text';
         text = textOrEmpty(object(message, 'textElem'), 'content');
         break;
-      case 102: {
+      case ContentType.picture: {
         kind = 'image';
         const pic = object(message, 'pictureElem');
         const source = object(pic, 'sourcePicture');
@@ -175,7 +180,7 @@ export class MessageMapper {
         if (album) extra['album'] = album.toJson();
         break;
       }
-      case 103: {
+      case ContentType.sound: {
         kind = 'voice';
         text = '[语音]';
         const sound = object(message, 'soundElem');
@@ -188,7 +193,7 @@ export class MessageMapper {
         if (wf !== '') extra['wf'] = wf;
         break;
       }
-      case 104: {
+      case ContentType.video: {
         kind = 'video';
         text = '[视频]';
         const video = object(message, 'videoElem');
@@ -206,7 +211,7 @@ export class MessageMapper {
         };
         break;
       }
-      case 105: {
+      case ContentType.file: {
         kind = 'file';
         const file = object(message, 'fileElem');
         const name = stripBidi(textOrEmpty(file, 'fileName'));
@@ -219,7 +224,7 @@ export class MessageMapper {
         };
         break;
       }
-      case 106: {
+      case ContentType.atText: {
         kind = 'text';
         const elem = object(message, 'atTextElem');
         const at = atTextOf(elem, selfID);
@@ -229,7 +234,7 @@ export class MessageMapper {
         quote = quoteOf(object(elem, 'quoteMessage'));
         break;
       }
-      case 108: {
+      case ContentType.card: {
         kind = 'contact';
         const card = object(message, 'cardElem');
         const nickname = stripBidi(textOrEmpty(card, 'nickname'));
@@ -242,7 +247,7 @@ export class MessageMapper {
         };
         break;
       }
-      case 110: {
+      case ContentType.custom: {
         const custom = object(message, 'customElem');
         const data = textOrEmpty(custom, 'data');
         const card = parseCard(data);
@@ -258,20 +263,20 @@ export class MessageMapper {
         }
         break;
       }
-      case 114: {
+      case ContentType.quote: {
         kind = 'text';
         const elem = object(message, 'quoteElem');
         text = textOrEmpty(elem, 'text');
         quote = quoteOf(object(elem, 'quoteMessage'));
         break;
       }
-      case 115:
+      case ContentType.face:
         kind = 'face';
         text = '[表情]';
         extra = faceExtra(textOrEmpty(object(message, 'faceElem'), 'data'));
         break;
       default:
-        if (contentType >= 1000) {
+        if (isNotice(contentType)) {
           kind = 'tip';
           text = ctx.arrivals.tipText(
             contentType,
@@ -346,7 +351,7 @@ export class MessageMapper {
       burnSeconds: intOrZero(attached, 'burnDuration'),
       peerReadTime: intOrZero(message, 'hasReadTime') || intOrZero(attached, 'hasReadTime'),
       mentions,
-      mentionsMe: contentType === 106 && atMe && !mine,
+      mentionsMe: contentType === ContentType.atText && atMe && !mine,
       edited,
       quote,
       forwardFrom: ForwardFrom.ofEx(ex),
@@ -381,11 +386,13 @@ export class MessageMapper {
       createTime: sendTime,
       sendTime,
       sessionType:
-        raw['sessionType'] === undefined || raw['sessionType'] === null ? 3 : intOrZero(raw, 'sessionType'),
+        raw['sessionType'] === undefined || raw['sessionType'] === null
+          ? SessionType.group
+          : intOrZero(raw, 'sessionType'),
       contentType,
       senderFaceUrl: textOrEmpty(raw, 'senderFaceUrl') || textOrEmpty(raw, 'senderFaceURL'),
       seq: intOrZero(raw, 'seq'),
-      status: 2,
+      status: MessageStatus.sent,
       isRead: true,
       attachedInfo: textOrEmpty(raw, 'attachedInfo'),
       [elementKey]: element,

@@ -1,12 +1,12 @@
 // Facts read off SDK message records (conversation, time, group, expiry) and activity-row normalisation.
 import { isJsonObject, jsonNumber, jsonObject, type JsonMap } from '../json/literal';
 import { intOrZero, object, textOrEmpty } from '../json/read';
-import { groupConversationID, singleConversationID } from '../kernel/conversation';
+import { ContentType, groupConversationID, SessionType, singleConversationID } from '../kernel/wire';
 import type { ImGroup } from '../kernel/group';
 
 /** The conversation id of an SDK message as the signed-in user sees it. */
 export function convIDOf(message: JsonMap, selfID: string): string {
-  if (intOrZero(message, 'sessionType') === 1) {
+  if (intOrZero(message, 'sessionType') === SessionType.single) {
     const send = textOrEmpty(message, 'sendID');
     const peer = send === selfID ? textOrEmpty(message, 'recvID') : send;
     return singleConversationID(selfID, peer);
@@ -16,7 +16,7 @@ export function convIDOf(message: JsonMap, selfID: string): string {
 
 /** An activity message of a large group. */
 export function isDrama(message: JsonMap): boolean {
-  if (intOrZero(message, 'contentType') !== 110) return false;
+  if (intOrZero(message, 'contentType') !== ContentType.custom) return false;
   if (textOrEmpty(object(message, 'customElem'), 'description').startsWith('drama.')) return true;
   if (intOrZero(message, 'seq') !== 0) return false;
   return textOrEmpty(message, 'clientMsgID').startsWith('act_');
@@ -37,7 +37,7 @@ export function isExpired(
   floor: number | null,
   groups: ReadonlyMap<string, ImGroup>,
 ): boolean {
-  if (intOrZero(message, 'sessionType') === 3) {
+  if (intOrZero(message, 'sessionType') === SessionType.group) {
     const g = groups.get(groupOfMessage(message));
     if (!g || g.isChannel) return false;
   }

@@ -24,6 +24,7 @@ import { ACCOUNT_SWITCHED, type KernelContext } from './context';
 import type { MessageMapper } from './mapping';
 import { groupOfMessage } from './sdk_record';
 import { decoded, decodedMap, intOrZero, textOrEmpty } from '../json/read';
+import { SessionType } from '../kernel/wire';
 
 export const PUSH_TITLE = '新消息';
 export const BURN_PREVIEW = '[阅后即焚]';
@@ -316,7 +317,8 @@ export class Sending {
   private async stampOf(raw: SdkMessage): Promise<ForwardFrom> {
     const first = ForwardFrom.ofEx(textOrEmpty(raw, 'ex'));
     if (first) return first;
-    const groupID = intOrZero(raw, 'sessionType') === 3 ? groupOfMessage(raw) : textOrEmpty(raw, 'groupID');
+    const groupID =
+      intOrZero(raw, 'sessionType') === SessionType.group ? groupOfMessage(raw) : textOrEmpty(raw, 'groupID');
     const channel = groupID !== '' ? this.ctx.groupCache.get(groupID) : undefined;
     if (channel?.isChannel) return new ForwardFrom({ userID: '', name: channel.name, groupID });
     return this.forwardSource(textOrEmpty(raw, 'sendID'), textOrEmpty(raw, 'senderNickname'));

@@ -5,6 +5,7 @@ import { ImGroupApplication } from '../kernel/group';
 import { ImFriend, ImFriendApplication, ImUser, type FriendSource } from '../kernel/user';
 import type { KernelContext } from './context';
 import { decodedList, intOrZero, textOrEmpty } from '../json/read';
+import { UserStatus } from '../kernel/wire';
 
 export const PRESENCE_CHUNK = 200;
 
@@ -169,7 +170,7 @@ export class Social {
       const chunk = userIDs.slice(i, i + PRESENCE_CHUNK);
       for (const r of decodedList(await this.call('subscribeUsersStatus', { userIDs: chunk }))) {
         const id = textOrEmpty(r, 'userID');
-        if (id !== '') out.set(id, intOrZero(r, 'status') === 1);
+        if (id !== '') out.set(id, intOrZero(r, 'status') === UserStatus.online);
       }
     }
     return out;

@@ -4,6 +4,7 @@ import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '
 import { isChannelGroup } from '../kernel/entity_ex';
 import { stripBidi } from '../text_utils';
 import { intOrZero, textOrEmpty } from '../json/read';
+import { Notice } from '../kernel/wire';
 
 export const SYSTEM_USER_ID = 'imAdmin';
 const SYSTEM_NAME = '“系统”';
@@ -76,25 +77,25 @@ function detailMap(detail: string | null | undefined): JsonMap {
 
 function channelTip(type: number, d: JsonMap, op: string, group: JsonMap, selfID: string): string | null {
   switch (type) {
-    case 1501:
+    case Notice.groupCreated:
       return '频道已创建';
-    case 1504:
+    case Notice.memberQuit:
       return `${tipName(d['quitUser'], selfID)}取消了订阅`;
-    case 1507:
+    case Notice.ownerTransferred:
       return `${op}将频道转让给${tipName(d['newGroupOwner'], selfID)}`;
-    case 1508:
+    case Notice.memberKicked:
       return `${tipNames(d['kickedUserList'], selfID)}被移出频道`;
-    case 1509:
+    case Notice.memberInvited:
       return `${tipNames(d['invitedUserList'], selfID)}订阅了频道`;
-    case 1510:
+    case Notice.memberEntered:
       return `${tipName(d['entrantUser'], selfID)}订阅了频道`;
-    case 1511:
+    case Notice.groupDismissed:
       return '频道已解散';
-    case 1514:
-    case 1515:
-    case 1519:
+    case Notice.groupMuted:
+    case Notice.groupUnmuted:
+    case Notice.announcementSet:
       return '';
-    case 1520:
+    case Notice.groupNameSet:
       return `频道名称已改为“${stripBidi(textOrEmpty(group, 'groupName'))}”`;
     default:
       return null;
@@ -104,7 +105,7 @@ function channelTip(type: number, d: JsonMap, op: string, group: JsonMap, selfID
 /** The wording of a system notice of this content type and detail JSON text, as selfID sees it. */
 export function tipText(contentType: number, detail: string | null | undefined, selfID: string): string {
   const d = detailMap(detail);
-  if (contentType === 2101) return revokeTip(d, selfID);
+  if (contentType === Notice.revoke) return revokeTip(d, selfID);
   const op = tipName(d['opUser'], selfID);
   const groupValue = d['group'];
   const group = isJsonObject(groupValue) ? groupValue : {};
@@ -113,44 +114,44 @@ export function tipText(contentType: number, detail: string | null | undefined, 
     if (text !== null) return text;
   }
   switch (contentType) {
-    case 1201:
-    case 1204:
+    case Notice.friendApplicationApproved:
+    case Notice.friendAdded:
       return '你们已成为好友，开始聊天吧';
-    case 1501:
+    case Notice.groupCreated:
       return `${op}创建了群聊`;
-    case 1504:
+    case Notice.memberQuit:
       return `${tipName(d['quitUser'], selfID)}退出了群聊`;
-    case 1507:
+    case Notice.ownerTransferred:
       return `${op}将群主转让给${tipName(d['newGroupOwner'], selfID)}`;
-    case 1508:
+    case Notice.memberKicked:
       return `${op}将${tipNames(d['kickedUserList'], selfID)}移出了群聊`;
-    case 1509: {
+    case Notice.memberInvited: {
       const invited = tipNames(d['invitedUserList'], selfID);
       return viaInviteLink(d['invitedUserList'])
         ? `${invited}通过${op}的邀请链接加入了群聊`
         : `${op}邀请${invited}加入了群聊`;
     }
-    case 1510:
+    case Notice.memberEntered:
       return `${tipName(d['entrantUser'], selfID)}加入了群聊`;
-    case 1511:
+    case Notice.groupDismissed:
       return '群聊已解散';
-    case 1512:
+    case Notice.memberMuted:
       return `${tipName(d['mutedUser'], selfID)}被${op}禁言`;
-    case 1513:
+    case Notice.memberUnmuted:
       return `${tipName(d['mutedUser'], selfID)}被${op}解除禁言`;
-    case 1514:
+    case Notice.groupMuted:
       return `${op}开启了全员禁言`;
-    case 1515:
+    case Notice.groupUnmuted:
       return `${op}关闭了全员禁言`;
-    case 1517:
+    case Notice.memberSetToAdmin:
       return `${tipName(d['changedUser'], selfID)}被设为管理员`;
-    case 1518:
+    case Notice.memberSetToOrdinary:
       return `${tipName(d['changedUser'], selfID)}被取消管理员`;
-    case 1519:
+    case Notice.announcementSet:
       return `${op}更新了群公告`;
-    case 1520:
+    case Notice.groupNameSet:
       return `${op}将群名修改为“${stripBidi(textOrEmpty(group, 'groupName'))}”`;
-    case 1701: {
+    case Notice.privateChat: {
       const actor = selfID !== '' && jsonText(d['sendID']) === selfID ? '你' : '对方';
       return actor + (d['isPrivate'] === true ? '开启了阅后即焚' : '关闭了阅后即焚');
     }

@@ -16,6 +16,7 @@ import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { useColors, useTheme } from '../../ui/theme_context';
 import { PageBar } from '../me/page_bar';
 import { reportReasons, ReportTarget } from './report_target';
+import { groupConversationID } from '../../core/kernel/wire';
 
 export interface ReportDeps {
   report(token: string, input: ReportInput): Promise<number>;
@@ -73,7 +74,7 @@ export function ReportPage({ entry, deps: given }: PageProps & { deps?: ReportDe
       const left = await guard(
         async () => {
           await deps.quitGroup(target.id);
-          await deps.deleteConversation('sg_' + target.id);
+          await deps.deleteConversation(groupConversationID(target.id));
         },
         { ok: done },
       );

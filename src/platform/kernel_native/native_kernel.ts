@@ -5,6 +5,7 @@ import { SdkCode } from '../openim/gateway_protocol';
 import type { OpenIMSdk } from '../openim/sdk';
 import { conversationIDOfMessage } from '../openim/sdk_session';
 import { ActivityRowStore } from './activity_rows';
+import { ContentType, MessageStatus } from '../../core/kernel/wire';
 
 type Json = Record<string, unknown>;
 
@@ -177,9 +178,9 @@ export class NativeKernel {
     const editedAt = typeof edit.editedAt === 'number' ? Math.trunc(edit.editedAt) : 0;
     if (typeof edit.text === 'string') {
       const key =
-        m.contentType === 106
+        m.contentType === ContentType.atText
           ? ['atTextElem', 'text']
-          : m.contentType === 114
+          : m.contentType === ContentType.quote
             ? ['quoteElem', 'text']
             : ['textElem', 'content'];
       const elem = isObj(m[key[0]!]) ? (m[key[0]!] as Json) : {};
@@ -221,7 +222,7 @@ export class NativeKernel {
       if (!isObj(row) || typeof row.clientMsgID !== 'string' || !row.clientMsgID) continue;
       const m: Json = { ...row };
       delete m.stream;
-      if (m.status === undefined) m.status = 2;
+      if (m.status === undefined) m.status = MessageStatus.sent;
       if (conversationIDOfMessage(m, user) !== conversationID) continue;
       const held = store.find(conversationID, row.clientMsgID);
       const stored = held ? { ...m, localEx: held.localEx ?? '' } : m;

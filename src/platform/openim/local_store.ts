@@ -1,5 +1,6 @@
 // The SDK's per-account local store: conversations and messages, kept in sync from the gateway.
 import type { Json } from './transport';
+import { ContentType } from '../../core/kernel/wire';
 
 function timeOf(m: Json): number {
   const t = typeof m.sendTime === 'number' && m.sendTime > 0 ? m.sendTime : m.createTime;
@@ -46,13 +47,13 @@ export interface SearchFilter {
 export function searchableText(m: Json): string {
   const elem = (k: string) => (m[k] && typeof m[k] === 'object' ? (m[k] as Json) : {});
   switch (m.contentType) {
-    case 101:
+    case ContentType.text:
       return String(elem('textElem').content ?? '');
-    case 106:
+    case ContentType.atText:
       return String(elem('atTextElem').text ?? '');
-    case 114:
+    case ContentType.quote:
       return String(elem('quoteElem').text ?? '');
-    case 105:
+    case ContentType.file:
       return String(elem('fileElem').fileName ?? '');
     default:
       return '';
@@ -60,10 +61,10 @@ export function searchableText(m: Json): string {
 }
 
 const ELEM_OF: Record<number, string> = {
-  101: 'textElem',
-  106: 'atTextElem',
-  114: 'quoteElem',
-  105: 'fileElem',
+  [ContentType.text]: 'textElem',
+  [ContentType.atText]: 'atTextElem',
+  [ContentType.quote]: 'quoteElem',
+  [ContentType.file]: 'fileElem',
 };
 /** Lower-cased searchable text per content element (an edit replaces the element, so the entry). */
 const lowered = new WeakMap<object, string>();

@@ -2,6 +2,7 @@
 import { PlatformError } from '../method_channel';
 import { SdkCode } from './gateway_protocol';
 import type { Json, SdkFiles } from './transport';
+import { ContentType, isNotice, MessageStatus, MsgFrom } from '../../core/kernel/wire';
 
 export interface Author {
   userID: string;
@@ -71,7 +72,7 @@ export class MessageFactory {
       sendID: a.userID,
       recvID: '',
       groupID: '',
-      msgFrom: 100,
+      msgFrom: MsgFrom.user,
       contentType,
       senderPlatformID: 2,
       senderNickname: a.nickname,
@@ -79,7 +80,7 @@ export class MessageFactory {
       seq: 0,
       isRead: false,
       hasReadTime: 0,
-      status: 1,
+      status: MessageStatus.sending,
       ex: '',
       localEx: '',
       attachedInfoElem: { isPrivateChat: false, burnDuration: 0, hasReadTime: 0 },
@@ -99,11 +100,11 @@ export class MessageFactory {
   async create(method: string, args: Json): Promise<Json | undefined> {
     switch (method) {
       case 'createTextMessage':
-        return this.base(101, { textElem: { content: text(args, 'text') } });
+        return this.base(ContentType.text, { textElem: { content: text(args, 'text') } });
       case 'createTextAtMessage': {
         const atUserList = Array.isArray(args.atUserIDList) ? args.atUserIDList.map(String) : [];
         const info = Array.isArray(args.atUserInfoList) ? args.atUserInfoList.filter(obj) : [];
-        return this.base(106, {
+        return this.base(ContentType.atText, {
           atTextElem: {
             text: text(args, 'text'),
             atUserList,
@@ -117,7 +118,7 @@ export class MessageFactory {
         });
       }
       case 'createQuoteMessage':
-        return this.base(114, {
+        return this.base(ContentType.quote, {
           quoteElem: { text: text(args, 'quoteText'), quoteMessage: obj(args.quoteMessage) },
         });
       case 'createImageMessageFromFullPath': {
@@ -129,7 +130,7 @@ export class MessageFactory {
           width: st?.width ?? 0,
           height: st?.height ?? 0,
         });
-        return this.base(102, {
+        return this.base(ContentType.picture, {
           pictureElem: {
             sourcePath: path,
             sourcePicture: pic,
@@ -140,7 +141,7 @@ export class MessageFactory {
       }
       case 'createImageMessageByURL': {
         const source = picture(obj(args.sourcePicture), {});
-        return this.base(102, {
+        return this.base(ContentType.picture, {
           pictureElem: {
             sourcePath: text(args, 'sourcePath', true),
             sourcePicture: source,
@@ -154,7 +155,7 @@ export class MessageFactory {
         const snapshotPath = text(args, 'snapshotPath', true);
         const v = await this.stat(videoPath);
         const snap = snapshotPath ? await this.stat(snapshotPath) : null;
-        return this.base(104, {
+        return this.base(ContentType.video, {
           videoElem: {
             videoPath,
             videoUUID: '',
@@ -174,7 +175,7 @@ export class MessageFactory {
       case 'createSoundMessageFromFullPath': {
         const soundPath = text(args, 'soundPath');
         const st = await this.stat(soundPath);
-        return this.base(103, {
+        return this.base(ContentType.sound, {
           soundElem: {
             uuid: '',
             soundPath,
@@ -188,14 +189,16 @@ export class MessageFactory {
         const filePath = text(args, 'filePath');
         const st = await this.stat(filePath);
         const fileName = text(args, 'fileName', true) || lastSegment(filePath);
-        return this.base(105, {
+        return this.base(ContentType.file, {
           fileElem: { filePath, uuid: '', sourceUrl: '', fileName, fileSize: st?.size ?? 0 },
         });
       }
       case 'createFaceMessage':
-        return this.base(115, { faceElem: { index: int(args, 'index'), data: text(args, 'data') } });
+        return this.base(ContentType.face, {
+          faceElem: { index: int(args, 'index'), data: text(args, 'data') },
+        });
       case 'createCustomMessage':
-        return this.base(110, {
+        return this.base(ContentType.custom, {
           customElem: {
             data: text(args, 'data'),
             extension: text(args, 'extension', true),
@@ -205,7 +208,7 @@ export class MessageFactory {
       case 'createCardMessage': {
         const card = obj(args.cardMessage);
         if (!card) throw argErr('argument "cardMessage" must be an object');
-        return this.base(108, {
+        return this.base(ContentType.card, {
           cardElem: {
             userID: String(card.userID ?? ''),
             nickname: String(card.nickname ?? ''),
@@ -218,7 +221,7 @@ export class MessageFactory {
         const source = obj(args.message);
         if (!source) throw argErr('argument "message" must be an object');
         const type = Number(source.contentType ?? 0);
-        if (!(type > 100 && type < 1000)) throw argErr(`content type ${type} cannot be forwarded`);
+        if (!(type > 100 && !isNotice(type))) throw argErr(`content type ${type} cannot be forwarded`);
         const elems: Json = {};
         for (const [k, v] of Object.entries(source))
           if (k.endsWith('Elem') && k !== 'attachedInfoElem') elems[k] = structuredClone(v);
@@ -237,7 +240,7 @@ export function pendingUploads(m: Json): Array<{ path: string; apply: (url: stri
   const out: Array<{ path: string; apply: (url: string) => void }> = [];
   const el = (k: string) => obj(m[k]);
   const pic = el('pictureElem');
-  if (m.contentType === 102 && pic) {
+  if (m.contentType === ContentType.picture && pic) {
     const src = obj(pic.sourcePicture) ?? {};
     if (!src.url && typeof pic.sourcePath === 'string' && pic.sourcePath) {
       out.push({
@@ -252,7 +255,7 @@ export function pendingUploads(m: Json): Array<{ path: string; apply: (url: stri
     }
   }
   const video = el('videoElem');
-  if (m.contentType === 104 && video) {
+  if (m.contentType === ContentType.video && video) {
     if (!video.videoUrl && typeof video.videoPath === 'string' && video.videoPath) {
       out.push({ path: video.videoPath, apply: (url) => (video.videoUrl = url) });
     }
@@ -262,7 +265,7 @@ export function pendingUploads(m: Json): Array<{ path: string; apply: (url: stri
   }
   const sound = el('soundElem');
   if (
-    m.contentType === 103 &&
+    m.contentType === ContentType.sound &&
     sound &&
     !sound.sourceUrl &&
     typeof sound.soundPath === 'string' &&
@@ -272,7 +275,7 @@ export function pendingUploads(m: Json): Array<{ path: string; apply: (url: stri
   }
   const file = el('fileElem');
   if (
-    m.contentType === 105 &&
+    m.contentType === ContentType.file &&
     file &&
     !file.sourceUrl &&
     typeof file.filePath === 'string' &&

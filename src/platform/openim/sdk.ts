@@ -4,8 +4,9 @@ import { PlatformError } from '../method_channel';
 import { SdkCode } from './gateway_protocol';
 import type { ListenerKind } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
-import { conversationIDOfMessage, SdkSession } from './sdk_session';
+import { SdkSession } from './sdk_session';
 import { Listeners, noFiles, type ImConnector, type Json, type SdkFiles } from './transport';
+import { groupConversationID, SessionType, singleConversationID } from '../../core/kernel/wire';
 
 export { buildSdkCall, managerOf, SdkFaults, type RecordedSdkCall } from './sdk_calls';
 
@@ -175,9 +176,9 @@ export class OpenIMSdk extends SdkChannelBase {
         const s = this.active();
         const sourceID = String(args.sourceID ?? '');
         const id =
-          Number(args.sessionType) === 1
-            ? conversationIDOfMessage({ sessionType: 1, sendID: s.userID, recvID: sourceID }, s.userID)
-            : `sg_${sourceID}`;
+          Number(args.sessionType) === SessionType.single
+            ? singleConversationID(s.userID, sourceID)
+            : groupConversationID(sourceID);
         const held = s.store.conversation(id);
         if (held) return held;
         const rec = (await s.request('getOneConversation', args)) as Json;

@@ -13,6 +13,12 @@ import {
   type Json,
   type SdkFiles,
 } from './transport';
+import {
+  groupConversationID,
+  MessageStatus,
+  SessionType,
+  singleConversationID,
+} from '../../core/kernel/wire';
 
 /** How many conversations get their recent history fetched right after sign-in. */
 const SYNC_CONVERSATIONS = 50;
@@ -40,11 +46,11 @@ function text(args: Json, key: string): string {
 }
 
 export function conversationIDOfMessage(m: Json, self: string): string {
-  if (m.sessionType === 1) {
+  if (m.sessionType === SessionType.single) {
     const peer = m.sendID === self ? String(m.recvID ?? '') : String(m.sendID ?? '');
-    return self < peer ? `si_${self}_${peer}` : `si_${peer}_${self}`;
+    return singleConversationID(self, peer);
   }
-  return `sg_${String(m.groupID ?? '')}`;
+  return groupConversationID(String(m.groupID ?? ''));
 }
 
 export class SdkSession {
@@ -425,10 +431,10 @@ export class SdkSession {
     const copy: Json = structuredClone({
       ...message,
       sendID: this.userID,
-      sessionType: groupID ? 3 : 1,
+      sessionType: groupID ? SessionType.group : SessionType.single,
       recvID: groupID ? '' : userID,
       groupID,
-      status: 1,
+      status: MessageStatus.sending,
     });
     const conversationID = conversationIDOfMessage(copy, this.userID);
     this.inFlight.add(clientMsgID);
@@ -455,7 +461,7 @@ export class SdkSession {
       if (!onlineOnly) this.store.putMessage(conversationID, { ...sent, localEx: copy.localEx ?? '' });
       return sent;
     } catch (e) {
-      if (!onlineOnly) this.store.putMessage(conversationID, { ...copy, status: 3 });
+      if (!onlineOnly) this.store.putMessage(conversationID, { ...copy, status: MessageStatus.failed });
       throw e;
     } finally {
       this.inFlight.delete(clientMsgID);
