@@ -63,7 +63,7 @@ import { currentUserIDAtom, imSessionAtom, watchAtom, type ImSession } from '../
 import { followAuthState } from '../core/providers/current_user_id';
 import { installKernelProviders } from '../core/providers/kernel_providers';
 import { setLinkHosts } from '../core/invite/link_hosts';
-import { setServiceHostForErrors } from '../core/im_error_text';
+import { setServiceHostForErrors } from '../core/errors/im_error_text';
 import { rootStore } from './store';
 
 export interface WebApp {

@@ -4,7 +4,7 @@ import { isLosslessNumber, stringify } from 'lossless-json';
 import { systemClock } from '../../platform/clock';
 import { HttpTransportError } from '../net/http_transport';
 import { TrustStore } from '../net/trust_store';
-import { errorText } from './error_text';
+import { errorText } from '../errors/api_error_text';
 import type { Dio } from './http_client';
 
 export type JsonMap = Record<string, unknown>;

@@ -11,13 +11,12 @@ import { reportClientEvent } from '../diag/client_events';
 import { instance } from '../instances';
 import { jsonText, type JsonMap } from '../json/literal';
 import { HttpTransportError, isTlsFailure, TlsHandshakeError } from '../net/http_transport';
-import { StateError } from '../state_error';
+import { AccountSwitched } from '../errors/state_error';
 import type { ConnState } from './events';
 
 export const ACTIVITY_WINDOW_MS = 30_000;
 export const ACTIVITY_CONNECT_LIMIT_MS = 8_000;
 export const ACTIVITY_NOTICE_MS = 300_000;
-const ACCOUNT_SWITCHED = '账号已切换';
 const EPSILON_MS = 0.001;
 
 /** The 30-second window ran out. */
@@ -176,7 +175,7 @@ export async function waitActivityConnected(
   valid: () => boolean,
   options: WaitConnectedOptions = {},
 ): Promise<void> {
-  if (!valid()) throw new StateError(ACCOUNT_SWITCHED);
+  if (!valid()) throw new AccountSwitched();
   if (connected()) return;
   const clock = options.clock ?? systemClock;
   const limit = options.limit ?? ACTIVITY_CONNECT_LIMIT_MS;
@@ -194,7 +193,7 @@ export async function waitActivityConnected(
       resolve();
     });
   });
-  if (!valid()) throw new StateError(ACCOUNT_SWITCHED);
+  if (!valid()) throw new AccountSwitched();
   if (timedOut || !connected()) throw new ActivityDeferred();
 }
 
@@ -251,7 +250,7 @@ export async function syncActivity<T>(options: SyncActivityOptions<T>): Promise<
   let count = 0;
   let reported = false;
   for (;;) {
-    if (!valid()) throw new StateError(ACCOUNT_SWITCHED);
+    if (!valid()) throw new AccountSwitched();
     if (remaining() < EPSILON_MS) break;
     await waitActivityConnected(connected, states, valid, {
       clock,
@@ -277,9 +276,9 @@ export async function syncActivity<T>(options: SyncActivityOptions<T>): Promise<
       continue;
     }
     if (valid()) return result;
-    throw new StateError(ACCOUNT_SWITCHED);
+    throw new AccountSwitched();
   }
-  if (!valid()) throw new StateError(ACCOUNT_SWITCHED);
+  if (!valid()) throw new AccountSwitched();
   event('activity_failed', last, count);
   throw new ActivityRetryExhausted();
 }

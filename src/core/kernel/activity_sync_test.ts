@@ -5,7 +5,7 @@ import { PlatformError } from '../../platform/method_channel';
 import { ApiException } from '../api/envelope';
 import type { JsonMap } from '../json/literal';
 import { HttpTransportError } from '../net/http_transport';
-import { StateError } from '../state_error';
+import { StateError } from '../errors/state_error';
 import {
   ActivityDeferred,
   activityFailureOf,

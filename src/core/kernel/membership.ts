@@ -1,5 +1,6 @@
 // Resolving the own membership of a group: the server first, the local store as fallback.
-import { delay, systemClock, type Scheduler } from '../../platform/clock';
+import { systemClock, type Scheduler } from '../../platform/clock';
+import { withTimeout } from '../time/timeout';
 
 /** The own membership of a group cannot be settled yet. */
 export class MembershipSyncPending extends Error {
@@ -15,24 +16,8 @@ export class MembershipSyncPending extends Error {
   }
 }
 
-export class TimeoutError extends Error {
-  constructor(readonly ms: number) {
-    super(`timed out after ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
-
 /** Each lookup gets this long. */
 export const MEMBERSHIP_LOOKUP_MS = 4000;
-
-function withTimeout<T>(work: Promise<T>, ms: number, scheduler: Scheduler): Promise<T> {
-  const stop = new AbortController();
-  const timeout = delay(scheduler, ms, stop.signal).then(() => {
-    throw new TimeoutError(ms);
-  });
-  timeout.catch(() => {});
-  return Promise.race([work, timeout]).finally(() => stop.abort());
-}
 
 /**
  * remote() decides when it answers within 4 s (also with null); otherwise local() decides within 4 s:
@@ -44,11 +29,11 @@ export async function resolveSelfMembership<T>(
   scheduler: Scheduler = systemClock,
 ): Promise<T | null> {
   try {
-    return await withTimeout(Promise.resolve().then(remote), MEMBERSHIP_LOOKUP_MS, scheduler);
+    return await withTimeout(scheduler, Promise.resolve().then(remote), MEMBERSHIP_LOOKUP_MS);
   } catch {
     // fall back to the local store
   }
-  const value = await withTimeout(Promise.resolve().then(local), MEMBERSHIP_LOOKUP_MS, scheduler);
+  const value = await withTimeout(scheduler, Promise.resolve().then(local), MEMBERSHIP_LOOKUP_MS);
   if (value === null || value === undefined) throw MembershipSyncPending.instance;
   return value;
 }

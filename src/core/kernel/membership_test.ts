@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
-import { MembershipSyncPending, resolveSelfMembership, TimeoutError } from './membership';
+import { TimeoutError } from '../time/timeout';
+import { MembershipSyncPending, resolveSelfMembership } from './membership';
 
 /** A lookup that answers (or fails) after ms on the fake clock, counting its calls. */
 function lookup<T>(clock: FakeClock, ms: number, outcome: { value?: T | null; error?: unknown }) {

@@ -1,6 +1,6 @@
 // Remembers the loaded pages of an activity group's timeline, so the chat page can page older,
 // read the messages after a given one, and refuse answers that a newer load made stale.
-import { StateError } from '../state_error';
+import { HistoryWindowChanged, UserFacingError } from '../errors/state_error';
 import type { ImMessage } from './message';
 import { compareMessages } from './message_rules';
 import { TimelinePage } from './pages';
@@ -14,7 +14,6 @@ export interface AfterResult {
   readonly more: boolean;
 }
 
-export const WINDOW_CHANGED = 'history window changed';
 export const WINDOW_MOVED = '历史窗口已变化，请返回最新消息';
 export const HISTORY_GONE = '历史记录已过期或被删除，请重新加载';
 
@@ -100,19 +99,19 @@ export class TimelineWindow {
       ) {
         return this.walkBack(message, head, g);
       }
-      throw new StateError(WINDOW_MOVED);
+      throw new UserFacingError(WINDOW_MOVED);
     }
     let record = this.pages.get(cursor)!;
     let pageCursor = cursor;
     let page = await this.fetch(cursor, record.snapshot);
     this.checkGeneration(g);
     const at = page.items.findIndex((m) => m.id === message.id);
-    if (at < 0) throw new StateError(HISTORY_GONE);
+    if (at < 0) throw new UserFacingError(HISTORY_GONE);
     let items: readonly ImMessage[] = page.items.slice(at + 1);
     if (items.length === 0 && record.newer !== null) {
       const newerCursor = record.newer;
       let newer = this.pages.get(newerCursor);
-      if (!newer && newerCursor !== '') throw new StateError(WINDOW_MOVED);
+      if (!newer && newerCursor !== '') throw new UserFacingError(WINDOW_MOVED);
       if (!newer || newer.snapshot !== record.snapshot)
         newer = { ids: [], newer: null, snapshot: record.snapshot };
       page = await this.fetch(newerCursor, newer.snapshot);
@@ -144,7 +143,7 @@ export class TimelineWindow {
   }
 
   private checkGeneration(g: number): void {
-    if (this.generation !== g) throw new StateError(WINDOW_CHANGED);
+    if (this.generation !== g) throw new HistoryWindowChanged();
   }
 
   private remember(cursor: string, page: TimelinePage, newer: string | null): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../state_error';
+import { HistoryWindowChanged, StateError } from '../errors/state_error';
 import { ImMessage } from './message';
 import { TimelinePage } from './pages';
-import { HISTORY_GONE, TimelineWindow, WINDOW_CHANGED, WINDOW_MOVED } from './timeline_window';
+import { HISTORY_GONE, TimelineWindow, WINDOW_MOVED } from './timeline_window';
 
 const PER_PAGE = 3;
 
@@ -107,7 +107,7 @@ describe('TimelineWindow latest and older', () => {
     server.snapshot = 's2';
     await w.latest();
     release();
-    expect(await failure(pending)).toBe(WINDOW_CHANGED);
+    expect(await failure(pending)).toBe('history window changed');
     expect(w.holds('1-0')).toBe(false);
     await w.older();
     expect(server.calls.at(-1)).toEqual(['p1', 's2']);
@@ -122,7 +122,7 @@ describe('TimelineWindow latest and older', () => {
   });
 
   it('prints its errors as state errors', async () => {
-    expect(String(new StateError(WINDOW_CHANGED))).toBe('Bad state: history window changed');
+    expect(String(new HistoryWindowChanged())).toBe('Bad state: history window changed');
   });
 });
 
@@ -195,7 +195,7 @@ describe('TimelineWindow after', () => {
     const pending = w.after(server.message(1, 0));
     await w.latest();
     release();
-    expect(await failure(pending)).toBe(WINDOW_CHANGED);
+    expect(await failure(pending)).toBe('history window changed');
   });
 
   it('reads the newer page as of the holding page when the snapshots differ', async () => {

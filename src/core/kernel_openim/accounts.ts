@@ -7,7 +7,7 @@ import type { JsonMap } from '../json/literal';
 import { animOfEx, signOfEx } from '../kernel/entity_ex';
 import { OnlineOnlyResync, SwitchFailed, type AccountEvent } from '../kernel/events';
 import { ImUser } from '../kernel/user';
-import { StateError } from '../state_error';
+import { StateError } from '../errors/state_error';
 import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
 import { decodedMap, textOrEmpty } from '../json/read';
@@ -128,11 +128,11 @@ export class Accounts {
 
   private async loadAccount(): Promise<void> {
     const ctx = this.ctx;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     void ctx.edits
       .loadLatestEdits()
       .then(() => {
-        if (!ctx.isCurrent(noted) || ctx.latestEdits.size === 0) return;
+        if (!ctx.account.check(noted) || ctx.latestEdits.size === 0) return;
         const records = [...ctx.latestEdits.keys()].flatMap((id) => {
           const r = ctx.rawConvs.get(id);
           return r ? [r] : [];
@@ -144,12 +144,12 @@ export class Accounts {
     void ctx.groups
       .reloadGroups()
       .then(() => {
-        if (!ctx.isCurrent(noted)) return;
+        if (!ctx.account.check(noted)) return;
         ctx.activity.markGroupsLoaded();
         return ctx.activity.prefetch();
       })
       .catch((e: unknown) => ctx.debug('kernel', `groups: ${String(e)}`));
-    if (!ctx.isCurrent(noted)) return;
+    if (!ctx.account.check(noted)) return;
     this.convs.markChanged();
     this.convs.flush();
   }
@@ -157,10 +157,10 @@ export class Accounts {
   /** Takes the connection and sync state the native kernel holds for the user. Never throws. */
   async adoptState(userID: string): Promise<void> {
     const ctx = this.ctx;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     try {
       const account = await ctx.kernelAccounts.state(userID);
-      if (!ctx.isCurrent(noted) || ctx.me?.userID !== userID) return;
+      if (!ctx.account.check(noted) || ctx.me?.userID !== userID) return;
       if (account.connected && !ctx.connected) ctx.activity.resetConnections();
       ctx.connected = account.connected;
       if (account.connected) this.scheduleRing(RING_AFTER_SWITCH_MS);
@@ -177,7 +177,7 @@ export class Accounts {
     ctx.diagnostics.dropBuffered();
     ctx.connected = false;
     ctx.unread.reset();
-    ctx.generation += 1;
+    ctx.account.advance();
     ctx.me = null;
     ctx.token = '';
     this.convs.clear();

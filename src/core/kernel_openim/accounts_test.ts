@@ -232,10 +232,10 @@ describe('switching', () => {
 
   it('work noted before a switch fails with 账号已切换 after it', async () => {
     const { kernel } = await signedIn();
-    const noted = kernel.context.noteGeneration();
-    kernel.context.ensureCurrent(noted);
+    const noted = kernel.context.account.note();
+    kernel.context.account.ensure(noted);
     await kernel.switchTo('u2', 'tok-u2');
-    expect(() => kernel.context.ensureCurrent(noted)).toThrow('账号已切换');
+    expect(() => kernel.context.account.ensure(noted)).toThrow('账号已切换');
   });
 
   it('stale work of the previous account is dropped', async () => {

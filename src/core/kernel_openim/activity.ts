@@ -14,6 +14,7 @@ import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
 import type { ActivityHistorySeam, ActivitySeam } from './seams';
 import { groupConversationID } from '../kernel/wire';
+import { AccountGuard } from '../session/account_guard';
 
 export interface ActivityDeps {
   mapper: MessageMapper;
@@ -32,7 +33,8 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
   readonly cache: ActivityCache;
   readonly timeline: ActivityTimeline;
   private listObject: ActivityList | null = null;
-  private generation = 0;
+  /** Moves with the account and with every pause and resume. */
+  private readonly run = new AccountGuard();
   private prefetchRunning = false;
   private firstPass = true;
   private loadedOnce = false;
@@ -156,13 +158,13 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
   /** Warms the first activity groups of the conversation list after login and on later flushes. */
   async prefetch(): Promise<void> {
     const ctx = this.ctx;
-    const noted = ctx.noteGeneration();
-    const activityGen = this.generation;
+    const noted = ctx.account.note();
+    const activityGen = this.run.note();
     const convs: readonly ImConversation[] = ctx.sortedConvs;
     if (!ctx.me || !this.resumed || ctx.switching || this.prefetchRunning || !this.loadedOnce) return;
     if (convs.length === 0) return;
     const foreground = () =>
-      this.resumed && ctx.isCurrent(noted) && this.generation === activityGen && !ctx.switching;
+      this.resumed && ctx.account.check(noted) && this.run.check(activityGen) && !ctx.switching;
     const userID = ctx.selfID;
     this.prefetchRunning = true;
     const first = this.firstPass;
@@ -201,7 +203,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     } catch (e) {
       ctx.debug('activity', `prefetch deferred: ${activityFailureOf(e).reason}`);
     } finally {
-      if (ctx.isCurrent(noted)) this.prefetchRunning = false;
+      if (ctx.account.check(noted)) this.prefetchRunning = false;
     }
   }
 
@@ -247,7 +249,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
   }
 
   bumpGeneration(): void {
-    this.generation += 1;
+    this.run.advance();
   }
 
   forgetSnapshotCursors(): void {

@@ -2,8 +2,7 @@
 // per-user store keeps each conversation's cursor and retention floor; plus the background warming.
 import type { Clock } from '../../platform/clock';
 import { encodeJson, isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json/literal';
-import { StateError } from '../state_error';
-import { ACCOUNT_SWITCHED } from './context';
+import { AccountSwitched } from '../errors/state_error';
 import type { ActivityCacheOp } from './kernel_accounts';
 import type { BizStoreOpener } from './ports';
 import { normalizeActivityRow } from './sdk_record';
@@ -98,7 +97,7 @@ export class ActivityCache {
   }
 
   private check(userID: string): void {
-    if (!this.deps.accountOk(userID)) throw new StateError(ACCOUNT_SWITCHED);
+    if (!this.deps.accountOk(userID)) throw new AccountSwitched();
   }
 
   private serial(map: Map<string, Promise<void>>, key: string, run: () => Promise<void>): Promise<void> {

@@ -6,9 +6,9 @@ import type { Dio } from '../api/http_client';
 import { isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json/literal';
 import { activityFailureOf, reportActivitySubscribeFailure } from '../kernel/activity_sync';
 import { groupConversationID } from '../kernel/wire';
-import { StateError } from '../state_error';
+import { AccountSwitched } from '../errors/state_error';
 import type { ActivitySummary } from './activity_list';
-import { ACCOUNT_SWITCHED, type KernelContext } from './context';
+import type { KernelContext } from './context';
 import { groupOf } from './groups';
 import { decodedList, textOrEmpty } from '../json/read';
 
@@ -53,9 +53,9 @@ export class ActivityGroups {
     const running = this.probes.get(groupID);
     if (running) return running;
     const probe = (async () => {
-      const noted = ctx.noteGeneration();
+      const noted = ctx.account.note();
       const list = decodedList(await ctx.sdk.invoke('getGroupsInfo', { groupIDList: [groupID] }));
-      ctx.ensureCurrent(noted);
+      ctx.account.ensure(noted);
       const record = list.find((g) => textOrEmpty(g, 'groupID') === groupID);
       if (record && !ctx.groupCache.has(groupID)) {
         ctx.groupCache.set(groupID, groupOf(record));
@@ -118,8 +118,8 @@ export class ActivityGroups {
   async replace(groupIDs: readonly string[]): Promise<void> {
     const ctx = this.ctx;
     const userID = ctx.selfID;
-    const noted = ctx.noteGeneration();
-    if (userID === '' || ctx.switching) throw new StateError(ACCOUNT_SWITCHED);
+    const noted = ctx.account.note();
+    if (userID === '' || ctx.switching) throw new AccountSwitched();
     let reply: JsonMap;
     try {
       if (!ctx.connected) throw new PlatformError('10000', 'not connected');
@@ -132,8 +132,7 @@ export class ActivityGroups {
       }
       throw e;
     }
-    if (!ctx.isCurrent(noted) || ctx.selfID !== userID || ctx.switching)
-      throw new StateError(ACCOUNT_SWITCHED);
+    if (!ctx.account.check(noted) || ctx.selfID !== userID || ctx.switching) throw new AccountSwitched();
     this.snapshotBounds.clear();
     const groups = reply['groups'];
     for (const g of Array.isArray(groups) ? groups : []) {

@@ -4,6 +4,7 @@ import type { ClockScheduler, TimerHandle } from '../../platform/clock';
 import type { ImConversation } from '../kernel/conversation';
 import type { ImMessage } from '../kernel/message';
 import { groupConversationID } from '../kernel/wire';
+import { AccountGuard } from '../session/account_guard';
 
 export const ACTIVITY_MAX_LIVE = 4;
 export const ACTIVITY_QUIET_MS = 10_000;
@@ -63,7 +64,7 @@ export class ActivityList {
   private readonly prefetching = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
   foreground: boolean;
-  generation = 0;
+  private readonly account = new AccountGuard();
   epoch = 0;
   private readonly localReadAt = new Map<string, number>();
   private readonly localInFlight = new Set<string>();
@@ -137,7 +138,7 @@ export class ActivityList {
     while (this.localRunning < LOCAL_PARALLEL && this.localQueue.length > 0) {
       const c = this.localQueue.shift()!;
       const id = c.id;
-      const gen = this.generation;
+      const gen = this.account.note();
       this.localReadAt.set(id, this.clock.now());
       this.localInFlight.add(id);
       this.localRunning += 1;
@@ -150,13 +151,13 @@ export class ActivityList {
       void run
         .then(
           (messages) => {
-            if (gen === this.generation) this.record(id, messages);
+            if (this.account.check(gen)) this.record(id, messages);
           },
           () => undefined,
         )
         .finally(() => {
           this.localRunning -= 1;
-          if (gen === this.generation) this.localInFlight.delete(id);
+          if (this.account.check(gen)) this.localInFlight.delete(id);
           this.pumpLocal();
         });
     }
@@ -188,9 +189,9 @@ export class ActivityList {
 
   /** Applies the desired set through the serialised chain. */
   sync(): Promise<void> {
-    const gen = this.generation;
+    const gen = this.account.note();
     const step = async (): Promise<void> => {
-      if (gen !== this.generation || !this.foreground) return;
+      if (!this.account.check(gen) || !this.foreground) return;
       const want = this.desired();
       const key = activityKey(want);
       if (key === this.appliedKey) return;
@@ -201,7 +202,7 @@ export class ActivityList {
       const epoch = this.epoch;
       this.subscribed = new Set(want);
       await this.cb.replace(want);
-      if (gen === this.generation && epoch === this.epoch && this.foreground) this.appliedKey = key;
+      if (this.account.check(gen) && epoch === this.epoch && this.foreground) this.appliedKey = key;
     };
     const next = this.chain.catch(() => undefined).then(step);
     this.chain = next;
@@ -261,10 +262,10 @@ export class ActivityList {
     const groupIDs = this.conversations.slice(0, SUMMARY_GROUPS).map((c) => c.groupID);
     if (groupIDs.length === 0) return;
     this.heartbeatBusy = true;
-    const gen = this.generation;
+    const gen = this.account.note();
     try {
       const summaries = await this.cb.summaries(groupIDs);
-      if (gen !== this.generation) return;
+      if (!this.account.check(gen)) return;
       for (const [groupID, s] of summaries) {
         const id = groupConversationID(groupID);
         this.serverCursors.set(id, s.cursor);
@@ -277,7 +278,7 @@ export class ActivityList {
     } catch (e) {
       this.cb.onError(e);
     } finally {
-      if (gen === this.generation) this.heartbeatBusy = false;
+      if (this.account.check(gen)) this.heartbeatBusy = false;
     }
   }
 
@@ -288,7 +289,7 @@ export class ActivityList {
       const server = this.serverCursors.get(c.id) ?? '';
       if (server === '') continue;
       const local = await this.cb.cursorOf(c.id);
-      if (gen !== this.generation) return;
+      if (!this.account.check(gen)) return;
       if (local !== '' && local !== server) candidates.push(c.id);
     }
     let next = 0;
@@ -328,14 +329,14 @@ export class ActivityList {
       this.heartbeatTimer = null;
       return;
     }
-    const gen = this.generation;
+    const gen = this.account.note();
     const epoch = this.epoch;
     try {
       await this.sync();
     } catch (e) {
       this.cb.onError(e);
     }
-    if (gen !== this.generation || epoch !== this.epoch || !this.foreground) return;
+    if (!this.account.check(gen) || epoch !== this.epoch || !this.foreground) return;
     this.armHeartbeat();
     await Promise.all([this.heartbeat(), this.syncDesired()]);
   }
@@ -349,14 +350,14 @@ export class ActivityList {
 
   async recover(): Promise<void> {
     if (!this.foreground) return;
-    const gen = this.generation;
+    const gen = this.account.note();
     await this.heartbeat();
-    if (gen !== this.generation || !this.foreground) return;
+    if (!this.account.check(gen) || !this.foreground) return;
     await this.syncDesired();
   }
 
   reset(): void {
-    this.generation += 1;
+    this.account.advance();
     this.cancelSchedule();
     this.clock.clearTimeout(this.heartbeatTimer);
     this.heartbeatTimer = null;

@@ -6,10 +6,10 @@ import { isJsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/lite
 import type { RingSince } from '../kernel/kernel';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import { TimelinePage } from '../kernel/pages';
-import { StateError } from '../state_error';
+import { AccountSwitched, UserFacingError } from '../errors/state_error';
 import { actID, type ActivityCache } from './activity_cache';
 import { isMissingEndpoint, type ActivityGroups } from './activity_groups';
-import { ACCOUNT_SWITCHED, type KernelContext } from './context';
+import type { KernelContext } from './context';
 import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
 import { isExpired, normalizeActivityRow } from './sdk_record';
@@ -48,7 +48,7 @@ export class ActivityTimeline {
   ) {}
 
   private stillOn(userID: string): void {
-    if (this.ctx.selfID !== userID || this.ctx.switching) throw new StateError(ACCOUNT_SWITCHED);
+    if (this.ctx.selfID !== userID || this.ctx.switching) throw new AccountSwitched();
   }
 
   private path(groupID: string): string {
@@ -62,7 +62,7 @@ export class ActivityTimeline {
     const ctx = this.ctx;
     const conv = ctx.convs.get(conversationID);
     if (!conv || conv.type !== 'group' || !this.groups.hasDrama(conv.groupID))
-      throw new StateError('不是活动群');
+      throw new UserFacingError('不是活动群');
     const groupID = conv.groupID;
     const cursor = options.cursor ?? '';
     const subscribe = options.subscribe ?? true;

@@ -59,9 +59,9 @@ export class Arrivals implements ArrivalsSeam {
       ctx.emit(new MessageRevoked(id));
       return;
     }
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     void this.revokedTip(conversationID, id).then((tip) => {
-      if (!ctx.isCurrent(noted) || ctx.switching) return;
+      if (!ctx.account.check(noted) || ctx.switching) return;
       if (tip) {
         ctx.emit(new MessageUpdated(tip));
         return;
@@ -86,11 +86,11 @@ export class Arrivals implements ArrivalsSeam {
 
   async revoke(message: ImMessage, withoutTrace: boolean): Promise<void> {
     const ctx = this.ctx;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     const conversationID = message.conversationID;
     await ctx.sdk.invoke('revokeMessage', { conversationID, clientMsgID: message.id });
     const tip = withoutTrace ? null : await this.revokedTip(conversationID, message.id);
-    ctx.ensureCurrent(noted);
+    ctx.account.ensure(noted);
     if (tip) {
       ctx.emit(new MessageUpdated(tip));
       return;
@@ -105,11 +105,11 @@ export class Arrivals implements ArrivalsSeam {
     if (this.sendsRunning.has(message.id)) {
       throw new PlatformError(STILL_SENDING_CODE, '这条消息正在发送中');
     }
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     const args = { conversationID: message.conversationID, clientMsgID: message.id };
     const localOnly = message.status === 'failed' || message.status === 'sending';
     await ctx.sdk.invoke(localOnly ? 'deleteMessageFromLocalStorage' : 'deleteMessageFromLocalAndSvr', args);
-    ctx.ensureCurrent(noted);
+    ctx.account.ensure(noted);
     ctx.emit(new MessageDeleted(message.id));
   }
 }

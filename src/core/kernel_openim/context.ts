@@ -22,7 +22,8 @@ import type { SendPacer } from '../kernel/send_pacer';
 import { UnreadProjection } from '../kernel/unread_projection';
 import type { ImUser } from '../kernel/user';
 import type { SdkConversation } from '../kernel/kernel';
-import { StateError } from '../state_error';
+import { StateError } from '../errors/state_error';
+import { AccountGuard } from '../session/account_guard';
 import { KernelAccounts } from './kernel_accounts';
 import type {
   BizStoreOpener,
@@ -87,11 +88,6 @@ export interface OpenIMKernelDeps {
   preferences?: Preferences | null;
 }
 
-/** An operation's note of the account it started for. */
-export type Generation = number;
-
-export const ACCOUNT_SWITCHED = '账号已切换';
-
 export class KernelContext {
   readonly sdk: SdkPort;
   readonly kernelAccounts: KernelAccounts;
@@ -121,9 +117,10 @@ export class KernelContext {
   readonly groups$ = new Subject<readonly ImGroup[]>();
 
   // The active account.
+  /** Moves on every account reset; operations note it before they wait. */
+  readonly account = new AccountGuard();
   me: ImUser | null = null;
   token = '';
-  generation: Generation = 0;
   connected = false;
   syncing = false;
   accountReady = true;
@@ -205,20 +202,6 @@ export class KernelContext {
   setSyncing(on: boolean): void {
     this.syncing = on;
     this.syncing$.next(on);
-  }
-
-  /** Notes the account an asynchronous operation starts for. */
-  noteGeneration(): Generation {
-    return this.generation;
-  }
-
-  isCurrent(noted: Generation): boolean {
-    return noted === this.generation;
-  }
-
-  /** Fails with "账号已切换" when the account changed since noted. */
-  ensureCurrent(noted: Generation): void {
-    if (noted !== this.generation) throw new StateError(ACCOUNT_SWITCHED);
   }
 
   /** The IM REST client; made by init. */

@@ -17,7 +17,7 @@ import {
   RecvMsgOpt,
   SessionType,
 } from '../kernel/wire';
-import { StateError } from '../state_error';
+import { StateError } from '../errors/state_error';
 import { stripBidi } from '../text_utils';
 import type { KernelContext } from './context';
 import { previewEditOf } from './edit_overlay';
@@ -207,13 +207,13 @@ export class ConversationCache {
   async reload(): Promise<void> {
     const ctx = this.ctx;
     if (!ctx.me) return;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     const all: SdkConversation[] = [];
     for (let offset = 0; ;) {
       const page = decodedList(
         await ctx.sdk.invoke('getConversationListSplit', { offset, count: CONV_PAGE }),
       );
-      if (!ctx.isCurrent(noted)) return;
+      if (!ctx.account.check(noted)) return;
       all.push(...page);
       if (page.length < CONV_PAGE) break;
       offset += page.length;

@@ -229,7 +229,7 @@ describe('conversation cache', () => {
     const { kernel, sdk, clock } = rig();
     sdk.delayNext('getConversationListSplit', 50).on('getConversationListSplit', [single('a')]);
     const reload = kernel.convCache.reload();
-    kernel.context.generation += 1;
+    kernel.context.account.advance();
     await clock.advanceAsync(50);
     await reload;
     expect(kernel.conversationByID('si_me_a')).toBeNull();

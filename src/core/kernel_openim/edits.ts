@@ -107,9 +107,9 @@ export class Edits implements EditsSeam {
   /** The single entry of every edit; true when applied. */
   applyOne(edit: EditArgs): Promise<boolean> {
     const ctx = this.ctx;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     return this.serial.run(editKey(edit.conversationID, edit.clientMsgID), async () => {
-      if (!ctx.isCurrent(noted)) return false;
+      if (!ctx.account.check(noted)) return false;
       try {
         return await this.ordered(edit, noted);
       } catch (e) {
@@ -124,7 +124,7 @@ export class Edits implements EditsSeam {
     const id = e.clientMsgID;
     if (id === '' || !(e.seq >= 1) || (e.text === '' && !e.image)) return false;
     const found = (await this.history.findLocal(e.conversationID, id)) ?? e.message;
-    if (!ctx.isCurrent(noted)) return false;
+    if (!ctx.account.check(noted)) return false;
     const pending = ctx.pendingEdits.get(id);
     if (!found) {
       if (!pending || pending.at < e.at) {
@@ -161,10 +161,10 @@ export class Edits implements EditsSeam {
       sender,
       kindFits,
     });
-    if (!ok || !ctx.isCurrent(noted)) return false;
+    if (!ok || !ctx.account.check(noted)) return false;
     const updated = await this.materialise(e.conversationID, found, local, e.at, e.image, e.text);
     this.applied.set(id, e.at);
-    if (!ctx.isCurrent(noted)) return false;
+    if (!ctx.account.check(noted)) return false;
     if (e.image) {
       ctx.editImages.set(id, e.image);
       ctx.emit(new MessageUpdated(this.mapper.msg(updated, e.conversationID)));
@@ -218,12 +218,12 @@ export class Edits implements EditsSeam {
     if (id === '' || conversationID === '' || this.migrated.has(id)) return;
     this.migrated.add(id);
     const at = jsonTruncInt(localExMap(message)?.['editedAt']) ?? ctx.clock.now();
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     this.serial
       .run(editKey(conversationID, id), async () => {
-        if (!ctx.isCurrent(noted)) return;
+        if (!ctx.account.check(noted)) return;
         const found = await this.history.findLocal(conversationID, id);
-        if (!found || !ctx.isCurrent(noted)) return;
+        if (!found || !ctx.account.check(noted)) return;
         const local = localExMap(found);
         if (editSuperseded(local, at)) return;
         await this.materialise(conversationID, found, local, at, edit.image ?? null, edit.text ?? '');
@@ -256,11 +256,11 @@ export class Edits implements EditsSeam {
     ctx.latestEdits.clear();
     const me = ctx.me;
     if (!me) return;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     try {
       const store = await ctx.bizStore(me.userID);
       const row = await store.kvGet(LATEST_EDITS_ENTITY, '');
-      if (!ctx.isCurrent(noted)) return;
+      if (!ctx.account.check(noted)) return;
       let json: JsonMap | null = row ? row.json : null;
       if (!row) {
         const prefs = ctx.preferences;
@@ -270,7 +270,7 @@ export class Edits implements EditsSeam {
           json = jsonObject(text);
           if (json) await store.kvPut(LATEST_EDITS_ENTITY, '', json);
           prefs.remove(key);
-          if (!ctx.isCurrent(noted)) return;
+          if (!ctx.account.check(noted)) return;
         }
       }
       for (const [conv, entry] of Object.entries(json ?? {})) {

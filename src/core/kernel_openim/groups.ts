@@ -102,14 +102,14 @@ export class Groups implements GroupsSeam {
 
   async group(groupID: string): Promise<ImGroup | null> {
     const ctx = this.ctx;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     try {
       const data = await timeout(
         ctx,
         postEnvelope(ctx.imApi, '/group/get_groups_info', { groupIDs: [groupID] }, { token: ctx.token }),
         GROUP_INFO_TIMEOUT_MS,
       );
-      if (!ctx.isCurrent(noted)) throw MembershipSyncPending.instance;
+      if (!ctx.account.check(noted)) throw MembershipSyncPending.instance;
       const infos = data['groupInfos'] ?? [];
       if (!Array.isArray(infos)) throw new TypeError('groupInfos is not a list');
       const info = infos.find((x): x is JsonMap => isJsonObject(x) && textOrEmpty(x, 'groupID') === groupID);
@@ -124,7 +124,7 @@ export class Groups implements GroupsSeam {
     } catch (e) {
       if (e === MembershipSyncPending.instance) throw e;
     }
-    if (!ctx.isCurrent(noted)) throw MembershipSyncPending.instance;
+    if (!ctx.account.check(noted)) throw MembershipSyncPending.instance;
     const cached = ctx.groupCache.get(groupID);
     if (cached) return cached;
     const first = decodedList(await ctx.sdk.invoke('getGroupsInfo', { groupIDList: [groupID] }))[0];
@@ -147,12 +147,12 @@ export class Groups implements GroupsSeam {
     const ctx = this.ctx;
     const me = ctx.me;
     if (!me) return;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     const buffer: GroupChange[] = [];
     this.reloadBuffers.add(buffer);
     try {
       const list = await this.joinedGroups();
-      if (!ctx.me || !ctx.isCurrent(noted)) return;
+      if (!ctx.me || !ctx.account.check(noted)) return;
       const next = new Map<string, ImGroup>();
       for (const g of list) next.set(g.groupID, g);
       for (const change of buffer) change(next);
@@ -227,15 +227,15 @@ export class Groups implements GroupsSeam {
     const candidates = this.probeCandidates();
     if (candidates.length === 0) return;
     const n = Math.min(...candidates.map((id) => this.probes.get(id) ?? 0));
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     this.probeTimer = ctx.clock.setTimeout(
       () => {
         this.probeTimer = null;
-        if (!ctx.isCurrent(noted)) return;
+        if (!ctx.account.check(noted)) return;
         for (const id of candidates) this.probes.set(id, (this.probes.get(id) ?? 0) + 1);
         this.reloadGroups().then(
           () => {
-            if (!ctx.isCurrent(noted)) return;
+            if (!ctx.account.check(noted)) return;
             for (const id of candidates) if (ctx.groupCache.has(id)) this.probes.delete(id);
             this.probeUnknownGroups();
           },
@@ -258,9 +258,9 @@ export class Groups implements GroupsSeam {
 
   channelCatchUp(groupID: string): void {
     const ctx = this.ctx;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     const wake = () => {
-      if (!ctx.me || !ctx.isCurrent(noted)) return;
+      if (!ctx.me || !ctx.account.check(noted)) return;
       if ((ctx.lifecycle?.state ?? 'resumed') !== 'resumed') return;
       ctx.sdk
         .invoke('setAppBackgroundStatus', {
@@ -281,7 +281,7 @@ export class Groups implements GroupsSeam {
     const ctx = this.ctx;
     const self = ctx.selfID;
     if (self === '') return false;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     const deadline = ctx.clock.now() + SELF_JOIN_WAIT_MS;
     let pause = 150;
     while (ctx.clock.now() < deadline) {
@@ -294,7 +294,7 @@ export class Groups implements GroupsSeam {
       } catch {
         listed = false;
       }
-      if (!ctx.isCurrent(noted)) return false;
+      if (!ctx.account.check(noted)) return false;
       if (listed) {
         if (!ctx.groupCache.has(groupID)) await this.reloadGroups();
         return true;

@@ -92,7 +92,7 @@ describe('group', () => {
   it('fails with MembershipSyncPending when the account changed during the call', async () => {
     let r: OpsRig | null = null;
     const x = await rig(() => {
-      if (r) r.kernel.context.generation += 1;
+      if (r) r.kernel.context.account.advance();
       return { status: 200, body: { errCode: 0, data: { groupInfos: [record('g1')] } } };
     });
     r = x.r;

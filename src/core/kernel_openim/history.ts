@@ -5,7 +5,8 @@ import type { MessageSearchHit, MessagesAfter } from '../kernel/kernel';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import { compareMessages } from '../kernel/message_rules';
 import { HistoryPage } from '../kernel/pages';
-import type { Generation, KernelContext } from './context';
+import type { Generation } from '../session/account_guard';
+import type { KernelContext } from './context';
 import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
 import { isExpired, normalizeActivityRow } from './sdk_record';
@@ -80,7 +81,7 @@ export class History {
       const hidden = isHidden(ctx, m);
       if (hidden && intOrZero(m, 'contentType') === Notice.revoke) {
         const id = textOrEmpty(m, 'clientMsgID');
-        if (id !== '' && (noted === undefined || ctx.isCurrent(noted))) this.purge(conversationID, id);
+        if (id !== '' && (noted === undefined || ctx.account.check(noted))) this.purge(conversationID, id);
         continue;
       }
       if (hidden || this.expired(m)) continue;
@@ -96,7 +97,7 @@ export class History {
   }
 
   async localHistory(conversationID: string, before: ImMessage | null): Promise<LocalPage> {
-    const noted = this.ctx.noteGeneration();
+    const noted = this.ctx.account.note();
     const page = await this.read('getAdvancedHistoryMessageList', {
       conversationID,
       startClientMsgID: before?.id ?? '',
@@ -142,7 +143,7 @@ export class History {
   }
 
   async historyLocal(conversationID: string, count: number, before: ImMessage | null): Promise<HistoryPage> {
-    const noted = this.ctx.noteGeneration();
+    const noted = this.ctx.account.note();
     const page = await this.read('getAdvancedHistoryMessageList', {
       conversationID,
       startClientMsgID: before?.id ?? '',
@@ -153,7 +154,7 @@ export class History {
   }
 
   async historyAfter(conversationID: string, after: ImMessage, count: number): Promise<MessagesAfter> {
-    const noted = this.ctx.noteGeneration();
+    const noted = this.ctx.account.note();
     const page = await this.read('getAdvancedHistoryMessageListReverse', {
       conversationID,
       startClientMsgID: after.id,

@@ -1,6 +1,6 @@
 // The OpenIM kernel adapter: the one ImKernel implementation and what wiring it needs.
-export { ACCOUNT_SWITCHED, KernelContext, defaultHttpFactory } from './context';
-export type { Generation, HttpClientOptions, HttpFactory, OpenIMKernelDeps } from './context';
+export { KernelContext, defaultHttpFactory } from './context';
+export type { HttpClientOptions, HttpFactory, OpenIMKernelDeps } from './context';
 export { KernelAccount, KernelAccounts, lenientInt } from './kernel_accounts';
 export { pinnedInitConfig } from './kernel_init';
 export { atTextOf, bubbleImage, cardTokenOf, REMEMBERED_MAX } from './mapping';

@@ -4,7 +4,7 @@ import { Subject, type Observable } from 'rxjs';
 import { PlatformError } from '../../platform/method_channel';
 import { isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json/literal';
 import { AccountEvent } from '../kernel/events';
-import { StateError } from '../state_error';
+import { UserFacingError } from '../errors/state_error';
 import type { NativeKernelPort } from './ports';
 
 export class KernelAccount {
@@ -126,7 +126,7 @@ export class KernelAccounts {
         messages: JSON.stringify(rows),
       }),
     );
-    if (!Array.isArray(result)) throw new StateError('历史导入需要升级客户端');
+    if (!Array.isArray(result)) throw new UserFacingError('历史导入需要升级客户端');
     return result.filter(isJsonObject);
   }
 
@@ -138,7 +138,7 @@ export class KernelAccounts {
       }),
     );
     if (!isJsonObject(result) || jsonNumber(result['protocolVersion']) !== 1) {
-      throw new StateError('活动消息需要升级客户端及服务端');
+      throw new UserFacingError('活动消息需要升级客户端及服务端');
     }
     return result;
   }

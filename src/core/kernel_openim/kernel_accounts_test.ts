@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMethodChannel } from '../../platform/method_channel';
 import type { AccountEvent } from '../kernel/events';
-import { StateError } from '../state_error';
+import { StateError } from '../errors/state_error';
 import { KernelAccounts } from './kernel_accounts';
 
 function bridge() {

@@ -4,7 +4,7 @@ import type { JsonMap } from '../json/literal';
 import { jsonText } from '../json/literal';
 import { MessageDeleted, MessagesReadByPeer, SendProgress } from '../kernel/events';
 import { signOfEx, animOfEx } from '../kernel/entity_ex';
-import { StateError } from '../state_error';
+import { StateError } from '../errors/state_error';
 import type { Accounts } from './accounts';
 import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';

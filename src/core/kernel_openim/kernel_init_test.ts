@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMethodChannel } from '../../platform/method_channel';
 import { TrustStore } from '../net/trust_store';
-import { StateError } from '../state_error';
+import { StateError } from '../errors/state_error';
 import { kernelTrustOf, setKernelTrustVia } from './platform_adapter';
 import {
   MessageDeleted,

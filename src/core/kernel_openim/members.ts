@@ -11,6 +11,7 @@ import { compareGroupMembers } from '../kernel/message_rules';
 import type { KernelContext } from './context';
 import { decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { MemberEventKind } from './seams';
+import { AccountGuard } from '../session/account_guard';
 
 export const LOCAL_MEMBERS_MAX = 1000;
 export const MEMBERS_CHUNK = 500;
@@ -52,14 +53,14 @@ export function memberOf(info: JsonMap, groupID?: string): ImGroupMember {
 export class Members {
   private readonly selfLookups = new Map<string, Promise<ImGroupMember | null>>();
   private readonly expected = new Map<string, Map<string, MemberExpectation>>();
-  private settleGeneration = 0;
+  private readonly settling = new AccountGuard();
 
   constructor(private readonly ctx: KernelContext) {}
 
   resetAccount(): void {
     this.selfLookups.clear();
     this.expected.clear();
-    this.settleGeneration += 1;
+    this.settling.advance();
   }
 
   private async membersInfo(groupID: string, userIDs: readonly string[]): Promise<JsonMap[]> {
@@ -70,9 +71,9 @@ export class Members {
 
   async groupMember(groupID: string, userID: string): Promise<ImGroupMember | null> {
     const ctx = this.ctx;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     const local = async (): Promise<ImGroupMember | null> => {
-      if (!ctx.isCurrent(noted)) throw MembershipSyncPending.instance;
+      if (!ctx.account.check(noted)) throw MembershipSyncPending.instance;
       const first = (await this.membersInfo(groupID, [userID]))[0];
       return first ? memberOf(first) : null;
     };
@@ -81,7 +82,7 @@ export class Members {
     if (running) return running;
     const lookup = (async () => {
       const found = await resolveSelfMembership(local, () => this.remoteMember(groupID, userID), ctx.clock);
-      if (!ctx.isCurrent(noted)) throw MembershipSyncPending.instance;
+      if (!ctx.account.check(noted)) throw MembershipSyncPending.instance;
       return found;
     })();
     this.selfLookups.set(groupID, lookup);
@@ -217,7 +218,7 @@ export class Members {
       this.expected.set(groupID, tests);
     }
     tests.set(userID, test);
-    if (first) void this.settle(groupID, this.settleGeneration);
+    if (first) void this.settle(groupID, this.settling.note());
   }
 
   /** Users of a group still expected; for tests and diagnostics. */
@@ -228,15 +229,15 @@ export class Members {
   private async settle(groupID: string, generation: number): Promise<void> {
     const ctx = this.ctx;
     let pause = SETTLE_FIRST_MS;
-    for (let pass = 0; pass < SETTLE_PASSES && generation === this.settleGeneration; pass++) {
+    for (let pass = 0; pass < SETTLE_PASSES && this.settling.check(generation); pass++) {
       await delay(ctx.clock, pause);
       const tests = this.expected.get(groupID);
-      if (!tests || generation !== this.settleGeneration) return;
+      if (!tests || !this.settling.check(generation)) return;
       try {
         const byID = new Map<string, JsonMap>();
         for (const m of await this.membersInfo(groupID, [...tests.keys()]))
           byID.set(textOrEmpty(m, 'userID'), m);
-        if (generation !== this.settleGeneration) return;
+        if (!this.settling.check(generation)) return;
         for (const [userID, test] of [...tests]) {
           if (holds(test, byID.get(userID) ?? null)) tests.delete(userID);
         }
@@ -246,7 +247,7 @@ export class Members {
       pause = Math.min(pause * 2, SETTLE_MAX_MS);
       if (tests.size === 0) break;
     }
-    if (generation !== this.settleGeneration) return;
+    if (!this.settling.check(generation)) return;
     this.expected.delete(groupID);
     ctx.groupChanges$.next(new GroupChanged(groupID));
   }

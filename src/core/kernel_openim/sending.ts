@@ -18,9 +18,9 @@ import { ForwardAsIs, ForwardImage, forwardPayload } from '../kernel/message_rul
 import { SendPacer } from '../kernel/send_pacer';
 import type { ImUser } from '../kernel/user';
 import { waveformDecode, waveformOf } from '../kernel/waveform';
-import { StateError } from '../state_error';
+import { AccountSwitched, UserFacingError, StateError } from '../errors/state_error';
 import { cutUtf16 } from '../text_utils';
-import { ACCOUNT_SWITCHED, type KernelContext } from './context';
+import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
 import { groupOfMessage } from './sdk_record';
 import { decoded, decodedMap, intOrZero, textOrEmpty } from '../json/read';
@@ -216,12 +216,12 @@ export class Sending {
     const preview = stored ?? (conv.burn ? BURN_PREVIEW : shortPreview(this.preview(raw)));
     const sender = textOrEmpty(raw, 'sendID') || ctx.selfID;
     // The account is noted before the pacer's wait: a send must never leave from another account.
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     if (id !== '') this.running.add(id);
     try {
       if (ctx.connected) await this.pacerFor(sender).acquire(conv.id);
-      if (!ctx.isCurrent(noted) || (sender !== '' && sender !== ctx.selfID)) {
-        throw new StateError(ACCOUNT_SWITCHED);
+      if (!ctx.account.check(noted) || (sender !== '' && sender !== ctx.selfID)) {
+        throw new AccountSwitched();
       }
       onSubmitted?.();
       const silent = exIntOf(textOrEmpty(raw, 'ex'), 'silent', 0) === 1;
@@ -237,7 +237,7 @@ export class Sending {
         }),
       );
       const mapped = this.mapper.msg(sent ?? raw, conv.id);
-      if (sender !== '' && sender === ctx.selfID && ctx.isCurrent(noted))
+      if (sender !== '' && sender === ctx.selfID && ctx.account.check(noted))
         ctx.emit(new MessageArrived(mapped));
       return mapped;
     } finally {
@@ -260,14 +260,14 @@ export class Sending {
 
   async sendContactCard(conv: ImConversation, user: ImUser): Promise<ImMessage> {
     const ctx = this.ctx;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     const data = await postEnvelope(
       ctx.biz,
       '/v1/cards/user',
       { user_id: user.userID },
       { token: ctx.token },
     );
-    ctx.ensureCurrent(noted);
+    ctx.account.ensure(noted);
     const created = await this.create('createCardMessage', {
       cardMessage: {
         userID: user.userID,
@@ -329,9 +329,9 @@ export class Sending {
     const now = ctx.clock.now();
     const held = this.forwardUsers.get(userID);
     if (held && now - held.at < FORWARD_SOURCE_TTL_MS) return held.user;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     const user = await ctx.restUserRecord(userID);
-    if (ctx.isCurrent(noted)) this.forwardUsers.set(userID, { user, at: now });
+    if (ctx.account.check(noted)) this.forwardUsers.set(userID, { user, at: now });
     return user;
   }
 
@@ -357,7 +357,7 @@ export class Sending {
       await this.ctx.sdk.invoke('uploadFile', { id, filePath: path, name: lastSegment(path) }),
     );
     const url = isJsonObject(answer) ? jsonText(answer['url']) : '';
-    if (url === '') throw new StateError('上传失败');
+    if (url === '') throw new UserFacingError('上传失败');
     return url;
   }
 }

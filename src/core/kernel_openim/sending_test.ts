@@ -164,7 +164,7 @@ describe('send', () => {
       (e: unknown) => String(e),
     );
     await settle();
-    r.kernel.context.generation += 1;
+    r.kernel.context.account.advance();
     r.kernel.context.me = new ImUser({ userID: 'other' });
     await r.clock.advanceAsync(1000);
     expect(await outcome).toBe('Bad state: 账号已切换');

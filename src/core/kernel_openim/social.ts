@@ -58,9 +58,9 @@ export class Social {
 
   async updateProfile(changes: { faceURL?: string; nickname?: string }): Promise<void> {
     const ctx = this.ctx;
-    const noted = ctx.noteGeneration();
+    const noted = ctx.account.note();
     await this.call('setSelfInfo', { nickname: changes.nickname, faceURL: changes.faceURL });
-    if (!ctx.isCurrent(noted) || !ctx.me) return;
+    if (!ctx.account.check(noted) || !ctx.me) return;
     ctx.me = ctx.me.copyWith({ nickname: changes.nickname, faceURL: changes.faceURL });
   }
 

@@ -2,11 +2,10 @@
 // test and the user text of a failure.
 import { delay, systemClock, type Scheduler } from '../../platform/clock';
 import { ApiException } from '../api/envelope';
-import { errorText } from '../api/error_text';
-import { StateError } from '../state_error';
+import { errorText } from '../errors/api_error_text';
+import { AccountSwitched, isCancellation } from '../errors/state_error';
 
 const RETRY_PAUSE_MS = 2_000;
-const CANCELLED = new Set(['账号已切换', 'history window changed', '会话已切换']);
 
 function statusOf(e: ApiException): number {
   return e.status ?? e.code;
@@ -30,9 +29,9 @@ export async function loadTimeline<T>(
     try {
       const result = await fetch();
       if (valid()) return result;
-      throw new StateError('账号已切换');
+      throw new AccountSwitched();
     } catch (e) {
-      if (e instanceof StateError && e.message === '账号已切换' && !valid()) throw e;
+      if (e instanceof AccountSwitched && !valid()) throw e;
       onFailure(e);
       if (valid() && !retried && passing(e)) {
         await delay(scheduler, RETRY_PAUSE_MS);
@@ -42,11 +41,12 @@ export async function loadTimeline<T>(
       throw e;
     }
   }
-  throw new StateError('账号已切换');
+  throw new AccountSwitched();
 }
 
+/** An account, conversation or history-window change overtook the load. */
 export function timelineCancelled(error: unknown): boolean {
-  return error instanceof StateError && CANCELLED.has(error.message);
+  return isCancellation(error);
 }
 
 export function timelineErrorReason(error: unknown): string {

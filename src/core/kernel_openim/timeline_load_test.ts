@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { ApiException } from '../api/envelope';
-import { StateError } from '../state_error';
+import {
+  AccountSwitched,
+  ConversationSwitched,
+  HistoryWindowChanged,
+  StateError,
+} from '../errors/state_error';
 import { loadTimeline, timelineCancelled, timelineErrorReason } from './timeline_load';
 
 const http = (status: number) => new ApiException(status, `服务异常（${status}）`, { status });
@@ -71,11 +76,13 @@ describe('timeline texts', () => {
   });
 
   it.each([
-    ['账号已切换', true],
-    ['history window changed', true],
-    ['会话已切换', true],
-    ['其他', false],
-  ])('cancelled(%s) = %s', (message, cancelled) => {
-    expect(timelineCancelled(new StateError(message))).toBe(cancelled);
+    [new AccountSwitched(), true],
+    [new HistoryWindowChanged(), true],
+    [new ConversationSwitched(), true],
+    [new StateError('其他'), false],
+    // Recognised by type, never by text.
+    [new StateError('账号已切换'), false],
+  ])('cancelled(%s) = %s', (error, cancelled) => {
+    expect(timelineCancelled(error)).toBe(cancelled);
   });
 });

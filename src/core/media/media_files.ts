@@ -2,8 +2,8 @@
 // prefetch, clearing and the folder's totals; and the wording of media errors.
 import { joinPath, type ByteFiles } from '../../platform/byte_files';
 import type { Scheduler } from '../../platform/clock';
-import { HttpTransportError, TlsHandshakeError, isTlsFailure } from '../net/http_transport';
-import { HttpStatusError, MediaTimeoutError } from './file_service';
+import { networkKindOf } from '../errors/error_kind';
+import { MediaTimeoutError } from './file_service';
 import type { CachedFile, MediaCache } from './media_cache';
 import { MEDIA_FOLDER, OWNERS_FILE, mediaKey } from './media_key';
 import type { MediaOwners } from './media_owners';
@@ -112,25 +112,18 @@ const NETWORK_WORDS = [
   'NetworkError',
 ];
 
-/** The message of a failed media action ("打开", "播放", "下载", "保存"). */
-function isNetworkError(error: unknown): boolean {
-  return (
-    error instanceof MediaTimeoutError ||
-    error instanceof HttpTransportError ||
-    error instanceof HttpStatusError ||
-    error instanceof TlsHandshakeError ||
-    isTlsFailure(error) ||
-    NETWORK_WORDS.some((w) =>
-      String(error instanceof Error ? `${error.name}: ${error.message}` : error).includes(w),
-    )
-  );
+// Words of foreign failures that reach us only as text.
+function namesNetworkFailure(error: unknown): boolean {
+  const text = String(error instanceof Error ? `${error.name}: ${error.message}` : error);
+  return NETWORK_WORDS.some((w) => text.includes(w));
 }
 
+/** The message of a failed media action ("打开", "播放", "下载", "保存"). */
 export function mediaErrorText(error: unknown, action: string): string {
-  let network = false;
+  let network = networkKindOf(error) !== null;
   // a wrapped failure counts by its cause too
   for (let e = error, depth = 0; e != null && depth < 4 && !network; depth++) {
-    network = isNetworkError(e);
+    network = namesNetworkFailure(e);
     e = (e as { cause?: unknown }).cause;
   }
   return network ? '网络不稳定，' + action + '失败' : action + '失败';

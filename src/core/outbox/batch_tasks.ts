@@ -4,13 +4,12 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { delay, systemClock, type Scheduler } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';
 import { PlatformError } from '../../platform/method_channel';
-import { isApiException } from '../api/envelope';
 import { hasInstance, instance, setInstance } from '../instances';
-import { imErrorText, rawErrorText } from '../im_error_text';
+import { errorMessageOf } from '../errors/error_message';
 import type { ImConversation } from '../kernel/conversation';
 import { ImageAlbum, type ImMessage } from '../kernel/message';
 import type { ImUser } from '../kernel/user';
-import { StateError } from '../state_error';
+import { UserFacingError, StateError } from '../errors/state_error';
 import { toast, type ToastOptions } from '../toast';
 
 export type BatchKind = 'forward' | 'favorite';
@@ -98,11 +97,10 @@ export function forwardAlbums(
 
 /** The text of an item's failure as the user reads it. */
 export function batchErrorText(e: unknown): string {
-  if (e instanceof PlatformError) return imErrorText({ code: e.code, message: e.message });
-  if (isApiException(e)) return e.message;
+  // Every state error's message is shown as it is here (the sync and log-out texts among them).
   if (e instanceof StateError) return e.message;
   if (typeof e === 'string') return e;
-  return rawErrorText(e instanceof Error ? e.message : '', '操作失败');
+  return errorMessageOf(e);
 }
 
 /** The outcome text of a finished task; notes make it a long toast. */
@@ -176,7 +174,7 @@ export class BatchTasks {
       skipped,
       messages.map((m) => async () => {
         const seq = await this.kernel.seqOf(m);
-        if (seq === 0) throw new StateError(SEQ_PENDING);
+        if (seq === 0) throw new UserFacingError(SEQ_PENDING);
         await this.favorites.add(conversationID, seq);
       }),
     );

@@ -5,7 +5,7 @@ import { ApiException } from '../api/envelope';
 import { ImConversation } from '../kernel/conversation';
 import { ImMessage, type ImageAlbum } from '../kernel/message';
 import { ImUser } from '../kernel/user';
-import { StateError } from '../state_error';
+import { StateError } from '../errors/state_error';
 import { BatchTasks, batchErrorText, forwardAlbums, type BatchKernel } from './batch_tasks';
 
 const conv = new ImConversation({ id: 'si_a_b', type: 'single', userID: 'b' });

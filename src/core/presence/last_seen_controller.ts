@@ -6,6 +6,7 @@ import type { KvBackendSource } from '../store/kv_backend';
 import type { ImSession } from '../store/current_user';
 import { readLastSeenEntry, type LastSeenEntry } from './last_seen_brief';
 import type { PresenceMap } from './presence_controller';
+import { AccountGuard } from '../session/account_guard';
 
 export type LastSeenMap = ReadonlyMap<string, LastSeenEntry>;
 
@@ -46,7 +47,7 @@ function capped(map: LastSeenMap, cap = LAST_SEEN_CAP): Map<string, LastSeenEntr
 export class LastSeenController {
   readonly state$ = new BehaviorSubject<LastSeenMap>(new Map());
   private user = '';
-  private generation = 0;
+  private readonly account = new AccountGuard();
   private queue = new Set<string>();
   private inFlight = new Set<string>();
   private drainTimer: TimerHandle | null = null;
@@ -74,13 +75,13 @@ export class LastSeenController {
 
   private rebuild(id: string | null): void {
     this.cancelTimers();
-    this.generation++;
+    this.account.advance();
     this.user = id ?? '';
     this.queue = new Set();
     this.inFlight = new Set();
     this.prevPresence = this.presence;
     this.state$.next(new Map());
-    if (this.user) void this.load(this.generation);
+    if (this.user) void this.load(this.account.note());
   }
 
   private cancelTimers(): void {
@@ -99,7 +100,7 @@ export class LastSeenController {
     try {
       const store = await this.storeOfUser(this.user);
       const doc = store ? await store.kvGet(LAST_SEEN_ENTITY, '') : null;
-      if (!doc || generation !== this.generation) return;
+      if (!doc || !this.account.check(generation)) return;
       const loaded = new Map<string, LastSeenEntry>();
       for (const [id, v] of Object.entries(doc.json))
         if (isJsonObject(v)) loaded.set(id, readLastSeenEntry(v));
@@ -133,12 +134,12 @@ export class LastSeenController {
     const session = this.deps.session();
     // A token of another account must never fill this user's entries.
     if (!session || session.userID !== this.user) return;
-    const generation = this.generation;
+    const generation = this.account.note();
     const inFlight = this.inFlight;
     for (const id of batch) inFlight.add(id);
     try {
       const answer = await this.deps.read(session.token, batch);
-      if (generation !== this.generation) return;
+      if (!this.account.check(generation)) return;
       const now = this.deps.clock.now();
       const next = new Map(this.state);
       for (const id of batch) {
@@ -158,7 +159,7 @@ export class LastSeenController {
     this.deps.clock.clearTimeout(this.saveTimer);
     this.saveTimer = this.deps.clock.setTimeout(() => {
       this.saveTimer = null;
-      void this.save(this.generation);
+      void this.save(this.account.note());
     }, LAST_SEEN_SAVE_MS);
   }
 
@@ -166,7 +167,7 @@ export class LastSeenController {
     if (!this.user) return;
     try {
       const store = await this.storeOfUser(this.user);
-      if (!store || generation !== this.generation) return;
+      if (!store || !this.account.check(generation)) return;
       const doc: Record<string, LastSeenEntry> = {};
       for (const [id, e] of capped(this.state)) doc[id] = e;
       await store.kvPut(LAST_SEEN_ENTITY, '', doc);
@@ -177,7 +178,7 @@ export class LastSeenController {
 
   dispose(): void {
     this.cancelTimers();
-    this.generation++;
+    this.account.advance();
     this.subs.unsubscribe();
   }
 }

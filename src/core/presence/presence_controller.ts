@@ -2,6 +2,7 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Scheduler, TimerHandle } from '../../platform/clock';
 import type { PresenceUpdate } from '../kernel/events';
+import { AccountGuard } from '../session/account_guard';
 
 export type PresenceMap = ReadonlyMap<string, boolean>;
 
@@ -18,7 +19,7 @@ export class PresenceController {
   private watched = new Set<string>();
   private pending = new Set<string>();
   private timer: TimerHandle | null = null;
-  private generation = 0;
+  private readonly account = new AccountGuard();
   private build: Subscription | null = null;
   private readonly userSub: Subscription;
 
@@ -37,7 +38,7 @@ export class PresenceController {
 
   private rebuild(): void {
     this.teardown();
-    this.generation++;
+    this.account.advance();
     this.watched = new Set();
     this.pending = new Set();
     this.state$.next(new Map());
@@ -77,11 +78,11 @@ export class PresenceController {
       fresh.push(id);
     }
     if (!fresh.length) return;
-    const generation = this.generation;
+    const generation = this.account.note();
     const watched = this.watched;
     try {
       const answer = await this.kernel.subscribePresence(fresh);
-      if (generation !== this.generation) return;
+      if (!this.account.check(generation)) return;
       const next = new Map(this.state);
       for (const [id, online] of answer) next.set(id, online);
       this.state$.next(next);
@@ -92,7 +93,7 @@ export class PresenceController {
 
   dispose(): void {
     this.teardown();
-    this.generation++;
+    this.account.advance();
     this.userSub.unsubscribe();
   }
 }

@@ -11,6 +11,7 @@ import type { BusinessNotice } from '../kernel/events';
 import type { ImSession } from '../store/current_user';
 import type { KvBackendSource } from '../store/kv_backend';
 import { tierOf, vipKey } from './public_id_readers';
+import { AccountGuard } from '../session/account_guard';
 
 export type PublicIDMap = ReadonlyMap<string, string>;
 
@@ -66,7 +67,7 @@ function chunks<T>(list: readonly T[], size: number): T[][] {
 export class PublicIDController {
   readonly state$ = new BehaviorSubject<PublicIDMap>(new Map());
   private user = '';
-  private generation = 0;
+  private readonly account = new AccountGuard();
   private requested = new Set<string>();
   private queue = new Set<string>();
   private loaded = new Set<string>();
@@ -98,7 +99,7 @@ export class PublicIDController {
     this.deps.clock.clearTimeout(this.batchTimer);
     this.deps.clock.clearTimeout(this.saveTimer);
     this.batchTimer = this.saveTimer = null;
-    this.generation++;
+    this.account.advance();
     this.user = id ?? '';
     this.requested = new Set();
     this.queue = new Set();
@@ -106,7 +107,7 @@ export class PublicIDController {
     this.ownTierSeen = null;
     this.lastDrift = '';
     this.publish(new Map());
-    if (this.user) void this.restore(this.generation, this.user);
+    if (this.user) void this.restore(this.account.note(), this.user);
   }
 
   private async storeFor(user: string) {
@@ -118,7 +119,7 @@ export class PublicIDController {
   private async restore(generation: number, user: string): Promise<void> {
     try {
       const store = await this.storeFor(user);
-      if (!store || generation !== this.generation) return;
+      if (!store || !this.account.check(generation)) return;
       let doc = (await store.kvGet(SNAPSHOT_ENTITY, ''))?.json ?? null;
       if (!doc) {
         const legacyKey = `ids.snap.${user}`;
@@ -132,7 +133,7 @@ export class PublicIDController {
           this.deps.prefs.remove(legacyKey);
         }
       }
-      if (!doc || generation !== this.generation) return;
+      if (!doc || !this.account.check(generation)) return;
       const next = new Map<string, string>();
       for (const [k, v] of Object.entries(doc)) next.set(k, typeof v === 'string' ? v : JSON.stringify(v));
       for (const [k, v] of this.state) next.set(k, v);
@@ -233,11 +234,11 @@ export class PublicIDController {
   }
 
   private current(token: string, generation: number): boolean {
-    return generation === this.generation && this.deps.session()?.token === token;
+    return this.account.check(generation) && this.deps.session()?.token === token;
   }
 
   private async call(c: Call, token: string): Promise<void> {
-    const generation = this.generation;
+    const generation = this.account.note();
     try {
       const a = await this.deps.lookup(token, c.users, c.groups, c.group);
       if (!this.current(token, generation)) return;
@@ -272,7 +273,7 @@ export class PublicIDController {
         this.scheduleSave();
       }
     } catch {
-      if (generation !== this.generation) return;
+      if (!this.account.check(generation)) return;
       for (const k of c.keys) {
         this.loaded.delete(k);
         this.requested.delete(k);
@@ -307,7 +308,7 @@ export class PublicIDController {
   private scheduleSave(): void {
     this.deps.clock.clearTimeout(this.saveTimer);
     const user = this.user;
-    const generation = this.generation;
+    const generation = this.account.note();
     this.saveTimer = this.deps.clock.setTimeout(() => {
       this.saveTimer = null;
       void this.save(user, generation);
@@ -315,7 +316,7 @@ export class PublicIDController {
   }
 
   private async save(user: string, generation: number): Promise<void> {
-    if (!user || user !== this.user || generation !== this.generation) return;
+    if (!user || user !== this.user || !this.account.check(generation)) return;
     try {
       const entries = [...this.state];
       const doc: Record<string, string> = {};
@@ -372,7 +373,7 @@ export class PublicIDController {
   dispose(): void {
     this.deps.clock.clearTimeout(this.batchTimer);
     this.deps.clock.clearTimeout(this.saveTimer);
-    this.generation++;
+    this.account.advance();
     this.subs.unsubscribe();
   }
 }

@@ -8,7 +8,7 @@ import { AuthState } from './auth_state';
 import { isTransientProbe } from './login_errors';
 import { clearAccountScoped, endSession, forgetAccount } from './logout';
 import { nameOf, StoredSession } from './stored_session';
-import { withTimeout } from './timeout';
+import { withTimeout } from '../time/timeout';
 
 /** The sign-in answer as the login pages give it. */
 export interface LoginResult {

@@ -16,6 +16,7 @@ import * as logoutSteps from './logout';
 import type { LogoutOptions } from './logout';
 import * as pending from './pending_links';
 import { nameOf, type StoredSession } from './stored_session';
+import { AccountGuard } from './account_guard';
 
 /** The published authentication state, in the flags' store. */
 export const authStateAtom = atom<AuthState>(AuthState.unknown);
@@ -24,7 +25,8 @@ export class AuthController {
   readonly deps: AuthControllerDeps;
   private bootstrapped = false;
   /** Raising it abandons a running auto-login loop. */
-  loginGeneration = 0;
+  /** Moves with every sign-in, sign-out and dispose. */
+  private readonly login = new AccountGuard();
   private wake: (() => void) | null = null;
   private readonly subs: Subscription[] = [];
   private readonly stateSubject = new BehaviorSubject<AuthState>(AuthState.unknown);
@@ -150,8 +152,8 @@ export class AuthController {
   /** @internal The login loop over the active stored account. */
   async _autoLogin(): Promise<void> {
     const { kernel, store, flags } = this.deps;
-    const gen = this.loginGeneration;
-    const live = () => gen === this.loginGeneration && !this.disposed;
+    const gen = this.login.note();
+    const live = () => this.login.check(gen) && !this.disposed;
     let attempt = 0;
     let accepted = 0;
     let retried10008 = false;
@@ -209,7 +211,7 @@ export class AuthController {
 
   /** Stops the auto-login loop and logs out; with wipe, also clears the device's data. */
   async abandonAutoLogin(wipe: boolean, wipeStep?: () => Promise<void>): Promise<void> {
-    this.loginGeneration++;
+    this.login.advance();
     this.retryLoginNow();
     this.deps.flags.loginRetrying = false;
     this.deps.flags.loginStuck = false;
@@ -293,7 +295,7 @@ export class AuthController {
   private async runWipe(o: logoutSteps.FullLogoutOptions): Promise<void> {
     this.wipeRequested = true;
     try {
-      this.loginGeneration++;
+      this.login.advance();
       this.retryLoginNow();
       this.deps.flags.loginRetrying = false;
       this.deps.flags.loginStuck = false;

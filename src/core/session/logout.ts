@@ -4,7 +4,7 @@ import { delay } from '../../platform/clock';
 import type { AuthController } from './auth_controller';
 import { AuthState } from './auth_state';
 import { nameOf } from './stored_session';
-import { withTimeout } from './timeout';
+import { withTimeout } from '../time/timeout';
 
 export interface LogoutOptions {
   /** Also sign every other device of every stored account out first. */

@@ -4,7 +4,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Preferences } from '../../platform/preferences';
 import { SecureStorageCorrupt, type SecureStorage } from '../../platform/secure_storage';
-import { StateError } from '../state_error';
+import { UserFacingError } from '../errors/state_error';
 import { decodeAccounts, encodeAccounts, StoredSession } from './stored_session';
 
 const K_ACCOUNTS = 'session.accounts';
@@ -211,7 +211,7 @@ export class SessionStore {
   /** Adds or merges the account and makes it active; a fourth distinct account fails. */
   async save(session: StoredSession): Promise<void> {
     const index = this.list.findIndex((s) => s.u === session.u);
-    if (index < 0 && this.list.length >= MAX_ACCOUNTS) throw new StateError('最多 3 个账号');
+    if (index < 0 && this.list.length >= MAX_ACCOUNTS) throw new UserFacingError('最多 3 个账号');
     let merged = session;
     if (index >= 0) {
       const old = this.list[index]!;

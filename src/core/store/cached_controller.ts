@@ -7,6 +7,7 @@ import type { KvBackend } from './biz_store';
 import { Cached, type CachedQuery, type QueryRef } from './cached_query';
 import type { ImSession } from './current_user';
 import type { KvBackendSource, KvBackendState } from './kv_backend';
+import { AccountGuard } from '../session/account_guard';
 
 export interface CachedEvents {
   readonly notices: Observable<BusinessNotice>;
@@ -55,7 +56,7 @@ export class CachedController<T> {
   readonly state$: BehaviorSubject<Cached<T>>;
   private store: KvBackend | null = null;
   private backend: KvBackendState;
-  private generation = 0;
+  private readonly account = new AccountGuard();
   private writes = 0;
   private running: Promise<void> | null = null;
   private runAgain = false;
@@ -109,8 +110,8 @@ export class CachedController<T> {
   }
 
   private build(backend: KvBackendState): void {
-    this.generation++;
-    const g = this.generation;
+    this.account.advance();
+    const g = this.account.note();
     if (this.loadedCompleter.done) this.loadedCompleter = completer();
     this.backend = backend;
     this.store = null;
@@ -149,12 +150,12 @@ export class CachedController<T> {
     try {
       await store.kvSchema(q.entity, q.schema);
       const row = await store.kvGet(q.entity, q.key);
-      if (g !== this.generation) return;
+      if (!this.account.check(g)) return;
       if (row) {
         this.emit(new Cached(q.decode(row.json), row.fetchedAt, false, null, true));
       } else {
         const legacy = await q.legacy(this.ref);
-        if (g !== this.generation) return;
+        if (!this.account.check(g)) return;
         if (legacy) await store.kvPut(q.entity, q.key, legacy, { fetchedAt: 0 });
         let seed: T | null = null;
         if (!legacy) {
@@ -163,19 +164,19 @@ export class CachedController<T> {
           } catch {
             seed = null;
           }
-          if (g !== this.generation) return;
+          if (!this.account.check(g)) return;
         }
         this.seeded = seed !== null;
         this.emit(new Cached(legacy ? q.decode(legacy) : seed, 0, false, null, true));
       }
     } catch {
-      if (g === this.generation) this.emit(Cached.empty(true));
+      if (this.account.check(g)) this.emit(Cached.empty(true));
     }
-    if (g !== this.generation) return;
+    if (!this.account.check(g)) return;
     if (this.state.value !== null) this.loadedCompleter.resolve();
     const done = this.loadedCompleter;
     void this.refresh().then(() => {
-      if (g === this.generation) done.resolve();
+      if (this.account.check(g)) done.resolve();
     });
   }
 
@@ -208,11 +209,11 @@ export class CachedController<T> {
   }
 
   private async fetchRun(): Promise<void> {
-    const g = this.generation;
+    const g = this.account.note();
     const w = this.writes;
     const store = this.store;
     const q = this.query;
-    const stale = () => g !== this.generation || w !== this.writes || this.disposed;
+    const stale = () => !this.account.check(g) || w !== this.writes || this.disposed;
     this.env.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.emit(this.state.copyWith(true));
@@ -302,7 +303,7 @@ export class CachedController<T> {
   }
 
   dispose(): void {
-    this.generation++;
+    this.account.advance();
     this.disposed = true;
     this.subs.unsubscribe();
     this.env.clock.clearTimeout(this.retryTimer);

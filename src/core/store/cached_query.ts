@@ -1,6 +1,6 @@
 // What a cached server read declares, and the state that pages watch.
 import type { JsonMap } from '../json/literal';
-import { StateError } from '../state_error';
+import { AccountSwitched, StateError } from '../errors/state_error';
 import type { ImSession } from './current_user';
 
 /** What a query's fetch may read: the account it runs for and the active session. */
@@ -50,7 +50,7 @@ export abstract class CachedQuery<T> {
 export function tokenFor(ref: QueryRef): string {
   const s = ref.session();
   if (!s || !s.token || ref.userID === null) throw new StateError('not logged in');
-  if (s.userID !== ref.userID) throw new StateError('账号已切换');
+  if (s.userID !== ref.userID) throw new AccountSwitched();
   return s.token;
 }
 

@@ -2,7 +2,7 @@
 // apply. A forced update cannot be closed.
 import { useEffect, type ReactNode } from 'react';
 import { cssColor } from '../../core/appearance/colors';
-import { fileSize } from '../../core/time_labels';
+import { fileSize } from '../../core/time/time_labels';
 import { AppUpdate } from '../../core/update/app_update';
 import { isHttpsUrl } from '../../core/update/update_info';
 import { UpdateTask } from '../../core/update/update_task';

@@ -1,7 +1,7 @@
 // Words an error of the IM kernel or a native channel, and the shared rule for short raw texts.
-import { errorText } from './api/error_text';
-import { TrustStore } from './net/trust_store';
-import { hasInstance, instance, setInstance } from './instances';
+import { errorText } from './api_error_text';
+import { TrustStore } from '../net/trust_store';
+import { hasInstance, instance, setInstance } from '../instances';
 
 const TABLE: Record<number, string> = {
   1002: '没有权限执行该操作',
@@ -36,6 +36,9 @@ const TABLE: Record<number, string> = {
 const NETWORK =
   /Network error|deadline exceeded|Client\.Timeout|Connection (refused|reset|closed)|HttpTransportError|TlsHandshakeError|connectTimeout|sendTimeout|receiveTimeout|connectionError|TimeoutError|Failed to fetch|NetworkError|ECONNREFUSED|ECONNRESET|ETIMEDOUT|socket hang up/i;
 
+export const NETWORK_TEXT = '网络不稳定，请稍后重试';
+export const HIJACKED_TEXT = '网络可能被劫持，已停止连接';
+
 const HOST_KEY = 'im_error_text.service_host';
 
 /** The service host, never shown in an error text. */
@@ -50,8 +53,8 @@ function serviceHost(): string {
 /** A short raw error text, or the fallback when it is empty, long, technical or names an address. */
 export function rawErrorText(raw: string | null | undefined, fallback: string): string {
   const text = raw ?? '';
-  if (TrustStore.isKernelPinError(text)) return '网络可能被劫持，已停止连接';
-  if (NETWORK.test(text)) return '网络不稳定，请稍后重试';
+  if (TrustStore.isKernelPinError(text)) return HIJACKED_TEXT;
+  if (NETWORK.test(text)) return NETWORK_TEXT;
   const host = serviceHost();
   if (text.includes('://') || (host !== '' && text.includes(host))) return fallback;
   if (text !== '' && text.length <= 60 && !text.includes('->')) return '操作失败：' + text;

@@ -1,5 +1,5 @@
 // Scheduled posts and notices: how a local time is shown, which times are allowed, and the quick picks.
-import { systemClock } from '../platform/clock';
+import { systemClock } from '../../platform/clock';
 
 export interface QuickPick {
   readonly id: 'hour' | 'tonight' | 'tomorrow';

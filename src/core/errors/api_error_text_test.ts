@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, frozenText } from './error_text';
+import { errorText, frozenText } from './api_error_text';
 
 describe('errorText', () => {
   it.each([

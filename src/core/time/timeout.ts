@@ -2,7 +2,7 @@
 import type { Scheduler } from '../../platform/clock';
 
 export class TimeoutError extends Error {
-  constructor(ms: number) {
+  constructor(readonly ms: number) {
     super(`timed out after ${String(ms)} ms`);
     this.name = 'TimeoutError';
   }
