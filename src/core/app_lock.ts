@@ -53,6 +53,17 @@ function readInt(prefs: Preferences, key: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/**
+ * A stored clock reading in whole milliseconds. Earlier builds stored the raw fractional reading
+ * ("6867.69…"); that is read too, rounded down.
+ */
+function readMs(prefs: Preferences, key: string): number | null {
+  const raw = prefs.get(key);
+  if (raw === null || !/^-?\d+(\.\d+)?$/.test(raw.trim())) return null;
+  const n = Math.floor(Number(raw.trim()));
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 /** Constant-time equality: every byte is looked at whatever the differences. */
 export function _same(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -93,8 +104,9 @@ export class AppLock {
     return this.deps.prefs;
   }
 
+  /** Whole milliseconds: what is stored must read back as an integer. */
   private get bootNow(): number {
-    return this.deps!.clock.boot();
+    return Math.floor(this.deps!.clock.boot());
   }
 
   // ---- reading
@@ -126,7 +138,7 @@ export class AppLock {
   /** Remaining cooldown in ms; 0 when none runs. */
   get cooldown(): number {
     if (!this.deps) return 0;
-    const at = readInt(this.p, K_COOL_AT);
+    const at = readMs(this.p, K_COOL_AT);
     if (at === null) return 0;
     const left = at + (readInt(this.p, K_PENALTY) ?? 0) * 1000 - this.bootNow;
     return left > 0 ? left : 0;
@@ -173,15 +185,16 @@ export class AppLock {
 
   private normalizeCooldown(): void {
     const prefs = this.p;
-    const until = readInt(prefs, K_UNTIL);
+    const until = readMs(prefs, K_UNTIL);
     const penaltyMs = (readInt(prefs, K_PENALTY) ?? 0) * 1000;
     if (until !== null) {
-      const remaining = Math.min(Math.max(until - this.deps!.clock.now(), 0), penaltyMs);
+      const remaining = Math.min(Math.max(until - Math.floor(this.deps!.clock.now()), 0), penaltyMs);
       prefs.set(K_COOL_AT, String(this.bootNow - (penaltyMs - remaining)));
       prefs.remove(K_UNTIL);
     }
-    const coolAt = readInt(prefs, K_COOL_AT);
+    const coolAt = readMs(prefs, K_COOL_AT);
     if (coolAt !== null && coolAt > this.bootNow) prefs.set(K_COOL_AT, String(this.bootNow));
+    else if (coolAt !== null && prefs.get(K_COOL_AT) !== String(coolAt)) prefs.set(K_COOL_AT, String(coolAt));
   }
 
   // ---- hashing

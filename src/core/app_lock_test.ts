@@ -161,6 +161,34 @@ describe('AppLock fails and cooldowns', () => {
     ]);
   });
 
+  it('runs its cooldown on a clock that reads fractions, storing whole milliseconds', async () => {
+    // The browser's monotonic clock reads like 6867.6934.
+    const fake = new FakeClock();
+    fake.advance(6867);
+    const clock = { now: () => fake.now() + 0.25, boot: () => fake.boot() + 0.6934 };
+    const r2 = await rig({}, {}, clock as unknown as FakeClock);
+    await r2.lock.setPin('1234');
+    for (let i = 0; i < 5; i++) expect(await r2.lock.check('0000')).toBe('wrong');
+    expect(r2.prefs.get('lock.cool_at')).toBe('6867');
+    expect(r2.lock.cooldown).toBeGreaterThan(29_999);
+    fake.advance(29_000);
+    expect(await r2.lock.check('1234')).toBe('wrong');
+    expect(r2.lock.failCount).toBe(5);
+    fake.advance(1_000);
+    expect(await r2.lock.check('1234')).toBe('ok');
+  });
+
+  it.each([
+    ['6867.6934', 10_000, 26_867],
+    ['6867', 10_000, 26_867],
+    ['junk', 10_000, 0],
+  ])('reads a stored cooldown start of %s', async (coolAt, now, left) => {
+    const clock = new FakeClock();
+    clock.advance(now);
+    const r2 = await rig({ 'lock.penalty': '30', 'lock.cool_at': coolAt, 'lock.fails': '5' }, {}, clock);
+    expect(r2.lock.cooldown).toBe(left);
+  });
+
   it('restarts an unfinished cooldown at full length after a device restart', async () => {
     const clock = new FakeClock();
     clock.advance(1_000_000);
