@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { trustModule } from '../devservice/trust/trust_module';
 import { defaultModules } from '../devservice/modules';
+import type { DevModule } from '../devservice/server';
 import { openApp, type AppSession } from './harness';
 import { openSignedIn, topPage, withTestHandle } from './signed_in';
 
@@ -114,5 +115,42 @@ describe('app shell', () => {
     expect(stack).toEqual(['/', '/me/privacy']);
     await topPage(page).getByTestId('page-back').click();
     await topPage(page).getByTestId('page-AccountHome').waitFor();
+  });
+
+  it('a message gateway out of reach is a network failure, never local damage', async () => {
+    // The business API answers and accepts the token; only the gateway refuses every connection.
+    const gatewayDown: DevModule = {
+      name: 'gateway-down',
+      install: (ctx) => ctx.onUpgrade('/msg_gateway', (_req, socket) => socket.destroy()),
+    };
+    app = await openApp({ scenario: 'demo', modules: [gatewayDown, ...defaultModules()] });
+    await withTestHandle(app);
+    const { page, service } = app;
+    await topPage(page).getByTestId('page-LoginPage').waitFor();
+    await page.evaluate(async () => {
+      const k = (window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } })
+        .__kivo;
+      await k.storeSession('alice', 'demo-token-alice');
+    });
+    const probes = () => service.log.filter((r) => r.path === '/api/user/get_users_info').length;
+    const before = probes();
+    await page.reload();
+    await expect.poll(() => page.getByTestId('splash-status').textContent()).toBe('网络不佳，正在重试…');
+    // Four passes whose probe accepted the token, each wait cut short.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() =>
+            (
+              window as unknown as { __kivo: { auth: { retryLoginNow(): void } } }
+            ).__kivo.auth.retryLoginNow(),
+          );
+          return probes() - before;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThanOrEqual(4);
+    expect(await page.getByTestId('splash-stuck').count()).toBe(0);
+    expect(await page.getByTestId('splash-status').textContent()).toBe('网络不佳，正在重试…');
   });
 });

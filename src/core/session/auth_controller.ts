@@ -11,7 +11,7 @@ import * as switching from './account_switching';
 import type { LoginResult } from './account_switching';
 import type { AuthControllerDeps } from './auth_deps';
 import { AuthState } from './auth_state';
-import { isKernel10008, isTransientProbe, retryDelayMs } from './login_errors';
+import { isGatewayUnreachable, isKernel10008, isTransientProbe, retryDelayMs } from './login_errors';
 import * as logoutSteps from './logout';
 import type { LogoutOptions } from './logout';
 import * as pending from './pending_links';
@@ -183,7 +183,9 @@ export class AuthController {
         await kernel.logout().catch(() => {});
         if (!live()) return;
         if (isTransientProbe(code)) {
-          if (code === 0 && ++accepted >= 3) flags.loginStuck = true;
+          // An accepted token with a failing login points at local damage, unless the gateway was
+          // simply out of reach.
+          if (code === 0 && !isGatewayUnreachable(e) && ++accepted >= 3) flags.loginStuck = true;
           flags.loginRetrying = true;
           await this.waitRetry(retryDelayMs(attempt));
           attempt++;

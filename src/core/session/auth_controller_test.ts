@@ -68,6 +68,22 @@ describe('bootstrap and auto-login', () => {
     h.auth.dispose();
   });
 
+  it.each([
+    ['gateway out of reach', new PlatformError('10000', 'cannot reach the message gateway'), false],
+    ['gateway time-out', new PlatformError('10001', 'login timed out'), false],
+    ['other failure', new PlatformError('10006', 'local store damaged'), true],
+  ])('with the token accepted, a %s sets loginStuck: %s', async (_, error, stuck) => {
+    const h = await makeHarness([{ u: 'a' }]);
+    for (let i = 0; i < 6; i++) h.kernel.failNext('login', error);
+    h.kernel.probeResults.push(0, 0, 0, 0, 0, 0);
+    void h.auth.bootstrap();
+    await advance(h.clock, 2000 + 4000 + 8000 + 16000);
+    expect(h.kernel.count('login')).toBe(5);
+    expect(h.flags.loginStuck).toBe(stuck);
+    expect(h.flags.loginRetrying).toBe(true);
+    h.auth.dispose();
+  });
+
   it('removes a dead account, makes the next one active and names the removed one', async () => {
     const h = await makeHarness([
       { u: 'a', n: 'A 的名字' },

@@ -1,12 +1,26 @@
 // Reading kernel login failures and token-probe answers.
 import { PlatformError } from '../../platform/method_channel';
 
+/** The kernel's error code of a login failure: a platform error's numeric code, else the first five-digit code in its text. */
+function kernelCode(error: unknown): number | null {
+  if (error instanceof PlatformError)
+    return /^\s*\d+\s*$/.test(error.code) ? Number.parseInt(error.code, 10) : null;
+  const m = /\b1\d{4}\b/.exec(String(error));
+  return m === null ? null : Number(m[0]);
+}
+
 /** The kernel's "already logged in elsewhere / state mismatch" login error. */
 export function isKernel10008(error: unknown): boolean {
-  if (error instanceof PlatformError)
-    return Number.parseInt(error.code, 10) === 10008 && /^\s*\d+\s*$/.test(error.code);
-  const m = /\b1\d{4}\b/.exec(String(error));
-  return m !== null && m[0] === '10008';
+  return kernelCode(error) === 10008;
+}
+
+/**
+ * A login that failed because the message gateway could not be reached or did not answer in time
+ * (the SDK's network and time-out codes): it says nothing about the token or the local data.
+ */
+export function isGatewayUnreachable(error: unknown): boolean {
+  const code = kernelCode(error);
+  return code === 10000 || code === 10001;
 }
 
 /**
