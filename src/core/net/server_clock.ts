@@ -2,6 +2,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { systemClock, type Clock } from '../../platform/clock';
 import { instance } from '../instances';
+import { addUtcYears, utcMillis } from '../utc_time';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
@@ -14,14 +15,39 @@ const ASCTIME = /^([A-Za-z]{3}) ([A-Za-z]{3}) ([ \d]\d) (\d{2}):(\d{2}):(\d{2}) 
 function build(y: number, mon: string, d: number, h: number, mi: number, s: number): number | null {
   const m = MONTHS.indexOf(mon);
   if (m < 0 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 60) return null;
-  const t = Date.UTC(y, m, d, h, mi, Math.min(s, 59));
-  // Rejects day numbers past the month's end (Date.UTC would roll them over).
-  return new Date(t).getUTCDate() === d ? t : null;
+  return utcMillis(y, m, d, h, mi, Math.min(s, 59));
 }
+
+/**
+ * The year of a two-digit RFC 850 year: the one whose instant is not more than 50 years after now
+ * (a date that would lie further ahead is the most recent past one with those digits).
+ */
+function rfc850(
+  yy: number,
+  mon: string,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  nowMs: number,
+): number | null {
+  const limit = addUtcYears(nowMs, 50);
+  const century = Math.floor(new Date(nowMs).getUTCFullYear() / 100) * 100;
+  let t = build(century + yy, mon, d, h, mi, s);
+  if (t !== null && t > limit) t = build(century + yy - 100, mon, d, h, mi, s);
+  else if (t !== null) {
+    const next = build(century + yy + 100, mon, d, h, mi, s);
+    if (next !== null && next <= limit) t = next;
+  }
+  return t;
+}
+
+/** Surrounding whitespace of a header value: spaces and tabs only. */
+const OWS = /^[ \t]+|[ \t]+$/g;
 
 /** Parses an HTTP date in the IMF-fixdate, RFC 850 or asctime form (all GMT); null when none fits. */
 export function parseHttpDate(text: string, nowMs: number = systemClock.now()): number | null {
-  const t = text.trim();
+  const t = text.replace(OWS, '');
   let m = IMF.exec(t);
   if (m) {
     if (!DAYS.includes(m[1]!)) return null;
@@ -30,11 +56,7 @@ export function parseHttpDate(text: string, nowMs: number = systemClock.now()): 
   m = RFC850.exec(t);
   if (m) {
     if (!LONG_DAYS.includes(m[1]!)) return null;
-    // A two-digit year more than 50 years ahead is in the past century.
-    const thisYear = new Date(nowMs).getUTCFullYear();
-    let y = Math.floor(thisYear / 100) * 100 + +m[4]!;
-    if (y > thisYear + 50) y -= 100;
-    return build(y, m[3]!, +m[2]!, +m[5]!, +m[6]!, +m[7]!);
+    return rfc850(+m[4]!, m[3]!, +m[2]!, +m[5]!, +m[6]!, +m[7]!, nowMs);
   }
   m = ASCTIME.exec(t);
   if (m) {

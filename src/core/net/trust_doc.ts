@@ -6,6 +6,7 @@ import { parseJsonLiteral } from '../json/literal';
 import { decodeBase64 } from './base64';
 import { canonicalBytes } from './canonical_json';
 import { trustSigningKeys } from './trust_config';
+import { utcMillis } from '../utc_time';
 
 export type TrustMode = 'enforce' | 'report' | 'off';
 
@@ -29,8 +30,7 @@ function stamp(v: unknown): number | null {
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
   if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
-  const t = Date.UTC(y, mo - 1, d, h, mi, s);
-  return new Date(t).getUTCDate() === d ? t : null;
+  return utcMillis(y, mo - 1, d, h, mi, s);
 }
 
 /** The integer value of v when it is written as an integer (no fraction, no exponent). */

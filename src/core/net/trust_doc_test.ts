@@ -67,6 +67,14 @@ describe('TrustDoc.parse', () => {
     expect(doc.expiredAt(Date.UTC(2027, 0, 1) - 1)).toBe(false);
     expect(doc.expiredAt(Date.UTC(2027, 0, 1))).toBe(true);
   });
+
+  it('takes a four-digit year as written', () => {
+    const doc = TrustDoc.parse(
+      docBody({ issued_at: '0094-11-06T08:49:37Z', expires_at: '0094-11-07T00:00:00Z', mode: 'off' }),
+    );
+    expect(new Date(doc.issuedAt).getUTCFullYear()).toBe(94);
+    expect(doc.expiresAt - doc.issuedAt).toBe((15 * 3600 + 10 * 60 + 23) * 1000);
+  });
 });
 
 describe('canonical form', () => {
