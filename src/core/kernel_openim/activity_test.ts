@@ -270,3 +270,54 @@ describe('prefetchActivity', () => {
     expect(timelines().slice(6)).toEqual(ids.slice(0, 3));
   });
 });
+
+describe('ringSince', () => {
+  /** The ring endpoint over rows: a microsecond bound that takes in its whole millisecond, newest first. */
+  function ringServer(rows: Array<ReturnType<typeof act>>) {
+    const newestFirst = [...rows].sort(
+      (a, b) => b.sendTime - a.sendTime || (b.clientMsgID < a.clientMsgID ? -1 : 1),
+    );
+    return (call: Call): Reply => {
+      if (!call.url.includes('/v1/ring/g1')) return ok({});
+      const before = call.query.get('before');
+      const limit = Number(call.query.get('limit'));
+      const older = newestFirst.filter((r) => before === null || r.sendTime * 1000 < Number(before));
+      return ok({ items: older.slice(0, limit), next: older.length > limit ? 'more' : '' });
+    };
+  }
+
+  it.each([
+    ['7 rows a millisecond', 1000, (i: number) => 5000 + Math.floor(i / 7), 0],
+    ['page boundaries inside a millisecond', 1000, (i: number) => 5000 + Math.floor(i / 3), 0],
+    ['since inside a shared millisecond', 400, (i: number) => 5000 + Math.floor(i / 9), 5000 + 20],
+  ])('gives each message once: %s', async (_, count, timeOf, since) => {
+    const rows = Array.from({ length: count }, (_, i) => act(`m${String(i).padStart(4, '0')}`, timeOf(i)));
+    const r = await activityRig(ringServer(rows));
+    const got = await r.kernel.ringSince('sg_g1', since);
+    const ids = got.items.map((m) => m.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Nothing skipped: the newest rows, oldest first, without a gap.
+    const wanted = rows.filter((row) => row.sendTime >= since).map((row) => row.clientMsgID);
+    const newest = wanted.slice(wanted.length - ids.length);
+    expect([...ids].sort()).toEqual(newest);
+    expect(got.items.map((m) => m.sendTime)).toEqual(
+      [...got.items.map((m) => m.sendTime)].sort((a, b) => a - b),
+    );
+    if (since === 0) {
+      expect(got.complete).toBe(false);
+      expect(ids.length).toBeGreaterThanOrEqual(300);
+    } else {
+      expect(got.complete).toBe(true);
+      expect(ids).toHaveLength(wanted.length);
+    }
+  });
+
+  it('stops incomplete when a full page shares one millisecond', async () => {
+    const rows = Array.from({ length: 150 }, (_, i) => act(`m${String(i).padStart(3, '0')}`, 9000));
+    const r = await activityRig(ringServer(rows));
+    const got = await r.kernel.ringSince('sg_g1', 0);
+    expect(got.complete).toBe(false);
+    expect(new Set(got.items.map((m) => m.id)).size).toBe(100);
+    expect(got.items).toHaveLength(100);
+  });
+});
