@@ -33,6 +33,12 @@ let round = 0;
 
 export const cases: BenchCase[] = [
   {
+    name: 'biz_store kvPut one committed write (node)',
+    iterations: 2000,
+    setup: freshStore,
+    run: (s: BizStore) => s.kvPut('bench', `one${String(round++ % 64)}`, { round, text: 'x'.repeat(40) }),
+  },
+  {
     name: `biz_store kvPutAll ${ROWS} rows, one transaction (node)`,
     iterations: 10,
     setup: freshStore,

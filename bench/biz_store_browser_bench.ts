@@ -1,5 +1,8 @@
 // Business store in Chromium: the SQLite worker on the OPFS pool, kv writes batched and single, and reads.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { startStorePage, type StorePage } from '../e2e/store_page_server';
 import type { BenchCase } from './harness';
@@ -12,6 +15,8 @@ type Mode = 'batched' | 'awaited' | 'concurrent';
 
 type Hook = {
   benchPut(user: string, n: number, mode: Mode): Promise<number>;
+  benchOne(user: string): Promise<number>;
+  benchPerTask(user: string, n: number): Promise<number>;
   benchGet(user: string, n: number): Promise<number>;
 };
 
@@ -19,31 +24,40 @@ let site: Promise<StorePage> | null = null;
 let open = 0;
 
 interface Session {
-  browser: Browser;
+  context: BrowserContext;
+  profile: string;
   page: Page;
   left: number;
 }
 
 /** A browser for one case; it closes itself after the harness's last run (warm-up included). */
-async function session(iterations: number, prepare?: (page: Page) => Promise<void>): Promise<Session> {
+async function session(
+  iterations: number,
+  prepare?: (page: Page) => Promise<void>,
+  offTheRecord = false,
+): Promise<Session> {
   site ??= startStorePage();
   const { origin } = await site;
   open++;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
-  const page = await (await browser.newContext()).newPage();
+  // A profile on disk, as a user's: an off-the-record context keeps OPFS in memory behind IPC,
+  // where every file operation costs about a millisecond.
+  const profile = mkdtempSync(path.join(tmpdir(), 'store-bench-'));
+  const options = { executablePath: findChromium(), headless: true, args: ['--disable-gpu'] };
+  const context = offTheRecord
+    ? await (await chromium.launch(options)).newContext()
+    : await chromium.launchPersistentContext(profile, options);
+  const page = await context.newPage();
   await page.goto(origin + '/');
   await page.waitForFunction(() => document.body.dataset['ready'] === '1');
   await prepare?.(page);
-  return { browser, page, left: iterations + Math.min(20, Math.ceil(iterations / 10)) };
+  return { context, profile, page, left: iterations + Math.min(20, Math.ceil(iterations / 10)) };
 }
 
 async function finish(s: Session): Promise<void> {
   if (--s.left > 0) return;
-  await s.browser.close();
+  await s.context.close();
+  await s.context.browser()?.close();
+  rmSync(s.profile, { recursive: true, force: true });
   if (--open === 0 && site) {
     const done = site;
     site = null;
@@ -66,7 +80,36 @@ function putCase(name: string, iterations: number, rows: number, mode: Mode): Be
   };
 }
 
+function oneWrite(name: string, offTheRecord: boolean): BenchCase {
+  return {
+    name,
+    iterations: 200,
+    setup: () => session(200, undefined, offTheRecord),
+    run: async (s: Session) => {
+      const ms = await s.page.evaluate(() =>
+        (globalThis as unknown as { storeHook: Hook }).storeHook.benchOne('bench'),
+      );
+      await finish(s);
+      return { measuredMs: ms };
+    },
+  };
+}
+
 export const cases: BenchCase[] = [
+  oneWrite('biz_store kvPut one committed write (chromium)', false),
+  oneWrite('biz_store kvPut one committed write (chromium, off the record)', true),
+  {
+    name: 'biz_store kvPut 100 writes, one per task (chromium)',
+    iterations: 10,
+    setup: () => session(10),
+    run: async (s: Session) => {
+      const ms = await s.page.evaluate(() =>
+        (globalThis as unknown as { storeHook: Hook }).storeHook.benchPerTask('bench', 100),
+      );
+      await finish(s);
+      return { measuredMs: ms };
+    },
+  },
   putCase(`biz_store kvPutAll ${ROWS} rows, one transaction (chromium)`, 5, ROWS, 'batched'),
   putCase(`biz_store kvPut ${AWAITED_ROWS} rows, each awaited (chromium)`, 1, AWAITED_ROWS, 'awaited'),
   putCase(`biz_store kvPut ${ROWS} rows, started together (chromium)`, 3, ROWS, 'concurrent'),

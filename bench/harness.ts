@@ -5,7 +5,13 @@ export interface BenchCase {
   /** Timed runs (after a short warm-up); default 200. */
   iterations?: number;
   setup?: () => unknown | Promise<unknown>;
+  /** A run that answers { measuredMs } reports the time it measured itself (inside a browser page). */
   run: (ctx: any) => unknown | Promise<unknown>;
+}
+
+function measured(out: unknown): number | null {
+  const ms = (out as { measuredMs?: unknown } | null)?.measuredMs;
+  return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
 }
 
 export interface BenchResult {
@@ -23,8 +29,8 @@ export async function runCase(c: BenchCase): Promise<BenchResult> {
   const times: number[] = [];
   for (let i = 0; i < iterations; i++) {
     const t0 = performance.now();
-    await c.run(ctx);
-    times.push(performance.now() - t0);
+    const out = await c.run(ctx);
+    times.push(measured(out) ?? performance.now() - t0);
   }
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)]!;

@@ -14,4 +14,14 @@ describe('bench harness', () => {
     expect(r.p95Ms).toBeGreaterThanOrEqual(r.medianMs);
     expect(formatResult(r)).toMatch(/^count\s+median .* ms {2}p95 .* ms .* ops\/s$/);
   });
+
+  it('takes the time a run measured itself', async () => {
+    let i = 0;
+    const r = await runCase({
+      name: 'self',
+      iterations: 5,
+      run: () => ({ measuredMs: [5, 1, 3, 2, 4][i++ % 5] }),
+    });
+    expect([r.medianMs, r.p95Ms]).toEqual([3, 5]);
+  });
 });

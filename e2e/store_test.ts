@@ -1,4 +1,7 @@
 // The business store in Chromium: the SQLite worker on the OPFS pool keeps data across a reload.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, PHONE } from './harness';
@@ -115,4 +118,43 @@ describe('business store in the browser', () => {
       await context.close();
     }
   });
+
+  it.each(['a reload', 'a browser restart'])(
+    'on a profile on disk, each committed write survives %s made at once',
+    async (how) => {
+      const profile = mkdtempSync(path.join(tmpdir(), 'store-profile-'));
+      const launch = () =>
+        chromium.launchPersistentContext(profile, {
+          executablePath: findChromium(),
+          headless: true,
+          viewport: PHONE,
+          args: ['--disable-gpu', '--no-first-run'],
+        });
+      let context = await launch();
+      try {
+        let page = context.pages()[0] ?? (await context.newPage());
+        await ready(page);
+        // The last write is answered and the page goes at once.
+        await (
+          await hook(page)
+        ).evaluate(async (s) => {
+          for (let i = 0; i < 20; i++) await s.put('u4', `k${String(i)}`, { i });
+        });
+        if (how === 'a reload') {
+          await page.reload();
+        } else {
+          await context.close();
+          context = await launch();
+          page = context.pages()[0] ?? (await context.newPage());
+        }
+        await ready(page);
+        const h = await hook(page);
+        expect(await h.evaluate((s) => s.count('u4', 'e2e'))).toBe(20);
+        expect(await h.evaluate((s) => s.get('u4', 'k19'))).toEqual({ i: 19 });
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -5,6 +5,16 @@ import { WebSqlDriver } from '../../src/platform/sqlite_web';
 // One driver per page: the OPFS pool admits a single owner at a time.
 const driver = new WebSqlDriver({ timeoutMs: 20_000 });
 const stores = new BizStores(driver);
+let seq = 0;
+
+/** Yields to the next task (a message, which has no timer clamping). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => resolve();
+    ch.port2.postMessage(0);
+  });
+}
 
 const hook = {
   async put(user: string, key: string, value: unknown): Promise<void> {
@@ -31,6 +41,25 @@ const hook = {
     if (mode === 'batched') await store.kvPutAll(rows);
     else if (mode === 'concurrent') await Promise.all(rows.map((r) => store.kvPut(r.entity, r.key, r.value)));
     else for (const r of rows) await store.kvPut(r.entity, r.key, r.value);
+    return performance.now() - t0;
+  },
+  /** One committed write; answers the milliseconds taken. */
+  async benchOne(user: string): Promise<number> {
+    const store = await stores.of(user);
+    const t0 = performance.now();
+    await store.kvPut('bench', `one${String(seq++ % 64)}`, { seq, text: 'x'.repeat(40) });
+    return performance.now() - t0;
+  },
+  /** n writes, each started in a task of its own (as taps would), all awaited; answers the ms taken. */
+  async benchPerTask(user: string, n: number): Promise<number> {
+    const store = await stores.of(user);
+    const t0 = performance.now();
+    const writes: Array<Promise<void>> = [];
+    for (let i = 0; i < n; i++) {
+      writes.push(store.kvPut('bench', `task${String(i)}`, { i, text: 'x'.repeat(40) }));
+      await nextTask();
+    }
+    await Promise.all(writes);
     return performance.now() - t0;
   },
   /** Reads n documents one by one; answers the milliseconds taken. */

@@ -30,8 +30,12 @@ function attempt<T>(fn: () => T): Promise<T> {
   }
 }
 
+/** Prepared statements kept per database; a store repeats a handful of statements. */
+const STATEMENT_CACHE = 64;
+
 class NodeSqlDatabase implements SqlDatabase {
   private closed = false;
+  private readonly statements = new Map<string, Database.Statement>();
   constructor(private readonly db: Database.Database) {}
 
   private live(): Database.Database {
@@ -39,42 +43,37 @@ class NodeSqlDatabase implements SqlDatabase {
     return this.db;
   }
 
+  private prepare(sql: string): Database.Statement {
+    const db = this.live();
+    let stmt = this.statements.get(sql);
+    if (stmt) return stmt;
+    stmt = db.prepare(sql);
+    // Statements that change the schema invalidate others; only plain ones are kept.
+    if (stmt.reader || /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql)) {
+      if (this.statements.size >= STATEMENT_CACHE)
+        this.statements.delete(this.statements.keys().next().value!);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
   exec(sql: string): Promise<void> {
     return attempt(() => void this.live().exec(sql));
   }
   run(sql: string, params: SqlParams = []): Promise<RunResult> {
-    return attempt(() => ({
-      changes: this.live()
-        .prepare(sql)
-        .run(...params).changes,
-    }));
+    return attempt(() => ({ changes: this.prepare(sql).run(...params).changes }));
   }
   all<T extends SqlRow = SqlRow>(sql: string, params: SqlParams = []): Promise<T[]> {
-    return attempt(
-      () =>
-        this.live()
-          .prepare(sql)
-          .all(...params) as T[],
-    );
+    return attempt(() => this.prepare(sql).all(...params) as T[]);
   }
   get<T extends SqlRow = SqlRow>(sql: string, params: SqlParams = []): Promise<T | undefined> {
-    return attempt(
-      () =>
-        this.live()
-          .prepare(sql)
-          .get(...params) as T | undefined,
-    );
+    return attempt(() => this.prepare(sql).get(...params) as T | undefined);
   }
   transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     return attempt(() => {
       const db = this.live();
-      const cache = new Map<string, Database.Statement>();
       const runAll = db.transaction(() =>
-        statements.map((s) => {
-          let stmt = cache.get(s.sql);
-          if (!stmt) cache.set(s.sql, (stmt = db.prepare(s.sql)));
-          return { changes: stmt.run(...(s.params ?? [])).changes };
-        }),
+        statements.map((s) => ({ changes: this.prepare(s.sql).run(...(s.params ?? [])).changes })),
       );
       return runAll();
     });
@@ -82,6 +81,7 @@ class NodeSqlDatabase implements SqlDatabase {
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
+    this.statements.clear();
     return attempt(() => void this.db.close());
   }
 }
@@ -93,6 +93,15 @@ export class NodeSqlDriver implements SqlDriver {
   open(name: string): Promise<SqlDatabase> {
     return attempt(() => {
       const db = new Database(path.join(this.dir, checkFileName(name)));
+      try {
+        // A write-ahead log synced at checkpoints: a commit survives the process ending, and costs
+        // one append instead of a journal, two syncs and a truncation.
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = NORMAL');
+      } catch (e) {
+        db.close();
+        throw e;
+      }
       return new NodeSqlDatabase(db);
     });
   }

@@ -134,7 +134,8 @@ function serveNow(pool: Pool, req: SqlRequest): SqlResult {
         // This worker is the only connection to the pool's files: holding the lock keeps the page
         // cache across reads, and a kept journal file spares its creation and deletion per commit.
         db.exec('PRAGMA locking_mode = EXCLUSIVE');
-        db.exec('PRAGMA journal_mode = TRUNCATE');
+        db.exec('PRAGMA journal_mode = WAL');
+        db.exec('PRAGMA synchronous = NORMAL');
       } catch (e) {
         db.close();
         throw e;

@@ -127,7 +127,11 @@ describe('opening', () => {
   it('keeps an id with path segments inside the directory', async () => {
     const store = await BizStore.of('../../escape');
     await store.kvPut('x', '', {});
-    expect(readdirSync(dir)).toEqual(['biz_=2e2e2f2e2e2f657363617065.db']);
+    // The database and its write-ahead log side files.
+    expect(readdirSync(dir).filter((f) => !/-(wal|shm)$/.test(f))).toEqual([
+      'biz_=2e2e2f2e2e2f657363617065.db',
+    ]);
+    expect(readdirSync(dir).every((f) => f.startsWith('biz_=2e2e2f2e2e2f657363617065.db'))).toBe(true);
     expect(existsSync(path.join(dir, '..', '..', 'escape.db'))).toBe(false);
   });
 
