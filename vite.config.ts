@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The dev server proxies the service paths to a running devservice (npm start prints its port).
-const service = process.env.KIVO_SERVICE ?? 'http://127.0.0.1:8787';
+// The dev server proxies the service paths to a running devservice (npm start prints its address;
+// its certificate comes from the local CA, so the proxy does not check it).
+const service = process.env.KIVO_SERVICE ?? 'https://127.0.0.1:8787';
+const to = (target: string) => ({ target, secure: false, changeOrigin: true });
 
 export default defineConfig({
   plugins: [react()],
@@ -11,11 +13,11 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: {
-      '/biz': service,
-      '/api': service,
-      '/app': service,
-      '/face': service,
-      '/msg_gateway': { target: service.replace(/^http/, 'ws'), ws: true },
+      '/biz': to(service),
+      '/api': to(service),
+      '/app': to(service),
+      '/face': to(service),
+      '/msg_gateway': { ...to(service.replace(/^http/, 'ws')), ws: true },
     },
   },
 });

@@ -1,15 +1,31 @@
-// npm start: serves the built app and the stand-in service on one loopback origin.
+// npm start: serves the built app and the stand-in service on one loopback origin, over https with
+// the local CA unless KIVO_HTTP=1 asks for plain http.
 import { startDevService } from './server';
 
 const port = Number(process.env.PORT ?? 8787);
 const scenario = process.env.KIVO_SCENARIO ?? 'demo';
-const https = process.env.KIVO_HTTPS === '1';
+const https = process.env.KIVO_HTTP !== '1';
 const service = await startDevService({ port, scenario, https });
-console.log(`KivoChat stand-in service (scenario "${scenario}") at ${service.url}`);
-console.log(`Open ${service.url}/ in a phone-sized browser window. Ctrl-C stops.`);
+console.log(`KivoChat stand-in service (scenario "${scenario}") at ${service.url}/`);
+console.log(chromiumHint(service.url));
+console.log('Ctrl-C stops.');
 const stop = async () => {
   await service.stop();
   process.exit(0);
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+/** How to open the app in a phone-sized Chromium window; over https, trusting this service's CA. */
+function chromiumHint(url: string): string {
+  const args = ['--user-data-dir="$(mktemp -d)"', '--window-size=390,844', `--app=${url}/`];
+  const tls = service.context.tls;
+  if (tls) {
+    // Only this throwaway profile trusts the key of the certificate the local CA signed.
+    args.unshift(`--ignore-certificate-errors-spki-list=${tls.serverPin}`);
+  }
+  const lines = [`Open it in a phone-sized window (a throwaway profile that trusts the local CA):`];
+  lines.push(`  chromium ${args.join(' ')}`);
+  if (tls) lines.push(`The local CA is ${tls.caFile}.`);
+  return lines.join('\n');
+}

@@ -5,6 +5,7 @@ import { trustModule } from './trust/trust_module';
 import { bizConfigModule } from './biz/biz_config';
 import { bizAccountModule } from './biz/biz_account';
 import { bizDevicesModule } from './biz/biz_devices';
+import { facesModule } from './faces/faces_module';
 import { imModule } from './im/routes';
 import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
@@ -16,6 +17,7 @@ export function defaultModules(): DevModule[] {
     bizConfigModule,
     bizAccountModule,
     bizDevicesModule,
+    facesModule,
     imModule,
     activityModule,
     updateModule,

@@ -32,7 +32,7 @@ export interface DevContext {
   state: Map<string, unknown>;
   onUpgrade(pathPrefix: string, handler: UpgradeHandler): void;
   onClose(fn: () => void | Promise<void>): void;
-  /** The origin once listening, e.g. "http://127.0.0.1:8787". */
+  /** The origin, e.g. "http://127.0.0.1:8787" (the service listens before modules install). */
   origin(): string;
   /** The HTTPS material when the service runs on https, else null. */
   tls?: DevTls | null;
@@ -97,14 +97,18 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     origin: () => origin,
     tls: options.https ? await loadOrCreateDevTls(['localhost', host]) : null,
   };
-  for (const m of options.modules ?? defaultModules()) await m.install(context);
+  // Modules install once the origin is known; requests that come earlier wait for them.
+  let modulesInstalled: () => void = () => undefined;
+  const installed = new Promise<void>((resolve) => (modulesInstalled = resolve));
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
-    handle(req, res).catch((e: unknown) => {
-      console.error('devservice: handler failed', e);
-      if (!res.headersSent) sendEnvelope(res, 500, 'internal error', null, 500);
-      else res.destroy();
-    });
+    installed
+      .then(() => handle(req, res))
+      .catch((e: unknown) => {
+        console.error('devservice: handler failed', e);
+        if (!res.headersSent) sendEnvelope(res, 500, 'internal error', null, 500);
+        else res.destroy();
+      });
   };
   const server = context.tls
     ? https.createServer({ cert: context.tls.certPem, key: context.tls.keyPem }, onRequest)
@@ -173,12 +177,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     await serveStatic(distDir, req, res, url.pathname);
   }
 
-  server.on('upgrade', (req, socket, head) => {
+  server.on('upgrade', (req, socket, head) => void installed.then(() => upgrade(req, socket, head)));
+  const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const p = new URL(req.url ?? '/', 'http://localhost').pathname;
     const hit = upgrades.find(([prefix]) => p.startsWith(prefix));
     if (!hit) return void socket.destroy();
     hit[1](req, socket, head);
-  });
+  };
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -186,6 +191,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
   const port = (server.address() as { port: number }).port;
   origin = `${context.tls ? 'https' : 'http'}://${host}:${port}`;
+  try {
+    for (const m of options.modules ?? defaultModules()) await m.install(context);
+  } catch (e) {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw e;
+  }
+  modulesInstalled();
 
   return {
     url: origin,

@@ -23,6 +23,13 @@ describe('app shell', () => {
     const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     expect(seen.slice(0, 2)).toEqual(['page-SplashPage', 'page-LoginPage']);
     expect(new URL(page.url()).hash).toBe('#/login');
+    // The page names its icon, and the usual icon address answers too.
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.svg');
+    for (const icon of ['/favicon.svg', '/favicon.ico']) {
+      const res = await page.request.get(app.service.url + icon);
+      expect([icon, res.status()]).toEqual([icon, 200]);
+    }
+    expect(app.service.log.filter((r) => r.status === 404).map((r) => r.path)).toEqual([]);
   });
 
   it('logs a stored demo account in and shows home; a reload keeps the route', async () => {

@@ -47,7 +47,7 @@ export const imModule: DevModule = {
     const file = process.env.KIVO_IM_DB;
     const stored = file ? await persistToSqlite(core, file) : null;
     if (stored) ctx.onClose(() => stored.close());
-    if (!stored?.restored) applySeed(core, imSeedOf(ctx.scenario));
+    if (!stored?.restored) applySeed(core, imSeedOf(ctx.scenario), ctx.origin());
     ctx.state.set(STATE_KEY, core);
     const r = ctx.router;
     const caller = (rc: RequestContext) => guarded(() => core.checkToken(header(rc, 'token')));

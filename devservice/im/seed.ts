@@ -7,6 +7,7 @@ import { ContentType, GroupType } from '../../src/core/kernel/wire';
 export interface ImSeedUser {
   userID: string;
   nickname?: string;
+  /** An address, or a path on this service ("/face/…") made absolute when seeding. */
   faceURL?: string;
   ex?: string;
   /** Sign-in password (kept only as a salted digest). */
@@ -55,10 +56,10 @@ export function textMessage(from: string, text: string): Json {
   };
 }
 
-export function applySeed(core: ImCore, seed: ImSeed | undefined): void {
+export function applySeed(core: ImCore, seed: ImSeed | undefined, origin = ''): void {
   if (!seed) return;
   for (const u of seed.users) {
-    core.addUser(u);
+    core.addUser(u.faceURL?.startsWith('/') ? { ...u, faceURL: origin + u.faceURL } : u);
     if (u.password) core.setPassword(u.userID, u.password);
     if (u.token) core.issueToken(u.userID, u.token);
   }
@@ -99,14 +100,23 @@ const DEMO: ImSeed = {
       nickname: '小爱',
       password: 'kivo1234',
       token: 'demo-token-alice',
+      faceURL: '/face/alice.svg',
       phone: '13800000001',
     },
-    { userID: 'bob', nickname: '阿博', password: 'kivo1234', token: 'demo-token-bob', phone: '13800000002' },
+    {
+      userID: 'bob',
+      nickname: '阿博',
+      password: 'kivo1234',
+      token: 'demo-token-bob',
+      faceURL: '/face/bob.svg',
+      phone: '13800000002',
+    },
     {
       userID: 'carol',
       nickname: '卡萝',
       password: 'kivo1234',
       token: 'demo-token-carol',
+      faceURL: '/face/carol.svg',
       phone: '13800000003',
     },
     {
@@ -114,6 +124,7 @@ const DEMO: ImSeed = {
       nickname: '大卫',
       password: 'kivo1234',
       token: 'demo-token-dave',
+      faceURL: '/face/dave.svg',
       phone: '13800000004',
     },
   ],
