@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs everything KivoChat needs on a fresh machine: Debian's chromium (browser tests) and the npm packages.
+# Installs everything KivoChat needs on a fresh machine: Debian's chromium (browser tests), the fonts its
+# screenshots need, and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,6 +10,8 @@ want=()
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then want+=(chromium); fi
 # A CJK font so screenshots of the Chinese UI are readable.
 if ! fc-list :lang=zh 2>/dev/null | grep -q .; then want+=(fonts-wqy-zenhei); fi
+# A colour emoji font beside it, so emoji and emoji avatars render instead of missing-glyph boxes.
+if ! fc-list 2>/dev/null | grep -qi "color emoji"; then want+=(fonts-noto-color-emoji); fi
 if [ ${#want[@]} -gt 0 ]; then
   echo "setup: installing ${want[*]} with apt-get"
   $SUDO apt-get update -qq
