@@ -160,4 +160,26 @@ describe('app shell', () => {
     expect(await page.getByTestId('splash-stuck').count()).toBe(0);
     expect(await page.getByTestId('splash-status').textContent()).toBe('网络不佳，正在重试…');
   });
+
+  it('takes the link the page was opened with, and links handed in while it runs', async () => {
+    app = await openApp({ scenario: 'demo' });
+    await withTestHandle(app);
+    const { page, service } = app;
+    type Hook = { store: { pendingInvite: string | null }; openLink(link: string): void };
+    const pending = () =>
+      page.evaluate(() => (window as unknown as { __kivo: Hook }).__kivo.store.pendingInvite);
+    await page.goto(`${service.url}/?link=${encodeURIComponent(`${service.url}/i/ABCD2345`)}#/login`);
+    await topPage(page).getByTestId('page-LoginPage').waitFor();
+    await expect.poll(pending).toBe('ABCD2345');
+    // Read once: the address no longer carries it, so a reload does not take it again.
+    expect(new URL(page.url()).search).toBe('');
+    expect(new URL(page.url()).hash).toBe('#/login');
+
+    await page.evaluate(
+      (link) => (window as unknown as { __kivo: Hook }).__kivo.openLink(link),
+      `${service.url}/i/EFGH6789`,
+    );
+    await page.getByTestId('toast-host').getByText('已识别邀请，登录后确认').waitFor();
+    expect(await pending()).toBe('EFGH6789');
+  });
 });

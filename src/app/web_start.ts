@@ -1,5 +1,4 @@
 // Start-up in the browser: the platform pieces of this host handed to each step of the sequence.
-import { Subject } from 'rxjs';
 import { BizApi } from '../core/api/biz/biz_api';
 import { DevicesApi } from '../core/api/devices_api';
 import { buildDio } from '../core/api/http_client';
@@ -43,6 +42,7 @@ import { OpfsFileSystem } from '../platform/files_web';
 import { Host } from '../platform/host';
 import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
+import { WebLaunchLinks } from '../platform/launch_links';
 import { WebLifecycle } from '../platform/lifecycle';
 import { webMemoryChannel } from '../platform/memory_pressure';
 import { registerChannel } from '../platform/method_channel';
@@ -75,6 +75,8 @@ export interface WebApp {
   readonly failNextHandshake: (message?: string) => void;
   /** Stores an account and makes it the active one, as a sign-in on an earlier run would have. */
   readonly storeSession: (userID: string, token: string) => Promise<void>;
+  /** Opens a link in the running app, as the system would hand one in. */
+  readonly openLink: (link: string) => void;
 }
 
 export interface WebStartOptions {
@@ -107,6 +109,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const bytes = new OpfsByteFiles();
   const pictures = new OpfsPictureFolder();
   const flags = new AppFlags(rootStore);
+  // Read before anything else looks at the address: the launch link leaves it here.
+  const launchLinks = new WebLaunchLinks();
   bindAppFlags(flags);
   registerChannel(webDeviceChannel());
   registerChannel(webTlsChannel());
@@ -195,7 +199,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         },
         biz,
         inbox: new InviteInbox(
-          { initialLink: () => Promise.resolve(null), links: new Subject<string>() },
+          launchLinks,
           // Reading the clipboard needs a gesture in the browser; the invite banner comes with the home.
           { readText: () => Promise.resolve(null) },
         ),
@@ -257,6 +261,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         auth,
         store,
         failNextHandshake: (m) => net!.transport.failNextHandshake(m),
+        openLink: (link) => launchLinks.open(link),
         storeSession: async (u, t) => {
           await store.save(new StoredSession({ u, t }));
           await store.setActive(u);
