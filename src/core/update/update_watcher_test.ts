@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryByteFiles } from '../../platform/byte_files';
 import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
@@ -136,7 +136,8 @@ describe('UpdateWatcher', () => {
     const r = rig();
     server.on('GET /v1/app/latest', { data: { update: 'none' } });
     await r.clock.advanceAsync(3000);
-    await new Promise((res) => setTimeout(res, 30));
+    // The first check has ended once it noted its time.
+    await vi.waitFor(() => expect(r.prefs.get(K_CHECKED_AT)).not.toBeNull());
     r.lifecycle.set('paused');
     r.clock.advance(3_600_000);
     r.lifecycle.set('resumed');
@@ -145,8 +146,7 @@ describe('UpdateWatcher', () => {
     r.lifecycle.set('paused');
     r.clock.advance(6 * 3_600_000);
     r.lifecycle.set('resumed');
-    await new Promise((res) => setTimeout(res, 50));
-    expect(server.requests).toHaveLength(2);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
     expect(r.trust).toEqual([true, false, false]);
   });
 
