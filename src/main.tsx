@@ -28,6 +28,8 @@ if (location.hash === '#/dev/gallery') {
       </div>,
     ),
   );
+} else if (location.hash === '#/dev/list') {
+  void import('./features/dev/list_proof_page').then(({ ListProofPage }) => render(<ListProofPage />));
 } else {
   startWebApp({
     onReady: exposeForTests,
