@@ -115,7 +115,7 @@ export interface ImKernel {
   deleteConversation(conversationID: string): Promise<void>;
 
   // History and message queries.
-  /** The newest page (50 messages at most). */
+  /** The newest page (count messages at most). */
   history(conversationID: string, count: number): Promise<ImMessage[]>;
   historyPage(
     conversationID: string,
@@ -256,7 +256,7 @@ export interface ImKernel {
   prefetchActivity(): Promise<void>;
   /** The stored activity cursor of the active user; empty when none. */
   activityCursor(conversationID: string): Promise<string>;
-  /** count is not used. */
+  /** A page of at most count rows (50 when count is below 1). */
   timelinePage(
     conversationID: string,
     count: number,

@@ -10,6 +10,8 @@ import { ImUser } from '../kernel/user';
 import { StateError } from '../errors/state_error';
 import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
+import type { MessageMapper } from './mapping';
+import type { Sending } from './sending';
 import { decodedMap, textOrEmpty } from '../json/read';
 import { LoginStatus } from '../kernel/wire';
 
@@ -41,6 +43,8 @@ export class Accounts {
   constructor(
     private readonly ctx: KernelContext,
     private readonly convs: ConversationCache,
+    private readonly mapper: MessageMapper,
+    private readonly sending: Sending,
   ) {}
 
   /** Subscribes the account-state handler to the native events once. */
@@ -181,20 +185,13 @@ export class Accounts {
     ctx.me = null;
     ctx.token = '';
     this.convs.clear();
-    ctx.remembered.clear();
-    ctx.editTexts.clear();
-    ctx.editImages.clear();
-    ctx.pendingEdits.clear();
-    ctx.latestEdits.clear();
-    ctx.hasRing.clear();
+    this.mapper.resetAccount();
+    ctx.edits.resetAccount();
     ctx.activity.resetAccount();
     ctx.activity.bumpGeneration();
     ctx.conversations$.next(ctx.sortedConvs);
-    ctx.groupCache = new Map();
     ctx.groups.resetAccount();
-    ctx.groupsNow = Object.freeze([]);
-    ctx.groups$.next(ctx.groupsNow);
-    for (const step of ctx.resetSteps) step();
+    this.sending.resetAccount();
   }
 
   async logout(): Promise<void> {

@@ -9,7 +9,7 @@ import type { TimelinePage } from '../kernel/pages';
 import { ActivityCache } from './activity_cache';
 import { ActivityGroups } from './activity_groups';
 import { ActivityList } from './activity_list';
-import { ActivityTimeline } from './activity_timeline';
+import { ActivityTimeline, TIMELINE_PAGE } from './activity_timeline';
 import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
 import type { ActivityHistorySeam, ActivitySeam } from './seams';
@@ -134,9 +134,10 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
 
   timelinePage(
     conversationID: string,
+    count: number,
     options: { cursor?: string; snapshot?: string; subscribe?: boolean } = {},
   ): Promise<TimelinePage> {
-    return this.timeline.timelinePage(conversationID, options);
+    return this.timeline.timelinePage(conversationID, count, options);
   }
 
   reconcile(conversationID: string): Promise<TimelinePage | null> {
@@ -151,8 +152,12 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     return this.timeline.ringSince(conversationID, since);
   }
 
-  olderThan(groupID: string, before: number | null): Promise<{ items: ImMessage[]; more: boolean }> {
-    return this.timeline.ringHistory(groupConversationID(groupID), groupID, before, 50);
+  olderThan(
+    groupID: string,
+    before: number | null,
+    count: number,
+  ): Promise<{ items: ImMessage[]; more: boolean }> {
+    return this.timeline.ringHistory(groupConversationID(groupID), groupID, before, count);
   }
 
   /** Warms the first activity groups of the conversation list after login and on later flushes. */
@@ -188,7 +193,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
         ids,
         (id) =>
           syncActivity({
-            operation: () => this.timeline.timelinePage(id, { subscribe: false }),
+            operation: () => this.timeline.timelinePage(id, TIMELINE_PAGE, { subscribe: false }),
             connected: () => ctx.connected,
             states: ctx.connection$,
             conversationID: id,

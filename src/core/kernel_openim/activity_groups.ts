@@ -57,9 +57,7 @@ export class ActivityGroups {
       const list = decodedList(await ctx.sdk.invoke('getGroupsInfo', { groupIDList: [groupID] }));
       ctx.account.ensure(noted);
       const record = list.find((g) => textOrEmpty(g, 'groupID') === groupID);
-      if (record && !ctx.groupCache.has(groupID)) {
-        ctx.groupCache.set(groupID, groupOf(record));
-      }
+      if (record) ctx.groups.adopt(groupOf(record));
       return this.hasDrama(groupID);
     })();
     this.probes.set(groupID, probe);

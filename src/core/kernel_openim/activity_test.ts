@@ -132,6 +132,14 @@ describe('subscriptions', () => {
     expect(r.http.at(-1)?.url).not.toContain('snapshot');
   });
 
+  it('asks the page size it is given, 50 below 1', async () => {
+    const r = await activityRig(() => ok({ items: [] }));
+    await r.kernel.timelinePage('sg_g1', 20, { subscribe: false });
+    expect(r.http.at(-1)?.query.get('limit')).toBe('20');
+    await r.kernel.timelinePage('sg_g1', 0, { subscribe: false });
+    expect(r.http.at(-1)?.query.get('limit')).toBe('50');
+  });
+
   it('a failed hand-over reports activity_subscribe_failed per group', async () => {
     const r = await activityRig(() => ok({}));
     r.ctx.connected = false;
@@ -238,7 +246,7 @@ describe('timeline pages', () => {
 
   it('ring history encodes the group id as one path segment', async () => {
     const r = await activityRig(() => ok({ items: [act('act_3', 300), act('act_1', 100)], next: '' }));
-    const page = await r.kernel.activity.olderThan('a/b?c', 5);
+    const page = await r.kernel.activity.olderThan('a/b?c', 5, 50);
     expect(r.http[0]!.url).toMatch(/^\/v1\/ring\/a%2Fb%3Fc\?/);
     expect(r.http[0]!.url).toContain('before=5999');
     expect(page.items.map((m) => m.id)).toEqual(['act_1', 'act_3']);

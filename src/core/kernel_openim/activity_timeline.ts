@@ -16,7 +16,8 @@ import { isExpired, normalizeActivityRow } from './sdk_record';
 import { textOrEmpty } from '../json/read';
 import { groupOfConversationID } from '../kernel/wire';
 
-export const TIMELINE_LIMIT = '50';
+/** The page size of timeline reads. */
+export const TIMELINE_PAGE = 50;
 export const RING_TIMEOUT_MS = 10_000;
 /** Reconciliation pages per job; the next heartbeat goes on from the stored cursor. */
 export const RECONCILE_MAX_PAGES = 40;
@@ -57,6 +58,7 @@ export class ActivityTimeline {
 
   async timelinePage(
     conversationID: string,
+    count: number,
     options: { cursor?: string; snapshot?: string; subscribe?: boolean } = {},
   ): Promise<TimelinePage> {
     const ctx = this.ctx;
@@ -69,7 +71,7 @@ export class ActivityTimeline {
     const userID = ctx.selfID;
     if (subscribe) await this.hooks.watch(groupID);
     this.stillOn(userID);
-    const query: Record<string, string> = { limit: TIMELINE_LIMIT };
+    const query: Record<string, string> = { limit: String(count >= 1 ? Math.trunc(count) : TIMELINE_PAGE) };
     if (cursor !== '') query['cursor'] = cursor;
     const snapshot = options.snapshot || (subscribe ? (this.groups.snapshotBounds.get(groupID) ?? '') : '');
     if (snapshot !== '') query['snapshot'] = snapshot;
@@ -128,7 +130,7 @@ export class ActivityTimeline {
       let data: JsonMap;
       try {
         data = await getEnvelope(ctx.activityBiz, this.path(groupID), {
-          query: { since: cursor, limit: TIMELINE_LIMIT },
+          query: { since: cursor, limit: String(TIMELINE_PAGE) },
           token: ctx.token,
         });
       } catch (e) {

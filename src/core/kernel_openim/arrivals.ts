@@ -41,12 +41,8 @@ export class Arrivals implements ArrivalsSeam {
     const pending = id === '' ? undefined : ctx.pendingEdits.get(id);
     if (pending && pending.seq === intOrZero(message, 'seq')) ctx.edits.applyPending(pending, message);
     const mapped = this.mapper.msg(message);
-    const cached = ctx.convs.get(mapped.conversationID);
     const count = ctx.unread.count(mapped.conversationID);
-    if (cached && count !== null && count !== cached.unread) {
-      ctx.convs.set(cached.id, cached.copyWith({ unread: count }));
-      this.convs.markChanged();
-    }
+    if (count !== null) this.convs.setUnread(mapped.conversationID, count);
     ctx.emit(new MessageArrived(mapped));
   }
 

@@ -18,7 +18,6 @@ import type {
   PresenceUpdate,
 } from '../kernel/events';
 import type { ImGroup } from '../kernel/group';
-import type { SendPacer } from '../kernel/send_pacer';
 import { UnreadProjection } from '../kernel/unread_projection';
 import type { ImUser } from '../kernel/user';
 import type { SdkConversation } from '../kernel/kernel';
@@ -34,21 +33,25 @@ import type {
   SdkPort,
   SetKernelTrust,
 } from './ports';
-import {
-  quietActivity,
-  quietActivityHistory,
-  quietArrivals,
-  quietDiagnostics,
-  quietEdits,
-  quietGroups,
-  type ActivityHistorySeam,
-  type ActivitySeam,
-  type ArrivalsSeam,
-  type DiagnosticsSeam,
-  type EditsSeam,
-  type GroupsSeam,
-  type PendingEdit,
+import type {
+  ActivityHistorySeam,
+  ActivitySeam,
+  ArrivalsSeam,
+  DiagnosticsSeam,
+  EditsSeam,
+  GroupsSeam,
+  PendingEdit,
 } from './seams';
+
+/** The concern parts that others reach through the context. */
+export interface KernelParts {
+  arrivals: ArrivalsSeam;
+  edits: EditsSeam;
+  groups: GroupsSeam;
+  activity: ActivitySeam;
+  activityHistory: ActivityHistorySeam;
+  diagnostics: DiagnosticsSeam;
+}
 
 export interface HttpClientOptions {
   idleTimeout?: number;
@@ -125,47 +128,38 @@ export class KernelContext {
   syncing = false;
   accountReady = true;
   readonly unread = new UnreadProjection();
+  // The caches below are read by every part and written only by their owner.
+  /** Owned by ConversationCache. */
   readonly convs = new Map<string, ImConversation>();
   readonly rawConvs = new Map<string, SdkConversation>();
   sortedConvs: readonly ImConversation[] = Object.freeze([]);
   convDirty = false;
   convFlushTimer: TimerHandle | null = null;
-  /** Group id → cached group; a new map on every account reset, so read it through the context. */
+  readonly hasRing = new Map<string, boolean>();
+  /** Owned by Groups: group id → cached group, a new map on every account reset (read it here). */
   groupCache = new Map<string, ImGroup>();
   groupsNow: readonly ImGroup[] = Object.freeze([]);
-  /** Client message id → conversation id of recently mapped messages, oldest first. */
-  readonly remembered = new Map<string, string>();
+  /** Owned by Edits. */
   readonly editTexts = new Map<string, string>();
   readonly editImages = new Map<string, JsonMap>();
   readonly pendingEdits = new Map<string, PendingEdit>();
   readonly latestEdits = new Map<string, { id: string; text: string }>();
-  readonly hasRing = new Map<string, boolean>();
 
   // The process, across accounts.
   switching = false;
   inited = false;
   ringTimer: TimerHandle | null = null;
-  readonly channelSigning = new Map<string, boolean>();
-  readonly channelSilent = new Map<string, boolean>();
-  /** Client message id → conversation id of sends. */
-  readonly sendConvs = new Map<string, string>();
-  /** Client message id → push preview of sends. */
-  readonly sendPreviews = new Map<string, string>();
-  readonly pacers = new Map<string, SendPacer>();
   api: Dio | null = null;
   readonly biz: Dio;
   readonly activityBiz: Dio;
 
-  // Later concerns; each part replaces its stand-in.
-  arrivals: ArrivalsSeam = quietArrivals;
-  edits: EditsSeam = quietEdits;
-  groups: GroupsSeam = quietGroups;
-  activity: ActivitySeam = quietActivity();
-  activityHistory: ActivityHistorySeam = quietActivityHistory;
-  diagnostics: DiagnosticsSeam = quietDiagnostics;
-
-  /** Extra steps of the account reset, run in registration order after the core's own. */
-  readonly resetSteps: Array<() => void> = [];
+  // The parts, attached by the kernel object as soon as it has built them.
+  arrivals!: ArrivalsSeam;
+  edits!: EditsSeam;
+  groups!: GroupsSeam;
+  activity!: ActivitySeam;
+  activityHistory!: ActivityHistorySeam;
+  diagnostics!: DiagnosticsSeam;
 
   constructor(deps: OpenIMKernelDeps) {
     this.sdk = deps.sdk;
@@ -188,6 +182,15 @@ export class KernelContext {
       connectTimeout: 5_000,
       receiveTimeout: 10_000,
     });
+  }
+
+  attach(parts: KernelParts): void {
+    this.arrivals = parts.arrivals;
+    this.edits = parts.edits;
+    this.groups = parts.groups;
+    this.activity = parts.activity;
+    this.activityHistory = parts.activityHistory;
+    this.diagnostics = parts.diagnostics;
   }
 
   /** The signed-in user's id; "" when nobody is signed in. */

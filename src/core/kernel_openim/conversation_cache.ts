@@ -262,6 +262,15 @@ export class ConversationCache {
     ctx.convFlushTimer = null;
     ctx.convDirty = false;
     ctx.sortedConvs = Object.freeze([]);
+    ctx.hasRing.clear();
+  }
+
+  /** Takes the unread projection's count for a cached conversation. */
+  setUnread(conversationID: string, count: number): void {
+    const cached = this.ctx.convs.get(conversationID);
+    if (!cached || count === cached.unread) return;
+    this.ctx.convs.set(conversationID, cached.copyWith({ unread: count }));
+    this.markChanged();
   }
 
   private async open(sourceID: string, sessionType: number): Promise<ImConversation> {

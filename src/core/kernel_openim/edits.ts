@@ -53,8 +53,15 @@ export class Edits implements EditsSeam {
     private readonly history: History,
     private readonly convs: ConversationCache,
     private readonly lookups: EditLookups,
-  ) {
-    ctx.resetSteps.push(() => this.applied.clear());
+  ) {}
+
+  resetAccount(): void {
+    const ctx = this.ctx;
+    this.applied.clear();
+    ctx.editTexts.clear();
+    ctx.editImages.clear();
+    ctx.pendingEdits.clear();
+    ctx.latestEdits.clear();
   }
 
   decodeEditNotice(text: string): DecodedEditNotice | null {

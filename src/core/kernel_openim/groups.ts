@@ -93,11 +93,18 @@ export class Groups implements GroupsSeam {
   }
 
   resetAccount(): void {
+    this.ctx.groupCache = new Map();
     this.loaded = false;
     this.probes.clear();
     this.ctx.clock.clearTimeout(this.probeTimer);
     this.probeTimer = null;
     this.members.resetAccount();
+    this.emitGroups();
+  }
+
+  /** Caches a group found by a probe elsewhere, unless the cache has one already. */
+  adopt(group: ImGroup): void {
+    if (!this.ctx.groupCache.has(group.groupID)) this.ctx.groupCache.set(group.groupID, group);
   }
 
   async group(groupID: string): Promise<ImGroup | null> {

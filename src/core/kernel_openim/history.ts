@@ -13,9 +13,17 @@ import { isExpired, normalizeActivityRow } from './sdk_record';
 import { decodedMap, intOrZero, textOrEmpty } from '../json/read';
 import { ContentType, Notice } from '../kernel/wire';
 
+/** The sizes every caller asks for; a count below 1 falls back to them. */
 export const HISTORY_PAGE = 50;
 export const MEDIA_PAGE = 30;
 export const SEARCH_COUNT = 50;
+/** A backward media page asks the SDK for this many more than it keeps. */
+const MEDIA_SLACK = 10;
+const MEDIA_WINDOW_MAX = 500;
+
+function sizeOr(count: number, fallback: number): number {
+  return Number.isFinite(count) && count >= 1 ? Math.trunc(count) : fallback;
+}
 
 /** One read of the local history. */
 export interface LocalPage {
@@ -96,16 +104,16 @@ export class History {
       .catch(() => undefined);
   }
 
-  async localHistory(conversationID: string, before: ImMessage | null): Promise<LocalPage> {
+  async localHistory(conversationID: string, before: ImMessage | null, size: number): Promise<LocalPage> {
     const noted = this.ctx.account.note();
     const page = await this.read('getAdvancedHistoryMessageList', {
       conversationID,
       startClientMsgID: before?.id ?? '',
-      count: HISTORY_PAGE,
+      count: size,
     });
     return {
       end: page.isEnd,
-      full: page.raw.length >= HISTORY_PAGE && !page.isEnd,
+      full: page.raw.length >= size && !page.isEnd,
       items: this.filterLocal(page.raw, conversationID, noted),
       needFill: page.needFill,
     };
@@ -119,15 +127,17 @@ export class History {
 
   async historyPage(
     conversationID: string,
+    count: number,
     options: { before?: ImMessage | null; beforeRing?: ImMessage | null } = {},
   ): Promise<HistoryPage> {
+    const size = sizeOr(count, HISTORY_PAGE);
     const groupID = this.activityGroupOf(conversationID);
     const ringBefore = options.beforeRing ? options.beforeRing.sendTime : null;
     const [local, ring] = await Promise.all([
-      this.localHistory(conversationID, options.before ?? null),
+      this.localHistory(conversationID, options.before ?? null, size),
       groupID !== null
         ? this.ctx.activityHistory
-            .olderThan(groupID, ringBefore)
+            .olderThan(groupID, ringBefore, size)
             .catch(() => ({ items: [] as readonly ImMessage[], more: false }))
         : Promise.resolve({ items: [] as readonly ImMessage[], more: false }),
     ]);
@@ -138,7 +148,7 @@ export class History {
     const firstRing = ring.items[0];
     if (ring.more && firstRing) floor = Math.max(floor, firstRing.sendTime);
     let merged = [...local.items, ...ring.items].filter((m) => m.sendTime >= floor).sort(compareMessages);
-    if (merged.length > HISTORY_PAGE) merged = merged.slice(merged.length - HISTORY_PAGE);
+    if (merged.length > size) merged = merged.slice(merged.length - size);
     return new HistoryPage(merged, local.needFill, groupID !== null ? false : local.end);
   }
 
@@ -216,8 +226,10 @@ export class History {
 
   async mediaPage(
     conversationID: string,
+    count: number,
     options: { after?: number; before?: number } = {},
   ): Promise<ImMessage[]> {
+    const size = sizeOr(count, MEDIA_PAGE);
     const after = options.after ?? 0;
     const before = options.before ?? 0;
     const end = before >= 1 ? before : this.ctx.clock.now();
@@ -232,7 +244,7 @@ export class History {
         searchTimePosition: endSec + 1,
         searchTimePeriod: after < 1 ? 0 : endSec - Math.floor(after / 1000) + 2,
         pageIndex: 1,
-        count: after < 1 ? 40 : 500,
+        count: after < 1 ? size + MEDIA_SLACK : Math.max(MEDIA_WINDOW_MAX, size),
       },
       'findResultItems',
     );
@@ -248,11 +260,11 @@ export class History {
       }
     }
     kept.sort(compareMessages);
-    if (after > 0) return kept.slice(0, MEDIA_PAGE);
-    return kept.length > MEDIA_PAGE ? kept.slice(kept.length - MEDIA_PAGE) : kept;
+    if (after > 0) return kept.slice(0, size);
+    return kept.length > size ? kept.slice(kept.length - size) : kept;
   }
 
-  async searchMessages(keyword: string): Promise<MessageSearchHit[]> {
+  async searchMessages(keyword: string, count: number): Promise<MessageSearchHit[]> {
     const word = keyword.trim();
     if (word === '') return [];
     const items = await this.search(
@@ -265,7 +277,7 @@ export class History {
         searchTimePosition: 0,
         searchTimePeriod: 0,
         pageIndex: 1,
-        count: SEARCH_COUNT,
+        count: sizeOr(count, SEARCH_COUNT),
       },
       'searchResultItems',
     );

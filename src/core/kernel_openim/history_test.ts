@@ -203,6 +203,37 @@ describe('other reads', () => {
     expect(((r.sdk.callsOf('searchLocalMessages')[1]?.['filter'] ?? {}) as JsonMap)['count']).toBe(40);
   });
 
+  it.each([
+    [
+      'historyPage',
+      (r: OpsRig) => r.kernel.historyPage('si_bob_me', 20),
+      'getAdvancedHistoryMessageList',
+      20,
+      20,
+    ],
+    ['history', (r: OpsRig) => r.kernel.history('si_bob_me', 20), 'getAdvancedHistoryMessageList', 20, 20],
+    ['mediaPage', (r: OpsRig) => r.kernel.mediaPage('si_bob_me', 10), 'searchLocalMessages', 20, 10],
+    ['searchMessages', (r: OpsRig) => r.kernel.searchMessages('text', 5), 'searchLocalMessages', 5, 1],
+  ])('%s honours its count', async (_name, read, method, asked, most) => {
+    const r = await signedIn();
+    r.kernel.upsertConversations([
+      { conversationID: 'si_bob_me', conversationType: 1, userID: 'bob', latestMsgSendTime: T0 },
+    ]);
+    const media = range(0, 40, {
+      contentType: 102,
+      pictureElem: { sourcePicture: { url: 'https://h/p.jpg' } },
+    });
+    r.sdk.on('getAdvancedHistoryMessageList', historyAnswer(range(0, 40)));
+    r.sdk.on('searchLocalMessages', {
+      findResultItems: [{ conversationID: 'si_bob_me', messageList: media }],
+      searchResultItems: [{ conversationID: 'si_bob_me', messageList: range(0, 40) }],
+    });
+    const got = await read(r);
+    const call = r.sdk.callsOf(method)[0] ?? {};
+    expect(call['count'] ?? (call['filter'] as JsonMap)['count']).toBe(asked);
+    expect(Array.isArray(got) ? got.length : got.items.length).toBeLessThanOrEqual(most);
+  });
+
   it('search: spaces ask nothing; hits of uncached conversations are skipped; newest first', async () => {
     const r = await signedIn();
     r.kernel.upsertConversations([

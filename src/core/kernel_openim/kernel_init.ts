@@ -9,6 +9,7 @@ import type { Accounts } from './accounts';
 import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
 import type { Notices } from './notices';
+import type { Sending } from './sending';
 import { decoded, decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { GroupEventKind, MemberEventKind } from './seams';
 import { UserStatus } from '../kernel/wire';
@@ -61,6 +62,7 @@ export class KernelInit {
     private readonly convs: ConversationCache,
     private readonly accounts: Accounts,
     private readonly notices: Notices,
+    private readonly sending: Sending,
   ) {}
 
   init(apiAddr: string, wsAddr: string): Promise<void> {
@@ -149,7 +151,11 @@ export class KernelInit {
       onProgress: (clientMsgID, progress) => {
         if (ctx.switching) return;
         ctx.emit(
-          new SendProgress(ctx.sendConvs.get(clientMsgID) ?? '', clientMsgID, Math.trunc(progress) || 0),
+          new SendProgress(
+            this.sending.conversationOfSend(clientMsgID),
+            clientMsgID,
+            Math.trunc(progress) || 0,
+          ),
         );
       },
     });

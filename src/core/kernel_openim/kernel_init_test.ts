@@ -109,7 +109,7 @@ describe('kernel start', () => {
 
     it('publishes deletions and progress with the recorded conversation', async () => {
       const { kernel, sdk, events } = await started();
-      kernel.context.sendConvs.set('m1', 'si_a_b');
+      kernel.sending.sendConvs.set('m1', 'si_a_b');
       sdk.inject('message', 'onMsgDeleted', { clientMsgID: 'm9' });
       sdk.inject('message', 'onMsgDeleted', {});
       sdk.inject('sendProgress', 'onProgress', 'm1', 40);

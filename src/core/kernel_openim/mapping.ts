@@ -113,15 +113,22 @@ const RAW_ELEMENTS: Readonly<Record<number, string>> = {
 };
 
 export class MessageMapper {
+  /** Client message id → conversation id of recently mapped messages, oldest first. */
+  readonly remembered = new Map<string, string>();
+
   constructor(private readonly ctx: KernelContext) {}
+
+  resetAccount(): void {
+    this.remembered.clear();
+  }
 
   /** The remembered conversation of a recently mapped message. */
   rememberedConversation(clientMsgID: string): string | null {
-    return this.ctx.remembered.get(clientMsgID) ?? null;
+    return this.remembered.get(clientMsgID) ?? null;
   }
 
   private remember(clientMsgID: string, conversationID: string): void {
-    const map = this.ctx.remembered;
+    const map = this.remembered;
     map.set(clientMsgID, conversationID);
     if (map.size > REMEMBERED_MAX) {
       for (const key of map.keys()) {

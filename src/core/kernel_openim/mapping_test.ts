@@ -211,7 +211,7 @@ describe('message mapping', () => {
       kernel.mapMessage(sdkMsg({ clientMsgID: `m${i}`, contentType: 101 }));
     expect(kernel.mapper.rememberedConversation('m0')).toBeNull();
     expect(kernel.mapper.rememberedConversation('m1')).toBe('si_me_u2');
-    expect(kernel.context.remembered.size).toBe(REMEMBERED_MAX);
+    expect(kernel.mapper.remembered.size).toBe(REMEMBERED_MAX);
   });
 
   it('does not remember activity messages', () => {

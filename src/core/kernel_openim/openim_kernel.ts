@@ -1,7 +1,5 @@
 // OpenIMKernel: the one ImKernel of the process, over the OpenIM SDK and the native kernel channel.
 // The object holds a shared context and one part per concern; the operations delegate to the parts.
-// A later concern builds its part here, puts it in place of its stand-in on the context (arrivals,
-// edits, groups, activity, diagnostics) and moves its operations out of PendingOperations.
 import { asapScheduler, observeOn, type Observable } from 'rxjs';
 import type { JsonMap } from '../json/literal';
 import type { ImConversation } from '../kernel/conversation';
@@ -41,7 +39,6 @@ import { KernelInit } from './kernel_init';
 import { MessageMapper } from './mapping';
 import { Members } from './members';
 import { Notices } from './notices';
-import { PendingOperations } from './pending_operations';
 import { Sending } from './sending';
 import { Social } from './social';
 
@@ -50,8 +47,8 @@ function view<T>(source: Observable<T>): Observable<T> {
   return source.pipe(observeOn(asapScheduler));
 }
 
-export class OpenIMKernel extends PendingOperations implements ImKernel {
-  protected readonly ctx: KernelContext;
+export class OpenIMKernel implements ImKernel {
+  private readonly ctx: KernelContext;
   readonly mapper: MessageMapper;
   readonly convCache: ConversationCache;
   readonly accounts: Accounts;
@@ -67,15 +64,14 @@ export class OpenIMKernel extends PendingOperations implements ImKernel {
   private readonly starter: KernelInit;
 
   constructor(deps: OpenIMKernelDeps) {
-    super();
     this.ctx = new KernelContext(deps);
     this.mapper = new MessageMapper(this.ctx);
     this.convCache = new ConversationCache(this.ctx, this.mapper);
-    this.accounts = new Accounts(this.ctx, this.convCache);
     this.notices = new Notices(this.ctx, this.mapper);
     const preview = (m: SdkMessage) => this.convCache.preview(m);
     this.historyPart = new History(this.ctx, this.mapper, preview);
     this.sending = new Sending(this.ctx, this.mapper, preview);
+    this.accounts = new Accounts(this.ctx, this.convCache, this.mapper, this.sending);
     this.arrivals = new Arrivals(
       this.ctx,
       this.mapper,
@@ -90,21 +86,23 @@ export class OpenIMKernel extends PendingOperations implements ImKernel {
       groupMember: (groupID, userID) => this.members.groupMember(groupID, userID),
     });
     this.social = new Social(this.ctx);
-    this.ctx.arrivals = this.arrivals;
-    this.ctx.edits = this.edits;
-    this.ctx.groups = this.groupsPart;
     this.activity = new KernelActivity(this.ctx, {
       mapper: this.mapper,
       remap: (id) => this.convCache.remap(id),
       newestLocal: async (id) => (await this.historyPart.historyLocal(id, 1, null)).items,
     });
-    this.ctx.activity = this.activity;
-    this.ctx.activityHistory = this.activity;
     // Diagnostics go out on this kernel's clock and with the signed-in account's token only.
     installClientEvents(this.ctx.clock);
     setClientEventsSender((body) => this.ctx.postClientEvents(body as unknown as JsonMap));
-    this.ctx.diagnostics = { dropBuffered: () => clientEvents().clear() };
-    this.starter = new KernelInit(this.ctx, this.convCache, this.accounts, this.notices);
+    this.ctx.attach({
+      arrivals: this.arrivals,
+      edits: this.edits,
+      groups: this.groupsPart,
+      activity: this.activity,
+      activityHistory: this.activity,
+      diagnostics: { dropBuffered: () => clientEvents().clear() },
+    });
+    this.starter = new KernelInit(this.ctx, this.convCache, this.accounts, this.notices, this.sending);
   }
 
   /** The shared state, for the concern parts wired on top of this object. */
@@ -237,12 +235,10 @@ export class OpenIMKernel extends PendingOperations implements ImKernel {
     this.convCache.setHasRing(flags);
   }
   setChannelSilent(groupID: string, on: boolean): boolean {
-    this.ctx.channelSilent.set(groupID, on);
-    return on;
+    return this.sending.setChannelSilent(groupID, on);
   }
   setChannelSigning(groupID: string, on: boolean): boolean {
-    this.ctx.channelSigning.set(groupID, on);
-    return on;
+    return this.sending.setChannelSigning(groupID, on);
   }
   clearHistory(conversationID: string): Promise<void> {
     return this.convCache.clearHistory(conversationID);
@@ -261,15 +257,15 @@ export class OpenIMKernel extends PendingOperations implements ImKernel {
   }
 
   // History and message queries.
-  async history(conversationID: string, _count: number): Promise<ImMessage[]> {
-    return [...(await this.historyPart.historyPage(conversationID)).items];
+  async history(conversationID: string, count: number): Promise<ImMessage[]> {
+    return [...(await this.historyPart.historyPage(conversationID, count)).items];
   }
   historyPage(
     conversationID: string,
-    _count: number,
+    count: number,
     options: { before?: ImMessage | null; beforeRing?: ImMessage | null } = {},
   ): Promise<HistoryPage> {
-    return this.historyPart.historyPage(conversationID, options);
+    return this.historyPart.historyPage(conversationID, count, options);
   }
   historyLocal(
     conversationID: string,
@@ -283,10 +279,10 @@ export class OpenIMKernel extends PendingOperations implements ImKernel {
   }
   mediaPage(
     conversationID: string,
-    _count: number,
+    count: number,
     options: { after?: number; before?: number } = {},
   ): Promise<ImMessage[]> {
-    return this.historyPart.mediaPage(conversationID, options);
+    return this.historyPart.mediaPage(conversationID, count, options);
   }
   localMessage(conversationID: string, clientMsgID: string): Promise<ImMessage | null> {
     return this.historyPart.localMessage(conversationID, clientMsgID);
@@ -297,8 +293,8 @@ export class OpenIMKernel extends PendingOperations implements ImKernel {
   quotedPreview(conversationID: string, clientMsgID: string): Promise<string | null> {
     return this.historyPart.quotedPreview(conversationID, clientMsgID);
   }
-  searchMessages(keyword: string, _count: number): Promise<MessageSearchHit[]> {
-    return this.historyPart.searchMessages(keyword);
+  searchMessages(keyword: string, count: number): Promise<MessageSearchHit[]> {
+    return this.historyPart.searchMessages(keyword, count);
   }
 
   // Creating and sending.
@@ -554,10 +550,10 @@ export class OpenIMKernel extends PendingOperations implements ImKernel {
   }
   timelinePage(
     conversationID: string,
-    _count: number,
+    count: number,
     options: { cursor?: string; snapshot?: string; subscribe?: boolean } = {},
   ): Promise<TimelinePage> {
-    return this.activity.timelinePage(conversationID, options);
+    return this.activity.timelinePage(conversationID, count, options);
   }
   timelineMessagesFromRows(
     rows: readonly JsonMap[],

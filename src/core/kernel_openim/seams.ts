@@ -1,6 +1,7 @@
-// The kernel's later concerns (arrivals and tips, edits, groups and members, activity, diagnostics) as
-// interfaces the core calls. Each has a quiet stand-in here until its own part replaces it on the context.
+// The concerns that other parts reach through the context (arrivals and tips, edits, groups and members,
+// activity, diagnostics), as interfaces, so the parts need not import one another.
 import type { JsonMap } from '../json/literal';
+import type { ImGroup } from '../kernel/group';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 
 /** Arrivals, revokes and tip texts. */
@@ -43,6 +44,8 @@ export interface EditsSeam {
   saveLatestEdit(conversationID: string, clientMsgID: string): void;
   /** Loads the latest edits of the signed-in user into the context. */
   loadLatestEdits(): Promise<void>;
+  /** Forgets the account's edit texts, images, pending and latest edits. */
+  resetAccount(): void;
 }
 
 export type GroupEventKind = 'infoChanged' | 'dismissed' | 'joinedAdded' | 'joinedDeleted';
@@ -55,8 +58,10 @@ export interface GroupsSeam {
   reloadGroups(): Promise<void>;
   /** Probes the groups that cached conversations name but the group cache lacks. */
   probeUnknownGroups(): void;
-  /** Resets the account's group state (cache already emptied by the core). */
+  /** Empties the account's group cache and state and publishes the empty list. */
   resetAccount(): void;
+  /** Caches a group found by a probe elsewhere, unless the cache has one already. */
+  adopt(group: ImGroup): void;
 }
 
 /** Activity stream of large groups. */
@@ -94,6 +99,7 @@ export interface ActivityHistorySeam {
   olderThan(
     groupID: string,
     before: number | null,
+    count: number,
   ): Promise<{ readonly items: readonly ImMessage[]; readonly more: boolean }>;
 }
 
@@ -101,56 +107,3 @@ export interface ActivityHistorySeam {
 export interface DiagnosticsSeam {
   dropBuffered(): void;
 }
-
-const resolved = Promise.resolve();
-
-export const quietArrivals: ArrivalsSeam = {
-  onNewMessage: () => undefined,
-  onRevoked: () => undefined,
-  tipText: () => '',
-};
-
-export const quietEdits: EditsSeam = {
-  decodeEditNotice: () => null,
-  applyEditNotice: () => undefined,
-  applyPending: () => undefined,
-  migrateLegacyEdit: () => undefined,
-  saveLatestEdit: () => undefined,
-  loadLatestEdits: () => resolved,
-};
-
-export const quietGroups: GroupsSeam = {
-  onGroupEvent: () => undefined,
-  onMemberEvent: () => undefined,
-  reloadGroups: () => resolved,
-  probeUnknownGroups: () => undefined,
-  resetAccount: () => undefined,
-};
-
-export function quietActivity(): ActivitySeam {
-  return {
-    latestFor: () => null,
-    accepts: () => false,
-    refresh: () => undefined,
-    reconnect: () => resolved,
-    recover: () => resolved,
-    background: () => undefined,
-    foreground: () => resolved,
-    resetAccount: () => undefined,
-    bumpGeneration: () => undefined,
-    forgetSnapshotCursors: () => undefined,
-    resetConnections: () => undefined,
-    prefetch: () => resolved,
-    onError: () => undefined,
-    record: () => undefined,
-    applyBatch: () => resolved,
-    markGroupsLoaded: () => undefined,
-  };
-}
-
-export const quietDiagnostics: DiagnosticsSeam = { dropBuffered: () => undefined };
-
-export const quietActivityHistory: ActivityHistorySeam = {
-  hasDrama: () => false,
-  olderThan: () => Promise.resolve({ items: [], more: false }),
-};

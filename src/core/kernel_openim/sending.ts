@@ -62,14 +62,39 @@ export class Sending {
   /** Client ids whose send is running, from the pacer's wait to the SDK's answer. */
   readonly running = new Set<string>();
   private readonly forwardUsers = new Map<string, ForwardUser>();
+  // Kept across accounts.
+  private readonly channelSigning = new Map<string, boolean>();
+  private readonly channelSilent = new Map<string, boolean>();
+  /** Client message id → conversation id of sends. */
+  readonly sendConvs = new Map<string, string>();
+  /** Client message id → push preview of sends. */
+  private readonly sendPreviews = new Map<string, string>();
+  private readonly pacers = new Map<string, SendPacer>();
 
   constructor(
     private readonly ctx: KernelContext,
     private readonly mapper: MessageMapper,
     /** The conversation preview of an SDK message. */
     private readonly preview: (message: SdkMessage) => string,
-  ) {
-    ctx.resetSteps.push(() => this.forwardUsers.clear());
+  ) {}
+
+  resetAccount(): void {
+    this.forwardUsers.clear();
+  }
+
+  setChannelSilent(groupID: string, on: boolean): boolean {
+    this.channelSilent.set(groupID, on);
+    return on;
+  }
+
+  setChannelSigning(groupID: string, on: boolean): boolean {
+    this.channelSigning.set(groupID, on);
+    return on;
+  }
+
+  /** The conversation a running send belongs to; "" when none. */
+  conversationOfSend(clientMsgID: string): string {
+    return this.sendConvs.get(clientMsgID) ?? '';
   }
 
   private async create(method: string, args: JsonMap): Promise<SdkMessage> {
@@ -80,11 +105,10 @@ export class Sending {
 
   /** Marks, push preview and in-flight entry of a created message; the message as shown. */
   local(conv: ImConversation, message: SdkMessage, preview: string): ImMessage {
-    const ctx = this.ctx;
     let m = message;
     if (conv.type === 'group') {
-      const signing = ctx.channelSigning.get(conv.groupID) === true;
-      const silent = ctx.channelSilent.get(conv.groupID) === true;
+      const signing = this.channelSigning.get(conv.groupID) === true;
+      const silent = this.channelSilent.get(conv.groupID) === true;
       if (signing || silent) {
         const ex = exMap(textOrEmpty(m, 'ex'));
         if (signing) ex['sig'] = 1;
@@ -93,8 +117,8 @@ export class Sending {
       }
     }
     const id = textOrEmpty(m, 'clientMsgID');
-    ctx.sendPreviews.set(id, conv.burn ? BURN_PREVIEW : preview);
-    if (id !== '') ctx.sendConvs.set(id, conv.id);
+    this.sendPreviews.set(id, conv.burn ? BURN_PREVIEW : preview);
+    if (id !== '') this.sendConvs.set(id, conv.id);
     const mapped = this.mapper.msg(m, conv.id);
     return conv.burn ? mapped.copyWith({ burn: true }) : mapped;
   }
@@ -197,7 +221,7 @@ export class Sending {
   }
 
   pacerFor(sender: string): SendPacer {
-    const pacers = this.ctx.pacers;
+    const pacers = this.pacers;
     let pacer = pacers.get(sender);
     if (!pacer) {
       pacer = new SendPacer({ clock: this.ctx.clock });
@@ -211,8 +235,8 @@ export class Sending {
     const raw = message.raw;
     if (!raw) throw new StateError('message not sendable');
     const id = textOrEmpty(raw, 'clientMsgID');
-    const stored = ctx.sendPreviews.get(id);
-    ctx.sendPreviews.delete(id);
+    const stored = this.sendPreviews.get(id);
+    this.sendPreviews.delete(id);
     const preview = stored ?? (conv.burn ? BURN_PREVIEW : shortPreview(this.preview(raw)));
     const sender = textOrEmpty(raw, 'sendID') || ctx.selfID;
     // The account is noted before the pacer's wait: a send must never leave from another account.
@@ -242,7 +266,7 @@ export class Sending {
       return mapped;
     } finally {
       if (id !== '') {
-        ctx.sendConvs.delete(id);
+        this.sendConvs.delete(id);
         this.running.delete(id);
       }
     }

@@ -169,7 +169,7 @@ describe('send', () => {
     await r.clock.advanceAsync(1000);
     expect(await outcome).toBe('Bad state: 账号已切换');
     expect(r.sdk.callsOf('sendMessage')).toHaveLength(5);
-    expect(r.kernel.context.sendConvs.size).toBe(0);
+    expect(r.kernel.sending.sendConvs.size).toBe(0);
   });
 
   it('refuses a message of another account without waiting', async () => {
@@ -185,7 +185,7 @@ describe('send', () => {
     const r = await rig();
     r.sdk.failNext('sendMessage', 1402, 'muted');
     await expect(r.kernel.sendText(groupConv(), 'x')).rejects.toMatchObject({ code: '1402' });
-    expect(r.kernel.context.sendConvs.size).toBe(0);
+    expect(r.kernel.sending.sendConvs.size).toBe(0);
   });
 });
 
