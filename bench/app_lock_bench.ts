@@ -1,6 +1,6 @@
 // The worker jobs behind the app lock and the update check: one PIN derivation, one package digest.
 import { pbkdf2Sha256, sha256Stream } from '../src/core/workers/worker_tasks';
-import { _same } from '../src/core/app_lock';
+import { sameBytes } from '../src/core/app_lock';
 import type { BenchCase } from './harness';
 
 const PACKAGE = new Uint8Array(8 * 1024 * 1024).map((_, i) => (i * 31) & 0xff);
@@ -23,6 +23,6 @@ export const cases: BenchCase[] = [
   {
     name: 'constant-time compare of two 32-byte keys',
     iterations: 1000,
-    run: () => _same(new Uint8Array(32), new Uint8Array(32)),
+    run: () => sameBytes(new Uint8Array(32), new Uint8Array(32)),
   },
 ];

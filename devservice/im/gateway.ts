@@ -8,7 +8,7 @@ import { ImCoreError, type Json } from './im_state';
 
 const ENDING = new Set(['kicked', 'tokenInvalid', 'tokenExpired']);
 
-export function installGateway(ctx: DevContext, core: ImCore): void {
+export function bindGateway(ctx: DevContext, core: ImCore): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   ctx.onUpgrade('/msg_gateway', (req, socket, head) => {
     wss.handleUpgrade(req, socket, head, (ws) => serve(core, ws, req));

@@ -2,7 +2,7 @@
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { DevContext, DevModule } from '../server';
-import { installGateway } from './gateway';
+import { bindGateway } from './gateway';
 import { ImCore } from './im_core';
 import { ImCoreError, type Json } from './im_state';
 import { persistToSqlite } from './persistence';
@@ -95,6 +95,6 @@ export const imModule: DevModule = {
       });
       rc.res.end(Buffer.from(obj.bytes));
     });
-    installGateway(ctx, core);
+    bindGateway(ctx, core);
   },
 };

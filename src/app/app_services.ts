@@ -1,10 +1,8 @@
-// Process-wide handles that start-up binds and pages read: the business API and the kernel.
+// The business API as start-up binds it and pages read it.
 import type { BizApi } from '../core/api/biz/biz_api';
 import { hasInstance, instance, setInstance } from '../core/instances';
-import type { ImKernel } from '../core/kernel/kernel';
 
 const BIZ = 'app.bizApi';
-const KERNEL = 'app.kernel';
 
 function bound<T>(key: string, what: string): T {
   if (!hasInstance(key)) throw new Error(`${what} is not bound yet`);
@@ -17,12 +15,4 @@ export function bindBizApi(api: BizApi): void {
 
 export function bizApiProvider(): BizApi {
   return bound<BizApi>(BIZ, 'the business API');
-}
-
-export function bindKernel(kernel: ImKernel): void {
-  setInstance(KERNEL, kernel);
-}
-
-export function kernelProvider(): ImKernel {
-  return bound<ImKernel>(KERNEL, 'the kernel');
 }

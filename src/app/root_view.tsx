@@ -13,7 +13,7 @@ import {
 } from 'react';
 import type { Subject } from 'rxjs';
 import { accountSwitchedAtom, type AppFlags } from '../core/app_flags';
-import { appearanceAtom } from '../core/appearance/appearance_controller';
+import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { cssColor } from '../core/appearance/colors';
 import { effectiveTextScale } from '../core/appearance/text_scale';
 import { PlaceholderPage } from '../features/placeholder_page';
@@ -124,7 +124,7 @@ export function ZoDer(props: ZoDerProps) {
 function ZoDerBody({ navigator, flags, lowEnd = false, layers }: ZoDerProps) {
   const { theme, animationsOff } = useAppThemeValue(lowEnd);
   appAnimations.off = animationsOff;
-  const settings = useAtomValue(appearanceAtom, { store: rootStore });
+  const settings = useAtomValue(appearanceProvider, { store: rootStore });
   const [systemScale] = useState(systemTextScale);
   const textScale = effectiveTextScale(settings, systemScale);
   const [all] = useState<AppLayers>(() => ({ ...defaultLayers(), ...layers }));

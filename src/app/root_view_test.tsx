@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppFlags } from '../core/app_flags';
-import { appearanceAtom } from '../core/appearance/appearance_controller';
+import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { AppearanceSettings } from '../core/appearance/appearance_settings';
 import { resetForTests } from '../core/instances';
 import { ImConversation } from '../core/kernel/conversation';
@@ -14,7 +14,7 @@ import { rootStore } from './store';
 
 afterEach(() => {
   window.history.replaceState(null, '', '#');
-  rootStore.set(appearanceAtom, AppearanceSettings.defaults);
+  rootStore.set(appearanceProvider, AppearanceSettings.defaults);
   resetForTests();
 });
 
@@ -84,7 +84,7 @@ describe('ZoDer', () => {
     'on a low-end device (%s) with reduceMotion %s turns animations off: %s',
     (lowEnd, reduceMotion, off) => {
       rootStore.set(
-        appearanceAtom,
+        appearanceProvider,
         AppearanceSettings.defaults.copyWith({ reduceMotion: () => reduceMotion }),
       );
       mount({ lowEnd });
@@ -93,7 +93,7 @@ describe('ZoDer', () => {
   );
 
   it('sets the text scale from the settings', () => {
-    rootStore.set(appearanceAtom, AppearanceSettings.defaults.copyWith({ uiScale: () => 120 }));
+    rootStore.set(appearanceProvider, AppearanceSettings.defaults.copyWith({ uiScale: () => 120 }));
     mount();
     expect(screen.getByTestId('app-root').style.getPropertyValue('--kivo-text-scale')).toBe('1.2');
   });

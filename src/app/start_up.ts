@@ -15,13 +15,13 @@ export interface StartUpSteps<S> {
   detectDeviceClass(): Promise<void>;
   /** The built-in face manifest. */
   loadFaces(): Promise<void>;
-  installHttpOverrides(): void;
-  installTrustIdentity(store: S): void;
+  bindHttpOverrides(): void;
+  bindTrustIdentity(store: S): void;
   /** Started without waiting. */
   startFaceCatalog(): void;
-  setFaceHosts(): void;
+  bindFaceHosts(): void;
   initAppLock(): Promise<void>;
-  installToast(): void;
+  bindToast(): void;
   runRootView(store: S): void;
   startUpdateWatcher(): void;
 }
@@ -36,12 +36,12 @@ export async function startApp<S>(steps: StartUpSteps<S>): Promise<boolean> {
     steps.detectDeviceClass(),
     steps.loadFaces(),
   ]);
-  steps.installHttpOverrides();
-  steps.installTrustIdentity(store);
+  steps.bindHttpOverrides();
+  steps.bindTrustIdentity(store);
   steps.startFaceCatalog();
-  steps.setFaceHosts();
+  steps.bindFaceHosts();
   await steps.initAppLock();
-  steps.installToast();
+  steps.bindToast();
   steps.runRootView(store);
   steps.startUpdateWatcher();
   return true;

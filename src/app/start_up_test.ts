@@ -32,12 +32,12 @@ function recorder(overrides: Partial<StartUpSteps<string>> = {}) {
     openSessionStore: parallel('session', 'store'),
     detectDeviceClass: parallel('device'),
     loadFaces: parallel('faces'),
-    installHttpOverrides: step('overrides'),
-    installTrustIdentity: (s) => void log.push(`identity ${s}`),
+    bindHttpOverrides: step('overrides'),
+    bindTrustIdentity: (s) => void log.push(`identity ${s}`),
     startFaceCatalog: step('catalog'),
-    setFaceHosts: step('faceHosts'),
+    bindFaceHosts: step('faceHosts'),
     initAppLock: () => (log.push('lock'), Promise.resolve()),
-    installToast: step('toast'),
+    bindToast: step('toast'),
     runRootView: (s) => void log.push(`root ${s}`),
     startUpdateWatcher: step('update'),
     ...overrides,
@@ -99,7 +99,7 @@ describe('startApp', () => {
   it('leaves only the lower-cased service host among the face hosts', async () => {
     FaceHosts.allowed = ['cdn.example.com', 'other.example'];
     const { steps, release } = recorder({
-      setFaceHosts: () => (FaceHosts.allowed = faceHostsOf('https://Svc.Example.COM:8443')),
+      bindFaceHosts: () => (FaceHosts.allowed = faceHostsOf('https://Svc.Example.COM:8443')),
     });
     const run = startApp(steps);
     await settle();

@@ -11,8 +11,8 @@ import { InviteInbox } from '../core/invite/invite_inbox';
 import { FaceHosts } from '../core/kernel/faces';
 import { OpenIMKernel } from '../core/kernel_openim/openim_kernel';
 import { kernelTrustOf, sdkPortOf } from '../core/kernel_openim/platform_adapter';
-import { hasMediaServices, installMediaServices, mediaServices } from '../core/media/media_services';
-import { installWebNet } from '../core/net/net_setup_web';
+import { hasMediaServices, bindMediaServices, mediaServices } from '../core/media/media_services';
+import { bindWebNet } from '../core/net/net_setup_web';
 import { serviceOrigin } from '../core/net/trust_config';
 import { TrustReporter } from '../core/net/trust_reporter';
 import type { TrustStore } from '../core/net/trust_store';
@@ -26,7 +26,7 @@ import {
 } from '../core/session/providers';
 import { SessionStore } from '../core/session/session_store';
 import { StoredSession } from '../core/session/stored_session';
-import { bizStores, configureBizStores } from '../core/store/biz_store';
+import { bizStores, bindBizStores } from '../core/store/biz_store';
 import { toast } from '../core/toast';
 import { UpdateTask } from '../core/update/update_task';
 import { UpdateWatcher } from '../core/update/update_watcher';
@@ -45,25 +45,26 @@ import { OpfsKernelFiles } from '../platform/kernel_files_web';
 import { WebLaunchLinks } from '../platform/launch_links';
 import { WebLifecycle } from '../platform/lifecycle';
 import { webMemoryChannel } from '../platform/memory_pressure';
-import { registerChannel } from '../platform/method_channel';
+import { bindChannel } from '../platform/method_channel';
 import { OpfsPictureFolder } from '../platform/picture_folder_web';
 import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
 import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
-import { bindBizApi, bindKernel } from './app_services';
+import { bindBizApi } from './app_services';
+import { bindKernel } from '../core/providers/kernel_provider';
 import { DeviceClass } from './device_class';
 import { updateBubbleLayer, type AppLayers } from './app_layers';
 import { localDataWipe } from './local_data_wipe';
 import { createAppNavigator, type AppNavigator } from './root_view';
 import { faceHostsOf, startApp, trustIdentityOf, type StartUpSteps } from './start_up';
-import { KvBackendSource, setKvBackendSource } from '../core/store/kv_backend';
-import { configureCached, cachedEvents } from '../core/store/cached_providers';
-import { currentUserIDAtom, imSessionAtom, watchAtom, type ImSession } from '../core/store/current_user';
+import { KvBackendSource, bindKvBackend } from '../core/store/kv_backend';
+import { bindCached, cachedEventsProvider } from '../core/store/cached_providers';
+import { currentUserIDProvider, imSessionAtom, watchAtom, type ImSession } from '../core/store/current_user';
 import { followAuthState } from '../core/providers/current_user_id';
-import { installKernelProviders } from '../core/providers/kernel_providers';
-import { setLinkHosts } from '../core/invite/link_hosts';
-import { setServiceHostForErrors } from '../core/errors/im_error_text';
+import { bindKernelProviders } from '../core/providers/kernel_providers';
+import { bindLinkHosts } from '../core/invite/link_hosts';
+import { bindServiceHostForErrors } from '../core/errors/im_error_text';
 import { rootStore } from './store';
 
 export interface WebApp {
@@ -112,15 +113,15 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   // Read before anything else looks at the address: the launch link leaves it here.
   const launchLinks = new WebLaunchLinks();
   bindAppFlags(flags);
-  registerChannel(webDeviceChannel());
-  registerChannel(webTlsChannel());
+  bindChannel(webDeviceChannel());
+  bindChannel(webTlsChannel());
   webMemoryChannel();
-  let net: ReturnType<typeof installWebNet> | null = null;
+  let net: ReturnType<typeof bindWebNet> | null = null;
 
   const steps: StartUpSteps<SessionStore> = {
     bootstrap: () => Host.bootstrap(),
     loadTrust: async () => {
-      net = installWebNet({ serviceOrigin: origin, files, log: (m) => log.log('trust', m) });
+      net = bindWebNet({ serviceOrigin: origin, files, log: (m) => log.log('trust', m) });
       await net.store.load();
     },
     openSessionStore: () => {
@@ -131,21 +132,21 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
     // The face manifest and the remote catalog arrive with the composer.
     loadFaces: () => Promise.resolve(),
     // The fetch transport was made the process-wide one with the trust store.
-    installHttpOverrides: () => undefined,
-    installTrustIdentity: (store) => {
+    bindHttpOverrides: () => undefined,
+    bindTrustIdentity: (store) => {
       TrustReporter.identity = trustIdentityOf(store);
     },
     startFaceCatalog: () => undefined,
-    setFaceHosts: () => {
+    bindFaceHosts: () => {
       FaceHosts.allowed = faceHostsOf(origin);
       // The service host is also the host of shared links here; error texts never show it.
       const host = new URL(origin).hostname;
-      setLinkHosts({ service: host, link: host });
-      setServiceHostForErrors(host);
+      bindLinkHosts({ service: host, link: host });
+      bindServiceHostForErrors(host);
     },
     initAppLock: () => initAppLock({ prefs, secure, clock, lifecycle }),
     // The toast host draws every toast in its capsule.
-    installToast: () => undefined,
+    bindToast: () => undefined,
     runRootView: (store) => {
       bindSessionStore(store);
       startAppearanceServices({
@@ -157,12 +158,12 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         battery: () => new WebBattery(),
         feedback: new WebFeedbackDevice(),
       });
-      installMediaServices({ files: bytes, clock, prefs });
+      bindMediaServices({ files: bytes, clock, prefs });
       const bizClient = buildDio(origin + '/biz');
       const biz = new BizApi(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
       bindBizApi(biz);
       const devices = new DevicesApi(bizClient);
-      const stores = configureBizStores(new WebSqlDriver(), clock);
+      const stores = bindBizStores(new WebSqlDriver(), clock);
       const retention = ChatRetention.instance;
       const host = createWebMessagingHost({ clock });
       const trust = net!.store;
@@ -234,16 +235,16 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           : null;
       rootStore.set(imSessionAtom, sessionOf(auth.state));
       auth.states.subscribe((state) => rootStore.set(imSessionAtom, sessionOf(state)));
-      const kvSource = new KvBackendSource(watchAtom(rootStore, currentUserIDAtom));
-      setKvBackendSource(kvSource);
-      configureCached({
+      const kvSource = new KvBackendSource(watchAtom(rootStore, currentUserIDProvider));
+      bindKvBackend(kvSource);
+      bindCached({
         clock,
         stores: kvSource,
-        events: cachedEvents(kernel),
+        events: cachedEventsProvider(),
         lifecycle,
         session: () => rootStore.get(imSessionAtom),
       });
-      installKernelProviders({ store: rootStore, kernel, stores: kvSource });
+      bindKernelProviders({ store: rootStore, kernel, stores: kvSource });
       const refresh = {
         subscribe: (fn: () => void) => {
           const offs = [flags.store.sub(authRefreshAtom, fn), flags.store.sub(addingAccountAtom, fn)];

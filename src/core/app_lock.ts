@@ -65,7 +65,7 @@ function readMs(prefs: Preferences, key: string): number | null {
 }
 
 /** Constant-time equality: every byte is looked at whatever the differences. */
-export function _same(a: Uint8Array, b: Uint8Array): boolean {
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let diff = 0;
   for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
@@ -222,7 +222,7 @@ export class AppLock {
     const want = decodeBase64(keyText);
     if (!salt || !want) return false;
     try {
-      return _same(await this.derive(pin, salt, count), want);
+      return sameBytes(await this.derive(pin, salt, count), want);
     } catch {
       return false;
     }

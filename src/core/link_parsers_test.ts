@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetForTests } from './instances';
-import { setLinkHosts } from './invite/link_hosts';
+import { bindLinkHosts } from './invite/link_hosts';
 import { parseUri } from './invite/uri';
 import { parseLoginQRLink } from './login_qr_link';
 import { parseAppLink, parsePartnerTicketLink } from './partner_link';
@@ -9,7 +9,7 @@ import { parsePayLink } from './pay_link';
 const T32 = 'abcdefghijklmnopqrstuvwxyz012345';
 
 beforeEach(() =>
-  setLinkHosts({ service: 'svc.example', link: 'kivo.example', partners: ['partner.example'] }),
+  bindLinkHosts({ service: 'svc.example', link: 'kivo.example', partners: ['partner.example'] }),
 );
 afterEach(() => resetForTests());
 

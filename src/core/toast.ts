@@ -22,7 +22,7 @@ const KEY = 'toast.presenter';
 let nextId = 1;
 
 /** Registers the presenter; answers the unregister function (which only removes this one). */
-export function setToastPresenter(presenter: ToastPresenter): () => void {
+export function bindToastPresenter(presenter: ToastPresenter): () => void {
   setInstance<ToastPresenter | null>(KEY, presenter);
   return () => {
     if (hasInstance(KEY) && instance<ToastPresenter | null>(KEY, () => null) === presenter) {

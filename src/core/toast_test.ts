@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetForTests } from './instances';
-import { setToastPresenter, toast, type ToastRequest } from './toast';
+import { bindToastPresenter, toast, type ToastRequest } from './toast';
 
 afterEach(() => resetForTests());
 
@@ -11,7 +11,7 @@ describe('toast', () => {
 
   it('hands requests to the presenter with the 2 s default', () => {
     const got: ToastRequest[] = [];
-    const off = setToastPresenter((r) => got.push(r));
+    const off = bindToastPresenter((r) => got.push(r));
     const retry = () => undefined;
     toast('a');
     toast('b', { duration: 500, onRetry: retry });
@@ -26,8 +26,8 @@ describe('toast', () => {
 
   it('unregistering an old presenter keeps the newer one', () => {
     const got: string[] = [];
-    const offOld = setToastPresenter(() => got.push('old'));
-    setToastPresenter(() => got.push('new'));
+    const offOld = bindToastPresenter(() => got.push('old'));
+    bindToastPresenter(() => got.push('new'));
     offOld();
     toast('x');
     expect(got).toEqual(['new']);

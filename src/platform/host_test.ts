@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Host } from './host';
-import { FakeMethodChannel, PlatformError, registerChannel, resetChannelsForTests } from './method_channel';
+import { FakeMethodChannel, PlatformError, bindChannel, resetChannelsForTests } from './method_channel';
 
 afterEach(() => resetChannelsForTests());
 
 describe('Host.setKernelTrust', () => {
   it('invokes setTrust with the json on kivochat/tls', async () => {
     const tls = new FakeMethodChannel('kivochat/tls').on('setTrust', null);
-    registerChannel(tls);
+    bindChannel(tls);
     await Host.setKernelTrust('{"mode":"off"}');
     expect(tls.calls).toEqual([{ method: 'setTrust', args: { json: '{"mode":"off"}' } }]);
   });
 
   it('passes a failure of the native side on as a platform error', async () => {
     const tls = new FakeMethodChannel('kivochat/tls').failNext('setTrust', 'bad', 'no');
-    registerChannel(tls);
+    bindChannel(tls);
     await expect(Host.setKernelTrust('{}')).rejects.toBeInstanceOf(PlatformError);
   });
 });

@@ -2,7 +2,7 @@
 // caches listen and drop what they can.
 import { instance } from '../core/instances';
 import { debugLog, type DebugLog } from './debug_log';
-import { LocalMethodChannel, channel, registerChannel, type MethodChannel } from './method_channel';
+import { LocalMethodChannel, channel, bindChannel, type MethodChannel } from './method_channel';
 
 export const MEMORY_CHANNEL = 'kivochat/memory';
 
@@ -87,6 +87,6 @@ export class MemoryPressure {
 /** The browser has no trim requests: the channel exists so the hub can wire, and stays silent. */
 export function webMemoryChannel(): LocalMethodChannel {
   const ch = new LocalMethodChannel(MEMORY_CHANNEL, () => null);
-  registerChannel(ch);
+  bindChannel(ch);
   return ch;
 }

@@ -109,7 +109,7 @@ export class FakeMethodChannel extends LocalMethodChannel {
 /** Process-wide registry of the host's named channels. */
 const channels = new Map<string, MethodChannel>();
 
-export function registerChannel(channel: MethodChannel): void {
+export function bindChannel(channel: MethodChannel): void {
   channels.set(channel.name, channel);
 }
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../core/api/envelope';
 import { resetForTests } from '../core/instances';
-import { setToastPresenter } from '../core/toast';
+import { bindToastPresenter } from '../core/toast';
 import { PlatformError } from '../platform/method_channel';
 import { guard } from './guard';
 
 let shown: string[];
 beforeEach(() => {
   shown = [];
-  setToastPresenter((r) => shown.push(r.text));
+  bindToastPresenter((r) => shown.push(r.text));
 });
 afterEach(() => resetForTests());
 

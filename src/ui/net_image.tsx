@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../core/appearance/colors';
 import { mediaKey } from '../core/media/media_key';
-import { hasMediaServices, installMediaServices, mediaServices } from '../core/media/media_services';
+import { hasMediaServices, bindMediaServices, mediaServices } from '../core/media/media_services';
 import { systemClock } from '../platform/clock';
 import { OpfsByteFiles } from '../platform/byte_files_web';
 import { WebPreferences } from '../platform/preferences';
@@ -20,7 +20,7 @@ function media() {
     typeof navigator !== 'undefined' &&
     typeof navigator.storage?.getDirectory === 'function'
   ) {
-    installMediaServices({ files: new OpfsByteFiles(), clock: systemClock, prefs: new WebPreferences() });
+    bindMediaServices({ files: new OpfsByteFiles(), clock: systemClock, prefs: new WebPreferences() });
   }
   return mediaServices();
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetForTests } from '../core/instances';
-import { installMediaServices } from '../core/media/media_services';
+import { bindMediaServices } from '../core/media/media_services';
 import { FakeFileService } from '../core/media/media_test_kit';
 import { MemoryByteFiles } from '../platform/byte_files';
 import { FakeClock } from '../platform/clock';
@@ -12,7 +12,7 @@ let net: FakeFileService;
 beforeEach(() => {
   resetForTests();
   net = new FakeFileService();
-  installMediaServices({
+  bindMediaServices({
     files: new MemoryByteFiles(),
     clock: new FakeClock(),
     prefs: new MemoryPreferences(),

@@ -1,10 +1,10 @@
 // The theme every element reads: palette, chat style, glass style and the animations-off flag.
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai/react';
-import { appearanceAtom } from '../core/appearance/appearance_controller';
+import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { AppearanceSettings } from '../core/appearance/appearance_settings';
-import { autoNightAtom } from '../core/appearance/night';
-import { powerSavingAtom } from '../core/appearance/power_saving';
+import { autoNightProvider } from '../core/appearance/night';
+import { powerSavingProvider } from '../core/appearance/power_saving';
 import { animationsOff as animationsOffRule } from '../core/appearance/text_scale';
 import { buildTheme, type AppColors, type AppTheme } from '../core/appearance/themes';
 import { glassStyleOf, type GlassStyle } from '../core/appearance/glass_style';
@@ -57,9 +57,9 @@ function useMedia(query: string): boolean {
 
 /** The theme of the app from the appearance settings, auto night, the battery saver and the device. */
 export function useAppThemeValue(lowEnd = false): ThemeValue {
-  const settings = useAtomValue(appearanceAtom);
-  const night = useAtomValue(autoNightAtom);
-  const saving = useAtomValue(powerSavingAtom);
+  const settings = useAtomValue(appearanceProvider);
+  const night = useAtomValue(autoNightProvider);
+  const saving = useAtomValue(powerSavingProvider);
   const systemDark = useMedia('(prefers-color-scheme: dark)');
   const systemReduced = useMedia('(prefers-reduced-motion: reduce)');
   return useMemo(() => {

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { createStore } from 'jotai/vanilla';
-import { appearanceAtom } from '../core/appearance/appearance_controller';
+import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { AppearanceSettings } from '../core/appearance/appearance_settings';
 import { colorHex } from '../core/appearance/colors';
-import { autoNightAtom } from '../core/appearance/night';
-import { powerSavingAtom } from '../core/appearance/power_saving';
+import { autoNightProvider } from '../core/appearance/night';
+import { powerSavingProvider } from '../core/appearance/power_saving';
 import { useAppThemeValue } from './theme_context';
 
 function Probe({ lowEnd = false }: { lowEnd?: boolean }) {
@@ -24,7 +24,7 @@ function Probe({ lowEnd = false }: { lowEnd?: boolean }) {
 
 function setup(fields: Partial<AppearanceSettings>, lowEnd = false) {
   const store = createStore();
-  store.set(appearanceAtom, new AppearanceSettings(fields));
+  store.set(appearanceProvider, new AppearanceSettings(fields));
   render(
     <Provider store={store}>
       <Probe lowEnd={lowEnd} />
@@ -37,7 +37,7 @@ describe('app theme', () => {
   it('a light-mode app turns dark (black with nightBlack) while auto night is on', () => {
     const { store, probe } = setup({ mode: 'light', nightAuto: 'schedule', nightBlack: true });
     expect(probe().brightness).toBe('light');
-    act(() => store.set(autoNightAtom, true));
+    act(() => store.set(autoNightProvider, true));
     expect([probe().brightness, probe().bg]).toEqual(['dark', '#000000']);
   });
 
@@ -48,7 +48,7 @@ describe('app theme', () => {
   it('the battery saver turns animations and the backdrop blur off', () => {
     const { store, probe } = setup({});
     expect([probe().off, probe().glass]).toEqual(['false', 'true']);
-    act(() => store.set(powerSavingAtom, true));
+    act(() => store.set(powerSavingProvider, true));
     expect([probe().off, probe().glass]).toEqual(['true', 'false']);
   });
 

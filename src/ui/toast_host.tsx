@@ -1,12 +1,12 @@
 // Shows the app's toasts at the bottom, one at a time, the newest replacing the one shown.
 import { useEffect, useState } from 'react';
-import { setToastPresenter, type ToastRequest } from '../core/toast';
+import { bindToastPresenter, type ToastRequest } from '../core/toast';
 import { systemClock, type Scheduler } from '../platform/clock';
 import { ToastCapsule } from './glass';
 
 export function ToastHost({ scheduler = systemClock }: { scheduler?: Scheduler }) {
   const [current, setCurrent] = useState<ToastRequest | null>(null);
-  useEffect(() => setToastPresenter((r) => setCurrent(r)), []);
+  useEffect(() => bindToastPresenter((r) => setCurrent(r)), []);
   useEffect(() => {
     if (!current) return;
     const t = scheduler.setTimeout(() => setCurrent((c) => (c === current ? null : c)), current.duration);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeMethodChannel, registerChannel, resetChannelsForTests } from '../../platform/method_channel';
+import { FakeMethodChannel, bindChannel, resetChannelsForTests } from '../../platform/method_channel';
 import { challengeOf, DevicesApi } from './devices_api';
 import { ApiException } from './envelope';
 import { parseJsonLiteral } from '../json/literal';
@@ -19,7 +19,7 @@ beforeEach(() => {
   server.reset();
   resetChannelsForTests();
   device = new FakeMethodChannel('kivochat/device').on('info', { model: 'Pixel 9', os: 'Android 16' });
-  registerChannel(device);
+  bindChannel(device);
   api = new DevicesApi(server.client());
 });
 
@@ -188,7 +188,7 @@ describe('deviceInfo', () => {
   it('without the method it answers empty and does not ask again', async () => {
     resetChannelsForTests();
     const bare = new FakeMethodChannel('kivochat/device');
-    registerChannel(bare);
+    bindChannel(bare);
     expect(await api.deviceInfo()).toEqual({ model: '', os: '' });
     await api.deviceInfo();
     expect(bare.calls).toHaveLength(1);

@@ -56,7 +56,7 @@ export interface GetOptions extends EnvelopeOptions {
 }
 
 /** "app-", the time in microseconds, "-", a random number from 0 to 1048575. */
-export function _opID(nowMs: number = systemClock.now()): string {
+export function opID(nowMs: number = systemClock.now()): string {
   return `app-${String(Math.floor(nowMs * 1000))}-${String(Math.floor(Math.random() * 1048576))}`;
 }
 
@@ -86,7 +86,7 @@ export function isPinRejection(e: HttpTransportError, store: TrustStore = TrustS
 }
 
 function headersFor(token: string | null | undefined, extra: Record<string, string> | undefined) {
-  const h: Record<string, string> = { operationID: _opID() };
+  const h: Record<string, string> = { operationID: opID() };
   if (token !== undefined && token !== null) h['token'] = token;
   if (extra) {
     for (const [k, v] of Object.entries(extra)) {

@@ -5,7 +5,7 @@ import { resetForTests } from '../instances';
 import { HttpTransportError, type HttpTransport, type TransportFactory } from '../net/http_transport';
 import { NodeTransportFactory } from '../net/node_transport';
 import { TrustHttpOverrides } from '../net/trust_http_overrides';
-import { ApiException, deleteEnvelope, getEnvelope, postEnvelope, readEnvelope, _opID } from './envelope';
+import { ApiException, deleteEnvelope, getEnvelope, postEnvelope, readEnvelope, opID } from './envelope';
 import { buildDio, queryString } from './http_client';
 import { apiFailure } from './testing/api_failure';
 
@@ -234,7 +234,7 @@ describe('ApiException', () => {
 
 describe('helpers', () => {
   it('makes operation ids from the time in microseconds', () => {
-    expect(_opID(1_766_000_000_123)).toMatch(/^app-1766000000123000-\d+$/);
+    expect(opID(1_766_000_000_123)).toMatch(/^app-1766000000123000-\d+$/);
   });
   it('writes query values as text', () => {
     expect(queryString({ a: [1, 'b'], c: true, d: undefined })).toBe('a=1&a=b&c=true');

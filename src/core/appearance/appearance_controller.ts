@@ -10,7 +10,7 @@ import { ChatBg } from './chat_bg';
 
 type Store = ReturnType<typeof createStore>;
 
-export const appearanceAtom = atom<AppearanceSettings>(AppearanceSettings.defaults);
+export const appearanceProvider = atom<AppearanceSettings>(AppearanceSettings.defaults);
 
 const KEY = 'appearance_v2';
 const OLD_KEYS = ['appearance_v1', 'theme_mode'];
@@ -40,7 +40,7 @@ export class AppearanceController {
   }
 
   get state(): AppearanceSettings {
-    return this.store.get(appearanceAtom);
+    return this.store.get(appearanceProvider);
   }
 
   /** Starts loading once; the atom holds the defaults until the stored record arrives. */
@@ -147,7 +147,7 @@ export class AppearanceController {
   }
 
   private publish(s: AppearanceSettings): void {
-    this.store.set(appearanceAtom, s);
+    this.store.set(appearanceProvider, s);
     (this.deps.haptics ?? Haptics.instance).enabled = s.haptics;
     (this.deps.sentSound ?? SentSound.instance).enabled = s.sentSound;
   }

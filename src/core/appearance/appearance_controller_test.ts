@@ -4,7 +4,7 @@ import { FakeClock } from '../../platform/clock';
 import { MemoryPreferences, type Preferences } from '../../platform/preferences';
 import { MemoryPictureFolder } from '../../platform/picture_folder';
 import { Haptics, SentSound } from '../feedback';
-import { AppearanceController, appearanceAtom } from './appearance_controller';
+import { AppearanceController, appearanceProvider } from './appearance_controller';
 import { AppearanceSettings } from './appearance_settings';
 
 function setup(initial: Record<string, string> = {}, prefs: Preferences = new MemoryPreferences(initial)) {
@@ -28,7 +28,7 @@ describe('AppearanceController load', () => {
   it('only "theme_mode" = "dark": mode dark, the rest default', async () => {
     const { c, store } = setup({ theme_mode: 'dark' });
     await c.start();
-    expect(store.get(appearanceAtom).encode()).toBe(
+    expect(store.get(appearanceProvider).encode()).toBe(
       AppearanceSettings.defaults.copyWith({ mode: 'dark' }).encode(),
     );
   });
@@ -44,7 +44,7 @@ describe('AppearanceController load', () => {
       }),
     });
     await c.start();
-    const s = store.get(appearanceAtom);
+    const s = store.get(appearanceProvider);
     expect(s.mode).toBe('light');
     expect(s.accent).toBeNull();
     expect(s.chatBg?.toJson()).toEqual({ kind: 'fill', colors: ['#A1C4FD', '#C2E9FB'] });
@@ -74,7 +74,7 @@ describe('AppearanceController saves', () => {
     const { c, store, prefs } = setup({ appearance_v2: JSON.stringify({ theme: 'sky', fontSize: 20 }) });
     const change = c.update((s) => s.copyWith({ fontSize: 22 }));
     await change;
-    const s = store.get(appearanceAtom);
+    const s = store.get(appearanceProvider);
     expect([s.theme, s.fontSize]).toEqual(['sky', 22]);
     expect(JSON.parse(prefs.get('appearance_v2')!).fontSize).toBe(22);
   });
@@ -111,7 +111,7 @@ describe('AppearanceController saves', () => {
     await Promise.all([a, b, d]);
     const last = JSON.parse(inner.get('appearance_v2')!);
     expect(last).toMatchObject({ accent: 'red', bubble: ['#112233'], fontSize: 13 });
-    expect(store.get(appearanceAtom).encode()).toBe(inner.get('appearance_v2'));
+    expect(store.get(appearanceProvider).encode()).toBe(inner.get('appearance_v2'));
     expect(writes.length).toBe(4);
   });
 
@@ -131,7 +131,7 @@ describe('AppearanceController saves', () => {
     await c.start();
     fail = true;
     await expect(c.update((s) => s.copyWith({ fontSize: 18 }))).rejects.toThrow('disk full');
-    expect(store.get(appearanceAtom).fontSize).toBe(18);
+    expect(store.get(appearanceProvider).fontSize).toBe(18);
     fail = false;
     await c.update((s) => s.copyWith({ fontSize: 19 }));
     expect(JSON.parse(inner.get('appearance_v2')!).fontSize).toBe(19);
@@ -147,11 +147,11 @@ describe('AppearanceController saves', () => {
       }),
     });
     await c.setAccent('green');
-    let s = store.get(appearanceAtom);
+    let s = store.get(appearanceProvider);
     expect([s.accent, s.bubble, s.chatBg?.kind]).toEqual(['green', null, 'fill']);
     await c.setBubble([0xff222222]);
     await c.setTheme('mint');
-    s = store.get(appearanceAtom);
+    s = store.get(appearanceProvider);
     expect([s.theme, s.accent, s.bubble, s.chatBg]).toEqual(['mint', null, null, null]);
   });
 
@@ -170,7 +170,7 @@ describe('AppearanceController saves', () => {
       }),
     });
     await c.reset();
-    const s = store.get(appearanceAtom);
+    const s = store.get(appearanceProvider);
     expect(s.encode()).toBe(
       new AppearanceSettings({ convBg: s.convBg, haptics: false, sentSound: false }).encode(),
     );
@@ -212,9 +212,9 @@ describe('AppearanceController pictures', () => {
   it('import fails with the copy error and changes nothing', async () => {
     const { c, store } = setup();
     await c.start();
-    const before = store.get(appearanceAtom);
+    const before = store.get(appearanceProvider);
     await expect(c.importImage('/missing.jpg')).rejects.toThrow('no such file');
-    expect(store.get(appearanceAtom)).toBe(before);
+    expect(store.get(appearanceProvider)).toBe(before);
   });
 
   it('a failing delete is skipped and the next file is tried', async () => {

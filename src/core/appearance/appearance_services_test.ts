@@ -8,9 +8,9 @@ import { MemoryPictureFolder } from '../../platform/picture_folder';
 import { MemoryPreferences } from '../../platform/preferences';
 import { Haptics, SentSound } from '../feedback';
 import { resetForTests } from '../instances';
-import { appearanceAtom } from './appearance_controller';
+import { appearanceProvider } from './appearance_controller';
 import { appearanceController, startAppearanceServices } from './appearance_services';
-import { powerSavingAtom } from './power_saving';
+import { powerSavingProvider } from './power_saving';
 
 afterEach(() => resetForTests());
 
@@ -32,8 +32,8 @@ describe('startAppearanceServices', () => {
     const s = startAppearanceServices(deps);
     expect(startAppearanceServices(deps)).toBe(s);
     await flushMicrotasks();
-    expect(store.get(appearanceAtom).theme).toBe('sky');
-    expect(store.get(powerSavingAtom)).toBe(true);
+    expect(store.get(appearanceProvider).theme).toBe('sky');
+    expect(store.get(powerSavingProvider)).toBe(true);
     await Haptics.instance.heavy();
     expect(device.calls).toEqual([]);
     await appearanceController().update((x) => x.copyWith({ haptics: true }));

@@ -4,7 +4,7 @@ import type { Subscription } from 'rxjs';
 import type { Clock, Scheduler, TimerHandle } from '../../platform/clock';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { AppearanceSettings, AppThemeMode, NightAuto } from './appearance_settings';
-import { appearanceAtom } from './appearance_controller';
+import { appearanceProvider } from './appearance_controller';
 import { roundHalfAway } from './json_read';
 
 type Store = ReturnType<typeof createStore>;
@@ -62,9 +62,9 @@ export function nightWindow(now: Date, auto: NightAuto, from: number, to: number
   return [d > m ? at(d) : new Date(midnight + DAY_MS + d * 60_000), night];
 }
 
-export const autoNightAtom = atom(false);
+export const autoNightProvider = atom(false);
 
-/** Keeps autoNightAtom true while a light-mode app is in its scheduled or sun night. */
+/** Keeps autoNightProvider true while a light-mode app is in its scheduled or sun night. */
 export class AutoNight {
   private unsub: (() => void) | null = null;
   private timer: TimerHandle | null = null;
@@ -79,7 +79,7 @@ export class AutoNight {
 
   start(): void {
     if (this.unsub) return;
-    this.unsub = this.store.sub(appearanceAtom, () => this.onSettings());
+    this.unsub = this.store.sub(appearanceProvider, () => this.onSettings());
     this.key = '';
     this.onSettings();
   }
@@ -91,7 +91,7 @@ export class AutoNight {
   }
 
   private onSettings(): void {
-    const s = this.store.get(appearanceAtom);
+    const s = this.store.get(appearanceProvider);
     const key = [s.mode, s.nightAuto, s.nightFrom, s.nightTo].join('|');
     if (key === this.key) return;
     this.key = key;
@@ -101,12 +101,12 @@ export class AutoNight {
   private evaluate(s: Pick<AppearanceSettings, 'mode' | 'nightAuto' | 'nightFrom' | 'nightTo'>): void {
     this.teardown();
     if (!nightApplies(s.mode, s.nightAuto)) {
-      this.store.set(autoNightAtom, false);
+      this.store.set(autoNightProvider, false);
       return;
     }
     const now = this.clock.now();
     const [next, night] = nightWindow(new Date(now), s.nightAuto, s.nightFrom, s.nightTo);
-    const again = () => this.evaluate(this.store.get(appearanceAtom));
+    const again = () => this.evaluate(this.store.get(appearanceProvider));
     this.timer = this.clock.setTimeout(again, next.getTime() - now + 1000);
     let prev = this.lifecycle.state;
     this.resume = this.lifecycle.changes.subscribe((st) => {
@@ -114,7 +114,7 @@ export class AutoNight {
       prev = st;
       if (st === 'resumed' && wasAway) again();
     });
-    this.store.set(autoNightAtom, night);
+    this.store.set(autoNightProvider, night);
   }
 
   private teardown(): void {

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createStore } from 'jotai/vanilla';
 import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
-import { appearanceAtom } from './appearance_controller';
+import { appearanceProvider } from './appearance_controller';
 import { AppearanceSettings } from './appearance_settings';
-import { AutoNight, autoNightAtom, nightWindow, sunTimes } from './night';
+import { AutoNight, autoNightProvider, nightWindow, sunTimes } from './night';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
 const fmt = (d: Date) =>
@@ -44,7 +44,7 @@ describe('nightWindow', () => {
 describe('AutoNight', () => {
   function setup(at: Date, fields: Partial<AppearanceSettings>) {
     const store = createStore();
-    store.set(appearanceAtom, new AppearanceSettings(fields));
+    store.set(appearanceProvider, new AppearanceSettings(fields));
     const clock = new FakeClock(at.getTime());
     const life = new FakeLifecycle();
     const n = new AutoNight(store, clock, life);
@@ -54,31 +54,31 @@ describe('AutoNight', () => {
 
   it.each(['system', 'dark', 'black'] as const)('never applies with mode %s', (mode) => {
     const { store, clock } = setup(local(2026, 1, 1, 23, 30), { mode, nightAuto: 'schedule' });
-    expect(store.get(autoNightAtom)).toBe(false);
+    expect(store.get(autoNightProvider)).toBe(false);
     expect(clock.pendingTimers).toBe(0);
   });
 
   it('switches one second after the switching moment', () => {
     const { store, clock } = setup(local(2026, 1, 1, 23, 30), { mode: 'light', nightAuto: 'schedule' });
-    expect(store.get(autoNightAtom)).toBe(true);
+    expect(store.get(autoNightProvider)).toBe(true);
     clock.advance((7 * 60 + 30) * 60_000);
-    expect(store.get(autoNightAtom)).toBe(true);
+    expect(store.get(autoNightProvider)).toBe(true);
     clock.advance(1000);
-    expect(store.get(autoNightAtom)).toBe(false);
+    expect(store.get(autoNightProvider)).toBe(false);
     expect(clock.pendingTimers).toBe(1);
   });
 
   it('re-evaluates on resume and only when a night field changes', () => {
     const { store, clock, life } = setup(local(2026, 1, 1, 21, 0), { mode: 'light', nightAuto: 'schedule' });
-    expect(store.get(autoNightAtom)).toBe(false);
+    expect(store.get(autoNightProvider)).toBe(false);
     clock.setWall(local(2026, 1, 1, 23, 0).getTime());
-    store.set(appearanceAtom, store.get(appearanceAtom).copyWith({ fontSize: 20 }));
-    expect(store.get(autoNightAtom)).toBe(false);
+    store.set(appearanceProvider, store.get(appearanceProvider).copyWith({ fontSize: 20 }));
+    expect(store.get(autoNightProvider)).toBe(false);
     life.set('paused');
     life.set('resumed');
-    expect(store.get(autoNightAtom)).toBe(true);
-    store.set(appearanceAtom, store.get(appearanceAtom).copyWith({ mode: 'dark' }));
-    expect(store.get(autoNightAtom)).toBe(false);
+    expect(store.get(autoNightProvider)).toBe(true);
+    store.set(appearanceProvider, store.get(appearanceProvider).copyWith({ mode: 'dark' }));
+    expect(store.get(autoNightProvider)).toBe(false);
     expect(clock.pendingTimers).toBe(0);
   });
 });

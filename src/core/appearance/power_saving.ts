@@ -3,11 +3,11 @@ import { atom, type createStore } from 'jotai/vanilla';
 import type { Subscription } from 'rxjs';
 import type { Scheduler, TimerHandle } from '../../platform/clock';
 import type { Battery } from '../../platform/battery';
-import { appearanceAtom } from './appearance_controller';
+import { appearanceProvider } from './appearance_controller';
 
 type Store = ReturnType<typeof createStore>;
 
-export const powerSavingAtom = atom(false);
+export const powerSavingProvider = atom(false);
 
 export const POWER_POLL_MS = 120_000;
 
@@ -24,7 +24,7 @@ export class PowerSaving {
 
   start(): void {
     if (this.unsub) return;
-    this.unsub = this.store.sub(appearanceAtom, () => this.onSettings());
+    this.unsub = this.store.sub(appearanceProvider, () => this.onSettings());
     this.onSettings();
   }
 
@@ -36,11 +36,11 @@ export class PowerSaving {
   }
 
   private onSettings(): void {
-    const t = this.store.get(appearanceAtom).powerSave;
+    const t = this.store.get(appearanceProvider).powerSave;
     if (t === this.threshold) return;
     this.threshold = t;
     this.stop();
-    this.store.set(powerSavingAtom, false);
+    this.store.set(powerSavingProvider, false);
     if (t <= 0) return;
     const battery = this.battery();
     const run: { alive: boolean; sub: Subscription | null; timer: TimerHandle | null } = {
@@ -55,12 +55,12 @@ export class PowerSaving {
         const state = await battery.state();
         if (run.alive) {
           this.store.set(
-            powerSavingAtom,
+            powerSavingProvider,
             level >= 1 && level <= t && state !== 'charging' && state !== 'full',
           );
         }
       } catch {
-        if (run.alive) this.store.set(powerSavingAtom, false);
+        if (run.alive) this.store.set(powerSavingProvider, false);
       }
     };
     run.sub = battery.stateChanges.subscribe({ next: () => void check(), error: () => undefined });

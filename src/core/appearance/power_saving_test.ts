@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createStore } from 'jotai/vanilla';
 import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { FakeBattery, type BatteryState } from '../../platform/battery';
-import { appearanceAtom } from './appearance_controller';
+import { appearanceProvider } from './appearance_controller';
 import { AppearanceSettings } from './appearance_settings';
-import { PowerSaving, powerSavingAtom } from './power_saving';
+import { PowerSaving, powerSavingProvider } from './power_saving';
 
 async function setup(powerSave: number, level: number, state: BatteryState) {
   const store = createStore();
-  store.set(appearanceAtom, new AppearanceSettings({ powerSave }));
+  store.set(appearanceProvider, new AppearanceSettings({ powerSave }));
   const clock = new FakeClock();
   const battery = new FakeBattery();
   battery.currentLevel = level;
@@ -29,34 +29,34 @@ describe('PowerSaving', () => {
     [30, 1, 'unknown', true],
   ] as const)('threshold %i at %i %% %s → %s', async (t, level, state, want) => {
     const { store } = await setup(t, level, state);
-    expect(store.get(powerSavingAtom)).toBe(want);
+    expect(store.get(powerSavingProvider)).toBe(want);
   });
 
   it('threshold 0 never reads the battery', async () => {
     const { store, battery, clock } = await setup(0, 5, 'discharging');
-    expect(store.get(powerSavingAtom)).toBe(false);
+    expect(store.get(powerSavingProvider)).toBe(false);
     expect(battery.reads).toBe(0);
     expect(clock.pendingTimers).toBe(0);
   });
 
   it('follows state events and the 120 s poll; a failed read gives false', async () => {
     const { store, battery, clock } = await setup(15, 50, 'discharging');
-    expect(store.get(powerSavingAtom)).toBe(false);
+    expect(store.get(powerSavingProvider)).toBe(false);
     battery.set(10, 'discharging');
     await flushMicrotasks();
-    expect(store.get(powerSavingAtom)).toBe(true);
+    expect(store.get(powerSavingProvider)).toBe(true);
     battery.failNext = true;
     await clock.advanceAsync(120_000);
-    expect(store.get(powerSavingAtom)).toBe(false);
+    expect(store.get(powerSavingProvider)).toBe(false);
     await clock.advanceAsync(120_000);
-    expect(store.get(powerSavingAtom)).toBe(true);
+    expect(store.get(powerSavingProvider)).toBe(true);
   });
 
   it('turning the threshold to 0 cancels the subscription and the poll at once', async () => {
     const { store, battery, clock } = await setup(15, 10, 'discharging');
-    expect(store.get(powerSavingAtom)).toBe(true);
-    store.set(appearanceAtom, store.get(appearanceAtom).copyWith({ powerSave: 0 }));
-    expect(store.get(powerSavingAtom)).toBe(false);
+    expect(store.get(powerSavingProvider)).toBe(true);
+    store.set(appearanceProvider, store.get(appearanceProvider).copyWith({ powerSave: 0 }));
+    expect(store.get(powerSavingProvider)).toBe(false);
     expect(battery.observed).toBe(false);
     expect(clock.pendingTimers).toBe(0);
   });

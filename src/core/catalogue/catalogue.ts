@@ -285,6 +285,6 @@ export const partnerAuthorizationsProvider = cachedProvider(
 );
 
 /** User ids of the official accounts shown now; empty while none are known. */
-export function officialIDs(): ReadonlySet<string> {
+export function officialIDsProvider(): ReadonlySet<string> {
   return new Set((officialsProvider().controller.state.value ?? []).map((o) => o.userID));
 }

@@ -12,7 +12,7 @@ export interface CatalogueDeps {
 
 const KEY = 'catalogue.deps';
 
-export function configureCatalogue(deps: CatalogueDeps): void {
+export function bindCatalogue(deps: CatalogueDeps): void {
   setInstance(KEY, deps);
 }
 

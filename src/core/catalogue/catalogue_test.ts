@@ -10,12 +10,12 @@ import { ProfileRecord } from '../api/models/profile_models';
 import { resetForTests } from '../instances';
 import type { ImGroup } from '../kernel/group';
 import { PublicIDController } from '../public_ids/public_id_controller';
-import { configureCached } from '../store/cached_providers';
+import { bindCached } from '../store/cached_providers';
 import type { ImSession } from '../store/current_user';
 import { KvBackendSource } from '../store/kv_backend';
 import { MemoryKvBackend } from '../store/memory_kv';
 import { decodeOwnStyle, limitsQuery, shopPubIDsQuery } from './catalogue';
-import { configureCatalogue } from './catalogue_deps';
+import { bindCatalogue } from './catalogue_deps';
 import {
   channelProvider,
   EMPTY_PROFILE,
@@ -45,7 +45,7 @@ beforeEach(() => {
   const userID$ = new BehaviorSubject<string | null>('me');
   const stores = new KvBackendSource(userID$, async () => store);
   const session: ImSession = { userID: 'me', token: 'tok' };
-  configureCached({
+  bindCached({
     clock,
     stores,
     events: { notices: new Subject(), reconnected: new Subject() },
@@ -59,7 +59,7 @@ beforeEach(() => {
     lookup: async () => PublicIDLookup.fromJson({}),
     profiles: async () => new Map(),
     setHasRing: () => undefined,
-    localNotices: new Subject(),
+    localNoticesProvider: new Subject(),
     myPublicID$: new BehaviorSubject(null),
     catalogVersion: () => '',
     refreshCatalog: async () => true,
@@ -67,7 +67,7 @@ beforeEach(() => {
     clock,
   });
   api = {};
-  configureCatalogue({
+  bindCatalogue({
     api: () =>
       new Proxy({} as BizApi, {
         get:

@@ -96,7 +96,7 @@ const KEY = 'diag.client_events';
 const SENDER_KEY = 'diag.client_events.sender';
 
 /** The process-wide sender hook; the kernel sets it when it is constructed. */
-export function setClientEventsSender(sender: ClientEventsSend | null): void {
+export function bindClientEventsSender(sender: ClientEventsSend | null): void {
   setInstance<ClientEventsSend | null>(SENDER_KEY, sender);
 }
 
@@ -111,7 +111,7 @@ export function clientEvents(): ClientEvents {
 }
 
 /** Makes the process-wide instance run on the given clock (the kernel's). */
-export function installClientEvents(clock: ClockScheduler): ClientEvents {
+export function bindClientEvents(clock: ClockScheduler): ClientEvents {
   const events = new ClientEvents({ send: sendThroughHook, clock });
   setInstance(KEY, events);
   return events;

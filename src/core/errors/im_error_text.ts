@@ -42,7 +42,7 @@ export const HIJACKED_TEXT = '网络可能被劫持，已停止连接';
 const HOST_KEY = 'im_error_text.service_host';
 
 /** The service host, never shown in an error text. */
-export function setServiceHostForErrors(host: string): void {
+export function bindServiceHostForErrors(host: string): void {
   setInstance(HOST_KEY, host);
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { errorText } from './api_error_text';
-import { imErrorText, rawErrorText, setServiceHostForErrors } from './im_error_text';
+import { imErrorText, rawErrorText, bindServiceHostForErrors } from './im_error_text';
 import { resetForTests } from '../instances';
 
 afterEach(() => resetForTests());
@@ -49,7 +49,7 @@ describe('raw-text rule', () => {
   });
 
   it('never shows the service host', () => {
-    setServiceHostForErrors('kivo.example');
+    bindServiceHostForErrors('kivo.example');
     expect(rawErrorText('bad kivo.example reply', F)).toBe(F);
   });
 });

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetForTests } from '../instances';
 import { channelLinkRoute, channelPostLink, parseChannelLink } from './channel_link';
 import { InviteInbox, type InviteOffer } from './invite_inbox';
-import { setLinkHosts } from './link_hosts';
+import { bindLinkHosts } from './link_hosts';
 import { parseUri } from './uri';
 
 const CODE = 'K7M2P9QX';
 const TICKET = 'abcdefghijklmnopqrstuvwxyz012345';
 
 beforeEach(() =>
-  setLinkHosts({ service: 'svc.example', link: 'kivo.example', partners: ['partner.example'] }),
+  bindLinkHosts({ service: 'svc.example', link: 'kivo.example', partners: ['partner.example'] }),
 );
 afterEach(() => resetForTests());
 

@@ -13,7 +13,7 @@ export interface LinkHosts {
 
 const KEY = 'link_hosts';
 
-export function setLinkHosts(hosts: Partial<LinkHosts>): void {
+export function bindLinkHosts(hosts: Partial<LinkHosts>): void {
   setInstance<LinkHosts>(KEY, {
     service: (hosts.service ?? '').toLowerCase(),
     link: (hosts.link ?? '').toLowerCase(),

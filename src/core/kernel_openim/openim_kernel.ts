@@ -26,7 +26,7 @@ import type { ImageAlbum, ImMention, ImMessage, SdkMessage } from '../kernel/mes
 import type { HistoryPage, TimelinePage } from '../kernel/pages';
 import type { UnreadProjection } from '../kernel/unread_projection';
 import type { FriendSource, ImFriend, ImFriendApplication, ImUser } from '../kernel/user';
-import { clientEvents, installClientEvents, setClientEventsSender } from '../diag/client_events';
+import { clientEvents, bindClientEvents, bindClientEventsSender } from '../diag/client_events';
 import { KernelActivity } from './activity';
 import { Accounts } from './accounts';
 import { Arrivals } from './arrivals';
@@ -92,8 +92,8 @@ export class OpenIMKernel implements ImKernel {
       newestLocal: async (id) => (await this.historyPart.historyLocal(id, 1, null)).items,
     });
     // Diagnostics go out on this kernel's clock and with the signed-in account's token only.
-    installClientEvents(this.ctx.clock);
-    setClientEventsSender((body) => this.ctx.postClientEvents(body as unknown as JsonMap));
+    bindClientEvents(this.ctx.clock);
+    bindClientEventsSender((body) => this.ctx.postClientEvents(body as unknown as JsonMap));
     this.ctx.attach({
       arrivals: this.arrivals,
       edits: this.edits,

@@ -44,7 +44,7 @@ export function createMediaServices(deps: MediaServicesDeps): MediaServices {
 }
 
 /** Start-up wiring. */
-export function installMediaServices(deps: MediaServicesDeps): MediaServices {
+export function bindMediaServices(deps: MediaServicesDeps): MediaServices {
   const s = createMediaServices(deps);
   setInstance(KEY, s);
   return s;

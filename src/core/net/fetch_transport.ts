@@ -32,7 +32,6 @@ export class FetchTransportFactory implements TransportFactory {
     this.handshakeFaults.push(message);
   }
 
-  /** @internal */
   takeFault(): string | undefined {
     return this.handshakeFaults.shift();
   }

@@ -26,7 +26,7 @@ describe('syncKernelTrust', () => {
     });
     await store.load();
     clock.advance(2000);
-    store._apply(); // only `stale` changes: the same policy is not sent again
+    store.apply(); // only `stale` changes: the same policy is not sent again
     expect(sent).toHaveLength(1);
     fail = true;
     const off = signer.sign(

@@ -14,7 +14,7 @@ export interface NodeNetOptions extends Omit<TrustStoreDeps, 'prober' | 'clock'>
 }
 
 /** Installs undici, the TLS prober and the loopback media proxy; returns the trust store (not loaded yet). */
-export function installNodeNet(options: NodeNetOptions): TrustStore {
+export function bindNodeNet(options: NodeNetOptions): TrustStore {
   const clock = options.clock ?? systemClock;
   TrustHttpOverrides.install(new NodeTransportFactory());
   MediaProxy.install(new MediaProxy({ loopback: new NodeLoopbackServer(), scheduler: clock }));

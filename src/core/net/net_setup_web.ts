@@ -14,7 +14,7 @@ export interface WebNetOptions extends Omit<TrustStoreDeps, 'prober' | 'clock'> 
 }
 
 /** Installs the fetch transport (its test hook is the returned factory) and the trust store (not loaded yet). */
-export function installWebNet(options: WebNetOptions): {
+export function bindWebNet(options: WebNetOptions): {
   store: TrustStore;
   transport: FetchTransportFactory;
 } {

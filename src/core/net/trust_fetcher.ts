@@ -23,7 +23,7 @@ export class TrustFetcher {
   }
 
   refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
-    this.store._apply();
+    this.store.apply();
     if (!force && this.lastFetch !== null && this.store.clock.boot() - this.lastFetch < MIN_INTERVAL) {
       return Promise.resolve();
     }

@@ -177,7 +177,7 @@ export class TrustStore {
         if (doc.mode === 'enforce' && doc.v > (this.lastEnforce ?? builtin).v) this.lastEnforce = doc;
       }
     }
-    this._apply();
+    this.apply();
   }
 
   /** A verified cached document, or null; a missing, unreadable or bad file is skipped. */
@@ -203,11 +203,11 @@ export class TrustStore {
     if (doc.mode === 'enforce') this.lastEnforce = doc;
     await this._persist('trust.json', doc);
     if (doc.mode === 'enforce') await this._persist('trust.enforce.json', doc);
-    this._apply();
+    this.apply();
     return true;
   }
 
-  async _persist(name: string, doc: TrustDoc): Promise<void> {
+  private async _persist(name: string, doc: TrustDoc): Promise<void> {
     if (!this.files || this.docsDir === null) return;
     try {
       await writeAtomic(this.files, `${this.docsDir}/${name}`, doc.text);
@@ -216,7 +216,7 @@ export class TrustStore {
     }
   }
 
-  _apply(): void {
+  apply(): void {
     if (!this.builtin || !this.current) return;
     const { doc, stale } = TrustStore.effective(
       this.builtin,
@@ -318,7 +318,7 @@ export class TrustStore {
   }
 
   /** A rejection of the host's certificate under context, or null (trusted or unreachable). */
-  async _probe(
+  private async _probe(
     host: string,
     port: number,
     context: TrustContext | null,

@@ -162,7 +162,7 @@ describe('policy', () => {
     expect(s.policy.mode).toBe('report');
     const gen = s.generation;
     clock.advance(1000);
-    s._apply();
+    s.apply();
     expect(s.policy).toMatchObject({ mode: 'enforce', v: 2, stale: true, spki: [PIN_B] });
     expect([s.generation, changes]).toEqual([gen + 1, [2]]);
   });
@@ -176,8 +176,8 @@ describe('policy', () => {
     s.changes$.subscribe((p) => told.push(p.stale));
     const gen = s.generation;
     clock.advance(5000);
-    s._apply();
-    s._apply();
+    s.apply();
+    s.apply();
     expect([s.policy.mode, s.generation, told]).toEqual(['enforce', gen, [true]]);
   });
 

@@ -1,11 +1,8 @@
 // The signed-in user's id, selected from the authentication state.
 import type { Observable, Subscription } from 'rxjs';
 import type { AuthState } from '../session/auth_state';
-import { currentUserIDAtom } from '../store/current_user';
+import { currentUserIDProvider } from '../store/current_user';
 import type { JotaiStore } from './store_type';
-
-/** The signed-in user's id; null while no own user is known. */
-export const currentUserIDProvider = currentUserIDAtom;
 
 /**
  * The id of the own user of the state. An own user that is not the active session's account (the
@@ -22,8 +19,8 @@ export function currentUserIDOf(state: AuthState, previous: string | null): stri
 /** Keeps currentUserIDProvider on the authentication state; it changes only when the id does. */
 export function followAuthState(store: JotaiStore, states: Observable<AuthState>): Subscription {
   return states.subscribe((state) => {
-    const previous = store.get(currentUserIDAtom);
+    const previous = store.get(currentUserIDProvider);
     const id = currentUserIDOf(state, previous);
-    if (id !== previous) store.set(currentUserIDAtom, id);
+    if (id !== previous) store.set(currentUserIDProvider, id);
   });
 }

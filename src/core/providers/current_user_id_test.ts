@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { ImUser } from '../kernel/user';
 import { AuthState } from '../session/auth_state';
 import { StoredSession } from '../session/stored_session';
-import { currentUserIDOf, currentUserIDProvider, followAuthState } from './current_user_id';
+import { currentUserIDProvider } from '../store/current_user';
+import { currentUserIDOf, followAuthState } from './current_user_id';
 
 const session = (u: string) => new StoredSession({ u, t: `t-${u}` });
 const user = (id: string, nickname = '') => new ImUser({ userID: id, nickname });

@@ -5,11 +5,11 @@ import { defer, filter, map, merge, skip, startWith, type Observable } from 'rxj
 import type { Scheduler } from '../../platform/clock';
 import type { ImGroup, ImGroupMember } from '../kernel/group';
 import type { UnreadProjection } from '../kernel/unread_projection';
-import { currentUserIDAtom } from '../store/current_user';
+import { currentUserIDProvider } from '../store/current_user';
 import { AsyncValue, reloading } from './async_value';
 import { atomFamily, autoDisposeFamily, type AtomFamily } from './atom_family';
 import { coalesceLatest } from './coalesce_latest';
-import { _invalidateOnGroup, joinedGroupsProvider, kernelProviders } from './kernel_providers';
+import { invalidateOnGroup, joinedGroupsProvider, kernelProviders } from './kernel_providers';
 import { membersHead } from './members_head';
 
 function running<V>(values: () => Observable<V>): (key: string, set: (v: V) => void) => () => void {
@@ -24,7 +24,7 @@ export const groupProvider: AtomFamily<Atom<AsyncValue<ImGroup | null>>> = autoD
   () => AsyncValue.loading<ImGroup | null>(),
   (id, set) => {
     const { kernel } = kernelProviders().env;
-    return running(() => reloading(_invalidateOnGroup(kernel, id), () => kernel.group(id)))(id, set);
+    return running(() => reloading(invalidateOnGroup(kernel, id), () => kernel.group(id)))(id, set);
   },
 );
 
@@ -35,10 +35,10 @@ export const myMemberProvider: AtomFamily<Atom<AsyncValue<ImGroupMember | null>>
     const providers = kernelProviders();
     const { kernel } = providers.env;
     // The own user changes with the account, so the record is read again then too.
-    const triggers = merge(_invalidateOnGroup(kernel, id), providers.userID$.pipe(skip(1)));
+    const triggers = merge(invalidateOnGroup(kernel, id), providers.userID$.pipe(skip(1)));
     const read = async () => {
       const me = kernel.me;
-      const current = providers.env.store.get(currentUserIDAtom);
+      const current = providers.env.store.get(currentUserIDProvider);
       // Mid-switch the kernel may already be on another account than the one shown.
       if (!me || (current !== null && me.userID !== current)) return null;
       return kernel.groupMember(id, me.userID);

@@ -9,8 +9,8 @@ import type { ChangeKind, ConnState, GroupChanged } from '../kernel/events';
 import type { ImGroup, ImGroupApplication } from '../kernel/group';
 import type { ImFriend, ImFriendApplication } from '../kernel/user';
 import { authStateAtom } from '../session/auth_controller';
-import { currentUserIDAtom, watchAtom } from '../store/current_user';
-import { kvBackendSource, type KvBackendSource } from '../store/kv_backend';
+import { currentUserIDProvider, watchAtom } from '../store/current_user';
+import { kvBackendProvider, type KvBackendSource } from '../store/kv_backend';
 import { AsyncValue, reloading } from './async_value';
 import { kernelProvider, type DataKernel } from './kernel_provider';
 import type { JotaiStore } from './store_type';
@@ -65,12 +65,12 @@ export const pendingApplicationsProvider: Atom<number> = atom((get) =>
 );
 
 /** The kernel's change events of that kind. */
-export function _invalidateOn(kernel: Pick<DataKernel, 'changes'>, kind: ChangeKind): Observable<ChangeKind> {
+function _invalidateOn(kernel: Pick<DataKernel, 'changes'>, kind: ChangeKind): Observable<ChangeKind> {
   return kernel.changes.pipe(filter((k) => k === kind));
 }
 
 /** The kernel's group change events of that group. */
-export function _invalidateOnGroup(
+export function invalidateOnGroup(
   kernel: Pick<DataKernel, 'groupChanges'>,
   groupID: string,
 ): Observable<GroupChanged> {
@@ -89,7 +89,7 @@ export class KernelProviders {
 
   constructor(readonly env: KernelProvidersEnv) {
     const { kernel } = env;
-    this.userID$ = watchAtom(env.store, currentUserIDAtom);
+    this.userID$ = watchAtom(env.store, currentUserIDProvider);
     // A late watcher gets the last state: start from what the kernel reports now.
     if (kernel.isConnected && env.store.get(connState) === null) this.put(connState, 'connected');
     this.subs.add(kernel.connection.subscribe((s) => this.put(connState, s)));
@@ -150,14 +150,14 @@ export class KernelProviders {
 const PROVIDERS = 'providers.kernel';
 
 /** Starts the shared kernel providers in the store (start-up, right after the kernel is bound). */
-export function installKernelProviders(
+export function bindKernelProviders(
   env: Partial<KernelProvidersEnv> & Pick<KernelProvidersEnv, 'store'>,
 ): KernelProviders {
   if (hasInstance(PROVIDERS)) kernelProviders().dispose();
   const providers = new KernelProviders({
     store: env.store,
     kernel: env.kernel ?? kernelProvider(),
-    stores: env.stores ?? kvBackendSource(),
+    stores: env.stores ?? kvBackendProvider(),
     scheduler: env.scheduler ?? systemClock,
   });
   setInstance(PROVIDERS, providers);

@@ -17,7 +17,7 @@ import {
   groupApplicationsProvider,
   joinedGroupsProvider,
   pendingApplicationsProvider,
-  installKernelProviders,
+  bindKernelProviders,
   kernelProviders,
   syncingProvider,
 } from './kernel_providers';
@@ -180,7 +180,7 @@ describe('installation', () => {
     const kernel = new FakeDataKernel();
     bindKernel(kernel as unknown as ImKernel);
     const store = createStore();
-    const second = installKernelProviders({ store, stores: first.stores });
+    const second = bindKernelProviders({ store, stores: first.stores });
     expect(kernelProviders()).toBe(second);
     first.kernel.connection$.next('failed');
     kernel.connection$.next('connecting');

@@ -8,7 +8,7 @@ import type { KvBackend } from '../store/biz_store';
 import type { KvBackendState } from '../store/kv_backend';
 import { AsyncValue, reloading } from './async_value';
 import type { DataKernel } from './kernel_provider';
-import { _invalidateOnGroup } from './kernel_providers';
+import { invalidateOnGroup } from './kernel_providers';
 
 export const MEMBERS_HEAD = 'members_head';
 export const HEAD_PAGE_SIZE = 50;
@@ -96,6 +96,6 @@ export function membersHead(
     filter((s) => s.kind !== 'opening'),
     map((s): OwnStore | null => (s.kind === 'ready' ? { userID: s.userID, store: s.store } : null)),
     distinctUntilChanged((a, b) => a?.store === b?.store),
-    switchMap((own) => reloading(_invalidateOnGroup(kernel, groupID), () => readHead(kernel, groupID, own))),
+    switchMap((own) => reloading(invalidateOnGroup(kernel, groupID), () => readHead(kernel, groupID, own))),
   );
 }

@@ -2,11 +2,11 @@
 import { createStore } from 'jotai/vanilla';
 import { FakeClock } from '../../platform/clock';
 import { resetForTests } from '../instances';
-import { currentUserIDAtom, watchAtom } from '../store/current_user';
+import { currentUserIDProvider, watchAtom } from '../store/current_user';
 import { KvBackendSource } from '../store/kv_backend';
 import { MemoryKvBackend } from '../store/memory_kv';
 import { FakeDataKernel } from './fake_data_kernel';
-import { installKernelProviders, type KernelProviders } from './kernel_providers';
+import { bindKernelProviders, type KernelProviders } from './kernel_providers';
 import type { JotaiStore } from './store_type';
 
 export interface ProviderRig {
@@ -26,12 +26,12 @@ export function providerRig(prepare?: (kernel: FakeDataKernel) => void): Provide
   prepare?.(kernel);
   const clock = new FakeClock();
   const kv = new Map<string, MemoryKvBackend>();
-  const stores = new KvBackendSource(watchAtom(store, currentUserIDAtom), async (id) => {
+  const stores = new KvBackendSource(watchAtom(store, currentUserIDProvider), async (id) => {
     let b = kv.get(id);
     if (!b) kv.set(id, (b = new MemoryKvBackend(clock)));
     return b;
   });
-  const providers = installKernelProviders({ store, kernel, stores, scheduler: clock });
+  const providers = bindKernelProviders({ store, kernel, stores, scheduler: clock });
   return {
     store,
     kernel,
@@ -39,7 +39,7 @@ export function providerRig(prepare?: (kernel: FakeDataKernel) => void): Provide
     kv,
     stores,
     providers,
-    signIn: (id) => store.set(currentUserIDAtom, id),
+    signIn: (id) => store.set(currentUserIDProvider, id),
   };
 }
 

@@ -34,7 +34,7 @@ export interface PublicIDDeps {
   ) => Promise<ReadonlyMap<string, { botOf: string | null }>>;
   /** The kernel's setHasRing. */
   setHasRing: (rings: ReadonlyMap<string, boolean>) => void;
-  localNotices: Subject<BusinessNotice>;
+  localNoticesProvider: Subject<BusinessNotice>;
   /** Values of the cached own public-id record. */
   myPublicID$: Observable<OwnIDRecord | null>;
   /** Version of the stored cosmetic catalogue ("" when none) and its forced refresh (true when it succeeded). */
@@ -288,7 +288,7 @@ export class PublicIDController {
     const report = `${this.user}|${cached}|${this.ownTierSeen}`;
     if (report === this.lastDrift) return;
     this.lastDrift = report;
-    this.deps.localNotices.next({ key: 'membership_changed', data: { user_id: this.user } });
+    this.deps.localNoticesProvider.next({ key: 'membership_changed', data: { user_id: this.user } });
   }
 
   syncCatalog(version: string): void {

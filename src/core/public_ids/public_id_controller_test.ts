@@ -63,7 +63,7 @@ function setup(user: string | null = 'me') {
       return new Map(users.map((u) => [u, { botOf: u === 'bot' ? 'owner' : null }]));
     },
     setHasRing: (r) => rings.push(r),
-    localNotices: notices,
+    localNoticesProvider: notices,
     myPublicID$: myID$,
     catalogVersion: () => catalogVersion,
     refreshCatalog: async () => (catalogRefreshes.push(1), true),

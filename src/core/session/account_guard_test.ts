@@ -182,7 +182,7 @@ const owners: Array<[string, (switchAccount: boolean) => Promise<boolean>]> = [
         lookup: () => answer.promise,
         profiles: async () => new Map(),
         setHasRing: () => undefined,
-        localNotices: new Subject(),
+        localNoticesProvider: new Subject(),
         myPublicID$: new BehaviorSubject(null),
         catalogVersion: () => 'v1',
         refreshCatalog: async () => true,

@@ -73,7 +73,7 @@ export async function completeLogin(c: AuthController, result: LoginResult, phon
   flags.addingAccount = false;
   c.deps.addAccountPhone?.clear();
   flags.markAccountExpired(u, false);
-  c._entered(store.account(u) ?? session, user);
+  c.entered(store.account(u) ?? session, user);
   if (previous) flags.raiseAccountSwitched();
 }
 
@@ -82,11 +82,11 @@ async function reenter(c: AuthController, previous: StoredSession): Promise<void
   const stored = c.deps.store.account(previous.u) ?? previous;
   try {
     const user = await c.deps.kernel.login(stored.u, stored.t);
-    c._entered(stored, user);
+    c.entered(stored, user);
   } catch (e) {
     c.log(`re-enter ${stored.u}: ${String(e)}`);
-    c._set(AuthState.unknown);
-    void c._autoLogin();
+    c.set(AuthState.unknown);
+    void c.autoLogin();
   }
 }
 
@@ -105,7 +105,7 @@ export async function switchOnce(c: AuthController, userID: string): Promise<voi
     const user = await kernel.switchTo(target.u, target.t);
     await clearing;
     store.setActive(target.u).catch((e: unknown) => c.log(`set active: ${String(e)}`));
-    c._entered(target, user);
+    c.entered(target, user);
     flags.raiseAccountSwitched();
   } catch (e) {
     c.log(`switch to ${target.u}: ${String(e)}`);
@@ -149,7 +149,7 @@ export async function recoverToSource(c: AuthController): Promise<void> {
   if (!source) return;
   try {
     const user = await kernel.switchTo(source.u, source.t);
-    c._entered(source, user);
+    c.entered(source, user);
     flags.raiseAccountSwitched();
   } catch (e) {
     flags.switchRecovery = { ...r, error: failureText(e) };

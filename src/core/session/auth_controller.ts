@@ -32,16 +32,17 @@ export class AuthController {
   private readonly stateSubject = new BehaviorSubject<AuthState>(AuthState.unknown);
   private disposed = false;
 
-  /** @internal */ backgroundTimer: TimerHandle | null = null;
-  /** @internal */ backgroundRunning = false;
-  /** @internal */ readonly switchFlight = new SingleFlight<void>();
-  /** @internal */ readonly logoutFlight = new SingleFlight<void>();
+  // Shared with the switching and logout steps (account_switching.ts, logout.ts).
+  backgroundTimer: TimerHandle | null = null;
+  backgroundRunning = false;
+  readonly switchFlight = new SingleFlight<void>();
+  readonly logoutFlight = new SingleFlight<void>();
   private readonly wipeFlight = new SingleFlight<void>();
-  /** @internal A wipe waits for a running logout; that logout then does not move on to another account. */
+  /** A wipe waits for a running logout; that logout then does not move on to another account. */
   wipeRequested = false;
   /** Set by the password page just before it changes the password. */
   plannedLogoutReason: string | null = null;
-  /** @internal */ readonly links: pending.PendingLinks;
+  readonly links: pending.PendingLinks;
 
   constructor(deps: AuthControllerDeps) {
     this.deps = deps;
@@ -63,8 +64,8 @@ export class AuthController {
     return this.stateSubject.asObservable();
   }
 
-  /** @internal Publishes a state. */
-  _set(state: AuthState): void {
+  /** Publishes a state. */
+  set(state: AuthState): void {
     const { flags } = this.deps;
     this.stateSubject.next(state);
     flags.store.set(authStateAtom, state);
@@ -82,12 +83,10 @@ export class AuthController {
     }
   }
 
-  /** @internal */
   log(text: string): void {
     this.deps.log?.(text);
   }
 
-  /** @internal */
   toast(text: string, options?: ToastOptions): void {
     (this.deps.toast ?? appToast)(text, options);
   }
@@ -118,7 +117,7 @@ export class AuthController {
     this.subs.push(kernel.selfChanged.subscribe(() => this.refreshMe()));
     this.subs.push(kernel.connection.subscribe((s) => this.onConnection(s)));
     await pending.captureInvites(this);
-    await this._autoLogin();
+    await this.autoLogin();
   }
 
   private onConnection(state: ConnState): void {
@@ -149,8 +148,8 @@ export class AuthController {
     });
   }
 
-  /** @internal The login loop over the active stored account. */
-  async _autoLogin(): Promise<void> {
+  /** The login loop over the active stored account. */
+  async autoLogin(): Promise<void> {
     const { kernel, store, flags } = this.deps;
     const gen = this.login.note();
     const live = () => this.login.check(gen) && !this.disposed;
@@ -164,7 +163,7 @@ export class AuthController {
         flags.loginRetrying = false;
         flags.accountSwitching = null;
         await this.deps.authDraft.preload().catch(() => {});
-        if (live()) this._set(AuthState.loggedOut);
+        if (live()) this.set(AuthState.loggedOut);
         return;
       }
       let user: ImUser;
@@ -206,7 +205,7 @@ export class AuthController {
       if (!live()) return;
       flags.loginRetrying = false;
       flags.loginStuck = false;
-      this._entered(account, user);
+      this.entered(account, user);
       return;
     }
   }
@@ -223,15 +222,15 @@ export class AuthController {
 
   // ---- entering an account
 
-  /** @internal Makes the account the signed-in one. */
-  _entered(session: StoredSession, user: ImUser): void {
+  /** Makes the account the signed-in one. */
+  entered(session: StoredSession, user: ImUser): void {
     const { store, flags } = this.deps;
     store
       .updateAccount(session.u, { name: user.nickname, face: user.faceURL })
       .catch((e: unknown) => this.log(`update account: ${String(e)}`));
     flags.accountSwitching = null;
     flags.switchRecovery = null;
-    this._set(AuthState.loggedIn(store.account(session.u) ?? session, user));
+    this.set(AuthState.loggedIn(store.account(session.u) ?? session, user));
     pending.offerPending(this);
     void this.reportDevice();
     switching.scheduleBackgroundLogins(this);
@@ -254,7 +253,7 @@ export class AuthController {
     if (s.status !== 'loggedIn' || !me || !s.session) return;
     // During a switch the kernel may already be on the target while the state still names the source.
     if (me.userID !== s.session.u || this.switchFlight.busy) return;
-    this._set(AuthState.loggedIn(s.session, me));
+    this.set(AuthState.loggedIn(s.session, me));
     this.deps.store
       .updateAccount(s.session.u, { name: me.nickname, face: me.faceURL })
       .catch((e: unknown) => this.log(`update account: ${String(e)}`));
@@ -326,7 +325,7 @@ export class AuthController {
     return pending.dismissInvite(this);
   }
 
-  /** @internal Waits for the next drawn frame. */
+  /** Waits for the next drawn frame. */
   nextFrame(): Promise<void> {
     return this.deps.nextFrame ? this.deps.nextFrame() : delay(this.deps.clock, 16);
   }

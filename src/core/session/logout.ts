@@ -101,7 +101,7 @@ export async function doLogout(c: AuthController, o: FullLogoutOptions): Promise
     if (!next) {
       web.clearBrowserData().catch((e: unknown) => c.log(`clear browser data: ${String(e)}`));
       walletTokens.clearAll().catch((e: unknown) => c.log(`clear kivo tokens: ${String(e)}`));
-      c._set(AuthState.loggedOut);
+      c.set(AuthState.loggedOut);
       scheduleReasonToast(c, o.reason);
       return;
     }
@@ -119,7 +119,7 @@ export async function doLogout(c: AuthController, o: FullLogoutOptions): Promise
     if (parked && !c.wipeRequested) {
       try {
         const user = await kernel.switchTo(next.u, next.t);
-        c._entered(next, user);
+        c.entered(next, user);
         flags.raiseAccountSwitched();
         return;
       } catch (e) {
@@ -127,8 +127,8 @@ export async function doLogout(c: AuthController, o: FullLogoutOptions): Promise
       }
     }
     if (c.wipeRequested) return;
-    c._set(AuthState.unknown);
-    await c._autoLogin();
+    c.set(AuthState.unknown);
+    await c.autoLogin();
     return;
   }
 
@@ -152,7 +152,7 @@ export async function doLogout(c: AuthController, o: FullLogoutOptions): Promise
       c.log(`wipe: ${String(e)}`);
     }
   }
-  c._set(AuthState.loggedOut);
+  c.set(AuthState.loggedOut);
   scheduleReasonToast(c, o.reason);
 }
 

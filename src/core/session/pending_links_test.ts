@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/envelope';
-import { setLinkHosts } from '../invite/link_hosts';
+import { bindLinkHosts } from '../invite/link_hosts';
 import { resetForTests } from '../instances';
 import { makeHarness, settle } from './test_harness';
 
@@ -34,7 +34,7 @@ describe('pending links', () => {
   });
 
   it('tells what waits for a sign-in and offers at once when signed in', async () => {
-    setLinkHosts({ service: 'svc.example', link: 'kivo.example' });
+    bindLinkHosts({ service: 'svc.example', link: 'kivo.example' });
     const h = await makeHarness([]);
     await h.auth.bootstrap();
     h.links.next(`https://kivo.example/i/${CODE}`);

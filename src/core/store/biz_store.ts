@@ -297,7 +297,7 @@ export class BizStores {
 const REGISTRY_KEY = 'bizStores';
 
 /** Sets the storage behind every user's store (start-up wiring, tests). */
-export function configureBizStores(driver: SqlDriver, clock: Clock = systemClock): BizStores {
+export function bindBizStores(driver: SqlDriver, clock: Clock = systemClock): BizStores {
   const stores = new BizStores(driver, clock);
   setInstance(REGISTRY_KEY, stores);
   return stores;

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { NodeSqlDriver } from '../../platform/sqlite_node';
 import { resetForTests } from '../instances';
-import { BizStore, BizStoreOpenError, configureBizStores } from './biz_store';
+import { BizStore, BizStoreOpenError, bindBizStores } from './biz_store';
 import { bizStoreFileName } from './biz_store_file';
 import type { FavoritesPage, FavoritesReader } from './favorites_sync_driver';
 import type { SqlDatabase, SqlDriver } from './sql_database';
@@ -44,7 +44,7 @@ beforeEach(() => {
   clock = new FakeClock(Date.UTC(2026, 5, 1));
   opens = [];
   driver = new CountingDriver(new NodeSqlDriver(dir));
-  configureBizStores(driver, clock);
+  bindBizStores(driver, clock);
 });
 
 afterEach(async () => {

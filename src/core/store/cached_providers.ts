@@ -5,6 +5,7 @@ import { hasInstance, instance, setInstance } from '../instances';
 import { OnlineOnlyResync, type BusinessNotice, type MessageEvent } from '../kernel/events';
 import { CachedController, type CachedEnv, type CachedEvents } from './cached_controller';
 import type { Cached, CachedQuery } from './cached_query';
+import { kernelProvider } from '../providers/kernel_provider';
 
 /** An atom that shows a controller's state while mounted. */
 export function stateAtom<S>(state$: BehaviorSubject<S>): Atom<S> {
@@ -17,14 +18,17 @@ export function stateAtom<S>(state$: BehaviorSubject<S>): Atom<S> {
 }
 
 /** Notices of the app itself, delivered like server notices. */
-export function localNotices(): Subject<BusinessNotice> {
-  return instance('cached.localNotices', () => new Subject<BusinessNotice>());
+export function localNoticesProvider(): Subject<BusinessNotice> {
+  return instance('cached.localNoticesProvider', () => new Subject<BusinessNotice>());
 }
 
 /** Every server notice and local notice, and one event per reconnect signal of the kernel. */
-export function cachedEvents(
-  kernel: { businessNotices: Observable<BusinessNotice>; messageEvents: Observable<MessageEvent> },
-  local: Observable<BusinessNotice> = localNotices(),
+export function cachedEventsProvider(
+  kernel: {
+    businessNotices: Observable<BusinessNotice>;
+    messageEvents: Observable<MessageEvent>;
+  } = kernelProvider(),
+  local: Observable<BusinessNotice> = localNoticesProvider(),
 ): CachedEvents {
   return {
     notices: merge(kernel.businessNotices, local),
@@ -38,7 +42,7 @@ export function cachedEvents(
 const ENV_KEY = 'cached.env';
 
 /** Sets what every cached query runs on (start-up wiring, tests). */
-export function configureCached(env: CachedEnv): void {
+export function bindCached(env: CachedEnv): void {
   setInstance(ENV_KEY, env);
 }
 

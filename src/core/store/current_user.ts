@@ -3,7 +3,7 @@ import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
 import { Observable } from 'rxjs';
 
 /** The signed-in user's id; null when no own user is known. Every per-account controller rebuilds on it. */
-export const currentUserIDAtom = atom<string | null>(null);
+export const currentUserIDProvider = atom<string | null>(null);
 
 export interface ImSession {
   userID: string;

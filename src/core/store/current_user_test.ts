@@ -2,18 +2,18 @@ import { createStore } from 'jotai/vanilla';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { stateAtom } from './cached_providers';
-import { currentUserIDAtom, watchAtom } from './current_user';
+import { currentUserIDProvider, watchAtom } from './current_user';
 
 describe('current user id', () => {
   it('is read by controllers as a stream of distinct ids', () => {
     const store = createStore();
     const seen: Array<string | null> = [];
-    const sub = watchAtom(store, currentUserIDAtom).subscribe((id) => seen.push(id));
-    store.set(currentUserIDAtom, 'a');
-    store.set(currentUserIDAtom, 'a');
-    store.set(currentUserIDAtom, 'b');
+    const sub = watchAtom(store, currentUserIDProvider).subscribe((id) => seen.push(id));
+    store.set(currentUserIDProvider, 'a');
+    store.set(currentUserIDProvider, 'a');
+    store.set(currentUserIDProvider, 'b');
     sub.unsubscribe();
-    store.set(currentUserIDAtom, null);
+    store.set(currentUserIDProvider, null);
     expect(seen).toEqual([null, 'a', 'b']);
   });
 

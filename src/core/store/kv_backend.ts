@@ -78,15 +78,15 @@ export class KvBackendSource {
   }
 }
 
-const SOURCE_KEY = 'kvBackendSource';
+const SOURCE_KEY = 'kvBackendProvider';
 
 /** Sets the process-wide source of the current user's store (start-up wiring, tests). */
-export function setKvBackendSource(source: KvBackendSource): void {
+export function bindKvBackend(source: KvBackendSource): void {
   setInstance(SOURCE_KEY, source);
 }
 
 /** The current user's store as every per-account controller reads it. */
-export function kvBackendSource(): KvBackendSource {
+export function kvBackendProvider(): KvBackendSource {
   if (!hasInstance(SOURCE_KEY)) throw new Error('the per-user store is not configured');
   return instance<KvBackendSource>(SOURCE_KEY, () => null as never);
 }

@@ -2,7 +2,7 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Provider, useAtomValue } from 'jotai/react';
 import { rootStore } from '../../app/store';
-import { appearanceAtom } from '../../core/appearance/appearance_controller';
+import { appearanceProvider } from '../../core/appearance/appearance_controller';
 import { colorHex, cssColor } from '../../core/appearance/colors';
 import { buildTheme } from '../../core/appearance/themes';
 import { toast } from '../../core/toast';
@@ -495,7 +495,7 @@ function GalleryBody({ mode, onMode }: { mode: GalleryTheme; onMode: (m: Gallery
 }
 
 function GalleryThemed() {
-  const settings = useAtomValue(appearanceAtom);
+  const settings = useAtomValue(appearanceProvider);
   const [mode, setMode] = useState<GalleryTheme>(() => {
     const q = new URLSearchParams(globalThis.location?.search ?? '').get('theme');
     return q === 'dark' || q === 'black' ? q : 'light';

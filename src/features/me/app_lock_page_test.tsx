@@ -4,7 +4,7 @@ import { AppLock } from '../../core/app_lock';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { buildTheme } from '../../core/appearance/themes';
 import { resetForTests } from '../../core/instances';
-import { setToastPresenter } from '../../core/toast';
+import { bindToastPresenter } from '../../core/toast';
 import { FakeClock } from '../../platform/clock';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
@@ -58,7 +58,7 @@ const title = () => screen.getByTestId('pin-title').textContent;
 beforeEach(() => {
   resetForTests();
   toasts = [];
-  setToastPresenter((r) => toasts.push(r.text));
+  bindToastPresenter((r) => toasts.push(r.text));
 });
 afterEach(() => {
   act(() => closeAllOverlaysForTests());

@@ -5,7 +5,7 @@ import { ApiException } from '../../core/api/envelope';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { buildTheme } from '../../core/appearance/themes';
 import { resetForTests } from '../../core/instances';
-import { setToastPresenter } from '../../core/toast';
+import { bindToastPresenter } from '../../core/toast';
 import { Navigator } from '../../app/navigator/navigator';
 import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import type { PageEntry } from '../../app/navigator/navigator';
@@ -36,7 +36,7 @@ function setup(target: ReportTarget, fail?: unknown) {
   const { api, posts } = recordingApi(fail);
   const steps: string[] = [];
   const toasts: string[] = [];
-  setToastPresenter((r) => toasts.push(r.text));
+  bindToastPresenter((r) => toasts.push(r.text));
   const deps: ReportDeps = {
     report: (t, input) => api.report(t, input),
     token: () => 'tok-me',

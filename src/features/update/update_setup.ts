@@ -11,7 +11,7 @@ import { UpdateWatcher } from '../../core/update/update_watcher';
 import type { ByteFiles } from '../../platform/byte_files';
 import type { ClockScheduler } from '../../platform/clock';
 import type { AppLifecycle } from '../../platform/lifecycle';
-import { channel, registerChannel } from '../../platform/method_channel';
+import { channel, bindChannel } from '../../platform/method_channel';
 import type { Preferences } from '../../platform/preferences';
 import { UPDATE_CHANNEL, webUpdateChannel } from '../../platform/update_channel';
 import { webWorkerRunner } from '../../platform/worker_web';
@@ -30,7 +30,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /** Makes and binds the task and the watcher and starts the watcher (its first run 3 s later). */
 export function startUpdates(s: UpdateSetup): UpdateWatcher {
-  registerChannel(webUpdateChannel(s.files));
+  bindChannel(webUpdateChannel(s.files));
   const update = new AppUpdate({
     api: buildDio(s.origin + '/biz'),
     prefs: s.prefs,

@@ -1,6 +1,6 @@
 // The browser's messaging host: the SDK facade speaking to "/msg_gateway" and the native kernel stand-in.
 import { systemClock, type ClockScheduler } from '../clock';
-import { registerChannel } from '../method_channel';
+import { bindChannel } from '../method_channel';
 import { OpenIMSdk } from '../openim/sdk';
 import { noFiles, type SdkFiles } from '../openim/transport';
 import { WsConnector, type WsTransportOptions } from '../openim/ws_transport';
@@ -26,6 +26,6 @@ export function createWebMessagingHost(
       new WsConnector(String(config.wsAddr), { scheduler: clock, socket: options.socket }),
   });
   const kernel = new NativeKernel(sdk);
-  registerChannel(kernel.channel);
+  bindChannel(kernel.channel);
   return { sdk, kernel };
 }

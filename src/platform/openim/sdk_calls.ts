@@ -103,7 +103,6 @@ export class SdkFaults {
     this.fails.clear();
     this.delays.clear();
   }
-  /** @internal */
   take(method: string): { fail?: PlatformError; delayMs?: number } {
     return { fail: this.fails.get(method)?.shift(), delayMs: this.delays.get(method)?.shift() };
   }

@@ -1,7 +1,7 @@
 // Baking backgrounds on a canvas: fill, gradient or free-form field, dim, and the tiled pattern.
 import { cssColor, type Color } from '../../core/appearance/colors';
 import type { BakeSpec } from './bake_spec';
-import { configureBgBakes, type MemoryTrims } from './bg_bakes';
+import { bindBgBakes, type MemoryTrims } from './bg_bakes';
 import { FIELD, freeformPixels } from './freeform';
 import type { PatternDef } from './pattern_table';
 
@@ -156,8 +156,8 @@ function disposeCanvas(c: AnyCanvas): void {
 }
 
 /** Sets the canvas baker as the process-wide one (once, before the first background paints). */
-export function installCanvasBakes(trims: MemoryTrims | null = null): void {
-  configureBgBakes(() => ({
+export function bindCanvasBakes(trims: MemoryTrims | null = null): void {
+  bindBgBakes(() => ({
     bake: bakeOnCanvas,
     dispose: (img) => disposeCanvas(img as AnyCanvas),
     trims,

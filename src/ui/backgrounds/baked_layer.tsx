@@ -1,11 +1,11 @@
 // A layer that fills its parent with a baked background, asking the cache on every paint.
 import { useLayoutEffect, useRef } from 'react';
-import { installCanvasBakes, type AnyCanvas } from './bake_canvas';
+import { bindCanvasBakes, type AnyCanvas } from './bake_canvas';
 import type { BakeSpec } from './bake_spec';
 import { bgBakes, bgBakesConfigured } from './bg_bakes';
 
 export function bakesCache() {
-  if (!bgBakesConfigured()) installCanvasBakes();
+  if (!bgBakesConfigured()) bindCanvasBakes();
   return bgBakes();
 }
 

@@ -76,7 +76,7 @@ export class BgBakes<I extends BakedImage = BakedImage> {
 let defaultDeps: (() => BgBakesDeps<BakedImage>) | null = null;
 
 /** Start-up (or the first painter) says how images are baked and where trims come from. */
-export function configureBgBakes(factory: () => BgBakesDeps<BakedImage>): void {
+export function bindBgBakes(factory: () => BgBakesDeps<BakedImage>): void {
   defaultDeps = factory;
 }
 

@@ -85,14 +85,14 @@ describe('ChatBackground', () => {
 
 describe('the baked layer', () => {
   it('bakes nothing for an empty box and keeps one bake while a full-height view shrinks', async () => {
-    const { configureBgBakes, bgBakes } = await import('./bg_bakes');
+    const { bindBgBakes, bgBakes } = await import('./bg_bakes');
     const { resetForTests } = await import('../../core/instances');
     const { paintBaked } = await import('./baked_layer');
     const { BakeSpec } = await import('./bake_spec');
     resetForTests();
     const baked: string[] = [];
     const img = document.createElement('canvas');
-    configureBgBakes(() => ({
+    bindBgBakes(() => ({
       bake: (_s, w, h) => {
         baked.push(`${w}x${h}`);
         return Object.assign(img, { width: w, height: h });

@@ -8,7 +8,7 @@ import { ProfileImage, ProfileStyle } from '../../core/api/models/profile_models
 import { FxClock, type FxTicker } from '../../core/cosmetics/fx_clock';
 import { StatusIconSlots } from '../../core/cosmetics/status_slots';
 import { resetForTests } from '../../core/instances';
-import { installMediaServices } from '../../core/media/media_services';
+import { bindMediaServices } from '../../core/media/media_services';
 import { FakeFileService } from '../../core/media/media_test_kit';
 import { MemoryByteFiles } from '../../platform/byte_files';
 import { FakeClock } from '../../platform/clock';
@@ -53,7 +53,7 @@ beforeEach(() => {
     },
   } as FxTicker & { isActive: boolean };
   clock = FxClock.install(new FxClock({ ticker: () => ticker }));
-  installMediaServices({
+  bindMediaServices({
     files: new MemoryByteFiles(),
     clock: new FakeClock(),
     prefs: new MemoryPreferences(),
