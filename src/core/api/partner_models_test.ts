@@ -86,8 +86,13 @@ describe('QrLoginInfo', () => {
     expect(QrLoginInfo.fromJson({}).platform).toBe(0);
   });
 
-  it.each(['{"created_at":"x"}', '{"platform":"1"}'])('%s fails', (text) => {
-    expect(() => QrLoginInfo.fromJson(j(text))).toThrow(JsonTypeError);
+  it.each([
+    ['{"platform":"5","created_at":"1700000000"}', 5, 1700000000000],
+    ['{"platform":2.9,"created_at":0}', 2, 0],
+    ['{"platform":"web","created_at":"x"}', 0, 0],
+  ])('reads numbers leniently: %s', (text, platform, at) => {
+    const q = QrLoginInfo.fromJson(j(text));
+    expect([q.platform, q.createdAt?.getTime()]).toEqual([platform, at]);
   });
 });
 

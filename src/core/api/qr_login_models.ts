@@ -1,5 +1,5 @@
 // The login request that the confirming phone shows for a QR login.
-import { flag, isJsonObject, int, text, type JsonMap } from '../json/read';
+import { flag, isJsonObject, lenientInt, text, type JsonMap } from '../json/read';
 
 export class QrLoginInfo {
   constructor(
@@ -15,9 +15,10 @@ export class QrLoginInfo {
 
   static fromJson(m: JsonMap): QrLoginInfo {
     if (!isJsonObject(m)) m = {};
-    const created = m['created_at'] === undefined || m['created_at'] === null ? null : int(m, 'created_at');
+    const created =
+      m['created_at'] === undefined || m['created_at'] === null ? null : lenientInt(m, 'created_at');
     return new QrLoginInfo(
-      int(m, 'platform'),
+      lenientInt(m, 'platform'),
       text(m, 'platform_name'),
       text(m, 'ip'),
       text(m, 'model'),

@@ -332,3 +332,15 @@ export function decodedMap(v: unknown): JsonMap | null {
   const d = decoded(v);
   return isJsonObject(d) ? d : null;
 }
+
+/**
+ * Rule lenient int: a number cut toward zero, a text that reads as a decimal number likewise; anything
+ * else (missing, null, another kind, an unreadable text) gives the default.
+ */
+export function lenientInt(m: JsonMap, key: string, def = 0): number {
+  const v = m[key];
+  const n = numberValue(v);
+  if (n !== null) return Number.isFinite(n) ? truncOf(n) : def;
+  if (typeof v === 'string' && /^\s*[+-]?\d+(\.\d*)?\s*$/.test(v)) return truncOf(Number(v));
+  return def;
+}

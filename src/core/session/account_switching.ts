@@ -1,5 +1,6 @@
 // Completing a sign-in, parking the active account, switching between stored accounts, background
 // logins of parked accounts and the native kernel's events about them.
+import type { LoginResult } from '../api/auth_models';
 import { ApiException } from '../api/envelope';
 import { SwitchFailed, type AccountEvent } from '../kernel/events';
 import type { ImUser } from '../kernel/user';
@@ -10,11 +11,7 @@ import { clearAccountScoped, endSession, forgetAccount } from './logout';
 import { nameOf, StoredSession } from './stored_session';
 import { withTimeout } from '../time/timeout';
 
-/** The sign-in answer as the login pages give it. */
-export interface LoginResult {
-  readonly userID: string;
-  readonly imToken: string;
-}
+export { LoginResult } from '../api/auth_models';
 
 const FLUSH_LIMIT_MS = 1000;
 const BACKGROUND_DELAY_MS = 3000;

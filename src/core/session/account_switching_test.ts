@@ -1,3 +1,4 @@
+import { LoginResult } from '../api/auth_models';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/envelope';
 import { AccountEvent, SwitchFailed } from '../kernel/events';
@@ -103,7 +104,7 @@ describe('completeLogin', () => {
   it('refuses a fourth account before any kernel call and ends the new session', async () => {
     const h = await signedIn([{ u: 'a' }, { u: 'b' }, { u: 'c' }]);
     const calls = h.kernel.calls.length;
-    const err = await h.auth.completeLogin({ userID: 'd', imToken: 'tok-d' }, '').catch((e: unknown) => e);
+    const err = await h.auth.completeLogin(new LoginResult('d', 'tok-d'), '').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiException);
     expect((err as ApiException).code).toBe(0);
     expect((err as ApiException).message).toBe('这台设备最多登录 3 个账号，请先退出一个');
@@ -114,7 +115,7 @@ describe('completeLogin', () => {
 
   it('re-signs a stored account in place, replacing its token and ending the old session', async () => {
     const h = await signedIn([{ u: 'a' }, { u: 'b' }, { u: 'c' }]);
-    await h.auth.completeLogin({ userID: 'b', imToken: 'new-b' }, '139');
+    await h.auth.completeLogin(new LoginResult('b', 'new-b'), '139');
     await settle();
     expect(h.store.accounts.map((s) => s.u)).toEqual(['a', 'b', 'c']);
     expect(h.store.account('b')?.t).toBe('new-b');
@@ -127,7 +128,7 @@ describe('completeLogin', () => {
     const h = await signedIn([{ u: 'a' }]);
     h.flags.addingAccount = true;
     h.flags.markAccountExpired('n');
-    await h.auth.completeLogin({ userID: 'n', imToken: 'tok-n' }, '');
+    await h.auth.completeLogin(new LoginResult('n', 'tok-n'), '');
     expect(h.store.accounts.map((s) => s.u)).toEqual(['a', 'n']);
     expect(h.flags.addingAccount).toBe(false);
     expect(h.flags.expiredAccounts.has('n')).toBe(false);
@@ -138,7 +139,7 @@ describe('completeLogin', () => {
   it('re-enters the previous account when the new login fails', async () => {
     const h = await signedIn([{ u: 'a' }]);
     h.kernel.failNext('login', new Error('bad password'));
-    await expect(h.auth.completeLogin({ userID: 'n', imToken: 'tok-n' }, '')).rejects.toThrow('bad password');
+    await expect(h.auth.completeLogin(new LoginResult('n', 'tok-n'), '')).rejects.toThrow('bad password');
     const logins = h.kernel.calls.filter((c) => c.method === 'login').map((c) => c.args[0]);
     expect(logins).toEqual(['a', 'n', 'a']);
     expect(h.auth.state.session?.u).toBe('a');

@@ -8,7 +8,7 @@ import type { ImUser } from '../kernel/user';
 import { SingleFlight } from '../single_flight';
 import { toast as appToast, type ToastOptions } from '../toast';
 import * as switching from './account_switching';
-import type { LoginResult } from './account_switching';
+import type { LoginResult } from '../api/auth_models';
 import type { AuthControllerDeps } from './auth_deps';
 import { AuthState } from './auth_state';
 import { isGatewayUnreachable, isKernel10008, isTransientProbe, retryDelayMs } from './login_errors';

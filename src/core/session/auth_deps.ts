@@ -43,7 +43,8 @@ export interface AuthControllerDeps {
   readonly web: WebSessions;
   /** Deletes every per-user database. */
   readonly bizStore: { wipeAll(): Promise<void> };
-  readonly authDraft: { preload(): Promise<void> };
+  /** The saved sign-in draft: preloaded before the login page shows, cleared by logout and wipe. */
+  readonly authDraft: { preload(): Promise<void>; clear(): void };
   readonly appLock: { clear(): unknown };
   /** The phone the account switcher prefilled for adding an account. */
   readonly addAccountPhone?: { clear(): void };

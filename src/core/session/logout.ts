@@ -78,6 +78,15 @@ function scheduleReasonToast(c: AuthController, reason: string | null): void {
   })().catch((e: unknown) => c.log(`reason toast: ${String(e)}`));
 }
 
+/** The sign-in draft holds a phone number; it does not outlive a logout or a wipe. */
+function clearDraft(c: AuthController): void {
+  try {
+    c.deps.authDraft.clear();
+  } catch (e) {
+    c.log(`clear sign-in draft: ${String(e)}`);
+  }
+}
+
 /** The logout steps; every network, kernel and clean-up failure is logged and passed over. */
 export async function doLogout(c: AuthController, o: FullLogoutOptions): Promise<void> {
   const { store, kernel, flags, devices, clock, walletTokens, web } = c.deps;
@@ -93,6 +102,7 @@ export async function doLogout(c: AuthController, o: FullLogoutOptions): Promise
   }
   if (!o.passive && account) await endSession(c, account.t);
   await kernel.logout().catch(() => {});
+  clearDraft(c);
   c.plannedLogoutReason = null;
 
   if (!o.wipe) {

@@ -54,7 +54,13 @@ describe('logout', () => {
     await settle();
     expect(h.auth.state.status).toBe('loggedOut');
     expect(h.steps).toEqual(
-      expect.arrayContaining(['web.clearAll', 'wallet.clearAll', 'wallet.clear a', 'appLock.clear']),
+      expect.arrayContaining([
+        'authDraft.clear',
+        'web.clearAll',
+        'wallet.clearAll',
+        'wallet.clear a',
+        'appLock.clear',
+      ]),
     );
   });
 
@@ -86,6 +92,7 @@ describe('logout', () => {
       'logoutOthers tok-b',
       'logoutOthers tok-c',
       'endSession tok-a',
+      'authDraft.clear',
       'endSession tok-b',
       'endSession tok-c',
       'web.clearAccount',

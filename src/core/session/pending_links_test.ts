@@ -1,3 +1,4 @@
+import { LoginResult } from '../api/auth_models';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/envelope';
 import { bindLinkHosts } from '../invite/link_hosts';
@@ -15,7 +16,7 @@ describe('pending links', () => {
     expect(h.store.pendingInvite).toBe(CODE);
     expect(h.store.pendingKivoRef).toBe('REF42');
     expect(h.auth.pendingLinks.inviteOffer).toBeNull();
-    await h.auth.completeLogin({ userID: 'a', imToken: 'tok-a' }, '');
+    await h.auth.completeLogin(new LoginResult('a', 'tok-a'), '');
     expect(h.auth.pendingLinks.inviteOffer).toEqual({ banner: false, code: CODE });
   });
 
@@ -46,7 +47,7 @@ describe('pending links', () => {
     );
     expect(h.auth.pendingLinks.channelLink?.seq).toBe(3);
     expect(h.auth.pendingLinks.payLink?.order).toBe('P123456789012');
-    await h.auth.completeLogin({ userID: 'a', imToken: 'tok-a' }, '');
+    await h.auth.completeLogin(new LoginResult('a', 'tok-a'), '');
     h.toasts.length = 0;
     await h.auth.dismissInvite();
     h.links.next(`https://kivo.example/i/${CODE}`);

@@ -135,7 +135,7 @@ export async function makeHarness(
         return Promise.resolve();
       },
     },
-    authDraft: { preload: () => Promise.resolve() },
+    authDraft: { preload: () => Promise.resolve(), clear: () => void steps.push('authDraft.clear') },
     appLock: { clear: () => steps.push('appLock.clear') },
     toast: (text) => toasts.push(text),
     nextFrame: () => Promise.resolve(),
