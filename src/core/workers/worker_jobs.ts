@@ -1,5 +1,6 @@
 // Answers worker jobs: inside a worker through `serveJobs`, or directly through `answerJob`.
 import type { WorkerAnswer, WorkerJob } from './worker_protocol';
+import { solvePowSync } from './pow';
 import { blobChunks, pbkdf2Sha256, sha256Stream } from './worker_tasks';
 
 export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
@@ -9,6 +10,8 @@ export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
         return { ok: true, key: pbkdf2Sha256(job.job) };
       case 'sha256Blob':
         return { ok: true, hex: await sha256Stream(blobChunks(job.blob)) };
+      case 'pow':
+        return { ok: true, nonce: solvePowSync(job.job.salt, job.job.bits, job.job.start, job.job.step) };
     }
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e) };
