@@ -6,6 +6,8 @@ import { bizConfigModule } from './biz/biz_config';
 import { bizAccountModule } from './biz/biz_account';
 import { bizDevicesModule } from './biz/biz_devices';
 import { facesModule } from './faces/faces_module';
+import { bizCaptchaModule } from './biz/biz_captcha';
+import { bizAuthModule } from './biz/biz_auth';
 import { imModule } from './im/routes';
 import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
@@ -18,6 +20,8 @@ export function defaultModules(): DevModule[] {
     bizAccountModule,
     bizDevicesModule,
     facesModule,
+    bizCaptchaModule,
+    bizAuthModule,
     imModule,
     activityModule,
     updateModule,

@@ -91,6 +91,17 @@ export class BizData {
     seed: BizSeed = {},
   ) {
     for (const [t, u] of Object.entries(seed.tokens ?? {})) this.tokens.set(t, u);
+    // The IM users' phones are the business records' phones; their ids are their login names.
+    const im = ctx.scenario.seed['im'] as { users?: Array<{ userID: string; phone?: string }> } | undefined;
+    for (const u of im?.users ?? []) {
+      if (!u.phone) continue;
+      const m = /^(\+\d{1,3})\s+(\d+)$/.exec(u.phone.trim());
+      Object.assign(this.user(u.userID), {
+        areaCode: m ? m[1] : '+86',
+        phone: m ? m[2] : u.phone.trim(),
+        loginName: u.userID,
+      });
+    }
     for (const [id, u] of Object.entries(seed.users ?? {})) Object.assign(this.user(id), u);
     for (const [id, g] of Object.entries(seed.groups ?? {})) Object.assign(this.group(id), g);
     this.config = seed.config ?? {};
