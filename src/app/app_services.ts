@@ -1,6 +1,14 @@
-// The business API as start-up binds it and pages read it.
+// Process-wide handles that start-up binds and pages read: the business API and the sign-in
+// services (sign-in client, captcha, draft, clipboard, lifecycle).
+import type { AuthApi } from '../core/api/auth_api';
 import type { BizApi } from '../core/api/biz/biz_api';
+import type { AuthDraft } from '../core/auth_draft';
+import type { Captcha } from '../core/captcha/captcha';
+import type { CaptchaApi } from '../core/captcha/captcha_api';
 import { hasInstance, instance, setInstance } from '../core/instances';
+import type { Clipboard } from '../platform/clipboard';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { Preferences } from '../platform/preferences';
 
 const BIZ = 'app.bizApi';
 
@@ -16,3 +24,31 @@ export function bindBizApi(api: BizApi): void {
 export function bizApiProvider(): BizApi {
   return bound<BizApi>(BIZ, 'the business API');
 }
+
+export interface SignInServices {
+  readonly authApi: AuthApi;
+  readonly captchaApi: CaptchaApi;
+  readonly captcha: Captcha;
+  readonly authDraft: AuthDraft;
+  readonly clipboard: Clipboard;
+  readonly lifecycle: AppLifecycle;
+  /** Where the recently chosen countries are kept. */
+  readonly prefs: Preferences;
+  /** This installation's device id, read at each call. */
+  deviceID(): string;
+}
+
+const SIGN_IN = 'app.signIn';
+
+export function bindSignInServices(s: SignInServices): void {
+  setInstance(SIGN_IN, s);
+}
+
+function services(): SignInServices {
+  return bound<SignInServices>(SIGN_IN, 'the sign-in services');
+}
+
+export const signInServices = services;
+export const authApiProvider = (): AuthApi => services().authApi;
+export const captchaApiProvider = (): CaptchaApi => services().captchaApi;
+export const captchaProvider = (): Captcha => services().captcha;

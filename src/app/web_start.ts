@@ -1,4 +1,5 @@
 // Start-up in the browser: the platform pieces of this host handed to each step of the sequence.
+import { AuthApi } from '../core/api/auth_api';
 import { BizApi } from '../core/api/biz/biz_api';
 import { DevicesApi } from '../core/api/devices_api';
 import { buildDio } from '../core/api/http_client';
@@ -6,6 +7,11 @@ import { addingAccountAtom, AppFlags, authRefreshAtom } from '../core/app_flags'
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
 import { AppLock } from '../core/app_lock';
 import { AuthDraft } from '../core/auth_draft';
+import { Captcha } from '../core/captcha/captcha';
+import { CaptchaApi } from '../core/captcha/captcha_api';
+import { setWorkerHost } from '../core/workers/worker_host';
+import { WebClipboard } from '../platform/clipboard';
+import { webWorkerHost } from '../platform/worker_web';
 import { ChatRetention } from '../core/chat_retention';
 import { InviteInbox } from '../core/invite/invite_inbox';
 import { FaceHosts } from '../core/kernel/faces';
@@ -51,7 +57,7 @@ import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
 import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
-import { bindBizApi } from './app_services';
+import { bindBizApi, bindSignInServices } from './app_services';
 import { bindKernel } from '../core/providers/kernel_provider';
 import { DeviceClass } from './device_class';
 import { updateBubbleLayer, type AppLayers } from './app_layers';
@@ -112,6 +118,9 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const flags = new AppFlags(rootStore);
   // Read before anything else looks at the address: the launch link leaves it here.
   const launchLinks = new WebLaunchLinks();
+  const clipboard = new WebClipboard();
+  const authDraft = new AuthDraft(prefs, clock);
+  setWorkerHost(webWorkerHost);
   bindAppFlags(flags);
   bindChannel(webDeviceChannel());
   bindChannel(webTlsChannel());
@@ -163,6 +172,17 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       const biz = new BizApi(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
       bindBizApi(biz);
       const devices = new DevicesApi(bizClient);
+      const captchaApi = new CaptchaApi(buildDio(origin + '/biz'));
+      bindSignInServices({
+        authApi: new AuthApi(origin + '/biz'),
+        captchaApi,
+        captcha: new Captcha(captchaApi, () => store.deviceID, { log: (line) => log.log('captcha', line) }),
+        authDraft,
+        clipboard,
+        lifecycle,
+        prefs,
+        deviceID: () => store.deviceID,
+      });
       const stores = bindBizStores(new WebSqlDriver(), clock);
       const retention = ChatRetention.instance;
       const host = createWebMessagingHost({ clock });
@@ -199,11 +219,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           logoutOthers: (token, self) => devices.logoutOthers(token, self),
         },
         biz,
-        inbox: new InviteInbox(
-          launchLinks,
-          // Reading the clipboard needs a gesture in the browser; the invite banner comes with the home.
-          { readText: () => Promise.resolve(null) },
-        ),
+        inbox: new InviteInbox(launchLinks, clipboard),
         // The wallet and the web views arrive with their own parts of the app.
         walletTokens: { clear: () => Promise.resolve(), clearAll: () => Promise.resolve() },
         web: {
@@ -212,7 +228,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           knownOrigins: () => [],
         },
         bizStore: { wipeAll: () => bizStores().wipeAll() },
-        authDraft: new AuthDraft(prefs),
+        authDraft,
         appLock: { clear: () => AppLock.instance.clear() },
         imApiAddress: origin + '/api',
         gatewayAddress: wsOrigin + '/msg_gateway',

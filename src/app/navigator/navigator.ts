@@ -30,6 +30,18 @@ export interface PageEntry<C = unknown> {
   readonly args: Readonly<Record<string, unknown>>;
   /** Why the location shows the error page, else null. */
   readonly error: string | null;
+  /** A page without a path of its own (a picker, a dialog): it shows over the location below it. */
+  readonly pathless?: boolean;
+}
+
+/** A page pushed without a path: it keeps the location of the page below, and a reload drops it. */
+export interface PathlessPage<C> {
+  /** The page's name. */
+  readonly page: string;
+  readonly component: C;
+  /** 'page' slides in and can be swiped back; 'slideUp' is a full-screen dialog; 'fade' lies over. */
+  readonly kind?: PageKind;
+  readonly args?: Readonly<Record<string, unknown>>;
 }
 
 /** Answers a new location to go to instead, or null/undefined to stay. */
@@ -206,6 +218,45 @@ export class Navigator<C = unknown> {
     });
   }
 
+  /** Pushes a page without a path; resolves with what its pop gives (undefined when removed otherwise). */
+  pushPage<T = unknown>(p: PathlessPage<C>): Promise<T | undefined> {
+    const below = this.pathTop();
+    if (!below) return Promise.resolve(undefined);
+    const kind = p.kind ?? 'page';
+    const key = `~${p.page}#p${++this.pushSerial}`;
+    const entry: PageEntry<C> = {
+      key,
+      identity: key,
+      location: below.location,
+      path: below.path,
+      params: {},
+      query: {},
+      extra: undefined,
+      route: { path: '', page: p.page, kind, component: p.component },
+      page: p.page,
+      kind,
+      args: p.args ?? {},
+      error: null,
+      pathless: true,
+    };
+    return new Promise<T | undefined>((resolve) => {
+      this.records.push({
+        entry,
+        guards: new Set(),
+        popped: new Set(),
+        settle: resolve as (r: unknown) => void,
+      });
+      this.changed();
+    });
+  }
+
+  /** The topmost page that has a path of its own. */
+  private pathTop(): PageEntry<C> | undefined {
+    for (let i = this.snapshot.length - 1; i >= 0; i--)
+      if (!this.snapshot[i]!.pathless) return this.snapshot[i];
+    return undefined;
+  }
+
   /** Whether the top page may be popped now without asking: not the first page and no guard on it. */
   canPop(): boolean {
     const top = this.records[this.records.length - 1];
@@ -253,7 +304,7 @@ export class Navigator<C = unknown> {
 
   /** Re-runs the redirect for the current location; moves there when it answers elsewhere. */
   refresh(): void {
-    const top = this.top;
+    const top = this.pathTop();
     if (!top) return;
     const entry = this.resolve(top.location, top.extra);
     if (entry.location === top.location && entry.error === top.error) return;
@@ -336,11 +387,11 @@ export class Navigator<C = unknown> {
 
   private changed(): void {
     this.snapshot = this.records.map((r) => r.entry);
-    const top = this.top;
+    const top = this.pathTop();
     if (top && this.started) {
       this.options.mirror?.write(
         top.location,
-        this.snapshot.map((e) => e.location),
+        this.snapshot.filter((e) => !e.pathless).map((e) => e.location),
       );
     }
     for (const l of [...this.listeners]) l();

@@ -1,6 +1,6 @@
 // What pages reach of the navigator: the navigator itself, their own entry, pop guards, the back-swipe
 // registry and the overlay lifetime.
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { BackSwipeDismissible, BackSwipeMembers } from './back_swipe_members';
 import { HostRouteLifetime } from './host_route_lifetime';
 import type { Navigator, PageEntry, PopGuard } from './navigator';
@@ -28,6 +28,18 @@ export function usePageEntry(): PageEntry | null {
 /** The page's back-swipe registry (none outside a page). */
 export function useBackSwipeScope(): BackSwipeMembers | null {
   return useContext(PageContext)?.members ?? null;
+}
+
+/** Closes the page this element is on with a result, when it is still the top page. */
+export function usePageClose(): (result?: unknown) => void {
+  const nav = useContext(NavigatorContext);
+  const key = usePageEntry()?.key ?? null;
+  return useCallback(
+    (result?: unknown) => {
+      if (nav && key !== null && nav.top?.key === key) void nav.pop(result);
+    },
+    [nav, key],
+  );
 }
 
 /** Enrols member in the page's back-swipe registry while mounted. */

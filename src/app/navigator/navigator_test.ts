@@ -227,3 +227,38 @@ describe('Navigator with the app routes and the auth redirect', () => {
     expect(locations(nav)).toEqual(['/']);
   });
 });
+
+describe('Navigator pages without a path', () => {
+  it('stack over the location below, stay out of the mirror and resolve with their pop', async () => {
+    const { nav, mirror } = started({}, '/a');
+    const picked = nav.pushPage<string>({ page: 'Picker', component: null });
+    expect(nav.stack.map((e) => [e.page, e.location, e.pathless ?? false])).toEqual([
+      ['A', '/a', false],
+      ['Picker', '/a', true],
+    ]);
+    expect([nav.top!.kind, nav.location, mirror.stack]).toEqual(['page', '/a', ['/a']]);
+    void nav.push('/b');
+    expect(mirror.stack).toEqual(['/a', '/b']);
+    await nav.pop();
+    expect(await nav.pop('CN')).toBe(true);
+    expect(await picked).toBe('CN');
+  });
+
+  it('are dropped, answering undefined, when the redirect moves the page below', async () => {
+    const auth = { value: { status: 'loggedOut', addingAccount: false } as AuthSnapshot };
+    const refresh = new Subject<void>();
+    const nav = new Navigator({
+      routes: appRoutes,
+      redirect: authRedirectOf(() => auth.value),
+      refresh,
+      mirror: new MemoryMirror('/login'),
+    });
+    nav.start();
+    const dialog = nav.pushPage({ page: 'CountryPicker', component: null, kind: 'slideUp' });
+    expect(nav.top!.kind).toBe('slideUp');
+    auth.value = { status: 'loggedIn', addingAccount: false };
+    refresh.next();
+    expect(locations(nav)).toEqual(['/']);
+    expect(await dialog).toBeUndefined();
+  });
+});

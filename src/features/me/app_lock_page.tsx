@@ -2,6 +2,7 @@
 // auto-lock delay, the wipe PIN and hiding the app in the task switcher.
 import { useRef, useState, type ReactNode } from 'react';
 import type { PageProps } from '../../app/navigator/page_props';
+import { useNavigator } from '../../app/navigator/navigator_hooks';
 import { AppLock } from '../../core/app_lock';
 import { cssColor } from '../../core/appearance/colors';
 import { toast } from '../../core/toast';
@@ -131,6 +132,7 @@ function Switch({ on, onChange, testId }: { on: boolean; onChange: (v: boolean) 
 
 export function AppLockPage({ lock: given }: Partial<PageProps> & { lock?: AppLock }) {
   const lock = useAppLock(given ?? AppLock.instance);
+  const nav = useNavigator();
   const colors = useColors();
   const theme = useTheme();
   const [verified, setVerifiedState] = useState<boolean>(() => !lock.enabled);
@@ -146,7 +148,7 @@ export function AppLockPage({ lock: given }: Partial<PageProps> & { lock?: AppLo
     const preset = lock.enabled ? lock.pinLength : 4;
     const length = await chooseLength(preset);
     if (length === undefined || !mounted.current) return undefined;
-    return pushPinSetup(length, false);
+    return pushPinSetup(nav, length, false);
   };
 
   const enable = async () => {
@@ -183,7 +185,7 @@ export function AppLockPage({ lock: given }: Partial<PageProps> & { lock?: AppLo
       { danger: true },
     );
     if (!ok || !mounted.current) return;
-    const pin = await pushPinSetup(lock.pinLength, true);
+    const pin = await pushPinSetup(nav, lock.pinLength, true);
     if (!pin) return;
     toast((await lock.setWipePin(pin)) ? '清空密码已设置' : '清空密码不能与解锁密码相同');
   };

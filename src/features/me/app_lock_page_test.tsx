@@ -11,6 +11,10 @@ import { MemorySecureStorage } from '../../platform/secure_storage';
 import { FakeSecureHost, SecureWindow } from '../../platform/secure_window';
 import { closeAllOverlaysForTests, OverlayHost } from '../../ui/overlay';
 import { ThemeProvider } from '../../ui/theme_context';
+import type { ComponentType } from 'react';
+import { Navigator } from '../../app/navigator/navigator';
+import { NavigatorView } from '../../app/navigator/navigator_view';
+import type { PageProps } from '../../app/navigator/page_props';
 import { AppLockPage } from './app_lock_page';
 
 const theme = buildTheme('light', AppearanceSettings.defaults);
@@ -31,6 +35,7 @@ async function enter(pin: string): Promise<void> {
 }
 
 let toasts: string[];
+let nav: Navigator<ComponentType<PageProps>>;
 let host: FakeSecureHost;
 
 async function mount(prefs: Record<string, string> = {}, pin?: string, wipe?: string): Promise<AppLock> {
@@ -44,9 +49,14 @@ async function mount(prefs: Record<string, string> = {}, pin?: string, wipe?: st
   });
   if (pin) await lock.setPin(pin);
   if (wipe) await lock.setWipePin(wipe);
+  const page = () => <AppLockPage lock={lock} />;
+  nav = new Navigator<ComponentType<PageProps>>({
+    routes: [{ path: '/', page: 'AppLockPage', component: page }],
+  });
+  nav.start();
   render(
     <ThemeProvider theme={theme} animationsOff>
-      <AppLockPage lock={lock} />
+      <NavigatorView navigator={nav} fallbackPage={page} errorPage={page} animationsOff />
       <OverlayHost />
     </ThemeProvider>,
   );

@@ -1,7 +1,9 @@
 // Takes a new PIN twice, as a full-screen page over the app; closes with the PIN or nothing.
 import { useState } from 'react';
 import { cssColor } from '../../core/appearance/colors';
-import { openOverlay } from '../../ui/overlay';
+import type { Navigator } from '../../app/navigator/navigator';
+import { usePageClose } from '../../app/navigator/navigator_hooks';
+import type { PageProps } from '../../app/navigator/page_props';
 import { useColors } from '../../ui/theme_context';
 import { PinPad } from '../lock/pin_pad';
 import { PageBar } from './page_bar';
@@ -62,10 +64,22 @@ export function PinSetupPage({ length, forWipe, onDone }: PinSetupProps) {
   );
 }
 
-/** Shows the setup page; resolves with the PIN entered twice, or undefined when the user leaves. */
-export function pushPinSetup(length: number, forWipe: boolean): Promise<string | undefined> {
-  return openOverlay<string>(({ requestClose, finish, closing }) => {
-    if (closing) queueMicrotask(finish);
-    return <PinSetupPage length={length} forWipe={forWipe} onDone={(pin) => requestClose(pin)} />;
+function PinSetupEntry({ entry }: PageProps) {
+  const close = usePageClose();
+  const { length, forWipe } = entry.args as { length: number; forWipe: boolean };
+  return <PinSetupPage length={length} forWipe={forWipe} onDone={(pin) => close(pin)} />;
+}
+
+/** Pushes the setup page as a full-screen dialog; resolves with the PIN entered twice, or undefined. */
+export function pushPinSetup(
+  nav: Navigator<any>,
+  length: number,
+  forWipe: boolean,
+): Promise<string | undefined> {
+  return nav.pushPage<string>({
+    page: 'PinSetupPage',
+    kind: 'slideUp',
+    component: PinSetupEntry,
+    args: { length, forWipe },
   });
 }

@@ -1,0 +1,39 @@
+// The clipboard as plain text: the browser's, or an in-memory one for tests.
+
+export interface Clipboard {
+  /** The text on the clipboard, or null when there is none or it may not be read. */
+  readText(): Promise<string | null>;
+  writeText(text: string): Promise<void>;
+}
+
+export class WebClipboard implements Clipboard {
+  constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {}
+
+  async readText(): Promise<string | null> {
+    try {
+      const t = await this.nav?.clipboard?.readText();
+      return t === undefined || t === '' ? null : t;
+    } catch {
+      // No permission, no focus or no clipboard: nothing to read.
+      return null;
+    }
+  }
+
+  async writeText(text: string): Promise<void> {
+    if (!this.nav?.clipboard) throw new Error('no clipboard');
+    await this.nav.clipboard.writeText(text);
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  reads = 0;
+  constructor(public text: string | null = null) {}
+  readText(): Promise<string | null> {
+    this.reads++;
+    return Promise.resolve(this.text);
+  }
+  writeText(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
+  }
+}
