@@ -254,7 +254,7 @@ describe('Navigator pages without a path', () => {
       mirror: new MemoryMirror('/login'),
     });
     nav.start();
-    const dialog = nav.pushPage({ page: 'CountryPicker', component: null, kind: 'slideUp' });
+    const dialog = nav.pushPage({ page: 'CountryPicker', component: () => null, kind: 'slideUp' });
     expect(nav.top!.kind).toBe('slideUp');
     auth.value = { status: 'loggedIn', addingAccount: false };
     refresh.next();

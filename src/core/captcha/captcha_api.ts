@@ -12,7 +12,7 @@ import {
   textOf,
   type JsonMap,
   JsonTypeError,
-} from '../api/json_read';
+} from '../json/read';
 
 /** The two guarded purposes. */
 export type CaptchaPurpose = 'sms' | 'register';

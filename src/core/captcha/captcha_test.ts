@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { ApiException } from '../api/envelope';
 import { buildDio } from '../api/http_client';
-import { JsonTypeError, type JsonMap } from '../api/json_read';
+import { JsonTypeError, type JsonMap } from '../json/read';
 import { apiFailure } from '../api/testing/api_failure';
 import { StubBizServer } from '../api/testing/stub_server';
 import { Captcha, CaptchaCancelled, CaptchaFlow, type PowSolver } from './captcha';
