@@ -617,7 +617,12 @@ const families: Record<string, Row[]> = {
           .then((q) => [q.platform, q.platformName, q.createdAt?.getTime(), q.codeRequired]),
       [3, 'Windows', 1700000000000, false],
     ],
-    ['qrLoginInfo platform text', { platform: '3' }, (a) => a.qrLoginInfo(T, 't', 'd'), JsonTypeError],
+    [
+      'qrLoginInfo numbers as text',
+      { platform: '3', created_at: '1700000000' },
+      (a) => a.qrLoginInfo(T, 't', 'd').then((q) => [q.platform, q.createdAt?.getTime()]),
+      [3, 1700000000000],
+    ],
     ['report id', { id: 8 }, (a) => a.report(T, { targetType: 'user', targetID: 'u', reason: 'spam' }), 8],
   ],
 };
