@@ -2,7 +2,7 @@
 // workers, a kept token for registration, and the guarded request with its one retry on 30193.
 import { systemClock, type Clock } from '../../platform/clock';
 import { ApiException } from '../api/envelope';
-import { StateError } from '../state_error';
+import { Cancellation, StateError } from '../errors/state_error';
 import { MAX_POW_BITS } from '../workers/pow';
 import {
   captchaRefusal,
@@ -14,7 +14,7 @@ import {
 import { solvePow } from './solve_pow';
 
 /** The user closed the slider sheet: a silent cancel. */
-export class CaptchaCancelled extends Error {
+export class CaptchaCancelled extends Cancellation {
   constructor() {
     super('captcha cancelled');
     this.name = 'CaptchaCancelled';

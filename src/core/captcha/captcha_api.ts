@@ -2,7 +2,7 @@
 // optional slider, and the verification that trades the answer for a token.
 import { systemClock, type Clock } from '../../platform/clock';
 import { ApiException, getEnvelope, postEnvelope } from '../api/envelope';
-import { errorText } from '../api/error_text';
+import { errorText } from '../errors/api_error_text';
 import type { Dio } from '../api/http_client';
 import {
   isJsonObject,

@@ -1,6 +1,6 @@
 // The recorder of one slider drag (samples in background-picture pixels, at most 200) and the
 // picture sizes the slider sheet lays out with.
-import { StateError } from '../state_error';
+import { StateError } from '../errors/state_error';
 import { SliderAnswer, type CaptchaSlider } from './captcha_api';
 
 type Sample = [number, number, number];

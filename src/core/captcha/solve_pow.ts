@@ -1,12 +1,12 @@
 // The proof of work spread over 1 to 8 workers: worker i tries i, i + n, i + 2n, …; the first answer
 // wins and every worker is ended at once. A search also ends on abort and after a time limit.
 import { systemClock, type Scheduler } from '../../platform/clock';
-import { StateError } from '../state_error';
+import { Cancellation, StateError } from '../errors/state_error';
 import { MAX_POW_BITS } from '../workers/pow';
 import { workerHost, type WorkerHandle, type WorkerHost } from '../workers/worker_host';
 
 /** A search ended by its owner (a renewed or dropped challenge, a closed sheet). */
-export class PowCancelled extends Error {
+export class PowCancelled extends Cancellation {
   constructor() {
     super('proof of work cancelled');
     this.name = 'PowCancelled';

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { NodeWorkerHost } from '../../platform/worker_node';
-import { StateError } from '../state_error';
+import { StateError } from '../errors/state_error';
 import { leadingZeroBits, solvePowSync } from '../workers/pow';
 import { InlineWorkerHost, type WorkerHost } from '../workers/worker_host';
 import { PowCancelled, solvePow } from './solve_pow';
