@@ -9,7 +9,7 @@ import { AppLock } from '../core/app_lock';
 import { AuthDraft } from '../core/auth_draft';
 import { Captcha } from '../core/captcha/captcha';
 import { CaptchaApi } from '../core/captcha/captcha_api';
-import { setWorkerHost } from '../core/workers/worker_host';
+import { bindWorkerHost } from '../core/workers/worker_host';
 import { WebClipboard } from '../platform/clipboard';
 import { webWorkerHost } from '../platform/worker_web';
 import { ChatRetention } from '../core/chat_retention';
@@ -120,7 +120,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const launchLinks = new WebLaunchLinks();
   const clipboard = new WebClipboard();
   const authDraft = new AuthDraft(prefs, clock);
-  setWorkerHost(webWorkerHost);
+  bindWorkerHost(webWorkerHost);
   bindAppFlags(flags);
   bindChannel(webDeviceChannel());
   bindChannel(webTlsChannel());

@@ -87,7 +87,7 @@ export function workerHost(): WorkerHost {
   return instance<WorkerHost>(KEY, () => new InlineWorkerHost());
 }
 
-export function setWorkerHost(host: WorkerHost): void {
+export function bindWorkerHost(host: WorkerHost): void {
   setInstance(KEY, host);
 }
 
