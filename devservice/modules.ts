@@ -11,6 +11,8 @@ import { bizAuthModule } from './biz/biz_auth';
 import { imModule } from './im/routes';
 import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
+import { hostedModule } from './hosted/hosted_module';
+import { testSiteModule } from './hosted/test_site';
 
 export function defaultModules(): DevModule[] {
   return [
@@ -25,5 +27,7 @@ export function defaultModules(): DevModule[] {
     imModule,
     activityModule,
     updateModule,
+    hostedModule,
+    testSiteModule,
   ];
 }

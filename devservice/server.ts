@@ -1,7 +1,7 @@
 // The local stand-in of the KivoChat service: one loopback origin for the app, "/biz", "/api",
-// "/msg_gateway", "/app/trust.json" and "/face/".
+// "/msg_gateway", "/app/trust.json" and "/face/"; hosted web pages on https://<name>.kivo.localhost
+// of the same port.
 import http from 'node:http';
-import https from 'node:https';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,8 +11,19 @@ import { serveStatic } from './http/static_files';
 import { scenarioByName, type Scenario } from './scenarios';
 import { defaultModules } from './modules';
 import { loadOrCreateDevTls, type DevTls } from './trust/dev_tls';
+import { createDualServer } from './http/dual_listener';
+import {
+  HostedSites,
+  hostedCertNames,
+  hostedOrigin,
+  isEncrypted,
+  sendText,
+  siteOfHost,
+} from './hosted/hosted_sites';
 
 export interface LoggedRequest {
+  /** The hosted site's name ("wallet" for wallet.kivo.localhost), "" for the app's own origin. */
+  site: string;
   method: string;
   path: string;
   query: string;
@@ -36,6 +47,10 @@ export interface DevContext {
   origin(): string;
   /** The HTTPS material when the service runs on https, else null. */
   tls?: DevTls | null;
+  /** Hosted web pages, one router per "<name>.kivo.localhost". */
+  hosted: HostedSites;
+  /** The origin of a hosted site once listening, e.g. "https://site.kivo.localhost:8787". */
+  hostedOrigin(name: string): string;
 }
 
 export interface DevModule {
@@ -87,6 +102,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const closers: Array<() => void | Promise<void>> = [];
   const log: LoggedRequest[] = [];
   let origin = '';
+  let port = 0;
+  // Hosted pages are always served over TLS; the app's own origin only when asked.
+  const tls = await loadOrCreateDevTls(['localhost', host, ...hostedCertNames()]);
 
   const context: DevContext = {
     router,
@@ -95,7 +113,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     onUpgrade: (prefix, handler) => upgrades.push([prefix, handler]),
     onClose: (fn) => closers.push(fn),
     origin: () => origin,
-    tls: options.https ? await loadOrCreateDevTls(['localhost', host]) : null,
+    tls: options.https ? tls : null,
+    hosted: new HostedSites(),
+    hostedOrigin: (name) => hostedOrigin(port, name),
   };
   // Modules install once the origin is known; requests that come earlier wait for them.
   let modulesInstalled: () => void = () => undefined;
@@ -110,15 +130,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         else res.destroy();
       });
   };
-  const server = context.tls
-    ? https.createServer({ cert: context.tls.certPem, key: context.tls.keyPem }, onRequest)
-    : http.createServer(onRequest);
+  const server = createDualServer(tls, onRequest, { plain: !options.https });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = (req.method ?? 'GET').toUpperCase();
+    const site = siteOfHost(req.headers.host);
     let raw: Buffer | null = null;
     const entry: LoggedRequest = {
+      site: site ?? '',
       method,
       path: url.pathname,
       query: url.search,
@@ -157,6 +177,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       },
     };
 
+    if (site !== null) {
+      if (!isEncrypted(req)) return sendText(res, 421, 'hosted pages are served over https only');
+      return context.hosted.handle(site, ctx);
+    }
+
     const found = router.match(method, url.pathname);
     if (found && found !== 'method') {
       ctx.params = found.params;
@@ -174,28 +199,33 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       return sendEnvelope(res, 1004, `no such route: ${method} ${url.pathname}`, null, 404);
     }
     if (method !== 'GET' && method !== 'HEAD') return sendEnvelope(res, 1001, 'not found', null, 404);
+    // The app is never framed; its own frames load web pages only.
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'; frame-src https: data: blob:");
     await serveStatic(distDir, req, res, url.pathname);
   }
 
-  server.on('upgrade', (req, socket, head) => void installed.then(() => upgrade(req, socket, head)));
   const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const p = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const hit = upgrades.find(([prefix]) => p.startsWith(prefix));
+    const hit = siteOfHost(req.headers.host) === null && upgrades.find(([prefix]) => p.startsWith(prefix));
     if (!hit) return void socket.destroy();
     hit[1](req, socket, head);
   };
+  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) =>
+    void installed.then(() => upgrade(req, socket, head));
+  server.http.on('upgrade', onUpgrade);
+  server.https.on('upgrade', onUpgrade);
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
+    server.net.once('error', reject);
+    server.net.listen(options.port ?? 0, host, () => resolve());
   });
-  const port = (server.address() as { port: number }).port;
+  port = (server.net.address() as { port: number }).port;
   origin = `${context.tls ? 'https' : 'http'}://${host}:${port}`;
   try {
     for (const m of options.modules ?? defaultModules()) await m.install(context);
   } catch (e) {
     server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
     throw e;
   }
   modulesInstalled();
@@ -208,7 +238,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     async stop() {
       for (const fn of closers.reverse()) await fn();
       server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await server.close();
     },
   };
 }

@@ -32,7 +32,27 @@ export interface AppSession {
   close(testName?: string, failed?: boolean): Promise<void>;
 }
 
-export async function openApp(options: DevServiceOptions = {}, urlPath = '/'): Promise<AppSession> {
+export interface BrowserOptions {
+  /** Open the app at https://kivo.localhost:PORT, the same site as the hosted pages (their frames
+   * keep cookies and storage only there), instead of http://127.0.0.1:PORT. */
+  onSite?: boolean;
+  /** Appended to Chromium's user agent, as the app's web views append their name. */
+  userAgentSuffix?: string;
+}
+
+/** The app's address on the hosted pages' site. */
+export function siteUrl(service: DevService): string {
+  return `https://kivo.localhost:${service.port}`;
+}
+
+const MOBILE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+export async function openApp(
+  options: DevServiceOptions = {},
+  urlPath = '/',
+  browserOptions: BrowserOptions = {},
+): Promise<AppSession> {
   const service = await startDevService({ port: 0, ...options });
   // Playwright gives each launch a fresh temporary profile.
   const browser = await chromium.launch({
@@ -55,12 +75,15 @@ export async function openApp(options: DevServiceOptions = {}, urlPath = '/'): P
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     ignoreHTTPSErrors: true,
+    ...(browserOptions.userAgentSuffix
+      ? { userAgent: `${MOBILE_UA} ${browserOptions.userAgentSuffix}` }
+      : {}),
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
-  await page.goto(service.url + urlPath);
+  await page.goto((browserOptions.onSite ? siteUrl(service) : service.url) + urlPath);
   return {
     service,
     browser,

@@ -30,6 +30,9 @@ if (location.hash === '#/dev/gallery') {
   );
 } else if (location.hash === '#/dev/list') {
   void import('./features/dev/list_proof_page').then(({ ListProofPage }) => render(<ListProofPage />));
+} else if (location.hash.startsWith('#/dev/webview')) {
+  // Development page of the web view layer, loaded on demand.
+  void import('./features/dev/webview_dev_page').then(({ WebViewDevPage }) => render(<WebViewDevPage />));
 } else {
   startWebApp({
     onReady: exposeForTests,

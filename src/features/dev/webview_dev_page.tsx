@@ -1,0 +1,118 @@
+// Development page of the web view layer ("#/dev/webview"): one hosted page in a platform-made
+// frame, shown by a page of a small page stack, covered by another page and parked between visits.
+// Query: "mode" (moveBefore | overlay), "path" (a page of the test site; default its bridged page).
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { Navigator } from '../../app/navigator/navigator';
+import { useNavigator } from '../../app/navigator/navigator_hooks';
+import type { PageProps } from '../../app/navigator/page_props';
+import { NavigatorView } from '../../app/navigator/navigator_view';
+import { IframeWebViewPlatform } from '../../platform/webview/iframe_platform';
+import type { WebView } from '../../platform/webview/webview';
+import { browserWebViewSettings } from '../browser/browser_page/web_view_settings';
+import { WebViewSlot } from '../browser/web_view_slot';
+
+export interface WebViewDevHandle {
+  platform: IframeWebViewPlatform;
+  view: WebView;
+  nav: Navigator<ComponentType<PageProps>>;
+}
+
+function queryOf(hash: string): URLSearchParams {
+  const i = hash.indexOf('?');
+  return new URLSearchParams(i < 0 ? '' : hash.slice(i + 1));
+}
+
+/** The page to host: a path of this service's test site ("path", default "/bridge"). */
+function pageUrl(q: URLSearchParams): string {
+  const path = q.get('path') ?? '/bridge';
+  return `https://site.kivo.localhost:${location.port}${path.startsWith('/') ? path : '/' + path}`;
+}
+
+let shared: { view: WebView | null } = { view: null };
+
+function DevHome() {
+  const nav = useNavigator();
+  return (
+    <div
+      data-testid="page-dev-home"
+      style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
+      <strong>Web view</strong>
+      <button data-testid="dev-open" type="button" onClick={() => void nav.push('/host')}>
+        打开页面
+      </button>
+    </div>
+  );
+}
+
+function DevHost() {
+  const nav = useNavigator();
+  return (
+    <div data-testid="page-dev-host" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ display: 'flex', gap: 8, padding: 8, flex: 'none' }}>
+        <button data-testid="dev-back" type="button" onClick={() => void nav.pop()}>
+          ‹
+        </button>
+        <button data-testid="dev-cover" type="button" onClick={() => void nav.push('/cover')}>
+          盖上
+        </button>
+      </div>
+      <WebViewSlot view={shared.view} />
+    </div>
+  );
+}
+
+function DevCover() {
+  const nav = useNavigator();
+  return (
+    <div data-testid="page-dev-cover" style={{ padding: 16 }}>
+      <button data-testid="dev-uncover" type="button" onClick={() => void nav.pop()}>
+        ‹
+      </button>
+    </div>
+  );
+}
+
+const Nothing = () => null;
+
+export function WebViewDevPage() {
+  const q = useMemo(() => queryOf(location.hash), []);
+  const [handle, setHandle] = useState<WebViewDevHandle | null>(null);
+  useLayoutEffect(() => {
+    const mode = q.get('mode');
+    const platform = new IframeWebViewPlatform({
+      mode: mode === 'overlay' || mode === 'moveBefore' ? mode : 'auto',
+    });
+    const view = platform.create({
+      settings: browserWebViewSettings(),
+      initialUrl: pageUrl(q),
+      debugLabel: 'dev',
+    });
+    shared = { view };
+    const nav = new Navigator<ComponentType<PageProps>>({
+      routes: [
+        { path: '/', page: 'DevHome', component: DevHome },
+        { path: '/host', page: 'DevHost', component: DevHost },
+        { path: '/cover', page: 'DevCover', component: DevCover },
+      ],
+      initialLocation: '/',
+    });
+    nav.start();
+    const h = { platform, view, nav };
+    (window as unknown as { __webviewDev?: WebViewDevHandle }).__webviewDev = h;
+    setHandle(h);
+    return () => {
+      nav.stop();
+      platform.dispose();
+    };
+  }, [q]);
+  useEffect(() => {
+    document.body.style.margin = '0';
+  }, []);
+  if (!handle) return null;
+  return (
+    <div data-testid="webview-dev" style={{ position: 'fixed', inset: 0 }}>
+      <NavigatorView navigator={handle.nav} fallbackPage={Nothing} errorPage={Nothing} />
+    </div>
+  );
+}

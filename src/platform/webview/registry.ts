@@ -1,0 +1,19 @@
+// The process-wide web view platform, installed at start-up (the browser's iframes, or a fake).
+import { hasInstance, instance, setInstance } from '../../core/instances';
+import type { WebViewPlatform } from './webview';
+
+const KEY = 'platform.webViews';
+
+export function setWebViews(platform: WebViewPlatform): void {
+  setInstance(KEY, platform);
+}
+
+export function hasWebViews(): boolean {
+  return hasInstance(KEY);
+}
+
+export function webViews(): WebViewPlatform {
+  return instance<WebViewPlatform>(KEY, () => {
+    throw new Error('no web view platform installed');
+  });
+}
