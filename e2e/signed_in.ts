@@ -2,7 +2,7 @@
 // as an earlier sign-in would have left it, and the page reloaded so the app logs it in at start.
 import type { Page } from 'playwright-core';
 import type { DevServiceOptions } from '../devservice/server';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, type BrowserOptions } from './harness';
 
 export const topPage = (page: Page) => page.locator('[data-testid="page-layer"][data-top="true"]');
 
@@ -33,8 +33,11 @@ export async function storeDemoSession(page: Page, userID = 'alice'): Promise<vo
   await topPage(page).getByTestId('page-AccountHome').waitFor({ timeout: 20_000 });
 }
 
-export async function openSignedIn(options: DevServiceOptions = {}): Promise<AppSession> {
-  const app = await openApp({ scenario: 'demo', ...options });
+export async function openSignedIn(
+  options: DevServiceOptions = {},
+  browserOptions: BrowserOptions = {},
+): Promise<AppSession> {
+  const app = await openApp({ scenario: 'demo', ...options }, '/', browserOptions);
   await withTestHandle(app);
   await topPage(app.page).getByTestId('page-LoginPage').waitFor();
   await storeDemoSession(app.page);

@@ -70,9 +70,13 @@ export function hostedOrigin(port: number, name: string): string {
   return `https://${name}.${HOSTED_DOMAIN}:${port}`;
 }
 
-/** Origins that may frame hosted pages: the app's own, under each name it is reached by. */
+/**
+ * Origins that may frame hosted pages: the app's own, under each name it is reached by, and the
+ * hosted sites themselves (a page's own nested frames have it as an ancestor too).
+ */
 export function appOriginsOf(port: number, extra: readonly string[] = []): string[] {
   return [
+    `https://*.${HOSTED_DOMAIN}:${port}`,
     `https://${HOSTED_DOMAIN}:${port}`,
     `http://127.0.0.1:${port}`,
     `https://127.0.0.1:${port}`,

@@ -68,6 +68,8 @@ function nested(): string {
     '嵌套页面',
     `<p style="margin:0">嵌套页面</p>
 <script>
+  window.got = [];
+  window.addEventListener('message', function (e) { window.got.push(e.data); });
   window.askThroughPort = function () {
     return window.KivoHost ? KivoHost.info() : Promise.resolve('no-port');
   };

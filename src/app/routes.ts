@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { ImConversation } from '../core/kernel/conversation';
 import { SplashPage } from '../features/splash_page';
 import { ReportTarget } from '../features/report/report_target';
+import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { lazyPage } from './lazy_page';
 import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
 import type { PageProps } from './navigator/page_props';
@@ -19,7 +20,7 @@ function browserExtraKind(extra: unknown): BrowserExtraKind | 'address' | 'args'
   if (!isObject(extra)) return null;
   const kind = extra.routeKind;
   if (kind === 'kivoHost' || kind === 'partnerHost' || kind === 'browserTab') return kind;
-  return typeof extra.url === 'string' ? 'args' : null;
+  return extra instanceof BrowserArgs ? 'args' : null;
 }
 
 /** Present query values only, so a missing parameter stays absent. */
@@ -173,8 +174,8 @@ export const appRoutes: readonly AppRoute[] = [
         case 'address':
           return { openUrl: m.extra };
         default: {
-          const a = m.extra as { url: string; app?: unknown };
-          return { url: a.url, app: a.app ?? null };
+          const a = BrowserArgs.of(m.extra);
+          return { url: a.url, app: a.app };
         }
       }
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ImConversation } from '../core/kernel/conversation';
 import { ConvType } from '../core/kernel/enums';
 import { ReportTarget } from '../features/report/report_target';
+import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { Navigator } from './navigator/navigator';
 import { authRedirectOf, type AuthSnapshot } from './redirect';
 import { appRoutes } from './routes';
@@ -65,7 +66,12 @@ describe('route table', () => {
     ['/channel/open/g9?seq=12', undefined, 'ChannelLinkPage', { gid: 'g9', seq: 12 }],
     ['/me/devices', undefined, 'DevicesPage', {}],
     ['/me/storage', undefined, 'StoragePage', {}],
-    ['/browser', { url: 'https://example.com' }, 'BrowserPage', { url: 'https://example.com', app: null }],
+    [
+      '/browser',
+      new BrowserArgs(new URL('https://example.com')),
+      'BrowserPage',
+      { url: new URL('https://example.com'), app: null },
+    ],
     ['/me/appearance', undefined, 'AppearancePage', {}],
     ['/me/appearance/bg?conv=c1', undefined, 'ChatBgPage', { conv: 'c1' }],
     ['/me/favorites', undefined, 'FavoritesPage', { picking: false }],
@@ -146,7 +152,7 @@ describe('route table', () => {
     [{ routeKind: 'partnerHost', app: 'p' }, 'PartnerHostPage', 'slideUp'],
     [{ routeKind: 'browserTab', id: 't1' }, 'WebTabPage', 'page'],
     [new URL('https://example.com/a'), 'WebTabPage', 'page'],
-    [{ url: 'https://example.com' }, 'BrowserPage', 'page'],
+    [new BrowserArgs(new URL('https://example.com')), 'BrowserPage', 'page'],
   ])('"/browser" chooses its page by the extra', (extra, page, kind) => {
     const entry = signedIn().resolve('/browser', extra);
     expect([entry.page, entry.kind]).toEqual([page, kind]);

@@ -72,6 +72,11 @@ import { bindKernelProviders } from '../core/providers/kernel_providers';
 import { bindLinkHosts } from '../core/invite/link_hosts';
 import { bindServiceHostForErrors } from '../core/errors/im_error_text';
 import { rootStore } from './store';
+import { BrowserData, installBrowserData } from '../core/browser_data';
+import { KivoOrigins } from '../core/kivo/kivo_token_store';
+import { setUrlLauncher, WebUrlLauncher } from '../platform/launcher';
+import { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
+import { setWebViews } from '../platform/webview/registry';
 
 export interface WebApp {
   readonly origin: string;
@@ -84,6 +89,8 @@ export interface WebApp {
   readonly storeSession: (userID: string, token: string) => Promise<void>;
   /** Opens a link in the running app, as the system would hand one in. */
   readonly openLink: (link: string) => void;
+  readonly webViews: IframeWebViewPlatform;
+  readonly webData: BrowserData;
 }
 
 export interface WebStartOptions {
@@ -168,6 +175,15 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         feedback: new WebFeedbackDevice(),
       });
       bindMediaServices({ files: bytes, clock, prefs });
+      // Web views: frames on the stage, their shared data cleared on account changes.
+      const webViews = new IframeWebViewPlatform({
+        extraOrigins: () => KivoOrigins.known,
+        log: (m) => log.log('webview', m),
+      });
+      setWebViews(webViews);
+      setUrlLauncher(new WebUrlLauncher());
+      const webData = new BrowserData(webViews.data, (m) => log.log('web-data', m), clock);
+      installBrowserData(webData);
       const bizClient = buildDio(origin + '/biz');
       const biz = new BizApi(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
       bindBizApi(biz);
@@ -220,12 +236,12 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         },
         biz,
         inbox: new InviteInbox(launchLinks, clipboard),
-        // The wallet and the web views arrive with their own parts of the app.
+        // The wallet arrives with its own part of the app.
         walletTokens: { clear: () => Promise.resolve(), clearAll: () => Promise.resolve() },
         web: {
-          clearAccountWebSessions: () => Promise.resolve(),
-          clearBrowserData: () => Promise.resolve(),
-          knownOrigins: () => [],
+          clearAccountWebSessions: (origins) => webData.clearAccountWebSessions(origins),
+          clearBrowserData: () => webData.clearBrowserData(),
+          knownOrigins: () => KivoOrigins.known,
         },
         bizStore: { wipeAll: () => bizStores().wipeAll() },
         authDraft,
@@ -283,6 +299,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           await store.save(new StoredSession({ u, t }));
           await store.setActive(u);
         },
+        webViews,
+        webData,
       });
       options.render({
         navigator,

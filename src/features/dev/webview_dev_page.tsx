@@ -8,12 +8,16 @@ import type { PageProps } from '../../app/navigator/page_props';
 import { NavigatorView } from '../../app/navigator/navigator_view';
 import { IframeWebViewPlatform } from '../../platform/webview/iframe_platform';
 import type { WebView } from '../../platform/webview/webview';
+import { buildTheme } from '../../core/appearance/themes';
+import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { browserWebViewSettings } from '../browser/browser_page/web_view_settings';
+import { HostBridge } from '../browser/host_bridge';
 import { WebViewSlot } from '../browser/web_view_slot';
 
 export interface WebViewDevHandle {
   platform: IframeWebViewPlatform;
   view: WebView;
+  bridge: HostBridge;
   nav: Navigator<ComponentType<PageProps>>;
 }
 
@@ -83,10 +87,32 @@ export function WebViewDevPage() {
     const platform = new IframeWebViewPlatform({
       mode: mode === 'overlay' || mode === 'moveBefore' ? mode : 'auto',
     });
+    const url = pageUrl(q);
+    const dark = matchMedia('(prefers-color-scheme: dark)').matches;
+    const theme = buildTheme(dark ? 'dark' : 'light', AppearanceSettings.defaults);
+    const bridge = new HostBridge({
+      clientId: '',
+      origins: [new URL(url).origin],
+      onClose: () => void nav.pop(),
+      onOpenChat: () => {},
+      onTitle: () => {},
+      onMainButton: () => {},
+      onBackButton: () => {},
+      isDark: () => dark,
+      accent: () => theme.primary,
+      onReady: null,
+    });
     const view = platform.create({
       settings: browserWebViewSettings(),
-      initialUrl: pageUrl(q),
+      initialUserScripts: [bridge.userScript],
+      initialUrl: url,
       debugLabel: 'dev',
+      callbacks: {
+        onCreated: (v) => {
+          if (platform.isWebMessageListenerSupported()) void v.addWebMessageListener(bridge.listener);
+        },
+        onLoadStart: () => bridge.pageChanged(),
+      },
     });
     shared = { view };
     const nav = new Navigator<ComponentType<PageProps>>({
@@ -98,7 +124,7 @@ export function WebViewDevPage() {
       initialLocation: '/',
     });
     nav.start();
-    const h = { platform, view, nav };
+    const h = { platform, view, bridge, nav };
     (window as unknown as { __webviewDev?: WebViewDevHandle }).__webviewDev = h;
     setHandle(h);
     return () => {
