@@ -188,6 +188,8 @@ function install(name: 'site' | 'site2', otherName: string, ctx: Parameters<DevM
     '/storage',
     html(storage, { 'set-cookie': 'site_session=1; Path=/; Secure; HttpOnly; SameSite=None; Partitioned' }),
   );
+  // Never answers (until the service stops): a load that only a watchdog ends.
+  r.on('GET', '/hang', () => new Promise<void>(() => {}));
   r.on('GET', '/file.txt', (c) =>
     sendText(c.res, 200, '一个要下载的文件\n', 'text/plain; charset=utf-8', {
       'content-disposition': 'attachment; filename="readme.txt"',

@@ -7,7 +7,12 @@ import { useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { NavigatorView } from '../../app/navigator/navigator_view';
 import { IframeWebViewPlatform } from '../../platform/webview/iframe_platform';
-import type { WebView } from '../../platform/webview/webview';
+import type {
+  NavigationDecision,
+  PermissionDecision,
+  WebView,
+  WebViewCallbacks,
+} from '../../platform/webview/webview';
 import { buildTheme } from '../../core/appearance/themes';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { browserWebViewSettings } from '../browser/browser_page/web_view_settings';
@@ -19,6 +24,44 @@ export interface WebViewDevHandle {
   view: WebView;
   bridge: HostBridge;
   nav: Navigator<ComponentType<PageProps>>;
+  /** A view of a test-site page whose callbacks are written to `events` and answered from `answers`. */
+  record(label: string, url: string, options?: { mediaCapture?: boolean }): WebView;
+  events: Record<string, string[]>;
+  answers: { navigation: Record<string, NavigationDecision>; permission: PermissionDecision };
+}
+
+function recorder(platform: IframeWebViewPlatform): Pick<WebViewDevHandle, 'record' | 'events' | 'answers'> {
+  const events: Record<string, string[]> = {};
+  const answers: WebViewDevHandle['answers'] = { navigation: {}, permission: 'deny' };
+  const record = (label: string, url: string, options: { mediaCapture?: boolean } = {}) => {
+    const out = (events[label] = [] as string[]);
+    const cb: WebViewCallbacks = {
+      onLoadStart: (u) => out.push(`loadStart ${u}`),
+      onLoadStop: (u) => out.push(`loadStop ${u}`),
+      onPageCommitVisible: (u) => out.push(`commit ${u}`),
+      onProgressChanged: (p) => out.push(`progress ${p}`),
+      onUpdateVisitedHistory: (u) => out.push(`history ${u}`),
+      onTitleChanged: (t) => out.push(`title ${t}`),
+      onReceivedError: (r, e) => out.push(`error ${e.kind} ${r.url}`),
+      onDownloadStart: (d) => out.push(`download ${d.url} ${d.suggestedFilename}`),
+      onPermissionRequest: (r) => {
+        out.push(`permission ${r.origin} ${r.resources.join(',')}`);
+        return Promise.resolve(answers.permission);
+      },
+      shouldOverrideUrlLoading: (a) => {
+        out.push(`navigation ${a.url}`);
+        return Promise.resolve(answers.navigation[a.url] ?? 'allow');
+      },
+    };
+    return platform.create({
+      settings: browserWebViewSettings(),
+      initialUrl: url,
+      debugLabel: label,
+      mediaCapture: options.mediaCapture,
+      callbacks: cb,
+    });
+  };
+  return { record, events, answers };
 }
 
 function queryOf(hash: string): URLSearchParams {
@@ -84,8 +127,10 @@ export function WebViewDevPage() {
   const [handle, setHandle] = useState<WebViewDevHandle | null>(null);
   useLayoutEffect(() => {
     const mode = q.get('mode');
+    const timeout = Number(q.get('timeout'));
     const platform = new IframeWebViewPlatform({
       mode: mode === 'overlay' || mode === 'moveBefore' ? mode : 'auto',
+      loadTimeoutMs: timeout > 0 ? timeout : undefined,
     });
     const url = pageUrl(q);
     const dark = matchMedia('(prefers-color-scheme: dark)').matches;
@@ -124,7 +169,7 @@ export function WebViewDevPage() {
       initialLocation: '/',
     });
     nav.start();
-    const h = { platform, view, bridge, nav };
+    const h: WebViewDevHandle = { platform, view, bridge, nav, ...recorder(platform) };
     (window as unknown as { __webviewDev?: WebViewDevHandle }).__webviewDev = h;
     setHandle(h);
     return () => {
