@@ -1,11 +1,17 @@
 // npm start: serves the built app and the stand-in service on one loopback origin, over https with
-// the local CA unless KIVO_HTTP=1 asks for plain http.
+// the local CA unless KIVO_HTTP=1 asks for plain http. Over https the app is addressed as
+// https://kivo.localhost:PORT, the same site as the hosted web pages on https://<name>.kivo.localhost.
 import { startDevService } from './server';
 
 const port = Number(process.env.PORT ?? 8787);
 const scenario = process.env.KIVO_SCENARIO ?? 'demo';
 const https = process.env.KIVO_HTTP !== '1';
-const service = await startDevService({ port, scenario, https });
+const service = await startDevService({
+  port,
+  scenario,
+  https,
+  publicHost: https ? 'kivo.localhost' : undefined,
+});
 console.log(`KivoChat stand-in service (scenario "${scenario}") at ${service.url}/`);
 console.log(chromiumHint(service.url));
 console.log('Ctrl-C stops.');

@@ -69,6 +69,12 @@ export interface DevServiceOptions {
   bodyLimit?: number;
   /** Serve https with the local CA (made on first start and kept); plain http when false (default). */
   https?: boolean;
+  /**
+   * The host name in the service's origin, when it is not the listening address: "kivo.localhost"
+   * makes the app the same site as the hosted pages (https://<name>.kivo.localhost), whose frames keep
+   * their cookies and storage only then. Browsers resolve it to loopback themselves.
+   */
+  publicHost?: string;
 }
 
 export interface DevService {
@@ -220,7 +226,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     server.net.listen(options.port ?? 0, host, () => resolve());
   });
   port = (server.net.address() as { port: number }).port;
-  origin = `${context.tls ? 'https' : 'http'}://${host}:${port}`;
+  origin = `${context.tls ? 'https' : 'http'}://${options.publicHost ?? host}:${port}`;
   try {
     for (const m of options.modules ?? defaultModules()) await m.install(context);
   } catch (e) {

@@ -1,4 +1,4 @@
-// `npm start` as a new user meets it: an https address and a Chromium command printed, and the app
+// `npm start` as a new user meets it: an https address on the hosted pages' site and a Chromium command printed, and the app
 // opened with that command's trust (no certificate errors waved through), demo faces loading.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -55,7 +55,7 @@ async function start(): Promise<string> {
 describe('npm start', () => {
   it('serves https and prints a Chromium command that opens the app trusting the local CA', async () => {
     const printed = await start();
-    const url = /at (https:\/\/127\.0\.0\.1:\d+)\//.exec(printed)?.[1];
+    const url = /at (https:\/\/kivo\.localhost:\d+)\//.exec(printed)?.[1];
     expect(url).toBeDefined();
     const command = printed.split('\n').find((l) => l.trim().startsWith('chromium '))!;
     expect(command).toContain('--window-size=390,844');

@@ -53,12 +53,12 @@ describe('hosted origins', () => {
     expect(siteOfHost(host)).toBe(site);
   });
 
-  it('serves each site by host name on the app port, framed only by the app, logged with its site', async () => {
+  it('serves each site by host name on the app port, framed only by the app and hosted pages, logged with its site', async () => {
     const a = await get('site.kivo.localhost', '/proof');
     expect(a.status).toBe(200);
     expect(a.body).toContain('计数器');
     expect(String(a.headers['content-security-policy'])).toContain(
-      `frame-ancestors https://kivo.localhost:${svc.port} http://127.0.0.1:${svc.port}`,
+      `frame-ancestors https://*.kivo.localhost:${svc.port} https://kivo.localhost:${svc.port} http://127.0.0.1:${svc.port}`,
     );
     const shim = await get('site2.kivo.localhost', '/__kivohost/shim.js');
     expect(shim.body).toContain('KivoHostPort');

@@ -4,7 +4,7 @@
 import { systemClock, type Scheduler } from '../platform/clock';
 import type { WebDataStores } from '../platform/webview/webview';
 import { instance, setInstance } from './instances';
-import { withTimeout } from './session/timeout';
+import { withTimeout } from './time/timeout';
 
 export type ResidentClear = () => Promise<void> | void;
 
