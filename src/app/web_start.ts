@@ -72,11 +72,11 @@ import { bindKernelProviders } from '../core/providers/kernel_providers';
 import { bindLinkHosts } from '../core/invite/link_hosts';
 import { bindServiceHostForErrors } from '../core/errors/im_error_text';
 import { rootStore } from './store';
-import { BrowserData, installBrowserData } from '../core/browser_data';
+import { BrowserData, bindBrowserData } from '../core/browser_data';
 import { KivoOrigins } from '../core/kivo/kivo_token_store';
-import { setUrlLauncher, WebUrlLauncher } from '../platform/launcher';
+import { bindUrlLauncher, WebUrlLauncher } from '../platform/launcher';
 import { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
-import { setWebViews } from '../platform/webview/registry';
+import { bindWebViews } from '../platform/webview/registry';
 
 export interface WebApp {
   readonly origin: string;
@@ -180,10 +180,10 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         extraOrigins: () => KivoOrigins.known,
         log: (m) => log.log('webview', m),
       });
-      setWebViews(webViews);
-      setUrlLauncher(new WebUrlLauncher());
+      bindWebViews(webViews);
+      bindUrlLauncher(new WebUrlLauncher());
       const webData = new BrowserData(webViews.data, (m) => log.log('web-data', m), clock);
-      installBrowserData(webData);
+      bindBrowserData(webData);
       const bizClient = buildDio(origin + '/biz');
       const biz = new BizApi(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
       bindBizApi(biz);

@@ -163,28 +163,28 @@ export class BrowserData {
 const KEY = 'core.browserData';
 
 /** The process-wide clearing; start-up replaces it with one on the platform's stores. */
-export function browserData(): BrowserData {
+export function browserDataProvider(): BrowserData {
   return instance(KEY, () => new BrowserData());
 }
 
 /** The owners of per-account web views (the wallet host, the partner host). */
 export const accountResidents = {
-  add: (clear: ResidentClear) => browserData().accountResidents.add(clear),
+  add: (clear: ResidentClear) => browserDataProvider().accountResidents.add(clear),
 };
 
 /** The owners of browser web views not tied to an account (the floating tabs). */
 export const browserResidents = {
-  add: (clear: ResidentClear) => browserData().browserResidents.add(clear),
+  add: (clear: ResidentClear) => browserDataProvider().browserResidents.add(clear),
 };
 
 export function clearAccountWebSessions(origins: readonly string[]): Promise<void> {
-  return browserData().clearAccountWebSessions(origins);
+  return browserDataProvider().clearAccountWebSessions(origins);
 }
 
 export function clearBrowserData(): Promise<void> {
-  return browserData().clearBrowserData();
+  return browserDataProvider().clearBrowserData();
 }
 
-export function installBrowserData(data: BrowserData): void {
+export function bindBrowserData(data: BrowserData): void {
   setInstance(KEY, data);
 }

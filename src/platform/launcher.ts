@@ -40,12 +40,12 @@ export class FakeUrlLauncher implements UrlLauncher {
 
 const KEY = 'platform.urlLauncher';
 
-export function setUrlLauncher(launcher: UrlLauncher): void {
+export function bindUrlLauncher(launcher: UrlLauncher): void {
   setInstance(KEY, launcher);
 }
 
 /** The installed launcher; without one nothing can leave the app. */
-export function urlLauncher(): UrlLauncher {
+export function urlLauncherProvider(): UrlLauncher {
   return hasInstance(KEY)
     ? instance<UrlLauncher>(KEY, () => new FakeUrlLauncher())
     : { launch: () => Promise.resolve(false) };

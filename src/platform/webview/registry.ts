@@ -4,15 +4,15 @@ import type { WebViewPlatform } from './webview';
 
 const KEY = 'platform.webViews';
 
-export function setWebViews(platform: WebViewPlatform): void {
+export function bindWebViews(platform: WebViewPlatform): void {
   setInstance(KEY, platform);
 }
 
-export function hasWebViews(): boolean {
+export function hasWebViewsBound(): boolean {
   return hasInstance(KEY);
 }
 
-export function webViews(): WebViewPlatform {
+export function webViewsProvider(): WebViewPlatform {
   return instance<WebViewPlatform>(KEY, () => {
     throw new Error('no web view platform installed');
   });

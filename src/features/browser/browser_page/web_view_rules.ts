@@ -7,7 +7,7 @@ import { AppConfig } from '../../../core/app_config';
 import { InviteInbox } from '../../../core/invite/invite_inbox';
 import { displayHost } from '../../../core/safe_text';
 import { toast } from '../../../core/toast';
-import { urlLauncher } from '../../../platform/launcher';
+import { urlLauncherProvider } from '../../../platform/launcher';
 import type {
   DownloadRequest,
   NavigationDecision,
@@ -137,7 +137,7 @@ export async function _launchIntent(uri: URL, loadInPage: (uri: URL) => void | P
 /** Hands the address to another app; false when none took it. */
 export async function browserLaunchExternal(uri: URL): Promise<boolean> {
   try {
-    return await urlLauncher().launch(uri.href, 'platformDefault');
+    return await urlLauncherProvider().launch(uri.href, 'platformDefault');
   } catch {
     return false;
   }

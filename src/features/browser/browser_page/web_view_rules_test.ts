@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetForTests } from '../../../core/instances';
-import { setToastPresenter } from '../../../core/toast';
-import { FakeUrlLauncher, setUrlLauncher } from '../../../platform/launcher';
+import { bindToastPresenter } from '../../../core/toast';
+import { FakeUrlLauncher, bindUrlLauncher } from '../../../platform/launcher';
 import type { PermissionResource, WebErrorKind } from '../../../platform/webview/webview';
 import { BrowserArgs } from './browser_args';
 import {
@@ -23,9 +23,9 @@ let launcher: FakeUrlLauncher;
 beforeEach(() => {
   resetForTests();
   toasts = [];
-  setToastPresenter((r) => toasts.push(r.text));
+  bindToastPresenter((r) => toasts.push(r.text));
   launcher = new FakeUrlLauncher();
-  setUrlLauncher(launcher);
+  bindUrlLauncher(launcher);
 });
 afterEach(() => resetForTests());
 
