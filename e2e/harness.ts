@@ -32,12 +32,22 @@ export interface AppSession {
   close(testName?: string, failed?: boolean): Promise<void>;
 }
 
+export type ColorScheme = 'light' | 'dark';
+
+/** Keeps a screenshot of the page as e2e/artifacts/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
 export interface BrowserOptions {
   /** Open the app at https://kivo.localhost:PORT, the same site as the hosted pages (their frames
    * keep cookies and storage only there), instead of http://127.0.0.1:PORT. */
   onSite?: boolean;
   /** Appended to Chromium's user agent, as the app's web views append their name. */
   userAgentSuffix?: string;
+  /** The browser's colour scheme; the app's default appearance mode "system" follows it. */
+  colorScheme?: ColorScheme;
 }
 
 /** The app's address on the hosted pages' site. */
@@ -78,6 +88,7 @@ export async function openApp(
     ...(browserOptions.userAgentSuffix
       ? { userAgent: `${MOBILE_UA} ${browserOptions.userAgentSuffix}` }
       : {}),
+    colorScheme: browserOptions.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -145,6 +145,11 @@ export class CaptchaService {
     if (t.purpose !== purpose || t.device !== device || t.expiresAt <= this.clock.now()) throw invalid();
   }
 
+  /** Tests: the gap of the newest challenge still open. */
+  latestGap(): number | null {
+    return [...this.challenges.values()].at(-1)?.gapX ?? null;
+  }
+
   /** Tests: the gap of a challenge. */
   gapOf(id: string): number | null {
     return this.challenges.get(id)?.gapX ?? null;

@@ -11,13 +11,16 @@ export interface AuthSnapshot {
 
 export const signInPages: readonly string[] = ['/login', '/register', '/reset'];
 
+/** Development pages: shown once the auth state is known, signed in or out. */
+export const devPages: readonly string[] = ['/dev/signin'];
+
 /** Where the auth state sends a location's path, or null to stay. */
 export function authRedirect(auth: AuthSnapshot, path: string): string | null {
   switch (auth.status) {
     case 'unknown':
       return path === '/splash' ? null : '/splash';
     case 'loggedOut':
-      return signInPages.includes(path) ? null : '/login';
+      return signInPages.includes(path) || devPages.includes(path) ? null : '/login';
     case 'loggedIn':
       if (path === '/splash') return '/';
       if (signInPages.includes(path) && !auth.addingAccount) return '/';

@@ -28,7 +28,7 @@ import { NavigatorView } from './navigator/navigator_view';
 import type { PageProps } from './navigator/page_props';
 import { RouteErrorPage } from './navigator/route_error_page';
 import { authRedirectOf, type AuthSnapshot } from './redirect';
-import { appRoutes } from './routes';
+import { appRoutes, devRoutes } from './routes';
 import { rootStore } from './store';
 
 // The phone-sized frame the whole app draws in: full screen on a phone, a centred column elsewhere.
@@ -63,7 +63,7 @@ export interface AppNavigatorOptions {
 /** The app's navigator over the route table, mirrored in the URL hash. */
 export function createAppNavigator({ auth, authRefresh }: AppNavigatorOptions): AppNavigator {
   return new Navigator({
-    routes: appRoutes,
+    routes: [...appRoutes, ...devRoutes],
     redirect: authRedirectOf(auth),
     refresh: authRefresh,
     mirror: typeof window === 'undefined' ? undefined : hashMirror(window),

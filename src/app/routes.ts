@@ -65,6 +65,15 @@ const isViewerExtra = (x: unknown) => isObject(x) && Array.isArray(x.items);
 
 const plain = (path: string, page: string): AppRoute => ({ path, page });
 
+/** Development pages, reachable signed in or out ("#/dev/signin": the sign-in form elements). */
+export const devRoutes: readonly AppRoute[] = [
+  {
+    path: '/dev/signin',
+    page: 'SignInDevPage',
+    component: lazyPage(() => import('../features/auth/sign_in_dev_page').then((m) => m.SignInDevPage)),
+  },
+];
+
 export const appRoutes: readonly AppRoute[] = [
   { path: '/splash', page: 'SplashPage', component: SplashPage },
   plain('/login', 'LoginPage'),

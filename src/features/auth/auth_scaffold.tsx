@@ -1,0 +1,56 @@
+// The frame of every sign-in page: a flat bar with the title (a back arrow or a close button) and a
+// centred body that scrolls, at most 420 wide.
+import type { CSSProperties, ReactNode } from 'react';
+import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { Icon } from '../../ui/icons';
+import { useTheme } from '../../ui/theme_context';
+import styles from './auth_form.module.css';
+import { paletteVars } from './theme_vars_shim';
+
+export interface AuthScaffoldProps {
+  readonly title: string;
+  readonly children?: ReactNode;
+  /** Shows the usual back arrow. */
+  readonly back?: boolean;
+  /** Shows a close button ("取消") in the place of the back arrow. */
+  readonly onClose?: () => void;
+  readonly testId?: string;
+}
+
+export function AuthScaffold({ title, children, back = false, onClose, testId }: AuthScaffoldProps) {
+  const theme = useTheme();
+  const nav = useNavigator();
+  return (
+    <div className={styles.scaffold} style={paletteVars(theme) as CSSProperties} data-testid={testId}>
+      <div className={styles.bar}>
+        {onClose ? (
+          <button
+            type="button"
+            className={styles.barButton}
+            data-testid="auth-close"
+            title="取消"
+            onClick={onClose}
+          >
+            <Icon name="close_rounded" size={24} />
+          </button>
+        ) : back ? (
+          <button
+            type="button"
+            className={styles.barButton}
+            data-testid="page-back"
+            aria-label="返回"
+            onClick={() => void nav.pop()}
+          >
+            <Icon name="chevron_right_rounded" size={24} style={{ transform: 'scaleX(-1)' }} />
+          </button>
+        ) : null}
+        <div className={styles.barTitle} data-testid="page-title">
+          {title}
+        </div>
+      </div>
+      <div className={styles.body}>
+        <div className={styles.column}>{children}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+// The phone row of the sign-in pages: the country button (opens the picker) and the number input.
+import { useSyncExternalStore } from 'react';
+import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { Icon } from '../../ui/icons';
+import styles from './auth_form.module.css';
+import { pickCountry } from './country_picker_page';
+import { FilteredInput } from './filtered_input';
+import { PhoneInputFormatter } from './input_filters';
+import type { PhoneController } from './phone_controller';
+
+export function usePhone(controller: PhoneController): PhoneController {
+  useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => `${controller.country.iso}|${controller.value.text}|${controller.value.start}`,
+  );
+  return controller;
+}
+
+export function PhoneField({ controller, error }: { controller: PhoneController; error?: string | null }) {
+  const nav = useNavigator();
+  const c = usePhone(controller);
+  const open = async () => {
+    const picked = await pickCountry(nav, c.country);
+    if (picked && !c.disposed) c.setCountry(picked);
+  };
+  return (
+    <div className={styles.row}>
+      <button
+        type="button"
+        className={styles.country}
+        data-testid="phone-country"
+        onClick={() => void open()}
+      >
+        <span className={styles.flag}>{c.country.flag}</span>
+        <span>{c.country.code}</span>
+        <Icon name="chevron_right_rounded" size={16} style={{ transform: 'rotate(90deg)', opacity: 0.5 }} />
+      </button>
+      <FilteredInput
+        value={c.value}
+        onValue={(v) => c.setValue(v)}
+        filter={(old, next) => PhoneInputFormatter.formatEditUpdate(old, next, c)}
+        inputMode="tel"
+        type="tel"
+        autoComplete="tel-national"
+        testId="phone-number"
+        label="手机号"
+        placeholder={c.country.dial === 86 ? undefined : c.country.example}
+        error={error}
+      />
+    </div>
+  );
+}
