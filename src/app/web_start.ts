@@ -9,6 +9,8 @@ import { AppLock } from '../core/app_lock';
 import { AuthDraft } from '../core/auth_draft';
 import { Captcha } from '../core/captcha/captcha';
 import { CaptchaApi } from '../core/captcha/captcha_api';
+import { solvePow } from '../core/captcha/solve_pow';
+import { searchPow } from '../core/workers/pow';
 import { bindWorkerHost } from '../core/workers/worker_host';
 import { WebClipboard } from '../platform/clipboard';
 import { webWorkerHost } from '../platform/worker_web';
@@ -87,6 +89,10 @@ export interface WebApp {
   readonly failNextHandshake: (message?: string) => void;
   /** Stores an account and makes it the active one, as a sign-in on an earlier run would have. */
   readonly storeSession: (userID: string, token: string) => Promise<void>;
+  /** The proof of work on this page's Web Workers (benchmarks). */
+  readonly solvePow: (salt: string, bits: number, workers: number) => Promise<string>;
+  /** Tries that many nonces on the page's own thread; answers the time taken, ms (benchmarks). */
+  readonly powTries: (tries: number) => number;
   /** Opens a link in the running app, as the system would hand one in. */
   readonly openLink: (link: string) => void;
   readonly webViews: IframeWebViewPlatform;
@@ -295,6 +301,12 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         store,
         failNextHandshake: (m) => net!.transport.failNextHandshake(m),
         openLink: (link) => launchLinks.open(link),
+        solvePow: (salt, bits, workers) => solvePow(salt, bits, { workers }),
+        powTries: (tries) => {
+          const t0 = performance.now();
+          searchPow(`tries-${String(t0)}`, 256, 0, 1, tries);
+          return performance.now() - t0;
+        },
         storeSession: async (u, t) => {
           await store.save(new StoredSession({ u, t }));
           await store.setActive(u);
