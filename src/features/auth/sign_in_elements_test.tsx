@@ -5,7 +5,7 @@ import { Navigator } from '../../app/navigator/navigator';
 import { NavigatorView } from '../../app/navigator/navigator_view';
 import type { PageProps } from '../../app/navigator/page_props';
 import { resetForTests } from '../../core/instances';
-import { setToastPresenter } from '../../core/toast';
+import { bindToastPresenter } from '../../core/toast';
 import { MemoryPreferences } from '../../platform/preferences';
 import { countryByIso } from './countries';
 import { CountryPickerPage } from './country_picker_page';
@@ -18,7 +18,7 @@ let toasts: string[];
 beforeEach(() => {
   resetForTests();
   toasts = [];
-  setToastPresenter((r) => toasts.push(r.text));
+  bindToastPresenter((r) => toasts.push(r.text));
 });
 afterEach(() => resetForTests());
 
