@@ -9,7 +9,7 @@ const TYPED = ['z', 'zh', 'zho', 'zhong', 'zhongguo', '+8', '+85', '+852', '中'
 
 export const cases: BenchCase[] = [
   {
-    name: 'Country.matches over 244 rows, one keystroke (12 texts averaged)',
+    name: 'Country.matches over 244 rows for 12 keystrokes (all 12 together)',
     iterations: 500,
     run: () => {
       let n = 0;
@@ -23,7 +23,7 @@ export const cases: BenchCase[] = [
     run: () => countryItems('', AREAS, []),
   },
   {
-    name: 'country picker list rebuilt per keystroke (12 texts averaged)',
+    name: 'country picker list rebuilt for 12 keystrokes (all 12 together)',
     iterations: 500,
     run: () => {
       for (const q of TYPED) countryItems(q, AREAS, []);

@@ -85,6 +85,11 @@ export function CountryPickerPage({ current, areas, prefs, onPick }: CountryPick
     for (let i = 0; i < items.length; i++) out[i + 1] = out[i]! + itemHeight(items[i]!);
     return out;
   }, [items]);
+  // Rows keep their element across keystrokes; the "常用" copy of a country is another element.
+  const commonEnd = useMemo(() => {
+    const i = items.findIndex((it, n) => n > 0 && it.kind === 'header');
+    return items[0]?.kind === 'header' && items[0].title === '常用' ? (i < 0 ? items.length : i) : 0;
+  }, [items]);
   const letters = useMemo(() => (query.trim() === '' ? letterIndex(items) : []), [items, query]);
 
   const list = useRef<HTMLDivElement>(null);
@@ -156,7 +161,7 @@ export function CountryPickerPage({ current, areas, prefs, onPick }: CountryPick
             <div style={{ height: offsets[items.length], position: 'relative' }}>
               {items.slice(first, last).map((item, k) => (
                 <ItemView
-                  key={item.kind === 'row' ? `${first + k}:${item.country.iso}` : `h:${item.title}`}
+                  key={itemKey(item, first + k, commonEnd)}
                   item={item}
                   top={offsets[first + k]!}
                   current={current}
@@ -229,6 +234,11 @@ function ItemView({
       <span className={styles.dial}>{c.code}</span>
     </button>
   );
+}
+
+function itemKey(item: CountryItem, index: number, commonEnd: number): string {
+  if (item.kind === 'header') return `h:${item.title}`;
+  return `${index < commonEnd ? 'c' : 'r'}:${item.country.iso}`;
 }
 
 /** The first index whose offset is above y. */
