@@ -40,3 +40,22 @@ export function chatTime(ms: number, nowMs: number = Date.now()): string {
   if (dist === 1) return '昨天 ' + hm(d);
   return `${md(d)} ${hm(d)}`;
 }
+
+/** Both times fall on the same local calendar day. */
+export function sameDay(msA: number, msB: number): boolean {
+  const a = new Date(msA);
+  const b = new Date(msB);
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Date-chip text: "今天", "昨天", "3月5日 周三" within this year, else "2025年3月5日"; later days by date. */
+export function chatDateLabel(ms: number, nowMs: number = Date.now()): string {
+  const d = new Date(ms);
+  const dist = dayDistance(ms, nowMs);
+  if (dist === 0) return '今天';
+  if (dist === 1) return '昨天';
+  if (d.getFullYear() === new Date(nowMs).getFullYear()) {
+    return `${d.getMonth() + 1}月${d.getDate()}日 ${WEEKDAYS[d.getDay()]!}`;
+  }
+  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+}

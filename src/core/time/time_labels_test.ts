@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatTime, fileSize, listTime } from './time_labels';
+import { chatDateLabel, chatTime, fileSize, listTime, sameDay } from './time_labels';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 // Thursday 2026-12-24 10:00 local
@@ -46,5 +46,24 @@ describe('labels', () => {
 
   it('chatTime eight days back in the previous year shows no year', () => {
     expect(chatTime(at(2026, 12, 27, 7, 5), at(2027, 1, 4, 12))).toBe('12-27 07:05');
+  });
+
+  it.each([
+    [at(2026, 12, 24, 0, 0), '今天'],
+    [at(2026, 12, 23, 23, 59), '昨天'],
+    [at(2026, 12, 22, 12, 0), '12月22日 周二'],
+    [at(2026, 3, 2, 8, 0), '3月2日 周一'],
+    [at(2026, 12, 27, 9, 0), '12月27日 周日'],
+    [at(2025, 1, 5, 9, 0), '2025年1月5日'],
+  ])('chatDateLabel %i', (ms, want) => {
+    expect(chatDateLabel(ms, NOW)).toBe(want);
+  });
+
+  it.each([
+    [at(2026, 12, 24, 0, 0), at(2026, 12, 24, 23, 59), true],
+    [at(2026, 12, 23, 23, 59), at(2026, 12, 24, 0, 0), false],
+    [at(2025, 12, 24, 9, 0), at(2026, 12, 24, 9, 0), false],
+  ])('sameDay %i %i', (a, b, want) => {
+    expect(sameDay(a, b)).toBe(want);
   });
 });

@@ -1,0 +1,441 @@
+// Filling and moving the chat page's window of history: the first load, the fill of the newest page,
+// older and newer pages, opening around one message, finding a channel post, the channel preview and a
+// channel page's two small loads.
+import { ApiException } from '../../core/api/envelope';
+import { imErrorText } from '../../core/errors/im_error_text';
+import { isCancellation } from '../../core/errors/state_error';
+import { loadTimeline } from '../../core/kernel_openim/timeline_load';
+import type { ImMessage } from '../../core/kernel/message';
+import { compareMessages } from '../../core/kernel/message_rules';
+import { HistoryPage, TimelinePage } from '../../core/kernel/pages';
+import { PlatformError } from '../../platform/method_channel';
+import type { ChatPageController } from './chat_controller';
+import { insertChatMessages, mergeChatMessages, orderChatMessages } from './message_list';
+
+/** Messages of every local or plain page. */
+export const PAGE = 50;
+/** Messages on each side when opening around one. */
+export const AROUND = 25;
+/** Rows asked for every timeline page. */
+export const TIMELINE_PAGE = 100;
+
+/** Built from a message of the SDK's store (not a placeholder, an activity row or a preview row). */
+export function sdkBacked(m: ImMessage): boolean {
+  return m.raw !== null && !m.ring && !m.preview && !m.id.startsWith('local-');
+}
+
+/** The messages whose id is neither in the list nor taken earlier from the same page. */
+function dedup(c: ChatPageController, items: readonly ImMessage[], also: ReadonlySet<string> = new Set()) {
+  const present = new Set(c._messages.map((m) => m.id));
+  const taken: ImMessage[] = [];
+  for (const m of items) {
+    if (present.has(m.id) || also.has(m.id)) continue;
+    present.add(m.id);
+    taken.push(m);
+  }
+  return taken;
+}
+
+function removeDeletedActivity(c: ChatPageController): void {
+  const gone = c._deletedActivity;
+  c._replaceMessages(c._messages.filter((m) => !(m.ring && gone.has(m.id))));
+}
+
+/**
+ * Runs the first-frame step of a group: at most 800 ms when the page holds activity rows and is behind,
+ * at most 1200 ms when it holds none, not at all when it holds some and is not behind.
+ */
+async function firstFrameWait(
+  c: ChatPageController,
+  behind: boolean,
+  hasRing: boolean,
+  step: () => Promise<void>,
+): Promise<void> {
+  if (hasRing && !behind) return;
+  const limit = hasRing ? 800 : 1_200;
+  let timer = null as ReturnType<typeof c.deps.scheduler.setTimeout> | null;
+  const timeout = new Promise<void>((resolve) => (timer = c.deps.scheduler.setTimeout(resolve, limit)));
+  await Promise.race([step().catch(() => undefined), timeout]);
+  c.deps.scheduler.clearTimeout(timer);
+}
+
+export async function initialLoad(c: ChatPageController): Promise<void> {
+  const k = c._k;
+  const unread = c.conversation.unread;
+  c._loadingOlder = true;
+  let page: HistoryPage;
+  try {
+    page = await k.historyLocal(c.conversationID, PAGE);
+  } catch {
+    c._loadingOlder = false;
+    await c._loadMore();
+    if (c.alive) c.rebuild(() => (c._firstLoad = false));
+    await c._markRead();
+    return;
+  }
+  c._loadingOlder = false;
+  if (!c.alive) return;
+
+  let filled = false;
+  const pageHasRing = page.items.some((m) => m.ring);
+  if (c._group) {
+    let behind = false;
+    if (pageHasRing && k.hasDrama(c.groupID)) {
+      behind = await k.activityBehind(c.conversationID).catch(() => false);
+    }
+    await firstFrameWait(c, behind, pageHasRing, async () => {
+      const drama = await k.ensureDrama(c.groupID).catch(() => false);
+      if (!c.ownerOK || !drama) return;
+      const cursor = await k.activityCursor(c.conversationID).catch(() => '');
+      if (!c.ownerOK || (cursor !== '' && !behind)) return;
+      filled = true;
+      await c._fillFirstPage(unread);
+    });
+  }
+  if (!c.ownerOK) return;
+
+  const taken = dedup(c, page.items);
+  c.rebuild(() => {
+    insertChatMessages(c._messages, taken);
+    if (c._messages.length === 0 && c.initial.length > 0) {
+      c._replaceMessages(mergeChatMessages([], [...c.initial].sort(compareMessages)));
+    }
+    c._firstLoad = false;
+  });
+  const needsFill = page.needFill || (c._group && k.hasDrama(c.groupID));
+  c._anchorUnread(unread);
+  c._scheduleBurns(taken);
+  c._resolveEdits(taken);
+  if (needsFill && !filled) void c._fillFirstPage(unread);
+  c._flushArrivals();
+  if (c._group && pageHasRing) {
+    k.ensureDrama(c.groupID).then(
+      (yes) => {
+        if (yes && c.ownerOK && !needsFill) void c._fillFirstPage(unread);
+      },
+      () => undefined,
+    );
+  }
+  await c._markRead();
+}
+
+export async function fillFirstPage(c: ChatPageController, unread: number): Promise<void> {
+  const activity = c._activity;
+  if (c._filling || (activity && c._ringResyncing)) return;
+  const conversationID = c.conversationID;
+  const current = () => c.ownerOK && c.conversationID === conversationID;
+  c._filling = true;
+  try {
+    if (c.alive && (activity || c._messages.length === 0)) c.rebuild(() => (c._fillShown = true));
+    const page = activity
+      ? await c._runActivity(() => c._latestHistory(), 'first_page')
+      : await loadTimeline(() => c._latestHistory(), current, c._logTimelineFailure, c.deps.scheduler);
+    if (!c.alive) return;
+    c._resyncNeeded = page.needFill;
+    if (activity) c._noOlder = page.isEnd;
+
+    const shown = new Set(c._messages.filter((m) => !m.preview).map((m) => m.id));
+    const taken: ImMessage[] = [];
+    for (const m of page.items) {
+      if (m.ring) {
+        if (!c._deletedActivity.has(m.id)) taken.push(m);
+      } else if (!shown.has(m.id)) {
+        shown.add(m.id);
+        taken.push(m);
+      }
+    }
+    const cutoff = page.items.length >= PAGE ? page.items[0]!.sendTime : null;
+    const older = (m: ImMessage) => cutoff !== null && sdkBacked(m) && m.sendTime < cutoff;
+    const gap = !activity && cutoff !== null && c._messages.some(older);
+    if (taken.length === 0 && !gap) return;
+    // Rows come in below and above what is read: keep it still, as the arrival flush does.
+    c._armAnchor();
+    const takenIDs = new Set(taken.map((m) => m.id));
+    c.rebuild(() => {
+      const kept = c._messages.filter((m) => !(gap && older(m)) && !(m.preview && takenIDs.has(m.id)));
+      c._replaceMessages(kept);
+      insertChatMessages(c._messages, taken);
+      // What the gap removed can be paged back in.
+      if (gap) c._noOlder = false;
+    });
+    c._anchorUnread(unread);
+    c._scheduleBurns(taken);
+    c._resolveEdits(taken);
+  } catch (e) {
+    if (current() && !isCancellation(e)) {
+      if (activity) c._activityFailure(e, () => void c._fillFirstPage(unread));
+      c._resyncNeeded = true;
+    }
+  } finally {
+    c._filling = false;
+    if (c.alive && c._fillShown) c.rebuild(() => (c._fillShown = false));
+  }
+}
+
+export async function latestHistory(c: ChatPageController): Promise<HistoryPage> {
+  const k = c._k;
+  if (!c._activity) return k.historyPage(c.conversationID, PAGE);
+  const conversationID = c.conversationID;
+  const reconcile = k.reconcileActivity(conversationID).catch(() => null);
+  const page = await c._timeline.latest();
+  void reconcile.then((p) => reconcileStep(c, p, conversationID)).catch(() => undefined);
+  if (c.alive && c._deletedActivity.size > 0) c.rebuild(() => removeDeletedActivity(c));
+  const items = orderChatMessages(
+    mergeChatMessages([], page.items).filter((m) => !(m.ring && c._deletedActivity.has(m.id))),
+  );
+  return new HistoryPage(items, false, page.nextCursor === '');
+}
+
+function reconcileStep(c: ChatPageController, p: TimelinePage | null, conversationID: string): void {
+  if (!p || !c.alive || c.conversationID !== conversationID || !c.ownerOK) return;
+  for (const id of p.deletedEventIDs) c._deletedActivity.add(id);
+  const present = new Set(c._messages.map((m) => m.id));
+  const taken = p.items.filter((m) => !c._deletedActivity.has(m.id) && !present.has(m.id));
+  if (taken.length === 0 && p.deletedEventIDs.length === 0) return;
+  c.rebuild(() => {
+    removeDeletedActivity(c);
+    insertChatMessages(c._messages, taken);
+  });
+  c._resolveEdits(taken);
+}
+
+export async function fetchTimeline(
+  c: ChatPageController,
+  cursor: string,
+  snapshot: string,
+): Promise<TimelinePage> {
+  const page = await c._k.timelinePage(c.conversationID, TIMELINE_PAGE, { cursor, snapshot });
+  for (const id of page.deletedEventIDs) c._deletedActivity.add(id);
+  if (c.alive && page.deletedEventIDs.length > 0) c.rebuild(() => removeDeletedActivity(c));
+  return new TimelinePage({
+    items: page.items.filter((m) => !(m.ring && c._deletedActivity.has(m.id))),
+    nextCursor: page.nextCursor,
+    snapshot: page.snapshot,
+    coverageStart: page.coverageStart,
+    retentionFloor: page.retentionFloor,
+    deletedEventIDs: [],
+  });
+}
+
+export function logTimelineFailure(c: ChatPageController, error: unknown): void {
+  const type = (error as { constructor?: { name?: string } } | null)?.constructor?.name ?? typeof error;
+  const status = error instanceof ApiException ? String(error.status ?? error.code) : 'null';
+  c.deps.log(`[timeline] page load failed: type=${type} statusCode=${status} error=${String(error)}`);
+}
+
+export async function loadMore(c: ChatPageController): Promise<void> {
+  if (c._loadingOlder || c._noOlder || c._filling) return;
+  c._loadingOlder = true;
+  try {
+    const k = c._k;
+    const activity = c._activity;
+    const oldestSdk = c._messages.find((m) => sdkBacked(m)) ?? null;
+    const oldestRing = c._messages.find((m) => m.ring) ?? null;
+    let rows: readonly ImMessage[];
+    let end: boolean;
+    if (!activity) {
+      const page = await k.historyPage(c.conversationID, PAGE, { before: oldestSdk, beforeRing: oldestRing });
+      rows = page.items;
+      end = page.needFill ? false : page.isEnd;
+    } else {
+      const local = await k.historyLocal(c.conversationID, PAGE, { before: c._messages[0] ?? null });
+      if (!c.alive) return;
+      c._armAnchor();
+      const fresh = dedup(
+        c,
+        local.items.filter((m) => !(m.ring && c._deletedActivity.has(m.id))),
+      );
+      c.rebuild(() => insertChatMessages(c._messages, fresh));
+      c._scheduleBurns(fresh);
+      c._resolveEdits(fresh);
+      const page = await c._timeline.older();
+      rows = page.items;
+      end = page.nextCursor === '';
+    }
+    if (!c.alive) return;
+    const present = new Set(c._messages.map((m) => m.id));
+    const taken = rows.filter((m) => m.ring || !present.has(m.id));
+    if (taken.length > 0) c._armAnchor();
+    else c._anchor.arm(null, null);
+    c.rebuild(() => {
+      insertChatMessages(c._messages, taken);
+      c._noOlder = end;
+    });
+    c._scheduleBurns(taken);
+    c._resolveEdits(taken);
+  } catch (e) {
+    if (c.alive && !isCancellation(e)) {
+      c.deps.toast(
+        e instanceof PlatformError ? `加载更早的消息失败：${imErrorText(e)}` : '加载更早的消息失败，稍后再试',
+      );
+    }
+  } finally {
+    c._loadingOlder = false;
+  }
+}
+
+export async function loadNewer(c: ChatPageController): Promise<void> {
+  if (!c._detached || c._loadingNewer || c._noNewer) return;
+  c._loadingNewer = true;
+  const activity = c._activity;
+  try {
+    const k = c._k;
+    const anchorMessage = activity
+      ? c._messages[c._messages.length - 1]
+      : c._messages.findLast((m) => sdkBacked(m));
+    if (!anchorMessage) {
+      c._loadingNewer = false;
+      await c._jumpToLatest();
+      return;
+    }
+    const after = activity
+      ? await c._timeline.after(anchorMessage)
+      : await k.historyAfter(c.conversationID, anchorMessage, PAGE);
+    if (!c.alive) return;
+    const takenIDs = new Set<string>();
+    const take = (items: readonly ImMessage[]) => {
+      const present = new Set(c._messages.map((m) => m.id));
+      const out: ImMessage[] = [];
+      for (const m of items) {
+        if (!m.ring && (present.has(m.id) || takenIDs.has(m.id))) continue;
+        takenIDs.add(m.id);
+        out.push(m);
+      }
+      return out;
+    };
+    const taken = take(after.items);
+    c.rebuild(() => {
+      insertChatMessages(c._messages, taken);
+      if (!after.more) c._detached = false;
+    });
+    c._scheduleBurns(taken);
+    c._resolveEdits(taken);
+    if (!after.more) {
+      const tail = activity ? await c._latestHistory() : await k.historyLocal(c.conversationID, PAGE);
+      if (!c.alive) return;
+      const more = take(tail.items);
+      if (more.length > 0) {
+        c.rebuild(() => insertChatMessages(c._messages, more));
+        c._scheduleBurns(more);
+      }
+      c.rebuild(() => (c._unseen = 0));
+      void c._markRead();
+    }
+  } catch {
+    if (activity && c.alive) c.deps.toast('历史窗口已变化，请点击返回最新消息');
+  } finally {
+    c._loadingNewer = false;
+  }
+}
+
+/**
+ * Replaces the window by the messages around one. False when it is not in the local store; a first open
+ * (`initial`) then runs the normal first load, also when a read fails.
+ */
+export async function openAround(c: ChatPageController, id: string, initial: boolean): Promise<boolean> {
+  const k = c._k;
+  let window: ImMessage[];
+  let more: boolean;
+  try {
+    const message = await k.localMessage(c.conversationID, id);
+    if (!message) {
+      if (initial) void c._initialLoad();
+      return false;
+    }
+    const [before, after] = await Promise.all([
+      k.historyLocal(c.conversationID, AROUND, { before: message }),
+      k.historyAfter(c.conversationID, message, AROUND),
+    ]);
+    if (!c.alive) return false;
+    const seen = new Set<string>();
+    window = [...before.items, message, ...after.items].filter((m) => !seen.has(m.id) && !!seen.add(m.id));
+    window.sort(compareMessages);
+    more = after.more;
+  } catch (e) {
+    if (!initial || !c.alive) throw e;
+    void c._initialLoad();
+    return false;
+  }
+  c.rebuild(() => {
+    c._replaceMessages(window);
+    c._detached = more;
+    c._showJump = more;
+    c._noNewer = false;
+    c._noOlder = false;
+    c._firstLoad = false;
+    c._unseen = 0;
+    c._listGen += 1;
+  });
+  c._scheduleBurns(window);
+  c._resolveEdits(window);
+  if (initial) await c._markRead();
+  return true;
+}
+
+export async function revealSeq(c: ChatPageController, seq: number): Promise<void> {
+  for (let i = 0; i < 20 && c.alive; i++) {
+    const hit = c._messages.find((m) => m.seq === seq);
+    if (hit) {
+      await c.deps.endOfFrame();
+      if (c.alive) await c._reveal(hit.id);
+      return;
+    }
+    let smallest = 0;
+    for (const m of c._messages) if (m.seq >= 1 && (smallest === 0 || m.seq < smallest)) smallest = m.seq;
+    if (c._noOlder || c._preview || (smallest > 0 && smallest < seq)) break;
+    const n = c._messages.length;
+    await c._loadMore();
+    if (!c.alive || c._messages.length === n) break;
+  }
+  if (c.alive) c.deps.toast('没有找到这条帖子');
+}
+
+export async function loadPreview(c: ChatPageController): Promise<void> {
+  const gid = c.groupID;
+  c.deps.channels.refresh(gid, 60_000);
+  await c.deps.guard(async () => {
+    const rows = await c.deps.channelPreview(gid);
+    if (!c.alive || !c._preview) return;
+    const k = c._k;
+    const messages = rows.map((r) => c.deps.previewMessage(k, r, gid, c.conversationID));
+    c.rebuild(() => c._replaceMessages(mergeChatMessages([], messages.sort(compareMessages))));
+  });
+  if (c.alive) c.rebuild(() => (c._firstLoad = false));
+}
+
+/** Pause after the nth failure in a row of the scheduled posts: 2, 4, 8… s, at most a minute. */
+export function scheduledBackoff(failures: number): number {
+  return Math.min(60_000, 2_000 * 2 ** Math.max(0, failures - 1));
+}
+
+export async function loadScheduled(c: ChatPageController, force: boolean): Promise<void> {
+  const gid = c.groupID;
+  if (!force && c._scheduledFor === gid) return;
+  // The layout asks on every build: a failing endpoint waits out its backoff first.
+  if (!force && c.deps.clock.now() < c._scheduledRetryAt) return;
+  c._scheduledFor = gid;
+  try {
+    const posts = await c.deps.scheduledPosts(gid);
+    c._scheduledFailures = 0;
+    c._scheduledRetryAt = 0;
+    if (c.alive && c.groupID === gid) c._scheduled.next(posts);
+  } catch {
+    c._scheduledFor = '';
+    c._scheduledFailures += 1;
+    c._scheduledRetryAt = c.deps.clock.now() + scheduledBackoff(c._scheduledFailures);
+  }
+}
+
+export async function loadSilent(c: ChatPageController): Promise<void> {
+  c._silent = false;
+  const gid = c.groupID;
+  let on = false;
+  try {
+    on = (await c.deps.kvGet('chsilent', gid))?.['on'] === true;
+  } catch {
+    on = false;
+  }
+  if (!c.alive) return;
+  c._k.setChannelSilent(gid, on);
+  if (on) c.rebuild(() => (c._silent = true));
+}

@@ -1,0 +1,165 @@
+// A chat page controller on fakes: the recording kernel, a fake clock, a fake lifecycle and a list that
+// lays out the controller's view in fixed-height rows.
+import type { Channel, ChannelPost, ScheduledPost } from '../../core/api/models/channel_models';
+import type { DraftFlusher } from '../../core/app_flags';
+import type { JsonMap } from '../../core/json/literal';
+import type { ImConversation } from '../../core/kernel/conversation';
+import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
+import { ImMessage } from '../../core/kernel/message';
+import { ImUser } from '../../core/kernel/user';
+import { FakeClock } from '../../platform/clock';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import type { LaidOutChild } from '../../ui/list_anchor';
+import type { ChatListHandle } from './chat_list';
+import { revealOffset } from './chat_list_layout';
+import { ChatPageController, type ChatPageDeps } from './chat_controller';
+import type { ChatPageArgs } from './chat_page_args';
+import { ME } from './chat_fixtures';
+
+/** Lays out the controller's view newest first in rows of one height, over a viewport. */
+export class FakeChatList implements ChatListHandle {
+  offset = 0;
+  userScrolling = false;
+  readonly jumps: number[] = [];
+  readonly reveals: Array<{ key: string; alignment: number; ms: number }> = [];
+
+  constructor(
+    private readonly c: ChatPageController,
+    readonly rowHeight = 60,
+    readonly viewport = 800,
+    readonly precedingExtent = 72,
+    readonly overscan = 400,
+  ) {}
+
+  private get content(): number {
+    return this.c._view.length * this.rowHeight;
+  }
+  get maxExtent(): number {
+    return Math.max(0, this.precedingExtent + this.content + 60 - this.viewport);
+  }
+  laidOut(): LaidOutChild[] {
+    const from = this.offset - this.precedingExtent - this.overscan;
+    const to = this.offset - this.precedingExtent + this.viewport + this.overscan;
+    const out: LaidOutChild[] = [];
+    const n = this.c._view.length;
+    for (let i = Math.max(0, Math.floor(from / this.rowHeight)); i < n; i++) {
+      const y = i * this.rowHeight;
+      if (y > to) break;
+      out.push({ index: i, offset: y, extent: this.rowHeight });
+    }
+    return out;
+  }
+  isBuilt(key: string): boolean {
+    const i = this.c._indexOf.get(key);
+    return i !== undefined && this.laidOut().some((r) => r.index === i);
+  }
+  jumpTo(offset: number): void {
+    this.offset = Math.max(0, Math.min(this.maxExtent, offset));
+    this.jumps.push(this.offset);
+  }
+  animateTo(offset: number): Promise<void> {
+    this.jumpTo(offset);
+    return Promise.resolve();
+  }
+  ensureVisible(key: string, alignment: number, ms: number): Promise<boolean> {
+    const i = this.c._indexOf.get(key);
+    if (i === undefined) return Promise.resolve(false);
+    this.reveals.push({ key, alignment, ms });
+    const h = this.rowHeight;
+    this.offset = revealOffset(i * h, h, this.precedingExtent, this.viewport, alignment, this.maxExtent);
+    return Promise.resolve(true);
+  }
+  /** The user scrolls to an offset. */
+  scrollTo(offset: number, byUser = true): void {
+    this.userScrolling = byUser;
+    this.offset = Math.max(0, Math.min(this.maxExtent, offset));
+    this.c._onScroll();
+  }
+}
+
+export interface ChatHarness {
+  c: ChatPageController;
+  kernel: FakeImKernel;
+  clock: FakeClock;
+  lifecycle: FakeLifecycle;
+  deps: ChatPageDeps;
+  toasts: string[];
+  logs: string[];
+  flushers: Set<DraftFlusher>;
+  channels: Map<string, Channel>;
+  list: FakeChatList;
+  /** Lets pending promise callbacks run. */
+  settle(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  args: Partial<ChatPageArgs> & { conversation: ImConversation };
+  kernel?: FakeImKernel;
+  preview?: ChannelPost[];
+  scheduled?: () => Promise<ScheduledPost[]>;
+  kv?: Map<string, JsonMap>;
+  previewMessage?: ChatPageDeps['previewMessage'];
+}
+
+export function chatHarness(o: HarnessOptions): ChatHarness {
+  const kernel = o.kernel ?? new FakeImKernel();
+  kernel.me ??= new ImUser({ userID: ME, nickname: '小爱' });
+  const clock = new FakeClock(new Date(2026, 2, 5, 12, 0).getTime());
+  const lifecycle = new FakeLifecycle();
+  const toasts: string[] = [];
+  const logs: string[] = [];
+  const flushers = new Set<DraftFlusher>();
+  const channels = new Map<string, Channel>();
+  const deps: ChatPageDeps = {
+    kernel: () => kernel,
+    clock,
+    scheduler: clock,
+    lifecycle,
+    draftFlushers: flushers,
+    endOfFrame: () => Promise.resolve(),
+    toast: (t) => toasts.push(t),
+    guard: async (action) => {
+      try {
+        await action();
+        return true;
+      } catch (e) {
+        toasts.push(e instanceof Error ? e.message : String(e));
+        return false;
+      }
+    },
+    log: (l) => logs.push(l),
+    refreshProfile: () => undefined,
+    watchPresence: () => undefined,
+    wantLastSeen: () => undefined,
+    resolvePendingPackets: () => undefined,
+    channels: {
+      refresh: () => undefined,
+      current: (gid) => channels.get(gid) ?? null,
+      set: (gid, ch) => void channels.set(gid, ch),
+    },
+    channelPreview: () => Promise.resolve(o.preview ?? []),
+    scheduledPosts: o.scheduled ?? (() => Promise.resolve([])),
+    kvGet: (entity, key) => Promise.resolve(o.kv?.get(`${entity}/${key}`) ?? null),
+    previewMessage:
+      o.previewMessage ??
+      ((_k, row, gid, cid) =>
+        new ImMessage({
+          id: row.clientMsgID,
+          conversationID: cid,
+          groupID: gid,
+          kind: 'text',
+          text: row.content,
+          sendTime: row.sendTime,
+          seq: row.seq,
+          preview: true,
+        })),
+  };
+  const args: ChatPageArgs = { initial: [], startClientMsgID: null, preview: false, seq: 0, ...o.args };
+  const c = new ChatPageController(args, deps);
+  const list = new FakeChatList(c);
+  c._scroll = list;
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  return { c, kernel, clock, lifecycle, deps, toasts, logs, flushers, channels, list, settle };
+}
