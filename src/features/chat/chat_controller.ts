@@ -20,8 +20,8 @@ import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import { AnchorController, type IdOf } from '../../ui/list_anchor';
 import type { ChatListHandle } from './chat_list';
 import type { ChatPageArgs } from './chat_page_args';
-import * as history from './chat_history';
-import * as scroll from './chat_scroll';
+import * as loads from './chat_history';
+import * as scrolling from './chat_scroll';
 import { SYSTEM_ACCOUNT } from './composer_policy';
 import { MessageMenuOwner } from './message_menu';
 import { chatViewOf, insertChatMessage, type ChatView } from './message_list';
@@ -92,87 +92,87 @@ export class ChatPageController {
   readonly seq: number;
 
   // Page plumbing.
-  readonly _menuOwner = new MessageMenuOwner();
+  readonly menuOwner = new MessageMenuOwner();
   /** The message list, while it is laid out. */
-  _scroll: ChatListHandle | null = null;
-  readonly _anchor = new AnchorController();
-  readonly _frameTick = new BehaviorSubject(0);
-  _kernelAtInit!: ImKernel;
-  _activityOwner: string | null = null;
-  _preview: boolean;
-  _eventSub: Subscription | null = null;
-  _pinSub: Subscription | null = null;
-  _lifecycleSub: Subscription | null = null;
+  scroll: ChatListHandle | null = null;
+  readonly anchor = new AnchorController();
+  readonly frameTick = new BehaviorSubject(0);
+  kernelAtInit!: ImKernel;
+  activityOwner: string | null = null;
+  preview: boolean;
+  eventSub: Subscription | null = null;
+  pinSub: Subscription | null = null;
+  lifecycleSub: Subscription | null = null;
 
   // Message window.
-  _messages: ImMessage[] = [];
-  _listGen = 0;
-  _firstLoad = true;
-  _loadingOlder = false;
-  _noOlder = false;
-  _detached = false;
-  _noNewer = false;
-  _loadingNewer = false;
-  _filling = false;
-  _fillShown = false;
-  _resyncNeeded = false;
-  private _timelineWindow: TimelineWindow | null = null;
-  _highlight: string | null = null;
-  _highlightTimer: TimerHandle | null = null;
+  messages: ImMessage[] = [];
+  listGen = 0;
+  firstLoad = true;
+  loadingOlder = false;
+  noOlder = false;
+  detached = false;
+  noNewer = false;
+  loadingNewer = false;
+  filling = false;
+  fillShown = false;
+  resyncNeeded = false;
+  private timelineWindow: TimelineWindow | null = null;
+  highlight: string | null = null;
+  highlightTimer: TimerHandle | null = null;
 
   // Arrivals and activity pacing.
-  _arrivals: ImMessage[] = [];
-  _flushTimer: TimerHandle | null = null;
-  _paceTimer: TimerHandle | null = null;
-  readonly _freshIds = new Set<string>();
-  _ringResyncing = false;
-  readonly _deletedActivity = new Set<string>();
-  _deletedAtResync = 0;
-  _readTimer: TimerHandle | null = null;
-  _hintReading = false;
+  arrivals: ImMessage[] = [];
+  flushTimer: TimerHandle | null = null;
+  paceTimer: TimerHandle | null = null;
+  readonly freshIds = new Set<string>();
+  ringResyncing = false;
+  readonly deletedActivity = new Set<string>();
+  deletedAtResync = 0;
+  readTimer: TimerHandle | null = null;
+  hintReading = false;
 
   // Scrolling aids.
-  _showJump = false;
-  _unseen = 0;
-  _dividerId: string | null = null;
-  _dividerFading = false;
-  _dividerTimer: TimerHandle | null = null;
-  readonly _sticky = new BehaviorSubject<StickyDate>({ label: '', on: false });
-  _stickyTimer: TimerHandle | null = null;
-  _headerH = 0;
-  _bottomH = 64;
+  showJump = false;
+  unseen = 0;
+  dividerId: string | null = null;
+  dividerFading = false;
+  dividerTimer: TimerHandle | null = null;
+  readonly sticky = new BehaviorSubject<StickyDate>({ label: '', on: false });
+  stickyTimer: TimerHandle | null = null;
+  headerH = 0;
+  bottomH = 64;
   /** Estimated jumps of the last reveal (a figure for benchmarks). */
-  _revealJumps = 0;
+  revealJumps = 0;
 
   // Rows and what they need.
-  readonly _burnAt = new Map<string, number>();
-  _burnTimer: TimerHandle | null = null;
-  readonly _burnTick = new BehaviorSubject(0);
-  readonly _revoked = new Set<string>();
+  readonly burnAt = new Map<string, number>();
+  burnTimer: TimerHandle | null = null;
+  readonly burnTick = new BehaviorSubject(0);
+  readonly revoked = new Set<string>();
   /** Ids of rows that a reveal is looking for. */
-  readonly _rowKeys = new Set<string>();
-  _player: ChatAudio;
-  _playingId: string | null = null;
-  readonly _voiceProgress = new BehaviorSubject(0);
-  _voiceMs = 0;
+  readonly rowKeys = new Set<string>();
+  player: ChatAudio;
+  playingId: string | null = null;
+  readonly voiceProgress = new BehaviorSubject(0);
+  voiceMs = 0;
 
   // Composer, selection and drafts.
-  _selected: ReadonlySet<string> | null = null;
-  _draftTimer: TimerHandle | null = null;
-  _draftRetry: TimerHandle | null = null;
-  _draftSnap: DraftSnapshot = { replyTo: '', text: '' };
+  selected: ReadonlySet<string> | null = null;
+  draftTimer: TimerHandle | null = null;
+  draftRetry: TimerHandle | null = null;
+  draftSnap: DraftSnapshot = { replyTo: '', text: '' };
 
   // Channel and presence.
-  _silent: boolean | null = null;
-  readonly _scheduled = new BehaviorSubject<readonly ScheduledPost[]>([]);
-  _scheduledFor = '';
+  silent: boolean | null = null;
+  readonly scheduled = new BehaviorSubject<readonly ScheduledPost[]>([]);
+  scheduledFor = '';
   /** Failures in a row of the scheduled posts, and when the next load may run. */
-  _scheduledFailures = 0;
-  _scheduledRetryAt = 0;
-  _pinIndex = 0;
-  _subscribing = false;
-  _presenceTimer: TimerHandle | null = null;
-  _presenceGrace = false;
+  scheduledFailures = 0;
+  scheduledRetryAt = 0;
+  pinIndex = 0;
+  subscribing = false;
+  presenceTimer: TimerHandle | null = null;
+  presenceGrace = false;
 
   private version = 0;
   private viewCache: { version: number; view: ChatView } | null = null;
@@ -180,7 +180,7 @@ export class ChatPageController {
   private started = false;
   private disposed = false;
   private readonly cleanups: Array<() => void> = [];
-  readonly _draftSaver: DraftFlusher = () => this._saveDraftNow();
+  readonly draftSaver: DraftFlusher = () => this.saveDraftNow();
 
   constructor(
     args: ChatPageArgs,
@@ -191,8 +191,8 @@ export class ChatPageController {
     this.initial = args.initial;
     this.startClientMsgID = args.startClientMsgID;
     this.seq = args.seq;
-    this._preview = args.preview;
-    this._player = audio;
+    this.preview = args.preview;
+    this.player = audio;
   }
 
   // Reading the page.
@@ -204,11 +204,11 @@ export class ChatPageController {
     return this.conversation.groupID;
   }
   /** A group conversation (a group or a channel). */
-  get _group(): boolean {
+  get isGroup(): boolean {
     return this.conversation.type === 'group';
   }
   /** The kernel as read now. */
-  get _k(): ImKernel {
+  get k(): ImKernel {
     return this.deps.kernel();
   }
   /** The page is started and not disposed. */
@@ -217,45 +217,45 @@ export class ChatPageController {
   }
   /** Still shown, and the signed-in user is the one the page opened with. */
   get ownerOK(): boolean {
-    return this.alive && (this._k.me?.userID ?? null) === this._activityOwner;
+    return this.alive && (this.k.me?.userID ?? null) === this.activityOwner;
   }
   /** A group with an activity stream, not shown as a preview. */
-  get _activity(): boolean {
-    return this._group && !this._preview && this._k.hasDrama(this.groupID);
+  get activity(): boolean {
+    return this.isGroup && !this.preview && this.k.hasDrama(this.groupID);
   }
   /** The conversation as the kernel holds it now, else as the page was opened. */
-  get _live(): ImConversation {
-    return this._k.conversationByID(this.conversationID) ?? this.conversation;
+  get live(): ImConversation {
+    return this.k.conversationByID(this.conversationID) ?? this.conversation;
   }
-  get _timeline(): TimelineWindow {
-    if (!this._timelineWindow) this._timelineWindow = new TimelineWindow((c, s) => this._fetchTimeline(c, s));
-    return this._timelineWindow;
+  get timeline(): TimelineWindow {
+    if (!this.timelineWindow) this.timelineWindow = new TimelineWindow((c, s) => this.fetchTimeline(c, s));
+    return this.timelineWindow;
   }
-  set _timeline(w: TimelineWindow) {
-    this._timelineWindow = w;
+  set timeline(w: TimelineWindow) {
+    this.timelineWindow = w;
   }
   /** The newest-first view of the list and each id's index, made once per version. */
-  get view(): ChatView {
+  get built(): ChatView {
     const cached = this.viewCache;
     if (cached && cached.version === this.version) return cached.view;
-    const view = chatViewOf(this._messages);
+    const view = chatViewOf(this.messages);
     this.viewCache = { version: this.version, view };
     return view;
   }
-  get _view(): readonly ImMessage[] {
-    return this.view.view;
+  get view(): readonly ImMessage[] {
+    return this.built.view;
   }
-  get _indexOf(): ReadonlyMap<string, number> {
-    return this.view.indexOf;
+  get indexOf(): ReadonlyMap<string, number> {
+    return this.built.indexOf;
   }
 
   /** The client id at a view index (0 = newest), or null. */
-  _idAt(index: number): string | null {
-    const n = this._messages.length;
+  idAt(index: number): string | null {
+    const n = this.messages.length;
     const at = n - 1 - index;
-    return at >= 0 && at < n ? this._messages[at]!.id : null;
+    return at >= 0 && at < n ? this.messages[at]!.id : null;
   }
-  readonly _idAtFn: IdOf = (i) => this._idAt(i);
+  readonly idAtFn: IdOf = (i) => this.idAt(i);
 
   // Rebuilds.
 
@@ -274,22 +274,22 @@ export class ChatPageController {
 
   // List operations.
 
-  _insertSorted(message: ImMessage): void {
-    insertChatMessage(this._messages, message);
+  insertSorted(message: ImMessage): void {
+    insertChatMessage(this.messages, message);
   }
 
   /** At the bottom, past 600 messages: keep the newest 400 and allow older pages again. */
-  _trimLive(atBottom: boolean): void {
-    if (this._ringResyncing || !atBottom) return;
-    if (this._messages.length <= 600) return;
-    this._messages.splice(0, this._messages.length - 400);
-    this._noOlder = false;
+  trimLive(atBottom: boolean): void {
+    if (this.ringResyncing || !atBottom) return;
+    if (this.messages.length <= 600) return;
+    this.messages.splice(0, this.messages.length - 400);
+    this.noOlder = false;
   }
 
   /** Replaces the window's whole content. */
-  _replaceMessages(list: readonly ImMessage[]): void {
-    this._messages.length = 0;
-    for (const m of list) this._messages.push(m);
+  replaceMessages(list: readonly ImMessage[]): void {
+    this.messages.length = 0;
+    for (const m of list) this.messages.push(m);
   }
 
   // Start and stop.
@@ -298,44 +298,44 @@ export class ChatPageController {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const k = this._k;
+    const k = this.k;
     const c = this.conversation;
-    if (!this._group) this.deps.refreshProfile(c.userID);
-    this._kernelAtInit = k;
+    if (!this.isGroup) this.deps.refreshProfile(c.userID);
+    this.kernelAtInit = k;
     k.unreadProjection.opened(c.id, this);
-    this._activityOwner = k.me?.userID ?? null;
-    this._eventSub = k.messageEvents.subscribe((e) => this._onEvent(e));
-    if (this._group) {
-      this._pinSub = k.businessNotices
+    this.activityOwner = k.me?.userID ?? null;
+    this.eventSub = k.messageEvents.subscribe((e) => this.onEvent(e));
+    if (this.isGroup) {
+      this.pinSub = k.businessNotices
         .pipe(filter((n) => n.key === 'channel_pin' && jsonText(n.data['group_id']) === this.groupID))
-        .subscribe((n) => this._onPinNotice(n));
+        .subscribe((n) => this.onPinNotice(n));
     }
-    // The list calls _onScroll on every scroll change once it is laid out.
-    this._lifecycleSub = this.deps.lifecycle.changes
+    // The list calls onScroll on every scroll change once it is laid out.
+    this.lifecycleSub = this.deps.lifecycle.changes
       .pipe(skip(1))
       .subscribe((s) => this.didChangeAppLifecycleState(s));
     this.cleanups.push(
-      this._player.onComplete(() => {
-        if (this.alive) this.rebuild(() => (this._playingId = null));
+      this.player.onComplete(() => {
+        if (this.alive) this.rebuild(() => (this.playingId = null));
       }),
-      this._player.onPosition((ms) => {
-        if (this._voiceMs > 0) this._voiceProgress.next(Math.max(0, Math.min(1, ms / this._voiceMs)));
+      this.player.onPosition((ms) => {
+        if (this.voiceMs > 0) this.voiceProgress.next(Math.max(0, Math.min(1, ms / this.voiceMs)));
       }),
     );
-    if (this._preview) {
-      void this._loadPreview();
+    if (this.preview) {
+      void this.loadPreview();
     } else {
-      this.deps.draftFlushers.add(this._draftSaver);
-      void this.afterFirstFrame(() => this._restoreDraft());
-      void this.firstLoad();
+      this.deps.draftFlushers.add(this.draftSaver);
+      void this.afterFirstFrame(() => this.restoreDraft());
+      void this.runFirstLoad();
     }
-    void this.afterFirstFrame(() => this.deps.resolvePendingPackets(this._live));
-    if (!this._group && c.userID !== SYSTEM_ACCOUNT) {
+    void this.afterFirstFrame(() => this.deps.resolvePendingPackets(this.live));
+    if (!this.isGroup && c.userID !== SYSTEM_ACCOUNT) {
       this.deps.watchPresence([c.userID]);
       this.deps.wantLastSeen(c.userID);
-      this._presenceTimer = this.deps.scheduler.setTimeout(() => {
-        this._presenceTimer = null;
-        if (this.alive) this.rebuild(() => (this._presenceGrace = true));
+      this.presenceTimer = this.deps.scheduler.setTimeout(() => {
+        this.presenceTimer = null;
+        if (this.alive) this.rebuild(() => (this.presenceGrace = true));
       }, 2_000);
     }
   }
@@ -345,108 +345,108 @@ export class ChatPageController {
     if (this.alive) fn();
   }
 
-  private async firstLoad(): Promise<void> {
+  private async runFirstLoad(): Promise<void> {
     const start = this.startClientMsgID;
     if (start !== null) {
-      const opened = await this._openAround(start, { initial: true });
+      const opened = await this.openAround(start, { initial: true });
       if (!opened || !this.alive) return;
       await this.deps.endOfFrame();
-      if (this.alive) await this._reveal(start);
+      if (this.alive) await this.reveal(start);
     } else if (this.seq < 1) {
-      await this._initialLoad();
+      await this.initialLoad();
     } else {
-      await this._initialLoad();
-      if (this.alive) await this._revealSeq(this.seq);
+      await this.initialLoad();
+      if (this.alive) await this.revealSeq(this.seq);
     }
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (!this.alive) return;
     if (state === 'paused') {
-      this._flushArrivals(true);
-      void this._saveDraftNow();
-    } else if (state === 'resumed' && this._activity) {
-      void this._ringResync();
+      this.flushArrivals(true);
+      void this.saveDraftNow();
+    } else if (state === 'resumed' && this.activity) {
+      void this.ringResync();
     }
   }
 
   /** The page leaves the screen: take the composer's draft for dispose to save. */
   deactivate(): void {
-    this._draftSnap = this._takeDraftSnapshot();
+    this.draftSnap = this.takeDraftSnapshot();
   }
 
   /** Closes the open message menu (after a navigation away or a pop of the page). */
   dismissHostOverlays(): void {
-    this._menuOwner.close();
+    this.menuOwner.close();
   }
 
   /** The kernel still serves the account the page opened with (an account switch re-points it). */
-  private get _sameAccount(): boolean {
-    return (this._kernelAtInit.me?.userID ?? null) === this._activityOwner;
+  private get sameAccount(): boolean {
+    return (this.kernelAtInit.me?.userID ?? null) === this.activityOwner;
   }
 
   /** Stops everything, in order. */
   dispose(): void {
     if (!this.started || this.disposed) return;
     this.disposed = true;
-    const k = this._kernelAtInit;
+    const k = this.kernelAtInit;
     const s = this.deps.scheduler;
-    this._menuOwner.close();
+    this.menuOwner.close();
     k.unreadProjection.closed(this.conversationID, this);
-    if (this._group) k.unwatchActivity(this.groupID, this._activityOwner).catch(() => undefined);
-    s.clearTimeout(this._presenceTimer);
-    this.deps.draftFlushers.delete(this._draftSaver);
-    s.clearTimeout(this._draftTimer);
-    s.clearTimeout(this._draftRetry);
-    this._lifecycleSub?.unsubscribe();
+    if (this.isGroup) k.unwatchActivity(this.groupID, this.activityOwner).catch(() => undefined);
+    s.clearTimeout(this.presenceTimer);
+    this.deps.draftFlushers.delete(this.draftSaver);
+    s.clearTimeout(this.draftTimer);
+    s.clearTimeout(this.draftRetry);
+    this.lifecycleSub?.unsubscribe();
     // Writes of dispose go to the account the page opened with, never to one switched to since.
-    const same = this._sameAccount;
-    if (same && !this._preview) void this._saveDraft(this._draftSnap);
-    s.clearTimeout(this._flushTimer);
-    s.clearTimeout(this._paceTimer);
-    s.clearTimeout(this._dividerTimer);
-    s.clearTimeout(this._stickyTimer);
-    s.clearTimeout(this._highlightTimer);
-    this._sticky.complete();
-    if (this._readTimer !== null) {
-      s.clearTimeout(this._readTimer);
-      this._readTimer = null;
+    const same = this.sameAccount;
+    if (same && !this.preview) void this.saveDraft(this.draftSnap);
+    s.clearTimeout(this.flushTimer);
+    s.clearTimeout(this.paceTimer);
+    s.clearTimeout(this.dividerTimer);
+    s.clearTimeout(this.stickyTimer);
+    s.clearTimeout(this.highlightTimer);
+    this.sticky.complete();
+    if (this.readTimer !== null) {
+      s.clearTimeout(this.readTimer);
+      this.readTimer = null;
       if (same) void k.markRead(this.conversationID);
     }
-    this._frameTick.complete();
-    this._scheduled.complete();
-    this._eventSub?.unsubscribe();
-    this._pinSub?.unsubscribe();
-    this._disposePostStats();
-    s.clearTimeout(this._burnTimer);
-    this._burnTick.complete();
+    this.frameTick.complete();
+    this.scheduled.complete();
+    this.eventSub?.unsubscribe();
+    this.pinSub?.unsubscribe();
+    this.disposePostStats();
+    s.clearTimeout(this.burnTimer);
+    this.burnTick.complete();
     for (const c of this.cleanups.splice(0)) c();
-    this._player.dispose();
-    this._voiceProgress.complete();
-    this._scroll = null;
+    this.player.dispose();
+    this.voiceProgress.complete();
+    this.scroll = null;
     this.listeners.clear();
   }
 
   // Marking read.
 
   /** Marks the whole conversation read, for the account the page opened with only. */
-  async _markRead(): Promise<void> {
+  async markRead(): Promise<void> {
     if (!this.ownerOK) return;
-    await this._k.markRead(this.conversationID);
+    await this.k.markRead(this.conversationID);
   }
 
   /** One mark-read for all arrivals of the next second. */
-  _scheduleRead(): void {
-    if (this._readTimer !== null || !this.alive) return;
-    this._readTimer = this.deps.scheduler.setTimeout(() => {
-      this._readTimer = null;
-      if (this.alive) void this._markRead();
+  scheduleRead(): void {
+    if (this.readTimer !== null || !this.alive) return;
+    this.readTimer = this.deps.scheduler.setTimeout(() => {
+      this.readTimer = null;
+      if (this.alive) void this.markRead();
     }, 1_000);
   }
 
   // Channel pins.
 
-  private _onPinNotice(n: BusinessNotice): void {
+  private onPinNotice(n: BusinessNotice): void {
     if (!this.alive) return;
     const channel = this.deps.channels.current(this.groupID);
     if (!channel) return;
@@ -467,68 +467,69 @@ export class ChatPageController {
 
   // History and timeline window.
 
-  _initialLoad = (): Promise<void> => history.initialLoad(this);
-  _fillFirstPage = (unread: number): Promise<void> => history.fillFirstPage(this, unread);
-  _latestHistory = (): Promise<HistoryPage> => history.latestHistory(this);
-  _fetchTimeline = (cursor: string, snapshot: string) => history.fetchTimeline(this, cursor, snapshot);
-  _logTimelineFailure = (error: unknown): void => history.logTimelineFailure(this, error);
-  _loadMore = (): Promise<void> => history.loadMore(this);
-  _loadNewer = (): Promise<void> => history.loadNewer(this);
-  _openAround = (id: string, options: { initial?: boolean } = {}): Promise<boolean> =>
-    history.openAround(this, id, options.initial ?? false);
-  _revealSeq = (seq: number): Promise<void> => history.revealSeq(this, seq);
-  _loadPreview = (): Promise<void> => history.loadPreview(this);
-  _loadScheduled = (options: { force?: boolean } = {}): Promise<void> =>
-    history.loadScheduled(this, options.force ?? false);
-  _loadSilent = (): Promise<void> => history.loadSilent(this);
+  initialLoad = (): Promise<void> => loads.initialLoad(this);
+  fillFirstPage = (unread: number): Promise<void> => loads.fillFirstPage(this, unread);
+  latestHistory = (): Promise<HistoryPage> => loads.latestHistory(this);
+  fetchTimeline = (cursor: string, snapshot: string) => loads.fetchTimeline(this, cursor, snapshot);
+  logTimelineFailure = (error: unknown): void => loads.logTimelineFailure(this, error);
+  loadMore = (): Promise<void> => loads.loadMore(this);
+  loadNewer = (): Promise<void> => loads.loadNewer(this);
+  openAround = (id: string, options: { initial?: boolean } = {}): Promise<boolean> =>
+    loads.openAround(this, id, options.initial ?? false);
+  revealSeq = (seq: number): Promise<void> => loads.revealSeq(this, seq);
+  loadPreview = (): Promise<void> => loads.loadPreview(this);
+  loadScheduled = (options: { force?: boolean } = {}): Promise<void> =>
+    loads.loadScheduled(this, options.force ?? false);
+  loadSilent = (): Promise<void> => loads.loadSilent(this);
 
   // Scrolling, the divider, the sticky date and the jumps.
 
-  get _atBottom(): boolean {
-    return scroll.atBottom(this);
+  get atBottom(): boolean {
+    return scrolling.atBottom(this);
   }
-  _onScroll = (): void => scroll.onScroll(this);
-  _armAnchor = (): void => scroll.armAnchor(this);
-  _estimateOffset = (index: number): number | null => scroll.estimateListOffset(this, index);
-  _reveal = (id: string): Promise<void> => scroll.reveal(this, id);
-  _jumpTo = (id: string): Promise<void> => scroll.jumpTo(this, id);
-  _jumpBottom = (options: { animate?: boolean } = {}): void =>
-    scroll.jumpBottom(this, options.animate ?? false);
-  _jumpToLatest = (): Promise<void> => scroll.jumpToLatest(this);
-  _ensureTail = (): Promise<void> => scroll.ensureTail(this);
-  _anchorUnread = (unread: number): void => scroll.anchorUnread(this, unread);
-  _scheduleDividerFade = (): void => scroll.scheduleDividerFade(this);
-  _updateSticky = (): void => scroll.updateSticky(this);
-  _stickyLabel = (): string | null => scroll.stickyLabel(this);
+  onScroll = (): void => scrolling.onScroll(this);
+  armAnchor = (): void => scrolling.armAnchor(this);
+  estimateOffset = (index: number): number | null => scrolling.estimateListOffset(this, index);
+  reveal = (id: string): Promise<void> => scrolling.reveal(this, id);
+  jumpTo = (id: string): Promise<void> => scrolling.jumpTo(this, id);
+  jumpBottom = (options: { animate?: boolean } = {}): void =>
+    scrolling.jumpBottom(this, options.animate ?? false);
+  jumpToLatest = (): Promise<void> => scrolling.jumpToLatest(this);
+  ensureTail = (): Promise<void> => scrolling.ensureTail(this);
+  anchorUnread = (unread: number): void => scrolling.anchorUnread(this, unread);
+  scheduleDividerFade = (): void => scrolling.scheduleDividerFade(this);
+  updateSticky = (): void => scrolling.updateSticky(this);
+  stickyLabel = (): string | null => scrolling.stickyLabel(this);
 
   // Later parts of the screen fill these in; until then they do nothing.
 
   /** A kernel message event for this page. */
-  _onEvent(_event: MessageEvent): void {}
+  onEvent(_event: MessageEvent): void {}
   /** Moves queued arrivals into the list; `now` skips the 50 ms wait. */
-  _flushArrivals(_now = false): void {}
-  _ringResync(): Promise<void> {
+  flushArrivals(_now = false): void {}
+  ringResync(): Promise<void> {
     return Promise.resolve();
   }
   /** Runs a load of an activity group under the page's pacing and failure reporting. */
-  _runActivity<T>(load: () => Promise<T>, _label: string): Promise<T> {
+  runActivity<T>(load: () => Promise<T>, _label: string): Promise<T> {
     return load();
   }
-  _activityFailure(_error: unknown, _retry: () => void): void {}
-  _scheduleBurns(_messages: readonly ImMessage[]): void {}
-  _resolveEdits(_messages: readonly ImMessage[]): void {}
-  _restoreDraft(): void {}
-  _takeDraftSnapshot(): DraftSnapshot {
-    return this._draftSnap;
+  activityFailure(_error: unknown, _retry: () => void): void {}
+  scheduleBurns(_messages: readonly ImMessage[]): void {}
+  resolveEdits(_messages: readonly ImMessage[]): void {}
+  restoreDraft(): void {}
+  takeDraftSnapshot(): DraftSnapshot {
+    return this.draftSnap;
   }
-  _saveDraft(_snapshot: DraftSnapshot): Promise<void> {
+  saveDraft(_snapshot: DraftSnapshot): Promise<void> {
     return Promise.resolve();
   }
-  _saveDraftNow(): Promise<void> {
+  saveDraftNow(): Promise<void> {
     return Promise.resolve();
   }
-  _subscribe(): Promise<void> {
+  /** Subscribes to the previewed channel. */
+  subscribeChannel(): Promise<void> {
     return Promise.resolve();
   }
-  _disposePostStats(): void {}
+  disposePostStats(): void {}
 }

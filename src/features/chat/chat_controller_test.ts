@@ -16,8 +16,8 @@ describe('chat page start and stop', () => {
     expect(kernel.unreadProjection.isOpen(GROUP)).toBe(true);
     expect(kernel.messageEvents$.observed).toBe(true);
     expect(kernel.businessNotices$.observed).toBe(true);
-    expect(c._activityOwner).toBe('alice');
-    expect(h.flushers.has(c._draftSaver)).toBe(true);
+    expect(c.activityOwner).toBe('alice');
+    expect(h.flushers.has(c.draftSaver)).toBe(true);
 
     const one = chatHarness({ args: { conversation: dm() } });
     one.c.start();
@@ -57,10 +57,10 @@ describe('chat page start and stop', () => {
     c.start();
     await h.settle();
     const menuClosed = vi.fn();
-    c._menuOwner.opened(menuClosed);
-    const saved = vi.spyOn(c, '_saveDraft');
+    c.menuOwner.opened(menuClosed);
+    const saved = vi.spyOn(c, 'saveDraft');
     c.deactivate();
-    c._scheduleRead();
+    c.scheduleRead();
     const marksBefore = kernel.count('markRead');
     c.dispose();
     expect(menuClosed).toHaveBeenCalledOnce();
@@ -82,8 +82,8 @@ describe('chat page start and stop', () => {
     const h = chatHarness({ args: { conversation: groupConv() }, kernel });
     h.c.start();
     await h.settle();
-    h.c._scheduleRead();
-    const saved = vi.spyOn(h.c, '_saveDraft');
+    h.c.scheduleRead();
+    const saved = vi.spyOn(h.c, 'saveDraft');
     const marks = kernel.count('markRead');
     kernel.me = new ImUser({ userID: 'carol' });
     h.c.dispose();
@@ -107,7 +107,7 @@ describe('chat page start and stop', () => {
       h.c.start();
       expect(watched).toEqual(want);
       await h.clock.advanceAsync(2_000);
-      expect(h.c._presenceGrace).toBe(want.length > 0);
+      expect(h.c.presenceGrace).toBe(want.length > 0);
     }
   });
 
@@ -115,9 +115,9 @@ describe('chat page start and stop', () => {
     const kernel = new FakeImKernel();
     kernel.drama.add(GROUP_ID);
     const h = chatHarness({ args: { conversation: groupConv() }, kernel });
-    const flush = vi.spyOn(h.c, '_flushArrivals');
-    const save = vi.spyOn(h.c, '_saveDraftNow');
-    const resync = vi.spyOn(h.c, '_ringResync');
+    const flush = vi.spyOn(h.c, 'flushArrivals');
+    const save = vi.spyOn(h.c, 'saveDraftNow');
+    const resync = vi.spyOn(h.c, 'ringResync');
     h.c.start();
     h.lifecycle.set('paused');
     expect(flush).toHaveBeenCalledWith(true);
@@ -128,7 +128,7 @@ describe('chat page start and stop', () => {
 
   it('a preview neither registers nor restores a draft', async () => {
     const h = chatHarness({ args: { conversation: groupConv(), preview: true } });
-    const restore = vi.spyOn(h.c, '_restoreDraft');
+    const restore = vi.spyOn(h.c, 'restoreDraft');
     h.c.start();
     await h.settle();
     expect(h.flushers.size).toBe(0);
@@ -144,24 +144,24 @@ describe('the live list', () => {
     [601, true, true, 601],
   ])('%i messages, at the bottom %s, resyncing %s: %i left', (n, bottom, resyncing, left) => {
     const h = chatHarness({ args: { conversation: dm() } });
-    h.c._replaceMessages(history(n));
-    h.c._noOlder = true;
-    h.c._ringResyncing = resyncing;
-    h.c._trimLive(bottom);
-    expect(h.c._messages.length).toBe(left);
+    h.c.replaceMessages(history(n));
+    h.c.noOlder = true;
+    h.c.ringResyncing = resyncing;
+    h.c.trimLive(bottom);
+    expect(h.c.messages.length).toBe(left);
     if (left === 400) {
-      expect(h.c._messages[0]!.id).toBe(`m${n - 399}`);
-      expect(h.c._noOlder).toBe(false);
-    } else expect(h.c._noOlder).toBe(true);
+      expect(h.c.messages[0]!.id).toBe(`m${n - 399}`);
+      expect(h.c.noOlder).toBe(false);
+    } else expect(h.c.noOlder).toBe(true);
   });
 
   it('_idAt(0) is the newest and _idAt(n) none; the view follows each rebuild', () => {
     const h = chatHarness({ args: { conversation: dm() } });
-    h.c._replaceMessages([msg('a', 1), msg('b', 2)]);
+    h.c.replaceMessages([msg('a', 1), msg('b', 2)]);
     h.c.rebuild();
-    expect([h.c._idAt(0), h.c._idAt(1), h.c._idAt(2), h.c._idAt(-1)]).toEqual(['b', 'a', null, null]);
-    expect(ids(h.c._view)).toEqual(['b', 'a']);
-    h.c.rebuild(() => h.c._insertSorted(msg('c', 3)));
-    expect(ids(h.c._view)).toEqual(['c', 'b', 'a']);
+    expect([h.c.idAt(0), h.c.idAt(1), h.c.idAt(2), h.c.idAt(-1)]).toEqual(['b', 'a', null, null]);
+    expect(ids(h.c.view)).toEqual(['b', 'a']);
+    h.c.rebuild(() => h.c.insertSorted(msg('c', 3)));
+    expect(ids(h.c.view)).toEqual(['c', 'b', 'a']);
   });
 });

@@ -26,7 +26,7 @@ export function sdkBacked(m: ImMessage): boolean {
 
 /** The messages whose id is neither in the list nor taken earlier from the same page. */
 function dedup(c: ChatPageController, items: readonly ImMessage[], also: ReadonlySet<string> = new Set()) {
-  const present = new Set(c._messages.map((m) => m.id));
+  const present = new Set(c.messages.map((m) => m.id));
   const taken: ImMessage[] = [];
   for (const m of items) {
     if (present.has(m.id) || also.has(m.id)) continue;
@@ -37,8 +37,8 @@ function dedup(c: ChatPageController, items: readonly ImMessage[], also: Readonl
 }
 
 function removeDeletedActivity(c: ChatPageController): void {
-  const gone = c._deletedActivity;
-  c._replaceMessages(c._messages.filter((m) => !(m.ring && gone.has(m.id))));
+  const gone = c.deletedActivity;
+  c.replaceMessages(c.messages.filter((m) => !(m.ring && gone.has(m.id))));
 }
 
 /**
@@ -60,25 +60,25 @@ async function firstFrameWait(
 }
 
 export async function initialLoad(c: ChatPageController): Promise<void> {
-  const k = c._k;
+  const k = c.k;
   const unread = c.conversation.unread;
-  c._loadingOlder = true;
+  c.loadingOlder = true;
   let page: HistoryPage;
   try {
     page = await k.historyLocal(c.conversationID, PAGE);
   } catch {
-    c._loadingOlder = false;
-    await c._loadMore();
-    if (c.alive) c.rebuild(() => (c._firstLoad = false));
-    await c._markRead();
+    c.loadingOlder = false;
+    await c.loadMore();
+    if (c.alive) c.rebuild(() => (c.firstLoad = false));
+    await c.markRead();
     return;
   }
-  c._loadingOlder = false;
+  c.loadingOlder = false;
   if (!c.alive) return;
 
   let filled = false;
   const pageHasRing = page.items.some((m) => m.ring);
-  if (c._group) {
+  if (c.isGroup) {
     let behind = false;
     if (pageHasRing && k.hasDrama(c.groupID)) {
       behind = await k.activityBehind(c.conversationID).catch(() => false);
@@ -89,56 +89,56 @@ export async function initialLoad(c: ChatPageController): Promise<void> {
       const cursor = await k.activityCursor(c.conversationID).catch(() => '');
       if (!c.ownerOK || (cursor !== '' && !behind)) return;
       filled = true;
-      await c._fillFirstPage(unread);
+      await c.fillFirstPage(unread);
     });
   }
   if (!c.ownerOK) return;
 
   const taken = dedup(c, page.items);
   c.rebuild(() => {
-    insertChatMessages(c._messages, taken);
-    if (c._messages.length === 0 && c.initial.length > 0) {
-      c._replaceMessages(mergeChatMessages([], [...c.initial].sort(compareMessages)));
+    insertChatMessages(c.messages, taken);
+    if (c.messages.length === 0 && c.initial.length > 0) {
+      c.replaceMessages(mergeChatMessages([], [...c.initial].sort(compareMessages)));
     }
-    c._firstLoad = false;
+    c.firstLoad = false;
   });
-  const needsFill = page.needFill || (c._group && k.hasDrama(c.groupID));
-  c._anchorUnread(unread);
-  c._scheduleBurns(taken);
-  c._resolveEdits(taken);
-  if (needsFill && !filled) void c._fillFirstPage(unread);
-  c._flushArrivals();
-  if (c._group && pageHasRing) {
+  const needsFill = page.needFill || (c.isGroup && k.hasDrama(c.groupID));
+  c.anchorUnread(unread);
+  c.scheduleBurns(taken);
+  c.resolveEdits(taken);
+  if (needsFill && !filled) void c.fillFirstPage(unread);
+  c.flushArrivals();
+  if (c.isGroup && pageHasRing) {
     k.ensureDrama(c.groupID).then(
       (yes) => {
-        if (yes && c.ownerOK && !needsFill) void c._fillFirstPage(unread);
+        if (yes && c.ownerOK && !needsFill) void c.fillFirstPage(unread);
       },
       () => undefined,
     );
   }
-  await c._markRead();
+  await c.markRead();
 }
 
 export async function fillFirstPage(c: ChatPageController, unread: number): Promise<void> {
-  const activity = c._activity;
-  if (c._filling || (activity && c._ringResyncing)) return;
+  const activity = c.activity;
+  if (c.filling || (activity && c.ringResyncing)) return;
   const conversationID = c.conversationID;
   const current = () => c.ownerOK && c.conversationID === conversationID;
-  c._filling = true;
+  c.filling = true;
   try {
-    if (c.alive && (activity || c._messages.length === 0)) c.rebuild(() => (c._fillShown = true));
+    if (c.alive && (activity || c.messages.length === 0)) c.rebuild(() => (c.fillShown = true));
     const page = activity
-      ? await c._runActivity(() => c._latestHistory(), 'first_page')
-      : await loadTimeline(() => c._latestHistory(), current, c._logTimelineFailure, c.deps.scheduler);
+      ? await c.runActivity(() => c.latestHistory(), 'first_page')
+      : await loadTimeline(() => c.latestHistory(), current, c.logTimelineFailure, c.deps.scheduler);
     if (!c.alive) return;
-    c._resyncNeeded = page.needFill;
-    if (activity) c._noOlder = page.isEnd;
+    c.resyncNeeded = page.needFill;
+    if (activity) c.noOlder = page.isEnd;
 
-    const shown = new Set(c._messages.filter((m) => !m.preview).map((m) => m.id));
+    const shown = new Set(c.messages.filter((m) => !m.preview).map((m) => m.id));
     const taken: ImMessage[] = [];
     for (const m of page.items) {
       if (m.ring) {
-        if (!c._deletedActivity.has(m.id)) taken.push(m);
+        if (!c.deletedActivity.has(m.id)) taken.push(m);
       } else if (!shown.has(m.id)) {
         shown.add(m.id);
         taken.push(m);
@@ -146,57 +146,57 @@ export async function fillFirstPage(c: ChatPageController, unread: number): Prom
     }
     const cutoff = page.items.length >= PAGE ? page.items[0]!.sendTime : null;
     const older = (m: ImMessage) => cutoff !== null && sdkBacked(m) && m.sendTime < cutoff;
-    const gap = !activity && cutoff !== null && c._messages.some(older);
+    const gap = !activity && cutoff !== null && c.messages.some(older);
     if (taken.length === 0 && !gap) return;
     // Rows come in below and above what is read: keep it still, as the arrival flush does.
-    c._armAnchor();
+    c.armAnchor();
     const takenIDs = new Set(taken.map((m) => m.id));
     c.rebuild(() => {
-      const kept = c._messages.filter((m) => !(gap && older(m)) && !(m.preview && takenIDs.has(m.id)));
-      c._replaceMessages(kept);
-      insertChatMessages(c._messages, taken);
+      const kept = c.messages.filter((m) => !(gap && older(m)) && !(m.preview && takenIDs.has(m.id)));
+      c.replaceMessages(kept);
+      insertChatMessages(c.messages, taken);
       // What the gap removed can be paged back in.
-      if (gap) c._noOlder = false;
+      if (gap) c.noOlder = false;
     });
-    c._anchorUnread(unread);
-    c._scheduleBurns(taken);
-    c._resolveEdits(taken);
+    c.anchorUnread(unread);
+    c.scheduleBurns(taken);
+    c.resolveEdits(taken);
   } catch (e) {
     if (current() && !isCancellation(e)) {
-      if (activity) c._activityFailure(e, () => void c._fillFirstPage(unread));
-      c._resyncNeeded = true;
+      if (activity) c.activityFailure(e, () => void c.fillFirstPage(unread));
+      c.resyncNeeded = true;
     }
   } finally {
-    c._filling = false;
-    if (c.alive && c._fillShown) c.rebuild(() => (c._fillShown = false));
+    c.filling = false;
+    if (c.alive && c.fillShown) c.rebuild(() => (c.fillShown = false));
   }
 }
 
 export async function latestHistory(c: ChatPageController): Promise<HistoryPage> {
-  const k = c._k;
-  if (!c._activity) return k.historyPage(c.conversationID, PAGE);
+  const k = c.k;
+  if (!c.activity) return k.historyPage(c.conversationID, PAGE);
   const conversationID = c.conversationID;
   const reconcile = k.reconcileActivity(conversationID).catch(() => null);
-  const page = await c._timeline.latest();
+  const page = await c.timeline.latest();
   void reconcile.then((p) => reconcileStep(c, p, conversationID)).catch(() => undefined);
-  if (c.alive && c._deletedActivity.size > 0) c.rebuild(() => removeDeletedActivity(c));
+  if (c.alive && c.deletedActivity.size > 0) c.rebuild(() => removeDeletedActivity(c));
   const items = orderChatMessages(
-    mergeChatMessages([], page.items).filter((m) => !(m.ring && c._deletedActivity.has(m.id))),
+    mergeChatMessages([], page.items).filter((m) => !(m.ring && c.deletedActivity.has(m.id))),
   );
   return new HistoryPage(items, false, page.nextCursor === '');
 }
 
 function reconcileStep(c: ChatPageController, p: TimelinePage | null, conversationID: string): void {
   if (!p || !c.alive || c.conversationID !== conversationID || !c.ownerOK) return;
-  for (const id of p.deletedEventIDs) c._deletedActivity.add(id);
-  const present = new Set(c._messages.map((m) => m.id));
-  const taken = p.items.filter((m) => !c._deletedActivity.has(m.id) && !present.has(m.id));
+  for (const id of p.deletedEventIDs) c.deletedActivity.add(id);
+  const present = new Set(c.messages.map((m) => m.id));
+  const taken = p.items.filter((m) => !c.deletedActivity.has(m.id) && !present.has(m.id));
   if (taken.length === 0 && p.deletedEventIDs.length === 0) return;
   c.rebuild(() => {
     removeDeletedActivity(c);
-    insertChatMessages(c._messages, taken);
+    insertChatMessages(c.messages, taken);
   });
-  c._resolveEdits(taken);
+  c.resolveEdits(taken);
 }
 
 export async function fetchTimeline(
@@ -204,11 +204,11 @@ export async function fetchTimeline(
   cursor: string,
   snapshot: string,
 ): Promise<TimelinePage> {
-  const page = await c._k.timelinePage(c.conversationID, TIMELINE_PAGE, { cursor, snapshot });
-  for (const id of page.deletedEventIDs) c._deletedActivity.add(id);
+  const page = await c.k.timelinePage(c.conversationID, TIMELINE_PAGE, { cursor, snapshot });
+  for (const id of page.deletedEventIDs) c.deletedActivity.add(id);
   if (c.alive && page.deletedEventIDs.length > 0) c.rebuild(() => removeDeletedActivity(c));
   return new TimelinePage({
-    items: page.items.filter((m) => !(m.ring && c._deletedActivity.has(m.id))),
+    items: page.items.filter((m) => !(m.ring && c.deletedActivity.has(m.id))),
     nextCursor: page.nextCursor,
     snapshot: page.snapshot,
     coverageStart: page.coverageStart,
@@ -224,13 +224,13 @@ export function logTimelineFailure(c: ChatPageController, error: unknown): void 
 }
 
 export async function loadMore(c: ChatPageController): Promise<void> {
-  if (c._loadingOlder || c._noOlder || c._filling) return;
-  c._loadingOlder = true;
+  if (c.loadingOlder || c.noOlder || c.filling) return;
+  c.loadingOlder = true;
   try {
-    const k = c._k;
-    const activity = c._activity;
-    const oldestSdk = c._messages.find((m) => sdkBacked(m)) ?? null;
-    const oldestRing = c._messages.find((m) => m.ring) ?? null;
+    const k = c.k;
+    const activity = c.activity;
+    const oldestSdk = c.messages.find((m) => sdkBacked(m)) ?? null;
+    const oldestRing = c.messages.find((m) => m.ring) ?? null;
     let rows: readonly ImMessage[];
     let end: boolean;
     if (!activity) {
@@ -238,31 +238,31 @@ export async function loadMore(c: ChatPageController): Promise<void> {
       rows = page.items;
       end = page.needFill ? false : page.isEnd;
     } else {
-      const local = await k.historyLocal(c.conversationID, PAGE, { before: c._messages[0] ?? null });
+      const local = await k.historyLocal(c.conversationID, PAGE, { before: c.messages[0] ?? null });
       if (!c.alive) return;
-      c._armAnchor();
+      c.armAnchor();
       const fresh = dedup(
         c,
-        local.items.filter((m) => !(m.ring && c._deletedActivity.has(m.id))),
+        local.items.filter((m) => !(m.ring && c.deletedActivity.has(m.id))),
       );
-      c.rebuild(() => insertChatMessages(c._messages, fresh));
-      c._scheduleBurns(fresh);
-      c._resolveEdits(fresh);
-      const page = await c._timeline.older();
+      c.rebuild(() => insertChatMessages(c.messages, fresh));
+      c.scheduleBurns(fresh);
+      c.resolveEdits(fresh);
+      const page = await c.timeline.older();
       rows = page.items;
       end = page.nextCursor === '';
     }
     if (!c.alive) return;
-    const present = new Set(c._messages.map((m) => m.id));
+    const present = new Set(c.messages.map((m) => m.id));
     const taken = rows.filter((m) => m.ring || !present.has(m.id));
-    if (taken.length > 0) c._armAnchor();
-    else c._anchor.arm(null, null);
+    if (taken.length > 0) c.armAnchor();
+    else c.anchor.arm(null, null);
     c.rebuild(() => {
-      insertChatMessages(c._messages, taken);
-      c._noOlder = end;
+      insertChatMessages(c.messages, taken);
+      c.noOlder = end;
     });
-    c._scheduleBurns(taken);
-    c._resolveEdits(taken);
+    c.scheduleBurns(taken);
+    c.resolveEdits(taken);
   } catch (e) {
     if (c.alive && !isCancellation(e)) {
       c.deps.toast(
@@ -270,31 +270,31 @@ export async function loadMore(c: ChatPageController): Promise<void> {
       );
     }
   } finally {
-    c._loadingOlder = false;
+    c.loadingOlder = false;
   }
 }
 
 export async function loadNewer(c: ChatPageController): Promise<void> {
-  if (!c._detached || c._loadingNewer || c._noNewer) return;
-  c._loadingNewer = true;
-  const activity = c._activity;
+  if (!c.detached || c.loadingNewer || c.noNewer) return;
+  c.loadingNewer = true;
+  const activity = c.activity;
   try {
-    const k = c._k;
+    const k = c.k;
     const anchorMessage = activity
-      ? c._messages[c._messages.length - 1]
-      : c._messages.findLast((m) => sdkBacked(m));
+      ? c.messages[c.messages.length - 1]
+      : c.messages.findLast((m) => sdkBacked(m));
     if (!anchorMessage) {
-      c._loadingNewer = false;
-      await c._jumpToLatest();
+      c.loadingNewer = false;
+      await c.jumpToLatest();
       return;
     }
     const after = activity
-      ? await c._timeline.after(anchorMessage)
+      ? await c.timeline.after(anchorMessage)
       : await k.historyAfter(c.conversationID, anchorMessage, PAGE);
     if (!c.alive) return;
     const takenIDs = new Set<string>();
     const take = (items: readonly ImMessage[]) => {
-      const present = new Set(c._messages.map((m) => m.id));
+      const present = new Set(c.messages.map((m) => m.id));
       const out: ImMessage[] = [];
       for (const m of items) {
         if (!m.ring && (present.has(m.id) || takenIDs.has(m.id))) continue;
@@ -305,26 +305,26 @@ export async function loadNewer(c: ChatPageController): Promise<void> {
     };
     const taken = take(after.items);
     c.rebuild(() => {
-      insertChatMessages(c._messages, taken);
-      if (!after.more) c._detached = false;
+      insertChatMessages(c.messages, taken);
+      if (!after.more) c.detached = false;
     });
-    c._scheduleBurns(taken);
-    c._resolveEdits(taken);
+    c.scheduleBurns(taken);
+    c.resolveEdits(taken);
     if (!after.more) {
-      const tail = activity ? await c._latestHistory() : await k.historyLocal(c.conversationID, PAGE);
+      const tail = activity ? await c.latestHistory() : await k.historyLocal(c.conversationID, PAGE);
       if (!c.alive) return;
       const more = take(tail.items);
       if (more.length > 0) {
-        c.rebuild(() => insertChatMessages(c._messages, more));
-        c._scheduleBurns(more);
+        c.rebuild(() => insertChatMessages(c.messages, more));
+        c.scheduleBurns(more);
       }
-      c.rebuild(() => (c._unseen = 0));
-      void c._markRead();
+      c.rebuild(() => (c.unseen = 0));
+      void c.markRead();
     }
   } catch {
     if (activity && c.alive) c.deps.toast('历史窗口已变化，请点击返回最新消息');
   } finally {
-    c._loadingNewer = false;
+    c.loadingNewer = false;
   }
 }
 
@@ -333,13 +333,13 @@ export async function loadNewer(c: ChatPageController): Promise<void> {
  * (`initial`) then runs the normal first load, also when a read fails.
  */
 export async function openAround(c: ChatPageController, id: string, initial: boolean): Promise<boolean> {
-  const k = c._k;
+  const k = c.k;
   let window: ImMessage[];
   let more: boolean;
   try {
     const message = await k.localMessage(c.conversationID, id);
     if (!message) {
-      if (initial) void c._initialLoad();
+      if (initial) void c.initialLoad();
       return false;
     }
     const [before, after] = await Promise.all([
@@ -353,39 +353,39 @@ export async function openAround(c: ChatPageController, id: string, initial: boo
     more = after.more;
   } catch (e) {
     if (!initial || !c.alive) throw e;
-    void c._initialLoad();
+    void c.initialLoad();
     return false;
   }
   c.rebuild(() => {
-    c._replaceMessages(window);
-    c._detached = more;
-    c._showJump = more;
-    c._noNewer = false;
-    c._noOlder = false;
-    c._firstLoad = false;
-    c._unseen = 0;
-    c._listGen += 1;
+    c.replaceMessages(window);
+    c.detached = more;
+    c.showJump = more;
+    c.noNewer = false;
+    c.noOlder = false;
+    c.firstLoad = false;
+    c.unseen = 0;
+    c.listGen += 1;
   });
-  c._scheduleBurns(window);
-  c._resolveEdits(window);
-  if (initial) await c._markRead();
+  c.scheduleBurns(window);
+  c.resolveEdits(window);
+  if (initial) await c.markRead();
   return true;
 }
 
 export async function revealSeq(c: ChatPageController, seq: number): Promise<void> {
   for (let i = 0; i < 20 && c.alive; i++) {
-    const hit = c._messages.find((m) => m.seq === seq);
+    const hit = c.messages.find((m) => m.seq === seq);
     if (hit) {
       await c.deps.endOfFrame();
-      if (c.alive) await c._reveal(hit.id);
+      if (c.alive) await c.reveal(hit.id);
       return;
     }
     let smallest = 0;
-    for (const m of c._messages) if (m.seq >= 1 && (smallest === 0 || m.seq < smallest)) smallest = m.seq;
-    if (c._noOlder || c._preview || (smallest > 0 && smallest < seq)) break;
-    const n = c._messages.length;
-    await c._loadMore();
-    if (!c.alive || c._messages.length === n) break;
+    for (const m of c.messages) if (m.seq >= 1 && (smallest === 0 || m.seq < smallest)) smallest = m.seq;
+    if (c.noOlder || c.preview || (smallest > 0 && smallest < seq)) break;
+    const n = c.messages.length;
+    await c.loadMore();
+    if (!c.alive || c.messages.length === n) break;
   }
   if (c.alive) c.deps.toast('没有找到这条帖子');
 }
@@ -395,12 +395,12 @@ export async function loadPreview(c: ChatPageController): Promise<void> {
   c.deps.channels.refresh(gid, 60_000);
   await c.deps.guard(async () => {
     const rows = await c.deps.channelPreview(gid);
-    if (!c.alive || !c._preview) return;
-    const k = c._k;
+    if (!c.alive || !c.preview) return;
+    const k = c.k;
     const messages = rows.map((r) => c.deps.previewMessage(k, r, gid, c.conversationID));
-    c.rebuild(() => c._replaceMessages(mergeChatMessages([], messages.sort(compareMessages))));
+    c.rebuild(() => c.replaceMessages(mergeChatMessages([], messages.sort(compareMessages))));
   });
-  if (c.alive) c.rebuild(() => (c._firstLoad = false));
+  if (c.alive) c.rebuild(() => (c.firstLoad = false));
 }
 
 /** Pause after the nth failure in a row of the scheduled posts: 2, 4, 8… s, at most a minute. */
@@ -410,24 +410,24 @@ export function scheduledBackoff(failures: number): number {
 
 export async function loadScheduled(c: ChatPageController, force: boolean): Promise<void> {
   const gid = c.groupID;
-  if (!force && c._scheduledFor === gid) return;
+  if (!force && c.scheduledFor === gid) return;
   // The layout asks on every build: a failing endpoint waits out its backoff first.
-  if (!force && c.deps.clock.now() < c._scheduledRetryAt) return;
-  c._scheduledFor = gid;
+  if (!force && c.deps.clock.now() < c.scheduledRetryAt) return;
+  c.scheduledFor = gid;
   try {
     const posts = await c.deps.scheduledPosts(gid);
-    c._scheduledFailures = 0;
-    c._scheduledRetryAt = 0;
-    if (c.alive && c.groupID === gid) c._scheduled.next(posts);
+    c.scheduledFailures = 0;
+    c.scheduledRetryAt = 0;
+    if (c.alive && c.groupID === gid) c.scheduled.next(posts);
   } catch {
-    c._scheduledFor = '';
-    c._scheduledFailures += 1;
-    c._scheduledRetryAt = c.deps.clock.now() + scheduledBackoff(c._scheduledFailures);
+    c.scheduledFor = '';
+    c.scheduledFailures += 1;
+    c.scheduledRetryAt = c.deps.clock.now() + scheduledBackoff(c.scheduledFailures);
   }
 }
 
 export async function loadSilent(c: ChatPageController): Promise<void> {
-  c._silent = false;
+  c.silent = false;
   const gid = c.groupID;
   let on = false;
   try {
@@ -436,6 +436,6 @@ export async function loadSilent(c: ChatPageController): Promise<void> {
     on = false;
   }
   if (!c.alive) return;
-  c._k.setChannelSilent(gid, on);
-  if (on) c.rebuild(() => (c._silent = true));
+  c.k.setChannelSilent(gid, on);
+  if (on) c.rebuild(() => (c.silent = true));
 }

@@ -22,8 +22,8 @@ describe('first load', () => {
     const h = chatHarness({ args: { conversation }, kernel });
     h.c.start();
     await h.settle();
-    expect(ids(h.c._messages)).toEqual(range(131, 180));
-    expect(h.c._firstLoad).toBe(false);
+    expect(ids(h.c.messages)).toEqual(range(131, 180));
+    expect(h.c.firstLoad).toBe(false);
     expect(kernel.count('markRead')).toBe(1);
     expect(kernel.trace('markRead').at(-1)).not.toBe('markRead');
   });
@@ -34,8 +34,8 @@ describe('first load', () => {
     const h = chatHarness({ args: { conversation }, kernel });
     h.c.start();
     await h.settle();
-    expect(h.c._messages.length).toBe(50);
-    expect(h.c._firstLoad).toBe(false);
+    expect(h.c.messages.length).toBe(50);
+    expect(h.c.firstLoad).toBe(false);
     expect(kernel.count('historyPage')).toBe(1);
   });
 
@@ -47,12 +47,12 @@ describe('first load', () => {
     kernel.next('historyPage', () => new HistoryPage(server, false, false));
     const h = chatHarness({ args: { conversation }, kernel });
     h.list.offset = 500;
-    h.c._noOlder = true;
+    h.c.noOlder = true;
     h.c.start();
     await h.settle();
-    expect(ids(h.c._messages)).toEqual(ids(server));
+    expect(ids(h.c.messages)).toEqual(ids(server));
     // What the gap removed can be paged back, and the insert was anchored.
-    expect(h.c._noOlder).toBe(false);
+    expect(h.c.noOlder).toBe(false);
   });
 
   it('a fill page of 49 removes nothing', async () => {
@@ -65,7 +65,7 @@ describe('first load', () => {
     const h = chatHarness({ args: { conversation }, kernel });
     h.c.start();
     await h.settle();
-    expect(h.c._messages.length).toBe(79);
+    expect(h.c.messages.length).toBe(79);
   });
 
   it('arms the anchor before a fill inserts rows while scrolled up', async () => {
@@ -79,7 +79,7 @@ describe('first load', () => {
     kernel.heldCall('historyPage')!.release();
     kernel.store(DM, [msg('late', Date.UTC(2026, 3, 1))]);
     await h.settle();
-    expect(h.c._anchor.armed).toBe(true);
+    expect(h.c.anchor.armed).toBe(true);
   });
 });
 
@@ -90,17 +90,17 @@ describe('older pages', () => {
     h.c.start();
     await h.settle();
     kernel.hold('historyPage');
-    void h.c._loadMore();
-    void h.c._loadMore();
+    void h.c.loadMore();
+    void h.c.loadMore();
     await h.settle();
     expect(kernel.count('historyPage')).toBe(1);
     kernel.heldCall('historyPage')!.release();
     await h.settle();
-    expect(h.c._messages.length).toBe(100);
-    await h.c._loadMore();
-    expect(h.c._messages.length).toBe(120);
-    expect(h.c._noOlder).toBe(true);
-    await h.c._loadMore();
+    expect(h.c.messages.length).toBe(100);
+    await h.c.loadMore();
+    expect(h.c.messages.length).toBe(120);
+    expect(h.c.noOlder).toBe(true);
+    await h.c.loadMore();
     expect(kernel.count('historyPage')).toBe(2);
   });
 
@@ -113,9 +113,9 @@ describe('older pages', () => {
     h.c.start();
     await h.settle();
     kernel.failNext('historyPage', error);
-    await h.c._loadMore();
+    await h.c.loadMore();
     expect(h.toasts.at(-1)).toMatch(text);
-    expect(h.c._loadingOlder).toBe(false);
+    expect(h.c.loadingOlder).toBe(false);
   });
 });
 
@@ -125,13 +125,13 @@ describe('opening around a message', () => {
     const h = chatHarness({ args: { conversation, startClientMsgID: 'm100' }, kernel });
     h.c.start();
     await h.settle();
-    expect(ids(h.c._messages)).toEqual(range(75, 125));
-    expect([h.c._detached, h.c._showJump, h.c._firstLoad, h.c._listGen]).toEqual([true, true, false, 1]);
+    expect(ids(h.c.messages)).toEqual(range(75, 125));
+    expect([h.c.detached, h.c.showJump, h.c.firstLoad, h.c.listGen]).toEqual([true, true, false, 1]);
     expect(kernel.count('markRead')).toBe(1);
     expect(h.list.reveals).toEqual([{ key: 'm100', alignment: 0.4, ms: 250 }]);
-    expect(h.c._highlight).toBe('m100');
+    expect(h.c.highlight).toBe('m100');
     await h.clock.advanceAsync(1_200);
-    expect(h.c._highlight).toBeNull();
+    expect(h.c.highlight).toBeNull();
   });
 
   it('an unknown start message gives the normal first load and no reveal', async () => {
@@ -139,9 +139,9 @@ describe('opening around a message', () => {
     const h = chatHarness({ args: { conversation, startClientMsgID: 'nope' }, kernel });
     h.c.start();
     await h.settle();
-    expect(h.c._messages.length).toBe(50);
+    expect(h.c.messages.length).toBe(50);
     expect(h.list.reveals).toEqual([]);
-    expect(h.c._highlight).toBeNull();
+    expect(h.c.highlight).toBeNull();
   });
 
   it('a failing read on the first open falls back to the first load instead of a skeleton forever', async () => {
@@ -150,8 +150,8 @@ describe('opening around a message', () => {
     const h = chatHarness({ args: { conversation, startClientMsgID: 'm100' }, kernel });
     h.c.start();
     await h.settle();
-    expect(h.c._firstLoad).toBe(false);
-    expect(ids(h.c._messages)).toEqual(range(131, 180));
+    expect(h.c.firstLoad).toBe(false);
+    expect(ids(h.c.messages)).toEqual(range(131, 180));
   });
 
   it('a jump to a message that cannot be read tells so', async () => {
@@ -160,13 +160,13 @@ describe('opening around a message', () => {
     h.c.start();
     await h.settle();
     kernel.failNext('localMessage', new Error('disk'));
-    await h.c._jumpTo('m3');
+    await h.c.jumpTo('m3');
     kernel.next('localMessage', () => null);
-    await h.c._jumpTo('m4');
+    await h.c.jumpTo('m4');
     expect(h.toasts).toEqual(['原消息已不在本机记录中', '原消息已不在本机记录中']);
-    await h.c._jumpTo('m5');
-    expect(h.c._messages[0]!.id).toBe('m1');
-    expect(h.c._highlight).toBe('m5');
+    await h.c.jumpTo('m5');
+    expect(h.c.messages[0]!.id).toBe('m1');
+    expect(h.c.highlight).toBe('m5');
   });
 });
 
@@ -176,14 +176,14 @@ describe('newer pages and the newest page', () => {
     const h = chatHarness({ args: { conversation, startClientMsgID: 'm100' }, kernel });
     h.c.start();
     await h.settle();
-    h.c._unseen = 3;
+    h.c.unseen = 3;
     const marks = kernel.count('markRead');
-    await h.c._loadNewer();
-    expect(h.c._messages.at(-1)!.id).toBe('m175');
-    expect(h.c._detached).toBe(true);
-    await h.c._loadNewer();
-    expect(h.c._messages.at(-1)!.id).toBe('m180');
-    expect([h.c._detached, h.c._unseen, kernel.count('markRead') - marks]).toEqual([false, 0, 1]);
+    await h.c.loadNewer();
+    expect(h.c.messages.at(-1)!.id).toBe('m175');
+    expect(h.c.detached).toBe(true);
+    await h.c.loadNewer();
+    expect(h.c.messages.at(-1)!.id).toBe('m180');
+    expect([h.c.detached, h.c.unseen, kernel.count('markRead') - marks]).toEqual([false, 0, 1]);
   });
 
   it('the jump to the newest page keeps own messages still sending, below it', async () => {
@@ -191,11 +191,11 @@ describe('newer pages and the newest page', () => {
     const h = chatHarness({ args: { conversation, startClientMsgID: 'm100' }, kernel });
     h.c.start();
     await h.settle();
-    h.c.rebuild(() => h.c._insertSorted(msg({ id: 'mine', t: 1, mine: true, status: 'sending' })));
-    h.c._jumpBottom({ animate: true });
+    h.c.rebuild(() => h.c.insertSorted(msg({ id: 'mine', t: 1, mine: true, status: 'sending' })));
+    h.c.jumpBottom({ animate: true });
     await h.settle();
-    expect(ids(h.c._messages)).toEqual([...range(131, 180), 'mine']);
-    expect([h.c._detached, h.c._showJump, h.c._listGen]).toEqual([false, false, 2]);
+    expect(ids(h.c.messages)).toEqual([...range(131, 180), 'mine']);
+    expect([h.c.detached, h.c.showJump, h.c.listGen]).toEqual([false, false, 2]);
   });
 });
 
@@ -210,14 +210,14 @@ describe('channel loads', () => {
     });
     h.c.start();
     await h.settle();
-    expect(ids(h.c._messages)).toEqual(['p1', 'p2']);
-    expect(h.c._firstLoad).toBe(false);
+    expect(ids(h.c.messages)).toEqual(['p1', 'p2']);
+    expect(h.c.firstLoad).toBe(false);
 
     const failing = chatHarness({ args: { conversation: groupConv(), preview: true } });
     failing.deps.channelPreview = () => Promise.reject(new Error('频道不存在'));
     failing.c.start();
     await failing.settle();
-    expect([failing.c._firstLoad, failing.toasts]).toEqual([false, ['频道不存在']]);
+    expect([failing.c.firstLoad, failing.toasts]).toEqual([false, ['频道不存在']]);
   });
 
   it('a post that is not loaded although older ones are ends with a toast and loads no further', async () => {
@@ -245,21 +245,21 @@ describe('channel loads', () => {
       },
     });
     h.c.start();
-    for (let i = 0; i < 10; i++) await h.c._loadScheduled();
+    for (let i = 0; i < 10; i++) await h.c.loadScheduled();
     expect(calls).toBe(1);
     await h.clock.advanceAsync(2_000);
-    for (let i = 0; i < 10; i++) await h.c._loadScheduled();
+    for (let i = 0; i < 10; i++) await h.c.loadScheduled();
     expect(calls).toBe(2);
     await h.clock.advanceAsync(3_999);
-    await h.c._loadScheduled();
+    await h.c.loadScheduled();
     expect(calls).toBe(2);
     await h.clock.advanceAsync(1);
-    await h.c._loadScheduled();
-    await h.c._loadScheduled();
+    await h.c.loadScheduled();
+    await h.c.loadScheduled();
     expect(calls).toBe(3);
-    expect(h.c._scheduled.value.length).toBe(1);
+    expect(h.c.scheduled.value.length).toBe(1);
     // Scheduling a post forces a load at once.
-    await h.c._loadScheduled({ force: true });
+    await h.c.loadScheduled({ force: true });
     expect(calls).toBe(4);
     expect([1, 2, 3, 10].map(scheduledBackoff)).toEqual([2_000, 4_000, 8_000, 60_000]);
   });
@@ -270,8 +270,8 @@ describe('channel loads', () => {
       kv: new Map([[`chsilent/${GROUP_ID}`, { on: true }]]),
     });
     h.c.start();
-    await h.c._loadSilent();
-    expect(h.c._silent).toBe(true);
+    await h.c.loadSilent();
+    expect(h.c.silent).toBe(true);
     expect(h.kernel.callsOf('setChannelSilent').map((c) => c.args)).toEqual([[GROUP_ID, true]]);
   });
 });
@@ -290,7 +290,7 @@ describe('activity groups', () => {
     const h = chatHarness({ args: { conversation: groupConv() }, kernel });
     h.c.start();
     await h.settle();
-    expect(ids(h.c._messages)).toEqual(['act_1', 'act_2']);
+    expect(ids(h.c.messages)).toEqual(['act_1', 'act_2']);
     kernel.next(
       'timelinePage',
       () =>
@@ -300,10 +300,10 @@ describe('activity groups', () => {
           snapshot: 's',
         }),
     );
-    await h.c._loadMore();
-    expect(ids(h.c._messages)).toEqual(['act_0', 'act_2']);
-    expect(h.c._noOlder).toBe(true);
-    expect(h.c._deletedActivity.has('act_1')).toBe(true);
+    await h.c.loadMore();
+    expect(ids(h.c.messages)).toEqual(['act_0', 'act_2']);
+    expect(h.c.noOlder).toBe(true);
+    expect(h.c.deletedActivity.has('act_1')).toBe(true);
     expect(kernel.callsOf('timelinePage').map((c) => (c.args[2] as { cursor: string }).cursor)).toEqual([
       '',
       'c1',

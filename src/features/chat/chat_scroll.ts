@@ -23,37 +23,37 @@ export const DIVIDER_FADE_MS = 700;
 export const STICKY_HIDE_MS = 800;
 
 export function atBottom(c: ChatPageController): boolean {
-  const s = c._scroll;
+  const s = c.scroll;
   return !s || s.offset < BOTTOM_SLACK;
 }
 
 export function onScroll(c: ChatPageController): void {
-  const s = c._scroll;
+  const s = c.scroll;
   if (!s || !c.alive) return;
   const offset = s.offset;
-  const bottom = c._atBottom;
-  if (!bottom) c._flushArrivals(true);
-  if (offset > s.maxExtent - PAGE_TRIGGER) void c._loadMore();
-  if (c._detached && offset < PAGE_TRIGGER) void c._loadNewer();
-  const show = c._detached || offset > JUMP_SHOWN_AT;
-  if (show !== c._showJump || (bottom && !c._detached && c._unseen >= 1)) {
+  const bottom = c.atBottom;
+  if (!bottom) c.flushArrivals(true);
+  if (offset > s.maxExtent - PAGE_TRIGGER) void c.loadMore();
+  if (c.detached && offset < PAGE_TRIGGER) void c.loadNewer();
+  const show = c.detached || offset > JUMP_SHOWN_AT;
+  if (show !== c.showJump || (bottom && !c.detached && c.unseen >= 1)) {
     c.rebuild(() => {
-      c._showJump = show;
-      if (bottom && !c._detached) c._unseen = 0;
+      c.showJump = show;
+      if (bottom && !c.detached) c.unseen = 0;
     });
   }
-  c._updateSticky();
+  c.updateSticky();
 }
 
 /** Before an insert: no anchor at the bottom, else the bottom-most visible row. */
 export function armAnchor(c: ChatPageController): void {
-  const s = c._scroll;
-  if (!s || c._atBottom) return c._anchor.arm(null, null);
-  c._anchor.arm(captureAnchor(s.laidOut(), c._idAtFn, s.offset - s.precedingExtent), c._idAtFn);
+  const s = c.scroll;
+  if (!s || c.atBottom) return c.anchor.arm(null, null);
+  c.anchor.arm(captureAnchor(s.laidOut(), c.idAtFn, s.offset - s.precedingExtent), c.idAtFn);
 }
 
 export function estimateListOffset(c: ChatPageController, index: number): number | null {
-  const s = c._scroll;
+  const s = c.scroll;
   return s ? estimateOffset(s.laidOut(), index, s.precedingExtent) : null;
 }
 
@@ -64,38 +64,38 @@ export function hostOf(_c: ChatPageController, id: string): string {
 
 export async function reveal(c: ChatPageController, id: string): Promise<void> {
   const host = hostOf(c, id);
-  c._rowKeys.add(host);
-  if (!c._indexOf.has(host)) return;
-  if (!c._scroll?.isBuilt(host) && c.alive) c.rebuild();
-  c._revealJumps = 0;
+  c.rowKeys.add(host);
+  if (!c.indexOf.has(host)) return;
+  if (!c.scroll?.isBuilt(host) && c.alive) c.rebuild();
+  c.revealJumps = 0;
   for (let i = 0; i < REVEAL_JUMPS && c.alive; i++) {
-    const s = c._scroll;
+    const s = c.scroll;
     if (!s) break;
     if (s.isBuilt(host)) {
       void s.ensureVisible(host, REVEAL_ALIGNMENT, REVEAL_MS);
       break;
     }
-    const index = c._indexOf.get(host);
+    const index = c.indexOf.get(host);
     if (index === undefined) return;
-    const estimate = c._estimateOffset(index) ?? index * 64;
+    const estimate = c.estimateOffset(index) ?? index * 64;
     s.jumpTo(Math.max(0, Math.min(s.maxExtent, estimate)));
-    c._revealJumps += 1;
+    c.revealJumps += 1;
     await c.deps.endOfFrame();
   }
   if (!c.alive) return;
-  c.rebuild(() => (c._highlight = id));
-  c.deps.scheduler.clearTimeout(c._highlightTimer);
-  c._highlightTimer = c.deps.scheduler.setTimeout(() => {
-    c._highlightTimer = null;
-    if (c.alive && c._highlight === id) c.rebuild(() => (c._highlight = null));
+  c.rebuild(() => (c.highlight = id));
+  c.deps.scheduler.clearTimeout(c.highlightTimer);
+  c.highlightTimer = c.deps.scheduler.setTimeout(() => {
+    c.highlightTimer = null;
+    if (c.alive && c.highlight === id) c.rebuild(() => (c.highlight = null));
   }, HIGHLIGHT_MS);
 }
 
 export async function jumpTo(c: ChatPageController, id: string): Promise<void> {
-  if (!c._messages.some((m) => m.id === id)) {
+  if (!c.messages.some((m) => m.id === id)) {
     let opened = false;
     try {
-      opened = await c._openAround(id);
+      opened = await c.openAround(id);
     } catch {
       opened = false;
     }
@@ -104,76 +104,76 @@ export async function jumpTo(c: ChatPageController, id: string): Promise<void> {
     await c.deps.endOfFrame();
     if (!c.alive) return;
   }
-  await c._reveal(id);
+  await c.reveal(id);
 }
 
 export function jumpBottom(c: ChatPageController, animate: boolean): void {
-  if (c._detached) {
-    void c._jumpToLatest();
+  if (c.detached) {
+    void c.jumpToLatest();
     return;
   }
-  const s = c._scroll;
+  const s = c.scroll;
   if (!s) return;
   if (animate) void s.animateTo(0, REVEAL_MS);
   else s.jumpTo(0);
-  c.rebuild(() => (c._unseen = 0));
+  c.rebuild(() => (c.unseen = 0));
 }
 
 export async function jumpToLatest(c: ChatPageController): Promise<void> {
-  if (c._loadingNewer) return;
-  c._loadingNewer = true;
+  if (c.loadingNewer) return;
+  c.loadingNewer = true;
   try {
-    const k = c._k;
+    const k = c.k;
     const page = await k.historyLocal(c.conversationID, PAGE);
     if (!c.alive) return;
     c.rebuild(() => {
-      const sending = c._messages.filter((m) => m.mine && m.status === 'sending');
-      c._replaceMessages(mergeChatMessages(sending, page.items));
-      c._detached = false;
-      c._noNewer = false;
-      c._noOlder = false;
-      c._timeline = new TimelineWindow((cursor, snapshot) => c._fetchTimeline(cursor, snapshot));
-      c._unseen = 0;
-      c._showJump = false;
-      c._listGen += 1;
+      const sending = c.messages.filter((m) => m.mine && m.status === 'sending');
+      c.replaceMessages(mergeChatMessages(sending, page.items));
+      c.detached = false;
+      c.noNewer = false;
+      c.noOlder = false;
+      c.timeline = new TimelineWindow((cursor, snapshot) => c.fetchTimeline(cursor, snapshot));
+      c.unseen = 0;
+      c.showJump = false;
+      c.listGen += 1;
     });
-    c._scheduleBurns(page.items);
-    c._resolveEdits(page.items);
-    if (page.needFill || (c._group && k.hasDrama(c.groupID))) void c._fillFirstPage(0);
-    void c._markRead();
+    c.scheduleBurns(page.items);
+    c.resolveEdits(page.items);
+    if (page.needFill || (c.isGroup && k.hasDrama(c.groupID))) void c.fillFirstPage(0);
+    void c.markRead();
   } catch {
     if (c.alive) c.deps.toast('加载最新消息失败，稍后再试');
   } finally {
-    c._loadingNewer = false;
+    c.loadingNewer = false;
   }
 }
 
 export async function ensureTail(c: ChatPageController): Promise<void> {
-  if (c._detached) await c._jumpToLatest();
+  if (c.detached) await c.jumpToLatest();
 }
 
 export function anchorUnread(c: ChatPageController, unread: number): void {
-  if (unread <= 0 || unread >= c._messages.length || !c.alive) return;
-  const incoming = c._messages.filter((m) => !m.mine && m.kind !== 'tip' && !m.preview);
+  if (unread <= 0 || unread >= c.messages.length || !c.alive) return;
+  const incoming = c.messages.filter((m) => !m.mine && m.kind !== 'tip' && !m.preview);
   if (incoming.length < unread) return;
   const id = incoming[incoming.length - unread]!.id;
-  c.rebuild(() => (c._dividerId = id));
-  c._scheduleDividerFade();
+  c.rebuild(() => (c.dividerId = id));
+  c.scheduleDividerFade();
 }
 
 export function scheduleDividerFade(c: ChatPageController): void {
   const s = c.deps.scheduler;
-  s.clearTimeout(c._dividerTimer);
-  if (c._dividerFading) c.rebuild(() => (c._dividerFading = false));
-  c._dividerTimer = s.setTimeout(() => {
+  s.clearTimeout(c.dividerTimer);
+  if (c.dividerFading) c.rebuild(() => (c.dividerFading = false));
+  c.dividerTimer = s.setTimeout(() => {
     if (!c.alive) return;
-    c.rebuild(() => (c._dividerFading = true));
-    c._dividerTimer = s.setTimeout(() => {
-      c._dividerTimer = null;
+    c.rebuild(() => (c.dividerFading = true));
+    c.dividerTimer = s.setTimeout(() => {
+      c.dividerTimer = null;
       if (!c.alive) return;
       c.rebuild(() => {
-        c._dividerId = null;
-        c._dividerFading = false;
+        c.dividerId = null;
+        c.dividerFading = false;
       });
     }, DIVIDER_FADE_MS);
   }, DIVIDER_MS);
@@ -181,16 +181,16 @@ export function scheduleDividerFade(c: ChatPageController): void {
 
 /** Only while the user drags or flings: the date of the row under the header, hidden 800 ms later. */
 export function updateSticky(c: ChatPageController): void {
-  const s = c._scroll;
+  const s = c.scroll;
   if (!s?.userScrolling || !c.alive) return;
-  const label = c._stickyLabel();
-  const last = c._sticky.value;
+  const label = c.stickyLabel();
+  const last = c.sticky.value;
   const next = label !== null ? { label, on: true } : { label: last.label, on: false };
-  if (next.label !== last.label || next.on !== last.on) c._sticky.next(next);
-  c.deps.scheduler.clearTimeout(c._stickyTimer);
-  c._stickyTimer = c.deps.scheduler.setTimeout(() => {
-    c._stickyTimer = null;
-    if (c.alive && c._sticky.value.on) c._sticky.next({ label: c._sticky.value.label, on: false });
+  if (next.label !== last.label || next.on !== last.on) c.sticky.next(next);
+  c.deps.scheduler.clearTimeout(c.stickyTimer);
+  c.stickyTimer = c.deps.scheduler.setTimeout(() => {
+    c.stickyTimer = null;
+    if (c.alive && c.sticky.value.on) c.sticky.next({ label: c.sticky.value.label, on: false });
   }, STICKY_HIDE_MS);
 }
 
@@ -198,12 +198,12 @@ export function updateSticky(c: ChatPageController): void {
 export const OWN_CHIP_CLEARANCE = 36;
 
 export function stickyLabel(c: ChatPageController): string | null {
-  const s = c._scroll;
+  const s = c.scroll;
   if (!s) return null;
-  const line = s.offset + s.viewport - c._headerH - s.precedingExtent;
+  const line = s.offset + s.viewport - c.headerH - s.precedingExtent;
   const row = rowAtLine(s.laidOut(), line);
   if (!row) return null;
-  const view = c._view;
+  const view = c.view;
   const m = view[row.index];
   if (!m || m.sendTime < 1) return null;
   const now = c.deps.clock.now();

@@ -32,7 +32,7 @@ export class FakeChatList implements ChatListHandle {
   ) {}
 
   private get content(): number {
-    return this.c._view.length * this.rowHeight;
+    return this.c.view.length * this.rowHeight;
   }
   get maxExtent(): number {
     return Math.max(0, this.precedingExtent + this.content + 60 - this.viewport);
@@ -41,7 +41,7 @@ export class FakeChatList implements ChatListHandle {
     const from = this.offset - this.precedingExtent - this.overscan;
     const to = this.offset - this.precedingExtent + this.viewport + this.overscan;
     const out: LaidOutChild[] = [];
-    const n = this.c._view.length;
+    const n = this.c.view.length;
     for (let i = Math.max(0, Math.floor(from / this.rowHeight)); i < n; i++) {
       const y = i * this.rowHeight;
       if (y > to) break;
@@ -50,7 +50,7 @@ export class FakeChatList implements ChatListHandle {
     return out;
   }
   isBuilt(key: string): boolean {
-    const i = this.c._indexOf.get(key);
+    const i = this.c.indexOf.get(key);
     return i !== undefined && this.laidOut().some((r) => r.index === i);
   }
   jumpTo(offset: number): void {
@@ -62,7 +62,7 @@ export class FakeChatList implements ChatListHandle {
     return Promise.resolve();
   }
   ensureVisible(key: string, alignment: number, ms: number): Promise<boolean> {
-    const i = this.c._indexOf.get(key);
+    const i = this.c.indexOf.get(key);
     if (i === undefined) return Promise.resolve(false);
     this.reveals.push({ key, alignment, ms });
     const h = this.rowHeight;
@@ -73,7 +73,7 @@ export class FakeChatList implements ChatListHandle {
   scrollTo(offset: number, byUser = true): void {
     this.userScrolling = byUser;
     this.offset = Math.max(0, Math.min(this.maxExtent, offset));
-    this.c._onScroll();
+    this.c.onScroll();
   }
 }
 
@@ -157,7 +157,7 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
   const args: ChatPageArgs = { initial: [], startClientMsgID: null, preview: false, seq: 0, ...o.args };
   const c = new ChatPageController(args, deps);
   const list = new FakeChatList(c);
-  c._scroll = list;
+  c.scroll = list;
   const settle = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
