@@ -9,6 +9,7 @@ import { facesModule } from './faces/faces_module';
 import { bizCaptchaModule } from './biz/biz_captcha';
 import { bizAuthModule } from './biz/biz_auth';
 import { imModule } from './im/routes';
+import { bizChannelsModule } from './biz/biz_channels';
 import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
 import { hostedModule } from './hosted/hosted_module';
@@ -25,6 +26,7 @@ export function defaultModules(): DevModule[] {
     bizCaptchaModule,
     bizAuthModule,
     imModule,
+    bizChannelsModule,
     activityModule,
     updateModule,
     hostedModule,

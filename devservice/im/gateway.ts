@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { MAX_FRAME_BYTES, SdkCode, type GatewayFrame } from '../../src/platform/openim/gateway_protocol';
 import type { DevContext } from '../server';
+import { sleep, takeFault } from './faults';
 import { ImCore, type CoreConnection } from './im_core';
 import { ImCoreError, type Json } from './im_state';
 
@@ -77,6 +78,23 @@ function serve(core: ImCore, ws: WebSocket, _req: IncomingMessage): void {
       }
       if (!ImCore.hasOp(op)) return fail(id, SdkCode.unknownOp, `unknown operation "${op}"`);
       if (!conn) return fail(id, SdkCode.notSignedIn, 'sign in first');
+      const fault = takeFault(core, op);
+      if (fault) {
+        void sleep(fault.delayMs).then(() =>
+          fault.fail ? fail(id, fault.fail.code, fault.fail.message) : run(id, op, args),
+        );
+        return;
+      }
+      run(id, op, args);
+    } catch (e) {
+      if (e instanceof ImCoreError) return fail(id, e.code, e.message);
+      console.error(`msg_gateway: ${op} failed`, e);
+      fail(id, SdkCode.internal, 'internal error');
+    }
+  });
+  function run(id: number, op: string, args: Json): void {
+    try {
+      if (!conn) return fail(id, SdkCode.notSignedIn, 'sign in first');
       const data = core.call(userID, op, args, conn);
       send({ type: 'res', id, ok: true, data: data ?? null });
     } catch (e) {
@@ -84,7 +102,7 @@ function serve(core: ImCore, ws: WebSocket, _req: IncomingMessage): void {
       console.error(`msg_gateway: ${op} failed`, e);
       fail(id, SdkCode.internal, 'internal error');
     }
-  });
+  }
   ws.on('close', () => {
     conn?.close();
     conn = null;

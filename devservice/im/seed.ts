@@ -2,7 +2,13 @@
 import { registerScenario, scenarioByName, type Scenario } from '../scenarios';
 import type { ImCore } from './im_core';
 import type { Json } from './im_state';
-import { ContentType, GroupType } from '../../src/core/kernel/wire';
+import {
+  ContentType,
+  groupConversationID,
+  GroupType,
+  singleConversationID,
+} from '../../src/core/kernel/wire';
+import { seedHistory, sendTimed, type HistorySpec, type SeedKind } from './chat_seed';
 
 export interface ImSeedUser {
   userID: string;
@@ -35,12 +41,20 @@ export interface ImSeedMessage {
   to?: string;
   group?: string;
   text: string;
+  kind?: SeedKind;
+  /** Sent this long before the service started; at start when absent. */
+  minutesAgo?: number;
 }
+
+/** A history spread over days, ending this long before the service started, then read by some. */
+export type ImSeedHistory = Omit<HistorySpec, 'endAt'> & { endMinutesAgo?: number; readBy?: string[] };
 
 export interface ImSeed {
   users: ImSeedUser[];
   friends?: Array<[string, string]>;
   groups?: ImSeedGroup[];
+  /** Sent before messages. */
+  histories?: ImSeedHistory[];
   messages?: ImSeedMessage[];
 }
 
@@ -78,7 +92,19 @@ export function applySeed(core: ImCore, seed: ImSeed | undefined, origin = ''): 
       adminUserIDs: g.adminUserIDs ?? [],
     });
   }
+  const now = core.state.now();
+  for (const h of seed.histories ?? []) {
+    seedHistory(core, { ...h, endAt: now - (h.endMinutesAgo ?? 60) * 60_000 });
+    const conversationID = h.group
+      ? groupConversationID(h.group)
+      : singleConversationID(h.pair![0], h.pair![1]);
+    for (const u of h.readBy ?? []) core.call(u, 'markConversationMessageAsRead', { conversationID });
+  }
   for (const m of seed.messages ?? []) {
+    if (m.minutesAgo !== undefined || (m.kind && m.kind !== 'text')) {
+      sendTimed(core, { ...m, at: now - (m.minutesAgo ?? 0) * 60_000 });
+      continue;
+    }
     core.call(m.from, 'sendMessage', {
       message: textMessage(m.from, m.text),
       userID: m.to ?? '',
@@ -92,6 +118,25 @@ export function imSeedOf(s: Scenario): ImSeed | undefined {
   const v = s.seed.im;
   return v && typeof v === 'object' ? (v as ImSeed) : undefined;
 }
+
+const NEWS = [
+  'Kivo 0.58 发布：聊天记录加载更快了',
+  '本周精选：十个提升效率的小技巧',
+  '频道功能上新，支持定时发布',
+  '春季摄影大赛开始报名',
+  '安全提示：不要向陌生人透露验证码',
+  '会员福利：本月头像框限时上架',
+  '社区活动回顾',
+];
+
+const TRAVEL = [
+  '清晨的洱海，风很轻',
+  '在大理古城遇到的小猫',
+  '苍山的云海',
+  '喜洲的稻田已经金黄',
+  '今天的日落送给大家',
+  '下一站：丽江',
+];
 
 const DEMO: ImSeed = {
   users: [
@@ -151,15 +196,81 @@ const DEMO: ImSeed = {
       needVerification: 2,
       ex: '{"channel":1,"public":1}',
     },
+    {
+      groupID: 'c_travel',
+      groupName: '旅行摄影频道',
+      ownerUserID: 'dave',
+      memberUserIDs: ['bob'],
+      groupType: GroupType.channel,
+      needVerification: 2,
+      ex: '{"channel":1,"public":1}',
+    },
+    {
+      groupID: 'g_books',
+      groupName: '周三读书会',
+      ownerUserID: 'carol',
+      memberUserIDs: ['alice', 'bob'],
+      ex: '{"frozen":"expired"}',
+    },
+  ],
+  histories: [
+    {
+      pair: ['bob', 'alice'],
+      count: 180,
+      days: 6,
+      endMinutesAgo: 40,
+      every: { image: 23, voice: 31, file: 47 },
+      readBy: ['alice', 'bob'],
+    },
+    {
+      group: 'g_weekend',
+      senders: ['bob', 'carol', 'alice', 'dave'],
+      count: 40,
+      days: 4,
+      endMinutesAgo: 90,
+      every: { image: 17 },
+      readBy: ['alice', 'bob', 'carol', 'dave'],
+    },
+    {
+      group: 'c_news',
+      senders: ['carol'],
+      count: 14,
+      days: 5,
+      endMinutesAgo: 120,
+      every: { image: 4 },
+      text: (i) => NEWS[i % NEWS.length]!,
+      readBy: ['alice', 'bob'],
+    },
+    {
+      group: 'c_travel',
+      senders: ['dave'],
+      count: 12,
+      days: 4,
+      endMinutesAgo: 200,
+      every: { image: 3 },
+      text: (i) => TRAVEL[i % TRAVEL.length]!,
+    },
+    {
+      group: 'g_books',
+      senders: ['carol', 'bob', 'alice'],
+      count: 12,
+      days: 3,
+      endMinutesAgo: 600,
+      readBy: ['alice'],
+    },
   ],
   messages: [
     { from: 'bob', to: 'alice', text: '周末有空吗？' },
     { from: 'alice', to: 'bob', text: '有的，去爬山吧' },
     { from: 'bob', to: 'alice', text: '好，我叫上卡萝' },
     { from: 'carol', to: 'alice', text: '照片发你了' },
-    { from: 'alice', group: 'g_weekend', text: '大家周六见！' },
-    { from: 'bob', group: 'g_weekend', text: '记得带水' },
-    { from: 'carol', group: 'c_news', text: '欢迎订阅 Kivo 资讯频道' },
+    { from: 'alice', group: 'g_weekend', text: '大家周六见！', minutesAgo: 30 },
+    { from: 'carol', group: 'g_weekend', text: '周六几点集合？', minutesAgo: 25 },
+    { from: 'bob', group: 'g_weekend', text: '记得带水', minutesAgo: 20 },
+    { from: 'dave', group: 'g_weekend', text: '我带相机，给大家拍照', minutesAgo: 15 },
+    { from: 'carol', group: 'g_weekend', text: '天气预报说是晴天', minutesAgo: 10 },
+    { from: 'bob', group: 'g_weekend', text: '不见不散', minutesAgo: 5 },
+    { from: 'carol', group: 'c_news', text: '欢迎订阅 Kivo 资讯频道', minutesAgo: 60 },
   ],
 };
 
@@ -180,7 +291,20 @@ const GROUP: ImSeed = {
 };
 
 export const imScenarios: Scenario[] = [
-  { name: 'demo', seed: { im: DEMO } },
+  {
+    name: 'demo',
+    seed: {
+      im: DEMO,
+      channels: {
+        scheduled: {
+          c_news: [
+            { kind: 'text', text: '下周一：版本更新说明', inMinutes: 60 * 20 },
+            { kind: 'text', text: '周末活动预告', inMinutes: 60 * 44 },
+          ],
+        },
+      },
+    },
+  },
   { name: 'im-pair', seed: { im: PAIR } },
   { name: 'im-group', seed: { im: GROUP } },
 ];

@@ -1,0 +1,145 @@
+// Channel reads of the business API over the IM core's channels: the preview posts of a channel (public
+// ones for anybody signed in, private ones for subscribers) and the scheduled posts (administrators only).
+import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
+import {
+  ContentType,
+  groupConversationID,
+  GroupStatus,
+  GroupType,
+  isNotice,
+} from '../../src/core/kernel/wire';
+import { BizError, bizRoute } from '../http/envelope';
+import type { RequestContext } from '../http/router';
+import { faultableRoute, sleep, takeFault } from '../im/faults';
+import type { ImCore } from '../im/im_core';
+import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
+import { imCoreOf } from '../im/routes';
+import type { DevContext, DevModule } from '../server';
+import { bizData } from './biz_data';
+
+export const PREVIEW_PATH = faultableRoute('/biz/v1/channels/preview');
+export const SCHEDULED_PATH = faultableRoute('/biz/v1/channels/scheduled');
+/** Most posts a preview holds, the newest. */
+export const PREVIEW_POSTS = 20;
+
+/** A post waiting to be sent, as a scenario seeds it under seed.channels.scheduled[groupID]. */
+export interface ScheduledSeed {
+  kind: 'text' | 'image';
+  text?: string;
+  caption?: string;
+  /** Send time, ms since the epoch; or minutes from the start of the service. */
+  sendAt?: number;
+  inMinutes?: number;
+  silent?: boolean;
+}
+
+export interface ChannelsSeed {
+  scheduled?: Record<string, ScheduledSeed[]>;
+}
+
+const ELEMENTS: Readonly<Record<number, string>> = {
+  [ContentType.text]: 'textElem',
+  [ContentType.picture]: 'pictureElem',
+  [ContentType.sound]: 'soundElem',
+  [ContentType.video]: 'videoElem',
+  [ContentType.file]: 'fileElem',
+  [ContentType.atText]: 'atTextElem',
+  [ContentType.custom]: 'customElem',
+  [ContentType.face]: 'faceElem',
+};
+
+function groupIDOf(rc: RequestContext): string {
+  const gid = rc.query.get('group_id') ?? '';
+  if (gid === '') throw new BizError(1001, 'group_id is required', 400);
+  if (gid.length > 64) throw new BizError(1001, 'group_id is too long', 400);
+  return gid;
+}
+
+function channelOf(core: ImCore, groupID: string): GroupRec {
+  const g = core.state.groups.get(groupID);
+  if (!g || g.groupType !== GroupType.channel || g.status === GroupStatus.dismissed) {
+    throw new BizError(30004, 'channel not found');
+  }
+  return g;
+}
+
+async function applyFault(core: ImCore, path: string): Promise<void> {
+  const f = takeFault(core, path);
+  if (!f) return;
+  await sleep(f.delayMs);
+  if (f.fail)
+    throw new BizError(
+      f.fail.code,
+      f.fail.message,
+      f.fail.code >= 500 && f.fail.code < 600 ? f.fail.code : 200,
+    );
+}
+
+/** One stored message as a preview row: its content is the message's element as JSON text. */
+function previewRow(m: Json): Json {
+  const type = m.contentType as number;
+  const elem = ELEMENTS[type];
+  return {
+    client_msg_id: m.clientMsgID,
+    seq: m.seq,
+    send_id: m.sendID,
+    sender_name: m.senderNickname ?? '',
+    sender_face_url: m.senderFaceUrl ?? '',
+    content_type: type,
+    content: JSON.stringify(elem ? (m[elem] ?? {}) : {}),
+    ex: typeof m.ex === 'string' ? m.ex : '',
+    send_time: m.sendTime,
+    edited: false,
+  };
+}
+
+export const bizChannelsModule: DevModule = {
+  name: 'biz-channels',
+  install(ctx: DevContext) {
+    const core = imCoreOf(ctx);
+    const data = bizData(ctx);
+    const started = Date.now();
+    const seed = (ctx.scenario.seed['channels'] as ChannelsSeed | undefined) ?? {};
+    let nextID = 1;
+    const scheduled = new Map<string, Json[]>();
+    for (const [gid, posts] of Object.entries(seed.scheduled ?? {})) {
+      scheduled.set(
+        gid,
+        posts.map((p) => ({
+          id: nextID++,
+          kind: p.kind,
+          body: JSON.stringify(p.kind === 'image' ? { caption: p.caption ?? '' } : { text: p.text ?? '' }),
+          silent: p.silent === true,
+          send_at: p.sendAt ?? started + (p.inMinutes ?? 60) * 60_000,
+        })),
+      );
+    }
+    const r = ctx.router;
+
+    bizRoute(r, 'GET', PREVIEW_PATH, async (rc) => {
+      const me = data.me(rc).userID;
+      const gid = groupIDOf(rc);
+      await applyFault(core, PREVIEW_PATH);
+      const g = channelOf(core, gid);
+      const member = core.state.members.get(gid)?.has(me) === true;
+      if (!channelFlagsOfEx(g.ex).public && !member) throw new BizError(30012, 'not a subscriber');
+      const list = core.state.messages.get(groupConversationID(gid))?.list ?? [];
+      const posts: Json[] = [];
+      for (let i = list.length - 1; i >= 0 && posts.length < PREVIEW_POSTS; i--) {
+        const m = list[i]!;
+        if (!isNotice(m.contentType as number)) posts.push(previewRow(m));
+      }
+      return { items: posts.reverse() };
+    });
+
+    bizRoute(r, 'GET', SCHEDULED_PATH, async (rc) => {
+      const me = data.me(rc).userID;
+      const gid = groupIDOf(rc);
+      await applyFault(core, SCHEDULED_PATH);
+      channelOf(core, gid);
+      const role = core.state.members.get(gid)?.get(me)?.roleLevel ?? 0;
+      if (role < ROLE_ADMIN) throw new BizError(30003, 'not_group_admin');
+      return { items: (scheduled.get(gid) ?? []).map((p) => ({ ...p })) };
+    });
+  },
+};

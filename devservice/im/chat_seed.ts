@@ -1,0 +1,206 @@
+// Chat history for scenarios and tests: messages of several kinds at given send times, spread over days,
+// with small generated pictures stored as uploaded objects.
+import type { Clock } from '../../src/platform/clock';
+import { ContentType } from '../../src/core/kernel/wire';
+import type { ImCore } from './im_core';
+import { ImCoreError, type ImState, type Json } from './im_state';
+import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+
+export type SeedKind = 'text' | 'image' | 'voice' | 'video' | 'file';
+
+export interface SeedTarget {
+  /** One-to-one peer. */
+  to?: string;
+  group?: string;
+}
+
+export interface TimedMessage extends SeedTarget {
+  from: string;
+  /** Send time, ms since the epoch. */
+  at: number;
+  kind?: SeedKind;
+  text?: string;
+}
+
+let counter = 0;
+
+/** Runs fn while the core's clock reads ms. */
+function atTime<T>(state: ImState, ms: number, fn: () => T): T {
+  const s = state as unknown as { clock: Clock };
+  const real = s.clock;
+  s.clock = { now: () => ms, boot: () => real.boot() };
+  try {
+    return fn();
+  } finally {
+    s.clock = real;
+  }
+}
+
+const PALETTE = [
+  ['#7fb8ff', '#2f6fde'],
+  ['#ffc37a', '#e0643a'],
+  ['#9be3b5', '#2e9b6a'],
+  ['#d6b2ff', '#7b49d6'],
+];
+
+/** A small landscape picture (sky, sun and hills) as an uploaded object; gives its address. */
+function storePicture(
+  state: ImState,
+  owner: string,
+  n: number,
+): { url: string; width: number; height: number } {
+  const [sky, hill] = PALETTE[n % PALETTE.length]!;
+  const width = 640;
+  const height = 480;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 640 480">` +
+    `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky}"/>` +
+    `<stop offset="1" stop-color="#ffffff"/></linearGradient></defs>` +
+    `<rect width="640" height="480" fill="url(#s)"/><circle cx="${160 + (n % 5) * 70}" cy="150" r="56" fill="#fff6c8"/>` +
+    `<path d="M0 360 Q160 250 320 340 T640 320 V480 H0Z" fill="${hill}"/></svg>`;
+  const id = `seedpic${n.toString(36)}`;
+  state.objects.set(id, {
+    id,
+    name: 'photo.svg',
+    contentType: 'image/svg+xml',
+    bytes: new TextEncoder().encode(svg),
+    ownerUserID: owner,
+  });
+  return { url: `${state.objectBase()}${id}/photo.svg`, width, height };
+}
+
+function content(state: ImState, m: TimedMessage): Json {
+  const text = m.text ?? '';
+  switch (m.kind ?? 'text') {
+    case 'image': {
+      const pic = storePicture(state, m.from, counter);
+      const picture = { url: pic.url, width: pic.width, height: pic.height, type: 'image/svg+xml', size: 1 };
+      return {
+        contentType: ContentType.picture,
+        pictureElem: { sourcePicture: picture, bigPicture: picture, snapshotPicture: picture },
+      };
+    }
+    case 'voice':
+      return {
+        contentType: ContentType.sound,
+        soundElem: { sourceUrl: '', duration: 3 + (counter % 20), dataSize: 1 },
+      };
+    case 'video':
+      return {
+        contentType: ContentType.video,
+        videoElem: { videoUrl: '', snapshotUrl: '', duration: 12, snapshotWidth: 640, snapshotHeight: 360 },
+      };
+    case 'file':
+      return {
+        contentType: ContentType.file,
+        fileElem: { sourceUrl: '', fileName: text || '行程安排.pdf', fileSize: 245_760 },
+      };
+    default:
+      return { contentType: ContentType.text, textElem: { content: text } };
+  }
+}
+
+/** Sends one message as of its time; gives its client id. */
+export function sendTimed(core: ImCore, m: TimedMessage): string {
+  if (!m.to && !m.group) throw new ImCoreError(SdkCode.args, 'a seeded message needs "to" or "group"');
+  if (!Number.isFinite(m.at) || m.at <= 0)
+    throw new ImCoreError(SdkCode.args, 'a seeded message needs a time');
+  counter += 1;
+  const clientMsgID = `seed-${m.at.toString(36)}-${counter.toString(36)}`;
+  atTime(core.state, m.at, () =>
+    core.call(m.from, 'sendMessage', {
+      message: { clientMsgID, sendID: m.from, createTime: m.at, ...content(core.state, m) },
+      userID: m.to ?? '',
+      groupID: m.group ?? '',
+    }),
+  );
+  return clientMsgID;
+}
+
+const LINES = [
+  '早上好！',
+  '今天天气不错',
+  '中午一起吃饭吗？',
+  '好呀，老地方见',
+  '我快到了，你在哪儿',
+  '刚开完会，有点累',
+  '周末有什么安排？',
+  '可能去爬山，一起吗',
+  '这家咖啡真的很好喝',
+  '晚上记得带伞，可能会下雨',
+  '收到，谢谢提醒',
+  '照片拍得真好看',
+  '下次我们换条路线走走',
+  '明天几点出发比较合适？八点怎么样，太早的话九点也行',
+  '哈哈哈',
+  '好的',
+];
+
+export interface HistorySpec {
+  /** A one-to-one chat between two users, or a group. */
+  pair?: [string, string];
+  group?: string;
+  /** The group's senders, taken in a varied order. */
+  senders?: string[];
+  count: number;
+  /** Time of the newest message, ms. */
+  endAt: number;
+  /** Days the history spans. */
+  days: number;
+  /** Every nth message is a picture, a voice message, a file (0 for none). */
+  every?: { image?: number; voice?: number; file?: number };
+  /** Texts to use instead of the built-in lines. */
+  text?: (i: number) => string;
+}
+
+/**
+ * count messages spread over the given days in daytime hours, oldest first, ending at endAt; gives
+ * their client ids in order.
+ */
+export function seedHistory(core: ImCore, spec: HistorySpec): string[] {
+  const senders = spec.pair ?? spec.senders ?? [];
+  if (senders.length === 0 || (!spec.pair && !spec.group)) {
+    throw new ImCoreError(SdkCode.args, 'a seeded history needs a pair of users or a group with senders');
+  }
+  if (!Number.isSafeInteger(spec.count) || spec.count < 0 || spec.count > 100_000) {
+    throw new ImCoreError(SdkCode.args, 'count must be an integer from 0 to 100000');
+  }
+  const days = Math.max(1, spec.days);
+  const perDay = Math.ceil(spec.count / days);
+  const out: string[] = [];
+  const end = new Date(spec.endAt);
+  for (let i = 0; i < spec.count; i++) {
+    const day = Math.floor(i / perDay);
+    const inDay = i % perDay;
+    const d = new Date(end.getFullYear(), end.getMonth(), end.getDate() - (days - 1 - day), 9, 0);
+    // Spread the day's messages from 09:00 over 12 hours, never past the end.
+    const at = Math.min(
+      spec.endAt - (spec.count - i),
+      d.getTime() + Math.floor((inDay * 12 * 3_600_000) / perDay),
+    );
+    const every = spec.every ?? {};
+    const n = i + 1;
+    const kind: SeedKind =
+      every.image && n % every.image === 0
+        ? 'image'
+        : every.voice && n % every.voice === 0
+          ? 'voice'
+          : every.file && n % every.file === 0
+            ? 'file'
+            : 'text';
+    // Runs of one or two messages by the same sender, as people write.
+    const from = senders[Math.floor((i * 5 + (i >> 2)) / 3) % senders.length]!;
+    const to = spec.pair ? (from === spec.pair[0] ? spec.pair[1] : spec.pair[0]) : undefined;
+    out.push(
+      sendTimed(core, {
+        from,
+        to,
+        group: spec.pair ? undefined : spec.group,
+        at,
+        kind,
+        text: spec.text ? spec.text(i) : `${LINES[i % LINES.length]!}`,
+      }),
+    );
+  }
+  return out;
+}
