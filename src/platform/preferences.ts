@@ -1,4 +1,5 @@
 // Key-value preferences (settings and small state). Values are strings; callers encode their own forms.
+import { parseJson } from '../core/json/depth';
 
 export interface Preferences {
   get(key: string): string | null;
@@ -55,7 +56,7 @@ export function getJson<T>(prefs: Preferences, key: string): T | null {
   const raw = prefs.get(key);
   if (raw == null) return null;
   try {
-    return JSON.parse(raw) as T;
+    return parseJson(raw) as T;
   } catch {
     return null;
   }

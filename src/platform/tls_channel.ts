@@ -1,5 +1,6 @@
 // "kivochat/tls": the app hands the kernel trust policy to the native side ("setTrust" {json}).
 import { FakeMethodChannel, LocalMethodChannel, PlatformError } from './method_channel';
+import { parseJson } from '../core/json/depth';
 
 export const TLS_CHANNEL = 'kivochat/tls';
 
@@ -14,7 +15,7 @@ export class TrustRecorder {
     if (typeof json !== 'string') throw new PlatformError('bad_args', 'setTrust needs {"json": text}');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(json);
+      parsed = parseJson(json);
     } catch {
       throw new PlatformError('bad_args', 'setTrust: json is not JSON');
     }

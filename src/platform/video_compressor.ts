@@ -1,5 +1,6 @@
 // The host's video compressor: thumbnails, compressed copies and media information.
 import { PlatformError, type MethodChannel } from './method_channel';
+import { parseJson } from '../core/json/depth';
 
 export interface MediaInfo {
   /** The file the information describes (for a compression: the output). */
@@ -44,7 +45,7 @@ export function mediaInfoOf(answer: unknown): MediaInfo | null {
   let v = answer;
   if (typeof v === 'string') {
     try {
-      v = JSON.parse(v);
+      v = parseJson(v);
     } catch {
       return null;
     }

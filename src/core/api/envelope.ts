@@ -5,6 +5,7 @@ import { systemClock } from '../../platform/clock';
 import { HttpTransportError } from '../net/http_transport';
 import { TrustStore } from '../net/trust_store';
 import { errorText } from '../errors/api_error_text';
+import { withinJsonDepth } from '../json/depth';
 import type { Dio } from './http_client';
 
 export type JsonMap = Record<string, unknown>;
@@ -60,6 +61,10 @@ export function opID(nowMs: number = systemClock.now()): string {
   return `app-${String(Math.floor(nowMs * 1000))}-${String(Math.floor(Math.random() * 1048576))}`;
 }
 
+function own(m: JsonMap, key: string): unknown {
+  return Object.hasOwn(m, key) ? m[key] : undefined;
+}
+
 function isObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
 }
@@ -70,7 +75,7 @@ function asText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (isLosslessNumber(v)) return v.value;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return stringify(v) ?? '';
+  return withinJsonDepth(v) ? (stringify(v) ?? '') : '';
 }
 
 /** errCode as an integer: 0 when absent, null when it is not a number. */
@@ -112,10 +117,10 @@ function transportFailure(e: HttpTransportError, client: Dio): ApiException {
 export function readEnvelope(status: number | null, body: unknown): JsonMap {
   if (status === 429) return fail(new ApiException(429, '操作太频繁，请稍后再试', { status: 429 }));
   if (isObject(body)) {
-    const code = errCodeOf(body['errCode']);
+    const code = errCodeOf(own(body, 'errCode'));
     if (code !== null && code !== 0) {
-      const serverMessage = asText(body['errMsg']);
-      const data = body['data'];
+      const serverMessage = asText(own(body, 'errMsg'));
+      const data = own(body, 'data');
       return fail(
         new ApiException(code, errorText(code, serverMessage), {
           serverMessage,
@@ -125,7 +130,7 @@ export function readEnvelope(status: number | null, body: unknown): JsonMap {
       );
     }
     if (code === 0 && (status ?? 500) < 400) {
-      const data = body['data'];
+      const data = own(body, 'data');
       return isObject(data) ? data : {};
     }
   }

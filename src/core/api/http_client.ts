@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { isLosslessNumber, isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { checkJsonDepth } from '../json/depth';
 import { readBody } from '../net/http_transport';
 import { PinnedHttpAdapter, type PinnedDeps } from '../net/pinned_adapter';
 
@@ -85,10 +86,11 @@ const jsonOptions = {
   onDuplicateKey: (info: { newValue: unknown }) => info.newValue,
 };
 
-/** Decodes a JSON answer; a body that is not JSON stays text. */
+/** Decodes a JSON answer; a body that is not JSON (or nests too deeply) stays text. */
 export function decodeJson(data: unknown): unknown {
   if (typeof data !== 'string' || data === '') return data;
   try {
+    checkJsonDepth(data);
     return parse(data, null, jsonOptions);
   } catch {
     return data;

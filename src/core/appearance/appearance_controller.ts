@@ -7,6 +7,7 @@ import type { PictureFolder } from '../../platform/picture_folder';
 import { Haptics, SentSound } from '../feedback';
 import { AppearanceSettings } from './appearance_settings';
 import { ChatBg } from './chat_bg';
+import { parseJson } from '../json/depth';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -127,7 +128,7 @@ export class AppearanceController {
       const raw = prefs.get(key);
       if (raw == null) continue;
       try {
-        settings = AppearanceSettings.fromJson(JSON.parse(raw));
+        settings = AppearanceSettings.fromJson(parseJson(raw));
         break;
       } catch {
         // unreadable: try the next key

@@ -1,13 +1,17 @@
 // JSON reading that keeps numbers as written, so a reader can tell the literal 1 from 1.0.
 // Numbers come out as LosslessNumber; the helpers below accept both those and plain numbers.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { checkJsonDepth, JsonDepthError, parseJson, withinJsonDepth } from './depth';
+
+export { JsonDepthError, MAX_JSON_DEPTH, parseJson } from './depth';
 
 export type JsonMap = Record<string, unknown>;
 
 const parseOptions = { onDuplicateKey: (info: { newValue: unknown }) => info.newValue };
 
-/** Decodes JSON text; every number is a LosslessNumber. Throws SyntaxError on bad input. */
+/** Decodes JSON text; every number is a LosslessNumber. Throws SyntaxError on bad or too deep input. */
 export function parseJsonLiteral(text: string): unknown {
+  checkJsonDepth(text);
   return parse(text, null, parseOptions);
 }
 
@@ -26,7 +30,7 @@ export function jsonObjectLiteral(text: string | null | undefined): JsonMap | nu
 export function jsonObject(text: string | null | undefined): JsonMap | null {
   if (!text) return null;
   try {
-    const v: unknown = JSON.parse(text);
+    const v = parseJson(text);
     return isJsonObject(v) ? v : null;
   } catch {
     return null;
@@ -72,28 +76,41 @@ export function jsonIntLiteral(v: unknown): number | null {
   return isIntegerLiteral(v) ? Number(isLosslessNumber(v) ? v.value : v) : null;
 }
 
-/** Deep copy with every LosslessNumber turned into a plain number. */
+/** Sets a member as an own property, "__proto__" included (an assignment would set the prototype). */
+export function setMember(o: JsonMap, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    o[key] = value;
+  }
+}
+
+/** Deep copy with every LosslessNumber turned into a plain number; every member kept. */
 export function toPlainJson(v: unknown): unknown {
   if (isLosslessNumber(v)) return Number(v.value);
   if (Array.isArray(v)) return v.map(toPlainJson);
   if (isJsonObject(v)) {
     const out: JsonMap = {};
-    for (const [k, x] of Object.entries(v)) out[k] = toPlainJson(x);
+    for (const [k, x] of Object.entries(v)) setMember(out, k, toPlainJson(x));
     return out;
   }
   return v;
 }
 
-/** JSON text of a value, numbers written as they were read. */
+/** JSON text of a value, numbers written as they were read; JsonDepthError for one nested too deeply. */
 export function encodeJson(v: unknown): string {
+  if (!withinJsonDepth(v)) throw new JsonDepthError();
   return stringify(v) ?? 'null';
 }
 
-/** A value turned into text: itself for text, "" for null or absent, JSON text for lists and objects. */
+/**
+ * A value turned into text: itself for text, "" for null or absent, JSON text for lists and objects
+ * ("" for one nested too deeply).
+ */
 export function jsonText(v: unknown): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (isLosslessNumber(v)) return v.value;
-  if (typeof v === 'object') return encodeJson(v);
+  if (typeof v === 'object') return withinJsonDepth(v) ? encodeJson(v) : '';
   return String(v);
 }

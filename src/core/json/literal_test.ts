@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   encodeJson,
   isIntegerLiteral,
+  JsonDepthError,
   jsonNumber,
   jsonObject,
   jsonObjectLiteral,
   jsonText,
   jsonTruncInt,
+  parseJson,
   parseJsonLiteral,
   toPlainJson,
 } from './literal';
@@ -63,5 +65,30 @@ describe('json_literal', () => {
     [{ a: 1 }, '{"a":1}'],
   ])('jsonText(%o) = %s', (v, want) => {
     expect(jsonText(v)).toBe(want);
+  });
+});
+
+describe('nesting limit', () => {
+  const nest = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  it.each([
+    [nest(64), true],
+    [nest(65), false],
+    ['{"a":' + nest(63) + '}', true],
+    ['{"a":' + nest(64) + '}', false],
+    ['["' + '['.repeat(500) + '"]', true],
+    ['["\\"' + '['.repeat(500) + '"]', true],
+    ['{"a":"\\\\"}' + '', true],
+  ])('%#: within the limit %s, for both parsers', (text, ok) => {
+    for (const parse of [parseJsonLiteral, parseJson]) {
+      if (ok) expect(() => parse(text)).not.toThrow();
+      else expect(() => parse(text)).toThrow(JsonDepthError);
+    }
+  });
+
+  it('copies keep a "__proto__" member as a member', () => {
+    const copy = toPlainJson(parseJsonLiteral('{"__proto__":{"x":1},"2":2}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.hasOwn(copy, '__proto__')).toBe(true);
+    expect(encodeJson(copy)).toBe('{"2":2,"__proto__":{"x":1}}');
   });
 });

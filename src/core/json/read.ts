@@ -2,7 +2,8 @@
 // and fail with a type error on a value of the wrong kind; the total readers (…OrEmpty, …OrZero) read
 // SDK records and never fail. Numbers may be plain numbers or LosslessNumbers.
 import { isLosslessNumber } from 'lossless-json';
-import { isJsonObject, jsonNumber, jsonObject, jsonText, type JsonMap } from './literal';
+import { MAX_JSON_DEPTH, parseJson, withinJsonDepth } from './depth';
+import { isJsonObject, jsonNumber, jsonObject, jsonText, setMember, type JsonMap } from './literal';
 
 export type { JsonMap } from './literal';
 export { isJsonObject } from './literal';
@@ -36,6 +37,19 @@ function typeError(key: string, want: string, v: unknown): JsonTypeError {
   return new JsonTypeError(`"${key}": expected ${want}, got ${kindOf(v)}`);
 }
 
+/** The member at key: own members only, so "constructor" or "toString" read as absent. */
+export function own(m: JsonMap | null | undefined, key: string): unknown {
+  return m !== null && m !== undefined && Object.hasOwn(m, key) ? m[key] : undefined;
+}
+
+/** A finite number at key, or a JsonTypeError (another kind, or a literal outside the double range). */
+function finiteAt(key: string, v: unknown): number {
+  const n = numberValue(v);
+  if (n === null) throw typeError(key, 'a number', v);
+  if (!Number.isFinite(n)) throw new JsonTypeError(`"${key}": number out of range`);
+  return n;
+}
+
 /** The numeric value of a JSON number, or null when v is not one. */
 export function numberValue(v: unknown): number | null {
   if (typeof v === 'number') return v;
@@ -43,12 +57,18 @@ export function numberValue(v: unknown): number | null {
   return null;
 }
 
-/** The text form of any JSON value: texts as they are, integers as digits, flags as words. */
+/**
+ * The text form of any JSON value: texts as they are, integers as digits, flags as words. A list or
+ * object nested deeper than the JSON limit is a JsonTypeError.
+ */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   if (isLosslessNumber(v)) return /^-?\d+$/.test(v.value) ? v.value : String(Number(v.value));
+  if (typeof v !== 'object') throw new JsonTypeError(`expected a JSON value, got ${typeof v}`);
+  if (!withinJsonDepth(v))
+    throw new JsonTypeError(`value nested deeper than ${String(MAX_JSON_DEPTH)} levels`);
   return JSON.stringify(v, (_k, x: unknown) => (isLosslessNumber(x) ? Number(x.value) : x));
 }
 
@@ -59,53 +79,49 @@ export function truncOf(n: number): number {
 
 /** Rule text: missing or null gives the default; other kinds their text form. */
 export function text(m: JsonMap, key: string, def = ''): string {
-  const v = m[key];
+  const v = own(m, key);
   if (v === undefined || v === null) return def;
   return typeof v === 'string' ? v : textOf(v);
 }
 
 /** Rule bare text: missing or null gives "null". */
 export function bareText(m: JsonMap, key: string): string {
-  return textOf(m[key]);
+  return textOf(own(m, key));
 }
 
 /** Rule int: missing or null gives the default; a fraction is cut toward zero; other kinds fail. */
 export function int(m: JsonMap, key: string, def = 0): number {
-  const v = m[key];
+  const v = own(m, key);
   if (v === undefined || v === null) return def;
-  const n = numberValue(v);
-  if (n === null) throw typeError(key, 'a number', v);
-  return truncOf(n);
+  return truncOf(finiteAt(key, v));
 }
 
 /** Rule optional int: missing or null gives null. */
 export function optInt(m: JsonMap, key: string): number | null {
-  const v = m[key];
+  const v = own(m, key);
   if (v === undefined || v === null) return null;
   return int(m, key);
 }
 
 /** Rule real. */
 export function real(m: JsonMap, key: string, def = 0): number {
-  const v = m[key];
+  const v = own(m, key);
   if (v === undefined || v === null) return def;
-  const n = numberValue(v);
-  if (n === null) throw typeError(key, 'a number', v);
-  return n;
+  return finiteAt(key, v);
 }
 
 /** Rule flag: only the literal true (total: an absent map reads false too). */
 export function flag(m: JsonMap | null | undefined, key: string): boolean {
-  return m?.[key] === true;
+  return own(m, key) === true;
 }
 
 /** Rule flag unless false: only the literal false gives false. */
 export function flagUnlessFalse(m: JsonMap, key: string): boolean {
-  return m[key] !== false;
+  return own(m, key) !== false;
 }
 
 function listAt(m: JsonMap, key: string): unknown[] | null {
-  const v = m[key];
+  const v = own(m, key);
   if (v === undefined || v === null) return null;
   if (!Array.isArray(v)) throw typeError(key, 'a list', v);
   return v;
@@ -144,19 +160,19 @@ export function strictObjectList<T>(m: JsonMap, key: string, read: (o: JsonMap) 
 
 /** A strict object list that must be present (missing or null fails too). */
 export function requiredObjectList<T>(m: JsonMap, key: string, read: (o: JsonMap) => T): T[] {
-  if (!Array.isArray(m[key])) throw typeError(key, 'a list', m[key]);
+  if (!Array.isArray(own(m, key))) throw typeError(key, 'a list', own(m, key));
   return strictObjectList(m, key, read);
 }
 
 /** Rule object: the object at key, or null for anything else (total: an absent map reads null too). */
 export function object(m: JsonMap | null | undefined, key: string): JsonMap | null {
-  const v = m?.[key];
+  const v = own(m, key);
   return isJsonObject(v) ? v : null;
 }
 
 /** An object at key where missing or null reads as the empty object and another kind fails. */
 export function objectOrEmpty(m: JsonMap, key: string): JsonMap {
-  const v = m[key];
+  const v = own(m, key);
   if (v === undefined || v === null) return EMPTY;
   if (!isJsonObject(v)) throw typeError(key, 'an object', v);
   return v;
@@ -164,28 +180,26 @@ export function objectOrEmpty(m: JsonMap, key: string): JsonMap {
 
 /** An object at key that must be present. */
 export function requiredObject(m: JsonMap, key: string): JsonMap {
-  const v = m[key];
+  const v = own(m, key);
   if (!isJsonObject(v)) throw typeError(key, 'an object', v);
   return v;
 }
 
 /** A text at key that must be present and a JSON text. */
 export function requiredText(m: JsonMap, key: string): string {
-  const v = m[key];
+  const v = own(m, key);
   if (typeof v !== 'string') throw typeError(key, 'a text', v);
   return v;
 }
 
 /** A number at key that must be present. */
 export function requiredNumber(m: JsonMap, key: string): number {
-  const n = numberValue(m[key]);
-  if (n === null) throw typeError(key, 'a number', m[key]);
-  return n;
+  return finiteAt(key, own(m, key));
 }
 
 /** The text at key when it is a JSON text, else null. */
 export function textIfText(m: JsonMap, key: string): string | null {
-  const v = m[key];
+  const v = own(m, key);
   return typeof v === 'string' ? v : null;
 }
 
@@ -200,7 +214,7 @@ export function keyedMap<T>(
   key: string,
   read: (v: unknown, k: string) => T | undefined,
 ): Map<string, T> {
-  const v = m[key];
+  const v = own(m, key);
   const out = new Map<string, T>();
   if (v === undefined || v === null) return out;
   if (!isJsonObject(v)) throw typeError(key, 'an object', v);
@@ -265,8 +279,9 @@ export function parseIsoTime(s: string): Date | null {
 
 /** Rule time: the value's text form parsed as ISO-8601; null when missing or unreadable. */
 export function time(m: JsonMap, key: string): Date | null {
-  const v = m[key];
-  if (v === undefined || v === null) return null;
+  const v = own(m, key);
+  if (v === undefined || v === null || typeof v === 'object')
+    return isLosslessNumber(v) ? parseIsoTime(v.value) : null;
   return parseIsoTime(textOf(v));
 }
 
@@ -278,7 +293,7 @@ export function timeJson(d: Date): string {
 /** Copies the entries whose value is not undefined (for request bodies and cache forms). */
 export function defined(entries: Record<string, unknown>): JsonMap {
   const out: JsonMap = {};
-  for (const k of Object.keys(entries)) if (entries[k] !== undefined) out[k] = entries[k];
+  for (const k of Object.keys(entries)) if (entries[k] !== undefined) setMember(out, k, entries[k]);
   return out;
 }
 
@@ -291,13 +306,13 @@ export function nonEmpty(s: string | null | undefined): string | undefined {
 
 /** Text as it is; "" when absent or null; other values their JSON text (numbers as written). */
 export function textOrEmpty(m: JsonMap | null | undefined, key: string): string {
-  const v = m?.[key];
+  const v = own(m, key);
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : jsonText(v);
 }
 
 /** A number cut toward zero; 0 when absent or not a number. */
 export function intOrZero(m: JsonMap | null | undefined, key: string): number {
-  const v = m?.[key];
+  const v = own(m, key);
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) || 0 : 0;
   const n = jsonNumber(v);
   return n === null ? 0 : Math.trunc(n) || 0;
@@ -305,7 +320,7 @@ export function intOrZero(m: JsonMap | null | undefined, key: string): number {
 
 /** An object given as an object or as JSON text of one; null otherwise. */
 export function objectOrJsonText(m: JsonMap | null | undefined, key: string): JsonMap | null {
-  const v = m?.[key];
+  const v = own(m, key);
   if (isJsonObject(v)) return v;
   return typeof v === 'string' ? jsonObject(v) : null;
 }
@@ -315,7 +330,7 @@ export function decoded(v: unknown): unknown {
   if (typeof v !== 'string') return v;
   if (v === '') return null;
   try {
-    return JSON.parse(v) as unknown;
+    return parseJson(v);
   } catch {
     return undefined;
   }

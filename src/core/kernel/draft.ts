@@ -1,5 +1,6 @@
 // Stored form of a conversation draft: the plain text, or {"t": text, "r": replied message id}.
 import { isJsonObject, jsonText } from '../json/literal';
+import { parseJson } from '../json/depth';
 
 export interface Draft {
   readonly text: string;
@@ -20,7 +21,7 @@ export function parseDraft(draft: string | null | undefined): Draft {
   if (!draft) return { text: '', replyTo: '' };
   if (draft.startsWith(STRUCTURED)) {
     try {
-      const v: unknown = JSON.parse(draft);
+      const v: unknown = parseJson(draft);
       if (isJsonObject(v)) return { text: jsonText(v['t']), replyTo: jsonText(v['r']) };
     } catch {
       // not JSON: plain text

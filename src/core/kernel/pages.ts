@@ -1,6 +1,7 @@
 // History and activity-timeline pages.
 import { isJsonObject, type JsonMap } from '../json/literal';
 import type { ImMessage } from './message';
+import { parseJson } from '../json/depth';
 
 export class HistoryPage {
   constructor(
@@ -16,7 +17,7 @@ export class HistoryPage {
    * Bad JSON and a "messageList" that is not a list throw; the flags count only when exactly true.
    */
   static parse(json: string, convert: (raw: JsonMap[]) => ImMessage[]): HistoryPage {
-    const m: unknown = JSON.parse(json);
+    const m: unknown = parseJson(json);
     if (!isJsonObject(m)) throw new TypeError('history answer is not an object');
     const list = m['messageList'] ?? [];
     if (!Array.isArray(list)) throw new TypeError('messageList is not a list');

@@ -6,6 +6,7 @@ import { isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json/litera
 import { AccountEvent } from '../kernel/events';
 import { UserFacingError } from '../errors/state_error';
 import type { NativeKernelPort } from './ports';
+import { parseJson } from '../json/depth';
 
 export class KernelAccount {
   constructor(
@@ -41,7 +42,7 @@ export function lenientInt(v: unknown): number {
 function decodeJsonValue(v: unknown): unknown {
   if (typeof v !== 'string') return v;
   try {
-    return JSON.parse(v) as unknown;
+    return parseJson(v) as unknown;
   } catch {
     return undefined;
   }

@@ -6,6 +6,7 @@ import { joinPath, type ByteFiles } from '../../platform/byte_files';
 import type { Clock, Scheduler, TimerHandle } from '../../platform/clock';
 import { HttpStatusError, type FileService } from './file_service';
 import { MEDIA_FOLDER } from './media_key';
+import { parseJson } from '../json/depth';
 
 export interface MediaCacheConfig {
   /** Names the folder and the record store. */
@@ -139,7 +140,7 @@ export class MediaCache {
       const map = new Map<string, MediaRecord>();
       try {
         const text = await readText(this.files, await this.indexPath());
-        const doc: unknown = text === null ? null : JSON.parse(text);
+        const doc: unknown = text === null ? null : parseJson(text);
         const list = (doc as { records?: unknown } | null)?.records;
         if (Array.isArray(list)) for (const r of list) if (isRecord(r)) map.set(r.key, r);
       } catch {

@@ -2,6 +2,7 @@
 import { joinPath, type ByteFiles } from '../../platform/byte_files';
 import type { ClockScheduler, TimerHandle } from '../../platform/clock';
 import { MEDIA_FOLDER, OWNERS_FILE, mediaKey } from './media_key';
+import { parseJson } from '../json/depth';
 
 export const OWNERS_CAP = 6000;
 export const OWNERS_SAVE_MS = 2000;
@@ -40,7 +41,7 @@ export class MediaOwners {
       try {
         const path = joinPath(await this.folder(), OWNERS_FILE);
         if ((await this.deps.files.length(path)) === null) return;
-        const doc: unknown = JSON.parse(await readAll(this.deps.files, path));
+        const doc: unknown = parseJson(await readAll(this.deps.files, path));
         if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return;
         for (const [k, v] of Object.entries(doc as Record<string, unknown>)) this.index.set(k, String(v));
         while (this.index.size > OWNERS_CAP) this.index.delete(this.index.keys().next().value!);

@@ -1,8 +1,15 @@
 // The signed trust document: which roots the app's connections trust, which pins the kernel checks,
 // and whether failures block, are reported or are ignored.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { isLosslessNumber, stringify } from 'lossless-json';
-import { parseJsonLiteral } from '../json/literal';
+import { isLosslessNumber } from 'lossless-json';
+import {
+  JsonMembers,
+  orderedOf,
+  parseOrderedJson,
+  plainOf,
+  writeOrderedJson,
+  type OrderedJson,
+} from '../json/ordered_json';
 import { decodeBase64 } from './base64';
 import { canonicalBytes } from './canonical_json';
 import { trustSigningKeys } from './trust_config';
@@ -48,16 +55,6 @@ function deepFreeze<T>(v: T): T {
   return v;
 }
 
-function deepCopy(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(deepCopy);
-  if (typeof v === 'object' && v !== null && !isLosslessNumber(v)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = deepCopy(x);
-    return out;
-  }
-  return v;
-}
-
 export class TrustDoc {
   private constructor(
     readonly v: number,
@@ -67,24 +64,36 @@ export class TrustDoc {
     readonly rootsPem: string,
     readonly spki: readonly string[],
     readonly sig: string,
-    /** The whole object as received, `sig` included. */
+    /** The whole object as received, `sig` included: every member, "__proto__" too. */
     readonly raw: Readonly<Record<string, unknown>>,
+    /** The same in the order received, for the stored text. */
+    private readonly ordered: JsonMembers,
   ) {}
 
   static fromText(text: string): TrustDoc {
-    let value: unknown;
+    let value: OrderedJson;
     try {
-      value = parseJsonLiteral(text);
+      value = parseOrderedJson(text);
     } catch {
       throw new TrustDocError('bad json');
     }
-    if (typeof value !== 'object' || value === null || Array.isArray(value) || isLosslessNumber(value)) {
-      throw new TrustDocError('not an object');
-    }
-    return TrustDoc.parse(value as Record<string, unknown>);
+    if (!(value instanceof JsonMembers)) throw new TrustDocError('not an object');
+    return TrustDoc.build(value);
   }
 
   static parse(map: Record<string, unknown>): TrustDoc {
+    let value: OrderedJson;
+    try {
+      value = orderedOf(map);
+    } catch {
+      throw new TrustDocError('bad json');
+    }
+    if (!(value instanceof JsonMembers)) throw new TrustDocError('not an object');
+    return TrustDoc.build(value);
+  }
+
+  private static build(ordered: JsonMembers): TrustDoc {
+    const map = plainOf(ordered) as Record<string, unknown>;
     const v = integerOf(map['v']);
     if (v === null || v <= 0 || !Number.isSafeInteger(v)) throw new TrustDocError('v');
     const issuedAt = stamp(map['issued_at']);
@@ -122,13 +131,14 @@ export class TrustDoc {
       roots,
       Object.freeze([...(spki as string[])]),
       sig,
-      deepFreeze(deepCopy(map) as Record<string, unknown>),
+      deepFreeze(map),
+      ordered,
     );
   }
 
-  /** The JSON text of the document as received (what is cached on disk). */
+  /** The JSON text of the document as received, members in their order (what is cached on disk). */
   get text(): string {
-    return stringify(this.raw) ?? '{}';
+    return writeOrderedJson(this.ordered);
   }
 
   expiredAt(nowMs: number): boolean {
@@ -144,13 +154,23 @@ export class TrustDoc {
 
   /** True when the signature verifies under one of the keys (base64 Ed25519 public keys). */
   verify(keys: readonly string[] = trustSigningKeys()): Promise<boolean> {
-    return Promise.resolve(this.verifySync(keys));
+    try {
+      return Promise.resolve(this.verifySync(keys));
+    } catch {
+      return Promise.resolve(false);
+    }
   }
 
   verifySync(keys: readonly string[] = trustSigningKeys()): boolean {
     const sig = decodeBase64(this.sig.trim());
     if (!sig || sig.length !== 64) return false;
-    const message = this.canonical();
+    let message: Uint8Array;
+    try {
+      message = this.canonical();
+    } catch {
+      // No canonical form (a number outside the double range): nothing was signed over it.
+      return false;
+    }
     for (const key of keys) {
       const pub = decodeBase64(key.trim());
       if (!pub || pub.length !== 32) continue;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toPlainJson } from '../json/literal';
 import { decodeBase64, encodeBase64 } from './base64';
 import { canonicalJson } from './canonical_json';
 import { docBody, PIN_A, testSigner, TEST_ROOT } from './test_docs';
@@ -123,6 +124,63 @@ describe('verify', () => {
     expect(doc.verifySync([other.publicKey, signer.publicKey])).toBe(true);
     expect(doc.verifySync([other.publicKey])).toBe(false);
     expect(doc.verifySync(['not base64', 'AAAA'])).toBe(false);
+  });
+
+  it.each([
+    ['"__proto__":1', 1],
+    ['"__proto__":{"a":[1,{"__proto__":null}]}', { a: [1, { ['__proto__']: null }] }],
+  ])(
+    'a document with %s, signed over its canonical bytes, verifies; its stored copy reads back',
+    (member, value) => {
+      const body = JSON.parse(JSON.stringify(docBody()).replace('{', `{${member},`)) as Record<
+        string,
+        unknown
+      >;
+      const signed = signer.sign(body);
+      const text = JSON.stringify(signed);
+      expect(text).toContain(member);
+      const doc = TrustDoc.fromText(text);
+      expect(Object.hasOwn(doc.raw, '__proto__')).toBe(true);
+      expect(toPlainJson(doc.raw['__proto__'])).toEqual(value);
+      expect(doc.verifySync([signer.publicKey])).toBe(true);
+      const again = TrustDoc.fromText(doc.text);
+      expect(again.text).toBe(doc.text);
+      expect(toPlainJson(again.raw['__proto__'])).toEqual(value);
+      expect(again.verifySync([signer.publicKey])).toBe(true);
+    },
+  );
+
+  it('keeps the members in the order received, integer-like names included', () => {
+    const text = JSON.stringify(signer.sign(docBody())).replace('{', '{"b":1,"2":2,"10":{"z":1,"1":[0.5]},');
+    const doc = TrustDoc.fromText(text);
+    expect(doc.text).toBe(text);
+    expect(Object.keys(doc.raw).slice(0, 3)).toEqual(['2', '10', 'b']);
+  });
+
+  it.each(['1e999', '-1e999', '[1e400]'])(
+    'a document holding %s never verifies and never throws',
+    async (n) => {
+      const text = JSON.stringify(signer.sign(docBody())).replace('{', `{"x":${n},`);
+      const doc = TrustDoc.fromText(text);
+      expect(doc.verifySync([signer.publicKey])).toBe(false);
+      await expect(doc.verify([signer.publicKey])).resolves.toBe(false);
+    },
+  );
+
+  it.each([
+    ['['.repeat(64) + ']'.repeat(64), 'TrustDocError(not an object)'],
+    ['{"x":' + '['.repeat(64) + ']'.repeat(64) + '}', 'TrustDocError(bad json)'],
+    ['{"x":' + '['.repeat(5000) + ']'.repeat(5000) + '}', 'TrustDocError(bad json)'],
+    ['{"x":1,}', 'TrustDocError(bad json)'],
+    ['{"x":"\\u12"}', 'TrustDocError(bad json)'],
+    ['{"x":01}', 'TrustDocError(bad json)'],
+  ])('fromText of nested or broken text fails with its error', (text, error) => {
+    expect(() => TrustDoc.fromText(text)).toThrow(TrustDocError);
+    try {
+      TrustDoc.fromText(text);
+    } catch (e) {
+      expect(String(e)).toBe(error);
+    }
   });
 
   it('a 63-byte signature parses but never verifies', async () => {

@@ -115,6 +115,16 @@ describe('offer', () => {
     expect(s.current?.v).toBe(6);
   });
 
+  it('refuses a document holding a number outside the double range and keeps the current one', async () => {
+    const s = store(text(REPORT_V1));
+    await s.load();
+    const huge = TrustDoc.fromText(text({ v: 2, mode: 'report' }).replace('{', '{"n":1e999,'));
+    const offered = s.offer(huge);
+    await expect(offered).resolves.toBe(false);
+    expect(s.current).toBe(s.builtin);
+    expect(files.files.has('/docs/trust.json')).toBe(false);
+  });
+
   it('stores an accepted enforce document atomically under both names and applies it', async () => {
     const s = store(text(REPORT_V1));
     await s.load();

@@ -12,6 +12,7 @@ import type { ImSession } from '../store/current_user';
 import type { KvBackendSource } from '../store/kv_backend';
 import { tierOf, vipKey } from './public_id_readers';
 import { AccountGuard } from '../session/account_guard';
+import { parseJson } from '../json/depth';
 
 export type PublicIDMap = ReadonlyMap<string, string>;
 
@@ -125,7 +126,7 @@ export class PublicIDController {
         const legacyKey = `ids.snap.${user}`;
         const text = this.deps.prefs.get(legacyKey);
         if (text !== null) {
-          const parsed: unknown = JSON.parse(text);
+          const parsed: unknown = parseJson(text);
           if (isJsonObject(parsed)) {
             await store.kvPut(SNAPSHOT_ENTITY, '', parsed);
             doc = parsed;

@@ -2,11 +2,12 @@
 import { GroupTierInfo, NameFxStyle, VipInfo } from '../api/models/shop_models';
 import { ProfileImage } from '../api/models/profile_models';
 import { isJsonObject, type JsonMap } from '../json/literal';
+import { parseJson } from '../json/depth';
 
 function parseObject(text: string | null | undefined): JsonMap | null {
   if (!text) return null;
   try {
-    const v: unknown = JSON.parse(text);
+    const v: unknown = parseJson(text);
     return isJsonObject(v) ? v : null;
   } catch {
     return null;

@@ -1,4 +1,5 @@
 // One stored account and the JSON form of the stored account list.
+import { parseJson } from '../json/depth';
 
 export interface StoredSessionInit {
   u: string;
@@ -78,7 +79,7 @@ function textOf(v: unknown): string {
 export function decodeAccounts(text: string | null | undefined): StoredSession[] {
   if (!text) return [];
   try {
-    const parsed: unknown = JSON.parse(text);
+    const parsed: unknown = parseJson(text);
     if (!Array.isArray(parsed)) return [];
     const out: StoredSession[] = [];
     for (const e of parsed) {

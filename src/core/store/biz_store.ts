@@ -6,6 +6,7 @@ import { debugLog } from '../../platform/debug_log';
 import { BIZ_FILE_PREFIX, bizStoreFileName } from './biz_store_file';
 import { isCorruptError, type SqlDatabase, type SqlDriver, type SqlStatement } from './sql_database';
 import { runFavoritesSync, type FavoritesReader } from './favorites_sync_driver';
+import { parseJson } from '../json/depth';
 
 export const BIZ_SCHEMA_VERSION = 2;
 const FAVORITES = 'favorites';
@@ -130,7 +131,7 @@ export class BizStore implements KvBackend {
       [entity, key],
     );
     if (!row) return null;
-    const json: unknown = JSON.parse(row.json);
+    const json: unknown = parseJson(row.json);
     if (!isJsonObject(json)) throw new TypeError(`stored ${entity}/${key} is not a JSON object`);
     return { etag: row.etag ?? null, fetchedAt: Number(row.fetched_at), json };
   }
@@ -182,7 +183,7 @@ export class BizStore implements KvBackend {
 
   async all(): Promise<JsonMap[]> {
     const rows = await this.db.all<{ json: string }>('SELECT json FROM rows WHERE entity = ?', [FAVORITES]);
-    return rows.map((r) => JSON.parse(r.json) as JsonMap);
+    return rows.map((r) => parseJson(r.json) as JsonMap);
   }
 
   /** Runs the favorites sync against the page reader; answers whether any row changed. */

@@ -6,6 +6,7 @@ import type { OpenIMSdk } from '../openim/sdk';
 import { conversationIDOfMessage } from '../openim/sdk_session';
 import { ActivityRowStore } from './activity_rows';
 import { ContentType, MessageStatus } from '../../core/kernel/wire';
+import { parseJson } from '../../core/json/depth';
 
 type Json = Record<string, unknown>;
 
@@ -28,7 +29,7 @@ function argInt(args: Json, key: string): number {
 function argJson(args: Json, key: string): unknown {
   const text = argText(args, key);
   try {
-    return JSON.parse(text);
+    return parseJson(text);
   } catch {
     throw new PlatformError(SdkCode.args, `argument "${key}" is not JSON`);
   }
@@ -205,7 +206,7 @@ export class NativeKernel {
     }
     let local: Json = {};
     try {
-      const v = JSON.parse(typeof m.localEx === 'string' && m.localEx ? m.localEx : '{}');
+      const v = parseJson(typeof m.localEx === 'string' && m.localEx ? m.localEx : '{}');
       if (isObj(v)) local = v;
     } catch {
       local = {};

@@ -1,4 +1,5 @@
 // Wire protocol of "/msg_gateway" and the SDK's numeric error codes, shared by both ends.
+import { parseJson } from '../../core/json/depth';
 
 /** Error codes of the stand-in SDK and gateway (the SDK's numeric codes; PlatformError carries them as text). */
 export const SdkCode = {
@@ -97,7 +98,7 @@ export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 export function parseGatewayFrame(text: string): GatewayFrame | null {
   let v: unknown;
   try {
-    v = JSON.parse(text);
+    v = parseJson(text);
   } catch {
     return null;
   }
