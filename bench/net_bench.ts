@@ -21,7 +21,9 @@ function loopbackServer(): Promise<string> {
       res.writeHead(200, { 'content-type': 'application/json', date: new Date().toUTCString() });
       res.end(BODY);
     });
-    server.keepAliveTimeout = 300;
+    // Connections stay open between requests, as the service keeps them. (A keep-alive time-out
+    // under a second is announced as "timeout=0": every request would then open a connection.)
+    server.keepAliveTimeout = 5_000;
     server.listen(0, '127.0.0.1', () => {
       server.unref();
       resolve(`http://127.0.0.1:${String((server.address() as AddressInfo).port)}`);

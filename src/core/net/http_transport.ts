@@ -17,6 +17,8 @@ export interface TransportResponse {
   headers: Map<string, string[]>;
   /** The body as chunks; read at most once. */
   body(): AsyncIterable<Uint8Array>;
+  /** The whole body at once, where the platform reads it faster than by chunks; read at most once. */
+  bytes?(): Promise<Uint8Array>;
   /** Drops the body unread. */
   discard(): void;
 }
@@ -117,6 +119,7 @@ export function isTlsFailure(error: unknown): boolean {
 
 /** Reads a whole body. */
 export async function readBody(response: TransportResponse): Promise<Uint8Array> {
+  if (response.bytes) return response.bytes();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for await (const c of response.body()) {

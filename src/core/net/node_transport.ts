@@ -135,6 +135,16 @@ class UndiciTransport implements HttpTransport {
           throw new HttpTransportError(err.kind, err.error, status);
         }
       },
+      async bytes() {
+        if (used) throw new Error('body already read');
+        used = true;
+        try {
+          return await body.bytes();
+        } catch (e) {
+          const err = classifyNodeError(e, req.signal?.aborted ?? false);
+          throw new HttpTransportError(err.kind, err.error, status);
+        }
+      },
     };
   }
 

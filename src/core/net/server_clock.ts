@@ -80,10 +80,18 @@ export class ServerClock {
     return this.skew$.value;
   }
 
+  // Answers in the same second carry the same text: it is parsed once.
+  private lastText = '';
+  private lastServer: number | null = null;
+
   observe(dateText: string | null | undefined): void {
     if (!dateText) return;
     const now = this.clock.now();
-    const server = parseHttpDate(dateText, now);
+    if (dateText !== this.lastText) {
+      this.lastText = dateText;
+      this.lastServer = parseHttpDate(dateText, now);
+    }
+    const server = this.lastServer;
     if (server === null) return;
     this.skew$.next(now - server);
   }
