@@ -125,9 +125,8 @@ describe('UpdateWatcher', () => {
     await r.clock.advanceAsync(2999);
     expect(server.requests).toHaveLength(0);
     await r.clock.advanceAsync(1);
-    await flushMicrotasks(50);
-    await new Promise((res) => setTimeout(res, 50));
-    expect(server.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(r.prefs.get(K_CHECKED_AT)).not.toBe(String(r.clock.now() - 3000)));
     expect(r.trust).toEqual([true]);
     expect(r.toasts).toEqual([]);
   });
