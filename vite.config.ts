@@ -1,14 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/vite_precompress';
 
 // The dev server proxies the service paths to a running devservice (npm start prints its address;
 // its certificate comes from the local CA, so the proxy does not check it).
+// Builds keep source maps beside the code without pointing to them; the service hands them out only when asked.
 const service = process.env.KIVO_SERVICE ?? 'https://127.0.0.1:8787';
 const to = (target: string) => ({ target, secure: false, changeOrigin: true });
 
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true },
+  plugins: [react(), precompress()],
+  build: { outDir: 'dist', target: 'es2022', sourcemap: 'hidden' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

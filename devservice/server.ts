@@ -41,7 +41,8 @@ export interface DevContext {
   scenario: Scenario;
   /** Shared mutable state of the modules (keyed by module name). */
   state: Map<string, unknown>;
-  onUpgrade(pathPrefix: string, handler: UpgradeHandler): void;
+  /** Serves WebSocket upgrades of exactly this path (the first module to claim it keeps it). */
+  onUpgrade(path: string, handler: UpgradeHandler): void;
   onClose(fn: () => void | Promise<void>): void;
   /** The origin, e.g. "http://127.0.0.1:8787" (the service listens before modules install). */
   origin(): string;
@@ -75,6 +76,8 @@ export interface DevServiceOptions {
    * their cookies and storage only then. Browsers resolve it to loopback themselves.
    */
   publicHost?: string;
+  /** Hand out the built app's source maps (development); default from KIVO_SOURCEMAPS=1. */
+  sourceMaps?: boolean;
 }
 
 export interface DevService {
@@ -96,6 +99,8 @@ const REDACTED = new Set([
   'x-kivo-grant',
   'cookie',
 ]);
+/** Body and query fields whose values never reach the log. */
+const SECRET_FIELD = /token|password|passwd|secret|grant|captcha|^pin$|^pwd$/i;
 
 export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
   const host = options.host ?? '127.0.0.1';
@@ -104,7 +109,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const scenario =
     typeof options.scenario === 'object' ? options.scenario : scenarioByName(options.scenario ?? 'empty');
   const router = new Router();
-  const upgrades: Array<[string, UpgradeHandler]> = [];
+  const upgrades = new Map<string, UpgradeHandler>();
+  const sourceMaps = options.sourceMaps ?? process.env.KIVO_SOURCEMAPS === '1';
   const closers: Array<() => void | Promise<void>> = [];
   const log: LoggedRequest[] = [];
   let origin = '';
@@ -116,7 +122,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     router,
     scenario,
     state: new Map(),
-    onUpgrade: (prefix, handler) => upgrades.push([prefix, handler]),
+    // The first module to claim a path keeps it (a test module can stand in for a later one).
+    onUpgrade: (p, handler) => void (upgrades.has(p) || upgrades.set(p, handler)),
     onClose: (fn) => closers.push(fn),
     origin: () => origin,
     tls: options.https ? tls : null,
@@ -127,27 +134,28 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   let modulesInstalled: () => void = () => undefined;
   const installed = new Promise<void>((resolve) => (modulesInstalled = resolve));
 
+  // A failing handler answers an error to its own request only; the service goes on.
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
-    installed
-      .then(() => handle(req, res))
-      .catch((e: unknown) => {
-        console.error('devservice: handler failed', e);
-        if (!res.headersSent) sendEnvelope(res, 500, 'internal error', null, 500);
-        else res.destroy();
-      });
+    const failed = (e: unknown) => {
+      console.error('devservice: handler failed', e);
+      if (!res.headersSent) sendEnvelope(res, 500, 'internal error', null, 500);
+      else res.destroy();
+    };
+    installed.then(() => handle(req, res)).catch(failed);
   };
   const server = createDualServer(tls, onRequest, { plain: !options.https });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestURL(req);
     const method = (req.method ?? 'GET').toUpperCase();
+    if (!url) return sendEnvelope(res, 1001, 'bad request target', null, 400);
     const site = siteOfHost(req.headers.host);
     let raw: Buffer | null = null;
     const entry: LoggedRequest = {
       site: site ?? '',
       method,
       path: url.pathname,
-      query: url.search,
+      query: redactQuery(url.searchParams, url.search),
       status: 0,
       headers: redact(req.headers),
       body: '',
@@ -160,7 +168,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const readBody = async (): Promise<Buffer> => {
       if (raw) return raw;
       raw = await readLimited(req, bodyLimit);
-      entry.body = raw.length <= 4096 ? raw.toString('utf8') : `<${raw.length} bytes>`;
+      entry.body = raw.length <= 4096 ? redactBody(raw.toString('utf8')) : `<${raw.length} bytes>`;
       return raw;
     };
     const ctx: RequestContext = {
@@ -207,17 +215,24 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (method !== 'GET' && method !== 'HEAD') return sendEnvelope(res, 1001, 'not found', null, 404);
     // The app is never framed; its own frames load web pages only.
     res.setHeader('Content-Security-Policy', "frame-ancestors 'none'; frame-src https: data: blob:");
-    await serveStatic(distDir, req, res, url.pathname);
+    await serveStatic(distDir, req, res, url.pathname, { sourceMaps });
   }
 
   const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    const p = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const hit = siteOfHost(req.headers.host) === null && upgrades.find(([prefix]) => p.startsWith(prefix));
-    if (!hit) return void socket.destroy();
-    hit[1](req, socket, head);
+    try {
+      const url = requestURL(req);
+      const handler = url && siteOfHost(req.headers.host) === null ? upgrades.get(url.pathname) : undefined;
+      if (!handler) return refuseUpgrade(socket, url ? 404 : 400);
+      handler(req, socket, head);
+    } catch (e) {
+      console.error('devservice: upgrade failed', e);
+      refuseUpgrade(socket, 500);
+    }
   };
-  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) =>
+  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
     void installed.then(() => upgrade(req, socket, head));
+  };
   server.http.on('upgrade', onUpgrade);
   server.https.on('upgrade', onUpgrade);
 
@@ -267,6 +282,64 @@ function readLimited(req: http.IncomingMessage, limit: number): Promise<Buffer> 
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** The request target as a URL; null when it is not one ("//[" and the like). */
+function requestURL(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  404: 'Not Found',
+  500: 'Internal Server Error',
+};
+
+function refuseUpgrade(socket: Duplex, status: number): void {
+  if (!socket.writable) return void socket.destroy();
+  const head = `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`;
+  socket.end(head, () => socket.destroy());
+}
+
+const hidden = (text: string) => `<redacted:${text.length}>`;
+
+function redactValue(v: unknown, depth = 0): unknown {
+  if (depth > 32 || !v || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map((x) => redactValue(x, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+    out[k] =
+      SECRET_FIELD.test(k) && x !== null && x !== ''
+        ? hidden(typeof x === 'string' ? x : JSON.stringify(x))
+        : redactValue(x, depth + 1);
+  }
+  return out;
+}
+
+/** A logged body: JSON with its secret fields hidden; other bodies only when they name no secret. */
+export function redactBody(text: string): string {
+  if (text === '') return text;
+  try {
+    return JSON.stringify(redactValue(JSON.parse(text)));
+  } catch {
+    if (/^[^\s=&]+=[^\s&]*(&[^\s=&]+=[^\s&]*)*$/.test(text)) {
+      const form = new URLSearchParams(text);
+      if ([...form.keys()].some((k) => SECRET_FIELD.test(k))) return redactQuery(form).slice(1);
+      return text;
+    }
+    return SECRET_FIELD.test(text) ? `<${text.length} bytes>` : text;
+  }
+}
+
+function redactQuery(q: URLSearchParams, search?: string): string {
+  if ([...q.keys()].every((k) => !SECRET_FIELD.test(k))) return search ?? (q.size > 0 ? `?${q}` : '');
+  const out = new URLSearchParams();
+  for (const [k, v] of q) out.append(k, SECRET_FIELD.test(k) && v ? hidden(v) : v);
+  return `?${out}`;
 }
 
 function redact(headers: http.IncomingHttpHeaders): Record<string, string> {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { channel, resetChannelsForTests } from '../../src/platform/method_channel';
@@ -48,7 +49,32 @@ async function rawClient() {
   return { ws, frames };
 }
 
+/** Sends raw request bytes and gives the status line of the answer (or how the socket ended). */
+function rawRequest(port: number, head: string): Promise<string> {
+  return new Promise((resolve) => {
+    const sock = net.connect(port, '127.0.0.1', () => sock.write(head));
+    let got = '';
+    sock.on('data', (d) => (got += d.toString()));
+    sock.on('close', () => resolve(got.split('\r\n')[0] || 'closed without an answer'));
+    sock.on('error', () => undefined);
+  });
+}
+
+const upgradeHead = (target: string) =>
+  `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+  `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`;
+
 describe('msg_gateway over a real socket', () => {
+  it('answers upgrade requests of other targets with an error and goes on serving', async () => {
+    const a = await phone('u1');
+    const b = await phone('u2');
+    expect(await rawRequest(service.port, upgradeHead('//['))).toBe('HTTP/1.1 400 Bad Request');
+    expect(await rawRequest(service.port, upgradeHead('/msg_gateway/x'))).toBe('HTTP/1.1 404 Not Found');
+    expect(await rawRequest(service.port, upgradeHead('/msg_gatewayz'))).toBe('HTTP/1.1 404 Not Found');
+    await sendText(a.sdk, 'still serving', { userID: 'u2' });
+    await vi.waitFor(() => expect(b.log.some((r) => r.callback === 'onRecvNewMessage')).toBe(true));
+  });
+
   it('answers an upload URL under /api/object/ that serves the bytes back', async () => {
     const a = await phone('u1');
     files.files.set('/data/docs/note.txt', new TextEncoder().encode('hello bytes'));
