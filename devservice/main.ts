@@ -1,11 +1,15 @@
 // npm start: serves the built app and the stand-in service on one loopback origin, over https with
 // the local CA unless KIVO_HTTP=1 asks for plain http. Over https the app is addressed as
 // https://kivo.localhost:PORT, the same site as the hosted web pages on https://<name>.kivo.localhost.
+import { fileURLToPath } from 'node:url';
 import { startDevService } from './server';
 
 const port = Number(process.env.PORT ?? 8787);
 const scenario = process.env.KIVO_SCENARIO ?? 'demo';
 const https = process.env.KIVO_HTTP !== '1';
+// IM data is kept in devservice/.data/, one file per scenario and origin (remove it to start afresh).
+const origin = `${https ? 'https' : 'http'}-${port}`;
+process.env.KIVO_IM_DB ??= fileURLToPath(new URL(`./.data/im-${scenario}-${origin}.db`, import.meta.url));
 const service = await startDevService({
   port,
   scenario,

@@ -29,6 +29,7 @@ export function ensureConv(
     state = blank(conversationID, SessionType.single, pair[0] === owner ? pair[1] : pair[0], '');
   }
   convs.set(conversationID, state);
+  s.touch('conv', owner, conversationID);
   return { state, created: true };
 }
 
@@ -49,6 +50,7 @@ function blank(conversationID: string, type: 1 | 3, userID: string, groupID: str
     clearSeq: 0,
     unread: 0,
     removed: false,
+    leftSeq: 0,
     deleted: new Set(),
   };
 }
@@ -84,9 +86,45 @@ export function countsAsUnread(owner: string, c: ConvState, m: Json): boolean {
   );
 }
 
-function latestVisible(s: ImState, c: ConvState): Json | undefined {
+/** Index of the first message whose seq is at least `seq` (the list is in seq order). */
+export function firstAtLeast(list: readonly Json[], seq: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((list[mid]!.seq as number) < seq) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The newest seq the owner may see: everything for a one-to-one conversation and for members; up to
+ * the moment of leaving for a former member of a group; nothing for anyone else.
+ */
+export function visibleSeq(s: ImState, owner: string, c: ConvState): number {
+  const top = s.messages.get(c.conversationID)?.seq ?? 0;
+  if (c.conversationType !== SessionType.group || s.members.get(c.groupID)?.has(owner)) return top;
+  return Math.min(top, c.leftSeq);
+}
+
+/** The unread number as the stored messages give it (after a restart). */
+export function recountUnread(s: ImState, owner: string, c: ConvState): number {
   const list = s.messages.get(c.conversationID)?.list ?? [];
-  for (let i = list.length - 1; i >= 0; i--) {
+  const limit = visibleSeq(s, owner, c);
+  let n = 0;
+  for (let i = firstAtLeast(list, Math.max(c.readSeq, c.clearSeq) + 1); i < list.length; i++) {
+    const m = list[i]!;
+    if ((m.seq as number) > limit) break;
+    if (countsAsUnread(owner, c, m)) n += 1;
+  }
+  return n;
+}
+
+function latestVisible(s: ImState, owner: string, c: ConvState): Json | undefined {
+  const list = s.messages.get(c.conversationID)?.list ?? [];
+  const limit = visibleSeq(s, owner, c);
+  for (let i = firstAtLeast(list, limit + 1) - 1; i >= 0; i--) {
     const m = list[i]!;
     if ((m.seq as number) <= c.clearSeq) return undefined;
     if (!c.deleted.has(m.clientMsgID as string)) return m;
@@ -107,7 +145,7 @@ function latestText(owner: string, c: ConvState, m: Json, cache?: LatestCache): 
 }
 
 export function conversationRecord(s: ImState, owner: string, c: ConvState, cache?: LatestCache): Json {
-  const latest = latestVisible(s, c);
+  const latest = latestVisible(s, owner, c);
   let showName = '';
   let faceURL = '';
   let isNotInGroup = false;
@@ -122,7 +160,7 @@ export function conversationRecord(s: ImState, owner: string, c: ConvState, cach
     faceURL = g?.faceURL ?? '';
     isNotInGroup = !s.members.get(c.groupID)?.has(owner);
   }
-  const maxSeq = s.messages.get(c.conversationID)?.seq ?? 0;
+  const maxSeq = visibleSeq(s, owner, c);
   return {
     conversationID: c.conversationID,
     conversationType: c.conversationType,
@@ -168,10 +206,12 @@ export function allConversations(s: ImState, owner: string): Json[] {
   return [...s.convsOf(owner).values()].filter((c) => !c.removed).map((c) => conversationRecord(s, owner, c));
 }
 
+/** The owner's own record of a conversation, about to change. */
 function ownConv(s: ImState, owner: string, args: Json): ConvState {
   const id = argStr(args, 'conversationID');
   const c = s.convsOf(owner).get(id);
   if (!c) throw new ImCoreError(SdkCode.notFound, `conversation ${id} not found`);
+  s.touch('conv', owner, id);
   return c;
 }
 
@@ -185,11 +225,19 @@ export function getOneConversation(s: ImState, owner: string, args: Json): Json 
   } else if (sessionType === SessionType.group) {
     if (!s.groups.has(sourceID)) throw new ImCoreError(SdkCode.groupNotFound, `group ${sourceID} not found`);
     id = groupConversationID(sourceID);
+    // Someone outside the group gets a bare record: no messages, nothing kept.
+    const held = s.convsOf(owner).get(id);
+    if (!s.members.get(sourceID)?.has(owner) && !held) {
+      return conversationRecord(s, owner, blank(id, SessionType.group, '', sourceID));
+    }
   } else {
     throw new ImCoreError(SdkCode.args, `unsupported session type ${sessionType}`);
   }
   const { state } = ensureConv(s, owner, id);
-  state.removed = false;
+  if (state.removed) {
+    state.removed = false;
+    s.touch('conv', owner, id);
+  }
   return conversationRecord(s, owner, state);
 }
 
@@ -212,6 +260,7 @@ export function setConversation(
       c.isPrivateChat = on;
       if (c.conversationType === SessionType.single) {
         const peer = ensureConv(s, c.userID, c.conversationID).state;
+        s.touch('conv', c.userID, c.conversationID);
         peer.isPrivateChat = on;
         if (req.burnDuration !== undefined) peer.burnDuration = c.burnDuration;
         changed.push({ owner: c.userID, id: c.conversationID });
@@ -232,7 +281,7 @@ export function setDraft(s: ImState, owner: string, args: Json): void {
 export function markRead(s: ImState, owner: string, args: Json): void {
   const c = ownConv(s, owner, args);
   const store = s.messages.get(c.conversationID);
-  c.readSeq = store?.seq ?? 0;
+  c.readSeq = Math.max(c.readSeq, visibleSeq(s, owner, c));
   c.unread = 0;
   const changes = [{ owner, id: c.conversationID }];
   if (c.conversationType === SessionType.single && store) {
@@ -242,6 +291,7 @@ export function markRead(s: ImState, owner: string, args: Json): void {
       if (m.sendID === c.userID && !m.isRead) {
         m.isRead = true;
         m.hasReadTime = now;
+        s.touch('message', c.conversationID, m.clientMsgID as string);
         ids.push(m.clientMsgID as string);
       }
     }
@@ -263,7 +313,7 @@ export function markRead(s: ImState, owner: string, args: Json): void {
 
 export function clearConversation(s: ImState, owner: string, args: Json, remove: boolean): void {
   const c = ownConv(s, owner, args);
-  const seq = s.messages.get(c.conversationID)?.seq ?? 0;
+  const seq = visibleSeq(s, owner, c);
   c.clearSeq = seq;
   c.readSeq = seq;
   c.unread = 0;

@@ -21,6 +21,7 @@ export function makeFriends(s: ImState, a: string, b: string, source = 0): void 
     [b, a],
   ] as const) {
     if (s.friendsOf(owner).has(other)) continue;
+    s.touch('friend', owner, other);
     s.friendsOf(owner).set(other, {
       ownerUserID: owner,
       friendUserID: other,
@@ -78,6 +79,7 @@ export function addFriend(s: ImState, me: string, args: Json): void {
     ex: argStr(args, 'ex', ''),
   };
   s.friendApps.push(app);
+  s.touch('apps', 'friend');
   s.pushAll([me, to], 'friendApplicationAdded', friendApplicationRecord(s, app));
 }
 
@@ -97,6 +99,7 @@ export function handleFriendApplication(s: ImState, me: string, args: Json, acce
   app.handleMsg = argStr(args, 'handleMsg', '');
   app.handleTime = s.now();
   app.handlerUserID = me;
+  s.touch('apps', 'friend');
   const rec = friendApplicationRecord(s, app);
   if (!accept) {
     s.pushAll([me, from], 'friendApplicationRejected', rec);
@@ -116,6 +119,7 @@ export function deleteFriend(s: ImState, me: string, args: Json): void {
   const f = s.friendsOf(me).get(id);
   if (!f) throw new ImCoreError(SdkCode.notFound, `${id} is not a friend`);
   s.friendsOf(me).delete(id);
+  s.touch('friend', me, id);
   s.push(me, 'friendDeleted', friendView(s, { ...f }));
 }
 
@@ -128,6 +132,7 @@ export function updateFriends(s: ImState, me: string, args: Json): void {
     const f = s.friendsOf(me).get(id);
     if (!f) throw new ImCoreError(SdkCode.notFound, `${id} is not a friend`);
     if (remark !== undefined) f.remark = remark;
+    s.touch('friend', me, id);
     s.push(me, 'friendInfoChanged', friendView(s, { ...f }));
     const id2 = s.single(me, id);
     if (s.convsOf(me).has(id2)) conversationsChanged(s, [{ owner: me, id: id2 }]);
@@ -151,6 +156,7 @@ export function addBlacklist(s: ImState, me: string, args: Json): void {
   s.user(id);
   const now = s.now();
   s.blacklistOf(me).set(id, now);
+  s.touch('black', me, id);
   s.push(me, 'blackAdded', blackRecord(s, me, id, now));
 }
 
@@ -159,6 +165,7 @@ export function removeBlacklist(s: ImState, me: string, args: Json): void {
   const at = s.blacklistOf(me).get(id);
   if (at === undefined) return;
   s.blacklistOf(me).delete(id);
+  s.touch('black', me, id);
   s.push(me, 'blackDeleted', blackRecord(s, me, id, at));
 }
 

@@ -7,7 +7,8 @@ import { OpenIMSdk } from '../../src/platform/openim/sdk';
 import type { Json } from '../../src/platform/openim/transport';
 import { WsConnector, type WebSocketLike } from '../../src/platform/openim/ws_transport';
 import { startDevService, type DevService } from '../server';
-import { imModule } from './routes';
+import { imCoreOf, imModule, imModuleWith } from './routes';
+import { textMessage } from './seed';
 import { bindAll, MemoryFiles, parse, recordingListeners } from './test_support';
 
 let service: DevService;
@@ -87,6 +88,35 @@ describe('msg_gateway over a real socket', () => {
     expect(await got.text()).toBe('hello bytes');
   });
 
+  it('gives uploads 128 random bits and shows them with a token only to their conversation', async () => {
+    const a = await phone('u1');
+    const ids = Array.from({ length: 1000 }, () => {
+      const up = imCoreOf(service.context).call('u1', 'uploadFile', { name: 'x.txt', data: 'eA==' }) as Json;
+      return String(up.url).split('/api/object/')[1]!.split('/')[0]!;
+    });
+    expect(ids.every((id) => Buffer.from(id, 'base64url').length === 16)).toBe(true);
+    const sorted = [...ids].sort();
+    const common = (x: string, y: string) => {
+      let i = 0;
+      while (i < x.length && x[i] === y[i]) i++;
+      return i;
+    };
+    expect(Math.max(...sorted.slice(1).map((id, i) => common(id, sorted[i]!)))).toBeLessThan(6);
+
+    files.files.set('/p/photo.jpg', new Uint8Array([1, 2, 3]));
+    const m = parse(await a.sdk.invoke('createImageMessageFromFullPath', { imagePath: '/p/photo.jpg' }));
+    const sent = parse(await a.sdk.invoke('sendMessage', { message: m, groupID: 'g1' }));
+    const url = String((sent.pictureElem as Json & { sourcePicture: Json }).sourcePicture.url);
+    const get = (token?: string) => fetch(url, { headers: token ? { token } : {} }).then((r) => r.status);
+    expect([
+      await get(),
+      await get('tok-u2'),
+      await get('tok-u1'),
+      await get('tok-u3'),
+      await get('nope'),
+    ]).toEqual([200, 200, 200, 403, 401]);
+  });
+
   it('answers malformed frames, unknown operations and wrong tokens with clear errors and keeps serving others', async () => {
     const a = await phone('u1');
     const b = await phone('u2');
@@ -147,6 +177,66 @@ describe('msg_gateway over a real socket', () => {
     ).toMatchObject({
       errCode: 1203,
     });
+  });
+});
+
+describe('a client that does not read its answers', () => {
+  it('is throttled, then closed, while the others keep being served', async () => {
+    const events: Array<{ event: string; userID: string; bufferedBytes: number; answered: number }> = [];
+    const slow = await startDevService({
+      port: 0,
+      scenario: 'im-group',
+      modules: [
+        imModuleWith({
+          gateway: {
+            softBufferBytes: 256 * 1024,
+            hardBufferBytes: 64 * 1024 * 1024,
+            stallMs: 300,
+            observe: (event, info) => events.push({ event, ...info }),
+          },
+        }),
+      ],
+    });
+    try {
+      const core = imCoreOf(slow.context);
+      for (let i = 0; i < 1000; i++)
+        core.call('u1', 'sendMessage', {
+          message: textMessage('u1', `${i} ${'x'.repeat(1000)}`),
+          userID: 'u2',
+        });
+      const url = `${slow.url.replace('http', 'ws')}/msg_gateway`;
+      const flood = new WebSocket(url);
+      await new Promise((r) => flood.once('open', r));
+      flood.send(
+        JSON.stringify({ type: 'req', id: 0, op: 'login', args: { userID: 'u2', token: 'tok-u2' } }),
+      );
+      await new Promise((r) => flood.once('message', r));
+      flood.pause();
+      for (let id = 1; id <= 300; id++) {
+        const args = { conversationID: 'si_u1_u2', count: 1000 };
+        flood.send(JSON.stringify({ type: 'req', id, op: 'pullMessages', args }));
+      }
+      await vi.waitFor(() => expect(events.map((e) => e.event)).toContain('throttled'), { timeout: 5000 });
+
+      const connector = new WsConnector(url, { socket: (u) => new WebSocket(u) as unknown as WebSocketLike });
+      const other = new OpenIMSdk({ connector, files });
+      await other.invoke('initSDK', { apiAddr: `${slow.url}/api`, wsAddr: url });
+      await other.invoke('login', { userID: 'u1', token: 'tok-u1' });
+      for (let i = 0; i < 20; i++)
+        expect(parse(await other.invoke('getSelfUserInfo'))).toMatchObject({ userID: 'u1' });
+
+      await vi.waitFor(() => expect(events.map((e) => e.event)).toContain('closed'), { timeout: 5000 });
+      const closed = new Promise((r) => flood.once('close', r));
+      flood.resume();
+      await closed;
+      // Throttled after a few answers: a few MiB held, not 300 answers of 1.4 MB each.
+      expect(events.every((e) => e.userID === 'u2' && e.bufferedBytes < 8 * 1024 * 1024)).toBe(true);
+      expect(events.at(-1)!.answered).toBeLessThan(30);
+      expect(parse(await other.invoke('getSelfUserInfo'))).toMatchObject({ userID: 'u1' });
+      await other.invoke('logout');
+    } finally {
+      await slow.stop();
+    }
   });
 });
 

@@ -94,8 +94,14 @@ function addMember(
     ex: '',
   };
   s.membersOf(g.groupID).set(userID, m);
-  const { state } = ensureConv(s, userID, groupConversationID(g.groupID));
+  s.touch('member', g.groupID, userID);
+  const id = groupConversationID(g.groupID);
+  const { state } = ensureConv(s, userID, id);
   state.removed = false;
+  state.leftSeq = 0;
+  // What was said before joining is history, not unread.
+  state.readSeq = Math.max(state.readSeq, s.messages.get(id)?.seq ?? 0);
+  s.touch('conv', userID, id);
   return m;
 }
 
@@ -140,6 +146,7 @@ export function createGroup(s: ImState, me: string, args: Json): Json {
   const ids = [...new Set(argList(args, 'memberUserIDs', []))].filter((id) => id !== me);
   for (const id of [...ids, ...admins]) s.user(id);
   s.groups.set(g.groupID, g);
+  s.touch('group', g.groupID);
   const joined = [addMember(s, g, me, ROLE_OWNER, 1, me)];
   for (const id of new Set([...admins, ...ids])) {
     if (id !== me) joined.push(addMember(s, g, id, admins.has(id) ? ROLE_ADMIN : ROLE_MEMBER, 2, me));
@@ -215,6 +222,7 @@ function upsertApplication(
     ex: '',
   };
   s.groupApps.push(app);
+  s.touch('apps', 'group');
   return app;
 }
 
@@ -253,6 +261,7 @@ export function handleGroupApplication(s: ImState, me: string, args: Json, accep
   app.handleMsg = argStr(args, 'handleMsg', '');
   app.handleTime = s.now();
   app.handleUserID = me;
+  s.touch('apps', 'group');
   const rec = groupApplicationRecord(s, app);
   if (!accept) {
     pushToManagers(s, g, 'groupApplicationRejected', rec, userID);
@@ -299,9 +308,19 @@ export function joinViaInvite(s: ImState, userID: string, groupID: string, invit
   announceJoins(s, g, [m]);
 }
 
+/** Takes a member out: from now on it sees nothing new of the group, activity included. */
 function removeMember(s: ImState, g: GroupRec, userID: string): MemberRec | undefined {
   const m = s.members.get(g.groupID)?.get(userID);
+  if (!m) return undefined;
   s.members.get(g.groupID)?.delete(userID);
+  s.touch('member', g.groupID, userID);
+  const id = groupConversationID(g.groupID);
+  const c = s.convsOf(userID).get(id);
+  if (c) {
+    c.leftSeq = s.messages.get(id)?.seq ?? 0;
+    s.touch('conv', userID, id);
+  }
+  for (const conn of s.connectionsOf(userID)) conn.activityGroups.delete(g.groupID);
   return m;
 }
 
@@ -345,6 +364,7 @@ export function dismissGroup(s: ImState, me: string, args: Json): void {
   requireRole(s, g, me, ROLE_OWNER);
   notice(s, g, Notice.groupDismissed, me);
   g.status = GroupStatus.dismissed;
+  s.touch('group', g.groupID);
   s.pushAll(everyone(s, g.groupID), 'groupDismissed', groupRecord(s, g));
 }
 
@@ -356,6 +376,9 @@ export function transferGroupOwner(s: ImState, me: string, args: Json): void {
   old.roleLevel = ROLE_MEMBER;
   next.roleLevel = ROLE_OWNER;
   g.ownerUserID = next.userID;
+  s.touch('group', g.groupID);
+  s.touch('member', g.groupID, old.userID);
+  s.touch('member', g.groupID, next.userID);
   notice(s, g, Notice.ownerTransferred, me, { newGroupOwner: memberRecord(next) });
   const all = everyone(s, g.groupID);
   s.pushAll(all, 'groupMemberInfoChanged', memberRecord(old));
@@ -367,6 +390,7 @@ export function setGroupInfo(s: ImState, me: string, args: Json): void {
   const info = args.groupInfo && typeof args.groupInfo === 'object' ? (args.groupInfo as Json) : args;
   const g = liveGroup(s, info);
   requireRole(s, g, me, ROLE_ADMIN);
+  s.touch('group', g.groupID);
   let renamed = false;
   let noticeChanged = false;
   if (info.groupName !== undefined) {
@@ -404,6 +428,7 @@ export function changeGroupMute(s: ImState, me: string, args: Json): void {
   const mute = args.mute === true;
   if ((g.status === GroupStatus.allMuted) === mute) return;
   g.status = mute ? GroupStatus.allMuted : GroupStatus.normal;
+  s.touch('group', g.groupID);
   notice(s, g, mute ? Notice.groupMuted : Notice.groupUnmuted, me);
   s.pushAll(everyone(s, g.groupID), 'groupInfoChanged', groupRecord(s, g));
 }
@@ -417,6 +442,7 @@ export function changeGroupMemberMute(s: ImState, me: string, args: Json): void 
   const seconds = Math.max(0, Math.trunc(argNum(args, 'seconds')));
   target.muteEndTime = seconds > 0 ? s.now() + seconds * 1000 : 0;
   target.operatorUserID = me;
+  s.touch('member', g.groupID, target.userID);
   notice(s, g, seconds > 0 ? Notice.memberMuted : Notice.memberUnmuted, me, {
     mutedUser: memberRecord(target),
     mutedSeconds: seconds,
@@ -429,6 +455,7 @@ export function setGroupMemberInfo(s: ImState, me: string, args: Json): void {
   const g = liveGroup(s, info);
   const target = memberOf(s, g, argStr(info, 'userID'));
   const op = memberOf(s, g, me);
+  s.touch('member', g.groupID, target.userID);
   let roleNotice = 0;
   if (info.roleLevel !== undefined) {
     const role = argNum(info, 'roleLevel');

@@ -4,9 +4,18 @@ import { SdkCode } from '../../src/platform/openim/gateway_protocol';
 import * as conv from './conversations';
 import * as friends from './friends';
 import * as groups from './groups';
-import { argList, argStr, ImCoreError, ImState, type Connection, type Json, type PushSink } from './im_state';
+import {
+  argList,
+  argStr,
+  ImCoreError,
+  ImState,
+  type Connection,
+  type Json,
+  type PasswordRec,
+  type PushSink,
+} from './im_state';
 import * as msgs from './messages';
-import { uploadFile } from './uploads';
+import { mayFetch, uploadFile } from './uploads';
 import * as users from './users';
 import { Notice } from '../../src/core/kernel/wire';
 
@@ -14,6 +23,14 @@ export interface ImCoreOptions {
   clock?: Clock;
   /** Prefix of uploaded files' URLs, ending in "/api/object/". */
   objectBase?: () => string;
+}
+
+/** Where the core writes what each step changed (the persisted store). */
+export interface CoreStore {
+  /** Writes the records of the state's journal in one transaction; throws when they were not written. */
+  commit(state: ImState): void;
+  /** Puts the state back as it was last written (after a failed commit). */
+  reload(state: ImState): void;
 }
 
 export interface CoreConnection {
@@ -100,7 +117,9 @@ const OPS: Record<string, Op> = {
 
 export class ImCore {
   readonly state: ImState;
-  private changeListeners = new Set<() => void>();
+  private store: CoreStore | null = null;
+  private stepping = false;
+  private handles = new WeakMap<CoreConnection, Connection>();
 
   constructor(options: ImCoreOptions = {}) {
     this.state = new ImState(
@@ -113,101 +132,152 @@ export class ImCore {
     return Object.prototype.hasOwnProperty.call(OPS, op);
   }
 
-  /** Attaches a push receiver for a signed-in user (one per socket). */
-  connect(userID: string, sink: PushSink): CoreConnection {
-    this.state.user(userID);
-    const c: Connection = { userID, sink, activityGroups: new Set() };
-    const wasOnline = this.state.isOnline(userID);
-    this.state.addConnection(c);
-    if (!wasOnline) users.presenceChanged(this.state, userID);
-    const handle: CoreConnection = {
-      userID,
-      close: () => {
-        if (!this.state.removeConnection(c)) return;
-        if (!this.state.isOnline(userID)) users.presenceChanged(this.state, userID);
-      },
-    };
-    this.handles.set(handle, c);
-    return handle;
+  /** From now on every step's records are written to the store before its answers and pushes go out. */
+  attachStore(store: CoreStore | null): void {
+    this.store = store;
+    this.state.journal.clear();
   }
 
-  private handles = new WeakMap<CoreConnection, Connection>();
+  /**
+   * Runs one change of the state as a unit: the records it changed are written (when a store is
+   * attached) before anything it pushed leaves; when they cannot be written, nothing leaves, the
+   * state is put back as stored and the caller gets an error.
+   */
+  step<T>(fn: () => T): T {
+    if (this.stepping) return fn();
+    const s = this.state;
+    this.stepping = true;
+    s.holdPushes();
+    let value: T | undefined;
+    let error: unknown = null;
+    let failed = false;
+    try {
+      value = fn();
+    } catch (e) {
+      failed = true;
+      error = e;
+    } finally {
+      this.stepping = false;
+    }
+    try {
+      if (this.store && !s.journal.empty) this.store.commit(s);
+    } catch (e) {
+      s.journal.clear();
+      s.releasePushes(false);
+      console.error('im: changes not stored', e);
+      try {
+        this.store?.reload(s);
+      } catch (again) {
+        console.error('im: stored state not readable', again);
+      }
+      throw new ImCoreError(SdkCode.internal, 'not stored, please retry');
+    }
+    s.journal.clear();
+    s.releasePushes();
+    if (failed) throw error;
+    return value as T;
+  }
+
+  /** Attaches a push receiver for a signed-in user (one per socket). */
+  connect(userID: string, sink: PushSink): CoreConnection {
+    return this.step(() => {
+      this.state.user(userID);
+      const c: Connection = { userID, sink, activityGroups: new Set() };
+      const wasOnline = this.state.isOnline(userID);
+      this.state.addConnection(c);
+      if (!wasOnline) users.presenceChanged(this.state, userID);
+      const handle: CoreConnection = {
+        userID,
+        close: () =>
+          this.step(() => {
+            if (!this.state.removeConnection(c)) return;
+            if (!this.state.isOnline(userID)) users.presenceChanged(this.state, userID);
+          }),
+      };
+      this.handles.set(handle, c);
+      return handle;
+    });
+  }
 
   /** Runs one SDK operation for a user; throws ImCoreError. The result is a fresh copy. */
   call(userID: string, op: string, args: Json, conn?: CoreConnection): unknown {
     const fn = OPS[op];
     if (!fn) throw new ImCoreError(SdkCode.unknownOp, `unknown operation "${op}"`);
-    this.state.user(userID);
-    const connection = conn ? (this.handles.get(conn) ?? null) : null;
-    if (connection && connection.userID !== userID)
-      throw new ImCoreError(SdkCode.noPermission, 'connection of another user');
-    const result = fn(this.state, userID, args ?? {}, connection);
-    this.changed();
-    return result === undefined ? null : structuredClone(result);
-  }
-
-  /** Called after every operation and account change (persistence saves then). */
-  onChange(fn: () => void): () => void {
-    this.changeListeners.add(fn);
-    return () => this.changeListeners.delete(fn);
-  }
-  private changed(): void {
-    for (const fn of this.changeListeners) fn();
+    return this.step(() => {
+      this.state.user(userID);
+      const connection = conn ? (this.handles.get(conn) ?? null) : null;
+      if (connection && connection.userID !== userID)
+        throw new ImCoreError(SdkCode.noPermission, 'connection of another user');
+      const result = fn(this.state, userID, args ?? {}, connection);
+      return result === undefined ? null : structuredClone(result);
+    });
   }
 
   // Accounts.
   addUser(init: { userID: string; nickname?: string; faceURL?: string; ex?: string }) {
-    const u = users.userRecord(users.addUser(this.state, init));
-    this.changed();
-    return u;
+    return this.step(() => users.userRecord(users.addUser(this.state, init)));
   }
   setPassword(userID: string, password: string): void {
-    users.setPassword(this.state, userID, password);
-    this.changed();
+    this.step(() => users.setPassword(this.state, userID, password));
+  }
+  /** Keeps an already derived password (seeds derive theirs once per process). */
+  setPasswordRecord(userID: string, rec: PasswordRec): void {
+    this.step(() => users.setPasswordRecord(this.state, userID, rec));
   }
   checkPassword(userID: string, password: string): boolean {
     return users.checkPassword(this.state, userID, password);
   }
   issueToken(userID: string, token?: string): string {
-    const t = users.issueToken(this.state, userID, token);
-    this.changed();
-    return t;
+    return this.step(() => users.issueToken(this.state, userID, token));
   }
   /** The token's user id, or throws ImCoreError(SdkCode.tokenInvalid). */
   checkToken(token: string, userID?: string): string {
     return users.checkToken(this.state, token, userID);
   }
   revokeTokens(userID: string, kind: 'tokenInvalid' | 'tokenExpired' | 'kicked' = 'tokenInvalid'): void {
-    users.revokeTokens(this.state, userID, kind);
-    this.changed();
+    this.step(() => users.revokeTokens(this.state, userID, kind));
   }
   makeFriends(a: string, b: string): void {
-    this.state.user(a);
-    this.state.user(b);
-    friends.makeFriends(this.state, a, b);
-    this.changed();
+    this.step(() => {
+      this.state.user(a);
+      this.state.user(b);
+      friends.makeFriends(this.state, a, b);
+    });
   }
 
   /** Joins a user to a group through an inviter's link (used by the business side's invite flow). */
   joinViaInvite(userID: string, groupID: string, inviterUserID: string): void {
-    groups.joinViaInvite(this.state, userID, groupID, inviterUserID);
-    this.changed();
+    this.step(() => groups.joinViaInvite(this.state, userID, groupID, inviterUserID));
   }
 
   /** A business notice to every connection of the user: {"key", "data": JSON text}. */
   notify(userID: string, key: string, data: Json): void {
-    this.state.push(userID, 'businessNotice', { key, data: JSON.stringify(data) });
+    this.step(() => this.state.push(userID, 'businessNotice', { key, data: JSON.stringify(data) }));
   }
 
-  /** A live batch of the activity stream for the connections subscribed to the group. */
+  /** A live batch of the activity stream for the subscribed connections of current members. */
   publishActivity(groupID: string, batch: Json): void {
-    for (const c of this.state.connections) {
-      if (c.activityGroups.has(groupID)) c.sink('activityBatch', structuredClone({ groupID, ...batch }));
-    }
+    this.step(() => {
+      const members = this.state.members.get(groupID);
+      for (const c of this.state.connections) {
+        if (!c.activityGroups.has(groupID)) continue;
+        if (!members?.has(c.userID)) {
+          c.activityGroups.delete(groupID);
+          continue;
+        }
+        this.state.pushTo(c, 'activityBatch', { groupID, ...batch });
+      }
+    });
   }
 
   object(id: string) {
     return this.state.objects.get(id);
+  }
+
+  /** Whether a user may fetch an uploaded object (its uploader or a member of a conversation carrying it). */
+  mayFetchObject(userID: string, id: string): boolean {
+    const obj = this.state.objects.get(id);
+    return !!obj && mayFetch(this.state, userID, obj);
   }
 
   // The direct REST calls (bodies as the kernel sends them).

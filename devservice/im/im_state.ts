@@ -1,4 +1,5 @@
 // State of the IM core and the helpers every concern shares.
+import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../src/platform/clock';
 import { SdkCode } from '../../src/platform/openim/gateway_protocol';
 import { singleConversationID } from '../../src/core/kernel/wire';
@@ -46,6 +47,8 @@ export interface ConvState {
   unread: number;
   /** Removed from the user's list until the next message. */
   removed: boolean;
+  /** Of a group the user left or was removed from: the last seq it may see; 0 while a member. */
+  leftSeq: number;
   deleted: Set<string>;
 }
 
@@ -130,6 +133,55 @@ export interface StoredObject {
   contentType: string;
   bytes: Uint8Array;
   ownerUserID: string;
+  /** Conversations whose messages carry the object's address. */
+  conversations: Set<string>;
+}
+
+/** A password kept as a slow key derivation (scrypt) with its own salt. */
+export interface PasswordRec {
+  salt: string;
+  hash: string;
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The kinds of stored records; each is one row of the persisted store. */
+export type Table =
+  | 'user'
+  | 'password'
+  | 'token'
+  | 'conv'
+  | 'message'
+  | 'single'
+  | 'group'
+  | 'member'
+  | 'friend'
+  | 'black'
+  | 'apps'
+  | 'object';
+
+/** Record keys made of several ids. */
+export const KEY_SEP = '\u0000';
+export const rowKey = (...parts: string[]) => parts.join(KEY_SEP);
+
+/** The records a step changed (the persisted store writes them before the step's answers go out). */
+export class Journal {
+  readonly rows = new Map<Table, Set<string>>();
+  /** Messages stored by this step: conversation id and client id, in seq order. */
+  readonly added: Array<[string, string]> = [];
+  touch(table: Table, ...key: string[]): void {
+    let set = this.rows.get(table);
+    if (!set) this.rows.set(table, (set = new Set()));
+    set.add(rowKey(...key));
+  }
+  get empty(): boolean {
+    return this.rows.size === 0 && this.added.length === 0;
+  }
+  clear(): void {
+    this.rows.clear();
+    this.added.length = 0;
+  }
 }
 
 export type PushSink = (event: string, data: unknown) => void;
@@ -142,10 +194,10 @@ export interface Connection {
 
 export class ImState {
   users = new Map<string, UserRec>();
-  /** token → user id */
+  /** digest of a token → user id (tokens themselves are never kept) */
   tokens = new Map<string, string>();
-  /** user id → salted password digest */
-  passwords = new Map<string, { salt: string; digest: string }>();
+  /** user id → derived password */
+  passwords = new Map<string, PasswordRec>();
   /** owner → conversation id → state */
   convs = new Map<string, Map<string, ConvState>>();
   messages = new Map<string, ConvMessages>();
@@ -165,6 +217,9 @@ export class ImState {
   private byUser = new Map<string, Set<Connection>>();
   /** one-to-one conversation id → its two users */
   singles = new Map<string, [string, string]>();
+  readonly journal = new Journal();
+  /** Pushes held back while a step runs; they go out once its records are written. */
+  private outbox: Array<[Connection, string, unknown]> | null = null;
   private counter = 0;
 
   constructor(
@@ -176,14 +231,50 @@ export class ImState {
     return this.clock.now();
   }
 
+  /** A fresh id, unique across restarts: time, a counter and random bits. */
   nextID(prefix = ''): string {
-    this.counter += 1;
-    return `${prefix}${this.now().toString(36)}${this.counter.toString(36).padStart(4, '0')}`;
+    this.counter = (this.counter + 1) % 1296;
+    const time = this.now().toString(36);
+    return `${prefix}${time}${this.counter.toString(36).padStart(2, '0')}${randomBytes(5).toString('hex')}`;
+  }
+
+  touch(table: Table, ...key: string[]): void {
+    this.journal.touch(table, ...key);
+  }
+
+  /** Holds pushes back until `release` (the caller writes the step's records in between). */
+  holdPushes(): void {
+    this.outbox ??= [];
+  }
+
+  /** Sends the held pushes (or drops them when the step's records could not be written). */
+  releasePushes(send = true): void {
+    const held = this.outbox ?? [];
+    this.outbox = null;
+    if (!send) return;
+    for (const [c, event, data] of held) deliverTo(c, event, data);
+  }
+
+  /** One push to one connection (held while a step runs). */
+  pushTo(c: Connection, event: string, data: unknown): void {
+    let copy: unknown;
+    try {
+      copy = structuredClone(data);
+    } catch (e) {
+      console.error('im: push not sendable', e);
+      return;
+    }
+    if (this.outbox) this.outbox.push([c, event, copy]);
+    else deliverTo(c, event, copy);
   }
 
   push(userID: string, event: string, data: unknown): void {
     const set = this.byUser.get(userID);
-    if (set) for (const c of [...set]) safeSink(c, event, data);
+    if (set) for (const c of [...set]) this.pushTo(c, event, data);
+  }
+
+  connectionsOf(userID: string): ReadonlySet<Connection> {
+    return this.byUser.get(userID) ?? new Set();
   }
 
   pushAll(userIDs: Iterable<string>, event: string, data: unknown, except?: string): void {
@@ -208,7 +299,10 @@ export class ImState {
   /** The id of the one-to-one conversation of two users, remembering who is in it. */
   single(a: string, b: string): string {
     const id = singleConversationID(a, b);
-    if (!this.singles.has(id)) this.singles.set(id, a < b ? [a, b] : [b, a]);
+    if (!this.singles.has(id)) {
+      this.singles.set(id, a < b ? [a, b] : [b, a]);
+      this.touch('single', id);
+    }
     return id;
   }
 
@@ -253,9 +347,9 @@ export class ImState {
   }
 }
 
-function safeSink(c: Connection, event: string, data: unknown) {
+function deliverTo(c: Connection, event: string, data: unknown) {
   try {
-    c.sink(event, structuredClone(data));
+    c.sink(event, data);
   } catch (e) {
     console.error('im: push receiver failed', e);
   }

@@ -1,6 +1,8 @@
 // Messages: sending with per-conversation seq, server notices, revokes, deletes and history pulls.
 import { SdkCode } from '../../src/platform/openim/gateway_protocol';
-import { conversationsChanged, countsAsUnread, ensureConv, viewMessage } from './conversations';
+import { checkMessageContent } from './content_limits';
+import { conversationsChanged, countsAsUnread, ensureConv, firstAtLeast, viewMessage } from './conversations';
+import { bindObjects } from './uploads';
 import {
   argBool,
   argNum,
@@ -43,6 +45,7 @@ function store(s: ImState, conversationID: string, m: Json): Json {
   m.seq = box.seq;
   box.list.push(m);
   box.byID.set(m.clientMsgID as string, m);
+  s.journal.added.push([conversationID, m.clientMsgID as string]);
   return m;
 }
 
@@ -52,6 +55,7 @@ function deliver(s: ImState, conversationID: string, m: Json, sender: string | n
   for (const u of audienceOf(s, conversationID)) {
     const { state, created } = ensureConv(s, u, conversationID);
     const wasRemoved = state.removed;
+    const atBefore = state.groupAtType;
     state.removed = false;
     if (u !== sender && m.contentType === ContentType.atText) {
       const at = (m.atTextElem as Json | undefined)?.atUserList;
@@ -72,6 +76,8 @@ function deliver(s: ImState, conversationID: string, m: Json, sender: string | n
     if (u !== sender && m.contentType === Notice.announcementSet && state.groupAtType === GroupAtType.none)
       state.groupAtType = GroupAtType.notice;
     if (countsAsUnread(u, state, m)) state.unread += 1;
+    // The unread number follows from the stored messages; the record is written when more changed.
+    if (wasRemoved || state.groupAtType !== atBefore) s.touch('conv', u, conversationID);
     changes.push({ owner: u, id: conversationID, created: created || wasRemoved });
   }
   // A new message is unread for every receiver; push() copies it per connection.
@@ -88,9 +94,12 @@ export function sendMessage(s: ImState, me: string, args: Json): Json {
   }
   const clientMsgID = argStr(msg, 'clientMsgID');
   if (!clientMsgID) throw new ImCoreError(SdkCode.args, 'message has no clientMsgID');
+  if (clientMsgID.length > 128) throw new ImCoreError(SdkCode.args, 'clientMsgID too long');
   const sender = s.user(me);
   const recvID = argStr(args, 'userID', '');
   const groupID = argStr(args, 'groupID', '');
+  const onlineOnly = argBool(args, 'isOnlineOnly');
+  checkMessageContent(msg, contentType);
   let conversationID: string;
   let sessionType: number;
   if (groupID) {
@@ -100,13 +109,12 @@ export function sendMessage(s: ImState, me: string, args: Json): Json {
   } else if (recvID) {
     sessionType = SessionType.single;
     s.user(recvID);
-    conversationID = s.single(me, recvID);
     if (s.blacklist.get(recvID)?.has(me)) throw new ImCoreError(SdkCode.blocked, 'blocked by the recipient');
+    conversationID = s.single(me, recvID);
   } else {
     throw new ImCoreError(SdkCode.args, 'sendMessage needs "userID" or "groupID"');
   }
-  const box = s.messagesOf(conversationID);
-  const existing = box.byID.get(clientMsgID);
+  const existing = s.messages.get(conversationID)?.byID.get(clientMsgID);
   if (existing) {
     if (existing.sendID !== me) throw new ImCoreError(SdkCode.args, 'duplicate clientMsgID');
     return viewMessage(s, me, existing);
@@ -139,11 +147,12 @@ export function sendMessage(s: ImState, me: string, args: Json): Json {
       hasReadTime: 0,
     },
   });
-  if (argBool(args, 'isOnlineOnly')) {
+  if (onlineOnly) {
     m.seq = 0;
     for (const u of audienceOf(s, conversationID)) if (u !== me) s.push(u, 'onlineOnlyMessage', m);
     return m;
   }
+  bindObjects(s, me, conversationID, m);
   store(s, conversationID, m);
   deliver(s, conversationID, m, me);
   return viewMessage(s, me, m);
@@ -249,6 +258,7 @@ export function revokeMessage(s: ImState, me: string, args: Json): Json {
     if (c && countsAsUnread(u, c, m)) c.unread = Math.max(0, c.unread - 1);
   }
   for (const k of Object.keys(m)) if (k.endsWith('Elem')) delete m[k];
+  s.touch('message', conversationID, m.clientMsgID as string);
   Object.assign(m, {
     contentType: Notice.revoke,
     notificationElem: { detail: JSON.stringify(detail) },
@@ -276,6 +286,7 @@ export function deleteForMe(s: ImState, me: string, args: Json): void {
   const m = s.messages.get(conversationID)!.byID.get(clientMsgID)!;
   if (countsAsUnread(me, c, m)) c.unread = Math.max(0, c.unread - 1);
   c.deleted.add(clientMsgID);
+  s.touch('conv', me, conversationID);
   conversationsChanged(s, [{ owner: me, id: conversationID }]);
 }
 
@@ -297,26 +308,16 @@ export function pullMessages(s: ImState, me: string, args: Json): Json {
   const visible = (m: Json) =>
     !c || ((m.seq as number) > c.clearSeq && !c.deleted.has(m.clientMsgID as string));
   // The list is in seq order: find the edge by binary search, then walk to collect one page.
-  const firstAtLeast = (seq: number) => {
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if ((list[mid]!.seq as number) < seq) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  };
   const picked: Json[] = [];
   const afterSeq = argNum(args, 'afterSeq', 0);
   if (afterSeq > 0) {
-    for (let i = firstAtLeast(afterSeq + 1); i < list.length && picked.length <= count; i++) {
+    for (let i = firstAtLeast(list, afterSeq + 1); i < list.length && picked.length <= count; i++) {
       if (visible(list[i]!)) picked.push(list[i]!);
     }
   } else {
     const beforeSeq = argNum(args, 'beforeSeq', 0);
     for (
-      let i = (beforeSeq > 0 ? firstAtLeast(beforeSeq) : list.length) - 1;
+      let i = (beforeSeq > 0 ? firstAtLeast(list, beforeSeq) : list.length) - 1;
       i >= 0 && picked.length <= count;
       i--
     ) {

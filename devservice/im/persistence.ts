@@ -1,135 +1,316 @@
-// Optional persistence of the IM core in one SQLite file (for `npm start`): a JSON snapshot of the state
-// and the uploaded files, written shortly after changes and on close.
+// The IM core kept in SQLite (WAL): one row per user, password, token digest, conversation, message,
+// one-to-one pair, group, member, friend, block and uploaded object. Each step of the core writes the
+// rows it changed in one transaction before its answers and pushes go out, so what was acknowledged
+// survives the process being killed, and a seq, guarded by the messages' key, is never given twice.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { systemClock, type Scheduler, type TimerHandle } from '../../src/platform/clock';
+import { recountUnread } from './conversations';
 import type { ImCore } from './im_core';
-import type { ConvState, ImState, Json } from './im_state';
+import {
+  KEY_SEP,
+  type ConvMessages,
+  type ConvState,
+  type FriendRec,
+  type GroupRec,
+  type ImState,
+  type Json,
+  type MemberRec,
+  type PasswordRec,
+  type StoredObject,
+  type Table,
+  type UserRec,
+} from './im_state';
 
-const FORMAT = 1;
+const FORMAT = '2';
 
-/** The state as JSON (uploaded files are kept apart). */
-export function snapshot(s: ImState): Json {
-  const nested = <V>(m: Map<string, Map<string, V>>) => [...m].map(([k, inner]) => [k, [...inner]]);
-  return {
-    format: FORMAT,
-    users: [...s.users],
-    tokens: [...s.tokens],
-    passwords: [...s.passwords],
-    convs: [...s.convs].map(([owner, m]) => [
-      owner,
-      [...m].map(([id, c]) => [id, { ...c, deleted: [...c.deleted] }]),
-    ]),
-    messages: [...s.messages].map(([id, box]) => [id, { seq: box.seq, list: box.list }]),
-    groups: [...s.groups],
-    members: nested(s.members),
-    friends: nested(s.friends),
-    blacklist: nested(s.blacklist),
-    friendApps: s.friendApps,
-    groupApps: s.groupApps,
-    singles: [...s.singles],
-  };
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (user_id TEXT PRIMARY KEY, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS passwords (user_id TEXT PRIMARY KEY, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS tokens (digest TEXT PRIMARY KEY, user_id TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS conversations (owner TEXT NOT NULL, conversation_id TEXT NOT NULL,
+  record TEXT NOT NULL, PRIMARY KEY (owner, conversation_id));
+CREATE TABLE IF NOT EXISTS messages (conversation_id TEXT NOT NULL, seq INTEGER NOT NULL,
+  client_msg_id TEXT NOT NULL, record TEXT NOT NULL, PRIMARY KEY (conversation_id, seq),
+  UNIQUE (conversation_id, client_msg_id));
+CREATE TABLE IF NOT EXISTS singles (conversation_id TEXT PRIMARY KEY, a TEXT NOT NULL, b TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS groups (group_id TEXT PRIMARY KEY, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS members (group_id TEXT NOT NULL, user_id TEXT NOT NULL, record TEXT NOT NULL,
+  PRIMARY KEY (group_id, user_id));
+CREATE TABLE IF NOT EXISTS friends (owner TEXT NOT NULL, friend_id TEXT NOT NULL, record TEXT NOT NULL,
+  PRIMARY KEY (owner, friend_id));
+CREATE TABLE IF NOT EXISTS blacklist (owner TEXT NOT NULL, blocked_id TEXT NOT NULL,
+  create_time INTEGER NOT NULL, PRIMARY KEY (owner, blocked_id));
+CREATE TABLE IF NOT EXISTS applications (kind TEXT NOT NULL, position INTEGER NOT NULL, record TEXT NOT NULL,
+  PRIMARY KEY (kind, position));
+CREATE TABLE IF NOT EXISTS objects (id TEXT PRIMARY KEY, name TEXT NOT NULL, content_type TEXT NOT NULL,
+  owner TEXT NOT NULL, conversations TEXT NOT NULL, bytes BLOB NOT NULL);
+`;
+
+type Row = Record<string, unknown>;
+const split = (key: string) => key.split(KEY_SEP);
+const parse = <T>(text: unknown) => JSON.parse(String(text)) as T;
+
+function convRow(c: ConvState): string {
+  const { unread: _derived, deleted, ...rest } = c;
+  return JSON.stringify({ ...rest, deleted: [...deleted] });
 }
 
-type Pairs<V> = Array<[string, V]>;
+/** Reads every table into the state (its live connections and watchers stay). */
+export function loadState(db: Database.Database, s: ImState): void {
+  const all = (sql: string) => db.prepare(sql).all() as Row[];
+  s.users = new Map(
+    all('SELECT record FROM users')
+      .map((r) => parse<UserRec>(r.record))
+      .map((u) => [u.userID, u]),
+  );
+  s.passwords = new Map(
+    all('SELECT user_id, record FROM passwords').map((r) => [
+      String(r.user_id),
+      parse<PasswordRec>(r.record),
+    ]),
+  );
+  s.tokens = new Map(
+    all('SELECT digest, user_id FROM tokens').map((r) => [String(r.digest), String(r.user_id)]),
+  );
+  s.singles = new Map(
+    all('SELECT conversation_id, a, b FROM singles').map((r) => [
+      String(r.conversation_id),
+      [String(r.a), String(r.b)] as [string, string],
+    ]),
+  );
+  s.groups = new Map(
+    all('SELECT record FROM groups')
+      .map((r) => parse<GroupRec>(r.record))
+      .map((g) => [g.groupID, g]),
+  );
+  s.members = new Map();
+  for (const r of all('SELECT record FROM members')) {
+    const m = parse<MemberRec>(r.record);
+    s.membersOf(m.groupID).set(m.userID, m);
+  }
+  s.friends = new Map();
+  for (const r of all('SELECT owner, friend_id, record FROM friends')) {
+    s.friendsOf(String(r.owner)).set(String(r.friend_id), parse<FriendRec>(r.record));
+  }
+  s.blacklist = new Map();
+  for (const r of all('SELECT owner, blocked_id, create_time FROM blacklist')) {
+    s.blacklistOf(String(r.owner)).set(String(r.blocked_id), Number(r.create_time));
+  }
+  const byKind = db.prepare('SELECT record FROM applications WHERE kind = ? ORDER BY position');
+  const apps = (kind: string) => (byKind.all(kind) as Row[]).map((r) => parse(r.record));
+  s.friendApps = apps('friend') as ImState['friendApps'];
+  s.groupApps = apps('group') as ImState['groupApps'];
+  s.messages = new Map();
+  let box: ConvMessages | null = null;
+  let boxID = '';
+  for (const r of db
+    .prepare('SELECT conversation_id, record FROM messages ORDER BY conversation_id, seq')
+    .iterate() as Iterable<Row>) {
+    const id = String(r.conversation_id);
+    if (id !== boxID || !box) {
+      boxID = id;
+      box = s.messagesOf(id);
+    }
+    const m = parse<Json>(r.record);
+    box.list.push(m);
+    box.byID.set(String(m.clientMsgID), m);
+    box.seq = m.seq as number;
+  }
+  s.convs = new Map();
+  for (const r of all('SELECT owner, record FROM conversations')) {
+    const raw = parse<ConvState & { deleted: string[] }>(r.record);
+    const c: ConvState = { ...raw, unread: 0, leftSeq: raw.leftSeq ?? 0, deleted: new Set(raw.deleted) };
+    s.convsOf(String(r.owner)).set(c.conversationID, c);
+  }
+  for (const [owner, convs] of s.convs) for (const c of convs.values()) c.unread = recountUnread(s, owner, c);
+  s.objects = new Map();
+  for (const r of all('SELECT id, name, content_type, owner, conversations, bytes FROM objects')) {
+    const o: StoredObject = {
+      id: String(r.id),
+      name: String(r.name),
+      contentType: String(r.content_type),
+      ownerUserID: String(r.owner),
+      conversations: new Set(parse<string[]>(r.conversations)),
+      bytes: new Uint8Array(r.bytes as Buffer),
+    };
+    s.objects.set(o.id, o);
+  }
+}
 
-export function restore(s: ImState, snap: Json): void {
-  if (snap.format !== FORMAT) throw new Error(`unknown IM snapshot format ${String(snap.format)}`);
-  const map = <V>(v: unknown) => new Map((v as Pairs<V>) ?? []);
-  const nested = <V>(v: unknown) =>
-    new Map(((v as Pairs<Pairs<V>>) ?? []).map(([k, inner]) => [k, new Map(inner)]));
-  s.users = map(snap.users);
-  s.tokens = map(snap.tokens);
-  s.passwords = map(snap.passwords);
-  s.convs = new Map(
-    ((snap.convs as Pairs<Pairs<ConvState & { deleted: string[] }>>) ?? []).map(([owner, list]) => [
-      owner,
-      new Map(list.map(([id, c]) => [id, { ...c, deleted: new Set(c.deleted) }])),
-    ]),
+/** The statements that write the changed rows of one step. */
+function writer(db: Database.Database) {
+  const st = (sql: string) => db.prepare(sql);
+  const put = {
+    user: st(
+      'INSERT INTO users (user_id, record) VALUES (?, ?) ON CONFLICT DO UPDATE SET record = excluded.record',
+    ),
+    password: st(
+      'INSERT INTO passwords (user_id, record) VALUES (?, ?) ON CONFLICT DO UPDATE SET record = excluded.record',
+    ),
+    token: st('INSERT OR REPLACE INTO tokens (digest, user_id) VALUES (?, ?)'),
+    conv: st(
+      `INSERT INTO conversations (owner, conversation_id, record) VALUES (?, ?, ?)
+       ON CONFLICT DO UPDATE SET record = excluded.record`,
+    ),
+    single: st('INSERT OR REPLACE INTO singles (conversation_id, a, b) VALUES (?, ?, ?)'),
+    group: st(
+      'INSERT INTO groups (group_id, record) VALUES (?, ?) ON CONFLICT DO UPDATE SET record = excluded.record',
+    ),
+    member: st(
+      'INSERT INTO members (group_id, user_id, record) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET record = excluded.record',
+    ),
+    friend: st(
+      'INSERT INTO friends (owner, friend_id, record) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET record = excluded.record',
+    ),
+    black: st('INSERT OR REPLACE INTO blacklist (owner, blocked_id, create_time) VALUES (?, ?, ?)'),
+    object: st(
+      `INSERT INTO objects (id, name, content_type, owner, conversations, bytes) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO UPDATE SET conversations = excluded.conversations`,
+    ),
+    app: st('INSERT INTO applications (kind, position, record) VALUES (?, ?, ?)'),
+  };
+  const del = {
+    user: st('DELETE FROM users WHERE user_id = ?'),
+    password: st('DELETE FROM passwords WHERE user_id = ?'),
+    token: st('DELETE FROM tokens WHERE digest = ?'),
+    conv: st('DELETE FROM conversations WHERE owner = ? AND conversation_id = ?'),
+    single: st('DELETE FROM singles WHERE conversation_id = ?'),
+    group: st('DELETE FROM groups WHERE group_id = ?'),
+    member: st('DELETE FROM members WHERE group_id = ? AND user_id = ?'),
+    friend: st('DELETE FROM friends WHERE owner = ? AND friend_id = ?'),
+    black: st('DELETE FROM blacklist WHERE owner = ? AND blocked_id = ?'),
+    object: st('DELETE FROM objects WHERE id = ?'),
+    apps: st('DELETE FROM applications WHERE kind = ?'),
+  };
+  const addMessage = st(
+    'INSERT INTO messages (conversation_id, seq, client_msg_id, record) VALUES (?, ?, ?, ?)',
   );
-  s.messages = new Map(
-    ((snap.messages as Pairs<{ seq: number; list: Json[] }>) ?? []).map(([id, box]) => [
-      id,
-      { seq: box.seq, list: box.list, byID: new Map(box.list.map((m) => [String(m.clientMsgID), m])) },
-    ]),
-  );
-  s.groups = map(snap.groups);
-  s.members = nested(snap.members);
-  s.friends = nested(snap.friends);
-  s.blacklist = nested(snap.blacklist);
-  s.friendApps = (snap.friendApps as ImState['friendApps']) ?? [];
-  s.groupApps = (snap.groupApps as ImState['groupApps']) ?? [];
-  s.singles = map(snap.singles);
+  const setMessage = st('UPDATE messages SET record = ? WHERE conversation_id = ? AND client_msg_id = ?');
+
+  const writeRow = (s: ImState, table: Exclude<Table, 'message'>, key: string) => {
+    const [a = '', b = ''] = split(key);
+    switch (table) {
+      case 'user': {
+        const u = s.users.get(a);
+        return u ? put.user.run(a, JSON.stringify(u)) : del.user.run(a);
+      }
+      case 'password': {
+        const p = s.passwords.get(a);
+        return p ? put.password.run(a, JSON.stringify(p)) : del.password.run(a);
+      }
+      case 'token': {
+        const u = s.tokens.get(a);
+        return u ? put.token.run(a, u) : del.token.run(a);
+      }
+      case 'conv': {
+        const c = s.convs.get(a)?.get(b);
+        return c ? put.conv.run(a, b, convRow(c)) : del.conv.run(a, b);
+      }
+      case 'single': {
+        const pair = s.singles.get(a);
+        return pair ? put.single.run(a, pair[0], pair[1]) : del.single.run(a);
+      }
+      case 'group': {
+        const g = s.groups.get(a);
+        return g ? put.group.run(a, JSON.stringify(g)) : del.group.run(a);
+      }
+      case 'member': {
+        const m = s.members.get(a)?.get(b);
+        return m ? put.member.run(a, b, JSON.stringify(m)) : del.member.run(a, b);
+      }
+      case 'friend': {
+        const f = s.friends.get(a)?.get(b);
+        return f ? put.friend.run(a, b, JSON.stringify(f)) : del.friend.run(a, b);
+      }
+      case 'black': {
+        const at = s.blacklist.get(a)?.get(b);
+        return at !== undefined ? put.black.run(a, b, at) : del.black.run(a, b);
+      }
+      case 'object': {
+        const o = s.objects.get(a);
+        if (!o) return del.object.run(a);
+        const bytes = Buffer.from(o.bytes.buffer, o.bytes.byteOffset, o.bytes.byteLength);
+        return put.object.run(
+          o.id,
+          o.name,
+          o.contentType,
+          o.ownerUserID,
+          JSON.stringify([...o.conversations]),
+          bytes,
+        );
+      }
+      case 'apps': {
+        del.apps.run(a);
+        const list: unknown[] = a === 'friend' ? s.friendApps : s.groupApps;
+        list.forEach((app, i) => put.app.run(a, i, JSON.stringify(app)));
+        return;
+      }
+    }
+  };
+
+  return db.transaction((s: ImState) => {
+    const added = new Set<string>();
+    for (const [conversationID, clientMsgID] of s.journal.added) {
+      const m = s.messages.get(conversationID)?.byID.get(clientMsgID);
+      if (!m) continue;
+      addMessage.run(conversationID, m.seq as number, clientMsgID, JSON.stringify(m));
+      added.add(`${conversationID}${KEY_SEP}${clientMsgID}`);
+    }
+    for (const [table, keys] of s.journal.rows) {
+      for (const key of keys) {
+        if (table !== 'message') {
+          writeRow(s, table, key);
+          continue;
+        }
+        if (added.has(key)) continue;
+        const [conversationID = '', clientMsgID = ''] = split(key);
+        const m = s.messages.get(conversationID)?.byID.get(clientMsgID);
+        if (m) setMessage.run(JSON.stringify(m), conversationID, clientMsgID);
+      }
+    }
+  });
 }
 
 export interface PersistenceHandle {
   /** Whether the file held a state (then the scenario is not seeded again). */
   restored: boolean;
-  flush(): void;
   close(): void;
 }
 
-/** Opens (or creates) the file; restores a stored state; saves on every change after `delayMs`. */
-export async function persistToSqlite(
-  core: ImCore,
-  file: string,
-  delayMs = 500,
-  scheduler: Scheduler = systemClock,
-): Promise<PersistenceHandle> {
+/** Opens (or creates) the file, loads what it holds and writes every later step of the core to it. */
+export async function persistToSqlite(core: ImCore, file: string): Promise<PersistenceHandle> {
   const { default: Sqlite } = (await import('better-sqlite3')) as { default: typeof Database };
+  mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Sqlite(file);
-  db.pragma('journal_mode = WAL');
-  db.exec(`CREATE TABLE IF NOT EXISTS im_state (id INTEGER PRIMARY KEY CHECK (id = 1), json TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS im_objects (id TEXT PRIMARY KEY, name TEXT NOT NULL, content_type TEXT NOT NULL,
-      owner TEXT NOT NULL, bytes BLOB NOT NULL);`);
-  const row = db.prepare('SELECT json FROM im_state WHERE id = 1').get() as { json: string } | undefined;
-  const s = core.state;
-  if (row) {
-    restore(s, JSON.parse(row.json) as Json);
-    for (const o of db.prepare('SELECT id, name, content_type, owner, bytes FROM im_objects').all() as Array<{
-      id: string;
-      name: string;
-      content_type: string;
-      owner: string;
-      bytes: Buffer;
-    }>) {
-      s.objects.set(o.id, {
-        id: o.id,
-        name: o.name,
-        contentType: o.content_type,
-        ownerUserID: o.owner,
-        bytes: new Uint8Array(o.bytes),
-      });
+  try {
+    db.pragma('journal_mode = WAL');
+    // In WAL mode a commit is on disk once written: it survives the process being killed.
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = OFF');
+    const old = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_state'").get();
+    if (old) {
+      throw new Error(`${file} was written by an older version of the service; remove it to start afresh`);
     }
+    db.exec(SCHEMA);
+    const format = db.prepare("SELECT value FROM meta WHERE key = 'format'").get() as
+      { value: string } | undefined;
+    if (format && format.value !== FORMAT)
+      throw new Error(`${file}: unknown IM store format ${format.value}`);
+    if (format) loadState(db, core.state);
+    else db.prepare("INSERT INTO meta (key, value) VALUES ('format', ?)").run(FORMAT);
+    const commit = writer(db);
+    core.attachStore({ commit: (s) => commit(s), reload: (s) => loadState(db, s) });
+    return {
+      restored: !!format,
+      close() {
+        core.attachStore(null);
+        db.close();
+      },
+    };
+  } catch (e) {
+    db.close();
+    throw e;
   }
-  const putState = db.prepare(
-    'INSERT INTO im_state (id, json) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET json = excluded.json',
-  );
-  const putObject = db.prepare(
-    'INSERT OR IGNORE INTO im_objects (id, name, content_type, owner, bytes) VALUES (?, ?, ?, ?, ?)',
-  );
-  const save = db.transaction(() => {
-    putState.run(JSON.stringify(snapshot(s)));
-    for (const o of s.objects.values())
-      putObject.run(o.id, o.name, o.contentType, o.ownerUserID, Buffer.from(o.bytes));
-  });
-  let timer: TimerHandle | null = null;
-  let open = true;
-  const flush = () => {
-    scheduler.clearTimeout(timer);
-    timer = null;
-    if (open) save();
-  };
-  const off = core.onChange(() => {
-    if (!timer && open) timer = scheduler.setTimeout(flush, delayMs);
-  });
-  return {
-    restored: !!row,
-    flush,
-    close() {
-      flush();
-      off();
-      open = false;
-      db.close();
-    },
-  };
 }

@@ -2,7 +2,7 @@
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { DevContext, DevModule } from '../server';
-import { bindGateway } from './gateway';
+import { bindGateway, type GatewayLimits } from './gateway';
 import { ImCore } from './im_core';
 import { ImCoreError, type Json } from './im_state';
 import { persistToSqlite } from './persistence';
@@ -39,62 +39,83 @@ function guarded<T>(fn: () => T): T {
   }
 }
 
-export const imModule: DevModule = {
-  name: 'im',
-  async install(ctx) {
-    const core = new ImCore({ objectBase: () => `${ctx.origin()}/api/object/` });
-    // KIVO_IM_DB names a SQLite file that keeps the IM state across restarts (seeded only when new).
-    const file = process.env.KIVO_IM_DB;
-    const stored = file ? await persistToSqlite(core, file) : null;
-    if (stored) ctx.onClose(() => stored.close());
-    if (!stored?.restored) applySeed(core, imSeedOf(ctx.scenario), ctx.origin());
-    ctx.state.set(STATE_KEY, core);
-    const r = ctx.router;
-    const caller = (rc: RequestContext) => guarded(() => core.checkToken(header(rc, 'token')));
+export interface ImModuleOptions {
+  gateway?: Partial<GatewayLimits>;
+}
 
-    bizRoute(r, 'POST', '/api/user/get_users_info', async (rc) => {
-      caller(rc);
-      const b = await body(rc);
-      return guarded(() => core.restUsersInfo(b));
-    });
-    bizRoute(r, 'POST', '/api/group/get_groups_info', async (rc) => {
-      caller(rc);
-      const b = await body(rc);
-      return guarded(() => core.restGroupsInfo(b));
-    });
-    bizRoute(r, 'POST', '/api/group/get_group_members_info', async (rc) => {
-      const me = caller(rc);
-      const b = await body(rc);
-      return guarded(() => core.restGroupMembersInfo(me, b));
-    });
-    bizRoute(r, 'POST', '/api/group/get_group_member_list', async (rc) => {
-      const me = caller(rc);
-      const b = await body(rc);
-      return guarded(() => core.restGroupMemberList(me, b));
-    });
-    bizRoute(r, 'POST', '/api/auth/parse_token', async (rc) => {
-      const b = await body(rc);
-      const token = typeof b.token === 'string' ? b.token : header(rc, 'token');
-      const userID = guarded(() => core.checkToken(token));
-      return { userID, platformID: 2, expireTimeSeconds: 0 };
-    });
-    r.on('GET', '/api/object/:id/:name', (rc) => {
-      const obj = core.object(rc.params.id ?? '');
-      if (!obj) {
-        rc.res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-        rc.res.end('not found');
-        return;
-      }
-      rc.res.writeHead(200, {
-        'content-type': obj.contentType,
-        'content-length': obj.bytes.length,
-        'cache-control': 'private, max-age=31536000, immutable',
-        'x-content-type-options': 'nosniff',
-        'content-security-policy': 'sandbox',
-        'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(obj.name)}`,
+export const imModule: DevModule = imModuleWith();
+
+export function imModuleWith(options: ImModuleOptions = {}): DevModule {
+  return {
+    name: 'im',
+    async install(ctx) {
+      const core = new ImCore({ objectBase: () => `${ctx.origin()}/api/object/` });
+      // KIVO_IM_DB names the SQLite file that keeps the IM state across restarts (seeded only when new);
+      // unset or empty keeps it in memory.
+      const file = process.env.KIVO_IM_DB;
+      const stored = file ? await persistToSqlite(core, file) : null;
+      if (stored) ctx.onClose(() => stored.close());
+      if (!stored?.restored) applySeed(core, imSeedOf(ctx.scenario), ctx.origin());
+      ctx.state.set(STATE_KEY, core);
+      const r = ctx.router;
+      const caller = (rc: RequestContext) => guarded(() => core.checkToken(header(rc, 'token')));
+
+      bizRoute(r, 'POST', '/api/user/get_users_info', async (rc) => {
+        caller(rc);
+        const b = await body(rc);
+        return guarded(() => core.restUsersInfo(b));
       });
-      rc.res.end(Buffer.from(obj.bytes));
-    });
-    bindGateway(ctx, core);
-  },
-};
+      bizRoute(r, 'POST', '/api/group/get_groups_info', async (rc) => {
+        caller(rc);
+        const b = await body(rc);
+        return guarded(() => core.restGroupsInfo(b));
+      });
+      bizRoute(r, 'POST', '/api/group/get_group_members_info', async (rc) => {
+        const me = caller(rc);
+        const b = await body(rc);
+        return guarded(() => core.restGroupMembersInfo(me, b));
+      });
+      bizRoute(r, 'POST', '/api/group/get_group_member_list', async (rc) => {
+        const me = caller(rc);
+        const b = await body(rc);
+        return guarded(() => core.restGroupMemberList(me, b));
+      });
+      bizRoute(r, 'POST', '/api/auth/parse_token', async (rc) => {
+        const b = await body(rc);
+        const token = typeof b.token === 'string' ? b.token : header(rc, 'token');
+        const userID = guarded(() => core.checkToken(token));
+        return { userID, platformID: 2, expireTimeSeconds: 0 };
+      });
+      // The address itself is the capability; a request that shows a token must be allowed to see it.
+      r.on('GET', '/api/object/:id/:name', (rc) => {
+        const id = rc.params.id ?? '';
+        const obj = core.object(id);
+        const refuse = (status: number, text: string) => {
+          rc.res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+          rc.res.end(text);
+        };
+        if (!obj) return refuse(404, 'not found');
+        const token = header(rc, 'token') || (rc.query.get('token') ?? '');
+        if (token) {
+          let userID: string;
+          try {
+            userID = core.checkToken(token);
+          } catch {
+            return refuse(401, 'token invalid');
+          }
+          if (!core.mayFetchObject(userID, id)) return refuse(403, 'not allowed');
+        }
+        rc.res.writeHead(200, {
+          'content-type': obj.contentType,
+          'content-length': obj.bytes.length,
+          'cache-control': 'private, max-age=31536000, immutable',
+          'x-content-type-options': 'nosniff',
+          'content-security-policy': 'sandbox',
+          'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(obj.name)}`,
+        });
+        rc.res.end(Buffer.from(obj.bytes));
+      });
+      bindGateway(ctx, core, options.gateway);
+    },
+  };
+}

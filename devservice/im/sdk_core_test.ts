@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/method_channel';
 import type { Json } from '../../src/platform/openim/transport';
 import { imWorld, parse, settle, TEST_START } from './test_support';
+import { textMessage } from './seed';
 
 const PAIR = {
   users: [
@@ -25,9 +26,23 @@ async function sendText(sdk: { invoke: (m: string, a?: Json) => Promise<unknown>
 }
 
 describe('SDK facade over the IM core', () => {
+  it('keeps no record of calls unless asked, then a bounded one without tokens', async () => {
+    const w = imWorld(PAIR);
+    const a = await w.sdk('u1');
+    for (let i = 0; i < 20; i++) await a.sdk.invoke('getUsersInfo', { userIDList: ['u2'] });
+    expect(a.sdk.calls).toEqual([]);
+    a.sdk.recordCalls(3);
+    await a.sdk.invoke('login', { userID: 'u1', token: 'tok-u1' });
+    expect(a.sdk.calls[0]!.args).toMatchObject({ userID: 'u1', token: '<hidden>' });
+    for (let i = 0; i < 5; i++) await a.sdk.invoke('getUsersInfo', { userIDList: ['u2'] });
+    expect(a.sdk.calls.map((c) => c.method)).toEqual(['getUsersInfo', 'getUsersInfo', 'getUsersInfo']);
+    expect(JSON.stringify(a.sdk.calls)).not.toContain('tok-u1');
+  });
+
   it('drops null entries and adds operationID and ManagerName, except for addFriend', async () => {
     const w = imWorld(PAIR);
     const a = await w.sdk('u1');
+    a.sdk.recordCalls();
     await a.sdk.invoke('getUsersInfo', { userIDList: ['u2'], extra: null });
     expect(a.sdk.calls.at(-1)!.args).toEqual({
       userIDList: ['u2'],
@@ -282,6 +297,58 @@ describe('lost connections', () => {
     const again = await sendText(b.sdk, 'back', { userID: 'u1' });
     expect(again.status).toBe(2);
   });
+});
+
+describe('catching up after a lost connection', () => {
+  it.each([250, 600])(
+    'holds all %i messages a group got meanwhile in seq order, and a chat begun meanwhile, each told',
+    async (missed) => {
+      const w = imWorld({
+        ...PAIR,
+        groups: [{ groupID: 'g1', groupName: 'Team', ownerUserID: 'u1', memberUserIDs: ['u2'] }],
+      });
+      const b = await w.sdk('u2');
+      const synced = new Promise<void>((resolve) =>
+        b.sdk.onAccountEvent((_u, kind) => kind === 'syncFinish' && resolve()),
+      );
+      w.core.call('u1', 'sendMessage', { message: textMessage('u1', 'first'), groupID: 'g1' });
+      await settle();
+      w.connector.opened.at(-1)!.drop('network gone');
+      const sent: string[] = [];
+      for (let i = 0; i < missed; i++) {
+        const m = w.core.call('u1', 'sendMessage', { message: textMessage('u1', `#${i}`), groupID: 'g1' });
+        sent.push(String((m as Json).clientMsgID));
+      }
+      const hello = w.core.call('u3', 'sendMessage', {
+        message: textMessage('u3', 'hello'),
+        userID: 'u2',
+      }) as Json;
+      await w.clock.advanceAsync(1000);
+      await synced;
+
+      const store = b.sdk.session('u2')!.store;
+      const seqs = store.messages('sg_g1').map((m) => m.seq);
+      expect(seqs).toEqual(Array.from({ length: missed + 2 }, (_, i) => i + 1));
+      const told = b.log
+        .filter((r) => r.callback === 'onRecvOfflineNewMessage')
+        .map((r) => (r.args[0] as Json).clientMsgID);
+      expect(told).toEqual(expect.arrayContaining([...sent, hello.clientMsgID]));
+      expect(told).toHaveLength(missed + 1);
+      const fresh = b.log
+        .filter((r) => r.callback === 'onNewConversation')
+        .flatMap((r) => r.args[0] as Json[]);
+      expect(fresh.map((c) => c.conversationID)).toContain('si_u2_u3');
+      const opened = parse<{ messageList: Json[] }>(
+        await b.sdk.invoke('getAdvancedHistoryMessageList', {
+          conversationID: 'sg_g1',
+          startClientMsgID: '',
+          count: 50,
+          viewType: 0,
+        }),
+      );
+      expect(opened.messageList.at(-1)).toMatchObject({ clientMsgID: sent.at(-1), seq: missed + 2 });
+    },
+  );
 });
 
 describe('online-only messages and business notices', () => {

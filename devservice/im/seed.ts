@@ -1,7 +1,8 @@
 // Seeding the IM core from a scenario, and the scenarios this module brings.
 import { registerScenario, scenarioByName, type Scenario } from '../scenarios';
 import type { ImCore } from './im_core';
-import type { Json } from './im_state';
+import type { Json, PasswordRec } from './im_state';
+import { derivePassword } from './users';
 import {
   ContentType,
   groupConversationID,
@@ -60,6 +61,15 @@ export interface ImSeed {
 
 let seedCounter = 0;
 
+/** Seeds name their passwords in the clear; deriving each once per process keeps test start-ups quick. */
+const derived = new Map<string, PasswordRec>();
+function seededPassword(userID: string, password: string): PasswordRec {
+  const key = `${userID}\u0000${password}`;
+  let rec = derived.get(key);
+  if (!rec) derived.set(key, (rec = derivePassword(password)));
+  return rec;
+}
+
 export function textMessage(from: string, text: string): Json {
   seedCounter += 1;
   return {
@@ -74,7 +84,7 @@ export function applySeed(core: ImCore, seed: ImSeed | undefined, origin = ''): 
   if (!seed) return;
   for (const u of seed.users) {
     core.addUser(u.faceURL?.startsWith('/') ? { ...u, faceURL: origin + u.faceURL } : u);
-    if (u.password) core.setPassword(u.userID, u.password);
+    if (u.password) core.setPasswordRecord(u.userID, seededPassword(u.userID, u.password));
     if (u.token) core.issueToken(u.userID, u.token);
   }
   for (const [a, b] of seed.friends ?? []) core.makeFriends(a, b);

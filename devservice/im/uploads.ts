@@ -1,7 +1,11 @@
-// Uploaded files, served back under "/api/object/".
+// Uploaded files, served back under "/api/object/". An object's address carries 128 random bits, so
+// only those who received it know it; a fetch that shows a token must come from the uploader or a member
+// of a conversation whose messages carry the object.
+import { randomBytes } from 'node:crypto';
 import { base64ToBytes } from '../../src/platform/openim/transport';
 import { SdkCode } from '../../src/platform/openim/gateway_protocol';
 import { argStr, ImCoreError, type ImState, type Json, type StoredObject } from './im_state';
+import { audienceOf } from './messages';
 
 export const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
 
@@ -42,14 +46,45 @@ export function uploadFile(s: ImState, me: string, args: Json): Json {
   } catch {
     throw new ImCoreError(SdkCode.args, 'upload data is not base64');
   }
-  const id = s.nextID('o');
+  const id = newObjectID();
   const obj: StoredObject = {
     id,
     name,
     contentType: contentTypeOf(name),
     bytes,
     ownerUserID: me,
+    conversations: new Set(),
   };
   s.objects.set(id, obj);
+  s.touch('object', id);
   return { url: `${s.objectBase()}${id}/${encodeURIComponent(name)}`, size: bytes.length };
+}
+
+/** 128 random bits, URL-safe. */
+export function newObjectID(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+const OBJECT_PATH = /\/api\/object\/([A-Za-z0-9_-]{16,64})\//g;
+
+/** Whether a user may fetch an object: its uploader, or a member of a conversation that carries it. */
+export function mayFetch(s: ImState, userID: string, obj: StoredObject): boolean {
+  if (obj.ownerUserID === userID) return true;
+  for (const c of obj.conversations) if (audienceOf(s, c).includes(userID)) return true;
+  return false;
+}
+
+/**
+ * Notes the conversation on every object whose address a message carries, when the sender may fetch
+ * it (its uploader, or someone forwarding it from a conversation it is in).
+ */
+export function bindObjects(s: ImState, sender: string, conversationID: string, message: Json): void {
+  const text = JSON.stringify(message);
+  if (!text.includes('/api/object/')) return;
+  for (const [, id] of text.matchAll(OBJECT_PATH)) {
+    const obj = s.objects.get(id!);
+    if (!obj || obj.conversations.has(conversationID) || !mayFetch(s, sender, obj)) continue;
+    obj.conversations.add(conversationID);
+    s.touch('object', obj.id);
+  }
 }

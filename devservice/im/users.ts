@@ -1,10 +1,19 @@
 // Users, passwords, tokens and presence.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { SdkCode } from '../../src/platform/openim/gateway_protocol';
-import { argList, argStr, ImCoreError, type ImState, type Json, type UserRec } from './im_state';
+import {
+  argList,
+  argStr,
+  ImCoreError,
+  type ImState,
+  type Json,
+  type PasswordRec,
+  type UserRec,
+} from './im_state';
 
-const encoder = new TextEncoder();
+/** scrypt cost: 16 MiB and tens of milliseconds per guess. */
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const KEY_BYTES = 32;
 
 export function userRecord(u: UserRec): Json {
   return {
@@ -30,39 +39,65 @@ export function addUser(s: ImState, init: Partial<UserRec> & { userID: string })
     createTime: init.createTime ?? s.now(),
   };
   s.users.set(u.userID, u);
+  s.touch('user', u.userID);
   return u;
 }
 
-function digest(salt: string, password: string): string {
-  return bytesToHex(sha256(encoder.encode(`${salt}:${password}`)));
+function derive(password: string, salt: Buffer, cost: Pick<PasswordRec, 'N' | 'r' | 'p'>): Buffer {
+  return scryptSync(password.normalize('NFC'), salt, KEY_BYTES, {
+    N: cost.N,
+    r: cost.r,
+    p: cost.p,
+    maxmem: 128 * cost.N * cost.r * 2,
+  });
+}
+
+/** A derived password with a fresh salt. */
+export function derivePassword(password: string): PasswordRec {
+  const salt = randomBytes(16);
+  return {
+    salt: salt.toString('base64'),
+    hash: derive(password, salt, SCRYPT).toString('base64'),
+    ...SCRYPT,
+  };
+}
+
+export function setPasswordRecord(s: ImState, userID: string, rec: PasswordRec): void {
+  s.user(userID);
+  s.passwords.set(userID, rec);
+  s.touch('password', userID);
 }
 
 export function setPassword(s: ImState, userID: string, password: string): void {
-  s.user(userID);
-  const salt = bytesToHex(randomBytes(16));
-  s.passwords.set(userID, { salt, digest: digest(salt, password) });
+  setPasswordRecord(s, userID, derivePassword(password));
 }
 
 export function checkPassword(s: ImState, userID: string, password: string): boolean {
   const p = s.passwords.get(userID);
   if (!p) return false;
-  const d = digest(p.salt, password);
-  let diff = d.length ^ p.digest.length;
-  for (let i = 0; i < d.length && i < p.digest.length; i++) diff |= d.charCodeAt(i) ^ p.digest.charCodeAt(i);
-  return diff === 0;
+  const want = Buffer.from(p.hash, 'base64');
+  const got = derive(password, Buffer.from(p.salt, 'base64'), p);
+  return want.length === got.length && timingSafeEqual(want, got);
+}
+
+/** What the service keeps of a token. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('base64url');
 }
 
 /** A fresh token for the user, or the given one (seeded accounts keep known tokens). */
 export function issueToken(s: ImState, userID: string, token?: string): string {
   s.user(userID);
-  const t = token ?? bytesToHex(randomBytes(24));
-  s.tokens.set(t, userID);
+  const t = token ?? randomBytes(24).toString('hex');
+  const d = tokenDigest(t);
+  s.tokens.set(d, userID);
+  s.touch('token', d);
   return t;
 }
 
 /** The user id of a valid token; throws the token error otherwise. */
 export function checkToken(s: ImState, token: string, userID?: string): string {
-  const owner = token ? s.tokens.get(token) : undefined;
+  const owner = token ? s.tokens.get(tokenDigest(token)) : undefined;
   if (!owner || (userID !== undefined && owner !== userID)) {
     throw new ImCoreError(SdkCode.tokenInvalid, 'token invalid');
   }
@@ -75,7 +110,11 @@ export function revokeTokens(
   userID: string,
   kind: 'tokenInvalid' | 'tokenExpired' | 'kicked',
 ): void {
-  for (const [t, u] of s.tokens) if (u === userID) s.tokens.delete(t);
+  for (const [d, u] of s.tokens) {
+    if (u !== userID) continue;
+    s.tokens.delete(d);
+    s.touch('token', d);
+  }
   s.push(userID, kind, {});
 }
 
@@ -89,6 +128,7 @@ export function getUsersInfo(s: ImState, args: Json): Json[] {
 
 export function setSelfInfo(s: ImState, me: string, args: Json): void {
   const u = s.user(me);
+  s.touch('user', me);
   if (args.nickname !== undefined) u.nickname = argStr(args, 'nickname');
   if (args.faceURL !== undefined) u.faceURL = argStr(args, 'faceURL');
   if (args.ex !== undefined) u.ex = argStr(args, 'ex');

@@ -19,6 +19,7 @@ export class FakeOpenIMSdk extends SdkChannelBase {
 
   constructor(clock: ClockScheduler = systemClock) {
     super(clock);
+    this.recordCalls(100_000, { keepSecrets: true });
   }
 
   on(method: string, answer: Answer | unknown): this {

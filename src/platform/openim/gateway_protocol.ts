@@ -6,6 +6,8 @@ export const SdkCode = {
   network: 10000,
   timeout: 10001,
   args: 10002,
+  /** The gateway holds too many unanswered requests of this connection; retry later. */
+  tooManyRequests: 10003,
   unknownOp: 10005,
   internal: 10006,
   notSignedIn: 10101,

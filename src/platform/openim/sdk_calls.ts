@@ -108,9 +108,25 @@ export class SdkFaults {
   }
 }
 
+const SECRET_KEY = /token|password|secret/i;
+
+/** A copy of call arguments with secret values replaced. */
+export function withoutSecrets(v: unknown, depth = 0): unknown {
+  if (!v || typeof v !== 'object' || depth > 4) return v;
+  if (Array.isArray(v)) return v.map((x) => withoutSecrets(x, depth + 1));
+  const out: Json = {};
+  for (const [k, x] of Object.entries(v as Json)) {
+    out[k] =
+      SECRET_KEY.test(k) && typeof x === 'string' && x !== '' ? '<hidden>' : withoutSecrets(x, depth + 1);
+  }
+  return out;
+}
+
 /** The listener objects, the recorded calls and the faults of an SDK channel. */
 export abstract class SdkChannelBase implements OpenIMChannel {
+  /** Calls as sent, oldest first: kept only after `recordCalls` (a test aid), and then bounded. */
   readonly calls: RecordedSdkCall[] = [];
+  private recording: { limit: number; keepSecrets: boolean } | null = null;
   readonly faults = new SdkFaults();
   protected readonly listeners: SdkListeners = {};
   private opCounter = 0;
@@ -119,6 +135,15 @@ export abstract class SdkChannelBase implements OpenIMChannel {
 
   abstract invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
 
+  /**
+   * Starts keeping the calls as sent, at most `limit` (the oldest leave first). Secret values such as
+   * tokens are hidden unless `keepSecrets` (for scripted stand-ins whose tests check them).
+   */
+  recordCalls(limit = 500, options: { keepSecrets?: boolean } = {}): this {
+    this.recording = { limit: Math.max(1, limit), keepSecrets: options.keepSecrets === true };
+    return this;
+  }
+
   buildCall(method: string, args: Record<string, unknown> = {}): Json {
     return buildSdkCall(method, args, String(this.clock.now() * 1000 + (this.opCounter++ % 1000)));
   }
@@ -126,7 +151,11 @@ export abstract class SdkChannelBase implements OpenIMChannel {
   /** Builds and records the call, then applies the injected delay or failure of the method. */
   protected async send(method: string, args: Record<string, unknown>): Promise<Json> {
     const call = this.buildCall(method, args);
-    this.calls.push({ method, args: call });
+    const r = this.recording;
+    if (r) {
+      this.calls.push({ method, args: r.keepSecrets ? call : (withoutSecrets(call) as Json) });
+      if (this.calls.length > r.limit) this.calls.splice(0, this.calls.length - r.limit);
+    }
     const fault = this.faults.take(method);
     if (fault.delayMs !== undefined) await delay(this.clock, fault.delayMs);
     if (fault.fail) throw fault.fail;

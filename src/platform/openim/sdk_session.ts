@@ -1,5 +1,5 @@
 // One signed-in account of the SDK: its connection, its local store and the operations they serve.
-import type { ClockScheduler, TimerHandle } from '../clock';
+import { delay, type ClockScheduler, type TimerHandle } from '../clock';
 import { PlatformError } from '../method_channel';
 import { SdkCode } from './gateway_protocol';
 import { PUSH_CALLBACKS, type ListenerKind } from './listeners';
@@ -23,6 +23,8 @@ import {
 /** How many conversations get their recent history fetched right after sign-in. */
 const SYNC_CONVERSATIONS = 50;
 const SYNC_MESSAGES = 200;
+/** Pages of missed messages pulled in one catch-up pass; the next pass goes on where it stopped. */
+export const CATCH_UP_PAGES = 25;
 
 export type SessionEmit = (kind: ListenerKind, callback: string, ...args: unknown[]) => void;
 
@@ -63,6 +65,11 @@ export class SdkSession {
   private closed = false;
   private reconnectTimer: TimerHandle | null = null;
   private reconnectDelay = 1000;
+  /**
+   * Conversations still to catch up after a lost connection: the seq up to which everything is held.
+   * Live messages may arrive beyond it meanwhile; the pull goes on from here, not from the newest held.
+   */
+  private readonly catchUpFrom = new Map<string, number>();
   readonly factory: MessageFactory;
   connected = false;
 
@@ -113,6 +120,11 @@ export class SdkSession {
   private onLost(t: ImTransport, reason: string): void {
     if (this.closed || t !== this.transport) return;
     this.connected = false;
+    for (const c of this.store.conversations()) {
+      const id = String(c.conversationID);
+      const held = this.store.newestSeq(id);
+      if (held > 0 && !this.catchUpFrom.has(id)) this.catchUpFrom.set(id, held);
+    }
     this.hooks.accountEvent('connectFailed', { msg: reason });
     this.hooks.emit('connection', 'onConnectFailed', SdkCode.network, reason);
     this.scheduleReconnect();
@@ -157,27 +169,86 @@ export class SdkSession {
     }
   }
 
-  /** After a reconnect: the changed conversations and the messages missed meanwhile. */
+  /**
+   * After a reconnect: the changed conversations and every message missed meanwhile, page by page in
+   * seq order, each told as it is stored. A conversation held before pulls forward from what it held
+   * until it is caught up; one that is new (or held nothing) gets its newest page, older ones come
+   * when the chat pages back. At most `CATCH_UP_PAGES` pages a pass; passes go on until done.
+   */
   private async catchUp(): Promise<void> {
     const list = (await this.request('getAllConversationList', {})) as Json[];
     const changed: Json[] = [];
+    const added: Json[] = [];
+    const fresh: string[] = [];
+    const targets = new Map<string, number>();
     for (const c of list) {
       const id = String(c.conversationID);
       const before = this.store.conversation(id);
       this.store.putConversation(c);
-      if (JSON.stringify(before) !== JSON.stringify(c)) changed.push(c);
-      const held = this.store.newestSeq(id);
-      if (held === 0 || Number(c.maxSeq ?? 0) <= held) continue;
-      const page = obj(
-        await this.request('pullMessages', { conversationID: id, afterSeq: held, count: SYNC_MESSAGES }),
-      );
-      for (const m of (page.messageList as Json[]) ?? []) {
-        this.store.putMessage(id, m);
-        this.hooks.emit('message', 'onRecvOfflineNewMessage', m);
+      if (!before) added.push(c);
+      else if (JSON.stringify(before) !== JSON.stringify(c)) changed.push(c);
+      const maxSeq = Number(c.maxSeq ?? 0);
+      const from = this.catchUpFrom.get(id) ?? this.store.newestSeq(id);
+      if (maxSeq <= from) this.catchUpFrom.delete(id);
+      else if (from > 0) {
+        this.catchUpFrom.set(id, from);
+        targets.set(id, maxSeq);
+      } else fresh.push(id);
+    }
+    for (const id of [...this.catchUpFrom.keys()]) if (!targets.has(id)) this.catchUpFrom.delete(id);
+    if (added.length > 0) this.hooks.emit('conversation', 'onNewConversation', added);
+    if (changed.length > 0) this.hooks.emit('conversation', 'onConversationChanged', changed);
+    for (const id of fresh) {
+      const page = await this.pull(id, { beforeSeq: 0, count: SYNC_MESSAGES });
+      if (page) this.tell(id, page.list);
+    }
+    let pages = 0;
+    while (targets.size > 0) {
+      for (const [id, target] of [...targets]) {
+        if (pages >= CATCH_UP_PAGES) {
+          pages = 0;
+          await delay(this.clock, 0);
+          if (this.closed || !this.connected) throw new PlatformError(SdkCode.network, 'connection lost');
+        }
+        pages += 1;
+        const from = this.catchUpFrom.get(id) ?? 0;
+        const page = await this.pull(id, { afterSeq: from, count: SYNC_MESSAGES });
+        const last = page?.list.reduce((n, m) => Math.max(n, Number(m.seq ?? 0)), from) ?? from;
+        if (page) this.tell(id, page.list);
+        if (!page || page.isEnd || last >= target || last === from) {
+          targets.delete(id);
+          this.catchUpFrom.delete(id);
+        } else this.catchUpFrom.set(id, last);
       }
     }
-    if (changed.length > 0) this.hooks.emit('conversation', 'onConversationChanged', changed);
     this.noteUnread();
+  }
+
+  /** One page of server history; none for a conversation this account may no longer read. */
+  private async pull(conversationID: string, args: Json): Promise<{ list: Json[]; isEnd: boolean } | null> {
+    try {
+      const page = obj(await this.request('pullMessages', { conversationID, ...args }));
+      return {
+        list: Array.isArray(page.messageList) ? (page.messageList as Json[]) : [],
+        isEnd: page.isEnd === true,
+      };
+    } catch (e) {
+      if (
+        e instanceof PlatformError &&
+        (e.code === String(SdkCode.notInGroup) || e.code === String(SdkCode.noPermission))
+      )
+        return null;
+      throw e;
+    }
+  }
+
+  /** Stores caught-up messages and tells each one that was not held yet. */
+  private tell(conversationID: string, list: Json[]): void {
+    for (const m of list) {
+      const known = this.store.find(conversationID, String(m.clientMsgID ?? ''));
+      this.store.putMessage(conversationID, m);
+      if (!known || Number(known.seq ?? 0) === 0) this.hooks.emit('message', 'onRecvOfflineNewMessage', m);
+    }
   }
 
   close(): void {
