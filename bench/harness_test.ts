@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatResult, runCase } from './harness';
+import { formatLoad, formatResult, percentile, runCase } from './harness';
 
 describe('bench harness', () => {
   it('times each run and reports median, p95 and rate', async () => {
@@ -23,5 +23,11 @@ describe('bench harness', () => {
       run: () => ({ measuredMs: [5, 1, 3, 2, 4][i++ % 5] }),
     });
     expect([r.medianMs, r.p95Ms]).toEqual([3, 5]);
+  });
+
+  it('prints a load run with its own figures and reads percentiles', () => {
+    expect(formatLoad('load', { rate: '10/s', p99: '3 ms' })).toMatch(/^load\s+rate 10\/s {2}p99 3 ms$/);
+    const sorted = Array.from({ length: 100 }, (_, i) => i + 1);
+    expect([percentile(sorted, 0.5), percentile(sorted, 0.99), percentile([7], 0.99)]).toEqual([50, 99, 7]);
   });
 });

@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { formatResult, runCase, type BenchCase } from './harness';
+import { formatLoad, formatResult, runCase, type BenchCase } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const filter = process.argv[2] ?? '';
@@ -13,6 +13,6 @@ for (const f of files) {
   const mod = (await import(pathToFileURL(path.join(here, f)).href)) as { cases?: BenchCase[] };
   for (const c of mod.cases ?? []) {
     if (filter && !c.name.includes(filter) && !f.includes(filter)) continue;
-    console.log(formatResult(await runCase(c)));
+    console.log(c.load ? formatLoad(c.name, await c.load()) : formatResult(await runCase(c)));
   }
 }

@@ -1,7 +1,9 @@
 // "/msg_gateway": the SDK's WebSocket. Request/response frames for every operation, push frames for events.
-// Each connection has a bounded number of requests waiting and a bounded send buffer: a client that
-// does not read its answers is throttled (its requests wait, its socket is not read), then closed, and
-// requests are taken a few at a time per connection so that one busy client cannot hold up the others.
+// Requests are taken in rounds: each round takes a few waiting requests of every connection, runs them as
+// one step of the core (one write of the persisted store) and then sends their answers and pushes. So no
+// answer leaves before what it acknowledges is stored, and one busy client cannot hold up the others.
+// Each connection has a bounded number of requests waiting and a bounded send buffer: a client that does
+// not read its answers is throttled (its requests wait, its socket is not read), then closed.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -21,7 +23,7 @@ export interface GatewayLimits {
   hardBufferBytes: number;
   /** How long a connection may stay above the soft limit before it is closed, ms. */
   stallMs: number;
-  /** Requests taken from one connection before the others get their turn. */
+  /** Requests taken from one connection in a round. */
   batch: number;
   /** Told when a connection is throttled or closed for being slow (tests and logs). */
   observe?: (
@@ -39,11 +41,61 @@ export const DEFAULT_LIMITS: GatewayLimits = {
   batch: 8,
 };
 
+/** One socket's side of the rounds. */
+interface Client {
+  queue: string[];
+  /** Its reader is behind: nothing more is taken until it catches up. */
+  stalled(): boolean;
+  handle(text: string): void;
+  afterRound(): void;
+}
+
+/** Takes the waiting requests of every connection in rounds, one core step per round. */
+class Rounds {
+  private ready = new Set<Client>();
+  private scheduled = false;
+
+  constructor(
+    private readonly core: ImCore,
+    private readonly batch: number,
+  ) {}
+
+  wake(c: Client): void {
+    if (c.queue.length === 0) return;
+    this.ready.add(c);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.round());
+  }
+
+  private round(): void {
+    this.scheduled = false;
+    const taken = [...this.ready];
+    this.ready.clear();
+    try {
+      this.core.step(() => {
+        for (const c of taken) {
+          for (let n = 0; n < this.batch && c.queue.length > 0 && !c.stalled(); n++)
+            c.handle(c.queue.shift()!);
+        }
+      });
+    } catch (e) {
+      // The round's records were not written: its requests were answered with errors.
+      if (!(e instanceof ImCoreError)) console.error('msg_gateway: round failed', e);
+    }
+    for (const c of taken) {
+      c.afterRound();
+      if (!c.stalled()) this.wake(c);
+    }
+  }
+}
+
 export function bindGateway(ctx: DevContext, core: ImCore, limits: Partial<GatewayLimits> = {}): void {
   const l = { ...DEFAULT_LIMITS, ...limits };
+  const rounds = new Rounds(core, l.batch);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   ctx.onUpgrade('/msg_gateway', (req, socket, head) => {
-    wss.handleUpgrade(req, socket, head, (ws) => serve(core, ws, req, socket, l));
+    wss.handleUpgrade(req, socket, head, (ws) => serve(core, rounds, ws, req, socket, l));
   });
   ctx.onClose(
     () =>
@@ -58,27 +110,45 @@ function isObj(v: unknown): v is Json {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function serve(core: ImCore, ws: WebSocket, _req: IncomingMessage, socket: Duplex, l: GatewayLimits): void {
+function serve(
+  core: ImCore,
+  rounds: Rounds,
+  ws: WebSocket,
+  _req: IncomingMessage,
+  socket: Duplex,
+  l: GatewayLimits,
+): void {
   let conn: CoreConnection | null = null;
   let userID = '';
-  const queue: string[] = [];
-  let scheduled = false;
   let readPaused = false;
   let stallTimer: NodeJS.Timeout | null = null;
   let answered = 0;
+  /** Bytes of answers made in this round and not yet handed to the socket. */
+  let pending = 0;
 
   const closeSlow = () => {
     if (ws.readyState === WebSocket.CLOSED) return;
     l.observe?.('closed', { userID, bufferedBytes: ws.bufferedAmount, answered });
     console.warn(`msg_gateway: closing ${userID || 'a client'} that does not read its answers`);
-    queue.length = 0;
+    client.queue.length = 0;
     ws.terminate();
   };
-  const stalled = () => ws.bufferedAmount > l.softBufferBytes;
+  const stalled = () => ws.bufferedAmount + pending > l.softBufferBytes;
+  const pauseReading = () => {
+    if (readPaused) return;
+    readPaused = true;
+    ws.pause();
+  };
+  const maybeResume = () => {
+    if (!readPaused || stalled() || client.queue.length >= l.maxInFlight / 2) return;
+    readPaused = false;
+    ws.resume();
+  };
 
-  const send = (frame: GatewayFrame) => {
+  /** Sends a frame now (pushes arrive here once their step is written). */
+  const sendNow = (frame: GatewayFrame, text = JSON.stringify(frame)) => {
     if (ws.readyState !== WebSocket.OPEN) return;
-    ws.send(JSON.stringify(frame));
+    ws.send(text);
     if (frame.type === 'res' && frame.ok) answered += 1;
     const buffered = ws.bufferedAmount;
     if (buffered > l.hardBufferBytes) return closeSlow();
@@ -91,52 +161,50 @@ function serve(core: ImCore, ws: WebSocket, _req: IncomingMessage, socket: Duple
       pauseReading();
     }
   };
+  /** Answers once the round is written; with an error when it could not be. */
+  const answer = (frame: GatewayFrame) => {
+    const id = frame.type === 'res' ? frame.id : null;
+    const text = JSON.stringify(frame);
+    pending += text.length;
+    core.afterCommit(
+      () => {
+        pending -= text.length;
+        sendNow(frame, text);
+      },
+      () => {
+        pending -= text.length;
+        if (id !== null)
+          sendNow({
+            type: 'res',
+            id,
+            ok: false,
+            errCode: SdkCode.internal,
+            errMsg: 'not stored, please retry',
+          });
+      },
+    );
+  };
   const fail = (id: number, code: number, message: string) =>
-    send({ type: 'res', id, ok: false, errCode: code, errMsg: message });
+    answer({ type: 'res', id, ok: false, errCode: code, errMsg: message });
 
-  const pauseReading = () => {
-    if (readPaused) return;
-    readPaused = true;
-    ws.pause();
-  };
-  const maybeResume = () => {
-    if (!readPaused || stalled() || queue.length >= l.maxInFlight / 2) return;
-    readPaused = false;
-    ws.resume();
-  };
   socket.on('drain', () => {
     if (stalled()) return;
     if (stallTimer) clearTimeout(stallTimer);
     stallTimer = null;
-    schedule();
+    rounds.wake(client);
     maybeResume();
   });
-
-  const schedule = () => {
-    if (scheduled || queue.length === 0) return;
-    scheduled = true;
-    setImmediate(pump);
-  };
-  const pump = () => {
-    scheduled = false;
-    for (let n = 0; n < l.batch && queue.length > 0 && ws.readyState === WebSocket.OPEN; n++) {
-      if (stalled()) return;
-      handle(queue.shift()!);
-    }
-    maybeResume();
-    schedule();
-  };
 
   const handle = (text: string) => {
     let frame: unknown;
     try {
       frame = JSON.parse(text);
     } catch {
-      send({ type: 'error', errCode: SdkCode.args, errMsg: 'malformed frame: expected a JSON text frame' });
+      answer({ type: 'error', errCode: SdkCode.args, errMsg: 'malformed frame: expected a JSON text frame' });
       return;
     }
     if (!isObj(frame) || frame.type !== 'req' || !Number.isSafeInteger(frame.id)) {
-      send({
+      answer({
         type: 'error',
         errCode: SdkCode.args,
         errMsg: 'malformed frame: expected {type:"req", id, op, args}',
@@ -157,19 +225,19 @@ function serve(core: ImCore, ws: WebSocket, _req: IncomingMessage, socket: Duple
         conn?.close();
         userID = who;
         conn = core.connect(who, (event, data) => {
-          send({ type: 'push', event, data });
+          sendNow({ type: 'push', event, data });
           if (ENDING.has(event)) {
             conn?.close();
             conn = null;
             ws.close(4001, event);
           }
         });
-        return send({ type: 'res', id, ok: true, data: null });
+        return answer({ type: 'res', id, ok: true, data: null });
       }
       if (!ImCore.hasOp(op)) return fail(id, SdkCode.unknownOp, `unknown operation "${op}"`);
       if (!conn) return fail(id, SdkCode.notSignedIn, 'sign in first');
       const data = core.call(userID, op, args, conn);
-      send({ type: 'res', id, ok: true, data: data ?? null });
+      answer({ type: 'res', id, ok: true, data: data ?? null });
     } catch (e) {
       if (e instanceof ImCoreError) return fail(id, e.code, e.message);
       console.error(`msg_gateway: ${op} failed`, e);
@@ -177,24 +245,38 @@ function serve(core: ImCore, ws: WebSocket, _req: IncomingMessage, socket: Duple
     }
   };
 
+  const client: Client = { queue: [], stalled, handle, afterRound: maybeResume };
+
   ws.on('message', (raw: RawData, isBinary: boolean) => {
     if (isBinary) {
-      send({ type: 'error', errCode: SdkCode.args, errMsg: 'malformed frame: expected a JSON text frame' });
+      sendNow({
+        type: 'error',
+        errCode: SdkCode.args,
+        errMsg: 'malformed frame: expected a JSON text frame',
+      });
       return;
     }
-    if (queue.length >= l.maxInFlight * 2) {
+    const text = raw.toString();
+    if (client.queue.length >= l.maxInFlight * 2) {
       // Frames the socket had already delivered while reading was paused: answered, not kept.
-      const id = peekID(raw.toString());
-      if (id !== null) fail(id, SdkCode.tooManyRequests, 'too many requests in flight');
+      const id = peekID(text);
+      if (id !== null)
+        sendNow({
+          type: 'res',
+          id,
+          ok: false,
+          errCode: SdkCode.tooManyRequests,
+          errMsg: 'too many requests in flight',
+        });
       return;
     }
-    queue.push(raw.toString());
-    if (queue.length >= l.maxInFlight) pauseReading();
-    schedule();
+    client.queue.push(text);
+    if (client.queue.length >= l.maxInFlight) pauseReading();
+    rounds.wake(client);
   });
   ws.on('close', () => {
     if (stallTimer) clearTimeout(stallTimer);
-    queue.length = 0;
+    client.queue.length = 0;
     conn?.close();
     conn = null;
   });

@@ -178,6 +178,15 @@ export class ImCore {
     return value as T;
   }
 
+  /**
+   * Within a step: runs `send` once the step's records are written, in order with its pushes, or
+   * `failed` when they could not be; outside a step: runs `send` at once. The gateway answers this
+   * way, so several requests can share one write.
+   */
+  afterCommit(send: () => void, failed?: () => void): void {
+    this.state.later(send, failed);
+  }
+
   /** Attaches a push receiver for a signed-in user (one per socket). */
   connect(userID: string, sink: PushSink): CoreConnection {
     return this.step(() => {

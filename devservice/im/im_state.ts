@@ -6,6 +6,8 @@ import { singleConversationID } from '../../src/core/kernel/wire';
 
 export type Json = Record<string, unknown>;
 
+const PROCESS_TAG = randomBytes(5).toString('hex');
+
 export class ImCoreError extends Error {
   constructor(
     readonly code: number,
@@ -218,8 +220,8 @@ export class ImState {
   /** one-to-one conversation id → its two users */
   singles = new Map<string, [string, string]>();
   readonly journal = new Journal();
-  /** Pushes held back while a step runs; they go out once its records are written. */
-  private outbox: Array<[Connection, string, unknown]> | null = null;
+  /** What a step sends (pushes, answers), held back until its records are written. */
+  private outbox: Array<{ run: () => void; drop?: () => void }> | null = null;
   private counter = 0;
 
   constructor(
@@ -231,11 +233,11 @@ export class ImState {
     return this.clock.now();
   }
 
-  /** A fresh id, unique across restarts: time, a counter and random bits. */
+  /** A fresh id, unique across restarts: time, a counter and random bits drawn once per process. */
   nextID(prefix = ''): string {
-    this.counter = (this.counter + 1) % 1296;
+    this.counter = (this.counter + 1) % 1679616;
     const time = this.now().toString(36);
-    return `${prefix}${time}${this.counter.toString(36).padStart(2, '0')}${randomBytes(5).toString('hex')}`;
+    return `${prefix}${time}${this.counter.toString(36).padStart(4, '0')}${PROCESS_TAG}`;
   }
 
   touch(table: Table, ...key: string[]): void {
@@ -247,12 +249,24 @@ export class ImState {
     this.outbox ??= [];
   }
 
-  /** Sends the held pushes (or drops them when the step's records could not be written). */
+  /** Sends what was held, in order; or, when the step's records could not be written, drops it. */
   releasePushes(send = true): void {
     const held = this.outbox ?? [];
     this.outbox = null;
-    if (!send) return;
-    for (const [c, event, data] of held) deliverTo(c, event, data);
+    for (const h of held) {
+      try {
+        if (send) h.run();
+        else h.drop?.();
+      } catch (e) {
+        console.error('im: sending failed', e);
+      }
+    }
+  }
+
+  /** Runs `run` once the running step's records are written (at once outside a step); `drop` instead when they were not. */
+  later(run: () => void, drop?: () => void): void {
+    if (this.outbox) this.outbox.push({ run, drop });
+    else run();
   }
 
   /** One push to one connection (held while a step runs). */
@@ -264,7 +278,7 @@ export class ImState {
       console.error('im: push not sendable', e);
       return;
     }
-    if (this.outbox) this.outbox.push([c, event, copy]);
+    if (this.outbox) this.outbox.push({ run: () => deliverTo(c, event, copy) });
     else deliverTo(c, event, copy);
   }
 

@@ -3,7 +3,9 @@
 // rows it changed in one transaction before its answers and pushes go out, so what was acknowledged
 // survives the process being killed, and a seq, guarded by the messages' key, is never given twice.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { recountUnread } from './conversations';
 import type { ImCore } from './im_core';
@@ -23,6 +25,57 @@ import {
 } from './im_state';
 
 const FORMAT = '2';
+/** How often the WAL is copied back into the database file, off the service's thread. */
+const CHECKPOINT_EVERY_MS = 1000;
+
+// A thread of its own copies committed WAL frames into the database file, so the copying (and its
+// syncs) never stalls the service's event loop.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Sqlite = require(workerData.driver);
+const db = new Sqlite(workerData.file);
+db.pragma('busy_timeout = 1000');
+const pass = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const timer = setInterval(pass, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  try { db.close(); } catch {}
+  parentPort.postMessage('closed');
+});
+`;
+
+function startCheckpointer(file: string, onFail: () => void): () => Promise<void> {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: {
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        file,
+        everyMs: CHECKPOINT_EVERY_MS,
+      },
+    });
+  } catch {
+    onFail();
+    return async () => undefined;
+  }
+  worker.unref();
+  worker.on('error', (e) => {
+    console.error('im: WAL checkpoints fall back to the service thread', e);
+    onFail();
+  });
+  return () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        void worker.terminate().finally(resolve);
+      };
+      const timer = setTimeout(done, 2000);
+      worker.once('message', done);
+      worker.once('exit', done);
+      worker.postMessage('stop');
+    });
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -276,7 +329,8 @@ function writer(db: Database.Database) {
 export interface PersistenceHandle {
   /** Whether the file held a state (then the scenario is not seeded again). */
   restored: boolean;
-  close(): void;
+  /** Stops writing; the WAL is folded into the database file. */
+  close(): Promise<void>;
 }
 
 /** Opens (or creates) the file, loads what it holds and writes every later step of the core to it. */
@@ -285,10 +339,12 @@ export async function persistToSqlite(core: ImCore, file: string): Promise<Persi
   mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Sqlite(file);
   try {
+    db.pragma('page_size = 8192');
     db.pragma('journal_mode = WAL');
     // In WAL mode a commit is on disk once written: it survives the process being killed.
     db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = OFF');
+    db.pragma('journal_size_limit = 67108864');
+    db.pragma('wal_autocheckpoint = 0');
     const old = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_state'").get();
     if (old) {
       throw new Error(`${file} was written by an older version of the service; remove it to start afresh`);
@@ -302,11 +358,24 @@ export async function persistToSqlite(core: ImCore, file: string): Promise<Persi
     else db.prepare("INSERT INTO meta (key, value) VALUES ('format', ?)").run(FORMAT);
     const commit = writer(db);
     core.attachStore({ commit: (s) => commit(s), reload: (s) => loadState(db, s) });
+    const stopCheckpoints = startCheckpointer(path.resolve(file), () => {
+      if (db.open) db.pragma('wal_autocheckpoint = 1000');
+    });
+    let closed: Promise<void> | null = null;
     return {
       restored: !!format,
       close() {
-        core.attachStore(null);
-        db.close();
+        closed ??= (async () => {
+          core.attachStore(null);
+          await stopCheckpoints();
+          try {
+            db.pragma('wal_checkpoint(TRUNCATE)');
+          } catch (e) {
+            console.error('im: final checkpoint failed', e);
+          }
+          db.close();
+        })();
+        return closed;
       },
     };
   } catch (e) {

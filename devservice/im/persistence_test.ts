@@ -145,8 +145,8 @@ describe('IM core persistence', () => {
       userID: 'u1',
     }) as Json;
     expect(next.seq).toBe((first.state.messages.get('si_u1_u2')?.seq ?? 0) + 1);
-    h2.close();
-    h1.close();
+    await h2.close();
+    await h1.close();
   });
 
   it('answers an error and sends nothing when a step cannot be written, and never gives a seq twice', async () => {
@@ -183,6 +183,6 @@ describe('IM core persistence', () => {
       [2, true],
       [3, false],
     ]);
-    h.close();
+    await h.close();
   });
 });

@@ -41,6 +41,8 @@ function guarded<T>(fn: () => T): T {
 
 export interface ImModuleOptions {
   gateway?: Partial<GatewayLimits>;
+  /** The SQLite file that keeps the IM state; default KIVO_IM_DB; none (memory) when empty. */
+  database?: string;
 }
 
 export const imModule: DevModule = imModuleWith();
@@ -52,7 +54,7 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
       const core = new ImCore({ objectBase: () => `${ctx.origin()}/api/object/` });
       // KIVO_IM_DB names the SQLite file that keeps the IM state across restarts (seeded only when new);
       // unset or empty keeps it in memory.
-      const file = process.env.KIVO_IM_DB;
+      const file = options.database ?? process.env.KIVO_IM_DB;
       const stored = file ? await persistToSqlite(core, file) : null;
       if (stored) ctx.onClose(() => stored.close());
       if (!stored?.restored) applySeed(core, imSeedOf(ctx.scenario), ctx.origin());
