@@ -38,7 +38,12 @@ function freePort(): Promise<number> {
 async function start(): Promise<string> {
   const port = await freePort();
   child = spawn(process.execPath, ['--import', 'tsx', 'devservice/main.ts'], {
-    env: { ...process.env, PORT: String(port), KIVO_DEV_TLS_DIR: temp('kivo-tls-') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      KIVO_DEV_TLS_DIR: temp('kivo-tls-'),
+      KIVO_IM_DB: path.join(temp('kivo-im-'), 'im.db'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
