@@ -51,7 +51,7 @@ describe('channel routes', () => {
     expect(posts.length).toBe(12);
     expect(posts.map((p) => p.seq)).toEqual([...posts.map((p) => p.seq)].sort((a, b) => a - b));
     expect(previewView(posts[0]!).text).toBe('清晨的洱海，风很轻');
-    expect(previewView(posts[2]!).image).toMatch(/\/api\/object\/seedpic/);
+    expect(previewView(posts[2]!).image).toMatch(/\/api\/object\/[\w-]{22}\/photo\.svg$/);
   });
 
   it.each([

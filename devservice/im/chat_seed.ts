@@ -5,6 +5,7 @@ import { ContentType } from '../../src/core/kernel/wire';
 import type { ImCore } from './im_core';
 import { ImCoreError, type ImState, type Json } from './im_state';
 import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { newObjectID } from './uploads';
 
 export type SeedKind = 'text' | 'image' | 'voice' | 'video' | 'file';
 
@@ -58,14 +59,16 @@ function storePicture(
     `<stop offset="1" stop-color="#ffffff"/></linearGradient></defs>` +
     `<rect width="640" height="480" fill="url(#s)"/><circle cx="${160 + (n % 5) * 70}" cy="150" r="56" fill="#fff6c8"/>` +
     `<path d="M0 360 Q160 250 320 340 T640 320 V480 H0Z" fill="${hill}"/></svg>`;
-  const id = `seedpic${n.toString(36)}`;
+  const id = newObjectID();
   state.objects.set(id, {
     id,
     name: 'photo.svg',
     contentType: 'image/svg+xml',
     bytes: new TextEncoder().encode(svg),
     ownerUserID: owner,
+    conversations: new Set(),
   });
+  state.touch('object', id);
   return { url: `${state.objectBase()}${id}/photo.svg`, width, height };
 }
 

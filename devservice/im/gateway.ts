@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { MAX_FRAME_BYTES, SdkCode, type GatewayFrame } from '../../src/platform/openim/gateway_protocol';
 import type { DevContext } from '../server';
+import { sleep, takeFault } from './faults';
 import { ImCore, type CoreConnection } from './im_core';
 import { ImCoreError, type Json } from './im_state';
 
@@ -235,6 +236,28 @@ function serve(
         return answer({ type: 'res', id, ok: true, data: null });
       }
       if (!ImCore.hasOp(op)) return fail(id, SdkCode.unknownOp, `unknown operation "${op}"`);
+      if (!conn) return fail(id, SdkCode.notSignedIn, 'sign in first');
+      const fault = takeFault(core, op);
+      if (fault) {
+        // A test asked to hold this call back, or fail it: it runs in a step of its own later.
+        void sleep(fault.delayMs)
+          .then(() =>
+            core.step(() => (fault.fail ? fail(id, fault.fail.code, fault.fail.message) : run(id, op, args))),
+          )
+          .catch((e: unknown) => {
+            if (!(e instanceof ImCoreError)) console.error(`msg_gateway: ${op} failed`, e);
+          });
+        return;
+      }
+      run(id, op, args);
+    } catch (e) {
+      if (e instanceof ImCoreError) return fail(id, e.code, e.message);
+      console.error(`msg_gateway: ${op} failed`, e);
+      fail(id, SdkCode.internal, 'internal error');
+    }
+  };
+  const run = (id: number, op: string, args: Json) => {
+    try {
       if (!conn) return fail(id, SdkCode.notSignedIn, 'sign in first');
       const data = core.call(userID, op, args, conn);
       answer({ type: 'res', id, ok: true, data: data ?? null });
