@@ -198,7 +198,9 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindSignInServices({
         authApi: new AuthApi(origin + '/biz'),
         captchaApi,
-        captcha: new Captcha(captchaApi, () => store.deviceID, { log: (line) => log.log('captcha', line) }),
+        captcha: new Captcha(captchaApi, () => store.deviceID, {
+          log: (line) => log.log('captcha', line.replace(/^\[captcha\] /, '')),
+        }),
         authDraft,
         clipboard,
         lifecycle,
