@@ -72,6 +72,14 @@ describe.each<ColorScheme>(['light', 'dark'])('sign-in form elements (%s)', (sch
     await page.getByTestId('country-AF').waitFor();
     expect(await page.getByTestId('country-AF').textContent()).toContain('Afghanistan · 暂不支持');
     await shot(page, `sign-in-country-picker-${scheme}`);
+    // The picker is a page of the stack: a back swipe from mid-screen closes it without a choice.
+    await page.mouse.move(150, 500);
+    await page.mouse.down();
+    for (let x = 160; x <= 370; x += 15) await page.mouse.move(x, 500);
+    await page.mouse.up();
+    await picker.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('phone-country').textContent()).toContain('+86');
+    await pickHongKong(page);
     await page.getByTestId('country-AF').click();
     await toastSeen(page, '阿富汗暂不支持短信验证码');
     await page.getByTestId('country-HK').click();
