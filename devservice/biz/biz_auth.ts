@@ -227,6 +227,7 @@ export const bizAuthModule: DevModule = {
       const u = data.user(userID);
       u.areaCode = p.areaCode;
       u.phone = p.phone;
+      data.saveAccounts();
       return login(u, true);
     });
 

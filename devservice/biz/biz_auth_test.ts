@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthApi } from '../../src/core/api/auth_api';
 import { buildDio } from '../../src/core/api/http_client';
@@ -164,5 +167,37 @@ describe('sign-in stand-in', () => {
     expect(r.data).toMatchObject({ errCode: 1001, errMsg: 'body must be a JSON object' });
     const e = await apiFailure(auth.loginAccount('alice', 'x', ''));
     expect([e.code, e.serverMessage]).toEqual([1001, '"device_id" is required']);
+  });
+});
+
+describe('sign-in stand-in with kept data', () => {
+  it('a number registered before a restart signs in after it', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'kivo-auth-'));
+    const before = process.env.KIVO_IM_DB;
+    process.env.KIVO_IM_DB = path.join(dir, 'im.db');
+    const seed = { name: 'auth-kept', seed: { captcha: { bits: 2 } } };
+    try {
+      let s = await startDevService({ port: 0, scenario: seed });
+      const a = new AuthApi(`${s.url}/biz`);
+      const c = new Captcha(new CaptchaApi(buildDio(`${s.url}/biz`)), () => D, {
+        solver: (salt, bits) => Promise.resolve(solvePowSync(salt, bits, 0, 1)),
+      });
+      await c.withCaptcha('sms', (t) => a.sendCode('+852', '61234567', 'login', D, t), noSheet);
+      const code = smsOf(s.context).last('61234567')!;
+      const r = await c.withCaptcha(
+        'register',
+        (t) => a.register('+852', '61234567', code, '港人', 'Secret-pass-1', D, t),
+        noSheet,
+      );
+      await s.stop();
+      s = await startDevService({ port: 0, scenario: seed });
+      const again = await new AuthApi(`${s.url}/biz`).loginPassword('+852', '61234567', 'Secret-pass-1', D);
+      expect(again.userID).toBe(r.userID);
+      await s.stop();
+    } finally {
+      if (before === undefined) delete process.env.KIVO_IM_DB;
+      else process.env.KIVO_IM_DB = before;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The business side's in-memory data: users with their account, public ID, privacy, profile and
 // devices, groups' public IDs, and accepted client events. Shared by the biz modules of one service.
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { systemClock, type Clock } from '../../src/platform/clock';
 import { BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
@@ -89,6 +90,8 @@ export class BizData {
     private readonly ctx: DevContext,
     readonly clock: Clock,
     seed: BizSeed = {},
+    /** Where the accounts' phones and login names are kept beside a kept IM state; none in memory. */
+    private readonly accountsFile: string | null = null,
   ) {
     for (const [t, u] of Object.entries(seed.tokens ?? {})) this.tokens.set(t, u);
     // The IM users' phones are the business records' phones; their ids are their login names.
@@ -104,6 +107,7 @@ export class BizData {
     }
     for (const [id, u] of Object.entries(seed.users ?? {})) Object.assign(this.user(id), u);
     for (const [id, g] of Object.entries(seed.groups ?? {})) Object.assign(this.group(id), g);
+    this.loadAccounts();
     this.config = seed.config ?? {};
     this.features = {
       last_seen_privacy: true,
@@ -112,6 +116,36 @@ export class BizData {
       kivo_redpacket: false,
       ...(seed.features ?? {}),
     };
+  }
+
+  /** Reads the kept phones and login names (registrations of an earlier run). */
+  private loadAccounts(): void {
+    if (!this.accountsFile || !existsSync(this.accountsFile)) return;
+    try {
+      const kept = JSON.parse(readFileSync(this.accountsFile, 'utf8')) as Record<string, Json>;
+      for (const [id, a] of Object.entries(kept)) {
+        const u = this.user(id);
+        if (typeof a['areaCode'] === 'string') u.areaCode = a['areaCode'];
+        if (typeof a['phone'] === 'string') u.phone = a['phone'];
+        if (typeof a['loginName'] === 'string') u.loginName = a['loginName'];
+      }
+    } catch (e) {
+      console.error(`devservice: unreadable ${this.accountsFile}`, e);
+    }
+  }
+
+  /** Keeps every account's phone and login name (written whole, then renamed into place). */
+  saveAccounts(): void {
+    if (!this.accountsFile) return;
+    const out: Record<string, Json> = {};
+    for (const u of this.users.values()) {
+      if (u.phone !== '' || u.loginName !== '') {
+        out[u.userID] = { areaCode: u.areaCode, phone: u.phone, loginName: u.loginName };
+      }
+    }
+    const tmp = `${this.accountsFile}.tmp`;
+    writeFileSync(tmp, JSON.stringify(out));
+    renameSync(tmp, this.accountsFile);
   }
 
   /** The user's business record, made with defaults on first use. */
@@ -192,7 +226,14 @@ export function bizData(ctx: DevContext): BizData {
   let d = ctx.state.get('biz') as BizData | undefined;
   if (!d) {
     const clock = (ctx.state.get('clock') as Clock | undefined) ?? systemClock;
-    d = new BizData(ctx, clock, (ctx.scenario.seed['biz'] as BizSeed | undefined) ?? {});
+    // With a kept IM state (npm start), the accounts' phones are kept beside it.
+    const im = process.env.KIVO_IM_DB;
+    d = new BizData(
+      ctx,
+      clock,
+      (ctx.scenario.seed['biz'] as BizSeed | undefined) ?? {},
+      im ? `${im}.accounts.json` : null,
+    );
     ctx.state.set('biz', d);
   }
   return d;
