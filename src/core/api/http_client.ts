@@ -16,6 +16,12 @@ declare module 'axios' {
     connectTimeout?: number;
     /** ms allowed for the answer's head and between body chunks; 0 is no limit. */
     receiveTimeout?: number;
+    /** ms allowed to write the request once connected; 0 is no limit. */
+    sendTimeout?: number;
+  }
+  interface AxiosResponse {
+    /** Every value of each header in order, by lower-case name (axios joins repeated ones). */
+    headerLists?: ReadonlyMap<string, readonly string[]>;
   }
 }
 
@@ -122,6 +128,7 @@ function adapterFor(transport: PinnedHttpAdapter) {
       signal: (config.signal as AbortSignal | undefined) ?? null,
       connectTimeout: config.connectTimeout ?? 0,
       receiveTimeout: config.receiveTimeout ?? 0,
+      sendTimeout: config.sendTimeout ?? 0,
     });
     const bytes = method === 'HEAD' ? new Uint8Array(0) : await readBody(res);
     const out = new AxiosHeaders();
@@ -131,6 +138,7 @@ function adapterFor(transport: PinnedHttpAdapter) {
       status: res.status,
       statusText: '',
       headers: out,
+      headerLists: res.headers,
       config,
       request: null,
     };

@@ -30,6 +30,7 @@ export class FakeTransportFactory implements TransportFactory {
     customRoots: true,
     peerCertificates: false,
     connectTimeouts: true,
+    connectFailures: true,
   };
   readonly requests: FakeRecord[] = [];
   readonly created: TransportOptions[] = [];

@@ -1,5 +1,7 @@
 // Transport on the platform's fetch (the browser). Roots and pins cannot be set there, and a failed
-// handshake is not told apart from other network failures; the capability flags say so.
+// handshake is not told apart from other network failures; the capability flags say so. Only a
+// device that is offline before sending is known not to have sent: any other failure may have
+// reached the server.
 import { systemClock, type Scheduler } from '../../platform/clock';
 import {
   HttpTransportError,
@@ -16,6 +18,7 @@ export const fetchCapabilities: TransportCapabilities = Object.freeze({
   customRoots: false,
   peerCertificates: false,
   connectTimeouts: false,
+  connectFailures: false,
 });
 
 export class FetchTransportFactory implements TransportFactory {
@@ -25,6 +28,9 @@ export class FetchTransportFactory implements TransportFactory {
   constructor(
     private readonly scheduler: Scheduler = systemClock,
     private readonly fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
+    /** False when the device has no network at all (the browser's navigator.onLine). */
+    readonly online: () => boolean = () =>
+      (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false,
   ) {}
 
   /** Test hook: the next request through any transport of this factory fails as a TLS handshake error. */
@@ -56,6 +62,9 @@ class FetchTransport implements HttpTransport {
     if (this.closed) throw new HttpTransportError('connectionError', new Error('transport closed'));
     const fault = this.factory.takeFault();
     if (fault !== undefined) throw new HttpTransportError('badCertificate', new TlsHandshakeError(fault));
+    if (!this.factory.online()) {
+      throw new HttpTransportError('connectionError', new Error('offline'), null, true);
+    }
     const abort = new AbortController();
     this.running.add(abort);
     const onCallerAbort = () => abort.abort();

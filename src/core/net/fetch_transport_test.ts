@@ -38,6 +38,7 @@ describe('FetchTransportFactory', () => {
       customRoots: false,
       peerCertificates: false,
       connectTimeouts: false,
+      connectFailures: false,
     });
   });
 
@@ -49,6 +50,31 @@ describe('FetchTransportFactory', () => {
       errCode: 0,
       data: { method: 'GET', op: 'app-1-2' },
     });
+  });
+
+  it('knows a request was not sent only when the device was offline before sending', async () => {
+    const calls: string[] = [];
+    const failing: typeof fetch = (input) => {
+      calls.push(String(input));
+      return Promise.reject(new TypeError('Failed to fetch'));
+    };
+    let online = false;
+    const t = new FetchTransportFactory(undefined, failing, () => online).create({
+      context: null,
+      connectTimeout: 1000,
+      idleTimeout: 0,
+    });
+    const req = { method: 'POST', url: `${base}/x`, headers: [] as Array<[string, string]>, body: '{}' };
+    const offline = (await t.request(req).catch((x: unknown) => x)) as HttpTransportError;
+    online = true;
+    const opaque = (await t.request(req).catch((x: unknown) => x)) as HttpTransportError;
+    expect([offline.kind, offline.notSent, opaque.kind, opaque.notSent]).toEqual([
+      'connectionError',
+      true,
+      'connectionError',
+      false,
+    ]);
+    expect(calls).toEqual([`${base}/x`]);
   });
 
   it('times out a missing head as a receive time-out on its scheduler', async () => {

@@ -9,6 +9,8 @@ export interface TransportRequest {
   signal?: AbortSignal | null;
   /** Time allowed for the answer's head, and between body chunks, ms; 0 is no limit. */
   receiveTimeout?: number;
+  /** Time allowed to write the request once connected, ms; 0 is no limit. */
+  sendTimeout?: number;
 }
 
 export interface TransportResponse {
@@ -48,6 +50,8 @@ export interface TransportCapabilities {
   peerCertificates: boolean;
   /** connect and receive time-outs are told apart. */
   connectTimeouts: boolean;
+  /** A failure before the connection was up (refused, unknown host) is told apart from later ones. */
+  connectFailures: boolean;
 }
 
 export interface TransportFactory {
@@ -64,12 +68,17 @@ export type TransportErrorKind =
   | 'badCertificate'
   | 'unknown';
 
-/** The transport error of the app's HTTP clients; `error` is the underlying failure. */
+/**
+ * The transport error of the app's HTTP clients; `error` is the underlying failure. `notSent` is
+ * true only when nothing of the request can have left the device (no connection was made, or the
+ * device was offline before sending); any other failure may have reached the server.
+ */
 export class HttpTransportError extends Error {
   constructor(
     readonly kind: TransportErrorKind,
     readonly error: unknown,
     readonly status: number | null = null,
+    readonly notSent: boolean = false,
   ) {
     super(`${kind}: ${error instanceof Error ? error.message : String(error)}`);
     this.name = 'HttpTransportError';

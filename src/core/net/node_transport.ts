@@ -1,8 +1,10 @@
 // Node's transport (undici) and TLS prober. With a trust context the given roots replace the system
 // roots. Imported only by Node entry points (devservice tools, tests), never by the browser app.
+import dns from 'node:dns';
 import tls from 'node:tls';
-import { isIP } from 'node:net';
-import { Agent, errors } from 'undici';
+import { isIP, type LookupFunction } from 'node:net';
+import { Readable } from 'node:stream';
+import { Agent, errors, type Dispatcher } from 'undici';
 import { systemClock, type Scheduler } from '../../platform/clock';
 import {
   HttpTransportError,
@@ -23,6 +25,7 @@ export const nodeCapabilities: TransportCapabilities = Object.freeze({
   customRoots: true,
   peerCertificates: true,
   connectTimeouts: true,
+  connectFailures: true,
 });
 
 function codeOf(e: unknown): string {
@@ -44,10 +47,14 @@ function tlsFailureOf(e: unknown): TlsHandshakeError | null {
   return null;
 }
 
-export function classifyNodeError(e: unknown, aborted: boolean): HttpTransportError {
+/**
+ * Classifies a failure of undici. `started`: the request had begun to be written on a connection;
+ * a failure before that (refused, unknown host, connect time-out, handshake) never left the device.
+ */
+export function classifyNodeError(e: unknown, aborted: boolean, started = true): HttpTransportError {
   if (e instanceof HttpTransportError) return e;
   const tlsError = tlsFailureOf(e);
-  if (tlsError) return new HttpTransportError('badCertificate', tlsError);
+  if (tlsError) return new HttpTransportError('badCertificate', tlsError, null, !started);
   let kind: TransportErrorKind = 'connectionError';
   if (e instanceof errors.ConnectTimeoutError || codeOf(e) === 'UND_ERR_CONNECT_TIMEOUT')
     kind = 'connectTimeout';
@@ -65,20 +72,71 @@ export function classifyNodeError(e: unknown, aborted: boolean): HttpTransportEr
   ) {
     kind = 'cancel';
   }
-  return new HttpTransportError(kind, e);
+  return new HttpTransportError(kind, e, null, !started && kind !== 'cancel');
+}
+
+/** "localhost" and every name under ".localhost" are loopback, as browsers resolve them. */
+export const loopbackLookup = ((hostname: string, options: dns.LookupOptions, callback: never) => {
+  const h = hostname.toLowerCase().replace(/\.$/, '');
+  if (h !== 'localhost' && !h.endsWith('.localhost')) return dns.lookup(hostname, options, callback);
+  const cb = callback as (e: Error | null, address: unknown, family?: number) => void;
+  if (options.all) cb(null, [{ address: '127.0.0.1', family: 4 }]);
+  else cb(null, '127.0.0.1', 4);
+}) as LookupFunction;
+
+/** What one request went through; filled by the interceptor as undici reports it. */
+interface Progress {
+  /** The request began to be written on a connection. */
+  started: boolean;
+  onStart?: () => void;
+}
+
+const PROGRESS = Symbol('progress');
+const SEND_CHUNK = 64 * 1024;
+
+type Handler = Dispatcher.DispatchHandler & Record<string, unknown>;
+
+/** Marks when undici begins to write a request (the legacy and the current handler forms). */
+function tracking(dispatch: Dispatcher['dispatch']): Dispatcher['dispatch'] {
+  return (opts, handler) => {
+    const progress = (opts as unknown as Record<symbol, Progress | undefined>)[PROGRESS];
+    if (!progress) return dispatch(opts, handler);
+    const target = handler as Handler;
+    const wrapped = new Proxy(target, {
+      get(t, prop) {
+        const value = Reflect.get(t, prop, t) as unknown;
+        if (typeof value !== 'function') return value;
+        if (prop === 'onConnect' || prop === 'onRequestStart') {
+          return (...args: unknown[]) => {
+            progress.started = true;
+            progress.onStart?.();
+            return (value as (...a: unknown[]) => unknown).apply(t, args);
+          };
+        }
+        return (value as (...a: unknown[]) => unknown).bind(t);
+      },
+    });
+    return dispatch(opts, wrapped);
+  };
 }
 
 class UndiciTransport implements HttpTransport {
   private readonly agent: Agent;
+  private readonly dispatcher: Dispatcher;
 
-  constructor(options: TransportOptions) {
+  constructor(
+    options: TransportOptions,
+    private readonly scheduler: Scheduler,
+  ) {
     this.agent = new Agent({
       connect: {
         timeout: options.connectTimeout > 0 ? options.connectTimeout : undefined,
+        lookup: loopbackLookup,
         ...(options.context ? { ca: options.context.rootsPem } : {}),
       },
       keepAliveTimeout: Math.max(1, options.idleTimeout),
     });
+    this.dispatcher = this.agent.compose(tracking);
   }
 
   async request(req: TransportRequest): Promise<TransportResponse> {
@@ -95,21 +153,65 @@ class UndiciTransport implements HttpTransport {
       payload = (req.body as string | Uint8Array | null | undefined) ?? null;
     }
     const timeout = req.receiveTimeout ?? 0;
+    // Writing the request may take sendTimeout once connected; the body's end marks it written.
+    const sendLimit = req.sendTimeout ?? 0;
+    const abort = new AbortController();
+    const onCallerAbort = () => abort.abort(req.signal?.reason);
+    if (req.signal?.aborted) abort.abort(req.signal.reason);
+    else req.signal?.addEventListener('abort', onCallerAbort, { once: true });
+    let sendTimer: ReturnType<Scheduler['setTimeout']> | null = null;
+    let sendTimedOut = false;
+    const written = () => {
+      this.scheduler.clearTimeout(sendTimer);
+      sendTimer = null;
+    };
+    const progress: Progress = {
+      started: false,
+      onStart: () => {
+        if (sendLimit <= 0 || sendTimer) return;
+        sendTimer = this.scheduler.setTimeout(() => {
+          sendTimedOut = true;
+          abort.abort(new Error('send timed out'));
+        }, sendLimit);
+        if (payload === null) written();
+      },
+    };
+    let sent: Readable | string | Uint8Array | null = payload;
+    if (payload !== null && sendLimit > 0) {
+      const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+      if (!flat.some((v, i) => i % 2 === 0 && v.toLowerCase() === 'content-length')) {
+        flat.push('content-length', String(bytes.length));
+      }
+      // In chunks, so that the end is reached only once the socket took all but the last one.
+      const chunks: Uint8Array[] = [];
+      for (let at = 0; at < bytes.length; at += SEND_CHUNK) chunks.push(bytes.subarray(at, at + SEND_CHUNK));
+      const stream = Readable.from(chunks, { objectMode: false });
+      stream.once('end', written);
+      sent = stream;
+    }
+    const finish = () => {
+      written();
+      req.signal?.removeEventListener('abort', onCallerAbort);
+    };
     let res: Awaited<ReturnType<Agent['request']>>;
     try {
-      res = await this.agent.request({
+      res = await this.dispatcher.request({
         origin: url.origin,
         path: url.pathname + url.search,
         method: req.method as 'GET',
         headers: flat,
-        body: payload,
-        signal: req.signal ?? undefined,
+        body: sent,
+        signal: abort.signal,
         headersTimeout: timeout,
         bodyTimeout: timeout,
-      });
+        [PROGRESS]: progress,
+      } as Dispatcher.RequestOptions);
     } catch (e) {
-      throw classifyNodeError(e, req.signal?.aborted ?? false);
+      finish();
+      if (sendTimedOut) throw new HttpTransportError('sendTimeout', e);
+      throw classifyNodeError(e, req.signal?.aborted ?? false, progress.started);
     }
+    finish();
     const headers = new Map<string, string[]>();
     for (const [k, v] of Object.entries(res.headers)) {
       if (v === undefined) continue;
@@ -156,8 +258,9 @@ class UndiciTransport implements HttpTransport {
 
 export class NodeTransportFactory implements TransportFactory {
   readonly capabilities = nodeCapabilities;
+  constructor(private readonly scheduler: Scheduler = systemClock) {}
   create(options: TransportOptions): HttpTransport {
-    return new UndiciTransport(options);
+    return new UndiciTransport(options, this.scheduler);
   }
 }
 

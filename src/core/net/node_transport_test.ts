@@ -1,7 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { errors } from 'undici';
-import { describe, expect, it } from 'vitest';
-import { TlsHandshakeError } from './http_transport';
-import { classifyNodeError } from './node_transport';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpTransportError, readBody, TlsHandshakeError } from './http_transport';
+import { classifyNodeError, NodeTransportFactory } from './node_transport';
 import { handshakeReason } from './spki_pin';
 
 describe('classifyNodeError', () => {
@@ -40,3 +42,74 @@ describe('classifyNodeError', () => {
     );
   });
 });
+
+describe('UndiciTransport failure stages', () => {
+  const seen: string[] = [];
+  let server: http.Server;
+  let base = '';
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/stall') return void req.pause();
+      req.resume();
+      req.on('end', () => {
+        seen.push(`${req.method ?? ''} ${req.url ?? ''} ${req.headers.host ?? ''}`);
+        if (req.url === '/reset') req.socket.destroy();
+        else res.end('ok');
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  const transport = () =>
+    new NodeTransportFactory().create({ context: null, connectTimeout: 2000, idleTimeout: 100 });
+  const failure = (p: Promise<unknown>) =>
+    p.then(
+      () => null,
+      (e: unknown) => e as HttpTransportError,
+    );
+
+  it('tells a refused connection (never sent) from a reset after writing (may have arrived)', async () => {
+    const t = transport();
+    const refused = await failure(
+      t.request({ method: 'POST', url: refusedOrigin() + '/x', headers: [], body: '{}' }),
+    );
+    const reset = await failure(t.request({ method: 'POST', url: base + '/reset', headers: [], body: '{}' }));
+    expect([refused?.kind, refused?.notSent]).toEqual(['connectionError', true]);
+    expect([reset?.kind, reset?.notSent]).toEqual(['connectionError', false]);
+    expect(seen).toContain('POST /reset ' + new URL(base).host);
+    await t.close(true);
+  });
+
+  it('resolves names under .localhost to loopback', async () => {
+    const t = transport();
+    const port = new URL(base).port;
+    const res = await t.request({
+      method: 'GET',
+      url: `http://wallet.kivo.localhost:${port}/ok`,
+      headers: [],
+    });
+    expect([res.status, new TextDecoder().decode(await readBody(res))]).toEqual([200, 'ok']);
+    expect(seen).toContain(`GET /ok wallet.kivo.localhost:${port}`);
+    await t.close(true);
+  });
+
+  it('gives up writing a body the server does not read after the send time-out', async () => {
+    const t = transport();
+    const body = new Uint8Array(64 * 1024 * 1024);
+    const e = await failure(
+      t.request({ method: 'POST', url: base + '/stall', headers: [], body, sendTimeout: 300 }),
+    );
+    expect([e?.kind, e?.notSent]).toEqual(['sendTimeout', false]);
+    await t.close(true);
+  });
+});
+
+/** A loopback port where nothing listens. */
+function refusedOrigin(): string {
+  return 'http://127.0.0.1:9';
+}
