@@ -10,6 +10,10 @@ const https = process.env.KIVO_HTTP !== '1';
 // IM data is kept in devservice/.data/, one file per scenario and origin (remove it to start afresh).
 const origin = `${https ? 'https' : 'http'}-${port}`;
 process.env.KIVO_IM_DB ??= fileURLToPath(new URL(`./.data/im-${scenario}-${origin}.db`, import.meta.url));
+// The wallet's books likewise.
+process.env.KIVO_WALLET_DB ??= fileURLToPath(
+  new URL(`./.data/wallet-${scenario}-${origin}.db`, import.meta.url),
+);
 const service = await startDevService({
   port,
   scenario,

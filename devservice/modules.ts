@@ -14,6 +14,7 @@ import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
 import { hostedModule } from './hosted/hosted_module';
 import { testSiteModule } from './hosted/test_site';
+import { walletModule } from './wallet/wallet_module';
 
 export function defaultModules(): DevModule[] {
   return [
@@ -31,5 +32,6 @@ export function defaultModules(): DevModule[] {
     updateModule,
     hostedModule,
     testSiteModule,
+    walletModule,
   ];
 }

@@ -52,6 +52,8 @@ export interface DevContext {
   hosted: HostedSites;
   /** The origin of a hosted site once listening, e.g. "https://site.kivo.localhost:8787". */
   hostedOrigin(name: string): string;
+  /** Test-only routes ("/__dev/…") are served: the service was started by a test. */
+  testControls?: boolean;
 }
 
 export interface DevModule {
@@ -78,6 +80,8 @@ export interface DevServiceOptions {
   publicHost?: string;
   /** Hand out the built app's source maps (development); default from KIVO_SOURCEMAPS=1. */
   sourceMaps?: boolean;
+  /** Serve the test-only routes ("/__dev/…"); only tests set it. */
+  testControls?: boolean;
 }
 
 export interface DevService {
@@ -89,7 +93,7 @@ export interface DevService {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const RESERVED = ['/biz/', '/api/', '/msg_gateway', '/app/', '/face/'];
+const RESERVED = ['/biz/', '/api/', '/msg_gateway', '/app/', '/face/', '/__dev/'];
 const LOG_KEEP = 2000;
 const REDACTED = new Set([
   'token',
@@ -129,6 +133,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     tls: options.https ? tls : null,
     hosted: new HostedSites(),
     hostedOrigin: (name) => hostedOrigin(port, name),
+    testControls: options.testControls ?? false,
   };
   // Modules install once the origin is known; requests that come earlier wait for them.
   let modulesInstalled: () => void = () => undefined;

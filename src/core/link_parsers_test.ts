@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bindPinnedWebHosts } from './app_config';
 import { resetForTests } from './instances';
 import { bindLinkHosts } from './invite/link_hosts';
 import { parseUri } from './invite/uri';
@@ -8,9 +9,10 @@ import { parsePayLink } from './pay_link';
 
 const T32 = 'abcdefghijklmnopqrstuvwxyz012345';
 
-beforeEach(() =>
-  bindLinkHosts({ service: 'svc.example', link: 'kivo.example', partners: ['partner.example'] }),
-);
+beforeEach(() => {
+  bindLinkHosts({ service: 'svc.example', link: 'kivo.example' });
+  bindPinnedWebHosts(['partner.example']);
+});
 afterEach(() => resetForTests());
 
 describe('link parsers', () => {
@@ -46,11 +48,23 @@ describe('link parsers', () => {
     expect(parseAppLink(parseUri(text))?.route ?? null).toBe(route);
   });
 
+  const HEX = '0123456789abcdef0123456789abcdef';
   it.each([
-    [`zoder://pay/P123456789012?t=${'0'.repeat(32)}`, `/pay/P123456789012?t=${'0'.repeat(32)}`],
-    [`zoder://pay/P12345678901?t=${'0'.repeat(32)}`, null],
-    [`zoder://pay/P123456789012?t=${'0'.repeat(32)}&u=1`, null],
-    [`zoder://pay/P123456789012?t=${'A'.repeat(32)}`, null],
+    [`kivochat://pay/P123456789012?t=${HEX}`, `/pay/P123456789012?t=${HEX}`],
+    [`zoder://pay/P123456789012?t=${HEX}`, `/pay/P123456789012?t=${HEX}`],
+    [`zoder://pay/P${'1'.repeat(30)}?t=${HEX}`, `/pay/P${'1'.repeat(30)}?t=${HEX}`],
+    // A "#" with nothing after it is an empty fragment.
+    [`kivochat://pay/P123456789012?t=${HEX}#`, `/pay/P123456789012?t=${HEX}`],
+    [`kivochat://pay/P123456789012?t=${HEX.toUpperCase()}`, null],
+    [`kivochat://pay/P${'1'.repeat(31)}?t=${HEX}`, null],
+    [`kivochat://pay/P12345678901?t=${HEX}`, null],
+    [`kivochat://pay/123456789012?t=${HEX}`, null],
+    [`kivochat://pay/P123456789012?t=${HEX}&u=1`, null],
+    [`kivochat://pay/P123456789012?t=${HEX}&t=${HEX}`, null],
+    [`kivochat://pay/P123456789012/?t=${HEX}`, null],
+    [`kivochat://pay/P123456789012?t=${HEX}#x`, null],
+    [`https://pay/P123456789012?t=${HEX}`, null],
+    [`kivochat://other/P123456789012?t=${HEX}`, null],
   ])('pay link %s', (text, path) => {
     expect(parsePayLink(parseUri(text))?.path ?? null).toBe(path);
   });

@@ -14,8 +14,9 @@ export class PayLink {
   }
 }
 
+/** A pay link: an app scheme, host "pay", one order segment, an empty fragment and only t. */
 export function parsePayLink(uri: ParsedUri | null): PayLink | null {
-  if (!uri || !AppConfig.isAppScheme(uri.scheme) || uri.host !== 'pay' || uri.hasFragment) return null;
+  if (!uri || !AppConfig.isAppScheme(uri.scheme) || uri.host !== 'pay' || uri.fragment !== '') return null;
   if (uri.segments.length !== 1) return null;
   const order = uri.segments[0]!;
   if (!/^P\d{12,30}$/.test(order)) return null;

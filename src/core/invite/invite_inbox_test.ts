@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bindPinnedWebHosts } from '../app_config';
 import { resetForTests } from '../instances';
 import { channelLinkRoute, channelPostLink, parseChannelLink } from './channel_link';
 import { InviteInbox, type InviteOffer } from './invite_inbox';
@@ -9,9 +10,10 @@ import { parseUri } from './uri';
 const CODE = 'K7M2P9QX';
 const TICKET = 'abcdefghijklmnopqrstuvwxyz012345';
 
-beforeEach(() =>
-  bindLinkHosts({ service: 'svc.example', link: 'kivo.example', partners: ['partner.example'] }),
-);
+beforeEach(() => {
+  bindLinkHosts({ service: 'svc.example', link: 'kivo.example' });
+  bindPinnedWebHosts(['partner.example']);
+});
 afterEach(() => resetForTests());
 
 describe('InviteInbox.parse and kivorefOf', () => {

@@ -1,5 +1,6 @@
 // The hosts that the app's own web links live on: the service host and the link host (shared
-// links), plus the pinned partner hosts. Set once at start-up.
+// links), set once at start-up, plus the pinned web hosts of the build.
+import { AppConfig } from '../app_config';
 import { hasInstance, instance, setInstance } from '../instances';
 
 export interface LinkHosts {
@@ -7,24 +8,24 @@ export interface LinkHosts {
   readonly service: string;
   /** Lower-case host of shared links. */
   readonly link: string;
-  /** Lower-case pinned partner web hosts. */
+  /** Lower-case pinned web hosts (the build setting). */
   readonly partners: readonly string[];
 }
 
+type OwnHosts = Omit<LinkHosts, 'partners'>;
+
 const KEY = 'link_hosts';
 
-export function bindLinkHosts(hosts: Partial<LinkHosts>): void {
-  setInstance<LinkHosts>(KEY, {
+export function bindLinkHosts(hosts: Partial<OwnHosts>): void {
+  setInstance<OwnHosts>(KEY, {
     service: (hosts.service ?? '').toLowerCase(),
     link: (hosts.link ?? '').toLowerCase(),
-    partners: (hosts.partners ?? []).map((h) => h.toLowerCase()),
   });
 }
 
 export function linkHosts(): LinkHosts {
-  return hasInstance(KEY)
-    ? instance<LinkHosts>(KEY, () => ({ service: '', link: '', partners: [] }))
-    : { service: '', link: '', partners: [] };
+  const own = hasInstance(KEY) ? instance<OwnHosts>(KEY, () => ({ service: '', link: '' })) : null;
+  return { service: own?.service ?? '', link: own?.link ?? '', partners: AppConfig.pinnedWebHosts };
 }
 
 /** The host is the service host or the link host (empty hosts never match). */

@@ -11,6 +11,8 @@ export interface ParsedUri {
   readonly hasUserInfo: boolean;
   readonly hasQuery: boolean;
   readonly hasFragment: boolean;
+  /** What follows "#", as written; empty also when a "#" has nothing after it. */
+  readonly fragment: string;
   /** Path segments after the leading "/", percent-decoded. */
   readonly segments: readonly string[];
   readonly query: URLSearchParams;
@@ -47,6 +49,7 @@ export function parseUri(text: string): ParsedUri | null {
     hasUserInfo: url.username !== '' || url.password !== '',
     hasQuery: beforeHash.includes('?'),
     hasFragment: hashAt >= 0,
+    fragment: hashAt >= 0 ? t.slice(hashAt + 1) : '',
     segments,
     query: url.searchParams,
   };

@@ -1,0 +1,336 @@
+// The wallet stand-in's own origins: HTTPS servers on loopback under the pinned development hosts,
+// sharing one service. Answers {code, data, message, detail}; CORS only for the app's origins;
+// test faults (reset after handling, time-out, status, error word) when tests ask for them.
+import https from 'node:https';
+import net from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BadRequest, Router, type RequestContext } from '../http/router';
+import type { DevTls } from '../trust/dev_tls';
+import { grantFromHeader } from './grants';
+import { WalletRefusal } from './wallet_store';
+import type { Json, WalletService } from './wallet_service';
+
+export const WALLET_HOSTS = ['wallet.kivo.localhost', 'wallet2.kivo.localhost'] as const;
+
+const BODY_LIMIT = 64 * 1024;
+const ALLOWED_HEADERS = ['authorization', 'content-type', 'x-kivo-grant'];
+
+export interface Fault {
+  path: string;
+  times: number;
+  /** "reset-after-send", "timeout", "status:<n>" (or "status:<n>:<word>") or "code:<word>". */
+  mode: string;
+}
+
+/** Faults waiting for their requests, matched by path. */
+export class FaultBook {
+  private readonly list: Fault[] = [];
+
+  add(f: unknown): Fault {
+    const o = (typeof f === 'object' && f !== null ? f : {}) as Record<string, unknown>;
+    const mode = typeof o['mode'] === 'string' ? o['mode'] : '';
+    if (!/^(reset-after-send|timeout|status:\d{3}|code:[a-z_]+)$/.test(mode))
+      throw new BadRequest('bad fault mode');
+    if (typeof o['path'] !== 'string' || !o['path'].startsWith('/')) throw new BadRequest('bad fault path');
+    const times = typeof o['times'] === 'number' && o['times'] > 0 ? Math.floor(o['times']) : 1;
+    const fault = { path: o['path'], times, mode };
+    this.list.push(fault);
+    return fault;
+  }
+
+  take(path: string): string | null {
+    const f = this.list.find((x) => x.path === path);
+    if (!f) return null;
+    if (--f.times <= 0) this.list.splice(this.list.indexOf(f), 1);
+    return f.mode;
+  }
+
+  clear(): void {
+    this.list.length = 0;
+  }
+}
+
+interface Call extends RequestContext {
+  /** The caller of a bearer route. */
+  user: string;
+  /** Handle the request, then cut the connection instead of answering. */
+  resetAfterSend: boolean;
+}
+
+type WalletHandler = (call: Call) => Json | Promise<Json>;
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+export interface WalletHttpOptions {
+  service: WalletService;
+  tls: DevTls;
+  faults: FaultBook;
+  /** The origins whose pages may call the wallet (the app's). */
+  appOrigins: () => readonly string[];
+  /** Ports of the two origins; 0 picks free ones. */
+  ports?: readonly [number, number];
+  bind?: string;
+}
+
+export interface WalletRequest {
+  origin: string;
+  method: string;
+  path: string;
+  status: number;
+  /** The request carried an "Authorization" header. */
+  authorized: boolean;
+}
+
+const LOG_KEEP = 2000;
+
+export class WalletHttp {
+  readonly origins: string[] = [];
+  /** The latest requests (preflights included), oldest first. */
+  readonly log: WalletRequest[] = [];
+  private readonly servers: https.Server[] = [];
+  private readonly held = new Set<ServerResponse>();
+  private readonly router = new Router();
+
+  constructor(private readonly o: WalletHttpOptions) {
+    this.routes();
+  }
+
+  async start(): Promise<void> {
+    const ports = this.o.ports ?? [0, 0];
+    for (let i = 0; i < WALLET_HOSTS.length; i++) {
+      const origin = () => this.origins[i] ?? '';
+      const server = https.createServer({ cert: this.o.tls.certPem, key: this.o.tls.keyPem }, (req, res) => {
+        const entry: WalletRequest = {
+          origin: origin(),
+          method: req.method ?? 'GET',
+          path: new URL(req.url ?? '/', 'https://wallet.invalid').pathname,
+          status: 0,
+          authorized: req.headers.authorization !== undefined,
+        };
+        this.log.push(entry);
+        if (this.log.length > LOG_KEEP) this.log.splice(0, this.log.length - LOG_KEEP);
+        res.on('finish', () => (entry.status = res.statusCode));
+        this.handle(req, res).catch((e: unknown) => {
+          console.error('devservice wallet: handler failed', e);
+          if (!res.headersSent)
+            this.send(res, 500, { code: 500, data: null, message: 'internal_error', detail: '' });
+          else res.destroy();
+        });
+      });
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(ports[i] ?? 0, this.o.bind ?? '127.0.0.1', () => resolve());
+      });
+      this.servers.push(server);
+      this.origins.push(`https://${WALLET_HOSTS[i]!}:${String((server.address() as net.AddressInfo).port)}`);
+    }
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.held) res.destroy();
+    for (const s of this.servers) {
+      s.closeAllConnections();
+      await new Promise<void>((resolve) => s.close(() => resolve()));
+    }
+  }
+
+  private cors(req: IncomingMessage, res: ServerResponse): boolean {
+    const origin = header(req, 'origin');
+    if (!origin || !this.o.appOrigins().includes(origin)) return false;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Expose-Headers', 'Date');
+    return true;
+  }
+
+  private send(res: ServerResponse, status: number, body: Json): void {
+    const text = JSON.stringify(body);
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+      date: new Date(this.o.service.clock.now()).toUTCString(),
+    });
+    res.end(text);
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'https://wallet.invalid');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const allowed = this.cors(req, res);
+    if (method === 'OPTIONS') {
+      const wants = (header(req, 'access-control-request-headers') ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== '');
+      const wantMethod = header(req, 'access-control-request-method') ?? '';
+      if (
+        !allowed ||
+        !['GET', 'POST'].includes(wantMethod) ||
+        !wants.every((h) => ALLOWED_HEADERS.includes(h))
+      ) {
+        res.removeHeader('Access-Control-Allow-Origin');
+        res.writeHead(403).end();
+        return;
+      }
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Kivo-Grant',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const fault = this.o.faults.take(url.pathname);
+    if (fault === 'timeout') {
+      this.held.add(res);
+      res.on('close', () => this.held.delete(res));
+      req.resume();
+      return;
+    }
+    if (fault?.startsWith('status:')) {
+      const [, n = '500', word] = fault.split(':');
+      const status = Number(n);
+      req.resume();
+      return this.send(res, status, {
+        code: status,
+        data: null,
+        message: word ?? (status === 401 ? 'unauthorized' : 'http_' + n),
+        detail: 'injected',
+      });
+    }
+    if (fault?.startsWith('code:')) {
+      req.resume();
+      return this.send(res, 400, { code: 400, data: null, message: fault.slice(5), detail: 'injected' });
+    }
+    const found = this.router.match(method, url.pathname);
+    if (!found || found === 'method') {
+      req.resume();
+      return this.send(res, 404, { code: 404, data: null, message: 'not_found', detail: url.pathname });
+    }
+    let raw: Buffer | null = null;
+    const body = async () => (raw ??= await readLimited(req));
+    const call: Call = {
+      req,
+      res,
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      params: found.params,
+      headers: req.headers,
+      body,
+      json: async () => {
+        const b = await body();
+        if (b.length === 0) return {};
+        try {
+          return JSON.parse(b.toString('utf8'));
+        } catch {
+          throw new BadRequest('invalid JSON body');
+        }
+      },
+      user: '',
+      resetAfterSend: fault === 'reset-after-send',
+    };
+    await found.handler(call);
+  }
+
+  /** A wallet route; with auth, a caller without a valid bearer token gets 401 "unauthorized". */
+  private on(method: string, path: string, auth: boolean, handler: WalletHandler): void {
+    this.router.on(method, path, async (ctx) => {
+      const call = ctx as Call;
+      const s = this.o.service;
+      s.sweep();
+      let status = 200;
+      let answer: Json;
+      try {
+        if (auth) {
+          const user = s.userOf(header(ctx.req, 'authorization'));
+          if (user === null) {
+            status = 401;
+            throw new WalletRefusal('unauthorized');
+          }
+          call.user = user;
+        }
+        answer = { code: 0, data: await handler(call), message: '', detail: '' };
+      } catch (e) {
+        if (e instanceof BadRequest) {
+          status = 400;
+          answer = { code: 400, data: null, message: 'bad_request', detail: e.message };
+        } else if (e instanceof WalletRefusal) {
+          if (status === 200) status = e.word === 'packet_not_found' ? 404 : 400;
+          const packet = e.packetNo ? s.store.packet(e.packetNo) : null;
+          answer = {
+            code: status,
+            data: packet ? { packet: s.view(packet, call.user) } : null,
+            message: e.word,
+            detail: e.detail,
+          };
+        } else throw e;
+      }
+      if (call.resetAfterSend) {
+        ctx.req.socket.destroy();
+        return;
+      }
+      this.send(ctx.res, status, answer);
+    });
+  }
+
+  private routes(): void {
+    const s = () => this.o.service;
+    const object = async (call: Call): Promise<Json> => {
+      const b: unknown = await call.json();
+      if (typeof b !== 'object' || b === null || Array.isArray(b))
+        throw new BadRequest('body must be a JSON object');
+      return b as Json;
+    };
+    this.on('POST', '/api/v1/hosts/token', false, async (c) => s().exchange((await object(c))['grant']));
+    this.on('GET', '/api/v1/me', true, (c) => s().me(c.user));
+    this.on('GET', '/api/v1/wallet', true, (c) => s().wallet(c.user));
+    this.on('GET', '/api/v1/bills', true, (c) => {
+      const n = Number(c.query.get('limit') ?? '20');
+      return s().bills(c.user, Number.isInteger(n) && n >= 1 ? Math.min(n, 50) : 20);
+    });
+    this.on('POST', '/api/v1/auth/pin/setup', true, async (c) =>
+      s().setupPin(c.user, (await object(c))['pin']),
+    );
+    this.on('POST', '/api/v1/social-packets', true, async (c) => s().create(c.user, await object(c)));
+    this.on('GET', '/api/v1/social-packets/:no', true, (c) =>
+      s().read(c.user, c.params['no']!, grantFromHeader(header(c.req, 'x-kivo-grant'))),
+    );
+    this.on('POST', '/api/v1/social-packets/:no/claim', true, async (c) =>
+      s().claim(c.user, c.params['no']!, (await object(c))['grant']),
+    );
+    this.on('POST', '/api/v1/social-packets/:no/card-sent', true, (c) =>
+      s().cardSent(c.user, c.params['no']!),
+    );
+  }
+}
+
+function readLimited(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > BODY_LIMIT) {
+        reject(new BadRequest('request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** An https origin on a pinned development host where nothing listens (connections are refused). */
+export async function refusedOrigin(host: string = WALLET_HOSTS[0]): Promise<string> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+  const port = (probe.address() as net.AddressInfo).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `https://${host}:${String(port)}`;
+}

@@ -1,0 +1,319 @@
+// The wallet in the stand-in: its business side ("/biz/v1/kivo/…": configuration, grants, binding,
+// provisioning) on the service origin, and the wallet service on its own origins. The books are in
+// SQLite (KIVO_WALLET_DB names a file kept across restarts; seeded only when new).
+import { bizData } from '../biz/biz_data';
+import { bizRoute, BizError, sendJson } from '../http/envelope';
+import { BadRequest } from '../http/router';
+import { imCoreOf } from '../im/routes';
+import type { ImCore } from '../im/im_core';
+import { registerScenario, scenarioByName, type Scenario } from '../scenarios';
+import type { DevContext, DevModule } from '../server';
+import { devTlsNames, loadOrCreateDevTls, type DevTls } from '../trust/dev_tls';
+import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
+import { signGrant, type GrantAudience } from './grants';
+import { FaultBook, refusedOrigin, WalletHttp } from './wallet_http';
+import { WalletService, type ChatDirectory, type Json, type WalletClock } from './wallet_service';
+import { WalletStore } from './wallet_store';
+
+export interface WalletSeedAccount {
+  balance?: string;
+  pin?: string;
+  kyc?: number;
+  limitSingle?: string;
+  limitDaily?: string;
+  /** Earlier entries of the books, oldest first: amounts into (deposit, cash) or out of (pay) the wallet. */
+  bills?: Array<{ kind: 'deposit' | 'cash' | 'pay'; amount: string; name: string; no?: string }>;
+}
+
+/** What a scenario may seed under seed.kivo. */
+export interface KivoSeed {
+  enabled?: boolean;
+  nativeCashier?: boolean;
+  /** Configured domains in order: "wallet", "wallet2", "refused" (a port where nothing listens). */
+  domains?: string[];
+  /** Users with an active wallet. */
+  wallets?: Record<string, WalletSeedAccount>;
+  /** Binding status of users without a wallet (default "pending"). */
+  bindings?: Record<string, string>;
+  /** What a provisioning retry does per user: open the wallet, or refuse with 30170 or 429. */
+  provisionRetry?: Record<string, 'active' | 30170 | 429>;
+  /** Token lifetime, s; null leaves "expires_in" out of the exchange. */
+  tokenTtl?: number | null;
+}
+
+export interface WalletState {
+  service: WalletService;
+  http: WalletHttp;
+  faults: FaultBook;
+  clock: WalletClock & { advance(ms: number): number };
+  /** The configured wallet domains, in order. */
+  domains: string[];
+  config: { enabled: boolean; nativeCashier: boolean };
+  /** The HTTPS material of the wallet origins (its CA signs them). */
+  tls: DevTls;
+}
+
+const KEY = 'wallet';
+
+export function walletState(ctx: DevContext): WalletState {
+  const s = ctx.state.get(KEY) as WalletState | undefined;
+  if (!s) throw new Error('the wallet module is not installed');
+  return s;
+}
+
+function seedOf(ctx: DevContext): KivoSeed {
+  return (ctx.scenario.seed['kivo'] as KivoSeed | undefined) ?? {};
+}
+
+function imCore(ctx: DevContext): ImCore | null {
+  try {
+    return imCoreOf(ctx);
+  } catch {
+    return null;
+  }
+}
+
+function directory(core: ImCore): ChatDirectory {
+  return {
+    userExists: (id) => core.state.users.has(id),
+    isMember: (g, u) => core.state.members.get(g)?.has(u) === true,
+    members: (g) => [...(core.state.members.get(g)?.keys() ?? [])],
+    notify: (u, key, data) => core.notify(u, key, data),
+  };
+}
+
+async function seedBooks(service: WalletService, seed: KivoSeed): Promise<void> {
+  const store = service.store;
+  if (store.meta('seeded') !== null) return;
+  const now = service.clock.now();
+  for (const [user, w] of Object.entries(seed.wallets ?? {})) {
+    const cents = (t: string | undefined) => (t === undefined ? null : moneyCents(t));
+    store.openAccount(user, now, { single: cents(w.limitSingle), daily: cents(w.limitDaily) });
+    store.tx(() => {
+      let at = now - 86_400_000 * 3;
+      let n = 0;
+      for (const b of w.bills ?? []) {
+        const c = moneyCents(b.amount) ?? 0;
+        store.move(
+          user,
+          b.kind === 'pay' ? -c : c,
+          b.kind,
+          b.no ?? `SEED${String(++n).padStart(6, '0')}`,
+          b.name,
+          (at += 3_600_000),
+        );
+      }
+      const have = store.account(user)!.balance;
+      const want = cents(w.balance) ?? have;
+      if (want !== have)
+        store.move(
+          user,
+          want - have,
+          want > have ? 'deposit' : 'pay',
+          'SEED-BALANCE',
+          '钱包入金',
+          at + 60_000,
+        );
+      if (w.kyc) store.db.prepare('UPDATE accounts SET kyc_level = ? WHERE user_id = ?').run(w.kyc, user);
+    });
+    if (w.pin) await service.setupPin(user, w.pin);
+  }
+  store.setMeta('seeded', '1');
+}
+
+export const walletModule: DevModule = {
+  name: 'wallet',
+  async install(ctx) {
+    const seed = seedOf(ctx);
+    let offset = 0;
+    const clock = {
+      now: () => Date.now() + offset,
+      advance: (ms: number) => ((offset += ms), Date.now() + offset),
+    };
+    const store = new WalletStore(process.env.KIVO_WALLET_DB || ':memory:');
+    const service = new WalletService(
+      store,
+      clock,
+      { tokenTtl: seed.tokenTtl === undefined ? 1800 : seed.tokenTtl, packetTtlMs: 86_400_000 },
+      () => {
+        const core = imCore(ctx);
+        return core ? directory(core) : null;
+      },
+    );
+    await seedBooks(service, seed);
+    const tls = ctx.tls ?? (await loadOrCreateDevTls(devTlsNames('127.0.0.1')));
+    const faults = new FaultBook();
+    const appOrigins = () => {
+      const o = ctx.origin();
+      const u = new URL(o);
+      return [o, `${u.protocol}//localhost:${u.port}`, `${u.protocol}//127.0.0.1:${u.port}`];
+    };
+    const ports = (process.env.KIVO_WALLET_PORTS ?? '').split(',').map(Number);
+    const http = new WalletHttp({
+      service,
+      tls,
+      faults,
+      appOrigins,
+      ...(ports.length === 2 && ports.every((p) => p > 0) ? { ports: [ports[0]!, ports[1]!] as const } : {}),
+    });
+    await http.start();
+    const named: Record<string, string> = { wallet: http.origins[0]!, wallet2: http.origins[1]! };
+    const domains: string[] = [];
+    for (const d of seed.domains ?? ['wallet', 'wallet2'])
+      domains.push(d === 'refused' ? await refusedOrigin() : (named[d] ?? d));
+    const state: WalletState = {
+      service,
+      http,
+      faults,
+      clock,
+      domains,
+      config: { enabled: seed.enabled ?? true, nativeCashier: seed.nativeCashier ?? true },
+      tls,
+    };
+    ctx.state.set(KEY, state);
+    ctx.onClose(async () => {
+      await http.stop();
+      store.close();
+    });
+    installBusinessSide(ctx, state, seed);
+    if (ctx.testControls) installTestControls(ctx, state);
+  },
+};
+
+function installBusinessSide(ctx: DevContext, w: WalletState, seed: KivoSeed): void {
+  const data = bizData(ctx);
+  const r = ctx.router;
+  const store = w.service.store;
+
+  bizRoute(r, 'GET', '/biz/v1/kivo/config', (req) => {
+    data.me(req);
+    return {
+      enabled: w.config.enabled,
+      client_id: 'kivochat-dev',
+      domains: w.domains,
+      consent_version: '1',
+      native_cashier: w.config.nativeCashier,
+    };
+  });
+
+  bizRoute(r, 'POST', '/biz/v1/kivo/grant', async (req) => {
+    const me = data.me(req).userID;
+    const b = (await req.json()) as Json;
+    const aud = b['aud'];
+    if (aud !== 'token' && aud !== 'h5' && aud !== 'claim')
+      throw new BizError(1001, '"aud" must be token, h5 or claim', 400);
+    const chatID = typeof b['chat_id'] === 'string' ? b['chat_id'] : undefined;
+    const deviceID = typeof b['device_id'] === 'string' ? b['device_id'] : undefined;
+    if (aud === 'claim') {
+      const core = imCore(ctx);
+      const group = /^g:(.+)$/.exec(chatID ?? '');
+      const peer = /^u:(.+)$/.exec(chatID ?? '');
+      const inChat = group
+        ? core?.state.members.get(group[1]!)?.has(me) === true
+        : peer
+          ? peer[1] !== me && core?.state.users.has(peer[1]!) === true
+          : false;
+      if (!inChat) throw new BizError(1003, 'not in this chat', 403);
+    }
+    const grant = signGrant(
+      {
+        aud: aud as GrantAudience,
+        userID: me,
+        ...(aud === 'claim' ? { chatID } : {}),
+        ...(aud === 'token' && deviceID ? { deviceID } : {}),
+      },
+      w.clock.now(),
+    );
+    return { grant };
+  });
+
+  const statusOf = (userID: string) =>
+    store.account(userID) ? 'active' : (seed.bindings?.[userID] ?? 'pending');
+
+  bizRoute(r, 'GET', '/biz/v1/kivo/binding', (req) => {
+    const me = data.me(req).userID;
+    const active = store.account(me) !== null;
+    return {
+      account_id: active
+        ? 1000 +
+          (store.db.prepare('SELECT rowid AS n FROM accounts WHERE user_id = ?').get(me) as { n: number }).n
+        : 0,
+      status: statusOf(me),
+    };
+  });
+
+  bizRoute(r, 'POST', '/biz/v1/kivo/provision/retry', (req) => {
+    const me = data.me(req).userID;
+    const outcome = seed.provisionRetry?.[me];
+    if (outcome === 30170) throw new BizError(30170, 'phone already has a wallet');
+    if (outcome === 429) throw new BizError(429, 'too many requests', 429);
+    if (outcome === 'active') store.openAccount(me, w.clock.now());
+    return { status: statusOf(me) };
+  });
+}
+
+/** Test controls: faults of the wallet origins and the wallet's clock. */
+function installTestControls(ctx: DevContext, w: WalletState): void {
+  ctx.router.on('POST', '/__dev/fault', async (req) => {
+    const fault = w.faults.add(await req.json());
+    sendJson(req.res, 200, { fault });
+  });
+  ctx.router.on('POST', '/__dev/fault/clear', (req) => {
+    w.faults.clear();
+    sendJson(req.res, 200, { cleared: true });
+  });
+  ctx.router.on('POST', '/__dev/wallet/clock', async (req) => {
+    const b = (await req.json()) as Json;
+    const ms = b['advance_ms'];
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
+      throw new BadRequest('"advance_ms" must be a number ≥ 0');
+    sendJson(req.res, 200, { now: w.clock.advance(ms) });
+  });
+  ctx.router.on('GET', '/__dev/wallet/balance/:user', (req) => {
+    const a = w.service.store.account(req.params['user']!);
+    sendJson(req.res, a ? 200 : 404, a ? { balance: centsToText(a.balance) } : { error: 'no wallet' });
+  });
+}
+
+/** alice and bob have active wallets with a few bills; carol's is being provisioned. */
+const DEMO: KivoSeed = {
+  wallets: {
+    alice: {
+      balance: '500.00',
+      pin: '123456',
+      kyc: 1,
+      limitSingle: '200.00',
+      limitDaily: '1000.00',
+      bills: [
+        { kind: 'deposit', amount: '600.00', name: '钱包入金' },
+        { kind: 'pay', amount: '112.50', name: '会员年卡' },
+        { kind: 'cash', amount: '12.50', name: '阿博的红包' },
+      ],
+    },
+    bob: {
+      balance: '500.00',
+      pin: '123456',
+      kyc: 1,
+      limitSingle: '200.00',
+      limitDaily: '1000.00',
+      bills: [
+        { kind: 'deposit', amount: '520.00', name: '钱包入金' },
+        { kind: 'pay', amount: '20.00', name: '小爱的红包' },
+      ],
+    },
+  },
+  bindings: { carol: 'pending' },
+};
+
+export const walletScenarios: Scenario[] = [{ name: 'demo', seed: { kivo: DEMO } }];
+
+for (const s of walletScenarios) {
+  let existing: Scenario | undefined;
+  try {
+    existing = scenarioByName(s.name);
+  } catch {
+    existing = undefined;
+  }
+  if (existing) existing.seed['kivo'] = s.seed['kivo'];
+  else registerScenario(s);
+}

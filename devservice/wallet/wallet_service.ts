@@ -1,0 +1,500 @@
+// The wallet stand-in's rules over its books: tokens from grants, the account and its capabilities,
+// balance and bills, the payment PIN, and red packets and transfers (create, read, claim, card sent).
+// Callers act only as the user of their bearer token; packets are read by their sender, receiver
+// and claimers, or with a claim grant of their chat.
+import { randomBytes, randomInt, scrypt, timingSafeEqual, createHash } from 'node:crypto';
+import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
+import { verifyGrant, type Grant } from './grants';
+import { WalletRefusal, WalletStore, type PacketRow, type ShareRow } from './wallet_store';
+
+export type Json = Record<string, unknown>;
+
+/** The IM side the wallet asks about users, groups and members, and sends notices through. */
+export interface ChatDirectory {
+  userExists(userID: string): boolean;
+  isMember(groupID: string, userID: string): boolean;
+  members(groupID: string): string[];
+  notify(userID: string, key: string, data: Json): void;
+}
+
+export interface WalletClock {
+  now(): number;
+}
+
+export interface WalletSettings {
+  /** Lifetime of a token from an exchange, seconds; null leaves "expires_in" out (the client assumes 1800). */
+  tokenTtl: number | null;
+  /** How long an open packet waits for its claims. */
+  packetTtlMs: number;
+}
+
+const PIN = /^\d{6}$/;
+const CLIENT_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
+const MAX_PIN_FAILS = 5;
+const PIN_LOCK_MS = 24 * 3600_000;
+const MAX_SHARES = 100;
+const MAX_GREETING = 60;
+const CHINA_OFFSET_MS = 8 * 3600_000;
+const DAY_MS = 86_400_000;
+
+function hashPin(pin: string): Promise<string> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) =>
+    scrypt(pin, salt, 32, (e, key) =>
+      e ? reject(e) : resolve(`scrypt$${salt.toString('base64')}$${key.toString('base64')}`),
+    ),
+  );
+}
+
+function pinMatches(pin: string, stored: string): Promise<boolean> {
+  const [, salt, hash] = stored.split('$');
+  const want = Buffer.from(hash ?? '', 'base64');
+  return new Promise((resolve, reject) =>
+    scrypt(pin, Buffer.from(salt ?? '', 'base64'), want.length, (e, key) =>
+      e ? reject(e) : resolve(key.length === want.length && timingSafeEqual(key, want)),
+    ),
+  );
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Random shares of at least one cent each that sum to the total. */
+export function randomShares(total: number, count: number): number[] {
+  const out: number[] = [];
+  let left = total;
+  for (let n = count; n > 1; n--) {
+    const max = Math.min(Math.floor((left / n) * 2), left - (n - 1));
+    const share = max <= 1 ? 1 : randomInt(1, max + 1);
+    out.push(share);
+    left -= share;
+  }
+  out.push(left);
+  return out;
+}
+
+interface CreateInput {
+  kind: 'redpacket' | 'transfer';
+  total: number;
+  count: number;
+  mode: 'random' | 'equal';
+  receiver: string;
+  chatRef: string;
+  greeting: string;
+  pin: string;
+  clientKey: string;
+}
+
+export class WalletService {
+  /** (sender, client key) of the creates running now. */
+  private readonly creating = new Set<string>();
+
+  constructor(
+    readonly store: WalletStore,
+    readonly clock: WalletClock,
+    readonly settings: WalletSettings,
+    private readonly chats: () => ChatDirectory | null,
+  ) {}
+
+  private now(): number {
+    return this.clock.now();
+  }
+
+  // Tokens.
+
+  /** Trades a valid, unused token grant for a bearer token. */
+  exchange(grantValue: unknown): Json {
+    const now = this.now();
+    const grant = verifyGrant(grantValue, 'token', now);
+    if (!grant) throw new WalletRefusal('grant_invalid');
+    if (!this.store.account(grant.external_user_id)) throw new WalletRefusal('not_bound');
+    if (!this.store.useGrant(grant.nonce, grant.exp, now)) throw new WalletRefusal('grant_used');
+    const token = randomBytes(24).toString('base64url');
+    const ttl = this.settings.tokenTtl;
+    this.store.putToken(token, grant.external_user_id, now + (ttl ?? 1800) * 1000);
+    return {
+      token,
+      ...(ttl !== null ? { expires_in: ttl } : {}),
+      refresh_token: randomBytes(24).toString('base64url'),
+    };
+  }
+
+  /** The user of a bearer token, or null (missing, unknown, expired). */
+  userOf(authorization: string | undefined): string | null {
+    const m = /^Bearer (\S+)$/.exec(authorization ?? '');
+    return m ? this.store.tokenUser(m[1]!, this.now()) : null;
+  }
+
+  // The account.
+
+  private account(userID: string) {
+    const a = this.store.account(userID);
+    if (!a) throw new WalletRefusal('not_bound');
+    return a;
+  }
+
+  private dayStart(now: number): number {
+    return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+  }
+
+  me(userID: string): Json {
+    const a = this.account(userID);
+    const now = this.now();
+    const locked = a.pin_locked_until > now;
+    const reason = a.pin_hash === null ? 'pin_not_set' : locked ? 'pin_locked' : '';
+    const caps: Json = { can_social_send: reason === '', social_send_reason: reason };
+    if (a.limit_single !== null) caps['social_limit_single'] = centsToText(a.limit_single);
+    if (a.limit_daily !== null) {
+      const left = Math.max(0, a.limit_daily - this.store.sentSince(userID, this.dayStart(now)));
+      caps['social_daily_remaining'] = centsToText(left);
+    }
+    return { user_id: userID, pin_set: a.pin_hash !== null, kyc_level: a.kyc_level, capabilities: caps };
+  }
+
+  wallet(userID: string): Json {
+    const a = this.account(userID);
+    return {
+      payable: centsToText(a.balance),
+      available: centsToText(a.balance),
+      frozen: centsToText(a.frozen),
+      spendable: '0.00',
+      frozen_detail: {
+        ads: '0.00',
+        ad_count: 0,
+        trades: '0.00',
+        trade_count: 0,
+        redemptions: '0.00',
+        redemption_count: 0,
+        other: centsToText(a.frozen),
+      },
+      kyc_level: a.kyc_level,
+      kyc_status: '',
+    };
+  }
+
+  bills(userID: string, limit: number): Json {
+    this.account(userID);
+    const items = this.store.ledger(userID, limit).map((e) => ({
+      id: e.id,
+      kind: e.kind,
+      no: e.ref,
+      amount: centsToText(Math.abs(e.delta)),
+      status: 'success',
+      name: e.name,
+      created_at: iso(e.created_at),
+    }));
+    return { items };
+  }
+
+  async setupPin(userID: string, pin: unknown): Promise<Json> {
+    const a = this.account(userID);
+    if (typeof pin !== 'string' || !PIN.test(pin)) throw new WalletRefusal('pin_format');
+    if (a.pin_hash !== null) throw new WalletRefusal('pin_already_set');
+    const hash = await hashPin(pin);
+    // Checked again: another set-up may have finished while this one hashed.
+    this.store.tx(() => {
+      if (this.account(userID).pin_hash !== null) throw new WalletRefusal('pin_already_set');
+      this.store.setPin(userID, hash);
+    });
+    return { pin_set: true };
+  }
+
+  private async checkPin(userID: string, pin: string): Promise<void> {
+    const a = this.account(userID);
+    if (a.pin_hash === null) throw new WalletRefusal('pin_not_set');
+    if (a.pin_locked_until > this.now()) throw new WalletRefusal('pin_locked');
+    if (await pinMatches(pin, a.pin_hash)) return void this.store.pinPassed(userID);
+    const locked = this.store.pinFailed(userID, this.now() + PIN_LOCK_MS, MAX_PIN_FAILS);
+    throw new WalletRefusal(locked ? 'pin_locked' : 'pin_invalid');
+  }
+
+  // Packets.
+
+  private input(userID: string, b: Json): CreateInput {
+    const bad = (why: string) => new WalletRefusal('bad_request').withDetail(why);
+    const kind = b['kind'];
+    if (kind !== 'redpacket' && kind !== 'transfer') throw bad('kind');
+    const total = typeof b['amount'] === 'string' ? moneyCents(b['amount']) : null;
+    if (total === null || total <= 0) throw bad('amount');
+    const count = b['count'];
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_SHARES)
+      throw bad('count');
+    const mode = b['mode'];
+    if (mode !== 'random' && mode !== 'equal') throw bad('mode');
+    const chatRef = b['chat_ref'];
+    if (typeof chatRef !== 'string') throw bad('chat_ref');
+    const greeting = b['greeting'] ?? '';
+    if (typeof greeting !== 'string' || [...greeting].length > MAX_GREETING) throw bad('greeting');
+    const pin = b['pin'];
+    if (typeof pin !== 'string' || !PIN.test(pin)) throw bad('pin');
+    const clientKey = b['client_key'];
+    if (typeof clientKey !== 'string' || !CLIENT_KEY.test(clientKey)) throw bad('client_key');
+    const receiver = b['receiver'] ?? '';
+    if (typeof receiver !== 'string') throw bad('receiver');
+    if (kind === 'transfer' && (count !== 1 || mode !== 'equal' || receiver === '')) throw bad('transfer');
+    if (receiver === userID) throw new WalletRefusal('cannot_pay_self');
+    this.checkChat(userID, chatRef, kind === 'transfer' ? receiver : null);
+    if (mode === 'equal' && total % count !== 0) throw new WalletRefusal('amount_not_divisible');
+    if (total < count) throw new WalletRefusal('amount_too_small');
+    return { kind, total, count, mode, receiver, chatRef, greeting, pin, clientKey };
+  }
+
+  /** The sender belongs to the chat; a transfer's receiver is the other one of a one-to-one chat. */
+  private checkChat(userID: string, chatRef: string, receiver: string | null): void {
+    const chats = this.chats();
+    const group = /^g:(.+)$/.exec(chatRef);
+    if (group) {
+      if (receiver !== null) throw new WalletRefusal('chat_mismatch');
+      if (!chats?.isMember(group[1]!, userID)) throw new WalletRefusal('not_group_member');
+      return;
+    }
+    const pair = /^u:([^:]+):([^:]+)$/.exec(chatRef);
+    if (!pair || !(pair[1]! < pair[2]!)) throw new WalletRefusal('bad_request').withDetail('chat_ref');
+    const peer = pair[1] === userID ? pair[2]! : pair[2] === userID ? pair[1]! : null;
+    if (peer === null || !chats?.userExists(peer)) throw new WalletRefusal('chat_mismatch');
+    if (receiver !== null && receiver !== peer) throw new WalletRefusal('chat_mismatch');
+  }
+
+  private static bodyHash(i: CreateInput): string {
+    const body = [i.kind, i.total, i.count, i.mode, i.receiver, i.chatRef, i.greeting];
+    return createHash('sha256').update(JSON.stringify(body)).digest('hex');
+  }
+
+  /** Creates a packet once per (sender, client key); a repeat of the same body gets the same packet. */
+  async create(userID: string, body: Json): Promise<Json> {
+    this.account(userID);
+    const i = this.input(userID, body);
+    const flight = userID + '\n' + i.clientKey;
+    if (this.creating.has(flight)) throw new WalletRefusal('duplicate_client_key');
+    this.creating.add(flight);
+    try {
+      const hash = WalletService.bodyHash(i);
+      const earlier = this.store.packetByKey(userID, i.clientKey);
+      if (earlier && earlier.body_hash !== hash) throw new WalletRefusal('duplicate_client_key');
+      await this.checkPin(userID, i.pin);
+      if (earlier) return this.created(earlier, userID, true);
+      const made = this.store.tx(() => this.debitAndCreate(userID, i, hash));
+      this.changed(userID);
+      return this.created(made, userID, false);
+    } finally {
+      this.creating.delete(flight);
+    }
+  }
+
+  private debitAndCreate(userID: string, i: CreateInput, hash: string): PacketRow {
+    const now = this.now();
+    const a = this.account(userID);
+    if (a.limit_single !== null && i.total > a.limit_single) throw new WalletRefusal('limit_single_exceeded');
+    if (
+      a.limit_daily !== null &&
+      this.store.sentSince(userID, this.dayStart(now)) + i.total > a.limit_daily
+    ) {
+      throw new WalletRefusal('limit_daily_exceeded');
+    }
+    if (a.balance < i.total) throw new WalletRefusal('insufficient_balance');
+    const packetNo = (i.kind === 'transfer' ? 'TR' : 'RP') + String(now) + String(randomInt(100000, 1000000));
+    const row: PacketRow = {
+      packet_no: packetNo,
+      kind: i.kind,
+      sender: userID,
+      receiver: i.receiver,
+      chat_ref: i.chatRef,
+      mode: i.mode,
+      total: i.total,
+      count: i.count,
+      greeting: i.greeting,
+      status: 'open',
+      created_at: now,
+      expire_at: now + this.settings.packetTtlMs,
+      settled_at: null,
+      card_sent_at: null,
+      client_key: i.clientKey,
+      body_hash: hash,
+      seq: 1,
+    };
+    const shares =
+      i.mode === 'equal'
+        ? new Array<number>(i.count).fill(i.total / i.count)
+        : randomShares(i.total, i.count);
+    this.store.insertPacket(row, shares);
+    this.store.move(userID, -i.total, 'pay', packetNo, i.kind === 'transfer' ? '转账' : '红包', now);
+    return row;
+  }
+
+  private created(p: PacketRow, userID: string, replayed: boolean): Json {
+    return {
+      card: {
+        kind: p.kind === 'transfer' ? 'kivo_transfer' : 'kivo_redpacket',
+        packet_no: p.packet_no,
+        sender: p.sender,
+        amount: centsToText(p.total),
+        count: p.count,
+        mode: p.mode,
+        chat_ref: p.chat_ref,
+        ...(p.receiver ? { receiver: p.receiver } : {}),
+        created_at: iso(p.created_at),
+      },
+      packet: this.view(p, userID),
+      replayed,
+      server_time: iso(this.now()),
+    };
+  }
+
+  /** The packet as its reader sees it. */
+  view(p: PacketRow, userID: string): Json {
+    const shares = this.store.shares(p.packet_no);
+    const claimed = shares.filter(
+      (s): s is ShareRow & { claimer: string; claimed_at: number } => s.claimer !== null,
+    );
+    const finished = p.status !== 'open';
+    const best =
+      finished && p.kind === 'redpacket' && p.count > 1 && claimed.length > 0
+        ? claimed.reduce((b, s) => (s.amount > b.amount ? s : b))
+        : null;
+    const mine = claimed.find((s) => s.claimer === userID);
+    return {
+      packet_no: p.packet_no,
+      kind: p.kind,
+      status: p.status,
+      amount: centsToText(p.total),
+      total: centsToText(p.total),
+      count: p.count,
+      claimed_count: claimed.length,
+      ...(mine ? { my_claim: { amount: centsToText(mine.amount), created_at: iso(mine.claimed_at) } } : {}),
+      claims: claimed
+        .sort((a, b) => a.claimed_at - b.claimed_at || a.idx - b.idx)
+        .map((s) => ({
+          user: s.claimer,
+          amount: centsToText(s.amount),
+          created_at: iso(s.claimed_at),
+          best: s === best,
+        })),
+      sender: p.sender,
+      receiver: p.receiver,
+      greeting: p.greeting,
+      chat_ref: p.chat_ref,
+      mode: p.mode,
+      created_at: iso(p.created_at),
+      expire_at: iso(p.expire_at),
+      seq: p.seq,
+    };
+  }
+
+  /** Whether a grant (already checked) names the packet's chat for the user. */
+  private grantFits(grant: Grant, p: PacketRow, userID: string): boolean {
+    const chat = grant.chat_id ?? '';
+    if (p.chat_ref.startsWith('g:')) {
+      return chat === p.chat_ref && this.chats()?.isMember(p.chat_ref.slice(2), userID) === true;
+    }
+    const pair = /^u:([^:]+):([^:]+)$/.exec(p.chat_ref);
+    if (!pair || !chat.startsWith('u:')) return false;
+    const peer = chat.slice(2);
+    return (pair[1] === userID && pair[2] === peer) || (pair[2] === userID && pair[1] === peer);
+  }
+
+  private readable(p: PacketRow, userID: string, grantValue: unknown): boolean {
+    if (p.sender === userID || p.receiver === userID) return true;
+    if (this.store.shares(p.packet_no).some((s) => s.claimer === userID)) return true;
+    const grant = verifyGrant(grantValue, 'claim', this.now());
+    return grant !== null && grant.external_user_id === userID && this.grantFits(grant, p, userID);
+  }
+
+  read(userID: string, packetNo: string, grantValue: unknown): Json {
+    this.sweep();
+    const p = this.store.packet(packetNo);
+    if (!p || !this.readable(p, userID, grantValue)) throw new WalletRefusal('packet_not_found');
+    return { packet: this.view(p, userID) };
+  }
+
+  claim(userID: string, packetNo: string, grantValue: unknown): Json {
+    this.sweep();
+    const p = this.store.packet(packetNo);
+    if (!p) throw new WalletRefusal('packet_not_found');
+    const grant = verifyGrant(grantValue, 'claim', this.now());
+    if (!grant || grant.external_user_id !== userID) throw new WalletRefusal('grant_invalid');
+    if (!this.grantFits(grant, p, userID)) {
+      throw new WalletRefusal(p.chat_ref.startsWith('g:') ? 'not_group_member' : 'chat_mismatch');
+    }
+    if (p.kind === 'transfer' && p.receiver !== userID) throw new WalletRefusal('not_receiver', p.packet_no);
+    if (p.kind === 'redpacket' && p.chat_ref.startsWith('u:') && p.sender === userID) {
+      throw new WalletRefusal('not_receiver', p.packet_no);
+    }
+    this.account(userID);
+    const taken = this.store.tx(() => {
+      const now = this.now();
+      const fresh = this.store.packet(packetNo)!;
+      if (this.store.shares(packetNo).some((s) => s.claimer === userID)) {
+        throw new WalletRefusal('already_claimed', packetNo);
+      }
+      if (fresh.status === 'expired') throw new WalletRefusal('packet_expired', packetNo);
+      if (fresh.status === 'settled') {
+        throw new WalletRefusal(fresh.kind === 'transfer' ? 'packet_settled' : 'packet_empty', packetNo);
+      }
+      const share = this.store.takeShare(packetNo, userID, now);
+      if (!share) throw new WalletRefusal('packet_empty', packetNo);
+      this.store.move(
+        userID,
+        share.amount,
+        'cash',
+        packetNo,
+        fresh.kind === 'transfer' ? '收到转账' : '领取红包',
+        now,
+      );
+      return share;
+    });
+    const after = this.store.packet(packetNo)!;
+    this.announce(after, userID, centsToText(taken.amount));
+    this.changed(userID);
+    return {
+      claim: { amount: centsToText(taken.amount), created_at: iso(taken.claimed_at!) },
+      packet: this.view(after, userID),
+    };
+  }
+
+  cardSent(userID: string, packetNo: string): Json {
+    const p = this.store.packet(packetNo);
+    if (!p || p.sender !== userID) throw new WalletRefusal('packet_not_found');
+    this.store.cardSent(packetNo, this.now());
+    return { packet_no: packetNo, card_sent: true };
+  }
+
+  /** Expires packets whose time passed and gives what was not claimed back to the sender. */
+  sweep(): void {
+    const now = this.now();
+    for (const p of this.store.due(now)) {
+      const refund = this.store.tx(() => {
+        const left = this.store.expire(p.packet_no, now);
+        if (left > 0) this.store.move(p.sender, left, 'cash', p.packet_no, '退回', now);
+        return left;
+      });
+      this.announce(this.store.packet(p.packet_no)!, '', '');
+      if (refund > 0) this.changed(p.sender);
+    }
+  }
+
+  /** "kivo_packet" to the sender, the receiver and the members of the packet's group. */
+  private announce(p: PacketRow, claimer: string, amount: string): void {
+    const chats = this.chats();
+    if (!chats) return;
+    const claimed = this.store.shares(p.packet_no).filter((s) => s.claimer !== null).length;
+    const data: Json = {
+      packet_no: p.packet_no,
+      kind: p.kind,
+      status: p.status,
+      claimed_count: claimed,
+      count: p.count,
+      claimer,
+      amount,
+      seq: p.seq,
+    };
+    const to = new Set([p.sender, ...(p.receiver ? [p.receiver] : [])]);
+    const group = /^g:(.+)$/.exec(p.chat_ref);
+    if (group) for (const m of chats.members(group[1]!)) to.add(m);
+    else for (const id of p.chat_ref.split(':').slice(1)) to.add(id);
+    for (const u of to) chats.notify(u, 'kivo_packet', data);
+  }
+
+  /** Tells the user's devices that the wallet state changed. */
+  private changed(userID: string): void {
+    this.chats()?.notify(userID, 'sync_changed', { entity: 'kivo_wallet' });
+  }
+}
