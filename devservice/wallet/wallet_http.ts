@@ -29,8 +29,9 @@ export class FaultBook {
   add(f: unknown): Fault {
     const o = (typeof f === 'object' && f !== null ? f : {}) as Record<string, unknown>;
     const mode = typeof o['mode'] === 'string' ? o['mode'] : '';
-    if (!/^(reset-after-send|timeout|status:\d{3}|code:[a-z_]+)$/.test(mode))
+    if (!/^(reset-after-send|timeout|status:\d{3}(:[a-z_]+)?|code:[a-z_]+)$/.test(mode)) {
       throw new BadRequest('bad fault mode');
+    }
     if (typeof o['path'] !== 'string' || !o['path'].startsWith('/')) throw new BadRequest('bad fault path');
     const times = typeof o['times'] === 'number' && o['times'] > 0 ? Math.floor(o['times']) : 1;
     const fault = { path: o['path'], times, mode };

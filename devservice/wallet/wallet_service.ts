@@ -283,6 +283,7 @@ export class WalletService {
   private debitAndCreate(userID: string, i: CreateInput, hash: string): PacketRow {
     const now = this.now();
     const a = this.account(userID);
+    if (a.balance < i.total) throw new WalletRefusal('insufficient_balance');
     if (a.limit_single !== null && i.total > a.limit_single) throw new WalletRefusal('limit_single_exceeded');
     if (
       a.limit_daily !== null &&
@@ -290,7 +291,6 @@ export class WalletService {
     ) {
       throw new WalletRefusal('limit_daily_exceeded');
     }
-    if (a.balance < i.total) throw new WalletRefusal('insufficient_balance');
     const packetNo = (i.kind === 'transfer' ? 'TR' : 'RP') + String(now) + String(randomInt(100000, 1000000));
     const row: PacketRow = {
       packet_no: packetNo,

@@ -25,15 +25,16 @@ import { startDevService, type DevService } from '../server';
 import { makeKeyPair, signTrustDoc } from '../trust/signer';
 import { walletState, type KivoSeed, type WalletState } from './wallet_module';
 
-/** u1 and u2 are friends, u3 a stranger; g1 holds u1 and u2. */
+/** u1 and u2 are friends; g1 holds u1, u2 and u3; u4 is in no chat of theirs. */
 export const RIG_IM: ImSeed = {
   users: [
     { userID: 'u1', nickname: 'Ann', token: 'tok-u1' },
     { userID: 'u2', nickname: 'Bob', token: 'tok-u2' },
     { userID: 'u3', nickname: 'Cat', token: 'tok-u3' },
+    { userID: 'u4', nickname: 'Dan', token: 'tok-u4' },
   ],
   friends: [['u1', 'u2']],
-  groups: [{ groupID: 'g1', groupName: 'Team', ownerUserID: 'u1', memberUserIDs: ['u2'] }],
+  groups: [{ groupID: 'g1', groupName: 'Team', ownerUserID: 'u1', memberUserIDs: ['u2', 'u3'] }],
 };
 
 export const DEVICE_ID = 'and-' + '0123456789abcdef'.repeat(2);
@@ -47,6 +48,8 @@ export interface WalletRig {
   prefs: MemoryPreferences;
   /** Signs the client in as one of RIG_IM's users (or out). */
   signIn(userID: string | null): void;
+  /** The business API of the service. */
+  biz: BizApi;
   /** Requests that reached the wallet origins, as "METHOD path". */
   walletCalls(filter?: string): string[];
   /** Business requests that reached the service, as "METHOD path body". */
@@ -56,7 +59,10 @@ export interface WalletRig {
 
 let tlsDir: string | null = null;
 
-export async function walletRig(kivo: KivoSeed = {}, options: { clock?: FakeClock } = {}): Promise<WalletRig> {
+export async function walletRig(
+  kivo: KivoSeed = {},
+  options: { clock?: FakeClock } = {},
+): Promise<WalletRig> {
   resetForTests();
   tlsDir ??= mkdtempSync(path.join(tmpdir(), 'kivo-wallet-tls-'));
   process.env.KIVO_DEV_TLS_DIR = tlsDir;
@@ -102,7 +108,7 @@ export async function walletRig(kivo: KivoSeed = {}, options: { clock?: FakeCloc
     session: () => session,
   });
   const biz = new BizApi(buildDio(service.url + '/biz'));
-  const tokens: Record<string, string> = { u1: 'tok-u1', u2: 'tok-u2', u3: 'tok-u3' };
+  const tokens: Record<string, string> = { u1: 'tok-u1', u2: 'tok-u2', u3: 'tok-u3', u4: 'tok-u4' };
   const services = configureKivo({
     clock,
     secure,
@@ -120,13 +126,17 @@ export async function walletRig(kivo: KivoSeed = {}, options: { clock?: FakeCloc
     clock,
     secure,
     prefs,
+    biz,
     signIn(userID) {
       session = userID ? { userID, token: tokens[userID]! } : null;
       userID$.next(userID);
     },
     walletCalls: (filter = '') => wallet.http.log.map(line).filter((l) => l.includes(filter)),
     bizCalls: (filter = '') =>
-      service.log.map((r) => `${line(r)} ${r.body}`).filter((l) => l.startsWith('POST /biz') || l.startsWith('GET /biz')).filter((l) => l.includes(filter)),
+      service.log
+        .map((r) => `${line(r)} ${r.body}`)
+        .filter((l) => l.startsWith('POST /biz') || l.startsWith('GET /biz'))
+        .filter((l) => l.includes(filter)),
     async stop() {
       await services.dio.transport.close();
       await service.stop();
