@@ -14,7 +14,7 @@ import {
   textOf,
   truncOf,
   type JsonMap,
-} from '../api/json_read';
+} from '../json/read';
 import { AppConfig } from '../app_config';
 import { instance } from '../instances';
 import { HttpTransportError } from '../net/http_transport';

@@ -1,5 +1,5 @@
 // The errors of the wallet: one code per failure, worded for the user by a fixed table.
-import type { JsonMap } from '../json_literal';
+import type { JsonMap } from '../json/literal';
 
 const TEXTS: Readonly<Record<string, string>> = {
   pin_invalid: '支付密码不正确',

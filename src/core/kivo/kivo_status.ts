@@ -12,9 +12,9 @@ import {
   text,
   textOf,
   type JsonMap,
-} from '../api/json_read';
+} from '../json/read';
 import { instance } from '../instances';
-import { jsonObject } from '../json_literal';
+import { jsonObject } from '../json/literal';
 import { cachedProvider } from '../store/cached_providers';
 import type { CachedController } from '../store/cached_controller';
 import { CachedQuery, SimpleQuery, tokenFor, type FetchAnswer, type QueryRef } from '../store/cached_query';

@@ -1,6 +1,6 @@
 // Hands out each account's wallet access token (one grant exchange at a time per account), lists the
 // wallet web origins this build may open and builds the wallet web app's address with a fresh grant.
-import { int, text, textOf, type JsonMap } from '../api/json_read';
+import { int, text, textOf, type JsonMap } from '../json/read';
 import type { KivoConfig } from '../api/models/wallet_models';
 import { AppConfig } from '../app_config';
 import { instance } from '../instances';
