@@ -80,6 +80,8 @@ export interface WalletRequest {
   origin: string;
   method: string;
   path: string;
+  /** The query, with its "?" (empty without one). */
+  query: string;
   status: number;
   /** The request carried an "Authorization" header. */
   authorized: boolean;
@@ -104,10 +106,12 @@ export class WalletHttp {
     for (let i = 0; i < WALLET_HOSTS.length; i++) {
       const origin = () => this.origins[i] ?? '';
       const server = https.createServer({ cert: this.o.tls.certPem, key: this.o.tls.keyPem }, (req, res) => {
+        const at = new URL(req.url ?? '/', 'https://wallet.invalid');
         const entry: WalletRequest = {
           origin: origin(),
           method: req.method ?? 'GET',
-          path: new URL(req.url ?? '/', 'https://wallet.invalid').pathname,
+          path: at.pathname,
+          query: at.search,
           status: 0,
           authorized: req.headers.authorization !== undefined,
         };

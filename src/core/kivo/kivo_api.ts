@@ -155,7 +155,7 @@ export class KivoApi {
         refused = token;
         continue;
       }
-      return { data: unwrap(res), serverTime: serverTimeOf(res) };
+      return { data: unwrap(res), serverTime: serverTimeOf(res.headerLists) };
     }
     throw new KivoError('unauthorized');
   }
@@ -380,8 +380,8 @@ export function unwrap(res: { status: number; data: unknown }): JsonMap {
 }
 
 /** The instant of a single parseable "date" header. */
-function serverTimeOf(res: AxiosResponse): number | null {
-  const dates = res.headerLists?.get('date');
+export function serverTimeOf(headers: ReadonlyMap<string, readonly string[]> | undefined): number | null {
+  const dates = headers?.get('date');
   if (!dates || dates.length !== 1) return null;
   return parseHttpDate(dates[0]!);
 }
