@@ -63,7 +63,7 @@ export async function openApp(
   urlPath = '/',
   browserOptions: BrowserOptions = {},
 ): Promise<AppSession> {
-  const service = await startDevService({ port: 0, ...options });
+  const service = await startDevService({ port: 0, testControls: true, ...options });
   // Playwright gives each launch a fresh temporary profile.
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -85,6 +85,8 @@ export interface WalletRequest {
   status: number;
   /** The request carried an "Authorization" header. */
   authorized: boolean;
+  /** Its "Origin" header (empty without one). */
+  from: string;
 }
 
 const LOG_KEEP = 2000;
@@ -114,6 +116,7 @@ export class WalletHttp {
           query: at.search,
           status: 0,
           authorized: req.headers.authorization !== undefined,
+          from: header(req, 'origin') ?? '',
         };
         this.log.push(entry);
         if (this.log.length > LOG_KEEP) this.log.splice(0, this.log.length - LOG_KEEP);

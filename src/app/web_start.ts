@@ -75,10 +75,14 @@ import { bindLinkHosts } from '../core/invite/link_hosts';
 import { bindServiceHostForErrors } from '../core/errors/im_error_text';
 import { rootStore } from './store';
 import { BrowserData, bindBrowserData } from '../core/browser_data';
-import { KivoOrigins } from '../core/kivo/kivo_token_store';
 import { bindUrlLauncher, WebUrlLauncher } from '../platform/launcher';
 import { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
 import { bindWebViews } from '../platform/webview/registry';
+import { AppConfig } from '../core/app_config';
+import { KivoApi } from '../core/kivo/kivo_api';
+import { KivoOrigins } from '../core/kivo/kivo_config';
+import { configureKivo } from '../core/kivo/kivo_services';
+import { KivoBalanceHidden } from '../core/kivo/kivo_status';
 
 export interface WebApp {
   readonly origin: string;
@@ -97,6 +101,10 @@ export interface WebApp {
   readonly openLink: (link: string) => void;
   readonly webViews: IframeWebViewPlatform;
   readonly webData: BrowserData;
+  /** A wallet client of the signed-in account. */
+  readonly kivo: () => KivoApi;
+  /** The keys secure storage holds. */
+  readonly secureKeys: () => Promise<string[]>;
 }
 
 export interface WebStartOptions {
@@ -143,7 +151,12 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const steps: StartUpSteps<SessionStore> = {
     bootstrap: () => Host.bootstrap(),
     loadTrust: async () => {
-      net = bindWebNet({ serviceOrigin: origin, files, log: (m) => log.log('trust', m) });
+      net = bindWebNet({
+        serviceOrigin: origin,
+        files,
+        reportHosts: AppConfig.pinnedWebHosts,
+        log: (m) => log.log('trust', m),
+      });
       await net.store.load();
     },
     openSessionStore: () => {
@@ -232,6 +245,17 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       });
       bindKernel(kernel);
       const wsOrigin = origin.replace(/^http/, 'ws');
+      const kivo = configureKivo({
+        clock,
+        secure,
+        prefs,
+        biz: () => biz,
+        session: () => rootStore.get(imSessionAtom),
+        storedToken: (userID) => store.account(userID)?.t || null,
+        deviceID: () => store.deviceID,
+        log: (m) => log.log('kivo', m),
+      });
+      KivoBalanceHidden.instance.load(prefs);
       const auth = new AuthController({
         kernel,
         store,
@@ -244,8 +268,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         },
         biz,
         inbox: new InviteInbox(launchLinks, clipboard),
-        // The wallet arrives with its own part of the app.
-        walletTokens: { clear: () => Promise.resolve(), clearAll: () => Promise.resolve() },
+        walletTokens: kivo.tokens,
         web: {
           clearAccountWebSessions: (origins) => webData.clearAccountWebSessions(origins),
           clearBrowserData: () => webData.clearBrowserData(),
@@ -315,6 +338,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         },
         webViews,
         webData,
+        kivo: () => KivoApi.of(),
+        secureKeys: () => secure.keys(),
       });
       options.render({
         navigator,

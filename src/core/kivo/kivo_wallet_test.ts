@@ -18,6 +18,7 @@ import { KivoWallet } from './kivo_wallet';
 const HOSTS = ['wallet.example', 'pay.example'];
 let clock: FakeClock;
 let kivo: KivoServices;
+let secure: MemorySecureStorage;
 let grants: Array<{ aud: string; deviceID?: string }>;
 let grantUser: string;
 let domains: string[];
@@ -40,9 +41,10 @@ beforeEach(() => {
     lifecycle: new FakeLifecycle(),
     session: () => session,
   });
+  secure = new MemorySecureStorage();
   kivo = configureKivo({
     clock,
-    secure: new MemorySecureStorage(),
+    secure,
     prefs: new MemoryPreferences(),
     biz: () => ({
       kivoConfig: async () => new KivoConfig(true, 'client-1', domains, '1', true),
@@ -78,7 +80,7 @@ describe('KivoWallet.accessToken', () => {
     await expect(wallet.accessToken('me', exchange({ token: 't' }))).rejects.toThrow(
       'grant identity mismatch: want me, got someone',
     );
-    expect(kivo.secure.map.size).toBe(0);
+    expect(secure.map.size).toBe(0);
   });
 });
 
