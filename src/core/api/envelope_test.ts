@@ -181,7 +181,12 @@ describe('transport failures', () => {
       close: () => Promise.resolve(),
     };
     return {
-      capabilities: { customRoots: false, peerCertificates: false, connectTimeouts: true, connectFailures: true },
+      capabilities: {
+        customRoots: false,
+        peerCertificates: false,
+        connectTimeouts: true,
+        connectFailures: true,
+      },
       create: () => transport,
     };
   }
@@ -201,7 +206,12 @@ describe('transport failures', () => {
   it('passes other exceptions through unchanged', async () => {
     const boom = new RangeError('boom');
     TrustHttpOverrides.install({
-      capabilities: { customRoots: false, peerCertificates: false, connectTimeouts: false, connectFailures: false },
+      capabilities: {
+        customRoots: false,
+        peerCertificates: false,
+        connectTimeouts: false,
+        connectFailures: false,
+      },
       create: () => ({ request: () => Promise.reject(boom), close: () => Promise.resolve() }),
     });
     await expect(getEnvelope(buildDio('http://127.0.0.1:9'), '/x')).rejects.toBe(boom);
