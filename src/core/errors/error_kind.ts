@@ -2,6 +2,7 @@
 import { PlatformError } from '../../platform/method_channel';
 import { ApiException } from '../api/envelope';
 import { ActivityTimeout } from '../kernel/activity_sync';
+import { KivoError } from '../kivo/kivo_error';
 import { HttpStatusError, MediaTimeoutError } from '../media/file_service';
 import { HttpTransportError, isTlsFailure, TlsHandshakeError } from '../net/http_transport';
 import { TimeoutError } from '../time/timeout';
@@ -14,6 +15,8 @@ export type ErrorKind =
   | 'userFacing'
   /** The business API's `ApiException`; its message is the user's text. */
   | 'api'
+  /** A wallet failure (`KivoError`), worded by its code alone. */
+  | 'wallet'
   /** A native channel's or the SDK's `PlatformError`; worded by its code. */
   | 'platform'
   | 'tls'
@@ -63,6 +66,7 @@ export function errorKind(error: unknown): ErrorKind {
   if (error instanceof Cancellation) return 'cancelled';
   if (error instanceof UserFacingError) return 'userFacing';
   if (error instanceof ApiException) return 'api';
+  if (error instanceof KivoError) return 'wallet';
   if (error instanceof PlatformError) return 'platform';
   const network = networkKindOf(error);
   if (network !== null) return network;

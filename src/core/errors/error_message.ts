@@ -1,4 +1,5 @@
 // The worded text of any failure, as a toast tells it.
+import type { KivoError } from '../kivo/kivo_error';
 import { TrustStore } from '../net/trust_store';
 import { errorKind } from './error_kind';
 import { HIJACKED_TEXT, imErrorText, NETWORK_TEXT, rawErrorText } from './im_error_text';
@@ -14,6 +15,9 @@ export function errorMessageOf(e: unknown): string {
     case 'userFacing':
       // The business API's message and a user-facing error's are the texts meant for the user.
       return text;
+    case 'wallet':
+      // The service's detail never reaches the user.
+      return (e as KivoError).text;
     case 'platform': {
       const p = e as { code: string; message: string };
       return imErrorText({ code: p.code, message: p.message });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorMessageOf } from '../errors/error_message';
 import { KivoError, KivoNeedsUpdate } from './kivo_error';
 
 describe('KivoError', () => {
@@ -21,5 +22,9 @@ describe('KivoError', () => {
     expect(String(new KivoError('network_error', 'deadline'))).toBe('KivoError(network_error: deadline)');
     expect(String(new KivoError('not_bound'))).toBe('KivoError(not_bound)');
     expect(String(new KivoNeedsUpdate())).toBe('请更新 App 后使用钱包');
+  });
+
+  it('is toasted by its code, never by the service detail', () => {
+    expect(errorMessageOf(new KivoError('pin_invalid', 'bcrypt mismatch at row 7'))).toBe('支付密码不正确');
   });
 });
