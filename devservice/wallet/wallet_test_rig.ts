@@ -8,11 +8,11 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { BizApi } from '../../src/core/api/biz/biz_api';
 import { buildDio } from '../../src/core/api/http_client';
 import { resetForTests } from '../../src/core/instances';
-import { configureKivo, type KivoServices } from '../../src/core/kivo/kivo_services';
+import { bindKivo, type KivoServices } from '../../src/core/kivo/kivo_services';
 import { NodeTransportFactory } from '../../src/core/net/node_transport';
 import { TrustHttpOverrides } from '../../src/core/net/trust_http_overrides';
 import { TrustStore } from '../../src/core/net/trust_store';
-import { configureCached } from '../../src/core/store/cached_providers';
+import { bindCached } from '../../src/core/store/cached_providers';
 import type { ImSession } from '../../src/core/store/current_user';
 import { KvBackendSource } from '../../src/core/store/kv_backend';
 import { MemoryKvBackend } from '../../src/core/store/memory_kv';
@@ -100,7 +100,7 @@ export async function walletRig(
     if (!s) stores.set(id, (s = new MemoryKvBackend(clock)));
     return s;
   });
-  configureCached({
+  bindCached({
     clock,
     stores: kv,
     events: { notices: new Subject(), reconnected: new Subject() },
@@ -109,7 +109,7 @@ export async function walletRig(
   });
   const biz = new BizApi(buildDio(service.url + '/biz'));
   const tokens: Record<string, string> = { u1: 'tok-u1', u2: 'tok-u2', u3: 'tok-u3', u4: 'tok-u4' };
-  const services = configureKivo({
+  const services = bindKivo({
     clock,
     secure,
     prefs,

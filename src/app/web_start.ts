@@ -81,7 +81,7 @@ import { bindWebViews } from '../platform/webview/registry';
 import { AppConfig } from '../core/app_config';
 import { KivoApi } from '../core/kivo/kivo_api';
 import { KivoOrigins } from '../core/kivo/kivo_config';
-import { configureKivo } from '../core/kivo/kivo_services';
+import { bindKivo } from '../core/kivo/kivo_services';
 import { KivoBalanceHidden } from '../core/kivo/kivo_status';
 
 export interface WebApp {
@@ -245,7 +245,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       });
       bindKernel(kernel);
       const wsOrigin = origin.replace(/^http/, 'ws');
-      const kivo = configureKivo({
+      const kivo = bindKivo({
         clock,
         secure,
         prefs,

@@ -24,7 +24,7 @@ import { kivoConfigProvider } from './kivo_config';
 import { encodeGrant } from './kivo_grant';
 import { KivoError } from './kivo_error';
 import { moneyCents } from './kivo_amount';
-import { kivoServices, type KivoServices } from './kivo_services';
+import { kivoServicesProvider, type KivoServices } from './kivo_services';
 import { KivoWallet } from './kivo_wallet';
 
 /** How long a base that failed before connecting is tried last. */
@@ -87,12 +87,12 @@ export class KivoApi {
 
   /** owner: the account the client acts for; null when nobody was signed in. */
   constructor(readonly owner: string | null) {
-    this.s = kivoServices();
+    this.s = kivoServicesProvider();
   }
 
   /** A client for the account signed in now. */
   static of(): KivoApi {
-    return new KivoApi(kivoServices().session()?.userID ?? null);
+    return new KivoApi(kivoServicesProvider().session()?.userID ?? null);
   }
 
   /** Forgets every failed base (tests). */

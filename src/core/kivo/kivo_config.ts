@@ -4,7 +4,7 @@ import { onResetForTests } from '../instances';
 import { jsonObject, type JsonMap } from '../json/literal';
 import { cachedProvider } from '../store/cached_providers';
 import { CachedQuery, tokenFor, type Cached, type FetchAnswer, type QueryRef } from '../store/cached_query';
-import { kivoServices } from './kivo_services';
+import { kivoServicesProvider } from './kivo_services';
 
 export { KivoConfig } from '../api/models/wallet_models';
 
@@ -15,7 +15,7 @@ export class KivoConfigQuery extends CachedQuery<KivoConfig> {
   readonly ttl = 3600_000;
 
   async fetch(ref: QueryRef): Promise<FetchAnswer<KivoConfig>> {
-    return { etag: null, value: await kivoServices().biz().kivoConfig(tokenFor(ref)) };
+    return { etag: null, value: await kivoServicesProvider().biz().kivoConfig(tokenFor(ref)) };
   }
   encode(value: KivoConfig): JsonMap {
     return value.toJson();
@@ -25,7 +25,7 @@ export class KivoConfigQuery extends CachedQuery<KivoConfig> {
   }
   /** The configuration an earlier version kept in the preferences, read once and removed. */
   override legacy(): JsonMap | null {
-    const prefs = kivoServices().prefs;
+    const prefs = kivoServicesProvider().prefs;
     const text = prefs.get(LEGACY_KEY);
     if (text === null) return null;
     prefs.remove(LEGACY_KEY);
@@ -45,7 +45,7 @@ function settled(s: Cached<KivoConfig>): KivoConfig | null {
     return s.value;
   }
   // A failed first read, or nobody signed in: the wallet counts as off rather than waiting.
-  if ((s.loaded && !s.loading && s.error !== null) || kivoServices().session() === null) {
+  if ((s.loaded && !s.loading && s.error !== null) || kivoServicesProvider().session() === null) {
     return KivoConfig.fallback;
   }
   return null;

@@ -1,4 +1,4 @@
-// What the wallet core runs on: start-up configures it once (tests with fakes); the wallet's
+// What the wallet core runs on: start-up binds it once (tests with fakes); the wallet's
 // process-wide objects (token store, exchanges, failed bases, HTTP client) hang off it.
 import type { ClockScheduler } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
@@ -38,7 +38,7 @@ export function buildKivoDio(): Dio {
   return dio;
 }
 
-export function configureKivo(deps: KivoDeps): KivoServices {
+export function bindKivo(deps: KivoDeps): KivoServices {
   const log = deps.log ?? (() => undefined);
   const services: KivoServices = {
     ...deps,
@@ -50,7 +50,7 @@ export function configureKivo(deps: KivoDeps): KivoServices {
   return services;
 }
 
-export function kivoServices(): KivoServices {
+export function kivoServicesProvider(): KivoServices {
   if (!hasInstance(KEY)) throw new Error('the wallet is not configured');
   return instance<KivoServices>(KEY, () => null as never);
 }

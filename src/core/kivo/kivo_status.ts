@@ -21,7 +21,7 @@ import { CachedQuery, SimpleQuery, tokenFor, type FetchAnswer, type QueryRef } f
 import { amountText } from './kivo_amount';
 import { KivoApi } from './kivo_api';
 import { KivoError } from './kivo_error';
-import { kivoServices } from './kivo_services';
+import { kivoServicesProvider } from './kivo_services';
 
 export class KivoBill {
   constructor(
@@ -137,7 +137,7 @@ export class KivoWalletQuery extends CachedQuery<KivoWalletState> {
 
   async fetch(ref: QueryRef, current: KivoWalletState | null): Promise<FetchAnswer<KivoWalletState>> {
     const token = tokenFor(ref);
-    const binding = async () => (await kivoServices().biz().kivoBinding(token)).status;
+    const binding = async () => (await kivoServicesProvider().biz().kivoBinding(token)).status;
     let status = current?.status ?? '';
     if (status !== 'active') status = await binding();
     if (status !== 'active') return { etag: null, value: new KivoWalletState(status) };
@@ -182,7 +182,7 @@ export class KivoWalletQuery extends CachedQuery<KivoWalletState> {
   }
   /** The state an earlier version kept in the preferences, read once and removed. */
   override legacy(ref: QueryRef): JsonMap | null {
-    const prefs = kivoServices().prefs;
+    const prefs = kivoServicesProvider().prefs;
     const key = 'kivo.wallet.' + (ref.userID ?? '');
     const stored = prefs.get(key);
     if (stored === null) return null;

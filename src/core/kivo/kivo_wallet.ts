@@ -7,7 +7,7 @@ import { instance } from '../instances';
 import { SingleFlight } from '../single_flight';
 import { kivoConfigProvider } from './kivo_config';
 import { KivoNeedsUpdate } from './kivo_error';
-import { kivoServices } from './kivo_services';
+import { kivoServicesProvider } from './kivo_services';
 import { encodeGrant } from './kivo_grant';
 
 /** A token this close to its expiry is not used, ms. */
@@ -40,7 +40,7 @@ export class KivoWallet {
 
   /** The owner's access token, exchanging a new grant when none is stored or it is about to expire. */
   async accessToken(owner: string, exchange: GrantExchange): Promise<string | null> {
-    const s = kivoServices();
+    const s = kivoServicesProvider();
     const session = await s.tokens.session(owner);
     if (session && s.clock.now() < session.expiresAt - EXPIRY_MARGIN_MS) return session.access;
     return this.flight(owner).run(() => this.obtain(owner, exchange));
@@ -52,14 +52,14 @@ export class KivoWallet {
    */
   async dropToken(owner: string, refused: string | null): Promise<void> {
     if (this.flight(owner).busy) return;
-    const s = kivoServices();
+    const s = kivoServicesProvider();
     const stored = await s.tokens.session(owner);
     if (refused !== null && stored !== null && stored.access !== refused) return;
     await s.tokens.clear(owner);
   }
 
   private async obtain(owner: string, exchange: GrantExchange): Promise<string | null> {
-    const s = kivoServices();
+    const s = kivoServicesProvider();
     // A clear of the owner while this runs (logout, forget) means the answer is not kept.
     const generation = s.tokens.generation(owner);
     const config = await kivoConfigProvider();
@@ -85,7 +85,7 @@ export class KivoWallet {
 
   /** The IM token of the owner's stored account, else of the signed-in session when it is the owner's. */
   imTokenOf(owner: string): string | null {
-    const s = kivoServices();
+    const s = kivoServicesProvider();
     const stored = s.storedToken(owner);
     if (stored) return stored;
     const session = s.session();
@@ -105,7 +105,7 @@ export class KivoWallet {
     page: string,
     options: { origin?: string; owner?: { userID: string; token: string } } = {},
   ): Promise<string | null> {
-    const s = kivoServices();
+    const s = kivoServicesProvider();
     const config = await kivoConfigProvider();
     const session = s.session();
     const userID = options.owner?.userID ?? session?.userID ?? '';

@@ -5,14 +5,14 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { KivoBinding, KivoConfig } from '../api/models/wallet_models';
-import { setPinnedWebHosts } from '../app_config';
+import { bindPinnedWebHosts } from '../app_config';
 import { resetForTests } from '../instances';
 import type { JsonMap } from '../json/read';
-import { configureCached } from '../store/cached_providers';
+import { bindCached } from '../store/cached_providers';
 import { KvBackendSource } from '../store/kv_backend';
 import { MemoryKvBackend } from '../store/memory_kv';
 import { KivoNeedsUpdate } from './kivo_error';
-import { configureKivo, type KivoServices } from './kivo_services';
+import { bindKivo, type KivoServices } from './kivo_services';
 import { KivoWallet } from './kivo_wallet';
 
 const HOSTS = ['wallet.example', 'pay.example'];
@@ -25,13 +25,13 @@ let domains: string[];
 
 beforeEach(() => {
   resetForTests();
-  setPinnedWebHosts(HOSTS);
+  bindPinnedWebHosts(HOSTS);
   clock = new FakeClock(Date.UTC(2026, 5, 1));
   grants = [];
   grantUser = 'me';
   domains = ['https://wallet.example'];
   const session = { userID: 'me', token: 'im-tok' };
-  configureCached({
+  bindCached({
     clock,
     stores: new KvBackendSource(
       new BehaviorSubject<string | null>('me'),
@@ -42,7 +42,7 @@ beforeEach(() => {
     session: () => session,
   });
   secure = new MemorySecureStorage();
-  kivo = configureKivo({
+  kivo = bindKivo({
     clock,
     secure,
     prefs: new MemoryPreferences(),
