@@ -18,7 +18,7 @@ afterEach(async (ctx) => {
 
 interface Handle {
   kivo(): {
-    _send(
+    send(
       m: string,
       p: string,
       b: null,
@@ -35,7 +35,7 @@ describe('the wallet in the browser', () => {
     wallet.clock.advance(3_600_000);
     const answer = await app.page.evaluate(async () => {
       const k = (window as unknown as { __kivo: Handle }).__kivo;
-      const { data, serverTime } = await k.kivo()._send('GET', '/api/v1/me', null);
+      const { data, serverTime } = await k.kivo().send('GET', '/api/v1/me', null);
       return { user: data['user_id'], serverTime, now: Date.now(), keys: await k.secureKeys() };
     });
     expect(answer.user).toBe('alice');

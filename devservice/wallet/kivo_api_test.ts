@@ -49,12 +49,12 @@ describe('KivoApi origins', () => {
     const [refused, good] = r.wallet.domains as [string, string];
     const api = KivoApi.of();
     await expect(api.me()).resolves.toMatchObject({ user_id: 'u1' });
-    expect(await api._bases()).toEqual([good, refused]);
+    expect(await api.bases()).toEqual([good, refused]);
     r.clock.advance(299_999);
-    expect(await api._bases()).toEqual([good, refused]);
+    expect(await api.bases()).toEqual([good, refused]);
     await expect(api.wallet()).resolves.toMatchObject({ payable: '10.00' });
     r.clock.advance(2);
-    expect(await api._bases()).toEqual([refused, good]);
+    expect(await api.bases()).toEqual([refused, good]);
     await expect(api.me()).resolves.toMatchObject({ user_id: 'u1' });
   });
 
@@ -162,7 +162,7 @@ describe('KivoApi calls', () => {
   it('reads the server time from the date header', async () => {
     const r = await started();
     r.wallet.clock.advance(3_600_000);
-    const { serverTime } = await KivoApi.of()._send('GET', '/api/v1/me', null);
+    const { serverTime } = await KivoApi.of().send('GET', '/api/v1/me', null);
     expect(Math.abs((serverTime ?? 0) - r.wallet.clock.now())).toBeLessThan(2000);
   });
 

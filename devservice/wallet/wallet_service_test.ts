@@ -145,7 +145,7 @@ describe('creating packets', () => {
       const api = KivoApi.of();
       // Past the client's own check, straight to the service.
       const code = await codeOf(
-        api._call('POST', '/api/v1/social-packets', { ...packetBody({ client_key: 'k' }), amount }),
+        api.call('POST', '/api/v1/social-packets', { ...packetBody({ client_key: 'k' }), amount }),
       );
       expect(code).toBe('bad_request');
       expect(await codeOf(api.create(packetBody({ amount })))).toBe('invalid_amount');
@@ -264,9 +264,9 @@ describe('the PIN and the account', () => {
     const r = await started();
     const grant = await r.biz.kivoGrant('tok-u1', 'token', { deviceID: 'and-x' });
     const api = KivoApi.of();
-    await expect(api._exchange(grant)).resolves.toHaveProperty('token');
-    expect(await codeOf(api._exchange(grant))).toBe('grant_used');
-    expect(await codeOf(api._exchange({ ...grant, external_user_id: 'u2' }))).toBe('grant_invalid');
+    await expect(api.exchange(grant)).resolves.toHaveProperty('token');
+    expect(await codeOf(api.exchange(grant))).toBe('grant_used');
+    expect(await codeOf(api.exchange({ ...grant, external_user_id: 'u2' }))).toBe('grant_invalid');
   });
 
   it('keeps its books across a restart', async () => {

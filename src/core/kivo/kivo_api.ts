@@ -107,7 +107,7 @@ export class KivoApi {
   }
 
   /** The configured domains that this build may talk to, failed ones last. */
-  async _bases(): Promise<string[]> {
+  async bases(): Promise<string[]> {
     const config = await kivoConfigProvider();
     if (!config.enabled || config.domains.length === 0) throw new KivoError('social_disabled');
     // PIN, tokens and grants go only to https origins on the pinned hosts.
@@ -121,29 +121,29 @@ export class KivoApi {
     return [...usable.filter((d) => !failed(d)), ...usable.filter(failed)];
   }
 
-  async _call(
+  async call(
     method: string,
     path: string,
     body: JsonMap | null,
     options: SendOptions = {},
   ): Promise<JsonMap> {
-    return (await this._send(method, path, body, options)).data;
+    return (await this.send(method, path, body, options)).data;
   }
 
-  async _send(
+  async send(
     method: string,
     path: string,
     body: JsonMap | null,
     options: SendOptions = {},
   ): Promise<Exchange> {
     this.guard();
-    const bases = await this._bases();
+    const bases = await this.bases();
     const at = { index: 0, failedOver: false };
     let refused: string | null = null;
     for (let attempt = 0; attempt < 2; attempt++) {
       let token: string | null = null;
       try {
-        token = await this._token(attempt === 1, refused);
+        token = await this.token(attempt === 1, refused);
       } catch (e) {
         if (!(options.authOptional && e instanceof KivoError && e.code !== 'account_switched')) throw e;
       }
@@ -229,14 +229,14 @@ export class KivoApi {
    * The owner's access token. Forced (after "unauthorized"), the refused token is dropped first,
    * unless another call has replaced it already.
    */
-  async _token(force: boolean, refused: string | null = null): Promise<string> {
+  private async token(force: boolean, refused: string | null = null): Promise<string> {
     const owner = this.owner;
     if (owner === null) throw new KivoError('not_bound');
     this.guard();
     const wallet = KivoWallet.instance;
     try {
       if (force) await wallet.dropToken(owner, refused);
-      const token = await wallet.accessToken(owner, (grant) => this._exchange(grant));
+      const token = await wallet.accessToken(owner, (grant) => this.exchange(grant));
       if (!token) throw new KivoError('not_bound');
       return token;
     } catch (e) {
@@ -253,8 +253,8 @@ export class KivoApi {
   }
 
   /** Trades a grant for a token, through the same bases and failover as every call. */
-  async _exchange(grant: JsonMap): Promise<JsonMap> {
-    const bases = await this._bases();
+  async exchange(grant: JsonMap): Promise<JsonMap> {
+    const bases = await this.bases();
     const res = await this.transmit(
       bases,
       { index: 0, failedOver: false },
@@ -270,15 +270,15 @@ export class KivoApi {
   // The operations.
 
   me(): Promise<JsonMap> {
-    return this._call('GET', '/api/v1/me', null);
+    return this.call('GET', '/api/v1/me', null);
   }
 
   wallet(): Promise<JsonMap> {
-    return this._call('GET', '/api/v1/wallet', null);
+    return this.call('GET', '/api/v1/wallet', null);
   }
 
   async bills(): Promise<JsonMap[]> {
-    const data = await this._call('GET', '/api/v1/bills', null, { query: { limit: 5 } });
+    const data = await this.call('GET', '/api/v1/bills', null, { query: { limit: 5 } });
     return strictObjectList(data, 'items', (o) => o);
   }
 
@@ -296,7 +296,7 @@ export class KivoApi {
       pin: body.pin,
       client_key: body.client_key,
     };
-    const { data, serverTime } = await this._send('POST', '/api/v1/social-packets', sent);
+    const { data, serverTime } = await this.send('POST', '/api/v1/social-packets', sent);
     const bodyTime = typeof data['server_time'] === 'string' ? Date.parse(data['server_time']) : NaN;
     const replayed = data['replayed'];
     return {
@@ -311,12 +311,12 @@ export class KivoApi {
   async packet(packetNo: string, grant: JsonMap | null = null): Promise<JsonMap> {
     const path = '/api/v1/social-packets/' + pathID(packetNo, 'packet_not_found');
     const headers = grant ? { 'X-Kivo-Grant': encodeGrant(grant) } : undefined;
-    return requiredObject(await this._call('GET', path, null, { headers }), 'packet');
+    return requiredObject(await this.call('GET', path, null, { headers }), 'packet');
   }
 
   async claim(packetNo: string, grant: JsonMap): Promise<{ claim: JsonMap | null; packet: JsonMap }> {
     const path = '/api/v1/social-packets/' + pathID(packetNo, 'packet_not_found') + '/claim';
-    const data = await this._call('POST', path, { grant });
+    const data = await this.call('POST', path, { grant });
     const claim = data['claim'];
     if (claim !== undefined && claim !== null && !isJsonObject(claim)) {
       throw new JsonTypeError('"claim": expected an object');
@@ -325,7 +325,7 @@ export class KivoApi {
   }
 
   cardSent(packetNo: string): Promise<JsonMap> {
-    return this._call(
+    return this.call(
       'POST',
       '/api/v1/social-packets/' + pathID(packetNo, 'packet_not_found') + '/card-sent',
       {},
@@ -333,18 +333,18 @@ export class KivoApi {
   }
 
   setupPin(pin: string): Promise<JsonMap> {
-    return this._call('POST', '/api/v1/auth/pin/setup', { pin });
+    return this.call('POST', '/api/v1/auth/pin/setup', { pin });
   }
 
   cashierInfo(orderNo: string, t: string): Promise<JsonMap> {
-    return this._call('GET', '/api/v1/cashier/' + pathID(orderNo, 'order_not_found'), null, {
+    return this.call('GET', '/api/v1/cashier/' + pathID(orderNo, 'order_not_found'), null, {
       query: { t },
       authOptional: true,
     });
   }
 
   cashierPay(orderNo: string, t: string, pin: string): Promise<JsonMap> {
-    return this._call(
+    return this.call(
       'POST',
       '/api/v1/cashier/' + pathID(orderNo, 'order_not_found') + '/pay',
       { pin },
