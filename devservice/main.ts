@@ -3,6 +3,7 @@
 // https://kivo.localhost:PORT, the same site as the hosted web pages on https://<name>.kivo.localhost.
 import { fileURLToPath } from 'node:url';
 import { startDevService } from './server';
+import { walletState } from './wallet/wallet_module';
 
 const port = Number(process.env.PORT ?? 8787);
 const scenario = process.env.KIVO_SCENARIO ?? 'demo';
@@ -22,6 +23,7 @@ const service = await startDevService({
 });
 console.log(`KivoChat stand-in service (scenario "${scenario}") at ${service.url}/`);
 console.log(chromiumHint(service.url));
+console.log(`Wallet origins: ${walletState(service.context).http.origins.join(', ')}`);
 console.log('Ctrl-C stops.');
 const stop = async () => {
   await service.stop();

@@ -128,9 +128,18 @@ export class WalletHttp {
           else res.destroy();
         });
       });
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(ports[i] ?? 0, this.o.bind ?? '127.0.0.1', () => resolve());
+      const listen = (port: number) =>
+        new Promise<void>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(port, this.o.bind ?? '127.0.0.1', () => {
+            server.off('error', reject);
+            resolve();
+          });
+        });
+      // A port asked for but taken by someone else gives way to a free one.
+      await listen(ports[i] ?? 0).catch((e: NodeJS.ErrnoException) => {
+        if (e.code !== 'EADDRINUSE' || !ports[i]) throw e;
+        return listen(0);
       });
       this.servers.push(server);
       this.origins.push(`https://${WALLET_HOSTS[i]!}:${String((server.address() as net.AddressInfo).port)}`);
