@@ -23,7 +23,7 @@ const service = await startDevService({
 });
 console.log(`KivoChat stand-in service (scenario "${scenario}") at ${service.url}/`);
 console.log(chromiumHint(service.url));
-console.log(`Wallet origins: ${walletState(service.context).http.origins.join(', ')}`);
+console.log(`Wallet origins: ${walletState(service.context).domains.join(', ')}`);
 console.log('Ctrl-C stops.');
 const stop = async () => {
   await service.stop();

@@ -16,11 +16,6 @@ export interface DevTls {
   caFile: string;
 }
 
-/** The names the server certificate covers: loopback, the bound host and the wallet's hosts. */
-export function devTlsNames(host: string): string[] {
-  return [...new Set(['localhost', host, 'wallet.kivo.localhost', 'wallet2.kivo.localhost'])];
-}
-
 export function defaultTlsDir(): string {
   return process.env.KIVO_DEV_TLS_DIR || path.join(os.homedir(), '.kivochat', 'devservice-tls');
 }

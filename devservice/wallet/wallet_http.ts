@@ -1,11 +1,10 @@
-// The wallet stand-in's own origins: HTTPS servers on loopback under the pinned development hosts,
-// sharing one service. Answers {code, data, message, detail}; CORS only for the app's origins;
-// test faults (reset after handling, time-out, status, error word) when tests ask for them.
-import https from 'node:https';
+// The wallet service's HTTP side on its origins (hosted sites of the service's port under the pinned
+// development hosts), sharing one service. Answers {code, data, message, detail}; CORS only for the
+// app's origins; test faults (reset after handling, time-out, status, error word) when tests ask.
 import net from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BadRequest, Router, type RequestContext } from '../http/router';
-import type { DevTls } from '../trust/dev_tls';
+import type { HostedSites } from '../hosted/hosted_sites';
 import { grantFromHeader } from './grants';
 import { WalletRefusal } from './wallet_store';
 import type { Json, WalletService } from './wallet_service';
@@ -65,17 +64,6 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
-export interface WalletHttpOptions {
-  service: WalletService;
-  tls: DevTls;
-  faults: FaultBook;
-  /** The origins whose pages may call the wallet (the app's). */
-  appOrigins: () => readonly string[];
-  /** Ports of the two origins; 0 picks free ones. */
-  ports?: readonly [number, number];
-  bind?: string;
-}
-
 export interface WalletRequest {
   origin: string;
   method: string;
@@ -91,66 +79,31 @@ export interface WalletRequest {
 
 const LOG_KEEP = 2000;
 
+export interface WalletHttpOptions {
+  service: WalletService;
+  faults: FaultBook;
+  /** The origins whose pages may call the wallet (the app's). */
+  appOrigins: () => readonly string[];
+}
+
+/**
+ * The wallet service's routes on its hosted sites ("wallet" and "wallet2" of the service's port):
+ * everything under "/api/" is the wallet's; other paths stay with the hosted pages.
+ */
 export class WalletHttp {
-  readonly origins: string[] = [];
   /** The latest requests (preflights included), oldest first. */
   readonly log: WalletRequest[] = [];
-  private readonly servers: https.Server[] = [];
-  private readonly held = new Set<ServerResponse>();
   private readonly router = new Router();
 
   constructor(private readonly o: WalletHttpOptions) {
     this.routes();
   }
 
-  async start(): Promise<void> {
-    const ports = this.o.ports ?? [0, 0];
-    for (let i = 0; i < WALLET_HOSTS.length; i++) {
-      const origin = () => this.origins[i] ?? '';
-      const server = https.createServer({ cert: this.o.tls.certPem, key: this.o.tls.keyPem }, (req, res) => {
-        const at = new URL(req.url ?? '/', 'https://wallet.invalid');
-        const entry: WalletRequest = {
-          origin: origin(),
-          method: req.method ?? 'GET',
-          path: at.pathname,
-          query: at.search,
-          status: 0,
-          authorized: req.headers.authorization !== undefined,
-          from: header(req, 'origin') ?? '',
-        };
-        this.log.push(entry);
-        if (this.log.length > LOG_KEEP) this.log.splice(0, this.log.length - LOG_KEEP);
-        res.on('finish', () => (entry.status = res.statusCode));
-        this.handle(req, res).catch((e: unknown) => {
-          console.error('devservice wallet: handler failed', e);
-          if (!res.headersSent)
-            this.send(res, 500, { code: 500, data: null, message: 'internal_error', detail: '' });
-          else res.destroy();
-        });
-      });
-      const listen = (port: number) =>
-        new Promise<void>((resolve, reject) => {
-          server.once('error', reject);
-          server.listen(port, this.o.bind ?? '127.0.0.1', () => {
-            server.off('error', reject);
-            resolve();
-          });
-        });
-      // A port asked for but taken by someone else gives way to a free one.
-      await listen(ports[i] ?? 0).catch((e: NodeJS.ErrnoException) => {
-        if (e.code !== 'EADDRINUSE' || !ports[i]) throw e;
-        return listen(0);
-      });
-      this.servers.push(server);
-      this.origins.push(`https://${WALLET_HOSTS[i]!}:${String((server.address() as net.AddressInfo).port)}`);
-    }
-  }
-
-  async stop(): Promise<void> {
-    for (const res of this.held) res.destroy();
-    for (const s of this.servers) {
-      s.closeAllConnections();
-      await new Promise<void>((resolve) => s.close(() => resolve()));
+  /** Serves the wallet on these hosted sites. */
+  install(sites: HostedSites, names: readonly string[], originOf: (name: string) => string): void {
+    for (const name of names) {
+      const handler = (ctx: RequestContext) => this.handle(ctx, originOf(name));
+      sites.site(name).on('*', '/api/*', handler);
     }
   }
 
@@ -173,9 +126,20 @@ export class WalletHttp {
     res.end(text);
   }
 
-  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'https://wallet.invalid');
-    const method = (req.method ?? 'GET').toUpperCase();
+  private async handle(ctx: RequestContext, origin: string): Promise<void> {
+    const { req, res, method } = ctx;
+    const entry: WalletRequest = {
+      origin,
+      method,
+      path: ctx.path,
+      query: ctx.query.size > 0 ? '?' + ctx.query.toString() : '',
+      status: 0,
+      authorized: req.headers.authorization !== undefined,
+      from: header(req, 'origin') ?? '',
+    };
+    this.log.push(entry);
+    if (this.log.length > LOG_KEEP) this.log.splice(0, this.log.length - LOG_KEEP);
+    res.on('finish', () => (entry.status = res.statusCode));
     const allowed = this.cors(req, res);
     if (method === 'OPTIONS') {
       const wants = (header(req, 'access-control-request-headers') ?? '')
@@ -200,13 +164,9 @@ export class WalletHttp {
       res.end();
       return;
     }
-    const fault = this.o.faults.take(url.pathname);
-    if (fault === 'timeout') {
-      this.held.add(res);
-      res.on('close', () => this.held.delete(res));
-      req.resume();
-      return;
-    }
+    const fault = this.o.faults.take(ctx.path);
+    // Held unanswered; the service's stop cuts the connection.
+    if (fault === 'timeout') return void req.resume();
     if (fault?.startsWith('status:')) {
       const [, n = '500', word] = fault.split(':');
       const status = Number(n);
@@ -222,30 +182,18 @@ export class WalletHttp {
       req.resume();
       return this.send(res, 400, { code: 400, data: null, message: fault.slice(5), detail: 'injected' });
     }
-    const found = this.router.match(method, url.pathname);
+    const found = this.router.match(method, ctx.path);
     if (!found || found === 'method') {
       req.resume();
-      return this.send(res, 404, { code: 404, data: null, message: 'not_found', detail: url.pathname });
+      return this.send(res, 404, { code: 404, data: null, message: 'not_found', detail: ctx.path });
     }
-    let raw: Buffer | null = null;
-    const body = async () => (raw ??= await readLimited(req));
     const call: Call = {
-      req,
-      res,
-      method,
-      path: url.pathname,
-      query: url.searchParams,
+      ...ctx,
       params: found.params,
-      headers: req.headers,
-      body,
       json: async () => {
-        const b = await body();
-        if (b.length === 0) return {};
-        try {
-          return JSON.parse(b.toString('utf8'));
-        } catch {
-          throw new BadRequest('invalid JSON body');
-        }
+        const b = await ctx.body();
+        if (b.length > BODY_LIMIT) throw new BadRequest('request body too large');
+        return ctx.json();
       },
       user: '',
       resetAfterSend: fault === 'reset-after-send',
@@ -323,24 +271,6 @@ export class WalletHttp {
       s().cardSent(c.user, c.params['no']!),
     );
   }
-}
-
-function readLimited(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > BODY_LIMIT) {
-        reject(new BadRequest('request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 /** An https origin on a pinned development host where nothing listens (connections are refused). */

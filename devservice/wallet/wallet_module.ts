@@ -1,6 +1,7 @@
 // The wallet in the stand-in: its business side ("/biz/v1/kivo/…": configuration, grants, binding,
-// provisioning) on the service origin, and the wallet service on its own origins. The books are in
-// SQLite (KIVO_WALLET_DB names a file kept across restarts; seeded only when new).
+// provisioning) on the service origin, and the wallet service under "/api/" of its own origins, the
+// hosted sites https://wallet.kivo.localhost and https://wallet2.kivo.localhost of the service's port.
+// The books are in SQLite (KIVO_WALLET_DB names a file kept across restarts; seeded only when new).
 import { bizData } from '../biz/biz_data';
 import { bizRoute, BizError, sendJson } from '../http/envelope';
 import { BadRequest } from '../http/router';
@@ -8,10 +9,14 @@ import { imCoreOf } from '../im/routes';
 import type { ImCore } from '../im/im_core';
 import { registerScenario, scenarioByName, type Scenario } from '../scenarios';
 import type { DevContext, DevModule } from '../server';
-import { devTlsNames, loadOrCreateDevTls, type DevTls } from '../trust/dev_tls';
+import { HOSTED_DOMAIN, hostedCertNames } from '../hosted/hosted_sites';
+import { loadOrCreateDevTls, type DevTls } from '../trust/dev_tls';
 import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
 import { signGrant, type GrantAudience } from './grants';
 import { FaultBook, refusedOrigin, WalletHttp } from './wallet_http';
+
+/** The hosted sites the wallet service answers on. */
+const WALLET_SITES = ['wallet', 'wallet2'] as const;
 import { WalletService, type ChatDirectory, type Json, type WalletClock } from './wallet_service';
 import { WalletStore } from './wallet_store';
 
@@ -141,26 +146,27 @@ export const walletModule: DevModule = {
       },
     );
     await seedBooks(service, seed);
-    const tls = ctx.tls ?? (await loadOrCreateDevTls(devTlsNames('127.0.0.1')));
+    // The CA that signs the hosted origins (the same material the service serves them with).
+    const tls = ctx.tls ?? (await loadOrCreateDevTls(['localhost', '127.0.0.1', ...hostedCertNames()]));
     const faults = new FaultBook();
     const appOrigins = () => {
-      const o = ctx.origin();
-      const u = new URL(o);
-      return [o, `${u.protocol}//localhost:${u.port}`, `${u.protocol}//127.0.0.1:${u.port}`];
+      const port = new URL(ctx.origin()).port;
+      return [
+        ctx.origin(),
+        `https://${HOSTED_DOMAIN}:${port}`,
+        ...['http', 'https'].flatMap((s) => [`${s}://127.0.0.1:${port}`, `${s}://localhost:${port}`]),
+      ];
     };
-    const ports = (process.env.KIVO_WALLET_PORTS ?? '').split(',').map(Number);
-    const http = new WalletHttp({
-      service,
-      tls,
-      faults,
-      appOrigins,
-      ...(ports.length === 2 && ports.every((p) => p > 0) ? { ports: [ports[0]!, ports[1]!] as const } : {}),
-    });
-    await http.start();
-    const named: Record<string, string> = { wallet: http.origins[0]!, wallet2: http.origins[1]! };
+    const http = new WalletHttp({ service, faults, appOrigins });
+    http.install(ctx.hosted, WALLET_SITES, (name) => ctx.hostedOrigin(name));
+    const named: Record<string, string> = {
+      wallet: ctx.hostedOrigin(WALLET_SITES[0]),
+      wallet2: ctx.hostedOrigin(WALLET_SITES[1]),
+    };
     const domains: string[] = [];
-    for (const d of seed.domains ?? ['wallet', 'wallet2'])
+    for (const d of seed.domains ?? ['wallet', 'wallet2']) {
       domains.push(d === 'refused' ? await refusedOrigin() : (named[d] ?? d));
+    }
     const state: WalletState = {
       service,
       http,
@@ -171,10 +177,7 @@ export const walletModule: DevModule = {
       tls,
     };
     ctx.state.set(KEY, state);
-    ctx.onClose(async () => {
-      await http.stop();
-      store.close();
-    });
+    ctx.onClose(() => store.close());
     installBusinessSide(ctx, state, seed);
     if (ctx.testControls) installTestControls(ctx, state);
   },
