@@ -2,6 +2,8 @@
 // balance change, packets with their shares, bearer tokens (hashed) and used grants. Every change
 // of money is one transaction; with a file, WAL and full syncs keep it across restarts.
 import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 
 export interface AccountRow {
@@ -138,6 +140,7 @@ export class WalletStore {
 
   /** file: a SQLite file kept across restarts; ":memory:" for a run of its own. */
   constructor(file = ':memory:') {
+    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Sqlite(file);
     if (file !== ':memory:') {
       this.db.pragma('journal_mode = WAL');
