@@ -20,6 +20,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*_test.tsx', 'src/**/*.test.tsx'],
           setupFiles: ['src/test_setup_dom.ts'],
+          css: { include: /\.module\.css$/ },
         },
       },
     ],

@@ -1,7 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZoDer } from './app/root_view';
-import { startWebApp, type WebApp } from './app/web_start';
+import { startGallery, startWebApp, type WebApp } from './app/web_start';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
@@ -21,13 +21,8 @@ function exposeForTests(app: WebApp): void {
 
 // Development gallery of the shared elements, loaded on demand.
 if (location.hash === '#/dev/gallery') {
-  void import('./features/dev/gallery_page').then(({ GalleryPage }) =>
-    render(
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <GalleryPage />
-      </div>,
-    ),
-  );
+  startGallery();
+  void import('./features/dev/gallery_page').then(({ GalleryPage }) => render(<GalleryPage />));
 } else if (location.hash === '#/dev/list') {
   void import('./features/dev/list_proof_page').then(({ ListProofPage }) => render(<ListProofPage />));
 } else if (location.hash.startsWith('#/dev/webview')) {

@@ -1,6 +1,6 @@
 // The root view: the look from the appearance settings, the text scale and the animations flag, the
 // app-wide layers around the page stack, and home after every completed account switch.
-import { Provider, useAtomValue } from 'jotai/react';
+import { useAtomValue } from 'jotai/react';
 import {
   createContext,
   useContext,
@@ -8,15 +8,14 @@ import {
   useLayoutEffect,
   useState,
   type ComponentType,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import type { Subject } from 'rxjs';
 import { accountSwitchedAtom, type AppFlags } from '../core/app_flags';
 import { appearanceProvider } from '../core/appearance/appearance_controller';
-import { cssColor } from '../core/appearance/colors';
 import { effectiveTextScale } from '../core/appearance/text_scale';
-import { PlaceholderPage } from '../features/placeholder_page';
+import { PlaceholderPage } from '../features/placeholder/placeholder_page';
+import { cssVars } from '../ui/css_vars';
 import { OverlayHost } from '../ui/overlay';
 import { LottieProvider } from '../ui/cosmetics/lottie_player_web';
 import { ThemeProvider, useAppThemeValue } from '../ui/theme_context';
@@ -29,24 +28,16 @@ import type { PageProps } from './navigator/page_props';
 import { RouteErrorPage } from './navigator/route_error_page';
 import { authRedirectOf, type AuthSnapshot } from './redirect';
 import { appRoutes, devRoutes } from './routes';
-import { rootStore } from './store';
+import styles from './root_view.module.css';
 
-// The phone-sized frame the whole app draws in: full screen on a phone, a centred column elsewhere.
-const frame: CSSProperties = {
-  position: 'relative',
-  width: '100%',
-  maxWidth: 430,
-  height: '100%',
-  margin: '0 auto',
-  overflow: 'hidden',
-  background: '#ffffff',
-  fontFamily: '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
-  transition: 'background-color 200ms, color 200ms',
-};
-
-export function PhoneFrame({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
+/** The phone-sized frame the whole app draws in: full screen on a phone, a centred column elsewhere. */
+export function PhoneFrame({ children, textScale = 1 }: { children?: ReactNode; textScale?: number }) {
   return (
-    <div data-testid="app-root" style={{ ...frame, ...style }}>
+    <div
+      data-testid="app-root"
+      className={styles.frame}
+      style={cssVars({ '--kivo-text-scale': String(textScale) })}
+    >
       {children}
     </div>
   );
@@ -113,18 +104,10 @@ export interface ZoDerProps {
   layers?: Partial<AppLayers>;
 }
 
-export function ZoDer(props: ZoDerProps) {
-  return (
-    <Provider store={rootStore}>
-      <ZoDerBody {...props} />
-    </Provider>
-  );
-}
-
-function ZoDerBody({ navigator, flags, lowEnd = false, layers }: ZoDerProps) {
+export function ZoDer({ navigator, flags, lowEnd = false, layers }: ZoDerProps) {
   const { theme, animationsOff } = useAppThemeValue(lowEnd);
   appAnimations.off = animationsOff;
-  const settings = useAtomValue(appearanceProvider, { store: rootStore });
+  const settings = useAtomValue(appearanceProvider);
   const [systemScale] = useState(systemTextScale);
   const textScale = effectiveTextScale(settings, systemScale);
   const [all] = useState<AppLayers>(() => ({ ...defaultLayers(), ...layers }));
@@ -133,14 +116,8 @@ function ZoDerBody({ navigator, flags, lowEnd = false, layers }: ZoDerProps) {
   useEffect(() => flags.watch(accountSwitchedAtom, () => navigator.go('/')), [flags, navigator]);
 
   return (
-    <PhoneFrame
-      style={{
-        background: cssColor(theme.colors.bg),
-        color: cssColor(theme.colors.text),
-        ['--kivo-text-scale' as string]: String(textScale),
-      }}
-    >
-      <ThemeProvider theme={theme} animationsOff={animationsOff}>
+    <ThemeProvider theme={theme} animationsOff={animationsOff}>
+      <PhoneFrame textScale={textScale}>
         <TextScaleContext.Provider value={textScale}>
           <LottieProvider>
             <Layered layers={all}>
@@ -150,7 +127,7 @@ function ZoDerBody({ navigator, flags, lowEnd = false, layers }: ZoDerProps) {
           <OverlayHost />
           <ToastHost />
         </TextScaleContext.Provider>
-      </ThemeProvider>
-    </PhoneFrame>
+      </PhoneFrame>
+    </ThemeProvider>
   );
 }

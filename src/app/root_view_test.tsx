@@ -10,7 +10,7 @@ import { ConvType } from '../core/kernel/enums';
 import { layerOrder, type AppLayers, type Layer } from './app_layers';
 import type { AuthSnapshot } from './redirect';
 import { appAnimations, createAppNavigator, ZoDer } from './root_view';
-import { rootStore } from './store';
+import { rootStore } from '../core/state/root_store';
 
 afterEach(() => {
   window.history.replaceState(null, '', '#');

@@ -1,7 +1,7 @@
 // The app's route table, matched in order (first match wins).
 import type { ComponentType } from 'react';
 import { ImConversation } from '../core/kernel/conversation';
-import { SplashPage } from '../features/splash_page';
+import { SplashPage } from '../features/splash/splash_page';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { lazyPage } from './lazy_page';

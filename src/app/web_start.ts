@@ -73,7 +73,7 @@ import { followAuthState } from '../core/providers/current_user_id';
 import { bindKernelProviders } from '../core/providers/kernel_providers';
 import { bindLinkHosts } from '../core/invite/link_hosts';
 import { bindServiceHostForErrors } from '../core/errors/im_error_text';
-import { rootStore } from './store';
+import { rootStore } from '../core/state/root_store';
 import { BrowserData, bindBrowserData } from '../core/browser_data';
 import { bindUrlLauncher, WebUrlLauncher } from '../platform/launcher';
 import { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
@@ -124,6 +124,11 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 /** The service's origin: the configured one, else the page's own (the service serves the app). */
 export function appOrigin(): string {
   return (serviceOrigin() || location.origin).replace(/\/+$/, '');
+}
+
+/** The few services the development gallery draws with (it starts without the app). */
+export function startGallery(): void {
+  bindMediaServices({ files: new OpfsByteFiles(), clock: systemClock, prefs: new WebPreferences() });
 }
 
 export function startWebApp(options: WebStartOptions): Promise<boolean> {

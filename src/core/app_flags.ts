@@ -2,9 +2,8 @@
 // switch gate and the account switcher what it is doing. Jotai atoms in the root store; each
 // notifies only when its value changes.
 import { atom, createStore, type PrimitiveAtom } from 'jotai/vanilla';
+import type { JotaiStore } from './state/root_store';
 import type { AuthStatus, SwitchRecovery } from './session/auth_state';
-
-type Store = ReturnType<typeof createStore>;
 
 export const authRefreshAtom: PrimitiveAtom<AuthStatus> = atom<AuthStatus>('unknown');
 export const addingAccountAtom = atom(false);
@@ -24,7 +23,7 @@ export class AppFlags {
   /** Draft savers of the open chat pages; a plain set, not observable. */
   readonly draftFlushers = new Set<DraftFlusher>();
 
-  constructor(readonly store: Store = createStore()) {}
+  constructor(readonly store: JotaiStore = createStore()) {}
 
   private read<T>(a: PrimitiveAtom<T>): T {
     return this.store.get(a);

@@ -1,8 +1,9 @@
 // A user's or group's square avatar: the face picture over coloured initials, with an optional presence dot.
 import { useState } from 'react';
 import { cssColor } from '../core/appearance/colors';
+import styles from './avatar.module.css';
+import { cssVars } from './css_vars';
 import { Icon } from './icons';
-import { useColors } from './theme_context';
 
 export const AVATAR_COLORS = [
   0xff2b7de9, 0xff19a974, 0xfff2994a, 0xff9b51e0, 0xffeb5757, 0xff2d9cdb,
@@ -57,34 +58,15 @@ export interface AvatarProps {
 }
 
 export function Avatar({ name, face, size, group = false, presence, testId = 'avatar' }: AvatarProps) {
-  const colors = useColors();
   const [failed, setFailed] = useState<string | null>(null);
-  const r = 0.22 * size;
   const initials = (
-    <div
-      data-testid={testId + '-initials'}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: r,
-        background: cssColor(avatarColor(name)),
-        color: '#FFFFFF',
-        fontSize: 0.42 * size,
-        fontWeight: 600,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        lineHeight: 1,
-        overflow: 'hidden',
-        userSelect: 'none',
-      }}
-    >
+    <div data-testid={testId + '-initials'} className={styles.initials}>
       {group ? <Icon name="groups_rounded" size={0.56 * size} color="#FFFFFF" /> : avatarInitial(name)}
     </div>
   );
   const showImage = isLoadableFace(face) && failed !== face;
   const body = showImage ? (
-    <div style={{ position: 'relative', width: size, height: size, borderRadius: r, overflow: 'hidden' }}>
+    <div className={styles.picture}>
       {initials}
       <img
         data-testid={testId + '-img'}
@@ -95,43 +77,30 @@ export function Avatar({ name, face, size, group = false, presence, testId = 'av
         decoding="async"
         referrerPolicy="no-referrer"
         onError={() => setFailed(face)}
-        style={{ position: 'absolute', inset: 0, width: size, height: size, objectFit: 'cover' }}
+        className={styles.img}
       />
     </div>
   ) : (
     initials
   );
+  const vars = cssVars({
+    '--size': size,
+    '--radius': 0.22 * size,
+    '--initial-size': 0.42 * size,
+    '--dot': 0.28 * size,
+    '--avatar-bg': cssColor(avatarColor(name)),
+  });
   if (presence === undefined) {
     return (
-      <div data-testid={testId} style={{ width: size, height: size, flex: 'none' }}>
+      <div data-testid={testId} className={styles.avatar} style={vars}>
         {body}
       </div>
     );
   }
-  const dot = 0.28 * size;
   return (
-    <div
-      data-testid={testId}
-      data-presence-stack="true"
-      style={{ position: 'relative', width: size, height: size, flex: 'none' }}
-    >
+    <div data-testid={testId} data-presence-stack="true" className={styles.avatar} style={vars}>
       {body}
-      {presence && (
-        <div
-          data-testid={testId + '-presence'}
-          style={{
-            position: 'absolute',
-            right: -1,
-            bottom: -1,
-            width: dot,
-            height: dot,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            background: cssColor(colors.success),
-            border: `2px solid ${cssColor(colors.surface)}`,
-          }}
-        />
-      )}
+      {presence && <div data-testid={testId + '-presence'} className={styles.presence} />}
     </div>
   );
 }

@@ -37,6 +37,6 @@ describe('Avatar', () => {
     expect(screen.getByTestId('avatar').dataset.presenceStack).toBe('true');
     expect(screen.queryByTestId('avatar-presence')).toBeNull();
     rerender(<Avatar name="a" size={50} presence />);
-    expect(screen.getByTestId('avatar-presence').style.width).toBe('14px');
+    expect(getComputedStyle(screen.getByTestId('avatar-presence')).width).toBe('14px');
   });
 });

@@ -1,38 +1,39 @@
 // Text and filled buttons with press feedback.
-import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, type Color } from '../core/appearance/colors';
+import type { ReactNode } from 'react';
+import { cx } from './css_vars';
+import styles from './buttons.module.css';
 import { PressScale } from './motion';
-import { useTheme } from './theme_context';
+
+/** The theme colour a button is drawn in: the accent, the danger colour or the secondary text. */
+export type ButtonTone = 'primary' | 'danger' | 'secondary';
 
 export interface ButtonProps {
   children?: ReactNode;
   onClick?: () => void;
-  color?: Color;
+  tone?: ButtonTone;
   testId?: string;
   disabled?: boolean;
-  style?: CSSProperties;
+  /** Size and placement from the caller's module (a full-width button, a taller one). */
+  className?: string;
 }
 
-export function TextButton({ children, onClick, color, testId, disabled, style }: ButtonProps) {
-  const theme = useTheme();
+export function TextButton({
+  children,
+  onClick,
+  tone = 'primary',
+  testId,
+  disabled,
+  className,
+}: ButtonProps) {
   return (
     <PressScale scale={0.92}>
       <button
         type="button"
         data-testid={testId}
+        data-tone={tone}
         disabled={disabled}
         onClick={onClick}
-        style={{
-          border: 'none',
-          background: 'transparent',
-          color: cssColor(color ?? theme.primary),
-          fontSize: 15,
-          fontWeight: 500,
-          padding: '8px 12px',
-          borderRadius: 12,
-          cursor: 'pointer',
-          ...style,
-        }}
+        className={cx(styles.button, styles.text, className)}
       >
         {children}
       </button>
@@ -40,27 +41,23 @@ export function TextButton({ children, onClick, color, testId, disabled, style }
   );
 }
 
-export function FilledButton({ children, onClick, color, testId, disabled, style }: ButtonProps) {
-  const theme = useTheme();
+export function FilledButton({
+  children,
+  onClick,
+  tone = 'primary',
+  testId,
+  disabled,
+  className,
+}: ButtonProps) {
   return (
     <PressScale scale={0.92}>
       <button
         type="button"
         data-testid={testId}
+        data-tone={tone}
         disabled={disabled}
         onClick={onClick}
-        style={{
-          border: 'none',
-          background: cssColor(color ?? theme.primary),
-          color: '#FFFFFF',
-          fontSize: 15,
-          fontWeight: 600,
-          padding: '10px 20px',
-          borderRadius: 12,
-          cursor: 'pointer',
-          opacity: disabled ? 0.5 : 1,
-          ...style,
-        }}
+        className={cx(styles.button, styles.filled, className)}
       >
         {children}
       </button>

@@ -3,29 +3,12 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { colorHex, cssColor, hexColor, isHex, type Color } from '../core/appearance/colors';
 import { fromHsv, toHsv, type Hsv } from '../core/appearance/hsv';
 import { FilledButton } from './buttons';
+import styles from './color_picker.module.css';
 import { showGlassSheet } from './glass_sheet';
-import { useColors } from './theme_context';
 
+/** The knob follows the finger: its place and colour are drawn per frame. */
 function Knob({ color, x, y }: { color: Color; x: number | string; y: number | string }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        left: x,
-        top: y,
-        width: 22,
-        height: 22,
-        marginLeft: -11,
-        marginTop: -11,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        background: cssColor(color),
-        border: '3px solid #FFFFFF',
-        boxShadow: '0 0 4px rgba(0, 0, 0, 0.38)',
-        pointerEvents: 'none',
-      }}
-    />
-  );
+  return <div className={styles.knob} style={{ left: x, top: y, background: cssColor(color) }} />;
 }
 
 function useDrag(onAt: (x: number, y: number, w: number, h: number) => void) {
@@ -63,7 +46,6 @@ export function ColorPicker({
   title: string;
   onDone: (c: Color) => void;
 }) {
-  const colors = useColors();
   const [hsv, setHsvState] = useState<Hsv>(() => toHsv(initial));
   const [hex, setHex] = useState(() => colorHex(initial));
   const color = fromHsv(hsv);
@@ -81,52 +63,27 @@ export function ColorPicker({
     if (isHex(t)) setHsvState(toHsv(hexColor(t)));
   };
   return (
-    <div
-      data-testid="color-picker"
-      style={{ padding: '16px 18px 18px', display: 'flex', flexDirection: 'column', gap: 14 }}
-    >
-      <div style={{ fontSize: 16, fontWeight: 600, color: cssColor(colors.text) }}>{title}</div>
+    <div data-testid="color-picker" className={styles.picker}>
+      <div className={styles.title}>{title}</div>
       <div
         data-testid="cp-sv"
         {...sv}
+        className={styles.sv}
         style={{
-          position: 'relative',
-          height: 180,
-          borderRadius: 12,
           background: `linear-gradient(to bottom, transparent, #000), linear-gradient(to right, #FFF, ${colorHex(pure)})`,
-          touchAction: 'none',
-          cursor: 'crosshair',
         }}
       >
         <Knob color={color} x={`${hsv.s * 100}%`} y={(1 - hsv.v) * 180} />
       </div>
-      <div
-        data-testid="cp-hue"
-        {...hue}
-        style={{
-          position: 'relative',
-          height: 22,
-          borderRadius: 11,
-          background: 'linear-gradient(to right, #F00, #FF0, #0F0, #0FF, #00F, #F0F, #F00)',
-          touchAction: 'none',
-          cursor: 'pointer',
-        }}
-      >
+      <div data-testid="cp-hue" {...hue} className={styles.hue}>
         <Knob color={pure} x={`${(hsv.h / 360) * 100}%`} y={11} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div className={styles.row}>
         <div
           data-testid="cp-swatch"
           data-color={colorHex(color)}
-          style={{
-            width: 36,
-            height: 36,
-            flex: 'none',
-            borderRadius: '50%',
-            background: cssColor(color),
-            border: `1px solid ${cssColor(colors.divider)}`,
-            boxSizing: 'border-box',
-          }}
+          className={styles.swatch}
+          style={{ background: cssColor(color) }}
         />
         <input
           data-testid="cp-hex"
@@ -134,18 +91,7 @@ export function ColorPicker({
           maxLength={7}
           spellCheck={false}
           onChange={(e) => onHex(e.target.value)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontFamily: 'ui-monospace, Menlo, monospace',
-            fontSize: 15,
-            padding: '10px 12px',
-            border: 'none',
-            outline: 'none',
-            borderRadius: 12,
-            background: cssColor(colors.surfaceAlt),
-            color: cssColor(colors.text),
-          }}
+          className={styles.hex}
         />
         <FilledButton testId="cp-ok" onClick={() => onDone(color)}>
           确定

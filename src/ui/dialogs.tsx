@@ -1,10 +1,9 @@
 // Yes/no confirmations and one-field text prompts on glass alerts.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { cssColor } from '../core/appearance/colors';
 import { FilledButton, TextButton } from './buttons';
+import styles from './dialogs.module.css';
 import { GlassAlert } from './glass';
 import { showGlassDialog } from './glass_sheet';
-import { useColors } from './theme_context';
 
 /** Owns one text value created from the initial text, for content built by a function. */
 export function WithTextController({
@@ -27,9 +26,8 @@ function DangerAwareLabel({
   danger: boolean;
   onPress: () => void;
 }) {
-  const colors = useColors();
   return (
-    <TextButton testId="confirm-ok" onClick={onPress} color={danger ? colors.danger : undefined}>
+    <TextButton testId="confirm-ok" onClick={onPress} tone={danger ? 'danger' : 'primary'}>
       {label}
     </TextButton>
   );
@@ -77,22 +75,8 @@ function PromptField({
   maxLines: number;
   onSubmit: () => void;
 }) {
-  const colors = useColors();
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useEffect(() => ref.current?.focus(), []);
-  const style = {
-    width: '100%',
-    boxSizing: 'border-box' as const,
-    border: 'none',
-    outline: 'none',
-    borderRadius: 12,
-    padding: '12px 14px',
-    fontSize: 15,
-    background: cssColor(colors.surfaceAlt),
-    color: cssColor(colors.text),
-    resize: 'none' as const,
-    fontFamily: 'inherit',
-  };
   const common = {
     ref,
     'data-testid': 'prompt-field',
@@ -100,7 +84,7 @@ function PromptField({
     maxLength,
     value: text,
     onChange: (e: { target: { value: string } }) => setText(e.target.value),
-    style,
+    className: styles.field,
   };
   return (
     <div>
@@ -114,7 +98,7 @@ function PromptField({
       ) : (
         <textarea {...common} rows={maxLines} />
       )}
-      <div style={{ textAlign: 'right', fontSize: 12, color: cssColor(colors.textTertiary), marginTop: 4 }}>
+      <div className={styles.counter}>
         {[...text].length}/{maxLength}
       </div>
     </div>

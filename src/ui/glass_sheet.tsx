@@ -1,9 +1,11 @@
 // Glass bottom sheets, centred glass cards and alert dialogs on the modal layer.
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { cssColor } from '../core/appearance/colors';
-import { Glass, useGlassShadow } from './glass';
-import { openOverlay, useOverlayPhase, type OverlayControls } from './overlay';
-import { useAnimationsOff, useColors, useIsDark } from './theme_context';
+import { cx } from './css_vars';
+import { Glass } from './glass';
+import styles from './glass_sheet.module.css';
+import { durationOf } from './motion_tokens';
+import { openOverlay, useOverlayPhase, type OverlayControls, type OverlayPhase } from './overlay';
+import { useAnimationsOff } from './theme_context';
 
 export type OverlayBuilder<T> = (close: (value?: T) => void) => ReactNode;
 
@@ -12,60 +14,48 @@ export interface GlassSheetOptions {
   isScrollControlled?: boolean;
 }
 
-const SHEET_CURVE = 'cubic-bezier(0.2, 0.9, 0.1, 1.0)';
-const DECEL = 'cubic-bezier(0.0, 0.0, 0.2, 1.0)';
-const OVERSHOOT = 'cubic-bezier(0.3, 1.25, 0.5, 1.0)';
-
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
+/** The attributes browser tests read: opening, open or closing, and settled once nothing moves. */
+function phaseAttrs(phase: OverlayPhase, closing: boolean) {
+  return {
+    'data-state': phase.shown ? 'open' : closing ? 'closing' : 'opening',
+    'data-settled': phase.settled ? 'true' : 'false',
+  };
+}
 
 function Barrier({
   shown,
-  ms,
+  closing,
+  kind,
   onTap,
   label,
 }: {
   shown: boolean;
-  ms: number;
+  closing: boolean;
+  kind: 'sheet' | 'card';
   onTap?: () => void;
   label?: string;
 }) {
-  const dark = useIsDark();
   return (
     <div
       data-testid="overlay-barrier"
       aria-label={label}
       onClick={onTap}
-      style={{
-        ...fill,
-        background: `rgba(0, 0, 0, ${dark ? 0.45 : 0.28})`,
-        opacity: shown ? 1 : 0,
-        transition: `opacity ${ms}ms linear`,
-      }}
+      className={cx(styles.barrier, kind === 'sheet' ? styles.sheetBarrier : styles.cardBarrier)}
+      data-shown={shown ? 'true' : 'false'}
+      data-closing={closing ? 'true' : 'false'}
     />
   );
 }
 
 /** The sheet frame: a float panel with rounded top corners, a drag handle and the content. */
-export function GlassSheetFrame({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
-  const colors = useColors();
+export function GlassSheetFrame({ children, className }: { children?: ReactNode; className?: string }) {
   return (
-    <Glass kind="float" radius="20px 20px 0 0" testId="glass-sheet" style={style}>
-      <div style={{ display: 'flex', flexDirection: 'column', maxHeight: 'inherit' }}>
-        <div
-          style={{
-            padding: '8px 0',
-            display: 'flex',
-            justifyContent: 'center',
-            flex: 'none',
-            touchAction: 'none',
-          }}
-        >
-          <div
-            data-testid="sheet-handle"
-            style={{ width: 36, height: 4, borderRadius: 2, background: cssColor(colors.divider) }}
-          />
+    <Glass kind="float" testId="glass-sheet" className={cx(styles.frame, className)}>
+      <div className={styles.frameColumn}>
+        <div className={styles.handleRow}>
+          <div data-testid="sheet-handle" className={styles.handle} />
         </div>
-        <div style={{ flex: '1 1 auto', overflow: 'auto', minHeight: 0 }}>{children}</div>
+        <div className={styles.frameContent}>{children}</div>
       </div>
     </Glass>
   );
@@ -87,11 +77,10 @@ function SheetLayer({
   finish(): void;
 }) {
   const off = useAnimationsOff();
-  const shown = useOverlayPhase(closing, off ? 0 : 320, off ? 0 : 200, finish);
+  const phase = useOverlayPhase(closing, durationOf('sheetIn', off), durationOf('sheetOut', off), finish);
   const [drag, setDrag] = useState(0);
   const start = useRef<{ y: number; t: number; id: number } | null>(null);
   const sheet = useRef<HTMLDivElement>(null);
-  const ms = closing ? (off ? 0 : 200) : off ? 0 : 320;
 
   const onDown = (e: PointerEvent) => {
     if (!dismissible) return;
@@ -121,30 +110,29 @@ function SheetLayer({
     setDrag(0);
   };
 
+  // The finger's offset is the one value drawn per frame.
+  const follow: CSSProperties | undefined =
+    phase.shown && drag > 0 ? { transform: `translateY(${drag}px)`, transition: 'none' } : undefined;
   return (
-    <div style={fill}>
-      <Barrier shown={shown} ms={ms} onTap={dismissible ? () => requestClose(undefined) : undefined} />
+    <div className={styles.fill}>
+      <Barrier
+        kind="sheet"
+        shown={phase.shown}
+        closing={closing}
+        onTap={dismissible ? () => requestClose(undefined) : undefined}
+      />
       <div
         ref={sheet}
         data-testid="glass-sheet-layer"
-        data-state={shown ? 'open' : closing ? 'closing' : 'opening'}
+        {...phaseAttrs(phase, closing)}
         onPointerDown={onDown}
         onPointerMove={onMove}
         onPointerUp={onUp}
         onPointerCancel={onCancel}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          maxHeight: scrollControlled ? '100%' : '56.25%',
-          display: 'flex',
-          flexDirection: 'column',
-          transform: shown ? `translateY(${drag}px)` : 'translateY(100%)',
-          transition: drag > 0 ? 'none' : `transform ${ms}ms ${SHEET_CURVE}`,
-        }}
+        className={cx(styles.sheetLayer, scrollControlled && styles.tall)}
+        style={follow}
       >
-        <GlassSheetFrame style={{ maxHeight: '100%' }}>{content}</GlassSheetFrame>
+        <GlassSheetFrame className={styles.frameFull}>{content}</GlassSheetFrame>
       </div>
     </div>
   );
@@ -169,23 +157,9 @@ export function showGlassSheet<T>(
 }
 
 /** The centred card frame: min(320, width − 64) wide, at most 80 % high. */
-export function GlassCard({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
-  const shadows = useGlassShadow(true);
+export function GlassCard({ children, className }: { children?: ReactNode; className?: string }) {
   return (
-    <Glass
-      kind="float"
-      radius={16}
-      shadows={shadows}
-      testId="glass-card"
-      style={{
-        width: 'min(320px, calc(100% - 64px))',
-        maxHeight: '80%',
-        paddingTop: 8,
-        boxSizing: 'border-box',
-        overflow: 'auto',
-        ...style,
-      }}
-    >
+    <Glass kind="float" shadow="strong" testId="glass-card" className={cx(styles.card, className)}>
       {children}
     </Glass>
   );
@@ -203,32 +177,19 @@ function CenterLayer({
   finish(): void;
 }) {
   const off = useAnimationsOff();
-  const ms = off ? 0 : 320;
-  const shown = useOverlayPhase(closing, ms, ms, finish);
+  const ms = durationOf('card', off);
+  const phase = useOverlayPhase(closing, ms, ms, finish);
   return (
-    <div style={fill}>
-      <Barrier shown={shown} ms={ms} onTap={() => requestClose(undefined)} label="关闭" />
-      <div
-        data-testid="glass-center-layer"
-        data-state={shown ? 'open' : closing ? 'closing' : 'opening'}
-        style={{
-          ...fill,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <GlassCard
-          style={{
-            pointerEvents: 'auto',
-            opacity: shown ? 1 : 0,
-            transform: `scale(${shown ? 1 : 0.94})`,
-            transition: `opacity ${ms}ms ${DECEL}, transform ${ms}ms ${closing ? DECEL : OVERSHOOT}`,
-          }}
-        >
-          {content}
-        </GlassCard>
+    <div className={styles.fill}>
+      <Barrier
+        kind="card"
+        shown={phase.shown}
+        closing={closing}
+        onTap={() => requestClose(undefined)}
+        label="关闭"
+      />
+      <div data-testid="glass-center-layer" {...phaseAttrs(phase, closing)} className={styles.centerLayer}>
+        <GlassCard className={styles.centerCard}>{content}</GlassCard>
       </div>
     </div>
   );
@@ -258,37 +219,24 @@ function DialogLayer({
   finish(): void;
 }) {
   const off = useAnimationsOff();
-  const ms = off ? 0 : 150;
-  const shown = useOverlayPhase(closing, ms, ms, finish);
+  const ms = durationOf('dialog', off);
+  const phase = useOverlayPhase(closing, ms, ms, finish);
   return (
-    <div style={fill}>
+    <div className={styles.fill}>
       <div
         data-testid="overlay-barrier"
         onClick={() => requestClose(undefined)}
-        style={{
-          ...fill,
-          background: 'rgba(0, 0, 0, 0.54)',
-          opacity: shown ? 1 : 0,
-          transition: `opacity ${ms}ms linear`,
-        }}
+        className={styles.dialogBarrier}
+        data-shown={phase.shown ? 'true' : 'false'}
       />
       <div
         role="dialog"
         aria-modal="true"
         data-testid="dialog-layer"
-        style={{
-          ...fill,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: '24px 32px',
-          boxSizing: 'border-box',
-          pointerEvents: 'none',
-          opacity: shown ? 1 : 0,
-          transition: `opacity ${ms}ms ${DECEL}`,
-        }}
+        {...phaseAttrs(phase, closing)}
+        className={styles.dialogLayer}
       >
-        <div style={{ pointerEvents: 'auto', width: '100%', maxWidth: 320 }}>{content}</div>
+        <div className={styles.dialogBox}>{content}</div>
       </div>
     </div>
   );

@@ -22,7 +22,7 @@ describe('Glass', () => {
     expect(g.textContent).toBe('child');
   });
 
-  it('a half-opaque bar blurs with sigma 12, saturation 1.4 and half the tint alpha', () => {
+  it('a half-opaque bar hands its opacity to the module, which scales the tint and the blur by it', () => {
     render(
       <ThemeProvider theme={on}>
         <Glass kind="bar" opacity={0.5} testId="g" />
@@ -31,31 +31,32 @@ describe('Glass', () => {
     const g = screen.getByTestId('g');
     expect(glassFilter(12, 1.4)).toBe('blur(12px) saturate(1.4)');
     expect(g.dataset.glassBlur).toBe('on');
-    expect(g.getAttribute('style')).toContain('blur(12px) saturate(1.4)');
-    expect(g.style.background).toMatch(/rgba\(255, 255, 255, 0\.36/);
+    // The resulting tint and filter are checked in the browser (the gallery's half-opaque bar).
+    expect(g.style.getPropertyValue('--glass-t')).toBe('0.5');
   });
 
   it('with glass off a float panel is the opaque surface with its edge and no backdrop filter', () => {
     render(
       <ThemeProvider theme={off}>
-        <Glass kind="float" radius={16} opacity={2} testId="g" />
+        <Glass kind="float" opacity={2} testId="g" />
       </ThemeProvider>,
     );
     const g = screen.getByTestId('g');
+    const css = getComputedStyle(g);
     expect(g.dataset.glassBlur).toBe('off');
-    expect(g.getAttribute('style')).not.toContain('backdrop-filter');
-    expect(g.style.background.toUpperCase()).toContain('#FFFFFF');
-    expect(g.style.boxShadow).toContain('inset');
+    expect(css.backdropFilter).toBe('none');
+    expect(css.background.toUpperCase()).toContain('#FFFFFF');
+    expect(css.boxShadow).toContain('inset');
   });
 
-  it('an explicit border replaces the float edge', () => {
+  it('an edgeless float panel drops its top edge', () => {
     render(
       <ThemeProvider theme={on}>
-        <Glass kind="float" border={{ border: '2px solid red' }} testId="g" />
+        <Glass kind="float" testId="a" />
+        <Glass kind="float" edgeless testId="b" />
       </ThemeProvider>,
     );
-    const g = screen.getByTestId('g');
-    expect(g.style.border).toContain('red');
-    expect(g.style.boxShadow).toBe('');
+    expect(getComputedStyle(screen.getByTestId('a')).boxShadow).toContain('inset');
+    expect(getComputedStyle(screen.getByTestId('b')).boxShadow).toBe('none');
   });
 });

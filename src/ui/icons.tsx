@@ -1,5 +1,6 @@
-// The few Material glyphs the shared elements draw, as inline SVG.
-import type { CSSProperties } from 'react';
+// The Material glyphs the shared elements draw, as inline SVG.
+import { cx } from './css_vars';
+import styles from './icons.module.css';
 
 const PATHS = {
   chevron_right_rounded:
@@ -24,20 +25,25 @@ const PATHS = {
     'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L14.3 9.7a.7.7 0 0 0 .5 1.2H19a1 1 0 0 0 1-1V5.7a.7.7 0 0 0-1.2-.5l-1.15 1.15z',
   arrow_forward_rounded:
     'M5 13h11.17l-4.88 4.88a1 1 0 0 0 1.42 1.42l6.59-6.59a1 1 0 0 0 0-1.41l-6.58-6.6a1 1 0 1 0-1.42 1.41L16.17 11H5a1 1 0 0 0 0 2z',
+  verified_rounded:
+    'M23 12l-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69L23 12zm-12.91 4.72l-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48-7.33 7.35z',
+  broken_image_outlined:
+    'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42l3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z',
 } as const;
 
 export type IconName = keyof typeof PATHS;
 
+/** Drawn in the current text colour unless given a fixed one; a theme colour comes from the caller's class. */
 export function Icon({
   name,
   size = 24,
   color = 'currentColor',
-  style,
+  className,
 }: {
   name: IconName;
   size?: number;
   color?: string;
-  style?: CSSProperties;
+  className?: string;
 }) {
   return (
     <svg
@@ -45,7 +51,7 @@ export function Icon({
       height={size}
       viewBox="0 0 24 24"
       aria-hidden="true"
-      style={{ display: 'block', flex: 'none', ...style }}
+      className={cx(styles.icon, className)}
     >
       <path d={PATHS[name]} fill={color} />
     </svg>

@@ -1,20 +1,10 @@
 // Motion wrappers: press feedback, pop-in, entrance, row slides and the popping unread badge.
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { systemClock, type Scheduler, type TimerHandle } from '../platform/clock';
+import { cssVars, cx } from './css_vars';
+import styles from './motion.module.css';
+import { curves, durations } from './motion_tokens';
 import { useAnimationsOff } from './theme_context';
-
-export const CURVE_DECEL = 'cubic-bezier(0.0, 0.0, 0.2, 1.0)';
-export const CURVE_STANDARD = 'cubic-bezier(0.2, 0.0, 0.0, 1.0)';
-export const CURVE_LIST = 'cubic-bezier(0.32, 0.72, 0.0, 1.0)';
-export const CURVE_OVERSHOOT = 'cubic-bezier(0.3, 1.25, 0.5, 1.0)';
 
 /** True from the frame after mounting (at once when animations are off or `enabled` is false). */
 function useStarted(animate: boolean): boolean {
@@ -43,7 +33,7 @@ export interface PressScaleProps {
   /** Mouse presses are ignored (tiles). */
   touchOnly?: boolean;
   scheduler?: Scheduler;
-  style?: CSSProperties;
+  className?: string;
   testId?: string;
 }
 
@@ -52,7 +42,7 @@ export function PressScale({
   scale = 0.92,
   touchOnly = false,
   scheduler = systemClock,
-  style,
+  className,
   testId,
 }: PressScaleProps) {
   const off = useAnimationsOff();
@@ -87,7 +77,6 @@ export function PressScale({
     if (!o) return;
     if (Math.hypot(e.clientX - o.x, e.clientY - o.y) > 18) release();
   };
-  const target = pressed && !off ? scale : 1;
   return (
     <div
       data-testid={testId}
@@ -97,11 +86,8 @@ export function PressScale({
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
-      style={{
-        transform: target === 1 ? undefined : `scale(${target})`,
-        transition: off ? undefined : `transform 120ms ${CURVE_STANDARD}`,
-        ...style,
-      }}
+      className={cx(styles.press, className)}
+      style={cssVars({ '--press-scale': String(scale) })}
     >
       {children}
     </div>
@@ -114,14 +100,7 @@ export function PopIn({ children, testId }: { children?: ReactNode; testId?: str
   const started = useStarted(!off);
   if (off) return <>{children}</>;
   return (
-    <span
-      data-testid={testId}
-      style={{
-        display: 'inline-block',
-        transform: `scale(${started ? 1 : 0.4})`,
-        transition: started ? `transform 200ms ${CURVE_OVERSHOOT}` : 'none',
-      }}
-    >
+    <span data-testid={testId} data-started={started ? 'true' : 'false'} className={styles.popIn}>
       {children}
     </span>
   );
@@ -147,24 +126,22 @@ export function Appear({
   dy = 0,
   scale = false,
   alignment = 'center',
-  durationMs = 220,
+  durationMs = durations.appear,
   testId,
 }: AppearProps) {
   const off = useAnimationsOff();
   const started = useStarted(enabled && !off);
-  const v = started ? 1 : 0;
   return (
     <div
       data-testid={testId}
-      style={{
-        opacity: v,
-        transform: v === 1 ? undefined : `translate(${dx}px, ${dy}px)${scale ? ` scale(0.92)` : ''}`,
-        transformOrigin: alignment,
-        transition:
-          started && enabled && !off
-            ? `opacity ${durationMs}ms ${CURVE_DECEL}, transform ${durationMs}ms ${CURVE_DECEL}`
-            : 'none',
-      }}
+      data-started={started ? 'true' : 'false'}
+      data-animate={enabled && !off ? 'true' : 'false'}
+      className={styles.appear}
+      style={cssVars({
+        '--appear-from': `translate(${dx}px, ${dy}px)${scale ? ' scale(0.92)' : ''}`,
+        '--appear-origin': alignment,
+        '--appear-ms': `${durationMs}ms`,
+      })}
     >
       {children}
     </div>
@@ -213,7 +190,7 @@ export function FlipSlide({ children, dy, rowExtent = 73, moveToken, testId }: F
     }
     running.current = true;
     const raf = requestAnimationFrame(() => {
-      el.style.transition = `transform 300ms ${CURVE_LIST}`;
+      el.style.transition = `transform ${durations.listMove}ms ${curves.emphasized}`;
       el.style.transform = '';
     });
     const end = () => {

@@ -32,7 +32,7 @@ describe('PressScale', () => {
     fireEvent.pointerDown(el, { pointerType: 'touch', clientX: 0, clientY: 0 });
     act(() => clock.advance(150));
     expect(pressed()).toBe(true);
-    expect(el.style.transform).toBe('scale(0.98)');
+    expect(getComputedStyle(el).transform).toBe('scale(0.98)');
     fireEvent.pointerUp(el);
     expect(pressed()).toBe(false);
   });
@@ -89,8 +89,8 @@ describe('Appear and FlipSlide', () => {
         </Appear>
       </ThemeProvider>,
     );
-    const el = screen.getByTestId('ap');
-    expect([el.style.opacity, el.style.transform]).toEqual(['1', '']);
+    const css = getComputedStyle(screen.getByTestId('ap'));
+    expect([css.opacity, css.transform]).toEqual(['1', 'none']);
   });
 
   it('Appear starts offset and faded when animations are on', () => {
@@ -101,8 +101,8 @@ describe('Appear and FlipSlide', () => {
         </Appear>
       </ThemeProvider>,
     );
-    const el = screen.getByTestId('ap');
-    expect([el.style.opacity, el.style.transform]).toEqual(['0', 'translate(0px, 8px)']);
+    const css = getComputedStyle(screen.getByTestId('ap'));
+    expect([css.opacity, css.transform]).toEqual(['0', 'translate(0px, 8px)']);
   });
 
   it.each([

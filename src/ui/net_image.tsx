@@ -1,29 +1,17 @@
 // Pictures from the network through the media cache: a quiet box while loading, a failure box that
 // retries on tap.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor } from '../core/appearance/colors';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { mediaKey } from '../core/media/media_key';
-import { hasMediaServices, bindMediaServices, mediaServices } from '../core/media/media_services';
-import { systemClock } from '../platform/clock';
-import { OpfsByteFiles } from '../platform/byte_files_web';
-import { WebPreferences } from '../platform/preferences';
-import { Glyph } from './cosmetics/glyphs';
+import { mediaServices } from '../core/media/media_services';
+import { Icon } from './icons';
+import { cssVars } from './css_vars';
+import styles from './net_image.module.css';
 import { MediaLoading } from './placeholders';
-import { useColors } from './theme_context';
 
 export { MediaLoading };
 
-/** The services, installed on the browser's files when start-up has not done so yet. */
-function media() {
-  if (
-    !hasMediaServices() &&
-    typeof navigator !== 'undefined' &&
-    typeof navigator.storage?.getDirectory === 'function'
-  ) {
-    bindMediaServices({ files: new OpfsByteFiles(), clock: systemClock, prefs: new WebPreferences() });
-  }
-  return mediaServices();
-}
+/** The media services start-up installed; a picture fails to load without them. */
+const media = () => mediaServices();
 
 const decoded = new Map<string, Promise<string>>();
 const DECODED_CAP = 300;
@@ -78,28 +66,16 @@ export function MediaFailed({
   height: number;
   onRetry?: () => void;
 }) {
-  const colors = useColors();
-  const tone = cssColor(colors.textTertiary);
-  const style: CSSProperties = {
-    width,
-    height,
-    background: cssColor(colors.surfaceAlt),
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    cursor: onRetry ? 'pointer' : undefined,
-  };
+  const box = cssVars({ '--w': width, '--h': height });
   const body = (
     <>
-      <Glyph name="broken_image_outlined" size={24} color={tone} />
-      {onRetry && height >= 72 && <span style={{ marginTop: 6, fontSize: 12, color: tone }}>点击重试</span>}
+      <Icon name="broken_image_outlined" size={24} color="currentColor" />
+      {onRetry && height >= 72 && <span className={styles.retryText}>点击重试</span>}
     </>
   );
   if (!onRetry) {
     return (
-      <div data-testid="media-failed" style={style}>
+      <div data-testid="media-failed" className={styles.failed} style={box}>
         {body}
       </div>
     );
@@ -110,7 +86,9 @@ export function MediaFailed({
       role="button"
       aria-label="图片加载失败，点击重试"
       onClick={onRetry}
-      style={style}
+      className={styles.failed}
+      data-tappable="true"
+      style={box}
     >
       {body}
     </div>
@@ -121,7 +99,7 @@ export interface NetImageProps {
   url: string;
   width?: number;
   height?: number;
-  fit?: CSSProperties['objectFit'];
+  fit?: 'cover' | 'contain' | 'fill';
   /** Decoded width in memory (the browser decodes at the drawn size). */
   cacheWidth?: number;
   placeholder?: ReactNode;
@@ -189,7 +167,8 @@ export function NetImage({
 
   const w = width ?? 0;
   const h = height ?? 0;
-  const empty = <div style={{ width, height }} />;
+  const size = cssVars({ '--w': width, '--h': height });
+  const empty = <div className={styles.empty} style={size} />;
   if (load.kind === 'loading') {
     return <>{placeholder ?? (decorated ? <MediaLoading width={w} height={h} /> : empty)}</>;
   }
@@ -207,7 +186,9 @@ export function NetImage({
       width={width}
       height={height}
       decoding="async"
-      style={{ width, height, objectFit: fit, display: 'block' }}
+      className={styles.img}
+      style={size}
+      data-fit={fit}
     />
   );
 }

@@ -2,8 +2,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { atom } from 'jotai/vanilla';
 import { useAtomValue } from 'jotai/react';
-import { rootStore } from '../app/store';
-import { systemClock } from '../platform/clock';
+import { rootStore } from '../core/state/root_store';
+import { systemClock, type TimerHandle } from '../platform/clock';
+import styles from './overlay.module.css';
 
 export interface OverlayControls {
   /** Closes with a value (undefined: dismissed). */
@@ -72,17 +73,21 @@ function OverlayItem({ entry }: { entry: OverlayEntry }) {
 
 /** Mount once inside the theme provider; draws every open overlay above the page. */
 export function OverlayHost() {
-  const entries = useAtomValue(overlaysAtom, { store: rootStore });
+  const entries = useAtomValue(overlaysAtom);
   return (
-    <div
-      data-testid="overlay-host"
-      style={{ position: 'fixed', inset: 0, pointerEvents: entries.length ? 'auto' : 'none', zIndex: 1000 }}
-    >
+    <div data-testid="overlay-host" data-open={entries.length ? 'true' : 'false'} className={styles.host}>
       {entries.map((e) => (
         <OverlayItem key={e.id} entry={e} />
       ))}
     </div>
   );
+}
+
+export interface OverlayPhase {
+  /** The frame is drawn in its open place (its enter transition runs from here). */
+  readonly shown: boolean;
+  /** The enter transition has ended and nothing moves: browser tests wait for this. */
+  readonly settled: boolean;
 }
 
 /** Runs the enter transition after the first frame and calls finish once the exit has been drawn. */
@@ -91,15 +96,26 @@ export function useOverlayPhase(
   enterMs: number,
   exitMs: number,
   finish: () => void,
-): boolean {
+): OverlayPhase {
   const [shown, setShown] = useState(enterMs === 0);
+  const [entered, setEntered] = useState(enterMs === 0);
   useEffect(() => {
     if (enterMs === 0) {
       setShown(true);
+      setEntered(true);
       return;
     }
-    const raf = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
-    return () => cancelAnimationFrame(raf);
+    let t: TimerHandle | null = null;
+    const raf = requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        setShown(true);
+        t = systemClock.setTimeout(() => setEntered(true), enterMs);
+      }),
+    );
+    return () => {
+      cancelAnimationFrame(raf);
+      systemClock.clearTimeout(t);
+    };
   }, [enterMs]);
   const finishRef = useRef(finish);
   finishRef.current = finish;
@@ -112,7 +128,8 @@ export function useOverlayPhase(
     const t = systemClock.setTimeout(() => finishRef.current(), exitMs);
     return () => systemClock.clearTimeout(t);
   }, [closing, exitMs]);
-  return shown && !closing;
+  const open = shown && !closing;
+  return { shown: open, settled: open && entered };
 }
 
 export function closeAllOverlaysForTests(): void {

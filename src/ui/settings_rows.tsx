@@ -1,12 +1,13 @@
 // Grouped settings cards and their rows.
 import { Children, isValidElement, type ReactElement, type ReactNode } from 'react';
-import { cssColor, type Color } from '../core/appearance/colors';
+import { cssVars } from './css_vars';
 import { Icon, type IconName } from './icons';
-import { useColors, useTheme } from './theme_context';
+import styles from './settings_rows.module.css';
 
 export interface SettingsTileProps {
   icon?: IconName;
-  iconColor?: Color;
+  /** A CSS colour for the icon's square; the accent when unset (theme colours through `themeColor`). */
+  iconColor?: string;
   title: string;
   value?: string;
   trailing?: ReactNode;
@@ -25,8 +26,6 @@ export function SettingsTile({
   danger = false,
   testId,
 }: SettingsTileProps) {
-  const colors = useColors();
-  const theme = useTheme();
   return (
     <div
       data-testid={testId}
@@ -34,65 +33,23 @@ export function SettingsTile({
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
       onKeyDown={onTap ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 52,
-        padding: '0 12px 0 16px',
-        gap: 12,
-        cursor: onTap ? 'pointer' : 'default',
-        boxSizing: 'border-box',
-      }}
+      className={styles.tile}
+      data-tappable={onTap ? 'true' : 'false'}
     >
       {icon && (
-        <div
-          style={{
-            width: 30,
-            height: 30,
-            minWidth: 30,
-            borderRadius: 8,
-            background: cssColor(iconColor ?? theme.primary),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div className={styles.iconBox} style={iconColor ? cssVars({ '--icon-bg': iconColor }) : undefined}>
           <Icon name={icon} size={18} color="#FFFFFF" />
         </div>
       )}
-      <div
-        style={{
-          flex: 1,
-          fontSize: 15,
-          color: cssColor(danger ? colors.danger : colors.text),
-          textAlign: danger ? 'center' : 'start',
-          minWidth: 0,
-        }}
-      >
+      <div className={styles.title} data-danger={danger ? 'true' : 'false'}>
         {title}
       </div>
       {trailing ?? (
-        <div
-          style={{ display: 'flex', alignItems: 'center', flex: 'none' }}
-          data-testid={testId && testId + '-trailing'}
-        >
-          {value != null && (
-            <span
-              style={{
-                fontSize: 14,
-                color: cssColor(colors.textSecondary),
-                maxWidth: 180,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {value}
-            </span>
-          )}
+        <div className={styles.trailing} data-testid={testId && testId + '-trailing'}>
+          {value != null && <span className={styles.value}>{value}</span>}
           {onTap && !danger && (
             <span data-testid="tile-chevron">
-              <Icon name="chevron_right_rounded" size={20} color={cssColor(colors.textTertiary)} />
+              <Icon name="chevron_right_rounded" size={20} className={styles.chevron} />
             </span>
           )}
         </div>
@@ -118,51 +75,27 @@ export function SettingsSection({
   note?: string;
   testId?: string;
 }) {
-  const colors = useColors();
   const list = Children.toArray(rows);
   return (
-    <div
-      data-testid={testId}
-      style={{ padding: '12px 12px 0 12px', display: 'flex', flexDirection: 'column' }}
-    >
-      {title != null && (
-        <div style={{ fontSize: 13, color: cssColor(colors.textTertiary), padding: '12px 4px 6px' }}>
-          {title}
-        </div>
-      )}
-      <div style={{ borderRadius: 12, overflow: 'hidden', background: cssColor(colors.surface) }}>
+    <div data-testid={testId} className={styles.section}>
+      {title != null && <div className={styles.sectionTitle}>{title}</div>}
+      <div className={styles.card}>
         {list.map((row, i) => (
           <div key={isValidElement(row) && row.key != null ? row.key : i}>
             {i > 0 && (
               <div
                 data-testid="section-divider"
                 data-indent={hasIcon(row) ? 58 : 16}
-                style={{
-                  height: 1,
-                  display: 'flex',
-                  alignItems: 'center',
-                  paddingLeft: hasIcon(row) ? 58 : 16,
-                }}
+                className={styles.divider}
               >
-                <div style={{ flex: 1, height: 0.5, background: cssColor(colors.divider) }} />
+                <div className={styles.dividerLine} />
               </div>
             )}
             {row}
           </div>
         ))}
       </div>
-      {note != null && (
-        <div
-          style={{
-            fontSize: 12.5,
-            lineHeight: 1.5,
-            color: cssColor(colors.textTertiary),
-            padding: '8px 4px 0',
-          }}
-        >
-          {note}
-        </div>
-      )}
+      {note != null && <div className={styles.note}>{note}</div>}
     </div>
   );
 }

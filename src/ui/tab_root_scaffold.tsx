@@ -1,9 +1,9 @@
 // The frame of the tab root pages: a large title that collapses into a glass bar as the list scrolls.
 import { useRef, useState, type ReactNode, type UIEvent } from 'react';
-import { cssColor, scaleAlpha, type Color } from '../core/appearance/colors';
+import { cssVars } from './css_vars';
 import { Glass } from './glass';
 import { Icon } from './icons';
-import { useColors, useGlass } from './theme_context';
+import styles from './tab_root_scaffold.module.css';
 
 export const TAB_BAR_HEIGHT = 56;
 
@@ -17,15 +17,8 @@ export function smallTitleOpacity(p: number): number {
   return Math.min(1, Math.max(0, (p - 0.6) / 0.4));
 }
 
-export function largeTitleStyle(text: Color, latin = false) {
-  return {
-    fontSize: 22,
-    lineHeight: 1.2,
-    color: cssColor(text),
-    fontWeight: latin ? 700 : 600,
-    letterSpacing: latin ? -0.2 : 0,
-  } as const;
-}
+/** The large title's type: Latin titles set bolder and slightly tighter. */
+export const largeTitleClass = (latin = false) => (latin ? styles.largeTitleLatin : styles.largeTitleText);
 
 export interface TabRootScaffoldProps {
   title: string;
@@ -34,35 +27,18 @@ export interface TabRootScaffoldProps {
   actions?: ReactNode[];
   children?: ReactNode;
   onRefresh?: () => Promise<void>;
-  background?: Color;
+  /** A CSS colour; the surface colour when unset (theme colours through `themeColor`). */
+  background?: string;
   /** Status bar height above the title row. */
   topInset?: number;
   testId?: string;
 }
 
 function SearchField({ onTap }: { onTap: () => void }) {
-  const colors = useColors();
   return (
-    <div style={{ padding: '10px 16px 8px' }}>
-      <div
-        data-testid="tab-search"
-        role="button"
-        tabIndex={0}
-        onClick={onTap}
-        style={{
-          height: 40,
-          borderRadius: 12,
-          background: cssColor(colors.surfaceAlt),
-          display: 'flex',
-          alignItems: 'center',
-          paddingLeft: 12,
-          gap: 8,
-          cursor: 'pointer',
-          color: cssColor(colors.textTertiary),
-          fontSize: 15,
-        }}
-      >
-        <Icon name="search_rounded" size={20} color={cssColor(colors.textTertiary)} />
+    <div className={styles.searchRow}>
+      <div data-testid="tab-search" role="button" tabIndex={0} onClick={onTap} className={styles.search}>
+        <Icon name="search_rounded" size={20} />
         搜索
       </div>
     </div>
@@ -80,8 +56,6 @@ export function TabRootScaffold({
   topInset = 0,
   testId = 'tab-root',
 }: TabRootScaffoldProps) {
-  const colors = useColors();
-  const glass = useGlass();
   const [p, setP] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const pull = useRef(0);
@@ -99,12 +73,12 @@ export function TabRootScaffold({
   return (
     <div
       data-testid={testId}
-      style={{
-        position: 'relative',
-        height: '100%',
-        background: cssColor(background ?? colors.surface),
-        overflow: 'hidden',
-      }}
+      className={styles.root}
+      style={cssVars({
+        '--bar-height': topInset + TAB_BAR_HEIGHT,
+        '--top-inset': topInset,
+        '--root-bg': background,
+      })}
     >
       <div
         data-testid={testId + '-scroll'}
@@ -113,88 +87,44 @@ export function TabRootScaffold({
           if (pull.current < -60) refresh();
           pull.current = 0;
         }}
-        style={{ position: 'absolute', inset: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}
+        className={styles.scroll}
       >
-        <div style={{ height: topInset + TAB_BAR_HEIGHT }} />
+        <div className={styles.barSpace} />
         {refreshing && (
-          <div data-testid="tab-refreshing" style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
-            <div
-              style={{
-                width: 20,
-                height: 20,
-                borderRadius: '50%',
-                border: `2.5px solid ${cssColor(colors.divider)}`,
-                borderTopColor: cssColor(colors.textSecondary),
-              }}
-            />
+          <div data-testid="tab-refreshing" className={styles.refreshing}>
+            <div className={styles.spinner} />
           </div>
         )}
         {onSearch && <SearchField onTap={onSearch} />}
         {children}
-        <div style={{ minHeight: 1, height: 'env(safe-area-inset-bottom)' }} />
+        <div className={styles.bottomSpace} />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: topInset + TAB_BAR_HEIGHT,
-          pointerEvents: 'none',
-        }}
-      >
+      <div className={styles.barBox}>
         <Glass
           kind="bar"
           opacity={p}
+          edgeless
           testId={testId + '-bar'}
-          border={{ borderBottom: `0.5px solid ${cssColor(scaleAlpha(glass.lineColor, p))}` }}
-          style={{ position: 'absolute', inset: 0, boxSizing: 'border-box' }}
+          className={styles.bar}
+          style={{ ['--line-t' as string]: String(p) }}
         />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: topInset + 8,
-          height: 48,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
+      <div className={styles.titleRow}>
         <div
           data-testid={testId + '-large-title'}
-          style={{
-            position: 'absolute',
-            left: 16,
-            pointerEvents: 'none',
-            opacity: 1 - p,
-            transform: `scale(${1 - 0.1 * p})`,
-            transformOrigin: 'bottom left',
-            whiteSpace: 'nowrap',
-            ...largeTitleStyle(colors.text),
-          }}
+          className={styles.largeTitle + ' ' + largeTitleClass()}
+          style={{ opacity: 1 - p, transform: `scale(${1 - 0.1 * p})` }}
         >
           {titleElement ?? title}
         </div>
         <div
           data-testid={testId + '-small-title'}
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            textAlign: 'center',
-            pointerEvents: 'none',
-            fontSize: 17,
-            fontWeight: 600,
-            color: cssColor(colors.text),
-            opacity: smallTitleOpacity(p),
-            whiteSpace: 'nowrap',
-          }}
+          className={styles.smallTitle}
+          style={{ opacity: smallTitleOpacity(p) }}
         >
           {title}
         </div>
-        <div style={{ position: 'absolute', right: 4, display: 'flex', alignItems: 'center' }}>{actions}</div>
+        <div className={styles.actions}>{actions}</div>
       </div>
     </div>
   );

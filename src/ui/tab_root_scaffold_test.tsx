@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { TabRootScaffold, collapseProgress, smallTitleOpacity } from './tab_root_scaffold';
 
+const tall = { height: 2000 };
+
 describe('TabRootScaffold', () => {
   it.each([
     [-30, 0, 0],
@@ -18,7 +20,7 @@ describe('TabRootScaffold', () => {
   it('fades and shrinks the large title and fills the bar as the list scrolls', () => {
     render(
       <TabRootScaffold title="消息" onSearch={() => undefined}>
-        <div style={{ height: 2000 }} />
+        <div style={tall} />
       </TabRootScaffold>,
     );
     const large = screen.getByTestId('tab-root-large-title');

@@ -1,5 +1,14 @@
-// The theme every element reads: palette, chat style, glass style and the animations-off flag.
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+// The theme every element reads: palette, chat style, glass style and the animations-off flag. The
+// provider also sets the theme on its root element as CSS custom properties, for the CSS modules.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useAtomValue } from 'jotai/react';
 import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { AppearanceSettings } from '../core/appearance/appearance_settings';
@@ -8,6 +17,8 @@ import { powerSavingProvider } from '../core/appearance/power_saving';
 import { animationsOff as animationsOffRule } from '../core/appearance/text_scale';
 import { buildTheme, type AppColors, type AppTheme } from '../core/appearance/themes';
 import { glassStyleOf, type GlassStyle } from '../core/appearance/glass_style';
+import styles from './theme.module.css';
+import { themeVars } from './theme_vars';
 
 export interface ThemeValue {
   readonly theme: AppTheme;
@@ -32,7 +43,22 @@ export function ThemeProvider({
   children?: ReactNode;
 }) {
   const value = useMemo(() => ({ theme, animationsOff }), [theme, animationsOff]);
-  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+  const vars = useMemo(() => themeVars(theme, animationsOff) as CSSProperties, [theme, animationsOff]);
+  return (
+    <ThemeContext.Provider value={value}>
+      <div
+        className={styles.root}
+        style={vars}
+        data-theme-root=""
+        data-brightness={theme.brightness}
+        data-black={theme.black ? 'true' : 'false'}
+        data-glass={theme.glass.enabled ? 'on' : 'off'}
+        data-animations={animationsOff ? 'off' : 'on'}
+      >
+        {children}
+      </div>
+    </ThemeContext.Provider>
+  );
 }
 
 export const useThemeValue = () => useContext(ThemeContext);

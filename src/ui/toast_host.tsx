@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { bindToastPresenter, type ToastRequest } from '../core/toast';
 import { systemClock, type Scheduler } from '../platform/clock';
 import { ToastCapsule } from './glass';
+import styles from './toast_host.module.css';
 
 export function ToastHost({ scheduler = systemClock }: { scheduler?: Scheduler }) {
   const [current, setCurrent] = useState<ToastRequest | null>(null);
@@ -15,20 +16,8 @@ export function ToastHost({ scheduler = systemClock }: { scheduler?: Scheduler }
   if (!current) return null;
   const retry = current.onRetry;
   return (
-    <div
-      data-testid="toast-host"
-      style={{
-        position: 'fixed',
-        left: 40,
-        right: 40,
-        bottom: 24,
-        display: 'flex',
-        justifyContent: 'center',
-        zIndex: 2000,
-        pointerEvents: 'none',
-      }}
-    >
-      <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+    <div data-testid="toast-host" className={styles.host}>
+      <div className={styles.slot}>
         <ToastCapsule
           key={current.id}
           text={current.text}
@@ -41,15 +30,7 @@ export function ToastHost({ scheduler = systemClock }: { scheduler?: Scheduler }
                   setCurrent(null);
                   retry();
                 }}
-                style={{
-                  border: 'none',
-                  background: 'transparent',
-                  color: '#8AB4FF',
-                  fontSize: 14,
-                  fontWeight: 600,
-                  padding: 0,
-                  cursor: 'pointer',
-                }}
+                className={styles.retry}
               >
                 重试
               </button>

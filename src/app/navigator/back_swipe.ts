@@ -4,8 +4,6 @@
 /** Touch slop when the device gives none, px. */
 export const TOUCH_SLOP = 18;
 export const MOUSE_SLOP = 1;
-/** Settle time of a released swipe and of page pushes and pops, ms. */
-export const SETTLE_MS = 300;
 /** Fling speed, in page widths per second, from which the direction alone decides. */
 export const MIN_FLING = 1;
 

@@ -85,3 +85,9 @@ export function useHostRouteLifetime(dismissHostOverlays: () => void): void {
     return () => life.dispose();
   }, [nav, key]);
 }
+
+/** The back action of a page header: a pop when there is a page to go back to, else undefined. */
+export function useBackAction(): (() => void) | undefined {
+  const nav = useContext(NavigatorContext);
+  return nav && nav.stack.length > 1 ? () => void nav.pop() : undefined;
+}

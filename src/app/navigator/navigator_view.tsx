@@ -12,19 +12,13 @@ import {
   type ComponentType,
 } from 'react';
 import { systemClock, type Scheduler, type TimerHandle } from '../../platform/clock';
+import styles from './navigator_view.module.css';
 import { BackGesture, type BackGestureHost } from './back_gesture';
 import { BackSwipeMembers } from './back_swipe_members';
 import { applyLook, commitStyles } from './layer_dom';
 import type { Navigator, PageEntry } from './navigator';
 import { NavigatorContext, PageContext, type PageScope } from './navigator_hooks';
-import {
-  COVERED_DIM,
-  drawnLayers,
-  layerLook,
-  motionOf,
-  type LayerLook,
-  type Motion,
-} from './page_transition';
+import { drawnLayers, layerLook, motionOf, type LayerLook, type Motion } from './page_transition';
 import type { PageProps } from './page_props';
 import type { PageKind } from './route';
 import { stackChange } from './stack_change';
@@ -117,6 +111,9 @@ export function NavigatorView({
     };
   }, [scheduler]);
 
+  // A swipe that moves or settles a page keeps the stack unsettled until it ends.
+  const [swiping, setSwiping] = useState(false);
+
   // The swipe reads the latest state through a ref.
   const layerRefs = useRef(new Map<string, LayerRef>());
   const live = useRef({ stack, leaving, entering, animationsOff, rtl, gesture: false });
@@ -155,6 +152,7 @@ export function NavigatorView({
       pop: () => void nav.forcePop(),
       setGesture: (on) => {
         live.current.gesture = on;
+        setSwiping(on);
       },
       gestureActive: () => live.current.gesture,
     };
@@ -185,7 +183,8 @@ export function NavigatorView({
       <div
         ref={rootRef}
         data-testid="navigator"
-        style={{ position: 'absolute', inset: 0, overflow: 'hidden', overscrollBehavior: 'contain' }}
+        data-settled={leaving.length === 0 && entering.size === 0 && !swiping ? 'true' : 'false'}
+        className={styles.navigator}
       >
         {layers.map(({ entry, leaving: isLeaving }, i) => {
           const above = layers[i + 1];
@@ -273,21 +272,13 @@ const PageLayer = memo(function PageLayer(props: PageLayerProps) {
       inert={!interactive}
       aria-hidden={!interactive}
       onPointerDown={interactive ? (e) => onPointerDown(e.nativeEvent) : undefined}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: entry.kind === 'fade' ? 'transparent' : '#ffffff',
-        visibility: drawn ? 'visible' : 'hidden',
-        pointerEvents: leaving ? 'none' : undefined,
-        touchAction: 'pan-y',
-      }}
+      data-kind={entry.kind}
+      data-drawn={drawn ? 'true' : 'false'}
+      data-leaving={leaving ? 'true' : 'false'}
+      className={styles.layer}
     >
       <PageBody entry={entry} component={component} scope={scope} />
-      <div
-        data-dim=""
-        style={{ position: 'absolute', inset: 0, background: COVERED_DIM, opacity: 0, pointerEvents: 'none' }}
-      />
+      <div data-dim="" className={styles.dim} />
     </div>
   );
 }, sameLayer);

@@ -60,7 +60,7 @@ describe('NavigatorView', () => {
     act(() => void nav.push('/t/x'));
     settle();
     expect(layers()).toHaveLength(3);
-    expect(layers()[0].style.visibility).toBe('hidden');
+    expect(getComputedStyle(layers()[0]).visibility).toBe('hidden');
     expect(layers()[0].hasAttribute('inert')).toBe(true);
     expect(layers()[2].dataset.top).toBe('true');
     act(() => void nav.forcePop());
@@ -77,7 +77,7 @@ describe('NavigatorView', () => {
     settle();
     act(() => void nav.forcePop());
     expect(layers()).toHaveLength(2);
-    expect(layers()[1].style.pointerEvents).toBe('none');
+    expect(getComputedStyle(layers()[1]).pointerEvents).toBe('none');
     settle();
     expect(layers()).toHaveLength(1);
   });

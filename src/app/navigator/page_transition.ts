@@ -1,15 +1,10 @@
 // How a page layer is drawn for its own progress (primary: 0 gone, 1 shown) and for how far the page above
 // covers it (secondary), and how long each kind of page takes to enter and leave.
-import { SETTLE_MS } from './back_swipe';
+import { curves, durations } from '../../ui/motion_tokens';
 import type { PageKind } from './route';
 
-export const PAGE_CURVE = 'cubic-bezier(0.32, 0.72, 0, 1)';
-const SLIDE_UP_IN = 'cubic-bezier(0.2, 0.9, 0.1, 1)';
-const STANDARD_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
 /** Covered pages move a quarter of the width. */
 const COVERED_SHIFT = 0.25;
-/** The dim over a covered page at full cover: black at alpha 31/255. */
-export const COVERED_DIM = 'rgba(0, 0, 0, 0.1216)';
 
 export interface LayerLook {
   transform: string;
@@ -51,12 +46,12 @@ export interface Motion {
 export function motionOf(kind: PageKind, entering: boolean, animationsOff: boolean): Motion {
   const m: Motion =
     kind === 'fade'
-      ? { durationMs: 260, easing: 'linear' }
+      ? { durationMs: durations.pageFade, easing: curves.linear }
       : kind === 'slideUp'
         ? entering
-          ? { durationMs: 320, easing: SLIDE_UP_IN }
-          : { durationMs: 200, easing: STANDARD_EASING }
-        : { durationMs: SETTLE_MS, easing: PAGE_CURVE };
+          ? { durationMs: durations.slideUpIn, easing: curves.slideUp }
+          : { durationMs: durations.slideUpOut, easing: curves.standard }
+        : { durationMs: durations.page, easing: curves.emphasized };
   return animationsOff ? { ...m, durationMs: 0 } : m;
 }
 

@@ -1,6 +1,7 @@
 // Owns the appearance record: loads and migrates it, saves every change through one queue, and keeps
 // the folder of imported chat-background pictures clean.
-import { atom, type createStore } from 'jotai/vanilla';
+import { atom } from 'jotai/vanilla';
+import type { JotaiStore } from '../state/root_store';
 import type { Clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import type { PictureFolder } from '../../platform/picture_folder';
@@ -8,8 +9,6 @@ import { Haptics, SentSound } from '../feedback';
 import { AppearanceSettings } from './appearance_settings';
 import { ChatBg } from './chat_bg';
 import { parseJson } from '../json/depth';
-
-type Store = ReturnType<typeof createStore>;
 
 export const appearanceProvider = atom<AppearanceSettings>(AppearanceSettings.defaults);
 
@@ -19,7 +18,7 @@ const OLD_KEYS = ['appearance_v1', 'theme_mode'];
 const IMPORT_GRACE_MS = 10 * 60 * 1000;
 
 export interface AppearanceControllerDeps {
-  store: Store;
+  store: JotaiStore;
   prefs: Preferences | (() => Promise<Preferences>);
   folder: PictureFolder;
   clock: Clock;
@@ -28,7 +27,7 @@ export interface AppearanceControllerDeps {
 }
 
 export class AppearanceController {
-  private readonly store: Store;
+  private readonly store: JotaiStore;
   private loading: Promise<void> | null = null;
   private prefs: Preferences | null = null;
   private folderPath: string | null = null;

@@ -1,5 +1,5 @@
 // Start-up wiring of the look: the appearance controller, auto night, the battery saver and the feedback flags.
-import type { createStore } from 'jotai/vanilla';
+import type { JotaiStore } from '../state/root_store';
 import type { Battery } from '../../platform/battery';
 import type { ClockScheduler } from '../../platform/clock';
 import type { FeedbackDevice } from '../../platform/feedback';
@@ -13,7 +13,7 @@ import { AutoNight } from './night';
 import { PowerSaving } from './power_saving';
 
 export interface AppearanceServicesDeps {
-  store: ReturnType<typeof createStore>;
+  store: JotaiStore;
   prefs: Preferences | (() => Promise<Preferences>);
   folder: PictureFolder;
   clock: ClockScheduler;

@@ -1,13 +1,12 @@
 // Sun times, the night window and automatic night mode.
-import { atom, type createStore } from 'jotai/vanilla';
+import { atom } from 'jotai/vanilla';
+import type { JotaiStore } from '../state/root_store';
 import type { Subscription } from 'rxjs';
 import type { Clock, Scheduler, TimerHandle } from '../../platform/clock';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { AppearanceSettings, AppThemeMode, NightAuto } from './appearance_settings';
 import { appearanceProvider } from './appearance_controller';
 import { roundHalfAway } from './json_read';
-
-type Store = ReturnType<typeof createStore>;
 
 const DAY_MS = 86_400_000;
 
@@ -72,7 +71,7 @@ export class AutoNight {
   private key = '';
 
   constructor(
-    private readonly store: Store,
+    private readonly store: JotaiStore,
     private readonly clock: Clock & Scheduler,
     private readonly lifecycle: AppLifecycle,
   ) {}

@@ -1,11 +1,10 @@
 // Battery saver: true while the battery is at or below the threshold and not charging.
-import { atom, type createStore } from 'jotai/vanilla';
+import { atom } from 'jotai/vanilla';
+import type { JotaiStore } from '../state/root_store';
 import type { Subscription } from 'rxjs';
 import type { Scheduler, TimerHandle } from '../../platform/clock';
 import type { Battery } from '../../platform/battery';
 import { appearanceProvider } from './appearance_controller';
-
-type Store = ReturnType<typeof createStore>;
 
 export const powerSavingProvider = atom(false);
 
@@ -17,7 +16,7 @@ export class PowerSaving {
   private run: { alive: boolean; sub: Subscription | null; timer: TimerHandle | null } | null = null;
 
   constructor(
-    private readonly store: Store,
+    private readonly store: JotaiStore,
     private readonly scheduler: Scheduler,
     private readonly battery: () => Battery,
   ) {}

@@ -2,7 +2,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { AuthState } from '../session/auth_state';
 import { currentUserIDProvider } from '../store/current_user';
-import type { JotaiStore } from './store_type';
+import type { JotaiStore } from '../state/root_store';
 
 /**
  * The id of the own user of the state. An own user that is not the active session's account (the

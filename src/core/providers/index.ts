@@ -7,4 +7,3 @@ export * from './group_providers';
 export * from './kernel_provider';
 export * from './kernel_providers';
 export * from './members_head';
-export * from './store_type';

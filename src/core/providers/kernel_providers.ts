@@ -13,7 +13,7 @@ import { currentUserIDProvider, watchAtom } from '../store/current_user';
 import { kvBackendProvider, type KvBackendSource } from '../store/kv_backend';
 import { AsyncValue, reloading } from './async_value';
 import { kernelProvider, type DataKernel } from './kernel_provider';
-import type { JotaiStore } from './store_type';
+import type { JotaiStore } from '../state/root_store';
 
 export interface KernelProvidersEnv {
   readonly store: JotaiStore;

@@ -7,7 +7,7 @@ import { KvBackendSource } from '../store/kv_backend';
 import { MemoryKvBackend } from '../store/memory_kv';
 import { FakeDataKernel } from './fake_data_kernel';
 import { bindKernelProviders, type KernelProviders } from './kernel_providers';
-import type { JotaiStore } from './store_type';
+import type { JotaiStore } from '../state/root_store';
 
 export interface ProviderRig {
   store: JotaiStore;

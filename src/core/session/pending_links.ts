@@ -1,6 +1,6 @@
 // Links that reach the app before anybody can act on them: captured at start and from the link
 // streams, kept until a signed-in home page opens them; invites are redeemed through the server.
-import { atom, type PrimitiveAtom } from 'jotai/vanilla';
+import { atom } from 'jotai/vanilla';
 import type { Subscription } from 'rxjs';
 import { isApiException } from '../api/envelope';
 import type { ChannelLink } from '../invite/channel_link';
@@ -8,6 +8,7 @@ import type { InviteOffer } from '../invite/invite_inbox';
 import type { LoginQRLink } from '../login_qr_link';
 import type { AppLink, PartnerTicketLink } from '../partner_link';
 import type { PayLink } from '../pay_link';
+import type { JotaiStore } from '../state/root_store';
 import type { AuthController } from './auth_controller';
 
 export interface InviteBanner {
@@ -23,13 +24,11 @@ export const pendingPartnerTicketLinkAtom = atom<PartnerTicketLink | null>(null)
 export const pendingAppLinkAtom = atom<AppLink | null>(null);
 export const pendingLoginQRLinkAtom = atom<LoginQRLink | null>(null);
 
-type Store = { get<T>(a: PrimitiveAtom<T>): T; set<T>(a: PrimitiveAtom<T>, v: T): void };
-
 /** The six observable pending values; the home page clears each as it acts on it. */
 export class PendingLinks {
   readonly subs: Subscription[] = [];
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: JotaiStore) {}
 
   get inviteOffer(): InviteBanner | null {
     return this.store.get(inviteOfferAtom);

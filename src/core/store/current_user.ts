@@ -1,6 +1,7 @@
 // The signed-in user's id and session as shared state: a Jotai atom, readable as a stream by controllers.
 import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
 import { Observable } from 'rxjs';
+import type { JotaiStore } from '../state/root_store';
 
 /** The signed-in user's id; null when no own user is known. Every per-account controller rebuilds on it. */
 export const currentUserIDProvider = atom<string | null>(null);
@@ -14,13 +15,8 @@ export interface ImSession {
 /** The active stored session (its user and IM token); null when signed out. */
 export const imSessionAtom = atom<ImSession | null>(null);
 
-type Store = {
-  get<V>(a: Atom<V>): V;
-  sub(a: Atom<unknown>, listener: () => void): () => void;
-};
-
 /** The atom's value now and after every change (distinct values only). */
-export function watchAtom<V>(store: Store, a: Atom<V>): Observable<V> {
+export function watchAtom<V>(store: JotaiStore, a: Atom<V>): Observable<V> {
   return new Observable<V>((sub) => {
     let last = store.get(a);
     sub.next(last);

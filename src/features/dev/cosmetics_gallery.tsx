@@ -21,9 +21,9 @@ import { MemberAvatar, MemberMarks, MemberNameText } from '../../ui/cosmetics/me
 import { ProfileHero, UpsellChip } from '../../ui/cosmetics/profile_hero';
 import { StatusIconView } from '../../ui/cosmetics/status_icon_view';
 import { MediaFailed, MediaLoading, NetImage } from '../../ui/net_image';
+import { cx } from '../../ui/css_vars';
 import { useIsDark } from '../../ui/theme_context';
-
-const row = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 16, padding: '0 16px' } as const;
+import styles from './cosmetics_gallery.module.css';
 
 /** A small picture drawn here, so the status icons load without the network. */
 function useIconUrl(): string {
@@ -49,12 +49,9 @@ const tints: Record<string, string> = { glow: 'rose', silver: 'night', gold: 'go
 
 function Frames() {
   return (
-    <div style={row} data-testid="gallery-frames">
+    <div className={styles.row} data-testid="gallery-frames">
       {BUILTIN_FRAMES.map((kind) => (
-        <div
-          key={kind}
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, padding: 12 }}
-        >
+        <div key={kind} className={styles.frameCell}>
           <AvatarFrame
             testId={'gallery-frame-' + kind}
             kind={kind}
@@ -63,7 +60,7 @@ function Frames() {
           >
             <Avatar name={kind} size={56} />
           </AvatarFrame>
-          <span style={{ fontSize: 11, opacity: 0.7 }}>{kind}</span>
+          <span className={styles.caption}>{kind}</span>
         </div>
       ))}
     </div>
@@ -80,10 +77,7 @@ function Names() {
     ['shimmer', 'gold', 'sakura'],
   ];
   return (
-    <div
-      style={{ ...row, flexDirection: 'column', alignItems: 'flex-start', gap: 6 }}
-      data-testid="gallery-names"
-    >
+    <div className={cx(styles.row, styles.names)} data-testid="gallery-names">
       {items.map(([fx, color, theme], i) => (
         <FxName
           key={i}
@@ -91,7 +85,7 @@ function Names() {
           text={`星河漫游者 ${fx}`}
           effect={fx}
           colors={MemberFx.nameColors(color, fx, dark, 'svip', theme)}
-          style={{ fontSize: 18, fontWeight: 700 }}
+          className={styles.fxName}
         />
       ))}
     </div>
@@ -100,7 +94,7 @@ function Names() {
 
 function Badges() {
   return (
-    <div style={row} data-testid="gallery-badges">
+    <div className={styles.row} data-testid="gallery-badges">
       <VipBadge vip={new VipInfo('vip')} />
       <VipBadge vip={new VipInfo('vip', true)} />
       <VipBadge vip={new VipInfo('svip', true)} size={18} />
@@ -117,7 +111,7 @@ function Badges() {
 function StatusIcons({ iconUrl }: { iconUrl: string }) {
   const icon = new ProfileImage(1, iconUrl, 48, 48);
   return (
-    <div style={row} data-testid="gallery-status-icons">
+    <div className={styles.row} data-testid="gallery-status-icons">
       {Array.from({ length: 7 }, (_, i) => (
         <StatusIconView key={i} icon={icon} size={24} />
       ))}
@@ -142,12 +136,12 @@ function Crowd({ marks }: { marks: MemberMarksSource }) {
   }, []);
   return (
     <MemberMarksContext.Provider value={marks}>
-      <div data-testid="gallery-crowd" style={{ ...row, gap: 8 }}>
+      <div data-testid="gallery-crowd" className={cx(styles.row, styles.tight)}>
         {Array.from({ length: 40 }, (_, i) => (
-          <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 8, width: 170 }}>
+          <div key={i} className={styles.member}>
             <MemberAvatar userID={'u' + i} name={'成员' + i} size={36} reserveRoom />
-            <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-              <MemberNameText text={'成员 ' + i} userID={'u' + i} style={{ fontSize: 14, fontWeight: 600 }} />
+            <div className={styles.memberText}>
+              <MemberNameText text={'成员 ' + i} userID={'u' + i} className={styles.memberName} />
               <MemberMarks userID={'u' + i} size={12} />
             </div>
           </div>
@@ -182,11 +176,8 @@ function crowdMarks(): MemberMarksSource {
 function Heroes({ iconUrl }: { iconUrl: string }) {
   const [replay, setReplay] = useState(0);
   return (
-    <div
-      data-testid="gallery-heroes"
-      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px' }}
-    >
-      <div style={{ borderRadius: 16, overflow: 'hidden' }} onClick={() => setReplay((n) => n + 1)}>
+    <div data-testid="gallery-heroes" className={styles.heroes}>
+      <div className={styles.rounded} onClick={() => setReplay((n) => n + 1)}>
         <ProfileHero
           nickname="鎏金会员"
           vip={new VipInfo('svip', true)}
@@ -202,7 +193,7 @@ function Heroes({ iconUrl }: { iconUrl: string }) {
           upsell={<UpsellChip vip={new VipInfo('svip')} />}
         />
       </div>
-      <div style={{ borderRadius: 16, overflow: 'hidden' }}>
+      <div className={styles.rounded}>
         <ProfileHero
           nickname="玫瑰"
           vip={new VipInfo('vip')}
@@ -211,7 +202,7 @@ function Heroes({ iconUrl }: { iconUrl: string }) {
           extraRows={[<div key="1">个性签名写在这里</div>]}
         />
       </div>
-      <div style={{ borderRadius: 16, overflow: 'hidden' }}>
+      <div className={styles.rounded}>
         <ProfileHero
           nickname="樱花"
           vip={VipInfo.empty}
@@ -233,9 +224,9 @@ function Backgrounds() {
     ['wallpaper', ChatBg.picture('builtin:aurora')],
   ];
   return (
-    <div style={{ ...row, gap: 8 }} data-testid="gallery-backgrounds">
+    <div className={cx(styles.row, styles.tight)} data-testid="gallery-backgrounds">
       {samples.map(([name, bg]) => (
-        <div key={name} style={{ width: 112, height: 180, borderRadius: 12, overflow: 'hidden' }}>
+        <div key={name} className={styles.bgSample}>
           <ChatBackground bg={bg} testId={'gallery-bg-' + name} />
         </div>
       ))}
@@ -245,7 +236,7 @@ function Backgrounds() {
 
 function Media() {
   return (
-    <div style={row} data-testid="gallery-media">
+    <div className={styles.row} data-testid="gallery-media">
       <MediaLoading width={96} height={72} />
       <MediaFailed width={96} height={72} onRetry={() => undefined} />
       <MediaFailed width={96} height={60} onRetry={() => undefined} />
@@ -260,7 +251,7 @@ export function CosmeticsSamples() {
   const crowd = new URLSearchParams(globalThis.location?.search ?? '').get('crowd');
   if (crowd === 'only') return <Crowd marks={marks} />;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+    <div className={styles.column}>
       <Frames />
       <Names />
       <Badges />
@@ -273,7 +264,7 @@ export function CosmeticsSamples() {
 
 export function BackgroundSamples() {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+    <div className={styles.column}>
       <Backgrounds />
       <Media />
     </div>

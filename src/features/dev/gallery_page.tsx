@@ -1,26 +1,28 @@
 // Development gallery of the shared screen elements in the light, dark and black themes.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Provider, useAtomValue } from 'jotai/react';
-import { rootStore } from '../../app/store';
+import { useAtomValue } from 'jotai/react';
 import { appearanceProvider } from '../../core/appearance/appearance_controller';
-import { colorHex, cssColor } from '../../core/appearance/colors';
+import { colorHex } from '../../core/appearance/colors';
 import { buildTheme } from '../../core/appearance/themes';
 import { toast } from '../../core/toast';
 import { useAnchoredList, MeasureSize } from '../../ui/anchored_list';
 import { Avatar } from '../../ui/avatar';
 import { FilledButton, TextButton } from '../../ui/buttons';
 import { pickColor } from '../../ui/color_picker';
+import { cx } from '../../ui/css_vars';
 import { confirm, promptText } from '../../ui/dialogs';
-import { Glass, GlassAlert, ToastCapsule, useGlassLine, useGlassShadow } from '../../ui/glass';
+import { Glass, GlassAlert, ToastCapsule } from '../../ui/glass';
 import { showGlassCenter, showGlassSheet } from '../../ui/glass_sheet';
 import { Appear, FlipSlide, PopIn, PressScale, UnreadBadge, countLabel } from '../../ui/motion';
 import { OverlayHost } from '../../ui/overlay';
 import { EmptyState, IdBadge, OfficialBadge } from '../../ui/placeholders';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { TabRootScaffold } from '../../ui/tab_root_scaffold';
-import { ThemeProvider, useColors, useTheme } from '../../ui/theme_context';
+import { ThemeProvider, useTheme } from '../../ui/theme_context';
+import { themeColor } from '../../ui/theme_vars';
 import { ToastHost } from '../../ui/toast_host';
 import { BackgroundSamples, CosmeticsSamples } from './cosmetics_gallery';
+import styles from './gallery.module.css';
 
 export type GalleryTheme = 'light' | 'dark' | 'black';
 
@@ -34,73 +36,35 @@ function usePrefersReducedMotion(): boolean {
 }
 
 function Section({ title, children, testId }: { title: string; children?: ReactNode; testId?: string }) {
-  const colors = useColors();
   return (
-    <section data-testid={testId} style={{ padding: '16px 0 4px' }}>
-      <h2
-        style={{ margin: '0 16px 8px', fontSize: 13, fontWeight: 600, color: cssColor(colors.textTertiary) }}
-      >
-        {title}
-      </h2>
+    <section data-testid={testId} className={styles.section}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
       {children}
     </section>
   );
 }
 
-const row = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: '0 16px' } as const;
-
 function Badge({ n }: { n: number }) {
-  const colors = useColors();
   if (n < 1) return null;
-  return (
-    <span
-      style={{
-        minWidth: 18,
-        height: 18,
-        padding: '0 5px',
-        boxSizing: 'border-box',
-        borderRadius: 9,
-        background: cssColor(colors.badge),
-        color: '#FFF',
-        fontSize: 11,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {countLabel(n)}
-    </span>
-  );
+  return <span className={styles.badge}>{countLabel(n)}</span>;
 }
 
 function GlassSamples() {
-  const strong = useGlassShadow(true);
-  const normal = useGlassShadow(false);
   return (
-    <div
-      style={{
-        margin: '0 16px',
-        padding: 16,
-        borderRadius: 16,
-        background: 'linear-gradient(135deg, #FEC496, #DD6CB9 40%, #962FBF 70%, #4F5BD5)',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 12,
-      }}
-    >
-      <Glass kind="bar" radius={12} testId="gallery-glass-bar" style={{ padding: 12 }}>
+    <div className={styles.glassStage}>
+      <Glass kind="bar" testId="gallery-glass-bar" className={styles.glassBar}>
         bar 玻璃
       </Glass>
-      <Glass kind="float" radius={16} shadows={normal} testId="gallery-glass-float" style={{ padding: 12 }}>
+      <Glass kind="float" shadow="normal" testId="gallery-glass-float" className={styles.glassFloat}>
         float 玻璃
       </Glass>
-      <Glass kind="bar" radius={12} opacity={0.5} style={{ padding: 12 }}>
+      <Glass kind="bar" opacity={0.5} testId="gallery-glass-half" className={styles.glassBar}>
         bar 50 %
       </Glass>
-      <Glass kind="float" radius={16} shadows={strong} style={{ padding: 12 }}>
+      <Glass kind="float" shadow="strong" className={styles.glassFloat}>
         strong 阴影
       </Glass>
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div className={styles.center}>
         <ToastCapsule text="已复制" />
       </div>
     </div>
@@ -111,12 +75,12 @@ function SheetButtons() {
   const theme = useTheme();
   const [last, setLast] = useState('');
   return (
-    <div style={row}>
+    <div className={styles.row}>
       <FilledButton
         testId="open-sheet"
         onClick={() =>
           void showGlassSheet<string>((close) => (
-            <div style={{ padding: '0 16px 24px' }}>
+            <div className={styles.sheetBody}>
               <SettingsTile title="选项一" onTap={() => close('一')} testId="sheet-option" />
               <SettingsTile title="选项二" onTap={() => close('二')} />
             </div>
@@ -130,10 +94,8 @@ function SheetButtons() {
         onClick={() =>
           void showGlassSheet<string>(
             (close) => (
-              <div data-testid="locked-sheet" style={{ padding: '8px 16px 32px', height: 240 }}>
-                <p style={{ margin: '0 0 16px', color: cssColor(theme.colors.text) }}>
-                  这个面板只能用按钮关闭
-                </p>
+              <div data-testid="locked-sheet" className={styles.lockedSheet}>
+                <p className={styles.lockedText}>这个面板只能用按钮关闭</p>
                 <FilledButton testId="locked-sheet-close" onClick={() => close('closed')}>
                   关闭
                 </FilledButton>
@@ -149,7 +111,7 @@ function SheetButtons() {
         testId="open-center"
         onClick={() =>
           void showGlassCenter<string>((close) => (
-            <div style={{ padding: '8px 16px 16px' }}>
+            <div className={styles.cardBody}>
               <SettingsTile title="居中卡片" onTap={() => close('card')} testId="center-option" />
             </div>
           )).then((v) => setLast(String(v)))
@@ -187,7 +149,7 @@ function SheetButtons() {
       >
         提示
       </FilledButton>
-      <span data-testid="gallery-last" style={{ color: cssColor(theme.colors.textSecondary) }}>
+      <span data-testid="gallery-last" className={styles.last}>
         {last}
       </span>
     </div>
@@ -200,26 +162,16 @@ function MotionSamples() {
   const [order, setOrder] = useState(['甲', '乙', '丙', '丁']);
   const [version, setVersion] = useState(0);
   const prev = useRef(order);
-  const colors = useColors();
   const rotate = () => {
     prev.current = order;
     setOrder([order[order.length - 1]!, ...order.slice(0, -1)]);
     setVersion((v) => v + 1);
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={row}>
+    <div className={styles.column}>
+      <div className={styles.row}>
         <PressScale scale={0.92} testId="press-button">
-          <div
-            style={{
-              padding: '10px 16px',
-              borderRadius: 12,
-              background: cssColor(colors.surfaceAlt),
-              color: cssColor(colors.text),
-            }}
-          >
-            按住缩放 0.92
-          </div>
+          <div className={styles.pressSample}>按住缩放 0.92</div>
         </PressScale>
         <PopIn>
           <Badge n={3} />
@@ -230,50 +182,24 @@ function MotionSamples() {
         </TextButton>
         <TextButton onClick={() => setAppear((a) => a + 1)}>出现</TextButton>
       </div>
-      <div style={row}>
+      <div className={styles.row}>
         <Appear key={appear} dx={12} dy={40} scale alignment="bottom right" durationMs={260}>
-          <div
-            style={{
-              padding: '8px 12px',
-              borderRadius: 16,
-              background: cssColor(colors.bubbleMine),
-              color: cssColor(colors.bubbleMineText),
-            }}
-          >
-            新消息
-          </div>
+          <div className={styles.bubble}>新消息</div>
         </Appear>
       </div>
-      <div
-        style={{
-          margin: '0 16px',
-          borderRadius: 12,
-          overflow: 'hidden',
-          background: cssColor(colors.surface),
-        }}
-      >
+      <div className={styles.card}>
         {order.map((name, i) => {
           const was = prev.current.indexOf(name);
           return (
             <FlipSlide key={name} dy={(was - i) * 40} rowExtent={40} moveToken={version}>
               <PressScale scale={0.98} touchOnly>
-                <div
-                  style={{
-                    height: 40,
-                    display: 'flex',
-                    alignItems: 'center',
-                    padding: '0 16px',
-                    color: cssColor(colors.text),
-                  }}
-                >
-                  会话 {name}
-                </div>
+                <div className={styles.flipRow}>会话 {name}</div>
               </PressScale>
             </FlipSlide>
           );
         })}
       </div>
-      <div style={row}>
+      <div className={styles.row}>
         <TextButton onClick={rotate}>重新排序</TextButton>
       </div>
     </div>
@@ -281,7 +207,6 @@ function MotionSamples() {
 }
 
 function AnchoredListSample() {
-  const colors = useColors();
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const anchored = useAnchoredList(scroller, list);
@@ -297,41 +222,19 @@ function AnchoredListSample() {
   };
   return (
     <div>
-      <div style={row}>
+      <div className={styles.row}>
         <TextButton testId="anchor-insert" onClick={insertAbove}>
           在上方插入 30 条
         </TextButton>
-        <span data-testid="measured" style={{ color: cssColor(colors.textTertiary), fontSize: 12 }}>
+        <span data-testid="measured" className={styles.measured}>
           {Math.round(height)}px
         </span>
       </div>
-      <div
-        ref={scroller}
-        data-testid="anchor-scroller"
-        style={{
-          height: 240,
-          overflowY: 'auto',
-          margin: '0 16px',
-          borderRadius: 12,
-          background: cssColor(colors.surface),
-        }}
-      >
+      <div ref={scroller} data-testid="anchor-scroller" className={styles.scroller}>
         <MeasureSize onChange={(s) => setHeight(s.height)}>
           <div ref={list}>
             {items.map((id, i) => (
-              <div
-                key={id}
-                data-testid={'anchor-item-' + id}
-                style={{
-                  height: 30 + (i % 3) * 7,
-                  display: 'flex',
-                  alignItems: 'center',
-                  padding: '0 12px',
-                  borderBottom: `0.5px solid ${cssColor(colors.divider)}`,
-                  color: cssColor(colors.text),
-                  fontSize: 14,
-                }}
-              >
+              <div key={id} data-testid={'anchor-item-' + id} data-size={i % 3} className={styles.anchorItem}>
                 消息 {id}
               </div>
             ))}
@@ -343,17 +246,8 @@ function AnchoredListSample() {
 }
 
 function ScaffoldSample() {
-  const colors = useColors();
   return (
-    <div
-      style={{
-        height: 300,
-        margin: '0 16px',
-        borderRadius: 12,
-        overflow: 'hidden',
-        border: `0.5px solid ${cssColor(colors.divider)}`,
-      }}
-    >
+    <div className={styles.scaffold}>
       <TabRootScaffold
         title="消息"
         onSearch={() => toast('搜索')}
@@ -365,12 +259,9 @@ function ScaffoldSample() {
         testId="gallery-tab-root"
       >
         {Array.from({ length: 20 }, (_, i) => (
-          <div
-            key={i}
-            style={{ height: 56, display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px' }}
-          >
+          <div key={i} className={styles.scaffoldRow}>
             <Avatar name={`用户${i}`} size={40} presence={i % 3 === 0} />
-            <span style={{ color: cssColor(colors.text) }}>会话 {i}</span>
+            <span className={styles.text}>会话 {i}</span>
           </div>
         ))}
       </TabRootScaffold>
@@ -379,38 +270,22 @@ function ScaffoldSample() {
 }
 
 function GalleryBody({ mode, onMode }: { mode: GalleryTheme; onMode: (m: GalleryTheme) => void }) {
-  const theme = useTheme();
-  const colors = theme.colors;
-  const barLine = useGlassLine();
   return (
-    <div
-      data-testid="gallery"
-      data-theme={mode}
-      style={{
-        minHeight: '100%',
-        background: cssColor(colors.bg),
-        color: cssColor(colors.text),
-        paddingBottom: 80,
-        fontFamily: '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
-      }}
-    >
-      <Glass
-        kind="bar"
-        style={{ ...row, padding: '8px 16px', position: 'sticky', top: 0, zIndex: 5, ...barLine }}
-      >
+    <div data-testid="gallery" data-theme={mode} className={styles.gallery}>
+      <Glass kind="bar" line="bottom" className={cx(styles.row, styles.themeBar)}>
         {(['light', 'dark', 'black'] as const).map((m) => (
           <TextButton
             key={m}
             testId={'gallery-theme-' + m}
             onClick={() => onMode(m)}
-            color={m === mode ? theme.primary : colors.textSecondary}
+            tone={m === mode ? 'primary' : 'secondary'}
           >
             {m}
           </TextButton>
         ))}
       </Glass>
       <Section title="头像" testId="gallery-avatars">
-        <div style={row}>
+        <div className={styles.row}>
           <Avatar name="a" size={48} />
           <Avatar name="abc" size={48} presence />
           <Avatar name="" size={48} presence={false} />
@@ -434,7 +309,7 @@ function GalleryBody({ mode, onMode }: { mode: GalleryTheme; onMode: (m: Gallery
             <SettingsTile
               key="2"
               icon="notifications_rounded"
-              iconColor={colors.warning}
+              iconColor={themeColor('warning')}
               title="通知"
               value="已开启"
               onTap={() => undefined}
@@ -445,7 +320,7 @@ function GalleryBody({ mode, onMode }: { mode: GalleryTheme; onMode: (m: Gallery
         />
       </Section>
       <Section title="标记">
-        <div style={row}>
+        <div className={styles.row}>
           <IdBadge id="kivo2026" />
           <IdBadge id="888888" premium />
           <span>
@@ -456,7 +331,7 @@ function GalleryBody({ mode, onMode }: { mode: GalleryTheme; onMode: (m: Gallery
       </Section>
       <Section title="玻璃">
         <GlassSamples />
-        <div style={{ padding: '12px 16px 0' }}>
+        <div className={styles.alertSample}>
           <GlassAlert
             title="提示"
             content="这是一段对话框内容。"
@@ -513,7 +388,7 @@ function GalleryThemed() {
   );
   return (
     <ThemeProvider theme={theme} animationsOff={reduced || (settings.reduceMotion ?? false)}>
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }} data-testid="gallery-scroll">
+      <div className={styles.scroll} data-testid="gallery-scroll">
         <GalleryBody mode={mode} onMode={setMode} />
       </div>
       <OverlayHost />
@@ -522,10 +397,11 @@ function GalleryThemed() {
   );
 }
 
+/** The gallery fills the window on its own (it is mounted without the app's root view). */
 export function GalleryPage() {
   return (
-    <Provider store={rootStore}>
+    <div className={styles.window}>
       <GalleryThemed />
-    </Provider>
+    </div>
   );
 }

@@ -4,10 +4,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai/react';
 import { AppLock } from '../../core/app_lock';
 import { authRefreshAtom } from '../../core/app_flags';
-import { appFlags } from '../../core/session/providers';
 import { systemClock, type Scheduler } from '../../platform/clock';
-import { CURVE_STANDARD } from '../../ui/motion';
+import { durationOf } from '../../ui/motion_tokens';
 import { useAnimationsOff } from '../../ui/theme_context';
+import styles from './app_lock_gate.module.css';
 import { LockScreen } from './lock_screen';
 import type { LockWipeDeps } from './lock_wipe';
 import { useAppLock } from './use_app_lock';
@@ -19,11 +19,9 @@ export interface AppLockGateProps {
   scheduler?: Scheduler;
 }
 
-const MS = 200;
-
 export function AppLockGate({ children, lock: given, wipe, scheduler }: AppLockGateProps) {
   const lock = useAppLock(given ?? AppLock.instance);
-  const status = useAtomValue(authRefreshAtom, { store: appFlags().store });
+  const status = useAtomValue(authRefreshAtom);
   const shown = lock.locked && status !== 'loggedOut';
   const off = useAnimationsOff();
   // The lock screen stays mounted through its exit.
@@ -42,32 +40,26 @@ export function AppLockGate({ children, lock: given, wipe, scheduler }: AppLockG
       setPresent(false);
       return;
     }
-    const t = systemClock.setTimeout(() => setPresent(false), MS);
+    const t = systemClock.setTimeout(() => setPresent(false), durationOf('lockFade', off));
     return () => systemClock.clearTimeout(t);
   }, [shown, off]);
-  const ms = off ? 0 : MS;
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }} data-testid="app-lock-gate">
+    <div className={styles.gate} data-testid="app-lock-gate">
       <div
         ref={below}
         aria-hidden={shown ? true : undefined}
         inert={shown ? true : undefined}
         data-locked={shown ? 'true' : 'false'}
-        style={{ position: 'absolute', inset: 0 }}
+        className={styles.below}
       >
         {children}
       </div>
       {(present || shown) && (
         <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: 10,
-            opacity: visible || off ? (shown ? 1 : 0) : 0,
-            transform: `scale(${visible && shown ? 1 : 1.06})`,
-            transition: `opacity ${String(ms)}ms ${CURVE_STANDARD}, transform ${String(ms)}ms ${CURVE_STANDARD}`,
-            pointerEvents: shown ? 'auto' : 'none',
-          }}
+          className={styles.cover}
+          data-shown={shown ? 'true' : 'false'}
+          data-opaque={(visible || off) && shown ? 'true' : 'false'}
+          data-full={visible && shown ? 'true' : 'false'}
         >
           <LockScreen lock={lock} wipe={wipe} scheduler={scheduler} />
         </div>

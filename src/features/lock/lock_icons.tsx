@@ -1,5 +1,4 @@
 // The glyphs of the lock screens and the update views, as inline SVG.
-import { cssColor, type Color } from '../../core/appearance/colors';
 
 const PATHS = {
   lock: 'M18 8h-1V6A5 5 0 0 0 7 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0v2z',
@@ -17,10 +16,26 @@ const PATHS = {
 
 export type LockIconName = keyof typeof PATHS;
 
-export function LockIcon({ name, size, color }: { name: LockIconName; size: number; color: Color }) {
+/** Drawn in the current text colour: the caller's class gives it its theme colour. */
+export function LockIcon({
+  name,
+  size,
+  className,
+}: {
+  name: LockIconName;
+  size: number;
+  className?: string;
+}) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-icon={name}>
-      <path d={PATHS[name]} fill={cssColor(color)} />
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-icon={name}
+      className={className}
+    >
+      <path d={PATHS[name]} fill="currentColor" />
     </svg>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authRedirect } from '../../app/redirect';
 import { AppLock } from '../../core/app_lock';
@@ -6,7 +7,7 @@ import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { buildTheme } from '../../core/appearance/themes';
 import { resetForTests } from '../../core/instances';
 import type { LogoutOptions } from '../../core/session/logout';
-import { bindAppFlags } from '../../core/session/providers';
+import { appFlags, bindAppFlags } from '../../core/session/providers';
 import { makeHarness, type Harness } from '../../core/session/test_harness';
 import { FakeClock } from '../../platform/clock';
 import { MemoryPreferences, type Preferences } from '../../platform/preferences';
@@ -42,13 +43,16 @@ const filled = () => screen.queryAllByTestId('pin-dot').filter((d) => d.dataset.
 const message = () => screen.getByTestId('pin-message').textContent;
 const shakes = () => Number(screen.getByTestId('pin-dots').dataset.shakes);
 
+/** The gate reads the flags of the store bound at start (a test binds its own). */
 function mount(lock: AppLock, clock: FakeClock, wipe?: LockWipeDeps) {
   return render(
-    <ThemeProvider theme={theme} animationsOff>
-      <AppLockGate lock={lock} wipe={wipe} scheduler={clock}>
-        <div data-testid="app-content">app</div>
-      </AppLockGate>
-    </ThemeProvider>,
+    <Provider store={appFlags().store}>
+      <ThemeProvider theme={theme} animationsOff>
+        <AppLockGate lock={lock} wipe={wipe} scheduler={clock}>
+          <div data-testid="app-content">app</div>
+        </AppLockGate>
+      </ThemeProvider>
+    </Provider>,
   );
 }
 
@@ -109,7 +113,7 @@ describe('the lock screen', () => {
     expect(shakes()).toBe(4);
     await enter('0000');
     expect(message()).toBe('输错次数过多，请在 0:30 后重试');
-    expect(screen.getByTestId('pin-keypad').style.opacity).toBe('0.4');
+    expect(getComputedStyle(screen.getByTestId('pin-keypad')).opacity).toBe('0.4');
     await enter('1');
     expect(filled()).toBe(0);
     await act(async () => {
@@ -122,7 +126,7 @@ describe('the lock screen', () => {
       await settle();
     });
     expect(message()).toBe('密码错误');
-    expect(screen.getByTestId('pin-keypad').style.opacity).toBe('1');
+    expect(getComputedStyle(screen.getByTestId('pin-keypad')).opacity).toBe('1');
     await enter('1234');
     expect(lock.locked).toBe(false);
     expect(lock.failCount).toBe(0);

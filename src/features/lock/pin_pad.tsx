@@ -1,10 +1,11 @@
 // The numeric PIN pad of the lock screen and the settings pages: dots that shake on a rejected
 // entry, a message row and a keypad that fades while disabled.
 import { useEffect, useRef, useState } from 'react';
-import { cssColor } from '../../core/appearance/colors';
 import { Haptics } from '../../core/feedback';
-import { useAnimationsOff, useColors, useTheme } from '../../ui/theme_context';
+import { durations } from '../../ui/motion_tokens';
+import { useAnimationsOff } from '../../ui/theme_context';
 import { LockIcon } from './lock_icons';
+import styles from './pin_pad.module.css';
 
 export interface PinPadProps {
   title: string;
@@ -16,7 +17,7 @@ export interface PinPadProps {
   onComplete: (digits: string) => Promise<boolean>;
 }
 
-export const SHAKE_MS = 420;
+export const SHAKE_MS = durations.pinShake;
 
 /** The dot row's sideways offset at shake progress v (0..1). */
 export function shakeOffset(v: number): number {
@@ -58,25 +59,9 @@ function useShake(): { offset: number; count: number; run: () => Promise<void> }
 }
 
 function Key({ digit, onTap }: { digit: string; onTap: () => void }) {
-  const colors = useColors();
   return (
-    <div style={{ width: 96, height: 84, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <button
-        type="button"
-        data-testid={`pin-${digit}`}
-        onClick={onTap}
-        style={{
-          width: 72,
-          height: 72,
-          borderRadius: 36,
-          border: 'none',
-          background: cssColor(colors.surface),
-          color: cssColor(colors.text),
-          fontSize: 30,
-          fontWeight: 400,
-          cursor: 'pointer',
-        }}
-      >
+    <div className={styles.cell}>
+      <button type="button" data-testid={`pin-${digit}`} onClick={onTap} className={styles.key}>
         {digit}
       </button>
     </div>
@@ -84,8 +69,6 @@ function Key({ digit, onTap }: { digit: string; onTap: () => void }) {
 }
 
 export function PinPad({ title, message, error = false, disabled = false, length, onComplete }: PinPadProps) {
-  const colors = useColors();
-  const theme = useTheme();
   const [digits, setDigits] = useState('');
   const busy = useRef(false);
   const [, setBusyView] = useState(false);
@@ -133,75 +116,55 @@ export function PinPad({ title, message, error = false, disabled = false, length
     setEntered(entered.current.slice(0, -1));
   };
 
-  const fill = error ? colors.danger : theme.primary;
   const rows = [
     ['1', '2', '3'],
     ['4', '5', '6'],
     ['7', '8', '9'],
   ];
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="pin-pad">
-      <div style={{ fontSize: 20, fontWeight: 600, color: cssColor(colors.text) }} data-testid="pin-title">
+    <div className={styles.pad} data-testid="pin-pad" data-error={error ? 'true' : 'false'}>
+      <div className={styles.title} data-testid="pin-title">
         {title}
       </div>
-      <div style={{ height: 20 }} />
       <div
         data-testid="pin-dots"
         data-shakes={shake.count}
-        style={{ display: 'flex', transform: `translateX(${String(shake.offset)}px)` }}
+        className={styles.dots}
+        style={{ transform: `translateX(${String(shake.offset)}px)` }}
       >
         {Array.from({ length }, (_, i) => {
           const on = i < digits.length;
           return (
-            <div
-              key={i}
-              data-testid="pin-dot"
-              data-filled={on ? 'true' : 'false'}
-              style={{
-                width: 14,
-                height: 14,
-                margin: '0 10px',
-                borderRadius: 7,
-                boxSizing: 'border-box',
-                background: on ? cssColor(fill) : 'transparent',
-                border: on ? 'none' : `1.5px solid ${cssColor(colors.textTertiary)}`,
-                transition: 'background 120ms, border 120ms',
-              }}
-            />
+            <div key={i} data-testid="pin-dot" data-filled={on ? 'true' : 'false'} className={styles.dot} />
           );
         })}
       </div>
-      <div style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span
-          data-testid="pin-message"
-          style={{ fontSize: 13, color: cssColor(error ? colors.danger : colors.textTertiary) }}
-        >
+      <div className={styles.messageRow}>
+        <span data-testid="pin-message" className={styles.message}>
           {message ?? ''}
         </span>
       </div>
-      <div data-testid="pin-keypad" style={{ opacity: disabled ? 0.4 : 1 }}>
+      <div data-testid="pin-keypad" data-disabled={disabled ? 'true' : 'false'} className={styles.keypad}>
         {rows.map((row) => (
-          <div key={row[0]} style={{ display: 'flex' }}>
+          <div key={row[0]} className={styles.row}>
             {row.map((d) => (
               <Key key={d} digit={d} onTap={() => void tap(d)} />
             ))}
           </div>
         ))}
-        <div style={{ display: 'flex' }}>
-          <div style={{ width: 96, height: 84 }} />
+        <div className={styles.row}>
+          <div className={styles.cell} />
           <Key digit="0" onTap={() => void tap('0')} />
-          <div
-            style={{ width: 96, height: 84, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <div className={styles.cell}>
             {digits.length > 0 && (
               <button
                 type="button"
                 data-testid="pin-back"
                 aria-label="删除"
                 onClick={back}
-                style={{ border: 'none', background: 'transparent', padding: 12, cursor: 'pointer' }}
+                className={styles.back}
               >
-                <LockIcon name="backspace" size={24} color={colors.text} />
+                <LockIcon name="backspace" size={24} />
               </button>
             )}
           </div>

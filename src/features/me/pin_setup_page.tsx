@@ -1,12 +1,11 @@
 // Takes a new PIN twice, as a full-screen page over the app; closes with the PIN or nothing.
 import { useState } from 'react';
-import { cssColor } from '../../core/appearance/colors';
 import type { Navigator } from '../../app/navigator/navigator';
 import { usePageClose } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
-import { useColors } from '../../ui/theme_context';
+import { PageBar } from '../../ui/page_bar';
 import { PinPad } from '../lock/pin_pad';
-import { PageBar } from './page_bar';
+import styles from './pin_setup.module.css';
 
 export interface PinSetupProps {
   length: number;
@@ -15,7 +14,6 @@ export interface PinSetupProps {
 }
 
 export function PinSetupPage({ length, forWipe, onDone }: PinSetupProps) {
-  const colors = useColors();
   const [first, setFirst] = useState<string | null>(null);
   const [mismatch, setMismatch] = useState(false);
   const title =
@@ -46,18 +44,9 @@ export function PinSetupPage({ length, forWipe, onDone }: PinSetupProps) {
     return Promise.resolve(false);
   };
   return (
-    <div
-      data-testid="pin-setup"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: cssColor(colors.bg),
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div data-testid="pin-setup" className={styles.page}>
       <PageBar title={forWipe ? '设置清空密码' : '设置密码'} onBack={() => onDone(undefined)} />
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className={styles.body}>
         <PinPad title={title} message={message} error={mismatch} length={length} onComplete={complete} />
       </div>
     </div>

@@ -3,20 +3,16 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { isApiException } from '../../core/api/envelope';
 import type { ReportInput } from '../../core/api/biz/invite_calls';
-import { cssColor } from '../../core/appearance/colors';
 import { authProvider } from '../../core/session/providers';
 import { toast } from '../../core/toast';
 import { bizApiProvider } from '../../app/app_services';
 import { kernelProvider } from '../../core/providers/kernel_provider';
-import { NavigatorContext } from '../../app/navigator/navigator_hooks';
+import { NavigatorContext, useBackAction } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
-import { FilledButton } from '../../ui/buttons';
 import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
-import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
-import { useColors, useTheme } from '../../ui/theme_context';
-import { PageBar } from '../me/page_bar';
-import { reportReasons, ReportTarget } from './report_target';
+import type { ReportTarget } from './report_target';
+import { ReportView } from './report_view';
 import { groupConversationID } from '../../core/kernel/wire';
 
 export interface ReportDeps {
@@ -36,9 +32,8 @@ const appDeps = (): ReportDeps => ({
 });
 
 export function ReportPage({ entry, deps: given }: PageProps & { deps?: ReportDeps }) {
-  const colors = useColors();
-  const theme = useTheme();
   const nav = useContext(NavigatorContext);
+  const back = useBackAction();
   const target = entry.args.target as ReportTarget;
   const [deps] = useState(() => given ?? appDeps());
   const [reason, setReason] = useState<string | null>(null);
@@ -114,98 +109,16 @@ export function ReportPage({ entry, deps: given }: PageProps & { deps?: ReportDe
     if (!moved) close();
   };
 
-  const tertiary = cssColor(colors.textTertiary);
   return (
-    <div
-      data-testid="page-ReportPage"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(colors.bg) }}
-    >
-      <PageBar title={'举报' + target.word} />
-      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 32 }}>
-        <div data-testid="report-lead" style={{ fontSize: 13, color: tertiary, padding: '8px 16px 0' }}>
-          {target.name ? `${target.word}：${target.name}` : '请选择举报原因'}
-        </div>
-        <SettingsSection
-          rows={reportReasons.map(([code, label]) => (
-            <SettingsTile
-              key={code}
-              testId={'report-' + code}
-              title={label}
-              onTap={submitting ? undefined : () => setReason(code)}
-              trailing={<Radio on={reason === code} color={cssColor(theme.primary)} dim={tertiary} />}
-            />
-          ))}
-        />
-        <SettingsSection
-          title="补充说明（可选）"
-          rows={[
-            <div key="detail" style={{ padding: 12 }}>
-              <textarea
-                data-testid="report-detail"
-                rows={3}
-                maxLength={500}
-                disabled={submitting}
-                value={detail}
-                placeholder="描述一下发生了什么，有助于我们更快处理"
-                onChange={(e) => setDetail(e.target.value.slice(0, 500))}
-                style={{
-                  width: '100%',
-                  boxSizing: 'border-box',
-                  minHeight: '4.8em',
-                  maxHeight: '8em',
-                  resize: 'vertical',
-                  border: 'none',
-                  outline: 'none',
-                  background: 'transparent',
-                  color: cssColor(colors.text),
-                  fontSize: 15,
-                  lineHeight: 1.6,
-                  fontFamily: 'inherit',
-                }}
-              />
-              <div data-testid="report-counter" style={{ textAlign: 'right', fontSize: 12, color: tertiary }}>
-                {detail.length}/500
-              </div>
-            </div>,
-          ]}
-        />
-        <div style={{ fontSize: 12, lineHeight: 1.5, color: tertiary, padding: '12px 16px' }}>
-          {target.type === 'message'
-            ? '我们会保全这条消息及其前后几条作为证据，举报内容对对方保密。'
-            : '我们会保全该会话最近的消息作为证据，举报内容对对方保密。'}
-        </div>
-        <div style={{ padding: '8px 16px' }}>
-          <FilledButton
-            testId="report-submit"
-            disabled={reason === null || submitting}
-            onClick={() => void submit()}
-            style={{ width: '100%', height: 52, opacity: reason === null || submitting ? 0.5 : 1 }}
-          >
-            {submitting ? '提交中…' : '提交'}
-          </FilledButton>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-function Radio({ on, color, dim }: { on: boolean; color: string; dim: string }) {
-  return (
-    <span
-      role="radio"
-      aria-checked={on}
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 10,
-        boxSizing: 'border-box',
-        border: `2px solid ${on ? color : dim}`,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {on && <span style={{ width: 10, height: 10, borderRadius: 5, background: color }} />}
-    </span>
+    <ReportView
+      target={target}
+      reason={reason}
+      detail={detail}
+      submitting={submitting}
+      onBack={back}
+      onReason={setReason}
+      onDetail={setDetail}
+      onSubmit={() => void submit()}
+    />
   );
 }

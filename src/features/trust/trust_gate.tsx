@@ -2,6 +2,7 @@
 // mounted but is out of reach of pointer, keyboard focus and screen readers.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { TrustStore } from '../../core/net/trust_store';
+import styles from './trust.module.css';
 import { TrustBlockedPage, type TrustAttemptDeps } from './trust_blocked_page';
 
 function useBlocked(store: TrustStore): boolean {
@@ -26,17 +27,17 @@ export function TrustGate({
   const store = given ?? TrustStore.instance;
   const blocked = useBlocked(store);
   return (
-    <div data-testid="trust-gate" style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div data-testid="trust-gate" className={styles.gate}>
       <div
         data-testid="trust-gate-child"
         inert={blocked || undefined}
         aria-hidden={blocked || undefined}
-        style={{ position: 'absolute', inset: 0 }}
+        className={styles.gateChild}
       >
         {children}
       </div>
       {blocked && (
-        <div style={{ position: 'absolute', inset: 0, zIndex: 900 }}>
+        <div className={styles.gateCover}>
           <TrustBlockedPage
             retry={attempt?.retry ?? (() => store.retry())}
             checkUpdate={attempt?.checkUpdate}

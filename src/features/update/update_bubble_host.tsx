@@ -1,10 +1,8 @@
 // The draggable bubble that shows a minimised update's progress; a tap brings the dialog back.
 import { useRef, useState, type ReactNode } from 'react';
-import { cssColor, withAlpha } from '../../core/appearance/colors';
 import { UpdateTask } from '../../core/update/update_task';
-import { CURVE_STANDARD } from '../../ui/motion';
-import { useColors, useTheme } from '../../ui/theme_context';
 import { LockIcon } from '../lock/lock_icons';
+import styles from './update.module.css';
 import { useUpdateTask } from './use_update_task';
 
 const SIZE = 56;
@@ -45,70 +43,38 @@ export function snap(p: Point, width: number): Point {
 }
 
 function Bubble({ task }: { task: UpdateTask }) {
-  const colors = useColors();
-  const theme = useTheme();
   const percent = Math.round(task.progress * 100);
   let content: ReactNode;
   if (task.phase === 'downloading') {
     const r = 22.5;
     const c = 2 * Math.PI * r;
     content = (
-      <div style={{ position: 'relative', width: 48, height: 48 }}>
-        <svg width={48} height={48} viewBox="0 0 48 48" style={{ position: 'absolute', inset: 0 }}>
+      <div className={styles.ring}>
+        <svg width={48} height={48} viewBox="0 0 48 48" className={styles.ringSvg}>
+          <circle cx={24} cy={24} r={r} fill="none" className={styles.ringTrack} strokeWidth={3} />
           <circle
             cx={24}
             cy={24}
             r={r}
             fill="none"
-            stroke={cssColor(withAlpha(theme.primary, Math.round(0.15 * 255)))}
-            strokeWidth={3}
-          />
-          <circle
-            cx={24}
-            cy={24}
-            r={r}
-            fill="none"
-            stroke={cssColor(theme.primary)}
+            className={styles.ringValue}
             strokeWidth={3}
             strokeDasharray={`${String(c * task.progress)} ${String(c)}`}
             transform="rotate(-90 24 24)"
           />
         </svg>
-        <div
-          data-testid="update-bubble-percent"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 12,
-            fontWeight: 600,
-            color: cssColor(theme.primary),
-          }}
-        >
+        <div data-testid="update-bubble-percent" className={styles.percent}>
           {`${String(percent)}%`}
         </div>
       </div>
     );
   } else if (task.phase === 'failed') {
-    content = <LockIcon name="refresh" size={26} color={colors.danger} />;
+    content = <LockIcon name="refresh" size={26} />;
   } else {
-    content = <LockIcon name="system_update" size={26} color={theme.primary} />;
+    content = <LockIcon name="system_update" size={26} />;
   }
   return (
-    <div
-      style={{
-        width: SIZE,
-        height: SIZE,
-        borderRadius: SIZE / 2,
-        background: cssColor(colors.surface),
-        boxShadow: '0 3px 10px rgba(0, 0, 0, 0.38)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className={styles.bubble} data-phase={task.phase}>
       {content}
     </div>
   );
@@ -140,7 +106,7 @@ export function UpdateBubbleHost({
   const { width, height } = size();
   const at = pos ?? restingPoint(width, height);
   return (
-    <div ref={box} style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div ref={box} className={styles.bubbleHost}>
       {children}
       {shown && (
         <div
@@ -172,15 +138,9 @@ export function UpdateBubbleHost({
             }
             setPos((p) => snap(p ?? d.from, size().width));
           }}
-          style={{
-            position: 'absolute',
-            left: at.left,
-            top: at.top,
-            zIndex: 20,
-            touchAction: 'none',
-            cursor: 'pointer',
-            transition: dragging ? 'none' : `left 200ms ${CURVE_STANDARD}, top 200ms ${CURVE_STANDARD}`,
-          }}
+          className={styles.bubbleSlot}
+          data-dragging={dragging ? 'true' : 'false'}
+          style={{ left: at.left, top: at.top }}
         >
           <Bubble task={task} />
         </div>

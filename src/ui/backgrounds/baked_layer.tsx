@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { bindCanvasBakes, type AnyCanvas } from './bake_canvas';
 import type { BakeSpec } from './bake_spec';
 import { bgBakes, bgBakesConfigured } from './bg_bakes';
+import styles from './baked_layer.module.css';
 
 export function bakesCache() {
   if (!bgBakesConfigured()) bindCanvasBakes();
@@ -56,12 +57,5 @@ export function Baked({ spec, fullHeight = false }: { spec: BakeSpec; fullHeight
     ro.observe(canvas);
     return () => ro.disconnect();
   }, [key, fullHeight]);
-  return (
-    <canvas
-      ref={ref}
-      data-testid="chat-bg-baked"
-      data-bake-key={key}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
-    />
-  );
+  return <canvas ref={ref} data-testid="chat-bg-baked" data-bake-key={key} className={styles.baked} />;
 }

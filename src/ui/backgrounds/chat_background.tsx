@@ -9,6 +9,8 @@ import { BakeSpec } from './bake_spec';
 import { sharpUrl, useChatBgEnv, type ChatBgEnv } from './chat_bg_env';
 import { patternDef } from './pattern_table';
 import { TiltFilter, ZERO, type Offset } from './tilt';
+import { cssUrl, cssVars } from '../css_vars';
+import styles from './chat_background.module.css';
 
 export interface ChatBackgroundProps {
   bg: ChatBg;
@@ -97,16 +99,17 @@ function Picture({
     img.onerror = () => setFailed(url);
     img.src = url;
   }, [url]);
+  // The tilt offset is drawn per frame.
   const style: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    backgroundColor: fallback,
-    backgroundImage: shown && failed !== shown ? `url("${shown.replace(/"/g, '%22')}")` : undefined,
-    backgroundSize: 'cover',
-    backgroundPosition: 'center',
+    ...cssVars({
+      '--fallback': fallback,
+      '--picture': shown && failed !== shown ? cssUrl(shown) : null,
+    }),
     transform: motion ? `translate(${offset.x}px, ${offset.y}px) scale(1.08)` : undefined,
   };
-  return <div data-testid="chat-bg-picture" data-url={shown ?? ''} style={style} />;
+  return (
+    <div data-testid="chat-bg-picture" data-url={shown ?? ''} className={styles.picture} style={style} />
+  );
 }
 
 export function ChatBackground({
@@ -133,15 +136,12 @@ export function ChatBackground({
   );
   let content: ReactNode;
   let veil = 0;
+  const chatBg = 'var(--kivo-chat-bg)';
   const fill = (background: string): ReactNode => (
-    <div data-testid="chat-bg-fill" style={{ position: 'absolute', inset: 0, background }} />
+    <div data-testid="chat-bg-fill" className={styles.fill} style={cssVars({ '--fill': background })} />
   );
   if (bg.kind === 'image') {
-    content = url ? (
-      <Picture url={url} fallback={cssColor(colors.chatBg)} offset={offset} motion={bg.motion} />
-    ) : (
-      fill(cssColor(colors.chatBg))
-    );
+    content = url ? <Picture url={url} fallback={chatBg} offset={offset} motion={bg.motion} /> : fill(chatBg);
     veil = url ? theme.chatStyle.wallDim : 0;
   } else if (spec) {
     content = <Baked spec={spec} fullHeight={fullHeight} />;
@@ -149,30 +149,27 @@ export function ChatBackground({
     content = fill(
       bg.colors.length >= 2
         ? `linear-gradient(to bottom, ${cssColor(bg.colors[0]!)}, ${cssColor(bg.colors[1]!)})`
-        : cssColor(bg.colors[0] ?? colors.chatBg),
+        : bg.colors.length === 1
+          ? cssColor(bg.colors[0]!)
+          : chatBg,
     );
     veil = dark ? 0.45 : 0;
   } else {
-    content = fill(cssColor(colors.chatBg));
+    content = fill(chatBg);
   }
   return (
-    <div
-      data-testid={testId}
-      data-tilt={wanted ? 'on' : 'off'}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-    >
-      <div style={{ position: 'absolute', inset: 0, contain: 'strict', isolation: 'isolate' }}>
+    <div data-testid={testId} data-tilt={wanted ? 'on' : 'off'} className={styles.background}>
+      <div className={styles.layers}>
         {content}
         {veil > 0 && (
           <div
             data-testid="chat-bg-veil"
-            style={{ position: 'absolute', inset: 0, background: `rgba(0, 0, 0, ${veil})` }}
+            className={styles.veil}
+            style={cssVars({ '--veil': `rgba(0, 0, 0, ${veil})` })}
           />
         )}
       </div>
-      {children != null && (
-        <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
-      )}
+      {children != null && <div className={styles.content}>{children}</div>}
     </div>
   );
 }

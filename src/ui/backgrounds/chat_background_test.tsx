@@ -25,7 +25,7 @@ describe('ChatBackground', () => {
     );
     expect(screen.getByTestId('chat-bg-fill')).toBeTruthy();
     const v = screen.queryByTestId('chat-bg-veil');
-    expect(v ? v.style.background.match(/0\.45/)?.[0] : null).toBe(veil);
+    expect(v ? getComputedStyle(v).background.match(/0\.45/)?.[0] : null).toBe(veil);
   });
 
   it('bakes the plain background with dots in black in light and white in dark themes', () => {

@@ -4,6 +4,8 @@ import { colorHex, cssColor, type Color } from '../../core/appearance/colors';
 import { type AnyCanvas } from './bake_canvas';
 import { bakesCache } from './baked_layer';
 import { BakeSpec } from './bake_spec';
+import { cssVars } from '../css_vars';
+import styles from './screen_fill.module.css';
 
 /** Fires when bubbles move (the list's scroll position). */
 export interface Repaint {
@@ -83,11 +85,8 @@ export function ScreenFill({ colors, radius, children, testId = 'screen-fill' }:
     <div
       ref={ref}
       data-testid={testId}
-      style={{
-        position: 'relative',
-        borderRadius: radius,
-        backgroundColor: cssColor(colors[0] ?? 0xff000000),
-      }}
+      className={styles.fill}
+      style={cssVars({ '--radius': radius, '--base': cssColor(colors[0] ?? 0xff000000) })}
     >
       {children}
     </div>

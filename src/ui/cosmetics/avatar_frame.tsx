@@ -13,6 +13,8 @@ import { useAnimationsOff } from '../theme_context';
 import { FxCanvas } from './fx_canvas';
 import { paintCrown, paintFrame } from './frame_painter';
 import { fxClock } from './fx_ticker_web';
+import { cssVars } from '../css_vars';
+import styles from './avatar_frame.module.css';
 
 /** Plays Lottie animations; null when it cannot (then the caller's still look stands in). */
 export interface LottiePlayer {
@@ -74,7 +76,8 @@ function PaintedFrame({
         signature={`${kind}|${size}|${tint.join(',')}`}
         shareKey={`ring|${kind}|${size}|${tint.join(',')}`}
         paint={(ctx, c) => paintFrame(ctx, kind, geom, tint, c ? c.phase(period) : 0)}
-        style={{ position: 'absolute', left: -margin, top: -margin }}
+        className={styles.ring}
+        style={cssVars({ '--margin': margin })}
       />
       {kind === 'crown' && (
         <FxCanvas
@@ -85,12 +88,8 @@ function PaintedFrame({
           signature={`crown|${size}`}
           shareKey={`crown|${size}`}
           paint={(ctx, c) => paintCrown(ctx, crownSide, crownSide, c ? c.phase(9000) : null)}
-          style={{
-            position: 'absolute',
-            top: -(geom.gap + geom.stroke) - 0.2 * size,
-            right: -(geom.gap + geom.stroke) - 0.12 * size,
-            transform: 'rotate(0.32rad)',
-          }}
+          className={styles.crown}
+          style={cssVars({ '--ring-out': geom.gap + geom.stroke })}
         />
       )}
     </>
@@ -116,26 +115,16 @@ export function AvatarFrame({
       testId: 'lottie-frame-' + kind,
       animate: !off,
       size: size * 1.5,
-      fallback: <div style={{ position: 'absolute', inset: 0.25 * size }}>{gold}</div>,
+      fallback: <div className={styles.fallback}>{gold}</div>,
     });
-    layer = played ? (
-      <div style={{ position: 'absolute', inset: -0.25 * size, pointerEvents: 'none' }}>{played}</div>
-    ) : (
-      gold
-    );
+    layer = played ? <div className={styles.played}>{played}</div> : gold;
   } else {
     layer = <PaintedFrame kind={paintedFrameId(kind)} size={size} tint={tint} animate={!off} />;
   }
   return (
-    <div
-      data-testid={testId}
-      data-frame={kind}
-      style={{ position: 'relative', width: size, height: size, flex: 'none' }}
-    >
+    <div data-testid={testId} data-frame={kind} className={styles.frame} style={cssVars({ '--size': size })}>
       {children}
-      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', contain: 'layout style' }}>
-        {layer}
-      </div>
+      <div className={styles.layer}>{layer}</div>
     </div>
   );
 }

@@ -1,64 +1,34 @@
 // Membership pill, group-tier badge, verified seal and bot label.
 import { useLayoutEffect, useRef } from 'react';
-import { cssColor, scaleAlpha } from '../../core/appearance/colors';
 import type { GroupTierInfo, VipInfo } from '../../core/api/models/shop_models';
 import { groupTierBadgeModel, vipBadgeModel } from '../../core/cosmetics/badges';
-import { Glyph } from './glyphs';
-import { useColors, useTheme } from '../theme_context';
+import { cssVars } from '../css_vars';
+import { Icon } from '../icons';
+import styles from './badges.module.css';
 import { paintSeal } from './frame_painter';
 
-function Pill({
-  text,
-  size,
-  bg,
-  fg,
-  round = false,
-}: {
-  text: string;
-  size: number;
-  bg: string;
-  fg: string;
-  round?: boolean;
-}) {
+function Pill({ text, round = false }: { text: string; round?: boolean }) {
   return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: size,
-        minWidth: size,
-        boxSizing: 'border-box',
-        borderRadius: size / 2,
-        padding: round ? 0 : `0 ${size * 0.32}px`,
-        background: bg,
-        color: fg,
-        fontWeight: 700,
-        lineHeight: 1,
-        fontSize: size * (round ? 0.62 : 0.68),
-        letterSpacing: round ? 0 : 0.3,
-      }}
-    >
+    <span className={styles.pill} data-round={round ? 'true' : 'false'}>
       {text}
     </span>
   );
 }
 
 export function VipBadge({ vip, size = 16 }: { vip: VipInfo | null | undefined; size?: number }) {
-  const theme = useTheme();
   const m = vipBadgeModel(vip);
   if (!m) return null;
-  const bg = m.svip ? '#2B2B2B' : cssColor(scaleAlpha(theme.primary, 0.12));
-  const fg = m.svip ? '#F7D774' : cssColor(theme.primary);
   return (
     <span
       data-testid="vip-badge"
       role="img"
       aria-label={m.label}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, flex: 'none' }}
+      data-svip={m.svip ? 'true' : 'false'}
+      className={styles.vip}
+      style={cssVars({ '--size': size })}
     >
-      <Pill text={m.text} size={size} bg={bg} fg={fg} />
-      {m.annual && <Pill text="年" size={size} bg={bg} fg={fg} round />}
+      <Pill text={m.text} />
+      {m.annual && <Pill text="年" round />}
     </span>
   );
 }
@@ -74,33 +44,19 @@ export function GroupTierBadge({
   size?: number;
   compact?: boolean;
 }) {
-  const theme = useTheme();
-  const colors = useColors();
   const m = groupTierBadgeModel(tier, frozen, compact);
   if (!m) return null;
-  const c = m.frozen ? colors.danger : theme.primary;
   return (
     <span
       data-testid="group-tier-badge"
       aria-label={m.text}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        height: size,
-        boxSizing: 'border-box',
-        padding: `0 ${size * 0.36}px`,
-        borderRadius: size / 2,
-        background: cssColor(scaleAlpha(c, 0.12)),
-        color: cssColor(c),
-        fontWeight: 600,
-        fontSize: size * 0.68,
-        lineHeight: 1,
-        flex: 'none',
-      }}
+      data-frozen={m.frozen ? 'true' : 'false'}
+      className={styles.tier}
+      style={cssVars({ '--size': size })}
     >
       {!m.frozen && (
-        <span style={{ display: 'inline-flex', marginRight: size * 0.18 }}>
-          <Glyph name="verified_rounded" size={size * 0.78} color={cssColor(c)} />
+        <span className={styles.tierSeal}>
+          <Icon name="verified_rounded" size={size * 0.78} />
         </span>
       )}
       {m.text}
@@ -126,27 +82,16 @@ export function VerifiedMark({ size = 16, outline = false }: { size?: number; ou
       data-testid="verified-mark"
       role="img"
       aria-label="认证标识"
-      style={{ width: size, height: size, flex: 'none', display: 'inline-block', verticalAlign: 'middle' }}
+      className={styles.seal}
+      style={cssVars({ '--size': size })}
     />
   );
 }
 
 export function BotIdentityLabel({ owner }: { owner: string | null | undefined }) {
-  const colors = useColors();
   if (!owner) return null;
   return (
-    <span
-      data-testid="bot-identity-label"
-      style={{
-        maxWidth: 160,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-        fontSize: 12,
-        color: cssColor(colors.textSecondary),
-        display: 'inline-block',
-      }}
-    >
+    <span data-testid="bot-identity-label" className={styles.bot}>
       {owner + ' 机器人'}
     </span>
   );

@@ -208,7 +208,7 @@ describe('member elements', () => {
       ),
     );
     expect(screen.getByTestId('member-avatar-frame-u1')).toBeTruthy();
-    const pad = screen.getByTestId('frame-room').style.padding;
+    const pad = getComputedStyle(screen.getByTestId('frame-room')).padding;
     expect(pad).toMatch(/^33\.88\d*px 26\.2\d*px 9\.5px 9\.5px$/);
   });
   it('shows nothing for a user with no marks and the marks in order otherwise', () => {
@@ -260,7 +260,9 @@ describe('ProfileHero', () => {
       ),
     );
     expect(screen.getByTestId('profile-theme')).toBeTruthy();
-    expect(screen.getByTestId('profile-name').style.color).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i);
+    expect(getComputedStyle(screen.getByTestId('profile-name')).color).toMatch(
+      /#FFFFFF|rgb\(255, 255, 255\)/i,
+    );
     expect(screen.queryByTestId('vip-badge')).toBeNull();
     expect(screen.queryByTestId('profile-frame')).toBeNull();
   });

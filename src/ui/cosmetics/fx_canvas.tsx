@@ -1,6 +1,8 @@
 // A canvas that paints once, or on every tick of the effects clock, without rendering React again.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { FxClock } from '../../core/cosmetics/fx_clock';
+import { cssVars, cx } from '../css_vars';
+import styles from './fx_canvas.module.css';
 import { holdSprite, spriteFor } from './frame_sprites';
 
 export type FxPaint = (ctx: CanvasRenderingContext2D, clock: FxClock | null) => void;
@@ -16,6 +18,8 @@ export interface FxCanvasProps {
   /** The deps that change the picture (besides the clock). */
   signature: string;
   clock: FxClock | null;
+  /** Placement from the owner's module; `style` carries the geometry it reads. */
+  className?: string;
   style?: CSSProperties;
   testId?: string;
   /** Canvases with the same key share one picture per tick (animated only). */
@@ -30,6 +34,7 @@ export function FxCanvas({
   paint,
   signature,
   clock,
+  className,
   style,
   testId,
   shareKey,
@@ -81,7 +86,8 @@ export function FxCanvas({
       data-testid={testId}
       data-animated={clock ? 'true' : 'false'}
       aria-hidden="true"
-      style={{ width, height, pointerEvents: 'none', display: 'block', ...style }}
+      className={cx(styles.canvas, className)}
+      style={{ ...style, ...cssVars({ '--w': width, '--h': height }) }}
     />
   );
 }

@@ -2,14 +2,17 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { cssColor, type Color } from '../../core/appearance/colors';
 import { nameFxAnimates, nameFxPeriodMs, nameGradient } from '../../core/cosmetics/name_fx';
+import { cssVars, cx } from '../css_vars';
 import { useAnimationsOff } from '../theme_context';
+import styles from './fx_name.module.css';
 import { fxClock } from './fx_ticker_web';
 
 export interface FxNameProps {
   text: string;
   effect: string;
   colors: readonly Color[];
-  style?: CSSProperties;
+  /** The caller's type (size, weight); the fill is the effect's. */
+  className?: string;
   animate?: boolean;
   maxLines?: number;
   align?: 'start' | 'center' | 'end';
@@ -49,7 +52,7 @@ export function FxName({
   text,
   effect,
   colors,
-  style,
+  className,
   animate = true,
   maxLines = 1,
   align = 'start',
@@ -79,41 +82,16 @@ export function FxName({
     // colours compared by value
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [live, effect, sig]);
+  // The effect's fill is drawn per frame; the box and the clip come from the module.
   const bg = nameBackground(effect, colors, 0);
-  const clampLines: CSSProperties =
-    maxLines === 1
-      ? {
-          whiteSpace: 'nowrap',
-          textOverflow: 'ellipsis',
-          overflow: 'hidden',
-          display: 'inline-block',
-          maxWidth: '100%',
-        }
-      : {
-          display: '-webkit-box',
-          WebkitLineClamp: maxLines,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        };
   return (
     <span
       ref={ref}
       data-testid={testId}
       data-effect={effect}
       data-animated={live ? 'true' : 'false'}
-      style={{
-        ...style,
-        ...clampLines,
-        ...bg,
-        textAlign: align,
-        color: 'transparent',
-        WebkitTextFillColor: 'transparent',
-        WebkitBackgroundClip: 'text',
-        backgroundClip: 'text',
-        minWidth: 1,
-        minHeight: 1,
-        verticalAlign: 'bottom',
-      }}
+      className={cx(styles.name, maxLines === 1 ? styles.oneLine : styles.lines, styles[align], className)}
+      style={{ ...bg, ...cssVars({ '--lines': String(maxLines) }) }}
     >
       {text}
     </span>

@@ -4,6 +4,7 @@ import type { Color } from '../../core/appearance/colors';
 import { memberTheme } from '../../core/cosmetics/member_fx';
 import { useAnimationsOff } from '../theme_context';
 import { paintEntrance, paintTheme } from './hero_painters';
+import styles from './hero_layers.module.css';
 
 const ENTRANCE_MS = 1600;
 const LOOP_MS = 20_000;
@@ -83,9 +84,9 @@ export function EntranceFx({ effect, originX, originY, colors, testId = 'entranc
       ref={host}
       data-testid={testId}
       data-running={running ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+      className={styles.entrance}
     >
-      {running && <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />}
+      {running && <canvas ref={canvas} className={styles.canvas} />}
     </div>
   );
 }
@@ -130,9 +131,9 @@ export function ThemeBackdrop({ theme, animate = true, testId = 'theme-backdrop'
       data-testid={testId}
       data-theme={theme}
       data-animated={run ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, contain: 'strict' }}
+      className={styles.backdrop}
     >
-      <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
+      <canvas ref={canvas} className={styles.canvas} />
     </div>
   );
 }

@@ -122,7 +122,7 @@ describe('catalogue frames', () => {
     await settle();
     const box = screen.getByTestId('lottie-frame-shop_ring');
     expect(box.getAttribute('data-state')).toBe('ready');
-    expect(box.style.width).toBe('60px');
+    expect(getComputedStyle(box).width).toBe('60px');
     expect(loops).toEqual([true]);
     const a = anims[0]!;
     expect(box.contains(a.container)).toBe(true);

@@ -5,6 +5,8 @@ import { parseLottie, type LottieDoc } from '../../core/cosmetics/lottie_data';
 import { documentForeground, type ForegroundSource } from '../backgrounds/chat_bg_env';
 import { LottieContext, type LottiePlayer } from './avatar_frame';
 import { loadLottieText, type LottieLoad } from './lottie_source';
+import { cssVars } from '../css_vars';
+import styles from './lottie_player_web.module.css';
 
 /** The part of a lottie-web animation the player drives. */
 export interface LottieAnim {
@@ -154,12 +156,10 @@ export function LottieView(p: LottieViewProps) {
       data-testid={p.testId}
       data-state={state}
       data-playing={state === 'ready' && running ? 'true' : 'false'}
-      style={{ position: 'relative', width: p.size, height: p.size }}
+      className={styles.player}
+      style={cssVars({ '--size': p.size })}
     >
-      <div
-        ref={host}
-        style={{ position: 'absolute', inset: 0, visibility: state === 'ready' ? 'visible' : 'hidden' }}
-      />
+      <div ref={host} className={styles.stage} />
       {state === 'loading' && p.placeholder}
       {state === 'failed' && p.fallback}
     </div>

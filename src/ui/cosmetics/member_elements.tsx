@@ -1,14 +1,16 @@
 // A user's or the own avatar, name and marks with the cosmetics the service publishes.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { FrameGeom, isBuiltinFrame } from '../../core/cosmetics/frame_geom';
 import { lottieFrameUrlOf } from '../../core/cosmetics/lottie_frame';
 import { MemberFx } from '../../core/cosmetics/member_fx';
 import { NAME_EFFECTS_OWN } from '../../core/cosmetics/name_fx';
 import { Avatar } from '../avatar';
+import { cssVars, cx } from '../css_vars';
 import { useIsDark } from '../theme_context';
 import { AvatarFrame } from './avatar_frame';
 import { BotIdentityLabel, VerifiedMark, VipBadge } from './badges';
 import { FxName } from './fx_name';
+import styles from './member_elements.module.css';
 import { useMemberMarks, useOwnLook } from './marks_source';
 import { StatusIconView } from './status_icon_view';
 
@@ -19,23 +21,18 @@ export function framed(reserveRoom: boolean, frameID: string, size: number, fram
   return (
     <div
       data-testid="frame-room"
-      style={{
-        padding: `${room.top}px ${room.right}px ${room.bottom}px ${room.left}px`,
-        display: 'inline-block',
-        flex: 'none',
-      }}
+      className={styles.room}
+      style={cssVars({
+        '--room-top': room.top,
+        '--room-right': room.right,
+        '--room-bottom': room.bottom,
+        '--room-left': room.left,
+      })}
     >
       {frame}
     </div>
   );
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 export interface MemberAvatarProps {
   userID: string;
@@ -83,12 +80,13 @@ export function MemberNameText({
   text,
   userID,
   groupID = '',
-  style,
+  className,
 }: {
   text: string;
   userID: string;
   groupID?: string;
-  style?: CSSProperties;
+  /** The caller's type (size, weight, colour). */
+  className?: string;
 }) {
   const marks = useMemberMarks();
   const dark = useIsDark();
@@ -100,23 +98,20 @@ export function MemberNameText({
         text={text}
         effect={fx.fx}
         colors={MemberFx.nameColors(fx.color, fx.fx, dark, tier, fx.theme)}
-        style={style}
+        className={className}
         animate
         maxLines={1}
       />
     );
   }
   return (
-    <span
-      data-testid="member-name"
-      style={{ ...oneLine, display: 'inline-block', maxWidth: '100%', ...style }}
-    >
+    <span data-testid="member-name" className={cx(styles.name, className)}>
       {text}
     </span>
   );
 }
 
-export function MyNameText({ style }: { style?: CSSProperties }) {
+export function MyNameText({ className }: { className?: string }) {
   const own = useOwnLook();
   const dark = useIsDark();
   const effect = own.style.nameFx;
@@ -127,14 +122,14 @@ export function MyNameText({ style }: { style?: CSSProperties }) {
         text={own.nickname}
         effect={effect}
         colors={MemberFx.nameColors(own.style.color, effect, dark, own.vip.tier, own.style.theme)}
-        style={style}
+        className={className}
         animate
         maxLines={1}
       />
     );
   }
   return (
-    <span data-testid="my-name" style={{ ...oneLine, display: 'inline-block', maxWidth: '100%', ...style }}>
+    <span data-testid="my-name" className={cx(styles.name, className)}>
       {own.nickname}
     </span>
   );
@@ -183,24 +178,24 @@ export function MemberMarks({
   const hasVip = vip != null && vip.tier !== '';
   if (!bot && !hasVip && !verified && !icon) return null;
   return (
-    <span data-testid="member-marks" style={{ display: 'inline-flex', alignItems: 'center', flex: 'none' }}>
+    <span data-testid="member-marks" className={styles.marks}>
       {bot && (
-        <span style={{ marginLeft: 4 }}>
+        <span className={styles.bot}>
           <BotIdentityLabel owner={bot} />
         </span>
       )}
       {hasVip && (
-        <span style={{ marginLeft: 5, display: 'inline-flex' }}>
+        <span className={styles.vip}>
           <VipBadge vip={vip} size={size} />
         </span>
       )}
       {verified && (
-        <span style={{ marginLeft: 4, display: 'inline-flex' }}>
+        <span className={styles.mark}>
           <VerifiedMark size={size + 2} />
         </span>
       )}
       {icon && (
-        <span style={{ marginLeft: 4, display: 'inline-flex' }}>
+        <span className={styles.mark}>
           <StatusIconView icon={icon} size={size + 6} />
         </span>
       )}

@@ -10,11 +10,13 @@ import { NAME_EFFECTS_OWN } from '../../core/cosmetics/name_fx';
 import { FaceRef } from '../../core/kernel/faces';
 import { Avatar } from '../avatar';
 import { cachedImage } from '../net_image';
-import { useAnimationsOff, useColors } from '../theme_context';
+import { cssUrl, cssVars } from '../css_vars';
+import { useAnimationsOff } from '../theme_context';
 import { AvatarFrame, LottieContext } from './avatar_frame';
 import { VerifiedMark, VipBadge } from './badges';
 import { FxName } from './fx_name';
 import { EntranceFx, ThemeBackdrop } from './hero_layers';
+import styles from './profile_hero.module.css';
 import { StatusIconView } from './status_icon_view';
 
 const ENTRANCES = ['sweep', 'stardust', 'bloom'];
@@ -40,7 +42,7 @@ export function EmojiStatus({ code, size = 26, onTap }: { code: string; size?: n
   if (code === '') return null;
   const chars = emojiChars(code);
   const asset = FaceAssets.assetOf(new FaceRef('noto_anim', code, 1));
-  const text = <span style={{ fontSize: 0.86 * size, lineHeight: 1 }}>{chars}</span>;
+  const text = <span className={styles.emojiText}>{chars}</span>;
   const face =
     asset && lottie
       ? lottie.face({ asset, testId: 'emoji-status-face', size, animate: !off, replay, placeholder: text })
@@ -54,13 +56,8 @@ export function EmojiStatus({ code, size = 26, onTap }: { code: string; size?: n
         if (face) setReplay((r) => r + 1);
         onTap?.();
       }}
-      style={{
-        width: size,
-        height: size,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className={styles.emojiStatus}
+      style={cssVars({ '--size': size })}
     >
       {face ?? text}
     </span>
@@ -111,25 +108,19 @@ function EmojiPattern({ emoji, animate, centerY }: { emoji: string; animate: boo
     return () => cancelAnimationFrame(id);
   }, [animate, emoji]);
   return (
-    <div
-      ref={host}
-      data-testid="emoji-pattern"
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}
-    >
+    <div ref={host} data-testid="emoji-pattern" className={styles.pattern}>
       {RINGS.flatMap((ring, r) =>
         Array.from({ length: ring.count }, (_, i) => (
           <span
             key={`${r}-${i}`}
             data-ring={r}
             data-i={i}
-            style={{
-              position: 'absolute',
-              left: '50%',
-              top: centerY,
-              fontSize: ring.font,
-              lineHeight: 1,
-              opacity: ring.opacity,
-            }}
+            className={styles.patternEmoji}
+            style={cssVars({
+              '--center-y': centerY,
+              '--ring-font': ring.font,
+              '--ring-opacity': String(ring.opacity),
+            })}
           >
             {emoji}
           </span>
@@ -141,31 +132,14 @@ function EmojiPattern({ emoji, animate, centerY }: { emoji: string; animate: boo
 
 export function UpsellChip({ vip, onTap }: { vip: VipInfo; onTap?: () => void }) {
   return (
-    <span
-      data-testid="profile-upsell-chip"
-      role="button"
-      onClick={onTap}
-      style={{
-        color: '#6B4E00',
-        fontSize: 12,
-        fontWeight: 600,
-        background: 'rgba(255, 255, 255, 0.92)',
-        borderRadius: 14,
-        padding: '5px 10px',
-        cursor: 'pointer',
-      }}
-    >
+    <span data-testid="profile-upsell-chip" role="button" onClick={onTap} className={styles.upsell}>
       {'✦ ' + (vip.tier === 'svip' ? '超级会员' : '会员') + '同款'}
     </span>
   );
 }
 
 function WhiteBacked({ children }: { children: ReactNode }) {
-  return (
-    <span style={{ background: '#FFFFFF', borderRadius: 12, padding: '2px 3px', display: 'inline-flex' }}>
-      {children}
-    </span>
-  );
+  return <span className={styles.whiteBacked}>{children}</span>;
 }
 
 function BgImage({ image, color }: { image: ProfileImage; color: string }) {
@@ -183,14 +157,8 @@ function BgImage({ image, color }: { image: ProfileImage; color: string }) {
   return (
     <div
       data-testid="profile-bg"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        backgroundColor: color,
-        backgroundImage: src ? `url("${src}")` : undefined,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      }}
+      className={styles.bgImage}
+      style={cssVars({ '--bg-color': color, '--bg-image': src ? cssUrl(src) : null })}
     />
   );
 }
@@ -218,7 +186,6 @@ export interface ProfileHeroProps {
 }
 
 export function ProfileHero(p: ProfileHeroProps) {
-  const colors = useColors();
   const off = useAnimationsOff();
   const tier = p.vip.tier;
   const member = tier !== '';
@@ -232,24 +199,20 @@ export function ProfileHero(p: ProfileHeroProps) {
   const top = p.topInset ?? 0;
   const centerY = top + 28 + inset + 48;
   const face = tier === 'svip' && p.animatedFace ? p.animatedFace : (p.face ?? '');
-  const nameColor = onDark ? '#FFFFFF' : cssColor(colors.text);
   const animate = !off && !p.still;
 
   let back: ReactNode;
-  if (bg) back = <BgImage image={bg} color={cssColor(pal?.[0] ?? colors.surfaceAlt)} />;
+  if (bg) back = <BgImage image={bg} color={pal ? cssColor(pal[0]) : 'var(--kivo-surface-alt)'} />;
   else if (theme) back = <ThemeBackdrop testId="profile-theme" theme={theme.id} animate={animate} />;
   else if (pal) {
     back = (
       <div
         data-testid="profile-palette"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(135deg, ${cssColor(pal[0])}, ${cssColor(pal[1])})`,
-        }}
+        className={styles.palette}
+        style={cssVars({ '--from': cssColor(pal[0]), '--to': cssColor(pal[1]) })}
       />
     );
-  } else back = <div style={{ position: 'absolute', inset: 0, background: cssColor(colors.surface) }} />;
+  } else back = <div className={styles.plain} />;
 
   const effect = p.style.nameFx;
   const name = NAME_EFFECTS_OWN.includes(effect) ? (
@@ -258,40 +221,18 @@ export function ProfileHero(p: ProfileHeroProps) {
       text={p.nickname}
       effect={effect}
       colors={MemberFx.nameColors(p.style.color, effect, onDark, tier, p.style.theme)}
-      style={{ fontSize: 22, fontWeight: 700, maxWidth: 'calc(100vw - 40px)' }}
+      className={styles.nameType}
       maxLines={2}
       align="center"
     />
   ) : (
-    <span
-      data-testid="profile-name"
-      style={{
-        fontSize: 22,
-        fontWeight: 700,
-        color: nameColor,
-        textAlign: 'center',
-        maxWidth: 'calc(100vw - 40px)',
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
-    >
+    <span data-testid="profile-name" className={styles.nameType + ' ' + styles.name}>
       {p.nickname}
     </span>
   );
 
   const nameRow = (
-    <div
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        justifyContent: 'center',
-        alignItems: 'center',
-        columnGap: 6,
-        rowGap: 4,
-      }}
-    >
+    <div className={styles.nameRow}>
       {name}
       {p.statusIcon ? (
         <StatusIconView icon={p.statusIcon} size={28} onTap={p.onHeaderTap} />
@@ -312,20 +253,9 @@ export function ProfileHero(p: ProfileHeroProps) {
   );
 
   const block = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className={styles.block}>
       {nameRow}
-      {p.extraRows && p.extraRows.length > 0 && (
-        <div
-          style={{
-            marginTop: 6,
-            fontSize: 13,
-            textAlign: 'center',
-            color: onDark ? 'rgba(255, 255, 255, 0.88)' : cssColor(colors.textTertiary),
-          }}
-        >
-          {p.extraRows}
-        </div>
-      )}
+      {p.extraRows && p.extraRows.length > 0 && <div className={styles.extraRows}>{p.extraRows}</div>}
     </div>
   );
 
@@ -339,21 +269,14 @@ export function ProfileHero(p: ProfileHeroProps) {
       data-testid="profile-hero"
       data-on-dark={onDark ? 'true' : 'false'}
       onClick={p.onHeaderTap}
-      style={{ position: 'relative', width: '100%', minHeight: top + 340, overflow: 'hidden' }}
+      className={styles.hero}
+      style={cssVars({ '--top': top, '--frame-inset': inset })}
     >
       {back}
       {!bg && pal && emoji !== '' && !p.statusIcon && (
         <EmojiPattern emoji={emoji} animate={animate} centerY={centerY} />
       )}
-      <div
-        style={{
-          position: 'relative',
-          padding: `${top + 28}px 20px 22px`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
+      <div className={styles.content}>
         <div
           data-testid="profile-avatar"
           onClick={(e) => {
@@ -361,7 +284,7 @@ export function ProfileHero(p: ProfileHeroProps) {
             e.stopPropagation();
             p.onAvatarTap();
           }}
-          style={{ padding: inset }}
+          className={styles.avatar}
         >
           <AvatarFrame
             testId="profile-frame"
@@ -373,11 +296,11 @@ export function ProfileHero(p: ProfileHeroProps) {
             <Avatar name={p.nickname} face={face} size={96} presence={p.presence} />
           </AvatarFrame>
         </div>
-        <div style={{ height: 14 }} />
         {bg ? (
           <div
             data-testid="profile-name-mask"
-            style={{ background: `rgba(0, 0, 0, ${bg.maskAlpha})`, borderRadius: 12, padding: '8px 14px' }}
+            className={styles.nameMask}
+            style={cssVars({ '--mask': `rgba(0, 0, 0, ${bg.maskAlpha})` })}
           >
             {block}
           </div>
@@ -395,7 +318,7 @@ export function ProfileHero(p: ProfileHeroProps) {
           colors={entranceColors}
         />
       )}
-      {p.upsell && <div style={{ position: 'absolute', top: top + 10, right: 12 }}>{p.upsell}</div>}
+      {p.upsell && <div className={styles.upsellSlot}>{p.upsell}</div>}
     </div>
   );
 }

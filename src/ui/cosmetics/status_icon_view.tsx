@@ -4,6 +4,8 @@ import type { ProfileImage } from '../../core/api/models/profile_models';
 import { StatusIconSlots } from '../../core/cosmetics/status_slots';
 import { cachedImage } from '../net_image';
 import { useAnimationsOff } from '../theme_context';
+import { cssVars } from '../css_vars';
+import styles from './status_icon_view.module.css';
 
 type Mode = 0 | 1 | 2;
 
@@ -139,13 +141,6 @@ export function StatusIconView({ icon, size, onTap, loadFirst = firstFrame }: St
   }, [still, size]);
 
   if (failed || url === '') return null;
-  const box = {
-    width: size,
-    height: size,
-    display: 'inline-block',
-    flex: 'none' as const,
-    verticalAlign: 'middle',
-  };
   return (
     <span
       data-testid="status-icon"
@@ -153,18 +148,11 @@ export function StatusIconView({ icon, size, onTap, loadFirst = firstFrame }: St
       role="img"
       aria-label="状态图标"
       onClick={onTap}
-      style={box}
+      className={styles.icon}
+      style={cssVars({ '--size': size })}
     >
-      {mode === 1 && still && <canvas ref={canvas} style={{ width: size, height: size, display: 'block' }} />}
-      {mode === 2 && live && (
-        <img
-          src={live}
-          alt=""
-          width={size}
-          height={size}
-          style={{ width: size, height: size, objectFit: 'contain', display: 'block' }}
-        />
-      )}
+      {mode === 1 && still && <canvas ref={canvas} className={styles.face} />}
+      {mode === 2 && live && <img src={live} alt="" width={size} height={size} className={styles.face} />}
     </span>
   );
 }

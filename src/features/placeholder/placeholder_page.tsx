@@ -1,9 +1,9 @@
 // Stands in for a page that is not built yet: shows the route's page name and arguments, and lets the
 // app be walked through by opening the routes that need no arguments.
-import type { CSSProperties } from 'react';
-import { appRoutes } from '../app/routes';
-import { useNavigator } from '../app/navigator/navigator_hooks';
-import type { PageProps } from '../app/navigator/page_props';
+import { appRoutes } from '../../app/routes';
+import { useNavigator } from '../../app/navigator/navigator_hooks';
+import type { PageProps } from '../../app/navigator/page_props';
+import styles from './placeholder.module.css';
 
 const openable = appRoutes.filter((r) => !r.extra && !r.path.includes(':') && typeof r.page === 'string');
 
@@ -17,26 +17,12 @@ function describeValue(value: unknown): string {
   return id === undefined ? name : `${name}(${String(id)})`;
 }
 
-const bar: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  height: 48,
-  padding: '0 12px',
-  borderBottom: '1px solid #eee',
-  flex: 'none',
-};
-
 export function PlaceholderPage({ entry }: PageProps) {
   const nav = useNavigator();
   const canGoBack = nav.stack[0]?.key !== entry.key;
   return (
-    <div
-      data-testid={`page-${entry.page}`}
-      data-location={entry.location}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
-      <div style={bar}>
+    <div data-testid={`page-${entry.page}`} data-location={entry.location} className={styles.page}>
+      <div className={styles.bar}>
         {canGoBack && (
           <button data-testid="page-back" type="button" onClick={() => void nav.pop()}>
             ‹
@@ -44,26 +30,26 @@ export function PlaceholderPage({ entry }: PageProps) {
         )}
         <strong data-testid="page-name">{entry.page}</strong>
       </div>
-      <div data-testid="page-scroll" style={{ flex: 1, overflowY: 'auto', padding: 12 }}>
-        <div data-testid="page-location" style={{ color: '#888', fontSize: 13 }}>
+      <div data-testid="page-scroll" className={styles.scroll}>
+        <div data-testid="page-location" className={styles.location}>
           {entry.location}
         </div>
-        <dl data-testid="page-args" style={{ fontSize: 14 }}>
+        <dl data-testid="page-args" className={styles.args}>
           {Object.entries(entry.args).map(([name, value]) => (
-            <div key={name} style={{ display: 'flex', gap: 8 }}>
-              <dt style={{ color: '#666' }}>{name}</dt>
-              <dd style={{ margin: 0 }}>{describeValue(value)}</dd>
+            <div key={name} className={styles.arg}>
+              <dt className={styles.argName}>{name}</dt>
+              <dd className={styles.argValue}>{describeValue(value)}</dd>
             </div>
           ))}
         </dl>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div className={styles.routes}>
           {openable.map((r) => (
             <button
               key={r.path}
               type="button"
               data-testid={`open:${r.path}`}
               onClick={() => void nav.push(r.path)}
-              style={{ textAlign: 'left', padding: '10px 8px', minHeight: 44 }}
+              className={styles.route}
             >
               {r.path} · {r.page as string}
             </button>

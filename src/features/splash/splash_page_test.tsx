@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppFlags } from '../core/app_flags';
-import { AppearanceSettings } from '../core/appearance/appearance_settings';
-import { buildTheme } from '../core/appearance/themes';
-import { OverlayHost, closeAllOverlaysForTests } from '../ui/overlay';
-import { ThemeProvider } from '../ui/theme_context';
+import { AppFlags } from '../../core/app_flags';
+import { AppearanceSettings } from '../../core/appearance/appearance_settings';
+import { buildTheme } from '../../core/appearance/themes';
+import { OverlayHost, closeAllOverlaysForTests } from '../../ui/overlay';
+import { ThemeProvider } from '../../ui/theme_context';
 import { SplashPage, type SplashAuth } from './splash_page';
 
 const theme = buildTheme('light', AppearanceSettings.defaults);
@@ -34,7 +35,9 @@ async function mount(auth = new FakeAuth(), flags = new AppFlags()) {
   await act(async () => {
     render(
       <ThemeProvider theme={theme} animationsOff>
-        <SplashPage auth={auth} store={flags.store} />
+        <Provider store={flags.store}>
+          <SplashPage auth={auth} />
+        </Provider>
         <OverlayHost />
       </ThemeProvider>,
     );

@@ -1,0 +1,143 @@
+// What the splash shows: the brand, then the bootstrap's failure, the stuck login or the login's progress.
+import { FilledButton, TextButton } from '../../ui/buttons';
+import styles from './splash.module.css';
+
+export interface SplashViewProps {
+  /** The bootstrap's failure text; null while it runs or once it is done. */
+  error: string | null;
+  /** The automatic login keeps failing on local data. */
+  stuck: boolean;
+  /** The automatic login waits for the network to come back. */
+  retrying: boolean;
+  /** The display name of the account being switched to. */
+  switching: string | null;
+  onRetryBootstrap(): void;
+  onRetryLogin(): void;
+  /** Leaves the automatic login; wipe also clears the local data. */
+  onExit(wipe: boolean): void;
+}
+
+export function SplashView(p: SplashViewProps) {
+  return (
+    <div data-testid="page-SplashPage" className={styles.page}>
+      <BrandMark />
+      {p.error !== null ? (
+        <>
+          <div data-testid="splash-error" className={styles.error}>
+            {p.error}
+          </div>
+          <FilledButton testId="splash-retry" onClick={p.onRetryBootstrap}>
+            重试
+          </FilledButton>
+        </>
+      ) : p.stuck ? (
+        <Stuck onRetry={p.onRetryLogin} onWipe={() => p.onExit(true)} />
+      ) : (
+        <Progress retrying={p.retrying} switching={p.switching} onLogout={() => p.onExit(false)} />
+      )}
+    </div>
+  );
+}
+
+function Stuck({ onRetry, onWipe }: { onRetry(): void; onWipe(): void }) {
+  return (
+    <>
+      <div data-testid="splash-stuck" className={styles.stuckTitle}>
+        本机数据异常，暂时无法打开
+      </div>
+      <div className={styles.stuckText}>
+        账号正常。可以再试一次，或退出登录并清空本机数据后重新登录（聊天记录会从服务器重新同步）。
+      </div>
+      <FilledButton testId="splash-retry-now" onClick={onRetry}>
+        重试
+      </FilledButton>
+      <TextButton testId="splash-wipe" tone="danger" onClick={onWipe}>
+        退出登录并清空本机数据
+      </TextButton>
+    </>
+  );
+}
+
+function Progress({
+  retrying,
+  switching,
+  onLogout,
+}: {
+  retrying: boolean;
+  switching: string | null;
+  onLogout(): void;
+}) {
+  const lines: string[] = [];
+  if (switching !== null) lines.push('正在切换到「' + switching + '」…');
+  if (retrying) lines.push('网络不佳，正在重试…');
+  return (
+    <>
+      <Ring />
+      <div data-testid="splash-status" className={styles.status}>
+        {lines.join('\n')}
+      </div>
+      {retrying && (
+        <TextButton testId="splash-logout" tone="secondary" onClick={onLogout}>
+          退出登录
+        </TextButton>
+      )}
+    </>
+  );
+}
+
+function BrandMark() {
+  return (
+    <svg
+      data-testid="splash-brand"
+      width={76}
+      height={76}
+      viewBox="0 0 76 76"
+      role="img"
+      aria-label="KivoChat"
+      className={styles.brand}
+    >
+      <defs>
+        <linearGradient id="splash-brand-fill" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#3D8BFF" />
+          <stop offset="1" stopColor="#2B5FE0" />
+        </linearGradient>
+      </defs>
+      <rect width={76} height={76} rx={18} fill="url(#splash-brand-fill)" />
+      <path
+        d="M20 24h36a6 6 0 0 1 6 6v14a6 6 0 0 1-6 6H34l-9 7v-7h-5a6 6 0 0 1-6-6V30a6 6 0 0 1 6-6z"
+        fill="#FFFFFF"
+      />
+    </svg>
+  );
+}
+
+function Ring() {
+  return (
+    <svg
+      data-testid="splash-progress"
+      width={24}
+      height={24}
+      viewBox="0 0 24 24"
+      aria-label="正在启动"
+      className={styles.ring}
+    >
+      <circle cx={12} cy={12} r={11} fill="none" stroke="currentColor" strokeOpacity={0.25} strokeWidth={2} />
+      <path
+        d="M12 1a11 11 0 0 1 11 11"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 12 12"
+          to="360 12 12"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </path>
+    </svg>
+  );
+}
