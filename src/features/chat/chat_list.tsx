@@ -15,7 +15,9 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { cssVars, cx } from '../../ui/css_vars';
 import { anchorCorrection, type AnchorController, type IdOf, type LaidOutChild } from '../../ui/list_anchor';
+import styles from './chat_list.module.css';
 import { revealOffset, RowLayout } from './chat_list_layout';
 
 /** What the page reads and drives of the list; all offsets in list coordinates (0 = bottom). */
@@ -432,7 +434,7 @@ export function ChatList({
   for (let i = start; i < end; i++) {
     const key = keys[i]!;
     drawn.push(
-      <div key={key} ref={refFor(key)} data-row={key} style={{ flex: 'none' }}>
+      <div key={key} ref={refFor(key)} data-row={key} className={styles.row}>
         {renderRow(i)}
       </div>,
     );
@@ -441,23 +443,16 @@ export function ChatList({
     <div
       ref={scroller}
       data-testid={testId}
-      className={className}
+      className={cx(styles.list, className)}
       tabIndex={-1}
-      style={{
-        display: 'flex',
-        flexDirection: 'column-reverse',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        overscrollBehavior: 'contain',
-        outline: 'none',
-        ...style,
-      }}
+      style={style}
     >
-      <div ref={origin} style={{ flex: 'none', height: padBottom }} />
-      <div data-spacer="below" style={{ flex: 'none', height: below }} />
+      <div ref={origin} className={styles.spacer} style={cssVars({ '--h': padBottom })} />
+      {/* The spacers stand in for the rows not drawn; their heights follow the scroll. */}
+      <div data-spacer="below" className={styles.spacer} style={{ height: below }} />
       {drawn}
-      <div data-spacer="above" style={{ flex: 'none', height: above }} />
-      <div style={{ flex: 'none', height: padTop }} />
+      <div data-spacer="above" className={styles.spacer} style={{ height: above }} />
+      <div className={styles.spacer} style={cssVars({ '--h': padTop })} />
     </div>
   );
 }

@@ -2,7 +2,9 @@
 // tests to insert older and newer rows and grow one, as the chat page does.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { AnchorController, captureAnchor } from '../../ui/list_anchor';
+import { cssVars } from '../../ui/css_vars';
 import { ChatList, type ChatListHandle } from '../chat/chat_list';
+import styles from './list_proof.module.css';
 
 const HEIGHTS = [36, 52, 58, 74, 96, 140, 220];
 
@@ -74,18 +76,12 @@ export function ListProofPage({ count = 10_000 }: { count?: number }) {
     const n = Number(key.slice(1));
     const h = heightOf(n) + (extra.get(key) ?? 0);
     return (
-      <div style={{ padding: '3px 12px' }}>
+      <div className={styles.cell}>
         <div
           data-testid={`proof-${key}`}
-          style={{
-            height: h,
-            borderRadius: 12,
-            background: n % 3 === 0 ? '#d7ecff' : '#f1f1f4',
-            font: '15px/20px system-ui',
-            padding: '8px 12px',
-            boxSizing: 'border-box',
-            color: '#222',
-          }}
+          data-tint={n % 3 === 0 ? 'blue' : 'grey'}
+          className={styles.bubble}
+          style={cssVars({ '--h': h })}
         >
           消息 #{n}
         </div>
@@ -94,7 +90,7 @@ export function ListProofPage({ count = 10_000 }: { count?: number }) {
   };
 
   return (
-    <div data-testid="list-proof" style={{ position: 'fixed', inset: 0, background: '#fff' }}>
+    <div data-testid="list-proof" className={styles.page}>
       <ChatList
         keys={keys}
         indexOf={indexOf}
@@ -104,7 +100,7 @@ export function ListProofPage({ count = 10_000 }: { count?: number }) {
         padTop={8}
         padBottom={8}
         onHandle={(h) => (handle.current = h)}
-        style={{ position: 'absolute', inset: 0 }}
+        className={styles.list}
       />
     </div>
   );
