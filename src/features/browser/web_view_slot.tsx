@@ -1,15 +1,18 @@
 // The empty element a page renders where a web view shows. The view's iframe is moved in (or laid
 // over it) when the slot mounts and parked again before the slot leaves the page.
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { WebView } from '../../platform/webview/webview';
+import { cx } from '../../ui/css_vars';
+import styles from './web_view_slot.module.css';
 
 export function WebViewSlot({
   view,
-  style,
+  className,
   testId = 'webview-slot',
 }: {
   view: WebView | null;
-  style?: CSSProperties;
+  /** Size and placement from the page's module. */
+  className?: string;
   testId?: string;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -23,11 +26,5 @@ export function WebViewSlot({
       if (!view.disposed && view.slot === el) view.attachTo(null);
     };
   }, [view]);
-  return (
-    <div
-      ref={ref}
-      data-testid={testId}
-      style={{ position: 'relative', overflow: 'hidden', flex: '1 1 auto', minHeight: 0, ...style }}
-    />
-  );
+  return <div ref={ref} data-testid={testId} className={cx(styles.slot, className)} />;
 }

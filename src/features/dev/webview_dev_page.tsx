@@ -18,6 +18,7 @@ import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { browserWebViewSettings } from '../browser/browser_page/web_view_settings';
 import { HostBridge } from '../browser/host_bridge';
 import { WebViewSlot } from '../browser/web_view_slot';
+import styles from './webview_dev.module.css';
 
 export interface WebViewDevHandle {
   platform: IframeWebViewPlatform;
@@ -80,10 +81,7 @@ let shared: { view: WebView | null } = { view: null };
 function DevHome() {
   const nav = useNavigator();
   return (
-    <div
-      data-testid="page-dev-home"
-      style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
-    >
+    <div data-testid="page-dev-home" className={styles.home}>
       <strong>Web view</strong>
       <button data-testid="dev-open" type="button" onClick={() => void nav.push('/host')}>
         打开页面
@@ -95,8 +93,8 @@ function DevHome() {
 function DevHost() {
   const nav = useNavigator();
   return (
-    <div data-testid="page-dev-host" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ display: 'flex', gap: 8, padding: 8, flex: 'none' }}>
+    <div data-testid="page-dev-host" className={styles.host}>
+      <div className={styles.toolbar}>
         <button data-testid="dev-back" type="button" onClick={() => void nav.pop()}>
           ‹
         </button>
@@ -112,7 +110,7 @@ function DevHost() {
 function DevCover() {
   const nav = useNavigator();
   return (
-    <div data-testid="page-dev-cover" style={{ padding: 16 }}>
+    <div data-testid="page-dev-cover" className={styles.cover}>
       <button data-testid="dev-uncover" type="button" onClick={() => void nav.pop()}>
         ‹
       </button>
@@ -182,7 +180,7 @@ export function WebViewDevPage() {
   }, []);
   if (!handle) return null;
   return (
-    <div data-testid="webview-dev" style={{ position: 'fixed', inset: 0 }}>
+    <div data-testid="webview-dev" className={styles.window}>
       <NavigatorView navigator={handle.nav} fallbackPage={Nothing} errorPage={Nothing} />
     </div>
   );
