@@ -1,11 +1,9 @@
 // The frame of every sign-in page: a flat bar with the title (a back arrow or a close button) and a
 // centred body that scrolls, at most 420 wide.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import { Icon } from '../../ui/icons';
-import { useTheme } from '../../ui/theme_context';
 import styles from './auth_form.module.css';
-import { paletteVars } from './theme_vars_shim';
 
 export interface AuthScaffoldProps {
   readonly title: string;
@@ -18,10 +16,9 @@ export interface AuthScaffoldProps {
 }
 
 export function AuthScaffold({ title, children, back = false, onClose, testId }: AuthScaffoldProps) {
-  const theme = useTheme();
   const nav = useNavigator();
   return (
-    <div className={styles.scaffold} style={paletteVars(theme) as CSSProperties} data-testid={testId}>
+    <div className={styles.scaffold} data-testid={testId}>
       <div className={styles.bar}>
         {onClose ? (
           <button
@@ -41,7 +38,7 @@ export function AuthScaffold({ title, children, back = false, onClose, testId }:
             aria-label="返回"
             onClick={() => void nav.pop()}
           >
-            <Icon name="chevron_right_rounded" size={24} style={{ transform: 'scaleX(-1)' }} />
+            <Icon name="chevron_right_rounded" size={24} className={styles.backIcon} />
           </button>
         ) : null}
         <div className={styles.barTitle} data-testid="page-title">

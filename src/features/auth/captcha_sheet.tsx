@@ -1,15 +1,14 @@
 // The slider captcha sheet: drag the piece into the gap; the drag is recorded as a trail and verified
 // with the flow's proof of work. Closes with the token, or with nothing when the user closes it.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { ApiException } from '../../core/api/envelope';
 import type { CaptchaFlow } from '../../core/captcha/captcha';
 import { backgroundSize, pieceSize, SliderTrack } from '../../core/captcha/slider_track';
 import { Haptics } from '../../core/feedback';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';
-import { useAnimationsOff, useTheme } from '../../ui/theme_context';
+import { useAnimationsOff } from '../../ui/theme_context';
 import styles from './captcha_sheet.module.css';
-import { paletteVars } from './theme_vars_shim';
 
 const THUMB = 48;
 const SHAKE_MS = 420;
@@ -80,7 +79,6 @@ export function CaptchaSheet({
   onToken: (token: string) => void;
   onClose: () => void;
 }) {
-  const theme = useTheme();
   const off = useAnimationsOff();
   const [thumb, setThumb] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -214,7 +212,7 @@ export function CaptchaSheet({
 
   const label = verifying ? (solved ? '正在验证…' : '校验中…') : dragging ? '' : '向右拖动';
   return (
-    <div className={styles.sheet} style={paletteVars(theme) as CSSProperties} data-testid="captcha-sheet">
+    <div className={styles.sheet} data-testid="captcha-sheet">
       <div className={styles.top}>
         <button
           type="button"

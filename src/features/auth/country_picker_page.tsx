@@ -1,22 +1,20 @@
 // The country picker: a page over the sign-in page with the search field, "常用", the letter groups
 // and their index; only a country with SMS can be chosen. Its list is windowed on the fixed heights.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { bizApiProvider, signInServices } from '../../app/app_services';
 import type { Navigator } from '../../app/navigator/navigator';
-import { usePageClose } from '../../app/navigator/navigator_hooks';
+import { useBackAction, usePageClose } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { instance } from '../../core/instances';
 import { toast } from '../../core/toast';
 import type { Preferences } from '../../platform/preferences';
 import { Icon } from '../../ui/icons';
-import { useTheme } from '../../ui/theme_context';
-import { PageBar } from '../me/page_bar';
+import { PageBar } from '../../ui/page_bar';
 import type { Country } from './countries';
 import { countryItems, hasSms, itemHeight, jumpOffset, letterIndex, type CountryItem } from './country_list';
 import styles from './country_picker.module.css';
 import { recentCountries, rememberCountry } from './recent_countries';
 import { FALLBACK_AREAS, SmsAreas, type SmsAreaSet } from './sms_areas';
-import { paletteVars } from './theme_vars_shim';
 
 /** The dial codes with SMS, from the public configuration. */
 export function smsAreasProvider(): SmsAreas {
@@ -62,7 +60,7 @@ export interface CountryPickerProps {
 const OVERSCAN = 240;
 
 export function CountryPickerPage({ current, areas, prefs, onPick }: CountryPickerProps) {
-  const theme = useTheme();
+  const back = useBackAction();
   const [query, setQuery] = useState('');
   const [recent, setRecent] = useState<Country[]>([]);
   const set: SmsAreaSet = useSyncExternalStore(
@@ -118,12 +116,8 @@ export function CountryPickerPage({ current, areas, prefs, onPick }: CountryPick
   };
 
   return (
-    <div
-      className={styles.page}
-      style={paletteVars(theme) as CSSProperties}
-      data-testid="page-CountryPickerPage"
-    >
-      <PageBar title="选择国家和地区" />
+    <div className={styles.page} data-testid="page-CountryPickerPage">
+      <PageBar title="选择国家和地区" onBack={back} />
       <div className={styles.search}>
         <Icon name="search_rounded" size={20} />
         <input
@@ -228,9 +222,7 @@ function ItemView({
         <span className={styles.name}>{c.name}</span>
         <span className={styles.nameEn}>{sms ? c.nameEn : `${c.nameEn} · 暂不支持`}</span>
       </span>
-      {c.iso === current.iso && (
-        <Icon name="check_rounded" size={20} style={{ color: 'var(--kivo-primary)', marginRight: 8 }} />
-      )}
+      {c.iso === current.iso && <Icon name="check_rounded" size={20} className={styles.check} />}
       <span className={styles.dial}>{c.code}</span>
     </button>
   );

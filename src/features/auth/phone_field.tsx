@@ -33,7 +33,7 @@ export function PhoneField({ controller, error }: { controller: PhoneController;
       >
         <span className={styles.flag}>{c.country.flag}</span>
         <span>{c.country.code}</span>
-        <Icon name="chevron_right_rounded" size={16} style={{ transform: 'rotate(90deg)', opacity: 0.5 }} />
+        <Icon name="chevron_right_rounded" size={16} className={styles.countryChevron} />
       </button>
       <FilteredInput
         value={c.value}
