@@ -7,6 +7,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevService, type DevService, type DevServiceOptions } from '../devservice/server';
 
 export const PHONE = { width: 390, height: 844 };
+/**
+ * The phone's pixel ratio, given to the browser as its own: when an emulated ratio differs from the
+ * browser's, Chromium blurs a backdrop over part of the element only (none at larger radii), so
+ * glass would show the page behind it sharp.
+ */
+export const PHONE_SCALE = 2;
 export const ARTIFACTS = path.resolve('e2e/artifacts');
 
 export function findChromium(): string {
@@ -69,6 +75,7 @@ export async function openApp(
     executablePath: findChromium(),
     headless: true,
     args: [
+      `--force-device-scale-factor=${String(PHONE_SCALE)}`,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -79,7 +86,7 @@ export async function openApp(
   });
   const context = await browser.newContext({
     viewport: PHONE,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: PHONE_SCALE,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ARTIFACTS, openApp, type AppSession } from './harness';
+import { edgeEnergy, stripesBehind } from './pixels';
 
 let app: AppSession | null = null;
 
@@ -130,6 +131,37 @@ describe('shared UI kit in Chromium', () => {
     await page.getByTestId('open-toast').click();
     await page.getByTestId('toast-retry').click();
     expect(await page.getByTestId('gallery-last').textContent()).toBe('retry');
+  });
+
+  it.each([
+    ['a sheet', 'open-sheet', 'glass-sheet-layer'],
+    ['a centred card', 'open-center', 'glass-card'],
+    ['a dialog', 'open-confirm', 'glass-alert'],
+  ])('%s frosts what is behind it', async (_, opener, panel) => {
+    const { page } = await gallery();
+    await stripesBehind(page);
+    const sharp = await edgeEnergy(page, { x: 20, y: 300, width: 350, height: 12 });
+    await page.getByTestId(opener).click();
+    const el = page.getByTestId(panel).last();
+    await el.waitFor();
+    // Opened fully: the panel stands still.
+    await expect
+      .poll(async () => {
+        const a = await el.boundingBox();
+        await page.waitForTimeout(100);
+        const b = await el.boundingBox();
+        return a && b && Math.abs(a.y - b.y) + Math.abs(a.width - b.width) < 0.5;
+      })
+      .toBe(true);
+    const box = (await el.boundingBox())!;
+    // Strips along the panel's top and bottom, inside its corners and clear of its content.
+    const strip = (y: number) => ({ x: box.x + 24, y, width: box.width - 48, height: 6 });
+    const frosted = Math.max(
+      await edgeEnergy(page, strip(box.y + 3)),
+      await edgeEnergy(page, strip(Math.min(box.y + box.height, 844) - 9)),
+    );
+    expect(sharp).toBeGreaterThan(30);
+    expect(frosted).toBeLessThan(sharp / 10);
   });
 
   it('keeps screenshots of the gallery in light, dark and black', async () => {

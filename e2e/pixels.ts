@@ -1,0 +1,52 @@
+// Reading a page's pixels in tests: how sharp a region looks, from a screenshot decoded in the page.
+import type { Page } from 'playwright-core';
+
+export interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Mean absolute difference of horizontally neighbouring pixels in a region (0–255, all channels):
+ * high over sharp edges, near zero behind frosted glass.
+ */
+export async function edgeEnergy(page: Page, region: Region): Promise<number> {
+  const png = await page.screenshot({ clip: region });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + b64;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    let sum = 0;
+    let n = 0;
+    for (let y = 0; y < canvas.height; y++) {
+      for (let x = 0; x + 1 < canvas.width; x++) {
+        const i = (y * canvas.width + x) * 4;
+        sum +=
+          (Math.abs(d[i]! - d[i + 4]!) + Math.abs(d[i + 1]! - d[i + 5]!) + Math.abs(d[i + 2]! - d[i + 6]!)) /
+          3;
+        n++;
+      }
+    }
+    return n === 0 ? 0 : sum / n;
+  }, png.toString('base64'));
+}
+
+/** Covers the page with fine black and white stripes, just under the modal layer. */
+export async function stripesBehind(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const host = document.querySelector('[data-testid="overlay-host"]')!;
+    const d = document.createElement('div');
+    d.dataset['testid'] = 'test-stripes';
+    d.style.cssText =
+      'position:fixed;inset:0;z-index:999;pointer-events:none;background:repeating-linear-gradient(90deg,#000 0 3px,#fff 3px 6px)';
+    host.parentElement!.insertBefore(d, host);
+  });
+}
