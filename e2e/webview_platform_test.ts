@@ -206,6 +206,35 @@ describe('iframe web view in Chromium', () => {
     expect((await events('spoof')).some((x) => x.includes('evil.example'))).toBe(false);
   });
 
+  it("replaces the page on the owner's loads, leaving no history to go back to", async () => {
+    const first = `${site}/title?load=1`;
+    await page.evaluate((u) => {
+      (window as unknown as { loadView: unknown }).loadView = (window as unknown as Dev).__webviewDev.record(
+        'loads',
+        u,
+      );
+    }, first);
+    await hasEvent('loads', `loadStop ${first}`);
+    const entries = await page.evaluate(() => history.length);
+    const second = `${site2}/title?load=2`;
+    await page.evaluate(
+      (u) => (window as unknown as { loadView: { loadUrl(u: string): void } }).loadView.loadUrl(u),
+      second,
+    );
+    await hasEvent('loads', `loadStop ${second}`);
+    const f = await frameAt(second);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(
+      await f.evaluate(
+        () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
+      ),
+    ).toBe(false);
+    const back = await page.evaluate(() =>
+      (window as unknown as { loadView: { canGoBack(): Promise<boolean> } }).loadView.canGoBack(),
+    );
+    expect(back).toBe(false);
+  });
+
   it('without the shim reports the load stop with progress 100, and a load that never ends times out', async () => {
     await record('plain', `${site}/plain`);
     await hasEvent('plain', `loadStop ${site}/plain`);
