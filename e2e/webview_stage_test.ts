@@ -69,7 +69,11 @@ describe.each(['moveBefore', 'overlay'])('a parked web view, %s', (mode) => {
       window.scrollTo(0, 900);
     });
 
-    await page.getByTestId('dev-cover').click();
+    await page.evaluate(() => {
+      void (
+        window as unknown as { __webviewDev: { nav: { push(l: string): unknown } } }
+      ).__webviewDev.nav.push('/cover');
+    });
     await page.getByTestId('page-dev-cover').waitFor();
     await until(page, async () => !(await frameState(page)).seen);
     await page.getByTestId('dev-uncover').click();

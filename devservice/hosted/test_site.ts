@@ -14,6 +14,7 @@ const STYLE = `
   p { margin: 6px 0; opacity: .8; font-size: 15px; }
   .card { border-radius: 14px; padding: 14px 16px; margin: 14px 0; background: color-mix(in srgb, CanvasText 6%, Canvas); }
   a, button { font: inherit; font-size: 15px; }
+  button { border: 0; border-radius: 10px; padding: 8px 14px; margin: 4px 6px 4px 0; color: #fff; background: #2b7de9; }
   ul { padding-left: 20px; } li { margin: 6px 0; }
   #count { font-size: 40px; font-weight: 700; font-variant-numeric: tabular-nums; }
   .filler { height: 56px; border-bottom: 1px solid color-mix(in srgb, CanvasText 12%, transparent); display: flex; align-items: center; opacity: .7; }

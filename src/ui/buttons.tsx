@@ -1,4 +1,4 @@
-// Text and filled buttons with press feedback.
+// Text, outlined and filled buttons with press feedback.
 import type { ReactNode } from 'react';
 import { cx } from './css_vars';
 import styles from './buttons.module.css';
@@ -58,6 +58,31 @@ export function FilledButton({
         disabled={disabled}
         onClick={onClick}
         className={cx(styles.button, styles.filled, className)}
+      >
+        {children}
+      </button>
+    </PressScale>
+  );
+}
+
+/** A secondary action beside a filled one: the tone's outline and text on a clear ground. */
+export function OutlinedButton({
+  children,
+  onClick,
+  tone = 'primary',
+  testId,
+  disabled,
+  className,
+}: ButtonProps) {
+  return (
+    <PressScale scale={0.92}>
+      <button
+        type="button"
+        data-testid={testId}
+        data-tone={tone}
+        disabled={disabled}
+        onClick={onClick}
+        className={cx(styles.button, styles.outlined, className)}
       >
         {children}
       </button>

@@ -1,7 +1,14 @@
-// Development page of the web view layer ("#/dev/webview"): one hosted page in a platform-made
+// Development page of the web view layer ("#/dev/webview"): one bridged hosted page in a platform-made
 // frame, shown by a page of a small page stack, covered by another page and parked between visits.
 // Query: "mode" (moveBefore | overlay), "path" (a page of the test site; default its bridged page).
-import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { Navigator } from '../../app/navigator/navigator';
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
@@ -15,9 +22,18 @@ import type {
 } from '../../platform/webview/webview';
 import { buildTheme } from '../../core/appearance/themes';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
+import { toast } from '../../core/toast';
+import { bindUrlLauncher, urlLauncherProvider, WebUrlLauncher } from '../../platform/launcher';
+import { confirm } from '../../ui/dialogs';
+import { OverlayHost } from '../../ui/overlay';
+import { ThemeProvider } from '../../ui/theme_context';
+import { ToastHost } from '../../ui/toast_host';
+import type { RulePage } from '../browser/browser_page/web_view_rules';
 import { browserWebViewSettings } from '../browser/browser_page/web_view_settings';
-import { HostBridge } from '../browser/host_bridge';
+import type { HostBridge } from '../browser/host_bridge';
 import { WebViewSlot } from '../browser/web_view_slot';
+import { DevHost } from './webview_dev_host';
+import { DevCoverView, DevHomeView, DevHostView } from './webview_dev_view';
 import styles from './webview_dev.module.css';
 
 export interface WebViewDevHandle {
@@ -76,52 +92,58 @@ function pageUrl(q: URLSearchParams): string {
   return `https://site.kivo.localhost:${location.port}${path.startsWith('/') ? path : '/' + path}`;
 }
 
-let shared: { view: WebView | null } = { view: null };
+let shared: { host: DevHost | null; hostMounted: boolean } = { host: null, hostMounted: false };
 
 function DevHome() {
   const nav = useNavigator();
-  return (
-    <div data-testid="page-dev-home" className={styles.home}>
-      <strong>Web view</strong>
-      <button data-testid="dev-open" type="button" onClick={() => void nav.push('/host')}>
-        打开页面
-      </button>
-    </div>
-  );
+  return <DevHomeView onOpen={() => void nav.push('/host')} />;
 }
 
-function DevHost() {
+function DevHostPage() {
   const nav = useNavigator();
+  const host = shared.host!;
+  const state = useSyncExternalStore(host.subscribe, () => host.snapshot);
+  useLayoutEffect(() => {
+    shared.hostMounted = true;
+    return () => {
+      shared.hostMounted = false;
+    };
+  }, []);
   return (
-    <div data-testid="page-dev-host" className={styles.host}>
-      <div className={styles.toolbar}>
-        <button data-testid="dev-back" type="button" onClick={() => void nav.pop()}>
-          ‹
-        </button>
-        <button data-testid="dev-cover" type="button" onClick={() => void nav.push('/cover')}>
-          盖上
-        </button>
-      </div>
-      <WebViewSlot view={shared.view} />
-    </div>
+    <DevHostView
+      title={state.title}
+      hostLabel={host.hostLabel}
+      secure={host.secure}
+      error={state.error}
+      onBack={() => void nav.pop()}
+      onReload={() => host.retry()}
+      onRetry={() => host.retry()}
+      onOpenExternally={() => void urlLauncherProvider().launch(state.url)}
+      slot={<WebViewSlot view={host.view} />}
+    />
   );
 }
 
 function DevCover() {
   const nav = useNavigator();
-  return (
-    <div data-testid="page-dev-cover" className={styles.cover}>
-      <button data-testid="dev-uncover" type="button" onClick={() => void nav.pop()}>
-        ‹
-      </button>
-    </div>
-  );
+  return <DevCoverView onBack={() => void nav.pop()} />;
 }
 
 const Nothing = () => null;
 
+/** The host page's questions go to the app's dialogs while it is mounted. */
+const hostPage: RulePage = {
+  get mounted() {
+    return shared.hostMounted;
+  },
+  confirm: (text, label) => confirm(text, label),
+  push: (location) => toast('应用内页面：' + location),
+};
+
 export function WebViewDevPage() {
   const q = useMemo(() => queryOf(location.hash), []);
+  const dark = useMemo(() => matchMedia('(prefers-color-scheme: dark)').matches, []);
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light', AppearanceSettings.defaults), [dark]);
   const [handle, setHandle] = useState<WebViewDevHandle | null>(null);
   useLayoutEffect(() => {
     const mode = q.get('mode');
@@ -130,58 +152,50 @@ export function WebViewDevPage() {
       mode: mode === 'overlay' || mode === 'moveBefore' ? mode : 'auto',
       loadTimeoutMs: timeout > 0 ? timeout : undefined,
     });
-    const url = pageUrl(q);
-    const dark = matchMedia('(prefers-color-scheme: dark)').matches;
-    const theme = buildTheme(dark ? 'dark' : 'light', AppearanceSettings.defaults);
-    const bridge = new HostBridge({
-      clientId: '',
-      origins: [new URL(url).origin],
-      onClose: () => void nav.pop(),
-      onOpenChat: () => {},
-      onTitle: () => {},
-      onMainButton: () => {},
-      onBackButton: () => {},
-      isDark: () => dark,
-      accent: () => theme.primary,
-      onReady: null,
-    });
-    const view = platform.create({
-      settings: browserWebViewSettings(),
-      initialUserScripts: [bridge.userScript],
-      initialUrl: url,
-      debugLabel: 'dev',
-      callbacks: {
-        onCreated: (v) => {
-          if (platform.isWebMessageListenerSupported()) void v.addWebMessageListener(bridge.listener);
-        },
-        onLoadStart: () => bridge.pageChanged(),
-      },
-    });
-    shared = { view };
+    bindUrlLauncher(new WebUrlLauncher());
     const nav = new Navigator<ComponentType<PageProps>>({
       routes: [
         { path: '/', page: 'DevHome', component: DevHome },
-        { path: '/host', page: 'DevHost', component: DevHost },
+        { path: '/host', page: 'DevHost', component: DevHostPage },
         { path: '/cover', page: 'DevCover', component: DevCover },
       ],
       initialLocation: '/',
     });
+    const host = new DevHost({
+      platform,
+      url: pageUrl(q),
+      dark,
+      accent: theme.primary,
+      page: () => (shared.hostMounted ? hostPage : null),
+      close: () => void nav.pop(),
+    });
+    shared = { host, hostMounted: false };
     nav.start();
-    const h: WebViewDevHandle = { platform, view, bridge, nav, ...recorder(platform) };
+    const h: WebViewDevHandle = {
+      platform,
+      view: host.view,
+      bridge: host.bridge,
+      nav,
+      ...recorder(platform),
+    };
     (window as unknown as { __webviewDev?: WebViewDevHandle }).__webviewDev = h;
     setHandle(h);
     return () => {
       nav.stop();
       platform.dispose();
     };
-  }, [q]);
+  }, [q, dark, theme]);
   useEffect(() => {
     document.body.style.margin = '0';
   }, []);
   if (!handle) return null;
   return (
-    <div data-testid="webview-dev" className={styles.window}>
-      <NavigatorView navigator={handle.nav} fallbackPage={Nothing} errorPage={Nothing} />
-    </div>
+    <ThemeProvider theme={theme}>
+      <div data-testid="webview-dev" className={styles.window}>
+        <NavigatorView navigator={handle.nav} fallbackPage={Nothing} errorPage={Nothing} />
+        <OverlayHost />
+        <ToastHost />
+      </div>
+    </ThemeProvider>
   );
 }
