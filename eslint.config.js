@@ -23,13 +23,48 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/devservice/**'] }] },
   },
   {
-    // core/ is plain TypeScript: no React, no UI layer.
+    // core/ is plain TypeScript that runs anywhere: no React, no app, UI or feature layer, no Node API.
     files: ['src/core/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: coreBans(true) }] },
+  },
+  {
+    // Tests and their support files may reach Node (servers, files) but not the layers above core.
+    files: ['src/core/**/*_test.ts', 'src/core/**/*_test_support.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: coreBans(false) }] },
+  },
+  {
+    // features/ get the browser or Node forms of platform services through the start-up wiring.
+    files: ['src/features/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['react', 'react-dom', '**/ui/**', '**/features/**', '**/devservice/**'] },
+        {
+          patterns: [
+            { group: ['**/devservice/**'], message: 'src never imports devservice.' },
+            {
+              group: ['**/*_web', '**/*_node'],
+              message: 'Platform forms come through the start-up wiring (src/app), not into features.',
+            },
+          ],
+        },
       ],
     },
   },
 );
+
+function coreBans(node) {
+  return [
+    { group: ['**/devservice/**'], message: 'src never imports devservice.' },
+    {
+      group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'jotai/react', 'jotai/react/*'],
+      message: 'core/ has no React.',
+    },
+    {
+      group: ['**/app/**', '**/ui/**', '**/features/**'],
+      message: 'core/ imports no app, UI or feature module.',
+    },
+    ...(node
+      ? [{ group: ['node:*'], message: 'core/ runs in the browser too; Node forms live in platform/.' }]
+      : []),
+  ];
+}

@@ -1,6 +1,6 @@
 // The worker jobs behind the app lock and the update check: one PIN derivation, one package digest.
 import { pbkdf2Sha256, sha256Stream } from '../src/core/workers/worker_tasks';
-import { sameBytes } from '../src/core/app_lock';
+import { sameBytes } from '../src/core/lock/app_lock';
 import type { BenchCase } from './harness';
 
 const PACKAGE = new Uint8Array(8 * 1024 * 1024).map((_, i) => (i * 31) & 0xff);

@@ -3,8 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Agent } from 'undici';
 import { buildDio, getEnvelope, type Dio } from '../src/core/api/http_client';
-import { resetForTests } from '../src/core/instances';
-import { NodeTransportFactory } from '../src/core/net/node_transport';
+import { resetForTests } from '../src/core/registry/instances';
+import { NodeTransportFactory } from '../src/platform/http_transport_node';
 import { TrustHttpOverrides } from '../src/core/net/trust_http_overrides';
 import { TrustStore } from '../src/core/net/trust_store';
 import { MemoryFileSystem } from '../src/platform/files';
@@ -49,7 +49,7 @@ const undiciCall = async ({ url, agent }: { url: string; agent: Agent }) => {
 async function envelopeClient(): Promise<Dio> {
   const url = await loopbackServer();
   resetForTests();
-  TrustHttpOverrides.install(new NodeTransportFactory());
+  TrustHttpOverrides.bind(new NodeTransportFactory());
   return warmed(buildDio(url + '/biz'), envelopeCall);
 }
 

@@ -7,7 +7,7 @@ import type { JsonMap } from '../../src/core/json/literal';
 import { ActivityBatchArrived, type MessageEvent } from '../../src/core/kernel/events';
 import { MemoryBizStore, scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
 import { phoneKernel, signInPhone } from '../im/kernel_phone';
-import { imWorld, settle } from '../im/test_support';
+import { imWorld, settle } from '../im/im_test_support';
 import { startDevService, type DevService } from '../server';
 import { activityOf } from './activity_module';
 import { ActivityModel } from './activity_model';

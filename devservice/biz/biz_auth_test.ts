@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthApi } from '../../src/core/api/auth_api';
 import { buildDio } from '../../src/core/api/http_client';
-import { apiFailure } from '../../src/core/api/testing/api_failure';
+import { apiFailure } from '../../src/core/api/api_failure_test_support';
 import { Captcha } from '../../src/core/captcha/captcha';
 import { CaptchaApi, SliderAnswer } from '../../src/core/captcha/captcha_api';
 import { solvePowSync } from '../../src/core/workers/pow';

@@ -9,7 +9,7 @@ import { startDevService } from '../server';
 import type { ImCore } from './im_core';
 import { imCoreOf, imModule } from './routes';
 import type { ImSeed } from './seed';
-import { bindAll, imWorld, MemoryFiles, parse, recordingListeners, type Recorded } from './test_support';
+import { bindAll, imWorld, MemoryFiles, parse, recordingListeners, type Recorded } from './im_test_support';
 
 interface Phone {
   sdk: OpenIMSdk;

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OpenIMSdk } from '../../src/platform/openim/sdk';
 import type { Json } from '../../src/platform/openim/transport';
 import { WsConnector, type WebSocketLike } from '../../src/platform/openim/ws_transport';
-import { MemoryFiles, parse } from './test_support';
+import { MemoryFiles, parse } from './im_test_support';
 
 const CHILD = fileURLToPath(new URL('./child_service.ts', import.meta.url));
 const CLIENTS = 50;

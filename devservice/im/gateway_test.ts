@@ -9,7 +9,7 @@ import { WsConnector, type WebSocketLike } from '../../src/platform/openim/ws_tr
 import { startDevService, type DevService } from '../server';
 import { imCoreOf, imModule, imModuleWith } from './routes';
 import { textMessage } from './seed';
-import { bindAll, MemoryFiles, parse, recordingListeners } from './test_support';
+import { bindAll, MemoryFiles, parse, recordingListeners } from './im_test_support';
 
 let service: DevService;
 let files: MemoryFiles;

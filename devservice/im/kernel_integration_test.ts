@@ -4,7 +4,7 @@ import type { OpenIMSdk } from '../../src/platform/openim/sdk';
 import { scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
 import type { Json } from '../../src/platform/openim/transport';
 import { phoneKernel, signInPhone } from './kernel_phone';
-import { imWorld, parse, settle } from './test_support';
+import { imWorld, parse, settle } from './im_test_support';
 
 const SEED = {
   users: ['u1', 'u2'].map((u) => ({ userID: u, nickname: u.toUpperCase(), token: `tok-${u}` })),

@@ -10,7 +10,7 @@ import {
 import { scriptedHttp, type HttpCall } from '../../src/core/kernel_openim/kernel_test_support';
 import type { Json } from './im_state';
 import { phoneKernel, signInPhone } from './kernel_phone';
-import { imWorld, settle } from './test_support';
+import { imWorld, settle } from './im_test_support';
 
 const KICKED = ['k1', 'k2', 'k3', 'k4', 'k5'];
 const SEED = {

@@ -11,7 +11,7 @@ import type { BizStoreOpener } from '../../src/core/kernel_openim/ports';
 import { DebugLog } from '../../src/platform/debug_log';
 import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
 import { OpenIMSdk } from '../../src/platform/openim/sdk';
-import type { imWorld } from './test_support';
+import type { imWorld } from './im_test_support';
 
 export interface PhoneOptions {
   http: HttpFactory;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/method_channel';
 import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
 import type { Json } from '../../src/platform/openim/transport';
-import { imWorld, parse, settle } from './test_support';
+import { imWorld, parse, settle } from './im_test_support';
 
 const SEED = {
   users: ['u1', 'u2', 'u3', 'u4'].map((u) => ({ userID: u, nickname: u.toUpperCase(), token: `tok-${u}` })),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/method_channel';
 import type { Json } from '../../src/platform/openim/transport';
-import { imWorld, parse, settle, TEST_START } from './test_support';
+import { imWorld, parse, settle, TEST_START } from './im_test_support';
 import { textMessage } from './seed';
 
 const PAIR = {

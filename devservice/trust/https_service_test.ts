@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDio, getEnvelope } from '../../src/core/api/http_client';
-import { resetForTests } from '../../src/core/instances';
-import { NodeTlsProber, NodeTransportFactory } from '../../src/core/net/node_transport';
+import { resetForTests } from '../../src/core/registry/instances';
+import { NodeTlsProber, NodeTransportFactory } from '../../src/platform/http_transport_node';
 import { TrustHttpOverrides } from '../../src/core/net/trust_http_overrides';
 import { TrustStore } from '../../src/core/net/trust_store';
 import { bizRoute } from '../http/envelope';
@@ -24,7 +24,7 @@ let saved: string | undefined;
 
 beforeEach(() => {
   resetForTests();
-  TrustHttpOverrides.install(new NodeTransportFactory());
+  TrustHttpOverrides.bind(new NodeTransportFactory());
   saved = process.env.KIVO_DEV_TLS_DIR;
   process.env.KIVO_DEV_TLS_DIR = mkdtempSync(path.join(tmpdir(), 'kivo-tls-'));
 });
@@ -60,7 +60,7 @@ describe('startDevService({https: true})', () => {
       },
       key,
     );
-    const store = TrustStore.install(
+    const store = TrustStore.bind(
       new TrustStore({
         builtinText: () => JSON.stringify(builtin),
         keys: () => [key.public],

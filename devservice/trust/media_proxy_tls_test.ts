@@ -2,10 +2,10 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetForTests } from '../../src/core/instances';
-import { NodeLoopbackServer } from '../../src/core/net/loopback_node';
+import { resetForTests } from '../../src/core/registry/instances';
+import { NodeLoopbackServer } from '../../src/platform/loopback_node';
 import { MediaProxy } from '../../src/core/net/media_proxy';
-import { NodeTransportFactory } from '../../src/core/net/node_transport';
+import { NodeTransportFactory } from '../../src/platform/http_transport_node';
 import { TrustHttpOverrides } from '../../src/core/net/trust_http_overrides';
 import { TrustStore } from '../../src/core/net/trust_store';
 import { FakeClock } from '../../src/platform/clock';
@@ -55,7 +55,7 @@ let clock: FakeClock;
 beforeEach(async () => {
   await loopback?.stopAll();
   resetForTests();
-  TrustHttpOverrides.install(new NodeTransportFactory());
+  TrustHttpOverrides.bind(new NodeTransportFactory());
   clock = new FakeClock();
   loopback = new NodeLoopbackServer();
 });

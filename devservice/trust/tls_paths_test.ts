@@ -4,9 +4,9 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildDio, getEnvelope } from '../../src/core/api/http_client';
-import { apiFailure } from '../../src/core/api/testing/api_failure';
-import { resetForTests } from '../../src/core/instances';
-import { NodeTlsProber, NodeTransportFactory } from '../../src/core/net/node_transport';
+import { apiFailure } from '../../src/core/api/api_failure_test_support';
+import { resetForTests } from '../../src/core/registry/instances';
+import { NodeTlsProber, NodeTransportFactory } from '../../src/platform/http_transport_node';
 import { TrustDoc } from '../../src/core/net/trust_doc';
 import { TrustHttpOverrides } from '../../src/core/net/trust_http_overrides';
 import { TrustReporter } from '../../src/core/net/trust_reporter';
@@ -56,7 +56,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetForTests();
-  TrustHttpOverrides.install(new NodeTransportFactory());
+  TrustHttpOverrides.bind(new NodeTransportFactory());
   trustState(service.context).reports.length = 0;
 });
 
@@ -77,7 +77,7 @@ function builtin(mode: 'enforce' | 'report'): string {
 }
 
 async function install(mode: 'enforce' | 'report', serviceOrigin: string): Promise<TrustStore> {
-  const store = TrustStore.install(
+  const store = TrustStore.bind(
     new TrustStore({
       builtinText: () => builtin(mode),
       keys: () => [key.public],

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { BizApi } from '../../src/core/api/biz/biz_api';
 import { buildDio } from '../../src/core/api/http_client';
-import { resetForTests } from '../../src/core/instances';
+import { resetForTests } from '../../src/core/registry/instances';
 import { bindKivo, type KivoServices } from '../../src/core/kivo/kivo_services';
-import { NodeTransportFactory } from '../../src/core/net/node_transport';
+import { NodeTransportFactory } from '../../src/platform/http_transport_node';
 import { TrustHttpOverrides } from '../../src/core/net/trust_http_overrides';
 import { TrustStore } from '../../src/core/net/trust_store';
 import { bindCached } from '../../src/core/store/cached_providers';
@@ -71,7 +71,7 @@ export async function walletRig(
     testControls: true,
   });
   const wallet = walletState(service.context);
-  TrustHttpOverrides.install(new NodeTransportFactory());
+  TrustHttpOverrides.bind(new NodeTransportFactory());
   const key = makeKeyPair();
   const doc = signTrustDoc(
     {
@@ -84,7 +84,7 @@ export async function walletRig(
     },
     key,
   );
-  const trust = TrustStore.install(
+  const trust = TrustStore.bind(
     new TrustStore({ builtinText: () => JSON.stringify(doc), keys: () => [key.public], prober: null }),
   );
   await trust.load();

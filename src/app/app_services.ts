@@ -2,10 +2,10 @@
 // services (sign-in client, captcha, draft, clipboard, lifecycle).
 import type { AuthApi } from '../core/api/auth_api';
 import type { BizApi } from '../core/api/biz/biz_api';
-import type { AuthDraft } from '../core/auth_draft';
+import type { AuthDraft } from '../core/session/auth_draft';
 import type { Captcha } from '../core/captcha/captcha';
 import type { CaptchaApi } from '../core/captcha/captcha_api';
-import { hasInstance, instance, setInstance } from '../core/instances';
+import { hasInstance, instance, setInstance } from '../core/registry/instances';
 import type { Clipboard } from '../platform/clipboard';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Subject } from 'rxjs';
-import { accountSwitchedAtom, type AppFlags } from '../core/app_flags';
+import { accountSwitchedAtom, type AppFlags } from '../core/session/app_flags';
 import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { effectiveTextScale } from '../core/appearance/text_scale';
 import { PlaceholderPage } from '../features/placeholder/placeholder_page';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppFlags } from '../core/app_flags';
+import { AppFlags } from '../core/session/app_flags';
 import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { AppearanceSettings } from '../core/appearance/appearance_settings';
-import { resetForTests } from '../core/instances';
+import { resetForTests } from '../core/registry/instances';
 import { ImConversation } from '../core/kernel/conversation';
 import { ConvType } from '../core/kernel/enums';
 import { layerOrder, type AppLayers, type Layer } from './app_layers';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetForTests } from '../core/instances';
+import { resetForTests } from '../core/registry/instances';
 import { FaceHosts } from '../core/kernel/faces';
 import { builtinTrustText } from '../core/net/trust_config';
 import { TrustStore } from '../core/net/trust_store';

@@ -3,10 +3,10 @@ import { AuthApi } from '../core/api/auth_api';
 import { BizApi } from '../core/api/biz/biz_api';
 import { DevicesApi } from '../core/api/devices_api';
 import { buildDio } from '../core/api/http_client';
-import { addingAccountAtom, AppFlags, authRefreshAtom } from '../core/app_flags';
+import { addingAccountAtom, AppFlags, authRefreshAtom } from '../core/session/app_flags';
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
-import { AppLock } from '../core/app_lock';
-import { AuthDraft } from '../core/auth_draft';
+import { AppLock } from '../core/lock/app_lock';
+import { AuthDraft } from '../core/session/auth_draft';
 import { Captcha } from '../core/captcha/captcha';
 import { CaptchaApi } from '../core/captcha/captcha_api';
 import { solvePow } from '../core/captcha/solve_pow';
@@ -14,13 +14,13 @@ import { searchPow } from '../core/workers/pow';
 import { bindWorkerHost } from '../core/workers/worker_host';
 import { WebClipboard } from '../platform/clipboard';
 import { webWorkerHost } from '../platform/worker_web';
-import { ChatRetention } from '../core/chat_retention';
-import { InviteInbox } from '../core/invite/invite_inbox';
+import { ChatRetention } from '../core/kernel/chat_retention';
+import { InviteInbox } from '../core/links/invite_inbox';
 import { FaceHosts } from '../core/kernel/faces';
 import { OpenIMKernel } from '../core/kernel_openim/openim_kernel';
 import { kernelTrustOf, sdkPortOf } from '../core/kernel_openim/platform_adapter';
 import { hasMediaServices, bindMediaServices, mediaServices } from '../core/media/media_services';
-import { bindWebNet } from '../core/net/net_setup_web';
+import { bindWebNet } from '../platform/net_setup_web';
 import { serviceOrigin } from '../core/net/trust_config';
 import { TrustReporter } from '../core/net/trust_reporter';
 import type { TrustStore } from '../core/net/trust_store';
@@ -35,11 +35,11 @@ import {
 import { SessionStore } from '../core/session/session_store';
 import { StoredSession } from '../core/session/stored_session';
 import { bizStores, bindBizStores } from '../core/store/biz_store';
-import { toast } from '../core/toast';
+import { toast } from '../core/feedback/toast';
 import { UpdateTask } from '../core/update/update_task';
 import { UpdateWatcher } from '../core/update/update_watcher';
-import { initAppLock } from '../features/lock/app_lock_setup';
-import { startUpdates } from '../features/update/update_setup';
+import { initAppLock } from './app_lock_setup';
+import { startUpdates } from './update_setup';
 import { WebBattery } from '../platform/battery';
 import { OpfsByteFiles } from '../platform/byte_files_web';
 import { systemClock } from '../platform/clock';
@@ -71,18 +71,19 @@ import { bindCached, cachedEventsProvider } from '../core/store/cached_providers
 import { currentUserIDProvider, imSessionAtom, watchAtom, type ImSession } from '../core/store/current_user';
 import { followAuthState } from '../core/providers/current_user_id';
 import { bindKernelProviders } from '../core/providers/kernel_providers';
-import { bindLinkHosts } from '../core/invite/link_hosts';
+import { bindLinkHosts } from '../core/links/link_hosts';
 import { bindServiceHostForErrors } from '../core/errors/im_error_text';
 import { rootStore } from '../core/state/root_store';
-import { BrowserData, bindBrowserData } from '../core/browser_data';
+import { BrowserData, bindBrowserData } from '../core/web/browser_data';
 import { bindUrlLauncher, WebUrlLauncher } from '../platform/launcher';
 import { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
 import { bindWebViews } from '../platform/webview/registry';
-import { AppConfig } from '../core/app_config';
+import { AppConfig } from '../core/config/app_config';
 import { KivoApi } from '../core/kivo/kivo_api';
 import { KivoOrigins } from '../core/kivo/kivo_config';
 import { bindKivo } from '../core/kivo/kivo_services';
 import { KivoBalanceHidden } from '../core/kivo/kivo_status';
+import { bindWebFxClock } from '../ui/cosmetics/fx_ticker_web';
 
 export interface WebApp {
   readonly origin: string;
@@ -199,6 +200,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         feedback: new WebFeedbackDevice(),
       });
       bindMediaServices({ files: bytes, clock, prefs });
+      bindWebFxClock();
       // Web views: frames on the stage, their shared data cleared on account changes.
       const webViews = new IframeWebViewPlatform({
         extraOrigins: () => KivoOrigins.known,

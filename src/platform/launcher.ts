@@ -1,6 +1,6 @@
 // The URL launcher: hands an address to another app (the phone's browser or the app that owns the
 // scheme). In a browser page only web addresses can leave, each in a new tab without an opener.
-import { hasInstance, instance, setInstance } from '../core/instances';
+import { hasInstance, instance, setInstance } from '../core/registry/instances';
 
 export type LaunchMode = 'platformDefault' | 'externalApplication';
 

@@ -1,6 +1,6 @@
 // The hub of the platform's memory-trim requests ("trim" on "kivochat/memory"): holders of large
 // caches listen and drop what they can.
-import { instance } from '../core/instances';
+import { instance } from '../core/registry/instances';
 import { debugLog, type DebugLog } from './debug_log';
 import { LocalMethodChannel, channel, bindChannel, type MethodChannel } from './method_channel';
 

@@ -1,6 +1,6 @@
 // The secure window: kept out of screenshots, recordings and the task switcher's preview while the
 // app lock's hide option is on or a secure page is shown.
-import { instance } from '../core/instances';
+import { instance } from '../core/registry/instances';
 import { DEVICE_CHANNEL } from './device_channel';
 import { channel } from './method_channel';
 

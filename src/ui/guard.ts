@@ -1,6 +1,6 @@
 // Runs a user action and tells its success text or its worded error.
 import { errorMessageOf } from '../core/errors/error_message';
-import { toast } from '../core/toast';
+import { toast } from '../core/feedback/toast';
 
 /** True when the action completed; the user has been told either way. Never throws. */
 export async function guard(action: () => Promise<unknown>, { ok }: { ok?: string } = {}): Promise<boolean> {

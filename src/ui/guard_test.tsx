@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../core/api/envelope';
-import { resetForTests } from '../core/instances';
-import { bindToastPresenter } from '../core/toast';
+import { resetForTests } from '../core/registry/instances';
+import { bindToastPresenter } from '../core/feedback/toast';
 import { PlatformError } from '../platform/method_channel';
 import { guard } from './guard';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetForTests } from '../core/instances';
+import { resetForTests } from '../core/registry/instances';
 import { bindMediaServices } from '../core/media/media_services';
 import { FakeFileService } from '../core/media/media_test_kit';
 import { MemoryByteFiles } from '../platform/byte_files';

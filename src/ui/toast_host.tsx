@@ -1,6 +1,6 @@
 // Shows the app's toasts at the bottom, one at a time, the newest replacing the one shown.
 import { useEffect, useState } from 'react';
-import { bindToastPresenter, type ToastRequest } from '../core/toast';
+import { bindToastPresenter, type ToastRequest } from '../core/feedback/toast';
 import { systemClock, type Scheduler } from '../platform/clock';
 import { ToastCapsule } from './glass';
 import styles from './toast_host.module.css';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { resetForTests } from '../core/instances';
-import { toast } from '../core/toast';
+import { resetForTests } from '../core/registry/instances';
+import { toast } from '../core/feedback/toast';
 import { FakeClock } from '../platform/clock';
 import { ToastHost } from './toast_host';
 

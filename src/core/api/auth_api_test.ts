@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthApi, LoginResult, QrLoginState, QrLoginTicket } from './auth_api';
-import { apiFailure } from './testing/api_failure';
-import { StubBizServer } from './testing/stub_server';
+import { apiFailure } from './api_failure_test_support';
+import { StubBizServer } from './stub_server_test_support';
 
 const D = 'and-1';
 let server: StubBizServer;

@@ -4,7 +4,7 @@ import { challengeOf, DevicesApi } from './devices_api';
 import { ApiException } from './envelope';
 import { parseJsonLiteral } from '../json/literal';
 import { JsonTypeError, type JsonMap } from '../json/read';
-import { StubBizServer } from './testing/stub_server';
+import { StubBizServer } from './stub_server_test_support';
 
 const T = 't0';
 let server: StubBizServer;

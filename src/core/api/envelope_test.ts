@@ -1,13 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import { HttpTransportError, type HttpTransport, type TransportFactory } from '../net/http_transport';
-import { NodeTransportFactory } from '../net/node_transport';
+import { NodeTransportFactory } from '../../platform/http_transport_node';
 import { TrustHttpOverrides } from '../net/trust_http_overrides';
 import { ApiException, deleteEnvelope, getEnvelope, postEnvelope, readEnvelope, opID } from './envelope';
 import { buildDio, queryString } from './http_client';
-import { apiFailure } from './testing/api_failure';
+import { apiFailure } from './api_failure_test_support';
 
 interface Seen {
   method: string;
@@ -37,7 +37,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 beforeEach(() => {
   resetForTests();
-  TrustHttpOverrides.install(new NodeTransportFactory());
+  TrustHttpOverrides.bind(new NodeTransportFactory());
   seen.length = 0;
 });
 
@@ -198,14 +198,14 @@ describe('transport failures', () => {
     ['connectionError', '网络错误，请检查网络'],
     ['cancel', '网络错误，请检查网络'],
   ] as const)('%s gives code -1 and %s', async (kind, message) => {
-    TrustHttpOverrides.install(failingFactory(kind));
+    TrustHttpOverrides.bind(failingFactory(kind));
     const e = await apiFailure(getEnvelope(buildDio('http://127.0.0.1:9'), '/x'));
     expect([e.code, e.message, e.status, e.retryable]).toEqual([-1, message, null, true]);
   });
 
   it('passes other exceptions through unchanged', async () => {
     const boom = new RangeError('boom');
-    TrustHttpOverrides.install({
+    TrustHttpOverrides.bind({
       capabilities: {
         customRoots: false,
         peerCertificates: false,

@@ -5,7 +5,7 @@ import type { JotaiStore } from '../state/root_store';
 import type { Clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import type { PictureFolder } from '../../platform/picture_folder';
-import { Haptics, SentSound } from '../feedback';
+import { Haptics, SentSound } from '../feedback/feedback';
 import { AppearanceSettings } from './appearance_settings';
 import { ChatBg } from './chat_bg';
 import { parseJson } from '../json/depth';

@@ -3,7 +3,7 @@ import { createStore } from 'jotai/vanilla';
 import { FakeClock } from '../../platform/clock';
 import { MemoryPreferences, type Preferences } from '../../platform/preferences';
 import { MemoryPictureFolder } from '../../platform/picture_folder';
-import { Haptics, SentSound } from '../feedback';
+import { Haptics, SentSound } from '../feedback/feedback';
 import { AppearanceController, appearanceProvider } from './appearance_controller';
 import { AppearanceSettings } from './appearance_settings';
 

@@ -3,8 +3,8 @@ import { FakeClock } from '../../platform/clock';
 import { ApiException } from '../api/envelope';
 import { buildDio } from '../api/http_client';
 import { JsonTypeError, type JsonMap } from '../json/read';
-import { apiFailure } from '../api/testing/api_failure';
-import { StubBizServer } from '../api/testing/stub_server';
+import { apiFailure } from '../api/api_failure_test_support';
+import { StubBizServer } from '../api/stub_server_test_support';
 import { Captcha, CaptchaCancelled, CaptchaFlow, type PowSolver } from './captcha';
 import { CaptchaApi, CaptchaChallenge, dataUrlBytes, SliderAnswer, type CaptchaPurpose } from './captcha_api';
 

@@ -1,6 +1,6 @@
 // What the catalogue of cached reads calls: the business API, the kernel and the public-id registry.
 import type { BizApi } from '../api/biz/biz_api';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { ImKernel } from '../kernel/kernel';
 import type { PublicIDController } from '../public_ids/public_id_controller';
 

@@ -7,7 +7,7 @@ import type { BizApi } from '../api/biz/biz_api';
 import { ApiException } from '../api/envelope';
 import { PublicIDLookup } from '../api/models/account_models';
 import { ProfileRecord } from '../api/models/profile_models';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import type { ImGroup } from '../kernel/group';
 import { PublicIDController } from '../public_ids/public_id_controller';
 import { bindCached } from '../store/cached_providers';

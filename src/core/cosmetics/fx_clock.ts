@@ -2,7 +2,7 @@
 import type { Subscription } from 'rxjs';
 import { systemClock, type ClockScheduler, type TimerHandle } from '../../platform/clock';
 import type { AppLifecycle } from '../../platform/lifecycle';
-import { instance, setInstance } from '../instances';
+import { instance, setInstance } from '../registry/instances';
 
 /** A frame ticker: calls back once per displayed frame with its own elapsed time (µs) since start. */
 export interface FxTicker {
@@ -55,7 +55,7 @@ export class FxClock {
     return instance(KEY, () => new FxClock({ ticker: schedulerTicker() }));
   }
 
-  static install(clock: FxClock): FxClock {
+  static bind(clock: FxClock): FxClock {
     setInstance(KEY, clock);
     return clock;
   }

@@ -1,5 +1,5 @@
 // The process-wide count of status icons that animate; at most six at a time.
-import { instance } from '../instances';
+import { instance } from '../registry/instances';
 
 export const LIVE_STATUS_ICONS = 6;
 

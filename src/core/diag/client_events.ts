@@ -2,7 +2,7 @@
 // any 5 minutes; a batch over that limit is dropped. Reporting never fails and never waits.
 import { systemClock, type ClockScheduler, type TimerHandle } from '../../platform/clock';
 import { APP_VERSION } from '../net/trust_config';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { JsonMap } from '../json/literal';
 
 export const CLIENT_EVENTS_BATCH = 20;

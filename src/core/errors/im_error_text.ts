@@ -1,7 +1,7 @@
 // Words an error of the IM kernel or a native channel, and the shared rule for short raw texts.
 import { errorText } from './api_error_text';
 import { TrustStore } from '../net/trust_store';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 
 const TABLE: Record<number, string> = {
   1002: '没有权限执行该操作',

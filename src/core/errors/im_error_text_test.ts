@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { errorText } from './api_error_text';
 import { imErrorText, rawErrorText, bindServiceHostForErrors } from './im_error_text';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 
 afterEach(() => resetForTests());
 

@@ -4,17 +4,17 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, readEnvelope } from '../api/envelope';
 import { decodeJson } from '../api/http_client';
-import { parseChannelLink } from '../invite/channel_link';
-import { InviteInbox } from '../invite/invite_inbox';
-import { parseUri } from '../invite/uri';
+import { parseChannelLink } from '../links/channel_link';
+import { InviteInbox } from '../links/invite_inbox';
+import { parseUri } from '../links/uri';
 import { parseDraft } from '../kernel/draft';
 import * as entityEx from '../kernel/entity_ex';
 import * as messageEx from '../kernel/message_ex';
-import { parseLoginQRLink } from '../login_qr_link';
+import { parseLoginQRLink } from '../links/login_qr_link';
 import { testSigner, docBody } from '../net/test_docs';
 import { TrustDoc, TrustDocError } from '../net/trust_doc';
-import { parseAppLink, parsePartnerTicketLink } from '../partner_link';
-import { parsePayLink } from '../pay_link';
+import { parseAppLink, parsePartnerTicketLink } from '../links/partner_link';
+import { parsePayLink } from '../links/pay_link';
 import { deepValue, jsonFuzz, PROTOTYPE_NAMES, random } from './fuzz_inputs';
 import * as read from './read';
 

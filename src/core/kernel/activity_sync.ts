@@ -8,7 +8,7 @@ import { debugLog } from '../../platform/debug_log';
 import { PlatformError } from '../../platform/method_channel';
 import { ApiException } from '../api/envelope';
 import { reportClientEvent } from '../diag/client_events';
-import { instance } from '../instances';
+import { instance } from '../registry/instances';
 import { jsonText, type JsonMap } from '../json/literal';
 import { HttpTransportError, isTlsFailure, TlsHandshakeError } from '../net/http_transport';
 import { AccountSwitched } from '../errors/state_error';

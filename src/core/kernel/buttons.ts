@@ -1,7 +1,7 @@
 // Button rows that bots attach to messages (ex "buttons"): a strict reader; any broken rule gives no buttons.
 import { isJsonObject, type JsonMap } from '../json/literal';
-import { codePointLength, hasControlChars, utf8Length } from '../text_utils';
-import { parseWebAddress } from '../web_address';
+import { codePointLength, hasControlChars, utf8Length } from '../text/text_utils';
+import { parseWebAddress } from '../web/web_address';
 import { decodeEx } from './ex_json';
 import { isBotSender } from './sender';
 

@@ -1,5 +1,5 @@
 // Conversation record.
-import { stripBidi } from '../text_utils';
+import { stripBidi } from '../text/text_utils';
 import type { AtHint, ConvType, LatestTick } from './enums';
 
 export interface ImConversationInit {

@@ -1,7 +1,7 @@
 // Face (sticker) references, the registries of animatable packs and allowed hosts, and how a face is shown.
-import { onResetForTests } from '../instances';
+import { onResetForTests } from '../registry/instances';
 import { jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
-import { parseWebAddress } from '../web_address';
+import { parseWebAddress } from '../web/web_address';
 import { makeEnum, type MemberOf } from './enums';
 
 const PACK = /^[A-Za-z0-9_-]{1,32}$/;

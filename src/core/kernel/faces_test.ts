@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import {
   FaceHosts,
   FacePacks,

@@ -1,7 +1,7 @@
 // Group, member and join-request records.
 import { systemClock } from '../../platform/clock';
 import { isJsonNumber, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
-import { stripBidi } from '../text_utils';
+import { stripBidi } from '../text/text_utils';
 
 export interface ImGroupInit {
   groupID: string;

@@ -1,6 +1,6 @@
 // Message records: the message itself, mentions, quotes, album marks and forward stamps.
 import { isJsonObject, jsonIntLiteral, type JsonMap } from '../json/literal';
-import { stripBidi } from '../text_utils';
+import { stripBidi } from '../text/text_utils';
 import type { MsgKind, MsgStatus } from './enums';
 import { decodeEx } from './ex_json';
 

@@ -1,6 +1,6 @@
 // Readers of the app's keys in a message ex. Total: bad input gives the default.
 import { jsonTruncInt } from '../json/literal';
-import { cutUtf16 } from '../text_utils';
+import { cutUtf16 } from '../text/text_utils';
 import { decodeEx } from './ex_json';
 import { ForwardFrom, ImageAlbum } from './message';
 

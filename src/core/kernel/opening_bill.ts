@@ -1,5 +1,5 @@
 // Opening bills that bots post as plain text, read into a table.
-import { codePointLength } from '../text_utils';
+import { codePointLength } from '../text/text_utils';
 import { isBotSender } from './sender';
 
 export interface BillEntry {

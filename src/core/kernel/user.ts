@@ -1,5 +1,5 @@
 // User, friend and friend-request records.
-import { stripBidi } from '../text_utils';
+import { stripBidi } from '../text/text_utils';
 
 export interface ImUserInit {
   userID: string;

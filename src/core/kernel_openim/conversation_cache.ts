@@ -18,7 +18,7 @@ import {
   SessionType,
 } from '../kernel/wire';
 import { StateError } from '../errors/state_error';
-import { stripBidi } from '../text_utils';
+import { stripBidi } from '../text/text_utils';
 import type { KernelContext } from './context';
 import { previewEditOf } from './edit_overlay';
 import type { MessageMapper } from './mapping';

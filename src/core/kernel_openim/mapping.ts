@@ -14,7 +14,7 @@ import {
 } from '../kernel/message';
 import { albumOf, captionOf, exIntOf, imageSummary, normalizeCaption } from '../kernel/message_ex';
 import { waveformOf } from '../kernel/waveform';
-import { stripBidi } from '../text_utils';
+import { stripBidi } from '../text/text_utils';
 import type { KernelContext } from './context';
 import { imageEditOf, localEdited, localExMap, textEditOf } from './edit_overlay';
 import { convIDOf, isDrama, normalizeActivityRow } from './sdk_record';

@@ -19,7 +19,7 @@ import { SendPacer } from '../kernel/send_pacer';
 import type { ImUser } from '../kernel/user';
 import { waveformDecode, waveformOf } from '../kernel/waveform';
 import { AccountSwitched, UserFacingError, StateError } from '../errors/state_error';
-import { cutUtf16 } from '../text_utils';
+import { cutUtf16 } from '../text/text_utils';
 import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
 import { groupOfMessage } from './sdk_record';

@@ -1,8 +1,8 @@
 // The Chinese wording of system notices; "" hides a notice everywhere.
-import { AppConfig } from '../app_config';
+import { AppConfig } from '../config/app_config';
 import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
 import { isChannelGroup } from '../kernel/entity_ex';
-import { stripBidi } from '../text_utils';
+import { stripBidi } from '../text/text_utils';
 import { intOrZero, textOrEmpty } from '../json/read';
 import { Notice } from '../kernel/wire';
 

@@ -15,8 +15,8 @@ import {
   truncOf,
   type JsonMap,
 } from '../json/read';
-import { AppConfig } from '../app_config';
-import { instance } from '../instances';
+import { AppConfig } from '../config/app_config';
+import { instance } from '../registry/instances';
 import { HttpTransportError } from '../net/http_transport';
 import { parseHttpDate } from '../net/server_clock';
 import { TrustHttpOverrides } from '../net/trust_http_overrides';

@@ -1,6 +1,6 @@
 // The wallet configuration (a cached read of the business API) and the wallet origins last seen.
 import { KivoConfig } from '../api/models/wallet_models';
-import { onResetForTests } from '../instances';
+import { onResetForTests } from '../registry/instances';
 import { jsonObject, type JsonMap } from '../json/literal';
 import { cachedProvider } from '../store/cached_providers';
 import { CachedQuery, tokenFor, type Cached, type FetchAnswer, type QueryRef } from '../store/cached_query';

@@ -5,7 +5,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { BizApi } from '../api/biz/biz_api';
 import { buildDio, type Dio } from '../api/http_client';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { ImSession } from '../store/current_user';
 import { KivoTokenStore } from './kivo_token_store';
 

@@ -13,7 +13,7 @@ import {
   textOf,
   type JsonMap,
 } from '../json/read';
-import { instance } from '../instances';
+import { instance } from '../registry/instances';
 import { jsonObject } from '../json/literal';
 import { cachedProvider } from '../store/cached_providers';
 import type { CachedController } from '../store/cached_controller';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import { JsonTypeError } from '../json/read';
 import { KivoBalanceHidden, KivoBill, KivoWalletState } from './kivo_status';
 

@@ -2,9 +2,9 @@
 // wallet web origins this build may open and builds the wallet web app's address with a fresh grant.
 import { int, text, textOf, type JsonMap } from '../json/read';
 import type { KivoConfig } from '../api/models/wallet_models';
-import { AppConfig } from '../app_config';
-import { instance } from '../instances';
-import { SingleFlight } from '../single_flight';
+import { AppConfig } from '../config/app_config';
+import { instance } from '../registry/instances';
+import { SingleFlight } from '../async/single_flight';
 import { kivoConfigProvider } from './kivo_config';
 import { KivoNeedsUpdate } from './kivo_error';
 import { kivoServicesProvider } from './kivo_services';

@@ -2,7 +2,7 @@
 import type { ByteFiles } from '../../platform/byte_files';
 import type { ClockScheduler } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { FileService } from './file_service';
 import { MediaCache } from './media_cache';
 import { MediaFiles } from './media_files';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, buildDio, getEnvelope } from '../api/http_client';
 import { FakeClock } from '../../platform/clock';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import { FetchTransportFactory } from './fetch_transport';
 import { HttpTransportError, readBody } from './http_transport';
 import { docBody, testSigner } from './test_docs';
@@ -94,9 +94,9 @@ describe('FetchTransportFactory', () => {
 
   it('fails the next request as a TLS handshake error on demand, which blocks in enforce mode', async () => {
     const factory = new FetchTransportFactory();
-    TrustHttpOverrides.install(factory);
+    TrustHttpOverrides.bind(factory);
     const signer = testSigner(8);
-    const store = TrustStore.install(
+    const store = TrustStore.bind(
       new TrustStore({
         prober: null,
         keys: () => [signer.publicKey],
@@ -113,10 +113,10 @@ describe('FetchTransportFactory', () => {
 
   it('drives the trust block and its retry in the browser, probing the service through fetch', async () => {
     const factory = new FetchTransportFactory();
-    TrustHttpOverrides.install(factory);
+    TrustHttpOverrides.bind(factory);
     const signer = testSigner(8);
     const make = (serviceOrigin: string) =>
-      TrustStore.install(
+      TrustStore.bind(
         new TrustStore({
           serviceOrigin,
           keys: () => [signer.publicKey],

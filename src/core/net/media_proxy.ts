@@ -1,7 +1,7 @@
 // A loopback HTTP server that fetches https media for the platform's player under the trust policy.
 // Where the platform has no loopback server (the browser) addresses are handed out unchanged.
 import { systemClock, type Scheduler } from '../../platform/clock';
-import { instance, setInstance } from '../instances';
+import { instance, setInstance } from '../registry/instances';
 import type { HttpTransport, TransportResponse } from './http_transport';
 import { TrustHttpOverrides } from './trust_http_overrides';
 import { TrustStore } from './trust_store';
@@ -86,7 +86,7 @@ export class MediaProxy {
   static get instance(): MediaProxy {
     return instance(KEY, () => new MediaProxy());
   }
-  static install(proxy: MediaProxy): MediaProxy {
+  static bind(proxy: MediaProxy): MediaProxy {
     setInstance(KEY, proxy);
     return proxy;
   }

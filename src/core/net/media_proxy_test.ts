@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import { FakeTransportFactory } from './fake_transport';
 import {
   MediaAddressError,
@@ -55,7 +55,7 @@ beforeEach(() => {
     },
     body: 'ab',
   }));
-  TrustHttpOverrides.install(net);
+  TrustHttpOverrides.bind(net);
 });
 
 describe('MediaProxy.wrap', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import { FakeTransportFactory } from './fake_transport';
 import { PinnedHttpAdapter } from './pinned_adapter';
 import { ServerClock } from './server_clock';
@@ -16,7 +16,7 @@ let clock: FakeClock;
 beforeEach(() => {
   resetForTests();
   net = new FakeTransportFactory(() => ({ status: 200, headers: { date: 'Thu, 01 Jan 2026 00:00:00 GMT' } }));
-  TrustHttpOverrides.install(net);
+  TrustHttpOverrides.bind(net);
   clock = new FakeClock(Date.UTC(2026, 0, 1, 0, 0, 3));
 });
 

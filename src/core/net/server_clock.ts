@@ -1,8 +1,8 @@
 // The difference between the phone's clock and the server's, learned from answers' "date" headers.
 import { BehaviorSubject } from 'rxjs';
 import { systemClock, type Clock } from '../../platform/clock';
-import { instance } from '../instances';
-import { addUtcYears, utcMillis } from '../utc_time';
+import { instance } from '../registry/instances';
+import { addUtcYears, utcMillis } from '../time/utc_time';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];

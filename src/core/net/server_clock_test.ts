@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
-import { utcMillis } from '../utc_time';
+import { utcMillis } from '../time/utc_time';
 import { parseHttpDate, ServerClock } from './server_clock';
 
 describe('parseHttpDate', () => {

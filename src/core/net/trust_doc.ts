@@ -13,7 +13,7 @@ import {
 import { decodeBase64 } from './base64';
 import { canonicalBytes } from './canonical_json';
 import { trustSigningKeys } from './trust_config';
-import { utcMillis } from '../utc_time';
+import { utcMillis } from '../time/utc_time';
 
 export type TrustMode = 'enforce' | 'report' | 'off';
 

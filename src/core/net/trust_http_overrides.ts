@@ -1,6 +1,6 @@
 // The process-wide factory of plain HTTP transports: without a context of their own they trust
 // only the trust document's roots while the mode is enforce, the platform's roots otherwise.
-import { instance, setInstance } from '../instances';
+import { instance, setInstance } from '../registry/instances';
 import { FetchTransportFactory } from './fetch_transport';
 import type { HttpTransport, TransportFactory, TrustContext } from './http_transport';
 import { TrustStore } from './trust_store';
@@ -13,8 +13,8 @@ export interface PlainClientOptions {
 }
 
 export const TrustHttpOverrides = {
-  /** Start-up installs the platform's factory (undici in Node); until then fetch stands in. */
-  install(factory: TransportFactory): void {
+  /** Start-up binds the platform's factory (undici in Node); until then fetch stands in. */
+  bind(factory: TransportFactory): void {
     setInstance(KEY, factory);
   },
 

@@ -1,5 +1,5 @@
 // TLS failure reports of the app's own HTTP stack, at most one per host in the life of the process.
-import { onResetForTests } from '../instances';
+import { onResetForTests } from '../registry/instances';
 import { APP_VERSION } from './trust_config';
 import { TrustHttpOverrides } from './trust_http_overrides';
 import type { TrustStore } from './trust_store';

@@ -3,7 +3,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { systemClock, type ClockScheduler } from '../../platform/clock';
 import { writeAtomic, type FileSystem } from '../../platform/files';
-import { instance, setInstance } from '../instances';
+import { instance, setInstance } from '../registry/instances';
 import { isTlsFailure, type TrustContext } from './http_transport';
 import { handshakeReason, spkiPin } from './spki_pin';
 import { builtinTrustText, serviceOrigin, trustSigningKeys } from './trust_config';
@@ -55,7 +55,7 @@ export class TrustStore {
   }
 
   /** Start-up wiring: the store the app uses from now on. */
-  static install(store: TrustStore): TrustStore {
+  static bind(store: TrustStore): TrustStore {
     setInstance(KEY, store);
     return store;
   }

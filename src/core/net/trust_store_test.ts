@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { MemoryFileSystem } from '../../platform/files';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import { FakeTransportFactory } from './fake_transport';
 import { HttpTransportError, TlsHandshakeError } from './http_transport';
 import { docBody, PIN_A, PIN_B, stampOf, testSigner, TEST_ROOT } from './test_docs';
@@ -42,7 +42,7 @@ beforeEach(() => {
   files = new MemoryFileSystem('/docs');
   prober = new FakeProber();
   net = new FakeTransportFactory(() => ({ status: 404, body: '' }));
-  TrustHttpOverrides.install(net);
+  TrustHttpOverrides.bind(net);
 });
 
 function store(builtin: string, over: TrustStoreDeps = {}): TrustStore {

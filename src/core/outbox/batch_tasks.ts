@@ -4,13 +4,13 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { delay, systemClock, type Scheduler } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';
 import { PlatformError } from '../../platform/method_channel';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import { errorMessageOf } from '../errors/error_message';
 import type { ImConversation } from '../kernel/conversation';
 import { ImageAlbum, type ImMessage } from '../kernel/message';
 import type { ImUser } from '../kernel/user';
 import { UserFacingError, StateError } from '../errors/state_error';
-import { toast, type ToastOptions } from '../toast';
+import { toast, type ToastOptions } from '../feedback/toast';
 
 export type BatchKind = 'forward' | 'favorite';
 

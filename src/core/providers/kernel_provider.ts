@@ -1,5 +1,5 @@
 // The one messaging kernel of the process, as start-up binds it.
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { ImKernel } from '../kernel/kernel';
 
 const KERNEL = 'app.kernel';

@@ -3,7 +3,7 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { defer, filter, of, startWith, Subscription, switchMap, type Observable } from 'rxjs';
 import { systemClock, type Scheduler } from '../../platform/clock';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { ImConversation } from '../kernel/conversation';
 import type { ChangeKind, ConnState, GroupChanged } from '../kernel/events';
 import type { ImGroup, ImGroupApplication } from '../kernel/group';

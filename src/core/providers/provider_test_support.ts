@@ -1,7 +1,7 @@
 // Shared set-up of the provider tests: a fresh store, a fake kernel and per-user memory stores.
 import { createStore } from 'jotai/vanilla';
 import { FakeClock } from '../../platform/clock';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import { currentUserIDProvider, watchAtom } from '../store/current_user';
 import { KvBackendSource } from '../store/kv_backend';
 import { MemoryKvBackend } from '../store/memory_kv';

@@ -17,7 +17,7 @@ import type { ImSession } from '../store/current_user';
 import { KvBackendSource } from '../store/kv_backend';
 import { MemoryKvBackend } from '../store/memory_kv';
 import { AccountGuard } from './account_guard';
-import { makeHarness } from './test_harness';
+import { makeHarness } from './session_test_support';
 
 describe('AccountGuard', () => {
   it('keeps a note current until the account moves, then fails with "账号已切换"', () => {

@@ -2,7 +2,7 @@ import { LoginResult } from '../api/auth_models';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/envelope';
 import { AccountEvent, SwitchFailed } from '../kernel/events';
-import { advance, makeHarness, settle } from './test_harness';
+import { advance, makeHarness, settle } from './session_test_support';
 
 async function signedIn(accounts: Array<{ u: string; n?: string }>) {
   const h = await makeHarness(accounts);

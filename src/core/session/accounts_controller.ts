@@ -2,7 +2,7 @@
 // and expired marks.
 import { atom } from 'jotai/vanilla';
 import { distinctUntilChanged, map, skip, type Subscription } from 'rxjs';
-import { expiredAccountsAtom, type AppFlags } from '../app_flags';
+import { expiredAccountsAtom, type AppFlags } from './app_flags';
 import type { AccountEvent } from '../kernel/events';
 import type { AccountKernel } from '../kernel/account_kernel';
 import type { AuthController } from './auth_controller';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { expiredAccountsAtom } from '../app_flags';
+import { expiredAccountsAtom } from './app_flags';
 import { AccountEvent } from '../kernel/events';
 import { AccountsController } from './accounts_controller';
-import { makeHarness, settle } from './test_harness';
+import { makeHarness, settle } from './session_test_support';
 
 async function setup(accounts: Array<{ u: string }>) {
   const h = await makeHarness(accounts);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/method_channel';
 import { ImUser } from '../kernel/user';
 import { isKernel10008 } from './login_errors';
-import { advance, makeHarness } from './test_harness';
+import { advance, makeHarness } from './session_test_support';
 
 describe('bootstrap and auto-login', () => {
   it('logs out once and logs in again at once after 10008, without a probe', async () => {

@@ -1,10 +1,10 @@
 // What the authentication controller is given: the kernel, the stores, the REST calls it makes and
 // the clean-ups of other areas, each through a small interface.
 import type { ClockScheduler } from '../../platform/clock';
-import type { AppFlags } from '../app_flags';
-import type { InviteInbox } from '../invite/invite_inbox';
+import type { AppFlags } from './app_flags';
+import type { InviteInbox } from '../links/invite_inbox';
 import type { AccountKernel } from '../kernel/account_kernel';
-import type { ToastOptions } from '../toast';
+import type { ToastOptions } from '../feedback/toast';
 import type { SessionStore } from './session_store';
 
 export interface AuthDevicesApi {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { advance, makeHarness, settle } from './test_harness';
+import { advance, makeHarness, settle } from './session_test_support';
 
 describe('logout', () => {
   it('a kicked connection moves to the parked account without the splash and names the kicked one', async () => {

@@ -3,11 +3,11 @@
 import { atom } from 'jotai/vanilla';
 import type { Subscription } from 'rxjs';
 import { isApiException } from '../api/envelope';
-import type { ChannelLink } from '../invite/channel_link';
-import type { InviteOffer } from '../invite/invite_inbox';
-import type { LoginQRLink } from '../login_qr_link';
-import type { AppLink, PartnerTicketLink } from '../partner_link';
-import type { PayLink } from '../pay_link';
+import type { ChannelLink } from '../links/channel_link';
+import type { InviteOffer } from '../links/invite_inbox';
+import type { LoginQRLink } from '../links/login_qr_link';
+import type { AppLink, PartnerTicketLink } from '../links/partner_link';
+import type { PayLink } from '../links/pay_link';
 import type { JotaiStore } from '../state/root_store';
 import type { AuthController } from './auth_controller';
 

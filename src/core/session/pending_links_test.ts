@@ -1,9 +1,9 @@
 import { LoginResult } from '../api/auth_models';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/envelope';
-import { bindLinkHosts } from '../invite/link_hosts';
-import { resetForTests } from '../instances';
-import { makeHarness, settle } from './test_harness';
+import { bindLinkHosts } from '../links/link_hosts';
+import { resetForTests } from '../registry/instances';
+import { makeHarness, settle } from './session_test_support';
 
 const CODE = 'K7M2P9QX';
 

@@ -1,6 +1,6 @@
 // Process-wide handles of the session layer: the start-up sequence binds them, everything else reads.
-import { AppFlags } from '../app_flags';
-import { hasInstance, instance, setInstance } from '../instances';
+import { AppFlags } from './app_flags';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { AccountsController } from './accounts_controller';
 import type { AuthController } from './auth_controller';
 import type { SessionStore } from './session_store';

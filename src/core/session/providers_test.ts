@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import { bindSessionStore, sessionStoreProvider } from './providers';
 import { SessionStore } from './session_store';
 

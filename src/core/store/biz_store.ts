@@ -1,5 +1,5 @@
 // Per-user business store: kv cache documents, synced favorites rows and their versions in one SQLite file.
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import { isJsonObject, type JsonMap } from '../json/literal';
 import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { NodeSqlDriver } from '../../platform/sqlite_node';
-import { resetForTests } from '../instances';
+import { resetForTests } from '../registry/instances';
 import { BizStore, BizStoreOpenError, bindBizStores } from './biz_store';
 import { bizStoreFileName } from './biz_store_file';
 import type { FavoritesPage, FavoritesReader } from './favorites_sync_driver';

@@ -1,7 +1,7 @@
 // Shared cached queries: one controller per query (or per key of a family), read through Jotai atoms.
 import { atom, type Atom } from 'jotai/vanilla';
 import { filter, map, merge, Subject, type BehaviorSubject, type Observable } from 'rxjs';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import { OnlineOnlyResync, type BusinessNotice, type MessageEvent } from '../kernel/events';
 import { CachedController, type CachedEnv, type CachedEvents } from './cached_controller';
 import type { Cached, CachedQuery } from './cached_query';

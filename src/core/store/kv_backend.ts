@@ -1,6 +1,6 @@
 // The current user's store as a stream of states: signed out, opening, failed (retryable) or ready.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import { BizStore, type KvBackend } from './biz_store';
 
 export type KvBackendState =

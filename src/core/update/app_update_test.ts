@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/clock';
 import { FakeMethodChannel, type MethodChannel } from '../../platform/method_channel';
 import { MemoryPreferences } from '../../platform/preferences';
 import { webUpdateChannel } from '../../platform/update_channel';
-import { StubBizServer } from '../api/testing/stub_server';
+import { StubBizServer } from '../api/stub_server_test_support';
 import { ApiException } from '../api/envelope';
 import { HttpTransportError, type HttpTransport, type TransportRequest } from '../net/http_transport';
 import { sha256Stream } from '../workers/worker_tasks';

@@ -3,7 +3,7 @@
 import type { Subscription } from 'rxjs';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { isApiException } from '../api/envelope';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import { DownloadCancelled, isHttpClientError, type AppUpdate } from './app_update';
 import type { UpdateInfo } from './update_info';
 

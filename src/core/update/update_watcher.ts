@@ -5,7 +5,7 @@ import type { Scheduler, TimerHandle } from '../../platform/clock';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { isApiException } from '../api/envelope';
 import type { AuthStatus } from '../session/auth_state';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { AppUpdate } from './app_update';
 import { BUILT_IN_VERSION } from './update_info';
 import type { UpdateTask } from './update_task';

@@ -6,7 +6,7 @@ import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeMethodChannel } from '../../platform/method_channel';
 import { MemoryPreferences } from '../../platform/preferences';
-import { StubBizServer } from '../api/testing/stub_server';
+import { StubBizServer } from '../api/stub_server_test_support';
 import type { HttpTransport } from '../net/http_transport';
 import type { AuthStatus } from '../session/auth_state';
 import { sha256Stream } from '../workers/worker_tasks';

@@ -1,6 +1,6 @@
 // Where workers come from: a host starts named workers that answer jobs and can be ended at once.
 // Web Workers in the browser, worker_threads in Node, and an inline form on the calling thread.
-import { instance, setInstance } from '../instances';
+import { instance, setInstance } from '../registry/instances';
 import { searchPow } from './pow';
 import { answerJob } from './worker_jobs';
 import type { WorkerAnswer, WorkerJob } from './worker_protocol';

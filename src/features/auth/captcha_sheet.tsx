@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import { ApiException } from '../../core/api/envelope';
 import type { CaptchaFlow } from '../../core/captcha/captcha';
 import { backgroundSize, pieceSize, SliderTrack } from '../../core/captcha/slider_track';
-import { Haptics } from '../../core/feedback';
+import { Haptics } from '../../core/feedback/feedback';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';
 import { useAnimationsOff } from '../../ui/theme_context';

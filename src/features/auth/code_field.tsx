@@ -1,7 +1,7 @@
 // The SMS code row: the code input and the send button with its countdown, captcha and clipboard pick.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { captchaProvider, signInServices } from '../../app/app_services';
-import { toast } from '../../core/toast';
+import { toast } from '../../core/feedback/toast';
 import { systemClock, type ClockScheduler } from '../../platform/clock';
 import styles from './auth_form.module.css';
 import { showCaptchaSheet } from './captcha_sheet';

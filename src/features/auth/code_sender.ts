@@ -1,7 +1,7 @@
 // The state of the SMS code field: sending through the captcha, the 60 s countdown, and the code
 // picked from the clipboard when the app comes back within 5 minutes of a send.
 import type { Subscription } from 'rxjs';
-import { smsCodeIn } from '../../core/auth_draft';
+import { smsCodeIn } from '../../core/session/auth_draft';
 import { ApiException } from '../../core/api/envelope';
 import type { Captcha, CaptchaPresenter } from '../../core/captcha/captcha';
 import { isCancellation } from '../../core/errors/state_error';

@@ -1,6 +1,6 @@
 // The input filters of the phone number and the SMS code (text and caret in and out), and the password
 // rules of the sign-in pages.
-import { smsCodeIn } from '../../core/auth_draft';
+import { smsCodeIn } from '../../core/session/auth_draft';
 import { parsePhoneInput, type Country } from './countries';
 import { _collapsed, type EditValue } from './edit_value';
 

@@ -3,9 +3,9 @@
 // same way. Only the main frame of an allowed origin is heard.
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import { blue, green, red, type Color } from '../../core/appearance/colors';
-import { Haptics } from '../../core/feedback';
+import { Haptics } from '../../core/feedback/feedback';
 import { BUILT_IN_VERSION } from '../../core/update/update_info';
-import { normalizeOrigin, normalizeOrigins } from '../../core/web_origin';
+import { normalizeOrigin, normalizeOrigins } from '../../core/web/web_origin';
 import { visibilityScript } from '../../platform/webview/page_wire';
 import type { ReplyProxy, UserScript, WebMessage, WebMessageListener } from '../../platform/webview/webview';
 import { PAGE_SCRIPT } from './page_script';

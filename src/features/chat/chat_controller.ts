@@ -7,7 +7,7 @@
 import { BehaviorSubject, filter, skip, type Subscription } from 'rxjs';
 import type { Channel, ChannelPost, ScheduledPost } from '../../core/api/models/channel_models';
 import { PinnedPost } from '../../core/api/models/channel_models';
-import type { DraftFlusher } from '../../core/app_flags';
+import type { DraftFlusher } from '../../core/session/app_flags';
 import { isJsonObject, jsonText, type JsonMap } from '../../core/json/literal';
 import type { ImConversation } from '../../core/kernel/conversation';
 import type { BusinessNotice, MessageEvent } from '../../core/kernel/events';

@@ -1,7 +1,7 @@
 // A chat page controller on fakes: the recording kernel, a fake clock, a fake lifecycle and a list that
 // lays out the controller's view in fixed-height rows.
 import type { Channel, ChannelPost, ScheduledPost } from '../../core/api/models/channel_models';
-import type { DraftFlusher } from '../../core/app_flags';
+import type { DraftFlusher } from '../../core/session/app_flags';
 import type { JsonMap } from '../../core/json/literal';
 import type { ImConversation } from '../../core/kernel/conversation';
 import { FakeImKernel } from '../../core/kernel/fake_im_kernel';

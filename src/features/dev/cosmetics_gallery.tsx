@@ -11,7 +11,6 @@ import { Avatar } from '../../ui/avatar';
 import { AvatarFrame } from '../../ui/cosmetics/avatar_frame';
 import { BotIdentityLabel, GroupTierBadge, VerifiedMark, VipBadge } from '../../ui/cosmetics/badges';
 import { FxName } from '../../ui/cosmetics/fx_name';
-import { fxClock } from '../../ui/cosmetics/fx_ticker_web';
 import {
   MemberMarksContext,
   emptyMarksSource,
@@ -24,6 +23,7 @@ import { MediaFailed, MediaLoading, NetImage } from '../../ui/net_image';
 import { cx } from '../../ui/css_vars';
 import { useIsDark } from '../../ui/theme_context';
 import styles from './cosmetics_gallery.module.css';
+import { FxClock } from '../../core/cosmetics/fx_clock';
 
 /** A small picture drawn here, so the status icons load without the network. */
 function useIconUrl(): string {
@@ -125,7 +125,7 @@ function Crowd({ marks }: { marks: MemberMarksSource }) {
     // the browser run times one tick of the clock: every listener repaints synchronously
     const w = globalThis as { kivoFxTick?: () => { ms: number; listeners: number } };
     w.kivoFxTick = () => {
-      const clock = fxClock();
+      const clock = FxClock.instance;
       const t0 = performance.now();
       clock.tick(clock.elapsedUs + 16_667);
       return { ms: performance.now() - t0, listeners: clock.listenerCount };

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai/react';
 import { appearanceProvider } from '../../core/appearance/appearance_controller';
 import { colorHex } from '../../core/appearance/colors';
 import { buildTheme } from '../../core/appearance/themes';
-import { toast } from '../../core/toast';
+import { toast } from '../../core/feedback/toast';
 import { useAnchoredList, MeasureSize } from '../../ui/anchored_list';
 import { Avatar } from '../../ui/avatar';
 import { FilledButton, TextButton } from '../../ui/buttons';

@@ -2,8 +2,8 @@
 // the status is not known yet).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai/react';
-import { AppLock } from '../../core/app_lock';
-import { authRefreshAtom } from '../../core/app_flags';
+import { AppLock } from '../../core/lock/app_lock';
+import { authRefreshAtom } from '../../core/session/app_flags';
 import { systemClock, type Scheduler } from '../../platform/clock';
 import { durationOf } from '../../ui/motion_tokens';
 import { useAnimationsOff } from '../../ui/theme_context';

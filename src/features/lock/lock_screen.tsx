@@ -2,8 +2,8 @@
 // forgot-PIN way out.
 import { useState } from 'react';
 import { useAtomValue } from 'jotai/react';
-import type { AppLock } from '../../core/app_lock';
-import { authRefreshAtom } from '../../core/app_flags';
+import type { AppLock } from '../../core/lock/app_lock';
+import { authRefreshAtom } from '../../core/session/app_flags';
 import type { Scheduler } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';
 import { LockScreenView } from './lock_screen_view';

@@ -1,5 +1,5 @@
 // The lock screen's two ways of erasing: the forgot-PIN panel and the wipe PIN.
-import { hasInstance, instance, setInstance } from '../../core/instances';
+import { hasInstance, instance, setInstance } from '../../core/registry/instances';
 import type { AuthStatus } from '../../core/session/auth_state';
 import type { LogoutOptions } from '../../core/session/logout';
 import { authProvider } from '../../core/session/providers';

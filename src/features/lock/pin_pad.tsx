@@ -1,7 +1,7 @@
 // The numeric PIN pad of the lock screen and the settings pages: dots that shake on a rejected
 // entry, a message row and a keypad that fades while disabled.
 import { useEffect, useRef, useState } from 'react';
-import { Haptics } from '../../core/feedback';
+import { Haptics } from '../../core/feedback/feedback';
 import { durations } from '../../ui/motion_tokens';
 import { useAnimationsOff } from '../../ui/theme_context';
 import { LockIcon } from './lock_icons';

@@ -1,7 +1,7 @@
 // The PIN pad that checks its entry against the app lock, shows the failure and cooldown messages
 // and acts on the wipe PIN.
 import { useEffect, useRef, useState } from 'react';
-import type { AppLock } from '../../core/app_lock';
+import type { AppLock } from '../../core/lock/app_lock';
 import { systemClock, type Scheduler, type TimerHandle } from '../../platform/clock';
 import { verifyMessage } from './cooldown_text';
 import { PinPad } from './pin_pad';

@@ -3,8 +3,8 @@
 import { useRef, useState } from 'react';
 import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
-import { AppLock } from '../../core/app_lock';
-import { toast } from '../../core/toast';
+import { AppLock } from '../../core/lock/app_lock';
+import { toast } from '../../core/feedback/toast';
 import { confirm } from '../../ui/dialogs';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { useAppLock } from '../lock/use_app_lock';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLock } from '../../core/app_lock';
+import { AppLock } from '../../core/lock/app_lock';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { buildTheme } from '../../core/appearance/themes';
-import { resetForTests } from '../../core/instances';
-import { bindToastPresenter } from '../../core/toast';
+import { resetForTests } from '../../core/registry/instances';
+import { bindToastPresenter } from '../../core/feedback/toast';
 import { FakeClock } from '../../platform/clock';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';

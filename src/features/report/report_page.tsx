@@ -4,7 +4,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { isApiException } from '../../core/api/envelope';
 import type { ReportInput } from '../../core/api/biz/invite_calls';
 import { authProvider } from '../../core/session/providers';
-import { toast } from '../../core/toast';
+import { toast } from '../../core/feedback/toast';
 import { bizApiProvider } from '../../app/app_services';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { NavigatorContext, useBackAction } from '../../app/navigator/navigator_hooks';

@@ -2,7 +2,7 @@
 // the automatic login keeps failing. The redirect moves the app on once the status is known.
 import { useAtomValue } from 'jotai/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { accountSwitchingAtom, loginRetryingAtom, loginStuckAtom } from '../../core/app_flags';
+import { accountSwitchingAtom, loginRetryingAtom, loginStuckAtom } from '../../core/session/app_flags';
 import { authProvider } from '../../core/session/providers';
 import type { PageProps } from '../../app/navigator/page_props';
 import { confirm } from '../../ui/dialogs';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppFlags } from '../../core/app_flags';
+import { AppFlags } from '../../core/session/app_flags';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { buildTheme } from '../../core/appearance/themes';
 import { OverlayHost, closeAllOverlaysForTests } from '../../ui/overlay';

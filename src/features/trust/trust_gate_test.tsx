@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetForTests } from '../../core/instances';
+import { resetForTests } from '../../core/registry/instances';
 import { TrustStore } from '../../core/net/trust_store';
 import { TrustGate } from './trust_gate';
 

@@ -1,5 +1,5 @@
 // The process-wide web view platform, installed at start-up (the browser's iframes, or a fake).
-import { hasInstance, instance, setInstance } from '../../core/instances';
+import { hasInstance, instance, setInstance } from '../../core/registry/instances';
 import type { WebViewPlatform } from './webview';
 
 const KEY = 'platform.webViews';

@@ -1,5 +1,5 @@
 // The process-wide cache of baked backgrounds: least recently used out beyond 64 MiB, emptied on memory trims.
-import { instance } from '../../core/instances';
+import { instance } from '../../core/registry/instances';
 import type { BakeSpec } from './bake_spec';
 
 export const BAKE_BUDGET = 64 * 1024 * 1024;

@@ -86,7 +86,7 @@ describe('ChatBackground', () => {
 describe('the baked layer', () => {
   it('bakes nothing for an empty box and keeps one bake while a full-height view shrinks', async () => {
     const { bindBgBakes, bgBakes } = await import('./bg_bakes');
-    const { resetForTests } = await import('../../core/instances');
+    const { resetForTests } = await import('../../core/registry/instances');
     const { paintBaked } = await import('./baked_layer');
     const { BakeSpec } = await import('./bake_spec');
     resetForTests();

@@ -12,9 +12,9 @@ import {
 import { useAnimationsOff } from '../theme_context';
 import { FxCanvas } from './fx_canvas';
 import { paintCrown, paintFrame } from './frame_painter';
-import { fxClock } from './fx_ticker_web';
 import { cssVars } from '../css_vars';
 import styles from './avatar_frame.module.css';
+import { FxClock } from '../../core/cosmetics/fx_clock';
 
 /** Plays Lottie animations; null when it cannot (then the caller's still look stands in). */
 export interface LottiePlayer {
@@ -60,7 +60,7 @@ function PaintedFrame({
   animate: boolean;
 }) {
   const geom = new FrameGeom(size);
-  const clock = animate && ANIMATED_FRAMES.has(kind) ? fxClock() : null;
+  const clock = animate && ANIMATED_FRAMES.has(kind) ? FxClock.instance : null;
   const margin = Math.ceil(geom.gap + geom.stroke + 30 * geom.unit + 2);
   const period = framePeriodMs(kind);
   const crownSide = 0.42 * size;

@@ -7,7 +7,7 @@ import { NameFxStyle, VipInfo, GroupTierInfo } from '../../core/api/models/shop_
 import { ProfileImage, ProfileStyle } from '../../core/api/models/profile_models';
 import { FxClock, type FxTicker } from '../../core/cosmetics/fx_clock';
 import { StatusIconSlots } from '../../core/cosmetics/status_slots';
-import { resetForTests } from '../../core/instances';
+import { resetForTests } from '../../core/registry/instances';
 import { bindMediaServices } from '../../core/media/media_services';
 import { FakeFileService } from '../../core/media/media_test_kit';
 import { MemoryByteFiles } from '../../platform/byte_files';
@@ -52,7 +52,7 @@ beforeEach(() => {
       this.isActive = false;
     },
   } as FxTicker & { isActive: boolean };
-  clock = FxClock.install(new FxClock({ ticker: () => ticker }));
+  clock = FxClock.bind(new FxClock({ ticker: () => ticker }));
   bindMediaServices({
     files: new MemoryByteFiles(),
     clock: new FakeClock(),

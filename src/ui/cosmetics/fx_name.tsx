@@ -5,7 +5,7 @@ import { nameFxAnimates, nameFxPeriodMs, nameGradient } from '../../core/cosmeti
 import { cssVars, cx } from '../css_vars';
 import { useAnimationsOff } from '../theme_context';
 import styles from './fx_name.module.css';
-import { fxClock } from './fx_ticker_web';
+import { FxClock } from '../../core/cosmetics/fx_clock';
 
 export interface FxNameProps {
   text: string;
@@ -65,7 +65,7 @@ export function FxName({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !live) return;
-    const clock = fxClock();
+    const clock = FxClock.instance;
     const period = nameFxPeriodMs(effect);
     let image = '';
     let position = '';

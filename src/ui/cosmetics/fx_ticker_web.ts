@@ -1,6 +1,5 @@
-// The browser's frame ticker for the effects clock, installed on first use.
+// The browser's frame ticker for the effects clock, bound at start-up.
 import { FxClock, type FxTickerFactory } from '../../core/cosmetics/fx_clock';
-import { hasInstance } from '../../core/instances';
 import { WebLifecycle } from '../../platform/lifecycle';
 
 export const rafTicker: FxTickerFactory = (onTick) => {
@@ -28,15 +27,7 @@ export const rafTicker: FxTickerFactory = (onTick) => {
   return ticker;
 };
 
-/** The app's clock: frame-driven in a browser, muted while the page is hidden. */
-export function fxClock(): FxClock {
-  if (!hasInstance('cosmetics.fxClock') && typeof requestAnimationFrame === 'function') {
-    FxClock.install(
-      new FxClock({
-        ticker: rafTicker,
-        lifecycle: typeof document !== 'undefined' ? new WebLifecycle() : null,
-      }),
-    );
-  }
-  return FxClock.instance;
+/** Binds the app's effects clock: frame-driven, muted while the page is hidden (start-up wiring). */
+export function bindWebFxClock(): FxClock {
+  return FxClock.bind(new FxClock({ ticker: rafTicker, lifecycle: new WebLifecycle() }));
 }

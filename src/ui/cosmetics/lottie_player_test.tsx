@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { glassStyleOf } from '../../core/appearance/glass_style';
 import { buildTheme } from '../../core/appearance/themes';
-import { resetForTests } from '../../core/instances';
+import { resetForTests } from '../../core/registry/instances';
 import { FacePacks } from '../../core/kernel/faces';
 import type { ForegroundSource } from '../backgrounds/chat_bg_env';
 import { ThemeProvider } from '../theme_context';

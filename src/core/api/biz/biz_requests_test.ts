@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StubBizServer } from '../testing/stub_server';
+import { StubBizServer } from '../stub_server_test_support';
 import { BizApi } from './biz_api';
 
 type Call = (api: BizApi) => Promise<unknown>;

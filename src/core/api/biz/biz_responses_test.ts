@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../envelope';
 import { JsonFormatError, JsonTypeError } from '../../json/read';
-import { StubBizServer } from '../testing/stub_server';
+import { StubBizServer } from '../stub_server_test_support';
 import { BizApi } from './biz_api';
 
 const T = 't0';

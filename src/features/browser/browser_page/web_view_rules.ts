@@ -3,10 +3,10 @@
 // are worded, the host label under a title, a partner app's usable origins and the one wallet path a
 // partner page may ask for.
 import type { PartnerApp } from '../../../core/api/partner_models';
-import { AppConfig } from '../../../core/app_config';
-import { InviteInbox } from '../../../core/invite/invite_inbox';
-import { displayHost } from '../../../core/safe_text';
-import { toast } from '../../../core/toast';
+import { AppConfig } from '../../../core/config/app_config';
+import { InviteInbox } from '../../../core/links/invite_inbox';
+import { displayHost } from '../../../core/text/safe_text';
+import { toast } from '../../../core/feedback/toast';
 import { urlLauncherProvider } from '../../../platform/launcher';
 import type {
   DownloadRequest,

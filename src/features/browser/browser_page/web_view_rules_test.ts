@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetForTests } from '../../../core/instances';
-import { bindToastPresenter } from '../../../core/toast';
+import { resetForTests } from '../../../core/registry/instances';
+import { bindToastPresenter } from '../../../core/feedback/toast';
 import { FakeUrlLauncher, bindUrlLauncher } from '../../../platform/launcher';
 import type { PermissionResource, WebErrorKind } from '../../../platform/webview/webview';
 import { BrowserArgs } from './browser_args';

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bindPinnedWebHosts } from '../config/app_config';
+import { resetForTests } from '../registry/instances';
+import { bindLinkHosts } from './link_hosts';
+import { parseUri } from './uri';
+import { parseLoginQRLink } from './login_qr_link';
+import { parseAppLink, parsePartnerTicketLink } from './partner_link';
+import { parsePayLink } from './pay_link';
+
+const T32 = 'abcdefghijklmnopqrstuvwxyz012345';
+
+beforeEach(() => {
+  bindLinkHosts({ service: 'svc.example', link: 'kivo.example' });
+  bindPinnedWebHosts(['partner.example']);
+});
+afterEach(() => resetForTests());
+
+describe('link parsers', () => {
+  it.each([
+    [`https://svc.example/p/l/${T32}`, T32],
+    [`https://kivo.example/p/l/${T32}`, T32],
+    [`kivochat://login/${T32}`, T32],
+    [`https://svc.example/p/l/${T32}?x=1`, null],
+    [`https://svc.example:444/p/l/${T32}`, null],
+    [`https://u@svc.example/p/l/${T32}`, null],
+    [`https://other.example/p/l/${T32}`, null],
+    [`kivochat://login/${T32}x`, null],
+  ])('login QR %s', (text, ticket) => {
+    expect(parseLoginQRLink(parseUri(text))?.ticket ?? null).toBe(ticket);
+  });
+
+  it.each([
+    [`https://partner.example/p/t/${T32}`, T32],
+    [`kivochat://partner/ticket/${T32}`, T32],
+    [`https://third.example/p/t/${T32}`, null],
+    [`kivochat://partner/ticket/${T32.slice(1)}`, null],
+  ])('partner ticket %s', (text, ticket) => {
+    expect(parsePartnerTicketLink(parseUri(text))?.ticket ?? null).toBe(ticket);
+  });
+
+  it.each([
+    ['kivochat://app/demo', '/partner/app/demo'],
+    ['kivochat://app/demo?start=x', '/partner/app/demo?start=x'],
+    ['kivochat://app/demo?start=x&start=y', null],
+    ['kivochat://app/demo?other=1', null],
+    ['kivochat://app/demo#f', null],
+  ])('app link %s', (text, route) => {
+    expect(parseAppLink(parseUri(text))?.route ?? null).toBe(route);
+  });
+
+  const HEX = '0123456789abcdef0123456789abcdef';
+  it.each([
+    [`kivochat://pay/P123456789012?t=${HEX}`, `/pay/P123456789012?t=${HEX}`],
+    [`zoder://pay/P123456789012?t=${HEX}`, `/pay/P123456789012?t=${HEX}`],
+    [`zoder://pay/P${'1'.repeat(30)}?t=${HEX}`, `/pay/P${'1'.repeat(30)}?t=${HEX}`],
+    // A "#" with nothing after it is an empty fragment.
+    [`kivochat://pay/P123456789012?t=${HEX}#`, `/pay/P123456789012?t=${HEX}`],
+    [`kivochat://pay/P123456789012?t=${HEX.toUpperCase()}`, null],
+    [`kivochat://pay/P${'1'.repeat(31)}?t=${HEX}`, null],
+    [`kivochat://pay/P12345678901?t=${HEX}`, null],
+    [`kivochat://pay/123456789012?t=${HEX}`, null],
+    [`kivochat://pay/P123456789012?t=${HEX}&u=1`, null],
+    [`kivochat://pay/P123456789012?t=${HEX}&t=${HEX}`, null],
+    [`kivochat://pay/P123456789012/?t=${HEX}`, null],
+    [`kivochat://pay/P123456789012?t=${HEX}#x`, null],
+    [`https://pay/P123456789012?t=${HEX}`, null],
+    [`kivochat://other/P123456789012?t=${HEX}`, null],
+  ])('pay link %s', (text, path) => {
+    expect(parsePayLink(parseUri(text))?.path ?? null).toBe(path);
+  });
+});
