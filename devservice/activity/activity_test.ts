@@ -7,10 +7,11 @@ import type { JsonMap } from '../../src/core/json/literal';
 import { ActivityBatchArrived, type MessageEvent } from '../../src/core/kernel/events';
 import { MemoryBizStore, scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
 import { phoneKernel, signInPhone } from '../im/kernel_phone';
-import { imWorld, settle } from '../im/im_test_support';
+import { imWorld } from '../im/im_test_support';
 import { startDevService, type DevService } from '../server';
 import { activityOf } from './activity_module';
 import { ActivityModel } from './activity_model';
+import { until } from '../../src/platform/clock_test_support';
 
 const SEED = {
   users: ['u1', 'u2'].map((u) => ({ userID: u, nickname: u.toUpperCase(), token: `tok-${u}` })),
@@ -19,12 +20,6 @@ const SEED = {
   ],
   messages: [{ from: 'u2', group: 'live', text: 'welcome' }],
 };
-
-async function idle(w: ReturnType<typeof imWorld>, ms = 0): Promise<void> {
-  await settle();
-  await w.clock.advanceAsync(ms);
-  await settle();
-}
 
 describe('activity stream through the stand-ins', () => {
   it('subscribes the activity group after login and publishes a batch only after its rows were stored', async () => {
@@ -37,7 +32,7 @@ describe('activity stream through the stand-ins', () => {
     await signInPhone(kernel, 'u1');
     const events: MessageEvent[] = [];
     kernel.messageEvents.subscribe((e) => events.push(e));
-    for (let i = 0; i < 12; i++) await idle(w, 1_000);
+    for (let i = 0; i < 12; i++) await w.clock.advanceAsync(1_000);
     expect(kernel.hasDrama('live')).toBe(true);
     const subscribed = [...w.core.state.connections].find((c) => c.userID === 'u1')?.activityGroups;
     expect([...(subscribed ?? [])]).toEqual(['live']);
@@ -48,10 +43,13 @@ describe('activity stream through the stand-ins', () => {
       if (e instanceof ActivityBatchArrived) seen.push(`batch with ${stored().length} stored`);
     });
     const row = model.post('live', { senderID: 'u2', text: '开盘了' });
-    await idle(w);
-    await idle(w);
-    expect(stored()).toEqual([row['clientMsgID']]);
-    expect(seen).toEqual(['batch with 1 stored']);
+    await until(
+      () => {
+        expect(stored()).toEqual([row['clientMsgID']]);
+        expect(seen).toEqual(['batch with 1 stored']);
+      },
+      { clock: w.clock },
+    );
     const batch = events.find((e) => e instanceof ActivityBatchArrived);
     expect(batch?.messages.map((m) => [m.id, m.text, m.ring])).toEqual([
       [row['clientMsgID'], '开盘了', true],

@@ -81,10 +81,6 @@ export function imWorld(seed: ImSeed) {
   return { clock, core, connector, files, sdk };
 }
 
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 export function parse<T = Json>(v: unknown): T {
   return JSON.parse(v as string) as T;
 }

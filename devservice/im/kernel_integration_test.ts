@@ -4,7 +4,8 @@ import type { OpenIMSdk } from '../../src/platform/openim/sdk';
 import { scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
 import type { Json } from '../../src/platform/openim/transport';
 import { phoneKernel, signInPhone } from './kernel_phone';
-import { imWorld, parse, settle } from './im_test_support';
+import { imWorld, parse } from './im_test_support';
+import { until } from '../../src/platform/clock_test_support';
 
 const SEED = {
   users: ['u1', 'u2'].map((u) => ({ userID: u, nickname: u.toUpperCase(), token: `tok-${u}` })),
@@ -29,12 +30,6 @@ async function sendText(sdk: OpenIMSdk, text: string, to: string): Promise<Json>
   );
 }
 
-async function flush(w: ReturnType<typeof imWorld>): Promise<void> {
-  await settle();
-  await w.clock.advanceAsync(100);
-  await settle();
-}
-
 describe('two kernels against the IM core', () => {
   it('exchange a text and each sees the other at the top with the right unread count', async () => {
     const w = imWorld(SEED);
@@ -42,7 +37,7 @@ describe('two kernels against the IM core', () => {
     const b = await phone(w, 'u2');
 
     await sendText(a.sdk, 'hello u2', 'u2');
-    await flush(w);
+    await w.clock.advanceAsync(100);
     const atB = b.kernel.conversationsNow[0];
     expect(atB).toMatchObject({
       id: 'si_u1_u2',
@@ -56,11 +51,15 @@ describe('two kernels against the IM core', () => {
 
     await sendText(b.sdk, 'hi u1', 'u1');
     await sendText(b.sdk, 'again', 'u1');
-    await flush(w);
-    expect(a.kernel.conversationsNow[0]).toMatchObject({ id: 'si_u1_u2', unread: 2, preview: 'again' });
+    await w.clock.advanceAsync(100);
+    await until(
+      () =>
+        expect(a.kernel.conversationsNow[0]).toMatchObject({ id: 'si_u1_u2', unread: 2, preview: 'again' }),
+      { clock: w.clock },
+    );
 
     await a.kernel.markRead('si_u1_u2');
-    await flush(w);
+    await w.clock.advanceAsync(100);
     expect(a.kernel.conversationsNow[0]?.unread).toBe(0);
   });
 
@@ -71,16 +70,23 @@ describe('two kernels against the IM core', () => {
     await a.kernel.loginBackground('u2', 'tok-u2');
     expect(await a.kernel.isLoggedIn('u2')).toBe(true);
     await sendText(c.sdk, 'to u2', 'u2');
-    await flush(w);
+    await w.clock.advanceAsync(100);
+    await until(async () => expect(await a.kernel.accountUnread('u2')).toBe(1), { clock: w.clock });
     expect(a.kernel.conversationsNow.map((x) => x.id)).toEqual([]);
-    expect(await a.kernel.accountUnread('u2')).toBe(1);
 
     const me = await a.kernel.switchTo('u2', 'tok-u2');
-    await flush(w);
-    expect(me.userID).toBe('u2');
-    expect(a.kernel.conversationsNow[0]).toMatchObject({ id: 'si_u2_u3', unread: 1, preview: 'to u2' });
+    await w.clock.advanceAsync(100);
+    await until(
+      () => {
+        expect(me.userID).toBe('u2');
+        expect(a.kernel.conversationsNow[0]).toMatchObject({ id: 'si_u2_u3', unread: 1, preview: 'to u2' });
+      },
+      { clock: w.clock },
+    );
     await sendText(c.sdk, 'to u1 in the background', 'u1');
-    await flush(w);
-    expect(a.kernel.conversationsNow.map((x) => x.id)).toEqual(['si_u2_u3']);
+    await w.clock.advanceAsync(100);
+    await until(() => expect(a.kernel.conversationsNow.map((x) => x.id)).toEqual(['si_u2_u3']), {
+      clock: w.clock,
+    });
   });
 });

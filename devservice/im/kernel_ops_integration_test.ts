@@ -10,7 +10,8 @@ import {
 import { scriptedHttp, type HttpCall } from '../../src/core/kernel_openim/kernel_test_support';
 import type { Json } from './im_state';
 import { phoneKernel, signInPhone } from './kernel_phone';
-import { imWorld, settle } from './im_test_support';
+import { imWorld } from './im_test_support';
+import { until } from '../../src/platform/clock_test_support';
 
 const KICKED = ['k1', 'k2', 'k3', 'k4', 'k5'];
 const SEED = {
@@ -51,14 +52,6 @@ async function phone(w: World, userID: string) {
   return { sdk, kernel, events };
 }
 
-async function flush(w: World): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await settle();
-    await w.clock.advanceAsync(100);
-  }
-  await settle();
-}
-
 const arrivals = (events: MessageEvent[]) =>
   events.filter((e): e is MessageArrived => e instanceof MessageArrived).map((e) => e.message);
 const tips = (events: MessageEvent[]) =>
@@ -74,32 +67,41 @@ describe('two kernels in a group against the IM core', () => {
     const w = imWorld(SEED);
     const ann = await phone(w, 'u1');
     const bob = await phone(w, 'u2');
-    await flush(w);
-    expect(ann.kernel.groupsNow.map((g) => g.groupID)).toEqual(['g1']);
+    await w.clock.advanceAsync(300);
+    await until(() => expect(ann.kernel.groupsNow.map((g) => g.groupID)).toEqual(['g1']), { clock: w.clock });
     const annConv = await ann.kernel.openGroup('g1');
     const bobConv = await bob.kernel.openGroup('g1');
 
     // Send: the own copy and the peer's arrival.
     const hello = await ann.kernel.sendText(annConv, 'hello team');
-    await flush(w);
-    expect(arrivals(ann.events).map((m) => m.text)).toContain('hello team');
+    await w.clock.advanceAsync(300);
+    await until(() => expect(arrivals(ann.events).map((m) => m.text)).toContain('hello team'), {
+      clock: w.clock,
+    });
     const atBob = arrivals(bob.events).find((m) => m.id === hello.id);
     expect(atBob).toMatchObject({ text: 'hello team', senderID: 'u1', conversationID: 'sg_g1', mine: false });
 
     // Revokes: the own message, then the owner revoking a member's message.
     await ann.kernel.revoke(hello, false);
     const bobs = await bob.kernel.sendText(bobConv, 'from bob');
-    await flush(w);
+    await w.clock.advanceAsync(300);
     await ann.kernel.revoke(bobs, false);
-    await flush(w);
-    expect(tips(ann.events)).toEqual(expect.arrayContaining(['你撤回了一条消息', '你撤回了“Bob”的一条消息']));
-    expect(tips(bob.events)).toEqual(
-      expect.arrayContaining(['“Ann”撤回了一条消息', '“Ann”撤回了你的一条消息']),
+    await w.clock.advanceAsync(300);
+    await until(
+      () => {
+        expect(tips(ann.events)).toEqual(
+          expect.arrayContaining(['你撤回了一条消息', '你撤回了“Bob”的一条消息']),
+        );
+        expect(tips(bob.events)).toEqual(
+          expect.arrayContaining(['“Ann”撤回了一条消息', '“Ann”撤回了你的一条消息']),
+        );
+      },
+      { clock: w.clock },
     );
 
     // Edit on the editing device, and the notice the business server relays to the other.
     const draft = await bob.kernel.sendText(bobConv, 'typo');
-    await flush(w);
+    await w.clock.advanceAsync(300);
     const editedAt = w.clock.now();
     await bob.kernel.applyEdit(draft, 'fixed', editedAt);
     const relayed = {
@@ -112,7 +114,7 @@ describe('two kernels in a group against the IM core', () => {
     };
     w.core.notify('u1', 'msg_edit', relayed);
     w.core.notify('u1', 'msg_edit', relayed);
-    await flush(w);
+    await w.clock.advanceAsync(300);
     const editsOf = (events: MessageEvent[]) =>
       events
         .filter((e): e is MessageEdited => e instanceof MessageEdited)
@@ -123,9 +125,14 @@ describe('two kernels in a group against the IM core', () => {
 
     // Kick of five members.
     await ann.kernel.kickFromGroup('g1', KICKED);
-    await flush(w);
-    expect(tips(ann.events)).toContain('你将“A”、“B”、“C”等5人移出了群聊');
-    expect(tips(bob.events)).toContain('“Ann”将“A”、“B”、“C”等5人移出了群聊');
+    await w.clock.advanceAsync(300);
+    await until(
+      () => {
+        expect(tips(ann.events)).toContain('你将“A”、“B”、“C”等5人移出了群聊');
+        expect(tips(bob.events)).toContain('“Ann”将“A”、“B”、“C”等5人移出了群聊');
+      },
+      { clock: w.clock },
+    );
     const page = await bob.kernel.groupMembersPage('g1', 1, 20);
     expect(page.members.map((m) => m.userID).sort()).toEqual(['u1', 'u2']);
   });

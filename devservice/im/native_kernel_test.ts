@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/method_channel';
 import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
 import type { Json } from '../../src/platform/openim/transport';
-import { imWorld, parse, settle } from './im_test_support';
+import { imWorld, parse } from './im_test_support';
+import { until } from '../../src/platform/clock_test_support';
 
 const SEED = {
   users: ['u1', 'u2', 'u3', 'u4'].map((u) => ({ userID: u, nickname: u.toUpperCase(), token: `tok-${u}` })),
@@ -119,7 +120,12 @@ describe('native kernel stand-in', () => {
     );
     expect(reply).toEqual({ protocolVersion: 1, groups: [{ groupID: 'g', snapshotUpperCursor: '' }] });
     w.core.publishActivity('g', { events: [], deletedEventIDs: ['e1'], retentionFloor: 0, gap: false });
-    await settle();
+    await until(() =>
+      phone.log.some(
+        (r) =>
+          r.callback === 'onRecvCustomBusinessMessage' && String(r.args[0]).includes('kernel.activity_batch'),
+      ),
+    );
     const notice = phone.log.filter((r) => r.callback === 'onRecvCustomBusinessMessage').at(-1)!;
     const decoded = JSON.parse(notice.args[0] as string);
     expect(decoded.key).toBe('kernel.activity_batch');

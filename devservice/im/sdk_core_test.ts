@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/method_channel';
 import type { Json } from '../../src/platform/openim/transport';
-import { imWorld, parse, settle, TEST_START } from './im_test_support';
+import { imWorld, parse, TEST_START } from './im_test_support';
 import { textMessage } from './seed';
+import { until } from '../../src/platform/clock_test_support';
 
 const PAIR = {
   users: [
@@ -128,21 +129,20 @@ describe('SDK facade over the IM core: settings, presence and group roles', () =
       await sendText(a.sdk, 'two', { userID: 'u2' }),
       await sendText(a.sdk, 'three', { userID: 'u2' }),
     ];
-    const unread = async () => {
-      await settle();
-      const last = b.log.filter((r) => r.callback === 'onConversationChanged').at(-1)!;
-      return (last.args[0] as Json[])[0]!.unreadCount;
+    const unread = () => {
+      const last = b.log.filter((r) => r.callback === 'onConversationChanged').at(-1);
+      return last ? (last.args[0] as Json[])[0]!.unreadCount : null;
     };
-    expect(await unread()).toBe(3);
+    await until(() => unread() === 3);
     await a.sdk.invoke('revokeMessage', { conversationID: 'si_u1_u2', clientMsgID: sent[0]!.clientMsgID });
-    expect(await unread()).toBe(2);
+    await until(() => unread() === 2);
     await b.sdk.invoke('deleteMessageFromLocalAndSvr', {
       conversationID: 'si_u1_u2',
       clientMsgID: sent[1]!.clientMsgID,
     });
-    expect(await unread()).toBe(1);
+    await until(() => unread() === 1);
     await b.sdk.invoke('markConversationMessageAsRead', { conversationID: 'si_u1_u2' });
-    expect(await unread()).toBe(0);
+    await until(() => unread() === 0);
   });
 
   it('echoes a conversation setting and a draft through onConversationChanged', async () => {
@@ -154,8 +154,9 @@ describe('SDK facade over the IM core: settings, presence and group roles', () =
       req: { isPinned: true, recvMsgOpt: 2 },
     });
     await a.sdk.invoke('setConversationDraft', { conversationID: 'si_u1_u2', draftText: 'half' });
-    await settle();
-    const last = a.log.filter((r) => r.callback === 'onConversationChanged').at(-1)!;
+    const changed = () => a.log.filter((r) => r.callback === 'onConversationChanged');
+    await until(() => ((changed().at(-1)?.args[0] as Json[] | undefined)?.[0]?.draftText ?? '') === 'half');
+    const last = changed().at(-1)!;
     expect((last.args[0] as Json[])[0]).toMatchObject({ isPinned: true, recvMsgOpt: 2, draftText: 'half' });
     expect(parse((last.args[0] as Json[])[0]!.latestMsg)).toMatchObject({ contentType: 101 });
   });
@@ -166,14 +167,13 @@ describe('SDK facade over the IM core: settings, presence and group roles', () =
     expect(parse<Json[]>(await a.sdk.invoke('subscribeUsersStatus', { userIDs: ['u2'] }))).toEqual([
       expect.objectContaining({ userID: 'u2', status: 0 }),
     ]);
+    const statuses = () =>
+      a.log.filter((r) => r.callback === 'onUserStatusChanged').map((r) => (r.args[0] as Json).status);
     const b = await w.sdk('u2');
-    await settle();
+    await until(() => statuses().length === 1);
     await b.sdk.invoke('logout');
-    await settle();
-    const statuses = a.log
-      .filter((r) => r.callback === 'onUserStatusChanged')
-      .map((r) => (r.args[0] as Json).status);
-    expect(statuses).toEqual([1, 0]);
+    await until(() => statuses().length === 2);
+    expect(statuses()).toEqual([1, 0]);
   });
 
   it('mutes a group and a member and changes roles with member events', async () => {
@@ -192,10 +192,10 @@ describe('SDK facade over the IM core: settings, presence and group roles', () =
     await a.sdk.invoke('changeGroupMemberMute', { groupID: 'g1', userID: 'u2', seconds: 60 });
     await expect(sendText(b.sdk, 'hello', { groupID: 'g1' })).rejects.toMatchObject({ code: '1402' });
     await a.sdk.invoke('setGroupMemberInfo', { info: { groupID: 'g1', userID: 'u2', roleLevel: 60 } });
-    await settle();
-    const changes = b.log
-      .filter((r) => r.callback === 'onGroupMemberInfoChanged')
-      .map((r) => r.args[0] as Json);
+    const memberChanges = () =>
+      b.log.filter((r) => r.callback === 'onGroupMemberInfoChanged').map((r) => r.args[0] as Json);
+    await until(() => memberChanges().length === 2);
+    const changes = memberChanges();
     expect(changes.map((m) => [m.userID, m.roleLevel, m.muteEndTime])).toEqual([
       ['u2', 20, TEST_START + 60_000],
       ['u2', 60, TEST_START + 60_000],
@@ -217,10 +217,11 @@ describe('SDK facade over the IM core: settings, presence and group roles', () =
     const events: string[] = [];
     a.sdk.onAccountEvent((u, kind) => events.push(`${u}:${kind}`));
     w.core.revokeTokens('u1', 'tokenExpired');
-    await settle();
-    expect(events).toEqual(['u1:tokenExpired']);
-    expect(a.log.some((r) => r.callback === 'onUserTokenExpired')).toBe(true);
-    await expect(w.sdk('u1')).rejects.toMatchObject({ code: '1502' });
+    await until(async () => {
+      expect(events).toEqual(['u1:tokenExpired']);
+      expect(a.log.some((r) => r.callback === 'onUserTokenExpired')).toBe(true);
+      await expect(w.sdk('u1')).rejects.toMatchObject({ code: '1502' });
+    });
   });
 });
 
@@ -243,7 +244,9 @@ describe('service notices carry the details the tip texts read', () => {
       conversationID: 'si_u1_u2',
       req: { isPrivateChat: true, burnDuration: 30 },
     });
-    await settle();
+    await until(() =>
+      a.log.some((r) => r.callback === 'onRecvNewMessage' && (r.args[0] as Json).contentType === 1701),
+    );
     const notices = a.log
       .filter((r) => r.callback === 'onRecvNewMessage')
       .map((r) => r.args[0] as Json)
@@ -274,22 +277,24 @@ describe('lost connections', () => {
     const a = await w.sdk('u1');
     const b = await w.sdk('u2');
     await sendText(a.sdk, 'before', { userID: 'u2' });
-    await settle();
+    await until(() => b.log.some((r) => r.callback === 'onRecvNewMessage'));
     const events: string[] = [];
     b.sdk.onAccountEvent((_u, kind) => events.push(kind));
     w.connector.opened.at(-1)!.drop('network gone');
-    await settle();
-    await expect(sendText(b.sdk, 'while down', { userID: 'u1' })).rejects.toMatchObject({ code: '10000' });
+    await until(async () => {
+      await expect(sendText(b.sdk, 'while down', { userID: 'u1' })).rejects.toMatchObject({ code: '10000' });
+    });
     const missed = await sendText(a.sdk, 'missed', { userID: 'u2' });
     await w.clock.advanceAsync(1000);
-    await settle();
-    expect(events.filter((k) => k !== 'unread')).toEqual([
-      'connectFailed',
-      'connecting',
-      'connected',
-      'syncStart',
-      'syncFinish',
-    ]);
+    await until(() => {
+      expect(events.filter((k) => k !== 'unread')).toEqual([
+        'connectFailed',
+        'connecting',
+        'connected',
+        'syncStart',
+        'syncFinish',
+      ]);
+    });
     const offline = b.log
       .filter((r) => r.callback === 'onRecvOfflineNewMessage')
       .map((r) => (r.args[0] as Json).clientMsgID);
@@ -312,7 +317,7 @@ describe('catching up after a lost connection', () => {
         b.sdk.onAccountEvent((_u, kind) => kind === 'syncFinish' && resolve()),
       );
       w.core.call('u1', 'sendMessage', { message: textMessage('u1', 'first'), groupID: 'g1' });
-      await settle();
+      await until(() => b.log.some((r) => r.callback === 'onRecvNewMessage'));
       w.connector.opened.at(-1)!.drop('network gone');
       const sent: string[] = [];
       for (let i = 0; i < missed; i++) {
@@ -371,7 +376,7 @@ describe('online-only messages and business notices', () => {
     );
     expect(sent.seq).toBe(0);
     w.core.notify('u2', 'folder_sync', { version: 3 });
-    await settle();
+    await until(() => b.log.some((r) => r.callback === 'onRecvCustomBusinessMessage'));
     const live = b.log.find((r) => r.callback === 'onRecvOnlineOnlyMessage')!.args[0] as Json;
     expect(live).toMatchObject({ contentType: 110, seq: 0, customElem: { description: 'drama.bet' } });
     expect(

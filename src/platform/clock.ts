@@ -123,13 +123,13 @@ export class FakeClock implements ClockScheduler {
     this.moveTo(end);
   }
 
-  /** Like advance, but lets promise callbacks run between timers. */
+  /** Like advance, but lets pending promise chains run to their end before, between and after timers. */
   async advanceAsync(ms: number): Promise<void> {
     const end = this.mono + ms;
-    await flushMicrotasks();
-    while (this.runNextDue(end)) await flushMicrotasks();
+    await macrotask();
+    while (this.runNextDue(end)) await macrotask();
     this.moveTo(end);
-    await flushMicrotasks();
+    await macrotask();
   }
 
   /** Moves time to the earliest timer due by end and runs it; false when none is due. */
@@ -161,6 +161,12 @@ export class FakeClock implements ClockScheduler {
     return best;
   }
 }
+
+// One turn of the event loop: every queued promise callback runs first, however long its chain.
+const macrotask = (): Promise<void> =>
+  new Promise<void>((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
 
 export async function flushMicrotasks(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { BizApi } from '../api/biz/biz_api';
@@ -24,8 +24,7 @@ import {
   myInvite,
   profileProvider,
 } from './catalogue_keyed';
-
-const settle = () => flushMicrotasks(40);
+import { until } from '../../platform/clock_test_support';
 
 let clock: FakeClock;
 let store: MemoryKvBackend;
@@ -92,9 +91,10 @@ describe('profile', () => {
   it('yields the empty profile when the server knows nothing and clears the marks in the registry', async () => {
     api.profiles = () => new Map<string, ProfileRecord>();
     const c = profileProvider('u1').controller;
-    await settle();
-    expect(c.state.value).toBe(EMPTY_PROFILE);
-    expect(['b:u1', 'v:u1', 's:u1', 'f:u1'].map((k) => ids.state.get(k))).toEqual(['', '', '', '']);
+    await until(() => {
+      expect(c.state.value).toBe(EMPTY_PROFILE);
+      expect(['b:u1', 'v:u1', 's:u1', 'f:u1'].map((k) => ids.state.get(k))).toEqual(['', '', '', '']);
+    });
   });
 
   it('asks for one user in a group and stores the value under the whole key', async () => {
@@ -103,12 +103,13 @@ describe('profile', () => {
         ['u1', ProfileRecord.fromJson({ public_id: 'p1', bot_of: 'owner', vip: { tier: 'gold' } }, false)],
       ]);
     const c = profileProvider('u1@g7').controller;
-    await settle();
-    expect(calls).toEqual([['profiles', 'tok', ['u1'], 'g7']]);
-    expect(c.state.value?.publicID).toBe('p1');
-    expect(store.peek('profile', 'u1@g7')).toMatchObject({ public_id: 'p1', bot_of: 'owner' });
-    expect(ids.state.get('b:u1')).toBe('owner');
-    expect(ids.state.get('v:u1')).toBe('gold');
+    await until(() => {
+      expect(calls).toEqual([['profiles', 'tok', ['u1'], 'g7']]);
+      expect(c.state.value?.publicID).toBe('p1');
+      expect(store.peek('profile', 'u1@g7')).toMatchObject({ public_id: 'p1', bot_of: 'owner' });
+      expect(ids.state.get('b:u1')).toBe('owner');
+      expect(ids.state.get('v:u1')).toBe('gold');
+    });
   });
 });
 
@@ -119,8 +120,7 @@ describe('invites', () => {
   ])('creates the invite of key %j', async (key, call) => {
     api.createInvite = () => ({ code: 'c' });
     inviteMineProvider(key);
-    await settle();
-    expect(calls).toEqual([call]);
+    await until(() => expect(calls).toEqual([call]));
   });
 
   it.each([
@@ -174,8 +174,9 @@ describe('channel seed', () => {
       } as ImGroup,
     ];
     const c = channelProvider('c1').controller;
-    await settle();
-    expect(c.state.value).toMatchObject({ role: 'owner', subscribers: 42, pins: [], intro: 'hi' });
+    await until(() =>
+      expect(c.state.value).toMatchObject({ role: 'owner', subscribers: 42, pins: [], intro: 'hi' }),
+    );
     expect(c.state.fetchedAt).toBe(0);
   });
 });

@@ -3,7 +3,8 @@ import { PlatformError } from '../../platform/method_channel';
 import type { ImConversation } from '../kernel/conversation';
 import { OnlineOnlyResync, SwitchFailed, type ConnState, type MessageEvent } from '../kernel/events';
 import type { JsonMap } from '../json/literal';
-import { kernelRig, settle, type HttpAnswer } from './kernel_test_support';
+import { kernelRig, type HttpAnswer } from './kernel_test_support';
+import { until } from '../../platform/clock_test_support';
 
 function conv(owner: string, peer: string, time: number): JsonMap {
   const [a, b] = owner < peer ? [owner, peer] : [peer, owner];
@@ -34,7 +35,9 @@ async function signedIn(user = 'u1', http?: HttpAnswer) {
   r.sdk.on('getConversationListSplit', () => byUser[r.kernel.me?.userID ?? ''] ?? []);
   await r.kernel.init('https://kivo.test/api', 'wss://kivo.test/msg_gateway');
   await r.kernel.login(user, `tok-${user}`);
-  await settle();
+  await until(() =>
+    byUser[user]!.every((c) => r.kernel.conversationByID(String(c['conversationID'])) !== null),
+  );
   return { ...r, states, events, lists, syncing };
 }
 
@@ -60,15 +63,14 @@ describe('login', () => {
     const { kernel, sdk, lists, clock } = await signedIn();
     sdk.delayNext('login', 50);
     const next = kernel.login('u2', 'tok-u2');
-    await settle();
+    await until(() => sdk.callsOf('login').length === 2);
     // An arrival of the new account during the SDK login must not land in the old account's cache.
     sdk.inject('conversation', 'onConversationChanged', [conv('u2', 'zz', 99)]);
     expect(kernel.conversationByID('si_u2_zz')).toBeNull();
     expect(kernel.conversationByID('si_a_u1')).not.toBeNull();
     await clock.advanceAsync(50);
     await next;
-    await settle();
-    expect(kernel.me?.userID).toBe('u2');
+    await until(() => expect(kernel.me?.userID).toBe('u2'));
     const ids = lists.slice(-2).map((l) => l.map((c) => c.id));
     expect(ids).toEqual([[], ['si_c_u2']]);
   });
@@ -78,8 +80,7 @@ describe('native account events', () => {
   it('connected publishes the state and a resync 2 s later while connected', async () => {
     const { native, states, events, clock } = await signedIn();
     await native.accountEvent('u1', 'connected');
-    await settle();
-    expect(states.at(-1)).toBe('connected');
+    await until(() => expect(states.at(-1)).toBe('connected'));
     await clock.advanceAsync(1999);
     expect(events.filter((e) => e instanceof OnlineOnlyResync)).toHaveLength(0);
     await clock.advanceAsync(1);
@@ -119,9 +120,11 @@ describe('native account events', () => {
     const before = states.length;
     await native.accountEvent('u9', 'connected');
     await native.accountEvent('u9', 'kicked');
-    await settle();
-    expect(states.length).toBe(before);
     expect(kernel.isConnected).toBe(false);
+    // The active account's own event, sent after, is the first to be published.
+    await native.accountEvent('u1', 'connected');
+    await until(() => states.length > before);
+    expect(states.slice(before)).toEqual(['connected']);
   });
 
   it.each([
@@ -132,16 +135,16 @@ describe('native account events', () => {
   ])('%s gives %s', async (kind, state) => {
     const { native, states } = await signedIn();
     await native.accountEvent('u1', kind);
-    await settle();
-    expect(states.at(-1)).toBe(state);
+    await until(() => expect(states.at(-1)).toBe(state));
   });
 
   it('connectFailed hands the failure text to the trust store', async () => {
     const { native, states, trust } = await signedIn();
     await native.accountEvent('u1', 'connectFailed', { msg: 'pin mismatch' });
-    await settle();
-    expect(states.at(-1)).toBe('failed');
-    expect(trust.failures).toEqual(['pin mismatch']);
+    await until(() => {
+      expect(states.at(-1)).toBe('failed');
+      expect(trust.failures).toEqual(['pin mismatch']);
+    });
   });
 
   it('sync events set the flag; the end of a sync reloads and signals friends', async () => {
@@ -152,11 +155,12 @@ describe('native account events', () => {
     await native.accountEvent('u1', 'syncStart');
     expect(kernel.syncingNow).toBe(true);
     await native.accountEvent('u1', 'syncFinish');
-    await settle();
+    await until(() => {
+      expect(syncing.slice(-2)).toEqual([true, false]);
+      expect(changes).toEqual(['friends']);
+      expect(sdk.callsOf('getConversationListSplit').length).toBe(reloads + 1);
+    });
     expect(kernel.syncingNow).toBe(false);
-    expect(syncing.slice(-2)).toEqual([true, false]);
-    expect(changes).toEqual(['friends']);
-    expect(sdk.callsOf('getConversationListSplit').length).toBe(reloads + 1);
   });
 
   it('adopts a connected state reported at login and resyncs 1 s later', async () => {
@@ -166,8 +170,7 @@ describe('native account events', () => {
     r.kernel.messageEvents.subscribe((e) => events.push(e));
     await r.kernel.init('a', 'b');
     await r.kernel.login('u1', 't');
-    await settle();
-    expect([r.kernel.isConnected, r.kernel.syncingNow]).toEqual([true, true]);
+    await until(() => expect([r.kernel.isConnected, r.kernel.syncingNow]).toEqual([true, true]));
     await r.clock.advanceAsync(1000);
     expect(events).toContain(OnlineOnlyResync.instance);
   });
@@ -254,9 +257,8 @@ describe('logout and account services', () => {
     const { kernel, sdk, lists } = await signedIn();
     sdk.failNext('logout', 10000);
     await expect(kernel.logout()).rejects.toMatchObject({ code: '10000' });
-    await settle();
+    await until(() => expect(kernel.accountReady).toBe(true));
     expect(kernel.me).toBeNull();
-    expect(kernel.accountReady).toBe(true);
     expect(lists.at(-1)).toEqual([]);
   });
 
@@ -333,7 +335,6 @@ describe('logout and account services', () => {
     const seen: string[] = [];
     kernel.selfChanged.subscribe((u) => seen.push(u.sign));
     kernel.noteSelf('hello');
-    await settle();
-    expect([kernel.me?.sign, seen]).toEqual(['hello', ['hello']]);
+    await until(() => expect([kernel.me?.sign, seen]).toEqual(['hello', ['hello']]));
   });
 });

@@ -6,8 +6,9 @@ import { ActivityBatchArrived } from '../kernel/events';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { buildDio, queryString } from '../api/http_client';
 import type { HttpFactory } from './context';
-import { MemoryBizStore, settle } from './kernel_test_support';
+import { MemoryBizStore } from './kernel_test_support';
 import { cacheGroup, groupConv, ME, signedIn } from './ops_test_support';
+import { until } from '../../platform/clock_test_support';
 
 type Reply = { status: number; body: unknown };
 const ok = (data: unknown): Reply => ({
@@ -154,17 +155,17 @@ describe('subscriptions', () => {
   it('a live batch is published only after its rows were imported', async () => {
     const r = await activityRig(() => ok({}));
     await r.kernel.watchActivity('g1');
-    let release!: () => void;
+    let release: (() => void) | null = null;
     r.native.on('importActivityRows', () => new Promise((res) => (release = () => res(null))));
     r.sdk.injectNotice('kernel.activity_batch', {
       groupID: 'g1',
       events: [{ message: act('act_1', 100) }, { message: act('act_2', 100, { seq: 4 }) }],
       deletedEventIDs: ['9'],
     });
-    await settle();
+    await until(() => release !== null);
     expect(r.events.some((e) => e instanceof ActivityBatchArrived)).toBe(false);
-    release();
-    await settle(40);
+    release!();
+    await until(() => r.events.some((e) => e instanceof ActivityBatchArrived));
     const arrived = r.events.find((e) => e instanceof ActivityBatchArrived);
     expect(arrived?.messages.map((m) => m.id)).toEqual(['act_1']);
     expect(arrived?.deletedEventIDs).toEqual(['act_9']);

@@ -8,8 +8,8 @@ import {
   MessageUpdated,
 } from '../kernel/events';
 import type { ImMessage } from '../kernel/message';
-import { settle } from './kernel_test_support';
 import { cacheGroup, findAnswer, sdkText, signedIn, singleConv } from './ops_test_support';
+import { until } from '../../platform/clock_test_support';
 
 const revokeTip = (id: string, revokeTime: number) =>
   sdkText(id, {
@@ -39,14 +39,15 @@ describe('arrivals', () => {
     ]);
     r.kernel.context.convs.set('si_bob_me', r.kernel.context.convs.get('si_bob_me')!.copyWith({ unread: 0 }));
     r.sdk.inject('message', 'onRecvNewMessage', JSON.stringify(sdkText('m1')));
-    await settle();
-    expect(r.events).toEqual([expect.any(MessageArrived)]);
-    expect((r.events[0] as MessageArrived).message).toMatchObject({
-      id: 'm1',
-      conversationID: 'si_bob_me',
-      text: 'text m1',
+    await until(() => {
+      expect(r.events).toEqual([expect.any(MessageArrived)]);
+      expect((r.events[0] as MessageArrived).message).toMatchObject({
+        id: 'm1',
+        conversationID: 'si_bob_me',
+        text: 'text m1',
+      });
+      expect(r.kernel.context.convs.get('si_bob_me')?.unread).toBe(2);
     });
-    expect(r.kernel.context.convs.get('si_bob_me')?.unread).toBe(2);
   });
 
   it.each([
@@ -62,8 +63,11 @@ describe('arrivals', () => {
     const r = await signedIn();
     r.kernel.context.switching = switching;
     r.sdk.inject('message', 'onRecvOfflineNewMessage', message);
-    await settle();
-    expect(r.events).toEqual([]);
+    // A later arrival through the same path marks the point by which the dropped one was handled.
+    r.kernel.context.switching = false;
+    r.sdk.inject('message', 'onRecvOfflineNewMessage', sdkText('later'));
+    await until(() => r.events.length > 0);
+    expect(r.events.map((e) => (e as MessageArrived).message.id)).toEqual(['later']);
   });
 
   it('hides all-muted notices of activity groups only', async () => {
@@ -74,8 +78,9 @@ describe('arrivals', () => {
       sdkText(id, { sessionType: 3, groupID, contentType: 1514, notificationElem: { detail: '{}' } });
     r.sdk.inject('message', 'onRecvNewMessage', notice('n1', 'g1'));
     r.sdk.inject('message', 'onRecvNewMessage', notice('n2', 'g2'));
-    await settle();
-    expect(r.events.map((e) => (e as MessageArrived).message.text)).toEqual(['成员开启了全员禁言']);
+    await until(() =>
+      expect(r.events.map((e) => (e as MessageArrived).message.text)).toEqual(['成员开启了全员禁言']),
+    );
   });
 
   it('applies a pending edit of the same seq when the message arrives', async () => {
@@ -92,10 +97,11 @@ describe('arrivals', () => {
       text: 'edited',
     });
     r.sdk.inject('message', 'onRecvNewMessage', m);
-    await settle(60);
-    expect(r.events).toEqual([expect.any(MessageArrived), expect.any(MessageEdited)]);
-    expect((r.events[0] as MessageArrived).message).toMatchObject({ text: 'edited', edited: true });
-    expect(r.events[1]).toMatchObject({ conversationID: 'si_bob_me', clientMsgID: 'm1', text: 'edited' });
+    await until(() => {
+      expect(r.events).toEqual([expect.any(MessageArrived), expect.any(MessageEdited)]);
+      expect((r.events[0] as MessageArrived).message).toMatchObject({ text: 'edited', edited: true });
+      expect(r.events[1]).toMatchObject({ conversationID: 'si_bob_me', clientMsgID: 'm1', text: 'edited' });
+    });
   });
 });
 
@@ -103,8 +109,7 @@ describe('revoke notices', () => {
   it('publishes MessageRevoked alone for a message whose conversation is not remembered', async () => {
     const r = await signedIn();
     r.sdk.inject('message', 'onNewRecvMessageRevoked', { clientMsgID: 'x' });
-    await settle();
-    expect(r.events).toEqual([new MessageRevoked('x')]);
+    await until(() => expect(r.events).toEqual([new MessageRevoked('x')]));
     expect(r.sdk.calls.map((c) => c.method)).not.toContain('deleteMessageFromLocalStorage');
   });
 
@@ -113,11 +118,12 @@ describe('revoke notices', () => {
     r.kernel.mapMessage(sdkText('m1'));
     r.sdk.on('findMessageList', findAnswer('si_bob_me', [revokeTip('m1', 1792425600)]));
     r.sdk.inject('message', 'onNewRecvMessageRevoked', { clientMsgID: 'm1' });
-    await settle();
-    expect(r.events).toEqual([expect.any(MessageUpdated)]);
-    expect((r.events[0] as MessageUpdated).message).toMatchObject({
-      kind: 'tip',
-      text: '你撤回了“Bob”的一条消息',
+    await until(() => {
+      expect(r.events).toEqual([expect.any(MessageUpdated)]);
+      expect((r.events[0] as MessageUpdated).message).toMatchObject({
+        kind: 'tip',
+        text: '你撤回了“Bob”的一条消息',
+      });
     });
   });
 
@@ -126,11 +132,12 @@ describe('revoke notices', () => {
     r.kernel.mapMessage(sdkText('m1'));
     r.sdk.on('findMessageList', findAnswer('si_bob_me', [])).on('deleteMessageFromLocalStorage', undefined);
     r.sdk.inject('message', 'onNewRecvMessageRevoked', { clientMsgID: 'm1' });
-    await settle();
-    expect(r.events).toEqual([new MessageRevoked('m1')]);
-    expect(r.sdk.callsOf('deleteMessageFromLocalStorage')[0]).toMatchObject({
-      conversationID: 'si_bob_me',
-      clientMsgID: 'm1',
+    await until(() => {
+      expect(r.events).toEqual([new MessageRevoked('m1')]);
+      expect(r.sdk.callsOf('deleteMessageFromLocalStorage')[0]).toMatchObject({
+        conversationID: 'si_bob_me',
+        clientMsgID: 'm1',
+      });
     });
   });
 });
@@ -148,26 +155,27 @@ describe('revoke and delete', () => {
       .on('revokeMessage', undefined)
       .on('findMessageList', findAnswer('si_bob_me', [revokeTip('m1', 1792425600)]));
     await r.kernel.revoke(message, false);
-    await settle();
-    expect(r.events).toEqual([expect.any(MessageUpdated)]);
+    await until(() => expect(r.events).toEqual([expect.any(MessageUpdated)]));
   });
 
   it('revokes without a trace: the store copy goes and MessageRevoked is published', async () => {
     const { r, message } = await mine();
     r.sdk.on('revokeMessage', undefined).on('deleteMessageFromLocalStorage', undefined);
     await r.kernel.revoke(message, true);
-    await settle();
-    expect(r.events).toEqual([new MessageRevoked('m1')]);
+    await until(() => {
+      expect(r.events).toEqual([new MessageRevoked('m1')]);
+      expect(r.sdk.callsOf('deleteMessageFromLocalStorage')).toHaveLength(1);
+    });
     expect(r.sdk.callsOf('findMessageList')).toEqual([]);
-    expect(r.sdk.callsOf('deleteMessageFromLocalStorage')).toHaveLength(1);
   });
 
   it('publishes nothing when the SDK refuses the revoke', async () => {
     const { r, message } = await mine();
     r.sdk.failNext('revokeMessage', 1404);
     await expect(r.kernel.revoke(message, false)).rejects.toMatchObject({ code: '1404' });
-    await settle();
-    expect(r.events).toEqual([]);
+    r.sdk.inject('message', 'onRecvNewMessage', sdkText('later'));
+    await until(() => r.events.length > 0);
+    expect(r.events.map((e) => (e as MessageArrived).message.id)).toEqual(['later']);
   });
 
   it.each([
@@ -178,9 +186,10 @@ describe('revoke and delete', () => {
     const { r, message } = await mine(status);
     r.sdk.on(method, undefined);
     await r.kernel.deleteForMe(message);
-    await settle();
-    expect(r.sdk.callsOf(method)).toHaveLength(1);
-    expect(r.events).toEqual([new MessageDeleted('m1')]);
+    await until(() => {
+      expect(r.sdk.callsOf(method)).toHaveLength(1);
+      expect(r.events).toEqual([new MessageDeleted('m1')]);
+    });
   });
 
   it('refuses to delete a message whose send is running, and its send still publishes once', async () => {
@@ -192,12 +201,12 @@ describe('revoke and delete', () => {
       .delayNext('sendMessage', 1000);
     const created: ImMessage = await r.kernel.createText(conv, 'hi', []);
     const sending = r.kernel.send(conv, created);
-    await settle();
-    await expect(r.kernel.deleteForMe(created)).rejects.toMatchObject({ code: '10204' });
+    await until(async () => {
+      await expect(r.kernel.deleteForMe(created)).rejects.toMatchObject({ code: '10204' });
+    });
     await r.clock.advanceAsync(1000);
     await sending;
-    await settle();
-    expect(r.events.filter((e) => e instanceof MessageArrived)).toHaveLength(1);
+    await until(() => expect(r.events.filter((e) => e instanceof MessageArrived)).toHaveLength(1));
     expect(r.events.filter((e) => e instanceof MessageDeleted)).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@ import { ConversationCleared, type MessageEvent } from '../kernel/events';
 import { ImGroup } from '../kernel/group';
 import type { JsonMap } from '../json/literal';
 import { ImUser } from '../kernel/user';
-import { kernelRig, settle } from './kernel_test_support';
+import { kernelRig } from './kernel_test_support';
+import { until } from '../../platform/clock_test_support';
 
 function rig() {
   const r = kernelRig();
@@ -201,8 +202,7 @@ describe('conversation cache', () => {
     kernel.upsertConversations([single('a')]);
     kernel.upsertConversations([single('a', { latestMsg: '' })]);
     kernel.upsertConversations([single('a', { latestMsg: '' })]);
-    await settle();
-    expect(events.filter((e) => e instanceof ConversationCleared)).toHaveLength(1);
+    await until(() => expect(events.filter((e) => e instanceof ConversationCleared)).toHaveLength(1));
   });
 
   it('ignores upserts while switching', () => {
@@ -291,8 +291,7 @@ describe('conversation cache', () => {
     const { kernel, sdk, events } = rig();
     sdk.on('clearConversationAndDeleteAllMsg', undefined);
     await kernel.clearHistory('si_me_a');
-    await settle();
-    expect(events).toEqual([new ConversationCleared('si_me_a')]);
+    await until(() => expect(events).toEqual([new ConversationCleared('si_me_a')]));
   });
 
   it('a deleted conversation does not come back with a late preview refresh', async () => {

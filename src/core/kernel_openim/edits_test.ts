@@ -3,8 +3,9 @@ import { MemoryPreferences } from '../../platform/preferences';
 import type { JsonMap } from '../json/literal';
 import { MessageArrived, MessageEdited, MessageUpdated } from '../kernel/events';
 import { decodeEdit, decodeEditNotice, editAcceptable, EditSerial } from './edit_rules';
-import { MemoryBizStore, settle } from './kernel_test_support';
+import { MemoryBizStore } from './kernel_test_support';
 import { cacheGroup, findAnswer, sdkText, signedIn, type OpsRig } from './ops_test_support';
+import { until } from '../../platform/clock_test_support';
 
 const SENT = 1_800_000_000_000;
 const WINDOW = 172_800_000;
@@ -85,8 +86,7 @@ describe('edit rules', () => {
     await expect(second).rejects.toThrow('x');
     await third;
     expect(order).toEqual(['o', 'a', 'b', 'c']);
-    await settle();
-    expect(serial.size).toBe(0);
+    await until(() => serial.size === 0);
   });
 });
 
@@ -99,6 +99,9 @@ async function editRig(message: JsonMap | null = sdkText('m1'), deps: Parameters
 }
 
 const edited = (r: OpsRig) => r.events.filter((e) => e instanceof MessageEdited);
+/** The notice's message was looked up and every edit task has ended. */
+const examined = (r: OpsRig) =>
+  r.sdk.callsOf('findMessageList').length > 0 && r.kernel.edits.serial.size === 0;
 
 describe('applying edit notices', () => {
   it.each([
@@ -107,7 +110,7 @@ describe('applying edit notices', () => {
   ])('an edit %i ms after sending publishes %i MessageEdited', async (delta, n) => {
     const { r, send } = await editRig();
     send(edit({ editedAt: SENT + delta }));
-    await settle(60);
+    await until(() => examined(r));
     expect(edited(r)).toHaveLength(n);
   });
 
@@ -116,15 +119,16 @@ describe('applying edit notices', () => {
     send(edit({ editedAt: SENT + 5000 }));
     send(edit({ editedAt: SENT + 5000 }));
     send(edit({ editedAt: SENT + 4000, text: 'older' }));
-    await settle(80);
-    expect(edited(r)).toEqual([new MessageEdited('si_bob_me', 'm1', 'new words')]);
-    expect(r.native.callsOf('applyMessageEdit')).toEqual([
-      {
-        conversationID: 'si_bob_me',
-        clientMsgID: 'm1',
-        edit: JSON.stringify({ text: 'new words', editedAt: SENT + 5000 }),
-      },
-    ]);
+    await until(() => {
+      expect(edited(r)).toEqual([new MessageEdited('si_bob_me', 'm1', 'new words')]);
+      expect(r.native.callsOf('applyMessageEdit')).toEqual([
+        {
+          conversationID: 'si_bob_me',
+          clientMsgID: 'm1',
+          edit: JSON.stringify({ text: 'new words', editedAt: SENT + 5000 }),
+        },
+      ]);
+    });
   });
 
   it('refuses an edit already marked in the stored local extension', async () => {
@@ -132,29 +136,33 @@ describe('applying edit notices', () => {
       sdkText('m1', { localEx: JSON.stringify({ edited: true, editedAt: SENT + 5000 }) }),
     );
     send(edit({ editedAt: SENT + 5000 }));
-    await settle(60);
+    await until(() => examined(r));
     expect(edited(r)).toEqual([]);
   });
 
   it('drops a notice without the server edit time', async () => {
     const { r, send } = await editRig();
     send(edit({ editedAt: undefined }));
-    await settle(60);
-    expect(edited(r)).toEqual([]);
-    expect(r.native.callsOf('applyMessageEdit')).toEqual([]);
+    // A notice with its time, sent after, is applied alone.
+    send(edit({ editedAt: SENT + 5000, text: 'timed' }));
+    await until(() => edited(r).length > 0);
+    expect(edited(r)).toEqual([new MessageEdited('si_bob_me', 'm1', 'timed')]);
+    expect(r.native.callsOf('applyMessageEdit')).toHaveLength(1);
   });
 
   it('keeps an edit of a message not stored yet and applies it when the message arrives', async () => {
     const { r, send } = await editRig(null);
     send(edit({ seq: 3 }));
-    await settle(60);
-    expect(r.kernel.context.pendingEdits.get('m1')).toMatchObject({ seq: 3, text: 'new words' });
+    await until(() =>
+      expect(r.kernel.context.pendingEdits.get('m1')).toMatchObject({ seq: 3, text: 'new words' }),
+    );
     const m = sdkText('m1', { seq: 3 });
     r.sdk.on('findMessageList', findAnswer('si_bob_me', [m]));
     r.sdk.inject('message', 'onRecvNewMessage', m);
-    await settle(80);
-    expect(r.events.filter((e) => e instanceof MessageArrived)).toHaveLength(1);
-    expect(edited(r)).toEqual([new MessageEdited('si_bob_me', 'm1', 'new words')]);
+    await until(() => {
+      expect(r.events.filter((e) => e instanceof MessageArrived)).toHaveLength(1);
+      expect(edited(r)).toEqual([new MessageEdited('si_bob_me', 'm1', 'new words')]);
+    });
     expect(r.kernel.context.pendingEdits.size).toBe(0);
   });
 
@@ -171,7 +179,7 @@ describe('applying edit notices', () => {
     cacheGroup(r, { groupID: 'g1' });
     r.sdk.on('getGroupMembersInfo', [{ groupID: 'ch', userID: 'carl', roleLevel: 60 }]);
     send(edit({ editor }));
-    await settle(80);
+    await until(() => examined(r));
     expect(edited(r)).toHaveLength(n);
   });
 
@@ -183,14 +191,14 @@ describe('applying edit notices', () => {
     const { r, send } = await editRig(picture);
     const image = { url: 'https://h/api/object/new.jpg', width: 4, height: 3, caption: 'c' };
     send(edit({ kind: 'image', text: '', image }));
-    await settle(60);
+    await until(() => r.events.some((e) => e instanceof MessageUpdated));
     const updated = r.events.filter((e) => e instanceof MessageUpdated);
     expect(updated).toHaveLength(1);
     expect(updated[0]?.message).toMatchObject({ edited: true, text: '[图片] c' });
     expect(updated[0]?.message.extra).toMatchObject({ url: image.url, width: 4, caption: 'c' });
     const t = await editRig();
     t.send(edit({ kind: 'image', text: '', image }));
-    await settle(60);
+    await until(() => examined(t.r));
     expect(t.r.events).toEqual([]);
   });
 
@@ -198,9 +206,10 @@ describe('applying edit notices', () => {
     const { r } = await editRig(sdkText('m1', { sendID: 'me', recvID: 'bob', seq: 5 }));
     const m = r.kernel.mapMessage(sdkText('m1', { sendID: 'me', recvID: 'bob', seq: 5 }));
     await r.kernel.applyEdit(m, 'mine fixed', SENT + 10);
-    await settle();
-    expect(edited(r)).toEqual([new MessageEdited('si_bob_me', 'm1', 'mine fixed')]);
-    expect(r.kernel.mapMessage(sdkText('m1', { sendID: 'me', seq: 5 })).text).toBe('mine fixed');
+    await until(() => {
+      expect(edited(r)).toEqual([new MessageEdited('si_bob_me', 'm1', 'mine fixed')]);
+      expect(r.kernel.mapMessage(sdkText('m1', { sendID: 'me', seq: 5 })).text).toBe('mine fixed');
+    });
   });
 });
 
@@ -226,9 +235,10 @@ describe('latest edits', () => {
     ]);
     r.kernel.context.latestEdits.set('si_old', { id: 'm8', text: 'stale' });
     send(edit());
-    await settle(80);
-    expect(store.rows.get('latest_edits/')).toEqual({ si_bob_me: { id: 'm1', text: 'new words' } });
-    expect(r.kernel.conversationByID('si_bob_me')?.preview).toBe('new words');
+    await until(() => {
+      expect(store.rows.get('latest_edits/')).toEqual({ si_bob_me: { id: 'm1', text: 'new words' } });
+      expect(r.kernel.conversationByID('si_bob_me')?.preview).toBe('new words');
+    });
   });
 
   it('moves the old preference into the store once and reads it back', async () => {

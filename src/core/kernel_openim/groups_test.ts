@@ -6,8 +6,8 @@ import { isTextOnlyGroup } from '../kernel/group_policy';
 import { MembershipSyncPending } from '../kernel/membership';
 import { groupOf } from './groups';
 import type { HttpAnswer } from './kernel_test_support';
-import { settle } from './kernel_test_support';
 import { cacheGroup, signedIn, type OpsRig } from './ops_test_support';
+import { until } from '../../platform/clock_test_support';
 
 const record = (groupID: string, init: JsonMap = {}) => ({
   groupID,
@@ -105,7 +105,7 @@ describe('reloadGroups and group events', () => {
     const { r, lists } = await rig();
     r.sdk.on('getJoinedGroupListPage', [record('g1'), record('g2')]).delayNext('getJoinedGroupListPage', 50);
     const reload = r.kernel.reloadGroups();
-    await settle();
+    await until(() => r.sdk.callsOf('getJoinedGroupListPage').length > 0);
     r.sdk.inject('group', 'onJoinedGroupDeleted', record('g2'));
     r.sdk.inject('group', 'onGroupInfoChanged', record('g1', { groupName: 'Renamed' }));
     await r.clock.advanceAsync(50);

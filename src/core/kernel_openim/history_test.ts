@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../json/literal';
 import { ImMessage } from '../kernel/message';
-import { settle } from './kernel_test_support';
 import { cacheGroup, findAnswer, historyAnswer, sdkText, signedIn, type OpsRig } from './ops_test_support';
+import { until } from '../../platform/clock_test_support';
 
 const T0 = 1_800_000_000_000;
 const at = (i: number, init: JsonMap = {}) => sdkText(`m${i}`, { sendTime: T0 + i * 1000, seq: i, ...init });
@@ -94,9 +94,10 @@ describe('historyPage', () => {
       .on('getAdvancedHistoryMessageList', historyAnswer([at(1), tip], { isEnd: true }))
       .on('deleteMessageFromLocalStorage', undefined);
     const page = await r.kernel.historyPage('si_bob_me', 50);
-    await settle();
-    expect(page.items.map((m) => m.id)).toEqual(['m1']);
-    expect(r.sdk.callsOf('deleteMessageFromLocalStorage')[0]).toMatchObject({ clientMsgID: 'm2' });
+    await until(() => {
+      expect(page.items.map((m) => m.id)).toEqual(['m1']);
+      expect(r.sdk.callsOf('deleteMessageFromLocalStorage')[0]).toMatchObject({ clientMsgID: 'm2' });
+    });
   });
 
   it('fails on an answer that is not JSON text', async () => {

@@ -13,7 +13,8 @@ import {
   type PresenceUpdate,
 } from '../kernel/events';
 import { ImUser } from '../kernel/user';
-import { kernelRig, settle } from './kernel_test_support';
+import { kernelRig } from './kernel_test_support';
+import { until } from '../../platform/clock_test_support';
 
 async function started() {
   const r = kernelRig();
@@ -74,8 +75,7 @@ describe('kernel start', () => {
     trust.set('{"mode":"report"}');
     trust.set('{"mode":"report"}');
     trust.set('{"mode":"enforce"}');
-    await settle();
-    expect(trustHandOvers).toEqual(['{"mode":"report"}', '{"mode":"enforce"}']);
+    await until(() => expect(trustHandOvers).toEqual(['{"mode":"report"}', '{"mode":"enforce"}']));
   });
 
   it('swallows a failed trust hand-over and does not repeat it', async () => {
@@ -90,10 +90,11 @@ describe('kernel start', () => {
     });
     await r.kernel.init('a', 'b');
     r.trust.set('{"mode":"report"}');
-    await settle();
+    await until(() => seen.length === 1);
     r.trust.set('{"mode":"report"}');
-    await settle();
-    expect(seen).toEqual(['{"mode":"report"}']);
+    r.trust.set('{"mode":"enforce"}');
+    await until(() => seen.length === 2);
+    expect(seen).toEqual(['{"mode":"report"}', '{"mode":"enforce"}']);
   });
 
   describe('SDK callbacks', () => {
@@ -103,8 +104,7 @@ describe('kernel start', () => {
         { userID: 'u2', msgIDList: [], readTime: 5 },
         { userID: 'u2', msgIDList: ['m1', 'm2'] },
       ]);
-      await settle();
-      expect(events).toEqual([new MessagesReadByPeer('u2', ['m1', 'm2'], 0)]);
+      await until(() => expect(events).toEqual([new MessagesReadByPeer('u2', ['m1', 'm2'], 0)]));
     });
 
     it('publishes deletions and progress with the recorded conversation', async () => {
@@ -114,12 +114,13 @@ describe('kernel start', () => {
       sdk.inject('message', 'onMsgDeleted', {});
       sdk.inject('sendProgress', 'onProgress', 'm1', 40);
       sdk.inject('sendProgress', 'onProgress', 'm2', 10);
-      await settle();
-      expect(events).toEqual([
-        new MessageDeleted('m9'),
-        new SendProgress('si_a_b', 'm1', 40),
-        new SendProgress('', 'm2', 10),
-      ]);
+      await until(() => {
+        expect(events).toEqual([
+          new MessageDeleted('m9'),
+          new SendProgress('si_a_b', 'm1', 40),
+          new SendProgress('', 'm2', 10),
+        ]);
+      });
     });
 
     it('publishes presence only with a user id', async () => {
@@ -127,11 +128,12 @@ describe('kernel start', () => {
       sdk.inject('user', 'onUserStatusChanged', { userID: 'u2', status: 1 });
       sdk.inject('user', 'onUserStatusChanged', { userID: 'u3', status: 2 });
       sdk.inject('user', 'onUserStatusChanged', { status: 1 });
-      await settle();
-      expect(presence).toEqual([
-        { userID: 'u2', online: true },
-        { userID: 'u3', online: false },
-      ]);
+      await until(() => {
+        expect(presence).toEqual([
+          { userID: 'u2', online: true },
+          { userID: 'u3', online: false },
+        ]);
+      });
     });
 
     it('drops receipts, presence, deletions and progress of the account being left', async () => {
@@ -141,9 +143,13 @@ describe('kernel start', () => {
       sdk.inject('user', 'onUserStatusChanged', { userID: 'u2', status: 1 });
       sdk.inject('message', 'onMsgDeleted', { clientMsgID: 'm9' });
       sdk.inject('sendProgress', 'onProgress', 'm1', 40);
-      await settle();
-      expect(events).toEqual([]);
-      expect(presence).toEqual([]);
+      // Once the switch is over, the same kinds of callback are published again, and only those.
+      kernel.context.switching = false;
+      sdk.inject('user', 'onUserStatusChanged', { userID: 'u3', status: 1 });
+      sdk.inject('sendProgress', 'onProgress', 'm2', 10);
+      await until(() => events.length > 0 && presence.length > 0);
+      expect(events.map((e) => (e as SendProgress).clientMsgID)).toEqual(['m2']);
+      expect(presence).toEqual([{ userID: 'u3', online: true }]);
     });
 
     it.each([
@@ -154,15 +160,13 @@ describe('kernel start', () => {
     ])('friend callback %s gives %s', async (callback, kind) => {
       const { sdk, changes } = await started();
       sdk.inject('friend', callback, {});
-      await settle();
-      expect(changes).toEqual([kind]);
+      await until(() => expect(changes).toEqual([kind]));
     });
 
     it('group application callbacks give groupApplications', async () => {
       const { sdk, changes } = await started();
       sdk.inject('group', 'onGroupApplicationAccepted', {});
-      await settle();
-      expect(changes).toEqual(['groupApplications']);
+      await until(() => expect(changes).toEqual(['groupApplications']));
     });
 
     describe('self info', () => {
@@ -181,14 +185,15 @@ describe('kernel start', () => {
       it('keeps the signature and animation without an ex and the same face', async () => {
         const { kernel, sdk, selves } = await signedIn();
         sdk.inject('user', 'onSelfInfoUpdated', { nickname: 'M' });
-        await settle();
-        expect(kernel.me).toMatchObject({
-          nickname: 'M',
-          faceURL: 'f1',
-          sign: 'old sign',
-          faceAnim: 'anim.webp',
+        await until(() => {
+          expect(kernel.me).toMatchObject({
+            nickname: 'M',
+            faceURL: 'f1',
+            sign: 'old sign',
+            faceAnim: 'anim.webp',
+          });
+          expect(selves).toHaveLength(1);
         });
-        expect(selves).toHaveLength(1);
       });
 
       it('clears the animation when the face changes', async () => {
@@ -208,9 +213,11 @@ describe('kernel start', () => {
       it('is dropped without a signed-in user', async () => {
         const { kernel, sdk, selves } = await started();
         sdk.inject('user', 'onSelfInfoUpdated', { nickname: 'M' });
-        await settle();
-        expect(kernel.me).toBeNull();
-        expect(selves).toEqual([]);
+        // The self update of a user signed in after it is the only one published.
+        kernel.context.me = new ImUser({ userID: 'me' });
+        sdk.inject('user', 'onSelfInfoUpdated', { nickname: 'later' });
+        await until(() => selves.length > 0);
+        expect(selves.map((u) => u.nickname)).toEqual(['later']);
       });
     });
   });

@@ -176,8 +176,3 @@ export function kernelRig(options: { http?: HttpAnswer; deps?: Partial<OpenIMKer
   });
   return { kernel, sdk, native, clock, files, trust, retention, lifecycle, trustHandOvers, http };
 }
-
-/** Lets promise callbacks and microtask-delivered stream values run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}

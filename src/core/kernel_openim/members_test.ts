@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../json/literal';
 import { MembershipSyncPending } from '../kernel/membership';
 import type { HttpAnswer, HttpCall } from './kernel_test_support';
-import { settle } from './kernel_test_support';
 import { cacheGroup, signedIn } from './ops_test_support';
+import { until } from '../../platform/clock_test_support';
 
 const member = (i: number, init: JsonMap = {}) => ({
   groupID: 'g1',
@@ -182,8 +182,7 @@ describe('settling member events', () => {
     r.sdk.inject('group', 'onGroupMemberAdded', { groupID: 'g1', userID: 'a' });
     await r.kernel.logout();
     await r.clock.advanceAsync(30_000);
-    await settle();
-    expect(changes).toEqual(['g1']);
+    await until(() => expect(changes).toEqual(['g1']));
   });
 
   it('asks which users are members in chunks of 500', async () => {

@@ -10,8 +10,9 @@ import {
   type MessageEvent,
 } from '../kernel/events';
 import { ImUser } from '../kernel/user';
-import { kernelRig, settle } from './kernel_test_support';
+import { kernelRig } from './kernel_test_support';
 import { decodeBusiness } from './notices';
+import { until } from '../../platform/clock_test_support';
 
 async function rig() {
   const r = kernelRig();
@@ -44,8 +45,7 @@ describe('business notices', () => {
     const { send, notices } = await rig();
     send('{"key":"faces_changed","data":"{\\"a\\":1}"}');
     send('{"key":"faces_changed","data":{"a":1}}');
-    await settle();
-    expect(notices).toEqual([{ key: 'faces_changed', data: { a: 1 } }]);
+    await until(() => expect(notices).toEqual([{ key: 'faces_changed', data: { a: 1 } }]));
   });
 
   it('drops every notice while switching or signed out', async () => {
@@ -56,15 +56,19 @@ describe('business notices', () => {
     kernel.context.switching = false;
     kernel.context.me = null;
     notice('faces_changed', {});
-    await settle();
-    expect([notices, events]).toEqual([[], []]);
+    // A notice for a signed-in account, sent after, is the only one published.
+    kernel.context.me = new ImUser({ userID: 'me' });
+    notice('later', {});
+    await until(() => notices.length > 0);
+    expect([notices.map((n) => n.key), events]).toEqual([['later'], []]);
   });
 
   it('drops a msg_edit notice the edit decoder rejects', async () => {
     const { notice, notices } = await rig();
     notice('msg_edit', { target: 'x' });
-    await settle();
-    expect(notices).toEqual([]);
+    notice('later', {});
+    await until(() => notices.length > 0);
+    expect(notices.map((n) => n.key)).toEqual(['later']);
   });
 
   it('applies an edit notice only with the server edit time', async () => {
@@ -81,8 +85,7 @@ describe('business notices', () => {
     };
     send('{"key":"msg_edit","at":0}');
     send('{"key":"msg_edit","at":1700}');
-    await settle();
-    expect(applied).toEqual([{ editedAt: 1700 }]);
+    await until(() => expect(applied).toEqual([{ editedAt: 1700 }]));
     expect(notices).toEqual([]);
   });
 });
@@ -95,8 +98,9 @@ describe('kernel events', () => {
   ])('send state %s gives %s', async (status, want) => {
     const { notice, events } = await rig();
     notice('kernel.send_state', { conversationID: 'si_a_me', clientMsgID: 'm1', status });
-    await settle();
-    expect(events).toEqual([new SendStateChanged('si_a_me', 'm1', want as 'sent' | 'failed', null)]);
+    await until(() =>
+      expect(events).toEqual([new SendStateChanged('si_a_me', 'm1', want as 'sent' | 'failed', null)]),
+    );
   });
 
   it('send state maps the carried message with the notice conversation', async () => {
@@ -107,7 +111,7 @@ describe('kernel events', () => {
       status: 2,
       message: { clientMsgID: 'm1', sendID: 'me', contentType: 101, textElem: { content: 'x' }, seq: 4 },
     });
-    await settle();
+    await until(() => events.length > 0);
     const e = events[0] as SendStateChanged;
     expect([e.message?.conversationID, e.message?.seq, e.message?.mine]).toEqual(['si_a_me', 4, true]);
   });
@@ -116,24 +120,25 @@ describe('kernel events', () => {
     const { notice, events } = await rig();
     notice('kernel.send_progress', { conversationID: 'c', progress: 5 });
     notice('kernel.send_progress', { conversationID: 'c', clientMsgID: 'm', progress: 5.7 });
-    await settle();
-    expect(events).toEqual([new SendProgress('c', 'm', 5)]);
+    await until(() => expect(events).toEqual([new SendProgress('c', 'm', 5)]));
   });
 
   it('an activity error publishes the stream error and asks for recovery', async () => {
     const { kernel, notice, events } = await rig();
     const recover = vi.spyOn(kernel.context.activity, 'recover');
     notice('kernel.activity_error', { message: 'x' });
-    await settle();
-    expect(events).toEqual([new ActivityStreamError()]);
-    expect(recover).toHaveBeenCalledTimes(1);
+    await until(() => {
+      expect(events).toEqual([new ActivityStreamError()]);
+      expect(recover).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('ignores unknown kernel keys', async () => {
     const { notice, events, notices } = await rig();
     notice('kernel.other', {});
-    await settle();
-    expect([events, notices]).toEqual([[], []]);
+    notice('later', {});
+    await until(() => notices.length > 0);
+    expect([events, notices.map((n) => n.key)]).toEqual([[], ['later']]);
   });
 
   describe('activity batches', () => {
@@ -164,8 +169,9 @@ describe('kernel events', () => {
     it('is dropped unless the activity list accepts the group', async () => {
       const { notice, events } = await rig();
       notice('kernel.activity_batch', batch);
-      await settle();
-      expect(events).toEqual([]);
+      notice('kernel.send_progress', { clientMsgID: 'm1', progress: 5 });
+      await until(() => events.length > 0);
+      expect(events.map((e) => e.constructor.name)).toEqual(['SendProgress']);
     });
 
     it('caches and publishes the same rows, seq 0 or absent', async () => {
@@ -176,7 +182,7 @@ describe('kernel events', () => {
         pages.push(page);
       };
       notice('kernel.activity_batch', batch);
-      await settle();
+      await until(() => events.length > 0);
       const e = events[0] as ActivityBatchArrived;
       expect(e).toBeInstanceOf(ActivityBatchArrived);
       expect([e.conversationID, e.gap, e.deletedEventIDs]).toEqual(['sg_g1', true, ['act_7', 'act_8']]);
@@ -194,19 +200,20 @@ describe('kernel events', () => {
       kernel.context.activity.accepts = () => true;
       kernel.context.activity.applyBatch = () => Promise.reject(new Error('disk'));
       notice('kernel.activity_batch', batch);
-      await settle();
-      expect(events).toEqual([new ActivityStreamError()]);
+      await until(() => expect(events).toEqual([new ActivityStreamError()]));
     });
 
     it('a batch that finishes after an account change is dropped', async () => {
       const { kernel, notice, events } = await rig();
       let finish = () => undefined as void;
+      let applied = false;
       kernel.context.activity.accepts = () => true;
-      kernel.context.activity.applyBatch = () => new Promise<void>((resolve) => (finish = resolve));
+      kernel.context.activity.applyBatch = () =>
+        new Promise<void>((resolve) => (finish = resolve)).then(() => void (applied = true));
       notice('kernel.activity_batch', batch);
       kernel.context.me = new ImUser({ userID: 'other' });
       finish();
-      await settle();
+      await until(() => applied);
       expect(events).toEqual([]);
     });
   });
@@ -223,8 +230,7 @@ describe('online-only messages', () => {
       sessionType: 3,
     });
     sdk.inject('message', 'onRecvOnlineOnlyMessage', { clientMsgID: 'm2', contentType: 101, sessionType: 1 });
-    await settle();
-    expect(events).toHaveLength(1);
+    await until(() => expect(events).toHaveLength(1));
     const e = events[0] as OnlineOnlyMessageArrived;
     expect([e.message.id, e.message.ring]).toEqual(['act_1', true]);
   });

@@ -5,8 +5,8 @@ import { ImageAlbum, ImMention, ImMessage } from '../kernel/message';
 import { ImUser } from '../kernel/user';
 import { FaceRef } from '../kernel/faces';
 import type { HttpAnswer, HttpCall } from './kernel_test_support';
-import { settle } from './kernel_test_support';
 import { cacheGroup, groupConv, sdkText, signedIn, singleConv, ME, type OpsRig } from './ops_test_support';
+import { until } from '../../platform/clock_test_support';
 
 let created = 0;
 function createAnswer(contentType: number, elem: JsonMap = {}) {
@@ -112,9 +112,10 @@ describe('send', () => {
     expect(pushOf(r)).toEqual({ title: '新消息', desc });
     expect(r.sdk.callsOf('sendMessage')[0]).toMatchObject({ userID: 'bob', isOnlineOnly: false });
     expect(r.sdk.callsOf('sendMessage')[0]).not.toHaveProperty('groupID', 'g1');
-    await settle();
-    expect(r.events).toEqual([new MessageArrived(sent)]);
-    expect(sent).toMatchObject({ status: 'sent', seq: 9, mine: true });
+    await until(() => {
+      expect(r.events).toEqual([new MessageArrived(sent)]);
+      expect(sent).toMatchObject({ status: 'sent', seq: 9, mine: true });
+    });
   });
 
   it('shows and pushes a burn message as "[阅后即焚]"', async () => {
@@ -158,12 +159,15 @@ describe('send', () => {
     r.kernel.context.connected = true;
     const conv = singleConv();
     for (let i = 0; i < 5; i++) await r.kernel.send(conv, await r.kernel.createText(conv, `t${i}`, []));
-    const sixth = r.kernel.send(conv, await r.kernel.createText(conv, 'waits', []));
+    const waits = await r.kernel.createText(conv, 'waits', []);
+    const timers = r.clock.pendingTimers;
+    const sixth = r.kernel.send(conv, waits);
     const outcome = sixth.then(
       () => 'sent',
       (e: unknown) => String(e),
     );
-    await settle();
+    // The sixth send waits for the pacer.
+    await until(() => r.clock.pendingTimers > timers);
     r.kernel.context.account.advance();
     r.kernel.context.me = new ImUser({ userID: 'other' });
     await r.clock.advanceAsync(1000);

@@ -7,6 +7,7 @@ import { ImMessage, type ImageAlbum } from '../kernel/message';
 import { ImUser } from '../kernel/user';
 import { StateError } from '../errors/state_error';
 import { BatchTasks, batchErrorText, forwardAlbums, type BatchKernel } from './batch_tasks';
+import { until } from '../../platform/clock_test_support';
 
 const conv = new ImConversation({ id: 'si_a_b', type: 'single', userID: 'b' });
 
@@ -42,12 +43,6 @@ class Kernel implements BatchKernel {
   }
 }
 
-/** Moves fake time and lets every pending promise chain run. */
-async function idle(clock: FakeClock, ms = 0): Promise<void> {
-  await clock.advanceAsync(ms);
-  for (let i = 0; i < 20; i++) await clock.advanceAsync(0);
-}
-
 function rig() {
   const clock = new FakeClock();
   const kernel = new Kernel(clock);
@@ -76,34 +71,44 @@ describe('BatchTasks', () => {
     );
     expect(task.id).toBe('bt1');
     expect(tasks.state).toEqual([task]);
-    await idle(clock);
-    expect(kernel.forwarded.map((f) => f.id)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
-    expect(toasts).toEqual([{ text: '已转发（2 条不支持已跳过）', duration: 4000 }]);
-    expect(task.summary).toBe('已转发（2 条不支持已跳过）');
-    await idle(clock, 2999);
-    expect(tasks.state).toHaveLength(1);
-    await idle(clock, 1);
-    expect(tasks.state).toHaveLength(0);
+    await until(
+      () => {
+        expect(kernel.forwarded.map((f) => f.id)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+        expect(toasts).toEqual([{ text: '已转发（2 条不支持已跳过）', duration: 4000 }]);
+        expect(task.summary).toBe('已转发（2 条不支持已跳过）');
+      },
+      { clock },
+    );
+    await clock.advanceAsync(2999);
+    await until(() => expect(tasks.state).toHaveLength(1), { clock });
+    await clock.advanceAsync(1);
+    await until(() => expect(tasks.state).toHaveLength(0), { clock });
   });
 
   it('3 favourites: a short toast', async () => {
     const { clock, favorites, toasts, tasks } = rig();
     tasks.favorite('sg_g1', [msg('a'), msg('b'), msg('c')], 0);
-    await idle(clock);
-    expect(favorites).toEqual([
-      ['sg_g1', 5],
-      ['sg_g1', 5],
-      ['sg_g1', 5],
-    ]);
-    expect(toasts).toEqual([{ text: '已存入收藏夹', duration: 2000 }]);
+    await until(
+      () => {
+        expect(favorites).toEqual([
+          ['sg_g1', 5],
+          ['sg_g1', 5],
+          ['sg_g1', 5],
+        ]);
+        expect(toasts).toEqual([{ text: '已存入收藏夹', duration: 2000 }]);
+      },
+      { clock },
+    );
   });
 
   it('one failed forward of 3 is told with its worded error', async () => {
     const { clock, kernel, toasts, tasks } = rig();
     kernel.failures.set('m2', new PlatformError('1402', 'muted'));
     tasks.forward([msg('m1'), msg('m2'), msg('m3')], conv, 0);
-    await idle(clock);
-    expect(toasts[0]).toEqual({ text: '已转发 2 / 3 条（1 条失败：你已被禁言）', duration: 4000 });
+    await until(
+      () => expect(toasts[0]).toEqual({ text: '已转发 2 / 3 条（1 条失败：你已被禁言）', duration: 4000 }),
+      { clock },
+    );
   });
 
   it.each([
@@ -120,8 +125,9 @@ describe('BatchTasks', () => {
     const { clock, toasts, tasks } = rig();
     const pending = new ImMessage({ id: 'p', conversationID: 'sg_g1', kind: 'text', seq: 0 });
     tasks.favorite('sg_g1', [pending], 0);
-    await idle(clock);
-    expect(toasts[0]!.text).toBe('已收藏 0 / 1 条（1 条失败：消息还在同步，请稍后再试）');
+    await until(() => expect(toasts[0]!.text).toBe('已收藏 0 / 1 条（1 条失败：消息还在同步，请稍后再试）'), {
+      clock: clock,
+    });
   });
 
   it('a second task starts only after the first ended', async () => {
@@ -134,9 +140,13 @@ describe('BatchTasks', () => {
     };
     const first = tasks.forward([msg('a1'), msg('a2')], conv, 0);
     tasks.forward([msg('b1')], conv, 0);
-    await idle(clock);
-    expect(first.finished).toBe(true);
-    expect(order).toEqual(['start a1', 'end a1', 'start a2', 'end a2', 'start b1', 'end b1']);
+    await until(
+      () => {
+        expect(first.finished).toBe(true);
+        expect(order).toEqual(['start a1', 'end a1', 'start a2', 'end a2', 'start b1', 'end b1']);
+      },
+      { clock },
+    );
   });
 
   it('the owner logging out while its task waits stops it', async () => {
@@ -148,13 +158,22 @@ describe('BatchTasks', () => {
       0,
     );
     kernel.me = new ImUser({ userID: 'a' });
-    await idle(clock);
-    expect(task.owner).toBe('b');
-    expect(task.waiting).toBe(true);
+    await until(
+      () => {
+        expect(task.owner).toBe('b');
+        expect(task.waiting).toBe(true);
+      },
+      { clock },
+    );
     kernel.loggedIn.delete('b');
-    await idle(clock, 250);
-    expect(task.stopped).toBe(true);
-    expect(toasts[0]!.text).toBe('已转发 0 / 4 条（4 条未转发（账号已退出登录））');
+    await clock.advanceAsync(250);
+    await until(
+      () => {
+        expect(task.stopped).toBe(true);
+        expect(toasts[0]!.text).toBe('已转发 0 / 4 条（4 条未转发（账号已退出登录））');
+      },
+      { clock },
+    );
   });
 
   it('a task waiting for its owner does not hold up the active account', async () => {
@@ -163,23 +182,37 @@ describe('BatchTasks', () => {
     const waiting = tasks.forward([msg('b1')], conv, 0);
     kernel.me = new ImUser({ userID: 'a' });
     const active = tasks.forward([msg('a1')], conv, 0);
-    await idle(clock, 1000);
-    expect(active.finished).toBe(true);
-    expect(waiting.waiting).toBe(true);
+    await clock.advanceAsync(1000);
+    await until(
+      () => {
+        expect(active.finished).toBe(true);
+        expect(waiting.waiting).toBe(true);
+      },
+      { clock },
+    );
     kernel.me = new ImUser({ userID: 'b' });
-    await idle(clock, 250);
-    expect(waiting.finished).toBe(true);
-    expect(kernel.forwarded.map((f) => f.id)).toEqual(['a1', 'b1']);
+    await clock.advanceAsync(250);
+    await until(
+      () => {
+        expect(waiting.finished).toBe(true);
+        expect(kernel.forwarded.map((f) => f.id)).toEqual(['a1', 'b1']);
+      },
+      { clock },
+    );
   });
 
   it('10208 stops the task; cancel of a finished task does nothing', async () => {
     const { clock, kernel, toasts, tasks } = rig();
     kernel.failures.set('m1', new PlatformError('10208', 'logged out'));
     const task = tasks.forward([msg('m1'), msg('m2')], conv, 0);
-    await idle(clock);
-    expect(task.stopped).toBe(true);
+    await until(
+      () => {
+        expect(task.stopped).toBe(true);
+        expect(toasts[0]!.text).toMatch(/^已转发 0 \/ 2 条（1 条失败：.+，1 条未转发）$/);
+      },
+      { clock },
+    );
     expect(kernel.forwarded).toEqual([]);
-    expect(toasts[0]!.text).toMatch(/^已转发 0 \/ 2 条（1 条失败：.+，1 条未转发）$/);
     const before = tasks.state;
     tasks.cancel(task.id);
     expect(tasks.state).toBe(before);
@@ -191,7 +224,7 @@ describe('BatchTasks', () => {
       msg(`i${i}`, { album: { id: 'old', i: i % 10, n: 10 } }),
     );
     tasks.forward(images, conv, 0);
-    await idle(clock);
+    await until(() => kernel.forwarded.length === 12, { clock });
     const albums = kernel.forwarded.map((f) => f.album);
     const id = albums[0]!.id;
     expect(id).toMatch(/^[A-Za-z0-9_-]{16}$/);

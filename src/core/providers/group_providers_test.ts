@@ -8,7 +8,8 @@ import {
   myMemberProvider,
   unreadBadgeProvider,
 } from './group_providers';
-import { providerRig, settle } from './provider_test_support';
+import { providerRig } from './provider_test_support';
+import { until } from '../../platform/clock_test_support';
 
 const group = (id: string, init: Partial<ConstructorParameters<typeof ImGroup>[0]> = {}) =>
   new ImGroup({ groupID: id, ...init });
@@ -34,41 +35,35 @@ describe('group providers', () => {
     const { store, kernel } = providerRig();
     kernel.groupsByID.set('g', group('g', { name: 'one' }));
     const unsub = store.sub(groupProvider('g'), () => undefined);
-    await settle();
-    expect(store.get(groupProvider('g')).value?.name).toBe('one');
+    await until(() => expect(store.get(groupProvider('g')).value?.name).toBe('one'));
     kernel.groupsByID.set('g', group('g', { name: 'two' }));
     kernel.groupChanged('other');
-    await settle();
-    expect(kernel.count('group')).toBe(1);
+    await until(() => expect(kernel.count('group')).toBe(1));
     kernel.groupChanged('g');
-    await settle();
-    expect(store.get(groupProvider('g')).value?.name).toBe('two');
+    await until(() => expect(store.get(groupProvider('g')).value?.name).toBe('two'));
     unsub();
     expect(groupProvider.has('g')).toBe(false);
     kernel.groupChanged('g');
-    await settle();
-    expect(kernel.count('group')).toBe(2);
+    await until(() => expect(kernel.count('group')).toBe(2));
   });
 
   it('give the own member record; null when the kernel knows no own user or is on another account', async () => {
     const { store, kernel, signIn } = providerRig();
     kernel.members.set('g', [new ImGroupMember({ groupID: 'g', userID: 'a', roleLevel: 60 })]);
     const unsub = store.sub(myMemberProvider('g'), () => undefined);
-    await settle();
-    expect(store.get(myMemberProvider('g')).status).toBe('data');
+    await until(() => expect(store.get(myMemberProvider('g')).status).toBe('data'));
     expect(store.get(myMemberProvider('g')).value).toBeNull();
     kernel.me = new ImUser({ userID: 'a' });
     signIn('a');
-    await settle();
-    expect(store.get(myMemberProvider('g')).value?.roleLevel).toBe(60);
+    await until(() => expect(store.get(myMemberProvider('g')).value?.roleLevel).toBe(60));
     kernel.failNext('groupMember', new Error('MembershipSyncPending'));
     kernel.groupChanged('g');
-    await settle();
+    await until(() => store.get(myMemberProvider('g')).hasError);
     const failed = store.get(myMemberProvider('g'));
     expect([failed.hasError, failed.value?.userID]).toEqual([true, 'a']);
     kernel.me = new ImUser({ userID: 'b' });
     kernel.groupChanged('g');
-    await settle();
+    await until(() => !store.get(myMemberProvider('g')).hasError);
     expect(store.get(myMemberProvider('g')).value).toBeNull();
     unsub();
   });
@@ -78,8 +73,7 @@ describe('group providers', () => {
     kernel.groupsByID.set('g', group('g', { name: 'outside' }));
     const unsub = store.sub(chatGroupProvider('g'), () => undefined);
     expect(store.get(chatGroupProvider('g'))).toBeNull();
-    await settle();
-    expect(store.get(chatGroupProvider('g'))?.name).toBe('outside');
+    await until(() => expect(store.get(chatGroupProvider('g'))?.name).toBe('outside'));
     unsub();
     expect([chatGroupProvider.has('g'), groupProvider.has('g')]).toEqual([false, false]);
   });

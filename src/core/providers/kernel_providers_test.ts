@@ -23,7 +23,8 @@ import {
 } from './kernel_providers';
 import { FakeDataKernel } from './fake_data_kernel';
 import { bindKernel } from './kernel_provider';
-import { providerRig, settle } from './provider_test_support';
+import { providerRig } from './provider_test_support';
+import { until } from '../../platform/clock_test_support';
 
 const conv = (id: string) => new ImConversation({ id, type: 'single', userID: id });
 const group = (id: string, init: Partial<ConstructorParameters<typeof ImGroup>[0]> = {}) =>
@@ -35,7 +36,7 @@ describe('connection state', () => {
     expect(store.get(connStateProvider)).toBeNull();
     kernel.connection$.next('connecting');
     kernel.connection$.next('connected');
-    await settle();
+    await until(() => store.get(connStateProvider) === 'connected');
     const seen: unknown[] = [];
     const unsub = store.sub(connStateProvider, () => seen.push(store.get(connStateProvider)));
     expect(store.get(connStateProvider)).toBe('connected');
@@ -82,8 +83,8 @@ describe('snapshot then stream', () => {
 describe('kernel lists', () => {
   it('are empty and read nothing while signed out', async () => {
     const { store, kernel } = providerRig();
-    await settle();
     const lists = [friendsProvider, friendApplicationsProvider, groupApplicationsProvider] as const;
+    await until(() => lists.every((p) => store.get(p as Atom<AsyncValue<readonly unknown[]>>).hasValue));
     expect(lists.map((p) => store.get(p as Atom<AsyncValue<readonly unknown[]>>).value)).toEqual([
       [],
       [],
@@ -97,27 +98,24 @@ describe('kernel lists', () => {
     kernel.lists.friends = [new ImFriend({ userID: 'f1' })];
     signIn('a');
     expect(store.get(friendsProvider).isLoading).toBe(true);
-    await settle();
-    expect(store.get(friendsProvider).value?.map((f) => f.userID)).toEqual(['f1']);
+    await until(() => expect(store.get(friendsProvider).value?.map((f) => f.userID)).toEqual(['f1']));
     kernel.lists.friends.push(new ImFriend({ userID: 'f2' }));
     kernel.changes$.next('groupApplications');
-    await settle();
-    expect(kernel.count('friends')).toBe(1);
+    await until(() => expect(kernel.count('friends')).toBe(1));
     kernel.changes$.next('friends');
     const reloading = store.get(friendsProvider);
     expect([reloading.isLoading, reloading.value?.length]).toEqual([true, 1]);
-    await settle();
-    expect(store.get(friendsProvider).value?.map((f) => f.userID)).toEqual(['f1', 'f2']);
+    await until(() => expect(store.get(friendsProvider).value?.map((f) => f.userID)).toEqual(['f1', 'f2']));
   });
 
   it('turn a failed read into the error state with the last list; the next change reads again', async () => {
     const { store, kernel, signIn } = providerRig();
     kernel.lists.friendApplications = [new ImFriendApplication({ fromUserID: 'x' })];
     signIn('a');
-    await settle();
+    await until(() => store.get(friendApplicationsProvider).value?.length === 1);
     kernel.failNext('friendApplications', new Error('sdk 500'));
     kernel.changes$.next('friendApplications');
-    await settle();
+    await until(() => store.get(friendApplicationsProvider).hasError);
     const failed = store.get(friendApplicationsProvider);
     expect([failed.hasError, failed.value?.length, String(failed.error)]).toEqual([
       true,
@@ -125,20 +123,18 @@ describe('kernel lists', () => {
       'Error: sdk 500',
     ]);
     kernel.changes$.next('friendApplications');
-    await settle();
-    expect(store.get(friendApplicationsProvider).status).toBe('data');
+    await until(() => expect(store.get(friendApplicationsProvider).status).toBe('data'));
   });
 
   it('never show one account list under another', async () => {
     const { store, kernel, signIn } = providerRig();
     kernel.lists.friends = [new ImFriend({ userID: 'of-a' })];
     signIn('a');
-    await settle();
+    await until(() => store.get(friendsProvider).value?.[0]?.userID === 'of-a');
     kernel.lists.friends = [new ImFriend({ userID: 'of-b' })];
     signIn('b');
     expect(store.get(friendsProvider).hasValue).toBe(false);
-    await settle();
-    expect(store.get(friendsProvider).value?.map((f) => f.userID)).toEqual(['of-b']);
+    await until(() => expect(store.get(friendsProvider).value?.map((f) => f.userID)).toEqual(['of-b']));
   });
 });
 
@@ -165,12 +161,10 @@ describe('pending applications', () => {
     const me = new ImUser({ userID: 'me' });
     store.set(authStateAtom, AuthState.loggedIn(new StoredSession({ u: 'me', t: 't' }), me));
     signIn('me');
-    await settle();
-    expect(store.get(pendingApplicationsProvider)).toBe(2);
+    await until(() => expect(store.get(pendingApplicationsProvider)).toBe(2));
     kernel.failNext('groupApplications', new Error('down'));
     kernel.changes$.next('groupApplications');
-    await settle();
-    expect(store.get(pendingApplicationsProvider)).toBe(2);
+    await until(() => expect(store.get(pendingApplicationsProvider)).toBe(2));
   });
 });
 

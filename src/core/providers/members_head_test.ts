@@ -3,7 +3,8 @@ import { ImGroup, ImGroupMember } from '../kernel/group';
 import { ImUser } from '../kernel/user';
 import { groupMembersHeadProvider } from './group_providers';
 import { MEMBERS_HEAD } from './members_head';
-import { providerRig, settle } from './provider_test_support';
+import { providerRig } from './provider_test_support';
+import { until } from '../../platform/clock_test_support';
 
 const member = (userID: string, roleLevel = 20, joinTime = 0) =>
   new ImGroupMember({ groupID: 'g', userID, roleLevel, joinTime });
@@ -38,9 +39,10 @@ describe('first members of a group', () => {
   ])('shows the sorted first page of %s, stored: %s', async (_name, options, stored) => {
     const { kernel, kv, seen, watch } = headRig(options);
     const unsub = watch();
-    await settle();
-    expect(seen).toEqual([SORTED]);
-    expect(kernel.calls).toContain('groupMembersPage(g,1,50)');
+    await until(() => {
+      expect(seen).toEqual([SORTED]);
+      expect(kernel.calls).toContain('groupMembersPage(g,1,50)');
+    });
     const row = await kv.get('u1')!.kvGet(MEMBERS_HEAD, 'g');
     expect(row !== null).toBe(stored);
     if (row) expect((row.json['items'] as Array<{ user_id: string }>).map((i) => i.user_id)).toEqual(SORTED);
@@ -50,23 +52,23 @@ describe('first members of a group', () => {
   it('shows the stored head first on a rebuild, then the fetched one', async () => {
     const { kernel, seen, watch } = headRig({ channel: true });
     const unsub = watch();
-    await settle();
+    await until(() => seen.length > 0);
     kernel.members.get('g')!.push(member('b', 60, 0));
     kernel.groupChanged('g');
-    await settle();
-    expect(seen).toEqual([SORTED, SORTED, ['o', 'b', 'a', 'm1', 'm2']]);
+    await until(() => expect(seen).toEqual([SORTED, SORTED, ['o', 'b', 'a', 'm1', 'm2']]));
     unsub();
   });
 
   it('keeps the stored head and shows no error when the kernel page fails', async () => {
     const { store, kernel, head, seen, watch } = headRig({ channel: true });
     const unsub = watch();
-    await settle();
+    await until(() => seen.length > 0);
     kernel.failNext('groupMembersPage', new Error('offline'));
     kernel.groupChanged('g');
-    await settle();
-    expect(store.get(head).status).toBe('data');
-    expect(seen).toEqual([SORTED, SORTED]);
+    await until(() => {
+      expect(store.get(head).status).toBe('data');
+      expect(seen).toEqual([SORTED, SORTED]);
+    });
     unsub();
   });
 
@@ -74,8 +76,7 @@ describe('first members of a group', () => {
     const { store, kernel, head, watch } = headRig();
     kernel.failNext('groupMembersPage', new Error('offline'));
     const unsub = watch();
-    await settle();
-    expect(String(store.get(head).error)).toBe('Error: offline');
+    await until(() => expect(String(store.get(head).error)).toBe('Error: offline'));
     unsub();
   });
 
@@ -93,28 +94,27 @@ describe('first members of a group', () => {
     await stores.settled();
     spoil(kv.get('u1')!);
     const unsub = watch();
-    await settle();
-    expect(seen).toEqual([SORTED]);
+    await until(() => expect(seen).toEqual([SORTED]));
     unsub();
   });
 
   it('signed out: shows the page and stores nothing', async () => {
     const { kv, seen, watch } = headRig({ channel: true, signedIn: false });
     const unsub = watch();
-    await settle();
-    expect([seen, kv.size]).toEqual([[SORTED], 0]);
+    await until(() => expect([seen, kv.size]).toEqual([[SORTED], 0]));
     unsub();
   });
 
   it('reads again with the new user store after a switch', async () => {
     const { kernel, kv, signIn, seen, watch } = headRig({ channel: true });
     const unsub = watch();
-    await settle();
+    await until(() => seen.length > 0);
     kernel.me = new ImUser({ userID: 'u2' });
     signIn('u2');
-    await settle();
-    expect(kernel.count('groupMembersPage')).toBe(2);
-    expect(seen).toEqual([SORTED, SORTED]);
+    await until(() => {
+      expect(kernel.count('groupMembersPage')).toBe(2);
+      expect(seen).toEqual([SORTED, SORTED]);
+    });
     expect(await kv.get('u2')!.kvGet(MEMBERS_HEAD, 'g')).not.toBeNull();
     unsub();
   });
@@ -123,8 +123,7 @@ describe('first members of a group', () => {
     const { kernel, kv, seen, watch } = headRig({ channel: true });
     kernel.me = new ImUser({ userID: 'u2' });
     const unsub = watch();
-    await settle();
-    expect(seen).toEqual([SORTED]);
+    await until(() => expect(seen).toEqual([SORTED]));
     expect(await kv.get('u1')!.kvGet(MEMBERS_HEAD, 'g')).toBeNull();
     unsub();
   });

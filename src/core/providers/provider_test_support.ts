@@ -42,8 +42,3 @@ export function providerRig(prepare?: (kernel: FakeDataKernel) => void): Provide
     signIn: (id) => store.set(currentUserIDProvider, id),
   };
 }
-
-/** Lets every pending promise and microtask run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

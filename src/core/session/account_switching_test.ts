@@ -2,7 +2,8 @@ import { LoginResult } from '../api/auth_models';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/envelope';
 import { AccountEvent, SwitchFailed } from '../kernel/events';
-import { advance, makeHarness, settle } from './session_test_support';
+import { makeHarness } from './session_test_support';
+import { until } from '../../platform/clock_test_support';
 
 async function signedIn(accounts: Array<{ u: string; n?: string }>) {
   const h = await makeHarness(accounts);
@@ -33,9 +34,9 @@ describe('switching', () => {
       return Promise.resolve();
     });
     const run = h.auth.switchTo('b');
-    await advance(h.clock, 999);
+    await h.clock.advanceAsync(999);
     expect(h.kernel.count('switchTo')).toBe(0);
-    await advance(h.clock, 1);
+    await h.clock.advanceAsync(1);
     await run;
     expect(flushed).toEqual(['stuck', 'ok']);
     expect(h.kernel.count('switchTo')).toBe(1);
@@ -109,19 +110,19 @@ describe('completeLogin', () => {
     expect((err as ApiException).code).toBe(0);
     expect((err as ApiException).message).toBe('这台设备最多登录 3 个账号，请先退出一个');
     expect(h.kernel.calls.length).toBe(calls);
-    await settle();
-    expect(h.steps).toContain('endSession tok-d');
+    await until(() => expect(h.steps).toContain('endSession tok-d'));
   });
 
   it('re-signs a stored account in place, replacing its token and ending the old session', async () => {
     const h = await signedIn([{ u: 'a' }, { u: 'b' }, { u: 'c' }]);
     await h.auth.completeLogin(new LoginResult('b', 'new-b'), '139');
-    await settle();
-    expect(h.store.accounts.map((s) => s.u)).toEqual(['a', 'b', 'c']);
-    expect(h.store.account('b')?.t).toBe('new-b');
-    expect(h.steps).toContain('endSession tok-b');
-    expect(h.auth.state.session?.u).toBe('b');
-    expect(h.flags.accountSwitched).toBe(1);
+    await until(() => {
+      expect(h.store.accounts.map((s) => s.u)).toEqual(['a', 'b', 'c']);
+      expect(h.store.account('b')?.t).toBe('new-b');
+      expect(h.steps).toContain('endSession tok-b');
+      expect(h.auth.state.session?.u).toBe('b');
+      expect(h.flags.accountSwitched).toBe(1);
+    });
   });
 
   it('adds an account while another is active, parking it', async () => {
@@ -154,22 +155,28 @@ describe('parked accounts', () => {
     h.kernel.failNext('loginBackground', new Error('dead'));
     h.kernel.failNext('loginBackground', new Error('offline'));
     h.kernel.probeResults.push(1501, -1);
-    await advance(h.clock, 3000);
-    expect(h.flags.expiredAccounts).toEqual(new Set(['b']));
-    expect(h.store.accounts.length).toBe(3);
-    await advance(h.clock, 59_999);
-    expect(h.kernel.count('loginBackground')).toBe(2);
-    await advance(h.clock, 1);
-    expect(h.kernel.count('loginBackground')).toBe(4);
+    await h.clock.advanceAsync(3000);
+    await until(
+      () => {
+        expect(h.flags.expiredAccounts).toEqual(new Set(['b']));
+        expect(h.store.accounts.length).toBe(3);
+      },
+      { clock: h.clock },
+    );
+    await h.clock.advanceAsync(59_999);
+    await until(() => expect(h.kernel.count('loginBackground')).toBe(2), { clock: h.clock });
+    await h.clock.advanceAsync(1);
+    await until(() => expect(h.kernel.count('loginBackground')).toBe(4), { clock: h.clock });
   });
 
   it('a kicked parked account is forgotten with its wallet tokens; the active one is ignored', async () => {
     const h = await signedIn([{ u: 'a' }, { u: 'b', n: 'Bee' }]);
     h.kernel.accountSubject.next(new AccountEvent('a', 'kicked'));
     h.kernel.accountSubject.next(new AccountEvent('b', 'kicked'));
-    await settle();
-    expect(h.store.accounts.map((s) => s.u)).toEqual(['a']);
-    expect(h.steps).toContain('wallet.clear b');
-    expect(h.toasts).toEqual(['「Bee」此设备已被下线']);
+    await until(() => {
+      expect(h.store.accounts.map((s) => s.u)).toEqual(['a']);
+      expect(h.steps).toContain('wallet.clear b');
+      expect(h.toasts).toEqual(['「Bee」此设备已被下线']);
+    });
   });
 });

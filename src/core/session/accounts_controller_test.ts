@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { expiredAccountsAtom } from './app_flags';
 import { AccountEvent } from '../kernel/events';
 import { AccountsController } from './accounts_controller';
-import { makeHarness, settle } from './session_test_support';
+import { makeHarness } from './session_test_support';
+import { until } from '../../platform/clock_test_support';
 
 async function setup(accounts: Array<{ u: string }>) {
   const h = await makeHarness(accounts);
   await h.auth.bootstrap();
   const ctl = new AccountsController({ kernel: h.kernel, store: h.store, flags: h.flags, auth: h.auth });
-  await settle();
+  await until(() => ctl.value.length === accounts.length);
   return { h, ctl };
 }
 
@@ -33,9 +34,10 @@ describe('AccountsController', () => {
     h.kernel.loggedIn.add('b');
     h.kernel.failNext('accountUnread', new Error('busy'));
     await h.auth.switchTo('b');
-    await settle();
-    expect(rows(ctl)[0]).toEqual(['a', false, 9, false]);
-    expect(rows(ctl)[1]?.[1]).toBe(true);
+    await until(() => {
+      expect(rows(ctl)[0]).toEqual(['a', false, 9, false]);
+      expect(rows(ctl)[1]?.[1]).toBe(true);
+    });
     h.kernel.accountSubject.next(new AccountEvent('a', 'logout'));
     expect(rows(ctl)[0]).toEqual(['a', false, 0, false]);
   });
@@ -46,8 +48,7 @@ describe('AccountsController', () => {
     expect(rows(ctl)[1]).toEqual(['b', false, 0, true]);
     h.kernel.unread.set('b', 2);
     h.kernel.accountSubject.next(new AccountEvent('b', 'login'));
-    await settle();
-    expect(rows(ctl)[1]).toEqual(['b', false, 2, false]);
+    await until(() => expect(rows(ctl)[1]).toEqual(['b', false, 2, false]));
   });
 
   it('drops the row and unread entry of a removed parked account', async () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/method_channel';
 import { ImUser } from '../kernel/user';
 import { isKernel10008 } from './login_errors';
-import { advance, makeHarness } from './session_test_support';
+import { makeHarness } from './session_test_support';
+import { until } from '../../platform/clock_test_support';
 
 describe('bootstrap and auto-login', () => {
   it('logs out once and logs in again at once after 10008, without a probe', async () => {
@@ -36,22 +37,30 @@ describe('bootstrap and auto-login', () => {
       h.kernel.probeResults.push(503);
     }
     void h.auth.bootstrap();
-    await advance(h.clock, 0);
-    expect(h.kernel.count('login')).toBe(1);
-    expect(h.flags.loginRetrying).toBe(true);
+    await until(
+      () => {
+        expect(h.kernel.count('login')).toBe(1);
+        expect(h.flags.loginRetrying).toBe(true);
+      },
+      { clock: h.clock },
+    );
     for (const wait of [2000, 4000, 8000, 16000, 30000, 30000]) {
       const before = h.kernel.count('login');
-      await advance(h.clock, wait - 1);
-      expect(h.kernel.count('login')).toBe(before);
-      await advance(h.clock, 1);
-      expect(h.kernel.count('login')).toBe(before + 1);
+      await h.clock.advanceAsync(wait - 1);
+      await until(() => expect(h.kernel.count('login')).toBe(before), { clock: h.clock });
+      await h.clock.advanceAsync(1);
+      await until(() => expect(h.kernel.count('login')).toBe(before + 1), { clock: h.clock });
     }
     const before = h.kernel.count('login');
     h.auth.retryLoginNow();
-    await advance(h.clock, 0);
-    expect(h.kernel.count('login')).toBe(before + 1);
+    await until(
+      () => {
+        expect(h.kernel.count('login')).toBe(before + 1);
+        expect(h.auth.state.status).toBe('unknown');
+      },
+      { clock: h.clock },
+    );
     expect(h.flags.loginStuck).toBe(false);
-    expect(h.auth.state.status).toBe('unknown');
     h.auth.dispose();
   });
 
@@ -60,11 +69,11 @@ describe('bootstrap and auto-login', () => {
     for (let i = 0; i < 5; i++) h.kernel.failNext('login', new Error('boom'));
     h.kernel.probeResults.push(0, 429, 0, 0);
     void h.auth.bootstrap();
-    await advance(h.clock, 2000);
-    await advance(h.clock, 4000);
+    await h.clock.advanceAsync(2000);
+    await h.clock.advanceAsync(4000);
     expect(h.flags.loginStuck).toBe(false);
-    await advance(h.clock, 8000);
-    expect(h.flags.loginStuck).toBe(true);
+    await h.clock.advanceAsync(8000);
+    await until(() => expect(h.flags.loginStuck).toBe(true), { clock: h.clock });
     h.auth.dispose();
   });
 
@@ -77,10 +86,15 @@ describe('bootstrap and auto-login', () => {
     for (let i = 0; i < 6; i++) h.kernel.failNext('login', error);
     h.kernel.probeResults.push(0, 0, 0, 0, 0, 0);
     void h.auth.bootstrap();
-    await advance(h.clock, 2000 + 4000 + 8000 + 16000);
-    expect(h.kernel.count('login')).toBe(5);
-    expect(h.flags.loginStuck).toBe(stuck);
-    expect(h.flags.loginRetrying).toBe(true);
+    await h.clock.advanceAsync(2000 + 4000 + 8000 + 16000);
+    await until(
+      () => {
+        expect(h.kernel.count('login')).toBe(5);
+        expect(h.flags.loginStuck).toBe(stuck);
+        expect(h.flags.loginRetrying).toBe(true);
+      },
+      { clock: h.clock },
+    );
     h.auth.dispose();
   });
 
@@ -115,9 +129,14 @@ describe('bootstrap and auto-login', () => {
       h.kernel.failNext('login', new Error('rejected'));
       h.kernel.probeResults.push(code);
       void h.auth.bootstrap();
-      await advance(h.clock, 2000);
-      expect(h.store.accounts.map((s) => s.u)).toEqual(['a']);
-      expect(h.auth.state.status).toBe('loggedIn');
+      await h.clock.advanceAsync(2000);
+      await until(
+        () => {
+          expect(h.store.accounts.map((s) => s.u)).toEqual(['a']);
+          expect(h.auth.state.status).toBe('loggedIn');
+        },
+        { clock: h.clock },
+      );
     },
   );
 
@@ -135,12 +154,17 @@ describe('bootstrap and auto-login', () => {
     const h = await makeHarness([{ u: 'a' }, { u: 'b' }]);
     await h.auth.bootstrap();
     expect(h.steps).toContain('report tok-a');
-    await advance(h.clock, 2999);
+    await h.clock.advanceAsync(2999);
     expect(h.kernel.count('loginBackground')).toBe(0);
-    await advance(h.clock, 1);
-    expect(h.kernel.calls.filter((c) => c.method === 'loginBackground')).toEqual([
-      { method: 'loginBackground', args: ['b', 'tok-b'] },
-    ]);
+    await h.clock.advanceAsync(1);
+    await until(
+      () => {
+        expect(h.kernel.calls.filter((c) => c.method === 'loginBackground')).toEqual([
+          { method: 'loginBackground', args: ['b', 'tok-b'] },
+        ]);
+      },
+      { clock: h.clock },
+    );
   });
 
   it('abandonAutoLogin stops the waiting loop and logs out', async () => {
@@ -148,12 +172,12 @@ describe('bootstrap and auto-login', () => {
     h.kernel.failNext('login', new Error('offline'));
     h.kernel.probeResults.push(503);
     void h.auth.bootstrap();
-    await advance(h.clock, 0);
+    await until(() => h.flags.loginRetrying, { clock: h.clock });
     await h.auth.abandonAutoLogin(false);
     expect(h.auth.state.status).toBe('loggedOut');
     expect(h.flags.loginRetrying).toBe(false);
-    await advance(h.clock, 60000);
-    expect(h.kernel.count('login')).toBe(1);
+    await h.clock.advanceAsync(60000);
+    await until(() => expect(h.kernel.count('login')).toBe(1), { clock: h.clock });
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { advance, makeHarness, settle } from './session_test_support';
+import { makeHarness } from './session_test_support';
+import { until } from '../../platform/clock_test_support';
 
 describe('logout', () => {
   it('a kicked connection moves to the parked account without the splash and names the kicked one', async () => {
@@ -12,15 +13,22 @@ describe('logout', () => {
     h.states.length = 0;
     h.steps.length = 0;
     h.kernel.connectionSubject.next('kicked');
-    await advance(h.clock, 299);
+    await h.clock.advanceAsync(299);
     expect(h.toasts).toEqual([]);
-    await advance(h.clock, 1);
-    expect(h.toasts).toEqual(['「昵称」此设备已被下线（在其他设备的「登录设备」中操作，或账号被强制下线）']);
+    await h.clock.advanceAsync(1);
+    await until(
+      () => {
+        expect(h.toasts).toEqual([
+          '「昵称」此设备已被下线（在其他设备的「登录设备」中操作，或账号被强制下线）',
+        ]);
+        expect(h.states.map((s) => s.status)).toEqual(['loggedIn']);
+        expect(h.auth.state.session?.u).toBe('b');
+        expect(h.store.accounts.map((s) => s.u)).toEqual(['b']);
+        expect(h.flags.accountSwitched).toBe(1);
+      },
+      { clock: h.clock },
+    );
     expect(h.steps.filter((s) => s.startsWith('endSession'))).toEqual([]);
-    expect(h.states.map((s) => s.status)).toEqual(['loggedIn']);
-    expect(h.auth.state.session?.u).toBe('b');
-    expect(h.store.accounts.map((s) => s.u)).toEqual(['b']);
-    expect(h.flags.accountSwitched).toBe(1);
   });
 
   it('shows the planned reason instead of the kicked text after a password change', async () => {
@@ -28,10 +36,15 @@ describe('logout', () => {
     await h.auth.bootstrap();
     h.auth.plannedLogoutReason = '密码已修改，请用新密码登录（其它设备也已下线）';
     h.kernel.connectionSubject.next('tokenInvalid');
-    await advance(h.clock, 300);
-    expect(h.toasts).toEqual(['密码已修改，请用新密码登录（其它设备也已下线）']);
+    await h.clock.advanceAsync(300);
+    await until(
+      () => {
+        expect(h.toasts).toEqual(['密码已修改，请用新密码登录（其它设备也已下线）']);
+        expect(h.auth.state.status).toBe('loggedOut');
+      },
+      { clock: h.clock },
+    );
     expect(h.auth.plannedLogoutReason).toBeNull();
-    expect(h.auth.state.status).toBe('loggedOut');
   });
 
   it('with a parked account not logged in, goes through unknown and the auto-login', async () => {
@@ -51,17 +64,18 @@ describe('logout', () => {
     const h = await makeHarness([{ u: 'a' }]);
     await h.auth.bootstrap();
     await h.auth.logout();
-    await settle();
-    expect(h.auth.state.status).toBe('loggedOut');
-    expect(h.steps).toEqual(
-      expect.arrayContaining([
-        'authDraft.clear',
-        'web.clearAll',
-        'wallet.clearAll',
-        'wallet.clear a',
-        'appLock.clear',
-      ]),
-    );
+    await until(() => {
+      expect(h.auth.state.status).toBe('loggedOut');
+      expect(h.steps).toEqual(
+        expect.arrayContaining([
+          'authDraft.clear',
+          'web.clearAll',
+          'wallet.clearAll',
+          'wallet.clear a',
+          'appLock.clear',
+        ]),
+      );
+    });
   });
 
   it('does nothing while unknown or loggedOut', async () => {
@@ -77,7 +91,8 @@ describe('logout', () => {
     h.prefs.set('invite.pending', 'K7M2P9QX');
     await h.auth.bootstrap();
     const id = h.store.deviceID;
-    await settle();
+    // The device report of the sign-in has gone out.
+    await until(() => h.steps.includes('report tok-a'));
     h.steps.length = 0;
     const calls = h.kernel.calls.length;
     await h.auth.logout({
@@ -124,15 +139,14 @@ describe('logout', () => {
     for (let i = 0; i < 5; i++) h.kernel.failNext('login', new Error('offline'));
     h.kernel.probeResults.push(503, 503, 503);
     void h.auth.bootstrap();
-    await advance(h.clock, 0);
-    expect(h.auth.state.status).toBe('unknown');
+    await until(() => expect(h.auth.state.status).toBe('unknown'), { clock: h.clock });
     await h.auth.logout({ wipe: () => Promise.resolve() });
     expect(h.auth.state.status).toBe('loggedOut');
     expect(h.store.accounts).toEqual([]);
     expect(h.steps).toContain('bizStore.wipeAll');
     const logins = h.kernel.count('login');
-    await advance(h.clock, 60_000);
-    expect(h.kernel.count('login')).toBe(logins);
+    await h.clock.advanceAsync(60_000);
+    await until(() => expect(h.kernel.count('login')).toBe(logins), { clock: h.clock });
   });
 
   it('a wipe during a logout that fell back to a retrying auto-login still erases', async () => {
@@ -142,8 +156,7 @@ describe('logout', () => {
     for (let i = 0; i < 5; i++) h.kernel.failNext('login', new Error('offline'));
     h.kernel.probeResults.push(503, 503, 503);
     const first = h.auth.logout();
-    await advance(h.clock, 0);
-    expect(h.auth.state.status).toBe('unknown');
+    await until(() => expect(h.auth.state.status).toBe('unknown'), { clock: h.clock });
     await h.auth.logout({ wipe: () => Promise.resolve() });
     await first;
     expect(h.auth.state.status).toBe('loggedOut');
@@ -167,7 +180,7 @@ describe('logout', () => {
     await h.auth.bootstrap();
     h.endSession = () => new Promise(() => {});
     const done = h.auth.logout();
-    await advance(h.clock, 3000);
+    await h.clock.advanceAsync(3000);
     await done;
     expect(h.auth.state.status).toBe('loggedOut');
   });
@@ -186,7 +199,7 @@ describe('abandonAutoLogin', () => {
     });
     for (let i = 0; i < 5; i++) h.kernel.failNext('login', new Error('offline'));
     void h.auth.bootstrap();
-    await advance(h.clock, 0);
+    await until(() => h.flags.loginRetrying, { clock: h.clock });
     await h.auth.abandonAutoLogin(true);
     expect(cleaned).toEqual(['media']);
     expect(h.auth.state.status).toBe('loggedOut');

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/envelope';
 import { bindLinkHosts } from '../links/link_hosts';
 import { resetForTests } from '../registry/instances';
-import { makeHarness, settle } from './session_test_support';
+import { makeHarness } from './session_test_support';
+import { until } from '../../platform/clock_test_support';
 
 const CODE = 'K7M2P9QX';
 
@@ -41,19 +42,19 @@ describe('pending links', () => {
     h.links.next(`https://kivo.example/i/${CODE}`);
     h.links.next('kivochat://channel/g1/3');
     h.links.next('kivochat://pay/P123456789012?t=' + 'a'.repeat(32));
-    await settle();
-    expect([...h.toasts].sort()).toEqual(
-      ['已识别邀请，登录后确认', '登录后打开频道', '登录后继续付款'].sort(),
-    );
-    expect(h.auth.pendingLinks.channelLink?.seq).toBe(3);
-    expect(h.auth.pendingLinks.payLink?.order).toBe('P123456789012');
+    await until(() => {
+      expect([...h.toasts].sort()).toEqual(
+        ['已识别邀请，登录后确认', '登录后打开频道', '登录后继续付款'].sort(),
+      );
+      expect(h.auth.pendingLinks.channelLink?.seq).toBe(3);
+      expect(h.auth.pendingLinks.payLink?.order).toBe('P123456789012');
+    });
     await h.auth.completeLogin(new LoginResult('a', 'tok-a'), '');
     h.toasts.length = 0;
     await h.auth.dismissInvite();
     h.links.next(`https://kivo.example/i/${CODE}`);
-    await settle();
+    await until(() => expect(h.auth.pendingLinks.inviteOffer).toEqual({ banner: false, code: CODE }));
     expect(h.toasts).toEqual([]);
-    expect(h.auth.pendingLinks.inviteOffer).toEqual({ banner: false, code: CODE });
     resetForTests();
   });
 

@@ -12,18 +12,6 @@ import type { AuthState } from './auth_state';
 import { SessionStore } from './session_store';
 import { StoredSession } from './stored_session';
 
-/** Lets every pending promise chain run (a macrotask turn). */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
-}
-
-/** Moves fake time, letting promise chains run before and after. */
-export async function advance(clock: FakeClock, ms: number): Promise<void> {
-  await settle();
-  await clock.advanceAsync(ms);
-  await settle();
-}
-
 export interface Harness {
   readonly kernel: FakeAccountKernel;
   readonly clock: FakeClock;

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import type { BusinessNotice } from '../kernel/events';
 import type { JsonMap } from '../json/literal';
@@ -9,6 +9,7 @@ import { CachedQuery, SimpleQuery, type FetchAnswer, type QueryRef } from './cac
 import type { ImSession } from './current_user';
 import { KvBackendSource } from './kv_backend';
 import { MemoryKvBackend } from './memory_kv';
+import { until } from '../../platform/clock_test_support';
 
 type V = { n: number };
 
@@ -95,8 +96,6 @@ function setup(user: string | null = 'A') {
   };
 }
 
-const settle = () => flushMicrotasks(30);
-
 /** A copy as the cache itself leaves it: schema recorded, then the document. */
 async function stored(store: MemoryKvBackend, value: JsonMap, options: { fetchedAt?: number } = {}) {
   await store.kvSchema('features', 1);
@@ -109,10 +108,11 @@ describe('CachedController', () => {
     await stored(t.storeOf('A'), { n: 1 }, { fetchedAt: t.clock.now() - 1000 });
     const q = new TestQuery();
     const c = t.make(q);
-    await settle();
-    expect(c.state).toMatchObject({ value: { n: 1 }, loaded: true, loading: false });
+    await until(async () => {
+      expect(c.state).toMatchObject({ value: { n: 1 }, loaded: true, loading: false });
+      expect(await c.current()).toEqual({ n: 1 });
+    });
     expect(q.fetches.length).toBe(0);
-    expect(await c.current()).toEqual({ n: 1 });
   });
 
   it('shows an older copy at once and replaces it with the answer', async () => {
@@ -120,27 +120,26 @@ describe('CachedController', () => {
     await stored(t.storeOf('A'), { n: 1 }, { fetchedAt: t.clock.now() - 120_000 });
     const q = new TestQuery();
     const c = t.make(q);
-    await settle();
-    expect(c.state).toMatchObject({ value: { n: 1 }, loaded: true, loading: true });
+    await until(() => expect(c.state).toMatchObject({ value: { n: 1 }, loaded: true, loading: true }));
     q.fetches[0]!.resolve({ n: 2 });
-    await settle();
-    expect(c.state).toMatchObject({ value: { n: 2 }, fetchedAt: t.clock.now(), loading: false });
-    expect(t.storeOf('A').peek('features', '')).toEqual({ n: 2 });
+    await until(() => {
+      expect(c.state).toMatchObject({ value: { n: 2 }, fetchedAt: t.clock.now(), loading: false });
+      expect(t.storeOf('A').peek('features', '')).toEqual({ n: 2 });
+    });
   });
 
   it('with nothing stored is loaded without a value while the first fetch runs; current waits for it', async () => {
     const t = setup();
     const q = new TestQuery();
     const c = t.make(q);
-    await settle();
-    expect(c.state).toMatchObject({ value: null, loaded: true, loading: true });
+    await until(() => expect(c.state).toMatchObject({ value: null, loaded: true, loading: true }));
     let got: V | null | undefined;
     void c.current().then((v) => (got = v));
-    await settle();
+    // Still waiting once the fetch has been asked.
+    await until(() => q.fetches.length === 1);
     expect(got).toBeUndefined();
     q.fetches[0]!.resolve({ n: 3 });
-    await settle();
-    expect(got).toEqual({ n: 3 });
+    await until(() => expect(got).toEqual({ n: 3 }));
   });
 
   it('retries a failing fetch after 2, 4 and 8 s, then rests until a reconnect, and a resume resets the count', async () => {
@@ -155,8 +154,7 @@ describe('CachedController', () => {
     expect(c.state.error).toBeInstanceOf(Error);
     expect(t.clock.pendingTimers).toBe(0);
     t.reconnected.next();
-    await settle();
-    expect(at.length).toBe(5);
+    await until(() => expect(at.length).toBe(5));
     t.resume();
     await t.clock.advanceAsync(60_000);
     expect(at.slice(5)).toEqual([60_000, 62_000, 66_000, 74_000].map((x) => x));
@@ -167,23 +165,23 @@ describe('CachedController', () => {
     const q = new TestQuery();
     let n = 0;
     q.auto = () => ({ n: ++n });
-    t.make(q);
-    await settle();
+    const c = t.make(q);
+    await until(() => c.state.loaded);
     t.reconnected.next();
-    await settle();
-    expect(n).toBe(1);
+    await until(() => expect(n).toBe(1));
   });
 
   it('lets a set() during a running fetch win', async () => {
     const t = setup();
     const q = new TestQuery();
     const c = t.make(q);
-    await settle();
+    await until(() => q.fetches.length === 1);
     await c.set({ n: 9 });
     q.fetches[0]!.resolve({ n: 1 });
-    await settle();
-    expect(c.state.value).toEqual({ n: 9 });
-    expect(t.storeOf('A').peek('features', '')).toEqual({ n: 9 });
+    await until(() => {
+      expect(c.state.value).toEqual({ n: 9 });
+      expect(t.storeOf('A').peek('features', '')).toEqual({ n: 9 });
+    });
   });
 
   it('refreshes only the query that names the notice and its entity', async () => {
@@ -196,10 +194,9 @@ describe('CachedController', () => {
     wallet.auto = () => ({ n: ++nw });
     t.make(folders);
     t.make(wallet);
-    await settle();
+    await until(() => nf === 1 && nw === 1);
     t.notices.next({ key: 'sync_changed', data: { entity: 'folders' } });
-    await settle();
-    expect([nf, nw]).toEqual([2, 1]);
+    await until(() => expect([nf, nw]).toEqual([2, 1]));
   });
 
   it('debounces notices: two 100 ms apart with 500 ms give one refresh 500 ms after the second', async () => {
@@ -208,7 +205,7 @@ describe('CachedController', () => {
     const at: number[] = [];
     q.auto = () => (at.push(t.clock.boot()), { n: at.length });
     t.make(q);
-    await settle();
+    await until(() => at.length === 1);
     const start = t.clock.boot();
     t.notices.next({ key: 'membership_changed', data: {} });
     await t.clock.advanceAsync(100);
@@ -221,15 +218,13 @@ describe('CachedController', () => {
     const t = setup();
     const q = new TestQuery();
     const c = t.make(q);
-    await settle();
+    await until(() => q.fetches.length === 1);
     void c.refresh({ force: true });
     void c.refresh({ force: true });
     q.fetches[0]!.resolve({ n: 1 });
-    await settle();
-    expect(q.fetches.length).toBe(2);
+    await until(() => expect(q.fetches.length).toBe(2));
     q.fetches[1]!.resolve({ n: 1 });
-    await settle();
-    expect(q.fetches.length).toBe(2);
+    await until(() => expect(q.fetches.length).toBe(2));
   });
 
   it('invalidate deletes the stored copy before fetching', async () => {
@@ -237,7 +232,7 @@ describe('CachedController', () => {
     await stored(t.storeOf('A'), { n: 1 });
     const q = new TestQuery();
     const c = t.make(q);
-    await settle();
+    await until(() => c.state.loaded);
     q.auto = () => new Error('down');
     await c.invalidate();
     expect(t.storeOf('A').peek('features', '')).toBeUndefined();
@@ -252,13 +247,13 @@ describe('CachedController', () => {
     seeded.seedValue = { n: 5 };
     const a = t.make(legacy);
     const b = t.make(seeded);
-    await settle();
-    expect(a.state.value).toEqual({ n: 4 });
-    expect(legacy.fetches.length).toBe(1);
-    expect(b.state).toMatchObject({ value: { n: 5 }, fetchedAt: 0 });
+    await until(() => {
+      expect(a.state.value).toEqual({ n: 4 });
+      expect(legacy.fetches.length).toBe(1);
+      expect(b.state).toMatchObject({ value: { n: 5 }, fetchedAt: 0 });
+    });
     seeded.fetches[0]!.resolve({ n: 5 });
-    await settle();
-    expect(t.storeOf('A').peek('seeded', '')).toEqual({ n: 5 });
+    await until(() => expect(t.storeOf('A').peek('seeded', '')).toEqual({ n: 5 }));
   });
 
   it("never shows A's value or writes A's answer into B's store after a switch", async () => {
@@ -266,21 +261,20 @@ describe('CachedController', () => {
     await stored(t.storeOf('A'), { n: 1 }, { fetchedAt: 0 });
     const q = new TestQuery();
     const c = t.make(q);
-    await settle();
-    expect(c.state.value).toEqual({ n: 1 });
+    await until(() => expect(c.state.value).toEqual({ n: 1 }));
     const forA = q.fetches[0]!;
     t.setSession({ userID: 'B', token: 't-B' });
     t.userID$.next('B');
     expect(c.state.value).toBeNull();
     forA.resolve({ n: 111 });
-    await settle();
+    await until(() => expect(q.fetches[1]!.userID).toBe('B'));
     expect(c.state.value).toBeNull();
-    expect(q.fetches[1]!.userID).toBe('B');
     q.fetches[1]!.resolve({ n: 2 });
-    await settle();
-    expect(c.state.value).toEqual({ n: 2 });
-    expect(t.storeOf('B').peek('features', '')).toEqual({ n: 2 });
-    expect(t.storeOf('A').peek('features', '')).toEqual({ n: 1 });
+    await until(() => {
+      expect(c.state.value).toEqual({ n: 2 });
+      expect(t.storeOf('B').peek('features', '')).toEqual({ n: 2 });
+      expect(t.storeOf('A').peek('features', '')).toEqual({ n: 1 });
+    });
   });
 
   it('settles without a value when the store cannot open, and opens again on resume', async () => {
@@ -290,15 +284,17 @@ describe('CachedController', () => {
     q.auto = () => ({ n: 7 });
     const c = t.make(q);
     t.userID$.next('A');
-    await settle();
-    expect(c.state).toMatchObject({ value: null, loaded: true });
-    expect(c.state.error).toBeInstanceOf(Error);
+    await until(() => {
+      expect(c.state).toMatchObject({ value: null, loaded: true });
+      expect(c.state.error).toBeInstanceOf(Error);
+    });
     expect(await c.current()).toBeNull();
     t.failOpen(null);
     t.resume();
-    await settle();
-    expect(c.state.value).toEqual({ n: 7 });
-    expect(t.storeOf('A').peek('features', '')).toEqual({ n: 7 });
+    await until(() => {
+      expect(c.state.value).toEqual({ n: 7 });
+      expect(t.storeOf('A').peek('features', '')).toEqual({ n: 7 });
+    });
   });
 
   it('is loaded and answers none at once when nobody is signed in', async () => {
@@ -326,14 +322,12 @@ describe('SimpleQuery', () => {
     const t = setup();
     t.setSession(session);
     const c = t.make(make());
-    await settle();
-    expect((c.state.error as Error).message).toBe(message);
+    await until(() => expect((c.state.error as Error).message).toBe(message));
   });
 
   it('fetches with the token of the signed-in account', async () => {
     const t = setup();
     const c = t.make(make());
-    await settle();
-    expect(c.state.value).toEqual({ n: 3 });
+    await until(() => expect(c.state.value).toEqual({ n: 3 }));
   });
 });

@@ -1,8 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryByteFiles } from '../../platform/byte_files';
-import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
+import { until } from '../../platform/clock_test_support';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeMethodChannel } from '../../platform/method_channel';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -120,13 +121,15 @@ function rig() {
 describe('UpdateWatcher', () => {
   it('checks 3 s after a cold start whatever "update.checked_at" says, refreshing trust by force', async () => {
     const r = rig();
-    r.prefs.set(K_CHECKED_AT, String(r.clock.now()));
+    const T0 = r.clock.now();
+    r.prefs.set(K_CHECKED_AT, String(T0));
     server.on('GET /v1/app/latest', { data: { update: 'none' } });
     await r.clock.advanceAsync(2999);
     expect(server.requests).toHaveLength(0);
     await r.clock.advanceAsync(1);
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    await vi.waitFor(() => expect(r.prefs.get(K_CHECKED_AT)).not.toBe(String(r.clock.now() - 3000)));
+    // The check has ended once it noted its time.
+    await until(() => r.prefs.get(K_CHECKED_AT) !== String(T0), { clock: r.clock });
+    expect(server.requests).toHaveLength(1);
     expect(r.trust).toEqual([true]);
     expect(r.toasts).toEqual([]);
   });
@@ -136,16 +139,16 @@ describe('UpdateWatcher', () => {
     server.on('GET /v1/app/latest', { data: { update: 'none' } });
     await r.clock.advanceAsync(3000);
     // The first check has ended once it noted its time.
-    await vi.waitFor(() => expect(r.prefs.get(K_CHECKED_AT)).not.toBeNull());
+    await until(() => r.prefs.get(K_CHECKED_AT) !== null, { clock: r.clock });
     r.lifecycle.set('paused');
     r.clock.advance(3_600_000);
     r.lifecycle.set('resumed');
-    await new Promise((res) => setTimeout(res, 30));
-    expect(server.requests).toHaveLength(1);
     r.lifecycle.set('paused');
     r.clock.advance(6 * 3_600_000);
     r.lifecycle.set('resumed');
-    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    // Only the second resume, 6 h after the check, asks again.
+    await until(() => server.requests.length > 1, { clock: r.clock });
+    expect(server.requests).toHaveLength(2);
     expect(r.trust).toEqual([true, false, false]);
   });
 
@@ -164,16 +167,15 @@ describe('UpdateWatcher', () => {
     r.setStatus('unknown');
     server.on('GET /v1/app/latest', latest('optional'));
     const run = r.watcher.run({ manual: true });
-    await new Promise((res) => setTimeout(res, 30));
+    // The answer is in; the dialog waits for the auth status.
+    await until(() => server.requests.length === 1 && r.watcher.isShowing, { clock: r.clock });
     expect(r.dialogs).toHaveLength(0);
     r.setStatus('loggedOut');
-    await flushMicrotasks(20);
-    expect(r.dialogs).toHaveLength(1);
+    await until(() => r.dialogs.length === 1, { clock: r.clock });
     await r.watcher.run({ manual: true });
     expect(server.requests).toHaveLength(1);
     r.dialogs[0]!(undefined);
-    await flushMicrotasks(20);
-    expect(r.dialogs).toHaveLength(2);
+    await until(() => r.dialogs.length === 2, { clock: r.clock });
     r.dialogs[1]!(true);
     await run;
     expect(r.watcher.isShowing).toBe(false);
@@ -183,7 +185,7 @@ describe('UpdateWatcher', () => {
     const r = rig();
     server.on('GET /v1/app/latest', latest('optional'));
     const run = r.watcher.run({ manual: true });
-    await new Promise((res) => setTimeout(res, 30));
+    await until(() => r.dialogs.length === 1, { clock: r.clock });
     const release = r.holdDownload();
     const started = r.task.start();
     r.task.minimize();
@@ -191,9 +193,8 @@ describe('UpdateWatcher', () => {
     await run;
     expect(r.task.phase).toBe('downloading');
     await r.watcher.run({ manual: true });
-    await flushMicrotasks(20);
+    await until(() => r.dialogs.length === 2, { clock: r.clock });
     expect(r.task.minimised).toBe(false);
-    expect(r.dialogs).toHaveLength(2);
     release();
     await started;
     expect(r.task.phase).toBe('needPermission');
@@ -219,8 +220,7 @@ describe('UpdateTask', () => {
     r.channel.on('canInstall', true);
     r.lifecycle.set('paused');
     r.lifecycle.set('resumed');
-    await flushMicrotasks(20);
-    expect(r.task.phase).toBe('ready');
+    await until(() => r.task.phase === 'ready', { clock: r.clock });
     expect(r.channel.callsOf('install')).toEqual([{ path: '/tmp/updates/kivochat-102.apk' }]);
   });
 
@@ -231,7 +231,7 @@ describe('UpdateTask', () => {
     r.task.prepare(release!);
     const hold = r.holdDownload();
     const started = r.task.start();
-    await flushMicrotasks(20);
+    await until(() => r.task.phase === 'downloading', { clock: r.clock });
     r.task.cancel();
     hold();
     await started;
