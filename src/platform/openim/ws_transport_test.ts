@@ -57,12 +57,12 @@ describe('WsTransport', () => {
 
   it('times out an unanswered request and fails pending ones when the socket closes', async () => {
     const { t, socket, clock } = setup();
-    const slow = t.request('a', {});
+    const slow = expect(t.request('a', {})).rejects.toMatchObject({ code: '10001' });
     const closedWith: string[] = [];
     t.onClosed((r) => closedWith.push(r));
     await Promise.resolve();
     await clock.advanceAsync(1000);
-    await expect(slow).rejects.toMatchObject({ code: '10001' });
+    await slow;
     const pending = t.request('b', {});
     await Promise.resolve();
     socket().onclose?.({ code: 1006, reason: '' });
