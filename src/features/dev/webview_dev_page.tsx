@@ -22,7 +22,7 @@ import type {
 } from '../../platform/webview/webview';
 import { buildTheme } from '../../core/appearance/themes';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
-import { toast } from '../../core/toast';
+import { toast } from '../../core/feedback/toast';
 import { bindUrlLauncher, urlLauncherProvider, WebUrlLauncher } from '../../platform/launcher';
 import { confirm } from '../../ui/dialogs';
 import { OverlayHost } from '../../ui/overlay';
