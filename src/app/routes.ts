@@ -2,6 +2,8 @@
 import type { ComponentType } from 'react';
 import { ImConversation } from '../core/kernel/conversation';
 import { SplashPage } from '../features/splash/splash_page';
+import { ChatGate } from '../features/chat/chat_gate';
+import { chatPageArgsOf, isChatExtra } from '../features/chat/chat_page_args';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { lazyPage } from './lazy_page';
@@ -41,22 +43,8 @@ const HOME = '/';
 const needs = (accepts: (x: unknown) => boolean) => ({ accepts, fallback: HOME });
 
 function chatArgs(m: RouteMatch): Record<string, unknown> {
-  const extra = m.extra;
-  if (extra instanceof ImConversation) {
-    return { conversation: extra, initialMessages: [], startMessageID: null, preview: false, seq: 0 };
-  }
-  const a = extra as Record<string, unknown>;
-  return {
-    conversation: a.conversation,
-    initialMessages: a.initialMessages ?? [],
-    startMessageID: a.startMessageID ?? null,
-    preview: a.preview === true,
-    seq: typeof a.seq === 'number' ? a.seq : 0,
-  };
+  return { ...chatPageArgsOf(m.extra) };
 }
-
-const isChatExtra = (x: unknown) =>
-  x instanceof ImConversation || (isObject(x) && x.conversation instanceof ImConversation);
 
 const isVideoExtra = (x: unknown) =>
   isObject(x) && typeof x.canSave === 'boolean' && typeof x.path === 'string' && typeof x.url === 'string';
@@ -80,7 +68,7 @@ export const appRoutes: readonly AppRoute[] = [
   plain('/register', 'RegisterPage'),
   plain('/reset', 'ResetPage'),
   plain('/', 'AccountHome'),
-  { path: '/chat', page: 'ChatGate', extra: needs(isChatExtra), args: chatArgs },
+  { path: '/chat', page: 'ChatGate', extra: needs(isChatExtra), args: chatArgs, component: ChatGate },
   {
     path: '/chat/settings',
     page: 'ChatSettingsPage',

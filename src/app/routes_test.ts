@@ -32,7 +32,13 @@ describe('route table', () => {
       '/chat',
       conv,
       'ChatGate',
-      { conversation: conv, initialMessages: [], startMessageID: null, preview: false, seq: 0 },
+      { conversation: conv, initial: [], startClientMsgID: null, preview: false, seq: 0 },
+    ],
+    [
+      '/chat',
+      { conversation: conv, startClientMsgID: 'm9', preview: true, seq: 3 },
+      'ChatGate',
+      { conversation: conv, initial: [], startClientMsgID: 'm9', preview: true, seq: 3 },
     ],
     ['/chat/settings', conv, 'ChatSettingsPage', { conversation: conv }],
     [

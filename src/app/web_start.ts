@@ -51,7 +51,7 @@ import { Host } from '../platform/host';
 import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
 import { WebLaunchLinks } from '../platform/launch_links';
-import { WebLifecycle } from '../platform/lifecycle';
+import { bindLifecycle, WebLifecycle } from '../platform/lifecycle';
 import { webMemoryChannel } from '../platform/memory_pressure';
 import { bindChannel } from '../platform/method_channel';
 import { OpfsPictureFolder } from '../platform/picture_folder_web';
@@ -61,6 +61,7 @@ import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
 import { bindBizApi, bindSignInServices } from './app_services';
 import { bindKernel } from '../core/providers/kernel_provider';
+import { openChat, type ChatTarget } from '../features/chat/open_chat';
 import { DeviceClass } from './device_class';
 import { updateBubbleLayer, type AppLayers } from './app_layers';
 import { localDataWipe } from './local_data_wipe';
@@ -94,6 +95,8 @@ export interface WebApp {
   readonly failNextHandshake: (message?: string) => void;
   /** Stores an account and makes it the active one, as a sign-in on an earlier run would have. */
   readonly storeSession: (userID: string, token: string) => Promise<void>;
+  /** Opens "/chat" on a one-to-one chat or a group, or on a channel's preview (tests, benchmarks). */
+  readonly openChat: (target: ChatTarget) => Promise<void>;
   /** The proof of work on this page's Web Workers (benchmarks). */
   readonly solvePow: (salt: string, bits: number, workers: number) => Promise<string>;
   /** Tries that many nonces on the page's own thread; answers the time taken, ms (benchmarks). */
@@ -139,6 +142,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const prefs = new WebPreferences();
   const secure = new WebSecureStorage();
   const lifecycle = new WebLifecycle();
+  bindLifecycle(lifecycle);
   const files = new OpfsFileSystem();
   const bytes = new OpfsByteFiles();
   const pictures = new OpfsPictureFolder();
@@ -343,6 +347,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           await store.save(new StoredSession({ u, t }));
           await store.setActive(u);
         },
+        openChat: (target) => openChat(navigator, kernel, target),
         webViews,
         webData,
         kivo: () => KivoApi.of(),

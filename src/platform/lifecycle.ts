@@ -1,5 +1,6 @@
 // App lifecycle: foreground (resumed) or background (paused).
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { hasInstance, instance, setInstance } from '../core/instances';
 
 export type LifecycleState = 'resumed' | 'paused';
 
@@ -40,4 +41,16 @@ export class WebLifecycle implements AppLifecycle {
   get changes(): Observable<LifecycleState> {
     return this.subject.asObservable();
   }
+}
+
+const KEY = 'platform.lifecycle';
+
+/** Sets the app's one lifecycle (start-up wiring, tests). */
+export function bindLifecycle(lifecycle: AppLifecycle): void {
+  setInstance(KEY, lifecycle);
+}
+
+/** The app's lifecycle; always resumed where none is bound. */
+export function lifecycleProvider(): AppLifecycle {
+  return hasInstance(KEY) ? instance<AppLifecycle>(KEY, () => new FakeLifecycle()) : new FakeLifecycle();
 }

@@ -1,0 +1,69 @@
+// The chat page's services as the running app provides them.
+import { profileProvider, channelProvider } from '../../core/catalogue/catalogue_keyed';
+import { kernelProvider } from '../../core/providers/kernel_provider';
+import { appFlags, authProvider } from '../../core/session/providers';
+import { kvBackendProvider } from '../../core/store/kv_backend';
+import { toast } from '../../core/toast';
+import { systemClock } from '../../platform/clock';
+import { debugLog } from '../../platform/debug_log';
+import { lifecycleProvider } from '../../platform/lifecycle';
+import { bizApiProvider } from '../../app/app_services';
+import { guard } from '../../ui/guard';
+import { previewMessage } from '../channel/channel_preview';
+import type { ChatPageDeps } from './chat_controller';
+import { resolvePendingPackets } from './pending_packets';
+
+const token = () => authProvider().state.session?.t ?? '';
+
+/** Resolves once the next frame has been drawn. */
+export function endOfFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Work that needs a service the app has not bound is skipped, never fatal to the page. */
+function quietly(fn: () => unknown): void {
+  try {
+    void Promise.resolve(fn()).catch(() => undefined);
+  } catch {
+    // not bound here
+  }
+}
+
+export function appChatDeps(): ChatPageDeps {
+  return {
+    kernel: kernelProvider,
+    clock: systemClock,
+    scheduler: systemClock,
+    lifecycle: lifecycleProvider(),
+    draftFlushers: appFlags().draftFlushers,
+    endOfFrame,
+    toast: (text) => toast(text),
+    guard: (action) => guard(action),
+    log: (line) => void debugLog().log('chat', line),
+    refreshProfile: (userID) => quietly(() => profileProvider(userID).controller.refresh({ maxAge: 60_000 })),
+    // Presence and last seen arrive with their providers.
+    watchPresence: () => undefined,
+    wantLastSeen: () => undefined,
+    resolvePendingPackets,
+    channels: {
+      refresh: (groupID, maxAgeMs) =>
+        quietly(() => channelProvider(groupID).controller.refresh({ maxAge: maxAgeMs })),
+      current: (groupID) => {
+        try {
+          return channelProvider(groupID).controller.state.value;
+        } catch {
+          return null;
+        }
+      },
+      set: (groupID, channel) => quietly(() => channelProvider(groupID).controller.set(channel)),
+    },
+    channelPreview: (groupID) => bizApiProvider().channelPreview(token(), groupID),
+    scheduledPosts: (groupID) => bizApiProvider().scheduledChannelPosts(token(), groupID),
+    kvGet: async (entity, key) => {
+      const s = kvBackendProvider().state;
+      if (s.kind !== 'ready') return null;
+      return (await s.store.kvGet(entity, key))?.json ?? null;
+    },
+    previewMessage,
+  };
+}

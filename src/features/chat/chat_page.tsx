@@ -1,0 +1,250 @@
+// The page of "/chat": makes the conversation's page state, starts and stops it with the page, reads the
+// shared values the header and the composer rules need, and draws the view around the message list.
+import { atom, type Atom } from 'jotai/vanilla';
+import { useAtomValue } from 'jotai/react';
+import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { Channel } from '../../core/api/models/channel_models';
+import { officialIDsProvider } from '../../core/catalogue/catalogue';
+import { channelProvider } from '../../core/catalogue/catalogue_keyed';
+import type { ImGroup, ImGroupMember } from '../../core/kernel/group';
+import { AsyncValue } from '../../core/providers/async_value';
+import { chatGroupProvider, myMemberProvider } from '../../core/providers/group_providers';
+import {
+  connStateProvider,
+  conversationsProvider,
+  friendsProvider,
+  syncingProvider,
+} from '../../core/providers/kernel_providers';
+import type { Cached } from '../../core/store/cached_query';
+import { chatTime, chatDateLabel, sameDay } from '../../core/time/time_labels';
+import { NavigatorContext } from '../../app/navigator/navigator_hooks';
+import type { PageProps } from '../../app/navigator/page_props';
+import { useAnimationsOff } from '../../ui/theme_context';
+import { ChatList, type ChatListHandle } from './chat_list';
+import { ChatPageController, type ChatPageDeps } from './chat_controller';
+import { appChatDeps } from './chat_deps';
+import type { ChatPageArgs } from './chat_page_args';
+import { ChatRow } from './chat_row';
+import { ChatView, type BottomPanel } from './chat_view';
+import { chatDisabledReason, chatLinkStatus, chatStatusLine, SYSTEM_ACCOUNT } from './composer_policy';
+import listStyles from './chat.module.css';
+
+export interface ChatPageProps extends Partial<PageProps> {
+  args?: ChatPageArgs;
+  deps?: ChatPageDeps;
+}
+
+/** Height of the header: the app bar (no bars under it yet). */
+const HEADER_H = 52;
+
+const noGroup: Atom<ImGroup | null> = atom(null);
+const noMember: Atom<AsyncValue<ImGroupMember | null>> = atom(AsyncValue.data<ImGroupMember | null>(null));
+const noChannel: Atom<Cached<Channel> | null> = atom(null);
+
+/** The official accounts as cached; none where the cache is not bound. */
+function officials(): ReadonlySet<string> {
+  try {
+    return officialIDsProvider();
+  } catch {
+    return new Set();
+  }
+}
+
+function channelAtom(groupID: string): Atom<Cached<Channel> | null> {
+  try {
+    return channelProvider(groupID).atom;
+  } catch {
+    return noChannel;
+  }
+}
+
+export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
+  const args = given ?? (entry!.args as unknown as ChatPageArgs);
+  const [c, setC] = useState<ChatPageController | null>(null);
+  useEffect(() => {
+    const page = new ChatPageController(args, deps ?? appChatDeps());
+    setC(page);
+    page.start();
+    return () => {
+      page.deactivate();
+      page.dispose();
+    };
+    // One page state per page: its arguments never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return c ? <ChatScreen c={c} /> : <div className={listStyles.page} data-testid="chat-page" />;
+}
+
+function useSticky(c: ChatPageController) {
+  const subscribe = useCallback(
+    (fn: () => void) => {
+      const sub = c.sticky.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    [c],
+  );
+  return useSyncExternalStore(subscribe, () => c.sticky.value);
+}
+
+function ChatScreen({ c }: { c: ChatPageController }) {
+  const version = useSyncExternalStore(c.subscribe, c.getVersion);
+  // The list looks ids up in the view of this version.
+  const indexOf = useCallback((k: string) => c.built.indexOf.get(k) ?? -1, [c, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const onHandle = useCallback((h: ChatListHandle | null) => void (c.scroll = h), [c]);
+  const nav = useContext(NavigatorContext);
+  const off = useAnimationsOff();
+  const sticky = useSticky(c);
+  const conv = c.conversation;
+  const isGroup = c.isGroup;
+  const gid = conv.groupID;
+  const conversations = useAtomValue(conversationsProvider);
+  const live = conversations.find((x) => x.id === conv.id) ?? conv;
+  const group = useAtomValue(isGroup && !c.preview ? chatGroupProvider(gid) : noGroup);
+  const member = useAtomValue(isGroup && !c.preview ? myMemberProvider(gid) : noMember);
+  const friends = useAtomValue(friendsProvider);
+  const conn = useAtomValue(connStateProvider);
+  const syncing = useAtomValue(syncingProvider);
+  const channelPage = (group?.isChannel ?? false) || c.preview;
+  const channel = useAtomValue(
+    useMemo(() => (channelPage ? channelAtom(gid) : noChannel), [channelPage, gid]),
+  );
+  const [bottomH, setBottomH] = useState(c.bottomH);
+  c.headerH = HEADER_H;
+
+  const official = !isGroup && officials().has(conv.userID);
+  const peerIsFriend = isGroup
+    ? null
+    : friends.hasValue
+      ? (friends.value ?? []).some((f) => f.userID === conv.userID)
+      : null;
+  const { view } = c.built;
+  const now = Date.now();
+  const link = chatLinkStatus(conn, syncing, isGroup && c.fillShown, isGroup && view.length > 0);
+  const status = chatStatusLine(
+    {
+      linkStatus: link,
+      isGroup,
+      channelPage,
+      subscribers: channel?.value?.subscribers ?? null,
+      group,
+      official,
+      peerID: conv.userID,
+      connected: conn === 'connected',
+      peerOnline: null,
+      presenceGrace: c.presenceGrace,
+      lastSeen: null,
+    },
+    now,
+  );
+  const reason = c.preview
+    ? null
+    : chatDisabledReason(
+        {
+          isGroup,
+          peerID: conv.userID,
+          group,
+          member: member.value ?? null,
+          memberLoaded: !member.isLoading,
+          peerIsFriend,
+          official,
+        },
+        now,
+      );
+  const admin = (member.value?.roleLevel ?? 0) >= 60 || channel?.value?.isAdmin === true;
+  const reader = channelPage && !admin;
+  const bottom: BottomPanel = c.preview
+    ? { kind: 'subscribe', busy: c.subscribing, onSubscribe: () => void c.subscribeChannel() }
+    : reader
+      ? { kind: 'mute', muted: live.muted, onToggle: () => undefined }
+      : reason !== null
+        ? { kind: 'disabled', reason }
+        : { kind: 'composer' };
+
+  const groupRows = isGroup;
+  const renderRow = (i: number) => {
+    const m = view[i]!;
+    const older = view[i + 1];
+    const chip =
+      m.sendTime > 0 && (!older || !sameDay(older.sendTime, m.sendTime))
+        ? chatDateLabel(m.sendTime, now)
+        : null;
+    const joins = (a: typeof m | undefined, b: typeof m | undefined) =>
+      !!a &&
+      !!b &&
+      a.kind !== 'tip' &&
+      b.kind !== 'tip' &&
+      a.senderID === b.senderID &&
+      Math.abs(a.sendTime - b.sendTime) < 180_000 &&
+      sameDay(a.sendTime, b.sendTime);
+    const joined = joins(m, older);
+    const showName = groupRows && !joined && !(m.mine && !channelPage);
+    return (
+      <ChatRow
+        message={m}
+        chip={chip}
+        divider={m.id === c.dividerId}
+        dividerFading={c.dividerFading}
+        highlighted={c.highlight === m.id}
+        senderName={showName ? m.senderName || m.senderID : null}
+        joined={joined}
+        time={m.sendTime > 0 ? chatTime(m.sendTime, now).slice(-5) : ''}
+      />
+    );
+  };
+
+  const title = group?.name || live.title || conv.title;
+  const face = group?.faceURL || live.faceURL || conv.faceURL;
+  const more = () => {
+    if (!nav) return;
+    if (group?.isChannel) void nav.push(`/channel/${gid}`);
+    else if (isGroup) void nav.push(`/group/${gid}/settings`);
+    else void nav.push('/chat/settings', c.live);
+  };
+  const header = () => {
+    if (!nav) return;
+    if (channelPage) void nav.push(`/channel/${gid}`);
+    else if (isGroup) void nav.push(`/group/${gid}/settings`);
+    else if (conv.userID !== SYSTEM_ACCOUNT) void nav.push(`/user/${conv.userID}`);
+  };
+
+  return (
+    <ChatView
+      title={title}
+      face={face}
+      group={isGroup}
+      status={status}
+      moreLabel={group?.isChannel ? '频道信息' : isGroup ? '群设置' : '聊天设置'}
+      onBack={nav && nav.stack.length > 1 ? () => void nav.pop() : undefined}
+      onHeader={header}
+      onMore={more}
+      list={
+        <ChatList
+          key={c.listGen}
+          keys={c.built.keys}
+          indexOf={indexOf}
+          idAt={c.idAtFn}
+          renderRow={renderRow}
+          anchor={c.anchor}
+          padTop={HEADER_H + 8}
+          padBottom={bottomH + 8}
+          animationsOff={off}
+          onScroll={c.onScroll}
+          onHandle={onHandle}
+          className={listStyles.list}
+        />
+      }
+      skeleton={c.firstLoad && view.length === 0}
+      sticky={sticky}
+      headerHeight={HEADER_H}
+      bottomHeight={bottomH}
+      jump={{ shown: c.showJump, count: c.unseen, onTap: () => c.jumpBottom({ animate: true }) }}
+      bottom={bottom}
+      onBottomHeight={(h) => {
+        if (Math.abs(h - c.bottomH) < 0.5) return;
+        c.bottomH = h;
+        setBottomH(h);
+      }}
+      settled={!c.firstLoad && !c.loadingOlder && !c.loadingNewer && !c.filling}
+    />
+  );
+}
