@@ -26,7 +26,7 @@ export interface TimedMessage extends SeedTarget {
 let counter = 0;
 
 /** Runs fn while the core's clock reads ms. */
-function atTime<T>(state: ImState, ms: number, fn: () => T): T {
+export function atTime<T>(state: ImState, ms: number, fn: () => T): T {
   const s = state as unknown as { clock: Clock };
   const real = s.clock;
   s.clock = { now: () => ms, boot: () => real.boot() };
@@ -168,19 +168,13 @@ export function seedHistory(core: ImCore, spec: HistorySpec): string[] {
   if (!Number.isSafeInteger(spec.count) || spec.count < 0 || spec.count > 100_000) {
     throw new ImCoreError(SdkCode.args, 'count must be an integer from 0 to 100000');
   }
-  const days = Math.max(1, spec.days);
-  const perDay = Math.ceil(spec.count / days);
+  const span = Math.max(1, spec.days) * 86_400_000;
+  const step = spec.count > 1 ? span / spec.count : 0;
   const out: string[] = [];
-  const end = new Date(spec.endAt);
   for (let i = 0; i < spec.count; i++) {
-    const day = Math.floor(i / perDay);
-    const inDay = i % perDay;
-    const d = new Date(end.getFullYear(), end.getMonth(), end.getDate() - (days - 1 - day), 9, 0);
-    // Spread the day's messages from 09:00 over 12 hours, never past the end.
-    const at = Math.min(
-      spec.endAt - (spec.count - i),
-      d.getTime() + Math.floor((inDay * 12 * 3_600_000) / perDay),
-    );
+    // Evenly over the days, a little irregular, the last at endAt.
+    const jitter = i === spec.count - 1 ? 0 : Math.floor(step * 0.3 * Math.sin(i * 12.9898));
+    const at = Math.round(spec.endAt - (spec.count - 1 - i) * step + jitter);
     const every = spec.every ?? {};
     const n = i + 1;
     const kind: SeedKind =

@@ -9,7 +9,7 @@ import {
   GroupType,
   singleConversationID,
 } from '../../src/core/kernel/wire';
-import { seedHistory, sendTimed, type HistorySpec, type SeedKind } from './chat_seed';
+import { atTime, seedHistory, sendTimed, type HistorySpec, type SeedKind } from './chat_seed';
 
 export interface ImSeedUser {
   userID: string;
@@ -88,21 +88,26 @@ export function applySeed(core: ImCore, seed: ImSeed | undefined, origin = ''): 
     if (u.token) core.issueToken(u.userID, u.token);
   }
   for (const [a, b] of seed.friends ?? []) core.makeFriends(a, b);
-  for (const g of seed.groups ?? []) {
-    core.call(g.ownerUserID, 'createGroup', {
-      groupInfo: {
-        groupID: g.groupID,
-        groupName: g.groupName,
-        groupType: g.groupType ?? 2,
-        needVerification: g.needVerification ?? 0,
-        notification: g.notification ?? '',
-        ex: g.ex ?? '',
-      },
-      memberUserIDs: g.memberUserIDs ?? [],
-      adminUserIDs: g.adminUserIDs ?? [],
-    });
-  }
   const now = core.state.now();
+  // Groups exist before the oldest seeded history, so their notices come first.
+  const days = Math.max(0, ...(seed.histories ?? []).map((h) => h.days + (h.endMinutesAgo ?? 60) / 1440));
+  const createdAt = days > 0 ? now - Math.ceil(days + 1) * 86_400_000 : now;
+  for (const g of seed.groups ?? []) {
+    atTime(core.state, createdAt, () =>
+      core.call(g.ownerUserID, 'createGroup', {
+        groupInfo: {
+          groupID: g.groupID,
+          groupName: g.groupName,
+          groupType: g.groupType ?? 2,
+          needVerification: g.needVerification ?? 0,
+          notification: g.notification ?? '',
+          ex: g.ex ?? '',
+        },
+        memberUserIDs: g.memberUserIDs ?? [],
+        adminUserIDs: g.adminUserIDs ?? [],
+      }),
+    );
+  }
   for (const h of seed.histories ?? []) {
     seedHistory(core, { ...h, endAt: now - (h.endMinutesAgo ?? 60) * 60_000 });
     const conversationID = h.group

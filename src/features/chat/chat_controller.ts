@@ -488,7 +488,7 @@ export class ChatPageController {
     return scrolling.atBottom(this);
   }
   onScroll = (): void => scrolling.onScroll(this);
-  armAnchor = (): void => scrolling.armAnchor(this);
+  armAnchor = (evenAtBottom = false): void => scrolling.armAnchor(this, evenAtBottom);
   estimateOffset = (index: number): number | null => scrolling.estimateListOffset(this, index);
   reveal = (id: string): Promise<void> => scrolling.reveal(this, id);
   jumpTo = (id: string): Promise<void> => scrolling.jumpTo(this, id);

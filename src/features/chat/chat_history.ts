@@ -304,6 +304,8 @@ export async function loadNewer(c: ChatPageController): Promise<void> {
       return out;
     };
     const taken = take(after.items);
+    // Newer rows come in below what is read: keep it still, also at the window's bottom.
+    if (taken.length > 0) c.armAnchor(true);
     c.rebuild(() => {
       insertChatMessages(c.messages, taken);
       if (!after.more) c.detached = false;
@@ -315,6 +317,7 @@ export async function loadNewer(c: ChatPageController): Promise<void> {
       if (!c.alive) return;
       const more = take(tail.items);
       if (more.length > 0) {
+        c.armAnchor(true);
         c.rebuild(() => insertChatMessages(c.messages, more));
         c.scheduleBurns(more);
       }

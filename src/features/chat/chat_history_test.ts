@@ -177,10 +177,13 @@ describe('newer pages and the newest page', () => {
     h.c.start();
     await h.settle();
     h.c.unseen = 3;
+    h.list.offset = 0;
     const marks = kernel.count('markRead');
     await h.c.loadNewer();
     expect(h.c.messages.at(-1)!.id).toBe('m175');
     expect(h.c.detached).toBe(true);
+    // The rows below came in anchored, though the list sits at the window's bottom.
+    expect([h.list.offset, h.c.anchor.armed]).toEqual([0, true]);
     await h.c.loadNewer();
     expect(h.c.messages.at(-1)!.id).toBe('m180');
     expect([h.c.detached, h.c.unseen, kernel.count('markRead') - marks]).toEqual([false, 0, 1]);

@@ -30,6 +30,8 @@ export interface ChatListHandle {
   readonly precedingExtent: number;
   /** The user is dragging or flinging (not a programmatic scroll). */
   readonly userScrolling: boolean;
+  /** A programmatic animation (a reveal, a jump) is moving the list. */
+  readonly animating: boolean;
   /** The drawn rows, newest first: bottom edge from the list start and height. */
   laidOut(): LaidOutChild[];
   /** The row of that key is drawn. */
@@ -339,6 +341,9 @@ export function ChatList({
       get userScrolling() {
         return user.current.active;
       },
+      get animating() {
+        return anim.current !== null;
+      },
       laidOut,
       isBuilt: (key) => rows.has(key),
       jumpTo,
@@ -443,6 +448,7 @@ export function ChatList({
     <div
       ref={scroller}
       data-testid={testId}
+      data-count={keys.length}
       className={cx(styles.list, className)}
       tabIndex={-1}
       style={style}

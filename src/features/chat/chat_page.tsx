@@ -58,6 +58,16 @@ function channelAtom(groupID: string): Atom<Cached<Channel> | null> {
   }
 }
 
+/** Browser tests read the open page's state (the handle is switched on only for them). */
+function exposeForTests(page: ChatPageController | null): void {
+  try {
+    if (localStorage.getItem('kivo.e2e') !== '1') return;
+  } catch {
+    return;
+  }
+  (window as unknown as { __kivoChat?: ChatPageController | null }).__kivoChat = page;
+}
+
 export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
   const args = given ?? (entry!.args as unknown as ChatPageArgs);
   const [c, setC] = useState<ChatPageController | null>(null);
@@ -65,6 +75,7 @@ export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
     const page = new ChatPageController(args, deps ?? appChatDeps());
     setC(page);
     page.start();
+    exposeForTests(page);
     return () => {
       page.deactivate();
       page.dispose();

@@ -33,8 +33,11 @@ export function onScroll(c: ChatPageController): void {
   const offset = s.offset;
   const bottom = c.atBottom;
   if (!bottom) c.flushArrivals(true);
-  if (offset > s.maxExtent - PAGE_TRIGGER) void c.loadMore();
-  if (c.detached && offset < PAGE_TRIGGER) void c.loadNewer();
+  // A reveal or a jump passing by pages nothing: only where the list comes to rest, or the user scrolls.
+  if (!s.animating) {
+    if (offset > s.maxExtent - PAGE_TRIGGER) void c.loadMore();
+    if (c.detached && offset < PAGE_TRIGGER) void c.loadNewer();
+  }
   const show = c.detached || offset > JUMP_SHOWN_AT;
   if (show !== c.showJump || (bottom && !c.detached && c.unseen >= 1)) {
     c.rebuild(() => {
@@ -45,10 +48,13 @@ export function onScroll(c: ChatPageController): void {
   c.updateSticky();
 }
 
-/** Before an insert: no anchor at the bottom, else the bottom-most visible row. */
-export function armAnchor(c: ChatPageController): void {
+/**
+ * Before an insert: no anchor at the bottom (new rows show there), else the bottom-most visible row.
+ * evenAtBottom anchors there too (the window's bottom is not the newest message).
+ */
+export function armAnchor(c: ChatPageController, evenAtBottom = false): void {
   const s = c.scroll;
-  if (!s || c.atBottom) return c.anchor.arm(null, null);
+  if (!s || (c.atBottom && !evenAtBottom)) return c.anchor.arm(null, null);
   c.anchor.arm(captureAnchor(s.laidOut(), c.idAtFn, s.offset - s.precedingExtent), c.idAtFn);
 }
 

@@ -41,6 +41,23 @@ describe('scroll position', () => {
     expect([h.c.showJump, h.c.unseen]).toEqual([false, 0]);
   });
 
+  it('a programmatic animation passing near either end pages nothing', async () => {
+    const kernel = new FakeImKernel();
+    kernel.addConversation(dm()).store(DM, history(180));
+    const h = chatHarness({ args: { conversation: dm(), startClientMsgID: 'm100' }, kernel });
+    h.c.start();
+    await h.settle();
+    const calls = kernel.count('historyAfter');
+    h.list.animating = true;
+    h.list.scrollTo(100, false);
+    await h.settle();
+    expect(kernel.count('historyAfter')).toBe(calls);
+    h.list.animating = false;
+    h.list.scrollTo(120, false);
+    await h.settle();
+    expect(kernel.count('historyAfter')).toBe(calls + 1);
+  });
+
   it('a reveal of a row far from the laid-out ones needs at most 8 estimated jumps', async () => {
     const h = await opened(history(400));
     // Load the whole history into the window, then reveal the oldest.

@@ -20,6 +20,7 @@ import { ME } from './chat_fixtures';
 export class FakeChatList implements ChatListHandle {
   offset = 0;
   userScrolling = false;
+  animating = false;
   readonly jumps: number[] = [];
   readonly reveals: Array<{ key: string; alignment: number; ms: number }> = [];
 
