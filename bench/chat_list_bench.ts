@@ -104,3 +104,43 @@ export const cases: BenchCase[] = [
     run: (list: ImMessage[]) => chatViewOf(list),
   },
 ];
+
+/** The page state on fakes: a chat of 10,000 in the kernel's store, a list of 60 px rows. */
+async function pageOn10k(start: string | null) {
+  const { FakeImKernel } = await import('../src/core/kernel/fake_im_kernel');
+  const { chatHarness } = await import('../src/features/chat/chat_test_support');
+  const { dm, DM, history } = await import('../src/features/chat/chat_fixtures');
+  const kernel = new FakeImKernel();
+  kernel.addConversation(dm()).store(DM, history(10_000));
+  return chatHarness({ args: { conversation: dm(), startClientMsgID: start }, kernel });
+}
+
+cases.push(
+  {
+    name: 'chat page (fakes): open around a message 5,000 back of 10,000, to the highlight',
+    iterations: 20,
+    run: async () => {
+      const h = await pageOn10k('m5000');
+      const t0 = performance.now();
+      h.c.start();
+      while (h.c.highlight !== 'm5000') await h.settle();
+      const ms = performance.now() - t0;
+      h.c.dispose();
+      return { measuredMs: ms };
+    },
+  },
+  {
+    name: 'chat page (fakes): jump to the newest page of 10,000',
+    iterations: 20,
+    run: async () => {
+      const h = await pageOn10k('m5000');
+      h.c.start();
+      while (h.c.highlight !== 'm5000') await h.settle();
+      const t0 = performance.now();
+      await h.c.jumpToLatest();
+      const ms = performance.now() - t0;
+      h.c.dispose();
+      return { measuredMs: ms };
+    },
+  },
+);

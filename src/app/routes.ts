@@ -2,7 +2,6 @@
 import type { ComponentType } from 'react';
 import { ImConversation } from '../core/kernel/conversation';
 import { SplashPage } from '../features/splash/splash_page';
-import { ChatGate } from '../features/chat/chat_gate';
 import { chatPageArgsOf, isChatExtra } from '../features/chat/chat_page_args';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
@@ -68,7 +67,13 @@ export const appRoutes: readonly AppRoute[] = [
   plain('/register', 'RegisterPage'),
   plain('/reset', 'ResetPage'),
   plain('/', 'AccountHome'),
-  { path: '/chat', page: 'ChatGate', extra: needs(isChatExtra), args: chatArgs, component: ChatGate },
+  {
+    path: '/chat',
+    page: 'ChatGate',
+    extra: needs(isChatExtra),
+    args: chatArgs,
+    component: lazyPage(() => import('../features/chat/chat_gate').then((m) => m.ChatGate)),
+  },
   {
     path: '/chat/settings',
     page: 'ChatSettingsPage',

@@ -1,0 +1,283 @@
+// The message list in Chromium at 390×844: a wheel-speed scroll up through 2,000 of 10,000 rows, by our
+// list and by react-virtuoso on the same rows (frame times, long tasks, drawn rows); and the chat page on
+// a chat of 10,000 messages: the first 50 rows drawn.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { imCoreOf } from '../devservice/im/routes';
+import { imControlsOf } from '../devservice/im/test_controls';
+import { startDevService, type DevService } from '../devservice/server';
+import { findChromium, PHONE } from '../e2e/harness';
+import type { BenchCase } from './harness';
+
+interface Recording {
+  frames: number[];
+  longTasks: number[];
+  maxRows: number;
+}
+
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+async function listPage(): Promise<{ origin: string; server: Server; dir: string }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'list-bench-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: path.resolve('bench/pages'),
+    plugins: [react()],
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: path.resolve('bench/pages/list_bench.html') },
+    },
+  });
+  const server = createServer((req, res) => {
+    const p = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = path.resolve(dir, p === '/' ? 'list_bench.html' : p.slice(1));
+    if (!file.startsWith(dir)) return void res.writeHead(404).end();
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      return void res.writeHead(404).end();
+    }
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
+    res.writeHead(200, { 'content-type': type }).end(body);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  return { origin: `http://127.0.0.1:${port}`, server, dir };
+}
+
+const launch = () =>
+  chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+
+const newPage = async (browser: Browser) =>
+  (await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })).newPage();
+
+/** Scrolls up at wheel speed until 2,000 more rows lie below the bottom of the screen. */
+async function scrollUp(page: Page): Promise<Recording> {
+  const cdp = await page.context().newCDPSession(page);
+  const bench = () =>
+    page.evaluate(() => (window as unknown as { __bench: { bottomRow(): number } }).__bench.bottomRow());
+  const start = await bench();
+  await page.evaluate(() => (window as unknown as { __bench: { start(): void } }).__bench.start());
+  for (let i = 0; i < 20 && start - (await bench()) < 2_000; i++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 420,
+      yDistance: 40_000,
+      speed: 16_000,
+      gestureSourceType: 'mouse',
+    });
+  }
+  return page.evaluate(() => (window as unknown as { __bench: { stop(): Recording } }).__bench.stop());
+}
+
+interface ListRig {
+  browser: Browser;
+  origin: string;
+  close(): Promise<void>;
+  p95: Record<string, number[]>;
+}
+
+let listRig: Promise<ListRig> | null = null;
+function rig(): Promise<ListRig> {
+  listRig ??= (async () => {
+    const { origin, server, dir } = await listPage();
+    const browser = await launch();
+    return {
+      browser,
+      origin,
+      p95: {},
+      async close() {
+        await browser.close();
+        server.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  })();
+  return listRig;
+}
+
+function scrollCase(impl: 'ours' | 'virtuoso'): BenchCase {
+  return {
+    name: `list scroll up 2,000 of 10,000 (${impl}): frame p95`,
+    iterations: 3,
+    setup: rig,
+    run: async (r: ListRig) => {
+      const page = await newPage(r.browser);
+      page.on('crash', () => console.log(`  ${impl}: the page crashed`));
+      await page.goto(`${r.origin}/?impl=${impl}`);
+      await page.waitForFunction(() => document.querySelectorAll('[data-bench-row]').length > 5);
+      await page.waitForTimeout(300);
+      const rec = await scrollUp(page);
+      await page.context().close();
+      const f = [...rec.frames].sort((a, b) => a - b);
+      const p95 = pct(f, 0.95);
+      (r.p95[impl] ??= []).push(p95);
+      console.log(
+        `  ${impl}: frames ${f.length}, p50 ${pct(f, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${(f.at(-1) ?? 0).toFixed(1)} ms, over 16.7 ms ${f.filter((x) => x > 16.7).length}, long tasks ${rec.longTasks.length} (max ${Math.max(0, ...rec.longTasks).toFixed(0)} ms), rows drawn at most ${rec.maxRows}`,
+      );
+      return { measuredMs: p95 };
+    },
+  };
+}
+
+interface AppRig {
+  service: DevService;
+  browser: Browser;
+  page: Page;
+  ids: string[];
+}
+
+let appRig: Promise<AppRig> | null = null;
+function chatRig(): Promise<AppRig> {
+  appRig ??= (async () => {
+    const service = await startDevService({ port: 0, scenario: 'demo' });
+    const core = imCoreOf(service.context);
+    core.addUser({ userID: 'erin', nickname: '艾琳' });
+    core.makeFriends('alice', 'erin');
+    const ids = imControlsOf(service.context).seed({
+      pair: ['erin', 'alice'],
+      count: 10_000,
+      days: 20,
+      endAt: Date.now() - 60_000,
+    });
+    const browser = await launch();
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      ignoreHTTPSErrors: true,
+    });
+    await context.addInitScript(() => localStorage.setItem('kivo.e2e', '1'));
+    const page = await context.newPage();
+    page.on('crash', () => console.log('  the chat page crashed'));
+    page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
+    await page.goto(service.url + '/');
+    await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } }
+      ).__kivo.storeSession('alice', 'demo-token-alice'),
+    );
+    await page.reload();
+    await page.locator('[data-testid="page-AccountHome"]').waitFor({ timeout: 30_000 });
+    // Page the whole history once, so the device's store holds all of it.
+    await openChat(page, { userID: 'erin' });
+    await until(page, (x) => x.count > 0 && !x.firstLoad);
+    await page.evaluate(async () => {
+      const c = (window as unknown as { __kivoChat: { noOlder: boolean; loadMore(): Promise<void> } })
+        .__kivoChat;
+      for (let i = 0; i < 400 && !c.noOlder; i++) await c.loadMore();
+    });
+    await back(page);
+    return { service, browser, page, ids };
+  })();
+  return appRig;
+}
+
+type Probe = {
+  count: number;
+  detached: boolean;
+  highlight: string | null;
+  jumps: number;
+  drawn: number;
+  firstLoad: boolean;
+  newest: string | null;
+};
+const probe = (page: Page) =>
+  page.evaluate((): Probe => {
+    const c = (
+      window as unknown as {
+        __kivoChat?: {
+          messages: Array<{ id: string }>;
+          detached: boolean;
+          highlight: string | null;
+          revealJumps: number;
+          firstLoad: boolean;
+        };
+      }
+    ).__kivoChat;
+    return {
+      count: c?.messages.length ?? 0,
+      detached: c?.detached ?? false,
+      highlight: c?.highlight ?? null,
+      jumps: c?.revealJumps ?? 0,
+      drawn: document.querySelectorAll('[data-row]').length,
+      firstLoad: c?.firstLoad ?? true,
+      newest: c?.messages.at(-1)?.id ?? null,
+    };
+  });
+
+async function openChat(page: Page, target: unknown): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __kivoChat?: unknown }).__kivoChat = undefined));
+  await page.evaluate(
+    (t) => (window as unknown as { __kivo: { openChat(t: unknown): Promise<void> } }).__kivo.openChat(t),
+    target,
+  );
+}
+
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __kivo: { navigator: { go(l: string): void } } }).__kivo.navigator.go('/'),
+  );
+  await page.locator('[data-testid="page-AccountHome"]').waitFor();
+}
+
+async function until(page: Page, test: (p: Probe) => boolean): Promise<Probe> {
+  const t0 = Date.now();
+  for (;;) {
+    const p = await probe(page);
+    if (test(p)) return p;
+    if (Date.now() - t0 > 30_000) throw new Error(`the chat page did not get there: ${JSON.stringify(p)}`);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+}
+
+export const cases: BenchCase[] = [
+  scrollCase('ours'),
+  scrollCase('virtuoso'),
+  {
+    name: 'list scroll: virtuoso p95 ÷ ours p95 (ratio, ×; ≥ 1: ours no slower)',
+    iterations: 1,
+    setup: rig,
+    run: async (r: ListRig) => {
+      const mean = (xs: number[] = []) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+      const ratio = mean(r.p95['virtuoso']) / Math.max(0.001, mean(r.p95['ours']));
+      await r.close();
+      listRig = null;
+      return { measuredMs: ratio };
+    },
+  },
+  {
+    name: 'chat of 10,000: open to the first 50 rows drawn',
+    iterations: 3,
+    setup: chatRig,
+    run: async (r: AppRig) => {
+      const t0 = Date.now();
+      await openChat(r.page, { userID: 'erin' });
+      await until(r.page, (p) => p.count === 50 && p.drawn > 5);
+      const ms = Date.now() - t0;
+      await back(r.page);
+      return { measuredMs: ms };
+    },
+  },
+  {
+    name: 'chat of 10,000: done',
+    iterations: 1,
+    setup: chatRig,
+    run: async (r: AppRig) => {
+      await r.browser.close();
+      await r.service.stop();
+      appRig = null;
+    },
+  },
+];

@@ -1,0 +1,111 @@
+// The chat screens of the demo in Chromium, light and dark: a one-to-one chat with its day chips, a group
+// with its unread divider, a channel preview, a frozen group and a chat with somebody who is no friend;
+// the divider's timing and the sticky date while the user scrolls.
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatPageObject } from './chat_page';
+import { shot, type AppSession, type ColorScheme } from './harness';
+import { openSignedIn, topPage } from './signed_in';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+async function opened(scheme: ColorScheme = 'light'): Promise<ChatPageObject> {
+  app = await openSignedIn({}, { colorScheme: scheme });
+  return new ChatPageObject(app.page);
+}
+
+/** The page transition and the list have come to rest. */
+async function still(chat: ChatPageObject): Promise<void> {
+  await chat.page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
+  await chat.page.locator('[data-testid="chat-list"][data-settled="true"]').first().waitFor();
+  await chat.frame();
+}
+
+const DAY = /^(今天|昨天|\d+月\d+日 周[一二三四五六日]|\d+年\d+月\d+日)$/;
+
+describe.each<ColorScheme>(['light', 'dark'])('chat screens (%s)', (scheme) => {
+  it('a chat, a group with its divider, a channel preview, a frozen group, a chat with no friend', async () => {
+    const chat = await opened(scheme);
+    const top = topPage(chat.page);
+
+    await chat.open({ userID: 'bob' });
+    await still(chat);
+    expect(await top.getByTestId('chat-title').textContent()).toBe('阿博');
+    const chips = await top.getByTestId('day-chip').allTextContents();
+    expect(chips.length).toBeGreaterThan(0);
+    for (const c of chips) expect(c).toMatch(DAY);
+    await expect.poll(() => top.getByTestId('composer').count()).toBe(1);
+    await shot(chat.page, `chat-single-${scheme}`);
+
+    await chat.open({ groupID: 'g_weekend' });
+    await still(chat);
+    expect(await top.getByTestId('chat-status').textContent()).toBe('4 位成员');
+    const divider = top.getByTestId('unread-divider');
+    await divider.waitFor();
+    expect(await divider.textContent()).toBe('以下为新消息');
+    // Above the 5th-newest incoming message.
+    const row = top.locator('[data-row]', { has: divider });
+    expect(await row.textContent()).toContain('周六几点集合？');
+    await shot(chat.page, `chat-group-${scheme}`);
+
+    await chat.open({ groupID: 'c_travel', preview: { name: '旅行摄影频道' } });
+    await still(chat);
+    expect(await top.getByTestId('chat-status').textContent()).toMatch(/^\d+ 位订阅者$/);
+    expect(await top.getByTestId('channel-subscribe-bar').textContent()).toContain('订阅频道');
+    await expect.poll(() => top.locator('[data-row]').count()).toBe(12);
+    await shot(chat.page, `chat-channel-preview-${scheme}`);
+
+    await chat.page.evaluate(async () => {
+      const k = (window as unknown as { __kivo: { openChat(t: unknown): Promise<void> } }).__kivo;
+      await k.openChat({ groupID: 'g_books' });
+    });
+    const frozen = top.getByTestId('page-GroupFrozenPage');
+    await frozen.waitFor();
+    await chat.page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
+    expect(await top.getByTestId('group-frozen-title').textContent()).toBe('该群已到期');
+    expect(await top.getByTestId('group-frozen-leave').textContent()).toBe('退出群聊');
+    await shot(chat.page, `chat-group-frozen-${scheme}`);
+
+    await chat.open({ userID: 'dave' });
+    await still(chat);
+    expect(await top.getByTestId('chat-disabled').textContent()).toBe('你们还不是好友，无法发送消息');
+  });
+});
+
+describe('chat timing', () => {
+  it('the divider starts fading at 6 s and is gone by 6.7 s', async () => {
+    const chat = await opened();
+    await chat.open({ groupID: 'g_weekend' });
+    const divider = topPage(chat.page).getByTestId('unread-divider');
+    await divider.waitFor();
+    const t0 = Date.now();
+    await topPage(chat.page).locator('[data-testid="unread-divider"][data-fading="true"]').waitFor({ timeout: 8_000 });
+    const fading = Date.now() - t0;
+    expect(fading).toBeGreaterThan(5_500);
+    expect(fading).toBeLessThan(6_600);
+    await divider.waitFor({ state: 'detached', timeout: 2_000 });
+    expect(Date.now() - t0).toBeLessThan(7_300);
+  });
+
+  it('the sticky date shows while the user scrolls, never on a jump, and hides 800 ms after', async () => {
+    const chat = await opened();
+    await chat.open({ userID: 'bob' });
+    await still(chat);
+    const sticky = topPage(chat.page).getByTestId('sticky-date');
+    await chat.page.evaluate(() =>
+      (window as unknown as { __kivoChat: { scroll: { jumpTo(o: number): void } } }).__kivoChat.scroll.jumpTo(1500),
+    );
+    await chat.frame();
+    expect(await sticky.getAttribute('data-on')).toBe('false');
+    await chat.wheel(-400, 3);
+    await topPage(chat.page).locator('[data-testid="sticky-date"][data-on="true"]').waitFor();
+    expect(await topPage(chat.page).getByTestId('sticky-date-chip').textContent()).toMatch(DAY);
+    const t0 = Date.now();
+    await topPage(chat.page).locator('[data-testid="sticky-date"][data-on="false"]').waitFor({ timeout: 3_000 });
+    expect(Date.now() - t0).toBeGreaterThan(500);
+  });
+});
