@@ -21,7 +21,7 @@ async function opened(scheme: ColorScheme = 'light'): Promise<ChatPageObject> {
 /** The page transition and the list have come to rest. */
 async function still(chat: ChatPageObject): Promise<void> {
   await chat.page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
-  await chat.page.locator('[data-testid="chat-list"][data-settled="true"]').first().waitFor();
+  await topPage(chat.page).locator('[data-testid="chat-list"][data-settled="true"]').waitFor();
   await chat.frame();
 }
 
@@ -48,7 +48,7 @@ describe.each<ColorScheme>(['light', 'dark'])('chat screens (%s)', (scheme) => {
     await divider.waitFor();
     expect(await divider.textContent()).toBe('以下为新消息');
     // Above the 5th-newest incoming message.
-    const row = top.locator('[data-row]', { has: divider });
+    const row = top.locator('[data-row]', { has: chat.page.getByTestId('unread-divider') });
     expect(await row.textContent()).toContain('周六几点集合？');
     await shot(chat.page, `chat-group-${scheme}`);
 
@@ -83,7 +83,9 @@ describe('chat timing', () => {
     const divider = topPage(chat.page).getByTestId('unread-divider');
     await divider.waitFor();
     const t0 = Date.now();
-    await topPage(chat.page).locator('[data-testid="unread-divider"][data-fading="true"]').waitFor({ timeout: 8_000 });
+    await topPage(chat.page)
+      .locator('[data-testid="unread-divider"][data-fading="true"]')
+      .waitFor({ timeout: 8_000 });
     const fading = Date.now() - t0;
     expect(fading).toBeGreaterThan(5_500);
     expect(fading).toBeLessThan(6_600);
@@ -91,21 +93,46 @@ describe('chat timing', () => {
     expect(Date.now() - t0).toBeLessThan(7_300);
   });
 
-  it('the sticky date shows while the user scrolls, never on a jump, and hides 800 ms after', async () => {
+  it('the sticky date shows while the user scrolls, never on a jump, and hides after', async () => {
     const chat = await opened();
     await chat.open({ userID: 'bob' });
     await still(chat);
     const sticky = topPage(chat.page).getByTestId('sticky-date');
     await chat.page.evaluate(() =>
-      (window as unknown as { __kivoChat: { scroll: { jumpTo(o: number): void } } }).__kivoChat.scroll.jumpTo(1500),
+      (window as unknown as { __kivoChat: { scroll: { jumpTo(o: number): void } } }).__kivoChat.scroll.jumpTo(
+        1500,
+      ),
     );
     await chat.frame();
     expect(await sticky.getAttribute('data-on')).toBe('false');
+    // Note when the list last scrolled and when the label turned off.
+    await chat.page.evaluate(() => {
+      const w = window as unknown as { __stickyTimes: { scrolled: number; off: number } };
+      w.__stickyTimes = { scrolled: 0, off: 0 };
+      document.addEventListener('scroll', () => (w.__stickyTimes.scrolled = performance.now()), {
+        capture: true,
+        passive: true,
+      });
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (el.dataset.testid === 'sticky-date' && el.dataset.on === 'false')
+            w.__stickyTimes.off = performance.now();
+        }
+      }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-on'] });
+    });
     await chat.wheel(-400, 3);
     await topPage(chat.page).locator('[data-testid="sticky-date"][data-on="true"]').waitFor();
     expect(await topPage(chat.page).getByTestId('sticky-date-chip').textContent()).toMatch(DAY);
-    const t0 = Date.now();
-    await topPage(chat.page).locator('[data-testid="sticky-date"][data-on="false"]').waitFor({ timeout: 3_000 });
-    expect(Date.now() - t0).toBeGreaterThan(500);
+    await topPage(chat.page)
+      .locator('[data-testid="sticky-date"][data-on="false"]')
+      .waitFor({ timeout: 3_000 });
+    const t = await chat.page.evaluate(
+      () => (window as unknown as { __stickyTimes: { scrolled: number; off: number } }).__stickyTimes,
+    );
+    // Hidden at the latest 800 ms after the user's last scroll (a frame or two of slack); sooner when the
+    // row under the header draws its own day chip. The 800 ms timer itself is checked on fake time.
+    expect(t.off).toBeGreaterThanOrEqual(t.scrolled);
+    expect(t.off - t.scrolled).toBeLessThan(1_100);
   });
 });

@@ -17,6 +17,7 @@ import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { bizData } from './biz_data';
 
+export const INFO_PATH = faultableRoute('/biz/v1/channels/info');
 export const PREVIEW_PATH = faultableRoute('/biz/v1/channels/preview');
 export const SCHEDULED_PATH = faultableRoute('/biz/v1/channels/scheduled');
 /** Most posts a preview holds, the newest. */
@@ -115,6 +116,37 @@ export const bizChannelsModule: DevModule = {
       );
     }
     const r = ctx.router;
+
+    bizRoute(r, 'GET', INFO_PATH, async (rc) => {
+      const me = data.me(rc).userID;
+      const gid = groupIDOf(rc);
+      await applyFault(core, INFO_PATH);
+      const g = channelOf(core, gid);
+      const members = core.state.members.get(gid);
+      const flags = channelFlagsOfEx(g.ex);
+      if (!flags.public && !members?.has(me)) throw new BizError(30012, 'not a subscriber');
+      const level = members?.get(me)?.roleLevel ?? 0;
+      return {
+        group_id: gid,
+        name: g.groupName,
+        face_url: g.faceURL,
+        intro: g.introduction,
+        public: flags.public,
+        signatures: flags.signatures,
+        reactions: flags.reactions,
+        subscribers: members?.size ?? 0,
+        public_id: data.group(gid).publicID,
+        role:
+          g.ownerUserID === me
+            ? 'owner'
+            : level >= ROLE_ADMIN
+              ? 'admin'
+              : members?.has(me)
+                ? 'subscriber'
+                : '',
+        pins: [],
+      };
+    });
 
     bizRoute(r, 'GET', PREVIEW_PATH, async (rc) => {
       const me = data.me(rc).userID;

@@ -65,6 +65,12 @@ describe('channel routes', () => {
     expect(await failure(getEnvelope(buildDio(`${svc.url}/biz`), path, { token }))).toEqual(want);
   });
 
+  it('describes a public channel to a visitor, with its subscribers and no role', async () => {
+    const c = await api.channel(ALICE, 'c_travel');
+    expect([c.name, c.subscribers, c.role, c.isPublic]).toEqual(['旅行摄影频道', 2, '', true]);
+    expect((await api.channel(CAROL, 'c_news')).isAdmin).toBe(true);
+  });
+
   it('gives the owner the scheduled posts', async () => {
     const posts = await api.scheduledChannelPosts(CAROL, 'c_news');
     expect(posts.map((p) => p.preview)).toEqual(['下周一：版本更新说明', '周末活动预告']);
