@@ -34,12 +34,6 @@ describe('route table', () => {
       'ChatGate',
       { conversation: conv, initial: [], startClientMsgID: null, preview: false, seq: 0 },
     ],
-    [
-      '/chat',
-      { conversation: conv, startClientMsgID: 'm9', preview: true, seq: 3 },
-      'ChatGate',
-      { conversation: conv, initial: [], startClientMsgID: 'm9', preview: true, seq: 3 },
-    ],
     ['/chat/settings', conv, 'ChatSettingsPage', { conversation: conv }],
     [
       '/video',
@@ -176,6 +170,22 @@ describe('route table', () => {
       expect(entry.page).toBe('AccountHome');
     },
   );
+
+  it('"/chat" takes ChatPageArgs as they are', () => {
+    const entry = signedIn().resolve('/chat', {
+      conversation: conv,
+      startClientMsgID: 'm9',
+      preview: true,
+      seq: 3,
+    });
+    expect(entry.args).toEqual({
+      conversation: conv,
+      initial: [],
+      startClientMsgID: 'm9',
+      preview: true,
+      seq: 3,
+    });
+  });
 
   it('rejects an extra of the wrong kind', () => {
     expect(signedIn().resolve('/chat', { id: 'not a conversation' }).location).toBe('/');

@@ -1,6 +1,6 @@
 // App lifecycle: foreground (resumed) or background (paused).
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { hasInstance, instance, setInstance } from '../core/instances';
+import { hasInstance, instance, setInstance } from '../core/registry/instances';
 
 export type LifecycleState = 'resumed' | 'paused';
 

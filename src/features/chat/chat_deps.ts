@@ -3,7 +3,7 @@ import { profileProvider, channelProvider } from '../../core/catalogue/catalogue
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { appFlags, authProvider } from '../../core/session/providers';
 import { kvBackendProvider } from '../../core/store/kv_backend';
-import { toast } from '../../core/toast';
+import { toast } from '../../core/feedback/toast';
 import { systemClock } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';
 import { lifecycleProvider } from '../../platform/lifecycle';

@@ -3,7 +3,8 @@ import { Provider } from 'jotai/react';
 import { describe, expect, it } from 'vitest';
 import { ImGroup, ImGroupMember } from '../../core/kernel/group';
 import { ImUser } from '../../core/kernel/user';
-import { providerRig, settle } from '../../core/providers/provider_test_support';
+import { providerRig } from '../../core/providers/provider_test_support';
+import { until } from '../../platform/clock_test_support';
 import { JumpButton } from './chat_marks';
 import { ChatGate } from './chat_gate';
 import { GROUP_ID, groupConv } from './chat_fixtures';
@@ -32,8 +33,7 @@ describe('chat gate', () => {
         />
       </Provider>,
     );
-    await act(settle);
-    expect(screen.getByTestId('chat-page')).toBeTruthy();
+    await act(() => until(() => screen.getByTestId('chat-status').textContent === '3 位成员'));
     await act(async () => groups('expired'));
     expect(screen.getByTestId('group-frozen-title').textContent).toBe('该群已到期');
     expect(screen.getByTestId('group-frozen-leave').textContent).toBe('退出群聊');
@@ -58,7 +58,7 @@ describe('chat gate', () => {
         />
       </Provider>,
     );
-    await act(settle);
+    await act(() => until(() => screen.getByTestId('channel-subscribe-bar')));
     expect(screen.queryByTestId('page-GroupFrozenPage')).toBeNull();
     expect(screen.getByTestId('channel-subscribe-bar').textContent).toContain('订阅频道');
   });
