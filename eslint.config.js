@@ -20,7 +20,25 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/devservice/**'] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/devservice/**'] }],
+      // A leading underscore means private to its file or class: never on a public member or export.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['classMethod', 'classProperty', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        {
+          selector: ['function', 'variable'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
+    },
   },
   {
     // core/ is plain TypeScript that runs anywhere: no React, no app, UI or feature layer, no Node API.

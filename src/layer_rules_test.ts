@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
-async function refusals(filePath: string, code: string): Promise<number> {
+async function refusals(filePath: string, code: string, rule = 'no-restricted-imports'): Promise<number> {
   const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath });
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').length;
+  return (result?.messages ?? []).filter((m) => m.ruleId === rule).length;
 }
 
 describe('layer rules', () => {
@@ -25,5 +25,14 @@ describe('layer rules', () => {
     ['src/features/lock/x.ts', "import type { ByteFiles } from '../../platform/byte_files';", 0],
   ])('%s: %s is refused %i time(s)', async (file, code, want) => {
     expect(await refusals(file, code)).toBe(want);
+  });
+
+  it.each([
+    ['export function _hidden(): void {}', 1],
+    ['export class A {\n  _poke(): void {}\n}', 1],
+    ['export class A {\n  private _poke(): void {}\n}', 0],
+    ['function _local(): void {}\n_local();', 0],
+  ])('a leading underscore only on private members: %s', async (code, want) => {
+    expect(await refusals('src/core/kernel/x.ts', code, '@typescript-eslint/naming-convention')).toBe(want);
   });
 });

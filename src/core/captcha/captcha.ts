@@ -197,11 +197,11 @@ export class Captcha {
     );
   }
 
-  _flow(purpose: CaptchaPurpose): CaptchaFlow {
+  private _flow(purpose: CaptchaPurpose): CaptchaFlow {
     return new CaptchaFlow(this.api, this.deviceID(), purpose, this.clock, this.solver);
   }
 
-  async _start(purpose: CaptchaPurpose): Promise<CaptchaFlow | null> {
+  private async _start(purpose: CaptchaPurpose): Promise<CaptchaFlow | null> {
     const flow = this._flow(purpose);
     try {
       await flow.renew();
@@ -214,7 +214,7 @@ export class Captcha {
     }
   }
 
-  async _finish(flow: CaptchaFlow, present: CaptchaPresenter): Promise<string | null> {
+  private async _finish(flow: CaptchaFlow, present: CaptchaPresenter): Promise<string | null> {
     try {
       if (flow.challenge?.slider) {
         const token = await present(flow);
@@ -233,7 +233,7 @@ export class Captcha {
     }
   }
 
-  _store(token: string): void {
+  private _store(token: string): void {
     this.kept.set('register', { expiresAt: this.clock.now() + TOKEN_LIFE_MS, token });
   }
 

@@ -17,20 +17,20 @@ export class SliderTrack {
   constructor(readonly scale: number) {}
 
   /** v × scale to the nearest integer, halves away from zero. */
-  _img(v: number): number {
+  img(v: number): number {
     const x = v * this.scale;
     return Math.sign(x) * Math.round(Math.abs(x));
   }
 
   start(y: number): void {
-    this.samples = [[0, 0, this._img(y)]];
+    this.samples = [[0, 0, this.img(y)]];
     this.started = true;
   }
 
   move(ms: number, x: number, y: number): void {
     if (!this.started) return;
-    const X = this._img(x);
-    const Y = this._img(y);
+    const X = this.img(x);
+    const Y = this.img(y);
     const last = this.samples[this.samples.length - 1]!;
     if (ms <= last[0]) {
       if (this.samples.length > 1) this.samples[this.samples.length - 1] = [last[0], X, Y];
@@ -43,7 +43,7 @@ export class SliderTrack {
 
   end(ms: number, x: number): SliderAnswer {
     if (!this.started) throw new StateError('not started');
-    const X = this._img(x);
+    const X = this.img(x);
     const last = this.samples[this.samples.length - 1]!;
     const lastTime = last[0];
     if (ms > last[0] && X !== last[1]) this.samples.push([ms, X, last[2]]);
@@ -56,7 +56,7 @@ export class SliderTrack {
   }
 
   /** Keeps 200 samples spread evenly, the first and the last among them. */
-  _thin(): void {
+  private _thin(): void {
     const n = this.samples.length;
     if (n <= LIMIT) return;
     const out: Sample[] = [];

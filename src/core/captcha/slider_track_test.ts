@@ -49,7 +49,7 @@ describe('SliderTrack', () => {
 
   it('rounds halves away from zero', () => {
     const t = new SliderTrack(1);
-    expect([t._img(2.5), t._img(-2.5), t._img(2.4)]).toEqual([3, -3, 2]);
+    expect([t.img(2.5), t.img(-2.5), t.img(2.4)]).toEqual([3, -3, 2]);
   });
 });
 

@@ -14,6 +14,6 @@ export const editValue = (text: string, start = text.length, end = start): EditV
 });
 
 /** The incoming value when its text is already the filtered one, else the filtered text with the caret at its end. */
-export function _collapsed(text: string, value: EditValue): EditValue {
+export function collapsedEdit(text: string, value: EditValue): EditValue {
   return value.text === text ? value : editValue(text);
 }

@@ -2,7 +2,7 @@
 // rules of the sign-in pages.
 import { smsCodeIn } from '../../core/session/auth_draft';
 import { parsePhoneInput, type Country } from './countries';
-import { _collapsed, type EditValue } from './edit_value';
+import { collapsedEdit, type EditValue } from './edit_value';
 
 /** What the phone filter needs of its controller: the country, and a way to switch it. */
 export interface PhoneFilterTarget {
@@ -21,13 +21,13 @@ export const PhoneInputFormatter = {
       const digits = text
         .replace(/[０-９]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 65248))
         .replace(/[^0-9]/g, '');
-      return _collapsed(('+' + digits).slice(0, 4), next);
+      return collapsedEdit(('+' + digits).slice(0, 4), next);
     }
     const filtered =
       target.country.dial === 86
         ? text.replace(/[^0-9]/g, '').slice(0, 11)
         : text.replace(/[^0-9 ()-]/g, '').slice(0, 20);
-    return _collapsed(filtered, next);
+    return collapsedEdit(filtered, next);
   },
 };
 
@@ -35,7 +35,7 @@ export const SmsCodeFormatter = {
   formatEditUpdate(old: EditValue, next: EditValue): EditValue {
     let text = next.text;
     if (text.length > old.text.length + 1) text = smsCodeIn(text) ?? text;
-    return _collapsed(text.replace(/[^0-9]/g, '').slice(0, 6), next);
+    return collapsedEdit(text.replace(/[^0-9]/g, '').slice(0, 6), next);
   },
 };
 

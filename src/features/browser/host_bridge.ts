@@ -124,7 +124,7 @@ export class HostBridge {
     ];
   }
 
-  _handle(text: string): void {
+  private _handle(text: string): void {
     let msg: unknown;
     try {
       msg = parse(text);
@@ -217,12 +217,12 @@ export class HostBridge {
     }
   }
 
-  _respond(id: unknown, result: unknown): void {
+  private _respond(id: unknown, result: unknown): void {
     if (id === null) return;
     this._post(stringify({ id, result }) ?? '');
   }
 
-  _post(text: string): void {
+  private _post(text: string): void {
     this.reply?.postMessage(text);
   }
 

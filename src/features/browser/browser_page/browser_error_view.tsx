@@ -4,7 +4,7 @@ import type { WebResourceError } from '../../../platform/webview/webview';
 import { FilledButton, OutlinedButton } from '../../../ui/buttons';
 import { Icon } from '../../../ui/icons';
 import styles from './browser_error_view.module.css';
-import { _describe } from './web_view_rules';
+import { describeLoadError } from './web_view_rules';
 
 export function BrowserErrorView({
   error,
@@ -24,7 +24,7 @@ export function BrowserErrorView({
         {'打不开 ' + hostLabel}
       </div>
       <div data-testid="browser-error-text" className={styles.text}>
-        {_describe(error)}
+        {describeLoadError(error)}
       </div>
       <div className={styles.actions}>
         {onOpenExternally && (

@@ -117,7 +117,7 @@ export function parseLenient(text: string): URL | null {
  * An intent link never starts another app: only its browser fallback is used, loaded in the same
  * web view. A fallback that does not decode (a malformed escape) counts as none.
  */
-export async function _launchIntent(uri: URL, loadInPage: (uri: URL) => void | Promise<void>): Promise<void> {
+async function _launchIntent(uri: URL, loadInPage: (uri: URL) => void | Promise<void>): Promise<void> {
   const m = /S\.browser_fallback_url=([^;]+)/.exec(uri.href);
   let fallback: URL | null = null;
   if (m) {
@@ -150,7 +150,7 @@ export async function browserDownload(request: DownloadRequest): Promise<void> {
   toast(taken ? '已交给浏览器下载' : '无法下载该文件');
 }
 
-export function _resourceLabel(kind: PermissionResource): string | null {
+function _resourceLabel(kind: PermissionResource): string | null {
   switch (kind) {
     case 'camera':
       return '相机';
@@ -190,7 +190,7 @@ export async function browserPermission(
   return memory.get(key) === true ? 'grant' : 'deny';
 }
 
-export const _tlsErrorTypes: readonly WebErrorKind[] = [
+const _tlsErrorTypes: readonly WebErrorKind[] = [
   'failedSslHandshake',
   'secureConnectionFailed',
   'serverCertificateHasBadDate',
@@ -207,7 +207,7 @@ export function isTlsError(error: WebResourceError): boolean {
 export const tlsRejectedError: WebResourceError = { kind: 'failedSslHandshake', description: 'ssl' };
 
 /** The words for a load error, shown under the heading of the error view. */
-export function _describe(error: WebResourceError): string {
+export function describeLoadError(error: WebResourceError): string {
   if (error.kind === 'hostLookup') return '域名无法解析，可能已被封锁或网络不可用';
   if (error.kind === 'timeout') return '连接超时';
   if (error.kind === 'cannotConnectToHost') return '无法连接到服务器';

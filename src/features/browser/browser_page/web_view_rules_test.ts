@@ -5,7 +5,7 @@ import { FakeUrlLauncher, bindUrlLauncher } from '../../../platform/launcher';
 import type { PermissionResource, WebErrorKind } from '../../../platform/webview/webview';
 import { BrowserArgs } from './browser_args';
 import {
-  _describe,
+  describeLoadError,
   browserDownload,
   browserHostLabel,
   browserInternalScheme,
@@ -214,7 +214,7 @@ describe('downloads, errors, labels', () => {
     ['notConnectedToInternet', '当前没有网络'],
     ['unknown', '网络不稳定，请稍后重试'],
   ])('a %s error reads "%s"', (kind, text) => {
-    expect(_describe({ kind, description: 'x' })).toBe(text);
+    expect(describeLoadError({ kind, description: 'x' })).toBe(text);
   });
 
   it.each([
