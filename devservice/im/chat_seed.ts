@@ -139,7 +139,7 @@ const LINES = [
   '好的',
 ];
 
-export interface HistorySpec {
+export interface HistoryPlan {
   /** A one-to-one chat between two users, or a group. */
   pair?: [string, string];
   group?: string;
@@ -160,22 +160,22 @@ export interface HistorySpec {
  * count messages spread over the given days in daytime hours, oldest first, ending at endAt; gives
  * their client ids in order.
  */
-export function seedHistory(core: ImCore, spec: HistorySpec): string[] {
-  const senders = spec.pair ?? spec.senders ?? [];
-  if (senders.length === 0 || (!spec.pair && !spec.group)) {
+export function seedHistory(core: ImCore, plan: HistoryPlan): string[] {
+  const senders = plan.pair ?? plan.senders ?? [];
+  if (senders.length === 0 || (!plan.pair && !plan.group)) {
     throw new ImCoreError(SdkCode.args, 'a seeded history needs a pair of users or a group with senders');
   }
-  if (!Number.isSafeInteger(spec.count) || spec.count < 0 || spec.count > 100_000) {
+  if (!Number.isSafeInteger(plan.count) || plan.count < 0 || plan.count > 100_000) {
     throw new ImCoreError(SdkCode.args, 'count must be an integer from 0 to 100000');
   }
-  const span = Math.max(1, spec.days) * 86_400_000;
-  const step = spec.count > 1 ? span / spec.count : 0;
+  const span = Math.max(1, plan.days) * 86_400_000;
+  const step = plan.count > 1 ? span / plan.count : 0;
   const out: string[] = [];
-  for (let i = 0; i < spec.count; i++) {
+  for (let i = 0; i < plan.count; i++) {
     // Evenly over the days, a little irregular, the last at endAt.
-    const jitter = i === spec.count - 1 ? 0 : Math.floor(step * 0.3 * Math.sin(i * 12.9898));
-    const at = Math.round(spec.endAt - (spec.count - 1 - i) * step + jitter);
-    const every = spec.every ?? {};
+    const jitter = i === plan.count - 1 ? 0 : Math.floor(step * 0.3 * Math.sin(i * 12.9898));
+    const at = Math.round(plan.endAt - (plan.count - 1 - i) * step + jitter);
+    const every = plan.every ?? {};
     const n = i + 1;
     const kind: SeedKind =
       every.image && n % every.image === 0
@@ -187,15 +187,15 @@ export function seedHistory(core: ImCore, spec: HistorySpec): string[] {
             : 'text';
     // Runs of one or two messages by the same sender, as people write.
     const from = senders[Math.floor((i * 5 + (i >> 2)) / 3) % senders.length]!;
-    const to = spec.pair ? (from === spec.pair[0] ? spec.pair[1] : spec.pair[0]) : undefined;
+    const to = plan.pair ? (from === plan.pair[0] ? plan.pair[1] : plan.pair[0]) : undefined;
     out.push(
       sendTimed(core, {
         from,
         to,
-        group: spec.pair ? undefined : spec.group,
+        group: plan.pair ? undefined : plan.group,
         at,
         kind,
-        text: spec.text ? spec.text(i) : `${LINES[i % LINES.length]!}`,
+        text: plan.text ? plan.text(i) : `${LINES[i % LINES.length]!}`,
       }),
     );
   }

@@ -9,7 +9,7 @@ import {
   GroupType,
   singleConversationID,
 } from '../../src/core/kernel/wire';
-import { atTime, seedHistory, sendTimed, type HistorySpec, type SeedKind } from './chat_seed';
+import { atTime, seedHistory, sendTimed, type HistoryPlan, type SeedKind } from './chat_seed';
 
 export interface ImSeedUser {
   userID: string;
@@ -48,7 +48,7 @@ export interface ImSeedMessage {
 }
 
 /** A history spread over days, ending this long before the service started, then read by some. */
-export type ImSeedHistory = Omit<HistorySpec, 'endAt'> & { endMinutesAgo?: number; readBy?: string[] };
+export type ImSeedHistory = Omit<HistoryPlan, 'endAt'> & { endMinutesAgo?: number; readBy?: string[] };
 
 export interface ImSeed {
   users: ImSeedUser[];

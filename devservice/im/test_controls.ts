@@ -1,12 +1,12 @@
 // In-process handles for tests on a running service: seed history, push messages at a rate, and delay or
 // fail the next call of a named operation (an SDK operation of the gateway, or a business route's path).
 import type { DevContext } from '../server';
-import { seedHistory, sendTimed, type HistorySpec, type TimedMessage } from './chat_seed';
+import { seedHistory, sendTimed, type HistoryPlan, type TimedMessage } from './chat_seed';
 import { isFaultable, queueFault, type Fault } from './faults';
 import type { ImCore } from './im_core';
 import { imCoreOf } from './routes';
 
-export interface PushSpec {
+export interface PushPlan {
   from: string;
   to?: string;
   group?: string;
@@ -50,9 +50,9 @@ export class ImTestControls {
     this.queue(op, { delayMs, fail: { code, message } });
   }
 
-  /** Seeds a history (see HistorySpec); gives the client ids, oldest first. */
-  seed(spec: HistorySpec): string[] {
-    return seedHistory(this.core, spec);
+  /** Seeds a history (see HistoryPlan); gives the client ids, oldest first. */
+  seed(plan: HistoryPlan): string[] {
+    return seedHistory(this.core, plan);
   }
 
   send(message: TimedMessage): string {
@@ -60,11 +60,11 @@ export class ImTestControls {
   }
 
   /** Sends count text messages, one every everyMs, as of the real time. */
-  push(spec: PushSpec): PushRun {
-    if (!Number.isSafeInteger(spec.count) || spec.count < 1)
+  push(plan: PushPlan): PushRun {
+    if (!Number.isSafeInteger(plan.count) || plan.count < 1)
       throw new Error('count must be a positive integer');
-    if (!Number.isFinite(spec.everyMs) || spec.everyMs < 1) throw new Error('everyMs must be at least 1');
-    if (!spec.to && !spec.group) throw new Error('a push needs "to" or "group"');
+    if (!Number.isFinite(plan.everyMs) || plan.everyMs < 1) throw new Error('everyMs must be at least 1');
+    if (!plan.to && !plan.group) throw new Error('a push needs "to" or "group"');
     let sent = 0;
     let timer: ReturnType<typeof setInterval> | null = null;
     let finish: (n: number) => void = () => undefined;
@@ -80,18 +80,18 @@ export class ImTestControls {
     timer = setInterval(() => {
       try {
         sendTimed(this.core, {
-          from: spec.from,
-          to: spec.to,
-          group: spec.group,
+          from: plan.from,
+          to: plan.to,
+          group: plan.group,
           at: Date.now(),
-          text: spec.text ? spec.text(sent) : `消息 ${sent + 1}`,
+          text: plan.text ? plan.text(sent) : `消息 ${sent + 1}`,
         });
         sent += 1;
       } catch {
         return stop();
       }
-      if (sent >= spec.count) stop();
-    }, spec.everyMs);
+      if (sent >= plan.count) stop();
+    }, plan.everyMs);
     return run;
   }
 

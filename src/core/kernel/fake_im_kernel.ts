@@ -93,6 +93,13 @@ export class FakeImKernel implements ImKernel {
   private readonly scripts = new Map<KernelMethod, Script[]>();
   private readonly holds = new Map<KernelMethod, number>();
   readonly held: Array<HeldCall & { method: KernelMethod }> = [];
+  /** Calls answered asynchronously and not yet answered (held ones included). */
+  inFlight = 0;
+
+  /** Every call has been answered, except those the test holds. */
+  get quiet(): boolean {
+    return this.inFlight === this.held.length;
+  }
 
   // Scripting.
 
@@ -157,6 +164,15 @@ export class FakeImKernel implements ImKernel {
   }
 
   private async run<T>(method: KernelMethod, args: readonly unknown[], fallback: () => T): Promise<T> {
+    this.inFlight += 1;
+    try {
+      return await this.answer(method, args, fallback);
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  private async answer<T>(method: KernelMethod, args: readonly unknown[], fallback: () => T): Promise<T> {
     this.calls.push({ method, args });
     await Promise.resolve();
     const holds = this.holds.get(method) ?? 0;

@@ -4,7 +4,7 @@ import type { MsgKind, MsgStatus } from '../../core/kernel/enums';
 import { ImMessage } from '../../core/kernel/message';
 import { groupConversationID, singleConversationID } from '../../core/kernel/wire';
 
-export interface MsgSpec {
+export interface MsgInit {
   id: string;
   /** Send time, ms. */
   t?: number;
@@ -25,8 +25,8 @@ export const DM = singleConversationID(ME, PEER);
 export const GROUP_ID = 'g1';
 export const GROUP = groupConversationID(GROUP_ID);
 
-export function msg(spec: MsgSpec | string, t?: number): ImMessage {
-  const s = typeof spec === 'string' ? { id: spec, t } : spec;
+export function msg(plan: MsgInit | string, t?: number): ImMessage {
+  const s = typeof plan === 'string' ? { id: plan, t } : plan;
   const mine = s.mine ?? false;
   return new ImMessage({
     id: s.id,

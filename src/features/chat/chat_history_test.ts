@@ -3,6 +3,7 @@ import { ChannelPost, ScheduledPost } from '../../core/api/models/channel_models
 import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
 import { HistoryPage, TimelinePage } from '../../core/kernel/pages';
 import { PlatformError } from '../../platform/method_channel';
+import { until } from '../../platform/clock_test_support';
 import { DM, dm, GROUP, GROUP_ID, groupConv, history, ids, msg } from './chat_fixtures';
 import { scheduledBackoff } from './chat_history';
 import { chatHarness } from './chat_test_support';
@@ -212,14 +213,13 @@ describe('channel loads', () => {
       preview: [post('p2', 2, 20), post('p1', 1, 10)],
     });
     h.c.start();
-    await h.settle();
+    await until(() => !h.c.firstLoad);
     expect(ids(h.c.messages)).toEqual(['p1', 'p2']);
-    expect(h.c.firstLoad).toBe(false);
 
     const failing = chatHarness({ args: { conversation: groupConv(), preview: true } });
     failing.deps.channelPreview = () => Promise.reject(new Error('频道不存在'));
     failing.c.start();
-    await failing.settle();
+    await until(() => !failing.c.firstLoad);
     expect([failing.c.firstLoad, failing.toasts]).toEqual([false, ['频道不存在']]);
   });
 

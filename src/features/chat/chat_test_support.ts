@@ -8,6 +8,7 @@ import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
 import { ImMessage } from '../../core/kernel/message';
 import { ImUser } from '../../core/kernel/user';
 import { FakeClock } from '../../platform/clock';
+import { until } from '../../platform/clock_test_support';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import type { LaidOutChild } from '../../ui/list_anchor';
 import type { ChatListHandle } from './chat_list';
@@ -89,7 +90,7 @@ export interface ChatHarness {
   flushers: Set<DraftFlusher>;
   channels: Map<string, Channel>;
   list: FakeChatList;
-  /** Lets pending promise callbacks run. */
+  /** Waits until every kernel call is answered, except the held ones. */
   settle(): Promise<void>;
 }
 
@@ -159,8 +160,7 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
   const c = new ChatPageController(args, deps);
   const list = new FakeChatList(c);
   c.scroll = list;
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  };
+  // The page's work is chains of kernel calls: it has settled once every call is answered (or held).
+  const settle = () => until(() => kernel.quiet, { clock });
   return { c, kernel, clock, lifecycle, deps, toasts, logs, flushers, channels, list, settle };
 }
