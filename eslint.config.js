@@ -41,6 +41,22 @@ export default tseslint.config(
     },
   },
   {
+    // ui/ is the kit the screens share: it knows neither the app's shell nor any screen.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/**'], message: 'src/ui may not import src/app: hand the value in instead.' },
+            { group: ['**/features/**'], message: 'src/ui may not import src/features.' },
+            { group: ['**/devservice/**'], message: 'src/ may not import devservice/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // core/ is plain TypeScript that runs anywhere: no React, no app, UI or feature layer, no Node API.
     files: ['src/core/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: coreBans(true) }] },

@@ -76,6 +76,7 @@ import { bindLinkHosts } from '../core/links/link_hosts';
 import { bindServiceHostForErrors } from '../core/errors/im_error_text';
 import { rootStore } from '../core/state/root_store';
 import { BrowserData, bindBrowserData } from '../core/web/browser_data';
+import { bindCanvasBakes } from '../ui/backgrounds/bake_canvas';
 import { bindUrlLauncher, WebUrlLauncher } from '../platform/launcher';
 import { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
 import { bindWebViews } from '../platform/webview/registry';
@@ -130,9 +131,16 @@ export function appOrigin(): string {
   return (serviceOrigin() || location.origin).replace(/\/+$/, '');
 }
 
+/** The effects clock on the browser's frames and the background baker on canvases. */
+function bindDrawing(): void {
+  bindWebFxClock();
+  bindCanvasBakes();
+}
+
 /** The few services the development gallery draws with (it starts without the app). */
 export function startGallery(): void {
   bindMediaServices({ files: new OpfsByteFiles(), clock: systemClock, prefs: new WebPreferences() });
+  bindDrawing();
 }
 
 export function startWebApp(options: WebStartOptions): Promise<boolean> {
@@ -204,7 +212,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         feedback: new WebFeedbackDevice(),
       });
       bindMediaServices({ files: bytes, clock, prefs });
-      bindWebFxClock();
+      bindDrawing();
       // Web views: frames on the stage, their shared data cleared on account changes.
       const webViews = new IframeWebViewPlatform({
         extraOrigins: () => KivoOrigins.known,

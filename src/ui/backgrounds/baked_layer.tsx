@@ -1,12 +1,12 @@
 // A layer that fills its parent with a baked background, asking the cache on every paint.
 import { useLayoutEffect, useRef } from 'react';
-import { bindCanvasBakes, type AnyCanvas } from './bake_canvas';
+import type { AnyCanvas } from './bake_canvas';
 import type { BakeSpec } from './bake_spec';
-import { bgBakes, bgBakesConfigured } from './bg_bakes';
+import { bgBakes } from './bg_bakes';
 import styles from './baked_layer.module.css';
 
+/** The bakes start-up bound (`bindCanvasBakes`). */
 export function bakesCache() {
-  if (!bgBakesConfigured()) bindCanvasBakes();
   return bgBakes();
 }
 

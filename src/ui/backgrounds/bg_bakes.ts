@@ -80,10 +80,6 @@ export function bindBgBakes(factory: () => BgBakesDeps<BakedImage>): void {
   defaultDeps = factory;
 }
 
-export function bgBakesConfigured(): boolean {
-  return defaultDeps !== null;
-}
-
 export function bgBakes(): BgBakes {
   return instance('backgrounds.bgBakes', () => {
     if (!defaultDeps) throw new Error('background baking not configured');
