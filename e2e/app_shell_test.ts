@@ -5,6 +5,7 @@ import { trustModule } from '../devservice/trust/trust_module';
 import { defaultModules } from '../devservice/modules';
 import type { DevModule } from '../devservice/server';
 import { openApp, type AppSession } from './harness';
+import { AppShell, TrustBlockedPage } from './pages';
 import { openSignedIn, topPage, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -86,7 +87,8 @@ describe('app shell', () => {
         { timeout: 10_000 },
       )
       .toBe(true);
-    await page.getByTestId('trust-blocked').waitFor();
+    const blocked = new TrustBlockedPage(page);
+    await blocked.title.waitFor();
     expect(await page.getByTestId('trust-gate-child').getAttribute('inert')).not.toBeNull();
     // Nothing below can be reached while blocked.
     await expect(topPage(page).getByTestId('page-back').click({ timeout: 500 })).rejects.toThrow();
@@ -96,30 +98,20 @@ describe('app shell', () => {
       const k = (window as unknown as { __kivo: Hook }).__kivo;
       for (let i = 0; i < 5; i++) k.failNextHandshake();
     });
-    await page.getByTestId('trust-retry').click();
-    await expect
-      .poll(() => page.getByTestId('trust-error').textContent())
-      .toBe('仍无法建立安全连接，请换一个网络再试');
+    await blocked.retry();
+    await expect.poll(() => blocked.error()).toBe('仍无法建立安全连接，请换一个网络再试');
 
     // Left-over faults may fail a retry or two more.
     await expect
       .poll(
         async () => {
-          if ((await page.getByTestId('trust-blocked').count()) === 0) return 'gone';
-          await page
-            .getByTestId('trust-retry')
-            .click({ timeout: 2_000 })
-            .catch(() => undefined);
-          await page.waitForTimeout(300);
-          return (await page.getByTestId('trust-blocked').count()) === 0 ? 'gone' : 'blocked';
+          if (await blocked.shown()) await blocked.retry();
+          return (await blocked.shown()) ? 'blocked' : 'gone';
         },
         { timeout: 20_000 },
       )
       .toBe('gone');
-    const stack = await page.$$eval('[data-testid="page-layer"]', (els) =>
-      els.map((e) => (e as HTMLElement).dataset.location),
-    );
-    expect(stack).toEqual(['/', '/me/privacy']);
+    expect(await new AppShell(page).locations()).toEqual(['/', '/me/privacy']);
     await topPage(page).getByTestId('page-back').click();
     await topPage(page).getByTestId('page-AccountHome').waitFor();
   });

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { builtinWallpapers } from '../src/core/appearance/catalog';
 import { wallpaperAsset, wallpaperThumb } from '../src/ui/backgrounds/wallpapers';
 import { ARTIFACTS, openApp, type AppSession } from './harness';
+import { GalleryPage } from './pages';
 
 let app: AppSession | null = null;
 
@@ -15,7 +16,7 @@ afterEach(async (ctx) => {
 const dist = process.env.KIVO_DIST ? { distDir: process.env.KIVO_DIST } : {};
 
 async function gallery(query = ''): Promise<AppSession> {
-  app = await openApp(dist, `/${query}#/dev/gallery`);
+  app = (await GalleryPage.open(dist, query)).app;
   await app.page.getByTestId('gallery-cosmetics').waitFor();
   return app;
 }

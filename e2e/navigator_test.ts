@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PHONE, type AppSession } from './harness';
+import { AppShell, nextFrame } from './pages';
 import { openSignedIn } from './signed_in';
 
 let app: AppSession | null = null;
@@ -10,19 +11,10 @@ afterEach(async (ctx) => {
   app = null;
 });
 
-const top = (page: Page) => page.locator('[data-testid="page-layer"][data-top="true"]');
+const top = (page: Page) => new AppShell(page).top;
 
-async function settled(page: Page, layers: number, location: string) {
-  await page.waitForFunction(
-    ([n, loc]) => {
-      const all = document.querySelectorAll<HTMLElement>('[data-testid="page-layer"]');
-      const last = all[all.length - 1];
-      return all.length === n && last?.dataset.location === loc && last.dataset.top === 'true';
-    },
-    [layers, location] as const,
-  );
-  await page.waitForTimeout(400); // the push/pop transition
-}
+const settled = (page: Page, layers: number, location: string) =>
+  new AppShell(page).settled({ layers, top: location });
 
 const layerTransforms = (page: Page) =>
   page.evaluate(() =>
@@ -31,17 +23,45 @@ const layerTransforms = (page: Page) =>
     ),
   );
 
+/**
+ * A finger's touches, each a frame (16 ms) after the one before on the events' own clock, each handled
+ * before the next is sent.
+ */
+class Finger {
+  private t = Date.now() / 1000;
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly page: Page,
+  ) {}
+  private async send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: Array<[number, number]>,
+    afterMs: number,
+  ): Promise<void> {
+    this.t += afterMs / 1000;
+    const touchPoints = points.map(([x, y]) => ({ x, y }));
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: this.t });
+    await nextFrame(this.page);
+  }
+  down(x: number, y: number) {
+    return this.send('touchStart', [[x, y]], 0);
+  }
+  async moveThrough(points: Array<[number, number]>) {
+    for (const p of points) await this.send('touchMove', [p], 16);
+  }
+  /** Lifts after resting restMs (a finger that rested 40 ms or more leaves no speed). */
+  lift(restMs = 80) {
+    return this.send('touchEnd', [], restMs);
+  }
+}
+
 /** A one-finger drag through points, in CSS px, resting before lifting; answers the layers' looks before the lift. */
 async function touchDrag(cdp: CDPSession, page: Page, points: Array<[number, number]>): Promise<string[]> {
-  const [x0, y0] = points[0];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
-  for (const [x, y] of points.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(80);
+  const finger = new Finger(cdp, page);
+  await finger.down(...points[0]);
+  await finger.moveThrough(points.slice(1));
   const looks = await layerTransforms(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await finger.lift();
   return looks;
 }
 
@@ -103,7 +123,7 @@ describe('navigator in the browser', () => {
     expect(shown).toBeGreaterThan(15);
     expect(shown).toBeLessThan(25);
     expect(below).toBeCloseTo(-25 * (1 - shown / 100), 1);
-    await page.waitForTimeout(400);
+    await settled(page, 2, '/me/privacy');
     await expect(top(page).getAttribute('data-location')).resolves.toBe('/me/privacy');
     await expect(top(page).evaluate((el) => el.style.transform)).resolves.toBe('translate3d(0%, 0%, 0px)');
   });
@@ -112,17 +132,13 @@ describe('navigator in the browser', () => {
     app = await openSignedIn();
     const { page } = app;
     await openPrivacyOverScrolledHome(page);
-    const cdp = await page.context().newCDPSession(page);
-    const [x0, y0] = [300, 400];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+    const finger = new Finger(await page.context().newCDPSession(page), page);
+    await finger.down(300, 400);
     // Left past the slop, then back to the right across the start: the pointer stays rejected.
-    for (const [x, y] of [...line(300, 200, 400, 6), ...line(200, 380, 400, 10)]) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await page.waitForTimeout(16);
-    }
+    await finger.moveThrough([...line(300, 200, 400, 6), ...line(200, 380, 400, 10)]);
     expect(await layerTransforms(page)).toEqual(['translate3d(-25%, 0%, 0px)', 'translate3d(0%, 0%, 0px)']);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(400);
+    await finger.lift(16);
+    await settled(page, 2, '/me/privacy');
     await expect(top(page).getAttribute('data-location')).resolves.toBe('/me/privacy');
     expect(await page.locator('[data-testid="page-layer"]').count()).toBe(2);
   });

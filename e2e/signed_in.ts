@@ -1,10 +1,11 @@
 // Opens the real app with a stored demo account: the test handle is switched on, the account stored
 // as an earlier sign-in would have left it, and the page reloaded so the app logs it in at start.
 import type { Page } from 'playwright-core';
+import { topPage } from './pages/app_shell';
 import type { DevServiceOptions } from '../devservice/server';
 import { openApp, type AppSession, type BrowserOptions } from './harness';
 
-export const topPage = (page: Page) => page.locator('[data-testid="page-layer"][data-top="true"]');
+export { topPage } from './pages/app_shell';
 
 /** Switches on the test handle (and a record of the pages seen, in order) and reloads. */
 export async function withTestHandle(app: AppSession): Promise<void> {

@@ -23,12 +23,12 @@ export async function startStorePage(): Promise<StorePage> {
   await build({
     configFile: false,
     logLevel: 'warn',
-    root: path.resolve('e2e/pages'),
+    root: path.resolve('e2e/store_page'),
     build: {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: path.resolve('e2e/pages/store_page.html') },
+      rollupOptions: { input: path.resolve('e2e/store_page/store_page.html') },
     },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

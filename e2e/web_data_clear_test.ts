@@ -1,8 +1,9 @@
 // Clearing web data in Chromium: a hosted page's cookies and stored value go, the app's own stored
 // sign-in and preferences stay; a logout clears through the accounts core.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { type AppSession } from './harness';
+import { loadedFrame, until } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -27,13 +28,7 @@ async function storagePage(a: AppSession): Promise<Frame> {
       debugLabel: 'site',
     });
   }, url);
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const f = a.page.frames().find((x) => x.url() === url);
-    if (f && (await f.evaluate(() => document.readyState === 'complete').catch(() => false))) return f;
-    if (Date.now() > end) throw new Error('storage page did not load');
-    await a.page.waitForTimeout(50);
-  }
+  return loadedFrame(a.page, (u) => u.href === url);
 }
 
 const siteCookies = async (a: AppSession) =>
@@ -42,14 +37,6 @@ const siteCookies = async (a: AppSession) =>
     .map((c) => c.name)
     .sort();
 const storedValue = (f: Frame) => f.evaluate(() => localStorage.getItem('site_session'));
-
-async function until(page: Page, check: () => Promise<boolean>) {
-  const end = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in 10 s');
-    await page.waitForTimeout(50);
-  }
-}
 
 describe('web data clearing in Chromium', () => {
   it("removes a hosted page's cookies and storage and keeps the app's sign-in and preferences", async () => {
@@ -81,9 +68,6 @@ describe('web data clearing in Chromium', () => {
     expect(await siteCookies(a)).toHaveLength(2);
     await a.page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.logout());
     await topPage(a.page).getByTestId('page-LoginPage').waitFor({ timeout: 20_000 });
-    await until(
-      a.page,
-      async () => (await siteCookies(a)).length === 0 && (await storedValue(frame)) === null,
-    );
+    await until(async () => (await siteCookies(a)).length === 0 && (await storedValue(frame)) === null);
   });
 });

@@ -5,6 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { PAGE_SCRIPT } from '../src/features/browser/page_script';
 import { userAgentName } from '../src/features/browser/browser_page/web_view_settings';
 import { openApp, PHONE, type AppSession } from './harness';
+import { loadedFrame, settleWithin } from './pages';
 
 let app: AppSession | null = null;
 
@@ -13,17 +14,8 @@ afterEach(async (ctx) => {
   app = null;
 });
 
-async function frameAt(page: Page, path: string): Promise<Frame> {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const f = page
-      .frames()
-      .find((x) => x.url().includes('.kivo.localhost') && new URL(x.url()).pathname === path);
-    if (f && (await f.evaluate(() => document.readyState === 'complete').catch(() => false))) return f;
-    if (Date.now() > end) throw new Error(`no frame at ${path}`);
-    await page.waitForTimeout(50);
-  }
-}
+const frameAt = (page: Page, path: string): Promise<Frame> =>
+  loadedFrame(page, (u) => u.hostname.endsWith('.kivo.localhost') && u.pathname === path);
 
 const noAnswerWithin = (ms: number) => `new Promise((r) => setTimeout(() => r('no answer'), ${ms}))`;
 
@@ -46,7 +38,8 @@ describe('page bridge in Chromium', () => {
     const nested = await frameAt(page, '/nested');
     const viaPort = await nested.evaluate(`Promise.race([window.askThroughPort(), ${noAnswerWithin(800)}])`);
     await nested.evaluate(() => (window as unknown as { askTopDirectly(): void }).askTopDirectly());
-    await page.waitForTimeout(500);
+    // No answer reaches the nested frame within half a second.
+    expect(await settleWithin(nested, 'window.got.length', 500)).toBe(0);
     expect(viaPort).toBe('no answer');
     expect(await nested.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([]);
 

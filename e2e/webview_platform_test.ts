@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { historyPushScript, visibilityScript } from '../src/platform/webview/page_wire';
 import { openApp, type AppSession } from './harness';
+import { untilValue } from './pages';
 
 let app: AppSession;
 let page: Page;
@@ -56,15 +57,7 @@ function answer(navigation: Record<string, string>, permission = 'deny') {
   );
 }
 
-async function until<T>(get: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    const v = await get();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`${what}: ${JSON.stringify(v)}`);
-    await page.waitForTimeout(40);
-  }
-}
+const until = untilValue;
 
 const hasEvent = (label: string, line: string) =>
   until(

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
+import { loadedFrame, until } from './pages';
 
 let app: AppSession | null = null;
 
@@ -19,11 +20,7 @@ async function devPage(mode: string, path: string): Promise<AppSession> {
 
 async function frameOf(page: Page, path: string): Promise<Frame> {
   await page.waitForFunction(() => !!document.querySelector('iframe[data-webview="dev"]'));
-  for (;;) {
-    const f = page.frames().find((x) => new URL(x.url(), 'about:blank').pathname === path);
-    if (f && (await f.evaluate(() => document.readyState === 'complete').catch(() => false))) return f;
-    await page.waitForTimeout(50);
-  }
+  return loadedFrame(page, (u) => u.pathname === path);
 }
 
 /** Where the frame is and whether a user sees it. */
@@ -42,14 +39,6 @@ function frameState(page: Page) {
   });
 }
 
-async function until(page: Page, check: () => Promise<boolean>): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in 10 s');
-    await page.waitForTimeout(30);
-  }
-}
-
 describe.each(['moveBefore', 'overlay'])('a parked web view, %s', (mode) => {
   it('is shown, covered, parked and shown again with its page alive and loaded once', async () => {
     const { page, service } = await devPage(mode, '/proof');
@@ -57,7 +46,7 @@ describe.each(['moveBefore', 'overlay'])('a parked web view, %s', (mode) => {
     expect(await frameState(page)).toMatchObject({ onStage: true, seen: false });
 
     await page.getByTestId('dev-open').click();
-    await until(page, async () => (await frameState(page)).seen);
+    await until(async () => (await frameState(page)).seen);
     expect(await frameState(page)).toMatchObject(
       mode === 'moveBefore' ? { inSlot: true, seen: true } : { onStage: true, seen: true, overSlot: true },
     );
@@ -75,17 +64,17 @@ describe.each(['moveBefore', 'overlay'])('a parked web view, %s', (mode) => {
       ).__webviewDev.nav.push('/cover');
     });
     await page.getByTestId('page-dev-cover').waitFor();
-    await until(page, async () => !(await frameState(page)).seen);
+    await until(async () => !(await frameState(page)).seen);
     await page.getByTestId('dev-uncover').click();
-    await until(page, async () => (await frameState(page)).seen);
+    await until(async () => (await frameState(page)).seen);
 
     await page.getByTestId('dev-back').click();
-    await until(page, async () => {
+    await until(async () => {
       const s = await frameState(page);
       return s.onStage && !s.seen;
     });
     await page.getByTestId('dev-open').click();
-    await until(page, async () => (await frameState(page)).seen);
+    await until(async () => (await frameState(page)).seen);
 
     const kept = await frame.evaluate(() => ({
       count: (window as unknown as { count(): number }).count(),

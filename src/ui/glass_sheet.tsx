@@ -1,5 +1,6 @@
 // Glass bottom sheets, centred glass cards and alert dialogs on the modal layer.
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { systemClock, type TimerHandle } from '../platform/clock';
 import { cx } from './css_vars';
 import { Glass } from './glass';
 import styles from './glass_sheet.module.css';
@@ -79,6 +80,17 @@ function SheetLayer({
   const off = useAnimationsOff();
   const phase = useOverlayPhase(closing, durationOf('sheetIn', off), durationOf('sheetOut', off), finish);
   const [drag, setDrag] = useState(0);
+  // A released drag springs back over the enter duration; the sheet is not settled until it is back.
+  const [returning, setReturning] = useState(false);
+  const back = useRef<TimerHandle | null>(null);
+  useEffect(() => () => systemClock.clearTimeout(back.current), []);
+  const springBack = () => {
+    setDrag(0);
+    if (drag === 0) return;
+    setReturning(true);
+    systemClock.clearTimeout(back.current);
+    back.current = systemClock.setTimeout(() => setReturning(false), durationOf('sheetIn', off));
+  };
   const start = useRef<{ y: number; t: number; id: number } | null>(null);
   const sheet = useRef<HTMLDivElement>(null);
 
@@ -100,14 +112,14 @@ function SheetLayer({
     const dy = Math.max(0, e.clientY - s.y);
     const v = dy / Math.max(1, e.timeStamp - s.t);
     const h = sheet.current?.offsetHeight ?? 1;
-    setDrag(0);
+    springBack();
     if (dy > h * 0.5 || (dy > 20 && v > 0.7)) requestClose(undefined);
   };
 
   // The browser took the gesture (a scroll of the content): the sheet stays.
   const onCancel = () => {
     start.current = null;
-    setDrag(0);
+    springBack();
   };
 
   // The finger's offset is the one value drawn per frame.
@@ -124,7 +136,7 @@ function SheetLayer({
       <div
         ref={sheet}
         data-testid="glass-sheet-layer"
-        {...phaseAttrs(phase, closing)}
+        {...phaseAttrs({ shown: phase.shown, settled: phase.settled && drag === 0 && !returning }, closing)}
         onPointerDown={onDown}
         onPointerMove={onMove}
         onPointerUp={onUp}

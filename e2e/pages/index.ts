@@ -1,0 +1,8 @@
+// Page objects shared by the browser tests.
+export * from './app_lock_page';
+export * from './app_shell';
+export * from './gallery_page';
+export * from './overlays';
+export * from './pin_pad';
+export * from './trust_blocked_page';
+export * from './waits';

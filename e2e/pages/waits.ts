@@ -1,0 +1,82 @@
+// Waiting on conditions in browser tests: never on a fixed time.
+import type { Frame, Page } from 'playwright-core';
+import { vi } from 'vitest';
+
+/** Resolves once check answers true; fails naming `what` after the time-out. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what = 'the condition',
+  timeout = 10_000,
+): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error(`${what} did not come true in ${timeout} ms`);
+    },
+    { timeout, interval: 30 },
+  );
+}
+
+/** The first value of get that ok accepts. */
+export async function untilValue<T>(
+  get: () => Promise<T>,
+  ok: (v: T) => boolean,
+  what = 'the value',
+  timeout = 10_000,
+): Promise<T> {
+  let last: T | undefined;
+  await until(async () => ok((last = await get())), what, timeout);
+  return last as T;
+}
+
+/** The frame whose address matches, once its document has loaded. */
+export async function loadedFrame(
+  page: Page,
+  matches: (url: URL) => boolean,
+  timeout = 15_000,
+): Promise<Frame> {
+  let found: Frame | null = null;
+  await until(
+    async () => {
+      const f = page.frames().find((x) => {
+        try {
+          return matches(new URL(x.url(), 'about:blank'));
+        } catch {
+          return false;
+        }
+      });
+      found = f && (await f.evaluate(() => document.readyState === 'complete').catch(() => false)) ? f : null;
+      return found !== null;
+    },
+    'a loaded frame',
+    timeout,
+  );
+  return found!;
+}
+
+/** Resolves once the page has drawn two more frames (input sent before it has been handled). */
+export async function nextFrame(page: Page | Frame): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/**
+ * For checks that something does not happen: waits in the page up to ms for the expression to become
+ * truthy and answers its last value. The window is the claim being tested ("no answer within 500 ms").
+ */
+export function settleWithin(scope: Page | Frame, expression: string, ms: number): Promise<unknown> {
+  return scope.evaluate(
+    ([expr, limit]) =>
+      new Promise((resolve) => {
+        const read = () => (0, eval)(expr as string) as unknown;
+        const end = performance.now() + (limit as number);
+        const tick = () => {
+          const v = read();
+          if (v || performance.now() >= end) resolve(v);
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    [expression, ms] as const,
+  );
+}
