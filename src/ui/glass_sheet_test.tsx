@@ -33,6 +33,8 @@ describe('glass sheets', () => {
       ).then((v) => (result = v));
     });
     expect(screen.getByTestId('glass-sheet-layer').dataset.state).toBe('open');
+    // With animations off it is open and still at once.
+    expect(screen.getByTestId('glass-sheet-layer').dataset.settled).toBe('true');
     await act(async () => fireEvent.click(screen.getByTestId('overlay-barrier')));
     const layer = screen.getByTestId('glass-sheet-layer');
     await act(async () => {

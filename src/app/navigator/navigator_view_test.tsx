@@ -71,15 +71,21 @@ describe('NavigatorView', () => {
     expect(mounts).toBe(3);
   });
 
-  it('keeps a leaving page drawn until its transition ends', () => {
+  it('keeps a leaving page drawn until its transition ends, and says when the stack is still', () => {
     const { nav, settle } = setup();
+    const settled = () => screen.getByTestId('navigator').dataset.settled;
+    expect(settled()).toBe('true');
     act(() => void nav.push('/a'));
+    expect(settled()).toBe('false');
     settle();
+    expect(settled()).toBe('true');
     act(() => void nav.forcePop());
     expect(layers()).toHaveLength(2);
     expect(getComputedStyle(layers()[1]).pointerEvents).toBe('none');
+    expect(settled()).toBe('false');
     settle();
     expect(layers()).toHaveLength(1);
+    expect(settled()).toBe('true');
   });
 
   it('rebuilds a keyed page when its identity changes and keeps it when it stays', () => {
