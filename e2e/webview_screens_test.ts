@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
+import { loadedFrame } from './pages';
 
 let app: AppSession | null = null;
 
@@ -20,17 +21,8 @@ async function hostPage(path: string, colorScheme: ColorScheme = 'light', timeou
   return app;
 }
 
-async function liveFrame(page: Page, path: string): Promise<Frame> {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const f = page
-      .frames()
-      .find((x) => x.url().includes('.kivo.localhost') && new URL(x.url()).pathname === path);
-    if (f && (await f.evaluate(() => document.readyState === 'complete').catch(() => false))) return f;
-    if (Date.now() > end) throw new Error(`no frame at ${path}`);
-    await page.waitForTimeout(50);
-  }
-}
+const liveFrame = (page: Page, path: string): Promise<Frame> =>
+  loadedFrame(page, (u) => u.hostname.endsWith('.kivo.localhost') && u.pathname === path);
 
 describe.each<ColorScheme>(['light', 'dark'])('web view elements, %s', (scheme) => {
   it('shows the title block over the live page', async () => {
