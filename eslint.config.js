@@ -50,7 +50,7 @@ export default tseslint.config(
           patterns: [
             { group: ['**/app/**'], message: 'src/ui may not import src/app: hand the value in instead.' },
             { group: ['**/features/**'], message: 'src/ui may not import src/features.' },
-            { group: ['**/devservice/**'], message: 'src/ may not import devservice/.' },
+            { group: ['**/devservice/**'], message: 'src never imports devservice.' },
           ],
         },
       ],

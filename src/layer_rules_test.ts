@@ -23,6 +23,9 @@ describe('layer rules', () => {
     ['src/features/lock/x.ts', "import { webWorkerRunner } from '../../platform/worker_web';", 1],
     ['src/features/lock/x.ts', "import { NodeByteFiles } from '../../platform/byte_files_node';", 1],
     ['src/features/lock/x.ts', "import type { ByteFiles } from '../../platform/byte_files';", 0],
+    ['src/ui/x.tsx', "import { rootStore } from '../app/store';", 1],
+    ['src/ui/cosmetics/x.tsx', "import { LockIcon } from '../../features/lock/lock_icons';", 1],
+    ['src/ui/x.tsx', "import { AppLock } from '../core/lock/app_lock';", 0],
   ])('%s: %s is refused %i time(s)', async (file, code, want) => {
     expect(await refusals(file, code)).toBe(want);
   });
