@@ -1,7 +1,8 @@
-// Process-wide handles that start-up binds and pages read: the business API and the sign-in
-// services (sign-in client, captcha, draft, clipboard, lifecycle).
+// Process-wide handles that start-up binds and pages read: the business and device APIs and the
+// sign-in services (sign-in client, captcha, draft, clipboard, lifecycle).
 import type { AuthApi } from '../core/api/auth_api';
 import type { BizApi } from '../core/api/biz/biz_api';
+import type { DevicesApi } from '../core/api/devices_api';
 import type { AuthDraft } from '../core/session/auth_draft';
 import type { Captcha } from '../core/captcha/captcha';
 import type { CaptchaApi } from '../core/captcha/captcha_api';
@@ -23,6 +24,16 @@ export function bindBizApi(api: BizApi): void {
 
 export function bizApiProvider(): BizApi {
   return bound<BizApi>(BIZ, 'the business API');
+}
+
+const DEVICES = 'app.devicesApi';
+
+export function bindDevicesApi(api: DevicesApi): void {
+  setInstance(DEVICES, api);
+}
+
+export function devicesApiProvider(): DevicesApi {
+  return bound<DevicesApi>(DEVICES, 'the device API');
 }
 
 export interface SignInServices {

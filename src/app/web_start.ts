@@ -47,7 +47,7 @@ import { debugLog } from '../platform/debug_log';
 import { webDeviceChannel } from '../platform/device_channel';
 import { WebFeedbackDevice } from '../platform/feedback';
 import { OpfsFileSystem } from '../platform/files_web';
-import { Host } from '../platform/host';
+import { desktopRequested, Host } from '../platform/host';
 import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
 import { WebLaunchLinks } from '../platform/launch_links';
@@ -59,7 +59,7 @@ import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
 import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
-import { bindBizApi, bindSignInServices } from './app_services';
+import { bindBizApi, bindDevicesApi, bindSignInServices } from './app_services';
 import { bindKernel } from '../core/providers/kernel_provider';
 import { openChat, type ChatTarget } from '../features/chat/open_chat';
 import { DeviceClass } from './device_class';
@@ -155,6 +155,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const bytes = new OpfsByteFiles();
   const pictures = new OpfsPictureFolder();
   const flags = new AppFlags(rootStore);
+  Host.setDesktop(desktopRequested(location.href));
   // Read before anything else looks at the address: the launch link leaves it here.
   const launchLinks = new WebLaunchLinks();
   const clipboard = new WebClipboard();
@@ -226,6 +227,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       const biz = new BizApi(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
       bindBizApi(biz);
       const devices = new DevicesApi(bizClient);
+      bindDevicesApi(devices);
       const captchaApi = new CaptchaApi(buildDio(origin + '/biz'));
       bindSignInServices({
         authApi: new AuthApi(origin + '/biz'),

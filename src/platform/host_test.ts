@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Host } from './host';
+import { desktopRequested, Host } from './host';
 import { FakeMethodChannel, PlatformError, bindChannel, resetChannelsForTests } from './method_channel';
 
 afterEach(() => resetChannelsForTests());
@@ -16,5 +16,25 @@ describe('Host.setKernelTrust', () => {
     const tls = new FakeMethodChannel('kivochat/tls').failNext('setTrust', 'bad', 'no');
     bindChannel(tls);
     await expect(Host.setKernelTrust('{}')).rejects.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('Host.desktop', () => {
+  afterEach(() => Host.setDesktop(false));
+
+  it.each([
+    ['https://127.0.0.1:8787/', false],
+    ['https://127.0.0.1:8787/?desktop=1#/login', true],
+    ['https://127.0.0.1:8787/?desktop=0', false],
+    ['https://127.0.0.1:8787/#/login?desktop=1', false],
+    ['not a link', false],
+  ])('%s asks for a desktop: %s', (href, on) => {
+    expect(desktopRequested(href)).toBe(on);
+  });
+
+  it('is off on phones until start-up says otherwise', () => {
+    expect(Host.desktop).toBe(false);
+    Host.setDesktop(true);
+    expect(Host.desktop).toBe(true);
   });
 });

@@ -11,6 +11,8 @@ export class QrLoginInfo {
     readonly createdAt: Date | null,
     /** The user must type the two characters that the requesting device shows. */
     readonly codeRequired: boolean,
+    /** Where the network address is, as the server words it; empty when it does not say. */
+    readonly location: string = '',
   ) {}
 
   static fromJson(m: JsonMap): QrLoginInfo {
@@ -24,6 +26,7 @@ export class QrLoginInfo {
       text(m, 'model'),
       created === null ? null : new Date(created * 1000),
       flag(m, 'code_required'),
+      text(m, 'location'),
     );
   }
 }

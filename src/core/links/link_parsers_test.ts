@@ -16,23 +16,53 @@ beforeEach(() => {
 afterEach(() => resetForTests());
 
 describe('link parsers', () => {
+  const T_ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ-_0123';
   it.each([
     [`https://svc.example/p/l/${T32}`, T32],
     [`https://kivo.example/p/l/${T32}`, T32],
+    [`https://SVC.EXAMPLE/p/l/${T32}`, T32],
+    [`https://Kivo.Example/p/l/${T_}`, T_],
     [`kivochat://login/${T32}`, T32],
+    [`zoder://login/${T32}`, T32],
+    [`https://svc.example/p/l/${T32}/`, null],
     [`https://svc.example/p/l/${T32}?x=1`, null],
+    [`https://svc.example/p/l/${T32}?`, null],
+    [`https://svc.example/p/l/${T32}#`, null],
+    [`https://svc.example/p/l/${T32}#top`, null],
+    [`http://svc.example/p/l/${T32}`, null],
+    [`https://svc.example:443/p/l/${T32}`, null],
     [`https://svc.example:444/p/l/${T32}`, null],
+    [`https://svc.example:/p/l/${T32}`, null],
     [`https://u@svc.example/p/l/${T32}`, null],
+    [`https://u:pw@svc.example/p/l/${T32}`, null],
+    [`https://@svc.example/p/l/${T32}`, null],
     [`https://other.example/p/l/${T32}`, null],
+    [`https://partner.example/p/l/${T32}`, null],
+    [`https://svc.example/p/x/${T32}`, null],
+    [`kivochat://login/x/${T32}`, null],
+    [`kivochat://ticket/${T32}`, null],
+    [`kivochat://login`, null],
+    [`kivochat://login/`, null],
+    [`kivochat://login/${T32.slice(1)}`, null],
     [`kivochat://login/${T32}x`, null],
+    [`kivochat://login/${T32.slice(1)}+`, null],
+    [`kivochat://login/${T32.slice(1)}=`, null],
+    [`kivochat://login/${T32.slice(1)}%20`, null],
+    [`https://svc.example/p/l/${T32.slice(2)}%2Fa`, null],
+    [`https://svc.example/p/l/${T32.slice(1)}%2B`, null],
   ])('login QR %s', (text, ticket) => {
     expect(parseLoginQRLink(parseUri(text))?.ticket ?? null).toBe(ticket);
+  });
+
+  it('routes a login QR link to its confirmation page', () => {
+    expect(parseLoginQRLink(parseUri(`zoder://login/${T32}`))?.route).toBe(`/qr-login/${T32}`);
   });
 
   it.each([
     [`https://partner.example/p/t/${T32}`, T32],
     [`kivochat://partner/ticket/${T32}`, T32],
     [`https://third.example/p/t/${T32}`, null],
+    [`https://partner.example:443/p/t/${T32}`, null],
     [`kivochat://partner/ticket/${T32.slice(1)}`, null],
   ])('partner ticket %s', (text, ticket) => {
     expect(parsePartnerTicketLink(parseUri(text))?.ticket ?? null).toBe(ticket);

@@ -17,7 +17,7 @@ export function parseLoginQRLink(uri: ParsedUri | null): LoginQRLink | null {
   if (!uri || uri.hasQuery || uri.hasFragment) return null;
   let ticket: string | undefined;
   if (uri.scheme === 'https') {
-    if (uri.hasUserInfo || uri.port !== '' || !isOwnHost(uri.host)) return null;
+    if (uri.hasUserInfo || uri.hasPort || !isOwnHost(uri.host)) return null;
     const s = uri.segments;
     if (s.length !== 3 || s[0] !== 'p' || s[1] !== 'l') return null;
     ticket = s[2];

@@ -32,7 +32,7 @@ function validTicket(t: string | undefined): t is string {
 export function parsePartnerTicketLink(uri: ParsedUri | null): PartnerTicketLink | null {
   if (!uri) return null;
   if (uri.scheme === 'https') {
-    if (uri.hasQuery || uri.hasFragment || uri.hasUserInfo || uri.port !== '') return null;
+    if (uri.hasQuery || uri.hasFragment || uri.hasUserInfo || uri.hasPort) return null;
     if (!isOwnHost(uri.host) && !linkHosts().partners.includes(uri.host)) return null;
     const s = uri.segments;
     if (s.length !== 3 || s[0] !== 'p' || s[1] !== 't') return null;

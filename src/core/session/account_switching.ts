@@ -68,7 +68,7 @@ export async function completeLogin(c: AuthController, result: LoginResult, phon
   await store.save(session);
   if (existing && existing.t !== result.imToken) void endSession(c, existing.t);
   flags.addingAccount = false;
-  c.deps.addAccountPhone?.clear();
+  flags.addingAccountPhone = null;
   flags.markAccountExpired(u, false);
   c.entered(store.account(u) ?? session, user);
   if (previous) flags.raiseAccountSwitched();

@@ -128,10 +128,12 @@ describe('completeLogin', () => {
   it('adds an account while another is active, parking it', async () => {
     const h = await signedIn([{ u: 'a' }]);
     h.flags.addingAccount = true;
+    h.flags.addingAccountPhone = '13800000009';
     h.flags.markAccountExpired('n');
     await h.auth.completeLogin(new LoginResult('n', 'tok-n'), '');
     expect(h.store.accounts.map((s) => s.u)).toEqual(['a', 'n']);
     expect(h.flags.addingAccount).toBe(false);
+    expect(h.flags.addingAccountPhone).toBeNull();
     expect(h.flags.expiredAccounts.has('n')).toBe(false);
     expect(h.flags.accountSwitched).toBe(1);
     expect(h.steps).toContain('web.clearAccount');

@@ -7,6 +7,8 @@ import type { AuthStatus, SwitchRecovery } from './auth_state';
 
 export const authRefreshAtom: PrimitiveAtom<AuthStatus> = atom<AuthStatus>('unknown');
 export const addingAccountAtom = atom(false);
+/** The number the login page prefills while an account is being added. */
+export const addingAccountPhoneAtom = atom<string | null>(null);
 export const loginRetryingAtom = atom(false);
 export const loginStuckAtom = atom(false);
 /** Display name of the account being switched to. */
@@ -43,6 +45,12 @@ export class AppFlags {
   }
   set addingAccount(v: boolean) {
     this.write(addingAccountAtom, v);
+  }
+  get addingAccountPhone(): string | null {
+    return this.read(addingAccountPhoneAtom);
+  }
+  set addingAccountPhone(v: string | null) {
+    this.write(addingAccountPhoneAtom, v);
   }
   get loginRetrying(): boolean {
     return this.read(loginRetryingAtom);

@@ -46,8 +46,6 @@ export interface AuthControllerDeps {
   /** The saved sign-in draft: preloaded before the login page shows, cleared by logout and wipe. */
   readonly authDraft: { preload(): Promise<void>; clear(): void };
   readonly appLock: { clear(): unknown };
-  /** The phone the account switcher prefilled for adding an account. */
-  readonly addAccountPhone?: { clear(): void };
   /** The IM REST base and the message gateway. */
   readonly imApiAddress: string;
   readonly gatewayAddress: string;

@@ -663,6 +663,11 @@ const families: Record<string, Row[]> = {
       { method: 'GET', path: '/v1/auth/qr/t%2F1/info', query: { device_id: 'and-1' } },
     ],
     [
+      'qrLoginInfo from a link',
+      (a) => a.qrLoginInfo(T, 't1', 'and-1', 'link'),
+      { method: 'GET', path: '/v1/auth/qr/t1/info', query: { device_id: 'and-1', source: 'link' } },
+    ],
+    [
       'confirmQrLogin no code',
       (a) => a.confirmQrLogin(T, 't1', 'and-1'),
       { method: 'POST', path: '/v1/auth/qr/t1/confirm', body: { device_id: 'and-1' } },

@@ -610,12 +610,12 @@ const families: Record<string, Row[]> = {
     ['redeem', { result: 'joined' }, (a) => a.redeem(T, 'c'), 'joined'],
     [
       'qrLoginInfo',
-      { platform: 3, platform_name: 'Windows', created_at: 1700000000, code_required: 1 },
+      { platform: 3, platform_name: 'Windows', created_at: 1700000000, code_required: 1, location: '上海' },
       (a) =>
         a
           .qrLoginInfo(T, 't', 'd')
-          .then((q) => [q.platform, q.platformName, q.createdAt?.getTime(), q.codeRequired]),
-      [3, 'Windows', 1700000000000, false],
+          .then((q) => [q.platform, q.platformName, q.createdAt?.getTime(), q.codeRequired, q.location]),
+      [3, 'Windows', 1700000000000, false, '上海'],
     ],
     [
       'qrLoginInfo numbers as text',

@@ -4,6 +4,9 @@ import { inviteInfoFromJson, type InviteInfo } from '../models/invite_models';
 import { QrLoginInfo } from '../qr_login_models';
 import { BizBase, seg } from './biz_base';
 
+/** How a login ticket reached the phone: its own scanner, or a link or the clipboard. */
+export type QrTicketSource = 'scanner' | 'link';
+
 export interface ReportInput {
   targetType: string;
   targetID: string;
@@ -29,8 +32,18 @@ export class InviteCalls extends BizBase {
     return text(await this.post('/v1/invite/redeem', token, defined({ code, kivoref })), 'result');
   }
 
-  async qrLoginInfo(token: string, ticket: string, deviceID: string): Promise<QrLoginInfo> {
-    const d = await this.get(`/v1/auth/qr/${seg(ticket, 'ticket')}/info`, token, { device_id: deviceID });
+  /** source: how the ticket reached this phone; "link" (a link or the clipboard) makes the server ask for the pair code. */
+  async qrLoginInfo(
+    token: string,
+    ticket: string,
+    deviceID: string,
+    source?: QrTicketSource,
+  ): Promise<QrLoginInfo> {
+    const d = await this.get(
+      `/v1/auth/qr/${seg(ticket, 'ticket')}/info`,
+      token,
+      { device_id: deviceID, source },
+    );
     return QrLoginInfo.fromJson(d);
   }
 
