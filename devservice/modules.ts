@@ -8,6 +8,8 @@ import { bizDevicesModule } from './biz/biz_devices';
 import { facesModule } from './faces/faces_module';
 import { bizCaptchaModule } from './biz/biz_captcha';
 import { bizAuthModule } from './biz/biz_auth';
+import { bizDeviceChallengesModule } from './biz/biz_device_challenges';
+import { bizQrLoginModule } from './biz/biz_qr_login';
 import { imModule } from './im/routes';
 import { bizChannelsModule } from './biz/biz_channels';
 import { activityModule } from './activity/activity_module';
@@ -26,6 +28,8 @@ export function defaultModules(): DevModule[] {
     facesModule,
     bizCaptchaModule,
     bizAuthModule,
+    bizDeviceChallengesModule,
+    bizQrLoginModule,
     imModule,
     bizChannelsModule,
     activityModule,

@@ -5,6 +5,7 @@ import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
 import { imCoreOf } from '../im/routes';
 import { captchaOf } from './biz_captcha';
+import { deviceChallengesOf } from './biz_device_challenges';
 import { bizData, objectBody, type BizData, type BizUser, type Json } from './biz_data';
 
 const CODE_LIFE_MS = 5 * 60_000;
@@ -156,13 +157,13 @@ export const bizAuthModule: DevModule = {
     const data = bizData(ctx);
     const captcha = captchaOf(ctx);
     const sms = smsOf(ctx);
+    const challenges = deviceChallengesOf(ctx);
     const im = () => imCoreOf(ctx);
     const r = ctx.router;
-    const login = (u: BizUser, created = false) => ({
-      user_id: u.userID,
-      im_token: im().issueToken(u.userID),
-      created,
-    });
+    const login = (u: BizUser, device: string, created = false) => {
+      data.noteDevice(u, device);
+      return { user_id: u.userID, im_token: im().issueToken(u.userID), created };
+    };
     const smsAreas = (): string[] => {
       const v = data.config['sms_area_codes'];
       return Array.isArray(v) ? v.map(String) : ['+86', '+852', '+853', '+886'];
@@ -184,14 +185,14 @@ export const bizAuthModule: DevModule = {
     bizRoute(r, 'POST', '/biz/v1/auth/login', async (req) => {
       const b = await objectBody(req);
       const method = textField(b, 'method');
-      deviceOf(b);
+      const device = deviceOf(b);
       if (method === 'code') {
         const p = phoneOf(b);
         const code = textField(b, 'code', 16);
         const u = byPhone(data, p);
         if (!u) throw new BizError(30272, 'phone not registered');
         sms.check(p.areaCode, p.phone, 'login', code);
-        return login(u);
+        return login(u, device);
       }
       if (method !== 'password') throw new BizError(1001, '"method" must be code or password', 400);
       const password = textField(b, 'password', 256);
@@ -199,7 +200,8 @@ export const bizAuthModule: DevModule = {
         b['account'] !== undefined ? byAccount(data, textField(b, 'account', 64)) : byPhone(data, phoneOf(b));
       if (!u || !im().checkPassword(u.userID, password))
         throw new BizError(30260, 'wrong account or password');
-      return login(u);
+      challenges.guard(u, device);
+      return login(u, device);
     });
 
     bizRoute(r, 'POST', '/biz/v1/auth/register', async (req) => {
@@ -218,7 +220,7 @@ export const bizAuthModule: DevModule = {
       }
       sms.check(p.areaCode, p.phone, 'login', code);
       // A number that has an account signs in; its password stays as it was.
-      if (existing) return login(existing, false);
+      if (existing) return login(existing, device, false);
       let userID: string;
       do userID = `u${String(randomInt(1e9, 1e10))}`;
       while (data.users.has(userID));
@@ -228,7 +230,7 @@ export const bizAuthModule: DevModule = {
       u.areaCode = p.areaCode;
       u.phone = p.phone;
       data.saveAccounts();
-      return login(u, true);
+      return login(u, device, true);
     });
 
     bizRoute(r, 'POST', '/biz/v1/auth/password/reset', async (req) => {

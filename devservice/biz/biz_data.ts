@@ -54,6 +54,10 @@ export interface BizSeed {
   groups?: Record<string, Partial<Omit<BizGroup, 'groupID'>>>;
   /** Keys replacing those of the public configuration. */
   config?: Json;
+  /** Every account's new-device check ("deviceSettings.new_device_verify"); on unless false. */
+  newDeviceVerify?: boolean;
+  /** Device ids each account has signed in from before (user id → device ids). */
+  knownDevices?: Record<string, string[]>;
   features?: Json;
 }
 
@@ -85,6 +89,9 @@ export class BizData {
   readonly events: Json[] = [];
   readonly config: Json;
   readonly features: Json;
+  /** Device ids each account signed in from (beside the reported devices). */
+  readonly usedDevices = new Map<string, Set<string>>();
+  private readonly newDeviceVerify: boolean;
 
   constructor(
     private readonly ctx: DevContext,
@@ -93,7 +100,9 @@ export class BizData {
     /** Where the accounts' phones and login names are kept beside a kept IM state; none in memory. */
     private readonly accountsFile: string | null = null,
   ) {
+    this.newDeviceVerify = seed.newDeviceVerify ?? true;
     for (const [t, u] of Object.entries(seed.tokens ?? {})) this.tokens.set(t, u);
+    for (const [u, ids] of Object.entries(seed.knownDevices ?? {})) this.usedDevices.set(u, new Set(ids));
     // The IM users' phones are the business records' phones; their ids are their login names.
     const im = ctx.scenario.seed['im'] as { users?: Array<{ userID: string; phone?: string }> } | undefined;
     for (const u of im?.users ?? []) {
@@ -179,8 +188,20 @@ export class BizData {
       verified: false,
       lastSeen: 0,
       devices: new Map(),
-      deviceSettings: { new_device_verify: true, inactive_days: 0 },
+      deviceSettings: { new_device_verify: this.newDeviceVerify, inactive_days: 0 },
     };
+  }
+
+  /** The devices the account is known on: those it signed in from or reported. */
+  knownDevices(u: BizUser): Set<string> {
+    return new Set([...(this.usedDevices.get(u.userID) ?? []), ...u.devices.keys()]);
+  }
+
+  /** Notes a device the account signed in from. */
+  noteDevice(u: BizUser, deviceID: string): void {
+    let set = this.usedDevices.get(u.userID);
+    if (!set) this.usedDevices.set(u.userID, (set = new Set()));
+    set.add(deviceID);
   }
 
   group(groupID: string): BizGroup {

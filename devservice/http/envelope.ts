@@ -7,6 +7,8 @@ export class BizError extends Error {
     readonly errCode: number,
     readonly errMsg: string,
     readonly status = 200,
+    /** The envelope's data beside the error (a challenge id, for one). */
+    readonly data: unknown = null,
   ) {
     super(errMsg);
   }
@@ -47,7 +49,7 @@ export function bizRoute(router: Router, method: string, path: string, handler: 
       if (!ctx.res.headersSent) sendEnvelope(ctx.res, 0, '', data ?? null);
     } catch (e) {
       if (ctx.res.headersSent) return;
-      if (e instanceof BizError) sendEnvelope(ctx.res, e.errCode, e.errMsg, null, e.status);
+      if (e instanceof BizError) sendEnvelope(ctx.res, e.errCode, e.errMsg, e.data, e.status);
       else if (e instanceof BadRequest) sendEnvelope(ctx.res, 1001, e.message, null, 400);
       else throw e;
     }

@@ -1,0 +1,161 @@
+// New-device challenges: a password login from a device the account never used, while it is known on
+// another, is held back (30266) until that device is approved or the printed 5-digit code is typed.
+import { randomBytes, randomInt } from 'node:crypto';
+import { bizRoute, BizError } from '../http/envelope';
+import type { DevContext, DevModule } from '../server';
+import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
+
+export type ChallengeStatus = 'pending' | 'approved' | 'rejected' | 'expired' | 'used';
+
+export interface DeviceChallenge {
+  readonly id: string;
+  readonly userID: string;
+  readonly deviceID: string;
+  readonly code: string;
+  status: ChallengeStatus;
+  readonly expiresAt: number;
+  wrong: number;
+  model: string;
+  os: string;
+}
+
+export const CHALLENGE_LIFE_S = 600;
+const CODE_TRIES = 5;
+const KEEP = 200;
+
+export class DeviceChallenges {
+  readonly all = new Map<string, DeviceChallenge>();
+
+  constructor(
+    private readonly data: BizData,
+    private readonly print: (line: string) => void,
+  ) {}
+
+  /**
+   * Lets a password login through, or refuses it with 30266 and a new challenge. A login repeated
+   * after approval uses the challenge up and makes the device known.
+   */
+  guard(u: BizUser, deviceID: string): void {
+    if (!u.deviceSettings.new_device_verify) return;
+    const known = this.data.knownDevices(u);
+    if (known.has(deviceID) || known.size === 0) return;
+    for (const c of this.all.values()) {
+      if (c.userID === u.userID && c.deviceID === deviceID && this.statusOf(c) === 'approved') {
+        c.status = 'used';
+        this.data.noteDevice(u, deviceID);
+        return;
+      }
+    }
+    const c = this.open(u, deviceID);
+    throw new BizError(30266, 'device verification required', 200, {
+      challenge_id: c.id,
+      expires_in: CHALLENGE_LIFE_S,
+    });
+  }
+
+  private open(u: BizUser, deviceID: string): DeviceChallenge {
+    if (this.all.size >= KEEP) this.all.delete(this.all.keys().next().value!);
+    const c: DeviceChallenge = {
+      id: randomBytes(12).toString('base64url'),
+      userID: u.userID,
+      deviceID,
+      code: String(randomInt(0, 100_000)).padStart(5, '0'),
+      status: 'pending',
+      expiresAt: this.data.clock.now() + CHALLENGE_LIFE_S * 1000,
+      wrong: 0,
+      model: '',
+      os: '',
+    };
+    this.all.set(c.id, c);
+    this.print(`device code ${u.userID} ${deviceID}: ${c.code}`);
+    return c;
+  }
+
+  /** The challenge's status now (a pending one past its life is expired). */
+  statusOf(c: DeviceChallenge): ChallengeStatus {
+    if (c.status === 'pending' && c.expiresAt <= this.data.clock.now()) c.status = 'expired';
+    return c.status;
+  }
+
+  get(id: string): DeviceChallenge {
+    const c = this.all.get(id);
+    if (!c) throw new BizError(30100, 'challenge not found');
+    return c;
+  }
+
+  /** A right code approves; a wrong one costs a try ("left:N"); the fifth, or any after expiry, is 30100. */
+  verify(id: string, code: string): void {
+    const c = this.get(id);
+    if (this.statusOf(c) === 'approved') return;
+    if (c.status !== 'pending') throw new BizError(30100, 'challenge closed');
+    if (code === c.code) {
+      c.status = 'approved';
+      return;
+    }
+    c.wrong += 1;
+    if (c.wrong >= CODE_TRIES) {
+      c.status = 'expired';
+      throw new BizError(30100, 'too many tries');
+    }
+    throw new BizError(30101, `left:${String(CODE_TRIES - c.wrong)}`);
+  }
+
+  /** The newest challenge, of a user when given (tests). */
+  latest(userID?: string): DeviceChallenge | null {
+    const list = [...this.all.values()].filter((c) => userID === undefined || c.userID === userID);
+    return list[list.length - 1] ?? null;
+  }
+
+  /** What another signed-in device decides (tests). */
+  decide(id: string, approve: boolean): void {
+    const c = this.get(id);
+    if (this.statusOf(c) === 'pending') c.status = approve ? 'approved' : 'rejected';
+  }
+}
+
+const KEY = 'device-challenges';
+
+/** The device challenges of a running stand-in; tests approve and reject through it. */
+export function deviceChallengesOf(ctx: DevContext): DeviceChallenges {
+  let s = ctx.state.get(KEY) as DeviceChallenges | undefined;
+  if (!s) {
+    s = new DeviceChallenges(bizData(ctx), (line) => console.log(line));
+    ctx.state.set(KEY, s);
+  }
+  return s;
+}
+
+function shortText(v: unknown, key: string, max = 128): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new BizError(1001, `"${key}" must be a text`, 400);
+  return v.slice(0, max);
+}
+
+export const bizDeviceChallengesModule: DevModule = {
+  name: 'biz-device-challenges',
+  install(ctx) {
+    const challenges = deviceChallengesOf(ctx);
+    const r = ctx.router;
+
+    bizRoute(r, 'GET', '/biz/v1/devices/challenge', (req) => {
+      const c = challenges.get(req.query.get('id') ?? '');
+      const status = challenges.statusOf(c);
+      const left = Math.max(0, Math.ceil((c.expiresAt - bizData(ctx).clock.now()) / 1000));
+      return { status, expires_in: status === 'pending' ? left : 0 };
+    });
+
+    bizRoute(r, 'POST', '/biz/v1/devices/challenge/info', async (req) => {
+      const b = await objectBody(req);
+      const c = challenges.get(shortText(b['id'], 'id'));
+      c.model = shortText(b['model'], 'model');
+      c.os = shortText(b['os'], 'os');
+      return {};
+    });
+
+    bizRoute(r, 'POST', '/biz/v1/devices/challenge/verify', async (req) => {
+      const b = await objectBody(req);
+      challenges.verify(shortText(b['id'], 'id'), shortText(b['code'], 'code', 16));
+      return {};
+    });
+  },
+};
