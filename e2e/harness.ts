@@ -64,6 +64,23 @@ export function siteUrl(service: DevService): string {
 const MOBILE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
+/** A fresh profile in the phone viewport, as every browser test opens the app in. */
+export function phoneContext(browser: Browser, browserOptions: BrowserOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: PHONE_SCALE,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ignoreHTTPSErrors: true,
+    ...(browserOptions.userAgentSuffix
+      ? { userAgent: `${MOBILE_UA} ${browserOptions.userAgentSuffix}` }
+      : {}),
+    colorScheme: browserOptions.colorScheme ?? 'light',
+  });
+}
+
 export async function openApp(
   options: DevServiceOptions = {},
   urlPath = '/',
@@ -84,19 +101,7 @@ export async function openApp(
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: PHONE_SCALE,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    ignoreHTTPSErrors: true,
-    ...(browserOptions.userAgentSuffix
-      ? { userAgent: `${MOBILE_UA} ${browserOptions.userAgentSuffix}` }
-      : {}),
-    colorScheme: browserOptions.colorScheme ?? 'light',
-  });
+  const context = await phoneContext(browser, browserOptions);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));

@@ -9,13 +9,7 @@ import { imCoreOf } from '../im/routes';
 import { bizData, objectBody, type BizData } from './biz_data';
 
 export type TicketStatus =
-  | 'pending'
-  | 'scanned'
-  | 'code_required'
-  | 'confirmed'
-  | 'rejected'
-  | 'expired'
-  | 'consumed';
+  'pending' | 'scanned' | 'code_required' | 'confirmed' | 'rejected' | 'expired' | 'consumed';
 
 /** What a scenario may seed under seed.qr. */
 export interface QrSeed {
@@ -143,7 +137,8 @@ export class QrTickets {
     const status = this.statusOf(t);
     if (status !== 'pending' && status !== 'scanned' && status !== 'code_required')
       throw new BizError(30275, 'ticket invalid');
-    if (t.scannedBy !== null && t.scannedBy !== userID) throw new BizError(30277, 'scanned by another account');
+    if (t.scannedBy !== null && t.scannedBy !== userID)
+      throw new BizError(30277, 'scanned by another account');
     return t;
   }
 

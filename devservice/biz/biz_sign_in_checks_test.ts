@@ -25,7 +25,13 @@ beforeAll(async () => {
       seed: {
         im: {
           users: [
-            { userID: 'alice', nickname: '小爱', password: 'kivo1234', token: 'tok-alice', phone: '13800000001' },
+            {
+              userID: 'alice',
+              nickname: '小爱',
+              password: 'kivo1234',
+              token: 'tok-alice',
+              phone: '13800000001',
+            },
             { userID: 'bob', nickname: '阿博', password: 'kivo1234', token: 'tok-bob', phone: '13800000002' },
             { userID: 'dave', nickname: '大卫', password: 'kivo1234', phone: '13800000004' },
           ],

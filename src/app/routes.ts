@@ -6,6 +6,7 @@ import { chatPageArgsOf, isChatExtra } from '../features/chat/chat_page_args';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { lazyPage } from './lazy_page';
+import { SCANNED_TICKET } from '../core/login_qr_link';
 import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
 import type { PageProps } from './navigator/page_props';
 
@@ -63,9 +64,21 @@ export const devRoutes: readonly AppRoute[] = [
 
 export const appRoutes: readonly AppRoute[] = [
   { path: '/splash', page: 'SplashPage', component: SplashPage },
-  plain('/login', 'LoginPage'),
-  plain('/register', 'RegisterPage'),
-  plain('/reset', 'ResetPage'),
+  {
+    path: '/login',
+    page: 'LoginPage',
+    component: lazyPage(() => import('../features/auth/login/login_page').then((m) => m.LoginPage)),
+  },
+  {
+    path: '/register',
+    page: 'RegisterPage',
+    component: lazyPage(() => import('../features/auth/register/register_page').then((m) => m.RegisterPage)),
+  },
+  {
+    path: '/reset',
+    page: 'ResetPage',
+    component: lazyPage(() => import('../features/auth/reset/reset_page').then((m) => m.ResetPage)),
+  },
   plain('/', 'AccountHome'),
   {
     path: '/chat',
@@ -109,7 +122,10 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/qr-login/:ticket',
     page: 'QrConfirmPage',
-    args: (m) => ({ ticket: m.params.ticket }),
+    component: lazyPage(() =>
+      import('../features/auth/qr_login/qr_confirm_page').then((m) => m.QrConfirmPage),
+    ),
+    args: (m) => ({ ticket: m.params.ticket, scanned: m.extra === SCANNED_TICKET }),
     identityKey: (m) => m.params.ticket,
   },
   {

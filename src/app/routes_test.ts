@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCANNED_TICKET } from '../core/login_qr_link';
 import { ImConversation } from '../core/kernel/conversation';
 import { ConvType } from '../core/kernel/enums';
 import { ReportTarget } from '../features/report/report_target';
@@ -50,7 +51,7 @@ describe('route table', () => {
     ['/user/u1?group=g1&ct=2', undefined, 'UserProfilePage', { id: 'u1', group: 'g1', ct: '2' }],
     ['/contacts/search', undefined, 'SearchFriendPage', {}],
     ['/search', undefined, 'GlobalSearchPage', {}],
-    ['/qr-login/T1', undefined, 'QrConfirmPage', { ticket: 'T1' }],
+    ['/qr-login/T1', undefined, 'QrConfirmPage', { ticket: 'T1', scanned: false }],
     ['/partner/ticket/T2?in_app=1', undefined, 'TicketConfirmPage', { ticket: 'T2', inApp: true }],
     ['/partner/app/p1', undefined, 'AppLaunchPage', { id: 'p1', target: 'discover' }],
     ['/me/authorizations', undefined, 'AuthorizationsPage', {}],
@@ -129,6 +130,10 @@ describe('route table', () => {
     const entry = signedIn().resolve(location);
     expect(entry.page).toBe('ChannelLinkPage');
     expect(entry.args).toEqual({ gid: 'x', seq });
+  });
+
+  it('tells a login ticket from the scanner from one of a link', () => {
+    expect(signedIn().resolve('/qr-login/T1', SCANNED_TICKET).args).toEqual({ ticket: 'T1', scanned: true });
   });
 
   it('opens a partner app with its target and keys it by the whole location', () => {

@@ -40,6 +40,7 @@ import { UpdateTask } from '../core/update/update_task';
 import { UpdateWatcher } from '../core/update/update_watcher';
 import { initAppLock } from './app_lock_setup';
 import { startUpdates } from './update_setup';
+import { startAddAccount } from '../features/auth/start_add_account';
 import { WebBattery } from '../platform/battery';
 import { OpfsByteFiles } from '../platform/byte_files_web';
 import { systemClock } from '../platform/clock';
@@ -110,6 +111,8 @@ export interface WebApp {
   readonly kivo: () => KivoApi;
   /** The keys secure storage holds. */
   readonly secureKeys: () => Promise<string[]>;
+  /** Opens the login page to sign in one more account, as the account switcher does. */
+  readonly startAddAccount: (phone?: string) => void;
 }
 
 export interface WebStartOptions {
@@ -362,6 +365,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         webData,
         kivo: () => KivoApi.of(),
         secureKeys: () => secure.keys(),
+        startAddAccount: (phone) => startAddAccount(navigator, flags, phone),
       });
       options.render({
         navigator,

@@ -5,6 +5,9 @@ import type { ParsedUri } from './uri';
 
 const TICKET = /^[A-Za-z0-9_-]{32}$/;
 
+/** The route extra of a ticket read by the app's own scanner; links and the clipboard carry none. */
+export const SCANNED_TICKET: unique symbol = Symbol('scanned login ticket');
+
 export class LoginQRLink {
   constructor(readonly ticket: string) {}
 

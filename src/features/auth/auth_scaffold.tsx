@@ -1,22 +1,20 @@
 // The frame of every sign-in page: a flat bar with the title (a back arrow or a close button) and a
 // centred body that scrolls, at most 420 wide.
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
 import { Icon } from '../../ui/icons';
 import styles from './auth_form.module.css';
 
 export interface AuthScaffoldProps {
   readonly title: string;
   readonly children?: ReactNode;
-  /** Shows the usual back arrow. */
-  readonly back?: boolean;
+  /** Shows the usual back arrow, which runs this. */
+  readonly onBack?: () => void;
   /** Shows a close button ("取消") in the place of the back arrow. */
   readonly onClose?: () => void;
   readonly testId?: string;
 }
 
-export function AuthScaffold({ title, children, back = false, onClose, testId }: AuthScaffoldProps) {
-  const nav = useNavigator();
+export function AuthScaffold({ title, children, onBack, onClose, testId }: AuthScaffoldProps) {
   return (
     <div className={styles.scaffold} data-testid={testId}>
       <div className={styles.bar}>
@@ -26,17 +24,18 @@ export function AuthScaffold({ title, children, back = false, onClose, testId }:
             className={styles.barButton}
             data-testid="auth-close"
             title="取消"
+            aria-label="取消"
             onClick={onClose}
           >
             <Icon name="close_rounded" size={24} />
           </button>
-        ) : back ? (
+        ) : onBack ? (
           <button
             type="button"
             className={styles.barButton}
             data-testid="page-back"
             aria-label="返回"
-            onClick={() => void nav.pop()}
+            onClick={onBack}
           >
             <Icon name="chevron_right_rounded" size={24} className={styles.backIcon} />
           </button>

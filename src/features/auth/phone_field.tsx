@@ -3,7 +3,6 @@ import { useSyncExternalStore } from 'react';
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import { Icon } from '../../ui/icons';
 import styles from './auth_form.module.css';
-import { pickCountry } from './country_picker_page';
 import { FilteredInput } from './filtered_input';
 import { PhoneInputFormatter } from './input_filters';
 import type { PhoneController } from './phone_controller';
@@ -20,6 +19,8 @@ export function PhoneField({ controller, error }: { controller: PhoneController;
   const nav = useNavigator();
   const c = usePhone(controller);
   const open = async () => {
+    // The picker and its list load the first time it opens.
+    const { pickCountry } = await import('./country_picker_page');
     const picked = await pickCountry(nav, c.country);
     if (picked && !c.disposed) c.setCountry(picked);
   };

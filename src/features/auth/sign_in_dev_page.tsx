@@ -2,6 +2,7 @@
 // picker and the SMS code row with its captcha, against the running service.
 import { useEffect, useState } from 'react';
 import { authApiProvider, signInServices } from '../../app/app_services';
+import { useBackAction } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { AuthScaffold } from './auth_scaffold';
 import { CodeField, validateCode } from './code_field';
@@ -15,8 +16,9 @@ export function SignInDevPage(_props: Partial<PageProps>) {
   usePhone(phone);
   const [code, setCode] = useState(editValue(''));
   const [checked, setChecked] = useState(false);
+  const back = useBackAction();
   return (
-    <AuthScaffold title="短信验证码" back testId="page-SignInDevPage">
+    <AuthScaffold title="短信验证码" onBack={back} testId="page-SignInDevPage">
       <PhoneField controller={phone} error={checked ? phone.validate() : null} />
       <CodeField
         value={code}

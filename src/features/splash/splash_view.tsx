@@ -1,5 +1,6 @@
 // What the splash shows: the brand, then the bootstrap's failure, the stuck login or the login's progress.
 import { FilledButton, TextButton } from '../../ui/buttons';
+import { BrandIcon } from '../../ui/brand_icon';
 import styles from './splash.module.css';
 
 export interface SplashViewProps {
@@ -86,29 +87,7 @@ function Progress({
 }
 
 function BrandMark() {
-  return (
-    <svg
-      data-testid="splash-brand"
-      width={76}
-      height={76}
-      viewBox="0 0 76 76"
-      role="img"
-      aria-label="KivoChat"
-      className={styles.brand}
-    >
-      <defs>
-        <linearGradient id="splash-brand-fill" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#3D8BFF" />
-          <stop offset="1" stopColor="#2B5FE0" />
-        </linearGradient>
-      </defs>
-      <rect width={76} height={76} rx={18} fill="url(#splash-brand-fill)" />
-      <path
-        d="M20 24h36a6 6 0 0 1 6 6v14a6 6 0 0 1-6 6H34l-9 7v-7h-5a6 6 0 0 1-6-6V30a6 6 0 0 1 6-6z"
-        fill="#FFFFFF"
-      />
-    </svg>
-  );
+  return <BrandIcon size={76} testId="splash-brand" className={styles.brand} />;
 }
 
 function Ring() {

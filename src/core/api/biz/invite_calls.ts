@@ -39,11 +39,10 @@ export class InviteCalls extends BizBase {
     deviceID: string,
     source?: QrTicketSource,
   ): Promise<QrLoginInfo> {
-    const d = await this.get(
-      `/v1/auth/qr/${seg(ticket, 'ticket')}/info`,
-      token,
-      { device_id: deviceID, source },
-    );
+    const d = await this.get(`/v1/auth/qr/${seg(ticket, 'ticket')}/info`, token, {
+      device_id: deviceID,
+      source,
+    });
     return QrLoginInfo.fromJson(d);
   }
 
