@@ -64,24 +64,24 @@ export async function signedInUser(page: Page): Promise<string | null> {
 
 export const login = {
   async mode(page: Page, mode: 'qr' | 'phone' | 'account' | 'code'): Promise<void> {
-    await page.getByTestId(`login-mode-${mode}`).click();
-    await page.locator(`[data-testid="login-mode-${mode}"][aria-selected="true"]`).waitFor();
+    await topPage(page).getByTestId(`login-mode-${mode}`).click();
+    await topPage(page).locator(`[data-testid="login-mode-${mode}"][aria-selected="true"]`).waitFor();
   },
 
   async byPassword(page: Page, phone: string, password: string): Promise<void> {
     await login.mode(page, 'phone');
-    await page.getByTestId('phone-number').fill(phone);
-    await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-submit').click();
+    await topPage(page).getByTestId('phone-number').fill(phone);
+    await topPage(page).getByTestId('login-password').fill(password);
+    await topPage(page).getByTestId('login-submit').click();
   },
 
   /** Sends a login code and types it; answers the code. */
   async byCode(page: Page, service: DevService, phone: string): Promise<string> {
     await login.mode(page, 'code');
-    await page.getByTestId('phone-number').fill(phone);
+    await topPage(page).getByTestId('phone-number').fill(phone);
     const code = await sendCode(page, service, phone, 'login');
-    await page.getByTestId('code-input').fill(code);
-    await page.getByTestId('login-submit').click();
+    await topPage(page).getByTestId('code-input').fill(code);
+    await topPage(page).getByTestId('login-submit').click();
     return code;
   },
 };
@@ -96,7 +96,7 @@ export async function sendCode(
   const sms = smsOf(service.context);
   sms.allowResend(phone);
   const before = sms.sent.length;
-  await page.getByTestId('code-send').click();
+  await topPage(page).getByTestId('code-send').click();
   await toastSeen(page, '验证码已发送');
   const sent = sms.sent.slice(before).filter((s) => s.phone === phone && s.purpose === purpose);
   if (sent.length !== 1) throw new Error(`expected one ${purpose} code for ${phone}`);
@@ -111,12 +111,12 @@ export const register = {
     nickname: string,
     password: string,
   ): Promise<void> {
-    await page.getByTestId('phone-number').fill(phone);
+    await topPage(page).getByTestId('phone-number').fill(phone);
     const code = await sendCode(page, service, phone, 'login');
-    await page.getByTestId('code-input').fill(code);
-    await page.getByTestId('register-nickname').fill(nickname);
-    await page.getByTestId('register-password').fill(password);
-    await page.getByTestId('register-confirm').fill(password);
+    await topPage(page).getByTestId('code-input').fill(code);
+    await topPage(page).getByTestId('register-nickname').fill(nickname);
+    await topPage(page).getByTestId('register-password').fill(password);
+    await topPage(page).getByTestId('register-confirm').fill(password);
   },
 };
 

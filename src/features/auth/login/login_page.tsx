@@ -217,6 +217,7 @@ export function LoginPage({ deps: given }: PageProps & { deps?: LoginPageDeps })
           sentAt={c.codeSentAt}
           onSent={onCodeSent}
           error={errors.code}
+          clock={deps.clock}
         />
       }
       qrPanel={

@@ -10,7 +10,7 @@ import type { Captcha } from '../../../core/captcha/captcha';
 import type { LoginResult } from '../../../core/api/auth_models';
 import { authProvider, sessionStoreProvider } from '../../../core/session/providers';
 import { toast } from '../../../core/toast';
-import { systemClock, type Scheduler } from '../../../platform/clock';
+import { systemClock, type ClockScheduler } from '../../../platform/clock';
 import type { Preferences } from '../../../platform/preferences';
 import { showCaptchaSheet } from '../captcha_sheet';
 import { CodeField, validateCode } from '../code_field';
@@ -38,7 +38,7 @@ export interface RegisterPageDeps {
   pendingInvite(): string | null;
   readonly registrationOpen: RegistrationOpenRead;
   toast(text: string): void;
-  readonly clock: Scheduler;
+  readonly clock: ClockScheduler;
 }
 
 export function appRegisterDeps(): RegisterPageDeps {
@@ -169,6 +169,7 @@ export function RegisterPage({ deps: given }: PageProps & { deps?: RegisterPageD
           sentAt={c.sentAt}
           onSent={(at) => c.codeSent(at, phone.stored, typedNickname.current)}
           error={errors.code}
+          clock={deps.clock}
         />
       }
       onBack={back}

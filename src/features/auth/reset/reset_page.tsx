@@ -7,6 +7,7 @@ import type { PageProps } from '../../../app/navigator/page_props';
 import type { AuthApi } from '../../../core/api/auth_api';
 import type { AuthDraft } from '../../../core/auth_draft';
 import { toast } from '../../../core/toast';
+import { systemClock, type ClockScheduler } from '../../../platform/clock';
 import type { Preferences } from '../../../platform/preferences';
 import { CodeField, validateCode } from '../code_field';
 import { editValue } from '../edit_value';
@@ -22,6 +23,7 @@ export interface ResetPageDeps {
   readonly draft: Pick<AuthDraft, 'take' | 'save' | 'clear'>;
   readonly prefs: Preferences;
   toast(text: string): void;
+  readonly clock: ClockScheduler;
 }
 
 export function appResetDeps(): ResetPageDeps {
@@ -32,6 +34,7 @@ export function appResetDeps(): ResetPageDeps {
     draft: s.authDraft,
     prefs: s.prefs,
     toast: (t) => toast(t),
+    clock: systemClock,
   };
 }
 
@@ -109,6 +112,7 @@ export function ResetPage({ entry, deps: given }: PageProps & { deps?: ResetPage
           sentAt={c.sentAt}
           onSent={(at) => c.codeSent(at, phone.stored)}
           error={errors.code}
+          clock={deps.clock}
         />
       }
       onBack={back}
