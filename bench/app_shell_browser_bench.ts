@@ -1,5 +1,6 @@
-// Cold start of the built app in Chromium against the stand-in service: from a new page to the first
-// page drawn (fresh profile), and to home with a stored session (JavaScript fetched afresh each run).
+// Cold start of the built app in Chromium against the stand-in service over https: from a new page to
+// the login page drawn (fresh profile) with the JavaScript it took, and to home with a stored session
+// (JavaScript fetched afresh each run).
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevService, type DevService } from '../devservice/server';
 import { findChromium, PHONE } from '../e2e/harness';
@@ -15,7 +16,7 @@ interface Session {
 }
 
 async function session(): Promise<Session> {
-  const service = await startDevService({ port: 0, scenario: 'demo' });
+  const service = await startDevService({ port: 0, scenario: 'demo', https: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -37,6 +38,7 @@ const newContext = (browser: Browser) =>
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ignoreHTTPSErrors: true,
   });
 
 async function uncachedPage(context: BrowserContext): Promise<Page> {
@@ -46,18 +48,95 @@ async function uncachedPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * Notes, in the page, the frame after the login form first shows (ms since the navigation began). A
+ * text, not a function: the runner's transform would put helpers into a serialised function.
+ */
+const watchLoginPaint = `(() => {
+  const obs = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="page-layer"] [data-testid="login-submit"]')) return;
+    obs.disconnect();
+    requestAnimationFrame(() => (window.__loginPaint = performance.now()));
+  });
+  obs.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function loginPaint(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __loginPaint?: number }).__loginPaint !== undefined,
+  );
+  return page.evaluate(() => (window as unknown as { __loginPaint: number }).__loginPaint);
+}
+
+interface Fetched {
+  url: string;
+  bytes: number;
+}
+
+/** Every script the page fetched until the login page was drawn, with its bytes on the wire. */
+async function scriptsToLogin(s: Session): Promise<{ scripts: Fetched[]; entry: Set<string>; ms: number }> {
+  const context = await newContext(s.browser);
+  await context.addInitScript({ content: watchLoginPaint });
+  const page = await uncachedPage(context);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const urls = new Map<string, string>();
+  const scripts: Fetched[] = [];
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') urls.set(e.requestId, e.response.url);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const url = urls.get(e.requestId);
+    if (url) scripts.push({ url, bytes: e.encodedDataLength });
+  });
+  await page.goto(s.service.url + '/');
+  const ms = await loginPaint(page);
+  // What index.html itself loads: its module script and the modules it preloads.
+  const html = await (await page.request.get(s.service.url + '/')).text();
+  const entry = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!));
+  await context.close();
+  return { scripts, entry, ms };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 export const cases: BenchCase[] = [
   {
-    name: 'cold start, fresh profile: first page drawn',
+    name: 'cold start, fresh profile: login page painted',
     iterations: ITERATIONS,
     setup: session,
     run: async (s: Session) => {
       const context = await newContext(s.browser);
+      await context.addInitScript({ content: watchLoginPaint });
       const page = await uncachedPage(context);
       await page.goto(s.service.url + '/');
-      await page.locator('[data-testid="page-SplashPage"], [data-testid="page-LoginPage"]').first().waitFor();
+      const measuredMs = await loginPaint(page);
       await context.close();
       await finish(s);
+      return { measuredMs };
+    },
+  },
+  {
+    name: 'cold start, fresh profile: JavaScript to the login page',
+    load: async () => {
+      const s = await session();
+      s.left = 1;
+      try {
+        const { scripts, entry, ms } = await scriptsToLogin(s);
+        const path = (u: string) => new URL(u).pathname;
+        const initial = scripts.filter((f) => entry.has(path(f.url)));
+        const sum = (list: Fetched[]) => list.reduce((a, f) => a + f.bytes, 0);
+        const names = scripts.map((f) => path(f.url));
+        const lazy = ['country_picker_page', 'qr_login_panel', 'worker_entry'];
+        return {
+          'initial JS': kb(sum(initial)),
+          'all JS to the login page': `${kb(sum(scripts))} in ${String(scripts.length)} files`,
+          'painted at': `${ms.toFixed(0)} ms`,
+          'not yet loaded': lazy.filter((n) => !names.some((u) => u.includes(n))).join(', ') || 'none',
+        };
+      } finally {
+        await finish(s);
+      }
     },
   },
   {
