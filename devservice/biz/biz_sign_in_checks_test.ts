@@ -3,7 +3,7 @@ import { AuthApi, QrLoginTicket } from '../../src/core/api/auth_api';
 import { BizApi } from '../../src/core/api/biz/biz_api';
 import { challengeOf, DevicesApi } from '../../src/core/api/devices_api';
 import { buildDio } from '../../src/core/api/http_client';
-import { apiFailure } from '../../src/core/api/testing/api_failure';
+import { apiFailure } from '../../src/core/api/api_failure_test_support';
 import { fakeDeviceChannel } from '../../src/platform/device_channel';
 import { imCoreOf } from '../im/routes';
 import { startDevService, type DevService } from '../server';

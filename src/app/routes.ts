@@ -6,7 +6,7 @@ import { chatPageArgsOf, isChatExtra } from '../features/chat/chat_page_args';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { lazyPage } from './lazy_page';
-import { SCANNED_TICKET } from '../core/login_qr_link';
+import { SCANNED_TICKET } from '../core/links/login_qr_link';
 import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
 import type { PageProps } from './navigator/page_props';
 

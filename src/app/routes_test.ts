@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCANNED_TICKET } from '../core/login_qr_link';
+import { SCANNED_TICKET } from '../core/links/login_qr_link';
 import { ImConversation } from '../core/kernel/conversation';
 import { ConvType } from '../core/kernel/enums';
 import { ReportTarget } from '../features/report/report_target';

@@ -1,5 +1,5 @@
 // Signing in one more account: the login page opens over the signed-in app in add-account mode.
-import type { AppFlags } from '../../core/app_flags';
+import type { AppFlags } from '../../core/session/app_flags';
 
 export interface PagePusher {
   push(location: string): Promise<unknown>;

@@ -5,10 +5,10 @@ import { authApiProvider, devicesApiProvider, signInServices } from '../../../ap
 import { useNavigator, usePopGuard } from '../../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../../app/navigator/page_props';
 import type { AuthApi } from '../../../core/api/auth_api';
-import type { AuthDraft } from '../../../core/auth_draft';
-import type { AppFlags } from '../../../core/app_flags';
+import type { AuthDraft } from '../../../core/session/auth_draft';
+import type { AppFlags } from '../../../core/session/app_flags';
 import { appFlags, authProvider, sessionStoreProvider } from '../../../core/session/providers';
-import { toast } from '../../../core/toast';
+import { toast } from '../../../core/feedback/toast';
 import { systemClock, type ClockScheduler } from '../../../platform/clock';
 import { Host } from '../../../platform/host';
 import type { Preferences } from '../../../platform/preferences';

@@ -2,7 +2,7 @@
 // that follows, and the draft kept while the number and nickname are edited.
 import type { LoginResult } from '../../../core/api/auth_models';
 import { ApiException } from '../../../core/api/envelope';
-import type { DraftFields } from '../../../core/auth_draft';
+import type { DraftFields } from '../../../core/session/auth_draft';
 import { isCancellation } from '../../../core/errors/state_error';
 import type { Scheduler, TimerHandle } from '../../../platform/clock';
 

@@ -5,11 +5,11 @@ import { authApiProvider, captchaProvider, signInServices } from '../../../app/a
 import { useBackAction } from '../../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../../app/navigator/page_props';
 import type { AuthApi } from '../../../core/api/auth_api';
-import type { AuthDraft } from '../../../core/auth_draft';
+import type { AuthDraft } from '../../../core/session/auth_draft';
 import type { Captcha } from '../../../core/captcha/captcha';
 import type { LoginResult } from '../../../core/api/auth_models';
 import { authProvider, sessionStoreProvider } from '../../../core/session/providers';
-import { toast } from '../../../core/toast';
+import { toast } from '../../../core/feedback/toast';
 import { systemClock, type ClockScheduler } from '../../../platform/clock';
 import type { Preferences } from '../../../platform/preferences';
 import { showCaptchaSheet } from '../captcha_sheet';

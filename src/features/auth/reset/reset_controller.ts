@@ -1,6 +1,6 @@
 // The password reset page's state beside its view: the reset itself and the draft of a sent code.
 import { ApiException } from '../../../core/api/envelope';
-import type { DraftFields } from '../../../core/auth_draft';
+import type { DraftFields } from '../../../core/session/auth_draft';
 
 export interface ResetInput {
   readonly areaCode: string;
