@@ -12,7 +12,7 @@ import {
   pushRoute,
   signedInUser,
   topPage,
-} from './pages/sign_in_pages';
+} from './pages';
 
 let app: AppSession | null = null;
 afterEach(async (ctx) => {

@@ -17,7 +17,7 @@ import {
   signedInUser,
   toastSeen,
   topPage,
-} from './pages/sign_in_pages';
+} from './pages';
 
 let app: AppSession | null = null;
 afterEach(async (ctx) => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { deviceChallengesOf } from '../devservice/biz/biz_device_challenges';
 import type { Scenario } from '../devservice/scenarios';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { login, onPage, openSignedOut, topPage } from './pages/sign_in_pages';
+import { login, onPage, openSignedOut, topPage } from './pages';
 
 let app: AppSession | null = null;
 afterEach(async (ctx) => {

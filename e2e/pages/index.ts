@@ -4,5 +4,6 @@ export * from './app_shell';
 export * from './gallery_page';
 export * from './overlays';
 export * from './pin_pad';
+export * from './sign_in_pages';
 export * from './trust_blocked_page';
 export * from './waits';

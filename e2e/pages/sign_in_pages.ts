@@ -1,21 +1,15 @@
 // Page objects of the sign-in pages: what a browser test does on them, as a user would.
 import type { Page } from 'playwright-core';
 import { smsOf } from '../../devservice/biz/biz_auth';
-import type { DevService } from '../../devservice/server';
+import type { DevService, DevServiceOptions } from '../../devservice/server';
 import { openApp, phoneContext, type AppSession, type BrowserOptions } from '../harness';
-import type { DevServiceOptions } from '../../devservice/server';
+import { AppShell, topPage } from './app_shell';
 
-export const topPage = (page: Page) => page.locator('[data-testid="page-layer"][data-top="true"]');
-
-/** Waits until no page is moving. */
-export async function settled(page: Page): Promise<void> {
-  await page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
-}
-
-/** Waits until the top page is `name` and has slid fully in. */
+/** Waits until the top page is `name` and no page moves. */
 export async function onPage(page: Page, name: string, timeout = 20_000): Promise<void> {
-  await topPage(page).getByTestId(`page-${name}`).waitFor({ timeout });
-  await settled(page);
+  const shell = new AppShell(page);
+  await shell.shows(name, timeout);
+  await shell.settled();
 }
 
 export async function toastSeen(page: Page, text: string): Promise<void> {
