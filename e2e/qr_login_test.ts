@@ -5,14 +5,7 @@ import type { Page } from 'playwright-core';
 import { qrTicketsOf } from '../devservice/biz/biz_qr_login';
 import type { Scenario } from '../devservice/scenarios';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import {
-  anotherDevice,
-  onPage,
-  openSignedOut,
-  pushRoute,
-  signedInUser,
-  topPage,
-} from './pages';
+import { anotherDevice, onPage, openSignedOut, pushRoute, signedInUser, topPage } from './pages';
 
 let app: AppSession | null = null;
 afterEach(async (ctx) => {
