@@ -140,6 +140,64 @@ describe('shared UI kit in Chromium', () => {
     expect(frosted).toBeLessThan(sharp / 10);
   });
 
+  it('a second reorder while the rows slide starts every row at its distance plus where it is drawn', async () => {
+    const { page } = await open();
+    await page.getByText('重新排序').scrollIntoViewIfNeeded();
+    const rows = await page.evaluate(async () => {
+      const names = ['甲', '乙', '丙', '丁'];
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '重新排序')!;
+      // Each row's slide element: the child of the list that holds its text.
+      const slideOf = (name: string) => {
+        const text = [...document.querySelectorAll('div')].find(
+          (d) => d.textContent === '会话 ' + name && d.children.length === 0,
+        )!;
+        let el = text as HTMLElement;
+        while (!names.every((n) => el.parentElement!.textContent!.includes('会话 ' + n)))
+          el = el.parentElement!;
+        return el;
+      };
+      const read = () =>
+        names.map((name) => {
+          const el = slideOf(name);
+          const list = el.parentElement!;
+          const drawn = el.getBoundingClientRect().top - list.getBoundingClientRect().top;
+          const laidOut = el.offsetParent === list ? el.offsetTop : el.offsetTop - list.offsetTop;
+          return { name, index: [...list.children].indexOf(el), offset: drawn - laidOut };
+        });
+      const order = () =>
+        names.map((n) => [...slideOf(n).parentElement!.children].indexOf(slideOf(n))).join();
+      const reorder = async () => {
+        const was = order();
+        button.click();
+        // React commits the click's update in a microtask, before the next frame.
+        for (let i = 0; i < 20 && order() === was; i++) await Promise.resolve();
+      };
+      // The second reorder comes while the rows are mid-way (about 90 ms in on an idle machine). A
+      // slow machine may draw past the middle between two frames: then the rows are reordered again.
+      let before: ReturnType<typeof read> | null = null;
+      for (let attempt = 0; attempt < 10 && !before; attempt++) {
+        await reorder();
+        for (let frame = 0; frame < 60 && !before; frame++) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const now = read();
+          if (now.some((r) => Math.abs(r.offset) > 4 && Math.abs(r.offset) < 36)) before = now;
+          else if (frame > 2 && now.every((r) => Math.abs(r.offset) < 0.5)) break;
+        }
+      }
+      if (!before) throw new Error('the rows were never caught mid-slide');
+      await reorder();
+      const after = read();
+      return before.map((b) => ({ ...b, after: after.find((a) => a.name === b.name)! }));
+    });
+    for (const r of rows) {
+      const dy = (r.index - r.after.index) * 40;
+      const distance = dy > 60 ? 16 : dy;
+      expect(Math.abs(r.after.offset - (distance + r.offset)), `row ${r.name}`).toBeLessThanOrEqual(1);
+    }
+    // The rows were still sliding when the second reorder came.
+    expect(rows.some((r) => Math.abs(r.offset) > 5)).toBe(true);
+  });
+
   it('keeps screenshots of the gallery in light, dark and black; the kit restyles by the theme variables alone', async () => {
     const g = await open();
     // The inline styles of the kit's samples (member effects and baked backgrounds paint per theme).

@@ -1,5 +1,5 @@
 // Motion wrappers: press feedback, pop-in, entrance, row slides and the popping unread badge.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Component, createRef, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { systemClock, type Scheduler, type TimerHandle } from '../platform/clock';
 import { cssVars, cx } from './css_vars';
 import styles from './motion.module.css';
@@ -167,43 +167,80 @@ function currentTranslateY(el: HTMLElement): number {
   return (m[1] ? parts[13] : parts[5]) ?? 0;
 }
 
-/** Slides a tile from its old row to its new one (300 ms, list curve); far jumps only hop 16 px. */
-export function FlipSlide({ children, dy, rowExtent = 73, moveToken, testId }: FlipSlideProps) {
-  const off = useAnimationsOff();
-  const ref = useRef<HTMLDivElement>(null);
-  const running = useRef(false);
-  const lastToken = useRef<unknown>(Symbol('initial'));
-  useLayoutEffect(() => {
-    if (lastToken.current === moveToken) return;
-    lastToken.current = moveToken;
-    const el = ref.current;
-    if (!el) return;
-    const remaining = running.current ? currentTranslateY(el) : 0;
-    if (dy === 0 && remaining === 0) return;
-    const start = dy > 1.5 * rowExtent ? 16 : dy;
-    const offset = start + remaining;
+interface FlipSlideBodyProps extends FlipSlideProps {
+  animationsOff: boolean;
+}
+
+/**
+ * The slide itself. A class, for its snapshot before each commit: a reorder can move the tile's node
+ * in the document, and Chromium drops a running transition on a moved node, so the tile's drawn
+ * offset is read before React moves anything.
+ */
+class FlipSlideBody extends Component<FlipSlideBodyProps> {
+  private readonly ref = createRef<HTMLDivElement>();
+  private running = false;
+  private raf = 0;
+
+  override getSnapshotBeforeUpdate(prev: FlipSlideBodyProps): number | null {
+    const el = this.ref.current;
+    if (prev.moveToken === this.props.moveToken || !this.running || !el) return null;
+    return currentTranslateY(el);
+  }
+
+  override componentDidMount(): void {
+    this.start(0);
+  }
+
+  override componentDidUpdate(prev: FlipSlideBodyProps, _state: unknown, drawn: number | null): void {
+    if (prev.moveToken !== this.props.moveToken) this.start(drawn ?? 0);
+  }
+
+  override componentWillUnmount(): void {
+    cancelAnimationFrame(this.raf);
+  }
+
+  /** Starts from the new distance plus where the tile is drawn now. */
+  private start(remaining: number): void {
+    const el = this.ref.current;
+    const { dy, rowExtent = 73, animationsOff } = this.props;
+    if (!el || (dy === 0 && remaining === 0)) return;
+    cancelAnimationFrame(this.raf);
+    const offset = (dy > 1.5 * rowExtent ? 16 : dy) + remaining;
     el.style.transition = 'none';
     el.style.transform = `translateY(${offset}px)`;
-    if (off) {
+    if (animationsOff) {
       el.style.transform = '';
+      this.running = false;
       return;
     }
-    running.current = true;
-    const raf = requestAnimationFrame(() => {
+    // The start must be styled before the transition is set, or there is nothing to slide from.
+    void getComputedStyle(el).transform;
+    this.running = true;
+    this.raf = requestAnimationFrame(() => {
       el.style.transition = `transform ${durations.listMove}ms ${curves.emphasized}`;
       el.style.transform = '';
     });
-    const end = () => {
-      running.current = false;
+    // Transitions of the tile's own content bubble here too: only the slide's own end counts.
+    const end = (e: TransitionEvent) => {
+      if (e.target !== el) return;
+      el.removeEventListener('transitionend', end);
+      this.running = false;
     };
-    el.addEventListener('transitionend', end, { once: true });
-    return () => cancelAnimationFrame(raf);
-  }, [moveToken, dy, rowExtent, off]);
-  return (
-    <div ref={ref} data-testid={testId}>
-      {children}
-    </div>
-  );
+    el.addEventListener('transitionend', end);
+  }
+
+  override render(): ReactNode {
+    return (
+      <div ref={this.ref} data-testid={this.props.testId}>
+        {this.props.children}
+      </div>
+    );
+  }
+}
+
+/** Slides a tile from its old row to its new one (300 ms, list curve); far jumps only hop 16 px. */
+export function FlipSlide(props: FlipSlideProps) {
+  return <FlipSlideBody {...props} animationsOff={useAnimationsOff()} />;
 }
 
 /** The builder's badge, popping in whenever the count rises from zero while the badge stays shown. */
