@@ -13,17 +13,28 @@ afterEach(async (ctx) => {
 });
 
 describe('app lock in the browser', () => {
-  it('five wrong PINs start the 30 s cooldown; a sixth is refused until it ends', async () => {
+  it('five wrong PINs start the 30 s cooldown and a sixth waits for its end; the page behind asks no second time', async () => {
     app = await openSignedIn();
     const { page } = app;
     const settings = new AppLockPage(page);
     await settings.open();
+    // A full-width button: the width of the welcome view inside its 32 px sides.
+    expect((await settings.shell.top.getByTestId('lock-enable').boundingBox())?.width).toBeCloseTo(
+      390 - 64,
+      0,
+    );
     await settings.turnOn('1234');
 
     // A cold start begins locked.
     await page.reload();
     const lock = new LockScreen(page);
     await lock.root.waitFor();
+    // The forgot panel's full-width button, then back.
+    await lock.root.getByTestId('lock-forgot').click();
+    const wipe = lock.root.getByTestId('lock-forgot-confirm');
+    expect((await wipe.boundingBox())?.width).toBeCloseTo(390 - 64, 0);
+    expect(await wipe.textContent()).toBe('退出并清空');
+    await lock.root.getByTestId('lock-forgot-cancel').click();
     for (let i = 1; i <= 5; i++) {
       await lock.pad.enter('0000');
       await expect.poll(() => lock.pad.filled()).toBe(0);
@@ -48,5 +59,8 @@ describe('app lock in the browser', () => {
     await lock.pad.enter('1234');
     await lock.root.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('kivo.prefs:lock.fails'))).toBeNull();
+    // The settings page the cold start came back to does not ask for the same PIN again.
+    await settings.shell.top.getByTestId('lock-settings').waitFor();
+    expect(await settings.shell.top.getByTestId('pin-pad').count()).toBe(0);
   });
 });

@@ -13,7 +13,10 @@ export interface ButtonProps {
   tone?: ButtonTone;
   testId?: string;
   disabled?: boolean;
-  /** Size and placement from the caller's module (a full-width button, a taller one). */
+  /**
+   * Size and placement from the caller's module (a full-width button, a taller one): set on the
+   * button's outer box, which the button fills.
+   */
   className?: string;
 }
 
@@ -26,14 +29,14 @@ export function TextButton({
   className,
 }: ButtonProps) {
   return (
-    <PressScale scale={0.92}>
+    <PressScale scale={0.92} className={cx(styles.box, className)}>
       <button
         type="button"
         data-testid={testId}
         data-tone={tone}
         disabled={disabled}
         onClick={onClick}
-        className={cx(styles.button, styles.text, className)}
+        className={cx(styles.button, styles.text)}
       >
         {children}
       </button>
@@ -50,14 +53,14 @@ export function FilledButton({
   className,
 }: ButtonProps) {
   return (
-    <PressScale scale={0.92}>
+    <PressScale scale={0.92} className={cx(styles.box, className)}>
       <button
         type="button"
         data-testid={testId}
         data-tone={tone}
         disabled={disabled}
         onClick={onClick}
-        className={cx(styles.button, styles.filled, className)}
+        className={cx(styles.button, styles.filled)}
       >
         {children}
       </button>

@@ -1,6 +1,6 @@
 // The app-lock settings page: turn the lock on and off, change the PIN and its length, the
 // auto-lock delay, the wipe PIN and hiding the app in the task switcher.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { AppLock } from '../../core/lock/app_lock';
@@ -59,6 +59,15 @@ export function AppLockPage({ lock: given }: Partial<PageProps> & { lock?: AppLo
     verifiedRef.current = v;
     setVerifiedState(v);
   };
+  // The PIN entered on the lock screen over this page (a cold start that comes back to it, or the
+  // app locking while it is open) counts as entered here: it is not asked for again at once.
+  const wasLocked = useRef(lock.locked);
+  const locked = lock.locked;
+  useEffect(() => {
+    if (wasLocked.current && !locked && lock.enabled) setVerified(true);
+    wasLocked.current = locked;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [locked]);
 
   const newPin = async (): Promise<string | undefined> => {
     const preset = lock.enabled ? lock.pinLength : 4;

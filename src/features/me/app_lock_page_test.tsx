@@ -38,7 +38,12 @@ let toasts: string[];
 let nav: Navigator<ComponentType<PageProps>>;
 let host: FakeSecureHost;
 
-async function mount(prefs: Record<string, string> = {}, pin?: string, wipe?: string): Promise<AppLock> {
+async function mount(
+  prefs: Record<string, string> = {},
+  pin?: string,
+  wipe?: string,
+  lockedAtStart = false,
+): Promise<AppLock> {
   host = new FakeSecureHost();
   const lock = new AppLock();
   await lock.init({
@@ -49,6 +54,7 @@ async function mount(prefs: Record<string, string> = {}, pin?: string, wipe?: st
   });
   if (pin) await lock.setPin(pin);
   if (wipe) await lock.setWipePin(wipe);
+  if (lockedAtStart) lock.lockNow();
   const page = () => <AppLockPage lock={lock} />;
   nav = new Navigator<ComponentType<PageProps>>({
     routes: [{ path: '/', page: 'AppLockPage', component: page }],
@@ -110,6 +116,21 @@ describe('AppLockPage', () => {
     await enter('1234');
     expect(screen.getByTestId('lock-settings')).toBeTruthy();
     expect(screen.getByTestId('lock-wipe-trailing').textContent).toBe('已设置');
+  });
+
+  it.each([
+    ['a cold start that comes back to the page', true],
+    ['the app locking while the page is open', false],
+  ])('after %s, the PIN entered on the lock screen is not asked for again', async (_, atStart) => {
+    const lock = await mount({}, '1234', undefined, atStart);
+    expect(title()).toBe('输入当前密码');
+    if (!atStart) act(() => lock.lockNow());
+    // The lock screen over the page takes the PIN.
+    await act(async () => {
+      expect(await lock.check('1234')).toBe('ok');
+      await settle();
+    });
+    expect(screen.getByTestId('lock-settings')).toBeTruthy();
   });
 
   it('changing a 4-digit PIN to 6 digits drops the wipe PIN and says so', async () => {
