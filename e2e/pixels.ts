@@ -39,6 +39,25 @@ export async function edgeEnergy(page: Page, region: Region): Promise<number> {
   }, png.toString('base64'));
 }
 
+/** Mean luminance of a region (0 black – 255 white), from a screenshot decoded in the page. */
+export async function meanLuminance(page: Page, region: Region): Promise<number> {
+  const png = await page.screenshot({ clip: region });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + b64;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    let sum = 0;
+    for (let i = 0; i < d.length; i += 4) sum += 0.2126 * d[i]! + 0.7152 * d[i + 1]! + 0.0722 * d[i + 2]!;
+    return sum / (d.length / 4);
+  }, png.toString('base64'));
+}
+
 /** Covers the page with fine black and white stripes, just under the modal layer. */
 export async function stripesBehind(page: Page): Promise<void> {
   await page.evaluate(() => {

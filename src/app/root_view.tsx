@@ -13,6 +13,7 @@ import {
 import type { Subject } from 'rxjs';
 import { accountSwitchedAtom, type AppFlags } from '../core/session/app_flags';
 import { appearanceProvider } from '../core/appearance/appearance_controller';
+import { cssColor } from '../core/appearance/colors';
 import { effectiveTextScale } from '../core/appearance/text_scale';
 import { PlaceholderPage } from '../features/placeholder/placeholder_page';
 import { cssVars } from '../ui/css_vars';
@@ -114,6 +115,15 @@ export function ZoDer({ navigator, flags, lowEnd = false, layers }: ZoDerProps) 
 
   // Each completed switch replaces the whole stack with home.
   useEffect(() => flags.watch(accountSwitchedAtom, () => navigator.go('/')), [flags, navigator]);
+
+  // The page around the phone frame and the browser's bar follow the theme (the first paint read
+  // the stored one).
+  const look = theme.black ? 'black' : theme.brightness;
+  const bg = cssColor(theme.colors.bg);
+  useEffect(() => {
+    document.documentElement.setAttribute('data-look', look);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', bg);
+  }, [look, bg]);
 
   return (
     <ThemeProvider theme={theme} animationsOff={animationsOff}>

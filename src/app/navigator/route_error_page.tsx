@@ -9,7 +9,7 @@ export function RouteErrorPage({ entry }: PageProps) {
     <div data-testid="route-error" className={styles.page}>
       <p>页面不存在</p>
       <p className={styles.location}>{entry.location}</p>
-      <button type="button" onClick={() => nav.go('/')}>
+      <button type="button" className={styles.home} onClick={() => nav.go('/')}>
         返回首页
       </button>
     </div>

@@ -24,7 +24,12 @@ export function PlaceholderPage({ entry }: PageProps) {
     <div data-testid={`page-${entry.page}`} data-location={entry.location} className={styles.page}>
       <div className={styles.bar}>
         {canGoBack && (
-          <button data-testid="page-back" type="button" onClick={() => void nav.pop()}>
+          <button
+            data-testid="page-back"
+            type="button"
+            className={styles.back}
+            onClick={() => void nav.pop()}
+          >
             ‹
           </button>
         )}
