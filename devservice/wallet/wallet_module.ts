@@ -12,6 +12,8 @@ import type { DevContext, DevModule } from '../server';
 import { HOSTED_DOMAIN, hostedCertNames } from '../hosted/hosted_sites';
 import { loadOrCreateDevTls, type DevTls } from '../trust/dev_tls';
 import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
+import { isKivoCard, kivoCardPayload, parseCard } from '../../src/core/kernel/cards';
+import { ContentType, groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
 import { signGrant, type GrantAudience } from './grants';
 import { FaultBook, refusedOrigin, WalletHttp } from './wallet_http';
 
@@ -30,6 +32,19 @@ export interface WalletSeedAccount {
   bills?: Array<{ kind: 'deposit' | 'cash' | 'pay'; amount: string; name: string; no?: string }>;
 }
 
+/** A send made when the books are seeded: created, claimed by some, and its card in the chat. */
+export interface SeedPacket {
+  sender: string;
+  kind: 'redpacket' | 'transfer';
+  chatRef: string;
+  amount: string;
+  count?: number;
+  mode?: 'random' | 'equal';
+  receiver?: string;
+  greeting?: string;
+  claimedBy?: string[];
+}
+
 /** What a scenario may seed under seed.kivo. */
 export interface KivoSeed {
   enabled?: boolean;
@@ -44,6 +59,10 @@ export interface KivoSeed {
   provisionRetry?: Record<string, 'active' | 30170 | 429>;
   /** Token lifetime, s; null leaves "expires_in" out of the exchange. */
   tokenTtl?: number | null;
+  /** How long the service waits for the app's card before posting it (10 s by default). */
+  cardFallbackMs?: number;
+  /** Sends in the chats (their senders need a wallet with a PIN). */
+  packets?: SeedPacket[];
 }
 
 export interface WalletState {
@@ -78,12 +97,50 @@ function imCore(ctx: DevContext): ImCore | null {
   }
 }
 
+/** The conversation and the send target of a wallet chat reference, seen from the sender. */
+function chatOf(
+  sender: string,
+  chatRef: string,
+): { conversationID: string; userID: string; groupID: string } | null {
+  const group = /^g:(.+)$/.exec(chatRef);
+  if (group) return { conversationID: groupConversationID(group[1]!), userID: '', groupID: group[1]! };
+  const pair = /^u:([^:]+):([^:]+)$/.exec(chatRef);
+  if (!pair) return null;
+  const peer = pair[1] === sender ? pair[2]! : pair[1]!;
+  return { conversationID: singleConversationID(sender, peer), userID: peer, groupID: '' };
+}
+
 function directory(core: ImCore): ChatDirectory {
   return {
     userExists: (id) => core.state.users.has(id),
     isMember: (g, u) => core.state.members.get(g)?.has(u) === true,
     members: (g) => [...(core.state.members.get(g)?.keys() ?? [])],
     notify: (u, key, data) => core.notify(u, key, data),
+    postCard(sender, chatRef, packetNo, data) {
+      const chat = chatOf(sender, chatRef);
+      if (!chat) return;
+      const kind = JSON.parse(data) as { kind: string };
+      core.call(sender, 'sendMessage', {
+        // One message id per packet: a second post of the same card is the first one.
+        message: {
+          clientMsgID: 'kivo-card-' + packetNo,
+          sendID: sender,
+          contentType: ContentType.custom,
+          customElem: { data, extension: '', description: kind.kind },
+        },
+        userID: chat.userID,
+        groupID: chat.groupID,
+      });
+    },
+    hasCard(sender, chatRef, packetNo) {
+      const chat = chatOf(sender, chatRef);
+      const list = chat ? core.state.messages.get(chat.conversationID)?.list : undefined;
+      return (list ?? []).some((m) => {
+        if (m['sendID'] !== sender || m['contentType'] !== ContentType.custom) return false;
+        const card = parseCard(String((m['customElem'] as { data?: unknown } | undefined)?.data ?? ''));
+        return isKivoCard(card) && card!.str('packet_no') === packetNo;
+      });
+    },
   };
 }
 
@@ -108,22 +165,68 @@ async function seedBooks(service: WalletService, seed: KivoSeed): Promise<void> 
           (at += 3_600_000),
         );
       }
-      const have = store.account(user)!.balance;
-      const want = cents(w.balance) ?? have;
-      if (want !== have)
-        store.move(
-          user,
-          want - have,
-          want > have ? 'deposit' : 'pay',
-          'SEED-BALANCE',
-          '钱包入金',
-          at + 60_000,
-        );
       if (w.kyc) store.db.prepare('UPDATE accounts SET kyc_level = ? WHERE user_id = ?').run(w.kyc, user);
     });
     if (w.pin) await service.setupPin(user, w.pin);
   }
+  await seedPackets(service, seed);
+  // The seeded balance is what each wallet holds once its sends are made.
+  for (const [user, w] of Object.entries(seed.wallets ?? {})) {
+    const have = store.account(user)!.balance;
+    const want = w.balance === undefined ? have : (moneyCents(w.balance) ?? have);
+    if (want === have) continue;
+    store.tx(() =>
+      store.move(
+        user,
+        want - have,
+        want > have ? 'deposit' : 'pay',
+        'SEED-BALANCE',
+        '钱包入金',
+        now - 60_000,
+      ),
+    );
+  }
   store.setMeta('seeded', '1');
+}
+
+async function seedPackets(service: WalletService, seed: KivoSeed): Promise<void> {
+  const chats = service.chats();
+  if (!chats) return;
+  let n = 0;
+  for (const p of seed.packets ?? []) {
+    const pin = seed.wallets?.[p.sender]?.pin ?? '';
+    const made = await service.create(p.sender, {
+      kind: p.kind,
+      amount: p.amount,
+      count: p.count ?? 1,
+      mode: p.mode ?? 'equal',
+      receiver: p.receiver ?? '',
+      chat_ref: p.chatRef,
+      greeting: p.greeting ?? '',
+      pin,
+      client_key: `seed-${String(++n)}`,
+    });
+    const card = made['card'] as Json;
+    const packetNo = String(card['packet_no']);
+    const kind = p.kind === 'transfer' ? 'kivo_transfer' : 'kivo_redpacket';
+    const payload = kivoCardPayload(card, p.greeting ?? '', p.kind === 'redpacket');
+    chats.postCard(p.sender, p.chatRef, packetNo, JSON.stringify({ kind, v: 1, payload }));
+    service.cardSent(p.sender, packetNo);
+    for (const claimer of p.claimedBy ?? []) {
+      const chatID = p.chatRef.startsWith('g:')
+        ? p.chatRef
+        : 'u:' +
+          p.chatRef
+            .split(':')
+            .slice(1)
+            .find((id) => id !== claimer);
+      service.claim(
+        claimer,
+        packetNo,
+        signGrant({ aud: 'claim', userID: claimer, chatID }, service.clock.now()),
+      );
+    }
+  }
 }
 
 export const walletModule: DevModule = {
@@ -139,7 +242,11 @@ export const walletModule: DevModule = {
     const service = new WalletService(
       store,
       clock,
-      { tokenTtl: seed.tokenTtl === undefined ? 1800 : seed.tokenTtl, packetTtlMs: 86_400_000 },
+      {
+        tokenTtl: seed.tokenTtl === undefined ? 1800 : seed.tokenTtl,
+        packetTtlMs: 86_400_000,
+        cardFallbackMs: seed.cardFallbackMs ?? 10_000,
+      },
       () => {
         const core = imCore(ctx);
         return core ? directory(core) : null;
@@ -177,7 +284,19 @@ export const walletModule: DevModule = {
       tls,
     };
     ctx.state.set(KEY, state);
-    ctx.onClose(() => store.close());
+    // Expiries and undelivered cards follow the wallet clock without waiting for a request.
+    const ticker = setInterval(() => {
+      try {
+        service.tick();
+      } catch (e) {
+        console.error(`wallet tick: ${String(e)}`);
+      }
+    }, 1_000);
+    ticker.unref();
+    ctx.onClose(() => {
+      clearInterval(ticker);
+      store.close();
+    });
     installBusinessSide(ctx, state, seed);
     if (ctx.testControls) installTestControls(ctx, state);
   },
@@ -270,7 +389,9 @@ function installTestControls(ctx: DevContext, w: WalletState): void {
     const ms = b['advance_ms'];
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
       throw new BadRequest('"advance_ms" must be a number ≥ 0');
-    sendJson(req.res, 200, { now: w.clock.advance(ms) });
+    const now = w.clock.advance(ms);
+    w.service.tick();
+    sendJson(req.res, 200, { now });
   });
   ctx.router.on('GET', '/__dev/wallet/balance/:user', (req) => {
     const a = w.service.store.account(req.params['user']!);
@@ -306,9 +427,35 @@ const DEMO: KivoSeed = {
     },
   },
   bindings: { carol: 'pending' },
+  packets: [
+    {
+      sender: 'bob',
+      kind: 'redpacket',
+      chatRef: 'u:alice:bob',
+      amount: '8.88',
+      greeting: '周末快乐',
+      claimedBy: ['alice'],
+    },
+    { sender: 'alice', kind: 'transfer', chatRef: 'u:alice:bob', amount: '20.00', receiver: 'bob' },
+    {
+      sender: 'alice',
+      kind: 'redpacket',
+      chatRef: 'g:g_weekend',
+      amount: '6.00',
+      count: 3,
+      mode: 'random',
+      greeting: '周六见',
+      claimedBy: ['bob'],
+    },
+  ],
 };
 
-export const walletScenarios: Scenario[] = [{ name: 'demo', seed: { kivo: DEMO } }];
+/** The wallet's features, which the business configuration keeps off unless a scenario turns them on. */
+const DEMO_FEATURES = { kivo_redpacket: true, kivo_transfer: true };
+
+export const walletScenarios: Scenario[] = [
+  { name: 'demo', seed: { kivo: DEMO, biz: { features: DEMO_FEATURES } } },
+];
 
 for (const s of walletScenarios) {
   let existing: Scenario | undefined;
@@ -317,6 +464,9 @@ for (const s of walletScenarios) {
   } catch {
     existing = undefined;
   }
-  if (existing) existing.seed['kivo'] = s.seed['kivo'];
-  else registerScenario(s);
+  if (existing) {
+    existing.seed['kivo'] = s.seed['kivo'];
+    const biz = (existing.seed['biz'] ?? {}) as { features?: Json };
+    existing.seed['biz'] = { ...biz, features: { ...biz.features, ...DEMO_FEATURES } };
+  } else registerScenario(s);
 }

@@ -3,6 +3,7 @@
 // Callers act only as the user of their bearer token; packets are read by their sender, receiver
 // and claimers, or with a claim grant of their chat.
 import { randomBytes, randomInt, scrypt, timingSafeEqual, createHash } from 'node:crypto';
+import { kivoCardPayload } from '../../src/core/kernel/cards';
 import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
 import { verifyGrant, type Grant } from './grants';
 import { WalletRefusal, WalletStore, type PacketRow, type ShareRow } from './wallet_store';
@@ -15,6 +16,10 @@ export interface ChatDirectory {
   isMember(groupID: string, userID: string): boolean;
   members(groupID: string): string[];
   notify(userID: string, key: string, data: Json): void;
+  /** Posts a card message {"kind", "v": 1, "payload"} into the chat as the sender. */
+  postCard(sender: string, chatRef: string, packetNo: string, data: string): void;
+  /** Whether the chat holds a wallet card of that packet from the sender. */
+  hasCard(sender: string, chatRef: string, packetNo: string): boolean;
 }
 
 export interface WalletClock {
@@ -26,6 +31,8 @@ export interface WalletSettings {
   tokenTtl: number | null;
   /** How long an open packet waits for its claims. */
   packetTtlMs: number;
+  /** How long the service waits for the app's card before it posts the card itself. */
+  cardFallbackMs: number;
 }
 
 const PIN = /^\d{6}$/;
@@ -92,7 +99,7 @@ export class WalletService {
     readonly store: WalletStore,
     readonly clock: WalletClock,
     readonly settings: WalletSettings,
-    private readonly chats: () => ChatDirectory | null,
+    readonly chats: () => ChatDirectory | null,
   ) {}
 
   private now(): number {
@@ -455,6 +462,30 @@ export class WalletService {
     if (!p || p.sender !== userID) throw new WalletRefusal('packet_not_found');
     this.store.cardSent(packetNo, this.now());
     return { packet_no: packetNo, card_sent: true };
+  }
+
+  /** What runs on the wallet clock: expiries, and the cards the apps did not post. */
+  tick(): void {
+    this.sweep();
+    this.deliverCards();
+  }
+
+  /** Posts, once per packet, the card of a packet whose card-sent has not come in time. */
+  deliverCards(): void {
+    const chats = this.chats();
+    if (!chats) return;
+    for (const p of this.store.cardsDue(this.now() - this.settings.cardFallbackMs)) {
+      this.store.cardSent(p.packet_no, this.now());
+      if (chats.hasCard(p.sender, p.chat_ref, p.packet_no)) continue;
+      const card = (this.created(p, p.sender, true)['card'] ?? {}) as Json;
+      const kind = p.kind === 'transfer' ? 'kivo_transfer' : 'kivo_redpacket';
+      const payload = kivoCardPayload(card, p.greeting, p.kind === 'redpacket');
+      try {
+        chats.postCard(p.sender, p.chat_ref, p.packet_no, JSON.stringify({ kind, v: 1, payload }));
+      } catch {
+        // The sender can no longer post there (left the group, blocked): the card stays undelivered.
+      }
+    }
   }
 
   /** Expires packets whose time passed and gives what was not claimed back to the sender. */

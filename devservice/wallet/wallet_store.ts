@@ -317,6 +317,13 @@ export class WalletStore {
     return left.s;
   }
 
+  /** Packets made by then whose card nobody reported or posted. */
+  cardsDue(madeBy: number): PacketRow[] {
+    return this.db
+      .prepare('SELECT * FROM packets WHERE card_sent_at IS NULL AND created_at <= ? ORDER BY created_at')
+      .all(madeBy) as PacketRow[];
+  }
+
   cardSent(packetNo: string, now: number): void {
     this.db
       .prepare('UPDATE packets SET card_sent_at = COALESCE(card_sent_at, ?) WHERE packet_no = ?')
