@@ -7,6 +7,8 @@ import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { Clock, Scheduler } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { namedLocks, type NamedLocks } from '../../platform/locks';
+import { ConvType } from '../kernel/enums';
+import type { ImConversation } from '../kernel/conversation';
 import type { Created } from './kivo_api';
 import { KivoError } from './kivo_error';
 import { kivoServicesProvider } from './kivo_services';
@@ -19,6 +21,13 @@ export type PendingMode = 'random' | 'equal';
  * it forgot the key could create a second packet. A packet created by then has expired and gone back.
  */
 export const PENDING_MAX_AGE_MS = 24 * 3_600_000;
+
+/** The chat of a send as the wallet names it: "g:" + group, or "u:" + both user ids in order. */
+export function chatRefOf(conversation: ImConversation, me: string): string {
+  if (conversation.type === ConvType.group) return 'g:' + conversation.groupID;
+  const [a, b] = [me, conversation.userID].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
+  return 'u:' + a + ':' + b;
+}
 
 /** One send whose outcome is not certain. */
 export class PendingPacket {
@@ -196,12 +205,16 @@ export function clientSendsCard(createdAt: string, serverNow: number): boolean {
   return serverNow - made <= 8_000;
 }
 
-/** Whether an answer is a fresh create whose card the app posts. */
+/**
+ * Whether an answer is a fresh create whose card the app posts: the 8 s rule on the service's own
+ * clock (its answer's time against the packet's); without a server time the service's word that the
+ * answer repeats an earlier create. The device clock is no judge: without either the service delivers it.
+ */
 export function sendsCardFor(created: Created): boolean {
-  if (created.replayed !== null) return !created.replayed;
-  // Without the service's word the device clock is no judge: the service delivers the card.
-  if (created.serverTime === null) return false;
-  return clientSendsCard(jsonText(created.packet['created_at']), created.serverTime);
+  if (created.serverTime !== null) {
+    return clientSendsCard(jsonText(created.packet['created_at']), created.serverTime);
+  }
+  return created.replayed === false;
 }
 
 /** Codes of failures that never left the device. */

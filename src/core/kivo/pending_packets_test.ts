@@ -185,10 +185,14 @@ describe('PacketCreateFlow', () => {
 describe('sendsCardFor', () => {
   const at = Date.parse('2026-01-01T00:00:00.000Z');
   it.each([
-    ['the service says it is a replay', { replayed: true, serverTime: at }, false],
-    ['the service says it is new', { replayed: false, serverTime: at + 60_000 }, true],
-    ['by server time, 8 s', { replayed: null, serverTime: at + 8_000 }, true],
-    ['by server time, 8.001 s', { replayed: null, serverTime: at + 8_001 }, false],
+    [
+      'a replay within 8 s of the packet, by the service clock',
+      { replayed: true, serverTime: at + 8_000 },
+      true,
+    ],
+    ['a replay 8.001 s later', { replayed: true, serverTime: at + 8_001 }, false],
+    ['without a server time, a new packet', { replayed: false, serverTime: null }, true],
+    ['without a server time, a replay', { replayed: true, serverTime: null }, false],
     ['without any word of the service', { replayed: null, serverTime: null }, false],
   ])('%s', (_, over, want) => expect(sendsCardFor(created(over))).toBe(want));
 });
