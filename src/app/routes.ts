@@ -53,12 +53,22 @@ const isViewerExtra = (x: unknown) => isObject(x) && Array.isArray(x.items);
 
 const plain = (path: string, page: string): AppRoute => ({ path, page });
 
-/** Development pages, reachable signed in or out ("#/dev/signin": the sign-in form elements). */
+/**
+ * Development pages ("#/dev/signin": the sign-in form elements, reachable signed in or out;
+ * "#/dev/packets/…": the wallet in a chat, signed in).
+ */
 export const devRoutes: readonly AppRoute[] = [
   {
     path: '/dev/signin',
     page: 'SignInDevPage',
     component: lazyPage(() => import('../features/auth/sign_in_dev_page').then((m) => m.SignInDevPage)),
+  },
+  {
+    // The wallet in a chat: "group" or "user" and the id.
+    path: '/dev/packets/:kind/:id',
+    page: 'PacketsDevPage',
+    args: (m) => ({ kind: m.params.kind, id: m.params.id }),
+    component: lazyPage(() => import('../features/dev/packets_dev_page').then((m) => m.PacketsDevPage)),
   },
 ];
 

@@ -85,6 +85,7 @@ import { AppConfig } from '../core/config/app_config';
 import { KivoApi } from '../core/kivo/kivo_api';
 import { KivoOrigins } from '../core/kivo/kivo_config';
 import { bindKivo } from '../core/kivo/kivo_services';
+import { bindPacketStore, PacketStore } from '../core/kivo/packets';
 import { KivoBalanceHidden } from '../core/kivo/kivo_status';
 import { bindWebFxClock } from '../ui/cosmetics/fx_ticker_web';
 
@@ -332,6 +333,16 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         session: () => rootStore.get(imSessionAtom),
       });
       bindKernelProviders({ store: rootStore, kernel, stores: kvSource });
+      // The wallet cards' packet states, per signed-in user, fed by the kernel's notices.
+      bindPacketStore(
+        new PacketStore({
+          store: rootStore,
+          userID$: watchAtom(rootStore, currentUserIDProvider),
+          notices: () => kernel.businessNotices,
+          kv: () => kvSource,
+          clock,
+        }),
+      );
       const refresh = {
         subscribe: (fn: () => void) => {
           const offs = [flags.store.sub(authRefreshAtom, fn), flags.store.sub(addingAccountAtom, fn)];

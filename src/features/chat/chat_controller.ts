@@ -46,8 +46,8 @@ export interface ChatPageDeps {
   refreshProfile(userID: string): void;
   watchPresence(userIDs: readonly string[]): void;
   wantLastSeen(userID: string): void;
-  /** Asks about the wallet sends of this conversation still unconfirmed. */
-  resolvePendingPackets(conversation: ImConversation): void;
+  /** Asks about the wallet sends of this conversation still unconfirmed, while the page is shown. */
+  resolvePendingPackets(conversation: ImConversation, shown: () => boolean): void;
   /** The cached channel of a group. */
   readonly channels: {
     refresh(groupID: string, maxAgeMs: number): void;
@@ -329,7 +329,7 @@ export class ChatPageController {
       void this.afterFirstFrame(() => this.restoreDraft());
       void this.runFirstLoad();
     }
-    void this.afterFirstFrame(() => this.deps.resolvePendingPackets(this.live));
+    void this.afterFirstFrame(() => this.deps.resolvePendingPackets(this.live, () => this.alive));
     if (!this.isGroup && c.userID !== SYSTEM_ACCOUNT) {
       this.deps.watchPresence([c.userID]);
       this.deps.wantLastSeen(c.userID);

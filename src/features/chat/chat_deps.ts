@@ -11,7 +11,7 @@ import { bizApiProvider } from '../../app/app_services';
 import { guard } from '../../ui/guard';
 import { previewMessage } from '../channel/channel_preview';
 import type { ChatPageDeps } from './chat_controller';
-import { resolvePendingPackets } from './pending_packets';
+import { resolvePendingPackets } from '../kivo/send_sheet';
 
 const token = () => authProvider().state.session?.t ?? '';
 
@@ -44,7 +44,8 @@ export function appChatDeps(): ChatPageDeps {
     // Presence and last seen arrive with their providers.
     watchPresence: () => undefined,
     wantLastSeen: () => undefined,
-    resolvePendingPackets,
+    resolvePendingPackets: (conversation, shown) =>
+      quietly(() => resolvePendingPackets({ shown }, conversation)),
     channels: {
       refresh: (groupID, maxAgeMs) =>
         quietly(() => channelProvider(groupID).controller.refresh({ maxAge: maxAgeMs })),

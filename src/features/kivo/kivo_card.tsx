@@ -161,7 +161,7 @@ export function KivoCardBody({
         gradient={transfer ? undefined : 'var(--red)'}
         label={transfer ? 'Kivo 转账' : 'Kivo 红包'}
         footer={footer}
-        footerColor="var(--strip)"
+        footerColor="var(--card-strip)"
         onTap={forged ? undefined : onTap}
       >
         <div className={styles.row}>

@@ -27,14 +27,62 @@ const state = (status: string, extra: { my?: string; total?: string } = {}) =>
 describe('the wallet card texts', () => {
   it.each<[string, ImCard, PacketState | null, boolean, string, string, boolean]>([
     ['a red packet not loaded yet', red, null, false, '恭喜发财，大吉大利', '领取红包', false],
-    ['a red packet the user claimed', red, state('open', { my: '1.00' }), false, '恭喜发财，大吉大利', '已领取', true],
+    [
+      'a red packet the user claimed',
+      red,
+      state('open', { my: '1.00' }),
+      false,
+      '恭喜发财，大吉大利',
+      '已领取',
+      true,
+    ],
     ['a red packet all taken', red, state('settled'), true, '恭喜发财，大吉大利', '已被领完', true],
     ['a red packet expired', red, state('expired'), true, '恭喜发财，大吉大利', '已过期', true],
-    ['a transfer before its packet is loaded shows no amount', transfer(), null, false, '转账', '转账给你', false],
-    ['the sender’s open transfer', transfer(), state('open', { total: '20' }), true, '20.00 K币', '待收款', false],
-    ['a transfer with a note', transfer({ greeting: '车费' }), state('open', { total: '20' }), false, '20.00 K币', '车费', false],
-    ['an accepted transfer', transfer({ greeting: '车费' }), state('settled', { total: '20' }), false, '20.00 K币', '已收款', true],
-    ['a transfer sent back', transfer(), state('expired', { total: '20' }), true, '20.00 K币', '已退回', true],
+    [
+      'a transfer before its packet is loaded shows no amount',
+      transfer(),
+      null,
+      false,
+      '转账',
+      '转账给你',
+      false,
+    ],
+    [
+      'the sender’s open transfer',
+      transfer(),
+      state('open', { total: '20' }),
+      true,
+      '20.00 K币',
+      '待收款',
+      false,
+    ],
+    [
+      'a transfer with a note',
+      transfer({ greeting: '车费' }),
+      state('open', { total: '20' }),
+      false,
+      '20.00 K币',
+      '车费',
+      false,
+    ],
+    [
+      'an accepted transfer',
+      transfer({ greeting: '车费' }),
+      state('settled', { total: '20' }),
+      false,
+      '20.00 K币',
+      '已收款',
+      true,
+    ],
+    [
+      'a transfer sent back',
+      transfer(),
+      state('expired', { total: '20' }),
+      true,
+      '20.00 K币',
+      '已退回',
+      true,
+    ],
   ])('%s', (_, card, s, mine, title, line, faded) => {
     expect(cardTexts(card, s, mine)).toEqual({ title, line, faded });
   });
@@ -61,8 +109,26 @@ describe('KivoCardBody', () => {
     const fetch = () => (gets++, new Promise<Record<string, unknown>>((r) => (answer = r)));
     render(
       <ThemeProvider theme={theme} animationsOff>
-        <KivoCardBody card={red} width={250} radius={12} mine={false} chatRef="g:g1" senderID="a1" store={store} fetch={fetch} />
-        <KivoCardBody card={red} width={250} radius={12} mine={false} chatRef="g:g1" senderID="a1" store={store} fetch={fetch} />
+        <KivoCardBody
+          card={red}
+          width={250}
+          radius={12}
+          mine={false}
+          chatRef="g:g1"
+          senderID="a1"
+          store={store}
+          fetch={fetch}
+        />
+        <KivoCardBody
+          card={red}
+          width={250}
+          radius={12}
+          mine={false}
+          chatRef="g:g1"
+          senderID="a1"
+          store={store}
+          fetch={fetch}
+        />
       </ThemeProvider>,
     );
     await until(() => gets === 1);
@@ -91,10 +157,10 @@ describe('KivoCardBody', () => {
       </ThemeProvider>,
     );
     await new Promise((r) => requestAnimationFrame(() => r(null)));
-    expect([screen.getByTestId('kivo-card-title').textContent, screen.getByTestId('kivo-card-line').textContent]).toEqual([
-      '转账',
-      '无法确认来源',
-    ]);
+    expect([
+      screen.getByTestId('kivo-card-title').textContent,
+      screen.getByTestId('kivo-card-line').textContent,
+    ]).toEqual(['转账', '无法确认来源']);
     expect(screen.queryByText(/10000/)).toBeNull();
     expect(gets).toBe(0);
   });

@@ -12,7 +12,12 @@ import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
 import { KivoApi } from '../../core/kivo/kivo_api';
 import { isKivoError } from '../../core/kivo/kivo_error';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';
-import { claimGrantsProvider, packetStoreProvider, type ClaimGrants, type PacketStore } from '../../core/kivo/packets';
+import {
+  claimGrantsProvider,
+  packetStoreProvider,
+  type ClaimGrants,
+  type PacketStore,
+} from '../../core/kivo/packets';
 import { rootStore } from '../../core/state/root_store';
 import type { Clock, Scheduler } from '../../platform/clock';
 import type { PageScope } from './send_sheet';
@@ -53,7 +58,10 @@ export function appPacketDeps(over: Partial<PacketDeps> = {}): PacketDeps {
       return s ? claimGrantsProvider() : null;
     },
     friendName: (id) => {
-      const f = rootStore.get(friendsProvider).valueOr([]).find((x) => x.userID === id);
+      const f = rootStore
+        .get(friendsProvider)
+        .valueOr([])
+        .find((x) => x.userID === id);
       return f ? f.remark || f.nickname : '';
     },
     memberName: async (g, id) => (await kernelProvider().groupMember(g, id))?.nickname ?? '',
@@ -216,7 +224,8 @@ export async function openKivoPacket(
   if (card.kind === CardKind.kivoTransfer) return openTransfer(scope, deps, no, card, chatRef, me, mine);
   const isSender = mine || (KivoCredential.of(card)?.sender ?? '') === me;
   const known = deps.packets().get(no);
-  if (known && (known.myClaim !== null || known.done)) return showDetail(scope, deps, no, chatRef, isSender, null);
+  if (known && (known.myClaim !== null || known.done))
+    return showDetail(scope, deps, no, chatRef, isSender, null);
   if (!scope.shown()) return;
   let open = true;
   const result = await deps.cover({
@@ -272,7 +281,8 @@ export async function showDetail(
     headline:
       myAmount !== null
         ? null
-        : (headline ?? (status === 'expired' ? '红包已过期' : status === 'settled' ? '手慢了，红包已被领完' : '等待领取')),
+        : (headline ??
+          (status === 'expired' ? '红包已过期' : status === 'settled' ? '手慢了，红包已被领完' : '等待领取')),
     statusLine:
       status === 'open'
         ? `已领取 ${String(claimed)}/${String(count)} 个`

@@ -88,7 +88,10 @@ function harness(me = 'b2') {
     me: () => me,
     myName: () => '我',
     api: () => ({
-      packet: (no, grant) => (calls.push(`read ${no} ${grant ? String(grant['chat_id']) : '-'}`), h.readAnswer(no)),
+      packet: (no, grant) => (
+        calls.push(`read ${no} ${grant ? String(grant['chat_id']) : '-'}`),
+        h.readAnswer(no)
+      ),
       claim: (no) => (calls.push('claim ' + no), h.claimAnswer()),
     }),
     packets: () => h.store,
@@ -99,7 +102,10 @@ function harness(me = 'b2') {
     toast: (t) => void toasts.push(t),
     haptic: (k) => void haptics.push(k),
     clock,
-    scheduler: { ...clock, setTimeout: (fn) => (setTimeout(fn, 0), { id: 0 }) } as unknown as FakeClock,
+    scheduler: {
+      ...clock,
+      setTimeout: (fn: () => void) => (setTimeout(fn, 0), { id: 0 }),
+    } as unknown as FakeClock,
     async cover(view) {
       const entry = { view, results: [] as Array<{ close: unknown; error: string | null }> };
       covers.push(entry);
@@ -147,10 +153,31 @@ describe('opening a red packet', () => {
   });
 
   it.each<[string, KivoError | Error, boolean, number, string | null, string | null]>([
-    ['empty, with the packet', new KivoError('packet_empty', '', 400, { packet: packet({ status: 'settled' }) }), true, 1, '手慢了', 'heavy'],
+    [
+      'empty, with the packet',
+      new KivoError('packet_empty', '', 400, { packet: packet({ status: 'settled' }) }),
+      true,
+      1,
+      '手慢了',
+      'heavy',
+    ],
     ['empty, without the packet', new KivoError('packet_empty'), false, 2, null, null],
-    ['claimed already', new KivoError('already_claimed', '', 400, { packet: packet() }), true, 1, null, 'light'],
-    ['expired', new KivoError('packet_expired', '', 400, { packet: packet({ status: 'expired' }) }), true, 1, null, 'light'],
+    [
+      'claimed already',
+      new KivoError('already_claimed', '', 400, { packet: packet() }),
+      true,
+      1,
+      null,
+      'light',
+    ],
+    [
+      'expired',
+      new KivoError('packet_expired', '', 400, { packet: packet({ status: 'expired' }) }),
+      true,
+      1,
+      null,
+      'light',
+    ],
     ['not a wallet error', new TypeError('bad answer'), false, 2, null, null],
   ])('a claim refused as %s', async (_, error, closes, tries, headline, haptic) => {
     const h = harness();
@@ -182,7 +209,8 @@ describe('opening a red packet', () => {
 });
 
 describe('opening a transfer', () => {
-  const at = (minutes: number) => new Date(Date.parse('2026-01-01T00:00:00Z') + minutes * 60_000).toISOString();
+  const at = (minutes: number) =>
+    new Date(Date.parse('2026-01-01T00:00:00Z') + minutes * 60_000).toISOString();
 
   it.each([
     ['the receiver of an open one', 'b2', false, { status: 'open', receiver: 'b2' }, '待收款', true],
@@ -201,10 +229,17 @@ describe('opening a transfer', () => {
   it('accepts with a claim grant of the peer and tells the amount', async () => {
     const h = harness('b2');
     h.readAnswer = async () => ({ packet_no: 'TR1', status: 'open', total: '20.00', receiver: 'b2' });
-    h.claimAnswer = async () => ({ claim: null, packet: { packet_no: 'TR1', status: 'settled', total: '20.00' } });
+    h.claimAnswer = async () => ({
+      claim: null,
+      packet: { packet_no: 'TR1', status: 'settled', total: '20.00' },
+    });
     await openKivoPacket(shown, transfer, message({ groupID: '', recvID: 'b2' }), h.deps);
     expect(h.calls).toEqual(['read TR1 -', 'grant u:a1', 'claim TR1']);
-    expect([h.toasts, h.haptics, h.store.get('TR1')?.status]).toEqual([['已收款 20.00 K币'], ['medium'], 'settled']);
+    expect([h.toasts, h.haptics, h.store.get('TR1')?.status]).toEqual([
+      ['已收款 20.00 K币'],
+      ['medium'],
+      'settled',
+    ]);
   });
 
   it.each([
@@ -222,14 +257,28 @@ describe('fetchPacket', () => {
   it.each([
     ['a transfer without a grant', transfer, 'b2', 'u:a1', 'read TR1 -'],
     ['the own red packet without a grant', red(), 'a1', 'g:g1', 'read RP1 -'],
-    ['a red packet received one to one, with a grant for the sender', red({ chat_ref: 'u:a1:b2' }), 'b2', 'u:zz', 'read RP1 u:a1'],
-    ['a red packet without a chat in its credential, with the chat shown', red({ chat_ref: '' }), 'b2', 'g:g7', 'read RP1 g:g7'],
+    [
+      'a red packet received one to one, with a grant for the sender',
+      red({ chat_ref: 'u:a1:b2' }),
+      'b2',
+      'u:zz',
+      'read RP1 u:a1',
+    ],
+    [
+      'a red packet without a chat in its credential, with the chat shown',
+      red({ chat_ref: '' }),
+      'b2',
+      'g:g7',
+      'read RP1 g:g7',
+    ],
   ])('reads %s', async (_, card, me, chatRef, want) => {
     const calls: string[] = [];
     const clock = new FakeClock();
     await fetchPacket(card.str('packet_no'), card, chatRef, {
       me: () => me,
-      api: () => ({ packet: async (no, g) => (calls.push(`read ${no} ${g ? String(g['chat_id']) : '-'}`), {}) }),
+      api: () => ({
+        packet: async (no, g) => (calls.push(`read ${no} ${g ? String(g['chat_id']) : '-'}`), {}),
+      }),
       grants: () => new ClaimGrants(me, async (chat) => ({ chat_id: chat }), clock),
     });
     expect(calls).toEqual([want]);

@@ -73,7 +73,9 @@ export function Cover({ view, onClose }: { view: CoverView; onClose(result: Open
   return (
     <div className={styles.cover} data-testid="kivo-cover">
       <div className={styles.coverFrom}>{view.senderName !== '' ? view.senderName + '的红包' : '红包'}</div>
-      <div className={styles.coverGreeting}>{view.greeting !== '' ? view.greeting : '恭喜发财，大吉大利'}</div>
+      <div className={styles.coverGreeting}>
+        {view.greeting !== '' ? view.greeting : '恭喜发财，大吉大利'}
+      </div>
       <button
         type="button"
         data-testid="kivo-open"
@@ -86,7 +88,12 @@ export function Cover({ view, onClose }: { view: CoverView; onClose(result: Open
       <div className={styles.coverError} data-testid="kivo-cover-error">
         {error}
       </div>
-      <button type="button" data-testid="kivo-cover-close" onClick={() => onClose(null)} className={styles.coverClose}>
+      <button
+        type="button"
+        data-testid="kivo-cover-close"
+        onClick={() => onClose(null)}
+        className={styles.coverClose}
+      >
         关闭
       </button>
     </div>
