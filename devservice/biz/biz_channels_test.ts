@@ -32,7 +32,8 @@ describe('demo history', () => {
     const core = imCoreOf(svc.context);
     const dm = core.state.messages.get(singleConversationID('alice', 'bob'))!.list;
     const days = new Set(dm.map((m) => new Date(m.sendTime as number).toDateString()));
-    expect(dm.length).toBe(183);
+    // 180 of history, three texts and the two wallet cards of the demo.
+    expect(dm.length).toBe(185);
     expect(days.size).toBeGreaterThanOrEqual(6);
     expect(new Set(dm.map((m) => m.contentType)).size).toBeGreaterThanOrEqual(4);
     // Times rise with the seq.
@@ -41,7 +42,8 @@ describe('demo history', () => {
     );
     const convs = core.state.convsOf('alice');
     expect(convs.get(groupConversationID('g_weekend'))!.unread).toBe(5);
-    expect(convs.get(singleConversationID('alice', 'bob'))!.unread).toBe(2);
+    // Two texts and bob's red packet.
+    expect(convs.get(singleConversationID('alice', 'bob'))!.unread).toBe(3);
   });
 });
 
