@@ -248,6 +248,11 @@ describe('sending money against the wallet', () => {
     h.pins = ['123456'];
     await showSendPacketSheet(shown, group, true, h.deps);
     expect([h.creates(), h.cards.length, await h.balance('u1')]).toEqual([2, 1, '9.00']);
+    // Once written, the create was never sent to the other origin.
+    const origins = h.r.wallet.http.log
+      .filter((l) => l.method === 'POST' && l.path === '/api/v1/social-packets')
+      .map((l) => l.origin);
+    expect(new Set(origins)).toEqual(new Set([h.r.wallet.domains[0]]));
     await expect.poll(() => h.r.walletCalls('/card-sent').length).toBe(1);
     h.r.wallet.clock.advance(20_000);
     h.r.wallet.service.tick();
