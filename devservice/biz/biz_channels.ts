@@ -1,5 +1,7 @@
 // Channel reads of the business API over the IM core's channels: the preview posts of a channel (public
-// ones for anybody signed in, private ones for subscribers) and the scheduled posts (administrators only).
+// ones for anybody signed in, private ones for subscribers), the scheduled posts (administrators only),
+// and the posts' views (one per user and post) and reactions (one emoji per user and post, subscribers
+// only, where the channel allows them).
 import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
 import {
   ContentType,
@@ -20,6 +22,12 @@ import { bizData } from './biz_data';
 export const INFO_PATH = faultableRoute('/biz/v1/channels/info');
 export const PREVIEW_PATH = faultableRoute('/biz/v1/channels/preview');
 export const SCHEDULED_PATH = faultableRoute('/biz/v1/channels/scheduled');
+export const POSTS_PATH = faultableRoute('/biz/v1/channels/posts');
+export const VIEWS_PATH = faultableRoute('/biz/v1/channels/views');
+export const REACT_PATH = faultableRoute('/biz/v1/channels/react');
+/** Most posts one statistics read or view report names. */
+export const STATS_SEQS = 100;
+const EMOJI_MAX = 16;
 /** Most posts a preview holds, the newest. */
 export const PREVIEW_POSTS = 20;
 
@@ -36,6 +44,27 @@ export interface ScheduledSeed {
 
 export interface ChannelsSeed {
   scheduled?: Record<string, ScheduledSeed[]>;
+  /** Views and reactions of a channel's newest posts, newest first: [views, {emoji: count}]. */
+  stats?: Record<string, Array<[number, Record<string, number>]>>;
+}
+
+/** One post's statistics: who saw it, and each user's emoji; seeded counts come on top. */
+interface PostRec {
+  readonly viewers: Set<string>;
+  readonly reactions: Map<string, string>;
+  seededViews: number;
+  readonly seeded: Map<string, number>;
+}
+
+function seqsOf(v: unknown): number[] {
+  const list = typeof v === 'string' ? v.split(',') : Array.isArray(v) ? v : null;
+  if (!list) throw new BizError(1001, 'seqs must be a list of post numbers', 400);
+  if (list.length > STATS_SEQS) throw new BizError(1001, `at most ${STATS_SEQS} seqs`, 400);
+  return list.map((x) => {
+    const n = typeof x === 'number' ? x : Number(String(x).trim());
+    if (!Number.isSafeInteger(n) || n < 1) throw new BizError(1001, 'seqs must be positive integers', 400);
+    return n;
+  });
 }
 
 const ELEMENTS: Readonly<Record<number, string>> = {
@@ -116,6 +145,100 @@ export const bizChannelsModule: DevModule = {
       );
     }
     const r = ctx.router;
+    const stats = new Map<string, Map<number, PostRec>>();
+    const postOf = (gid: string, seq: number, create: boolean): PostRec | null => {
+      let posts = stats.get(gid);
+      if (!posts) stats.set(gid, (posts = new Map()));
+      let rec = posts.get(seq) ?? null;
+      if (!rec && create) {
+        rec = { viewers: new Set(), reactions: new Map(), seededViews: 0, seeded: new Map() };
+        posts.set(seq, rec);
+      }
+      return rec;
+    };
+    for (const [gid, rows] of Object.entries(seed.stats ?? {})) {
+      const list = core.state.messages.get(groupConversationID(gid))?.list ?? [];
+      const seqs = list.filter((m) => !isNotice(m.contentType as number)).map((m) => m.seq as number);
+      rows.forEach(([views, reactions], k) => {
+        const seq = seqs[seqs.length - 1 - k];
+        if (seq === undefined) return;
+        const rec = postOf(gid, seq, true)!;
+        rec.seededViews = views;
+        for (const [e, n] of Object.entries(reactions)) rec.seeded.set(e, n);
+      });
+    }
+    const statsJson = (rec: PostRec | null, me: string): Json => {
+      const counts = new Map(rec?.seeded ?? []);
+      for (const e of rec?.reactions.values() ?? []) counts.set(e, (counts.get(e) ?? 0) + 1);
+      return {
+        views: (rec?.seededViews ?? 0) + (rec?.viewers.size ?? 0),
+        reactions: [...counts].filter(([, n]) => n > 0).map(([e, n]) => ({ e, n })),
+        mine: rec?.reactions.get(me) ?? '',
+      };
+    };
+    /** The channel, when the caller may read it: public, or a subscriber. */
+    const readable = (gid: string, me: string): GroupRec => {
+      const g = channelOf(core, gid);
+      const member = core.state.members.get(gid)?.has(me) === true;
+      if (!channelFlagsOfEx(g.ex).public && !member) throw new BizError(30012, 'not a subscriber');
+      return g;
+    };
+    const postSeqs = (gid: string): Set<number> =>
+      new Set((core.state.messages.get(groupConversationID(gid))?.list ?? []).map((m) => m.seq as number));
+    const bodyOf = async (rc: RequestContext): Promise<Json> => {
+      const b = await rc.json<unknown>();
+      if (!b || typeof b !== 'object' || Array.isArray(b))
+        throw new BizError(1001, 'body must be a JSON object', 400);
+      return b as Json;
+    };
+    const gidOf = (b: Json): string => {
+      const gid = b.group_id;
+      if (typeof gid !== 'string' || gid === '') throw new BizError(1001, 'group_id is required', 400);
+      if (gid.length > 64) throw new BizError(1001, 'group_id is too long', 400);
+      return gid;
+    };
+
+    bizRoute(r, 'GET', POSTS_PATH, async (rc) => {
+      const me = data.me(rc).userID;
+      const gid = groupIDOf(rc);
+      await applyFault(core, POSTS_PATH);
+      readable(gid, me);
+      const seqs = seqsOf(rc.query.get('seqs') ?? '');
+      const posts: Json = {};
+      for (const seq of seqs) posts[String(seq)] = statsJson(postOf(gid, seq, false), me);
+      return { posts };
+    });
+
+    bizRoute(r, 'POST', VIEWS_PATH, async (rc) => {
+      const me = data.me(rc).userID;
+      const b = await bodyOf(rc);
+      const gid = gidOf(b);
+      await applyFault(core, VIEWS_PATH);
+      readable(gid, me);
+      const known = postSeqs(gid);
+      for (const seq of seqsOf(b.seqs)) if (known.has(seq)) postOf(gid, seq, true)!.viewers.add(me);
+      return {};
+    });
+
+    bizRoute(r, 'POST', REACT_PATH, async (rc) => {
+      const me = data.me(rc).userID;
+      const b = await bodyOf(rc);
+      const gid = gidOf(b);
+      await applyFault(core, REACT_PATH);
+      const g = channelOf(core, gid);
+      if (!core.state.members.get(gid)?.has(me)) throw new BizError(30012, 'not a subscriber');
+      if (!channelFlagsOfEx(g.ex).reactions) throw new BizError(30013, 'reactions are off');
+      const seq = b.seq;
+      if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || !postSeqs(gid).has(seq))
+        throw new BizError(1001, 'no such post', 400);
+      const emoji = b.emoji;
+      if (typeof emoji !== 'string' || [...emoji].length > EMOJI_MAX || /[\s\u0000-\u001f]/.test(emoji))
+        throw new BizError(1001, 'emoji must be a short text', 400);
+      const rec = postOf(gid, seq, true)!;
+      if (emoji === '') rec.reactions.delete(me);
+      else rec.reactions.set(me, emoji);
+      return statsJson(rec, me);
+    });
 
     bizRoute(r, 'GET', INFO_PATH, async (rc) => {
       const me = data.me(rc).userID;

@@ -44,32 +44,42 @@ const PALETTE = [
   ['#d6b2ff', '#7b49d6'],
 ];
 
-/** A small landscape picture (sky, sun and hills) as an uploaded object; gives its address. */
-function storePicture(
+/** Bytes stored as an uploaded object of a user; gives its address. */
+export function storeObject(
+  state: ImState,
+  owner: string,
+  name: string,
+  contentType: string,
+  bytes: Uint8Array,
+): string {
+  const id = newObjectID();
+  state.objects.set(id, { id, name, contentType, bytes, ownerUserID: owner, conversations: new Set() });
+  state.touch('object', id);
+  return `${state.objectBase()}${id}/${encodeURIComponent(name)}`;
+}
+
+/** A small picture (sky, sun and hills) as an uploaded object; portrait when asked. */
+export function storePicture(
   state: ImState,
   owner: string,
   n: number,
+  portrait = false,
 ): { url: string; width: number; height: number } {
   const [sky, hill] = PALETTE[n % PALETTE.length]!;
-  const width = 640;
-  const height = 480;
+  const width = portrait ? 480 : 640;
+  const height = portrait ? 640 : 480;
+  const sun = portrait ? `cx="${120 + (n % 4) * 80}" cy="170"` : `cx="${160 + (n % 5) * 70}" cy="150"`;
+  const hills = portrait
+    ? `<path d="M0 470 Q120 360 240 450 T480 430 V640 H0Z" fill="${hill}"/>`
+    : `<path d="M0 360 Q160 250 320 340 T640 320 V480 H0Z" fill="${hill}"/>`;
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 640 480">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky}"/>` +
     `<stop offset="1" stop-color="#ffffff"/></linearGradient></defs>` +
-    `<rect width="640" height="480" fill="url(#s)"/><circle cx="${160 + (n % 5) * 70}" cy="150" r="56" fill="#fff6c8"/>` +
-    `<path d="M0 360 Q160 250 320 340 T640 320 V480 H0Z" fill="${hill}"/></svg>`;
-  const id = newObjectID();
-  state.objects.set(id, {
-    id,
-    name: 'photo.svg',
-    contentType: 'image/svg+xml',
-    bytes: new TextEncoder().encode(svg),
-    ownerUserID: owner,
-    conversations: new Set(),
-  });
-  state.touch('object', id);
-  return { url: `${state.objectBase()}${id}/photo.svg`, width, height };
+    `<rect width="${width}" height="${height}" fill="url(#s)"/><circle ${sun} r="56" fill="#fff6c8"/>` +
+    `${hills}</svg>`;
+  const url = storeObject(state, owner, 'photo.svg', 'image/svg+xml', new TextEncoder().encode(svg));
+  return { url, width, height };
 }
 
 function content(state: ImState, m: TimedMessage): Json {

@@ -2,6 +2,7 @@
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { DevContext, DevModule } from '../server';
+import { faultableRoute, sleep, takeFault } from './faults';
 import { bindGateway, type GatewayLimits } from './gateway';
 import { ImCore } from './im_core';
 import { ImCoreError, type Json } from './im_state';
@@ -20,6 +21,24 @@ export function imCoreOf(ctx: DevContext): ImCore {
 function header(rc: RequestContext, name: string): string {
   const v = rc.headers[name];
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
+}
+
+/** Objects by id and name; also a faultable name for tests ("delay the next download"). */
+export const OBJECT_PATH = faultableRoute('/api/object/:id/:name');
+
+/** The one byte range of a Range header: [from, to] inclusive, null for none or several, or unsatisfiable. */
+export function byteRange(value: string, size: number): [number, number] | null | 'unsatisfiable' {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(value.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    if (n === 0) return 'unsatisfiable';
+    return size === 0 ? 'unsatisfiable' : [Math.max(0, size - n), size - 1];
+  }
+  const from = Number(m[1]);
+  const to = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (from >= size || to < from) return 'unsatisfiable';
+  return [from, to];
 }
 
 async function body(rc: RequestContext): Promise<Json> {
@@ -89,11 +108,12 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
         return { userID, platformID: 2, expireTimeSeconds: 0 };
       });
       // The address itself is the capability; a request that shows a token must be allowed to see it.
-      r.on('GET', '/api/object/:id/:name', (rc) => {
+      // One byte range ("bytes=a-b", "a-", "-n") is served as 206; others get the whole object.
+      r.on('GET', OBJECT_PATH, async (rc) => {
         const id = rc.params.id ?? '';
         const obj = core.object(id);
-        const refuse = (status: number, text: string) => {
-          rc.res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+        const refuse = (status: number, text: string, headers: Record<string, string> = {}) => {
+          rc.res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
           rc.res.end(text);
         };
         if (!obj) return refuse(404, 'not found');
@@ -107,15 +127,35 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
           }
           if (!core.mayFetchObject(userID, id)) return refuse(403, 'not allowed');
         }
-        rc.res.writeHead(200, {
+        const fault = takeFault(core, OBJECT_PATH);
+        if (fault) {
+          await sleep(fault.delayMs);
+          if (fault.fail) return refuse(fault.fail.code >= 400 ? fault.fail.code : 500, fault.fail.message);
+        }
+        const size = obj.bytes.length;
+        const range = byteRange(header(rc, 'range'), size);
+        const head = {
           'content-type': obj.contentType,
-          'content-length': obj.bytes.length,
+          'accept-ranges': 'bytes',
           'cache-control': 'private, max-age=31536000, immutable',
           'x-content-type-options': 'nosniff',
           'content-security-policy': 'sandbox',
           'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(obj.name)}`,
+        };
+        if (range === 'unsatisfiable')
+          return refuse(416, 'range not satisfiable', { 'content-range': `bytes */${size}` });
+        if (range === null) {
+          rc.res.writeHead(200, { ...head, 'content-length': size });
+          rc.res.end(Buffer.from(obj.bytes));
+          return;
+        }
+        const [from, to] = range;
+        rc.res.writeHead(206, {
+          ...head,
+          'content-length': to - from + 1,
+          'content-range': `bytes ${from}-${to}/${size}`,
         });
-        rc.res.end(Buffer.from(obj.bytes));
+        rc.res.end(Buffer.from(obj.bytes.subarray(from, to + 1)));
       });
       bindGateway(ctx, core, options.gateway);
     },

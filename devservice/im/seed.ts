@@ -10,6 +10,7 @@ import {
   singleConversationID,
 } from '../../src/core/kernel/wire';
 import { atTime, seedHistory, sendTimed, type HistoryPlan, type SeedKind } from './chat_seed';
+import { GALLERY_BOT, seedGallery, type GallerySeed } from './gallery_seed';
 
 export interface ImSeedUser {
   userID: string;
@@ -57,6 +58,8 @@ export interface ImSeed {
   /** Sent before messages. */
   histories?: ImSeedHistory[];
   messages?: ImSeedMessage[];
+  /** Group chats holding every kind of bubble, sent after the messages. */
+  galleries?: GallerySeed[];
 }
 
 let seedCounter = 0;
@@ -90,7 +93,11 @@ export function applySeed(core: ImCore, seed: ImSeed | undefined, origin = ''): 
   for (const [a, b] of seed.friends ?? []) core.makeFriends(a, b);
   const now = core.state.now();
   // Groups exist before the oldest seeded history, so their notices come first.
-  const days = Math.max(0, ...(seed.histories ?? []).map((h) => h.days + (h.endMinutesAgo ?? 60) / 1440));
+  const days = Math.max(
+    0,
+    ...(seed.histories ?? []).map((h) => h.days + (h.endMinutesAgo ?? 60) / 1440),
+    ...(seed.galleries ?? []).map((g) => ((g.endMinutesAgo ?? 20) + 20) / 1440),
+  );
   const createdAt = days > 0 ? now - Math.ceil(days + 1) * 86_400_000 : now;
   for (const g of seed.groups ?? []) {
     atTime(core.state, createdAt, () =>
@@ -126,6 +133,11 @@ export function applySeed(core: ImCore, seed: ImSeed | undefined, origin = ''): 
       groupID: m.group ?? '',
     });
   }
+  for (const g of seed.galleries ?? []) {
+    seedGallery(core, g, now);
+    for (const u of core.state.members.get(g.group)?.keys() ?? [])
+      core.call(u, 'markConversationMessageAsRead', { conversationID: groupConversationID(g.group) });
+  }
 }
 
 /** The IM part of a scenario's seed. */
@@ -152,6 +164,19 @@ const TRAVEL = [
   '今天的日落送给大家',
   '下一站：丽江',
 ];
+
+/** The bot of the gallery chat, and the chat itself. */
+const GALLERY_USER: ImSeedUser = {
+  userID: GALLERY_BOT,
+  nickname: '记账助手',
+  faceURL: '/face/bot_ledger.svg',
+};
+const GALLERY_GROUP: ImSeedGroup = {
+  groupID: 'g_gallery',
+  groupName: '摄影展小分队',
+  ownerUserID: 'carol',
+  memberUserIDs: ['alice', 'bob', 'dave', GALLERY_BOT],
+};
 
 const DEMO: ImSeed = {
   users: [
@@ -194,6 +219,7 @@ const DEMO: ImSeed = {
     ['bob', 'carol'],
   ],
   groups: [
+    GALLERY_GROUP,
     {
       groupID: 'g_weekend',
       groupName: '周末爬山群',
@@ -287,6 +313,16 @@ const DEMO: ImSeed = {
     { from: 'bob', group: 'g_weekend', text: '不见不散', minutesAgo: 5 },
     { from: 'carol', group: 'c_news', text: '欢迎订阅 Kivo 资讯频道', minutesAgo: 60 },
   ],
+  galleries: [{ group: 'g_gallery', endMinutesAgo: 3 }],
+};
+DEMO.users.push(GALLERY_USER);
+
+/** The demo's people and the gallery chat alone. */
+const GALLERY: ImSeed = {
+  users: DEMO.users,
+  friends: DEMO.friends,
+  groups: [GALLERY_GROUP],
+  galleries: [{ group: 'g_gallery', endMinutesAgo: 3 }],
 };
 
 /** Two friends with fixed tokens, for tests. */
@@ -317,9 +353,17 @@ export const imScenarios: Scenario[] = [
             { kind: 'text', text: '周末活动预告', inMinutes: 60 * 44 },
           ],
         },
+        stats: {
+          c_news: [
+            [1532, { '👍': 36, '🎉': 12 }],
+            [864, { '❤️': 9 }],
+            [12_480, { '👍': 210, '🔥': 45, '😂': 7 }],
+          ],
+        },
       },
     },
   },
+  { name: 'gallery', seed: { im: GALLERY } },
   { name: 'im-pair', seed: { im: PAIR } },
   { name: 'im-group', seed: { im: GROUP } },
 ];

@@ -1,15 +1,7 @@
 // The root view: the look from the appearance settings, the text scale and the animations flag, the
 // app-wide layers around the page stack, and home after every completed account switch.
 import { useAtomValue } from 'jotai/react';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { Subject } from 'rxjs';
 import { accountSwitchedAtom, type AppFlags } from '../core/session/app_flags';
 import { appearanceProvider } from '../core/appearance/appearance_controller';
@@ -20,6 +12,7 @@ import { cssVars } from '../ui/css_vars';
 import { OverlayHost } from '../ui/overlay';
 import { LottieProvider } from '../ui/cosmetics/lottie_player_web';
 import { ThemeProvider, useAppThemeValue } from '../ui/theme_context';
+import { TextScaleContext } from '../ui/text_scale';
 import { ToastHost } from '../ui/toast_host';
 import { defaultLayers, Layered, type AppLayers } from './app_layers';
 import { hashMirror } from './navigator/location_mirror';
@@ -87,10 +80,7 @@ export function NavigatorRoot({
 /** The app-wide animations flag of the latest build of the root view. */
 export const appAnimations = { off: false };
 
-const TextScaleContext = createContext(1);
-
-/** The app's text scale factor (0.85 to 1.5). */
-export const useTextScale = () => useContext(TextScaleContext);
+export { useTextScale } from '../ui/text_scale';
 
 function systemTextScale(): number {
   if (typeof document === 'undefined') return 1;

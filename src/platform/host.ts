@@ -1,5 +1,6 @@
 // Calls into the native host that are not part of a larger platform service, and what kind of
 // device the app runs on.
+import { fileOpenerProvider } from './file_opener';
 import { channel } from './method_channel';
 
 /** The page-address parameter that makes the web host a desktop (development and tests). */
@@ -35,5 +36,10 @@ export const Host = {
   /** Set once by start-up from the host's own signal; tests set and reset it. */
   setDesktop(on: boolean): void {
     desktop = on;
+  },
+
+  /** Hands a stored file to the platform's opener; false when no app takes it. */
+  openFile(path: string): Promise<boolean> {
+    return fileOpenerProvider().openFile(path);
   },
 };

@@ -16,6 +16,17 @@ const media = () => mediaServices();
 const decoded = new Map<string, Promise<string>>();
 const DECODED_CAP = 300;
 
+/**
+ * The picture type of cached bytes: the cache keeps no content type, and a browser draws an SVG only
+ * when it is told so (raster formats it recognises by their bytes).
+ */
+export function pictureType(bytes: Uint8Array): string {
+  const head = new TextDecoder().decode(bytes.subarray(0, 256)).trimStart();
+  return head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))
+    ? 'image/svg+xml'
+    : '';
+}
+
 /** An object address of the cached picture of an address (downloaded into the cache when missing). */
 export function cachedImage(url: string): Promise<string> {
   const key = mediaKey(url);
@@ -25,7 +36,7 @@ export function cachedImage(url: string): Promise<string> {
       const s = media();
       const file = await s.files.fetch(url);
       const bytes = await s.cache.bytes(file);
-      return URL.createObjectURL(new Blob([bytes as BlobPart]));
+      return URL.createObjectURL(new Blob([bytes as BlobPart], { type: pictureType(bytes) }));
     })();
     p.catch(() => decoded.delete(key));
     decoded.set(key, p);

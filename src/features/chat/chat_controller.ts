@@ -5,22 +5,25 @@
 // Each "rebuild" is one version bump; after every wait an operation checks `alive` before it touches
 // state. Operations of later parts of the screen are here as empty methods, so the orders hold now.
 import { BehaviorSubject, filter, skip, type Subscription } from 'rxjs';
-import type { Channel, ChannelPost, ScheduledPost } from '../../core/api/models/channel_models';
+import type { Channel, ChannelPost, PostStats, ScheduledPost } from '../../core/api/models/channel_models';
 import { PinnedPost } from '../../core/api/models/channel_models';
 import type { DraftFlusher } from '../../core/session/app_flags';
 import { isJsonObject, jsonText, type JsonMap } from '../../core/json/literal';
 import type { ImConversation } from '../../core/kernel/conversation';
 import type { BusinessNotice, MessageEvent } from '../../core/kernel/events';
 import type { ImKernel } from '../../core/kernel/kernel';
-import type { ImMessage } from '../../core/kernel/message';
+import type { ImMention, ImMessage } from '../../core/kernel/message';
 import type { HistoryPage } from '../../core/kernel/pages';
 import { TimelineWindow } from '../../core/kernel/timeline_window';
 import type { Clock, Scheduler, TimerHandle } from '../../platform/clock';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import { AnchorController, type IdOf } from '../../ui/list_anchor';
+import type { ChannelPostStats } from '../channel/channel_post_stats';
+import type { BubbleAnchor } from './bubble_anchor';
 import type { ChatListHandle } from './chat_list';
 import type { ChatPageArgs } from './chat_page_args';
 import * as loads from './chat_history';
+import * as rows from './chat_rows_ops';
 import * as scrolling from './chat_scroll';
 import { SYSTEM_ACCOUNT } from './composer_policy';
 import { MessageMenuOwner } from './message_menu';
@@ -59,6 +62,14 @@ export interface ChatPageDeps {
   /** A key-value record of the signed-in user's store; null when none or no store is open. */
   kvGet(entity: string, key: string): Promise<JsonMap | null>;
   previewMessage(kernel: ImKernel, row: ChannelPost, groupID: string, conversationID: string): ImMessage;
+  /** A selection click (nothing while haptics are off). */
+  haptic(): void;
+  /** The server's statistics of a channel's posts. */
+  readonly channelStats: {
+    report(groupID: string, seqs: readonly number[]): Promise<void>;
+    posts(groupID: string, seqs: readonly number[]): Promise<ReadonlyMap<number, PostStats>>;
+    react(groupID: string, clientMsgID: string, emoji: string, seq: number): Promise<PostStats>;
+  };
 }
 
 /** The composer's text and reply target, taken when the page is deactivated. */
@@ -155,6 +166,15 @@ export class ChatPageController {
   playingId: string | null = null;
   readonly voiceProgress = new BehaviorSubject(0);
   voiceMs = 0;
+  /** Upload percentages by client id; replaced by a new map on every change. */
+  uploads: ReadonlyMap<string, number> = new Map();
+  /** Look-ups of quoted messages that are not loaded, one per quoted id. */
+  readonly quoteFetch = new Map<string, rows.QuoteLookup>();
+  /** The message the open menu lifted, and its lift. */
+  liftedId: string | null = null;
+  lift: unknown = null;
+  /** Views and reactions of a channel's posts, made by the first build that shows a channel. */
+  postStats: ChannelPostStats | null = null;
 
   // Composer, selection and drafts.
   selected: ReadonlySet<string> | null = null;
@@ -234,7 +254,7 @@ export class ChatPageController {
   set timeline(w: TimelineWindow) {
     this.timelineWindow = w;
   }
-  /** The newest-first view of the list and each id's index, made once per version. */
+  /** The newest-first view of the list, each id's index and the album runs, made once per version. */
   get built(): ChatView {
     const cached = this.viewCache;
     if (cached && cached.version === this.version) return cached.view;
@@ -247,6 +267,9 @@ export class ChatPageController {
   }
   get indexOf(): ReadonlyMap<string, number> {
     return this.built.indexOf;
+  }
+  get runs(): ChatView['runs'] {
+    return this.built.runs;
   }
 
   /** The client id at a view index (0 = newest), or null. */
@@ -427,6 +450,12 @@ export class ChatPageController {
     this.listeners.clear();
   }
 
+  /** Runs at dispose. */
+  onDispose(cleanup: () => void): void {
+    if (this.disposed) cleanup();
+    else this.cleanups.push(cleanup);
+  }
+
   // Marking read.
 
   /** Marks the whole conversation read, for the account the page opened with only. */
@@ -501,7 +530,37 @@ export class ChatPageController {
   updateSticky = (): void => scrolling.updateSticky(this);
   stickyLabel = (): string | null => scrolling.stickyLabel(this);
 
+  // Rows.
+
+  quoteOf = (m: ImMessage): rows.QuoteInfo | null => rows.quoteOf(this, m);
+  albumHostOf = (id: string): string => rows.albumHostOf(this, id);
+  canReact = (channel: Channel | null): boolean => rows.canReact(this, channel);
+  react = (seq: number, emoji: string): Promise<void> => rows.react(this, seq, emoji);
+  cancelUpload = (m: ImMessage): void => rows.cancelUpload(this, m);
+  ensurePostStats = (): ChannelPostStats => rows.ensurePostStats(this);
+
   // Later parts of the screen fill these in; until then they do nothing.
+
+  /** Drops a message from the arrivals queue and the upload progress. */
+  forget(id: string): void {
+    const at = this.arrivals.findIndex((m) => m.id === id);
+    if (at >= 0) this.arrivals.splice(at, 1);
+    if (this.uploads.has(id)) {
+      const next = new Map(this.uploads);
+      next.delete(id);
+      this.uploads = next;
+    }
+  }
+  /** The message menu for a message (with the album it heads). */
+  menu(_m: ImMessage, _anchor: BubbleAnchor, _album?: readonly ImMessage[]): void {}
+  openImage(_m: ImMessage, _anchor: BubbleAnchor | null): void {}
+  openVideo(_m: ImMessage, _anchor: BubbleAnchor | null): void {}
+  playVoice(_m: ImMessage): void {}
+  openCard(_m: ImMessage): void {}
+  toggleSelect(_id: string): void {}
+  toggleSelectAll(_ids: readonly string[]): void {}
+  forward(_m: ImMessage): void {}
+  insertMention(_mention: ImMention): void {}
 
   /** A kernel message event for this page. */
   onEvent(_event: MessageEvent): void {}
@@ -531,5 +590,7 @@ export class ChatPageController {
   subscribeChannel(): Promise<void> {
     return Promise.resolve();
   }
-  disposePostStats(): void {}
+  disposePostStats(): void {
+    rows.disposePostStats(this);
+  }
 }

@@ -4,6 +4,7 @@ import { kernelProvider } from '../../core/providers/kernel_provider';
 import { appFlags, authProvider } from '../../core/session/providers';
 import { kvBackendProvider } from '../../core/store/kv_backend';
 import { toast } from '../../core/feedback/toast';
+import { Haptics } from '../../core/feedback/feedback';
 import { systemClock } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';
 import { lifecycleProvider } from '../../platform/lifecycle';
@@ -66,5 +67,13 @@ export function appChatDeps(): ChatPageDeps {
       return (await s.store.kvGet(entity, key))?.json ?? null;
     },
     previewMessage,
+    haptic: () => void Haptics.instance.selection(),
+    channelStats: {
+      report: async (groupID, seqs) =>
+        void (await bizApiProvider().reportChannelViews(token(), groupID, [...seqs])),
+      posts: (groupID, seqs) => bizApiProvider().channelPosts(token(), groupID, seqs),
+      react: (groupID, clientMsgID, emoji, seq) =>
+        bizApiProvider().reactChannelPost(token(), groupID, clientMsgID, emoji, seq),
+    },
   };
 }

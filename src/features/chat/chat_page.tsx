@@ -2,11 +2,23 @@
 // shared values the header and the composer rules need, and draws the view around the message list.
 import { atom, type Atom } from 'jotai/vanilla';
 import { useAtomValue } from 'jotai/react';
-import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { Channel } from '../../core/api/models/channel_models';
 import { officialIDsProvider } from '../../core/catalogue/catalogue';
 import { channelProvider } from '../../core/catalogue/catalogue_keyed';
+import { appearanceProvider } from '../../core/appearance/appearance_controller';
 import type { ImGroup, ImGroupMember } from '../../core/kernel/group';
+import { billNickname } from '../../core/kernel/opening_bill';
 import { AsyncValue } from '../../core/providers/async_value';
 import { chatGroupProvider, myMemberProvider } from '../../core/providers/group_providers';
 import {
@@ -16,15 +28,18 @@ import {
   syncingProvider,
 } from '../../core/providers/kernel_providers';
 import type { Cached } from '../../core/store/cached_query';
-import { chatTime, chatDateLabel, sameDay } from '../../core/time/time_labels';
 import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
+import { BubbleFillScope, type BubbleFillScopeValue } from '../../ui/backgrounds/screen_fill';
+import { confirm } from '../../ui/dialogs';
 import { useAnimationsOff } from '../../ui/theme_context';
+import { ChannelViewsScope, type ChannelViews } from '../channel/channel_views_scope';
+import { SendProgressScope, VoiceProgressScope, type SendProgress } from './bubble_scopes';
 import { ChatList, type ChatListHandle } from './chat_list';
 import { ChatPageController, type ChatPageDeps } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import type { ChatPageArgs } from './chat_page_args';
-import { ChatRow } from './chat_row';
+import { rowActions, rowEntry, type RowsBuild } from './chat_rows';
 import { ChatView, type BottomPanel } from './chat_view';
 import { chatDisabledReason, chatLinkStatus, chatStatusLine, SYSTEM_ACCOUNT } from './composer_policy';
 import listStyles from './chat.module.css';
@@ -97,6 +112,29 @@ function useSticky(c: ChatPageController) {
   return useSyncExternalStore(subscribe, () => c.sticky.value);
 }
 
+/** The gradient of own bubbles spans the list's viewport and follows the scroll. */
+function useFillScope(viewport: RefObject<HTMLDivElement | null>): BubbleFillScopeValue & { emit(): void } {
+  return useMemo(() => {
+    const listeners = new Set<() => void>();
+    return {
+      viewport,
+      repaint: {
+        subscribe: (fn: () => void) => {
+          listeners.add(fn);
+          return () => void listeners.delete(fn);
+        },
+      },
+      emit: () => {
+        for (const l of listeners) l();
+      },
+    };
+  }, [viewport]);
+}
+
+function withViews(views: ChannelViews | null, list: ReactNode): ReactNode {
+  return views ? <ChannelViewsScope value={views}>{list}</ChannelViewsScope> : list;
+}
+
 function ChatScreen({ c }: { c: ChatPageController }) {
   const version = useSyncExternalStore(c.subscribe, c.getVersion);
   // The list looks ids up in the view of this version.
@@ -121,6 +159,24 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   );
   const [bottomH, setBottomH] = useState(c.bottomH);
   c.headerH = HEADER_H;
+  const { quickReaction } = useAtomValue(appearanceProvider);
+  const reaction = useRef(quickReaction);
+  reaction.current = quickReaction;
+  const actions = useMemo(
+    () =>
+      rowActions(c, {
+        push: (route, extra) => void nav?.push(route, extra),
+        confirm: (text, action) => confirm(text, action),
+        quickReaction: () => reaction.current,
+      }),
+    [c, nav],
+  );
+  const body = useRef<HTMLDivElement>(null);
+  const fill = useFillScope(body);
+  const onScroll = useCallback(() => {
+    c.onScroll();
+    fill.emit();
+  }, [c, fill]);
 
   const official = !isGroup && officials().has(conv.userID);
   const peerIsFriend = isGroup
@@ -171,40 +227,39 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         ? { kind: 'disabled', reason }
         : { kind: 'composer' };
 
-  const groupRows = isGroup;
-  const renderRow = (i: number) => {
-    const m = view[i]!;
-    const older = view[i + 1];
-    const chip =
-      m.sendTime > 0 && (!older || !sameDay(older.sendTime, m.sendTime))
-        ? chatDateLabel(m.sendTime, now)
-        : null;
-    const joins = (a: typeof m | undefined, b: typeof m | undefined) =>
-      !!a &&
-      !!b &&
-      a.kind !== 'tip' &&
-      b.kind !== 'tip' &&
-      a.senderID === b.senderID &&
-      Math.abs(a.sendTime - b.sendTime) < 180_000 &&
-      sameDay(a.sendTime, b.sendTime);
-    const joined = joins(m, older);
-    const showName = groupRows && !joined && !(m.mine && !channelPage);
-    return (
-      <ChatRow
-        message={m}
-        chip={chip}
-        divider={m.id === c.dividerId}
-        dividerFading={c.dividerFading}
-        highlighted={c.highlight === m.id}
-        senderName={showName ? m.senderName || m.senderID : null}
-        joined={joined}
-        time={m.sendTime > 0 ? chatTime(m.sendTime, now).slice(-5) : ''}
-      />
-    );
-  };
-
   const title = group?.name || live.title || conv.title;
   const face = group?.faceURL || live.faceURL || conv.faceURL;
+  const me = c.k.me;
+  const own = member.value ?? null;
+  const build: RowsBuild = {
+    c,
+    ctx: {
+      view,
+      runs: c.built.runs,
+      dividerId: c.dividerId,
+      isGroup,
+      channel: channelPage,
+      selected: c.selected,
+      now,
+    },
+    actions,
+    billName: billNickname(own && own.nickname !== own.userID ? own.nickname : '', me?.nickname ?? ''),
+    channel: channelPage ? { groupID: gid, name: title, face } : null,
+    channelRecord: channel?.value ?? null,
+  };
+  const renderRow = (i: number) => rowEntry(build, i);
+  if (channelPage) c.ensurePostStats();
+  const reactAllowed = c.canReact(channel?.value ?? null);
+  const stats = c.postStats?.stats ?? null;
+  const views = useMemo<ChannelViews | null>(
+    () => (stats ? { stats, react: reactAllowed ? (seq, e) => void c.react(seq, e) : null } : null),
+    [c, stats, reactAllowed],
+  );
+  const uploads = c.uploads;
+  const progress = useMemo<SendProgress>(
+    () => ({ progress: uploads, onCancel: c.cancelUpload }),
+    [c, uploads],
+  );
   const more = () => {
     if (!nav) return;
     if (group?.isChannel) void nav.push(`/channel/${gid}`);
@@ -228,21 +283,31 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       onBack={nav && nav.stack.length > 1 ? () => void nav.pop() : undefined}
       onHeader={header}
       onMore={more}
+      bodyRef={body}
       list={
-        <ChatList
-          key={c.listGen}
-          keys={c.built.keys}
-          indexOf={indexOf}
-          idAt={c.idAtFn}
-          renderRow={renderRow}
-          anchor={c.anchor}
-          padTop={HEADER_H + 8}
-          padBottom={bottomH + 8}
-          animationsOff={off}
-          onScroll={c.onScroll}
-          onHandle={onHandle}
-          className={listStyles.list}
-        />
+        <BubbleFillScope value={fill}>
+          <SendProgressScope value={progress}>
+            <VoiceProgressScope value={c.voiceProgress}>
+              {withViews(
+                views,
+                <ChatList
+                  key={c.listGen}
+                  keys={c.built.keys}
+                  indexOf={indexOf}
+                  idAt={c.idAtFn}
+                  renderRow={renderRow}
+                  anchor={c.anchor}
+                  padTop={HEADER_H + 8}
+                  padBottom={bottomH + 8}
+                  animationsOff={off}
+                  onScroll={onScroll}
+                  onHandle={onHandle}
+                  className={listStyles.list}
+                />,
+              )}
+            </VoiceProgressScope>
+          </SendProgressScope>
+        </BubbleFillScope>
       }
       skeleton={c.firstLoad && view.length === 0}
       sticky={sticky}

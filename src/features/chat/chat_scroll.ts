@@ -63,9 +63,9 @@ export function estimateListOffset(c: ChatPageController, index: number): number
   return s ? estimateOffset(s.laidOut(), index, s.precedingExtent) : null;
 }
 
-/** The row that draws a message: itself, until album runs draw several messages in one row. */
-export function hostOf(_c: ChatPageController, id: string): string {
-  return id;
+/** The row that draws a message: the head of its album run, else itself. */
+export function hostOf(c: ChatPageController, id: string): string {
+  return c.albumHostOf(id);
 }
 
 export async function reveal(c: ChatPageController, id: string): Promise<void> {

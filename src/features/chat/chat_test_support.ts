@@ -1,6 +1,12 @@
 // A chat page controller on fakes: the recording kernel, a fake clock, a fake lifecycle and a list that
 // lays out the controller's view in fixed-height rows.
-import type { Channel, ChannelPost, ScheduledPost } from '../../core/api/models/channel_models';
+import {
+  PostStats,
+  Reaction,
+  type Channel,
+  type ChannelPost,
+  type ScheduledPost,
+} from '../../core/api/models/channel_models';
 import type { DraftFlusher } from '../../core/session/app_flags';
 import type { JsonMap } from '../../core/json/literal';
 import type { ImConversation } from '../../core/kernel/conversation';
@@ -87,6 +93,7 @@ export interface ChatHarness {
   deps: ChatPageDeps;
   toasts: string[];
   logs: string[];
+  haptics: string[];
   flushers: Set<DraftFlusher>;
   channels: Map<string, Channel>;
   list: FakeChatList;
@@ -101,6 +108,7 @@ export interface HarnessOptions {
   scheduled?: () => Promise<ScheduledPost[]>;
   kv?: Map<string, JsonMap>;
   previewMessage?: ChatPageDeps['previewMessage'];
+  channelStats?: Partial<ChatPageDeps['channelStats']>;
 }
 
 export function chatHarness(o: HarnessOptions): ChatHarness {
@@ -111,6 +119,7 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
   const toasts: string[] = [];
   const logs: string[] = [];
   const flushers = new Set<DraftFlusher>();
+  const haptics: string[] = [];
   const channels = new Map<string, Channel>();
   const deps: ChatPageDeps = {
     kernel: () => kernel,
@@ -155,6 +164,14 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
           seq: row.seq,
           preview: true,
         })),
+    haptic: () => void haptics.push('selection'),
+    channelStats: {
+      report: () => Promise.resolve(),
+      posts: () => Promise.resolve(new Map()),
+      react: (_g, _id, emoji) =>
+        Promise.resolve(new PostStats(1, emoji ? [new Reaction(emoji, 1)] : [], emoji)),
+      ...o.channelStats,
+    },
   };
   const args: ChatPageArgs = { initial: [], startClientMsgID: null, preview: false, seq: 0, ...o.args };
   const c = new ChatPageController(args, deps);
@@ -162,5 +179,5 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
   c.scroll = list;
   // The page's work is chains of kernel calls: it has settled once every call is answered (or held).
   const settle = () => until(() => kernel.quiet, { clock });
-  return { c, kernel, clock, lifecycle, deps, toasts, logs, flushers, channels, list, settle };
+  return { c, kernel, clock, lifecycle, deps, toasts, logs, haptics, flushers, channels, list, settle };
 }

@@ -1,6 +1,6 @@
 // The chat page as drawn from its values: header with avatar, title and status line over the list, the
 // loading skeleton, the floating date, the jump button, and the bottom panel.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Avatar } from '../../ui/avatar';
 import { cssVars } from '../../ui/css_vars';
 import { ChatIcon } from './chat_icons';
@@ -27,6 +27,8 @@ export interface ChatViewProps {
   onMore: () => void;
   /** The message list, bound by the page. */
   list: ReactNode;
+  /** The list's area, for bubbles that paint one gradient across it. */
+  bodyRef?: RefObject<HTMLDivElement | null>;
   skeleton: boolean;
   sticky: { label: string; on: boolean };
   headerHeight: number;
@@ -95,7 +97,7 @@ export function ChatView(p: ChatViewProps) {
   }, []);
   return (
     <div className={styles.page} data-testid="chat-page" data-settled={p.settled}>
-      <div className={styles.body}>
+      <div className={styles.body} ref={p.bodyRef}>
         {p.list}
         {p.skeleton && (
           <div className={styles.skeleton} style={cssVars({ '--bottom': p.bottomHeight + 8 })}>

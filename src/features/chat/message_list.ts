@@ -2,6 +2,7 @@
 // own messages still sending last, in the order they first entered. One message per client id.
 import type { ImMessage } from '../../core/kernel/message';
 import { compareMessages } from '../../core/kernel/message_rules';
+import { albumRuns, type AlbumRun } from './album_group';
 
 /** An own message still being sent. */
 export function isPendingMessage(message: ImMessage): boolean {
@@ -43,11 +44,13 @@ export function insertChatMessages(list: ImMessage[], messages: readonly ImMessa
   for (const m of merged) list.push(m);
 }
 
-/** What a build derives from the list: the newest-first view and the index of each id in it. */
+/** What a build derives from the list: the newest-first view, the index of each id and the album runs. */
 export interface ChatView {
   readonly view: readonly ImMessage[];
   readonly indexOf: ReadonlyMap<string, number>;
   readonly keys: readonly string[];
+  /** The album run of each index, or null. */
+  readonly runs: readonly (AlbumRun | null)[];
 }
 
 export function chatViewOf(messages: readonly ImMessage[]): ChatView {
@@ -61,5 +64,5 @@ export function chatViewOf(messages: readonly ImMessage[]): ChatView {
     keys[i] = m.id;
     indexOf.set(m.id, i);
   }
-  return { view, indexOf, keys };
+  return { view, indexOf, keys, runs: albumRuns(view) };
 }

@@ -123,3 +123,102 @@ export function rowPlan(c: RowContext, i: number): RowPlan {
   const tick = run ? albumTickOf(run.messages.map((x) => tickOf(x, c.isGroup))) : tickOf(m, c.isGroup);
   return { kind: 'row', header, run, joined, tail: !joinedBelow, showName, chosen, tick };
 }
+
+/** What a tap on a row's bubble does. */
+export type TapAction =
+  'toggle' | 'toggleRun' | 'albumViewer' | 'menu' | 'image' | 'voice' | 'video' | 'card' | 'none';
+
+export interface GestureContext {
+  readonly message: ImMessage;
+  readonly run: AlbumRun | null;
+  readonly selecting: boolean;
+  /** The page shows a channel: rows are its posts. */
+  readonly channel: boolean;
+  readonly isGroup: boolean;
+  /** Reacting is allowed on this channel (subscribed, reactions on, no preview). */
+  readonly canReact: boolean;
+  readonly forwardable: boolean;
+}
+
+export interface RowGestures {
+  readonly tap: TapAction;
+  /** Long press and the secondary click. */
+  readonly longPress: 'toggle' | 'toggleRun' | 'menu';
+  readonly doubleTap: boolean;
+  /** A route to push, or null. */
+  readonly avatarTap: string | null;
+  readonly avatarMention: boolean;
+  readonly share: boolean;
+  /** The bubble takes pointer input itself (its links, pictures, buttons and file control). */
+  readonly bubbleInput: boolean;
+}
+
+const failedOwn = (m: ImMessage) => m.mine && m.status === 'failed';
+
+function tapOf(g: GestureContext): TapAction {
+  const m = g.message;
+  if (g.selecting) return g.run ? 'toggleRun' : 'toggle';
+  if (g.run && !m.preview) return 'albumViewer';
+  if (failedOwn(m)) return 'menu';
+  switch (m.kind) {
+    case 'image':
+      return 'image';
+    case 'voice':
+      return 'voice';
+    case 'video':
+      return 'video';
+    case 'contact':
+    case 'custom':
+      return m.status === 'sent' ? 'card' : 'none';
+    case 'file':
+    case 'face':
+      return 'none';
+    default:
+      return m.preview ? 'none' : 'menu';
+  }
+}
+
+/** An id that may stand in a route: a visible text without white space, never "." or "..". */
+const ROUTE_ID = /^[^\s\u0000-\u001f\u007f-\u009f]{1,128}$/u;
+
+/** The id as one route segment, or null when it is no id. */
+export function routeId(id: string): string | null {
+  if (!ROUTE_ID.test(id) || id === '.' || id === '..') return null;
+  return encodeURIComponent(id);
+}
+
+/** "/channel/" or "/user/" and the id, with "?group=" in a group; null for an id that is none. */
+export function profileRoute(kind: 'user' | 'channel', id: string, groupID = ''): string | null {
+  const seg = routeId(id);
+  if (seg === null) return null;
+  if (kind === 'channel') return '/channel/' + seg;
+  const group = groupID === '' ? null : routeId(groupID);
+  return '/user/' + seg + (group !== null ? '?group=' + group : '');
+}
+
+export function rowGestures(g: GestureContext): RowGestures {
+  const m = g.message;
+  const sent = m.status === 'sent';
+  const bubbleTakes =
+    m.kind === 'text' ||
+    m.kind === 'image' ||
+    m.caption !== '' ||
+    (m.kind === 'custom' && !failedOwn(m)) ||
+    ((m.kind === 'file' || m.kind === 'face') && !failedOwn(m) && !g.selecting);
+  const bubbleInput = g.selecting ? g.run !== null : bubbleTakes;
+  const ownControl = (m.kind === 'file' || m.kind === 'face') && !failedOwn(m) && !g.selecting;
+  const avatarTap = g.channel
+    ? profileRoute('channel', m.groupID)
+    : m.mine
+      ? null
+      : profileRoute('user', m.senderID, g.isGroup ? m.groupID : '');
+  return {
+    tap: ownControl ? 'none' : tapOf(g),
+    longPress: g.selecting ? (g.run ? 'toggleRun' : 'toggle') : 'menu',
+    doubleTap: g.channel && !g.selecting && !g.run && sent && m.seq > 0 && m.kind !== 'tip' && g.canReact,
+    avatarTap,
+    avatarMention: !m.mine && g.isGroup && !g.channel,
+    share: g.channel && !g.selecting && sent && m.kind !== 'tip' && g.forwardable,
+    bubbleInput,
+  };
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ImMessage } from '../../core/kernel/message';
 import { albumRuns } from './album_group';
 import { DM, GROUP, msg } from './chat_fixtures';
-import { albumTickOf, joins, rowPlan, tickOf, type RowContext, type RowPlan } from './row_rules';
+import { albumTickOf, joins, rowGestures, rowPlan, tickOf, type RowContext, type RowPlan } from './row_rules';
 import type { Tick } from './bubble_rules';
 
 const T = new Date(2026, 2, 5, 14, 0).getTime();
@@ -152,5 +152,54 @@ describe('rowPlan', () => {
       pic('p1', 1, T + 2, 'failed'),
     ]);
     expect(rowPlan(c, 0)).toMatchObject({ kind: 'row', joined: true, tick: 'failed' });
+  });
+});
+
+describe('row gestures', () => {
+  const base = {
+    run: null,
+    selecting: false,
+    channel: false,
+    isGroup: false,
+    canReact: false,
+    forwardable: true,
+  };
+  const of = (m: ImMessage, o: Partial<Parameters<typeof rowGestures>[0]> = {}) =>
+    rowGestures({ ...base, message: m, ...o });
+  const kind = (k: ImMessage['kind'], o: Partial<ConstructorParameters<typeof ImMessage>[0]> = {}) =>
+    new ImMessage({ id: 'm', conversationID: GROUP, groupID: 'g1', kind: k, senderID: 'bob', seq: 7, ...o });
+
+  it.each<[string, ImMessage, Partial<Parameters<typeof rowGestures>[0]>, string, boolean]>([
+    ['text opens the menu, links inside act', kind('text'), {}, 'menu', true],
+    ['a picture opens the viewer', kind('image'), {}, 'image', true],
+    ['voice plays from the row', kind('voice'), {}, 'voice', false],
+    ['video opens from the row', kind('video'), {}, 'video', false],
+    ['a file opens itself', kind('file'), {}, 'none', true],
+    ['a failed own file gets the menu', kind('file', { mine: true, status: 'failed' }), {}, 'menu', false],
+    ['a sent card opens', kind('contact'), {}, 'card', false],
+    ['a pending card does nothing', kind('custom', { mine: true, status: 'sending' }), {}, 'none', true],
+    ['selecting toggles, the bubble is inert', kind('text'), { selecting: true }, 'toggle', false],
+    ['a preview text does nothing', kind('text', { preview: true }), {}, 'none', true],
+  ])('%s', (_, m, o, tap, bubble) => {
+    const g = of(m, o);
+    expect([g.tap, g.bubbleInput]).toEqual([tap, bubble]);
+  });
+
+  it('double tap reacts only on sent channel posts that may be reacted to', () => {
+    expect(of(kind('text'), { channel: true, canReact: true }).doubleTap).toBe(true);
+    expect(of(kind('text'), { channel: true, canReact: false }).doubleTap).toBe(false);
+    expect(of(kind('text', { seq: 0 }), { channel: true, canReact: true }).doubleTap).toBe(false);
+    expect(of(kind('text'), { channel: true, canReact: true, selecting: true }).doubleTap).toBe(false);
+    expect(of(kind('text'), { canReact: true }).doubleTap).toBe(false);
+  });
+
+  it('avatars lead to the profile with the ids encoded, and never for an id that is none', () => {
+    expect(of(kind('text', { senderID: 'a/../b?x#y' }), { isGroup: true }).avatarTap).toBe(
+      '/user/a%2F..%2Fb%3Fx%23y?group=g1',
+    );
+    expect(of(kind('text', { groupID: 'c 1' }), { channel: true }).avatarTap).toBeNull();
+    expect(of(kind('text', { senderID: '..' })).avatarTap).toBeNull();
+    expect(of(kind('text', { mine: true })).avatarTap).toBeNull();
+    expect(of(kind('text'), { channel: true }).avatarTap).toBe('/channel/g1');
   });
 });
