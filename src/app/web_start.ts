@@ -51,6 +51,11 @@ import { OpfsFileSystem } from '../platform/files_web';
 import { desktopRequested, Host } from '../platform/host';
 import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
+import { bindDocuments } from '../core/media/documents';
+import { bindFileOpener } from '../platform/file_opener';
+import { WebFileOpener } from '../platform/file_opener_web';
+import { bindTextMetrics } from '../platform/text_metrics';
+import { CanvasTextMetrics } from '../platform/text_metrics_web';
 import { WebLaunchLinks } from '../platform/launch_links';
 import { bindLifecycle, WebLifecycle } from '../platform/lifecycle';
 import { webMemoryChannel } from '../platform/memory_pressure';
@@ -218,6 +223,11 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       });
       bindMediaServices({ files: bytes, clock, prefs });
       bindDrawing();
+      bindTextMetrics(new CanvasTextMetrics());
+      const kernelFiles = new OpfsKernelFiles();
+      void kernelFiles.index();
+      bindDocuments({ files: bytes, dir: () => kernelFiles.documentsDir() });
+      bindFileOpener(new WebFileOpener(bytes));
       // Web views: frames on the stage, their shared data cleared on account changes.
       const webViews = new IframeWebViewPlatform({
         extraOrigins: () => KivoOrigins.known,
@@ -252,7 +262,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       const kernel = new OpenIMKernel({
         sdk: sdkPortOf(host.sdk),
         native: host.kernel.channel,
-        files: new OpfsKernelFiles(),
+        files: kernelFiles,
         trust: kernelTrustOf(trust),
         setKernelTrust: (json) => Host.setKernelTrust(json),
         retention: {

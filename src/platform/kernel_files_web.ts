@@ -1,14 +1,22 @@
-// The kernel's view of the app's files in the browser's origin-private file system.
+// The kernel's view of the app's files in the browser's origin-private file system, with an index of the
+// files under the documents folder for the kernel's synchronous existence checks: filled as files are
+// written and from a listing at start.
 type Dir = FileSystemDirectoryHandle;
 type Listable = Dir & { values(): AsyncIterable<FileSystemHandle> };
 
 function parts(path: string): string[] {
+  if (path.includes('\\')) throw new Error(`bad path: ${path}`);
   const list = path.split('/').filter((p) => p !== '' && p !== '.');
   if (list.includes('..')) throw new Error(`bad path: ${path}`);
   return list;
 }
 
+const normal = (path: string) => '/' + parts(path).join('/');
+
 export class OpfsKernelFiles {
+  private readonly known = new Set<string>();
+  private indexing: Promise<void> | null = null;
+
   constructor(
     private readonly root: () => Promise<Dir> = () => navigator.storage.getDirectory(),
     private readonly docs = '/documents',
@@ -38,7 +46,48 @@ export class OpfsKernelFiles {
     return out;
   }
 
+  /** Writes a file under the documents folder and notes it in the index. */
+  async write(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+    const list = parts(path);
+    const name = list.pop();
+    if (!name) throw new Error(`bad path: ${path}`);
+    const handle = await (await this.dir(list, true)).getFileHandle(name, { create: true });
+    const w = await handle.createWritable();
+    try {
+      await w.write(data);
+    } finally {
+      await w.close();
+    }
+    this.known.add(normal(path));
+  }
+
+  /** A file written by another part of the app (the SDK's own store, a download). */
+  noteWritten(path: string): void {
+    this.known.add(normal(path));
+  }
+
+  /** Lists every file under the documents folder into the index, once. */
+  index(): Promise<void> {
+    this.indexing ??= (async () => {
+      const walk = async (dir: Listable, base: string): Promise<void> => {
+        for await (const h of dir.values()) {
+          const path = `${base}/${h.name}`;
+          if (h.kind === 'file') this.known.add(path);
+          else await walk(h as Listable, path);
+        }
+      };
+      try {
+        await walk((await this.dir(parts(this.docs), true)) as Listable, normal(this.docs));
+      } catch {
+        // Nothing listed: the index fills as files are written.
+      }
+    })();
+    return this.indexing;
+  }
+
   async removeTree(path: string): Promise<void> {
+    const gone = normal(path);
+    for (const k of [...this.known]) if (k === gone || k.startsWith(gone + '/')) this.known.delete(k);
     const list = parts(path);
     const name = list.pop();
     if (!name) throw new Error(`bad path: ${path}`);
@@ -49,8 +98,12 @@ export class OpfsKernelFiles {
     }
   }
 
-  /** No synchronous index of local files is kept in the browser. */
-  existsSync(_path: string): boolean {
-    return false;
+  /** From the index: files written since start or listed at start. */
+  existsSync(path: string): boolean {
+    try {
+      return this.known.has(normal(path));
+    } catch {
+      return false;
+    }
   }
 }
