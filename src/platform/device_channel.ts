@@ -60,8 +60,10 @@ export function webDeviceChannel(
         secure = !!args && typeof args === 'object' && (args as Record<string, unknown>).on === true;
         return null;
       case 'network': {
+        // Without the Network Information API the state is unknown: answer as a missing handler does.
         const c = nav?.connection;
-        return { metered: c?.type === 'cellular', saveData: c?.saveData === true };
+        if (!c) throw new PlatformError('unimplemented', `${DEVICE_CHANNEL}: network state unknown`);
+        return { metered: c.type === 'cellular', saveData: c.saveData === true };
       }
       default:
         throw new PlatformError('unimplemented', `${DEVICE_CHANNEL}: ${method} not implemented`);

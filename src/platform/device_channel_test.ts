@@ -23,6 +23,10 @@ describe('device channel', () => {
     expect(ch.secure()).toBe(true);
     expect(await ch.invoke('network')).toEqual({ metered: true, saveData: true });
     await expect(ch.invoke('nope')).rejects.toMatchObject({ code: 'unimplemented' });
+    // No Network Information API: unknown, so the caller takes its metered fallback.
+    await expect(webDeviceChannel({ userAgent: '' }).invoke('network')).rejects.toMatchObject({
+      code: 'unimplemented',
+    });
   });
 
   it('fakes a phone and records calls', async () => {
