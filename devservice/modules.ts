@@ -5,6 +5,7 @@ import { trustModule } from './trust/trust_module';
 import { bizConfigModule } from './biz/biz_config';
 import { bizAccountModule } from './biz/biz_account';
 import { bizDevicesModule } from './biz/biz_devices';
+import { bizInvitesModule } from './biz/biz_invites';
 import { facesModule } from './faces/faces_module';
 import { bizCaptchaModule } from './biz/biz_captcha';
 import { bizAuthModule } from './biz/biz_auth';
@@ -32,6 +33,7 @@ export function defaultModules(): DevModule[] {
     bizQrLoginModule,
     imModule,
     bizChannelsModule,
+    bizInvitesModule,
     activityModule,
     updateModule,
     hostedModule,

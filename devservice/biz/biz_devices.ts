@@ -53,5 +53,11 @@ export const bizDevicesModule: DevModule = {
       }));
       return { items, settings: { ...me.deviceSettings } };
     });
+
+    // The sign-in history is not kept yet: an empty list.
+    bizRoute(r, 'GET', '/biz/v1/devices/history', (req) => {
+      data.me(req);
+      return { items: [] };
+    });
   },
 };

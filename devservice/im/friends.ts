@@ -34,6 +34,14 @@ export function makeFriends(s: ImState, a: string, b: string, source = 0): void 
   }
 }
 
+/** Friends at once (an invite redeemed): both sides are told. */
+export function befriend(s: ImState, a: string, b: string, source = 0): void {
+  if (s.friendsOf(a).has(b) && s.friendsOf(b).has(a)) return;
+  makeFriends(s, a, b, source);
+  s.push(a, 'friendAdded', friendView(s, { ...s.friendsOf(a).get(b)! }));
+  s.push(b, 'friendAdded', friendView(s, { ...s.friendsOf(b).get(a)! }));
+}
+
 export function getFriendList(s: ImState, me: string): Json[] {
   return [...s.friendsOf(me).values()].map((f) => friendView(s, { ...f }));
 }

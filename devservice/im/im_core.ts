@@ -254,6 +254,15 @@ export class ImCore {
     });
   }
 
+  /** Makes two users friends through an invite, telling both. */
+  befriendViaInvite(inviter: string, userID: string): void {
+    this.step(() => {
+      this.state.user(inviter);
+      this.state.user(userID);
+      friends.befriend(this.state, inviter, userID);
+    });
+  }
+
   /** Joins a user to a group through an inviter's link (used by the business side's invite flow). */
   joinViaInvite(userID: string, groupID: string, inviterUserID: string): void {
     this.step(() => groups.joinViaInvite(this.state, userID, groupID, inviterUserID));

@@ -9,6 +9,7 @@ import {
   GroupType,
   singleConversationID,
 } from '../../src/core/kernel/wire';
+import { seedCode, type InviteSeed } from '../biz/invite_codes';
 import { atTime, seedHistory, sendTimed, type HistoryPlan, type SeedKind } from './chat_seed';
 import { GALLERY_BOT, seedGallery, type GallerySeed } from './gallery_seed';
 
@@ -325,6 +326,12 @@ const GALLERY: ImSeed = {
   galleries: [{ group: 'g_gallery', endMinutesAgo: 3 }],
 };
 
+/** Every demo user's personal invite and one for the weekend group, with fixed codes. */
+const DEMO_INVITES: InviteSeed[] = DEMO.users.flatMap((u) => [
+  { code: seedCode(`${u.userID}:personal`), owner: u.userID },
+  { code: seedCode(`${u.userID}:g_weekend`), owner: u.userID, groupID: 'g_weekend' },
+]);
+
 /** Two friends with fixed tokens, for tests. */
 const PAIR: ImSeed = {
   users: [
@@ -346,6 +353,7 @@ export const imScenarios: Scenario[] = [
     name: 'demo',
     seed: {
       im: DEMO,
+      invites: DEMO_INVITES,
       channels: {
         scheduled: {
           c_news: [
@@ -376,6 +384,6 @@ for (const s of imScenarios) {
   } catch {
     existing = undefined;
   }
-  if (existing) existing.seed.im = s.seed.im;
+  if (existing) Object.assign(existing.seed, s.seed);
   else registerScenario(s);
 }

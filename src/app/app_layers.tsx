@@ -2,7 +2,9 @@
 // build pass their child through until then.
 import type { ComponentType, ReactNode } from 'react';
 import type { UpdateTask } from '../core/update/update_task';
+import { BatchTasksHost } from '../features/batch_tasks/batch_tasks_host';
 import { AppLockGate } from '../features/lock/app_lock_gate';
+import { SwitchGate } from '../features/switch_gate/switch_gate';
 import { TrustGate } from '../features/trust/trust_gate';
 import { UpdateBubbleHost } from '../features/update/update_bubble_host';
 
@@ -72,8 +74,8 @@ export function defaultLayers(): AppLayers {
     trustGate: TrustGate,
     deviceApproval: passThrough('DeviceApproval'),
     updateBubbleHost: passThrough('UpdateBubbleHost'),
-    switchGate: passThrough('SwitchGate'),
-    batchTasksHost: passThrough('BatchTasksHost'),
+    switchGate: SwitchGate,
+    batchTasksHost: BatchTasksHost,
     floatBubbleHost: passThrough('FloatBubbleHost'),
     partnerCapsuleHost: passThrough('PartnerCapsuleHost'),
   };

@@ -55,9 +55,14 @@ const plain = (path: string, page: string): AppRoute => ({ path, page });
 
 /**
  * Development pages ("#/dev/signin": the sign-in form elements, reachable signed in or out;
- * "#/dev/packets/…": the wallet in a chat, signed in).
+ * "#/dev/packets/…": the wallet in a chat, signed in; "#/dev/batch": the batch pill's states).
  */
 export const devRoutes: readonly AppRoute[] = [
+  {
+    path: '/dev/batch',
+    page: 'BatchDevPage',
+    component: lazyPage(() => import('../features/dev/batch_dev_page').then((m) => m.BatchDevPage)),
+  },
   {
     path: '/dev/signin',
     page: 'SignInDevPage',

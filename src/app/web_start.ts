@@ -93,6 +93,13 @@ import { bindKivo } from '../core/kivo/kivo_services';
 import { bindPacketStore, PacketStore } from '../core/kivo/packets';
 import { KivoBalanceHidden } from '../core/kivo/kivo_status';
 import { bindWebFxClock } from '../ui/cosmetics/fx_ticker_web';
+import { BatchTasks, bindBatchTasks, type FavoritesAdder } from '../core/outbox/batch_tasks';
+import { Prefetcher } from '../core/prefetch/prefetcher';
+import { bindPrefetcher } from '../core/prefetch/prefetcher_provider';
+import { prefetchMedia, prefetchRefreshes } from '../core/prefetch/prefetch_reads';
+import { prefetchMomentsFeed } from '../core/moments/moments_prefetch';
+import { connStateProvider } from '../core/providers/kernel_providers';
+import { channel } from '../platform/method_channel';
 
 export interface WebApp {
   readonly origin: string;
@@ -119,6 +126,13 @@ export interface WebApp {
   readonly secureKeys: () => Promise<string[]>;
   /** Opens the login page to sign in one more account, as the account switcher does. */
   readonly startAddAccount: (phone?: string) => void;
+  readonly flags: AppFlags;
+  /** Forwards the newest messages of one conversation to another as a batch job (tests). */
+  readonly forwardRecent: (
+    fromConversationID: string,
+    toConversationID: string,
+    count: number,
+  ) => Promise<string>;
 }
 
 export interface WebStartOptions {
@@ -353,6 +367,25 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           clock,
         }),
       );
+      // Favourites come with their own pages; until then an add is refused and counted as failed.
+      const favorites: FavoritesAdder = {
+        add: () => Promise.reject(new Error('收藏暂不可用')),
+      };
+      const batchTasks = new BatchTasks({ kernel, favorites, scheduler: clock });
+      bindBatchTasks(batchTasks);
+      bindPrefetcher(
+        watchAtom(rootStore, currentUserIDProvider),
+        () =>
+          new Prefetcher({
+            kernel,
+            connState: () => rootStore.get(connStateProvider),
+            refreshes: prefetchRefreshes(),
+            device: () => channel('kivochat/device'),
+            media: prefetchMedia(),
+            moments: prefetchMomentsFeed,
+            clock,
+          }),
+      );
       const refresh = {
         subscribe: (fn: () => void) => {
           const offs = [flags.store.sub(authRefreshAtom, fn), flags.store.sub(addingAccountAtom, fn)];
@@ -387,6 +420,13 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         kivo: () => KivoApi.of(),
         secureKeys: () => secure.keys(),
         startAddAccount: (phone) => startAddAccount(navigator, flags, phone),
+        flags,
+        forwardRecent: async (from, to, count) => {
+          const target = kernel.conversationsNow.find((c) => c.id === to);
+          if (!target) throw new Error(`no conversation ${to}`);
+          const page = await kernel.historyLocal(from, count);
+          return batchTasks.forward(page.items, target, 0).id;
+        },
       });
       options.render({
         navigator,

@@ -270,6 +270,10 @@ export function bindBatchTasks(tasks: BatchTasks): void {
   setInstance(PROVIDER_KEY, tasks);
 }
 
+export function batchTasksBound(): boolean {
+  return hasInstance(PROVIDER_KEY);
+}
+
 export function batchTasksProvider(): BatchTasks {
   if (!hasInstance(PROVIDER_KEY)) throw new Error('the batch outbox is not bound yet');
   return instance<BatchTasks>(PROVIDER_KEY, () => null as never);

@@ -1,7 +1,7 @@
 // The batch-task bar: the job in progress (or the last finished one, for the 3 s the outbox keeps it)
 // as a pill at the top of every screen, over the app inside.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { batchTasksProvider, type BatchTasks } from '../../core/outbox/batch_tasks';
+import { batchTasksBound, batchTasksProvider, type BatchTasks } from '../../core/outbox/batch_tasks';
 import { pillState, pillTask } from './batch_pill';
 import { BatchPill } from './batch_pill_view';
 import styles from './batch_tasks.module.css';
@@ -29,10 +29,12 @@ function Bar({ source }: { source: TaskSource }) {
 }
 
 export function BatchTasksHost({ children, tasks }: { children?: ReactNode; tasks?: TaskSource }) {
+  // Without an outbox (a root view drawn without the app's start-up) there is nothing to show.
+  const source = tasks ?? (batchTasksBound() ? batchTasksProvider() : null);
   return (
     <>
       {children}
-      <Bar source={tasks ?? batchTasksProvider()} />
+      {source && <Bar source={source} />}
     </>
   );
 }
