@@ -196,6 +196,9 @@ export const appRoutes: readonly AppRoute[] = [
       return kind === 'kivoHost' || kind === 'partnerHost' ? 'slideUp' : 'page';
     },
     extra: needs((x) => browserExtraKind(x) !== null),
+    component: lazyPage(() =>
+      import('../features/browser/browser_route_page').then((m) => m.BrowserRoutePage),
+    ),
     args: (m) => {
       switch (browserExtraKind(m.extra)) {
         case 'kivoHost':

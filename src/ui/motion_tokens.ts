@@ -37,6 +37,8 @@ export const durations = {
   pinDot: 120,
   pinShake: 420,
   themeChange: 200,
+  /** A loading placeholder giving way to the content it stood for. */
+  skeletonFade: 200,
 } as const;
 
 export type DurationName = keyof typeof durations;

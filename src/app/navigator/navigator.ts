@@ -283,6 +283,21 @@ export class Navigator<C = unknown> {
     return true;
   }
 
+  /**
+   * Takes the page under key out of the stack wherever it lies: popped when it is the top page (its
+   * guards not asked), removed at once when pages lie above it. The first page is never removed.
+   * Answers whether it was taken out.
+   */
+  remove(key: string, result?: unknown): boolean {
+    const i = this.records.findIndex((r) => r.entry.key === key);
+    if (i <= 0) return false;
+    if (i === this.records.length - 1) return this.forcePop(result);
+    const [rec] = this.records.splice(i, 1);
+    this.changed();
+    this.finish(rec!, result);
+    return true;
+  }
+
   /** Guards the page under key against pops; the returned function removes the guard. */
   addPopGuard(key: string, guard: PopGuard): () => void {
     const rec = this.records.find((r) => r.entry.key === key);

@@ -48,6 +48,22 @@ describe('Navigator stack', () => {
     expect(nav.forcePop()).toBe(true);
   });
 
+  it('removes a page under others without touching the pages above it', async () => {
+    const { nav } = started();
+    const a = nav.push<string>('/a');
+    void nav.push('/b');
+    const key = nav.stack[1]!.key;
+    let popped = 0;
+    nav.whenPopped(key, () => popped++);
+    expect(nav.remove(key, 'gone')).toBe(true);
+    expect([locations(nav), await a, popped]).toEqual([['/', '/b'], 'gone', 1]);
+    expect(nav.remove(key)).toBe(false);
+    nav.addPopGuard(nav.top!.key, () => false);
+    expect(nav.remove(nav.top!.key)).toBe(true);
+    expect(nav.remove(nav.stack[0]!.key)).toBe(false);
+    expect(locations(nav)).toEqual(['/']);
+  });
+
   it('never pops the first page', async () => {
     const { nav } = started();
     expect(await nav.pop()).toBe(false);

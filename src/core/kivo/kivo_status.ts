@@ -15,7 +15,7 @@ import {
 } from '../json/read';
 import { instance } from '../registry/instances';
 import { jsonObject } from '../json/literal';
-import { cachedProvider } from '../store/cached_providers';
+import { cachedProvider, cachedProviderMade } from '../store/cached_providers';
 import type { CachedController } from '../store/cached_controller';
 import { CachedQuery, SimpleQuery, tokenFor, type FetchAnswer, type QueryRef } from '../store/cached_query';
 import { amountText } from './kivo_amount';
@@ -192,6 +192,12 @@ export class KivoWalletQuery extends CachedQuery<KivoWalletState> {
 }
 
 export const kivoWalletProvider = cachedProvider('kivo_wallet', () => new KivoWalletQuery());
+
+/** The wallet state's status when the wallet state provider exists already; "" otherwise. */
+export function kivoWalletStatusNow(): string {
+  if (!cachedProviderMade('kivo_wallet')) return '';
+  return kivoWalletProvider().controller.state.value?.status ?? '';
+}
 
 export const kivoCapsQuery = () =>
   new SimpleQuery<JsonMap>({

@@ -9,6 +9,7 @@ import { kivoConfigProvider } from './kivo_config';
 import { KivoNeedsUpdate } from './kivo_error';
 import { kivoServicesProvider } from './kivo_services';
 import { encodeGrant } from './kivo_grant';
+import { normalizeOrigin, normalizeOrigins } from '../web/web_origin';
 
 /** A token this close to its expiry is not used, ms. */
 const EXPIRY_MARGIN_MS = 60_000;
@@ -92,9 +93,13 @@ export class KivoWallet {
     return session && session.userID === owner && session.token ? session.token : null;
   }
 
-  /** The configured domains, as written and in order, that are https origins on a pinned web host. */
+  /**
+   * The configured domains that are https origins on a pinned web host, in order and in their normal
+   * form ("https://W.example:443/" is "https://w.example"), so they compare with the origins of
+   * loaded pages; an entry with a path, query or user info is left out.
+   */
   static hostOrigins(config: KivoConfig): string[] {
-    return config.domains.filter((d) => AppConfig.isPinnedHostOrigin(d));
+    return normalizeOrigins(config.domains.filter((d) => AppConfig.isPinnedHostOrigin(d)));
   }
 
   /**
@@ -113,13 +118,15 @@ export class KivoWallet {
     if (!config.enabled || config.domains.length === 0 || userID === '' || token === '') return null;
     const origins = KivoWallet.hostOrigins(config);
     if (origins.length === 0) throw new KivoNeedsUpdate();
-    const origin =
-      options.origin !== undefined && origins.includes(options.origin) ? options.origin : origins[0]!;
+    const asked = options.origin === undefined ? null : normalizeOrigin(options.origin);
+    const origin = asked !== null && origins.includes(asked) ? asked : origins[0]!;
+    const url = new URL(page, origin + '/');
+    // A grant goes to the wallet origin only, whatever the page text says ("//elsewhere", "/\\…").
+    if (url.origin !== origin) throw new Error(`wallet page outside ${origin}: ${JSON.stringify(page)}`);
     const grant = await s.biz().kivoGrant(token, 'h5');
     const identity = identityOf(grant);
     if (identity !== userID) throw new Error(`grant identity mismatch: want ${userID}, got ${identity}`);
-    const url = new URL(page, origin.replace(/\/+$/, '') + '/');
-    url.searchParams.append('host', config.clientID);
+    url.searchParams.set('host', config.clientID);
     url.hash = 'grant=' + encodeGrant(grant);
     return url.toString();
   }

@@ -88,11 +88,15 @@ describe('KivoWallet web origins', () => {
   it.each([
     [
       ['https://wallet.example', 'https://a.pay.example:8443/', 'http://wallet.example'],
-      ['https://wallet.example', 'https://a.pay.example:8443/'],
+      ['https://wallet.example', 'https://a.pay.example:8443'],
     ],
     [
       ['https://WALLET.example', 'https://evilwallet.example', 'https://wallet.example.evil'],
-      ['https://WALLET.example'],
+      ['https://wallet.example'],
+    ],
+    [
+      ['https://wallet.example:443/', 'https://Wallet.Example', 'https://pay.example/app', 'https://u@pay.example'],
+      ['https://wallet.example'],
     ],
     [['not a url', 'https://', 'wallet.example'], []],
   ])('%j admits %j', (list, want) => {
@@ -118,6 +122,14 @@ describe('KivoWallet web origins', () => {
     const chosen = await KivoWallet.instance.walletUrlWith('/', { origin: 'https://b.pay.example' });
     expect(new URL(chosen!).origin).toBe('https://b.pay.example');
   });
+
+  it.each(['//evil.example/pay', '/\\evil.example', 'https://evil.example/'])(
+    'never hands a grant to another origin for %j',
+    async (page) => {
+      await expect(KivoWallet.instance.walletUrlWith(page)).rejects.toThrow(/outside https:\/\/wallet.example/);
+      expect(grants).toEqual([]);
+    },
+  );
 
   it('asks for an update when no configured domain may be opened', async () => {
     domains = ['http://wallet.example'];

@@ -65,6 +65,11 @@ export function cachedProvider<T>(name: string, make: () => CachedQuery<T>): () 
     });
 }
 
+/** Whether the shared provider of that name has been made (so it can be read without making it). */
+export function cachedProviderMade(name: string): boolean {
+  return hasInstance(`cached:${name}`);
+}
+
 /** A family of shared providers keyed by text (a user id, a group id…). */
 export function cachedFamily<T>(
   name: string,
