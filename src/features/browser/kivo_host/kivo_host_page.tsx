@@ -20,10 +20,8 @@ import type { KivoPage } from './kivo_host_deps';
 import { KivoHostView } from './kivo_host_view';
 import type { KivoResident } from './kivo_resident';
 import { KivoHostPageView } from './kivo_host_page_view';
+import { copiedAddress, skeletonHint } from './kivo_host_labels';
 import styles from './kivo_host.module.css';
-
-/** Stands for the address while the resident has none yet. */
-const PLACEHOLDER = 'https://kivo/';
 
 /** The page as the host sees it; one per mounted page. */
 class HostPage implements KivoPage {
@@ -48,19 +46,6 @@ class HostPage implements KivoPage {
   confirm(text: string, confirmLabel: string): Promise<boolean> {
     return confirm(text, confirmLabel);
   }
-}
-
-/** The skeleton's hint: only once a load has gone 2 s without content. */
-export function skeletonHint(r: KivoResident | null): string | null {
-  if (!r || !r.slow || r.committed) return null;
-  return r.switching ? '线路较慢，正在切换…' : '正在连接…';
-}
-
-/** The address to copy: the current one (or the placeholder) without its fragment, so never the grant. */
-export function copiedAddress(r: KivoResident | null): string {
-  const u = new URL(r?.currentUrl?.href ?? PLACEHOLDER);
-  u.hash = '';
-  return u.href;
 }
 
 export interface KivoHostPageProps extends PageProps {

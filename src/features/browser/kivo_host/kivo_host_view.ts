@@ -33,6 +33,8 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
 
   resident: KivoResident | null = null;
   private isAttached = false;
+  /** A wallet page was pushed and has not had its first frame yet. */
+  private opening = false;
   private attachedPage: KivoPage | null = null;
   private observing = false;
   private idleTimer: TimerHandle | null = null;
@@ -140,10 +142,12 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
       if (!reused) await this.destroy();
       return false;
     }
+    this.opening = true;
     const shown = context.push('/browser', new KivoHostRouteArgs());
     if (reused) resident.ensurePath(path);
     else void resident.start(path);
     await shown;
+    this.opening = false;
     return true;
   }
 
@@ -190,7 +194,8 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
 
   /** A failure of the resident while no page shows it: it goes, and prewarms wait 5 minutes. */
   hiddenFailed(resident: KivoResident, reason: string): void {
-    if (resident !== this.resident || this.isAttached) return;
+    // A page on its way shows the failure itself once it is attached.
+    if (resident !== this.resident || this.isAttached || this.opening) return;
     this.deps.log('kivo-host', `hidden resident dropped: ${reason}`);
     this.prewarmNotBefore = this.deps.bootNow() + PREWARM_EVERY_MS;
     void this.destroy();
@@ -202,8 +207,15 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
     this.attachedPage = page;
     if (this.isAttached) return;
     this.isAttached = true;
+    this.opening = false;
     this.notifyListeners();
-    this.resident?.setVisible(true);
+    const r = this.resident;
+    r?.setVisible(true);
+    // Failed before the page's first frame (a grant refused at once): told now, and the page closes.
+    if (r?.failure) {
+      this.deps.toast(r.failure);
+      this.hide();
+    }
   }
 
   /** The wallet host page's route has been dismissed (its exit transition has ended). */

@@ -111,6 +111,8 @@ export class KivoResident {
   canGoBack = false;
   backButton = false;
   mainButton: MainButtonState = MainButtonState.initial;
+  /** Why the resident died of a failure (`fail`), told to a page attached later. */
+  failure: string | null = null;
   /** Whether `start` has run. */
   started = false;
   stopwatch: KivoStopwatch;
@@ -357,6 +359,7 @@ export class KivoResident {
 
   private fail(message: string): void {
     this.set(() => (this.dead = true));
+    if (!this.host.attached) this.failure = message;
     if (this.host.attached) {
       this.deps.toast(message);
       this.host.hide();
@@ -479,6 +482,7 @@ export class KivoResident {
     this.set(() => {
       this.error = null;
       this.dead = false;
+      this.failure = null;
       this.ready = false;
       this.mismatched = false;
       this.tried.clear();

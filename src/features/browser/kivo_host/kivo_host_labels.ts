@@ -1,0 +1,18 @@
+// What the wallet host page derives from its resident: the skeleton's hint and the address to copy.
+import type { KivoResident } from './kivo_resident';
+
+/** Stands for the address while the resident has none yet. */
+const PLACEHOLDER = 'https://kivo/';
+
+/** The skeleton's hint: only once a load has gone 2 s without content. */
+export function skeletonHint(r: KivoResident | null): string | null {
+  if (!r || !r.slow || r.committed) return null;
+  return r.switching ? '线路较慢，正在切换…' : '正在连接…';
+}
+
+/** The address to copy: the current one (or the placeholder) without its fragment, so never the grant. */
+export function copiedAddress(r: KivoResident | null): string {
+  const u = new URL(r?.currentUrl?.href ?? PLACEHOLDER);
+  u.hash = '';
+  return u.href;
+}
