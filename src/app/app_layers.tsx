@@ -3,6 +3,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { UpdateTask } from '../core/update/update_task';
 import { BatchTasksHost } from '../features/batch_tasks/batch_tasks_host';
+import { KivoHostStage } from '../features/browser/kivo_host/kivo_host_stage';
 import { AppLockGate } from '../features/lock/app_lock_gate';
 import { SwitchGate } from '../features/switch_gate/switch_gate';
 import { TrustGate } from '../features/trust/trust_gate';
@@ -67,7 +68,7 @@ export function updateBubbleLayer(task: () => UpdateTask | null, onTap: () => vo
 
 export function defaultLayers(): AppLayers {
   return {
-    kivoHostStage: passThrough('KivoHostStage'),
+    kivoHostStage: KivoHostStage,
     partnerHostStage: passThrough('PartnerHostStage'),
     browserFloatStage: passThrough('BrowserFloatStage'),
     appLockGate: AppLockGate,

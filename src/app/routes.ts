@@ -55,7 +55,8 @@ const plain = (path: string, page: string): AppRoute => ({ path, page });
 
 /**
  * Development pages ("#/dev/signin": the sign-in form elements, reachable signed in or out;
- * "#/dev/packets/…": the wallet in a chat, signed in; "#/dev/batch": the batch pill's states).
+ * "#/dev/packets/…": the wallet in a chat, signed in; "#/dev/batch": the batch pill's states;
+ * "#/dev/wallet": the wallet web app's pages).
  */
 export const devRoutes: readonly AppRoute[] = [
   {
@@ -74,6 +75,11 @@ export const devRoutes: readonly AppRoute[] = [
     page: 'PacketsDevPage',
     args: (m) => ({ kind: m.params.kind, id: m.params.id }),
     component: lazyPage(() => import('../features/dev/packets_dev_page').then((m) => m.PacketsDevPage)),
+  },
+  {
+    path: '/dev/wallet',
+    page: 'WalletDevPage',
+    component: lazyPage(() => import('../features/dev/wallet_dev_page').then((m) => m.WalletDevPage)),
   },
 ];
 

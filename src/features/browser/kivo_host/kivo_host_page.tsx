@@ -18,7 +18,6 @@ import { browserHostLabel } from '../browser_page/web_view_rules';
 import { WebViewSlot } from '../web_view_slot';
 import type { KivoPage } from './kivo_host_deps';
 import { KivoHostView } from './kivo_host_view';
-import type { KivoResident } from './kivo_resident';
 import { KivoHostPageView } from './kivo_host_page_view';
 import { copiedAddress, skeletonHint } from './kivo_host_labels';
 import styles from './kivo_host.module.css';

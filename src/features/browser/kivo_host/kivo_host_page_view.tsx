@@ -110,9 +110,7 @@ export function KivoHostPageView(p: KivoHostPageViewProps) {
         >
           <KivoWalletSkeleton hint={p.hint} />
         </div>
-        {p.error && (
-          <BrowserErrorView error={p.error} hostLabel={p.hostLabel} onRetry={p.onRetry} />
-        )}
+        {p.error && <BrowserErrorView error={p.error} hostLabel={p.hostLabel} onRetry={p.onRetry} />}
       </div>
       {main && (
         <div className={styles.bottomBar}>

@@ -81,7 +81,12 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
     this.idleTimer = null;
   }
 
-  private create(config: KivoConfig, origins: readonly string[], owner: KivoOwner, sw: KivoStopwatch): KivoResident {
+  private create(
+    config: KivoConfig,
+    origins: readonly string[],
+    owner: KivoOwner,
+    sw: KivoStopwatch,
+  ): KivoResident {
     const r = new KivoResident(this, config.clientID, origins, owner, sw);
     this.resident = r;
     this.notifyListeners();

@@ -25,7 +25,11 @@ describe('wallet host: loading and origin failover', () => {
       await t.show('/');
       const v = t.view();
       const first = new URL(v.loads[0]!);
-      expect([first.origin, first.pathname, first.searchParams.get('host')]).toEqual([W1, '/', 'kivochat-dev']);
+      expect([first.origin, first.pathname, first.searchParams.get('host')]).toEqual([
+        W1,
+        '/',
+        'kivochat-dev',
+      ]);
       expect(first.hash).toMatch(/^#grant=g1-alice$/);
       expect(t.routes[0]!.extra).toBeInstanceOf(KivoHostRouteArgs);
 
@@ -75,7 +79,10 @@ describe('wallet host: loading and origin failover', () => {
     const v = t.view();
     v.driver.error({ url: v.url!, isForMainFrame: false }, { kind: 'hostLookup', description: 'x' });
     expect(v.loads).toHaveLength(1);
-    v.driver.error({ url: v.url!, isForMainFrame: true }, { kind: 'connect', description: 'refused' });
+    v.driver.error(
+      { url: v.url!, isForMainFrame: true },
+      { kind: 'cannotConnectToHost', description: 'refused' },
+    );
     await t.clock.advanceAsync(0);
     expect(origins(v)).toEqual([W1, W2]);
 
@@ -228,7 +235,7 @@ describe('wallet host: owner and identity', () => {
     expect(s.host.resident!.ready).toBe(true);
   });
 
-  it('an open after an account switch replaces the old account\'s resident; during a switch it says so', async () => {
+  it("an open after an account switch replaces the old account's resident; during a switch it says so", async () => {
     const t = rig();
     await t.show();
     t.finishLoad();
@@ -255,7 +262,11 @@ describe('wallet host: owner and identity', () => {
 
   it.each([
     ['a disabled wallet', { enabled: false }, '钱包暂不可用'],
-    ['no usable origin', { domains: ['http://wallet.kivo.localhost', 'https://pay.example'] }, '请更新 App 后使用钱包'],
+    [
+      'no usable origin',
+      { domains: ['http://wallet.kivo.localhost', 'https://pay.example'] },
+      '请更新 App 后使用钱包',
+    ],
   ])('%s toasts and opens nothing', async (_, options, text) => {
     const t = rig(options);
     expect(await t.host.open(t.context, '/')).toBe(false);

@@ -604,6 +604,9 @@ export class KivoResident {
 
   private perf(event: string): void {
     const ms = Math.round(this.deps.bootNow() - this.stopwatch.since);
-    this.deps.log(`kivo-host:${event}`, `${this.stopwatch.reason} ${event} ${String(ms)}ms · ${this.describe()}`);
+    this.deps.log(
+      `kivo-host:${event}`,
+      `${this.stopwatch.reason} ${event} ${String(ms)}ms · ${this.describe()}`,
+    );
   }
 }

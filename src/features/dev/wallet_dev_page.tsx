@@ -1,0 +1,46 @@
+// Development page of the wallet web app ("#/dev/wallet"): opens its pages in the wallet host as the
+// wallet home and pay links will, and prewarms on its first frame as the wallet home does.
+import { useEffect } from 'react';
+import { useNavigator } from '../../app/navigator/navigator_hooks';
+import type { PageProps } from '../../app/navigator/page_props';
+import { Glass } from '../../ui/glass';
+import { PageBar } from '../../ui/page_bar';
+import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
+import { KivoPrewarm, openKivoPage, useKivoOpenContext } from '../kivo/open_kivo_page';
+import styles from './wallet_dev.module.css';
+
+const ENTRIES: ReadonlyArray<[string, string, string]> = [
+  ['Kivo 钱包', '/', 'dev-wallet-home'],
+  ['实名认证', '/kyc', 'dev-wallet-kyc'],
+  ['付款', '/pay/ord_1234?t=tok_abcdefgh', 'dev-wallet-pay'],
+];
+
+export function WalletDevPage(_: Partial<PageProps>) {
+  const nav = useNavigator();
+  const context = useKivoOpenContext();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => KivoPrewarm.ensure());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <div className={styles.page} data-testid="page-WalletDevPage">
+      <Glass kind="bar" className={styles.bar}>
+        <PageBar title="钱包网页" onBack={() => void nav.pop()} />
+      </Glass>
+      <div className={styles.body}>
+        <SettingsSection
+          note="在钱包网页中打开"
+          rows={ENTRIES.map(([title, path, id]) => (
+            <SettingsTile
+              key={id}
+              testId={id}
+              title={title}
+              value={path === '/' ? '' : path.split('?')[0]}
+              onTap={() => void openKivoPage(context, { path })}
+            />
+          ))}
+        />
+      </div>
+    </div>
+  );
+}
