@@ -95,7 +95,12 @@ describe('KivoWallet web origins', () => {
       ['https://wallet.example'],
     ],
     [
-      ['https://wallet.example:443/', 'https://Wallet.Example', 'https://pay.example/app', 'https://u@pay.example'],
+      [
+        'https://wallet.example:443/',
+        'https://Wallet.Example',
+        'https://pay.example/app',
+        'https://u@pay.example',
+      ],
       ['https://wallet.example'],
     ],
     [['not a url', 'https://', 'wallet.example'], []],
@@ -126,7 +131,9 @@ describe('KivoWallet web origins', () => {
   it.each(['//evil.example/pay', '/\\evil.example', 'https://evil.example/'])(
     'never hands a grant to another origin for %j',
     async (page) => {
-      await expect(KivoWallet.instance.walletUrlWith(page)).rejects.toThrow(/outside https:\/\/wallet.example/);
+      await expect(KivoWallet.instance.walletUrlWith(page)).rejects.toThrow(
+        /outside https:\/\/wallet.example/,
+      );
       expect(grants).toEqual([]);
     },
   );
