@@ -10,6 +10,9 @@ import { PinnedPost } from '../../core/api/models/channel_models';
 import type { DraftFlusher } from '../../core/session/app_flags';
 import { isJsonObject, jsonText, type JsonMap } from '../../core/json/literal';
 import type { ImConversation } from '../../core/kernel/conversation';
+import type { MessageEdit } from '../../core/api/models/folder_face_models';
+import type { ToastOptions } from '../../core/feedback/toast';
+import type { ActivityNoticeLimiter } from '../../core/kernel/activity_sync';
 import type { BusinessNotice, MessageEvent } from '../../core/kernel/events';
 import type { ImKernel } from '../../core/kernel/kernel';
 import type { ImMention, ImMessage } from '../../core/kernel/message';
@@ -22,6 +25,11 @@ import type { ChannelPostStats } from '../channel/channel_post_stats';
 import type { BubbleAnchor } from './bubble_anchor';
 import type { ChatListHandle } from './chat_list';
 import type { ChatPageArgs } from './chat_page_args';
+import { ActivityRelease } from './activity_release';
+import * as activitySync from './chat_activity';
+import * as burns from './chat_burn';
+import type { BurnSeen } from './chat_burn';
+import * as events from './chat_events';
 import * as loads from './chat_history';
 import * as rows from './chat_rows_ops';
 import * as scrolling from './chat_scroll';
@@ -40,7 +48,17 @@ export interface ChatPageDeps {
   readonly draftFlushers: Set<DraftFlusher>;
   /** Resolves at the end of the next frame. */
   endOfFrame(): Promise<void>;
-  toast(text: string): void;
+  toast(text: string, options?: ToastOptions): void;
+  /** The sound of a message sent. */
+  sentSound(): void;
+  /** Phone time minus server time, ms (0 until the server's clock is known). */
+  serverSkew(): number;
+  /** The server's edits of these messages of a conversation, for the signed-in user. */
+  messageEdits(conversationID: string, seqs: readonly number[]): Promise<MessageEdit[]>;
+  /** Lets an activity notice through at most once per key in 5 minutes (shared with the kernel). */
+  readonly activityNotices: ActivityNoticeLimiter;
+  /** Deadlines of others' burn messages already shown, kept across pages. */
+  readonly burnSeen: BurnSeen;
   /** Runs a user action; tells its worded failure; true on success. */
   guard(action: () => Promise<unknown>): Promise<boolean>;
   /** A throttled debug line. */
@@ -90,6 +108,11 @@ export interface ChatAudio {
   dispose(): void;
 }
 
+/** The composer's operations the page's events use (the composer binds it). */
+export interface ComposerHandle {
+  clear(): void;
+}
+
 const silentAudio = (): ChatAudio => ({
   onComplete: () => () => {},
   onPosition: () => () => {},
@@ -135,7 +158,11 @@ export class ChatPageController {
   arrivals: ImMessage[] = [];
   flushTimer: TimerHandle | null = null;
   paceTimer: TimerHandle | null = null;
+  readonly release = new ActivityRelease();
   readonly freshIds = new Set<string>();
+  readonly freshTimers = new Map<string, TimerHandle>();
+  /** Flushes that brought rows in (a figure for tests and benchmarks). */
+  flushes = 0;
   ringResyncing = false;
   readonly deletedActivity = new Set<string>();
   deletedAtResync = 0;
@@ -177,6 +204,9 @@ export class ChatPageController {
   postStats: ChannelPostStats | null = null;
 
   // Composer, selection and drafts.
+  replyTo: ImMessage | null = null;
+  editing: ImMessage | null = null;
+  composer: ComposerHandle | null = null;
   selected: ReadonlySet<string> | null = null;
   draftTimer: TimerHandle | null = null;
   draftRetry: TimerHandle | null = null;
@@ -427,6 +457,8 @@ export class ChatPageController {
     if (same && !this.preview) void this.saveDraft(this.draftSnap);
     s.clearTimeout(this.flushTimer);
     s.clearTimeout(this.paceTimer);
+    for (const t of this.freshTimers.values()) s.clearTimeout(t);
+    this.freshTimers.clear();
     s.clearTimeout(this.dividerTimer);
     s.clearTimeout(this.stickyTimer);
     s.clearTimeout(this.highlightTimer);
@@ -441,8 +473,10 @@ export class ChatPageController {
     this.eventSub?.unsubscribe();
     this.pinSub?.unsubscribe();
     this.disposePostStats();
-    s.clearTimeout(this.burnTimer);
+    s.clearInterval(this.burnTimer);
+    this.burnTimer = null;
     this.burnTick.complete();
+    globalThis.performance?.clearMarks?.(events.FLUSH_MARK);
     for (const c of this.cleanups.splice(0)) c();
     this.player.dispose();
     this.voiceProgress.complete();
@@ -462,15 +496,6 @@ export class ChatPageController {
   async markRead(): Promise<void> {
     if (!this.ownerOK) return;
     await this.k.markRead(this.conversationID);
-  }
-
-  /** One mark-read for all arrivals of the next second. */
-  scheduleRead(): void {
-    if (this.readTimer !== null || !this.alive) return;
-    this.readTimer = this.deps.scheduler.setTimeout(() => {
-      this.readTimer = null;
-      if (this.alive) void this.markRead();
-    }, 1_000);
   }
 
   // Channel pins.
@@ -539,18 +564,33 @@ export class ChatPageController {
   cancelUpload = (m: ImMessage): void => rows.cancelUpload(this, m);
   ensurePostStats = (): ChannelPostStats => rows.ensurePostStats(this);
 
+  // Kernel events, arrivals and the row operations.
+
+  onEvent = (event: MessageEvent): void => events.onEvent(this, event);
+  /** Moves queued arrivals into the list; `immediate` neither paces activity rows nor trims. */
+  flushArrivals = (immediate = false): void => events.flushArrivals(this, immediate);
+  /** Swaps the shown copy of a message; run inside a rebuild. */
+  replace = (id: string, change: (old: ImMessage) => ImMessage): void => events.replace(this, id, change);
+  forget = (id: string): void => events.forget(this, id);
+  markFresh = (id: string): void => events.markFresh(this, id);
+  /** One mark-read for all arrivals of the next second. */
+  markReadSoon = (): void => events.markReadSoon(this);
+  /** Never fails; callers need not wait for it. */
+  resolveEdits = (messages: readonly ImMessage[]): Promise<void> => events.resolveEdits(this, messages);
+
+  // Activity resync and burn-after-reading.
+
+  ringResync = (): Promise<void> => activitySync.ringResync(this);
+  /** Runs a load of an activity group within the activity runner's window. */
+  runActivity = <T>(work: () => Promise<T>, label: string): Promise<T> =>
+    activitySync.runActivity(this, work, label);
+  activityFailure = (error: unknown, retry: () => void): void =>
+    activitySync.activityFailure(this, error, retry);
+  scheduleBurn = (messages: readonly ImMessage[]): void => burns.scheduleBurn(this, messages);
+  tickBurn = (): void => burns.tickBurn(this);
+
   // Later parts of the screen fill these in; until then they do nothing.
 
-  /** Drops a message from the arrivals queue and the upload progress. */
-  forget(id: string): void {
-    const at = this.arrivals.findIndex((m) => m.id === id);
-    if (at >= 0) this.arrivals.splice(at, 1);
-    if (this.uploads.has(id)) {
-      const next = new Map(this.uploads);
-      next.delete(id);
-      this.uploads = next;
-    }
-  }
   /** The message menu for a message (with the album it heads). */
   menu(_m: ImMessage, _anchor: BubbleAnchor, _album?: readonly ImMessage[]): void {}
   openImage(_m: ImMessage, _anchor: BubbleAnchor | null): void {}
@@ -562,20 +602,6 @@ export class ChatPageController {
   forward(_m: ImMessage): void {}
   insertMention(_mention: ImMention): void {}
 
-  /** A kernel message event for this page. */
-  onEvent(_event: MessageEvent): void {}
-  /** Moves queued arrivals into the list; `now` skips the 50 ms wait. */
-  flushArrivals(_now = false): void {}
-  ringResync(): Promise<void> {
-    return Promise.resolve();
-  }
-  /** Runs a load of an activity group under the page's pacing and failure reporting. */
-  runActivity<T>(load: () => Promise<T>, _label: string): Promise<T> {
-    return load();
-  }
-  activityFailure(_error: unknown, _retry: () => void): void {}
-  scheduleBurns(_messages: readonly ImMessage[]): void {}
-  resolveEdits(_messages: readonly ImMessage[]): void {}
   restoreDraft(): void {}
   takeDraftSnapshot(): DraftSnapshot {
     return this.draftSnap;

@@ -60,7 +60,7 @@ describe('chat page start and stop', () => {
     c.menuOwner.opened(menuClosed);
     const saved = vi.spyOn(c, 'saveDraft');
     c.deactivate();
-    c.scheduleRead();
+    c.markReadSoon();
     const marksBefore = kernel.count('markRead');
     c.dispose();
     expect(menuClosed).toHaveBeenCalledOnce();
@@ -82,7 +82,7 @@ describe('chat page start and stop', () => {
     const h = chatHarness({ args: { conversation: groupConv() }, kernel });
     h.c.start();
     await h.settle();
-    h.c.scheduleRead();
+    h.c.markReadSoon();
     const saved = vi.spyOn(h.c, 'saveDraft');
     const marks = kernel.count('markRead');
     kernel.me = new ImUser({ userID: 'carol' });

@@ -4,13 +4,17 @@ import { kernelProvider } from '../../core/providers/kernel_provider';
 import { appFlags, authProvider } from '../../core/session/providers';
 import { kvBackendProvider } from '../../core/store/kv_backend';
 import { toast } from '../../core/feedback/toast';
-import { Haptics } from '../../core/feedback/feedback';
+import { Haptics, SentSound } from '../../core/feedback/feedback';
+import { activityNoticeLimiter } from '../../core/kernel/activity_sync';
+import { ServerClock } from '../../core/net/server_clock';
+import { instance } from '../../core/registry/instances';
 import { systemClock } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';
 import { lifecycleProvider } from '../../platform/lifecycle';
 import { bizApiProvider } from '../../app/app_services';
 import { guard } from '../../ui/guard';
 import { previewMessage } from '../channel/channel_preview';
+import { BurnSeen } from './chat_burn';
 import type { ChatPageDeps } from './chat_controller';
 import { resolvePendingPackets } from '../kivo/send_sheet';
 
@@ -38,7 +42,12 @@ export function appChatDeps(): ChatPageDeps {
     lifecycle: lifecycleProvider(),
     draftFlushers: appFlags().draftFlushers,
     endOfFrame,
-    toast: (text) => toast(text),
+    toast: (text, options) => toast(text, options),
+    sentSound: () => void SentSound.instance.play(),
+    serverSkew: () => ServerClock.instance.skew ?? 0,
+    messageEdits: (conversationID, seqs) => bizApiProvider().messageEdits(token(), conversationID, seqs),
+    activityNotices: activityNoticeLimiter(),
+    burnSeen: instance('chat.burn_seen', () => new BurnSeen()),
     guard: (action) => guard(action),
     log: (line) => void debugLog().log('chat', line),
     refreshProfile: (userID) => quietly(() => profileProvider(userID).controller.refresh({ maxAge: 60_000 })),

@@ -9,6 +9,7 @@ import type { ImMessage } from '../../core/kernel/message';
 import { compareMessages } from '../../core/kernel/message_rules';
 import { HistoryPage, TimelinePage } from '../../core/kernel/pages';
 import { PlatformError } from '../../platform/method_channel';
+import { waitForActivityFirstFrame } from './activity_first_frame';
 import type { ChatPageController } from './chat_controller';
 import { insertChatMessages, mergeChatMessages, orderChatMessages } from './message_list';
 
@@ -41,24 +42,6 @@ function removeDeletedActivity(c: ChatPageController): void {
   c.replaceMessages(c.messages.filter((m) => !(m.ring && gone.has(m.id))));
 }
 
-/**
- * Runs the first-frame step of a group: at most 800 ms when the page holds activity rows and is behind,
- * at most 1200 ms when it holds none, not at all when it holds some and is not behind.
- */
-async function firstFrameWait(
-  c: ChatPageController,
-  behind: boolean,
-  hasRing: boolean,
-  step: () => Promise<void>,
-): Promise<void> {
-  if (hasRing && !behind) return;
-  const limit = hasRing ? 800 : 1_200;
-  let timer = null as ReturnType<typeof c.deps.scheduler.setTimeout> | null;
-  const timeout = new Promise<void>((resolve) => (timer = c.deps.scheduler.setTimeout(resolve, limit)));
-  await Promise.race([step().catch(() => undefined), timeout]);
-  c.deps.scheduler.clearTimeout(timer);
-}
-
 export async function initialLoad(c: ChatPageController): Promise<void> {
   const k = c.k;
   const unread = c.conversation.unread;
@@ -69,7 +52,9 @@ export async function initialLoad(c: ChatPageController): Promise<void> {
   } catch {
     c.loadingOlder = false;
     await c.loadMore();
-    if (c.alive) c.rebuild(() => (c.firstLoad = false));
+    if (!c.alive) return;
+    c.rebuild(() => (c.firstLoad = false));
+    c.flushArrivals();
     await c.markRead();
     return;
   }
@@ -83,14 +68,19 @@ export async function initialLoad(c: ChatPageController): Promise<void> {
     if (pageHasRing && k.hasDrama(c.groupID)) {
       behind = await k.activityBehind(c.conversationID).catch(() => false);
     }
-    await firstFrameWait(c, behind, pageHasRing, async () => {
-      const drama = await k.ensureDrama(c.groupID).catch(() => false);
-      if (!c.ownerOK || !drama) return;
-      const cursor = await k.activityCursor(c.conversationID).catch(() => '');
-      if (!c.ownerOK || (cursor !== '' && !behind)) return;
-      filled = true;
-      await c.fillFirstPage(unread);
-    });
+    await waitForActivityFirstFrame(
+      behind,
+      pageHasRing,
+      async () => {
+        const drama = await k.ensureDrama(c.groupID).catch(() => false);
+        if (!c.ownerOK || !drama) return;
+        const cursor = await k.activityCursor(c.conversationID).catch(() => '');
+        if (!c.ownerOK || (cursor !== '' && !behind)) return;
+        filled = true;
+        await c.fillFirstPage(unread);
+      },
+      c.deps.scheduler,
+    );
   }
   if (!c.ownerOK) return;
 
@@ -104,7 +94,7 @@ export async function initialLoad(c: ChatPageController): Promise<void> {
   });
   const needsFill = page.needFill || (c.isGroup && k.hasDrama(c.groupID));
   c.anchorUnread(unread);
-  c.scheduleBurns(taken);
+  c.scheduleBurn(taken);
   c.resolveEdits(taken);
   if (needsFill && !filled) void c.fillFirstPage(unread);
   c.flushArrivals();
@@ -159,7 +149,7 @@ export async function fillFirstPage(c: ChatPageController, unread: number): Prom
       if (gap) c.noOlder = false;
     });
     c.anchorUnread(unread);
-    c.scheduleBurns(taken);
+    c.scheduleBurn(taken);
     c.resolveEdits(taken);
   } catch (e) {
     if (current() && !isCancellation(e)) {
@@ -246,7 +236,7 @@ export async function loadMore(c: ChatPageController): Promise<void> {
         local.items.filter((m) => !(m.ring && c.deletedActivity.has(m.id))),
       );
       c.rebuild(() => insertChatMessages(c.messages, fresh));
-      c.scheduleBurns(fresh);
+      c.scheduleBurn(fresh);
       c.resolveEdits(fresh);
       const page = await c.timeline.older();
       rows = page.items;
@@ -261,7 +251,7 @@ export async function loadMore(c: ChatPageController): Promise<void> {
       insertChatMessages(c.messages, taken);
       c.noOlder = end;
     });
-    c.scheduleBurns(taken);
+    c.scheduleBurn(taken);
     c.resolveEdits(taken);
   } catch (e) {
     if (c.alive && !isCancellation(e)) {
@@ -310,7 +300,7 @@ export async function loadNewer(c: ChatPageController): Promise<void> {
       insertChatMessages(c.messages, taken);
       if (!after.more) c.detached = false;
     });
-    c.scheduleBurns(taken);
+    c.scheduleBurn(taken);
     c.resolveEdits(taken);
     if (!after.more) {
       const tail = activity ? await c.latestHistory() : await k.historyLocal(c.conversationID, PAGE);
@@ -319,7 +309,7 @@ export async function loadNewer(c: ChatPageController): Promise<void> {
       if (more.length > 0) {
         c.armAnchor(true);
         c.rebuild(() => insertChatMessages(c.messages, more));
-        c.scheduleBurns(more);
+        c.scheduleBurn(more);
       }
       c.rebuild(() => (c.unseen = 0));
       void c.markRead();
@@ -369,7 +359,7 @@ export async function openAround(c: ChatPageController, id: string, initial: boo
     c.unseen = 0;
     c.listGen += 1;
   });
-  c.scheduleBurns(window);
+  c.scheduleBurn(window);
   c.resolveEdits(window);
   if (initial) await c.markRead();
   return true;

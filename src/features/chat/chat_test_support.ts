@@ -10,6 +10,9 @@ import {
 import type { DraftFlusher } from '../../core/session/app_flags';
 import type { JsonMap } from '../../core/json/literal';
 import type { ImConversation } from '../../core/kernel/conversation';
+import type { MessageEdit } from '../../core/api/models/folder_face_models';
+import type { ToastOptions } from '../../core/feedback/toast';
+import { ActivityNoticeLimiter } from '../../core/kernel/activity_sync';
 import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
 import { ImMessage } from '../../core/kernel/message';
 import { ImUser } from '../../core/kernel/user';
@@ -19,6 +22,7 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import type { LaidOutChild } from '../../ui/list_anchor';
 import type { ChatListHandle } from './chat_list';
 import { revealOffset } from './chat_list_layout';
+import { BurnSeen } from './chat_burn';
 import { ChatPageController, type ChatPageDeps } from './chat_controller';
 import type { ChatPageArgs } from './chat_page_args';
 import { ME } from './chat_fixtures';
@@ -92,8 +96,13 @@ export interface ChatHarness {
   lifecycle: FakeLifecycle;
   deps: ChatPageDeps;
   toasts: string[];
+  /** Toasts with their options, in order. */
+  toastCalls: Array<{ text: string; options: ToastOptions }>;
   logs: string[];
   haptics: string[];
+  sounds: number;
+  /** Calls of the edits route: the conversation and the sequences asked. */
+  editCalls: Array<{ conversationID: string; seqs: number[] }>;
   flushers: Set<DraftFlusher>;
   channels: Map<string, Channel>;
   list: FakeChatList;
@@ -109,15 +118,25 @@ export interface HarnessOptions {
   kv?: Map<string, JsonMap>;
   previewMessage?: ChatPageDeps['previewMessage'];
   channelStats?: Partial<ChatPageDeps['channelStats']>;
+  /** Answers of the edits route, by sequence. */
+  edits?: (seqs: readonly number[]) => Promise<MessageEdit[]>;
+  /** Phone time minus server time. */
+  skew?: number;
+  /** Shared by pages that stand for one app (a chat opened again). */
+  burnSeen?: BurnSeen;
+  clock?: FakeClock;
 }
 
 export function chatHarness(o: HarnessOptions): ChatHarness {
   const kernel = o.kernel ?? new FakeImKernel();
   kernel.me ??= new ImUser({ userID: ME, nickname: '小爱' });
-  const clock = new FakeClock(new Date(2026, 2, 5, 12, 0).getTime());
+  const clock = o.clock ?? new FakeClock(new Date(2026, 2, 5, 12, 0).getTime());
   const lifecycle = new FakeLifecycle();
   const toasts: string[] = [];
+  const toastCalls: Array<{ text: string; options: ToastOptions }> = [];
   const logs: string[] = [];
+  const editCalls: Array<{ conversationID: string; seqs: number[] }> = [];
+  const counts = { sounds: 0 };
   const flushers = new Set<DraftFlusher>();
   const haptics: string[] = [];
   const channels = new Map<string, Channel>();
@@ -128,7 +147,18 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
     lifecycle,
     draftFlushers: flushers,
     endOfFrame: () => Promise.resolve(),
-    toast: (t) => toasts.push(t),
+    toast: (t, options = {}) => {
+      toasts.push(t);
+      toastCalls.push({ text: t, options });
+    },
+    sentSound: () => void (counts.sounds += 1),
+    serverSkew: () => o.skew ?? 0,
+    messageEdits: (conversationID, seqs) => {
+      editCalls.push({ conversationID, seqs: [...seqs] });
+      return o.edits ? o.edits(seqs) : Promise.resolve([]);
+    },
+    activityNotices: new ActivityNoticeLimiter(clock),
+    burnSeen: o.burnSeen ?? new BurnSeen(),
     guard: async (action) => {
       try {
         await action();
@@ -179,5 +209,23 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
   c.scroll = list;
   // The page's work is chains of kernel calls: it has settled once every call is answered (or held).
   const settle = () => until(() => kernel.quiet, { clock });
-  return { c, kernel, clock, lifecycle, deps, toasts, logs, haptics, flushers, channels, list, settle };
+  return {
+    c,
+    kernel,
+    clock,
+    lifecycle,
+    deps,
+    toasts,
+    toastCalls,
+    logs,
+    haptics,
+    get sounds() {
+      return counts.sounds;
+    },
+    editCalls,
+    flushers,
+    channels,
+    list,
+    settle,
+  };
 }
