@@ -2,6 +2,7 @@
 // the local CA unless KIVO_HTTP=1 asks for plain http. Over https the app is addressed as
 // https://kivo.localhost:PORT, the same site as the hosted web pages on https://<name>.kivo.localhost.
 import { fileURLToPath } from 'node:url';
+import { startDemoTicker } from './demo_ticker';
 import { startDevService } from './server';
 import { walletState } from './wallet/wallet_module';
 
@@ -21,6 +22,7 @@ const service = await startDevService({
   https,
   publicHost: https ? 'kivo.localhost' : undefined,
 });
+if (scenario === 'demo') startDemoTicker(service.context);
 console.log(`KivoChat stand-in service (scenario "${scenario}") at ${service.url}/`);
 console.log(chromiumHint(service.url));
 console.log(`Wallet origins: ${walletState(service.context).domains.join(', ')}`);

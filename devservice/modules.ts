@@ -13,6 +13,7 @@ import { bizDeviceChallengesModule } from './biz/biz_device_challenges';
 import { bizQrLoginModule } from './biz/biz_qr_login';
 import { imModule } from './im/routes';
 import { bizChannelsModule } from './biz/biz_channels';
+import { bizEditsModule } from './biz/biz_edits';
 import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
 import { hostedModule } from './hosted/hosted_module';
@@ -34,6 +35,7 @@ export function defaultModules(): DevModule[] {
     imModule,
     bizChannelsModule,
     bizInvitesModule,
+    bizEditsModule,
     activityModule,
     updateModule,
     hostedModule,

@@ -75,6 +75,41 @@ export class ActivityModel {
 
   /** Adds one activity event and hands it to the subscribed connections as a live batch. */
   post(groupID: string, event: { senderID: string; text: string; kind?: string }): Json {
+    const row = this.add(groupID, event);
+    const s = this.stream(groupID);
+    this.core.publishActivity(groupID, {
+      events: [{ message: structuredClone(row) }],
+      deletedEventIDs: [],
+      retentionFloor: s.retentionFloor,
+      cursor: cursorOf(this.pos),
+    });
+    return structuredClone(row);
+  }
+
+  /**
+   * Adds events that subscribers miss, then tells them of the gap: a batch flagged as following one.
+   * Gives the rows added.
+   */
+  gap(groupID: string, missed: Array<{ senderID: string; text: string; kind?: string }>): Json[] {
+    const rows = missed.map((e) => structuredClone(this.add(groupID, e)));
+    const s = this.stream(groupID);
+    this.core.publishActivity(groupID, {
+      events: [],
+      deletedEventIDs: [],
+      retentionFloor: s.retentionFloor,
+      cursor: cursorOf(this.pos),
+      gap: true,
+    });
+    return rows;
+  }
+
+  /** The live stream of the group fails for its subscribers (they recover and resync). */
+  streamError(groupID: string): void {
+    this.stream(groupID);
+    this.core.publishActivity(groupID, { events: [], deletedEventIDs: [], error: 'stream_failed' });
+  }
+
+  private add(groupID: string, event: { senderID: string; text: string; kind?: string }): Json {
     const s = this.stream(groupID);
     const now = this.core.state.now();
     this.counter += 1;
@@ -105,13 +140,7 @@ export class ActivityModel {
       stream: 'activity',
     };
     s.events.push({ eventID, pos: this.pos, row });
-    this.core.publishActivity(groupID, {
-      events: [{ message: structuredClone(row) }],
-      deletedEventIDs: [],
-      retentionFloor: s.retentionFloor,
-      cursor: cursorOf(this.pos),
-    });
-    return structuredClone(row);
+    return row;
   }
 
   /** Deletes an event; subscribers learn it from the next batch. */

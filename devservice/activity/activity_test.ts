@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDio } from '../../src/core/api/http_client';
 import { getEnvelope } from '../../src/core/api/envelope';
 import type { JsonMap } from '../../src/core/json/literal';
-import { ActivityBatchArrived, type MessageEvent } from '../../src/core/kernel/events';
+import { ActivityBatchArrived, ActivityStreamError, type MessageEvent } from '../../src/core/kernel/events';
 import { MemoryBizStore, scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
 import { phoneKernel, signInPhone } from '../im/kernel_phone';
 import { imWorld } from '../im/im_test_support';
@@ -54,6 +54,36 @@ describe('activity stream through the stand-ins', () => {
     expect(batch?.messages.map((m) => [m.id, m.text, m.ring])).toEqual([
       [row['clientMsgID'], '开盘了', true],
     ]);
+  });
+
+  it('a gap reaches the chat as a batch flagged after a gap, a failed stream as the stream error', async () => {
+    const w = imWorld(SEED);
+    const model = new ActivityModel(w.core);
+    const { kernel } = phoneKernel(w, {
+      http: scriptedHttp(() => ({ status: 404, body: '' })),
+      bizStore: new MemoryBizStore().opener,
+    });
+    await signInPhone(kernel, 'u1');
+    for (let i = 0; i < 12; i++) await w.clock.advanceAsync(1_000);
+    const events: MessageEvent[] = [];
+    kernel.messageEvents.subscribe((e) => events.push(e));
+    const missed = model.gap('live', [
+      { senderID: 'u2', text: '错过的一条' },
+      { senderID: 'u2', text: '又一条' },
+    ]);
+    model.streamError('live');
+    await until(
+      () => {
+        const batch = events.find((e) => e instanceof ActivityBatchArrived);
+        expect([batch?.gap, batch?.messages.length]).toEqual([true, 0]);
+        expect(events.some((e) => e instanceof ActivityStreamError)).toBe(true);
+      },
+      { clock: w.clock },
+    );
+    // The missed rows are on the timeline for the resync to find.
+    const page = model.page('live', { cursor: '', snapshot: '', limit: '10' });
+    const ids = (page['items'] as JsonMap[]).map((r) => r['clientMsgID']);
+    expect(ids).toEqual(expect.arrayContaining(missed.map((r) => r['clientMsgID'])));
   });
 });
 

@@ -91,11 +91,44 @@ class Rounds {
   }
 }
 
+/** Takes the gateway down (every socket closed, new ones refused) and up again; for tests. */
+export interface GatewaySwitch {
+  readonly down: boolean;
+  drop(): void;
+  restore(): void;
+}
+
+const switches = new WeakMap<ImCore, GatewaySwitch>();
+
+/** The switch of the gateway bound to this core. */
+export function gatewaySwitchOf(core: ImCore): GatewaySwitch {
+  const s = switches.get(core);
+  if (!s) throw new Error('no gateway is bound to this core');
+  return s;
+}
+
 export function bindGateway(ctx: DevContext, core: ImCore, limits: Partial<GatewayLimits> = {}): void {
   const l = { ...DEFAULT_LIMITS, ...limits };
   const rounds = new Rounds(core, l.batch);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  let down = false;
+  switches.set(core, {
+    get down() {
+      return down;
+    },
+    drop() {
+      down = true;
+      for (const c of wss.clients) c.terminate();
+    },
+    restore() {
+      down = false;
+    },
+  });
   ctx.onUpgrade('/msg_gateway', (req, socket, head) => {
+    if (down) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => serve(core, rounds, ws, req, socket, l));
   });
   ctx.onClose(

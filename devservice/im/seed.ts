@@ -7,6 +7,7 @@ import {
   ContentType,
   groupConversationID,
   GroupType,
+  SessionType,
   singleConversationID,
 } from '../../src/core/kernel/wire';
 import { seedCode, type InviteSeed } from '../biz/invite_codes';
@@ -52,6 +53,13 @@ export interface ImSeedMessage {
 /** A history spread over days, ending this long before the service started, then read by some. */
 export type ImSeedHistory = Omit<HistoryPlan, 'endAt'> & { endMinutesAgo?: number; readBy?: string[] };
 
+/** A one-to-one chat with burn-after-reading turned on, then these messages sent in it (in order). */
+export interface ImSeedBurnChat {
+  pair: [string, string];
+  seconds: number;
+  messages: ImSeedMessage[];
+}
+
 export interface ImSeed {
   users: ImSeedUser[];
   friends?: Array<[string, string]>;
@@ -61,6 +69,8 @@ export interface ImSeed {
   messages?: ImSeedMessage[];
   /** Group chats holding every kind of bubble, sent after the messages. */
   galleries?: GallerySeed[];
+  /** Turned on after messages. */
+  burnChats?: ImSeedBurnChat[];
 }
 
 let seedCounter = 0;
@@ -138,6 +148,18 @@ export function applySeed(core: ImCore, seed: ImSeed | undefined, origin = ''): 
     seedGallery(core, g, now);
     for (const u of core.state.members.get(g.group)?.keys() ?? [])
       core.call(u, 'markConversationMessageAsRead', { conversationID: groupConversationID(g.group) });
+  }
+  for (const b of seed.burnChats ?? []) {
+    const [a, peer] = b.pair;
+    const conversationID = singleConversationID(a, peer);
+    core.call(a, 'getOneConversation', { sourceID: peer, sessionType: SessionType.single });
+    core.call(a, 'setConversation', {
+      conversationID,
+      req: { isPrivateChat: true, burnDuration: b.seconds },
+    });
+    // After the notice that turned it on.
+    const on = core.state.now();
+    b.messages.forEach((m, i) => sendTimed(core, { ...m, at: on + 1 + i }));
   }
 }
 
@@ -315,6 +337,16 @@ const DEMO: ImSeed = {
     { from: 'carol', group: 'c_news', text: '欢迎订阅 Kivo 资讯频道', minutesAgo: 60 },
   ],
   galleries: [{ group: 'g_gallery', endMinutesAgo: 3 }],
+  burnChats: [
+    {
+      pair: ['carol', 'alice'],
+      seconds: 30,
+      messages: [
+        { from: 'carol', to: 'alice', text: '这条消息看完就会消失' },
+        { from: 'carol', to: 'alice', text: '门禁密码是 4821，记下就好' },
+      ],
+    },
+  ],
 };
 DEMO.users.push(GALLERY_USER);
 
@@ -354,6 +386,7 @@ export const imScenarios: Scenario[] = [
     seed: {
       im: DEMO,
       invites: DEMO_INVITES,
+      edits: [{ pair: ['bob', 'alice'], seq: 178, text: '改一下：明天九点出发，别迟到', afterMinutes: 3 }],
       channels: {
         scheduled: {
           c_news: [

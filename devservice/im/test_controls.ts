@@ -1,8 +1,10 @@
-// In-process handles for tests on a running service: seed history, push messages at a rate, and delay or
-// fail the next call of a named operation (an SDK operation of the gateway, or a business route's path).
+// In-process handles for tests on a running service: seed history, push messages at a rate, a peer's read
+// at a given time, the gateway dropped and restored, and delay or fail the next call of a named operation
+// (an SDK operation of the gateway, or a business route's path).
 import type { DevContext } from '../server';
-import { seedHistory, sendTimed, type HistoryPlan, type TimedMessage } from './chat_seed';
+import { atTime, seedHistory, sendTimed, type HistoryPlan, type TimedMessage } from './chat_seed';
 import { isFaultable, queueFault, type Fault } from './faults';
+import { gatewaySwitchOf } from './gateway';
 import type { ImCore } from './im_core';
 import { imCoreOf } from './routes';
 
@@ -93,6 +95,23 @@ export class ImTestControls {
       if (sent >= plan.count) stop();
     }, plan.everyMs);
     return run;
+  }
+
+  /** The user reads a conversation as of a time (ms since the epoch): the peer's read receipt says so. */
+  read(userID: string, conversationID: string, at: number = Date.now()): void {
+    if (!Number.isFinite(at) || at <= 0) throw new Error('a read needs a time');
+    atTime(this.core.state, at, () =>
+      this.core.call(userID, 'markConversationMessageAsRead', { conversationID }),
+    );
+  }
+
+  /** Closes every gateway socket and refuses new ones until restoreGateway. */
+  dropGateway(): void {
+    gatewaySwitchOf(this.core).drop();
+  }
+
+  restoreGateway(): void {
+    gatewaySwitchOf(this.core).restore();
   }
 
   /** Ends every running push. */

@@ -31,11 +31,6 @@ export class BurnSeen {
   }
 }
 
-/** Whole seconds from now until the deadline, truncated, never below 0. */
-export function burnLeft(deadline: number, now: number): number {
-  return Math.max(0, Math.floor((deadline - now) / 1000));
-}
-
 function burnNow(c: ChatPageController, m: ImMessage): void {
   c.burnAt.delete(m.id);
   c.forget(m.id);

@@ -3,7 +3,8 @@ import { MessageArrived, MessageDeleted, MessagesReadByPeer } from '../../core/k
 import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
 import type { ImMessage } from '../../core/kernel/message';
 import { FakeClock } from '../../platform/clock';
-import { BurnSeen, burnLeft } from './chat_burn';
+import { burnLeft } from './bubble_rules';
+import { BurnSeen } from './chat_burn';
 import { DM, dm, history, msg, type MsgInit } from './chat_fixtures';
 import { chatHarness, type ChatHarness } from './chat_test_support';
 

@@ -63,7 +63,10 @@ export class NativeKernel {
       this.accountEvent(userID, kind, data);
     });
     sdk.onActivityBatch((userID, batch) => {
-      if (userID === sdk.activeUserID) this.kernelEvent('kernel.activity_batch', batch);
+      if (userID !== sdk.activeUserID) return;
+      // A batch that reports a failed stream is the stream's error, not rows.
+      if (typeof batch.error === 'string') this.kernelEvent('kernel.activity_error', { groupID: batch.groupID });
+      else this.kernelEvent('kernel.activity_batch', batch);
     });
   }
 
