@@ -65,7 +65,8 @@ export class NativeKernel {
     sdk.onActivityBatch((userID, batch) => {
       if (userID !== sdk.activeUserID) return;
       // A batch that reports a failed stream is the stream's error, not rows.
-      if (typeof batch.error === 'string') this.kernelEvent('kernel.activity_error', { groupID: batch.groupID });
+      if (typeof batch.error === 'string')
+        this.kernelEvent('kernel.activity_error', { groupID: batch.groupID });
       else this.kernelEvent('kernel.activity_batch', batch);
     });
   }
