@@ -18,6 +18,22 @@ export interface ChatState {
   dividerId: string | null;
   highlight: string | null;
   revealJumps: number;
+  /** Flushes that brought rows in. */
+  flushes: number;
+  unseen: number;
+}
+
+/** What a watch saw, frame by frame, since it started. */
+export interface Watched {
+  frames: number;
+  maxOffset: number;
+  maxCount: number;
+  /** Each time the window got smaller: its size before and after. */
+  drops: Array<[number, number]>;
+  /** Largest distance the watched row moved from where it stood at the start, px. */
+  maxDrift: number;
+  /** Frames in which the watched row was not drawn. */
+  missing: number;
 }
 
 export class ChatPageObject {
@@ -53,6 +69,8 @@ export class ChatPageObject {
         dividerId: string | null;
         highlight: string | null;
         revealJumps: number;
+        flushes: number;
+        unseen: number;
       };
       const c = (window as unknown as { __kivoChat: C }).__kivoChat;
       return {
@@ -68,8 +86,105 @@ export class ChatPageObject {
         dividerId: c.dividerId,
         highlight: c.highlight,
         revealJumps: c.revealJumps,
+        flushes: c.flushes,
+        unseen: c.unseen,
       };
     });
+  }
+
+  /**
+   * Watches the list every frame until stopWatch: its offset, its size and how far one row (when given)
+   * moves from where it stands now.
+   */
+  async startWatch(rowID: string | null = null): Promise<void> {
+    await this.page.evaluate((id) => {
+      type C = { messages: unknown[]; scroll: { offset: number } | null };
+      const top = () => document.querySelector(`[data-row="${id}"]`)?.getBoundingClientRect().top ?? null;
+      const w = {
+        frames: 0,
+        maxOffset: 0,
+        maxCount: 0,
+        drops: [] as Array<[number, number]>,
+        last: -1,
+        maxDrift: 0,
+        missing: 0,
+        on: true,
+      };
+      const start = id === null ? null : top();
+      const step = () => {
+        if (!w.on) return;
+        const c = (window as unknown as { __kivoChat: C }).__kivoChat;
+        w.frames += 1;
+        w.maxOffset = Math.max(w.maxOffset, c.scroll?.offset ?? 0);
+        const n = c.messages.length;
+        w.maxCount = Math.max(w.maxCount, n);
+        if (w.last >= 0 && n < w.last) w.drops.push([w.last, n]);
+        w.last = n;
+        if (start !== null) {
+          const t = top();
+          if (t === null) w.missing += 1;
+          else w.maxDrift = Math.max(w.maxDrift, Math.abs(t - start));
+        }
+        requestAnimationFrame(step);
+      };
+      (window as unknown as { __watch: typeof w }).__watch = w;
+      requestAnimationFrame(step);
+    }, rowID);
+  }
+
+  stopWatch(): Promise<Watched> {
+    return this.page.evaluate(() => {
+      const w = (window as unknown as { __watch: Watched & { on: boolean } }).__watch;
+      w.on = false;
+      const { frames, maxOffset, maxCount, drops, maxDrift, missing } = w;
+      return { frames, maxOffset, maxCount, drops, maxDrift, missing };
+    });
+  }
+
+  /** The list has stopped moving: the same offset over several frames (a wheel's smooth scroll ended). */
+  async resting(): Promise<number> {
+    return this.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const c = (window as unknown as { __kivoChat: { scroll: { offset: number } | null } }).__kivoChat;
+          let last = -1;
+          let same = 0;
+          const step = () => {
+            const o = c.scroll?.offset ?? 0;
+            same = o === last ? same + 1 : 0;
+            last = o;
+            if (same >= 8) resolve(o);
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+  }
+
+  /**
+   * The kernel is connected and its resync after connecting has run, and the page runs none: activity
+   * rows that come now meet a page that paces them.
+   */
+  async activityIdle(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      type K = { isConnected: boolean; ctx?: { ringTimer: unknown } };
+      const c = (
+        window as unknown as { __kivoChat: { kernelAtInit: K; ringResyncing: boolean; filling: boolean } }
+      ).__kivoChat;
+      const k = c.kernelAtInit;
+      return k.isConnected && k.ctx?.ringTimer === null && !c.ringResyncing && !c.filling;
+    });
+  }
+
+  /** Flush marks left since the page opened. */
+  flushMarks(): Promise<number> {
+    return this.page.evaluate(() => performance.getEntriesByName('chat-flush', 'mark').length);
+  }
+
+  /** The text of a row's burn seconds, or null when it shows none. */
+  async burnText(id: string): Promise<string | null> {
+    const el = topPage(this.page).getByTestId(`burn-${id}`);
+    return (await el.count()) > 0 ? el.textContent() : null;
   }
 
   /** Waits until the page state meets the test. */

@@ -86,6 +86,19 @@ export class ActivityModel {
     return structuredClone(row);
   }
 
+  /** Adds several events and hands them to the subscribers as one live batch. Gives the rows added. */
+  postBatch(groupID: string, events: Array<{ senderID: string; text: string; kind?: string }>): Json[] {
+    const rows = events.map((e) => this.add(groupID, e));
+    const s = this.stream(groupID);
+    this.core.publishActivity(groupID, {
+      events: rows.map((row) => ({ message: structuredClone(row) })),
+      deletedEventIDs: [],
+      retentionFloor: s.retentionFloor,
+      cursor: cursorOf(this.pos),
+    });
+    return rows.map((r) => structuredClone(r));
+  }
+
   /**
    * Adds events that subscribers miss, then tells them of the gap: a batch flagged as following one.
    * Gives the rows added.

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { cssVars, cx } from '../../ui/css_vars';
-import { anchorCorrection, type AnchorController, type IdOf, type LaidOutChild } from '../../ui/list_anchor';
+import { anchorDelta, type AnchorController, type IdOf, type LaidOutChild } from '../../ui/list_anchor';
 import styles from './chat_list.module.css';
 import { revealOffset, RowLayout } from './chat_list_layout';
 
@@ -106,6 +106,8 @@ export function ChatList({
   const tracked = useRef<Tracked | null>(null);
   const user = useRef({ active: false, touching: false, idle: 0 });
   const anim = useRef<{ raf: number; done: () => void } | null>(null);
+  /** What anchor corrections could not apply yet: the scroll position snaps to device pixels. */
+  const carry = useRef(0);
   const props = useRef({
     keys,
     indexOf,
@@ -216,10 +218,13 @@ export function ChatList({
     return Math.abs(delta) > 0.5 ? delta : 0;
   }, [rows]);
 
-  const shift = (delta: number) => {
+  /** Moves the content down by delta; answers how far it moved (the browser snaps to device pixels). */
+  const shift = (delta: number): number => {
     const s = scroller.current;
-    if (!s || delta === 0) return;
+    if (!s || delta === 0) return 0;
+    const before = s.scrollTop;
     s.scrollTop -= delta;
+    return before - s.scrollTop;
   };
 
   const measureAll = useCallback(() => {
@@ -236,10 +241,14 @@ export function ChatList({
   useLayoutEffect(() => {
     measureAll();
     const { anchor: a } = props.current;
-    let delta = 0;
-    if (a.armed) delta = anchorCorrection(a, laidOut());
-    else delta = compensate();
-    shift(delta);
+    if (a.armed) {
+      const pair = a.take();
+      const moved = pair ? anchorDelta(laidOut(), pair.idOf, pair.anchor) : null;
+      // Sub-pixel rests of earlier corrections are added, so many inserts in a row do not drift.
+      const delta = moved === null ? 0 : moved + carry.current;
+      const rest = Math.abs(delta) > 0.5 ? delta - shift(delta) : delta;
+      carry.current = Math.abs(rest) < 1 ? rest : 0;
+    } else shift(compensate());
     track();
     refreshWindow(false);
     layout.prune();
@@ -291,6 +300,7 @@ export function ChatList({
       const s = scroller.current;
       if (!s) return;
       user.current.active = false;
+      carry.current = 0;
       const max = s.scrollHeight - s.clientHeight;
       s.scrollTop = -Math.max(0, Math.min(max, offset));
       refreshWindow(true);
@@ -390,6 +400,7 @@ export function ChatList({
     };
     const begin = () => {
       stopAnimation();
+      carry.current = 0;
       u.active = true;
       settle();
     };
