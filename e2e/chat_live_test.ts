@@ -57,7 +57,9 @@ const drawn = (chat: ChatPageObject) =>
 /** The delivery mark of a drawn row; null when it is not drawn. */
 const tickOf = (chat: ChatPageObject, id: string) =>
   chat.page.evaluate(
-    (x) => document.querySelector<HTMLElement>(`[data-testid="tick-${x}"]`)?.dataset.tick ?? null,
+    (x) =>
+      document.querySelector<HTMLElement>(`[data-row="${x}"] [data-testid="footer-tick"]`)?.dataset.tick ??
+      null,
     id,
   );
 

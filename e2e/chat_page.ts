@@ -183,7 +183,7 @@ export class ChatPageObject {
 
   /** The text of a row's burn seconds, or null when it shows none. */
   async burnText(id: string): Promise<string | null> {
-    const el = topPage(this.page).getByTestId(`burn-${id}`);
+    const el = topPage(this.page).locator(`[data-row="${id}"] [data-testid="burn-left"]`);
     return (await el.count()) > 0 ? el.textContent() : null;
   }
 
