@@ -28,6 +28,10 @@ export const REACT_PATH = faultableRoute('/biz/v1/channels/react');
 /** Most posts one statistics read or view report names. */
 export const STATS_SEQS = 100;
 const EMOJI_MAX = 16;
+export const SEARCH_PATH = faultableRoute('/biz/v1/channels/search');
+/** Most hits one search answers, and the default. */
+export const SEARCH_MAX = 50;
+const SEARCH_DEFAULT = 20;
 /** Most posts a preview holds, the newest. */
 export const PREVIEW_POSTS = 20;
 
@@ -91,6 +95,21 @@ function channelOf(core: ImCore, groupID: string): GroupRec {
     throw new BizError(30004, 'channel not found');
   }
   return g;
+}
+
+/** The text and count of a channel search body; a clear error for anything else. */
+function searchRequest(body: unknown): { q: string; limit: number } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BizError(1001, 'the body must be an object {q, limit}', 400);
+  }
+  const { q, limit } = body as { q?: unknown; limit?: unknown };
+  if (typeof q !== 'string') throw new BizError(1001, 'q must be a text', 400);
+  const text = q.trim();
+  if (text === '' || text.length > 64) throw new BizError(1001, 'q must hold 1 to 64 characters', 400);
+  if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1)) {
+    throw new BizError(1001, 'limit must be a positive integer', 400);
+  }
+  return { q: text, limit: Math.min(SEARCH_MAX, (limit as number | undefined) ?? SEARCH_DEFAULT) };
 }
 
 async function applyFault(core: ImCore, path: string): Promise<void> {
@@ -285,6 +304,40 @@ export const bizChannelsModule: DevModule = {
         if (!isNotice(m.contentType as number)) posts.push(previewRow(m));
       }
       return { items: posts.reverse() };
+    });
+
+    // Public channels by name (case folded) or by channel number (whole): the number first, then names
+    // that begin with the text, then names that hold it; more subscribers first within each.
+    bizRoute(r, 'POST', SEARCH_PATH, async (rc) => {
+      data.me(rc);
+      const { q, limit } = searchRequest(await rc.json());
+      await applyFault(core, SEARCH_PATH);
+      const word = q.toLowerCase();
+      const ranked: Array<{ rank: number; subscribers: number; hit: Json }> = [];
+      for (const g of core.state.groups.values()) {
+        if (g.groupType !== GroupType.channel || g.status === GroupStatus.dismissed) continue;
+        if (!channelFlagsOfEx(g.ex).public) continue;
+        const name = g.groupName.toLowerCase();
+        const number = data.group(g.groupID).publicID.toLowerCase();
+        const rank =
+          number !== '' && number === word ? 0 : name.startsWith(word) ? 1 : name.includes(word) ? 2 : -1;
+        if (rank < 0) continue;
+        const subscribers = core.state.members.get(g.groupID)?.size ?? 0;
+        ranked.push({
+          rank,
+          subscribers,
+          hit: {
+            group_id: g.groupID,
+            name: g.groupName,
+            face_url: g.faceURL,
+            intro: g.introduction,
+            subscribers,
+            public_id: data.group(g.groupID).publicID,
+          },
+        });
+      }
+      ranked.sort((a, b) => a.rank - b.rank || b.subscribers - a.subscribers);
+      return { items: ranked.slice(0, limit).map((x) => x.hit) };
     });
 
     bizRoute(r, 'GET', SCHEDULED_PATH, async (rc) => {

@@ -8,7 +8,8 @@ import { groupConversationID, singleConversationID } from '../../src/core/kernel
 import { startDevService, type DevService } from '../server';
 import { imCoreOf } from '../im/routes';
 import { imControlsOf } from '../im/test_controls';
-import { PREVIEW_PATH, SCHEDULED_PATH } from './biz_channels';
+import { PREVIEW_PATH, SCHEDULED_PATH, SEARCH_PATH } from './biz_channels';
+import { postEnvelope } from '../../src/core/api/envelope';
 
 let svc: DevService;
 let api: BizApi;
@@ -73,6 +74,27 @@ describe('channel routes', () => {
     expect((await api.channel(CAROL, 'c_news')).isAdmin).toBe(true);
   });
 
+  it.each([
+    ['频道', ['c_news', 'c_travel']],
+    ['KIVO', ['c_news']],
+    ['摄影', ['c_travel']],
+    ['周末', []],
+  ])('finds public channels by name: %s', async (q, want) => {
+    expect((await api.channelSearch(ALICE, q)).map((h) => h.groupID)).toEqual(want);
+  });
+
+  it.each([
+    ['no object', [1], [1001, 400]],
+    ['no text', { q: 7 }, [1001, 400]],
+    ['a blank text', { q: '   ' }, [1001, 400]],
+    ['a text too long', { q: 'x'.repeat(65) }, [1001, 400]],
+    ['a bad limit', { q: '频道', limit: 0 }, [1001, 400]],
+  ])('refuses a search body with %s', async (_name, body, want) => {
+    const dio = buildDio(`${svc.url}/biz`);
+    const path = SEARCH_PATH.replace(/^\/biz/, '');
+    expect(await failure(postEnvelope(dio, path, body, { token: ALICE }))).toEqual(want);
+  });
+
   it('gives the owner the scheduled posts', async () => {
     const posts = await api.scheduledChannelPosts(CAROL, 'c_news');
     expect(posts.map((p) => p.preview)).toEqual(['下周一：版本更新说明', '周末活动预告']);
@@ -85,6 +107,8 @@ describe('test handles', () => {
     controls.failNext(PREVIEW_PATH, 30500, 'busy');
     expect(await failure(api.channelPreview(ALICE, 'c_travel'))).toEqual([30500, 200]);
     expect((await api.channelPreview(ALICE, 'c_travel')).length).toBe(12);
+    controls.failNext(SEARCH_PATH, 30500, 'busy');
+    expect(await failure(api.channelSearch(ALICE, '频道'))).toEqual([30500, 200]);
     controls.delayNext(PREVIEW_PATH, 150);
     const t0 = Date.now();
     await api.channelPreview(ALICE, 'c_travel');

@@ -179,6 +179,7 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/channel/open/:gid',
     page: 'ChannelLinkPage',
     args: (m) => ({ gid: m.params.gid, seq: parseInteger(m.query.seq) ?? 0 }),
+    component: lazyPage(() => import('../features/channel/channel_link_page').then((m) => m.ChannelLinkPage)),
   },
   plain('/me/devices', 'DevicesPage'),
   plain('/me/storage', 'StoragePage'),

@@ -218,6 +218,32 @@ export class Navigator<C = unknown> {
     });
   }
 
+  /**
+   * Puts the page of location in place of the top page, which leaves the stack as if popped (its push
+   * resolves with undefined); resolves with what the new page's pop gives. The first page stays the first.
+   */
+  replace<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    this.intended = null;
+    const requested = parseLocation(location).location;
+    const entry = this.resolve(location, extra);
+    const old = this.records[this.records.length - 1];
+    if (!old || entry.location !== requested || (this.records.length === 1 && !old.settle)) {
+      this.replaceWith(entry);
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      const key = `${entry.identity}#p${++this.pushSerial}`;
+      this.records[this.records.length - 1] = {
+        entry: { ...entry, key },
+        guards: new Set(),
+        popped: new Set(),
+        settle: resolve as (r: unknown) => void,
+      };
+      this.changed();
+      this.finish(old, undefined);
+    });
+  }
+
   /** Pushes a page without a path; resolves with what its pop gives (undefined when removed otherwise). */
   pushPage<T = unknown>(p: PathlessPage<C>): Promise<T | undefined> {
     const below = this.pathTop();

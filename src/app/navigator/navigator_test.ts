@@ -84,6 +84,27 @@ describe('Navigator stack', () => {
     expect(popped).toEqual(['b']);
   });
 
+  it('replace puts a page in place of the top one, which leaves as if popped', async () => {
+    const { nav, mirror } = started();
+    const link = nav.push('/a');
+    const popped: string[] = [];
+    nav.whenPopped(nav.top!.key, () => popped.push('a'));
+    const live = new Map([['k', 1]]);
+    const chat = nav.replace<string>('/live', live);
+    expect(locations(nav)).toEqual(['/', '/live']);
+    expect(nav.top!.extra).toBe(live);
+    expect(await link).toBeUndefined();
+    expect(popped).toEqual(['a']);
+    expect(mirror.read()).toBe('/live');
+    expect(await nav.pop('read')).toBe(true);
+    expect(await chat).toBe('read');
+    expect(locations(nav)).toEqual(['/']);
+    // On the first page it stays the first page.
+    void nav.replace('/b');
+    expect(locations(nav)).toEqual(['/b']);
+    expect(await nav.pop()).toBe(false);
+  });
+
   it('keeps a page placed by go when its identity stays and rebuilds it when it changes', () => {
     const { nav } = started({}, '/t/one');
     const first = nav.top!.key;

@@ -5,6 +5,11 @@ import type { ParsedUri } from './uri';
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** Whether a text has the form of a channel's group id. */
+export function isChannelID(id: string): boolean {
+  return ID.test(id);
+}
+
 export class ChannelLink {
   constructor(
     readonly groupID: string,

@@ -1,7 +1,7 @@
 // Opens the chat of a user, a group or a channel's read-only preview by id.
-import { ImConversation } from '../../core/kernel/conversation';
+import type { ImConversation } from '../../core/kernel/conversation';
 import type { ImKernel } from '../../core/kernel/kernel';
-import { groupConversationID } from '../../core/kernel/wire';
+import { previewConversation } from '../channel/channel_open';
 import type { ChatPageArgs } from './chat_page_args';
 
 export interface ChatTarget {
@@ -20,13 +20,7 @@ interface Pusher {
 export async function openChat(nav: Pusher, kernel: ImKernel, t: ChatTarget): Promise<void> {
   let conversation: ImConversation;
   if (t.groupID && t.preview) {
-    conversation = new ImConversation({
-      id: groupConversationID(t.groupID),
-      type: 'group',
-      groupID: t.groupID,
-      title: t.preview.name,
-      faceURL: t.preview.faceURL ?? '',
-    });
+    conversation = previewConversation(t.groupID, t.preview.name, t.preview.faceURL ?? '');
   } else if (t.groupID) {
     conversation = await kernel.openGroup(t.groupID);
   } else if (t.userID) {
