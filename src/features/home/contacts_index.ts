@@ -33,23 +33,24 @@ export interface ContactRecord {
   readonly friend: ImFriend;
 }
 
-/** Same letter by key (code units); "#" after every letter; else by letter. */
-export function compareContacts(a: ContactRecord, b: ContactRecord): number {
-  if (a.letter === b.letter) return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
-  if (a.letter === '#') return 1;
-  if (b.letter === '#') return -1;
-  return a.letter < b.letter ? -1 : 1;
+interface Reading {
+  readonly letter: string;
+  readonly key: string;
+  /** Letter ("#" as one past "Z") and key in one text: comparing these compares the records. */
+  readonly order: string;
 }
 
 /** Letters and keys by shown name, computed once per name. */
 export class NameReadings {
-  private readonly known = new Map<string, { letter: string; key: string }>();
+  private readonly known = new Map<string, Reading>();
   constructor(readonly py: PinyinConverter) {}
 
-  of(name: string): { letter: string; key: string } {
+  of(name: string): Reading {
     let r = this.known.get(name);
     if (!r) {
-      r = { letter: indexLetter(name, this.py), key: contactSortKey(name, this.py) };
+      const letter = indexLetter(name, this.py);
+      const key = contactSortKey(name, this.py);
+      r = { letter, key, order: (letter === '#' ? '[' : letter) + '\u0000' + key };
       this.known.set(name, r);
     }
     return r;
@@ -62,14 +63,16 @@ export function contactRecords(
   officialIDs: ReadonlySet<string>,
   readings: NameReadings,
 ): ContactRecord[] {
-  const out: ContactRecord[] = [];
+  const rows: Array<{ order: string; record: ContactRecord }> = [];
   for (const friend of friends) {
     if (officialIDs.has(friend.userID)) continue;
     const name = friend.displayName;
-    const { letter, key } = readings.of(name);
-    out.push({ letter, key, name, friend });
+    const { letter, key, order } = readings.of(name);
+    rows.push({ order, record: { letter, key, name, friend } });
   }
-  return out.sort(compareContacts);
+  // Same letter: by key, code unit by code unit; "#" after every letter; else by letter.
+  rows.sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0));
+  return rows.map((r) => r.record);
 }
 
 export type ContactItem =
