@@ -26,6 +26,17 @@ export function bizApiProvider(): BizApi {
   return bound<BizApi>(BIZ, 'the business API');
 }
 
+const PREFS = 'app.preferences';
+
+/** The preferences store pages keep their small state in (recent words and the like). */
+export function bindPreferences(prefs: Preferences): void {
+  setInstance(PREFS, prefs);
+}
+
+export function preferencesProvider(): Preferences {
+  return bound<Preferences>(PREFS, 'the preferences');
+}
+
 const DEVICES = 'app.devicesApi';
 
 export function bindDevicesApi(api: DevicesApi): void {

@@ -139,7 +139,13 @@ export const appRoutes: readonly AppRoute[] = [
     args: (m) => ({ id: m.params.id, ...queryArgs(m, 'group', 'from', 'ct') }),
   },
   plain('/contacts/search', 'SearchFriendPage'),
-  plain('/search', 'GlobalSearchPage'),
+  {
+    path: '/search',
+    page: 'GlobalSearchPage',
+    component: lazyPage(() =>
+      import('../features/home/global_search_page').then((m) => m.GlobalSearchPage),
+    ),
+  },
   {
     path: '/qr-login/:ticket',
     page: 'QrConfirmPage',
@@ -241,7 +247,11 @@ export const appRoutes: readonly AppRoute[] = [
     args: (m) => ({ target: m.extra }),
     component: lazyPage(() => import('../features/report/report_page').then((m) => m.ReportPage)),
   },
-  plain('/channels', 'ChannelsPage'),
+  {
+    path: '/channels',
+    page: 'ChannelsPage',
+    component: lazyPage(() => import('../features/channel/channels_page').then((m) => m.ChannelsPage)),
+  },
   plain('/channel/create', 'ChannelCreatePage'),
   { path: '/channel/:id', page: 'ChannelInfoPage', args: (m) => ({ id: m.params.id }) },
   { path: '/group/:id/settings', page: 'GroupSettingsPage', args: (m) => ({ id: m.params.id }) },

@@ -65,7 +65,7 @@ import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
 import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
-import { bindBizApi, bindDevicesApi, bindSignInServices } from './app_services';
+import { bindBizApi, bindDevicesApi, bindPreferences, bindSignInServices } from './app_services';
 import { bindKernel } from '../core/providers/kernel_provider';
 import { openChat, type ChatTarget } from '../features/chat/open_chat';
 import { DeviceClass } from './device_class';
@@ -171,6 +171,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const clock = systemClock;
   const log = debugLog();
   const prefs = new WebPreferences();
+  bindPreferences(prefs);
   const secure = new WebSecureStorage();
   const lifecycle = new WebLifecycle();
   bindLifecycle(lifecycle);

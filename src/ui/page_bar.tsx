@@ -1,8 +1,18 @@
-// A plain page header: a back button (when the page has somewhere to go back to) and a centred title.
-import { Icon } from './icons';
+// A plain page header: a back button (when the page has somewhere to go back to), a centred title and
+// optional actions at its end.
+import type { ReactNode } from 'react';
+import { Icon, type IconName } from './icons';
 import styles from './page_bar.module.css';
 
-export function PageBar({ title, onBack }: { title: string; onBack?: () => void }) {
+export function PageBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
   return (
     <div className={styles.bar}>
       {onBack && (
@@ -19,6 +29,26 @@ export function PageBar({ title, onBack }: { title: string; onBack?: () => void 
       <div data-testid="page-title" className={styles.title}>
         {title}
       </div>
+      {actions != null && <div className={styles.actions}>{actions}</div>}
     </div>
+  );
+}
+
+/** An icon button of the bar's actions. */
+export function PageBarAction({
+  icon,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" data-testid={testId} title={label} aria-label={label} onClick={onTap} className={styles.action}>
+      <Icon name={icon} size={24} />
+    </button>
   );
 }

@@ -209,6 +209,8 @@ export class ChannelSearch {
   private disposed = false;
   private failed = false;
   private readonly listeners = new Set<() => void>();
+  /** Goes up with every notification. */
+  version = 0;
   results: readonly ChannelHit[] = NO_HITS;
   loading = false;
   readonly cache: ChannelSearchCache;
@@ -295,6 +297,7 @@ export class ChannelSearch {
   }
 
   private notify(): void {
+    this.version++;
     for (const l of [...this.listeners]) l();
   }
 }
