@@ -75,7 +75,8 @@ describe('channel routes', () => {
   });
 
   it.each([
-    ['频道', ['c_news', 'c_travel']],
+    // Private (c_inner) and dissolved (c_gone) channels are never found.
+    ['频道', ['c_news', 'c_food', 'c_travel']],
     ['KIVO', ['c_news']],
     ['摄影', ['c_travel']],
     ['周末', []],

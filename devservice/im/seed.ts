@@ -71,6 +71,8 @@ export interface ImSeed {
   galleries?: GallerySeed[];
   /** Turned on after messages. */
   burnChats?: ImSeedBurnChat[];
+  /** Calls made as a user after the messages: requests, remarks, a dissolved group. */
+  calls?: Array<{ as: string; method: string; args: Json }>;
 }
 
 let seedCounter = 0;
@@ -161,6 +163,7 @@ export function applySeed(core: ImCore, seed: ImSeed | undefined, origin = ''): 
     const on = core.state.now();
     b.messages.forEach((m, i) => sendTimed(core, { ...m, at: on + 1 + i }));
   }
+  for (const c of seed.calls ?? []) core.call(c.as, c.method, c.args);
 }
 
 /** The IM part of a scenario's seed. */
@@ -200,6 +203,21 @@ const GALLERY_GROUP: ImSeedGroup = {
   ownerUserID: 'carol',
   memberUserIDs: ['alice', 'bob', 'dave', GALLERY_BOT],
 };
+const DEMO_FRIENDS: Array<[string, string]> = [
+  ['zeng', '曾小贤'],
+  ['shan', '单田芳'],
+  ['zhang', '张伟'],
+  ['ansen', '安森'],
+  ['bill', 'Bill'],
+  ['bobo', 'bobo'],
+  ['emile', 'Émile'],
+  ['agent', '007特工'],
+  ['smile', '😀开心果'],
+  ['liming', '李明'],
+  ['wangmy', '王明远'],
+  ['mingyue', '明月'],
+  ['chenxm', '陈晓明'],
+];
 
 const DEMO: ImSeed = {
   users: [
@@ -235,11 +253,17 @@ const DEMO: ImSeed = {
       faceURL: '/face/dave.svg',
       phone: '13800000004',
     },
+    // Alice's other friends, for the contacts tab and search: polyphonic surnames, Latin, a digit, an
+    // accent and an emoji first, four names holding 明.
+    ...DEMO_FRIENDS.map(([userID, nickname]) => ({ userID, nickname })),
+    { userID: 'frank', nickname: '方舟' },
+    { userID: 'grace', nickname: '格蕾丝' },
   ],
   friends: [
     ['alice', 'bob'],
     ['alice', 'carol'],
     ['bob', 'carol'],
+    ...DEMO_FRIENDS.map(([id]): [string, string] => ['alice', id]),
   ],
   groups: [
     GALLERY_GROUP,
@@ -263,6 +287,33 @@ const DEMO: ImSeed = {
     {
       groupID: 'c_travel',
       groupName: '旅行摄影频道',
+      ownerUserID: 'dave',
+      memberUserIDs: ['bob'],
+      groupType: GroupType.channel,
+      needVerification: 2,
+      ex: '{"channel":1,"public":1}',
+    },
+    {
+      groupID: 'c_food',
+      groupName: '美食探店频道',
+      ownerUserID: 'dave',
+      memberUserIDs: ['bob', 'carol'],
+      groupType: GroupType.channel,
+      needVerification: 2,
+      ex: '{"channel":1,"public":1}',
+    },
+    {
+      groupID: 'c_inner',
+      groupName: '团队内部频道',
+      ownerUserID: 'carol',
+      memberUserIDs: ['alice'],
+      groupType: GroupType.channel,
+      needVerification: 2,
+      ex: '{"channel":1,"public":0}',
+    },
+    {
+      groupID: 'c_gone',
+      groupName: '已停刊频道',
       ownerUserID: 'dave',
       memberUserIDs: ['bob'],
       groupType: GroupType.channel,
@@ -335,6 +386,15 @@ const DEMO: ImSeed = {
     { from: 'carol', group: 'g_weekend', text: '天气预报说是晴天', minutesAgo: 10 },
     { from: 'bob', group: 'g_weekend', text: '不见不散', minutesAgo: 5 },
     { from: 'carol', group: 'c_news', text: '欢迎订阅 Kivo 资讯频道', minutesAgo: 60 },
+    { from: 'zeng', to: 'alice', text: '新年快乐！', minutesAgo: 400 },
+  ],
+  calls: [
+    // A request to Alice, one from her (not hers to handle), one to join her group.
+    { as: 'frank', method: 'addFriend', args: { toUserID: 'alice', reqMsg: '我是 方舟' } },
+    { as: 'alice', method: 'addFriend', args: { toUserID: 'grace', reqMsg: '我是 小爱' } },
+    { as: 'grace', method: 'joinGroup', args: { groupID: 'g_weekend', reason: '想一起爬山', joinSource: 3 } },
+    { as: 'alice', method: 'updateFriends', args: { req: { friendUserIDs: ['wangmy'], remark: '远哥' } } },
+    { as: 'dave', method: 'dismissGroup', args: { groupID: 'c_gone' } },
   ],
   galleries: [{ group: 'g_gallery', endMinutesAgo: 3 }],
   burnChats: [

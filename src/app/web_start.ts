@@ -108,6 +108,8 @@ export interface WebApp {
   readonly auth: AuthController;
   readonly store: SessionStore;
   readonly failNextHandshake: (message?: string) => void;
+  /** Fails the next `times` calls of an SDK operation (tests). */
+  readonly failNextSdk: (method: string, times: number) => void;
   /** Stores an account and makes it the active one, as a sign-in on an earlier run would have. */
   readonly storeSession: (userID: string, token: string) => Promise<void>;
   /** Opens "/chat" on a one-to-one chat or a group, or on a channel's preview (tests, benchmarks). */
@@ -404,6 +406,9 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         auth,
         store,
         failNextHandshake: (m) => net!.transport.failNextHandshake(m),
+        failNextSdk: (method, times) => {
+          for (let i = 0; i < times; i++) host.sdk.faults.failNext(method, 10000, 'injected');
+        },
         openLink: (link) => launchLinks.open(link),
         solvePow: (salt, bits, workers) => solvePow(salt, bits, { workers }),
         powTries: (tries) => {

@@ -1,7 +1,7 @@
 // Shared values derived from the kernel's state and streams: connection state, conversations, joined
 // groups, sync flag, friends and applications. Root-store atoms written by one controller.
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
-import { defer, filter, of, startWith, Subscription, switchMap, type Observable } from 'rxjs';
+import { defer, filter, merge, of, startWith, Subject, Subscription, switchMap, type Observable } from 'rxjs';
 import { systemClock, type Scheduler } from '../../platform/clock';
 import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { ImConversation } from '../kernel/conversation';
@@ -84,6 +84,7 @@ export function snapshotThen<T>(now: () => T, stream: Observable<T>): Observable
 
 export class KernelProviders {
   private readonly subs = new Subscription();
+  private readonly asked = new Subject<ChangeKind>();
   /** The signed-in user's id now and after every change. */
   readonly userID$: Observable<string | null>;
 
@@ -130,8 +131,17 @@ export class KernelProviders {
   private kernelList<T>(kind: ChangeKind, read: () => Promise<T[]>): Observable<AsyncValue<readonly T[]>> {
     return this.perUser(
       () => of(AsyncValue.data<readonly T[]>([])),
-      () => reloading<readonly T[]>(_invalidateOn(this.env.kernel, kind), read),
+      () =>
+        reloading<readonly T[]>(
+          merge(_invalidateOn(this.env.kernel, kind), this.asked.pipe(filter((k) => k === kind))),
+          read,
+        ),
     );
+  }
+
+  /** Reads a kernel list again, as a change event of its kind would (pull to refresh). */
+  invalidate(kind: ChangeKind): void {
+    this.asked.next(kind);
   }
 
   private follow<V>(a: PrimitiveAtom<V>, values: Observable<V>): void {

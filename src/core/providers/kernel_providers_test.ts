@@ -108,6 +108,17 @@ describe('kernel lists', () => {
     await until(() => expect(store.get(friendsProvider).value?.map((f) => f.userID)).toEqual(['f1', 'f2']));
   });
 
+  it('read again when asked, that list only', async () => {
+    const { store, kernel, signIn, providers } = providerRig();
+    signIn('a');
+    await until(() => store.get(friendsProvider).status === 'data');
+    await until(() => store.get(groupApplicationsProvider).status === 'data');
+    kernel.lists.friends = [new ImFriend({ userID: 'f3' })];
+    providers.invalidate('friends');
+    await until(() => expect(store.get(friendsProvider).value?.map((f) => f.userID)).toEqual(['f3']));
+    expect([kernel.count('friends'), kernel.count('groupApplications')]).toEqual([2, 1]);
+  });
+
   it('turn a failed read into the error state with the last list; the next change reads again', async () => {
     const { store, kernel, signIn } = providerRig();
     kernel.lists.friendApplications = [new ImFriendApplication({ fromUserID: 'x' })];
