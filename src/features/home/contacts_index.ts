@@ -40,9 +40,11 @@ interface Reading {
   readonly order: string;
 }
 
-/** Letters and keys by shown name, computed once per name. */
+/** Letters and keys by shown name, computed once per name, and the order of every name seen. */
 export class NameReadings {
   private readonly known = new Map<string, Reading>();
+  /** Position of each known name in the list order; rebuilt after new names came. */
+  private ranks: Map<string, number> | null = null;
   constructor(readonly py: PinyinConverter) {}
 
   of(name: string): Reading {
@@ -52,8 +54,22 @@ export class NameReadings {
       const key = contactSortKey(name, this.py);
       r = { letter, key, order: (letter === '#' ? '[' : letter) + '\u0000' + key };
       this.known.set(name, r);
+      this.ranks = null;
     }
     return r;
+  }
+
+  /** The rank of a known name: comparing ranks compares letters, then keys. */
+  rank(name: string): number {
+    if (!this.ranks) {
+      const names = [...this.known.keys()];
+      const order = names.map((n) => this.known.get(n)!.order);
+      const idx = names.map((_, i) => i);
+      idx.sort((a, b) => (order[a]! < order[b]! ? -1 : order[a]! > order[b]! ? 1 : 0));
+      this.ranks = new Map();
+      for (let i = 0; i < idx.length; i++) this.ranks.set(names[idx[i]!]!, i);
+    }
+    return this.ranks.get(name) ?? -1;
   }
 }
 
@@ -63,16 +79,19 @@ export function contactRecords(
   officialIDs: ReadonlySet<string>,
   readings: NameReadings,
 ): ContactRecord[] {
-  const rows: Array<{ order: string; record: ContactRecord }> = [];
+  const records: ContactRecord[] = [];
   for (const friend of friends) {
     if (officialIDs.has(friend.userID)) continue;
     const name = friend.displayName;
-    const { letter, key, order } = readings.of(name);
-    rows.push({ order, record: { letter, key, name, friend } });
+    const { letter, key } = readings.of(name);
+    records.push({ letter, key, name, friend });
   }
-  // Same letter: by key, code unit by code unit; "#" after every letter; else by letter.
-  rows.sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0));
-  return rows.map((r) => r.record);
+  // Same letter: by key, code unit by code unit; "#" after every letter; else by letter. Equal names
+  // keep the list's order.
+  const rank = records.map((r) => readings.rank(r.name));
+  const idx = records.map((_, i) => i);
+  idx.sort((a, b) => rank[a]! - rank[b]! || a - b);
+  return idx.map((i) => records[i]!);
 }
 
 export type ContactItem =
