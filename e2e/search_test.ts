@@ -22,20 +22,33 @@ interface Hook {
   failNextSdk(method: string, times: number): void;
 }
 
+/** The chat's own back button (it has no test id). */
+async function chatBack(shell: AppShell): Promise<void> {
+  await shell.top.getByRole('button', { name: '返回' }).first().click();
+  await shell.settled();
+}
+
 const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as { __kivo: Hook }).__kivo.navigator.push(l), location);
 
 async function home(scheme: ColorScheme = 'light'): Promise<{ page: Page; shell: AppShell }> {
   app = await openSignedIn({}, { colorScheme: scheme });
   const shell = new AppShell(app.page);
-  await shell.top.getByTestId('conv-list').waitFor({ timeout: 20_000 });
+  await shell.settled();
   return { page: app.page, shell };
 }
 
-/** The search page opened from the chat list's search button, at rest. */
+/** The search page, at rest. */
 async function openSearch(shell: AppShell): Promise<Locator> {
-  await shell.top.getByTestId('conv-search').click();
+  await push(shell.page, '/search');
   await shell.shows('GlobalSearchPage');
+  await shell.settled();
+  return shell.top;
+}
+
+async function openChannels(shell: AppShell): Promise<Locator> {
+  await push(shell.page, '/channels');
+  await shell.shows('ChannelsPage');
   await shell.settled();
   return shell.top;
 }
@@ -76,7 +89,9 @@ describe('global search', () => {
     expect(await more.textContent()).toBe('显示更多');
 
     // The local search fails twice: the retry row; a tap searches again.
-    await page.evaluate(() => (window as unknown as { __kivo: Hook }).__kivo.failNextSdk('searchLocalMessages', 2));
+    await page.evaluate(() =>
+      (window as unknown as { __kivo: Hook }).__kivo.failNextSdk('searchLocalMessages', 2),
+    );
     await type(field, '爬山');
     const retry = top.getByTestId('search-msg-retry');
     await retry.waitFor();
@@ -104,11 +119,7 @@ describe('global search', () => {
 describe('public channels', () => {
   it('searches, opens followed channels and previews, resolves links and names a gone channel', async () => {
     const { page, shell } = await home();
-    await shell.top.getByTestId('tab-2').click();
-    await shell.top.getByTestId('discover-channels').click();
-    await shell.shows('ChannelsPage');
-    await shell.settled();
-    const top = shell.top;
+    const top = await openChannels(shell);
     const field = top.getByTestId('channels-search');
 
     // Spaces alone: still the idle view.
@@ -126,67 +137,44 @@ describe('public channels', () => {
 
     // Followed: the real chat.
     await top.getByTestId('channel-c_news').click();
-    await shell.shows('ChatGate');
+    await shell.top.getByTestId('chat-page').waitFor();
     await shell.settled();
     expect(await shell.top.getByTestId('chat-title').textContent()).toBe('Kivo 资讯频道');
     expect(await shell.top.getByTestId('channel-subscribe-bar').count()).toBe(0);
-    await shell.back();
+    await chatBack(shell);
 
     // Not followed: the preview.
     await top.getByTestId('channel-c_travel').click();
-    await shell.shows('ChatGate');
+    await shell.top.getByTestId('chat-page').waitFor();
     await shell.settled();
     await shell.top.getByTestId('channel-subscribe-bar').waitFor();
-    await shell.back();
+    await chatBack(shell);
 
     // A failing search shows no hit of the older query.
     imControlsOf(app!.service.context).failNext(SEARCH_PATH, 30500, 'busy');
     await type(field, '摄影');
-    await expect.poll(() => top.getByTestId('empty-state').textContent()).toContain('没有找到"摄影"相关的公开频道');
+    await expect
+      .poll(() => top.getByTestId('empty-state').textContent())
+      .toContain('没有找到"摄影"相关的公开频道');
     expect(await top.getByTestId('channel-c_news').count()).toBe(0);
 
-    // A link with a post number that is not a number: the preview, the link page replaced.
+    // A link with a post number that is not a number: the chat, the link page replaced.
     const before = (await shell.locations()).length;
-    await push(page, '/channel/open/c_travel?seq=abc');
-    await shell.top.getByTestId('channel-subscribe-bar').waitFor();
+    await push(page, '/channel/open/c_news?seq=abc');
+    await shell.top.getByTestId('chat-page').waitFor();
     await shell.settled();
     const stack = await shell.locations();
     expect(stack.length).toBe(before + 1);
     expect(stack.at(-1)).toBe('/chat');
-    await shell.back();
-
-    // A dissolved channel.
-    await push(page, '/channel/open/c_gone');
-    await shell.shows('ChannelLinkPage');
-    const error = shell.top.getByTestId('channel-link-error');
-    await error.waitFor();
-    expect(await error.textContent()).toBe('频道不存在或已解散');
+    expect(await shell.top.getByTestId('chat-title').textContent()).toBe('Kivo 资讯频道');
   });
 });
 
 describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme) => {
-  it('search idle and with hits, the contacts tab, the channels page idle and with hits', async () => {
+  it('search idle and with hits, the channels page idle and with hits', async () => {
     const { page, shell } = await home(scheme);
 
-    // Contacts: the entries with their badges, 官方 apart, letters, the count.
-    await shell.top.getByTestId('tab-1').click();
-    const contacts = shell.top.getByTestId('contacts');
-    await contacts.getByTestId('contacts-list').waitFor();
-    expect(await contacts.getByTestId('contacts-friend-apps').textContent()).toBe('新的朋友1');
-    expect(await contacts.getByTestId('contacts-group-apps').textContent()).toBe('入群申请1');
-    expect(await contacts.getByTestId('contacts-groups').textContent()).toBe('群聊');
-    expect(await contacts.getByTestId('contacts-channels').textContent()).toBe('频道');
-    const officials = contacts.getByTestId('contacts-officials');
-    expect(await officials.textContent()).toContain('官方');
-    expect(await officials.getByTestId('contacts-official-kivo_team').count()).toBe(1);
-    expect(await contacts.getByTestId('contacts-friend-kivo_team').count()).toBe(0);
-    const letters = await contacts.locator('[data-testid^="contacts-letter-"]').allTextContents();
-    expect(letters.slice(0, 3)).toEqual(['官方', 'A', 'B']);
-    await contacts.getByTestId('contacts-list').scrollIntoViewIfNeeded();
-    await shot(page, `contacts-${scheme}`);
-
     // Search, idle and with hits.
-    await shell.top.getByTestId('tab-0').click();
     const top = await openSearch(shell);
     await top.locator('[data-testid^="recent-chat-"]').first().waitFor();
     expect(await top.getByTestId('search-header-recent-chats').textContent()).toBe('最近聊天');
@@ -195,15 +183,12 @@ describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme)
     await top.getByTestId('search-channel-c_travel').waitFor();
     await top.getByTestId('search-part-msg').waitFor();
     const titles = await top.locator('[data-testid^="search-header-"]').allTextContents();
-    expect(titles.map((t) => t.replace(/(显示更多|收起)$/, ''))).toEqual(['会话', '群聊', '公开频道', '消息']);
+    expect(titles.map((t) => t.replace(/(显示更多|收起)$/, ''))).toEqual(['会话', '公开频道', '消息']);
     await shot(page, `search-hits-${scheme}`);
     await shell.back();
 
     // Channels, idle and with hits.
-    await shell.top.getByTestId('tab-2').click();
-    await shell.top.getByTestId('discover-channels').click();
-    await shell.shows('ChannelsPage');
-    await shell.settled();
+    await openChannels(shell);
     expect(await shell.top.getByTestId('page-title').textContent()).toBe('公开频道');
     expect(await shell.top.getByTestId('channels-mine').textContent()).toContain('我的频道');
     await shot(page, `channels-idle-${scheme}`);

@@ -142,9 +142,7 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/search',
     page: 'GlobalSearchPage',
-    component: lazyPage(() =>
-      import('../features/home/global_search_page').then((m) => m.GlobalSearchPage),
-    ),
+    component: lazyPage(() => import('../features/home/global_search_page').then((m) => m.GlobalSearchPage)),
   },
   {
     path: '/qr-login/:ticket',

@@ -47,7 +47,14 @@ export function PageBarAction({
   testId?: string;
 }) {
   return (
-    <button type="button" data-testid={testId} title={label} aria-label={label} onClick={onTap} className={styles.action}>
+    <button
+      type="button"
+      data-testid={testId}
+      title={label}
+      aria-label={label}
+      onClick={onTap}
+      className={styles.action}
+    >
       <Icon name={icon} size={24} />
     </button>
   );

@@ -214,14 +214,18 @@ export class History {
 
   private async search(filter: JsonMap, fallback: string): Promise<JsonMap[]> {
     try {
-      return resultItems(
-        await this.ctx.sdk.invoke('searchLocalMessages', { filter }),
-        'searchResultItems',
-        fallback,
-      );
+      return await this.searchOrFail(filter, fallback);
     } catch {
       return [];
     }
+  }
+
+  private async searchOrFail(filter: JsonMap, fallback: string): Promise<JsonMap[]> {
+    return resultItems(
+      await this.ctx.sdk.invoke('searchLocalMessages', { filter }),
+      'searchResultItems',
+      fallback,
+    );
   }
 
   async mediaPage(
@@ -264,10 +268,11 @@ export class History {
     return kept.length > size ? kept.slice(kept.length - size) : kept;
   }
 
+  /** A failing local search fails (the search page offers to try again), never reads as no match. */
   async searchMessages(keyword: string, count: number): Promise<MessageSearchHit[]> {
     const word = keyword.trim();
     if (word === '') return [];
-    const items = await this.search(
+    const items = await this.searchOrFail(
       {
         conversationID: '',
         keywordList: [word],

@@ -260,5 +260,7 @@ describe('other reads', () => {
       messageTypeList: [101, 106, 114],
       count: 50,
     });
+    r.sdk.failNext('searchLocalMessages', 10006);
+    await expect(r.kernel.searchMessages('text', 50)).rejects.toMatchObject({ code: '10006' });
   });
 });

@@ -94,24 +94,31 @@ function Body(p: ChannelsViewProps) {
 export function ChannelsView(p: ChannelsViewProps) {
   return (
     <div className={styles.page} data-testid="page-ChannelsPage">
-      <PageBar
-        title="公开频道"
-        onBack={p.onBack}
-        actions={
-          <PageBarAction icon="campaign_rounded" label="创建频道" testId="channels-create" onTap={p.onCreate} />
-        }
-      />
-      <div className={styles.fieldRow}>
-        <SearchField
-          testId="channels-search"
-          clearTestId="channels-clear"
-          hint="搜索公开频道的名称或频道 ID"
-          value={p.text}
-          inputRef={p.inputRef}
-          onChange={p.onChange}
-          onSubmit={p.onSubmit}
-          onClear={p.onClear}
+      <div className={styles.header}>
+        <PageBar
+          title="公开频道"
+          onBack={p.onBack}
+          actions={
+            <PageBarAction
+              icon="campaign_rounded"
+              label="创建频道"
+              testId="channels-create"
+              onTap={p.onCreate}
+            />
+          }
         />
+        <div className={styles.fieldRow}>
+          <SearchField
+            testId="channels-search"
+            clearTestId="channels-clear"
+            hint="搜索公开频道的名称或频道 ID"
+            value={p.text}
+            inputRef={p.inputRef}
+            onChange={p.onChange}
+            onSubmit={p.onSubmit}
+            onClear={p.onClear}
+          />
+        </div>
       </div>
       <div className={styles.body} onTouchMove={p.onDrag} onWheel={p.onDrag}>
         <Body {...p} />

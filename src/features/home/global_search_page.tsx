@@ -148,4 +148,3 @@ export function GlobalSearchPage({ deps: given }: Partial<PageProps> & { deps?: 
     />
   );
 }
-

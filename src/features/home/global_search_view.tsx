@@ -170,7 +170,12 @@ function Results({ p, view }: { p: GlobalSearchViewProps; view: ResultView }) {
             return (
               <section key="messagesFailed" className={styles.section} data-testid="search-part-msg">
                 <SectionHeader title="消息" testId="search-header-msg" />
-                <button type="button" data-testid="search-msg-retry" className={styles.retry} onClick={p.onRetry}>
+                <button
+                  type="button"
+                  data-testid="search-msg-retry"
+                  className={styles.retry}
+                  onClick={p.onRetry}
+                >
                   本机聊天记录暂时没搜成 · 重试
                 </button>
               </section>
@@ -240,7 +245,13 @@ export function GlobalSearchView(p: GlobalSearchViewProps) {
     <div className={styles.page} data-testid="page-GlobalSearchPage">
       <div className={styles.bar}>
         {p.onBack && (
-          <button type="button" data-testid="page-back" aria-label="返回" className={styles.back} onClick={p.onBack}>
+          <button
+            type="button"
+            data-testid="page-back"
+            aria-label="返回"
+            className={styles.back}
+            onClick={p.onBack}
+          >
             <Icon name="chevron_right_rounded" size={24} />
           </button>
         )}

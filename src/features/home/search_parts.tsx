@@ -70,7 +70,15 @@ export function SearchField({
 }
 
 /** The text on one line, cut with an ellipsis, hits of the folded query in the accent. */
-export function HighlightText({ text, query, className }: { text: string; query: string; className?: string }) {
+export function HighlightText({
+  text,
+  query,
+  className,
+}: {
+  text: string;
+  query: string;
+  className?: string;
+}) {
   return (
     <div className={className ? `${styles.line} ${className}` : styles.line}>
       {highlightSlices(text, query).map((s, i) =>
@@ -117,7 +125,13 @@ export function ResultRow({ avatar, title, subtitle, trailing, onTap, testId }: 
 }
 
 /** A row's loading placeholder: the avatar's square and two bars. */
-export function SkeletonRow({ bars, testId }: { bars: [[number, number], [number, number]]; testId: string }) {
+export function SkeletonRow({
+  bars,
+  testId,
+}: {
+  bars: [[number, number], [number, number]];
+  testId: string;
+}) {
   return (
     <div data-testid={testId} className={styles.row} aria-hidden="true">
       <div className={styles.skeletonAvatar} />
