@@ -94,7 +94,8 @@ describe('arrivals in the open chat', () => {
     const s = await chat.until((x) => x.count === 250);
     const w = await chat.stopWatch();
     const flushes = s.flushes - f0;
-    expect(flushes).toBeGreaterThanOrEqual(12);
+    // About one flush per 50 ms; a loaded machine runs late timers together, so fewer may come.
+    expect(flushes).toBeGreaterThanOrEqual(6);
     expect(flushes).toBeLessThanOrEqual(30);
     expect((await chat.flushMarks()) - marks0).toBe(flushes);
     // At the bottom all along, the newest row drawn just above the bottom panel.

@@ -136,12 +136,29 @@ function sameGestures(a: RowGestures, b: RowGestures): boolean {
   );
 }
 
+/** A countdown made anew by each build is the same while its deadline and ticker are. */
+function sameBurn(a: BurnCountdown | null, b: BurnCountdown | null): boolean {
+  if (a === b) return true;
+  return !!a && !!b && a.deadline === b.deadline && a.ticker === b.ticker;
+}
+
+function sameChannel(a: RowChannel | null, b: RowChannel | null): boolean {
+  if (a === b) return true;
+  return !!a && !!b && a.groupID === b.groupID && a.name === b.name && a.face === b.face;
+}
+
 function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
   for (const k of Object.keys(a) as Array<keyof MessageRowProps>) {
-    if (k === 'run' || k === 'quote' || k === 'gestures') continue;
+    if (k === 'run' || k === 'quote' || k === 'gestures' || k === 'burn' || k === 'channel') continue;
     if (a[k] !== b[k]) return false;
   }
-  return sameRun(a.run, b.run) && sameQuote(a.quote, b.quote) && sameGestures(a.gestures, b.gestures);
+  return (
+    sameRun(a.run, b.run) &&
+    sameQuote(a.quote, b.quote) &&
+    sameGestures(a.gestures, b.gestures) &&
+    sameBurn(a.burn, b.burn) &&
+    sameChannel(a.channel, b.channel)
+  );
 }
 
 export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
