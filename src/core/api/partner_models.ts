@@ -1,4 +1,5 @@
 // Partner mini-apps, the authorizations granted to partners, and partner login tickets.
+import { hexColor, isHex, type Color } from '../appearance/colors';
 import {
   isJsonObject,
   JsonTypeError,
@@ -7,6 +8,7 @@ import {
   requiredNumber,
   requiredObject,
   requiredText,
+  textOf,
   truncOf,
   type JsonMap,
 } from '../json/read';
@@ -25,6 +27,12 @@ function textMap(v: unknown, key: string): Record<string, string> {
 function textOr(m: JsonMap | null, key: string, def = ''): string {
   const v = m?.[key];
   return typeof v === 'string' ? v : def;
+}
+
+/** Any value but null as its text; absent or null gives "". */
+function anyText(m: JsonMap | null, key: string): string {
+  const v = m !== null && Object.hasOwn(m, key) ? m[key] : undefined;
+  return v === undefined || v === null ? '' : textOf(v);
 }
 
 export class PartnerApp {
@@ -71,11 +79,23 @@ export class PartnerApp {
       origins as string[],
       entries,
       placement ?? (typeof own === 'string' ? own : null),
-      textOr(object(m, 'scope_display'), 'room_name'),
+      anyText(object(m, 'scope_display'), 'room_name'),
       sources,
       last === null ? 0 : truncOf(last),
       textOr(m, 'cs_user_id'),
     );
+  }
+
+  /**
+   * The start value for opening the app from a place: a "group:" or "user:" target reads the entry
+   * named by the placement, else "group" or "cs"; any other target (the discover tab) reads "discover".
+   */
+  startFor(target: string): string | null {
+    const entries = this.entries;
+    const at = (name: string) => (Object.hasOwn(entries, name) ? entries[name]! : null);
+    if (target.startsWith('group:')) return at(this.placement ?? 'group');
+    if (target.startsWith('user:')) return at(this.placement ?? 'cs');
+    return at('discover');
   }
 
   /** Cache form; fromJson reads it back. */
@@ -117,7 +137,7 @@ export class PartnerAuthorization {
       requiredText(sd, 'room_name'),
       requiredText(sd, 'room_face'),
       requiredText(m, 'display_name'),
-      requiredNumber(m, 'bound_at'),
+      truncOf(requiredNumber(m, 'bound_at')),
     );
   }
 
@@ -134,6 +154,25 @@ export class PartnerAuthorization {
   }
 }
 
+/** The group a "bind_group" ticket would hand to a partner's bot. */
+export class PartnerGroupDisplay {
+  constructor(
+    readonly groupID: string,
+    readonly name: string,
+    readonly faceURL: string,
+    readonly memberCount: number,
+  ) {}
+
+  static fromJson(m: JsonMap): PartnerGroupDisplay {
+    return new PartnerGroupDisplay(
+      requiredText(m, 'group_id'),
+      requiredText(m, 'name'),
+      requiredText(m, 'face_url'),
+      truncOf(requiredNumber(m, 'member_count')),
+    );
+  }
+}
+
 export class PartnerTicket {
   constructor(
     readonly partnerName: string,
@@ -142,9 +181,8 @@ export class PartnerTicket {
     readonly roomFace: string,
     readonly device: string,
     readonly returnURL: string | null,
-    /** Seconds since the epoch. */
-    readonly createdAt: number,
-    readonly groupDisplay: JsonMap | null,
+    readonly createdAt: Date,
+    readonly groupDisplay: PartnerGroupDisplay | null,
     readonly shares: readonly string[],
   ) {}
 
@@ -155,18 +193,42 @@ export class PartnerTicket {
     if (typeof device !== 'string') throw new JsonTypeError('"device": expected a text');
     const returnURL = typeof display?.['return_url'] === 'string' ? display['return_url'] : null;
     const shares = Array.isArray(m['shares'])
-      ? m['shares'].filter((s): s is string => typeof s === 'string')
-      : [];
+      ? Object.freeze(m['shares'].filter((s): s is string => typeof s === 'string'))
+      : Object.freeze([] as string[]);
+    const group = object(m, 'group_display');
     return new PartnerTicket(
       requiredText(m, 'partner_name'),
       requiredText(m, 'purpose'),
-      textOr(sd, 'room_name'),
-      textOr(sd, 'room_face'),
+      requiredText(sd, 'room_name'),
+      requiredText(sd, 'room_face'),
       device,
       returnURL,
-      requiredNumber(m, 'created_at'),
-      object(m, 'group_display'),
+      new Date(requiredNumber(m, 'created_at') * 1000),
+      group ? PartnerGroupDisplay.fromJson(group) : null,
       shares,
     );
   }
+
+  /** The return address when it is an https address with a host; otherwise null. */
+  get returnUri(): URL | null {
+    if (this.returnURL === null) return null;
+    let u: URL;
+    try {
+      u = new URL(this.returnURL);
+    } catch {
+      return null;
+    }
+    return u.protocol === 'https:' && u.hostname !== '' ? u : null;
+  }
+}
+
+/** The colour of that name in an app's theme: "#RRGGBB" only, opaque; anything else is null. */
+export function partnerThemeColor(theme: Readonly<Record<string, string>>, name: string): Color | null {
+  const v = Object.hasOwn(theme, name) ? theme[name] : undefined;
+  return isHex(v) ? hexColor(v) : null;
+}
+
+/** A new list, the most recently opened first. */
+export function sortPartnerApps(apps: readonly PartnerApp[]): PartnerApp[] {
+  return [...apps].sort((a, b) => b.lastOpenedAt - a.lastOpenedAt);
 }

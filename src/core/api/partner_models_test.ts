@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseJsonLiteral } from '../json/literal';
 import { JsonTypeError, type JsonMap } from '../json/read';
-import { PartnerApp, PartnerAuthorization, PartnerTicket } from './partner_models';
+import {
+  PartnerApp,
+  PartnerAuthorization,
+  PartnerTicket,
+  partnerThemeColor,
+  sortPartnerApps,
+} from './partner_models';
 import { QrLoginInfo } from './qr_login_models';
 
 const j = (text: string) => parseJsonLiteral(text) as JsonMap;
@@ -47,26 +53,99 @@ describe('PartnerAuthorization and PartnerTicket', () => {
     );
   });
 
-  it('ticket reads the device from display first', () => {
+  const TICKET =
+    '"partner_name":"p","purpose":"login","scope_display":{"room_name":"r","room_face":"f"},"created_at":10';
+
+  it('ticket reads the device from display first, the return address from display only', () => {
     const t = PartnerTicket.fromJson(
       j(
-        '{"partner_name":"p","purpose":"login","scope_display":{"room_name":"r"},"display":{"device":"Mac","return_url":"https://r"},"device":"x","created_at":10,"shares":["a",1]}',
+        `{${TICKET},"display":{"device":"Mac","return_url":"https://r.example/back"},"device":"x","shares":["a",1],"group_display":{"group_id":"g","name":"G","face_url":"u","member_count":3.9}}`,
       ),
     );
-    expect([t.device, t.returnURL, t.createdAt, t.shares, t.groupDisplay]).toEqual([
+    expect([
+      t.device,
+      t.returnURL,
+      t.returnUri?.href,
+      t.createdAt.getTime(),
+      t.shares,
+      t.groupDisplay,
+    ]).toEqual([
       'Mac',
-      'https://r',
-      10,
+      'https://r.example/back',
+      'https://r.example/back',
+      10_000,
       ['a'],
-      null,
+      expect.objectContaining({ groupID: 'g', memberCount: 3 }),
     ]);
-    const u = PartnerTicket.fromJson(
-      j('{"partner_name":"p","purpose":"l","scope_display":{},"device":"d","created_at":1}'),
+    expect(Object.isFrozen(t.shares)).toBe(true);
+    const top = PartnerTicket.fromJson(j(`{${TICKET},"device":"d","return_url":"https://r.example"}`));
+    expect([top.device, top.returnURL, top.returnUri, top.groupDisplay]).toEqual(['d', null, null, null]);
+  });
+
+  it.each([
+    ['http://r.example/back', null],
+    ['https://', null],
+    ['not a url', null],
+    ['HTTPS://R.example', 'https://r.example/'],
+  ])('ticket return address %s', (url, want) => {
+    const t = PartnerTicket.fromJson(j(`{${TICKET},"display":{"device":"d","return_url":"${url}"}}`));
+    expect(t.returnUri?.href ?? null).toBe(want);
+  });
+
+  it.each([
+    ['no device anywhere', `{${TICKET}}`],
+    ['no room face', `{${TICKET.replace(',"room_face":"f"', '')},"device":"d"}`],
+    [
+      'scope display not a map',
+      `{${TICKET.replace(/"scope_display":\{[^}]*\}/, '"scope_display":1')},"device":"d"}`,
+    ],
+    [
+      'group display without a count',
+      `{${TICKET},"device":"d","group_display":{"group_id":"g","name":"G","face_url":"u"}}`,
+    ],
+  ])('ticket: %s fails', (_name, text) => {
+    expect(() => PartnerTicket.fromJson(j(text))).toThrow(JsonTypeError);
+  });
+});
+
+describe('partner app helpers', () => {
+  const app = (extra: string) => PartnerApp.fromJson(j(`{${APP}${extra}}`));
+
+  it('reads a numeric room name as its text, entries absent as none, only named sources', () => {
+    const a = app(
+      ',"scope_display":{"room_name":12},"sources":[{"name":"s"},"bare",{"name":3}],"cs_user_id":5',
     );
-    expect([u.device, u.returnURL]).toEqual(['d', null]);
-    expect(() =>
-      PartnerTicket.fromJson(j('{"partner_name":"p","purpose":"l","scope_display":{},"created_at":1}')),
-    ).toThrow(JsonTypeError);
+    expect([a.roomName, a.entries, a.sources, a.csUserID]).toEqual(['12', {}, ['s'], '']);
+    expect(PartnerApp.fromJson(a.toJson())).toEqual(a);
+  });
+
+  const ENTRIES = ',"entries":{"group":"G","cs":"C","discover":"D"}';
+  it.each([
+    ['group:g1', null, 'G'],
+    ['group:g1', 'cs', 'C'],
+    ['user:u1', null, 'C'],
+    ['user:u1', 'group', 'G'],
+    ['discover', 'cs', 'D'],
+    ['group:g1', 'missing', null],
+  ])('startFor(%s) with placement %s', (target, placement, want) => {
+    expect(PartnerApp.fromJson(j(`{${APP}${ENTRIES}}`), placement).startFor(target)).toBe(want);
+  });
+
+  it.each([
+    ['#A1b2C3', 0xffa1b2c3],
+    ['#a1b2c', null],
+    ['a1b2c3', null],
+    ['#a1b2c3d4', null],
+    [undefined, null],
+  ])('partnerThemeColor %s', (value, want) => {
+    expect(partnerThemeColor(value === undefined ? {} : { header: value }, 'header')).toBe(want);
+  });
+
+  it('sorts by last opening, newest first, into a new list', () => {
+    const apps = [0, 30, 10].map((t, i) => app(`,"last_opened_at":${t}`.replace('"id":"a"', `"id":"${i}"`)));
+    const sorted = sortPartnerApps(apps);
+    expect(sorted.map((a) => a.lastOpenedAt)).toEqual([30, 10, 0]);
+    expect(apps.map((a) => a.lastOpenedAt)).toEqual([0, 30, 10]);
   });
 });
 

@@ -7,8 +7,8 @@ function env(): Env {
   return ((import.meta as { env?: Env }).env ?? {}) as Env;
 }
 
-/** The development build pins the stand-in service's wallet hosts. */
-const DEV_PINNED_WEB_HOSTS = ['wallet.kivo.localhost', 'wallet2.kivo.localhost'];
+/** The development build pins the stand-in service's hosted wallet and partner hosts. */
+const DEV_PINNED_WEB_HOSTS = ['wallet.kivo.localhost', 'wallet2.kivo.localhost', 'partner.kivo.localhost'];
 
 function builtPinnedWebHosts(): string[] {
   const list = env()['VITE_PINNED_WEB_HOSTS'];

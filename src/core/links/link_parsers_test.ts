@@ -58,24 +58,71 @@ describe('link parsers', () => {
     expect(parseLoginQRLink(parseUri(`zoder://login/${T32}`))?.route).toBe(`/qr-login/${T32}`);
   });
 
+  const CJK32 = '票'.repeat(32);
+  const ASTRAL32 = '😀'.repeat(32);
   it.each([
     [`https://partner.example/p/t/${T32}`, T32],
+    [`https://svc.example/p/t/${T32}`, T32],
+    [`https://kivo.example/p/t/${T32}`, T32],
+    [`https://a.partner.example/p/t/${T32}`, T32],
+    [`https://PARTNER.example/p/t/${T32}`, T32],
     [`kivochat://partner/ticket/${T32}`, T32],
+    [`zoder://partner/ticket/${T32}`, T32],
+    [`kivochat://partner/ticket/${CJK32}`, CJK32],
+    [`https://partner.example/p/t/${encodeURIComponent(CJK32)}`, CJK32],
+    [`kivochat://partner/ticket/${ASTRAL32}`, ASTRAL32],
+    [`https://evilpartner.example/p/t/${T32}`, null],
     [`https://third.example/p/t/${T32}`, null],
     [`https://partner.example:443/p/t/${T32}`, null],
+    [`https://partner.example:8443/p/t/${T32}`, null],
+    [`https://u@partner.example/p/t/${T32}`, null],
+    [`http://partner.example/p/t/${T32}`, null],
+    [`https://partner.example/p/t/${T32}?x=1`, null],
+    [`https://partner.example/p/t/${T32}?`, null],
+    [`https://partner.example/p/t/${T32}#`, null],
+    [`https://partner.example/p/t/${T32}/`, null],
     [`kivochat://partner/ticket/${T32.slice(1)}`, null],
+    [`kivochat://partner/ticket/${T32}x`, null],
+    [`kivochat://partner/ticket/${T32.slice(1)}%20`, null],
+    [`kivochat://partner/ticket/${T32.slice(1)}%5C`, null],
+    [`kivochat://partner/ticket/${T32.slice(2)}%E0%A4`, null],
+    [`kivochat://partner/ticket/${T32}/x`, null],
+    [`kivochat://u@partner/ticket/${T32}`, null],
+    [`kivochat://partner:1/ticket/${T32}`, null],
+    [`kivochat://other/ticket/${T32}`, null],
   ])('partner ticket %s', (text, ticket) => {
     expect(parsePartnerTicketLink(parseUri(text))?.ticket ?? null).toBe(ticket);
   });
 
   it.each([
-    ['kivochat://app/demo', '/partner/app/demo'],
-    ['kivochat://app/demo?start=x', '/partner/app/demo?start=x'],
-    ['kivochat://app/demo?start=x&start=y', null],
-    ['kivochat://app/demo?other=1', null],
-    ['kivochat://app/demo#f', null],
-  ])('app link %s', (text, route) => {
-    expect(parseAppLink(parseUri(text))?.route ?? null).toBe(route);
+    ['kivochat://app/demo', 'demo', null],
+    ['zoder://app/a-B_9', 'a-B_9', null],
+    ['kivochat://app/demo?start=x', 'demo', 'x'],
+    ['kivochat://app/demo?start=', 'demo', ''],
+    ['kivochat://app/shop_1?start=a%20b%26c', 'shop_1', 'a b&c'],
+    [`kivochat://app/${'a'.repeat(32)}`, 'a'.repeat(32), null],
+    ['kivochat://app/demo?start=x&start=y', null, null],
+    ['kivochat://app/demo?other=1', null, null],
+    ['kivochat://app/demo?start=x&other=1', null, null],
+    ['kivochat://app/demo#f', null, null],
+    ['kivochat://app/demo#', null, null],
+    [`kivochat://app/${'a'.repeat(33)}`, null, null],
+    ['kivochat://app/de.mo', null, null],
+    ['kivochat://app/', null, null],
+    ['kivochat://app', null, null],
+    ['kivochat://app/a/b', null, null],
+    ['kivochat://u@app/demo', null, null],
+    ['kivochat://app/demo?start=%E0%A4', null, null],
+    ['https://app/demo', null, null],
+  ])('app link %s', (text, id, start) => {
+    const link = parseAppLink(parseUri(text));
+    expect(link === null ? [null, null] : [link.id, link.start]).toEqual([id, start]);
+  });
+
+  it('an app link route gives the router the same start back', () => {
+    const route = parseAppLink(parseUri('kivochat://app/shop_1?start=a%20b%26c'))!.route;
+    expect(route).toBe('/partner/app/shop_1?start=a%20b%26c');
+    expect(new URLSearchParams(route.split('?')[1]).get('start')).toBe('a b&c');
   });
 
   const HEX = '0123456789abcdef0123456789abcdef';

@@ -19,14 +19,21 @@ export interface ParsedUri {
   /** Path segments after the leading "/", percent-decoded. */
   readonly segments: readonly string[];
   readonly query: URLSearchParams;
+  /** A percent escape of the path or the query does not decode (such a segment is kept as written). */
+  readonly malformed: boolean;
+}
+
+function decodes(part: string): boolean {
+  try {
+    decodeURIComponent(part);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function decode(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
+  return decodes(segment) ? decodeURIComponent(segment) : segment;
 }
 
 /** The authority as written: what follows "//" up to the path, query or fragment; null without "//". */
@@ -60,6 +67,8 @@ export function parseUri(text: string): ParsedUri | null {
   const path = url.pathname;
   const rawSegments = path === '' ? [] : path.replace(/^\//, '').split('/');
   const segments = rawSegments.length === 1 && rawSegments[0] === '' ? [] : rawSegments.map(decode);
+  const malformed =
+    !rawSegments.every(decodes) || !url.search.slice(1).replace(/\+/g, ' ').split('&').every(decodes);
   return {
     text: t,
     scheme: url.protocol.replace(/:$/, '').toLowerCase(),
@@ -72,5 +81,6 @@ export function parseUri(text: string): ParsedUri | null {
     fragment: hashAt >= 0 ? t.slice(hashAt + 1) : '',
     segments,
     query: url.searchParams,
+    malformed,
   };
 }

@@ -1,3 +1,4 @@
+import { domainToASCII } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { displayHost, punycodeEncode } from './safe_text';
 
@@ -49,5 +50,20 @@ describe('displayHost', () => {
   // The URL parser would also split at "。"; the shown host keeps it inside the label, still flagged.
   it('splits only at the ASCII full stop', () => {
     expect(displayHost('例子。com')).toEqual({ host: 'xn--com-7y3bu59ns0o', converted: true });
+  });
+});
+
+describe('displayHost against Node', () => {
+  it.each([
+    '例子.测试',
+    'bücher.example',
+    'пример.рф',
+    'mañana.com',
+    '☃.net',
+    'www.ひらがな.jp',
+    'plain.example',
+  ])('%s reads as Node writes it', (host) => {
+    const ascii = domainToASCII(host);
+    expect(displayHost(host)).toEqual({ host: ascii, converted: ascii.includes('xn--') });
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isIssuedLaunchURL } from '../../partner/launch_urls';
 import { StubBizServer } from '../stub_server_test_support';
 import { BizApi } from './biz_api';
 
@@ -577,7 +578,8 @@ const families: Record<string, Row[]> = {
     ],
     [
       'launchApp',
-      (a) => a.launchApp(T, 'a1', { page: 'x' }),
+      // Only the launch API's answers may name partner subjects.
+      (a) => a.launchApp(T, 'a1', { page: 'x' }).then((u) => expect(isIssuedLaunchURL(u)).toBe(true)),
       {
         method: 'POST',
         path: '/v1/apps/a1/launch',
@@ -611,7 +613,13 @@ const families: Record<string, Row[]> = {
       {
         method: 'GET',
         path: '/v1/partner/tickets/tk',
-        data: { partner_name: 'p', purpose: 'login', scope_display: {}, device: 'd', created_at: 1 },
+        data: {
+          partner_name: 'p',
+          purpose: 'login',
+          scope_display: { room_name: 'r', room_face: 'f' },
+          device: 'd',
+          created_at: 1,
+        },
       },
     ],
     [

@@ -12,6 +12,7 @@ import {
 } from '../../json/read';
 import { Channel } from '../models/channel_models';
 import { OfficialAccount, SearchGroup, SearchUser, type SearchResult } from '../models/search_models';
+import { markIssuedLaunchURL } from '../../partner/launch_urls';
 import { PartnerApp, PartnerAuthorization, PartnerTicket } from '../partner_models';
 import { BizBase, seg } from './biz_base';
 
@@ -49,10 +50,10 @@ export class PartnerCalls extends BizBase {
     return PartnerApp.fromJson(requiredObject(await this.get(`/v1/apps/${seg(id, 'app id')}`, token), 'app'));
   }
 
-  /** The page that the partner host opens. */
+  /** The page that the partner host opens; only these addresses may name the user's partner subjects. */
   async launchApp(token: string, id: string, start: unknown, url?: string): Promise<URL> {
     const d = await this.post(`/v1/apps/${seg(id, 'app id')}/launch`, token, defined({ start, url }));
-    return new URL(requiredText(d, 'url'));
+    return markIssuedLaunchURL(new URL(requiredText(d, 'url')));
   }
 
   /** The callback of a card button; groupID only in a group chat. */
