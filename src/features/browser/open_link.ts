@@ -31,8 +31,7 @@ export interface FoundLink {
   readonly uri: URL;
 }
 
-const _urlRe =
-  /(?:https?:\/\/|www\.|kivochat:\/\/|zoder:\/\/)[^\s<>\u4e00-\u9fff（）【】，。！？；：“”‘’]+/gi;
+const _urlRe = /(?:https?:\/\/|www\.|kivochat:\/\/|zoder:\/\/)[^\s<>\u4e00-\u9fff（）【】，。！？；：“”‘’]+/gi;
 const TRIMMED = new Set(['.', ',', ';', ':', '!', '?', ')', ']', '}', "'", '"']);
 
 /** The links of a text in order, found as the caller iterates. */
@@ -124,7 +123,7 @@ const ADMIN_LEVEL = 60;
  * official accounts'. Anyone can make a group and own it, so group rank counts only in groups that an
  * official account owns; a failed lookup counts as untrusted.
  */
-async function _trustedSender(message: ImMessage, deps: LinkDeps = appLinkDeps): Promise<boolean> {
+export async function _trustedSender(message: ImMessage, deps: LinkDeps = appLinkDeps): Promise<boolean> {
   if (message.mine) return true;
   if (message.senderID === 'imAdmin') return true;
   const officials = deps.officialIDs();
