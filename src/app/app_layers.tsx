@@ -4,6 +4,9 @@ import type { ComponentType, ReactNode } from 'react';
 import type { UpdateTask } from '../core/update/update_task';
 import { BatchTasksHost } from '../features/batch_tasks/batch_tasks_host';
 import { KivoHostStage } from '../features/browser/kivo_host/kivo_host_stage';
+import { BrowserFloatStage } from '../features/browser/tabs/browser_float_stage';
+import type { BrowserTab } from '../features/browser/tabs/browser_tab';
+import { FloatBubbleHost } from '../features/browser/tabs/float_bubble_host';
 import { AppLockGate } from '../features/lock/app_lock_gate';
 import { SwitchGate } from '../features/switch_gate/switch_gate';
 import { TrustGate } from '../features/trust/trust_gate';
@@ -66,11 +69,31 @@ export function updateBubbleLayer(task: () => UpdateTask | null, onTap: () => vo
   return L;
 }
 
+/** What the floating bubble needs of the app's navigator. */
+export interface BubbleNavigator {
+  readonly top: unknown;
+  push(location: string, extra?: unknown): Promise<unknown>;
+}
+
+/** The floating tabs' bubble over the pages; a tap opens a tab's page on the app's navigator. */
+export function floatBubbleLayer(nav: BubbleNavigator): Layer {
+  const L = ({ children }: { children?: ReactNode }) => (
+    <FloatBubbleHost
+      hasPage={() => nav.top !== undefined}
+      onOpen={(tab: BrowserTab) => void nav.push('/browser', tab)}
+    >
+      {children}
+    </FloatBubbleHost>
+  );
+  L.displayName = 'FloatBubbleHost';
+  return L;
+}
+
 export function defaultLayers(): AppLayers {
   return {
     kivoHostStage: KivoHostStage,
     partnerHostStage: passThrough('PartnerHostStage'),
-    browserFloatStage: passThrough('BrowserFloatStage'),
+    browserFloatStage: BrowserFloatStage,
     appLockGate: AppLockGate,
     trustGate: TrustGate,
     deviceApproval: passThrough('DeviceApproval'),

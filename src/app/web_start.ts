@@ -59,7 +59,7 @@ import { CanvasTextMetrics } from '../platform/text_metrics_web';
 import { WebLaunchLinks } from '../platform/launch_links';
 import { bindLifecycle, WebLifecycle } from '../platform/lifecycle';
 import { webMemoryChannel } from '../platform/memory_pressure';
-import { bindChannel } from '../platform/method_channel';
+import { bindChannel, channel, type LocalMethodChannel } from '../platform/method_channel';
 import { OpfsPictureFolder } from '../platform/picture_folder_web';
 import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
@@ -69,7 +69,7 @@ import { bindBizApi, bindDevicesApi, bindPreferences, bindSignInServices } from 
 import { bindKernel } from '../core/providers/kernel_provider';
 import { openChat, type ChatTarget } from '../features/chat/open_chat';
 import { DeviceClass } from './device_class';
-import { updateBubbleLayer, type AppLayers } from './app_layers';
+import { floatBubbleLayer, updateBubbleLayer, type AppLayers } from './app_layers';
 import { localDataWipe } from './local_data_wipe';
 import { createAppNavigator, type AppNavigator } from './root_view';
 import { faceHostsOf, startApp, trustIdentityOf, type StartUpSteps } from './start_up';
@@ -99,7 +99,9 @@ import { bindPrefetcher } from '../core/prefetch/prefetcher_provider';
 import { prefetchMedia, prefetchRefreshes } from '../core/prefetch/prefetch_reads';
 import { prefetchMomentsFeed } from '../core/moments/moments_prefetch';
 import { connStateProvider } from '../core/providers/kernel_providers';
-import { channel } from '../platform/method_channel';
+import { bindClipboard } from '../platform/clipboard';
+import { bindPartnerApps } from '../core/partner/partner_apps';
+import { BrowserFloat } from '../features/browser/tabs/browser_float';
 
 export interface WebApp {
   readonly origin: string;
@@ -135,6 +137,8 @@ export interface WebApp {
     toConversationID: string,
     count: number,
   ) => Promise<string>;
+  /** Sends a memory-trim request of that level on the platform's memory channel. */
+  readonly trimMemory: (level: number) => Promise<unknown>;
 }
 
 export interface WebStartOptions {
@@ -190,7 +194,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   bindAppFlags(flags);
   bindChannel(webDeviceChannel());
   bindChannel(webTlsChannel());
-  webMemoryChannel();
+  const memory: LocalMethodChannel = webMemoryChannel();
+  bindClipboard(clipboard);
   let net: ReturnType<typeof bindWebNet> | null = null;
 
   const steps: StartUpSteps<SessionStore> = {
@@ -245,18 +250,30 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       void kernelFiles.index();
       bindDocuments({ files: bytes, dir: () => kernelFiles.documentsDir() });
       bindFileOpener(new WebFileOpener(bytes));
-      // Web views: frames on the stage, their shared data cleared on account changes.
+      // Web views: frames on the stage, their shared data cleared on account changes. Pages of the
+      // service's hosted origins always carry the shim.
+      const ownHost = new URL(origin).hostname;
       const webViews = new IframeWebViewPlatform({
         extraOrigins: () => KivoOrigins.known,
+        expectsShim: (url) => {
+          try {
+            return new URL(url).hostname.endsWith('.' + ownHost);
+          } catch {
+            return false;
+          }
+        },
         log: (m) => log.log('webview', m),
       });
       bindWebViews(webViews);
       bindUrlLauncher(new WebUrlLauncher());
       const webData = new BrowserData(webViews.data, (m) => log.log('web-data', m), clock);
       bindBrowserData(webData);
+      // Floating tabs end with the browser data (logout) and give way to memory trims.
+      void BrowserFloat.instance;
       const bizClient = buildDio(origin + '/biz');
       const biz = new BizApi(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
       bindBizApi(biz);
+      bindPartnerApps({ api: biz, clock });
       const devices = new DevicesApi(bizClient);
       bindDevicesApi(devices);
       const captchaApi = new CaptchaApi(buildDio(origin + '/biz'));
@@ -433,6 +450,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           const page = await kernel.historyLocal(from, count);
           return batchTasks.forward(page.items, target, 0).id;
         },
+        trimMemory: (level) => memory.emit('trim', level),
       });
       options.render({
         navigator,
@@ -443,6 +461,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
             () => UpdateTask.instance,
             () => UpdateWatcher.instance.reopen(),
           ),
+          floatBubbleHost: floatBubbleLayer(navigator),
         },
       });
     },

@@ -1,4 +1,5 @@
 // The clipboard as plain text: the browser's, or an in-memory one for tests.
+import { instance, setInstance } from '../core/registry/instances';
 
 export interface Clipboard {
   /** The text on the clipboard, or null when there is none or it may not be read. */
@@ -36,4 +37,15 @@ export class MemoryClipboard implements Clipboard {
     this.text = text;
     return Promise.resolve();
   }
+}
+
+const KEY = 'platform.clipboard';
+
+export function bindClipboard(clipboard: Clipboard): void {
+  setInstance(KEY, clipboard);
+}
+
+/** The installed clipboard; an in-memory one until start-up binds the platform's. */
+export function clipboardProvider(): Clipboard {
+  return instance<Clipboard>(KEY, () => new MemoryClipboard());
 }

@@ -1,10 +1,12 @@
 // The "/browser" route's page, chosen by its extra: the wallet host page for the wallet's route
-// argument; the other hosts' pages where they exist.
+// argument, a browser tab's page for an address or a tab; the other hosts' pages where they exist.
 import type { PageProps } from '../../app/navigator/page_props';
 import { PlaceholderPage } from '../placeholder/placeholder_page';
 import { KivoHostPage } from './kivo_host/kivo_host_page';
+import { WebTabPage } from './tabs/web_tab_page';
 
 export function BrowserRoutePage(props: PageProps) {
   if (props.entry.page === 'KivoHostPage') return <KivoHostPage {...props} />;
+  if (props.entry.page === 'WebTabPage') return <WebTabPage {...props} />;
   return <PlaceholderPage {...props} />;
 }

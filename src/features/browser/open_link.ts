@@ -31,7 +31,8 @@ export interface FoundLink {
   readonly uri: URL;
 }
 
-const _urlRe = /(?:https?:\/\/|www\.|kivochat:\/\/|zoder:\/\/)[^\s<>\u4e00-\u9fff（）【】，。！？；：“”‘’]+/gi;
+const _urlRe =
+  /(?:https?:\/\/|www\.|kivochat:\/\/|zoder:\/\/)[^\s<>\u4e00-\u9fff（）【】，。！？；：“”‘’]+/gi;
 const TRIMMED = new Set(['.', ',', ';', ':', '!', '?', ')', ']', '}', "'", '"']);
 
 /** The links of a text in order, found as the caller iterates. */

@@ -10,6 +10,8 @@ export interface IframePlatformOptions {
   mode?: StageMode | 'auto';
   /** A load that neither finishes nor reports within this time ends in a timeout error. */
   loadTimeoutMs?: number;
+  /** Addresses whose pages always carry the shim (see `IframeHost.expectsShim`); none by default. */
+  expectsShim?: (url: string) => boolean;
   /** Origins to clear beside the ones loaded since start (the wallet's configured origins). */
   extraOrigins?: () => readonly string[];
   /** How long one origin's clear may take. */
@@ -25,7 +27,7 @@ export class IframeWebViewPlatform implements WebViewPlatform {
   readonly data: WebDataStores & FrameWebData;
   private readonly views = new Set<IframeWebView>();
   private readonly seen = new Set<string>();
-  private readonly host: IframeHost;
+  private readonly host: IframeHost & { loadTimeoutMs: number };
   private readonly onMessage = (e: MessageEvent) => this.route(e);
 
   constructor(options: IframePlatformOptions = {}) {
@@ -34,6 +36,7 @@ export class IframeWebViewPlatform implements WebViewPlatform {
     this.host = {
       stage: this.stage,
       loadTimeoutMs: options.loadTimeoutMs ?? 20_000,
+      expectsShim: options.expectsShim ?? (() => false),
       noteOrigin: (o) => this.seen.add(o),
       forget: (v) => this.views.delete(v),
       log,
@@ -45,6 +48,11 @@ export class IframeWebViewPlatform implements WebViewPlatform {
       log,
     });
     window.addEventListener('message', this.onMessage);
+  }
+
+  /** How long later loads may take before they end in a timeout error (tests shorten it). */
+  setLoadTimeout(ms: number): void {
+    this.host.loadTimeoutMs = ms;
   }
 
   /** Every origin loaded into a frame since start. */

@@ -31,6 +31,11 @@ const RESOURCES = new Set<string>([
 export interface IframeHost {
   readonly stage: WebViewStage;
   readonly loadTimeoutMs: number;
+  /**
+   * Whether pages of the address always report through the shim (the hosted origins): a load there
+   * that ends without a word from it was not shown, as when the site refuses to be framed.
+   */
+  expectsShim(url: string): boolean;
   /** Notes an origin loaded into a frame (for clearing all web data later). */
   noteOrigin(origin: string): void;
   forget(view: IframeWebView): void;
@@ -167,8 +172,10 @@ export class IframeWebView implements WebView {
       return;
     }
     if (this.showsBlank() && this.hostLoad !== 'about:blank') return;
-    this.clearWatchdog();
     const url = this.hostLoad;
+    // The document that loaded never ran its shim: the watchdog ends the load in a timeout error.
+    if (!this.shimSpoke && url !== null && url !== 'about:blank' && this.host.expectsShim(url)) return;
+    this.clearWatchdog();
     this.hostLoad = null;
     if (this.shimSpoke) return; // the page's shim reports its own load stop
     this.pageOrigin = null;
