@@ -14,6 +14,7 @@ import { bizQrLoginModule } from './biz/biz_qr_login';
 import { imModule } from './im/routes';
 import { bizChannelsModule } from './biz/biz_channels';
 import { bizEditsModule } from './biz/biz_edits';
+import { bizPartnerAppsModule } from './biz/biz_partner_apps';
 import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
 import { hostedModule } from './hosted/hosted_module';
@@ -36,6 +37,7 @@ export function defaultModules(): DevModule[] {
     bizChannelsModule,
     bizInvitesModule,
     bizEditsModule,
+    bizPartnerAppsModule,
     activityModule,
     updateModule,
     hostedModule,

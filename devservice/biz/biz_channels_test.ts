@@ -29,12 +29,12 @@ const failure = (p: Promise<unknown>) =>
   );
 
 describe('demo history', () => {
-  it('has a 180-message chat over several days, read, and a group with 5 unread', () => {
+  it('has a 180-message chat over several days, read, then more, and a group with 5 unread', () => {
     const core = imCoreOf(svc.context);
     const dm = core.state.messages.get(singleConversationID('alice', 'bob'))!.list;
     const days = new Set(dm.map((m) => new Date(m.sendTime as number).toDateString()));
-    // 180 of history, three texts and the two wallet cards of the demo.
-    expect(dm.length).toBe(185);
+    // 180 of history, three texts, the two wallet cards and bob's two links of the demo.
+    expect(dm.length).toBe(187);
     expect(days.size).toBeGreaterThanOrEqual(6);
     expect(new Set(dm.map((m) => m.contentType)).size).toBeGreaterThanOrEqual(4);
     // Times rise with the seq.
@@ -43,8 +43,8 @@ describe('demo history', () => {
     );
     const convs = core.state.convsOf('alice');
     expect(convs.get(groupConversationID('g_weekend'))!.unread).toBe(5);
-    // Two texts and bob's red packet.
-    expect(convs.get(singleConversationID('alice', 'bob'))!.unread).toBe(3);
+    // Two texts, bob's red packet and his two links.
+    expect(convs.get(singleConversationID('alice', 'bob'))!.unread).toBe(5);
   });
 });
 

@@ -152,6 +152,32 @@ function storage(): string {
   );
 }
 
+const PARAGRAPHS = [
+  '清晨六点，我们从山脚出发。雾气还没散，石阶上有露水，走起来要格外小心。',
+  '半山腰有一座小亭子，卖茶的阿姨说这里每天早上都有人来看日出。',
+  '过了第二个垭口，视野一下子开阔了，远处的湖面像一面镜子。',
+  '中午在山顶简单吃了点东西，风很大，大家都把外套裹紧了。',
+  '下山走的是另一条路，沿着溪水，一路上能听到鸟叫。',
+];
+
+/** A long page of two parts that link to each other; the title names the part. */
+function article(part: 1 | 2): string {
+  const title = part === 1 ? '山间游记' : '山间游记（下）';
+  const rows = Array.from(
+    { length: 24 },
+    (_, i) => `<p id="p${i + 1}">${PARAGRAPHS[i % PARAGRAPHS.length]}</p>`,
+  );
+  const other =
+    part === 1
+      ? '<a data-testid="article-next" href="/article/2">下一篇：山间游记（下）</a>'
+      : '<a data-testid="article-prev" href="/article">上一篇：山间游记</a>';
+  return page(
+    title,
+    `<h1>${title}</h1><p>作者：阿博 · 阅读约 3 分钟</p>
+<div class="card">${other}</div>${rows.join('')}<div class="card">${other}</div>`,
+  );
+}
+
 function escapeAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
@@ -188,6 +214,25 @@ function install(name: 'site' | 'site2', otherName: string, ctx: Parameters<DevM
     'GET',
     '/storage',
     html(storage, { 'set-cookie': 'site_session=1; Path=/; Secure; HttpOnly; SameSite=None; Partitioned' }),
+  );
+  r.on(
+    'GET',
+    '/article',
+    html(() => article(1)),
+  );
+  r.on(
+    'GET',
+    '/article/2',
+    html(() => article(2)),
+  );
+  // A site that refuses to be framed by anyone.
+  r.on(
+    'GET',
+    '/noframe',
+    html(() => page('不让嵌入的页面', '<h1>不让嵌入的页面</h1>'), {
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+    }),
   );
   // Never answers (until the service stops): a load that only a watchdog ends.
   r.on('GET', '/hang', () => new Promise<void>(() => {}));

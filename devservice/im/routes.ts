@@ -76,7 +76,9 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
       const file = options.database ?? process.env.KIVO_IM_DB;
       const stored = file ? await persistToSqlite(core, file) : null;
       if (stored) ctx.onClose(() => stored.close());
-      if (!stored?.restored) applySeed(core, imSeedOf(ctx.scenario), ctx.origin());
+      if (!stored?.restored) {
+        applySeed(core, imSeedOf(ctx.scenario), ctx.origin(), (name) => ctx.hostedOrigin(name));
+      }
       ctx.state.set(STATE_KEY, core);
       const r = ctx.router;
       const caller = (rc: RequestContext) => guarded(() => core.checkToken(header(rc, 'token')));

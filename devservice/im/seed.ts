@@ -12,6 +12,7 @@ import {
 } from '../../src/core/kernel/wire';
 import { seedCode, type InviteSeed } from '../biz/invite_codes';
 import { atTime, seedHistory, sendTimed, type HistoryPlan, type SeedKind } from './chat_seed';
+import { DEMO_PARTNER_APPS } from '../biz/biz_partner_apps';
 import { GALLERY_BOT, seedGallery, type GallerySeed } from './gallery_seed';
 
 export interface ImSeedUser {
@@ -96,7 +97,17 @@ export function textMessage(from: string, text: string): Json {
   };
 }
 
-export function applySeed(core: ImCore, seed: ImSeed | undefined, origin = ''): void {
+/** "{hosted:site}" in a seeded text names that hosted site's origin on this service. */
+function expandHosted(text: string, hosted: (name: string) => string): string {
+  return text.replace(/\{hosted:([a-z0-9]+)\}/g, (_m, name: string) => hosted(name));
+}
+
+export function applySeed(
+  core: ImCore,
+  seed: ImSeed | undefined,
+  origin = '',
+  hosted: (name: string) => string = (name) => `https://${name}.kivo.localhost`,
+): void {
   if (!seed) return;
   for (const u of seed.users) {
     core.addUser(u.faceURL?.startsWith('/') ? { ...u, faceURL: origin + u.faceURL } : u);
@@ -135,7 +146,8 @@ export function applySeed(core: ImCore, seed: ImSeed | undefined, origin = ''): 
       : singleConversationID(h.pair![0], h.pair![1]);
     for (const u of h.readBy ?? []) core.call(u, 'markConversationMessageAsRead', { conversationID });
   }
-  for (const m of seed.messages ?? []) {
+  for (const seeded of seed.messages ?? []) {
+    const m = { ...seeded, text: expandHosted(seeded.text, hosted) };
     if (m.minutesAgo !== undefined || (m.kind && m.kind !== 'text')) {
       sendTimed(core, { ...m, at: now - (m.minutesAgo ?? 0) * 60_000 });
       continue;
@@ -378,6 +390,8 @@ const DEMO: ImSeed = {
     { from: 'bob', to: 'alice', text: '周末有空吗？' },
     { from: 'alice', to: 'bob', text: '有的，去爬山吧' },
     { from: 'bob', to: 'alice', text: '好，我叫上卡萝' },
+    { from: 'bob', to: 'alice', text: '上次那篇游记在这儿：{hosted:site}/article 写得挺好' },
+    { from: 'bob', to: 'alice', text: '装备可以在这里买 kivochat://app/shop_1?start=gear' },
     { from: 'carol', to: 'alice', text: '照片发你了' },
     { from: 'alice', group: 'g_weekend', text: '大家周六见！', minutesAgo: 30 },
     { from: 'carol', group: 'g_weekend', text: '周六几点集合？', minutesAgo: 25 },
@@ -447,6 +461,7 @@ export const imScenarios: Scenario[] = [
       im: DEMO,
       invites: DEMO_INVITES,
       edits: [{ pair: ['bob', 'alice'], seq: 178, text: '改一下：明天九点出发，别迟到', afterMinutes: 3 }],
+      partnerApps: DEMO_PARTNER_APPS,
       channels: {
         scheduled: {
           c_news: [

@@ -1,0 +1,127 @@
+// Partner mini-apps of the business API: the user's own apps, the app placed in a group or in the
+// one-to-one chats with a user, and an app by id. Apps are a small table of the scenario's seed; each
+// is hosted on one of the hosted partner sites, which also serves its icon.
+import { BizError, bizRoute } from '../http/envelope';
+import type { RequestContext } from '../http/router';
+import { imCoreOf } from '../im/routes';
+import type { DevContext, DevModule } from '../server';
+import { sendText } from '../hosted/hosted_sites';
+import { bizData, type Json } from './biz_data';
+
+export interface PartnerAppSeed {
+  id: string;
+  name: string;
+  /** The hosted site the app lives on ("partner", "partner2", "partner3"). */
+  site: string;
+  theme?: Record<string, string>;
+  /** Entry name to start value. */
+  entries?: Record<string, string>;
+  /** The app's customer-service account. */
+  csUserID?: string;
+  /** Users who have it in their own list, with how many minutes ago each last opened it (0: never). */
+  mine?: Record<string, number>;
+  /** Groups it is placed in, each with its placement (or null for none), and the room's name. */
+  groups?: Record<string, { placement?: string; roomName?: string }>;
+  /** Users whose one-to-one chats carry it. */
+  users?: Record<string, { placement?: string; roomName?: string }>;
+}
+
+/** The demo's apps: a shop in the weekend group and in alice's list, a trip planner in bob's. */
+export const DEMO_PARTNER_APPS: PartnerAppSeed[] = [
+  {
+    id: 'shop_1',
+    name: '山野小铺',
+    site: 'partner',
+    theme: { header: '#2F7D5B', bg: '#F3F7F4', dark: '#14261D' },
+    entries: { discover: 'home', group: 'group_home', cs: 'service' },
+    csUserID: 'carol',
+    mine: { alice: 90, bob: 0 },
+    groups: { g_weekend: { roomName: '周末爬山群' } },
+    users: { carol: { placement: 'cs', roomName: '卡萝' } },
+  },
+  {
+    id: 'trip_planner',
+    name: '出行助手',
+    site: 'partner2',
+    theme: { header: '#3566D6' },
+    entries: { discover: 'plan' },
+    mine: { alice: 10, bob: 30 },
+  },
+];
+
+export const APPS_PREFIX = '/biz/v1/apps';
+
+function appJson(ctx: DevContext, a: PartnerAppSeed, me: string, roomName = ''): Json {
+  const minutes = a.mine?.[me] ?? 0;
+  return {
+    id: a.id,
+    name: a.name,
+    icon_url: ctx.hostedOrigin(a.site) + '/icon.svg',
+    theme: a.theme ?? {},
+    allowed_origins: [ctx.hostedOrigin(a.site)],
+    entries: a.entries ?? {},
+    scope_display: { room_name: roomName },
+    sources: [],
+    last_opened_at: minutes > 0 ? Math.floor((Date.now() - minutes * 60_000) / 1000) : 0,
+    cs_user_id: a.csUserID ?? '',
+  };
+}
+
+function iconSvg(letter: string, color: string): string {
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="192" height="192">',
+    `<rect width="96" height="96" rx="22" fill="${color}"/>`,
+    `<text x="48" y="62" text-anchor="middle" font-size="44" font-family="sans-serif" fill="#fff">${letter}</text>`,
+    '</svg>',
+  ].join('');
+}
+
+export const bizPartnerAppsModule: DevModule = {
+  name: 'biz-partner-apps',
+  install(ctx: DevContext) {
+    const apps = (ctx.scenario.seed['partnerApps'] as PartnerAppSeed[] | undefined) ?? [];
+    const data = bizData(ctx);
+    const r = ctx.router;
+
+    bizRoute(r, 'GET', `${APPS_PREFIX}/mine`, (rc) => {
+      const me = data.me(rc).userID;
+      return { apps: apps.filter((a) => a.mine?.[me] !== undefined).map((a) => appJson(ctx, a, me)) };
+    });
+
+    bizRoute(r, 'GET', `${APPS_PREFIX}/for`, (rc: RequestContext) => {
+      const me = data.me(rc).userID;
+      const group = rc.query.get('group');
+      const user = rc.query.get('user');
+      if ((group === null) === (user === null))
+        throw new BizError(1001, 'one of group and user is required', 400);
+      if (group !== null) {
+        // Only members learn what a group carries.
+        if (!imCoreOf(ctx).state.members.get(group)?.has(me)) throw new BizError(30004, 'no app here', 404);
+        const a = apps.find((x) => x.groups?.[group] !== undefined);
+        if (!a) throw new BizError(30004, 'no app here', 404);
+        const place = a.groups![group]!;
+        return { app: appJson(ctx, a, me, place.roomName ?? ''), placement: place.placement ?? null };
+      }
+      const a = apps.find((x) => x.users?.[user!] !== undefined);
+      if (!a) throw new BizError(30004, 'no app here', 404);
+      const place = a.users![user!]!;
+      return { app: appJson(ctx, a, me, place.roomName ?? ''), placement: place.placement ?? null };
+    });
+
+    bizRoute(r, 'GET', `${APPS_PREFIX}/:id`, (rc) => {
+      const me = data.me(rc).userID;
+      const a = apps.find((x) => x.id === rc.params['id']);
+      if (!a) throw new BizError(30004, 'app not found', 404);
+      return { app: appJson(ctx, a, me) };
+    });
+
+    for (const a of apps) {
+      const site = ctx.hosted.site(a.site);
+      site.on('GET', '/icon.svg', (c) =>
+        sendText(c.res, 200, iconSvg(a.name.slice(0, 1), a.theme?.['header'] ?? '#888'), 'image/svg+xml', {
+          'cache-control': 'max-age=3600',
+        }),
+      );
+    }
+  },
+};

@@ -1,0 +1,88 @@
+import https from 'node:https';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BizApi } from '../../src/core/api/biz/biz_api';
+import { ApiException } from '../../src/core/api/envelope';
+import { buildDio } from '../../src/core/api/http_client';
+import { PartnerAppCache, partnerAppFetch } from '../../src/core/partner/partner_apps';
+import { StoredSession } from '../../src/core/session/stored_session';
+import { startDevService, type DevService } from '../server';
+
+let svc: DevService;
+let api: BizApi;
+const ALICE = 'demo-token-alice';
+const DAVE = 'demo-token-dave';
+
+beforeAll(async () => {
+  svc = await startDevService({ port: 0, scenario: 'demo' });
+  api = new BizApi(buildDio(`${svc.url}/biz`));
+});
+afterAll(() => svc.stop());
+
+/** Status and content type of a hosted site's path (Node does not resolve "*.localhost"). */
+function hostedGet(name: string, path: string): Promise<[number, string]> {
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port: svc.port,
+        path,
+        servername: name,
+        headers: { host: `${name}:${svc.port}` },
+        rejectUnauthorized: false,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve([res.statusCode ?? 0, String(res.headers['content-type'])]));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: unknown) => (e instanceof ApiException ? [e.code, e.status] : String(e)),
+  );
+
+describe('partner app routes', () => {
+  it('lists the own apps with their hosted origin and icon, most recently opened first after sorting', async () => {
+    const apps = await api.appsMine(ALICE);
+    expect(apps.map((a) => a.id)).toEqual(['shop_1', 'trip_planner']);
+    const shop = apps[0]!;
+    expect([shop.allowedOrigins, shop.iconURL, shop.entries['discover']]).toEqual([
+      [svc.context.hostedOrigin('partner')],
+      svc.context.hostedOrigin('partner') + '/icon.svg',
+      'home',
+    ]);
+    expect(await api.appsMine(DAVE)).toEqual([]);
+    expect(await hostedGet('partner.kivo.localhost', '/icon.svg')).toEqual([200, 'image/svg+xml']);
+  });
+
+  it.each([
+    ['a group of the caller', ALICE, { group: 'g_weekend' }, 'shop_1', null],
+    ['a group the caller is not in', 'demo-token-bob', { group: 'c_travel' }, null, [30004, 404]],
+    ['a user with one', ALICE, { user: 'carol' }, 'shop_1', 'cs'],
+    ['a user without one', ALICE, { user: 'bob' }, null, [30004, 404]],
+  ])('the app for %s', async (_name, token, where, id, want) => {
+    if (id === null) return expect(await failure(api.appFor(token, where))).toEqual(want);
+    const app = await api.appFor(token, where);
+    expect([app.id, app.placement]).toEqual([id, want]);
+  });
+
+  it('answers an app by id, 404 for an unknown one, and needs a signed-in caller', async () => {
+    expect((await api.appByID(ALICE, 'shop_1')).name).toBe('山野小铺');
+    expect(await failure(api.appByID(ALICE, 'nope'))).toEqual([30004, 404]);
+    expect(await failure(api.appByID('bad-token', 'shop_1'))).toEqual([30002, 401]);
+  });
+
+  it('the cache keeps an unknown app as none, asked once', async () => {
+    const cache = new PartnerAppCache(partnerAppFetch(api, new StoredSession({ u: 'alice', t: ALICE })));
+    const before = svc.log.length;
+    expect(await cache.get('app:nope')).toBeNull();
+    expect(await cache.get('app:nope')).toBeNull();
+    expect((await cache.get('group:g_weekend'))?.id).toBe('shop_1');
+    expect(svc.log.slice(before).filter((e) => e.path.startsWith('/biz/v1/apps/')).length).toBe(2);
+  });
+});
