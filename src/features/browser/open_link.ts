@@ -124,7 +124,7 @@ const ADMIN_LEVEL = 60;
  * official accounts'. Anyone can make a group and own it, so group rank counts only in groups that an
  * official account owns; a failed lookup counts as untrusted.
  */
-export async function _trustedSender(message: ImMessage, deps: LinkDeps = appLinkDeps): Promise<boolean> {
+async function _trustedSender(message: ImMessage, deps: LinkDeps = appLinkDeps): Promise<boolean> {
   if (message.mine) return true;
   if (message.senderID === 'imAdmin') return true;
   const officials = deps.officialIDs();

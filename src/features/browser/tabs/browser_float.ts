@@ -95,7 +95,7 @@ export class BrowserFloat extends ChangeNotifier {
     this.list.splice(i, 1);
     tab.floating = false;
     if (tab.page === null) tab.release();
-    tab._changed();
+    tab.changed();
     this.notifyListeners();
   }
 
@@ -150,7 +150,7 @@ export class BrowserFloat extends ChangeNotifier {
     }
     if (!oldest) return;
     oldest.release();
-    oldest._changed();
+    oldest.changed();
     this.notifyListeners();
   }
 }

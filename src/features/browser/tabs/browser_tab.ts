@@ -164,7 +164,7 @@ export class BrowserTab extends ChangeNotifier {
   }
 
   /** A rejected certificate of the tab's own host, before the page showed anything. */
-  _tlsRejected(host: string): void {
+  private _tlsRejected(host: string): void {
     if (this.committed || host !== this.url.hostname) return;
     this.error = tlsRejectedError;
     this.notifyListeners();
@@ -192,11 +192,11 @@ export class BrowserTab extends ChangeNotifier {
   }
 
   /** A page may take the web view at once unless a floating tab's view is parked off stage. */
-  _canTakeNow(): boolean {
+  canTakeNow(): boolean {
     return this.view === null || !this.floating;
   }
 
-  _attach(page: TabPage): void {
+  attachPage(page: TabPage): void {
     this.page = page;
     this.lastSeen = this.deps.clock.now();
     this.deps.float().pageShown(this, true);
@@ -204,7 +204,7 @@ export class BrowserTab extends ChangeNotifier {
   }
 
   /** The page's route was dismissed: a tab that does not float ends with it. */
-  _detach(page: TabPage): void {
+  detachPage(page: TabPage): void {
     if (page !== this.page) return;
     this.page = null;
     this.lastSeen = this.deps.clock.now();
@@ -214,7 +214,7 @@ export class BrowserTab extends ChangeNotifier {
   }
 
   /** The page went away without a dismissal: its web view went with it. */
-  _lost(page: TabPage): void {
+  pageLost(page: TabPage): void {
     if (page !== this.page) return;
     this.page = null;
     this.release();
@@ -225,7 +225,7 @@ export class BrowserTab extends ChangeNotifier {
   }
 
   /** Tells listeners of a change made from outside (the float list, a release). */
-  _changed(): void {
+  changed(): void {
     this.notifyListeners();
   }
 }

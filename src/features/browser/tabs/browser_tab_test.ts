@@ -188,7 +188,7 @@ describe('BrowserTab on the fake web view', () => {
     const r = rig();
     const t = r.tab();
     const pg = page();
-    t._attach(pg.p);
+    t.attachPage(pg.p);
     r.float.add(t);
     expect(await (await r.viewOf(t)).driver.navigate('kivochat://close')).toBe('cancel');
     expect([r.float.tabs, t.floating, pg.closed()]).toEqual([[], false, 1]);
@@ -213,17 +213,17 @@ describe('BrowserTab on the fake web view', () => {
     const t = r.tab();
     const v = await r.viewOf(t);
     const pg = page();
-    t._attach(pg.p);
-    t._detach(page().p);
+    t.attachPage(pg.p);
+    t.detachPage(page().p);
     expect(v.disposed).toBe(false);
-    t._detach(pg.p);
+    t.detachPage(pg.p);
     expect([v.disposed, t.hasView, t.controller]).toEqual([true, false, null]);
 
     const f = r.tab();
     const fv = await r.viewOf(f);
-    f._attach(pg.p);
+    f.attachPage(pg.p);
     r.float.add(f);
-    f._lost(pg.p);
+    f.pageLost(pg.p);
     expect([fv.disposed, f.page, r.float.tabs.length]).toEqual([true, null, 1]);
   });
 });
@@ -233,9 +233,9 @@ describe('BrowserFloat', () => {
     const t = r.tab(url);
     await r.viewOf(t);
     const pg = page();
-    t._attach(pg.p);
+    t.attachPage(pg.p);
     expect(r.float.add(t)).toBe(true);
-    t._detach(pg.p);
+    t.detachPage(pg.p);
     return t;
   }
 
@@ -266,9 +266,9 @@ describe('BrowserFloat', () => {
     expect(r.float.bubbleVisible).toBe(true);
     r.float.markOpening(b);
     const pg = page();
-    b._attach(pg.p);
+    b.attachPage(pg.p);
     expect([r.float.opening, r.float.bubbleVisible]).toEqual([null, false]);
-    b._detach(pg.p);
+    b.detachPage(pg.p);
     expect(r.float.bubbleVisible).toBe(true);
   });
 
@@ -280,10 +280,10 @@ describe('BrowserFloat', () => {
     r.clock.advance(10);
     const shown = await floating(r, 'https://c.example/');
     const pg = page();
-    shown._attach(pg.p);
+    shown.attachPage(pg.p);
     r.clock.advance(10);
-    a._attach(pg.p);
-    a._detach(pg.p);
+    a.attachPage(pg.p);
+    a.detachPage(pg.p);
     for (const trim of r.trims) trim();
     expect([a.hasView, b.hasView, shown.hasView]).toEqual([true, false, true]);
     expect(r.float.tabs).toEqual([a, b, shown]);
@@ -299,10 +299,10 @@ describe('BrowserFloat', () => {
     const a = await floating(r, 'https://a.example/');
     const b = await floating(r, 'https://b.example/');
     const pg = page();
-    a._attach(pg.p);
+    a.attachPage(pg.p);
     r.float.remove(a);
     expect([a.floating, a.hasView]).toEqual([false, true]);
-    a._detach(pg.p);
+    a.detachPage(pg.p);
     expect(a.hasView).toBe(false);
     await r.clears[0]!();
     expect([r.float.tabs, b.floating, b.hasView]).toEqual([[], false, false]);

@@ -47,9 +47,9 @@ function setup(count: number) {
       float: () => float,
     });
     void t.widget;
-    t._attach(page);
+    t.attachPage(page);
     float.add(t);
-    t._detach(page);
+    t.detachPage(page);
     return t;
   });
   const opened: BrowserTab[] = [];

@@ -42,7 +42,7 @@ export function WebTabPage({ entry }: PageProps) {
       close: () => void nav.remove(key),
     };
     // A floating tab's web view stays on the stage until this page's first frame.
-    if (tab._canTakeNow()) tab.page = s;
+    if (tab.canTakeNow()) tab.page = s;
     return s;
   });
   useNotifier(tab);
@@ -50,7 +50,7 @@ export function WebTabPage({ entry }: PageProps) {
   useEffect(() => {
     page.mounted = true;
     const raf = requestAnimationFrame(() => {
-      if (page.mounted) tab._attach(page);
+      if (page.mounted) tab.attachPage(page);
     });
     return () => cancelAnimationFrame(raf);
   }, [tab, page]);
@@ -62,8 +62,8 @@ export function WebTabPage({ entry }: PageProps) {
       page.mounted = false;
       queueMicrotask(() => {
         if (page.mounted) return;
-        if (nav.stack.some((e) => e.key === key)) tab._lost(page);
-        else tab._detach(page);
+        if (nav.stack.some((e) => e.key === key)) tab.pageLost(page);
+        else tab.detachPage(page);
       });
     },
     [nav, key, tab, page],
