@@ -164,7 +164,7 @@ const PARAGRAPHS = [
 function article(part: 1 | 2): string {
   const title = part === 1 ? '山间游记' : '山间游记（下）';
   const rows = Array.from(
-    { length: 24 },
+    { length: 90 },
     (_, i) => `<p id="p${i + 1}">${PARAGRAPHS[i % PARAGRAPHS.length]}</p>`,
   );
   const other =

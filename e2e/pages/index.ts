@@ -7,3 +7,4 @@ export * from './pin_pad';
 export * from './sign_in_pages';
 export * from './trust_blocked_page';
 export * from './waits';
+export * from './browser_tabs';

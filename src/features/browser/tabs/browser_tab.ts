@@ -80,6 +80,14 @@ export class BrowserTab extends ChangeNotifier {
     return (this.view ??= this._create());
   }
 
+  /** Makes the web view when there is none yet, and tells listeners. */
+  ensureView(): WebView {
+    if (this.view) return this.view;
+    const v = this.widget;
+    this.notifyListeners();
+    return v;
+  }
+
   /** The page shown while it is mounted, for questions and app pages; null otherwise. */
   private livePage(): TabPage | null {
     return this.page && this.page.mounted ? this.page : null;

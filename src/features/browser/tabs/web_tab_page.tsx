@@ -128,6 +128,10 @@ export function WebTabPage({ entry }: PageProps) {
   };
 
   const shows = tab.page === page;
+  // The web view is made once the page is committed, never by a render that may be thrown away.
+  useLayoutEffect(() => {
+    if (shows) tab.ensureView();
+  });
   return (
     <WebTabView
       title={tab.title}
@@ -140,7 +144,11 @@ export function WebTabPage({ entry }: PageProps) {
       onMore={(r) => void onMore(r)}
       onRetry={() => tab.retry()}
       onOpenExternally={() => void openExternally()}
-      slot={shows ? <WebViewSlot view={tab.widget} className={styles.slot} testId="web-tab-slot" /> : null}
+      slot={
+        shows && tab.hasView ? (
+          <WebViewSlot view={tab.widget} className={styles.slot} testId="web-tab-slot" />
+        ) : null
+      }
     />
   );
 }
