@@ -122,6 +122,8 @@ export function LinkedText({ text, mentions, trailing, onLink, testId = 'linked-
           data-tap={onLink ? 'link' : undefined}
           data-recognizer={tap.id}
           data-active={onLink ? 'true' : 'false'}
+          // A tap must not focus the link: the list would scroll to show it.
+          onMouseDown={(e) => e.preventDefault()}
           onPointerDown={onLink ? (e) => tap.pointerDown(e) : undefined}
           onClick={(e) => {
             // The app opens links itself (or not at all, where they must not act).
