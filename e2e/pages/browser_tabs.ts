@@ -34,16 +34,14 @@ export class BrowserTabs {
     return this.page.locator('iframe[data-webview="browser-tab"]').count();
   }
 
-  /** Taps the n-th link of the chat's messages that goes to the path, and confirms the warning. */
+  /** Taps the last link of the chat's messages that goes to the path, and confirms the warning. */
   async tapChatLink(path: string, { confirm = true } = {}): Promise<void> {
-    // A finger on the part of the link that shows: the row cuts long texts short, and a locator's own
-    // click would first scroll the text to bring the whole link into view.
+    // A finger on the first line of the link: a long link wraps, and the middle of its whole box may
+    // fall between the lines.
     const link = this.shell.top.locator(`[data-testid="message-link"][href$="${path}"]`).last();
     await link.waitFor();
-    const box = (await link.boundingBox())!;
-    const shown = (await link.evaluate((a) => a.parentElement!.getBoundingClientRect().toJSON())) as DOMRect;
-    const x = Math.max(box.x, shown.x) + 6;
-    await this.page.mouse.click(Math.min(x, shown.x + shown.width - 6), box.y + box.height / 2);
+    const first = (await link.evaluate((a) => a.getClientRects()[0]!.toJSON())) as DOMRect;
+    await this.page.mouse.click(first.x + Math.min(first.width / 2, 40), first.y + first.height / 2);
     const dialog = new Overlay(this.page, 'dialog-layer');
     await dialog.settled();
     if (!confirm) return;
