@@ -146,17 +146,25 @@ export function applySeed(
       : singleConversationID(h.pair![0], h.pair![1]);
     for (const u of h.readBy ?? []) core.call(u, 'markConversationMessageAsRead', { conversationID });
   }
+  // Untimed messages get a millisecond each, ending now: sent within one millisecond they would read
+  // back in no particular order.
+  const untimed = (seed.messages ?? []).filter(
+    (m) => m.minutesAgo === undefined && (!m.kind || m.kind === 'text'),
+  );
+  let step = untimed.length;
   for (const seeded of seed.messages ?? []) {
     const m = { ...seeded, text: expandHosted(seeded.text, hosted) };
     if (m.minutesAgo !== undefined || (m.kind && m.kind !== 'text')) {
       sendTimed(core, { ...m, at: now - (m.minutesAgo ?? 0) * 60_000 });
       continue;
     }
-    core.call(m.from, 'sendMessage', {
-      message: textMessage(m.from, m.text),
-      userID: m.to ?? '',
-      groupID: m.group ?? '',
-    });
+    atTime(core.state, now - --step, () =>
+      core.call(m.from, 'sendMessage', {
+        message: textMessage(m.from, m.text),
+        userID: m.to ?? '',
+        groupID: m.group ?? '',
+      }),
+    );
   }
   for (const g of seed.galleries ?? []) {
     seedGallery(core, g, now);
