@@ -15,6 +15,8 @@ import { imModule } from './im/routes';
 import { bizChannelsModule } from './biz/biz_channels';
 import { bizEditsModule } from './biz/biz_edits';
 import { bizPartnerAppsModule } from './biz/biz_partner_apps';
+import { bizFoldersModule } from './biz/biz_folders';
+import { bizHomeModule } from './biz/biz_home';
 import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
 import { hostedModule } from './hosted/hosted_module';
@@ -38,6 +40,8 @@ export function defaultModules(): DevModule[] {
     bizInvitesModule,
     bizEditsModule,
     bizPartnerAppsModule,
+    bizFoldersModule,
+    bizHomeModule,
     activityModule,
     updateModule,
     hostedModule,

@@ -56,6 +56,14 @@ export interface DevContext {
   testControls?: boolean;
 }
 
+const DATE_SHIFT = 'http.dateShift';
+
+/** Moves the "Date" header of every later answer by ms (tests: a phone clock that is off). */
+export function shiftDateHeader(ctx: DevContext, ms: number): void {
+  if (!Number.isFinite(ms)) throw new Error('the shift must be a number of ms');
+  ctx.state.set(DATE_SHIFT, ms);
+}
+
 export interface DevModule {
   name: string;
   install(ctx: DevContext): void | Promise<void>;
@@ -168,6 +176,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     };
     log.push(entry);
     if (log.length > LOG_KEEP) log.splice(0, log.length - LOG_KEEP);
+    const shift = context.state.get(DATE_SHIFT);
+    if (typeof shift === 'number' && shift !== 0)
+      res.setHeader('Date', new Date(Date.now() + shift).toUTCString());
     res.on('finish', () => (entry.status = res.statusCode));
 
     const readBody = async (): Promise<Buffer> => {

@@ -25,8 +25,10 @@ export const bizConfigModule: DevModule = {
       return { ...data.features };
     });
 
+    // The scenario's keys (then the account's own) replace the computed ones.
     bizRoute(r, 'GET', '/biz/v1/capabilities', (req) => {
-      const tier = data.me(req).vip.tier;
+      const me = data.me(req);
+      const tier = me.vip.tier;
       return {
         channel_create: true,
         file_max_mb: 100,
@@ -35,6 +37,8 @@ export const bizConfigModule: DevModule = {
         silent_revoke: tier === 'svip',
         avatar_animated: tier !== '',
         svip_tools: tier === 'svip',
+        ...data.capabilities,
+        ...(me.capabilities ?? {}),
       };
     });
 

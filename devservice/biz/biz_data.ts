@@ -38,6 +38,8 @@ export interface BizUser {
   lastSeen: number;
   devices: Map<string, BizDevice>;
   deviceSettings: { new_device_verify: boolean; inactive_days: number };
+  /** Keys replacing the service-wide capabilities for this account. */
+  capabilities?: Json;
 }
 
 export interface BizGroup {
@@ -59,6 +61,12 @@ export interface BizSeed {
   /** Device ids each account has signed in from before (user id → device ids). */
   knownDevices?: Record<string, string[]>;
   features?: Json;
+  /** Keys replacing the computed capabilities ("channel_create", "video_max_mb", "file_max_mb", "tier"…). */
+  capabilities?: Json;
+  /** User ids of the official accounts. */
+  officials?: string[];
+  /** The moments badge each account reads (unread notices, a new post and its author). */
+  momentsBadge?: Record<string, Json>;
 }
 
 export const DEFAULT_PRIVACY: Json = {
@@ -92,6 +100,10 @@ export class BizData {
   /** Device ids each account signed in from (beside the reported devices). */
   readonly usedDevices = new Map<string, Set<string>>();
   private readonly newDeviceVerify: boolean;
+  /** Set by scenarios and tests; replaces keys of every account's capabilities. */
+  readonly capabilities: Json;
+  readonly officials: string[];
+  readonly momentsBadge: Map<string, Json>;
 
   constructor(
     private readonly ctx: DevContext,
@@ -118,6 +130,9 @@ export class BizData {
     for (const [id, g] of Object.entries(seed.groups ?? {})) Object.assign(this.group(id), g);
     this.loadAccounts();
     this.config = seed.config ?? {};
+    this.capabilities = { ...(seed.capabilities ?? {}) };
+    this.officials = [...(seed.officials ?? [])];
+    this.momentsBadge = new Map(Object.entries(seed.momentsBadge ?? {}));
     this.features = {
       last_seen_privacy: true,
       clear_both: true,

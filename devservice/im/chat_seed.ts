@@ -21,6 +21,8 @@ export interface TimedMessage extends SeedTarget {
   at: number;
   kind?: SeedKind;
   text?: string;
+  /** A text that mentions these members (an @ message). */
+  mention?: Array<{ userID: string; name: string }>;
 }
 
 let counter = 0;
@@ -109,6 +111,16 @@ function content(state: ImState, m: TimedMessage): Json {
         fileElem: { sourceUrl: '', fileName: text || '行程安排.pdf', fileSize: 245_760 },
       };
     default:
+      if (m.mention?.length) {
+        return {
+          contentType: ContentType.atText,
+          atTextElem: {
+            text,
+            atUserList: m.mention.map((u) => u.userID),
+            atUsersInfo: m.mention.map((u) => ({ atUserID: u.userID, groupNickname: u.name })),
+          },
+        };
+      }
       return { contentType: ContentType.text, textElem: { content: text } };
   }
 }

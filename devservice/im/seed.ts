@@ -14,6 +14,8 @@ import { seedCode, type InviteSeed } from '../biz/invite_codes';
 import { atTime, seedHistory, sendTimed, type HistoryPlan, type SeedKind } from './chat_seed';
 import { DEMO_PARTNER_APPS } from '../biz/biz_partner_apps';
 import { GALLERY_BOT, seedGallery, type GallerySeed } from './gallery_seed';
+import type { BizSeed } from '../biz/biz_data';
+import type { FoldersSeed } from '../biz/biz_folders';
 
 export interface ImSeedUser {
   userID: string;
@@ -49,6 +51,18 @@ export interface ImSeedMessage {
   kind?: SeedKind;
   /** Sent this long before the service started; at start when absent. */
   minutesAgo?: number;
+  /** Members the text mentions. */
+  mention?: Array<{ userID: string; name: string }>;
+}
+
+/** One account's own settings of a conversation: pinned, muted (received without notification), draft. */
+export interface ImSeedConversation {
+  owner: string;
+  peer?: string;
+  group?: string;
+  pinned?: boolean;
+  muted?: boolean;
+  draft?: string;
 }
 
 /** A history spread over days, ending this long before the service started, then read by some. */
@@ -74,6 +88,8 @@ export interface ImSeed {
   burnChats?: ImSeedBurnChat[];
   /** Calls made as a user after the messages: requests, remarks, a dissolved group. */
   calls?: Array<{ as: string; method: string; args: Json }>;
+  /** Applied after the messages. */
+  conversations?: ImSeedConversation[];
 }
 
 let seedCounter = 0;
@@ -149,12 +165,12 @@ export function applySeed(
   // Untimed messages get a millisecond each, ending now: sent within one millisecond they would read
   // back in no particular order.
   const untimed = (seed.messages ?? []).filter(
-    (m) => m.minutesAgo === undefined && (!m.kind || m.kind === 'text'),
+    (m) => m.minutesAgo === undefined && (!m.kind || m.kind === 'text') && !m.mention,
   );
   let step = untimed.length;
   for (const seeded of seed.messages ?? []) {
     const m = { ...seeded, text: expandHosted(seeded.text, hosted) };
-    if (m.minutesAgo !== undefined || (m.kind && m.kind !== 'text')) {
+    if (m.minutesAgo !== undefined || (m.kind && m.kind !== 'text') || m.mention) {
       sendTimed(core, { ...m, at: now - (m.minutesAgo ?? 0) * 60_000 });
       continue;
     }
@@ -184,6 +200,17 @@ export function applySeed(
     b.messages.forEach((m, i) => sendTimed(core, { ...m, at: on + 1 + i }));
   }
   for (const c of seed.calls ?? []) core.call(c.as, c.method, c.args);
+  for (const c of seed.conversations ?? []) {
+    const conversationID = c.group
+      ? groupConversationID(c.group)
+      : singleConversationID(c.owner, c.peer ?? '');
+    const req: Json = {};
+    if (c.pinned !== undefined) req.isPinned = c.pinned;
+    if (c.muted !== undefined) req.recvMsgOpt = c.muted ? 2 : 0;
+    if (Object.keys(req).length > 0) core.call(c.owner, 'setConversation', { conversationID, req });
+    if (c.draft !== undefined)
+      core.call(c.owner, 'setConversationDraft', { conversationID, draftText: c.draft });
+  }
 }
 
 /** The IM part of a scenario's seed. */
@@ -278,6 +305,8 @@ const DEMO: ImSeed = {
     ...DEMO_FRIENDS.map(([userID, nickname]) => ({ userID, nickname })),
     { userID: 'frank', nickname: '方舟' },
     { userID: 'grace', nickname: '格蕾丝' },
+    // The service's official account: its chats show the "官方" tag.
+    { userID: 'kivo_team', nickname: 'Kivo 团队', faceURL: '/face/kivo_team.svg' },
   ],
   friends: [
     ['alice', 'bob'],
@@ -339,6 +368,12 @@ const DEMO: ImSeed = {
       groupType: GroupType.channel,
       needVerification: 2,
       ex: '{"channel":1,"public":1}',
+    },
+    {
+      groupID: 'g_work',
+      groupName: '设计评审小组',
+      ownerUserID: 'dave',
+      memberUserIDs: ['alice', 'bob'],
     },
     {
       groupID: 'g_books',
@@ -409,6 +444,23 @@ const DEMO: ImSeed = {
     { from: 'bob', group: 'g_weekend', text: '不见不散', minutesAgo: 5 },
     { from: 'carol', group: 'c_news', text: '欢迎订阅 Kivo 资讯频道', minutesAgo: 60 },
     { from: 'zeng', to: 'alice', text: '新年快乐！', minutesAgo: 400 },
+    {
+      from: 'kivo_team',
+      to: 'alice',
+      text: '欢迎来到 KivoChat！在「我」里可以设置会话文件夹和外观。',
+      minutesAgo: 300,
+    },
+    { from: 'dave', group: 'g_work', text: '这周的评审改到周四下午', minutesAgo: 50 },
+    { from: 'bob', group: 'g_work', text: '收到', minutesAgo: 48 },
+    { from: 'bob', group: 'g_work', text: '我把初稿放在共享盘了', minutesAgo: 46 },
+    { from: 'dave', group: 'g_work', text: '好的，我先看一遍', minutesAgo: 45 },
+    {
+      from: 'dave',
+      group: 'g_work',
+      text: '@小爱 明天的评审材料记得发我一份',
+      minutesAgo: 44,
+      mention: [{ userID: 'alice', name: '小爱' }],
+    },
   ],
   calls: [
     // A request to Alice, one from her (not hers to handle), one to join her group.
@@ -429,6 +481,14 @@ const DEMO: ImSeed = {
       ],
     },
   ],
+  // Alice's own settings: the chat with Bob pinned, the weekend group and the design group muted, a
+  // draft to Carol.
+  conversations: [
+    { owner: 'alice', peer: 'bob', pinned: true },
+    { owner: 'alice', group: 'g_weekend', muted: true },
+    { owner: 'alice', group: 'g_work', muted: true },
+    { owner: 'alice', peer: 'carol', draft: '晚上把照片整理好发群里' },
+  ],
 };
 DEMO.users.push(GALLERY_USER);
 
@@ -445,6 +505,36 @@ const DEMO_INVITES: InviteSeed[] = DEMO.users.flatMap((u) => [
   { code: seedCode(`${u.userID}:personal`), owner: u.userID },
   { code: seedCode(`${u.userID}:g_weekend`), owner: u.userID, groupID: 'g_weekend' },
 ]);
+
+/** Alice's two chat folders: work chats picked by hand and by type, and every channel. */
+const DEMO_FOLDERS: FoldersSeed = {
+  users: {
+    alice: [
+      {
+        name: '工作',
+        icon: 'work',
+        rules: {
+          conversations: [groupConversationID('g_work'), singleConversationID('alice', 'bob')],
+          exclude: [],
+          types: [],
+          unread_only: false,
+        },
+      },
+      {
+        name: '频道',
+        icon: 'campaign',
+        rules: { conversations: [], exclude: [], types: ['channel'], unread_only: false },
+      },
+    ],
+  },
+};
+
+const DEMO_BIZ: BizSeed = {
+  officials: ['kivo_team'],
+  momentsBadge: {
+    alice: { unread_notices: 2, new_post: true, new_post_user: { nickname: '卡萝', face_url: '' } },
+  },
+};
 
 /** Two friends with fixed tokens, for tests. */
 const PAIR: ImSeed = {
@@ -470,6 +560,8 @@ export const imScenarios: Scenario[] = [
       invites: DEMO_INVITES,
       edits: [{ pair: ['bob', 'alice'], seq: 178, text: '改一下：明天九点出发，别迟到', afterMinutes: 3 }],
       partnerApps: DEMO_PARTNER_APPS,
+      folders: DEMO_FOLDERS,
+      biz: DEMO_BIZ,
       channels: {
         scheduled: {
           c_news: [
@@ -492,7 +584,7 @@ export const imScenarios: Scenario[] = [
   { name: 'im-group', seed: { im: GROUP } },
 ];
 
-// A scenario of the same name from another module keeps its other seeds; this adds the IM part.
+// A scenario of the same name from another module keeps its other seeds; this adds its own.
 for (const s of imScenarios) {
   let existing: Scenario | undefined;
   try {
