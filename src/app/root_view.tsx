@@ -15,6 +15,7 @@ import { ThemeProvider, useAppThemeValue } from '../ui/theme_context';
 import { TextScaleContext } from '../ui/text_scale';
 import { ToastHost } from '../ui/toast_host';
 import { defaultLayers, Layered, type AppLayers } from './app_layers';
+import { MemberLookScope } from './member_look';
 import { hashMirror } from './navigator/location_mirror';
 import { Navigator } from './navigator/navigator';
 import { NavigatorView } from './navigator/navigator_view';
@@ -120,9 +121,11 @@ export function ZoDer({ navigator, flags, lowEnd = false, layers }: ZoDerProps) 
       <PhoneFrame textScale={textScale}>
         <TextScaleContext.Provider value={textScale}>
           <LottieProvider>
-            <Layered layers={all}>
-              <NavigatorRoot navigator={navigator} animationsOff={animationsOff} />
-            </Layered>
+            <MemberLookScope>
+              <Layered layers={all}>
+                <NavigatorRoot navigator={navigator} animationsOff={animationsOff} />
+              </Layered>
+            </MemberLookScope>
           </LottieProvider>
           <OverlayHost />
           <ToastHost />

@@ -66,6 +66,7 @@ import { WebSecureStorage } from '../platform/secure_storage';
 import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
 import { bindBizApi, bindDevicesApi, bindPreferences, bindSignInServices } from './app_services';
+import { bindMemberServices } from './member_services';
 import { bindKernel } from '../core/providers/kernel_provider';
 import { openChat, type ChatTarget } from '../features/chat/open_chat';
 import { DeviceClass } from './device_class';
@@ -406,6 +407,15 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
             clock,
           }),
       );
+      bindMemberServices({
+        store: rootStore,
+        biz,
+        kernel,
+        stores: kvSource,
+        session: () => rootStore.get(imSessionAtom),
+        prefs,
+        clock,
+      });
       const refresh = {
         subscribe: (fn: () => void) => {
           const offs = [flags.store.sub(authRefreshAtom, fn), flags.store.sub(addingAccountAtom, fn)];

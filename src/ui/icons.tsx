@@ -1,8 +1,9 @@
 // The Material glyphs the shared elements draw, as inline SVG.
 import { cx } from './css_vars';
+import { ICON_GLYPHS } from './icon_glyphs';
 import styles from './icons.module.css';
 
-const PATHS = {
+const DRAWN = {
   chevron_right_rounded:
     'M9.29 6.71a1 1 0 0 0 0 1.41L13.17 12l-3.88 3.88a1 1 0 1 0 1.41 1.41l4.59-4.59a1 1 0 0 0 0-1.41L10.7 6.7a1 1 0 0 0-1.41.01z',
   search_rounded:
@@ -71,6 +72,8 @@ const PATHS = {
     'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-1 17.93c-3.95-.49-7-3.85-7-7.93 0-.62.08-1.21.21-1.79L9 15v1c0 1.1.9 2 2 2v1.93zm6.9-2.54c-.26-.81-1-1.39-1.9-1.39h-1v-3c0-.55-.45-1-1-1H8v-2h2c.55 0 1-.45 1-1V7h2c1.1 0 2-.9 2-2v-.41c2.93 1.19 5 4.06 5 7.41 0 2.08-.8 3.97-2.1 5.39z',
   delete_outline: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5l-1-1h-5l-1 1H5v2h14V4z',
 } as const;
+
+const PATHS = { ...DRAWN, ...ICON_GLYPHS };
 
 export type IconName = keyof typeof PATHS;
 

@@ -2,7 +2,10 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Scheduler, TimerHandle } from '../../platform/clock';
 import type { PresenceUpdate } from '../kernel/events';
+import { atom, type Atom } from 'jotai/vanilla';
+import { hasInstance, instance, setInstance } from '../instances';
 import { AccountGuard } from '../session/account_guard';
+import { stateAtom } from '../store/cached_providers';
 
 export type PresenceMap = ReadonlyMap<string, boolean>;
 
@@ -96,4 +99,17 @@ export class PresenceController {
     this.account.advance();
     this.userSub.unsubscribe();
   }
+}
+
+const PRESENCE = 'presence.controller';
+
+/** Sets the process-wide presence (start-up). */
+export function bindPresence(controller: PresenceController): void {
+  setInstance(PRESENCE, { controller, atom: stateAtom(controller.state$) });
+}
+
+/** Who is online, as pages watch it; a controller that knows nobody before start-up bound one. */
+export function presenceProvider(): { controller: PresenceController | null; atom: Atom<PresenceMap> } {
+  if (!hasInstance(PRESENCE)) return instance(PRESENCE + '.none', () => ({ controller: null, atom: atom<PresenceMap>(new Map()) }));
+  return instance(PRESENCE, () => null as never);
 }

@@ -12,6 +12,7 @@ import type { ImSession } from '../store/current_user';
 import type { KvBackendSource } from '../store/kv_backend';
 import { tierOf, vipKey } from './public_id_readers';
 import { AccountGuard } from '../session/account_guard';
+import { hasInstance, instance, setInstance } from '../instances';
 import { parseJson } from '../json/depth';
 
 export type PublicIDMap = ReadonlyMap<string, string>;
@@ -377,4 +378,16 @@ export class PublicIDController {
     this.account.advance();
     this.subs.unsubscribe();
   }
+}
+
+const PUBLIC_IDS = 'publicIDs.controller';
+
+/** Sets the process-wide public-id registry (start-up). */
+export function bindPublicIDs(controller: PublicIDController): void {
+  setInstance(PUBLIC_IDS, controller);
+}
+
+/** The registry; null before start-up bound one (the member elements then show no marks). */
+export function publicIDsProvider(): PublicIDController | null {
+  return hasInstance(PUBLIC_IDS) ? instance<PublicIDController>(PUBLIC_IDS, () => null as never) : null;
 }
