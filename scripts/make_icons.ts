@@ -21,7 +21,7 @@ notifications_off_outlined push_pin_outlined push_pin notifications_active_outli
 cleaning_services_outlined delete_outline camera_outlined chevron_right
 diamond_outlined workspace_premium_outlined auto_awesome_outlined bookmark_border photo_library_outlined
 folder_rounded shield_outlined lock_outlined dark_mode_outlined download_rounded system_update_outlined
-qr_code_rounded logout_rounded
+qr_code_rounded logout_rounded account_balance_wallet_outlined
 folder_outlined person_outlined group_outlined campaign_rounded mark_chat_unread_outlined star_outline_rounded
 work_outline_rounded payments_outlined emoji_events_outlined sports_esports_outlined support_agent_outlined
 verified_user_outlined notifications_none_rounded bolt_rounded home_outlined favorite_border_rounded
@@ -32,7 +32,8 @@ school_outlined shopping_bag_outlined flight_rounded code_rounded
 
 function fileOf(name: string): string {
   if (name.endsWith('_rounded')) return path.join(ROOT, 'round', name.slice(0, -'_rounded'.length) + '.svg');
-  if (name.endsWith('_outlined')) return path.join(ROOT, 'outlined', name.slice(0, -'_outlined'.length) + '.svg');
+  if (name.endsWith('_outlined'))
+    return path.join(ROOT, 'outlined', name.slice(0, -'_outlined'.length) + '.svg');
   return path.join(ROOT, 'filled', name + '.svg');
 }
 

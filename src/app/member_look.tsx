@@ -19,7 +19,11 @@ function BoundLook({ ids, children }: { ids: PublicIDController; children?: Reac
   const catalog = cosmeticCatalogProvider();
   const marks = useMemo(
     () =>
-      marksSource(new PublicIDRef(ids), merge(ids.state$, catalog.controller.state$), () => catalog.controller.state.value),
+      marksSource(
+        new PublicIDRef(ids),
+        merge(ids.state$, catalog.controller.state$),
+        () => catalog.controller.state.value,
+      ),
     [ids, catalog],
   );
   const me = useAtomValue(authStateAtom).me;

@@ -12,6 +12,7 @@ import { cssVars } from '../ui/css_vars';
 import { OverlayHost } from '../ui/overlay';
 import { LottieProvider } from '../ui/cosmetics/lottie_player_web';
 import { ThemeProvider, useAppThemeValue } from '../ui/theme_context';
+import { BannerHost } from '../ui/banner_host';
 import { TextScaleContext } from '../ui/text_scale';
 import { ToastHost } from '../ui/toast_host';
 import { defaultLayers, Layered, type AppLayers } from './app_layers';
@@ -128,6 +129,7 @@ export function ZoDer({ navigator, flags, lowEnd = false, layers }: ZoDerProps) 
             </MemberLookScope>
           </LottieProvider>
           <OverlayHost />
+          <BannerHost />
           <ToastHost />
         </TextScaleContext.Provider>
       </PhoneFrame>

@@ -2,14 +2,14 @@
 import type { Atom } from 'jotai/vanilla';
 import { debugLog } from '../../platform/debug_log';
 import { catalogueDeps } from '../catalogue/catalogue_deps';
-import { instance } from '../instances';
+import { instance } from '../registry/instances';
 import { ServerClock } from '../net/server_clock';
 import { connStateProvider } from '../providers/kernel_providers';
 import { rootStore } from '../state/root_store';
 import { cachedEnv, stateAtom } from '../store/cached_providers';
 import { watchAtom } from '../store/current_user';
 import { kvBackendProvider } from '../store/kv_backend';
-import { toast } from '../toast';
+import { toast } from '../feedback/toast';
 import type { FoldersView } from './chat_folder';
 import { folderSnapshotProvider } from './folder_snapshot';
 import { FoldersController } from './folders_controller';

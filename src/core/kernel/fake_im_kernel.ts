@@ -78,6 +78,7 @@ export class FakeImKernel implements ImKernel {
   isConnected = true;
   syncingNow = false;
   groupsNow: readonly ImGroup[] = [];
+  groupsLoaded = true;
 
   readonly calls: RecordedCall[] = [];
   readonly conversationsByID = new Map<string, ImConversation>();

@@ -75,6 +75,8 @@ export interface ImKernel {
   readonly syncingNow: boolean;
   /** The joined groups last published on groups (empty at start). */
   readonly groupsNow: readonly ImGroup[];
+  /** The joined groups of the signed-in account have been read once; until then groupsNow may lack some. */
+  readonly groupsLoaded: boolean;
 
   // Life of the kernel and accounts.
   /** Starts the SDK once and binds all listeners. */

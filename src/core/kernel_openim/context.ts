@@ -139,6 +139,8 @@ export class KernelContext {
   /** Owned by Groups: group id → cached group, a new map on every account reset (read it here). */
   groupCache = new Map<string, ImGroup>();
   groupsNow: readonly ImGroup[] = Object.freeze([]);
+  /** The joined groups of this account have been read (set before they are published). */
+  groupsLoaded = false;
   /** Owned by Edits. */
   readonly editTexts = new Map<string, string>();
   readonly editImages = new Map<string, JsonMap>();

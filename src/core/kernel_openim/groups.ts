@@ -95,6 +95,7 @@ export class Groups implements GroupsSeam {
   resetAccount(): void {
     this.ctx.groupCache = new Map();
     this.loaded = false;
+    this.ctx.groupsLoaded = false;
     this.probes.clear();
     this.ctx.clock.clearTimeout(this.probeTimer);
     this.probeTimer = null;
@@ -167,6 +168,7 @@ export class Groups implements GroupsSeam {
       const wasLoaded = this.loaded;
       ctx.groupCache = next;
       this.loaded = true;
+      ctx.groupsLoaded = true;
       this.emitGroups();
       for (const id of next.keys()) this.changed(id);
       if (!wasLoaded) return;

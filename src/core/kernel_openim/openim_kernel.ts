@@ -167,6 +167,9 @@ export class OpenIMKernel implements ImKernel {
   get groupsNow(): readonly ImGroup[] {
     return this.ctx.groupsNow;
   }
+  get groupsLoaded(): boolean {
+    return this.ctx.groupsLoaded;
+  }
 
   // Start and accounts.
   init(apiAddr: string, wsAddr: string): Promise<void> {

@@ -3,7 +3,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Scheduler, TimerHandle } from '../../platform/clock';
 import type { PresenceUpdate } from '../kernel/events';
 import { atom, type Atom } from 'jotai/vanilla';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import { AccountGuard } from '../session/account_guard';
 import { stateAtom } from '../store/cached_providers';
 
@@ -110,6 +110,7 @@ export function bindPresence(controller: PresenceController): void {
 
 /** Who is online, as pages watch it; a controller that knows nobody before start-up bound one. */
 export function presenceProvider(): { controller: PresenceController | null; atom: Atom<PresenceMap> } {
-  if (!hasInstance(PRESENCE)) return instance(PRESENCE + '.none', () => ({ controller: null, atom: atom<PresenceMap>(new Map()) }));
+  if (!hasInstance(PRESENCE))
+    return instance(PRESENCE + '.none', () => ({ controller: null, atom: atom<PresenceMap>(new Map()) }));
   return instance(PRESENCE, () => null as never);
 }

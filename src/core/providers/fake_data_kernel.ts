@@ -33,6 +33,7 @@ export class FakeDataKernel implements DataKernel {
   conversationsNow: readonly ImConversation[] = [];
   syncingNow = false;
   groupsNow: readonly ImGroup[] = [];
+  groupsLoaded = true;
   me: ImUser | null = null;
 
   readonly lists: Reads = { friends: [], friendApplications: [], groupApplications: [] };

@@ -24,6 +24,7 @@ export type DataKernel = Pick<
   | 'syncingNow'
   | 'groups'
   | 'groupsNow'
+  | 'groupsLoaded'
   | 'changes'
   | 'groupChanges'
   | 'friends'

@@ -26,6 +26,7 @@ export interface KernelProvidersEnv {
 const connState = atom<ConnState | null>(null);
 const conversations = atom<readonly ImConversation[]>([]);
 const joinedGroups = atom<readonly ImGroup[]>([]);
+const channelIDs = atom<ReadonlySet<string> | null>(null);
 const syncing = atom(false);
 const friends = atom(AsyncValue.loading<readonly ImFriend[]>());
 const friendApplications = atom(AsyncValue.loading<readonly ImFriendApplication[]>());
@@ -37,6 +38,18 @@ export const connStateProvider: Atom<ConnState | null> = connState;
 export const conversationsProvider: Atom<readonly ImConversation[]> = conversations;
 /** The joined groups of the signed-in user; empty when signed out. */
 export const joinedGroupsProvider: Atom<readonly ImGroup[]> = joinedGroups;
+/**
+ * The ids of the joined groups that are channels; null until the account's groups have been read once,
+ * so that a channel is never taken for a group while they load.
+ */
+export const channelIDsProvider: Atom<ReadonlySet<string> | null> = channelIDs;
+
+/** The channel ids of a list of joined groups. */
+export function channelIDsOf(groups: readonly ImGroup[]): ReadonlySet<string> {
+  const out = new Set<string>();
+  for (const g of groups) if (g.isChannel) out.add(g.groupID);
+  return out;
+}
 export const syncingProvider: Atom<boolean> = syncing;
 export const friendsProvider: Atom<AsyncValue<readonly ImFriend[]>> = friends;
 export const friendApplicationsProvider: Atom<AsyncValue<readonly ImFriendApplication[]>> =
@@ -63,6 +76,13 @@ export const pendingApplicationsProvider: Atom<number> = atom((get) =>
     get(groupApplications).valueOr([]),
   ),
 );
+
+function sameSet(a: ReadonlySet<string> | null, b: ReadonlySet<string> | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.size !== b.size) return false;
+  for (const x of a) if (!b.has(x)) return false;
+  return true;
+}
 
 /** The kernel's change events of that kind. */
 function _invalidateOn(kernel: Pick<DataKernel, 'changes'>, kind: ChangeKind): Observable<ChangeKind> {
@@ -98,12 +118,16 @@ export class KernelProviders {
       conversations,
       snapshotThen(() => kernel.conversationsNow, kernel.conversations),
     );
-    this.follow(
-      joinedGroups,
+    this.subs.add(
       this.perUser(
         () => of<readonly ImGroup[]>([]),
         () => snapshotThen(() => kernel.groupsNow, kernel.groups),
-      ),
+      ).subscribe((groups) => {
+        this.put(joinedGroups, groups);
+        const known = kernel.groupsLoaded ? channelIDsOf(groups) : null;
+        const was = this.env.store.get(channelIDs);
+        if (!sameSet(was, known)) this.put(channelIDs, known);
+      }),
     );
     this.follow(
       syncing,

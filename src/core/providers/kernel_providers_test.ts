@@ -16,6 +16,7 @@ import {
   friendsProvider,
   groupApplicationsProvider,
   joinedGroupsProvider,
+  channelIDsProvider,
   pendingApplicationsProvider,
   bindKernelProviders,
   kernelProviders,
@@ -77,6 +78,15 @@ describe('snapshot then stream', () => {
     signIn(null);
     kernel.groups$.next([group('g3')]);
     expect(store.get(joinedGroupsProvider)).toEqual([]);
+  });
+
+  it('knows no channel set until the groups have been read, so channels never pass for groups', () => {
+    const { store, kernel, signIn } = providerRig((k) => (k.groupsLoaded = false));
+    signIn('a');
+    expect(store.get(channelIDsProvider)).toBeNull();
+    kernel.groupsLoaded = true;
+    kernel.groups$.next([group('c1', { isChannel: true }), group('g1')]);
+    expect([...store.get(channelIDsProvider)!]).toEqual(['c1']);
   });
 });
 

@@ -12,7 +12,7 @@ import type { ImSession } from '../store/current_user';
 import type { KvBackendSource } from '../store/kv_backend';
 import { tierOf, vipKey } from './public_id_readers';
 import { AccountGuard } from '../session/account_guard';
-import { hasInstance, instance, setInstance } from '../instances';
+import { hasInstance, instance, setInstance } from '../registry/instances';
 import { parseJson } from '../json/depth';
 
 export type PublicIDMap = ReadonlyMap<string, string>;
