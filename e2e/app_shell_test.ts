@@ -41,7 +41,8 @@ describe('app shell', () => {
     const { page, service } = app;
     expect(service.log.some((r) => r.path === '/biz/v1/devices/report' && r.status === 200)).toBe(true);
 
-    await topPage(page).getByTestId('open:/me/privacy').click();
+    await topPage(page).getByTestId('tab-3').click();
+    await topPage(page).getByTestId('me-privacy').click();
     await topPage(page).getByTestId('page-PrivacyPage').waitFor();
     await page.reload();
     await topPage(page).getByTestId('page-PrivacyPage').waitFor({ timeout: 20_000 });
@@ -58,7 +59,8 @@ describe('app shell', () => {
     const modules = defaultModules().map((m) => (m.name === 'trust' ? trustModule({ mode: 'enforce' }) : m));
     app = await openSignedIn({ modules });
     const { page } = app;
-    await topPage(page).getByTestId('open:/me/privacy').click();
+    await topPage(page).getByTestId('tab-3').click();
+    await topPage(page).getByTestId('me-privacy').click();
     await topPage(page).getByTestId('page-PrivacyPage').waitFor();
 
     type Hook = {

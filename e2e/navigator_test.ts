@@ -75,17 +75,18 @@ function line(from: number, to: number, y: number, steps: number): Array<[number
   );
 }
 
+const ME_SCROLL = '[data-testid="page-AccountHome"] [data-testid="me-scroll"]';
+
+/** The 我 tab scrolled down, then its 隐私 row opened. */
 async function openPrivacyOverScrolledHome(page: Page): Promise<number> {
-  await page.getByTestId('page-AccountHome').waitFor();
-  const scrolled = await page.evaluate(() => {
-    const el = document.querySelector<HTMLElement>(
-      '[data-testid="page-AccountHome"] [data-testid="page-scroll"]',
-    )!;
-    el.scrollTop = 600;
+  await page.getByTestId('tab-3').click();
+  const scrolled = await page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel)!;
+    el.scrollTop = 300;
     return el.scrollTop;
-  });
+  }, ME_SCROLL);
   expect(scrolled).toBeGreaterThan(100);
-  await page.getByTestId('open:/me/privacy').click();
+  await page.getByTestId('me-privacy').click();
   await settled(page, 2, '/me/privacy');
   return scrolled;
 }
@@ -104,9 +105,8 @@ describe('navigator in the browser', () => {
     await settled(page, 1, '/');
     expect(await page.evaluate(() => location.hash)).toBe('#/');
     const after = await page.evaluate(
-      () =>
-        document.querySelector<HTMLElement>('[data-testid="page-AccountHome"] [data-testid="page-scroll"]')!
-          .scrollTop,
+      (sel) => document.querySelector<HTMLElement>(sel)!.scrollTop,
+      ME_SCROLL,
     );
     expect(after).toBe(scrolled);
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -147,7 +147,8 @@ describe('navigator in the browser', () => {
     app = await openSignedIn();
     const { page } = app;
     await page.getByTestId('page-AccountHome').waitFor();
-    await page.getByTestId('open:/me/privacy').click();
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('me-privacy').click();
     await settled(page, 2, '/me/privacy');
     expect(await page.evaluate(() => location.hash)).toBe('#/me/privacy');
     await page.reload();

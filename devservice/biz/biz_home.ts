@@ -1,5 +1,6 @@
-// What the home reads besides conversations: the official accounts and the moments badge (a stub until
-// the moments service stands in: it answers what the scenario or a test set for the account).
+// What the home reads besides conversations: the official accounts, the moments badge (a stub until
+// the moments service stands in: it answers what the scenario or a test set for the account), and the
+// own look that the Me tab's header draws (the own style and an empty cosmetics catalogue).
 import { bizRoute } from '../http/envelope';
 import { ImCore } from '../im/im_core';
 import type { DevModule } from '../server';
@@ -29,6 +30,16 @@ export const bizHomeModule: DevModule = {
           };
         }),
       };
+    });
+
+    bizRoute(r, 'GET', '/biz/v1/profile/style', (req) => {
+      const me = data.me(req);
+      return { allowed: { owned: {} }, catalog_ver: '', style: { ...me.style }, tier: me.vip.tier };
+    });
+
+    bizRoute(r, 'GET', '/biz/v1/cosmetics/catalog', (req) => {
+      data.me(req);
+      return { version: '1', items: [] };
     });
 
     bizRoute(r, 'GET', '/biz/v1/moments/badge', (req) => {

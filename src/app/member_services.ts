@@ -1,5 +1,5 @@
 // Start-up wiring of what the member elements and the home read: the catalogue of cached reads, the
-// public-id registry and presence.
+// public-id registry, presence and the moments badge.
 import { map } from 'rxjs';
 import type { BizApi } from '../core/api/biz/biz_api';
 import { cosmeticCatalogProvider, myPublicIDProvider } from '../core/catalogue/catalogue';
@@ -12,12 +12,16 @@ import type { JotaiStore } from '../core/state/root_store';
 import { localNoticesProvider } from '../core/store/cached_providers';
 import { currentUserIDProvider, watchAtom, type ImSession } from '../core/store/current_user';
 import type { KvBackendSource } from '../core/store/kv_backend';
+import { bindMomentsBadge, MomentsApi, MomentsBadgeController } from '../core/moments/moments_badge';
+import type { Dio } from '../core/api/http_client';
 import type { ClockScheduler } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 
 export interface MemberServicesEnv {
   readonly store: JotaiStore;
   readonly biz: BizApi;
+  /** The business base's client (the moments calls). */
+  readonly bizClient: Dio;
   readonly kernel: ImKernel;
   readonly stores: KvBackendSource;
   readonly session: () => ImSession | null;
@@ -58,4 +62,12 @@ export function bindMemberServices(env: MemberServicesEnv): void {
     map((v) => (v.isLoading && !v.hasValue ? null : v.valueOr([]).map((f) => f.userID))),
   );
   bindPresence(new PresenceController(userID$, kernel, friendIDs$, clock));
+  bindMomentsBadge(
+    new MomentsBadgeController({
+      api: new MomentsApi(env.bizClient),
+      userID$,
+      notices: kernel.businessNotices,
+      session: env.session,
+    }),
+  );
 }

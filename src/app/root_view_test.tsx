@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { homeRig } from '../features/home/home_test_support';
 import { AppFlags } from '../core/session/app_flags';
 import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { AppearanceSettings } from '../core/appearance/appearance_settings';
@@ -11,6 +12,8 @@ import { layerOrder, type AppLayers, type Layer } from './app_layers';
 import type { AuthSnapshot } from './redirect';
 import { appAnimations, createAppNavigator, ZoDer } from './root_view';
 import { rootStore } from '../core/state/root_store';
+
+beforeEach(() => void homeRig());
 
 afterEach(() => {
   window.history.replaceState(null, '', '#');

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { ImConversation } from '../core/kernel/conversation';
 import { SplashPage } from '../features/splash/splash_page';
 import { chatPageArgsOf, isChatExtra } from '../features/chat/chat_page_args';
+import { AccountHome } from '../features/home/account_home_page';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { lazyPage } from './lazy_page';
@@ -100,7 +101,7 @@ export const appRoutes: readonly AppRoute[] = [
     page: 'ResetPage',
     component: lazyPage(() => import('../features/auth/reset/reset_page').then((m) => m.ResetPage)),
   },
-  plain('/', 'AccountHome'),
+  { path: '/', page: 'AccountHome', component: AccountHome },
   {
     path: '/chat',
     page: 'ChatGate',

@@ -410,6 +410,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindMemberServices({
         store: rootStore,
         biz,
+        bizClient,
         kernel,
         stores: kvSource,
         session: () => rootStore.get(imSessionAtom),

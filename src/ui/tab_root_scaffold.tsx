@@ -1,5 +1,5 @@
 // The frame of the tab root pages: a large title that collapses into a glass bar as the list scrolls.
-import { useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
 import { cssVars } from './css_vars';
 import { Glass } from './glass';
 import { Icon } from './icons';
@@ -31,6 +31,8 @@ export interface TabRootScaffoldProps {
   background?: string;
   /** Status bar height above the title row. */
   topInset?: number;
+  /** The scrolling element (a windowed list measures against it). */
+  scrollRef?: Ref<HTMLDivElement>;
   testId?: string;
 }
 
@@ -54,6 +56,7 @@ export function TabRootScaffold({
   onRefresh,
   background,
   topInset = 0,
+  scrollRef,
   testId = 'tab-root',
 }: TabRootScaffoldProps) {
   const [p, setP] = useState(0);
@@ -81,6 +84,7 @@ export function TabRootScaffold({
       })}
     >
       <div
+        ref={scrollRef}
         data-testid={testId + '-scroll'}
         onScroll={onScroll}
         onTouchEnd={() => {

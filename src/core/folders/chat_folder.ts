@@ -19,6 +19,22 @@ export class FolderRules {
 
   static readonly empty = new FolderRules();
 
+  // Matching runs over thousands of conversations per folder: the lists as sets, made on first use.
+  private sets: {
+    picked: ReadonlySet<string>;
+    excluded: ReadonlySet<string>;
+    types: ReadonlySet<string>;
+  } | null = null;
+
+  /** The lists as sets for matching. */
+  get lookup(): { picked: ReadonlySet<string>; excluded: ReadonlySet<string>; types: ReadonlySet<string> } {
+    return (this.sets ??= {
+      picked: new Set(this.conversations),
+      excluded: new Set(this.exclude),
+      types: new Set(this.types),
+    });
+  }
+
   /** Absent or null gives empty rules. */
   static fromJson(m: JsonMap | null | undefined): FolderRules {
     if (!m) return FolderRules.empty;
@@ -108,10 +124,11 @@ export function convTypeOf(c: ImConversation, channels: ChannelSet): FolderConvT
 /** Whether the conversation belongs to the folder: exclusion, hand pick, type, then unread-only. */
 export function folderHas(folder: ChatFolder, c: ImConversation, channels: ChannelSet): boolean {
   const r = folder.rules;
-  if (r.exclude.includes(c.id)) return false;
-  if (!r.conversations.includes(c.id)) {
+  const { picked, excluded, types } = r.lookup;
+  if (excluded.has(c.id)) return false;
+  if (!picked.has(c.id)) {
     const type = convTypeOf(c, channels);
-    if (type === null || !r.types.includes(type)) return false;
+    if (type === null || !types.has(type)) return false;
   }
   return !r.unreadOnly || c.unread >= 1;
 }
