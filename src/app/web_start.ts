@@ -114,7 +114,7 @@ export interface WebApp {
   /** Fails the next `times` calls of an SDK operation (tests). */
   readonly failNextSdk: (method: string, times: number) => void;
   /** Stores an account and makes it the active one, as a sign-in on an earlier run would have. */
-  readonly storeSession: (userID: string, token: string) => Promise<void>;
+  readonly storeSession: (userID: string, token: string, nickname?: string) => Promise<void>;
   /** Opens "/chat" on a one-to-one chat or a group, or on a channel's preview (tests, benchmarks). */
   readonly openChat: (target: ChatTarget) => Promise<void>;
   /** The proof of work on this page's Web Workers (benchmarks). */
@@ -444,8 +444,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           searchPow(`tries-${String(t0)}`, 256, 0, 1, tries);
           return performance.now() - t0;
         },
-        storeSession: async (u, t) => {
-          await store.save(new StoredSession({ u, t }));
+        storeSession: async (u, t, n) => {
+          await store.save(new StoredSession({ u, t, ...(n ? { n } : {}) }));
           await store.setActive(u);
         },
         openChat: (target) => openChat(navigator, kernel, target),

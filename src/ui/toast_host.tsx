@@ -16,7 +16,7 @@ export function ToastHost({ scheduler = systemClock }: { scheduler?: Scheduler }
   if (!current) return null;
   const retry = current.onRetry;
   return (
-    <div data-testid="toast-host" className={styles.host}>
+    <div data-testid="toast-host" data-duration={current.duration} className={styles.host}>
       <div className={styles.slot}>
         <ToastCapsule
           key={current.id}

@@ -127,6 +127,7 @@ export function SwipeRow({ id, group, actions, onMenu, children, scheduler = sys
         onMenu();
       }}
       onClickCapture={(e) => {
+        if ((e.target as Element).closest?.('[data-swipe-pane]')) return;
         if (swallowClick.current) {
           swallowClick.current = false;
           e.stopPropagation();
@@ -139,7 +140,7 @@ export function SwipeRow({ id, group, actions, onMenu, children, scheduler = sys
       }}
       style={cssVars({ '--offset': offset })}
     >
-      <div className={styles.pane} data-testid={'swipe-pane-' + id} aria-hidden={!open}>
+      <div className={styles.pane} data-swipe-pane data-testid={'swipe-pane-' + id} aria-hidden={!open}>
         {actions.map((a) => (
           <button
             key={a.testId}

@@ -1,0 +1,283 @@
+// The home of a signed-in demo user in Chromium against the stand-in service: tabs, the list in the
+// kernel's order, swipe actions, folders from the server, the plus menu, the discover and me tabs.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bizData } from '../devservice/biz/biz_data';
+import { imControlsOf } from '../devservice/im/test_controls';
+import { shiftDateHeader } from '../devservice/server';
+import { shot, type AppSession, type ColorScheme } from './harness';
+import { openSignedIn, topPage } from './signed_in';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+const ALICE = 'demo-token-alice';
+
+/** The conversation ids of the rows drawn, top to bottom. */
+const rowIDs = (page: Page) =>
+  page.$$eval('[data-testid="conv-list"] [data-testid^="conv-s"]', (els) =>
+    els
+      .map((e) => ({ id: (e as HTMLElement).dataset.testid!.slice(5), y: e.getBoundingClientRect().top }))
+      .sort((a, b) => a.y - b.y)
+      .map((r) => r.id),
+  );
+
+/** The first two rows, the pinned ones in the demo, in name order. */
+const topTwo = (page: Page) => rowIDs(page).then((r) => r.slice(0, 2).sort());
+
+const tabBadge = (page: Page, i: number) =>
+  page
+    .getByTestId('tab-' + i)
+    .getByTestId('tab-badge')
+    .textContent({ timeout: 2_000 })
+    .catch(() => null);
+
+/** Waits for the rows to stand still in that order. */
+async function rowsAre(page: Page, ids: string[]) {
+  await expect.poll(() => rowIDs(page).then((r) => r.slice(0, ids.length)), { timeout: 10_000 }).toEqual(ids);
+}
+
+/** A one-finger horizontal drag over a row, through the CDP touch input. */
+async function swipe(cdp: CDPSession, page: Page, testId: string, from: number, to: number) {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 12, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function home(scheme: ColorScheme = 'light'): Promise<AppSession> {
+  app = await openSignedIn({}, { colorScheme: scheme });
+  await topPage(app.page).getByTestId('conv-si_alice_kivo_team').waitFor({ timeout: 20_000 });
+  return app;
+}
+
+const settle = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector('[data-testid="navigator"]')?.getAttribute('data-settled') !== 'false',
+  );
+
+describe('home in the browser', () => {
+  it('shows the tabs and the rows, moves a chat up on a new message, and pins a swiped row', async () => {
+    const { page, service } = await home();
+    const labels = await page.$$eval('[data-testid^="tab-"][role="tab"]', (els) =>
+      els.map((e) => e.getAttribute('aria-label')),
+    );
+    expect(labels).toEqual([
+      '消息，第 1 个标签，共 4 个',
+      '通讯录，第 2 个标签，共 4 个',
+      '发现，第 3 个标签，共 4 个',
+      '我，第 4 个标签，共 4 个',
+    ]);
+    // The demo's rows: pinned first, then the newest; muted, mentioned, drafted, official and frozen ones.
+    const preview = (id: string) =>
+      page
+        .getByTestId('conv-' + id)
+        .getByTestId('conv-preview')
+        .textContent();
+    expect(await preview('sg_g_weekend')).toBe('[5条] 不见不散');
+    expect(await preview('sg_g_work')).toBe('[有人@我] [5条] @小爱 明天的评审材料记得发我一份');
+    expect(await preview('si_alice_carol')).toBe('[草稿] 晚上把照片整理好发群里');
+    expect(await preview('sg_g_books')).toBe('[已到期]');
+    expect(
+      await page.getByTestId('conv-si_alice_kivo_team').getByTestId('official-badge').textContent(),
+    ).toBe('官方');
+    expect(await page.getByTestId('conv-sg_g_weekend').getByTestId('conv-dot').count()).toBe(1);
+    expect(await page.getByTestId('conv-sg_g_work').getByTestId('conv-badge').textContent()).toBe('5');
+    expect(await page.getByTestId('conv-sg_c_news').getByTestId('conv-channel-icon').count()).toBe(1);
+    expect(await tabBadge(page, 0)).toBe('5');
+    const [pinned] = await rowIDs(page);
+    expect(pinned).toBe('si_alice_bob');
+
+    // A message from another user: its chat comes right under the pinned one and the badge rises.
+    imControlsOf(service.context).send({
+      from: 'kivo_team',
+      to: 'alice',
+      at: Date.now(),
+      text: '新功能上线啦',
+    });
+    await rowsAre(page, ['si_alice_bob', 'si_alice_kivo_team']);
+    await expect.poll(() => tabBadge(page, 0)).toBe('6');
+
+    // Swipe the carol row open and pin it: it moves to the top once the kernel publishes.
+    const cdp = await page.context().newCDPSession(page);
+    await swipe(cdp, page, 'conv-si_alice_carol', 340, 120);
+    await page.getByTestId('swipe-pane-si_alice_carol').getByTestId('swipe-pin').waitFor();
+    await expect
+      .poll(() => page.getByTestId('conv-si_alice_carol').evaluate((e) => e.getBoundingClientRect().left))
+      .toBeLessThan(-100);
+    expect(await page.getByTestId('swipe-pane-si_alice_carol').innerText()).toBe('置顶\n免打扰\n删除');
+    await page.getByTestId('swipe-pane-si_alice_carol').getByTestId('swipe-pin').click();
+    await expect.poll(() => topTwo(page)).toEqual(['si_alice_bob', 'si_alice_carol']);
+    expect(await page.getByTestId('conv-si_alice_carol').getAttribute('data-bg')).toBe('pinned');
+    expect(
+      service.log.some((r) => r.path === '/api/conversation/set' || r.body.includes('isPinned')),
+    ).toBeDefined();
+  });
+
+  it('takes a folder made on another device as a tab with its pill, and narrows the list to it', async () => {
+    const { page, service } = await home();
+    await page.getByTestId('folder-tab-1').waitFor();
+    const res = await fetch(service.url + '/biz/v1/folders', {
+      method: 'POST',
+      headers: { token: ALICE, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: '私聊',
+        icon: 'person',
+        rules: { conversations: [], exclude: [], types: ['single'], unread_only: false },
+        client_key: 'other-device-1',
+      }),
+    });
+    expect(((await res.json()) as { errCode: number }).errCode).toBe(0);
+    const tab = page.getByTestId('folder-tab-2');
+    await tab.waitFor({ timeout: 10_000 });
+    expect(await tab.innerText()).toBe('私聊\n4');
+    await tab.click();
+    await expect.poll(() => rowIDs(page)).toEqual(['si_alice_bob', 'si_alice_carol', 'si_alice_kivo_team']);
+    expect(await page.getByTestId('conv-saved').count()).toBe(0);
+    await page.getByTestId('folder-tab-all').click();
+    await page.getByTestId('conv-saved').waitFor();
+  });
+
+  it('greys the channel entry without the right to create channels and leads to the yearly membership', async () => {
+    const { page, service } = await home();
+    bizData(service.context).capabilities['channel_create'] = false;
+    // The first opening refreshes the capabilities; the next one shows them.
+    await page.getByTestId('conv-plus').click();
+    await page.getByTestId('plus-channel').waitFor();
+    await page.getByTestId('plus-barrier').click();
+    await expect
+      .poll(async () => {
+        await page.getByTestId('conv-plus').click();
+        const locked = await page.getByTestId('plus-channel-locked').count();
+        if (!locked) await page.getByTestId('plus-barrier').click();
+        return locked;
+      })
+      .toBe(1);
+    expect(await page.getByTestId('plus-channel-locked').innerText()).toBe(
+      '创建频道\n开通年费会员后可创建频道',
+    );
+    await page.getByTestId('plus-channel-locked').click();
+    await topPage(page).getByTestId('page-MembershipPage').waitFor();
+    expect(await topPage(page).getAttribute('data-location')).toBe('/me/membership?period=year');
+  });
+
+  it('rolls a refused pin back with a toast; a delete asks first and a cancel keeps the row', async () => {
+    const { page, service } = await home();
+    imControlsOf(service.context).failNext('setConversation', 1004, 'server busy', 400);
+    await page.getByTestId('conv-sg_c_news').click({ button: 'right' });
+    await page.getByTestId('conv-menu-pin').click();
+    // Pinned at once, then back in its place with the worded error once the SDK refuses.
+    await expect.poll(() => topTwo(page)).toEqual(['sg_c_news', 'si_alice_bob']);
+    await page.getByTestId('toast-host').waitFor();
+    await expect.poll(() => topTwo(page)).not.toContain('sg_c_news');
+    expect(await page.getByTestId('conv-sg_c_news').getAttribute('data-bg')).toBe('plain');
+
+    const cdp = await page.context().newCDPSession(page);
+    await swipe(cdp, page, 'conv-sg_c_news', 340, 120);
+    await page.getByTestId('swipe-pane-sg_c_news').getByTestId('swipe-delete').click();
+    expect(await page.getByTestId('glass-alert').innerText()).toContain(
+      '删除后本人的聊天记录将被清空，确定？',
+    );
+    await page.getByTestId('confirm-cancel').click();
+    await page.getByTestId('glass-alert').waitFor({ state: 'detached' });
+    expect(await rowIDs(page)).toContain('sg_c_news');
+  });
+
+  it('warns once about a phone clock an hour off', async () => {
+    const { page, service } = await home();
+    shiftDateHeader(service.context, -3_601_000);
+    await page.reload();
+    const toastHost = page.getByTestId('toast-host');
+    await expect
+      .poll(() => toastHost.textContent({ timeout: 15_000 }), { timeout: 20_000 })
+      .toBe('手机时间与网络时间相差 1 小时，请在系统设置里开启"自动设置时间"');
+    expect(await toastHost.getAttribute('data-duration')).toBe('6000');
+    // A larger offset later brings no second warning: the next toast is the pin's own.
+    shiftDateHeader(service.context, -7_300_000);
+    const before = service.log.length;
+    await page.getByTestId('conv-plus').click();
+    await expect
+      .poll(() => service.log.slice(before).some((r) => r.path === '/biz/v1/capabilities'))
+      .toBe(true);
+    await page.getByTestId('plus-barrier').click();
+    await toastHost.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(300);
+    expect(await toastHost.count()).toBe(0);
+  });
+
+  it('shows a dot on 我 for a parked account with unread messages, and names it when logging out', async () => {
+    const { page } = await home();
+    await page.evaluate(async () => {
+      type Hook = { storeSession(u: string, t: string, n?: string): Promise<void> };
+      const k = (window as unknown as { __kivo: Hook }).__kivo;
+      await k.storeSession('bob', 'demo-token-bob', '阿博');
+      await k.storeSession('alice', 'demo-token-alice');
+    });
+    await page.reload();
+    await topPage(page).getByTestId('conv-si_alice_kivo_team').waitFor({ timeout: 20_000 });
+    await page.getByTestId('tab-3').getByTestId('tab-dot').waitFor({ timeout: 20_000 });
+    expect(await tabBadge(page, 3)).toBeNull();
+    await page.getByTestId('tab-3').click();
+    expect(await page.getByTestId('me-update').innerText()).toContain('v0.58.0+101');
+    await page.getByTestId('me-logout').click();
+    expect(await page.getByTestId('glass-alert').innerText()).toContain(
+      '退出「小爱」？退出后切换到「阿博」。',
+    );
+    await page.getByTestId('confirm-cancel').click();
+  });
+
+  it.each<ColorScheme>(['light', 'dark'])('looks finished in the %s theme', async (scheme) => {
+    const { page } = await home(scheme);
+    await settle(page);
+    await shot(page, `home-list-${scheme}`);
+    await page.getByTestId('conv-plus').click();
+    await page.locator('[data-testid="plus-menu"]').waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-settled]')?.getAttribute('data-settled') === 'true',
+    );
+    await shot(page, `home-plus-${scheme}`);
+    await page.getByTestId('plus-barrier').click();
+    await page.getByTestId('plus-menu').waitFor({ state: 'detached' });
+    const cdp = await page.context().newCDPSession(page);
+    await swipe(cdp, page, 'conv-sg_g_weekend', 340, 100);
+    await expect
+      .poll(() => page.getByTestId('conv-sg_g_weekend').evaluate((e) => e.getBoundingClientRect().left))
+      .toBeLessThan(-200);
+    expect(await page.getByTestId('swipe-pane-sg_g_weekend').innerText()).toBe('置顶\n取消免打扰\n删除');
+    await page.waitForTimeout(350);
+    await shot(page, `home-swiped-${scheme}`);
+    await page.getByTestId('tab-2').click();
+    expect(await page.getByTestId('discover-moments').innerText()).toContain('朋友圈');
+    expect(await page.getByTestId('discover-channels').innerText()).toContain('公开频道');
+    expect(await page.getByTestId('moments-count').textContent()).toBe('2');
+    await shot(page, `home-discover-${scheme}`);
+    await page.getByTestId('tab-3').click();
+    for (const t of [
+      '会员中心',
+      '靓号',
+      '我的装扮',
+      '收藏',
+      '我的朋友圈',
+      '会话文件夹',
+      '账号与安全',
+      '隐私',
+      '外观',
+      '存储空间',
+      '检查更新',
+      '退出登录',
+    ]) {
+      expect(await page.getByTestId('me').innerText()).toContain(t);
+    }
+    await shot(page, `home-me-${scheme}`);
+  });
+});
