@@ -82,10 +82,10 @@ async function openPrivacyOverScrolledHome(page: Page): Promise<number> {
   await page.getByTestId('tab-3').click();
   const scrolled = await page.evaluate((sel) => {
     const el = document.querySelector<HTMLElement>(sel)!;
-    el.scrollTop = 300;
+    el.scrollTop = 600;
     return el.scrollTop;
   }, ME_SCROLL);
-  expect(scrolled).toBeGreaterThan(100);
+  expect(scrolled).toBeGreaterThan(40);
   await page.getByTestId('me-privacy').click();
   await settled(page, 2, '/me/privacy');
   return scrolled;

@@ -101,10 +101,10 @@ describe('ZoDer', () => {
     expect(screen.getByTestId('app-root').style.getPropertyValue('--kivo-text-scale')).toBe('1.2');
   });
 
-  it('sends a reloaded location that lost its extra home', () => {
+  it('sends a reloaded location that lost its extra home', async () => {
     window.history.replaceState(null, '', '#/chat');
     mount();
-    expect(screen.getByTestId('page-AccountHome')).toBeTruthy();
+    expect(await screen.findByTestId('page-AccountHome')).toBeTruthy();
     expect(window.location.hash).toBe('#/');
   });
 });

@@ -3,7 +3,6 @@ import type { ComponentType } from 'react';
 import { ImConversation } from '../core/kernel/conversation';
 import { SplashPage } from '../features/splash/splash_page';
 import { chatPageArgsOf, isChatExtra } from '../features/chat/chat_page_args';
-import { AccountHome } from '../features/home/account_home_page';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { lazyPage } from './lazy_page';
@@ -39,6 +38,9 @@ function parseInteger(text: string | undefined): number | null {
   const n = Number(text.trim());
   return Number.isSafeInteger(n) ? n : null;
 }
+
+/** The home's code; start-up asks for it early so it is there when the sign-in ends. */
+export const loadAccountHome = () => import('../features/home/account_home_page').then((m) => m.AccountHome);
 
 const HOME = '/';
 const needs = (accepts: (x: unknown) => boolean) => ({ accepts, fallback: HOME });
@@ -101,7 +103,7 @@ export const appRoutes: readonly AppRoute[] = [
     page: 'ResetPage',
     component: lazyPage(() => import('../features/auth/reset/reset_page').then((m) => m.ResetPage)),
   },
-  { path: '/', page: 'AccountHome', component: AccountHome },
+  { path: '/', page: 'AccountHome', component: lazyPage(loadAccountHome) },
   {
     path: '/chat',
     page: 'ChatGate',

@@ -73,6 +73,7 @@ import { DeviceClass } from './device_class';
 import { floatBubbleLayer, updateBubbleLayer, type AppLayers } from './app_layers';
 import { localDataWipe } from './local_data_wipe';
 import { createAppNavigator, type AppNavigator } from './root_view';
+import { loadAccountHome } from './routes';
 import { faceHostsOf, startApp, trustIdentityOf, type StartUpSteps } from './start_up';
 import { KvBackendSource, bindKvBackend } from '../core/store/kv_backend';
 import { bindCached, cachedEventsProvider } from '../core/store/cached_providers';
@@ -234,6 +235,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
     // The toast host draws every toast in its capsule.
     bindToast: () => undefined,
     runRootView: (store) => {
+      void loadAccountHome();
       bindSessionStore(store);
       startAppearanceServices({
         store: rootStore,

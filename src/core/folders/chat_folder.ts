@@ -147,6 +147,42 @@ export function folderUnread(
   return n;
 }
 
+/**
+ * folderUnread of every folder at once, in one pass over the conversations plus each folder's own
+ * lists: sums by type, corrected by the folder's hand picks and exclusions. Unread-only never changes a
+ * sum (it only leaves out conversations with nothing unread).
+ */
+export function folderUnreads(
+  folders: readonly ChatFolder[],
+  conversations: readonly ImConversation[],
+  channels: ChannelSet,
+): Map<string, number> {
+  const byType = { single: 0, group: 0, channel: 0 };
+  const counted = new Map<string, { unread: number; type: FolderConvType | null }>();
+  for (const c of conversations) {
+    if (c.muted || c.unread < 1) continue;
+    const type = convTypeOf(c, channels);
+    if (type !== null) byType[type] += c.unread;
+    counted.set(c.id, { unread: c.unread, type });
+  }
+  const out = new Map<string, number>();
+  for (const f of folders) {
+    const { picked, excluded, types } = f.rules.lookup;
+    let n = 0;
+    for (const t of ['single', 'group', 'channel'] as const) if (types.has(t)) n += byType[t];
+    for (const id of excluded) {
+      const c = counted.get(id);
+      if (c && c.type !== null && types.has(c.type)) n -= c.unread;
+    }
+    for (const id of picked) {
+      const c = counted.get(id);
+      if (c && !excluded.has(id) && (c.type === null || !types.has(c.type))) n += c.unread;
+    }
+    out.set(f.id, n);
+  }
+  return out;
+}
+
 /** The folders to show (the server's with the queued changes laid over) and the account's limit. */
 export class FoldersView {
   constructor(

@@ -8,6 +8,7 @@ import {
   FolderRules,
   FoldersView,
   folderUnread,
+  folderUnreads,
   singleEmoji,
   type ChannelSet,
 } from './chat_folder';
@@ -54,6 +55,29 @@ describe('folderUnread', () => {
       group('team', { unread: 1 }),
     ];
     expect(folderUnread(f, list, channels)).toBe(3);
+  });
+});
+
+describe('folderUnreads', () => {
+  it('gives every folder what folderUnread gives it', () => {
+    const list = Array.from({ length: 60 }, (_, i) =>
+      i % 3 === 0
+        ? group((i % 6 === 0 ? 'news' : 'g') + i, { unread: i % 4, muted: i % 7 === 0 })
+        : single('si_u' + i, { unread: i % 5, muted: i % 9 === 0 }),
+    );
+    const ids = list.map((c) => c.id);
+    const folders = [
+      folder([[], [], ['single']]),
+      folder([ids.slice(0, 12), ids.slice(5, 9), ['group']]),
+      folder([ids.filter((_, i) => i % 4 === 0), ids.slice(0, 3), ['channel', 'single'], true]),
+      folder([ids.slice(10, 30), [], []]),
+      folder([[], ids, ['single', 'group', 'channel']]),
+    ].map((f, i) => new ChatFolder(String(i), 'f', '', f.rules));
+    const news = new Set(list.filter((c) => c.groupID.startsWith('news')).map((c) => c.groupID));
+    for (const chans of [news, null]) {
+      const all = folderUnreads(folders, list, chans);
+      expect(folders.map((f) => all.get(f.id))).toEqual(folders.map((f) => folderUnread(f, list, chans)));
+    }
   });
 });
 

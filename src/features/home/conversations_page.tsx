@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState } from 'react';
 import { useBackSwipeMember, useNavigator } from '../../app/navigator/navigator_hooks';
 import { officialsProvider } from '../../core/catalogue/catalogue';
-import { folderHas, folderUnread } from '../../core/folders/chat_folder';
+import { folderHas, folderUnreads } from '../../core/folders/chat_folder';
 import { foldersProvider } from '../../core/folders/folders_provider';
 import type { ImConversation } from '../../core/kernel/conversation';
 import type { ConnState } from '../../core/kernel/events';
@@ -59,11 +59,10 @@ export function ConversationsPage() {
   );
   const ids = useMemo(() => shown.map((c) => c.id), [shown]);
   tracker.update(ids);
-  const unread = useMemo(() => {
-    const m = new Map<string, number>();
-    for (const f of folders) m.set(f.id, folderUnread(f, conversations, channels));
-    return m;
-  }, [folders, conversations, channels]);
+  const unread = useMemo(
+    () => folderUnreads(folders, conversations, channels),
+    [folders, conversations, channels],
+  );
 
   // Scrolling the list closes an open row.
   useEffect(() => {
