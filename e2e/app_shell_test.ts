@@ -218,8 +218,16 @@ describe('app shell', () => {
         mode,
       );
       await page.reload();
-      const home = topPage(page).getByTestId('page-AccountHome');
-      await home.waitFor();
+      await topPage(page).getByTestId('page-AccountHome').waitFor();
+      await page.evaluate(() => {
+        const k = (window as unknown as { __kivo: { navigator: { push(p: string): Promise<unknown> } } })
+          .__kivo;
+        void k.navigator.push('/me/privacy');
+      });
+      await topPage(page).getByTestId('page-PrivacyPage').waitFor();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="navigator"]')?.getAttribute('data-settled') !== 'false',
+      );
       // WCAG contrast of an element's text against the page's background.
       const contrast = (testId: string, pageId: string) =>
         page.evaluate(
@@ -243,7 +251,7 @@ describe('app shell', () => {
           },
           [testId, pageId] as const,
         );
-      expect(await contrast('page-name', 'page-AccountHome')).toBeGreaterThan(7);
+      expect(await contrast('page-name', 'page-PrivacyPage')).toBeGreaterThan(7);
       const band = await meanLuminance(page, { x: 0, y: 60, width: PHONE.width, height: 20 });
       if (mode === 'dark') expect(band).toBeLessThan(40);
       else expect(band).toBeGreaterThan(200);

@@ -151,15 +151,16 @@ describe('home in the browser', () => {
   it('greys the channel entry without the right to create channels and leads to the yearly membership', async () => {
     const { page, service } = await home();
     bizData(service.context).capabilities['channel_create'] = false;
-    // The first opening refreshes the capabilities; the next one shows them.
-    await page.getByTestId('conv-plus').click();
-    await page.getByTestId('plus-channel').waitFor();
-    await page.getByTestId('plus-barrier').click();
+    // An opening refreshes the capabilities; a later one shows them.
     await expect
       .poll(async () => {
         await page.getByTestId('conv-plus').click();
+        await page.getByTestId('plus-menu').waitFor();
         const locked = await page.getByTestId('plus-channel-locked').count();
-        if (!locked) await page.getByTestId('plus-barrier').click();
+        if (!locked) {
+          await page.getByTestId('plus-barrier').click();
+          await page.getByTestId('plus-menu').waitFor({ state: 'detached' });
+        }
         return locked;
       })
       .toBe(1);
