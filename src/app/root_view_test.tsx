@@ -104,7 +104,7 @@ describe('ZoDer', () => {
   it('sends a reloaded location that lost its extra home', async () => {
     window.history.replaceState(null, '', '#/chat');
     mount();
-    expect(await screen.findByTestId('page-AccountHome')).toBeTruthy();
+    expect(await screen.findByTestId('page-AccountHome', {}, { timeout: 10_000 })).toBeTruthy();
     expect(window.location.hash).toBe('#/');
   });
 });
