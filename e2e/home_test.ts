@@ -6,6 +6,7 @@ import { bizData } from '../devservice/biz/biz_data';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { shiftDateHeader } from '../devservice/server';
 import { shot, type AppSession, type ColorScheme } from './harness';
+import { motionDone, settleWithin } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -84,7 +85,7 @@ describe('home in the browser', () => {
         .getByTestId('conv-' + id)
         .getByTestId('conv-preview')
         .textContent();
-    expect(await preview('sg_g_weekend')).toBe('[5条] 不见不散');
+    expect(await preview('sg_g_weekend')).toBe('[5条] [红包] 周六见');
     expect(await preview('sg_g_work')).toBe('[有人@我] [5条] @小爱 明天的评审材料记得发我一份');
     expect(await preview('si_alice_carol')).toBe('[草稿] 晚上把照片整理好发群里');
     expect(await preview('sg_g_books')).toBe('[已到期]');
@@ -94,7 +95,7 @@ describe('home in the browser', () => {
     expect(await page.getByTestId('conv-sg_g_weekend').getByTestId('conv-dot').count()).toBe(1);
     expect(await page.getByTestId('conv-sg_g_work').getByTestId('conv-badge').textContent()).toBe('5');
     expect(await page.getByTestId('conv-sg_c_news').getByTestId('conv-channel-icon').count()).toBe(1);
-    expect(await tabBadge(page, 0)).toBe('5');
+    expect(await tabBadge(page, 0)).toBe('6');
     const [pinned] = await rowIDs(page);
     expect(pinned).toBe('si_alice_bob');
 
@@ -106,7 +107,7 @@ describe('home in the browser', () => {
       text: '新功能上线啦',
     });
     await rowsAre(page, ['si_alice_bob', 'si_alice_kivo_team']);
-    await expect.poll(() => tabBadge(page, 0)).toBe('6');
+    await expect.poll(() => tabBadge(page, 0)).toBe('7');
 
     // Swipe the carol row open and pin it: it moves to the top once the kernel publishes.
     const cdp = await page.context().newCDPSession(page);
@@ -119,9 +120,9 @@ describe('home in the browser', () => {
     await page.getByTestId('swipe-pane-si_alice_carol').getByTestId('swipe-pin').click();
     await expect.poll(() => topTwo(page)).toEqual(['si_alice_bob', 'si_alice_carol']);
     expect(await page.getByTestId('conv-si_alice_carol').getAttribute('data-bg')).toBe('pinned');
-    expect(
-      service.log.some((r) => r.path === '/api/conversation/set' || r.body.includes('isPinned')),
-    ).toBeDefined();
+    expect(imControlsOf(service.context).core.state.convsOf('alice').get('si_alice_carol')?.isPinned).toBe(
+      true,
+    );
   });
 
   it('takes a folder made on another device as a tab with its pill, and narrows the list to it', async () => {
@@ -140,7 +141,7 @@ describe('home in the browser', () => {
     expect(((await res.json()) as { errCode: number }).errCode).toBe(0);
     const tab = page.getByTestId('folder-tab-2');
     await tab.waitFor({ timeout: 10_000 });
-    expect(await tab.innerText()).toBe('私聊\n4');
+    expect(await tab.innerText()).toBe('私聊\n5');
     await tab.click();
     await expect.poll(() => rowIDs(page)).toEqual(['si_alice_bob', 'si_alice_carol', 'si_alice_kivo_team']);
     expect(await page.getByTestId('conv-saved').count()).toBe(0);
@@ -203,7 +204,7 @@ describe('home in the browser', () => {
       .poll(() => toastHost.textContent({ timeout: 15_000 }), { timeout: 20_000 })
       .toBe('手机时间与网络时间相差 1 小时，请在系统设置里开启"自动设置时间"');
     expect(await toastHost.getAttribute('data-duration')).toBe('6000');
-    // A larger offset later brings no second warning: the next toast is the pin's own.
+    // A larger offset later brings no second warning.
     shiftDateHeader(service.context, -7_300_000);
     const before = service.log.length;
     await page.getByTestId('conv-plus').click();
@@ -212,8 +213,7 @@ describe('home in the browser', () => {
       .toBe(true);
     await page.getByTestId('plus-barrier').click();
     await toastHost.waitFor({ state: 'detached', timeout: 10_000 });
-    await page.waitForTimeout(300);
-    expect(await toastHost.count()).toBe(0);
+    expect(await settleWithin(page, `document.querySelector('[data-testid="toast-host"]')`, 500)).toBeNull();
   });
 
   it('shows a dot on 我 for a parked account with unread messages, and names it when logging out', async () => {
@@ -239,13 +239,14 @@ describe('home in the browser', () => {
 
   it.each<ColorScheme>(['light', 'dark'])('looks finished in the %s theme', async (scheme) => {
     const { page } = await home(scheme);
+    // The folders and the official tag come from the server after the first rows.
+    await page.getByTestId('folder-tab-1').waitFor();
+    await page.getByTestId('conv-si_alice_kivo_team').getByTestId('official-badge').waitFor();
     await settle(page);
+    await motionDone(page);
     await shot(page, `home-list-${scheme}`);
     await page.getByTestId('conv-plus').click();
-    await page.locator('[data-testid="plus-menu"]').waitFor();
-    await page.waitForFunction(
-      () => document.querySelector('[data-settled]')?.getAttribute('data-settled') === 'true',
-    );
+    await page.locator('[data-settled="true"]:has(> [data-testid="plus-menu"])').waitFor();
     await shot(page, `home-plus-${scheme}`);
     await page.getByTestId('plus-barrier').click();
     await page.getByTestId('plus-menu').waitFor({ state: 'detached' });
@@ -255,14 +256,16 @@ describe('home in the browser', () => {
       .poll(() => page.getByTestId('conv-sg_g_weekend').evaluate((e) => e.getBoundingClientRect().left))
       .toBeLessThan(-200);
     expect(await page.getByTestId('swipe-pane-sg_g_weekend').innerText()).toBe('置顶\n取消免打扰\n删除');
-    await page.waitForTimeout(350);
+    await motionDone(page);
     await shot(page, `home-swiped-${scheme}`);
     await page.getByTestId('tab-2').click();
+    await motionDone(page);
     expect(await page.getByTestId('discover-moments').innerText()).toContain('朋友圈');
     expect(await page.getByTestId('discover-channels').innerText()).toContain('公开频道');
     expect(await page.getByTestId('moments-count').textContent()).toBe('2');
     await shot(page, `home-discover-${scheme}`);
     await page.getByTestId('tab-3').click();
+    await motionDone(page);
     for (const t of [
       '会员中心',
       '靓号',

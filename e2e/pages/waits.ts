@@ -80,3 +80,16 @@ export function settleWithin(scope: Page | Frame, expression: string, ms: number
     [expression, ms] as const,
   );
 }
+
+/** Resolves once every transition and finite animation started by the last input has ended. */
+export async function motionDone(page: Page | Frame): Promise<void> {
+  await nextFrame(page);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => null)),
+    ),
+  );
+}
