@@ -26,6 +26,7 @@ import {
 import { accountsProvider, authProvider } from '../../core/session/providers';
 import { rootStore } from '../../core/state/root_store';
 import { cachedProviderMade } from '../../core/store/cached_providers';
+import { prefetcherProvider } from '../../core/prefetch/prefetcher_provider';
 import { systemClock } from '../../platform/clock';
 import { showInviteConfirm } from '../invite/invite_entries';
 import { KivoPrewarm, openKivoPage } from '../kivo/kivo_entries';
@@ -38,7 +39,6 @@ import { DiscoverPage } from './discover_page';
 import { clockWarning, messagesBadge, othersNeedAttention } from './home_badges';
 import { HomeLinks } from './home_links';
 import { MePage } from './me_page';
-import { prefetcherProvider } from './prefetcher';
 import styles from './home.module.css';
 
 const SWEEP_DELAY_MS = 15_000;
@@ -109,14 +109,14 @@ export function HomePage() {
       void accountsProvider().refreshUnread();
       if (tabRef.current === 3) refreshWallet();
       sweepMedia();
-      prefetcherProvider().kick();
+      void prefetcherProvider().kick();
     });
     // After the first frame: what was pending before this home existed.
     const first = requestAnimationFrame(() => {
       framed = true;
       onSkew();
       links.all();
-      prefetcherProvider().kick();
+      void prefetcherProvider().kick();
     });
     return () => {
       mounted = false;

@@ -1,12 +1,14 @@
 // What the home reads, bound with fakes for component tests: a fake kernel with its providers, memory
 // stores, the cached reads over a scripted business API, and an account controller of links only.
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { bindSignInServices, type SignInServices } from '../../app/app_services';
 import type { BizApi } from '../../core/api/biz/biz_api';
 import { bindCatalogue } from '../../core/catalogue/catalogue_deps';
 import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
 import { bindKernel } from '../../core/providers/kernel_provider';
 import { bindKernelProviders } from '../../core/providers/kernel_providers';
+import type { Prefetcher } from '../../core/prefetch/prefetcher';
+import { bindPrefetcher } from '../../core/prefetch/prefetcher_provider';
 import { resetForTests } from '../../core/registry/instances';
 import type { AccountsController } from '../../core/session/accounts_controller';
 import type { AuthController } from '../../core/session/auth_controller';
@@ -79,5 +81,6 @@ export function homeRig(userID: string | null = 'me'): HomeRig {
     logout: async () => void auth.logouts++,
   } as unknown as AuthController);
   bindAccountsController({ refreshUnread: async () => undefined } as unknown as AccountsController);
+  bindPrefetcher(of(userID), () => ({ kick: async () => undefined, dispose() {} }) as unknown as Prefetcher);
   return { kernel, lifecycle, calls, answers, auth };
 }
