@@ -29,7 +29,7 @@ import { cachedProviderMade } from '../../core/store/cached_providers';
 import { prefetcherProvider } from '../../core/prefetch/prefetcher_provider';
 import { systemClock } from '../../platform/clock';
 import { showInviteConfirm } from '../invite/invite_entries';
-import { KivoPrewarm, openKivoPage } from '../kivo/kivo_entries';
+import { KivoPrewarm, openKivoPage, useKivoOpenContext } from '../kivo/open_kivo_page';
 import { favoritesProvider } from '../me/favorites_state';
 import { showAccountSwitcher } from './account_switcher';
 import { CapsuleBar, type TabItem } from './capsule_bar';
@@ -56,6 +56,7 @@ const sweepMedia = () => {
 
 export function HomePage() {
   const nav = useNavigator();
+  const walletContext = useKivoOpenContext();
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
   tabRef.current = tab;
@@ -73,7 +74,7 @@ export function HomePage() {
     const links = new HomeLinks({
       links: auth.pendingLinks,
       push: (l) => void nav.push(l),
-      openWallet: (p) => openKivoPage(p),
+      openWallet: (path) => openKivoPage(walletContext, { path }),
       showInviteConfirm: (code) => showInviteConfirm(code),
       showBanner: (b) =>
         showBanner({ key: b.key, icon: 'group_add_outlined', text: b.text, actions: b.actions }),
@@ -125,7 +126,7 @@ export function HomePage() {
       lifeSub.unsubscribe();
       for (const off of offs) off();
     };
-  }, [nav]);
+  }, [nav, walletContext]);
 
   const items: TabItem[] = [
     {

@@ -1,5 +1,4 @@
-// The wallet's entries on the home, as they stand until the wallet pages arrive: the Me tab's tile opens
-// the wallet home; the wallet web app and its prewarm are not there yet.
+// The Me tab's wallet row, as it stands until the wallet pages arrive: it opens the wallet home.
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import { SettingsTile } from '../../ui/settings_rows';
 
@@ -16,13 +15,3 @@ export function KivoWalletTile() {
     />
   );
 }
-
-/** Opens the wallet web app at the path; answers whether it opened (not yet: it never does). */
-export function openKivoPage(_path = '/'): Promise<boolean> {
-  return Promise.resolve(false);
-}
-
-/** Starts the resident wallet web view in the background (none yet). */
-export const KivoPrewarm = {
-  ensure(): void {},
-};
