@@ -10,6 +10,8 @@ export { topPage } from './pages/app_shell';
 /** Switches on the test handle (and a record of the pages seen, in order) and reloads. */
 export async function withTestHandle(app: AppSession): Promise<void> {
   await app.context.addInitScript(() => {
+    // The app's own page only: web views (the wallet's, partner apps) are documents of other origins.
+    if (window !== window.top) return;
     localStorage.setItem('kivo.e2e', '1');
     const seen: string[] = [];
     (window as unknown as { __seen: string[] }).__seen = seen;

@@ -18,7 +18,9 @@ export async function toastSeen(page: Page, text: string): Promise<void> {
 
 /** Switches the test handle on for every page of the context (before the app starts). */
 async function withHandle(page: Page): Promise<void> {
-  await page.context().addInitScript(() => localStorage.setItem('kivo.e2e', '1'));
+  await page.context().addInitScript(() => {
+    if (window === window.top) localStorage.setItem('kivo.e2e', '1');
+  });
 }
 
 /** A fresh profile on the app's login page. */
