@@ -69,3 +69,38 @@ export async function stripesBehind(page: Page): Promise<void> {
     host.parentElement!.insertBefore(d, host);
   });
 }
+
+/**
+ * The share of pixels that differ between two PNGs of the same size by more than `threshold` in some
+ * channel (0–255); 1 when the sizes differ. Decoded in the page.
+ */
+export async function pixelDifference(page: Page, a: Buffer, b: Buffer, threshold = 40): Promise<number> {
+  return page.evaluate(
+    async ([pa, pb, t]) => {
+      const decode = async (b64: string) => {
+        const img = new Image();
+        img.src = 'data:image/png;base64,' + b64;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, canvas.width, canvas.height);
+      };
+      const [x, y] = [await decode(pa as string), await decode(pb as string)];
+      if (x.width !== y.width || x.height !== y.height) return 1;
+      let off = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        if (
+          Math.abs(x.data[i]! - y.data[i]!) > (t as number) ||
+          Math.abs(x.data[i + 1]! - y.data[i + 1]!) > (t as number) ||
+          Math.abs(x.data[i + 2]! - y.data[i + 2]!) > (t as number)
+        )
+          off++;
+      }
+      return off / (x.data.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64'), threshold] as const,
+  );
+}
