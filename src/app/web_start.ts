@@ -251,7 +251,11 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindTextMetrics(new CanvasTextMetrics());
       const kernelFiles = new OpfsKernelFiles();
       void kernelFiles.index();
-      bindDocuments({ files: bytes, dir: () => kernelFiles.documentsDir() });
+      bindDocuments({
+        files: bytes,
+        dir: () => kernelFiles.documentsDir(),
+        written: (path) => kernelFiles.noteWritten(path),
+      });
       bindFileOpener(new WebFileOpener(bytes));
       // Web views: frames on the stage, their shared data cleared on account changes. Pages of the
       // service's hosted origins always carry the shim.

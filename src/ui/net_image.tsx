@@ -27,16 +27,61 @@ export function pictureType(bytes: Uint8Array): string {
     : '';
 }
 
-/** An object address of the cached picture of an address (downloaded into the cache when missing). */
-export function cachedImage(url: string): Promise<string> {
-  const key = mediaKey(url);
+/** Animated pictures keep every frame: a scaled copy would hold only the first. */
+function animated(bytes: Uint8Array): boolean {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (ascii(0, 4) === 'GIF8') return true;
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return ascii(12, 512).includes('ANIM');
+  return ascii(1, 4) === 'PNG' && ascii(8, 512).includes('acTL');
+}
+
+/**
+ * A raster picture wider than `width` pixels, scaled down to it (and kept as WebP); anything else, or
+ * where the browser cannot scale off the page's thread, unchanged.
+ */
+async function scaledDown(bytes: Uint8Array, type: string, width: number): Promise<Blob> {
+  const blob = new Blob([bytes as BlobPart], { type });
+  if (type !== '' || animated(bytes)) return blob;
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return blob;
+  let full: ImageBitmap | null = null;
+  try {
+    full = await createImageBitmap(blob);
+    if (full.width <= width) return blob;
+    const height = Math.max(1, Math.round((full.height * width) / full.width));
+    const small = await createImageBitmap(full, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'high',
+    });
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext('2d')!.drawImage(small, 0, 0);
+    small.close();
+    return await canvas.convertToBlob({ type: 'image/webp', quality: 0.92 });
+  } catch {
+    return blob;
+  } finally {
+    full?.close();
+  }
+}
+
+/**
+ * An object address of the cached picture of an address (downloaded into the cache when missing); with
+ * `width`, a raster picture is held at most that many pixels wide, so a large photo drawn small is
+ * never kept at its full size.
+ */
+export function cachedImage(url: string, width?: number): Promise<string> {
+  const scaled = width !== undefined && Number.isFinite(width) && width >= 1;
+  const step = scaled ? Math.ceil(width) : 0;
+  const key = mediaKey(url) + (scaled ? '@' + step : '');
   let p = decoded.get(key);
   if (!p) {
     p = (async () => {
       const s = media();
       const file = await s.files.fetch(url);
       const bytes = await s.cache.bytes(file);
-      return URL.createObjectURL(new Blob([bytes as BlobPart], { type: pictureType(bytes) }));
+      const type = pictureType(bytes);
+      const blob = scaled ? await scaledDown(bytes, type, step) : new Blob([bytes as BlobPart], { type });
+      return URL.createObjectURL(blob);
     })();
     p.catch(() => decoded.delete(key));
     decoded.set(key, p);
@@ -55,12 +100,15 @@ export function cachedImage(url: string): Promise<string> {
 /** Drops an address from the picture memory and the media cache. */
 export async function evictImage(url: string): Promise<void> {
   const key = mediaKey(url);
-  const p = decoded.get(key);
-  decoded.delete(key);
-  void p?.then(
-    (u) => URL.revokeObjectURL(u),
-    () => undefined,
-  );
+  for (const k of [...decoded.keys()]) {
+    if (k !== key && !k.startsWith(key + '@')) continue;
+    const p = decoded.get(k);
+    decoded.delete(k);
+    void p?.then(
+      (u) => URL.revokeObjectURL(u),
+      () => undefined,
+    );
+  }
   try {
     await media().cache.removeFile(key);
   } catch {
@@ -111,7 +159,7 @@ export interface NetImageProps {
   width?: number;
   height?: number;
   fit?: 'cover' | 'contain' | 'fill';
-  /** Decoded width in memory (the browser decodes at the drawn size). */
+  /** The widest a raster picture is held, in pixels (a larger one is scaled down once). */
   cacheWidth?: number;
   placeholder?: ReactNode;
   error?: ReactNode;
@@ -129,6 +177,7 @@ export function NetImage({
   placeholder,
   error,
   decorated = false,
+  cacheWidth,
   testId = 'net-image',
 }: NetImageProps) {
   const [generation, setGeneration] = useState(0);
@@ -163,7 +212,7 @@ export function NetImage({
   useEffect(() => {
     let live = true;
     setLoad({ kind: 'loading' });
-    cachedImage(url).then(
+    cachedImage(url, cacheWidth).then(
       (src) => live && setLoad({ kind: 'ok', src }),
       () => {
         if (!live) return;
@@ -174,7 +223,7 @@ export function NetImage({
     return () => {
       live = false;
     };
-  }, [url, generation]);
+  }, [url, generation, cacheWidth]);
 
   const w = width ?? 0;
   const h = height ?? 0;

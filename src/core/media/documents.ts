@@ -6,6 +6,8 @@ export interface Documents {
   readonly files: ByteFiles;
   /** The documents folder, made when missing. */
   dir(): Promise<string>;
+  /** Tells the kernel's index of local files about a file written there. */
+  written?(path: string): void;
 }
 
 const KEY = 'media.documents';

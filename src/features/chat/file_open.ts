@@ -15,6 +15,8 @@ export interface FileOpenDeps {
   /** Drops the media cache's copy of an address. */
   forget(url: string): Promise<void>;
   noteOwner(url: string, conversationID: string): void;
+  /** A complete file now lies at path. */
+  written?(path: string): void;
   openFile(path: string): Promise<boolean>;
   confirm(text: string, action: string): Promise<boolean>;
   toast(text: string): void;
@@ -69,6 +71,7 @@ export async function openFileMessage(
     const cached = await deps.fetch(url, (f) => progress(f));
     await copy(deps.files, cached.path, part);
     await deps.files.rename(part, target);
+    deps.written?.(target);
     void deps.forget(url).catch(() => undefined);
   } catch (e) {
     await deps.files.remove(part).catch(() => undefined);

@@ -16,6 +16,7 @@ interface Rig {
   forgotten: string[];
   confirms: string[];
   progress: Array<number | null>;
+  written: string[];
 }
 
 function rig(o: { fetch?: FileOpenDeps['fetch']; open?: boolean; confirm?: boolean } = {}): Rig {
@@ -29,6 +30,7 @@ function rig(o: { fetch?: FileOpenDeps['fetch']; open?: boolean; confirm?: boole
     forgotten: [],
     confirms: [],
     progress: [],
+    written: [],
   };
   r.deps = {
     files,
@@ -44,6 +46,7 @@ function rig(o: { fetch?: FileOpenDeps['fetch']; open?: boolean; confirm?: boole
       }),
     forget: async (url) => void r.forgotten.push(url),
     noteOwner: () => undefined,
+    written: (path) => void r.written.push(path),
     openFile: async (path) => {
       r.opened.push(path);
       return o.open ?? true;
@@ -85,6 +88,7 @@ describe('opening a file message', () => {
     expect(r.progress).toEqual([0, 0.5, 1, null]);
     expect(r.opened).toEqual(['/documents/files/c1/a.pdf']);
     expect(r.forgotten).toEqual([URL_PDF]);
+    expect(r.written).toEqual(['/documents/files/c1/a.pdf']);
     await open(r, file());
     expect(r.fetched).toHaveLength(1);
     expect(r.opened).toHaveLength(2);
