@@ -5,6 +5,7 @@ import { mediaKey } from '../core/media/media_key';
 import { mediaServices } from '../core/media/media_services';
 import { Icon } from './icons';
 import { cssVars } from './css_vars';
+import { useLoadGate } from './load_gate';
 import styles from './net_image.module.css';
 import { MediaLoading } from './placeholders';
 
@@ -14,6 +15,8 @@ export { MediaLoading };
 const media = () => mediaServices();
 
 const decoded = new Map<string, Promise<string>>();
+/** Keys of `decoded` whose picture is ready. */
+const ready = new Set<string>();
 const DECODED_CAP = 300;
 
 /**
@@ -69,10 +72,20 @@ async function scaledDown(bytes: Uint8Array, type: string, width: number): Promi
  * `width`, a raster picture is held at most that many pixels wide, so a large photo drawn small is
  * never kept at its full size.
  */
+function imageKey(url: string, width?: number): string {
+  const scaled = width !== undefined && Number.isFinite(width) && width >= 1;
+  return mediaKey(url) + (scaled ? '@' + Math.ceil(width) : '');
+}
+
+/** Whether the picture of an address is in memory already (drawing it costs no load). */
+export function imageReady(url: string, width?: number): boolean {
+  return ready.has(imageKey(url, width));
+}
+
 export function cachedImage(url: string, width?: number): Promise<string> {
   const scaled = width !== undefined && Number.isFinite(width) && width >= 1;
   const step = scaled ? Math.ceil(width) : 0;
-  const key = mediaKey(url) + (scaled ? '@' + step : '');
+  const key = imageKey(url, width);
   let p = decoded.get(key);
   if (!p) {
     p = (async () => {
@@ -83,11 +96,15 @@ export function cachedImage(url: string, width?: number): Promise<string> {
       const blob = scaled ? await scaledDown(bytes, type, step) : new Blob([bytes as BlobPart], { type });
       return URL.createObjectURL(blob);
     })();
-    p.catch(() => decoded.delete(key));
+    p.then(
+      () => decoded.get(key) === p && ready.add(key),
+      () => decoded.delete(key),
+    );
     decoded.set(key, p);
     while (decoded.size > DECODED_CAP) {
       const [oldKey, old] = decoded.entries().next().value!;
       decoded.delete(oldKey);
+      ready.delete(oldKey);
       void old.then(
         (u) => URL.revokeObjectURL(u),
         () => undefined,
@@ -104,6 +121,7 @@ export async function evictImage(url: string): Promise<void> {
     if (k !== key && !k.startsWith(key + '@')) continue;
     const p = decoded.get(k);
     decoded.delete(k);
+    ready.delete(k);
     void p?.then(
       (u) => URL.revokeObjectURL(u),
       () => undefined,
@@ -209,21 +227,31 @@ export function NetImage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url]);
 
+  const gate = useLoadGate();
   useEffect(() => {
     let live = true;
+    let waiting: (() => void) | null = null;
     setLoad({ kind: 'loading' });
-    cachedImage(url, cacheWidth).then(
-      (src) => live && setLoad({ kind: 'ok', src }),
-      () => {
-        if (!live) return;
-        failed.current = true;
-        setLoad({ kind: 'failed' });
-      },
-    );
+    const start = () => {
+      waiting?.();
+      waiting = null;
+      cachedImage(url, cacheWidth).then(
+        (src) => live && setLoad({ kind: 'ok', src }),
+        () => {
+          if (!live) return;
+          failed.current = true;
+          setLoad({ kind: 'failed' });
+        },
+      );
+    };
+    // While the list flings, a picture not in memory waits until it slows down.
+    if (gate?.deferred && !imageReady(url, cacheWidth)) waiting = gate.subscribe(start);
+    else start();
     return () => {
       live = false;
+      waiting?.();
     };
-  }, [url, generation, cacheWidth]);
+  }, [url, generation, cacheWidth, gate]);
 
   const w = width ?? 0;
   const h = height ?? 0;

@@ -6,6 +6,8 @@ import { FakeFileService } from '../core/media/media_test_kit';
 import { MemoryByteFiles } from '../platform/byte_files';
 import { FakeClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
+import { act } from 'react';
+import { LoadGateScope, type LoadGate } from './load_gate';
 import { MediaFailed, NetImage } from './net_image';
 
 let net: FakeFileService;
@@ -47,6 +49,37 @@ describe('NetImage', () => {
     await waitFor(() => expect(net.calls).toHaveLength(1));
     expect(r.queryByTestId('media-failed')).toBeNull();
     expect(r.queryByTestId('media-loading')).toBeNull();
+  });
+});
+
+describe('NetImage under a load gate', () => {
+  it('waits while the list flings, then loads; a picture in memory draws at once', async () => {
+    const wake = new Set<() => void>();
+    const gate = {
+      deferred: true,
+      subscribe: (fn: () => void) => (wake.add(fn), () => void wake.delete(fn)),
+    };
+    net.serve('https://cdn.example/g.jpg', 8);
+    const r = render(
+      <LoadGateScope value={gate as LoadGate}>
+        <NetImage url="https://cdn.example/g.jpg" width={40} height={40} />
+      </LoadGateScope>,
+    );
+    await act(async () => undefined);
+    expect(net.calls).toEqual([]);
+    gate.deferred = false;
+    act(() => [...wake].forEach((fn) => fn()));
+    await screen.findByTestId('net-image');
+    expect(net.calls).toEqual(['https://cdn.example/g.jpg']);
+    r.unmount();
+    gate.deferred = true;
+    render(
+      <LoadGateScope value={gate as LoadGate}>
+        <NetImage url="https://cdn.example/g.jpg" width={40} height={40} />
+      </LoadGateScope>,
+    );
+    await screen.findByTestId('net-image');
+    expect(wake.size).toBe(0);
   });
 });
 

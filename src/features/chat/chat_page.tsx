@@ -31,6 +31,7 @@ import type { Cached } from '../../core/store/cached_query';
 import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { BubbleFillScope, type BubbleFillScopeValue } from '../../ui/backgrounds/screen_fill';
+import { LoadGateScope, ScrollLoadGate } from '../../ui/load_gate';
 import { confirm } from '../../ui/dialogs';
 import { useAnimationsOff } from '../../ui/theme_context';
 import { ChannelViewsScope, type ChannelViews } from '../channel/channel_views_scope';
@@ -173,10 +174,13 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   );
   const body = useRef<HTMLDivElement>(null);
   const fill = useFillScope(body);
+  const gate = useMemo(() => new ScrollLoadGate(), []);
+  useEffect(() => () => gate.dispose(), [gate]);
   const onScroll = useCallback(() => {
     c.onScroll();
     fill.emit();
-  }, [c, fill]);
+    if (c.scroll) gate.onScroll(c.scroll.offset);
+  }, [c, fill, gate]);
 
   const official = !isGroup && officials().has(conv.userID);
   const peerIsFriend = isGroup
@@ -286,27 +290,29 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       bodyRef={body}
       list={
         <BubbleFillScope value={fill}>
-          <SendProgressScope value={progress}>
-            <VoiceProgressScope value={c.voiceProgress}>
-              {withViews(
-                views,
-                <ChatList
-                  key={c.listGen}
-                  keys={c.built.keys}
-                  indexOf={indexOf}
-                  idAt={c.idAtFn}
-                  renderRow={renderRow}
-                  anchor={c.anchor}
-                  padTop={HEADER_H + 8}
-                  padBottom={bottomH + 8}
-                  animationsOff={off}
-                  onScroll={onScroll}
-                  onHandle={onHandle}
-                  className={listStyles.list}
-                />,
-              )}
-            </VoiceProgressScope>
-          </SendProgressScope>
+          <LoadGateScope value={gate}>
+            <SendProgressScope value={progress}>
+              <VoiceProgressScope value={c.voiceProgress}>
+                {withViews(
+                  views,
+                  <ChatList
+                    key={c.listGen}
+                    keys={c.built.keys}
+                    indexOf={indexOf}
+                    idAt={c.idAtFn}
+                    renderRow={renderRow}
+                    anchor={c.anchor}
+                    padTop={HEADER_H + 8}
+                    padBottom={bottomH + 8}
+                    animationsOff={off}
+                    onScroll={onScroll}
+                    onHandle={onHandle}
+                    className={listStyles.list}
+                  />,
+                )}
+              </VoiceProgressScope>
+            </SendProgressScope>
+          </LoadGateScope>
         </BubbleFillScope>
       }
       skeleton={c.firstLoad && view.length === 0}
