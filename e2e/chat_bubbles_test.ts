@@ -243,9 +243,8 @@ describe('gallery rows', () => {
     await expect(dialog.layer.textContent()).resolves.toContain('将打开：example.com');
     await shot(page, 'chat-bubbles-link-confirm-light');
     await page.getByTestId('confirm-ok').click();
-    await page.waitForFunction(() =>
-      (window as unknown as { __seen: string[] }).__seen.includes('page-WebTabPage'),
-    );
+    await topPage(page).getByTestId('web-tab-page').waitFor();
+    await shot(page, 'chat-bubbles-link-tab-light');
   });
 
   it('a quote of a message not loaded shows "…", then its preview or "原消息不可用"', async () => {
