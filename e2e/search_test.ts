@@ -38,16 +38,19 @@ async function home(scheme: ColorScheme = 'light'): Promise<{ page: Page; shell:
   return { page: app.page, shell };
 }
 
-/** The search page, at rest. */
+/** The search page from the chat list's search button, at rest. */
 async function openSearch(shell: AppShell): Promise<Locator> {
-  await push(shell.page, '/search');
+  await shell.top.getByTestId('tab-0').click();
+  await shell.top.getByTestId('conv-search').click();
   await shell.shows('GlobalSearchPage');
   await shell.settled();
   return shell.top;
 }
 
+/** The public channels page from the discover tab, at rest. */
 async function openChannels(shell: AppShell): Promise<Locator> {
-  await push(shell.page, '/channels');
+  await shell.top.getByTestId('tab-2').click();
+  await shell.top.getByTestId('discover-channels').click();
   await shell.shows('ChannelsPage');
   await shell.settled();
   return shell.top;
@@ -167,12 +170,53 @@ describe('public channels', () => {
     expect(stack.length).toBe(before + 1);
     expect(stack.at(-1)).toBe('/chat');
     expect(await shell.top.getByTestId('chat-title').textContent()).toBe('Kivo 资讯频道');
+    await chatBack(shell);
+
+    // A channel not followed: the preview in the link page's place.
+    await push(page, '/channel/open/c_travel?seq=3');
+    await shell.top.getByTestId('channel-subscribe-bar').waitFor();
+    await shell.settled();
+    expect((await shell.locations()).length).toBe(before + 1);
+    await chatBack(shell);
+
+    // A dissolved channel, and an id that names none.
+    for (const gid of ['c_gone', '..%2Fx']) {
+      await push(page, '/channel/open/' + gid);
+      await shell.shows('ChannelLinkPage');
+      const error = shell.top.getByTestId('channel-link-error');
+      await error.waitFor();
+      expect(await error.textContent()).toBe('频道不存在或已解散');
+      await shell.back();
+    }
   });
 });
 
 describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme) => {
-  it('search idle and with hits, the channels page idle and with hits', async () => {
+  it('search idle and with hits, the contacts tab, the channels page idle and with hits', async () => {
     const { page, shell } = await home(scheme);
+
+    // Contacts: the entries with their badges, 官方 apart, letters, the count.
+    await shell.top.getByTestId('tab-1').click();
+    const contacts = shell.top.getByTestId('contacts');
+    await contacts.getByTestId('contacts-list').waitFor();
+    expect(await contacts.getByTestId('contacts-friend-apps').textContent()).toBe('新的朋友1');
+    expect(await contacts.getByTestId('contacts-group-apps').textContent()).toBe('入群申请1');
+    expect(await contacts.getByTestId('contacts-groups').textContent()).toBe('群聊');
+    expect(await contacts.getByTestId('contacts-channels').textContent()).toBe('频道');
+    const officials = contacts.getByTestId('contacts-officials');
+    expect(await officials.textContent()).toContain('官方');
+    expect(await officials.getByTestId('contacts-official-kivo_team').count()).toBe(1);
+    expect(await contacts.getByTestId('contacts-friend-kivo_team').count()).toBe(0);
+    const letters = await contacts.locator('[data-testid^="contacts-letter-"]').allTextContents();
+    expect(letters.slice(0, 3)).toEqual(['官方', 'A', 'B']);
+    await shot(page, `contacts-${scheme}`);
+    // The end of the list: "#" last, then the count.
+    await contacts.getByTestId('contacts-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await contacts.getByTestId('contacts-count').waitFor();
+    expect(await contacts.getByTestId('contacts-count').textContent()).toMatch(/^\d+ 位朋友$/);
+    const all = await contacts.locator('[data-testid^="contacts-letter-"]').allTextContents();
+    expect(all.at(-1)).toBe('#');
+    await shot(page, `contacts-end-${scheme}`);
 
     // Search, idle and with hits.
     const top = await openSearch(shell);

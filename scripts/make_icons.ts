@@ -25,7 +25,8 @@ qr_code_rounded logout_rounded account_balance_wallet_outlined
 folder_outlined person_outlined group_outlined campaign_rounded mark_chat_unread_outlined star_outline_rounded
 work_outline_rounded payments_outlined emoji_events_outlined sports_esports_outlined support_agent_outlined
 verified_user_outlined notifications_none_rounded bolt_rounded home_outlined favorite_border_rounded
-school_outlined shopping_bag_outlined flight_rounded code_rounded
+school_outlined shopping_bag_outlined flight_rounded code_rounded history_rounded cancel_rounded
+person_add_rounded how_to_reg_rounded person_add_alt_rounded
 `
   .split(/\s+/)
   .filter(Boolean);

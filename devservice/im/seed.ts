@@ -313,6 +313,8 @@ const DEMO: ImSeed = {
     ['alice', 'carol'],
     ['bob', 'carol'],
     ...DEMO_FRIENDS.map(([id]): [string, string] => ['alice', id]),
+    // A friend who is also the official account: listed only under 官方.
+    ['alice', 'kivo_team'],
   ],
   groups: [
     GALLERY_GROUP,
