@@ -48,13 +48,13 @@ function scenario(): Scenario {
   };
 }
 
-interface Recorder {
+export interface Recorder {
   start(): void;
   stop(): { maxGap: number; gapsOver8: number; frames: number[]; longTasks: number[] };
 }
 
 /** In the page: a message-channel probe (a gap between two probes is a task of the page), frames, long tasks. */
-function installRecorder(): void {
+export function installRecorder(): void {
   const w = window as unknown as { __rec: Recorder };
   let on = false;
   let gaps: number[] = [];
@@ -93,12 +93,15 @@ function installRecorder(): void {
     stop() {
       on = false;
       // A gap holds one task of the page plus the probe's own turn.
-      return { maxGap: Math.max(0, ...gaps), gapsOver8: gaps.filter((g) => g > 8).length, frames, longTasks };
+      // A loop, not a spread: a long run holds more probes than a call takes arguments.
+      let maxGap = 0;
+      for (const g of gaps) if (g > maxGap) maxGap = g;
+      return { maxGap, gapsOver8: gaps.filter((g) => g > 8).length, frames, longTasks };
     },
   };
 }
 
-const pct = (xs: number[], p: number) => {
+export const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * p))] ?? 0;
 };

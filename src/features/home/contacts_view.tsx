@@ -1,7 +1,7 @@
 // The contacts tab as drawn: the fixed entries, the "官方" section, then the lettered friends (windowed
 // over the tab's scroll element) and the count, or the loading, failure and empty states.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { OfficialAccount } from '../../core/api/models/search_models';
 import type { PresenceMap } from '../../core/presence/presence_controller';
 import { Avatar } from '../../ui/avatar';
@@ -66,13 +66,13 @@ function EntryRow({ e, divider, onOpen }: { e: Entry; divider: boolean; onOpen(r
   );
 }
 
-function Band({ text }: { text: string }) {
+const Band = memo(function Band({ text }: { text: string }) {
   return (
     <div className={styles.band} data-testid={'contacts-letter-' + text}>
       {text}
     </div>
   );
-}
+});
 
 function PersonRow({
   testId,
@@ -164,6 +164,8 @@ function FriendList({
       return it.kind === 'letter' ? 'L' + it.letter : it.record.friend.userID;
     },
     overscan: 8,
+    // Rows move in React's next task, not inside each scroll event.
+    useFlushSync: false,
     scrollMargin: margin,
     initialRect: { width: 390, height: 844 },
   });
@@ -190,7 +192,8 @@ function FriendList({
   );
 }
 
-function FriendRow({
+// Rows keep their render while the list scrolls: only rows that come into view are drawn.
+const FriendRow = memo(function FriendRow({
   item,
   online,
   onOpen,
@@ -216,7 +219,7 @@ function FriendRow({
       onTap={() => onOpen('/user/' + f.userID)}
     />
   );
-}
+});
 
 export function ContactsView(p: ContactsViewProps) {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
