@@ -89,14 +89,12 @@ export function ContactsPage() {
 /** Resolves when the friends list has been read again (or failed). */
 function waitForFriends(): Promise<void> {
   return new Promise((resolve) => {
-    let seenLoading = rootStore.get(friendsProvider).isLoading;
+    // Asked again, the list reads at once; a list that is not reading (signed out) has nothing to wait for.
+    if (!rootStore.get(friendsProvider).isLoading) return resolve();
     const off = rootStore.sub(friendsProvider, () => {
-      const v = rootStore.get(friendsProvider);
-      if (v.isLoading) seenLoading = true;
-      else if (seenLoading) {
-        off();
-        resolve();
-      }
+      if (rootStore.get(friendsProvider).isLoading) return;
+      off();
+      resolve();
     });
   });
 }
