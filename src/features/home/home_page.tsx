@@ -58,6 +58,9 @@ export function HomePage() {
   const nav = useNavigator();
   const walletContext = useKivoOpenContext();
   const [tab, setTab] = useState(0);
+  // The contacts tab (and its pinyin dictionary) loads when it is first shown.
+  const [contactsShown, setContactsShown] = useState(false);
+  if (tab === 1 && !contactsShown) setContactsShown(true);
   const tabRef = useRef(0);
   tabRef.current = tab;
   const conversations = useAtomValue(conversationsProvider);
@@ -171,7 +174,7 @@ export function HomePage() {
     <div className={styles.home} data-testid="home" data-tab={tab}>
       {[
         <ConversationsPage key="0" />,
-        <ContactsPage key="1" />,
+        contactsShown ? <ContactsPage key="1" /> : null,
         <DiscoverPage key="2" />,
         <MePage key="3" />,
       ].map((page, i) => (
