@@ -27,6 +27,7 @@ work_outline_rounded payments_outlined emoji_events_outlined sports_esports_outl
 verified_user_outlined notifications_none_rounded bolt_rounded home_outlined favorite_border_rounded
 school_outlined shopping_bag_outlined flight_rounded code_rounded history_rounded cancel_rounded
 person_add_rounded how_to_reg_rounded person_add_alt_rounded
+drag_handle add link_off group_add person_add content_copy qr_code_scanner swap_horiz
 `
   .split(/\s+/)
   .filter(Boolean);

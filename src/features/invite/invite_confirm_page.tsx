@@ -1,0 +1,115 @@
+// The invite confirmation as a full-screen dialog page: the invite is looked up by its code (no token
+// needed), and the page's result decides whether it is redeemed or dismissed, after it has closed.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai/react';
+import { bizApiProvider } from '../../app/app_services';
+import { usePageClose } from '../../app/navigator/navigator_hooks';
+import type { Navigator } from '../../app/navigator/navigator';
+import type { PageProps } from '../../app/navigator/page_props';
+import { ApiException } from '../../core/api/envelope';
+import type { InviteInfo } from '../../core/api/models/invite_models';
+import type { CosmeticCatalog } from '../../core/api/models/shop_models';
+import { cosmeticCatalogProvider } from '../../core/catalogue/catalogue';
+import { lottieFrameUrlOf } from '../../core/cosmetics/lottie_frame';
+import { StylePalette } from '../../core/cosmetics/member_fx';
+import { authProvider } from '../../core/session/providers';
+import { InviteConfirmView } from './invite_confirm_view';
+
+/** Where the page reads the invite and how the result is carried out. */
+export interface InviteConfirmDeps {
+  inviteInfo(code: string): Promise<InviteInfo>;
+  redeem(code: string): Promise<void>;
+  dismissInvite(): Promise<void>;
+}
+
+function appDeps(): InviteConfirmDeps {
+  return {
+    inviteInfo: (code) => bizApiProvider().inviteInfo(code),
+    redeem: (code) => authProvider().redeem(code),
+    dismissInvite: () => authProvider().dismissInvite(),
+  };
+}
+
+/** The wording of a failed look-up. */
+export function inviteLoadError(e: unknown): string {
+  if (e instanceof ApiException) return e.code === 30004 ? '邀请不存在或已失效' : e.message;
+  return '网络不稳定，请稍后重试';
+}
+
+export function InviteConfirm({
+  code,
+  deps,
+  catalog = null,
+  onDone,
+}: {
+  code: string;
+  deps: InviteConfirmDeps;
+  /** The cosmetics catalogue (animated frames), when loaded. */
+  catalog?: CosmeticCatalog | null;
+  onDone(accepted: boolean): void;
+}) {
+  const [info, setInfo] = useState<InviteInfo | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    setError(null);
+    try {
+      const got = await deps.inviteInfo(code);
+      if (shown.current) setInfo(got);
+    } catch (e) {
+      if (shown.current) setError(inviteLoadError(e));
+    }
+  }, [code, deps]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const friendMember = info !== null && info.kind !== 'group' && info.inviterVip.tier !== '';
+  const palette = friendMember ? StylePalette.of(info.inviterStyle.color, info.inviterVip.tier) : null;
+  return (
+    <InviteConfirmView
+      info={info}
+      error={error}
+      palette={palette}
+      lottieFrameUrl={info ? lottieFrameUrlOf(catalog, info.inviterStyle.frame) : null}
+      // The member-style offer (for a user without membership) arrives with the shop; until then a
+      // tap on the header does nothing.
+      onHeaderTap={undefined}
+      onRetry={() => void load()}
+      onClose={() => onDone(false)}
+      onAccept={() => onDone(true)}
+    />
+  );
+}
+
+function InviteConfirmEntry({ entry }: PageProps) {
+  const close = usePageClose();
+  const { code, deps } = entry.args as { code: string; deps: InviteConfirmDeps };
+  const catalog = useAtomValue(cosmeticCatalogProvider().atom).value ?? null;
+  return <InviteConfirm code={code} deps={deps} catalog={catalog} onDone={(accepted) => close(accepted)} />;
+}
+
+/**
+ * Shows who invites to what and waits for the decision: accepting redeems the invite, anything else
+ * (the close button, a back gesture) dismisses it.
+ */
+export async function showInviteConfirm(
+  nav: Navigator<any>,
+  code: string,
+  deps: InviteConfirmDeps = appDeps(),
+): Promise<void> {
+  const accepted = await nav.pushPage<boolean>({
+    page: 'InviteConfirmPage',
+    kind: 'slideUp',
+    component: InviteConfirmEntry,
+    args: { code, deps },
+  });
+  if (accepted === true) await deps.redeem(code);
+  else await deps.dismissInvite();
+}
