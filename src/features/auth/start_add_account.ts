@@ -1,13 +1,14 @@
-// Signing in one more account: the login page opens over the signed-in app in add-account mode.
+// Signing in one more account: the login page takes the place of the signed-in app in add-account
+// mode (its cancel goes back to "/").
 import type { AppFlags } from '../../core/session/app_flags';
 
-export interface PagePusher {
-  push(location: string): Promise<unknown>;
+export interface LocationSetter {
+  go(location: string): void;
 }
 
 /** phone: the number the login page prefills, if any. */
-export function startAddAccount(nav: PagePusher, flags: AppFlags, phone?: string | null): void {
+export function startAddAccount(nav: LocationSetter, flags: AppFlags, phone?: string | null): void {
   flags.addingAccountPhone = phone && phone.trim() !== '' ? phone.trim() : null;
   flags.addingAccount = true;
-  void nav.push('/login');
+  nav.go('/login');
 }
