@@ -1,5 +1,5 @@
-// A plain page header: a back button (when the page has somewhere to go back to), a centred title and
-// optional actions at its end.
+// A plain page header: a back button (when the page has somewhere to go back to) or a full-screen
+// dialog's close button, a centred title and optional actions at its end.
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from './icons';
 import styles from './page_bar.module.css';
@@ -7,15 +7,29 @@ import styles from './page_bar.module.css';
 export function PageBar({
   title,
   onBack,
+  onClose,
   actions,
 }: {
   title: string;
   onBack?: () => void;
+  /** A full-screen dialog's close glyph instead of the back arrow. */
+  onClose?: () => void;
   actions?: ReactNode;
 }) {
   return (
     <div className={styles.bar}>
-      {onBack && (
+      {onClose && (
+        <button
+          type="button"
+          data-testid="page-close"
+          aria-label="关闭"
+          onClick={onClose}
+          className={styles.action}
+        >
+          <Icon name="close_rounded" size={24} />
+        </button>
+      )}
+      {onBack && !onClose && (
         <button
           type="button"
           data-testid="page-back"

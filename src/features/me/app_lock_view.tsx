@@ -5,6 +5,7 @@ import { FilledButton } from '../../ui/buttons';
 import { PageBar } from '../../ui/page_bar';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { LockIcon } from '../lock/lock_icons';
+import { Switch } from '../../ui/switch';
 import styles from './app_lock.module.css';
 
 export type AppLockMode = 'verify' | 'welcome' | 'settings';
@@ -126,20 +127,6 @@ function Settings(p: AppLockViewProps) {
   );
 }
 
-function Switch({ on, onChange, testId }: { on: boolean; onChange: (v: boolean) => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      data-testid={testId}
-      onClick={() => onChange(!on)}
-      className={styles.switch}
-    >
-      <span className={styles.knob} />
-    </button>
-  );
-}
 
 export interface Choice<T> {
   value: T;

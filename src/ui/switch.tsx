@@ -1,0 +1,28 @@
+// The on/off switch of settings rows.
+import styles from './switch.module.css';
+
+export function Switch({
+  on,
+  onChange,
+  testId,
+  label,
+}: {
+  on: boolean;
+  onChange: (v: boolean) => void;
+  testId?: string;
+  label?: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={label}
+      data-testid={testId}
+      onClick={() => onChange(!on)}
+      className={styles.switch}
+    >
+      <span className={styles.knob} />
+    </button>
+  );
+}
