@@ -150,7 +150,7 @@ describe('home in the browser', () => {
       }),
     });
     expect(((await res.json()) as { errCode: number }).errCode).toBe(0);
-    const tab = page.getByTestId('folder-tab-2');
+    const tab = page.getByTestId('folder-tab-3');
     await tab.waitFor({ timeout: 10_000 });
     expect(await tab.innerText()).toBe(
       '私聊\n' + String(aliceUnread(service, (c) => c.conversationType === 1)),

@@ -508,7 +508,7 @@ const DEMO_INVITES: InviteSeed[] = DEMO.users.flatMap((u) => [
   { code: seedCode(`${u.userID}:g_weekend`), owner: u.userID, groupID: 'g_weekend' },
 ]);
 
-/** Alice's two chat folders: work chats picked by hand and by type, and every channel. */
+/** Alice's chat folders: work chats picked by hand, every channel, and unread ones by hand and type. */
 const DEMO_FOLDERS: FoldersSeed = {
   users: {
     alice: [
@@ -526,6 +526,20 @@ const DEMO_FOLDERS: FoldersSeed = {
         name: '频道',
         icon: 'campaign',
         rules: { conversations: [], exclude: [], types: ['channel'], unread_only: false },
+      },
+      {
+        name: '待看',
+        icon: 'unread',
+        rules: {
+          conversations: [
+            singleConversationID('alice', 'carol'),
+            singleConversationID('alice', 'dave'),
+            groupConversationID('g_weekend'),
+          ],
+          exclude: [groupConversationID('g_books'), groupConversationID('c_travel')],
+          types: ['group', 'channel'],
+          unread_only: true,
+        },
       },
     ],
   },
