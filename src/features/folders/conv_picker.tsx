@@ -3,7 +3,7 @@
 // made, ids not shown (filtered out or gone) included.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai/react';
-import { useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { usePageClose } from '../../app/navigator/navigator_hooks';
 import type { Navigator } from '../../app/navigator/navigator';
 import type { PageProps } from '../../app/navigator/page_props';
@@ -33,6 +33,42 @@ export function toggled(selected: readonly string[], id: string): string[] {
   return selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id];
 }
 
+const PickRow = memo(function PickRow({
+  c,
+  index,
+  top,
+  on,
+  onToggle,
+}: {
+  c: ImConversation;
+  index: number;
+  top: number;
+  on: boolean;
+  onToggle(id: string): void;
+}) {
+  return (
+    <div
+      data-testid={'folder-pick-' + index}
+      role="checkbox"
+      aria-checked={on}
+      tabIndex={0}
+      className={styles.row}
+      style={{ transform: `translateY(${top}px)` }}
+      onClick={() => onToggle(c.id)}
+      onKeyDown={(e) => (e.key === ' ' || e.key === 'Enter') && onToggle(c.id)}
+    >
+      <span className={styles.check} data-on={on ? 'true' : 'false'}>
+        {on && <Icon name="check_rounded" size={16} color="#FFFFFF" />}
+      </span>
+      <Avatar name={c.title} face={c.faceURL} size={40} testId="folder-pick-avatar" />
+      <span className={styles.texts}>
+        <span className={styles.name}>{c.title}</span>
+        <span className={styles.kind}>{c.type === ConvType.single ? '私聊' : '群聊 / 频道'}</span>
+      </span>
+    </div>
+  );
+});
+
 export interface ConvPickerViewProps {
   title: string;
   conversations: readonly ImConversation[];
@@ -47,6 +83,7 @@ export function ConvPickerView(p: ConvPickerViewProps) {
   const rows = useMemo(() => pickerRows(p.conversations, search), [p.conversations, search]);
   const picked = useMemo(() => new Set(selected), [selected]);
   const scroll = useRef<HTMLDivElement>(null);
+  const toggle = useCallback((id: string) => setSelected((s) => toggled(s, id)), []);
   const list = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroll.current,
@@ -81,30 +118,15 @@ export function ConvPickerView(p: ConvPickerViewProps) {
         <div className={styles.list} style={{ height: list.getTotalSize() }}>
           {list.getVirtualItems().map((v) => {
             const c = rows[v.index]!;
-            const on = picked.has(c.id);
             return (
-              <div
+              <PickRow
                 key={c.id}
-                data-testid={'folder-pick-' + v.index}
-                role="checkbox"
-                aria-checked={on}
-                tabIndex={0}
-                className={styles.row}
-                style={{ transform: `translateY(${v.start}px)` }}
-                onClick={() => setSelected((s) => toggled(s, c.id))}
-                onKeyDown={(e) =>
-                  (e.key === ' ' || e.key === 'Enter') && setSelected((s) => toggled(s, c.id))
-                }
-              >
-                <span className={styles.check} data-on={on ? 'true' : 'false'}>
-                  {on && <Icon name="check_rounded" size={16} color="#FFFFFF" />}
-                </span>
-                <Avatar name={c.title} face={c.faceURL} size={40} testId="folder-pick-avatar" />
-                <span className={styles.texts}>
-                  <span className={styles.name}>{c.title}</span>
-                  <span className={styles.kind}>{c.type === ConvType.single ? '私聊' : '群聊 / 频道'}</span>
-                </span>
-              </div>
+                c={c}
+                index={v.index}
+                top={v.start}
+                on={picked.has(c.id)}
+                onToggle={toggle}
+              />
             );
           })}
         </div>

@@ -154,7 +154,7 @@ describe('folder editor', () => {
   });
 });
 
-const conv = (id: string, title: string, type = ConvType.single) =>
+const conv = (id: string, title: string, type: ConvType = ConvType.single) =>
   new ImConversation({ id, type, title } as ConstructorParameters<typeof ImConversation>[0]);
 
 describe('conversation picker', () => {
