@@ -122,14 +122,15 @@ export function ZoDer({ navigator, flags, lowEnd = false, layers }: ZoDerProps) 
       <PhoneFrame textScale={textScale}>
         <TextScaleContext.Provider value={textScale}>
           <LottieProvider>
+            {/* Sheets and dialogs draw member avatars too: they share the look with the pages. */}
             <MemberLookScope>
               <Layered layers={all}>
                 <NavigatorRoot navigator={navigator} animationsOff={animationsOff} />
               </Layered>
+              <OverlayHost />
+              <BannerHost />
             </MemberLookScope>
           </LottieProvider>
-          <OverlayHost />
-          <BannerHost />
           <ToastHost />
         </TextScaleContext.Provider>
       </PhoneFrame>

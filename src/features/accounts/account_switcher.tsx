@@ -1,6 +1,8 @@
 // The stored accounts of this device: the switcher sheet (long press on 我), the rows of the other
 // accounts on the Me tab, and what a tap or long press on one does.
 import { useAtomValue } from 'jotai/react';
+import { useContext, useState } from 'react';
+import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import type { Navigator } from '../../app/navigator/navigator';
 import { Haptics } from '../../core/feedback/feedback';
 import { toast } from '../../core/feedback/toast';
@@ -114,7 +116,9 @@ export async function showAccountSwitcher(
 }
 
 /** The Me tab's section: the other accounts, and "添加账号" while there is room. */
-export function AccountRows({ actions }: { actions: AccountActions }) {
+export function AccountRows({ actions: given }: { actions?: AccountActions }) {
+  const nav = useContext(NavigatorContext);
+  const [actions] = useState(() => given ?? appAccountActions(nav!));
   const accounts = useAtomValue(accountsAtom);
   const rows = accounts
     .filter((v) => !v.current)

@@ -28,10 +28,10 @@ import { rootStore } from '../../core/state/root_store';
 import { cachedProviderMade } from '../../core/store/cached_providers';
 import { prefetcherProvider } from '../../core/prefetch/prefetcher_provider';
 import { systemClock } from '../../platform/clock';
-import { showInviteConfirm } from '../invite/invite_entries';
+import { showInviteConfirm } from '../invite/invite_confirm_page';
 import { KivoPrewarm, openKivoPage, useKivoOpenContext } from '../kivo/open_kivo_page';
 import { favoritesProvider } from '../me/favorites_state';
-import { showAccountSwitcher } from './account_switcher';
+import { showAccountSwitcher } from '../accounts/account_switcher';
 import { CapsuleBar, type TabItem } from './capsule_bar';
 import { ContactsPage } from './contacts_page';
 import { ConversationsPage } from './conversations_page';
@@ -78,7 +78,7 @@ export function HomePage() {
       links: auth.pendingLinks,
       push: (l) => void nav.push(l),
       openWallet: (path) => openKivoPage(walletContext, { path }),
-      showInviteConfirm: (code) => showInviteConfirm(code),
+      showInviteConfirm: (code) => showInviteConfirm(nav, code),
       showBanner: (b) =>
         showBanner({ key: b.key, icon: 'group_add_outlined', text: b.text, actions: b.actions }),
       hideBanner: (key) => hideBanner(key),
@@ -192,7 +192,7 @@ export function HomePage() {
         current={tab}
         items={items}
         onTap={select}
-        onLongPress={(i) => i === 3 && showAccountSwitcher()}
+        onLongPress={(i) => i === 3 && void showAccountSwitcher(nav)}
       />
     </div>
   );

@@ -16,10 +16,10 @@ import { rootStore } from '../../core/state/root_store';
 import { UpdateWatcher } from '../../core/update/update_watcher';
 import { VipInfo } from '../../core/api/models/shop_models';
 import { confirm } from '../../ui/dialogs';
-import { showInviteSheet } from '../invite/invite_entries';
+import { showInviteSheet } from '../invite/invite_sheet';
 import { KivoWalletTile } from '../kivo/kivo_entries';
 import { useAppLock } from '../lock/use_app_lock';
-import { AccountRows } from './account_switcher';
+import { AccountRows } from '../accounts/account_switcher';
 import { APPEARANCE_VALUES, logoutMessage, membershipValue, updateValue } from './me_rows';
 import { MeView } from './me_view';
 
@@ -83,7 +83,7 @@ export function MePage() {
       update={updateValue(checking, stale, APP_VERSION)}
       checking={checking}
       onProfile={() => void nav.push('/me/profile')}
-      onQr={() => void showInviteSheet()}
+      onQr={() => void showInviteSheet(nav)}
       onCopyID={() =>
         void signInServices()
           .clipboard.writeText(id)

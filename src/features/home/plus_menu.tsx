@@ -11,7 +11,8 @@ import { Icon, type IconName } from '../../ui/icons';
 import { durationOf } from '../../ui/motion_tokens';
 import { openOverlay, useOverlayPhase } from '../../ui/overlay';
 import { useAnimationsOff } from '../../ui/theme_context';
-import { showInviteSheet, showRedeemDialog } from '../invite/invite_entries';
+import { showInviteSheet } from '../invite/invite_sheet';
+import { showRedeemDialog } from '../invite/redeem_dialog';
 import styles from './plus_menu.module.css';
 
 export type PlusValue = 'group' | 'channel' | 'channel-locked' | 'add' | 'scan' | 'invite' | 'redeem';
@@ -122,8 +123,8 @@ export function PlusMenuButton() {
     if (!picked) return;
     const route = ROUTES[picked];
     if (route) void nav.push(route);
-    else if (picked === 'invite') void showInviteSheet();
-    else if (picked === 'redeem') await showRedeemDialog();
+    else if (picked === 'invite') void showInviteSheet(nav);
+    else if (picked === 'redeem') await showRedeemDialog(nav);
   };
   return (
     <button

@@ -127,7 +127,6 @@ function Settings(p: AppLockViewProps) {
   );
 }
 
-
 export interface Choice<T> {
   value: T;
   title: string;
