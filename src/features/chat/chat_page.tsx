@@ -30,7 +30,7 @@ import {
 import type { Cached } from '../../core/store/cached_query';
 import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
-import { BubbleFillScope, type BubbleFillScopeValue } from '../../ui/backgrounds/screen_fill';
+import { BubbleFillScope, runRepaint, type BubbleFillScopeValue } from '../../ui/backgrounds/screen_fill';
 import { LoadGateScope, ScrollLoadGate } from '../../ui/load_gate';
 import { confirm } from '../../ui/dialogs';
 import { useAnimationsOff } from '../../ui/theme_context';
@@ -116,17 +116,17 @@ function useSticky(c: ChatPageController) {
 /** The gradient of own bubbles spans the list's viewport and follows the scroll. */
 function useFillScope(viewport: RefObject<HTMLDivElement | null>): BubbleFillScopeValue & { emit(): void } {
   return useMemo(() => {
-    const listeners = new Set<() => void>();
+    const listeners = new Set<() => (() => void) | void>();
     return {
       viewport,
       repaint: {
-        subscribe: (fn: () => void) => {
+        subscribe: (fn: () => (() => void) | void) => {
           listeners.add(fn);
           return () => void listeners.delete(fn);
         },
       },
       emit: () => {
-        for (const l of listeners) l();
+        runRepaint(listeners);
       },
     };
   }, [viewport]);

@@ -7,9 +7,22 @@ import { BakeSpec } from './bake_spec';
 import { cssVars } from '../css_vars';
 import styles from './screen_fill.module.css';
 
-/** Fires when bubbles move (the list's scroll position). */
+/**
+ * Fires when bubbles move (the list's scroll position). A listener measures and answers the style
+ * change it wants; the scope makes every change after every measurement, so one scroll lays out once.
+ */
 export interface Repaint {
-  subscribe(fn: () => void): () => void;
+  subscribe(fn: () => (() => void) | void): () => void;
+}
+
+/** Runs repaint listeners: all measurements first, then all writes. */
+export function runRepaint(listeners: Iterable<() => (() => void) | void>): void {
+  const writes: Array<() => void> = [];
+  for (const l of listeners) {
+    const w = l();
+    if (w) writes.push(w);
+  }
+  for (const w of writes) w();
 }
 
 export interface BubbleFillScopeValue {
@@ -61,22 +74,26 @@ export function ScreenFill({ colors, radius, children, testId = 'screen-fill' }:
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || colors.length < 2) return;
+    const stops = `linear-gradient(to bottom, ${colors.map(cssColor).join(', ')})`;
+    // More than two colours take the baked shading; where the bake gives no picture, the stops in a line.
+    const url = colors.length === 2 ? null : shaderUrl(colors);
+    el.style.backgroundImage = url ? `url("${url}")` : stops;
+    el.style.backgroundRepeat = 'no-repeat';
+    let last = '';
+    // Measures now, writes when called: a scroll measures every bubble before it moves any fill.
     const paint = () => {
       const box = el.getBoundingClientRect();
       const v = viewportRect(scope) ?? box;
-      const x = v.left - box.left;
-      const y = v.top - box.top;
-      if (colors.length === 2) {
-        el.style.backgroundImage = `linear-gradient(to bottom, ${cssColor(colors[0]!)}, ${cssColor(colors[colors.length - 1]!)})`;
-      } else {
-        const url = shaderUrl(colors);
-        el.style.backgroundImage = url ? `url("${url}")` : '';
-      }
-      el.style.backgroundSize = `${v.width}px ${v.height}px`;
-      el.style.backgroundPosition = `${x}px ${y}px`;
-      el.style.backgroundRepeat = 'no-repeat';
+      const next = `${v.width}px ${v.height}px|${v.left - box.left}px ${v.top - box.top}px`;
+      if (next === last) return;
+      return () => {
+        last = next;
+        const [size, position] = next.split('|');
+        el.style.backgroundSize = size!;
+        el.style.backgroundPosition = position!;
+      };
     };
-    paint();
+    paint()?.();
     return scope?.repaint.subscribe(paint);
     // colours compared by their hex texts
     // eslint-disable-next-line react-hooks/exhaustive-deps
