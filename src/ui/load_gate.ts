@@ -32,9 +32,18 @@ export class ScrollLoadGate implements LoadGate {
     return () => void this.listeners.delete(fn);
   }
 
-  /** The list's scroll offset changed. */
-  onScroll(offset: number): void {
+  /**
+   * The list's scroll offset changed; `byUser` tells a finger or wheel from a jump the app made, which
+   * lands where the user wants to look and never defers.
+   */
+  onScroll(offset: number, byUser = true): void {
     const at = this.now();
+    if (!byUser) {
+      this.last = null;
+      this.speed = 0;
+      this.set(false);
+      return;
+    }
     const last = this.last;
     if (last && at > last.at) {
       const instant = (Math.abs(offset - last.offset) * 1000) / (at - last.at);

@@ -26,6 +26,11 @@ describe('ScrollLoadGate', () => {
     for (let i = 0; i < 6; i++, now += 16) gate.onScroll(3000 + i * 4);
     expect(gate.deferred).toBe(false);
     expect(woken).toBe(2);
+    // A jump the app makes moves far in one step and never defers.
+    gate.onScroll(9000, false);
+    now += 16;
+    gate.onScroll(12_000, false);
+    expect(gate.deferred).toBe(false);
     gate.dispose();
   });
 });

@@ -179,7 +179,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   const onScroll = useCallback(() => {
     c.onScroll();
     fill.emit();
-    if (c.scroll) gate.onScroll(c.scroll.offset);
+    if (c.scroll) gate.onScroll(c.scroll.offset, c.scroll.userScrolling);
   }, [c, fill, gate]);
 
   const official = !isGroup && officials().has(conv.userID);
