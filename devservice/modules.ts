@@ -22,6 +22,7 @@ import { updateModule } from './update/update_module';
 import { hostedModule } from './hosted/hosted_module';
 import { testSiteModule } from './hosted/test_site';
 import { walletModule } from './wallet/wallet_module';
+import { shopModule } from './shop/shop_module';
 
 export function defaultModules(): DevModule[] {
   return [
@@ -47,5 +48,6 @@ export function defaultModules(): DevModule[] {
     hostedModule,
     testSiteModule,
     walletModule,
+    shopModule,
   ];
 }

@@ -178,7 +178,7 @@ describe('KivoApi calls', () => {
     const r = await started();
     r.signIn('u4');
     const e = await failure(KivoApi.of().cashierInfo('P123456789012', '0'.repeat(32)));
-    expect([e?.code, e?.status]).toEqual(['not_found', 404]);
+    expect([e?.code, e?.status]).toEqual(['order_not_found', 404]);
     expect(r.wallet.http.log.map((l) => `${l.path} ${String(l.authorized)}`)).toEqual([
       '/api/v1/hosts/token false',
       '/api/v1/cashier/P123456789012 false',

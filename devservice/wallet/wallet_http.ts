@@ -5,14 +5,18 @@ import net from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BadRequest, Router, type RequestContext } from '../http/router';
 import type { HostedSites } from '../hosted/hosted_sites';
+import { CASHIER_TOKEN_HEADER as TOKEN_HEADER } from '../../src/core/kivo/kivo_api';
 import { grantFromHeader } from './grants';
 import { WalletRefusal } from './wallet_store';
 import type { Json, WalletService } from './wallet_service';
 
 export const WALLET_HOSTS = ['wallet.kivo.localhost', 'wallet2.kivo.localhost'] as const;
 
+/** The header the cashier's payment token travels in (never the query, which proxies and logs keep). */
+const CASHIER_TOKEN_HEADER = TOKEN_HEADER.toLowerCase();
+
 const BODY_LIMIT = 64 * 1024;
-const ALLOWED_HEADERS = ['authorization', 'content-type', 'x-kivo-grant'];
+const ALLOWED_HEADERS = ['authorization', 'content-type', 'x-kivo-grant', CASHIER_TOKEN_HEADER];
 
 export interface Fault {
   path: string;
@@ -158,7 +162,7 @@ export class WalletHttp {
       }
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST',
-        'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Kivo-Grant',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Kivo-Grant, X-Kivo-Cashier-Token',
         'Access-Control-Max-Age': '600',
       });
       res.end();
@@ -201,8 +205,11 @@ export class WalletHttp {
     await found.handler(call);
   }
 
-  /** A wallet route; with auth, a caller without a valid bearer token gets 401 "unauthorized". */
-  private on(method: string, path: string, auth: boolean, handler: WalletHandler): void {
+  /**
+   * A wallet route; with auth, a caller without a valid bearer token gets 401 "unauthorized";
+   * "optional" takes the caller when the token is valid and goes on without one otherwise.
+   */
+  private on(method: string, path: string, auth: boolean | 'optional', handler: WalletHandler): void {
     this.router.on(method, path, async (ctx) => {
       const call = ctx as Call;
       const s = this.o.service;
@@ -210,7 +217,9 @@ export class WalletHttp {
       let status = 200;
       let answer: Json;
       try {
-        if (auth) {
+        if (auth === 'optional') {
+          call.user = s.userOf(header(ctx.req, 'authorization')) ?? '';
+        } else if (auth) {
           const user = s.userOf(header(ctx.req, 'authorization'));
           if (user === null) {
             status = 401;
@@ -224,7 +233,8 @@ export class WalletHttp {
           status = 400;
           answer = { code: 400, data: null, message: 'bad_request', detail: e.message };
         } else if (e instanceof WalletRefusal) {
-          if (status === 200) status = e.word === 'packet_not_found' ? 404 : 400;
+          if (status === 200)
+            status = e.word === 'packet_not_found' || e.word === 'order_not_found' ? 404 : 400;
           const packet = e.packetNo ? s.store.packet(e.packetNo) : null;
           answer = {
             code: status,
@@ -269,6 +279,13 @@ export class WalletHttp {
     );
     this.on('POST', '/api/v1/social-packets/:no/card-sent', true, (c) =>
       s().cardSent(c.user, c.params['no']!),
+    );
+    const cashierToken = (c: Call) => header(c.req, CASHIER_TOKEN_HEADER);
+    this.on('GET', '/api/v1/cashier/:no', 'optional', (c) =>
+      s().cashierInfo(c.params['no']!, cashierToken(c), c.user),
+    );
+    this.on('POST', '/api/v1/cashier/:no/pay', true, async (c) =>
+      s().cashierPay(c.user, c.params['no']!, cashierToken(c), (await object(c))['pin']),
     );
   }
 }

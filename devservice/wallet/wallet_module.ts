@@ -16,6 +16,7 @@ import { isKivoCard, kivoCardPayload, parseCard } from '../../src/core/kernel/ca
 import { ContentType, groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
 import { signGrant, type GrantAudience } from './grants';
 import { FaultBook, refusedOrigin, WalletHttp } from './wallet_http';
+import { installWalletWeb } from './wallet_web';
 
 /** The hosted sites the wallet service answers on. */
 const WALLET_SITES = ['wallet', 'wallet2'] as const;
@@ -29,7 +30,13 @@ export interface WalletSeedAccount {
   limitSingle?: string;
   limitDaily?: string;
   /** Earlier entries of the books, oldest first: amounts into (deposit, cash) or out of (pay) the wallet. */
-  bills?: Array<{ kind: 'deposit' | 'cash' | 'pay'; amount: string; name: string; no?: string }>;
+  bills?: Array<{
+    kind: 'deposit' | 'cash' | 'pay' | 'buy' | 'sell' | 'redeem';
+    amount: string;
+    name: string;
+    no?: string;
+    status?: string;
+  }>;
 }
 
 /** A send made when the books are seeded: created, claimed by some, and its card in the chat. */
@@ -156,13 +163,15 @@ async function seedBooks(service: WalletService, seed: KivoSeed): Promise<void> 
       let n = 0;
       for (const b of w.bills ?? []) {
         const c = moneyCents(b.amount) ?? 0;
+        const out = b.kind === 'pay' || b.kind === 'sell' || b.kind === 'redeem';
         store.move(
           user,
-          b.kind === 'pay' ? -c : c,
+          out ? -c : c,
           b.kind,
           b.no ?? `SEED${String(++n).padStart(6, '0')}`,
           b.name,
           (at += 3_600_000),
+          b.status ?? null,
         );
       }
       if (w.kyc) store.db.prepare('UPDATE accounts SET kyc_level = ? WHERE user_id = ?').run(w.kyc, user);
@@ -266,6 +275,7 @@ export const walletModule: DevModule = {
     };
     const http = new WalletHttp({ service, faults, appOrigins });
     http.install(ctx.hosted, WALLET_SITES, (name) => ctx.hostedOrigin(name));
+    installWalletWeb(ctx.hosted, WALLET_SITES);
     const named: Record<string, string> = {
       wallet: ctx.hostedOrigin(WALLET_SITES[0]),
       wallet2: ctx.hostedOrigin(WALLET_SITES[1]),
@@ -421,8 +431,12 @@ const DEMO: KivoSeed = {
       limitSingle: '200.00',
       limitDaily: '1000.00',
       bills: [
-        { kind: 'deposit', amount: '520.00', name: '钱包入金' },
+        { kind: 'deposit', amount: '300.00', name: '钱包入金' },
+        { kind: 'buy', amount: '260.00', name: '快捷买币' },
         { kind: 'pay', amount: '20.00', name: '小爱的红包' },
+        { kind: 'sell', amount: '40.00', name: '快捷卖币', status: 'escrowed' },
+        { kind: 'redeem', amount: '10.00', name: 'USDT 提现', status: 'pending_review' },
+        { kind: 'cash', amount: '30.00', name: '转账收款' },
       ],
     },
   },

@@ -6,7 +6,14 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual, createHash } from 'nod
 import { kivoCardPayload } from '../../src/core/kernel/cards';
 import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
 import { verifyGrant, type Grant } from './grants';
-import { WalletRefusal, WalletStore, type PacketRow, type ShareRow } from './wallet_store';
+import {
+  tokenHash,
+  WalletRefusal,
+  WalletStore,
+  type CashierRow,
+  type PacketRow,
+  type ShareRow,
+} from './wallet_store';
 
 export type Json = Record<string, unknown>;
 
@@ -91,9 +98,26 @@ interface CreateInput {
   clientKey: string;
 }
 
+/** A shop order handed to the cashier. */
+export interface CashierInput {
+  orderNo: string;
+  /** The payment token: 32 lower-case hex digits. */
+  token: string;
+  payer: string;
+  /** Cents. */
+  amount: number;
+  subject: string;
+  merchantName: string;
+  ttlMs: number;
+}
+
+const CASHIER_TOKEN = /^[0-9a-f]{32}$/;
+
 export class WalletService {
   /** (sender, client key) of the creates running now. */
   private readonly creating = new Set<string>();
+  /** Told once per order when it is paid (the shop). */
+  private readonly paidListeners: Array<(orderNo: string) => void> = [];
 
   constructor(
     readonly store: WalletStore,
@@ -108,10 +132,10 @@ export class WalletService {
 
   // Tokens.
 
-  /** Trades a valid, unused token grant for a bearer token. */
+  /** Trades a valid, unused token grant (the app's, or the web app's "h5") for a bearer token. */
   exchange(grantValue: unknown): Json {
     const now = this.now();
-    const grant = verifyGrant(grantValue, 'token', now);
+    const grant = verifyGrant(grantValue, 'token', now) ?? verifyGrant(grantValue, 'h5', now);
     if (!grant) throw new WalletRefusal('grant_invalid');
     if (!this.store.account(grant.external_user_id)) throw new WalletRefusal('not_bound');
     if (!this.store.useGrant(grant.nonce, grant.exp, now)) throw new WalletRefusal('grant_used');
@@ -185,7 +209,7 @@ export class WalletService {
       kind: e.kind,
       no: e.ref,
       amount: centsToText(Math.abs(e.delta)),
-      status: 'success',
+      status: e.status ?? (e.kind === 'pay' ? 'paid' : 'completed'),
       name: e.name,
       created_at: iso(e.created_at),
     }));
@@ -462,6 +486,128 @@ export class WalletService {
     if (!p || p.sender !== userID) throw new WalletRefusal('packet_not_found');
     this.store.cardSent(packetNo, this.now());
     return { packet_no: packetNo, card_sent: true };
+  }
+
+  // The cashier.
+
+  /** Tells fn the number of every order paid from now on. */
+  onCashierPaid(fn: (orderNo: string) => void): void {
+    this.paidListeners.push(fn);
+  }
+
+  createCashierOrder(o: CashierInput): void {
+    if (!/^P\d{12,30}$/.test(o.orderNo) || !CASHIER_TOKEN.test(o.token)) throw new Error('bad cashier order');
+    if (!Number.isSafeInteger(o.amount) || o.amount <= 0) throw new Error('bad cashier amount');
+    const now = this.now();
+    this.store.insertCashierOrder({
+      order_no: o.orderNo,
+      token_hash: tokenHash(o.token),
+      payer: o.payer,
+      amount: o.amount,
+      subject: o.subject,
+      merchant_name: o.merchantName,
+      status: 'created',
+      created_at: now,
+      expires_at: now + o.ttlMs,
+      paid_at: null,
+    });
+  }
+
+  /** The order that the token opens; unknown numbers and wrong tokens read alike. */
+  private cashierRow(orderNo: string, token: unknown): CashierRow {
+    const o = this.store.cashierOrder(orderNo);
+    if (!o || typeof token !== 'string' || !CASHIER_TOKEN.test(token))
+      throw new WalletRefusal('order_not_found');
+    const given = Buffer.from(tokenHash(token), 'hex');
+    const want = Buffer.from(o.token_hash, 'hex');
+    if (given.length !== want.length || !timingSafeEqual(given, want))
+      throw new WalletRefusal('order_not_found');
+    return o;
+  }
+
+  /** "created", "paid", "refunded", or "expired" once a created order's time has passed. */
+  cashierStatus(o: CashierRow): string {
+    return o.status === 'created' && o.expires_at <= this.now() ? 'expired' : o.status;
+  }
+
+  /** The order's status for the shop; null when unknown. */
+  cashierStatusOf(orderNo: string): string | null {
+    const o = this.store.cashierOrder(orderNo);
+    return o ? this.cashierStatus(o) : null;
+  }
+
+  /** The order as the cashier shows it; the balance and shortfall only to its payer. */
+  cashierInfo(orderNo: string, token: unknown, caller: string): Json {
+    const o = this.cashierRow(orderNo, token);
+    const out: Json = {
+      order_no: o.order_no,
+      status: this.cashierStatus(o),
+      amount: centsToText(o.amount),
+      payer_total: centsToText(o.amount),
+      subject: o.subject,
+      merchant_name: o.merchant_name,
+      created_at: iso(o.created_at),
+      expires_at: iso(o.expires_at),
+    };
+    const a = caller !== '' && caller === o.payer ? this.store.account(caller) : null;
+    if (a) {
+      out['payer_balance'] = centsToText(a.balance);
+      out['shortfall'] = centsToText(Math.max(0, o.amount - a.balance));
+    }
+    return out;
+  }
+
+  /**
+   * Pays an order with the payer's PIN. An order goes from "created" to "paid" once, in the same
+   * transaction as the debit: a second pay, even one that raced the first, gets "order_not_payable".
+   */
+  async cashierPay(caller: string, orderNo: string, token: unknown, pin: unknown): Promise<Json> {
+    const o = this.cashierRow(orderNo, token);
+    if (o.payer !== caller) throw new WalletRefusal('order_not_found');
+    if (typeof pin !== 'string' || !PIN.test(pin)) throw new WalletRefusal('bad_request').withDetail('pin');
+    const ready = () => {
+      const now = this.cashierStatus(this.store.cashierOrder(orderNo)!);
+      if (now === 'expired') throw new WalletRefusal('order_expired');
+      if (now !== 'created') throw new WalletRefusal('order_not_payable');
+    };
+    ready();
+    this.account(caller);
+    await this.checkPin(caller, pin);
+    const after = this.store.tx(() => {
+      ready();
+      const now = this.now();
+      if (!this.store.stepCashierOrder(orderNo, 'created', 'paid', now))
+        throw new WalletRefusal('order_not_payable');
+      return this.store.move(caller, -o.amount, 'pay', orderNo, o.subject, now, 'paid');
+    });
+    this.changed(caller);
+    for (const fn of this.paidListeners) {
+      try {
+        fn(orderNo);
+      } catch (e) {
+        console.error(`cashier paid listener: ${String(e)}`);
+      }
+    }
+    const paid = this.store.cashierOrder(orderNo)!;
+    return {
+      order_no: orderNo,
+      status: paid.status,
+      paid_at: iso(paid.paid_at ?? this.now()),
+      payer_balance: centsToText(after),
+    };
+  }
+
+  /** Gives a paid order's money back to its payer; false when it was not paid (or already given back). */
+  refundCashier(orderNo: string): boolean {
+    const done = this.store.tx(() => {
+      const o = this.store.cashierOrder(orderNo);
+      if (!o || !this.store.stepCashierOrder(orderNo, 'paid', 'refunded', this.now())) return null;
+      this.store.move(o.payer, o.amount, 'cash', orderNo, '退款：' + o.subject, this.now(), 'refunded');
+      return o.payer;
+    });
+    if (done === null) return false;
+    this.changed(done);
+    return true;
   }
 
   /** What runs on the wallet clock: expiries, and the cards the apps did not post. */

@@ -28,6 +28,8 @@ export interface LedgerRow {
   ref: string;
   name: string;
   created_at: number;
+  /** The bill's status word when it is not the kind's usual one. */
+  status: string | null;
 }
 
 export interface PacketRow {
@@ -48,6 +50,21 @@ export interface PacketRow {
   client_key: string;
   body_hash: string;
   seq: number;
+}
+
+/** An order of a shop paid at the wallet's cashier; the token is kept as its digest only. */
+export interface CashierRow {
+  order_no: string;
+  token_hash: string;
+  payer: string;
+  amount: number;
+  subject: string;
+  merchant_name: string;
+  /** "created", then "paid" once (and "refunded" when the shop gives the payment back). */
+  status: 'created' | 'paid' | 'refunded';
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
 }
 
 export interface ShareRow {
@@ -127,6 +144,17 @@ CREATE TABLE IF NOT EXISTS shares (
   claimed_at INTEGER,
   PRIMARY KEY (packet_no, idx));
 CREATE UNIQUE INDEX IF NOT EXISTS shares_claimer ON shares (packet_no, claimer) WHERE claimer IS NOT NULL;
+CREATE TABLE IF NOT EXISTS cashier_orders (
+  order_no TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL,
+  payer TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  subject TEXT NOT NULL,
+  merchant_name TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  paid_at INTEGER);
 CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, expires_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS used_grants (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
 `;
@@ -148,6 +176,9 @@ export class WalletStore {
     }
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    // Books kept by an earlier version have no bill status yet.
+    const cols = this.db.prepare('PRAGMA table_info(ledger)').all() as Array<{ name: string }>;
+    if (!cols.some((c) => c.name === 'status')) this.db.exec('ALTER TABLE ledger ADD COLUMN status TEXT');
   }
 
   close(): void {
@@ -191,7 +222,15 @@ export class WalletStore {
   }
 
   /** One balance change and its ledger entry; refuses to go below zero. */
-  move(userID: string, delta: number, kind: string, ref: string, name: string, now: number): number {
+  move(
+    userID: string,
+    delta: number,
+    kind: string,
+    ref: string,
+    name: string,
+    now: number,
+    status: string | null = null,
+  ): number {
     if (!Number.isSafeInteger(delta) || delta === 0) throw new Error(`bad amount ${String(delta)}`);
     const a = this.account(userID);
     if (!a) throw new WalletRefusal('not_bound');
@@ -200,9 +239,10 @@ export class WalletStore {
     this.db.prepare('UPDATE accounts SET balance = ? WHERE user_id = ?').run(after, userID);
     this.db
       .prepare(
-        'INSERT INTO ledger (user_id, delta, balance_after, kind, ref, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        `INSERT INTO ledger (user_id, delta, balance_after, kind, ref, name, created_at, status)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userID, delta, after, kind, ref, name, now);
+      .run(userID, delta, after, kind, ref, name, now, status);
     return after;
   }
 
@@ -328,6 +368,40 @@ export class WalletStore {
     this.db
       .prepare('UPDATE packets SET card_sent_at = COALESCE(card_sent_at, ?) WHERE packet_no = ?')
       .run(now, packetNo);
+  }
+
+  cashierOrder(orderNo: string): CashierRow | null {
+    return (
+      (this.db.prepare('SELECT * FROM cashier_orders WHERE order_no = ?').get(orderNo) as
+        CashierRow | undefined) ?? null
+    );
+  }
+
+  insertCashierOrder(o: CashierRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO cashier_orders (order_no, token_hash, payer, amount, subject, merchant_name, status,
+          created_at, expires_at, paid_at)
+         VALUES (@order_no, @token_hash, @payer, @amount, @subject, @merchant_name, @status,
+          @created_at, @expires_at, @paid_at)`,
+      )
+      .run(o);
+  }
+
+  /** Moves an order from one status to the next; false when it was not in the first one. */
+  stepCashierOrder(
+    orderNo: string,
+    from: CashierRow['status'],
+    to: CashierRow['status'],
+    now: number,
+  ): boolean {
+    const r = this.db
+      .prepare(
+        `UPDATE cashier_orders SET status = ?, paid_at = CASE WHEN ? = 'paid' THEN ? ELSE paid_at END
+         WHERE order_no = ? AND status = ?`,
+      )
+      .run(to, to, now, orderNo, from);
+    return r.changes === 1;
   }
 
   putToken(token: string, userID: string, expiresAt: number): void {

@@ -23,6 +23,7 @@ import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import type { ImSeed } from '../im/seed';
 import { startDevService, type DevService } from '../server';
 import { makeKeyPair, signTrustDoc } from '../trust/signer';
+import type { ShopSeed } from '../shop/shop_module';
 import { walletState, type KivoSeed, type WalletState } from './wallet_module';
 
 /** u1 and u2 are friends; g1 holds u1, u2 and u3; u4 is in no chat of theirs. */
@@ -61,13 +62,16 @@ let tlsDir: string | null = null;
 
 export async function walletRig(
   kivo: KivoSeed = {},
-  options: { clock?: FakeClock } = {},
+  options: { clock?: FakeClock; shop?: ShopSeed } = {},
 ): Promise<WalletRig> {
   resetForTests();
   tlsDir ??= mkdtempSync(path.join(tmpdir(), 'kivo-wallet-tls-'));
   process.env.KIVO_DEV_TLS_DIR = tlsDir;
   const service = await startDevService({
-    scenario: { name: 'wallet-rig', seed: { im: RIG_IM, kivo } },
+    scenario: {
+      name: 'wallet-rig',
+      seed: { im: RIG_IM, kivo, ...(options.shop ? { shop: options.shop } : {}) },
+    },
     testControls: true,
   });
   const wallet = walletState(service.context);

@@ -32,6 +32,9 @@ export const DOWN_MS = 300_000;
 /** The bound of one attempt. */
 export const DEADLINE_MS = 20_000;
 
+/** The header that carries a cashier order's payment token (a query would leave it in logs). */
+export const CASHIER_TOKEN_HEADER = 'X-Kivo-Cashier-Token';
+
 /** Packet and order numbers: anything else never reaches a path. */
 const PATH_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -338,20 +341,15 @@ export class KivoApi {
 
   cashierInfo(orderNo: string, t: string): Promise<JsonMap> {
     return this.call('GET', '/api/v1/cashier/' + pathID(orderNo, 'order_not_found'), null, {
-      query: { t },
+      headers: { [CASHIER_TOKEN_HEADER]: t },
       authOptional: true,
     });
   }
 
   cashierPay(orderNo: string, t: string, pin: string): Promise<JsonMap> {
-    return this.call(
-      'POST',
-      '/api/v1/cashier/' + pathID(orderNo, 'order_not_found') + '/pay',
-      { pin },
-      {
-        query: { t },
-      },
-    );
+    return this.call('POST', '/api/v1/cashier/' + pathID(orderNo, 'order_not_found') + '/pay', { pin }, {
+      headers: { [CASHIER_TOKEN_HEADER]: t },
+    });
   }
 }
 
