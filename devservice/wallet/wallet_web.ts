@@ -1,7 +1,8 @@
-// The first form of the wallet web app on the wallet origins: every page reads "?host=" and the grant
-// of "#grant=" (taken out of the address at once and traded for a token kept in the tab's session
-// storage). The cashier page "/pay/<no>?t=…" reads the order, takes the PIN, pays and goes back to the
-// app through "kivochat://close"; the other pages are placeholders that say what they will hold.
+// The first form of the wallet web app on the wallet origins: one document for every path, drawn again
+// on each history move (the app's host moves it without a load). It reads "?host=" and the grant of
+// "#grant=" (taken out of the address at once and traded for a token). The cashier page
+// "/pay/<no>?t=…" reads the order, takes the PIN, pays and goes back to the app through
+// "kivochat://close"; the other pages are placeholders that say what they will hold.
 import type { RequestContext } from '../http/router';
 import type { HostedSites } from '../hosted/hosted_sites';
 import { sendHostedPage } from '../hosted/hosted_module';
@@ -39,14 +40,15 @@ const STYLE = `
   .note { text-align: center; color: var(--muted); font-size: 13px; }
 `;
 
-function page(title: string, body: string, script = ''): string {
+/** The one document of the web app: every path renders in it, again on each history move. */
+function shell(): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <script src="${SHIM_PATH}"></script>
-<title>${title}</title><style>${STYLE}</style></head><body>
-<header><a id="close" href="kivochat://close">关闭</a><h1>${title}</h1><span></span></header>
-<main>${body}</main>
-<script>${SESSION}${script}</script></body></html>`;
+<title>Kivo 钱包</title><style>${STYLE}</style></head><body>
+<header><a id="close" href="kivochat://close">关闭</a><h1 id="title">Kivo 钱包</h1><span></span></header>
+<main id="main"></main>
+<script>${SESSION}${APP}</script></body></html>`;
 }
 
 /** Takes the grant out of the address and trades it for a token kept for this tab. */
@@ -56,15 +58,25 @@ const SESSION = `
   var grant = new URLSearchParams(location.hash.slice(1)).get('grant');
   if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
   function closeApp() { document.getElementById('close').click(); }
+  var kept = null;
+  function stored() {
+    if (kept) return kept;
+    try { return sessionStorage.getItem('kivo.token'); } catch (e) { return null; }
+  }
+  var exchange = null;
   function token() {
-    if (!grant) return Promise.resolve(sessionStorage.getItem('kivo.token'));
+    if (exchange) return exchange;
+    if (!grant) return Promise.resolve(stored());
     var g = grant; grant = null;
-    return fetch('/api/v1/hosts/token', { method: 'POST', headers: { 'content-type': 'application/json' },
+    exchange = fetch('/api/v1/hosts/token', { method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ grant: g }) }).then(function (r) { return r.json(); }).then(function (e) {
-        if (e.code !== 0 || !e.data) return sessionStorage.getItem('kivo.token');
-        sessionStorage.setItem('kivo.token', e.data.token);
-        return e.data.token;
+        exchange = null;
+        if (e.code !== 0 || !e.data) return stored();
+        kept = e.data.token;
+        try { sessionStorage.setItem('kivo.token', kept); } catch (err) { /* a frame without storage */ }
+        return kept;
       });
+    return exchange;
   }
   function api(method, path, body, extra) {
     return token().then(function (t) {
@@ -86,14 +98,11 @@ const WORDS: Record<string, string> = {
   unauthorized: '登录已过期，请回到应用重试',
 };
 
-function cashier(orderNo: string): string {
-  return page(
-    '确认付款',
-    `<div class="card" id="order">
+const CASHIER_HTML = `<div class="card" id="order">
   <p class="subject" id="subject">正在读取订单…</p><p class="amount" id="amount">—</p>
   <div class="row"><span>付款方式</span><b id="balance">Kivo 钱包余额</b></div>
   <div class="row"><span>收款方</span><b id="merchant">—</b></div>
-  <div class="row"><span>订单</span><b>${orderNo}</b></div>
+  <div class="row"><span>订单</span><b id="order-no"></b></div>
 </div>
 <div class="card" id="form">
   <label for="pin">支付密码</label>
@@ -102,53 +111,7 @@ function cashier(orderNo: string): string {
   <p class="error" id="error"></p>
 </div>
 <div class="card" id="done" hidden><p class="done">付款成功</p><p class="note">正在返回 KivoChat…</p></div>
-<p class="note">金额单位为 K币，付款后不可退款</p>`,
-    `
-  var orderNo = ${JSON.stringify(orderNo)};
-  var t = params.get('t') || '';
-  var words = ${JSON.stringify(WORDS)};
-  var tokenHeader = {}; tokenHeader[${JSON.stringify(CASHIER_TOKEN_HEADER)}] = t;
-  var pin = document.getElementById('pin'), pay = document.getElementById('pay'), err = document.getElementById('error');
-  var payable = false;
-  function say(word) { err.textContent = words[word] || '付款失败，请稍后再试'; }
-  function finish() {
-    document.getElementById('form').hidden = true;
-    document.getElementById('done').hidden = false;
-    setTimeout(closeApp, 600);
-  }
-  function load() {
-    return api('GET', '/api/v1/cashier/' + encodeURIComponent(orderNo), null, tokenHeader).then(function (e) {
-      if (e.code !== 0) { document.getElementById('subject').textContent = '订单不存在或已失效'; say(e.message); return; }
-      var o = e.data;
-      document.getElementById('subject').textContent = o.subject;
-      document.getElementById('amount').textContent = o.payer_total + ' K币';
-      document.getElementById('merchant').textContent = o.merchant_name || 'KivoChat';
-      if (o.payer_balance) document.getElementById('balance').textContent = 'Kivo 钱包余额 ' + o.payer_balance + ' K币';
-      if (o.status === 'paid') return finish();
-      if (o.status !== 'created') { say(o.status === 'expired' ? 'order_expired' : 'order_not_payable'); return; }
-      if (Number(o.shortfall) > 0) { err.textContent = '余额不足，还差 ' + o.shortfall + ' K币'; return; }
-      payable = true;
-      pay.disabled = pin.value.length !== 6;
-    });
-  }
-  pin.addEventListener('input', function () {
-    pin.value = pin.value.replace(/\\D/g, '').slice(0, 6);
-    pay.disabled = !payable || pin.value.length !== 6;
-  });
-  pay.addEventListener('click', function () {
-    pay.disabled = true; err.textContent = '';
-    api('POST', '/api/v1/cashier/' + encodeURIComponent(orderNo) + '/pay', { pin: pin.value }, tokenHeader)
-      .then(function (e) {
-        if (e.code === 0) return finish();
-        pin.value = '';
-        if (e.message === 'order_not_payable') return load();
-        say(e.message);
-      }, function () { err.textContent = '网络不稳定，请稍后再试'; return load(); });
-  });
-  load();
-`,
-  );
-}
+<p class="note">金额单位为 K币，付款后不可退款</p>`;
 
 const PLACEHOLDERS: Array<[string, string, string]> = [
   ['/', 'Kivo 钱包', '余额、资产与全部功能'],
@@ -160,31 +123,94 @@ const PLACEHOLDERS: Array<[string, string, string]> = [
   ['/host/bind', '验证接上', '验证手机号，接上已有的 Kivo 钱包'],
 ];
 
-function placeholder(title: string, line: string): string {
-  return page(
-    title,
-    `<div class="card"><p class="done">${title}</p><p class="note">${line}</p>
-<p class="note" id="who">正在确认身份…</p></div>`,
-    `
-  api('GET', '/api/v1/wallet').then(function (e) {
-    document.getElementById('who').textContent = e.code === 0 ? '已连接你的 Kivo 钱包' : '请回到 KivoChat 重新打开';
-  }, function () { document.getElementById('who').textContent = '网络不可用'; });
-`,
-  );
-}
+/** The router and the pages, run in the browser. */
+const APP = `
+  var words = ${JSON.stringify(WORDS)};
+  var places = ${JSON.stringify(PLACEHOLDERS)};
+  var tokenHeaderName = ${JSON.stringify(CASHIER_TOKEN_HEADER)};
+  var CASHIER = ${JSON.stringify(CASHIER_HTML)};
+  var main = document.getElementById('main');
+  var view = 0;
+  function setTitle(t) { document.getElementById('title').textContent = t; document.title = t; }
+  function placeholder(title, line) {
+    setTitle(title);
+    main.innerHTML = '<div class="card"><p class="done"></p><p class="note"></p><p class="note" id="who">正在确认身份…</p></div>';
+    main.querySelector('.done').textContent = title;
+    main.querySelectorAll('.note')[0].textContent = line;
+    var mine = view;
+    api('GET', '/api/v1/wallet').then(function (e) {
+      if (mine !== view) return;
+      document.getElementById('who').textContent = e.code === 0 ? '已连接你的 Kivo 钱包' : '请回到 KivoChat 重新打开';
+    }, function () { if (mine === view) document.getElementById('who').textContent = '网络不可用'; });
+  }
+  function cashier(orderNo, t) {
+    setTitle('确认付款');
+    main.innerHTML = CASHIER;
+    document.getElementById('order-no').textContent = orderNo;
+    var mine = view;
+    var headers = {}; headers[tokenHeaderName] = t;
+    var pin = document.getElementById('pin'), pay = document.getElementById('pay'), err = document.getElementById('error');
+    var payable = false;
+    function say(word) { err.textContent = words[word] || '付款失败，请稍后再试'; }
+    function finish() {
+      document.getElementById('form').hidden = true;
+      document.getElementById('done').hidden = false;
+      setTimeout(function () { if (mine === view) closeApp(); }, 600);
+    }
+    function load() {
+      return api('GET', '/api/v1/cashier/' + encodeURIComponent(orderNo), null, headers).then(function (e) {
+        if (mine !== view) return;
+        if (e.code !== 0) { document.getElementById('subject').textContent = '订单不存在或已失效'; say(e.message); return; }
+        var o = e.data;
+        document.getElementById('subject').textContent = o.subject;
+        document.getElementById('amount').textContent = o.payer_total + ' K币';
+        document.getElementById('merchant').textContent = o.merchant_name || 'KivoChat';
+        if (o.payer_balance) document.getElementById('balance').textContent = 'Kivo 钱包余额 ' + o.payer_balance + ' K币';
+        if (o.status === 'paid') return finish();
+        if (o.status !== 'created') { say(o.status === 'expired' ? 'order_expired' : 'order_not_payable'); return; }
+        if (Number(o.shortfall) > 0) { err.textContent = '余额不足，还差 ' + o.shortfall + ' K币'; return; }
+        payable = true;
+        pay.disabled = pin.value.length !== 6;
+      });
+    }
+    pin.addEventListener('input', function () {
+      pin.value = pin.value.replace(/\\D/g, '').slice(0, 6);
+      pay.disabled = !payable || pin.value.length !== 6;
+    });
+    pay.addEventListener('click', function () {
+      pay.disabled = true; err.textContent = '';
+      api('POST', '/api/v1/cashier/' + encodeURIComponent(orderNo) + '/pay', { pin: pin.value }, headers)
+        .then(function (e) {
+          if (mine !== view) return;
+          if (e.code === 0) return finish();
+          pin.value = '';
+          if (e.message === 'order_not_payable') return load();
+          say(e.message);
+        }, function () { err.textContent = '网络不稳定，请稍后再试'; return load(); });
+    });
+    load();
+  }
+  function render() {
+    view += 1;
+    var path = location.pathname;
+    var pay = /^\\/pay\\/(P\\d{12,30})$/.exec(path);
+    if (pay) return cashier(pay[1], new URLSearchParams(location.search).get('t') || '');
+    if (/^\\/bills\\/[^/]+\\/[^/]+$/.test(path)) return placeholder('账单详情', '一笔账单的明细');
+    for (var i = 0; i < places.length; i++) if (places[i][0] === path) return placeholder(places[i][1], places[i][2]);
+    placeholder('Kivo 钱包', '没有这个页面');
+  }
+  window.addEventListener('popstate', render);
+  render();
+`;
 
 /** Serves the wallet web app's pages on the wallet sites (beside the service under "/api/"). */
 export function installWalletWeb(sites: HostedSites, names: readonly string[]): void {
   for (const name of names) {
     const r = sites.site(name);
-    for (const [path, title, line] of PLACEHOLDERS) {
-      r.on('GET', path, (c) => sendHostedPage(c, placeholder(title, line)));
-    }
-    r.on('GET', '/bills/:kind/:no', (c) => sendHostedPage(c, placeholder('账单详情', '一笔账单的明细')));
-    r.on('GET', '/pay/:no', (c: RequestContext) => {
-      const no = c.params['no'] ?? '';
-      if (!/^P\d{12,30}$/.test(no)) return sendHostedPage(c, placeholder('订单', '订单不存在'), {}, 404);
-      sendHostedPage(c, cashier(no), { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
-    });
+    const send = (c: RequestContext) =>
+      sendHostedPage(c, shell(), { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+    for (const [path] of PLACEHOLDERS) r.on('GET', path, send);
+    r.on('GET', '/bills/:kind/:no', send);
+    r.on('GET', '/pay/:no', send);
   }
 }

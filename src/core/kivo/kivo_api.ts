@@ -347,9 +347,14 @@ export class KivoApi {
   }
 
   cashierPay(orderNo: string, t: string, pin: string): Promise<JsonMap> {
-    return this.call('POST', '/api/v1/cashier/' + pathID(orderNo, 'order_not_found') + '/pay', { pin }, {
-      headers: { [CASHIER_TOKEN_HEADER]: t },
-    });
+    return this.call(
+      'POST',
+      '/api/v1/cashier/' + pathID(orderNo, 'order_not_found') + '/pay',
+      { pin },
+      {
+        headers: { [CASHIER_TOKEN_HEADER]: t },
+      },
+    );
   }
 }
 
