@@ -1,5 +1,6 @@
-// Development page of the wallet web app ("#/dev/wallet"): opens its pages in the wallet host as the
-// wallet home and pay links will, and prewarms on its first frame as the wallet home does.
+// Development page of the wallet web app ("#/dev/wallet"): the Me tab's wallet row, and the web app's
+// pages opened in the wallet host as the wallet home and pay links will; prewarms on its first frame as
+// the wallet home does.
 import { useEffect } from 'react';
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
@@ -7,6 +8,7 @@ import { Glass } from '../../ui/glass';
 import { PageBar } from '../../ui/page_bar';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { KivoPrewarm, openKivoPage, useKivoOpenContext } from '../kivo/open_kivo_page';
+import { KivoWalletTile } from '../kivo/kivo_entries';
 import styles from './wallet_dev.module.css';
 
 const ENTRIES: ReadonlyArray<[string, string, string]> = [
@@ -28,6 +30,7 @@ export function WalletDevPage(_: Partial<PageProps>) {
         <PageBar title="钱包网页" onBack={() => void nav.pop()} />
       </Glass>
       <div className={styles.body}>
+        <SettingsSection note="我的页面里的钱包行" rows={[<KivoWalletTile key="tile" />]} />
         <SettingsSection
           note="在钱包网页中打开"
           rows={ENTRIES.map(([title, path, id]) => (
