@@ -109,6 +109,7 @@ const REDACTED = new Set([
   'x-captcha-token',
   'x-qr-secret',
   'x-kivo-grant',
+  'x-kivo-cashier-token',
   'cookie',
 ]);
 /** Body and query fields whose values never reach the log. */

@@ -190,7 +190,7 @@ async function seedBooks(service: WalletService, seed: KivoSeed): Promise<void> 
         want - have,
         want > have ? 'deposit' : 'pay',
         'SEED-BALANCE',
-        '钱包入金',
+        want > have ? '钱包入金' : '日常消费',
         now - 60_000,
       ),
     );
@@ -434,8 +434,8 @@ const DEMO: KivoSeed = {
         { kind: 'deposit', amount: '300.00', name: '钱包入金' },
         { kind: 'buy', amount: '260.00', name: '快捷买币' },
         { kind: 'pay', amount: '20.00', name: '小爱的红包' },
-        { kind: 'sell', amount: '40.00', name: '快捷卖币', status: 'escrowed' },
         { kind: 'redeem', amount: '10.00', name: 'USDT 提现', status: 'pending_review' },
+        { kind: 'sell', amount: '40.00', name: '快捷卖币', status: 'escrowed' },
         { kind: 'cash', amount: '30.00', name: '转账收款' },
       ],
     },

@@ -58,6 +58,16 @@ const SESSION = `
   var grant = new URLSearchParams(location.hash.slice(1)).get('grant');
   if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
   function closeApp() { document.getElementById('close').click(); }
+  /** The grant travels as URL-safe Base64 of its JSON. */
+  function decodeGrant(text) {
+    try {
+      var b = text.replace(/-/g, '+').replace(/_/g, '/');
+      while (b.length % 4) b += '=';
+      var bin = atob(b), bytes = new Uint8Array(bin.length);
+      for (var i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+      return JSON.parse(new TextDecoder().decode(bytes));
+    } catch (e) { return null; }
+  }
   var kept = null;
   function stored() {
     if (kept) return kept;
@@ -69,7 +79,7 @@ const SESSION = `
     if (!grant) return Promise.resolve(stored());
     var g = grant; grant = null;
     exchange = fetch('/api/v1/hosts/token', { method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ grant: g }) }).then(function (r) { return r.json(); }).then(function (e) {
+      body: JSON.stringify({ grant: decodeGrant(g) }) }).then(function (r) { return r.json(); }).then(function (e) {
         exchange = null;
         if (e.code !== 0 || !e.data) return stored();
         kept = e.data.token;

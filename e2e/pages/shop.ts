@@ -9,9 +9,13 @@ export class ShopPages {
     return topPage(this.page);
   }
 
-  /** Goes to a route and waits until its page has settled on top. */
-  async go(hash: string, pageID: string): Promise<Locator> {
-    await this.page.evaluate((h) => (location.hash = h), '#' + hash);
+  /** Pushes a route over the current page and waits until it has settled on top. */
+  async go(location: string, pageID: string): Promise<Locator> {
+    await this.page.evaluate((l) => {
+      const k = (window as unknown as { __kivo: { navigator: { push(p: string): Promise<unknown> } } })
+        .__kivo;
+      void k.navigator.push(l);
+    }, location);
     await this.page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
     const p = topPage(this.page);
     await p.getByTestId(pageID).waitFor({ timeout: 20_000 });

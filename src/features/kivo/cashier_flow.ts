@@ -8,6 +8,7 @@ import type { KivoApi } from '../../core/kivo/kivo_api';
 import { isKivoError, kivoErrorText } from '../../core/kivo/kivo_error';
 import { orderOutcome, type CashierOrder, type CashierResult } from '../../core/kivo/cashier_order';
 import type { ClockScheduler, TimerHandle } from '../../platform/clock';
+import { debugLog } from '../../platform/debug_log';
 import { PinAbort, PinOk, PinRetry, type PinCheck, type PinSheetOptions } from './pin_sheet';
 
 export type CashierPhase = 'loading' | 'ready' | 'shortfall' | 'paying' | 'done' | 'invalid' | 'failed';
@@ -154,7 +155,10 @@ export class CashierFlow {
       }
       if (e.code === 'order_not_found') this.set({ phase: 'invalid', error: NOT_FOUND_TEXT });
       else if (HANDLED_CODES.has(e.code)) this.set({ phase: 'failed', error: e.text });
-      else this.close('fallbackH5');
+      else {
+        debugLog().log('kivo-cashier', `${e.code} on reading the order; the web cashier takes over`);
+        this.close('fallbackH5');
+      }
       return;
     }
     if (this.gone) return;

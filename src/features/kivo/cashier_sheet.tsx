@@ -64,6 +64,11 @@ export function appPayDeps(context: KivoOpenContext, over: Partial<PayDeps> = {}
   };
 }
 
+/** Reads the wallet configuration when it is missing or old, so that the buy buttons find it. */
+export function warmPayConfig(): void {
+  void kivoConfigCached().controller.refresh();
+}
+
 /** The buy buttons' check, without waiting: a loaded configuration with the wallet on. */
 export function kivoPayReady(toast: (text: string) => void = (t) => showToast(t)): boolean {
   return kivoPayReadyWith(kivoConfigCached().controller.state.value, toast);

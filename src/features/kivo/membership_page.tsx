@@ -24,7 +24,7 @@ import { Icon } from '../../ui/icons';
 import { PullRefresh } from '../../ui/pull_refresh';
 import { Spinner } from '../../ui/spinner';
 import { useAnimationsOff } from '../../ui/theme_context';
-import { kivoPayReady, payShopOrder } from './cashier_sheet';
+import { kivoPayReady, payShopOrder, warmPayConfig } from './cashier_sheet';
 import { useKivoOpenContext } from './open_kivo_page';
 import {
   buyLabel,
@@ -62,7 +62,14 @@ export interface MembershipPageProps extends Partial<PageProps> {
   from?: string;
 }
 
-export function MembershipPage({ period: periodParam, tier: tierParam, from = '' }: MembershipPageProps) {
+export function MembershipPage(props: MembershipPageProps) {
+  const arg = (k: 'period' | 'tier' | 'from') => {
+    const v = props[k] ?? props.entry?.args[k];
+    return typeof v === 'string' ? v : undefined;
+  };
+  const periodParam = arg('period');
+  const tierParam = arg('tier');
+  const from = arg('from') ?? '';
   const back = useBackAction();
   const context = useKivoOpenContext();
   const skusCached = useAtomValue(shopSkusProvider().atom);
@@ -156,6 +163,7 @@ export function MembershipPage({ period: periodParam, tier: tierParam, from = ''
         .funnel(token(), 'membership_open', from)
         .catch(() => undefined);
     }
+    warmPayConfig();
     void load();
     return () => {
       mounted.current = false;

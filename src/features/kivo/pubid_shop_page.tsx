@@ -19,7 +19,7 @@ import { IdBadge } from '../../ui/placeholders';
 import { PageBar } from '../../ui/page_bar';
 import { PullRefresh } from '../../ui/pull_refresh';
 import { Spinner } from '../../ui/spinner';
-import { kivoPayReady, payShopOrder } from './cashier_sheet';
+import { kivoPayReady, payShopOrder, warmPayConfig } from './cashier_sheet';
 import { useKivoOpenContext } from './open_kivo_page';
 import { resetPublicIDs } from './shop_refresh';
 import styles from './pubid_shop.module.css';
@@ -82,6 +82,7 @@ export function PubIDShopPage(_: Partial<PageProps>) {
   useEffect(() => {
     mounted.current = true;
     void shopPubIDsProvider().controller.refresh({ maxAge: 60_000 });
+    warmPayConfig();
     return () => {
       mounted.current = false;
     };
