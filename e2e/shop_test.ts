@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { scenarioByName, type Scenario } from '../devservice/scenarios';
 import { walletState } from '../devservice/wallet/wallet_module';
+import { bizData } from '../devservice/biz/biz_data';
+import { shopOf } from '../devservice/shop/shop_module';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { loadedFrame, topPage as topPageOf, until } from './pages';
 import { ShopPages } from './pages/shop';
@@ -221,6 +223,28 @@ describe('the cashier', () => {
       'the status line',
     );
     expect(balanceOf(app, 'bob')).toBe(47000);
+  });
+});
+
+describe('a pay link', () => {
+  it('opens the web cashier, which pays and closes', async () => {
+    const { app } = await signedIn('bob');
+    const ctx = app.service.context;
+    const order = shopOf(ctx).create(bizData(ctx).user('bob'), 'vip_month', '', '');
+    const path = String(order['cashier_path']);
+    await app.page.evaluate((link) => {
+      (window as unknown as { __kivo: { openLink(l: string): void } }).__kivo.openLink(link);
+    }, 'kivochat:/' + path);
+    const frame = await loadedFrame(
+      app.page,
+      (u) => u.hostname === 'wallet.kivo.localhost' && u.pathname === path.split('?')[0],
+    );
+    await frame.getByText('Kivo 钱包余额 500.00 K币').waitFor();
+    await frame.locator('#pin').fill('123456');
+    await frame.locator('#pay').evaluate((b: HTMLButtonElement) => b.click());
+    await topGone(app.page);
+    expect(balanceOf(app, 'bob')).toBe(47000);
+    await until(() => shopOf(ctx).orders.get(String(order['order_no']))?.status === 'fulfilled', 'fulfilled');
   });
 });
 

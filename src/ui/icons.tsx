@@ -2,7 +2,6 @@
 import { cx } from './css_vars';
 import { ICON_GLYPHS } from './icon_glyphs';
 import styles from './icons.module.css';
-import { WALLET_GLYPHS } from './wallet_glyphs';
 
 const DRAWN = {
   chevron_right_rounded:
@@ -68,7 +67,7 @@ const DRAWN = {
   delete_outline: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5l-1-1h-5l-1 1H5v2h14V4z',
 } as const;
 
-const PATHS = { ...DRAWN, ...ICON_GLYPHS, ...WALLET_GLYPHS };
+const PATHS = { ...DRAWN, ...ICON_GLYPHS };
 
 export type IconName = keyof typeof PATHS;
 

@@ -1,14 +1,7 @@
-// What a purchase refreshes beyond its own page: the public-ID registry's marks of the buyer.
+// What a purchase refreshes beyond its own page: the public-id registry's marks of the buyer.
 import type { VipInfo } from '../../core/api/models/shop_models';
-import { hasInstance, instance } from '../../core/registry/instances';
-import type { PublicIDController } from '../../core/public_ids/public_id_controller';
+import { publicIDsProvider } from '../../core/public_ids/public_id_controller';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';
-
-/** The process-wide public-id registry once start-up made one (its key), else null. */
-function registry(): PublicIDController | null {
-  const key = 'publicIDs.controller';
-  return hasInstance(key) ? instance<PublicIDController>(key, () => null as never) : null;
-}
 
 function me(): string {
   return kivoServicesProvider().session()?.userID ?? '';
@@ -17,13 +10,13 @@ function me(): string {
 /** The buyer's public ID changed: fetch it again wherever it is shown. */
 export function resetPublicIDs(): void {
   const id = me();
-  if (id !== '') registry()?.refreshUser(id);
+  if (id !== '') publicIDsProvider()?.refreshUser(id);
 }
 
 /** Keeps the buyer's membership in the registry. */
 export function putOwnVip(vip: VipInfo): void {
   const id = me();
-  if (id !== '') registry()?.putVip(id, vip);
+  if (id !== '') publicIDsProvider()?.putVip(id, vip);
 }
 
 /** Fetches the buyer's marks again. */
