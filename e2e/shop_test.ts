@@ -79,7 +79,7 @@ async function holdCashierRead(
 describe('the membership page', () => {
   it.each<ColorScheme>(['light', 'dark'])('shows both tiers in the %s theme', async (scheme) => {
     const { app, shop } = await signedIn('bob', scheme);
-    const p = await shop.go('/me/membership?from=e2e', 'membership');
+    const p = await shop.go('/me/membership?from=e2e', 'page-MembershipPage');
     await p.getByTestId('membership-quote').getByText('开通后有效期至').waitFor();
     expect(await p.getByText('会员中心').count()).toBeGreaterThan(0);
     expect(await p.getByTestId('membership-status').textContent()).toBe(
@@ -106,7 +106,7 @@ describe('the membership page', () => {
   it('lets a new user buy yearly SVIP with the PIN and shows the new state', async () => {
     const slow = demoWith('demo-slow-shop', (s) => (s['shop'] = { fulfilDelayMs: 2500 }));
     const { app, shop } = await signedIn('bob', 'light', slow);
-    const p = await shop.go('/me/membership?tier=svip&period=year', 'membership');
+    const p = await shop.go('/me/membership?tier=svip&period=year', 'page-MembershipPage');
     await until(
       async () => (await p.getByTestId('membership-buy').textContent()) === '开通 450.00 K币',
       'the label',
@@ -116,10 +116,12 @@ describe('the membership page', () => {
     await shop.cashierPhase('ready');
     expect(await shop.cashier().getByTestId('kivo-cashier-amount').textContent()).toBe('450.00 K币');
     await shop.cashier().getByText('Kivo 钱包余额 500.00 K币').waitFor();
+    await shop.sheetSettled();
     await shot(app.page, 'cashier-ready-light');
     await shop.cashier().getByTestId('kivo-cashier-pay').click();
     await shop.typePin('123456');
     await app.page.getByTestId('kivo-cashier-done').getByText('已付款，正在开通…').waitFor();
+    await shop.sheetSettled();
     await shot(app.page, 'cashier-done-light');
     await app.page.getByTestId('kivo-cashier-done').getByText('SVIP 超级会员 · 年费 已生效').waitFor();
     await app.page
@@ -149,7 +151,7 @@ describe('the cashier', () => {
       };
     });
     const { app, shop } = await signedIn('bob', 'dark', poor);
-    const p = await shop.go('/me/membership', 'membership');
+    const p = await shop.go('/me/membership', 'page-MembershipPage');
     await until(
       async () => (await p.getByTestId('membership-buy').textContent()) === '开通 30.00 K币',
       'the label',
@@ -159,6 +161,7 @@ describe('the cashier', () => {
     await p.getByTestId('membership-buy').click();
     await shop.cashierPhase('loading');
     await shop.cashier().getByText('正在加载…').waitFor();
+    await shop.sheetSettled();
     await shot(app.page, 'cashier-loading-dark');
     hold.release();
     await shop.cashierPhase('shortfall');
@@ -167,6 +170,7 @@ describe('the cashier', () => {
     );
     await shop.cashier().getByText('余额不足，去买币').waitFor();
     await shop.cashier().getByText('用 USDT 充值').waitFor();
+    await shop.sheetSettled();
     await shot(app.page, 'cashier-shortfall-dark');
     await shop.cashier().getByTestId('kivo-cashier-close').click();
     await shop.cashier().waitFor({ state: 'detached' });
@@ -184,6 +188,7 @@ describe('the cashier', () => {
     expect(await shop.cashier().getByTestId('kivo-cashier-error').textContent()).toBe(
       '订单已过期，请重新下单',
     );
+    await shop.sheetSettled();
     await shot(app.page, 'cashier-invalid-dark');
     await shop.cashier().getByText('关闭').click();
     await shop.cashier().waitFor({ state: 'detached' });
@@ -194,6 +199,7 @@ describe('the cashier', () => {
     await p.getByTestId('membership-buy').click();
     await shop.cashierPhase('failed');
     await shop.cashier().getByText('重试').waitFor();
+    await shop.sheetSettled();
     await shot(app.page, 'cashier-failed-dark');
     await shop.cashier().getByText('重试').click();
     await shop.cashierPhase('shortfall');
@@ -202,7 +208,7 @@ describe('the cashier', () => {
   it('pays in the web cashier when the native one is off', async () => {
     const web = demoWith('demo-web-cashier', (s) => (s['kivo'] = { ...s['kivo'], nativeCashier: false }));
     const { app, shop } = await signedIn('bob', 'light', web);
-    const p = await shop.go('/me/membership', 'membership');
+    const p = await shop.go('/me/membership', 'page-MembershipPage');
     await until(
       async () => (await p.getByTestId('membership-buy').textContent()) === '开通 30.00 K币',
       'the label',
@@ -262,7 +268,7 @@ describe('the public-ID shop', () => {
         s['biz'] = { ...biz, users: { ...biz.users, bob: { vip } } };
       });
       const { app, shop } = await signedIn('bob', scheme, member);
-      const p = await shop.go('/me/pubid-shop', 'pubid-shop');
+      const p = await shop.go('/me/pubid-shop', 'page-PubIDShopPage');
       await p.getByTestId('pubid-888888').waitFor();
       expect(await p.getByText('靓号').count()).toBeGreaterThan(0);
       await until(
@@ -272,13 +278,14 @@ describe('the public-ID shop', () => {
       await shot(app.page, `pubid-shop-${scheme}`);
       await p.getByTestId('pubid-888888').click();
       await app.page.getByTestId('pubid-confirm').waitFor();
+      await shop.sheetSettled();
       await shot(app.page, `pubid-confirm-${scheme}`);
       await app.page.getByTestId('pubid-pay').click();
       await shop.cashierPhase('ready');
       await shop.cashier().getByTestId('kivo-cashier-pay').click();
       await shop.typePin('123456');
       await shop.toast('靓号 888888 已生效');
-      await app.page.getByTestId('pubid-shop').waitFor({ state: 'detached' });
+      await app.page.getByTestId('page-PubIDShopPage').waitFor({ state: 'detached' });
     },
   );
 });
@@ -288,7 +295,7 @@ describe('the wallet home', () => {
     'shows the balance, the entries and the bills in the %s theme',
     async (scheme) => {
       const { app, shop } = await signedIn('bob', scheme);
-      const p = await shop.go('/kivo/wallet', 'kivo-home');
+      const p = await shop.go('/kivo/wallet', 'page-KivoWalletHomePage');
       await until(
         async () => (await p.getByTestId('kivo-home-payable').textContent()) === '500.00',
         'the balance',
@@ -305,7 +312,7 @@ describe('the wallet home', () => {
       await app.page.waitForFunction(
         () => (window as unknown as { __kivo?: { navigator?: unknown } }).__kivo?.navigator !== undefined,
       );
-      await topPageOf(app.page).getByTestId('kivo-home').waitFor();
+      await topPageOf(app.page).getByTestId('page-KivoWalletHomePage').waitFor();
       const tile = await shop.go('/dev/wallet', 'page-WalletDevPage');
       await until(
         async () => (await tile.getByTestId('me-kivo-balance').textContent()) === '可用 **** K币',
@@ -326,7 +333,7 @@ describe('the wallet home', () => {
       s['kivo'] = { ...s['kivo'], bindings: { carol: 'failed' }, provisionRetry: { carol: 30170 } };
     });
     const { app, shop } = await signedIn('carol', 'light', failed);
-    const p = await shop.go('/kivo/wallet', 'kivo-home');
+    const p = await shop.go('/kivo/wallet', 'page-KivoWalletHomePage');
     await p.getByText('钱包开通失败').waitFor();
     await shot(app.page, 'wallet-home-failed-light');
     await p.getByTestId('kivo-home-status-action').click();

@@ -35,6 +35,11 @@ export class ShopPages {
     for (const d of pin) await this.page.getByTestId(`kivo-pin-${d}`).click();
   }
 
+  /** Resolves once the top sheet has finished opening. */
+  async sheetSettled(): Promise<void> {
+    await this.page.locator('[data-testid="glass-sheet-layer"][data-settled="true"]').last().waitFor();
+  }
+
   async toast(text: string): Promise<void> {
     await this.page.getByText(text, { exact: false }).first().waitFor({ timeout: 20_000 });
   }

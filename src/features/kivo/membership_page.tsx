@@ -237,7 +237,7 @@ export function MembershipPage(props: MembershipPageProps) {
   const enabled = sku !== null && refusal === null && !busy && quote !== null;
 
   return (
-    <div className={styles.page} data-testid="membership">
+    <div className={styles.page} data-testid="page-MembershipPage">
       <div
         className={styles.bar}
         data-scrolled={scrolled ? 'true' : 'false'}

@@ -183,7 +183,7 @@ export function PubIDShopPage(_: Partial<PageProps>) {
     );
   }
   return (
-    <div className={styles.page} data-testid="pubid-shop">
+    <div className={styles.page} data-testid="page-PubIDShopPage">
       <PageBar title="靓号" onBack={back} />
       <div className={styles.progress} data-on={list !== null && cached.loading ? 'true' : 'false'} />
       {body}

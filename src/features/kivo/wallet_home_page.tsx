@@ -129,7 +129,7 @@ export function KivoWalletHomePage(_: Partial<PageProps>) {
 
   const refresh = () => kivoWalletProvider().controller.refresh({ force: true });
   return (
-    <div className={styles.page} data-testid="kivo-home">
+    <div className={styles.page} data-testid="page-KivoWalletHomePage">
       <PageBar title="Kivo 钱包" onBack={back} />
       <PullRefresh className={styles.list} onRefresh={refresh} testId="kivo-home-list">
         {state.status === 'active' ? (
