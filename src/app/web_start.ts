@@ -51,6 +51,7 @@ import { OpfsFileSystem } from '../platform/files_web';
 import { desktopRequested, Host } from '../platform/host';
 import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
+import { webSdkFiles } from '../platform/sdk_files_web';
 import { bindDocuments } from '../core/media/documents';
 import { bindFileOpener } from '../platform/file_opener';
 import { WebFileOpener } from '../platform/file_opener_web';
@@ -298,7 +299,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       });
       const stores = bindBizStores(new WebSqlDriver(), clock);
       const retention = ChatRetention.instance;
-      const host = createWebMessagingHost({ clock });
+      const host = createWebMessagingHost({ clock, files: webSdkFiles(bytes) });
       const trust = net!.store;
       const kernel = new OpenIMKernel({
         sdk: sdkPortOf(host.sdk),

@@ -15,7 +15,12 @@ import type { ToastOptions } from '../../core/feedback/toast';
 import type { ActivityNoticeLimiter } from '../../core/kernel/activity_sync';
 import type { BusinessNotice, MessageEvent } from '../../core/kernel/events';
 import type { ImKernel } from '../../core/kernel/kernel';
-import type { ImMention, ImMessage } from '../../core/kernel/message';
+import type { FaceRef } from '../../core/kernel/faces';
+import type { ImGroup, ImGroupMember } from '../../core/kernel/group';
+import type { ImUser } from '../../core/kernel/user';
+import type { Favorite } from '../../core/api/models/favorite_models';
+import type { PreparedVideo } from '../../core/media/video_prep';
+import type { ImageAlbum, ImMention, ImMessage } from '../../core/kernel/message';
 import type { HistoryPage } from '../../core/kernel/pages';
 import { TimelineWindow } from '../../core/kernel/timeline_window';
 import type { Clock, Scheduler, TimerHandle } from '../../platform/clock';
@@ -28,6 +33,8 @@ import type { ChatPageArgs } from './chat_page_args';
 import { ActivityRelease } from './activity_release';
 import * as activitySync from './chat_activity';
 import * as burns from './chat_burn';
+import * as compose from './chat_compose';
+import * as sending from './chat_send';
 import type { BurnSeen } from './chat_burn';
 import * as events from './chat_events';
 import * as loads from './chat_history';
@@ -88,6 +95,36 @@ export interface ChatPageDeps {
     posts(groupID: string, seqs: readonly number[]): Promise<ReadonlyMap<number, PostStats>>;
     react(groupID: string, clientMsgID: string, emoji: string, seq: number): Promise<PostStats>;
   };
+  /** Records a group as frozen from a send's error text (the chat's gate then shows the frozen page). */
+  markFrozen(groupID: string, errorText: string): void;
+  /** The server's capabilities as cached (null while unknown), and the cached limits' video size. */
+  capabilities(): Readonly<Record<string, unknown>> | null;
+  limitsVideoMaxMB(): number | null;
+  readonly media: {
+    videoThumbnail(path: string): Promise<string>;
+    prepareVideo(path: string, thumbPath: string): Promise<PreparedVideo>;
+  };
+  /** The server's edit of an own text; answers its edit time, ms. */
+  editMessage(conversationID: string, seq: number, text: string): Promise<number>;
+  kvPut(entity: string, key: string, value: JsonMap): Promise<void>;
+  kvDelete(entity: string, key: string): Promise<void>;
+  readonly pickers: {
+    contactCard(): Promise<ImUser | null>;
+    favorite(): Promise<Favorite | null>;
+    sendFavorite(kernel: ImKernel, favorite: Favorite, conversation: ImConversation): Promise<unknown>;
+  };
+  readonly channelPosting: {
+    /** The time chosen for a scheduled post, or null. */
+    pickTime(): Promise<Date | null>;
+    schedule(
+      groupID: string,
+      sendAt: number,
+      silent: boolean,
+      post: { text?: string },
+    ): Promise<number>;
+    cancel(groupID: string, id: number): Promise<boolean>;
+    unpin(groupID: string, seq: number): Promise<PinnedPost[]>;
+  };
 }
 
 /** The composer's text and reply target, taken when the page is deactivated. */
@@ -110,7 +147,12 @@ export interface ChatAudio {
 
 /** The composer's operations the page's events use (the composer binds it). */
 export interface ComposerHandle {
+  readonly text: string;
+  setText(text: string, options?: { focus?: boolean }): void;
   clear(): void;
+  focus(): void;
+  insertMention(mention: ImMention): void;
+  dismissPanels(): void;
 }
 
 const silentAudio = (): ChatAudio => ({
@@ -211,6 +253,15 @@ export class ChatPageController {
   draftTimer: TimerHandle | null = null;
   draftRetry: TimerHandle | null = null;
   draftSnap: DraftSnapshot = { replyTo: '', text: '' };
+  savedDraft = '';
+  draftDirty = false;
+  draftWarned = false;
+  draftGen = 0;
+  /** The release signal of the latest image send; the next image waits for it. */
+  imageChain: Promise<void> | null = null;
+  /** The group and my member record as the last build read them (for the text-only rule). */
+  groupNow: ImGroup | null = null;
+  memberNow: ImGroupMember | null = null;
 
   // Channel and presence.
   silent: boolean | null = null;
@@ -589,6 +640,41 @@ export class ChatPageController {
   scheduleBurn = (messages: readonly ImMessage[]): void => burns.scheduleBurn(this, messages);
   tickBurn = (): void => burns.tickBurn(this);
 
+  // Sending and the composer.
+
+  sendFace = (face: FaceRef): Promise<void> => sending.sendFace(this, face);
+  sendImage = (path: string, caption: string, album: ImageAlbum | null = null): Promise<void> =>
+    sending.sendImage(this, path, caption, album);
+  sendVideo = (path: string): Promise<void> => sending.sendVideo(this, path);
+  sendVoice = (path: string, seconds: number, waveform: string): Promise<void> =>
+    sending.sendVoice(this, path, seconds, waveform);
+  sendFile = (path: string, name: string): Promise<void> => sending.sendFile(this, path, name);
+  sendContactCard = (): Promise<void> => sending.sendContactCard(this);
+  sendFavorite = (): Promise<void> => sending.sendFavorite(this);
+  /** Sends a message again through the delivery step (a failed row's resend). */
+  resend = (m: ImMessage): Promise<void> => {
+    this.rebuild(() => this.replace(m.id, (old) => old.copyWith({ status: 'sending' })));
+    return sending.deliver(this, this.k, this.live, m);
+  };
+  onComposerText = (text: string, mentions: readonly ImMention[]): Promise<boolean> =>
+    compose.onComposerText(this, text, mentions);
+  onComposerChanged = (): void => compose.onComposerChanged(this);
+  cancelBanner = (): void => compose.cancelBanner(this);
+  startReply = (m: ImMessage): void => compose.startReply(this, m);
+  startEdit = (m: ImMessage): void => compose.startEdit(this, m);
+  toggleSilent = (): Promise<void> => compose.toggleSilent(this);
+  schedule = (text: string): Promise<void> => compose.schedule(this, text);
+  cancelScheduled = (post: ScheduledPost): Promise<void> => compose.cancelScheduled(this, post);
+  /** Unpins a post; the channel takes the pins the server answers. */
+  unpin = async (seq: number): Promise<void> => {
+    const gid = this.groupID;
+    await this.deps.guard(async () => {
+      const pins = await this.deps.channelPosting.unpin(gid, seq);
+      const channel = this.deps.channels.current(gid);
+      if (channel) this.deps.channels.set(gid, channel.withPins(pins));
+    });
+  };
+
   // Later parts of the screen fill these in; until then they do nothing.
 
   /** The message menu for a message (with the album it heads). */
@@ -600,17 +686,21 @@ export class ChatPageController {
   toggleSelect(_id: string): void {}
   toggleSelectAll(_ids: readonly string[]): void {}
   forward(_m: ImMessage): void {}
-  insertMention(_mention: ImMention): void {}
-
-  restoreDraft(): void {}
-  takeDraftSnapshot(): DraftSnapshot {
-    return this.draftSnap;
+  insertMention(mention: ImMention): void {
+    this.composer?.insertMention(mention);
   }
-  saveDraft(_snapshot: DraftSnapshot): Promise<void> {
-    return Promise.resolve();
+
+  restoreDraft(): void {
+    void compose.restoreDraft(this);
+  }
+  takeDraftSnapshot(): DraftSnapshot {
+    return compose.snapshotDraft(this);
+  }
+  saveDraft(snapshot?: DraftSnapshot): Promise<void> {
+    return compose.saveDraft(this, snapshot);
   }
   saveDraftNow(): Promise<void> {
-    return Promise.resolve();
+    return compose.saveDraft(this);
   }
   /** Subscribes to the previewed channel. */
   subscribeChannel(): Promise<void> {

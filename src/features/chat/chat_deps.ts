@@ -17,6 +17,11 @@ import { previewMessage } from '../channel/channel_preview';
 import { BurnSeen } from './chat_burn';
 import type { ChatPageDeps } from './chat_controller';
 import { resolvePendingPackets } from '../kivo/send_sheet';
+import { capabilitiesProvider, limitsProvider } from '../../core/catalogue/catalogue';
+import { rootStore } from '../../core/state/root_store';
+import { prepareVideo, videoThumbnail } from '../../core/media/video_prep';
+import { FrozenHints } from '../group/group_frozen';
+import { chatStandIns } from './chat_stand_ins';
 
 const token = () => authProvider().state.session?.t ?? '';
 
@@ -26,6 +31,21 @@ export function endOfFrame(): Promise<void> {
 }
 
 /** Work that needs a service the app has not bound is skipped, never fatal to the page. */
+/** A cached value, or null where its cache is not bound. */
+function cachedValue<T>(read: () => T | null | undefined): T | null {
+  try {
+    return read() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function kvReady() {
+  const s = kvBackendProvider().state;
+  if (s.kind !== 'ready') return null;
+  return s.store;
+}
+
 function quietly(fn: () => unknown): void {
   try {
     void Promise.resolve(fn()).catch(() => undefined);
@@ -83,6 +103,22 @@ export function appChatDeps(): ChatPageDeps {
       posts: (groupID, seqs) => bizApiProvider().channelPosts(token(), groupID, seqs),
       react: (groupID, clientMsgID, emoji, seq) =>
         bizApiProvider().reactChannelPost(token(), groupID, clientMsgID, emoji, seq),
+    },
+    markFrozen: (groupID, errorText) => new FrozenHints(rootStore).mark(groupID, errorText),
+    capabilities: () => cachedValue(() => capabilitiesProvider().controller.state.value),
+    limitsVideoMaxMB: () => cachedValue(() => limitsProvider().controller.state.value?.videoMaxMB),
+    media: { videoThumbnail, prepareVideo: (path, thumb) => prepareVideo(path, thumb) },
+    editMessage: (conversationID, seq, text) =>
+      bizApiProvider().editMessage(token(), conversationID, seq, text),
+    kvPut: async (entity, key, value) => void (await (await kvReady())?.kvPut(entity, key, value)),
+    kvDelete: async (entity, key) => void (await (await kvReady())?.kvDelete(entity, key)),
+    pickers: chatStandIns.pickers,
+    channelPosting: {
+      pickTime: () => chatStandIns.pickScheduleTime(),
+      schedule: (groupID, sendAt, silent, post) =>
+        bizApiProvider().scheduleChannelPost(token(), groupID, sendAt, silent, post),
+      cancel: (groupID, id) => bizApiProvider().cancelScheduledChannelPost(token(), groupID, id),
+      unpin: (groupID, seq) => bizApiProvider().unpinChannelPost(token(), groupID, seq),
     },
   };
 }

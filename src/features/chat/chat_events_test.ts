@@ -1,3 +1,4 @@
+import { fakeComposer } from './chat_test_support';
 import { describe, expect, it, vi } from 'vitest';
 import { ScheduledPost } from '../../core/api/models/channel_models';
 import {
@@ -191,7 +192,7 @@ describe('events', () => {
   it('a revoke of the message being edited clears the composer; of the reply target, the reply', async () => {
     const h = await opened(3);
     const clear = vi.fn();
-    h.c.composer = { clear };
+    h.c.composer = fakeComposer({ clear });
     const [m1, m2] = h.c.messages;
     h.c.editing = m1!;
     h.c.replyTo = m2!;

@@ -33,6 +33,19 @@ import type { PageProps } from '../../app/navigator/page_props';
 import { BubbleFillScope, runRepaint, type BubbleFillScopeValue } from '../../ui/backgrounds/screen_fill';
 import { LoadGateScope, ScrollLoadGate } from '../../ui/load_gate';
 import { confirm } from '../../ui/dialogs';
+import { TextButton } from '../../ui/buttons';
+import { GlassAlert } from '../../ui/glass';
+import { showGlassDialog } from '../../ui/glass_sheet';
+import { toast } from '../../core/feedback/toast';
+import { guard } from '../../ui/guard';
+import { fmtScheduleTime } from '../../core/time/schedule_time';
+import { documentsProvider } from '../../core/media/documents';
+import { capabilitiesProvider } from '../../core/catalogue/catalogue';
+import { imageSummary } from '../../core/kernel/message_ex';
+import { ComposerBar, type ComposerBanner, type ComposerProps } from './composer_bar';
+import { importPicked } from './picked_files';
+import { pickMention } from './mention_picker';
+import { showScheduledList } from './chat_stand_ins';
 import { useAnimationsOff } from '../../ui/theme_context';
 import { ChannelViewsScope, type ChannelViews } from '../channel/channel_views_scope';
 import { SendProgressScope, VoiceProgressScope, type SendProgress } from './bubble_scopes';
@@ -41,7 +54,7 @@ import { ChatPageController, type ChatPageDeps } from './chat_controller';
 import { appChatDeps } from './chat_deps';
 import type { ChatPageArgs } from './chat_page_args';
 import { rowActions, rowEntry, type RowsBuild } from './chat_rows';
-import { ChatView, type BottomPanel } from './chat_view';
+import { ChatView, type BottomPanel, type NoticeBar, type PinnedBar } from './chat_view';
 import { chatDisabledReason, chatLinkStatus, chatStatusLine, SYSTEM_ACCOUNT } from './composer_policy';
 import listStyles from './chat.module.css';
 
@@ -50,8 +63,49 @@ export interface ChatPageProps extends Partial<PageProps> {
   deps?: ChatPageDeps;
 }
 
-/** Height of the header: the app bar (no bars under it yet). */
+/** Height of the header's app bar, before the bars under it are measured. */
 const HEADER_H = 52;
+
+/** The one-line preview of a message in the reply banner. */
+export function previewOf(m: { kind: string; text: string; extra: Readonly<Record<string, unknown>> }): string {
+  switch (m.kind) {
+    case 'image':
+      return imageSummary(typeof m.extra['caption'] === 'string' ? m.extra['caption'] : '');
+    case 'voice':
+      return '[语音]';
+    case 'video':
+      return '[视频]';
+    case 'file':
+      return '[文件] ' + (typeof m.extra['name'] === 'string' ? m.extra['name'] : '');
+    case 'face':
+      return '[表情]';
+    default:
+      return m.text;
+  }
+}
+
+function capabilityOf(): Atom<Cached<Readonly<Record<string, unknown>>> | null> {
+  try {
+    return capabilitiesProvider().atom as Atom<Cached<Readonly<Record<string, unknown>>> | null>;
+  } catch {
+    return noCaps;
+  }
+}
+const noCaps: Atom<Cached<Readonly<Record<string, unknown>>> | null> = atom(null);
+
+function showNotice(title: string, text: string): void {
+  void showGlassDialog<void>((close) => (
+    <GlassAlert
+      title={title}
+      content={<div data-testid="group-notice-text">{text}</div>}
+      actions={[
+        <TextButton key="ok" testId="notice-ok" onClick={() => close()}>
+          知道了
+        </TextButton>,
+      ]}
+    />
+  ));
+}
 
 const noGroup: Atom<ImGroup | null> = atom(null);
 const noMember: Atom<AsyncValue<ImGroupMember | null>> = atom(AsyncValue.data<ImGroupMember | null>(null));
@@ -132,6 +186,17 @@ function useFillScope(viewport: RefObject<HTMLDivElement | null>): BubbleFillSco
   }, [viewport]);
 }
 
+function useScheduled(c: ChatPageController) {
+  const subscribe = useCallback(
+    (fn: () => void) => {
+      const sub = c.scheduled.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    [c],
+  );
+  return useSyncExternalStore(subscribe, () => c.scheduled.value);
+}
+
 function withViews(views: ChannelViews | null, list: ReactNode): ReactNode {
   return views ? <ChannelViewsScope value={views}>{list}</ChannelViewsScope> : list;
 }
@@ -159,7 +224,11 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     useMemo(() => (channelPage ? channelAtom(gid) : noChannel), [channelPage, gid]),
   );
   const [bottomH, setBottomH] = useState(c.bottomH);
-  c.headerH = HEADER_H;
+  const [headerH, setHeaderH] = useState(HEADER_H);
+  c.headerH = headerH;
+  c.groupNow = group;
+  c.memberNow = member.value ?? null;
+  const caps = useAtomValue(useMemo(capabilityOf, []));
   const { quickReaction } = useAtomValue(appearanceProvider);
   const reaction = useRef(quickReaction);
   reaction.current = quickReaction;
@@ -223,17 +292,96 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       );
   const admin = (member.value?.roleLevel ?? 0) >= 60 || channel?.value?.isAdmin === true;
   const reader = channelPage && !admin;
+  const canSchedule = channelPage && !c.preview && admin;
+  if (channel?.value) c.k.setChannelSigning(gid, channel.value.signatures);
+  if (channelPage && !c.preview && c.silent === null) void c.loadSilent();
+  if (canSchedule) void c.loadScheduled();
+  const scheduled = useScheduled(c);
   const bottom: BottomPanel = c.preview
     ? { kind: 'subscribe', busy: c.subscribing, onSubscribe: () => void c.subscribeChannel() }
     : reader
-      ? { kind: 'mute', muted: live.muted, onToggle: () => undefined }
+      ? {
+          kind: 'mute',
+          muted: live.muted,
+          onToggle: () => void guard(() => c.k.setMuted(conv.id, !live.muted)),
+        }
       : reason !== null
         ? { kind: 'disabled', reason }
         : { kind: 'composer' };
 
+  const pins = channelPage ? (channel?.value?.pins ?? []) : [];
+  if (c.pinIndex >= pins.length) c.pinIndex = 0;
+  const pin = pins[c.pinIndex] ?? null;
+  const pinned: PinnedBar | null = pin
+    ? {
+        label: pins.length === 1 ? '置顶消息' : `置顶消息 ${pins.length - c.pinIndex}/${pins.length}`,
+        text: pin.text !== '' ? pin.text : '[消息]',
+        indicator: pins.length > 1 ? { count: pins.length, index: c.pinIndex } : null,
+        onTap: () => {
+          if (pin.clientMsgID !== '') void c.jumpTo(pin.clientMsgID);
+          else void c.revealSeq(pin.seq);
+          if (pins.length > 1) c.rebuild(() => (c.pinIndex = (c.pinIndex + 1) % pins.length));
+        },
+        onUnpin: admin
+          ? async () => {
+              if (!(await confirm('取消置顶这条消息？', '取消置顶'))) return;
+              await c.unpin(pin.seq);
+            }
+          : null,
+      }
+    : null;
+  const notices: NoticeBar[] = [];
+  if (isGroup && group && group.notice !== '') {
+    const words = group.isChannel ? '频道公告' : '群公告';
+    notices.push({
+      icon: 'megaphone',
+      text: group.notice,
+      testId: 'group-notice',
+      onTap: () => showNotice(words, group.notice),
+    });
+  }
+  const selecting = c.selected
+    ? { title: `已选择 ${c.selected.size} 条`, onClose: () => c.rebuild(() => (c.selected = null)) }
+    : null;
+  const banner: ComposerBanner | null = c.editing
+    ? { icon: 'edit', title: '编辑消息', subtitle: c.editing.text, editing: true }
+    : c.replyTo
+      ? {
+          icon: 'reply',
+          title: '回复 ' + (c.replyTo.mine ? '自己' : c.replyTo.senderName),
+          subtitle: previewOf(c.replyTo),
+          editing: false,
+        }
+      : null;
+  const fileMax = caps?.value?.['file_max_mb'];
+  const composerProps: ComposerProps = {
+    onText: c.onComposerText,
+    onImage: (path, caption, album) => void c.sendImage(path, caption, album),
+    onVideo: (path) => void c.sendVideo(path),
+    onFile: (path, name) => void c.sendFile(path, name),
+    onContactCard: () => void c.sendContactCard(),
+    onFavorites: () => void c.sendFavorite(),
+    onMention: isGroup
+      ? () => pickMention(gid, (member.value?.roleLevel ?? 0) >= 60, me?.userID ?? '')
+      : null,
+    banner,
+    onBannerClosed: c.cancelBanner,
+    fileLimitMB: typeof fileMax === 'number' ? Math.trunc(fileMax) : 100,
+    silent: canSchedule ? (c.silent ?? false) : null,
+    onSilentToggled: () => void c.toggleSilent(),
+    onScheduleText: canSchedule ? (text) => void c.schedule(text) : null,
+    onChanged: c.onComposerChanged,
+    importFile: async (f) => ({
+      path: await importPicked(documentsProvider().files, f, Date.now()),
+      name: f.name,
+      type: f.type,
+    }),
+    onHandle: (h) => void (c.composer = h),
+    toast: (t) => toast(t),
+  };
+  const me = c.k.me;
   const title = group?.name || live.title || conv.title;
   const face = group?.faceURL || live.faceURL || conv.faceURL;
-  const me = c.k.me;
   const own = member.value ?? null;
   const build: RowsBuild = {
     c,
@@ -284,6 +432,24 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       group={isGroup}
       status={status}
       moreLabel={group?.isChannel ? '频道信息' : isGroup ? '群设置' : '聊天设置'}
+      official={!isGroup && (official || conv.userID === SYSTEM_ACCOUNT)}
+      burn={live.burn}
+      selecting={selecting}
+      pinned={pinned}
+      notices={notices}
+      scheduled={
+        canSchedule && scheduled.length > 0
+          ? {
+              count: scheduled.length,
+              first: fmtScheduleTime(new Date(scheduled[0]!.sendAt)),
+              onTap: () => void showScheduledList(scheduled, c.cancelScheduled),
+            }
+          : null
+      }
+      composer={<ComposerBar key={conv.id} {...composerProps} />}
+      onHeaderHeight={(h) => {
+        if (Math.abs(h - headerH) >= 0.5) setHeaderH(h);
+      }}
       onBack={nav && nav.stack.length > 1 ? () => void nav.pop() : undefined}
       onHeader={header}
       onMore={more}
@@ -302,7 +468,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
                     idAt={c.idAtFn}
                     renderRow={renderRow}
                     anchor={c.anchor}
-                    padTop={HEADER_H + 8}
+                    padTop={headerH + 8}
                     padBottom={bottomH + 8}
                     animationsOff={off}
                     onScroll={onScroll}
@@ -317,7 +483,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       }
       skeleton={c.firstLoad && view.length === 0}
       sticky={sticky}
-      headerHeight={HEADER_H}
+      headerHeight={headerH}
       bottomHeight={bottomH}
       jump={{ shown: c.showJump, count: c.unseen, onTap: () => c.jumpBottom({ animate: true }) }}
       bottom={bottom}

@@ -23,7 +23,7 @@ import type { LaidOutChild } from '../../ui/list_anchor';
 import type { ChatListHandle } from './chat_list';
 import { revealOffset } from './chat_list_layout';
 import { BurnSeen } from './chat_burn';
-import { ChatPageController, type ChatPageDeps } from './chat_controller';
+import { ChatPageController, type ChatPageDeps, type ComposerHandle } from './chat_controller';
 import type { ChatPageArgs } from './chat_page_args';
 import { ME } from './chat_fixtures';
 
@@ -89,6 +89,30 @@ export class FakeChatList implements ChatListHandle {
   }
 }
 
+/** A composer that keeps its text; spies may replace any operation. */
+export function fakeComposer(over: Partial<ComposerHandle> = {}): ComposerHandle & { text: string; focused: number } {
+  const c = {
+    text: '',
+    focused: 0,
+    setText(text: string, options: { focus?: boolean } = {}) {
+      c.text = text;
+      if (options.focus !== false) c.focused += 1;
+    },
+    clear() {
+      c.text = '';
+    },
+    focus() {
+      c.focused += 1;
+    },
+    insertMention(m: { name: string }) {
+      c.text += `@${m.name} `;
+    },
+    dismissPanels() {},
+    ...over,
+  };
+  return c;
+}
+
 export interface ChatHarness {
   c: ChatPageController;
   kernel: FakeImKernel;
@@ -105,6 +129,12 @@ export interface ChatHarness {
   editCalls: Array<{ conversationID: string; seqs: number[] }>;
   flushers: Set<DraftFlusher>;
   channels: Map<string, Channel>;
+  /** Groups marked frozen, with the error text. */
+  frozen: Array<[string, string]>;
+  /** Server edits asked, and key-value writes ("put entity/key" or "delete entity/key"). */
+  serverEdits: Array<{ seq: number; text: string }>;
+  kvWrites: string[];
+  scheduledCalls: Array<{ groupID: string; sendAt: number; silent: boolean; text?: string }>;
   list: FakeChatList;
   /** Waits until every kernel call is answered, except the held ones. */
   settle(): Promise<void>;
@@ -125,6 +155,13 @@ export interface HarnessOptions {
   /** Shared by pages that stand for one app (a chat opened again). */
   burnSeen?: BurnSeen;
   clock?: FakeClock;
+  capabilities?: Record<string, unknown> | null;
+  limitsVideoMaxMB?: number | null;
+  /** Bytes of the prepared video (default 1 MiB). */
+  videoSize?: number;
+  editMessage?: (seq: number, text: string) => Promise<number>;
+  pickTime?: () => Promise<Date | null>;
+  contactCard?: () => Promise<ImUser | null>;
 }
 
 export function chatHarness(o: HarnessOptions): ChatHarness {
@@ -140,7 +177,45 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
   const flushers = new Set<DraftFlusher>();
   const haptics: string[] = [];
   const channels = new Map<string, Channel>();
+  const frozen: Array<[string, string]> = [];
+  const serverEdits: Array<{ seq: number; text: string }> = [];
+  const kvWrites: string[] = [];
+  const scheduledCalls: Array<{ groupID: string; sendAt: number; silent: boolean; text?: string }> = [];
   const deps: ChatPageDeps = {
+    markFrozen: (gid, text) => void frozen.push([gid, text]),
+    capabilities: () => (o.capabilities === undefined ? null : o.capabilities),
+    limitsVideoMaxMB: () => o.limitsVideoMaxMB ?? null,
+    media: {
+      videoThumbnail: (path) => Promise.resolve(path + '.jpg'),
+      prepareVideo: (path, thumbPath) =>
+        Promise.resolve({ path, thumbPath, seconds: 3, size: o.videoSize ?? 1048576 }),
+    },
+    editMessage: (_cid, seq, text) => {
+      serverEdits.push({ seq, text });
+      return o.editMessage ? o.editMessage(seq, text) : Promise.resolve(clock.now());
+    },
+    kvPut: (entity, key) => {
+      kvWrites.push(`put ${entity}/${key}`);
+      return Promise.resolve();
+    },
+    kvDelete: (entity, key) => {
+      kvWrites.push(`delete ${entity}/${key}`);
+      return Promise.resolve();
+    },
+    pickers: {
+      contactCard: o.contactCard ?? (() => Promise.resolve(null)),
+      favorite: () => Promise.resolve(null),
+      sendFavorite: () => Promise.resolve(),
+    },
+    channelPosting: {
+      pickTime: o.pickTime ?? (() => Promise.resolve(null)),
+      schedule: (groupID, sendAt, silent, post) => {
+        scheduledCalls.push({ groupID, sendAt, silent, ...post });
+        return Promise.resolve(scheduledCalls.length);
+      },
+      cancel: () => Promise.resolve(true),
+      unpin: () => Promise.resolve([]),
+    },
     kernel: () => kernel,
     clock,
     scheduler: clock,
@@ -225,6 +300,10 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
     editCalls,
     flushers,
     channels,
+    frozen,
+    serverEdits,
+    kvWrites,
+    scheduledCalls,
     list,
     settle,
   };

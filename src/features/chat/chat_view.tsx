@@ -1,9 +1,10 @@
 // The chat page as drawn from its values: header with avatar, title and status line over the list, the
 // loading skeleton, the floating date, the jump button, and the bottom panel.
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { OfficialBadge } from '../../ui/placeholders';
 import { Avatar } from '../../ui/avatar';
 import { cssVars } from '../../ui/css_vars';
-import { ChatIcon } from './chat_icons';
+import { ChatIcon, type ChatIconName } from './chat_icons';
 import { JumpButton } from './chat_marks';
 import type { StatusLine } from './composer_policy';
 import { DayChip, SkeletonBubbles } from './row_marks';
@@ -14,7 +15,109 @@ export type BottomPanel =
   | { kind: 'composer' }
   | { kind: 'disabled'; reason: string }
   | { kind: 'subscribe'; busy: boolean; onSubscribe: () => void }
-  | { kind: 'mute'; muted: boolean; onToggle: () => void };
+  | { kind: 'mute'; muted: boolean; onToggle: () => void }
+  | { kind: 'none' };
+
+/** The channel's pinned posts as the bar shows the current one. */
+export interface PinnedBar {
+  label: string;
+  text: string;
+  /** Pins and the shown index, when there is more than one. */
+  indicator: { count: number; index: number } | null;
+  onTap: () => void;
+  onUnpin: (() => void) | null;
+}
+
+export interface NoticeBar {
+  icon: ChatIconName;
+  text: string;
+  testId: string;
+  onTap?: () => void;
+}
+
+function useHeight(report: (h: number) => void): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement>(null);
+  const fn = useRef(report);
+  fn.current = report;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    fn.current(el.getBoundingClientRect().height);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => fn.current(el.getBoundingClientRect().height));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return ref;
+}
+
+function PinIndicator({ count, index }: { count: number; index: number }) {
+  return (
+    <div className={styles.pinIndicator} data-testid="pin-indicator">
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} className={styles.pinSegment} data-on={i === count - 1 - index} />
+      ))}
+    </div>
+  );
+}
+
+function Pinned({ bar }: { bar: PinnedBar }) {
+  return (
+    <div className={styles.pinnedBar} data-testid="pinned-bar" role="button" tabIndex={0} onClick={bar.onTap}>
+      {bar.indicator && <PinIndicator {...bar.indicator} />}
+      <ChatIcon name="pin" size={18} className={styles.pinIcon} />
+      <div className={styles.pinnedText}>
+        <div className={styles.pinnedLabel} data-testid="pinned-label">
+          {bar.label}
+        </div>
+        <div className={styles.pinnedPost}>{bar.text}</div>
+      </div>
+      {bar.onUnpin && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          data-testid="pinned-bar-unpin"
+          aria-label="取消置顶"
+          title="取消置顶"
+          onClick={(e) => {
+            e.stopPropagation();
+            bar.onUnpin?.();
+          }}
+        >
+          <ChatIcon name="close" size={18} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Notice({ bar }: { bar: NoticeBar }) {
+  return (
+    <div
+      className={styles.noticeBar}
+      data-testid={bar.testId}
+      data-tappable={!!bar.onTap}
+      role={bar.onTap ? 'button' : undefined}
+      onClick={bar.onTap}
+    >
+      <ChatIcon name={bar.icon} size={18} />
+      <span className={styles.noticeText}>{bar.text}</span>
+    </div>
+  );
+}
+
+/** The status line: each new text fades in over 120 ms (at once under reduced motion). */
+function Status({ status }: { status: StatusLine }) {
+  return (
+    <span className={styles.status} data-testid="chat-status" data-online={status.online}>
+      {status.text !== '' && (
+        <span key={status.text} className={styles.statusText}>
+          {status.text}
+        </span>
+      )}
+    </span>
+  );
+}
 
 export interface ChatViewProps {
   title: string;
@@ -22,6 +125,18 @@ export interface ChatViewProps {
   group: boolean;
   status: StatusLine;
   moreLabel: string;
+  /** Marks behind the title. */
+  official?: boolean;
+  burn?: boolean;
+  /** The title when selecting; the close button leaves selection. */
+  selecting?: { title: string; onClose: () => void } | null;
+  pinned?: PinnedBar | null;
+  notices?: readonly NoticeBar[];
+  /** The scheduled-posts bar, when posts are pending. */
+  scheduled?: { count: number; first: string; onTap: () => void } | null;
+  /** The composer, drawn when the panel is the composer. */
+  composer?: ReactNode;
+  onHeaderHeight?: (height: number) => void;
   onBack?: () => void;
   onHeader: () => void;
   onMore: () => void;
@@ -69,32 +184,19 @@ function Bottom({ panel }: { panel: BottomPanel }) {
           data-testid="channel-mute"
           onClick={panel.onToggle}
         >
-          <ChatIcon name="bellOff" size={20} />
+          <ChatIcon name={panel.muted ? 'bellRing' : 'bellOff'} size={20} />
           {panel.muted ? '取消静音' : '静音'}
         </button>
       );
     default:
-      return (
-        <div className={styles.field} data-testid="composer">
-          发消息…
-        </div>
-      );
+      return null;
   }
 }
 
 export function ChatView(p: ChatViewProps) {
-  const bottom = useRef<HTMLDivElement>(null);
-  const report = useRef(p.onBottomHeight);
-  report.current = p.onBottomHeight;
-  useLayoutEffect(() => {
-    const el = bottom.current;
-    if (!el) return;
-    report.current(el.getBoundingClientRect().height);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => report.current(el.getBoundingClientRect().height));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const bottom = useHeight(p.onBottomHeight);
+  const top = useHeight((h) => p.onHeaderHeight?.(h));
+  const showComposer = p.bottom.kind === 'composer' && !p.selecting;
   return (
     <div className={styles.page} data-testid="chat-page" data-settled={p.settled}>
       <div className={styles.body} ref={p.bodyRef}>
@@ -119,39 +221,82 @@ export function ChatView(p: ChatViewProps) {
           onTap={p.jump.onTap}
         />
       </div>
-      <header className={styles.header}>
-        <div className={styles.appBar}>
-          {p.onBack && (
-            <button type="button" className={styles.iconButton} aria-label="返回" onClick={p.onBack}>
-              <ChatIcon name="back" size={26} />
+      <header className={styles.header} ref={top}>
+        {p.selecting ? (
+          <div className={styles.appBar}>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="关闭"
+              data-testid="select-close"
+              onClick={p.selecting.onClose}
+            >
+              <ChatIcon name="close" />
             </button>
-          )}
-          <button type="button" className={styles.titleArea} data-testid="chat-header" onClick={p.onHeader}>
-            <Avatar name={p.title} face={p.face} size={36} group={p.group} />
-            <span className={styles.titleText}>
-              <span className={styles.title} data-testid="chat-title">
-                {p.title}
+            <span className={styles.title}>{p.selecting.title}</span>
+          </div>
+        ) : (
+          <div className={styles.appBar}>
+            {p.onBack && (
+              <button type="button" className={styles.iconButton} aria-label="返回" onClick={p.onBack}>
+                <ChatIcon name="back" size={26} />
+              </button>
+            )}
+            <button
+              type="button"
+              className={styles.titleArea}
+              data-testid="chat-header"
+              data-inset={!p.onBack}
+              onClick={p.onHeader}
+            >
+              <Avatar name={p.title} face={p.face} size={36} group={p.group} />
+              <span className={styles.titleText}>
+                <span className={styles.titleRow}>
+                  <span className={styles.title} data-testid="chat-title">
+                    {p.title}
+                  </span>
+                  {p.official && <OfficialBadge />}
+                  {p.burn && (
+                    <span className={styles.flame} data-testid="chat-burn">
+                      <ChatIcon name="flame" size={16} />
+                    </span>
+                  )}
+                </span>
+                <Status status={p.status} />
               </span>
-              <span className={styles.status} data-testid="chat-status" data-online={p.status.online}>
-                {p.status.text}
-              </span>
-            </span>
-          </button>
-          <button
-            type="button"
-            className={styles.iconButton}
-            data-testid="chat-more"
-            aria-label={p.moreLabel}
-            title={p.moreLabel}
-            onClick={p.onMore}
-          >
-            <ChatIcon name="more" />
-          </button>
-        </div>
+            </button>
+            <button
+              type="button"
+              className={styles.iconButton}
+              data-testid="chat-more"
+              aria-label={p.moreLabel}
+              title={p.moreLabel}
+              onClick={p.onMore}
+            >
+              <ChatIcon name="more" />
+            </button>
+          </div>
+        )}
+        {p.pinned && <Pinned bar={p.pinned} />}
+        {(p.notices ?? []).map((n) => (
+          <Notice key={n.testId} bar={n} />
+        ))}
       </header>
       <footer className={styles.bottom} ref={bottom}>
-        <div className={styles.bar}>
-          <Bottom panel={p.bottom} />
+        {p.bottom.kind !== 'composer' && p.bottom.kind !== 'none' && !p.selecting && (
+          <div className={styles.bar}>
+            <Bottom panel={p.bottom} />
+          </div>
+        )}
+        {p.scheduled && !p.selecting && (
+          <button type="button" className={styles.scheduledBar} data-testid="scheduled-bar" onClick={p.scheduled.onTap}>
+            <ChatIcon name="clock" size={16} />
+            <span>{p.scheduled.count} 条定时帖</span>
+            <span className={styles.scheduledFirst}>最近 {p.scheduled.first}</span>
+          </button>
+        )}
+        <div className={styles.composerSlot} data-shown={showComposer}>
+          {p.composer}
         </div>
       </footer>
     </div>

@@ -1,0 +1,91 @@
+// Small stand-ins for the sheets and pages of other screens the chat calls: the schedule time picker,
+// the scheduled-posts list, the favorites picker and its send. Their own screens replace them.
+import type { ScheduledPost } from '../../core/api/models/channel_models';
+import type { Favorite } from '../../core/api/models/favorite_models';
+import type { ImConversation } from '../../core/kernel/conversation';
+import type { ImKernel } from '../../core/kernel/kernel';
+import type { ImUser } from '../../core/kernel/user';
+import { fmtScheduleTime } from '../../core/time/schedule_time';
+import { systemClock } from '../../platform/clock';
+import { showGlassSheet } from '../../ui/glass_sheet';
+import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
+import { pickContactCard } from './contact_picker';
+import styles from './chat.module.css';
+
+/** The choices of the stand-in picker, from now. */
+export function scheduleChoices(now: number): Array<{ label: string; at: Date }> {
+  const tomorrow = new Date(now);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  tomorrow.setHours(9, 0, 0, 0);
+  return [
+    { label: '10 分钟后', at: new Date(now + 10 * 60_000) },
+    { label: '1 小时后', at: new Date(now + 3_600_000) },
+    { label: '明天 09:00', at: tomorrow },
+  ];
+}
+
+/** A sheet answering the time chosen for a scheduled post, or null. */
+export async function showSchedulePicker(): Promise<Date | null> {
+  const now = systemClock.now();
+  const r = await showGlassSheet<Date>((close) => (
+    <div className={styles.sheetBody} data-testid="schedule-picker">
+      <SettingsSection
+        title="定时发布"
+        rows={scheduleChoices(now).map((c, i) => (
+          <SettingsTile
+            key={c.label}
+            testId={`schedule-choice-${i}`}
+            title={c.label}
+            value={fmtScheduleTime(c.at, new Date(now))}
+            onTap={() => close(c.at)}
+          />
+        ))}
+      />
+    </div>
+  ));
+  return r ?? null;
+}
+
+/** The pending scheduled posts; a tap on one offers its cancellation. */
+export async function showScheduledList(
+  posts: readonly ScheduledPost[],
+  cancel: (post: ScheduledPost) => Promise<void>,
+): Promise<void> {
+  const now = new Date(systemClock.now());
+  const post = await showGlassSheet<ScheduledPost>((close) => (
+    <div className={styles.sheetBody} data-testid="scheduled-list">
+      <SettingsSection
+        title="定时帖"
+        note="点一条可取消"
+        rows={posts.map((p) => (
+          <SettingsTile
+            key={p.id}
+            testId={`scheduled-${p.id}`}
+            title={scheduledTitle(p)}
+            value={fmtScheduleTime(new Date(p.sendAt), now)}
+            onTap={() => close(p)}
+          />
+        ))}
+      />
+    </div>
+  ));
+  if (post) await cancel(post);
+}
+
+function scheduledTitle(p: ScheduledPost): string {
+  const text = p.body['text'];
+  const caption = p.body['caption'];
+  if (p.kind === 'image') return typeof caption === 'string' && caption !== '' ? `[图片] ${caption}` : '[图片]';
+  return typeof text === 'string' ? text : '';
+}
+
+export const chatStandIns = {
+  pickScheduleTime: showSchedulePicker,
+  pickers: {
+    contactCard: (): Promise<ImUser | null> => pickContactCard(),
+    // The favorites page in picker mode arrives with the favorites screen.
+    favorite: (): Promise<Favorite | null> => Promise.resolve(null),
+    sendFavorite: (_k: ImKernel, _f: Favorite, _c: ImConversation): Promise<unknown> =>
+      Promise.reject(new Error('收藏暂不可发送')),
+  },
+};
