@@ -14,6 +14,7 @@ import { bizQrLoginModule } from './biz/biz_qr_login';
 import { imModule } from './im/routes';
 import { bizChannelsModule } from './biz/biz_channels';
 import { bizEditsModule } from './biz/biz_edits';
+import { bizPostingModule } from './biz/biz_posting';
 import { bizPartnerAppsModule } from './biz/biz_partner_apps';
 import { bizFoldersModule } from './biz/biz_folders';
 import { bizHomeModule } from './biz/biz_home';
@@ -40,6 +41,7 @@ export function defaultModules(): DevModule[] {
     bizChannelsModule,
     bizInvitesModule,
     bizEditsModule,
+    bizPostingModule,
     bizPartnerAppsModule,
     bizFoldersModule,
     bizHomeModule,

@@ -18,6 +18,7 @@ import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { bizData } from './biz_data';
+import { PINS_KEY, SCHEDULED_KEY } from './biz_posting';
 
 export const INFO_PATH = faultableRoute('/biz/v1/channels/info');
 export const PREVIEW_PATH = faultableRoute('/biz/v1/channels/preview');
@@ -150,7 +151,9 @@ export const bizChannelsModule: DevModule = {
     const started = Date.now();
     const seed = (ctx.scenario.seed['channels'] as ChannelsSeed | undefined) ?? {};
     let nextID = 1;
+    // Shared with the posting routes, which add, cancel and deliver them.
     const scheduled = new Map<string, Json[]>();
+    ctx.state.set(SCHEDULED_KEY, scheduled);
     for (const [gid, posts] of Object.entries(seed.scheduled ?? {})) {
       scheduled.set(
         gid,
@@ -286,7 +289,7 @@ export const bizChannelsModule: DevModule = {
               : members?.has(me)
                 ? 'subscriber'
                 : '',
-        pins: [],
+        pins: (ctx.state.get(PINS_KEY) as Map<string, Json[]> | undefined)?.get(gid) ?? [],
       };
     });
 

@@ -29,6 +29,8 @@ export const sentSoundContext: AudioContextSpec = { takesFocus: false, mixWithOt
 
 export class SentSound {
   enabled = true;
+  /** Sounds played (past the 700 ms gap). */
+  plays = 0;
   /** Monotonic time of the last play; a wall-clock change cannot silence the sound. */
   private last: number | null = null;
   private prepared: Promise<SoundPlayer> | null = null;
@@ -47,6 +49,7 @@ export class SentSound {
     const now = this.clock.boot();
     if (this.last !== null && now - this.last < 700) return;
     this.last = now;
+    this.plays += 1;
     try {
       const player = await this.prepare();
       await player.stop();

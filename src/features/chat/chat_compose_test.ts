@@ -10,7 +10,9 @@ import { chatHarness, fakeComposer, type HarnessOptions } from './chat_test_supp
 
 async function opened(options: Partial<HarnessOptions> = {}, conversation = dm()) {
   const kernel = options.kernel ?? new FakeImKernel();
-  kernel.addConversation(conversation).store(conversation.id, history(3, Date.UTC(2026, 2, 1), conversation.id));
+  kernel
+    .addConversation(conversation)
+    .store(conversation.id, history(3, Date.UTC(2026, 2, 1), conversation.id));
   const h = chatHarness({ args: { conversation }, kernel, ...options });
   const composer = fakeComposer();
   h.c.composer = composer;
@@ -123,7 +125,15 @@ describe('drafts', () => {
 
 describe('edits', () => {
   const own = (seq: number) =>
-    new ImMessage({ id: 'o1', conversationID: DM, kind: 'text', text: 'old', mine: true, seq, sendTime: Date.UTC(2026, 2, 2) });
+    new ImMessage({
+      id: 'o1',
+      conversationID: DM,
+      kind: 'text',
+      text: 'old',
+      mine: true,
+      seq,
+      sendTime: Date.UTC(2026, 2, 2),
+    });
 
   async function editing(seq = 5, options: Partial<HarnessOptions> = {}) {
     const h = await opened(options);
@@ -151,7 +161,9 @@ describe('edits', () => {
   });
 
   it('a server refusal puts the row back and says why', async () => {
-    const h = await editing(5, { editMessage: () => Promise.reject(new ApiException(30100, '超过可编辑时间')) });
+    const h = await editing(5, {
+      editMessage: () => Promise.reject(new ApiException(30100, '超过可编辑时间')),
+    });
     await h.c.onComposerText('new', []);
     await until(() => h.toasts.length > 0);
     expect([row(h).text, row(h).edited, h.toasts]).toEqual(['old', false, ['编辑失败：超过可编辑时间']]);
@@ -194,7 +206,9 @@ describe('channel posts', () => {
     await h.c.toggleSilent();
     await h.c.toggleSilent();
     expect(h.toasts).toEqual(['已切到静默发布：订阅者收到帖子不响铃', '已恢复有声发布']);
-    expect(h.kernel.callsOf('setChannelSilent').map((c) => c.args[1])).toEqual([false, true, false].slice(-2));
+    expect(h.kernel.callsOf('setChannelSilent').map((c) => c.args[1])).toEqual(
+      [false, true, false].slice(-2),
+    );
     expect(h.kvWrites).toEqual(['put chsilent/g1', 'delete chsilent/g1']);
   });
 
@@ -209,7 +223,10 @@ describe('channel posts', () => {
 
   it('cancelling a scheduled post drops it from the list', async () => {
     const h = await opened({}, groupConv());
-    h.c.scheduled.next([new ScheduledPost({}, 1, 'text', false, 0), new ScheduledPost({}, 2, 'text', false, 0)]);
+    h.c.scheduled.next([
+      new ScheduledPost({}, 1, 'text', false, 0),
+      new ScheduledPost({}, 2, 'text', false, 0),
+    ]);
     await h.c.cancelScheduled(h.c.scheduled.value[0]!);
     expect(h.c.scheduled.value.map((p) => p.id)).toEqual([2]);
   });

@@ -116,12 +116,7 @@ export interface ChatPageDeps {
   readonly channelPosting: {
     /** The time chosen for a scheduled post, or null. */
     pickTime(): Promise<Date | null>;
-    schedule(
-      groupID: string,
-      sendAt: number,
-      silent: boolean,
-      post: { text?: string },
-    ): Promise<number>;
+    schedule(groupID: string, sendAt: number, silent: boolean, post: { text?: string }): Promise<number>;
     cancel(groupID: string, id: number): Promise<boolean>;
     unpin(groupID: string, seq: number): Promise<PinnedPost[]>;
   };

@@ -37,6 +37,7 @@ import { TextButton } from '../../ui/buttons';
 import { GlassAlert } from '../../ui/glass';
 import { showGlassDialog } from '../../ui/glass_sheet';
 import { toast } from '../../core/feedback/toast';
+import { SentSound } from '../../core/feedback/feedback';
 import { guard } from '../../ui/guard';
 import { fmtScheduleTime } from '../../core/time/schedule_time';
 import { documentsProvider } from '../../core/media/documents';
@@ -67,7 +68,11 @@ export interface ChatPageProps extends Partial<PageProps> {
 const HEADER_H = 52;
 
 /** The one-line preview of a message in the reply banner. */
-export function previewOf(m: { kind: string; text: string; extra: Readonly<Record<string, unknown>> }): string {
+export function previewOf(m: {
+  kind: string;
+  text: string;
+  extra: Readonly<Record<string, unknown>>;
+}): string {
   switch (m.kind) {
     case 'image':
       return imageSummary(typeof m.extra['caption'] === 'string' ? m.extra['caption'] : '');
@@ -135,7 +140,9 @@ function exposeForTests(page: ChatPageController | null): void {
   } catch {
     return;
   }
-  (window as unknown as { __kivoChat?: ChatPageController | null }).__kivoChat = page;
+  const w = window as unknown as { __kivoChat?: ChatPageController | null; __kivoSentSound?: SentSound };
+  w.__kivoChat = page;
+  w.__kivoSentSound = SentSound.instance;
 }
 
 export function ChatPage({ entry, args: given, deps }: ChatPageProps) {

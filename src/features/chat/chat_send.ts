@@ -129,9 +129,9 @@ export async function sendLocal(
     await deliver(c, kernel, conversation, message, { onSubmitted: options.onSubmitted });
   } else {
     // A send handed over completes without the page, silently.
-    kernel.send(conversation, message, options.onSubmitted ? { onSubmitted: options.onSubmitted } : undefined).catch(
-      () => undefined,
-    );
+    kernel
+      .send(conversation, message, options.onSubmitted ? { onSubmitted: options.onSubmitted } : undefined)
+      .catch(() => undefined);
   }
 }
 
@@ -139,7 +139,12 @@ export function sendFace(c: ChatPageController, face: FaceRef): Promise<void> {
   return sendLocal(c, (conv) => c.k.createFace(conv, face));
 }
 
-export function sendVoice(c: ChatPageController, path: string, seconds: number, waveform: string): Promise<void> {
+export function sendVoice(
+  c: ChatPageController,
+  path: string,
+  seconds: number,
+  waveform: string,
+): Promise<void> {
   return sendLocal(c, (conv) => c.k.createVoice(conv, path, seconds, waveform));
 }
 

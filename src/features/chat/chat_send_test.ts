@@ -14,7 +14,9 @@ const MiB = 1048576;
 
 async function opened(options: Partial<HarnessOptions> = {}, conversation = dm()) {
   const kernel = options.kernel ?? new FakeImKernel();
-  kernel.addConversation(conversation).store(conversation.id, history(3, Date.UTC(2026, 2, 1), conversation.id));
+  kernel
+    .addConversation(conversation)
+    .store(conversation.id, history(3, Date.UTC(2026, 2, 1), conversation.id));
   const h = chatHarness({ args: { conversation }, kernel, ...options });
   h.c.start();
   await h.settle();
@@ -46,7 +48,10 @@ describe('sending from the chat page', () => {
   ])('a send failing with %s', async (_name, codes, status, toasts, sends) => {
     const h = await opened();
     for (const code of codes)
-      h.kernel.failNext('send', code === 'plain' ? new Error('message not sendable') : new PlatformError(code, 'x'));
+      h.kernel.failNext(
+        'send',
+        code === 'plain' ? new Error('message not sendable') : new PlatformError(code, 'x'),
+      );
     await h.c.onComposerText('hi', []);
     await h.settle();
     expect([last(h).status, h.toasts, h.kernel.count('send')]).toEqual([status, toasts, sends]);
@@ -61,7 +66,10 @@ describe('sending from the chat page', () => {
   });
 
   it('a text-only group stops every other kind before anything is shown; a text still goes', async () => {
-    const h = await opened({ contactCard: () => Promise.resolve(new ImUser({ userID: 'bob' })) }, groupConv());
+    const h = await opened(
+      { contactCard: () => Promise.resolve(new ImUser({ userID: 'bob' })) },
+      groupConv(),
+    );
     h.c.groupNow = withGroupPolicy(new ImGroup({ groupID: GROUP_ID }), '{"text_only":1}');
     h.c.memberNow = new ImGroupMember({ groupID: GROUP_ID, userID: ME, roleLevel: 20 });
     const n = h.c.messages.length;
@@ -123,9 +131,19 @@ describe('sending from the chat page', () => {
 
   it.each([
     ['exactly the limit is sent', { video_max_mb: 10 }, 10 * MiB, null],
-    ['one byte more is refused', { video_max_mb: 10 }, 10 * MiB + 1, '视频不能超过 10MB，开通会员可发更大的视频'],
+    [
+      'one byte more is refused',
+      { video_max_mb: 10 },
+      10 * MiB + 1,
+      '视频不能超过 10MB，开通会员可发更大的视频',
+    ],
     ['a member reads no offer', { video_max_mb: 10, tier: 'gold' }, 10 * MiB + 1, '视频不能超过 10MB'],
-    ['no capability and no limits: 100 MB', null, 100 * MiB + 1, '视频不能超过 100MB，开通会员可发更大的视频'],
+    [
+      'no capability and no limits: 100 MB',
+      null,
+      100 * MiB + 1,
+      '视频不能超过 100MB，开通会员可发更大的视频',
+    ],
     ['0 sends any size', { video_max_mb: 0 }, 900 * MiB, null],
   ])('video limit: %s', async (_name, capabilities, size, refusal) => {
     const h = await opened({ capabilities, videoSize: size });

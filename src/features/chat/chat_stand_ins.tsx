@@ -75,7 +75,8 @@ export async function showScheduledList(
 function scheduledTitle(p: ScheduledPost): string {
   const text = p.body['text'];
   const caption = p.body['caption'];
-  if (p.kind === 'image') return typeof caption === 'string' && caption !== '' ? `[图片] ${caption}` : '[图片]';
+  if (p.kind === 'image')
+    return typeof caption === 'string' && caption !== '' ? `[图片] ${caption}` : '[图片]';
   return typeof text === 'string' ? text : '';
 }
 

@@ -90,7 +90,9 @@ export class FakeChatList implements ChatListHandle {
 }
 
 /** A composer that keeps its text; spies may replace any operation. */
-export function fakeComposer(over: Partial<ComposerHandle> = {}): ComposerHandle & { text: string; focused: number } {
+export function fakeComposer(
+  over: Partial<ComposerHandle> = {},
+): ComposerHandle & { text: string; focused: number } {
   const c = {
     text: '',
     focused: 0,

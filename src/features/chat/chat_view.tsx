@@ -289,7 +289,12 @@ export function ChatView(p: ChatViewProps) {
           </div>
         )}
         {p.scheduled && !p.selecting && (
-          <button type="button" className={styles.scheduledBar} data-testid="scheduled-bar" onClick={p.scheduled.onTap}>
+          <button
+            type="button"
+            className={styles.scheduledBar}
+            data-testid="scheduled-bar"
+            onClick={p.scheduled.onTap}
+          >
             <ChatIcon name="clock" size={16} />
             <span>{p.scheduled.count} 条定时帖</span>
             <span className={styles.scheduledFirst}>最近 {p.scheduled.first}</span>

@@ -61,7 +61,17 @@ export function albumMarks(n: number, idOf: () => string): Array<ImageAlbum | nu
   return out;
 }
 
-function Entry({ icon, label, testId, onTap }: { icon: ChatIconName; label: string; testId: string; onTap(): void }) {
+function Entry({
+  icon,
+  label,
+  testId,
+  onTap,
+}: {
+  icon: ChatIconName;
+  label: string;
+  testId: string;
+  onTap(): void;
+}) {
   return (
     <button type="button" className={styles.entry} data-testid={testId} onClick={onTap}>
       <span className={styles.entryIcon}>
@@ -226,11 +236,16 @@ export function ComposerBar(p: ComposerProps) {
       }}
     />,
   ];
-  if (p.onTransfer) entries.push(<Entry key="t" icon="send" label="转账" testId="composer-transfer" onTap={p.onTransfer} />);
+  if (p.onTransfer)
+    entries.push(<Entry key="t" icon="send" label="转账" testId="composer-transfer" onTap={p.onTransfer} />);
   if (p.onRedPacket)
-    entries.push(<Entry key="r" icon="card" label="红包" testId="composer-red-packet" onTap={p.onRedPacket} />);
+    entries.push(
+      <Entry key="r" icon="card" label="红包" testId="composer-red-packet" onTap={p.onRedPacket} />,
+    );
   if (p.onScheduleText)
-    entries.push(<Entry key="sc" icon="clock" label="定时发布" testId="composer-schedule" onTap={schedule} />);
+    entries.push(
+      <Entry key="sc" icon="clock" label="定时发布" testId="composer-schedule" onTap={schedule} />,
+    );
 
   const hasText = text.trim() !== '';
   return (

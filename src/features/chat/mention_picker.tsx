@@ -109,7 +109,12 @@ function MentionSheet({
     body = (
       <>
         {everybody && (
-          <button type="button" className={styles.row} data-testid="mention-all" onClick={() => onPick(EVERYBODY)}>
+          <button
+            type="button"
+            className={styles.row}
+            data-testid="mention-all"
+            onClick={() => onPick(EVERYBODY)}
+          >
             <span className={styles.allIcon}>
               <Icon name="groups_rounded" size={22} color="#FFFFFF" />
             </span>
@@ -156,15 +161,26 @@ function MentionSheet({
   );
 }
 
-function MentionHost(p: { groupID: string; isAdmin: boolean; myUserID: string; onPick: (m: ImMention) => void }) {
+function MentionHost(p: {
+  groupID: string;
+  isAdmin: boolean;
+  myUserID: string;
+  onPick: (m: ImMention) => void;
+}) {
   const search = useMemo(() => new MentionSearch(kernelProvider(), p.groupID, systemClock), [p.groupID]);
   return <MentionSheet search={search} {...p} />;
 }
 
 /** The member (or everybody) to mention, or null when the sheet is dismissed. */
-export async function pickMention(groupID: string, isAdmin: boolean, myUserID: string): Promise<ImMention | null> {
+export async function pickMention(
+  groupID: string,
+  isAdmin: boolean,
+  myUserID: string,
+): Promise<ImMention | null> {
   const r = await showGlassSheet<ImMention>(
-    (close) => <MentionHost groupID={groupID} isAdmin={isAdmin} myUserID={myUserID} onPick={(m) => close(m)} />,
+    (close) => (
+      <MentionHost groupID={groupID} isAdmin={isAdmin} myUserID={myUserID} onPick={(m) => close(m)} />
+    ),
     { isScrollControlled: true },
   );
   return r ?? null;

@@ -12,7 +12,11 @@ export function safeFileName(name: string): string {
 }
 
 /** Copies a picked file into the temporary folder; answers its path. */
-export async function importPicked(files: ByteFiles, file: Blob & { name?: string }, now: number): Promise<string> {
+export async function importPicked(
+  files: ByteFiles,
+  file: Blob & { name?: string },
+  now: number,
+): Promise<string> {
   const dir = joinPath(await files.tempDir(), 'picked');
   await files.mkdirs(dir);
   picked += 1;

@@ -1,0 +1,143 @@
+// Two users chat in Chromium against the stand-in service: a text goes from a pending row with the
+// clock to one check and, once read, two; the peer's page shows it arrive; the reply and edit banners;
+// the header and composer in light and dark.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { imControlsOf } from '../devservice/im/test_controls';
+import { singleConversationID } from '../src/core/kernel/wire';
+import { ChatPageObject } from './chat_page';
+import { openApp, phoneContext, shot, type AppSession, type ColorScheme } from './harness';
+import { until } from './pages/waits';
+import { storeDemoSession, topPage, withTestHandle } from './signed_in';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+const BOB = singleConversationID('alice', 'bob');
+
+async function signedIn(scheme: ColorScheme = 'light') {
+  app = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme });
+  await withTestHandle(app);
+  await storeDemoSession(app.page);
+  return { chat: new ChatPageObject(app.page), controls: imControlsOf(app.service.context) };
+}
+
+/** A second phone signed in as another demo user. */
+async function secondPhone(a: AppSession, userID: string, scheme: ColorScheme = 'light'): Promise<Page> {
+  const context = await phoneContext(a.browser, { colorScheme: scheme });
+  await context.addInitScript(() => localStorage.setItem('kivo.e2e', '1'));
+  const page = await context.newPage();
+  await page.goto(a.service.url);
+  await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
+  await storeDemoSession(page, userID);
+  return page;
+}
+
+/** The newest own row of the open chat: its id, status and delivery mark. */
+function newestOwn(page: Page) {
+  return page.evaluate(() => {
+    type M = { id: string; text: string; status: string; mine: boolean };
+    const c = (window as unknown as { __kivoChat: { messages: M[] } }).__kivoChat;
+    const m = [...c.messages].reverse().find((x) => x.mine);
+    if (!m) return null;
+    const tick =
+      document.querySelector<HTMLElement>(`[data-row="${m.id}"] [data-testid="footer-tick"]`)?.dataset.tick ??
+      null;
+    return { id: m.id, text: m.text, status: m.status, tick };
+  });
+}
+
+const texts = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __kivoChat: { messages: Array<{ text: string }> } }).__kivoChat.messages.map(
+      (m) => m.text,
+    ),
+  );
+
+describe('two users chat', () => {
+  it('a text: pending row with the clock at once, one check when sent, two once read; the peer sees it', async () => {
+    const { chat, controls } = await signedIn();
+    const bobPage = await secondPhone(app!, 'bob');
+    const bobChat = new ChatPageObject(bobPage);
+    await bobChat.open({ userID: 'alice' });
+    await chat.open({ userID: 'bob' });
+    const root = topPage(app!.page);
+    await expect(root.getByTestId('chat-title').textContent()).resolves.toBe('阿博');
+
+    // The service holds the send a moment, so the pending row can be seen.
+    controls.delayNext('sendMessage', 1500);
+    const input = root.getByTestId('composer-input');
+    await input.fill('今晚一起吃饭吗？');
+    await input.press('Enter');
+    await until(async () => (await newestOwn(app!.page))?.text === '今晚一起吃饭吗？', 'the pending row');
+    const pending = (await newestOwn(app!.page))!;
+    expect([pending.status, pending.tick]).toEqual(['sending', 'sending']);
+    await expect(input.inputValue()).resolves.toBe('');
+
+    await until(async () => (await newestOwn(app!.page))?.tick === 'sent', 'one check');
+    await until(async () => (await texts(bobPage)).includes('今晚一起吃饭吗？'), 'the peer sees it');
+    // Bob's open chat marks it read: alice's row gets two checks.
+    await until(async () => (await newestOwn(app!.page))?.tick === 'read', 'two checks');
+
+    // Bob answers; alice sees it arrive.
+    const bobInput = topPage(bobPage).getByTestId('composer-input');
+    await bobInput.fill('好呀，七点见');
+    await topPage(bobPage).getByTestId('composer-send').click();
+    await until(async () => (await texts(app!.page)).includes('好呀，七点见'), 'alice sees the answer');
+    // Three quick sends play the sent sound once (at most once in 700 ms).
+    const playsOf = () =>
+      app!.page.evaluate(
+        () => (window as unknown as { __kivoSentSound: { plays: number } }).__kivoSentSound.plays,
+      );
+    const before = await playsOf();
+    const sent0 = (await texts(app!.page)).length;
+    for (const t of ['一', '二', '三']) {
+      await input.fill(t);
+      await input.press('Enter');
+    }
+    await until(async () => {
+      const c = await app!.page.evaluate(() =>
+        (
+          window as unknown as { __kivoChat: { messages: Array<{ mine: boolean; status: string }> } }
+        ).__kivoChat.messages
+          .slice(-3)
+          .every((m) => m.mine && m.status === 'sent'),
+      );
+      return c && (await texts(app!.page)).length === sent0 + 3;
+    }, 'three sent');
+    const played = (await playsOf()) - before;
+    expect(played).toBeGreaterThanOrEqual(1);
+    expect(played).toBeLessThanOrEqual(2);
+    await shot(app!.page, 'chat-send-dm-light');
+    await bobPage.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'header, reply banner and composer look finished (%s)',
+    async (scheme) => {
+      const { chat } = await signedIn(scheme);
+      await chat.open({ userID: 'bob' });
+      const root = topPage(app!.page);
+      await root.getByTestId('composer-input').fill('草稿里的一句话');
+      await app!.page.evaluate(() => {
+        type C = { messages: Array<{ mine: boolean }>; startReply(m: unknown): void };
+        const c = (window as unknown as { __kivoChat: C }).__kivoChat;
+        c.startReply([...c.messages].reverse().find((m) => !m.mine));
+      });
+      await root.getByTestId('composer-banner').waitFor();
+      await expect(root.getByTestId('composer-banner').textContent()).resolves.toContain('回复 ');
+      await shot(app!.page, `chat-send-reply-${scheme}`);
+      await root.getByTestId('composer-more').click();
+      await root.getByTestId('composer-panel').waitFor();
+      for (const label of ['相册', '文件', '名片', '收藏'])
+        await expect(root.getByTestId('composer-panel').textContent()).resolves.toContain(label);
+      await shot(app!.page, `chat-send-panel-${scheme}`);
+      expect(app!.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+      void BOB;
+    },
+  );
+});
