@@ -49,6 +49,8 @@ export interface ScheduledSeed {
 
 export interface ChannelsSeed {
   scheduled?: Record<string, ScheduledSeed[]>;
+  /** Pinned posts, kept by the posting routes. */
+  pins?: Record<string, number[]>;
   /** Views and reactions of a channel's newest posts, newest first: [views, {emoji: count}]. */
   stats?: Record<string, Array<[number, Record<string, number>]>>;
 }

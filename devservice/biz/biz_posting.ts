@@ -2,7 +2,13 @@
 // members as "msg_edit"), contact card tokens, channel subscription, pins with their "channel_pin" notice,
 // and scheduled channel posts delivered at their time.
 import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
-import { ContentType, groupConversationID, GroupStatus, GroupType } from '../../src/core/kernel/wire';
+import {
+  ContentType,
+  groupConversationID,
+  GroupStatus,
+  GroupType,
+  isNotice,
+} from '../../src/core/kernel/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { faultableRoute, sleep, takeFault } from '../im/faults';
@@ -26,7 +32,7 @@ const EDIT_WINDOW_MS = 48 * 3_600_000;
 const TEXT_MAX = 5000;
 export const PINS_MAX = 10;
 
-/** Pins a scenario seeds: the newest posts of a channel, by how far back they are (0 = newest). */
+/** Pins a scenario seeds under seed.channels.pins: posts of a channel by how far back they are (0 = newest). */
 export interface PinsSeed {
   [groupID: string]: number[];
 }
@@ -119,9 +125,10 @@ export const bizPostingModule: DevModule = {
     const scheduled = scheduledOf(ctx);
     let nextID = 1000;
 
-    for (const [gid, backs] of Object.entries((ctx.scenario.seed['pins'] as PinsSeed | undefined) ?? {})) {
+    const seeded = (ctx.scenario.seed['channels'] as { pins?: PinsSeed } | undefined)?.pins ?? {};
+    for (const [gid, backs] of Object.entries(seeded)) {
       const list = core.state.messages.get(groupConversationID(gid))?.list ?? [];
-      const posts = list.filter((m) => typeof m.seq === 'number');
+      const posts = list.filter((m) => typeof m.seq === 'number' && !isNotice(m.contentType as number));
       pins.set(
         gid,
         backs

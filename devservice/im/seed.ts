@@ -585,6 +585,9 @@ export const imScenarios: Scenario[] = [
             { kind: 'text', text: '周末活动预告', inMinutes: 60 * 44 },
           ],
         },
+        pins: {
+          c_news: [1, 5, 9],
+        },
         stats: {
           c_news: [
             [1532, { '👍': 36, '🎉': 12 }],

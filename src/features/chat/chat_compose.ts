@@ -1,6 +1,7 @@
 // What the open chat does with the composer's text: sending (plain, mentions, a reply), editing an own
 // text, the reply and edit banners, the conversation draft, a channel's silent choice and scheduled posts.
-import { isApiException } from '../../core/api/envelope';
+import { ApiException, isApiException } from '../../core/api/envelope';
+import { frozenText } from '../../core/errors/api_error_text';
 import type { ScheduledPost } from '../../core/api/models/channel_models';
 import { imErrorText } from '../../core/errors/im_error_text';
 import { encodeDraft, parseDraft } from '../../core/kernel/draft';
@@ -273,6 +274,43 @@ export async function schedule(c: ChatPageController, text: string): Promise<voi
   c.savedDraft = '';
   scheduledToast(c, at);
   void c.loadScheduled({ force: true });
+}
+
+/**
+ * Subscribes from the preview. The success is kept and told first; the kernel's follow-ups run after it,
+ * so a failure there never reads as a failed subscription.
+ */
+export async function subscribeChannel(c: ChatPageController): Promise<void> {
+  if (c.subscribing || !c.preview) return;
+  c.rebuild(() => (c.subscribing = true));
+  const gid = c.groupID;
+  const ok = await c.deps.guard(async () => {
+    try {
+      c.deps.channels.set(gid, await c.deps.channelPosting.subscribe(gid));
+    } catch (e) {
+      if (isApiException(e) && e.code === 30150) {
+        const raw = e.serverMessage !== '' ? e.serverMessage : e.message;
+        throw new ApiException(30150, frozenText(raw, true), { serverMessage: raw });
+      }
+      throw e;
+    }
+  });
+  if (ok && c.alive) {
+    c.deps.toast('已订阅');
+    c.rebuild(() => (c.preview = false));
+    c.deps.draftFlushers.add(c.draftSaver);
+  }
+  if (c.alive) c.rebuild(() => (c.subscribing = false));
+  if (!ok) return;
+  const k = c.k;
+  try {
+    k.channelCatchUp(gid);
+    await k.openGroup(gid);
+    void k.reloadGroups().catch(() => undefined);
+    if (c.alive) await c.markRead();
+  } catch (error) {
+    c.deps.log('[subscribe] follow-up failed: ' + errorText(error));
+  }
 }
 
 /** The MIME type of a picture from its first bytes. */

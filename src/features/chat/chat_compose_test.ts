@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/envelope';
-import { ScheduledPost } from '../../core/api/models/channel_models';
+import { Channel, ScheduledPost } from '../../core/api/models/channel_models';
 import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
 import { ImMessage } from '../../core/kernel/message';
 import { until } from '../../platform/clock_test_support';
@@ -239,5 +239,43 @@ describe('channel posts', () => {
     ['too short for png', [0x89, 0x50], 'image/jpeg'],
   ])('the MIME type of %s', (_name, bytes, mime) => {
     expect(imageMime(new Uint8Array(bytes))).toBe(mime);
+  });
+});
+
+describe('subscribing from a preview', () => {
+  const channel = () => new Channel([], 'g1', 'News', '', '', true, false, 10, '', 'subscriber', true, null);
+
+  async function preview(subscribe: (gid: string) => Promise<Channel>) {
+    const kernel = new FakeImKernel();
+    const conv = groupConv();
+    kernel.addConversation(conv);
+    const h = chatHarness({ args: { conversation: conv, preview: true }, kernel, subscribe });
+    h.c.start();
+    await h.settle();
+    return h;
+  }
+
+  it('two quick taps send one subscription; the success holds even when a follow-up fails', async () => {
+    let calls = 0;
+    const h = await preview(() => {
+      calls += 1;
+      return Promise.resolve(channel());
+    });
+    h.kernel.failNext('openGroup', new Error('offline'));
+    await Promise.all([h.c.subscribeChannel(), h.c.subscribeChannel()]);
+    await h.settle();
+    expect([calls, h.c.preview, h.c.subscribing, h.toasts]).toEqual([1, false, false, ['已订阅']]);
+    expect(h.flushers.has(h.c.draftSaver)).toBe(true);
+    expect(h.channels.get('g1')?.role).toBe('subscriber');
+    expect(h.logs.some((l) => l.startsWith('[subscribe] follow-up failed'))).toBe(true);
+  });
+
+  it('a frozen channel is told in its words and the page stays in preview', async () => {
+    const h = await preview(() =>
+      Promise.reject(new ApiException(30150, 'x', { serverMessage: 'group suspended' })),
+    );
+    await h.c.subscribeChannel();
+    expect([h.c.preview, h.c.subscribing, h.toasts.length]).toEqual([true, false, 1]);
+    expect(h.toasts[0]).not.toBe('x');
   });
 });

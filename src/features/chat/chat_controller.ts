@@ -119,6 +119,7 @@ export interface ChatPageDeps {
     schedule(groupID: string, sendAt: number, silent: boolean, post: { text?: string }): Promise<number>;
     cancel(groupID: string, id: number): Promise<boolean>;
     unpin(groupID: string, seq: number): Promise<PinnedPost[]>;
+    subscribe(groupID: string): Promise<Channel>;
   };
 }
 
@@ -699,7 +700,7 @@ export class ChatPageController {
   }
   /** Subscribes to the previewed channel. */
   subscribeChannel(): Promise<void> {
-    return Promise.resolve();
+    return compose.subscribeChannel(this);
   }
   disposePostStats(): void {
     rows.disposePostStats(this);

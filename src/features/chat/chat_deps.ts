@@ -119,6 +119,7 @@ export function appChatDeps(): ChatPageDeps {
         bizApiProvider().scheduleChannelPost(token(), groupID, sendAt, silent, post),
       cancel: (groupID, id) => bizApiProvider().cancelScheduledChannelPost(token(), groupID, id),
       unpin: (groupID, seq) => bizApiProvider().unpinChannelPost(token(), groupID, seq),
+      subscribe: (groupID) => bizApiProvider().subscribeChannel(token(), groupID),
     },
   };
 }

@@ -47,6 +47,8 @@ import { ComposerBar, type ComposerBanner, type ComposerProps } from './composer
 import { importPicked } from './picked_files';
 import { pickMention } from './mention_picker';
 import { showScheduledList } from './chat_stand_ins';
+import { pickForwardTarget } from './forward_page';
+import type { Navigator } from '../../app/navigator/navigator';
 import { useAnimationsOff } from '../../ui/theme_context';
 import { ChannelViewsScope, type ChannelViews } from '../channel/channel_views_scope';
 import { SendProgressScope, VoiceProgressScope, type SendProgress } from './bubble_scopes';
@@ -134,7 +136,7 @@ function channelAtom(groupID: string): Atom<Cached<Channel> | null> {
 }
 
 /** Browser tests read the open page's state (the handle is switched on only for them). */
-function exposeForTests(page: ChatPageController | null): void {
+function exposeForTests(page: ChatPageController | null, nav: Navigator<any> | null): void {
   try {
     if (localStorage.getItem('kivo.e2e') !== '1') return;
   } catch {
@@ -143,16 +145,19 @@ function exposeForTests(page: ChatPageController | null): void {
   const w = window as unknown as { __kivoChat?: ChatPageController | null; __kivoSentSound?: SentSound };
   w.__kivoChat = page;
   w.__kivoSentSound = SentSound.instance;
+  (window as unknown as { __kivoPickForward?: (n: number) => Promise<unknown> }).__kivoPickForward = (n) =>
+    nav ? pickForwardTarget(nav, n) : Promise.resolve(null);
 }
 
 export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
   const args = given ?? (entry!.args as unknown as ChatPageArgs);
   const [c, setC] = useState<ChatPageController | null>(null);
+  const pageNav = useContext(NavigatorContext);
   useEffect(() => {
     const page = new ChatPageController(args, deps ?? appChatDeps());
     setC(page);
     page.start();
-    exposeForTests(page);
+    exposeForTests(page, pageNav);
     return () => {
       page.deactivate();
       page.dispose();

@@ -164,6 +164,7 @@ export interface HarnessOptions {
   editMessage?: (seq: number, text: string) => Promise<number>;
   pickTime?: () => Promise<Date | null>;
   contactCard?: () => Promise<ImUser | null>;
+  subscribe?: (groupID: string) => Promise<Channel>;
 }
 
 export function chatHarness(o: HarnessOptions): ChatHarness {
@@ -217,6 +218,7 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
       },
       cancel: () => Promise.resolve(true),
       unpin: () => Promise.resolve([]),
+      subscribe: o.subscribe ?? (() => Promise.reject(new Error('no subscription here'))),
     },
     kernel: () => kernel,
     clock,

@@ -2,6 +2,7 @@
 // loading skeleton, the floating date, the jump button, and the bottom panel.
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { OfficialBadge } from '../../ui/placeholders';
+import { Spinner } from '../../ui/spinner';
 import { Avatar } from '../../ui/avatar';
 import { cssVars } from '../../ui/css_vars';
 import { ChatIcon, type ChatIconName } from './chat_icons';
@@ -163,6 +164,7 @@ function Bottom({ panel }: { panel: BottomPanel }) {
         </div>
       );
     case 'subscribe':
+      if (panel.busy) return <Spinner size={22} testId="channel-subscribing" />;
       return (
         <button
           type="button"

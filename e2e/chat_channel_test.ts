@@ -1,0 +1,86 @@
+// Channel pages in Chromium against the stand-in service: the administrator's silent switch, scheduling
+// and scheduled bar, the pinned bar cycling through three pins, the reader's mute bar; the group's
+// light and dark screenshots of each.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ChatPageObject } from './chat_page';
+import { openApp, shot, type AppSession, type ColorScheme } from './harness';
+import { until } from './pages/waits';
+import { storeDemoSession, topPage, withTestHandle } from './signed_in';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+async function signedIn(userID: string, scheme: ColorScheme = 'light') {
+  app = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme });
+  await withTestHandle(app);
+  await storeDemoSession(app.page, userID);
+  return new ChatPageObject(app.page);
+}
+
+const text = (page: Page, id: string) => topPage(page).getByTestId(id).textContent();
+
+describe('channel pages', () => {
+  it.each(['light', 'dark'] as const)(
+    'an administrator: pins 3/3 → 2/3 → 1/3 → 3/3, silent, scheduling (%s)',
+    async (scheme) => {
+      const chat = await signedIn('carol', scheme);
+      await chat.open({ groupID: 'c_news' });
+      const root = topPage(app!.page);
+      await root.getByTestId('pinned-bar').waitFor();
+      await expect(text(app!.page, 'pinned-label')).resolves.toBe('置顶消息 3/3');
+      await root.getByTestId('scheduled-bar').waitFor();
+      await expect(text(app!.page, 'scheduled-bar')).resolves.toMatch(/^2 条定时帖最近 /);
+      await root.getByTestId('composer-silent').waitFor();
+      await shot(app!.page, `chat-channel-admin-${scheme}`);
+      if (scheme === 'dark') return;
+
+      for (const next of ['置顶消息 2/3', '置顶消息 1/3', '置顶消息 3/3']) {
+        await root.getByTestId('pinned-bar').click();
+        await until(async () => (await text(app!.page, 'pinned-label')) === next, next);
+      }
+
+      await root.getByTestId('composer-silent').click();
+      await app!.page.getByText('已切到静默发布：订阅者收到帖子不响铃').waitFor();
+      await expect(root.getByTestId('composer-silent').getAttribute('data-on')).resolves.toBe('true');
+
+      // Schedule a text for an hour from now (the picker's second choice).
+      await root.getByTestId('composer-input').fill('今晚八点直播');
+      await root.getByTestId('composer-more').click();
+      await root.getByTestId('composer-schedule').click();
+      await app!.page.getByTestId('schedule-choice-1').click();
+      const told = app!.page.getByText(/^已定时：今天 \d\d:\d\d 发出$/);
+      await told.waitFor();
+      const hhmm = /(\d\d:\d\d)/.exec((await told.textContent())!)![1]!;
+      await until(
+        async () => (await text(app!.page, 'scheduled-bar')) === `3 条定时帖最近 今天 ${hhmm}`,
+        'the bar names the new post',
+      );
+      await expect(root.getByTestId('composer-input').inputValue()).resolves.toBe('');
+      // The service got the time in ms.
+      const posts = (
+        app!.service.context.state.get('biz-channels.scheduled') as Map<
+          string,
+          Array<{ send_at: number; body: string }>
+        >
+      ).get('c_news')!;
+      const mine = posts.find((p) => p.body.includes('今晚八点直播'))!;
+      expect(mine.send_at).toBeGreaterThan(Date.now() + 50 * 60_000);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)('a reader sees the mute bar and no composer (%s)', async (scheme) => {
+    const chat = await signedIn('alice', scheme);
+    await chat.open({ groupID: 'c_news' });
+    const root = topPage(app!.page);
+    await root.getByTestId('channel-mute').waitFor();
+    await expect(text(app!.page, 'channel-mute')).resolves.toMatch(/静音/);
+    await expect(root.getByTestId('composer').isVisible()).resolves.toBe(false);
+    await expect(root.getByTestId('pinned-bar-unpin').count()).resolves.toBe(0);
+    await shot(app!.page, `chat-channel-reader-${scheme}`);
+  });
+});
