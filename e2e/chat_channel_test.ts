@@ -1,6 +1,5 @@
 // Channel pages in Chromium against the stand-in service: the administrator's silent switch, scheduling
-// and scheduled bar, the pinned bar cycling through three pins, the reader's mute bar; the group's
-// light and dark screenshots of each.
+// and scheduled bar, the pinned bar cycling through three pins, the reader's mute bar; light and dark.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ChatPageObject } from './chat_page';
