@@ -197,12 +197,13 @@ describe('gallery rows', () => {
     app = await openSignedIn({ scenario: 'demo' });
     const controls = imControlsOf(app.service.context);
     // Last lines of every length: the time fits beside the short ones and takes a line below the full ones.
+    // They are the newest rows, after the demo's own.
     const texts = Array.from(
       { length: 16 },
       (_, k) => `展览介绍 https://www.example.com/spring 周六下午人会少一点${'好'.repeat(k)}`,
     );
     texts.forEach((text, k) =>
-      controls.send({ from: 'bob', to: 'alice', at: Date.now() - 20_000 + k * 1000, text }),
+      controls.send({ from: 'bob', to: 'alice', at: Date.now() + 1_000 + k * 10, text }),
     );
     const chat = new ChatPageObject(app.page);
     await openChat(chat, { userID: 'bob' });
