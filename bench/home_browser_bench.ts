@@ -49,7 +49,8 @@ function scenario(): Scenario {
 }
 
 export interface Recorder {
-  start(): void;
+  /** probe: also measure task lengths with a message ping-pong (it keeps the page busy itself). */
+  start(probe?: boolean): void;
   stop(): { maxGap: number; gapsOver8: number; frames: number[]; longTasks: number[] };
 }
 
@@ -80,14 +81,14 @@ export function installRecorder(): void {
     if (on) for (const e of l.getEntries()) longTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: false });
   w.__rec = {
-    start() {
+    start(probe = true) {
       gaps = [];
       frames = [];
       longTasks = [];
       on = true;
       last = performance.now();
       lastFrame = 0;
-      ch.port2.postMessage(0);
+      if (probe) ch.port2.postMessage(0);
       requestAnimationFrame(frame);
     },
     stop() {
@@ -126,7 +127,10 @@ async function rig(): Promise<Rig> {
     isMobile: true,
     hasTouch: true,
   });
+  // tsx names functions through a `__name` helper, which functions sent to the page would miss.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(() => {
+    if (window !== window.top) return;
     localStorage.setItem('kivo.e2e', '1');
     const w = window as unknown as { __firstRow?: number };
     new MutationObserver(() => {
@@ -181,13 +185,14 @@ async function publishes(r: Rig) {
 async function scroll(r: Rig) {
   const { page } = r;
   const cdp = await page.context().newCDPSession(page);
-  await page.evaluate(() => (window as unknown as { __rec: Recorder }).__rec.start());
+  await page.evaluate(() => (window as unknown as { __rec: Recorder }).__rec.start(false));
   await cdp.send('Input.synthesizeScrollGesture', {
     x: 195,
     y: 500,
     yDistance: -30_000,
     speed: 6_000,
-    gestureSourceType: 'touch',
+    // A touch gesture does not scroll in headless Chromium here; a wheel gesture does.
+    gestureSourceType: 'mouse',
   });
   const drawn = await page.$$eval('[data-testid="conv-list"] [data-testid^="conv-s"]', (els) => els.length);
   const scrolled = await page.evaluate(
@@ -212,7 +217,7 @@ async function homeLoad(): Promise<Record<string, string>> {
       'long tasks': String(pub.longTasks.length),
       'frames p95': `${pct(pub.frames, 0.95).toFixed(1)} ms`,
       'scroll: frames p95': `${pct(sc.frames, 0.95).toFixed(1)} ms`,
-      'longest frame': `${Math.max(0, ...sc.frames).toFixed(1)} ms`,
+      'longest frame': `${sc.frames.reduce((m, f) => Math.max(m, f), 0).toFixed(1)} ms`,
       'frames over 16.7 ms':
         String(sc.frames.filter((f) => f > 16.7).length) + '/' + String(sc.frames.length),
       'rows drawn': String(sc.drawn),
@@ -257,6 +262,7 @@ async function publishPage(): Promise<PublishPage> {
     args: ['--disable-gpu'],
   });
   const page = await (await browser.newContext()).newPage();
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.addScriptTag({ content: code + ';window.__pub = HomePublish.publishRig();' });
   return { page, browser, left: 220 };
 }
