@@ -140,13 +140,15 @@ export function ChatList({
   const shown = useMemo(() => {
     if (range.keys === keys) return { start: range.start, end: Math.min(range.end, keys.length) };
     const t = tracked.current;
-    if (t?.atBottom && range.start === 0) {
-      // Only what fills the viewport now; the overscan above follows in a later task.
-      const seen = layout.windowFor(-props.current.padBottom, viewH.current, VIEW_MARGIN * 2, maxRows);
-      return { start: 0, end: Math.min(keys.length, Math.max(1, Math.min(range.end, seen.end))) };
-    }
     const now = t ? indexOf(t.key) : -1;
     const shift = t && now >= 0 ? now - t.index : 0;
+    if (t?.atBottom && range.start === 0) {
+      // A few newer rows join the drawn ones; a burst that fills the viewport replaces them, and the
+      // overscan above follows in a later task.
+      const seen = layout.windowFor(-props.current.padBottom, viewH.current, VIEW_MARGIN * 2, maxRows);
+      const end = shift >= 0 && shift <= seen.end ? range.end + shift : seen.end;
+      return { start: 0, end: Math.min(keys.length, Math.max(1, end)) };
+    }
     const start = Math.max(0, Math.min(keys.length, range.start + shift));
     const end = Math.max(start, Math.min(keys.length, range.end + shift));
     return { start, end };
@@ -208,7 +210,7 @@ export function ChatList({
 
   /**
    * Redraws the window when the drawn rows no longer cover the viewport with half the overscan. With
-   * `defer`, a window that covers the viewport gets its overscan in a later task.
+   * `defer`, a window that covers the viewport gets its overscan, or is cut to `maxRows`, in a later task.
    */
   const refreshWindow = useCallback(
     (sync: boolean, defer = false) => {
@@ -221,7 +223,7 @@ export function ChatList({
       const { start, end } = shownRef.current;
       const need = layout.windowFor(off, h, os / 2, mr);
       if (need.start >= start && need.end <= end && end - start <= mr) return;
-      if (defer && end - start <= mr) {
+      if (defer) {
         const seen = layout.windowFor(off, h, 0, mr);
         if (seen.start >= start && seen.end <= end) {
           later.current ||= window.setTimeout(() => {
