@@ -18,9 +18,17 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread time: what the task ran, without the time the machine gave to others. */
+  tdur?: number;
   tid: number;
   pid: number;
   args?: { name?: string };
+}
+
+interface Task {
+  ts: number;
+  dur: number;
+  cpu: number;
 }
 
 /** Runs fn while Chromium traces; answers the main thread's tasks and the flush marks, in µs. */
@@ -28,7 +36,7 @@ async function traced(
   browser: Browser,
   page: Page,
   fn: () => Promise<void>,
-): Promise<{ tasks: Array<{ ts: number; dur: number }>; marks: number[] }> {
+): Promise<{ tasks: Task[]; marks: number[] }> {
   await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] });
   await fn();
   const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] })
@@ -40,7 +48,7 @@ async function traced(
       (e) =>
         e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && onMain(e),
     )
-    .map((e) => ({ ts: e.ts, dur: e.dur ?? 0 }));
+    .map((e) => ({ ts: e.ts, dur: e.dur ?? 0, cpu: e.tdur ?? e.dur ?? 0 }));
   const marks = events.filter((e) => e.name === 'chat-flush').map((e) => e.ts);
   return { tasks, marks };
 }
@@ -125,15 +133,17 @@ async function burst(): Promise<Record<string, string>> {
       lastVisible = (await app.page.evaluate(() => performance.now())) - t0;
     });
     const s = await chat.state();
-    const perFlush = marks
-      .map((m) => tasks.find((t) => t.ts <= m && m <= t.ts + t.dur)?.dur ?? 0)
-      .sort((a, b) => a - b);
+    const flushTasks = marks.map((m) => tasks.find((t) => t.ts <= m && m <= t.ts + t.dur));
+    const perFlush = flushTasks.map((t) => t?.dur ?? 0).sort((a, b) => a - b);
+    const cpu = flushTasks.map((t) => t?.cpu ?? 0).sort((a, b) => a - b);
     return {
       'window before': String(window0),
       flushes: String(s.flushes - f0),
       'per flush p50': `${ms(pct(perFlush, 0.5))} ms`,
       p95: `${ms(pct(perFlush, 0.95))} ms`,
       max: `${ms(perFlush.at(-1) ?? 0)} ms`,
+      'thread time p50': `${ms(pct(cpu, 0.5))} ms`,
+      'thread max': `${ms(cpu.at(-1) ?? 0)} ms`,
       'last visible after': `${lastVisible.toFixed(0)} ms (push took ${pushMs} ms)`,
       'window after': String(s.count),
     };
@@ -265,11 +275,13 @@ async function resync(): Promise<Record<string, string>> {
       );
     });
     const durations = tasks.map((t) => t.dur).sort((a, b) => a - b);
+    const cpu = tasks.map((t) => t.cpu).sort((a, b) => a - b);
     return {
       'window before': String(before),
       after: String((await chat.state()).count),
       'longest task': `${ms(durations.at(-1) ?? 0)} ms`,
       'tasks over 8 ms': String(durations.filter((d) => d > 8_000).length),
+      'longest thread time': `${ms(cpu.at(-1) ?? 0)} ms`,
     };
   } finally {
     await app.close();

@@ -82,8 +82,6 @@ interface Range {
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const IDLE_MS = 150;
-/** Drawn beyond the viewport before the overscan comes, px (half of it at the least). */
-const VIEW_MARGIN = 150;
 
 export function ChatList({
   keys,
@@ -108,10 +106,6 @@ export function ChatList({
   const rows = useRef(new Map<string, HTMLElement>()).current;
   const refs = useRef(new Map<string, (el: HTMLElement | null) => void>()).current;
   const tracked = useRef<Tracked | null>(null);
-  /** The scroller's height at the last layout. */
-  const viewH = useRef(844);
-  /** A pending redraw that brings the overscan in after the viewport was drawn. */
-  const later = useRef(0);
   const user = useRef({ active: false, touching: false, idle: 0 });
   const anim = useRef<{ raf: number; done: () => void } | null>(null);
   /** What anchor corrections could not apply yet: the scroll position snaps to device pixels. */
@@ -140,17 +134,13 @@ export function ChatList({
   const shown = useMemo(() => {
     if (range.keys === keys) return { start: range.start, end: Math.min(range.end, keys.length) };
     const t = tracked.current;
-    if (t?.atBottom && range.start === 0) {
-      // Only what fills the viewport now; the overscan above follows in a later task.
-      const seen = layout.windowFor(-props.current.padBottom, viewH.current, VIEW_MARGIN * 2, maxRows);
-      return { start: 0, end: Math.min(keys.length, Math.max(1, Math.min(range.end, seen.end))) };
-    }
     const now = t ? indexOf(t.key) : -1;
     const shift = t && now >= 0 ? now - t.index : 0;
+    if (t?.atBottom && range.start === 0) return { start: 0, end: Math.min(range.end, keys.length) };
     const start = Math.max(0, Math.min(keys.length, range.start + shift));
     const end = Math.max(start, Math.min(keys.length, range.end + shift));
     return { start, end };
-  }, [range, keys, indexOf, layout, maxRows]);
+  }, [range, keys, indexOf]);
   const shownRef = useRef(shown);
   shownRef.current = shown;
 
@@ -206,31 +196,17 @@ export function ChatList({
     };
   }, [rows]);
 
-  /**
-   * Redraws the window when the drawn rows no longer cover the viewport with half the overscan. With
-   * `defer`, a window that covers the viewport gets its overscan in a later task.
-   */
+  /** Redraws the window when the drawn rows no longer cover the viewport with half the overscan. */
   const refreshWindow = useCallback(
-    (sync: boolean, defer = false) => {
+    (sync: boolean) => {
       const s = scroller.current;
       if (!s) return;
       const { keys: ks, overscan: os, maxRows: mr, padBottom: pb } = props.current;
       const off = offsetNow() - pb;
       const h = s.clientHeight;
-      viewH.current = h;
       const { start, end } = shownRef.current;
       const need = layout.windowFor(off, h, os / 2, mr);
       if (need.start >= start && need.end <= end && end - start <= mr) return;
-      if (defer && end - start <= mr) {
-        const seen = layout.windowFor(off, h, 0, mr);
-        if (seen.start >= start && seen.end <= end) {
-          later.current ||= window.setTimeout(() => {
-            later.current = 0;
-            refreshWindow(false);
-          }, 0);
-          return;
-        }
-      }
       const next = { ...layout.windowFor(off, h, os, mr), keys: ks };
       if (sync) flushSync(() => setRange(next));
       else setRange(next);
@@ -283,10 +259,9 @@ export function ChatList({
       carry.current = Math.abs(rest) < 1 ? rest : 0;
     } else shift(compensate());
     track();
-    refreshWindow(false, true);
+    refreshWindow(false);
     layout.prune();
   });
-  useLayoutEffect(() => () => window.clearTimeout(later.current), []);
 
   const observer = useMemo(
     () =>
