@@ -220,6 +220,7 @@ describe('the cashier', () => {
     );
     expect(await app.page.getByTestId('kivo-cashier').count()).toBe(0);
     await frame.getByText('Kivo 钱包余额 500.00 K币').waitFor();
+    await app.page.getByTestId('page-KivoHostPage').waitFor();
     await frame.locator('#pin').fill('123456');
     await shot(app.page, 'web-cashier-light');
     await frame.locator('#pay').evaluate((b: HTMLButtonElement) => b.click());
@@ -246,6 +247,7 @@ describe('a pay link', () => {
       (u) => u.hostname === 'wallet.kivo.localhost' && u.pathname === path.split('?')[0],
     );
     await frame.getByText('Kivo 钱包余额 500.00 K币').waitFor();
+    await app.page.getByTestId('page-KivoHostPage').waitFor();
     await frame.locator('#pin').fill('123456');
     await frame.locator('#pay').evaluate((b: HTMLButtonElement) => b.click());
     await topGone(app.page);

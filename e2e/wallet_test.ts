@@ -64,6 +64,8 @@ describe('the wallet in the browser', () => {
     const page = await app.context.newPage();
     const from = `http://127.0.0.1:${String((other.address() as AddressInfo).port)}`;
     await page.goto(from + '/');
+    // The app's own prewarmed wallet page may call the wallet meanwhile; only the probe's path counts.
+    const before = wallet.http.log.length;
     const outcome = await page.evaluate(async (origin) => {
       try {
         await fetch(origin + '/api/v1/me', { headers: { Authorization: 'Bearer x' } });
@@ -73,7 +75,8 @@ describe('the wallet in the browser', () => {
       }
     }, wallet.domains[0]!);
     expect(outcome).toBe('TypeError');
-    expect(wallet.http.log.map((l) => `${l.method} ${l.path} ${String(l.status)}`)).toEqual([
+    const probed = wallet.http.log.slice(before).filter((l) => l.path === '/api/v1/me');
+    expect(probed.map((l) => `${l.method} ${l.path} ${String(l.status)}`)).toEqual([
       'OPTIONS /api/v1/me 403',
     ]);
   });
