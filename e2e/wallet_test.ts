@@ -32,14 +32,15 @@ describe('the wallet in the browser', () => {
   it('calls the wallet origin with a bearer token across origins and reads the server time', async () => {
     app = await openSignedIn();
     const wallet = walletState(app.service.context);
-    wallet.clock.advance(3_600_000);
+    // Less than a token's lifetime: the wallet page the home prewarms may already hold one.
+    wallet.clock.advance(600_000);
     const answer = await app.page.evaluate(async () => {
       const k = (window as unknown as { __kivo: Handle }).__kivo;
       const { data, serverTime } = await k.kivo().send('GET', '/api/v1/me', null);
       return { user: data['user_id'], serverTime, now: Date.now(), keys: await k.secureKeys() };
     });
     expect(answer.user).toBe('alice');
-    expect(Math.abs((answer.serverTime ?? 0) - (answer.now + 3_600_000))).toBeLessThan(5_000);
+    expect(Math.abs((answer.serverTime ?? 0) - (answer.now + 600_000))).toBeLessThan(5_000);
     expect(answer.keys).toEqual(expect.arrayContaining(['kivo.access.alice', 'kivo.expires_at.alice']));
     const seen = wallet.http.log.map(
       (l) => `${l.method} ${l.path} ${String(l.status)} ${String(l.authorized)}`,
