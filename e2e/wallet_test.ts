@@ -32,7 +32,10 @@ describe('the wallet in the browser', () => {
   it('calls the wallet origin with a bearer token across origins and reads the server time', async () => {
     app = await openSignedIn();
     const wallet = walletState(app.service.context);
-    // Less than a token's lifetime: the wallet page the home prewarms may already hold one.
+    // The home prewarms the wallet page, which takes a token of its own: let that exchange end first.
+    for (let i = 0; i < 50 && !wallet.http.log.some((l) => l.path === '/api/v1/wallet'); i++)
+      await app.page.waitForFunction(() => new Promise((r) => setTimeout(() => r(true), 100)));
+    // Less than a token's lifetime: the prewarmed page's token stays good.
     wallet.clock.advance(600_000);
     const answer = await app.page.evaluate(async () => {
       const k = (window as unknown as { __kivo: Handle }).__kivo;
