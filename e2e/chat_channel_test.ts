@@ -35,6 +35,11 @@ describe('channel pages', () => {
       await root.getByTestId('scheduled-bar').waitFor();
       await expect(text(app!.page, 'scheduled-bar')).resolves.toMatch(/^2 条定时帖最近 /);
       await root.getByTestId('composer-silent').waitFor();
+      // The header and the bottom panel frost the rows scrolling under them.
+      for (const id of ['chat-header-glass', 'chat-bottom-glass']) {
+        const filter = root.getByTestId(id).evaluate((e) => getComputedStyle(e).backdropFilter);
+        await expect(filter).resolves.toMatch(/^blur\(/);
+      }
       await shot(app!.page, `chat-channel-admin-${scheme}`);
       if (scheme === 'dark') return;
 

@@ -5,6 +5,7 @@ import { OfficialBadge } from '../../ui/placeholders';
 import { Spinner } from '../../ui/spinner';
 import { Avatar } from '../../ui/avatar';
 import { cssVars } from '../../ui/css_vars';
+import { Glass } from '../../ui/glass';
 import { ChatIcon, type ChatIconName } from './chat_icons';
 import { JumpButton } from './chat_marks';
 import type { StatusLine } from './composer_policy';
@@ -224,87 +225,91 @@ export function ChatView(p: ChatViewProps) {
         />
       </div>
       <header className={styles.header} ref={top}>
-        {p.selecting ? (
-          <div className={styles.appBar}>
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label="关闭"
-              data-testid="select-close"
-              onClick={p.selecting.onClose}
-            >
-              <ChatIcon name="close" />
-            </button>
-            <span className={styles.title}>{p.selecting.title}</span>
-          </div>
-        ) : (
-          <div className={styles.appBar}>
-            {p.onBack && (
-              <button type="button" className={styles.iconButton} aria-label="返回" onClick={p.onBack}>
-                <ChatIcon name="back" size={26} />
+        <Glass kind="bar" line="bottom" testId="chat-header-glass" className={styles.headerGlass}>
+          {p.selecting ? (
+            <div className={styles.appBar}>
+              <button
+                type="button"
+                className={styles.iconButton}
+                aria-label="关闭"
+                data-testid="select-close"
+                onClick={p.selecting.onClose}
+              >
+                <ChatIcon name="close" />
               </button>
-            )}
-            <button
-              type="button"
-              className={styles.titleArea}
-              data-testid="chat-header"
-              data-inset={!p.onBack}
-              onClick={p.onHeader}
-            >
-              <Avatar name={p.title} face={p.face} size={36} group={p.group} />
-              <span className={styles.titleText}>
-                <span className={styles.titleRow}>
-                  <span className={styles.title} data-testid="chat-title">
-                    {p.title}
-                  </span>
-                  {p.official && <OfficialBadge />}
-                  {p.burn && (
-                    <span className={styles.flame} data-testid="chat-burn">
-                      <ChatIcon name="flame" size={16} />
+              <span className={styles.title}>{p.selecting.title}</span>
+            </div>
+          ) : (
+            <div className={styles.appBar}>
+              {p.onBack && (
+                <button type="button" className={styles.iconButton} aria-label="返回" onClick={p.onBack}>
+                  <ChatIcon name="back" size={26} />
+                </button>
+              )}
+              <button
+                type="button"
+                className={styles.titleArea}
+                data-testid="chat-header"
+                data-inset={!p.onBack}
+                onClick={p.onHeader}
+              >
+                <Avatar name={p.title} face={p.face} size={36} group={p.group} />
+                <span className={styles.titleText}>
+                  <span className={styles.titleRow}>
+                    <span className={styles.title} data-testid="chat-title">
+                      {p.title}
                     </span>
-                  )}
+                    {p.official && <OfficialBadge />}
+                    {p.burn && (
+                      <span className={styles.flame} data-testid="chat-burn">
+                        <ChatIcon name="flame" size={16} />
+                      </span>
+                    )}
+                  </span>
+                  <Status status={p.status} />
                 </span>
-                <Status status={p.status} />
-              </span>
-            </button>
-            <button
-              type="button"
-              className={styles.iconButton}
-              data-testid="chat-more"
-              aria-label={p.moreLabel}
-              title={p.moreLabel}
-              onClick={p.onMore}
-            >
-              <ChatIcon name="more" />
-            </button>
-          </div>
-        )}
-        {p.pinned && <Pinned bar={p.pinned} />}
-        {(p.notices ?? []).map((n) => (
-          <Notice key={n.testId} bar={n} />
-        ))}
+              </button>
+              <button
+                type="button"
+                className={styles.iconButton}
+                data-testid="chat-more"
+                aria-label={p.moreLabel}
+                title={p.moreLabel}
+                onClick={p.onMore}
+              >
+                <ChatIcon name="more" />
+              </button>
+            </div>
+          )}
+          {p.pinned && <Pinned bar={p.pinned} />}
+          {(p.notices ?? []).map((n) => (
+            <Notice key={n.testId} bar={n} />
+          ))}
+        </Glass>
       </header>
       <footer className={styles.bottom} ref={bottom}>
-        {p.bottom.kind !== 'composer' && p.bottom.kind !== 'none' && !p.selecting && (
-          <div className={styles.bar}>
-            <Bottom panel={p.bottom} />
+        <Glass kind="bar" line="top" testId="chat-bottom-glass" className={styles.bottomGlass}>
+          {p.bottom.kind !== 'composer' && p.bottom.kind !== 'none' && !p.selecting && (
+            <div className={styles.bar}>
+              <Bottom panel={p.bottom} />
+            </div>
+          )}
+          {p.scheduled && !p.selecting && (
+            <button
+              type="button"
+              className={styles.scheduledBar}
+              data-testid="scheduled-bar"
+              onClick={p.scheduled.onTap}
+            >
+              <ChatIcon name="clock" size={16} />
+              <span>{p.scheduled.count} 条定时帖</span>
+              <span className={styles.scheduledFirst}>最近 {p.scheduled.first}</span>
+            </button>
+          )}
+          <div className={styles.composerSlot} data-shown={showComposer}>
+            {p.composer}
           </div>
-        )}
-        {p.scheduled && !p.selecting && (
-          <button
-            type="button"
-            className={styles.scheduledBar}
-            data-testid="scheduled-bar"
-            onClick={p.scheduled.onTap}
-          >
-            <ChatIcon name="clock" size={16} />
-            <span>{p.scheduled.count} 条定时帖</span>
-            <span className={styles.scheduledFirst}>最近 {p.scheduled.first}</span>
-          </button>
-        )}
-        <div className={styles.composerSlot} data-shown={showComposer}>
-          {p.composer}
-        </div>
+        </Glass>
       </footer>
     </div>
   );
