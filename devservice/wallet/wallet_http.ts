@@ -130,6 +130,12 @@ export class WalletHttp {
     res.end(text);
   }
 
+  /** Keeps a request in the log (the web app's page loads come here too). */
+  record(entry: WalletRequest): void {
+    this.log.push(entry);
+    if (this.log.length > LOG_KEEP) this.log.splice(0, this.log.length - LOG_KEEP);
+  }
+
   private async handle(ctx: RequestContext, origin: string): Promise<void> {
     const { req, res, method } = ctx;
     const entry: WalletRequest = {
@@ -141,8 +147,7 @@ export class WalletHttp {
       authorized: req.headers.authorization !== undefined,
       from: header(req, 'origin') ?? '',
     };
-    this.log.push(entry);
-    if (this.log.length > LOG_KEEP) this.log.splice(0, this.log.length - LOG_KEEP);
+    this.record(entry);
     res.on('finish', () => (entry.status = res.statusCode));
     const allowed = this.cors(req, res);
     if (method === 'OPTIONS') {
@@ -261,6 +266,7 @@ export class WalletHttp {
       return b as Json;
     };
     this.on('POST', '/api/v1/hosts/token', false, async (c) => s().exchange((await object(c))['grant']));
+    this.on('POST', '/api/v1/hosts/session', false, async (c) => s().webSession((await object(c))['grant']));
     this.on('GET', '/api/v1/me', true, (c) => s().me(c.user));
     this.on('GET', '/api/v1/wallet', true, (c) => s().wallet(c.user));
     this.on('GET', '/api/v1/bills', true, (c) => {

@@ -16,7 +16,7 @@ import { isKivoCard, kivoCardPayload, parseCard } from '../../src/core/kernel/ca
 import { ContentType, groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
 import { signGrant, type GrantAudience } from './grants';
 import { FaultBook, refusedOrigin, WalletHttp } from './wallet_http';
-import { installWalletWeb } from './wallet_web';
+import { installWalletWeb, WALLET_WEB_MODES, type WalletWebMode } from './wallet_web';
 
 /** The hosted sites the wallet service answers on. */
 const WALLET_SITES = ['wallet', 'wallet2'] as const;
@@ -70,6 +70,8 @@ export interface KivoSeed {
   cardFallbackMs?: number;
   /** Sends in the chats (their senders need a wallet with a PIN). */
   packets?: SeedPacket[];
+  /** How the wallet web app misbehaves per wallet site ("wallet", "wallet2"). */
+  web?: Record<string, WalletWebMode>;
 }
 
 export interface WalletState {
@@ -82,6 +84,8 @@ export interface WalletState {
   config: { enabled: boolean; nativeCashier: boolean };
   /** The HTTPS material of the wallet origins (its CA signs them). */
   tls: DevTls;
+  /** How the wallet web app misbehaves, per wallet site; none listed is none. */
+  webModes: Map<string, WalletWebMode>;
 }
 
 const KEY = 'wallet';
@@ -275,7 +279,12 @@ export const walletModule: DevModule = {
     };
     const http = new WalletHttp({ service, faults, appOrigins });
     http.install(ctx.hosted, WALLET_SITES, (name) => ctx.hostedOrigin(name));
-    installWalletWeb(ctx.hosted, WALLET_SITES);
+    const webModes = new Map<string, WalletWebMode>(Object.entries(seed.web ?? {}));
+    installWalletWeb(ctx.hosted, WALLET_SITES, {
+      originOf: (name) => ctx.hostedOrigin(name),
+      modeOf: (name) => webModes.get(name) ?? '',
+      log: (entry) => http.record(entry),
+    });
     const named: Record<string, string> = {
       wallet: ctx.hostedOrigin(WALLET_SITES[0]),
       wallet2: ctx.hostedOrigin(WALLET_SITES[1]),
@@ -292,6 +301,7 @@ export const walletModule: DevModule = {
       domains,
       config: { enabled: seed.enabled ?? true, nativeCashier: seed.nativeCashier ?? true },
       tls,
+      webModes,
     };
     ctx.state.set(KEY, state);
     // Expiries and undelivered cards follow the wallet clock without waiting for a request.
@@ -402,6 +412,15 @@ function installTestControls(ctx: DevContext, w: WalletState): void {
     const now = w.clock.advance(ms);
     w.service.tick();
     sendJson(req.res, 200, { now });
+  });
+  ctx.router.on('POST', '/__dev/wallet/web', async (req) => {
+    const b = (await req.json()) as Json;
+    const site = b['site'];
+    const mode = b['mode'];
+    if (site !== 'wallet' && site !== 'wallet2') throw new BadRequest('"site" must be wallet or wallet2');
+    if (!WALLET_WEB_MODES.includes(mode as WalletWebMode)) throw new BadRequest('bad "mode"');
+    w.webModes.set(site, mode as WalletWebMode);
+    sendJson(req.res, 200, { site, mode });
   });
   ctx.router.on('GET', '/__dev/wallet/balance/:user', (req) => {
     const a = w.service.store.account(req.params['user']!);

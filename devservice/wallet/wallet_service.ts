@@ -149,6 +149,21 @@ export class WalletService {
     };
   }
 
+  /**
+   * Trades a valid, unused web grant for the wallet web app's own sign-in: a bearer token of the
+   * grant's user, with that user named.
+   */
+  webSession(grantValue: unknown): Json {
+    const now = this.now();
+    const grant = verifyGrant(grantValue, 'h5', now);
+    if (!grant) throw new WalletRefusal('grant_invalid');
+    if (!this.store.account(grant.external_user_id)) throw new WalletRefusal('not_bound');
+    if (!this.store.useGrant(grant.nonce, grant.exp, now)) throw new WalletRefusal('grant_used');
+    const token = randomBytes(24).toString('base64url');
+    this.store.putToken(token, grant.external_user_id, now + (this.settings.tokenTtl ?? 1800) * 1000);
+    return { token, user_id: grant.external_user_id };
+  }
+
   /** The user of a bearer token, or null (missing, unknown, expired). */
   userOf(authorization: string | undefined): string | null {
     const m = /^Bearer (\S+)$/.exec(authorization ?? '');

@@ -1,6 +1,7 @@
 // The stand-in wallet keeps money exactly: creates once per client key, claims once per user,
 // PIN rules, limits, expiry, rights, and its books survive a restart.
 import { mkdtempSync } from 'node:fs';
+import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -267,6 +268,70 @@ describe('the PIN and the account', () => {
     await expect(api.exchange(grant)).resolves.toHaveProperty('token');
     expect(await codeOf(api.exchange(grant))).toBe('grant_used');
     expect(await codeOf(api.exchange({ ...grant, external_user_id: 'u2' }))).toBe('grant_invalid');
+  });
+
+  it("signs the web app in once per web grant, for the grant's user only", async () => {
+    const r = await started();
+    const web = await r.biz.kivoGrant('tok-u1', 'h5');
+    const token = await r.biz.kivoGrant('tok-u1', 'token', { deviceID: 'and-x' });
+    const service = r.wallet.service;
+    const refusal = (f: () => unknown) => {
+      try {
+        f();
+        return 'signed in';
+      } catch (e) {
+        return (e as { word?: string }).word;
+      }
+    };
+    const session = service.webSession(web);
+    expect(session['user_id']).toBe('u1');
+    expect(service.userOf('Bearer ' + String(session['token']))).toBe('u1');
+    expect([
+      refusal(() => service.webSession(web)),
+      refusal(() => service.webSession(token)),
+      refusal(() => service.webSession({ ...web, external_user_id: 'u2' })),
+    ]).toEqual(['grant_used', 'grant_invalid', 'grant_invalid']);
+  });
+
+  it('serves the web app per origin: held, an error, or the page', async () => {
+    const r = await started();
+    const w = r.wallet;
+    const requests: ReturnType<typeof https.get>[] = [];
+    const page = (site: 'wallet' | 'wallet2', path: string) =>
+      new Promise<string>((resolve) => {
+        const url = new URL(r.service.context.hostedOrigin(site) + path);
+        const options = {
+          host: '127.0.0.1',
+          port: url.port,
+          path,
+          servername: url.hostname,
+          ca: w.tls.caPem,
+        };
+        const req = https.get({ ...options, headers: { host: url.host } }, (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () =>
+            resolve(`${String(res.statusCode)} ${body.includes('KivoHost') ? 'page' : 'other'}`),
+          );
+        });
+        req.on('error', () => resolve('no answer'));
+        requests.push(req);
+      });
+    w.webModes.set('wallet', 'hold');
+    w.webModes.set('wallet2', 'error');
+    let heldAnswer = '';
+    void page('wallet', '/').then((a) => (heldAnswer = a));
+    expect(await page('wallet2', '/kyc')).toBe('503 other');
+    w.webModes.clear();
+    expect(await page('wallet2', '/pay/ord_1?t=x')).toBe('200 page');
+    const pages = w.http.log.filter((l) => !l.path.startsWith('/api/'));
+    expect(pages.map((l) => `${l.origin.split('.')[0]} ${l.path} ${String(l.status)}`)).toEqual([
+      'https://wallet / 0',
+      'https://wallet2 /kyc 503',
+      'https://wallet2 /pay/ord_1 200',
+    ]);
+    expect(heldAnswer).toBe('');
+    requests[0]!.destroy();
   });
 
   it('keeps its books across a restart', async () => {

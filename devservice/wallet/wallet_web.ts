@@ -1,226 +1,372 @@
-// The first form of the wallet web app on the wallet origins: one document for every path, drawn again
-// on each history move (the app's host moves it without a load). It reads "?host=" and the grant of
-// "#grant=" (taken out of the address at once and traded for a token). The cashier page
-// "/pay/<no>?t=…" reads the order, takes the PIN, pays and goes back to the app through
-// "kivochat://close"; the other pages are placeholders that say what they will hold.
+// The wallet web app on the wallet origins: one page for every path that draws itself from the address
+// ("/" the balance and bills, "/kyc" the verification, "/pay/<no>?t=…" the cashier with the host's main
+// button, "/login" once its sign-in is gone) and follows history pushes in place. It reads "?host=",
+// takes the "#grant=" out of the address at once and trades it for a sign-in of its own kept in its
+// local storage, then tells the host whose wallet it is (`KivoHost.ready`). Per origin, a scenario or
+// a test may make it hold its answer back, answer with an error, name another user or never say ready.
 import type { RequestContext } from '../http/router';
 import type { HostedSites } from '../hosted/hosted_sites';
 import { sendHostedPage } from '../hosted/hosted_module';
 import { SHIM_PATH } from '../../src/features/browser/host_shim';
-import { CASHIER_TOKEN_HEADER } from '../../src/core/kivo/kivo_api';
 
-const STYLE = `
-  :root { color-scheme: light dark; --bg: #f4f5f7; --card: #fff; --text: #16181d; --muted: #7b818c;
-    --line: rgba(0,0,0,.07); --primary: #19a974; --error: #e5484d;
-    font-family: system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; }
-  @media (prefers-color-scheme: dark) { :root { --bg: #0f1115; --card: #1a1d23; --text: #eceef2;
-    --muted: #8d94a0; --line: rgba(255,255,255,.08); } }
-  * { box-sizing: border-box; }
-  body { margin: 0; min-height: 100vh; background: var(--bg); color: var(--text); line-height: 1.5; }
-  header { display: flex; align-items: center; gap: 10px; padding: 14px 16px; }
-  header h1 { flex: 1; margin: 0; font-size: 17px; font-weight: 600; text-align: center; }
-  header a { color: var(--muted); text-decoration: none; font-size: 15px; min-width: 44px; }
-  header span { min-width: 44px; }
-  main { padding: 4px 16px 32px; }
-  .card { background: var(--card); border-radius: 16px; padding: 18px 16px; margin: 12px 0; }
-  .subject { text-align: center; color: var(--muted); font-size: 15px; margin: 8px 0 2px; }
-  .amount { text-align: center; font-size: 34px; font-weight: 700; font-variant-numeric: tabular-nums; margin: 0 0 10px; }
-  .row { display: flex; justify-content: space-between; gap: 12px; padding: 10px 0; font-size: 15px; border-top: 1px solid var(--line); }
-  .row:first-child { border-top: 0; }
-  .row b { font-weight: 500; text-align: right; font-variant-numeric: tabular-nums; }
-  .row span { color: var(--muted); }
-  label { display: block; font-size: 14px; color: var(--muted); margin: 8px 0 6px; }
-  input { width: 100%; font: inherit; font-size: 22px; letter-spacing: 10px; text-align: center; padding: 10px; border-radius: 12px;
-    border: 1px solid var(--line); background: var(--bg); color: var(--text); }
-  button { width: 100%; margin-top: 14px; font: inherit; font-size: 16px; font-weight: 600; padding: 13px; border: 0; border-radius: 999px;
-    color: #fff; background: var(--primary); }
-  button:disabled { opacity: .45; }
-  .error { min-height: 22px; text-align: center; color: var(--error); font-size: 14px; margin-top: 10px; }
-  .done { text-align: center; font-size: 18px; font-weight: 600; padding: 24px 0 8px; }
-  .note { text-align: center; color: var(--muted); font-size: 13px; }
-`;
+/** How one wallet origin's web app misbehaves: "" for not at all. */
+export type WalletWebMode = '' | 'hold' | 'error' | 'other-user' | 'no-ready';
 
-/** The one document of the web app: every path renders in it, again on each history move. */
-function shell(): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<script src="${SHIM_PATH}"></script>
-<title>Kivo 钱包</title><style>${STYLE}</style></head><body>
-<header><a id="close" href="kivochat://close">关闭</a><h1 id="title">Kivo 钱包</h1><span></span></header>
-<main id="main"></main>
-<script>${SESSION}${APP}</script></body></html>`;
+export const WALLET_WEB_MODES: readonly WalletWebMode[] = ['', 'hold', 'error', 'other-user', 'no-ready'];
+
+/** A load of a wallet page, as the request log keeps it. */
+export interface WalletPageLoad {
+  origin: string;
+  method: string;
+  path: string;
+  query: string;
+  status: number;
+  authorized: boolean;
+  from: string;
 }
 
-/** Takes the grant out of the address and trades it for a token kept for this tab. */
-const SESSION = `
+export interface WalletWebOptions {
+  /** The origin of a wallet site. */
+  originOf(name: string): string;
+  /** The mode of a wallet site now. */
+  modeOf(name: string): WalletWebMode;
+  /** Where page loads are counted (the wallet's request log). */
+  log(entry: WalletPageLoad): void;
+}
+
+/** The web app's paths; anything else under them is not a page. */
+const PAGES = [
+  '/',
+  '/kyc',
+  '/pay/:no',
+  '/login',
+  '/register',
+  '/welcome',
+  '/portal-mismatch',
+  '/quick',
+  '/usdt',
+  '/orders',
+  '/support',
+  '/host/bind',
+  '/bills/:kind/:no',
+];
+
+const STYLE = `
+  :root { color-scheme: light; --bg: #f4f5f7; --card: #fff; --text: #16181d; --muted: #7b818c; --faint: #a3a9b3;
+    --line: rgba(0,0,0,.07); --primary: #2b7de9; --in: #19a974; --error: #e5484d; --chip: #eef3fd;
+    font-family: system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; }
+  :root[data-dark="true"] { color-scheme: dark; --bg: #0f1115; --card: #1a1d23; --text: #eceef2; --muted: #8d94a0;
+    --faint: #5d636d; --line: rgba(255,255,255,.08); --chip: #1f2a3a; }
+  * { box-sizing: border-box; -webkit-tap-highlight-color: transparent; }
+  html, body { margin: 0; background: var(--bg); color: var(--text); }
+  body { min-height: 100vh; line-height: 1.5; font-size: 15px; }
+  main { padding: 16px 16px 32px; }
+  a { color: var(--primary); text-decoration: none; }
+  .card { background: var(--card); border-radius: 16px; padding: 18px 16px; margin: 0 0 12px; }
+  .balance { background: linear-gradient(135deg, var(--primary), #5a9cf0); color: #fff; min-height: 148px;
+    display: flex; flex-direction: column; }
+  .balance .label { font-size: 13px; opacity: .85; }
+  .balance .amount { font-size: 32px; font-weight: 700; font-variant-numeric: tabular-nums; margin: 6px 0 0; letter-spacing: .5px; }
+  .balance .amount small { font-size: 15px; font-weight: 500; margin-left: 4px; }
+  .balance .foot { margin-top: auto; display: flex; gap: 24px; font-size: 13px; opacity: .9; font-variant-numeric: tabular-nums; }
+  .shortcuts { display: flex; justify-content: space-around; padding: 14px 4px; }
+  .shortcut { display: flex; flex-direction: column; align-items: center; gap: 6px; color: var(--text); font-size: 13px; min-width: 64px; }
+  .shortcut i { width: 48px; height: 48px; border-radius: 50%; background: var(--chip); color: var(--primary);
+    display: flex; align-items: center; justify-content: center; font-style: normal; font-size: 20px; font-weight: 600; }
+  h2 { font-size: 15px; font-weight: 600; margin: 18px 4px 8px; }
+  .bills { padding: 4px 16px; }
+  .bill { display: flex; align-items: center; gap: 12px; padding: 12px 0; border-top: 1px solid var(--line); }
+  .bill:first-child { border-top: 0; }
+  .bill i { width: 40px; height: 40px; border-radius: 12px; background: var(--chip); color: var(--primary); flex: none;
+    display: flex; align-items: center; justify-content: center; font-style: normal; font-weight: 600; }
+  .bill .what { flex: 1; min-width: 0; }
+  .bill .name { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .bill .when { font-size: 12px; color: var(--muted); }
+  .bill b { font-weight: 600; font-variant-numeric: tabular-nums; white-space: nowrap; }
+  .bill b[data-in="true"] { color: var(--in); }
+  .empty { color: var(--muted); text-align: center; padding: 18px 0; font-size: 14px; }
+  .title { font-size: 20px; font-weight: 700; margin: 4px 4px 4px; }
+  .sub { color: var(--muted); margin: 0 4px 16px; font-size: 14px; }
+  .row { display: flex; justify-content: space-between; gap: 12px; padding: 11px 0; border-top: 1px solid var(--line); }
+  .row:first-child { border-top: 0; }
+  .row span { color: var(--muted); }
+  .row b { font-weight: 500; text-align: right; font-variant-numeric: tabular-nums; }
+  .status { display: inline-block; font-size: 13px; padding: 2px 10px; border-radius: 999px; background: var(--chip); color: var(--primary); }
+  .subject { text-align: center; color: var(--muted); margin: 4px 0 2px; }
+  .pay-amount { text-align: center; font-size: 34px; font-weight: 700; font-variant-numeric: tabular-nums; margin: 0 0 8px; }
+  label { display: block; font-size: 14px; color: var(--muted); margin: 0 0 8px; }
+  input { width: 100%; font: inherit; font-size: 22px; letter-spacing: 10px; text-align: center; padding: 10px;
+    border-radius: 12px; border: 1px solid var(--line); background: var(--bg); color: var(--text); }
+  .error { min-height: 22px; text-align: center; color: var(--error); font-size: 14px; margin: 10px 0 0; }
+  .note { text-align: center; color: var(--muted); font-size: 13px; margin: 12px 0 0; }
+  .center { text-align: center; padding: 40px 8px 8px; }
+  .center .big { font-size: 18px; font-weight: 600; margin: 0 0 8px; }
+  .leave { display: block; text-align: center; margin: 20px 0 0; font-size: 15px; }
+`;
+
+/** The page's script: sign-in, the pages, the bridge. Mode and origin are given by the service. */
+const SCRIPT = String.raw`
+  var WORDS = {
+    pin_invalid: '支付密码错误，请重新输入', pin_locked: '支付密码已锁定，请稍后再试', insufficient_balance: '余额不足',
+    order_expired: '订单已过期，请重新下单', order_not_payable: '订单已付款或已失效', order_not_found: '订单不存在或已失效',
+    not_bound: '还没有开通 Kivo 钱包', unauthorized: '登录已过期，请回到 KivoChat 重新打开'
+  };
+  var KINDS = { deposit: '入', cash: '收', pay: '付', buy: '买', sell: '卖', redeem: '提' };
+  var OUT = { pay: true, sell: true, redeem: true };
+  var SESSION_KEY = 'kivo.web.session';
+  var host = window.KivoHost || null;
   var params = new URLSearchParams(location.search);
   var hostID = params.get('host') || '';
   var grant = new URLSearchParams(location.hash.slice(1)).get('grant');
+  // The grant never stays in the address, the history or anything copied from them.
   if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
-  function closeApp() { document.getElementById('close').click(); }
-  /** The grant travels as URL-safe Base64 of its JSON. */
-  function decodeGrant(text) {
-    try {
-      var b = text.replace(/-/g, '+').replace(/_/g, '/');
-      while (b.length % 4) b += '=';
-      var bin = atob(b), bytes = new Uint8Array(bin.length);
-      for (var i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-      return JSON.parse(new TextDecoder().decode(bytes));
-    } catch (e) { return null; }
+  window.__visibility = [];
+  window.addEventListener('kivohost:visibility', function (e) { window.__visibility.push(!!(e.detail && e.detail.visible)); });
+  // The host's theme at start; later the system's scheme, which the app follows by default.
+  var scheme = matchMedia('(prefers-color-scheme: dark)');
+  function setDark(dark) { document.documentElement.dataset.dark = dark ? 'true' : 'false'; }
+  setDark(scheme.matches);
+  if (host) host.theme().then(function (t) { if (t) setDark(t.dark); });
+  scheme.addEventListener('change', function (e) { setDark(e.matches); });
+
+  function esc(s) { return String(s).replace(/[&<>"']/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; }); }
+  function stored() { try { return JSON.parse(localStorage.getItem(SESSION_KEY) || 'null'); } catch (e) { return null; } }
+  function decodeGrant(g) {
+    try { return JSON.parse(decodeURIComponent(escape(atob(g.replace(/-/g, '+').replace(/_/g, '/'))))); } catch (e) { return null; }
   }
-  var kept = null;
-  function stored() {
-    if (kept) return kept;
-    try { return sessionStorage.getItem('kivo.token'); } catch (e) { return null; }
-  }
-  var exchange = null;
-  function token() {
-    if (exchange) return exchange;
-    if (!grant) return Promise.resolve(stored());
-    var g = grant; grant = null;
-    exchange = fetch('/api/v1/hosts/token', { method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ grant: decodeGrant(g) }) }).then(function (r) { return r.json(); }).then(function (e) {
-        exchange = null;
+  var signing = null;
+  function session() {
+    if (signing) return signing;
+    if (!grant) return (signing = Promise.resolve(stored()));
+    var g = decodeGrant(grant); grant = null;
+    signing = fetch('/api/v1/hosts/session', { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ grant: g, host: hostID }) })
+      .then(function (r) { return r.json(); })
+      .then(function (e) {
         if (e.code !== 0 || !e.data) return stored();
-        kept = e.data.token;
-        try { sessionStorage.setItem('kivo.token', kept); } catch (err) { /* a frame without storage */ }
-        return kept;
-      });
-    return exchange;
+        var s = { token: e.data.token, user: e.data.user_id };
+        localStorage.setItem(SESSION_KEY, JSON.stringify(s));
+        return s;
+      }, function () { return stored(); });
+    return signing;
   }
+  function lost() { localStorage.removeItem(SESSION_KEY); go('/login', true); }
   function api(method, path, body, extra) {
-    return token().then(function (t) {
-      var h = Object.assign({ 'content-type': 'application/json' }, extra || {});
-      if (t) h.authorization = 'Bearer ' + t;
+    return session().then(function (s) {
+      if (!s) { lost(); throw new Error('signed out'); }
+      var h = Object.assign({ 'content-type': 'application/json', authorization: 'Bearer ' + s.token }, extra || {});
       return fetch(path, { method: method, headers: h, body: body ? JSON.stringify(body) : undefined });
-    }).then(function (r) { return r.json(); });
+    }).then(function (r) {
+      if (r.status === 401) { lost(); throw new Error('unauthorized'); }
+      return r.json();
+    });
   }
-`;
 
-const WORDS: Record<string, string> = {
-  pin_invalid: '支付密码错误，请重新输入',
-  pin_locked: '支付密码已锁定，请稍后再试',
-  insufficient_balance: '余额不足',
-  order_expired: '订单已过期，请重新下单',
-  order_not_payable: '订单已付款或已失效',
-  order_not_found: '订单不存在或已失效',
-  not_bound: '还没有开通 Kivo 钱包',
-  unauthorized: '登录已过期，请回到应用重试',
-};
+  var view = document.getElementById('view');
+  var shownPath = null;
+  function go(path, replace) {
+    if (replace) history.replaceState(null, '', path); else history.pushState(null, '', path);
+    render();
+  }
+  document.addEventListener('click', function (e) {
+    var a = e.target.closest && e.target.closest('a[data-go]');
+    if (!a) return;
+    e.preventDefault();
+    go(a.getAttribute('href'));
+  });
+  window.addEventListener('popstate', render);
+  var mainClick = null;
+  if (host) {
+    host.on('backButtonClick', function () { go('/', true); });
+    host.on('mainButtonClick', function () { if (mainClick) mainClick(); });
+  }
+  function chrome(title, back) {
+    document.title = title;
+    if (!host) return;
+    host.setTitle(title);
+    host.backButton(back);
+    host.mainButton({ text: '', visible: false });
+    mainClick = null;
+  }
+  function money(v) { return v == null || v === '' ? '—' : esc(v); }
+  function when(iso) {
+    var d = new Date(iso); if (isNaN(d)) return '';
+    function two(n) { return (n < 10 ? '0' : '') + n; }
+    return (d.getMonth() + 1) + '月' + d.getDate() + '日 ' + two(d.getHours()) + ':' + two(d.getMinutes());
+  }
 
-const CASHIER_HTML = `<div class="card" id="order">
-  <p class="subject" id="subject">正在读取订单…</p><p class="amount" id="amount">—</p>
-  <div class="row"><span>付款方式</span><b id="balance">Kivo 钱包余额</b></div>
-  <div class="row"><span>收款方</span><b id="merchant">—</b></div>
-  <div class="row"><span>订单</span><b id="order-no"></b></div>
-</div>
-<div class="card" id="form">
-  <label for="pin">支付密码</label>
-  <input id="pin" type="password" inputmode="numeric" maxlength="6" autocomplete="off" aria-label="支付密码">
-  <button id="pay" type="button" disabled>确认付款</button>
-  <p class="error" id="error"></p>
-</div>
-<div class="card" id="done" hidden><p class="done">付款成功</p><p class="note">正在返回 KivoChat…</p></div>
-<p class="note">金额单位为 K币，付款后不可退款</p>`;
-
-const PLACEHOLDERS: Array<[string, string, string]> = [
-  ['/', 'Kivo 钱包', '余额、资产与全部功能'],
-  ['/kyc', '实名认证', '上传证件，完成实名'],
-  ['/quick', '买币', '快捷买卖 K币'],
-  ['/usdt', 'USDT 充值', '用 USDT 充值到 Kivo 钱包'],
-  ['/orders', '账单', '全部账单与订单'],
-  ['/support', '客服', '联系 Kivo 钱包客服'],
-  ['/host/bind', '验证接上', '验证手机号，接上已有的 Kivo 钱包'],
-];
-
-/** The router and the pages, run in the browser. */
-const APP = `
-  var words = ${JSON.stringify(WORDS)};
-  var places = ${JSON.stringify(PLACEHOLDERS)};
-  var tokenHeaderName = ${JSON.stringify(CASHIER_TOKEN_HEADER)};
-  var CASHIER = ${JSON.stringify(CASHIER_HTML)};
-  var main = document.getElementById('main');
-  var view = 0;
-  function setTitle(t) { document.getElementById('title').textContent = t; document.title = t; }
-  function placeholder(title, line) {
-    setTitle(title);
-    main.innerHTML = '<div class="card"><p class="done"></p><p class="note"></p><p class="note" id="who">正在确认身份…</p></div>';
-    main.querySelector('.done').textContent = title;
-    main.querySelectorAll('.note')[0].textContent = line;
-    var mine = view;
+  function home() {
+    chrome('Kivo 钱包', false);
+    view.innerHTML =
+      '<div class="card balance"><div class="label">可用余额（K币）</div>' +
+      '<div class="amount" id="available">—</div>' +
+      '<div class="foot"><span id="frozen">冻结 —</span><span id="kyc">实名 —</span></div></div>' +
+      '<div class="card shortcuts">' +
+      '<a class="shortcut" data-go href="/quick"><i>买</i>买币</a>' +
+      '<a class="shortcut" data-go href="/usdt"><i>U</i>充值</a>' +
+      '<a class="shortcut" data-go href="/kyc"><i>证</i>实名认证</a>' +
+      '<a class="shortcut" data-go href="/support"><i>客</i>客服</a></div>' +
+      '<h2>最近账单</h2><div class="card bills" id="bills"><div class="empty">正在加载…</div></div>' +
+      '<a class="leave" href="kivochat://close">返回 KivoChat</a>';
     api('GET', '/api/v1/wallet').then(function (e) {
-      if (mine !== view) return;
-      document.getElementById('who').textContent = e.code === 0 ? '已连接你的 Kivo 钱包' : '请回到 KivoChat 重新打开';
-    }, function () { if (mine === view) document.getElementById('who').textContent = '网络不可用'; });
+      if (e.code !== 0) return;
+      document.getElementById('available').innerHTML = money(e.data.available);
+      document.getElementById('frozen').textContent = '冻结 ' + e.data.frozen;
+      document.getElementById('kyc').textContent = e.data.kyc_level > 0 ? '已实名' : '未实名';
+    }).catch(function () {});
+    api('GET', '/api/v1/bills?limit=20').then(function (e) {
+      var list = document.getElementById('bills');
+      if (!list) return;
+      var items = (e.code === 0 && e.data && e.data.items) || [];
+      if (items.length === 0) { list.innerHTML = '<div class="empty">还没有账单</div>'; return; }
+      list.innerHTML = items.map(function (b) {
+        var out = OUT[b.kind] === true;
+        return '<div class="bill"><i>' + esc(KINDS[b.kind] || '账') + '</i><div class="what"><div class="name">' +
+          esc(b.name) + '</div><div class="when">' + esc(when(b.created_at)) + '</div></div><b data-in="' + !out + '">' +
+          (out ? '−' : '+') + esc(b.amount) + '</b></div>';
+      }).join('');
+    }).catch(function () {});
   }
-  function cashier(orderNo, t) {
-    setTitle('确认付款');
-    main.innerHTML = CASHIER;
-    document.getElementById('order-no').textContent = orderNo;
-    var mine = view;
-    var headers = {}; headers[tokenHeaderName] = t;
-    var pin = document.getElementById('pin'), pay = document.getElementById('pay'), err = document.getElementById('error');
-    var payable = false;
-    function say(word) { err.textContent = words[word] || '付款失败，请稍后再试'; }
-    function finish() {
-      document.getElementById('form').hidden = true;
-      document.getElementById('done').hidden = false;
-      setTimeout(function () { if (mine === view) closeApp(); }, 600);
+
+  function kyc() {
+    chrome('实名认证', true);
+    view.innerHTML =
+      '<div class="title">实名认证</div><p class="sub">完成实名后可提高单笔和每日限额</p>' +
+      '<div class="card"><div class="row"><span>认证状态</span><b><span class="status" id="kyc-status">查询中</span></b></div>' +
+      '<div class="row"><span>单笔限额</span><b id="kyc-single">—</b></div>' +
+      '<div class="row"><span>今日剩余额度</span><b id="kyc-daily">—</b></div></div>' +
+      '<p class="note">需要上传证件时，请在 Kivo 钱包中按提示操作</p>' +
+      '<a class="leave" href="kivochat://close">返回 KivoChat</a>';
+    api('GET', '/api/v1/me').then(function (e) {
+      if (e.code !== 0) return;
+      var c = e.data.capabilities || {};
+      document.getElementById('kyc-status').textContent = e.data.kyc_level > 0 ? '已完成初级认证' : '未认证';
+      document.getElementById('kyc-single').textContent = c.social_limit_single ? c.social_limit_single + ' K币' : '不限';
+      document.getElementById('kyc-daily').textContent = c.social_daily_remaining ? c.social_daily_remaining + ' K币' : '不限';
+    }).catch(function () {});
+  }
+
+  function pay(no) {
+    chrome('确认付款', true);
+    var t = params.get('t') || new URLSearchParams(location.search).get('t') || '';
+    view.innerHTML =
+      '<div class="card"><p class="subject" id="subject">正在读取订单…</p><p class="pay-amount" id="amount">—</p>' +
+      '<div class="row"><span>付款方式</span><b id="balance">Kivo 钱包余额</b></div>' +
+      '<div class="row"><span>收款方</span><b id="merchant">KivoChat</b></div>' +
+      '<div class="row"><span>订单号</span><b>' + esc(no) + '</b></div></div>' +
+      '<div class="card"><label for="pin">支付密码</label>' +
+      '<input id="pin" type="password" inputmode="numeric" maxlength="6" autocomplete="off" aria-label="支付密码">' +
+      '<p class="error" id="error"></p><button id="pay" type="button" hidden>确认付款</button></div>' +
+      '<p class="note">金额单位为 K币，付款后不可退款</p>';
+    var pin = document.getElementById('pin'), err = document.getElementById('error');
+    var payable = false, busy = false;
+    var tokenHeader = { 'x-kivo-cashier-token': t };
+    function button() {
+      if (host) host.mainButton({ text: '确认付款', visible: true, enabled: payable && pin.value.length === 6, loading: busy });
     }
+    function say(word) { err.textContent = WORDS[word] || '付款失败，请稍后再试'; }
     function load() {
-      return api('GET', '/api/v1/cashier/' + encodeURIComponent(orderNo), null, headers).then(function (e) {
-        if (mine !== view) return;
-        if (e.code !== 0) { document.getElementById('subject').textContent = '订单不存在或已失效'; say(e.message); return; }
+      return api('GET', '/api/v1/cashier/' + encodeURIComponent(no), null, tokenHeader).then(function (e) {
+        if (e.code !== 0) { document.getElementById('subject').textContent = '订单不存在或已失效'; payable = false; return button(); }
         var o = e.data;
         document.getElementById('subject').textContent = o.subject;
         document.getElementById('amount').textContent = o.payer_total + ' K币';
-        document.getElementById('merchant').textContent = o.merchant_name || 'KivoChat';
+        if (o.merchant_name) document.getElementById('merchant').textContent = o.merchant_name;
         if (o.payer_balance) document.getElementById('balance').textContent = 'Kivo 钱包余额 ' + o.payer_balance + ' K币';
-        if (o.status === 'paid') return finish();
-        if (o.status !== 'created') { say(o.status === 'expired' ? 'order_expired' : 'order_not_payable'); return; }
-        if (Number(o.shortfall) > 0) { err.textContent = '余额不足，还差 ' + o.shortfall + ' K币'; return; }
-        payable = true;
-        pay.disabled = pin.value.length !== 6;
-      });
+        payable = o.status === 'created' && !(Number(o.shortfall) > 0);
+        if (Number(o.shortfall) > 0) err.textContent = '余额不足，还差 ' + o.shortfall + ' K币';
+        button();
+      }).catch(function () {});
     }
-    pin.addEventListener('input', function () {
-      pin.value = pin.value.replace(/\\D/g, '').slice(0, 6);
-      pay.disabled = !payable || pin.value.length !== 6;
-    });
-    pay.addEventListener('click', function () {
-      pay.disabled = true; err.textContent = '';
-      api('POST', '/api/v1/cashier/' + encodeURIComponent(orderNo) + '/pay', { pin: pin.value }, headers)
-        .then(function (e) {
-          if (mine !== view) return;
-          if (e.code === 0) return finish();
-          pin.value = '';
-          if (e.message === 'order_not_payable') return load();
-          say(e.message);
-        }, function () { err.textContent = '网络不稳定，请稍后再试'; return load(); });
-    });
+    pin.addEventListener('input', function () { pin.value = pin.value.replace(/\D/g, '').slice(0, 6); button(); });
+    mainClick = function () {
+      if (busy || !payable || pin.value.length !== 6) return;
+      busy = true; err.textContent = ''; button();
+      api('POST', '/api/v1/cashier/' + encodeURIComponent(no) + '/pay', { pin: pin.value }, tokenHeader).then(function (e) {
+        busy = false;
+        if (e.code === 0) { button(); location.href = 'kivochat://close'; return; }
+        pin.value = ''; say(e.message); return load();
+      }, function () { busy = false; err.textContent = '网络不稳定，请稍后再试'; button(); });
+    };
+    // Outside the app (no host button) the page's own button pays.
+    var own = document.getElementById('pay');
+    own.hidden = !!host;
+    own.addEventListener('click', function () { mainClick(); });
+    button();
     load();
   }
-  function render() {
-    view += 1;
-    var path = location.pathname;
-    var pay = /^\\/pay\\/(P\\d{12,30})$/.exec(path);
-    if (pay) return cashier(pay[1], new URLSearchParams(location.search).get('t') || '');
-    if (/^\\/bills\\/[^/]+\\/[^/]+$/.test(path)) return placeholder('账单详情', '一笔账单的明细');
-    for (var i = 0; i < places.length; i++) if (places[i][0] === path) return placeholder(places[i][1], places[i][2]);
-    placeholder('Kivo 钱包', '没有这个页面');
+
+  function signedOut() {
+    chrome('Kivo 钱包', false);
+    view.innerHTML = '<div class="center"><p class="big">登录已失效</p><p class="sub">请回到 KivoChat 重新打开钱包</p>' +
+      '<a class="leave" href="kivochat://close">返回 KivoChat</a></div>';
   }
-  window.addEventListener('popstate', render);
-  render();
+
+  var SOON = { '/quick': '买币', '/usdt': 'USDT 充值', '/orders': '账单', '/support': '客服', '/host/bind': '验证接上' };
+  function soon(title) {
+    chrome(title, true);
+    view.innerHTML = '<div class="center"><p class="big">' + esc(title) + '</p><p class="sub">这一页还在建设中</p>' +
+      '<a class="leave" data-go href="/">回到钱包首页</a></div>';
+  }
+
+  function render() {
+    var path = location.pathname;
+    if (path === shownPath && !/^\/pay\//.test(path)) return;
+    shownPath = path;
+    params = new URLSearchParams(location.search);
+    var m = /^\/pay\/([^/]+)$/.exec(path);
+    if (path === '/') home();
+    else if (path === '/kyc') kyc();
+    else if (m) pay(decodeURIComponent(m[1]));
+    else if (path === '/login' || path === '/register' || path === '/welcome' || path === '/portal-mismatch') signedOut();
+    else if (/^\/bills\//.test(path)) soon('账单详情');
+    else soon(SOON[path] || 'Kivo 钱包');
+  }
+
+  var onLogin = /^\/(login|register|welcome|portal-mismatch)$/.test(location.pathname);
+  session().then(function (s) {
+    if (!s) { if (!onLogin) lost(); else render(); return; }
+    render();
+    if (!host || MODE === 'no-ready' || onLogin) return;
+    host.ready({ external_user_id: MODE === 'other-user' ? 'someone-else' : s.user });
+  });
 `;
 
-/** Serves the wallet web app's pages on the wallet sites (beside the service under "/api/"). */
-export function installWalletWeb(sites: HostedSites, names: readonly string[]): void {
+function shell(mode: WalletWebMode): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="referrer" content="no-referrer">
+<script src="${SHIM_PATH}"></script>
+<title>Kivo 钱包</title><style>${STYLE}</style></head><body>
+<main id="view"></main>
+<script>var MODE = ${JSON.stringify(mode)};${SCRIPT}</script></body></html>`;
+}
+
+const ERROR_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>503</title></head>
+<body><p>Service Unavailable</p></body></html>`;
+
+/** Serves the wallet web app on the wallet sites, beside the service under "/api/". */
+export function installWalletWeb(sites: HostedSites, names: readonly string[], o: WalletWebOptions): void {
   for (const name of names) {
     const r = sites.site(name);
-    const send = (c: RequestContext) =>
-      sendHostedPage(c, shell(), { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
-    for (const [path] of PLACEHOLDERS) r.on('GET', path, send);
-    r.on('GET', '/bills/:kind/:no', send);
-    r.on('GET', '/pay/:no', send);
+    const serve = (c: RequestContext) => {
+      const entry: WalletPageLoad = {
+        origin: o.originOf(name),
+        method: c.method,
+        path: c.path,
+        query: c.query.size > 0 ? '?' + c.query.toString() : '',
+        status: 0,
+        authorized: false,
+        from: '',
+      };
+      o.log(entry);
+      c.res.on('finish', () => (entry.status = c.res.statusCode));
+      const mode = o.modeOf(name);
+      // Held back: the answer never comes (the service's stop cuts the connection).
+      if (mode === 'hold') return void c.req.resume();
+      if (mode === 'error') return sendHostedPage(c, ERROR_PAGE, {}, 503);
+      sendHostedPage(c, shell(mode), { 'referrer-policy': 'no-referrer' });
+    };
+    for (const path of PAGES) r.on('GET', path, serve);
   }
 }

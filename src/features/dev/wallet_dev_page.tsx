@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
+import { kivoConfigProvider } from '../../core/kivo/kivo_config';
 import { Glass } from '../../ui/glass';
 import { PageBar } from '../../ui/page_bar';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
@@ -20,9 +21,19 @@ const ENTRIES: ReadonlyArray<[string, string, string]> = [
 export function WalletDevPage(_: Partial<PageProps>) {
   const nav = useNavigator();
   const context = useKivoOpenContext();
+  // As the wallet home: its first frame reads the wallet's configuration, then prewarms.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => KivoPrewarm.ensure());
-    return () => cancelAnimationFrame(frame);
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void kivoConfigProvider().then(
+        () => live && KivoPrewarm.ensure(),
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
   }, []);
   return (
     <div className={styles.page} data-testid="page-WalletDevPage">

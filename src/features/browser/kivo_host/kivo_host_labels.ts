@@ -1,4 +1,5 @@
-// What the wallet host page derives from its resident: the skeleton's hint and the address to copy.
+// What the wallet host page derives from its resident: the skeleton's hint, the address to copy and
+// what back does.
 import type { KivoResident } from './kivo_resident';
 
 /** Stands for the address while the resident has none yet. */
@@ -15,4 +16,17 @@ export function copiedAddress(r: KivoResident | null): string {
   const u = new URL(r?.currentUrl?.href ?? PLACEHOLDER);
   u.hash = '';
   return u.href;
+}
+
+/** What back does on the wallet page: close it, tell the web app, or go back in the web view. */
+export type KivoBack = 'close' | 'backButtonClick' | 'goBack';
+
+export function kivoBack(
+  r: Pick<KivoResident, 'backButton' | 'canGoBack' | 'error' | 'controller'> | null,
+): KivoBack {
+  if (!r) return 'close';
+  if (r.backButton) return 'backButtonClick';
+  // With the error view shown, web history is no way back.
+  if (r.canGoBack && !r.error && r.controller) return 'goBack';
+  return 'close';
 }

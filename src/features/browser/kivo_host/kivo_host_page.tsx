@@ -19,7 +19,7 @@ import { WebViewSlot } from '../web_view_slot';
 import type { KivoPage } from './kivo_host_deps';
 import { KivoHostView } from './kivo_host_view';
 import { KivoHostPageView } from './kivo_host_page_view';
-import { copiedAddress, skeletonHint } from './kivo_host_labels';
+import { copiedAddress, kivoBack, skeletonHint } from './kivo_host_labels';
 import styles from './kivo_host.module.css';
 
 /** The page as the host sees it; one per mounted page. */
@@ -86,10 +86,10 @@ export function KivoHostPage({ entry, host = KivoHostView.instance, clipboard }:
   }, [host, r]);
 
   const back = () => {
-    if (!r) return host.hide();
-    if (r.backButton) return r.bridge.emit('backButtonClick');
-    if (r.canGoBack && !r.error && r.controller) return r.controller.goBack();
-    host.hide();
+    const action = kivoBack(r);
+    if (action === 'backButtonClick') r?.bridge.emit('backButtonClick');
+    else if (action === 'goBack') r?.controller?.goBack();
+    else host.hide();
   };
   // Back never pops the page by itself.
   usePopGuard(() => {

@@ -93,6 +93,12 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
     return r;
   }
 
+  /** The current resident when an open may show it: same owner, alive, on one of the origins. */
+  private reusable(origins: readonly string[], owner: KivoOwner): KivoResident | null {
+    const r = this.resident;
+    return r && r.usable(origins, owner.userID) ? r : null;
+  }
+
   /**
    * Shows the wallet web app at a path of its own ("/" by default). True when the wallet page was
    * shown, once that page has been closed again; false when it was not shown.
@@ -125,12 +131,10 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
     }
     this.observe();
     this.cancelIdle();
-    const current = this.resident;
-    let reused: KivoResident | null = null;
-    if (current && current.usable(origins, owner.userID)) {
-      current.stopwatch = sw;
-      reused = current;
-    } else {
+    let reused = this.reusable(origins, owner);
+    if (!reused) {
+      const current = this.resident;
+      if (current) this.deps.log('kivo-host', `replacing resident: ${current.describe()}`);
       await this.destroy();
       // A clearing still running for the previous account must not reach the new one's page.
       await deps.webDataSettled(SETTLE_LIMIT_MS);
@@ -139,8 +143,11 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
         deps.toast('正在切换账号，请稍后再试');
         return false;
       }
-      if (this.resident) await this.destroy();
+      // A prewarm that made one meanwhile is as good as a new one.
+      reused = this.reusable(origins, owner);
+      if (!reused && this.resident) await this.destroy();
     }
+    if (reused) reused.stopwatch = sw;
     const resident = reused ?? this.create(config, origins, owner, sw);
     if (!context.mounted) {
       // Never left current without a start: a later open would show its skeleton forever.

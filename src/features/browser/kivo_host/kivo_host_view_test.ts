@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { historyPushScript, visibilityScript } from '../../../platform/webview/page_wire';
 import type { FakeWebView } from '../../../platform/webview/fake';
 import { KivoHostRouteArgs, KivoPrewarm } from './kivo_host_view';
-import { copiedAddress, skeletonHint } from './kivo_host_labels';
+import { copiedAddress, kivoBack, skeletonHint } from './kivo_host_labels';
 import { rig, W1, W2 } from './kivo_host_test_support';
 
 const ready = (v: FakeWebView, id: string, origin = W1) =>
@@ -370,5 +370,25 @@ describe('wallet host: navigations and the page', () => {
     expect(copiedAddress(null)).toBe('https://kivo/');
     await t.show('/pay/P1?t=x');
     expect(copiedAddress(t.host.resident)).toBe(W1 + '/pay/P1?t=x&host=kivochat-dev');
+  });
+
+  const controller = {} as never;
+  const error = { kind: 'timeout', description: 'timeout' } as const;
+  it.each([
+    ['no resident', null, 'close'],
+    [
+      'the web app asked for back',
+      { backButton: true, canGoBack: true, error: null, controller },
+      'backButtonClick',
+    ],
+    ['web history', { backButton: false, canGoBack: true, error: null, controller }, 'goBack'],
+    [
+      'the error view, even with web history',
+      { backButton: false, canGoBack: true, error, controller },
+      'close',
+    ],
+    ["the web app's first page", { backButton: false, canGoBack: false, error: null, controller }, 'close'],
+  ] as const)('back with %s: %s', (_, r, action) => {
+    expect(kivoBack(r)).toBe(action);
   });
 });

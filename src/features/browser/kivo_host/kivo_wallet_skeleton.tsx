@@ -1,5 +1,5 @@
 // A grey placeholder of the wallet's home screen that covers the wallet page until the web app is
-// ready: the balance card, four shortcuts and four rows of bills, with an optional hint above them.
+// ready: the balance card, four shortcuts and four rows of bills, each on a card of its own, with an optional hint above them.
 import styles from './kivo_wallet_skeleton.module.css';
 
 const SHORTCUTS = [0, 1, 2, 3];
@@ -29,16 +29,18 @@ export function KivoWalletSkeleton({ hint = null }: { hint?: string | null }) {
           </div>
         ))}
       </div>
-      {ROWS.map((i) => (
-        <div key={i} className={styles.row}>
-          <div className={styles.square} />
-          <div className={styles.lines}>
-            <div className={styles.line} />
-            <div className={styles.lineShort} />
+      <div className={styles.rows}>
+        {ROWS.map((i) => (
+          <div key={i} className={styles.row}>
+            <div className={styles.square} />
+            <div className={styles.lines}>
+              <div className={styles.line} />
+              <div className={styles.lineShort} />
+            </div>
+            <div className={styles.end} />
           </div>
-          <div className={styles.end} />
-        </div>
-      ))}
+        ))}
+      </div>
     </div>
   );
 }
