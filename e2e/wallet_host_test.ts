@@ -17,7 +17,7 @@ afterEach(async (ctx) => {
 
 async function walletDev(
   scheme: ColorScheme = 'light',
-  before?: (page: Page) => Promise<void>,
+  before?: (session: AppSession) => Promise<unknown>,
 ): Promise<Page> {
   app = await openSignedIn({}, { onSite: true, colorScheme: scheme });
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);

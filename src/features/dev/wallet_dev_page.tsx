@@ -1,6 +1,6 @@
 // Development page of the wallet web app ("#/dev/wallet"): the Me tab's wallet row, and the web app's
 // pages opened in the wallet host as the wallet home and pay links will; prewarms on its first frame as
-// the wallet home does.
+// the wallet home does (not with "?prewarm=0").
 import { useEffect } from 'react';
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
@@ -18,11 +18,14 @@ const ENTRIES: ReadonlyArray<[string, string, string]> = [
   ['付款', '/pay/ord_1234?t=tok_abcdefgh', 'dev-wallet-pay'],
 ];
 
-export function WalletDevPage(_: Partial<PageProps>) {
+export function WalletDevPage({ entry }: Partial<PageProps>) {
   const nav = useNavigator();
   const context = useKivoOpenContext();
-  // As the wallet home: its first frame reads the wallet's configuration, then prewarms.
+  // As the wallet home: its first frame reads the wallet's configuration, then prewarms ("?prewarm=0":
+  // never, for timing a cold open).
+  const prewarm = entry?.query.prewarm !== '0';
   useEffect(() => {
+    if (!prewarm) return;
     let live = true;
     const frame = requestAnimationFrame(() => {
       void kivoConfigProvider().then(
@@ -34,7 +37,7 @@ export function WalletDevPage(_: Partial<PageProps>) {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [prewarm]);
   return (
     <div className={styles.page} data-testid="page-WalletDevPage">
       <Glass kind="bar" className={styles.bar}>

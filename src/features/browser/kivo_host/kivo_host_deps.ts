@@ -73,6 +73,8 @@ export interface KivoHostDeps {
   log(tag: string, message: string): void;
   /** Resolves after the frame being drawn has ended; null when no frame is scheduled (tests). */
   afterFrame(): Promise<void> | null;
+  /** Fetches the wallet page's code ahead, so a prewarmed wallet opens without waiting for it. */
+  preloadPage(): void;
 }
 
 function configNow(): KivoConfig | null {
@@ -135,5 +137,6 @@ export function appKivoHostDeps(): KivoHostDeps {
     toast: (text) => toast(text),
     log: (tag, message) => void debugLog().log(tag, message),
     afterFrame,
+    preloadPage: () => void import('../browser_route_page').catch(() => undefined),
   };
 }

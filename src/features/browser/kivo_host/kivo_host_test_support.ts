@@ -71,6 +71,7 @@ export function rig(options: RigOptions = {}) {
     toast: (t) => toasts.push(t),
     log: (tag, message) => logs.push(`${tag} ${message}`),
     afterFrame: () => null,
+    preloadPage: () => undefined,
   };
   const memory: Array<() => void> = [];
   const host = new KivoHostView(deps);

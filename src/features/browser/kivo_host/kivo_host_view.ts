@@ -184,6 +184,7 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
     if (!owner) return;
     this.observe();
     const r = this.create(config, origins, owner, sw);
+    deps.preloadPage();
     await r.start('/');
   }
 
