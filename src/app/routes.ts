@@ -56,6 +56,11 @@ const isViewerExtra = (x: unknown) => isObject(x) && Array.isArray(x.items);
 
 const plain = (path: string, page: string): AppRoute => ({ path, page });
 
+/** The "/browser" page; the wallet host fetches it ahead when it prewarms. */
+export const browserRoutePage = lazyPage(() =>
+  import('../features/browser/browser_route_page').then((m) => m.BrowserRoutePage),
+);
+
 /**
  * Development pages ("#/dev/signin": the sign-in form elements, reachable signed in or out;
  * "#/dev/packets/…": the wallet in a chat, signed in; "#/dev/batch": the batch pill's states;
@@ -223,9 +228,7 @@ export const appRoutes: readonly AppRoute[] = [
       return kind === 'kivoHost' || kind === 'partnerHost' ? 'slideUp' : 'page';
     },
     extra: needs((x) => browserExtraKind(x) !== null),
-    component: lazyPage(() =>
-      import('../features/browser/browser_route_page').then((m) => m.BrowserRoutePage),
-    ),
+    component: browserRoutePage,
     args: (m) => {
       switch (browserExtraKind(m.extra)) {
         case 'kivoHost':

@@ -137,6 +137,7 @@ export function appKivoHostDeps(): KivoHostDeps {
     toast: (text) => toast(text),
     log: (tag, message) => void debugLog().log(tag, message),
     afterFrame,
-    preloadPage: () => void import('../browser_route_page').catch(() => undefined),
+    preloadPage: () =>
+      void import('../../../app/routes').then((m) => m.browserRoutePage.preload()).catch(() => undefined),
   };
 }
