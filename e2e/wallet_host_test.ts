@@ -207,9 +207,12 @@ describe('the wallet page as a user goes through it', () => {
 
 describe('the wallet page when its origins do not answer', () => {
   it('moves to the second origin, then shows the error view with retry, in light and dark', async () => {
-    const page = await walletDev();
-    wallet().webModes.set('wallet', 'hold');
-    wallet().webModes.set('wallet2', 'hold');
+    // Both origins hold their answers from before the wallet home's prewarm.
+    const page = await walletDev('light', async (a) => {
+      const modes = walletState(a.service.context).webModes;
+      modes.set('wallet', 'hold');
+      modes.set('wallet2', 'hold');
+    });
     await page.getByTestId('dev-wallet-home').click();
     await hostPage(page).waitFor();
     await page.getByText('正在连接…').waitFor();

@@ -130,7 +130,11 @@ const SCRIPT = String.raw`
   scheme.addEventListener('change', function (e) { setDark(e.matches); });
 
   function esc(s) { return String(s).replace(/[&<>"']/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; }); }
-  function stored() { try { return JSON.parse(localStorage.getItem(SESSION_KEY) || 'null'); } catch (e) { return null; } }
+  // Storage may be refused (a frame of another site): the sign-in then lives as long as the page.
+  var kept = null;
+  function stored() { try { return JSON.parse(localStorage.getItem(SESSION_KEY) || 'null'); } catch (e) { return kept; } }
+  function keep(s) { kept = s; try { localStorage.setItem(SESSION_KEY, JSON.stringify(s)); } catch (e) {} }
+  function forget() { kept = null; try { localStorage.removeItem(SESSION_KEY); } catch (e) {} }
   function decodeGrant(g) {
     try { return JSON.parse(decodeURIComponent(escape(atob(g.replace(/-/g, '+').replace(/_/g, '/'))))); } catch (e) { return null; }
   }
@@ -145,12 +149,12 @@ const SCRIPT = String.raw`
       .then(function (e) {
         if (e.code !== 0 || !e.data) return stored();
         var s = { token: e.data.token, user: e.data.user_id };
-        localStorage.setItem(SESSION_KEY, JSON.stringify(s));
+        keep(s);
         return s;
       }, function () { return stored(); });
     return signing;
   }
-  function lost() { localStorage.removeItem(SESSION_KEY); go('/login', true); }
+  function lost() { forget(); go('/login', true); }
   function api(method, path, body, extra) {
     return session().then(function (s) {
       if (!s) { lost(); throw new Error('signed out'); }
