@@ -288,7 +288,7 @@ const SCRIPT = String.raw`
       busy = true; err.textContent = ''; button();
       api('POST', '/api/v1/cashier/' + encodeURIComponent(no) + '/pay', { pin: pin.value }, tokenHeader).then(function (e) {
         busy = false;
-        if (e.code === 0) { button(); location.href = 'kivochat://close'; return; }
+        if (e.code === 0) { button(); if (host) host.close(); else location.href = 'kivochat://close'; return; }
         pin.value = ''; say(e.message); return load();
       }, function () { busy = false; err.textContent = '网络不稳定，请稍后再试'; button(); });
     };
