@@ -111,6 +111,8 @@ describe.each<ColorScheme>(['light', 'dark'])('the wallet page, %s', (scheme) =>
 describe('the wallet page as a user goes through it', () => {
   it('keeps the page loaded between opens, sends it home when left on a sub-page and moves it in place', async () => {
     const page = await walletDev();
+    // The page learns it is shown only once its load has committed: the prewarmed load first.
+    await (await walletFrame(page)).getByText('最近账单').waitFor();
     await page.getByTestId('dev-wallet-home').click();
     let frame = await readyWallet(page);
     await frame.getByText('最近账单').waitFor();
