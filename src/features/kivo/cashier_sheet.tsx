@@ -27,6 +27,7 @@ import type { KivoOpenContext } from '../browser/kivo_host/kivo_host_deps';
 import { openKivoPage } from './open_kivo_page';
 import { showKivoPinSheet } from './pin_sheet';
 import styles from './cashier_sheet.module.css';
+import { SheetHeader } from './sheet_header';
 
 /** What paying runs on; the app's own by default. */
 export interface PayDeps extends CashierDeps {
@@ -227,20 +228,12 @@ function CashierMain({ flow, state }: { flow: CashierFlow; state: CashierState }
   const payable = state.phase === 'ready' || state.phase === 'shortfall';
   return (
     <div data-testid="kivo-cashier" className={styles.main_view}>
-      <div className={styles.header}>
-        <button
-          type="button"
-          className={styles.close}
-          aria-label="关闭"
-          data-testid="kivo-cashier-close"
-          disabled={flow.busy}
-          onClick={() => flow.close('cancelled')}
-        >
-          <Icon name="close_rounded" size={22} />
-        </button>
-        <div className={styles.title}>确认付款</div>
-        <div className={styles.blank} />
-      </div>
+      <SheetHeader
+        title="确认付款"
+        closeTestId="kivo-cashier-close"
+        disabled={flow.busy}
+        onClose={() => flow.close('cancelled')}
+      />
       <div className={styles.subject}>{flow.order.subject}</div>
       <div className={styles.amount} data-testid="kivo-cashier-amount">
         {kAmount(flow.total)}

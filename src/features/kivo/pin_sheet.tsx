@@ -10,6 +10,7 @@ import { durations } from '../../ui/motion_tokens';
 import { Spinner } from '../../ui/spinner';
 import { useAnimationsOff } from '../../ui/theme_context';
 import styles from './pin_sheet.module.css';
+import { SheetHeader } from './sheet_header';
 
 /** The sheet closes and hands back the PIN. */
 export class PinOk {
@@ -240,20 +241,7 @@ export function PinSheet({ title, amountLabel, setup, validate, onClose }: PinSh
         data-testid="kivo-pin-sheet"
         data-busy={busy ? 'true' : 'false'}
       >
-        <div className={styles.header}>
-          <button
-            type="button"
-            aria-label="关闭"
-            data-testid="kivo-pin-close"
-            disabled={busy}
-            onClick={() => close(null)}
-            className={styles.close}
-          >
-            <Icon name="close_rounded" size={22} />
-          </button>
-          <div className={styles.title}>{title}</div>
-          <div className={styles.blank} />
-        </div>
+        <SheetHeader title={title} closeTestId="kivo-pin-close" disabled={busy} onClose={() => close(null)} />
         {amountLabel !== null && amountLabel !== '' && <div className={styles.amount}>{amountLabel}</div>}
         <div className={styles.subtitle}>{subtitle}</div>
         <div
