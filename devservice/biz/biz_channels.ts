@@ -12,13 +12,12 @@ import {
 } from '../../src/core/kernel/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
-import { faultableRoute, sleep, takeFault } from '../im/faults';
-import type { ImCore } from '../im/im_core';
+import { applyRouteFault, faultableRoute } from '../im/faults';
 import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { bizData } from './biz_data';
-import { PINS_KEY, SCHEDULED_KEY } from './biz_posting';
+import { channelOf, PINS_KEY, SCHEDULED_KEY } from './biz_posting';
 
 export const INFO_PATH = faultableRoute('/biz/v1/channels/info');
 export const PREVIEW_PATH = faultableRoute('/biz/v1/channels/preview');
@@ -92,14 +91,6 @@ function groupIDOf(rc: RequestContext): string {
   return gid;
 }
 
-function channelOf(core: ImCore, groupID: string): GroupRec {
-  const g = core.state.groups.get(groupID);
-  if (!g || g.groupType !== GroupType.channel || g.status === GroupStatus.dismissed) {
-    throw new BizError(30004, 'channel not found');
-  }
-  return g;
-}
-
 /** The text and count of a channel search body; a clear error for anything else. */
 function searchRequest(body: unknown): { q: string; limit: number } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -113,18 +104,6 @@ function searchRequest(body: unknown): { q: string; limit: number } {
     throw new BizError(1001, 'limit must be a positive integer', 400);
   }
   return { q: text, limit: Math.min(SEARCH_MAX, (limit as number | undefined) ?? SEARCH_DEFAULT) };
-}
-
-async function applyFault(core: ImCore, path: string): Promise<void> {
-  const f = takeFault(core, path);
-  if (!f) return;
-  await sleep(f.delayMs);
-  if (f.fail)
-    throw new BizError(
-      f.fail.code,
-      f.fail.message,
-      f.fail.code >= 500 && f.fail.code < 600 ? f.fail.code : 200,
-    );
 }
 
 /** One stored message as a preview row: its content is the message's element as JSON text. */
@@ -225,7 +204,7 @@ export const bizChannelsModule: DevModule = {
     bizRoute(r, 'GET', POSTS_PATH, async (rc) => {
       const me = data.me(rc).userID;
       const gid = groupIDOf(rc);
-      await applyFault(core, POSTS_PATH);
+      await applyRouteFault(core, POSTS_PATH);
       readable(gid, me);
       const seqs = seqsOf(rc.query.get('seqs') ?? '');
       const posts: Json = {};
@@ -237,7 +216,7 @@ export const bizChannelsModule: DevModule = {
       const me = data.me(rc).userID;
       const b = await bodyOf(rc);
       const gid = gidOf(b);
-      await applyFault(core, VIEWS_PATH);
+      await applyRouteFault(core, VIEWS_PATH);
       readable(gid, me);
       const known = postSeqs(gid);
       for (const seq of seqsOf(b.seqs)) if (known.has(seq)) postOf(gid, seq, true)!.viewers.add(me);
@@ -248,7 +227,7 @@ export const bizChannelsModule: DevModule = {
       const me = data.me(rc).userID;
       const b = await bodyOf(rc);
       const gid = gidOf(b);
-      await applyFault(core, REACT_PATH);
+      await applyRouteFault(core, REACT_PATH);
       const g = channelOf(core, gid);
       if (!core.state.members.get(gid)?.has(me)) throw new BizError(30012, 'not a subscriber');
       if (!channelFlagsOfEx(g.ex).reactions) throw new BizError(30013, 'reactions are off');
@@ -267,7 +246,7 @@ export const bizChannelsModule: DevModule = {
     bizRoute(r, 'GET', INFO_PATH, async (rc) => {
       const me = data.me(rc).userID;
       const gid = groupIDOf(rc);
-      await applyFault(core, INFO_PATH);
+      await applyRouteFault(core, INFO_PATH);
       const g = channelOf(core, gid);
       const members = core.state.members.get(gid);
       const flags = channelFlagsOfEx(g.ex);
@@ -298,7 +277,7 @@ export const bizChannelsModule: DevModule = {
     bizRoute(r, 'GET', PREVIEW_PATH, async (rc) => {
       const me = data.me(rc).userID;
       const gid = groupIDOf(rc);
-      await applyFault(core, PREVIEW_PATH);
+      await applyRouteFault(core, PREVIEW_PATH);
       const g = channelOf(core, gid);
       const member = core.state.members.get(gid)?.has(me) === true;
       if (!channelFlagsOfEx(g.ex).public && !member) throw new BizError(30012, 'not a subscriber');
@@ -316,7 +295,7 @@ export const bizChannelsModule: DevModule = {
     bizRoute(r, 'POST', SEARCH_PATH, async (rc) => {
       data.me(rc);
       const { q, limit } = searchRequest(await rc.json());
-      await applyFault(core, SEARCH_PATH);
+      await applyRouteFault(core, SEARCH_PATH);
       const word = q.toLowerCase();
       const ranked: Array<{ rank: number; subscribers: number; hit: Json }> = [];
       for (const g of core.state.groups.values()) {
@@ -348,7 +327,7 @@ export const bizChannelsModule: DevModule = {
     bizRoute(r, 'GET', SCHEDULED_PATH, async (rc) => {
       const me = data.me(rc).userID;
       const gid = groupIDOf(rc);
-      await applyFault(core, SCHEDULED_PATH);
+      await applyRouteFault(core, SCHEDULED_PATH);
       channelOf(core, gid);
       const role = core.state.members.get(gid)?.get(me)?.roleLevel ?? 0;
       if (role < ROLE_ADMIN) throw new BizError(30003, 'not_group_admin');

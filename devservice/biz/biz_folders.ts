@@ -1,7 +1,7 @@
 // Chat folders of each account: listed with the account's limit, created once per client key, changed,
 // deleted and reordered; every change tells the account's devices to read the list again.
 import { BizError, bizRoute } from '../http/envelope';
-import { faultableRoute, sleep, takeFault } from '../im/faults';
+import { applyRouteFault, faultableRoute } from '../im/faults';
 import { ImCore } from '../im/im_core';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type Json } from './biz_data';
@@ -192,15 +192,7 @@ export const bizFoldersModule: DevModule = {
     };
     const fault = async () => {
       const c = core();
-      const f = c ? takeFault(c, FOLDERS_PATH) : null;
-      if (!f) return;
-      await sleep(f.delayMs);
-      if (f.fail)
-        throw new BizError(
-          f.fail.code,
-          f.fail.message,
-          f.fail.code >= 500 && f.fail.code < 600 ? f.fail.code : 200,
-        );
+      if (c) await applyRouteFault(c, FOLDERS_PATH);
     };
     // Every device of the account reads its list again (the one that made the change too).
     const changed = (userID: string) => core()?.notify(userID, 'sync_changed', { entity: 'folders' });

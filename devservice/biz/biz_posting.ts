@@ -11,7 +11,7 @@ import {
 } from '../../src/core/kernel/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
-import { faultableRoute, sleep, takeFault } from '../im/faults';
+import { applyRouteFault, faultableRoute } from '../im/faults';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { audienceOf } from '../im/messages';
@@ -37,18 +37,6 @@ export interface PinsSeed {
   [groupID: string]: number[];
 }
 
-async function applyFault(core: ImCore, path: string): Promise<void> {
-  const f = takeFault(core, path);
-  if (!f) return;
-  await sleep(f.delayMs);
-  if (f.fail)
-    throw new BizError(
-      f.fail.code,
-      f.fail.message,
-      f.fail.code >= 500 && f.fail.code < 600 ? f.fail.code : 200,
-    );
-}
-
 function text(b: Json, key: string, max = 128): string {
   const v = b[key];
   if (typeof v !== 'string' || v === '') throw new BizError(1001, `${key} is required`, 400);
@@ -72,7 +60,8 @@ function frozenOf(g: GroupRec): string {
   }
 }
 
-function channelOf(core: ImCore, gid: string): GroupRec {
+/** A live channel by its group ID; a clear error for anything else. */
+export function channelOf(core: ImCore, gid: string): GroupRec {
   const g = core.state.groups.get(gid);
   if (!g || g.groupType !== GroupType.channel || g.status === GroupStatus.dismissed)
     throw new BizError(30004, 'channel not found');
@@ -155,7 +144,7 @@ export const bizPostingModule: DevModule = {
       const b = await objectBody(rc);
       const conversationID = text(b, 'conversation_id');
       const seq = positive(b, 'seq');
-      await applyFault(core, EDIT_PATH);
+      await applyRouteFault(core, EDIT_PATH);
       if (!audienceOf(core.state, conversationID).includes(me))
         throw new BizError(30012, 'not a member of this conversation', 403);
       const m = core.state.messages.get(conversationID)?.list.find((x) => x.seq === seq);
@@ -207,7 +196,7 @@ export const bizPostingModule: DevModule = {
       const me = data.me(rc).userID;
       const b = await objectBody(rc);
       const userID = text(b, 'user_id');
-      await applyFault(core, CARD_PATH);
+      await applyRouteFault(core, CARD_PATH);
       if (!core.state.users.has(userID)) throw new BizError(30004, 'user not found');
       if (userID !== me && !core.state.friendsOf(me).has(userID))
         throw new BizError(30012, 'only your own card or a friend’s');
@@ -218,7 +207,7 @@ export const bizPostingModule: DevModule = {
       const me = data.me(rc).userID;
       const b = await objectBody(rc);
       const gid = text(b, 'group_id', 64);
-      await applyFault(core, SUBSCRIBE_PATH);
+      await applyRouteFault(core, SUBSCRIBE_PATH);
       const g = channelOf(core, gid);
       const frozen = frozenOf(g);
       if (frozen !== '')
@@ -249,7 +238,7 @@ export const bizPostingModule: DevModule = {
       const b = await objectBody(rc);
       const gid = text(b, 'group_id', 64);
       const seq = positive(b, 'seq');
-      await applyFault(core, PIN_PATH);
+      await applyRouteFault(core, PIN_PATH);
       channelOf(core, gid);
       adminOf(core, gid, me);
       const m = core.state.messages.get(groupConversationID(gid))?.list.find((x) => x.seq === seq);
@@ -271,7 +260,7 @@ export const bizPostingModule: DevModule = {
       const me = data.me(rc).userID;
       const b = await objectBody(rc);
       const gid = text(b, 'group_id', 64);
-      await applyFault(core, UNPIN_PATH);
+      await applyRouteFault(core, UNPIN_PATH);
       channelOf(core, gid);
       adminOf(core, gid, me);
       const seq = b.seq === undefined ? 0 : positive(b, 'seq');
@@ -285,7 +274,7 @@ export const bizPostingModule: DevModule = {
       const b = await objectBody(rc);
       const gid = text(b, 'group_id', 64);
       const sendAt = positive(b, 'send_at');
-      await applyFault(core, SCHEDULE_PATH);
+      await applyRouteFault(core, SCHEDULE_PATH);
       channelOf(core, gid);
       adminOf(core, gid, me);
       if (sendAt <= core.state.now()) throw new BizError(1001, 'send_at must be in the future', 400);
@@ -322,7 +311,7 @@ export const bizPostingModule: DevModule = {
       const b = await objectBody(rc);
       const gid = text(b, 'group_id', 64);
       const id = positive(b, 'id');
-      await applyFault(core, SCHEDULE_CANCEL_PATH);
+      await applyRouteFault(core, SCHEDULE_CANCEL_PATH);
       channelOf(core, gid);
       adminOf(core, gid, me);
       const list = scheduled.get(gid) ?? [];

@@ -1,5 +1,6 @@
 // Faults injected by tests into the next call of a named operation: an SDK operation of the gateway or
 // a business route's path. Kept per IM core; nothing waits unless a test queued something.
+import { BizError } from '../http/envelope';
 import { ImCore } from './im_core';
 
 export interface Fault {
@@ -39,3 +40,16 @@ export function takeFault(core: ImCore, op: string): Fault | null {
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A business route's injected fault: waits its delay, then throws its failure as the route's answer. */
+export async function applyRouteFault(core: ImCore, path: string): Promise<void> {
+  const f = takeFault(core, path);
+  if (!f) return;
+  await sleep(f.delayMs);
+  if (f.fail)
+    throw new BizError(
+      f.fail.code,
+      f.fail.message,
+      f.fail.code >= 500 && f.fail.code < 600 ? f.fail.code : 200,
+    );
+}
