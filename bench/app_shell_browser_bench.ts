@@ -1,9 +1,10 @@
 // Cold start of the built app in Chromium against the stand-in service over https: from a new page to
 // the login page drawn (fresh profile) with the JavaScript it took, and to home with a stored session
 // (JavaScript fetched afresh each run).
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevService, type DevService } from '../devservice/server';
-import { findChromium, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
+import { launchChromium, openWithStoredSession, runsWithWarmUp } from './browser_rig';
 import type { BenchCase } from './harness';
 
 const ITERATIONS = 10;
@@ -17,12 +18,8 @@ interface Session {
 
 async function session(): Promise<Session> {
   const service = await startDevService({ port: 0, scenario: 'demo', https: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
-  return { service, browser, context: null, left: ITERATIONS + Math.min(20, Math.ceil(ITERATIONS / 10)) };
+  const browser = await launchChromium();
+  return { service, browser, context: null, left: runsWithWarmUp(ITERATIONS) };
 }
 
 async function finish(s: Session): Promise<void> {
@@ -145,15 +142,8 @@ export const cases: BenchCase[] = [
     setup: async () => {
       const s = await session();
       const context = await newContext(s.browser);
-      await context.addInitScript(() => localStorage.setItem('kivo.e2e', '1'));
       const page = await context.newPage();
-      await page.goto(s.service.url + '/');
-      await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
-      await page.evaluate(async () => {
-        const k = (window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } })
-          .__kivo;
-        await k.storeSession('alice', 'demo-token-alice');
-      });
+      await openWithStoredSession(page, s.service.url, 'alice', { reload: false });
       await page.close();
       s.context = context;
       return s;

@@ -1,8 +1,9 @@
 // Proof of work in Chromium: the time to solve 16, 18 and 20 bits on 1, 4 and 8 Web Workers (each
 // solve a fresh salt), the cost of starting and ending workers, and SHA-256 tries on the page thread.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDevService, type DevService } from '../devservice/server';
-import { findChromium, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
+import { launchChromium } from './browser_rig';
 import type { BenchCase } from './harness';
 
 interface Session {
@@ -19,11 +20,7 @@ function session(): Promise<Session> {
   users++;
   shared ??= (async () => {
     const service = await startDevService({ port: 0 });
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    });
+    const browser = await launchChromium();
     const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
     await context.addInitScript(() => localStorage.setItem('kivo.e2e', '1'));
     const page = await context.newPage();

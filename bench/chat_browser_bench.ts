@@ -1,17 +1,12 @@
 // The message list in Chromium at 390×844: a wheel-speed scroll up through 2,000 of 10,000 rows, by our
 // list and by react-virtuoso on the same rows (frame times, long tasks, drawn rows); and the chat page on
 // a chat of 10,000 messages: the first 50 rows drawn.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { startDevService, type DevService } from '../devservice/server';
-import { findChromium, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
+import { launchChromium, openWithStoredSession, pct, serveBenchPage } from './browser_rig';
 import type { BenchCase } from './harness';
 
 interface Recording {
@@ -19,44 +14,6 @@ interface Recording {
   longTasks: number[];
   maxRows: number;
 }
-
-const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-
-async function listPage(): Promise<{ origin: string; server: Server; dir: string }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'list-bench-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: path.resolve('bench/pages'),
-    plugins: [react()],
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: path.resolve('bench/pages/list_bench.html') },
-    },
-  });
-  const server = createServer((req, res) => {
-    const p = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path.resolve(dir, p === '/' ? 'list_bench.html' : p.slice(1));
-    if (!file.startsWith(dir)) return void res.writeHead(404).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
-    res.writeHead(200, { 'content-type': type }).end(body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
-  return { origin: `http://127.0.0.1:${port}`, server, dir };
-}
-
-const launch = () =>
-  chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
 
 const newPage = async (browser: Browser) =>
   (await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })).newPage();
@@ -90,16 +47,15 @@ interface ListRig {
 let listRig: Promise<ListRig> | null = null;
 function rig(): Promise<ListRig> {
   listRig ??= (async () => {
-    const { origin, server, dir } = await listPage();
-    const browser = await launch();
+    const served = await serveBenchPage('list_bench');
+    const browser = await launchChromium();
     return {
       browser,
-      origin,
+      origin: served.origin,
       p95: {},
       async close() {
         await browser.close();
-        server.close();
-        rmSync(dir, { recursive: true, force: true });
+        served.close();
       },
     };
   })();
@@ -150,25 +106,17 @@ function chatRig(): Promise<AppRig> {
       days: 20,
       endAt: Date.now() - 60_000,
     });
-    const browser = await launch();
+    const browser = await launchChromium();
     const context = await browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,
       locale: 'zh-CN',
       ignoreHTTPSErrors: true,
     });
-    await context.addInitScript(() => localStorage.setItem('kivo.e2e', '1'));
     const page = await context.newPage();
     page.on('crash', () => console.log('  the chat page crashed'));
     page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
-    await page.goto(service.url + '/');
-    await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
-    await page.evaluate(() =>
-      (
-        window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } }
-      ).__kivo.storeSession('alice', 'demo-token-alice'),
-    );
-    await page.reload();
+    await openWithStoredSession(page, service.url);
     await page.locator('[data-testid="page-AccountHome"]').waitFor({ timeout: 30_000 });
     // Page the whole history once, so the device's store holds all of it.
     await openChat(page, { userID: 'erin' });

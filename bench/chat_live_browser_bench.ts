@@ -10,6 +10,7 @@ import { imControlsOf } from '../devservice/im/test_controls';
 import { singleConversationID } from '../src/core/kernel/wire';
 import { ChatPageObject } from '../e2e/chat_page';
 import { openApp, type AppSession } from '../e2e/harness';
+import { pct } from './browser_rig';
 import { storeDemoSession, withTestHandle } from '../e2e/signed_in';
 import type { BenchCase } from './harness';
 
@@ -54,8 +55,6 @@ async function traced(
 }
 
 const ms = (us: number) => (us / 1000).toFixed(2);
-const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
 async function signedIn(seed: (app: AppSession) => void): Promise<{ app: AppSession; chat: ChatPageObject }> {
   const app = await openApp({ scenario: 'demo' });

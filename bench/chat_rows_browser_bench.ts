@@ -3,13 +3,14 @@
 // to the oldest at wheel speed, with glass on and off: frame times, long tasks, rows drawn, and pictures
 // held wider than they are drawn.
 import { deflateSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { atTime, storeObject } from '../devservice/im/chat_seed';
 import { seedGallery } from '../devservice/im/gallery_seed';
 import { imCoreOf } from '../devservice/im/routes';
 import { startDevService, type DevService } from '../devservice/server';
 import { ContentType, groupConversationID } from '../src/core/kernel/wire';
-import { findChromium, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
+import { launchChromium, openWithStoredSession } from './browser_rig';
 import { percentile, type BenchCase } from './harness';
 
 const GROUP = 'g_rows';
@@ -101,11 +102,7 @@ function rows(): Promise<Rig> {
       count++;
     }
     core.call('alice', 'markConversationMessageAsRead', { conversationID: groupConversationID(GROUP) });
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    });
+    const browser = await launchChromium();
     return { service, browser, rows: count };
   })();
   return rig;
@@ -132,19 +129,11 @@ async function openRows(r: Rig, glass: boolean): Promise<Page> {
   // The bench runs through tsx, whose kept function names call a helper the page lacks.
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript((on) => {
-    localStorage.setItem('kivo.e2e', '1');
     if (!on) localStorage.setItem('kivo.prefs:appearance_v2', JSON.stringify({ reduceTransparency: true }));
   }, glass);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
-  await page.goto(r.service.url + '/');
-  await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
-  await page.evaluate(() =>
-    (
-      window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } }
-    ).__kivo.storeSession('alice', 'demo-token-alice'),
-  );
-  await page.reload();
+  await openWithStoredSession(page, r.service.url);
   await page.locator('[data-testid="page-AccountHome"]').waitFor({ timeout: 30_000 });
   const glassNow = await page.locator('[data-glass]').first().getAttribute('data-glass');
   if (glassNow !== (glass ? 'on' : 'off'))

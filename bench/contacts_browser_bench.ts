@@ -1,12 +1,12 @@
 // The 通讯录 tab in Chromium at 390×844 against the stand-in, for an account of 5,000 friends with
 // Chinese names (polyphonic surnames among them): from the tab's tap to the lettered list drawn (the
 // pinyin converter loads with the tab), and a fast scroll through it (longest task, frames).
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startDevService } from '../devservice/server';
 import type { Scenario } from '../devservice/scenarios';
-import { findChromium, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
 import type { BenchCase } from './harness';
-import { installRecorder, pct, type Recorder } from './home_browser_bench';
+import { installRecorder, launchChromium, openWithStoredSession, pct, type Recorder } from './browser_rig';
 
 const FRIENDS = 5000;
 const SURNAMES = '曾单张王李赵钱孙周吴郑冯陈褚卫蒋沈韩杨朱秦尤许何吕施乐查解仇朴区覃长';
@@ -44,11 +44,7 @@ async function idleFrames(page: Page) {
 
 async function contactsLoad(): Promise<Record<string, string>> {
   const service = await startDevService({ port: 0, scenario: scenario() });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: PHONE,
@@ -56,18 +52,10 @@ async function contactsLoad(): Promise<Record<string, string>> {
       isMobile: true,
       hasTouch: true,
     });
-    await context.addInitScript(() => localStorage.setItem('kivo.e2e', '1'));
     // tsx names functions through a `__name` helper, which functions sent to the page would miss.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
-    await page.goto(service.url + '/');
-    await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
-    await page.evaluate(async () => {
-      const k = (window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } })
-        .__kivo;
-      await k.storeSession('alice', 'demo-token-alice');
-    });
-    await page.reload();
+    await openWithStoredSession(page, service.url);
     await page.getByTestId('tab-1').waitFor({ timeout: 120_000 });
     const t0 = await page.evaluate(() => performance.now());
     await page.getByTestId('tab-1').click();

@@ -1,9 +1,10 @@
 // The country picker in Chromium: keystrokes in its search field, each from the input event through
 // React's render of the rebuilt, windowed list to its layout; 11 per run, so that the round trip to
 // the page counts once.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDevService, type DevService } from '../devservice/server';
-import { findChromium, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
+import { launchChromium, runsWithWarmUp, typeEach } from './browser_rig';
 import type { BenchCase } from './harness';
 
 const ITERATIONS = 40;
@@ -22,30 +23,15 @@ export const cases: BenchCase[] = [
     iterations: ITERATIONS,
     setup: async (): Promise<Session> => {
       const service = await startDevService({ port: 0 });
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--disable-gpu'],
-      });
+      const browser = await launchChromium();
       const page = await (await browser.newContext({ viewport: PHONE, locale: 'zh-CN' })).newPage();
       await page.goto(service.url + '/#/dev/signin');
       await page.getByTestId('phone-country').click();
       await page.getByTestId('country-search').waitFor();
-      return { service, browser, page, left: ITERATIONS + Math.min(20, Math.ceil(ITERATIONS / 10)) };
+      return { service, browser, page, left: runsWithWarmUp(ITERATIONS) };
     },
     run: async (s: Session) => {
-      await s.page.evaluate(async (texts) => {
-        const input = document.querySelector<HTMLInputElement>('[data-testid="country-search"]')!;
-        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-        let h = 0;
-        for (const t of texts) {
-          setter.call(input, t);
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-          for (let i = 0; i < 3; i++) await Promise.resolve();
-          h += document.body.offsetHeight;
-        }
-        return h;
-      }, TYPED);
+      await typeEach(s.page, '[data-testid="country-search"]', TYPED);
       if (--s.left === 0) {
         await s.browser.close();
         await s.service.stop();

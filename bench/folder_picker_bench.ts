@@ -1,13 +1,14 @@
 // The folder editor's conversation picker over 5,000 conversations: the filter of one keystroke alone,
 // and in Chromium at 390×844 each keystroke from the input event through React's render of the
 // windowed list to its layout (11 keystrokes per run, so the round trip to the page counts once).
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDevService, type DevService } from '../devservice/server';
 import type { Scenario } from '../devservice/scenarios';
-import { findChromium, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
 import { ImConversation } from '../src/core/kernel/conversation';
 import { ConvType } from '../src/core/kernel/enums';
 import { pickerRows } from '../src/features/folders/conv_picker';
+import { launchChromium, openWithStoredSession, runsWithWarmUp, typeEach } from './browser_rig';
 import type { BenchCase } from './harness';
 
 const PEERS = 5000;
@@ -66,22 +67,10 @@ export const cases: BenchCase[] = [
     iterations: ITERATIONS,
     setup: async (): Promise<Session> => {
       const service = await startDevService({ port: 0, scenario: scenario() });
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--disable-gpu'],
-      });
+      const browser = await launchChromium();
       const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
-      await context.addInitScript(() => localStorage.setItem('kivo.e2e', '1'));
       const page = await context.newPage();
-      await page.goto(service.url + '/');
-      await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
-      await page.evaluate(async () => {
-        const k = (window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } })
-          .__kivo;
-        await k.storeSession('alice', 'demo-token-alice');
-      });
-      await page.reload();
+      await openWithStoredSession(page, service.url);
       await page.getByTestId('conv-si_alice_p0').waitFor({ timeout: 120_000 });
       await page.evaluate(() => {
         const k = (window as unknown as { __kivo: { navigator: { push(p: string): Promise<unknown> } } })
@@ -99,21 +88,10 @@ export const cases: BenchCase[] = [
         PEERS,
         { timeout: 120_000 },
       );
-      return { service, browser, page, left: ITERATIONS + Math.min(20, Math.ceil(ITERATIONS / 10)) };
+      return { service, browser, page, left: runsWithWarmUp(ITERATIONS) };
     },
     run: async (s: Session) => {
-      await s.page.evaluate(async (texts) => {
-        const input = document.querySelector<HTMLInputElement>('[data-testid="folder-picker-search"]')!;
-        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-        let h = 0;
-        for (const t of texts) {
-          setter.call(input, t);
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-          for (let i = 0; i < 3; i++) await Promise.resolve();
-          h += document.body.offsetHeight;
-        }
-        return h;
-      }, TYPED);
+      await typeEach(s.page, '[data-testid="folder-picker-search"]', TYPED);
       if (--s.left === 0) {
         await s.browser.close();
         await s.service.stop();

@@ -5,12 +5,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { startDevService, type DevService } from '../devservice/server';
 import type { Scenario } from '../devservice/scenarios';
-import { findChromium, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
+import { installRecorder, launchChromium, openWithStoredSession, pct, type Recorder } from './browser_rig';
 import type { BenchCase } from './harness';
 
 const PEERS = 5000;
@@ -48,65 +49,6 @@ function scenario(): Scenario {
   };
 }
 
-export interface Recorder {
-  /** probe: also measure task lengths with a message ping-pong (it keeps the page busy itself). */
-  start(probe?: boolean): void;
-  stop(): { maxGap: number; gapsOver8: number; frames: number[]; longTasks: number[] };
-}
-
-/** In the page: a message-channel probe (a gap between two probes is a task of the page), frames, long tasks. */
-export function installRecorder(): void {
-  const w = window as unknown as { __rec: Recorder };
-  let on = false;
-  let gaps: number[] = [];
-  let frames: number[] = [];
-  let longTasks: number[] = [];
-  let last = 0;
-  let lastFrame = 0;
-  const ch = new MessageChannel();
-  ch.port1.onmessage = () => {
-    if (!on) return;
-    const now = performance.now();
-    gaps.push(now - last);
-    last = now;
-    ch.port2.postMessage(0);
-  };
-  const frame = (t: number) => {
-    if (!on) return;
-    if (lastFrame) frames.push(t - lastFrame);
-    lastFrame = t;
-    requestAnimationFrame(frame);
-  };
-  new PerformanceObserver((l) => {
-    if (on) for (const e of l.getEntries()) longTasks.push(e.duration);
-  }).observe({ type: 'longtask', buffered: false });
-  w.__rec = {
-    start(probe = true) {
-      gaps = [];
-      frames = [];
-      longTasks = [];
-      on = true;
-      last = performance.now();
-      lastFrame = 0;
-      if (probe) ch.port2.postMessage(0);
-      requestAnimationFrame(frame);
-    },
-    stop() {
-      on = false;
-      // A gap holds one task of the page plus the probe's own turn.
-      // A loop, not a spread: a long run holds more probes than a call takes arguments.
-      let maxGap = 0;
-      for (const g of gaps) if (g > maxGap) maxGap = g;
-      return { maxGap, gapsOver8: gaps.filter((g) => g > 8).length, frames, longTasks };
-    },
-  };
-}
-
-export const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))] ?? 0;
-};
-
 interface Rig {
   service: DevService;
   browser: Browser;
@@ -116,11 +58,7 @@ interface Rig {
 
 async function rig(): Promise<Rig> {
   const service = await startDevService({ port: 0, scenario: scenario() });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -131,7 +69,6 @@ async function rig(): Promise<Rig> {
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(() => {
     if (window !== window.top) return;
-    localStorage.setItem('kivo.e2e', '1');
     const w = window as unknown as { __firstRow?: number };
     new MutationObserver(() => {
       if (
@@ -142,13 +79,7 @@ async function rig(): Promise<Rig> {
     }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
-  await page.goto(service.url + '/');
-  await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
-  await page.evaluate(async () => {
-    const k = (window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } }).__kivo;
-    await k.storeSession('alice', 'demo-token-alice');
-  });
-  await page.reload();
+  await openWithStoredSession(page, service.url);
   await page.waitForFunction(
     () => (window as unknown as { __firstRow?: number }).__firstRow !== undefined,
     null,
@@ -256,11 +187,7 @@ async function publishPage(): Promise<PublishPage> {
   });
   const code = readFileSync(path.join(dir, 'p.iife.js'), 'utf8');
   rmSync(dir, { recursive: true, force: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchChromium();
   const page = await (await browser.newContext()).newPage();
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.addScriptTag({ content: code + ';window.__pub = HomePublish.publishRig();' });

@@ -2,9 +2,9 @@
 // while the showcase stage, its five cards, the group preview and the purchase button's sheen run and
 // the list scrolls past the 220 px app-bar switch and back; and, with animations off, whether the
 // sheen or the entrance sample ask for animation frames.
-import { chromium } from 'playwright-core';
 import { startDevService } from '../devservice/server';
-import { findChromium, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
+import { launchChromium, openWithStoredSession } from './browser_rig';
 import type { BenchCase } from './harness';
 
 /** Scrolls the list down past the bar switch and back a few times, noting every frame's interval. */
@@ -40,11 +40,7 @@ const COUNT_FRAMES = `(async () => {
 
 async function measure(animationsOff: boolean): Promise<Record<string, string>> {
   const service = await startDevService({ port: 0, scenario: 'demo' });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: PHONE,
@@ -54,16 +50,8 @@ async function measure(animationsOff: boolean): Promise<Record<string, string>> 
       locale: 'zh-CN',
       reducedMotion: animationsOff ? 'reduce' : 'no-preference',
     });
-    await context.addInitScript(() => localStorage.setItem('kivo.e2e', '1'));
     const page = await context.newPage();
-    await page.goto(service.url + '/');
-    await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
-    await page.evaluate(async () => {
-      const k = (window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } })
-        .__kivo;
-      await k.storeSession('bob', 'demo-token-bob');
-    });
-    await page.reload();
+    await openWithStoredSession(page, service.url, 'bob');
     await page.locator('[data-testid="page-AccountHome"]').waitFor({ timeout: 20_000 });
     await page.evaluate(() => (location.hash = '#/me/membership?tier=svip'));
     await page.locator('[data-testid="membership-buy"]:not([disabled])').waitFor({ timeout: 20_000 });

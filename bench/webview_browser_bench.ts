@@ -1,9 +1,10 @@
 // Moving a live web view between the stage and a page's slot in Chromium, with six hosted pages alive
 // (three on each test-site origin of the stand-in service): the time of one move (in the page, with
 // the layout it forces), the longest main-thread task while moving, reloads, and the frames' memory.
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startDevService, type DevService } from '../devservice/server';
-import { findChromium, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
+import { launchChromium } from './browser_rig';
 import type { BenchCase } from './harness';
 
 const ROUND_TRIPS = 100;
@@ -70,11 +71,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 function session(mode: 'moveBefore' | 'overlay') {
   return async (): Promise<Session> => {
     const service = await startDevService({ port: 0 });
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    });
+    const browser = await launchChromium();
     const context = await browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,
