@@ -3,6 +3,7 @@
 import type { LoginResult } from '../../../core/api/auth_models';
 import { challengeOf } from '../../../core/api/devices_api';
 import { ApiException } from '../../../core/api/envelope';
+import { ChangeNotifier } from '../../../core/async/change_notifier';
 import type { ClockScheduler, TimerHandle } from '../../../platform/clock';
 
 export type LoginMode = 'qr' | 'phone' | 'account' | 'code';
@@ -51,7 +52,7 @@ function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class LoginController {
+export class LoginController extends ChangeNotifier {
   mode: LoginMode;
   busy = false;
   /** When the last login code was sent (the code field resumes its countdown from it). */
@@ -60,30 +61,22 @@ export class LoginController {
   verifyCode = '';
   verifyError: string | null = null;
   checking = false;
-  /** Raised by every change; what the view subscribes to. */
-  version = 0;
 
   private timer: TimerHandle | null = null;
   private failures = 0;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly deps: LoginControllerDeps,
     desktop: boolean,
   ) {
+    super();
     this.mode = desktop ? 'qr' : 'phone';
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   private changed(): void {
     if (this.disposed) return;
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   setMode(mode: LoginMode): void {
@@ -228,7 +221,6 @@ export class LoginController {
   dispose(): void {
     this.cancelTimer();
     this.disposed = true;
-    this.listeners.clear();
   }
 
   private endVerify(): void {

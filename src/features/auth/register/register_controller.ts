@@ -2,6 +2,7 @@
 // that follows, and the draft kept while the number and nickname are edited.
 import type { LoginResult } from '../../../core/api/auth_models';
 import { ApiException } from '../../../core/api/envelope';
+import { ChangeNotifier } from '../../../core/async/change_notifier';
 import type { DraftFields } from '../../../core/session/auth_draft';
 import { isCancellation } from '../../../core/errors/state_error';
 import type { Scheduler, TimerHandle } from '../../../platform/clock';
@@ -36,25 +37,19 @@ function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class RegisterController {
+export class RegisterController extends ChangeNotifier {
   busy = false;
   sentAt: number | null = null;
-  version = 0;
   private draftTimer: TimerHandle | null = null;
   private shown = true;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: RegisterDeps) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor(private readonly deps: RegisterDeps) {
+    super();
   }
 
   private changed(): void {
     if (!this.shown) return;
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   async submit(input: RegisterInput): Promise<void> {
@@ -115,6 +110,5 @@ export class RegisterController {
     this.draftTimer = null;
     this.deps.draft.clear();
     this.deps.dropCaptcha();
-    this.listeners.clear();
   }
 }

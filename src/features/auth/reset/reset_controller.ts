@@ -1,5 +1,6 @@
 // The password reset page's state beside its view: the reset itself and the draft of a sent code.
 import { ApiException } from '../../../core/api/envelope';
+import { ChangeNotifier } from '../../../core/async/change_notifier';
 import type { DraftFields } from '../../../core/session/auth_draft';
 
 export interface ResetInput {
@@ -22,24 +23,18 @@ function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class ResetController {
+export class ResetController extends ChangeNotifier {
   busy = false;
   sentAt: number | null = null;
-  version = 0;
   private shown = true;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: ResetDeps) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor(private readonly deps: ResetDeps) {
+    super();
   }
 
   private changed(): void {
     if (!this.shown) return;
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   async submit(input: ResetInput): Promise<void> {
@@ -74,6 +69,5 @@ export class ResetController {
   dispose(): void {
     this.shown = false;
     this.deps.draft.clear();
-    this.listeners.clear();
   }
 }
