@@ -14,13 +14,13 @@ import { confirm } from '../../../ui/dialogs';
 import { showPopupMenu } from '../../../ui/popup_menu';
 import { useTheme } from '../../../ui/theme_context';
 import { useNotifier } from '../../../ui/use_notifier';
+import { browserSlotClass } from '../browser_page/browser_page_frame';
 import { browserHostLabel } from '../browser_page/web_view_rules';
 import { WebViewSlot } from '../web_view_slot';
 import type { KivoPage } from './kivo_host_deps';
 import { KivoHostView } from './kivo_host_view';
 import { KivoHostPageView } from './kivo_host_page_view';
 import { copiedAddress, kivoBack, skeletonHint } from './kivo_host_labels';
-import styles from './kivo_host.module.css';
 
 /** The page as the host sees it; one per mounted page. */
 class HostPage implements KivoPage {
@@ -135,7 +135,7 @@ export function KivoHostPage({ entry, host = KivoHostView.instance, clipboard }:
         onRetry={() => r?.retry()}
         mainButton={r && r.mainButton.visible ? r.mainButton : null}
         onMainButton={() => r?.bridge.emit('mainButtonClick')}
-        slot={r && host.attached ? <WebViewSlot view={r.view} className={styles.slot} /> : null}
+        slot={r && host.attached ? <WebViewSlot view={r.view} className={browserSlotClass} /> : null}
       />
     </SecureScope>
   );

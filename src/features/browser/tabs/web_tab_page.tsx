@@ -14,11 +14,11 @@ import { clipboardProvider } from '../../../platform/clipboard';
 import { confirm } from '../../../ui/dialogs';
 import { showPopupMenu, type PopupMenuItem } from '../../../ui/popup_menu';
 import { useNotifier } from '../../../ui/use_notifier';
+import { browserSlotClass } from '../browser_page/browser_page_frame';
 import { browserHostLabel, browserLaunchExternal } from '../browser_page/web_view_rules';
 import { WebViewSlot } from '../web_view_slot';
 import { BrowserFloat } from './browser_float';
 import { BrowserTab, type TabPage } from './browser_tab';
-import styles from './web_tab.module.css';
 import { WebTabView } from './web_tab_view';
 
 type MenuValue = 'float' | 'unfloat' | 'copy' | 'external';
@@ -146,7 +146,7 @@ export function WebTabPage({ entry }: PageProps) {
       onOpenExternally={() => void openExternally()}
       slot={
         shows && tab.hasView ? (
-          <WebViewSlot view={tab.widget} className={styles.slot} testId="web-tab-slot" />
+          <WebViewSlot view={tab.widget} className={browserSlotClass} testId="web-tab-slot" />
         ) : null
       }
     />
