@@ -354,6 +354,64 @@ describe('wallet host: navigations and the page', () => {
     expect(t.page.closes).toBe(1);
   });
 
+  const intent = (fallback: string) =>
+    `intent://x#Intent;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+  it.each([
+    ['on a wallet origin loads in the view', W1 + '/kyc', [W1 + '/kyc'], []],
+    ['elsewhere opens a tab once agreed', 'https://shop.example/a', [], ['/browser']],
+  ])('an intent fallback %s', async (_, fallback, loaded, pushed) => {
+    const t = rig();
+    await t.show();
+    const v = t.view();
+    t.finishLoad(v);
+    expect(await v.driver.navigate(intent(fallback))).toBe('cancel');
+    await t.clock.advanceAsync(0);
+    expect(v.loads.slice(1)).toEqual(loaded);
+    expect(t.page.pushes.map((p) => p[0])).toEqual(pushed);
+  });
+
+  it('asks for the camera once per origin while the resident lives; a new resident asks again', async () => {
+    const t = rig();
+    await t.show();
+    const ask = () => t.view().driver.permission({ origin: W1, resources: ['camera'] });
+    expect(await ask()).toBe('grant');
+    expect(await ask()).toBe('grant');
+    expect(t.confirms).toHaveLength(1);
+    await t.dismiss();
+    await t.host.destroy();
+    await t.show();
+    expect(await ask()).toBe('grant');
+    expect(t.confirms).toHaveLength(2);
+  });
+
+  it('opens a chat the web app asks for over the wallet page', async () => {
+    const t = rig();
+    await t.show();
+    const v = t.view();
+    t.finishLoad(v);
+    const ask = (target: string) =>
+      v.driver.postMessage('KivoHostPort', JSON.stringify({ id: 1, method: 'openChat', args: { target } }), {
+        origin: W1,
+      });
+    ask('group:g1');
+    ask('user:bob');
+    await t.clock.advanceAsync(0);
+    expect(t.page.pushes.map(([l, c]) => [l, (c as { conversationID: string }).conversationID])).toEqual([
+      ['/chat', 'sg_g1'],
+      ['/chat', 'si_bob'],
+    ]);
+  });
+
+  it('a renderer that went away closes the page with a word and drops the resident', async () => {
+    const t = rig();
+    await t.show();
+    t.view().driver.renderGone();
+    await t.clock.advanceAsync(0);
+    expect(t.toasts).toEqual(['钱包页面已退出，请重新打开']);
+    expect(t.page.closes).toBe(1);
+    expect(t.host.resident).toBeNull();
+  });
+
   it('landing on the sign-in page makes the resident dead; hidden, it goes', async () => {
     const t = rig();
     await t.show();
