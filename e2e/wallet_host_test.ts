@@ -141,19 +141,26 @@ describe('the wallet page as a user goes through it', () => {
     expect(new URL(frame.url()).search).toContain('t=tok_abcdefgh');
     await frame.getByText('ord_1234').waitFor();
     expect(pageLoads()).toBe(loads);
+    // No such order here: nothing to pay, no PIN and no main button.
+    await frame.getByText('订单不存在或已失效').waitFor();
+    await settled(page);
     const main = page.getByTestId('kivo-main-button');
+    await main.waitFor({ state: 'detached' });
+    expect(await frame.locator('#pin').count()).toBe(0);
+    await shot(page, 'wallet-host-pay-light');
+    // The host's button as the page sets it: off shows its text, loading a spinner; neither taps.
+    const setMain = (o: object) =>
+      frame.evaluate(
+        (o) => (window as unknown as { KivoHost: { mainButton(o: object): void } }).KivoHost.mainButton(o),
+        o,
+      );
+    await setMain({ text: '确认付款', visible: true, enabled: false });
     await main.waitFor();
     expect(await main.textContent()).toBe('确认付款');
     expect(await main.isDisabled()).toBe(true);
-    await frame.evaluate(() =>
-      (window as unknown as { KivoHost: { mainButton(o: object): void } }).KivoHost.mainButton({
-        text: '确认付款',
-        visible: true,
-        enabled: true,
-        loading: true,
-      }),
-    );
+    await setMain({ text: '确认付款', visible: true, enabled: true, loading: true });
     await page.getByTestId('kivo-main-spinner').waitFor();
+    expect(await main.textContent()).toBe('');
     expect(await main.isDisabled()).toBe(true);
   });
 

@@ -93,6 +93,7 @@ const STYLE = `
   .row b { font-weight: 500; text-align: right; font-variant-numeric: tabular-nums; }
   .status { display: inline-block; font-size: 13px; padding: 2px 10px; border-radius: 999px; background: var(--chip); color: var(--primary); }
   .subject { text-align: center; color: var(--muted); margin: 4px 0 2px; }
+  .subject.alone { margin: 8px 0 16px; }
   .pay-amount { text-align: center; font-size: 34px; font-weight: 700; font-variant-numeric: tabular-nums; margin: 0 0 8px; }
   label { display: block; font-size: 14px; color: var(--muted); margin: 0 0 8px; }
   input { width: 100%; font: inherit; font-size: 22px; letter-spacing: 10px; text-align: center; padding: 10px;
@@ -258,20 +259,20 @@ const SCRIPT = String.raw`
       '<div class="row"><span>付款方式</span><b id="balance">Kivo 钱包余额</b></div>' +
       '<div class="row"><span>收款方</span><b id="merchant">KivoChat</b></div>' +
       '<div class="row"><span>订单号</span><b>' + esc(no) + '</b></div></div>' +
-      '<div class="card"><label for="pin">支付密码</label>' +
+      '<div class="card" id="pin-card"><label for="pin">支付密码</label>' +
       '<input id="pin" type="password" inputmode="numeric" maxlength="6" autocomplete="off" aria-label="支付密码">' +
       '<p class="error" id="error"></p><button id="pay" type="button" hidden>确认付款</button></div>' +
       '<p class="note">金额单位为 K币，付款后不可退款</p>';
     var pin = document.getElementById('pin'), err = document.getElementById('error');
-    var payable = false, busy = false;
+    var payable = false, busy = false, gone = false;
     var tokenHeader = { 'x-kivo-cashier-token': t };
     function button() {
-      if (host) host.mainButton({ text: '确认付款', visible: true, enabled: payable && pin.value.length === 6, loading: busy });
+      if (host) host.mainButton({ text: '确认付款', visible: !gone, enabled: payable && pin.value.length === 6, loading: busy });
     }
     function say(word) { err.textContent = WORDS[word] || '付款失败，请稍后再试'; }
     function load() {
       return api('GET', '/api/v1/cashier/' + encodeURIComponent(no), null, tokenHeader).then(function (e) {
-        if (e.code !== 0) { document.getElementById('subject').textContent = '订单不存在或已失效'; payable = false; return button(); }
+        if (e.code !== 0) return orderGone();
         var o = e.data;
         document.getElementById('subject').textContent = o.subject;
         document.getElementById('amount').textContent = o.payer_total + ' K币';
@@ -281,6 +282,17 @@ const SCRIPT = String.raw`
         if (Number(o.shortfall) > 0) err.textContent = '余额不足，还差 ' + o.shortfall + ' K币';
         button();
       }).catch(function () {});
+    }
+    // An order that cannot be read offers nothing to pay: no PIN, no button, a way back.
+    function orderGone() {
+      gone = true; payable = false;
+      document.getElementById('subject').textContent = '订单不存在或已失效';
+      document.getElementById('amount').hidden = true;
+      document.getElementById('subject').className = 'subject alone';
+      document.getElementById('pin-card').remove();
+      var note = view.querySelector('.note');
+      note.outerHTML = '<a class="leave" href="kivochat://close">返回 KivoChat</a>';
+      button();
     }
     pin.addEventListener('input', function () { pin.value = pin.value.replace(/\D/g, '').slice(0, 6); button(); });
     mainClick = function () {
