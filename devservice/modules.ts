@@ -13,6 +13,7 @@ import { bizDeviceChallengesModule } from './biz/biz_device_challenges';
 import { bizQrLoginModule } from './biz/biz_qr_login';
 import { imModule } from './im/routes';
 import { bizChannelsModule } from './biz/biz_channels';
+import { bizPeopleModule } from './biz/biz_people';
 import { bizEditsModule } from './biz/biz_edits';
 import { bizPostingModule } from './biz/biz_posting';
 import { bizPartnerAppsModule } from './biz/biz_partner_apps';
@@ -39,6 +40,7 @@ export function defaultModules(): DevModule[] {
     bizQrLoginModule,
     imModule,
     bizChannelsModule,
+    bizPeopleModule,
     bizInvitesModule,
     bizEditsModule,
     bizPostingModule,

@@ -32,6 +32,7 @@ qr_code_scanner swap_horiz visibility_outlined visibility_off_outlined hourglass
 add_card_outlined currency_exchange_rounded receipt_long_outlined headset_mic_outlined
 storefront_outlined savings_outlined south_west_rounded north_east_rounded receipt_outlined
 open_in_new_rounded phone_iphone_rounded error_rounded expand_more_rounded expand_less_rounded
+edit_outlined auto_awesome_rounded
 `
   .split(/\s+/)
   .filter(Boolean);

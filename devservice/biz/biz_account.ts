@@ -1,6 +1,8 @@
 // Account, privacy, public IDs, profiles and last-seen presence.
 import { bizRoute, BizError } from '../http/envelope';
-import type { DevModule } from '../server';
+import type { DevContext, DevModule } from '../server';
+import type { ImCore } from '../im/im_core';
+import { ROLE_ADMIN } from '../im/im_state';
 import {
   bizData,
   DEFAULT_PRIVACY,
@@ -46,6 +48,20 @@ function vipJson(u: BizUser): Json {
 /** A user's record when known, else the defaults (not stored: lookups never grow the data). */
 function known(data: BizData, userID: string): BizUser {
   return data.users.get(userID) ?? data.defaultUser(userID);
+}
+
+/**
+ * Seen from a group that hides its members' profiles, only its administrators and the user's friends
+ * get the business profile (the group's own rule, applied here rather than trusted to the client).
+ */
+function hiddenInGroup(ctx: DevContext, me: string, target: string, groupID: string): boolean {
+  if (me === target) return false;
+  const im = ctx.state.get('im') as ImCore | undefined;
+  if (!im) return false;
+  const g = im.state.groups.get(groupID);
+  if (!g || g.lookMemberInfo !== 1) return false;
+  if ((im.state.members.get(groupID)?.get(me)?.roleLevel ?? 0) >= ROLE_ADMIN) return false;
+  return !im.state.friendsOf(me).has(target);
 }
 
 function lastSeenFor(data: BizData, me: BizUser, target: BizUser): Json {
@@ -151,16 +167,23 @@ export const bizAccountModule: DevModule = {
     });
 
     bizRoute(r, 'GET', '/biz/v1/profiles', (req) => {
-      data.me(req);
+      const me = data.me(req);
+      const group = req.query.get('group') ?? '';
       const users: Json = {};
+      // Seeded intros may name "{origin}", the address the app reaches this service at.
+      const origin = `https://${String(req.headers.host ?? '')}`;
       for (const id of idList(req.query.get('users'), 200)) {
         const u = known(data, id);
+        if (group !== '' && hiddenInGroup(ctx, me.userID, id, group)) {
+          users[id] = { public_id: '', premium: false, sign: '', style: {}, page: {}, vip: { tier: '' } };
+          continue;
+        }
         users[id] = {
           public_id: u.publicID,
           premium: /^\d+$/.test(u.publicID),
           sign: u.sign,
           style: { ...u.style },
-          page: { intro: u.intro, verified: u.verified },
+          page: { intro: u.intro.replaceAll('{origin}', origin), verified: u.verified },
           vip: vipJson(u),
         };
       }

@@ -39,6 +39,10 @@ export interface ImSeedGroup {
   /** 2 group, 3 channel */
   groupType?: number;
   needVerification?: number;
+  /** 1: members see only administrators' and friends' profiles. */
+  lookMemberInfo?: number;
+  /** 1: members may not send friend requests to each other. */
+  applyMemberFriend?: number;
   notification?: string;
   ex?: string;
 }
@@ -147,6 +151,8 @@ export function applySeed(
           groupName: g.groupName,
           groupType: g.groupType ?? 2,
           needVerification: g.needVerification ?? 0,
+          lookMemberInfo: g.lookMemberInfo ?? 0,
+          applyMemberFriend: g.applyMemberFriend ?? 0,
           notification: g.notification ?? '',
           ex: g.ex ?? '',
         },
@@ -305,6 +311,10 @@ const DEMO: ImSeed = {
     ...DEMO_FRIENDS.map(([userID, nickname]) => ({ userID, nickname })),
     { userID: 'frank', nickname: '方舟' },
     { userID: 'grace', nickname: '格蕾丝' },
+    // Strangers to Alice for the search and the profile page: one with a phone number, a public number
+    // and an intro with links, one with a premium number.
+    { userID: 'henry', nickname: '亨利', faceURL: '/face/henry.svg', phone: '13800000008' },
+    { userID: 'ivy', nickname: '艾薇', faceURL: '/face/ivy.svg', phone: '13800000009' },
     // The service's official account: its chats show the "官方" tag.
     { userID: 'kivo_team', nickname: 'Kivo 团队', faceURL: '/face/kivo_team.svg' },
   ],
@@ -376,6 +386,42 @@ const DEMO: ImSeed = {
       groupName: '设计评审小组',
       ownerUserID: 'dave',
       memberUserIDs: ['alice', 'bob'],
+      // Members neither add each other nor see each other's profiles.
+      applyMemberFriend: 1,
+      lookMemberInfo: 1,
+    },
+    // Groups found by number: one anyone may join, one that needs approval, one Alice helps run.
+    {
+      groupID: 'g_open',
+      groupName: '城市骑行群',
+      ownerUserID: 'carol',
+      memberUserIDs: ['bob', 'henry'],
+      needVerification: 2,
+    },
+    {
+      groupID: 'g_photo',
+      groupName: '胶片摄影群',
+      ownerUserID: 'dave',
+      memberUserIDs: ['bob'],
+      needVerification: 1,
+    },
+    {
+      groupID: 'g_club',
+      groupName: '读书会筹备组',
+      ownerUserID: 'carol',
+      memberUserIDs: ['alice', 'bob'],
+      adminUserIDs: ['alice'],
+      needVerification: 1,
+    },
+    { groupID: 'g_old', groupName: '旧活动群', ownerUserID: 'carol', memberUserIDs: ['alice'] },
+    {
+      groupID: 'c_henry',
+      groupName: '亨利的街拍',
+      ownerUserID: 'henry',
+      memberUserIDs: ['bob'],
+      groupType: GroupType.channel,
+      needVerification: 2,
+      ex: '{"channel":1,"public":1}',
     },
     {
       groupID: 'g_books',
@@ -471,6 +517,8 @@ const DEMO: ImSeed = {
     { as: 'grace', method: 'joinGroup', args: { groupID: 'g_weekend', reason: '想一起爬山', joinSource: 3 } },
     { as: 'alice', method: 'updateFriends', args: { req: { friendUserIDs: ['wangmy'], remark: '远哥' } } },
     { as: 'dave', method: 'dismissGroup', args: { groupID: 'c_gone' } },
+    { as: 'carol', method: 'dismissGroup', args: { groupID: 'g_old' } },
+    { as: 'frank', method: 'joinGroup', args: { groupID: 'g_club', reason: '我也想帮忙', joinSource: 3 } },
   ],
   galleries: [{ group: 'g_gallery', endMinutesAgo: 3 }],
   burnChats: [
@@ -547,6 +595,21 @@ const DEMO_FOLDERS: FoldersSeed = {
 
 const DEMO_BIZ: BizSeed = {
   officials: ['kivo_team'],
+  users: {
+    henry: {
+      publicID: 'henry88',
+      sign: '用镜头记录城市',
+      intro: '街头摄影师，作品集在 {origin}/channel/c_henry ，约拍请看 https://photo.example.com/henry 。',
+      vip: { tier: 'vip', annual: false },
+    },
+    ivy: { publicID: '888888', sign: '靓号收藏家', vip: { tier: 'svip', annual: true } },
+    dave: { sign: '设计师，爱拍照' },
+  },
+  groups: {
+    g_open: { publicID: '100200' },
+    g_photo: { publicID: '100300' },
+    g_club: { publicID: '100400' },
+  },
   momentsBadge: {
     alice: { unread_notices: 2, new_post: true, new_post_user: { nickname: '卡萝', face_url: '' } },
   },

@@ -146,7 +146,13 @@ export const appRoutes: readonly AppRoute[] = [
     page: 'UserProfilePage',
     args: (m) => ({ id: m.params.id, ...queryArgs(m, 'group', 'from', 'ct') }),
   },
-  plain('/contacts/search', 'SearchFriendPage'),
+  {
+    path: '/contacts/search',
+    page: 'SearchFriendPage',
+    component: lazyPage(() =>
+      import('../features/contacts/search_friend_page').then((m) => m.SearchFriendPage),
+    ),
+  },
   {
     path: '/search',
     page: 'GlobalSearchPage',
@@ -260,10 +266,33 @@ export const appRoutes: readonly AppRoute[] = [
     args: (m) => queryArgs(m, 'id'),
     component: lazyPage(() => import('../features/folders/folder_edit_page').then((m) => m.FolderEditPage)),
   },
-  plain('/contacts/friend-apps', 'FriendApplicationsPage'),
-  { path: '/contacts/group-apps', page: 'GroupApplicationsPage', args: (m) => queryArgs(m, 'group') },
-  { path: '/contacts/groups', page: 'MyGroupsPage', args: () => ({ channels: false }) },
-  { path: '/contacts/channels', page: 'MyGroupsPage', args: () => ({ channels: true }) },
+  {
+    path: '/contacts/friend-apps',
+    page: 'FriendApplicationsPage',
+    component: lazyPage(() =>
+      import('../features/contacts/requests_page').then((m) => m.FriendApplicationsPage),
+    ),
+  },
+  {
+    path: '/contacts/group-apps',
+    page: 'GroupApplicationsPage',
+    args: (m) => queryArgs(m, 'group'),
+    component: lazyPage(() =>
+      import('../features/contacts/requests_page').then((m) => m.GroupApplicationsPage),
+    ),
+  },
+  {
+    path: '/contacts/groups',
+    page: 'MyGroupsPage',
+    args: () => ({ channels: false }),
+    component: lazyPage(() => import('../features/contacts/my_groups_page').then((m) => m.MyGroupsPage)),
+  },
+  {
+    path: '/contacts/channels',
+    page: 'MyGroupsPage',
+    args: () => ({ channels: true }),
+    component: lazyPage(() => import('../features/contacts/my_groups_page').then((m) => m.MyGroupsPage)),
+  },
   { path: '/group/create', page: 'SelectFriendsPage', args: () => ({ group: null }) },
   plain('/scan', 'ScanPage'),
   {
