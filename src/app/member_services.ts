@@ -5,6 +5,7 @@ import type { BizApi } from '../core/api/biz/biz_api';
 import { cosmeticCatalogProvider, myPublicIDProvider } from '../core/catalogue/catalogue';
 import { bindCatalogue } from '../core/catalogue/catalogue_deps';
 import type { ImKernel } from '../core/kernel/kernel';
+import { bindLastSeen, LastSeenController } from '../core/presence/last_seen_controller';
 import { bindPresence, PresenceController } from '../core/presence/presence_controller';
 import { friendsProvider } from '../core/providers/kernel_providers';
 import { bindPublicIDs, PublicIDController } from '../core/public_ids/public_id_controller';
@@ -61,7 +62,18 @@ export function bindMemberServices(env: MemberServicesEnv): void {
   const friendIDs$ = watchAtom(store, friendsProvider).pipe(
     map((v) => (v.isLoading && !v.hasValue ? null : v.valueOr([]).map((f) => f.userID))),
   );
-  bindPresence(new PresenceController(userID$, kernel, friendIDs$, clock));
+  const presence = new PresenceController(userID$, kernel, friendIDs$, clock);
+  bindPresence(presence);
+  bindLastSeen(
+    new LastSeenController({
+      userID$,
+      presence$: presence.state$,
+      stores: env.stores,
+      session: env.session,
+      read: (token, ids) => biz.lastSeen(token, ids),
+      clock,
+    }),
+  );
   bindMomentsBadge(
     new MomentsBadgeController({
       api: new MomentsApi(env.bizClient),

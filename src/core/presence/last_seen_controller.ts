@@ -7,6 +7,9 @@ import type { ImSession } from '../store/current_user';
 import { readLastSeenEntry, type LastSeenEntry } from './last_seen_brief';
 import type { PresenceMap } from './presence_controller';
 import { AccountGuard } from '../session/account_guard';
+import { atom, type Atom } from 'jotai/vanilla';
+import { hasInstance, instance, setInstance } from '../registry/instances';
+import { stateAtom } from '../store/cached_providers';
 
 export type LastSeenMap = ReadonlyMap<string, LastSeenEntry>;
 
@@ -181,4 +184,18 @@ export class LastSeenController {
     this.account.advance();
     this.subs.unsubscribe();
   }
+}
+
+const LAST_SEEN = 'lastSeen.controller';
+
+/** Sets the process-wide last-seen controller (start-up). */
+export function bindLastSeen(controller: LastSeenController): void {
+  setInstance(LAST_SEEN, { controller, atom: stateAtom(controller.state$) });
+}
+
+/** Last-seen entries as pages watch them; nothing is known before start-up bound a controller. */
+export function lastSeenProvider(): { controller: LastSeenController | null; atom: Atom<LastSeenMap> } {
+  if (!hasInstance(LAST_SEEN))
+    return instance(LAST_SEEN + '.none', () => ({ controller: null, atom: atom<LastSeenMap>(new Map()) }));
+  return instance(LAST_SEEN, () => null as never);
 }
