@@ -54,7 +54,7 @@ describe('friend, group and channel search', () => {
     expect(p.friendRequestEx('alice', 'henry')).toEqual({ src: 'phone' });
 
     // A premium number: found by number, sent as "id".
-    await search(top, '888888');
+    await search(top, '777777');
     expect(await top.getByTestId('search-result').getAttribute('data-premium')).toBe('true');
     expect(await top.getByTestId('search-result').textContent()).toContain('靓号');
     await top.getByTestId('search-result-action').click();
@@ -184,7 +184,7 @@ describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme)
   it('search with cards, both request pages, my groups', async () => {
     const p = await people(scheme);
     let top = await p.fromContacts('contacts-add', 'SearchFriendPage');
-    await search(top, '888888');
+    await search(top, '777777');
     await top.getByTestId('search-result').waitFor();
     await shot(p.page, `people-search-user-${scheme}`);
     await search(top, '100300');

@@ -200,7 +200,7 @@ describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme)
     const contacts = shell.top.getByTestId('contacts');
     await contacts.getByTestId('contacts-list').waitFor();
     expect(await contacts.getByTestId('contacts-friend-apps').textContent()).toBe('新的朋友1');
-    expect(await contacts.getByTestId('contacts-group-apps').textContent()).toBe('入群申请1');
+    expect(await contacts.getByTestId('contacts-group-apps').textContent()).toBe('入群申请2');
     expect(await contacts.getByTestId('contacts-groups').textContent()).toBe('群聊');
     expect(await contacts.getByTestId('contacts-channels').textContent()).toBe('频道');
     const officials = contacts.getByTestId('contacts-officials');

@@ -172,7 +172,10 @@ export const bizAccountModule: DevModule = {
       const users: Json = {};
       // Seeded intros may name "{origin}", the address the app reaches this service at.
       const origin = `https://${String(req.headers.host ?? '')}`;
+      const im = ctx.state.get('im') as ImCore | undefined;
       for (const id of idList(req.query.get('users'), 200)) {
+        // Nobody of that id: no profile (the client shows an empty one).
+        if (im && !im.state.users.has(id)) continue;
         const u = known(data, id);
         if (group !== '' && hiddenInGroup(ctx, me.userID, id, group)) {
           users[id] = { public_id: '', premium: false, sign: '', style: {}, page: {}, vip: { tier: '' } };

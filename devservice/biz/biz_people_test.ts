@@ -44,7 +44,7 @@ describe('exact search', () => {
       const r = await api.search(ALICE, q);
       expect([r.user, r.group, r.channel]).toEqual([null, null, null]);
     }
-    const r = await api.search(ALICE, '888888');
+    const r = await api.search(ALICE, '777777');
     expect(r.user?.premium).toBe(true);
   });
 

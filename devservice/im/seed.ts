@@ -315,6 +315,12 @@ const DEMO: ImSeed = {
     // and an intro with links, one with a premium number.
     { userID: 'henry', nickname: '亨利', faceURL: '/face/henry.svg', phone: '13800000008' },
     { userID: 'ivy', nickname: '艾薇', faceURL: '/face/ivy.svg', phone: '13800000009' },
+    // A friend whose nickname is longer than a remark may be.
+    {
+      userID: 'kai',
+      nickname: '凯文亚历山大冯霍亨索伦齐格弗里德威廉腓特烈大帝二世',
+      faceURL: '/face/kai.svg',
+    },
     // The service's official account: its chats show the "官方" tag.
     { userID: 'kivo_team', nickname: 'Kivo 团队', faceURL: '/face/kivo_team.svg' },
   ],
@@ -325,6 +331,7 @@ const DEMO: ImSeed = {
     ...DEMO_FRIENDS.map(([id]): [string, string] => ['alice', id]),
     // A friend who is also the official account: listed only under 官方.
     ['alice', 'kivo_team'],
+    ['alice', 'kai'],
   ],
   groups: [
     GALLERY_GROUP,
@@ -409,9 +416,11 @@ const DEMO: ImSeed = {
       groupID: 'g_club',
       groupName: '读书会筹备组',
       ownerUserID: 'carol',
-      memberUserIDs: ['alice', 'bob'],
+      memberUserIDs: ['alice', 'bob', 'henry'],
       adminUserIDs: ['alice'],
       needVerification: 1,
+      // Only its administrators may add members as friends.
+      applyMemberFriend: 1,
     },
     { groupID: 'g_old', groupName: '旧活动群', ownerUserID: 'carol', memberUserIDs: ['alice'] },
     {
@@ -602,7 +611,7 @@ const DEMO_BIZ: BizSeed = {
       intro: '街头摄影师，作品集在 {origin}/channel/c_henry ，约拍请看 https://photo.example.com/henry 。',
       vip: { tier: 'vip', annual: false },
     },
-    ivy: { publicID: '888888', sign: '靓号收藏家', vip: { tier: 'svip', annual: true } },
+    ivy: { publicID: '777777', sign: '靓号收藏家', vip: { tier: 'svip', annual: true } },
     dave: { sign: '设计师，爱拍照' },
   },
   groups: {

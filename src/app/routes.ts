@@ -145,6 +145,10 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/user/:id',
     page: 'UserProfilePage',
     args: (m) => ({ id: m.params.id, ...queryArgs(m, 'group', 'from', 'ct') }),
+    identityKey: (m) => m.location,
+    component: lazyPage(() =>
+      import('../features/contacts/user_profile_page').then((m) => m.UserProfilePage),
+    ),
   },
   {
     path: '/contacts/search',

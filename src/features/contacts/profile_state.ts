@@ -40,6 +40,11 @@ export class ProfileState extends ChangeNotifier {
   subscribing = false;
   private shown = true;
 
+  /** The page is no longer shown. */
+  get closed(): boolean {
+    return !this.shown;
+  }
+
   constructor(
     readonly route: ProfileRoute,
     private readonly deps: ProfileDeps,
