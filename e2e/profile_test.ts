@@ -168,6 +168,28 @@ describe('profile actions', () => {
     );
     await p.shell.settled();
 
+    // A member's header offers the style to a non-member.
+    await p.top.getByTestId('profile-hero').click({ position: { x: 40, y: 300 } });
+    const sheet = p.page.getByTestId('style-upsell');
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain('会员专属资料页');
+    await sheet.getByTestId('style-upsell-open').click();
+    await expect
+      .poll(async () => (await p.shell.locations()).at(-1))
+      .toBe('/me/membership?from=profile_hero');
+    await expect
+      .poll(() =>
+        (p.bodies(FUNNEL) as Array<{ event: string; dim: string }>).some(
+          (e) => e.event === 'style_tap' && e.dim === 'hero',
+        ),
+      )
+      .toBe(true);
+    await p.shell.settled();
+    await p.page.evaluate(
+      () => void (window as unknown as { __kivo: { navigator: { pop(): unknown } } }).__kivo.navigator.pop(),
+    );
+    await p.shell.settled();
+
     // A dissolved channel: the subscription is refused with 30004.
     imControlsOf(p.service.context).failNext(SUBSCRIBE_PATH, 30004, 'channel not found');
     await p.top.getByTestId('profile-action-subscribe').click();

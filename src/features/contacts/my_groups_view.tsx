@@ -98,7 +98,7 @@ export function MyGroupsView(p: MyGroupsViewProps) {
       );
   }
   return (
-    <div className={styles.page} data-testid="page-MyGroupsPage">
+    <div className={styles.page} data-testid="page-MyGroupsPage" data-roles={p.roles.size}>
       <div className={styles.header}>
         <PageBar
           title={p.channels ? '我的频道' : '我的群聊'}
