@@ -53,9 +53,9 @@ describe('channel pages', () => {
       await expect(root.getByTestId('composer-silent').getAttribute('data-on')).resolves.toBe('true');
 
       // Schedule a text for an hour from now (the picker's second choice).
-      await root.getByTestId('composer-input').fill('今晚八点直播');
-      await root.getByTestId('composer-more').click();
-      await root.getByTestId('composer-schedule').click();
+      await root.getByTestId('composer-field').fill('今晚八点直播');
+      // A long press on send schedules the text.
+      await root.getByTestId('composer-send').click({ delay: 800 });
       await app!.page.getByTestId('schedule-choice-1').click();
       const told = app!.page.getByText(/^已定时：今天 \d\d:\d\d 发出$/);
       await told.waitFor();
@@ -64,7 +64,7 @@ describe('channel pages', () => {
         async () => (await text(app!.page, 'scheduled-bar')) === `3 条定时帖最近 今天 ${hhmm}`,
         'the bar names the new post',
       );
-      await expect(root.getByTestId('composer-input').inputValue()).resolves.toBe('');
+      await expect(root.getByTestId('composer-field').inputValue()).resolves.toBe('');
       // The service got the time in ms.
       const posts = (
         app!.service.context.state.get('biz-channels.scheduled') as Map<

@@ -70,9 +70,9 @@ describe('two users chat', () => {
 
     // The service holds the send a moment, so the pending row can be seen.
     controls.delayNext('sendMessage', 1500);
-    const input = root.getByTestId('composer-input');
+    const input = root.getByTestId('composer-field');
     await input.fill('今晚一起吃饭吗？');
-    await input.press('Enter');
+    await root.getByTestId('composer-send').click();
     await until(async () => (await newestOwn(app!.page))?.text === '今晚一起吃饭吗？', 'the pending row');
     const pending = (await newestOwn(app!.page))!;
     expect([pending.status, pending.tick]).toEqual(['sending', 'sending']);
@@ -84,7 +84,7 @@ describe('two users chat', () => {
     await until(async () => (await newestOwn(app!.page))?.tick === 'read', 'two checks');
 
     // Bob answers; alice sees it arrive.
-    const bobInput = topPage(bobPage).getByTestId('composer-input');
+    const bobInput = topPage(bobPage).getByTestId('composer-field');
     await bobInput.fill('好呀，七点见');
     await topPage(bobPage).getByTestId('composer-send').click();
     await until(async () => (await texts(app!.page)).includes('好呀，七点见'), 'alice sees the answer');
@@ -97,7 +97,7 @@ describe('two users chat', () => {
     const sent0 = (await texts(app!.page)).length;
     for (const t of ['一', '二', '三']) {
       await input.fill(t);
-      await input.press('Enter');
+      await root.getByTestId('composer-send').click();
     }
     await until(async () => {
       const c = await app!.page.evaluate(() =>
@@ -122,7 +122,7 @@ describe('two users chat', () => {
       const { chat } = await signedIn(scheme);
       await chat.open({ userID: 'bob' });
       const root = topPage(app!.page);
-      await root.getByTestId('composer-input').fill('草稿里的一句话');
+      await root.getByTestId('composer-field').fill('草稿里的一句话');
       await app!.page.evaluate(() => {
         type C = { messages: Array<{ mine: boolean }>; startReply(m: unknown): void };
         const c = (window as unknown as { __kivoChat: C }).__kivoChat;
@@ -132,9 +132,9 @@ describe('two users chat', () => {
       await expect(root.getByTestId('composer-banner').textContent()).resolves.toContain('回复 ');
       await shot(app!.page, `chat-send-reply-${scheme}`);
       await root.getByTestId('composer-more').click();
-      await root.getByTestId('composer-panel').waitFor();
+      await root.getByTestId('composer-more-panel').waitFor();
       for (const label of ['相册', '文件', '名片', '收藏'])
-        await expect(root.getByTestId('composer-panel').textContent()).resolves.toContain(label);
+        await expect(root.getByTestId('composer-more-panel').textContent()).resolves.toContain(label);
       await shot(app!.page, `chat-send-panel-${scheme}`);
       expect(app!.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
       void BOB;

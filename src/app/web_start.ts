@@ -55,6 +55,13 @@ import { webSdkFiles } from '../platform/sdk_files_web';
 import { bindDocuments } from '../core/media/documents';
 import { bindFileOpener } from '../platform/file_opener';
 import { WebFileOpener } from '../platform/file_opener_web';
+import { bindFileHeads } from '../platform/file_heads';
+import { bindKeyboard } from '../platform/keyboard';
+import { WebSoftKeyboard } from '../platform/keyboard_web';
+import { bindMediaPicker } from '../platform/picker/picker';
+import { WebMediaPicker } from '../platform/picker/picker_web';
+import { fitPicture } from '../core/workers/worker_runner';
+import { webWorkerRunner } from '../platform/worker_web';
 import { bindTextMetrics } from '../platform/text_metrics';
 import { CanvasTextMetrics } from '../platform/text_metrics_web';
 import { WebLaunchLinks } from '../platform/launch_links';
@@ -142,6 +149,10 @@ export interface WebApp {
   ) => Promise<string>;
   /** Sends a memory-trim request of that level on the platform's memory channel. */
   readonly trimMemory: (level: number) => Promise<unknown>;
+  /** The simulated soft keyboard (tests set its height and duration). */
+  readonly keyboard: WebSoftKeyboard;
+  /** The picker (tests queue answers in place of the system's chooser). */
+  readonly picker: WebMediaPicker;
 }
 
 export interface WebStartOptions {
@@ -258,6 +269,17 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         written: (path) => kernelFiles.noteWritten(path),
       });
       bindFileOpener(new WebFileOpener(bytes));
+      bindFileHeads(kernelFiles);
+      const keyboard = new WebSoftKeyboard();
+      bindKeyboard(keyboard);
+      const picker = new WebMediaPicker({
+        files: bytes,
+        heads: kernelFiles,
+        fit: (blob) => fitPicture(webWorkerRunner, blob),
+        now: () => clock.now(),
+        log: (m) => log.log('picker', m),
+      });
+      bindMediaPicker(picker);
       // Web views: frames on the stage, their shared data cleared on account changes. Pages of the
       // service's hosted origins always carry the shim.
       const ownHost = new URL(origin).hostname;
@@ -469,6 +491,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           return batchTasks.forward(page.items, target, 0).id;
         },
         trimMemory: (level) => memory.emit('trim', level),
+        keyboard,
+        picker,
       });
       options.render({
         navigator,

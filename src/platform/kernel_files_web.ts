@@ -1,6 +1,9 @@
 // The kernel's view of the app's files in the browser's origin-private file system, with an index of the
 // files under the documents folder for the kernel's synchronous existence checks: filled as files are
-// written and from a listing at start.
+// written and from a listing at start. The index also keeps the first bytes of every file written or
+// imported while the app runs (picture kinds are told from them at once).
+import { HEAD_BYTES, type FileHeads } from './file_heads';
+
 type Dir = FileSystemDirectoryHandle;
 type Listable = Dir & { values(): AsyncIterable<FileSystemHandle> };
 
@@ -13,8 +16,9 @@ function parts(path: string): string[] {
 
 const normal = (path: string) => '/' + parts(path).join('/');
 
-export class OpfsKernelFiles {
+export class OpfsKernelFiles implements FileHeads {
   private readonly known = new Set<string>();
+  private readonly heads = new Map<string, Uint8Array>();
   private indexing: Promise<void> | null = null;
 
   constructor(
@@ -59,6 +63,25 @@ export class OpfsKernelFiles {
       await w.close();
     }
     this.known.add(normal(path));
+    const head = data instanceof Blob ? new Uint8Array(await data.slice(0, HEAD_BYTES).arrayBuffer()) : data;
+    this.noteHead(path, head);
+  }
+
+  /** The first bytes of a file written or imported elsewhere (a pick copied in). */
+  noteHead(path: string, head: Uint8Array): void {
+    try {
+      this.heads.set(normal(path), head.slice(0, HEAD_BYTES));
+    } catch {
+      // A path the index cannot hold is simply not known.
+    }
+  }
+
+  headSync(path: string): Uint8Array | null {
+    try {
+      return this.heads.get(normal(path)) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /** A file written by another part of the app (the SDK's own store, a download). */
@@ -88,6 +111,7 @@ export class OpfsKernelFiles {
   async removeTree(path: string): Promise<void> {
     const gone = normal(path);
     for (const k of [...this.known]) if (k === gone || k.startsWith(gone + '/')) this.known.delete(k);
+    for (const k of [...this.heads.keys()]) if (k === gone || k.startsWith(gone + '/')) this.heads.delete(k);
     const list = parts(path);
     const name = list.pop();
     if (!name) throw new Error(`bad path: ${path}`);

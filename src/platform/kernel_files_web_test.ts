@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OpfsKernelFiles } from './kernel_files_web';
+import { isGifFile, isGifHead } from './file_heads';
 
 /** An origin-private folder tree in memory, with the handle methods the kernel's files use. */
 class MemDir {
@@ -69,5 +70,32 @@ describe('the browser kernel files index', () => {
     const { k } = files();
     await k.index();
     expect(k.existsSync(path)).toBe(false);
+  });
+});
+
+describe('the head bytes of the index', () => {
+  it('keeps the first 16 bytes of files written or imported; a GIF is told from them at once', async () => {
+    const { k } = files();
+    const gif = new TextEncoder().encode('GIF89a' + 'x'.repeat(40));
+    await k.write('/documents/files/m1/a.gif', gif);
+    k.noteHead('/tmp/picked/b.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    expect(k.headSync('/documents/files/m1/a.gif')).toEqual(gif.slice(0, 16));
+    expect(isGifFile('/documents/files/m1/a.gif', k)).toBe(true);
+    expect(isGifFile('/tmp/picked/b.jpg', k)).toBe(false);
+    // Unknown paths read as nothing: not a GIF.
+    expect(k.headSync('/tmp/picked/none.gif')).toBeNull();
+    expect(isGifFile('/tmp/picked/none.gif', k)).toBe(false);
+    await k.removeTree('/documents/files');
+    expect(k.headSync('/documents/files/m1/a.gif')).toBeNull();
+  });
+
+  it.each([
+    ['GIF87a', true],
+    ['GIF8', true],
+    ['GIF', false],
+    ['gif89a', false],
+    ['\x89PNG', false],
+  ])('%j is a GIF: %s', (text, gif) => {
+    expect(isGifHead(new TextEncoder().encode(text))).toBe(gif);
   });
 });

@@ -6,6 +6,7 @@ import { debugLog } from '../../platform/debug_log';
 import { PlatformError } from '../../platform/method_channel';
 import { hasInstance, instance, setInstance } from '../registry/instances';
 import { errorMessageOf } from '../errors/error_message';
+import { newAlbumID, secureRandomBytes } from '../kernel/album_id';
 import type { ImConversation } from '../kernel/conversation';
 import { ImageAlbum, type ImMessage } from '../kernel/message';
 import type { ImUser } from '../kernel/user';
@@ -61,20 +62,10 @@ export interface BatchTasksDeps {
   log?: (line: string) => void;
 }
 
-function secureRandom(n: number): Uint8Array {
-  return globalThis.crypto.getRandomValues(new Uint8Array(n));
-}
-
-function base64Url(bytes: Uint8Array): string {
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
 /** Fresh album marks that keep albums together; at most 10 images per album. */
 export function forwardAlbums(
   messages: readonly ImMessage[],
-  randomBytes: (n: number) => Uint8Array = secureRandom,
+  randomBytes: (n: number) => Uint8Array = secureRandomBytes,
 ): Map<string, ImageAlbum> {
   const groups = new Map<string, ImMessage[]>();
   for (const m of messages) {
@@ -89,7 +80,7 @@ export function forwardAlbums(
   for (const list of groups.values()) {
     if (list.length < 2) continue;
     const n = Math.min(Math.max(list.length, 2), 10);
-    const id = base64Url(randomBytes(12));
+    const id = newAlbumID(randomBytes);
     list.slice(0, 10).forEach((m, i) => out.set(m.id, new ImageAlbum(id, i, n)));
   }
   return out;
@@ -146,7 +137,7 @@ export class BatchTasks {
     this.favorites = deps.favorites;
     this.scheduler = deps.scheduler ?? systemClock;
     this.show = deps.toast ?? toast;
-    this.randomBytes = deps.randomBytes ?? secureRandom;
+    this.randomBytes = deps.randomBytes ?? secureRandomBytes;
     this.log = deps.log ?? ((line) => debugLog().log('batch', line));
   }
 

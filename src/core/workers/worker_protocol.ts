@@ -11,8 +11,16 @@ export interface PowJob {
 export type WorkerJob =
   | { readonly kind: 'pbkdf2'; readonly job: Pbkdf2Job }
   | { readonly kind: 'sha256Blob'; readonly blob: Blob }
-  | { readonly kind: 'pow'; readonly job: PowJob };
+  | { readonly kind: 'pow'; readonly job: PowJob }
+  | { readonly kind: 'fitJpeg'; readonly blob: Blob; readonly max: number; readonly quality: number };
 
 export type WorkerAnswer =
-  | { readonly ok: true; readonly key?: Uint8Array; readonly hex?: string; readonly nonce?: string }
+  | {
+      readonly ok: true;
+      readonly key?: Uint8Array;
+      readonly hex?: string;
+      readonly nonce?: string;
+      /** A re-encoded picture; null when it is to stay as it is. */
+      readonly blob?: Blob | null;
+    }
   | { readonly ok: false; readonly error: string };

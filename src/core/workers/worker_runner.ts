@@ -40,3 +40,15 @@ export async function sha256OfBlob(runner: WorkerRunner, blob: Blob): Promise<st
   if (a.hex === undefined) throw new WorkerJobError('no digest');
   return a.hex;
 }
+
+/** The picture fitted and re-encoded by the worker, or null when it is to stay as it is. */
+export async function fitPicture(
+  runner: WorkerRunner,
+  blob: Blob,
+  max = 2560,
+  quality = 0.85,
+): Promise<Blob | null> {
+  const a = await runner.run({ kind: 'fitJpeg', blob, max, quality });
+  if (!a.ok) throw new WorkerJobError(a.error);
+  return a.blob ?? null;
+}

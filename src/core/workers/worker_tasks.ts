@@ -34,3 +34,34 @@ export async function* blobChunks(blob: Blob, chunkSize = 1 << 20): AsyncIterabl
     yield new Uint8Array(await blob.slice(at, at + chunkSize).arrayBuffer());
   }
 }
+
+/**
+ * A picture fitted into max × max and re-encoded as JPEG at the quality (0..1), upright as its EXIF
+ * orientation says; null when it stays as it is (a GIF, a file that cannot be decoded here).
+ */
+export async function fitJpeg(blob: Blob, max: number, quality: number): Promise<Blob | null> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return null;
+  const head = new Uint8Array(await blob.slice(0, 4).arrayBuffer());
+  if (head[0] === 0x47 && head[1] === 0x49 && head[2] === 0x46 && head[3] === 0x38) return null;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch {
+    return null;
+  }
+  try {
+    const scale = Math.min(1, max / Math.max(bitmap.width, bitmap.height, 1));
+    const w = Math.max(1, Math.round(bitmap.width * scale));
+    const h = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    // JPEG has no transparency: what was clear becomes white.
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, w, h);
+    ctx.drawImage(bitmap, 0, 0, w, h);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  } finally {
+    bitmap.close();
+  }
+}

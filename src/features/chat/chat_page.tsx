@@ -14,7 +14,7 @@ import {
   type RefObject,
 } from 'react';
 import type { Channel } from '../../core/api/models/channel_models';
-import { officialIDsProvider } from '../../core/catalogue/catalogue';
+import { capabilitiesProvider, featuresProvider, officialIDsProvider } from '../../core/catalogue/catalogue';
 import { channelProvider } from '../../core/catalogue/catalogue_keyed';
 import { appearanceProvider } from '../../core/appearance/appearance_controller';
 import type { ImGroup, ImGroupMember } from '../../core/kernel/group';
@@ -36,15 +36,13 @@ import { confirm } from '../../ui/dialogs';
 import { TextButton } from '../../ui/buttons';
 import { GlassAlert } from '../../ui/glass';
 import { showGlassDialog } from '../../ui/glass_sheet';
-import { toast } from '../../core/feedback/toast';
 import { SentSound } from '../../core/feedback/feedback';
 import { guard } from '../../ui/guard';
 import { fmtScheduleTime } from '../../core/time/schedule_time';
-import { documentsProvider } from '../../core/media/documents';
-import { capabilitiesProvider } from '../../core/catalogue/catalogue';
 import { imageSummary } from '../../core/kernel/message_ex';
-import { ComposerBar, type ComposerBanner, type ComposerProps } from './composer_bar';
-import { importPicked } from './picked_files';
+import { Composer, type ComposerBanner, type ComposerProps } from './composer/composer';
+import type { Features } from '../../core/api/biz/config_calls';
+import { showSendPacketSheet } from '../kivo/send_sheet';
 import { pickMention } from './mention_picker';
 import { showScheduledList } from './chat_stand_ins';
 import { pickForwardTarget } from './forward_page';
@@ -99,6 +97,16 @@ function capabilityOf(): Atom<Cached<Readonly<Record<string, unknown>>> | null> 
   }
 }
 const noCaps: Atom<Cached<Readonly<Record<string, unknown>>> | null> = atom(null);
+
+/** The feature flags as cached; all off where the cache is not bound. */
+function featuresOf(): Atom<Cached<Features> | null> {
+  try {
+    return featuresProvider().atom as Atom<Cached<Features> | null>;
+  } catch {
+    return noFeatures;
+  }
+}
+const noFeatures: Atom<Cached<Features> | null> = atom(null);
 
 function showNotice(title: string, text: string): void {
   void showGlassDialog<void>((close) => (
@@ -241,6 +249,8 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   c.groupNow = group;
   c.memberNow = member.value ?? null;
   const caps = useAtomValue(useMemo(capabilityOf, []));
+  const features = useAtomValue(useMemo(featuresOf, []));
+  const setComposer = useCallback((h: ChatPageController['composer']) => void (c.composer = h), [c]);
   const { quickReaction } = useAtomValue(appearanceProvider);
   const reaction = useRef(quickReaction);
   reaction.current = quickReaction;
@@ -366,30 +376,32 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         }
       : null;
   const fileMax = caps?.value?.['file_max_mb'];
+  const shown = () => c.alive;
+  const packet = (red: boolean) => () =>
+    void showSendPacketSheet({ shown, openWalletHome: () => void nav?.push('/kivo/wallet') }, c.live, red);
   const composerProps: ComposerProps = {
-    onText: c.onComposerText,
+    onSend: c.onComposerText,
     onImage: (path, caption, album) => void c.sendImage(path, caption, album),
     onVideo: (path) => void c.sendVideo(path),
+    onVoice: (path, seconds, waveform) => void c.sendVoice(path, seconds, waveform),
     onFile: (path, name) => void c.sendFile(path, name),
     onContactCard: () => void c.sendContactCard(),
     onFavorites: () => void c.sendFavorite(),
+    onTransfer: features?.value?.kivoTransfer && !isGroup ? packet(false) : null,
+    onRedPacket: features?.value?.kivoRedpacket && !channelPage ? packet(true) : null,
+    onFace: (face) => void c.sendFace(face),
     onMention: isGroup
       ? () => pickMention(gid, (member.value?.roleLevel ?? 0) >= 60, me?.userID ?? '')
       : null,
     banner,
-    onBannerClosed: c.cancelBanner,
-    fileLimitMB: typeof fileMax === 'number' ? Math.trunc(fileMax) : 100,
+    onBannerClose: c.cancelBanner,
+    fileMaxMb: typeof fileMax === 'number' ? Math.trunc(fileMax) : 100,
     silent: canSchedule ? (c.silent ?? false) : null,
-    onSilentToggled: () => void c.toggleSilent(),
+    onToggleSilent: () => void c.toggleSilent(),
     onScheduleText: canSchedule ? (text) => void c.schedule(text) : null,
     onChanged: c.onComposerChanged,
-    importFile: async (f) => ({
-      path: await importPicked(documentsProvider().files, f, Date.now()),
-      name: f.name,
-      type: f.type,
-    }),
-    onHandle: (h) => void (c.composer = h),
-    toast: (t) => toast(t),
+    prefKey: conv.id,
+    onHandle: setComposer,
   };
   const me = c.k.me;
   const title = group?.name || live.title || conv.title;
@@ -458,7 +470,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
             }
           : null
       }
-      composer={<ComposerBar key={conv.id} {...composerProps} />}
+      composer={<Composer key={conv.id} {...composerProps} />}
       onHeaderHeight={(h) => {
         if (Math.abs(h - headerH) >= 0.5) setHeaderH(h);
       }}
