@@ -95,10 +95,19 @@ describe('two users chat', () => {
       );
     const before = await playsOf();
     const sent0 = (await texts(app!.page)).length;
-    for (const t of ['一', '二', '三']) {
-      await input.fill(t);
-      await root.getByTestId('composer-send').click();
-    }
+    // Typed and sent in one go, as quickly as a person can.
+    await app!.page.evaluate(async () => {
+      const top = document.querySelector('[data-testid="page-layer"][data-top="true"]')!;
+      const field = top.querySelector<HTMLTextAreaElement>('[data-testid="composer-field"]')!;
+      for (const t of ['一', '二', '三']) {
+        field.value = t;
+        field.setSelectionRange(1, 1);
+        field.dispatchEvent(new InputEvent('input', { bubbles: true }));
+        // The send button replaces the microphone with the next render.
+        await new Promise((r) => setTimeout(r, 0));
+        top.querySelector<HTMLButtonElement>('[data-testid="composer-send"]')!.click();
+      }
+    });
     await until(async () => {
       const c = await app!.page.evaluate(() =>
         (
