@@ -41,6 +41,7 @@ import { guard } from '../../ui/guard';
 import { fmtScheduleTime } from '../../core/time/schedule_time';
 import { imageSummary } from '../../core/kernel/message_ex';
 import { Composer, type ComposerBanner, type ComposerProps } from './composer/composer';
+import { ComposerDismissArea } from './composer/composer_dismiss_area';
 import type { Features } from '../../core/api/biz/config_calls';
 import { showSendPacketSheet } from '../kivo/send_sheet';
 import { pickMention } from './mention_picker';
@@ -479,31 +480,33 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       onMore={more}
       bodyRef={body}
       list={
-        <BubbleFillScope value={fill}>
-          <LoadGateScope value={gate}>
-            <SendProgressScope value={progress}>
-              <VoiceProgressScope value={c.voiceProgress}>
-                {withViews(
-                  views,
-                  <ChatList
-                    key={c.listGen}
-                    keys={c.built.keys}
-                    indexOf={indexOf}
-                    idAt={c.idAtFn}
-                    renderRow={renderRow}
-                    anchor={c.anchor}
-                    padTop={headerH + 8}
-                    padBottom={bottomH + 8}
-                    animationsOff={off}
-                    onScroll={onScroll}
-                    onHandle={onHandle}
-                    className={listStyles.list}
-                  />,
-                )}
-              </VoiceProgressScope>
-            </SendProgressScope>
-          </LoadGateScope>
-        </BubbleFillScope>
+        <ComposerDismissArea dismiss={() => c.composer?.dismissPanels()}>
+          <BubbleFillScope value={fill}>
+            <LoadGateScope value={gate}>
+              <SendProgressScope value={progress}>
+                <VoiceProgressScope value={c.voiceProgress}>
+                  {withViews(
+                    views,
+                    <ChatList
+                      key={c.listGen}
+                      keys={c.built.keys}
+                      indexOf={indexOf}
+                      idAt={c.idAtFn}
+                      renderRow={renderRow}
+                      anchor={c.anchor}
+                      padTop={headerH + 8}
+                      padBottom={bottomH + 8}
+                      animationsOff={off}
+                      onScroll={onScroll}
+                      onHandle={onHandle}
+                      className={listStyles.list}
+                    />,
+                  )}
+                </VoiceProgressScope>
+              </SendProgressScope>
+            </LoadGateScope>
+          </BubbleFillScope>
+        </ComposerDismissArea>
       }
       skeleton={c.firstLoad && view.length === 0}
       sticky={sticky}

@@ -227,6 +227,22 @@ export function Composer(props: ComposerProps) {
   useBackSwipeMember(member);
   useHostRouteLifetime(() => state.dismissPanels());
 
+  // The panel area animates its height only for its own opening and closing: the frame after a swap
+  // still follows the keyboard without a transition (one started then would lag behind it).
+  const [, settle] = useState(0);
+  const afterSwap = useRef(false);
+  const swapping = state.swapGuard;
+  if (swapping) afterSwap.current = true;
+  useLayoutEffect(() => {
+    if (swapping || !afterSwap.current) return;
+    const id = requestAnimationFrame(() => {
+      afterSwap.current = false;
+      settle((n) => n + 1);
+    });
+    return () => cancelAnimationFrame(id);
+  });
+  const animated = state.panelAnimated && !afterSwap.current && !off;
+
   const v = props;
   const safe = state.bottomSafeArea;
   if (v.disabledText != null) {
@@ -337,11 +353,11 @@ export function Composer(props: ComposerProps) {
       <div
         className={styles.panelArea}
         data-testid="composer-panel-area"
-        data-animated={state.panelAnimated && !off}
+        data-animated={animated}
         style={{ height: state.panelHeight() }}
       >
         {state.emojiBuilt && (
-          <div className={styles.panelContent} style={{ height: Math.max(0, kb - safe) }}>
+          <div className={styles.panelContent} style={cssVars({ '--h': Math.max(0, kb - safe) })}>
             <EmojiPanel
               key={textOnly ? 'text' : 'all'}
               onEmoji={state.insertEmoji}

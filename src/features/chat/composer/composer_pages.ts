@@ -1,11 +1,13 @@
 // The picture pages the composer opens, bound to the page's navigator.
 import type { Navigator } from '../../../app/navigator/navigator';
+import { showAlbumSendSheet } from './album_sheet';
 import type { ComposerPages } from './composer_state';
+import { openImageSendPage } from './image_send_page';
+import { appPictureDeps } from './picture_deps';
 
 export function composerPages(nav: Navigator<any> | null): ComposerPages {
-  void nav;
   return {
-    albumSheet: (a) => Promise.resolve({ caption: a.caption, group: true, paths: a.paths, schedule: false }),
-    imageSendPage: (a) => Promise.resolve({ caption: a.caption, paths: a.paths, schedule: false }),
+    albumSheet: (args) => showAlbumSendSheet(args, appPictureDeps(nav)),
+    imageSendPage: (args) => openImageSendPage(nav, args),
   };
 }

@@ -1,0 +1,218 @@
+// The album send sheet: the picked pictures in a strip (long press drags to reorder, a tap edits, the
+// cross removes), one caption, album or one by one, and send; a single picture may be scheduled.
+import {
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type Modifier,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  horizontalListSortingStrategy,
+  sortableKeyboardCoordinates,
+  useSortable,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { useEffect, useRef, useState } from 'react';
+import { normalizeCaption } from '../../../core/kernel/message_ex';
+import { showGlassSheet } from '../../../ui/glass_sheet';
+import { useAnimationsOff } from '../../../ui/theme_context';
+import { ComposerIcon } from './composer_icon';
+import type { AlbumSheetArgs, AlbumSheetResult } from './composer_state';
+import { LocalPicture } from './local_picture';
+import { useTapOrLongPress } from './long_press';
+import { SCHEDULE_ONE, type PictureDeps } from './picture_deps';
+import { captionCounter, reorder, slotOf } from './picture_order';
+import styles from './picture_pages.module.css';
+
+const sideways: Modifier = ({ transform }) => ({ ...transform, y: 0 });
+
+function Thumb({
+  path,
+  index,
+  numbered,
+  gif,
+  onEdit,
+  onRemove,
+}: {
+  path: string;
+  index: number;
+  numbered: boolean;
+  gif: boolean;
+  onEdit: () => void;
+  onRemove: () => void;
+}) {
+  const off = useAnimationsOff();
+  const s = useSortable({ id: path, transition: off ? null : undefined });
+  return (
+    <div
+      ref={s.setNodeRef}
+      className={styles.thumb}
+      data-testid={`album-thumb-${path}`}
+      data-dragging={s.isDragging}
+      style={{ transform: CSS.Translate.toString(s.transform), transition: s.transition }}
+      {...s.attributes}
+      {...s.listeners}
+      onClick={onEdit}
+    >
+      <LocalPicture path={path} width={288} className={styles.thumbPicture} />
+      {numbered && <span className={styles.thumbNumber}>{index + 1}</span>}
+      <button
+        type="button"
+        className={styles.thumbRemove}
+        data-testid={`album-remove-${index}`}
+        aria-label="移除"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          onRemove();
+        }}
+      >
+        <ComposerIcon name="close" size={14} />
+      </button>
+      {!gif && <ComposerIcon name="tune" size={18} className={styles.thumbEdit} />}
+    </div>
+  );
+}
+
+export interface AlbumSendSheetProps extends AlbumSheetArgs {
+  close(result: AlbumSheetResult | null): void;
+  deps: PictureDeps;
+}
+
+export function AlbumSendSheet({ scheduleOffered, caption, paths, close, deps }: AlbumSendSheetProps) {
+  const [list, setList] = useState<readonly string[]>(paths);
+  const [group, setGroup] = useState(true);
+  const [text, setText] = useState(caption);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const n = list.length;
+  const grouped = group && n >= 2;
+  const result = (schedule: boolean): AlbumSheetResult => ({
+    caption: normalizeCaption(text),
+    group: schedule ? false : grouped,
+    paths: list,
+    schedule,
+  });
+  const send = () => close(result(false));
+  const schedule = () => {
+    if (n <= 1) close(result(true));
+    else deps.toast(SCHEDULE_ONE);
+  };
+  const press = useTapOrLongPress(send, scheduleOffered ? schedule : null);
+  const remove = (i: number) => {
+    const next = list.filter((_, j) => j !== i);
+    if (next.length === 0) close(null);
+    else setList(next);
+  };
+  const edit = async (i: number) => {
+    const path = list[i];
+    if (path === undefined || deps.isGif(path)) return;
+    const edited = await deps.edit(path);
+    if (edited && shown.current) setList((l) => l.map((p, j) => (j === i ? edited : p)));
+  };
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: 350, tolerance: 6 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 6 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const onDragEnd = (e: DragEndEvent) => {
+    if (!e.over) return;
+    const from = list.indexOf(String(e.active.id));
+    const over = list.indexOf(String(e.over.id));
+    if (from < 0 || over < 0 || from === over) return;
+    setList(reorder(list, from, slotOf(from, over)));
+  };
+  const counter = captionCounter(text.length);
+  const tip = scheduleOffered ? '发送（长按：定时发布）' : '发送';
+  return (
+    <div className={styles.sheet} data-testid="album-sheet">
+      <div className={styles.sheetHeader}>
+        <span className={styles.sheetTitle} data-testid="album-title">
+          {n === 1 ? '发送图片' : `已选 ${n} 张`}
+        </span>
+        {n >= 2 && (
+          <button
+            type="button"
+            className={styles.groupToggle}
+            data-testid="album-group-toggle"
+            data-on={group}
+            onClick={() => setGroup((g) => !g)}
+          >
+            <ComposerIcon name={group ? 'grid' : 'list'} size={18} />
+            {group ? '合成相册' : '逐张发送'}
+          </button>
+        )}
+      </div>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        modifiers={[sideways]}
+        onDragEnd={onDragEnd}
+      >
+        <SortableContext items={[...list]} strategy={horizontalListSortingStrategy}>
+          <div className={styles.thumbs} data-testid="album-thumbs">
+            {list.map((p, i) => (
+              <Thumb
+                key={p}
+                path={p}
+                index={i}
+                numbered={grouped}
+                gif={deps.isGif(p)}
+                onEdit={() => void edit(i)}
+                onRemove={() => remove(i)}
+              />
+            ))}
+          </div>
+        </SortableContext>
+      </DndContext>
+      <div className={styles.captionRow}>
+        <div className={styles.captionBox}>
+          <textarea
+            className={styles.caption}
+            data-testid="album-caption"
+            rows={1}
+            maxLength={1000}
+            placeholder={grouped ? '为这组图添加说明…' : '添加说明…'}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
+          {counter && <span className={styles.counter}>{counter}</span>}
+        </div>
+        <button
+          type="button"
+          className={styles.sendButton}
+          data-testid="album-send"
+          aria-label={tip}
+          title={tip}
+          {...press}
+        >
+          <ComposerIcon name="arrowUp" size={22} />
+          {n >= 2 && <span className={styles.badge}>{n}</span>}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the sheet; answers the user's choice, or null when dismissed or emptied. */
+export async function showAlbumSendSheet(
+  args: AlbumSheetArgs,
+  deps: PictureDeps,
+): Promise<AlbumSheetResult | null> {
+  const r = await showGlassSheet<AlbumSheetResult | null>(
+    (close) => <AlbumSendSheet {...args} close={(v) => close(v)} deps={deps} />,
+    { isScrollControlled: true, isDismissible: true },
+  );
+  return r ?? null;
+}
