@@ -42,6 +42,7 @@ function typing(keys: number) {
       });
     await frame();
     const handling: number[] = [];
+    const layout: number[] = [];
     const toPaint: number[] = [];
     for (let i = 0; i < keys; i++) {
       await frame();
@@ -50,11 +51,13 @@ function typing(keys: number) {
       field.setSelectionRange(field.value.length, field.value.length);
       field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
       for (let j = 0; j < 3; j++) await Promise.resolve();
+      const t1 = performance.now();
       void field.offsetHeight;
-      handling.push(performance.now() - t0);
+      handling.push(t1 - t0);
+      layout.push(performance.now() - t1);
       toPaint.push((await painted()) - t0);
     }
-    return { handling, toPaint, length: field.value.length };
+    return { handling, layout, toPaint, length: field.value.length };
   })();
 }
 
@@ -65,7 +68,8 @@ function swapTrace() {
     const field = top.querySelector<HTMLTextAreaElement>('[data-testid="composer-field"]')!;
     const row = top.querySelector('[data-testid="composer-row"]')!;
     const emoji = top.querySelector<HTMLButtonElement>('[data-testid="composer-emoji"]')!;
-    const inset = () => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--kivo-keyboard')) || 0;
+    const inset = () =>
+      parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--kivo-keyboard')) || 0;
     const wait = (ok: () => boolean) =>
       new Promise<void>((r) => {
         const step = () => (ok() ? r() : requestAnimationFrame(step));
@@ -112,6 +116,8 @@ async function composerLoad(): Promise<Record<string, string>> {
     return {
       'keystroke p50 ms': pct(t.handling, 0.5).toFixed(2),
       'keystroke max ms': Math.max(...t.handling).toFixed(2),
+      'layout p50 ms': pct(t.layout, 0.5).toFixed(2),
+      'layout max ms': Math.max(...t.layout).toFixed(2),
       'input→paint p95 ms': pct(t.toPaint, 0.95).toFixed(2),
       'input→paint max ms': Math.max(...t.toPaint).toFixed(2),
       'swap frames': String(s.frames.length),
