@@ -30,13 +30,18 @@ export interface ProfileDeps {
 
 export const PROFILE_MAX_AGE = 60_000;
 
+/** What one opening sends once, kept across a remount of the same page (development's double mount). */
+export interface OpeningMarks {
+  visited: boolean;
+  viewed: boolean;
+}
+
 export class ProfileState extends ChangeNotifier {
   fallbackUser: ImUser | null = null;
   friendFlag: FriendFlag = null;
   groupInfo: ImGroup | null = null;
   myMember: ImGroupMember | null = null;
   theirMember: ImGroupMember | null = null;
-  viewSent = false;
   subscribing = false;
   private shown = true;
 
@@ -48,8 +53,13 @@ export class ProfileState extends ChangeNotifier {
   constructor(
     readonly route: ProfileRoute,
     private readonly deps: ProfileDeps,
+    private readonly marks: OpeningMarks = { visited: false, viewed: false },
   ) {
     super();
+  }
+
+  get viewSent(): boolean {
+    return this.marks.viewed;
   }
 
   get isMe(): boolean {
@@ -61,7 +71,10 @@ export class ProfileState extends ChangeNotifier {
     void this.deps.refreshProfile().catch(() => undefined);
     void this.load();
     void this.deps.refreshChannels().catch(() => undefined);
-    if (!this.isMe) this.visit();
+    if (!this.isMe && !this.marks.visited) {
+      this.marks.visited = true;
+      this.visit();
+    }
   }
 
   close(): void {
@@ -115,8 +128,8 @@ export class ProfileState extends ChangeNotifier {
 
   /** Sends the profile-view event once, when the page has what it needs to tell the relation. */
   noteView(ready: boolean, dim: string): void {
-    if (!ready || this.viewSent || this.friendFlag === null) return;
-    this.viewSent = true;
+    if (!ready || this.marks.viewed || this.friendFlag === null) return;
+    this.marks.viewed = true;
     this.deps.funnel('profile_view', dim);
   }
 

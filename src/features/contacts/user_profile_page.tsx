@@ -58,7 +58,7 @@ import {
   type ActionID,
   type ProfileRoute,
 } from './profile_rules';
-import { PROFILE_MAX_AGE, ProfileState } from './profile_state';
+import { PROFILE_MAX_AGE, ProfileState, type OpeningMarks } from './profile_state';
 import { UserProfileView, type ProfileViewModel, type UpsellWhere } from './user_profile_view';
 
 export interface UserProfileDeps {
@@ -76,6 +76,15 @@ const appDeps = (): UserProfileDeps => ({
 });
 
 const NO_SET: ReadonlySet<string> = new Set();
+const openings = new WeakMap<object, OpeningMarks>();
+
+function marksOf(entry: object | undefined): OpeningMarks {
+  const fresh = { visited: false, viewed: false };
+  if (!entry) return fresh;
+  let m = openings.get(entry);
+  if (!m) openings.set(entry, (m = fresh));
+  return m;
+}
 
 function routeOf(entry: PageProps['entry'] | undefined): ProfileRoute {
   const a = entry?.args ?? {};
@@ -97,19 +106,23 @@ export function UserProfilePage({ entry, deps: given }: Partial<PageProps> & { d
 
   const state = useOwned(
     () =>
-      new ProfileState(route, {
-        kernel: deps.kernel,
-        friends: () => rootStore.get(friendsProvider).valueOr([]),
-        joined: () => new Set(rootStore.get(joinedGroupsProvider).map((g) => g.groupID)),
-        refreshProfile: () => profileP.controller.refresh({ maxAge: PROFILE_MAX_AGE }),
-        refreshChannels: () => channelsP.controller.refresh({ maxAge: PROFILE_MAX_AGE }),
-        refreshUser: () => userP.controller.refresh({ maxAge: PROFILE_MAX_AGE }),
-        visit: (u, s) => deps.api.profileVisit(deps.token(), u, s),
-        funnel: (e, d) => void deps.api.funnel(deps.token(), e, d),
-        subscribeChannel: (g) => deps.api.subscribeChannel(deps.token(), g),
-        toast,
-        openChat: (c) => void nav.push('/chat', c),
-      }),
+      new ProfileState(
+        route,
+        {
+          kernel: deps.kernel,
+          friends: () => rootStore.get(friendsProvider).valueOr([]),
+          joined: () => new Set(rootStore.get(joinedGroupsProvider).map((g) => g.groupID)),
+          refreshProfile: () => profileP.controller.refresh({ maxAge: PROFILE_MAX_AGE }),
+          refreshChannels: () => channelsP.controller.refresh({ maxAge: PROFILE_MAX_AGE }),
+          refreshUser: () => userP.controller.refresh({ maxAge: PROFILE_MAX_AGE }),
+          visit: (u, s) => deps.api.profileVisit(deps.token(), u, s),
+          funnel: (e, d) => void deps.api.funnel(deps.token(), e, d),
+          subscribeChannel: (g) => deps.api.subscribeChannel(deps.token(), g),
+          toast,
+          openChat: (c) => void nav.push('/chat', c),
+        },
+        marksOf(entry),
+      ),
     (s) => s.close(),
   );
   useEffect(() => state.open(), [state]);
