@@ -11,7 +11,7 @@ import { installRecorder, launchChromium, openWithStoredSession, pct, type Recor
 
 const N = 1000;
 
-function scenario(): Scenario {
+export function peopleScenario(): Scenario {
   const users = Array.from({ length: N }, (_, i) => ({ userID: `p${i}`, nickname: `申请人${i}` }));
   const groups = Array.from({ length: N }, (_, i) => ({
     groupID: `bg${i}`,
@@ -84,7 +84,7 @@ const back = (page: Page) =>
   );
 
 async function peopleLoad(): Promise<Record<string, string>> {
-  const service = await startDevService({ port: 0, scenario: scenario() });
+  const service = await startDevService({ port: 0, scenario: peopleScenario() });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({

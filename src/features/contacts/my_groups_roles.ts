@@ -25,9 +25,26 @@ export function splitOwn(
   return { own, others };
 }
 
+/** Lookups started in one task; the rest start in the next tasks, without waiting for answers. */
+export const ROLES_PER_TASK = 4;
+
+/** The next task, without the minimum delay nested timers get. */
+function nextTask(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof MessageChannel === 'undefined') return void setTimeout(resolve, 0);
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(0);
+  });
+}
+
 /**
  * The role table of one page: loaded again only when the listed ids (or their order) change, and
- * applied only while its key is still the latest asked for.
+ * applied only while its key is still the latest asked for. Every group is asked at once; starting a
+ * thousand requests costs the UI thread, so they are started a few per task.
  */
 export class RolesLoader {
   private key = '';
@@ -36,19 +53,30 @@ export class RolesLoader {
     private readonly member: (groupID: string, userID: string) => Promise<ImGroupMember | null>,
     private readonly apply: (roles: RoleTable) => void,
     private readonly shown: () => boolean,
+    private readonly yieldTask: () => Promise<void> = nextTask,
   ) {}
 
   async load(groups: readonly ImGroup[], me: string): Promise<void> {
     const key = groups.map((g) => g.groupID).join(',');
     if (key === this.key) return;
     this.key = key;
-    const entries = await Promise.all(
-      groups.map(async (g): Promise<[string, number] | null> => {
-        if (g.ownerUserID === me) return [g.groupID, 100];
-        const m = await this.member(g.groupID, me).catch(() => null);
-        return m ? [g.groupID, m.roleLevel] : null;
-      }),
-    );
+    const asked: Array<Promise<[string, number] | null>> = [];
+    for (let i = 0; i < groups.length; i++) {
+      if (i > 0 && i % ROLES_PER_TASK === 0) {
+        await this.yieldTask();
+        if (!this.shown() || this.key !== key) break;
+      }
+      const g = groups[i]!;
+      asked.push(
+        g.ownerUserID === me
+          ? Promise.resolve([g.groupID, 100])
+          : this.member(g.groupID, me).then(
+              (m): [string, number] | null => (m ? [g.groupID, m.roleLevel] : null),
+              () => null,
+            ),
+      );
+    }
+    const entries = await Promise.all(asked);
     if (!this.shown() || this.key !== key) return;
     this.apply(new Map(entries.filter((e): e is [string, number] => e !== null)));
   }

@@ -56,6 +56,7 @@ describe('RolesLoader', () => {
       },
       (r) => applied.push(r),
       () => shown,
+      async () => undefined,
     );
     return { loader, asked, openAll, applied, hide: () => (shown = false) };
   }
@@ -64,7 +65,7 @@ describe('RolesLoader', () => {
     const r = rig({ b: 60, c: 20, d: 'fail', e: null });
     const groups = [g('a', 'me'), g('b', 'x'), g('c', 'x'), g('d', 'x'), g('e', 'x')];
     const done = r.loader.load(groups, 'me');
-    await Promise.resolve();
+    while (r.asked.length < 4) await Promise.resolve();
     expect(r.asked).toEqual(['b', 'c', 'd', 'e']);
     r.openAll();
     await done;
@@ -92,5 +93,26 @@ describe('RolesLoader', () => {
     r.openAll();
     await third;
     expect(r.applied.length).toBe(1);
+  });
+
+  it('starts a long list a few per task, all before any answer', async () => {
+    const asked: string[] = [];
+    let tasks = 0;
+    const never = new Promise<ImGroupMember | null>(() => undefined);
+    const loader = new RolesLoader(
+      (gid) => {
+        asked.push(gid);
+        return never;
+      },
+      () => undefined,
+      () => true,
+      async () => void tasks++,
+    );
+    void loader.load(
+      Array.from({ length: 40 }, (_, i) => g('g' + i, 'x')),
+      'me',
+    );
+    while (asked.length < 40) await Promise.resolve();
+    expect(tasks).toBe(9);
   });
 });

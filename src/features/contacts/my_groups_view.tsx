@@ -85,7 +85,7 @@ export function MyGroupsView(p: MyGroupsViewProps) {
           testId="mygroups-list"
           items={list}
           keyOf={(g) => g.groupID}
-          estimate={GROUP_ROW_HEIGHT}
+          height={GROUP_ROW_HEIGHT}
           row={(g, i) => (
             <Row
               g={g}

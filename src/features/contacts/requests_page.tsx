@@ -1,6 +1,7 @@
 // "新的朋友" and "入群申请": the requests of which the user is the recipient, answered in place; after
 // each answer the list is read again, whatever the outcome.
 import { useAtomValue } from 'jotai/react';
+import { useCallback, useMemo, useState } from 'react';
 import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { errorMessageOf } from '../../core/errors/error_message';
@@ -69,27 +70,40 @@ async function answer(
 }
 
 export function FriendApplicationsPage({ deps: given }: Partial<PageProps> & { deps?: RequestsDeps }) {
-  const deps = given ?? appDeps();
+  const [deps] = useState(() => given ?? appDeps());
   const back = useBackAction();
   const apps = useAtomValue(friendApplicationsProvider);
   const me = useAtomValue(currentUserIDProvider) ?? '';
-  const list = partOf(apps, (l) =>
-    receivedFriendRequests(l, me).map((a): RequestRowModel => ({
-      key: a.fromUserID,
-      avatar: <MemberAvatar userID={a.fromUserID} name={a.fromNickname} face={a.fromFaceURL} size={40} />,
-      title: (
-        <>
-          <MemberNameText
-            text={a.fromNickname !== '' ? a.fromNickname : a.fromUserID}
-            userID={a.fromUserID}
-            className={styles.name}
-          />
-          <MemberMarks userID={a.fromUserID} size={13} showVip />
-        </>
+  const list = useMemo(
+    () =>
+      partOf(apps, (l) =>
+        receivedFriendRequests(l, me).map((a): RequestRowModel => ({
+          key: a.fromUserID,
+          avatar: <MemberAvatar userID={a.fromUserID} name={a.fromNickname} face={a.fromFaceURL} size={40} />,
+          title: (
+            <>
+              <MemberNameText
+                text={a.fromNickname !== '' ? a.fromNickname : a.fromUserID}
+                userID={a.fromUserID}
+                className={styles.name}
+              />
+              <MemberMarks userID={a.fromUserID} size={13} showVip />
+            </>
+          ),
+          subtitle: a.reqMsg !== '' ? a.reqMsg : '请求添加你为好友',
+          handled: a.handleResult,
+        })),
       ),
-      subtitle: a.reqMsg !== '' ? a.reqMsg : '请求添加你为好友',
-      handled: a.handleResult,
-    })),
+    [apps, me],
+  );
+  const accept = useCallback(
+    (r: RequestRowModel) =>
+      void answer(deps, 'friendApplications', () => deps.kernel.acceptFriend(r.key), '已添加好友'),
+    [deps],
+  );
+  const refuse = useCallback(
+    (r: RequestRowModel) => void answer(deps, 'friendApplications', () => deps.kernel.refuseFriend(r.key)),
+    [deps],
   );
   return (
     <RequestsView
@@ -99,44 +113,62 @@ export function FriendApplicationsPage({ deps: given }: Partial<PageProps> & { d
       emptyText="暂无好友申请"
       list={list}
       onBack={back}
-      onAccept={(r) =>
-        void answer(deps, 'friendApplications', () => deps.kernel.acceptFriend(r.key), '已添加好友')
-      }
-      onRefuse={(r) => void answer(deps, 'friendApplications', () => deps.kernel.refuseFriend(r.key))}
+      onAccept={accept}
+      onRefuse={refuse}
     />
   );
 }
 
 export function GroupApplicationsPage({ entry, deps: given }: Partial<PageProps> & { deps?: RequestsDeps }) {
-  const deps = given ?? appDeps();
+  const [deps] = useState(() => given ?? appDeps());
   const group = typeof entry?.args['group'] === 'string' ? entry.args['group'] : undefined;
   const nav = useNavigator();
   const back = useBackAction();
   const apps = useAtomValue(groupApplicationsProvider);
-  const byKey = new Map<string, ImGroupApplication>();
-  const list = partOf(apps, (l) =>
-    groupRequestsOf(l, group).map((a): RequestRowModel => {
-      const key = a.groupID + ':' + a.userID;
-      byKey.set(key, a);
-      return {
-        key,
-        avatar: (
-          <MemberAvatar userID={a.userID} name={a.nickname} face={a.faceURL} size={40} groupID={a.groupID} />
-        ),
-        title: (
-          <>
-            <span className={styles.name}>{a.nickname !== '' ? a.nickname : a.userID}</span>
-            <span className={styles.applies}> 申请加入</span>
-          </>
-        ),
-        subtitle: a.groupName + (a.reqMsg !== '' ? ' · ' + a.reqMsg : ''),
-        handled: a.handleResult,
-        onTap: () =>
-          void nav.push(`/user/${encodeURIComponent(a.userID)}?group=${encodeURIComponent(a.groupID)}`),
-      };
-    }),
+  const { list, byKey } = useMemo(() => {
+    const byKey = new Map<string, ImGroupApplication>();
+    const list = partOf(apps, (l) =>
+      groupRequestsOf(l, group).map((a): RequestRowModel => {
+        const key = a.groupID + ':' + a.userID;
+        byKey.set(key, a);
+        return {
+          key,
+          // Not a member yet: the applicant's own look, not one of the group's.
+          avatar: <MemberAvatar userID={a.userID} name={a.nickname} face={a.faceURL} size={40} />,
+          title: (
+            <>
+              <span className={styles.name}>{a.nickname !== '' ? a.nickname : a.userID}</span>
+              <span className={styles.applies}> 申请加入</span>
+            </>
+          ),
+          subtitle: a.groupName + (a.reqMsg !== '' ? ' · ' + a.reqMsg : ''),
+          handled: a.handleResult,
+          onTap: () =>
+            void nav.push(`/user/${encodeURIComponent(a.userID)}?group=${encodeURIComponent(a.groupID)}`),
+        };
+      }),
+    );
+    return { list, byKey };
+  }, [apps, group, nav]);
+  const accept = useCallback(
+    (r: RequestRowModel) => {
+      const a = byKey.get(r.key)!;
+      void answer(
+        deps,
+        'groupApplications',
+        () => deps.kernel.acceptGroupApplication(a.groupID, a.userID),
+        '已同意入群',
+      );
+    },
+    [byKey, deps],
   );
-  const of = (r: RequestRowModel) => byKey.get(r.key)!;
+  const refuse = useCallback(
+    (r: RequestRowModel) => {
+      const a = byKey.get(r.key)!;
+      void answer(deps, 'groupApplications', () => deps.kernel.refuseGroupApplication(a.groupID, a.userID));
+    },
+    [byKey, deps],
+  );
   return (
     <RequestsView
       page="GroupApplicationsPage"
@@ -145,19 +177,8 @@ export function GroupApplicationsPage({ entry, deps: given }: Partial<PageProps>
       emptyText="暂无入群申请"
       list={list}
       onBack={back}
-      onAccept={(r) =>
-        void answer(
-          deps,
-          'groupApplications',
-          () => deps.kernel.acceptGroupApplication(of(r).groupID, of(r).userID),
-          '已同意入群',
-        )
-      }
-      onRefuse={(r) =>
-        void answer(deps, 'groupApplications', () =>
-          deps.kernel.refuseGroupApplication(of(r).groupID, of(r).userID),
-        )
-      }
+      onAccept={accept}
+      onRefuse={refuse}
     />
   );
 }

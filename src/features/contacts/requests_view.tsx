@@ -1,6 +1,6 @@
 // The two request pages as drawn: the bar, then a spinner, the failure line, the empty state or the
 // windowed rows, each ending in its handling state.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { FilledButton, TextButton } from '../../ui/buttons';
 import type { IconName } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
@@ -35,24 +35,31 @@ export interface RequestsViewProps {
   onRefuse(row: RequestRowModel): void;
 }
 
-export const REQUEST_ROW_HEIGHT = 72;
+export const REQUEST_ROW_HEIGHT = 80;
 
-function HandleState({ row, p }: { row: RequestRowModel; p: RequestsViewProps }) {
+interface RowProps {
+  row: RequestRowModel;
+  first: boolean;
+  onAccept(row: RequestRowModel): void;
+  onRefuse(row: RequestRowModel): void;
+}
+
+function HandleState({ row, onAccept, onRefuse }: Omit<RowProps, 'first'>) {
   if (row.handled === 1) return <span className={styles.done}>已同意</span>;
   if (row.handled === -1) return <span className={styles.done}>已拒绝</span>;
   return (
     <div className={styles.buttons} onClick={(e) => e.stopPropagation()}>
-      <TextButton testId={'request-refuse-' + row.key} tone="secondary" onClick={() => p.onRefuse(row)}>
+      <TextButton testId={'request-refuse-' + row.key} tone="secondary" onClick={() => onRefuse(row)}>
         拒绝
       </TextButton>
-      <FilledButton testId={'request-accept-' + row.key} onClick={() => p.onAccept(row)}>
+      <FilledButton testId={'request-accept-' + row.key} onClick={() => onAccept(row)}>
         同意
       </FilledButton>
     </div>
   );
 }
 
-function Row({ row, p, first }: { row: RequestRowModel; p: RequestsViewProps; first: boolean }) {
+const Row = memo(function Row({ row, first, onAccept, onRefuse }: RowProps) {
   return (
     <div
       data-testid={'request-' + row.key}
@@ -69,10 +76,10 @@ function Row({ row, p, first }: { row: RequestRowModel; p: RequestsViewProps; fi
         <div className={styles.title}>{row.title}</div>
         <div className={styles.subtitle}>{row.subtitle}</div>
       </div>
-      <HandleState row={row} p={p} />
+      <HandleState row={row} onAccept={onAccept} onRefuse={onRefuse} />
     </div>
   );
-}
+});
 
 export function RequestsView(p: RequestsViewProps) {
   let body: ReactNode;
@@ -96,8 +103,8 @@ export function RequestsView(p: RequestsViewProps) {
         testId="requests-list"
         items={p.list.items}
         keyOf={(r) => r.key}
-        estimate={REQUEST_ROW_HEIGHT}
-        row={(r, i) => <Row row={r} p={p} first={i === 0} />}
+        height={REQUEST_ROW_HEIGHT}
+        row={(r, i) => <Row row={r} first={i === 0} onAccept={p.onAccept} onRefuse={p.onRefuse} />}
       />
     );
   }

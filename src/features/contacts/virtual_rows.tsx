@@ -1,14 +1,14 @@
-// A page's scrolling body whose long list is windowed: a fixed head (cards, notes) and then the rows,
-// measured as they lay out, only those near the viewport drawn.
+// A page's scrolling body whose long list is windowed: a fixed head (cards, notes) and then rows of one
+// height, only those near the viewport drawn (no measuring: a thousand rows cost no layout reads).
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './virtual_rows.module.css';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
   keyOf(item: T): string;
-  /** The expected height of a row before it is measured. */
-  estimate: number;
+  /** Every row's height. */
+  height: number;
   row(item: T, index: number): ReactNode;
   /** Drawn above the rows, inside the scroller. */
   head?: ReactNode;
@@ -27,11 +27,18 @@ export function VirtualRows<T>(p: VirtualRowsProps<T>) {
   useLayoutEffect(() => {
     setMargin(box.current?.offsetTop ?? 0);
   }, [p.head, p.items]);
+  // Stable while the items are: a new key function makes the list lay every row out again.
+  const keyOf = useRef(p.keyOf);
+  keyOf.current = p.keyOf;
+  const items = p.items;
+  const getItemKey = useCallback((i: number) => keyOf.current(items[i]!), [items]);
+  const height = p.height;
+  const estimateSize = useCallback(() => height, [height]);
   const list = useVirtualizer({
-    count: p.items.length,
+    count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => p.estimate,
-    getItemKey: (i) => p.keyOf(p.items[i]!),
+    estimateSize,
+    getItemKey,
     overscan: 6,
     useFlushSync: false,
     scrollMargin: margin,
@@ -47,13 +54,7 @@ export function VirtualRows<T>(p: VirtualRowsProps<T>) {
       {p.head}
       <div ref={box} className={styles.list} style={{ height: list.getTotalSize() }}>
         {list.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            ref={list.measureElement}
-            data-index={v.index}
-            className={styles.slot}
-            style={{ transform: `translateY(${v.start - margin}px)` }}
-          >
+          <div key={v.key} className={styles.slot} style={{ transform: `translateY(${v.start - margin}px)` }}>
             {p.row(p.items[v.index]!, v.index)}
           </div>
         ))}
