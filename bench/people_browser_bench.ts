@@ -101,6 +101,17 @@ async function peopleLoad(): Promise<Record<string, string>> {
     // The joined groups read, the app at rest.
     await page.waitForTimeout(3000);
     const r = rec(page);
+    // The same machine with the page standing still, for scale.
+    await r.start();
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let n = 0;
+          const step = () => (++n < 300 ? requestAnimationFrame(step) : done());
+          requestAnimationFrame(step);
+        }),
+    );
+    const still = await r.stop();
 
     await r.start();
     const t0 = await page.evaluate(() => performance.now());
@@ -137,6 +148,7 @@ async function peopleLoad(): Promise<Record<string, string>> {
       'groups: tasks over 8 ms': String(groups.gapsOver8),
       'groups: rows drawn': String(own),
       ...lists,
+      'standing still: longest task / tasks over 8 ms / frames over 16.7 ms': `${still.maxGap.toFixed(1)} ms / ${still.gapsOver8} / ${still.frames.filter((f) => f > 17.7).length}`,
     };
   } finally {
     await browser.close();
