@@ -1,0 +1,34 @@
+// What the partner host and its residents run on: timers and the wall clock, the toast, the account
+// clearing and memory trims they join, and the note of every origin a partner page loaded (cleared
+// with the account's web sessions).
+import { toast } from '../../../core/feedback/toast';
+import { accountResidents, browserDataProvider, type ResidentClear } from '../../../core/web/browser_data';
+import { systemClock, type ClockScheduler } from '../../../platform/clock';
+import { debugLog } from '../../../platform/debug_log';
+import { MemoryPressure } from '../../../platform/memory_pressure';
+
+export interface PartnerHostDeps {
+  readonly clock: ClockScheduler;
+  toast(text: string): void;
+  log(tag: string, message: string): void;
+  /** Joins the account clearing; answers the removal. */
+  addAccountResident(clear: ResidentClear): () => void;
+  /** Joins the memory trims; answers the removal. */
+  addMemoryListener(fn: () => void): () => void;
+  /** An origin a partner page loaded: its cookies and storage go with the account's web sessions. */
+  noteOrigin(origin: string): void;
+}
+
+export function appPartnerHostDeps(): PartnerHostDeps {
+  return {
+    clock: systemClock,
+    toast: (text) => toast(text),
+    log: (tag, message) => void debugLog().log(tag, message),
+    addAccountResident: (clear) => accountResidents.add(clear),
+    addMemoryListener: (fn) => {
+      MemoryPressure.instance.addListener(fn);
+      return () => MemoryPressure.instance.removeListener(fn);
+    },
+    noteOrigin: (origin) => browserDataProvider().noteAccountOrigin(origin),
+  };
+}
