@@ -1,12 +1,13 @@
 // Partner mini-apps of the business API: the user's own apps, the app placed in a group or in the
 // one-to-one chats with a user, and an app by id. Apps are a small table of the scenario's seed; each
 // is hosted on one of the hosted partner sites, which also serves its icon.
+import { createHmac } from 'node:crypto';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { sendText } from '../hosted/hosted_sites';
-import { bizData, type Json } from './biz_data';
+import { bizData, objectBody, type Json } from './biz_data';
 
 export interface PartnerAppSeed {
   id: string;
@@ -51,8 +52,59 @@ export const DEMO_PARTNER_APPS: PartnerAppSeed[] = [
 
 export const APPS_PREFIX = '/biz/v1/apps';
 
+const OPENED = 'biz.partnerApps.opened';
+
+/** Launches since the service started, by app id and user: when each was last opened (ms). */
+function openedOf(ctx: DevContext): Map<string, number> {
+  let m = ctx.state.get(OPENED) as Map<string, number> | undefined;
+  if (!m) ctx.state.set(OPENED, (m = new Map()));
+  return m;
+}
+
+const DEV_LAUNCH_SECRET = 'kivochat-devservice-partner-launch-secret';
+
+/** The key launch tokens are signed with: a setting of this stand-in (KIVO_PARTNER_LAUNCH_SECRET). */
+export function launchSecret(): string {
+  return process.env.KIVO_PARTNER_LAUNCH_SECRET || DEV_LAUNCH_SECRET;
+}
+
+/** The user as one partner app knows them: stable per app, never the IM id. */
+export function partnerSubject(appID: string, userID: string): string {
+  return 'ps_' + createHmac('sha256', launchSecret()).update(`${appID}|${userID}`).digest('hex').slice(0, 20);
+}
+
+/** "kivol=" followed by the base64url claims, ".", and their signature. */
+export function launchToken(appID: string, userID: string): string {
+  const claims = Buffer.from(
+    JSON.stringify({ app_id: appID, subject: partnerSubject(appID, userID) }),
+  ).toString('base64url');
+  return claims + '.' + createHmac('sha256', launchSecret()).update(claims).digest('base64url');
+}
+
+/** The claims of a launch token signed with this stand-in's key, or null. */
+export function readLaunchToken(token: string): { app_id: string; subject: string } | null {
+  const dot = token.indexOf('.');
+  if (dot < 0) return null;
+  const claims = token.slice(0, dot);
+  if (createHmac('sha256', launchSecret()).update(claims).digest('base64url') !== token.slice(dot + 1))
+    return null;
+  try {
+    const v = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as {
+      app_id?: unknown;
+      subject?: unknown;
+    };
+    return typeof v.app_id === 'string' && typeof v.subject === 'string'
+      ? { app_id: v.app_id, subject: v.subject }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 function appJson(ctx: DevContext, a: PartnerAppSeed, me: string, roomName = ''): Json {
-  const minutes = a.mine?.[me] ?? 0;
+  const opened = openedOf(ctx).get(`${a.id}|${me}`);
+  const minutes =
+    opened !== undefined ? Math.max(1 / 60, (Date.now() - opened) / 60_000) : (a.mine?.[me] ?? 0);
   return {
     id: a.id,
     name: a.name,
@@ -106,6 +158,32 @@ export const bizPartnerAppsModule: DevModule = {
       if (!a) throw new BizError(30004, 'no app here', 404);
       const place = a.users![user!]!;
       return { app: appJson(ctx, a, me, place.roomName ?? ''), placement: place.placement ?? null };
+    });
+
+    // The address the partner host opens: the start's landing (or an address inside the app) with the
+    // user's launch token in the fragment.
+    bizRoute(r, 'POST', `${APPS_PREFIX}/:id/launch`, async (rc) => {
+      const me = data.me(rc).userID;
+      const a = apps.find((x) => x.id === rc.params['id']);
+      if (!a) throw new BizError(30004, 'app not found', 404);
+      const b = await objectBody(rc);
+      const start = typeof b['start'] === 'string' ? b['start'] : '';
+      const origin = ctx.hostedOrigin(a.site);
+      let target: URL;
+      if (typeof b['url'] === 'string') {
+        try {
+          target = new URL(b['url']);
+        } catch {
+          throw new BizError(1001, 'url is not an address', 400);
+        }
+        if (target.origin !== origin) throw new BizError(1001, 'url is not inside the app', 400);
+      } else {
+        target = new URL('/app', origin);
+        if (start !== '') target.searchParams.set('start', start);
+      }
+      target.hash = 'kivol=' + launchToken(a.id, me);
+      openedOf(ctx).set(`${a.id}|${me}`, Date.now());
+      return { url: target.href };
     });
 
     bizRoute(r, 'GET', `${APPS_PREFIX}/:id`, (rc) => {

@@ -6,6 +6,8 @@ import { buildDio } from '../../src/core/api/http_client';
 import { PartnerAppCache, partnerAppFetch } from '../../src/core/partner/partner_apps';
 import { StoredSession } from '../../src/core/session/stored_session';
 import { startDevService, type DevService } from '../server';
+import { partnerSubject, readLaunchToken } from './biz_partner_apps';
+import { launchSubject } from '../../src/core/partner/partner_identity';
 
 let svc: DevService;
 let api: BizApi;
@@ -84,5 +86,31 @@ describe('partner app routes', () => {
     expect(await cache.get('app:nope')).toBeNull();
     expect((await cache.get('group:g_weekend'))?.id).toBe('shop_1');
     expect(svc.log.slice(before).filter((e) => e.path.startsWith('/biz/v1/apps/')).length).toBe(2);
+  });
+
+  it('launches at the start with a signed token of the user as the app knows them, and moves the app up', async () => {
+    const origin = svc.context.hostedOrigin('partner2');
+    const url = await api.launchApp(ALICE, 'trip_planner', 'plan');
+    expect(url.origin + url.pathname + url.search).toBe(origin + '/app?start=plan');
+    const token = url.hash.slice('#kivol='.length);
+    expect(readLaunchToken(token)).toEqual({
+      app_id: 'trip_planner',
+      subject: partnerSubject('trip_planner', 'alice'),
+    });
+    expect(readLaunchToken(token.slice(0, -2) + 'xx')).toBeNull();
+    expect(launchSubject(url, 'trip_planner')).not.toContain('alice');
+    // Seeded as opened 10 minutes ago; now just opened.
+    const trip = (await api.appsMine(ALICE)).find((a) => a.id === 'trip_planner')!;
+    expect(Date.now() / 1000 - trip.lastOpenedAt).toBeLessThan(60);
+  });
+
+  it('launches at an address inside the app only', async () => {
+    const origin = svc.context.hostedOrigin('partner');
+    const url = await api.launchApp(ALICE, 'shop_1', 'home', origin + '/item/7?x=1');
+    expect(url.href.startsWith(origin + '/item/7?x=1#kivol=')).toBe(true);
+    expect(await failure(api.launchApp(ALICE, 'shop_1', 'home', 'https://evil.example/'))).toEqual([
+      1001, 400,
+    ]);
+    expect(await failure(api.launchApp(ALICE, 'nope', 'home'))).toEqual([30004, 404]);
   });
 });
