@@ -25,6 +25,11 @@ export interface PartnerAppSeed {
   groups?: Record<string, { placement?: string; roomName?: string }>;
   /** Users whose one-to-one chats carry it. */
   users?: Record<string, { placement?: string; roomName?: string }>;
+  /** Rooms of the app that users granted access to their account, by user. */
+  authorizations?: Record<
+    string,
+    Array<{ id: string; roomName: string; displayName: string; boundMinutesAgo: number }>
+  >;
 }
 
 /** The demo's apps: a shop in the weekend group and in alice's list, a trip planner in bob's. */
@@ -39,6 +44,16 @@ export const DEMO_PARTNER_APPS: PartnerAppSeed[] = [
     mine: { alice: 90, bob: 0 },
     groups: { g_weekend: { roomName: '周末爬山群' } },
     users: { carol: { placement: 'cs', roomName: '卡萝' } },
+    authorizations: {
+      alice: [
+        {
+          id: 'auth_shop_weekend',
+          roomName: '周末爬山群',
+          displayName: '爱丽丝',
+          boundMinutesAgo: 60 * 24 * 3,
+        },
+      ],
+    },
   },
   {
     id: 'trip_planner',
@@ -184,6 +199,33 @@ export const bizPartnerAppsModule: DevModule = {
       target.hash = 'kivol=' + launchToken(a.id, me);
       openedOf(ctx).set(`${a.id}|${me}`, Date.now());
       return { url: target.href };
+    });
+
+    // Authorizations: each binds the caller to a room of an app; only its own are listed or revoked.
+    const revoked = new Set<string>();
+    const grantsOf = (me: string) =>
+      apps.flatMap((a) =>
+        (a.authorizations?.[me] ?? [])
+          .filter((g) => !revoked.has(g.id))
+          .map((g) => ({
+            id: g.id,
+            partner_name: a.name,
+            scope: 'room',
+            scope_display: { room_name: g.roomName, room_face: '' },
+            display_name: g.displayName,
+            bound_at: Math.floor((Date.now() - g.boundMinutesAgo * 60_000) / 1000),
+          })),
+      );
+    bizRoute(r, 'GET', '/biz/v1/partner/authorizations', (rc) => ({
+      authorizations: grantsOf(data.me(rc).userID),
+    }));
+    bizRoute(r, 'DELETE', '/biz/v1/partner/authorizations/:id', (rc) => {
+      const id = rc.params['id'];
+      if (!grantsOf(data.me(rc).userID).some((g) => g.id === id)) {
+        throw new BizError(30004, 'authorization not found', 404);
+      }
+      revoked.add(id!);
+      return {};
     });
 
     bizRoute(r, 'GET', `${APPS_PREFIX}/:id`, (rc) => {

@@ -113,4 +113,17 @@ describe('partner app routes', () => {
     ]);
     expect(await failure(api.launchApp(ALICE, 'nope', 'home'))).toEqual([30004, 404]);
   });
+
+  it("lists the caller's authorizations and lets only the caller revoke them", async () => {
+    const mine = await api.partnerAuthorizations(ALICE);
+    expect(mine.map((a) => [a.id, a.partnerName, a.roomName])).toEqual([
+      ['auth_shop_weekend', '山野小铺', '周末爬山群'],
+    ]);
+    expect(await api.partnerAuthorizations('demo-token-bob')).toEqual([]);
+    expect(await failure(api.revokePartnerAuthorization('demo-token-bob', 'auth_shop_weekend'))).toEqual([
+      30004, 404,
+    ]);
+    await api.revokePartnerAuthorization(ALICE, 'auth_shop_weekend');
+    expect(await api.partnerAuthorizations(ALICE)).toEqual([]);
+  });
 });

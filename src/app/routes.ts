@@ -183,7 +183,13 @@ export const appRoutes: readonly AppRoute[] = [
     args: (m) => ({ id: m.params.id, ...queryArgs(m, 'start'), target: m.query.target ?? 'discover' }),
     identityKey: (m) => m.location,
   },
-  plain('/me/authorizations', 'AuthorizationsPage'),
+  {
+    path: '/me/authorizations',
+    page: 'AuthorizationsPage',
+    component: lazyPage(() =>
+      import('../features/partner/authorizations/authorizations_page').then((m) => m.AuthorizationsPage),
+    ),
+  },
   plain('/me/account', 'AccountPage'),
   {
     path: '/me/pubid-shop',
