@@ -11,6 +11,7 @@ import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData, type Json } from './biz_data';
 import { ALPHABET, INVITE_CODE, type InviteSeed } from './invite_codes';
+import { frozenOf } from './biz_posting';
 
 export { INVITE_CODE, seedCode, type InviteSeed } from './invite_codes';
 
@@ -218,6 +219,9 @@ export const bizInvitesModule: DevModule = {
       const members = core.state.members.get(rec.groupID);
       if (members?.has(me.userID)) return { result: 'joined' };
       const g = liveGroup(core, rec.groupID)!;
+      const frozen = frozenOf(g);
+      if (frozen !== '')
+        throw new BizError(30150, frozen === 'suspended' ? 'group suspended' : 'group expired');
       const byManager = (members?.get(rec.owner)?.roleLevel ?? 0) >= ROLE_ADMIN;
       // A manager's invite lets in at once; a member's follows the group's join mode.
       if (byManager || g.needVerification === 2) {

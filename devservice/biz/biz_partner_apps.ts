@@ -116,6 +116,23 @@ export function readLaunchToken(token: string): { app_id: string; subject: strin
   }
 }
 
+export interface AppCallback {
+  readonly app: string;
+  readonly user: string;
+  readonly msgID: string;
+  readonly data: string;
+  readonly groupID: string;
+}
+
+const callbacks = new WeakMap<DevContext, AppCallback[]>();
+
+/** The card-button callbacks the service received, oldest first. */
+export function appCallbacksOf(ctx: DevContext): AppCallback[] {
+  let list = callbacks.get(ctx);
+  if (!list) callbacks.set(ctx, (list = []));
+  return list;
+}
+
 function appJson(ctx: DevContext, a: PartnerAppSeed, me: string, roomName = ''): Json {
   const opened = openedOf(ctx).get(`${a.id}|${me}`);
   const minutes =
@@ -226,6 +243,25 @@ export const bizPartnerAppsModule: DevModule = {
       }
       revoked.add(id!);
       return {};
+    });
+
+    // A card button's callback: recorded and answered; only members may call back for a group.
+    bizRoute(r, 'POST', `${APPS_PREFIX}/:id/callback`, async (rc) => {
+      const me = data.me(rc).userID;
+      const id = rc.params['id'] ?? '';
+      if (!apps.some((x) => x.id === id)) throw new BizError(30004, 'app not found', 404);
+      const b = await objectBody(rc);
+      const groupID = typeof b['group_id'] === 'string' ? b['group_id'] : '';
+      if (groupID !== '' && !imCoreOf(ctx).state.members.get(groupID)?.has(me))
+        throw new BizError(30003, 'not a member of the group', 403);
+      appCallbacksOf(ctx).push({
+        app: id,
+        user: me,
+        msgID: typeof b['msg_id'] === 'string' ? b['msg_id'] : '',
+        data: typeof b['data'] === 'string' ? b['data'] : '',
+        groupID,
+      });
+      return { ok: true };
     });
 
     bizRoute(r, 'GET', `${APPS_PREFIX}/:id`, (rc) => {

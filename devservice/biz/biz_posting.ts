@@ -51,7 +51,7 @@ function positive(b: Json, key: string): number {
   return v;
 }
 
-function frozenOf(g: GroupRec): string {
+export function frozenOf(g: GroupRec): string {
   try {
     const ex = JSON.parse(g.ex || '{}') as { frozen?: unknown };
     return typeof ex.frozen === 'string' ? ex.frozen : '';

@@ -14,6 +14,7 @@ import { seedCode, type InviteSeed } from '../biz/invite_codes';
 import { atTime, seedHistory, sendTimed, type HistoryPlan, type SeedKind } from './chat_seed';
 import { DEMO_PARTNER_APPS } from '../biz/biz_partner_apps';
 import { GALLERY_BOT, seedGallery, type GallerySeed } from './gallery_seed';
+import { seedMedia, type MediaSeed } from './media_seed';
 import type { BizSeed } from '../biz/biz_data';
 import type { FoldersSeed } from '../biz/biz_folders';
 
@@ -88,6 +89,8 @@ export interface ImSeed {
   messages?: ImSeedMessage[];
   /** Group chats holding every kind of bubble, sent after the messages. */
   galleries?: GallerySeed[];
+  /** The viewer's and the cards' chats, sent after the galleries. */
+  media?: MediaSeed[];
   /** Turned on after messages. */
   burnChats?: ImSeedBurnChat[];
   /** Calls made as a user after the messages: requests, remarks, a dissolved group. */
@@ -193,6 +196,11 @@ export function applySeed(
     for (const u of core.state.members.get(g.group)?.keys() ?? [])
       core.call(u, 'markConversationMessageAsRead', { conversationID: groupConversationID(g.group) });
   }
+  for (const m of seed.media ?? []) {
+    seedMedia(core, m, now);
+    for (const u of core.state.members.get(m.group)?.keys() ?? [])
+      core.call(u, 'markConversationMessageAsRead', { conversationID: groupConversationID(m.group) });
+  }
   for (const b of seed.burnChats ?? []) {
     const [a, peer] = b.pair;
     const conversationID = singleConversationID(a, peer);
@@ -255,6 +263,50 @@ const GALLERY_GROUP: ImSeedGroup = {
   groupName: '摄影展小分队',
   ownerUserID: 'carol',
   memberUserIDs: ['alice', 'bob', 'dave', GALLERY_BOT],
+};
+/** The viewer's and cards' chat, and the groups its cards advertise. */
+const MEDIA_GROUP: ImSeedGroup = {
+  groupID: 'g_media',
+  groupName: '春游相册',
+  ownerUserID: 'bob',
+  memberUserIDs: ['alice', 'carol', 'dave', GALLERY_BOT],
+};
+const HIKE_GROUP: ImSeedGroup = {
+  groupID: 'g_hike',
+  groupName: '城南徒步俱乐部',
+  ownerUserID: 'dave',
+  memberUserIDs: ['bob', 'carol'],
+};
+const FROZEN_GROUP: ImSeedGroup = {
+  groupID: 'g_frozen',
+  groupName: '老友茶话会',
+  ownerUserID: 'dave',
+  memberUserIDs: ['bob'],
+  ex: '{"frozen":"suspended"}',
+};
+const MEDIA_INVITES: InviteSeed[] = [
+  { code: seedCode('dave:g_hike'), owner: 'dave', groupID: 'g_hike' },
+  { code: seedCode('dave:c_travel'), owner: 'dave', groupID: 'c_travel' },
+  { code: seedCode('dave:g_frozen'), owner: 'dave', groupID: 'g_frozen' },
+];
+const MEDIA_PLAN: MediaSeed = {
+  group: 'g_media',
+  bot: GALLERY_BOT,
+  codes: {
+    g_weekend: seedCode('bob:g_weekend'),
+    g_hike: seedCode('dave:g_hike'),
+    c_travel: seedCode('dave:c_travel'),
+    g_frozen: seedCode('dave:g_frozen'),
+  },
+};
+const BURN_CHAT: ImSeedBurnChat = {
+  pair: ['carol', 'alice'],
+  seconds: 30,
+  messages: [
+    { from: 'carol', to: 'alice', text: '这条消息看完就会消失' },
+    { from: 'carol', to: 'alice', text: '门禁密码是 4821，记下就好' },
+    { from: 'carol', to: 'alice', kind: 'image', text: '' },
+  ],
 };
 const DEMO_FRIENDS: Array<[string, string]> = [
   ['zeng', '曾小贤'],
@@ -432,6 +484,9 @@ const DEMO: ImSeed = {
       needVerification: 2,
       ex: '{"channel":1,"public":1}',
     },
+    MEDIA_GROUP,
+    HIKE_GROUP,
+    FROZEN_GROUP,
     {
       groupID: 'g_books',
       groupName: '周三读书会',
@@ -530,16 +585,8 @@ const DEMO: ImSeed = {
     { as: 'frank', method: 'joinGroup', args: { groupID: 'g_club', reason: '我也想帮忙', joinSource: 3 } },
   ],
   galleries: [{ group: 'g_gallery', endMinutesAgo: 3 }],
-  burnChats: [
-    {
-      pair: ['carol', 'alice'],
-      seconds: 30,
-      messages: [
-        { from: 'carol', to: 'alice', text: '这条消息看完就会消失' },
-        { from: 'carol', to: 'alice', text: '门禁密码是 4821，记下就好' },
-      ],
-    },
-  ],
+  media: [MEDIA_PLAN],
+  burnChats: [BURN_CHAT],
   // Alice's own settings: the chat with Bob pinned, the weekend group and the design group muted, a
   // draft to Carol.
   conversations: [
@@ -560,10 +607,13 @@ const GALLERY: ImSeed = {
 };
 
 /** Every demo user's personal invite and one for the weekend group, with fixed codes. */
-const DEMO_INVITES: InviteSeed[] = DEMO.users.flatMap((u) => [
-  { code: seedCode(`${u.userID}:personal`), owner: u.userID },
-  { code: seedCode(`${u.userID}:g_weekend`), owner: u.userID, groupID: 'g_weekend' },
-]);
+const DEMO_INVITES: InviteSeed[] = [
+  ...DEMO.users.flatMap((u) => [
+    { code: seedCode(`${u.userID}:personal`), owner: u.userID },
+    { code: seedCode(`${u.userID}:g_weekend`), owner: u.userID, groupID: 'g_weekend' },
+  ]),
+  ...MEDIA_INVITES,
+];
 
 /** Alice's chat folders: work chats picked by hand, every channel, and unread ones by hand and type. */
 const DEMO_FOLDERS: FoldersSeed = {
@@ -671,6 +721,22 @@ export const imScenarios: Scenario[] = [
     },
   },
   { name: 'gallery', seed: { im: GALLERY } },
+  {
+    name: 'media',
+    seed: {
+      im: {
+        users: DEMO.users,
+        friends: DEMO.friends,
+        groups: (DEMO.groups ?? []).filter((g) =>
+          ['g_weekend', 'c_travel', 'g_media', 'g_hike', 'g_frozen'].includes(g.groupID),
+        ),
+        media: [{ ...MEDIA_PLAN, older: { pictures: 20, texts: 40 } }],
+        burnChats: [BURN_CHAT],
+      },
+      invites: DEMO_INVITES,
+      partnerApps: DEMO_PARTNER_APPS,
+    },
+  },
   { name: 'im-pair', seed: { im: PAIR } },
   { name: 'im-group', seed: { im: GROUP } },
 ];

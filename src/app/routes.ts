@@ -6,6 +6,7 @@ import { chatPageArgsOf, isChatExtra } from '../features/chat/chat_page_args';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { lazyPage } from './lazy_page';
+import { isViewerArgs, type ViewerArgs } from '../features/chat/viewer_items';
 import { SCANNED_TICKET } from '../core/links/login_qr_link';
 import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
 import type { PageProps } from './navigator/page_props';
@@ -51,8 +52,6 @@ function chatArgs(m: RouteMatch): Record<string, unknown> {
 
 const isVideoExtra = (x: unknown) =>
   isObject(x) && typeof x.canSave === 'boolean' && typeof x.path === 'string' && typeof x.url === 'string';
-
-const isViewerExtra = (x: unknown) => isObject(x) && Array.isArray(x.items);
 
 const plain = (path: string, page: string): AppRoute => ({ path, page });
 
@@ -130,16 +129,19 @@ export const appRoutes: readonly AppRoute[] = [
       const v = m.extra as { url: string; path: string; canSave: boolean };
       return { url: v.url, path: v.path, canSave: v.canSave };
     },
+    component: lazyPage(() => import('../features/chat/video_page').then((m) => m.VideoPage)),
   },
   {
     path: '/image',
     page: 'ImageViewerPage',
     kind: 'fade',
-    extra: needs(isViewerExtra),
+    extra: needs(isViewerArgs),
     args: (m) => {
-      const v = m.extra as { items: unknown[]; initialIndex?: number; pager?: unknown };
-      return { items: v.items, initialIndex: v.initialIndex ?? 0, pager: v.pager ?? null };
+      const v = m.extra as ViewerArgs;
+      const index = Math.min(Math.max(0, v.index ?? 0), v.items.length - 1);
+      return { items: v.items, index, media: v.media ?? null };
     },
+    component: lazyPage(() => import('../features/chat/image_viewer_page').then((m) => m.ImageViewerPage)),
   },
   {
     path: '/user/:id',

@@ -1,3 +1,4 @@
+import { ViewerImage } from '../features/chat/viewer_items';
 import { describe, expect, it } from 'vitest';
 import { SCANNED_TICKET } from '../core/links/login_qr_link';
 import { ImConversation } from '../core/kernel/conversation';
@@ -15,6 +16,8 @@ function signedIn(): Navigator {
   const auth: AuthSnapshot = { status: 'loggedIn', addingAccount: false };
   return new Navigator({ routes: appRoutes, redirect: authRedirectOf(() => auth) });
 }
+
+const picture = new ViewerImage({ url: 'https://h/a.png' });
 
 describe('route table', () => {
   it('holds 57 routes with distinct patterns', () => {
@@ -44,9 +47,9 @@ describe('route table', () => {
     ],
     [
       '/image',
-      { items: ['a'], initialIndex: 0 },
+      { items: [picture], index: 3 },
       'ImageViewerPage',
-      { items: ['a'], initialIndex: 0, pager: null },
+      { items: [picture], index: 0, media: null },
     ],
     ['/user/u1?group=g1&ct=2', undefined, 'UserProfilePage', { id: 'u1', group: 'g1', ct: '2' }],
     ['/contacts/search', undefined, 'SearchFriendPage', {}],
@@ -164,7 +167,8 @@ describe('route table', () => {
   });
 
   it('shows the image viewer as a fade page', () => {
-    expect(signedIn().resolve('/image', { items: [] }).kind).toBe('fade');
+    expect(signedIn().resolve('/image', { items: [picture], index: 0, media: null }).kind).toBe('fade');
+    expect(signedIn().resolve('/image', { items: ['a'], index: 0 }).page).toBe('AccountHome');
   });
 
   it.each(['/chat', '/chat/settings', '/video', '/image', '/browser', '/report'])(

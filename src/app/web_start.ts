@@ -109,7 +109,12 @@ import { bindPrefetcher } from '../core/prefetch/prefetcher_provider';
 import { prefetchMedia, prefetchRefreshes } from '../core/prefetch/prefetch_reads';
 import { prefetchMomentsFeed } from '../core/moments/moments_prefetch';
 import { connStateProvider } from '../core/providers/kernel_providers';
-import { bindClipboard } from '../platform/clipboard';
+import { bindClipboard, clipboardProvider } from '../platform/clipboard';
+import { webClipboardChannel } from '../platform/clipboard_channel_web';
+import { bindMediaGallery, WebMediaGallery } from '../platform/media_gallery';
+import { bindVideoPlayers } from '../platform/video_player';
+import { WebOrientations, WebVideoPlayers } from '../platform/video_player_web';
+import { bindViewerFavorites } from '../features/chat/viewer_sheets';
 import { bindPartnerApps } from '../core/partner/partner_apps';
 import { BrowserFloat } from '../features/browser/tabs/browser_float';
 
@@ -280,6 +285,9 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         log: (m) => log.log('picker', m),
       });
       bindMediaPicker(picker);
+      bindMediaGallery(new WebMediaGallery(bytes));
+      bindVideoPlayers(new WebVideoPlayers(bytes), new WebOrientations());
+      bindChannel(webClipboardChannel(bytes, () => clipboardProvider()));
       // Web views: frames on the stage, their shared data cleared on account changes. Pages of the
       // service's hosted origins always carry the shim.
       const ownHost = new URL(origin).hostname;
@@ -421,6 +429,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       const favorites: FavoritesAdder = {
         add: () => Promise.reject(new Error('收藏暂不可用')),
       };
+      bindViewerFavorites(async (conversationID, seq) => void (await favorites.add(conversationID, seq)));
       const batchTasks = new BatchTasks({ kernel, favorites, scheduler: clock });
       bindBatchTasks(batchTasks);
       bindPrefetcher(

@@ -5,6 +5,8 @@ export interface Clipboard {
   /** The text on the clipboard, or null when there is none or it may not be read. */
   readText(): Promise<string | null>;
   writeText(text: string): Promise<void>;
+  /** Puts a PNG picture on the clipboard; fails where the platform takes none. */
+  writeImage?(png: Blob): Promise<void>;
 }
 
 export class WebClipboard implements Clipboard {
@@ -24,6 +26,11 @@ export class WebClipboard implements Clipboard {
     if (!this.nav?.clipboard) throw new Error('no clipboard');
     await this.nav.clipboard.writeText(text);
   }
+
+  async writeImage(png: Blob): Promise<void> {
+    if (!this.nav?.clipboard?.write || typeof ClipboardItem === 'undefined') throw new Error('no clipboard');
+    await this.nav.clipboard.write([new ClipboardItem({ 'image/png': png })]);
+  }
 }
 
 export class MemoryClipboard implements Clipboard {
@@ -35,6 +42,11 @@ export class MemoryClipboard implements Clipboard {
   }
   writeText(text: string): Promise<void> {
     this.text = text;
+    return Promise.resolve();
+  }
+  image: Blob | null = null;
+  writeImage(png: Blob): Promise<void> {
+    this.image = png;
     return Promise.resolve();
   }
 }

@@ -1,6 +1,7 @@
 // Calls into the native host that are not part of a larger platform service, and what kind of
 // device the app runs on.
 import { fileOpenerProvider } from './file_opener';
+import { mediaGalleryProvider } from './media_gallery';
 import { channel } from './method_channel';
 
 /** The page-address parameter that makes the web host a desktop (development and tests). */
@@ -41,5 +42,11 @@ export const Host = {
   /** Hands a stored file to the platform's opener; false when no app takes it. */
   openFile(path: string): Promise<boolean> {
     return fileOpenerProvider().openFile(path);
+  },
+
+  /** Saves a picture or video file to the gallery; answers the text to tell the user. */
+  async saveMedia(path: string, video: boolean): Promise<string> {
+    const r = await mediaGalleryProvider().save(path, video);
+    return r === 'saved' ? '已保存到相册' : '需要相册权限才能保存';
   },
 };

@@ -1,6 +1,7 @@
 // Answers worker jobs: inside a worker through `serveJobs`, or directly through `answerJob`.
 import type { WorkerAnswer, WorkerJob } from './worker_protocol';
 import { solvePowSync } from './pow';
+import { decodeQR } from './qr_decode';
 import { blobChunks, fitJpeg, pbkdf2Sha256, sha256Stream } from './worker_tasks';
 
 export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
@@ -14,6 +15,8 @@ export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
         return { ok: true, nonce: solvePowSync(job.job.salt, job.job.bits, job.job.start, job.job.step) };
       case 'fitJpeg':
         return { ok: true, blob: await fitJpeg(job.blob, job.max, job.quality) };
+      case 'qr':
+        return { ok: true, qr: await decodeQR(job.bytes) };
     }
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e) };

@@ -1,4 +1,5 @@
 // Messages between the app and its short-lived workers.
+import type { QrAnswer } from './qr_decode';
 import type { Pbkdf2Job } from './worker_tasks';
 
 export interface PowJob {
@@ -12,7 +13,8 @@ export type WorkerJob =
   | { readonly kind: 'pbkdf2'; readonly job: Pbkdf2Job }
   | { readonly kind: 'sha256Blob'; readonly blob: Blob }
   | { readonly kind: 'pow'; readonly job: PowJob }
-  | { readonly kind: 'fitJpeg'; readonly blob: Blob; readonly max: number; readonly quality: number };
+  | { readonly kind: 'fitJpeg'; readonly blob: Blob; readonly max: number; readonly quality: number }
+  | { readonly kind: 'qr'; readonly bytes: Uint8Array };
 
 export type WorkerAnswer =
   | {
@@ -22,5 +24,7 @@ export type WorkerAnswer =
       readonly nonce?: string;
       /** A re-encoded picture; null when it is to stay as it is. */
       readonly blob?: Blob | null;
+      /** A QR scan: the code's text (null for none) and the size the picture was read at. */
+      readonly qr?: QrAnswer;
     }
   | { readonly ok: false; readonly error: string };

@@ -1,6 +1,8 @@
 // Runs worker jobs: in a short-lived worker in the app, directly in Node tests and tools.
 import { answerJob } from './worker_jobs';
 import type { WorkerAnswer, WorkerJob } from './worker_protocol';
+import type { QrAnswer } from './qr_decode';
+import { runJobOn, workerHost, type WorkerHost } from './worker_host';
 import type { Pbkdf2Job } from './worker_tasks';
 
 export interface WorkerRunner {
@@ -51,4 +53,16 @@ export async function fitPicture(
   const a = await runner.run({ kind: 'fitJpeg', blob, max, quality });
   if (!a.ok) throw new WorkerJobError(a.error);
   return a.blob ?? null;
+}
+
+/** The QR code's text in picture bytes, read in a short-lived worker on a copy of the bytes. */
+export async function decodeQRBytes(bytes: Uint8Array, host?: WorkerHost): Promise<string | null> {
+  return (await scanQRBytes(bytes, host)).text;
+}
+
+/** decodeQRBytes with the size the picture was read at. */
+export async function scanQRBytes(bytes: Uint8Array, host: WorkerHost = workerHost()): Promise<QrAnswer> {
+  const a = await runJobOn(host, { kind: 'qr', bytes: bytes.slice() });
+  if (!a.ok) throw new WorkerJobError(a.error);
+  return a.qr ?? { text: null, size: null };
 }

@@ -4,6 +4,7 @@
 //
 // Each "rebuild" is one version bump; after every wait an operation checks `alive` before it touches
 // state. Operations of later parts of the screen are here as empty methods, so the orders hold now.
+import { openChatImage, openChatVideo, type ChatMediaRoutes } from './chat_media';
 import { BehaviorSubject, filter, skip, type Subscription } from 'rxjs';
 import type { Channel, ChannelPost, PostStats, ScheduledPost } from '../../core/api/models/channel_models';
 import { PinnedPost } from '../../core/api/models/channel_models';
@@ -675,8 +676,14 @@ export class ChatPageController {
 
   /** The message menu for a message (with the album it heads). */
   menu(_m: ImMessage, _anchor: BubbleAnchor, _album?: readonly ImMessage[]): void {}
-  openImage(_m: ImMessage, _anchor: BubbleAnchor | null): void {}
-  openVideo(_m: ImMessage, _anchor: BubbleAnchor | null): void {}
+  /** Set by the page: how media open (routes, the posting right). */
+  mediaRoutes: ChatMediaRoutes | null = null;
+  openImage(m: ImMessage, _anchor: BubbleAnchor | null): void {
+    if (this.mediaRoutes) openChatImage(this, m, this.mediaRoutes);
+  }
+  openVideo(m: ImMessage, _anchor: BubbleAnchor | null): void {
+    if (this.mediaRoutes) openChatVideo(this, m, this.mediaRoutes);
+  }
   playVoice(_m: ImMessage): void {}
   openCard(_m: ImMessage): void {}
   toggleSelect(_id: string): void {}

@@ -1,5 +1,7 @@
 // The page of "/chat": makes the conversation's page state, starts and stops it with the page, reads the
 // shared values the header and the composer rules need, and draws the view around the message list.
+import { toast } from '../../core/feedback/toast';
+import { hasMediaServices, mediaServices } from '../../core/media/media_services';
 import { atom, type Atom } from 'jotai/vanilla';
 import { useAtomValue } from 'jotai/react';
 import {
@@ -314,6 +316,16 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         now,
       );
   const admin = (member.value?.roleLevel ?? 0) >= 60 || channel?.value?.isAdmin === true;
+  const canPost = !c.preview && reason === null && (!channelPage || admin);
+  c.mediaRoutes = {
+    push: (route, extra) => void nav?.push(route, extra),
+    canPost: () => canPost,
+    now: () => Date.now(),
+    toast: (t) => toast(t),
+    noteOwner: (url, conversationID) => {
+      if (hasMediaServices()) mediaServices().owners.note(url, conversationID);
+    },
+  };
   const reader = channelPage && !admin;
   const canSchedule = channelPage && !c.preview && admin;
   if (channel?.value) c.k.setChannelSigning(gid, channel.value.signatures);

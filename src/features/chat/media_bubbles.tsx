@@ -51,7 +51,7 @@ function localUrl(path: string): Promise<string> {
 }
 
 /** A local file, or null while it loads and after it failed (the network picture then takes over). */
-function useLocal(path: string | null): { src: string | null; failed: boolean } {
+export function useLocal(path: string | null): { src: string | null; failed: boolean } {
   const [state, setState] = useState<{ src: string | null; failed: boolean }>({ src: null, failed: false });
   useEffect(() => {
     if (path === null) return;
@@ -85,25 +85,30 @@ function Picture({ message, size, isVideo }: { message: ImMessage; size: BubbleS
   useEffect(() => noteOwner(message), [message]);
   const box = cssVars({ '--w': width, '--h': height });
   const dark = <div className={styles.dark} style={box} />;
+  const hero = isVideo ? undefined : 'img:' + message.id;
   if (local.src !== null) {
-    return <img className={styles.fill} src={local.src} alt="" style={box} decoding="async" />;
+    return (
+      <img className={styles.fill} src={local.src} alt="" style={box} decoding="async" data-hero={hero} />
+    );
   }
   if (!local.failed) return isVideo ? dark : <div className={styles.quiet} style={box} />;
   if (!thumb.startsWith('http') || !mediaAddressAllowed(thumb)) {
     return isVideo ? dark : <MediaFailed width={width} height={height} />;
   }
   return (
-    <NetImage
-      url={thumb}
-      width={width}
-      height={height}
-      fit="cover"
-      cacheWidth={Math.round(width * dpr())}
-      decorated={!isVideo}
-      placeholder={isVideo ? dark : undefined}
-      error={isVideo ? dark : undefined}
-      testId="bubble-picture"
-    />
+    <div data-hero={hero} style={box} className={styles.heroBox}>
+      <NetImage
+        url={thumb}
+        width={width}
+        height={height}
+        fit="cover"
+        cacheWidth={Math.round(width * dpr())}
+        decorated={!isVideo}
+        placeholder={isVideo ? dark : undefined}
+        error={isVideo ? dark : undefined}
+        testId="bubble-picture"
+      />
+    </div>
   );
 }
 
