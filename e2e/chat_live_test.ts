@@ -2,6 +2,7 @@
 // flushes with the list kept at the bottom and the window trimmed, arrivals while scrolled up kept still
 // and counted on the jump button, burn-after-reading countdowns, read receipts, paced activity rows, and
 // catching up after the gateway was down; screenshots of a countdown and of the "99+" badge.
+import { ContentType } from '../src/core/kernel/wire';
 import { afterEach, describe, expect, it } from 'vitest';
 import { activityOf } from '../devservice/activity/activity_module';
 import { imCoreOf } from '../devservice/im/routes';
@@ -185,9 +186,13 @@ describe('burn after reading', () => {
     const burning = core.state.messages
       .get(singleConversationID('alice', 'carol'))!
       .list.filter(
-        (m) => m.sendID === 'carol' && (m.attachedInfoElem as { isPrivateChat?: boolean })?.isPrivateChat,
+        (m) =>
+          m.sendID === 'carol' &&
+          m.contentType === ContentType.text &&
+          (m.attachedInfoElem as { isPrivateChat?: boolean })?.isPrivateChat,
       )
       .map((m) => String(m.clientMsgID));
+    // Its two texts (a picture follows them).
     expect(burning).toHaveLength(2);
     const id = burning[0]!;
     await until(async () => /^(30|29)s$/.test((await chat.burnText(id)) ?? ''), 'the countdown');
