@@ -146,7 +146,12 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/user/:id',
     page: 'UserProfilePage',
-    args: (m) => ({ id: m.params.id, ...queryArgs(m, 'group', 'from', 'ct') }),
+    // A contact card's token comes in the navigation's extra, never in the address.
+    args: (m) => ({
+      id: m.params.id,
+      ...queryArgs(m, 'group', 'from', 'ct'),
+      ...(isObject(m.extra) && typeof m.extra.ct === 'string' ? { ct: m.extra.ct } : {}),
+    }),
     identityKey: (m) => m.location,
     component: lazyPage(() =>
       import('../features/contacts/user_profile_page').then((m) => m.UserProfilePage),

@@ -39,6 +39,11 @@ export function messageButtonsOf(senderID: string, ex: string | null | undefined
   return m ? parseMessageButtons(m['buttons']) : null;
 }
 
+/** One top-level button checked by the same rules; null when it breaks one. */
+export function parseMessageButton(raw: unknown): MessageButton | null {
+  return readButton(raw, 0);
+}
+
 /** Reads decoded "buttons" rows; null when any row or button breaks a rule. */
 export function parseMessageButtons(value: unknown): ButtonRows | null {
   return readRows(value, 0);

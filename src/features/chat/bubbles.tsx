@@ -19,7 +19,8 @@ import { albumFitWidth, aspectOf } from './album_group';
 import { AlbumMosaic } from './album_mosaic';
 import { BubbleFooter, footerWidth, type BurnCountdown, type FooterTone } from './bubble_footer';
 import { bubbleRadii, buttonScopeOf, insetRadii, radiiCss, type Radii, type Tick } from './bubble_rules';
-import { CardBubble, CardButtons } from './card_placeholder';
+import { CardBubble } from './card_bubble';
+import { CardButtons } from './card_buttons';
 import { FaceBubble } from './face_bubble';
 import { LinkedText } from './linked_text';
 import { FileBubble, ImageBubble, VoiceBody } from './media_bubbles';
@@ -163,7 +164,15 @@ function TextBody({ p, d, buttons }: { p: MessageContentProps; d: Dress; buttons
         ) : (
           <TextWithFooter text={m.text} d={d} mentions={m.mentions} onLink={p.onLink} tone={tone} />
         )}
-        {buttons && <CardButtons rows={buttons} scope={buttonScopeOf(m)} width={0.7 * d.W - 22} />}
+        {buttons && (
+          <CardButtons
+            rows={buttons}
+            scope={buttonScopeOf(m)}
+            messageID={m.id}
+            message={m}
+            width={0.7 * d.W - 22}
+          />
+        )}
       </div>
     </Box>
   );
@@ -189,7 +198,9 @@ function FramedImage({ p, d, buttons }: { p: MessageContentProps; d: Dress; butt
           tone={m.mine ? 'mine' : 'other'}
         />
       </div>
-      {buttons && <CardButtons rows={buttons} scope={buttonScopeOf(m)} width={max - 6} />}
+      {buttons && (
+        <CardButtons rows={buttons} scope={buttonScopeOf(m)} messageID={m.id} message={m} width={max - 6} />
+      )}
     </div>
   );
   return d.gradient ? (
@@ -246,6 +257,7 @@ function AlbumBody({ p, d, run }: { p: MessageContentProps; d: Dress; run: reado
 }
 
 function Body({ p, d }: { p: MessageContentProps; d: Dress }) {
+  const cardRadius = useTheme().chatStyle.bubbleRadius;
   const m = p.message;
   const buttons = buttonRowsOf(m);
   const W = d.W;
@@ -291,7 +303,7 @@ function Body({ p, d }: { p: MessageContentProps; d: Dress }) {
         <CardBubble
           message={m}
           width={0.7 * W}
-          radius={d.radii}
+          radius={cardRadius}
           footer={d.footer('muted')}
           scope={buttonScopeOf(m)}
         />

@@ -685,7 +685,9 @@ export class ChatPageController {
     if (this.mediaRoutes) openChatVideo(this, m, this.mediaRoutes);
   }
   playVoice(_m: ImMessage): void {}
-  openCard(_m: ImMessage): void {}
+  openCard(m: ImMessage): void {
+    this.mediaRoutes?.openCard(m);
+  }
   toggleSelect(_id: string): void {}
   toggleSelectAll(_ids: readonly string[]): void {}
   forward(_m: ImMessage): void {}

@@ -13,6 +13,8 @@ export interface ChatMediaRoutes {
   canPost(): boolean;
   now(): number;
   toast(text: string): void;
+  /** What a tap on a card does. */
+  openCard(m: ImMessage): void;
   /** Records an address as belonging to the conversation (the media cache keeps it with it). */
   noteOwner(url: string, conversationID: string): void;
 }

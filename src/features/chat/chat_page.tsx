@@ -1,6 +1,8 @@
 // The page of "/chat": makes the conversation's page state, starts and stops it with the page, reads the
 // shared values the header and the composer rules need, and draws the view around the message list.
 import { toast } from '../../core/feedback/toast';
+import { CardPrefillContext } from './card_buttons';
+import { cardPageOf, openCard } from './open_card';
 import { hasMediaServices, mediaServices } from '../../core/media/media_services';
 import { atom, type Atom } from 'jotai/vanilla';
 import { useAtomValue } from 'jotai/react';
@@ -315,6 +317,10 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         },
         now,
       );
+  const ownScope = isGroup ? 'g:' + gid : 'u:' + conv.userID;
+  const prefill = (scope: string, text: string) => {
+    if (scope === ownScope) c.composer?.setText(text);
+  };
   const admin = (member.value?.roleLevel ?? 0) >= 60 || channel?.value?.isAdmin === true;
   const canPost = !c.preview && reason === null && (!channelPage || admin);
   c.mediaRoutes = {
@@ -322,6 +328,13 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     canPost: () => canPost,
     now: () => Date.now(),
     toast: (t) => toast(t),
+    openCard: (m) => {
+      if (nav)
+        void openCard(
+          cardPageOf(nav, () => c.alive),
+          m,
+        );
+    },
     noteOwner: (url, conversationID) => {
       if (hasMediaServices()) mediaServices().owners.note(url, conversationID);
     },
@@ -463,75 +476,77 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   };
 
   return (
-    <ChatView
-      title={title}
-      face={face}
-      group={isGroup}
-      status={status}
-      moreLabel={group?.isChannel ? '频道信息' : isGroup ? '群设置' : '聊天设置'}
-      official={!isGroup && (official || conv.userID === SYSTEM_ACCOUNT)}
-      burn={live.burn}
-      selecting={selecting}
-      pinned={pinned}
-      notices={notices}
-      scheduled={
-        canSchedule && scheduled.length > 0
-          ? {
-              count: scheduled.length,
-              first: fmtScheduleTime(new Date(scheduled[0]!.sendAt)),
-              onTap: () => void showScheduledList(scheduled, c.cancelScheduled),
-            }
-          : null
-      }
-      composer={<Composer key={conv.id} {...composerProps} />}
-      onHeaderHeight={(h) => {
-        if (Math.abs(h - headerH) >= 0.5) setHeaderH(h);
-      }}
-      onBack={nav && nav.stack.length > 1 ? () => void nav.pop() : undefined}
-      onHeader={header}
-      onMore={more}
-      bodyRef={body}
-      list={
-        <ComposerDismissArea dismiss={() => c.composer?.dismissPanels()}>
-          <BubbleFillScope value={fill}>
-            <LoadGateScope value={gate}>
-              <SendProgressScope value={progress}>
-                <VoiceProgressScope value={c.voiceProgress}>
-                  {withViews(
-                    views,
-                    <ChatList
-                      key={c.listGen}
-                      keys={c.built.keys}
-                      indexOf={indexOf}
-                      idAt={c.idAtFn}
-                      renderRow={renderRow}
-                      anchor={c.anchor}
-                      padTop={headerH + 8}
-                      padBottom={bottomH + 8}
-                      animationsOff={off}
-                      onScroll={onScroll}
-                      onHandle={onHandle}
-                      className={listStyles.list}
-                    />,
-                  )}
-                </VoiceProgressScope>
-              </SendProgressScope>
-            </LoadGateScope>
-          </BubbleFillScope>
-        </ComposerDismissArea>
-      }
-      skeleton={c.firstLoad && view.length === 0}
-      sticky={sticky}
-      headerHeight={headerH}
-      bottomHeight={bottomH}
-      jump={{ shown: c.showJump, count: c.unseen, onTap: () => c.jumpBottom({ animate: true }) }}
-      bottom={bottom}
-      onBottomHeight={(h) => {
-        if (Math.abs(h - c.bottomH) < 0.5) return;
-        c.bottomH = h;
-        setBottomH(h);
-      }}
-      settled={!c.firstLoad && !c.loadingOlder && !c.loadingNewer && !c.filling}
-    />
+    <CardPrefillContext.Provider value={prefill}>
+      <ChatView
+        title={title}
+        face={face}
+        group={isGroup}
+        status={status}
+        moreLabel={group?.isChannel ? '频道信息' : isGroup ? '群设置' : '聊天设置'}
+        official={!isGroup && (official || conv.userID === SYSTEM_ACCOUNT)}
+        burn={live.burn}
+        selecting={selecting}
+        pinned={pinned}
+        notices={notices}
+        scheduled={
+          canSchedule && scheduled.length > 0
+            ? {
+                count: scheduled.length,
+                first: fmtScheduleTime(new Date(scheduled[0]!.sendAt)),
+                onTap: () => void showScheduledList(scheduled, c.cancelScheduled),
+              }
+            : null
+        }
+        composer={<Composer key={conv.id} {...composerProps} />}
+        onHeaderHeight={(h) => {
+          if (Math.abs(h - headerH) >= 0.5) setHeaderH(h);
+        }}
+        onBack={nav && nav.stack.length > 1 ? () => void nav.pop() : undefined}
+        onHeader={header}
+        onMore={more}
+        bodyRef={body}
+        list={
+          <ComposerDismissArea dismiss={() => c.composer?.dismissPanels()}>
+            <BubbleFillScope value={fill}>
+              <LoadGateScope value={gate}>
+                <SendProgressScope value={progress}>
+                  <VoiceProgressScope value={c.voiceProgress}>
+                    {withViews(
+                      views,
+                      <ChatList
+                        key={c.listGen}
+                        keys={c.built.keys}
+                        indexOf={indexOf}
+                        idAt={c.idAtFn}
+                        renderRow={renderRow}
+                        anchor={c.anchor}
+                        padTop={headerH + 8}
+                        padBottom={bottomH + 8}
+                        animationsOff={off}
+                        onScroll={onScroll}
+                        onHandle={onHandle}
+                        className={listStyles.list}
+                      />,
+                    )}
+                  </VoiceProgressScope>
+                </SendProgressScope>
+              </LoadGateScope>
+            </BubbleFillScope>
+          </ComposerDismissArea>
+        }
+        skeleton={c.firstLoad && view.length === 0}
+        sticky={sticky}
+        headerHeight={headerH}
+        bottomHeight={bottomH}
+        jump={{ shown: c.showJump, count: c.unseen, onTap: () => c.jumpBottom({ animate: true }) }}
+        bottom={bottom}
+        onBottomHeight={(h) => {
+          if (Math.abs(h - c.bottomH) < 0.5) return;
+          c.bottomH = h;
+          setBottomH(h);
+        }}
+        settled={!c.firstLoad && !c.loadingOlder && !c.loadingNewer && !c.filling}
+      />
+    </CardPrefillContext.Provider>
   );
 }

@@ -23,6 +23,16 @@ import { rafTicker, ViewerState } from './viewer_state';
 import { flyFromBubble } from './viewer_hero';
 import styles from './image_viewer.module.css';
 
+/** Browser tests and benchmarks read the open viewer's state (switched on only for them). */
+function exposeForTests(state: ViewerState): void {
+  try {
+    if (localStorage.getItem('kivo.e2e') !== '1') return;
+  } catch {
+    return;
+  }
+  (window as unknown as { __kivoViewer?: { state: ViewerState } }).__kivoViewer = { state };
+}
+
 const screenSize = () => ({ width: window.innerWidth, height: window.innerHeight });
 
 function Picture({ item, zoom, hero }: { item: ViewerImage; zoom: Zoom; hero: boolean }) {
@@ -133,6 +143,7 @@ export function ImageViewerPage({ entry, args: given }: ImageViewerProps) {
   );
   useEffect(() => {
     shown.current = true;
+    exposeForTests(v);
     v.start();
     return () => {
       shown.current = false;

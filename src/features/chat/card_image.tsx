@@ -1,0 +1,89 @@
+// The picture block of a card: a cover picture 0.52 of its width high; a tap opens it in the viewer, a
+// long press or a secondary tap offers its actions.
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { mediaAddressAllowed } from '../../core/media/media_address';
+import { cssVars } from '../../ui/css_vars';
+import { MediaFailed, NetImage } from '../../ui/net_image';
+import { ViewerImage, type ViewerArgs } from './viewer_items';
+import { actionPageOf, showViewerImageActions } from './viewer_sheets';
+import styles from './card_image.module.css';
+
+export function CardImage({
+  url,
+  width,
+  actionsAllowed,
+}: {
+  url: string;
+  width: number;
+  actionsAllowed: boolean;
+}) {
+  const nav = useNavigator();
+  const height = Math.round(width * 0.52);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const timer = useRef<number | null>(null);
+  const long = useRef(false);
+  const allowed = url.startsWith('http') && mediaAddressAllowed(url);
+  if (url === '') return null;
+  const item = new ViewerImage({ url, actionsAllowed });
+  const actions = () =>
+    void showViewerImageActions(
+      actionPageOf(nav, () => shown.current),
+      item,
+    );
+  const clear = () => {
+    if (timer.current !== null) window.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <div
+      className={styles.box}
+      data-testid="card-image"
+      data-tap="picture"
+      data-press="picture"
+      style={cssVars({ '--w': width, '--h': height })}
+      onPointerDown={() => {
+        long.current = false;
+        clear();
+        timer.current = window.setTimeout(() => {
+          long.current = true;
+          actions();
+        }, 500);
+      }}
+      onPointerUp={clear}
+      onPointerCancel={clear}
+      onPointerLeave={clear}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        clear();
+        actions();
+      }}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (long.current) return;
+        const args: ViewerArgs = { items: [item], index: 0, media: null };
+        void nav.push('/image', args);
+      }}
+    >
+      {allowed ? (
+        <NetImage
+          url={url}
+          width={width}
+          height={height}
+          fit="cover"
+          cacheWidth={750}
+          decorated
+          testId="card-image-picture"
+        />
+      ) : (
+        <MediaFailed width={width} height={height} />
+      )}
+    </div>
+  );
+}
