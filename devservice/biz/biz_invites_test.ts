@@ -22,6 +22,13 @@ beforeAll(async () => {
           groups: [
             { groupID: 'g', groupName: '读书会', ownerUserID: 'o', memberUserIDs: ['m'] },
             {
+              groupID: 'frozen',
+              groupName: '停用群',
+              ownerUserID: 'o',
+              memberUserIDs: ['m'],
+              ex: '{"frozen":"suspended"}',
+            },
+            {
               groupID: 'open',
               groupName: '公开群',
               ownerUserID: 'o',
@@ -110,6 +117,13 @@ describe('invites stand-in', () => {
     const open = (await api.createInvite(tok('m'), 'group', 'open'))['code'] as string;
     expect(await api.redeem(tok('z'), open)).toBe('joined');
     expect(core().state.members.get('open')!.has('z')).toBe(true);
+  });
+
+  it('refuses a frozen group with 30150 and the reason', async () => {
+    const code = (await api.createInvite(tok('o'), 'group', 'frozen'))['code'] as string;
+    const e = await api.redeem(tok('x'), code).catch((x: unknown) => x);
+    expect(e instanceof ApiException && [e.code, e.serverMessage]).toEqual([30150, 'group suspended']);
+    expect(core().state.members.get('frozen')!.has('x')).toBe(false);
   });
 
   it('an expired invite is unknown to its info and refused on redeem; a withdrawn one is invalid', async () => {

@@ -6,7 +6,7 @@ import { buildDio } from '../../src/core/api/http_client';
 import { PartnerAppCache, partnerAppFetch } from '../../src/core/partner/partner_apps';
 import { StoredSession } from '../../src/core/session/stored_session';
 import { startDevService, type DevService } from '../server';
-import { partnerSubject, readLaunchToken } from './biz_partner_apps';
+import { appCallbacksOf, partnerSubject, readLaunchToken } from './biz_partner_apps';
 import { launchSubject } from '../../src/core/partner/partner_identity';
 
 let svc: DevService;
@@ -49,6 +49,19 @@ const failure = (p: Promise<unknown>) =>
   );
 
 describe('partner app routes', () => {
+  it('records card callbacks, a group one only from a member, and knows no unknown app', async () => {
+    expect(await api.appCallback(ALICE, 'trip_planner', 'checkin', 'g_media', 'm1')).toMatchObject({
+      ok: true,
+    });
+    expect(await api.appCallback(ALICE, 'trip_planner', 'x', '', 'm2')).toMatchObject({ ok: true });
+    expect(await failure(api.appCallback(ALICE, 'trip_planner', 'x', 'g_hike', 'm3'))).toEqual([30003, 403]);
+    expect(await failure(api.appCallback(ALICE, 'nope', 'x', '', 'm4'))).toEqual([30004, 404]);
+    expect(appCallbacksOf(svc.context)).toEqual([
+      { app: 'trip_planner', user: 'alice', msgID: 'm1', data: 'checkin', groupID: 'g_media' },
+      { app: 'trip_planner', user: 'alice', msgID: 'm2', data: 'x', groupID: '' },
+    ]);
+  });
+
   it('lists the own apps with their hosted origin and icon, most recently opened first after sorting', async () => {
     const apps = await api.appsMine(ALICE);
     expect(apps.map((a) => a.id)).toEqual(['shop_1', 'trip_planner']);
