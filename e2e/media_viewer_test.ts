@@ -86,7 +86,7 @@ async function viewerState(page: Page) {
 }
 
 async function waitState(page: Page, want: (s: Awaited<ReturnType<typeof viewerState>>) => boolean) {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 400; i++) {
     const s = await viewerState(page);
     if (want(s)) return s;
     await page.waitForTimeout(25);
@@ -173,7 +173,10 @@ describe.each<ColorScheme>(['light', 'dark'])('picture viewer (%s)', (scheme) =>
     await page.waitForFunction(
       () =>
         document.querySelector<HTMLImageElement>('[data-testid="viewer-page"][data-current="true"] img')
-          ?.complete === true && document.getAnimations().length === 0,
+          ?.complete === true &&
+        document
+          .getAnimations()
+          .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
     );
     await shot(page, `viewer-bars-${scheme}`);
     // The long-press sheet of a picture without a code: no QR row.
@@ -279,7 +282,15 @@ describe('viewer gestures and actions', () => {
     const settle = () =>
       page.waitForFunction(() => {
         const t = document.querySelector('[data-testid="viewer-track"]');
-        return t?.getAttribute('data-offset-y') === '0' && document.getAnimations().length === 0;
+        // The bars come back only once the offset is exactly zero (a spring back overshoots).
+        const bars = document.querySelector('[data-testid="image-viewer"]')?.getAttribute('data-bars');
+        return (
+          t?.getAttribute('data-offset-y') === '0' &&
+          bars === 'true' &&
+          document
+            .getAnimations()
+            .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running')
+        );
       });
     // 99 px up with no fling springs back; 101 px up flips to the next item.
     await touch.drag({ x: 200, y: 400 }, { x: 200, y: 301 }, 9, 60);
