@@ -105,7 +105,13 @@ export function CardBubble({
   const w = cardWidth(width);
   const r = radius > 0 ? radius : 12;
   const frame = (body: ReactNode, label: string, kind: string) => (
-    <div data-testid="card-bubble" data-kind={kind} data-scope={scope} className={styles.wrap}>
+    <div
+      data-testid="card-bubble"
+      data-kind={kind}
+      data-scope={scope}
+      data-fill="other"
+      className={styles.wrap}
+    >
       <CardFrame width={w} radius={r} label={label} footer={footer} onTap={onTap ?? undefined}>
         {body}
       </CardFrame>

@@ -3,7 +3,7 @@
 // composer, copy a text). While a callback or an app opens, every button of the card waits.
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { bizApiProvider } from '../../app/app_services';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import { ApiException } from '../../core/api/envelope';
 import type { PartnerApp } from '../../core/api/partner_models';
 import { isJsonObject, type JsonMap } from '../../core/json/literal';
@@ -154,14 +154,15 @@ export async function runButton(b: JsonMap, scope: string, messageID: string, en
 export const CardPrefillContext = createContext<(scope: string, text: string) => void>(() => undefined);
 
 function useButtonEnv(message: ImMessage | null, mounted: () => boolean): ButtonEnv {
-  const nav = useNavigator();
+  // Outside a page (previews) the buttons and pictures draw but open nothing.
+  const nav = useContext(NavigatorContext);
   const prefill = useContext(CardPrefillContext);
   const page: LinkPage = {
     get mounted() {
       return mounted();
     },
     confirm: (text, label) => confirm(text, label),
-    push: (location, extra) => nav.push(location, extra),
+    push: (location, extra) => (nav ? nav.push(location, extra) : Promise.resolve(undefined)),
   };
   return {
     mounted,
@@ -179,7 +180,7 @@ function useButtonEnv(message: ImMessage | null, mounted: () => boolean): Button
       if (start !== null) q.set('start', start);
       if (url !== null) q.set('url', url);
       const query = q.toString();
-      await nav.push('/partner/app/' + encodeURIComponent(app.id) + (query ? '?' + query : ''));
+      await nav?.push('/partner/app/' + encodeURIComponent(app.id) + (query ? '?' + query : ''));
     },
     openLink: (uri) =>
       message ? openMessageLink(page, uri, message) : openMessageLink(page, uri, unknownSender),

@@ -1,7 +1,7 @@
 // The picture block of a card: a cover picture 0.52 of its width high; a tap opens it in the viewer, a
 // long press or a secondary tap offers its actions.
-import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { useContext, useEffect, useRef } from 'react';
+import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import { mediaAddressAllowed } from '../../core/media/media_address';
 import { cssVars } from '../../ui/css_vars';
 import { MediaFailed, NetImage } from '../../ui/net_image';
@@ -18,7 +18,8 @@ export function CardImage({
   width: number;
   actionsAllowed: boolean;
 }) {
-  const nav = useNavigator();
+  // Outside a page (previews) the buttons and pictures draw but open nothing.
+  const nav = useContext(NavigatorContext);
   const height = Math.round(width * 0.52);
   const shown = useRef(true);
   useEffect(() => {
@@ -32,11 +33,13 @@ export function CardImage({
   const allowed = url.startsWith('http') && mediaAddressAllowed(url);
   if (url === '') return null;
   const item = new ViewerImage({ url, actionsAllowed });
-  const actions = () =>
-    void showViewerImageActions(
-      actionPageOf(nav, () => shown.current),
-      item,
-    );
+  const actions = () => {
+    if (nav)
+      void showViewerImageActions(
+        actionPageOf(nav, () => shown.current),
+        item,
+      );
+  };
   const clear = () => {
     if (timer.current !== null) window.clearTimeout(timer.current);
     timer.current = null;
@@ -68,7 +71,7 @@ export function CardImage({
         e.stopPropagation();
         if (long.current) return;
         const args: ViewerArgs = { items: [item], index: 0, media: null };
-        void nav.push('/image', args);
+        void nav?.push('/image', args);
       }}
     >
       {allowed ? (
