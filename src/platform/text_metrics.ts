@@ -8,6 +8,42 @@ export interface TextFont {
   readonly weight?: number;
   /** Tabular figures. */
   readonly tabular?: boolean;
+  /** A font list of its own in place of the app's. */
+  readonly family?: string;
+}
+
+/** The font list emoji are drawn in. */
+export const EMOJI_FAMILY = "sans-serif, 'Noto Color Emoji', NotoColorEmoji";
+
+/** Runs tasks when the screen has nothing else to do between frames. */
+export interface IdleTasks {
+  run(task: () => void): void;
+}
+
+/** Idle tasks on the platform's idle callback, else a zero timeout. */
+export const idleTasks: IdleTasks = {
+  run(task) {
+    const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+    if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(() => task(), { timeout: 1000 });
+    else globalThis.setTimeout(task, 0);
+  },
+};
+
+/** Idle tasks run one at a time by the test. */
+export class FakeIdleTasks implements IdleTasks {
+  readonly queue: Array<() => void> = [];
+  run(task: () => void): void {
+    this.queue.push(task);
+  }
+  /** Runs queued tasks (and those they queue) until none is left; returns how many ran. */
+  drain(): number {
+    let n = 0;
+    while (this.queue.length > 0) {
+      this.queue.shift()!();
+      n++;
+    }
+    return n;
+  }
 }
 
 export interface TextMetrics {

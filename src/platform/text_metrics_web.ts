@@ -17,7 +17,7 @@ export class CanvasTextMetrics implements TextMetrics {
   width(text: string, font: TextFont): number {
     const ctx = this.context();
     if (!ctx) return text.length * font.size * 0.6;
-    ctx.font = `${font.weight ?? 400} ${font.size}px ${this.family()}`;
+    ctx.font = `${font.weight ?? 400} ${font.size}px ${font.family ?? this.family()}`;
     if ('fontVariantNumeric' in ctx) (ctx as { fontVariantNumeric?: string }).fontVariantNumeric = 'normal';
     return ctx.measureText(text).width;
   }
