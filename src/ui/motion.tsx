@@ -1,10 +1,54 @@
-// Motion wrappers: press feedback, pop-in, entrance, row slides and the popping unread badge.
+// Motion wrappers: press feedback, pop-in, entrance, row slides, the sideways shake of a rejected entry
+// and the popping unread badge.
 import { Component, createRef, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { systemClock, type Scheduler, type TimerHandle } from '../platform/clock';
 import { cssVars, cx } from './css_vars';
 import styles from './motion.module.css';
 import { curves, durations } from './motion_tokens';
 import { useAnimationsOff } from './theme_context';
+
+/** A sideways shake's offset at progress v (0..1): three swings of amplitude px that die away. */
+export function shakeOffset(v: number, amplitude: number): number {
+  return Math.sin(6 * Math.PI * v) * amplitude * (1 - v);
+}
+
+/**
+ * The shake of a rejected entry, run per frame over its duration; it stays still while animations are
+ * off. Answers the offset now, how many shakes were asked for, and run (resolves when it ends).
+ */
+export function useShake(amplitude: number): { offset: number; count: number; run: () => Promise<void> } {
+  const off = useAnimationsOff();
+  const [offset, setOffset] = useState(0);
+  const [count, setCount] = useState(0);
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const run = () =>
+    new Promise<void>((resolve) => {
+      setCount((c) => c + 1);
+      if (off) {
+        resolve();
+        return;
+      }
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      const start = performance.now();
+      const step = () => {
+        const v = Math.min((performance.now() - start) / durations.pinShake, 1);
+        setOffset(shakeOffset(v, amplitude));
+        if (v < 1) frame.current = requestAnimationFrame(step);
+        else {
+          frame.current = null;
+          resolve();
+        }
+      };
+      frame.current = requestAnimationFrame(step);
+    });
+  return { offset, count, run };
+}
 
 /** True from the frame after mounting (at once when animations are off or `enabled` is false). */
 function useStarted(animate: boolean): boolean {

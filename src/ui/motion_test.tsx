@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { AppearanceSettings } from '../core/appearance/appearance_settings';
 import { buildTheme } from '../core/appearance/themes';
 import { FakeClock } from '../platform/clock';
-import { Appear, FlipSlide, PressScale, UnreadBadge, countLabel } from './motion';
+import { Appear, FlipSlide, PressScale, UnreadBadge, countLabel, shakeOffset, useShake } from './motion';
 import { ThemeProvider } from './theme_context';
 
 const theme = buildTheme('light', AppearanceSettings.defaults);
@@ -120,5 +120,26 @@ describe('Appear and FlipSlide', () => {
     const { rerender } = render(ui(0, 0));
     rerender(ui(1, dy));
     expect(screen.getByTestId('fs').style.transform).toBe(want);
+  });
+});
+
+describe('useShake', () => {
+  it('swings within its amplitude and ends at rest', () => {
+    const xs = Array.from({ length: 101 }, (_, i) => shakeOffset(i / 100, 12));
+    expect(Math.max(...xs.map(Math.abs))).toBeLessThanOrEqual(12);
+    expect(Math.max(...xs)).toBeGreaterThan(8);
+    expect([shakeOffset(0, 12), shakeOffset(1, 12)].map((x) => Math.abs(x) < 1e-9)).toEqual([true, true]);
+  });
+
+  it('with animations off it counts the shake, resolves at once and never moves', async () => {
+    const { result } = renderHook(() => useShake(10), {
+      wrapper: ({ children }) => (
+        <ThemeProvider theme={theme} animationsOff>
+          {children}
+        </ThemeProvider>
+      ),
+    });
+    await act(() => result.current.run());
+    expect([result.current.count, result.current.offset]).toEqual([1, 0]);
   });
 });

@@ -6,9 +6,8 @@ import { SecureScope } from '../../app/secure_scope';
 import { Haptics } from '../../core/feedback/feedback';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';
-import { durations } from '../../ui/motion_tokens';
+import { useShake } from '../../ui/motion';
 import { Spinner } from '../../ui/spinner';
-import { useAnimationsOff } from '../../ui/theme_context';
 import styles from './pin_sheet.module.css';
 import { SheetHeader } from './sheet_header';
 
@@ -36,13 +35,6 @@ export interface PinSheetOptions {
 }
 
 export const PIN_LENGTH = 6;
-export const SHAKE_MS = durations.pinShake;
-
-/** The row's sideways offset at shake progress v (0..1). */
-export function pinShakeOffset(v: number): number {
-  return Math.sin(v * 6 * Math.PI) * 10 * (1 - v);
-}
-
 /** A PIN anyone would guess: one digit six times, or a run up or down ("123456", "987654"). */
 export function trivialPin(pin: string): boolean {
   if (!/^\d{6}$/.test(pin)) return false;
@@ -67,30 +59,6 @@ export async function showKivoPinSheet(title: string, options: PinSheetOptions =
     { isDismissible: validate === null, isScrollControlled: true },
   );
   return pin ?? null;
-}
-
-function useShake(): { offset: number; run: () => void } {
-  const off = useAnimationsOff();
-  const [offset, setOffset] = useState(0);
-  const frame = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  const run = () => {
-    if (off) return;
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    const start = performance.now();
-    const step = () => {
-      const v = Math.min((performance.now() - start) / SHAKE_MS, 1);
-      setOffset(pinShakeOffset(v));
-      frame.current = v < 1 ? requestAnimationFrame(step) : null;
-    };
-    frame.current = requestAnimationFrame(step);
-  };
-  return { offset, run };
 }
 
 export interface PinSheetProps {
@@ -123,7 +91,7 @@ export function PinSheet({ title, amountLabel, setup, validate, onClose }: PinSh
   const busyRef = useRef(false);
   const closed = useRef(false);
   const root = useRef<HTMLDivElement>(null);
-  const shake = useShake();
+  const shake = useShake(10);
 
   useEffect(() => {
     root.current?.focus();
@@ -166,7 +134,7 @@ export function PinSheet({ title, amountLabel, setup, validate, onClose }: PinSh
     setBusy(false);
     setDigits('');
     setMessage(answer.message);
-    shake.run();
+    void shake.run();
   };
 
   const tap = (digit: string) => {
@@ -183,7 +151,7 @@ export function PinSheet({ title, amountLabel, setup, validate, onClose }: PinSh
         haptic('heavy');
         setDigits('');
         setMessage('密码过于简单，请换一组数字');
-        shake.run();
+        void shake.run();
         return;
       }
       setFirst(next);
@@ -196,7 +164,7 @@ export function PinSheet({ title, amountLabel, setup, validate, onClose }: PinSh
     setFirst(null);
     setDigits('');
     setMessage('两次输入不一致，请重新设置');
-    shake.run();
+    void shake.run();
   };
 
   const back = () => {

@@ -2,8 +2,7 @@
 // entry, a message row and a keypad that fades while disabled.
 import { useEffect, useRef, useState } from 'react';
 import { Haptics } from '../../core/feedback/feedback';
-import { durations } from '../../ui/motion_tokens';
-import { useAnimationsOff } from '../../ui/theme_context';
+import { useShake } from '../../ui/motion';
 import { LockIcon } from './lock_icons';
 import styles from './pin_pad.module.css';
 
@@ -15,47 +14,6 @@ export interface PinPadProps {
   length: number;
   /** Called once the last digit is entered; true accepts, false rejects with a shake. */
   onComplete: (digits: string) => Promise<boolean>;
-}
-
-export const SHAKE_MS = durations.pinShake;
-
-/** The dot row's sideways offset at shake progress v (0..1). */
-export function shakeOffset(v: number): number {
-  return Math.sin(6 * Math.PI * v) * 12 * (1 - v);
-}
-
-function useShake(): { offset: number; count: number; run: () => Promise<void> } {
-  const off = useAnimationsOff();
-  const [offset, setOffset] = useState(0);
-  const [count, setCount] = useState(0);
-  const frame = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  const run = () =>
-    new Promise<void>((resolve) => {
-      setCount((c) => c + 1);
-      if (off) {
-        resolve();
-        return;
-      }
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      const start = performance.now();
-      const step = () => {
-        const v = Math.min((performance.now() - start) / SHAKE_MS, 1);
-        setOffset(shakeOffset(v));
-        if (v < 1) frame.current = requestAnimationFrame(step);
-        else {
-          frame.current = null;
-          resolve();
-        }
-      };
-      frame.current = requestAnimationFrame(step);
-    });
-  return { offset, count, run };
 }
 
 function Key({ digit, onTap }: { digit: string; onTap: () => void }) {
@@ -73,7 +31,7 @@ export function PinPad({ title, message, error = false, disabled = false, length
   const busy = useRef(false);
   const [, setBusyView] = useState(false);
   const mounted = useRef(true);
-  const shake = useShake();
+  const shake = useShake(12);
   const entered = useRef('');
   useEffect(() => {
     mounted.current = true;
