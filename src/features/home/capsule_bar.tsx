@@ -1,10 +1,10 @@
 // The floating tab bar: a glass capsule with a highlight pill that glides to the current tab, and one
 // cell per tab with its glyph, its badge (a count, or a dot) and its label.
-import { useRef, type ReactNode } from 'react';
-import { systemClock, type TimerHandle } from '../../platform/clock';
+import type { ReactNode } from 'react';
 import { cssVars } from '../../ui/css_vars';
 import { Glass } from '../../ui/glass';
 import { Icon, type IconName } from '../../ui/icons';
+import { useLongPress } from '../../ui/long_press';
 import { countLabel, PopIn } from '../../ui/motion';
 import { tabLabel } from './home_badges';
 import styles from './capsule_bar.module.css';
@@ -91,30 +91,13 @@ function LongPressCell({
   onLongPress: (i: number) => void;
   children: ReactNode;
 }) {
-  const timer = useRef<TimerHandle | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    systemClock.clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(() => onLongPress(index));
   return (
     <div
       className={styles.hit}
-      onPointerDown={() => {
-        fired.current = false;
-        cancel();
-        timer.current = systemClock.setTimeout(() => {
-          fired.current = true;
-          onLongPress(index);
-        }, 500);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
+      {...press.handlers}
       onClick={() => {
-        if (fired.current) fired.current = false;
-        else onTap(index);
+        if (!press.consumed()) onTap(index);
       }}
     >
       {children}

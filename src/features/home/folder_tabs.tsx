@@ -1,8 +1,7 @@
 // The folder strip above the conversation list: "全部", then one tab per folder with its unread pill.
 // A tap selects; a long press opens the folders page ("全部") or the folder's editor.
-import { useRef } from 'react';
 import type { ChatFolder } from '../../core/folders/chat_folder';
-import { systemClock, type TimerHandle } from '../../platform/clock';
+import { useLongPress } from '../../ui/long_press';
 import { countLabel } from '../../ui/motion';
 import styles from './conversations.module.css';
 
@@ -29,12 +28,7 @@ function Tab({
   onTap: () => void;
   onLong: () => void;
 }) {
-  const timer = useRef<TimerHandle | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    systemClock.clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(onLong);
   return (
     <button
       type="button"
@@ -43,21 +37,9 @@ function Tab({
       data-testid={testId}
       data-selected={selected ? 'true' : 'false'}
       className={styles.folderTab}
-      onPointerDown={() => {
-        fired.current = false;
-        cancel();
-        timer.current = systemClock.setTimeout(() => {
-          fired.current = true;
-          onLong();
-        }, 500);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
+      {...press.handlers}
       onClick={() => {
-        if (fired.current) fired.current = false;
-        else onTap();
+        if (!press.consumed()) onTap();
       }}
     >
       <span className={styles.folderTabRow}>

@@ -1,11 +1,10 @@
 // What the 我 tab shows: the own profile header, the other accounts, then the sections of entries.
 import type { ReactNode } from 'react';
-import { useRef } from 'react';
 import type { VipInfo } from '../../core/api/models/shop_models';
-import { systemClock, type TimerHandle } from '../../platform/clock';
 import { VipBadge } from '../../ui/cosmetics/badges';
 import { MyAvatar, MyNameText } from '../../ui/cosmetics/member_elements';
 import { Icon } from '../../ui/icons';
+import { useLongPress } from '../../ui/long_press';
 import { IdBadge } from '../../ui/placeholders';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import styles from './me.module.css';
@@ -34,34 +33,17 @@ export interface MeViewProps {
 }
 
 function IDLine({ id, premium, onCopy }: { id: string; premium: boolean; onCopy: () => void }) {
-  const timer = useRef<TimerHandle | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    systemClock.clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(() => {
+    if (id !== '') onCopy();
+  });
   return (
     <div
       data-testid="me-public-id"
       className={styles.idLine}
-      onPointerDown={() => {
-        fired.current = false;
-        cancel();
-        timer.current = systemClock.setTimeout(() => {
-          fired.current = true;
-          if (id !== '') onCopy();
-        }, 500);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
+      {...press.handlers}
       onClickCapture={(e) => {
         // The long press copied: the header's tap does not follow.
-        if (fired.current) {
-          fired.current = false;
-          e.stopPropagation();
-        }
+        if (press.consumed()) e.stopPropagation();
       }}
     >
       {premium && id !== '' ? (
