@@ -15,6 +15,7 @@ import {
   syncingProvider,
 } from '../../core/providers/kernel_providers';
 import { EmptyState } from '../../ui/placeholders';
+import { Spinner } from '../../ui/spinner';
 import { TabRootScaffold } from '../../ui/tab_root_scaffold';
 import { useAppLock } from '../lock/use_app_lock';
 import { RecentAppsDrawer } from '../partner/partner_entries';
@@ -124,7 +125,7 @@ export function ConversationsPage() {
   } else if (syncing) {
     body = (
       <div className={styles.fill} data-testid="conv-loading">
-        <span className={styles.bigSpinner} />
+        <Spinner size={24} />
       </div>
     );
   } else {
