@@ -2,6 +2,7 @@
 // (with the pair code when asked) or cancel it.
 import type { QrTicketSource } from '../../../core/api/biz/invite_calls';
 import { ApiException } from '../../../core/api/envelope';
+import { ChangeNotifier } from '../../../core/async/change_notifier';
 import type { QrLoginInfo } from '../../../core/api/qr_login_models';
 import type { Scheduler, TimerHandle } from '../../../platform/clock';
 
@@ -33,16 +34,14 @@ export function requestTime(at: Date | null): string {
   return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-export class QrConfirmController {
+export class QrConfirmController extends ChangeNotifier {
   phase: ConfirmPhase = 'loading';
   info: QrLoginInfo | null = null;
   error: string | null = null;
   busy = false;
   code = '';
-  version = 0;
   private shown = true;
   private closeTimer: TimerHandle | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly deps: QrConfirmDeps,
@@ -50,17 +49,13 @@ export class QrConfirmController {
     readonly source: QrTicketSource,
     /** Closes the page when it is still the current one. */
     private readonly finish: () => void,
-  ) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  ) {
+    super();
   }
 
   private changed(): void {
     if (!this.shown) return;
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   get codeRequired(): boolean {
@@ -169,6 +164,5 @@ export class QrConfirmController {
     this.shown = false;
     this.deps.clock.clearTimeout(this.closeTimer);
     this.closeTimer = null;
-    this.listeners.clear();
   }
 }

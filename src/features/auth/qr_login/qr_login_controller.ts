@@ -3,6 +3,7 @@
 import type { LoginResult, QrLoginTicket } from '../../../core/api/auth_models';
 import { QrLoginState } from '../../../core/api/auth_models';
 import { ApiException } from '../../../core/api/envelope';
+import { ChangeNotifier } from '../../../core/async/change_notifier';
 import { delay, type Scheduler } from '../../../platform/clock';
 
 export interface QrPanelDeps {
@@ -17,7 +18,7 @@ export interface QrPanelDeps {
 const ENDS = new Set(['rejected', 'expired', 'consumed']);
 const NETWORK_ERROR = '网络错误，请重试';
 
-export class QrLoginPanelController {
+export class QrLoginPanelController extends ChangeNotifier {
   ticket: QrLoginTicket | null = null;
   /** Empty while starting; else the last status, or the local "error". */
   status = '';
@@ -25,24 +26,19 @@ export class QrLoginPanelController {
   error: string | null = null;
   generation = 0;
   renewals = 0;
-  version = 0;
   private shown = true;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly deps: QrPanelDeps,
     private readonly onLogin: (result: LoginResult) => Promise<void>,
     private readonly renewalLimit: number,
-  ) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  ) {
+    super();
   }
 
   private changed(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    if (!this.shown) return;
+    this.notifyListeners();
   }
 
   private live(g: number): boolean {
@@ -87,7 +83,6 @@ export class QrLoginPanelController {
   dispose(): void {
     this.shown = false;
     this.generation += 1;
-    this.listeners.clear();
   }
 
   private fail(text: string): void {
