@@ -67,6 +67,8 @@ describe('two users chat', () => {
     await chat.open({ userID: 'bob' });
     const root = topPage(app!.page);
     await expect(root.getByTestId('chat-title').textContent()).resolves.toBe('阿博');
+    // Bob has the app open: his status line says so.
+    await until(async () => (await root.getByTestId('chat-status').textContent()) === '在线', 'online');
 
     // The service holds the send a moment, so the pending row can be seen.
     controls.delayNext('sendMessage', 1500);

@@ -147,17 +147,19 @@ export const bizAccountModule: DevModule = {
       }
       const groups: Json = {};
       const hasRing: Json = {};
+      const tiers: Json = {};
       for (const id of idList(req.query.get('groups'))) {
         const g = data.groups.get(id);
         groups[id] = g?.publicID ?? '';
         hasRing[id] = g?.hasRing ?? false;
+        if (g?.tier) tiers[id] = g.tier;
       }
       return {
         users,
         groups,
         premium,
         vip,
-        tiers: {},
+        tiers,
         has_ring: hasRing,
         verified,
         status_icons: {},
@@ -184,6 +186,7 @@ export const bizAccountModule: DevModule = {
         users[id] = {
           public_id: u.publicID,
           premium: /^\d+$/.test(u.publicID),
+          cs_team: u.csTeam,
           sign: u.sign,
           style: { ...u.style },
           page: { intro: u.intro.replaceAll('{origin}', origin), verified: u.verified },

@@ -40,12 +40,16 @@ export interface BizUser {
   deviceSettings: { new_device_verify: boolean; inactive_days: number };
   /** Keys replacing the service-wide capabilities for this account. */
   capabilities?: Json;
+  /** The customer-service team handling the account's private chats. */
+  csTeam?: string;
 }
 
 export interface BizGroup {
   groupID: string;
   publicID: string;
   hasRing: boolean;
+  /** A paid group's tier ({ tier, cap, frozen }). */
+  tier?: Json;
 }
 
 /** What a scenario may seed under seed.biz. */

@@ -654,6 +654,7 @@ const DEMO_FOLDERS: FoldersSeed = {
 
 const DEMO_BIZ: BizSeed = {
   officials: ['kivo_team'],
+  // The official account's chats are answered by its support team; the weekend group is a paid group.
   users: {
     henry: {
       publicID: 'henry88',
@@ -663,11 +664,13 @@ const DEMO_BIZ: BizSeed = {
     },
     ivy: { publicID: '777777', sign: '靓号收藏家', vip: { tier: 'svip', annual: true } },
     dave: { sign: '设计师，爱拍照' },
+    kivo_team: { csTeam: 'Kivo 客服中心' },
   },
   groups: {
     g_open: { publicID: '100200' },
     g_photo: { publicID: '100300' },
     g_club: { publicID: '100400' },
+    g_weekend: { tier: { tier: 'basic', cap: 500 } },
   },
   momentsBadge: {
     alice: { unread_notices: 2, new_post: true, new_post_user: { nickname: '卡萝', face_url: '' } },

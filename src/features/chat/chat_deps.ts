@@ -22,6 +22,8 @@ import { rootStore } from '../../core/state/root_store';
 import { prepareVideo, videoThumbnail } from '../../core/media/video_prep';
 import { FrozenHints } from '../group/group_frozen';
 import { chatStandIns } from './chat_stand_ins';
+import { presenceProvider } from '../../core/presence/presence_controller';
+import { lastSeenProvider } from '../../core/presence/last_seen_controller';
 
 const token = () => authProvider().state.session?.t ?? '';
 
@@ -71,9 +73,8 @@ export function appChatDeps(): ChatPageDeps {
     guard: (action) => guard(action),
     log: (line) => void debugLog().log('chat', line),
     refreshProfile: (userID) => quietly(() => profileProvider(userID).controller.refresh({ maxAge: 60_000 })),
-    // Presence and last seen arrive with their providers.
-    watchPresence: () => undefined,
-    wantLastSeen: () => undefined,
+    watchPresence: (userIDs) => quietly(() => presenceProvider().controller?.watch(userIDs)),
+    wantLastSeen: (userID) => quietly(() => lastSeenProvider().controller?.want(userID)),
     resolvePendingPackets: (conversation, shown) =>
       quietly(() => resolvePendingPackets({ shown }, conversation)),
     channels: {

@@ -19,7 +19,15 @@ import {
 } from 'react';
 import type { Channel } from '../../core/api/models/channel_models';
 import { capabilitiesProvider, featuresProvider, officialIDsProvider } from '../../core/catalogue/catalogue';
-import { channelProvider } from '../../core/catalogue/catalogue_keyed';
+import { channelProvider, profileProvider } from '../../core/catalogue/catalogue_keyed';
+import { selectAtom } from 'jotai/vanilla/utils';
+import type { ProfileRecord } from '../../core/api/models/profile_models';
+import type { LastSeenEntry } from '../../core/presence/last_seen_brief';
+import { lastSeenProvider } from '../../core/presence/last_seen_controller';
+import { presenceProvider } from '../../core/presence/presence_controller';
+import { publicIDsProvider } from '../../core/public_ids/public_id_controller';
+import { entryKey } from '../../core/public_ids/public_id_ref';
+import { tierOf } from '../../core/public_ids/public_id_readers';
 import { appearanceProvider } from '../../core/appearance/appearance_controller';
 import type { ImGroup, ImGroupMember } from '../../core/kernel/group';
 import { billNickname } from '../../core/kernel/opening_bill';
@@ -128,6 +136,35 @@ function showNotice(title: string, text: string): void {
 }
 
 const noGroup: Atom<ImGroup | null> = atom(null);
+const noProfile: Atom<Cached<ProfileRecord> | null> = atom(null);
+const noFlag: Atom<boolean | null> = atom(null);
+const noEntry: Atom<LastSeenEntry | null> = atom(null);
+
+function profileAtom(userID: string): Atom<Cached<ProfileRecord> | null> {
+  try {
+    return profileProvider(userID).atom;
+  } catch {
+    return noProfile;
+  }
+}
+
+/** The raw tier entry of a group in the public-id registry (asking for it); empty where none is bound. */
+function useGroupTierEntry(groupID: string): string {
+  const ids = publicIDsProvider();
+  const subscribe = useCallback(
+    (fn: () => void) => {
+      if (!ids || !groupID) return () => undefined;
+      const sub = ids.state$.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    [ids, groupID],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    if (!ids || !groupID) return '';
+    ids.group(groupID);
+    return ids.state.get(entryKey.groupTier(groupID)) ?? '';
+  });
+}
 const noMember: Atom<AsyncValue<ImGroupMember | null>> = atom(AsyncValue.data<ImGroupMember | null>(null));
 const noChannel: Atom<Cached<Channel> | null> = atom(null);
 
@@ -279,6 +316,28 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   }, [c, fill, gate]);
 
   const official = !isGroup && officials().has(conv.userID);
+  const peer = isGroup ? '' : conv.userID;
+  const online = useAtomValue(
+    useMemo(
+      () =>
+        peer && peer !== SYSTEM_ACCOUNT
+          ? selectAtom(presenceProvider().atom, (m) => m.get(peer) ?? null)
+          : noFlag,
+      [peer],
+    ),
+  );
+  const lastSeen = useAtomValue(
+    useMemo(
+      () =>
+        peer && peer !== SYSTEM_ACCOUNT && !official
+          ? selectAtom(lastSeenProvider().atom, (m) => m.get(peer) ?? null)
+          : noEntry,
+      [peer, official],
+    ),
+  );
+  const profile = useAtomValue(useMemo(() => (peer ? profileAtom(peer) : noProfile), [peer]));
+  const csTeam = profile?.value?.csTeam ?? '';
+  const tierEntry = useGroupTierEntry(isGroup && !channelPage ? gid : '');
   const peerIsFriend = isGroup
     ? null
     : friends.hasValue
@@ -297,9 +356,9 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       official,
       peerID: conv.userID,
       connected: conn === 'connected',
-      peerOnline: null,
+      peerOnline: online,
       presenceGrace: c.presenceGrace,
-      lastSeen: null,
+      lastSeen,
     },
     now,
   );
@@ -379,6 +438,9 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       }
     : null;
   const notices: NoticeBar[] = [];
+  if (!isGroup && csTeam !== '') {
+    notices.push({ icon: 'support', text: '此会话由 ' + csTeam + ' 处理', testId: 'cs-notice' });
+  }
   if (isGroup && group && group.notice !== '') {
     const words = group.isChannel ? '频道公告' : '群公告';
     notices.push({
@@ -484,6 +546,13 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         status={status}
         moreLabel={group?.isChannel ? '频道信息' : isGroup ? '群设置' : '聊天设置'}
         official={!isGroup && (official || conv.userID === SYSTEM_ACCOUNT)}
+        peer={!isGroup && !official && conv.userID !== SYSTEM_ACCOUNT ? conv.userID : null}
+        statusIcon={channelPage ? (channel?.value?.statusIcon ?? null) : null}
+        tier={
+          isGroup && !channelPage
+            ? { tier: tierOf(tierEntry), frozen: group && group.frozen !== '' ? group.frozen : null }
+            : null
+        }
         burn={live.burn}
         selecting={selecting}
         pinned={pinned}

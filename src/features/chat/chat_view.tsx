@@ -4,6 +4,11 @@ import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { OfficialBadge } from '../../ui/placeholders';
 import { Spinner } from '../../ui/spinner';
 import { Avatar } from '../../ui/avatar';
+import type { GroupTierInfo } from '../../core/api/models/shop_models';
+import type { ProfileImage } from '../../core/api/models/profile_models';
+import { GroupTierBadge } from '../../ui/cosmetics/badges';
+import { MemberAvatar, MemberMarks, MemberNameText } from '../../ui/cosmetics/member_elements';
+import { StatusIconView } from '../../ui/cosmetics/status_icon_view';
 import { cssVars } from '../../ui/css_vars';
 import { Glass } from '../../ui/glass';
 import { ChatIcon, type ChatIconName } from './chat_icons';
@@ -129,6 +134,12 @@ export interface ChatViewProps {
   moreLabel: string;
   /** Marks behind the title. */
   official?: boolean;
+  /** The peer of a one-to-one chat drawn with its member look (not official accounts). */
+  peer?: string | null;
+  /** The channel's status icon. */
+  statusIcon?: ProfileImage | null;
+  /** The paid-group badge of a group that is not a channel. */
+  tier?: { tier: GroupTierInfo; frozen: string | null } | null;
   burn?: boolean;
   /** The title when selecting; the close button leaves selection. */
   selecting?: { title: string; onClose: () => void } | null;
@@ -253,13 +264,24 @@ export function ChatView(p: ChatViewProps) {
                 data-inset={!p.onBack}
                 onClick={p.onHeader}
               >
-                <Avatar name={p.title} face={p.face} size={36} group={p.group} />
+                {p.peer ? (
+                  <MemberAvatar userID={p.peer} name={p.title} face={p.face} size={36} reserveRoom />
+                ) : (
+                  <Avatar name={p.title} face={p.face} size={36} group={p.group} />
+                )}
                 <span className={styles.titleText}>
                   <span className={styles.titleRow}>
                     <span className={styles.title} data-testid="chat-title">
-                      {p.title}
+                      {p.peer ? <MemberNameText text={p.title} userID={p.peer} /> : p.title}
                     </span>
-                    {p.official && <OfficialBadge />}
+                    {p.official && (
+                      <span className={styles.officialSlot}>
+                        <OfficialBadge />
+                      </span>
+                    )}
+                    {p.peer && <MemberMarks userID={p.peer} size={14} />}
+                    {p.statusIcon && <StatusIconView icon={p.statusIcon} size={20} />}
+                    {p.tier && <GroupTierBadge tier={p.tier.tier} frozen={p.tier.frozen} size={14} compact />}
                     {p.burn && (
                       <span className={styles.flame} data-testid="chat-burn">
                         <ChatIcon name="flame" size={16} />
