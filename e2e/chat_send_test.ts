@@ -127,6 +127,62 @@ describe('two users chat', () => {
     await bobPage.context().close();
   });
 
+  it('a picked video goes with a thumbnail from its frames and its length', async () => {
+    const { chat } = await signedIn();
+    await chat.open({ userID: 'bob' });
+    // A one-second video recorded from a canvas in the page.
+    const webm = await app!.page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 120;
+      const g = canvas.getContext('2d')!;
+      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (e) => parts.push(e.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      const t0 = performance.now();
+      await new Promise<void>((resolve) => {
+        const draw = () => {
+          const t = performance.now() - t0;
+          g.fillStyle = `hsl(${t / 5}, 70%, 50%)`;
+          g.fillRect(0, 0, 160, 120);
+          if (t < 1000) requestAnimationFrame(draw);
+          else resolve();
+        };
+        draw();
+      });
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    });
+    const root = topPage(app!.page);
+    await root.getByTestId('composer-more').click();
+    const chooser = app!.page.waitForEvent('filechooser');
+    await root.getByTestId('more-video').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(webm, 'base64') });
+    const sent = await app!.page.waitForFunction(
+      () => {
+        type M = { kind: string; mine: boolean; status: string; extra: Record<string, unknown> };
+        const c = (window as unknown as { __kivoChat: { messages: M[] } }).__kivoChat;
+        const v = [...c.messages].reverse().find((m) => m.mine && m.kind === 'video');
+        return v && v.status === 'sent' ? v.extra : null;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    const extra = (await sent.jsonValue()) as Record<string, unknown>;
+    await shot(app!.page, 'chat-send-video-light');
+    expect([extra['duration'], extra['width'], extra['height']]).toEqual([1, 160, 120]);
+    expect(extra['thumb']).toMatch(/\.jpg$/);
+    expect(app!.consoleLines.filter((l) => l.includes('无法读取视频'))).toEqual([]);
+  });
+
   it.each(['light', 'dark'] as const)(
     'header, reply banner and composer look finished (%s)',
     async (scheme) => {

@@ -52,7 +52,10 @@ import { desktopRequested, Host } from '../platform/host';
 import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
 import { webSdkFiles } from '../platform/sdk_files_web';
+import { setInstance } from '../core/registry/instances';
 import { bindDocuments } from '../core/media/documents';
+import { VideoPrep, videoPrepKey } from '../core/media/video_prep';
+import { WebVideoCompressor } from '../platform/video_compressor_web';
 import { bindFileOpener } from '../platform/file_opener';
 import { WebFileOpener } from '../platform/file_opener_web';
 import { bindFileHeads } from '../platform/file_heads';
@@ -288,6 +291,17 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindMediaGallery(new WebMediaGallery(bytes));
       bindVideoPlayers(new WebVideoPlayers(bytes), new WebOrientations());
       bindChannel(webClipboardChannel(bytes, () => clipboardProvider()));
+      setInstance(
+        videoPrepKey,
+        new VideoPrep({
+          createCompressor: () => new WebVideoCompressor(bytes, (path) => kernelFiles.noteWritten(path)),
+          fileSize: async (path) => {
+            const n = await bytes.length(path);
+            if (n === null) throw new Error('no such file: ' + path);
+            return n;
+          },
+        }),
+      );
       // Web views: frames on the stage, their shared data cleared on account changes. Pages of the
       // service's hosted origins always carry the shim.
       const ownHost = new URL(origin).hostname;

@@ -33,6 +33,24 @@ export interface ByteFiles {
   blob?(path: string): Promise<Blob>;
 }
 
+/** The whole file, or null when there is no such file. */
+export async function readBytes(files: ByteFiles, path: string): Promise<Uint8Array | null> {
+  if ((await files.length(path)) === null) return null;
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const c of files.read(path)) {
+    chunks.push(c);
+    size += c.length;
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 export function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
 }

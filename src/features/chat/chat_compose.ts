@@ -7,6 +7,9 @@ import { imErrorText } from '../../core/errors/im_error_text';
 import { encodeDraft, parseDraft } from '../../core/kernel/draft';
 import type { ImMention, ImMessage } from '../../core/kernel/message';
 import { fmtScheduleTime } from '../../core/time/schedule_time';
+import { UserFacingError } from '../../core/errors/state_error';
+import { detector } from 'image-size/dist/detector';
+import { typeHandlers } from 'image-size/dist/types/index';
 import { isPlatformError } from '../../platform/method_channel';
 import type { ChatPageController, DraftSnapshot } from './chat_controller';
 import { addMine, deliver, frozenError } from './chat_send';
@@ -272,6 +275,37 @@ export async function schedule(c: ChatPageController, text: string): Promise<voi
   c.composer?.clear();
   c.k.setDraft(c.conversationID, '').catch(() => undefined);
   c.savedDraft = '';
+  scheduledToast(c, at);
+  void c.loadScheduled({ force: true });
+}
+
+/** Width and height from a picture's header; null when the header does not say. */
+export function headerSize(bytes: Uint8Array): { width: number; height: number } | null {
+  try {
+    const type = detector(bytes);
+    if (type === undefined) return null;
+    const { width, height } = typeHandlers[type].calculate(bytes);
+    return width !== undefined && height !== undefined ? { width, height } : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function scheduleImage(c: ChatPageController, path: string, caption: string): Promise<void> {
+  const at = await c.deps.channelPosting.pickTime();
+  if (!at || !c.alive) return;
+  const gid = c.groupID;
+  const silent = c.silent ?? false;
+  const k = c.k;
+  const ok = await c.deps.guard(async () => {
+    const bytes = await c.deps.channelPosting.readFile(path);
+    const size = headerSize(bytes);
+    if (!size || size.width < 1 || size.height < 1) throw new UserFacingError('读不出这张图的尺寸');
+    const url = await k.uploadFile(path);
+    const image = { url, ...size, type: imageMime(bytes), size: bytes.length };
+    await c.deps.channelPosting.schedule(gid, at.getTime(), silent, { image, caption });
+  });
+  if (!ok || !c.alive) return;
   scheduledToast(c, at);
   void c.loadScheduled({ force: true });
 }

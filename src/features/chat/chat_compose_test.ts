@@ -221,6 +221,34 @@ describe('channel posts', () => {
     expect([h.composer.text, h.toasts]).toEqual(['', ['已定时：今天 15:30 发出']]);
   });
 
+  it('a scheduled picture goes up with its size from the header; one without a readable size is refused', async () => {
+    const at = new Date(2026, 2, 5, 15, 30);
+    // A PNG signature and header chunk of a 640 × 480 picture.
+    const png = new Uint8Array(33);
+    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(png.buffer).setUint32(16, 640);
+    new DataView(png.buffer).setUint32(20, 480);
+    const files = new Map([
+      ['/tmp/a.png', png],
+      ['/tmp/broken.png', new Uint8Array([1, 2, 3])],
+    ]);
+    const h = await opened({ pickTime: () => Promise.resolve(at), files }, groupConv());
+    h.composer.text = 'kept';
+    await h.c.scheduleImage('/tmp/a.png', '晚霞');
+    await h.c.scheduleImage('/tmp/broken.png', '');
+    expect(h.scheduledCalls).toEqual([
+      {
+        groupID: 'g1',
+        sendAt: at.getTime(),
+        silent: false,
+        caption: '晚霞',
+        image: { url: 'https://files.test//tmp/a.png', width: 640, height: 480, type: 'image/png', size: 33 },
+      },
+    ]);
+    expect(h.kernel.callsOf('uploadFile').map((c) => c.args[0])).toEqual(['/tmp/a.png']);
+    expect([h.composer.text, h.toasts]).toEqual(['kept', ['已定时：今天 15:30 发出', '读不出这张图的尺寸']]);
+  });
+
   it('cancelling a scheduled post drops it from the list', async () => {
     const h = await opened({}, groupConv());
     h.c.scheduled.next([

@@ -6,6 +6,7 @@
 // state. Operations of later parts of the screen are here as empty methods, so the orders hold now.
 import { openChatImage, openChatVideo, type ChatMediaRoutes } from './chat_media';
 import { BehaviorSubject, filter, skip, type Subscription } from 'rxjs';
+import type { ScheduledImage } from '../../core/api/biz/channel_calls';
 import type { Channel, ChannelPost, PostStats, ScheduledPost } from '../../core/api/models/channel_models';
 import { PinnedPost } from '../../core/api/models/channel_models';
 import type { DraftFlusher } from '../../core/session/app_flags';
@@ -117,7 +118,14 @@ export interface ChatPageDeps {
   readonly channelPosting: {
     /** The time chosen for a scheduled post, or null. */
     pickTime(): Promise<Date | null>;
-    schedule(groupID: string, sendAt: number, silent: boolean, post: { text?: string }): Promise<number>;
+    schedule(
+      groupID: string,
+      sendAt: number,
+      silent: boolean,
+      post: { text?: string; image?: ScheduledImage; caption?: string },
+    ): Promise<number>;
+    /** The bytes of a local file. */
+    readFile(path: string): Promise<Uint8Array>;
     cancel(groupID: string, id: number): Promise<boolean>;
     unpin(groupID: string, seq: number): Promise<PinnedPost[]>;
     subscribe(groupID: string): Promise<Channel>;
@@ -661,6 +669,8 @@ export class ChatPageController {
   startEdit = (m: ImMessage): void => compose.startEdit(this, m);
   toggleSilent = (): Promise<void> => compose.toggleSilent(this);
   schedule = (text: string): Promise<void> => compose.schedule(this, text);
+  scheduleImage = (path: string, caption: string): Promise<void> =>
+    compose.scheduleImage(this, path, caption);
   cancelScheduled = (post: ScheduledPost): Promise<void> => compose.cancelScheduled(this, post);
   /** Unpins a post; the channel takes the pins the server answers. */
   unpin = async (seq: number): Promise<void> => {

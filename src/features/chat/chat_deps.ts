@@ -22,6 +22,9 @@ import { rootStore } from '../../core/state/root_store';
 import { prepareVideo, videoThumbnail } from '../../core/media/video_prep';
 import { FrozenHints } from '../group/group_frozen';
 import { chatStandIns } from './chat_stand_ins';
+import { readBytes } from '../../platform/byte_files';
+import { documentsProvider } from '../../core/media/documents';
+import { UserFacingError } from '../../core/errors/state_error';
 import { presenceProvider } from '../../core/presence/presence_controller';
 import { lastSeenProvider } from '../../core/presence/last_seen_controller';
 
@@ -119,6 +122,11 @@ export function appChatDeps(): ChatPageDeps {
       schedule: (groupID, sendAt, silent, post) =>
         bizApiProvider().scheduleChannelPost(token(), groupID, sendAt, silent, post),
       cancel: (groupID, id) => bizApiProvider().cancelScheduledChannelPost(token(), groupID, id),
+      readFile: async (path) => {
+        const bytes = await readBytes(documentsProvider().files, path);
+        if (!bytes) throw new UserFacingError('找不到这张图片');
+        return bytes;
+      },
       unpin: (groupID, seq) => bizApiProvider().unpinChannelPost(token(), groupID, seq),
       subscribe: (groupID) => bizApiProvider().subscribeChannel(token(), groupID),
     },

@@ -487,6 +487,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     silent: canSchedule ? (c.silent ?? false) : null,
     onToggleSilent: () => void c.toggleSilent(),
     onScheduleText: canSchedule ? (text) => void c.schedule(text) : null,
+    onScheduleImage: canSchedule ? (path, caption) => void c.scheduleImage(path, caption) : null,
     onChanged: c.onComposerChanged,
     prefKey: conv.id,
     onHandle: setComposer,

@@ -1,5 +1,6 @@
 // A chat page controller on fakes: the recording kernel, a fake clock, a fake lifecycle and a list that
 // lays out the controller's view in fixed-height rows.
+import type { ScheduledImage } from '../../core/api/biz/channel_calls';
 import {
   PostStats,
   Reaction,
@@ -136,7 +137,7 @@ export interface ChatHarness {
   /** Server edits asked, and key-value writes ("put entity/key" or "delete entity/key"). */
   serverEdits: Array<{ seq: number; text: string }>;
   kvWrites: string[];
-  scheduledCalls: Array<{ groupID: string; sendAt: number; silent: boolean; text?: string }>;
+  scheduledCalls: ScheduledCall[];
   list: FakeChatList;
   /** Waits until every kernel call is answered, except the held ones. */
   settle(): Promise<void>;
@@ -165,6 +166,17 @@ export interface HarnessOptions {
   pickTime?: () => Promise<Date | null>;
   contactCard?: () => Promise<ImUser | null>;
   subscribe?: (groupID: string) => Promise<Channel>;
+  /** Local files the page may read. */
+  files?: Map<string, Uint8Array>;
+}
+
+export interface ScheduledCall {
+  groupID: string;
+  sendAt: number;
+  silent: boolean;
+  text?: string;
+  image?: ScheduledImage;
+  caption?: string;
 }
 
 export function chatHarness(o: HarnessOptions): ChatHarness {
@@ -183,7 +195,8 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
   const frozen: Array<[string, string]> = [];
   const serverEdits: Array<{ seq: number; text: string }> = [];
   const kvWrites: string[] = [];
-  const scheduledCalls: Array<{ groupID: string; sendAt: number; silent: boolean; text?: string }> = [];
+  const scheduledCalls: ScheduledCall[] = [];
+  const files = o.files ?? new Map<string, Uint8Array>();
   const deps: ChatPageDeps = {
     markFrozen: (gid, text) => void frozen.push([gid, text]),
     capabilities: () => (o.capabilities === undefined ? null : o.capabilities),
@@ -217,6 +230,10 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
         return Promise.resolve(scheduledCalls.length);
       },
       cancel: () => Promise.resolve(true),
+      readFile: (path) => {
+        const bytes = files.get(path);
+        return bytes ? Promise.resolve(bytes) : Promise.reject(new Error('no such file: ' + path));
+      },
       unpin: () => Promise.resolve([]),
       subscribe: o.subscribe ?? (() => Promise.reject(new Error('no subscription here'))),
     },
