@@ -49,7 +49,7 @@ describe('group chat and pickers', () => {
       await app!.page.getByTestId('glass-alert').waitFor({ state: 'detached' });
 
       // The owner with an empty search is offered "所有人".
-      await root.getByTestId('composer-mention').click();
+      await root.getByTestId('composer-field').pressSequentially('@');
       const sheet = new Overlay(app!.page);
       await sheet.settled();
       await app!.page.getByTestId('mention-all').waitFor();
@@ -60,8 +60,9 @@ describe('group chat and pickers', () => {
       await app!.page.getByTestId('mention-all').waitFor({ state: 'detached' });
       await closeSheet();
 
+      await root.getByTestId('composer-field').fill('');
       await root.getByTestId('composer-more').click();
-      await root.getByTestId('composer-card').click();
+      await root.getByTestId('more-card').click();
       await sheet.settled();
       await app!.page.getByTestId('contact-picker').waitFor();
       await app!.page.getByTestId('contact-pick-bob').waitFor();

@@ -189,6 +189,11 @@ describe('two users chat', () => {
       const { chat } = await signedIn(scheme);
       await chat.open({ userID: 'bob' });
       const root = topPage(app!.page);
+      // Bob is away: his status line says when he was last seen.
+      await until(
+        async () => /^\d+ 分钟前在线$/.test((await root.getByTestId('chat-status').textContent()) ?? ''),
+        'last seen',
+      );
       await root.getByTestId('composer-field').fill('草稿里的一句话');
       await app!.page.evaluate(() => {
         type C = { messages: Array<{ mine: boolean }>; startReply(m: unknown): void };

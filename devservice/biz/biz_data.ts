@@ -67,6 +67,8 @@ export interface BizSeed {
   features?: Json;
   /** Keys replacing the computed capabilities ("channel_create", "video_max_mb", "file_max_mb", "tier"…). */
   capabilities?: Json;
+  /** Minutes since each account was last seen, as of the start. */
+  lastSeenAgo?: Record<string, number>;
   /** User ids of the official accounts. */
   officials?: string[];
   /** The moments badge each account reads (unread notices, a new post and its author). */
@@ -132,6 +134,8 @@ export class BizData {
     }
     for (const [id, u] of Object.entries(seed.users ?? {})) Object.assign(this.user(id), u);
     for (const [id, g] of Object.entries(seed.groups ?? {})) Object.assign(this.group(id), g);
+    for (const [id, m] of Object.entries(seed.lastSeenAgo ?? {}))
+      this.user(id).lastSeen = clock.now() - m * 60_000;
     this.loadAccounts();
     this.config = seed.config ?? {};
     this.capabilities = { ...(seed.capabilities ?? {}) };

@@ -672,6 +672,7 @@ const DEMO_BIZ: BizSeed = {
     g_club: { publicID: '100400' },
     g_weekend: { tier: { tier: 'basic', cap: 500 } },
   },
+  lastSeenAgo: { bob: 25, carol: 3 * 60, dave: 26 * 60 },
   momentsBadge: {
     alice: { unread_notices: 2, new_post: true, new_post_user: { nickname: '卡萝', face_url: '' } },
   },
