@@ -58,7 +58,13 @@ describe('group chat and pickers', () => {
       await shot(app!.page, `chat-mention-picker-${scheme}`);
       await app!.page.getByTestId('mention-search').fill('阿');
       await app!.page.getByTestId('mention-all').waitFor({ state: 'detached' });
-      await closeSheet();
+      // Picking a member closes the sheet and puts the mention into the field.
+      await app!.page.getByTestId('mention-pick-bob').click();
+      await sheet.gone();
+      await until(
+        async () => (await root.getByTestId('composer-field').inputValue()).includes('@阿博 '),
+        'the mention in the field',
+      );
 
       await root.getByTestId('composer-field').fill('');
       await root.getByTestId('composer-more').click();
