@@ -179,6 +179,15 @@ describe('the composer', () => {
         await expect(panel.textContent()).resolves.toContain(label);
       await until(async () => (await keyboardInset(page)) === 0, 'the keyboard went down');
       await shot(page, `composer-more-${scheme}`);
+      // A pop while a panel is open is refused and closes the panel.
+      const popped = await page.evaluate(() =>
+        (window as unknown as { __kivo: { navigator: { pop(): Promise<boolean> } } }).__kivo.navigator.pop(),
+      );
+      expect(popped).toBe(false);
+      await panel.waitFor({ state: 'detached' });
+      await expect(root.getByTestId('chat-title').textContent()).resolves.toBe('阿博');
+      await root.getByTestId('composer-more').click();
+      await panel.waitFor();
 
       // 相册: three pictures through the file chooser, sent from the album sheet as one album.
       const before = stored(app!, DM).length;
