@@ -210,6 +210,31 @@ describe('the composer', () => {
         'the thumbnails are drawn',
       );
       await shot(page, `composer-album-sheet-${scheme}`);
+      // A long press drags the first picture to the end.
+      const order = () =>
+        page
+          .locator('[data-testid^="album-thumb-"]')
+          .evaluateAll((els) =>
+            els.map((e) => e.getAttribute('data-testid')!.replace(/.*-(photo\d)\.jpg$/, '$1')),
+          );
+      expect(await order()).toEqual(['photo1', 'photo2', 'photo3']);
+      const thumbs = page.locator('[data-testid^="album-thumb-"]');
+      const first = (await thumbs.nth(0).boundingBox())!;
+      const end = (await thumbs.nth(2).boundingBox())!;
+      await page.mouse.move(first.x + 48, first.y + 48);
+      await page.mouse.down();
+      await until(
+        () =>
+          thumbs
+            .nth(0)
+            .getAttribute('data-dragging')
+            .then((v) => v === 'true'),
+        'the long press starts a drag',
+      );
+      for (let i = 1; i <= 10; i++)
+        await page.mouse.move(first.x + 48 + ((end.x - first.x + 20) * i) / 10, first.y + 48);
+      await page.mouse.up();
+      await until(async () => (await order()).join() === 'photo2,photo3,photo1', 'the new order');
       await page.getByTestId('album-send').click();
       await until(() => {
         const pics = stored(app!, DM)
