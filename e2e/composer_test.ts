@@ -179,6 +179,15 @@ describe('the composer', () => {
         await expect(panel.textContent()).resolves.toContain(label);
       await until(async () => (await keyboardInset(page)) === 0, 'the keyboard went down');
       await shot(page, `composer-more-${scheme}`);
+      // A pop while a panel is open is refused and closes the panel.
+      const popped = await page.evaluate(() =>
+        (window as unknown as { __kivo: { navigator: { pop(): Promise<boolean> } } }).__kivo.navigator.pop(),
+      );
+      expect(popped).toBe(false);
+      await panel.waitFor({ state: 'detached' });
+      await expect(root.getByTestId('chat-title').textContent()).resolves.toBe('阿博');
+      await root.getByTestId('composer-more').click();
+      await panel.waitFor();
 
       // 相册: three pictures through the file chooser, sent from the album sheet as one album.
       const before = stored(app!, DM).length;
@@ -201,6 +210,31 @@ describe('the composer', () => {
         'the thumbnails are drawn',
       );
       await shot(page, `composer-album-sheet-${scheme}`);
+      // A long press drags the first picture to the end.
+      const order = () =>
+        page
+          .locator('[data-testid^="album-thumb-"]')
+          .evaluateAll((els) =>
+            els.map((e) => e.getAttribute('data-testid')!.replace(/.*-(photo\d)\.jpg$/, '$1')),
+          );
+      expect(await order()).toEqual(['photo1', 'photo2', 'photo3']);
+      const thumbs = page.locator('[data-testid^="album-thumb-"]');
+      const first = (await thumbs.nth(0).boundingBox())!;
+      const end = (await thumbs.nth(2).boundingBox())!;
+      await page.mouse.move(first.x + 48, first.y + 48);
+      await page.mouse.down();
+      await until(
+        () =>
+          thumbs
+            .nth(0)
+            .getAttribute('data-dragging')
+            .then((v) => v === 'true'),
+        'the long press starts a drag',
+      );
+      for (let i = 1; i <= 10; i++)
+        await page.mouse.move(first.x + 48 + ((end.x - first.x + 20) * i) / 10, first.y + 48);
+      await page.mouse.up();
+      await until(async () => (await order()).join() === 'photo2,photo3,photo1', 'the new order');
       await page.getByTestId('album-send').click();
       await until(() => {
         const pics = stored(app!, DM)

@@ -43,11 +43,15 @@ import styles from './composer.module.css';
 
 export type { ComposerBanner } from './composer_state';
 
+/** The public operations a host keeps while the composer is shown. */
+export type ComposerOps = ComposerHandle &
+  Pick<ComposerState, 'insertEmoji' | 'deleteBackward' | 'sendPaths'>;
+
 export interface ComposerProps extends ComposerValues {
   /** A partner-app button placed first in the input row. */
   appButton?: ReactNode;
   /** Hands the host the public operations while the composer is shown. */
-  onHandle?: (handle: ComposerHandle | null) => void;
+  onHandle?: (handle: ComposerOps | null) => void;
   /** Services in place of the app's (tests). */
   services?: Partial<ComposerServices>;
 }

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { insetOf } from './keyboard';
+import { WebSoftKeyboard } from './keyboard_web';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the simulated soft keyboard', () => {
+  it('rises for an editable element, shrinks the frame by as much, and goes down on blur', () => {
+    const kb = new WebSoftKeyboard(window);
+    kb.configure({ height: 280, durationMs: 0 });
+    const seen: number[] = [];
+    kb.subscribe((m) => seen.push(insetOf(m)));
+    const field = document.createElement('textarea');
+    const button = document.createElement('button');
+    document.body.append(field, button);
+    field.focus();
+    expect(insetOf(kb.metrics)).toBe(280);
+    expect(document.documentElement.style.getPropertyValue('--kivo-keyboard')).toBe('280px');
+    expect(document.querySelector('[data-testid="soft-keyboard"]')?.getAttribute('data-shown')).toBe('true');
+    // A button takes no keyboard.
+    button.focus();
+    expect(insetOf(kb.metrics)).toBe(0);
+    expect(document.documentElement.style.getPropertyValue('--kivo-keyboard')).toBe('0px');
+    expect(seen).toEqual([280, 0]);
+  });
+
+  it('moving from one field to another keeps it up; showSoftKeyboard needs a focused field', () => {
+    const kb = new WebSoftKeyboard(window);
+    kb.configure({ durationMs: 0 });
+    const a = document.createElement('input');
+    const b = document.createElement('textarea');
+    document.body.append(a, b);
+    kb.showSoftKeyboard();
+    expect(insetOf(kb.metrics)).toBe(0);
+    a.focus();
+    b.focus();
+    expect(insetOf(kb.metrics)).toBe(300);
+  });
+});
