@@ -6,7 +6,7 @@ export type EditorMode = 'send' | 'save';
 
 /** The edited file, the input path when nothing was changed, or null when cancelled. */
 export function openImageEditor(
-  _nav: Navigator<any>,
+  _nav: Navigator<any> | null,
   path: string,
   _o: { mode?: EditorMode } = {},
 ): Promise<string | null> {

@@ -2,7 +2,7 @@
 import { toast } from '../../../core/feedback/toast';
 import { isGifFile } from '../../../platform/file_heads';
 import type { Navigator } from '../../../app/navigator/navigator';
-import { openImageEditor } from './image_editor_stand_in';
+import { openImageEditor } from '../image_editor';
 
 export interface PictureDeps {
   /** The edited file's path (the given one when nothing changed), or null when the user cancelled. */
@@ -13,7 +13,7 @@ export interface PictureDeps {
 
 export function appPictureDeps(nav: Navigator<any> | null): PictureDeps {
   return {
-    edit: (path) => openImageEditor(nav, path, 'send'),
+    edit: (path) => openImageEditor(nav, path, { mode: 'send' }),
     isGif: (path) => isGifFile(path),
     toast: (t) => toast(t),
   };
