@@ -134,3 +134,12 @@ export function avatarViewerArgs(url: string): ViewerArgs | null {
   if (url === '') return null;
   return { items: [new ViewerImage({ url })], index: 0, media: null };
 }
+
+/** Opens one picture (an avatar, a profile image) full screen; nothing for an empty address. */
+export function openAvatarViewer(
+  nav: { push(location: string, extra?: unknown): unknown },
+  url: string,
+): void {
+  const args = avatarViewerArgs(url);
+  if (args !== null) void nav.push('/image', args);
+}
