@@ -16,6 +16,7 @@ import { bizChannelsModule } from './biz/biz_channels';
 import { bizPeopleModule } from './biz/biz_people';
 import { bizEditsModule } from './biz/biz_edits';
 import { bizPostingModule } from './biz/biz_posting';
+import { bizFacesModule } from './biz/biz_faces';
 import { bizPartnerAppsModule } from './biz/biz_partner_apps';
 import { bizFoldersModule } from './biz/biz_folders';
 import { bizHomeModule } from './biz/biz_home';
@@ -44,6 +45,7 @@ export function defaultModules(): DevModule[] {
     bizInvitesModule,
     bizEditsModule,
     bizPostingModule,
+    bizFacesModule,
     bizPartnerAppsModule,
     bizFoldersModule,
     bizHomeModule,

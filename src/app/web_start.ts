@@ -116,6 +116,8 @@ import { bindClipboard, clipboardProvider } from '../platform/clipboard';
 import { webClipboardChannel } from '../platform/clipboard_channel_web';
 import { bindMediaGallery, WebMediaGallery } from '../platform/media_gallery';
 import { bindVideoPlayers } from '../platform/video_player';
+import { bindAudioPlayers } from '../platform/audio_player';
+import { WebAudioPlayers } from '../platform/audio_player_web';
 import { WebOrientations, WebVideoPlayers } from '../platform/video_player_web';
 import { bindViewerFavorites } from '../features/chat/viewer_sheets';
 import { bindPartnerApps } from '../core/partner/partner_apps';
@@ -290,6 +292,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindMediaPicker(picker);
       bindMediaGallery(new WebMediaGallery(bytes));
       bindVideoPlayers(new WebVideoPlayers(bytes), new WebOrientations());
+      bindAudioPlayers(new WebAudioPlayers(bytes));
       bindChannel(webClipboardChannel(bytes, () => clipboardProvider()));
       setInstance(
         videoPrepKey,

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BizApi } from '../../src/core/api/biz/biz_api';
+import { ApiException } from '../../src/core/api/envelope';
+import { buildDio } from '../../src/core/api/http_client';
+import { imCoreOf } from '../im/routes';
+import { uploadFile } from '../im/uploads';
+import { startDevService, type DevService } from '../server';
+import { facesOf } from './biz_faces';
+
+let svc: DevService;
+let api: BizApi;
+const ALICE = 'demo-token-alice';
+const BOB = 'demo-token-bob';
+
+// A 1×1 PNG.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+beforeAll(async () => {
+  svc = await startDevService({ port: 0, scenario: 'demo' });
+  api = new BizApi(buildDio(`${svc.url}/biz`));
+});
+afterAll(() => svc.stop());
+
+const upload = (user: string, name: string, data: string) =>
+  uploadFile(imCoreOf(svc.context).state, user, { name, data })['url'] as string;
+
+const refusal = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: unknown) => (e instanceof ApiException ? [e.code, e.serverMessage] : String(e)),
+  );
+
+describe('adding own faces', () => {
+  it('adds an own picture once, by address or sha; refuses others’ uploads, non-pictures and past the limits', async () => {
+    const url = upload('alice', 'a.png', PNG);
+    const face = await api.addFace(ALICE, { mediaUrl: url });
+    expect([face.url, face.w, face.h, face.type]).toEqual([url, 1, 1, 'png']);
+    expect((await api.addFace(ALICE, { mediaUrl: url })).id).toBe(face.id);
+    expect((await api.addFace(BOB, { sha: face.sha })).url).toBe(url);
+    expect(await refusal(api.addFace(BOB, { mediaUrl: upload('alice', 'b.png', PNG) }))).toEqual([
+      30061,
+      'face_not_chat_image',
+    ]);
+    const text = upload('bob', 'note.txt', Buffer.from('hello').toString('base64'));
+    expect((await refusal(api.addFace(BOB, { mediaUrl: text })))?.[0]).toBe(30220);
+    expect((await refusal(api.addFace(BOB, { sha: 'nope' })))?.[0]).toBe(30220);
+
+    const book = facesOf(svc.context);
+    book.mineMax = 1;
+    const second = upload(
+      'alice',
+      'c.gif',
+      Buffer.from('GIF89a\x02\x00\x02\x00\x00\x00\x00;', 'latin1').toString('base64'),
+    );
+    expect(await refusal(api.addFace(ALICE, { mediaUrl: second }))).toEqual([30222, 'face_mine_max:1']);
+    book.mineMax = 100;
+    book.dailyMax = 1;
+    expect((await refusal(api.addFace(ALICE, { mediaUrl: second })))?.[0]).toBe(30221);
+    expect(book.list('alice').map((f) => f.id)).toEqual([face.id]);
+  });
+});
