@@ -64,6 +64,8 @@ import { WebSoftKeyboard } from '../platform/keyboard_web';
 import { bindMediaPicker } from '../platform/picker/picker';
 import { WebMediaPicker } from '../platform/picker/picker_web';
 import { fitPicture } from '../core/workers/worker_runner';
+import { bindImageCodec } from '../platform/image_codec';
+import { WebImageCodec } from '../platform/image_codec_web';
 import { webWorkerRunner } from '../platform/worker_web';
 import { bindTextMetrics } from '../platform/text_metrics';
 import { CanvasTextMetrics } from '../platform/text_metrics_web';
@@ -285,11 +287,12 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       const picker = new WebMediaPicker({
         files: bytes,
         heads: kernelFiles,
-        fit: (blob) => fitPicture(webWorkerRunner, blob),
+        fit: (blob, fit) => fitPicture(webWorkerRunner, blob, fit.maxSide, fit.quality / 100),
         now: () => clock.now(),
         log: (m) => log.log('picker', m),
       });
       bindMediaPicker(picker);
+      bindImageCodec(new WebImageCodec());
       bindMediaGallery(new WebMediaGallery(bytes));
       bindVideoPlayers(new WebVideoPlayers(bytes), new WebOrientations());
       bindAudioPlayers(new WebAudioPlayers(bytes));

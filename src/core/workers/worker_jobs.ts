@@ -2,6 +2,7 @@
 import type { WorkerAnswer, WorkerJob } from './worker_protocol';
 import { solvePowSync } from './pow';
 import { decodeQR } from './qr_decode';
+import { encodeJpegPixels } from './jpeg_encode';
 import { blobChunks, fitJpeg, pbkdf2Sha256, sha256Stream } from './worker_tasks';
 
 export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
@@ -17,6 +18,8 @@ export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
         return { ok: true, blob: await fitJpeg(job.blob, job.max, job.quality) };
       case 'qr':
         return { ok: true, qr: await decodeQR(job.bytes) };
+      case 'jpegRgba':
+        return { ok: true, bytes: await encodeJpegPixels(job, job.quality) };
     }
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e) };

@@ -14,7 +14,14 @@ export type WorkerJob =
   | { readonly kind: 'sha256Blob'; readonly blob: Blob }
   | { readonly kind: 'pow'; readonly job: PowJob }
   | { readonly kind: 'fitJpeg'; readonly blob: Blob; readonly max: number; readonly quality: number }
-  | { readonly kind: 'qr'; readonly bytes: Uint8Array };
+  | { readonly kind: 'qr'; readonly bytes: Uint8Array }
+  | {
+      readonly kind: 'jpegRgba';
+      readonly rgba: Uint8ClampedArray | Uint8Array;
+      readonly width: number;
+      readonly height: number;
+      readonly quality: number;
+    };
 
 export type WorkerAnswer =
   | {
@@ -26,5 +33,7 @@ export type WorkerAnswer =
       readonly blob?: Blob | null;
       /** A QR scan: the code's text (null for none) and the size the picture was read at. */
       readonly qr?: QrAnswer;
+      /** Encoded picture bytes. */
+      readonly bytes?: Uint8Array;
     }
   | { readonly ok: false; readonly error: string };

@@ -66,3 +66,20 @@ export async function scanQRBytes(bytes: Uint8Array, host: WorkerHost = workerHo
   if (!a.ok) throw new WorkerJobError(a.error);
   return a.qr ?? { text: null, size: null };
 }
+
+/**
+ * RGBA pixels encoded as a JPEG at the quality (1 to 100) with 4:2:0 chroma, in a short-lived worker on
+ * a copy of the pixels.
+ */
+export async function encodeJpegRgba(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  quality: number,
+  host: WorkerHost = workerHost(),
+): Promise<Uint8Array> {
+  const a = await runJobOn(host, { kind: 'jpegRgba', rgba: rgba.slice(), width, height, quality });
+  if (!a.ok) throw new WorkerJobError(a.error);
+  if (!a.bytes) throw new WorkerJobError('no picture');
+  return a.bytes;
+}

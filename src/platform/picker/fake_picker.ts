@@ -1,5 +1,12 @@
 // A scriptable picker for tests: each call takes the next queued answer (paths, giving up, an error).
-import { NOTHING, type MediaPicker, type PickedFile, type PickedPaths, type PickedVideo } from './picker';
+import {
+  NOTHING,
+  type MediaPicker,
+  type PickedFile,
+  type PickedPaths,
+  type PickedVideo,
+  type PictureFit,
+} from './picker';
 
 export type FakePick =
   | { readonly paths: readonly string[]; readonly skipped?: number; readonly tooLong?: boolean }
@@ -9,7 +16,9 @@ export type FakePick =
 
 export interface FakePickCall {
   readonly kind: 'images' | 'photo' | 'video' | 'file';
-  readonly max?: number;
+  /** The limit of a gallery pick; null: none. */
+  readonly max?: number | null;
+  readonly fit?: PictureFit;
   readonly source?: 'gallery' | 'camera';
   readonly maxSeconds?: number;
 }
@@ -35,13 +44,16 @@ export class FakeMediaPicker implements MediaPicker {
     return { paths: p.paths, skipped: p.skipped ?? 0, tooLong: p.tooLong ?? false };
   }
 
-  pickImages(max: number): Promise<PickedPaths> {
-    this.calls.push({ kind: 'images', max });
-    return this.paths().then((r) => ({ paths: r.paths.slice(0, max), skipped: r.skipped }));
+  pickImages(limit: number | null, fit?: PictureFit): Promise<PickedPaths> {
+    this.calls.push({ kind: 'images', max: limit, ...(fit ? { fit } : {}) });
+    return this.paths().then((r) => ({
+      paths: limit === null ? r.paths : r.paths.slice(0, limit),
+      skipped: r.skipped,
+    }));
   }
 
-  takePhoto(): Promise<PickedPaths> {
-    this.calls.push({ kind: 'photo' });
+  takePhoto(fit?: PictureFit): Promise<PickedPaths> {
+    this.calls.push({ kind: 'photo', ...(fit ? { fit } : {}) });
     return this.paths().then((r) => ({ paths: r.paths.slice(0, 1), skipped: r.skipped }));
   }
 

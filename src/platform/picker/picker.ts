@@ -1,7 +1,8 @@
 // Picking pictures, videos and files from the device. Picks come back as paths of copies in the app's
-// own files (pictures fitted to 2560 × 2560 and re-encoded as JPEG at 85 %, GIFs and pictures that
-// cannot be decoded as they were); a file comes back unread, with its name and size, and is copied in
-// only when asked for. Giving up answers nothing; a picker that cannot open throws.
+// own files (pictures fitted into the caller's largest side and re-encoded as JPEG at its quality, which
+// also drops their metadata; GIFs and pictures that cannot be decoded as they were); a file comes back
+// unread, with its name and size, and is copied in only when asked for. Giving up answers nothing; a
+// picker that cannot open throws.
 import { hasInstance, instance, setInstance } from '../../core/registry/instances';
 
 export interface PickedPaths {
@@ -24,11 +25,19 @@ export interface PickedFile {
   copyIn(): Promise<string>;
 }
 
+/** How picked pictures are fitted: the largest side in px and the JPEG quality (1 to 100). */
+export interface PictureFit {
+  readonly maxSide: number;
+  readonly quality: number;
+}
+
+export const DEFAULT_PICTURE_FIT: PictureFit = { maxSide: 2560, quality: 85 };
+
 export interface MediaPicker {
-  /** Up to max pictures from the gallery. */
-  pickImages(max: number): Promise<PickedPaths>;
+  /** Up to limit pictures from the gallery (null: as many as the user picks). */
+  pickImages(limit: number | null, fit?: PictureFit): Promise<PickedPaths>;
   /** One picture from the rear camera. */
-  takePhoto(): Promise<PickedPaths>;
+  takePhoto(fit?: PictureFit): Promise<PickedPaths>;
   /** One video from the gallery or recorded with the rear camera, at most maxSeconds long. */
   pickVideo(source: 'gallery' | 'camera', maxSeconds: number): Promise<PickedVideo>;
   /** One file of any type, or null when the user gave up. */

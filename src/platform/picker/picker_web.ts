@@ -3,7 +3,14 @@
 // lengths from their metadata. Browser tests queue answers in place of the system's chooser.
 import { joinPath, type ByteFiles } from '../byte_files';
 import { HEAD_BYTES, isGifHead, type FileHeads } from '../file_heads';
-import type { MediaPicker, PickedFile, PickedPaths, PickedVideo } from './picker';
+import {
+  DEFAULT_PICTURE_FIT,
+  type MediaPicker,
+  type PickedFile,
+  type PickedPaths,
+  type PickedVideo,
+  type PictureFit,
+} from './picker';
 
 /** A queued answer (tests): files handed in as bytes, giving up, or a failure to open. */
 export type QueuedPick =
@@ -14,8 +21,8 @@ export type QueuedPick =
 export interface WebPickerDeps {
   readonly files: ByteFiles;
   readonly heads: FileHeads;
-  /** The picture fitted and re-encoded, or null to keep it as it is. */
-  readonly fit: (blob: Blob) => Promise<Blob | null>;
+  /** The picture fitted and re-encoded (without its metadata), or null to keep it as it is. */
+  readonly fit: (blob: Blob, fit: PictureFit) => Promise<Blob | null>;
   readonly now: () => number;
   readonly log?: (line: string) => void;
 }
@@ -91,12 +98,12 @@ export class WebMediaPicker implements MediaPicker {
     return path;
   }
 
-  private async picture(file: File): Promise<string> {
+  private async picture(file: File, fit: PictureFit): Promise<string> {
     const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
     let fitted: Blob | null = null;
     if (!isGifHead(head)) {
       try {
-        fitted = await this.deps.fit(file);
+        fitted = await this.deps.fit(file, fit);
       } catch (e) {
         this.deps.log?.('fit failed: ' + String(e));
       }
@@ -105,12 +112,12 @@ export class WebMediaPicker implements MediaPicker {
     return this.copy(fitted, file.name.replace(/\.[^.]*$/, '') + '.jpg');
   }
 
-  private async pictures(list: File[]): Promise<PickedPaths> {
+  private async pictures(list: File[], fit: PictureFit): Promise<PickedPaths> {
     const paths: string[] = [];
     let skipped = 0;
     for (const f of list) {
       try {
-        paths.push(await this.picture(f));
+        paths.push(await this.picture(f, fit));
       } catch (e) {
         skipped += 1;
         this.deps.log?.('copy failed: ' + String(e));
@@ -119,14 +126,15 @@ export class WebMediaPicker implements MediaPicker {
     return { paths, skipped };
   }
 
-  async pickImages(max: number): Promise<PickedPaths> {
+  async pickImages(limit: number | null, fit = DEFAULT_PICTURE_FIT): Promise<PickedPaths> {
     const list = await this.choose({ accept: 'image/*', multiple: true });
-    return this.pictures(list.filter((f) => f.type === '' || f.type.startsWith('image/')).slice(0, max));
+    const images = list.filter((f) => f.type === '' || f.type.startsWith('image/'));
+    return this.pictures(limit === null ? images : images.slice(0, limit), fit);
   }
 
-  async takePhoto(): Promise<PickedPaths> {
+  async takePhoto(fit = DEFAULT_PICTURE_FIT): Promise<PickedPaths> {
     const list = await this.choose({ accept: 'image/*', capture: 'environment' });
-    return this.pictures(list.slice(0, 1));
+    return this.pictures(list.slice(0, 1), fit);
   }
 
   async pickVideo(source: 'gallery' | 'camera', maxSeconds: number): Promise<PickedVideo> {

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { MemoryByteFiles } from '../byte_files';
 import { MemoryFileHeads } from '../file_heads';
 import { WebMediaPicker } from './picker_web';
+import type { PictureFit } from './picker';
 
 const bytes = (text: string) => [...new TextEncoder().encode(text)];
 
-function picker(fit: (b: Blob) => Promise<Blob | null> = () => Promise.resolve(null)) {
+function picker(fit: (b: Blob, f: PictureFit) => Promise<Blob | null> = () => Promise.resolve(null)) {
   const files = new MemoryByteFiles('/tmp');
   const heads = new MemoryFileHeads();
   const p = new WebMediaPicker({ files, heads, fit, now: () => 1000 });
@@ -37,6 +38,28 @@ describe('the browser picker', () => {
     expect(fitted).toEqual(['p0.png', 'p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png', 'p6.png', 'p7.png']);
     expect(new TextDecoder().decode(files.files.get(r.paths[0]!))).toBe('GIF89a-frames');
     expect([...heads.headSync(r.paths[1]!)!]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  it("fits each pick by the call's largest side and quality; no limit keeps every pick", async () => {
+    const fits: PictureFit[] = [];
+    const { p } = picker(async (_, f) => {
+      fits.push(f);
+      return new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    });
+    const files = Array.from({ length: 3 }, (_, i) => ({
+      name: `p${i}.png`,
+      type: 'image/png',
+      bytes: bytes('png'),
+    }));
+    p.queue.push({ files }, { files });
+    expect((await p.pickImages(null, { maxSide: 1920, quality: 85 })).paths).toHaveLength(3);
+    expect((await p.takePhoto()).paths).toHaveLength(1);
+    expect(fits).toEqual([
+      { maxSide: 1920, quality: 85 },
+      { maxSide: 1920, quality: 85 },
+      { maxSide: 1920, quality: 85 },
+      { maxSide: 2560, quality: 85 },
+    ]);
   });
 
   it('a picture that cannot be written is skipped; giving up answers nothing; a chooser failure throws', async () => {
