@@ -6,12 +6,38 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../e2e/harness';
+import { findChromium, PHONE, PHONE_SCALE } from '../e2e/harness';
 
 export const launchChromium = (): Promise<Browser> =>
   chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+
+/**
+ * A phone-sized context (390×844 at 2×, touch, zh-CN). Functions sent to its pages may call the `__name`
+ * helper tsx names them through, which the page would otherwise lack.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: PHONE_SCALE,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...options,
+  });
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return context;
+}
 
 export interface BenchPage {
   origin: string;

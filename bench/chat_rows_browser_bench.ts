@@ -9,8 +9,7 @@ import { seedGallery } from '../devservice/im/gallery_seed';
 import { imCoreOf } from '../devservice/im/routes';
 import { startDevService, type DevService } from '../devservice/server';
 import { ContentType, groupConversationID } from '../src/core/kernel/wire';
-import { PHONE } from '../e2e/harness';
-import { launchChromium, openWithStoredSession } from './browser_rig';
+import { launchChromium, newPhoneContext, openWithStoredSession } from './browser_rig';
 import { percentile, type BenchCase } from './harness';
 
 const GROUP = 'g_rows';
@@ -119,15 +118,7 @@ interface Recording {
 }
 
 async function openRows(r: Rig, glass: boolean): Promise<Page> {
-  const context = await r.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    isMobile: true,
-    hasTouch: true,
-  });
-  // The bench runs through tsx, whose kept function names call a helper the page lacks.
-  await context.addInitScript('globalThis.__name = (f) => f;');
+  const context = await newPhoneContext(r.browser);
   await context.addInitScript((on) => {
     if (!on) localStorage.setItem('kivo.prefs:appearance_v2', JSON.stringify({ reduceTransparency: true }));
   }, glass);

@@ -4,9 +4,15 @@
 import type { Page } from 'playwright-core';
 import { startDevService } from '../devservice/server';
 import type { Scenario } from '../devservice/scenarios';
-import { PHONE } from '../e2e/harness';
 import type { BenchCase } from './harness';
-import { installRecorder, launchChromium, openWithStoredSession, pct, type Recorder } from './browser_rig';
+import {
+  installRecorder,
+  launchChromium,
+  newPhoneContext,
+  openWithStoredSession,
+  pct,
+  type Recorder,
+} from './browser_rig';
 
 const FRIENDS = 5000;
 const SURNAMES = '曾单张王李赵钱孙周吴郑冯陈褚卫蒋沈韩杨朱秦尤许何吕施乐查解仇朴区覃长';
@@ -46,14 +52,7 @@ async function contactsLoad(): Promise<Record<string, string>> {
   const service = await startDevService({ port: 0, scenario: scenario() });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    // tsx names functions through a `__name` helper, which functions sent to the page would miss.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await openWithStoredSession(page, service.url);
     await page.getByTestId('tab-1').waitFor({ timeout: 120_000 });

@@ -10,8 +10,14 @@ import { build } from 'vite';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { startDevService, type DevService } from '../devservice/server';
 import type { Scenario } from '../devservice/scenarios';
-import { PHONE } from '../e2e/harness';
-import { installRecorder, launchChromium, openWithStoredSession, pct, type Recorder } from './browser_rig';
+import {
+  installRecorder,
+  launchChromium,
+  newPhoneContext,
+  openWithStoredSession,
+  pct,
+  type Recorder,
+} from './browser_rig';
 import type { BenchCase } from './harness';
 
 const PEERS = 5000;
@@ -59,14 +65,7 @@ interface Rig {
 async function rig(): Promise<Rig> {
   const service = await startDevService({ port: 0, scenario: scenario() });
   const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // tsx names functions through a `__name` helper, which functions sent to the page would miss.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const context = await newPhoneContext(browser);
   await context.addInitScript(() => {
     if (window !== window.top) return;
     const w = window as unknown as { __firstRow?: number };

@@ -3,8 +3,7 @@
 // the list scrolls past the 220 px app-bar switch and back; and, with animations off, whether the
 // sheen or the entrance sample ask for animation frames.
 import { startDevService } from '../devservice/server';
-import { PHONE } from '../e2e/harness';
-import { launchChromium, openWithStoredSession } from './browser_rig';
+import { launchChromium, newPhoneContext, openWithStoredSession } from './browser_rig';
 import type { BenchCase } from './harness';
 
 /** Scrolls the list down past the bar switch and back a few times, noting every frame's interval. */
@@ -42,12 +41,7 @@ async function measure(animationsOff: boolean): Promise<Record<string, string>> 
   const service = await startDevService({ port: 0, scenario: 'demo' });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+    const context = await newPhoneContext(browser, {
       reducedMotion: animationsOff ? 'reduce' : 'no-preference',
     });
     const page = await context.newPage();

@@ -5,9 +5,15 @@
 import type { Page } from 'playwright-core';
 import { startDevService } from '../devservice/server';
 import type { Scenario } from '../devservice/scenarios';
-import { PHONE } from '../e2e/harness';
 import type { BenchCase } from './harness';
-import { installRecorder, launchChromium, openWithStoredSession, pct, type Recorder } from './browser_rig';
+import {
+  installRecorder,
+  launchChromium,
+  newPhoneContext,
+  openWithStoredSession,
+  pct,
+  type Recorder,
+} from './browser_rig';
 
 const N = 1000;
 
@@ -87,13 +93,7 @@ async function peopleLoad(): Promise<Record<string, string>> {
   const service = await startDevService({ port: 0, scenario: peopleScenario() });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await openWithStoredSession(page, service.url);
     await page.getByTestId('tab-1').waitFor({ timeout: 120_000 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useLongPress } from './long_press';
+import { useLongPress, useTapOrLongPress } from './long_press';
 
 function Target({ onLong, onTap }: { onLong: () => void; onTap: () => void }) {
   const press = useLongPress(onLong);
@@ -40,5 +40,34 @@ describe('useLongPress', () => {
     unmount();
     act(() => vi.advanceTimersByTime(1000));
     expect(onLong).not.toHaveBeenCalled();
+  });
+});
+
+function TapOrLong({ onTap, onLong }: { onTap: () => void; onLong: (() => void) | null }) {
+  return (
+    <button type="button" data-testid="b" {...useTapOrLongPress(onTap, onLong)}>
+      b
+    </button>
+  );
+}
+
+describe('useTapOrLongPress', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['with a long press, held 500 ms: only the long press', true, 1, 0],
+    ['without one, held 500 ms: the tap', false, 0, 1],
+  ])('%s', (_, withLong, longs, taps) => {
+    const onLong = vi.fn();
+    const onTap = vi.fn();
+    render(<TapOrLong onTap={onTap} onLong={withLong ? onLong : null} />);
+    const b = screen.getByTestId('b');
+    // The press itself keeps the focus where it was.
+    expect(fireEvent.pointerDown(b)).toBe(false);
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(b);
+    fireEvent.click(b);
+    expect([onLong.mock.calls.length, onTap.mock.calls.length]).toEqual([longs, taps]);
   });
 });

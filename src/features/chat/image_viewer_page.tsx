@@ -10,6 +10,7 @@ import { chatTime } from '../../core/time/time_labels';
 import { cssVars } from '../../ui/css_vars';
 import { Icon } from '../../ui/icons';
 import { NetImage } from '../../ui/net_image';
+import { Spinner } from '../../ui/spinner';
 import { useAnimationsOff } from '../../ui/theme_context';
 import { errorMessageOf } from '../../core/errors/error_message';
 import { ChatIcon } from './chat_icons';
@@ -52,7 +53,7 @@ function Picture({ item, zoom, hero }: { item: ViewerImage; zoom: Zoom; hero: bo
         url={item.url}
         fit="contain"
         testId="viewer-image"
-        placeholder={<div className={styles.ring} data-testid="viewer-loading" />}
+        placeholder={<Spinner size={28} tone="onMedia" testId="viewer-loading" />}
         error={<Icon name="broken_image_outlined" size={64} className={styles.broken} />}
       />
     );
@@ -301,7 +302,7 @@ export function ImageViewerPage({ entry, args: given }: ImageViewerProps) {
               data-saving={v.saving}
               onClick={save}
             >
-              {v.saving ? <span className={styles.saveRing} /> : <Icon name="download_rounded" size={24} />}
+              {v.saving ? <Spinner size={20} tone="onMedia" /> : <Icon name="download_rounded" size={24} />}
             </button>
           )}
         </>

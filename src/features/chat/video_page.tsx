@@ -20,6 +20,7 @@ import {
 } from '../../platform/video_player';
 import { cssVars } from '../../ui/css_vars';
 import { Icon } from '../../ui/icons';
+import { Spinner } from '../../ui/spinner';
 import { ChatIcon } from './chat_icons';
 import styles from './video_page.module.css';
 
@@ -183,7 +184,7 @@ export function VideoPage({ entry, args: given, deps: givenDeps }: VideoPageProp
       </div>
     );
   else if (ready && player) centre = <PlayerView player={player} />;
-  else centre = <div className={styles.ring} data-testid="video-loading" />;
+  else centre = <Spinner size={32} tone="onMedia" testId="video-loading" />;
 
   return (
     <div className={styles.page} data-testid="video-page" onClick={() => setControls((c) => !c)}>
@@ -217,7 +218,7 @@ export function VideoPage({ entry, args: given, deps: givenDeps }: VideoPageProp
                 void save();
               }}
             >
-              {saving ? <span className={styles.saveRing} /> : <Icon name="download_rounded" size={24} />}
+              {saving ? <Spinner size={20} tone="onMedia" /> : <Icon name="download_rounded" size={24} />}
             </button>
           )}
           <button

@@ -22,12 +22,12 @@ import { useEffect, useRef, useState } from 'react';
 import { normalizeCaption } from '../../../core/kernel/message_ex';
 import { showGlassSheet } from '../../../ui/glass_sheet';
 import { useAnimationsOff } from '../../../ui/theme_context';
+import { CaptionSendRow } from './caption_send_row';
 import { ComposerIcon } from './composer_icon';
 import type { AlbumSheetArgs, AlbumSheetResult } from './composer_state';
 import { LocalPicture } from './local_picture';
-import { useTapOrLongPress } from './long_press';
 import { SCHEDULE_ONE, type PictureDeps } from './picture_deps';
-import { captionCounter, reorder, slotOf } from './picture_order';
+import { reorder, slotOf } from './picture_order';
 import styles from './picture_pages.module.css';
 
 const sideways: Modifier = ({ transform }) => ({ ...transform, y: 0 });
@@ -109,7 +109,6 @@ export function AlbumSendSheet({ scheduleOffered, caption, paths, close, deps }:
     if (n <= 1) close(result(true));
     else deps.toast(SCHEDULE_ONE);
   };
-  const press = useTapOrLongPress(send, scheduleOffered ? schedule : null);
   const remove = (i: number) => {
     const next = list.filter((_, j) => j !== i);
     if (next.length === 0) close(null);
@@ -133,8 +132,6 @@ export function AlbumSendSheet({ scheduleOffered, caption, paths, close, deps }:
     if (from < 0 || over < 0 || from === over) return;
     setList(reorder(list, from, slotOf(from, over)));
   };
-  const counter = captionCounter(text.length);
-  const tip = scheduleOffered ? '发送（长按：定时发布）' : '发送';
   return (
     <div className={styles.sheet} data-testid="album-sheet">
       <div className={styles.sheetHeader}>
@@ -176,31 +173,16 @@ export function AlbumSendSheet({ scheduleOffered, caption, paths, close, deps }:
           </div>
         </SortableContext>
       </DndContext>
-      <div className={styles.captionRow}>
-        <div className={styles.captionBox}>
-          <textarea
-            className={styles.caption}
-            data-testid="album-caption"
-            rows={1}
-            maxLength={1000}
-            placeholder={grouped ? '为这组图添加说明…' : '添加说明…'}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-          {counter && <span className={styles.counter}>{counter}</span>}
-        </div>
-        <button
-          type="button"
-          className={styles.sendButton}
-          data-testid="album-send"
-          aria-label={tip}
-          title={tip}
-          {...press}
-        >
-          <ComposerIcon name="arrowUp" size={22} />
-          {n >= 2 && <span className={styles.badge}>{n}</span>}
-        </button>
-      </div>
+      <CaptionSendRow
+        page="album"
+        text={text}
+        onText={setText}
+        placeholder={grouped ? '为这组图添加说明…' : '添加说明…'}
+        scheduleOffered={scheduleOffered}
+        onSend={send}
+        onSchedule={schedule}
+        count={n}
+      />
     </div>
   );
 }

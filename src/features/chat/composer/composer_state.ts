@@ -569,34 +569,21 @@ export class ComposerState {
     else await this.previewImages(picked.paths);
   };
 
-  albumSheet = async (paths: readonly string[]): Promise<void> => {
-    if (this.blockMedia()) return;
-    if (paths.length === 0 || !this.shown) return;
-    const caption = this._text.trim();
-    const answer = await this.s.pages.albumSheet({
-      scheduleOffered: !!this.values.onScheduleImage,
-      caption,
-      paths,
-    });
-    if (!answer || !this.shown || this.blockMedia()) return;
-    if (caption !== '') this.clear();
-    const schedule = this.values.onScheduleImage;
-    if (answer.schedule && schedule) {
-      if (answer.paths[0] !== undefined) schedule(answer.paths[0], answer.caption);
-      return;
-    }
-    this.emitImages(answer.paths, answer.caption, answer.group);
-  };
+  albumSheet = (paths: readonly string[]): Promise<void> =>
+    this.picturePage(paths, (args) => this.s.pages.albumSheet(args));
 
-  previewImages = async (paths: readonly string[]): Promise<void> => {
+  previewImages = (paths: readonly string[]): Promise<void> =>
+    this.picturePage(paths, (args) => this.s.pages.imageSendPage(args));
+
+  /** Shows picked pictures on a send page with the typed caption; sends or schedules what it answers. */
+  private async picturePage(
+    paths: readonly string[],
+    show: (args: AlbumSheetArgs) => Promise<ImageSendResult | AlbumSheetResult | null>,
+  ): Promise<void> {
     if (this.blockMedia()) return;
     if (paths.length === 0 || !this.shown) return;
     const caption = this._text.trim();
-    const answer = await this.s.pages.imageSendPage({
-      scheduleOffered: !!this.values.onScheduleImage,
-      caption,
-      paths,
-    });
+    const answer = await show({ scheduleOffered: !!this.values.onScheduleImage, caption, paths });
     if (!answer || !this.shown || this.blockMedia()) return;
     if (caption !== '') this.clear();
     const schedule = this.values.onScheduleImage;
@@ -604,8 +591,8 @@ export class ComposerState {
       if (answer.paths[0] !== undefined) schedule(answer.paths[0], answer.caption);
       return;
     }
-    this.emitImages(answer.paths, answer.caption, true);
-  };
+    this.emitImages(answer.paths, answer.caption, 'group' in answer ? answer.group : true);
+  }
 
   emitImages(paths: readonly string[], caption: string, group = true): void {
     for (const p of emittedImages(paths, caption, group, this.s.randomBytes))

@@ -7,12 +7,11 @@ import type { PageProps } from '../../../app/navigator/page_props';
 import { usePageClose } from '../../../app/navigator/navigator_hooks';
 import { cssVars } from '../../../ui/css_vars';
 import { useAnimationsOff } from '../../../ui/theme_context';
+import { CaptionSendRow } from './caption_send_row';
 import { ComposerIcon } from './composer_icon';
 import type { AlbumSheetArgs, ImageSendResult } from './composer_state';
 import { LocalPicture } from './local_picture';
-import { useTapOrLongPress } from './long_press';
 import { SCHEDULE_ONE, appPictureDeps, type PictureDeps } from './picture_deps';
-import { captionCounter } from './picture_order';
 import styles from './picture_pages.module.css';
 
 const MAX_ZOOM = 4;
@@ -172,7 +171,6 @@ export function ImageSendView({ paths, caption, scheduleOffered, close, deps }: 
     if (n <= 1) close(result(true));
     else deps.toast(SCHEDULE_ONE);
   };
-  const press = useTapOrLongPress(() => close(result(false)), scheduleOffered ? schedule : null);
   const edit = async () => {
     const at = current;
     const from = list[at];
@@ -180,8 +178,6 @@ export function ImageSendView({ paths, caption, scheduleOffered, close, deps }: 
     const edited = await deps.edit(from);
     if (edited && shown.current) setList((l) => l.map((p, j) => (j === at ? edited : p)));
   };
-  const counter = captionCounter(text.length);
-  const tip = scheduleOffered ? '发送（长按：定时发布）' : '发送';
   return (
     <div className={styles.imagePage} data-testid="image-send-page">
       <div className={styles.topBar}>
@@ -227,31 +223,16 @@ export function ImageSendView({ paths, caption, scheduleOffered, close, deps }: 
           ))}
         </div>
       )}
-      <div className={styles.bottomRow}>
-        <div className={styles.darkCaptionBox}>
-          <textarea
-            className={styles.darkCaption}
-            data-testid="image-caption"
-            rows={1}
-            maxLength={1000}
-            placeholder="添加说明…"
-            value={text}
-            autoFocus={caption !== ''}
-            onChange={(e) => setText(e.target.value)}
-          />
-          {counter && <span className={styles.darkCounter}>{counter}</span>}
-        </div>
-        <button
-          type="button"
-          className={styles.sendButton}
-          data-testid="image-send"
-          aria-label={tip}
-          title={tip}
-          {...press}
-        >
-          <ComposerIcon name="arrowUp" size={22} />
-        </button>
-      </div>
+      <CaptionSendRow
+        page="image"
+        text={text}
+        onText={setText}
+        placeholder="添加说明…"
+        autoFocus={caption !== ''}
+        scheduleOffered={scheduleOffered}
+        onSend={() => close(result(false))}
+        onSchedule={schedule}
+      />
     </div>
   );
 }
