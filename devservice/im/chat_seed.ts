@@ -39,6 +39,33 @@ export function atTime<T>(state: ImState, ms: number, fn: () => T): T {
   }
 }
 
+let sent = 0;
+
+/**
+ * A sender of seeded group messages at given times: each call sends content (plus ex, as its JSON) as
+ * `from` at `at` with a client id from prefix, adds the id to ids and answers it.
+ */
+export function groupSeedSender(core: ImCore, group: string, prefix: string, ids: string[]) {
+  return (from: string, at: number, content: Json, ex?: Json): string => {
+    sent += 1;
+    const clientMsgID = `${prefix}-${at.toString(36)}-${sent}`;
+    atTime(core.state, at, () =>
+      core.call(from, 'sendMessage', {
+        message: {
+          clientMsgID,
+          sendID: from,
+          createTime: at,
+          ...content,
+          ...(ex ? { ex: JSON.stringify(ex) } : {}),
+        },
+        groupID: group,
+      }),
+    );
+    ids.push(clientMsgID);
+    return clientMsgID;
+  };
+}
+
 const PALETTE = [
   ['#7fb8ff', '#2f6fde'],
   ['#ffc37a', '#e0643a'],

@@ -3,7 +3,7 @@
 // one-emoji text and an opening bill from a bot. The demo shows it; browser tests open it.
 import { waveformEncode } from '../../src/core/kernel/waveform';
 import { ContentType } from '../../src/core/kernel/wire';
-import { atTime, storeObject, storePicture } from './chat_seed';
+import { groupSeedSender, storeObject, storePicture } from './chat_seed';
 import type { ImCore } from './im_core';
 import type { Json } from './im_state';
 
@@ -56,33 +56,15 @@ function speech(): string {
   );
 }
 
-let counter = 0;
-
 export function seedGallery(core: ImCore, plan: GallerySeed, now: number): string[] {
   const state = core.state;
   const group = plan.group;
   const end = now - (plan.endMinutesAgo ?? 20) * 60_000;
   const start = end - 17 * 60_000;
   const ids: string[] = [];
-  const send = (from: string, offsetMs: number, content: Json, ex?: Json) => {
-    counter += 1;
-    const at = start + offsetMs;
-    const clientMsgID = `gallery-${at.toString(36)}-${counter}`;
-    atTime(state, at, () =>
-      core.call(from, 'sendMessage', {
-        message: {
-          clientMsgID,
-          sendID: from,
-          createTime: at,
-          ...content,
-          ...(ex ? { ex: JSON.stringify(ex) } : {}),
-        },
-        groupID: group,
-      }),
-    );
-    ids.push(clientMsgID);
-    return clientMsgID;
-  };
+  const sendAt = groupSeedSender(core, group, 'gallery', ids);
+  const send = (from: string, offsetMs: number, content: Json, ex?: Json) =>
+    sendAt(from, start + offsetMs, content, ex);
   const text = (content: string) => ({ contentType: ContentType.text, textElem: { content } });
   const picture = (owner: string, n: number, portrait = false) => {
     const pic = storePicture(state, owner, n, portrait);

@@ -3,7 +3,7 @@
 // subscribe and a frozen group, and bot cards with blocks, key-value rows and button rows.
 import { qrPicture } from '../../src/core/workers/qr_test_support';
 import { ContentType } from '../../src/core/kernel/wire';
-import { atTime, storeObject, storePicture } from './chat_seed';
+import { groupSeedSender, storeObject, storePicture } from './chat_seed';
 import type { ImCore } from './im_core';
 import type { Json } from './im_state';
 
@@ -22,31 +22,12 @@ export const MEDIA_QR_WEB = 'https://www.example.com/spring-trip?from=qr';
 export const MEDIA_QR_TEXT = 'KIVO-春游-2026';
 export const MEDIA_BOT_APP = 'trip_planner';
 
-let counter = 0;
-
 export function seedMedia(core: ImCore, plan: MediaSeed, now: number): string[] {
   const state = core.state;
   const end = now - (plan.endMinutesAgo ?? 2) * 60_000;
   const start = end - 30 * 60_000;
   const ids: string[] = [];
-  const send = (from: string, at: number, content: Json, ex?: Json) => {
-    counter += 1;
-    const clientMsgID = `media-${at.toString(36)}-${counter}`;
-    atTime(state, at, () =>
-      core.call(from, 'sendMessage', {
-        message: {
-          clientMsgID,
-          sendID: from,
-          createTime: at,
-          ...content,
-          ...(ex ? { ex: JSON.stringify(ex) } : {}),
-        },
-        groupID: plan.group,
-      }),
-    );
-    ids.push(clientMsgID);
-    return clientMsgID;
-  };
+  const send = groupSeedSender(core, plan.group, 'media', ids);
   const pictureElem = (p: { url: string; width: number; height: number; type: string }) => {
     const pic = { ...p, size: 1 };
     return {

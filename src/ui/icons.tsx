@@ -71,6 +71,36 @@ const PATHS = { ...DRAWN, ...ICON_GLYPHS };
 
 export type IconName = keyof typeof PATHS;
 
+/** One 24-unit glyph path as an inline SVG, in the current text colour unless given a fixed one. */
+export function Glyph({
+  d,
+  name,
+  size = 24,
+  color = 'currentColor',
+  className,
+}: {
+  d: string;
+  /** Names the glyph in `data-icon`. */
+  name?: string;
+  size?: number;
+  color?: string;
+  className?: string;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      className={className}
+      data-icon={name}
+    >
+      <path d={d} fill={color} />
+    </svg>
+  );
+}
+
 /** Drawn in the current text colour unless given a fixed one; a theme colour comes from the caller's class. */
 export function Icon({
   name,
@@ -83,15 +113,5 @@ export function Icon({
   color?: string;
   className?: string;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      className={cx(styles.icon, className)}
-    >
-      <path d={PATHS[name]} fill={color} />
-    </svg>
-  );
+  return <Glyph d={PATHS[name]} size={size} color={color} className={cx(styles.icon, className)} />;
 }

@@ -1,4 +1,5 @@
 // The glyphs of the chat screen, as inline SVG in the current text colour.
+import { Glyph } from '../../ui/icons';
 const PATHS = {
   back: 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z',
   more: 'M6 10a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm12 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm-6 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
@@ -57,17 +58,5 @@ export function ChatIcon({
   size?: number;
   className?: string;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      className={className}
-      data-icon={name}
-    >
-      <path d={PATHS[name]} fill="currentColor" />
-    </svg>
-  );
+  return <Glyph d={PATHS[name]} name={name} size={size} className={className} />;
 }

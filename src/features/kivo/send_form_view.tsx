@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssVars } from '../../ui/css_vars';
 import { FilledButton, TextButton } from '../../ui/buttons';
-import { Icon } from '../../ui/icons';
+import { SheetHeader } from './sheet_header';
 import {
   checkSendForm,
   filterAmount,
@@ -67,19 +67,7 @@ export function SendFormView({ isRedPacket, isGroup, singleLimit, dailyRemaining
 
   return (
     <div className={styles.form} data-testid="kivo-send-form" style={cssVars({ '--keyboard': keyboard })}>
-      <div className={styles.header}>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="kivo-send-close"
-          onClick={() => onClose(null)}
-          className={styles.close}
-        >
-          <Icon name="close_rounded" size={22} />
-        </button>
-        <div className={styles.title}>{title}</div>
-        <div className={styles.blank} />
-      </div>
+      <SheetHeader title={title} closeTestId="kivo-send-close" onClose={() => onClose(null)} />
       <Row label={amountLabel}>
         <input
           ref={amountRef}

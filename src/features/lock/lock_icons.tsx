@@ -1,4 +1,5 @@
 // The glyphs of the lock screens and the update views, as inline SVG.
+import { Glyph } from '../../ui/icons';
 
 const PATHS = {
   lock: 'M18 8h-1V6A5 5 0 0 0 7 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0v2z',
@@ -26,16 +27,5 @@ export function LockIcon({
   size: number;
   className?: string;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      data-icon={name}
-      className={className}
-    >
-      <path d={PATHS[name]} fill="currentColor" />
-    </svg>
-  );
+  return <Glyph d={PATHS[name]} name={name} size={size} className={className} />;
 }

@@ -1,4 +1,5 @@
 // One glyph of the composer, drawn in the current text colour.
+import { Glyph } from '../../../ui/icons';
 import { COMPOSER_GLYPHS } from './composer_glyphs';
 
 export type ComposerGlyph = keyof typeof COMPOSER_GLYPHS;
@@ -12,17 +13,5 @@ export function ComposerIcon({
   size?: number;
   className?: string;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      className={className}
-      data-icon={name}
-    >
-      <path d={COMPOSER_GLYPHS[name]} fill="currentColor" />
-    </svg>
-  );
+  return <Glyph d={COMPOSER_GLYPHS[name]} name={name} size={size} className={className} />;
 }
