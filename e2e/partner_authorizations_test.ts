@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { until } from './pages';
+import { pushRoute } from './pages/sign_in_pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -14,7 +15,8 @@ afterEach(async (ctx) => {
 
 async function authorizations(scheme: ColorScheme) {
   app = await openSignedIn({}, { colorScheme: scheme });
-  await app.page.evaluate(() => (location.hash = '#/me/authorizations'));
+  // Pushed as the me page's row does, so the page has its back arrow.
+  await pushRoute(app.page, '/me/authorizations');
   const page = topPage(app.page).getByTestId('page-AuthorizationsPage');
   await page.waitFor();
   return page;
@@ -27,6 +29,7 @@ describe.each<ColorScheme>(['light', 'dark'])('the partner authorizations page, 
   it('lists the room bound to the account and revokes it after asking', async () => {
     const page = await authorizations(scheme);
     await page.getByText('已授权的应用').waitFor();
+    await page.getByTestId('page-back').waitFor();
     const row = page.getByTestId('authorization-auth_shop_weekend');
     await row.getByText('山野小铺 · 周末爬山群').waitFor();
     await row.getByText('账号：爱丽丝').waitFor();

@@ -219,6 +219,7 @@ describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme)
     expect(await actions(top)).toEqual(['发消息', '朋友圈']);
     await top.getByTestId('profile-row-remark').waitFor();
     await top.getByTestId('profile-delete').waitFor();
+    await top.getByTestId('profile-public-id').waitFor();
     await shot(p.page, `profile-friend-${scheme}`);
     await p.shell.back();
 
