@@ -35,8 +35,18 @@ describe.each<ColorScheme>(['light', 'dark'])('chat screens (%s)', (scheme) => {
     await chat.open({ userID: 'bob' });
     await still(chat);
     expect(await top.getByTestId('chat-title').textContent()).toBe('阿博');
+    // The day's chip heads its first message, which may lie above the rows drawn around the divider.
+    const list = top.getByTestId('chat-list');
+    await expect
+      .poll(async () => {
+        await list.hover();
+        await chat.page.mouse.wheel(0, -400);
+        return top.getByTestId('day-chip').count();
+      })
+      .toBeGreaterThan(0);
+    await still(chat);
+    await top.locator('[data-testid="sticky-date"][data-on="false"]').waitFor();
     const chips = await top.getByTestId('day-chip').allTextContents();
-    expect(chips.length).toBeGreaterThan(0);
     for (const c of chips) expect(c).toMatch(DAY);
     await expect.poll(() => top.getByTestId('composer').count()).toBe(1);
     await shot(chat.page, `chat-single-${scheme}`);
@@ -79,18 +89,35 @@ describe.each<ColorScheme>(['light', 'dark'])('chat screens (%s)', (scheme) => {
 describe('chat timing', () => {
   it('the divider starts fading at 6 s and is gone by 6.7 s', async () => {
     const chat = await opened();
+    // Timed in the page, from the frame the divider is first seen: a loaded machine delays the test's
+    // own reads, not the page's clock.
+    await chat.page.evaluate(() => {
+      const w = window as unknown as { __divider: { shown?: number; fading?: number; gone?: number } };
+      const t: { shown?: number; fading?: number; gone?: number } = {};
+      w.__divider = t;
+      const look = () => {
+        const d = document.querySelector('[data-testid="unread-divider"]');
+        const now = performance.now();
+        if (d && t.shown === undefined) t.shown = now;
+        if (d?.getAttribute('data-fading') === 'true' && t.fading === undefined) t.fading = now;
+        if (!d && t.shown !== undefined && t.gone === undefined) t.gone = now;
+        if (t.gone === undefined) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await chat.open({ groupID: 'g_weekend' });
     const divider = topPage(chat.page).getByTestId('unread-divider');
     await divider.waitFor();
-    const t0 = Date.now();
-    await topPage(chat.page)
-      .locator('[data-testid="unread-divider"][data-fading="true"]')
-      .waitFor({ timeout: 8_000 });
-    const fading = Date.now() - t0;
-    expect(fading).toBeGreaterThan(5_500);
-    expect(fading).toBeLessThan(6_600);
-    await divider.waitFor({ state: 'detached', timeout: 2_000 });
-    expect(Date.now() - t0).toBeLessThan(7_300);
+    await divider.waitFor({ state: 'detached', timeout: 10_000 });
+    const t = await chat.page.waitForFunction(() => {
+      const d = (window as unknown as { __divider: { shown?: number; fading?: number; gone?: number } })
+        .__divider;
+      return d.gone !== undefined && d;
+    });
+    const { shown, fading, gone } = (await t.jsonValue()) as { shown: number; fading: number; gone: number };
+    expect(fading - shown).toBeGreaterThan(5_500);
+    expect(fading - shown).toBeLessThan(6_600);
+    expect(gone - shown).toBeLessThan(7_300);
   });
 
   it('the sticky date shows while the user scrolls, never on a jump, and hides after', async () => {
