@@ -20,6 +20,7 @@ import { bizFacesModule } from './biz/biz_faces';
 import { bizPartnerAppsModule } from './biz/biz_partner_apps';
 import { bizFoldersModule } from './biz/biz_folders';
 import { bizHomeModule } from './biz/biz_home';
+import { bizMomentsModule } from './biz/biz_moments';
 import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
 import { hostedModule } from './hosted/hosted_module';
@@ -49,6 +50,7 @@ export function defaultModules(): DevModule[] {
     bizPartnerAppsModule,
     bizFoldersModule,
     bizHomeModule,
+    bizMomentsModule,
     activityModule,
     updateModule,
     hostedModule,

@@ -33,6 +33,7 @@ add_card_outlined currency_exchange_rounded receipt_long_outlined headset_mic_ou
 storefront_outlined savings_outlined south_west_rounded north_east_rounded receipt_outlined
 open_in_new_rounded phone_iphone_rounded error_rounded expand_more_rounded expand_less_rounded
 edit_outlined auto_awesome_rounded
+photo_camera_outlined favorite_rounded reply_rounded restart_alt_rounded
 `
   .split(/\s+/)
   .filter(Boolean);

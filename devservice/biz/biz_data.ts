@@ -71,8 +71,6 @@ export interface BizSeed {
   lastSeenAgo?: Record<string, number>;
   /** User ids of the official accounts. */
   officials?: string[];
-  /** The moments badge each account reads (unread notices, a new post and its author). */
-  momentsBadge?: Record<string, Json>;
 }
 
 export const DEFAULT_PRIVACY: Json = {
@@ -109,7 +107,6 @@ export class BizData {
   /** Set by scenarios and tests; replaces keys of every account's capabilities. */
   readonly capabilities: Json;
   readonly officials: string[];
-  readonly momentsBadge: Map<string, Json>;
 
   constructor(
     private readonly ctx: DevContext,
@@ -140,7 +137,6 @@ export class BizData {
     this.config = seed.config ?? {};
     this.capabilities = { ...(seed.capabilities ?? {}) };
     this.officials = [...(seed.officials ?? [])];
-    this.momentsBadge = new Map(Object.entries(seed.momentsBadge ?? {}));
     this.features = {
       last_seen_privacy: true,
       clear_both: true,

@@ -89,15 +89,13 @@ describe('folders', () => {
 });
 
 describe('home reads', () => {
-  it('answers the scenario capabilities, the officials and a moments badge', async () => {
+  it('answers the scenario capabilities and the officials', async () => {
     expect((await api.capabilities('tok-u1'))['channel_create']).toBe(false);
     bizData(svc.context).capabilities['channel_create'] = true;
     expect((await api.capabilities('tok-u1'))['channel_create']).toBe(true);
     expect((await api.officials('tok-u1')).map((o) => [o.userID, o.nickname, o.title])).toEqual([
       ['kivo_team', 'Kivo 团队', '官方'],
     ]);
-    const res = await fetch(`${svc.url}/biz/v1/moments/badge`, { headers: { token: 'tok-u1' } });
-    expect(((await res.json()) as { data: unknown }).data).toEqual({ unread_notices: 0, new_post: false });
   });
 
   it('shifts the Date header for tests', async () => {

@@ -1,5 +1,4 @@
-// What the home reads besides conversations: the official accounts, the moments badge (a stub until
-// the moments service stands in: it answers what the scenario or a test set for the account), and the
+// What the home reads besides conversations: the official accounts and the
 // own look that the Me tab's header draws (the own style and an empty cosmetics catalogue).
 import { bizRoute } from '../http/envelope';
 import { ImCore } from '../im/im_core';
@@ -40,11 +39,6 @@ export const bizHomeModule: DevModule = {
     bizRoute(r, 'GET', '/biz/v1/cosmetics/catalog', (req) => {
       data.me(req);
       return { version: '1', items: [] };
-    });
-
-    bizRoute(r, 'GET', '/biz/v1/moments/badge', (req) => {
-      const me = data.me(req);
-      return { unread_notices: 0, new_post: false, ...(data.momentsBadge.get(me.userID) ?? {}) };
     });
   },
 };

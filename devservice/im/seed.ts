@@ -17,6 +17,7 @@ import { GALLERY_BOT, seedGallery, type GallerySeed } from './gallery_seed';
 import { seedMedia, type MediaSeed } from './media_seed';
 import type { BizSeed } from '../biz/biz_data';
 import type { FoldersSeed } from '../biz/biz_folders';
+import { DEMO_MOMENTS } from '../biz/moments_seed';
 
 export interface ImSeedUser {
   userID: string;
@@ -673,9 +674,6 @@ const DEMO_BIZ: BizSeed = {
     g_weekend: { tier: { tier: 'basic', cap: 500 } },
   },
   lastSeenAgo: { bob: 25, carol: 3 * 60, dave: 26 * 60 },
-  momentsBadge: {
-    alice: { unread_notices: 2, new_post: true, new_post_user: { nickname: '卡萝', face_url: '' } },
-  },
 };
 
 /** Two friends with fixed tokens, for tests. */
@@ -704,6 +702,7 @@ export const imScenarios: Scenario[] = [
       partnerApps: DEMO_PARTNER_APPS,
       folders: DEMO_FOLDERS,
       biz: DEMO_BIZ,
+      moments: DEMO_MOMENTS,
       channels: {
         scheduled: {
           c_news: [

@@ -13,7 +13,8 @@ import type { JotaiStore } from '../core/state/root_store';
 import { localNoticesProvider } from '../core/store/cached_providers';
 import { currentUserIDProvider, watchAtom, type ImSession } from '../core/store/current_user';
 import type { KvBackendSource } from '../core/store/kv_backend';
-import { bindMomentsBadge, MomentsApi, MomentsBadgeController } from '../core/moments/moments_badge';
+import { bindMomentsBadge, MomentsBadgeController } from '../core/moments/moments_badge';
+import { bindMomentsApi, MomentsApi } from '../core/moments/moments_api';
 import type { Dio } from '../core/api/http_client';
 import type { ClockScheduler } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
@@ -74,9 +75,11 @@ export function bindMemberServices(env: MemberServicesEnv): void {
       clock,
     }),
   );
+  const moments = new MomentsApi(env.bizClient);
+  bindMomentsApi(moments);
   bindMomentsBadge(
     new MomentsBadgeController({
-      api: new MomentsApi(env.bizClient),
+      api: moments,
       userID$,
       notices: kernel.businessNotices,
       session: env.session,

@@ -55,6 +55,8 @@ const isVideoExtra = (x: unknown) =>
 
 const plain = (path: string, page: string): AppRoute => ({ path, page });
 
+const momentsPage = lazyPage(() => import('../features/moments/moments_page').then((m) => m.MomentsPage));
+
 /** The "/browser" page; the wallet host fetches it ahead when it prewarms. */
 export const browserRoutePage = lazyPage(() =>
   import('../features/browser/browser_route_page').then((m) => m.BrowserRoutePage),
@@ -334,8 +336,13 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/group/:id/invite', page: 'SelectFriendsPage', args: (m) => ({ group: m.params.id }) },
   plain('/me/profile', 'ProfilePage'),
   plain('/me/password', 'PasswordPage'),
-  { path: '/moments', page: 'MomentsPage', args: () => ({ user: null }) },
-  { path: '/moments/user/:id', page: 'MomentsPage', args: (m) => ({ user: m.params.id }) },
+  { path: '/moments', page: 'MomentsPage', args: () => ({ user: null }), component: momentsPage },
+  {
+    path: '/moments/user/:id',
+    page: 'MomentsPage',
+    args: (m) => ({ user: m.params.id }),
+    component: momentsPage,
+  },
   {
     path: '/moments/post/:id',
     page: 'MomentDetailPage',
@@ -344,7 +351,22 @@ export const appRoutes: readonly AppRoute[] = [
       if (id === null) throw new RouteArgError(`post id is not an integer: ${m.params.id}`);
       return { id };
     },
+    component: lazyPage(() =>
+      import('../features/moments/moment_detail_page').then((m) => m.MomentDetailPage),
+    ),
   },
-  plain('/moments/publish', 'MomentPublishPage'),
-  plain('/moments/notices', 'MomentNoticesPage'),
+  {
+    path: '/moments/publish',
+    page: 'MomentPublishPage',
+    component: lazyPage(() =>
+      import('../features/moments/moment_publish_page').then((m) => m.MomentPublishPage),
+    ),
+  },
+  {
+    path: '/moments/notices',
+    page: 'MomentNoticesPage',
+    component: lazyPage(() =>
+      import('../features/moments/moment_detail_page').then((m) => m.MomentNoticesPage),
+    ),
+  },
 ];

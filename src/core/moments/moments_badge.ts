@@ -1,45 +1,17 @@
 // The moments badge of the home: unread like and reply notices and whether a friend posted. Refreshed on
-// request and on the moments notice; an older answer never replaces a newer one.
+// request and on the "moment_notice" business notice; a generation counter lets only the latest refresh
+// land, and a clear drops every answer already on its way.
 import { BehaviorSubject, filter, type Observable, type Subscription } from 'rxjs';
-import type { Dio } from '../api/http_client';
-import { getEnvelope } from '../api/envelope';
-import { flag, int, object, text, type JsonMap } from '../json/read';
 import type { BusinessNotice } from '../kernel/events';
 import type { ImSession } from '../store/current_user';
 import { hasInstance, instance, setInstance } from '../registry/instances';
 import { stateAtom } from '../store/cached_providers';
 import type { Atom } from 'jotai/vanilla';
 import { atom } from 'jotai/vanilla';
+import { MomentBadge } from './moments_models';
+import type { MomentsApi } from './moments_api';
 
-export class MomentBadge {
-  constructor(
-    readonly unreadNotices = 0,
-    readonly newPost = false,
-    readonly newPostFace = '',
-    readonly newPostName = '',
-  ) {}
-
-  static readonly empty = new MomentBadge();
-
-  static fromJson(m: JsonMap): MomentBadge {
-    const user = object(m, 'new_post_user');
-    return new MomentBadge(
-      int(m, 'unread_notices'),
-      flag(m, 'new_post'),
-      user ? text(user, 'face_url') : '',
-      user ? text(user, 'nickname') : '',
-    );
-  }
-}
-
-/** The badge call of the moments service. */
-export class MomentsApi {
-  constructor(private readonly client: Dio) {}
-
-  async badge(token: string): Promise<MomentBadge> {
-    return MomentBadge.fromJson(await getEnvelope(this.client, '/v1/moments/badge', { token }));
-  }
-}
+export { MomentBadge };
 
 export interface MomentsBadgeDeps {
   readonly api: Pick<MomentsApi, 'badge'>;
@@ -56,6 +28,10 @@ export class MomentsBadgeController {
 
   constructor(private readonly deps: MomentsBadgeDeps) {
     this.sub = deps.userID$.subscribe((id) => this.rebuild(id));
+  }
+
+  get state(): MomentBadge {
+    return this.state$.value;
   }
 
   private rebuild(userID: string | null): void {
@@ -81,6 +57,21 @@ export class MomentsBadgeController {
     } catch {
       // the badge stays as it was
     }
+  }
+
+  /** The feed was read: no new post until a later refresh says so. */
+  clearNewPost(): void {
+    this.generation++;
+    this.state$.next(new MomentBadge(this.state.unreadNotices));
+    void this.refresh();
+  }
+
+  /** The notices were read. */
+  clearNotices(): void {
+    this.generation++;
+    const s = this.state;
+    this.state$.next(new MomentBadge(0, s.newPost, s.newPostFace, s.newPostName));
+    void this.refresh();
   }
 
   dispose(): void {
