@@ -17,7 +17,7 @@ import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { bizData } from './biz_data';
-import { channelOf, PINS_KEY, SCHEDULED_KEY } from './biz_posting';
+import { channelOf, channelRecord, PINS_KEY, SCHEDULED_KEY } from './biz_posting';
 
 export const INFO_PATH = faultableRoute('/biz/v1/channels/info');
 export const PREVIEW_PATH = faultableRoute('/biz/v1/channels/preview');
@@ -248,30 +248,10 @@ export const bizChannelsModule: DevModule = {
       const gid = groupIDOf(rc);
       await applyRouteFault(core, INFO_PATH);
       const g = channelOf(core, gid);
-      const members = core.state.members.get(gid);
-      const flags = channelFlagsOfEx(g.ex);
-      if (!flags.public && !members?.has(me)) throw new BizError(30012, 'not a subscriber');
-      const level = members?.get(me)?.roleLevel ?? 0;
-      return {
-        group_id: gid,
-        name: g.groupName,
-        face_url: g.faceURL,
-        intro: g.introduction,
-        public: flags.public,
-        signatures: flags.signatures,
-        reactions: flags.reactions,
-        subscribers: members?.size ?? 0,
-        public_id: data.group(gid).publicID,
-        role:
-          g.ownerUserID === me
-            ? 'owner'
-            : level >= ROLE_ADMIN
-              ? 'admin'
-              : members?.has(me)
-                ? 'subscriber'
-                : '',
-        pins: (ctx.state.get(PINS_KEY) as Map<string, Json[]> | undefined)?.get(gid) ?? [],
-      };
+      if (!channelFlagsOfEx(g.ex).public && !core.state.members.get(gid)?.has(me))
+        throw new BizError(30012, 'not a subscriber');
+      const pins = ctx.state.get(PINS_KEY) as Map<string, Json[]> | undefined;
+      return { ...channelRecord(core, data, g, me), pins: pins?.get(gid) ?? [] };
     });
 
     bizRoute(r, 'GET', PREVIEW_PATH, async (rc) => {

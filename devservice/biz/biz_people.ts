@@ -4,25 +4,19 @@ import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
 import { ContentType, groupConversationID, GroupStatus, GroupType } from '../../src/core/kernel/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
-import { faultableRoute, sleep, takeFault } from '../im/faults';
+import { applyRouteFault, faultableRoute } from '../im/faults';
 import type { ImCore } from '../im/im_core';
-import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
+import type { GroupRec, Json } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
 import type { DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
+import { channelRecord } from './biz_posting';
 
 export const PEOPLE_SEARCH_PATH = faultableRoute('/biz/v1/search');
 export const VISIT_SOURCES = ['search', 'card', 'group', 'contacts', 'other'] as const;
 /** Channels a profile lists; the total counts them all. */
 export const PROFILE_CHANNELS_SHOWN = 3;
 const QUERY_MAX = 64;
-
-async function applyFault(core: ImCore, path: string): Promise<void> {
-  const f = takeFault(core, path);
-  if (!f) return;
-  await sleep(f.delayMs);
-  if (f.fail) throw new BizError(f.fail.code, f.fail.message);
-}
 
 const live = (g: GroupRec | undefined): g is GroupRec => !!g && g.status !== GroupStatus.dismissed;
 const isChannel = (g: GroupRec) => g.groupType === GroupType.channel;
@@ -41,25 +35,6 @@ function userHit(core: ImCore, u: BizUser, me: BizUser, via: 'phone' | 'id'): Js
     via,
     vip: u.vip.tier,
     annual: u.vip.annual,
-  };
-}
-
-function channelHit(core: ImCore, data: BizData, g: GroupRec, me: string): Json {
-  const members = core.state.members.get(g.groupID);
-  const flags = channelFlagsOfEx(g.ex);
-  const level = members?.get(me)?.roleLevel ?? 0;
-  return {
-    group_id: g.groupID,
-    name: g.groupName,
-    face_url: g.faceURL,
-    intro: g.introduction,
-    public: flags.public,
-    signatures: flags.signatures,
-    reactions: flags.reactions,
-    subscribers: members?.size ?? 0,
-    public_id: data.group(g.groupID).publicID,
-    role:
-      g.ownerUserID === me ? 'owner' : level >= ROLE_ADMIN ? 'admin' : members?.has(me) ? 'subscriber' : '',
   };
 }
 
@@ -110,7 +85,7 @@ function search(core: ImCore, data: BizData, me: BizUser, q: string): Json {
   const channel =
     (live(byGroupID) && isChannel(byGroupID) && visible(byGroupID) ? byGroupID : undefined) ??
     channels.find((g) => g.groupName.toLowerCase() === lower);
-  if (channel) return { found: true, channel: channelHit(core, data, channel, me.userID) };
+  if (channel) return { found: true, channel: channelRecord(core, data, channel, me.userID) };
   return { found: false };
 }
 
@@ -133,7 +108,7 @@ export const bizPeopleModule: DevModule = {
       const q = b['q'];
       if (typeof q !== 'string' || q.trim() === '') throw new BizError(1001, 'q is required', 400);
       if (q.length > QUERY_MAX) throw new BizError(1001, 'q is too long', 400);
-      await applyFault(core, PEOPLE_SEARCH_PATH);
+      await applyRouteFault(core, PEOPLE_SEARCH_PATH);
       return search(core, data, me, q.trim());
     });
 

@@ -17,7 +17,7 @@ import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { audienceOf } from '../im/messages';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
-import { bizData, objectBody } from './biz_data';
+import { bizData, objectBody, type BizData } from './biz_data';
 import { editsOf } from './biz_edits';
 
 export const EDIT_PATH = faultableRoute('/biz/v1/msg/edit');
@@ -66,6 +66,26 @@ export function channelOf(core: ImCore, gid: string): GroupRec {
   if (!g || g.groupType !== GroupType.channel || g.status === GroupStatus.dismissed)
     throw new BizError(30004, 'channel not found');
   return g;
+}
+
+/** A channel as the channel routes answer it, the role read for the given user. */
+export function channelRecord(core: ImCore, data: BizData, g: GroupRec, me: string): Json {
+  const members = core.state.members.get(g.groupID);
+  const flags = channelFlagsOfEx(g.ex);
+  const level = members?.get(me)?.roleLevel ?? 0;
+  return {
+    group_id: g.groupID,
+    name: g.groupName,
+    face_url: g.faceURL,
+    intro: g.introduction,
+    public: flags.public,
+    signatures: flags.signatures,
+    reactions: flags.reactions,
+    subscribers: members?.size ?? 0,
+    public_id: data.group(g.groupID).publicID,
+    role:
+      g.ownerUserID === me ? 'owner' : level >= ROLE_ADMIN ? 'admin' : members?.has(me) ? 'subscriber' : '',
+  };
 }
 
 function adminOf(core: ImCore, gid: string, me: string): void {
@@ -216,21 +236,7 @@ export const bizPostingModule: DevModule = {
         throw new BizError(30012, 'a private channel takes an invitation');
       if (!core.state.members.get(gid)?.has(me))
         core.call(g.ownerUserID, 'inviteUserToGroup', { groupID: gid, userIDList: [me], reason: '' });
-      const members = core.state.members.get(gid);
-      const flags = channelFlagsOfEx(g.ex);
-      return {
-        group_id: gid,
-        name: g.groupName,
-        face_url: g.faceURL,
-        intro: g.introduction,
-        public: flags.public,
-        signatures: flags.signatures,
-        reactions: flags.reactions,
-        subscribers: members?.size ?? 0,
-        public_id: data.group(gid).publicID,
-        role: g.ownerUserID === me ? 'owner' : 'subscriber',
-        pins: pinsOf(gid),
-      };
+      return { ...channelRecord(core, data, g, me), pins: pinsOf(gid) };
     });
 
     bizRoute(r, 'POST', PIN_PATH, async (rc) => {

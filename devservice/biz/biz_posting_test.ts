@@ -4,6 +4,7 @@ import { ApiException, postEnvelope } from '../../src/core/api/envelope';
 import { buildDio } from '../../src/core/api/http_client';
 import { ContentType, groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
 import { until } from '../../src/platform/clock_test_support';
+import { ROLE_ADMIN } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
 import { startDevService, type DevService } from '../server';
 import { editsOf } from './biz_edits';
@@ -76,6 +77,20 @@ describe('posting routes', () => {
           .list.some((m) => m.clientMsgID === `sched-${soon}`),
       { timeoutMs: 5_000 },
     );
+  });
+
+  it('subscribing answers the channel as its read does, role included', async () => {
+    const core = imCoreOf(svc.context);
+    core.state.members.get('c_news')!.get('bob')!.roleLevel = ROLE_ADMIN;
+    for (const [token, role] of [
+      [CAROL, 'owner'],
+      ['demo-token-bob', 'admin'],
+      [ALICE, 'subscriber'],
+    ] as const) {
+      const answer = await api.subscribeChannel(token, 'c_news');
+      expect(answer.role).toBe(role);
+      expect(answer).toEqual(await api.channel(token, 'c_news'));
+    }
   });
 
   it('pins: an administrator pins and unpins; the channel reads them', async () => {
