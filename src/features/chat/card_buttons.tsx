@@ -1,10 +1,11 @@
 // The button rows bots attach to messages and cards: at most three rows of three, a one-level submenu,
 // and each button's action (call the partner app back, open the partner app, open a link, fill the
 // composer, copy a text). While a callback or an app opens, every button of the card waits.
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { bizApiProvider } from '../../app/app_services';
 import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import { ApiException } from '../../core/api/envelope';
+import { ChangeNotifier } from '../../core/async/change_notifier';
 import type { PartnerApp } from '../../core/api/partner_models';
 import { isJsonObject, type JsonMap } from '../../core/json/literal';
 import { parseMessageButton, type MessageButton } from '../../core/kernel/buttons';
@@ -18,27 +19,22 @@ import { clipboardProvider } from '../../platform/clipboard';
 import { cssVars } from '../../ui/css_vars';
 import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
+import { useNotifier } from '../../ui/use_notifier';
 import { openMessageLink, type LinkPage } from '../browser/open_link';
 import { ChatIcon } from './chat_icons';
 import styles from './card_buttons.module.css';
 
 /** A flag several button blocks share (one bot card): all wait while one action runs. */
-export class PendingFlag {
+export class PendingFlag extends ChangeNotifier {
   private on = false;
-  private readonly listeners = new Set<() => void>();
   get value(): boolean {
     return this.on;
   }
   set(v: boolean): void {
     if (this.on === v) return;
     this.on = v;
-    for (const fn of [...this.listeners]) fn();
+    this.notifyListeners();
   }
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-  snapshot = (): boolean => this.on;
 }
 
 /** Up to three rows of up to three buttons, from the first entries that are lists and maps. */
@@ -212,7 +208,8 @@ export function CardButtons({
 }) {
   const [own] = useState(() => new PendingFlag());
   const flag = shared ?? own;
-  const pending = useSyncExternalStore(flag.subscribe, flag.snapshot, flag.snapshot);
+  useNotifier(flag);
+  const pending = flag.value;
   const [menu, setMenu] = useState<JsonMap[][] | null>(null);
   const alive = useRef(true);
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The full-screen picture viewer: a pager of pictures and video posters over black, flipped by vertical
 // drags and zoomed by pinch and double tap, with its bars (close, title, edit, more), the caption, the
 // save button and the long-press sheet.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePageClose } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { toast } from '../../core/feedback/toast';
@@ -12,6 +12,7 @@ import { Icon } from '../../ui/icons';
 import { NetImage } from '../../ui/net_image';
 import { Spinner } from '../../ui/spinner';
 import { useAnimationsOff } from '../../ui/theme_context';
+import { useNotifier } from '../../ui/use_notifier';
 import { errorMessageOf } from '../../core/errors/error_message';
 import { ChatIcon } from './chat_icons';
 import { editImageFlow, saveImage } from './image_actions';
@@ -113,7 +114,7 @@ export function ImageViewerPage({ entry, args: given }: ImageViewerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  useSyncExternalStore(v.subscribe, v.snapshot);
+  useNotifier(v);
   const zooms = useRef(new Map<string, Zoom>());
   const [, setZoomTick] = useState(0);
   const page = useMemo(() => actionPageOf(nav, () => shown.current), [nav]);

@@ -1,6 +1,7 @@
 // The mention sheet of a group: members found by a debounced search (answers of older searches are
 // dropped), and everybody for administrators with an empty search.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { ChangeNotifier } from '../../core/async/change_notifier';
 import type { ImGroupMember } from '../../core/kernel/group';
 import type { ImKernel } from '../../core/kernel/kernel';
 import { ImMention } from '../../core/kernel/message';
@@ -10,6 +11,7 @@ import { Avatar } from '../../ui/avatar';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
+import { useNotifier } from '../../ui/use_notifier';
 import styles from './pickers.module.css';
 
 export const MENTION_DEBOUNCE_MS = 200;
@@ -17,36 +19,26 @@ export const MENTION_PAGE = 50;
 export const EVERYBODY = ImMention.all;
 
 /** The member search of one sheet. */
-export class MentionSearch {
+export class MentionSearch extends ChangeNotifier {
   members: readonly ImGroupMember[] = [];
   loading = true;
   text = '';
   private gen = 0;
   private timer: TimerHandle | null = null;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly kernel: ImKernel,
     private readonly groupID: string,
     private readonly scheduler: Scheduler,
-  ) {}
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-  getVersion = (): number => this.version;
-  private changed(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
 
   /** Stores the text and searches: after 200 ms, at once for an empty text. */
   search(raw: string): void {
     this.text = raw.trim();
-    this.changed();
+    this.notifyListeners();
     this.scheduler.clearTimeout(this.timer);
     const gen = ++this.gen;
     const text = this.text;
@@ -62,7 +54,7 @@ export class MentionSearch {
           if (this.closed || gen !== this.gen) return;
           this.members = members.slice(0, MENTION_PAGE);
           this.loading = false;
-          this.changed();
+          this.notifyListeners();
         });
     };
     if (text === '') run();
@@ -90,7 +82,7 @@ function MentionSheet({
   myUserID: string;
   onPick: (m: ImMention) => void;
 }) {
-  useSyncExternalStore(search.subscribe, search.getVersion);
+  useNotifier(search);
   const [field, setField] = useState('');
   useEffect(() => {
     search.search('');

@@ -2,6 +2,7 @@
 // position, the vertical drag with its throw, landing and spring back, the bars, and the loads of
 // older and newer media at either end. Items are addressed by key, so media inserted at the front while
 // a page turn or a flip runs never changes which picture it lands on.
+import { ChangeNotifier } from '../../core/async/change_notifier';
 import type { Point } from './viewer_gestures';
 import { dragEndDecision, easeInCubic, easeOutBack, easeOutCubic } from './viewer_gestures';
 import { freshItems, type ViewerArgs, type ViewerImage } from './viewer_items';
@@ -65,7 +66,7 @@ class Tween {
   }
 }
 
-export class ViewerState {
+export class ViewerState extends ChangeNotifier {
   items: ViewerImage[];
   index: number;
   /** The pager's position in pages (fractional while it moves). */
@@ -88,29 +89,17 @@ export class ViewerState {
   private onSettled: (() => void) | null = null;
   /** The key the pager is moving to, resolved to an index when it arrives. */
   private pageTarget: string | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly args: ViewerArgs,
     private readonly deps: ViewerDeps,
   ) {
+    super();
     this.items = [...args.items];
     this.index = Math.min(Math.max(0, args.index), this.items.length - 1);
     this.pagePos = this.index;
     this.settle = new Tween(deps.ticker);
     this.pager = new Tween(deps.ticker);
-  }
-
-  // Change notification (the page reads through useSyncExternalStore).
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-  snapshot = (): number => this.version;
-  private changed(): void {
-    this.version++;
-    for (const fn of [...this.listeners]) fn();
   }
 
   get current(): ViewerImage {
@@ -138,7 +127,6 @@ export class ViewerState {
     this.stopStart?.();
     this.settle.stop();
     this.pager.stop();
-    this.listeners.clear();
   }
 
   // Loading more media.
@@ -165,7 +153,7 @@ export class ViewerState {
     if (!this.alive) return;
     if (fresh.length > 0) {
       this.items = [...this.items, ...fresh];
-      this.changed();
+      this.notifyListeners();
       this.fill();
     } else {
       this.noNewer = true;
@@ -191,7 +179,7 @@ export class ViewerState {
       // The same picture stays on screen: the pager moves by as many pages at once.
       this.pagePos += k;
       if (this.pager.running) this.pagePosShift += k;
-      this.changed();
+      this.notifyListeners();
       this.fill();
     } else {
       this.noOlder = true;
@@ -230,7 +218,7 @@ export class ViewerState {
         const at = this.pageTarget === null ? i : this.indexOfKey(this.pageTarget);
         const shift = this.pagePosShift;
         this.pagePos = from + shift + (at - from - shift) * t;
-        this.changed();
+        this.notifyListeners();
       },
       () => {
         const at = this.pageTarget === null ? i : this.indexOfKey(this.pageTarget);
@@ -249,7 +237,7 @@ export class ViewerState {
       this.index = i;
       this.zoomed = false;
     }
-    this.changed();
+    this.notifyListeners();
     this.fill();
   }
 
@@ -269,7 +257,7 @@ export class ViewerState {
     const atEnd = this.pagePos >= this.items.length - 1 && this.pageDrag + dx < 0;
     // Resisted past either end.
     this.pageDrag += atStart || atEnd ? dx / 3 : dx;
-    this.changed();
+    this.notifyListeners();
   }
 
   pagerDragEnd(vx: number): void {
@@ -302,12 +290,12 @@ export class ViewerState {
   dragStart(): void {
     this.settle.stop();
     this.dragging = true;
-    this.changed();
+    this.notifyListeners();
   }
 
   dragUpdate(delta: Point): void {
     this.offset = { x: this.offset.x + 0.5 * delta.x, y: this.offset.y + delta.y };
-    this.changed();
+    this.notifyListeners();
   }
 
   dragEnd(velocity: Point): void {
@@ -350,7 +338,7 @@ export class ViewerState {
   settleBack(): void {
     if (this.deps.animationsOff()) {
       this.offset = { x: 0, y: 0 };
-      this.changed();
+      this.notifyListeners();
       return;
     }
     this.animateOffset({ x: 0, y: 0 }, easeOutBack);
@@ -363,13 +351,13 @@ export class ViewerState {
       curve,
       (t) => {
         this.offset = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
-        this.changed();
+        this.notifyListeners();
       },
       () => {
         const next = this.onSettled;
         this.onSettled = null;
         next?.();
-        this.changed();
+        this.notifyListeners();
       },
     );
   }
@@ -379,20 +367,20 @@ export class ViewerState {
   tap(): void {
     if (!this.zoomed) return this.deps.close();
     this.chrome = !this.chrome;
-    this.changed();
+    this.notifyListeners();
   }
 
   setZoomed(z: boolean): void {
     if (this.zoomed === z) return;
     this.zoomed = z;
-    this.changed();
+    this.notifyListeners();
   }
 
   /** Runs a save unless one runs. */
   async save(run: () => Promise<void>, fail: (e: unknown) => void): Promise<void> {
     if (this.saving) return;
     this.saving = true;
-    this.changed();
+    this.notifyListeners();
     try {
       await run();
     } catch (e) {
@@ -400,7 +388,7 @@ export class ViewerState {
     } finally {
       if (this.alive) {
         this.saving = false;
-        this.changed();
+        this.notifyListeners();
       }
     }
   }
@@ -408,6 +396,6 @@ export class ViewerState {
   /** Shows another local file for the item on screen (an edited picture). */
   replaceCurrent(item: ViewerImage): void {
     this.items = this.items.map((x, i) => (i === this.index ? item : x));
-    this.changed();
+    this.notifyListeners();
   }
 }
