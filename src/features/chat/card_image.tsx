@@ -4,6 +4,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import { mediaAddressAllowed } from '../../core/media/media_address';
 import { cssVars } from '../../ui/css_vars';
+import { useLongPress } from '../../ui/long_press';
 import { MediaFailed, NetImage } from '../../ui/net_image';
 import { ViewerImage, type ViewerArgs } from './viewer_items';
 import { actionPageOf, showViewerImageActions } from './viewer_sheets';
@@ -28,10 +29,7 @@ export function CardImage({
       shown.current = false;
     };
   }, []);
-  const timer = useRef<number | null>(null);
-  const long = useRef(false);
   const allowed = url.startsWith('http') && mediaAddressAllowed(url);
-  if (url === '') return null;
   const item = new ViewerImage({ url, actionsAllowed });
   const actions = () => {
     if (nav)
@@ -40,10 +38,8 @@ export function CardImage({
         item,
       );
   };
-  const clear = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(actions);
+  if (url === '') return null;
   return (
     <div
       className={styles.box}
@@ -51,25 +47,15 @@ export function CardImage({
       data-tap="picture"
       data-press="picture"
       style={cssVars({ '--w': width, '--h': height })}
-      onPointerDown={() => {
-        long.current = false;
-        clear();
-        timer.current = window.setTimeout(() => {
-          long.current = true;
-          actions();
-        }, 500);
-      }}
-      onPointerUp={clear}
-      onPointerCancel={clear}
-      onPointerLeave={clear}
+      {...press.handlers}
       onContextMenu={(e) => {
         e.preventDefault();
-        clear();
+        press.handlers.onPointerCancel();
         actions();
       }}
       onClick={(e) => {
         e.stopPropagation();
-        if (long.current) return;
+        if (press.consumed()) return;
         const args: ViewerArgs = { items: [item], index: 0, media: null };
         void nav?.push('/image', args);
       }}
