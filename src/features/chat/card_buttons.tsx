@@ -19,6 +19,7 @@ import { clipboardProvider } from '../../platform/clipboard';
 import { cssVars } from '../../ui/css_vars';
 import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
+import { Spinner } from '../../ui/spinner';
 import { useNotifier } from '../../ui/use_notifier';
 import { openMessageLink, type LinkPage } from '../browser/open_link';
 import { ChatIcon } from './chat_icons';
@@ -277,7 +278,7 @@ export function CardButtons({
                   press(b);
                 }}
               >
-                {ring ? <span className={styles.ring} data-testid="card-button-ring" /> : buttonLabel(b)}
+                {ring ? <Spinner size={16} testId="card-button-ring" /> : buttonLabel(b)}
               </button>
             );
           })}
