@@ -6,10 +6,9 @@ import type { ScheduledPost } from '../../core/api/models/channel_models';
 import { imErrorText } from '../../core/errors/im_error_text';
 import { encodeDraft, parseDraft } from '../../core/kernel/draft';
 import type { ImMention, ImMessage } from '../../core/kernel/message';
+import { headerSize } from '../../core/media/picture_size';
 import { fmtScheduleTime } from '../../core/time/schedule_time';
 import { UserFacingError } from '../../core/errors/state_error';
-import { detector } from 'image-size/dist/detector';
-import { typeHandlers } from 'image-size/dist/types/index';
 import { isPlatformError } from '../../platform/method_channel';
 import type { ChatPageController, DraftSnapshot } from './chat_controller';
 import { addMine, deliver, frozenError } from './chat_send';
@@ -277,18 +276,6 @@ export async function schedule(c: ChatPageController, text: string): Promise<voi
   c.savedDraft = '';
   scheduledToast(c, at);
   void c.loadScheduled({ force: true });
-}
-
-/** Width and height from a picture's header; null when the header does not say. */
-export function headerSize(bytes: Uint8Array): { width: number; height: number } | null {
-  try {
-    const type = detector(bytes);
-    if (type === undefined) return null;
-    const { width, height } = typeHandlers[type].calculate(bytes);
-    return width !== undefined && height !== undefined ? { width, height } : null;
-  } catch {
-    return null;
-  }
 }
 
 export async function scheduleImage(c: ChatPageController, path: string, caption: string): Promise<void> {

@@ -1,8 +1,6 @@
 // What can be done with a picture of the chat or the viewer: save it to the gallery, copy it, send it
 // to another conversation, edit it (replacing the own sent picture, or sending the edited copy), and
 // look for a QR code in it, whose text is then opened.
-import { detector } from 'image-size/dist/detector';
-import { typeHandlers } from 'image-size/dist/types/index';
 import { bizApiProvider } from '../../app/app_services';
 import { toast as appToast } from '../../core/feedback/toast';
 import type { ImConversation } from '../../core/kernel/conversation';
@@ -15,6 +13,7 @@ import { parseUri } from '../../core/links/uri';
 import { documentsProvider } from '../../core/media/documents';
 import { mediaErrorText } from '../../core/media/media_files';
 import { mediaServices } from '../../core/media/media_services';
+import { headerSize } from '../../core/media/picture_size';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { authProvider } from '../../core/session/providers';
 import { UserFacingError } from '../../core/errors/state_error';
@@ -117,10 +116,9 @@ export async function imageFile(
 
 /** A picture's pixel size read from its header. */
 export function pictureSize(bytes: Uint8Array): { width: number; height: number } {
-  const type = detector(bytes);
-  if (type === undefined) throw new UserFacingError('无法读取图片');
-  const s = typeHandlers[type].calculate(bytes);
-  return { width: s.width ?? 0, height: s.height ?? 0 };
+  const size = headerSize(bytes);
+  if (size === null) throw new UserFacingError('无法读取图片');
+  return size;
 }
 
 /** Stagings older than this are swept when a new one of the same purpose starts. */
