@@ -8,22 +8,12 @@ import type { RequestContext } from '../http/router';
 import type { HostedSites } from '../hosted/hosted_sites';
 import { sendHostedPage } from '../hosted/hosted_module';
 import { SHIM_PATH } from '../../src/features/browser/host_shim';
+import type { WalletRequest } from './wallet_http';
 
 /** How one wallet origin's web app misbehaves: "" for not at all. */
 export type WalletWebMode = '' | 'hold' | 'error' | 'other-user' | 'no-ready';
 
 export const WALLET_WEB_MODES: readonly WalletWebMode[] = ['', 'hold', 'error', 'other-user', 'no-ready'];
-
-/** A load of a wallet page, as the request log keeps it. */
-export interface WalletPageLoad {
-  origin: string;
-  method: string;
-  path: string;
-  query: string;
-  status: number;
-  authorized: boolean;
-  from: string;
-}
 
 export interface WalletWebOptions {
   /** The origin of a wallet site. */
@@ -31,7 +21,7 @@ export interface WalletWebOptions {
   /** The mode of a wallet site now. */
   modeOf(name: string): WalletWebMode;
   /** Where page loads are counted (the wallet's request log). */
-  log(entry: WalletPageLoad): void;
+  log(entry: WalletRequest): void;
 }
 
 /** The web app's paths; anything else under them is not a page. */
@@ -366,7 +356,7 @@ export function installWalletWeb(sites: HostedSites, names: readonly string[], o
   for (const name of names) {
     const r = sites.site(name);
     const serve = (c: RequestContext) => {
-      const entry: WalletPageLoad = {
+      const entry: WalletRequest = {
         origin: o.originOf(name),
         method: c.method,
         path: c.path,
