@@ -104,7 +104,7 @@ describe('group chat and pickers', () => {
       await shot(app!.page, `chat-forward-confirm-${scheme}`);
       await ask.getByText('取消').click();
       await ask.waitFor({ state: 'detached' });
-      await forward.getByTestId('forward-close').click();
+      await forward.getByTestId('page-close').click();
       await expect(chosen).resolves.toBeNull();
       expect(app!.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     },

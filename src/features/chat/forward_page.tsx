@@ -15,7 +15,7 @@ import { toast } from '../../core/feedback/toast';
 import { Avatar } from '../../ui/avatar';
 import { confirm } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
-import { ChatIcon } from './chat_icons';
+import { PageBar } from '../../ui/page_bar';
 import { SYSTEM_ACCOUNT } from './composer_policy';
 import pickers from './pickers.module.css';
 import styles from './forward_page.module.css';
@@ -84,18 +84,7 @@ function ForwardPage({
 
   return (
     <div className={styles.page} data-testid="forward-page">
-      <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.close}
-          aria-label="关闭"
-          data-testid="forward-close"
-          onClick={() => onChosen(null)}
-        >
-          <ChatIcon name="close" size={24} />
-        </button>
-        <div className={styles.title}>选择一个聊天</div>
-      </div>
+      <PageBar title="选择一个聊天" onClose={() => onChosen(null)} />
       <label className={pickers.search}>
         <Icon name="search_rounded" size={18} />
         <input
