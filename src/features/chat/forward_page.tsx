@@ -16,6 +16,7 @@ import { Avatar } from '../../ui/avatar';
 import { confirm } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
+import { ProgressStrip } from '../../ui/progress_strip';
 import { SYSTEM_ACCOUNT } from './composer_policy';
 import pickers from './pickers.module.css';
 import styles from './forward_page.module.css';
@@ -94,7 +95,7 @@ function ForwardPage({
           onChange={(e) => setSearch(e.target.value.trim())}
         />
       </label>
-      {busy && <div className={styles.progress} data-testid="forward-busy" />}
+      <ProgressStrip on={busy} testId="forward-busy" />
       <div className={pickers.list}>
         {rows.recent.length > 0 && <div className={pickers.section}>最近聊天</div>}
         {rows.recent.map((c) => (

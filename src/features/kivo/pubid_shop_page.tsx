@@ -19,6 +19,7 @@ import { IdBadge } from '../../ui/placeholders';
 import { PageBar } from '../../ui/page_bar';
 import { PullRefresh } from '../../ui/pull_refresh';
 import { Spinner } from '../../ui/spinner';
+import { ProgressStrip } from '../../ui/progress_strip';
 import { kivoPayReady, payShopOrder, warmPayConfig } from './cashier_sheet';
 import { useKivoOpenContext } from './open_kivo_page';
 import { resetPublicIDs } from './shop_refresh';
@@ -185,7 +186,7 @@ export function PubIDShopPage(_: Partial<PageProps>) {
   return (
     <div className={styles.page} data-testid="page-PubIDShopPage">
       <PageBar title="靓号" onBack={back} />
-      <div className={styles.progress} data-on={list !== null && cached.loading ? 'true' : 'false'} />
+      <ProgressStrip on={list !== null && cached.loading} />
       {body}
     </div>
   );
