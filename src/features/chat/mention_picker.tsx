@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ChangeNotifier } from '../../core/async/change_notifier';
 import type { ImGroupMember } from '../../core/kernel/group';
+import { GroupWords } from '../../core/kernel/group_words';
 import type { ImKernel } from '../../core/kernel/kernel';
 import { ImMention } from '../../core/kernel/message';
 import { kernelProvider } from '../../core/providers/kernel_provider';
@@ -67,8 +68,11 @@ export class MentionSearch extends ChangeNotifier {
   }
 }
 
+const groupWords = new GroupWords(false);
+
+/** A member's role as the sheet marks it: "群主", "管理员" or nothing. */
 export function roleLabel(level: number): string {
-  return level === 100 ? '群主' : level === 60 ? '管理员' : '';
+  return groupWords.role(level);
 }
 
 function MentionSheet({
@@ -127,7 +131,7 @@ function MentionSheet({
             <span className={styles.names}>
               <span className={styles.name}>{m.nickname}</span>
             </span>
-            <span className={styles.role}>{m.roleLevel >= 60 ? roleLabel(m.roleLevel) : ''}</span>
+            <span className={styles.role}>{roleLabel(m.roleLevel)}</span>
           </button>
         ))}
       </>

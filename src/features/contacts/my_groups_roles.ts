@@ -1,6 +1,6 @@
 // The lists of "/contacts/groups" and "/contacts/channels": which joined groups are listed, which of them
 // are the user's own, and the user's role in each, asked for all groups at once.
-import type { ImGroup, ImGroupMember } from '../../core/kernel/group';
+import { RoleLevel, type ImGroup, type ImGroupMember } from '../../core/kernel/group';
 
 export type RoleTable = ReadonlyMap<string, number>;
 
@@ -19,7 +19,7 @@ export function splitOwn(
   const own: ImGroup[] = [];
   const others: ImGroup[] = [];
   for (const g of listed) {
-    const mine = g.ownerUserID === me || (!channels && roles.get(g.groupID) === 60);
+    const mine = g.ownerUserID === me || (!channels && roles.get(g.groupID) === RoleLevel.admin);
     (mine ? own : others).push(g);
   }
   return { own, others };
@@ -69,7 +69,7 @@ export class RolesLoader {
       const g = groups[i]!;
       asked.push(
         g.ownerUserID === me
-          ? Promise.resolve([g.groupID, 100])
+          ? Promise.resolve([g.groupID, RoleLevel.owner])
           : this.member(g.groupID, me).then(
               (m): [string, number] | null => (m ? [g.groupID, m.roleLevel] : null),
               () => null,

@@ -2,7 +2,7 @@
 // chosen tab, or the spinner, the failure line or the tab's empty state.
 import type { ReactNode } from 'react';
 import { GroupWords } from '../../core/kernel/group_words';
-import type { ImGroup } from '../../core/kernel/group';
+import { RoleLevel, type ImGroup } from '../../core/kernel/group';
 import { Avatar } from '../../ui/avatar';
 import { PageBar, PageBarAction } from '../../ui/page_bar';
 import { EmptyState } from '../../ui/placeholders';
@@ -90,7 +90,7 @@ export function MyGroupsView(p: MyGroupsViewProps) {
             <Row
               g={g}
               first={i === 0}
-              admin={!p.channels && p.roles.get(g.groupID) === 60}
+              admin={!p.channels && p.roles.get(g.groupID) === RoleLevel.admin}
               onOpen={() => p.onOpen(g)}
             />
           )}
