@@ -24,6 +24,7 @@ export class FriendSearch extends ChangeNotifier {
   group: SearchGroup | null = null;
   channelHits: readonly ChannelHit[] = [];
   readonly requested = new Set<string>();
+  private edits = 0;
 
   constructor(private readonly deps: FriendSearchDeps) {
     super();
@@ -31,6 +32,7 @@ export class FriendSearch extends ChangeNotifier {
 
   edit(text: string): void {
     this.text = text;
+    this.edits++;
     this.searched = false;
     this.notifyListeners();
   }
@@ -50,6 +52,7 @@ export class FriendSearch extends ChangeNotifier {
     const q = this.text.trim();
     if (q === '' || this.searching) return;
     this.searching = true;
+    const edits = this.edits;
     this.notifyListeners();
     const channels = this.deps.channelSearch(q).catch((): readonly ChannelHit[] => []);
     let found: SearchResult | null = null;
@@ -60,7 +63,8 @@ export class FriendSearch extends ChangeNotifier {
     if (!this.deps.shown()) return;
     const result = found as SearchResult | null;
     this.searching = false;
-    this.searched = ok;
+    // Text edited while the search ran is not what it answered: no not-found note for it.
+    this.searched = ok && this.edits === edits;
     this.user = result?.user ?? null;
     this.channel = result?.channel ?? null;
     this.group = result?.group ?? null;

@@ -60,6 +60,17 @@ describe('FriendSearch', () => {
     expect(s.notFound).toBe(false);
   });
 
+  it('an edit while the search runs keeps the not-found note away', async () => {
+    let release!: (r: SearchResult) => void;
+    const { s } = rig(() => new Promise((r) => (release = r)));
+    s.edit('13800000008');
+    const running = s.search();
+    s.edit('13800000009');
+    release(none);
+    await running;
+    expect([s.searched, s.notFound]).toEqual([false, false]);
+  });
+
   it('clears the cards on a failed exact search but keeps the channel rows, without the note', async () => {
     let fail = false;
     const { s } = rig(
