@@ -12,6 +12,17 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 const hm = (d: Date) => `${p2(d.getHours())}:${p2(d.getMinutes())}`;
 const md = (d: Date) => `${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
 
+/** "yyyy-MM-dd". */
+export function dateLabel(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${md(d)}`;
+}
+
+/** "yyyy-MM-dd HH:mm". */
+export function dateTimeLabel(ms: number): string {
+  return `${dateLabel(ms)} ${hm(new Date(ms))}`;
+}
+
 /** Calendar days from the time's local date to today's (negative for later days); DST-proof. */
 export function dayDistance(ms: number, nowMs: number): number {
   const a = new Date(ms);
@@ -29,7 +40,7 @@ export function listTime(ms: number, nowMs: number = Date.now()): string {
   if (dist === 1) return '昨天';
   if (dist >= -1 && dist < 7) return WEEKDAYS[d.getDay()]!;
   if (d.getFullYear() === new Date(nowMs).getFullYear()) return md(d);
-  return `${d.getFullYear()}-${md(d)}`;
+  return dateLabel(ms);
 }
 
 /** Timeline time: "HH:mm", "昨天 HH:mm", else "MM-dd HH:mm" (never the year). */

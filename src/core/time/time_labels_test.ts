@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { chatDateLabel, chatTime, fileSize, listTime, sameDay } from './time_labels';
+import {
+  chatDateLabel,
+  chatTime,
+  dateLabel,
+  dateTimeLabel,
+  fileSize,
+  listTime,
+  sameDay,
+} from './time_labels';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 // Thursday 2026-12-24 10:00 local
@@ -65,5 +73,12 @@ describe('labels', () => {
     [at(2025, 12, 24, 9, 0), at(2026, 12, 24, 9, 0), false],
   ])('sameDay %i %i', (a, b, want) => {
     expect(sameDay(a, b)).toBe(want);
+  });
+
+  it('dateLabel and dateTimeLabel pad every field', () => {
+    expect([dateLabel(at(2027, 1, 3, 4, 5)), dateTimeLabel(at(2027, 1, 3, 4, 5))]).toEqual([
+      '2027-01-03',
+      '2027-01-03 04:05',
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import { ProfileStyle } from '../../core/api/models/profile_models';
 import type { ShopQuote, ShopSku, VipInfo } from '../../core/api/models/shop_models';
 import type { JsonMap } from '../../core/json/read';
 import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
+import { dateLabel, dateTimeLabel } from '../../core/time/time_labels';
 
 export type Tier = 'vip' | 'svip';
 export type Period = 'month' | 'year';
@@ -69,16 +70,14 @@ export function buyLabel(o: {
 /** "yyyy-MM-dd" in local time. */
 export function dateText(d: Date | null): string {
   if (!d || Number.isNaN(d.getTime())) return '—';
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear())}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return dateLabel(d.getTime());
 }
 
 /** "yyyy-MM-dd HH:mm" in local time; empty when not a date. */
 export function dateTimeText(iso: unknown): string {
   const d = typeof iso === 'string' ? new Date(iso) : null;
   if (!d || Number.isNaN(d.getTime())) return '';
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${dateText(d)} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return dateTimeLabel(d.getTime());
 }
 
 export function quoteLine(q: ShopQuote): string {

@@ -9,6 +9,7 @@ import type { PageProps } from '../../../app/navigator/page_props';
 import type { PartnerAuthorization } from '../../../core/api/partner_models';
 import { partnerAuthorizationsProvider } from '../../../core/catalogue/catalogue';
 import { authStateAtom } from '../../../core/session/auth_controller';
+import { dateTimeLabel } from '../../../core/time/time_labels';
 import { Avatar } from '../../../ui/avatar';
 import { TextButton } from '../../../ui/buttons';
 import { confirm } from '../../../ui/dialogs';
@@ -17,15 +18,9 @@ import { PageBar } from '../../../ui/page_bar';
 import { PullRefresh } from '../../../ui/pull_refresh';
 import styles from './authorizations.module.css';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Seconds since the epoch as local "yyyy-MM-dd HH:mm". */
 export function boundAtText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return (
-    `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}`
-  );
+  return dateTimeLabel(seconds * 1000);
 }
 
 export const revokeQuestion = (roomName: string): string =>
