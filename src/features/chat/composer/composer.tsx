@@ -2,21 +2,12 @@
 // button, field box with the silent toggle and the emoji button, the trailing send, keyboard or
 // microphone), the more panel and the panel area that holds the emoji panel where the keyboard was.
 // The state lives in `ComposerState`; this binds a text field, the page's navigation and the app.
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useContext } from 'react';
 import { toast } from '../../../core/feedback/toast';
 import { Haptics } from '../../../core/feedback/feedback';
 import { hasDocuments, documentsProvider } from '../../../core/media/documents';
-import { systemClock, type TimerHandle } from '../../../platform/clock';
+import { systemClock } from '../../../platform/clock';
 import { debugLog } from '../../../platform/debug_log';
 import { keyboardProvider } from '../../../platform/keyboard';
 import { mediaPickerProvider } from '../../../platform/picker/picker';
@@ -29,6 +20,7 @@ import {
   usePopGuard,
 } from '../../../app/navigator/navigator_hooks';
 import type { Navigator } from '../../../app/navigator/navigator';
+import { useTapOrLongPress } from '../../../ui/long_press';
 import { PressScale } from '../../../ui/motion';
 import { cssVars } from '../../../ui/css_vars';
 import { useAnimationsOff } from '../../../ui/theme_context';
@@ -85,28 +77,13 @@ function appServices(nav: Navigator<any> | null): ComposerServices {
   };
 }
 
-const LONG_PRESS_MS = 500;
-
 /** The send button: a tap sends, a long press schedules when offered; it shrinks while held. */
 function SendButton({ state, editMode }: { state: ComposerState; editMode: boolean }) {
-  const timer = useRef<TimerHandle | null>(null);
-  const long = useRef(false);
-  useEffect(() => () => systemClock.clearTimeout(timer.current), []);
   const canSchedule = !!state.values.onScheduleText;
   const scheduleNow = canSchedule && !editMode && state.text.trim() !== '';
   const tip = editMode ? '保存' : canSchedule ? '发送（长按：定时发布）' : '发送';
-  const down = (e: PointerEvent) => {
-    // The field keeps the keyboard.
-    e.preventDefault();
-    long.current = false;
-    systemClock.clearTimeout(timer.current);
-    if (!scheduleNow) return;
-    timer.current = systemClock.setTimeout(() => {
-      long.current = true;
-      state.schedule();
-    }, LONG_PRESS_MS);
-  };
-  const up = () => systemClock.clearTimeout(timer.current);
+  // Pressing keeps the field's keyboard up.
+  const press = useTapOrLongPress(() => void state.send(), scheduleNow ? () => state.schedule() : null);
   return (
     <PressScale scale={0.92} className={styles.pressWrap}>
       <button
@@ -116,18 +93,7 @@ function SendButton({ state, editMode }: { state: ComposerState; editMode: boole
         aria-label={tip}
         title={tip}
         disabled={!state.sendEnabled}
-        onPointerDown={down}
-        onPointerUp={up}
-        onPointerLeave={up}
-        onPointerCancel={up}
-        onContextMenu={(e) => e.preventDefault()}
-        onClick={() => {
-          if (long.current) {
-            long.current = false;
-            return;
-          }
-          void state.send();
-        }}
+        {...press}
       >
         <ComposerIcon name={editMode ? 'check' : 'arrowUp'} size={22} />
       </button>

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../platform/clock';
 import { FakeKeyboard } from '../../../platform/keyboard';
 import { FakeMediaPicker } from '../../../platform/picker/fake_picker';
@@ -81,6 +81,33 @@ describe('the composer bar', () => {
     render(<Composer {...base} disabledText="你已被禁言" services={services()} />);
     expect(screen.getByTestId('composer-disabled').textContent).toBe('你已被禁言');
     expect(screen.queryByTestId('composer-field')).toBeNull();
+  });
+
+  it.each([
+    ['a tap sends', 100, 1, 0],
+    ['held 500 ms schedules, and its click sends nothing', 500, 0, 1],
+  ])('the send button with scheduling offered: %s', (_, heldMs, sends, schedules) => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    const scheduled: string[] = [];
+    render(
+      <Composer
+        {...base}
+        onSend={(t) => (sent.push(t), Promise.resolve(true))}
+        onScheduleText={(t) => void scheduled.push(t)}
+        services={services()}
+      />,
+    );
+    const field = screen.getByTestId('composer-field') as HTMLTextAreaElement;
+    field.value = '明早发';
+    fireEvent.input(field);
+    const send = screen.getByTestId('composer-send');
+    fireEvent.pointerDown(send);
+    act(() => vi.advanceTimersByTime(heldMs));
+    fireEvent.pointerUp(send);
+    fireEvent.click(send);
+    vi.useRealTimers();
+    expect([sent.length, scheduled]).toEqual([sends, schedules === 1 ? ['明早发'] : []]);
   });
 
   it('typing shows the send button; the emoji panel inserts and deletes', () => {
