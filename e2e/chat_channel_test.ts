@@ -52,11 +52,11 @@ describe('channel pages', () => {
       await app!.page.getByText('已切到静默发布：订阅者收到帖子不响铃').waitFor();
       await expect(root.getByTestId('composer-silent').getAttribute('data-on')).resolves.toBe('true');
 
-      // Schedule a text for an hour from now (the picker's second choice).
+      // Schedule a text for an hour from now.
       await root.getByTestId('composer-field').fill('今晚八点直播');
       // A long press on send schedules the text.
       await root.getByTestId('composer-send').click({ delay: 800 });
-      await app!.page.getByTestId('schedule-choice-1').click();
+      await app!.page.getByTestId('schedule-choice-hour').click();
       const told = app!.page.getByText(/^已定时：今天 \d\d:\d\d 发出$/);
       await told.waitFor();
       const hhmm = /(\d\d:\d\d)/.exec((await told.textContent())!)![1]!;

@@ -5,39 +5,27 @@ import type { Favorite } from '../../core/api/models/favorite_models';
 import type { ImConversation } from '../../core/kernel/conversation';
 import type { ImKernel } from '../../core/kernel/kernel';
 import type { ImUser } from '../../core/kernel/user';
-import { fmtScheduleTime } from '../../core/time/schedule_time';
+import { fmtScheduleTime, scheduleQuickPicks } from '../../core/time/schedule_time';
 import { systemClock } from '../../platform/clock';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { pickContactCard } from './contact_picker';
 import styles from './chat.module.css';
 
-/** The choices of the stand-in picker, from now. */
-export function scheduleChoices(now: number): Array<{ label: string; at: Date }> {
-  const tomorrow = new Date(now);
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  tomorrow.setHours(9, 0, 0, 0);
-  return [
-    { label: '10 分钟后', at: new Date(now + 10 * 60_000) },
-    { label: '1 小时后', at: new Date(now + 3_600_000) },
-    { label: '明天 09:00', at: tomorrow },
-  ];
-}
-
-/** A sheet answering the time chosen for a scheduled post, or null. */
+/** A sheet of the picker's one-tap choices, answering the time chosen for a scheduled post, or null. */
 export async function showSchedulePicker(): Promise<Date | null> {
-  const now = systemClock.now();
+  const now = new Date(systemClock.now());
   const r = await showGlassSheet<Date>((close) => (
     <div className={styles.sheetBody} data-testid="schedule-picker">
       <SettingsSection
         title="定时发布"
-        rows={scheduleChoices(now).map((c, i) => (
+        rows={scheduleQuickPicks(now).map((c) => (
           <SettingsTile
-            key={c.label}
-            testId={`schedule-choice-${i}`}
+            key={c.id}
+            testId={`schedule-choice-${c.id}`}
             title={c.label}
-            value={fmtScheduleTime(c.at, new Date(now))}
-            onTap={() => close(c.at)}
+            value={fmtScheduleTime(c.time, now)}
+            onTap={() => close(c.time)}
           />
         ))}
       />
