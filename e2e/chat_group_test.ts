@@ -3,6 +3,7 @@
 // chat with its support notice; light and dark.
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPageObject } from './chat_page';
+import { AppShell } from './pages/app_shell';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { Overlay } from './pages/overlays';
 import { until } from './pages/waits';
@@ -85,6 +86,7 @@ describe('group chat and pickers', () => {
         .locator('[data-testid^="forward-conv-"], [data-testid^="forward-friend-"]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
       expect(offered.some((id) => id.includes('imAdmin'))).toBe(false);
+      await new AppShell(app!.page).settled();
       await shot(app!.page, `chat-forward-picker-${scheme}`);
       // A search in capitals finds the Latin name written in lower case.
       await forward.getByTestId('forward-search').fill('KIVO');
