@@ -17,6 +17,7 @@ import { confirm } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
 import { ProgressStrip } from '../../ui/progress_strip';
+import { VirtualRows } from '../../ui/virtual_rows';
 import { SYSTEM_ACCOUNT } from './composer_policy';
 import pickers from './pickers.module.css';
 import styles from './forward_page.module.css';
@@ -38,6 +39,41 @@ export function forwardRows(
     .filter((f) => !shownPeers.has(f.userID) && forwardMatch(search, f.displayName))
     .sort((a, b) => (a.displayName < b.displayName ? -1 : a.displayName > b.displayName ? 1 : 0));
   return { recent, friends: rest };
+}
+
+type ForwardItem =
+  | { kind: 'section'; title: string }
+  | { kind: 'conv'; conversation: ImConversation }
+  | { kind: 'friend'; friend: ImFriend }
+  | { kind: 'none' };
+
+/** The picker's list: each part under its title, or the no-match note. */
+export function forwardItems(rows: { recent: ImConversation[]; friends: ImFriend[] }): ForwardItem[] {
+  const items: ForwardItem[] = [];
+  if (rows.recent.length > 0) items.push({ kind: 'section', title: '最近聊天' });
+  for (const c of rows.recent) items.push({ kind: 'conv', conversation: c });
+  if (rows.friends.length > 0) items.push({ kind: 'section', title: '好友' });
+  for (const f of rows.friends) items.push({ kind: 'friend', friend: f });
+  if (items.length === 0) items.push({ kind: 'none' });
+  return items;
+}
+
+function itemKey(item: ForwardItem): string {
+  switch (item.kind) {
+    case 'section':
+      return 's:' + item.title;
+    case 'conv':
+      return 'c:' + item.conversation.id;
+    case 'friend':
+      return 'f:' + item.friend.userID;
+    case 'none':
+      return 'none';
+  }
+}
+
+/** Heights as the picker's styles draw them: a section title 32, a row 60, the note 120. */
+function itemHeight(item: ForwardItem): number {
+  return item.kind === 'section' ? 32 : item.kind === 'none' ? 120 : 60;
 }
 
 export function forwardConfirmText(name: string, count: number): string {
@@ -96,41 +132,52 @@ function ForwardPage({
         />
       </label>
       <ProgressStrip on={busy} testId="forward-busy" />
-      <div className={pickers.list}>
-        {rows.recent.length > 0 && <div className={pickers.section}>最近聊天</div>}
-        {rows.recent.map((c) => (
-          <button
-            type="button"
-            key={c.id}
-            className={pickers.row}
-            data-testid={`forward-conv-${c.id}`}
-            onClick={() => void choose(c.title, () => Promise.resolve(c))}
-          >
-            <Avatar name={c.title} face={c.faceURL} size={42} group={c.type === 'group'} />
-            <span className={pickers.names}>
-              <span className={pickers.name}>{c.title}</span>
-            </span>
-          </button>
-        ))}
-        {rows.friends.length > 0 && <div className={pickers.section}>好友</div>}
-        {rows.friends.map((f) => (
-          <button
-            type="button"
-            key={f.userID}
-            className={pickers.row}
-            data-testid={`forward-friend-${f.userID}`}
-            onClick={() => void choose(f.displayName, () => kernel.openSingle(f.userID))}
-          >
-            <Avatar name={f.displayName} face={f.faceURL} size={42} />
-            <span className={pickers.names}>
-              <span className={pickers.name}>{f.displayName}</span>
-            </span>
-          </button>
-        ))}
-        {rows.recent.length === 0 && rows.friends.length === 0 && (
-          <div className={pickers.center}>没有匹配的聊天</div>
-        )}
-      </div>
+      <VirtualRows
+        items={forwardItems(rows)}
+        keyOf={itemKey}
+        height={itemHeight}
+        className={pickers.list}
+        row={(item) => {
+          switch (item.kind) {
+            case 'section':
+              return <div className={pickers.section}>{item.title}</div>;
+            case 'none':
+              return <div className={pickers.center}>没有匹配的聊天</div>;
+            case 'conv': {
+              const c = item.conversation;
+              return (
+                <button
+                  type="button"
+                  className={pickers.row}
+                  data-testid={`forward-conv-${c.id}`}
+                  onClick={() => void choose(c.title, () => Promise.resolve(c))}
+                >
+                  <Avatar name={c.title} face={c.faceURL} size={42} group={c.type === 'group'} />
+                  <span className={pickers.names}>
+                    <span className={pickers.name}>{c.title}</span>
+                  </span>
+                </button>
+              );
+            }
+            case 'friend': {
+              const f = item.friend;
+              return (
+                <button
+                  type="button"
+                  className={pickers.row}
+                  data-testid={`forward-friend-${f.userID}`}
+                  onClick={() => void choose(f.displayName, () => kernel.openSingle(f.userID))}
+                >
+                  <Avatar name={f.displayName} face={f.faceURL} size={42} />
+                  <span className={pickers.names}>
+                    <span className={pickers.name}>{f.displayName}</span>
+                  </span>
+                </button>
+              );
+            }
+          }
+        }}
+      />
     </div>
   );
 }

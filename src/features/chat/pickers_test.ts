@@ -6,7 +6,7 @@ import { ImFriend, ImUser } from '../../core/kernel/user';
 import { FakeClock } from '../../platform/clock';
 import { until } from '../../platform/clock_test_support';
 import { contactRows } from './contact_picker';
-import { forwardConfirmText, forwardRows } from './forward_page';
+import { forwardConfirmText, forwardItems, forwardRows } from './forward_page';
 import { MentionSearch, roleLabel } from './mention_picker';
 
 const conv = (id: string, title: string, userID = '', type: 'single' | 'group' = 'single') =>
@@ -31,6 +31,16 @@ describe('forward target picker', () => {
     const byRemark = forwardRows(conversations, friends, 'dani');
     expect([byRemark.recent, byRemark.friends.map((f) => f.userID)]).toEqual([[], ['dan']]);
     expect(forwardRows(conversations, friends, 'kivochat').recent).toEqual([]);
+  });
+
+  it('the windowed list: each part under its title, the note when nothing matches', () => {
+    const kinds = (search: string) =>
+      forwardItems(forwardRows(conversations, friends, search)).map((i) =>
+        i.kind === 'section' ? i.title : i.kind,
+      );
+    expect(kinds('')).toEqual(['最近聊天', 'conv', 'conv', '好友', 'friend', 'friend']);
+    expect(kinds('dani')).toEqual(['好友', 'friend']);
+    expect(kinds('nobody')).toEqual(['none']);
   });
 
   it('asks by name, with the count for two or more', () => {

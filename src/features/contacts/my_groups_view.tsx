@@ -8,7 +8,7 @@ import { PageBar, PageBarAction } from '../../ui/page_bar';
 import { EmptyState } from '../../ui/placeholders';
 import { Spinner } from '../../ui/spinner';
 import type { RoleTable } from './my_groups_roles';
-import { VirtualRows } from './virtual_rows';
+import { VirtualRows } from '../../ui/virtual_rows';
 import styles from './my_groups.module.css';
 
 export type GroupsPart =

@@ -6,7 +6,7 @@ import type { IconName } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
 import { EmptyState } from '../../ui/placeholders';
 import { Spinner } from '../../ui/spinner';
-import { VirtualRows } from './virtual_rows';
+import { VirtualRows } from '../../ui/virtual_rows';
 import styles from './requests.module.css';
 
 export type ListPart<T> =

@@ -1,5 +1,5 @@
-// A page's scrolling body whose long list is windowed: a fixed head (cards, notes) and then rows of one
-// height, only those near the viewport drawn (no measuring: a thousand rows cost no layout reads).
+// A page's scrolling body whose long list is windowed: a fixed head (cards, notes) and then rows of known
+// heights, only those near the viewport drawn (no measuring: a thousand rows cost no layout reads).
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './virtual_rows.module.css';
@@ -7,8 +7,8 @@ import styles from './virtual_rows.module.css';
 export interface VirtualRowsProps<T> {
   items: readonly T[];
   keyOf(item: T): string;
-  /** Every row's height. */
-  height: number;
+  /** Every row's height, or each item's (a section title among rows). */
+  height: number | ((item: T) => number);
   row(item: T, index: number): ReactNode;
   /** Drawn above the rows, inside the scroller. */
   head?: ReactNode;
@@ -33,7 +33,10 @@ export function VirtualRows<T>(p: VirtualRowsProps<T>) {
   const items = p.items;
   const getItemKey = useCallback((i: number) => keyOf.current(items[i]!), [items]);
   const height = p.height;
-  const estimateSize = useCallback(() => height, [height]);
+  const estimateSize = useCallback(
+    (i: number) => (typeof height === 'number' ? height : height(items[i]!)),
+    [height, items],
+  );
   const list = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
