@@ -1,16 +1,15 @@
 // Contact and custom-card messages drawn as cards: the head, body and label by the card's kind inside
 // the shared frame (wallet cards draw their own), and the group card's tier badge.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { textOrEmpty } from '../../core/json/read';
 import { CardKind, cardOf, type ImCard } from '../../core/kernel/cards';
 import { GroupWords } from '../../core/kernel/group_words';
 import type { ImMessage } from '../../core/kernel/message';
 import { isBotSender } from '../../core/kernel/sender';
-import { PublicIDRef } from '../../core/public_ids/public_id_ref';
-import { publicIDsProvider } from '../../core/public_ids/public_id_controller';
 import { Avatar } from '../../ui/avatar';
 import { GroupTierBadge } from '../../ui/cosmetics/badges';
 import { MemberAvatar } from '../../ui/cosmetics/member_elements';
+import { useMemberMarks } from '../../ui/cosmetics/marks_source';
 import { Icon } from '../../ui/icons';
 import { KivoCardBody } from '../kivo/kivo_card';
 import { BotCardBody } from './bot_card_body';
@@ -20,25 +19,10 @@ import styles from './card_bubble.module.css';
 /** A card is at most 280 wide: 0.78 of the width it is given. */
 export const cardWidth = (given: number) => Math.min(0.78 * given, 280);
 
-const noTier = () => () => undefined;
-
-function useGroupTier(groupID: string) {
-  const ids = publicIDsProvider();
-  const subscribe = (fn: () => void) => {
-    if (!ids) return noTier();
-    const sub = ids.state$.subscribe(() => fn());
-    return () => sub.unsubscribe();
-  };
-  const read = () => (ids && groupID !== '' ? new PublicIDRef(ids).groupTier(groupID) : null);
-  const key = () => JSON.stringify(read() ?? null);
-  useSyncExternalStore(subscribe, key, key);
-  return read();
-}
-
 function CardTier({ groupID }: { groupID: string }) {
-  const tier = useGroupTier(groupID);
-  if (groupID === '' || !tier) return null;
-  return <GroupTierBadge tier={tier} size={15} />;
+  const marks = useMemberMarks();
+  if (groupID === '') return null;
+  return <GroupTierBadge tier={marks.reader.groupTier(groupID)} size={15} />;
 }
 
 function Head({

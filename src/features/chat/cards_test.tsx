@@ -7,12 +7,18 @@ import { appRoutes } from '../../app/routes';
 import { ApiException } from '../../core/api/envelope';
 import type { InviteInfo } from '../../core/api/models/invite_models';
 import { PartnerApp } from '../../core/api/partner_models';
+import { GroupTierInfo } from '../../core/api/models/shop_models';
 import { encodeCard, ImCard } from '../../core/kernel/cards';
 import { ImConversation } from '../../core/kernel/conversation';
 import { ImGroup } from '../../core/kernel/group';
 import { ImMessage } from '../../core/kernel/message';
 import { resetForTests } from '../../core/registry/instances';
 import { until } from '../../platform/clock_test_support';
+import {
+  emptyMarksSource,
+  MemberMarksContext,
+  type MemberMarksSource,
+} from '../../ui/cosmetics/marks_source';
 import { BotCardBody, ownCardRows, richSpans } from './bot_card_body';
 import { botCardLabel, CardBubble, cardWidth } from './card_bubble';
 import {
@@ -274,6 +280,24 @@ describe('card bubble', () => {
     const c = draw(custom('group_card', { group_id: 'c9', name: '频道', member_count: 12, channel: true }));
     expect(c.getByText('12 位订阅者')).toBeTruthy();
     expect(c.getByText('频道名片')).toBeTruthy();
+  });
+
+  it("a group card's badge is the group's tier as the member marks publish it", () => {
+    const asked: string[] = [];
+    const marks: MemberMarksSource = {
+      ...emptyMarksSource,
+      reader: {
+        ...emptyMarksSource.reader,
+        groupTier: (g) => (asked.push(g), new GroupTierInfo('pro', 200)),
+      },
+    };
+    const m = custom('group_card', { group_id: 'g9', name: '徒步', member_count: 3 });
+    const v = withNav(
+      <MemberMarksContext.Provider value={marks}>
+        <CardBubble message={m} width={300} radius={0} footer={null} scope="g:g1" />
+      </MemberMarksContext.Provider>,
+    ).view;
+    expect([!!v.getByTestId('group-tier-badge'), asked[0]]).toEqual([true, 'g9']);
   });
 
   it('labels bot cards and draws what it cannot read as unsupported', () => {

@@ -194,6 +194,7 @@ function marks(entries: {
       userStatusIcon: () => entries.icon ?? null,
       userVerified: () => entries.verified ?? false,
       userBotOf: () => entries.bot ?? null,
+      groupTier: () => GroupTierInfo.empty,
     },
   };
 }

@@ -1,7 +1,7 @@
 // Where the member elements read what the service publishes about users, and the own look.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { CosmeticCatalog, NameFxStyle } from '../../core/api/models/shop_models';
-import { VipInfo } from '../../core/api/models/shop_models';
+import { GroupTierInfo, VipInfo } from '../../core/api/models/shop_models';
 import { ProfileStyle, type ProfileImage, type StyleAllowed } from '../../core/api/models/profile_models';
 
 /** The public-ID registry's accessors (each asks for its entry) and the cosmetics catalogue. */
@@ -11,6 +11,7 @@ export interface MemberMarksReader {
   userStatusIcon(userID: string, groupID?: string): ProfileImage | null;
   userVerified(userID: string, groupID?: string): boolean;
   userBotOf(userID: string, groupID?: string): string | null;
+  groupTier(groupID: string): GroupTierInfo;
 }
 
 export interface MemberMarksSource {
@@ -62,6 +63,7 @@ const nothing: MemberMarksReader = {
   userStatusIcon: () => null,
   userVerified: () => false,
   userBotOf: () => null,
+  groupTier: () => GroupTierInfo.empty,
 };
 
 export const emptyMarksSource: MemberMarksSource = {
