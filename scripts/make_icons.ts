@@ -34,6 +34,9 @@ storefront_outlined savings_outlined south_west_rounded north_east_rounded recei
 open_in_new_rounded phone_iphone_rounded error_rounded expand_more_rounded expand_less_rounded
 edit_outlined auto_awesome_rounded
 photo_camera_outlined favorite_rounded reply_rounded restart_alt_rounded
+crop_rounded brush_rounded text_fields_rounded grid_on_rounded
+blur_on_rounded undo_rounded redo_rounded rotate_right_rounded gif_box_outlined flashlight_on_rounded
+flashlight_off_rounded no_photography_outlined videocam_off_outlined palette_outlined
 `
   .split(/\s+/)
   .filter(Boolean);

@@ -62,6 +62,8 @@ import { bindFileHeads } from '../platform/file_heads';
 import { bindKeyboard } from '../platform/keyboard';
 import { WebSoftKeyboard } from '../platform/keyboard_web';
 import { bindMediaPicker } from '../platform/picker/picker';
+import { bindRaster } from '../platform/raster';
+import { WebRaster } from '../platform/raster_web';
 import { WebMediaPicker } from '../platform/picker/picker_web';
 import { fitPicture } from '../core/workers/worker_runner';
 import { bindImageCodec } from '../platform/image_codec';
@@ -273,6 +275,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindMediaServices({ files: bytes, clock, prefs });
       bindDrawing();
       bindTextMetrics(new CanvasTextMetrics());
+      bindRaster(new WebRaster());
       const kernelFiles = new OpfsKernelFiles();
       void kernelFiles.index();
       bindDocuments({

@@ -28,6 +28,8 @@ export interface Raster {
   /** The picture as a PNG file. */
   png(picture: Picture): Promise<Uint8Array>;
   release(picture: Picture): void;
+  /** How many frames an animated GIF or WebP file holds (1 for a still one). */
+  frameCount(bytes: Uint8Array): Promise<number>;
 }
 
 const KEY = 'platform.raster';

@@ -2,6 +2,7 @@
 // app's bundle.
 import { createCanvas, GlobalFonts, Image, type Canvas } from '@napi-rs/canvas';
 import { jpegOrientation, orientTransform, swapsSides, withoutOrientation } from '../core/image_edit/exif';
+import { gifFrameCount, webpFrameCount } from '../core/image_edit/frames';
 import type { DecodeSize, Paint2D, Picture, Raster } from './raster';
 
 class SkiaPicture implements Picture {
@@ -68,6 +69,13 @@ export class NodeRaster implements Raster {
 
   png(picture: Picture): Promise<Uint8Array> {
     return (picture as SkiaPicture).canvas.encode('png').then((b) => new Uint8Array(b));
+  }
+
+  async frameCount(bytes: Uint8Array): Promise<number> {
+    await Promise.resolve();
+    if (bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46) return gifFrameCount(bytes);
+    if (bytes[0] === 0x52 && bytes[8] === 0x57) return webpFrameCount(bytes);
+    throw new Error('not an animated picture format');
   }
 
   release(picture: Picture): void {

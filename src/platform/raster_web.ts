@@ -30,6 +30,17 @@ function headerSize(bytes: Uint8Array): { width: number; height: number } | null
   }
 }
 
+/** WebCodecs' image decoder, as far as it is used here. */
+interface ImageDecoderLike {
+  readonly tracks: {
+    readonly ready: Promise<void>;
+    readonly selectedTrack: { readonly frameCount: number } | null;
+  };
+  readonly completed: Promise<void>;
+  close(): void;
+}
+type ImageDecoderCtor = new (init: { data: BufferSource; type: string }) => ImageDecoderLike;
+
 export class WebRaster implements Raster {
   record(width: number, height: number, draw: (g: Paint2D) => void): Picture {
     const c = new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
@@ -81,6 +92,20 @@ export class WebRaster implements Raster {
     g.drawImage(picture.source, 0, 0);
     const blob = await c.convertToBlob({ type: 'image/png' });
     return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  async frameCount(bytes: Uint8Array): Promise<number> {
+    const Decoder = (globalThis as { ImageDecoder?: ImageDecoderCtor }).ImageDecoder;
+    if (!Decoder) throw new Error('no image decoder');
+    const type = bytes[0] === 0x47 ? 'image/gif' : 'image/webp';
+    const d = new Decoder({ data: bytes as Uint8Array<ArrayBuffer>, type });
+    try {
+      await d.tracks.ready;
+      await d.completed;
+      return d.tracks.selectedTrack?.frameCount ?? 0;
+    } finally {
+      d.close();
+    }
   }
 
   release(picture: Picture): void {

@@ -6,6 +6,14 @@ import { glassStyleOf, type GlassStyle } from './glass_style';
 
 export type Brightness = 'light' | 'dark';
 
+/** The font fallback every theme uses, so that emoji draw in colour. */
+export const EmojiFamily = Object.freeze({ fallback: Object.freeze(['sans-serif', 'NotoColorEmoji']) });
+
+/** A font list as CSS: the given family first, then the emoji fallback. */
+export function withEmojiFallback(family: string): string {
+  return [family, ...EmojiFamily.fallback, "'Noto Color Emoji'"].join(', ');
+}
+
 export interface AccentPreset {
   readonly id: string;
   readonly label: string;

@@ -3,15 +3,8 @@
 // Every drawing goes through `record`, which makes a new picture; pictures are never changed. The
 // engine releases every intermediate picture it makes and never one it was given.
 import type { Paint2D, Picture, Raster } from '../../platform/raster';
-import {
-  copyText,
-  cssColor,
-  type CensorKind,
-  type EditOp,
-  type Point,
-  type TextBoxes,
-  type TextOp,
-} from './edit_ops';
+import { cssColor } from '../appearance/colors';
+import { copyText, type CensorKind, type EditOp, type Point, type TextBoxes, type TextOp } from './edit_ops';
 import { fitSide, rect, rectHeight, rectWidth, roundAway, type Rect } from './geometry';
 
 /** JPEG bytes of RGBA pixels at a quality (1 to 100), encoded in a short-lived worker. */

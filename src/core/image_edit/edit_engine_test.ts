@@ -1,17 +1,10 @@
 import jpegJs from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { NodeRaster } from '../../platform/raster_node';
+import { inlineJpeg as jpeg, jpegSize, NodeRaster } from './engine_test_support';
 import type { Paint2D, Picture, Raster } from '../../platform/raster';
 import { EditEngine, isGif, isPng, isWebp } from './edit_engine';
 import { ROTATE, type EditOp, type TextOp } from './edit_ops';
 import { rect } from './geometry';
-
-const jpeg = (rgba: Uint8ClampedArray, width: number, height: number, q: number) =>
-  Promise.resolve(
-    new Uint8Array(
-      jpegJs.encode({ data: Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length), width, height }, q).data,
-    ),
-  );
 
 function setup(files: Record<string, Uint8Array> = {}) {
   const raster = new NodeRaster();
@@ -22,6 +15,7 @@ function setup(files: Record<string, Uint8Array> = {}) {
     rgba: (p) => raster.rgba(p),
     png: (p) => raster.png(p),
     release: (p) => raster.release(p),
+    frameCount: (b) => raster.frameCount(b),
   };
   const engine = new EditEngine({
     raster: logged,
@@ -42,11 +36,6 @@ function quarters(e: EditEngine, w: number, h: number, alpha = 1): Picture {
     });
   });
 }
-
-const jpegSize = (b: Uint8Array) => {
-  const d = jpegJs.decode(b, { useTArray: true });
-  return [d.width, d.height];
-};
 
 describe('file signatures', () => {
   const png8 = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -183,9 +172,9 @@ describe('drawText', () => {
   });
 
   it.each([
-    [0xff000000, 'rgba(255,255,255,0.902)'],
-    [0xff000001, 'rgba(0,0,0,0.651)'],
-    [0xffffffff, 'rgba(0,0,0,0.651)'],
+    [0xff000000, 'rgba(255, 255, 255, 0.902)'],
+    [0xff000001, 'rgba(0, 0, 0, 0.651)'],
+    [0xffffffff, 'rgba(0, 0, 0, 0.651)'],
   ])('colour %s gets the outline %s', (color, outline) => {
     const { engine } = setup();
     const { g, strokes } = noting();

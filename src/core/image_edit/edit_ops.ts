@@ -61,12 +61,3 @@ export function copyText(op: TextOp, c: { text?: string; color?: number; pos?: P
 
 /** Id of a text → the rectangle its block occupies in the picture. */
 export type TextBoxes = Map<number, Rect>;
-
-/** An ARGB colour as CSS. */
-export function cssColor(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r},${g},${b},${Math.round((a / 255) * 1000) / 1000})`;
-}

@@ -2,7 +2,7 @@
 // which every caller reads as "nothing changed".
 import type { Navigator } from '../../app/navigator/navigator';
 
-export type EditorMode = 'send' | 'save';
+export type EditorMode = 'send' | 'avatar' | 'cover';
 
 /** The edited file, the input path when nothing was changed, or null when cancelled. */
 export function openImageEditor(
