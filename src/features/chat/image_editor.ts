@@ -1,14 +1,17 @@
-// The picture editor's entry. The editor's pages are not in the app yet: it answers the input path,
-// which every caller reads as "nothing changed".
+// The picture editor's one entry: the chat, the viewer, the composer's picture pages, the avatar
+// sources and the profile's images open it here.
 import type { Navigator } from '../../app/navigator/navigator';
+import type { EditorMode } from '../image_editor/editor_controller';
+import { pushImageEditor } from '../image_editor/image_editor_page';
 
-export type EditorMode = 'send' | 'avatar' | 'cover';
+export type { EditorMode };
 
 /** The edited file, the input path when nothing was changed, or null when cancelled. */
 export function openImageEditor(
-  _nav: Navigator<any> | null,
+  nav: Navigator<any> | null,
   path: string,
-  _o: { mode?: EditorMode } = {},
+  o: { mode?: EditorMode } = {},
 ): Promise<string | null> {
-  return Promise.resolve(path);
+  if (!nav) return Promise.resolve(null);
+  return pushImageEditor(nav, path, o.mode ?? 'send');
 }
