@@ -1,8 +1,10 @@
 // Answers worker jobs: inside a worker through `serveJobs`, or directly through `answerJob`.
 import type { WorkerAnswer, WorkerJob } from './worker_protocol';
 import { solvePowSync } from './pow';
-import { decodeQR } from './qr_decode';
 import { encodeJpegPixels } from './jpeg_encode';
+import { decodeQR, decodeRaster } from './qr_decode';
+import { qrRetryChain, type RasterAttempt } from './qr_retry';
+import { runJobOn, workerHost } from './worker_host';
 import { blobChunks, fitJpeg, pbkdf2Sha256, sha256Stream } from './worker_tasks';
 
 export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
@@ -20,11 +22,23 @@ export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
         return { ok: true, qr: await decodeQR(job.bytes) };
       case 'jpegRgba':
         return { ok: true, bytes: await encodeJpegPixels(job, job.quality) };
+      case 'qrRetry':
+        return { ok: true, qr: { text: await qrRetryChain(job.bytes, attemptInWorker), size: null } };
+      case 'qrRaster':
+        return { ok: true, qr: { text: decodeRaster(job), size: [job.width, job.height] } };
     }
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e) };
   }
 }
+
+/** One attempt of the retry chain in a further short-lived worker. */
+const attemptInWorker: RasterAttempt = async (r) => {
+  const rgba = r.rgba instanceof Uint8ClampedArray ? r.rgba : new Uint8ClampedArray(r.rgba);
+  const a = await runJobOn(workerHost(), { kind: 'qrRaster', width: r.width, height: r.height, rgba });
+  if (!a.ok) throw new Error(a.error);
+  return a.qr?.text ?? null;
+};
 
 export interface PortLike {
   postMessage(message: unknown): void;

@@ -21,6 +21,13 @@ export type WorkerJob =
       readonly width: number;
       readonly height: number;
       readonly quality: number;
+    }
+  | { readonly kind: 'qrRetry'; readonly bytes: Uint8Array }
+  | {
+      readonly kind: 'qrRaster';
+      readonly width: number;
+      readonly height: number;
+      readonly rgba: Uint8ClampedArray;
     };
 
 export type WorkerAnswer =
