@@ -313,7 +313,11 @@ export const appRoutes: readonly AppRoute[] = [
     component: lazyPage(() => import('../features/contacts/my_groups_page').then((m) => m.MyGroupsPage)),
   },
   { path: '/group/create', page: 'SelectFriendsPage', args: () => ({ group: null }) },
-  plain('/scan', 'ScanPage'),
+  {
+    path: '/scan',
+    page: 'ScanPage',
+    component: lazyPage(() => import('../features/scan/scan_page').then((m) => m.ScanPage)),
+  },
   {
     path: '/report',
     page: 'ReportPage',

@@ -63,6 +63,8 @@ import { bindKeyboard } from '../platform/keyboard';
 import { WebSoftKeyboard } from '../platform/keyboard_web';
 import { bindMediaPicker } from '../platform/picker/picker';
 import { bindRaster } from '../platform/raster';
+import { bindCameraScanners } from '../platform/camera/camera_scanner';
+import { WebCameraScanner } from '../platform/camera/camera_scanner_web';
 import { WebRaster } from '../platform/raster_web';
 import { WebMediaPicker } from '../platform/picker/picker_web';
 import { fitPicture } from '../core/workers/worker_runner';
@@ -276,6 +278,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindDrawing();
       bindTextMetrics(new CanvasTextMetrics());
       bindRaster(new WebRaster());
+      bindCameraScanners(() => new WebCameraScanner());
       const kernelFiles = new OpfsKernelFiles();
       void kernelFiles.index();
       bindDocuments({
