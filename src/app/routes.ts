@@ -65,7 +65,7 @@ export const browserRoutePage = lazyPage(() =>
 /**
  * Development pages ("#/dev/signin": the sign-in form elements, reachable signed in or out;
  * "#/dev/packets/…": the wallet in a chat, signed in; "#/dev/batch": the batch pill's states;
- * "#/dev/wallet": the wallet web app's pages).
+ * "#/dev/wallet": the wallet web app's pages; "#/dev/editor": the picture editor and avatar sources).
  */
 export const devRoutes: readonly AppRoute[] = [
   {
@@ -84,6 +84,11 @@ export const devRoutes: readonly AppRoute[] = [
     page: 'PacketsDevPage',
     args: (m) => ({ kind: m.params.kind, id: m.params.id }),
     component: lazyPage(() => import('../features/dev/packets_dev_page').then((m) => m.PacketsDevPage)),
+  },
+  {
+    path: '/dev/editor',
+    page: 'EditorDevPage',
+    component: lazyPage(() => import('../features/dev/editor_dev_page').then((m) => m.EditorDevPage)),
   },
   {
     path: '/dev/wallet',

@@ -4,7 +4,6 @@ import { cssColor, type Color } from '../../core/appearance/colors';
 import { writeOutput } from '../../core/image_edit/output_files';
 import { documentsProvider } from '../../core/media/documents';
 import { rasterProvider } from '../../platform/raster';
-import { FilledButton } from '../../ui/buttons';
 import { pickColor } from '../../ui/color_picker';
 import { cssVars } from '../../ui/css_vars';
 import { showGlassSheet } from '../../ui/glass_sheet';
@@ -189,9 +188,15 @@ export function EmojiAvatarSheet({
           <Icon name="close_rounded" size={24} />
         </button>
         <div className={styles.barTitle}>emoji 头像</div>
-        <FilledButton testId="ea-use" disabled={busy} onClick={() => void use()} className={styles.use}>
+        <button
+          type="button"
+          data-testid="ea-use"
+          disabled={busy}
+          onClick={() => void use()}
+          className={styles.use}
+        >
           使用
-        </FilledButton>
+        </button>
       </div>
       <div className={styles.previewRow}>
         <div data-testid="ea-preview" className={styles.preview} style={cssVars({ '--bg': cssColor(color) })}>

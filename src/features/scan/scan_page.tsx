@@ -153,7 +153,7 @@ export function ScanView({ deps, onBack }: { deps: ScanDeps; onBack(): void }) {
     <div
       ref={root}
       className={styles.page}
-      data-testid="scan-page"
+      data-testid="page-ScanPage"
       data-running={c.state.running ? 'true' : 'false'}
     >
       <div
