@@ -5,7 +5,7 @@ import { toast as appToast } from '../../core/feedback/toast';
 import { writeOutput } from '../../core/image_edit/output_files';
 import { documentsProvider } from '../../core/media/documents';
 import { readBytes, type ByteFiles } from '../../platform/byte_files';
-import { mediaPickerProvider } from '../../platform/picker/picker';
+import { mediaPickerProvider, type PickedFile } from '../../platform/picker/picker';
 import { rasterProvider, type Raster } from '../../platform/raster';
 import { openImageEditor } from '../chat/image_editor';
 import { showAvatarSourceSheet, showEmojiAvatarSheet, type AvatarSource } from './avatar_sheets';
@@ -48,8 +48,10 @@ export interface AvatarDeps {
     animated: boolean;
     resettable: boolean;
   }): Promise<AvatarSource | undefined>;
-  /** One gallery picture: fitted into 2560 × 2560 at quality 90, or unscaled (the file as it is). */
-  pickPicture(o: { unscaled: boolean }): Promise<string | null>;
+  /** One gallery picture fitted into 2560 × 2560 and re-encoded at quality 90. */
+  pickPicture(): Promise<string | null>;
+  /** One file as it is (an animated picture must not be re-encoded); its size is known before it is read. */
+  pickFile(): Promise<PickedFile | null>;
   /** The editor in avatar mode: the square JPEG's path, or null when cancelled. */
   editAvatar(path: string): Promise<string | null>;
   /** The emoji avatar sheet: the written PNG's path, or undefined. */
@@ -86,7 +88,7 @@ export async function pickAvatar(
     case 'anim':
       return pickAnimated(deps);
     case 'image': {
-      const picked = await deps.pickPicture({ unscaled: false });
+      const picked = await deps.pickPicture();
       if (!picked || !deps.shown()) return null;
       const path = await deps.editAvatar(picked);
       return path ? { kind: 'file', path } : null;
@@ -99,15 +101,14 @@ export async function pickAvatar(
 }
 
 async function pickAnimated(deps: AvatarDeps): Promise<AvatarAnimated | null> {
-  const path = await deps.pickPicture({ unscaled: true });
-  if (!path) return null;
-  // The size is checked before the file is read, so that a huge pick never enters memory.
-  const size = await deps.files.length(path);
-  if (size === null) throw new Error('no such file: ' + path);
-  if (size > ANIMATED_MAX_BYTES) {
+  const file = await deps.pickFile();
+  if (!file) return null;
+  // The size is checked before the file is copied in or read, so that a huge pick never enters memory.
+  if (file.size > ANIMATED_MAX_BYTES) {
     deps.toast(AVATAR_TEXTS.tooBig);
     return null;
   }
+  const path = await file.copyIn();
   const bytes = await readBytes(deps.files, path);
   if (!bytes) throw new Error('no such file: ' + path);
   if (!gifOrWebp(bytes)) {
@@ -149,7 +150,9 @@ export function appAvatarDeps(nav: Navigator<any> | null): AvatarDeps {
   const caller = nav?.top?.key ?? null;
   return {
     sourceSheet: (o) => showAvatarSourceSheet(o),
-    pickPicture: async () => (await mediaPickerProvider().pickImages(1)).paths[0] ?? null,
+    pickPicture: async () =>
+      (await mediaPickerProvider().pickImages(1, { maxSide: 2560, quality: 90 })).paths[0] ?? null,
+    pickFile: () => mediaPickerProvider().pickFile(),
     editAvatar: (path) => openImageEditor(nav, path, { mode: 'avatar' }),
     emojiSheet: () => showEmojiAvatarSheet(),
     get files() {

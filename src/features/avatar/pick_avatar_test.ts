@@ -10,20 +10,27 @@ import { AVATAR_TEXTS, AvatarReset, gifOrWebp, pickAvatar, type AvatarDeps } fro
 function setup(source: AvatarSource | undefined, file?: Uint8Array) {
   const files = new MemoryByteFiles('/tmp');
   if (file) files.files.set('/picked/a', file);
-  let reads = 0;
-  const read = files.read.bind(files);
-  files.read = (p: string) => {
-    reads += 1;
-    return read(p);
-  };
+  let copies = 0;
   const toasts: string[] = [];
   const picks: boolean[] = [];
   const edits: string[] = [];
   const deps: AvatarDeps = {
     sourceSheet: () => Promise.resolve(source),
-    pickPicture: (o) => {
-      picks.push(o.unscaled);
+    pickPicture: () => {
+      picks.push(false);
       return Promise.resolve(file ? '/picked/a' : null);
+    },
+    pickFile: () => {
+      picks.push(true);
+      if (!file) return Promise.resolve(null);
+      return Promise.resolve({
+        name: 'a',
+        size: file.length,
+        copyIn: () => {
+          copies += 1;
+          return Promise.resolve('/picked/a');
+        },
+      });
     },
     editAvatar: (p) => {
       edits.push(p);
@@ -35,7 +42,7 @@ function setup(source: AvatarSource | undefined, file?: Uint8Array) {
     toast: (t) => toasts.push(t),
     shown: () => true,
   };
-  return { deps, files, toasts, picks, edits, reads: () => reads };
+  return { deps, files, toasts, picks, edits, copies: () => copies };
 }
 
 const stripes = (x: number) => (x < 50 ? 0 : x < 250 ? 1 : 2);
@@ -83,7 +90,7 @@ describe('pickAvatar', () => {
 
   it.each([
     ['exactly 4 MiB is taken', padded(animated, 4_194_304), null],
-    ['one byte more is refused unread', padded(animated, 4_194_305), AVATAR_TEXTS.tooBig],
+    ['one byte more is refused before it is copied in', padded(animated, 4_194_305), AVATAR_TEXTS.tooBig],
     ['a still GIF', still, AVATAR_TEXTS.still],
     [
       'a PNG',
@@ -95,7 +102,7 @@ describe('pickAvatar', () => {
     const r = await pickAvatar(null, '头像', { animated: true }, s.deps);
     expect(s.toasts).toEqual(toast ? [toast] : []);
     expect(r?.kind ?? null).toBe(toast ? null : 'animated');
-    if (toast === AVATAR_TEXTS.tooBig) expect(s.reads()).toBe(0);
+    if (toast === AVATAR_TEXTS.tooBig) expect(s.copies()).toBe(0);
   });
 
   it('gifOrWebp needs more than the six bytes of "GIF89a"', () => {
