@@ -54,6 +54,10 @@ export interface BrowserOptions {
   userAgentSuffix?: string;
   /** The browser's colour scheme; the app's default appearance mode "system" follows it. */
   colorScheme?: ColorScheme;
+  /** More Chromium switches, made once the service runs (a fake camera showing the service's address). */
+  launchArgs?: (service: DevService) => string[];
+  /** Permissions granted to the app's origin (the camera). */
+  permissions?: string[];
 }
 
 /** The app's address on the hosted pages' site. */
@@ -99,9 +103,15 @@ export async function openApp(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(browserOptions.launchArgs?.(service) ?? []),
     ],
   });
   const context = await phoneContext(browser, browserOptions);
+  if (browserOptions.permissions) {
+    await context.grantPermissions(browserOptions.permissions, {
+      origin: browserOptions.onSite ? siteUrl(service) : service.url,
+    });
+  }
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));

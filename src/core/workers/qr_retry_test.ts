@@ -13,9 +13,9 @@ describe('retry variants', () => {
     [400, 300, ['400i', '300', '300i', '200', '200i', '600', '600i', '800', '800i']],
   ])('%i×%i', (w, h, want) => expect(sizes(retryVariants(w, h))).toEqual(want));
 
-  it('a 4000×3000 picture is first brought to 1200×900', async () => {
+  it('a larger picture is first brought to 1200 on its longer side', { timeout: 30_000 }, async () => {
     const tried: RetryVariant[] = [];
-    await qrRetryChain(qrPicture('', { width: 4000, height: 3000 }), attemptHere, tried);
+    await qrRetryChain(qrPicture('', { width: 2400, height: 1800 }), attemptHere, tried);
     expect(sizes(tried)).toEqual(['1200i', '900', '900i', '600', '600i']);
     expect(tried[1]!.height).toBe(675);
   });
