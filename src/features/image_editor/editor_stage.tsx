@@ -10,7 +10,7 @@ import { ColorDots } from './editor_bars';
 import type { EditorController } from './editor_controller';
 import styles from './image_editor.module.css';
 
-function paintView(canvas: HTMLCanvasElement, c: EditorController, engine: EditEngine): void {
+export function paintView(canvas: HTMLCanvasElement, c: EditorController, engine: EditEngine): void {
   const r = c.imageRect;
   const img = c.textDrag?.preview ?? c.view;
   const dpr = globalThis.devicePixelRatio || 1;
