@@ -3,6 +3,7 @@
 import type { Navigator } from '../../app/navigator/navigator';
 import { toast as appToast } from '../../core/feedback/toast';
 import { writeOutput } from '../../core/image_edit/output_files';
+import { stripWebpMetadata } from '../../core/image_edit/webp_meta';
 import { documentsProvider } from '../../core/media/documents';
 import { readBytes, type ByteFiles } from '../../platform/byte_files';
 import { mediaPickerProvider, type PickedFile } from '../../platform/picker/picker';
@@ -120,7 +121,11 @@ async function pickAnimated(deps: AvatarDeps): Promise<AvatarAnimated | null> {
     return null;
   }
   const still = await stillOf(deps.raster, bytes);
-  return { kind: 'animated', still: await writeOutput(deps.files, 'avatar_still_', '.png', still), path };
+  const stillPath = await writeOutput(deps.files, 'avatar_still_', '.png', still);
+  // A WebP may carry where and when it was taken; it is uploaded without those chunks.
+  const clean = stripWebpMetadata(bytes);
+  const upload = clean === bytes ? path : await writeOutput(deps.files, 'avatar_anim_', '.webp', clean);
+  return { kind: 'animated', still: stillPath, path: upload };
 }
 
 /** The first frame's centre square at 512 × 512, as a PNG. */
