@@ -4,11 +4,31 @@ import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type PointerEve
 import { cssColor } from '../../core/appearance/colors';
 import type { EditEngine } from '../../core/image_edit/edit_engine';
 import { rectHeight, rectWidth, type Rect } from '../../core/image_edit/geometry';
-import type { Paint2D } from '../../platform/raster';
+import type { Paint2D, Picture } from '../../platform/raster';
 import { cssVars } from '../../ui/css_vars';
 import { ColorDots } from './editor_bars';
 import type { EditorController } from './editor_controller';
 import styles from './image_editor.module.css';
+
+/** The picture shown, scaled once to the canvas: strokes and drags then redraw only this copy. */
+const shownCopies = new WeakMap<
+  HTMLCanvasElement,
+  { source: Picture; w: number; h: number; copy: OffscreenCanvas }
+>();
+
+function shownCopy(canvas: HTMLCanvasElement, img: Picture, w: number, h: number): CanvasImageSource {
+  const held = shownCopies.get(canvas);
+  if (held && held.source === img && held.w === w && held.h === h) return held.copy;
+  const copy = held && held.w === w && held.h === h ? held.copy : new OffscreenCanvas(w, h);
+  const g = copy.getContext('2d');
+  if (!g) return img.source;
+  g.clearRect(0, 0, w, h);
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = 'medium';
+  g.drawImage(img.source, 0, 0, w, h);
+  shownCopies.set(canvas, { source: img, w, h, copy });
+  return copy;
+}
 
 export function paintView(canvas: HTMLCanvasElement, c: EditorController, engine: EditEngine): void {
   const r = c.imageRect;
@@ -22,9 +42,7 @@ export function paintView(canvas: HTMLCanvasElement, c: EditorController, engine
   if (!g || !img) return;
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.clearRect(0, 0, w, h);
-  g.imageSmoothingEnabled = true;
-  g.imageSmoothingQuality = 'medium';
-  g.drawImage(img.source, 0, 0, w, h);
+  g.drawImage(shownCopy(canvas, img, w, h), 0, 0);
   const s = (c.k || 1) * dpr;
   g.setTransform(s, 0, 0, s, 0, 0);
   const live = c.live;
