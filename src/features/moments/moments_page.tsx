@@ -2,7 +2,7 @@
 // the owner's name, avatar and signature, the notice bar on the feed, and the posts, page by page.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PageProps } from '../../app/navigator/page_props';
 import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
 import { isApiException } from '../../core/api/envelope';
@@ -89,6 +89,34 @@ export function MomentsPage({
     </MomentsScopeContext.Provider>
   );
 }
+
+/**
+ * One post of the list, drawn again only when the list's state changed (its version) or the post or the
+ * column did, not on every scroll.
+ */
+const FeedCard = memo(function FeedCard({
+  state,
+  index,
+  post,
+  column,
+}: {
+  state: MomentsFeedState;
+  index: number;
+  post: MomentPost;
+  version: number;
+  column: number;
+}) {
+  return (
+    <MomentPostCard
+      post={post}
+      users={state.users}
+      detail={false}
+      columnWidth={column}
+      onChanged={(p) => state.changed(index, p)}
+      onDeleted={() => state.deleted(post.id)}
+    />
+  );
+});
 
 function MomentsPageBody({
   state,
@@ -183,62 +211,80 @@ function MomentsPageBody({
   useLayoutEffect(onScroll);
 
   const footer = footerText(state);
-  const header = (
-    <div className={styles.head}>
-      <div className={styles.header}>
-        <button
-          type="button"
-          data-testid="moments-cover"
-          aria-label="封面"
-          className={styles.cover}
-          onClick={() => void coverMenu()}
-        >
-          {state.cover !== '' && (
-            <>
-              <NetImage
-                url={state.cover}
-                cacheWidth={Math.round(width * (globalThis.devicePixelRatio || 1))}
-              />
-              <div className={styles.shade} />
-            </>
-          )}
-          {state.coverBusy && (
-            <div className={styles.coverBusy}>
-              <Spinner size={28} />
-            </div>
-          )}
-        </button>
-        <button
-          type="button"
-          data-testid="moments-owner"
-          className={styles.owner}
-          onClick={state.isFeed ? openMine : undefined}
-        >
-          <span className={styles.ownerName}>{ownerName}</span>
-          <span className={styles.ownerAvatar}>
-            <MemberAvatar userID={ownerID} name={ownerEntry.nickname} face={ownerEntry.faceUrl} size={68} />
-          </span>
-        </button>
-      </div>
-      {sign !== '' && (
-        <div data-testid="moments-sign" className={styles.sign}>
-          {sign}
-        </div>
-      )}
-      {state.isFeed && badge.unreadNotices > 0 && (
-        <div className={styles.noticeRow}>
+  // Drawn again when what it shows changes, not on every scroll of the list.
+  const header = useMemo(
+    () => (
+      <div className={styles.head}>
+        <div className={styles.header}>
           <button
             type="button"
-            data-testid="moment-notice-bar"
-            className={styles.noticeBar}
-            onClick={() => void openNotices()}
+            data-testid="moments-cover"
+            aria-label="封面"
+            className={styles.cover}
+            onClick={() => void coverMenu()}
           >
-            {String(badge.unreadNotices) + ' 条新消息'}
+            {state.cover !== '' && (
+              <>
+                <NetImage
+                  url={state.cover}
+                  cacheWidth={Math.round(width * (globalThis.devicePixelRatio || 1))}
+                />
+                <div className={styles.shade} />
+              </>
+            )}
+            {state.coverBusy && (
+              <div className={styles.coverBusy}>
+                <Spinner size={28} />
+              </div>
+            )}
+          </button>
+          <button
+            type="button"
+            data-testid="moments-owner"
+            className={styles.owner}
+            onClick={state.isFeed ? openMine : undefined}
+          >
+            <span className={styles.ownerName}>{ownerName}</span>
+            <span className={styles.ownerAvatar}>
+              <MemberAvatar userID={ownerID} name={ownerEntry.nickname} face={ownerEntry.faceUrl} size={68} />
+            </span>
           </button>
         </div>
-      )}
-      <div className={styles.gap} />
-    </div>
+        {sign !== '' && (
+          <div data-testid="moments-sign" className={styles.sign}>
+            {sign}
+          </div>
+        )}
+        {state.isFeed && badge.unreadNotices > 0 && (
+          <div className={styles.noticeRow}>
+            <button
+              type="button"
+              data-testid="moment-notice-bar"
+              className={styles.noticeBar}
+              onClick={() => void openNotices()}
+            >
+              {String(badge.unreadNotices) + ' 条新消息'}
+            </button>
+          </div>
+        )}
+        <div className={styles.gap} />
+      </div>
+    ),
+    // The actions read the state object, which stays the same for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      state,
+      state.version,
+      state.cover,
+      state.coverBusy,
+      badge.unreadNotices,
+      ownerName,
+      ownerEntry.nickname,
+      ownerEntry.faceUrl,
+      ownerID,
+      sign,
+      width,
+    ],
   );
 
   return (
@@ -333,14 +379,7 @@ function MomentsPageBody({
                 data-divided={i > 0}
                 style={top}
               >
-                <MomentPostCard
-                  post={post}
-                  users={state.users}
-                  detail={false}
-                  columnWidth={column}
-                  onChanged={(p) => state.changed(i, p)}
-                  onDeleted={() => state.deleted(post.id)}
-                />
+                <FeedCard state={state} index={i} post={post} version={state.version} column={column} />
               </div>
             );
           })}
