@@ -7,6 +7,7 @@ import { bizAccountModule } from './biz/biz_account';
 import { bizDevicesModule } from './biz/biz_devices';
 import { bizInvitesModule } from './biz/biz_invites';
 import { facesModule } from './faces/faces_module';
+import { faceCatalogModule } from './faces/face_catalog_module';
 import { bizCaptchaModule } from './biz/biz_captcha';
 import { bizAuthModule } from './biz/biz_auth';
 import { bizDeviceChallengesModule } from './biz/biz_device_challenges';
@@ -36,6 +37,7 @@ export function defaultModules(): DevModule[] {
     bizAccountModule,
     bizDevicesModule,
     facesModule,
+    faceCatalogModule,
     bizCaptchaModule,
     bizAuthModule,
     bizDeviceChallengesModule,

@@ -10,6 +10,7 @@ import { effectiveTextScale } from '../core/appearance/text_scale';
 import { PlaceholderPage } from '../features/placeholder/placeholder_page';
 import { cssVars } from '../ui/css_vars';
 import { OverlayHost } from '../ui/overlay';
+import { TopLayerHost } from '../ui/top_layer';
 import { LottieProvider } from '../ui/cosmetics/lottie_player_web';
 import { ThemeProvider, useAppThemeValue } from '../ui/theme_context';
 import { BannerHost } from '../ui/banner_host';
@@ -129,6 +130,7 @@ export function ZoDer({ navigator, flags, lowEnd = false, layers }: ZoDerProps) 
               </Layered>
               <OverlayHost />
               <BannerHost />
+              <TopLayerHost />
             </MemberLookScope>
           </LottieProvider>
           <ToastHost />

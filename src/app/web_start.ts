@@ -17,6 +17,8 @@ import { webWorkerHost } from '../platform/worker_web';
 import { ChatRetention } from '../core/kernel/chat_retention';
 import { InviteInbox } from '../core/links/invite_inbox';
 import { FaceHosts } from '../core/kernel/faces';
+import { BUILT_IN_MANIFEST, FaceAssets } from '../core/cosmetics/face_assets';
+import { bindFaceCatalog, faceFetchOver } from '../core/cosmetics/face_catalog';
 import { OpenIMKernel } from '../core/kernel_openim/openim_kernel';
 import { kernelTrustOf, sdkPortOf } from '../core/kernel_openim/platform_adapter';
 import { hasMediaServices, bindMediaServices, mediaServices } from '../core/media/media_services';
@@ -214,6 +216,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const files = new OpfsFileSystem();
   const bytes = new OpfsByteFiles();
   const pictures = new OpfsPictureFolder();
+  const kernelFiles = new OpfsKernelFiles();
   const flags = new AppFlags(rootStore);
   Host.setDesktop(desktopRequested(location.href));
   // Read before anything else looks at the address: the launch link leaves it here.
@@ -244,14 +247,26 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       return Promise.resolve(store);
     },
     detectDeviceClass: () => DeviceClass.detect(),
-    // The face manifest and the remote catalog arrive with the composer.
-    loadFaces: () => Promise.resolve(),
+    loadFaces: () =>
+      FaceAssets.load(async () => {
+        const res = await fetch(new URL(BUILT_IN_MANIFEST, document.baseURI));
+        if (!res.ok) throw new Error('face manifest: HTTP ' + String(res.status));
+        return res.text();
+      }),
     // The fetch transport was made the process-wide one with the trust store.
     bindHttpOverrides: () => undefined,
     bindTrustIdentity: (store) => {
       TrustReporter.identity = trustIdentityOf(store);
     },
-    startFaceCatalog: () => undefined,
+    startFaceCatalog: () => {
+      void bindFaceCatalog({
+        files: bytes,
+        documentsDir: () => kernelFiles.documentsDir(),
+        fetch: faceFetchOver(buildDio(origin)),
+        now: () => clock.now(),
+        log: (m) => log.log('faces', m),
+      }).start();
+    },
     bindFaceHosts: () => {
       FaceHosts.allowed = faceHostsOf(origin);
       // The service host is also the host of shared links here; error texts never show it.
@@ -279,7 +294,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindTextMetrics(new CanvasTextMetrics());
       bindRaster(new WebRaster());
       bindCameraScanners(() => new WebCameraScanner());
-      const kernelFiles = new OpfsKernelFiles();
       void kernelFiles.index();
       bindDocuments({
         files: bytes,

@@ -12,6 +12,11 @@ export interface DirEntry {
   readonly isFile: boolean;
 }
 
+export interface FileStat {
+  readonly size: number;
+  readonly mtime: number;
+}
+
 export interface ByteFiles {
   /** The temporary directory. */
   tempDir(): Promise<string>;
@@ -21,6 +26,8 @@ export interface ByteFiles {
   list(dir: string): Promise<DirEntry[]>;
   /** The file's length, or null when there is no such file. */
   length(path: string): Promise<number | null>;
+  /** Size and last change (ms since the epoch), or null when there is no such file. */
+  stat(path: string): Promise<FileStat | null>;
   /** Opens for writing from the start (truncating) or for appending. */
   open(path: string, mode: 'write' | 'append'): Promise<ByteSink>;
   /** The file's bytes as chunks. */
@@ -66,8 +73,12 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 export class MemoryByteFiles implements ByteFiles {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>();
+  /** Last change of each file, ms; tests may set it. */
+  readonly mtimes = new Map<string, number>();
   /** Set to make the next write to a sink fail. */
   failNextWrite: Error | null = null;
+  /** The time written files get. */
+  now: () => number = () => Date.now();
 
   constructor(private readonly temp = '/tmp') {}
 
@@ -97,8 +108,13 @@ export class MemoryByteFiles implements ByteFiles {
   length(path: string): Promise<number | null> {
     return Promise.resolve(this.files.get(path)?.length ?? null);
   }
+  stat(path: string): Promise<FileStat | null> {
+    const f = this.files.get(path);
+    return Promise.resolve(f ? { size: f.length, mtime: this.mtimes.get(path) ?? 0 } : null);
+  }
   open(path: string, mode: 'write' | 'append'): Promise<ByteSink> {
     if (mode === 'write' || !this.files.has(path)) this.files.set(path, new Uint8Array(0));
+    this.mtimes.set(path, this.now());
     let open = true;
     return Promise.resolve({
       write: (chunk: Uint8Array) => {
@@ -109,6 +125,7 @@ export class MemoryByteFiles implements ByteFiles {
           return Promise.reject(fault);
         }
         this.files.set(path, concat(this.files.get(path) ?? new Uint8Array(0), chunk));
+        this.mtimes.set(path, this.now());
         return Promise.resolve();
       },
       close: () => {
@@ -128,10 +145,13 @@ export class MemoryByteFiles implements ByteFiles {
     if (!data) return Promise.reject(new Error(`no such file: ${from}`));
     this.files.delete(from);
     this.files.set(to, data);
+    this.mtimes.set(to, this.mtimes.get(from) ?? this.now());
+    this.mtimes.delete(from);
     return Promise.resolve();
   }
   remove(path: string): Promise<void> {
     this.files.delete(path);
+    this.mtimes.delete(path);
     return Promise.resolve();
   }
 }

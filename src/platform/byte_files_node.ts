@@ -1,6 +1,6 @@
 // Binary files on the disk of Node (tools and tests).
 import { createReadStream, promises as fsp } from 'node:fs';
-import type { ByteFiles, ByteSink, DirEntry } from './byte_files';
+import type { ByteFiles, ByteSink, DirEntry, FileStat } from './byte_files';
 
 export class NodeByteFiles implements ByteFiles {
   constructor(private readonly temp: string) {}
@@ -25,6 +25,15 @@ export class NodeByteFiles implements ByteFiles {
     try {
       const s = await fsp.stat(path);
       return s.isFile() ? s.size : null;
+    } catch (e) {
+      if ((e as { code?: string }).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await fsp.stat(path);
+      return s.isFile() ? { size: s.size, mtime: s.mtimeMs } : null;
     } catch (e) {
       if ((e as { code?: string }).code === 'ENOENT') return null;
       throw e;

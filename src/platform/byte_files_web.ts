@@ -1,5 +1,5 @@
 // Binary files in the browser's origin private file system; the temporary directory is "/tmp".
-import type { ByteFiles, ByteSink, DirEntry } from './byte_files';
+import type { ByteFiles, ByteSink, DirEntry, FileStat } from './byte_files';
 import { isNotFound } from './files_web';
 
 type Dir = FileSystemDirectoryHandle;
@@ -49,6 +49,15 @@ export class OpfsByteFiles implements ByteFiles {
   async length(path: string): Promise<number | null> {
     try {
       return (await (await this.file(path, false)).getFile()).size;
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const f = await (await this.file(path, false)).getFile();
+      return { size: f.size, mtime: f.lastModified };
     } catch (e) {
       if (isNotFound(e)) return null;
       throw e;

@@ -134,7 +134,8 @@ function adapterFor(transport: PinnedHttpAdapter) {
     const out = new AxiosHeaders();
     for (const [k, values] of res.headers) out.set(k, values.join(', '));
     return {
-      data: utf8.decode(bytes),
+      // Bytes as they came when asked for ("arraybuffer"), else text.
+      data: config.responseType === 'arraybuffer' ? bytes : utf8.decode(bytes),
       status: res.status,
       statusText: '',
       headers: out,

@@ -17,8 +17,22 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const positive = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
+/** Removes every expression (an "x" member holding script text) from the document, in place. */
+function dropExpressions(root: Record<string, unknown>): void {
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (Array.isArray(v)) {
+      for (const e of v) if (typeof e === 'object' && e !== null) stack.push(e);
+    } else if (isObject(v)) {
+      if (typeof v['x'] === 'string') delete v['x'];
+      for (const e of Object.values(v)) if (typeof e === 'object' && e !== null) stack.push(e);
+    }
+  }
+}
+
 /**
- * Parses an animation document. Pictures that are not embedded are replaced by a blank one and
+ * Parses an animation document. Expressions are dropped (they would be script). Pictures that are not embedded are replaced by a blank one and
  * font files are dropped (system fonts are used), so an animation never loads anything itself.
  */
 export function parseLottie(text: string): LottieDoc {
@@ -40,6 +54,7 @@ export function parseLottie(text: string): LottieDoc {
     !Array.isArray(doc['layers'])
   )
     throw new LottieDataError('not a Lottie animation');
+  dropExpressions(doc);
   const assets = doc['assets'];
   if (assets !== undefined && !Array.isArray(assets)) throw new LottieDataError('not a Lottie animation');
   for (const a of (assets as unknown[] | undefined) ?? []) {

@@ -1,5 +1,10 @@
+import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock';
+import { FaceEngineContext } from '../../ui/cosmetics/face_lottie';
+import { FakeFaceEngine } from '../../ui/cosmetics/face_engine_fake';
+import { FaceAssets } from '../../core/cosmetics/face_assets';
 import { ForwardFrom, ImMention, ImMessage, ImQuote } from '../../core/kernel/message';
 import { resetForTests } from '../../core/registry/instances';
 import { bindTextMetrics, TableTextMetrics } from '../../platform/text_metrics';
@@ -24,6 +29,11 @@ function message(o: Partial<ConstructorParameters<typeof ImMessage>[0]> = {}): I
   });
 }
 
+const faces = new FakeFaceEngine(new FakeClock());
+const FaceWrap = ({ children }: { children: ReactNode }) => (
+  <FaceEngineContext.Provider value={faces}>{children}</FaceEngineContext.Provider>
+);
+
 function draw(m: ImMessage, p: Partial<MessageContentProps> = {}) {
   return render(
     <MessageContent
@@ -36,12 +46,16 @@ function draw(m: ImMessage, p: Partial<MessageContentProps> = {}) {
       selecting={false}
       {...p}
     />,
+    { wrapper: FaceWrap },
   );
 }
 
 const has = (id: string) => screen.queryAllByTestId(id).length > 0;
 
-beforeEach(() => resetForTests());
+beforeEach(() => {
+  resetForTests();
+  FaceAssets.setBuiltIn([{ id: '1f389', char: '🎉', name: '撒花' }]);
+});
 
 describe('bubble choice', () => {
   it.each<

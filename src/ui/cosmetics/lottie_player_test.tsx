@@ -5,13 +5,15 @@ import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { glassStyleOf } from '../../core/appearance/glass_style';
 import { buildTheme } from '../../core/appearance/themes';
 import { resetForTests } from '../../core/registry/instances';
-import { FacePacks } from '../../core/kernel/faces';
+import { FaceAssets } from '../../core/cosmetics/face_assets';
 import type { ForegroundSource } from '../backgrounds/chat_bg_env';
 import { ThemeProvider } from '../theme_context';
 import { AvatarFrame } from './avatar_frame';
 import { LottieProvider, type LottieAnim, type LottieEngine } from './lottie_player_web';
 import { keptLoader, readLottieText } from './lottie_source';
 import { EmojiStatus } from './profile_hero';
+
+const builtIn = (ids: string[]) => FaceAssets.setBuiltIn(ids.map((id) => ({ id, char: '', name: '' })));
 
 const theme = { ...buildTheme('light', AppearanceSettings.defaults), glass: glassStyleOf(false, 'light') };
 const DOC = JSON.stringify({ v: '5.7.0', w: 100, h: 100, fr: 30, ip: 0, op: 60, layers: [] });
@@ -192,7 +194,7 @@ describe('EmojiStatus', () => {
   });
 
   it('plays the built-in face once to its rest marker and again on a tap', async () => {
-    FacePacks.register(['1f600']);
+    builtIn(['1f600']);
     const taps: number[] = [];
     render(wrap(<EmojiStatus code="1f600" onTap={() => taps.push(1)} />));
     expect(screen.getByTestId('emoji-status').textContent).toBe('😀');
@@ -212,7 +214,7 @@ describe('EmojiStatus', () => {
   });
 
   it('shows only the rest frame with animations off, and the character when the asset fails', async () => {
-    FacePacks.register(['1f600', '1f601']);
+    builtIn(['1f600', '1f601']);
     delete texts['assets/face/noto_anim/lottie/1f601.json'];
     render(
       wrap(

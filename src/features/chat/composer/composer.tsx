@@ -329,7 +329,7 @@ export function Composer(props: ComposerProps) {
         {state.emojiBuilt && (
           <div className={styles.panelContent} style={cssVars({ '--h': Math.max(0, kb - safe) })}>
             <EmojiPanel
-              key={textOnly ? 'text' : 'all'}
+              key={`${textOnly ? 'text' : 'all'}-${state.emojiOpenings}`}
               onEmoji={state.insertEmoji}
               onFace={textOnly ? null : v.onFace}
               onBackspace={state.text === '' ? null : state.deleteBackward}

@@ -141,6 +141,8 @@ export class ComposerState {
   voiceBar = false;
   swapGuard = false;
   emojiClosing = false;
+  /** Counts the openings of the emoji panel: each opening builds a new panel. */
+  emojiOpenings = 0;
   sending = false;
   lastInset = 0;
   shown = true;
@@ -478,6 +480,7 @@ export class ComposerState {
     } else {
       const keyboardUp = this.insets > 0.5;
       this.emojiOpen = true;
+      this.emojiOpenings++;
       this.moreOpen = false;
       this.swapGuard = keyboardUp;
       if (keyboardUp) {

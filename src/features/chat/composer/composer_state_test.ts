@@ -248,6 +248,16 @@ describe('panels and the keyboard', () => {
     expect(r.state.swapGuard).toBe(false);
   });
 
+  it('reopening the emoji panel while the old one is still built makes a new panel', () => {
+    const r = makeRig();
+    r.state.toggleEmoji();
+    const first = r.state.emojiOpenings;
+    r.state.toggleEmoji();
+    expect([r.state.emojiOpen, r.state.emojiBuilt]).toEqual([false, true]);
+    r.state.toggleEmoji();
+    expect(r.state.emojiOpenings).toBe(first + 1);
+  });
+
   it('the keyboard rising over an open emoji panel starts a swap', () => {
     const r = makeRig();
     r.state.toggleEmoji();

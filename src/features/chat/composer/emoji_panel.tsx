@@ -2,13 +2,16 @@
 // the user's recent emoji first, and the backspace key over the grid.
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Haptics } from '../../../core/feedback/feedback';
 import type { FaceRef } from '../../../core/kernel/faces';
 import { currentUserIDProvider } from '../../../core/store/current_user';
 import { preferencesProvider } from '../../../app/app_services';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { useAnimationsOff } from '../../../ui/theme_context';
+import { cssVars } from '../../../ui/css_vars';
+import { systemClock, type TimerHandle } from '../../../platform/clock';
+import { BigFacePage, MyFacePage } from './face_pages';
 import { ComposerIcon, type ComposerGlyph } from './composer_icon';
 import { BackspaceKey } from './emoji/backspace_key';
 import { EmojiFont } from './emoji/emoji_font';
@@ -50,7 +53,7 @@ function preferences() {
 }
 
 /** Scrolls an element along one axis over a short time with the standard deceleration. */
-function scrollTo(el: HTMLElement, axis: 'top' | 'left', to: number, instant: boolean): void {
+export function scrollTo(el: HTMLElement, axis: 'top' | 'left', to: number, instant: boolean): void {
   const prop = axis === 'top' ? 'scrollTop' : 'scrollLeft';
   const from = el[prop];
   if (instant || typeof requestAnimationFrame !== 'function') {
@@ -69,7 +72,9 @@ function scrollTo(el: HTMLElement, axis: 'top' | 'left', to: number, instant: bo
   requestAnimationFrame(step);
 }
 
-export function EmojiPanel({ onEmoji, onBackspace }: EmojiPanelProps) {
+const PAGES = ['emoji', '大表情', '我的'] as const;
+
+export function EmojiPanel({ onEmoji, onFace, onBackspace }: EmojiPanelProps) {
   const uid = useAtomValue(currentUserIDProvider) ?? '';
   const [recentStore] = useState(() => new EmojiRecent(uid, preferences));
   const [recent, setRecent] = useState<readonly string[]>([]);
@@ -94,10 +99,72 @@ export function EmojiPanel({ onEmoji, onBackspace }: EmojiPanelProps) {
     recentStore.push(e);
   };
 
+  const emojiPage = <EmojiPage recent={recent} fontReady={fontReady} onPick={pick} onBackspace={onBackspace} />;
   return (
     <div className={styles.panel} data-testid="emoji-panel">
-      <EmojiPage recent={recent} fontReady={fontReady} onPick={pick} onBackspace={onBackspace} />
+      {onFace ? <PagedPanel emojiPage={emojiPage} onFace={onFace} /> : emojiPage}
     </div>
+  );
+}
+
+/** The three pages behind the switch; swiping moves between them too. The face pages are built on first visit. */
+function PagedPanel({ emojiPage, onFace }: { emojiPage: ReactNode; onFace: (face: FaceRef) => void }) {
+  const off = useAnimationsOff();
+  const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const pages = useRef<HTMLDivElement>(null);
+  const jumping = useRef<TimerHandle | null>(null);
+
+  useEffect(() => () => systemClock.clearTimeout(jumping.current), []);
+  const visit = (i: number) => setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
+
+  const switchTo = (i: number) => {
+    if (i === index) return;
+    void Haptics.instance.selection();
+    setIndex(i);
+    visit(i);
+    const el = pages.current;
+    if (!el) return;
+    systemClock.clearTimeout(jumping.current);
+    jumping.current = systemClock.setTimeout(() => (jumping.current = null), off ? 0 : JUMP_MS + 40);
+    scrollTo(el, 'left', i * el.clientWidth, off);
+  };
+
+  const onScroll = () => {
+    const el = pages.current;
+    if (!el || jumping.current || el.clientWidth === 0) return;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    if (i !== index && i >= 0 && i < PAGES.length) {
+      setIndex(i);
+      visit(i);
+    }
+  };
+
+  return (
+    <>
+      <div className={styles.seg} role="tablist" aria-label="表情页" data-testid="emoji-switch">
+        <span className={styles.segPill} style={cssVars({ '--at': index })} aria-hidden="true" />
+        {PAGES.map((name, i) => (
+          <button
+            key={name}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            className={styles.segTab}
+            data-testid={`emoji-switch-${i}`}
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => switchTo(i)}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+      <div ref={pages} className={styles.pages} data-testid="emoji-pages" data-page={index} onScroll={onScroll}>
+        <div className={styles.pageSlot}>{emojiPage}</div>
+        <div className={styles.pageSlot}>{visited.has(1) && <BigFacePage onFace={onFace} />}</div>
+        <div className={styles.pageSlot}>{visited.has(2) && <MyFacePage onFace={onFace} />}</div>
+      </div>
+    </>
   );
 }
 
