@@ -39,7 +39,7 @@ describe('the emoji panel', () => {
       await root.getByTestId('composer-emoji').click();
       const panel = root.getByTestId('emoji-panel');
       await panel.waitFor();
-      const tabs = panel.getByRole('tab');
+      const tabs = panel.getByTestId('emoji-categories').getByRole('tab');
       await expect(tabs.evaluateAll((ts) => ts.map((t) => t.getAttribute('aria-label')))).resolves.toEqual(
         GROUPS,
       );
@@ -72,6 +72,8 @@ describe('the emoji panel', () => {
       await field.fill('一二三四五六七八九十'.repeat(3));
       await root.getByTestId('composer-emoji').click();
       await panel.waitFor();
+      // Opened again, the panel reads the recent emoji anew.
+      await panel.getByText('最近使用', { exact: true }).waitFor();
       const key = panel.getByRole('button', { name: '删除' });
       // The panel slides in with the keyboard swap: press the key once it stands still.
       await motionDone(page);

@@ -139,11 +139,14 @@ export const faceCatalogModule: DevModule = {
       for (const [id, kind] of Object.entries(body.bodies ?? {})) {
         const size = /^size:(\d+)$/.exec(kind);
         if (size) serve.bodies.set(id, faceOfSize(Number(size[1])));
-        else if (kind === 'no-layers') serve.bodies.set(id, Buffer.from('{"v":"5.7.4","fr":30,"ip":0,"op":60}'));
+        else if (kind === 'no-layers')
+          serve.bodies.set(id, Buffer.from('{"v":"5.7.4","fr":30,"ip":0,"op":60}'));
         else serve.bodies.set(id, Buffer.from('not json'));
       }
       if (body.manifest !== undefined)
-        serve.manifest = Buffer.from(typeof body.manifest === 'string' ? body.manifest : JSON.stringify(body.manifest));
+        serve.manifest = Buffer.from(
+          typeof body.manifest === 'string' ? body.manifest : JSON.stringify(body.manifest),
+        );
       sendJson(rc.res, 200, { ok: true });
     });
     ctx.router.on('GET', '/__dev/faces', (rc) => {

@@ -23,7 +23,8 @@ const control = (body: object) =>
   fetch(svc.url + '/__dev/faces', { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 const stats = () =>
   fetch(svc.url + '/__dev/faces').then(
-    (r) => r.json() as Promise<{ counts: Record<string, number>; manifestRequests: number; maxInFlight: number }>,
+    (r) =>
+      r.json() as Promise<{ counts: Record<string, number>; manifestRequests: number; maxInFlight: number }>,
   );
 
 function catalog(docs = mkdtempSync(path.join(tmpdir(), 'kivo-faces-')), now = () => Date.now()) {

@@ -75,7 +75,7 @@ function motion(kind: number, a: number, b: number) {
 function pictureOf(char: string): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIDE}" height="${SIDE}" viewBox="0 0 ${SIDE} ${SIDE}">` +
-    `<text x="128" y="136" font-size="188" text-anchor="middle" dominant-baseline="middle" ` +
+    `<text x="128" y="132" font-size="150" text-anchor="middle" dominant-baseline="middle" ` +
     `font-family="Noto Color Emoji, NotoColorEmoji, Apple Color Emoji, sans-serif">${char}</text></svg>`;
   return 'data:image/svg+xml;base64,' + Buffer.from(svg, 'utf8').toString('base64');
 }
@@ -86,12 +86,13 @@ export function faceDoc(entry: FaceEntry, rest: boolean): Record<string, unknown
   const first = motion(h, 0, HALF);
   const second = motion(h >>> 3, HALF, FRAMES);
   const s = [...first.s, ...second.s.slice(1)];
-  const r = first.r.length || second.r.length
-    ? [
-        ...(first.r.length ? first.r : [[0, [0]] as [number, number[]], [HALF, [0]] as [number, number[]]]),
-        ...(second.r.length ? second.r.slice(1) : [[FRAMES, [0]] as [number, number[]]]),
-      ]
-    : [];
+  const r =
+    first.r.length || second.r.length
+      ? [
+          ...(first.r.length ? first.r : [[0, [0]] as [number, number[]], [HALF, [0]] as [number, number[]]]),
+          ...(second.r.length ? second.r.slice(1) : [[FRAMES, [0]] as [number, number[]]]),
+        ]
+      : [];
   return {
     v: '5.7.4',
     fr: 30,

@@ -31,9 +31,7 @@ export function FaceBubble({
 }) {
   const loopFaces = useAtomValue(appearanceProvider).loopFaces;
   const [replay, setReplay] = useState(0);
-  const view = face
-    ? { mode: 'anim' as const, ref: face, char: message.text.trim() }
-    : faceOf(message.extra);
+  const view = face ? { mode: 'anim' as const, ref: face, char: message.text.trim() } : faceOf(message.extra);
   const ref = view.ref;
   let body: ReactNode;
   let box = { width: size, height: size };
@@ -55,7 +53,7 @@ export function FaceBubble({
     );
   } else {
     // A picture from a host that is not allowed shows its character (or the text), never the address.
-    const char = view.char || (ref ? faceCodepoints(ref.id) ?? '' : '');
+    const char = view.char || (ref ? (faceCodepoints(ref.id) ?? '') : '');
     body =
       char !== '' ? (
         <span className={styles.faceChar}>{char}</span>

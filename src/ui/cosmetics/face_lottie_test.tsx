@@ -121,7 +121,13 @@ describe('RemoteFace', () => {
       wrap(
         <>
           <RemoteFace face={new FaceRef('other', '1f600')} char="😀" size={48} loop={false} testId="other" />
-          <RemoteFace face={new FaceRef('noto_anim', '1f600')} char="😀" size={48} loop={false} testId="own" />
+          <RemoteFace
+            face={new FaceRef('noto_anim', '1f600')}
+            char="😀"
+            size={48}
+            loop={false}
+            testId="own"
+          />
         </>,
       ),
     );

@@ -99,7 +99,9 @@ export function EmojiPanel({ onEmoji, onFace, onBackspace }: EmojiPanelProps) {
     recentStore.push(e);
   };
 
-  const emojiPage = <EmojiPage recent={recent} fontReady={fontReady} onPick={pick} onBackspace={onBackspace} />;
+  const emojiPage = (
+    <EmojiPage recent={recent} fontReady={fontReady} onPick={pick} onBackspace={onBackspace} />
+  );
   return (
     <div className={styles.panel} data-testid="emoji-panel">
       {onFace ? <PagedPanel emojiPage={emojiPage} onFace={onFace} /> : emojiPage}
@@ -143,7 +145,7 @@ function PagedPanel({ emojiPage, onFace }: { emojiPage: ReactNode; onFace: (face
   return (
     <>
       <div className={styles.seg} role="tablist" aria-label="表情页" data-testid="emoji-switch">
-        <span className={styles.segPill} style={cssVars({ '--at': index })} aria-hidden="true" />
+        <span className={styles.segPill} style={cssVars({ '--at': String(index) })} aria-hidden="true" />
         {PAGES.map((name, i) => (
           <button
             key={name}
@@ -159,7 +161,13 @@ function PagedPanel({ emojiPage, onFace }: { emojiPage: ReactNode; onFace: (face
           </button>
         ))}
       </div>
-      <div ref={pages} className={styles.pages} data-testid="emoji-pages" data-page={index} onScroll={onScroll}>
+      <div
+        ref={pages}
+        className={styles.pages}
+        data-testid="emoji-pages"
+        data-page={index}
+        onScroll={onScroll}
+      >
         <div className={styles.pageSlot}>{emojiPage}</div>
         <div className={styles.pageSlot}>{visited.has(1) && <BigFacePage onFace={onFace} />}</div>
         <div className={styles.pageSlot}>{visited.has(2) && <MyFacePage onFace={onFace} />}</div>

@@ -160,7 +160,9 @@ function FaceGrid<T>({
     useFlushSync: false,
     initialRect: { width: 390, height: 260 },
     observeElementRect: (inst, cb) =>
-      observeElementRect(inst, (rect) => cb(rect.height > 0 ? rect : { width: rect.width || 390, height: 260 })),
+      observeElementRect(inst, (rect) =>
+        cb(rect.height > 0 ? rect : { width: rect.width || 390, height: 260 }),
+      ),
   });
   useEffect(() => list.measure(), [side, rows, list]);
   return (
@@ -176,7 +178,12 @@ function FaceGrid<T>({
           const cells: ReactNode[] = [];
           for (let c = 0; c < COLUMNS; c++) {
             const k = v.index * COLUMNS + c - (lead ? 1 : 0);
-            if (k === -1) cells.push(<div key="lead" className={styles.cell} style={cssVars({ '--side': side })}>{lead}</div>);
+            if (k === -1)
+              cells.push(
+                <div key="lead" className={styles.cell} style={cssVars({ '--side': side })}>
+                  {lead}
+                </div>,
+              );
             else if (k >= 0 && k < items.length)
               cells.push(
                 <div key={k} className={styles.cell} style={cssVars({ '--side': side })}>
@@ -185,7 +192,11 @@ function FaceGrid<T>({
               );
           }
           return (
-            <div key={v.key} className={styles.row} style={{ transform: `translateY(${v.start}px)`, height: side }}>
+            <div
+              key={v.key}
+              className={styles.row}
+              style={{ transform: `translateY(${v.start}px)`, height: side }}
+            >
               {cells}
             </div>
           );
@@ -218,7 +229,11 @@ export function BigFacePage({ onFace }: { onFace: (face: FaceRef) => void }) {
       <div
         className={styles.preview}
         data-testid="face-preview"
-        style={cssVars({ '--x': box.left + box.width / 2 - p / 2, '--y': box.top + box.height / 2 - p / 2, '--p': p })}
+        style={cssVars({
+          '--x': box.left + box.width / 2 - p / 2,
+          '--y': box.top + box.height / 2 - p / 2,
+          '--p': p,
+        })}
       >
         <PopIn>
           <RemoteFace face={ref} char={item.char} size={p} loop testId="face-preview-face" />
@@ -245,7 +260,13 @@ export function BigFacePage({ onFace }: { onFace: (face: FaceRef) => void }) {
             onLongEnd: hidePreview,
           }}
         >
-          <RemoteFace face={faceRefOf(item)} char={item.char} size={Math.max(0, side - 2 * MARGIN)} loop={false} testId="big-face-face" />
+          <RemoteFace
+            face={faceRefOf(item)}
+            char={item.char}
+            size={Math.max(0, side - 2 * MARGIN)}
+            loop={false}
+            testId="big-face-face"
+          />
         </Press>
       )}
     />
@@ -349,7 +370,8 @@ function useMyFaces(): readonly CustomFace[] {
 }
 
 const token = () => authProvider().state.session?.t ?? '';
-const refreshFaces = (force: boolean, maxAge?: number) => myFacesProvider().controller.refresh({ force, maxAge });
+const refreshFaces = (force: boolean, maxAge?: number) =>
+  myFacesProvider().controller.refresh({ force, maxAge });
 
 /** The app's own: the business API, the cached list, the dialog and the toast. */
 export const defaultMyFaceActions: MyFaceActions = {

@@ -100,7 +100,10 @@ describe('the panel switch', () => {
     own.getBoundingClientRect = () => ({ left: 100, top: 200, width: 80, height: 80 }) as DOMRect;
     await hold(own);
     const preview = screen.getByTestId('face-preview');
-    expect([preview.style.getPropertyValue('--p'), preview.style.getPropertyValue('--x')]).toEqual(['104px', '88px']);
+    expect([preview.style.getPropertyValue('--p'), preview.style.getPropertyValue('--x')]).toEqual([
+      '104px',
+      '88px',
+    ]);
     expect(device.calls).toEqual(['haptic:medium']);
     fireEvent.pointerUp(own);
     expect(screen.queryByTestId('face-preview')).toBeNull();
@@ -110,7 +113,8 @@ describe('the panel switch', () => {
 });
 
 describe('the my-face page', () => {
-  const face = (id: number) => new CustomFace(id, 'sha' + String(id), 'https://h/biz/v1/media/face/a.png', 10, 10, 'png', 0);
+  const face = (id: number) =>
+    new CustomFace(id, 'sha' + String(id), 'https://h/biz/v1/media/face/a.png', 10, 10, 'png', 0);
 
   function page(faces: CustomFace[], over: Partial<MyFaceActions> = {}) {
     const calls: string[] = [];
@@ -154,7 +158,9 @@ describe('the my-face page', () => {
     const cell = screen.getByTestId('my-face-2');
     fireEvent.pointerDown(cell, { clientX: 1, clientY: 1 });
     fireEvent.pointerUp(cell);
-    expect(p.sent.map((f) => [f.pack, f.id, f.url])).toEqual([['user', 'sha2', 'https://h/biz/v1/media/face/a.png']]);
+    expect(p.sent.map((f) => [f.pack, f.id, f.url])).toEqual([
+      ['user', 'sha2', 'https://h/biz/v1/media/face/a.png'],
+    ]);
     await hold(screen.getByTestId('my-face-1'));
     expect(p.calls).toContain('remove:1');
     fireEvent.pointerUp(screen.getByTestId('my-face-1'));
