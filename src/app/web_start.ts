@@ -68,6 +68,9 @@ import { bindRaster } from '../platform/raster';
 import { bindCameraScanners } from '../platform/camera/camera_scanner';
 import { WebCameraScanner } from '../platform/camera/camera_scanner_web';
 import { WebRaster } from '../platform/raster_web';
+import { bindRecorder } from '../platform/recorder';
+import { WebRecorder } from '../platform/recorder_web';
+import { bindA11y, webA11y } from '../platform/a11y';
 import { WebMediaPicker } from '../platform/picker/picker_web';
 import { fitPicture } from '../core/workers/worker_runner';
 import { bindImageCodec } from '../platform/image_codec';
@@ -314,6 +317,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindMediaPicker(picker);
       bindImageCodec(new WebImageCodec());
       bindMediaGallery(new WebMediaGallery(bytes));
+      bindRecorder({ make: () => new WebRecorder(bytes), files: bytes });
+      bindA11y(webA11y(location.href));
       bindVideoPlayers(new WebVideoPlayers(bytes), new WebOrientations());
       bindAudioPlayers(new WebAudioPlayers(bytes));
       bindChannel(webClipboardChannel(bytes, () => clipboardProvider()));

@@ -14,7 +14,7 @@ export function ToastHost({ scheduler = systemClock }: { scheduler?: Scheduler }
     return () => scheduler.clearTimeout(t);
   }, [current, scheduler]);
   if (!current) return null;
-  const retry = current.onRetry;
+  const action = current.action ?? (current.onRetry ? { label: '重试', run: current.onRetry } : null);
   return (
     <div data-testid="toast-host" data-duration={current.duration} className={styles.host}>
       <div className={styles.slot}>
@@ -22,17 +22,17 @@ export function ToastHost({ scheduler = systemClock }: { scheduler?: Scheduler }
           key={current.id}
           text={current.text}
           action={
-            retry ? (
+            action ? (
               <button
                 type="button"
-                data-testid="toast-retry"
+                data-testid={current.action ? 'toast-action' : 'toast-retry'}
                 onClick={() => {
                   setCurrent(null);
-                  retry();
+                  action.run();
                 }}
                 className={styles.retry}
               >
-                重试
+                {action.label}
               </button>
             ) : undefined
           }

@@ -6,6 +6,13 @@ export interface ToastOptions {
   duration?: number;
   /** Adds the action "重试", which calls this and closes the bar. */
   onRetry?: () => void;
+  /** A named action ("去设置"), which runs and closes the bar; wins over onRetry. */
+  action?: ToastAction;
+}
+
+export interface ToastAction {
+  readonly label: string;
+  run(): void;
 }
 
 export interface ToastRequest {
@@ -13,6 +20,7 @@ export interface ToastRequest {
   readonly text: string;
   readonly duration: number;
   readonly onRetry?: () => void;
+  readonly action?: ToastAction;
 }
 
 /** Shows a request in place of the bar shown. */
@@ -35,5 +43,11 @@ export function bindToastPresenter(presenter: ToastPresenter): () => void {
 export function toast(text: string, options: ToastOptions = {}): void {
   const presenter = hasInstance(KEY) ? instance<ToastPresenter | null>(KEY, () => null) : null;
   if (!presenter) return;
-  presenter({ id: nextId++, text, duration: options.duration ?? 2000, onRetry: options.onRetry });
+  presenter({
+    id: nextId++,
+    text,
+    duration: options.duration ?? 2000,
+    onRetry: options.onRetry,
+    action: options.action,
+  });
 }

@@ -9,6 +9,9 @@ import { useHostRouteLifetime } from '../../../app/navigator/navigator_hooks';
 import { isApiException } from '../../../core/api/envelope';
 import { toast } from '../../../core/feedback/toast';
 import { authProvider } from '../../../core/session/providers';
+import { faceAddError } from '../../../core/catalogue/face_add_error';
+import { kernelProvider } from '../../../core/providers/kernel_provider';
+import { mediaPickerProvider } from '../../../platform/picker/picker';
 import { confirm } from '../../../ui/dialogs';
 import type { CustomFace } from '../../../core/api/models/folder_face_models';
 import type { Cached } from '../../../core/store/cached_query';
@@ -276,8 +279,8 @@ export function BigFacePage({ onFace }: { onFace: (face: FaceRef) => void }) {
 export interface MyFaceActions {
   /** Removes a face after asking; nothing when the user declines. */
   remove(face: CustomFace): Promise<void>;
-  /** Adds a picture from the gallery; null while adding is not offered. */
-  add: (() => Promise<void>) | null;
+  /** Adds a picture from the gallery, calling `picked` once there is one to add; null when not offered. */
+  add: ((picked: () => void) => Promise<void>) | null;
   refresh(maxAge: number): void;
 }
 
@@ -297,6 +300,7 @@ export function MyFacePage({
   const list = faces ?? cached;
   const acts = actions ?? defaultMyFaceActions;
   const [adding, setAdding] = useState(false);
+  const busy = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -316,9 +320,12 @@ export function MyFacePage({
       data-testid="my-face-add"
       data-adding={adding}
       onClick={() => {
-        if (adding) return;
-        setAdding(true);
-        void add().finally(() => shown.current && setAdding(false));
+        if (busy.current) return;
+        busy.current = true;
+        void add(() => shown.current && setAdding(true)).finally(() => {
+          busy.current = false;
+          if (shown.current) setAdding(false);
+        });
       }}
     >
       {adding ? <Spinner size={22} /> : <span className={styles.plus} aria-hidden="true" />}
@@ -369,7 +376,13 @@ function useMyFaces(): readonly CustomFace[] {
   return useAtomValue(a ?? emptyAtom)?.value ?? noFaces;
 }
 
-const token = () => authProvider().state.session?.t ?? '';
+const token = (): string => {
+  try {
+    return authProvider().state.session?.t ?? '';
+  } catch {
+    return '';
+  }
+};
 const refreshFaces = (force: boolean, maxAge?: number) =>
   myFacesProvider().controller.refresh({ force, maxAge });
 
@@ -384,7 +397,19 @@ export const defaultMyFaceActions: MyFaceActions = {
       if (isApiException(e)) toast(e.message);
     }
   },
-  add: null,
+  async add(picked) {
+    const path = (await mediaPickerProvider().pickImages(1)).paths[0];
+    if (!path) return;
+    picked();
+    try {
+      const url = await kernelProvider().uploadFile(path);
+      await bizApiProvider().addFace(token(), { mediaUrl: url });
+      await refreshFaces(true);
+      toast('已添加到表情');
+    } catch (e) {
+      toast(isApiException(e) ? faceAddError(e) : '添加失败，稍后再试');
+    }
+  },
   refresh: (maxAge) => {
     try {
       void refreshFaces(false, maxAge);

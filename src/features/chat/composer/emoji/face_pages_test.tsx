@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindPreferences } from '../../../../app/app_services';
+import { bindBizApi, bindPreferences } from '../../../../app/app_services';
 import { CustomFace } from '../../../../core/api/models/folder_face_models';
 import { FaceAssets } from '../../../../core/cosmetics/face_assets';
 import { bindFaceCatalog } from '../../../../core/cosmetics/face_catalog';
@@ -18,7 +18,13 @@ import { FaceEngineContext } from '../../../../ui/cosmetics/face_lottie';
 import { FakeFaceEngine } from '../../../../ui/cosmetics/face_engine_fake';
 import { TopLayerHost } from '../../../../ui/top_layer';
 import { EmojiPanel } from '../emoji_panel';
-import { MyFacePage, type MyFaceActions } from '../face_pages';
+import { defaultMyFaceActions, MyFacePage, type MyFaceActions } from '../face_pages';
+import { ApiException } from '../../../../core/api/envelope';
+import type { BizApi } from '../../../../core/api/biz/biz_api';
+import { bindToastPresenter } from '../../../../core/feedback/toast';
+import type { ImKernel } from '../../../../core/kernel/kernel';
+import { bindKernel } from '../../../../core/providers/kernel_provider';
+import { bindMediaPicker, type MediaPicker } from '../../../../platform/picker/picker';
 
 let device: FakeFeedbackDevice;
 let engine: FakeFaceEngine;
@@ -124,8 +130,9 @@ describe('the my-face page', () => {
         calls.push('remove:' + String(f.id));
         return Promise.resolve();
       },
-      add: () => {
+      add: (picked) => {
         calls.push('add');
+        picked();
         return new Promise<void>((r) => (finish = r));
       },
       refresh: (maxAge) => calls.push('refresh:' + String(maxAge)),
@@ -165,5 +172,22 @@ describe('the my-face page', () => {
     expect(p.calls).toContain('remove:1');
     fireEvent.pointerUp(screen.getByTestId('my-face-1'));
     expect(p.sent).toHaveLength(1);
+  });
+
+  it.each([
+    [new ApiException(30220, 'x', { serverMessage: 'face_bad_image' }), '这张图不能用，换一张试试'],
+    [new ApiException(30222, 'x', { serverMessage: 'face_mine_max:50' }), '我的表情最多 50 枚，先删掉一些'],
+    [new Error('upload failed'), '添加失败，稍后再试'],
+  ])('an addition refused with %s toasts %s', async (error, text) => {
+    const toasts: string[] = [];
+    bindToastPresenter((r) => toasts.push(r.text));
+    bindMediaPicker({
+      pickImages: () => Promise.resolve({ paths: ['/tmp/p.png'], skipped: 0 }),
+    } as unknown as MediaPicker);
+    bindKernel({ uploadFile: () => Promise.resolve('https://h/api/object/x/p.png') } as unknown as ImKernel);
+    bindBizApi({ addFace: () => Promise.reject(error) } as unknown as BizApi);
+    let picked = 0;
+    await defaultMyFaceActions.add!(() => picked++);
+    expect([picked, toasts]).toEqual([1, [text]]);
   });
 });
