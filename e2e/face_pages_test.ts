@@ -86,6 +86,26 @@ describe('the face pages', () => {
         'the my-face page is shown',
       );
       await panel.getByTestId('my-face-grid').waitFor();
+      // alice's own faces, after the add cell, with their pictures loaded.
+      await panel.getByRole('button', { name: '添加表情' }).waitFor();
+      await panel.getByText('长按移除 · 图片 / 表情消息菜单里也能「添加到表情」').waitFor();
+      await until(
+        () =>
+          panel
+            .locator('[data-testid^="my-face-"] img')
+            .count()
+            .then((n) => n > 0),
+        'the faces are listed',
+      );
+      await until(
+        () =>
+          panel
+            .locator('[data-testid^="my-face-"] img')
+            .evaluateAll((imgs) =>
+              imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+            ),
+        'the pictures are drawn',
+      );
       await motionDone(page);
       await shot(page, `my-face-page-${scheme}`);
     },

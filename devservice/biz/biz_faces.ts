@@ -24,12 +24,44 @@ export interface FaceItem {
   created_at: number;
 }
 
+/** A seeded face: a sticker drawn from an emoji and a word. */
+export interface FaceStickerSeed {
+  emoji: string;
+  word: string;
+}
+
 /** What a scenario may seed under seed.faces. */
 export interface FacesSeed {
   /** Faces one account may keep (100 unless set). */
   mineMax?: number;
   /** Additions one account may make per day (50 unless set). */
   dailyMax?: number;
+  /** Each account's faces, newest first. */
+  users?: Record<string, FaceStickerSeed[]>;
+}
+
+/** Where the service serves the picture of a face: its sha and its type. */
+export const FACE_MEDIA_PATH = '/biz/v1/media/face/';
+const FACE_FILE = /^([0-9a-f]{64})\.(png|jpeg|gif|webp|svg)$/;
+const MEDIA_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+};
+
+/** A sticker picture: a tinted rounded square with the emoji and a word under it. */
+export function stickerSvg(seed: FaceStickerSeed): string {
+  let h = 0;
+  for (const c of seed.word + seed.emoji) h = (h * 31 + c.codePointAt(0)!) % 360;
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">',
+    `<rect x="8" y="8" width="224" height="224" rx="44" fill="hsl(${String(h)} 80% 90%)"/>`,
+    `<text x="120" y="128" font-size="92" text-anchor="middle" font-family="Noto Color Emoji, sans-serif">${seed.emoji}</text>`,
+    `<text x="120" y="196" font-size="34" font-weight="700" text-anchor="middle" fill="hsl(${String(h)} 55% 32%)" font-family="Noto Sans CJK SC, sans-serif">${seed.word}</text>`,
+    '</svg>',
+  ].join('');
 }
 
 const DAY_MS = 86_400_000;
@@ -38,6 +70,8 @@ const DAY_MS = 86_400_000;
 export class FaceBook {
   private readonly mine = new Map<string, FaceItem[]>();
   private readonly adds = new Map<string, number[]>();
+  /** The pictures of the faces by sha. */
+  readonly pictures = new Map<string, { bytes: Uint8Array; type: string }>();
   private nextID = 1;
   mineMax: number;
   dailyMax: number;
@@ -48,6 +82,29 @@ export class FaceBook {
   ) {
     this.mineMax = seed.mineMax ?? 100;
     this.dailyMax = seed.dailyMax ?? 50;
+    for (const [userID, stickers] of Object.entries(seed.users ?? {})) {
+      const list: FaceItem[] = [];
+      for (const st of stickers) {
+        const bytes = new TextEncoder().encode(stickerSvg(st));
+        const sha = createHash('sha256').update(bytes).digest('hex');
+        this.pictures.set(sha, { bytes, type: 'svg' });
+        list.push({
+          id: this.nextID++,
+          sha,
+          url: '',
+          w: 240,
+          h: 240,
+          type: 'svg',
+          created_at: core.state.now(),
+        });
+      }
+      this.mine.set(userID, list);
+    }
+  }
+
+  /** A face as the service answers it: its picture's address on this service. */
+  view(origin: string, f: FaceItem): FaceItem {
+    return { ...f, url: `${origin}${FACE_MEDIA_PATH}${f.sha}.${f.type}` };
   }
 
   list(userID: string): readonly FaceItem[] {
@@ -151,14 +208,51 @@ export const bizFacesModule: DevModule = {
         const pic = pictureOf(obj.bytes);
         if (!pic) throw new BizError(30220, 'face_bad_image');
         const digest = createHash('sha256').update(obj.bytes).digest('hex');
-        return { item: book.add(me, { sha: digest, url: mediaUrl, ...pic }) };
+        book.pictures.set(digest, { bytes: obj.bytes, type: pic.type });
+        return { item: book.view(ctx.origin(), book.add(me, { sha: digest, url: mediaUrl, ...pic })) };
       }
       if (sha !== '') {
         const face = book.bySha(sha);
         if (!face) throw new BizError(30220, 'face_bad_image');
-        return { item: book.add(me, { sha, url: face.url, w: face.w, h: face.h, type: face.type }) };
+        const item = book.add(me, { sha, url: face.url, w: face.w, h: face.h, type: face.type });
+        return { item: book.view(ctx.origin(), item) };
       }
       throw new BizError(1001, 'media_url or sha is required', 400);
+    });
+
+    bizRoute(ctx.router, 'GET', FACE_MINE_PATH, async (rc) => {
+      const me = data.me(rc).userID;
+      await applyRouteFault(core, FACE_MINE_PATH);
+      return { items: book.list(me).map((f) => book.view(ctx.origin(), f)), max: book.mineMax };
+    });
+
+    bizRoute(ctx.router, 'POST', FACE_MINE_PATH + '/delete', async (rc) => {
+      const me = data.me(rc).userID;
+      const id = (await objectBody(rc))['id'];
+      if (typeof id !== 'number' || !Number.isSafeInteger(id))
+        throw new BizError(1001, 'id must be a number', 400);
+      await applyRouteFault(core, FACE_MINE_PATH);
+      if (!book.remove(me, id)) throw new BizError(30004, 'face not found');
+      return {};
+    });
+
+    // Face pictures are content-addressed: whoever was sent a face may load it.
+    ctx.router.on('GET', FACE_MEDIA_PATH + ':file', (rc) => {
+      const m = FACE_FILE.exec(rc.params['file'] ?? '');
+      const pic = m ? book.pictures.get(m[1]!) : undefined;
+      if (!m || !pic || pic.type !== m[2]) {
+        rc.res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('no such face');
+        return;
+      }
+      rc.res
+        .writeHead(200, {
+          'content-type': MEDIA_TYPES[pic.type] ?? 'application/octet-stream',
+          'content-length': String(pic.bytes.length),
+          'cache-control': 'public, max-age=86400, immutable',
+          'x-content-type-options': 'nosniff',
+          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        })
+        .end(Buffer.from(pic.bytes));
     });
   },
 };

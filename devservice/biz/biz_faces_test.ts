@@ -35,9 +35,16 @@ describe('adding own faces', () => {
   it('adds an own picture once, by address or sha; refuses others’ uploads, non-pictures and past the limits', async () => {
     const url = upload('alice', 'a.png', PNG);
     const face = await api.addFace(ALICE, { mediaUrl: url });
-    expect([face.url, face.w, face.h, face.type]).toEqual([url, 1, 1, 'png']);
+    expect([face.url, face.w, face.h, face.type]).toEqual([
+      `${svc.url}/biz/v1/media/face/${face.sha}.png`,
+      1,
+      1,
+      'png',
+    ]);
     expect((await api.addFace(ALICE, { mediaUrl: url })).id).toBe(face.id);
-    expect((await api.addFace(BOB, { sha: face.sha })).url).toBe(url);
+    expect((await api.addFace(BOB, { sha: face.sha })).url).toBe(face.url);
+    const picture = await fetch(face.url);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(await refusal(api.addFace(BOB, { mediaUrl: upload('alice', 'b.png', PNG) }))).toEqual([
       30061,
       'face_not_chat_image',
@@ -57,6 +64,20 @@ describe('adding own faces', () => {
     book.mineMax = 100;
     book.dailyMax = 1;
     expect((await refusal(api.addFace(ALICE, { mediaUrl: second })))?.[0]).toBe(30221);
-    expect(book.list('alice').map((f) => f.id)).toEqual([face.id]);
+    expect(book.list('alice').filter((f) => f.type !== 'svg').map((f) => f.id)).toEqual([face.id]);
+  });
+});
+
+describe('listing and removing own faces', () => {
+  it('lists an account’s faces with their pictures here, removes only its own, and refuses a bad id', async () => {
+    const alice = await api.myFaces(ALICE);
+    expect(alice.items.length).toBeGreaterThan(0);
+    expect(alice.max).toBe(100);
+    const first = alice.items.find((f) => f.type === 'svg')!;
+    expect((await fetch(first.url)).headers.get('content-type')).toBe('image/svg+xml');
+    expect(await refusal(api.deleteFace(BOB, first.id))).toEqual([30004, 'face not found']);
+    await api.deleteFace(ALICE, first.id);
+    expect((await api.myFaces(ALICE)).items.map((f) => f.id)).not.toContain(first.id);
+    expect((await fetch(`${svc.url}/biz/v1/media/face/${'0'.repeat(64)}.png`)).status).toBe(404);
   });
 });

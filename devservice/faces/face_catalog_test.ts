@@ -27,6 +27,10 @@ const stats = () =>
       r.json() as Promise<{ counts: Record<string, number>; manifestRequests: number; maxInFlight: number }>,
   );
 
+async function until(ok: () => boolean): Promise<void> {
+  for (let k = 0; k < 500 && !ok(); k++) await new Promise((r) => setTimeout(r, 5));
+}
+
 function catalog(docs = mkdtempSync(path.join(tmpdir(), 'kivo-faces-')), now = () => Date.now()) {
   const log: string[] = [];
   const c = new FaceCatalog({
@@ -87,7 +91,36 @@ describe('face downloads', () => {
     const ids = Array.from({ length: 10 }, (_, k) => (0x1f600 + k).toString(16));
     const paths = await Promise.all(ids.map((id) => c.ensure(id)));
     expect(paths.every((p) => p !== null)).toBe(true);
-    expect((await stats()).maxInFlight).toBe(4);
+    expect((await stats()).maxInFlight).toBeLessThanOrEqual(4);
+  });
+
+  it('starts a fifth download only when one of four ends, in the order asked', async () => {
+    const asked: string[] = [];
+    const answers: Array<(b: Uint8Array) => void> = [];
+    const docs = mkdtempSync(path.join(tmpdir(), 'kivo-faces-'));
+    const c = new FaceCatalog({
+      files: new NodeByteFiles(docs),
+      documentsDir: () => Promise.resolve(docs),
+      fetch: (p) => {
+        asked.push(p.slice(p.lastIndexOf('/') + 1));
+        return new Promise((r) => answers.push(r));
+      },
+      now: () => Date.now(),
+      log: () => {},
+    });
+    const ids = ['1f600', '1f601', '1f602', '1f603', '1f604', '1f605'];
+    const all = Promise.all(ids.map((id) => c.ensure(id)));
+    await until(() => asked.length === 4);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toEqual(ids.slice(0, 4).map((i) => i + '.json'));
+    answers[0]!(Buffer.from('{"layers":[]}'));
+    await until(() => asked.length === 5);
+    expect(asked[4]).toBe('1f604.json');
+    for (let k = 1; k < 6; k++) {
+      await until(() => answers.length > k);
+      answers[k]!(Buffer.from('{"layers":[]}'));
+    }
+    expect((await all).every((p) => p !== null)).toBe(true);
   });
 
   it('clears the face files and keeps the manifest', async () => {

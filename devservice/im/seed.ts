@@ -701,6 +701,18 @@ export const imScenarios: Scenario[] = [
       edits: [{ pair: ['bob', 'alice'], seq: 178, text: '改一下：明天九点出发，别迟到', afterMinutes: 3 }],
       partnerApps: DEMO_PARTNER_APPS,
       folders: DEMO_FOLDERS,
+      faces: {
+        users: {
+          alice: [
+            { emoji: '👌', word: '收到' },
+            { emoji: '🙏', word: '谢谢' },
+            { emoji: '😴', word: '晚安' },
+            { emoji: '💪', word: '加油' },
+            { emoji: '🎉', word: '恭喜' },
+            { emoji: '🤔', word: '想想' },
+          ],
+        },
+      },
       biz: DEMO_BIZ,
       moments: DEMO_MOMENTS,
       channels: {

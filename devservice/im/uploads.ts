@@ -17,6 +17,7 @@ const TYPES: Record<string, string> = {
   webp: 'image/webp',
   mp4: 'video/mp4',
   m4a: 'audio/mp4',
+  webm: 'audio/webm',
   aac: 'audio/aac',
   mp3: 'audio/mpeg',
   wav: 'audio/wav',

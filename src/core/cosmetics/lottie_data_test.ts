@@ -15,6 +15,28 @@ describe('parseLottie', () => {
     expect(() => parseLottie(text)).toThrow('not a Lottie animation');
   });
 
+  it('drops every expression and keeps the keyframes beside it', () => {
+    const doc = parseLottie(
+      JSON.stringify({
+        ...base,
+        layers: [
+          {
+            ty: 4,
+            ks: {
+              p: { a: 0, k: [1, 2], x: "var $bm_rt = fetch('https://evil.example/')" },
+              s: { a: 1, k: [{ t: 0, s: [100], i: { x: [0.5], y: [1] }, o: { x: [0.5], y: [0] } }] },
+            },
+            ef: [{ ef: [{ v: { a: 0, k: 1, x: 'thisComp.layer(1)' } }] }],
+          },
+        ],
+      }),
+    );
+    const text = JSON.stringify(doc);
+    expect(text).not.toContain('evil');
+    expect(text).not.toContain('thisComp');
+    expect(text).toContain('"i":{"x":[0.5],"y":[1]}');
+  });
+
   it('refuses a document above the size cap', () => {
     expect(() => parseLottie(' '.repeat(LOTTIE_MAX_CHARS + 1))).toThrow('animation too large');
   });

@@ -5,6 +5,8 @@ import { FakeClock } from '../../platform/clock';
 import { FaceEngineContext } from '../../ui/cosmetics/face_lottie';
 import { FakeFaceEngine } from '../../ui/cosmetics/face_engine_fake';
 import { FaceAssets } from '../../core/cosmetics/face_assets';
+import { faceExtra, FaceHosts } from '../../core/kernel/faces';
+import { pictureFaceBox } from './face_bubble';
 import { ForwardFrom, ImMention, ImMessage, ImQuote } from '../../core/kernel/message';
 import { resetForTests } from '../../core/registry/instances';
 import { bindTextMetrics, TableTextMetrics } from '../../platform/text_metrics';
@@ -68,6 +70,26 @@ describe('bubble choice', () => {
   ])('a one-emoji text %s', (_, init, props, face) => {
     draw(message({ text: '🎉', ...init }), props);
     expect([has('face-bubble'), has('text-bubble')]).toEqual([face, !face]);
+  });
+
+  it.each([
+    ['the service host', 'https://kivo.example/biz/v1/media/face/a.png', true],
+    ['another host', 'https://tracker.example/biz/v1/media/face/a.png', false],
+    ['plain http', 'http://kivo.example/biz/v1/media/face/a.png', false],
+  ])('a picture face from %s is drawn as a picture: %s', (_, url, picture) => {
+    FaceHosts.allowed = ['kivo.example'];
+    const data = JSON.stringify({ pack: 'user', id: 'abc', url, w: 300, h: 100 });
+    const { container } = draw(message({ kind: 'face', text: '[表情]', extra: faceExtra(data) }));
+    expect(screen.queryByTestId('face-bubble')?.dataset.mode === 'image').toBe(picture);
+    expect(container.innerHTML.includes('tracker') || container.innerHTML.includes('http://')).toBe(false);
+  });
+
+  it.each([
+    [300, 100, 160, 64],
+    [100, 300, 160, 160],
+    [0, 300, 160, 160],
+  ])('a %i × %i picture face gets a box of %i × %i', (w, h, bw, bh) => {
+    expect(pictureFaceBox(160, w, h)).toEqual({ width: bw, height: bh });
   });
 
   it('faces are 160 wide, 48 while selecting', () => {

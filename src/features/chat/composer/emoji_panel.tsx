@@ -103,7 +103,7 @@ export function EmojiPanel({ onEmoji, onFace, onBackspace }: EmojiPanelProps) {
     <EmojiPage recent={recent} fontReady={fontReady} onPick={pick} onBackspace={onBackspace} />
   );
   return (
-    <div className={styles.panel} data-testid="emoji-panel">
+    <div className={styles.panel} data-testid="emoji-panel" data-glyphs={fontReady ? 'ready' : 'checking'}>
       {onFace ? <PagedPanel emojiPage={emojiPage} onFace={onFace} /> : emojiPage}
     </div>
   );
