@@ -64,7 +64,12 @@ describe('adding own faces', () => {
     book.mineMax = 100;
     book.dailyMax = 1;
     expect((await refusal(api.addFace(ALICE, { mediaUrl: second })))?.[0]).toBe(30221);
-    expect(book.list('alice').filter((f) => f.type !== 'svg').map((f) => f.id)).toEqual([face.id]);
+    expect(
+      book
+        .list('alice')
+        .filter((f) => f.type !== 'svg')
+        .map((f) => f.id),
+    ).toEqual([face.id]);
   });
 });
 
