@@ -15,6 +15,7 @@ import { bizQrLoginModule } from './biz/biz_qr_login';
 import { imModule } from './im/routes';
 import { bizChannelsModule } from './biz/biz_channels';
 import { bizPeopleModule } from './biz/biz_people';
+import { bizGroupsModule } from './biz/biz_groups';
 import { bizEditsModule } from './biz/biz_edits';
 import { bizPostingModule } from './biz/biz_posting';
 import { bizFacesModule } from './biz/biz_faces';
@@ -45,6 +46,7 @@ export function defaultModules(): DevModule[] {
     imModule,
     bizChannelsModule,
     bizPeopleModule,
+    bizGroupsModule,
     bizInvitesModule,
     bizEditsModule,
     bizPostingModule,

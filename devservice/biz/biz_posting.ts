@@ -1,6 +1,7 @@
 // Posting through the business API: edits of own messages (stamped, kept in the edit store, told to the
 // members as "msg_edit"), contact card tokens, channel subscription, pins with their "channel_pin" notice,
 // and scheduled channel posts delivered at their time.
+import { groupFrozenOf } from '../im/group_freeze';
 import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
 import {
   ContentType,
@@ -51,14 +52,8 @@ function positive(b: Json, key: string): number {
   return v;
 }
 
-export function frozenOf(g: GroupRec): string {
-  try {
-    const ex = JSON.parse(g.ex || '{}') as { frozen?: unknown };
-    return typeof ex.frozen === 'string' ? ex.frozen : '';
-  } catch {
-    return '';
-  }
-}
+/** The freeze reason of a group, empty when not frozen. */
+export const frozenOf = groupFrozenOf;
 
 /** A live channel by its group ID; a clear error for anything else. */
 export function channelOf(core: ImCore, gid: string): GroupRec {

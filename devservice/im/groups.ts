@@ -16,6 +16,7 @@ import {
   type Json,
   type MemberRec,
 } from './im_state';
+import { REFUSED_ADD } from './group_freeze';
 import { postNotice } from './messages';
 import { groupConversationID, GroupStatus, GroupType, Notice } from '../../src/core/kernel/wire';
 
@@ -113,6 +114,12 @@ function announceJoins(s: ImState, g: GroupRec, joined: MemberRec[]): void {
   }
 }
 
+/** Fails the whole add when any of the users forbids being added directly by me, naming them. */
+function checkDirectAdd(s: ImState, me: string, ids: readonly string[]): void {
+  const refused = ids.filter((id) => id !== me && s.refusesDirectAdd(id, me));
+  if (refused.length > 0) throw new ImCoreError(REFUSED_ADD, `refused:${refused.join(',')}`);
+}
+
 export function createGroup(s: ImState, me: string, args: Json): Json {
   const info = args.groupInfo && typeof args.groupInfo === 'object' ? (args.groupInfo as Json) : args;
   const name = argStr(info, 'groupName', '').trim();
@@ -145,6 +152,7 @@ export function createGroup(s: ImState, me: string, args: Json): Json {
   const admins = new Set(argList(args, 'adminUserIDs', []));
   const ids = [...new Set(argList(args, 'memberUserIDs', []))].filter((id) => id !== me);
   for (const id of [...ids, ...admins]) s.user(id);
+  checkDirectAdd(s, me, [...new Set([...admins, ...ids])]);
   s.groups.set(g.groupID, g);
   s.touch('group', g.groupID);
   const joined = [addMember(s, g, me, ROLE_OWNER, 1, me)];
@@ -284,6 +292,7 @@ export function inviteUserToGroup(s: ImState, me: string, args: Json): void {
   const ids = [...new Set(argList(args, 'userIDList'))].filter((id) => !s.members.get(g.groupID)?.has(id));
   for (const id of ids) s.user(id);
   if (ids.length === 0) return;
+  checkDirectAdd(s, me, ids);
   if (g.needVerification === 1 && inviter.roleLevel < ROLE_ADMIN) {
     for (const id of ids) {
       const app = upsertApplication(s, g, id, argStr(args, 'reason', ''), 2, me);

@@ -223,6 +223,8 @@ export class ImState {
   /** What a step sends (pushes, answers), held back until its records are written. */
   private outbox: Array<{ run: () => void; drop?: () => void }> | null = null;
   private counter = 0;
+  /** Whether a user forbids being put into groups directly by another (the business privacy); none by default. */
+  refusesDirectAdd: (userID: string, byUserID: string) => boolean = () => false;
 
   constructor(
     readonly clock: Clock,

@@ -2,6 +2,7 @@
 import { SdkCode } from '../../src/platform/openim/gateway_protocol';
 import { checkMessageContent } from './content_limits';
 import { conversationsChanged, countsAsUnread, ensureConv, firstAtLeast, viewMessage } from './conversations';
+import { GROUP_FROZEN, groupFrozenOf } from './group_freeze';
 import { bindObjects } from './uploads';
 import {
   argBool,
@@ -164,6 +165,8 @@ function checkGroupSend(s: ImState, me: string, groupID: string): void {
   if (g.status === GroupStatus.dismissed) throw new ImCoreError(SdkCode.groupDismissed, 'group dismissed');
   const member = s.members.get(groupID)?.get(me);
   if (!member) throw new ImCoreError(SdkCode.notInGroup, 'not a member of the group');
+  const frozen = groupFrozenOf(g);
+  if (frozen !== '') throw new ImCoreError(GROUP_FROZEN, `group ${frozen}`);
   if (member.muteEndTime > s.now()) throw new ImCoreError(SdkCode.muted, 'muted in this group');
   if (member.roleLevel < ROLE_ADMIN) {
     if (g.status === GroupStatus.allMuted)

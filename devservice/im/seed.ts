@@ -18,6 +18,7 @@ import { seedMedia, type MediaSeed } from './media_seed';
 import type { BizSeed } from '../biz/biz_data';
 import type { FoldersSeed } from '../biz/biz_folders';
 import { DEMO_MOMENTS } from '../biz/moments_seed';
+import { DEMO_BIG_GROUP, DEMO_BIG_USERS, GROUPS_BIZ, GROUPS_IM, REFUSES_ADDING } from './groups_seed';
 
 export interface ImSeedUser {
   userID: string;
@@ -376,6 +377,10 @@ const DEMO: ImSeed = {
     },
     // The service's official account: its chats show the "官方" tag.
     { userID: 'kivo_team', nickname: 'Kivo 团队', faceURL: '/face/kivo_team.svg' },
+    // The customer-service account that frozen groups' members are sent to.
+    { userID: 'kf_1000000001', nickname: 'Kivo 客服' },
+    // The plain members of the large group alice helps run.
+    ...DEMO_BIG_USERS,
   ],
   friends: [
     ['alice', 'bob'],
@@ -493,8 +498,10 @@ const DEMO: ImSeed = {
       groupName: '周三读书会',
       ownerUserID: 'carol',
       memberUserIDs: ['alice', 'bob'],
+      adminUserIDs: ['alice'],
       ex: '{"frozen":"expired"}',
     },
+    DEMO_BIG_GROUP,
   ],
   histories: [
     {
@@ -664,7 +671,9 @@ const DEMO_BIZ: BizSeed = {
       vip: { tier: 'vip', annual: false },
     },
     ivy: { publicID: '777777', sign: '靓号收藏家', vip: { tier: 'svip', annual: true } },
-    dave: { sign: '设计师，爱拍照' },
+    // Dave and zhang may not be put into groups directly: they are sent a group card instead.
+    dave: { sign: '设计师，爱拍照', ...REFUSES_ADDING },
+    zhang: REFUSES_ADDING,
     kivo_team: { csTeam: 'Kivo 客服中心' },
   },
   groups: {
@@ -672,6 +681,11 @@ const DEMO_BIZ: BizSeed = {
     g_photo: { publicID: '100300' },
     g_club: { publicID: '100400' },
     g_weekend: { tier: { tier: 'basic', cap: 500 } },
+    g_big: {
+      publicID: '100500',
+      tier: { tier: 'basic', cap: 500, paid: true, expires_at: '2027-03-07T10:00:00+08:00' },
+    },
+    g_books: { tier: { tier: 'basic', cap: 200, paid: true, frozen: 'expired' } },
   },
   lastSeenAgo: { bob: 25, carol: 3 * 60, dave: 26 * 60 },
 };
@@ -752,6 +766,7 @@ export const imScenarios: Scenario[] = [
       partnerApps: DEMO_PARTNER_APPS,
     },
   },
+  { name: 'groups', seed: { im: GROUPS_IM, biz: GROUPS_BIZ } },
   { name: 'im-pair', seed: { im: PAIR } },
   { name: 'im-group', seed: { im: GROUP } },
 ];

@@ -56,6 +56,16 @@ const isVideoExtra = (x: unknown) =>
 const plain = (path: string, page: string): AppRoute => ({ path, page });
 
 const momentsPage = lazyPage(() => import('../features/moments/moments_page').then((m) => m.MomentsPage));
+/** A group id from the path: letters, digits, "_" and "-" only, so it is safe in any address. */
+function groupIDArg(m: RouteMatch): string {
+  const id = m.params.id ?? '';
+  if (!/^[A-Za-z0-9_-]+$/.test(id)) throw new RouteArgError(`bad group id: ${id}`);
+  return id;
+}
+
+const selectFriendsPage = lazyPage(() =>
+  import('../features/group/select_friends_page').then((m) => m.SelectFriendsPage),
+);
 
 /** The "/browser" page; the wallet host fetches it ahead when it prewarms. */
 export const browserRoutePage = lazyPage(() =>
@@ -317,7 +327,12 @@ export const appRoutes: readonly AppRoute[] = [
     args: () => ({ channels: true }),
     component: lazyPage(() => import('../features/contacts/my_groups_page').then((m) => m.MyGroupsPage)),
   },
-  { path: '/group/create', page: 'SelectFriendsPage', args: () => ({ group: null }) },
+  {
+    path: '/group/create',
+    page: 'SelectFriendsPage',
+    args: () => ({ group: null }),
+    component: selectFriendsPage,
+  },
   {
     path: '/scan',
     page: 'ScanPage',
@@ -337,12 +352,17 @@ export const appRoutes: readonly AppRoute[] = [
   },
   plain('/channel/create', 'ChannelCreatePage'),
   { path: '/channel/:id', page: 'ChannelInfoPage', args: (m) => ({ id: m.params.id }) },
-  { path: '/group/:id/settings', page: 'GroupSettingsPage', args: (m) => ({ id: m.params.id }) },
-  { path: '/group/:id/tier', page: 'GroupTierPage', args: (m) => ({ id: m.params.id }) },
-  { path: '/group/:id/members', page: 'GroupMembersPage', args: (m) => ({ id: m.params.id }) },
-  { path: '/group/:id/tools', page: 'GroupToolsPage', args: (m) => ({ id: m.params.id }) },
+  { path: '/group/:id/settings', page: 'GroupSettingsPage', args: (m) => ({ id: groupIDArg(m) }) },
+  { path: '/group/:id/tier', page: 'GroupTierPage', args: (m) => ({ id: groupIDArg(m) }) },
+  { path: '/group/:id/members', page: 'GroupMembersPage', args: (m) => ({ id: groupIDArg(m) }) },
+  { path: '/group/:id/tools', page: 'GroupToolsPage', args: (m) => ({ id: groupIDArg(m) }) },
   { path: '/group/broadcast', page: 'GroupBroadcastPage', args: (m) => queryArgs(m, 'from') },
-  { path: '/group/:id/invite', page: 'SelectFriendsPage', args: (m) => ({ group: m.params.id }) },
+  {
+    path: '/group/:id/invite',
+    page: 'SelectFriendsPage',
+    args: (m) => ({ group: groupIDArg(m) }),
+    component: selectFriendsPage,
+  },
   plain('/me/profile', 'ProfilePage'),
   plain('/me/password', 'PasswordPage'),
   { path: '/moments', page: 'MomentsPage', args: () => ({ user: null }), component: momentsPage },

@@ -135,6 +135,13 @@ describe('route table', () => {
     expect(entry.args).toEqual({ gid: 'x', seq });
   });
 
+  it.each(['/group/a%2Fb/invite', '/group/..%3F/members', '/group/a%23b/settings', '/group/a%20b/tier'])(
+    '%s refuses a group id that is not a plain id',
+    (location) => {
+      expect(signedIn().resolve(location).error).not.toBeNull();
+    },
+  );
+
   it('tells a login ticket from the scanner from one of a link', () => {
     expect(signedIn().resolve('/qr-login/T1', SCANNED_TICKET).args).toEqual({ ticket: 'T1', scanned: true });
   });

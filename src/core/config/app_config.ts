@@ -18,6 +18,12 @@ function builtPinnedWebHosts(): string[] {
 
 const PINNED = 'app.pinnedWebHosts';
 
+/** The customer-service account's user id: "kf_" and ten digits; the build setting VITE_SUPPORT_USER_ID. */
+function builtSupportUserID(): string {
+  const id = env()['VITE_SUPPORT_USER_ID']?.trim() ?? '';
+  return /^kf_\d{10}$/.test(id) ? id : 'kf_1000000001';
+}
+
 export const AppConfig = {
   /** Revoke notices of revokes made before this instant (2026-10-19 16:00:00 UTC) are hidden. */
   revokeTraceSince: 1792425600000,
@@ -30,6 +36,11 @@ export const AppConfig = {
    */
   get pinnedWebHosts(): readonly string[] {
     return instance(PINNED, builtPinnedWebHosts);
+  },
+
+  /** The account that frozen groups' members are sent to for support. */
+  get supportUserID(): string {
+    return builtSupportUserID();
   },
 
   /** An https address whose host is a pinned web host or lies under one. */

@@ -1,7 +1,7 @@
 // Keyed providers of one group or conversation: the group, the own membership, the group a chat page
 // shows, the first members and the unread badge. Each runs only while watched.
 import { atom, type Atom } from 'jotai/vanilla';
-import { defer, filter, map, merge, skip, startWith, type Observable } from 'rxjs';
+import { defer, filter, map, merge, skip, startWith, Subject, type Observable } from 'rxjs';
 import type { Scheduler } from '../../platform/clock';
 import type { ImGroup, ImGroupMember } from '../kernel/group';
 import type { UnreadProjection } from '../kernel/unread_projection';
@@ -19,12 +19,23 @@ function running<V>(values: () => Observable<V>): (key: string, set: (v: V) => v
   };
 }
 
-/** The kernel's group of that id, read again on every change of that group. */
+const staleGroups = new Subject<string>();
+
+/** Reads the group again where it is watched (after a change made through the business API). */
+export function markGroupStale(groupID: string): void {
+  staleGroups.next(groupID);
+}
+
+/** The kernel's group of that id, read again on every change of that group and when marked stale. */
 export const groupProvider: AtomFamily<Atom<AsyncValue<ImGroup | null>>> = autoDisposeFamily(
   () => AsyncValue.loading<ImGroup | null>(),
   (id, set) => {
     const { kernel } = kernelProviders().env;
-    return running(() => reloading(invalidateOnGroup(kernel, id), () => kernel.group(id)))(id, set);
+    const triggers = merge(
+      invalidateOnGroup(kernel, id),
+      staleGroups.pipe(filter((g) => g === id)),
+    );
+    return running(() => reloading(triggers, () => kernel.group(id)))(id, set);
   },
 );
 

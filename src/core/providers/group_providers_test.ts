@@ -5,6 +5,7 @@ import {
   chatGroupOf,
   chatGroupProvider,
   groupProvider,
+  markGroupStale,
   myMemberProvider,
   unreadBadgeProvider,
 } from './group_providers';
@@ -45,6 +46,19 @@ describe('group providers', () => {
     expect(groupProvider.has('g')).toBe(false);
     kernel.groupChanged('g');
     await until(() => expect(kernel.count('group')).toBe(2));
+  });
+
+  it('read the group again when it is marked stale', async () => {
+    const { store, kernel } = providerRig();
+    kernel.groupsByID.set('g', group('g', { name: 'one' }));
+    const unsub = store.sub(groupProvider('g'), () => undefined);
+    await until(() => expect(store.get(groupProvider('g')).value?.name).toBe('one'));
+    kernel.groupsByID.set('g', group('g', { name: 'two' }));
+    markGroupStale('other');
+    markGroupStale('g');
+    await until(() => expect(store.get(groupProvider('g')).value?.name).toBe('two'));
+    expect(kernel.count('group')).toBe(2);
+    unsub();
   });
 
   it('give the own member record; null when the kernel knows no own user or is on another account', async () => {

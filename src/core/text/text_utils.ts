@@ -65,3 +65,20 @@ export function cutUtf16(text: string, maxUnits: number): string {
   if (last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) end--;
   return text.slice(0, end);
 }
+
+let graphemeSegmenter: Intl.Segmenter | null = null;
+
+/**
+ * The text cut to at most maxUnits UTF-16 units at a grapheme boundary: no half of a surrogate pair,
+ * no emoji split from its modifier or joiner.
+ */
+export function cutGraphemes(text: string, maxUnits: number): string {
+  if (text.length <= maxUnits) return text;
+  graphemeSegmenter ??= new Intl.Segmenter('zh', { granularity: 'grapheme' });
+  let end = 0;
+  for (const { segment } of graphemeSegmenter.segment(text)) {
+    if (end + segment.length > maxUnits) break;
+    end += segment.length;
+  }
+  return text.slice(0, end);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codePointLength, cutUtf16, hasControlChars, stripBidi, utf8Length } from './text_utils';
+import { codePointLength, cutGraphemes, cutUtf16, hasControlChars, stripBidi, utf8Length } from './text_utils';
 
 describe('stripBidi', () => {
   it('removes zero-width and directional characters', () => {
@@ -40,5 +40,16 @@ describe('cutUtf16', () => {
     ['abc', 0, ''],
   ])('cut(%s, %d) = %s', (text, max, want) => {
     expect(cutUtf16(text, max)).toBe(want);
+  });
+});
+
+describe('cutGraphemes', () => {
+  it.each([
+    ['short', 'abc', 20, 'abc'],
+    ['a pair across the cut', 'a'.repeat(19) + '😀b', 20, 'a'.repeat(19)],
+    ['a family emoji across the cut', 'ab👨‍👩‍👧', 5, 'ab'],
+    ['a flag whole', '国旗🇨🇳x', 6, '国旗🇨🇳'],
+  ])('%s', (_n, text, max, want) => {
+    expect(cutGraphemes(text, max)).toBe(want);
   });
 });

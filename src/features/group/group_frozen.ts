@@ -4,6 +4,9 @@ import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { atomFamily, type AtomFamily } from '../../core/providers/atom_family';
 import { joinedGroupsProvider } from '../../core/providers/kernel_providers';
 import { currentUserIDProvider } from '../../core/store/current_user';
+import { publicIDsProvider, type PublicIDMap } from '../../core/public_ids/public_id_controller';
+import { entryKey } from '../../core/public_ids/public_id_ref';
+import { tierOf } from '../../core/public_ids/public_id_readers';
 
 type Store = {
   get<V>(a: Atom<V>): V;
@@ -51,11 +54,24 @@ export class FrozenHints {
   }
 }
 
-/**
- * The frozen text of a group's paid tier; empty until the public data of the group is known. The
- * public-ID registry writes it.
- */
-export const groupTierFrozenProvider: AtomFamily<PrimitiveAtom<string>> = atomFamily(() => atom(''));
+/** The public-ID registry's entries while watched; empty where no registry is bound. */
+export const publicIDEntriesProvider: PrimitiveAtom<PublicIDMap> = atom<PublicIDMap>(new Map());
+publicIDEntriesProvider.onMount = (set) => {
+  const ids = publicIDsProvider();
+  if (!ids) return undefined;
+  const sub = ids.state$.subscribe((m) => set(m));
+  return () => sub.unsubscribe();
+};
+
+/** The frozen text of a group's paid tier; empty until the public data of the group is known. */
+export const groupTierFrozenProvider: AtomFamily<Atom<string>> = atomFamily((groupID) =>
+  atom((get) => {
+    const entries = get(publicIDEntriesProvider);
+    // Asks for the group's public data when it is not known yet.
+    publicIDsProvider()?.group(groupID);
+    return tierOf(entries.get(entryKey.groupTier(groupID))).frozen;
+  }),
+);
 
 /**
  * A group's freeze reason: the joined group's frozen text, else the hint, else (for a group not among

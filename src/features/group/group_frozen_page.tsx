@@ -1,7 +1,7 @@
 // What members of a frozen group or channel see in place of its chat: why, and what they may do
 // (renew, ask support, leave or dissolve). The chat's gate swaps it back when the freeze ends.
 import { useAtomValue } from 'jotai/react';
-import { useContext } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { ImConversation } from '../../core/kernel/conversation';
 import { groupProvider, myMemberProvider } from '../../core/providers/group_providers';
 import { kernelProvider } from '../../core/providers/kernel_provider';
@@ -10,11 +10,30 @@ import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import { Avatar } from '../../ui/avatar';
 import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
+import { systemClock, type Scheduler } from '../../platform/clock';
 import { ChatIcon } from '../chat/chat_icons';
+import { FrozenHints } from './group_frozen';
+import { FrozenVerifier, refreshedMembership, verifyFrozen, type VerifyDeps } from './frozen_verify';
+import { leaveGroup } from './group_leave';
+import { rootStore } from '../../core/state/root_store';
+import { AppConfig } from '../../core/config/app_config';
 import styles from './group_frozen.module.css';
 
-/** The customer-service account (a setting of the app). */
-export const CUSTOMER_SERVICE_ID = 'kf_1000000001';
+export interface FrozenPageDeps {
+  readonly verify: VerifyDeps;
+  readonly scheduler: Scheduler;
+}
+
+function appFrozenDeps(): FrozenPageDeps {
+  return {
+    verify: {
+      refreshMembership: refreshedMembership,
+      clearHint: (g) => new FrozenHints(rootStore).clear(g),
+      reloadGroups: () => kernelProvider().reloadGroups(),
+    },
+    scheduler: systemClock,
+  };
+}
 
 export interface FrozenCopy {
   badge: string;
@@ -61,9 +80,28 @@ export function frozenButtons(reason: string, channel: boolean, role: number | n
   };
 }
 
-export function GroupFrozenPage({ conversation, reason }: { conversation: ImConversation; reason: string }) {
+export function GroupFrozenPage({
+  conversation,
+  reason,
+  deps: given,
+}: {
+  conversation: ImConversation;
+  reason: string;
+  deps?: FrozenPageDeps;
+}) {
   const nav = useContext(NavigatorContext);
   const gid = conversation.groupID;
+  const [deps] = useState(() => given ?? appFrozenDeps());
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    const verifier = new FrozenVerifier(() => verifyFrozen(deps.verify, gid), deps.scheduler);
+    verifier.start();
+    return () => {
+      shown.current = false;
+      verifier.stop();
+    };
+  }, [deps, gid]);
   const group = useAtomValue(groupProvider(gid)).valueOr(null);
   const me = useAtomValue(myMemberProvider(gid));
   const role = me.hasValue ? (me.value?.roleLevel ?? null) : null;
@@ -72,11 +110,14 @@ export function GroupFrozenPage({ conversation, reason }: { conversation: ImConv
   const can = frozenButtons(reason, channel, role);
   const unit = channel ? '频道' : '群';
 
-  const renew = () => void nav?.push(channel ? '/me/membership?period=year' : `/group/${gid}/tier`);
+  const renew = async () => {
+    await nav?.push(channel ? '/me/membership?period=year' : `/group/${encodeURIComponent(gid)}/tier`);
+    if (shown.current) await verifyFrozen(deps.verify, gid);
+  };
   const support = async () => {
     try {
-      const c = await kernelProvider().openSingle(CUSTOMER_SERVICE_ID);
-      void nav?.push('/chat', c);
+      const c = await kernelProvider().openSingle(AppConfig.supportUserID);
+      if (shown.current) void nav?.push('/chat', c);
     } catch {
       toast('暂时无法打开客服会话');
     }
@@ -89,19 +130,14 @@ export function GroupFrozenPage({ conversation, reason }: { conversation: ImConv
       : channel
         ? '退出后将不再收到该频道的帖子。确定取消订阅？'
         : '退出后将不再收到该群消息。确定退出群聊？';
-    if (!(await confirm(message, dissolve ? '解散' : '退出', { danger: true }))) return;
+    if (!(await confirm(message, dissolve ? '解散' : '退出', { danger: true })) || !shown.current) return;
     const again = `再次确认：${dissolve ? '解散' : '退出'}该${unit}？`;
     const action = dissolve ? `解散${channel ? '频道' : '群'}` : channel ? '退出频道' : '退出群聊';
-    if (!(await confirm(again, action, { danger: true }))) return;
-    const k = kernelProvider();
-    const ok = await guard(
-      async () => {
-        await (dissolve ? k.dismissGroup(gid) : k.quitGroup(gid));
-        await k.deleteConversation(conversation.id);
-      },
-      { ok: dissolve ? '已解散' : '已退出' },
-    );
-    if (ok) nav?.go('/');
+    if (!shown.current || !(await confirm(again, action, { danger: true }))) return;
+    const ok = await guard(() => leaveGroup(kernelProvider(), gid, dissolve), {
+      ok: dissolve ? '已解散' : '已退出',
+    });
+    if (ok && shown.current) nav?.go('/');
   };
 
   return (
@@ -133,7 +169,12 @@ export function GroupFrozenPage({ conversation, reason }: { conversation: ImConv
         <div className={styles.explain}>{copy.explain}</div>
         <div className={styles.buttons}>
           {can.renew && (
-            <button type="button" className={styles.button} data-testid="group-frozen-renew" onClick={renew}>
+            <button
+              type="button"
+              className={styles.button}
+              data-testid="group-frozen-renew"
+              onClick={() => void renew()}
+            >
               立即续费
             </button>
           )}

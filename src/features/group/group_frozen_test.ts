@@ -9,7 +9,7 @@ import {
   frozenReasonOf,
   groupFrozenProvider,
   groupFrozenReason,
-  groupTierFrozenProvider,
+  publicIDEntriesProvider,
 } from './group_frozen';
 
 describe('frozen groups', () => {
@@ -58,7 +58,7 @@ describe('frozen groups', () => {
     expect(store.get(frozenHintsProvider).size).toBe(0);
     // Left the group: the paid tier decides.
     store.set(joinedGroupsProvider as never, [] as never);
-    store.set(groupTierFrozenProvider('g1'), 'expired');
+    store.set(publicIDEntriesProvider, new Map([['t:g1', '{"tier":"basic","frozen":"expired"}']]));
     expect(seen).toEqual(['suspended', '', 'expired', '', 'expired']);
   });
 });

@@ -1,0 +1,83 @@
+// Groups in Chromium against the stand-in: the friend picker creating and inviting (with users who refuse
+// being added directly), group and channel settings by role, the members page and frozen groups; light
+// and dark screenshots of each.
+import { afterEach, describe, expect, it } from 'vitest';
+import { shot, type AppSession, type ColorScheme } from './harness';
+import { GroupPages } from './pages/groups';
+import { openSignedIn } from './signed_in';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+async function groups(scheme: ColorScheme = 'light'): Promise<GroupPages> {
+  app = await openSignedIn({ scenario: 'groups' }, { colorScheme: scheme });
+  const p = new GroupPages(app.page, app.service);
+  await p.shell.settled();
+  return p;
+}
+
+describe('select friends', () => {
+  it.each<ColorScheme>(['light', 'dark'])(
+    'creates a group whose chat replaces the picker, offering a card to who refuses (%s)',
+    async (scheme) => {
+      const p = await groups(scheme);
+      const top = await p.push('/group/create', 'SelectFriendsPage');
+      expect(await top.getByTestId('page-title').textContent()).toBe('发起群聊');
+      expect(await p.submit().textContent()).toBe('下一步(0)');
+      expect(await p.submit().isDisabled()).toBe(true);
+      await p.pick('bob', 'nameless', 'carol', 'dave');
+      expect(await p.submit().textContent()).toBe('下一步(4)');
+      await shot(p.page, `groups-select-friends-${scheme}`);
+      if (scheme === 'dark') return;
+
+      await p.submit().click();
+      expect(await p.prompt('周末小队')).toEqual({ title: '群名称', initial: 'Alice、Bob、Carol' });
+      expect(await p.confirm(true)).toContain(
+        'Dave 设置了不允许被直接拉进群。给 TA 发送群邀请，由 TA 决定是否加入？',
+      );
+      await p.toast('群邀请已发送');
+      await p.shell.settled({ layers: 2, top: '/chat' });
+      expect(await p.shell.locations()).toEqual(['/', '/chat']);
+      const made = p.newestGroupOf('alice')!;
+      expect([made.type, made.members]).toEqual([2, ['alice', 'bob', 'carol', 'nameless']]);
+      expect(p.cardsSent('alice', 'dave')).toEqual(['group_card']);
+      await p.top.getByRole('button', { name: '返回' }).first().click();
+      await p.shell.settled({ layers: 1, top: '/' });
+    },
+  );
+
+  it('with every friend refusing, the group is created empty and the offer names them all', async () => {
+    const p = await groups();
+    await p.push('/group/create', 'SelectFriendsPage');
+    await p.pick('dave', 'erin');
+    await p.submit().click();
+    const before = p.newestGroupOf('alice')!.groupID;
+    expect((await p.prompt(null)).initial).toBe('Alice、Dave、Erin');
+    expect(p.newestGroupOf('alice')!.groupID).toBe(before);
+    await p.submit().click();
+    await p.prompt('没人来');
+    expect(await p.confirm(false)).toContain('Dave、Erin 设置了不允许被直接拉进群。');
+    await p.shell.settled({ layers: 2, top: '/chat' });
+    expect(p.newestGroupOf('alice')!.members).toEqual(['alice']);
+  });
+
+  it('invites friends, those already in the group ticked and locked', async () => {
+    const p = await groups();
+    const top = await p.push('/group/g_mine/invite', 'SelectFriendsPage');
+    expect(await top.getByTestId('page-title').textContent()).toBe('邀请好友进群');
+    await top.getByTestId('pick-row-bob').getByText('已在群中').waitFor();
+    // A member's row is locked.
+    await top.getByTestId('pick-row-bob').click({ force: true });
+    await p.pick('erin', 'nameless');
+    expect(await p.submit().textContent()).toBe('邀请(2)');
+    await p.submit().click();
+    await p.toast('已邀请');
+    expect(await p.confirm(true)).toContain('Erin 设置了不允许被直接拉进群。');
+    await p.shell.settled({ layers: 1, top: '/' });
+    expect(p.cardsSent('alice', 'erin')).toEqual(['group_card']);
+  });
+});
