@@ -31,10 +31,7 @@ export const groupProvider: AtomFamily<Atom<AsyncValue<ImGroup | null>>> = autoD
   () => AsyncValue.loading<ImGroup | null>(),
   (id, set) => {
     const { kernel } = kernelProviders().env;
-    const triggers = merge(
-      invalidateOnGroup(kernel, id),
-      staleGroups.pipe(filter((g) => g === id)),
-    );
+    const triggers = merge(invalidateOnGroup(kernel, id), staleGroups.pipe(filter((g) => g === id)));
     return running(() => reloading(triggers, () => kernel.group(id)))(id, set);
   },
 );

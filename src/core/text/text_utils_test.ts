@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { codePointLength, cutGraphemes, cutUtf16, hasControlChars, stripBidi, utf8Length } from './text_utils';
+import {
+  codePointLength,
+  cutGraphemes,
+  cutUtf16,
+  hasControlChars,
+  stripBidi,
+  utf8Length,
+} from './text_utils';
 
 describe('stripBidi', () => {
   it('removes zero-width and directional characters', () => {
