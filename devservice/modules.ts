@@ -46,7 +46,6 @@ export function defaultModules(): DevModule[] {
     imModule,
     bizChannelsModule,
     bizPeopleModule,
-    bizGroupsModule,
     bizInvitesModule,
     bizEditsModule,
     bizPostingModule,
@@ -61,5 +60,7 @@ export function defaultModules(): DevModule[] {
     testSiteModule,
     walletModule,
     shopModule,
+    // Last: the modules above seed groups before refusals of direct adding apply.
+    bizGroupsModule,
   ];
 }

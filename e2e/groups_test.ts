@@ -81,3 +81,65 @@ describe('select friends', () => {
     expect(p.cardsSent('alice', 'erin')).toEqual(['group_card']);
   });
 });
+
+describe('group settings', () => {
+  it.each<ColorScheme>(['light', 'dark'])('an administrator of a large paid group (%s)', async (scheme) => {
+    const p = await groups(scheme);
+    const top = await p.push('/group/g_big/settings', 'GroupSettingsPage');
+    expect(await top.getByTestId('page-title').textContent()).toBe('群聊信息（250）');
+    await top.locator('[data-testid^="gs-member-"]').nth(13).waitFor();
+    expect(await top.locator('[data-testid^="gs-member-"]').count()).toBe(14);
+    expect(await top.getByTestId('gs-invite').textContent()).toBe('邀请');
+    await expect.poll(() => top.getByTestId('gs-tier').textContent()).toContain('500 人 · 到期 03-07');
+    expect(await top.getByTestId('gs-all-members').textContent()).toBe('查看全部成员（250）');
+    expect(await top.getByTestId('gs-leave').textContent()).toBe('退出群聊');
+    expect(await top.getByTestId('gs-report').count()).toBe(1);
+    await shot(p.page, `groups-settings-admin-${scheme}`);
+    await top.getByTestId('gs-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(p.page, `groups-settings-admin-end-${scheme}`);
+    if (scheme === 'dark') return;
+
+    // Without paid member privacy the privacy rows offer the tier, sending nothing.
+    const before = p.service.log.length;
+    await top.getByTestId('gs-add-friend-row').click();
+    expect(await p.confirm(true)).toContain('开通群等级后可用');
+    await p.shell.settled({ layers: 3, top: '/group/g_big/tier' });
+    await p.shell.back();
+    expect(p.service.log.slice(before).filter((e) => e.method === 'POST').length).toBe(0);
+  });
+
+  it('the owner sees dissolve and transfer and no report; a channel has its own rows', async () => {
+    const p = await groups();
+    let top = await p.push('/group/g_mine/settings', 'GroupSettingsPage');
+    await top.getByTestId('gs-transfer').waitFor();
+    expect(await top.getByTestId('gs-leave').textContent()).toBe('解散群聊');
+    expect(await top.getByTestId('gs-transfer').textContent()).toContain('转让群主');
+    expect(await top.getByTestId('gs-report').count()).toBe(0);
+    expect(await top.getByTestId('gs-tier').textContent()).toContain('免费群');
+
+    // Renaming to the same name calls nothing.
+    await top.getByTestId('gs-name').click();
+    await p.prompt('我的小群');
+    await p.shell.back();
+
+    top = await p.push('/group/c_alice/settings', 'GroupSettingsPage');
+    await top.getByTestId('gs-transfer').waitFor();
+    expect(await top.getByTestId('page-title').textContent()).toBe('频道管理');
+    for (const id of ['gs-tier', 'group-tools', 'gs-all-muted', 'gs-add-friend-row', 'gs-admin-revoke']) {
+      expect(await top.getByTestId(id).count()).toBe(0);
+    }
+    expect(await top.getByTestId('gs-leave').textContent()).toBe('解散频道');
+    await shot(p.page, 'groups-settings-channel-light');
+  });
+
+  it('a plain member sees no invite cell and no management rows', async () => {
+    const p = await groups();
+    const top = await p.push('/group/g_plain/settings', 'GroupSettingsPage');
+    await top.getByTestId('gs-leave').waitFor();
+    expect(await top.getByTestId('gs-invite').count()).toBe(0);
+    expect(await top.getByTestId('gs-manage').count()).toBe(0);
+    await top.getByTestId('gs-notice').click();
+    const dialog = p.page.getByTestId('notice-text');
+    expect(await dialog.textContent()).toBe('暂无公告');
+  });
+});

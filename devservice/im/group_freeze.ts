@@ -26,7 +26,9 @@ export function exWithFrozen(ex: string, reason: string): string {
   } catch {
     obj = {};
   }
-  if (reason === '') delete obj['frozen'];
-  else obj['frozen'] = reason;
+  if (reason === '') {
+    if (!('frozen' in obj)) return ex;
+    delete obj['frozen'];
+  } else obj['frozen'] = reason;
   return JSON.stringify(obj);
 }

@@ -18,6 +18,7 @@ import { seedMedia, type MediaSeed } from './media_seed';
 import type { BizSeed } from '../biz/biz_data';
 import type { FoldersSeed } from '../biz/biz_folders';
 import { DEMO_MOMENTS } from '../biz/moments_seed';
+import { exWithFrozen, groupFrozenOf } from './group_freeze';
 import { DEMO_BIG_GROUP, DEMO_BIG_USERS, GROUPS_BIZ, GROUPS_IM, REFUSES_ADDING } from './groups_seed';
 
 export interface ImSeedUser {
@@ -159,7 +160,8 @@ export function applySeed(
           lookMemberInfo: g.lookMemberInfo ?? 0,
           applyMemberFriend: g.applyMemberFriend ?? 0,
           notification: g.notification ?? '',
-          ex: g.ex ?? '',
+          // A frozen group takes its freeze after its history is written.
+          ex: exWithFrozen(g.ex ?? '', ''),
         },
         memberUserIDs: g.memberUserIDs ?? [],
         adminUserIDs: g.adminUserIDs ?? [],
@@ -226,6 +228,15 @@ export function applySeed(
     if (Object.keys(req).length > 0) core.call(c.owner, 'setConversation', { conversationID, req });
     if (c.draft !== undefined)
       core.call(c.owner, 'setConversationDraft', { conversationID, draftText: c.draft });
+  }
+  for (const g of seed.groups ?? []) {
+    const rec = core.state.groups.get(g.groupID);
+    if (rec && g.ex && groupFrozenOf({ ...rec, ex: g.ex }) !== '') {
+      core.step(() => {
+        rec.ex = g.ex!;
+        core.state.touch('group', rec.groupID);
+      });
+    }
   }
 }
 

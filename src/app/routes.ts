@@ -352,7 +352,14 @@ export const appRoutes: readonly AppRoute[] = [
   },
   plain('/channel/create', 'ChannelCreatePage'),
   { path: '/channel/:id', page: 'ChannelInfoPage', args: (m) => ({ id: m.params.id }) },
-  { path: '/group/:id/settings', page: 'GroupSettingsPage', args: (m) => ({ id: groupIDArg(m) }) },
+  {
+    path: '/group/:id/settings',
+    page: 'GroupSettingsPage',
+    args: (m) => ({ id: groupIDArg(m) }),
+    component: lazyPage(() =>
+      import('../features/group/group_settings_page').then((m) => m.GroupSettingsPage),
+    ),
+  },
   { path: '/group/:id/tier', page: 'GroupTierPage', args: (m) => ({ id: groupIDArg(m) }) },
   { path: '/group/:id/members', page: 'GroupMembersPage', args: (m) => ({ id: groupIDArg(m) }) },
   { path: '/group/:id/tools', page: 'GroupToolsPage', args: (m) => ({ id: groupIDArg(m) }) },

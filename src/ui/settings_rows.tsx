@@ -9,6 +9,8 @@ export interface SettingsTileProps {
   /** A CSS colour for the icon's square; the accent when unset (theme colours through `themeColor`). */
   iconColor?: string;
   title: string;
+  /** A second, smaller line under the title. */
+  subtitle?: string;
   value?: string;
   trailing?: ReactNode;
   onTap?: () => void;
@@ -20,6 +22,7 @@ export function SettingsTile({
   icon,
   iconColor,
   title,
+  subtitle,
   value,
   trailing,
   onTap,
@@ -43,6 +46,7 @@ export function SettingsTile({
       )}
       <div className={styles.title} data-danger={danger ? 'true' : 'false'}>
         {title}
+        {subtitle != null && <div className={styles.subtitle}>{subtitle}</div>}
       </div>
       {trailing ?? (
         <div className={styles.trailing} data-testid={testId && testId + '-trailing'}>
