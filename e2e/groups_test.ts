@@ -3,7 +3,9 @@
 // and dark screenshots of each.
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
+import { imCoreOf } from '../devservice/im/routes';
 import { GroupPages } from './pages/groups';
+import { Overlay } from './pages/overlays';
 import { openSignedIn } from './signed_in';
 
 let app: AppSession | null = null;
@@ -142,4 +144,61 @@ describe('group settings', () => {
     const dialog = p.page.getByTestId('notice-text');
     expect(await dialog.textContent()).toBe('暂无公告');
   });
+});
+
+describe('group members', () => {
+  it.each<ColorScheme>(['light', 'dark'])(
+    'pages through 250 members and acts by role (%s)',
+    async (scheme) => {
+      const p = await groups(scheme);
+      const top = await p.push('/group/g_big/members', 'GroupMembersPage');
+      const page = top.getByTestId('page-GroupMembersPage');
+      await expect.poll(() => page.getAttribute('data-count')).toBe('100');
+      expect(await top.getByTestId('page-title').textContent()).toBe('成员（250）');
+      expect(await top.getByTestId('members-search').getAttribute('placeholder')).toBe('搜索成员');
+      await top.getByTestId('members-invite').waitFor();
+      await shot(p.page, `groups-members-${scheme}`);
+      if (scheme === 'dark') return;
+
+      const list = top.getByTestId('members-list');
+      // Each scroll to the end brings the next page (a change of the group starts again from page 1).
+      await expect
+        .poll(async () => {
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return page.getAttribute('data-count');
+        })
+        .toBe('250');
+      await list.evaluate((el) => el.scrollTo(0, 0));
+
+      // Another administrator: only the profile.
+      await top.getByTestId('member-row-bob').click();
+      const sheet = new Overlay(p.page, 'glass-sheet-layer');
+      await sheet.settled();
+      expect(await sheet.layer.locator('[data-testid^="member-action-"]').count()).toBe(1);
+      await sheet.tapBarrier(20, 20);
+      await sheet.gone();
+
+      // A plain member: mute, the dialog closed sends nothing, then 10 minutes.
+      await top.getByTestId('member-row-dave').click();
+      await p.page.getByTestId('member-action-mute').click();
+      const dialog = new Overlay(p.page, 'dialog-layer');
+      await dialog.settled();
+      expect(await p.page.getByTestId('glass-alert-title').textContent()).toBe('禁言 Dave');
+      expect(await dialog.layer.locator('[data-testid^="mute-"]').count()).toBe(5);
+      await dialog.tapBarrier(20, 20);
+      await dialog.gone();
+      const core = imCoreOf(p.service.context);
+      expect(core.state.members.get('g_big')?.get('dave')?.muteEndTime).toBe(0);
+      await top.getByTestId('member-row-dave').click();
+      await p.page.getByTestId('member-action-mute').click();
+      await p.page.getByTestId('mute-600').click();
+      await p.toast('已禁言');
+      await top.getByTestId('member-muted-dave').waitFor();
+
+      // The search asks once for what was typed.
+      await top.getByTestId('members-search').pressSequentially('成员24', { delay: 30 });
+      await expect.poll(() => page.getAttribute('data-count')).toBe('7');
+      expect(await top.getByTestId('page-title').textContent()).toBe('成员（7）');
+    },
+  );
 });

@@ -361,7 +361,12 @@ export const appRoutes: readonly AppRoute[] = [
     ),
   },
   { path: '/group/:id/tier', page: 'GroupTierPage', args: (m) => ({ id: groupIDArg(m) }) },
-  { path: '/group/:id/members', page: 'GroupMembersPage', args: (m) => ({ id: groupIDArg(m) }) },
+  {
+    path: '/group/:id/members',
+    page: 'GroupMembersPage',
+    args: (m) => ({ id: groupIDArg(m) }),
+    component: lazyPage(() => import('../features/group/group_members_page').then((m) => m.GroupMembersPage)),
+  },
   { path: '/group/:id/tools', page: 'GroupToolsPage', args: (m) => ({ id: groupIDArg(m) }) },
   { path: '/group/broadcast', page: 'GroupBroadcastPage', args: (m) => queryArgs(m, 'from') },
   {

@@ -9,8 +9,11 @@ export function PageBar({
   onBack,
   onClose,
   actions,
+  titleAccessory,
 }: {
   title: string;
+  /** Drawn 8 px after the title (a badge), the title cut with an ellipsis to make room. */
+  titleAccessory?: ReactNode;
   onBack?: () => void;
   /** A full-screen dialog's close glyph instead of the back arrow. */
   onClose?: () => void;
@@ -40,9 +43,18 @@ export function PageBar({
           <Icon name="chevron_right_rounded" size={24} />
         </button>
       )}
-      <div data-testid="page-title" className={styles.title}>
-        {title}
-      </div>
+      {titleAccessory != null ? (
+        <div className={styles.titleRow}>
+          <span data-testid="page-title" className={styles.titleText}>
+            {title}
+          </span>
+          {titleAccessory}
+        </div>
+      ) : (
+        <div data-testid="page-title" className={styles.title}>
+          {title}
+        </div>
+      )}
       {actions != null && <div className={styles.actions}>{actions}</div>}
     </div>
   );

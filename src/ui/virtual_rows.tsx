@@ -17,6 +17,8 @@ export interface VirtualRowsProps<T> {
   testId?: string;
   className?: string;
   onScrollStart?: () => void;
+  /** Every scroll of the scroller. */
+  onScroll?: (scroller: HTMLDivElement) => void;
 }
 
 export function VirtualRows<T>(p: VirtualRowsProps<T>) {
@@ -53,6 +55,7 @@ export function VirtualRows<T>(p: VirtualRowsProps<T>) {
       className={p.className ? `${styles.scroller} ${p.className}` : styles.scroller}
       data-testid={p.testId}
       onPointerDown={p.onScrollStart}
+      onScroll={p.onScroll ? (e) => p.onScroll!(e.currentTarget) : undefined}
     >
       {p.head}
       <div ref={box} className={styles.list} style={{ height: list.getTotalSize() }}>
