@@ -37,7 +37,7 @@ describe('select friends', () => {
       if (scheme === 'dark') return;
 
       await p.submit().click();
-      expect(await p.prompt('周末小队')).toEqual({ title: '群名称', initial: 'Alice、Bob、Carol' });
+      expect(await p.answerPrompt('周末小队')).toEqual({ title: '群名称', initial: 'Alice、Bob、Carol' });
       expect(await p.confirm(true)).toContain(
         'Dave 设置了不允许被直接拉进群。给 TA 发送群邀请，由 TA 决定是否加入？',
       );
@@ -61,8 +61,8 @@ describe('select friends', () => {
     expect((await p.prompt(null)).initial).toBe('Alice、Dave、Erin');
     expect(p.newestGroupOf('alice')!.groupID).toBe(before);
     await p.submit().click();
-    await p.prompt('没人来');
-    expect(await p.confirm(false)).toContain('Dave、Erin 设置了不允许被直接拉进群。');
+    await p.answerPrompt('没人来');
+    expect(await p.answerConfirm(false)).toContain('Dave、Erin 设置了不允许被直接拉进群。');
     await p.shell.settled({ layers: 2, top: '/chat' });
     expect(p.newestGroupOf('alice')!.members).toEqual(['alice']);
   });
@@ -78,7 +78,7 @@ describe('select friends', () => {
     expect(await p.submit().textContent()).toBe('邀请(2)');
     await p.submit().click();
     await p.toast('已邀请');
-    expect(await p.confirm(true)).toContain('Erin 设置了不允许被直接拉进群。');
+    expect(await p.answerConfirm(true)).toContain('Erin 设置了不允许被直接拉进群。');
     await p.shell.settled({ layers: 1, top: '/' });
     expect(p.cardsSent('alice', 'erin')).toEqual(['group_card']);
   });
@@ -107,7 +107,7 @@ describe('group settings', () => {
     expect(await p.confirm(true)).toContain('开通群等级后可用');
     await p.shell.settled({ layers: 3, top: '/group/g_big/tier' });
     await p.shell.back();
-    expect(p.service.log.slice(before).filter((e) => e.method === 'POST').length).toBe(0);
+    expect(p.service.log.slice(before).filter((e) => e.path.startsWith('/biz/v1/groups')).length).toBe(0);
   });
 
   it('the owner sees dissolve and transfer and no report; a channel has its own rows', async () => {

@@ -5,6 +5,31 @@ import { imCoreOf } from '../../devservice/im/routes';
 import { PeoplePages } from './people';
 
 export class GroupPages extends PeoplePages {
+  /** Answers the prompt with the text; the dialog that follows may open before this one has gone. */
+  async answerPrompt(text: string): Promise<{ title: string; initial: string }> {
+    const field = this.page.getByTestId('prompt-field');
+    await field.waitFor();
+    const initial = await field.inputValue();
+    const title = (await this.page.getByTestId('glass-alert-title').textContent()) ?? '';
+    await field.fill(text);
+    await this.page.getByTestId('prompt-ok').click();
+    await field.waitFor({ state: 'detached' });
+    return { title, initial };
+  }
+
+  /** The confirmation's text, then its answer. */
+  async answerConfirm(answer: boolean): Promise<string> {
+    const ok = this.page.getByTestId('confirm-ok');
+    await ok.waitFor();
+    const text =
+      (await this.page
+        .locator('[data-testid="dialog-layer"]:has([data-testid="confirm-ok"])')
+        .textContent()) ?? '';
+    await this.page.getByTestId(answer ? 'confirm-ok' : 'confirm-cancel').click();
+    await ok.waitFor({ state: 'detached' });
+    return text;
+  }
+
   /** Ticks the picker's rows of these friends. */
   async pick(...userIDs: string[]): Promise<void> {
     for (const id of userIDs) await this.top.getByTestId('pick-row-' + id).click();
