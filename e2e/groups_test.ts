@@ -3,7 +3,9 @@
 // and dark screenshots of each.
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
+import { groupFreezeOf } from '../devservice/biz/biz_groups';
 import { imCoreOf } from '../devservice/im/routes';
+import { ChatPageObject } from './chat_page';
 import { GroupPages } from './pages/groups';
 import { Overlay } from './pages/overlays';
 import { openSignedIn } from './signed_in';
@@ -201,4 +203,48 @@ describe('group members', () => {
       expect(await top.getByTestId('page-title').textContent()).toBe('成员（7）');
     },
   );
+});
+
+describe('frozen groups', () => {
+  it.each<ColorScheme>(['light', 'dark'])(
+    'a send refused as suspended shows the frozen page; leaving asks twice and goes home (%s)',
+    async (scheme) => {
+      const p = await groups(scheme);
+      const chat = new ChatPageObject(p.page);
+      await chat.open({ groupID: 'g_plain' });
+      groupFreezeOf(p.service.context).freeze('g_plain', 'suspended', { quiet: true });
+      await p.top.getByTestId('composer-field').fill('还在吗');
+      await p.top.getByTestId('composer-send').click();
+      const title = p.top.getByTestId('group-frozen-title');
+      await title.waitFor();
+      expect(await title.textContent()).toBe('该群已被封停');
+      expect(await p.top.getByTestId('group-frozen-support').textContent()).toBe('联系客服');
+      await p.shell.settled();
+      await shot(p.page, `groups-frozen-suspended-${scheme}`);
+      if (scheme === 'dark') return;
+
+      await p.top.getByTestId('group-frozen-leave').click();
+      expect(await p.answerConfirm(true)).toContain('退出后将不再收到该群消息。确定退出群聊？');
+      expect(await p.answerConfirm(true)).toContain('再次确认：退出该群？');
+      await p.toast('已退出');
+      await p.shell.settled({ layers: 1, top: '/' });
+      expect(imCoreOf(p.service.context).state.members.get('g_plain')?.has('alice')).toBe(false);
+    },
+  );
+
+  it('an administrator of an expired group may renew; once renewed the chat comes back', async () => {
+    const p = await groups();
+    groupFreezeOf(p.service.context).freeze('g_big', 'expired');
+    const chat = new ChatPageObject(p.page);
+    await p.page.evaluate(async () => {
+      const k = (window as unknown as { __kivo: { openChat(t: unknown): Promise<void> } }).__kivo;
+      await k.openChat({ groupID: 'g_big' });
+    });
+    const title = p.top.getByTestId('group-frozen-title');
+    await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('该群已到期');
+    expect(await p.top.getByTestId('group-frozen-renew').textContent()).toBe('立即续费');
+    groupFreezeOf(p.service.context).renew('g_big');
+    await chat.root.waitFor({ timeout: 20_000 });
+    expect(await title.count()).toBe(0);
+  });
 });

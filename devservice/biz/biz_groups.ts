@@ -80,8 +80,11 @@ function setEx(core: ImCore, g: GroupRec, change: (ex: Json) => void): void {
 
 /** What tests and scenarios do to a group's freeze. */
 export interface GroupFreeze {
-  /** Freezes the group ("suspended" or "expired"): sends fail with 30150 and the membership says so. */
-  freeze(groupID: string, reason: string): void;
+  /**
+   * Freezes the group ("suspended" or "expired"): sends fail with 30150 and the membership says so.
+   * Quiet: the members are not told, so a client learns it from a refused send.
+   */
+  freeze(groupID: string, reason: string, options?: { quiet?: boolean }): void;
   /** The renewal hook: the freeze ends and the members are told. */
   renew(groupID: string): void;
 }
@@ -102,12 +105,13 @@ export const bizGroupsModule: DevModule = {
     const r = ctx.router;
     core.state.refusesDirectAdd = (userID, by) => refusesDirectAdd(core, data, userID, by);
 
-    const freeze = (groupID: string, reason: string) => {
+    const freeze = (groupID: string, reason: string, options: { quiet?: boolean } = {}) => {
       const g = core.state.groups.get(groupID);
       if (!g) throw new Error(`no group ${groupID}`);
       core.step(() => {
         g.ex = exWithFrozen(g.ex, reason);
         core.state.touch('group', g.groupID);
+        if (options.quiet) return;
         const members = [...(core.state.members.get(g.groupID)?.keys() ?? [])];
         core.state.pushAll(members, 'groupInfoChanged', groupRecord(core.state, g));
       });

@@ -17,16 +17,15 @@ export class GroupPages extends PeoplePages {
     return { title, initial };
   }
 
-  /** The confirmation's text, then its answer. */
+  /** The confirmation's text, then its answer; the next dialog may open before this one has gone. */
   async answerConfirm(answer: boolean): Promise<string> {
-    const ok = this.page.getByTestId('confirm-ok');
+    const ok = this.page.getByTestId('confirm-ok').last();
     await ok.waitFor();
-    const text =
-      (await this.page
-        .locator('[data-testid="dialog-layer"]:has([data-testid="confirm-ok"])')
-        .textContent()) ?? '';
-    await this.page.getByTestId(answer ? 'confirm-ok' : 'confirm-cancel').click();
-    await ok.waitFor({ state: 'detached' });
+    const layer = this.page.locator('[data-testid="dialog-layer"]:has([data-testid="confirm-ok"])').last();
+    const text = (await layer.textContent()) ?? '';
+    const handle = await ok.elementHandle();
+    await layer.getByTestId(answer ? 'confirm-ok' : 'confirm-cancel').click();
+    await handle?.waitForElementState('hidden');
     return text;
   }
 
