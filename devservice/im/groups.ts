@@ -560,5 +560,6 @@ export function memberPage(s: ImState, me: string, args: Json): Json {
   const all = sortedMembers(s, g.groupID).filter(
     (m) => !keyword || m.nickname.toLowerCase().includes(keyword) || m.userID.toLowerCase().includes(keyword),
   );
-  return { total: all.length, members: all.slice((page - 1) * size, page * size).map(memberRecord) };
+  const start = (page - 1) * Math.max(1, size - s.memberPageOverlap);
+  return { total: all.length, members: all.slice(start, start + size).map(memberRecord) };
 }

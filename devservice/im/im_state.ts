@@ -225,6 +225,8 @@ export class ImState {
   private counter = 0;
   /** Whether a user forbids being put into groups directly by another (the business privacy); none by default. */
   refusesDirectAdd: (userID: string, byUserID: string) => boolean = () => false;
+  /** Benchmarks: each REST member page starts this many members before the previous one ended. */
+  memberPageOverlap = 0;
 
   constructor(
     readonly clock: Clock,

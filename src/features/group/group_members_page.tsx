@@ -2,7 +2,7 @@
 // members below their own role from each row's sheet.
 import { useAtomValue } from 'jotai/react';
 import { atom, type Atom } from 'jotai/vanilla';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { errorMessageOf } from '../../core/errors/error_message';
@@ -41,24 +41,25 @@ export interface GroupMembersDeps {
   readonly clock: ClockScheduler;
 }
 
-function MemberRow({
+/** One row; drawn again only when its member, place, presence or mute changes. */
+const MemberRow = memo(function MemberRow({
   m,
   groupID,
   first,
   online,
-  words,
-  now,
+  channel,
+  muted,
   onTap,
 }: {
   m: ImGroupMember;
   groupID: string;
   first: boolean;
   online: boolean;
-  words: GroupWords;
-  now: number;
-  onTap(): void;
+  channel: boolean;
+  muted: boolean;
+  onTap(m: ImGroupMember): void;
 }) {
-  const role = words.role(m.roleLevel);
+  const role = new GroupWords(channel).role(m.roleLevel);
   return (
     <div
       data-testid={'member-row-' + m.userID}
@@ -66,8 +67,8 @@ function MemberRow({
       tabIndex={0}
       className={styles.row}
       data-divider={!first}
-      onClick={onTap}
-      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap()}
+      onClick={() => onTap(m)}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap(m)}
     >
       <MemberAvatar
         userID={m.userID}
@@ -85,7 +86,7 @@ function MemberRow({
             {role}
           </span>
         )}
-        {m.muteEndTime > now && (
+        {muted && (
           <span className={styles.muted} data-testid={'member-muted-' + m.userID}>
             <Icon name="notifications_off_outlined" size={16} />
           </span>
@@ -93,7 +94,7 @@ function MemberRow({
       </div>
     </div>
   );
-}
+});
 
 export function GroupMembersPage({ entry, deps: given }: Partial<PageProps> & { deps?: GroupMembersDeps }) {
   const groupID = String(entry?.args['id'] ?? '');
@@ -149,7 +150,9 @@ export function GroupMembersPage({ entry, deps: given }: Partial<PageProps> & { 
     for (const m of members.slice(0, 300)) controller?.want(m.userID);
   }, [members]);
 
-  const act = async (m: ImGroupMember) => {
+  const actRef = useRef<(m: ImGroupMember) => Promise<void>>(async () => undefined);
+  const onTap = useCallback((m: ImGroupMember) => void actRef.current(m), []);
+  actRef.current = async (m: ImGroupMember) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const entries = memberEntries(m, mine, channel, deps.clock.now());
     const choice = await showMemberActions(m, words.role(m.roleLevel), entries);
@@ -197,9 +200,9 @@ export function GroupMembersPage({ entry, deps: given }: Partial<PageProps> & { 
             groupID={groupID}
             first={i === 0}
             online={presence.get(m.userID) === true}
-            words={words}
-            now={now}
-            onTap={() => void act(m)}
+            channel={channel}
+            muted={m.muteEndTime > now}
+            onTap={onTap}
           />
         )}
       />

@@ -72,8 +72,8 @@ export class MembersList extends ChangeNotifier {
     if (this.loading || this.exhausted || this.members.length >= this.total) return;
     const g = this.generation;
     const number = this.nextPage;
+    // The list shows nothing for a further page on its way: one redraw when it arrives.
     this.loading = true;
-    this.changed();
     try {
       const page = await this.kernel.groupMembersPage(this.groupID, number, MEMBERS_PAGE_SIZE, {
         keyword: this.keyword,
