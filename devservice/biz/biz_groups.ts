@@ -82,7 +82,8 @@ function setEx(core: ImCore, g: GroupRec, change: (ex: Json) => void): void {
 export interface GroupFreeze {
   /**
    * Freezes the group ("suspended" or "expired"): sends fail with 30150 and the membership says so.
-   * Quiet: the members are not told, so a client learns it from a refused send.
+   * Quiet: the group's record says nothing (only sends and the membership do), so a client learns it from
+   * a refused send.
    */
   freeze(groupID: string, reason: string, options?: { quiet?: boolean }): void;
   /** The renewal hook: the freeze ends and the members are told. */
@@ -108,10 +109,14 @@ export const bizGroupsModule: DevModule = {
     const freeze = (groupID: string, reason: string, options: { quiet?: boolean } = {}) => {
       const g = core.state.groups.get(groupID);
       if (!g) throw new Error(`no group ${groupID}`);
+      if (options.quiet) {
+        core.state.sendRefusals.set(groupID, reason);
+        return;
+      }
+      core.state.sendRefusals.delete(groupID);
       core.step(() => {
         g.ex = exWithFrozen(g.ex, reason);
         core.state.touch('group', g.groupID);
-        if (options.quiet) return;
         const members = [...(core.state.members.get(g.groupID)?.keys() ?? [])];
         core.state.pushAll(members, 'groupInfoChanged', groupRecord(core.state, g));
       });
@@ -129,7 +134,10 @@ export const bizGroupsModule: DevModule = {
       requireRole(core, g, me, 1);
       const members = core.state.members.get(g.groupID)?.size ?? 0;
       return {
-        tier: { ...tierOf(data, g.groupID), frozen: groupFrozenOf(g) },
+        tier: {
+          ...tierOf(data, g.groupID),
+          frozen: groupFrozenOf(g) || (core.state.sendRefusals.get(g.groupID) ?? ''),
+        },
         members,
         real_members: members,
         can_buy: roleOf(core, g.groupID, me) >= ROLE_ADMIN,

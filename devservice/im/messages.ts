@@ -165,7 +165,7 @@ function checkGroupSend(s: ImState, me: string, groupID: string): void {
   if (g.status === GroupStatus.dismissed) throw new ImCoreError(SdkCode.groupDismissed, 'group dismissed');
   const member = s.members.get(groupID)?.get(me);
   if (!member) throw new ImCoreError(SdkCode.notInGroup, 'not a member of the group');
-  const frozen = groupFrozenOf(g);
+  const frozen = groupFrozenOf(g) || (s.sendRefusals.get(groupID) ?? '');
   if (frozen !== '') throw new ImCoreError(GROUP_FROZEN, `group ${frozen}`);
   if (member.muteEndTime > s.now()) throw new ImCoreError(SdkCode.muted, 'muted in this group');
   if (member.roleLevel < ROLE_ADMIN) {

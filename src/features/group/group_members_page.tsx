@@ -22,7 +22,7 @@ import { PageBar, PageBarAction } from '../../ui/page_bar';
 import { Spinner } from '../../ui/spinner';
 import { useNotifier } from '../../ui/use_notifier';
 import { useOwned } from '../../ui/use_owned';
-import { VirtualRows } from '../contacts/virtual_rows';
+import { VirtualRows } from '../../ui/virtual_rows';
 import { pickMuteSeconds, showMemberActions } from './group_dialogs';
 import { useGroupPublicData } from './group_settings_page';
 import { memberEntries, runMemberAction } from './member_actions';

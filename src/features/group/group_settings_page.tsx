@@ -39,6 +39,7 @@ import { pickForwardTarget } from '../chat/forward_page';
 import { showGroupInviteSheet } from '../invite/invite_sheet';
 import { openReport } from '../report/report_target';
 import { ReportTarget } from '../report/report_target';
+import { pickAvatar } from '../avatar/pick_avatar';
 import { groupCardPayload } from './group_cards';
 import { pickJoinMode, pickNewOwner, showNotice } from './group_dialogs';
 import { publicIDEntriesProvider } from './group_frozen';
@@ -143,7 +144,11 @@ export function GroupSettingsPage({ entry }: Partial<PageProps>) {
     toast,
     prompt: (title, initial, maxLength, maxLines) => promptText(title, { initial, maxLength, maxLines }),
     confirm: (text, label, danger) => confirm(text, label, { danger }),
-    pickAvatar: () => Promise.resolve(null),
+    pickAvatar: async (title, sub, resettable) => {
+      const r = await pickAvatar(nav, title, { resettable, ...(sub ? { sub } : {}) });
+      if (r?.kind === 'file') return { kind: 'file', path: r.path };
+      return r?.kind === 'reset' ? { kind: 'reset' } : null;
+    },
     pickJoinMode,
     pickNewOwner,
     markStale: markGroupStale,

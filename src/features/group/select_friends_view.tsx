@@ -5,7 +5,7 @@ import { FilledButton } from '../../ui/buttons';
 import { MemberAvatar } from '../../ui/cosmetics/member_elements';
 import { Icon } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
-import { VirtualRows } from '../contacts/virtual_rows';
+import { VirtualRows } from '../../ui/virtual_rows';
 import styles from './select_friends.module.css';
 
 export interface SelectFriendsViewProps {
