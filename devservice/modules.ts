@@ -19,6 +19,7 @@ import { bizGroupsModule } from './biz/biz_groups';
 import { bizEditsModule } from './biz/biz_edits';
 import { bizPostingModule } from './biz/biz_posting';
 import { bizFacesModule } from './biz/biz_faces';
+import { bizMsgClearModule } from './biz/biz_msg_clear';
 import { bizPartnerAppsModule } from './biz/biz_partner_apps';
 import { bizFoldersModule } from './biz/biz_folders';
 import { bizHomeModule } from './biz/biz_home';
@@ -50,6 +51,7 @@ export function defaultModules(): DevModule[] {
     bizEditsModule,
     bizPostingModule,
     bizFacesModule,
+    bizMsgClearModule,
     bizPartnerAppsModule,
     bizFoldersModule,
     bizHomeModule,

@@ -37,6 +37,9 @@ photo_camera_outlined favorite_rounded reply_rounded restart_alt_rounded
 crop_rounded brush_rounded text_fields_rounded grid_on_rounded
 blur_on_rounded undo_rounded redo_rounded rotate_right_rounded gif_box_outlined flashlight_on_rounded
 flashlight_off_rounded no_photography_outlined videocam_off_outlined palette_outlined
+content_copy_rounded shortcut_rounded bookmark_border_rounded add_reaction_outlined link_rounded
+check_circle_outline_rounded delete_outline_rounded more_horiz_rounded refresh_rounded flag_rounded
+delete_sweep_outlined wallpaper_rounded delete_rounded
 `
   .split(/\s+/)
   .filter(Boolean);

@@ -87,6 +87,49 @@ export function storeObject(
   return `${state.objectBase()}${id}/${encodeURIComponent(name)}`;
 }
 
+/** A voice clip: 8 kHz, 8-bit mono PCM in a WAV file, a soft tone that rises and falls like speech. */
+export function voiceWav(seconds: number): Uint8Array {
+  const rate = 8000;
+  const n = Math.max(1, Math.round(seconds * rate));
+  const out = new Uint8Array(44 + n);
+  const v = new DataView(out.buffer);
+  const ascii = (at: number, t: string) => [...t].forEach((c, i) => (out[at + i] = c.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  v.setUint32(4, 36 + n, true);
+  ascii(8, 'WAVEfmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, rate, true);
+  v.setUint32(28, rate, true);
+  v.setUint16(32, 1, true);
+  v.setUint16(34, 8, true);
+  ascii(36, 'data');
+  v.setUint32(40, n, true);
+  for (let i = 0; i < n; i++) {
+    const t = i / rate;
+    const envelope = 0.5 - 0.5 * Math.cos(2 * Math.PI * 2.2 * t);
+    const tone = Math.sin(2 * Math.PI * (220 + 40 * Math.sin(2 * Math.PI * 0.7 * t)) * t);
+    out[44 + i] = 128 + Math.round(40 * envelope * tone);
+  }
+  return out;
+}
+
+const voices = new WeakMap<ImState, Map<string, string>>();
+
+/** A voice clip of a user as an uploaded object, one per user and length. */
+export function storeVoice(state: ImState, owner: string, seconds: number): string {
+  let mine = voices.get(state);
+  if (!mine) voices.set(state, (mine = new Map()));
+  const key = `${owner}:${seconds}`;
+  let url = mine.get(key);
+  if (!url) {
+    url = storeObject(state, owner, 'voice.wav', 'audio/wav', voiceWav(seconds));
+    mine.set(key, url);
+  }
+  return url;
+}
+
 /** A small picture (sky, sun and hills) as an uploaded object; portrait when asked. */
 export function storePicture(
   state: ImState,
@@ -122,11 +165,17 @@ function content(state: ImState, m: TimedMessage): Json {
         pictureElem: { sourcePicture: picture, bigPicture: picture, snapshotPicture: picture },
       };
     }
-    case 'voice':
+    case 'voice': {
+      const duration = 3 + (counter % 20);
       return {
         contentType: ContentType.sound,
-        soundElem: { sourceUrl: '', duration: 3 + (counter % 20), dataSize: 1 },
+        soundElem: {
+          sourceUrl: storeVoice(state, m.from, duration),
+          duration,
+          dataSize: 44 + duration * 8000,
+        },
       };
+    }
     case 'video':
       return {
         contentType: ContentType.video,

@@ -685,6 +685,8 @@ const DEMO_BIZ: BizSeed = {
     // Dave and zhang may not be put into groups directly: they are sent a group card instead.
     dave: { sign: '设计师，爱拍照', ...REFUSES_ADDING },
     zhang: REFUSES_ADDING,
+    // Alice revokes without a trace, as an annual super member may.
+    alice: { capabilities: { silent_revoke: true } },
     kivo_team: { csTeam: 'Kivo 客服中心' },
   },
   groups: {

@@ -137,6 +137,7 @@ export const appRoutes: readonly AppRoute[] = [
     page: 'ChatSettingsPage',
     extra: needs((x) => x instanceof ImConversation),
     args: (m) => ({ conversation: m.extra }),
+    component: lazyPage(() => import('../features/chat/chat_settings_page').then((m) => m.ChatSettingsPage)),
   },
   {
     path: '/video',

@@ -32,6 +32,11 @@ export const durations = {
   sheetOut: 200,
   card: 320,
   dialog: 150,
+  /** The message menu's page: in, and out. */
+  menuIn: 200,
+  menuOut: 120,
+  /** The pressed bubble rising over the message menu's barrier. */
+  menuLift: 320,
   lockFade: 200,
   bubbleSnap: 200,
   pinDot: 120,

@@ -30,7 +30,7 @@ export function layerLook(
   let opacity = 1;
   if (kind === 'page') x += 1 - primary;
   else if (kind === 'slideUp') y = 1 - primary;
-  else opacity = primary;
+  else if (kind === 'fade') opacity = primary;
   return {
     transform: `translate3d(${round(x * 100 * sign)}%, ${round(y * 100)}%, 0px)`,
     opacity,
@@ -47,16 +47,18 @@ export function motionOf(kind: PageKind, entering: boolean, animationsOff: boole
   const m: Motion =
     kind === 'fade'
       ? { durationMs: durations.pageFade, easing: curves.linear }
-      : kind === 'slideUp'
-        ? entering
-          ? { durationMs: durations.slideUpIn, easing: curves.slideUp }
-          : { durationMs: durations.slideUpOut, easing: curves.standard }
-        : { durationMs: durations.page, easing: curves.emphasized };
+      : kind === 'menu'
+        ? { durationMs: entering ? durations.menuIn : durations.menuOut, easing: curves.linear }
+        : kind === 'slideUp'
+          ? entering
+            ? { durationMs: durations.slideUpIn, easing: curves.slideUp }
+            : { durationMs: durations.slideUpOut, easing: curves.standard }
+          : { durationMs: durations.page, easing: curves.emphasized };
   return animationsOff ? { ...m, durationMs: 0 } : m;
 }
 
 /** Whether the page hides what is below it. */
-export const isOpaque = (kind: PageKind) => kind !== 'fade';
+export const isOpaque = (kind: PageKind) => kind !== 'fade' && kind !== 'menu';
 
 /**
  * Which layers are drawn, from a list of kinds bottom to top: the top, every layer under a see-through page,

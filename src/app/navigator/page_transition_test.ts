@@ -12,6 +12,7 @@ describe('layerLook', () => {
     ['fade page under a page', 'fade', 1, 1, 'page', false, 'translate3d(-25%, 0%, 0px)', 1, 0],
     ['fading in', 'fade', 0.4, 0, null, false, 'translate3d(0%, 0%, 0px)', 0.4, 0],
     ['sliding up', 'slideUp', 0.25, 0, null, false, 'translate3d(0%, 75%, 0px)', 1, 0],
+    ['a menu draws its own motion', 'menu', 0.4, 0, null, false, 'translate3d(0%, 0%, 0px)', 1, 0],
   ] as const)('%s', (_, kind, p, s, by, rtl, transform, opacity, dim) => {
     expect(layerLook(kind, p, s, by, rtl)).toEqual({ transform, opacity, dimOpacity: dim });
   });
@@ -24,6 +25,8 @@ describe('motionOf', () => {
     ['fade', true, 260],
     ['slideUp', true, 320],
     ['slideUp', false, 200],
+    ['menu', true, 200],
+    ['menu', false, 120],
   ] as const)('%s entering %s takes %d ms', (kind, entering, ms) => {
     expect(motionOf(kind, entering, false).durationMs).toBe(ms);
     expect(motionOf(kind, entering, true).durationMs).toBe(0);

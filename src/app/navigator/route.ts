@@ -2,7 +2,11 @@
 import type { PathParams } from './matcher';
 
 /** How a page enters: the app's horizontal slide, a fade over the page below, or a slide up from the bottom. */
-export type PageKind = 'page' | 'fade' | 'slideUp';
+/**
+ * 'page' slides in from the side, 'slideUp' from the bottom, 'fade' fades over the page below; 'menu' lies
+ * over the page below without a look of its own (its page draws its barrier and motion itself).
+ */
+export type PageKind = 'page' | 'fade' | 'slideUp' | 'menu';
 
 export interface RouteMatch {
   /** The whole location text. */

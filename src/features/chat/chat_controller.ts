@@ -44,6 +44,11 @@ import * as rows from './chat_rows_ops';
 import * as scrolling from './chat_scroll';
 import { SYSTEM_ACCOUNT } from './composer_policy';
 import { MessageMenuOwner } from './message_menu';
+import * as menus from './chat_menu';
+import * as acts from './chat_actions';
+import type { ChatMenuUi } from './chat_menu';
+import type { ChatActionsUi } from './chat_actions';
+import type { AudioPlayer } from '../../platform/audio_player';
 import { chatViewOf, insertChatMessage, type ChatView } from './message_list';
 
 /** What the page needs of the app around it; the app binds it, tests fake it. */
@@ -143,12 +148,8 @@ export interface StickyDate {
   readonly on: boolean;
 }
 
-/** The voice player the page drives; later parts give it a real one. */
-export interface ChatAudio {
-  onComplete(fn: () => void): () => void;
-  onPosition(fn: (ms: number) => void): () => void;
-  dispose(): void;
-}
+/** The voice player the page drives. */
+export type ChatAudio = AudioPlayer;
 
 /** The composer's operations the page's events use (the composer binds it). */
 export interface ComposerHandle {
@@ -158,9 +159,14 @@ export interface ComposerHandle {
   focus(): void;
   insertMention(mention: ImMention): void;
   dismissPanels(): void;
+  /** The more or the emoji panel is open. */
+  readonly panelsOpen?: boolean;
 }
 
 const silentAudio = (): ChatAudio => ({
+  play: () => Promise.reject(new Error('no audio here')),
+  stop: () => Promise.resolve(),
+  setDefaultContext: () => Promise.resolve(),
   onComplete: () => () => {},
   onPosition: () => () => {},
   dispose() {},
@@ -238,6 +244,10 @@ export class ChatPageController {
   readonly rowKeys = new Set<string>();
   player: ChatAudio;
   playingId: string | null = null;
+  /** Counts voice plays; a late download of an earlier one is dropped. */
+  playGen = 0;
+  /** The voice being fetched before it plays. */
+  voicePending: string | null = null;
   readonly voiceProgress = new BehaviorSubject(0);
   voiceMs = 0;
   /** Upload percentages by client id; replaced by a new map on every change. */
@@ -675,17 +685,69 @@ export class ChatPageController {
   /** Unpins a post; the channel takes the pins the server answers. */
   unpin = async (seq: number): Promise<void> => {
     const gid = this.groupID;
-    await this.deps.guard(async () => {
+    const ok = await this.deps.guard(async () => {
       const pins = await this.deps.channelPosting.unpin(gid, seq);
       const channel = this.deps.channels.current(gid);
       if (channel) this.deps.channels.set(gid, channel.withPins(pins));
     });
+    if (ok && this.alive) this.deps.toast('已取消置顶');
   };
 
-  // Later parts of the screen fill these in; until then they do nothing.
+  /** Set by the page: the menu's overlay and what the actions need of the screen. */
+  menuUi: (ChatMenuUi & ChatActionsUi) | null = null;
 
   /** The message menu for a message (with the album it heads). */
-  menu(_m: ImMessage, _anchor: BubbleAnchor, _album?: readonly ImMessage[]): void {}
+  menu(m: ImMessage, anchor: BubbleAnchor, album?: readonly ImMessage[]): void {
+    void menus.menu(this, m, anchor, album ?? null);
+  }
+  /** The user may post in this conversation now (false until the page says). */
+  canPostNow(): boolean {
+    return this.mediaRoutes?.canPost() ?? false;
+  }
+  /** The channel record of a channel conversation, else null. */
+  channelRecord(): Channel | null {
+    if (!this.isGroup || !(this.preview || (this.groupNow?.isChannel ?? false))) return null;
+    return this.deps.channels.current(this.groupID);
+  }
+  private ui<T>(run: (ui: ChatMenuUi & ChatActionsUi) => T): T | undefined {
+    return this.menuUi ? run(this.menuUi) : undefined;
+  }
+  deleteMessages(list: readonly ImMessage[], revocable: boolean): Promise<void> {
+    return this.ui((ui) => acts.deleteMessages(this, ui, list, revocable)) ?? Promise.resolve();
+  }
+  pin(m: ImMessage): Promise<void> {
+    return this.ui((ui) => acts.pin(this, ui, m)) ?? Promise.resolve();
+  }
+  report(m: ImMessage): Promise<void> {
+    return this.ui((ui) => acts.report(this, ui, m)) ?? Promise.resolve();
+  }
+  editImage(m: ImMessage): Promise<void> {
+    return this.ui((ui) => acts.editImage(this, ui, m)) ?? Promise.resolve();
+  }
+  addFace(m: ImMessage): Promise<void> {
+    return this.ui((ui) => acts.addFace(this, ui, m)) ?? Promise.resolve();
+  }
+  favorite(list: readonly ImMessage[]): void {
+    this.ui((ui) => acts.favorite(this, ui, list));
+  }
+  forwardMessages(list: readonly ImMessage[]): Promise<void> {
+    return this.ui((ui) => acts.forward(this, ui, list)) ?? Promise.resolve();
+  }
+  startSelect(list: readonly ImMessage[]): void {
+    acts.startSelect(this, list);
+  }
+  deleteSelected(): Promise<void> {
+    return this.ui((ui) => acts.deleteSelected(this, ui)) ?? Promise.resolve();
+  }
+  /** Ends the selection mode. */
+  endSelect(): void {
+    if (this.selected) this.rebuild(() => (this.selected = null));
+  }
+  /** Sends a failed message again (the text-only rule first for other kinds). */
+  resendFailed(m: ImMessage): Promise<void> {
+    if (m.kind !== 'text' && sending.blockNonText(this)) return Promise.resolve();
+    return this.resend(m);
+  }
   /** Set by the page: how media open (routes, the posting right). */
   mediaRoutes: ChatMediaRoutes | null = null;
   openImage(m: ImMessage, _anchor: BubbleAnchor | null): void {
@@ -694,13 +756,21 @@ export class ChatPageController {
   openVideo(m: ImMessage, _anchor: BubbleAnchor | null): void {
     if (this.mediaRoutes) openChatVideo(this, m, this.mediaRoutes);
   }
-  playVoice(_m: ImMessage): void {}
+  playVoice(m: ImMessage): void {
+    this.ui((ui) => void acts.playVoice(this, ui, m));
+  }
   openCard(m: ImMessage): void {
     this.mediaRoutes?.openCard(m);
   }
-  toggleSelect(_id: string): void {}
-  toggleSelectAll(_ids: readonly string[]): void {}
-  forward(_m: ImMessage): void {}
+  toggleSelect(id: string): void {
+    acts.toggleSelect(this, id);
+  }
+  toggleSelectAll(ids: readonly string[]): void {
+    acts.toggleSelectAll(this, ids);
+  }
+  forward(m: ImMessage): void {
+    void this.forwardMessages([m]);
+  }
   insertMention(mention: ImMention): void {
     this.composer?.insertMention(mention);
   }

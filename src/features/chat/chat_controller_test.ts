@@ -3,6 +3,7 @@ import { Channel } from '../../core/api/models/channel_models';
 import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
 import { ImUser } from '../../core/kernel/user';
 import { dm, GROUP, GROUP_ID, groupConv, history, ids, msg } from './chat_fixtures';
+import { until } from '../../platform/clock_test_support';
 import { chatHarness } from './chat_test_support';
 
 const channel = () => new Channel([], GROUP_ID, 'News', '', '', true, false, 10, '', 'member', true, null);
@@ -57,13 +58,19 @@ describe('chat page start and stop', () => {
     c.start();
     await h.settle();
     const menuClosed = vi.fn();
-    c.menuOwner.opened(menuClosed);
+    const answer = c.menuOwner.push(() => ({
+      route: { active: true, remove: menuClosed },
+      result: new Promise<string | undefined>(() => undefined),
+    }));
+    void answer;
+    const generation = c.menuOwner.generation;
     const saved = vi.spyOn(c, 'saveDraft');
     c.deactivate();
     c.markReadSoon();
     const marksBefore = kernel.count('markRead');
     c.dispose();
-    expect(menuClosed).toHaveBeenCalledOnce();
+    expect(c.menuOwner.generation).toBe(generation + 1);
+    await until(() => expect(menuClosed).toHaveBeenCalledOnce());
     expect(kernel.unreadProjection.isOpen(GROUP)).toBe(false);
     expect(kernel.callsOf('unwatchActivity').map((x) => x.args)).toEqual([[GROUP_ID, 'alice']]);
     expect(kernel.count('markRead') - marksBefore).toBe(1);

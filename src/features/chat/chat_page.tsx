@@ -40,7 +40,9 @@ import {
   syncingProvider,
 } from '../../core/providers/kernel_providers';
 import type { Cached } from '../../core/store/cached_query';
-import { NavigatorContext } from '../../app/navigator/navigator_hooks';
+import { NavigatorContext, useHostRouteLifetime, usePopGuard } from '../../app/navigator/navigator_hooks';
+import { audioPlayersProvider } from '../../platform/audio_player';
+import { appChatMenuUi } from './chat_menu_ui';
 import type { PageProps } from '../../app/navigator/page_props';
 import { BubbleFillScope, runRepaint, type BubbleFillScopeValue } from '../../ui/backgrounds/screen_fill';
 import { LoadGateScope, ScrollLoadGate } from '../../ui/load_gate';
@@ -120,6 +122,12 @@ function featuresOf(): Atom<Cached<Features> | null> {
   }
 }
 const noFeatures: Atom<Cached<Features> | null> = atom(null);
+
+/** The selected messages, in list order. */
+function selectedOf(c: ChatPageController) {
+  const set = c.selected;
+  return set ? c.messages.filter((m) => set.has(m.id)) : [];
+}
 
 function showNotice(title: string, text: string): void {
   void showGlassDialog<void>((close) => (
@@ -204,7 +212,7 @@ export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
   const [c, setC] = useState<ChatPageController | null>(null);
   const pageNav = useContext(NavigatorContext);
   useEffect(() => {
-    const page = new ChatPageController(args, deps ?? appChatDeps());
+    const page = new ChatPageController(args, deps ?? appChatDeps(), audioPlayersProvider().create());
     setC(page);
     page.start();
     exposeForTests(page, pageNav);
@@ -306,6 +314,17 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     [c, nav],
   );
   const body = useRef<HTMLDivElement>(null);
+  const menuUi = useMemo(
+    () =>
+      nav ? appChatMenuUi(c, nav, () => body.current?.parentElement?.getBoundingClientRect() ?? null) : null,
+    [c, nav],
+  );
+  c.menuUi = menuUi;
+  usePopGuard(() => {
+    c.endSelect();
+    return false;
+  }, c.selected !== null);
+  useHostRouteLifetime(() => c.dismissHostOverlays());
   const fill = useFillScope(body);
   const gate = useMemo(() => new ScrollLoadGate(), []);
   useEffect(() => () => gate.dispose(), [gate]);
@@ -451,7 +470,15 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     });
   }
   const selecting = c.selected
-    ? { title: `已选择 ${c.selected.size} 条`, onClose: () => c.rebuild(() => (c.selected = null)) }
+    ? { title: `已选择 ${c.selected.size} 条`, onClose: () => c.endSelect() }
+    : null;
+  const selectBar = c.selected
+    ? {
+        count: c.selected.size,
+        onForward: () => void c.forwardMessages(selectedOf(c)),
+        onFavorite: () => c.favorite(selectedOf(c)),
+        onDelete: () => void c.deleteSelected(),
+      }
     : null;
   const banner: ComposerBanner | null = c.editing
     ? { icon: 'edit', title: '编辑消息', subtitle: c.editing.text, editing: true }
@@ -556,6 +583,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         }
         burn={live.burn}
         selecting={selecting}
+        selectBar={selectBar}
         pinned={pinned}
         notices={notices}
         scheduled={

@@ -24,7 +24,12 @@ import type { LaidOutChild } from '../../ui/list_anchor';
 import type { ChatListHandle } from './chat_list';
 import { revealOffset } from './chat_list_layout';
 import { BurnSeen } from './chat_burn';
-import { ChatPageController, type ChatPageDeps, type ComposerHandle } from './chat_controller';
+import {
+  ChatPageController,
+  type ChatAudio,
+  type ChatPageDeps,
+  type ComposerHandle,
+} from './chat_controller';
 import type { ChatPageArgs } from './chat_page_args';
 import { ME } from './chat_fixtures';
 
@@ -168,6 +173,8 @@ export interface HarnessOptions {
   subscribe?: (groupID: string) => Promise<Channel>;
   /** Local files the page may read. */
   files?: Map<string, Uint8Array>;
+  /** The page's voice player. */
+  audio?: ChatAudio;
 }
 
 export interface ScheduledCall {
@@ -300,7 +307,7 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
     },
   };
   const args: ChatPageArgs = { initial: [], startClientMsgID: null, preview: false, seq: 0, ...o.args };
-  const c = new ChatPageController(args, deps);
+  const c = new ChatPageController(args, deps, o.audio);
   const list = new FakeChatList(c);
   c.scroll = list;
   // The page's work is chains of kernel calls: it has settled once every call is answered (or held).

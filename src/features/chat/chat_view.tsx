@@ -11,6 +11,7 @@ import { MemberAvatar, MemberMarks, MemberNameText } from '../../ui/cosmetics/me
 import { StatusIconView } from '../../ui/cosmetics/status_icon_view';
 import { cssVars } from '../../ui/css_vars';
 import { Glass } from '../../ui/glass';
+import { Icon, type IconName } from '../../ui/icons';
 import { ChatIcon, type ChatIconName } from './chat_icons';
 import { JumpButton } from './chat_marks';
 import type { StatusLine } from './composer_policy';
@@ -143,6 +144,8 @@ export interface ChatViewProps {
   burn?: boolean;
   /** The title when selecting; the close button leaves selection. */
   selecting?: { title: string; onClose: () => void } | null;
+  /** The bulk actions shown in place of the composer while selecting. */
+  selectBar?: SelectBarProps | null;
   pinned?: PinnedBar | null;
   notices?: readonly NoticeBar[];
   /** The scheduled-posts bar, when posts are pending. */
@@ -205,6 +208,39 @@ function Bottom({ panel }: { panel: BottomPanel }) {
     default:
       return null;
   }
+}
+
+export interface SelectBarProps {
+  count: number;
+  onForward: () => void;
+  onFavorite: () => void;
+  onDelete: () => void;
+}
+
+/** The three bulk actions of the selection mode; off while nothing is selected. */
+export function SelectBar({ count, onForward, onFavorite, onDelete }: SelectBarProps) {
+  const on = count > 0;
+  const button = (id: string, label: string, icon: IconName, run: () => void, danger = false) => (
+    <button
+      type="button"
+      className={styles.selectButton}
+      data-on={on}
+      data-danger={danger}
+      data-testid={'select-' + id}
+      aria-disabled={!on}
+      onClick={on ? run : undefined}
+    >
+      <Icon name={icon} size={24} className={styles.selectIcon} />
+      <span className={styles.selectLabel}>{label}</span>
+    </button>
+  );
+  return (
+    <div className={styles.selectBar} data-testid="select-bar">
+      {button('forward', '转发', 'shortcut_rounded', onForward)}
+      {button('favorite', '收藏', 'bookmark_border_rounded', onFavorite)}
+      {button('delete', '删除', 'delete_outline_rounded', onDelete, true)}
+    </div>
+  );
 }
 
 export function ChatView(p: ChatViewProps) {
@@ -328,6 +364,7 @@ export function ChatView(p: ChatViewProps) {
               <span className={styles.scheduledFirst}>最近 {p.scheduled.first}</span>
             </button>
           )}
+          {p.selecting && p.selectBar && <SelectBar {...p.selectBar} />}
           <div className={styles.composerSlot} data-shown={showComposer}>
             {p.composer}
           </div>

@@ -83,9 +83,21 @@ export class LocalStore {
   private boxes = new Map<string, Box>();
 
   // Conversations.
+  /** Keeps the record; a history cleared on the server (its minSeq moved up) drops what lies below. */
   putConversation(rec: Json): void {
     const id = String(rec.conversationID ?? '');
-    if (id) this.convs.set(id, rec);
+    if (!id) return;
+    this.convs.set(id, rec);
+    const min = typeof rec.minSeq === 'number' ? rec.minSeq : 0;
+    const box = this.boxes.get(id);
+    if (min > 1 && box && box.list.some((m) => seqOf(m) > 0 && seqOf(m) < min)) {
+      const kept = box.list.filter((m) => !(seqOf(m) > 0 && seqOf(m) < min));
+      this.boxes.set(id, {
+        list: kept,
+        byID: new Map(kept.map((m) => [String(m.clientMsgID), m])),
+        complete: true,
+      });
+    }
   }
   conversation(id: string): Json | undefined {
     return this.convs.get(id);
