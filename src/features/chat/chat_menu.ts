@@ -17,6 +17,9 @@ import { ViewerImage } from './viewer_items';
 /** The reactions offered over a channel post, in order. */
 export const REACTIONS = ['👍', '❤️', '🔥', '👏', '😂', '😮', '😢', '🙏'] as const;
 
+/** Left when a long press asks for the menu (benchmarks read it). */
+export const MENU_PRESS_MARK = 'menu-press';
+
 /** Own messages may be revoked up to 48 hours after sending. */
 export const REVOKE_WINDOW_MS = 172_800_000;
 
@@ -199,6 +202,7 @@ export async function menu(
 ): Promise<void> {
   const ui = c.menuUi;
   if (!ui || !c.alive) return;
+  globalThis.performance?.mark?.(MENU_PRESS_MARK);
   switch (menuKindOf(m)) {
     case 'none':
       return;

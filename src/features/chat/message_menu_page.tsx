@@ -11,11 +11,18 @@ import { useAnimationsOff, useGlass, useIsDark } from '../../ui/theme_context';
 import type { MenuHost, MenuPageArgs } from './message_menu';
 import styles from './message_menu.module.css';
 
+/** Left when the card stands fully shown (benchmarks read it). */
+export const MENU_SHOWN_MARK = 'menu-shown';
+
 export function MessageMenuPage({ args, onClose }: { args: MenuPageArgs; onClose: (r?: string) => void }) {
   const off = useAnimationsOff();
   const glass = useGlass();
   const dark = useIsDark();
   const [shown, setShown] = useState(off);
+  const [settled, setSettled] = useState(off);
+  useEffect(() => {
+    if (settled) globalThis.performance?.mark?.(MENU_SHOWN_MARK);
+  }, [settled]);
   const slot = useRef<HTMLDivElement>(null);
   const { lift, snapshot } = args;
   useLayoutEffect(() => {
@@ -35,7 +42,13 @@ export function MessageMenuPage({ args, onClose }: { args: MenuPageArgs; onClose
   const m = lift.menu;
   const origin = `${lift.below ? 'top' : 'bottom'} ${lift.own ? 'right' : 'left'}`;
   return (
-    <div className={styles.root} data-testid="message-menu-page" data-shown={shown} data-off={off}>
+    <div
+      className={styles.root}
+      data-testid="message-menu-page"
+      data-shown={shown}
+      data-settled={settled}
+      data-off={off}
+    >
       <div
         className={styles.barrier}
         data-testid="menu-barrier"
@@ -61,6 +74,9 @@ export function MessageMenuPage({ args, onClose }: { args: MenuPageArgs; onClose
       )}
       <div
         className={styles.cardSlot}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget && e.propertyName === 'transform' && shown) setSettled(true);
+        }}
         style={cssVars({ '--left': m.left, '--top': m.top, '--height': m.height, '--origin': origin })}
       >
         <Glass kind="float" shadow="strong" testId="message-menu" className={styles.card}>
