@@ -1,7 +1,7 @@
 // The message menu in Chromium at 390×844 over a picture of the chat with Bob, the glass on and off: the
 // time from the long press to the card fully shown (the 320 ms lift included), the longest frame while
 // it rises, and what the bubble's copy costs the pictures (decode calls and picture requests while open).
-import type { Page } from 'playwright-core';
+import { imControlsOf } from '../devservice/im/test_controls';
 import { openApp, type AppSession } from '../e2e/harness';
 import { storeDemoSession, topPage, withTestHandle } from '../e2e/signed_in';
 import { ChatPageObject } from '../e2e/chat_page';
@@ -41,16 +41,17 @@ async function chatWithBob(glass: boolean): Promise<AppSession> {
   return app;
 }
 
-/** The newest picture of the loaded list that is drawn. */
-async function pictureBubble(page: Page) {
-  const id = await page.evaluate(() => {
-    type M = { id: string; kind: string; status: string };
-    const c = (window as unknown as { __kivoChat: { messages: M[] } }).__kivoChat;
-    return [...c.messages].reverse().find((m) => m.kind === 'image' && m.status === 'sent')!.id;
+/** A picture that Bob sends now, once drawn. */
+async function pictureBubble(app: AppSession) {
+  const id = imControlsOf(app.service.context).send({
+    from: 'bob',
+    to: 'alice',
+    at: Date.now(),
+    kind: 'image',
   });
-  const b = topPage(page).getByTestId(`row-${id}`).getByTestId('row-bubble').first();
-  await b.scrollIntoViewIfNeeded();
+  const b = topPage(app.page).getByTestId(`row-${id}`).getByTestId('row-bubble').first();
   await b.locator('img').first().waitFor();
+  await b.scrollIntoViewIfNeeded();
   return b;
 }
 
@@ -58,7 +59,7 @@ async function openings(glass: boolean): Promise<Record<string, string>> {
   const app = await chatWithBob(glass);
   try {
     const page = app.page;
-    const target = await pictureBubble(page);
+    const target = await pictureBubble(app);
     const box = (await target.boundingBox())!;
     const total: number[] = [];
     const frames: number[] = [];
