@@ -22,6 +22,7 @@ import { bizFacesModule } from './biz/biz_faces';
 import { bizMsgClearModule } from './biz/biz_msg_clear';
 import { bizPartnerAppsModule } from './biz/biz_partner_apps';
 import { bizFoldersModule } from './biz/biz_folders';
+import { bizFavoritesModule } from './biz/biz_favorites';
 import { bizHomeModule } from './biz/biz_home';
 import { bizMomentsModule } from './biz/biz_moments';
 import { activityModule } from './activity/activity_module';
@@ -54,6 +55,7 @@ export function defaultModules(): DevModule[] {
     bizMsgClearModule,
     bizPartnerAppsModule,
     bizFoldersModule,
+    bizFavoritesModule,
     bizHomeModule,
     bizMomentsModule,
     activityModule,

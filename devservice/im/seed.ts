@@ -20,6 +20,7 @@ import type { FoldersSeed } from '../biz/biz_folders';
 import { DEMO_MOMENTS } from '../biz/moments_seed';
 import { exWithFrozen, groupFrozenOf } from './group_freeze';
 import { DEMO_BIG_GROUP, DEMO_BIG_USERS, GROUPS_BIZ, GROUPS_IM, REFUSES_ADDING } from './groups_seed';
+import type { FavoritesSeed } from '../biz/biz_favorites';
 
 export interface ImSeedUser {
   userID: string;
@@ -671,6 +672,40 @@ const DEMO_FOLDERS: FoldersSeed = {
   },
 };
 
+/** The demo's favorites of alice: a saved text, picture and file, and a note. */
+const DEMO_FAVORITES: FavoritesSeed = {
+  users: {
+    alice: [
+      {
+        kind: 'text',
+        text: '周六早上九点在南门集合，记得带水和防晒。',
+        conversation: groupConversationID('g_weekend'),
+        sender: 'bob',
+        senderName: '阿博',
+        minutesAgo: 60 * 26,
+      },
+      {
+        kind: 'image',
+        media: 'picture',
+        caption: '上次爬山拍的',
+        conversation: singleConversationID('alice', 'carol'),
+        sender: 'carol',
+        senderName: '卡萝',
+        minutesAgo: 60 * 25,
+      },
+      {
+        kind: 'file',
+        media: 'pdf',
+        name: '出行清单.pdf',
+        conversation: singleConversationID('alice', 'bob'),
+        sender: 'alice',
+        minutesAgo: 90,
+      },
+      { kind: 'text', text: '给妈妈买生日蛋糕 🎂', source: 'self', sender: 'alice', minutesAgo: 20 },
+    ],
+  },
+};
+
 const DEMO_BIZ: BizSeed = {
   officials: ['kivo_team'],
   // The official account's chats are answered by its support team; the weekend group is a paid group.
@@ -740,6 +775,7 @@ export const imScenarios: Scenario[] = [
           ],
         },
       },
+      favorites: DEMO_FAVORITES,
       biz: DEMO_BIZ,
       moments: DEMO_MOMENTS,
       channels: {

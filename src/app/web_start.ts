@@ -36,7 +36,8 @@ import {
 } from '../core/session/providers';
 import { SessionStore } from '../core/session/session_store';
 import { StoredSession } from '../core/session/stored_session';
-import { bizStores, bindBizStores } from '../core/store/biz_store';
+import { BizStore, bizStores, bindBizStores } from '../core/store/biz_store';
+import { bindFavorites, FavoritesController } from '../core/store/favorites_store';
 import { toast } from '../core/feedback/toast';
 import { UpdateTask } from '../core/update/update_task';
 import { UpdateWatcher } from '../core/update/update_watcher';
@@ -470,10 +471,20 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           clock,
         }),
       );
-      // Favourites come with their own pages; until then an add is refused and counted as failed.
-      const favorites: FavoritesAdder = {
-        add: () => Promise.reject(new Error('收藏暂不可用')),
-      };
+      // The signed-in user's favorites; the outbox and the picture viewer add through them.
+      const favorites: FavoritesAdder = bindFavorites(
+        new FavoritesController({
+          store: rootStore,
+          userID$: watchAtom(rootStore, currentUserIDProvider),
+          session: () => rootStore.get(imSessionAtom),
+          api: biz,
+          openStore: (id) => BizStore.of(id),
+          notices: () => kernel.businessNotices,
+          events: () => kernel.messageEvents,
+          clock,
+          log: (m) => log.log('favorites', m),
+        }),
+      );
       bindViewerFavorites(async (conversationID, seq) => void (await favorites.add(conversationID, seq)));
       const batchTasks = new BatchTasks({ kernel, favorites, scheduler: clock });
       bindBatchTasks(batchTasks);

@@ -30,7 +30,7 @@ import { prefetcherProvider } from '../../core/prefetch/prefetcher_provider';
 import { systemClock } from '../../platform/clock';
 import { showInviteConfirm } from '../invite/invite_confirm_page';
 import { KivoPrewarm, openKivoPage, useKivoOpenContext } from '../kivo/open_kivo_page';
-import { favoritesProvider } from '../me/favorites_state';
+import { favoritesProvider } from '../../core/store/favorites_store';
 import { showAccountSwitcher } from '../accounts/account_switcher';
 import { CapsuleBar, type TabItem } from './capsule_bar';
 import { ContactsPage } from './contacts_page';

@@ -3,7 +3,8 @@ import { useAtomValue } from 'jotai/react';
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import { listTime } from '../../core/time/time_labels';
 import { Icon } from '../../ui/icons';
-import { favoriteSummary, favoritesProvider, newestFavorite } from '../me/favorites_state';
+import { favoritesProvider } from '../../core/store/favorites_store';
+import { favoriteSummary, newestFavorite } from '../me/favorite_view';
 import styles from './conversations.module.css';
 
 export function SavedRow() {
