@@ -93,7 +93,8 @@ export class FavoriteBook {
 
   shelf(userID: string): Shelf {
     let s = this.shelves.get(userID);
-    if (!s) this.shelves.set(userID, (s = { items: new Map(), log: [], floor: 0, version: 0, keys: new Map() }));
+    if (!s)
+      this.shelves.set(userID, (s = { items: new Map(), log: [], floor: 0, version: 0, keys: new Map() }));
     return s;
   }
 
@@ -164,7 +165,8 @@ export function favoriteBookOf(ctx: DevContext): FavoriteBook {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-const obj = (v: unknown): Json => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {});
+const obj = (v: unknown): Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
 
 const OBJECT_ADDRESS = /\/api\/object\/([A-Za-z0-9_-]{16,64})\//;
 
@@ -196,10 +198,10 @@ function optText(body: Json, key: string, max: number, what: string): string | u
 }
 
 /** The content of a saved chat message, by its content type; null for kinds that cannot be saved. */
-function copyMessage(m: Json, objects: Map<string, StoredObject>): Pick<
-  StoredFavorite,
-  'kind' | 'content' | 'size' | 'object'
-> | null {
+function copyMessage(
+  m: Json,
+  objects: Map<string, StoredObject>,
+): Pick<StoredFavorite, 'kind' | 'content' | 'size' | 'object'> | null {
   const el = (k: string) => obj(m[k]);
   const sized = (url: string) => {
     const id = objectIDOf(url);
@@ -288,7 +290,13 @@ export const bizFavoritesModule: DevModule = {
             object = objectIDOf(p.url);
             Object.assign(content, { width: p.width, height: p.height });
           } else if (c && s.media === 'pdf') {
-            const url = storeObject(c.state, user, s.name ?? 'file.pdf', 'application/pdf', samplePdf(s.name ?? '文件', 24_000));
+            const url = storeObject(
+              c.state,
+              user,
+              s.name ?? 'file.pdf',
+              'application/pdf',
+              samplePdf(s.name ?? '文件', 24_000),
+            );
             object = objectIDOf(url);
           }
           size = object !== '' ? (c?.object(object)?.bytes.length ?? 0) : 0;
@@ -340,7 +348,8 @@ export const bizFavoritesModule: DevModule = {
     };
     const checkRoom = (userID: string, adding: number) => {
       const max = book.limitOf(userID);
-      if (max > 0 && book.usedBytes(userID) + adding > max * 1048576) throw new BizError(30060, 'favorites_full');
+      if (max > 0 && book.usedBytes(userID) + adding > max * 1048576)
+        throw new BizError(30060, 'favorites_full');
     };
 
     bizRoute(r, 'GET', '/biz/v1/sync/favorites', (req) => {
@@ -351,10 +360,12 @@ export const bizFavoritesModule: DevModule = {
       const sinceText = req.query.get('since');
       const cursor = req.query.get('cursor') ?? '';
       const since = sinceText === null ? null : Number(sinceText);
-      if (since !== null && !Number.isSafeInteger(since)) throw new BizError(1001, '"since" is a version', 400);
+      if (since !== null && !Number.isSafeInteger(since))
+        throw new BizError(1001, '"since" is a version', 400);
       if (cursor !== '' || since === null || since < s.floor || since > s.version) {
         const offset = cursor === '' ? 0 : Number(cursor);
-        if (!Number.isSafeInteger(offset) || offset < 0) throw new BizError(1001, '"cursor" is not ours', 400);
+        if (!Number.isSafeInteger(offset) || offset < 0)
+          throw new BizError(1001, '"cursor" is not ours', 400);
         const all = [...s.items.values()].sort((a, b) => a.id - b.id);
         const page = all.slice(offset, offset + limit);
         const more = offset + limit < all.length;
@@ -471,7 +482,8 @@ export const bizFavoritesModule: DevModule = {
         const url = str(body['media_url']);
         object = objectIDOf(url);
         const o = object === '' ? undefined : core()?.object(object);
-        if (!o || !mayFetch(core()!.state, me, o)) throw new BizError(1001, '"media_url" is not an upload of yours', 400);
+        if (!o || !mayFetch(core()!.state, me, o))
+          throw new BizError(1001, '"media_url" is not an upload of yours', 400);
         size = o.bytes.length;
         const caption = optText(body, 'caption', CAPTION_MAX, '图片说明');
         if (kind === 'image') {
@@ -479,7 +491,8 @@ export const bizFavoritesModule: DevModule = {
           content.width = num(body['width']);
           content.height = num(body['height']);
         }
-        if (kind === 'video' || kind === 'voice') content.duration = Math.max(0, Math.round(num(body['duration_ms']) / 1000));
+        if (kind === 'video' || kind === 'voice')
+          content.duration = Math.max(0, Math.round(num(body['duration_ms']) / 1000));
         if (kind === 'file') content.name = optText(body, 'file_name', 255, '文件名') ?? o.name;
       }
       const replyTo = body['reply_to'];
@@ -490,7 +503,18 @@ export const bizFavoritesModule: DevModule = {
       checkRoom(me, size);
       const f = book.put(
         me,
-        { kind, content, size, source: 'self', conversation_id: '', sender_id: me, sender_name: '', created_at: data.clock.now(), edited_at: 0, object },
+        {
+          kind,
+          content,
+          size,
+          source: 'self',
+          conversation_id: '',
+          sender_id: me,
+          sender_name: '',
+          created_at: data.clock.now(),
+          edited_at: 0,
+          object,
+        },
         clientKey,
       );
       changed(me);
@@ -553,7 +577,11 @@ export const bizFavoritesModule: DevModule = {
       const id = Number(rc.params.id ?? '');
       const expires = Number(rc.query.get('X-Amz-Expires') ?? '');
       const sig = rc.query.get('X-Amz-Signature') ?? '';
-      if (!Number.isSafeInteger(id) || !Number.isSafeInteger(expires) || !book.validSignature(user, id, expires, sig))
+      if (
+        !Number.isSafeInteger(id) ||
+        !Number.isSafeInteger(expires) ||
+        !book.validSignature(user, id, expires, sig)
+      )
         return refuse(403, 'bad signature');
       if (expires <= data.clock.now()) return refuse(403, 'expired');
       const f = book.shelf(user).items.get(id);

@@ -41,7 +41,9 @@ beforeAll(async () => {
         favorites: {
           urlTtlSeconds: 60,
           maxMbOf: { u1: 2048 },
-          users: { u3: Array.from({ length: 450 }, (_, i) => ({ kind: 'text', text: `n${i}`, source: 'self' })) },
+          users: {
+            u3: Array.from({ length: 450 }, (_, i) => ({ kind: 'text', text: `n${i}`, source: 'self' })),
+          },
         },
       },
     },
@@ -101,7 +103,10 @@ describe('favorites service', () => {
       'msg',
       'si_u1_u2',
     ]);
-    expect(pushes).toContainEqual(['businessNotice', { key: 'sync_changed', data: '{"entity":"favorites"}' }]);
+    expect(pushes).toContainEqual([
+      'businessNotice',
+      { key: 'sync_changed', data: '{"entity":"favorites"}' },
+    ]);
     const picture = await api.addFavorite('tok-u1', 'si_u1_u2', 2);
     expect(picture.kind).toBe('image');
     expect(picture.mediaURL).toContain('X-Amz-Signature=');
@@ -111,8 +116,15 @@ describe('favorites service', () => {
 
   it('creates a note once per client key, with its reply, and refuses bad input without a change', async () => {
     const a = await api.createFavorite('tok-u1', { kind: 'text', text: '记一下', clientKey: 'k1' });
-    expect(await api.createFavorite('tok-u1', { kind: 'text', text: '记一下', clientKey: 'k1' })).toMatchObject({ id: a.id });
-    const reply = await api.createFavorite('tok-u1', { kind: 'text', text: '回复', clientKey: 'k2', replyTo: a.id });
+    expect(
+      await api.createFavorite('tok-u1', { kind: 'text', text: '记一下', clientKey: 'k1' }),
+    ).toMatchObject({ id: a.id });
+    const reply = await api.createFavorite('tok-u1', {
+      kind: 'text',
+      text: '回复',
+      clientKey: 'k2',
+      replyTo: a.id,
+    });
     expect(reply.replyTo).toMatchObject({ id: a.id, summary: '记一下' });
     const before = (await api.favorites('tok-u1')).items.length;
     const bad = [

@@ -6,7 +6,12 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { filter, type Observable, type Subscription } from 'rxjs';
 import type { NewFavorite } from '../api/biz/favorite_calls';
-import { Favorite, type FavoritesPage, type FavoriteSyncPage, type FavoriteUrl } from '../api/models/favorite_models';
+import {
+  Favorite,
+  type FavoritesPage,
+  type FavoriteSyncPage,
+  type FavoriteUrl,
+} from '../api/models/favorite_models';
 import { AccountSwitched, isCancellation, StateError } from '../errors/state_error';
 import { OnlineOnlyResync, type BusinessNotice, type MessageEvent } from '../kernel/events';
 import type { JsonMap } from '../json/literal';
@@ -304,7 +309,8 @@ export class FavoritesController {
     if (!this.account.check(noted)) return;
     // a sync that read the rows meanwhile brought them back
     const s = this.state;
-    if (s.items.some((x) => gone.has(x.id))) this.publish({ ...s, items: s.items.filter((x) => !gone.has(x.id)) });
+    if (s.items.some((x) => gone.has(x.id)))
+      this.publish({ ...s, items: s.items.filter((x) => !gone.has(x.id)) });
     if (!db) return;
     try {
       await db.put([], ids);
@@ -337,7 +343,9 @@ export class FavoritesController {
     });
     if (changed.length === 0) return;
     this.publish({ ...s, items: next });
-    this.db?.put(changed.map((f) => f.raw)).catch((e: unknown) => this.env.log('favorites local put: ' + errText(e)));
+    this.db
+      ?.put(changed.map((f) => f.raw))
+      .catch((e: unknown) => this.env.log('favorites local put: ' + errText(e)));
   }
 
   /** The favorite with a usable media address (renewed when it expires soon). */

@@ -158,7 +158,8 @@ describe('FavoritesController', () => {
   it('runs one further pass for any number of triggers during a pass', async () => {
     const held = deferred<FavoriteSyncPage>();
     let first = true;
-    api.syncAnswer = () => (first ? ((first = false), held.promise) : Promise.resolve(syncPage({ version: 1 })));
+    api.syncAnswer = () =>
+      first ? ((first = false), held.promise) : Promise.resolve(syncPage({ version: 1 }));
     make();
     await until(() => api.count('sync') === 1);
     for (let i = 0; i < 3; i++) void c.sync();
@@ -216,7 +217,9 @@ describe('FavoritesController', () => {
     user$.next('bob');
     held.resolve(syncPage({ full: true, hasMore: true, nextCursor: 'p2', upserts: [item(5)], version: 9 }));
     await until(() => ids().includes(77));
-    expect(api.calls.filter((x) => x[1] === 'tok-b').every((x) => (x[2] as { cursor: string }).cursor === '')).toBe(true);
+    expect(
+      api.calls.filter((x) => x[1] === 'tok-b').every((x) => (x[2] as { cursor: string }).cursor === ''),
+    ).toBe(true);
     expect((await (await BizStore.of('alice')).all()).length).toBe(0);
     expect(ids()).toEqual([77]);
     expect(api.count('favorites')).toBe(0);
@@ -249,7 +252,8 @@ describe('FavoritesController', () => {
     api.updateAnswer = () => held.promise;
     const editing = c.edit(c.state.items[0]!, { text: 'mine' });
     expect(c.state.items[0]!.content['text']).toBe('mine');
-    api.syncAnswer = async () => syncPage({ version: 7, upserts: [item(1, { content: { text: 'theirs' } })] });
+    api.syncAnswer = async () =>
+      syncPage({ version: 7, upserts: [item(1, { content: { text: 'theirs' } })] });
     await c.sync();
     held.reject(new Error('offline'));
     await expect(editing).rejects.toThrow('offline');
@@ -277,7 +281,8 @@ describe('FavoritesController', () => {
     open = async (id) => {
       const real = await BizStore.of(id);
       return {
-        put: (items, deletes) => (deletes?.length ? Promise.reject(new Error('locked')) : real.put(items, deletes)),
+        put: (items, deletes) =>
+          deletes?.length ? Promise.reject(new Error('locked')) : real.put(items, deletes),
         all: () => real.all(),
         sync: (f) => real.sync(f),
         kvGet: (e, k) => real.kvGet(e, k),
@@ -295,7 +300,11 @@ describe('FavoritesController', () => {
   it('renews addresses in chunks of 200, only those expiring before now + 300000 ms', async () => {
     const now = clock.now();
     const rows = Array.from({ length: 451 }, (_, i) =>
-      item(i + 1, { kind: 'image', media_url: `https://m/${i + 1}`, media_expires: i === 0 ? now + 300_000 : now + 1000 }),
+      item(i + 1, {
+        kind: 'image',
+        media_url: `https://m/${i + 1}`,
+        media_expires: i === 0 ? now + 300_000 : now + 1000,
+      }),
     );
     await (await BizStore.of('alice')).put(rows);
     api.urls = (list) => new Map(list.map((id) => [id, { url: `https://n/${id}`, expires: now + 600_000 }]));

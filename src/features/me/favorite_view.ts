@@ -45,7 +45,11 @@ function body(f: Favorite): { kind: MsgKind; text: string; extra: JsonMap } {
       };
     }
     case 'voice':
-      return { kind: 'voice', text: '[语音]', extra: { url: f.mediaURL, duration: intOrZero(c, 'duration') } };
+      return {
+        kind: 'voice',
+        text: '[语音]',
+        extra: { url: f.mediaURL, duration: intOrZero(c, 'duration') },
+      };
     case 'video':
       return {
         kind: 'video',
@@ -105,7 +109,11 @@ export function favoriteSummary(f: Favorite): string {
   const c = f.content;
   switch (f.kind) {
     case 'text':
-      return textOrEmpty(c, 'text').trim().split(/\r\n|\r|\n/)[0]!.trim().replace(/\s+/g, ' ');
+      return textOrEmpty(c, 'text')
+        .trim()
+        .split(/\r\n|\r|\n/)[0]!
+        .trim()
+        .replace(/\s+/g, ' ');
     case 'image':
       return imageSummary(textOrEmpty(c, 'caption').trim());
     case 'voice':

@@ -39,19 +39,37 @@ describe('favoriteMessage', () => {
       '[图片] 海边',
       { url: 'https://m/7', thumb: 'https://m/7', width: 640, height: 480, caption: '海边' },
     ],
-    ['image', {}, 'image', '[图片]', { url: 'https://m/7', thumb: 'https://m/7', width: 0, height: 0, caption: '' }],
+    [
+      'image',
+      {},
+      'image',
+      '[图片]',
+      { url: 'https://m/7', thumb: 'https://m/7', width: 0, height: 0, caption: '' },
+    ],
     ['voice', { duration: 4 }, 'voice', '[语音]', { url: 'https://m/7', duration: 4 }],
     ['video', { duration: 9 }, 'video', '[视频]', { url: 'https://m/7', duration: 9, size: 2048 }],
     ['file', {}, 'file', '[文件]', { url: 'https://m/7', name: 'file', size: 2048 }],
     ['file', { name: 'a.pdf' }, 'file', 'a.pdf', { url: 'https://m/7', name: 'a.pdf', size: 2048 }],
-    ['contact', { user_id: 'bob', nickname: 'Bob' }, 'contact', '[个人名片] Bob', { userID: 'bob', nickname: 'Bob' }],
+    [
+      'contact',
+      { user_id: 'bob', nickname: 'Bob' },
+      'contact',
+      '[个人名片] Bob',
+      { userID: 'bob', nickname: 'Bob' },
+    ],
     ['contact', {}, 'contact', '[个人名片] ', {}],
     ['card', { data: card }, 'custom', '[卡片]', { data: card }],
     ['poll', { text: 'x' }, 'unsupported', '该类型暂不支持', {}],
   ])('%s %j is a %s message', (kind, content, msgKind, text, extra) => {
     const m = favoriteMessage(fav(kind, content), { me: 'alice' });
     expect([m.kind, m.text, m.extra]).toEqual([msgKind, text, extra]);
-    expect([m.id, m.conversationID, m.senderID, m.mine, m.status]).toEqual(['fav-7', 'favorites', 'alice', true, 'sent']);
+    expect([m.id, m.conversationID, m.senderID, m.mine, m.status]).toEqual([
+      'fav-7',
+      'favorites',
+      'alice',
+      true,
+      'sent',
+    ]);
     expect(m.sendTime).toBe(Date.parse(AT));
   });
 
