@@ -289,7 +289,12 @@ export const appRoutes: readonly AppRoute[] = [
   },
   plain('/me/appearance', 'AppearancePage'),
   { path: '/me/appearance/bg', page: 'ChatBgPage', args: (m) => queryArgs(m, 'conv') },
-  { path: '/me/favorites', page: 'FavoritesPage', args: () => ({ picking: false }) },
+  {
+    path: '/me/favorites',
+    page: 'FavoritesPage',
+    args: () => ({ picking: false }),
+    component: lazyPage(() => import('../features/me/favorites_page').then((m) => m.FavoritesPage)),
+  },
   {
     path: '/me/folders',
     page: 'FoldersPage',

@@ -107,3 +107,12 @@ export function groupConversationID(groupID: string): string {
 export function groupOfConversationID(conversationID: string): string | null {
   return conversationID.startsWith(GROUP) ? conversationID.slice(GROUP.length) : null;
 }
+
+/** The other user of a one-to-one conversation id, as seen by `me`; "" for any other id. */
+export function peerOfConversationID(conversationID: string, me: string): string {
+  if (!conversationID.startsWith(SINGLE)) return '';
+  const pair = conversationID.slice(SINGLE.length);
+  if (me !== '' && pair.startsWith(me + '_')) return pair.slice(me.length + 1);
+  if (me !== '' && pair.endsWith('_' + me)) return pair.slice(0, pair.length - me.length - 1);
+  return pair.split('_').find((u) => u !== '' && u !== me) ?? '';
+}

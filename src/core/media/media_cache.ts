@@ -291,6 +291,29 @@ export class MediaCache {
     return { key, path, length: downloaded };
   }
 
+  /** Keeps bytes the app already holds (a picture it just uploaded) under key, as a download would. */
+  async putFile(url: string, key: string, bytes: Uint8Array): Promise<CachedFile> {
+    const relPath = cacheFileName(key, url);
+    const path = await this.pathOf(relPath);
+    await this.files.mkdirs(path.slice(0, path.lastIndexOf('/')));
+    const part = path + '.part';
+    const sink = await this.files.open(part, 'write');
+    try {
+      await sink.write(bytes);
+      await sink.close();
+    } catch (e) {
+      await sink.close().catch(() => undefined);
+      await this.files.remove(part).catch(() => undefined);
+      throw e;
+    }
+    await this.files.rename(part, path);
+    const map = await this.records();
+    map.set(key, { key, url, relPath, length: bytes.length, touched: this.clock.now() });
+    this.trim(map);
+    this.scheduleSave();
+    return { key, path, length: bytes.length };
+  }
+
   /** Drops stale and surplus records (least recently used first) with their files. */
   private trim(map: Map<string, MediaRecord>): void {
     const now = this.clock.now();

@@ -117,7 +117,6 @@ export interface ChatPageDeps {
   kvDelete(entity: string, key: string): Promise<void>;
   readonly pickers: {
     contactCard(): Promise<ImUser | null>;
-    favorite(): Promise<Favorite | null>;
     sendFavorite(kernel: ImKernel, favorite: Favorite, conversation: ImConversation): Promise<unknown>;
   };
   readonly channelPosting: {

@@ -1,5 +1,6 @@
 // Opening a row's media: the viewer over the loaded pictures and videos of the conversation (a
 // burn-after-reading picture alone), and the video page.
+import type { Favorite } from '../../core/api/models/favorite_models';
 import { canEditImageMessage } from '../../core/kernel/message_rules';
 import type { ImMessage } from '../../core/kernel/message';
 import { jsonText } from '../../core/json/literal';
@@ -17,6 +18,8 @@ export interface ChatMediaRoutes {
   openCard(m: ImMessage): void;
   /** Records an address as belonging to the conversation (the media cache keeps it with it). */
   noteOwner(url: string, conversationID: string): void;
+  /** The favorites page in picker mode: the chosen favorite, or null. */
+  pickFavorite(): Promise<Favorite | null>;
 }
 
 export function viewerArgsFor(c: ChatPageController, m: ImMessage, r: ChatMediaRoutes): ViewerArgs {

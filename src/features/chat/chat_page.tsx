@@ -416,6 +416,8 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     noteOwner: (url, conversationID) => {
       if (hasMediaServices()) mediaServices().owners.note(url, conversationID);
     },
+    pickFavorite: async () =>
+      nav ? (await import('../me/favorites_page')).pickFavorite(nav) : Promise.resolve(null),
   };
   const reader = channelPage && !admin;
   const canSchedule = channelPage && !c.preview && admin;

@@ -239,7 +239,7 @@ export async function sendContactCard(c: ChatPageController): Promise<void> {
 
 export async function sendFavorite(c: ChatPageController): Promise<void> {
   if (blockNonText(c)) return;
-  const favorite = await c.deps.pickers.favorite();
+  const favorite = (await c.mediaRoutes?.pickFavorite()) ?? null;
   if (!favorite || !c.alive) return;
   if (favorite.kind !== 'text') c.deps.toast('正在发送收藏…');
   if (blockNonText(c)) return;

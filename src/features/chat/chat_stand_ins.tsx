@@ -1,5 +1,5 @@
-// Small stand-ins for the sheets and pages of other screens the chat calls: the schedule time picker,
-// the scheduled-posts list, the favorites picker and its send. Their own screens replace them.
+// Small stand-ins for the sheets and pages of other screens the chat calls: the schedule time picker and
+// the scheduled-posts list. Their own screens replace them. The pickers are the real ones.
 import type { ScheduledPost } from '../../core/api/models/channel_models';
 import type { Favorite } from '../../core/api/models/favorite_models';
 import type { ImConversation } from '../../core/kernel/conversation';
@@ -9,6 +9,7 @@ import { fmtScheduleTime, scheduleQuickPicks } from '../../core/time/schedule_ti
 import { systemClock } from '../../platform/clock';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
+import { appSendDeps, sendFavorite } from '../me/favorite_send';
 import { pickContactCard } from './contact_picker';
 import styles from './chat.module.css';
 
@@ -72,9 +73,7 @@ export const chatStandIns = {
   pickScheduleTime: showSchedulePicker,
   pickers: {
     contactCard: (): Promise<ImUser | null> => pickContactCard(),
-    // The favorites page in picker mode arrives with the favorites screen.
-    favorite: (): Promise<Favorite | null> => Promise.resolve(null),
-    sendFavorite: (_k: ImKernel, _f: Favorite, _c: ImConversation): Promise<unknown> =>
-      Promise.reject(new Error('收藏暂不可发送')),
+    sendFavorite: (k: ImKernel, f: Favorite, c: ImConversation): Promise<unknown> =>
+      sendFavorite(k, f, c, appSendDeps()),
   },
 };

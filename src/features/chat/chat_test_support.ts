@@ -227,7 +227,6 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
     },
     pickers: {
       contactCard: o.contactCard ?? (() => Promise.resolve(null)),
-      favorite: () => Promise.resolve(null),
       sendFavorite: () => Promise.resolve(),
     },
     channelPosting: {
