@@ -26,6 +26,7 @@ import { kernelProvider } from '../../core/providers/kernel_provider';
 import { currentUserIDProvider } from '../../core/store/current_user';
 import { rootStore } from '../../core/state/root_store';
 import { favoritesController, favoritesProvider } from '../../core/store/favorites_store';
+import { audioPlayersProvider } from '../../platform/audio_player';
 import { readBytes } from '../../platform/byte_files';
 import { clipboardProvider } from '../../platform/clipboard';
 import { systemClock } from '../../platform/clock';
@@ -110,7 +111,7 @@ function appDeps(nav: Navigator<any>, close: (r?: unknown) => void): FavoritesPa
       );
       if (list.length > 0) void nav.push('/image', { items: list, index, media: null });
     },
-    player: null,
+    player: audioPlayersProvider().create(),
     fetchMedia: async (url) => (await mediaServices().files.fetch(url)).path,
     mediaErrorText,
     refreshUsage: (force) =>

@@ -12,6 +12,7 @@ import type { ImKernel } from '../../core/kernel/kernel';
 import type { ImMessage } from '../../core/kernel/message';
 import type { PreparedVideo } from '../../core/media/video_prep';
 import type { CreateNote, FavoritesState } from '../../core/store/favorites_store';
+import type { AudioPlayer } from '../../platform/audio_player';
 import type { ClockScheduler, TimerHandle } from '../../platform/clock';
 import type { ComposerHandle } from '../chat/chat_controller';
 import type { ComposerBanner } from '../chat/composer/composer_state';
@@ -39,14 +40,6 @@ export interface FavoritesStorePort {
   create(note: CreateNote): Promise<Favorite>;
   edit(f: Favorite, edit: { text?: string; caption?: string }): Promise<Favorite>;
   setDraft(text: string): void;
-}
-
-/** A voice player: plays a local file; tells when playback ends. */
-export interface VoicePlayer {
-  play(path: string): Promise<void>;
-  stop(): void;
-  onComplete(fn: () => void): () => void;
-  dispose(): void;
 }
 
 /** What the list does for a reveal. */
@@ -85,7 +78,7 @@ export interface FavoritesPageDeps {
   readonly noteMenu: () => Promise<'retry' | 'delete' | null>;
   readonly openCard: (message: ImMessage) => Promise<void>;
   readonly openViewer: (items: readonly Favorite[], index: number) => void;
-  readonly player: VoicePlayer | null;
+  readonly player: AudioPlayer | null;
   /** The media cache's file of an address. */
   readonly fetchMedia: (url: string) => Promise<string>;
   readonly mediaErrorText: (e: unknown, action: string) => string;
@@ -162,8 +155,8 @@ export class FavoritesPageState extends ChangeNotifier {
     this.alive = false;
     this.deps.clock.clearInterval(this.renewTimer);
     this.offPlayer?.();
-    this.deps.player?.stop();
-    this.deps.player?.dispose();
+    const player = this.deps.player;
+    if (player) void player.stop().finally(() => player.dispose());
   }
 
   // ---- filter and selection
@@ -265,17 +258,18 @@ export class FavoritesPageState extends ChangeNotifier {
     const player = d.player;
     if (!player) return;
     if (this.playing === f.id) {
-      player.stop();
       this.playing = null;
       this.changed();
+      await player.stop().catch(() => undefined);
       return;
     }
-    player.stop();
     this.playing = null;
     this.changed();
     try {
+      await player.stop();
       const path = await d.fetchMedia(f.mediaURL);
       if (!this.alive) return;
+      await player.setDefaultContext().catch(() => undefined);
       await player.play(path);
       this.playing = f.id;
       this.changed();
