@@ -4,7 +4,8 @@
 // sees none of the first one's favorites, in both themes.
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { AppShell } from './pages/app_shell';
+import { imCoreOf } from '../devservice/im/routes';
+import { AppShell, onPage, signedInUser, toastSeen } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -44,4 +45,89 @@ describe('favorites page', () => {
     expect(await top.getByTestId('fav-empty').innerText()).toBe('没有这类收藏');
     await shot(page, `favorites-filtered-${scheme}`);
   });
+
+  it('keeps a typed note after a reload and sends a favorite to a friend', async () => {
+    const { page } = await favoritesPage();
+    const top = topPage(page);
+    await top.getByTestId('composer-field').fill('买牛奶和面包');
+    await top.getByTestId('composer-send').click();
+    const note = top.locator('[data-testid^="fav-row-"]', { hasText: '买牛奶和面包' });
+    await note.waitFor();
+    await expect.poll(() => top.locator('[data-testid^="fav-note-"]').count()).toBe(0);
+    // The reload opens the page again from the address.
+    await page.reload();
+    await new AppShell(page).settled({ layers: 2, top: '/me/favorites' });
+    const again = topPage(page).locator('[data-testid^="fav-row-"]', { hasText: '买牛奶和面包' });
+    await again.waitFor({ timeout: 20_000 });
+
+    await again.click();
+    await page.getByTestId('fav-action-send').click();
+    await topPage(page).getByTestId('forward-conv-si_alice_bob').click();
+    await page.getByTestId('confirm-ok').click();
+    await toastSeen(page, '已发送');
+    const core = imCoreOf(app!.service.context);
+    await expect
+      .poll(() => core.state.messages.get('si_alice_bob')?.list.at(-1)?.textElem)
+      .toEqual({ content: '买牛奶和面包' });
+  });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'picks a favorite for the chat page in the %s theme',
+    async (scheme) => {
+      app = await openSignedIn({}, { colorScheme: scheme });
+      const { page } = app;
+      await topPage(page).getByTestId('conv-si_alice_bob').click();
+      await new AppShell(page).settled({ layers: 2, top: '/chat' });
+      await topPage(page).getByTestId('composer-more').click();
+      await topPage(page).getByTestId('more-favorites').click();
+      const picker = topPage(page);
+      await picker.getByTestId('favorites-page').waitFor();
+      expect(await picker.getByTestId('page-title').innerText()).toBe('选择要发送的收藏');
+      expect(await picker.getByTestId('fav-usage').count()).toBe(0);
+      expect(await picker.getByTestId('composer').count()).toBe(0);
+      await picker.getByTestId('bubble-picture').waitFor();
+      await shot(page, `favorites-picker-${scheme}`);
+      await picker.locator('[data-testid^="fav-row-"]', { hasText: '南门集合' }).click();
+      const core = imCoreOf(app.service.context);
+      await expect
+        .poll(() => core.state.messages.get('si_alice_bob')?.list.at(-1)?.textElem, { timeout: 20_000 })
+        .toEqual({ content: '周六早上九点在南门集合，记得带水和防晒。' });
+    },
+  );
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'shows a second account none of the first one’s favorites (%s)',
+    async (scheme) => {
+      app = await openSignedIn({}, { colorScheme: scheme });
+      const { page } = app;
+      await page.evaluate(async () => {
+        const k = (window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } })
+          .__kivo;
+        await k.storeSession('bob', 'demo-token-bob');
+        await k.storeSession('alice', 'demo-token-alice');
+      });
+      await page.reload();
+      await topPage(page).getByTestId('conv-saved').click();
+      await topPage(page).getByTestId('fav-source').first().waitFor({ timeout: 20_000 });
+      await page.getByTestId('page-back').last().click();
+      await onPage(page, 'AccountHome');
+      const box = (await page.getByTestId('tab-3').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.getByTestId('account-switcher').waitFor();
+      await page.mouse.up();
+      await page.getByTestId('account-switcher').getByTestId('account-bob').click();
+      await expect.poll(() => signedInUser(page), { timeout: 20_000 }).toBe('bob');
+      await onPage(page, 'AccountHome');
+      await page.getByTestId('tab-0').click();
+      await topPage(page).getByTestId('conv-saved').click();
+      const top = topPage(page);
+      await top.getByTestId('fav-empty').waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() => top.getByTestId('fav-empty').innerText())
+        .toBe('文字、图片和文件存在这里，永久保存');
+      expect(await top.locator('[data-testid^="fav-row-"]').count()).toBe(0);
+      await shot(page, `favorites-empty-${scheme}`);
+    },
+  );
 });

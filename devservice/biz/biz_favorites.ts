@@ -36,6 +36,8 @@ export interface FavoriteSeedItem {
   minutesAgo?: number;
   /** Picture or file bytes made for the seed. */
   media?: 'picture' | 'pdf';
+  /** The earlier item of the same list this note answers (its index). */
+  replyTo?: number;
 }
 
 /** What a scenario may seed under seed.favorites. */
@@ -278,6 +280,7 @@ export const bizFavoritesModule: DevModule = {
       const seed = (ctx.scenario.seed['favorites'] as FavoritesSeed | undefined)?.users ?? {};
       const now = data.clock.now();
       for (const [user, list] of Object.entries(seed)) {
+        const made: StoredFavorite[] = [];
         for (const s of list) {
           let object = '';
           let size = 0;
@@ -300,7 +303,9 @@ export const bizFavoritesModule: DevModule = {
             object = objectIDOf(url);
           }
           size = object !== '' ? (c?.object(object)?.bytes.length ?? 0) : 0;
-          book.put(user, {
+          const target = s.replyTo === undefined ? undefined : made[s.replyTo];
+          if (target) content.reply_to = { id: target.id, summary: summaryOf(target) };
+          const f = book.put(user, {
             kind: s.kind,
             content,
             size,
@@ -312,6 +317,7 @@ export const bizFavoritesModule: DevModule = {
             edited_at: 0,
             object,
           });
+          made.push(f);
         }
       }
     };
