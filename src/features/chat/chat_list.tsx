@@ -40,6 +40,8 @@ export interface ChatListHandle {
   animateTo(offset: number, ms: number): Promise<void>;
   /** Scrolls the row into view at that alignment; false when it is not drawn. */
   ensureVisible(key: string, alignment: number, ms: number): Promise<boolean>;
+  /** The bottom edge of the row of that key as the list estimates it now; null for an unknown key. */
+  offsetOfKey(key: string): number | null;
 }
 
 export interface ChatListProps {
@@ -365,6 +367,10 @@ export function ChatList({
       },
       laidOut,
       isBuilt: (key) => rows.has(key),
+      offsetOfKey: (key) => {
+        const i = props.current.indexOf(key);
+        return i < 0 ? null : layout.offsetOf(i) + props.current.padBottom;
+      },
       jumpTo,
       animateTo,
       async ensureVisible(key, alignment, ms) {

@@ -67,6 +67,9 @@ export class FakeChatList implements ChatListHandle {
     }
     return out;
   }
+  offsetOfKey(): number | null {
+    return null;
+  }
   isBuilt(key: string): boolean {
     const i = this.c.indexOf.get(key);
     return i !== undefined && this.laidOut().some((r) => r.index === i);

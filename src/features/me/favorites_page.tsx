@@ -2,7 +2,7 @@
 // bottom, with kind chips, the usage bar and the note composer; in picker mode it answers the chosen
 // favorite to the chat page. The state and actions live in FavoritesPageState.
 import { useAtomValue } from 'jotai/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PageProps } from '../../app/navigator/page_props';
 import { useNavigator, usePageClose } from '../../app/navigator/navigator_hooks';
 import type { Navigator } from '../../app/navigator/navigator';
@@ -12,6 +12,7 @@ import { capabilitiesProvider, favoriteUsageProvider } from '../../core/catalogu
 import { Haptics } from '../../core/feedback/feedback';
 import { toast } from '../../core/feedback/toast';
 import type { ImConversation } from '../../core/kernel/conversation';
+import type { ImMessage } from '../../core/kernel/message';
 import { documentsProvider } from '../../core/media/documents';
 import { mediaErrorText } from '../../core/media/media_files';
 import { mediaKey } from '../../core/media/media_key';
@@ -58,6 +59,8 @@ import {
   noteMessage,
   sourceLine,
   usageLine,
+  type PendingNote,
+  type SourceContext,
   type SourceOpen,
 } from './favorites_rows';
 import { ActionsSheet, KindChips, NoteSheet, RowView, SelectionBar, UsageBar } from './favorites_view';
@@ -178,108 +181,56 @@ export function FavoritesPage({ entry, picking: given, deps: givenDeps }: Favori
   const idAt = useCallback((i: number) => keys[i] ?? null, [keys]);
   const now = Date.now();
 
-  const openSource = (open: SourceOpen) => {
-    const k = kernelProvider();
-    void (async () => {
-      try {
-        const conv: ImConversation =
-          open.kind === 'known'
-            ? open.conversation
-            : open.kind === 'group'
-              ? await k.openGroup(open.groupID)
-              : await k.openSingle(open.userID);
-        void nav.push('/chat', conv);
-      } catch {
-        toast('无法打开会话');
-      }
-    })();
-  };
-  const sourceCtx = {
-    me,
-    conversation: (id: string) => kernelProvider().conversationByID(id),
-    groups,
-    frozen,
-    friends: friends.value ?? [],
-  };
+  const openSource = useCallback(
+    (open: SourceOpen) => {
+      const k = kernelProvider();
+      void (async () => {
+        try {
+          const conv: ImConversation =
+            open.kind === 'known'
+              ? open.conversation
+              : open.kind === 'group'
+                ? await k.openGroup(open.groupID)
+                : await k.openSingle(open.userID);
+          void nav.push('/chat', conv);
+        } catch {
+          toast('无法打开会话');
+        }
+      })();
+    },
+    [nav],
+  );
+  const friendList = friends.value;
+  const sourceCtx = useMemo<SourceContext>(
+    () => ({
+      me,
+      conversation: (id: string) => kernelProvider().conversationByID(id),
+      groups,
+      frozen,
+      friends: friendList ?? [],
+    }),
+    [me, groups, frozen, friendList],
+  );
 
   const renderRow = (i: number) => {
     const row = rows[i]!;
     const day = dayChipOf(rows, i, now);
-    if (row.type === 'note') {
-      const m = noteMessage(row.note, me);
-      const reply = row.note.reply;
-      return (
-        <RowView
-          testId={'fav-note-' + row.note.key}
-          day={day}
-          highlighted={false}
-          mark={null}
-          quote={
-            reply
-              ? {
-                  id: reply.id,
-                  text: reply.summary || '[收藏]',
-                  onTap: () => void page.reveal(reply.id, nextFrame),
-                }
-              : null
-          }
-          bubble={
-            <MessageContent
-              message={m}
-              billName=""
-              tick={row.note.failed ? 'failed' : 'sending'}
-              tail
-              playing={false}
-              onVoice={() => undefined}
-              selecting={false}
-            />
-          }
-          inert
-          source={null}
-          failed={row.note.failed ? { onTap: () => void page.noteTapped(row.note) } : null}
-          onTap={() => void page.noteTapped(row.note)}
-          onLongPress={() => void page.noteTapped(row.note)}
-        />
-      );
-    }
-    const f: Favorite = row.favorite;
-    const m = favoriteMessage(f, { me });
-    const reply = f.replyTo;
-    const src = sourceLine(f, sourceCtx);
-    const tapRow = () => page.tap(f);
+    if (row.type === 'note')
+      return <NoteRow note={row.note} failed={row.note.failed} day={day} me={me} page={page} />;
+    const f = row.favorite;
     return (
-      <RowView
-        testId={'fav-row-' + f.id}
+      <FavoriteRow
+        favorite={f}
         day={day}
+        me={me}
+        page={page}
+        picking={picking}
+        selecting={page.selecting}
+        selected={page.selecting && page.selected.includes(f.id)}
         highlighted={page.highlighted === f.id}
-        mark={page.selecting ? page.selected.includes(f.id) : null}
-        quote={
-          reply
-            ? {
-                id: reply.id,
-                text: reply.summary || '[收藏]',
-                onTap: () => void page.reveal(reply.id, nextFrame),
-              }
-            : null
-        }
-        bubble={
-          <MessageContent
-            message={m}
-            billName=""
-            tick="none"
-            tail
-            playing={page.playing === f.id}
-            onVoice={tapRow}
-            onImage={tapRow}
-            onVideo={tapRow}
-            selecting={page.selecting || picking}
-          />
-        }
-        inert={page.selecting || picking || f.kind === 'contact' || f.kind === 'card'}
-        source={src ? { ...src, onTap: () => src.open && openSource(src.open) } : null}
-        failed={null}
-        onTap={tapRow}
-        onLongPress={() => page.longPress(f)}
+        playing={page.playing === f.id}
+        sources={sourceCtx}
+        onSource={openSource}
       />
     );
   };
@@ -405,3 +356,132 @@ export async function pickFavorite(nav: Navigator<any>): Promise<Favorite | null
 function FavoritesPicker(props: PageProps) {
   return <FavoritesPage {...props} picking />;
 }
+
+const messages = new WeakMap<Favorite, { me: string; message: ImMessage }>();
+
+/** The favorite's message, made once per favorite object (rows redraw only when their favorite changed). */
+function messageOf(f: Favorite, me: string): ImMessage {
+  const known = messages.get(f);
+  if (known && known.me === me) return known.message;
+  const message = favoriteMessage(f, { me });
+  messages.set(f, { me, message });
+  return message;
+}
+
+const FavoriteRow = memo(function FavoriteRow({
+  favorite: f,
+  day,
+  me,
+  page,
+  picking,
+  selecting,
+  selected,
+  highlighted,
+  playing,
+  sources,
+  onSource,
+}: {
+  favorite: Favorite;
+  day: string | null;
+  me: string;
+  page: FavoritesPageState;
+  picking: boolean;
+  selecting: boolean;
+  selected: boolean;
+  highlighted: boolean;
+  playing: boolean;
+  sources: SourceContext;
+  onSource: (open: SourceOpen) => void;
+}) {
+  const m = messageOf(f, me);
+  const reply = f.replyTo;
+  const src = sourceLine(f, sources);
+  const tap = () => page.tap(f);
+  return (
+    <RowView
+      testId={'fav-row-' + f.id}
+      day={day}
+      highlighted={highlighted}
+      mark={selecting ? selected : null}
+      quote={
+        reply
+          ? {
+              id: reply.id,
+              text: reply.summary || '[收藏]',
+              onTap: () => void page.reveal(reply.id, nextFrame),
+            }
+          : null
+      }
+      bubble={
+        <MessageContent
+          message={m}
+          billName=""
+          tick="none"
+          tail
+          playing={playing}
+          onVoice={tap}
+          onImage={tap}
+          onVideo={tap}
+          selecting={selecting || picking}
+        />
+      }
+      inert={selecting || picking || f.kind === 'contact' || f.kind === 'card'}
+      source={src ? { ...src, onTap: () => src.open && onSource(src.open) } : null}
+      failed={null}
+      onTap={tap}
+      onLongPress={() => page.longPress(f)}
+    />
+  );
+});
+
+const NoteRow = memo(function NoteRow({
+  note,
+  failed,
+  day,
+  me,
+  page,
+}: {
+  note: PendingNote;
+  /** Notes change in place: the flag redraws the row. */
+  failed: boolean;
+  day: string | null;
+  me: string;
+  page: FavoritesPageState;
+}) {
+  const m = noteMessage(note, me);
+  const reply = note.reply;
+  const tapped = () => void page.noteTapped(note);
+  return (
+    <RowView
+      testId={'fav-note-' + note.key}
+      day={day}
+      highlighted={false}
+      mark={null}
+      quote={
+        reply
+          ? {
+              id: reply.id,
+              text: reply.summary || '[收藏]',
+              onTap: () => void page.reveal(reply.id, nextFrame),
+            }
+          : null
+      }
+      bubble={
+        <MessageContent
+          message={m}
+          billName=""
+          tick={failed ? 'failed' : 'sending'}
+          tail
+          playing={false}
+          onVoice={() => undefined}
+          selecting={false}
+        />
+      }
+      inert
+      source={null}
+      failed={failed ? { onTap: tapped } : null}
+      onTap={tapped}
+      onLongPress={tapped}
+    />
+  );
+});

@@ -47,7 +47,10 @@ export interface RevealList {
   /** The row is drawn; scrolls it into view at that alignment. */
   ensureVisible(key: string, alignment: number, ms: number): Promise<boolean>;
   readonly maxExtent: number;
+  readonly viewport: number;
   jumpTo(offset: number): void;
+  /** The list's own estimate of the row's bottom edge; null when it has none. */
+  offsetOfKey?(key: string): number | null;
 }
 
 export interface FavoritesPageDeps {
@@ -375,7 +378,10 @@ export class FavoritesPageState extends ChangeNotifier {
       if (await list.ensureVisible(key, 0.4, 250)) break;
       const index = this.rowIndexOf(id);
       if (index < 0) return;
-      list.jumpTo(Math.max(0, Math.min(list.maxExtent, index * REVEAL_ROW_PX)));
+      // The list's estimate where it has one (rows differ in height), else a fixed height per row.
+      const estimate = list.offsetOfKey?.(key);
+      const target = estimate != null ? estimate - list.viewport * 0.4 : index * REVEAL_ROW_PX;
+      list.jumpTo(Math.max(0, Math.min(list.maxExtent, target)));
       await nextFrame();
     }
     if (!this.alive) return;

@@ -267,6 +267,7 @@ describe('sending and selecting', () => {
     const tried: string[] = [];
     s.page.list = {
       maxExtent: 1000,
+      viewport: 600,
       ensureVisible: async (key) => (tried.push(key), tried.length > 1),
       jumpTo: (o) => tried.push('jump ' + o),
     };
