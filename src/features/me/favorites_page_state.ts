@@ -131,6 +131,8 @@ export class FavoritesPageState extends ChangeNotifier {
   /** The page opened: playback end, a sync then a renewal, the renewal timer. */
   start(): void {
     const d = this.deps;
+    // A page shown again (a development remount) is alive again.
+    this.alive = true;
     this.offPlayer =
       d.player?.onComplete(() => {
         this.playing = null;
@@ -158,8 +160,8 @@ export class FavoritesPageState extends ChangeNotifier {
     this.alive = false;
     this.deps.clock.clearInterval(this.renewTimer);
     this.offPlayer?.();
-    const player = this.deps.player;
-    if (player) void player.stop().finally(() => player.dispose());
+    this.offPlayer = null;
+    void this.deps.player?.stop().catch(() => undefined);
   }
 
   // ---- filter and selection
