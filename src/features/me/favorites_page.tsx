@@ -43,7 +43,7 @@ import { useAnimationsOff, useIsDark } from '../../ui/theme_context';
 import { useNotifier } from '../../ui/use_notifier';
 import { MessageContent } from '../chat/bubbles';
 import { ChatList, type ChatListHandle } from '../chat/chat_list';
-import { headerSize } from '../chat/chat_compose';
+import { headerSize } from '../../core/media/picture_size';
 import { Composer, type ComposerOps } from '../chat/composer/composer';
 import { ComposerDismissArea } from '../chat/composer/composer_dismiss_area';
 import { pickForwardTarget } from '../chat/forward_page';
