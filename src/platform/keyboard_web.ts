@@ -48,6 +48,8 @@ export class WebSoftKeyboard implements SoftKeyboard {
   private frame = 0;
   private realInset = 0;
   private block: HTMLDivElement | null = null;
+  /** While up: the focused field taken out of the page (its page replaced) gives no blur, so watch. */
+  private readonly removals: MutationObserver;
   /** Frames emitted (browser tests count them). */
   frames = 0;
 
@@ -60,6 +62,10 @@ export class WebSoftKeyboard implements SoftKeyboard {
       if (!editable(e.relatedTarget)) this.slideTo(0);
     });
     win.visualViewport?.addEventListener('resize', () => this.readViewport());
+    const Observer = (win as Window & typeof globalThis).MutationObserver;
+    this.removals = new Observer(() => {
+      if (this.target > 0 && !editable(doc.activeElement)) this.slideTo(0);
+    });
     this.emit(0);
   }
 
@@ -98,6 +104,9 @@ export class WebSoftKeyboard implements SoftKeyboard {
 
   private slideTo(height: number): void {
     if (this.realInset > 0) return;
+    if (height > 0 && this.target === 0)
+      this.removals.observe(this.win.document.body, { childList: true, subtree: true });
+    else if (height === 0) this.removals.disconnect();
     this.target = height;
     if (this.reducedMotion() || this.settings.durationMs <= 0) {
       this.win.cancelAnimationFrame(this.frame);

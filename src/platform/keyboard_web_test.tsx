@@ -38,4 +38,18 @@ describe('the simulated soft keyboard', () => {
     b.focus();
     expect(insetOf(kb.metrics)).toBe(300);
   });
+
+  it('goes down when the focused field is taken out of the page', async () => {
+    const kb = new WebSoftKeyboard(window);
+    kb.configure({ durationMs: 0 });
+    const page = document.createElement('div');
+    const field = document.createElement('textarea');
+    page.append(field);
+    document.body.append(page);
+    field.focus();
+    expect(insetOf(kb.metrics)).toBe(300);
+    page.remove();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(insetOf(kb.metrics)).toBe(0);
+  });
 });
