@@ -72,8 +72,21 @@ describe('group chat and pickers', () => {
       await root.getByTestId('more-card').click();
       await sheet.settled();
       await app!.page.getByTestId('contact-picker').waitFor();
-      await app!.page.getByTestId('contact-pick-bob').waitFor();
+      await app!.page.getByTestId('contact-pick-alice').waitFor();
       await shot(app!.page, `chat-card-picker-${scheme}`);
+      // The friends are windowed: a search brings one from far down the list.
+      expect(await app!.page.getByTestId('contact-pick-bob').count()).toBe(0);
+      await app!.page.getByTestId('contact-search').fill('阿博');
+      await app!.page.getByTestId('contact-pick-bob').waitFor();
+      await app!.page.getByTestId('contact-search').blur();
+      await expect
+        .poll(() =>
+          app!.page.evaluate(() =>
+            getComputedStyle(document.documentElement).getPropertyValue('--kivo-keyboard'),
+          ),
+        )
+        .toBe('0px');
+      await sheet.settled();
       await closeSheet();
 
       const chosen = app!.page.evaluate(() =>

@@ -9,6 +9,7 @@ import { Avatar } from '../../ui/avatar';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
+import { VirtualRows } from '../../ui/virtual_rows';
 import styles from './pickers.module.css';
 
 /** Whether the search (trimmed, lower-cased) hits one of the names. */
@@ -38,6 +39,9 @@ export function contactRows(me: ImUser | null, friends: readonly ImFriend[], sea
   return rows;
 }
 
+// Rows are drawn at one height so the friends list can be windowed.
+const ROW_HEIGHT = 60;
+
 function ContactSheet({ me, onPick }: { me: ImUser | null; onPick: (u: ImUser) => void }) {
   const [search, setSearch] = useState('');
   const friends = useAtomValue(friendsProvider);
@@ -56,21 +60,27 @@ function ContactSheet({ me, onPick }: { me: ImUser | null; onPick: (u: ImUser) =
       rows.length === 0 ? (
         <div className={styles.center}>没有匹配的好友</div>
       ) : (
-        rows.map((r) => (
-          <button
-            type="button"
-            key={r.user.userID}
-            className={styles.row}
-            data-testid={`contact-pick-${r.user.userID}`}
-            onClick={() => onPick(r.user)}
-          >
-            <Avatar name={r.user.nickname} face={r.user.faceURL} size={40} />
-            <span className={styles.names}>
-              <span className={styles.name}>{r.title}</span>
-              {r.self && <span className={styles.sub}>我自己</span>}
-            </span>
-          </button>
-        ))
+        <VirtualRows
+          items={rows}
+          keyOf={(r) => r.user.userID}
+          height={ROW_HEIGHT}
+          className={styles.list}
+          testId="contact-pick-list"
+          row={(r) => (
+            <button
+              type="button"
+              className={styles.row}
+              data-testid={`contact-pick-${r.user.userID}`}
+              onClick={() => onPick(r.user)}
+            >
+              <Avatar name={r.user.nickname} face={r.user.faceURL} size={40} />
+              <span className={styles.names}>
+                <span className={styles.name}>{r.title}</span>
+                {r.self && <span className={styles.sub}>我自己</span>}
+              </span>
+            </button>
+          )}
+        />
       );
   }
   return (
@@ -85,7 +95,7 @@ function ContactSheet({ me, onPick }: { me: ImUser | null; onPick: (u: ImUser) =
           onChange={(e) => setSearch(e.target.value)}
         />
       </label>
-      <div className={styles.list}>{body}</div>
+      {body}
     </div>
   );
 }
