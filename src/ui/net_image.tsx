@@ -8,6 +8,7 @@ import { cssVars } from './css_vars';
 import { useLoadGate } from './load_gate';
 import styles from './net_image.module.css';
 import { MediaLoading } from './placeholders';
+import { useShown } from './use_shown';
 
 export { MediaLoading };
 
@@ -201,15 +202,8 @@ export function NetImage({
   const [generation, setGeneration] = useState(0);
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const failed = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const prev = useRef(url);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const retry = async (address?: string) => {
     failed.current = false;

@@ -9,6 +9,7 @@ import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';
 import { useAnimationsOff } from '../../ui/theme_context';
 import styles from './captcha_sheet.module.css';
+import { useShown } from '../../ui/use_shown';
 
 const THUMB = 48;
 const SHAKE_MS = 420;
@@ -93,13 +94,7 @@ export function CaptchaSheet({
   const drag = useRef<{ track: SliderTrack; t0: number; x0: number; offset: number; id: number } | null>(
     null,
   );
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   useLayoutEffect(() => {
     const el = area.current;
     if (!el) return;

@@ -1,7 +1,7 @@
 // The button rows bots attach to messages and cards: at most three rows of three, a one-level submenu,
 // and each button's action (call the partner app back, open the partner app, open a link, fill the
 // composer, copy a text). While a callback or an app opens, every button of the card waits.
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useRef, useState } from 'react';
 import { bizApiProvider } from '../../app/app_services';
 import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import { ApiException } from '../../core/api/envelope';
@@ -24,6 +24,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import { openMessageLink, type LinkPage } from '../browser/open_link';
 import { ChatIcon } from './chat_icons';
 import styles from './card_buttons.module.css';
+import { useShown } from '../../ui/use_shown';
 
 /** A flag several button blocks share (one bot card): all wait while one action runs. */
 export class PendingFlag extends ChangeNotifier {
@@ -212,13 +213,7 @@ export function CardButtons({
   useNotifier(flag);
   const pending = flag.value;
   const [menu, setMenu] = useState<JsonMap[][] | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useShown();
   const last = useRef(rows);
   if (last.current !== rows) {
     last.current = rows;

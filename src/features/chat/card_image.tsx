@@ -1,6 +1,6 @@
 // The picture block of a card: a cover picture 0.52 of its width high; a tap opens it in the viewer, a
 // long press or a secondary tap offers its actions.
-import { useContext, useEffect, useRef } from 'react';
+import { useContext } from 'react';
 import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import { mediaAddressAllowed } from '../../core/media/media_address';
 import { cssVars } from '../../ui/css_vars';
@@ -9,6 +9,7 @@ import { MediaFailed, NetImage } from '../../ui/net_image';
 import { ViewerImage, type ViewerArgs } from './viewer_items';
 import { actionPageOf, showViewerImageActions } from './viewer_sheets';
 import styles from './card_image.module.css';
+import { useShown } from '../../ui/use_shown';
 
 export function CardImage({
   url,
@@ -22,13 +23,7 @@ export function CardImage({
   // Outside a page (previews) the buttons and pictures draw but open nothing.
   const nav = useContext(NavigatorContext);
   const height = Math.round(width * 0.52);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const allowed = url.startsWith('http') && mediaAddressAllowed(url);
   const item = new ViewerImage({ url, actionsAllowed });
   const actions = () => {

@@ -30,6 +30,7 @@ import { openFileMessage } from './file_open';
 import { imageBubbleSize, videoBubbleSize, type BubbleSize } from './image_bubble_size';
 import { UploadRing } from './row_marks';
 import styles from './media_bubbles.module.css';
+import { useShown } from '../../ui/use_shown';
 
 const dpr = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
@@ -344,13 +345,7 @@ export const FileBubble = memo(function FileBubble({
 }) {
   const deps = useFileOpenDeps();
   const [downloading, setDownloading] = useState<number | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const busy = useRef(false);
   const name = safeFileName(extraText(message, 'name'));
   const bytes = extraInt(message, 'size');

@@ -1,7 +1,7 @@
 // "/contacts/groups" and "/contacts/channels": the joined groups or channels in two tabs, those the user
 // runs and the others; on the groups page the user's role in each is asked for all groups at once.
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import type { ImGroup } from '../../core/kernel/group';
@@ -12,6 +12,7 @@ import { currentUserIDProvider } from '../../core/store/current_user';
 import { useOwned } from '../../ui/use_owned';
 import { listedGroups, RolesLoader, splitOwn, type RoleTable } from './my_groups_roles';
 import { MyGroupsView, type GroupsPart } from './my_groups_view';
+import { useShown } from '../../ui/use_shown';
 
 export interface MyGroupsDeps {
   readonly kernel: Pick<ImKernel, 'groupMember' | 'openGroup'>;
@@ -30,13 +31,7 @@ export function MyGroupsPage({ entry, deps: given }: Partial<PageProps> & { deps
   const me = useAtomValue(currentUserIDProvider) ?? '';
   const [tab, setTab] = useState<0 | 1>(0);
   const [roles, setRoles] = useState<RoleTable>(NO_ROLES);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const loader = useOwned(
     () =>
       new RolesLoader(

@@ -1,7 +1,7 @@
 // "/contacts/search": the exact search for a user, a group or a channel with the channel-name search
 // beside it, and from a hit: add a friend, chat, join or ask to join a group, or open a channel.
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { bizApiProvider, signInServices } from '../../app/app_services';
 import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
@@ -28,6 +28,7 @@ import { showInviteSheet } from '../invite/invite_sheet';
 import { showRedeemDialog } from '../invite/redeem_dialog';
 import { FriendSearch } from './search_friend_state';
 import { SearchFriendView, type GroupAction, type UserAction } from './search_friend_view';
+import { useShown } from '../../ui/use_shown';
 
 export interface SearchFriendDeps {
   readonly api: Pick<BizApi, 'search' | 'channelSearch'>;
@@ -55,13 +56,7 @@ export function SearchFriendPage({ deps: given }: Partial<PageProps> & { deps?: 
   const nav = useNavigator();
   const back = useBackAction();
   const input = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const state = useOwned(
     () =>
       new FriendSearch({

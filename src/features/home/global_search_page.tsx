@@ -1,7 +1,7 @@
 // The page of "/search": one field over the user's conversations, friends and groups, the messages on the
 // device and the public channels; without a query, recent chats and recent words.
 import { useAtomValue } from 'jotai/react';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useRef, useState, useSyncExternalStore } from 'react';
 import { useOwned } from '../../ui/use_owned';
 import { bizApiProvider, preferencesProvider } from '../../app/app_services';
 import { NavigatorContext, useBackAction } from '../../app/navigator/navigator_hooks';
@@ -29,6 +29,7 @@ import type { ChatPageArgs } from '../chat/chat_page_args';
 import { GlobalSearchState } from './global_search_state';
 import { GlobalSearchView } from './global_search_view';
 import { channelSearchCacheProvider, RecentSearches } from './search_logic';
+import { useShown } from '../../ui/use_shown';
 
 export interface GlobalSearchDeps {
   readonly kernel: Pick<ImKernel, 'searchMessages' | 'openSingle' | 'openGroup'>;
@@ -73,13 +74,7 @@ export function GlobalSearchPage({ deps: given }: Partial<PageProps> & { deps?: 
 
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const change = (t: string) => {
     setText(t);

@@ -1,10 +1,11 @@
 // The numeric PIN pad of the lock screen and the settings pages: dots that shake on a rejected
 // entry, a message row and a keypad that fades while disabled.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Haptics } from '../../core/feedback/feedback';
 import { useShake } from '../../ui/motion';
 import { LockIcon } from './lock_icons';
 import styles from './pin_pad.module.css';
+import { useShown } from '../../ui/use_shown';
 
 export interface PinPadProps {
   title: string;
@@ -30,15 +31,9 @@ export function PinPad({ title, message, error = false, disabled = false, length
   const [digits, setDigits] = useState('');
   const busy = useRef(false);
   const [, setBusyView] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const shake = useShake(12);
   const entered = useRef('');
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setEntered = (d: string) => {
     entered.current = d;

@@ -18,17 +18,7 @@ import { MomentPostCard } from './moment_post_card';
 import { appMomentsScope, MomentsScopeContext, useMomentNames, type MomentsScope } from './moments_scope';
 import { useElementWidth } from './use_element_width';
 import styles from './moment_detail_page.module.css';
-
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+import { useShown } from '../../ui/use_shown';
 
 export function MomentDetailPage({ entry, scope: given }: Partial<PageProps> & { scope?: MomentsScope }) {
   const nav = useNavigator();

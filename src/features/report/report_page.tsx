@@ -1,6 +1,6 @@
 // The page of "/report": a reason, an optional description, the report sent, then the natural next
 // step (block the user, or leave the group or channel).
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { isApiException } from '../../core/api/envelope';
 import type { ReportInput } from '../../core/api/biz/invite_calls';
 import { authProvider } from '../../core/session/providers';
@@ -14,6 +14,7 @@ import { guard } from '../../ui/guard';
 import type { ReportTarget } from './report_target';
 import { ReportView } from './report_view';
 import { groupConversationID } from '../../core/kernel/wire';
+import { useShown } from '../../ui/use_shown';
 
 export interface ReportDeps {
   report(token: string, input: ReportInput): Promise<number>;
@@ -40,13 +41,7 @@ export function ReportPage({ entry, deps: given }: PageProps & { deps?: ReportDe
   const [detail, setDetail] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const isTop = () => !nav || nav.top?.key === entry.key;
   const close = () => {

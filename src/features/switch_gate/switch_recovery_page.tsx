@@ -1,9 +1,10 @@
 // The page of a switch that failed half-way: retry the target, go back to the account that was
 // active, or sign out. One action at a time; the page only mirrors the recovery the controller sets.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { SwitchRecovery } from '../../core/session/auth_state';
 import { appFlags, authProvider } from '../../core/session/providers';
 import { SwitchRecoveryView } from './switch_recovery_view';
+import { useShown } from '../../ui/use_shown';
 
 export interface RecoveryActions {
   retrySwitch(): Promise<void>;
@@ -34,13 +35,7 @@ export function SwitchRecoveryPage({
 }) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const act = () => actions ?? defaultActions();
 
   const run = async (action: () => Promise<void>) => {

@@ -1,8 +1,9 @@
 // The full-screen page shown while the secure connection is refused: retry, check for an update,
 // and why this happens.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { UpdateWatcher } from '../../core/update/update_watcher';
 import { TrustBlockedView } from './trust_blocked_view';
+import { useShown } from '../../ui/use_shown';
 
 export interface TrustAttemptDeps {
   /** A forced refresh and a test connection; true when the block is lifted. Never throws. */
@@ -24,13 +25,7 @@ export function TrustBlockedPage({
   const [error, setError] = useState<string | null>(null);
   const [why, setWhy] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const attempt = async (update = false) => {
     if (running.current) return;
