@@ -40,6 +40,8 @@ flashlight_off_rounded no_photography_outlined videocam_off_outlined palette_out
 content_copy_rounded shortcut_rounded bookmark_border_rounded add_reaction_outlined link_rounded
 check_circle_outline_rounded delete_outline_rounded more_horiz_rounded refresh_rounded flag_rounded
 delete_sweep_outlined wallpaper_rounded delete_rounded
+computer_rounded tablet_android_rounded smartphone_rounded language_rounded check_rounded close_rounded
+add_rounded light_mode_outlined brightness_low_outlined crop_square_rounded circle_outlined image_outlined
 `
   .split(/\s+/)
   .filter(Boolean);

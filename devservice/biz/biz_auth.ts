@@ -4,6 +4,8 @@ import { randomInt } from 'node:crypto';
 import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
 import { imCoreOf } from '../im/routes';
+import { tokenDigest } from '../im/users';
+import { platformOf } from './biz_devices';
 import { captchaOf } from './biz_captcha';
 import { deviceChallengesOf } from './biz_device_challenges';
 import { bizData, objectBody, type BizData, type BizUser, type Json } from './biz_data';
@@ -130,6 +132,10 @@ function deviceOf(b: Json): string {
   return d;
 }
 
+function ipOf(req: { req: { socket: { remoteAddress?: string } } }): string {
+  return (req.req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+}
+
 function checkNewPassword(password: string): void {
   const n = [...password].length;
   if (n < 8) throw new BizError(30270, 'too_short');
@@ -160,9 +166,23 @@ export const bizAuthModule: DevModule = {
     const challenges = deviceChallengesOf(ctx);
     const im = () => imCoreOf(ctx);
     const r = ctx.router;
-    const login = (u: BizUser, device: string, created = false) => {
+    const login = (
+      u: BizUser,
+      device: string,
+      created: boolean,
+      how: { method: string; result?: string; ip: string },
+    ) => {
       data.noteDevice(u, device);
-      return { user_id: u.userID, im_token: im().issueToken(u.userID), created };
+      const token = im().issueToken(u.userID);
+      data.noteDeviceToken(u, device, tokenDigest(token));
+      data.noteLogin(u, {
+        device_id: device,
+        platform: platformOf(device),
+        ip: how.ip,
+        method: how.method,
+        result: how.result ?? 'ok',
+      });
+      return { user_id: u.userID, im_token: token, created };
     };
     const smsAreas = (): string[] => {
       const v = data.config['sms_area_codes'];
@@ -192,7 +212,7 @@ export const bizAuthModule: DevModule = {
         const u = byPhone(data, p);
         if (!u) throw new BizError(30272, 'phone not registered');
         sms.check(p.areaCode, p.phone, 'login', code);
-        return login(u, device);
+        return login(u, device, false, { method: 'code', ip: ipOf(req) });
       }
       if (method !== 'password') throw new BizError(1001, '"method" must be code or password', 400);
       const password = textField(b, 'password', 256);
@@ -200,8 +220,8 @@ export const bizAuthModule: DevModule = {
         b['account'] !== undefined ? byAccount(data, textField(b, 'account', 64)) : byPhone(data, phoneOf(b));
       if (!u || !im().checkPassword(u.userID, password))
         throw new BizError(30260, 'wrong account or password');
-      challenges.guard(u, device);
-      return login(u, device);
+      const result = challenges.guard(u, device, ipOf(req));
+      return login(u, device, false, { method: 'password', result, ip: ipOf(req) });
     });
 
     bizRoute(r, 'POST', '/biz/v1/auth/register', async (req) => {
@@ -220,7 +240,7 @@ export const bizAuthModule: DevModule = {
       }
       sms.check(p.areaCode, p.phone, 'login', code);
       // A number that has an account signs in; its password stays as it was.
-      if (existing) return login(existing, device, false);
+      if (existing) return login(existing, device, false, { method: 'code', ip: ipOf(req) });
       let userID: string;
       do userID = `u${String(randomInt(1e9, 1e10))}`;
       while (data.users.has(userID));
@@ -230,7 +250,7 @@ export const bizAuthModule: DevModule = {
       u.areaCode = p.areaCode;
       u.phone = p.phone;
       data.saveAccounts();
-      return login(u, device, true);
+      return login(u, device, true, { method: 'code', ip: ipOf(req) });
     });
 
     bizRoute(r, 'POST', '/biz/v1/auth/password/reset', async (req) => {

@@ -17,7 +17,26 @@ export interface BizDevice {
   last_active_at: string;
   last_ip: string;
   signed_out: boolean;
+  /** Shown in the list only: a seeded device does not make new ones need approval. */
+  seeded?: boolean;
 }
+
+/** One sign-in of the account's history. */
+export interface BizLogin {
+  device_id: string;
+  platform: number;
+  ip: string;
+  /** "password", "code" or "qr". */
+  method: string;
+  /** "ok", "approved" or "challenge". */
+  result: string;
+  created_at: string;
+}
+
+/** A seeded device: its record with its last activity given in minutes before the start. */
+export type SeedDevice = Partial<BizDevice> & { device_id: string; activeAgo?: number };
+/** A seeded sign-in, made minutes before the start. */
+export type SeedLogin = Partial<BizLogin> & { device_id: string; ago: number };
 
 export interface BizUser {
   userID: string;
@@ -38,6 +57,10 @@ export interface BizUser {
   lastSeen: number;
   devices: Map<string, BizDevice>;
   deviceSettings: { new_device_verify: boolean; inactive_days: number };
+  /** Sign-ins, oldest first. */
+  logins: BizLogin[];
+  /** Device id → digests of the IM tokens issued to or used by it. */
+  deviceTokens: Map<string, Set<string>>;
   /** Keys replacing the service-wide capabilities for this account. */
   capabilities?: Json;
   /** The customer-service team handling the account's private chats. */
@@ -56,7 +79,11 @@ export interface BizGroup {
 export interface BizSeed {
   /** token → user id, used when no IM core is installed. */
   tokens?: Record<string, string>;
-  users?: Record<string, Partial<Omit<BizUser, 'devices' | 'userID'>>>;
+  users?: Record<string, Partial<Omit<BizUser, 'devices' | 'userID' | 'logins' | 'deviceTokens'>>>;
+  /** Devices of each account (user id → devices), listed but not counted as known for approval. */
+  devices?: Record<string, SeedDevice[]>;
+  /** Sign-ins of each account (user id → sign-ins). */
+  logins?: Record<string, SeedLogin[]>;
   groups?: Record<string, Partial<Omit<BizGroup, 'groupID'>>>;
   /** Keys replacing those of the public configuration. */
   config?: Json;
@@ -131,6 +158,36 @@ export class BizData {
     }
     for (const [id, u] of Object.entries(seed.users ?? {})) Object.assign(this.user(id), u);
     for (const [id, g] of Object.entries(seed.groups ?? {})) Object.assign(this.group(id), g);
+    for (const [id, list] of Object.entries(seed.devices ?? {})) {
+      const u = this.user(id);
+      for (const { activeAgo, ...d } of list) {
+        u.devices.set(d.device_id, {
+          platform: 2,
+          model: '',
+          os: '',
+          app_version: '',
+          last_ip: '',
+          signed_out: false,
+          ...d,
+          last_active_at: new Date(clock.now() - (activeAgo ?? 0) * 60_000).toISOString(),
+          seeded: true,
+        });
+      }
+    }
+    for (const [id, list] of Object.entries(seed.logins ?? {})) {
+      const u = this.user(id);
+      for (const { ago, ...l } of list) {
+        u.logins.push({
+          platform: 2,
+          ip: '',
+          method: 'password',
+          result: 'ok',
+          ...l,
+          created_at: new Date(clock.now() - ago * 60_000).toISOString(),
+        });
+      }
+      u.logins.sort((a, b) => a.created_at.localeCompare(b.created_at));
+    }
     for (const [id, m] of Object.entries(seed.lastSeenAgo ?? {}))
       this.user(id).lastSeen = clock.now() - m * 60_000;
     this.loadAccounts();
@@ -208,12 +265,30 @@ export class BizData {
       lastSeen: 0,
       devices: new Map(),
       deviceSettings: { new_device_verify: this.newDeviceVerify, inactive_days: 0 },
+      logins: [],
+      deviceTokens: new Map(),
     };
   }
 
-  /** The devices the account is known on: those it signed in from or reported. */
+  /** The devices the account is known on: those it signed in from or reported (seeded ones aside). */
   knownDevices(u: BizUser): Set<string> {
-    return new Set([...(this.usedDevices.get(u.userID) ?? []), ...u.devices.keys()]);
+    const reported = [...u.devices.values()]
+      .filter((d) => !d.seeded && !d.signed_out)
+      .map((d) => d.device_id);
+    return new Set([...(this.usedDevices.get(u.userID) ?? []), ...reported]);
+  }
+
+  /** Notes a sign-in in the history (kept 90 days, at most 500). */
+  noteLogin(u: BizUser, login: Omit<BizLogin, 'created_at'>): void {
+    u.logins.push({ ...login, created_at: new Date(this.clock.now()).toISOString() });
+    if (u.logins.length > 500) u.logins.splice(0, u.logins.length - 500);
+  }
+
+  /** Ties an IM token (by digest) to the device that holds it. */
+  noteDeviceToken(u: BizUser, deviceID: string, digest: string): void {
+    let set = u.deviceTokens.get(deviceID);
+    if (!set) u.deviceTokens.set(deviceID, (set = new Set()));
+    set.add(digest);
   }
 
   /** Notes a device the account signed in from. */

@@ -4,6 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
+import { callerDevice, imOf, platformOf } from './biz_devices';
 
 export type ChallengeStatus = 'pending' | 'approved' | 'rejected' | 'expired' | 'used';
 
@@ -17,6 +18,17 @@ export interface DeviceChallenge {
   wrong: number;
   model: string;
   os: string;
+  readonly platform: number;
+  readonly ip: string;
+  readonly createdAt: number;
+  /** The signed-in devices are shown the code to tell the new one instead of deciding. */
+  readonly codeEntry: boolean;
+}
+
+/** What a scenario may seed under seed.deviceChallenges. */
+export interface ChallengeSeed {
+  /** New challenges work by code: the signed-in devices show the code instead of allowing. */
+  codeEntry?: boolean;
 }
 
 export const CHALLENGE_LIFE_S = 600;
@@ -29,46 +41,91 @@ export class DeviceChallenges {
   constructor(
     private readonly data: BizData,
     private readonly print: (line: string) => void,
+    /** Tells the account's signed-in devices that a challenge opened or closed. */
+    private readonly tell: (userID: string, id: string) => void = () => undefined,
+    private readonly seed: ChallengeSeed = {},
   ) {}
 
   /**
    * Lets a password login through, or refuses it with 30266 and a new challenge. A login repeated
    * after approval uses the challenge up and makes the device known.
    */
-  guard(u: BizUser, deviceID: string): void {
-    if (!u.deviceSettings.new_device_verify) return;
+  guard(u: BizUser, deviceID: string, ip = ''): 'ok' | 'approved' {
+    if (!u.deviceSettings.new_device_verify) return 'ok';
     const known = this.data.knownDevices(u);
-    if (known.has(deviceID) || known.size === 0) return;
+    if (known.has(deviceID) || known.size === 0) return 'ok';
     for (const c of this.all.values()) {
       if (c.userID === u.userID && c.deviceID === deviceID && this.statusOf(c) === 'approved') {
         c.status = 'used';
         this.data.noteDevice(u, deviceID);
-        return;
+        return 'approved';
       }
     }
-    const c = this.open(u, deviceID);
+    const c = this.open(u, deviceID, { ip });
+    this.data.noteLogin(u, {
+      device_id: deviceID,
+      platform: c.platform,
+      ip,
+      method: 'password',
+      result: 'challenge',
+    });
     throw new BizError(30266, 'device verification required', 200, {
       challenge_id: c.id,
       expires_in: CHALLENGE_LIFE_S,
     });
   }
 
-  private open(u: BizUser, deviceID: string): DeviceChallenge {
+  /** Opens a challenge and tells the account's devices; tests may make one directly. */
+  open(
+    u: BizUser,
+    deviceID: string,
+    o: {
+      ip?: string;
+      model?: string;
+      os?: string;
+      code?: string;
+      codeEntry?: boolean;
+      platform?: number;
+    } = {},
+  ): DeviceChallenge {
     if (this.all.size >= KEEP) this.all.delete(this.all.keys().next().value!);
     const c: DeviceChallenge = {
       id: randomBytes(12).toString('base64url'),
       userID: u.userID,
       deviceID,
-      code: String(randomInt(0, 100_000)).padStart(5, '0'),
+      code: o.code ?? String(randomInt(0, 100_000)).padStart(5, '0'),
       status: 'pending',
       expiresAt: this.data.clock.now() + CHALLENGE_LIFE_S * 1000,
       wrong: 0,
-      model: '',
-      os: '',
+      model: o.model ?? '',
+      os: o.os ?? '',
+      platform: o.platform ?? platformOf(deviceID),
+      ip: o.ip ?? '',
+      createdAt: this.data.clock.now(),
+      codeEntry: o.codeEntry ?? this.seed.codeEntry ?? false,
     };
     this.all.set(c.id, c);
     this.print(`device code ${u.userID} ${deviceID}: ${c.code}`);
+    this.tell(u.userID, c.id);
     return c;
+  }
+
+  /** The account's pending challenges, oldest first. */
+  pendingOf(userID: string): DeviceChallenge[] {
+    return [...this.all.values()].filter((c) => c.userID === userID && this.statusOf(c) === 'pending');
+  }
+
+  /**
+   * A signed-in device of the account decides. Another account's challenge, or one no longer
+   * pending, is refused; the waiting device learns the outcome from its next status poll.
+   */
+  decideAs(userID: string, id: string, approve: boolean): void {
+    const c = this.all.get(id);
+    if (!c || c.userID !== userID) throw new BizError(30100, 'challenge not found', 404);
+    const status = this.statusOf(c);
+    if (status !== 'pending') throw new BizError(30102, `challenge already ${status}`, 409);
+    c.status = approve ? 'approved' : 'rejected';
+    this.tell(userID, id);
   }
 
   /** The challenge's status now (a pending one past its life is expired). */
@@ -119,10 +176,28 @@ const KEY = 'device-challenges';
 export function deviceChallengesOf(ctx: DevContext): DeviceChallenges {
   let s = ctx.state.get(KEY) as DeviceChallenges | undefined;
   if (!s) {
-    s = new DeviceChallenges(bizData(ctx), (line) => console.log(line));
+    s = new DeviceChallenges(
+      bizData(ctx),
+      (line) => console.log(line),
+      (userID, id) => imOf(ctx)?.notify(userID, 'device_challenge', { id }),
+      (ctx.scenario.seed['deviceChallenges'] as ChallengeSeed | undefined) ?? {},
+    );
     ctx.state.set(KEY, s);
   }
   return s;
+}
+
+function challengeView(c: DeviceChallenge): Record<string, unknown> {
+  return {
+    id: c.id,
+    platform: c.platform,
+    ip: c.ip,
+    model: c.model,
+    os: c.os,
+    created_at: new Date(c.createdAt).toISOString(),
+    code: c.codeEntry ? c.code : '',
+    code_entry: c.codeEntry,
+  };
 }
 
 function shortText(v: unknown, key: string, max = 128): string {
@@ -156,6 +231,38 @@ export const bizDeviceChallengesModule: DevModule = {
       const b = await objectBody(req);
       challenges.verify(shortText(b['id'], 'id'), shortText(b['code'], 'code', 16));
       return {};
+    });
+
+    // The signed-in side: the account's pending challenges, and a decision by one of its devices.
+    bizRoute(r, 'GET', '/biz/v1/devices/challenges', (req) => {
+      const me = bizData(ctx).me(req);
+      return { items: challenges.pendingOf(me.userID).map(challengeView) };
+    });
+
+    bizRoute(r, 'POST', '/biz/v1/devices/challenge/decide', async (req) => {
+      const me = bizData(ctx).me(req);
+      const b = await objectBody(req);
+      const approve = b['approve'];
+      if (typeof approve !== 'boolean') throw new BizError(1001, '"approve" must be true or false', 400);
+      callerDevice(bizData(ctx), req, me, shortText(b['device_id'], 'device_id'));
+      challenges.decideAs(me.userID, shortText(b['id'], 'id'), approve);
+      return {};
+    });
+
+    if (!ctx.testControls) return;
+    // Test control: opens a challenge for a user ({user, device_id?, model?, os?, ip?, code?, code_entry?}).
+    ctx.router.on('POST', '/__dev/device-challenge', async (rc) => {
+      const b = await rc.json<Record<string, unknown>>();
+      const str = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : undefined);
+      const u = bizData(ctx).user(str('user') ?? '');
+      const c = challenges.open(u, str('device_id') ?? 'and-newdevice', {
+        model: str('model'),
+        os: str('os'),
+        ip: str('ip'),
+        code: str('code'),
+        codeEntry: b['code_entry'] === true,
+      });
+      rc.res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ id: c.id }));
     });
   },
 };

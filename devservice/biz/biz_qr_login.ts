@@ -6,6 +6,7 @@ import { bizRoute, BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { DevContext, DevModule } from '../server';
 import { imCoreOf } from '../im/routes';
+import { tokenDigest } from '../im/users';
 import { bizData, objectBody, type BizData } from './biz_data';
 
 export type TicketStatus =
@@ -232,8 +233,18 @@ export const bizQrLoginModule: DevModule = {
         const userID = t.confirmedFor;
         t.confirmedFor = null;
         tickets.set(t, 'consumed');
-        data.noteDevice(data.user(userID), t.deviceID);
-        return { status, pair_code: '', user_id: userID, im_token: im().issueToken(userID), created: false };
+        const u = data.user(userID);
+        data.noteDevice(u, t.deviceID);
+        const token = im().issueToken(userID);
+        data.noteDeviceToken(u, t.deviceID, tokenDigest(token));
+        data.noteLogin(u, {
+          device_id: t.deviceID,
+          platform: t.platform,
+          ip: t.ip,
+          method: 'qr',
+          result: 'ok',
+        });
+        return { status, pair_code: '', user_id: userID, im_token: token, created: false };
       }
       return { status, pair_code: status === 'code_required' ? t.pairCode : '' };
     });

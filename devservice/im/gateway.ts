@@ -255,17 +255,22 @@ function serve(
     try {
       if (op === 'login') {
         const who = typeof args.userID === 'string' ? args.userID : '';
-        core.checkToken(typeof args.token === 'string' ? args.token : '', who);
+        const token = typeof args.token === 'string' ? args.token : '';
+        core.checkToken(token, who);
         conn?.close();
         userID = who;
-        conn = core.connect(who, (event, data) => {
-          sendNow({ type: 'push', event, data });
-          if (ENDING.has(event)) {
-            conn?.close();
-            conn = null;
-            ws.close(4001, event);
-          }
-        });
+        conn = core.connect(
+          who,
+          (event, data) => {
+            sendNow({ type: 'push', event, data });
+            if (ENDING.has(event)) {
+              conn?.close();
+              conn = null;
+              ws.close(4001, event);
+            }
+          },
+          token,
+        );
         return answer({ type: 'res', id, ok: true, data: null });
       }
       if (!ImCore.hasOp(op)) return fail(id, SdkCode.unknownOp, `unknown operation "${op}"`);

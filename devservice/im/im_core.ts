@@ -188,10 +188,15 @@ export class ImCore {
   }
 
   /** Attaches a push receiver for a signed-in user (one per socket). */
-  connect(userID: string, sink: PushSink): CoreConnection {
+  connect(userID: string, sink: PushSink, token?: string): CoreConnection {
     return this.step(() => {
       this.state.user(userID);
-      const c: Connection = { userID, sink, activityGroups: new Set() };
+      const c: Connection = {
+        userID,
+        sink,
+        activityGroups: new Set(),
+        tokenDigest: token === undefined ? undefined : users.tokenDigest(token),
+      };
       const wasOnline = this.state.isOnline(userID);
       this.state.addConnection(c);
       if (!wasOnline) users.presenceChanged(this.state, userID);
@@ -245,6 +250,18 @@ export class ImCore {
   }
   revokeTokens(userID: string, kind: 'tokenInvalid' | 'tokenExpired' | 'kicked' = 'tokenInvalid'): void {
     this.step(() => users.revokeTokens(this.state, userID, kind));
+  }
+  /** Whether a connection of the user signed in with one of these tokens (by digest) is open. */
+  onlineWith(userID: string, digests: ReadonlySet<string>): boolean {
+    for (const c of this.state.connectionsOf(userID)) {
+      if (c.tokenDigest !== undefined && digests.has(c.tokenDigest)) return true;
+    }
+    return false;
+  }
+
+  /** Drops some of the user's tokens (by digest) and ends the connections signed in with them. */
+  revokeTokenDigests(userID: string, digests: ReadonlySet<string>): void {
+    this.step(() => users.revokeTokenDigests(this.state, userID, digests));
   }
   makeFriends(a: string, b: string): void {
     this.step(() => {

@@ -191,6 +191,8 @@ export type PushSink = (event: string, data: unknown) => void;
 export interface Connection {
   readonly userID: string;
   readonly sink: PushSink;
+  /** The digest of the token it signed in with, when known. */
+  readonly tokenDigest?: string;
   activityGroups: Set<string>;
 }
 

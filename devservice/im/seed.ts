@@ -736,6 +736,82 @@ const DEMO_BIZ: BizSeed = {
     g_books: { tier: { tier: 'basic', cap: 200, paid: true, frozen: 'expired' } },
   },
   lastSeenAgo: { bob: 25, carol: 3 * 60, dave: 26 * 60 },
+  // Alice's other devices and recent sign-ins (the browser she uses is reported when it signs in).
+  devices: {
+    alice: [
+      {
+        device_id: 'and-7f3a91c2',
+        platform: 2,
+        model: 'Xiaomi 14',
+        os: 'Android 14',
+        app_version: '0.58.0',
+        last_ip: '112.65.12.34',
+        activeAgo: 95,
+      },
+      {
+        device_id: 'ios-4be0d7aa',
+        platform: 9,
+        model: 'iPad Air',
+        os: 'iPadOS 17.5',
+        app_version: '0.57.2',
+        last_ip: '112.65.12.40',
+        activeAgo: 3 * 24 * 60,
+      },
+      {
+        device_id: 'web-02c9e155',
+        platform: 5,
+        model: '',
+        os: 'Chrome 126',
+        app_version: '0.58.0',
+        last_ip: '58.246.7.19',
+        activeAgo: 12 * 24 * 60,
+      },
+    ],
+  },
+  logins: {
+    alice: [
+      {
+        device_id: 'and-7f3a91c2',
+        platform: 2,
+        ip: '112.65.12.34',
+        method: 'password',
+        result: 'ok',
+        ago: 40 * 24 * 60,
+      },
+      {
+        device_id: 'ios-4be0d7aa',
+        platform: 9,
+        ip: '112.65.12.40',
+        method: 'password',
+        result: 'challenge',
+        ago: 20 * 24 * 60 + 3,
+      },
+      {
+        device_id: 'ios-4be0d7aa',
+        platform: 9,
+        ip: '112.65.12.40',
+        method: 'password',
+        result: 'approved',
+        ago: 20 * 24 * 60,
+      },
+      {
+        device_id: 'web-02c9e155',
+        platform: 5,
+        ip: '58.246.7.19',
+        method: 'qr',
+        result: 'ok',
+        ago: 12 * 24 * 60,
+      },
+      {
+        device_id: 'and-7f3a91c2',
+        platform: 2,
+        ip: '112.65.12.34',
+        method: 'code',
+        result: 'ok',
+        ago: 2 * 24 * 60,
+      },
+    ],
+  },
 };
 
 /** Two friends with fixed tokens, for tests. */

@@ -118,6 +118,18 @@ export function revokeTokens(
   s.push(userID, kind, {});
 }
 
+/** Drops the given tokens of the user and kicks the connections that signed in with them. */
+export function revokeTokenDigests(s: ImState, userID: string, digests: ReadonlySet<string>): void {
+  for (const d of digests) {
+    if (s.tokens.get(d) !== userID) continue;
+    s.tokens.delete(d);
+    s.touch('token', d);
+  }
+  for (const c of [...s.connectionsOf(userID)]) {
+    if (c.tokenDigest !== undefined && digests.has(c.tokenDigest)) s.pushTo(c, 'kicked', {});
+  }
+}
+
 export function getUsersInfo(s: ImState, args: Json): Json[] {
   const ids = argList(args, 'userIDList', argList(args, 'userIDs', []));
   return ids.flatMap((id) => {

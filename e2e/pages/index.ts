@@ -8,3 +8,4 @@ export * from './sign_in_pages';
 export * from './trust_blocked_page';
 export * from './waits';
 export * from './browser_tabs';
+export * from './settings_pages';

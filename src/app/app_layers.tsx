@@ -7,6 +7,7 @@ import { KivoHostStage } from '../features/browser/kivo_host/kivo_host_stage';
 import { BrowserFloatStage } from '../features/browser/tabs/browser_float_stage';
 import type { BrowserTab } from '../features/browser/tabs/browser_tab';
 import { FloatBubbleHost } from '../features/browser/tabs/float_bubble_host';
+import { DeviceApprovalLayer } from '../features/me/device_approval_layer';
 import { AppLockGate } from '../features/lock/app_lock_gate';
 import { SwitchGate } from '../features/switch_gate/switch_gate';
 import { TrustGate } from '../features/trust/trust_gate';
@@ -96,7 +97,7 @@ export function defaultLayers(): AppLayers {
     browserFloatStage: BrowserFloatStage,
     appLockGate: AppLockGate,
     trustGate: TrustGate,
-    deviceApproval: passThrough('DeviceApproval'),
+    deviceApproval: DeviceApprovalLayer,
     updateBubbleHost: passThrough('UpdateBubbleHost'),
     switchGate: SwitchGate,
     batchTasksHost: BatchTasksHost,

@@ -235,7 +235,11 @@ export const appRoutes: readonly AppRoute[] = [
   plain('/me/profile-style', 'ProfileStylePage'),
   plain('/me/cosmetics', 'CosmeticsPage'),
   plain('/me/profile-visitors', 'ProfileVisitorsPage'),
-  plain('/me/privacy', 'PrivacyPage'),
+  {
+    path: '/me/privacy',
+    page: 'PrivacyPage',
+    component: lazyPage(() => import('../features/me/privacy_page').then((m) => m.PrivacyPage)),
+  },
   {
     path: '/me/privacy/lock',
     page: 'AppLockPage',
@@ -247,8 +251,16 @@ export const appRoutes: readonly AppRoute[] = [
     args: (m) => ({ gid: m.params.gid, seq: parseInteger(m.query.seq) ?? 0 }),
     component: lazyPage(() => import('../features/channel/channel_link_page').then((m) => m.ChannelLinkPage)),
   },
-  plain('/me/devices', 'DevicesPage'),
-  plain('/me/storage', 'StoragePage'),
+  {
+    path: '/me/devices',
+    page: 'DevicesPage',
+    component: lazyPage(() => import('../features/me/devices_page').then((m) => m.DevicesPage)),
+  },
+  {
+    path: '/me/storage',
+    page: 'StoragePage',
+    component: lazyPage(() => import('../features/me/storage_page').then((m) => m.StoragePage)),
+  },
   {
     path: '/browser',
     page: (m) => {

@@ -2,6 +2,7 @@
 import { AuthApi } from '../core/api/auth_api';
 import { BizApi } from '../core/api/biz/biz_api';
 import { DevicesApi } from '../core/api/devices_api';
+import { bindDevicesReads } from '../core/catalogue/devices_query';
 import { buildDio } from '../core/api/http_client';
 import { addingAccountAtom, AppFlags, authRefreshAtom } from '../core/session/app_flags';
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
@@ -360,6 +361,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindPartnerApps({ api: biz, clock });
       const devices = new DevicesApi(bizClient);
       bindDevicesApi(devices);
+      bindDevicesReads({ api: () => devices, deviceID: () => store.deviceID });
       const captchaApi = new CaptchaApi(buildDio(origin + '/biz'));
       bindSignInServices({
         authApi: new AuthApi(origin + '/biz'),

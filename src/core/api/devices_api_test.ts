@@ -142,13 +142,13 @@ describe('device responses', () => {
     ],
     [
       'history methods',
-      '{"items":[{"method":"code"},{"method":"password"},{"method":"sms"},{},3]}',
+      '{"items":[{"method":"code"},{"method":"qr","result":"ok"},{"method":"sms"},{},3]}',
       (d: JsonMap) => DevicesApi.parseHistory(d).map((r) => [r.method, r.result]),
       [
-        ['code', 'null'],
-        ['password', 'null'],
-        ['password', 'null'],
-        ['password', 'null'],
+        ['code', ''],
+        ['qr', 'ok'],
+        ['sms', ''],
+        ['', ''],
       ],
     ],
   ])('%s', (_n, text, read, want) => {

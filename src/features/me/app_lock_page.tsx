@@ -9,7 +9,8 @@ import { confirm } from '../../ui/dialogs';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { useAppLock } from '../lock/use_app_lock';
 import { VerifyPinPad } from '../lock/verify_pin_pad';
-import { AppLockView, ChoiceSheet, type AppLockMode } from './app_lock_view';
+import { AppLockView, type AppLockMode } from './app_lock_view';
+import { ChoiceSheet } from './choice_sheet';
 import { pushPinSetup } from './pin_setup_page';
 
 export const AUTO_CHOICES: ReadonlyArray<readonly [number, string]> = [

@@ -87,7 +87,8 @@ export class LoginRecord {
     readonly deviceId: string,
     readonly platform: number,
     readonly ip: string,
-    readonly method: 'code' | 'password',
+    /** "code", "qr", or anything else for a password. */
+    readonly method: string,
     readonly result: string,
     readonly createdAt: Date | null,
   ) {}
@@ -97,8 +98,8 @@ export class LoginRecord {
       text(m, 'device_id'),
       int(m, 'platform'),
       text(m, 'ip'),
-      m['method'] === 'code' ? 'code' : 'password',
-      textOf(m['result']),
+      m['method'] == null ? '' : textOf(m['method']),
+      m['result'] == null ? '' : textOf(m['result']),
       time(m, 'created_at'),
     );
   }
@@ -108,7 +109,7 @@ export class LoginRecord {
 export class DeviceChallenge {
   constructor(
     readonly id: string,
-    readonly platform: string,
+    readonly platform: number,
     readonly ip: string,
     readonly model: string,
     readonly os: string,
@@ -120,7 +121,7 @@ export class DeviceChallenge {
   static fromJson(m: JsonMap): DeviceChallenge {
     return new DeviceChallenge(
       textOf(m['id']),
-      text(m, 'platform'),
+      int(m, 'platform'),
       text(m, 'ip'),
       text(m, 'model'),
       text(m, 'os'),
