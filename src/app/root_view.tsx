@@ -7,6 +7,7 @@ import { accountSwitchedAtom, type AppFlags } from '../core/session/app_flags';
 import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { cssColor } from '../core/appearance/colors';
 import { effectiveTextScale } from '../core/appearance/text_scale';
+import { systemTextScale } from '../platform/text_scale';
 import { PlaceholderPage } from '../features/placeholder/placeholder_page';
 import { cssVars } from '../ui/css_vars';
 import { OverlayHost } from '../ui/overlay';
@@ -84,12 +85,6 @@ export function NavigatorRoot({
 export const appAnimations = { off: false };
 
 export { useTextScale } from '../ui/text_scale';
-
-function systemTextScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
-}
 
 export interface ZoDerProps {
   navigator: AppNavigator;

@@ -299,7 +299,11 @@ export const appRoutes: readonly AppRoute[] = [
       }
     },
   },
-  plain('/me/appearance', 'AppearancePage'),
+  {
+    path: '/me/appearance',
+    page: 'AppearancePage',
+    component: lazyPage(() => import('../features/me/appearance_page').then((m) => m.AppearancePage)),
+  },
   { path: '/me/appearance/bg', page: 'ChatBgPage', args: (m) => queryArgs(m, 'conv') },
   {
     path: '/me/favorites',

@@ -3,6 +3,7 @@ import { AuthApi } from '../core/api/auth_api';
 import { BizApi } from '../core/api/biz/biz_api';
 import { DevicesApi } from '../core/api/devices_api';
 import { bindDevicesReads } from '../core/catalogue/devices_query';
+import { MyAppsPreference } from '../core/partner/my_apps_preference';
 import { buildDio } from '../core/api/http_client';
 import { addingAccountAtom, AppFlags, authRefreshAtom } from '../core/session/app_flags';
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
@@ -215,6 +216,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const log = debugLog();
   const prefs = new WebPreferences();
   bindPreferences(prefs);
+  MyAppsPreference.load(rootStore, prefs);
   const secure = new WebSecureStorage();
   const lifecycle = new WebLifecycle();
   bindLifecycle(lifecycle);

@@ -1,4 +1,5 @@
-// "kivochat/device": device description ("info"), secure window ("secure") and network state ("network").
+// "kivochat/device": device description ("info"), secure window ("secure"), network state ("network")
+// and the launcher icon ("getIcon", "setIcon").
 import { FakeMethodChannel, LocalMethodChannel, PlatformError } from './method_channel';
 
 export const DEVICE_CHANNEL = 'kivochat/device';
@@ -47,11 +48,39 @@ export function webDeviceInfo(
   return { model: 'Web', os: nav?.platform || 'Web', sdk: 34, ramMB };
 }
 
+/** Where the browser keeps the launcher icon, and the page's icon it swaps. */
+export interface WebIconHost {
+  get(): string | null;
+  set(id: string): void;
+  /** Shows the icon's picture as the page's icon. */
+  show(id: string): void;
+}
+
+const ICON_KEY = 'kivo.device.icon';
+const ICON_IDS = new Set(['classic', 'black', 'white', 'gold', 'ocean', 'aurora', 'sakura']);
+
+/** The page's icon link and localStorage. */
+export function webIconHost(doc: Document | undefined = globalThis.document): WebIconHost {
+  return {
+    get: () => globalThis.localStorage?.getItem(ICON_KEY) ?? null,
+    set: (id) => globalThis.localStorage?.setItem(ICON_KEY, id),
+    show: (id) => {
+      const link = doc?.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      if (!link) return;
+      link.type = 'image/png';
+      link.href = '/assets/brand/' + (id === 'classic' ? 'icon' : 'icon_' + id) + '.png';
+    },
+  };
+}
+
 /** The browser's form: a secure window cannot be enforced there, so "secure" is only remembered. */
 export function webDeviceChannel(
   nav: NavigatorLike | undefined = globalThis.navigator as NavigatorLike | undefined,
+  icons: WebIconHost = webIconHost(),
 ): LocalMethodChannel & { secure: () => boolean } {
   let secure = false;
+  const kept = icons.get();
+  if (kept !== null && kept !== 'classic' && ICON_IDS.has(kept)) icons.show(kept);
   const ch = new LocalMethodChannel(DEVICE_CHANNEL, (method, args) => {
     switch (method) {
       case 'info':
@@ -64,6 +93,16 @@ export function webDeviceChannel(
         const c = nav?.connection;
         if (!c) throw new PlatformError('unimplemented', `${DEVICE_CHANNEL}: network state unknown`);
         return { metered: c.type === 'cellular', saveData: c.saveData === true };
+      }
+      case 'getIcon':
+        return icons.get();
+      case 'setIcon': {
+        const id = args && typeof args === 'object' ? (args as Record<string, unknown>).id : undefined;
+        if (typeof id !== 'string' || !ICON_IDS.has(id))
+          throw new PlatformError('badArgs', `${DEVICE_CHANNEL}: no launcher icon "${String(id)}"`);
+        icons.set(id);
+        icons.show(id);
+        return null;
       }
       default:
         throw new PlatformError('unimplemented', `${DEVICE_CHANNEL}: ${method} not implemented`);

@@ -6,11 +6,13 @@ export function Switch({
   onChange,
   testId,
   label,
+  disabled = false,
 }: {
   on: boolean;
   onChange: (v: boolean) => void;
   testId?: string;
   label?: string;
+  disabled?: boolean;
 }) {
   return (
     <button
@@ -19,6 +21,7 @@ export function Switch({
       aria-checked={on}
       aria-label={label}
       data-testid={testId}
+      disabled={disabled}
       onClick={() => onChange(!on)}
       className={styles.switch}
     >

@@ -2,7 +2,7 @@
 // the folder of imported chat-background pictures clean.
 import { atom } from 'jotai/vanilla';
 import type { JotaiStore } from '../state/root_store';
-import type { Clock } from '../../platform/clock';
+import { systemClock, type Clock, type Scheduler } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import type { PictureFolder } from '../../platform/picture_folder';
 import { Haptics, SentSound } from '../feedback/feedback';
@@ -16,12 +16,16 @@ const KEY = 'appearance_v2';
 const OLD_KEYS = ['appearance_v1', 'theme_mode'];
 /** How long a just-imported picture is kept without any background naming it. */
 const IMPORT_GRACE_MS = 10 * 60 * 1000;
+/** At most one write of the record in this time: a dragged slider writes its latest value. */
+export const WRITE_GAP_MS = 150;
 
 export interface AppearanceControllerDeps {
   store: JotaiStore;
   prefs: Preferences | (() => Promise<Preferences>);
   folder: PictureFolder;
   clock: Clock;
+  /** Spaces the writes; the system's timers when not given. */
+  scheduler?: Scheduler;
   haptics?: Haptics;
   sentSound?: SentSound;
 }
@@ -31,7 +35,11 @@ export class AppearanceController {
   private loading: Promise<void> | null = null;
   private prefs: Preferences | null = null;
   private folderPath: string | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private loaded = false;
+  /** The write that will store the latest record, while one is waiting. */
+  private writing: Promise<void> | null = null;
+  private pruneWanted = false;
+  private lastWrite = -Infinity;
   /** Imported picture file names not yet named by any background, with their import time (boot clock). */
   private readonly recentImports = new Map<string, number>();
 
@@ -45,7 +53,11 @@ export class AppearanceController {
 
   /** Starts loading once; the atom holds the defaults until the stored record arrives. */
   start(): Promise<void> {
-    return (this.loading ??= this.load().catch(() => undefined));
+    return (this.loading ??= this.load()
+      .catch(() => undefined)
+      .finally(() => {
+        this.loaded = true;
+      }));
   }
 
   /** The file of an imported picture, or null while the folder is unknown. */
@@ -63,7 +75,7 @@ export class AppearanceController {
     );
   }
 
-  setAccent(value: string): Promise<void> {
+  setAccent(value: string | null): Promise<void> {
     return this.enqueue(false, (s) => s.copyWith({ accent: () => value, bubble: () => null }));
   }
 
@@ -104,18 +116,47 @@ export class AppearanceController {
   }
 
   /**
-   * Every change waits for the load, then runs in order on one queue, so the record set last is the
-   * one in memory and on disk. A failing write rejects this call only; the state has already changed.
+   * Every change waits for the load, then replaces the record in memory at once, in call order; the
+   * write that follows stores the latest record, at most once per WRITE_GAP_MS, so a dragged slider
+   * does not write on every movement. The call completes when a write covering it has ended; a
+   * failing write rejects only the calls it covers, the state has changed already.
    */
   private enqueue(prune: boolean, fn: (s: AppearanceSettings) => AppearanceSettings): Promise<void> {
-    const loaded = this.start();
-    const run = this.queue.then(async () => {
-      await loaded;
-      await this.save(fn(this.state));
-      if (prune) await this.prune();
+    if (!this.loaded) return this.start().then(() => this.enqueue(prune, fn));
+    this.publish(fn(this.state));
+    if (prune) this.pruneWanted = true;
+    return this.writeSoon();
+  }
+
+  private writeSoon(): Promise<void> {
+    if (this.writing) return this.writing;
+    const timers = this.deps.scheduler ?? systemClock;
+    const wait = Math.max(0, this.lastWrite + WRITE_GAP_MS - systemClock.boot());
+    const run = new Promise<void>((resolve, reject) => {
+      const go = () => {
+        this.writing = null;
+        this.lastWrite = systemClock.boot();
+        this.writeNow().then(resolve, reject);
+      };
+      if (wait === 0) queueMicrotask(go);
+      else timers.setTimeout(go, wait);
     });
-    this.queue = run.catch(() => undefined);
+    this.writing = run;
     return run;
+  }
+
+  private async writeNow(): Promise<void> {
+    const prefs = await this.openPrefs();
+    prefs.set(KEY, this.state.encode());
+    if (this.pruneWanted) {
+      this.pruneWanted = false;
+      await this.prune();
+    }
+  }
+
+  /** Writes waiting so far are done (tests, benchmarks). */
+  async flushed(): Promise<void> {
+    while (this.writing) await this.writing.catch(() => undefined);
   }
 
   private async load(): Promise<void> {
@@ -150,12 +191,6 @@ export class AppearanceController {
     this.store.set(appearanceProvider, s);
     (this.deps.haptics ?? Haptics.instance).enabled = s.haptics;
     (this.deps.sentSound ?? SentSound.instance).enabled = s.sentSound;
-  }
-
-  private async save(s: AppearanceSettings): Promise<void> {
-    this.publish(s);
-    const prefs = await this.openPrefs();
-    prefs.set(KEY, s.encode());
   }
 
   private async prune(): Promise<void> {

@@ -112,7 +112,33 @@ describe('AppearanceController saves', () => {
     const last = JSON.parse(inner.get('appearance_v2')!);
     expect(last).toMatchObject({ accent: 'red', bubble: ['#112233'], fontSize: 13 });
     expect(store.get(appearanceProvider).encode()).toBe(inner.get('appearance_v2'));
-    expect(writes.length).toBe(4);
+    // The load's write, then one write of the latest record for the three changes.
+    expect(writes.length).toBe(2);
+  });
+
+  it('a dragged slider changes the record in memory at once on every movement and writes it seldom', async () => {
+    const writes: string[] = [];
+    const inner = new MemoryPreferences();
+    const prefs: Preferences = {
+      get: (k) => inner.get(k),
+      set: (k, v) => {
+        writes.push(v);
+        inner.set(k, v);
+      },
+      remove: (k) => inner.remove(k),
+      keys: () => inner.keys(),
+    };
+    const { c, store } = setup({}, prefs);
+    await c.start();
+    const before = writes.length;
+    const done: Promise<void>[] = [];
+    for (let v = 12; v <= 24; v++) {
+      done.push(c.update((s) => s.copyWith({ fontSize: v })));
+      expect(store.get(appearanceProvider).fontSize).toBe(v);
+    }
+    await Promise.all(done);
+    expect(writes.length - before).toBeLessThanOrEqual(2);
+    expect(JSON.parse(inner.get('appearance_v2')!)).toMatchObject({ fontSize: 24 });
   });
 
   it('a failing write rejects that call only; the state has changed and later saves run', async () => {

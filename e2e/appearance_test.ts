@@ -1,0 +1,81 @@
+// The appearance page in Chromium against the stand-in service, in both themes: the live preview,
+// a theme chosen that re-themes the preview and a chat at once and survives a reload, the launcher
+// icon switched through the device channel.
+import { afterEach, describe, expect, it } from 'vitest';
+import { shot, type AppSession, type ColorScheme } from './harness';
+import { AppShell, openSettings, toastSeen } from './pages';
+import { openSignedIn, topPage } from './signed_in';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+describe('appearance page', () => {
+  it.each<ColorScheme>(['light', 'dark'])(
+    'shows the preview and every section in the %s theme',
+    async (scheme) => {
+      app = await openSignedIn({}, { colorScheme: scheme });
+      const { page } = app;
+      await openSettings(page, '/me/appearance', 'AppearancePage');
+      const top = topPage(page);
+      expect(await top.getByTestId('page-title').innerText()).toBe('外观');
+      await top.getByTestId('appearance-preview').getByText('周末去爬山吗？').first().waitFor();
+      expect(await top.getByTestId('mode-system').innerText()).toContain('跟随系统');
+      expect(await top.getByTestId('appearance-bg').innerText()).toContain('聊天背景');
+      await shot(page, `appearance-${scheme}`);
+      await top.getByTestId('appearance-reset').scrollIntoViewIfNeeded();
+      expect(await top.getByTestId('appearance-reset').innerText()).toBe('恢复默认外观');
+      await shot(page, `appearance-bottom-${scheme}`);
+    },
+  );
+
+  it('"星夜" re-themes the preview and a chat at once and survives a reload', async () => {
+    app = await openSignedIn({}, { colorScheme: 'light' });
+    const { page } = app;
+    await openSettings(page, '/me/appearance', 'AppearancePage');
+    const top = topPage(page);
+    const preview = top.getByTestId('appearance-preview');
+    await preview.getByText('周末去爬山吗？').first().waitFor();
+    expect(await preview.getByTestId('screen-fill').count()).toBe(0);
+    await top.getByTestId('theme-starry').click();
+    await preview.getByTestId('screen-fill').first().waitFor();
+    expect(await top.getByTestId('theme-starry').getAttribute('data-selected')).toBe('true');
+    expect(await top.getByTestId('appearance-bg').innerText()).toContain('跟随主题');
+    await shot(page, 'appearance-starry-light');
+
+    await page.evaluate(() =>
+      (window as unknown as { __kivo: { openChat(t: unknown): Promise<void> } }).__kivo.openChat({
+        userID: 'bob',
+      }),
+    );
+    await page.locator('[data-testid="page-layer"][data-top="true"][data-location="/chat"]').waitFor();
+    await new AppShell(page).settled();
+    await topPage(page).getByTestId('screen-fill').first().waitFor();
+    await shot(page, 'appearance-starry-chat-light');
+
+    await page.reload();
+    await topPage(page).getByTestId('page-AccountHome').waitFor({ timeout: 20_000 });
+    const stored = await page.evaluate(() => localStorage.getItem('appearance_v2'));
+    expect(JSON.parse(stored!)).toMatchObject({ theme: 'starry' });
+    await openSettings(page, '/me/appearance', 'AppearancePage');
+    expect(await topPage(page).getByTestId('theme-starry').getAttribute('data-selected')).toBe('true');
+  });
+
+  it('switches the launcher icon', async () => {
+    app = await openSignedIn({}, { colorScheme: 'light' });
+    const { page } = app;
+    await openSettings(page, '/me/appearance', 'AppearancePage');
+    const top = topPage(page);
+    await top.getByTestId('app-icon-classic').scrollIntoViewIfNeeded();
+    await top.locator('[data-testid="app-icon-classic"][data-current="true"]').waitFor();
+    await top.getByTestId('app-icon-gold').click();
+    await toastSeen(page, '已换成「金色」，桌面刷新可能要几秒');
+    expect(await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'))).toBe(
+      '/assets/brand/icon_gold.png',
+    );
+    await shot(page, 'appearance-icons-light');
+  });
+});
