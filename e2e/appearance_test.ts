@@ -58,7 +58,7 @@ describe('appearance page', () => {
 
     await page.reload();
     await topPage(page).getByTestId('page-AccountHome').waitFor({ timeout: 20_000 });
-    const stored = await page.evaluate(() => localStorage.getItem('appearance_v2'));
+    const stored = await page.evaluate(() => localStorage.getItem('kivo.prefs:appearance_v2'));
     expect(JSON.parse(stored!)).toMatchObject({ theme: 'starry' });
     await openSettings(page, '/me/appearance', 'AppearancePage');
     expect(await topPage(page).getByTestId('theme-starry').getAttribute('data-selected')).toBe('true');
