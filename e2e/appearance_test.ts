@@ -78,4 +78,39 @@ describe('appearance page', () => {
     );
     await shot(page, 'appearance-icons-light');
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'chooses a chat background, for all chats and for one, in the %s theme',
+    async (scheme) => {
+      app = await openSignedIn({}, { colorScheme: scheme });
+      const { page } = app;
+      await openSettings(page, '/me/appearance', 'AppearancePage');
+      await topPage(page).getByTestId('appearance-bg').click();
+      await new AppShell(page).settled({ layers: 3, top: '/me/appearance/bg' });
+      const top = topPage(page);
+      expect(await top.getByTestId('page-title').innerText()).toBe('聊天背景');
+      expect(await top.getByTestId('bg-follow').innerText()).toContain('跟随主题背景');
+      await top.getByTestId('bg-wall-forest').click();
+      await top.locator('[data-testid="bg-wall-forest"][data-selected="true"]').waitFor();
+      await top.getByTestId('bg-blur').waitFor();
+      await top.getByTestId('bg-pattern-waves').click();
+      await top.getByTestId('bg-intensity').waitFor();
+      await shot(page, `chat-bg-${scheme}`);
+      await top.getByTestId('appearance-preview').scrollIntoViewIfNeeded();
+      await shot(page, `chat-bg-top-${scheme}`);
+
+      await openSettings(page, '/me/appearance/bg?conv=si_alice_bob', 'ChatBgPage');
+      expect(await topPage(page).getByTestId('page-title').innerText()).toBe('本聊天背景');
+      await topPage(page).getByTestId('bg-gradient-2').click();
+      await topPage(page).locator('[data-testid="bg-gradient-2"][data-selected="true"]').waitFor();
+      const stored = await page.evaluate(() => localStorage.getItem('kivo.prefs:appearance_v2'));
+      const json = JSON.parse(stored!) as {
+        chatBg: { pattern: string };
+        convBg: Record<string, { kind: string }>;
+      };
+      expect(json.chatBg.pattern).toBe('waves');
+      expect(json.convBg['si_alice_bob']?.kind).toBe('fill');
+      await shot(page, `chat-bg-conv-${scheme}`);
+    },
+  );
 });

@@ -304,7 +304,12 @@ export const appRoutes: readonly AppRoute[] = [
     page: 'AppearancePage',
     component: lazyPage(() => import('../features/me/appearance_page').then((m) => m.AppearancePage)),
   },
-  { path: '/me/appearance/bg', page: 'ChatBgPage', args: (m) => queryArgs(m, 'conv') },
+  {
+    path: '/me/appearance/bg',
+    page: 'ChatBgPage',
+    args: (m) => queryArgs(m, 'conv'),
+    component: lazyPage(() => import('../features/me/chat_bg_page').then((m) => m.ChatBgPage)),
+  },
   {
     path: '/me/favorites',
     page: 'FavoritesPage',

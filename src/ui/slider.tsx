@@ -1,5 +1,6 @@
 // A horizontal slider on the accent colour: every movement reports its value, and the end of a drag
 // (pointer or key released) reports once more.
+import { useRef } from 'react';
 import { cssVars } from './css_vars';
 import styles from './slider.module.css';
 
@@ -30,7 +31,13 @@ export function Slider({
 }: SliderProps) {
   const step = divisions ? (max - min) / divisions : 'any';
   const fraction = max > min ? (Math.min(max, Math.max(min, value)) - min) / (max - min) : 0;
-  const end = (e: { currentTarget: HTMLInputElement }) => onChangeEnd?.(Number(e.currentTarget.value));
+  // One end per drag, however many of pointer, touch and key events close it.
+  const moved = useRef(false);
+  const end = (e: { currentTarget: HTMLInputElement }) => {
+    if (!moved.current) return;
+    moved.current = false;
+    onChangeEnd?.(Number(e.currentTarget.value));
+  };
   return (
     <input
       type="range"
@@ -43,7 +50,10 @@ export function Slider({
       disabled={disabled}
       aria-valuetext={label}
       style={cssVars({ '--fraction': `${(fraction * 100).toFixed(2)}%` })}
-      onChange={(e) => onChange(Number(e.currentTarget.value))}
+      onChange={(e) => {
+        moved.current = true;
+        onChange(Number(e.currentTarget.value));
+      }}
       onPointerUp={end}
       onKeyUp={end}
       onTouchEnd={end}

@@ -1,5 +1,6 @@
 // The appearance page's launcher icons: seven cells, the active one marked, a tap switches.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useShown } from '../../ui/use_shown';
 import { AppIcons, appIcons, type AppIcon } from '../../core/app_icon/app_icons';
 import { Haptics } from '../../core/feedback/feedback';
 import { toast } from '../../core/feedback/toast';
@@ -29,19 +30,15 @@ export function AppIconSection({ deps: given }: { deps?: AppIconSectionDeps }) {
   const [deps] = useState(() => given ?? appDeps());
   const [current, setCurrent] = useState<string | null>(null);
   const busy = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
-    shown.current = true;
     void deps.icons.current().then((icon) => {
       if (shown.current) setCurrent(icon.id);
     });
-    return () => {
-      shown.current = false;
-    };
-  }, [deps]);
+  }, [deps, shown]);
 
   useLayoutEffect(() => {
     const el = box.current;

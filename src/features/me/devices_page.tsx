@@ -2,6 +2,7 @@
 // new-device check and the auto sign-out period, and the recent sign-ins.
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useShown } from '../../ui/use_shown';
 import { useBackAction } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { devicesApiProvider } from '../../app/app_services';
@@ -47,14 +48,10 @@ export function DevicesPage({ deps: given }: Partial<PageProps> & { deps?: Devic
   const back = useBackAction();
   const cached = useAtomValue(deps.provider.atom);
   const [override, setOverride] = useState<DeviceSecurity | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
 
   useEffect(() => {
-    shown.current = true;
     void deps.provider.controller.refresh({ maxAge: MAX_AGE_MS });
-    return () => {
-      shown.current = false;
-    };
   }, [deps]);
 
   const raw = cached.value;

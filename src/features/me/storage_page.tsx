@@ -2,6 +2,7 @@
 // how much media it keeps, prefetching on mobile data, and the clears. Chat history is not touched.
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useShown } from '../../ui/use_shown';
 import { useBackAction } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { faceCatalog } from '../../core/cosmetics/face_catalog';
@@ -71,7 +72,7 @@ export function StoragePage({ deps: given }: Partial<PageProps> & { deps?: Stora
   const [figures, setFigures] = useState<StorageFigures>({ stats: null, usage: null, faces: null });
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const setBusy = (v: boolean) => {
     busyRef.current = v;
@@ -97,14 +98,10 @@ export function StoragePage({ deps: given }: Partial<PageProps> & { deps?: Stora
   };
 
   useEffect(() => {
-    shown.current = true;
     const off = deps.policy.addListener(() => setPolicyVersion((v) => v + 1));
     void deps.policy.load();
     void load();
-    return () => {
-      shown.current = false;
-      off();
-    };
+    return off;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deps]);
 
