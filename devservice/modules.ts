@@ -24,6 +24,7 @@ import { bizPartnerAppsModule } from './biz/biz_partner_apps';
 import { bizFoldersModule } from './biz/biz_folders';
 import { bizFavoritesModule } from './biz/biz_favorites';
 import { bizHomeModule } from './biz/biz_home';
+import { bizProfileModule } from './biz/biz_profile';
 import { bizMomentsModule } from './biz/biz_moments';
 import { activityModule } from './activity/activity_module';
 import { updateModule } from './update/update_module';
@@ -57,6 +58,7 @@ export function defaultModules(): DevModule[] {
     bizFoldersModule,
     bizFavoritesModule,
     bizHomeModule,
+    bizProfileModule,
     bizMomentsModule,
     activityModule,
     updateModule,

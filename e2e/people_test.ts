@@ -173,7 +173,7 @@ describe('requests, my groups and channels', () => {
 
     top = await p.push('/contacts/channels', 'MyGroupsPage');
     expect(await top.getByTestId('page-title').textContent()).toBe('我的频道');
-    expect(await top.getByTestId('empty-state').textContent()).toBe('还没有创建频道');
+    await top.getByTestId('mygroups-row-c_alice_daily').waitFor();
     await top.getByTestId('mygroups-tab-我加入的').click();
     await top.getByTestId('mygroups-row-c_news').waitFor();
     expect(await top.getByTestId('mygroups-row-c_news').textContent()).toContain('位订阅者');

@@ -42,6 +42,8 @@ check_circle_outline_rounded delete_outline_rounded more_horiz_rounded refresh_r
 delete_sweep_outlined wallpaper_rounded delete_rounded
 computer_rounded tablet_android_rounded smartphone_rounded language_rounded check_rounded close_rounded
 add_rounded light_mode_outlined brightness_low_outlined crop_square_rounded circle_outlined image_outlined
+flare_rounded local_florist_rounded animation_rounded block_rounded add_photo_alternate_outlined
+emoji_emotions_outlined visibility_rounded
 `
   .split(/\s+/)
   .filter(Boolean);

@@ -3,6 +3,7 @@ import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN } from '../im/im_state';
+import { publicPageJson } from './biz_profile';
 import {
   bizData,
   DEFAULT_PRIVACY,
@@ -12,6 +13,8 @@ import {
   type BizUser,
   type Json,
 } from './biz_data';
+
+const LOGIN_NAME = /^[A-Za-z][A-Za-z0-9]{5,19}$/;
 
 const CHOICES: Record<string, readonly number[]> = {
   last_seen: [0, 1, 2],
@@ -77,6 +80,7 @@ function idReason(data: BizData, me: BizUser, id: string): string {
   if (/^\d+$/.test(id)) return 'numeric';
   if (!/^[A-Za-z][A-Za-z0-9]{5,19}$/.test(id)) return 'format';
   const lower = id.toLowerCase();
+  if (/admin|kivo|official/.test(lower)) return 'forbidden';
   for (const u of data.users.values()) if (u !== me && u.publicID.toLowerCase() === lower) return 'taken';
   return '';
 }
@@ -90,6 +94,51 @@ export const bizAccountModule: DevModule = {
     bizRoute(r, 'GET', '/biz/v1/account', (req) => {
       const me = data.me(req);
       return { login_name: me.loginName, area_code: me.areaCode, phone: me.phone };
+    });
+
+    bizRoute(r, 'POST', '/biz/v1/account/login-name', async (req) => {
+      const me = data.me(req);
+      const name = (await objectBody(req))['login_name'];
+      if (typeof name !== 'string' || !LOGIN_NAME.test(name))
+        throw new BizError(1001, 'login_name: 6–20 letters or digits, a letter first', 400);
+      const lower = name.toLowerCase();
+      for (const u of data.users.values()) {
+        if (u !== me && u.loginName.toLowerCase() === lower) throw new BizError(30010, '该登录账号已被占用');
+      }
+      me.loginName = lower;
+      data.saveAccounts();
+      return { login_name: me.loginName };
+    });
+
+    // Another device of the account keeps nothing: every other sign-in of it ends.
+    bizRoute(r, 'POST', '/biz/v1/account/password', async (req) => {
+      const me = data.me(req);
+      const b = await objectBody(req);
+      const current = b['current'];
+      const next = b['next'];
+      if (typeof current !== 'string' || typeof next !== 'string')
+        throw new BizError(1001, 'current and next are required', 400);
+      const n = [...next].length;
+      if (n < 8 || n > 64) throw new BizError(1001, 'next must be 8–64 characters', 400);
+      const im = ctx.state.get('im') as ImCore | undefined;
+      if (!im) throw new BizError(30500, 'no accounts service', 500);
+      if (!im.checkPassword(me.userID, current)) throw new BizError(30011, '当前密码不正确');
+      if (current === next) throw new BizError(1001, 'next equals current', 400);
+      im.setPassword(me.userID, next);
+      im.revokeOtherTokens(me.userID, String(req.headers['token'] ?? ''));
+      return {};
+    });
+
+    bizRoute(r, 'POST', '/biz/v1/ids/change', async (req) => {
+      const me = data.me(req);
+      const id = (await objectBody(req))['id'];
+      if (typeof id !== 'string') throw new BizError(1001, 'id is required', 400);
+      if (!me.canChangeID) throw new BizError(30012, 'Kivo 号只能免费修改一次');
+      const reason = idReason(data, me, id);
+      if (reason !== '') throw new BizError(30013, `id not available: ${reason}`);
+      me.publicID = id;
+      me.canChangeID = false;
+      return { id };
     });
 
     bizRoute(r, 'GET', '/biz/v1/privacy', (req) => ({ ...data.me(req).privacy }));
@@ -138,9 +187,17 @@ export const bizAccountModule: DevModule = {
       const vip: Json = {};
       const verified: string[] = [];
       const premium: string[] = [];
+      const nameFx: Json = {};
+      const statusIcons: Json = {};
+      const origin = ctx.origin();
       for (const id of idList(req.query.get('users'))) {
         const u = known(data, id);
         users[id] = u.publicID;
+        const st = u.style as Record<string, string | undefined>;
+        if (st['name_fx'] || st['frame']) {
+          nameFx[id] = { fx: st['name_fx'] ?? '', color: st['color'] ?? '', theme: st['theme'] ?? '', frame: st['frame'] ?? '' };
+        }
+        if (u.statusIcon) statusIcons[id] = { ...u.statusIcon, url: u.statusIcon.url.replace('{origin}', origin) };
         if (u.vip.tier !== '') vip[id] = vipJson(u);
         if (u.verified) verified.push(id);
         if (/^\d+$/.test(u.publicID)) premium.push(u.publicID);
@@ -162,8 +219,8 @@ export const bizAccountModule: DevModule = {
         tiers,
         has_ring: hasRing,
         verified,
-        status_icons: {},
-        name_fx: {},
+        status_icons: statusIcons,
+        name_fx: nameFx,
         catalog_ver: '1',
       };
     });
@@ -189,7 +246,7 @@ export const bizAccountModule: DevModule = {
           cs_team: u.csTeam,
           sign: u.sign,
           style: { ...u.style },
-          page: { intro: u.intro.replaceAll('{origin}', origin), verified: u.verified },
+          page: im ? publicPageJson(im, u, origin, ctx.origin()) : { intro: u.intro.replaceAll('{origin}', origin), verified: u.verified },
           vip: vipJson(u),
         };
       }

@@ -65,6 +65,49 @@ export interface BizUser {
   capabilities?: Json;
   /** The customer-service team handling the account's private chats. */
   csTeam?: string;
+  /** Visits of others leave no record while on. */
+  stealth: boolean;
+  /** Who opened the profile, newest first (one entry per visitor). */
+  visitors: ProfileVisit[];
+  /** Cosmetics owned beside the membership (bought, granted, won). */
+  cosmetics: OwnedCosmetic[];
+  statusIcon: ProfileImageRec | null;
+  bg: ProfileImageRec | null;
+  promos: ProfileImageRec[];
+  /** Channels shown on the profile, in showing order; channels in neither list are shown after them. */
+  shownChannels: string[];
+  hiddenChannels: string[];
+  /** Profile pictures set today: the day (UTC date) and the count. */
+  imageDay: { day: string; count: number };
+  /** The next profile pictures are refused as unusable (a reviewer's verdict, set by tests). */
+  refuseImages: boolean;
+}
+
+export interface ProfileVisit {
+  user_id: string;
+  source: string;
+  /** ms since the epoch */
+  at: number;
+}
+
+export interface OwnedCosmetic {
+  kind: string;
+  key: string;
+  /** "purchase", "grant" or "event" */
+  source: string;
+  /** Seconds since the epoch; absent for ownership that does not end. */
+  expires_at?: number;
+  note?: string;
+}
+
+/** A seeded status icon with this address gets the demo's picture. */
+export const DEMO_STATUS_ICON = 'demo:status';
+
+export interface ProfileImageRec {
+  id: number;
+  url: string;
+  width: number;
+  height: number;
 }
 
 export interface BizGroup {
@@ -98,6 +141,10 @@ export interface BizSeed {
   lastSeenAgo?: Record<string, number>;
   /** User ids of the official accounts. */
   officials?: string[];
+  /** Owned cosmetics per user; `days` from the start instead of an absolute end. */
+  cosmetics?: Record<string, Array<Omit<OwnedCosmetic, 'expires_at'> & { days?: number }>>;
+  /** Visits of each user's profile, minutes before the start. */
+  visits?: Record<string, Array<{ user_id: string; source: string; minutesAgo: number }>>;
 }
 
 export const DEFAULT_PRIVACY: Json = {
@@ -134,6 +181,7 @@ export class BizData {
   /** Set by scenarios and tests; replaces keys of every account's capabilities. */
   readonly capabilities: Json;
   readonly officials: string[];
+  private nextImageID = 1;
 
   constructor(
     private readonly ctx: DevContext,
@@ -190,6 +238,16 @@ export class BizData {
     }
     for (const [id, m] of Object.entries(seed.lastSeenAgo ?? {}))
       this.user(id).lastSeen = clock.now() - m * 60_000;
+    for (const [id, list] of Object.entries(seed.cosmetics ?? {})) {
+      this.user(id).cosmetics = list.map(({ days, ...c }) =>
+        days === undefined ? c : { ...c, expires_at: Math.floor(clock.now() / 1000 + days * 86400) },
+      );
+    }
+    for (const [id, list] of Object.entries(seed.visits ?? {})) {
+      this.user(id).visitors = list
+        .map((v) => ({ user_id: v.user_id, source: v.source, at: clock.now() - v.minutesAgo * 60_000 }))
+        .sort((a, b) => b.at - a.at);
+    }
     this.loadAccounts();
     this.config = seed.config ?? {};
     this.capabilities = { ...(seed.capabilities ?? {}) };
@@ -267,7 +325,22 @@ export class BizData {
       deviceSettings: { new_device_verify: this.newDeviceVerify, inactive_days: 0 },
       logins: [],
       deviceTokens: new Map(),
+      stealth: false,
+      visitors: [],
+      cosmetics: [],
+      statusIcon: null,
+      bg: null,
+      promos: [],
+      shownChannels: [],
+      hiddenChannels: [],
+      imageDay: { day: '', count: 0 },
+      refuseImages: false,
     };
+  }
+
+  /** A new id of a profile picture. */
+  imageID(): number {
+    return this.nextImageID++;
   }
 
   /** The devices the account is known on: those it signed in from or reported (seeded ones aside). */

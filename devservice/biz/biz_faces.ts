@@ -167,7 +167,7 @@ const OBJECT = /\/api\/object\/([A-Za-z0-9_-]{16,64})\//;
 const TYPES: Record<string, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' };
 
 /** A picture's kind and size from its header; null for anything that is not a picture. */
-function pictureOf(bytes: Uint8Array): { type: string; w: number; h: number } | null {
+export function pictureOf(bytes: Uint8Array): { type: string; w: number; h: number } | null {
   try {
     const kind = detector(bytes);
     const type = kind === undefined ? undefined : TYPES[kind];

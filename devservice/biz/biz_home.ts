@@ -1,5 +1,4 @@
-// What the home reads besides conversations: the official accounts and the
-// own look that the Me tab's header draws (the own style and an empty cosmetics catalogue).
+// What the home reads besides conversations: the official accounts.
 import { bizRoute } from '../http/envelope';
 import { ImCore } from '../im/im_core';
 import type { DevModule } from '../server';
@@ -29,16 +28,6 @@ export const bizHomeModule: DevModule = {
           };
         }),
       };
-    });
-
-    bizRoute(r, 'GET', '/biz/v1/profile/style', (req) => {
-      const me = data.me(req);
-      return { allowed: { owned: {} }, catalog_ver: '', style: { ...me.style }, tier: me.vip.tier };
-    });
-
-    bizRoute(r, 'GET', '/biz/v1/cosmetics/catalog', (req) => {
-      data.me(req);
-      return { version: '1', items: [] };
     });
   },
 };

@@ -1,5 +1,5 @@
 // Finding and visiting people: the exact search by phone number, public number, group number or channel
-// (id or name), the profile-visit sink and the channels a user created.
+// (id or name), profile visits and the channels a user created.
 import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
 import { ContentType, groupConversationID, GroupStatus, GroupType } from '../../src/core/kernel/wire';
 import { BizError, bizRoute } from '../http/envelope';
@@ -11,6 +11,7 @@ import { imCoreOf } from '../im/routes';
 import type { DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
 import { channelRecord } from './biz_posting';
+import { profileChannels, recordVisit } from './biz_profile';
 
 export const PEOPLE_SEARCH_PATH = faultableRoute('/biz/v1/search');
 export const VISIT_SOURCES = ['search', 'card', 'group', 'contacts', 'other'] as const;
@@ -112,7 +113,7 @@ export const bizPeopleModule: DevModule = {
       return search(core, data, me, q.trim());
     });
 
-    // A sink: the request log keeps what was sent.
+    // Visits fill the visited user's visitors list (the request log keeps what was sent).
     bizRoute(r, 'POST', '/biz/v1/profile/visit', async (rc) => {
       const me = data.me(rc);
       const b = await objectBody(rc);
@@ -121,19 +122,20 @@ export const bizPeopleModule: DevModule = {
       if (typeof userID !== 'string' || userID === '') throw new BizError(1001, 'user_id is required', 400);
       if (typeof source !== 'string' || !(VISIT_SOURCES as readonly string[]).includes(source))
         throw new BizError(1001, 'bad source', 400);
-      return { recorded: userID !== me.userID && core.state.users.has(userID) };
+      // A stealthy visitor is answered as any other, and leaves no record.
+      const recorded = userID !== me.userID && core.state.users.has(userID);
+      if (recorded) recordVisit(data, data.user(userID), me, source);
+      return { recorded };
     });
 
     bizRoute(r, 'GET', '/biz/v1/users/:id/channels', (rc) => {
       const me = data.me(rc).userID;
       const owner = userIDOf(rc);
-      const owned = [...core.state.groups.values()].filter(
-        (g) =>
-          live(g) &&
-          isChannel(g) &&
-          g.ownerUserID === owner &&
-          (channelFlagsOfEx(g.ex).public || core.state.members.get(g.groupID)?.has(me) === true),
-      );
+      // The channels the owner shows, in the owner's order; private ones only to their members.
+      const owned = profileChannels(core, data.users.get(owner) ?? data.defaultUser(owner))
+        .filter((c) => c.rank > 0)
+        .map((c) => core.state.groups.get(c.group_id)!)
+        .filter((g) => channelFlagsOfEx(g.ex).public || core.state.members.get(g.groupID)?.has(me) === true);
       return {
         items: owned.slice(0, PROFILE_CHANNELS_SHOWN).map((g) => ({
           group_id: g.groupID,

@@ -285,6 +285,14 @@ export class ImCore {
     this.step(() => groups.joinViaInvite(this.state, userID, groupID, inviterUserID));
   }
 
+  /** Ends every sign-in of the user but the one of `keep`: its other tokens stop and their sockets are kicked. */
+  revokeOtherTokens(userID: string, keep: string): void {
+    const kept = users.tokenDigest(keep);
+    const others = new Set<string>();
+    for (const [d, u] of this.state.tokens) if (u === userID && d !== kept) others.add(d);
+    this.revokeTokenDigests(userID, others);
+  }
+
   /** A business notice to every connection of the user: {"key", "data": JSON text}. */
   notify(userID: string, key: string, data: Json): void {
     this.step(() => this.state.push(userID, 'businessNotice', { key, data: JSON.stringify(data) }));

@@ -15,7 +15,7 @@ import { atTime, seedHistory, sendTimed, type HistoryPlan, type SeedKind } from 
 import { DEMO_PARTNER_APPS } from '../biz/biz_partner_apps';
 import { GALLERY_BOT, seedGallery, type GallerySeed } from './gallery_seed';
 import { seedMedia, type MediaSeed } from './media_seed';
-import type { BizSeed } from '../biz/biz_data';
+import { DEMO_STATUS_ICON, type BizSeed } from '../biz/biz_data';
 import type { FoldersSeed } from '../biz/biz_folders';
 import { DEMO_MOMENTS } from '../biz/moments_seed';
 import { exWithFrozen, groupFrozenOf } from './group_freeze';
@@ -414,6 +414,32 @@ const DEMO: ImSeed = {
       notification: '周六早上八点集合',
     },
     {
+      groupID: 'c_alice_kitchen',
+      groupName: '小爱的私房菜',
+      ownerUserID: 'alice',
+      memberUserIDs: ['carol'],
+      groupType: GroupType.channel,
+      needVerification: 2,
+      ex: '{"channel":1,"public":1}',
+    },
+    {
+      groupID: 'c_alice_daily',
+      groupName: '小爱的日常',
+      ownerUserID: 'alice',
+      memberUserIDs: ['bob'],
+      groupType: GroupType.channel,
+      needVerification: 2,
+      ex: '{"channel":1,"public":1}',
+    },
+    {
+      groupID: 'c_alice_notes',
+      groupName: '小爱的读书笔记',
+      ownerUserID: 'alice',
+      groupType: GroupType.channel,
+      needVerification: 2,
+      ex: '{"channel":1,"public":1}',
+    },
+    {
       groupID: 'c_news',
       groupName: 'Kivo 资讯频道',
       ownerUserID: 'carol',
@@ -720,8 +746,21 @@ const DEMO_BIZ: BizSeed = {
     // Dave and zhang may not be put into groups directly: they are sent a group card instead.
     dave: { sign: '设计师，爱拍照', ...REFUSES_ADDING },
     zhang: REFUSES_ADDING,
-    // Alice revokes without a trace, as an annual super member may.
-    alice: { capabilities: { silent_revoke: true } },
+    // Alice is an annual super member: she revokes without a trace and decorates her profile.
+    alice: {
+      capabilities: { silent_revoke: true },
+      vip: { tier: 'svip', annual: true, expires_at: '2027-12-31T23:59:59+08:00' },
+      style: { color: 'violet', frame: 'gold', name_fx: 'gradient', entrance: 'sweep', emoji: '1f60a' },
+      intro: '周末爱爬山，平时做做饭。私房菜谱在我的频道里，欢迎订阅～',
+      statusIcon: { id: 9001, url: DEMO_STATUS_ICON, width: 96, height: 96 },
+      bg: { id: 9002, url: '{origin}/assets/wallpapers/dusk.jpg', width: 1600, height: 1067 },
+      promos: [
+        { id: 9003, url: '{origin}/assets/wallpapers/bay.jpg', width: 1600, height: 1067 },
+        { id: 9004, url: '{origin}/assets/wallpapers/lavender.jpg', width: 1600, height: 1067 },
+      ],
+      shownChannels: ['c_alice_kitchen', 'c_alice_daily'],
+      hiddenChannels: ['c_alice_notes'],
+    },
     kivo_team: { csTeam: 'Kivo 客服中心' },
   },
   groups: {
@@ -810,6 +849,20 @@ const DEMO_BIZ: BizSeed = {
         result: 'ok',
         ago: 2 * 24 * 60,
       },
+    ],
+  },
+  cosmetics: {
+    alice: [
+      { kind: 'frame', key: 'sakura', source: 'purchase', days: 20 },
+      { kind: 'frame', key: 'anniv', source: 'event', note: '周年庆' },
+    ],
+  },
+  visits: {
+    alice: [
+      { user_id: 'bob', source: 'contacts', minutesAgo: 35 },
+      { user_id: 'henry', source: 'search', minutesAgo: 26 * 60 },
+      { user_id: 'carol', source: 'group', minutesAgo: 3 * 24 * 60 + 90 },
+      { user_id: 'ivy', source: 'channel', minutesAgo: 5 * 24 * 60 },
     ],
   },
 };

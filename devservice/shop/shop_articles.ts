@@ -1,7 +1,8 @@
 // What the shop sells and what a purchase does once paid: membership by tier and period, public IDs
 // on sale, and cosmetics for a number of days. Other articles (group tiers) add handlers of their own.
 import { BizError } from '../http/envelope';
-import type { BizData, BizUser, Json } from '../biz/biz_data';
+import type { BizData, BizUser, Json, OwnedCosmetic } from '../biz/biz_data';
+import { cosmeticOf, type CatalogCosmetic } from '../biz/cosmetics_catalog';
 import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
 
 /** The business refusal of a purchase; the reason is the raw server message. */
@@ -295,35 +296,11 @@ export class PubIDArticles implements ArticleHandler {
   }
 }
 
-export interface CosmeticOnSale {
-  kind: string;
-  key: string;
-  name: string;
-  price: string;
-  days: number;
-}
-
-export interface OwnedCosmetic {
-  kind: string;
-  key: string;
-  source: string;
-  /** Seconds since the epoch. */
-  expires_at: number;
-}
-
-export const COSMETICS_ON_SALE: readonly CosmeticOnSale[] = [
-  { kind: 'frame', key: 'sakura', name: '樱花头像框', price: '12.00', days: 30 },
-  { kind: 'name_fx', key: 'neon', name: '霓虹昵称', price: '8.00', days: 30 },
-  { kind: 'entrance', key: 'petals', name: '花瓣进场', price: '15.00', days: 30 },
-];
-
+/** The catalogue's cosmetics that are on sale. */
 export class CosmeticArticles implements ArticleHandler {
-  /** user → owned cosmetics. */
-  readonly owned = new Map<string, OwnedCosmetic[]>();
-
   constructor(
     private readonly s: ShopSettings,
-    readonly onSale: CosmeticOnSale[] = [...COSMETICS_ON_SALE],
+    private readonly data: BizData,
   ) {}
 
   sells(sku: string): boolean {
@@ -334,11 +311,11 @@ export class CosmeticArticles implements ArticleHandler {
     return [];
   }
 
-  private item(ref: string): CosmeticOnSale {
+  private item(ref: string): CatalogCosmetic & { price: string } {
     const [kind, key, ...rest] = ref.split('/');
-    const item = rest.length === 0 ? this.onSale.find((c) => c.kind === kind && c.key === key) : undefined;
-    if (!item) throw new BizError(1004, 'not for sale', 404);
-    return item;
+    const item = rest.length === 0 && kind && key ? cosmeticOf(kind, key) : undefined;
+    if (!item?.price) throw new BizError(1004, 'not for sale', 404);
+    return item as CatalogCosmetic & { price: string };
   }
 
   price(_me: BizUser, _sku: string, ref: string): Priced {
@@ -346,19 +323,19 @@ export class CosmeticArticles implements ArticleHandler {
     return { kind: 'cosmetic', subject: item.name, amount: moneyCents(item.price)!, ref };
   }
 
+  /** Adds the bought one; a time-limited one already held runs on from its end. */
   fulfil(order: ShopOrder): boolean {
     const item = this.item(order.ref);
-    const list = this.owned.get(order.buyer) ?? [];
+    const u = this.data.user(order.buyer);
     const now = Math.floor(this.s.now() / 1000);
-    const have = list.find((c) => c.kind === item.kind && c.key === item.key);
-    const from = have && have.expires_at > now ? have.expires_at : now;
-    const next: OwnedCosmetic = {
-      kind: item.kind,
-      key: item.key,
-      source: 'shop',
-      expires_at: from + item.days * 86400,
-    };
-    this.owned.set(order.buyer, [...list.filter((c) => c !== have), next]);
+    const have = u.cosmetics.find((c) => c.kind === item.kind && c.key === item.key);
+    if (have && have.expires_at === undefined) return true;
+    let next: OwnedCosmetic = { kind: item.kind, key: item.key, source: 'purchase' };
+    if (item.days !== undefined) {
+      const from = have?.expires_at !== undefined && have.expires_at > now ? have.expires_at : now;
+      next = { ...next, expires_at: from + item.days * 86400 };
+    }
+    u.cosmetics = [...u.cosmetics.filter((c) => c !== have), next];
     this.s.notify(order.buyer, 'membership_changed', {});
     return true;
   }

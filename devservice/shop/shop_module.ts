@@ -1,5 +1,5 @@
 // The shop of the business side: the articles on sale ("/biz/v1/shop/skus"), quotes, orders paid at the
-// wallet's cashier, public IDs on sale, the own membership, the funnel sink and the owned cosmetics.
+// wallet's cashier, public IDs on sale, cosmetics on sale, the own membership and the funnel sink.
 // An order goes pending → paid (told by the wallet) → fulfilled after the scenario's delay, or
 // refunded when what it bought can no longer be had; "expired" once its cashier order expired unpaid.
 import { randomBytes } from 'node:crypto';
@@ -63,7 +63,7 @@ export class Shop {
     this.membership = new MembershipArticles(s, data);
     this.pubids = new PubIDArticles(s, data, seed.pubids ?? DEMO_PUBIDS);
     for (const [id, to] of Object.entries(seed.sold ?? {})) this.pubids.sell(id, to);
-    this.cosmetics = new CosmeticArticles(s);
+    this.cosmetics = new CosmeticArticles(s, data);
     this.handlers = [this.membership, this.pubids, this.cosmetics];
     this.fulfilDelayMs = seed.fulfilDelayMs === undefined ? 0 : seed.fulfilDelayMs;
     for (const u of seed.suspended ?? []) s.suspended.add(u);
@@ -275,10 +275,6 @@ export const shopModule: DevModule = {
       const v = activeVip(me, now());
       const status = settings.suspended.has(me.userID) ? 'suspended' : v.tier === '' ? 'none' : 'active';
       return { vip: { ...me.vip, status } };
-    });
-    bizRoute(r, 'GET', '/biz/v1/cosmetics/mine', (req) => {
-      const me = data.me(req);
-      return { items: shop.cosmetics.owned.get(me.userID) ?? [] };
     });
     bizRoute(r, 'POST', '/biz/v1/funnel', async (req) => {
       const me = data.me(req);

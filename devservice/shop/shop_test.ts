@@ -169,7 +169,7 @@ describe('public IDs and cosmetics', () => {
     const path = String((await r.biz.shopCreateOrder(T, 'cosmetic', 'frame/sakura'))['cashier_path']);
     await KivoApi.of().cashierPay(noOf(path), tokenOf(path), '123456');
     const mine = await r.biz.cosmeticsMine(T);
-    expect(mine.map((c) => [c.kind, c.key, c.source])).toEqual([['frame', 'sakura', 'shop']]);
+    expect(mine.map((c) => [c.kind, c.key, c.source])).toEqual([['frame', 'sakura', 'purchase']]);
     expect(mine[0]!.expiresAt! * 1000).toBeGreaterThan(Date.now() + 29 * 86_400_000);
     expect((await refusal(r.biz.shopCreateOrder(T, 'cosmetic', 'frame/../x'))).code).toBe(1004);
   });

@@ -215,7 +215,11 @@ export const appRoutes: readonly AppRoute[] = [
       import('../features/partner/authorizations/authorizations_page').then((m) => m.AuthorizationsPage),
     ),
   },
-  plain('/me/account', 'AccountPage'),
+  {
+    path: '/me/account',
+    page: 'AccountPage',
+    component: lazyPage(() => import('../features/me/account_page').then((m) => m.AccountPage)),
+  },
   {
     path: '/me/pubid-shop',
     page: 'PubIDShopPage',
@@ -234,7 +238,11 @@ export const appRoutes: readonly AppRoute[] = [
   },
   plain('/me/profile-style', 'ProfileStylePage'),
   plain('/me/cosmetics', 'CosmeticsPage'),
-  plain('/me/profile-visitors', 'ProfileVisitorsPage'),
+  {
+    path: '/me/profile-visitors',
+    page: 'ProfileVisitorsPage',
+    component: lazyPage(() => import('../features/me/profile_visitors_page').then((m) => m.ProfileVisitorsPage)),
+  },
   {
     path: '/me/privacy',
     page: 'PrivacyPage',
@@ -402,8 +410,16 @@ export const appRoutes: readonly AppRoute[] = [
     args: (m) => ({ group: groupIDArg(m) }),
     component: selectFriendsPage,
   },
-  plain('/me/profile', 'ProfilePage'),
-  plain('/me/password', 'PasswordPage'),
+  {
+    path: '/me/profile',
+    page: 'ProfilePage',
+    component: lazyPage(() => import('../features/me/profile_page').then((m) => m.ProfilePage)),
+  },
+  {
+    path: '/me/password',
+    page: 'PasswordPage',
+    component: lazyPage(() => import('../features/me/password_page').then((m) => m.PasswordPage)),
+  },
   { path: '/moments', page: 'MomentsPage', args: () => ({ user: null }), component: momentsPage },
   {
     path: '/moments/user/:id',
