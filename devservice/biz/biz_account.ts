@@ -195,9 +195,15 @@ export const bizAccountModule: DevModule = {
         users[id] = u.publicID;
         const st = u.style as Record<string, string | undefined>;
         if (st['name_fx'] || st['frame']) {
-          nameFx[id] = { fx: st['name_fx'] ?? '', color: st['color'] ?? '', theme: st['theme'] ?? '', frame: st['frame'] ?? '' };
+          nameFx[id] = {
+            fx: st['name_fx'] ?? '',
+            color: st['color'] ?? '',
+            theme: st['theme'] ?? '',
+            frame: st['frame'] ?? '',
+          };
         }
-        if (u.statusIcon) statusIcons[id] = { ...u.statusIcon, url: u.statusIcon.url.replace('{origin}', origin) };
+        if (u.statusIcon)
+          statusIcons[id] = { ...u.statusIcon, url: u.statusIcon.url.replace('{origin}', origin) };
         if (u.vip.tier !== '') vip[id] = vipJson(u);
         if (u.verified) verified.push(id);
         if (/^\d+$/.test(u.publicID)) premium.push(u.publicID);
@@ -246,7 +252,9 @@ export const bizAccountModule: DevModule = {
           cs_team: u.csTeam,
           sign: u.sign,
           style: { ...u.style },
-          page: im ? publicPageJson(im, u, origin, ctx.origin()) : { intro: u.intro.replaceAll('{origin}', origin), verified: u.verified },
+          page: im
+            ? publicPageJson(im, u, origin, ctx.origin())
+            : { intro: u.intro.replaceAll('{origin}', origin), verified: u.verified },
           vip: vipJson(u),
         };
       }

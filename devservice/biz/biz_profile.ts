@@ -12,7 +12,15 @@ import { mayFetch } from '../im/uploads';
 import * as users from '../im/users';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
-import { bizData, DEMO_STATUS_ICON, objectBody, type BizData, type BizUser, type Json, type ProfileImageRec } from './biz_data';
+import {
+  bizData,
+  DEMO_STATUS_ICON,
+  objectBody,
+  type BizData,
+  type BizUser,
+  type Json,
+  type ProfileImageRec,
+} from './biz_data';
 import { FACE_MEDIA_PATH, facesOf, pictureOf } from './biz_faces';
 import { encodePng } from './slider_picture';
 import {
@@ -29,7 +37,12 @@ import {
 } from './cosmetics_catalog';
 
 const STYLE_KEYS = ['color', 'emoji', 'frame', 'name_fx', 'entrance', 'theme'] as const;
-const KIND_OF: Record<string, string> = { frame: 'frame', name_fx: 'name_fx', entrance: 'entrance', theme: 'theme' };
+const KIND_OF: Record<string, string> = {
+  frame: 'frame',
+  name_fx: 'name_fx',
+  entrance: 'entrance',
+  theme: 'theme',
+};
 const VISITORS_DAYS = 7;
 const DAY_MS = 86_400_000;
 const STATUS_ICON_MAX = 4_194_304;
@@ -108,7 +121,10 @@ export function demoStatusIcon(): Buffer {
 const live = (g: GroupRec | undefined): g is GroupRec => !!g && g.status !== GroupStatus.dismissed;
 
 /** The channels a user owns, in their profile's showing order, each with its rank (0: not shown). */
-export function profileChannels(core: ImCore, u: BizUser): Array<{ group_id: string; rank: number; public: boolean }> {
+export function profileChannels(
+  core: ImCore,
+  u: BizUser,
+): Array<{ group_id: string; rank: number; public: boolean }> {
   const owned = [...core.state.groups.values()].filter(
     (g) => live(g) && g.groupType === GroupType.channel && g.ownerUserID === u.userID,
   );
@@ -217,16 +233,26 @@ export const bizProfileModule: DevModule = {
       const faceSha = textOf(b, 'face_sha', 64);
       if (textOf(b, 'group_id', 128) !== '') throw bad('channel status icons are set on the channel');
       const { allowed, limits } = pageRights(me, now());
-      const right = kind === 'status' ? allowed['status_icon'] : kind === 'bg' ? allowed['bg'] : kind === 'promo' ? (allowed['promo'] as number) > 0 : null;
+      const right =
+        kind === 'status'
+          ? allowed['status_icon']
+          : kind === 'bg'
+            ? allowed['bg']
+            : kind === 'promo'
+              ? (allowed['promo'] as number) > 0
+              : null;
       if (right === null) throw bad('kind must be "status", "bg" or "promo"');
       if (!right) throw missing('profile images require svip');
-      if (kind === 'promo' && me.promos.length >= (allowed['promo'] as number)) throw bad('too many promo images');
+      if (kind === 'promo' && me.promos.length >= (allowed['promo'] as number))
+        throw bad('too many promo images');
       const day = new Date(now()).toISOString().slice(0, 10);
       if (me.imageDay.day !== day) me.imageDay = { day, count: 0 };
-      if (me.imageDay.count >= (limits['image_per_day'] as number)) throw new BizError(30221, 'image_daily_limit');
+      if (me.imageDay.count >= (limits['image_per_day'] as number))
+        throw new BizError(30221, 'image_daily_limit');
       let image: ProfileImageRec;
       if (faceSha !== '') {
-        if (kind !== 'status' || mediaUrl !== '') throw bad('face_sha is only for a status icon, without media_url');
+        if (kind !== 'status' || mediaUrl !== '')
+          throw bad('face_sha is only for a status icon, without media_url');
         const face = faces.list(me.userID).find((f) => f.sha === faceSha);
         if (!face) throw new BizError(30004, 'face not found');
         image = { id: data.imageID(), url: faces.view(origin(req), face).url, width: 96, height: 96 };
@@ -306,7 +332,13 @@ export const bizProfileModule: DevModule = {
           .filter((v) => v.at >= since)
           .map((v) => {
             const u = core.state.users.get(v.user_id);
-            return { user_id: v.user_id, nickname: u?.nickname ?? '', face_url: u?.faceURL ?? '', source: v.source, at: v.at };
+            return {
+              user_id: v.user_id,
+              nickname: u?.nickname ?? '',
+              face_url: u?.faceURL ?? '',
+              source: v.source,
+              at: v.at,
+            };
           }),
       };
     });

@@ -36,7 +36,12 @@ const upload = (user: string) =>
 describe('the profile style', () => {
   it('gives rights by membership and ownership, and refuses what they do not cover', async () => {
     const own = await api.myProfileStyle(ALICE);
-    expect([own.tier, own.allowed.frame, own.allowed.theme, own.allowed.annual]).toEqual(['svip', 2, true, true]);
+    expect([own.tier, own.allowed.frame, own.allowed.theme, own.allowed.annual]).toEqual([
+      'svip',
+      2,
+      true,
+      true,
+    ]);
     expect(own.allowed.owned.get('frame')).toEqual(['sakura', 'anniv']);
     const plain = await api.myProfileStyle(BOB);
     expect([plain.tier, plain.allowed.frame, plain.allowed.color]).toEqual(['', 0, false]);
@@ -81,15 +86,18 @@ describe('the page settings', () => {
 
     const alice = bizData(svc.context).user('alice');
     alice.refuseImages = true;
-    expect(await refusal(api.uploadProfileImage(ALICE, 'bg', upload('alice')))).toEqual([30220, 'image_rejected']);
+    expect(await refusal(api.uploadProfileImage(ALICE, 'bg', upload('alice')))).toEqual([
+      30220,
+      'image_rejected',
+    ]);
     alice.refuseImages = false;
 
     const face = facesOf(svc.context).list('alice')[0]!;
     const icon = await api.uploadProfileImage(ALICE, 'status', '', { faceSha: face.sha });
     expect(icon.url).toContain(face.sha);
-    expect((await refusal(api.uploadProfileImage(ALICE, 'status', '', { faceSha: 'f'.repeat(64) })))?.[0]).toBe(
-      30004,
-    );
+    expect(
+      (await refusal(api.uploadProfileImage(ALICE, 'status', '', { faceSha: 'f'.repeat(64) })))?.[0],
+    ).toBe(30004);
     // Five a day: the promo and the face made two; the refused ones counted none.
     await api.uploadProfileImage(ALICE, 'bg', upload('alice'));
     await api.uploadProfileImage(ALICE, 'status', '', { faceSha: face.sha });
@@ -123,7 +131,12 @@ describe('the page settings', () => {
     await api.setProfileStealth(CAROL, false);
     await api.profileVisit(CAROL, 'alice', 'search');
     const after = await api.profileVisitors(ALICE);
-    expect([after[0]!.userID, after[0]!.nickname, after[0]!.source, after.length]).toEqual(['carol', '卡萝', 'search', 4]);
+    expect([after[0]!.userID, after[0]!.nickname, after[0]!.source, after.length]).toEqual([
+      'carol',
+      '卡萝',
+      'search',
+      4,
+    ]);
   });
 });
 

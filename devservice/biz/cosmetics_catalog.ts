@@ -22,7 +22,11 @@ export interface CatalogCosmetic {
 }
 
 let id = 0;
-const item = (c: Omit<CatalogCosmetic, 'id' | 'sort'>): CatalogCosmetic => ({ ...c, id: ++id, sort: id * 10 });
+const item = (c: Omit<CatalogCosmetic, 'id' | 'sort'>): CatalogCosmetic => ({
+  ...c,
+  id: ++id,
+  sort: id * 10,
+});
 
 export const COSMETICS: readonly CatalogCosmetic[] = [
   item({ kind: 'frame', key: 'glow', name: '光环', level: 1 }),
@@ -33,7 +37,15 @@ export const COSMETICS: readonly CatalogCosmetic[] = [
   item({ kind: 'frame', key: 'flare', name: '焰光', level: 2 }),
   item({ kind: 'frame', key: 'crown', name: '王冠', level: 2 }),
   item({ kind: 'frame', key: 'phoenix', name: '凤羽', level: 2, annual: true }),
-  item({ kind: 'frame', key: 'sakura', name: '樱花头像框', level: 0, price: '12.00', days: 30, lottie: true }),
+  item({
+    kind: 'frame',
+    key: 'sakura',
+    name: '樱花头像框',
+    level: 0,
+    price: '12.00',
+    days: 30,
+    lottie: true,
+  }),
   item({ kind: 'frame', key: 'comet', name: '彗星环', level: 0, price: '30.00', lottie: true }),
   item({ kind: 'frame', key: 'anniv', name: '周年纪念框', level: 0, obtain: 'event', lottie: true }),
   item({ kind: 'name_fx', key: 'gradient', name: '渐变', level: 1 }),

@@ -37,7 +37,11 @@ export class InProcessTransport implements ImTransport {
         this.core.checkToken(String(wire.token ?? ''), userID);
         this.conn?.close();
         this.userID = userID;
-        this.conn = this.core.connect(userID, (event, data) => this.deliver(event, data), String(wire.token ?? ''));
+        this.conn = this.core.connect(
+          userID,
+          (event, data) => this.deliver(event, data),
+          String(wire.token ?? ''),
+        );
         return null;
       }
       if (!this.conn) throw new PlatformError(SdkCode.notSignedIn, 'sign in first');

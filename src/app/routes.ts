@@ -241,7 +241,9 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/me/profile-visitors',
     page: 'ProfileVisitorsPage',
-    component: lazyPage(() => import('../features/me/profile_visitors_page').then((m) => m.ProfileVisitorsPage)),
+    component: lazyPage(() =>
+      import('../features/me/profile_visitors_page').then((m) => m.ProfileVisitorsPage),
+    ),
   },
   {
     path: '/me/privacy',

@@ -129,7 +129,9 @@ export function AccountPage(_: Partial<PageProps>) {
       toast(LOGIN_NAME_REFUSED);
       return;
     }
-    const ok = await guard(() => bizApiProvider().setLoginName(token(), change.name), { ok: '登录账号已保存' });
+    const ok = await guard(() => bizApiProvider().setLoginName(token(), change.name), {
+      ok: '登录账号已保存',
+    });
     if (!ok) return;
     const phone = storedPhone;
     void accountProvider().controller.update((r) => ({

@@ -48,12 +48,12 @@ export function reasonText(reason: string): string {
 }
 
 export type IdStatus =
-  | { kind: 'none' }
-  | { kind: 'checking' }
-  | { kind: 'answered'; reason: string }
-  | { kind: 'failed' };
+  { kind: 'none' } | { kind: 'checking' } | { kind: 'answered'; reason: string } | { kind: 'failed' };
 
-export function idStatusLine(status: IdStatus, currentID: string): { text: string; tone: 'hint' | 'ok' | 'bad' } {
+export function idStatusLine(
+  status: IdStatus,
+  currentID: string,
+): { text: string; tone: 'hint' | 'ok' | 'bad' } {
   switch (status.kind) {
     case 'none':
       return { text: '当前 Kivo 号：' + currentID, tone: 'hint' };

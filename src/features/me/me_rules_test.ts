@@ -12,7 +12,12 @@ describe('the password form', () => {
     ['same-pass', 'same-pass', 'same-pass', { next: '新密码不能与当前密码相同' }],
     ['', 'new-pass-1', 'new-pass-2', { current: '请输入密码', repeat: '两次密码不一致' }],
   ])('%s → %s / %s', (current, next, repeat, want) => {
-    expect(passwordErrors(current, next, repeat)).toEqual({ current: null, next: null, repeat: null, ...want });
+    expect(passwordErrors(current, next, repeat)).toEqual({
+      current: null,
+      next: null,
+      repeat: null,
+      ...want,
+    });
   });
 });
 

@@ -99,7 +99,12 @@ export function PasswordPage({ deps = appDeps }: Partial<PageProps> & { deps?: P
           error={errors.repeat}
           autoComplete="new-password"
         />
-        <FilledButton testId="password-submit" className={styles.submit} disabled={busy} onClick={() => void submit()}>
+        <FilledButton
+          testId="password-submit"
+          className={styles.submit}
+          disabled={busy}
+          onClick={() => void submit()}
+        >
           {busy ? '提交中…' : '确认修改'}
         </FilledButton>
         <div className={styles.note}>忘记当前密码？退出登录后在登录页使用"忘记密码"通过短信重置。</div>

@@ -49,8 +49,11 @@ function FacePickerBody({ title, pick }: { title: string; pick: (f: CustomFace) 
 
 /** The face tapped, or null when the sheet was dismissed. */
 export async function pickMyFace(title: string): Promise<CustomFace | null> {
-  const f = await showGlassSheet<CustomFace>((close) => <FacePickerBody title={title} pick={(x) => close(x)} />, {
-    isScrollControlled: true,
-  });
+  const f = await showGlassSheet<CustomFace>(
+    (close) => <FacePickerBody title={title} pick={(x) => close(x)} />,
+    {
+      isScrollControlled: true,
+    },
+  );
   return f ?? null;
 }

@@ -56,7 +56,10 @@ export function ProfilePage(_: Partial<PageProps>) {
           await kernel.updateProfile({ faceURL: url });
         } else {
           // Both files must be up before the face changes.
-          const [still, anim] = await Promise.all([kernel.uploadFile(pick.still), kernel.uploadFile(pick.path)]);
+          const [still, anim] = await Promise.all([
+            kernel.uploadFile(pick.still),
+            kernel.uploadFile(pick.path),
+          ]);
           await kernel.updateProfile({ faceURL: still });
           await bizApiProvider().setAvatarAnimated(token(), anim, still);
         }
@@ -80,7 +83,11 @@ export function ProfilePage(_: Partial<PageProps>) {
   };
 
   const sign = async (current: string) => {
-    const text = await promptText('个性签名', { initial: current, maxLength: 30, hint: '30 字以内，留空即清除' });
+    const text = await promptText('个性签名', {
+      initial: current,
+      maxLength: 30,
+      hint: '30 字以内，留空即清除',
+    });
     if (text === undefined) return;
     const next = cleanSignature(text);
     if (next === current) return;
