@@ -32,7 +32,7 @@ describe('favorites page', () => {
     const chips = await top.locator('[data-testid^="fav-chip-"]').allInnerTexts();
     expect(chips).toEqual(['全部', '文字', '图片', '视频', '语音', '文件']);
     await top.getByTestId('fav-usage').waitFor();
-    expect(await top.getByTestId('fav-usage').innerText()).toMatch(/^已用 .+ \/ 1 GB · 会员更大$/);
+    expect(await top.getByTestId('fav-usage').innerText()).toMatch(/^已用 .+ \/ 1 GB$/);
     const sources = await top.getByTestId('fav-source').allInnerTexts();
     expect(sources).toContain('来自 阿博 · 周末爬山群');
     expect(await top.getByTestId('composer-field').getAttribute('placeholder')).toBe('记点什么');

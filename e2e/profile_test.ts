@@ -7,6 +7,7 @@ import { imControlsOf } from '../devservice/im/test_controls';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { PeoplePages } from './pages/people';
 import { openSignedIn } from './signed_in';
+import { scenarioByName, type Scenario } from '../devservice/scenarios';
 
 let app: AppSession | null = null;
 
@@ -15,8 +16,16 @@ afterEach(async (ctx) => {
   app = null;
 });
 
-async function people(scheme: ColorScheme = 'light'): Promise<PeoplePages> {
-  app = await openSignedIn({}, { colorScheme: scheme });
+/** The demo with alice as a plain member (she is a super member there). */
+function plainAlice(): Scenario {
+  const seed = { ...scenarioByName('demo').seed };
+  const biz = structuredClone(seed['biz']) as { users: Record<string, Record<string, unknown>> };
+  biz.users['alice'] = { ...biz.users['alice'], vip: { tier: '', annual: false }, style: {} };
+  return { name: 'demo-plain-alice', seed: { ...seed, biz } };
+}
+
+async function people(scheme: ColorScheme = 'light', scenario?: Scenario): Promise<PeoplePages> {
+  app = await openSignedIn(scenario ? { scenario } : {}, { colorScheme: scheme });
   const p = new PeoplePages(app.page, app.service);
   await p.shell.settled();
   return p;
@@ -131,7 +140,7 @@ describe('friend requests from a profile', () => {
 
 describe('profile actions', () => {
   it('remarks, clears a remark, warns about foreign intro links and tells a refused subscription', async () => {
-    const p = await people();
+    const p = await people('light', plainAlice());
 
     // A 25-character nickname starts the prompt cut to 20.
     let top = await profile(p, '/user/kai');
