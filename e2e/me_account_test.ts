@@ -32,7 +32,9 @@ describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme)
     const p = await pages(scheme);
     let top = await p.push('/me/profile', 'ProfilePage');
     expect(await top.getByTestId('profile-style').textContent()).toContain('资料页装饰');
-    await expect.poll(() => top.getByTestId('profile-style').textContent()).toContain('头像框 · 昵称特效 · 主题');
+    await expect
+      .poll(() => top.getByTestId('profile-style').textContent())
+      .toContain('头像框 · 昵称特效 · 主题');
     await top.getByTestId('my-avatar-frame').waitFor();
     await shot(p.page, `me-profile-${scheme}`);
 
