@@ -237,7 +237,11 @@ export const appRoutes: readonly AppRoute[] = [
     component: lazyPage(() => import('../features/kivo/membership_page').then((m) => m.MembershipPage)),
   },
   plain('/me/profile-style', 'ProfileStylePage'),
-  plain('/me/cosmetics', 'CosmeticsPage'),
+  {
+    path: '/me/cosmetics',
+    page: 'CosmeticsPage',
+    component: lazyPage(() => import('../features/me/cosmetics_page').then((m) => m.CosmeticsPage)),
+  },
   {
     path: '/me/profile-visitors',
     page: 'ProfileVisitorsPage',
