@@ -26,15 +26,26 @@ async function wardrobe(scheme: ColorScheme = 'light', user = 'alice') {
 }
 
 const rowIDs = (top: Awaited<ReturnType<typeof wardrobe>>['top'], kind: string) =>
-  top.locator(`[data-testid^="cos-${kind}-"]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  top
+    .locator(`[data-testid^="cos-${kind}-"]`)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
 describe.each<ColorScheme>(['light', 'dark'])('the wardrobe (%s)', (scheme) => {
   it('shows the four tabs, worn first, then owned, member items, on sale and the rest', async () => {
     const { p, top } = await wardrobe(scheme);
     expect(await top.getByTestId('page-title').textContent()).toBe('我的装扮');
-    expect(await top.getByRole('tab').allTextContents()).toEqual(['头像框', '昵称特效', '进场动效', '专属主题']);
+    expect(await top.getByRole('tab').allTextContents()).toEqual([
+      '头像框',
+      '昵称特效',
+      '进场动效',
+      '专属主题',
+    ]);
     await expect.poll(() => top.getByTestId('cos-status-gold').textContent()).toBe('佩戴中');
-    expect((await rowIDs(top, 'frame')).slice(0, 3)).toEqual(['cos-frame-gold', 'cos-frame-sakura', 'cos-frame-anniv']);
+    expect((await rowIDs(top, 'frame')).slice(0, 3)).toEqual([
+      'cos-frame-gold',
+      'cos-frame-sakura',
+      'cos-frame-anniv',
+    ]);
     expect(await top.getByTestId('cos-status-sakura').textContent()).toBe('已拥有 · 剩 20 天 · 购买');
     expect(await top.getByTestId('cos-status-anniv').textContent()).toBe('已拥有 · 永久 · 活动 · 周年庆');
     expect(await top.getByTestId('cos-status-crown').textContent()).toBe('超级会员可用');
@@ -62,7 +73,12 @@ describe('wearing and buying', () => {
     await expect.poll(() => top.getByTestId('cos-status-shimmer').textContent()).toBe('佩戴中');
     const style = bizData(p.service.context).user('alice').style;
     expect([style['name_fx'], style['frame']]).toEqual(['shimmer', 'gold']);
-    expect(p.bodies('/biz/v1/profile/style').filter((b) => b !== null).slice(-2)).toEqual([{ name_fx: '' }, { name_fx: 'shimmer' }]);
+    expect(
+      p
+        .bodies('/biz/v1/profile/style')
+        .filter((b) => b !== null)
+        .slice(-2),
+    ).toEqual([{ name_fx: '' }, { name_fx: 'shimmer' }]);
   });
 
   it('buys a priced frame at the cashier, then wears it', async () => {
@@ -86,6 +102,8 @@ describe('wearing and buying', () => {
   it('offers the membership to a plain member', async () => {
     const { p, top } = await wardrobe('light', 'bob');
     await top.getByTestId('cos-upsell-crown').click();
-    await expect.poll(async () => (await p.shell.locations()).at(-1)).toBe('/me/membership?tier=svip&from=cosmetics');
+    await expect
+      .poll(async () => (await p.shell.locations()).at(-1))
+      .toBe('/me/membership?tier=svip&from=cosmetics');
   });
 });

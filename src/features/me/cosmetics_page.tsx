@@ -135,7 +135,9 @@ function Preview({ item, kind }: { item: CosmeticItem; kind: string }) {
       </div>
     );
   }
-  return <Icon name={ENTRANCE_ICONS[item.key] ?? 'animation_rounded'} size={28} className={styles.entrance} />;
+  return (
+    <Icon name={ENTRANCE_ICONS[item.key] ?? 'animation_rounded'} size={28} className={styles.entrance} />
+  );
 }
 
 function Row({

@@ -12,10 +12,16 @@ export const COSMETIC_KINDS = [
 ] as const;
 
 /** The first owned entry that has not run out. */
-export function heldOf(mine: readonly MyCosmetic[], kind: string, key: string, nowMs: number): MyCosmetic | null {
+export function heldOf(
+  mine: readonly MyCosmetic[],
+  kind: string,
+  key: string,
+  nowMs: number,
+): MyCosmetic | null {
   return (
-    mine.find((c) => c.kind === kind && c.key === key && (c.expiresAt === null || c.expiresAt * 1000 > nowMs)) ??
-    null
+    mine.find(
+      (c) => c.kind === kind && c.key === key && (c.expiresAt === null || c.expiresAt * 1000 > nowMs),
+    ) ?? null
   );
 }
 
@@ -63,7 +69,11 @@ export function sortedItems<T extends { item: CosmeticItem; state: ItemState }>(
 
 export type StatusTone = 'worn' | 'owned' | 'member' | 'locked' | 'price';
 
-export function statusLine(item: CosmeticItem, s: ItemState, clock: Clock): { text: string; tone: StatusTone } {
+export function statusLine(
+  item: CosmeticItem,
+  s: ItemState,
+  clock: Clock,
+): { text: string; tone: StatusTone } {
   let main: { text: string; tone: StatusTone };
   if (s.worn) main = { text: '佩戴中', tone: 'worn' };
   else if (s.held) {
@@ -111,7 +121,10 @@ export function actionOf(item: CosmeticItem, s: ItemState, busy: boolean): ItemA
     kind: 'upsell',
     label: svip ? '开通超级会员' : '开通会员',
     route:
-      '/me/membership?tier=' + (svip ? 'svip' : 'vip') + (item.annualOnly ? '&period=year' : '') + '&from=cosmetics',
+      '/me/membership?tier=' +
+      (svip ? 'svip' : 'vip') +
+      (item.annualOnly ? '&period=year' : '') +
+      '&from=cosmetics',
   };
 }
 
