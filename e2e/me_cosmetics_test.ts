@@ -56,9 +56,9 @@ describe.each<ColorScheme>(['light', 'dark'])('the wardrobe (%s)', (scheme) => {
     for (const kind of ['name_fx', 'entrance', 'theme']) {
       await top.getByTestId('cos-tab-' + kind).click();
       await top.getByTestId('cos-list-' + kind).waitFor();
+      if (kind === 'entrance') expect(await top.getByTestId('cos-status-sweep').textContent()).toBe('佩戴中');
       await shot(p.page, `me-cosmetics-${kind}-${scheme}`);
     }
-    expect(await top.getByTestId('cos-status-sweep').textContent()).toBe('超级会员可用');
   });
 });
 
@@ -83,6 +83,16 @@ describe('wearing and buying', () => {
 
   it('buys a priced frame at the cashier, then wears it', async () => {
     const { p, top, shop } = await wardrobe();
+    // Toasts replace each other: note every one shown.
+    await p.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver(() => {
+        const t = document.querySelector('[data-testid="toast-host"]')?.textContent ?? '';
+        if (t !== '' && seen.at(-1) !== t) seen.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const toasts = () => p.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
     await top.getByTestId('cos-buy-comet').click();
     const dialog = p.page.getByTestId('dialog-layer');
     await dialog.getByText('购买「彗星环」').waitFor();
@@ -91,8 +101,9 @@ describe('wearing and buying', () => {
     await shop.cashierPhase('ready');
     await shop.cashier().getByTestId('kivo-cashier-pay').click();
     await shop.typePin('123456');
-    await p.toast('「彗星环」已到账');
-    await p.toast('已佩戴「彗星环」');
+    await expect
+      .poll(async () => (await toasts()).filter((t) => t.includes('彗星环')), { timeout: 20_000 })
+      .toEqual(['「彗星环」已到账', '已佩戴「彗星环」']);
     await expect.poll(() => top.getByTestId('cos-status-comet').textContent()).toBe('佩戴中 · 购买');
     const orders = p.bodies('/biz/v1/shop/orders').filter((b) => b !== null);
     expect(orders.at(-1)).toEqual({ sku: 'cosmetic', ref: 'frame/comet', from: 'cosmetics' });
