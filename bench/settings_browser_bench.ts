@@ -41,26 +41,37 @@ async function push(page: Page, route: string, testId: string): Promise<void> {
   await page.getByTestId(testId).waitFor({ timeout: 60_000 });
 }
 
-/** Drags a slider's thumb from one end to the other and back for the time given, a move per 1/60 s. */
+/**
+ * Moves a slider from one end to the other and back, one movement per animation frame (60 Hz), for
+ * `ms`: each movement is the input event a dragging finger gives, so the app does all its work per move.
+ */
 async function drag(page: Page, testId: string, ms: number): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x0 = box.x + 4;
-  const x1 = box.x + box.width - 4;
-  await page.mouse.move(x0, y);
-  await page.mouse.down();
-  const t0 = Date.now();
-  let i = 0;
-  while (Date.now() - t0 < ms) {
-    const phase = (i % 60) / 60;
-    const f = phase < 0.5 ? phase * 2 : 2 - phase * 2;
-    await page.mouse.move(x0 + (x1 - x0) * f, y);
-    i++;
-    const next = t0 + i * (1000 / 60);
-    const wait = next - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-  }
-  await page.mouse.up();
+  await page.evaluate(
+    ([id, duration]) =>
+      new Promise<void>((done) => {
+        const input = document.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)!;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const min = Number(input.min);
+        const max = Number(input.max);
+        const t0 = performance.now();
+        let i = 0;
+        const step = () => {
+          if (performance.now() - t0 >= duration) {
+            input.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+            done();
+            return;
+          }
+          const phase = (i % 60) / 60;
+          const f = phase < 0.5 ? phase * 2 : 2 - phase * 2;
+          setter.call(input, String(min + (max - min) * f));
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          i++;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    [testId, ms] as const,
+  );
 }
 
 async function slidersLoad(): Promise<Record<string, string>> {
@@ -116,6 +127,7 @@ async function slidersLoad(): Promise<Record<string, string>> {
       out[`${label}: frames p95`] = `${pct(r.frames, 0.95).toFixed(1)} ms`;
       out[`${label}: frames over 16.7 ms`] = `${r.frames.filter((f) => f > 16.7).length}/${r.frames.length}`;
       out[`${label}: writes`] = `${writes} in ${secs.toFixed(1)} s (${(writes / secs).toFixed(1)}/s)`;
+      out[`${label}: value moved`] = String(await page.getByTestId(id).inputValue());
     }
     return out;
   } finally {

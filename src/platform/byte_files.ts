@@ -38,6 +38,11 @@ export interface ByteFiles {
   remove(path: string): Promise<void>;
   /** The file as a Blob where the platform has one (a worker can read it). */
   blob?(path: string): Promise<Blob>;
+  /**
+   * Every file under the folder, sub-folders included, with its size: one walk of the tree (the
+   * folders' own handles, sizes read side by side) instead of a lookup from the root per file.
+   */
+  sizes?(dir: string): Promise<Array<{ path: string; size: number }>>;
 }
 
 /** The whole file, or null when there is no such file. */

@@ -21,6 +21,32 @@ export class NodeByteFiles implements ByteFiles {
       throw e;
     }
   }
+  async sizes(dir: string): Promise<Array<{ path: string; size: number }>> {
+    const out: Array<{ path: string; size: number }> = [];
+    const walk = async (at: string): Promise<void> => {
+      let entries: import('node:fs').Dirent[];
+      try {
+        entries = await fsp.readdir(at, { withFileTypes: true });
+      } catch (e) {
+        if ((e as { code?: string }).code === 'ENOENT') return;
+        throw e;
+      }
+      await Promise.all(
+        entries.map(async (e) => {
+          const path = at + '/' + e.name;
+          if (e.isDirectory()) return walk(path);
+          if (!e.isFile()) return;
+          try {
+            out.push({ path, size: (await fsp.stat(path)).size });
+          } catch (err) {
+            if ((err as { code?: string }).code !== 'ENOENT') throw err;
+          }
+        }),
+      );
+    };
+    await walk(dir.replace(/\/+$/, ''));
+    return out;
+  }
   async length(path: string): Promise<number | null> {
     try {
       const s = await fsp.stat(path);

@@ -46,6 +46,39 @@ export class OpfsByteFiles implements ByteFiles {
     }
     return out;
   }
+  async sizes(dir: string): Promise<Array<{ path: string; size: number }>> {
+    let root: Dir;
+    try {
+      root = await this.dir(parts(dir), false);
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const out: Array<{ path: string; size: number }> = [];
+    const walk = async (d: Dir, at: string): Promise<void> => {
+      const files: Array<Promise<void>> = [];
+      const dirs: Array<[Dir, string]> = [];
+      for await (const [name, h] of (
+        d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        const path = at + '/' + name;
+        if (h.kind === 'file') {
+          files.push(
+            (h as FileSystemFileHandle).getFile().then(
+              (f) => void out.push({ path, size: f.size }),
+              (e: unknown) => {
+                if (!isNotFound(e)) throw e;
+              },
+            ),
+          );
+        } else dirs.push([h as Dir, path]);
+      }
+      await Promise.all(files);
+      await Promise.all(dirs.map(([sub, p]) => walk(sub, p)));
+    };
+    await walk(root, dir.replace(/\/+$/, ''));
+    return out;
+  }
   async length(path: string): Promise<number | null> {
     try {
       return (await (await this.file(path, false)).getFile()).size;

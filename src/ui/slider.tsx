@@ -33,7 +33,7 @@ export function Slider({
   const fraction = max > min ? (Math.min(max, Math.max(min, value)) - min) / (max - min) : 0;
   // One end per drag, however many of pointer, touch and key events close it.
   const moved = useRef(false);
-  const end = (e: { currentTarget: HTMLInputElement }) => {
+  const end = (e: { currentTarget: HTMLInputElement }): void => {
     if (!moved.current) return;
     moved.current = false;
     onChangeEnd?.(Number(e.currentTarget.value));
@@ -54,6 +54,8 @@ export function Slider({
         moved.current = true;
         onChange(Number(e.currentTarget.value));
       }}
+      // A drag along the slider is the slider's, never the page's back swipe.
+      onPointerDown={(e) => e.stopPropagation()}
       onPointerUp={end}
       onKeyUp={end}
       onTouchEnd={end}

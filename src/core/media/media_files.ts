@@ -86,6 +86,14 @@ export class MediaFiles {
     }
     let bytes = 0;
     let count = 0;
+    if (files.sizes) {
+      for (const f of await files.sizes(root)) {
+        if (own.has(f.path)) continue;
+        bytes += f.size;
+        count += 1;
+      }
+      return { bytes, count };
+    }
     const walk = async (dir: string): Promise<void> => {
       for (const e of await files.list(dir)) {
         const path = joinPath(dir, e.name);

@@ -126,3 +126,38 @@ describe('mediaErrorText', () => {
     expect(mediaErrorText(e, action)).toBe(want);
   });
 });
+
+describe('MediaFiles.stats over a tree walk', () => {
+  it('counts nested files once and leaves out the cache own files, as the per-file walk does', async () => {
+    const { mkdtempSync, mkdirSync, rmSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { NodeByteFiles } = await import('../../platform/byte_files_node');
+    const temp = mkdtempSync(join(tmpdir(), 'kivo-stats-'));
+    try {
+      const root = join(temp, 'kivo-media');
+      mkdirSync(join(root, 'a', 'b'), { recursive: true });
+      writeFileSync(join(root, 'owners.json'), '{}');
+      writeFileSync(join(root, 'top.bin'), new Uint8Array(10));
+      writeFileSync(join(root, 'a', 'one.bin'), new Uint8Array(20));
+      writeFileSync(join(root, 'a', 'b', 'two.bin'), new Uint8Array(30));
+      const walked = createMediaServices({
+        files: new NodeByteFiles(temp),
+        clock: new FakeClock(),
+        prefs: new MemoryPreferences(),
+      });
+      const plain = new NodeByteFiles(temp) as Partial<NodeByteFiles>;
+      plain.sizes = undefined;
+      const perFile = createMediaServices({
+        files: plain as NodeByteFiles,
+        clock: new FakeClock(),
+        prefs: new MemoryPreferences(),
+      });
+      expect(await walked.files.stats()).toEqual({ bytes: 60, count: 3 });
+      expect(await perFile.files.stats()).toEqual({ bytes: 60, count: 3 });
+      expect(await new NodeByteFiles(temp).sizes(join(temp, 'missing'))).toEqual([]);
+    } finally {
+      rmSync(temp, { recursive: true, force: true });
+    }
+  });
+});
