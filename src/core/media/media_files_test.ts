@@ -1,4 +1,8 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { NodeByteFiles } from '../../platform/byte_files_node';
 import { MemoryByteFiles } from '../../platform/byte_files';
 import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -129,10 +133,6 @@ describe('mediaErrorText', () => {
 
 describe('MediaFiles.stats over a tree walk', () => {
   it('counts nested files once and leaves out the cache own files, as the per-file walk does', async () => {
-    const { mkdtempSync, mkdirSync, rmSync, writeFileSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const { NodeByteFiles } = await import('../../platform/byte_files_node');
     const temp = mkdtempSync(join(tmpdir(), 'kivo-stats-'));
     try {
       const root = join(temp, 'kivo-media');
