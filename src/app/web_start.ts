@@ -75,7 +75,7 @@ import { bindRecorder } from '../platform/recorder';
 import { WebRecorder } from '../platform/recorder_web';
 import { bindA11y, webA11y } from '../platform/a11y';
 import { WebMediaPicker } from '../platform/picker/picker_web';
-import { fitPicture } from '../core/workers/worker_runner';
+import { fitPicture, folderSizes } from '../core/workers/worker_runner';
 import { bindImageCodec } from '../platform/image_codec';
 import { WebImageCodec } from '../platform/image_codec_web';
 import { webWorkerRunner } from '../platform/worker_web';
@@ -221,7 +221,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const lifecycle = new WebLifecycle();
   bindLifecycle(lifecycle);
   const files = new OpfsFileSystem();
-  const bytes = new OpfsByteFiles();
+  const bytes = new OpfsByteFiles(undefined, (dir) => folderSizes(webWorkerRunner, dir));
   const pictures = new OpfsPictureFolder();
   const kernelFiles = new OpfsKernelFiles();
   const flags = new AppFlags(rootStore);

@@ -1,6 +1,7 @@
 // Binary files in the browser's origin private file system; the temporary directory is "/tmp".
 import type { ByteFiles, ByteSink, DirEntry, FileStat } from './byte_files';
 import { isNotFound } from './files_web';
+import { opfsSizes } from './opfs_sizes';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -9,7 +10,11 @@ function parts(path: string): string[] {
 }
 
 export class OpfsByteFiles implements ByteFiles {
-  constructor(private readonly root: () => Promise<Dir> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<Dir> = () => navigator.storage.getDirectory(),
+    /** Walks the tree off the page (a worker), so a big cache never holds the UI thread. */
+    private readonly sizesElsewhere?: (dir: string) => Promise<Array<{ path: string; size: number }>>,
+  ) {}
 
   private async dir(path: string[], create: boolean): Promise<Dir> {
     let d = await this.root();
@@ -47,37 +52,14 @@ export class OpfsByteFiles implements ByteFiles {
     return out;
   }
   async sizes(dir: string): Promise<Array<{ path: string; size: number }>> {
-    let root: Dir;
-    try {
-      root = await this.dir(parts(dir), false);
-    } catch (e) {
-      if (isNotFound(e)) return [];
-      throw e;
-    }
-    const out: Array<{ path: string; size: number }> = [];
-    const walk = async (d: Dir, at: string): Promise<void> => {
-      const files: Array<Promise<void>> = [];
-      const dirs: Array<[Dir, string]> = [];
-      for await (const [name, h] of (
-        d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        const path = at + '/' + name;
-        if (h.kind === 'file') {
-          files.push(
-            (h as FileSystemFileHandle).getFile().then(
-              (f) => void out.push({ path, size: f.size }),
-              (e: unknown) => {
-                if (!isNotFound(e)) throw e;
-              },
-            ),
-          );
-        } else dirs.push([h as Dir, path]);
+    if (this.sizesElsewhere) {
+      try {
+        return await this.sizesElsewhere(dir);
+      } catch {
+        // a worker that cannot start or read: walk here
       }
-      await Promise.all(files);
-      await Promise.all(dirs.map(([sub, p]) => walk(sub, p)));
-    };
-    await walk(root, dir.replace(/\/+$/, ''));
-    return out;
+    }
+    return opfsSizes(await this.root(), dir);
   }
   async length(path: string): Promise<number | null> {
     try {

@@ -5,6 +5,7 @@ import { encodeJpegPixels } from './jpeg_encode';
 import { decodeQR, decodeRaster } from './qr_decode';
 import { qrRetryChain, type RasterAttempt } from './qr_retry';
 import { runJobOn, workerHost } from './worker_host';
+import { opfsSizes } from '../../platform/opfs_sizes';
 import { blobChunks, fitJpeg, pbkdf2Sha256, sha256Stream } from './worker_tasks';
 
 export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
@@ -24,6 +25,8 @@ export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
         return { ok: true, bytes: await encodeJpegPixels(job, job.quality) };
       case 'qrRetry':
         return { ok: true, qr: { text: await qrRetryChain(job.bytes, attemptInWorker), size: null } };
+      case 'folderSizes':
+        return { ok: true, sizes: await opfsSizes(await navigator.storage.getDirectory(), job.dir) };
       case 'qrRaster':
         return { ok: true, qr: { text: decodeRaster(job), size: [job.width, job.height] } };
     }

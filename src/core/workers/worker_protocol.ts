@@ -23,6 +23,7 @@ export type WorkerJob =
       readonly quality: number;
     }
   | { readonly kind: 'qrRetry'; readonly bytes: Uint8Array }
+  | { readonly kind: 'folderSizes'; readonly dir: string }
   | {
       readonly kind: 'qrRaster';
       readonly width: number;
@@ -42,5 +43,7 @@ export type WorkerAnswer =
       readonly qr?: QrAnswer;
       /** Encoded picture bytes. */
       readonly bytes?: Uint8Array;
+      /** Every file under a folder with its size. */
+      readonly sizes?: ReadonlyArray<{ readonly path: string; readonly size: number }>;
     }
   | { readonly ok: false; readonly error: string };

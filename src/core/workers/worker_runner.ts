@@ -55,6 +55,17 @@ export async function fitPicture(
   return a.blob ?? null;
 }
 
+/** Every file under a folder of the browser's private file system with its size, walked in a worker. */
+export async function folderSizes(
+  runner: WorkerRunner,
+  dir: string,
+): Promise<Array<{ path: string; size: number }>> {
+  const a = await runner.run({ kind: 'folderSizes', dir });
+  if (!a.ok) throw new WorkerJobError(a.error);
+  if (!a.sizes) throw new WorkerJobError('no sizes');
+  return [...a.sizes];
+}
+
 /** The QR code's text in picture bytes, read in a short-lived worker on a copy of the bytes. */
 export async function decodeQRBytes(bytes: Uint8Array, host?: WorkerHost): Promise<string | null> {
   return (await scanQRBytes(bytes, host)).text;
