@@ -21,6 +21,12 @@ async function signedIn(userID: string, scheme: ColorScheme = 'light') {
   return new ChatPageObject(app.page);
 }
 
+/** Nothing on screen moves: every layer with a settled mark has settled. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-settled]')].every((e) => e.getAttribute('data-settled') !== 'false'),
+  );
+
 const text = (page: Page, id: string) => topPage(page).getByTestId(id).textContent();
 
 describe('channel pages', () => {
@@ -56,7 +62,8 @@ describe('channel pages', () => {
       await root.getByTestId('composer-field').fill('今晚八点直播');
       // A long press on send schedules the text.
       await root.getByTestId('composer-send').click({ delay: 800 });
-      await app!.page.getByTestId('schedule-choice-hour').click();
+      await app!.page.getByTestId('schedule-quick-hour').click();
+      await app!.page.getByTestId('schedule-confirm').click();
       const told = app!.page.getByText(/^已定时：今天 \d\d:\d\d 发出$/);
       await told.waitFor();
       const hhmm = /(\d\d:\d\d)/.exec((await told.textContent())!)![1]!;
@@ -74,6 +81,60 @@ describe('channel pages', () => {
       ).get('c_news')!;
       const mine = posts.find((p) => p.body.includes('今晚八点直播'))!;
       expect(mine.send_at).toBeGreaterThan(Date.now() + 50 * 60_000);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'the schedule sheets: quick picks, a custom day, the pending list (%s)',
+    async (scheme) => {
+      const chat = await signedIn('carol', scheme);
+      await chat.open({ groupID: 'c_news' });
+      const page = app!.page;
+      const root = topPage(page);
+      await root.getByTestId('composer-field').fill('周末活动预告');
+      await root.getByTestId('composer-send').click({ delay: 800 });
+      await page.getByTestId('schedule-picker').waitFor();
+      await page.getByText('到点由服务端以你的身份发出，关掉 App 也会发').waitFor();
+      await expect(page.getByTestId('schedule-quick-hour').getAttribute('data-selected')).resolves.toBe(
+        'true',
+      );
+      await expect(page.getByTestId('schedule-hint').textContent()).resolves.toMatch(/^将于 .+ 发出$/);
+      await settled(page);
+      await shot(page, `schedule-picker-${scheme}`);
+      await page.getByTestId('schedule-custom').click();
+      await page.getByTestId('date-picker').waitFor();
+      await settled(page);
+      await shot(page, `schedule-date-picker-${scheme}`);
+      await page.getByTestId('date-picker-next').click();
+      await page.locator('[data-testid^="date-picker-day-"]:not([disabled])').nth(4).click();
+      await page.getByTestId('date-picker-ok').click();
+      await page.getByTestId('time-picker').waitFor();
+      await page.getByTestId('time-picker-hour-10').click();
+      await page.getByTestId('time-picker-minute-30').click();
+      await settled(page);
+      await shot(page, `schedule-time-picker-${scheme}`);
+      await page.getByTestId('time-picker-ok').click();
+      await until(
+        async () =>
+          /^将于 .+ 10:30 发出$/.test((await page.getByTestId('schedule-hint').textContent()) ?? ''),
+        'the hint names the custom time',
+      );
+      await page.getByTestId('schedule-confirm').click();
+      await page.getByText(/^已定时：.+ 10:30 发出$/).waitFor();
+
+      await until(async () => /^3 条定时帖/.test((await text(page, 'scheduled-bar')) ?? ''), 'three pending');
+      await root.getByTestId('scheduled-bar').click();
+      await page.getByText('3 条，到点由服务端发出').waitFor();
+      await settled(page);
+      await shot(page, `scheduled-list-${scheme}`);
+      if (scheme === 'dark') return;
+      for (const left of ['2 条，到点由服务端发出', '1 条，到点由服务端发出', '没有待发的定时帖']) {
+        await page.locator('[data-testid^="scheduled-cancel-"]').first().click();
+        await page.getByText('取消这条定时帖？').waitFor();
+        await page.getByTestId('confirm-ok').click();
+        await page.getByTestId('scheduled-count').getByText(left).waitFor();
+      }
+      await expect(page.getByTestId('scheduled-list').locator('> *').count()).resolves.toBe(0);
     },
   );
 

@@ -44,6 +44,7 @@ computer_rounded tablet_android_rounded smartphone_rounded language_rounded chec
 add_rounded light_mode_outlined brightness_low_outlined crop_square_rounded circle_outlined image_outlined
 flare_rounded local_florist_rounded animation_rounded block_rounded add_photo_alternate_outlined
 emoji_emotions_outlined visibility_rounded
+calendar_month_rounded event_outlined insights_rounded send_rounded trending_up_rounded bar_chart_rounded share_rounded info_outlined schedule_send_outlined
 `
   .split(/\s+/)
   .filter(Boolean);

@@ -67,6 +67,11 @@ import { bindFileHeads } from '../platform/file_heads';
 import { bindKeyboard } from '../platform/keyboard';
 import { WebSoftKeyboard } from '../platform/keyboard_web';
 import { bindMediaPicker } from '../platform/picker/picker';
+import { bindDatePickers } from '../platform/date_pickers/date_pickers';
+import { WebDatePickers } from '../platform/date_pickers/date_pickers_web';
+import { showGlassDialog } from '../ui/glass_sheet';
+import { GlassAlert } from '../ui/glass';
+import { TextButton } from '../ui/buttons';
 import { bindRaster } from '../platform/raster';
 import { bindCameraScanners } from '../platform/camera/camera_scanner';
 import { WebCameraScanner } from '../platform/camera/camera_scanner_web';
@@ -319,6 +324,11 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         log: (m) => log.log('picker', m),
       });
       bindMediaPicker(picker);
+      bindDatePickers(
+        new WebDatePickers({ show: showGlassDialog, Alert: GlassAlert, Button: TextButton }, () =>
+          clock.now(),
+        ),
+      );
       bindImageCodec(new WebImageCodec());
       bindMediaGallery(new WebMediaGallery(bytes));
       bindRecorder({ make: () => new WebRecorder(bytes), files: bytes });

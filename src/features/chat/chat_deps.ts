@@ -22,6 +22,7 @@ import { rootStore } from '../../core/state/root_store';
 import { prepareVideo, videoThumbnail } from '../../core/media/video_prep';
 import { FrozenHints } from '../group/group_frozen';
 import { chatStandIns } from './chat_stand_ins';
+import { showSchedulePicker } from '../channel/schedule_sheets';
 import { readBytes } from '../../platform/byte_files';
 import { documentsProvider } from '../../core/media/documents';
 import { UserFacingError } from '../../core/errors/state_error';
@@ -118,7 +119,7 @@ export function appChatDeps(): ChatPageDeps {
     kvDelete: async (entity, key) => void (await (await kvReady())?.kvDelete(entity, key)),
     pickers: chatStandIns.pickers,
     channelPosting: {
-      pickTime: () => chatStandIns.pickScheduleTime(),
+      pickTime: () => showSchedulePicker(),
       schedule: (groupID, sendAt, silent, post) =>
         bizApiProvider().scheduleChannelPost(token(), groupID, sendAt, silent, post),
       cancel: (groupID, id) => bizApiProvider().cancelScheduledChannelPost(token(), groupID, id),

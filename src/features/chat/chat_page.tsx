@@ -59,7 +59,7 @@ import { ComposerDismissArea } from './composer/composer_dismiss_area';
 import type { Features } from '../../core/api/biz/config_calls';
 import { showSendPacketSheet } from '../kivo/send_sheet';
 import { pickMention } from './mention_picker';
-import { showScheduledList } from './chat_stand_ins';
+import { showScheduledList } from '../channel/schedule_sheets';
 import { pickForwardTarget } from './forward_page';
 import type { Navigator } from '../../app/navigator/navigator';
 import { useAnimationsOff } from '../../ui/theme_context';
@@ -593,7 +593,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
             ? {
                 count: scheduled.length,
                 first: fmtScheduleTime(new Date(scheduled[0]!.sendAt)),
-                onTap: () => void showScheduledList(scheduled, c.cancelScheduled),
+                onTap: () => void showScheduledList(c.scheduled, c.cancelScheduled),
               }
             : null
         }
