@@ -268,7 +268,13 @@ function useScheduled(c: ChatPageController) {
 }
 
 function withViews(views: ChannelViews | null, list: ReactNode): ReactNode {
-  return views ? <ChannelViewsScope value={views}>{list}</ChannelViewsScope> : list;
+  return views ? (
+    <ChannelViewsScope stats={views.stats} react={views.react}>
+      {list}
+    </ChannelViewsScope>
+  ) : (
+    list
+  );
 }
 
 function ChatScreen({ c }: { c: ChatPageController }) {

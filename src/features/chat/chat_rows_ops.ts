@@ -4,8 +4,12 @@
 import type { Channel } from '../../core/api/models/channel_models';
 import { isApiException } from '../../core/api/envelope';
 import type { ImMessage } from '../../core/kernel/message';
-import { ChannelPostStats } from '../channel/channel_post_stats';
+import { ChannelPostStats, snapshotFromJson, snapshotJson } from '../channel/channel_post_stats';
+
 import type { ChatPageController } from './chat_controller';
+
+/** The per-user store's rows of channel post numbers, keyed by group id. */
+const SNAPSHOT_ENTITY = 'chview';
 
 /** A running or finished look-up of a quoted message's preview, one per quoted id. */
 export interface QuoteLookup {
@@ -119,9 +123,15 @@ export function ensurePostStats(c: ChatPageController): ChannelPostStats {
   const gid = c.groupID;
   const d = c.deps;
   const stats = new ChannelPostStats(
-    (seqs) => d.channelStats.report(gid, seqs),
-    (seqs) => d.channelStats.posts(gid, seqs),
-    (seq, emoji) => d.channelStats.react(gid, c.messages.find((m) => m.seq === seq)?.id ?? '', emoji, seq),
+    {
+      reportViews: (seqs) => d.channelStats.report(gid, seqs),
+      fetchPosts: (seqs) => d.channelStats.posts(gid, seqs),
+      react: (seq, emoji) =>
+        d.channelStats.react(gid, c.messages.find((m) => m.seq === seq)?.id ?? '', emoji, seq),
+      loadSnapshot: async () => snapshotFromJson(await d.kvGet(SNAPSHOT_ENTITY, gid)),
+      saveSnapshot: (snap) => d.kvPut(SNAPSHOT_ENTITY, gid, snapshotJson(snap)),
+    },
+    d.scheduler,
   );
   c.postStats = stats;
   const sub = stats.subscribe(() => {
