@@ -32,6 +32,8 @@ import { hostedModule } from './hosted/hosted_module';
 import { testSiteModule } from './hosted/test_site';
 import { walletModule } from './wallet/wallet_module';
 import { shopModule } from './shop/shop_module';
+import { bizChannelAdminModule } from './biz/biz_channel_admin';
+import { bizGroupToolsModule } from './biz/biz_group_tools';
 
 export function defaultModules(): DevModule[] {
   return [
@@ -52,6 +54,7 @@ export function defaultModules(): DevModule[] {
     bizInvitesModule,
     bizEditsModule,
     bizPostingModule,
+    bizChannelAdminModule,
     bizFacesModule,
     bizMsgClearModule,
     bizPartnerAppsModule,
@@ -66,6 +69,7 @@ export function defaultModules(): DevModule[] {
     testSiteModule,
     walletModule,
     shopModule,
+    bizGroupToolsModule,
     // Last: the modules above seed groups before refusals of direct adding apply.
     bizGroupsModule,
   ];

@@ -116,6 +116,8 @@ export interface BizGroup {
   hasRing: boolean;
   /** A paid group's tier ({ tier, cap, frozen }). */
   tier?: Json;
+  /** A channel's status icon, as the profile images route made it. */
+  statusIcon?: Json;
 }
 
 /** What a scenario may seed under seed.biz. */

@@ -11,6 +11,8 @@ import { ROLE_ADMIN, ROLE_OWNER, type GroupRec, type Json } from '../im/im_state
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData } from './biz_data';
+import { shopOf } from '../shop/shop_module';
+import { GroupTierArticles } from '../shop/group_tier_articles';
 
 /** The address of an avatar the service draws for a group. */
 export const GENERATED_AVATAR_PATH = '/biz/v1/media/ga/';
@@ -127,6 +129,19 @@ export const bizGroupsModule: DevModule = {
       freeze,
       renew: (groupID: string) => freeze(groupID, ''),
     } satisfies GroupFreeze);
+    // The shop sells group tiers; a paid one ends the group's freeze.
+    let shop = null;
+    try {
+      shop = shopOf(ctx);
+    } catch {
+      shop = null;
+    }
+    shop?.handlers.push(
+      new GroupTierArticles(core, data, () => data.clock.now(), {
+        renew: (groupID) => freeze(groupID, ''),
+        notify: (userID, key, body) => core.notify(userID, key, body),
+      }),
+    );
 
     bizRoute(r, 'GET', '/biz/v1/groups/:id/membership', (rc) => {
       const me = data.me(rc).userID;

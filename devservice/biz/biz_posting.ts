@@ -68,6 +68,7 @@ export function channelRecord(core: ImCore, data: BizData, g: GroupRec, me: stri
   const members = core.state.members.get(g.groupID);
   const flags = channelFlagsOfEx(g.ex);
   const level = members?.get(me)?.roleLevel ?? 0;
+  const icon = data.group(g.groupID).statusIcon;
   return {
     group_id: g.groupID,
     name: g.groupName,
@@ -78,6 +79,7 @@ export function channelRecord(core: ImCore, data: BizData, g: GroupRec, me: stri
     reactions: flags.reactions,
     subscribers: members?.size ?? 0,
     public_id: data.group(g.groupID).publicID,
+    ...(icon ? { status_icon: icon } : {}),
     role:
       g.ownerUserID === me ? 'owner' : level >= ROLE_ADMIN ? 'admin' : members?.has(me) ? 'subscriber' : '',
   };

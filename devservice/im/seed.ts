@@ -257,6 +257,14 @@ const NEWS = [
   '社区活动回顾',
 ];
 
+const HANDMADE = [
+  '这周做了一只皮质卡包，分享一下步骤',
+  '新到的植鞣革，颜色很温柔',
+  '手缝的针脚要均匀，慢一点没关系',
+  '周末的小摊，谢谢来玩的朋友们',
+  '边油要薄涂多次，晾干再磨',
+];
+
 const TRAVEL = [
   '清晨的洱海，风很轻',
   '在大理古城遇到的小猫',
@@ -449,6 +457,21 @@ const DEMO: ImSeed = {
       ex: '{"channel":1,"public":1}',
     },
     {
+      groupID: 'c_alice',
+      groupName: '小爱的手作频道',
+      ownerUserID: 'alice',
+      memberUserIDs: ['carol', 'dave'],
+      groupType: GroupType.channel,
+      needVerification: 2,
+      ex: '{"channel":1,"public":1}',
+    },
+    {
+      groupID: 'g_reading',
+      groupName: '读书分享会',
+      ownerUserID: 'alice',
+      memberUserIDs: ['bob', 'carol'],
+    },
+    {
       groupID: 'c_travel',
       groupName: '旅行摄影频道',
       ownerUserID: 'dave',
@@ -570,6 +593,15 @@ const DEMO: ImSeed = {
       readBy: ['alice', 'bob'],
     },
     {
+      group: 'c_alice',
+      senders: ['alice'],
+      count: 9,
+      days: 6,
+      endMinutesAgo: 60 * 26,
+      every: { image: 4 },
+      text: (i) => HANDMADE[i % HANDMADE.length]!,
+    },
+    {
       group: 'c_travel',
       senders: ['dave'],
       count: 12,
@@ -601,6 +633,7 @@ const DEMO: ImSeed = {
     { from: 'carol', group: 'g_weekend', text: '天气预报说是晴天', minutesAgo: 10 },
     { from: 'bob', group: 'g_weekend', text: '不见不散', minutesAgo: 5 },
     { from: 'carol', group: 'c_news', text: '欢迎订阅 Kivo 资讯频道', minutesAgo: 60 },
+    { from: 'carol', group: 'g_reading', text: '这周读完了《额尔古纳河右岸》，推荐', minutesAgo: 60 * 28 },
     { from: 'zeng', to: 'alice', text: '新年快乐！', minutesAgo: 400 },
     {
       from: 'kivo_team',
@@ -767,7 +800,8 @@ const DEMO_BIZ: BizSeed = {
     g_open: { publicID: '100200' },
     g_photo: { publicID: '100300' },
     g_club: { publicID: '100400' },
-    g_weekend: { tier: { tier: 'basic', cap: 500 } },
+    g_weekend: { tier: { tier: 'l1000', cap: 1000, paid: true, expires_at: '2027-06-30T10:00:00+08:00' } },
+    c_alice: { publicID: '2000001' },
     g_big: {
       publicID: '100500',
       tier: { tier: 'basic', cap: 500, paid: true, expires_at: '2027-03-07T10:00:00+08:00' },
@@ -913,6 +947,7 @@ export const imScenarios: Scenario[] = [
             { kind: 'text', text: '下周一：版本更新说明', inMinutes: 60 * 20 },
             { kind: 'text', text: '周末活动预告', inMinutes: 60 * 44 },
           ],
+          c_alice: [{ kind: 'text', text: '周末手作直播预告：皮具钥匙扣', inMinutes: 60 * 30 }],
         },
         pins: {
           c_news: [1, 5, 9],
@@ -923,6 +958,22 @@ export const imScenarios: Scenario[] = [
             [864, { '❤️': 9 }],
             [12_480, { '👍': 210, '🔥': 45, '😂': 7 }],
           ],
+          c_alice: [
+            [326, { '👍': 18, '❤️': 6 }],
+            [211, { '🎉': 4 }],
+            [148, {}],
+          ],
+        },
+      },
+      groupTools: {
+        notices: {
+          g_weekend: [{ text: '周六早上八点在地铁站集合，别迟到', inMinutes: 60 * 20, by: 'alice' }],
+        },
+        growth: {
+          g_weekend: Array.from({ length: 30 }, (_, i): [number, number] => [
+            [0, 1, 0, 2, 1, 0, 3][i % 7]!,
+            i % 9 === 4 ? 1 : 0,
+          ]),
         },
       },
     },

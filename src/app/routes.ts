@@ -391,8 +391,19 @@ export const appRoutes: readonly AppRoute[] = [
     page: 'ChannelsPage',
     component: lazyPage(() => import('../features/channel/channels_page').then((m) => m.ChannelsPage)),
   },
-  plain('/channel/create', 'ChannelCreatePage'),
-  { path: '/channel/:id', page: 'ChannelInfoPage', args: (m) => ({ id: m.params.id }) },
+  {
+    path: '/channel/create',
+    page: 'ChannelCreatePage',
+    component: lazyPage(() =>
+      import('../features/channel/channel_create_page').then((m) => m.ChannelCreatePage),
+    ),
+  },
+  {
+    path: '/channel/:id',
+    page: 'ChannelInfoPage',
+    args: (m) => ({ id: groupIDArg(m) }),
+    component: lazyPage(() => import('../features/channel/channel_info_page').then((m) => m.ChannelInfoPage)),
+  },
   {
     path: '/group/:id/settings',
     page: 'GroupSettingsPage',
@@ -401,15 +412,32 @@ export const appRoutes: readonly AppRoute[] = [
       import('../features/group/group_settings_page').then((m) => m.GroupSettingsPage),
     ),
   },
-  { path: '/group/:id/tier', page: 'GroupTierPage', args: (m) => ({ id: groupIDArg(m) }) },
+  {
+    path: '/group/:id/tier',
+    page: 'GroupTierPage',
+    args: (m) => ({ id: groupIDArg(m) }),
+    component: lazyPage(() => import('../features/group/group_tier_page').then((m) => m.GroupTierPage)),
+  },
   {
     path: '/group/:id/members',
     page: 'GroupMembersPage',
     args: (m) => ({ id: groupIDArg(m) }),
     component: lazyPage(() => import('../features/group/group_members_page').then((m) => m.GroupMembersPage)),
   },
-  { path: '/group/:id/tools', page: 'GroupToolsPage', args: (m) => ({ id: groupIDArg(m) }) },
-  { path: '/group/broadcast', page: 'GroupBroadcastPage', args: (m) => queryArgs(m, 'from') },
+  {
+    path: '/group/:id/tools',
+    page: 'GroupToolsPage',
+    args: (m) => ({ id: groupIDArg(m) }),
+    component: lazyPage(() => import('../features/group/group_tools_page').then((m) => m.GroupToolsPage)),
+  },
+  {
+    path: '/group/broadcast',
+    page: 'GroupBroadcastPage',
+    args: (m) => queryArgs(m, 'from'),
+    component: lazyPage(() =>
+      import('../features/group/group_broadcast_page').then((m) => m.GroupBroadcastPage),
+    ),
+  },
   {
     path: '/group/:id/invite',
     page: 'SelectFriendsPage',

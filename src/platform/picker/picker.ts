@@ -33,6 +33,9 @@ export interface PictureFit {
 
 export const DEFAULT_PICTURE_FIT: PictureFit = { maxSide: 2560, quality: 85 };
 
+/** Pictures kept as they were picked (an icon whose format and animation matter). */
+export const AS_PICKED: PictureFit = { maxSide: Infinity, quality: 100 };
+
 export interface MediaPicker {
   /** Up to limit pictures from the gallery (null: as many as the user picks). */
   pickImages(limit: number | null, fit?: PictureFit): Promise<PickedPaths>;

@@ -101,7 +101,7 @@ export class WebMediaPicker implements MediaPicker {
   private async picture(file: File, fit: PictureFit): Promise<string> {
     const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
     let fitted: Blob | null = null;
-    if (!isGifHead(head)) {
+    if (!isGifHead(head) && Number.isFinite(fit.maxSide)) {
       try {
         fitted = await this.deps.fit(file, fit);
       } catch (e) {

@@ -1,0 +1,177 @@
+// Running a channel through the business API: creating one (a benefit the account's capabilities grant),
+// changing its introduction and switches, and its status icon (the owner's, a super member's), made from
+// an uploaded picture or one of the owner's faces through "/biz/v1/profile/images".
+import { randomBytes } from 'node:crypto';
+import { GroupType } from '../../src/core/kernel/wire';
+import { BizError, bizRoute } from '../http/envelope';
+import type { ImCore } from '../im/im_core';
+import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
+import { imCoreOf } from '../im/routes';
+import type { DevContext, DevModule } from '../server';
+import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
+import { facesOf, FACE_MEDIA_PATH } from './biz_faces';
+import { channelOf, channelRecord, PINS_KEY } from './biz_posting';
+
+export const CHANNEL_NAME_MAX = 30;
+export const CHANNEL_INTRO_MAX = 500;
+
+function textField(b: Json, key: string, max: number, required: boolean): string | undefined {
+  const v = b[key];
+  if (v === undefined && !required) return undefined;
+  if (typeof v !== 'string') throw new BizError(1001, `"${key}" must be a text`, 400);
+  if ([...v].length > max) throw new BizError(1001, `"${key}" is longer than ${max}`, 400);
+  return v;
+}
+
+function boolField(b: Json, key: string): boolean | undefined {
+  const v = b[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'boolean') throw new BizError(1001, `"${key}" must be true or false`, 400);
+  return v;
+}
+
+function gidField(b: Json): string {
+  const v = b['group_id'];
+  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(v))
+    throw new BizError(1001, '"group_id" must be a group id', 400);
+  return v;
+}
+
+/** A capability of the account: its own key, the service's, or the computed default. */
+function capability(data: BizData, me: BizUser, key: string, fallback: boolean): boolean {
+  const own = me.capabilities?.[key];
+  if (typeof own === 'boolean') return own;
+  const all = data.capabilities[key];
+  return typeof all === 'boolean' ? all : fallback;
+}
+
+function exOf(g: GroupRec): Json {
+  try {
+    const v = JSON.parse(g.ex || '{}') as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+interface ImageRec {
+  owner: string;
+  kind: string;
+  groupID: string;
+  json: Json;
+}
+
+export const bizChannelAdminModule: DevModule = {
+  name: 'biz-channel-admin',
+  install(ctx: DevContext) {
+    const core: ImCore = imCoreOf(ctx);
+    const data = bizData(ctx);
+    const r = ctx.router;
+    const images = new Map<number, ImageRec>();
+    let nextImage = 1;
+    let nextNumber = 2_000_100;
+    const record = (g: GroupRec, me: string): Json => {
+      const pins = ctx.state.get(PINS_KEY) as Map<string, Json[]> | undefined;
+      return { ...channelRecord(core, data, g, me), pins: pins?.get(g.groupID) ?? [] };
+    };
+    const role = (gid: string, me: string) => core.state.members.get(gid)?.get(me)?.roleLevel ?? 0;
+
+    bizRoute(r, 'POST', '/biz/v1/channels', async (rc) => {
+      const me = data.me(rc);
+      const b = await objectBody(rc);
+      const name = textField(b, 'name', CHANNEL_NAME_MAX, true)!.trim();
+      if (name === '') throw new BizError(1001, '"name" must not be empty', 400);
+      const intro = (textField(b, 'intro', CHANNEL_INTRO_MAX, false) ?? '').trim();
+      const isPublic = boolField(b, 'public') ?? true;
+      if (!capability(data, me, 'channel_create', true)) throw new BizError(30003, 'channel_create');
+      const groupID = 'c_' + randomBytes(6).toString('hex');
+      core.call(me.userID, 'createGroup', {
+        groupInfo: {
+          groupID,
+          groupName: name,
+          introduction: intro,
+          groupType: GroupType.channel,
+          needVerification: 2,
+          ex: JSON.stringify({ channel: 1, public: isPublic ? 1 : 0 }),
+        },
+        memberUserIDs: [],
+      });
+      data.group(groupID).publicID = String(nextNumber++);
+      return record(channelOf(core, groupID), me.userID);
+    });
+
+    bizRoute(r, 'POST', '/biz/v1/channels/update', async (rc) => {
+      const me = data.me(rc).userID;
+      const b = await objectBody(rc);
+      const gid = gidField(b);
+      const intro = textField(b, 'intro', CHANNEL_INTRO_MAX, false);
+      const isPublic = boolField(b, 'public');
+      const signatures = boolField(b, 'signatures');
+      const reactions = boolField(b, 'reactions');
+      const g = channelOf(core, gid);
+      if (role(gid, me) < ROLE_ADMIN) throw new BizError(30003, 'not_group_admin');
+      const ex = exOf(g);
+      if (isPublic !== undefined) ex['public'] = isPublic ? 1 : 0;
+      if (signatures !== undefined) ex['sig'] = signatures ? 1 : 0;
+      if (reactions !== undefined) ex['react'] = reactions ? 1 : 0;
+      core.call(me, 'setGroupInfo', {
+        groupInfo: {
+          groupID: gid,
+          ex: JSON.stringify(ex),
+          ...(intro !== undefined ? { introduction: intro.trim() } : {}),
+        },
+      });
+      return record(g, me);
+    });
+
+    bizRoute(r, 'POST', '/biz/v1/profile/images', async (rc) => {
+      const me = data.me(rc);
+      const b = await objectBody(rc);
+      const kind = textField(b, 'kind', 32, true)!;
+      if (kind !== 'channel_status') throw new BizError(1001, 'unknown image kind', 400);
+      const gid = gidField(b);
+      channelOf(core, gid);
+      if (core.state.groups.get(gid)?.ownerUserID !== me.userID) throw new BizError(30003, 'not_group_owner');
+      if (me.vip.tier !== 'svip') throw new BizError(30003, 'svip_status_icon');
+      const media = textField(b, 'media_url', 2048, false) ?? '';
+      const sha = textField(b, 'face_sha', 64, false) ?? '';
+      let url: string;
+      if (sha !== '') {
+        const face = facesOf(ctx)
+          .list(me.userID)
+          .find((f) => f.sha === sha);
+        if (!face) throw new BizError(30220, 'not_your_face');
+        url = `${ctx.origin()}${FACE_MEDIA_PATH}${face.sha}.${face.type}`;
+      } else {
+        if (!/^https?:\/\//.test(media))
+          throw new BizError(1001, '"media_url" or "face_sha" is required', 400);
+        url = media;
+      }
+      const id = nextImage++;
+      const json: Json = { id, url, width: 96, height: 96, lmax: 0, alpha: 1 };
+      images.set(id, { owner: me.userID, kind, groupID: gid, json });
+      return { image: json };
+    });
+
+    bizRoute(r, 'POST', '/biz/v1/channels/status-icon', async (rc) => {
+      const me = data.me(rc);
+      const b = await objectBody(rc);
+      const gid = gidField(b);
+      const id = b['image_id'];
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0)
+        throw new BizError(1001, '"image_id" must be an image id or 0', 400);
+      const g = channelOf(core, gid);
+      if (g.ownerUserID !== me.userID) throw new BizError(30003, 'not_group_owner');
+      const bg = data.group(gid);
+      if (id === 0) {
+        delete bg.statusIcon;
+        return {};
+      }
+      if (me.vip.tier !== 'svip') throw new BizError(30003, 'svip_status_icon');
+      const img = images.get(id);
+      if (!img || img.owner !== me.userID || img.groupID !== gid) throw new BizError(30220, 'image_unusable');
+      bg.statusIcon = img.json;
+      return {};
+    });
+  },
+};
