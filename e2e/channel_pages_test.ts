@@ -215,5 +215,9 @@ describe('group tools and broadcast', () => {
     await send.click();
     await p.confirm(true);
     await p.toast('已发到 2 个群');
+    // A group the user does not own is not ticked, nor counted.
+    const other = await p.push('/group/broadcast?from=g_work', 'GroupBroadcastPage');
+    await other.getByTestId('broadcast-pick-g_weekend').waitFor();
+    expect(await other.getByTestId('broadcast-count').textContent()).toBe('选 2–10 个群 · 已选 0');
   });
 });

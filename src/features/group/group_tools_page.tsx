@@ -96,7 +96,7 @@ function GrowthCard({ stats }: { stats: GroupStats }) {
 }
 
 /** The notice dialog: its text and time; a time less than a minute ahead is refused inside it. */
-function NoticeDialog({ close }: { close: (v?: { text: string; time: Date }) => void }) {
+export function NoticeDialog({ close }: { close: (v?: { text: string; time: Date }) => void }) {
   const [text, setText] = useState('');
   const [time, setTime] = useState(() => defaultNoticeTime(new Date(systemClock.now())));
   const open = useRef(true);
