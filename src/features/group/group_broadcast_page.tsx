@@ -19,7 +19,7 @@ import { showGlassDialog } from '../../ui/glass_sheet';
 import { guard } from '../../ui/guard';
 import { Icon } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
-import { broadcastFailures } from './group_tools_rules';
+import { broadcastFailures, broadcastTitle, toggledPick } from './group_tools_rules';
 import styles from './group_broadcast.module.css';
 
 const token = () => authProvider().state.session?.t ?? '';
@@ -45,10 +45,10 @@ export function broadcastsLeft(q: { used: number; limit: number } | null): numbe
   return Math.min(q.limit, Math.max(0, q.limit - q.used));
 }
 
-function showFailures(sent: number, lines: readonly string[]): Promise<unknown> {
+function showFailures(results: number, lines: readonly string[]): Promise<unknown> {
   return showGlassDialog<void>((close) => (
     <GlassAlert
-      title={`发出 ${sent} 个，${lines.length} 个没发出`}
+      title={broadcastTitle(results, lines.length)}
       content={<div data-testid="broadcast-failures">{lines.join('\n')}</div>}
       actions={[
         <TextButton key="ok" testId="broadcast-failures-ok" onClick={() => close()}>
@@ -92,8 +92,7 @@ export function GroupBroadcastPage({ entry }: Partial<PageProps>) {
   const count = picked.length;
   const canSend = !busy && text.trim() !== '' && count >= 2 && left >= 1;
 
-  const toggle = (id: string) =>
-    setPicked((p) => (p.includes(id) ? p.filter((x) => x !== id) : p.length < maxGroups ? [...p, id] : p));
+  const toggle = (id: string) => setPicked((p) => toggledPick(p, id, maxGroups));
 
   const send = async () => {
     if (!canSend) return;
@@ -107,7 +106,7 @@ export function GroupBroadcastPage({ entry }: Partial<PageProps>) {
       await quotaQ.controller.refresh({ force: true }).catch(() => undefined);
       const failed = broadcastFailures(results, names);
       if (!shown.current) return;
-      if (failed.length > 0) await showFailures(results.length - failed.length, failed);
+      if (failed.length > 0) await showFailures(results.length, failed);
       else {
         toast(`已发到 ${results.length} 个群`);
         setText('');

@@ -127,7 +127,9 @@ export function GroupTierPage({ entry }: Partial<PageProps>) {
   const load = async () => {
     await Promise.all([
       membershipQ.controller.refresh({ maxAge: 60_000 }).catch(() => undefined),
-      shopSkusProvider().controller.refresh({ maxAge: 300_000 }).catch(() => undefined),
+      shopSkusProvider()
+        .controller.refresh({ maxAge: 300_000 })
+        .catch(() => undefined),
       bizApiProvider()
         .shopOrders(token(), 'group_tier', { ref: groupID })
         .then(

@@ -62,3 +62,14 @@ export function broadcastFailures(
     })[err] ?? '发送失败';
   return results.filter((r) => !r.ok).map((r) => `${names.get(r.groupID) ?? r.groupID}：${reason(r.err)}`);
 }
+
+/** The dialog's title after a broadcast with failures: "发出 N 个，M 个没发出". */
+export function broadcastTitle(results: number, failures: number): string {
+  return `发出 ${results - failures} 个，${failures} 个没发出`;
+}
+
+/** The selection after a tap on a row: ticked or unticked, never past the most groups. */
+export function toggledPick(picked: readonly string[], id: string, maxGroups: number): readonly string[] {
+  if (picked.includes(id)) return picked.filter((x) => x !== id);
+  return picked.length < maxGroups ? [...picked, id] : picked;
+}

@@ -3,10 +3,12 @@ import { GroupNotice } from '../../core/api/models/group_models';
 import { broadcastCandidates, broadcastsLeft } from './group_broadcast_page';
 import {
   broadcastFailures,
+  broadcastTitle,
   chartPoints,
   defaultNoticeTime,
   noticeLine,
   noticeTooSoon,
+  toggledPick,
   toolsTime,
 } from './group_tools_rules';
 
@@ -94,5 +96,14 @@ describe('broadcast', () => {
       new Map([['b', '周末群']]),
     );
     expect(lines).toEqual(['周末群：群已冻结', 'x：发送失败']);
+    expect(broadcastTitle(2, 2)).toBe('发出 0 个，2 个没发出');
+  });
+
+  it('with at most 3 groups a fourth is not taken until one is unticked', () => {
+    let p: readonly string[] = [];
+    for (const id of ['a', 'b', 'c', 'd']) p = toggledPick(p, id, 3);
+    expect(p).toEqual(['a', 'b', 'c']);
+    p = toggledPick(toggledPick(p, 'b', 3), 'd', 3);
+    expect(p).toEqual(['a', 'c', 'd']);
   });
 });
