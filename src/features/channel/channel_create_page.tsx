@@ -2,7 +2,7 @@
 // its chat in the page's place.
 import { useAtomValue } from 'jotai/react';
 import { atom } from 'jotai/vanilla';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { bizApiProvider } from '../../app/app_services';
@@ -12,6 +12,7 @@ import type { ImConversation } from '../../core/kernel/conversation';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { authProvider } from '../../core/session/providers';
 import { guard } from '../../ui/guard';
+import { useShown } from '../../ui/use_shown';
 import type { ChatPageArgs } from '../chat/chat_page_args';
 import { ChannelCreateView } from './channel_create_view';
 
@@ -52,13 +53,7 @@ export function ChannelCreatePage({ deps: given }: Partial<PageProps> & { deps?:
   const [isPublic, setPublic] = useState(true);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const create = async () => {
     const trimmed = name.trim();

@@ -1,6 +1,6 @@
 // The two sheets of a channel's scheduled posts: choosing a sending time, and the pending posts with
 // their cancellation.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ScheduledPost } from '../../core/api/models/channel_models';
 import { fmtScheduleTime, scheduleProblem, scheduleQuickPicks } from '../../core/time/schedule_time';
 import { systemClock, type ClockScheduler } from '../../platform/clock';
@@ -8,22 +8,12 @@ import { pickDate, pickTime } from '../../platform/date_pickers/date_pickers';
 import { FilledButton } from '../../ui/buttons';
 import { confirm } from '../../ui/dialogs';
 import { showGlassSheet } from '../../ui/glass_sheet';
+import { useShown } from '../../ui/use_shown';
 import { Icon } from '../../ui/icons';
 import { NetImage } from '../../ui/net_image';
 import styles from './schedule_sheets.module.css';
 
 const YEAR_MS = 31_536_000_000;
-
-function useAlive() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 /** Redraws every second so the time rule follows the clock while the sheet stays open. */
 function useTicker(clock: ClockScheduler): number {
@@ -36,7 +26,7 @@ function useTicker(clock: ClockScheduler): number {
 }
 
 function SchedulePicker({ clock, close }: { clock: ClockScheduler; close: (t?: Date) => void }) {
-  const alive = useAlive();
+  const alive = useShown();
   const [now] = useState(() => new Date(clock.now()));
   const [quick] = useState(() => scheduleQuickPicks(now));
   const [chosen, setChosen] = useState(() => quick[0]!.time);
@@ -184,7 +174,7 @@ function ScheduledList({
   onCancel: (post: ScheduledPost) => Promise<void>;
   clock: ClockScheduler;
 }) {
-  const alive = useAlive();
+  const alive = useShown();
   const posts = usePending(pending);
   const [cancelling, setCancelling] = useState(0);
   const now = new Date(clock.now());

@@ -19,6 +19,7 @@ import { showGlassDialog } from '../../ui/glass_sheet';
 import { guard } from '../../ui/guard';
 import { Icon } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
+import { useShown } from '../../ui/use_shown';
 import { broadcastFailures, broadcastTitle, toggledPick } from './group_tools_rules';
 import styles from './group_broadcast.module.css';
 
@@ -70,14 +71,10 @@ export function GroupBroadcastPage({ entry }: Partial<PageProps>) {
   const [picked, setPicked] = useState<readonly string[]>([]);
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const preselected = useRef(false);
   useEffect(() => {
-    shown.current = true;
     void quotaQ.controller.refresh({ maxAge: 30_000 }).catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // The group the user came from, once it is known to be one of the candidates.

@@ -25,6 +25,7 @@ import { PageBar } from '../../ui/page_bar';
 import { PullRefresh } from '../../ui/pull_refresh';
 import { SettingsSection } from '../../ui/settings_rows';
 import { Spinner } from '../../ui/spinner';
+import { useShown } from '../../ui/use_shown';
 import { useKivoOpenContext } from '../kivo/open_kivo_page';
 import { kivoPayReady, payShopOrder, warmPayConfig } from '../kivo/cashier_sheet';
 import {
@@ -90,7 +91,7 @@ export function GroupTierPage({ entry }: Partial<PageProps>) {
   const [refusal, setRefusal] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [loadedOnce, setLoadedOnce] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const busyRef = useRef(false);
   const selectedRef = useRef<string | null>(null);
   const periodRef = useRef<Period>('month');
@@ -159,12 +160,8 @@ export function GroupTierPage({ entry }: Partial<PageProps>) {
   }, [canBuy, selected, period, skuKey]);
 
   useEffect(() => {
-    mounted.current = true;
     warmPayConfig();
     void load();
-    return () => {
-      mounted.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -22,6 +22,7 @@ import { PageBar } from '../../ui/page_bar';
 import { PullRefresh } from '../../ui/pull_refresh';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { Spinner } from '../../ui/spinner';
+import { useShown } from '../../ui/use_shown';
 import {
   chartPoints,
   defaultNoticeTime,
@@ -99,14 +100,9 @@ function GrowthCard({ stats }: { stats: GroupStats }) {
 export function NoticeDialog({ close }: { close: (v?: { text: string; time: Date }) => void }) {
   const [text, setText] = useState('');
   const [time, setTime] = useState(() => defaultNoticeTime(new Date(systemClock.now())));
-  const open = useRef(true);
+  const open = useShown();
   const field = useRef<HTMLTextAreaElement>(null);
-  useEffect(() => {
-    field.current?.focus();
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  useEffect(() => field.current?.focus(), []);
   const choose = async () => {
     const now = new Date(systemClock.now());
     const day = await pickDate({
@@ -201,7 +197,7 @@ export function GroupToolsPage({ entry }: Partial<PageProps>) {
   const notices = useAtomValue(noticesQ.atom);
   const stats = useAtomValue(statsQ.atom);
   const [noticesTried, setNoticesTried] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const load = async (force: boolean) => {
     const o = force ? { force: true } : { maxAge: 30_000 };
@@ -212,11 +208,7 @@ export function GroupToolsPage({ entry }: Partial<PageProps>) {
     if (shown.current) setNoticesTried(true);
   };
   useEffect(() => {
-    shown.current = true;
     void load(false);
-    return () => {
-      shown.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
