@@ -458,7 +458,7 @@ const DEMO: ImSeed = {
     },
     {
       groupID: 'c_alice',
-      groupName: '小爱的手作频道',
+      groupName: '小爱的手作坊',
       ownerUserID: 'alice',
       memberUserIDs: ['carol', 'dave'],
       groupType: GroupType.channel,
