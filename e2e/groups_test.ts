@@ -109,7 +109,11 @@ describe('group settings', () => {
     expect(await p.confirm(true)).toContain('开通群等级后可用');
     await p.shell.settled({ layers: 3, top: '/group/g_big/tier' });
     await p.shell.back();
-    expect(p.service.log.slice(before).filter((e) => e.path.startsWith('/biz/v1/groups')).length).toBe(0);
+    // The tier page reads the membership; nothing was changed.
+    const changes = p.service.log
+      .slice(before)
+      .filter((e) => e.path.startsWith('/biz/v1/groups') && !e.path.endsWith('/membership'));
+    expect(changes.length).toBe(0);
   });
 
   it('the owner sees dissolve and transfer and no report; a channel has its own rows', async () => {

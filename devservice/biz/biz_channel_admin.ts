@@ -37,6 +37,11 @@ function gidField(b: Json): string {
   return v;
 }
 
+/** A super member, or an account granted the super member's tools. */
+function superMember(data: BizData, me: BizUser): boolean {
+  return me.vip.tier === 'svip' || capability(data, me, 'svip_tools', false);
+}
+
 /** A capability of the account: its own key, the service's, or the computed default. */
 function capability(data: BizData, me: BizUser, key: string, fallback: boolean): boolean {
   const own = me.capabilities?.[key];
@@ -132,7 +137,7 @@ export const bizChannelAdminModule: DevModule = {
       const gid = gidField(b);
       channelOf(core, gid);
       if (core.state.groups.get(gid)?.ownerUserID !== me.userID) throw new BizError(30003, 'not_group_owner');
-      if (me.vip.tier !== 'svip') throw new BizError(30003, 'svip_status_icon');
+      if (!superMember(data, me)) throw new BizError(30003, 'svip_status_icon');
       const media = textField(b, 'media_url', 2048, false) ?? '';
       const sha = textField(b, 'face_sha', 64, false) ?? '';
       let url: string;
@@ -167,7 +172,7 @@ export const bizChannelAdminModule: DevModule = {
         delete bg.statusIcon;
         return {};
       }
-      if (me.vip.tier !== 'svip') throw new BizError(30003, 'svip_status_icon');
+      if (!superMember(data, me)) throw new BizError(30003, 'svip_status_icon');
       const img = images.get(id);
       if (!img || img.owner !== me.userID || img.groupID !== gid) throw new BizError(30220, 'image_unusable');
       bg.statusIcon = img.json;
