@@ -222,9 +222,9 @@ describe('app shell', () => {
       await page.evaluate(() => {
         const k = (window as unknown as { __kivo: { navigator: { push(p: string): Promise<unknown> } } })
           .__kivo;
-        void k.navigator.push('/channel/create');
+        void k.navigator.push('/me/profile-style');
       });
-      await topPage(page).getByTestId('page-ChannelCreatePage').waitFor();
+      await topPage(page).getByTestId('page-ProfileStylePage').waitFor();
       await page.waitForFunction(
         () => document.querySelector('[data-testid="navigator"]')?.getAttribute('data-settled') !== 'false',
       );
@@ -251,7 +251,7 @@ describe('app shell', () => {
           },
           [testId, pageId] as const,
         );
-      expect(await contrast('page-name', 'page-ChannelCreatePage')).toBeGreaterThan(7);
+      expect(await contrast('page-name', 'page-ProfileStylePage')).toBeGreaterThan(7);
       const band = await meanLuminance(page, { x: 0, y: 60, width: PHONE.width, height: 20 });
       if (mode === 'dark') expect(band).toBeLessThan(40);
       else expect(band).toBeGreaterThan(200);

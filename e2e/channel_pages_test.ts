@@ -65,9 +65,9 @@ describe('channel creation', () => {
 describe('channel information', () => {
   it.each<ColorScheme>(['light', 'dark'])('the owner sees the management rows (%s)', async (scheme) => {
     const p = await as('alice', scheme);
-    const top = await p.push('/channel/c_alice', 'ChannelInfoPage');
+    const top = await p.push('/channel/c_alice_kitchen', 'ChannelInfoPage');
     await top.getByTestId('channel-subscribers').waitFor();
-    expect(await text(p, 'channel-subscribers')).toBe('公开频道 · 3 位订阅者');
+    expect(await text(p, 'channel-subscribers')).toBe('公开频道 · 2 位订阅者');
     for (const id of ['channel-invite', 'channel-intro', 'channel-status-icon', 'channel-leave'])
       await top.getByTestId(id).waitFor();
     expect(await text(p, 'channel-leave')).toBe('解散频道');
@@ -79,7 +79,7 @@ describe('channel information', () => {
     'a non-follower sees 订阅 and the latest posts (%s)',
     async (scheme) => {
       const p = await as('bob', scheme);
-      const top = await p.push('/channel/c_alice', 'ChannelInfoPage');
+      const top = await p.push('/channel/c_alice_kitchen', 'ChannelInfoPage');
       await top.getByTestId('channel-subscribe').waitFor();
       expect(await text(p, 'channel-subscribe')).toBe('订阅');
       await top.locator('[data-testid^="channel-post-"]').first().waitFor();
@@ -89,7 +89,7 @@ describe('channel information', () => {
       const firstPost = (await top.locator('[data-testid^="channel-post-"]').first().textContent()) ?? '';
       await top.getByTestId('channel-subscribe').click();
       await p.shell.settled({ layers: 3, top: '/chat' });
-      expect(imCoreOf(p.service.context).state.members.get('c_alice')?.has('bob')).toBe(true);
+      expect(imCoreOf(p.service.context).state.members.get('c_alice_kitchen')?.has('bob')).toBe(true);
       const shownText = firstPost.replace(/\d{1,2}:\d{2}$|昨天.*$|\d+月\d+日.*$/, '').slice(0, 6);
       await p.top.getByText(shownText, { exact: false }).first().waitFor();
     },
@@ -111,7 +111,7 @@ describe('channel information', () => {
 
   it('a status icon of exactly 4 MB is taken, one byte more is refused', async () => {
     const p = await as('alice');
-    const top = await p.push('/channel/c_alice', 'ChannelInfoPage');
+    const top = await p.push('/channel/c_alice_kitchen', 'ChannelInfoPage');
     const pick = async (size: number) => {
       await p.page.evaluate((n) => {
         const head = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0];

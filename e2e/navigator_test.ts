@@ -159,9 +159,9 @@ describe('navigator in the browser', () => {
         .locator('[data-testid="page-layer"]')
         .evaluateAll((els) => els.map((e) => e.dataset.location)),
     ).toEqual(['/', '/me/privacy']);
-    await page.goto(`${app.service.url}/#/me/profile-visitors?from=g1`);
+    await page.goto(`${app.service.url}/#/me/profile-style?from=g1`);
     await page.reload();
-    await page.getByTestId('page-ProfileVisitorsPage').waitFor();
-    expect(await top(page).getAttribute('data-location')).toBe('/me/profile-visitors?from=g1');
+    await page.getByTestId('page-ProfileStylePage').waitFor();
+    expect(await top(page).getAttribute('data-location')).toBe('/me/profile-style?from=g1');
   });
 });

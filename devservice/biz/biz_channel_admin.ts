@@ -1,6 +1,6 @@
 // Running a channel through the business API: creating one (a benefit the account's capabilities grant),
 // changing its introduction and switches, and its status icon (the owner's, a super member's), made from
-// an uploaded picture or one of the owner's faces through "/biz/v1/profile/images".
+// an uploaded picture or one of the owner's faces (the "channel_status" kind of "/biz/v1/profile/images").
 import { randomBytes } from 'node:crypto';
 import { GroupType } from '../../src/core/kernel/wire';
 import { BizError, bizRoute } from '../http/envelope';
@@ -66,14 +66,49 @@ interface ImageRec {
   json: Json;
 }
 
+const IMAGES_KEY = 'biz-channel-admin.images';
+
+/**
+ * A channel's status icon made from an uploaded picture or one of the owner's faces: the "channel_status"
+ * kind of "/biz/v1/profile/images" (the profile module's route hands it here).
+ */
+export function channelStatusImage(ctx: DevContext, me: BizUser, b: Json, origin: string): Json {
+  const core = imCoreOf(ctx);
+  const data = bizData(ctx);
+  const images = ctx.state.get(IMAGES_KEY) as { next: number; map: Map<number, ImageRec> } | undefined;
+  if (!images) throw new Error('the biz-channel-admin module is not installed');
+  const gid = gidField(b);
+  channelOf(core, gid);
+  if (core.state.groups.get(gid)?.ownerUserID !== me.userID) throw new BizError(30003, 'not_group_owner');
+  if (!superMember(data, me)) throw new BizError(30003, 'svip_status_icon');
+  const media = textField(b, 'media_url', 2048, false) ?? '';
+  const sha = textField(b, 'face_sha', 64, false) ?? '';
+  let url: string;
+  if (sha !== '') {
+    const face = facesOf(ctx)
+      .list(me.userID)
+      .find((f) => f.sha === sha);
+    if (!face) throw new BizError(30220, 'not_your_face');
+    url = `${origin}${FACE_MEDIA_PATH}${face.sha}.${face.type}`;
+  } else {
+    if (!media.startsWith(`${origin}/api/object/`) && !/^https:\/\//.test(media))
+      throw new BizError(1001, '"media_url" or "face_sha" is required', 400);
+    url = media;
+  }
+  const id = images.next++;
+  const json: Json = { id, url, width: 96, height: 96, lmax: 0, alpha: 1 };
+  images.map.set(id, { owner: me.userID, kind: 'channel_status', groupID: gid, json });
+  return { image: json };
+}
+
 export const bizChannelAdminModule: DevModule = {
   name: 'biz-channel-admin',
   install(ctx: DevContext) {
     const core: ImCore = imCoreOf(ctx);
     const data = bizData(ctx);
     const r = ctx.router;
-    const images = new Map<number, ImageRec>();
-    let nextImage = 1;
+    const images = { next: 1, map: new Map<number, ImageRec>() };
+    ctx.state.set(IMAGES_KEY, images);
     let nextNumber = 2_000_100;
     const record = (g: GroupRec, me: string): Json => {
       const pins = ctx.state.get(PINS_KEY) as Map<string, Json[]> | undefined;
@@ -129,35 +164,6 @@ export const bizChannelAdminModule: DevModule = {
       return record(g, me);
     });
 
-    bizRoute(r, 'POST', '/biz/v1/profile/images', async (rc) => {
-      const me = data.me(rc);
-      const b = await objectBody(rc);
-      const kind = textField(b, 'kind', 32, true)!;
-      if (kind !== 'channel_status') throw new BizError(1001, 'unknown image kind', 400);
-      const gid = gidField(b);
-      channelOf(core, gid);
-      if (core.state.groups.get(gid)?.ownerUserID !== me.userID) throw new BizError(30003, 'not_group_owner');
-      if (!superMember(data, me)) throw new BizError(30003, 'svip_status_icon');
-      const media = textField(b, 'media_url', 2048, false) ?? '';
-      const sha = textField(b, 'face_sha', 64, false) ?? '';
-      let url: string;
-      if (sha !== '') {
-        const face = facesOf(ctx)
-          .list(me.userID)
-          .find((f) => f.sha === sha);
-        if (!face) throw new BizError(30220, 'not_your_face');
-        url = `${ctx.origin()}${FACE_MEDIA_PATH}${face.sha}.${face.type}`;
-      } else {
-        if (!/^https?:\/\//.test(media))
-          throw new BizError(1001, '"media_url" or "face_sha" is required', 400);
-        url = media;
-      }
-      const id = nextImage++;
-      const json: Json = { id, url, width: 96, height: 96, lmax: 0, alpha: 1 };
-      images.set(id, { owner: me.userID, kind, groupID: gid, json });
-      return { image: json };
-    });
-
     bizRoute(r, 'POST', '/biz/v1/channels/status-icon', async (rc) => {
       const me = data.me(rc);
       const b = await objectBody(rc);
@@ -173,7 +179,7 @@ export const bizChannelAdminModule: DevModule = {
         return {};
       }
       if (!superMember(data, me)) throw new BizError(30003, 'svip_status_icon');
-      const img = images.get(id);
+      const img = images.map.get(id);
       if (!img || img.owner !== me.userID || img.groupID !== gid) throw new BizError(30220, 'image_unusable');
       bg.statusIcon = img.json;
       return {};

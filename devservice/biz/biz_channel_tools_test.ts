@@ -41,20 +41,23 @@ describe('channels run through the business API', () => {
   });
 
   it('only administrators change a channel; the owner alone sets its icon', async () => {
-    expect(await refusal(api.updateChannel(BOB, 'c_alice', { public: false }))).toEqual([
+    expect(await refusal(api.updateChannel(BOB, 'c_alice_kitchen', { public: false }))).toEqual([
       30003,
       'not_group_admin',
     ]);
-    const ch = await api.updateChannel(ALICE, 'c_alice', { intro: '手作日常', reactions: false });
+    const ch = await api.updateChannel(ALICE, 'c_alice_kitchen', { intro: '手作日常', reactions: false });
     expect([ch.intro, ch.reactions, ch.isPublic]).toEqual(['手作日常', false, true]);
-    expect(await refusal(api.setChannelStatusIcon(BOB, 'c_alice', 0))).toEqual([30003, 'not_group_owner']);
+    expect(await refusal(api.setChannelStatusIcon(BOB, 'c_alice_kitchen', 0))).toEqual([
+      30003,
+      'not_group_owner',
+    ]);
     const img = await api.uploadProfileImage(ALICE, 'channel_status', 'https://x.test/i.gif', {
-      groupID: 'c_alice',
+      groupID: 'c_alice_kitchen',
     });
-    await api.setChannelStatusIcon(ALICE, 'c_alice', img.id);
-    expect((await api.channel(ALICE, 'c_alice')).statusIcon?.id).toBe(img.id);
-    await api.setChannelStatusIcon(ALICE, 'c_alice', 0);
-    expect((await api.channel(ALICE, 'c_alice')).statusIcon).toBeNull();
+    await api.setChannelStatusIcon(ALICE, 'c_alice_kitchen', img.id);
+    expect((await api.channel(ALICE, 'c_alice_kitchen')).statusIcon?.id).toBe(img.id);
+    await api.setChannelStatusIcon(ALICE, 'c_alice_kitchen', 0);
+    expect((await api.channel(ALICE, 'c_alice_kitchen')).statusIcon).toBeNull();
   });
 });
 
@@ -113,7 +116,7 @@ describe('group tiers in the shop', () => {
       30130,
       'downgrade',
     ]);
-    expect(await refusal(api.shopQuote(ALICE, 'group_l300_month', { ref: 'c_alice' }))).toEqual([
+    expect(await refusal(api.shopQuote(ALICE, 'group_l300_month', { ref: 'c_alice_kitchen' }))).toEqual([
       30130,
       'channel',
     ]);

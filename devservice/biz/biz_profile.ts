@@ -21,6 +21,7 @@ import {
   type Json,
   type ProfileImageRec,
 } from './biz_data';
+import { channelStatusImage } from './biz_channel_admin';
 import { FACE_MEDIA_PATH, facesOf, pictureOf } from './biz_faces';
 import { encodePng } from './slider_picture';
 import {
@@ -231,6 +232,7 @@ export const bizProfileModule: DevModule = {
       const kind = textOf(b, 'kind', 16);
       const mediaUrl = textOf(b, 'media_url', 2048);
       const faceSha = textOf(b, 'face_sha', 64);
+      if (kind === 'channel_status') return channelStatusImage(ctx, me, b, origin(req));
       if (textOf(b, 'group_id', 128) !== '') throw bad('channel status icons are set on the channel');
       const { allowed, limits } = pageRights(me, now());
       const right =

@@ -258,11 +258,11 @@ const NEWS = [
 ];
 
 const HANDMADE = [
-  '这周做了一只皮质卡包，分享一下步骤',
-  '新到的植鞣革，颜色很温柔',
-  '手缝的针脚要均匀，慢一点没关系',
-  '周末的小摊，谢谢来玩的朋友们',
-  '边油要薄涂多次，晾干再磨',
+  '今天的番茄牛腩，分享一下步骤',
+  '菜市场新到的春笋，很嫩',
+  '炒糖色要小火，慢一点没关系',
+  '周末的家宴，谢谢来吃饭的朋友们',
+  '腌肉的料酒要少放，提前一晚',
 ];
 
 const TRAVEL = [
@@ -457,15 +457,6 @@ const DEMO: ImSeed = {
       ex: '{"channel":1,"public":1}',
     },
     {
-      groupID: 'c_alice',
-      groupName: '小爱的手作坊',
-      ownerUserID: 'alice',
-      memberUserIDs: ['carol', 'dave'],
-      groupType: GroupType.channel,
-      needVerification: 2,
-      ex: '{"channel":1,"public":1}',
-    },
-    {
       groupID: 'g_reading',
       groupName: '读书分享会',
       ownerUserID: 'alice',
@@ -593,7 +584,7 @@ const DEMO: ImSeed = {
       readBy: ['alice', 'bob'],
     },
     {
-      group: 'c_alice',
+      group: 'c_alice_kitchen',
       senders: ['alice'],
       count: 9,
       days: 6,
@@ -801,7 +792,7 @@ const DEMO_BIZ: BizSeed = {
     g_photo: { publicID: '100300' },
     g_club: { publicID: '100400' },
     g_weekend: { tier: { tier: 'l1000', cap: 1000, paid: true, expires_at: '2027-06-30T10:00:00+08:00' } },
-    c_alice: { publicID: '2000001' },
+    c_alice_kitchen: { publicID: '2000001' },
     g_big: {
       publicID: '100500',
       tier: { tier: 'basic', cap: 500, paid: true, expires_at: '2027-03-07T10:00:00+08:00' },
@@ -947,7 +938,7 @@ export const imScenarios: Scenario[] = [
             { kind: 'text', text: '下周一：版本更新说明', inMinutes: 60 * 20 },
             { kind: 'text', text: '周末活动预告', inMinutes: 60 * 44 },
           ],
-          c_alice: [{ kind: 'text', text: '周末手作直播预告：皮具钥匙扣', inMinutes: 60 * 30 }],
+          c_alice_kitchen: [{ kind: 'text', text: '周末私房菜直播预告：红烧肉', inMinutes: 60 * 30 }],
         },
         pins: {
           c_news: [1, 5, 9],
@@ -958,7 +949,7 @@ export const imScenarios: Scenario[] = [
             [864, { '❤️': 9 }],
             [12_480, { '👍': 210, '🔥': 45, '😂': 7 }],
           ],
-          c_alice: [
+          c_alice_kitchen: [
             [326, { '👍': 18, '❤️': 6 }],
             [211, { '🎉': 4 }],
             [148, {}],

@@ -25,7 +25,8 @@ import { OpenAppButton } from '../partner/partner_entries';
 import { openReport, ReportTarget } from '../report/report_target';
 import { ChannelInfoActions, type ChannelInfoDeps } from './channel_info_actions';
 import { ChannelInfoView, type ChannelInfoViewProps } from './channel_info_view';
-import { chooseStatusIcon, pickMyFace } from './status_icon_sheet';
+import { pickMyFace } from '../me/pick_my_face';
+import { chooseStatusIcon } from './status_icon_sheet';
 
 const token = () => authProvider().state.session?.t ?? '';
 

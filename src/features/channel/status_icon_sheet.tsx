@@ -1,10 +1,6 @@
-// The status icon's sheets: where the new icon comes from, and (until the profile pages bring theirs) a
-// small picker of the user's own faces.
-import type { CustomFace } from '../../core/api/models/folder_face_models';
-import { myFacesProvider } from '../../core/catalogue/catalogue';
+// The status icon's source sheet: a picture from the gallery, one of the own faces, or none.
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon, type IconName } from '../../ui/icons';
-import { NetImage } from '../../ui/net_image';
 import type { IconChoice } from './channel_info_actions';
 import styles from './channel_pages.module.css';
 
@@ -37,37 +33,4 @@ export async function chooseStatusIcon(hasIcon: boolean): Promise<IconChoice | n
     </div>
   ));
   return r ?? null;
-}
-
-/** One of the user's own faces, or null. */
-export async function pickMyFace(title: string): Promise<{ sha: string } | null> {
-  let faces: readonly CustomFace[] = [];
-  try {
-    faces = (await myFacesProvider().controller.current()) ?? [];
-  } catch {
-    faces = [];
-  }
-  const r = await showGlassSheet<CustomFace>((close) => (
-    <div className={styles.sheet} data-testid="my-face-picker">
-      <div className={styles.sheetTitle}>{title}</div>
-      {faces.length === 0 ? (
-        <div className={styles.sheetEmpty}>还没有自定义表情</div>
-      ) : (
-        <div className={styles.faceGrid}>
-          {faces.map((f) => (
-            <button
-              key={f.id}
-              type="button"
-              className={styles.faceCell}
-              data-testid={`my-face-${f.id}`}
-              onClick={() => close(f)}
-            >
-              <NetImage url={f.url} width={64} height={64} fit="contain" />
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
-  ));
-  return r ? { sha: r.sha } : null;
 }
