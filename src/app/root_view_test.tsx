@@ -45,9 +45,7 @@ describe('ZoDer', () => {
     window.history.replaceState(null, '', '#/me/profile-style?from=g1');
     mount();
     expect(screen.getByTestId('app-root')).toBeTruthy();
-    expect(screen.getByTestId('page-ProfileStylePage').dataset.location).toBe(
-      '/me/profile-style?from=g1',
-    );
+    expect(screen.getByTestId('page-ProfileStylePage').dataset.location).toBe('/me/profile-style?from=g1');
     act(() => fireEvent.click(screen.getByTestId('open:/me/privacy')));
     expect(window.location.hash).toBe('#/me/privacy');
   });
