@@ -3,7 +3,7 @@ import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN } from '../im/im_state';
-import { publicPageJson } from './biz_profile';
+import { publicPageJson, requestOrigin } from './biz_profile';
 import {
   bizData,
   DEFAULT_PRIVACY,
@@ -189,7 +189,7 @@ export const bizAccountModule: DevModule = {
       const premium: string[] = [];
       const nameFx: Json = {};
       const statusIcons: Json = {};
-      const origin = ctx.origin();
+      const origin = requestOrigin(ctx, req);
       for (const id of idList(req.query.get('users'))) {
         const u = known(data, id);
         users[id] = u.publicID;

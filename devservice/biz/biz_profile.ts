@@ -119,6 +119,13 @@ export function demoStatusIcon(): Buffer {
   return encodePng(n, n, rgba);
 }
 
+/** The origin a request came in at (its Host), on the service's scheme. */
+export function requestOrigin(ctx: DevContext, req: RequestContext): string {
+  const host = String(req.headers.host ?? '');
+  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) return ctx.origin();
+  return `${ctx.tls ? 'https' : 'http'}://${host}`;
+}
+
 const live = (g: GroupRec | undefined): g is GroupRec => !!g && g.status !== GroupStatus.dismissed;
 
 /** The channels a user owns, in their profile's showing order, each with its rank (0: not shown). */
@@ -192,8 +199,9 @@ export const bizProfileModule: DevModule = {
     const faces = facesOf(ctx);
     const r = ctx.router;
     const now = () => data.clock.now();
-    // Pictures and animations are addressed like the faces: on the service's own origin.
-    const origin = (_req: RequestContext) => ctx.origin();
+    // Pictures and animations are addressed on the origin the app reached the service at (it may be the
+    // app's site name rather than the loopback address), so the app loads them from its own origin.
+    const origin = (req: RequestContext) => requestOrigin(ctx, req);
 
     // The demo's status icons: one picture, kept like any set one.
     const demo = demoStatusIcon();

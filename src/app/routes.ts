@@ -236,7 +236,11 @@ export const appRoutes: readonly AppRoute[] = [
     args: (m) => queryArgs(m, 'period', 'tier', 'from'),
     component: lazyPage(() => import('../features/kivo/membership_page').then((m) => m.MembershipPage)),
   },
-  plain('/me/profile-style', 'ProfileStylePage'),
+  {
+    path: '/me/profile-style',
+    page: 'ProfileStylePage',
+    component: lazyPage(() => import('../features/me/profile_style_page').then((m) => m.ProfileStylePage)),
+  },
   {
     path: '/me/cosmetics',
     page: 'CosmeticsPage',

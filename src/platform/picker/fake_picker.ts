@@ -15,7 +15,7 @@ export type FakePick =
   | Error;
 
 export interface FakePickCall {
-  readonly kind: 'images' | 'photo' | 'video' | 'file';
+  readonly kind: 'images' | 'photo' | 'video' | 'file' | 'original';
   /** The limit of a gallery pick; null: none. */
   readonly max?: number | null;
   readonly fit?: PictureFit;
@@ -62,8 +62,16 @@ export class FakeMediaPicker implements MediaPicker {
     return this.paths().then((r) => ({ paths: r.paths.slice(0, 1), skipped: r.skipped, tooLong: r.tooLong }));
   }
 
-  async pickFile(): Promise<PickedFile | null> {
-    this.calls.push({ kind: 'file' });
+  pickFile(): Promise<PickedFile | null> {
+    return this.file('file');
+  }
+
+  pickOriginalImage(): Promise<PickedFile | null> {
+    return this.file('original');
+  }
+
+  private async file(kind: 'file' | 'original'): Promise<PickedFile | null> {
+    this.calls.push({ kind });
     const p = await this.next();
     if (!p || !('file' in p)) return null;
     const f = p.file;

@@ -45,6 +45,8 @@ export interface MediaPicker {
   pickVideo(source: 'gallery' | 'camera', maxSeconds: number): Promise<PickedVideo>;
   /** One file of any type, or null when the user gave up. */
   pickFile(): Promise<PickedFile | null>;
+  /** One picture from the gallery exactly as it is (an animated GIF or WebP keeps its frames), unread. */
+  pickOriginalImage(): Promise<PickedFile | null>;
 }
 
 export const NOTHING: PickedPaths = { paths: [], skipped: 0 };
@@ -69,4 +71,5 @@ const nothingPicker: MediaPicker = {
   takePhoto: () => Promise.resolve(NOTHING),
   pickVideo: () => Promise.resolve({ ...NOTHING, tooLong: false }),
   pickFile: () => Promise.resolve(null),
+  pickOriginalImage: () => Promise.resolve(null),
 };

@@ -159,6 +159,12 @@ export class WebMediaPicker implements MediaPicker {
     return { name: safePickName(f.name), size: f.size, copyIn: () => this.copy(f, f.name) };
   }
 
+  async pickOriginalImage(): Promise<PickedFile | null> {
+    const f = (await this.choose({ accept: 'image/*' }))[0];
+    if (!f) return null;
+    return { name: safePickName(f.name), size: f.size, copyIn: () => this.copy(f, f.name) };
+  }
+
   /** The video's length from its metadata, seconds; null when the browser cannot tell. */
   private durationOf(file: File): Promise<number | null> {
     return new Promise((resolve) => {

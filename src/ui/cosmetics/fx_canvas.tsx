@@ -4,6 +4,7 @@ import type { FxClock } from '../../core/cosmetics/fx_clock';
 import { cssVars, cx } from '../css_vars';
 import styles from './fx_canvas.module.css';
 import { holdSprite, spriteFor } from './frame_sprites';
+import { watchOnScreen } from './on_screen';
 
 export type FxPaint = (ctx: CanvasRenderingContext2D, clock: FxClock | null) => void;
 
@@ -74,9 +75,19 @@ export function FxCanvas({
         : direct;
     draw();
     if (!clock) return () => release?.();
-    clock.addListener(draw);
+    // Ticks only while on screen; a canvas scrolled away asks for no frames.
+    let on = false;
+    const stop = watchOnScreen(canvas, (visible) => {
+      if (visible === on) return;
+      on = visible;
+      if (visible) {
+        clock.addListener(draw);
+        draw();
+      } else clock.removeListener(draw);
+    });
     return () => {
-      clock.removeListener(draw);
+      stop();
+      if (on) clock.removeListener(draw);
       release?.();
     };
   }, [width, height, originX, originY, signature, clock, shareKey]);

@@ -6,6 +6,7 @@ import { cssVars, cx } from '../css_vars';
 import { useAnimationsOff } from '../theme_context';
 import styles from './fx_name.module.css';
 import { FxClock } from '../../core/cosmetics/fx_clock';
+import { watchOnScreen } from './on_screen';
 
 export interface FxNameProps {
   text: string;
@@ -77,8 +78,19 @@ export function FxName({
         el.style.backgroundPosition = position = bg.backgroundPosition as string;
     };
     draw();
-    clock.addListener(draw);
-    return () => clock.removeListener(draw);
+    let on = false;
+    const stop = watchOnScreen(el, (visible) => {
+      if (visible === on) return;
+      on = visible;
+      if (visible) {
+        clock.addListener(draw);
+        draw();
+      } else clock.removeListener(draw);
+    });
+    return () => {
+      stop();
+      if (on) clock.removeListener(draw);
+    };
     // colours compared by value
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [live, effect, sig]);

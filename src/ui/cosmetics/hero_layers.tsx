@@ -4,6 +4,7 @@ import type { Color } from '../../core/appearance/colors';
 import { memberTheme } from '../../core/cosmetics/member_fx';
 import { useAnimationsOff } from '../theme_context';
 import { paintEntrance, paintTheme } from './hero_painters';
+import { watchOnScreen } from './on_screen';
 import styles from './hero_layers.module.css';
 
 const ENTRANCE_MS = 1600;
@@ -121,8 +122,18 @@ export function ThemeBackdrop({ theme, animate = true, testId = 'theme-backdrop'
       paintTheme(ctx, box.w, box.h, spec, value.current);
       id = requestAnimationFrame(frame);
     };
-    id = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(id);
+    // It loops only while on screen, and goes on where it stood.
+    const stop = watchOnScreen(c, (visible) => {
+      cancelAnimationFrame(id);
+      id = 0;
+      if (!visible) return;
+      last = performance.now();
+      id = requestAnimationFrame(frame);
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(id);
+    };
   }, [spec, run, box.w, box.h]);
   if (!spec) return null;
   return (

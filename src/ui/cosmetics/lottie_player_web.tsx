@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { parseLottie, type LottieDoc } from '../../core/cosmetics/lottie_data';
 import { documentForeground, type ForegroundSource } from '../backgrounds/chat_bg_env';
 import { LottieContext, type LottiePlayer } from './avatar_frame';
+import { watchOnScreen } from './on_screen';
 import { loadLottieText, type LottieLoad } from './lottie_source';
 import { cssVars } from '../css_vars';
 import styles from './lottie_player_web.module.css';
@@ -131,7 +132,13 @@ export function LottieView(p: LottieViewProps) {
     };
   }, [source, loop, load, engine]);
 
-  const running = p.animate && resumed;
+  // Plays only while on screen.
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => {
+    const el = host.current;
+    return el ? watchOnScreen(el, setOnScreen) : undefined;
+  }, []);
+  const running = p.animate && resumed && onScreen;
   useEffect(() => {
     const a = anim.current;
     if (state !== 'ready' || !a) return;
