@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { passwordErrors } from './password_rules';
 import { cleanSignature } from './profile_page';
-import { visitLine, visitWhen } from './visitors_rules';
+import { ApiException } from '../../core/api/envelope';
+import { visitLine, visitorsBody, visitWhen } from './visitors_rules';
 
 describe('the password form', () => {
   it.each([
@@ -41,5 +42,22 @@ describe('the signature', () => {
   it('keeps one blank between words and none at the ends', () => {
     expect(cleanSignature('  a \t b\n\nc  ')).toBe('a b c');
     expect(cleanSignature('   ')).toBe('');
+  });
+});
+
+describe('the visitors page', () => {
+  const list = ['bob'];
+  it.each([
+    [{ value: list, loaded: true, loading: false, error: new ApiException(30003, '无权限') }, 'gate'],
+    [{ value: list, loaded: true, loading: false, error: new ApiException(500, '服务异常（500）') }, 'list'],
+    [{ value: null, loaded: true, loading: false, error: new TypeError('x') }, 'retry'],
+    [{ value: null, loaded: false, loading: true, error: null }, 'loading'],
+    [{ value: [], loaded: true, loading: false, error: null }, 'empty'],
+  ])('%j shows %s', (cached, kind) => {
+    expect(visitorsBody(cached).kind).toBe(kind);
+  });
+  it('words a failure without a list', () => {
+    const b = visitorsBody({ value: null, loaded: true, loading: false, error: new TypeError('x') });
+    expect(b).toEqual({ kind: 'retry', text: '网络不可用，稍后再试，点此重试' });
   });
 });

@@ -4,7 +4,6 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect } from 'react';
 import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
-import { ApiException } from '../../core/api/envelope';
 import { profileVisitorsProvider } from '../../core/catalogue/catalogue';
 import { FilledButton, TextButton } from '../../ui/buttons';
 import { MemberAvatar, MemberMarks, MemberNameText } from '../../ui/cosmetics/member_elements';
@@ -12,7 +11,7 @@ import { Icon } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
 import { PullRefresh } from '../../ui/pull_refresh';
 import { Spinner } from '../../ui/spinner';
-import { visitLine } from './visitors_rules';
+import { visitLine, visitorsBody } from './visitors_rules';
 import styles from './profile_visitors.module.css';
 
 const load = () => profileVisitorsProvider().controller.refresh({ maxAge: 30_000 });
@@ -25,10 +24,9 @@ export function ProfileVisitorsPage({ now = () => Date.now() }: Partial<PageProp
     void load();
   }, []);
 
-  const error = cached.error;
-  const list = cached.value;
+  const shown = visitorsBody(cached);
   let body;
-  if (error instanceof ApiException && error.code === 30003) {
+  if (shown.kind === 'gate') {
     body = (
       <div className={styles.gate} data-testid="visitors-gate">
         <Icon name="visibility_outlined" size={48} className={styles.gateIcon} />
@@ -41,22 +39,21 @@ export function ProfileVisitorsPage({ now = () => Date.now() }: Partial<PageProp
         </FilledButton>
       </div>
     );
-  } else if (list === null && cached.loaded && !cached.loading && error !== null) {
-    const words = error instanceof ApiException ? error.message : '网络不可用，稍后再试';
+  } else if (shown.kind === 'retry') {
     body = (
       <div className={styles.center}>
         <TextButton testId="visitors-retry" tone="secondary" onClick={() => void load()}>
-          {words + '，点此重试'}
+          {shown.text}
         </TextButton>
       </div>
     );
-  } else if (list === null) {
+  } else if (shown.kind === 'loading') {
     body = (
       <div className={styles.center}>
         <Spinner size={28} />
       </div>
     );
-  } else if (list.length === 0) {
+  } else if (shown.kind === 'empty') {
     body = (
       <div className={styles.center} data-testid="visitors-empty">
         最近 7 天还没有人看过你的资料页
@@ -70,7 +67,7 @@ export function ProfileVisitorsPage({ now = () => Date.now() }: Partial<PageProp
         testId="visitors-list"
         onRefresh={() => profileVisitorsProvider().controller.refresh({ force: true })}
       >
-        {list.map((v, i) => (
+        {shown.items.map((v, i) => (
           <div
             key={v.userID}
             role="button"

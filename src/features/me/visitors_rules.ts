@@ -1,4 +1,6 @@
-// The words of a visit on the visitors page: when, by calendar days, and where from.
+// The words of a visit on the visitors page: when, by calendar days, and where from; and what the page
+// shows for the state of its query.
+import { ApiException } from '../../core/api/envelope';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -35,4 +37,28 @@ export function visitSource(code: string): string | null {
 export function visitLine(at: number, source: string, now: number): string {
   const words = visitSource(source);
   return [visitWhen(at, now), words ? '来自' + words : ''].filter((s) => s !== '').join(' · ');
+}
+
+export type VisitorsBody<T> =
+  | { kind: 'gate' }
+  | { kind: 'retry'; text: string }
+  | { kind: 'loading' }
+  | { kind: 'empty' }
+  | { kind: 'list'; items: readonly T[] };
+
+/** A refusal of the right (30003) wins even over a cached list; other failures show only without one. */
+export function visitorsBody<T>(c: {
+  value: readonly T[] | null;
+  loaded: boolean;
+  loading: boolean;
+  error: unknown;
+}): VisitorsBody<T> {
+  if (c.error instanceof ApiException && c.error.code === 30003) return { kind: 'gate' };
+  if (c.value === null && c.loaded && !c.loading && c.error !== null) {
+    const words = c.error instanceof ApiException ? c.error.message : '网络不可用，稍后再试';
+    return { kind: 'retry', text: words + '，点此重试' };
+  }
+  if (c.value === null) return { kind: 'loading' };
+  if (c.value.length === 0) return { kind: 'empty' };
+  return { kind: 'list', items: c.value };
 }
