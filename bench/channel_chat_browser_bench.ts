@@ -30,7 +30,7 @@ async function rig(): Promise<Rig> {
         needVerification: 2,
         ex: '{"channel":1,"public":1}',
       },
-      memberUserIDs: ['carol', 'dave'],
+      memberUserIDs: ['carol', 'bob'],
     }),
   );
   for (let i = 0; i < POSTS; i++) {
@@ -79,18 +79,30 @@ async function open(r: Rig): Promise<Page> {
 
 /** The renderer main thread's task durations, ms, from a trace of the run. */
 async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<number[]> {
-  const events: Array<{ name: string; dur?: number; tid: number; args?: { name?: string } }> = [];
+  const events: Array<{ name: string; dur?: number; pid: number; tid: number; args?: { name?: string } }> =
+    [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as typeof events)));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,__metadata',
+    categories: 'toplevel,devtools.timeline,__metadata',
     transferMode: 'ReportEvents',
   });
   await run();
   await cdp.send('Tracing.end');
   await done;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
-  return events.filter((e) => e.name === 'RunTask' && e.tid === main && e.dur).map((e) => e.dur! / 1000);
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter(
+      (e) =>
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        mains.has(`${e.pid}:${e.tid}`) &&
+        e.dur,
+    )
+    .map((e) => e.dur! / 1000);
 }
 
 async function scroll(page: Page) {
