@@ -53,7 +53,6 @@ function chatArgs(m: RouteMatch): Record<string, unknown> {
 const isVideoExtra = (x: unknown) =>
   isObject(x) && typeof x.canSave === 'boolean' && typeof x.path === 'string' && typeof x.url === 'string';
 
-
 const momentsPage = lazyPage(() => import('../features/moments/moments_page').then((m) => m.MomentsPage));
 /** A group id from the path: letters, digits, "_" and "-" only, so it is safe in any address. */
 function groupIDArg(m: RouteMatch): string {
