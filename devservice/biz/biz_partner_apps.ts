@@ -1,19 +1,26 @@
 // Partner mini-apps of the business API: the user's own apps, the app placed in a group or in the
 // one-to-one chats with a user, and an app by id. Apps are a small table of the scenario's seed; each
 // is hosted on one of the hosted partner sites, which also serves its icon.
-import { createHmac } from 'node:crypto';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { sendText } from '../hosted/hosted_sites';
+import { installPartnerSite, type PartnerSessions } from '../hosted/partner_site';
 import { bizData, objectBody, type Json } from './biz_data';
+import { launchToken, readLaunchToken } from './partner_launch_token';
+
+export { launchSecret, launchToken, partnerSubject, readLaunchToken } from './partner_launch_token';
 
 export interface PartnerAppSeed {
   id: string;
   name: string;
   /** The hosted site the app lives on ("partner", "partner2", "partner3"). */
   site: string;
+  /** More hosted sites of the same app (its other origins). */
+  moreSites?: string[];
+  /** Headings its pages show for start values. */
+  starts?: Record<string, string>;
   theme?: Record<string, string>;
   /** Entry name to start value. */
   entries?: Record<string, string>;
@@ -38,6 +45,8 @@ export const DEMO_PARTNER_APPS: PartnerAppSeed[] = [
     id: 'shop_1',
     name: '山野小铺',
     site: 'partner',
+    moreSites: ['partner3'],
+    starts: { home: '山野小铺', group_home: '周末团购', service: '山野小铺客服' },
     theme: { header: '#2F7D5B', bg: '#F3F7F4', dark: '#14261D' },
     entries: { discover: 'home', group: 'group_home', cs: 'service' },
     csUserID: 'carol',
@@ -59,6 +68,7 @@ export const DEMO_PARTNER_APPS: PartnerAppSeed[] = [
     id: 'trip_planner',
     name: '出行助手',
     site: 'partner2',
+    starts: { plan: '行程规划' },
     theme: { header: '#3566D6' },
     entries: { discover: 'plan' },
     mine: { alice: 10, bob: 30 },
@@ -74,46 +84,6 @@ function openedOf(ctx: DevContext): Map<string, number> {
   let m = ctx.state.get(OPENED) as Map<string, number> | undefined;
   if (!m) ctx.state.set(OPENED, (m = new Map()));
   return m;
-}
-
-const DEV_LAUNCH_SECRET = 'kivochat-devservice-partner-launch-secret';
-
-/** The key launch tokens are signed with: a setting of this stand-in (KIVO_PARTNER_LAUNCH_SECRET). */
-export function launchSecret(): string {
-  return process.env.KIVO_PARTNER_LAUNCH_SECRET || DEV_LAUNCH_SECRET;
-}
-
-/** The user as one partner app knows them: stable per app, never the IM id. */
-export function partnerSubject(appID: string, userID: string): string {
-  return 'ps_' + createHmac('sha256', launchSecret()).update(`${appID}|${userID}`).digest('hex').slice(0, 20);
-}
-
-/** "kivol=" followed by the base64url claims, ".", and their signature. */
-export function launchToken(appID: string, userID: string): string {
-  const claims = Buffer.from(
-    JSON.stringify({ app_id: appID, subject: partnerSubject(appID, userID) }),
-  ).toString('base64url');
-  return claims + '.' + createHmac('sha256', launchSecret()).update(claims).digest('base64url');
-}
-
-/** The claims of a launch token signed with this stand-in's key, or null. */
-export function readLaunchToken(token: string): { app_id: string; subject: string } | null {
-  const dot = token.indexOf('.');
-  if (dot < 0) return null;
-  const claims = token.slice(0, dot);
-  if (createHmac('sha256', launchSecret()).update(claims).digest('base64url') !== token.slice(dot + 1))
-    return null;
-  try {
-    const v = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as {
-      app_id?: unknown;
-      subject?: unknown;
-    };
-    return typeof v.app_id === 'string' && typeof v.subject === 'string'
-      ? { app_id: v.app_id, subject: v.subject }
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 export interface AppCallback {
@@ -142,13 +112,18 @@ function appJson(ctx: DevContext, a: PartnerAppSeed, me: string, roomName = ''):
     name: a.name,
     icon_url: ctx.hostedOrigin(a.site) + '/icon.svg',
     theme: a.theme ?? {},
-    allowed_origins: [ctx.hostedOrigin(a.site)],
+    allowed_origins: originsOf(ctx, a),
     entries: a.entries ?? {},
     scope_display: { room_name: roomName },
     sources: [],
     last_opened_at: minutes > 0 ? Math.floor((Date.now() - minutes * 60_000) / 1000) : 0,
     cs_user_id: a.csUserID ?? '',
   };
+}
+
+/** The app's own origins: its site first, then its other sites. */
+function originsOf(ctx: DevContext, a: PartnerAppSeed): string[] {
+  return [a.site, ...(a.moreSites ?? [])].map((s) => ctx.hostedOrigin(s));
 }
 
 function iconSvg(letter: string, color: string): string {
@@ -201,6 +176,7 @@ export const bizPartnerAppsModule: DevModule = {
       const b = await objectBody(rc);
       const start = typeof b['start'] === 'string' ? b['start'] : '';
       const origin = ctx.hostedOrigin(a.site);
+      const own = originsOf(ctx, a);
       let target: URL;
       if (typeof b['url'] === 'string') {
         try {
@@ -208,7 +184,8 @@ export const bizPartnerAppsModule: DevModule = {
         } catch {
           throw new BizError(1001, 'url is not an address', 400);
         }
-        if (target.origin !== origin) throw new BizError(1001, 'url is not inside the app', 400);
+        if (!own.includes(target.origin) || target.protocol !== 'https:' || target.username !== '')
+          throw new BizError(1001, 'url is not inside the app', 400);
       } else {
         target = new URL('/app', origin);
         if (start !== '') target.searchParams.set('start', start);
@@ -272,12 +249,32 @@ export const bizPartnerAppsModule: DevModule = {
     });
 
     for (const a of apps) {
-      const site = ctx.hosted.site(a.site);
-      site.on('GET', '/icon.svg', (c) =>
-        sendText(c.res, 200, iconSvg(a.name.slice(0, 1), a.theme?.['header'] ?? '#888'), 'image/svg+xml', {
-          'cache-control': 'max-age=3600',
-        }),
-      );
+      const sites = [a.site, ...(a.moreSites ?? [])];
+      const sessions: PartnerSessions = { used: new Set(), sessions: new Map() };
+      const siteApp = {
+        id: a.id,
+        name: a.name,
+        header: a.theme?.['header'] ?? '#2b7de9',
+        chatTarget: 'group:' + (Object.keys(a.groups ?? {})[0] ?? ''),
+        starts: a.starts ?? {},
+      };
+      for (const name of sites) {
+        const site = ctx.hosted.site(name);
+        site.on('GET', '/icon.svg', (c) =>
+          sendText(c.res, 200, iconSvg(a.name.slice(0, 1), a.theme?.['header'] ?? '#888'), 'image/svg+xml', {
+            'cache-control': 'max-age=3600',
+          }),
+        );
+        const other = sites.find((s) => s !== name);
+        installPartnerSite(
+          ctx,
+          name,
+          siteApp,
+          sessions,
+          readLaunchToken,
+          other ? ctx.hostedOrigin(other) : null,
+        );
+      }
     }
   },
 };

@@ -113,6 +113,8 @@ import { bindKernelProviders } from '../core/providers/kernel_providers';
 import { bindLinkHosts } from '../core/links/link_hosts';
 import { bindServiceHostForErrors } from '../core/errors/im_error_text';
 import { rootStore } from '../core/state/root_store';
+import { partnerAppCacheProvider } from '../core/partner/partner_apps';
+import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { BrowserData, bindBrowserData } from '../core/web/browser_data';
 import { bindCanvasBakes } from '../ui/backgrounds/bake_canvas';
 import { bindUrlLauncher, WebUrlLauncher } from '../platform/launcher';
@@ -161,6 +163,8 @@ export interface WebApp {
   readonly powTries: (tries: number) => number;
   /** Opens a link in the running app, as the system would hand one in. */
   readonly openLink: (link: string) => void;
+  /** Pushes "/browser" with `BrowserArgs` of the address and, when given, a partner app by id (tests). */
+  readonly openBrowserArgs: (url: string, appID?: string) => Promise<void>;
   readonly webViews: IframeWebViewPlatform;
   readonly webData: BrowserData;
   /** A wallet client of the signed-in account. */
@@ -546,6 +550,11 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           for (let i = 0; i < times; i++) host.sdk.faults.failNext(method, 10000, 'injected');
         },
         openLink: (link) => launchLinks.open(link),
+        openBrowserArgs: async (url, appID) => {
+          const cache = appID ? rootStore.get(partnerAppCacheProvider) : null;
+          const app = cache && appID ? await cache.get('app:' + appID) : null;
+          void navigator.push('/browser', new BrowserArgs(new URL(url), app));
+        },
         solvePow: (salt, bits, workers) => solvePow(salt, bits, { workers }),
         powTries: (tries) => {
           const t0 = performance.now();

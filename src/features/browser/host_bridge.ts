@@ -106,6 +106,11 @@ export class HostBridge {
     this.reply = null;
   }
 
+  /** A page has spoken since the last load start, so replies and events reach it. */
+  get hasReplyChannel(): boolean {
+    return this.reply !== null;
+  }
+
   get caps(): string[] {
     return [
       ...(this.o.onMinimize ? ['minimize'] : []),

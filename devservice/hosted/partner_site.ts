@@ -1,0 +1,195 @@
+// A stand-in partner web app on its hosted origins. Its landing "/app?start=…" redeems the launch
+// token of the address fragment ("#kivol=") at its own server for a sign-in of its own (each token once),
+// calls the bridge's ready, answers "navigate" (tests switch it to answer late, refuse or stay silent),
+// and offers the bridge calls and links a mini-app uses: title, main and back buttons, pay, a group
+// chat, its other origin, a foreign site, and its sign-in and entry pages (where a lost session lands).
+import { randomBytes } from 'node:crypto';
+import type { RequestContext } from '../http/router';
+import type { DevContext } from '../server';
+import { SHIM_PATH } from '../../src/features/browser/host_shim';
+import { sendHostedPage } from './hosted_module';
+import { sendText } from './hosted_sites';
+
+export interface PartnerSiteApp {
+  id: string;
+  name: string;
+  header: string;
+  /** The chat the page's "open chat" opens ("group:g_weekend"). */
+  chatTarget: string;
+  /** Start value to the heading shown for it. */
+  starts: Record<string, string>;
+}
+
+/** The launch tokens a partner site has redeemed and the sign-ins it gave for them. */
+export interface PartnerSessions {
+  readonly used: Set<string>;
+  readonly sessions: Map<string, string>;
+}
+
+const STYLE = `
+  :root { color-scheme: light dark; font-family: system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; --brand: #2f7d5b; }
+  body { margin: 0; padding: 16px 16px 40px; line-height: 1.5; background: Canvas; color: CanvasText; }
+  h1 { font-size: 22px; margin: 4px 0 2px; }
+  .sub { margin: 0 0 12px; opacity: .65; font-size: 14px; }
+  .card { border-radius: 14px; padding: 12px 14px; margin: 12px 0; background: color-mix(in srgb, CanvasText 6%, Canvas); }
+  .card h2 { font-size: 15px; margin: 0 0 6px; }
+  .row { display: flex; flex-wrap: wrap; gap: 8px; }
+  button { font: inherit; font-size: 14px; border: 0; border-radius: 10px; padding: 8px 12px; color: #fff; background: var(--brand); }
+  a { color: var(--brand); font-size: 14px; }
+  ul { margin: 0; padding-left: 18px; } li { margin: 4px 0; }
+  .goods { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; }
+  .good { border-radius: 12px; padding: 10px; background: color-mix(in srgb, var(--brand) 12%, Canvas); }
+  .good b { display: block; font-size: 15px; } .good span { font-size: 13px; opacity: .7; }
+  #state { font-size: 13px; opacity: .7; }
+`;
+
+function page(app: PartnerSiteApp, title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<script src="${SHIM_PATH}"></script>
+<title>${title}</title><style>${STYLE} :root { --brand: ${app.header}; }</style></head><body>${body}</body></html>`;
+}
+
+function landing(app: PartnerSiteApp, origins: { other: string | null; foreign: string }): string {
+  const links = [
+    origins.other
+      ? `<li><a data-testid="to-other-origin" href="${origins.other}/app?start=home">去另一个域名的页面</a></li>`
+      : '',
+    `<li><a data-testid="to-foreign" href="${origins.foreign}/title">外部网站</a></li>`,
+    `<li><a data-testid="to-orders" href="/orders">我的订单</a></li>`,
+    `<li><a data-testid="to-login" href="/login/">登录页</a></li>`,
+    `<li><a data-testid="to-entry" href="/entry">入口页</a></li>`,
+    `<li><a data-testid="to-hash-entry" href="#/entry?x">入口（页内路由）</a></li>`,
+  ].join('');
+  return page(
+    app,
+    app.name,
+    `<h1 id="heading">${app.name}</h1><p class="sub" id="state">正在登录…</p>
+<div class="goods">
+  <div class="good"><b>登山杖</b><span>¥129 · 轻量碳纤维</span></div>
+  <div class="good"><b>速干衣</b><span>¥89 · 三色可选</span></div>
+  <div class="good"><b>头灯</b><span>¥59 · 300 流明</span></div>
+  <div class="good"><b>水袋</b><span>¥45 · 2 升</span></div>
+</div>
+<div class="card"><h2>应用能力</h2><div class="row">
+  <button type="button" data-testid="set-title">设置标题</button>
+  <button type="button" data-testid="main-button">显示主按钮</button>
+  <button type="button" data-testid="back-button">接管返回</button>
+  <button type="button" data-testid="pay">支付订单</button>
+  <button type="button" data-testid="open-chat">打开群聊</button>
+</div><p id="result"></p></div>
+<div class="card"><h2>页面</h2><ul>${links}</ul></div>
+<script>
+(function () {
+  var APP = ${JSON.stringify({ id: app.id, name: app.name, chat: app.chatTarget, starts: app.starts })};
+  var KEY = 'partner_sid_' + APP.id;
+  var memory = null;
+  window.navMode = 'ok';
+  window.events = [];
+  function store(v) { memory = v; try { sessionStorage.setItem(KEY, v); } catch (e) {} }
+  function stored() { try { return sessionStorage.getItem(KEY) || memory; } catch (e) { return memory; } }
+  function show(start) {
+    var h = APP.starts[start] || APP.name;
+    document.getElementById('heading').textContent = h;
+  }
+  function result(t) { document.getElementById('result').textContent = t; }
+  function hashIsEntry() { var h = location.hash.slice(1).split('?')[0]; return h === '/entry' || h === '/login'; }
+  async function signIn() {
+    var h = location.hash;
+    if (h.indexOf('#kivol=') === 0) {
+      var r = await fetch('/api/redeem', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: h.slice(7) }) });
+      if (r.ok) store((await r.json()).sid);
+      history.replaceState(null, '', location.pathname + location.search);
+    }
+    var sid = stored();
+    if (!sid) { location.replace('/login/'); return; }
+    var me = await fetch('/api/me?sid=' + encodeURIComponent(sid));
+    if (!me.ok) { location.replace('/login/'); return; }
+    var who = await me.json();
+    document.getElementById('state').textContent = '已登录 · ' + who.subject.slice(0, 10);
+    window.signedIn = who.subject;
+    if (window.KivoHost) KivoHost.ready({ external_user_id: who.subject });
+  }
+  show(new URLSearchParams(location.search).get('start') || '');
+  if (!hashIsEntry()) signIn();
+  if (!window.KivoHost) return;
+  KivoHost.on('navigate', function (d) {
+    window.events.push({ event: 'navigate', data: d });
+    var mode = window.navMode;
+    if (mode === 'silent') return;
+    function answer() {
+      if (mode === 'fail') return KivoHost.navigated({ id: d.id, ok: false });
+      var path = '/app?start=' + encodeURIComponent(d.start);
+      history.pushState(null, '', path);
+      show(d.start);
+      KivoHost.navigated({ id: d.id, ok: true, path: path });
+    }
+    if (mode === 'late') setTimeout(answer, 3500); else answer();
+  });
+  KivoHost.on('mainButtonClick', function () { window.events.push({ event: 'mainButtonClick' }); result('已下单'); });
+  KivoHost.on('backButtonClick', function () {
+    window.events.push({ event: 'backButtonClick' });
+    KivoHost.backButton(false);
+    result('页面处理了返回');
+  });
+  function on(id, fn) { document.querySelector('[data-testid="' + id + '"]').addEventListener('click', fn); }
+  on('set-title', function () { KivoHost.setTitle('我的订单'); });
+  on('main-button', function () { KivoHost.mainButton({ text: '立即下单', visible: true, enabled: true }); });
+  on('back-button', function () { KivoHost.backButton(true); result('返回由页面处理'); });
+  on('pay', function () {
+    KivoHost.pay({ url: location.origin + '/pay/ord_1234?t=tok_abcdefgh' }).then(function (r) {
+      window.payResult = r; result('支付结果：' + (r && r.status));
+    });
+  });
+  on('open-chat', function () { KivoHost.openChat(APP.chat); });
+})();
+</script>`,
+  );
+}
+
+function plainPage(app: PartnerSiteApp, title: string, text: string): string {
+  return page(app, title, `<h1>${title}</h1><p class="sub">${text}</p><p><a href="/app">回到首页</a></p>`);
+}
+
+/** Serves one partner app on one of its hosted sites. */
+export function installPartnerSite(
+  ctx: DevContext,
+  siteName: string,
+  app: PartnerSiteApp,
+  sessions: PartnerSessions,
+  read: (token: string) => { app_id: string; subject: string } | null,
+  otherOrigin: string | null,
+): void {
+  const site = ctx.hosted.site(siteName);
+  const foreign = ctx.hostedOrigin('site');
+  site.on('GET', '/app', (c) => sendHostedPage(c, landing(app, { other: otherOrigin, foreign })));
+  site.on('GET', '/orders', (c) => sendHostedPage(c, plainPage(app, '我的订单', '暂时没有订单。')));
+  for (const p of ['/login', '/login/', '/entry'])
+    site.on('GET', p, (c) =>
+      sendHostedPage(c, plainPage(app, '请登录', '登录已失效，请从 KivoChat 重新打开。')),
+    );
+  site.on('POST', '/api/redeem', async (c: RequestContext) => {
+    const b = (await c.json().catch(() => null)) as { token?: unknown } | null;
+    const token = typeof b?.token === 'string' ? b.token : '';
+    const claims = read(token);
+    // Each launch token signs in once, and only for this app.
+    if (!claims || claims.app_id !== app.id || sessions.used.has(token)) {
+      sendText(c.res, 401, JSON.stringify({ error: 'launch token refused' }), 'application/json');
+      return;
+    }
+    sessions.used.add(token);
+    const sid = randomBytes(12).toString('base64url');
+    sessions.sessions.set(sid, claims.subject);
+    sendText(c.res, 200, JSON.stringify({ sid, subject: claims.subject }), 'application/json', {
+      'cache-control': 'no-store',
+    });
+  });
+  site.on('GET', '/api/me', (c) => {
+    const subject = sessions.sessions.get(c.query.get('sid') ?? '');
+    if (!subject) {
+      sendText(c.res, 401, JSON.stringify({ error: 'signed out' }), 'application/json');
+      return;
+    }
+    sendText(c.res, 200, JSON.stringify({ subject }), 'application/json', { 'cache-control': 'no-store' });
+  });
+}
