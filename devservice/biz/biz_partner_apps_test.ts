@@ -42,6 +42,31 @@ function hostedGet(name: string, path: string): Promise<[number, string]> {
   });
 }
 
+/** A hosted site's answer to a JSON POST: status and body. */
+function hostedPost(name: string, path: string, body: unknown): Promise<[number, string]> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = https.request(
+      {
+        method: 'POST',
+        host: '127.0.0.1',
+        port: svc.port,
+        path,
+        servername: name,
+        headers: { host: `${name}:${svc.port}`, 'content-type': 'application/json' },
+        rejectUnauthorized: false,
+      },
+      (res) => {
+        let got = '';
+        res.on('data', (c: Buffer) => (got += c.toString()));
+        res.on('end', () => resolve([res.statusCode ?? 0, got]));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
 const failure = (p: Promise<unknown>) =>
   p.then(
     () => null,
@@ -66,7 +91,7 @@ describe('partner app routes', () => {
     const apps = await api.appsMine(ALICE);
     expect(apps.map((a) => a.id)).toEqual(['shop_1', 'trip_planner']);
     const shop = apps[0]!;
-    expect([shop.allowedOrigins, shop.iconURL, shop.entries['discover']]).toEqual([
+    expect([shop.allowedOrigins.slice(0, 1), shop.iconURL, shop.entries['discover']]).toEqual([
       [svc.context.hostedOrigin('partner')],
       svc.context.hostedOrigin('partner') + '/icon.svg',
       'home',
@@ -125,6 +150,20 @@ describe('partner app routes', () => {
       1001, 400,
     ]);
     expect(await failure(api.launchApp(ALICE, 'nope', 'home'))).toEqual([30004, 404]);
+    // The app's second origin is inside it too.
+    const other = svc.context.hostedOrigin('partner3');
+    expect((await api.launchApp(ALICE, 'shop_1', 'home', other + '/app')).origin).toBe(other);
+  });
+
+  it("the partner's own server takes each launch token once, and only for its own app", async () => {
+    const token = (await api.launchApp(ALICE, 'shop_1', 'home')).hash.slice('#kivol='.length);
+    const trip = (await api.launchApp(ALICE, 'trip_planner', 'plan')).hash.slice('#kivol='.length);
+    const [status, body] = await hostedPost('partner.kivo.localhost', '/api/redeem', { token });
+    expect(status).toBe(200);
+    expect((JSON.parse(body) as { subject: string }).subject).toBe(partnerSubject('shop_1', 'alice'));
+    expect((await hostedPost('partner.kivo.localhost', '/api/redeem', { token }))[0]).toBe(401);
+    expect((await hostedPost('partner.kivo.localhost', '/api/redeem', { token: trip }))[0]).toBe(401);
+    expect((await hostedPost('partner.kivo.localhost', '/api/redeem', { token: 'x.y' }))[0]).toBe(401);
   });
 
   it("lists the caller's authorizations and lets only the caller revoke them", async () => {
