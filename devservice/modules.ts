@@ -21,6 +21,7 @@ import { bizPostingModule } from './biz/biz_posting';
 import { bizFacesModule } from './biz/biz_faces';
 import { bizMsgClearModule } from './biz/biz_msg_clear';
 import { bizPartnerAppsModule } from './biz/biz_partner_apps';
+import { bizPartnerTicketsModule } from './biz/biz_partner_tickets';
 import { bizFoldersModule } from './biz/biz_folders';
 import { bizFavoritesModule } from './biz/biz_favorites';
 import { bizHomeModule } from './biz/biz_home';
@@ -58,6 +59,7 @@ export function defaultModules(): DevModule[] {
     bizFacesModule,
     bizMsgClearModule,
     bizPartnerAppsModule,
+    bizPartnerTicketsModule,
     bizFoldersModule,
     bizFavoritesModule,
     bizHomeModule,

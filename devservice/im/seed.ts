@@ -13,6 +13,7 @@ import {
 import { seedCode, type InviteSeed } from '../biz/invite_codes';
 import { atTime, seedHistory, sendTimed, type HistoryPlan, type SeedKind } from './chat_seed';
 import { DEMO_PARTNER_APPS } from '../biz/biz_partner_apps';
+import { DEMO_PARTNER_TICKETS } from '../biz/partner_ticket_seed';
 import { GALLERY_BOT, seedGallery, type GallerySeed } from './gallery_seed';
 import { seedMedia, type MediaSeed } from './media_seed';
 import { DEMO_STATUS_ICON, type BizSeed } from '../biz/biz_data';
@@ -916,6 +917,7 @@ export const imScenarios: Scenario[] = [
       invites: DEMO_INVITES,
       edits: [{ pair: ['bob', 'alice'], seq: 178, text: '改一下：明天九点出发，别迟到', afterMinutes: 3 }],
       partnerApps: DEMO_PARTNER_APPS,
+      partnerTickets: DEMO_PARTNER_TICKETS,
       folders: DEMO_FOLDERS,
       faces: {
         users: {

@@ -9,6 +9,9 @@ import type { BrowserTab } from '../features/browser/tabs/browser_tab';
 import { FloatBubbleHost } from '../features/browser/tabs/float_bubble_host';
 import { DeviceApprovalLayer } from '../features/me/device_approval_layer';
 import { AppLockGate } from '../features/lock/app_lock_gate';
+import { PartnerCapsuleHost } from '../features/partner/host/partner_capsule_host';
+import { PartnerHostStage } from '../features/partner/host/partner_host_stage';
+import { bindPartnerRootNavigator } from '../features/partner/open_app/open_partner_deps';
 import { SwitchGate } from '../features/switch_gate/switch_gate';
 import { TrustGate } from '../features/trust/trust_gate';
 import { UpdateBubbleHost } from '../features/update/update_bubble_host';
@@ -90,10 +93,23 @@ export function floatBubbleLayer(nav: BubbleNavigator): Layer {
   return L;
 }
 
+/** The partner capsules over the pages; a tap shows the app on the app's navigator. */
+export function partnerCapsuleLayer(nav: BubbleNavigator): Layer {
+  bindPartnerRootNavigator(nav);
+  const context = { push: (location: string, extra?: unknown) => nav.push(location, extra) };
+  const L = ({ children }: { children?: ReactNode }) => (
+    <PartnerCapsuleHost context={() => (nav.top !== undefined ? context : null)}>
+      {children}
+    </PartnerCapsuleHost>
+  );
+  L.displayName = 'PartnerCapsuleHost';
+  return L;
+}
+
 export function defaultLayers(): AppLayers {
   return {
     kivoHostStage: KivoHostStage,
-    partnerHostStage: passThrough('PartnerHostStage'),
+    partnerHostStage: PartnerHostStage,
     browserFloatStage: BrowserFloatStage,
     appLockGate: AppLockGate,
     trustGate: TrustGate,

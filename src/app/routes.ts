@@ -198,12 +198,18 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/partner/ticket/:ticket',
     page: 'TicketConfirmPage',
     args: (m) => ({ ticket: m.params.ticket, inApp: m.query.in_app === '1' }),
+    component: lazyPage(() =>
+      import('../features/partner/ticket_confirm_page/ticket_confirm_page').then((m) => m.TicketConfirmPage),
+    ),
     identityKey: (m) => m.params.ticket,
   },
   {
     path: '/partner/app/:id',
     page: 'AppLaunchPage',
     args: (m) => ({ id: m.params.id, ...queryArgs(m, 'start'), target: m.query.target ?? 'discover' }),
+    component: lazyPage(() =>
+      import('../features/partner/open_app/app_launch_page').then((m) => m.AppLaunchPage),
+    ),
     identityKey: (m) => m.location,
   },
   {

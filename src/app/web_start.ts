@@ -100,7 +100,7 @@ import { bindMemberServices } from './member_services';
 import { bindKernel } from '../core/providers/kernel_provider';
 import { openChat, type ChatTarget } from '../features/chat/open_chat';
 import { DeviceClass } from './device_class';
-import { floatBubbleLayer, updateBubbleLayer, type AppLayers } from './app_layers';
+import { floatBubbleLayer, partnerCapsuleLayer, updateBubbleLayer, type AppLayers } from './app_layers';
 import { localDataWipe } from './local_data_wipe';
 import { createAppNavigator, type AppNavigator } from './root_view';
 import { loadAccountHome } from './routes';
@@ -592,6 +592,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
             () => UpdateWatcher.instance.reopen(),
           ),
           floatBubbleHost: floatBubbleLayer(navigator),
+          partnerCapsuleHost: partnerCapsuleLayer(navigator),
         },
       });
     },

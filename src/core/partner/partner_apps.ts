@@ -103,6 +103,11 @@ function env(): PartnerAppsEnv {
   return instance<PartnerAppsEnv>(KEY, () => null as never);
 }
 
+/** The bound environment, or null before start-up bound it (nothing is fetched then). */
+function boundEnv(): PartnerAppsEnv | null {
+  return hasInstance(KEY) ? env() : null;
+}
+
 function signedOut(): ApiException {
   return new ApiException(30002, '请先登录', { serverMessage: '', data: {} });
 }
@@ -142,7 +147,9 @@ export const partnerAppCacheProvider: Atom<PartnerAppCache | null> = atom((get) 
 export const partnerAppProvider: AtomFamily<Atom<AsyncValue<PartnerApp | null>>> = atomFamily((key) => {
   const value = atom(AsyncValue.loading<PartnerApp | null>());
   value.onMount = (set) => {
-    const { store, clock } = env();
+    const bound = boundEnv();
+    if (!bound) return;
+    const { store, clock } = bound;
     let timer: TimerHandle | null = null;
     let generation = 0;
     let last = AsyncValue.loading<PartnerApp | null>();
@@ -180,7 +187,7 @@ export const partnerAppProvider: AtomFamily<Atom<AsyncValue<PartnerApp | null>>>
 const appsMineGeneration = atom(0);
 
 export function invalidatePartnerAppsMine(): void {
-  env().store.set(appsMineGeneration, (n) => n + 1);
+  boundEnv()?.store.set(appsMineGeneration, (n) => n + 1);
 }
 
 /** The user's own apps for an IM token, in list order; fetched again 60 s after each fetch began. */
@@ -192,7 +199,9 @@ export const partnerAppsMineByTokenProvider: AtomFamily<Atom<AsyncValue<readonly
         set(AsyncValue.data([]));
         return;
       }
-      const { store, clock } = env();
+      const bound = boundEnv();
+      if (!bound) return;
+      const { store, clock } = bound;
       let timer: TimerHandle | null = null;
       let generation = 0;
       let last = AsyncValue.loading<readonly PartnerApp[]>();

@@ -1,8 +1,9 @@
 // The "/browser" route's page, chosen by its extra: the wallet host page for the wallet's route
-// argument, a browser tab's page for an address or a tab, the partner browser page for `BrowserArgs`;
-// the other hosts' pages where they exist.
+// argument, a browser tab's page for an address or a tab, the partner browser page for `BrowserArgs`
+// and the partner host page for a resident's argument.
 import type { PageProps } from '../../app/navigator/page_props';
 import { PlaceholderPage } from '../placeholder/placeholder_page';
+import { PartnerHostPage } from '../partner/host/partner_host_page';
 import { BrowserArgsPage } from './browser_page/browser_args_page';
 import { KivoHostPage } from './kivo_host/kivo_host_page';
 import { WebTabPage } from './tabs/web_tab_page';
@@ -11,5 +12,6 @@ export function BrowserRoutePage(props: PageProps) {
   if (props.entry.page === 'KivoHostPage') return <KivoHostPage {...props} />;
   if (props.entry.page === 'WebTabPage') return <WebTabPage {...props} />;
   if (props.entry.page === 'BrowserPage') return <BrowserArgsPage {...props} />;
+  if (props.entry.page === 'PartnerHostPage') return <PartnerHostPage {...props} />;
   return <PlaceholderPage {...props} />;
 }

@@ -21,7 +21,10 @@ import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import { Spinner } from '../../ui/spinner';
 import { useNotifier } from '../../ui/use_notifier';
+import { parseLenient } from '../browser/browser_page/web_view_rules';
 import { openMessageLink, type LinkPage } from '../browser/open_link';
+import { openPartnerApp } from '../partner/open_app/open_partner_app';
+import { appOpenPartnerDeps } from '../partner/open_app/open_partner_deps';
 import { ChatIcon } from './chat_icons';
 import styles from './card_buttons.module.css';
 import { useShown } from '../../ui/use_shown';
@@ -173,12 +176,19 @@ function useButtonEnv(message: ImMessage | null, mounted: () => boolean): Button
       return cache.get('app:' + appID);
     },
     openPartnerApp: async (app, start, url) => {
-      // The partner host's launcher route; it asks the service for the launch page itself.
-      const q = new URLSearchParams();
-      if (start !== null) q.set('start', start);
-      if (url !== null) q.set('url', url);
-      const query = q.toString();
-      await nav?.push('/partner/app/' + encodeURIComponent(app.id) + (query ? '?' + query : ''));
+      if (!nav) return;
+      await openPartnerApp(
+        appOpenPartnerDeps(),
+        {
+          get mounted() {
+            return mounted();
+          },
+          push: (location, extra) => nav.push(location, extra),
+        },
+        app,
+        start,
+        { url: url === null ? null : parseLenient(url) },
+      );
     },
     openLink: (uri) =>
       message ? openMessageLink(page, uri, message) : openMessageLink(page, uri, unknownSender),

@@ -19,6 +19,8 @@ import { bindCached } from '../../core/store/cached_providers';
 import { currentUserIDProvider, imSessionAtom, watchAtom } from '../../core/store/current_user';
 import { bindKvBackend, KvBackendSource } from '../../core/store/kv_backend';
 import { MemoryKvBackend } from '../../core/store/memory_kv';
+import { ApiException } from '../../core/api/envelope';
+import { bindPartnerApps } from '../../core/partner/partner_apps';
 import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 
@@ -69,6 +71,13 @@ export function homeRig(userID: string | null = 'me'): HomeRig {
       },
   });
   bindCatalogue({ api: () => api, kernel: () => kernel, publicIDs: () => null as never });
+  // No partner app anywhere: no open-app buttons, an empty app list.
+  const none = () => Promise.reject(new ApiException(30004, 'no app', { status: 404 }));
+  bindPartnerApps({
+    api: { appByID: none, appFor: none, appsMine: async () => [] },
+    clock,
+    store: rootStore,
+  });
   bindSignInServices({
     lifecycle,
     clipboard: { readText: async () => null, writeText: async () => undefined },

@@ -6,6 +6,10 @@ import { accountResidents, browserDataProvider, type ResidentClear } from '../..
 import { systemClock, type ClockScheduler } from '../../../platform/clock';
 import { debugLog } from '../../../platform/debug_log';
 import { MemoryPressure } from '../../../platform/memory_pressure';
+import { appBrowserPageDeps } from '../../browser/browser_page/browser_page_deps';
+import { BrowserPageModel } from '../../browser/browser_page/browser_page_model';
+import { openKivoPage } from '../../kivo/open_kivo_page';
+import type { PartnerResident } from './partner_resident';
 
 export interface PartnerHostDeps {
   readonly clock: ClockScheduler;
@@ -17,6 +21,28 @@ export interface PartnerHostDeps {
   addMemoryListener(fn: () => void): () => void;
   /** An origin a partner page loaded: its cookies and storage go with the account's web sessions. */
   noteOrigin(origin: string): void;
+  /** The partner page of a resident; absent where no page is drawn (the host's own tests). */
+  makePage?: (resident: PartnerResident) => BrowserPageModel;
+}
+
+/** A resident's partner page, wired to the resident and its host. */
+export function residentPage(r: PartnerResident): BrowserPageModel {
+  return new BrowserPageModel(
+    {
+      url: r.url,
+      partnerApp: r.app,
+      recovering: r,
+      binding: r.binding,
+      onMinimize: () => r.host.minimize(r),
+      onClose: () => r.host.remove(r),
+      visible: () => r.visible,
+      onController: (c) => (r.controller = c),
+      onNavigated: (u) => void r.navigated(u).catch(() => undefined),
+      onReissue: (u) => r.reissue(u),
+      pay: (context, path) => openKivoPage(context, { path }),
+    },
+    appBrowserPageDeps(),
+  );
 }
 
 export function appPartnerHostDeps(): PartnerHostDeps {
@@ -30,5 +56,6 @@ export function appPartnerHostDeps(): PartnerHostDeps {
       return () => MemoryPressure.instance.removeListener(fn);
     },
     noteOrigin: (origin) => browserDataProvider().noteAccountOrigin(origin),
+    makePage: residentPage,
   };
 }

@@ -2,6 +2,7 @@
 // start (a "navigate" event the page answers, or a fresh launch address), and recovering the page's
 // session when it falls back to its sign-in or entry path.
 import type { PartnerApp } from '../../../core/api/partner_models';
+import type { BrowserPageModel } from '../../browser/browser_page/browser_page_model';
 import type { TimerHandle } from '../../../platform/clock';
 import { visibilityScript } from '../../../platform/webview/page_wire';
 import { parseLenient, partnerBrowserOrigins } from '../../browser/browser_page/web_view_rules';
@@ -102,6 +103,7 @@ export class PartnerResident {
   private navAnswer: { settle: (v: string | null) => void; done: boolean } | null = null;
   private navId = '';
   private navSeq = 0;
+  private pageModel: BrowserPageModel | null = null;
 
   constructor(
     readonly host: PartnerResidentHost,
@@ -300,6 +302,16 @@ export class PartnerResident {
     this.host.remove(this);
   }
 
+  /** The resident's partner page, made once and kept (with its web view) until the resident ends. */
+  get widget(): BrowserPageModel {
+    if (!this.pageModel) {
+      const make = this.host.deps.makePage;
+      if (!make) throw new Error('the partner host has no page factory');
+      this.pageModel = make(this);
+    }
+    return this.pageModel;
+  }
+
   /** Tells the page whether it is shown. */
   setVisible(visible: boolean): void {
     this.controller?.evaluateJavascript(visibilityScript(visible)).catch(() => undefined);
@@ -314,6 +326,8 @@ export class PartnerResident {
     this.expiryTimer = this.recoveryTimer = null;
     this.navAnswer?.settle(null);
     this.controller = null;
+    this.pageModel?.dispose();
+    this.pageModel = null;
   }
 }
 

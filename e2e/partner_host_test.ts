@@ -1,0 +1,205 @@
+// Partner mini-apps in Chromium at 390×844 against the demo, with real frames: opened from the
+// conversation list's button and from an app link, minimised into capsules and shown again without a
+// reload, moved to another start in the page, a lost session recovered, a payment handed to the wallet.
+import type { Frame } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { shot, type AppSession, type ColorScheme } from './harness';
+import { AppShell, loadedFrame, nextFrame, Overlay, until } from './pages';
+import { pushRoute } from './pages/sign_in_pages';
+import { openSignedIn } from './signed_in';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+const launches = (id: string) =>
+  app!.service.log
+    .filter((e) => e.method === 'POST' && e.path === `/biz/v1/apps/${id}/launch`)
+    .map((e) => JSON.parse(e.body) as { start: string; url?: string });
+
+const landings = (site: string) =>
+  app!.service.log.filter((e) => e.site === site && e.method === 'GET' && e.path === '/app').length;
+
+type Win = { before?: boolean; navMode?: string; events?: Array<{ event: string; data?: unknown }> };
+
+async function open(scheme: ColorScheme = 'light') {
+  app = await openSignedIn({}, { onSite: true, colorScheme: scheme });
+  return new AppShell(app.page);
+}
+
+/** The partner page on top, still, with its signed-in frame. */
+async function partnerShown(shell: AppShell, site: string): Promise<Frame> {
+  await shell.top.getByTestId('page-PartnerHostPage').getByTestId('browser-page-slot').waitFor();
+  await shell.settled();
+  const frame = await loadedFrame(
+    shell.page,
+    (u) => u.hostname === `${site}.kivo.localhost` && u.pathname === '/app',
+  );
+  await frame.getByText('已登录', { exact: false }).waitFor();
+  return frame;
+}
+
+async function minimize(shell: AppShell): Promise<void> {
+  await shell.top.getByTestId('partner-minimize').click();
+  await shell.page.getByTestId('partner-capsule-layer').waitFor();
+  await shell.settled();
+}
+
+/** A drag down the partner bar, by the mouse. */
+async function dragBar(shell: AppShell, dy: number): Promise<void> {
+  const box = (await shell.top.getByTestId('browser-bar').boundingBox())!;
+  const x = box.x + box.width / 2 - 40;
+  const y = box.y + box.height / 2;
+  await shell.page.mouse.move(x, y);
+  await shell.page.mouse.down();
+  for (let d = 10; d <= dy; d += 10) await shell.page.mouse.move(x, y + d);
+  await shell.page.mouse.up();
+}
+
+describe.each<ColorScheme>(['light', 'dark'])('partner mini-apps (%s)', (scheme) => {
+  it('open from the list, minimise into capsules, come back without a reload, and close from the sheet', async () => {
+    const shell = await open(scheme);
+    await shell.top.getByTestId('open-app-group:g_weekend').click();
+    const shop = await partnerShown(shell, 'partner');
+    expect(launches('shop_1')).toEqual([{ start: 'group_home' }]);
+    const page = shell.top.getByTestId('page-PartnerHostPage');
+    expect(await page.getByTestId('browser-title').textContent()).toBe('山野小铺');
+    await page.getByTestId('partner-avatar').waitFor();
+    await shop.getByText('周末团购').waitFor();
+    await shot(shell.page, `partner-host-${scheme}`);
+
+    await shop.evaluate(() => ((window as unknown as Win).before = true));
+    // No capsule while the app is on screen.
+    expect(await shell.page.getByTestId('partner-capsule-layer').count()).toBe(0);
+    await minimize(shell);
+    const first = shell.page.getByTestId('partner-capsule-shop_1');
+    expect(await first.getAttribute('data-x')).toBe(String(390 - 60));
+    expect(await first.getAttribute('data-y')).toBe(String(Math.round(0.4 * 844)));
+
+    // A second app from its link; minimised by dragging the bar down.
+    await pushRoute(shell.page, '/partner/app/trip_planner');
+    await partnerShown(shell, 'partner2');
+    expect(launches('trip_planner')).toEqual([{ start: 'plan' }]);
+    await dragBar(shell, 90);
+    await shell.page.getByTestId('partner-capsule-trip_planner').waitFor();
+    await shell.settled();
+    expect(await shell.page.getByTestId('partner-capsule-trip_planner').getAttribute('data-y')).toBe(
+      String(Math.round(0.4 * 844 + 64)),
+    );
+    await shot(shell.page, `partner-capsules-${scheme}`);
+
+    // The shop comes back as it was left: the same document, no new load or launch.
+    const loads = landings('partner');
+    await first.click();
+    await shell.top.getByTestId('page-PartnerHostPage').getByTestId('browser-page-slot').waitFor();
+    await shell.settled();
+    expect(await shop.evaluate(() => (window as unknown as Win).before === true)).toBe(true);
+    expect(landings('partner')).toBe(loads);
+    expect(launches('shop_1')).toHaveLength(1);
+    await minimize(shell);
+
+    // A long press offers to close the app; closing removes its capsule.
+    const trip = shell.page.getByTestId('partner-capsule-trip_planner');
+    const box = (await trip.boundingBox())!;
+    await shell.page.mouse.move(box.x + 26, box.y + 26);
+    await shell.page.mouse.down();
+    const sheet = new Overlay(shell.page);
+    await shell.page.getByText('应用已收进悬浮球，点一下回到应用').waitFor();
+    await shell.page.mouse.up();
+    await sheet.settled();
+    await shot(shell.page, `partner-capsule-sheet-${scheme}`);
+    await shell.page.getByTestId('partner-capsule-close').click();
+    await trip.waitFor({ state: 'detached' });
+    await first.waitFor();
+  });
+});
+
+describe.each<ColorScheme>(['light', 'dark'])('the app launch page (%s)', (scheme) => {
+  it('says an app the service does not know is gone, and offers a retry', async () => {
+    const shell = await open(scheme);
+    await pushRoute(shell.page, '/partner/app/nope');
+    const page = shell.top.getByTestId('page-AppLaunchPage');
+    await page.getByText('打开应用').waitFor();
+    await page.getByTestId('app-launch-error').filter({ hasText: '这个应用不存在或已停用。' }).waitFor();
+    await page.getByTestId('app-launch-retry').filter({ hasText: '重试' }).waitFor();
+    await shell.settled();
+    await shot(shell.page, `partner-launch-${scheme}`);
+    // No app bound to a one-to-one chat with bob: its button takes no room.
+    await pushRoute(shell.page, '/user/bob');
+    await shell.top.getByTestId('page-UserProfilePage').waitFor();
+    expect(await shell.top.getByTestId('open-app-user:bob').count()).toBe(0);
+  });
+});
+
+describe('partner mini-apps', () => {
+  it('moves a capsule to another start in the page, and loads when the page refuses', async () => {
+    const shell = await open();
+    await pushRoute(shell.page, '/partner/app/shop_1');
+    const shop = await partnerShown(shell, 'partner');
+    expect(launches('shop_1')).toEqual([{ start: 'home' }]);
+    await minimize(shell);
+    await shell.page.getByTestId('partner-capsule-shop_1').waitFor();
+    const loads = landings('partner');
+
+    await shell.top.getByTestId('open-app-group:g_weekend').click();
+    await shop.getByText('周末团购').waitFor();
+    const events = await shop.evaluate(() => (window as unknown as Win).events);
+    expect(events).toEqual([{ event: 'navigate', data: { id: 'nav1', start: 'group_home' } }]);
+    expect(landings('partner')).toBe(loads);
+    expect(launches('shop_1')).toHaveLength(1);
+
+    await shop.evaluate(() => ((window as unknown as Win).navMode = 'fail'));
+    await minimize(shell);
+    await pushRoute(shell.page, '/partner/app/shop_1?start=service');
+    await until(() => launches('shop_1').length === 2, 'a fresh launch');
+    expect(launches('shop_1')[1]).toEqual({ start: 'service' });
+    const again = await partnerShown(shell, 'partner');
+    await again.getByText('山野小铺客服').waitFor();
+    expect(landings('partner')).toBe(loads + 1);
+  });
+
+  it('recovers a lost session with one launch and comes back to where the launch landed', async () => {
+    const shell = await open();
+    await pushRoute(shell.page, '/partner/app/shop_1');
+    const shop = await partnerShown(shell, 'partner');
+    await shop.getByTestId('to-login').click();
+    await until(() => launches('shop_1').length === 2, 'one recovery launch');
+    await until(
+      async () =>
+        (await shop.evaluate(() => location.pathname + location.search).catch(() => '')) ===
+        '/app?start=home',
+      'back at the landing',
+    );
+    await shop.getByText('已登录', { exact: false }).waitFor();
+    await shell.top.getByTestId('partner-recovering').waitFor({ state: 'detached' });
+    expect(launches('shop_1')).toHaveLength(2);
+  });
+
+  it('hands a payment to the wallet and answers closed once the wallet has closed', async () => {
+    const shell = await open();
+    await pushRoute(shell.page, '/partner/app/shop_1');
+    const shop = await partnerShown(shell, 'partner');
+    await shop.getByTestId('pay').click();
+    await shell.top.getByTestId('page-KivoHostPage').waitFor();
+    const wallet = await loadedFrame(
+      shell.page,
+      (u) => u.hostname.startsWith('wallet') && u.pathname === '/pay/ord_1234',
+    );
+    const asked = app!.service.log.filter((e) => e.site.startsWith('wallet') && e.path === '/pay/ord_1234');
+    expect(asked.map((e) => new URLSearchParams(e.query).get('t'))).toEqual(['tok_abcdefgh']);
+    await shell.settled();
+    // Only the order and its token reached the wallet; its own way back closes it.
+    await wallet.getByText('返回 KivoChat').click();
+    await until(
+      async () =>
+        JSON.stringify(
+          await shop.evaluate(() => (window as unknown as { payResult?: unknown }).payResult),
+        ) === '{"status":"closed"}',
+      'the closed answer',
+    );
+    await nextFrame(shell.page);
+  });
+});
