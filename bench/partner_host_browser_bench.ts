@@ -55,8 +55,8 @@ async function minimize(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** Taps the capsule and answers the ms until the app's frame shows on a still page. */
-function tapToShown(page: Page, id: string): Promise<number> {
+/** Taps the capsule; answers the ms until the app's frame shows in the page, and until the page is still. */
+function tapToShown(page: Page, id: string): Promise<{ shown: number; still: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const t0 = performance.now();
     const el = document.querySelector('[data-testid="partner-capsule-${id}"]');
@@ -64,31 +64,36 @@ function tapToShown(page: Page, id: string): Promise<number> {
     const at = { clientX: r.x + 26, clientY: r.y + 26, pointerId: 7, bubbles: true, pointerType: 'mouse', isPrimary: true };
     el.dispatchEvent(new PointerEvent('pointerdown', at));
     el.dispatchEvent(new PointerEvent('pointerup', at));
+    let shown = 0;
     function check() {
       const slot = document.querySelector('[data-testid="page-layer"][data-top="true"] [data-testid="browser-page-slot"]');
       const frame = slot && slot.querySelector('iframe');
+      if (!shown && frame && frame.getBoundingClientRect().width > 0) shown = performance.now() - t0;
       const still = document.querySelector('[data-testid="navigator"][data-settled="true"]');
-      if (frame && frame.getBoundingClientRect().width > 0 && still) resolve(performance.now() - t0);
+      if (shown && still) resolve({ shown: shown, still: performance.now() - t0 });
       else requestAnimationFrame(check);
     }
     requestAnimationFrame(check);
   })`);
 }
 
-async function reopenRuns(): Promise<{ ms: number[]; loads: number[] }> {
+async function reopenRuns(): Promise<{ shown: number[]; still: number[]; loads: number[] }> {
   const app = await signedIn();
   try {
     await openApp_(app, 'shop_1', 'partner');
     await minimize(app.page);
-    const ms: number[] = [];
+    const shown: number[] = [];
+    const still: number[] = [];
     const loads: number[] = [];
     for (let i = 0; i < REOPENS; i++) {
       const before = landings(app);
-      ms.push(await tapToShown(app.page, 'shop_1'));
+      const t = await tapToShown(app.page, 'shop_1');
+      shown.push(t.shown);
+      still.push(t.still);
       loads.push(landings(app) - before);
       await minimize(app.page);
     }
-    return { ms, loads };
+    return { shown, still, loads };
   } finally {
     await app.close();
   }
@@ -160,9 +165,13 @@ export const cases: BenchCase[] = [
     name: 'partner capsule: reopen to shown, loads',
     load: async () => {
       const r = await reopenRuns();
-      const s = [...r.ms].sort((a, b) => a - b);
+      const fmt = (xs: number[]) => {
+        const s = [...xs].sort((a, b) => a - b);
+        return `median ${percentile(s, 0.5).toFixed(0)} ms, p90 ${pct(s, 0.9).toFixed(0)} ms, max ${s.at(-1)!.toFixed(0)} ms`;
+      };
       return {
-        reopen: `median ${percentile(s, 0.5).toFixed(0)} ms, p90 ${pct(s, 0.9).toFixed(0)} ms, max ${s.at(-1)!.toFixed(0)} ms`,
+        'frame shown': fmt(r.shown),
+        'transition over (page still)': fmt(r.still),
         loads: r.loads.join('/'),
       };
     },

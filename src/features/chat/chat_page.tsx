@@ -54,7 +54,6 @@ import { SentSound } from '../../core/feedback/feedback';
 import { guard } from '../../ui/guard';
 import { fmtScheduleTime } from '../../core/time/schedule_time';
 import { imageSummary } from '../../core/kernel/message_ex';
-import { OpenAppButton } from '../partner/partner_entries';
 import { Composer, type ComposerBanner, type ComposerProps } from './composer/composer';
 import { ComposerDismissArea } from './composer/composer_dismiss_area';
 import type { Features } from '../../core/api/biz/config_calls';
@@ -527,7 +526,6 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     onChanged: c.onComposerChanged,
     prefKey: conv.id,
     onHandle: setComposer,
-    appButton: <OpenAppButton target={isGroup ? 'group:' + gid : 'user:' + conv.userID} size="compact" />,
   };
   const me = c.k.me;
   const title = group?.name || live.title || conv.title;
