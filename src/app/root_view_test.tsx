@@ -42,10 +42,10 @@ function mount(options: { lowEnd?: boolean; strict?: boolean } = {}) {
 
 describe('ZoDer', () => {
   it('draws the phone frame with the page of the hash and mirrors pushes there', () => {
-    window.history.replaceState(null, '', '#/me/profile-style?from=g1');
+    window.history.replaceState(null, '', '#/partner/app/a1?start=g1');
     mount();
     expect(screen.getByTestId('app-root')).toBeTruthy();
-    expect(screen.getByTestId('page-ProfileStylePage').dataset.location).toBe('/me/profile-style?from=g1');
+    expect(screen.getByTestId('page-AppLaunchPage').dataset.location).toBe('/partner/app/a1?start=g1');
     act(() => fireEvent.click(screen.getByTestId('open:/me/privacy')));
     expect(window.location.hash).toBe('#/me/privacy');
   });
