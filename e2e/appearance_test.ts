@@ -1,6 +1,6 @@
 // The appearance page in Chromium against the stand-in service, in both themes: the live preview,
 // a theme chosen that re-themes the preview and a chat at once and survives a reload, the launcher
-// icon switched through the device channel.
+// icon switched through the device channel, the night schedule's start picked.
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell, openSettings, toastSeen } from './pages';
@@ -62,6 +62,24 @@ describe('appearance page', () => {
     expect(JSON.parse(stored!)).toMatchObject({ theme: 'starry' });
     await openSettings(page, '/me/appearance', 'AppearancePage');
     expect(await topPage(page).getByTestId('theme-starry').getAttribute('data-selected')).toBe('true');
+  });
+
+  it('the night schedule takes its start from the time picker', async () => {
+    app = await openSignedIn({}, { colorScheme: 'light' });
+    const { page } = app;
+    await openSettings(page, '/me/appearance', 'AppearancePage');
+    const top = topPage(page);
+    // Automatic night mode is offered in the light mode.
+    await top.getByTestId('mode-light').click();
+    await top.getByTestId('night-schedule').click();
+    await top.getByTestId('night-from').click();
+    await page.getByTestId('time-picker').waitFor();
+    await page.getByTestId('time-picker-hour-21').click();
+    await page.getByTestId('time-picker-minute-30').click();
+    expect(await page.getByTestId('time-picker-value').innerText()).toBe('21:30');
+    await shot(page, 'appearance-night-time-light');
+    await page.getByTestId('time-picker-ok').click();
+    await expect.poll(() => top.getByTestId('night-from').innerText()).toContain('21:30');
   });
 
   it('switches the launcher icon', async () => {

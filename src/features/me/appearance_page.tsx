@@ -20,12 +20,12 @@ import { useTextScale } from '../../ui/text_scale';
 import { useIsDark } from '../../ui/theme_context';
 import { AppearanceView, type AppearanceActions } from './appearance_view';
 import { pickChoice } from './choice_sheet';
-import { pickTimeOfDay, type PickTime } from './time_pick';
+import { pickTime } from '../../platform/date_pickers/date_pickers';
 
 export interface AppearancePageDeps {
   controller: Pick<AppearanceController, 'update' | 'setTheme' | 'setAccent' | 'setBubble' | 'reset'>;
   pickColor(initial: Color, title: string): Promise<Color | undefined>;
-  pickTime: PickTime;
+  pickTime: typeof pickTime;
   setShowMyApps(on: boolean): void;
   playSentSound(): void;
   lowEnd(): boolean;
@@ -38,7 +38,7 @@ function appDeps(): AppearancePageDeps {
   return {
     controller: appearanceController(),
     pickColor,
-    pickTime: pickTimeOfDay,
+    pickTime,
     setShowMyApps: (on) => MyAppsPreference.set(rootStore, preferencesProvider(), on),
     playSentSound: () => void SentSound.instance.play(),
     lowEnd: () => DeviceClass.lowEnd,
