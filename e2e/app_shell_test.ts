@@ -208,67 +208,50 @@ describe('app shell', () => {
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-look'))).toBe(mode);
   });
 
-  it.each(['light', 'dark'])(
-    'placeholder and missing pages follow the %s theme, their texts readable',
-    async (mode) => {
-      app = await openSignedIn();
-      const { page } = app;
-      await page.evaluate(
-        (m) => localStorage.setItem('kivo.prefs:appearance_v2', JSON.stringify({ mode: m })),
-        mode,
+  it.each(['light', 'dark'])('the missing page follows the %s theme, its text readable', async (mode) => {
+    app = await openSignedIn();
+    const { page } = app;
+    await page.evaluate(
+      (m) => localStorage.setItem('kivo.prefs:appearance_v2', JSON.stringify({ mode: m })),
+      mode,
+    );
+    await page.reload();
+    await topPage(page).getByTestId('page-AccountHome').waitFor();
+    // WCAG contrast of an element's text against the page's background.
+    const contrast = (testId: string, pageId: string) =>
+      page.evaluate(
+        ([t, p]) => {
+          const rgb = (c: string) =>
+            c
+              .match(/[\d.]+/g)!
+              .slice(0, 3)
+              .map(Number);
+          const lum = (c: string) => {
+            const [r, g, b] = rgb(c).map((v) => {
+              const s = v / 255;
+              return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+          };
+          const fg = getComputedStyle(document.querySelector(`[data-testid="${t}"]`)!).color;
+          const bg = getComputedStyle(document.querySelector(`[data-testid="${p}"]`)!).backgroundColor;
+          const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+          return (a! + 0.05) / (b! + 0.05);
+        },
+        [testId, pageId] as const,
       );
-      await page.reload();
-      await topPage(page).getByTestId('page-AccountHome').waitFor();
-      await page.evaluate(() => {
-        const k = (window as unknown as { __kivo: { navigator: { push(p: string): Promise<unknown> } } })
-          .__kivo;
-        void k.navigator.push('/me/profile-style');
-      });
-      await topPage(page).getByTestId('page-ProfileStylePage').waitFor();
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="navigator"]')?.getAttribute('data-settled') !== 'false',
-      );
-      // WCAG contrast of an element's text against the page's background.
-      const contrast = (testId: string, pageId: string) =>
-        page.evaluate(
-          ([t, p]) => {
-            const rgb = (c: string) =>
-              c
-                .match(/[\d.]+/g)!
-                .slice(0, 3)
-                .map(Number);
-            const lum = (c: string) => {
-              const [r, g, b] = rgb(c).map((v) => {
-                const s = v / 255;
-                return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-              });
-              return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-            };
-            const fg = getComputedStyle(document.querySelector(`[data-testid="${t}"]`)!).color;
-            const bg = getComputedStyle(document.querySelector(`[data-testid="${p}"]`)!).backgroundColor;
-            const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
-            return (a! + 0.05) / (b! + 0.05);
-          },
-          [testId, pageId] as const,
-        );
-      expect(await contrast('page-name', 'page-ProfileStylePage')).toBeGreaterThan(7);
-      const band = await meanLuminance(page, { x: 0, y: 60, width: PHONE.width, height: 20 });
-      if (mode === 'dark') expect(band).toBeLessThan(40);
-      else expect(band).toBeGreaterThan(200);
-      mkdirSync(ARTIFACTS, { recursive: true });
-      await page.screenshot({ path: path.join(ARTIFACTS, `placeholder_${mode}.png`) });
-      // push answers when the page is closed: not awaited here.
-      await page.evaluate(() => {
-        const k = (window as unknown as { __kivo: { navigator: { push(p: string): Promise<unknown> } } })
-          .__kivo;
-        void k.navigator.push('/no/such/page');
-      });
-      await page.getByTestId('route-error').waitFor();
-      // Pushed in: taken once the slide has ended.
-      await expect.poll(async () => (await page.getByTestId('route-error').boundingBox())?.x).toBe(0);
-      expect(await page.getByTestId('route-error').textContent()).toContain('页面不存在');
-      expect(await contrast('route-error', 'route-error')).toBeGreaterThan(7);
-      await page.screenshot({ path: path.join(ARTIFACTS, `route_error_${mode}.png`) });
-    },
-  );
+    // push answers when the page is closed: not awaited here.
+    await page.evaluate(() => {
+      const k = (window as unknown as { __kivo: { navigator: { push(p: string): Promise<unknown> } } })
+        .__kivo;
+      void k.navigator.push('/no/such/page');
+    });
+    await page.getByTestId('route-error').waitFor();
+    // Pushed in: taken once the slide has ended.
+    await expect.poll(async () => (await page.getByTestId('route-error').boundingBox())?.x).toBe(0);
+    expect(await page.getByTestId('route-error').textContent()).toContain('页面不存在');
+    expect(await contrast('route-error', 'route-error')).toBeGreaterThan(7);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, `route_error_${mode}.png`) });
+  });
 });

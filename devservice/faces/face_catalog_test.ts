@@ -112,7 +112,8 @@ describe('face downloads', () => {
     const all = Promise.all(ids.map((id) => c.ensure(id)));
     await until(() => asked.length === 4);
     await new Promise((r) => setTimeout(r, 20));
-    expect(asked).toEqual(ids.slice(0, 4).map((i) => i + '.json'));
+    // The four in flight check the disk side by side, so they may ask in any order among themselves.
+    expect([...asked].sort()).toEqual(ids.slice(0, 4).map((i) => i + '.json'));
     answers[0]!(Buffer.from('{"layers":[]}'));
     await until(() => asked.length === 5);
     expect(asked[4]).toBe('1f604.json');

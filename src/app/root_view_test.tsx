@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeRig } from '../features/home/home_test_support';
@@ -43,10 +43,11 @@ function mount(options: { lowEnd?: boolean; strict?: boolean } = {}) {
 describe('ZoDer', () => {
   it('draws the phone frame with the page of the hash and mirrors pushes there', () => {
     window.history.replaceState(null, '', '#/partner/app/a1?start=g1');
-    mount();
+    const { navigator } = mount();
     expect(screen.getByTestId('app-root')).toBeTruthy();
-    expect(screen.getByTestId('page-AppLaunchPage').dataset.location).toBe('/partner/app/a1?start=g1');
-    act(() => fireEvent.click(screen.getByTestId('open:/me/privacy')));
+    const layers = screen.getAllByTestId('page-layer').map((el) => el.dataset.location);
+    expect(layers.at(-1)).toBe('/partner/app/a1?start=g1');
+    act(() => void navigator.push('/me/privacy'));
     expect(window.location.hash).toBe('#/me/privacy');
   });
 
