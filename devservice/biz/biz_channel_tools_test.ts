@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BizApi } from '../../src/core/api/biz/biz_api';
-import { ApiException } from '../../src/core/api/envelope';
 import { buildDio } from '../../src/core/api/http_client';
 import { imCoreOf } from '../im/routes';
 import { startDevService, type DevService } from '../server';
 import { bizData } from './biz_data';
 import { groupToolsOf } from './biz_group_tools';
+import { refusal } from './biz_refusal';
 
 let svc: DevService;
 let api: BizApi;
@@ -17,12 +17,6 @@ beforeAll(async () => {
   api = new BizApi(buildDio(`${svc.url}/biz`));
 });
 afterAll(() => svc.stop());
-
-const refusal = (p: Promise<unknown>) =>
-  p.then(
-    () => null,
-    (e: unknown) => (e instanceof ApiException ? [e.code, e.serverMessage] : String(e)),
-  );
 
 describe('channels run through the business API', () => {
   it('creates a channel only with the benefit, with a clear error for a bad body', async () => {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BizApi } from '../../src/core/api/biz/biz_api';
-import { ApiException } from '../../src/core/api/envelope';
 import { buildDio } from '../../src/core/api/http_client';
 import { imCoreOf } from '../im/routes';
 import { uploadFile } from '../im/uploads';
 import { startDevService, type DevService } from '../server';
 import { facesOf } from './biz_faces';
+import { refusal } from './biz_refusal';
 
 let svc: DevService;
 let api: BizApi;
@@ -24,12 +24,6 @@ afterAll(() => svc.stop());
 
 const upload = (user: string, name: string, data: string) =>
   uploadFile(imCoreOf(svc.context).state, user, { name, data })['url'] as string;
-
-const refusal = (p: Promise<unknown>) =>
-  p.then(
-    () => null,
-    (e: unknown) => (e instanceof ApiException ? [e.code, e.serverMessage] : String(e)),
-  );
 
 describe('adding own faces', () => {
   it('adds an own picture once, by address or sha; refuses others’ uploads, non-pictures and past the limits', async () => {

@@ -2,9 +2,9 @@
 // ticket is void, the group owner's right, expired and unknown tickets.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BizApi } from '../../src/core/api/biz/biz_api';
-import { ApiException } from '../../src/core/api/envelope';
 import { buildDio } from '../../src/core/api/http_client';
 import { startDevService, type DevService } from '../server';
+import { refusal } from './biz_refusal';
 
 let svc: DevService;
 let api: BizApi;
@@ -17,41 +17,35 @@ beforeAll(async () => {
 });
 afterAll(() => svc.stop());
 
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => null,
-    (e: unknown) => (e instanceof ApiException ? [e.code, e.serverMessage] : String(e)),
-  );
-
 describe('partner tickets', () => {
   it('asks for the code, and voids the ticket itself at the third wrong one', async () => {
     expect((await api.partnerTicket(ALICE, 'tk_code')).purpose).toBe('bind');
     expect(await api.confirmPartnerTicket(ALICE, 'tk_code')).toBe('code_required');
     for (const code of ['00', '01', '02'])
-      expect(await failure(api.confirmPartnerTicket(ALICE, 'tk_code', code))).toEqual([
+      expect(await refusal(api.confirmPartnerTicket(ALICE, 'tk_code', code))).toEqual([
         30281,
         'partner_ticket_code_wrong',
       ]);
     // The right code no longer helps, and the ticket is gone for a new load.
-    expect(await failure(api.confirmPartnerTicket(ALICE, 'tk_code', '42'))).toEqual([
+    expect(await refusal(api.confirmPartnerTicket(ALICE, 'tk_code', '42'))).toEqual([
       30280,
       'partner_ticket_state_invalid',
     ]);
-    expect(await failure(api.partnerTicket(ALICE, 'tk_code'))).toEqual([30004, 'ticket not found']);
+    expect(await refusal(api.partnerTicket(ALICE, 'tk_code'))).toEqual([30004, 'ticket not found']);
   });
 
   it('hands a group over only for its owner, and knows expired and unknown tickets', async () => {
-    expect(await failure(api.confirmPartnerTicket(BOB, 'tk_group'))).toEqual([
+    expect(await refusal(api.confirmPartnerTicket(BOB, 'tk_group'))).toEqual([
       30287,
       'only the group owner may hand the group over',
     ]);
     expect((await api.partnerTicket(ALICE, 'tk_group')).groupDisplay?.name).toBe('周末爬山群');
     expect(await api.confirmPartnerTicket(ALICE, 'tk_group')).toBe('confirmed');
-    expect(await failure(api.confirmPartnerTicket(ALICE, 'tk_group'))).toEqual([
+    expect(await refusal(api.confirmPartnerTicket(ALICE, 'tk_group'))).toEqual([
       30280,
       'partner_ticket_state_invalid',
     ]);
-    expect(await failure(api.partnerTicket(ALICE, 'tk_old'))).toEqual([30282, 'partner_ticket_expired']);
-    expect(await failure(api.partnerTicket(ALICE, 'tk_nope'))).toEqual([30004, 'ticket not found']);
+    expect(await refusal(api.partnerTicket(ALICE, 'tk_old'))).toEqual([30282, 'partner_ticket_expired']);
+    expect(await refusal(api.partnerTicket(ALICE, 'tk_nope'))).toEqual([30004, 'ticket not found']);
   });
 });

@@ -2,13 +2,13 @@
 // shown channels, visitors and stealth, the account's name, password and number.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BizApi } from '../../src/core/api/biz/biz_api';
-import { ApiException } from '../../src/core/api/envelope';
 import { buildDio } from '../../src/core/api/http_client';
 import { imCoreOf } from '../im/routes';
 import { uploadFile } from '../im/uploads';
 import { startDevService, type DevService } from '../server';
 import { bizData } from './biz_data';
 import { facesOf } from './biz_faces';
+import { refusal } from './biz_refusal';
 
 let svc: DevService;
 let api: BizApi;
@@ -25,11 +25,6 @@ beforeAll(async () => {
 });
 afterAll(() => svc.stop());
 
-const refusal = (p: Promise<unknown>) =>
-  p.then(
-    () => null,
-    (e: unknown) => (e instanceof ApiException ? [e.code, e.serverMessage] : String(e)),
-  );
 const upload = (user: string) =>
   uploadFile(imCoreOf(svc.context).state, user, { name: 'p.png', data: PNG })['url'] as string;
 
