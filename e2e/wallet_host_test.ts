@@ -200,7 +200,11 @@ describe('the wallet page as a user goes through it', () => {
     await page.getByText('钱包会话与当前账号不符，已重置，请重新打开').waitFor();
     await hostPage(page).waitFor({ state: 'detached' });
     await until(async () => (await storedSignIn()) === null, 'the wallet sign-in cleared');
-    expect(page.frames().filter((f) => f.url().includes('wallet.kivo.localhost'))).toEqual([]);
+    // the hidden frame that asked the origin to clear itself goes a moment after the answer
+    await until(
+      () => page.frames().every((f) => !f.url().includes('wallet.kivo.localhost')),
+      'no wallet frame left',
+    );
   });
 
   it('prewarmed on the wallet home, the wallet shows at once without a load', async () => {
