@@ -70,6 +70,7 @@ describe('app shell', () => {
         blocked: boolean;
       };
       failNextHandshake(): void;
+      holdHandshakeFaults(on: boolean): void;
       auth: { deps: { devices: { report(t: string, d: string): Promise<void> } } };
     };
     const mode = await page.evaluate(async () => {
@@ -98,24 +99,18 @@ describe('app shell', () => {
     // Nothing below can be reached while blocked.
     await expect(topPage(page).getByTestId('page-back').click({ timeout: 500 })).rejects.toThrow();
 
-    // The refresh tries twice before the test connection: enough faults for all three.
-    await page.evaluate(() => {
-      const k = (window as unknown as { __kivo: Hook }).__kivo;
-      for (let i = 0; i < 5; i++) k.failNextHandshake();
-    });
+    // Every handshake fails while held, the retry's refresh and test connection too.
+    const hold = (on: boolean) =>
+      page.evaluate((on) => (window as unknown as { __kivo: Hook }).__kivo.holdHandshakeFaults(on), on);
+    await hold(true);
     await blocked.retry();
-    await expect.poll(() => blocked.error()).toBe('仍无法建立安全连接，请换一个网络再试');
-
-    // Left-over faults may fail a retry or two more.
     await expect
-      .poll(
-        async () => {
-          if (await blocked.shown()) await blocked.retry();
-          return (await blocked.shown()) ? 'blocked' : 'gone';
-        },
-        { timeout: 20_000 },
-      )
-      .toBe('gone');
+      .poll(() => blocked.error(), { timeout: 10_000 })
+      .toBe('仍无法建立安全连接，请换一个网络再试');
+
+    await hold(false);
+    await blocked.retry();
+    await blocked.title.waitFor({ state: 'detached' });
     expect(await new AppShell(page).locations()).toEqual(['/', '/me/privacy']);
     await topPage(page).getByTestId('page-back').click();
     await topPage(page).getByTestId('page-AccountHome').waitFor();

@@ -14,7 +14,7 @@ export class TrustBlockedPage {
   }
 
   error(): Promise<string | null> {
-    return this.page.getByTestId('trust-error').textContent();
+    return this.page.getByTestId('trust-error').textContent({ timeout: 1_000 });
   }
 
   /** "重试", then the attempt's end: the page gone or the buttons usable again. */

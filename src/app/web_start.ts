@@ -151,6 +151,8 @@ export interface WebApp {
   readonly auth: AuthController;
   readonly store: SessionStore;
   readonly failNextHandshake: (message?: string) => void;
+  /** While on, every request of the app's own stack fails as a TLS handshake error (tests). */
+  readonly holdHandshakeFaults: (on: boolean) => void;
   /** Fails the next `times` calls of an SDK operation (tests). */
   readonly failNextSdk: (method: string, times: number) => void;
   /** Stores an account and makes it the active one, as a sign-in on an earlier run would have. */
@@ -546,6 +548,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         auth,
         store,
         failNextHandshake: (m) => net!.transport.failNextHandshake(m),
+        holdHandshakeFaults: (on) => net!.transport.holdHandshakeFaults(on),
         failNextSdk: (method, times) => {
           for (let i = 0; i < times; i++) host.sdk.faults.failNext(method, 10000, 'injected');
         },

@@ -24,6 +24,7 @@ export const fetchCapabilities: TransportCapabilities = Object.freeze({
 export class FetchTransportFactory implements TransportFactory {
   readonly capabilities = fetchCapabilities;
   private handshakeFaults: string[] = [];
+  private heldFault: string | null = null;
 
   constructor(
     private readonly scheduler: Scheduler = systemClock,
@@ -38,8 +39,16 @@ export class FetchTransportFactory implements TransportFactory {
     this.handshakeFaults.push(message);
   }
 
+  /** Test hook: while on, every request through this factory fails as a TLS handshake error. */
+  holdHandshakeFaults(
+    on: boolean,
+    message = 'CERTIFICATE_VERIFY_FAILED: unable to get local issuer certificate',
+  ): void {
+    this.heldFault = on ? message : null;
+  }
+
   takeFault(): string | undefined {
-    return this.handshakeFaults.shift();
+    return this.heldFault ?? this.handshakeFaults.shift();
   }
 
   create(options: TransportOptions): HttpTransport {

@@ -109,6 +109,11 @@ describe('FetchTransportFactory', () => {
     const e = (await getEnvelope(client, '/x').catch((x: unknown) => x)) as ApiException;
     expect([e.code, e.message, store.blocked]).toEqual([-2, '网络可能被劫持', true]);
     await expect(getEnvelope(client, '/x')).resolves.toMatchObject({ method: 'GET' });
+    // Held faults fail every request until released.
+    factory.holdHandshakeFaults(true);
+    for (let i = 0; i < 2; i++) await expect(getEnvelope(client, '/x')).rejects.toMatchObject({ code: -2 });
+    factory.holdHandshakeFaults(false);
+    await expect(getEnvelope(client, '/x')).resolves.toMatchObject({ method: 'GET' });
   });
 
   it('drives the trust block and its retry in the browser, probing the service through fetch', async () => {
