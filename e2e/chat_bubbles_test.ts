@@ -13,7 +13,7 @@ import { ContentType } from '../src/core/kernel/wire';
 import { fileSize } from '../src/core/time/time_labels';
 import { ChatPageObject } from './chat_page';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
-import { Overlay } from './pages';
+import { Overlay, picturesLoaded } from './pages';
 import { pixelDifference } from './pixels';
 import { openSignedIn, storeDemoSession, topPage, withTestHandle } from './signed_in';
 
@@ -50,19 +50,6 @@ async function jumpTo(chat: ChatPageObject, offset: number): Promise<void> {
   );
   await chat.frame();
   await chat.frame();
-}
-
-/** Every drawn picture has loaded and is decoded, and a frame has painted them. */
-async function picturesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('[data-testid="media-loading"]').length === 0 &&
-      [...document.images].every((i) => i.complete && i.naturalWidth > 0),
-  );
-  await page.evaluate(async () => {
-    await Promise.all([...document.images].map((i) => i.decode().catch(() => undefined)));
-    await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-  });
 }
 
 const visible = (page: Page, testId: string, text: string) =>

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ChatPageObject } from './chat_page';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
-import { until } from './pages/waits';
+import { picturesLoaded, until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -41,6 +41,7 @@ describe('channel pages', () => {
       await root.getByTestId('scheduled-bar').waitFor();
       await expect(text(app!.page, 'scheduled-bar')).resolves.toMatch(/^2 条定时帖最近 /);
       await root.getByTestId('composer-silent').waitFor();
+      await root.getByTestId('composer').getByTestId('open-app-group:c_news').waitFor();
       // The header and the bottom panel frost the rows scrolling under them.
       for (const id of ['chat-header-glass', 'chat-bottom-glass']) {
         const filter = root.getByTestId(id).evaluate((e) => getComputedStyle(e).backdropFilter);
@@ -146,6 +147,17 @@ describe('channel pages', () => {
     await expect(text(app!.page, 'channel-mute')).resolves.toMatch(/静音/);
     await expect(root.getByTestId('composer').isVisible()).resolves.toBe(false);
     await expect(root.getByTestId('pinned-bar-unpin').count()).resolves.toBe(0);
+    // The channel's partner app: compact in the title bar, bar-sized at the end of the mute bar.
+    const button = (glass: string) =>
+      root.getByTestId(glass).locator('[data-testid="open-app-group:c_news"]:visible');
+    await button('chat-bottom-glass').waitFor();
+    await expect(button('chat-header-glass').getAttribute('data-size')).resolves.toBe('compact');
+    await expect(button('chat-bottom-glass').getAttribute('data-size')).resolves.toBe('bar');
+    await expect(button('chat-bottom-glass').textContent()).resolves.toBe('打开');
+    await root.getByTestId('reaction-bar').first().waitFor();
+    await picturesLoaded(app!.page);
     await shot(app!.page, `chat-channel-reader-${scheme}`);
+    await button('chat-bottom-glass').click();
+    await topPage(app!.page).getByTestId('page-PartnerHostPage').waitFor();
   });
 });

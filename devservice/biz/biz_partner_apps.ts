@@ -39,7 +39,8 @@ export interface PartnerAppSeed {
   >;
 }
 
-/** The demo's apps: a shop in the weekend group and in alice's list, a trip planner in bob's. */
+/** The demo's apps: a shop in the weekend group and in alice's list, a trip planner in bob's and in
+ * the news channel. */
 export const DEMO_PARTNER_APPS: PartnerAppSeed[] = [
   {
     id: 'shop_1',
@@ -70,8 +71,9 @@ export const DEMO_PARTNER_APPS: PartnerAppSeed[] = [
     site: 'partner2',
     starts: { plan: '行程规划' },
     theme: { header: '#3566D6' },
-    entries: { discover: 'plan' },
+    entries: { discover: 'plan', group: 'plan' },
     mine: { alice: 10, bob: 30 },
+    groups: { c_news: { roomName: 'Kivo 资讯频道' } },
   },
 ];
 

@@ -93,3 +93,16 @@ export async function motionDone(page: Page | Frame): Promise<void> {
     ),
   );
 }
+
+/** Every drawn picture has loaded and is decoded, and a frame has painted them. */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-testid="media-loading"]').length === 0 &&
+      [...document.images].every((i) => i.complete && i.naturalWidth > 0),
+  );
+  await page.evaluate(async () => {
+    await Promise.all([...document.images].map((i) => i.decode().catch(() => undefined)));
+    await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+  });
+}

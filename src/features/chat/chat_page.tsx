@@ -54,6 +54,7 @@ import { SentSound } from '../../core/feedback/feedback';
 import { guard } from '../../ui/guard';
 import { fmtScheduleTime } from '../../core/time/schedule_time';
 import { imageSummary } from '../../core/kernel/message_ex';
+import { OpenAppButton } from '../partner/partner_entries';
 import { Composer, type ComposerBanner, type ComposerProps } from './composer/composer';
 import { ComposerDismissArea } from './composer/composer_dismiss_area';
 import type { Features } from '../../core/api/biz/config_calls';
@@ -526,7 +527,9 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     onChanged: c.onComposerChanged,
     prefKey: conv.id,
     onHandle: setComposer,
+    appButton: channelPage ? <OpenAppButton target={'group:' + gid} size="compact" /> : undefined,
   };
+  const appTarget = isGroup ? 'group:' + gid : 'user:' + conv.userID;
   const me = c.k.me;
   const title = group?.name || live.title || conv.title;
   const face = group?.faceURL || live.faceURL || conv.faceURL;
@@ -604,6 +607,8 @@ function ChatScreen({ c }: { c: ChatPageController }) {
             : null
         }
         composer={<Composer key={conv.id} {...composerProps} />}
+        appButton={<OpenAppButton target={appTarget} size="compact" />}
+        barAppButton={channelPage ? <OpenAppButton target={appTarget} size="bar" /> : null}
         onHeaderHeight={(h) => {
           if (Math.abs(h - headerH) >= 0.5) setHeaderH(h);
         }}

@@ -152,6 +152,10 @@ export interface ChatViewProps {
   scheduled?: { count: number; first: string; onTap: () => void } | null;
   /** The composer, drawn when the panel is the composer. */
   composer?: ReactNode;
+  /** The partner-app button of the title bar, before the more button. */
+  appButton?: ReactNode;
+  /** The partner-app button at the end of a channel's subscribe or mute bar. */
+  barAppButton?: ReactNode;
   onHeaderHeight?: (height: number) => void;
   onBack?: () => void;
   onHeader: () => void;
@@ -327,6 +331,7 @@ export function ChatView(p: ChatViewProps) {
                   <Status status={p.status} />
                 </span>
               </button>
+              {p.appButton}
               <button
                 type="button"
                 className={styles.iconButton}
@@ -350,6 +355,7 @@ export function ChatView(p: ChatViewProps) {
           {p.bottom.kind !== 'composer' && p.bottom.kind !== 'none' && !p.selecting && (
             <div className={styles.bar}>
               <Bottom panel={p.bottom} />
+              {p.barAppButton && <span className={styles.barApp}>{p.barAppButton}</span>}
             </div>
           )}
           {p.scheduled && !p.selecting && (
