@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['e2e/**/*_test.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits on a real page and service; a loaded machine takes more than a second now and then.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

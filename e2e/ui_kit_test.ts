@@ -82,9 +82,11 @@ describe('shared UI kit in Chromium', () => {
     const { page } = g;
     await page.setViewportSize({ width: 300, height: 700 });
     await g.openOverlay('open-center', 'glass-center-layer');
-    expect((await page.getByTestId('glass-card').boundingBox())!.width).toBeCloseTo(236, 0);
+    // Measured once the card has scaled in and laid out for the new window.
+    const width = async () => (await page.getByTestId('glass-card').boundingBox())!.width;
+    await expect.poll(width).toBeCloseTo(236, 0);
     await page.setViewportSize({ width: 500, height: 800 });
-    expect((await page.getByTestId('glass-card').boundingBox())!.width).toBeCloseTo(320, 0);
+    await expect.poll(width).toBeCloseTo(320, 0);
   });
 
   it('inserting 30 items above the anchor keeps its top within 0.5 px', async () => {

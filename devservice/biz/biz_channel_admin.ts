@@ -14,6 +14,8 @@ import { channelOf, channelRecord, PINS_KEY } from './biz_posting';
 
 export const CHANNEL_NAME_MAX = 30;
 export const CHANNEL_INTRO_MAX = 500;
+/** Times a channel's status icon may be set in one day (removing it is free). */
+export const STATUS_ICON_PER_DAY = 5;
 
 function textField(b: Json, key: string, max: number, required: boolean): string | undefined {
   const v = b[key];
@@ -181,6 +183,10 @@ export const bizChannelAdminModule: DevModule = {
       if (!superMember(data, me)) throw new BizError(30003, 'svip_status_icon');
       const img = images.map.get(id);
       if (!img || img.owner !== me.userID || img.groupID !== gid) throw new BizError(30220, 'image_unusable');
+      const day = new Date(data.clock.now()).toISOString().slice(0, 10);
+      if (bg.statusIconDay?.day !== day) bg.statusIconDay = { day, count: 0 };
+      if (bg.statusIconDay.count >= STATUS_ICON_PER_DAY) throw new BizError(30221, 'status_icon_daily_limit');
+      bg.statusIconDay.count += 1;
       bg.statusIcon = img.json;
       return {};
     });

@@ -6,6 +6,7 @@ import { startDevService, type DevService } from '../server';
 import { bizData } from './biz_data';
 import { groupToolsOf } from './biz_group_tools';
 import { refusal } from './biz_refusal';
+import { STATUS_ICON_PER_DAY } from './biz_channel_admin';
 
 let svc: DevService;
 let api: BizApi;
@@ -52,6 +53,14 @@ describe('channels run through the business API', () => {
     expect((await api.channel(ALICE, 'c_alice_kitchen')).statusIcon?.id).toBe(img.id);
     await api.setChannelStatusIcon(ALICE, 'c_alice_kitchen', 0);
     expect((await api.channel(ALICE, 'c_alice_kitchen')).statusIcon).toBeNull();
+    // Five sets a day; removing is not counted.
+    for (let i = 1; i < STATUS_ICON_PER_DAY; i++)
+      await api.setChannelStatusIcon(ALICE, 'c_alice_kitchen', img.id);
+    await api.setChannelStatusIcon(ALICE, 'c_alice_kitchen', 0);
+    expect(await refusal(api.setChannelStatusIcon(ALICE, 'c_alice_kitchen', img.id))).toEqual([
+      30221,
+      'status_icon_daily_limit',
+    ]);
   });
 });
 

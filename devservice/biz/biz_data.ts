@@ -118,6 +118,8 @@ export interface BizGroup {
   tier?: Json;
   /** A channel's status icon, as the profile images route made it. */
   statusIcon?: Json;
+  /** How often the status icon was set on one (UTC) day. */
+  statusIconDay?: { day: string; count: number };
 }
 
 /** What a scenario may seed under seed.biz. */
