@@ -1,7 +1,7 @@
 // The root view: the look from the appearance settings, the text scale and the animations flag, the
 // app-wide layers around the page stack, and home after every completed account switch.
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import type { Subject } from 'rxjs';
 import { accountSwitchedAtom, type AppFlags } from '../core/session/app_flags';
 import { appearanceProvider } from '../core/appearance/appearance_controller';
@@ -94,7 +94,7 @@ export interface ZoDerProps {
 }
 
 export function ZoDer({ navigator, flags, lowEnd = false, layers }: ZoDerProps) {
-  const { theme, animationsOff } = useAppThemeValue(lowEnd);
+  const { theme, animationsOff, metrics } = useAppThemeValue(lowEnd);
   appAnimations.off = animationsOff;
   const settings = useAtomValue(appearanceProvider);
   const [systemScale] = useState(systemTextScale);
@@ -113,23 +113,32 @@ export function ZoDer({ navigator, flags, lowEnd = false, layers }: ZoDerProps) 
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', bg);
   }, [look, bg]);
 
+  // The app's tree is made again only for what it is given; any other change of the look reaches its
+  // elements through the contexts alone.
+  const app = useMemo(
+    () => (
+      <>
+        <LottieProvider>
+          {/* Sheets and dialogs draw member avatars too: they share the look with the pages. */}
+          <MemberLookScope>
+            <Layered layers={all}>
+              <NavigatorRoot navigator={navigator} animationsOff={animationsOff} />
+            </Layered>
+            <OverlayHost />
+            <BannerHost />
+            <TopLayerHost />
+          </MemberLookScope>
+        </LottieProvider>
+        <ToastHost />
+      </>
+    ),
+    [all, navigator, animationsOff],
+  );
+
   return (
-    <ThemeProvider theme={theme} animationsOff={animationsOff}>
+    <ThemeProvider theme={theme} animationsOff={animationsOff} metrics={metrics}>
       <PhoneFrame textScale={textScale}>
-        <TextScaleContext.Provider value={textScale}>
-          <LottieProvider>
-            {/* Sheets and dialogs draw member avatars too: they share the look with the pages. */}
-            <MemberLookScope>
-              <Layered layers={all}>
-                <NavigatorRoot navigator={navigator} animationsOff={animationsOff} />
-              </Layered>
-              <OverlayHost />
-              <BannerHost />
-              <TopLayerHost />
-            </MemberLookScope>
-          </LottieProvider>
-          <ToastHost />
-        </TextScaleContext.Provider>
+        <TextScaleContext.Provider value={textScale}>{app}</TextScaleContext.Provider>
       </PhoneFrame>
     </ThemeProvider>
   );

@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
@@ -15,7 +16,15 @@ import { AppearanceSettings } from '../core/appearance/appearance_settings';
 import { autoNightProvider } from '../core/appearance/night';
 import { powerSavingProvider } from '../core/appearance/power_saving';
 import { animationsOff as animationsOffRule } from '../core/appearance/text_scale';
-import { buildTheme, type AppColors, type AppTheme } from '../core/appearance/themes';
+import {
+  buildTheme,
+  chatMetricsOf,
+  defaultChatMetrics,
+  themeKeyOf,
+  type AppColors,
+  type AppTheme,
+  type ChatMetrics,
+} from '../core/appearance/themes';
 import { glassStyleOf, type GlassStyle } from '../core/appearance/glass_style';
 import styles from './theme.module.css';
 import { themeVars } from './theme_vars';
@@ -32,35 +41,53 @@ const fallback: ThemeValue = {
 };
 
 const ThemeContext = createContext<ThemeValue>(fallback);
+const ChatMetricsContext = createContext<ChatMetrics>(defaultChatMetrics);
 
 export function ThemeProvider({
   theme,
   animationsOff = false,
+  metrics = defaultChatMetrics,
   children,
 }: {
   theme: AppTheme;
   animationsOff?: boolean;
+  metrics?: ChatMetrics;
   children?: ReactNode;
 }) {
   const value = useMemo(() => ({ theme, animationsOff }), [theme, animationsOff]);
-  const vars = useMemo(() => themeVars(theme, animationsOff) as CSSProperties, [theme, animationsOff]);
+  const vars = useMemo(() => themeVars(theme, animationsOff), [theme, animationsOff]);
+  const { fontSize, bubbleRadius, wallDim } = metrics;
+  const chat = useMemo(() => ({ fontSize, bubbleRadius, wallDim }), [fontSize, bubbleRadius, wallDim]);
+  const style = useMemo(
+    () =>
+      ({
+        ...vars,
+        '--kivo-chat-font-size': `${fontSize}px`,
+        '--kivo-bubble-radius': `${bubbleRadius}px`,
+      }) as CSSProperties,
+    [vars, fontSize, bubbleRadius],
+  );
   return (
     <ThemeContext.Provider value={value}>
-      <div
-        className={styles.root}
-        style={vars}
-        data-theme-root=""
-        data-brightness={theme.brightness}
-        data-black={theme.black ? 'true' : 'false'}
-        data-glass={theme.glass.enabled ? 'on' : 'off'}
-        data-animations={animationsOff ? 'off' : 'on'}
-      >
-        {children}
-      </div>
+      <ChatMetricsContext.Provider value={chat}>
+        <div
+          className={styles.root}
+          style={style}
+          data-theme-root=""
+          data-brightness={theme.brightness}
+          data-black={theme.black ? 'true' : 'false'}
+          data-glass={theme.glass.enabled ? 'on' : 'off'}
+          data-animations={animationsOff ? 'off' : 'on'}
+        >
+          {children}
+        </div>
+      </ChatMetricsContext.Provider>
     </ThemeContext.Provider>
   );
 }
 
+/** The chat's font size, bubble radius and picture veil. */
+export const useChatMetrics = (): ChatMetrics => useContext(ChatMetricsContext);
 export const useThemeValue = () => useContext(ThemeContext);
 export const useTheme = (): AppTheme => useContext(ThemeContext).theme;
 export const useColors = (): AppColors => useContext(ThemeContext).theme.colors;
@@ -82,13 +109,18 @@ function useMedia(query: string): boolean {
 }
 
 /** The theme of the app from the appearance settings, auto night, the battery saver and the device. */
-export function useAppThemeValue(lowEnd = false): ThemeValue {
+export function useAppThemeValue(lowEnd = false): ThemeValue & { metrics: ChatMetrics } {
   const settings = useAtomValue(appearanceProvider);
   const night = useAtomValue(autoNightProvider);
   const saving = useAtomValue(powerSavingProvider);
   const systemDark = useMedia('(prefers-color-scheme: dark)');
   const systemReduced = useMedia('(prefers-reduced-motion: reduce)');
-  return useMemo(() => {
+  // The theme is rebuilt only when what it depends on changes, not for the chat's sizes.
+  const key = themeKeyOf(settings);
+  const current = useRef(settings);
+  current.current = settings;
+  const value = useMemo(() => {
+    const settings = current.current;
     const mode = settings.mode;
     const dark =
       mode === 'dark' || mode === 'black' || (mode === 'system' && systemDark) || (mode === 'light' && night);
@@ -101,13 +133,16 @@ export function useAppThemeValue(lowEnd = false): ThemeValue {
       powerSaving: saving,
     });
     return { theme, animationsOff: off };
-  }, [settings, night, saving, systemDark, systemReduced, lowEnd]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, night, saving, systemDark, systemReduced, lowEnd]);
+  const metrics = chatMetricsOf(value.theme.brightness, settings);
+  return { ...value, metrics };
 }
 
 export function AppThemeProvider({ lowEnd = false, children }: { lowEnd?: boolean; children?: ReactNode }) {
   const v = useAppThemeValue(lowEnd);
   return (
-    <ThemeProvider theme={v.theme} animationsOff={v.animationsOff}>
+    <ThemeProvider theme={v.theme} animationsOff={v.animationsOff} metrics={v.metrics}>
       {children}
     </ThemeProvider>
   );

@@ -7,7 +7,8 @@ import { AppearanceSettings } from '../core/appearance/appearance_settings';
 import { colorHex } from '../core/appearance/colors';
 import { autoNightProvider } from '../core/appearance/night';
 import { powerSavingProvider } from '../core/appearance/power_saving';
-import { useAppThemeValue } from './theme_context';
+import { memo } from 'react';
+import { AppThemeProvider, useAppThemeValue, useChatMetrics, useTheme } from './theme_context';
 
 function Probe({ lowEnd = false }: { lowEnd?: boolean }) {
   const v = useAppThemeValue(lowEnd);
@@ -55,5 +56,39 @@ describe('app theme', () => {
   it('a low-end device defaults to reduced motion and transparency unless the user set them', () => {
     const a = setup({}, true).probe();
     expect([a.off, a.glass]).toEqual(['true', 'false']);
+  });
+
+  it('the chat sizes reach their readers and the root variables without a new theme', () => {
+    const renders = { theme: 0, metrics: 0 };
+    const ThemeReader = memo(function ThemeReader() {
+      useTheme();
+      renders.theme++;
+      return null;
+    });
+    const MetricsReader = memo(function MetricsReader() {
+      const m = useChatMetrics();
+      renders.metrics++;
+      return <div data-testid="metrics" data-font={m.fontSize} data-radius={m.bubbleRadius} />;
+    });
+    const store = createStore();
+    store.set(appearanceProvider, new AppearanceSettings({ fontSize: 16 }));
+    const { container } = render(
+      <Provider store={store}>
+        <AppThemeProvider>
+          <ThemeReader />
+          <MetricsReader />
+        </AppThemeProvider>
+      </Provider>,
+    );
+    const root = container.querySelector<HTMLElement>('[data-theme-root]')!;
+    act(() => store.set(appearanceProvider, store.get(appearanceProvider).copyWith({ fontSize: 20 })));
+    act(() => store.set(appearanceProvider, store.get(appearanceProvider).copyWith({ bubbleRadius: 8 })));
+    expect(screen.getByTestId('metrics').dataset).toMatchObject({ font: '20', radius: '8' });
+    expect(root.style.getPropertyValue('--kivo-chat-font-size')).toBe('20px');
+    expect(root.style.getPropertyValue('--kivo-bubble-radius')).toBe('8px');
+    expect(renders).toEqual({ theme: 1, metrics: 3 });
+    // Another theme is a new theme.
+    act(() => store.set(appearanceProvider, store.get(appearanceProvider).copyWith({ mode: 'dark' })));
+    expect(renders.theme).toBe(2);
   });
 });

@@ -48,8 +48,6 @@ export function themeVars(theme: AppTheme, animationsOff: boolean): Record<strin
   vars['--kivo-shadow-strong'] = shadowCss(glassShadowOf(dark, true));
   vars['--kivo-toast-bg'] = cssColor(glass.enabled ? 0xb8202226 : 0xff2b2f36);
   vars['--kivo-barrier'] = `rgba(0, 0, 0, ${dark ? 0.45 : 0.28})`;
-  vars['--kivo-chat-font-size'] = `${theme.chatStyle.fontSize}px`;
-  vars['--kivo-bubble-radius'] = `${theme.chatStyle.bubbleRadius}px`;
   return { ...vars, ...motionVars(animationsOff) };
 }
 

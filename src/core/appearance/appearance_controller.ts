@@ -1,6 +1,7 @@
 // Owns the appearance record: loads and migrates it, saves every change through one queue, and keeps
 // the folder of imported chat-background pictures clean.
 import { atom } from 'jotai/vanilla';
+import { selectAtom } from 'jotai/vanilla/utils';
 import type { JotaiStore } from '../state/root_store';
 import { systemClock, type Clock, type Scheduler } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
@@ -11,6 +12,11 @@ import { ChatBg } from './chat_bg';
 import { parseJson } from '../json/depth';
 
 export const appearanceProvider = atom<AppearanceSettings>(AppearanceSettings.defaults);
+
+// Single fields, for readers that should not redraw while a slider moves another one.
+export const appearanceModeAtom = selectAtom(appearanceProvider, (s) => s.mode);
+export const loopFacesAtom = selectAtom(appearanceProvider, (s) => s.loopFaces);
+export const quickReactionAtom = selectAtom(appearanceProvider, (s) => s.quickReaction);
 
 const KEY = 'appearance_v2';
 const OLD_KEYS = ['appearance_v1', 'theme_mode'];

@@ -321,19 +321,36 @@ export const blackColors: AppColors = Object.freeze({
 });
 
 export interface ChatStyle {
+  readonly bubble: readonly Color[];
+}
+
+export const defaultChatStyle: ChatStyle = Object.freeze({ bubble: [] });
+
+/**
+ * The chat's sizes, apart from the theme: a slider moves them many times a second, and only what
+ * draws chats reads them.
+ */
+export interface ChatMetrics {
   readonly fontSize: number;
   readonly bubbleRadius: number;
-  readonly bubble: readonly Color[];
   /** 0..0.8: the veil over picture backgrounds in dark themes. */
   readonly wallDim: number;
 }
 
-export const defaultChatStyle: ChatStyle = Object.freeze({
-  fontSize: 16,
-  bubbleRadius: 16,
-  bubble: [],
-  wallDim: 0,
-});
+export const defaultChatMetrics: ChatMetrics = Object.freeze({ fontSize: 16, bubbleRadius: 16, wallDim: 0 });
+
+export function chatMetricsOf(brightness: Brightness, settings: AppearanceSettings): ChatMetrics {
+  return {
+    fontSize: settings.fontSize,
+    bubbleRadius: settings.bubbleRadius,
+    wallDim: brightness === 'dark' ? settings.wallDim / 100 : 0,
+  };
+}
+
+/** The settings' text that the theme depends on: equal texts build equal themes. */
+export function themeKeyOf(settings: AppearanceSettings): string {
+  return JSON.stringify({ ...settings.toJson(), fontSize: null, bubbleRadius: null, wallDim: null });
+}
 
 export interface AppTheme {
   readonly brightness: Brightness;
@@ -374,12 +391,7 @@ export function buildTheme(
     black,
     primary: look.accent,
     colors,
-    chatStyle: {
-      fontSize: settings.fontSize,
-      bubbleRadius: settings.bubbleRadius,
-      bubble: look.bubble,
-      wallDim: dark ? settings.wallDim / 100 : 0,
-    },
+    chatStyle: { bubble: look.bubble },
     glass: glassStyleOf(!reduced && !(opts.powerSaving ?? false), brightness, black),
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppearanceSettings } from './appearance_settings';
 import { colorHex, hexColor, mixColor, textOn } from './colors';
-import { buildTheme, nameColorIndex, resolveLook, themeOf } from './themes';
+import { buildTheme, chatMetricsOf, nameColorIndex, resolveLook, themeKeyOf, themeOf } from './themes';
 import { glassStyleOf } from './glass_style';
 
 const s = (j: Record<string, unknown>) => AppearanceSettings.fromJson({ theme: 'classic', ...j });
@@ -42,9 +42,15 @@ describe('theme building', () => {
   });
 
   it('chat style and glass follow the settings and the device class', () => {
-    const t = buildTheme('dark', s({ fontSize: 20, wallDim: 50 }));
-    expect(t.chatStyle).toMatchObject({ fontSize: 20, wallDim: 0.5 });
-    expect(buildTheme('light', s({ wallDim: 50 })).chatStyle.wallDim).toBe(0);
+    expect(chatMetricsOf('dark', s({ fontSize: 20, bubbleRadius: 8, wallDim: 50 }))).toEqual({
+      fontSize: 20,
+      bubbleRadius: 8,
+      wallDim: 0.5,
+    });
+    expect(chatMetricsOf('light', s({ wallDim: 50 })).wallDim).toBe(0);
+    // The sizes are not the theme's: moving them keeps its key.
+    expect(themeKeyOf(s({ fontSize: 20, bubbleRadius: 8, wallDim: 50 }))).toBe(themeKeyOf(s({})));
+    expect(themeKeyOf(s({ theme: 'starry' }))).not.toBe(themeKeyOf(s({})));
     expect(buildTheme('light', s({}), { lowEnd: true }).glass.enabled).toBe(false);
     expect(buildTheme('light', s({ reduceTransparency: false }), { lowEnd: true }).glass.enabled).toBe(true);
     expect(buildTheme('light', s({ reduceTransparency: false }), { powerSaving: true }).glass.enabled).toBe(

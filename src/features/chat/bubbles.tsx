@@ -13,7 +13,7 @@ import { ScreenFill } from '../../ui/backgrounds/screen_fill';
 import { cssVars } from '../../ui/css_vars';
 import { useScreenSize } from '../../ui/screen_size';
 import { useTextScale } from '../../ui/text_scale';
-import { useTheme } from '../../ui/theme_context';
+import { useChatMetrics, useTheme } from '../../ui/theme_context';
 import { useChannelViews } from '../channel/channel_views_scope';
 import { albumFitWidth, aspectOf } from './album_group';
 import { AlbumMosaic } from './album_mosaic';
@@ -257,7 +257,7 @@ function AlbumBody({ p, d, run }: { p: MessageContentProps; d: Dress; run: reado
 }
 
 function Body({ p, d }: { p: MessageContentProps; d: Dress }) {
-  const cardRadius = useTheme().chatStyle.bubbleRadius;
+  const cardRadius = useChatMetrics().bubbleRadius;
   const m = p.message;
   const buttons = buttonRowsOf(m);
   const W = d.W;
@@ -347,7 +347,8 @@ export const MessageContent = memo(function MessageContent(p: MessageContentProp
   const m = p.message;
   const views = useChannelViews(m.seq);
   const style = theme.chatStyle;
-  const radii = bubbleRadii(style.bubbleRadius, p.tail, m.mine);
+  const { bubbleRadius } = useChatMetrics();
+  const radii = bubbleRadii(bubbleRadius, p.tail, m.mine);
   const gradient = m.mine && style.bubble.length >= 2 ? style.bubble : null;
   const burn = p.burn ?? null;
   const d: Dress = {

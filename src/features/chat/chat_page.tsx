@@ -28,7 +28,7 @@ import { presenceProvider } from '../../core/presence/presence_controller';
 import { publicIDsProvider } from '../../core/public_ids/public_id_controller';
 import { entryKey } from '../../core/public_ids/public_id_ref';
 import { tierOf } from '../../core/public_ids/public_id_readers';
-import { appearanceProvider } from '../../core/appearance/appearance_controller';
+import { quickReactionAtom } from '../../core/appearance/appearance_controller';
 import type { ImGroup, ImGroupMember } from '../../core/kernel/group';
 import { billNickname } from '../../core/kernel/opening_bill';
 import { AsyncValue } from '../../core/providers/async_value';
@@ -308,7 +308,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   const caps = useAtomValue(useMemo(capabilityOf, []));
   const features = useAtomValue(useMemo(featuresOf, []));
   const setComposer = useCallback((h: ChatPageController['composer']) => void (c.composer = h), [c]);
-  const { quickReaction } = useAtomValue(appearanceProvider);
+  const quickReaction = useAtomValue(quickReactionAtom);
   const reaction = useRef(quickReaction);
   reaction.current = quickReaction;
   const actions = useMemo(

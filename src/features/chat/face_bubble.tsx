@@ -2,7 +2,7 @@
 // the animation, or the character) with the message footer in a small capsule.
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { appearanceProvider } from '../../core/appearance/appearance_controller';
+import { loopFacesAtom } from '../../core/appearance/appearance_controller';
 import { faceCatalog } from '../../core/cosmetics/face_catalog';
 import { faceCodepoints, faceOf, faceURLAllowed, type FaceRef } from '../../core/kernel/faces';
 import type { ImMessage } from '../../core/kernel/message';
@@ -29,7 +29,7 @@ export function FaceBubble({
   /** The emoji's face for a one-emoji text; the message's own face otherwise. */
   face?: FaceRef | null;
 }) {
-  const loopFaces = useAtomValue(appearanceProvider).loopFaces;
+  const loopFaces = useAtomValue(loopFacesAtom);
   const [replay, setReplay] = useState(0);
   const view = face ? { mode: 'anim' as const, ref: face, char: message.text.trim() } : faceOf(message.extra);
   const ref = view.ref;

@@ -3,7 +3,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai/react';
 import { appearanceProvider } from '../../core/appearance/appearance_controller';
 import { colorHex } from '../../core/appearance/colors';
-import { buildTheme } from '../../core/appearance/themes';
+import { buildTheme, chatMetricsOf } from '../../core/appearance/themes';
 import { toast } from '../../core/feedback/toast';
 import { useAnchoredList, MeasureSize } from '../../ui/anchored_list';
 import { Avatar } from '../../ui/avatar';
@@ -387,7 +387,11 @@ function GalleryThemed() {
     [mode, settings, glassOff],
   );
   return (
-    <ThemeProvider theme={theme} animationsOff={reduced || (settings.reduceMotion ?? false)}>
+    <ThemeProvider
+      theme={theme}
+      animationsOff={reduced || (settings.reduceMotion ?? false)}
+      metrics={chatMetricsOf(theme.brightness, settings)}
+    >
       <div className={styles.scroll} data-testid="gallery-scroll">
         <GalleryBody mode={mode} onMode={setMode} />
       </div>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { signInServices } from '../../app/app_services';
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import { APP_VERSION } from '../../core/api/devices_api';
-import { appearanceProvider } from '../../core/appearance/appearance_controller';
+import { appearanceModeAtom } from '../../core/appearance/appearance_controller';
 import { myPublicIDProvider } from '../../core/catalogue/catalogue';
 import { toast } from '../../core/feedback/toast';
 import { kivoConfigCached } from '../../core/kivo/kivo_config';
@@ -39,7 +39,7 @@ export function MePage() {
   const me = useAtomValue(authStateAtom).me;
   const own = useAtomValue(myPublicIDProvider().atom).value;
   const wallet = useAtomValue(kivoConfigCached().atom).value;
-  const mode = useAtomValue(appearanceProvider).mode;
+  const mode = useAtomValue(appearanceModeAtom);
   const lock = useAppLock();
   const stale = useTrustStale();
   const [checking, setChecking] = useState(false);

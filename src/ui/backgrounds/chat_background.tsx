@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BLACK, WHITE, cssColor, withAlpha } from '../../core/appearance/colors';
 import type { ChatBg } from '../../core/appearance/chat_bg';
-import { useAnimationsOff, useTheme } from '../theme_context';
+import { useAnimationsOff, useChatMetrics, useTheme } from '../theme_context';
 import { Baked } from './baked_layer';
 import { BakeSpec } from './bake_spec';
 import { sharpUrl, useChatBgEnv, type ChatBgEnv } from './chat_bg_env';
@@ -119,6 +119,7 @@ export function ChatBackground({
   testId = 'chat-background',
 }: ChatBackgroundProps) {
   const theme = useTheme();
+  const metrics = useChatMetrics();
   const off = useAnimationsOff();
   const env = useChatBgEnv();
   const dark = theme.brightness === 'dark';
@@ -142,7 +143,7 @@ export function ChatBackground({
   );
   if (bg.kind === 'image') {
     content = url ? <Picture url={url} fallback={chatBg} offset={offset} motion={bg.motion} /> : fill(chatBg);
-    veil = url ? theme.chatStyle.wallDim : 0;
+    veil = url ? metrics.wallDim : 0;
   } else if (spec) {
     content = <Baked spec={spec} fullHeight={fullHeight} />;
   } else if (bg.kind === 'fill') {
