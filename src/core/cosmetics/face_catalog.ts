@@ -226,11 +226,13 @@ export class FaceCatalog {
   async cacheBytes(): Promise<number> {
     const { files } = this.need();
     const dir = await this.dir();
-    let n = 0;
-    for (const e of await files.list(dir)) {
-      if (e.isFile) n += (await files.stat(joinPath(dir, e.name)))?.size ?? 0;
-    }
-    return n;
+    // Read side by side: one after the other, a few hundred faces take most of a second.
+    const sizes = await Promise.all(
+      (await files.list(dir))
+        .filter((e) => e.isFile)
+        .map(async (e) => (await files.stat(joinPath(dir, e.name)))?.size ?? 0),
+    );
+    return sizes.reduce((a, b) => a + b, 0);
   }
 
   /** Deletes every face file (the manifest stays); faces are downloaded again when next shown. */

@@ -1,9 +1,7 @@
 // Answers worker jobs: inside a worker through `serveJobs`, or directly through `answerJob`.
 import type { WorkerAnswer, WorkerJob } from './worker_protocol';
 import { solvePowSync } from './pow';
-import { encodeJpegPixels } from './jpeg_encode';
-import { decodeQR, decodeRaster } from './qr_decode';
-import { qrRetryChain, type RasterAttempt } from './qr_retry';
+import type { RasterAttempt } from './qr_retry';
 import { runJobOn, workerHost } from './worker_host';
 import { opfsSizes } from '../../platform/opfs_sizes';
 import { blobChunks, fitJpeg, pbkdf2Sha256, sha256Stream } from './worker_tasks';
@@ -19,16 +17,21 @@ export async function answerJob(job: WorkerJob): Promise<WorkerAnswer> {
         return { ok: true, nonce: solvePowSync(job.job.salt, job.job.bits, job.job.start, job.job.step) };
       case 'fitJpeg':
         return { ok: true, blob: await fitJpeg(job.blob, job.max, job.quality) };
+      // The QR reader and the JPEG encoder are most of the worker's code: loaded by the jobs that use them.
       case 'qr':
-        return { ok: true, qr: await decodeQR(job.bytes) };
+        return { ok: true, qr: await (await import('./qr_decode')).decodeQR(job.bytes) };
       case 'jpegRgba':
-        return { ok: true, bytes: await encodeJpegPixels(job, job.quality) };
-      case 'qrRetry':
+        return { ok: true, bytes: await (await import('./jpeg_encode')).encodeJpegPixels(job, job.quality) };
+      case 'qrRetry': {
+        const { qrRetryChain } = await import('./qr_retry');
         return { ok: true, qr: { text: await qrRetryChain(job.bytes, attemptInWorker), size: null } };
+      }
       case 'folderSizes':
         return { ok: true, sizes: await opfsSizes(await navigator.storage.getDirectory(), job.dir) };
-      case 'qrRaster':
+      case 'qrRaster': {
+        const { decodeRaster } = await import('./qr_decode');
         return { ok: true, qr: { text: decodeRaster(job), size: [job.width, job.height] } };
+      }
     }
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e) };
