@@ -241,7 +241,7 @@ export function Composer(props: ComposerProps) {
     >
       {v.banner && <Banner state={state} />}
       <div className={styles.row} data-testid="composer-row">
-        {v.appButton}
+        {v.appButton && <span className={styles.app}>{v.appButton}</span>}
         {edit || textOnly ? (
           <span className={styles.gap} />
         ) : (
