@@ -19,6 +19,7 @@ import { useNotifier } from '../../../ui/use_notifier';
 import { WebViewSlot } from '../web_view_slot';
 import { BrowserErrorView } from './browser_error_view';
 import { BrowserPageFrame, browserSlotClass } from './browser_page_frame';
+import { MainButtonBar } from './main_button_bar';
 import type { BrowserPageHost, BrowserPageModel } from './browser_page_model';
 import { browserHostLabel } from './web_view_rules';
 import styles from './browser_page.module.css';
@@ -297,24 +298,11 @@ export function BrowserPage({
       progressTestId="browser-progress"
       foot={
         main && (
-          <div className={styles.bottomBar}>
-            <button
-              type="button"
-              data-testid="partner-main-button"
-              data-loading={main.loading ? 'true' : 'false'}
-              disabled={!main.enabled || main.loading}
-              onClick={() => model.bridge?.emit('mainButtonClick')}
-              className={styles.mainButton}
-            >
-              {main.loading ? (
-                <span className={styles.onFill}>
-                  <Spinner size={20} testId="partner-main-spinner" />
-                </span>
-              ) : (
-                main.text
-              )}
-            </button>
-          </div>
+          <MainButtonBar
+            main={main}
+            onTap={() => model.bridge?.emit('mainButtonClick')}
+            testId="partner-main-button"
+          />
         )
       }
     >

@@ -2,9 +2,9 @@
 // and the error view, and the page's main button when it asks for one.
 import type { ReactNode } from 'react';
 import type { WebResourceError } from '../../../platform/webview/webview';
-import { Spinner } from '../../../ui/spinner';
 import { BrowserErrorView } from '../browser_page/browser_error_view';
 import { BrowserPageFrame } from '../browser_page/browser_page_frame';
+import { MainButtonBar } from '../browser_page/main_button_bar';
 import type { MainButtonState } from '../host_bridge';
 import { KivoWalletSkeleton } from './kivo_wallet_skeleton';
 import styles from './kivo_host.module.css';
@@ -59,28 +59,7 @@ export function KivoHostPageView(p: KivoHostPageViewProps) {
       more={{ testId: 'kivo-more', label: '更多', icon: 'more_horiz_rounded', onTap: p.onMenu }}
       progress={p.progress}
       progressTestId="kivo-progress"
-      foot={
-        main && (
-          <div className={styles.bottomBar}>
-            <button
-              type="button"
-              data-testid="kivo-main-button"
-              data-loading={main.loading ? 'true' : 'false'}
-              disabled={!main.enabled || main.loading}
-              onClick={p.onMainButton}
-              className={styles.mainButton}
-            >
-              {main.loading ? (
-                <span className={styles.onFill}>
-                  <Spinner size={20} testId="kivo-main-spinner" />
-                </span>
-              ) : (
-                main.text
-              )}
-            </button>
-          </div>
-        )
-      }
+      foot={main && <MainButtonBar main={main} onTap={p.onMainButton} testId="kivo-main-button" />}
     >
       {p.slot}
       <div
