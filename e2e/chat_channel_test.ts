@@ -65,11 +65,12 @@ describe('channel pages', () => {
       await root.getByTestId('composer-send').click({ delay: 800 });
       await app!.page.getByTestId('schedule-quick-hour').click();
       await app!.page.getByTestId('schedule-confirm').click();
-      const told = app!.page.getByText(/^已定时：今天 \d\d:\d\d 发出$/);
+      // After 23:00 an hour from now is tomorrow.
+      const told = app!.page.getByText(/^已定时：(今天|明天) \d\d:\d\d 发出$/);
       await told.waitFor();
-      const hhmm = /(\d\d:\d\d)/.exec((await told.textContent())!)![1]!;
+      const when = /((今天|明天) \d\d:\d\d)/.exec((await told.textContent())!)![1]!;
       await until(
-        async () => (await text(app!.page, 'scheduled-bar')) === `3 条定时帖最近 今天 ${hhmm}`,
+        async () => (await text(app!.page, 'scheduled-bar')) === `3 条定时帖最近 ${when}`,
         'the bar names the new post',
       );
       await expect(root.getByTestId('composer-field').inputValue()).resolves.toBe('');
