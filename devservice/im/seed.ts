@@ -886,7 +886,7 @@ const DEMO_BIZ: BizSeed = {
   visits: {
     alice: [
       { user_id: 'bob', source: 'contacts', minutesAgo: 35 },
-      { user_id: 'henry', source: 'search', minutesAgo: 26 * 60 },
+      { user_id: 'henry', source: 'search', minutesAgo: 24 * 60 },
       { user_id: 'carol', source: 'group', minutesAgo: 3 * 24 * 60 + 90 },
       { user_id: 'ivy', source: 'channel', minutesAgo: 5 * 24 * 60 },
     ],
