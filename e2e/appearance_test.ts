@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell, openSettings, toastSeen } from './pages';
+import { ChatPageObject } from './chat_page';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -124,11 +125,25 @@ describe('appearance page', () => {
       const stored = await page.evaluate(() => localStorage.getItem('kivo.prefs:appearance_v2'));
       const json = JSON.parse(stored!) as {
         chatBg: { pattern: string };
-        convBg: Record<string, { kind: string }>;
+        convBg: Record<string, { kind: string; colors: string[] }>;
       };
       expect(json.chatBg.pattern).toBe('waves');
       expect(json.convBg['si_alice_bob']?.kind).toBe('fill');
       await shot(page, `chat-bg-conv-${scheme}`);
+
+      // The chat with bob draws its own gradient under the pattern; another chat the global background.
+      const chat = new ChatPageObject(page);
+      const bakeKey = () =>
+        chat.root.getByTestId('chat-background').getByTestId('chat-bg-baked').getAttribute('data-bake-key');
+      await chat.open({ userID: 'bob' });
+      const own = json.convBg['si_alice_bob']!;
+      await expect(bakeKey()).resolves.toMatch(new RegExp(`^${own.colors.join(',')}\\|.*\\|waves\\|`));
+      await shot(page, `chat-bg-in-chat-${scheme}`);
+      await chat.open({ groupID: 'g_weekend' });
+      const global = await bakeKey();
+      expect(global).toContain('|waves|');
+      expect(global).not.toMatch(new RegExp(`^${own.colors.join(',')}\\|`));
+      await shot(page, `chat-bg-pattern-in-chat-${scheme}`);
     },
   );
 });

@@ -7,6 +7,7 @@ import { hasMediaServices, mediaServices } from '../../core/media/media_services
 import { atom, type Atom } from 'jotai/vanilla';
 import { useAtomValue } from 'jotai/react';
 import {
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -63,7 +64,9 @@ import { pickMention } from './mention_picker';
 import { showScheduledList } from '../channel/schedule_sheets';
 import { pickForwardTarget } from './forward_page';
 import type { Navigator } from '../../app/navigator/navigator';
-import { useAnimationsOff } from '../../ui/theme_context';
+import { useAnimationsOff, useIsDark } from '../../ui/theme_context';
+import { appearanceProvider } from '../../core/appearance/appearance_controller';
+import { ChatBackground } from '../../ui/backgrounds/chat_background';
 import { ChannelViewsScope, type ChannelViews } from '../channel/channel_views_scope';
 import { SendProgressScope, VoiceProgressScope, type SendProgress } from './bubble_scopes';
 import { ChatList, type ChatListHandle } from './chat_list';
@@ -239,6 +242,13 @@ function useSticky(c: ChatPageController) {
 }
 
 /** The gradient of own bubbles spans the list's viewport and follows the scroll. */
+/** The conversation's own background, else the look's, baked at the screen's height for the keyboard. */
+const ConversationBackground = memo(function ConversationBackground({ conversationID }: { conversationID: string }) {
+  const appearance = useAtomValue(appearanceProvider);
+  const dark = useIsDark();
+  return <ChatBackground bg={appearance.bgFor(conversationID, dark)} fullHeight testId="chat-background" />;
+});
+
 function useFillScope(viewport: RefObject<HTMLDivElement | null>): BubbleFillScopeValue & { emit(): void } {
   return useMemo(() => {
     const listeners = new Set<() => (() => void) | void>();
@@ -616,6 +626,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         onHeader={header}
         onMore={more}
         bodyRef={body}
+        background={<ConversationBackground conversationID={conv.id} />}
         list={
           <ComposerDismissArea dismiss={() => c.composer?.dismissPanels()}>
             <BubbleFillScope value={fill}>

@@ -160,6 +160,8 @@ export interface ChatViewProps {
   onBack?: () => void;
   onHeader: () => void;
   onMore: () => void;
+  /** The conversation's chat background, under the list. */
+  background?: ReactNode;
   /** The message list, bound by the page. */
   list: ReactNode;
   /** The list's area, for bubbles that paint one gradient across it. */
@@ -254,6 +256,7 @@ export function ChatView(p: ChatViewProps) {
   return (
     <div className={styles.page} data-testid="chat-page" data-settled={p.settled}>
       <div className={styles.body} ref={p.bodyRef}>
+        {p.background}
         {p.list}
         {p.skeleton && (
           <div className={styles.skeleton} style={cssVars({ '--bottom': p.bottomHeight + 8 })}>
