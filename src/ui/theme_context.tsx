@@ -58,21 +58,12 @@ export function ThemeProvider({
   const vars = useMemo(() => themeVars(theme, animationsOff), [theme, animationsOff]);
   const { fontSize, bubbleRadius, wallDim } = metrics;
   const chat = useMemo(() => ({ fontSize, bubbleRadius, wallDim }), [fontSize, bubbleRadius, wallDim]);
-  const style = useMemo(
-    () =>
-      ({
-        ...vars,
-        '--kivo-chat-font-size': `${fontSize}px`,
-        '--kivo-bubble-radius': `${bubbleRadius}px`,
-      }) as CSSProperties,
-    [vars, fontSize, bubbleRadius],
-  );
   return (
     <ThemeContext.Provider value={value}>
       <ChatMetricsContext.Provider value={chat}>
         <div
           className={styles.root}
-          style={style}
+          style={vars as CSSProperties}
           data-theme-root=""
           data-brightness={theme.brightness}
           data-black={theme.black ? 'true' : 'false'}
@@ -88,6 +79,22 @@ export function ThemeProvider({
 
 /** The chat's font size, bubble radius and picture veil. */
 export const useChatMetrics = (): ChatMetrics => useContext(ChatMetricsContext);
+
+/**
+ * The chat's font size and bubble radius as the CSS variables bubbles read. Each surface that draws
+ * bubbles sets them on its own root, so a slider restyles those surfaces, not the whole app.
+ */
+export function useChatMetricsVars(): CSSProperties {
+  const { fontSize, bubbleRadius } = useChatMetrics();
+  return useMemo(
+    () =>
+      ({
+        '--kivo-chat-font-size': `${fontSize}px`,
+        '--kivo-bubble-radius': `${bubbleRadius}px`,
+      }) as CSSProperties,
+    [fontSize, bubbleRadius],
+  );
+}
 export const useThemeValue = () => useContext(ThemeContext);
 export const useTheme = (): AppTheme => useContext(ThemeContext).theme;
 export const useColors = (): AppColors => useContext(ThemeContext).theme.colors;

@@ -8,7 +8,7 @@ import { colorHex } from '../core/appearance/colors';
 import { autoNightProvider } from '../core/appearance/night';
 import { powerSavingProvider } from '../core/appearance/power_saving';
 import { memo } from 'react';
-import { AppThemeProvider, useAppThemeValue, useChatMetrics, useTheme } from './theme_context';
+import { AppThemeProvider, useAppThemeValue, useChatMetrics, useChatMetricsVars, useTheme } from './theme_context';
 
 function Probe({ lowEnd = false }: { lowEnd?: boolean }) {
   const v = useAppThemeValue(lowEnd);
@@ -58,7 +58,7 @@ describe('app theme', () => {
     expect([a.off, a.glass]).toEqual(['true', 'false']);
   });
 
-  it('the chat sizes reach their readers and the root variables without a new theme', () => {
+  it('the chat sizes reach their readers and the surface variables without a new theme', () => {
     const renders = { theme: 0, metrics: 0 };
     const ThemeReader = memo(function ThemeReader() {
       useTheme();
@@ -68,7 +68,14 @@ describe('app theme', () => {
     const MetricsReader = memo(function MetricsReader() {
       const m = useChatMetrics();
       renders.metrics++;
-      return <div data-testid="metrics" data-font={m.fontSize} data-radius={m.bubbleRadius} />;
+      return (
+        <div
+          data-testid="metrics"
+          data-font={m.fontSize}
+          data-radius={m.bubbleRadius}
+          style={useChatMetricsVars()}
+        />
+      );
     });
     const store = createStore();
     store.set(appearanceProvider, new AppearanceSettings({ fontSize: 16 }));
@@ -84,8 +91,11 @@ describe('app theme', () => {
     act(() => store.set(appearanceProvider, store.get(appearanceProvider).copyWith({ fontSize: 20 })));
     act(() => store.set(appearanceProvider, store.get(appearanceProvider).copyWith({ bubbleRadius: 8 })));
     expect(screen.getByTestId('metrics').dataset).toMatchObject({ font: '20', radius: '8' });
-    expect(root.style.getPropertyValue('--kivo-chat-font-size')).toBe('20px');
-    expect(root.style.getPropertyValue('--kivo-bubble-radius')).toBe('8px');
+    // The variables sit on the surface that draws bubbles, not on the app's root.
+    const surface = screen.getByTestId('metrics');
+    expect(surface.style.getPropertyValue('--kivo-chat-font-size')).toBe('20px');
+    expect(surface.style.getPropertyValue('--kivo-bubble-radius')).toBe('8px');
+    expect(root.style.getPropertyValue('--kivo-chat-font-size')).toBe('');
     expect(renders).toEqual({ theme: 1, metrics: 3 });
     // Another theme is a new theme.
     act(() => store.set(appearanceProvider, store.get(appearanceProvider).copyWith({ mode: 'dark' })));

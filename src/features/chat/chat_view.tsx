@@ -16,6 +16,7 @@ import { ChatIcon, type ChatIconName } from './chat_icons';
 import { JumpButton } from './chat_marks';
 import type { StatusLine } from './composer_policy';
 import { DayChip, SkeletonBubbles } from './row_marks';
+import { useChatMetricsVars } from '../../ui/theme_context';
 import styles from './chat.module.css';
 
 /** What the bottom panel holds. */
@@ -253,8 +254,9 @@ export function ChatView(p: ChatViewProps) {
   const bottom = useHeight(p.onBottomHeight);
   const top = useHeight((h) => p.onHeaderHeight?.(h));
   const showComposer = p.bottom.kind === 'composer' && !p.selecting;
+  const metrics = useChatMetricsVars();
   return (
-    <div className={styles.page} data-testid="chat-page" data-settled={p.settled}>
+    <div className={styles.page} style={metrics} data-testid="chat-page" data-settled={p.settled}>
       <div className={styles.body} ref={p.bodyRef}>
         {p.background}
         {p.list}

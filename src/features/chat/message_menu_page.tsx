@@ -7,7 +7,7 @@ import type { PageProps } from '../../app/navigator/page_props';
 import { cssVars } from '../../ui/css_vars';
 import { Glass } from '../../ui/glass';
 import { Icon } from '../../ui/icons';
-import { useAnimationsOff, useGlass, useIsDark } from '../../ui/theme_context';
+import { useAnimationsOff, useChatMetricsVars, useGlass, useIsDark } from '../../ui/theme_context';
 import type { MenuHost, MenuPageArgs } from './message_menu';
 import styles from './message_menu.module.css';
 
@@ -41,9 +41,11 @@ export function MessageMenuPage({ args, onClose }: { args: MenuPageArgs; onClose
   const b = lift.bubble;
   const m = lift.menu;
   const origin = `${lift.below ? 'top' : 'bottom'} ${lift.own ? 'right' : 'left'}`;
+  const metrics = useChatMetricsVars();
   return (
     <div
       className={styles.root}
+      style={metrics}
       data-testid="message-menu-page"
       data-shown={shown}
       data-settled={settled}

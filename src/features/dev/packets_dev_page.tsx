@@ -19,6 +19,7 @@ import { PageBar } from '../../ui/page_bar';
 import { KivoCardBody } from '../kivo/kivo_card';
 import { messageChatRef, openKivoPacket } from '../kivo/packet_sheets';
 import { appSendDeps, resolvePendingPackets, showSendPacketSheet, type PageScope } from '../kivo/send_sheet';
+import { useChatMetricsVars } from '../../ui/theme_context';
 import styles from './packets_dev.module.css';
 
 /** Card width of the page: about six tenths of the screen, at most 280. */
@@ -94,8 +95,14 @@ export function PacketsDevPage({ entry }: Partial<PageProps>) {
 
   const width = cardWidth();
   const group = conversation?.type === ConvType.group;
+  const metrics = useChatMetricsVars();
   return (
-    <div className={styles.page} data-testid="page-PacketsDevPage" data-settled={loaded ? 'true' : 'false'}>
+    <div
+      className={styles.page}
+      style={metrics}
+      data-testid="page-PacketsDevPage"
+      data-settled={loaded ? 'true' : 'false'}
+    >
       <Glass kind="bar" className={styles.bar}>
         <PageBar title={conversation?.title ?? ''} onBack={() => void nav.pop()} />
       </Glass>

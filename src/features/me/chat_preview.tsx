@@ -11,7 +11,7 @@ import { Avatar } from '../../ui/avatar';
 import { ChatBackground } from '../../ui/backgrounds/chat_background';
 import { BubbleFillScope, runRepaint, type BubbleFillScopeValue } from '../../ui/backgrounds/screen_fill';
 import { cssVars } from '../../ui/css_vars';
-import { useChatMetrics, useIsDark } from '../../ui/theme_context';
+import { useChatMetrics, useChatMetricsVars, useIsDark } from '../../ui/theme_context';
 import { BubbleFooter } from '../chat/bubble_footer';
 import { MessageContent } from '../chat/bubbles';
 import { QuoteBlock } from '../chat/row_marks';
@@ -179,6 +179,7 @@ function PhotoSample({ m }: { m: ImMessage }) {
 
 export function ChatPreview({ bg }: { bg: ChatBg }) {
   const metrics = useChatMetrics();
+  const vars = useChatMetricsVars();
   const viewport = useRef<HTMLDivElement>(null);
   const scope = useMemo((): BubbleFillScopeValue & { emit(): void } => {
     const listeners = new Set<() => (() => void) | void>();
@@ -205,7 +206,7 @@ export function ChatPreview({ bg }: { bg: ChatBg }) {
         ref={viewport}
         data-testid="appearance-preview"
         className={styles.preview}
-        style={cssVars({ '--photo-radius': metrics.bubbleRadius })}
+        style={{ ...vars, ...cssVars({ '--photo-radius': metrics.bubbleRadius }) }}
       >
         <ChatBackground bg={bg} testId="preview-background">
           <div className={styles.column} inert>

@@ -39,7 +39,7 @@ import { guard } from '../../ui/guard';
 import { AnchorController } from '../../ui/list_anchor';
 import { PageBar } from '../../ui/page_bar';
 import { Spinner } from '../../ui/spinner';
-import { useAnimationsOff, useIsDark } from '../../ui/theme_context';
+import { useAnimationsOff, useChatMetricsVars, useIsDark } from '../../ui/theme_context';
 import { useNotifier } from '../../ui/use_notifier';
 import { MessageContent } from '../chat/bubbles';
 import { ChatList, type ChatListHandle } from '../chat/chat_list';
@@ -254,9 +254,10 @@ export function FavoritesPage({ entry, picking: given, deps: givenDeps }: Favori
   const line = picking ? null : usageLine(usage.value, tierOf(caps.value));
   const fileMax = Math.trunc(Number(caps.value?.['file_max_mb'] ?? 100)) || 100;
   const empty = rows.length === 0;
+  const metrics = useChatMetricsVars();
 
   return (
-    <div className={styles.page} data-testid="favorites-page" data-loaded={state.loaded}>
+    <div className={styles.page} style={metrics} data-testid="favorites-page" data-loaded={state.loaded}>
       <div className={styles.backdrop}>
         <ChatBackground bg={appearance.bgFor('', dark)} fullHeight />
       </div>

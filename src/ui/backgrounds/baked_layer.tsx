@@ -33,6 +33,9 @@ export function paintBaked(
   return true;
 }
 
+/** While its box keeps changing size, a layer repaints at most this often and shows its last bake stretched. */
+export const RESIZE_REPAINT_MS = 250;
+
 export function Baked({ spec, fullHeight = false }: { spec: BakeSpec; fullHeight?: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const key = spec.key;
@@ -42,6 +45,8 @@ export function Baked({ spec, fullHeight = false }: { spec: BakeSpec; fullHeight
     const canvas = ref.current;
     if (!canvas) return;
     let last = '';
+    let painted = -Infinity;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const paint = () => {
       const r = canvas.getBoundingClientRect();
       const ratio = globalThis.devicePixelRatio || 1;
@@ -49,13 +54,29 @@ export function Baked({ spec, fullHeight = false }: { spec: BakeSpec; fullHeight
       const sig = `${r.width}x${r.height}@${ratio}|${min}`;
       if (sig === last) return;
       last = sig;
+      painted = performance.now();
       paintBaked(canvas, specRef.current, r.width, r.height, ratio, min);
+    };
+    // A full-height layer clips one bake to any shorter box; another bakes for each size, so a box that
+    // grows frame by frame (the preview while its font size slides) is baked again only now and then.
+    const resized = () => {
+      if (fullHeight) return paint();
+      if (timer !== null) return;
+      const wait = painted + RESIZE_REPAINT_MS - performance.now();
+      if (wait <= 0) return paint();
+      timer = setTimeout(() => {
+        timer = null;
+        paint();
+      }, wait);
     };
     paint();
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(paint);
+    const ro = new ResizeObserver(resized);
     ro.observe(canvas);
-    return () => ro.disconnect();
+    return () => {
+      ro.disconnect();
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [key, fullHeight]);
   return <canvas ref={ref} data-testid="chat-bg-baked" data-bake-key={key} className={styles.baked} />;
 }
