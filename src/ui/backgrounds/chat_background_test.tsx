@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { ChatBg } from '../../core/appearance/chat_bg';
 import { glassStyleOf } from '../../core/appearance/glass_style';
@@ -107,5 +107,56 @@ describe('the baked layer', () => {
     expect(baked).toEqual(['780x1688']);
     expect(bgBakes().size).toBe(1);
     resetForTests();
+  });
+});
+
+describe('a baked layer whose box keeps changing size', () => {
+  it('bakes again at most every 250 ms while it grows, and once more when it stops', async () => {
+    const { bindBgBakes } = await import('./bg_bakes');
+    const { resetForTests } = await import('../../core/registry/instances');
+    const { Baked, RESIZE_REPAINT_MS } = await import('./baked_layer');
+    const { BakeSpec } = await import('./bake_spec');
+    resetForTests();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const baked: string[] = [];
+    bindBgBakes(() => ({
+      bake: (_s, w, h) => {
+        baked.push(`${w}x${h}`);
+        return Object.assign(document.createElement('canvas'), { width: w, height: h });
+      },
+    }));
+    const box = { width: 300, height: 400 };
+    const rect = HTMLCanvasElement.prototype.getBoundingClientRect;
+    HTMLCanvasElement.prototype.getBoundingClientRect = () => ({ ...box }) as DOMRect;
+    const realObserver = globalThis.ResizeObserver;
+    let resized = () => {};
+    globalThis.ResizeObserver = class {
+      constructor(fn: () => void) {
+        resized = fn;
+      }
+      observe() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      const spec = new BakeSpec({ colors: [0xff112233, 0xff445566, 0xff778899], pattern: null });
+      const view = render(<Baked spec={spec} />);
+      vi.advanceTimersByTime(RESIZE_REPAINT_MS);
+      // One frame of growth a 16 ms for half a second.
+      for (let i = 1; i <= 30; i++) {
+        box.height = 400 + i;
+        resized();
+        vi.advanceTimersByTime(16);
+      }
+      vi.advanceTimersByTime(RESIZE_REPAINT_MS);
+      expect(baked[0]).toBe('300x400');
+      expect(baked.at(-1)).toBe('300x430');
+      expect(baked.length).toBeLessThanOrEqual(4);
+      view.unmount();
+    } finally {
+      HTMLCanvasElement.prototype.getBoundingClientRect = rect;
+      globalThis.ResizeObserver = realObserver;
+      vi.useRealTimers();
+      resetForTests();
+    }
   });
 });
