@@ -8,7 +8,13 @@ import { colorHex } from '../core/appearance/colors';
 import { autoNightProvider } from '../core/appearance/night';
 import { powerSavingProvider } from '../core/appearance/power_saving';
 import { memo } from 'react';
-import { AppThemeProvider, useAppThemeValue, useChatMetrics, useChatMetricsVars, useTheme } from './theme_context';
+import {
+  AppThemeProvider,
+  useAppThemeValue,
+  useChatMetrics,
+  useChatMetricsVars,
+  useTheme,
+} from './theme_context';
 
 function Probe({ lowEnd = false }: { lowEnd?: boolean }) {
   const v = useAppThemeValue(lowEnd);

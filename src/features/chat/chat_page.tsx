@@ -243,7 +243,11 @@ function useSticky(c: ChatPageController) {
 
 /** The gradient of own bubbles spans the list's viewport and follows the scroll. */
 /** The conversation's own background, else the look's, baked at the screen's height for the keyboard. */
-const ConversationBackground = memo(function ConversationBackground({ conversationID }: { conversationID: string }) {
+const ConversationBackground = memo(function ConversationBackground({
+  conversationID,
+}: {
+  conversationID: string;
+}) {
   const appearance = useAtomValue(appearanceProvider);
   const dark = useIsDark();
   return <ChatBackground bg={appearance.bgFor(conversationID, dark)} fullHeight testId="chat-background" />;
