@@ -241,7 +241,6 @@ function useSticky(c: ChatPageController) {
   return useSyncExternalStore(subscribe, () => c.sticky.value);
 }
 
-/** The gradient of own bubbles spans the list's viewport and follows the scroll. */
 /** The conversation's own background, else the look's, baked at the screen's height for the keyboard. */
 const ConversationBackground = memo(function ConversationBackground({
   conversationID,
@@ -253,6 +252,7 @@ const ConversationBackground = memo(function ConversationBackground({
   return <ChatBackground bg={appearance.bgFor(conversationID, dark)} fullHeight testId="chat-background" />;
 });
 
+/** The gradient of own bubbles spans the list's viewport and follows the scroll. */
 function useFillScope(viewport: RefObject<HTMLDivElement | null>): BubbleFillScopeValue & { emit(): void } {
   return useMemo(() => {
     const listeners = new Set<() => (() => void) | void>();
