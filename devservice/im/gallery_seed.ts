@@ -15,6 +15,8 @@ export interface GallerySeed {
 }
 
 export const GALLERY_BOT = 'bot_ledger';
+/** From the first message to the last. */
+const GALLERY_SPAN_MS = 17 * 60_000;
 export const GALLERY_PDF = '春季摄影展手册.pdf';
 export const GALLERY_LINK = 'https://www.example.com/exhibitions/2026/spring-light?from=kivochat';
 
@@ -59,8 +61,12 @@ function speech(): string {
 export function seedGallery(core: ImCore, plan: GallerySeed, now: number): string[] {
   const state = core.state;
   const group = plan.group;
-  const end = now - (plan.endMinutesAgo ?? 20) * 60_000;
-  const start = end - 17 * 60_000;
+  let end = now - (plan.endMinutesAgo ?? 20) * 60_000;
+  // The chat keeps to one calendar day, so no day chip splits it: just after midnight it moves to the
+  // evening before.
+  const midnight = new Date(end).setHours(0, 0, 0, 0);
+  if (end - GALLERY_SPAN_MS < midnight) end = midnight - 60_000;
+  const start = end - GALLERY_SPAN_MS;
   const ids: string[] = [];
   const sendAt = groupSeedSender(core, group, 'gallery', ids);
   const send = (from: string, offsetMs: number, content: Json, ex?: Json) =>
