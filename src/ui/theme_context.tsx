@@ -5,7 +5,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
@@ -95,6 +94,7 @@ export function useChatMetricsVars(): CSSProperties {
     [fontSize, bubbleRadius],
   );
 }
+
 export const useThemeValue = () => useContext(ThemeContext);
 export const useTheme = (): AppTheme => useContext(ThemeContext).theme;
 export const useColors = (): AppColors => useContext(ThemeContext).theme.colors;
@@ -124,10 +124,7 @@ export function useAppThemeValue(lowEnd = false): ThemeValue & { metrics: ChatMe
   const systemReduced = useMedia('(prefers-reduced-motion: reduce)');
   // The theme is rebuilt only when what it depends on changes, not for the chat's sizes.
   const key = themeKeyOf(settings);
-  const current = useRef(settings);
-  current.current = settings;
   const value = useMemo(() => {
-    const settings = current.current;
     const mode = settings.mode;
     const dark =
       mode === 'dark' || mode === 'black' || (mode === 'system' && systemDark) || (mode === 'light' && night);

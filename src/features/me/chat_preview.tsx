@@ -11,7 +11,7 @@ import { Avatar } from '../../ui/avatar';
 import { ChatBackground } from '../../ui/backgrounds/chat_background';
 import { BubbleFillScope, runRepaint, type BubbleFillScopeValue } from '../../ui/backgrounds/screen_fill';
 import { cssVars } from '../../ui/css_vars';
-import { useChatMetrics, useChatMetricsVars, useIsDark } from '../../ui/theme_context';
+import { useChatMetricsVars, useIsDark } from '../../ui/theme_context';
 import { BubbleFooter } from '../chat/bubble_footer';
 import { MessageContent } from '../chat/bubbles';
 import { QuoteBlock } from '../chat/row_marks';
@@ -178,7 +178,6 @@ function PhotoSample({ m }: { m: ImMessage }) {
 }
 
 export function ChatPreview({ bg }: { bg: ChatBg }) {
-  const metrics = useChatMetrics();
   const vars = useChatMetricsVars();
   const viewport = useRef<HTMLDivElement>(null);
   const scope = useMemo((): BubbleFillScopeValue & { emit(): void } => {
@@ -202,12 +201,7 @@ export function ChatPreview({ bg }: { bg: ChatBg }) {
   const s = useMemo(samples, []);
   return (
     <BubbleFillScope value={scope}>
-      <div
-        ref={viewport}
-        data-testid="appearance-preview"
-        className={styles.preview}
-        style={{ ...vars, ...cssVars({ '--photo-radius': metrics.bubbleRadius }) }}
-      >
+      <div ref={viewport} data-testid="appearance-preview" className={styles.preview} style={vars}>
         <ChatBackground bg={bg} testId="preview-background">
           <div className={styles.column} inert>
             <div className={styles.day}>今天</div>
