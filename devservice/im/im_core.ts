@@ -10,6 +10,7 @@ import {
   ImCoreError,
   ImState,
   type Connection,
+  type Journal,
   type Json,
   type PasswordRec,
   type PushSink,
@@ -120,6 +121,7 @@ export class ImCore {
   private store: CoreStore | null = null;
   private stepping = false;
   private handles = new WeakMap<CoreConnection, Connection>();
+  private readonly committed: Array<(journal: Journal) => void> = [];
 
   constructor(options: ImCoreOptions = {}) {
     this.state = new ImState(
@@ -172,10 +174,25 @@ export class ImCore {
       }
       throw new ImCoreError(SdkCode.internal, 'not stored, please retry');
     }
+    for (const fn of this.committed) {
+      try {
+        fn(s.journal);
+      } catch (e) {
+        console.error('im: commit observer failed', e);
+      }
+    }
     s.journal.clear();
     s.releasePushes();
     if (failed) throw error;
     return value as T;
+  }
+
+  /**
+   * Tells `fn` the records of every step once they are written, before the step's pushes and answers
+   * leave (what `fn` hands to `state.later` leaves after them, in order).
+   */
+  onCommitted(fn: (journal: Journal) => void): void {
+    this.committed.push(fn);
   }
 
   /**

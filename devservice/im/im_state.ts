@@ -229,6 +229,8 @@ export class ImState {
   refusesDirectAdd: (userID: string, byUserID: string) => boolean = () => false;
   /** Tests: groups whose sends are refused as frozen (group id → reason) while their records say nothing. */
   readonly sendRefusals = new Map<string, string>();
+  /** Told once per push to a signed-in user (not per connection), inside the step that made it. */
+  userPushObserver: ((userID: string, event: string, data: unknown) => void) | null = null;
   /** Benchmarks: each REST member page starts this many members before the previous one ended. */
   memberPageOverlap = 0;
 
@@ -292,7 +294,9 @@ export class ImState {
 
   push(userID: string, event: string, data: unknown): void {
     const set = this.byUser.get(userID);
-    if (set) for (const c of [...set]) this.pushTo(c, event, data);
+    if (!set) return;
+    this.userPushObserver?.(userID, event, data);
+    for (const c of [...set]) this.pushTo(c, event, data);
   }
 
   connectionsOf(userID: string): ReadonlySet<Connection> {

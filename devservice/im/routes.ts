@@ -1,11 +1,14 @@
 // The IM module of the stand-in service: "/api" (direct IM calls, token check, uploaded files) and "/msg_gateway".
-import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { DevContext, DevModule } from '../server';
 import { faultableRoute, sleep, takeFault } from './faults';
-import { bindGateway, type GatewayLimits } from './gateway';
+import { bindChatApi } from './openim/api_chat';
+import { bindGroupApi } from './openim/api_groups';
+import { bindRelationApi } from './openim/api_relations';
+import { OpenImFront } from './openim/front';
+import { bindGateway, type GatewayLimits } from './openim/gateway';
+import { bindObjectApi } from './openim/objects';
 import { ImCore } from './im_core';
-import { ImCoreError, type Json } from './im_state';
 import { persistToSqlite } from './persistence';
 import { applySeed, imSeedOf } from './seed';
 
@@ -41,23 +44,6 @@ export function byteRange(value: string, size: number): [number, number] | null 
   return [from, to];
 }
 
-async function body(rc: RequestContext): Promise<Json> {
-  const b = await rc.json<unknown>();
-  if (!b || typeof b !== 'object' || Array.isArray(b))
-    throw new BizError(10002, 'body must be a JSON object', 400);
-  return b as Json;
-}
-
-/** Runs a core call, turning its errors into envelope errors. */
-function guarded<T>(fn: () => T): T {
-  try {
-    return fn();
-  } catch (e) {
-    if (e instanceof ImCoreError) throw new BizError(e.code, e.message);
-    throw e;
-  }
-}
-
 export interface ImModuleOptions {
   gateway?: Partial<GatewayLimits>;
   /** The SQLite file that keeps the IM state; default KIVO_IM_DB; none (memory) when empty. */
@@ -81,34 +67,12 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
       }
       ctx.state.set(STATE_KEY, core);
       const r = ctx.router;
-      const caller = (rc: RequestContext) => guarded(() => core.checkToken(header(rc, 'token')));
 
-      bizRoute(r, 'POST', '/api/user/get_users_info', async (rc) => {
-        caller(rc);
-        const b = await body(rc);
-        return guarded(() => core.restUsersInfo(b));
-      });
-      bizRoute(r, 'POST', '/api/group/get_groups_info', async (rc) => {
-        caller(rc);
-        const b = await body(rc);
-        return guarded(() => core.restGroupsInfo(b));
-      });
-      bizRoute(r, 'POST', '/api/group/get_group_members_info', async (rc) => {
-        const me = caller(rc);
-        const b = await body(rc);
-        return guarded(() => core.restGroupMembersInfo(me, b));
-      });
-      bizRoute(r, 'POST', '/api/group/get_group_member_list', async (rc) => {
-        const me = caller(rc);
-        const b = await body(rc);
-        return guarded(() => core.restGroupMemberList(me, b));
-      });
-      bizRoute(r, 'POST', '/api/auth/parse_token', async (rc) => {
-        const b = await body(rc);
-        const token = typeof b.token === 'string' ? b.token : header(rc, 'token');
-        const userID = guarded(() => core.checkToken(token));
-        return { userID, platformID: 2, expireTimeSeconds: 0 };
-      });
+      const front = new OpenImFront(core);
+      bindChatApi(r, core, front);
+      bindRelationApi(r, core, front);
+      bindGroupApi(r, core, front);
+      bindObjectApi(ctx, r, core);
       // The address itself is the capability; a request that shows a token must be allowed to see it.
       // One byte range ("bytes=a-b", "a-", "-n") is served as 206; others get the whole object.
       r.on('GET', OBJECT_PATH, async (rc) => {
@@ -159,7 +123,7 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
         });
         rc.res.end(Buffer.from(obj.bytes.subarray(from, to + 1)));
       });
-      bindGateway(ctx, core, options.gateway);
+      bindGateway(ctx, core, front, options.gateway);
     },
   };
 }

@@ -4,7 +4,7 @@
 import type { DevContext } from '../server';
 import { atTime, seedHistory, sendTimed, type HistoryPlan, type TimedMessage } from './chat_seed';
 import { isFaultable, queueFault, type Fault } from './faults';
-import { gatewaySwitchOf } from './gateway';
+import { gatewaySwitchOf } from './openim/gateway';
 import type { ImCore } from './im_core';
 import { imCoreOf } from './routes';
 

@@ -47,6 +47,13 @@ export function uploadFile(s: ImState, me: string, args: Json): Json {
   } catch {
     throw new ImCoreError(SdkCode.args, 'upload data is not base64');
   }
+  return storeObject(s, me, name, bytes);
+}
+
+/** Keeps an uploaded file; its address is the capability to read it. */
+export function storeObject(s: ImState, me: string, fileName: string, bytes: Uint8Array): Json {
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new ImCoreError(SdkCode.args, 'file too large');
+  const name = safeName(fileName);
   const id = newObjectID();
   const obj: StoredObject = {
     id,

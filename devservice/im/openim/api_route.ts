@@ -1,0 +1,104 @@
+// The OpenIM server's REST conventions: POST with a JSON body, the headers "token" and
+// "operationID", and the answer {"errCode", "errMsg", "errDlt", "data"} (HTTP 200 also for errors).
+import { sendJson } from '../../http/envelope';
+import { BadRequest, type RequestContext, type Router } from '../../http/router';
+import { SdkCode } from '../../../src/platform/openim/gateway_protocol';
+import { sleep, takeFault } from '../faults';
+import type { ImCore } from '../im_core';
+import { ImCoreError, type Json } from '../im_state';
+
+export interface ApiCall {
+  /** The user of the token. */
+  me: string;
+  body: Json;
+  rc: RequestContext;
+}
+
+export type ApiHandler = (call: ApiCall) => unknown | Promise<unknown>;
+
+function header(rc: RequestContext, name: string): string {
+  const v = rc.headers[name];
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
+}
+
+function envelope(rc: RequestContext, errCode: number, errMsg: string, data: unknown): void {
+  sendJson(rc.res, 200, { errCode, errMsg, errDlt: '', data: data ?? null });
+}
+
+export interface ApiRouteOptions {
+  /** A test fault name (an SDK operation) that this route takes. */
+  fault?: string;
+  /** The route needs no token (the token comes in the body). */
+  open?: boolean;
+}
+
+/** Registers "/api" + path. */
+export function apiRoute(
+  router: Router,
+  core: ImCore,
+  path: string,
+  handler: ApiHandler,
+  options: ApiRouteOptions = {},
+): void {
+  router.on('POST', `/api${path}`, async (rc) => {
+    try {
+      if (!header(rc, 'operationid')) throw new ImCoreError(SdkCode.args, 'header operationID is required');
+      const me = options.open ? '' : core.checkToken(header(rc, 'token'));
+      const raw = await rc.json<unknown>().catch(() => {
+        throw new ImCoreError(SdkCode.args, 'body is not JSON');
+      });
+      const body = raw === null || raw === undefined ? {} : raw;
+      if (typeof body !== 'object' || Array.isArray(body))
+        throw new ImCoreError(SdkCode.args, 'body must be a JSON object');
+      const fault = options.fault ? takeFault(core, options.fault) : null;
+      if (fault) {
+        await sleep(fault.delayMs);
+        if (fault.fail) throw new ImCoreError(fault.fail.code, fault.fail.message);
+      }
+      const data = await handler({ me, body: body as Json, rc });
+      if (!rc.res.headersSent) envelope(rc, 0, '', data ?? {});
+    } catch (e) {
+      if (rc.res.headersSent) return;
+      if (e instanceof ImCoreError) envelope(rc, e.code, e.message, null);
+      else if (e instanceof BadRequest) envelope(rc, SdkCode.args, e.message, null);
+      else {
+        console.error(`api ${path} failed`, e);
+        envelope(rc, 500, 'internal error', null);
+      }
+    }
+  });
+}
+
+/** The acting user named in a body must be the token's user. */
+export function mustBe(me: string, userID: unknown, what = 'userID'): void {
+  if (userID !== undefined && userID !== null && userID !== '' && userID !== me)
+    throw new ImCoreError(SdkCode.noPermission, `${what} is not the signed-in user`);
+}
+
+/** A wrapper value as the SDK's JSON sends it: {"value": x}, or the plain value. */
+export function wrapped(v: unknown): unknown {
+  if (v && typeof v === 'object' && !Array.isArray(v) && 'value' in v) return (v as Json).value;
+  return v;
+}
+
+/** Page of a list by the protocol's pagination {pageNumber (from 1), showNumber}. */
+export function page<T>(list: T[], pagination: unknown): T[] {
+  const p = (pagination && typeof pagination === 'object' ? pagination : {}) as Json;
+  const show = Math.max(0, Math.trunc(Number(p.showNumber ?? 0)) || 0);
+  if (show === 0) return list;
+  const number = Math.max(1, Math.trunc(Number(p.pageNumber ?? 1)) || 1);
+  return list.slice((number - 1) * show, number * show);
+}
+
+export function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.map((x) => String(x)) : [];
+}
+
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export function int(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}

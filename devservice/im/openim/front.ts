@@ -1,0 +1,261 @@
+// The OpenIM front door over the IM core: the gateway's requests, the pushes of stored messages and of
+// notifications, and the version logs of the incremental syncs that "/api" answers from.
+import type { MsgProto, SdkWsProto } from '@openim/protocol';
+import { ReqIdentifier, type WsReq } from '../../../src/platform/openim/gateway_frames';
+import { SdkCode } from '../../../src/platform/openim/gateway_protocol';
+import {
+  encodePb,
+  GetMaxSeqReq,
+  LogoutReq,
+  PbCoder,
+  pullMsgs,
+  SetAppBackgroundStatusReq,
+  type MsgData,
+} from '../../../src/platform/openim/pb';
+import { groupOfConversationID, SessionType } from '../../../src/core/kernel/wire';
+import { firstAtLeast, visibleSeq } from '../conversations';
+import type { CoreConnection, ImCore } from '../im_core';
+import { ImCoreError, type ConvState, type ImState, type Journal } from '../im_state';
+import { audienceOf } from '../messages';
+import type { GatewaySocket } from './gateway';
+import { noticeConversationID, Notices, Notification, type Outgoing } from './notices';
+import { hiddenMsgData, msgDataOf, sendArgsOf } from './records';
+import { corePresence, VersionLogs } from './versions';
+
+/** Most messages one pull answers per conversation. */
+const PULL_MAX = 1000;
+
+export class OpenImFront {
+  readonly logs: VersionLogs;
+  readonly notices: Notices;
+  private readonly sockets = new Map<string, Set<GatewaySocket>>();
+  private readonly s: ImState;
+
+  constructor(private readonly core: ImCore) {
+    this.s = core.state;
+    this.logs = new VersionLogs(corePresence(this.s));
+    this.notices = new Notices(this.s, (userID, out) => this.sendTo(userID, out));
+    this.s.userPushObserver = (userID, event, data) => this.notices.onUserPush(userID, event, data);
+    core.onCommitted((journal) => this.committed(journal));
+  }
+
+  attach(sock: GatewaySocket): () => void {
+    let set = this.sockets.get(sock.userID);
+    if (!set) this.sockets.set(sock.userID, (set = new Set()));
+    set.add(sock);
+    return () => {
+      set.delete(sock);
+      if (set.size === 0 && this.sockets.get(sock.userID) === set) this.sockets.delete(sock.userID);
+    };
+  }
+
+  private online(userID: string): boolean {
+    return (this.sockets.get(userID)?.size ?? 0) > 0;
+  }
+
+  private sendTo(userID: string, out: Outgoing): void {
+    const set = this.sockets.get(userID);
+    if (!set) return;
+    let reqIdentifier: number;
+    let data: Uint8Array;
+    if (out.kind === 'status') {
+      reqIdentifier = ReqIdentifier.subUserOnlineStatus;
+      data = encodePb(PbCoder.SubUserOnlineStatusTips, out.tips);
+    } else {
+      reqIdentifier = ReqIdentifier.pushMsg;
+      const box = { [out.conversationID]: pullMsgs(out.msgs) };
+      data = encodePb(PbCoder.PushMessages, out.notification ? { notificationMsgs: box } : { msgs: box });
+    }
+    for (const sock of set) sock.push(reqIdentifier, data);
+  }
+
+  /** After each written step: stored messages go to everyone who sees them; changed conversations are told. */
+  private committed(journal: Journal): void {
+    const s = this.s;
+    for (const [conversationID, clientMsgID] of journal.added) {
+      const m = s.messages.get(conversationID)?.byID.get(clientMsgID);
+      if (!m) continue;
+      for (const u of audienceOf(s, conversationID)) {
+        if (!this.online(u)) continue;
+        const md = msgDataOf(s, u, m);
+        s.later(() => this.sendTo(u, { kind: 'messages', conversationID, msgs: [md], notification: false }));
+      }
+    }
+    const told = new Set<string>();
+    for (const change of this.logs.apply(s, journal)) {
+      if (change.kind !== 'conversations' || told.has(change.owner) || !this.online(change.owner)) continue;
+      told.add(change.owner);
+      this.notices.notify(change.owner, Notification.conversationChanged, {
+        userID: change.owner,
+        conversationIDList: [],
+      });
+    }
+  }
+
+  /** One gateway request of a signed-in user, inside a step; its answer's data. */
+  request(userID: string, conn: CoreConnection, req: WsReq): Uint8Array {
+    switch (req.reqIdentifier) {
+      case ReqIdentifier.getNewestSeq:
+        GetMaxSeqReq.decode(req.data);
+        return encodePb(PbCoder.GetMaxSeqResp, this.maxSeqs(userID));
+      case ReqIdentifier.pullMsgBySeqList:
+        return encodePb(
+          PbCoder.PullMessageBySeqsResp,
+          this.pullRanges(userID, decode(PbCoder.PullMessageBySeqsReq, req.data)),
+        );
+      case ReqIdentifier.pullMsg:
+        return encodePb(
+          PbCoder.GetSeqMessageResp,
+          this.pullSeqs(userID, decode(PbCoder.GetSeqMessageReq, req.data)),
+        );
+      case ReqIdentifier.getConvMaxReadSeq:
+        return encodePb(
+          PbCoder.GetConversationsHasReadAndMaxSeqResp,
+          this.readSeqsOf(
+            userID,
+            decode(PbCoder.GetConversationsHasReadAndMaxSeqReq, req.data).conversationIDs,
+          ),
+        );
+      case ReqIdentifier.sendMsg: {
+        const md = decode(PbCoder.MsgData, req.data);
+        if (md.sendID !== userID)
+          throw new ImCoreError(SdkCode.noPermission, 'sendID is not the signed-in user');
+        const sent = this.core.call(userID, 'sendMessage', sendArgsOf(md), conn) as Record<string, unknown>;
+        return encodePb(PbCoder.UserSendMsgResp, {
+          serverMsgID: String(sent.serverMsgID ?? ''),
+          clientMsgID: md.clientMsgID,
+          sendTime: Number(sent.sendTime ?? 0),
+        });
+      }
+      case ReqIdentifier.setBackgroundStatus:
+        SetAppBackgroundStatusReq.decode(req.data);
+        return encodePb(PbCoder.SetAppBackgroundStatusResp, {});
+      case ReqIdentifier.logoutMsg:
+        LogoutReq.decode(req.data);
+        return new Uint8Array();
+      case ReqIdentifier.subUserOnlineStatus: {
+        const sub = decode(PbCoder.SubUserOnlineStatus, req.data);
+        if (sub.unsubscribeUserID.length > 0)
+          this.core.call(userID, 'unsubscribeUsersStatus', { userIDs: sub.unsubscribeUserID }, conn);
+        const states =
+          sub.subscribeUserID.length > 0
+            ? (this.core.call(
+                userID,
+                'subscribeUsersStatus',
+                { userIDs: sub.subscribeUserID },
+                conn,
+              ) as Array<Record<string, unknown>>)
+            : [];
+        return encodePb(PbCoder.SubUserOnlineStatusTips, {
+          subscribers: states.map((st) => ({
+            userID: String(st.userID ?? ''),
+            onlinePlatformIDs: Number(st.status) === 1 ? [5] : [],
+          })),
+        });
+      }
+      default:
+        throw new ImCoreError(SdkCode.unknownOp, `request ${req.reqIdentifier} is not served`);
+    }
+  }
+
+  /** The conversations a user reads: its own records, and its notification conversation. */
+  private convs(userID: string): ConvState[] {
+    return [...(this.s.convs.get(userID)?.values() ?? [])];
+  }
+
+  private maxSeqs(userID: string): SdkWsProto.GetMaxSeqResp {
+    const maxSeqs: Record<string, number> = {};
+    const minSeqs: Record<string, number> = {};
+    for (const c of this.convs(userID)) {
+      maxSeqs[c.conversationID] = visibleSeq(this.s, userID, c);
+      if (c.clearSeq > 0) minSeqs[c.conversationID] = c.clearSeq + 1;
+    }
+    const n = this.notices.maxSeq(userID);
+    if (n > 0) maxSeqs[noticeConversationID(userID)] = n;
+    return { maxSeqs, minSeqs };
+  }
+
+  readSeqsOf(userID: string, ids: string[]): MsgProto.GetConversationsHasReadAndMaxSeqResp {
+    const seqs: MsgProto.GetConversationsHasReadAndMaxSeqResp['seqs'] = {};
+    const wanted = ids.length > 0 ? new Set(ids) : null;
+    for (const c of this.convs(userID)) {
+      if (wanted && !wanted.has(c.conversationID)) continue;
+      const maxSeq = visibleSeq(this.s, userID, c);
+      const list = this.s.messages.get(c.conversationID)?.list ?? [];
+      const last = list[firstAtLeast(list, maxSeq + 1) - 1];
+      // The SDK counts unread as maxSeq - hasReadSeq: the core's count (others' messages, no notices).
+      seqs[c.conversationID] = {
+        maxSeq,
+        hasReadSeq: Math.max(0, maxSeq - c.unread),
+        maxSeqTime: last ? Number(last.sendTime ?? 0) : 0,
+      };
+    }
+    return { seqs };
+  }
+
+  /** A conversation's messages from `from` to `to` as the user may see them (hidden ones as deleted). */
+  private range(userID: string, conversationID: string, from: number, to: number): MsgData[] | null {
+    if (conversationID === noticeConversationID(userID)) return this.notices.box(userID).range(from, to);
+    const c = this.s.convs.get(userID)?.get(conversationID);
+    if (!c) {
+      // Not the user's conversation (or not yet): only a participant may read it.
+      if (!audienceOf(this.s, conversationID).includes(userID)) return null;
+    }
+    const top = c ? visibleSeq(this.s, userID, c) : (this.s.messages.get(conversationID)?.seq ?? 0);
+    const low = Math.max(from, 1);
+    const high = Math.min(to, top);
+    const out: MsgData[] = [];
+    if (high < low) return out;
+    const list = this.s.messages.get(conversationID)?.list ?? [];
+    const sessionType =
+      groupOfConversationID(conversationID) !== null ? SessionType.group : SessionType.single;
+    let i = firstAtLeast(list, low);
+    for (let seq = low; seq <= high; seq++) {
+      const m = list[i];
+      if (m && m.seq === seq) {
+        i += 1;
+        const hidden = c && (seq <= c.clearSeq || c.deleted.has(String(m.clientMsgID)));
+        out.push(hidden ? hiddenMsgData(conversationID, seq, sessionType) : msgDataOf(this.s, userID, m));
+      }
+    }
+    return out;
+  }
+
+  private pullRanges(userID: string, req: SdkWsProto.PullMessageBySeqsReq): SdkWsProto.PullMessageBySeqsResp {
+    const msgs: SdkWsProto.PullMessageBySeqsResp['msgs'] = {};
+    const notificationMsgs: SdkWsProto.PullMessageBySeqsResp['notificationMsgs'] = {};
+    for (const r of req.seqRanges) {
+      const num = Math.min(PULL_MAX, Math.max(1, r.num || r.end - r.begin + 1));
+      const all = this.range(userID, r.conversationID, r.begin, r.end);
+      if (all === null) continue;
+      // Descending pulls want the newest of the range, ascending ones the oldest.
+      const desc = req.order === 1;
+      const page = desc ? all.slice(-num) : all.slice(0, num);
+      const target = r.conversationID === noticeConversationID(userID) ? notificationMsgs : msgs;
+      target[r.conversationID] = pullMsgs(page, page.length === all.length);
+    }
+    return { msgs, notificationMsgs };
+  }
+
+  private pullSeqs(userID: string, req: MsgProto.GetSeqMessageReq): MsgProto.GetSeqMessageResp {
+    const msgs: MsgProto.GetSeqMessageResp['msgs'] = {};
+    const notificationMsgs: MsgProto.GetSeqMessageResp['notificationMsgs'] = {};
+    for (const conv of req.conversations) {
+      const wanted = new Set(conv.seqs.slice(0, PULL_MAX));
+      if (wanted.size === 0) continue;
+      const all = this.range(userID, conv.conversationID, Math.min(...wanted), Math.max(...wanted));
+      if (all === null) continue;
+      const target = conv.conversationID === noticeConversationID(userID) ? notificationMsgs : msgs;
+      target[conv.conversationID] = pullMsgs(all.filter((m) => wanted.has(m.seq)));
+    }
+    return { msgs, notificationMsgs };
+  }
+}
+
+function decode<T>(coder: { decode(b: Uint8Array): T }, data: Uint8Array): T {
+  try {
+    return coder.decode(data);
+  } catch {
+    throw new ImCoreError(SdkCode.args, 'request data is not readable');
+  }
+}

@@ -1,0 +1,415 @@
+// "/msg_gateway" as the OpenIM server speaks it: the handshake checks the token of the query and (when
+// the client asks) answers with a text frame; then gob frames, gzip-compressed when asked, carry the
+// requests and pushes (see gateway_frames.ts). Requests are taken in rounds: each round takes a few
+// waiting requests of every connection, runs them as one step of the core (one write of the persisted
+// store) and then sends their answers and pushes. So no answer leaves before what it acknowledges is
+// stored, and one busy client cannot hold up the others. Each connection has a bounded number of
+// requests waiting and a bounded send buffer: a client that does not read is throttled, then closed.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import {
+  decodeReq,
+  encodeResp,
+  handshakeText,
+  MAX_GATEWAY_FRAME,
+  ReqIdentifier,
+  type WsReq,
+} from '../../../src/platform/openim/gateway_frames';
+import { SdkCode } from '../../../src/platform/openim/gateway_protocol';
+import { encodePb, PbCoder } from '../../../src/platform/openim/pb';
+import type { DevContext } from '../../server';
+import { sleep, takeFault } from '../faults';
+import { ImCore, type CoreConnection } from '../im_core';
+import { ImCoreError } from '../im_state';
+import type { OpenImFront } from './front';
+
+const ENDING = new Set(['kicked', 'tokenInvalid', 'tokenExpired']);
+/** The server pings web clients this often (a browser cannot ping, it only answers). */
+const PING_MS = 20_000;
+
+export interface GatewayLimits {
+  /** Requests of one connection waiting or running; beyond it the socket is not read. */
+  maxInFlight: number;
+  /** Unsent bytes above which a connection's requests wait until its reader catches up. */
+  softBufferBytes: number;
+  /** Unsent bytes above which a connection is closed at once. */
+  hardBufferBytes: number;
+  /** How long a connection may stay above the soft limit before it is closed, ms. */
+  stallMs: number;
+  /** Requests taken from one connection in a round. */
+  batch: number;
+  /** Told when a connection is throttled or closed for being slow (tests and logs). */
+  observe?: (
+    event: 'throttled' | 'closed',
+    /** `answered`: requests answered without an error so far. */
+    info: { userID: string; bufferedBytes: number; answered: number },
+  ) => void;
+}
+
+export const DEFAULT_LIMITS: GatewayLimits = {
+  maxInFlight: 64,
+  softBufferBytes: 1024 * 1024,
+  hardBufferBytes: 32 * 1024 * 1024,
+  stallMs: 15_000,
+  batch: 8,
+};
+
+/** Names of the faults tests queue for gateway requests (the SDK operations behind them). */
+const FAULT_NAMES: Record<number, string> = { [ReqIdentifier.sendMsg]: 'sendMessage' };
+
+/** One socket's side of the rounds. */
+interface Client {
+  queue: WsReq[];
+  stalled(): boolean;
+  handle(req: WsReq): void;
+  afterRound(): void;
+}
+
+/** Takes the waiting requests of every connection in rounds, one core step per round. */
+class Rounds {
+  private ready = new Set<Client>();
+  private scheduled = false;
+
+  constructor(
+    private readonly core: ImCore,
+    private readonly batch: number,
+  ) {}
+
+  wake(c: Client): void {
+    if (c.queue.length === 0) return;
+    this.ready.add(c);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.round());
+  }
+
+  private round(): void {
+    this.scheduled = false;
+    const taken = [...this.ready];
+    this.ready.clear();
+    try {
+      this.core.step(() => {
+        for (const c of taken) {
+          for (let n = 0; n < this.batch && c.queue.length > 0 && !c.stalled(); n++)
+            c.handle(c.queue.shift()!);
+        }
+      });
+    } catch (e) {
+      // The round's records were not written: its requests were answered with errors.
+      if (!(e instanceof ImCoreError)) console.error('msg_gateway: round failed', e);
+    }
+    for (const c of taken) {
+      c.afterRound();
+      if (!c.stalled()) this.wake(c);
+    }
+  }
+}
+
+/** Takes the gateway down (every socket closed, new ones refused) and up again; for tests. */
+export interface GatewaySwitch {
+  readonly down: boolean;
+  drop(): void;
+  restore(): void;
+}
+
+const switches = new WeakMap<ImCore, GatewaySwitch>();
+
+/** The switch of the gateway bound to this core. */
+export function gatewaySwitchOf(core: ImCore): GatewaySwitch {
+  const s = switches.get(core);
+  if (!s) throw new Error('no gateway is bound to this core');
+  return s;
+}
+
+/** A socket of the gateway as the front door sends to it. */
+export interface GatewaySocket {
+  readonly userID: string;
+  /** Sends a push frame now (the step that made it is written). */
+  push(reqIdentifier: number, data: Uint8Array): void;
+}
+
+export function bindGateway(
+  ctx: DevContext,
+  core: ImCore,
+  front: OpenImFront,
+  limits: Partial<GatewayLimits> = {},
+): void {
+  const l = { ...DEFAULT_LIMITS, ...limits };
+  const rounds = new Rounds(core, l.batch);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_GATEWAY_FRAME });
+  let down = false;
+  switches.set(core, {
+    get down() {
+      return down;
+    },
+    drop() {
+      down = true;
+      for (const c of wss.clients) c.terminate();
+    },
+    restore() {
+      down = false;
+    },
+  });
+  ctx.onUpgrade('/msg_gateway', (req, socket, head) => {
+    if (down) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const q = new URL(req.url ?? '/', 'http://x').searchParams;
+    const userID = q.get('sendID') ?? '';
+    const token = q.get('token') ?? '';
+    const sendResp = q.get('isMsgResp') === 'true';
+    let error: ImCoreError | null = null;
+    if (!userID || !token || !q.get('platformID') || !q.get('operationID'))
+      error = new ImCoreError(SdkCode.args, 'sendID, token, platformID and operationID are required');
+    else {
+      try {
+        core.checkToken(token, userID);
+      } catch (e) {
+        error = e instanceof ImCoreError ? e : new ImCoreError(SdkCode.tokenInvalid, 'token invalid');
+      }
+    }
+    if (error && !sendResp) {
+      const body = handshakeText(error.code, error.message);
+      socket.end(
+        `HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (error) {
+        ws.send(handshakeText(error.code, error.message), () => ws.close(1000));
+        return;
+      }
+      if (sendResp) ws.send(handshakeText());
+      serve(core, front, rounds, ws, req, socket, l, {
+        userID,
+        token,
+        gzip: q.get('compression') === 'gzip',
+      });
+    });
+  });
+  ctx.onClose(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const c of wss.clients) c.terminate();
+        wss.close(() => resolve());
+      }),
+  );
+}
+
+function serve(
+  core: ImCore,
+  front: OpenImFront,
+  rounds: Rounds,
+  ws: WebSocket,
+  _req: IncomingMessage,
+  socket: Duplex,
+  l: GatewayLimits,
+  who: { userID: string; token: string; gzip: boolean },
+): void {
+  const { userID } = who;
+  let conn: CoreConnection | null = null;
+  let readPaused = false;
+  let stallTimer: NodeJS.Timeout | null = null;
+  let answered = 0;
+  /** Bytes of answers made in this round and not yet handed to the socket. */
+  let pending = 0;
+
+  const closeSlow = () => {
+    if (ws.readyState === WebSocket.CLOSED) return;
+    l.observe?.('closed', { userID, bufferedBytes: ws.bufferedAmount, answered });
+    console.warn(`msg_gateway: closing ${userID} that does not read its answers`);
+    client.queue.length = 0;
+    ws.terminate();
+  };
+  const stalled = () => ws.bufferedAmount + pending > l.softBufferBytes;
+  const pauseReading = () => {
+    if (readPaused) return;
+    readPaused = true;
+    ws.pause();
+  };
+  const maybeResume = () => {
+    if (!readPaused || stalled() || client.queue.length >= l.maxInFlight / 2) return;
+    readPaused = false;
+    ws.resume();
+  };
+  const wire = (bytes: Uint8Array) => (who.gzip ? gzipSync(bytes) : Buffer.from(bytes));
+
+  /** Sends a frame now. */
+  const sendNow = (frame: Uint8Array, ok: boolean) => {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    ws.send(frame);
+    if (ok) answered += 1;
+    const buffered = ws.bufferedAmount;
+    if (buffered > l.hardBufferBytes) return closeSlow();
+    if (buffered > l.softBufferBytes && !stallTimer) {
+      l.observe?.('throttled', { userID, bufferedBytes: buffered, answered });
+      stallTimer = setTimeout(() => {
+        stallTimer = null;
+        if (stalled()) closeSlow();
+      }, l.stallMs);
+      pauseReading();
+    }
+  };
+  const respFrame = (req: WsReq, errCode: number, errMsg: string, data: Uint8Array) =>
+    wire(
+      encodeResp({
+        reqIdentifier: req.reqIdentifier,
+        msgIncr: req.msgIncr,
+        operationID: req.operationID,
+        errCode,
+        errMsg,
+        data,
+      }),
+    );
+  /** Answers once the round is written; with an error when it could not be. */
+  const answer = (req: WsReq, data: Uint8Array, after?: () => void) => {
+    const frame = respFrame(req, 0, '', data);
+    pending += frame.length;
+    core.afterCommit(
+      () => {
+        pending -= frame.length;
+        sendNow(frame, true);
+        after?.();
+      },
+      () => {
+        pending -= frame.length;
+        sendNow(respFrame(req, SdkCode.internal, 'not stored, please retry', new Uint8Array()), false);
+      },
+    );
+  };
+  const fail = (req: WsReq, code: number, message: string) => {
+    const frame = respFrame(req, code, message, new Uint8Array());
+    core.afterCommit(() => sendNow(frame, false));
+  };
+
+  socket.on('drain', () => {
+    if (stalled()) return;
+    if (stallTimer) clearTimeout(stallTimer);
+    stallTimer = null;
+    rounds.wake(client);
+    maybeResume();
+  });
+
+  const run = (req: WsReq) => {
+    try {
+      if (!conn) return fail(req, SdkCode.notSignedIn, 'connection closed');
+      const out = front.request(userID, conn, req);
+      const after =
+        req.reqIdentifier === ReqIdentifier.logoutMsg ? () => ws.close(1000, 'logout') : undefined;
+      answer(req, out, after);
+    } catch (e) {
+      if (e instanceof ImCoreError) return fail(req, e.code, e.message);
+      console.error(`msg_gateway: request ${req.reqIdentifier} failed`, e);
+      fail(req, SdkCode.internal, 'internal error');
+    }
+  };
+  const handle = (req: WsReq) => {
+    const name = FAULT_NAMES[req.reqIdentifier];
+    const fault = name ? takeFault(core, name) : null;
+    if (fault) {
+      // A test asked to hold this call back, or fail it: it runs in a step of its own later.
+      void sleep(fault.delayMs)
+        .then(() => core.step(() => (fault.fail ? fail(req, fault.fail.code, fault.fail.message) : run(req))))
+        .catch((e: unknown) => {
+          if (!(e instanceof ImCoreError)) console.error(`msg_gateway: ${name} failed`, e);
+        });
+      return;
+    }
+    run(req);
+  };
+
+  const client: Client = { queue: [], stalled, handle, afterRound: maybeResume };
+  const sock: GatewaySocket = {
+    userID,
+    push: (reqIdentifier, data) =>
+      sendNow(
+        wire(encodeResp({ reqIdentifier, msgIncr: '', operationID: '', errCode: 0, errMsg: '', data })),
+        false,
+      ),
+  };
+
+  try {
+    conn = core.connect(
+      userID,
+      (event) => {
+        if (!ENDING.has(event)) return;
+        if (event === 'kicked') sendNow(wire(encodeResp(kickFrame())), false);
+        conn?.close();
+        conn = null;
+        ws.close(1000, event);
+      },
+      who.token,
+    );
+  } catch (e) {
+    console.error('msg_gateway: connect failed', e);
+    ws.close(1011);
+    return;
+  }
+  const unregister = front.attach(sock);
+  const pinger = setInterval(() => {
+    if (ws.readyState === WebSocket.OPEN) ws.ping();
+  }, PING_MS);
+
+  ws.on('message', (raw: RawData, isBinary: boolean) => {
+    const bytes = Buffer.isBuffer(raw) ? raw : Buffer.concat(Array.isArray(raw) ? raw : [Buffer.from(raw)]);
+    if (!isBinary) {
+      // Newer clients keep the line alive with {"type":"ping"} texts.
+      if (bytes.toString().includes('"ping"') && ws.readyState === WebSocket.OPEN)
+        ws.send(JSON.stringify({ type: 'pong' }));
+      return;
+    }
+    let req: WsReq;
+    try {
+      const plain = who.gzip ? gunzipSync(bytes, { maxOutputLength: MAX_GATEWAY_FRAME }) : bytes;
+      req = decodeReq(plain);
+    } catch {
+      // An unreadable frame ends the connection, as the server does.
+      ws.close(1007, 'unreadable frame');
+      return;
+    }
+    if (req.sendID !== userID) {
+      ws.close(1008, 'sendID is not the signed-in user');
+      return;
+    }
+    if (client.queue.length >= l.maxInFlight * 2) {
+      sendNow(
+        respFrame(req, SdkCode.tooManyRequests, 'too many requests in flight', new Uint8Array()),
+        false,
+      );
+      return;
+    }
+    client.queue.push(req);
+    if (client.queue.length >= l.maxInFlight) pauseReading();
+    rounds.wake(client);
+  });
+  ws.on('close', () => {
+    clearInterval(pinger);
+    if (stallTimer) clearTimeout(stallTimer);
+    client.queue.length = 0;
+    unregister();
+    conn?.close();
+    conn = null;
+  });
+  ws.on('error', () => ws.terminate());
+}
+
+function kickFrame() {
+  return {
+    reqIdentifier: ReqIdentifier.kickOnlineMsg,
+    msgIncr: '',
+    operationID: '',
+    errCode: 0,
+    errMsg: '',
+    data: new Uint8Array(),
+  };
+}
+
+/** Empty protobuf answers of requests that carry nothing back. */
+export const EMPTY_ANSWER = {
+  background: () => encodePb(PbCoder.SetAppBackgroundStatusResp, {}),
+  none: () => new Uint8Array(),
+};
