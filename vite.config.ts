@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/vite_precompress';
@@ -7,12 +9,16 @@ import { precompress } from './scripts/vite_precompress';
 // Builds keep source maps beside the code without pointing to them; the service hands them out only when asked.
 const service = process.env.KIVO_SERVICE ?? 'https://127.0.0.1:8787';
 const to = (target: string) => ({ target, secure: false, changeOrigin: true });
+// The web SDK's files are not among its package's exports: they are reached through an alias.
+const sdkAssets = path.resolve('node_modules/@openim/wasm-client-sdk/assets');
 
 export default defineConfig({
   plugins: [react(), precompress()],
+  resolve: { alias: { 'openim-sdk-assets': sdkAssets } },
+  define: { __OPENIM_WASM_SIZE__: String(statSync(path.join(sdkAssets, 'openIM.wasm')).size) },
   build: { outDir: 'dist', target: 'es2022', sourcemap: 'hidden' },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@openim/wasm-client-sdk'] },
   server: {
     proxy: {
       '/biz': to(service),

@@ -12,8 +12,12 @@ const gzip = promisify(zlib.gzip);
 /** File types worth compressing (images, audio and fonts are compressed already; source maps are for development). */
 export const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|wasm|txt)$/;
 const MIN_BYTES = 1024;
-/** Brotli's best level costs seconds on the largest files for about 2% smaller output. */
-const quality = (size: number) => (size > 256 * 1024 ? 10 : 11);
+/**
+ * Brotli's best level costs seconds on the largest files for about 2% smaller output; on the tens of
+ * megabytes of the SDK's core the high levels cost most of a minute, so those get a quick level.
+ */
+const quality = (size: number) => (size > 8 * 1024 * 1024 ? 5 : size > 256 * 1024 ? 10 : 11);
+const gzipLevel = (size: number) => (size > 8 * 1024 * 1024 ? 6 : 9);
 
 async function* walk(dir: string): AsyncGenerator<string> {
   for (const e of await readdir(dir, { withFileTypes: true })) {
@@ -36,7 +40,7 @@ export async function precompressDir(dir: string): Promise<number> {
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
             },
           }),
-          gzip(bytes, { level: 9 }),
+          gzip(bytes, { level: gzipLevel(bytes.length) }),
         ]);
         await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
       }),

@@ -98,6 +98,14 @@ export const activityModule: DevModule = {
       }
     };
 
+    // The native kernel's live subscriptions of the signed-in user (replaced whole by each call); the
+    // batches then come as its "kernel." notices through the IM connection.
+    bizRoute(r, 'POST', '/biz/v1/activity/subscriptions', async (rc) => {
+      const userID = me(rc);
+      const body = await rc.json<{ group_ids?: unknown }>();
+      const ids = Array.isArray(body?.group_ids) ? body.group_ids.map(String) : [];
+      return core.call(userID, 'subscribeActivity', { groupIDs: ids });
+    });
     bizRoute(r, 'GET', '/biz/v1/activity/summaries', (rc) => {
       const userID = me(rc);
       const ids = (rc.query.get('groups') ?? '')

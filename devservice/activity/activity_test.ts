@@ -34,7 +34,7 @@ describe('activity stream through the stand-ins', () => {
     kernel.messageEvents.subscribe((e) => events.push(e));
     for (let i = 0; i < 12; i++) await w.clock.advanceAsync(1_000);
     expect(kernel.hasDrama('live')).toBe(true);
-    const subscribed = [...w.core.state.connections].find((c) => c.userID === 'u1')?.activityGroups;
+    const subscribed = w.core.state.activitySubs.get('u1');
     expect([...(subscribed ?? [])]).toEqual(['live']);
 
     const seen: string[] = [];

@@ -1,15 +1,12 @@
-// One set of cases for the SDK facade, run in process and over a real "/msg_gateway" socket.
+// One set of cases for the SDK facade over the IM core in process.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
+import { FacadeBackend } from '../../src/platform/kernel_native/facade_backend';
 import { OpenIMSdk } from '../../src/platform/openim/sdk';
 import type { Json } from '../../src/platform/openim/transport';
-import { WsConnector, type WebSocketLike } from '../../src/platform/openim/ws_transport';
-import { startDevService } from '../server';
 import type { ImCore } from './im_core';
-import { imCoreOf, imModule } from './routes';
 import type { ImSeed } from './seed';
-import { bindAll, imWorld, MemoryFiles, parse, recordingListeners, type Recorded } from './im_test_support';
+import { imWorld, MemoryFiles, parse, type Recorded } from './im_test_support';
 
 interface Phone {
   sdk: OpenIMSdk;
@@ -29,30 +26,6 @@ const backends: Array<[string, (seed: ImSeed) => Promise<World>]> = [
     async (seed) => {
       const w = imWorld(seed);
       return { core: w.core, files: w.files, phone: (u) => w.sdk(u), stop: async () => undefined };
-    },
-  ],
-  [
-    'over the gateway',
-    async (seed) => {
-      const service = await startDevService({
-        port: 0,
-        scenario: { name: 'contract', seed: { im: seed } },
-        modules: [imModule],
-      });
-      const files = new MemoryFiles();
-      const wsAddr = `${service.url.replace('http', 'ws')}/msg_gateway`;
-      const phone = async (userID?: string) => {
-        const connector = new WsConnector(wsAddr, {
-          socket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-        });
-        const sdk = new OpenIMSdk({ connector, files });
-        const rec = recordingListeners();
-        await bindAll(sdk, rec.listeners);
-        await sdk.invoke('initSDK', { apiAddr: `${service.url}/api`, wsAddr });
-        if (userID) await sdk.invoke('login', { userID, token: `tok-${userID}` });
-        return { sdk, log: rec.log };
-      };
-      return { core: imCoreOf(service.context), files, phone, stop: () => service.stop() };
     },
   ],
 ];
@@ -258,7 +231,7 @@ describe.each(backends)('SDK contract (%s)', (_name, start) => {
   it('keeps a background account connected with its unread, and switches the SDK to it', async () => {
     world = await start(SEED);
     const p = await world.phone();
-    const kernel = new NativeKernel(p.sdk);
+    const kernel = new NativeKernel(new FacadeBackend(p.sdk));
     const events: Json[] = [];
     kernel.channel.setIncomingHandler((_m, args) => void events.push(args as Json));
     await p.sdk.invoke('login', { userID: 'u1', token: 'tok-u1' });

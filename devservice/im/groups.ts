@@ -329,7 +329,7 @@ function removeMember(s: ImState, g: GroupRec, userID: string): MemberRec | unde
     c.leftSeq = s.messages.get(id)?.seq ?? 0;
     s.touch('conv', userID, id);
   }
-  for (const conn of s.connectionsOf(userID)) conn.activityGroups.delete(g.groupID);
+  s.activitySubs.get(userID)?.delete(g.groupID);
   return m;
 }
 

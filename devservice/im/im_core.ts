@@ -105,13 +105,12 @@ const OPS: Record<string, Op> = {
   acceptFriendApplication: (s, me, a) => friends.handleFriendApplication(s, me, a, true),
   refuseFriendApplication: (s, me, a) => friends.handleFriendApplication(s, me, a, false),
   // activity stream subscriptions of this connection
-  subscribeActivity: (s, me, a, conn) => {
-    if (!conn) throw new ImCoreError(SdkCode.network, 'not connected');
-    const ids = argList(a, 'groupIDs');
-    conn.activityGroups = new Set(ids.filter((id) => s.members.get(id)?.has(me)));
+  subscribeActivity: (s, me, a) => {
+    const ids = new Set(argList(a, 'groupIDs').filter((id) => s.members.get(id)?.has(me)));
+    s.activitySubs.set(me, ids);
     return {
       protocolVersion: 1,
-      groups: [...conn.activityGroups].map((groupID) => ({ groupID, snapshotUpperCursor: '' })),
+      groups: [...ids].map((groupID) => ({ groupID, snapshotUpperCursor: '' })),
     };
   },
 };
@@ -211,7 +210,6 @@ export class ImCore {
       const c: Connection = {
         userID,
         sink,
-        activityGroups: new Set(),
         tokenDigest: token === undefined ? undefined : users.tokenDigest(token),
       };
       const wasOnline = this.state.isOnline(userID);
@@ -315,17 +313,24 @@ export class ImCore {
     this.step(() => this.state.push(userID, 'businessNotice', { key, data: JSON.stringify(data) }));
   }
 
-  /** A live batch of the activity stream for the subscribed connections of current members. */
+  /**
+   * A live batch of the activity stream for the subscribed current members, as the native kernel's
+   * notice ("kernel.activity_batch", or "kernel.activity_error" for a failed stream).
+   */
   publishActivity(groupID: string, batch: Json): void {
     this.step(() => {
       const members = this.state.members.get(groupID);
-      for (const c of this.state.connections) {
-        if (!c.activityGroups.has(groupID)) continue;
-        if (!members?.has(c.userID)) {
-          c.activityGroups.delete(groupID);
+      for (const [userID, groups] of this.state.activitySubs) {
+        if (!groups.has(groupID)) continue;
+        if (!members?.has(userID)) {
+          groups.delete(groupID);
           continue;
         }
-        this.state.pushTo(c, 'activityBatch', { groupID, ...batch });
+        const failed = typeof batch.error === 'string';
+        this.state.push(userID, 'businessNotice', {
+          key: failed ? 'kernel.activity_error' : 'kernel.activity_batch',
+          data: JSON.stringify(failed ? { groupID } : { groupID, ...batch }),
+        });
       }
     });
   }

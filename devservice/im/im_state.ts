@@ -193,7 +193,6 @@ export interface Connection {
   readonly sink: PushSink;
   /** The digest of the token it signed in with, when known. */
   readonly tokenDigest?: string;
-  activityGroups: Set<string>;
 }
 
 export class ImState {
@@ -229,6 +228,8 @@ export class ImState {
   refusesDirectAdd: (userID: string, byUserID: string) => boolean = () => false;
   /** Tests: groups whose sends are refused as frozen (group id → reason) while their records say nothing. */
   readonly sendRefusals = new Map<string, string>();
+  /** user id → the groups whose live activity it subscribed to (replaced by each subscription). */
+  activitySubs = new Map<string, Set<string>>();
   /** Told once per push to a signed-in user (not per connection), inside the step that made it. */
   userPushObserver: ((userID: string, event: string, data: unknown) => void) | null = null;
   /** Benchmarks: each REST member page starts this many members before the previous one ended. */

@@ -10,6 +10,7 @@ import { sdkPortOf } from '../../src/core/kernel_openim/platform_adapter';
 import type { BizStoreOpener } from '../../src/core/kernel_openim/ports';
 import { DebugLog } from '../../src/platform/debug_log';
 import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
+import { FacadeBackend } from '../../src/platform/kernel_native/facade_backend';
 import { OpenIMSdk } from '../../src/platform/openim/sdk';
 import type { imWorld } from './im_test_support';
 
@@ -22,7 +23,7 @@ export interface PhoneOptions {
 /** A kernel for one phone of the world, not yet initialised. */
 export function phoneKernel(w: ReturnType<typeof imWorld>, options: PhoneOptions) {
   const sdk = new OpenIMSdk({ connector: w.connector, clock: w.clock, files: w.files });
-  const native = new NativeKernel(sdk);
+  const native = new NativeKernel(new FacadeBackend(sdk));
   const kernel = new OpenIMKernel({
     sdk: sdkPortOf(sdk),
     native: native.channel,

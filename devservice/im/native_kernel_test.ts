@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/method_channel';
 import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
+import { FacadeBackend } from '../../src/platform/kernel_native/facade_backend';
 import type { Json } from '../../src/platform/openim/transport';
 import { imWorld, parse } from './im_test_support';
 import { until } from '../../src/platform/clock_test_support';
@@ -12,7 +13,7 @@ const SEED = {
 async function setup() {
   const w = imWorld(SEED);
   const phone = await w.sdk();
-  const kernel = new NativeKernel(phone.sdk);
+  const kernel = new NativeKernel(new FacadeBackend(phone.sdk));
   const events: Json[] = [];
   kernel.channel.setIncomingHandler((method, args) => {
     events.push({ method, ...(args as Json) });

@@ -55,6 +55,7 @@ import { WebFeedbackDevice } from '../platform/feedback';
 import { OpfsFileSystem } from '../platform/files_web';
 import { desktopRequested, Host } from '../platform/host';
 import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
+import { webWasmSdkHost } from '../platform/openim/wasm_sdk_web';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
 import { webSdkFiles } from '../platform/sdk_files_web';
 import { setInstance } from '../core/registry/instances';
@@ -395,7 +396,12 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       });
       const stores = bindBizStores(new WebSqlDriver(), clock);
       const retention = ChatRetention.instance;
-      const host = createWebMessagingHost({ clock, files: webSdkFiles(bytes) });
+      const host = createWebMessagingHost({
+        host: webWasmSdkHost(),
+        clock,
+        files: webSdkFiles(bytes),
+        bizBase: origin + '/biz',
+      });
       const trust = net!.store;
       const kernel = new OpenIMKernel({
         sdk: sdkPortOf(host.sdk),

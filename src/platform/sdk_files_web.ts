@@ -1,7 +1,7 @@
 // The SDK's reads of local files in the browser: bytes from the app's files, and the pixel size of
 // pictures from their decoded header.
 import { readBytes, type ByteFiles } from './byte_files';
-import type { SdkFiles } from './openim/transport';
+import type { SdkFiles } from './openim/listeners';
 
 async function pixelSize(bytes: Uint8Array): Promise<{ width: number; height: number } | null> {
   if (typeof createImageBitmap !== 'function') return null;

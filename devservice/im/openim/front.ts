@@ -197,11 +197,9 @@ export class OpenImFront {
   private range(userID: string, conversationID: string, from: number, to: number): MsgData[] | null {
     if (conversationID === noticeConversationID(userID)) return this.notices.box(userID).range(from, to);
     const c = this.s.convs.get(userID)?.get(conversationID);
-    if (!c) {
-      // Not the user's conversation (or not yet): only a participant may read it.
-      if (!audienceOf(this.s, conversationID).includes(userID)) return null;
-    }
-    const top = c ? visibleSeq(this.s, userID, c) : (this.s.messages.get(conversationID)?.seq ?? 0);
+    // Not the user's conversation (or not yet): only a participant may read it.
+    const top = this.topSeq(userID, conversationID);
+    if (top === null) return null;
     const low = Math.max(from, 1);
     const high = Math.min(to, top);
     const out: MsgData[] = [];
@@ -221,20 +219,32 @@ export class OpenImFront {
     return out;
   }
 
+  /**
+   * Pulls by ranges: of each range, the newest `num` seqs (as the server does; the SDK asks for the
+   * latest message of every conversation with num 1, and fills gaps newest first).
+   */
   private pullRanges(userID: string, req: SdkWsProto.PullMessageBySeqsReq): SdkWsProto.PullMessageBySeqsResp {
     const msgs: SdkWsProto.PullMessageBySeqsResp['msgs'] = {};
     const notificationMsgs: SdkWsProto.PullMessageBySeqsResp['notificationMsgs'] = {};
     for (const r of req.seqRanges) {
       const num = Math.min(PULL_MAX, Math.max(1, r.num || r.end - r.begin + 1));
-      const all = this.range(userID, r.conversationID, r.begin, r.end);
-      if (all === null) continue;
-      // Descending pulls want the newest of the range, ascending ones the oldest.
-      const desc = req.order === 1;
-      const page = desc ? all.slice(-num) : all.slice(0, num);
-      const target = r.conversationID === noticeConversationID(userID) ? notificationMsgs : msgs;
-      target[r.conversationID] = pullMsgs(page, page.length === all.length);
+      const notice = r.conversationID === noticeConversationID(userID);
+      const top = notice ? this.notices.maxSeq(userID) : this.topSeq(userID, r.conversationID);
+      if (top === null) continue;
+      const high = Math.min(r.end, top);
+      const low = Math.max(r.begin, high - num + 1, 1);
+      const page = this.range(userID, r.conversationID, low, high) ?? [];
+      (notice ? notificationMsgs : msgs)[r.conversationID] = pullMsgs(page, low <= Math.max(r.begin, 1));
     }
     return { msgs, notificationMsgs };
+  }
+
+  /** The newest seq of a conversation the user may read; null when it may read none of it. */
+  private topSeq(userID: string, conversationID: string): number | null {
+    const c = this.s.convs.get(userID)?.get(conversationID);
+    if (c) return visibleSeq(this.s, userID, c);
+    if (!audienceOf(this.s, conversationID).includes(userID)) return null;
+    return this.s.messages.get(conversationID)?.seq ?? 0;
   }
 
   private pullSeqs(userID: string, req: MsgProto.GetSeqMessageReq): MsgProto.GetSeqMessageResp {

@@ -1,16 +1,45 @@
 // Stand-in of the native kernel channel "kivochat/kernel": accounts, switching, edits, history import
-// and the activity row store, over the SDK facade that it re-points.
+// and the activity row store. What holds the accounts is a backend: in the browser the OpenIM web SDK
+// for the active account and gateway connections of its own for the others.
 import { LocalMethodChannel, PlatformError } from '../method_channel';
 import { SdkCode } from '../openim/gateway_protocol';
-import type { OpenIMSdk } from '../openim/sdk';
-import { conversationIDOfMessage } from '../openim/sdk_session';
 import { ActivityRowStore } from './activity_rows';
-import { ContentType, MessageStatus } from '../../core/kernel/wire';
 import { parseJson } from '../../core/json/depth';
 
 type Json = Record<string, unknown>;
 
 export const KERNEL_CHANNEL = 'kivochat/kernel';
+
+/** One signed-in account as the backend holds it. */
+export interface BackendAccount {
+  userID: string;
+  active: boolean;
+  /** Signed in (its connection may be down for a while). */
+  open: boolean;
+  connected: boolean;
+}
+
+export type AccountEventSink = (userID: string, kind: string, data: Json) => void;
+
+/** What holds the signed-in accounts behind the channel. */
+export interface KernelBackend {
+  readonly activeUserID: string | null;
+  accounts(): BackendAccount[];
+  unread(userID: string): Promise<number>;
+  /** Makes a signed-in account the active one. */
+  switchTo(userID: string): Promise<void>;
+  logoutUser(userID: string): Promise<void>;
+  loginBackground(userID: string, token: string): Promise<void>;
+  applyEdit(conversationID: string, clientMsgID: string, edit: Json): Promise<void>;
+  /** Stores server timeline rows in the active account's store; gives them as stored. */
+  importHistory(userID: string, conversationID: string, rows: Json[]): Promise<Json[]>;
+  /** Replaces the activity subscriptions of the active account; the service's answer. */
+  subscribeActivity(userID: string, groupIDs: string[]): Promise<Json>;
+  /** A "kernel." notice through the SDK channel's custom-business callback. */
+  kernelEvent(key: string, data: Json): void;
+  /** Account events of every account, in order. */
+  onAccountEvent(fn: AccountEventSink): () => void;
+}
 
 function argText(args: Json, key: string): string {
   const v = args[key];
@@ -41,7 +70,7 @@ function argList(args: Json, key: string): unknown[] {
   return v;
 }
 
-function isObj(v: unknown): v is Json {
+export function isObj(v: unknown): v is Json {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
@@ -53,21 +82,14 @@ export class NativeKernel {
   private outbox: Promise<unknown> = Promise.resolve();
   private syncing = new Set<string>();
 
-  constructor(private readonly sdk: OpenIMSdk) {
+  constructor(private readonly backend: KernelBackend) {
     this.channel = new LocalMethodChannel(KERNEL_CHANNEL, (method, args) =>
       this.handle(method, isObj(args) ? args : {}),
     );
-    sdk.onAccountEvent((userID, kind, data) => {
+    backend.onAccountEvent((userID, kind, data) => {
       if (kind === 'syncStart') this.syncing.add(userID);
       if (kind === 'syncFinish' || kind === 'syncFailed') this.syncing.delete(userID);
       this.accountEvent(userID, kind, data);
-    });
-    sdk.onActivityBatch((userID, batch) => {
-      if (userID !== sdk.activeUserID) return;
-      // A batch that reports a failed stream is the stream's error, not rows.
-      if (typeof batch.error === 'string')
-        this.kernelEvent('kernel.activity_error', { groupID: batch.groupID });
-      else this.kernelEvent('kernel.activity_batch', batch);
     });
   }
 
@@ -75,77 +97,75 @@ export class NativeKernel {
   accountEvent(userID: string, kind: string, data: Json = {}): void {
     const payload = { userID, kind, data: JSON.stringify(data) };
     this.sentEvents.push(payload);
+    if (this.sentEvents.length > 1000) this.sentEvents.splice(0, this.sentEvents.length - 1000);
     this.outbox = this.outbox
       .then(() => (this.channel.hasIncomingHandler ? this.channel.emit('accountEvent', payload) : undefined))
       .catch((e: unknown) => console.error('kernel: accountEvent handler failed', e));
   }
 
-  /** A "kernel." event through the SDK's custom-business callback of the active account. */
-  kernelEvent(key: string, data: Json): void {
-    this.sdk.inject(
-      'customBusiness',
-      'onRecvCustomBusinessMessage',
-      JSON.stringify({ key, data: JSON.stringify(data) }),
-    );
-  }
-
   private expectActive(args: Json): string {
     const expected = argText(args, 'expectedUserID');
-    const active = this.sdk.activeUserID;
+    const active = this.backend.activeUserID;
     if (!expected || expected !== active) {
       throw new PlatformError(SdkCode.notSignedIn, `expected account "${expected}" is not the active one`);
     }
     return active;
   }
 
-  private activeSession() {
-    const id = this.sdk.activeUserID;
-    const s = id ? this.sdk.session(id) : undefined;
-    if (!s) throw new PlatformError(SdkCode.notSignedIn, 'no active account');
-    return s;
+  private account(userID: string): BackendAccount | undefined {
+    return this.backend.accounts().find((a) => a.userID === userID);
   }
 
   private async handle(method: string, args: Json): Promise<unknown> {
+    const b = this.backend;
     switch (method) {
       case 'accounts':
         return JSON.stringify(
-          this.sdk.accountIDs().map((userID) => {
-            const s = this.sdk.session(userID)!;
-            return {
-              userID,
-              status: s.isOpen ? 3 : 1,
-              active: userID === this.sdk.activeUserID,
-              connected: s.connected,
-              connecting: s.isOpen && !s.connected,
-              sync: this.syncing.has(userID) ? 'running' : 'idle',
-              reinstalled: false,
-            };
-          }),
+          b.accounts().map((a) => ({
+            userID: a.userID,
+            status: a.open ? 3 : 1,
+            active: a.active,
+            connected: a.connected,
+            connecting: a.open && !a.connected,
+            sync: this.syncing.has(a.userID) ? 'running' : 'idle',
+            reinstalled: false,
+          })),
         );
       case 'userLoginStatus':
-        return this.sdk.session(argText(args, 'userID'))?.isOpen ? 3 : 1;
-      case 'accountUnread':
-        return this.sdk.session(argText(args, 'userID'))?.store.totalUnread() ?? 0;
+        return this.account(argText(args, 'userID'))?.open ? 3 : 1;
+      case 'accountUnread': {
+        const userID = argText(args, 'userID');
+        return this.account(userID) ? await b.unread(userID) : 0;
+      }
       case 'switchUser':
-        this.sdk.activate(argText(args, 'userID'));
+        await b.switchTo(argText(args, 'userID'));
         return null;
       case 'logoutUser':
-        await this.sdk.signOut(argText(args, 'userID'));
+        await b.logoutUser(argText(args, 'userID'));
         return null;
       case 'loginBackground':
-        await this.sdk.signIn(argText(args, 'userID'), argText(args, 'token'), false);
+        await b.loginBackground(argText(args, 'userID'), argText(args, 'token'));
         return null;
-      case 'applyMessageEdit':
-        this.applyEdit(args);
+      case 'applyMessageEdit': {
+        const edit = argJson(args, 'edit');
+        if (!isObj(edit)) throw new PlatformError(SdkCode.args, 'edit must be a JSON object');
+        if (typeof edit.text !== 'string' && !isObj(edit.image))
+          throw new PlatformError(SdkCode.args, 'edit needs "text" or "image"');
+        await b.applyEdit(argText(args, 'conversationID'), argText(args, 'clientMsgID'), edit);
         return null;
-      case 'importReliableHistory':
-        return JSON.stringify(this.importHistory(args));
+      }
+      case 'importReliableHistory': {
+        const user = this.expectActive(args);
+        const rows = argList(args, 'messages').filter(
+          (r): r is Json => isObj(r) && typeof r.clientMsgID === 'string' && r.clientMsgID !== '',
+        );
+        return JSON.stringify(await b.importHistory(user, argText(args, 'conversationID'), rows));
+      }
       case 'replaceActivitySubscriptions': {
-        this.expectActive(args);
+        const user = this.expectActive(args);
         const groupIDs = argList(args, 'groupIDs').map(String);
-        const s = this.activeSession();
-        if (!s.connected) throw new PlatformError(SdkCode.network, 'not connected');
-        return JSON.stringify(await s.request('subscribeActivity', { groupIDs }));
+        if (!this.account(user)?.connected) throw new PlatformError(SdkCode.network, 'not connected');
+        return JSON.stringify(await b.subscribeActivity(user, groupIDs));
       }
       case 'importActivityRows': {
         const user = this.expectActive(args);
@@ -172,68 +192,16 @@ export class NativeKernel {
         throw new PlatformError('unimplemented', `kivochat/kernel: ${method} not implemented`);
     }
   }
+}
 
-  private applyEdit(args: Json): void {
-    const conversationID = argText(args, 'conversationID');
-    const clientMsgID = argText(args, 'clientMsgID');
-    const edit = argJson(args, 'edit');
-    if (!isObj(edit)) throw new PlatformError(SdkCode.args, 'edit must be a JSON object');
-    const m = this.activeSession().store.find(conversationID, clientMsgID);
-    if (!m) throw new PlatformError(SdkCode.notFound, `message ${clientMsgID} is not stored`);
-    const editedAt = typeof edit.editedAt === 'number' ? Math.trunc(edit.editedAt) : 0;
-    if (typeof edit.text === 'string') {
-      const key =
-        m.contentType === ContentType.atText
-          ? ['atTextElem', 'text']
-          : m.contentType === ContentType.quote
-            ? ['quoteElem', 'text']
-            : ['textElem', 'content'];
-      const elem = isObj(m[key[0]!]) ? (m[key[0]!] as Json) : {};
-      m[key[0]!] = { ...elem, [key[1]!]: edit.text };
-    } else if (isObj(edit.image)) {
-      const img = edit.image;
-      const pic = isObj(m.pictureElem) ? (m.pictureElem as Json) : {};
-      const picture = {
-        type: 'image',
-        url: String(img.url ?? ''),
-        width: Number(img.width ?? 0),
-        height: Number(img.height ?? 0),
-      };
-      m.pictureElem = {
-        ...pic,
-        sourcePicture: picture,
-        bigPicture: { ...picture },
-        snapshotPicture: { ...picture },
-      };
-    } else {
-      throw new PlatformError(SdkCode.args, 'edit needs "text" or "image"');
-    }
-    let local: Json = {};
-    try {
-      const v = parseJson(typeof m.localEx === 'string' && m.localEx ? m.localEx : '{}');
-      if (isObj(v)) local = v;
-    } catch {
-      local = {};
-    }
-    m.localEx = JSON.stringify({ ...local, edited: true, editedAt });
+/** The edit marks an applied edit leaves in a message's local ex. */
+export function editedLocalEx(localEx: unknown, editedAt: number): string {
+  let local: Json = {};
+  try {
+    const v = parseJson(typeof localEx === 'string' && localEx ? localEx : '{}');
+    if (isObj(v)) local = v;
+  } catch {
+    local = {};
   }
-
-  private importHistory(args: Json): Json[] {
-    const user = this.expectActive(args);
-    const conversationID = argText(args, 'conversationID');
-    const store = this.activeSession().store;
-    const out: Json[] = [];
-    for (const row of argList(args, 'messages')) {
-      if (!isObj(row) || typeof row.clientMsgID !== 'string' || !row.clientMsgID) continue;
-      const m: Json = { ...row };
-      delete m.stream;
-      if (m.status === undefined) m.status = MessageStatus.sent;
-      if (conversationIDOfMessage(m, user) !== conversationID) continue;
-      const held = store.find(conversationID, row.clientMsgID);
-      const stored = held ? { ...m, localEx: held.localEx ?? '' } : m;
-      store.putMessage(conversationID, stored);
-      out.push(structuredClone(stored));
-    }
-    return out;
-  }
+  return JSON.stringify({ ...local, edited: true, editedAt });
 }

@@ -1,31 +1,33 @@
-// The browser's messaging host: the SDK facade speaking to "/msg_gateway" and the native kernel stand-in.
+// The browser's messaging host: the OpenIM web SDK (in its worker) as the SDK channel, and the native
+// kernel stand-in over it and the other accounts' own gateway connections.
 import { systemClock, type ClockScheduler } from '../clock';
 import { bindChannel } from '../method_channel';
-import { OpenIMSdk } from '../openim/sdk';
-import { noFiles, type SdkFiles } from '../openim/transport';
-import { WsConnector, type WsTransportOptions } from '../openim/ws_transport';
+import type { SdkFiles } from '../openim/listeners';
+import { WasmSdkBinding } from '../openim/wasm_binding';
+import type { WasmSdkHost } from '../openim/wasm_sdk_host';
 import { NativeKernel } from './native_kernel';
+import { WebBackend } from './web_backend';
 
 export interface MessagingHost {
-  sdk: OpenIMSdk;
+  sdk: WasmSdkBinding;
   kernel: NativeKernel;
 }
 
-/**
- * Builds the SDK (connecting to the "wsAddr" that "initSDK" names) and the "kivochat/kernel" channel,
- * and registers the channel. Nothing connects until the app signs in.
- */
-export function createWebMessagingHost(
-  options: { files?: SdkFiles; clock?: ClockScheduler; socket?: WsTransportOptions['socket'] } = {},
-): MessagingHost {
-  const clock = options.clock ?? systemClock;
-  const sdk = new OpenIMSdk({
-    clock,
-    files: options.files ?? noFiles,
-    connectorFor: (config) =>
-      new WsConnector(String(config.wsAddr), { scheduler: clock, socket: options.socket }),
+/** Builds the SDK channel and the "kivochat/kernel" channel, and registers the latter. Nothing loads until sign-in. */
+export function createWebMessagingHost(options: {
+  host: WasmSdkHost;
+  files: SdkFiles;
+  bizBase: string;
+  clock?: ClockScheduler;
+}): MessagingHost {
+  const sdk = new WasmSdkBinding({
+    host: options.host,
+    files: options.files,
+    clock: options.clock ?? systemClock,
   });
-  const kernel = new NativeKernel(sdk);
+  const kernel = new NativeKernel(
+    new WebBackend({ sdk, wsAddr: () => sdk.wsAddr, bizBase: options.bizBase }),
+  );
   bindChannel(kernel.channel);
   return { sdk, kernel };
 }

@@ -1,5 +1,12 @@
 // The SDK's listener objects and the channel interface the kernel talks to.
-import type { Json } from './transport';
+type Json = Record<string, unknown>;
+
+/** How the SDK channel reads the local files it sends. */
+export interface SdkFiles {
+  read(path: string): Promise<Uint8Array | null>;
+  /** Size and, for pictures, pixel size; null when unknown. */
+  stat?(path: string): Promise<{ size: number; width?: number; height?: number } | null>;
+}
 
 export interface ConnectionListener {
   onConnectFailed?(code: number, message: string): void;

@@ -1,0 +1,293 @@
+// The SDK channel over the OpenIM web SDK (running in its worker): the kernel's operations become SDK
+// calls, the SDK's callbacks become the kernel's listener calls, and its connection and sync callbacks
+// become account events of the signed-in user for the native kernel stand-in.
+import type { Subscription } from 'rxjs';
+import { systemClock, type ClockScheduler } from '../clock';
+import { PlatformError } from '../method_channel';
+import { SdkCode } from './gateway_protocol';
+import type { ListenerKind, SdkFiles } from './listeners';
+import { SdkChannelBase } from './sdk_calls';
+import { wasmCallOf } from './wasm_calls';
+import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
+
+type Json = Record<string, unknown>;
+
+/** The platform the web SDK signs in as (OpenIM's "web"). */
+export const WEB_PLATFORM = 5;
+
+/** SDK callbacks that become one listener call with the event's data. */
+const DIRECT: Record<string, [ListenerKind, string]> = {
+  OnConversationChanged: ['conversation', 'onConversationChanged'],
+  OnNewConversation: ['conversation', 'onNewConversation'],
+  OnTotalUnreadMessageCountChanged: ['conversation', 'onTotalUnreadMessageCountChanged'],
+  OnNewRecvMessageRevoked: ['message', 'onNewRecvMessageRevoked'],
+  OnMsgDeleted: ['message', 'onMsgDeleted'],
+  OnRecvC2CReadReceipt: ['message', 'onRecvC2CReadReceipt'],
+  OnRecvCustomBusinessMessage: ['customBusiness', 'onRecvCustomBusinessMessage'],
+  OnFriendAdded: ['friend', 'onFriendAdded'],
+  OnFriendDeleted: ['friend', 'onFriendDeleted'],
+  OnFriendInfoChanged: ['friend', 'onFriendInfoChanged'],
+  OnFriendApplicationAccepted: ['friend', 'onFriendApplicationAccepted'],
+  OnFriendApplicationAdded: ['friend', 'onFriendApplicationAdded'],
+  OnFriendApplicationDeleted: ['friend', 'onFriendApplicationDeleted'],
+  OnFriendApplicationRejected: ['friend', 'onFriendApplicationRejected'],
+  OnBlackAdded: ['friend', 'onBlackAdded'],
+  OnBlackDeleted: ['friend', 'onBlackDeleted'],
+  OnGroupApplicationAccepted: ['group', 'onGroupApplicationAccepted'],
+  OnGroupApplicationAdded: ['group', 'onGroupApplicationAdded'],
+  OnGroupApplicationDeleted: ['group', 'onGroupApplicationDeleted'],
+  OnGroupApplicationRejected: ['group', 'onGroupApplicationRejected'],
+  OnGroupInfoChanged: ['group', 'onGroupInfoChanged'],
+  OnGroupDismissed: ['group', 'onGroupDismissed'],
+  OnJoinedGroupAdded: ['group', 'onJoinedGroupAdded'],
+  OnJoinedGroupDeleted: ['group', 'onJoinedGroupDeleted'],
+  OnGroupMemberAdded: ['group', 'onGroupMemberAdded'],
+  OnGroupMemberDeleted: ['group', 'onGroupMemberDeleted'],
+  OnGroupMemberInfoChanged: ['group', 'onGroupMemberInfoChanged'],
+  OnSelfInfoUpdated: ['user', 'onSelfInfoUpdated'],
+  OnUserStatusChanged: ['user', 'onUserStatusChanged'],
+};
+
+/** SDK callbacks that carry one message or a list of them, and the listener call of each message. */
+const MESSAGES: Record<string, string> = {
+  OnRecvNewMessage: 'onRecvNewMessage',
+  OnRecvNewMessages: 'onRecvNewMessage',
+  onRecvOfflineNewMessage: 'onRecvOfflineNewMessage',
+  onRecvOfflineNewMessages: 'onRecvOfflineNewMessage',
+  OnRecvOnlineOnlyMessage: 'onRecvOnlineOnlyMessage',
+  OnRecvOnlineOnlyMessages: 'onRecvOnlineOnlyMessage',
+};
+
+/** Connection and sync callbacks of the SDK, as the native kernel's account events. */
+const ACCOUNT: Record<string, string> = {
+  OnConnecting: 'connecting',
+  OnConnectSuccess: 'connected',
+  OnConnectFailed: 'connectFailed',
+  OnKickedOffline: 'kicked',
+  OnUserTokenExpired: 'tokenExpired',
+  OnUserTokenInvalid: 'tokenInvalid',
+  OnSyncServerStart: 'syncStart',
+  OnSyncServerFinish: 'syncFinish',
+  OnSyncServerFailed: 'syncFailed',
+};
+
+const CONNECTION: Record<string, string> = {
+  OnConnecting: 'onConnecting',
+  OnConnectSuccess: 'onConnectSuccess',
+  OnConnectFailed: 'onConnectFailed',
+  OnKickedOffline: 'onKickedOffline',
+  OnUserTokenExpired: 'onUserTokenExpired',
+  OnUserTokenInvalid: 'onUserTokenInvalid',
+};
+
+export interface WasmBindingOptions {
+  host: WasmSdkHost;
+  files: SdkFiles;
+  clock?: ClockScheduler;
+}
+
+export type SdkAccountListener = (userID: string, kind: string, data: Json) => void;
+
+export class WasmSdkBinding extends SdkChannelBase {
+  private config: Json | null = null;
+  /** The user the SDK is signed in as (null when signed out). */
+  private user: string | null = null;
+  private token = '';
+  private readonly accountListeners = new Set<SdkAccountListener>();
+  private subscription: Subscription | null = null;
+  /** Messages told lately, so that a message the SDK reports twice (one and many) is told once. */
+  private readonly told: string[] = [];
+  private readonly edits = new Map<string, Json>();
+  private readonly host: WasmSdkHost;
+  private readonly files: SdkFiles;
+
+  constructor(options: WasmBindingOptions) {
+    super(options.clock ?? systemClock);
+    this.host = options.host;
+    this.files = options.files;
+  }
+
+  /** The user the SDK serves, or null. */
+  get activeUserID(): string | null {
+    return this.user;
+  }
+
+  /** The token the SDK signed in with (the native kernel keeps the account when it switches away). */
+  get activeToken(): string | null {
+    return this.user ? this.token : null;
+  }
+
+  /** The gateway's address the SDK was started with ("" before). */
+  get wsAddr(): string {
+    return typeof this.config?.wsAddr === 'string' ? this.config.wsAddr : '';
+  }
+
+  /**
+   * An edit the native kernel applied: the SDK keeps no edited content of its own, so every message
+   * record it gives is shown with the edit over it.
+   */
+  noteEdit(clientMsgID: string, edit: Json): void {
+    this.edits.set(clientMsgID, edit);
+  }
+
+  private patch(v: unknown, depth = 0): void {
+    if (this.edits.size === 0 || !v || typeof v !== 'object' || depth > 4) return;
+    if (Array.isArray(v)) {
+      for (const x of v) this.patch(x, depth + 1);
+      return;
+    }
+    const m = v as Json;
+    const edit = typeof m.clientMsgID === 'string' ? this.edits.get(m.clientMsgID) : undefined;
+    if (edit) applyEdit(m, edit);
+    for (const x of Object.values(m)) if (x && typeof x === 'object') this.patch(x, depth + 1);
+  }
+
+  /** One SDK function as it is (the native kernel's own uses). */
+  sdkCall(fn: string, ...args: unknown[]): Promise<unknown> {
+    return this.host.call(fn, ...args);
+  }
+
+  get loaded() {
+    return this.host.load;
+  }
+
+  onAccountEvent(fn: SdkAccountListener): () => void {
+    this.accountListeners.add(fn);
+    return () => this.accountListeners.delete(fn);
+  }
+
+  /** Fires a listener callback as the SDK would (kernel events of the stand-in, tests). */
+  inject(kind: ListenerKind, callback: string, ...args: unknown[]): void {
+    try {
+      this.fire(kind, callback, args);
+    } catch (e) {
+      console.error(`openim: listener ${callback} failed`, e);
+    }
+  }
+
+  private listen(): void {
+    this.subscription ??= this.host.events.subscribe((e) => this.onEvent(e));
+  }
+
+  private onEvent(e: SdkEvent): void {
+    const user = this.user;
+    this.patch(e.data);
+    const account = ACCOUNT[e.event];
+    if (account && user) {
+      const data: Json = account === 'connectFailed' ? { msg: e.errMsg } : {};
+      for (const fn of [...this.accountListeners]) fn(user, account, data);
+      if (account === 'kicked' || account === 'tokenExpired' || account === 'tokenInvalid') this.user = null;
+    }
+    const conn = CONNECTION[e.event];
+    if (conn) this.inject('connection', conn, e.errCode, e.errMsg);
+    if (e.event === 'OnProgress') {
+      const d = (e.data ?? {}) as Json;
+      this.inject('sendProgress', 'onProgress', String(d.clientMsgID ?? ''), Number(d.progress ?? 0));
+      return;
+    }
+    const direct = DIRECT[e.event];
+    if (direct) {
+      this.inject(direct[0], direct[1], e.data);
+      if (e.event === 'OnTotalUnreadMessageCountChanged' && user)
+        for (const fn of [...this.accountListeners]) fn(user, 'unread', { total: Number(e.data) || 0 });
+      return;
+    }
+    const each = MESSAGES[e.event];
+    if (each) {
+      const list = Array.isArray(e.data) ? e.data : [e.data];
+      for (const m of list) {
+        if (!m || typeof m !== 'object') continue;
+        const id = `${each}:${String((m as Json).clientMsgID ?? '')}`;
+        if (this.told.includes(id)) continue;
+        this.told.push(id);
+        if (this.told.length > 200) this.told.shift();
+        this.inject('message', each, m);
+      }
+    }
+  }
+
+  /** Signs the SDK in as a user (signing the one it serves out first). */
+  async signIn(userID: string, token: string): Promise<void> {
+    if (!this.config) throw new PlatformError(SdkCode.internal, 'SDK not initialised');
+    if (!userID || !token) throw new PlatformError(SdkCode.args, 'userID and token are required');
+    this.listen();
+    if (this.user === userID) return;
+    if (this.user) await this.signOut();
+    await this.host.call('login', {
+      userID,
+      token,
+      platformID: WEB_PLATFORM,
+      apiAddr: String(this.config.apiAddr),
+      wsAddr: String(this.config.wsAddr),
+      logLevel: 3,
+      isLogStandardOutput: false,
+    });
+    this.user = userID;
+    this.token = token;
+    this.edits.clear();
+    for (const fn of [...this.accountListeners]) fn(userID, 'login', {});
+  }
+
+  async signOut(): Promise<void> {
+    const was = this.user;
+    if (!was) return;
+    this.user = null;
+    try {
+      await this.host.call('logout');
+    } catch (e) {
+      // Signed out already (a kick, a dead token): nothing is left to end.
+      if (!(e instanceof PlatformError)) throw e;
+    }
+    for (const fn of [...this.accountListeners]) fn(was, 'logout', {});
+  }
+
+  async invoke(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
+    const call = await this.send(method, args ?? {});
+    const { operationID: _op, ManagerName: _m, ...a } = call;
+    switch (method) {
+      case 'initSDK': {
+        const ok = typeof a.apiAddr === 'string' && typeof a.wsAddr === 'string';
+        if (ok) this.config = a;
+        return ok;
+      }
+      case 'login':
+        await this.signIn(String(a.userID ?? ''), String(a.token ?? ''));
+        return undefined;
+      case 'logout':
+        await this.signOut();
+        return undefined;
+    }
+    if (!this.user) throw new PlatformError(SdkCode.notSignedIn, 'not signed in');
+    const c = await wasmCallOf(method, a, this.files);
+    if (!c) throw new PlatformError(SdkCode.unknownOp, `unknown operation "${method}"`);
+    const data = await this.host.call(c.fn, ...c.args);
+    this.patch(data);
+    const out = c.shape ? c.shape(data) : data;
+    if (out === undefined || out === null || out === '') return undefined;
+    return typeof out === 'string' ? out : JSON.stringify(out);
+  }
+}
+
+/** Puts an applied edit over a message record: the new text, or the edited picture. */
+function applyEdit(m: Json, edit: Json): void {
+  const elem = (k: string): Json => (m[k] && typeof m[k] === 'object' ? (m[k] as Json) : {});
+  if (typeof edit.text === 'string') {
+    if (m.atTextElem) m.atTextElem = { ...elem('atTextElem'), text: edit.text };
+    else if (m.quoteElem) m.quoteElem = { ...elem('quoteElem'), text: edit.text };
+    else m.textElem = { ...elem('textElem'), content: edit.text };
+  } else if (edit.image && typeof edit.image === 'object') {
+    const img = edit.image as Json;
+    const picture = {
+      type: 'image',
+      url: String(img.url ?? ''),
+      width: Number(img.width ?? 0),
+      height: Number(img.height ?? 0),
+    };
+    m.pictureElem = {
+      ...elem('pictureElem'),
+      sourcePicture: picture,
+      bigPicture: { ...picture },
+      snapshotPicture: { ...picture },
+    };
+  }
+}

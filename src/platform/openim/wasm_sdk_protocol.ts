@@ -1,0 +1,24 @@
+// Messages between the page and the worker that runs the OpenIM web SDK.
+
+/** Where the SDK's files are (built addresses). */
+export interface WasmAssets {
+  wasmExec: string;
+  coreWasm: string;
+  sqlWasm: string;
+  /** The core's size in bytes (its transfer may be compressed), for the progress of its first load. */
+  coreWasmSize: number;
+}
+
+export type ToWorker =
+  | { type: 'start'; assets: WasmAssets }
+  /** One SDK function with its arguments (File objects pass as they are). */
+  | { type: 'call'; id: number; fn: string; args: unknown[] };
+
+export type FromWorker =
+  | { type: 'progress'; loaded: number; total: number }
+  | { type: 'ready' }
+  | { type: 'failed'; message: string }
+  | { type: 'result'; id: number; data: unknown }
+  | { type: 'error'; id: number; errCode: number; errMsg: string }
+  /** An SDK callback (its CbEvents name) with its data. */
+  | { type: 'event'; event: string; data: unknown; errCode: number; errMsg: string };
