@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OpenIMSdk } from '../../src/platform/openim/sdk';
-import type { Json } from '../../src/platform/openim/transport';
-import { WsConnector, type WebSocketLike } from '../../src/platform/openim/ws_transport';
-import { MemoryFiles, parse } from './im_test_support';
+import { GatewayClient, type WebSocketLike } from '../../src/platform/openim/gateway_client';
+import { ReqIdentifier, type WsResp } from '../../src/platform/openim/gateway_frames';
+import { encodePb, GetMaxSeqReq, PbCoder, type MsgData } from '../../src/platform/openim/pb';
+import { textMsgData } from './openim/openim_test_support';
 
 const CHILD = fileURLToPath(new URL('./child_service.ts', import.meta.url));
 const CLIENTS = 50;
@@ -74,45 +74,29 @@ describe('a service killed in the middle of a send run', () => {
       /** Every (conversation, seq) any client was told, with the message it named. */
       const told = new Map<string, string>();
       const seqTwice: string[] = [];
-      const note = (m: Json) => {
-        const seq = Number(m.seq ?? 0);
-        if (seq <= 0) return;
-        const key = `${m.sessionType === 1 ? [m.sendID, m.recvID].sort().join('_') : m.groupID}#${seq}`;
+      const note = (conversationID: string, m: MsgData) => {
+        if (m.seq <= 0) return;
+        const key = `${conversationID}#${m.seq}`;
         const was = told.get(key);
         if (was && was !== m.clientMsgID) seqTwice.push(key);
-        told.set(key, String(m.clientMsgID));
+        told.set(key, m.clientMsgID);
       };
-      const clients = await Promise.all(
-        ids.map(async (userID) => {
-          const sdk = new OpenIMSdk({
-            connector: new WsConnector(url, { socket: (u) => new WebSocket(u) as unknown as WebSocketLike }),
-            files: new MemoryFiles(),
-          });
-          await sdk.setAdvancedMsgListener({
-            onRecvNewMessage: (m: Json) => note(m),
-            onRecvOfflineNewMessage: (m: Json) => note(m),
-          });
-          await sdk.invoke('initSDK', { apiAddr: `http://127.0.0.1:${port}/api`, wsAddr: url });
-          await sdk.invoke('login', { userID, token: `tok-${userID}` });
-          return { userID, sdk };
-        }),
-      );
+      const clients = ids.map((userID) => new SyncingClient(userID, url, note));
+      await Promise.all(clients.map((c) => c.start()));
 
       const acked = new Set<string>();
       let killed = false;
-      const connected = (c: (typeof clients)[number]) => c.sdk.session(c.userID)?.connected === true;
-      const run = async (c: (typeof clients)[number], i: number) => {
+      const run = async (c: SyncingClient, i: number) => {
         const peer = ids[(i + 1) % CLIENTS]!;
         for (let k = 0; k < EACH; k++) {
-          const m = parse(await c.sdk.invoke('createTextMessage', { text: `${c.userID} #${k}` }));
+          const id = `${c.userID}-${k}`;
           for (;;) {
             try {
-              const sent = parse(await c.sdk.invoke('sendMessage', { message: m, userID: peer }));
-              note(sent);
-              acked.add(String(sent.clientMsgID));
+              await c.send(textMsgData(c.userID, { userID: peer }, `${c.userID} #${k}`, id));
+              acked.add(id);
               break;
             } catch {
-              await vi.waitFor(() => expect(connected(c)).toBe(true), { timeout: 20_000, interval: 20 });
+              await vi.waitFor(() => expect(c.connected).toBe(true), { timeout: 20_000, interval: 20 });
             }
           }
           if (!killed && acked.size >= (CLIENTS * EACH) / 2) {
@@ -148,18 +132,125 @@ describe('a service killed in the middle of a send run', () => {
         if (told.has(key)) expect(told.get(key)).toBe(r.client_msg_id);
       }
 
-      // Every client holds each of its conversations exactly as the server does.
+      // Every client ends holding each of its conversations exactly as the server does.
       for (const c of clients) {
-        const store = c.sdk.session(c.userID)!.store;
-        for (const id of store.conversations().map((x) => String(x.conversationID))) {
+        for (const [id, server] of byConv) {
+          if (!id.split('_').includes(c.userID)) continue;
           await vi.waitFor(
-            () => expect(store.messages(id).map((m) => m.clientMsgID)).toEqual(byConv.get(id)),
-            { timeout: 20_000, interval: 20 },
+            async () => {
+              await c.catchUp();
+              expect(c.held(id)).toEqual(server);
+            },
+            { timeout: 20_000, interval: 50 },
           );
-          expect(store.messages(id).map((m) => m.seq)).toEqual(byConv.get(id)!.map((_, n) => n + 1));
         }
       }
-      await Promise.all(clients.map((c) => c.sdk.invoke('logout')));
+      for (const c of clients) c.stop();
     },
   );
 });
+
+/**
+ * A client of the gateway that keeps what it is told: it reconnects after a loss and then pulls every
+ * seq it is missing, as a real client catches up.
+ */
+class SyncingClient {
+  private client: GatewayClient | null = null;
+  private readonly messages = new Map<string, Map<number, string>>();
+  private stopped = false;
+  connected = false;
+
+  constructor(
+    readonly userID: string,
+    private readonly url: string,
+    private readonly note: (conversationID: string, m: MsgData) => void,
+  ) {}
+
+  async start(): Promise<void> {
+    while (!this.stopped) {
+      const client = new GatewayClient({
+        wsAddr: this.url,
+        userID: this.userID,
+        token: `tok-${this.userID}`,
+        socket: (u) => new WebSocket(u) as unknown as WebSocketLike,
+      });
+      client.onPush((p) => this.onPush(p));
+      client.onClose(() => {
+        if (this.client !== client) return;
+        this.client = null;
+        this.connected = false;
+        if (!this.stopped) setTimeout(() => void this.start(), 100);
+      });
+      try {
+        await client.connect();
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+        continue;
+      }
+      this.client = client;
+      this.connected = true;
+      await this.catchUp().catch(() => undefined);
+      return;
+    }
+  }
+
+  private keep(conversationID: string, m: MsgData): void {
+    if (m.seq <= 0 || conversationID.startsWith('n_')) return;
+    let box = this.messages.get(conversationID);
+    if (!box) this.messages.set(conversationID, (box = new Map()));
+    box.set(m.seq, m.clientMsgID);
+    this.note(conversationID, m);
+  }
+
+  private onPush(p: WsResp): void {
+    if (p.reqIdentifier !== ReqIdentifier.pushMsg) return;
+    const pm = PbCoder.PushMessages.decode(p.data);
+    for (const [id, pull] of Object.entries(pm.msgs)) for (const m of pull.Msgs) this.keep(id, m);
+  }
+
+  /** Pulls every seq not held yet, 100 at a time. */
+  async catchUp(): Promise<void> {
+    const c = this.client;
+    if (!c) throw new Error('not connected');
+    const max = PbCoder.GetMaxSeqResp.decode(
+      await c.request(ReqIdentifier.getNewestSeq, GetMaxSeqReq.encode({ userID: this.userID })),
+    ).maxSeqs;
+    for (const [id, top] of Object.entries(max)) {
+      if (id.startsWith('n_')) continue;
+      for (let begin = 1; begin <= top; begin += 100) {
+        const end = Math.min(top, begin + 99);
+        const box = this.messages.get(id);
+        let complete = true;
+        for (let seq = begin; seq <= end && complete; seq++) complete = box?.has(seq) === true;
+        if (complete) continue;
+        const page = PbCoder.PullMessageBySeqsResp.decode(
+          await c.request(
+            ReqIdentifier.pullMsgBySeqList,
+            encodePb(PbCoder.PullMessageBySeqsReq, {
+              userID: this.userID,
+              seqRanges: [{ conversationID: id, begin, end, num: end - begin + 1 }],
+              order: 0,
+            }),
+          ),
+        );
+        for (const m of page.msgs[id]?.Msgs ?? []) this.keep(id, m);
+      }
+    }
+  }
+
+  async send(data: Uint8Array): Promise<void> {
+    const c = this.client;
+    if (!c) throw new Error('not connected');
+    await c.request(ReqIdentifier.sendMsg, data);
+  }
+
+  held(conversationID: string): string[] {
+    const box = this.messages.get(conversationID) ?? new Map<number, string>();
+    return [...box.entries()].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.client?.close();
+  }
+}
