@@ -202,7 +202,7 @@ describe('the OpenIM gateway of the stand-in', () => {
     const kicked = new Promise<string>((r) => b.client.onClose((reason) => r(reason)));
     imCoreOf(service.context).revokeTokens('u2', 'kicked');
     expect(await kicked).toBe('kicked');
-    expect(b.pushes.at(-1)?.reqIdentifier).toBe(ReqIdentifier.kickOnlineMsg);
+    await vi.waitFor(() => expect(b.pushes.at(-1)?.reqIdentifier).toBe(ReqIdentifier.kickOnlineMsg));
 
     for (const frame of [
       new Uint8Array([1, 2, 3]),

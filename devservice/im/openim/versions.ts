@@ -20,18 +20,22 @@ class VersionLog {
   version = 1;
   /** id → version of its last change. */
   private readonly changed = new Map<string, number>();
-  /** id → version at which it last appeared (0: present when the log began). */
+  /** id → version at which it last appeared (absent: present when the log began). */
   private readonly appeared = new Map<string, number>();
+  private readonly present: Set<string>;
 
   constructor(present: Iterable<string>) {
-    for (const id of present) this.appeared.set(id, 0);
+    this.present = new Set(present);
   }
 
   touch(id: string, exists: boolean): void {
     this.version += 1;
     this.changed.set(id, this.version);
-    if (!exists) this.appeared.delete(id);
-    else if (!this.appeared.has(id)) this.appeared.set(id, this.version);
+    if (!exists) this.present.delete(id);
+    else if (!this.present.has(id)) {
+      this.present.add(id);
+      this.appeared.set(id, this.version);
+    }
   }
 
   delta<T>(
@@ -59,12 +63,10 @@ class VersionLog {
     for (const [id, at] of this.changed) {
       if (at <= version) continue;
       const rec = get(id);
-      const since = this.appeared.get(id);
-      if (rec && since !== undefined) (since > version ? out.insert : out.update).push(rec);
-      else if (!rec && (since === undefined || since <= version)) {
-        // Gone: tell it only to a client that may have had it.
-        out.delete.push(id);
-      }
+      const since = this.appeared.get(id) ?? 0;
+      if (rec) (since > version ? out.insert : out.update).push(rec);
+      // Gone: told only to a client that may have had it.
+      else if (since <= version) out.delete.push(id);
     }
     return out;
   }
