@@ -12,6 +12,10 @@ import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
 
 type Json = Record<string, unknown>;
 
+/** Conversations, and messages of each, whose recent history is fetched after each sync. */
+const WARM_CONVERSATIONS = 50;
+const WARM_MESSAGES = 200;
+
 /** The platform the web SDK signs in as (OpenIM's "web"). */
 export const WEB_PLATFORM = 5;
 
@@ -98,6 +102,7 @@ export class WasmSdkBinding extends SdkChannelBase {
   /** Messages told lately, so that a message the SDK reports twice (one and many) is told once. */
   private readonly told: string[] = [];
   private readonly edits = new Map<string, Json>();
+  private warming: string | null = null;
   private readonly host: WasmSdkHost;
   private readonly files: SdkFiles;
 
@@ -178,6 +183,7 @@ export class WasmSdkBinding extends SdkChannelBase {
       for (const fn of [...this.accountListeners]) fn(user, account, data);
       if (account === 'kicked' || account === 'tokenExpired' || account === 'tokenInvalid') this.user = null;
     }
+    if (e.event === 'OnSyncServerFinish' && user) void this.warmUp(user);
     const conn = CONNECTION[e.event];
     if (conn) this.inject('connection', conn, e.errCode, e.errMsg);
     if (e.event === 'OnProgress') {
@@ -203,6 +209,39 @@ export class WasmSdkBinding extends SdkChannelBase {
         if (this.told.length > 200) this.told.shift();
         this.inject('message', each, m);
       }
+    }
+  }
+
+  /**
+   * After a sync, the recent history of the most recent conversations comes into the SDK's store, one
+   * conversation after another (the SDK pulls history only when asked; local searches and the first
+   * pages of a chat read the store).
+   */
+  private async warmUp(user: string): Promise<void> {
+    if (this.warming === user) return;
+    this.warming = user;
+    try {
+      const list = (await this.host.call('getConversationListSplit', {
+        offset: 0,
+        count: WARM_CONVERSATIONS,
+      })) as Json[];
+      for (const c of Array.isArray(list) ? list : []) {
+        if (this.user !== user) return;
+        const conversationID = String(c.conversationID ?? '');
+        if (!conversationID) continue;
+        await this.host
+          .call('getAdvancedHistoryMessageList', {
+            conversationID,
+            startClientMsgID: '',
+            count: WARM_MESSAGES,
+            viewType: 0,
+          })
+          .catch(() => undefined);
+      }
+    } catch {
+      // Nothing warmed: the pages load on demand.
+    } finally {
+      if (this.warming === user) this.warming = null;
     }
   }
 
