@@ -16,6 +16,18 @@ type Json = Record<string, unknown>;
 const WARM_CONVERSATIONS = 50;
 const WARM_MESSAGES = 200;
 
+/** Longest wait of a sign-in for the SDK's first sync. */
+const FIRST_SYNC_MS = 15_000;
+/** Callbacks that end the first sync's wait. */
+const SYNC_ENDS = new Set([
+  'OnSyncServerFinish',
+  'OnSyncServerFailed',
+  'OnConnectFailed',
+  'OnKickedOffline',
+  'OnUserTokenExpired',
+  'OnUserTokenInvalid',
+]);
+
 /** The platform the web SDK signs in as (OpenIM's "web"). */
 export const WEB_PLATFORM = 5;
 
@@ -252,6 +264,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.listen();
     if (this.user === userID) return;
     if (this.user) await this.signOut();
+    const synced = this.firstSync();
     await this.host.call('login', {
       userID,
       token,
@@ -264,7 +277,24 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.user = userID;
     this.token = token;
     this.edits.clear();
+    // The SDK signs in before it syncs; the kernel reads the store right after signing in, so the
+    // sign-in ends with the first sync (or when the connection or the token fails, or after a while).
+    await synced;
     for (const fn of [...this.accountListeners]) fn(userID, 'login', {});
+  }
+
+  private firstSync(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        sub.unsubscribe();
+        this.clock.clearTimeout(timer);
+        resolve();
+      };
+      const timer = this.clock.setTimeout(done, FIRST_SYNC_MS);
+      const sub = this.host.events.subscribe((e) => {
+        if (SYNC_ENDS.has(e.event)) done();
+      });
+    });
   }
 
   async signOut(): Promise<void> {
