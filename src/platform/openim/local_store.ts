@@ -1,5 +1,5 @@
 // The SDK's per-account local store: conversations and messages, kept in sync from the gateway.
-import type { Json } from './transport';
+type Json = Record<string, unknown>;
 import { ContentType } from '../../core/kernel/wire';
 
 function timeOf(m: Json): number {

@@ -2,12 +2,13 @@
 // calls, the SDK's callbacks become the kernel's listener calls, and its connection and sync callbacks
 // become account events of the signed-in user for the native kernel stand-in.
 import type { Subscription } from 'rxjs';
-import { systemClock, type ClockScheduler } from '../clock';
+import { delay, systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
 import { SdkCode } from './gateway_protocol';
 import type { ListenerKind, SdkFiles } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import { wasmCallOf } from './wasm_calls';
+import { MessageIndex } from './wasm_index';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
 
 type Json = Record<string, unknown>;
@@ -15,6 +16,11 @@ type Json = Record<string, unknown>;
 /** Conversations, and messages of each, whose recent history is fetched after each sync. */
 const WARM_CONVERSATIONS = 50;
 const WARM_MESSAGES = 200;
+
+/** Longest wait of a local search for the history fetched after a sync. */
+const WARM_WAIT_MS = 8_000;
+/** Pages of 100 messages paged in at most to find a message the store lacks. */
+const MISSING_PAGES = 10;
 
 /** Longest wait of a sign-in for the SDK's first sync. */
 const FIRST_SYNC_MS = 15_000;
@@ -115,6 +121,10 @@ export class WasmSdkBinding extends SdkChannelBase {
   private readonly told: string[] = [];
   private readonly edits = new Map<string, Json>();
   private warming: string | null = null;
+  private warmed: Promise<void> | null = null;
+  /** Per conversation: the oldest message paged in so far, and whether its start was reached. */
+  private readonly paged = new Map<string, { start: string; end: boolean }>();
+  private readonly index = new MessageIndex();
   private readonly host: WasmSdkHost;
   private readonly files: SdkFiles;
 
@@ -203,6 +213,7 @@ export class WasmSdkBinding extends SdkChannelBase {
       this.inject('sendProgress', 'onProgress', String(d.clientMsgID ?? ''), Number(d.progress ?? 0));
       return;
     }
+    if (user) this.indexEvent(user, e);
     const direct = DIRECT[e.event];
     if (direct) {
       this.inject(direct[0], direct[1], e.data);
@@ -229,9 +240,14 @@ export class WasmSdkBinding extends SdkChannelBase {
    * conversation after another (the SDK pulls history only when asked; local searches and the first
    * pages of a chat read the store).
    */
-  private async warmUp(user: string): Promise<void> {
-    if (this.warming === user) return;
+  private warmUp(user: string): Promise<void> {
+    if (this.warming === user && this.warmed) return this.warmed;
     this.warming = user;
+    this.warmed = this.warmUpRun(user);
+    return this.warmed;
+  }
+
+  private async warmUpRun(user: string): Promise<void> {
     try {
       const list = (await this.host.call('getConversationListSplit', {
         offset: 0,
@@ -253,7 +269,127 @@ export class WasmSdkBinding extends SdkChannelBase {
     } catch {
       // Nothing warmed: the pages load on demand.
     } finally {
-      if (this.warming === user) this.warming = null;
+      if (this.warming === user) {
+        this.warming = null;
+        this.warmed = null;
+      }
+    }
+  }
+
+  /**
+   * Pages a conversation's history into the SDK's store, older than what was paged in before (the SDK
+   * keeps only what it pulled): at most `pages` pages of 100, until `enough` says so or the start is
+   * reached. True when something new came in.
+   */
+  private async pageIn(
+    conversationID: string,
+    pages: number,
+    enough: (list: Json[]) => boolean,
+  ): Promise<boolean> {
+    const at = this.paged.get(conversationID) ?? { start: '', end: false };
+    if (at.end) return false;
+    let came = false;
+    for (let i = 0; i < pages; i++) {
+      const page = (await this.host
+        .call('getAdvancedHistoryMessageList', {
+          conversationID,
+          startClientMsgID: at.start,
+          count: 100,
+          viewType: 0,
+        })
+        .catch(() => null)) as Json | null;
+      const list = Array.isArray(page?.messageList) ? (page.messageList as Json[]) : [];
+      this.index.messages(conversationID, list);
+      if (list.length > 0) {
+        came = true;
+        at.start = String(list[0]!.clientMsgID ?? '');
+      }
+      if (page?.isEnd === true || list.length === 0) at.end = true;
+      this.paged.set(conversationID, at);
+      if (at.end || enough(list)) break;
+    }
+    return came;
+  }
+
+  /** A message looked up that the store does not hold yet: its conversation's history is paged in. */
+  private async fetchMissing(params: unknown, found: unknown): Promise<boolean> {
+    const wanted = Array.isArray(params) ? (params as Json[]) : [];
+    const items = ((found as Json | null)?.findResultItems ?? []) as Json[];
+    const held = new Set(
+      items
+        .flatMap((i) => (Array.isArray(i.messageList) ? (i.messageList as Json[]) : []))
+        .map((m) => String(m.clientMsgID)),
+    );
+    let came = false;
+    for (const w of wanted) {
+      const conversationID = String(w.conversationID ?? '');
+      const ids = Array.isArray(w.clientMsgIDList) ? w.clientMsgIDList.map(String) : [];
+      if (!conversationID || ids.every((id) => held.has(id))) continue;
+      if (
+        await this.pageIn(conversationID, MISSING_PAGES, (list) =>
+          list.some((m) => ids.includes(String(m.clientMsgID))),
+        )
+      )
+        came = true;
+    }
+    return came;
+  }
+
+  /**
+   * A local search reads what the store holds: it waits for the history fetched after the sync, and a
+   * search within one conversation that finds fewer than it asks for pages older history in first.
+   */
+  private async searchLocal(args: unknown[]): Promise<unknown> {
+    if (this.warmed) await Promise.race([this.warmed, delay(this.clock, WARM_WAIT_MS)]);
+    const filter = (args[0] ?? {}) as Json;
+    let data = this.index.search(filter, this.clock.now());
+    const conversationID = String(filter.conversationID ?? '');
+    const want = Number(filter.count ?? 0);
+    if (
+      conversationID &&
+      want > 0 &&
+      Number(data.totalCount) < want &&
+      (await this.pageIn(conversationID, MISSING_PAGES, () => false))
+    )
+      data = this.index.search(filter, this.clock.now());
+    return data;
+  }
+
+  private indexEvent(user: string, e: SdkEvent): void {
+    if (e.event === 'OnConversationChanged' || e.event === 'OnNewConversation')
+      this.index.conversations(e.data);
+    else if (MESSAGES[e.event]) this.index.arrived(user, Array.isArray(e.data) ? e.data : [e.data]);
+    else if (e.event === 'OnMsgDeleted') {
+      const m = (e.data ?? {}) as Json;
+      this.index.remove('', String(m.clientMsgID ?? ''));
+    } else if (e.event === 'OnNewRecvMessageRevoked')
+      this.index.remove('', String(((e.data ?? {}) as Json).clientMsgID ?? ''));
+  }
+
+  /** What a call gave out of the store, kept for the local searches. */
+  private indexCall(method: string, a: Json, data: unknown): void {
+    const conversationID = typeof a.conversationID === 'string' ? a.conversationID : '';
+    switch (method) {
+      case 'getConversationListSplit':
+      case 'getAllConversationList':
+        return this.index.conversations(data);
+      case 'getOneConversation':
+        return this.index.conversations([data]);
+      case 'getAdvancedHistoryMessageList':
+      case 'getAdvancedHistoryMessageListReverse':
+        return this.index.messages(conversationID, (data as Json | null)?.messageList);
+      case 'findMessageList':
+        return this.index.found(data);
+      case 'sendMessage':
+        if (this.user) this.index.arrived(this.user, [data]);
+        return;
+      case 'revokeMessage':
+      case 'deleteMessageFromLocalStorage':
+      case 'deleteMessageFromLocalAndSvr':
+        return this.index.remove(conversationID, String(a.clientMsgID ?? ''));
+      case 'clearConversationAndDeleteAllMsg':
+      case 'deleteConversationAndDeleteAllMsg':
+        return this.index.clear(conversationID);
     }
   }
 
@@ -277,6 +413,8 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.user = userID;
     this.token = token;
     this.edits.clear();
+    this.paged.clear();
+    this.index.reset();
     // The SDK signs in before it syncs; the kernel reads the store right after signing in, so the
     // sign-in ends with the first sync (or when the connection or the token fails, or after a while).
     await synced;
@@ -329,8 +467,14 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (!this.user) throw new PlatformError(SdkCode.notSignedIn, 'not signed in');
     const c = await wasmCallOf(method, a, this.files);
     if (!c) throw new PlatformError(SdkCode.unknownOp, `unknown operation "${method}"`);
-    const data = await this.host.call(c.fn, ...c.args);
+    let data =
+      method === 'searchLocalMessages'
+        ? await this.searchLocal(c.args)
+        : await this.host.call(c.fn, ...c.args);
+    if (method === 'findMessageList' && (await this.fetchMissing(c.args[0], data)))
+      data = await this.host.call(c.fn, ...c.args);
     this.patch(data);
+    this.indexCall(method, a, data);
     const out = c.shape ? c.shape(data) : data;
     if (out === undefined || out === null || out === '') return undefined;
     return typeof out === 'string' ? out : JSON.stringify(out);
