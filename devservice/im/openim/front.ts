@@ -11,6 +11,7 @@ import {
   pullMsgs,
   SetAppBackgroundStatusReq,
   type MsgData,
+  type PullMsgs,
 } from '../../../src/platform/openim/pb';
 import { groupOfConversationID, SessionType } from '../../../src/core/kernel/wire';
 import { firstAtLeast, visibleSeq } from '../conversations';
@@ -22,6 +23,10 @@ import { noticeConversationID, Notices, Notification, type Outgoing } from './no
 import { hiddenMsgData, msgDataOf, sendArgsOf } from './records';
 import { corePresence, VersionLogs } from './versions';
 
+/** How long chat messages wait to leave in one push, and the most one push holds. */
+const PUSH_BATCH_MS = 40;
+const PUSH_BATCH_MAX = 200;
+
 /** Most messages one pull answers per conversation. */
 const PULL_MAX = 1000;
 
@@ -29,6 +34,10 @@ export class OpenImFront {
   readonly logs: VersionLogs;
   readonly notices: Notices;
   private readonly sockets = new Map<string, Set<GatewaySocket>>();
+  private readonly batches = new Map<
+    string,
+    { msgs: Map<string, MsgData[]>; count: number; timer: NodeJS.Timeout }
+  >();
   private readonly s: ImState;
 
   constructor(private readonly core: ImCore) {
@@ -53,7 +62,52 @@ export class OpenImFront {
     return (this.sockets.get(userID)?.size ?? 0) > 0;
   }
 
+  /**
+   * Chat messages of a user: the first of a burst leaves at once, the ones that follow within a moment
+   * leave together in one push (the SDK takes a push at a time, so a push per message makes a burst
+   * crawl); anything else sends what waits first.
+   */
   private sendTo(userID: string, out: Outgoing): void {
+    if (out.kind === 'messages' && !out.notification) {
+      const b = this.batches.get(userID);
+      if (!b) {
+        this.openWindow(userID);
+        this.sendNow(userID, out);
+        return;
+      }
+      const list = b.msgs.get(out.conversationID) ?? [];
+      list.push(...out.msgs);
+      b.msgs.set(out.conversationID, list);
+      b.count += out.msgs.length;
+      if (b.count >= PUSH_BATCH_MAX) this.flush(userID, true);
+      return;
+    }
+    this.flush(userID, false);
+    this.sendNow(userID, out);
+  }
+
+  private openWindow(userID: string): void {
+    const timer = setTimeout(() => this.flush(userID, true), PUSH_BATCH_MS);
+    this.batches.set(userID, { msgs: new Map(), count: 0, timer });
+  }
+
+  /** Sends what waits; a burst that goes on keeps its window open. */
+  private flush(userID: string, reopen: boolean): void {
+    const b = this.batches.get(userID);
+    if (!b) return;
+    this.batches.delete(userID);
+    clearTimeout(b.timer);
+    if (b.count === 0) return;
+    const box: Record<string, PullMsgs> = {};
+    for (const [conversationID, list] of b.msgs) box[conversationID] = pullMsgs(list);
+    const set = this.sockets.get(userID);
+    if (!set) return;
+    const data = encodePb(PbCoder.PushMessages, { msgs: box });
+    for (const sock of set) sock.push(ReqIdentifier.pushMsg, data);
+    if (reopen) this.openWindow(userID);
+  }
+
+  private sendNow(userID: string, out: Outgoing): void {
     const set = this.sockets.get(userID);
     if (!set) return;
     let reqIdentifier: number;
