@@ -1,15 +1,17 @@
-// The message gateway under load: 200 clients through the SDK facade over real sockets, each sending
-// 100 messages to the next one, with the IM state in memory and kept in SQLite.
+// The message gateway under load: 200 clients speaking its frames over real sockets, each sending 100
+// messages to the next one, with the IM state in memory and kept in SQLite.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { startDevService } from '../devservice/server';
 import { imModuleWith } from '../devservice/im/routes';
 import { registerScenario } from '../devservice/scenarios';
-import { OpenIMSdk } from '../src/platform/openim/sdk';
-import type { Json } from '../src/platform/openim/transport';
-import { WsConnector, type WebSocketLike } from '../src/platform/openim/ws_transport';
+import { textMsgData } from '../devservice/im/openim/openim_test_support';
+import { GatewayClient, type WebSocketLike } from '../src/platform/openim/gateway_client';
+import { ReqIdentifier } from '../src/platform/openim/gateway_frames';
+import { PbCoder } from '../src/platform/openim/pb';
 import { percentile, type BenchCase } from './harness';
 
 const CLIENTS = 200;
@@ -36,36 +38,47 @@ async function load(persistent: boolean): Promise<Record<string, string>> {
   try {
     const clients = await Promise.all(
       ids.map(async (userID) => {
-        const sdk = new OpenIMSdk({
-          connector: new WsConnector(url, { socket: (u) => new WebSocket(u) as unknown as WebSocketLike }),
+        const client = new GatewayClient({
+          wsAddr: url,
+          userID,
+          token: `tok-${userID}`,
+          // The client side of the frames' gzip in Node's own zlib: what is measured is the gateway.
+          zip: { gzip: async (b) => gzipSync(b), gunzip: async (b) => gunzipSync(b) },
+          socket: (u) => new WebSocket(u) as unknown as WebSocketLike,
         });
-        await sdk.setAdvancedMsgListener({
-          onRecvNewMessage: (m: Json) => {
-            const t = sentAt.get(String(m.clientMsgID));
-            if (t !== undefined) latencies.push(performance.now() - t);
-            if (++received === CLIENTS * EACH) allIn();
-          },
+        client.onPush((p) => {
+          if (p.reqIdentifier !== ReqIdentifier.pushMsg) return;
+          for (const pull of Object.values(PbCoder.PushMessages.decode(p.data).msgs)) {
+            for (const m of pull.Msgs) {
+              if (m.sendID === userID) continue;
+              const t = sentAt.get(m.clientMsgID);
+              if (t !== undefined) latencies.push(performance.now() - t);
+              if (++received === CLIENTS * EACH) allIn();
+            }
+          }
         });
-        await sdk.invoke('initSDK', { apiAddr: `${service.url}/api`, wsAddr: url });
-        await sdk.invoke('login', { userID, token: `tok-${userID}` });
-        return sdk;
+        await client.connect();
+        return client;
       }),
     );
     const t0 = performance.now();
     await Promise.all(
-      clients.map(async (sdk, i) => {
+      clients.map(async (client, i) => {
         const to = ids[(i + 1) % CLIENTS]!;
         for (let k = 0; k < EACH; k++) {
-          const m = JSON.parse(String(await sdk.invoke('createTextMessage', { text: `m${k}` }))) as Json;
-          sentAt.set(String(m.clientMsgID), performance.now());
-          await sdk.invoke('sendMessage', { message: m, userID: to });
+          const id = `${client.userID}-${k}`;
+          sentAt.set(id, performance.now());
+          await client.request(
+            ReqIdentifier.sendMsg,
+            textMsgData(client.userID, { userID: to }, `m${k}`, id),
+          );
         }
       }),
     );
     await done;
     const seconds = (performance.now() - t0) / 1000;
     latencies.sort((a, b) => a - b);
-    await Promise.all(clients.map((sdk) => sdk.invoke('logout')));
+    for (const c of clients) c.close();
     return {
       messages: String(CLIENTS * EACH),
       rate: `${Math.round((CLIENTS * EACH) / seconds).toLocaleString('en-US')} msg/s`,

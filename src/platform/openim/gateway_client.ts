@@ -32,6 +32,8 @@ export interface GatewayClientOptions {
   scheduler?: ClockScheduler;
   /** Time allowed for the handshake and for one answer, ms. */
   timeoutMs?: number;
+  /** The frames' compression (the streams of the platform by default). */
+  zip?: { gzip(b: Uint8Array): Promise<Uint8Array>; gunzip(b: Uint8Array): Promise<Uint8Array> };
 }
 
 interface Pending {
@@ -154,7 +156,8 @@ export class GatewayClient {
   }
 
   private async onFrame(bytes: Uint8Array): Promise<void> {
-    const plain = this.options.compression !== false ? await gunzip(bytes) : bytes;
+    const plain =
+      this.options.compression !== false ? await (this.options.zip?.gunzip ?? gunzip)(bytes) : bytes;
     const resp = decodeResp(plain);
     const waiting = resp.msgIncr ? this.pending.get(resp.msgIncr) : undefined;
     if (waiting) {
@@ -186,7 +189,7 @@ export class GatewayClient {
       msgIncr,
       data,
     });
-    const wire = this.options.compression !== false ? await gzip(frame) : frame;
+    const wire = this.options.compression !== false ? await (this.options.zip?.gzip ?? gzip)(frame) : frame;
     return new Promise<Uint8Array>((resolve, reject) => {
       const timer = this.scheduler.setTimeout(() => {
         this.pending.delete(msgIncr);

@@ -1,10 +1,9 @@
-// The SDK's connection to the IM service: requests with answers, and pushed events.
-import type { PushEvent } from './gateway_protocol';
+// The in-process SDK facade's connection to the IM core (Node tests): requests with answers, and pushed events.
 
 export type Json = Record<string, unknown>;
 
 export interface ImPush {
-  event: PushEvent | string;
+  event: string;
   data: unknown;
 }
 
