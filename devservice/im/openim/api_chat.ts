@@ -96,11 +96,11 @@ export function bindChatApi(router: Router, core: ImCore, front: OpenImFront): v
       const conversationID = text(conv.conversationID);
       const req: Json = {};
       for (const k of ['recvMsgOpt', 'groupAtType', 'burnDuration'] as const) {
-        const v = wrapped(conv[k]);
+        const v = wrapped(conv[k], 0);
         if (typeof v === 'number') req[k] = v;
       }
       for (const k of ['isPinned', 'isPrivateChat'] as const) {
-        const v = wrapped(conv[k]);
+        const v = wrapped(conv[k], false);
         if (typeof v === 'boolean') req[k] = v;
       }
       if (!s.convs.get(me)?.has(conversationID)) {

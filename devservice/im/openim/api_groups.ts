@@ -121,7 +121,7 @@ export function bindGroupApi(router: Router, core: ImCore, front: OpenImFront): 
       if (typeof v === 'string' && (v !== '' || src[k] !== v)) groupInfo[k] = v;
     }
     for (const k of ['needVerification', 'lookMemberInfo', 'applyMemberFriend'] as const) {
-      const v = wrapped(src[k]);
+      const v = wrapped(src[k], 0);
       if (typeof v === 'number') groupInfo[k] = v;
     }
     core.call(me, 'setGroupInfo', { groupInfo });
@@ -196,7 +196,7 @@ export function bindGroupApi(router: Router, core: ImCore, front: OpenImFront): 
           const v = wrapped(m[k]);
           if (typeof v === 'string') infoArgs[k] = v;
         }
-        const role = wrapped(m.roleLevel);
+        const role = wrapped(m.roleLevel, 0);
         if (typeof role === 'number') infoArgs.roleLevel = role;
         core.call(me, 'setGroupMemberInfo', { info: infoArgs });
       }

@@ -76,8 +76,9 @@ export function mustBe(me: string, userID: unknown, what = 'userID'): void {
 }
 
 /** A wrapper value as the SDK's JSON sends it: {"value": x}, or the plain value. */
-export function wrapped(v: unknown): unknown {
-  if (v && typeof v === 'object' && !Array.isArray(v) && 'value' in v) return (v as Json).value;
+export function wrapped(v: unknown, zero: string | number | boolean = ''): unknown {
+  // Go's JSON of a wrapper holding its zero value leaves "value" out: {} is a set zero.
+  if (v && typeof v === 'object' && !Array.isArray(v)) return (v as Json).value ?? zero;
   return v;
 }
 

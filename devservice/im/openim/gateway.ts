@@ -5,6 +5,7 @@
 // store) and then sends their answers and pushes. So no answer leaves before what it acknowledges is
 // stored, and one busy client cannot hold up the others. Each connection has a bounded number of
 // requests waiting and a bounded send buffer: a client that does not read is throttled, then closed.
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -327,7 +328,10 @@ function serve(
     userID,
     push: (reqIdentifier, data) =>
       sendNow(
-        wire(encodeResp({ reqIdentifier, msgIncr: '', operationID: '', errCode: 0, errMsg: '', data })),
+        // Each push has an operation id of its own: the SDK makes its follow-up calls under it.
+        wire(
+          encodeResp({ reqIdentifier, msgIncr: '', operationID: randomUUID(), errCode: 0, errMsg: '', data }),
+        ),
         false,
       ),
   };
@@ -401,7 +405,7 @@ function kickFrame() {
   return {
     reqIdentifier: ReqIdentifier.kickOnlineMsg,
     msgIncr: '',
-    operationID: '',
+    operationID: randomUUID(),
     errCode: 0,
     errMsg: '',
     data: new Uint8Array(),

@@ -171,6 +171,10 @@ describe('the OpenIM gateway of the stand-in', () => {
     );
     const notes = a.messages().filter((m) => m.notification);
     expect(new Set(notes.map((m) => m.conversationID))).toEqual(new Set(['n_u1']));
+    // Every push has an operation id of its own (the SDK makes the calls a push leads to under it).
+    const ops = a.pushes.map((p) => p.operationID);
+    expect(ops.every((op) => op !== '')).toBe(true);
+    expect(new Set(ops).size).toBe(ops.length);
     const seqs = notes.map((m) => m.msg.seq);
     expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
     expect(seqs[1]! - seqs[0]!).toBe(1);

@@ -9,6 +9,7 @@ import type { ListenerKind, SdkFiles } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import { wasmCallOf } from './wasm_calls';
 import { MessageIndex } from './wasm_index';
+import { ClearedRemarks } from './wasm_remarks';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
 
 type Json = Record<string, unknown>;
@@ -106,6 +107,8 @@ export interface WasmBindingOptions {
   host: WasmSdkHost;
   files: SdkFiles;
   clock?: ClockScheduler;
+  /** Where cleared friend remarks are remembered (the page's local storage by default). */
+  remarks?: ClearedRemarks;
 }
 
 export type SdkAccountListener = (userID: string, kind: string, data: Json) => void;
@@ -125,6 +128,7 @@ export class WasmSdkBinding extends SdkChannelBase {
   /** Per conversation: the oldest message paged in so far, and whether its start was reached. */
   private readonly paged = new Map<string, { start: string; end: boolean }>();
   private readonly index = new MessageIndex();
+  private readonly remarks: ClearedRemarks;
   private readonly host: WasmSdkHost;
   private readonly files: SdkFiles;
 
@@ -132,6 +136,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     super(options.clock ?? systemClock);
     this.host = options.host;
     this.files = options.files;
+    this.remarks = options.remarks ?? new ClearedRemarks();
   }
 
   /** The user the SDK serves, or null. */
@@ -199,6 +204,8 @@ export class WasmSdkBinding extends SdkChannelBase {
   private onEvent(e: SdkEvent): void {
     const user = this.user;
     this.patch(e.data);
+    this.remarks.patch(e.data);
+    if (e.event === 'OnFriendDeleted') this.remarks.drop(String((e.data as Json | null)?.userID ?? ''));
     const account = ACCOUNT[e.event];
     if (account && user) {
       const data: Json = account === 'connectFailed' ? { msg: e.errMsg } : {};
@@ -401,6 +408,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (this.user === userID) return;
     if (this.user) await this.signOut();
     const synced = this.firstSync();
+    this.remarks.use(userID);
     await this.host.call('login', {
       userID,
       token,
@@ -421,6 +429,54 @@ export class WasmSdkBinding extends SdkChannelBase {
     for (const fn of [...this.accountListeners]) fn(userID, 'login', {});
   }
 
+  /**
+   * For a remark set back to "": the remarks the SDK's store holds of those friends (it keeps them, see
+   * ClearedRemarks). A remark set to anything else ends what was remembered.
+   */
+  private async remarksHeld(req: unknown): Promise<Map<string, string> | null> {
+    const r = (req && typeof req === 'object' ? req : {}) as Json;
+    const ids = Array.isArray(r.friendUserIDs) ? r.friendUserIDs.map(String) : [];
+    if (typeof r.remark !== 'string' || ids.length === 0) return null;
+    if (r.remark !== '') {
+      for (const id of ids) this.remarks.drop(id);
+      return null;
+    }
+    const held = new Map<string, string>();
+    const list = await this.host
+      .call('getSpecifiedFriendsInfo', { friendUserIDList: ids, filterBlack: false })
+      .catch(() => []);
+    for (const f of Array.isArray(list) ? list : []) {
+      const m = (f && typeof f === 'object' ? f : {}) as Json;
+      if (typeof m.userID === 'string' && typeof m.remark === 'string') held.set(m.userID, m.remark);
+    }
+    return held;
+  }
+
+  /**
+   * Users by id, those the server does not know left out (the SDK fails the whole list when one id is
+   * unknown to the server, with its "user ID not found" inside).
+   */
+  private async usersInfo(ids: unknown): Promise<unknown> {
+    const list = Array.isArray(ids) ? ids.map(String) : [];
+    const unknownUser = (e: unknown) =>
+      e instanceof PlatformError && /\b10100\b|user id not found/i.test(e.message);
+    try {
+      return await this.host.call('getUsersInfo', list);
+    } catch (e) {
+      if (!unknownUser(e)) throw e;
+    }
+    const out: unknown[] = [];
+    for (const id of list.length > 1 ? list : []) {
+      try {
+        const one = await this.host.call('getUsersInfo', [id]);
+        if (Array.isArray(one)) out.push(...(one as unknown[]));
+      } catch (e) {
+        if (!unknownUser(e)) throw e;
+      }
+    }
+    return out;
+  }
+
   private firstSync(): Promise<void> {
     return new Promise<void>((resolve) => {
       const done = () => {
@@ -439,6 +495,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     const was = this.user;
     if (!was) return;
     this.user = null;
+    this.remarks.use('');
     try {
       await this.host.call('logout');
     } catch (e) {
@@ -467,13 +524,26 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (!this.user) throw new PlatformError(SdkCode.notSignedIn, 'not signed in');
     const c = await wasmCallOf(method, a, this.files);
     if (!c) throw new PlatformError(SdkCode.unknownOp, `unknown operation "${method}"`);
-    let data =
-      method === 'searchLocalMessages'
-        ? await this.searchLocal(c.args)
-        : await this.host.call(c.fn, ...c.args);
+    // Remembered before the call: the SDK's change event and the kernel's read after it may come first.
+    const held = method === 'updateFriends' ? await this.remarksHeld(c.args[0]) : null;
+    for (const [id, old] of held ?? []) this.remarks.cleared(id, old);
+    let data: unknown;
+    try {
+      data =
+        method === 'searchLocalMessages'
+          ? await this.searchLocal(c.args)
+          : method === 'getUsersInfo'
+            ? await this.usersInfo(c.args[0])
+            : await this.host.call(c.fn, ...c.args);
+    } catch (e) {
+      for (const id of held?.keys() ?? []) this.remarks.drop(id);
+      throw e;
+    }
     if (method === 'findMessageList' && (await this.fetchMissing(c.args[0], data)))
       data = await this.host.call(c.fn, ...c.args);
+    if (method === 'deleteFriend') this.remarks.drop(String(c.args[0] ?? ''));
     this.patch(data);
+    this.remarks.patch(data);
     this.indexCall(method, a, data);
     const out = c.shape ? c.shape(data) : data;
     if (out === undefined || out === null || out === '') return undefined;
