@@ -69,6 +69,15 @@ async function swipe(cdp: CDPSession, page: Page, testId: string, from: number, 
 async function home(scheme: ColorScheme = 'light'): Promise<AppSession> {
   app = await openSignedIn({}, { colorScheme: scheme });
   await topPage(app.page).getByTestId('conv-si_alice_kivo_team').waitFor({ timeout: 20_000 });
+  // A draft is the device's own (the SDK keeps it in its store, the server never has it): the demo's
+  // draft to Carol is put on this device, as an earlier visit of her chat would have left it.
+  await app.page.evaluate(async () => {
+    type Hook = { sdkInvoke(m: string, a: Record<string, unknown>): Promise<unknown> };
+    await (window as unknown as { __kivo: Hook }).__kivo.sdkInvoke('setConversationDraft', {
+      conversationID: 'si_alice_carol',
+      draftText: '晚上把照片整理好发群里',
+    });
+  });
   return app;
 }
 

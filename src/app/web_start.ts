@@ -156,6 +156,8 @@ export interface WebApp {
   readonly holdHandshakeFaults: (on: boolean) => void;
   /** Fails the next `times` calls of an SDK operation (tests). */
   readonly failNextSdk: (method: string, times: number) => void;
+  /** Calls one SDK operation as the kernel would (tests: what a device holds of its own, like drafts). */
+  readonly sdkInvoke: (method: string, args: Record<string, unknown>) => Promise<unknown>;
   /** Stores an account and makes it the active one, as a sign-in on an earlier run would have. */
   readonly storeSession: (userID: string, token: string, nickname?: string) => Promise<void>;
   /** Opens "/chat" on a one-to-one chat or a group, or on a channel's preview (tests, benchmarks). */
@@ -558,6 +560,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         failNextSdk: (method, times) => {
           for (let i = 0; i < times; i++) host.sdk.faults.failNext(method, 10000, 'injected');
         },
+        sdkInvoke: (method, args) => host.sdk.invoke(method, args),
         openLink: (link) => launchLinks.open(link),
         openBrowserArgs: async (url, appID) => {
           const cache = appID ? rootStore.get(partnerAppCacheProvider) : null;

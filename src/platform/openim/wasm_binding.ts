@@ -25,6 +25,12 @@ const MISSING_PAGES = 10;
 
 /** Longest wait of a sign-in for the SDK's first sync. */
 const FIRST_SYNC_MS = 15_000;
+/** Longest wait of a sign-in for the SDK's own tries to connect, after one failed. */
+const STILL_WAIT_MS = 2_000;
+/** The SDK's answer to a sign-in while it is signed in. */
+const SDK_LOGGED_IN = 10102;
+/** Longest wait for the SDK's sign-out. */
+const LEAVE_WAIT_MS = 3_000;
 /** Callbacks that end the first sync's wait. */
 const SYNC_ENDS = new Set([
   'OnSyncServerFinish',
@@ -129,6 +135,17 @@ export class WasmSdkBinding extends SdkChannelBase {
   private readonly paged = new Map<string, { start: string; end: boolean }>();
   private readonly index = new MessageIndex();
   private readonly remarks: ClearedRemarks;
+  /** The signed-in user's name and face, for the text messages made here (null until known). */
+  private self: { nickname: string; faceURL: string } | null = null;
+  private msgCounter = 0;
+  /** The user the SDK itself is signed in as (it stays so after a sign-in its gateway failed). */
+  private sdkUser: string | null = null;
+  /** The SDK's connection as its callbacks last told it, and whether a sync ended since it came up. */
+  private conn: { state: 'connecting' | 'connected' | 'failed'; msg: string; synced: boolean } = {
+    state: 'connecting',
+    msg: '',
+    synced: false,
+  };
   private readonly host: WasmSdkHost;
   private readonly files: SdkFiles;
 
@@ -206,11 +223,20 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.patch(e.data);
     this.remarks.patch(e.data);
     if (e.event === 'OnFriendDeleted') this.remarks.drop(String((e.data as Json | null)?.userID ?? ''));
+    if (e.event === 'OnSelfInfoUpdated') this.noteSelf(e.data);
+    if (e.event === 'OnConnecting') this.conn = { state: 'connecting', msg: '', synced: false };
+    if (e.event === 'OnConnectSuccess') this.conn = { state: 'connected', msg: '', synced: false };
+    if (e.event === 'OnConnectFailed') this.conn = { state: 'failed', msg: e.errMsg, synced: false };
+    if (e.event === 'OnSyncServerFinish') this.conn.synced = true;
     const account = ACCOUNT[e.event];
     if (account && user) {
       const data: Json = account === 'connectFailed' ? { msg: e.errMsg } : {};
       for (const fn of [...this.accountListeners]) fn(user, account, data);
-      if (account === 'kicked' || account === 'tokenExpired' || account === 'tokenInvalid') this.user = null;
+      if (account === 'kicked' || account === 'tokenExpired' || account === 'tokenInvalid') {
+        // The SDK signs itself out on these.
+        this.user = null;
+        this.sdkUser = null;
+      }
     }
     if (e.event === 'OnSyncServerFinish' && user) void this.warmUp(user);
     const conn = CONNECTION[e.event];
@@ -409,15 +435,29 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (this.user) await this.signOut();
     const synced = this.firstSync();
     this.remarks.use(userID);
-    await this.host.call('login', {
-      userID,
-      token,
-      platformID: WEB_PLATFORM,
-      apiAddr: String(this.config.apiAddr),
-      wsAddr: String(this.config.wsAddr),
-      logLevel: 3,
-      isLogStandardOutput: false,
-    });
+    // A sign-in that failed for want of the gateway left the SDK signed in and trying to connect: the
+    // next one of that user waits for the outcome of its tries instead of signing in again.
+    const still = this.sdkUser === userID && this.token === token;
+    if (!still) {
+      if (this.sdkUser) await this.leave();
+      try {
+        await this.host.call('login', {
+          userID,
+          token,
+          platformID: WEB_PLATFORM,
+          apiAddr: String(this.config.apiAddr),
+          wsAddr: String(this.config.wsAddr),
+          logLevel: 3,
+          isLogStandardOutput: false,
+        });
+      } catch (e) {
+        // Still signed in as someone else, whose sign-out waits on a gateway out of reach.
+        if (e instanceof PlatformError && e.code === String(SDK_LOGGED_IN))
+          throw new PlatformError(SdkCode.network, 'the SDK is still leaving the last account');
+        throw e;
+      }
+    }
+    this.sdkUser = userID;
     this.user = userID;
     this.token = token;
     this.edits.clear();
@@ -425,8 +465,85 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.index.reset();
     // The SDK signs in before it syncs; the kernel reads the store right after signing in, so the
     // sign-in ends with the first sync (or when the connection or the token fails, or after a while).
-    await synced;
+    const ended = still ? await this.stillTrying(synced) : await synced;
+    if (ended?.event === 'OnConnectFailed') {
+      // The SDK signs in whether or not its gateway answers (and its sign-out then waits on the
+      // gateway): a sign-in whose gateway is out of reach fails as a network failure, as the kernel
+      // expects, while the SDK keeps trying.
+      this.user = null;
+      throw new PlatformError(SdkCode.network, `message gateway out of reach: ${ended.errMsg}`);
+    }
+    this.self = null;
+    void this.host.call('getSelfUserInfo').then(
+      (info) => this.user === userID && this.noteSelf(info),
+      () => undefined,
+    );
     for (const fn of [...this.accountListeners]) fn(userID, 'login', {});
+  }
+
+  /**
+   * The outcome of the SDK's own tries to connect: at once when it is up and synced; else the end of
+   * its next sync, or a failure when it is not up after a short while.
+   */
+  private async stillTrying(synced: Promise<SdkEvent | null>): Promise<SdkEvent | null> {
+    if (this.conn.state === 'connected' && this.conn.synced) return null;
+    const late = Symbol('late');
+    const first = await Promise.race([synced, delay(this.clock, STILL_WAIT_MS).then(() => late)]);
+    if (first !== late) return first as SdkEvent | null;
+    if (this.conn.state === 'connected') return synced;
+    return { event: 'OnConnectFailed', data: null, errCode: SdkCode.network, errMsg: this.conn.msg };
+  }
+
+  /** Signs the SDK out, waiting a while at most (its sign-out waits on a gateway out of reach). */
+  private async leave(): Promise<void> {
+    const done = this.host.call('logout').then(
+      () => {
+        this.sdkUser = null;
+      },
+      (e: unknown) => {
+        // Signed out already (a kick, a dead token): nothing is left to end.
+        if (e instanceof PlatformError) this.sdkUser = null;
+      },
+    );
+    await Promise.race([done, delay(this.clock, LEAVE_WAIT_MS)]);
+  }
+
+  private noteSelf(info: unknown): void {
+    const m = (info && typeof info === 'object' ? info : {}) as Json;
+    if (typeof m.userID === 'string' && m.userID !== this.user) return;
+    this.self = { nickname: String(m.nickname ?? ''), faceURL: String(m.faceURL ?? '') };
+  }
+
+  /**
+   * A text message as the SDK makes one, made here: the SDK's own takes a trip to its worker, long
+   * enough for a second press of send to come while the first is still being made.
+   */
+  private textMessage(text: string): Json {
+    const now = this.clock.now();
+    const user = this.user ?? '';
+    const rand = Math.floor(Math.random() * 1e9).toString(36);
+    return {
+      clientMsgID: `${now.toString(36)}${(this.msgCounter++ % 1296).toString(36)}${rand}`.padEnd(32, '0'),
+      serverMsgID: '',
+      createTime: now,
+      sendTime: now,
+      sessionType: 0,
+      sendID: user,
+      recvID: '',
+      msgFrom: 100,
+      contentType: 101,
+      senderPlatformID: WEB_PLATFORM,
+      senderNickname: this.self?.nickname ?? '',
+      senderFaceUrl: this.self?.faceURL ?? '',
+      groupID: '',
+      content: '',
+      seq: 0,
+      isRead: false,
+      status: 1,
+      ex: '',
+      localEx: '',
+      textElem: { content: text },
+    };
   }
 
   /**
@@ -477,32 +594,27 @@ export class WasmSdkBinding extends SdkChannelBase {
     return out;
   }
 
-  private firstSync(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const done = () => {
+  /** Waits for the end of the first sync: the callback that ended it (null after the longest wait). */
+  private firstSync(): Promise<SdkEvent | null> {
+    return new Promise<SdkEvent | null>((resolve) => {
+      const done = (e: SdkEvent | null) => {
         sub.unsubscribe();
         this.clock.clearTimeout(timer);
-        resolve();
+        resolve(e);
       };
-      const timer = this.clock.setTimeout(done, FIRST_SYNC_MS);
+      const timer = this.clock.setTimeout(() => done(null), FIRST_SYNC_MS);
       const sub = this.host.events.subscribe((e) => {
-        if (SYNC_ENDS.has(e.event)) done();
+        if (SYNC_ENDS.has(e.event)) done(e);
       });
     });
   }
 
   async signOut(): Promise<void> {
     const was = this.user;
-    if (!was) return;
     this.user = null;
     this.remarks.use('');
-    try {
-      await this.host.call('logout');
-    } catch (e) {
-      // Signed out already (a kick, a dead token): nothing is left to end.
-      if (!(e instanceof PlatformError)) throw e;
-    }
-    for (const fn of [...this.accountListeners]) fn(was, 'logout', {});
+    if (this.sdkUser) await this.leave();
+    if (was) for (const fn of [...this.accountListeners]) fn(was, 'logout', {});
   }
 
   async invoke(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
@@ -522,6 +634,8 @@ export class WasmSdkBinding extends SdkChannelBase {
         return undefined;
     }
     if (!this.user) throw new PlatformError(SdkCode.notSignedIn, 'not signed in');
+    if (method === 'createTextMessage' && this.self)
+      return JSON.stringify(this.textMessage(String(a.text ?? '')));
     const c = await wasmCallOf(method, a, this.files);
     if (!c) throw new PlatformError(SdkCode.unknownOp, `unknown operation "${method}"`);
     // Remembered before the call: the SDK's change event and the kernel's read after it may come first.
