@@ -1,8 +1,10 @@
 // The app on the OpenIM web SDK against the stand-in: alice and bob, each a phone of their own, chat
 // through the SDK's wasm core in its worker, over the gateway's frames and "/api" — a text, a picture
 // and a group message.
+import { get } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { IMMUTABLE } from '../devservice/http/static_files';
 import { imCoreOf } from '../devservice/im/routes';
 import { ContentType, groupConversationID, singleConversationID } from '../src/core/kernel/wire';
 import { ChatPageObject } from './chat_page';
@@ -52,7 +54,63 @@ async function phone(a: AppSession, userID: string): Promise<Page> {
   return page;
 }
 
+/** What the SDK is made of: its worker, its bundle, its wasm core and its store's. */
+const SDK_ASSET = /wasm_sdk_worker|openIM-[\w-]+\.wasm|sql-wasm-[\w-]+\.wasm|wasm_exec|wasm-client-sdk/;
+
+/** The headers of a file of the stand-in, asked for with brotli and gzip. */
+function headersOf(url: string): Promise<Record<string, string | string[] | undefined>> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      res.resume();
+      resolve(res.headers);
+    }).on('error', reject);
+  });
+}
+
 describe('the app on the OpenIM web SDK', () => {
+  it('the sign-in page loads nothing of the SDK; a slow first load of its core shows how far it is', async () => {
+    app = await openApp({ scenario: 'demo' }, '/');
+    const asked: string[] = [];
+    app.page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await withTestHandle(app);
+    const page = app.page;
+    await topPage(page).getByTestId('page-LoginPage').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((p) => SDK_ASSET.test(p))).toEqual([]);
+
+    // The core's download is held until the splash shows how far it is.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await app.context.route(/\/assets\/openIM-[\w-]+\.wasm$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(async () => {
+      const k = (window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } })
+        .__kivo;
+      await k.storeSession('alice', 'demo-token-alice');
+    });
+    await page.reload();
+    const meter = topPage(page).getByTestId('splash-core-load');
+    await meter.waitFor();
+    expect(await meter.textContent()).toBe('正在载入消息组件 0%');
+    expect(await meter.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
+    await shot(page, 'openim-sdk-core-load-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shot(page, 'openim-sdk-core-load-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    release();
+    await topPage(page).getByTestId('page-AccountHome').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('splash-core-load').count()).toBe(0);
+
+    // The core came compressed and for good (its name changes with its content).
+    const wasm = asked.find((p) => /\/assets\/openIM-[\w-]+\.wasm$/.test(p))!;
+    const headers = await headersOf(app.service.url + wasm);
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['cache-control']).toBe(IMMUTABLE);
+    expect(page.workers().filter((w) => /wasm_sdk_worker/.test(w.url()))).toHaveLength(1);
+  });
+
   it('alice and bob exchange a text, a picture and a group message', async () => {
     app = await openApp({ scenario: 'demo' }, '/');
     const loaded: string[] = [];

@@ -5,7 +5,7 @@ import { DevicesApi } from '../core/api/devices_api';
 import { bindDevicesReads } from '../core/catalogue/devices_query';
 import { MyAppsPreference } from '../core/partner/my_apps_preference';
 import { buildDio } from '../core/api/http_client';
-import { addingAccountAtom, AppFlags, authRefreshAtom } from '../core/session/app_flags';
+import { addingAccountAtom, AppFlags, authRefreshAtom, imCoreLoadAtom } from '../core/session/app_flags';
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
 import { AppLock } from '../core/lock/app_lock';
 import { AuthDraft } from '../core/session/auth_draft';
@@ -55,6 +55,7 @@ import { WebFeedbackDevice } from '../platform/feedback';
 import { OpfsFileSystem } from '../platform/files_web';
 import { desktopRequested, Host } from '../platform/host';
 import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
+import { bindCoreLoad } from '../platform/openim/core_load_flag';
 import { webWasmSdkHost } from '../platform/openim/wasm_sdk_web';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
 import { webSdkFiles } from '../platform/sdk_files_web';
@@ -398,8 +399,10 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       });
       const stores = bindBizStores(new WebSqlDriver(), clock);
       const retention = ChatRetention.instance;
+      const sdkHost = webWasmSdkHost();
+      bindCoreLoad(sdkHost.load, clock, (p) => rootStore.set(imCoreLoadAtom, p));
       const host = createWebMessagingHost({
-        host: webWasmSdkHost(),
+        host: sdkHost,
         clock,
         files: webSdkFiles(bytes),
         bizBase: origin + '/biz',

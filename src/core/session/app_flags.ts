@@ -11,6 +11,8 @@ export const addingAccountAtom = atom(false);
 export const addingAccountPhoneAtom = atom<string | null>(null);
 export const loginRetryingAtom = atom(false);
 export const loginStuckAtom = atom(false);
+/** The messaging core's first download, once it has taken a while: bytes so far and in all. */
+export const imCoreLoadAtom = atom<{ loaded: number; total: number } | null>(null);
 /** Display name of the account being switched to. */
 export const accountSwitchingAtom = atom<string | null>(null);
 /** Raised by one after every completed switch. */

@@ -2,7 +2,12 @@
 // the automatic login keeps failing. The redirect moves the app on once the status is known.
 import { useAtomValue } from 'jotai/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { accountSwitchingAtom, loginRetryingAtom, loginStuckAtom } from '../../core/session/app_flags';
+import {
+  accountSwitchingAtom,
+  imCoreLoadAtom,
+  loginRetryingAtom,
+  loginStuckAtom,
+} from '../../core/session/app_flags';
 import { authProvider } from '../../core/session/providers';
 import type { PageProps } from '../../app/navigator/page_props';
 import { confirm } from '../../ui/dialogs';
@@ -28,6 +33,7 @@ export function SplashPage({ auth: given }: SplashPageProps) {
   const retrying = useAtomValue(loginRetryingAtom);
   const stuck = useAtomValue(loginStuckAtom);
   const switching = useAtomValue(accountSwitchingAtom);
+  const coreLoad = useAtomValue(imCoreLoadAtom);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
   const started = useRef(false);
@@ -66,6 +72,7 @@ export function SplashPage({ auth: given }: SplashPageProps) {
       stuck={stuck}
       retrying={retrying}
       switching={switching}
+      coreLoad={coreLoad}
       onRetryBootstrap={() => void start()}
       onRetryLogin={() => auth.retryLoginNow()}
       onExit={(wipe) => void exit(wipe)}

@@ -1,6 +1,7 @@
 // What the splash shows: the brand, then the bootstrap's failure, the stuck login or the login's progress.
 import { FilledButton, TextButton } from '../../ui/buttons';
 import { BrandIcon } from '../../ui/brand_icon';
+import { LoadMeter } from '../../ui/load_meter';
 import styles from './splash.module.css';
 
 export interface SplashViewProps {
@@ -12,6 +13,8 @@ export interface SplashViewProps {
   retrying: boolean;
   /** The display name of the account being switched to. */
   switching: string | null;
+  /** The messaging core's first download, when it takes a while. */
+  coreLoad?: { loaded: number; total: number } | null;
   onRetryBootstrap(): void;
   onRetryLogin(): void;
   /** Leaves the automatic login; wipe also clears the local data. */
@@ -34,7 +37,12 @@ export function SplashView(p: SplashViewProps) {
       ) : p.stuck ? (
         <Stuck onRetry={p.onRetryLogin} onWipe={() => p.onExit(true)} />
       ) : (
-        <Progress retrying={p.retrying} switching={p.switching} onLogout={() => p.onExit(false)} />
+        <Progress
+          retrying={p.retrying}
+          switching={p.switching}
+          coreLoad={p.coreLoad ?? null}
+          onLogout={() => p.onExit(false)}
+        />
       )}
     </div>
   );
@@ -62,10 +70,12 @@ function Stuck({ onRetry, onWipe }: { onRetry(): void; onWipe(): void }) {
 function Progress({
   retrying,
   switching,
+  coreLoad,
   onLogout,
 }: {
   retrying: boolean;
   switching: string | null;
+  coreLoad: { loaded: number; total: number } | null;
   onLogout(): void;
 }) {
   const lines: string[] = [];
@@ -77,6 +87,7 @@ function Progress({
       <div data-testid="splash-status" className={styles.status}>
         {lines.join('\n')}
       </div>
+      {coreLoad && <CoreLoad {...coreLoad} testId="splash-core-load" />}
       {retrying && (
         <TextButton testId="splash-logout" tone="secondary" onClick={onLogout}>
           退出登录
@@ -84,6 +95,11 @@ function Progress({
       )}
     </>
   );
+}
+
+/** The messaging core's first download (its first sign-in on this device). */
+export function CoreLoad({ loaded, total, testId }: { loaded: number; total: number; testId: string }) {
+  return <LoadMeter loaded={loaded} total={total} label="正在载入消息组件" testId={testId} />;
 }
 
 function BrandMark() {

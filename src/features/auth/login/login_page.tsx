@@ -6,7 +6,8 @@ import { useNavigator, usePopGuard } from '../../../app/navigator/navigator_hook
 import type { PageProps } from '../../../app/navigator/page_props';
 import type { AuthApi } from '../../../core/api/auth_api';
 import type { AuthDraft } from '../../../core/session/auth_draft';
-import type { AppFlags } from '../../../core/session/app_flags';
+import { imCoreLoadAtom, type AppFlags } from '../../../core/session/app_flags';
+import { useAtomValue } from 'jotai/react';
 import { appFlags, authProvider, sessionStoreProvider } from '../../../core/session/providers';
 import { toast } from '../../../core/feedback/toast';
 import { systemClock, type ClockScheduler } from '../../../platform/clock';
@@ -111,6 +112,7 @@ export function LoginPage({ deps: given }: PageProps & { deps?: LoginPageDeps })
   const nav = useNavigator();
   const [deps] = useState(() => given ?? appLoginDeps());
   const [adding] = useState(() => deps.flags.addingAccount);
+  const coreLoad = useAtomValue(imCoreLoadAtom);
   const [{ controller: c, phone, draftPage }] = useState(() => open(deps, adding));
   useSyncExternalStore(
     (l) => c.subscribe(l),
@@ -201,6 +203,7 @@ export function LoginPage({ deps: given }: PageProps & { deps?: LoginPageDeps })
       modes={modesOf(deps.desktop)}
       mode={c.mode}
       busy={c.busy}
+      coreLoad={coreLoad}
       account={account}
       password={password}
       errors={errors}

@@ -6,6 +6,7 @@ import { FilledButton, TextButton } from '../../../ui/buttons';
 import { AuthScaffold } from '../auth_scaffold';
 import { TextField } from '../text_field';
 import type { LoginMode } from './login_controller';
+import { LoadMeter } from '../../../ui/load_meter';
 import styles from './login.module.css';
 
 export const modeLabels: Record<LoginMode, string> = {
@@ -25,6 +26,8 @@ export interface LoginViewProps {
   readonly modes: readonly LoginMode[];
   readonly mode: LoginMode;
   readonly busy: boolean;
+  /** The messaging core's first download while signing in, when it takes a while. */
+  readonly coreLoad?: { loaded: number; total: number } | null;
   readonly account: string;
   readonly password: string;
   readonly errors: LoginFieldErrors;
@@ -114,6 +117,9 @@ export function LoginView(p: LoginViewProps) {
           >
             {p.busy ? '登录中…' : '登录'}
           </FilledButton>
+          {p.busy && p.coreLoad && (
+            <LoadMeter {...p.coreLoad} label="正在载入消息组件" testId="login-core-load" />
+          )}
           {/* Enter in a field submits like the button. */}
           <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
         </form>
