@@ -1,6 +1,7 @@
 // Cold start of the built app in Chromium against the stand-in service over https: from a new page to
 // the login page drawn (fresh profile) with the JavaScript it took, and to home with a stored session
 // (JavaScript fetched afresh each run).
+import { readdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevService, type DevService } from '../devservice/server';
 import { PHONE } from '../e2e/harness';
@@ -156,6 +157,42 @@ export const cases: BenchCase[] = [
         .waitFor();
       await page.close();
       await finish(s);
+    },
+  },
+  {
+    // What every start of a signed-in page pays for the web SDK at least: its wasm core compiled and
+    // its Go program started, up to the SDK's functions being there (its bytes come from the page's
+    // cache, as on a reload; neither the compile nor the start is kept between pages).
+    name: 'messaging core: compile and start of its wasm',
+    iterations: ITERATIONS,
+    setup: async () => {
+      const s = await session();
+      const assets = readdirSync('dist/assets');
+      const wasm = assets.find((f) => /^openIM-[\w-]+\.wasm$/.test(f));
+      const exec = assets.find((f) => /^wasm_exec-[\w-]+\.js$/.test(f));
+      if (!wasm || !exec) throw new Error('no openIM wasm in dist/assets: build first');
+      s.context = await newContext(s.browser);
+      const bytes = `fetch('/assets/${wasm}').then((r) => r.arrayBuffer())`;
+      return { s, exec, bytes };
+    },
+    run: async ({ s, exec, bytes }: { s: Session; exec: string; bytes: string }) => {
+      const page = await s.context!.newPage();
+      await page.goto(s.service.url + '/');
+      await page.addScriptTag({ url: `/assets/${exec}` });
+      const measuredMs = (await page.evaluate(
+        `(async () => {
+          const b = await ${bytes};
+          const t = performance.now();
+          const go = new Go();
+          const { instance } = await WebAssembly.instantiate(b, go.importObject);
+          void go.run(instance);
+          while (typeof window.initSDK !== 'function') await new Promise((r) => setTimeout(r, 1));
+          return performance.now() - t;
+        })()`,
+      )) as number;
+      await page.close();
+      await finish(s);
+      return { measuredMs };
     },
   },
 ];
