@@ -9,6 +9,7 @@ import { platformOf } from './biz_devices';
 import { captchaOf } from './biz_captcha';
 import { deviceChallengesOf } from './biz_device_challenges';
 import { bizData, objectBody, type BizData, type BizUser, type Json } from './biz_data';
+import { accountKey, deviceKey, passwordThrottleOf } from './password_throttle';
 
 const CODE_LIFE_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
@@ -164,6 +165,7 @@ export const bizAuthModule: DevModule = {
     const captcha = captchaOf(ctx);
     const sms = smsOf(ctx);
     const challenges = deviceChallengesOf(ctx);
+    const throttle = passwordThrottleOf(ctx);
     const im = () => imCoreOf(ctx);
     const r = ctx.router;
     const login = (
@@ -216,10 +218,21 @@ export const bizAuthModule: DevModule = {
       }
       if (method !== 'password') throw new BizError(1001, '"method" must be code or password', 400);
       const password = textField(b, 'password', 256);
-      const u =
-        b['account'] !== undefined ? byAccount(data, textField(b, 'account', 64)) : byPhone(data, phoneOf(b));
-      if (!u || !im().checkPassword(u.userID, password))
-        throw new BizError(30260, 'wrong account or password');
+      let typed: string;
+      let u: BizUser | null;
+      if (b['account'] !== undefined) {
+        typed = textField(b, 'account', 64);
+        u = byAccount(data, typed);
+      } else {
+        const p = phoneOf(b);
+        typed = `${p.areaCode} ${p.phone}`;
+        u = byPhone(data, p);
+      }
+      // Locked keys compare nothing: a right password waits out the lock too.
+      const keys = [accountKey(u?.userID ?? null, typed), deviceKey(device)];
+      throttle.check(keys);
+      if (!u || !im().checkPassword(u.userID, password)) throw throttle.failed(keys);
+      throttle.passed(keys);
       const result = challenges.guard(u, device, ipOf(req));
       return login(u, device, false, { method: 'password', result, ip: ipOf(req) });
     });

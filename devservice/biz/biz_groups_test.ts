@@ -75,7 +75,7 @@ describe('group business routes', () => {
     const m = await api.groupMembership(ALICE, 'g_big');
     expect([m.tier.tier, m.tier.cap, m.members]).toEqual(['basic', 500, 250]);
     expect(await code(api.groupMembership(ALICE, 'c_nothing'))).toBe(30004);
-    expect(await code(api.groupMembership('demo-token-dave', 'g_mine'))).toBe(30005);
+    expect(await code(api.groupMembership('demo-token-dave', 'g_mine'))).toBe(30012);
   });
 
   it('text-only: administrators of a paid group only, with a clear error for a bad body', async () => {

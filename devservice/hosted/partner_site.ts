@@ -9,6 +9,7 @@ import type { DevContext } from '../server';
 import { SHIM_PATH } from '../../src/features/browser/host_shim';
 import { sendHostedPage } from './hosted_module';
 import { sendText } from './hosted_sites';
+import type { LaunchClaims } from '../biz/partner_launch_token';
 
 export interface PartnerSiteApp {
   id: string;
@@ -20,9 +21,9 @@ export interface PartnerSiteApp {
   starts: Record<string, string>;
 }
 
-/** The launch tokens a partner site has redeemed and the sign-ins it gave for them. */
+/** The launch tokens a partner site has redeemed (nonce → expiry) and the sign-ins it gave for them. */
 export interface PartnerSessions {
-  readonly used: Set<string>;
+  readonly used: Map<string, number>;
   readonly sessions: Map<string, string>;
 }
 
@@ -157,7 +158,7 @@ export function installPartnerSite(
   siteName: string,
   app: PartnerSiteApp,
   sessions: PartnerSessions,
-  read: (token: string) => { app_id: string; subject: string } | null,
+  read: (token: string, now: number) => LaunchClaims | null,
   otherOrigin: string | null,
 ): void {
   const site = ctx.hosted.site(siteName);
@@ -171,13 +172,15 @@ export function installPartnerSite(
   site.on('POST', '/api/redeem', async (c: RequestContext) => {
     const b = (await c.json().catch(() => null)) as { token?: unknown } | null;
     const token = typeof b?.token === 'string' ? b.token : '';
-    const claims = read(token);
-    // Each launch token signs in once, and only for this app.
-    if (!claims || claims.app_id !== app.id || sessions.used.has(token)) {
+    const now = Date.now();
+    for (const [nonce, exp] of sessions.used) if (exp <= now) sessions.used.delete(nonce);
+    const claims = read(token, now);
+    // Each launch token signs in once, before it expires, and only for this app.
+    if (!claims || claims.app_id !== app.id || sessions.used.has(claims.nonce)) {
       sendText(c.res, 401, JSON.stringify({ error: 'launch token refused' }), 'application/json');
       return;
     }
-    sessions.used.add(token);
+    sessions.used.set(claims.nonce, claims.exp);
     const sid = randomBytes(12).toString('base64url');
     sessions.sessions.set(sid, claims.subject);
     sendText(c.res, 200, JSON.stringify({ sid, subject: claims.subject }), 'application/json', {

@@ -7,7 +7,7 @@ import { bindGateway, type GatewayLimits } from './gateway';
 import { ImCore } from './im_core';
 import { ImCoreError, type Json } from './im_state';
 import { persistToSqlite } from './persistence';
-import { applySeed, imSeedOf } from './seed';
+import { applySeed, dropSeedTokens, imSeedOf } from './seed';
 
 const STATE_KEY = 'im';
 
@@ -76,9 +76,10 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
       const file = options.database ?? process.env.KIVO_IM_DB;
       const stored = file ? await persistToSqlite(core, file) : null;
       if (stored) ctx.onClose(() => stored.close());
+      const seed = imSeedOf(ctx.scenario);
       if (!stored?.restored) {
-        applySeed(core, imSeedOf(ctx.scenario), ctx.origin(), (name) => ctx.hostedOrigin(name));
-      }
+        applySeed(core, seed, ctx.origin(), (name) => ctx.hostedOrigin(name), ctx.seedTokens);
+      } else if (!ctx.seedTokens) dropSeedTokens(core, seed);
       ctx.state.set(STATE_KEY, core);
       const r = ctx.router;
       const caller = (rc: RequestContext) => guarded(() => core.checkToken(header(rc, 'token')));

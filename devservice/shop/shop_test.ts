@@ -89,7 +89,7 @@ describe('shop orders at the cashier', () => {
     expect((await refusal(KivoApi.of().cashierPay(noOf(path), tokenOf(path), '123456'))).code).toBe(
       'order_not_found',
     );
-    expect((await refusal(r.biz.shopOrder('tok-u2', noOf(path)))).code).toBe(1004);
+    expect((await refusal(r.biz.shopOrder('tok-u2', noOf(path)))).code).toBe(30004);
     expect(balance(r, 'u2')).toBe(50000);
   });
 
@@ -171,6 +171,6 @@ describe('public IDs and cosmetics', () => {
     const mine = await r.biz.cosmeticsMine(T);
     expect(mine.map((c) => [c.kind, c.key, c.source])).toEqual([['frame', 'sakura', 'purchase']]);
     expect(mine[0]!.expiresAt! * 1000).toBeGreaterThan(Date.now() + 29 * 86_400_000);
-    expect((await refusal(r.biz.shopCreateOrder(T, 'cosmetic', 'frame/../x'))).code).toBe(1004);
+    expect((await refusal(r.biz.shopCreateOrder(T, 'cosmetic', 'frame/../x'))).code).toBe(30004);
   });
 });

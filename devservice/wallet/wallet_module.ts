@@ -14,7 +14,7 @@ import { loadOrCreateDevTls, type DevTls } from '../trust/dev_tls';
 import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
 import { isKivoCard, kivoCardPayload, parseCard } from '../../src/core/kernel/cards';
 import { ContentType, groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
-import { signGrant, type GrantAudience } from './grants';
+import type { GrantAudience } from './grants';
 import { FaultBook, refusedOrigin, WalletHttp } from './wallet_http';
 import { installWalletWeb, WALLET_WEB_MODES, type WalletWebMode } from './wallet_web';
 
@@ -233,11 +233,7 @@ async function seedPackets(service: WalletService, seed: KivoSeed): Promise<void
             .split(':')
             .slice(1)
             .find((id) => id !== claimer);
-      service.claim(
-        claimer,
-        packetNo,
-        signGrant({ aud: 'claim', userID: claimer, chatID }, service.clock.now()),
-      );
+      service.claim(claimer, packetNo, service.signGrant({ aud: 'claim', userID: claimer, chatID }));
     }
   }
 }
@@ -256,6 +252,7 @@ export const walletModule: DevModule = {
       store,
       clock,
       {
+        grantSecret: ctx.secrets.get('wallet-grant'),
         tokenTtl: seed.tokenTtl === undefined ? 1800 : seed.tokenTtl,
         packetTtlMs: 86_400_000,
         cardFallbackMs: seed.cardFallbackMs ?? 10_000,
@@ -355,17 +352,14 @@ function installBusinessSide(ctx: DevContext, w: WalletState, seed: KivoSeed): v
         : peer
           ? peer[1] !== me && core?.state.users.has(peer[1]!) === true
           : false;
-      if (!inChat) throw new BizError(1003, 'not in this chat', 403);
+      if (!inChat) throw new BizError(group ? 30012 : 30004, 'not in this chat', 403);
     }
-    const grant = signGrant(
-      {
-        aud: aud as GrantAudience,
-        userID: me,
-        ...(aud === 'claim' ? { chatID } : {}),
-        ...(aud === 'token' && deviceID ? { deviceID } : {}),
-      },
-      w.clock.now(),
-    );
+    const grant = w.service.signGrant({
+      aud: aud as GrantAudience,
+      userID: me,
+      ...(aud === 'claim' ? { chatID } : {}),
+      ...(aud === 'token' && deviceID ? { deviceID } : {}),
+    });
     return { grant };
   });
 

@@ -215,7 +215,7 @@ describe('claiming', () => {
     const stranger = await r.biz
       .kivoGrant('tok-u4', 'claim', { chatID: 'g:g1' })
       .catch((e: unknown) => e as ApiException);
-    expect(stranger).toMatchObject({ code: 1003 });
+    expect(stranger).toMatchObject({ code: 30012 });
     r.signIn('u3');
     const grant = await r.biz.kivoGrant('tok-u3', 'claim', { chatID: 'g:g1' });
     expect(await codeOf(KivoApi.of().packet(no))).toBe('packet_not_found');

@@ -3,7 +3,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { DevService } from '../../devservice/server';
 import { scenarioByName, type Scenario } from '../../devservice/scenarios';
-import { signGrant } from '../../devservice/wallet/grants';
 import { walletState, type KivoSeed } from '../../devservice/wallet/wallet_module';
 import { kivoCardPayload } from '../../src/core/kernel/cards';
 import { topPage } from '../signed_in';
@@ -176,7 +175,7 @@ export class WalletSide {
 
   claim(user: string, packetNo: string, chatID: string): void {
     const s = this.w.service;
-    s.claim(user, packetNo, signGrant({ aud: 'claim', userID: user, chatID }, s.clock.now()));
+    s.claim(user, packetNo, s.signGrant({ aud: 'claim', userID: user, chatID }));
   }
 
   /** Lets one packet's day pass now: the rest goes back and the chat is told. */
