@@ -122,6 +122,7 @@ const REDACTED = new Set([
   'x-qr-secret',
   'x-kivo-grant',
   'x-kivo-cashier-token',
+  'x-partner-session',
   'cookie',
 ]);
 /** Body and query fields whose values never reach the log. */

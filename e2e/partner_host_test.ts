@@ -189,9 +189,10 @@ describe('partner mini-apps', () => {
       (u) => u.hostname.startsWith('wallet') && u.pathname === '/pay/ord_1234',
     );
     const asked = app!.service.log.filter((e) => e.site.startsWith('wallet') && e.path === '/pay/ord_1234');
-    expect(asked.map((e) => new URLSearchParams(e.query).get('t'))).toEqual(['tok_abcdefgh']);
+    // The order alone reached the wallet: no token in its address.
+    expect(asked.map((e) => new URLSearchParams(e.query).get('t'))).toEqual([null]);
     await shell.settled();
-    // Only the order and its token reached the wallet; its own way back closes it.
+    // Its own way back closes it.
     await wallet.getByText('返回 KivoChat').click();
     await until(
       async () =>

@@ -138,7 +138,7 @@ describe('the wallet page as a user goes through it', () => {
     await page.getByTestId('dev-wallet-pay').click();
     await hostPage(page).waitFor();
     await until(async () => new URL(frame.url()).pathname === '/pay/ord_1234', 'the pay page');
-    expect(new URL(frame.url()).search).toContain('t=tok_abcdefgh');
+    expect(new URL(frame.url()).searchParams.has('t')).toBe(false);
     await frame.getByText('ord_1234').waitFor();
     expect(pageLoads()).toBe(loads);
     // No such order here: nothing to pay, no PIN and no main button.

@@ -27,8 +27,9 @@ const CHOICES: Record<string, readonly number[]> = {
 function checkedPrivacy(changes: Json): Json {
   const out: Json = {};
   for (const [k, v] of Object.entries(changes)) {
-    if (!(k in DEFAULT_PRIVACY)) throw new BizError(1001, `unknown privacy setting "${k}"`, 400);
-    const choices = CHOICES[k];
+    // Own keys only: "constructor" or "__proto__" are no settings.
+    if (!Object.hasOwn(DEFAULT_PRIVACY, k)) throw new BizError(1001, `unknown privacy setting "${k}"`, 400);
+    const choices = Object.hasOwn(CHOICES, k) ? CHOICES[k] : undefined;
     if (choices ? !choices.includes(v as number) : typeof v !== 'boolean') {
       throw new BizError(1001, `bad value for "${k}"`, 400);
     }

@@ -102,6 +102,8 @@ export class MomentsBook {
   constructor(
     private readonly core: ImCore,
     private readonly now: () => number,
+    /** Whether the author put the viewer on their moments-hidden list ("不让他看"). */
+    private readonly hiddenFrom: (author: string, viewer: string) => boolean = () => false,
   ) {}
 
   seed(seed: MomentsSeed): void {
@@ -182,9 +184,9 @@ export class MomentsBook {
     return s.friendsOf(a).has(b) && s.friendsOf(b).has(a);
   }
 
-  /** Whether the viewer may see the user's posts (their own, or a friend's). */
+  /** Whether the viewer may see the user's posts: their own, or a friend's who has not hidden them. */
   sees(viewer: string, author: string): boolean {
-    return viewer === author || this.friends(viewer, author);
+    return viewer === author || (this.friends(viewer, author) && !this.hiddenFrom(author, viewer));
   }
 
   /** Whether the viewer sees a like or comment of this user. */
@@ -255,7 +257,12 @@ export function momentsBookOf(ctx: DevContext): MomentsBook {
   let b = ctx.state.get(STATE_KEY) as MomentsBook | undefined;
   if (!b) {
     const clock = bizData(ctx).clock;
-    b = new MomentsBook(imCoreOf(ctx), () => clock.now());
+    const data = bizData(ctx);
+    b = new MomentsBook(
+      imCoreOf(ctx),
+      () => clock.now(),
+      (author, viewer) => data.users.get(author)?.momentsHidden.includes(viewer) ?? false,
+    );
     b.seed((ctx.scenario.seed['moments'] as MomentsSeed | undefined) ?? {});
     ctx.state.set(STATE_KEY, b);
   }
@@ -339,14 +346,8 @@ export const bizMomentsModule: DevModule = {
       const viewer = me(req);
       await fault(MOMENTS_FEED_PATH);
       const b = book();
-      const hidden = new Set(data.user(viewer).momentsHidden);
       const before = cursorOf(req.query.get('before'));
-      const page = b.page(
-        viewer,
-        (a) => b.sees(viewer, a) && !hidden.has(a),
-        before,
-        limitOf(req.query.get('limit')),
-      );
+      const page = b.page(viewer, (a) => b.sees(viewer, a), before, limitOf(req.query.get('limit')));
       if (before === 0) {
         const newest = b.posts.filter((p) => p.authorID !== viewer && b.sees(viewer, p.authorID)).at(-1);
         if (newest) b.feedReadAt.set(viewer, newest.id);
@@ -360,10 +361,11 @@ export const bizMomentsModule: DevModule = {
       const b = book();
       const user = req.query.get('user_id') ?? '';
       if (user === '' || !imCoreOf(ctx).state.users.has(user)) throw new BizError(30004, 'user not found');
-      if (!b.sees(viewer, user)) throw new BizError(30082, 'not_friend');
+      if (user !== viewer && !b.friends(viewer, user)) throw new BizError(30082, 'not_friend');
+      // A friend the user hid their moments from sees an empty page.
       const page = b.page(
         viewer,
-        (a) => a === user,
+        (a) => a === user && b.sees(viewer, a),
         cursorOf(req.query.get('before')),
         limitOf(req.query.get('limit')),
       );

@@ -104,7 +104,7 @@ function landing(app: PartnerSiteApp, origins: { other: string | null; foreign: 
     }
     var sid = stored();
     if (!sid) { location.replace('/login/'); return; }
-    var me = await fetch('/api/me?sid=' + encodeURIComponent(sid));
+    var me = await fetch('/api/me', { headers: { 'x-partner-session': sid } });
     if (!me.ok) { location.replace('/login/'); return; }
     var who = await me.json();
     document.getElementById('state').textContent = '已登录 · ' + who.subject.slice(0, 10);
@@ -138,7 +138,7 @@ function landing(app: PartnerSiteApp, origins: { other: string | null; foreign: 
   on('main-button', function () { KivoHost.mainButton({ text: '立即下单', visible: true, enabled: true }); });
   on('back-button', function () { KivoHost.backButton(true); result('返回由页面处理'); });
   on('pay', function () {
-    KivoHost.pay({ url: location.origin + '/pay/ord_1234?t=tok_abcdefgh' }).then(function (r) {
+    KivoHost.pay({ url: location.origin + '/pay/ord_1234' }).then(function (r) {
       window.payResult = r; result('支付结果：' + (r && r.status));
     });
   });
@@ -187,8 +187,10 @@ export function installPartnerSite(
       'cache-control': 'no-store',
     });
   });
+  // The session travels in a header (an address would keep it in histories and logs).
   site.on('GET', '/api/me', (c) => {
-    const subject = sessions.sessions.get(c.query.get('sid') ?? '');
+    const sid = c.headers['x-partner-session'];
+    const subject = typeof sid === 'string' ? sessions.sessions.get(sid) : undefined;
     if (!subject) {
       sendText(c.res, 401, JSON.stringify({ error: 'signed out' }), 'application/json');
       return;

@@ -37,6 +37,14 @@ export class Router {
     return this;
   }
 
+  /** Every route as registered: its method and pattern ("/*" for a rest). */
+  list(): Array<{ method: string; pattern: string }> {
+    return this.routes.map((r) => ({
+      method: r.method,
+      pattern: '/' + r.parts.join('/') + (r.prefix ? '/*' : ''),
+    }));
+  }
+
   match(
     method: string,
     path: string,

@@ -34,7 +34,7 @@ function restOf(w: World) {
       call.url === '/user/get_users_info'
         ? w.core.restUsersInfo(body)
         : call.url === '/group/get_groups_info'
-          ? w.core.restGroupsInfo(body)
+          ? w.core.restGroupsInfo(me, body)
           : call.url === '/group/get_group_members_info'
             ? w.core.restGroupMembersInfo(me, body)
             : call.url === '/group/get_group_member_list'

@@ -90,9 +90,9 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
         return guarded(() => core.restUsersInfo(b));
       });
       bizRoute(r, 'POST', '/api/group/get_groups_info', async (rc) => {
-        caller(rc);
+        const me = caller(rc);
         const b = await body(rc);
-        return guarded(() => core.restGroupsInfo(b));
+        return guarded(() => core.restGroupsInfo(me, b));
       });
       bizRoute(r, 'POST', '/api/group/get_group_members_info', async (rc) => {
         const me = caller(rc);

@@ -121,7 +121,9 @@ export class Shop {
       subject: order.subject,
       amount: centsToText(order.amount),
       status: order.status,
-      cashier_path: `/pay/${orderNo}?t=${token}`,
+      // The token travels in bodies and headers only, never in an address.
+      cashier_path: `/pay/${orderNo}`,
+      cashier_token: token,
     };
   }
 

@@ -2,7 +2,7 @@
 // provisioning) on the service origin, and the wallet service under "/api/" of its own origins, the
 // hosted sites https://wallet.kivo.localhost and https://wallet2.kivo.localhost of the service's port.
 // The books are in SQLite (KIVO_WALLET_DB names a file kept across restarts; seeded only when new).
-import { bizData } from '../biz/biz_data';
+import { bizData, objectBody } from '../biz/biz_data';
 import { bizRoute, BizError, sendJson } from '../http/envelope';
 import { BadRequest } from '../http/router';
 import { imCoreOf } from '../im/routes';
@@ -337,7 +337,7 @@ function installBusinessSide(ctx: DevContext, w: WalletState, seed: KivoSeed): v
 
   bizRoute(r, 'POST', '/biz/v1/kivo/grant', async (req) => {
     const me = data.me(req).userID;
-    const b = (await req.json()) as Json;
+    const b = await objectBody(req);
     const aud = b['aud'];
     if (aud !== 'token' && aud !== 'h5' && aud !== 'claim')
       throw new BizError(1001, '"aud" must be token, h5 or claim', 400);

@@ -562,9 +562,13 @@ export class WalletService {
     });
   }
 
-  /** The order that the token opens; unknown numbers and wrong tokens read alike. */
-  private cashierRow(orderNo: string, token: unknown): CashierRow {
+  /**
+   * The order that the token opens, or that its signed-in payer asks for (the web cashier, whose
+   * address carries no token); unknown numbers and wrong tokens read alike.
+   */
+  private cashierRow(orderNo: string, token: unknown, caller: string): CashierRow {
     const o = this.store.cashierOrder(orderNo);
+    if (o && caller !== '' && o.payer === caller && (token === '' || token === undefined)) return o;
     if (!o || typeof token !== 'string' || !CASHIER_TOKEN.test(token))
       throw new WalletRefusal('order_not_found');
     const given = Buffer.from(tokenHash(token), 'hex');
@@ -587,7 +591,7 @@ export class WalletService {
 
   /** The order as the cashier shows it; the balance and shortfall only to its payer. */
   cashierInfo(orderNo: string, token: unknown, caller: string): Json {
-    const o = this.cashierRow(orderNo, token);
+    const o = this.cashierRow(orderNo, token, caller);
     const out: Json = {
       order_no: o.order_no,
       status: this.cashierStatus(o),
@@ -611,7 +615,7 @@ export class WalletService {
    * transaction as the debit: a second pay, even one that raced the first, gets "order_not_payable".
    */
   async cashierPay(caller: string, orderNo: string, token: unknown, pin: unknown): Promise<Json> {
-    const o = this.cashierRow(orderNo, token);
+    const o = this.cashierRow(orderNo, token, caller);
     if (o.payer !== caller) throw new WalletRefusal('order_not_found');
     if (typeof pin !== 'string' || !PIN.test(pin)) throw new WalletRefusal('bad_request').withDetail('pin');
     const ready = () => {

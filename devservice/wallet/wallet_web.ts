@@ -1,5 +1,5 @@
 // The wallet web app on the wallet origins: one page for every path that draws itself from the address
-// ("/" the balance and bills, "/kyc" the verification, "/pay/<no>?t=…" the cashier with the host's main
+// ("/" the balance and bills, "/kyc" the verification, "/pay/<no>" the cashier with the host's main
 // button, "/login" once its sign-in is gone) and follows history pushes in place. It reads "?host=",
 // takes the "#grant=" out of the address at once and trades it for a sign-in of its own kept in its
 // local storage, then tells the host whose wallet it is (`KivoHost.ready`). Per origin, a scenario or
@@ -330,7 +330,8 @@ const SCRIPT = String.raw`
   }
 
   var onLogin = /^\/(login|register|welcome|portal-mismatch)$/.test(location.pathname);
-  session().then(function (s) {
+  // Framed, but not by the app (the only framer the page gets a host from): it shows and asks nothing.
+  if (window.parent === window || host) session().then(function (s) {
     if (!s) { if (!onLogin) lost(); else render(); return; }
     render();
     if (!host || MODE === 'no-ready' || onLogin) return;
