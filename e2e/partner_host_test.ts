@@ -178,6 +178,34 @@ describe('partner mini-apps', () => {
     expect(launches('shop_1')).toHaveLength(2);
   });
 
+  it('signs in again on a second open after the app was closed: each launch has its own token', async () => {
+    const shell = await open();
+    await pushRoute(shell.page, '/partner/app/shop_1');
+    await partnerShown(shell, 'partner');
+    await minimize(shell);
+    // Closed from its capsule: the next open is a new page with no sign-in of its own.
+    const capsule = shell.page.getByTestId('partner-capsule-shop_1');
+    const box = (await capsule.boundingBox())!;
+    await shell.page.mouse.move(box.x + 26, box.y + 26);
+    await shell.page.mouse.down();
+    await shell.page.getByText('应用已收进悬浮球，点一下回到应用').waitFor();
+    await shell.page.mouse.up();
+    await new Overlay(shell.page).settled();
+    await shell.page.getByTestId('partner-capsule-close').click();
+    await capsule.waitFor({ state: 'detached' });
+
+    await pushRoute(shell.page, '/partner/app/shop_1');
+    await until(() => launches('shop_1').length === 2, 'a second launch');
+    const again = await partnerShown(shell, 'partner');
+    expect(await again.evaluate(() => location.pathname)).toBe('/app');
+    const redeemed = app!.service.log.filter((e) => e.site === 'partner' && e.path === '/api/redeem');
+    expect(redeemed.map((e) => e.status)).toEqual([200, 200]);
+    // The partner's session id travels in a header, never in an address.
+    const asked = app!.service.log.filter((e) => e.site === 'partner' && e.path === '/api/me');
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(asked.map((e) => e.query)).toEqual(asked.map(() => ''));
+  });
+
   it('hands a payment to the wallet and answers closed once the wallet has closed', async () => {
     const shell = await open();
     await pushRoute(shell.page, '/partner/app/shop_1');

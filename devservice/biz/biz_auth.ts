@@ -179,7 +179,8 @@ export const bizAuthModule: DevModule = {
       data.noteDeviceToken(u, device, tokenDigest(token));
       data.noteLogin(u, {
         device_id: device,
-        platform: platformOf(device),
+        // As the device last described itself (a computer's browser, a phone).
+        platform: platformOf(device, u.devices.get(device)?.os ?? ''),
         ip: how.ip,
         method: how.method,
         result: how.result ?? 'ok',

@@ -24,6 +24,7 @@ import { WalletService, type ChatDirectory, type Json, type WalletClock } from '
 import { WalletStore } from './wallet_store';
 
 export interface WalletSeedAccount {
+  /** The balance before the seed's own sends, which are paid from it. */
   balance?: string;
   pin?: string;
   kyc?: number;
@@ -155,6 +156,11 @@ function directory(core: ImCore): ChatDirectory {
   };
 }
 
+/**
+ * Seeds the books once: each wallet's bills, then a last entry that brings it to its seeded balance,
+ * then the seeded sends, paid from those balances like any other send (so the sum of the balances, the
+ * open packets and the paid orders is the seeded balances' sum from the start).
+ */
 async function seedBooks(service: WalletService, seed: KivoSeed): Promise<void> {
   const store = service.store;
   if (store.meta('seeded') !== null) return;
@@ -178,27 +184,23 @@ async function seedBooks(service: WalletService, seed: KivoSeed): Promise<void> 
           b.status ?? null,
         );
       }
+      const have = store.account(user)!.balance;
+      const want = w.balance === undefined ? have : (moneyCents(w.balance) ?? have);
+      if (want !== have) {
+        store.move(
+          user,
+          want - have,
+          want > have ? 'deposit' : 'pay',
+          'SEED-BALANCE',
+          want > have ? '钱包入金' : '日常消费',
+          now - 60_000,
+        );
+      }
       if (w.kyc) store.db.prepare('UPDATE accounts SET kyc_level = ? WHERE user_id = ?').run(w.kyc, user);
     });
     if (w.pin) await service.setupPin(user, w.pin);
   }
   await seedPackets(service, seed);
-  // The seeded balance is what each wallet holds once its sends are made.
-  for (const [user, w] of Object.entries(seed.wallets ?? {})) {
-    const have = store.account(user)!.balance;
-    const want = w.balance === undefined ? have : (moneyCents(w.balance) ?? have);
-    if (want === have) continue;
-    store.tx(() =>
-      store.move(
-        user,
-        want - have,
-        want > have ? 'deposit' : 'pay',
-        'SEED-BALANCE',
-        want > have ? '钱包入金' : '日常消费',
-        now - 60_000,
-      ),
-    );
-  }
   store.setMeta('seeded', '1');
 }
 
@@ -422,11 +424,15 @@ function installTestControls(ctx: DevContext, w: WalletState): void {
   });
 }
 
-/** alice and bob have active wallets with a few bills; carol's is being provisioned. */
+/**
+ * alice and bob have active wallets with a few bills; carol's is being provisioned. Their balances are
+ * what they hold before the sends below, which leave each of them 500.00 (alice sends 20.00 and 6.00 and
+ * takes 8.88; bob sends 8.88 and takes 2.00).
+ */
 const DEMO: KivoSeed = {
   wallets: {
     alice: {
-      balance: '500.00',
+      balance: '517.12',
       pin: '123456',
       kyc: 1,
       limitSingle: '200.00',
@@ -438,7 +444,7 @@ const DEMO: KivoSeed = {
       ],
     },
     bob: {
-      balance: '500.00',
+      balance: '506.88',
       pin: '123456',
       kyc: 1,
       limitSingle: '200.00',
@@ -470,7 +476,7 @@ const DEMO: KivoSeed = {
       chatRef: 'g:g_weekend',
       amount: '6.00',
       count: 3,
-      mode: 'random',
+      mode: 'equal',
       greeting: '周六见',
       claimedBy: ['bob'],
     },
