@@ -2,8 +2,8 @@
 // another, is held back (30266) until that device is approved or the printed 5-digit code is typed.
 // Guessing is bounded: one open challenge per new device (a repeated login gets the same one), a few
 // challenges per account an hour, wrong codes counted across all of an account's challenges, and an
-// open challenge is never pushed out of the kept list. The account's devices are told once when a new
-// device asks, and once when its challenge ends without them (the code typed, or used up).
+// open challenge is never pushed out of the kept list. The account's devices are told once a day when
+// a new device asks, and once more if that device gets in with the code.
 import { randomBytes, randomInt } from 'node:crypto';
 import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
@@ -58,6 +58,8 @@ export class DeviceChallenges {
   private readonly dropped = new Map<string, number[]>();
   /** Per account: when its challenges took a wrong code (last hour). */
   private readonly wrongCodes = new Map<string, number[]>();
+  /** Codes compared with a challenge's so far (how much guessing got through). */
+  codesCompared = 0;
   /** Challenges waiting for their device's description before their account's devices are told. */
   private readonly waits = new Set<ReturnType<typeof setTimeout>>();
 
@@ -231,39 +233,31 @@ export class DeviceChallenges {
 
   /**
    * A right code approves; a wrong one costs a try ("left:N"); the fifth, or any after expiry, is 30100.
-   * The account's challenges take WRONG_CODES_PER_HOUR wrong codes an hour together; past that every
-   * open one of them ends.
+   * An account's challenges take WRONG_CODES_PER_HOUR wrong codes an hour together: past that no code
+   * is compared (30100) until the hour has passed, while the account's devices may still decide.
    */
   verify(id: string, code: string): void {
     const c = this.get(id);
     if (this.statusOf(c) === 'approved') return;
     if (c.status !== 'pending') throw new BizError(30100, 'challenge closed');
+    const now = this.data.clock.now();
+    const wrong = (this.wrongCodes.get(c.userID) ?? []).filter((at) => at > now - HOUR_MS);
+    this.wrongCodes.set(c.userID, wrong);
+    if (wrong.length >= WRONG_CODES_PER_HOUR) throw new BizError(30100, 'too many tries');
+    this.codesCompared += 1;
     if (code === c.code) {
       c.status = 'approved';
-      // The card on the account's other devices goes.
+      // The device got in by its code: the card on the account's other devices goes.
       if (c.told) this.tell(c.userID, c.id);
       return;
     }
     c.wrong += 1;
-    const now = this.data.clock.now();
-    const wrong = (this.wrongCodes.get(c.userID) ?? []).filter((at) => at > now - HOUR_MS);
     wrong.push(now);
-    this.wrongCodes.set(c.userID, wrong);
-    if (wrong.length >= WRONG_CODES_PER_HOUR) {
-      for (const x of this.pendingOf(c.userID)) this.close(x);
-      throw new BizError(30100, 'too many tries');
-    }
     if (c.wrong >= CODE_TRIES) {
-      this.close(c);
+      c.status = 'expired';
       throw new BizError(30100, 'too many tries');
     }
     throw new BizError(30101, `left:${String(CODE_TRIES - c.wrong)}`);
-  }
-
-  /** Ends a challenge whose tries the new device used up; the account's devices drop its card. */
-  private close(c: DeviceChallenge): void {
-    c.status = 'expired';
-    if (c.told) this.tell(c.userID, c.id);
   }
 
   /** The newest challenge, of a user when given (tests). */
