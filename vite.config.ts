@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/vite_precompress';
+import { devTrustEnv } from './devservice/trust/dev_trust_env';
+
+// The app's trust keys and built-in document: the kept development signer's unless set.
+devTrustEnv();
 
 // The dev server proxies the service paths to a running devservice (npm start prints its address;
 // its certificate comes from the local CA, so the proxy does not check it).

@@ -94,7 +94,10 @@ describe('npm start', () => {
       });
       expect(fixed).toBe(30002);
       await topPage(page).getByTestId('page-LoginPage').waitFor();
-      await login.byPassword(page, '13800000001', 'kivo1234');
+      await login.mode(page, 'account');
+      await topPage(page).getByTestId('login-account').fill('alice');
+      await topPage(page).getByTestId('login-password').fill('kivo1234');
+      await topPage(page).getByTestId('login-submit').click();
       await topPage(page).getByTestId('page-AccountHome').waitFor({ timeout: 20_000 });
       // The signed-in user's face, as the kernel gave it, loads as an image.
       const face = await page.waitForFunction(() => {
