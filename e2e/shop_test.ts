@@ -147,7 +147,8 @@ describe('the cashier', () => {
       const kivo = s['kivo'] as { wallets: Record<string, Record<string, unknown>> };
       s['kivo'] = {
         ...kivo,
-        wallets: { ...kivo.wallets, bob: { ...kivo.wallets['bob'], balance: '20.00' } },
+        // 20.00 left once his seeded red packet (8.88) is paid and his share (2.00) taken.
+        wallets: { ...kivo.wallets, bob: { ...kivo.wallets['bob'], balance: '26.88' } },
       };
     });
     const { app, shop } = await signedIn('bob', 'dark', poor);

@@ -1,4 +1,5 @@
-// The moments service over the IM core's users and friends: friends-only posts with pictures (uploaded
+// The moments service over the IM core's users and friends: friends-only posts (kept from the friends
+// on their author's moments-hidden list, in the feed, on the author's page and by id) with pictures (uploaded
 // through "/api/object/"), likes, comments and replies, covers, like and reply notices with their read
 // marks, and the badge. Likes and comments show only to friends of their author (and to the author);
 // every like or reply tells the one it concerns with a "moment_notice" business notice.

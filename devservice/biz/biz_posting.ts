@@ -1,6 +1,7 @@
 // Posting through the business API: edits of own messages (stamped, kept in the edit store, told to the
 // members as "msg_edit"), contact card tokens, channel subscription, pins with their "channel_pin" notice,
 // and scheduled channel posts delivered at their time.
+import { randomBytes } from 'node:crypto';
 import { groupFrozenOf } from '../im/group_freeze';
 import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
 import {
@@ -217,7 +218,7 @@ export const bizPostingModule: DevModule = {
       if (!core.state.users.has(userID)) throw new BizError(30004, 'user not found');
       if (userID !== me && !core.state.friendsOf(me).has(userID))
         throw new BizError(30003, 'only your own card or a friend’s');
-      return { token: `ct_${me}_${userID}_${Math.random().toString(36).slice(2, 10)}` };
+      return { token: `ct_${me}_${userID}_${randomBytes(12).toString('base64url')}` };
     });
 
     bizRoute(r, 'POST', SUBSCRIBE_PATH, async (rc) => {
