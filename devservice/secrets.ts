@@ -7,7 +7,7 @@ import path from 'node:path';
 
 export type SecretName = 'wallet-grant' | 'partner-launch';
 
-/** The settings that name a key outright. */
+/** The settings that name a key outright; every key there is. */
 export const SECRET_SETTINGS: Readonly<Record<SecretName, string>> = {
   'wallet-grant': 'KIVO_GRANT_SECRET',
   'partner-launch': 'KIVO_PARTNER_LAUNCH_SECRET',

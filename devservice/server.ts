@@ -9,7 +9,7 @@ import { BadRequest, Router, type RequestContext } from './http/router';
 import { sendEnvelope } from './http/envelope';
 import { serveStatic } from './http/static_files';
 import { scenarioByName, type Scenario } from './scenarios';
-import { ServiceSecrets } from './secrets';
+import { SECRET_SETTINGS, ServiceSecrets, type SecretName } from './secrets';
 import { defaultModules } from './modules';
 import { loadOrCreateDevTls, type DevTls } from './trust/dev_tls';
 import { createDualServer } from './http/dual_listener';
@@ -159,6 +159,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     secrets: new ServiceSecrets(options.secretsDir ?? null),
     seedTokens: options.seedTokens ?? true,
   };
+  // Every key is made (or read, or checked) before anything is served.
+  for (const name of Object.keys(SECRET_SETTINGS) as SecretName[]) context.secrets.get(name);
   // Modules install once the origin is known; requests that come earlier wait for them.
   let modulesInstalled: () => void = () => undefined;
   const installed = new Promise<void>((resolve) => (modulesInstalled = resolve));
