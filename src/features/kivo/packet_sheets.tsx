@@ -295,10 +295,7 @@ export async function showDetail(
     title: (names.get(sender) || sender) + '的红包',
     greeting: jsonText(packet['greeting']),
     myAmount: myAmount === null ? null : kAmount(myAmount),
-    headline:
-      myAmount !== null
-        ? null
-        : (headline ?? packetHeadline(status, isSender)),
+    headline: myAmount !== null ? null : (headline ?? packetHeadline(status, isSender)),
     statusLine:
       status === 'open'
         ? `已领取 ${String(claimed)}/${String(count)} 个`

@@ -6,7 +6,12 @@ import { useAtomValue } from 'jotai/react';
 import { useBackAction } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
-import { KivoBill, kivoWalletProvider, KivoWalletState, refreshAfterMoney } from '../../core/kivo/kivo_status';
+import {
+  KivoBill,
+  kivoWalletProvider,
+  KivoWalletState,
+  refreshAfterMoney,
+} from '../../core/kivo/kivo_status';
 import { listTime } from '../../core/time/time_labels';
 import { lifecycleProvider } from '../../platform/lifecycle';
 import { FilledButton } from '../../ui/buttons';
