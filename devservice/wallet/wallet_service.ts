@@ -244,7 +244,8 @@ export class WalletService {
     return { pin_set: true };
   }
 
-  private async checkPin(userID: string, pin: string): Promise<void> {
+  /** Checks the payment PIN; a wrong one counts towards the lock. */
+  async checkPin(userID: string, pin: string): Promise<void> {
     const a = this.account(userID);
     if (a.pin_hash === null) throw new WalletRefusal('pin_not_set');
     if (a.pin_locked_until > this.now()) throw new WalletRefusal('pin_locked');
@@ -686,7 +687,7 @@ export class WalletService {
   }
 
   /** Tells the user's devices that the wallet state changed. */
-  private changed(userID: string): void {
+  changed(userID: string): void {
     this.chats()?.notify(userID, 'sync_changed', { entity: 'kivo_wallet' });
   }
 }
