@@ -41,7 +41,7 @@ export class WalletWeb {
 
   /** The title the host's bar shows (the web app's own). */
   async title(): Promise<string> {
-    return (await this.page.getByTestId('browser-title').textContent()) ?? '';
+    return (await this.host.getByTestId('browser-title').textContent()) ?? '';
   }
 
   async untilTitle(title: string): Promise<void> {
