@@ -26,7 +26,8 @@ export class PartnerOrders {
 
   /** The IM user behind an app's pseudonym, or null. */
   private userOf(appID: string, subject: string): string | null {
-    for (const id of imCoreOf(this.ctx).state.users.keys()) if (partnerSubject(appID, id) === subject) return id;
+    for (const id of imCoreOf(this.ctx).state.users.keys())
+      if (partnerSubject(appID, id) === subject) return id;
     return null;
   }
 
