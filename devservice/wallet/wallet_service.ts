@@ -393,8 +393,9 @@ export class WalletService {
       (s): s is ShareRow & { claimer: string; claimed_at: number } => s.claimer !== null,
     );
     const finished = p.status !== 'open';
+    // Only a lucky packet has a luckiest share: in an equal one every share is the same.
     const best =
-      finished && p.kind === 'redpacket' && p.count > 1 && claimed.length > 0
+      finished && p.kind === 'redpacket' && p.mode === 'random' && p.count > 1 && claimed.length > 0
         ? claimed.reduce((b, s) => (s.amount > b.amount ? s : b))
         : null;
     const mine = claimed.find((s) => s.claimer === userID);

@@ -149,6 +149,7 @@ export class WalletSide {
       kind: 'redpacket' | 'transfer';
       amount: string;
       count?: number;
+      mode?: 'random' | 'equal';
       receiver?: string;
       greeting?: string;
     },
@@ -158,7 +159,7 @@ export class WalletSide {
       kind: body.kind,
       amount: body.amount,
       count: body.count ?? 1,
-      mode: 'equal',
+      mode: body.mode ?? 'equal',
       receiver: body.receiver ?? '',
       chat_ref: chatRef,
       greeting: body.greeting ?? '',
