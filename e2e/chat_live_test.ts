@@ -9,7 +9,7 @@ import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { groupConversationID, singleConversationID } from '../src/core/kernel/wire';
 import { ChatPageObject } from './chat_page';
-import { openApp, PHONE, shot, type AppSession, type ColorScheme } from './harness';
+import { openApp, PHONE, shot, siteUrl, type AppSession, type ColorScheme } from './harness';
 import { until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
@@ -200,6 +200,42 @@ describe('burn after reading', () => {
     await chat.page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
     await shot(chat.page, `chat-live-burn-${scheme}`);
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'a changed avatar shows on every row of its sender, older ones included (%s)',
+    async (scheme) => {
+      app = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme });
+      const core = imCoreOf(app.service.context);
+      const controls = imControlsOf(app.service.context);
+      const face = (name: string) => `${siteUrl(app!.service)}/face/${name}.svg`;
+      core.addUser({ userID: 'erin', nickname: '艾琳', faceURL: face('bob') });
+      core.makeFriends('alice', 'erin');
+      controls.seed({ pair: ['erin', 'alice'], count: 12, days: 3, endAt: Date.now() - 3_600_000 });
+      await withTestHandle(app);
+      await storeDemoSession(app.page);
+      const chat = new ChatPageObject(app.page);
+      await chat.open({ userID: 'erin' });
+      const faces = () =>
+        topPage(app!.page)
+          .locator('[data-testid="row-avatar"] img')
+          .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')));
+      await until(async () => (await faces()).length >= 2, 'the rows with their avatars');
+      expect(new Set(await faces())).toEqual(new Set([face('bob')]));
+
+      core.call('erin', 'setSelfInfo', { faceURL: face('alice') });
+      await controls.push({ from: 'erin', to: 'alice', count: 1, everyMs: 1, text: () => '换了新头像' }).done;
+      await until(async () => (await lastText(chat)) === '换了新头像', 'the new message');
+      await until(async () => {
+        const now = await faces();
+        return now.length >= 2 && now.every((f) => f === face('alice'));
+      }, 'one face for erin on every row');
+      await topPage(app!.page)
+        .locator('[data-testid="row-avatar"] img')
+        .first()
+        .evaluate((i) => (i as HTMLImageElement).decode());
+      await shot(app!.page, `chat-one-face-${scheme}`);
+    },
+  );
 
   it('an incoming burn message counts down and goes; an own one counts from the peer’s read time', async () => {
     let own = '';

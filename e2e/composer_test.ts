@@ -8,6 +8,7 @@ import { imCoreOf } from '../devservice/im/routes';
 import { ContentType, singleConversationID } from '../src/core/kernel/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, phoneContext, shot, type AppSession, type ColorScheme } from './harness';
+import { ImageEditorPage } from './pages/image_editor';
 import { until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
@@ -113,6 +114,77 @@ describe('the composer', () => {
       'alice sees the answer',
     );
     await bobContext.close();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'the editor of 发送图片 lies over the sheet; the sheet sends the edited picture (%s)',
+    async (scheme) => {
+      const { root } = await signedIn(scheme);
+      const page = app!.page;
+      await root.getByTestId('composer-more').click();
+      const chooser = page.waitForEvent('filechooser');
+      await root.getByTestId('more-gallery').click();
+      await (await chooser).setFiles(await jpegs(page, 1));
+      await page.getByTestId('album-sheet').waitFor();
+      await expect(page.getByTestId('album-title').textContent()).resolves.toBe('发送图片');
+      await page.locator('[data-testid="glass-sheet-layer"][data-settled="true"]').waitFor();
+      const thumb = page.locator('[data-testid^="album-thumb-"]');
+      await thumb.locator('img').waitFor();
+      await shot(page, `composer-send-picture-${scheme}`);
+
+      await thumb.click();
+      const editor = new ImageEditorPage(page);
+      await page.locator('[data-testid="image-editor"][data-loading="false"]').waitFor();
+      await editor.settled();
+      // The editor's tools take the taps: the sheet lies under it.
+      for (const id of ['ie-tool-pen', 'ie-done', 'ie-cancel']) {
+        const b = (await page.getByTestId(id).boundingBox())!;
+        const hit = await page.evaluate(
+          ([x, y, want]) => document.elementFromPoint(x!, y!)?.closest(`[data-testid="${want}"]`) != null,
+          [b.x + b.width / 2, b.y + b.height / 2, id] as const,
+        );
+        expect(hit, id).toBe(true);
+      }
+      await page.getByTestId('ie-tool-pen').click();
+      const r = await editor.imageRect();
+      await editor.drag([r.x + 40, r.y + 40], [r.x + r.width - 40, r.y + r.height - 40]);
+      await shot(page, `composer-send-picture-editor-${scheme}`);
+      await page.getByTestId('ie-done').click();
+      await page.getByTestId('image-editor').waitFor({ state: 'detached' });
+
+      // Back on the sheet, which now holds the edited picture and sends it.
+      await until(
+        async () => /\/edited_\d+\.jpg$/.test((await thumb.getAttribute('data-testid')) ?? ''),
+        'the sheet holds the edited picture',
+      );
+      await page.locator('[data-testid="glass-sheet-layer"][data-settled="true"]').waitFor();
+      const before = stored(app!, DM).length;
+      await page.getByTestId('album-send').click();
+      await until(() => stored(app!, DM).length === before + 1, 'the picture is stored');
+      expect(stored(app!, DM).at(-1)!['contentType']).toBe(ContentType.picture);
+      await page.getByTestId('album-sheet').waitFor({ state: 'detached' });
+      await editor.settled();
+      expect(await page.getByTestId('image-editor').count()).toBe(0);
+      expect(await topPage(page).getAttribute('data-page-key')).not.toContain('AlbumSendSheet');
+      expect(app!.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    },
+  );
+
+  it('a back closes the 发送图片 sheet and sends nothing', async () => {
+    const { root } = await signedIn();
+    const page = app!.page;
+    await root.getByTestId('composer-more').click();
+    const chooser = page.waitForEvent('filechooser');
+    await root.getByTestId('more-gallery').click();
+    await (await chooser).setFiles(await jpegs(page, 1));
+    await page.locator('[data-testid="glass-sheet-layer"][data-settled="true"]').waitFor();
+    const before = stored(app!, DM).length;
+    await page.evaluate(() =>
+      (window as unknown as { __kivo: { navigator: { pop(): Promise<boolean> } } }).__kivo.navigator.pop(),
+    );
+    await page.getByTestId('album-sheet').waitFor({ state: 'detached' });
+    await root.getByTestId('chat-title').waitFor();
+    expect(stored(app!, DM).length).toBe(before);
   });
 
   it.each(['light', 'dark'] as const)(

@@ -276,7 +276,7 @@ describe('home in the browser', () => {
     await motionDone(page);
     expect(await page.getByTestId('discover-moments').innerText()).toContain('朋友圈');
     expect(await page.getByTestId('discover-channels').innerText()).toContain('公开频道');
-    expect(await page.getByTestId('moments-count').textContent()).toBe('2');
+    expect(await page.getByTestId('moments-count').textContent()).toBe('3');
     await shot(page, `home-discover-${scheme}`);
     await page.getByTestId('tab-3').click();
     await motionDone(page);

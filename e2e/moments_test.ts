@@ -101,7 +101,7 @@ describe('moments', () => {
       await feed.locator('[data-testid="moments-cover"] img').waitFor();
       expect(await feed.getByTestId('page-title').textContent()).toBe('朋友圈');
       const text = await feed.getByTestId('moment-list').innerText();
-      for (const t of ['阿博', '卡萝', '2 条新消息']) expect(text).toContain(t);
+      for (const t of ['阿博', '卡萝', '3 条新消息']) expect(text).toContain(t);
       await settled(page);
       await shot(page, `moments-feed-${scheme}`);
       await until(async () => (await footerAtEnd(page)) === '没有更多了', 'the last page');
@@ -119,7 +119,11 @@ describe('moments', () => {
       const notices = topPage(page);
       await notices.getByTestId('moment-notices-page').waitFor();
       await notices.locator('[data-testid^="moment-notice-"][data-read]').first().waitFor();
-      expect(await notices.getByTestId('moment-notice-list').innerText()).toContain('回复了你：');
+      // A comment on the post shows its text alone; a reply to one's own comment says so.
+      const rows = await notices.locator('[data-testid^="moment-notice-"][data-read]').allInnerTexts();
+      const row = (t: string) => rows.find((r) => r.includes(t)) ?? '';
+      expect(row('好美！在哪拍的？')).not.toContain('回复了你');
+      expect(row('是呀，运气好')).toContain('回复了你：是呀，运气好');
       await settled(page);
       await shot(page, `moments-notices-${scheme}`);
 
@@ -190,7 +194,7 @@ describe('moments', () => {
     expect(await failed.getByText('刚刚发的新动态').count()).toBe(1);
   });
 
-  it("a stranger's page says so; three unread notices show in the bar", async () => {
+  it("a stranger's page says so; four unread notices show in the bar", async () => {
     const { page, service } = await open();
     await go(page, '/moments/user/henry');
     const henry = topPage(page);
@@ -203,7 +207,7 @@ describe('moments', () => {
     const mine = book.add('alice', '我的一条', []);
     book.notice('alice', 'carol', 'like', mine.id, '');
     await go(page, '/moments');
-    await topPage(page).getByTestId('moment-notice-bar').filter({ hasText: '3 条新消息' }).waitFor();
+    await topPage(page).getByTestId('moment-notice-bar').filter({ hasText: '4 条新消息' }).waitFor();
   });
 
   it('likes at once and takes it back when the server fails; a comment shows once answered', async () => {

@@ -8,6 +8,7 @@ import { topPage } from './pages/app_shell';
 import { settleWithin } from './pages/waits';
 import { qrPicture } from '../src/core/workers/qr_test_support';
 import { openSignedIn } from './signed_in';
+import { invitesOf } from '../devservice/biz/biz_invites';
 
 let app: AppSession | null = null;
 
@@ -54,6 +55,26 @@ describe('the scanner', () => {
       await page.locator('[data-testid="page-ScanPage"][data-running="true"]').waitFor();
       await expect(topPage(page).getByTestId('page-ScanPage').isVisible()).resolves.toBe(true);
       await shot(page, `scanner-camera-${scheme}`);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    "a friend's code from the camera says they are a friend and opens their chat (%s)",
+    async (scheme) => {
+      const page = await scanner(scheme, {
+        permissions: ['camera'],
+        launchArgs: (service) =>
+          fakeCameraArgs('kivochat://invite/' + invitesOf(service.context).mine('bob', 'personal', '').code),
+      });
+      const confirm = topPage(page).getByTestId('invite-confirm');
+      await confirm.waitFor({ timeout: 20_000 });
+      await confirm.getByTestId('invite-line').getByText('你们已经是好友', { exact: true }).waitFor();
+      expect(await confirm.getByTestId('invite-accept').count()).toBe(0);
+      expect(await confirm.getByTestId('invite-chat').textContent()).toBe('发消息');
+      await page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
+      await shot(page, `scanner-friend-${scheme}`);
+      await confirm.getByTestId('invite-chat').click();
+      await topPage(page).getByTestId('chat-title').getByText('阿博').waitFor();
     },
   );
 

@@ -80,11 +80,14 @@ describe.each<ColorScheme>(['light', 'dark'])('the wallet page, %s', (scheme) =>
     await (held as Route | null)!.continue();
     const frame = await readyWallet(page);
     await frame.getByText('500.00').waitFor();
-    for (const text of ['可用余额（K币）', '最近账单', '会员年卡', '返回 KivoChat'])
+    for (const text of ['可用余额', '会员年卡', '返回 KivoChat'])
       await frame.getByText(text, { exact: true }).first().waitFor();
+    await frame.getByText('最近账单').waitFor();
     expect(await frame.locator('a.shortcut').allTextContents()).toEqual([
       '买买币',
-      'U充值',
+      'UUSDT 充值',
+      '提提现',
+      '账账单',
       '证实名认证',
       '客客服',
     ]);

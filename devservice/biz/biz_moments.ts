@@ -54,10 +54,13 @@ interface StoredPost {
   comments: StoredComment[];
 }
 
+/** A like, a comment on the post, or a reply to one's own comment. */
+type NoticeKind = 'like' | 'comment' | 'reply';
+
 interface StoredNotice {
   id: number;
   to: string;
-  kind: 'like' | 'reply';
+  kind: NoticeKind;
   postID: number;
   from: string;
   preview: string;
@@ -81,7 +84,7 @@ export interface MomentsSeed {
   /** user id → cover: a seeded picture (true) or an address. */
   covers?: Record<string, true | string>;
   /** Unread notices made by the seed: [to, from, kind, index of the post in `posts`, preview]. */
-  notices?: Array<[string, string, 'like' | 'reply', number, string?]>;
+  notices?: Array<[string, string, NoticeKind, number, string?]>;
   /** Users who may not post (30080). */
   denied?: string[];
   /** Posts a user may publish per day (30081); unlimited when unset. */
@@ -165,7 +168,7 @@ export class MomentsBook {
     return c;
   }
 
-  notice(to: string, from: string, kind: 'like' | 'reply', postID: number, preview: string): void {
+  notice(to: string, from: string, kind: NoticeKind, postID: number, preview: string): void {
     if (to === from) return;
     this.notices.push({
       id: this.nextNotice++,
@@ -434,9 +437,12 @@ export const bizMomentsModule: DevModule = {
         if (!replyTo) throw new BizError(30004, 'comment not found');
       }
       const comment = b.comment(post, viewer, replyTo?.userID ?? '', text);
-      b.notice(post.authorID, viewer, 'reply', post.id, text);
-      if (replyTo && replyTo.userID !== post.authorID)
-        b.notice(replyTo.userID, viewer, 'reply', post.id, text);
+      // The author hears of a comment on the post; whoever was replied to, of a reply to them.
+      if (replyTo?.userID === post.authorID) b.notice(post.authorID, viewer, 'reply', post.id, text);
+      else {
+        b.notice(post.authorID, viewer, 'comment', post.id, text);
+        if (replyTo) b.notice(replyTo.userID, viewer, 'reply', post.id, text);
+      }
       return { comment: commentView(comment) };
     });
 

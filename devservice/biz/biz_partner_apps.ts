@@ -9,6 +9,7 @@ import { sendText } from '../hosted/hosted_sites';
 import { installPartnerSite, type PartnerSessions } from '../hosted/partner_site';
 import { bizData, objectBody, type Json } from './biz_data';
 import { launchToken, readLaunchToken } from './partner_launch_token';
+import { PartnerOrders } from './partner_orders';
 
 export { launchToken, partnerSubject, readLaunchToken } from './partner_launch_token';
 
@@ -250,6 +251,7 @@ export const bizPartnerAppsModule: DevModule = {
       return { app: appJson(ctx, a, me) };
     });
 
+    const orders = new PartnerOrders(ctx);
     for (const a of apps) {
       const sites = [a.site, ...(a.moreSites ?? [])];
       const sessions: PartnerSessions = { used: new Map(), sessions: new Map() };
@@ -275,6 +277,10 @@ export const bizPartnerAppsModule: DevModule = {
           sessions,
           (token, now) => readLaunchToken(ctx.secrets.get('partner-launch'), token, now),
           other ? ctx.hostedOrigin(other) : null,
+          {
+            create: (subject, article) => orders.create(a, subject, article),
+            status: (subject, no) => orders.status(a.id, subject, no),
+          },
         );
       }
     }

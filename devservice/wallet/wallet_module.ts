@@ -15,6 +15,7 @@ import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
 import { isKivoCard, kivoCardPayload, parseCard } from '../../src/core/kernel/cards';
 import { ContentType, groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
 import type { GrantAudience } from './grants';
+import { WalletDesk } from './wallet_desk';
 import { FaultBook, refusedOrigin, WalletHttp } from './wallet_http';
 import { installWalletWeb, WALLET_WEB_MODES, type WalletWebMode } from './wallet_web';
 
@@ -276,7 +277,10 @@ export const walletModule: DevModule = {
         ...['http', 'https'].flatMap((s) => [`${s}://127.0.0.1:${port}`, `${s}://localhost:${port}`]),
       ];
     };
-    const http = new WalletHttp({ service, faults, appOrigins });
+    const desk = new WalletDesk(service, {
+      bindable: (user) => seed.bindings?.[user] === 'needs_manual_bind',
+    });
+    const http = new WalletHttp({ service, desk, faults, appOrigins });
     http.install(ctx.hosted, WALLET_SITES, (name) => ctx.hostedOrigin(name));
     const webModes = new Map<string, WalletWebMode>(Object.entries(seed.web ?? {}));
     installWalletWeb(ctx.hosted, WALLET_SITES, {

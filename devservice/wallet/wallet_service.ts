@@ -136,7 +136,8 @@ export class WalletService {
     return this.clock.now();
   }
 
-  private grant(value: unknown, aud: GrantAudience, now: number): Grant | null {
+  /** The grant in a value when this wallet signed it for that audience and it is still good. */
+  grant(value: unknown, aud: GrantAudience, now: number): Grant | null {
     return verifyGrant(value, aud, now, this.settings.grantSecret);
   }
 
@@ -264,7 +265,7 @@ export class WalletService {
    * the checks before it left: however many arrive at once, at most MAX_PIN_FAILS wrong PINs are
    * compared before the lock, and a check that finds the lock compares nothing.
    */
-  private checkPin(userID: string, pin: string): Promise<void> {
+  checkPin(userID: string, pin: string): Promise<void> {
     const turn = (this.pinTurns.get(userID) ?? Promise.resolve()).then(() => this.comparePin(userID, pin));
     const done = turn.then(
       () => undefined,
@@ -426,8 +427,9 @@ export class WalletService {
       (s): s is ShareRow & { claimer: string; claimed_at: number } => s.claimer !== null,
     );
     const finished = p.status !== 'open';
+    // Only a lucky packet has a luckiest share: in an equal one every share is the same.
     const best =
-      finished && p.kind === 'redpacket' && p.count > 1 && claimed.length > 0
+      finished && p.kind === 'redpacket' && p.mode === 'random' && p.count > 1 && claimed.length > 0
         ? claimed.reduce((b, s) => (s.amount > b.amount ? s : b))
         : null;
     const mine = claimed.find((s) => s.claimer === userID);
@@ -724,7 +726,7 @@ export class WalletService {
   }
 
   /** Tells the user's devices that the wallet state changed. */
-  private changed(userID: string): void {
+  changed(userID: string): void {
     this.chats()?.notify(userID, 'sync_changed', { entity: 'kivo_wallet' });
   }
 }

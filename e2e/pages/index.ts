@@ -9,3 +9,4 @@ export * from './trust_blocked_page';
 export * from './waits';
 export * from './browser_tabs';
 export * from './settings_pages';
+export * from './wallet_web';

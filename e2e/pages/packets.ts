@@ -148,6 +148,7 @@ export class WalletSide {
       kind: 'redpacket' | 'transfer';
       amount: string;
       count?: number;
+      mode?: 'random' | 'equal';
       receiver?: string;
       greeting?: string;
     },
@@ -157,7 +158,7 @@ export class WalletSide {
       kind: body.kind,
       amount: body.amount,
       count: body.count ?? 1,
-      mode: 'equal',
+      mode: body.mode ?? 'equal',
       receiver: body.receiver ?? '',
       chat_ref: chatRef,
       greeting: body.greeting ?? '',

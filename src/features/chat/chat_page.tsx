@@ -11,6 +11,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -68,7 +69,8 @@ import { useAnimationsOff, useIsDark } from '../../ui/theme_context';
 import { appearanceProvider } from '../../core/appearance/appearance_controller';
 import { ChatBackground } from '../../ui/backgrounds/chat_background';
 import { ChannelViewsScope, type ChannelViews } from '../channel/channel_views_scope';
-import { SendProgressScope, VoiceProgressScope, type SendProgress } from './bubble_scopes';
+import { ChatFacesScope, SendProgressScope, VoiceProgressScope, type SendProgress } from './bubble_scopes';
+import { ChatFaces } from './chat_faces';
 import { ChatList, type ChatListHandle } from './chat_list';
 import { ChatPageController, type ChatPageDeps } from './chat_controller';
 import { appChatDeps } from './chat_deps';
@@ -572,6 +574,14 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     () => (stats ? { stats, react: reactAllowed ? (seq, e) => void c.react(seq, e) : null } : null),
     [c, stats, reactAllowed],
   );
+  // One face per user: the newest face of each sender, and the own current one, for every row.
+  const [faces] = useState(() => new ChatFaces());
+  const meFace = me?.faceURL ?? '';
+  const meID = me?.userID ?? '';
+  useLayoutEffect(
+    () => faces.take(view, meID !== '' ? { userID: meID, faceURL: meFace } : null),
+    [faces, view, meID, meFace],
+  );
   const uploads = c.uploads;
   const progress = useMemo<SendProgress>(
     () => ({ progress: uploads, onCancel: c.cancelUpload }),
@@ -636,25 +646,27 @@ function ChatScreen({ c }: { c: ChatPageController }) {
             <BubbleFillScope value={fill}>
               <LoadGateScope value={gate}>
                 <SendProgressScope value={progress}>
-                  <VoiceProgressScope value={c.voiceProgress}>
-                    {withViews(
-                      views,
-                      <ChatList
-                        key={c.listGen}
-                        keys={c.built.keys}
-                        indexOf={indexOf}
-                        idAt={c.idAtFn}
-                        renderRow={renderRow}
-                        anchor={c.anchor}
-                        padTop={headerH + 8}
-                        padBottom={bottomH + 8}
-                        animationsOff={off}
-                        onScroll={onScroll}
-                        onHandle={onHandle}
-                        className={listStyles.list}
-                      />,
-                    )}
-                  </VoiceProgressScope>
+                  <ChatFacesScope value={faces}>
+                    <VoiceProgressScope value={c.voiceProgress}>
+                      {withViews(
+                        views,
+                        <ChatList
+                          key={c.listGen}
+                          keys={c.built.keys}
+                          indexOf={indexOf}
+                          idAt={c.idAtFn}
+                          renderRow={renderRow}
+                          anchor={c.anchor}
+                          padTop={headerH + 8}
+                          padBottom={bottomH + 8}
+                          animationsOff={off}
+                          onScroll={onScroll}
+                          onHandle={onHandle}
+                          className={listStyles.list}
+                        />,
+                      )}
+                    </VoiceProgressScope>
+                  </ChatFacesScope>
                 </SendProgressScope>
               </LoadGateScope>
             </BubbleFillScope>
