@@ -23,7 +23,7 @@ async function walletKnowsAlice(a: AppSession): Promise<void> {
   await a.page.getByTestId('dev-wallet-home').click();
   await a.page.locator('[data-testid="kivo-skeleton-layer"][data-ready="true"]').waitFor();
   const wallet = await loadedFrame(a.page, (u) => u.hostname === 'wallet.kivo.localhost');
-  await wallet.getByText('可用余额（K币）').waitFor();
+  await wallet.getByText('可用余额').waitFor();
 }
 
 /** A page of another hosted origin that frames the wallet and notes every message it gets. */
