@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPageObject } from './chat_page';
 import { shot, type AppSession, type ColorScheme } from './harness';
+import { motionDone, nextFrame } from './pages/waits';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -23,14 +24,11 @@ async function openMedia(scheme: ColorScheme = 'light'): Promise<ChatPageObject>
   return chat;
 }
 
+/** A screenshot once every finite animation has ended and the loaded pictures are painted. */
 async function calmShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-  );
+  await motionDone(page);
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  await page.waitForTimeout(50);
+  await nextFrame(page);
   await shot(page, name);
 }
 

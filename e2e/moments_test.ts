@@ -8,7 +8,7 @@ import { MOMENTS_FEED_PATH, MOMENTS_PUBLISH_PATH, momentsBookOf } from '../devse
 import { imControlsOf } from '../devservice/im/test_controls';
 import { jpegChroma } from '../src/core/workers/jpeg_test_support';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { motionDone, until } from './pages';
+import { motionDone, nextFrame, until } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -81,7 +81,7 @@ async function footerAtEnd(page: Page): Promise<string> {
   const footer = topPage(page).getByTestId('moment-footer');
   for (let i = 0; i < 40 && (await footer.count()) === 0; i++) {
     await list.evaluate((el) => el.scrollBy(0, 600));
-    await page.waitForTimeout(50);
+    await nextFrame(page);
   }
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   return footer.innerText();

@@ -8,6 +8,7 @@ import { imControlsOf } from '../devservice/im/test_controls';
 import { singleConversationID } from '../src/core/kernel/wire';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell } from './pages/app_shell';
+import { until } from './pages/waits';
 import { openSignedIn } from './signed_in';
 
 let app: AppSession | null = null;
@@ -55,6 +56,13 @@ async function openChannels(shell: AppShell): Promise<Locator> {
   await shell.settled();
   return shell.top;
 }
+
+/** The virtualised list has drawn its last row (rows move in the task after a scroll). */
+const endDrawn = (list: Locator) =>
+  list.evaluate((el) => {
+    const bottoms = [...el.children].map((row) => row.getBoundingClientRect().bottom);
+    return bottoms.length > 0 && Math.max(...bottoms) >= el.getBoundingClientRect().bottom - 1;
+  });
 
 async function type(field: Locator, text: string): Promise<void> {
   await field.fill(text);
@@ -212,7 +220,7 @@ describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme)
     await shot(page, `contacts-${scheme}`);
     // The end of the list: "#" last, then the count.
     await contacts.getByTestId('contacts-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await contacts.getByTestId('contacts-count').waitFor();
+    await until(() => endDrawn(contacts.getByTestId('contacts-list')), 'the end of the contacts list drawn');
     expect(await contacts.getByTestId('contacts-count').textContent()).toMatch(/^\d+ 位朋友$/);
     const all = await contacts.locator('[data-testid^="contacts-letter-"]').allTextContents();
     expect(all.at(-1)).toBe('#');
