@@ -2,10 +2,11 @@
 // channel and a frozen group with their sheet; bot cards with blocks, key-value rows and button rows, the
 // legacy form and a bot's text with buttons; a callback while every button of its card waits, and a
 // "send" button filling the composer.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPageObject } from './chat_page';
 import { shot, type AppSession, type ColorScheme } from './harness';
+import { holdRequests } from './pages/network';
 import { motionDone, nextFrame } from './pages/waits';
 import { openSignedIn, topPage } from './signed_in';
 
@@ -39,18 +40,6 @@ async function scrollTo(page: Page, title: string) {
   const c = card(page, title);
   await c.scrollIntoViewIfNeeded();
   return c;
-}
-
-function held(page: Page, pattern: RegExp) {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((r) => (release = r));
-  const seen: string[] = [];
-  void page.route(pattern, async (route: Route) => {
-    seen.push(route.request().postData() ?? '');
-    await gate;
-    await route.continue();
-  });
-  return { release: () => release(), seen };
 }
 
 describe.each<ColorScheme>(['light', 'dark'])('cards (%s)', (scheme) => {
@@ -95,7 +84,7 @@ describe.each<ColorScheme>(['light', 'dark'])('cards (%s)', (scheme) => {
       .last()
       .click({ position: { x: 20, y: 20 } });
     await sheet.waitFor({ state: 'detached' });
-    const lookup = held(page, /\/biz\/v1\/invite\/info\//);
+    const lookup = holdRequests(page, /\/biz\/v1\/invite\/info\//);
     await (await scrollTo(page, '城南徒步俱乐部')).click();
     await sheet.waitFor();
     await expect.poll(() => action.innerText()).toBe('查询中…');
@@ -134,7 +123,7 @@ describe('card actions', () => {
     const chat = await openMedia();
     const page = chat.page;
     const bot = await scrollTo(page, '周六徒步报名');
-    const cb = held(page, /\/biz\/v1\/apps\/trip_planner\/callback$/);
+    const cb = holdRequests(page, /\/biz\/v1\/apps\/trip_planner\/callback$/);
     await bot.getByText('签到').click();
     await expect.poll(() => cb.seen.length).toBe(1);
     const body = JSON.parse(cb.seen[0]!) as Record<string, unknown>;
