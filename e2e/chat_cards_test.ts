@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPageObject } from './chat_page';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { holdRequests } from './pages/network';
-import { motionDone, nextFrame } from './pages/waits';
+import { motionDone, nextFrame, toastSeen } from './pages/waits';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -84,7 +84,7 @@ describe.each<ColorScheme>(['light', 'dark'])('cards (%s)', (scheme) => {
       .last()
       .click({ position: { x: 20, y: 20 } });
     await sheet.waitFor({ state: 'detached' });
-    const lookup = holdRequests(page, /\/biz\/v1\/invite\/info\//);
+    const lookup = await holdRequests(page, /\/biz\/v1\/invite\/info\//);
     await (await scrollTo(page, '城南徒步俱乐部')).click();
     await sheet.waitFor();
     await expect.poll(() => action.innerText()).toBe('查询中…');
@@ -93,7 +93,7 @@ describe.each<ColorScheme>(['light', 'dark'])('cards (%s)', (scheme) => {
     await expect.poll(() => action.innerText()).toBe('加入群聊');
     await calmShot(page, `group-card-sheet-${scheme}`);
     await action.click();
-    await page.getByTestId('toast-host').getByText('已加入群聊').waitFor();
+    await toastSeen(page, '已加入群聊');
     await topPage(page).getByTestId('chat-page').waitFor();
     await expect.poll(() => topPage(page).getByText('城南徒步俱乐部').count()).toBeGreaterThan(0);
   });
@@ -115,7 +115,7 @@ describe('card actions', () => {
     await (await scrollTo(page, '老友茶话会')).click();
     await expect.poll(() => action.innerText()).toBe('加入群聊');
     await action.click();
-    await page.getByTestId('toast-host').getByText('该群已被封停，暂不能加入').waitFor();
+    await toastSeen(page, '该群已被封停，暂不能加入');
     await sheet.waitFor();
   });
 
@@ -123,7 +123,7 @@ describe('card actions', () => {
     const chat = await openMedia();
     const page = chat.page;
     const bot = await scrollTo(page, '周六徒步报名');
-    const cb = holdRequests(page, /\/biz\/v1\/apps\/trip_planner\/callback$/);
+    const cb = await holdRequests(page, /\/biz\/v1\/apps\/trip_planner\/callback$/);
     await bot.getByText('签到').click();
     await expect.poll(() => cb.seen.length).toBe(1);
     const body = JSON.parse(cb.seen[0]!) as Record<string, unknown>;

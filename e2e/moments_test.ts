@@ -171,7 +171,7 @@ describe('moments', () => {
     const book = momentsBookOf(service.context);
     book.add('bob', '刚刚发的新动态', []);
     const controls = imControlsOf(service.context);
-    const network = holdRequests(page, /\/biz\/v1\/moments\/feed/);
+    const network = await holdRequests(page, /\/biz\/v1\/moments\/feed/);
     await go(page, '/moments');
     const again = topPage(page);
     await again.getByText('周末爬山，风景太好了').waitFor();
@@ -217,7 +217,7 @@ describe('moments', () => {
     await card.scrollIntoViewIfNeeded();
     const controls = imControlsOf(service.context);
     // Shown while the server has not answered.
-    const like = holdRequests(page, /\/biz\/v1\/moments\/like$/);
+    const like = await holdRequests(page, /\/biz\/v1\/moments\/like$/);
     await card.getByTestId('moment-action-' + String(post.id)).click();
     await page.getByTestId('moment-menu-like').click();
     await card
@@ -238,7 +238,7 @@ describe('moments', () => {
     await page.getByTestId('moment-menu-comment').click();
     await page.getByTestId('moment-comment-input').fill('真好看');
     const before = post.comments.length;
-    const comment = holdRequests(page, /\/biz\/v1\/moments\/comment$/);
+    const comment = await holdRequests(page, /\/biz\/v1\/moments\/comment$/);
     await page.getByTestId('moment-comment-send').click();
     await expect.poll(() => comment.seen.length).toBe(1);
     expect(await card.getByText('真好看').count()).toBe(0);

@@ -7,6 +7,7 @@ import { smsOf } from '../devservice/biz/biz_auth';
 import type { Scenario } from '../devservice/scenarios';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { Overlay } from './pages/overlays';
+import { toastSeen } from './pages/waits';
 
 let app: AppSession | null = null;
 afterEach(async (ctx) => {
@@ -27,9 +28,6 @@ async function open(scheme: ColorScheme, slider: boolean): Promise<AppSession> {
   await app.page.getByTestId('page-SignInDevPage').waitFor();
   return app;
 }
-
-const toastSeen = (page: Page, text: string) =>
-  page.getByTestId('toast-host').getByText(text, { exact: true }).waitFor();
 
 /** Waits until the top page has slid fully in. */
 async function pageSettled(page: Page): Promise<void> {

@@ -9,12 +9,12 @@ export interface HeldRequests {
   release(): void;
 }
 
-/** Holds the page's requests whose address matches until release(). */
-export function holdRequests(page: Page, pattern: RegExp): HeldRequests {
+/** Holds the page's requests whose address matches until release(); in force once it resolves. */
+export async function holdRequests(page: Page, pattern: RegExp): Promise<HeldRequests> {
   let release: () => void = () => undefined;
   const gate = new Promise<void>((r) => (release = r));
   const seen: string[] = [];
-  void page.route(pattern, async (route: Route) => {
+  await page.route(pattern, async (route: Route) => {
     seen.push(route.request().postData() ?? '');
     await gate;
     await route.continue();

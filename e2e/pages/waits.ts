@@ -81,6 +81,21 @@ export function settleWithin(scope: Page | Frame, expression: string, ms: number
   );
 }
 
+/**
+ * Resolves once a toast of exactly this text shows. Looked for in the page at every frame: a toast
+ * stays two seconds, which a busy page may spend before it answers a read from outside.
+ */
+export async function toastSeen(page: Page | Frame, text: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (t) =>
+      [...document.querySelectorAll('[data-testid="toast-host"] *')].some(
+        (el) => el.textContent?.replace(/\s+/g, ' ').trim() === t,
+      ),
+    text,
+    { polling: 'raf', timeout },
+  );
+}
+
 /** Resolves once every transition and finite animation started by the last input has ended. */
 export async function motionDone(page: Page | Frame): Promise<void> {
   await nextFrame(page);

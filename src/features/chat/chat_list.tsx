@@ -216,15 +216,18 @@ export function ChatList({
     [layout],
   );
 
-  /** How far the tracked row moved after a layout change below it; 0 when the list sits at the bottom. */
-  const compensate = useCallback((): number => {
+  /**
+   * How far the tracked row moved after a layout change below it; null when no row is kept still (the
+   * list sits at the bottom, or the row is gone or moved in the keys).
+   */
+  const compensate = useCallback((): number | null => {
     const s = scroller.current;
     const t = tracked.current;
-    if (!s || !t) return 0;
-    if (offsetNow() < 0.5) return 0;
-    if (props.current.indexOf(t.key) !== t.index) return 0;
+    if (!s || !t) return null;
+    if (offsetNow() < 0.5) return null;
+    if (props.current.indexOf(t.key) !== t.index) return null;
     const el = rows.get(t.key);
-    if (!el) return 0;
+    if (!el) return null;
     return listBottomOf(el, originTop()) - t.bottom;
   }, [rows]);
 
@@ -256,7 +259,10 @@ export function ChatList({
       const moved = pair ? anchorDelta(laidOut(), pair.idOf, pair.anchor) : null;
       if (moved === null) carry.reset();
       else carry.apply(moved, shift);
-    } else carry.apply(compensate(), shift);
+    } else {
+      const moved = compensate();
+      if (moved !== null) carry.apply(moved, shift);
+    }
     track();
     refreshWindow(false);
     layout.prune();
@@ -268,7 +274,8 @@ export function ChatList({
         ? null
         : new ResizeObserver(() => {
             measureAll();
-            carry.apply(compensate(), shift);
+            const moved = compensate();
+            if (moved !== null) carry.apply(moved, shift);
             track();
           }),
     [measureAll, compensate, track, carry],
