@@ -53,6 +53,19 @@ export async function loadedFrame(
   return found!;
 }
 
+/** Resolves once the page has drawn n more frames: a span of the page's own time, longer when it is busy. */
+export async function framesDrawn(page: Page | Frame, n: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
 /** Resolves once the page has drawn two more frames (input sent before it has been handled). */
 export async function nextFrame(page: Page | Frame): Promise<void> {
   await page.evaluate(
