@@ -10,7 +10,7 @@ import { imControlsOf } from '../devservice/im/test_controls';
 import { groupConversationID, singleConversationID } from '../src/core/kernel/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, PHONE, shot, siteUrl, type AppSession, type ColorScheme } from './harness';
-import { until } from './pages/waits';
+import { until, untilValue } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -181,6 +181,7 @@ describe('burn after reading', () => {
     await withTestHandle(app);
     await storeDemoSession(app.page);
     const chat = new ChatPageObject(app.page);
+    const opened = Date.now();
     await chat.open({ userID: 'carol' });
     const core = imCoreOf(app.service.context);
     const burning = core.state.messages
@@ -195,8 +196,16 @@ describe('burn after reading', () => {
     // Its two texts (a picture follows them).
     expect(burning).toHaveLength(2);
     const id = burning[0]!;
-    await until(async () => /^(30|29)s$/.test((await chat.burnText(id)) ?? ''), 'the countdown');
-    await until(async () => (await chat.burnText(id)) === '28s', 'the countdown falling', 5_000);
+    const seconds = async () => {
+      const text = await chat.burnText(id);
+      return text && /^\d+s$/.test(text) ? Number(text.slice(0, -1)) : NaN;
+    };
+    // 30 s from when the chat showed it: whole seconds left, so no more than 30 less the time since.
+    const first = await untilValue(seconds, (n) => !Number.isNaN(n), 'the countdown');
+    expect(first).toBeLessThanOrEqual(30);
+    expect(first).toBeGreaterThanOrEqual(30 - Math.ceil((Date.now() - opened) / 1000));
+    // A late tick may skip a second: what counts is that it falls.
+    await until(async () => (await seconds()) < first, 'the countdown falling', 5_000);
     await chat.page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
     await shot(chat.page, `chat-live-burn-${scheme}`);
   });

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeCameraArgs } from './fake_camera';
 import { shot, type AppSession, type BrowserOptions, type ColorScheme } from './harness';
 import { topPage } from './pages/app_shell';
-import { settleWithin } from './pages/waits';
+import { settleWithin, toastSeen } from './pages/waits';
 import { qrPicture } from '../src/core/workers/qr_test_support';
 import { openSignedIn } from './signed_in';
 import { invitesOf } from '../devservice/biz/biz_invites';
@@ -29,9 +29,6 @@ async function scanner(scheme: ColorScheme, o: BrowserOptions) {
   await topPage(page).getByTestId('page-ScanPage').waitFor();
   return page;
 }
-
-const toast = (page: import('playwright-core').Page, text: string) =>
-  page.getByTestId('toast-host').getByText(text, { exact: true }).waitFor();
 
 describe('the scanner', () => {
   it.each(['light', 'dark'] as const)(
@@ -87,7 +84,7 @@ describe('the scanner', () => {
       await page.getByText('相册', { exact: false }).first().waitFor();
       await shot(page, `scanner-denied-${scheme}`);
       await page.getByTestId('scan-permission-action').click();
-      await toast(page, '请到系统设置里允许 KivoChat 使用相机');
+      await toastSeen(page, '请到系统设置里允许 KivoChat 使用相机');
 
       let chooser = page.waitForEvent('filechooser');
       await page.getByTestId('scan-album').click();
@@ -110,7 +107,7 @@ describe('the scanner', () => {
       await (
         await chooser
       ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
-      await toast(page, '未发现二维码');
+      await toastSeen(page, '未发现二维码');
     },
   );
 });

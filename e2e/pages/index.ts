@@ -2,6 +2,7 @@
 export * from './app_lock_page';
 export * from './app_shell';
 export * from './gallery_page';
+export * from './network';
 export * from './overlays';
 export * from './pin_pad';
 export * from './sign_in_pages';

@@ -50,17 +50,36 @@ export class WebSoftKeyboard implements SoftKeyboard {
   private block: HTMLDivElement | null = null;
   /** While up: the focused field taken out of the page (its page replaced) gives no blur, so watch. */
   private readonly removals: MutationObserver;
+  /** A pointer is pressed; a press that takes the focus off the field hides the keyboard once it ends. */
+  private pressed = false;
+  private hideOnRelease = false;
   /** Frames emitted (browser tests count them). */
   frames = 0;
 
   constructor(private readonly win: Window = window) {
     const doc = win.document;
     doc.addEventListener('focusin', (e) => {
-      if (editable(e.target)) this.slideTo(this.settings.height);
+      if (!editable(e.target)) return;
+      this.hideOnRelease = false;
+      this.slideTo(this.settings.height);
     });
     doc.addEventListener('focusout', (e) => {
-      if (!editable(e.relatedTarget)) this.slideTo(0);
+      if (editable(e.relatedTarget)) return;
+      // As on a phone, the keyboard stays until the tap that took the focus has ended: sliding away
+      // under a pressed button would move the button from under the pointer before its click.
+      if (this.pressed) this.hideOnRelease = true;
+      else this.slideTo(0);
     });
+    win.addEventListener('pointerdown', () => (this.pressed = true), true);
+    const release = () => {
+      this.pressed = false;
+      if (!this.hideOnRelease) return;
+      this.hideOnRelease = false;
+      if (!editable(doc.activeElement)) this.slideTo(0);
+    };
+    win.addEventListener('pointerup', release, true);
+    win.addEventListener('pointercancel', release, true);
+    win.addEventListener('blur', release);
     win.visualViewport?.addEventListener('resize', () => this.readViewport());
     const Observer = (win as Window & typeof globalThis).MutationObserver;
     this.removals = new Observer(() => {

@@ -39,6 +39,28 @@ describe('the simulated soft keyboard', () => {
     expect(insetOf(kb.metrics)).toBe(300);
   });
 
+  it('stays while the press that took the focus off the field lasts, then goes down', () => {
+    const kb = new WebSoftKeyboard(window);
+    kb.configure({ durationMs: 0 });
+    const field = document.createElement('input');
+    const other = document.createElement('input');
+    const button = document.createElement('button');
+    document.body.append(field, other, button);
+    field.focus();
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    button.focus();
+    expect(insetOf(kb.metrics)).toBe(300);
+    button.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    expect(insetOf(kb.metrics)).toBe(0);
+    // A press that ends on another field keeps it up.
+    field.focus();
+    other.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    button.focus();
+    other.focus();
+    other.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    expect(insetOf(kb.metrics)).toBe(300);
+  });
+
   it('goes down when the focused field is taken out of the page', async () => {
     const kb = new WebSoftKeyboard(window);
     kb.configure({ durationMs: 0 });

@@ -25,14 +25,22 @@ import { rafTicker, ViewerState } from './viewer_state';
 import { flyFromBubble } from './viewer_hero';
 import styles from './image_viewer.module.css';
 
-/** Browser tests and benchmarks read the open viewer's state (switched on only for them). */
+/** What browser tests and benchmarks read of the open viewer (switched on only for them). */
+interface ViewerTestHandle {
+  state: ViewerState;
+  /** Long presses taken, whether or not the item offers its actions. */
+  longPresses: number;
+}
+
+const testHandle = () => (window as unknown as { __kivoViewer?: ViewerTestHandle }).__kivoViewer;
+
 function exposeForTests(state: ViewerState): void {
   try {
     if (localStorage.getItem('kivo.e2e') !== '1') return;
   } catch {
     return;
   }
-  (window as unknown as { __kivoViewer?: { state: ViewerState } }).__kivoViewer = { state };
+  (window as unknown as { __kivoViewer?: ViewerTestHandle }).__kivoViewer = { state, longPresses: 0 };
 }
 
 const screenSize = () => ({ width: window.innerWidth, height: window.innerHeight });
@@ -132,6 +140,8 @@ export function ImageViewerPage({ entry, args: given }: ImageViewerProps) {
           size: screenSize,
           zoomable: () => !v.current.isVideo,
           longPress: () => {
+            const h = testHandle();
+            if (h?.state === v) h.longPresses += 1;
             const item = v.current;
             if (item.actionsAllowed && !item.isVideo) void showViewerImageActions(page, item);
           },
