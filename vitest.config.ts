@@ -6,6 +6,10 @@ devTrustEnv();
 
 export default defineConfig({
   test: {
+    // A guard against a hung test, not a speed bound: services started over https take seconds on a
+    // loaded machine.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,
