@@ -213,3 +213,70 @@ describe('two users chat', () => {
     },
   );
 });
+
+/** The row's preview line on home. */
+const rowPreview = (page: Page, id: string) =>
+  topPage(page)
+    .getByTestId('conv-' + id)
+    .getByTestId('conv-preview')
+    .textContent();
+
+/** The kernel's draft of a conversation, as the open app holds it. */
+const kernelDraft = (page: Page, id: string) =>
+  page.evaluate((cid) => {
+    type K = { conversationByID(id: string): { draftText: string } | null };
+    const c = (window as unknown as { __kivoChat: { kernelAtInit: K } }).__kivoChat;
+    return c.kernelAtInit.conversationByID(cid)?.draftText ?? null;
+  }, id);
+
+describe('drafts typed just before leaving', () => {
+  it('are kept when 返回 comes at once, and come back into the composer', async () => {
+    const { chat } = await signedIn();
+    await chat.open({ userID: 'bob' });
+    const page = app!.page;
+    await topPage(page).getByTestId('composer-field').click();
+    await page.keyboard.type('走之前写的');
+    await topPage(page).getByLabel('返回').first().click();
+    await expect.poll(() => rowPreview(page, BOB)).toBe('[草稿] 走之前写的');
+    await topPage(page)
+      .getByTestId('conv-' + BOB)
+      .click();
+    await chat.settled();
+    await expect.poll(() => topPage(page).getByTestId('composer-field').inputValue()).toBe('走之前写的');
+  });
+
+  it('are written when the app goes to the background', async () => {
+    const { chat } = await signedIn();
+    await chat.open({ userID: 'bob' });
+    const page = app!.page;
+    await topPage(page).getByTestId('composer-field').click();
+    await page.keyboard.type('切到后台前');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => kernelDraft(page, BOB)).toBe('切到后台前');
+  });
+
+  it('are written before another account takes over', async () => {
+    const { chat } = await signedIn();
+    const page = app!.page;
+    type Handle = { startAddAccount(): void; auth: { switchTo(u: string): Promise<void> } };
+    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.startAddAccount());
+    await topPage(page).getByTestId('page-LoginPage').waitFor();
+    await topPage(page).getByTestId('phone-number').fill('13800000004');
+    await topPage(page).getByTestId('login-password').fill('kivo1234');
+    await topPage(page).getByTestId('login-submit').click();
+    await topPage(page).getByTestId('page-AccountHome').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.switchTo('alice'));
+    await topPage(page)
+      .getByTestId('conv-' + BOB)
+      .waitFor({ timeout: 20_000 });
+    await chat.open({ userID: 'bob' });
+    await topPage(page).getByTestId('composer-field').click();
+    await page.keyboard.type('换账号之前');
+    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.switchTo('dave'));
+    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.switchTo('alice'));
+    await expect.poll(() => rowPreview(page, BOB), { timeout: 20_000 }).toBe('[草稿] 换账号之前');
+  });
+});
