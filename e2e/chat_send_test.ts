@@ -127,6 +127,52 @@ describe('two users chat', () => {
     await bobPage.context().close();
   });
 
+  it("a delete for everyone without a trace leaves no tip for the peer or on the sender's other phone", async () => {
+    const { chat } = await signedIn();
+    const bobPage = await secondPhone(app!, 'bob');
+    await new ChatPageObject(bobPage).open({ userID: 'alice' });
+    await chat.open({ userID: 'bob' });
+    const page = app!.page;
+    const root = topPage(page);
+    await root.getByTestId('composer-field').fill('发错了，删掉');
+    await root.getByTestId('composer-send').click();
+    await until(async () => (await newestOwn(page))?.tick === 'read', 'sent and seen');
+    const own = (await newestOwn(page))!;
+    // Her other phone, signed in now, has it from the service.
+    const alicePhone = await secondPhone(app!, 'alice');
+    await new ChatPageObject(alicePhone).open({ userID: 'bob' });
+    for (const p of [bobPage, alicePhone])
+      await until(async () => (await texts(p)).includes('发错了，删掉'), 'the others have it');
+
+    const bubble = root.getByTestId(`row-${own.id}`).getByTestId('row-bubble').first();
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('[data-testid="message-menu-page"][data-settled="true"]').waitFor();
+    await page.mouse.up();
+    await page.getByTestId('menu-delete').click();
+    const sheet = page.getByTestId('msg-delete-sheet');
+    await sheet.getByTestId('msg-delete-all').waitFor();
+    expect(await sheet.getByTestId('msg-delete-all').textContent()).toContain('不留痕迹');
+    await sheet.getByTestId('msg-delete-all').click();
+
+    const tipsOf = (p: Page) =>
+      p.evaluate(() =>
+        (
+          window as unknown as { __kivoChat: { messages: Array<{ kind: string; text: string }> } }
+        ).__kivoChat.messages
+          .filter((m) => m.kind === 'tip')
+          .map((m) => m.text),
+      );
+    for (const p of [page, bobPage, alicePhone]) {
+      await until(async () => !(await texts(p)).includes('发错了，删掉'), 'the message gone');
+      expect((await tipsOf(p)).filter((t) => t.includes('撤回'))).toEqual([]);
+      await expect(topPage(p).getByTestId('chat-page').textContent()).resolves.not.toContain('撤回');
+    }
+    await bobPage.context().close();
+    await alicePhone.context().close();
+  });
+
   it('a picked video goes with a thumbnail from its frames and its length', async () => {
     const { chat } = await signedIn();
     await chat.open({ userID: 'bob' });
