@@ -1,7 +1,7 @@
 import { afterEach, it } from 'vitest';
 import { type AppSession } from './harness';
-import { openSignedIn, topPage } from './signed_in';
-import { AppShell } from './pages';
+import { openSignedIn } from './signed_in';
+import { openSettings } from './pages';
 let app: AppSession | null = null;
 afterEach(async () => {
   await app?.close();
@@ -10,26 +10,20 @@ afterEach(async () => {
 it('scratch', async () => {
   app = await openSignedIn({}, { colorScheme: 'light' });
   const page = app.page;
-  await topPage(page).getByTestId('conv-si_alice_bob').click();
-  await new AppShell(page).settled({ layers: 2, top: '/chat' });
-  await topPage(page).getByTestId('composer-field').click();
-  await page.keyboard.type('草稿测试');
+  await openSettings(page, '/group/g_weekend/settings', 'GroupSettingsPage');
   console.log(
-    'BEFORE',
     await page.evaluate(() => {
-      const c = (window as any).__kivoChat;
-      return [c.composer?.text, c.draftSnap, c.savedDraft];
+      const el = document.querySelector(
+        '[data-testid="page-layer"][data-top="true"] [data-testid="gs-all-muted"]',
+      )!;
+      const r = el.getBoundingClientRect();
+      const out = [JSON.stringify(r)];
+      for (const dy of [-20, -14, -10, 0, 10, 14, 20]) {
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2 + dy);
+        out.push(dy + ' ' + at?.tagName + ' ' + at?.getAttribute('data-testid') + ' ' + at?.className);
+      }
+      return out.join('\n');
     }),
   );
-  await topPage(page).getByLabel('返回').first().click();
-  await new AppShell(page).settled({ layers: 1, top: '/' });
-  await page.waitForTimeout(2500);
-  console.log(
-    'AFTER',
-    await page.evaluate(() => {
-      const c = (window as any).__kivoChat;
-      return [c.composer?.text, c.draftSnap, c.savedDraft, c.draftDirty];
-    }),
-  );
-  console.log('ROW', await topPage(page).getByTestId('conv-si_alice_bob').innerText());
+  await page.screenshot({ path: '/tmp/i56/gs.png' });
 }, 120000);
