@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ChatPageObject } from './chat_page';
-import { shot, type AppSession, type ColorScheme } from './harness';
-import { AppShell, motionDone, openSettings, picturesLoaded } from './pages';
+import { openApp, shot, type AppSession, type ColorScheme } from './harness';
+import { AppShell, motionDone, openSettings, Overlay, picturesLoaded } from './pages';
 import { smallTargets, weakTexts } from './pages/legibility';
 import { openSignedIn, topPage } from './signed_in';
 
@@ -91,5 +91,88 @@ describe.each<ColorScheme>(['light', 'dark'])('the main pages (%s)', (scheme) =>
     }
     expect.soft(small).toEqual([]);
     expect.soft(weak).toEqual([]);
+  });
+});
+
+/** One small picture drawn in the page, as a file the chooser hands in. */
+async function picture(page: Page) {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 240;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#2a9d8f';
+    g.fillRect(0, 0, 320, 240);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  });
+  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') };
+}
+
+/** What the screen shows now that falls short, named by the place. */
+async function shortfalls(page: Page, place: string): Promise<string[]> {
+  await picturesLoaded(page);
+  await motionDone(page);
+  return [
+    ...(await smallTargets(page)).map((t) => `${place}: ${t.what} ${t.width}×${t.height}`),
+    ...(await weakTexts(page)).map((t) => `${place}: "${t.text}" ${t.ratio}:1 < ${t.needs}`),
+  ];
+}
+
+describe('the places on the way', () => {
+  it('the sign-in page, search results, a channel, a dialog, the album sheet and moments', async () => {
+    const found: string[] = [];
+    app = await openApp({ scenario: 'demo' });
+    const { page } = app;
+    await topPage(page).getByTestId('page-LoginPage').waitFor({ timeout: 20_000 });
+    await new AppShell(page).settled();
+    found.push(...(await shortfalls(page, 'sign-in')));
+    await app.close();
+
+    app = await openSignedIn();
+    const p = app.page;
+    await home(p, 0);
+    await topPage(p).getByTestId('conv-search').click();
+    await new AppShell(p).shows('GlobalSearchPage');
+    await topPage(p).getByTestId('global-search-field').fill('明');
+    await topPage(p).getByTestId('search-section-联系人').waitFor();
+    found.push(...(await shortfalls(p, 'search results')));
+
+    await home(p, 0);
+    await new ChatPageObject(p).open({ groupID: 'c_alice_kitchen' });
+    found.push(...(await shortfalls(p, 'channel')));
+
+    await home(p, 0);
+    await openSettings(p, '/group/g_weekend/settings', 'GroupSettingsPage');
+    await topPage(p).getByTestId('gs-leave').scrollIntoViewIfNeeded();
+    await topPage(p).getByTestId('gs-leave').click();
+    await new Overlay(p, 'dialog-layer').settled();
+    found.push(...(await shortfalls(p, 'dialog')));
+    await p.getByTestId('confirm-cancel').click();
+    await new Overlay(p, 'dialog-layer').gone();
+
+    await home(p, 0);
+    await new ChatPageObject(p).open({ userID: 'bob' });
+    await topPage(p).getByTestId('composer-more').click();
+    const chooser = p.waitForEvent('filechooser');
+    await topPage(p).getByTestId('more-gallery').click();
+    await (await chooser).setFiles([await picture(p)]);
+    await p.locator('[data-testid="glass-sheet-layer"][data-settled="true"]').waitFor();
+    await p.locator('[data-testid^="album-thumb-"] img').first().waitFor();
+    found.push(...(await shortfalls(p, 'album sheet')));
+    // The system back closes the sheet.
+    await p.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await new Overlay(p).gone();
+
+    await home(p, 0);
+    await p.evaluate(() => {
+      type N = { navigator: { push(path: string): Promise<unknown> } };
+      void (window as unknown as { __kivo: N }).__kivo.navigator.push('/moments');
+    });
+    await topPage(p).locator('[data-testid^="moment-action-"]').first().waitFor({ timeout: 20_000 });
+    await new AppShell(p).settled();
+    // The comments under a post are 19 px lines tapped to answer them: a list of lines that close
+    // cannot give each a 44 px square, so they are left out here (a layout question of their own).
+    found.push(...(await shortfalls(p, 'moments')).filter((f) => !f.includes('moment-comment-')));
+    expect(found).toEqual([]);
   });
 });

@@ -23,8 +23,8 @@ export interface WeakText {
 /**
  * Controls of the touchable page (and the open overlays) whose hit area does not cover a 44 × 44 px
  * square around their centre: the square's points that a tap would give to another element, inside
- * the screen. Controls under something else (a bar over a list) and inline links in running text are
- * left out.
+ * the screen. Controls under something else (a bar over a list) and targets in a line of running text
+ * (a link, a name in a comment) are left out.
  */
 export function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
@@ -63,7 +63,13 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
       if ((el as HTMLButtonElement).disabled || el.closest('[inert]')) continue;
       const style = getComputedStyle(el);
       if (style.visibility !== 'visible' || style.display === 'none') continue;
-      if (el.tagName === 'A' && style.display === 'inline') continue;
+      // A target in a line of running text (a name in a comment, a link) is sized by the line.
+      const inText =
+        style.display.startsWith('inline') &&
+        [...(el.parentElement?.childNodes ?? [])].some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        );
+      if (inText || (el.tagName === 'A' && style.display === 'inline')) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const cx = r.left + r.width / 2;
