@@ -116,6 +116,22 @@ describe('group settings', () => {
     expect(changes.length).toBe(0);
   });
 
+  it.each<ColorScheme>(['light', 'dark'])(
+    "shows a group's public number, new or seeded, and a tap copies it (%s)",
+    async (scheme) => {
+      const p = await groups(scheme);
+      await app!.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const top = await p.push('/group/g_plain/settings', 'GroupSettingsPage');
+      const row = top.getByTestId('gs-public-id');
+      await expect.poll(() => row.textContent()).toMatch(/^群号\d{6,8}$/);
+      const number = (await row.textContent())!.slice('群号'.length);
+      await shot(p.page, `groups-settings-number-${scheme}`);
+      await row.click();
+      await p.toast('群号已复制');
+      expect(await p.page.evaluate(() => navigator.clipboard.readText())).toBe(number);
+    },
+  );
+
   it('the owner sees dissolve and transfer and no report; a channel has its own rows', async () => {
     const p = await groups();
     let top = await p.push('/group/g_mine/settings', 'GroupSettingsPage');
