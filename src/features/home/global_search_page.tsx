@@ -132,6 +132,7 @@ export function GlobalSearchPage({ deps: given }: Partial<PageProps> & { deps?: 
       onClearWords={() => state.clearRecent()}
       onWord={change}
       result={state.query === '' ? null : state.view()}
+      settled={!state.msgLoading}
       retention={ChatRetention.instance.notice}
       onToggle={(id) => state.toggle(id)}
       onRetry={() => state.searchMessages(state.query, 0)}

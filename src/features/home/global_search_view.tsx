@@ -32,6 +32,8 @@ export interface GlobalSearchViewProps {
   onWord(word: string): void;
   /** Null while the query is empty. */
   result: ResultView | null;
+  /** The search of the device's messages has answered the query shown (tests wait for it). */
+  settled: boolean;
   retention: string;
   onToggle(id: SectionID): void;
   onRetry(): void;
@@ -270,6 +272,7 @@ export function GlobalSearchView(p: GlobalSearchViewProps) {
       <div
         className={styles.body}
         data-testid={p.result ? 'search-results' : 'search-idle'}
+        data-settled={p.settled ? 'true' : 'false'}
         onTouchMove={p.onDrag}
         onWheel={p.onDrag}
       >
