@@ -123,9 +123,13 @@ interface Box {
   glass: boolean;
 }
 
-/** Texts of the touchable page (and the open overlays) that read under their contrast. */
-export async function weakTexts(page: Page): Promise<WeakText[]> {
-  const boxes = await page.evaluate(() => {
+/**
+ * Texts of the touchable page (and the open overlays) that read under their contrast: 4.5:1, 3:1 for
+ * large text and, unless asked for more, for text on glass.
+ */
+export async function weakTexts(page: Page, options: { glassNeeds?: number } = {}): Promise<WeakText[]> {
+  const glassNeeds = options.glassNeeds ?? 3;
+  const boxes = await page.evaluate((onGlass) => {
     const roots = [
       ...document.querySelectorAll<HTMLElement>('[data-testid="page-layer"][data-top="true"]'),
       ...document.querySelectorAll<HTMLElement>('[data-testid="overlay-host"], [data-testid="top-layer"]'),
@@ -209,12 +213,13 @@ export async function weakTexts(page: Page): Promise<WeakText[]> {
           const f = getComputedStyle(a).backdropFilter;
           glass = f !== '' && f !== 'none';
         }
-        out.push({ text: raw.trim().slice(0, 24), rects, rgba, needs: large || glass ? 3 : 4.5, glass });
+        const needs = glass ? (large ? 3 : onGlass) : large ? 3 : 4.5;
+        out.push({ text: raw.trim().slice(0, 24), rects, rgba, needs, glass });
         owners.push(el);
       }
     }
     return out;
-  });
+  }, glassNeeds);
   // A text that something else lies over (a list row under the tab bar) is not there to be read.
   const pass = await page.addStyleTag({ content: '* { pointer-events: auto !important; }' });
   const open = await page.evaluate((list: Box[]) => {
