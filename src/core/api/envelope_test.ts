@@ -141,7 +141,11 @@ describe('envelope calls against a server', () => {
     // Too many requests: the wait the service names comes along.
     reply(429, '{"errCode":429,"errMsg":"too many requests","data":{"retry_after":37}}');
     const busy = await apiFailure(getEnvelope(buildDio(base), '/v1/x'));
-    expect([busy.code, busy.message, busy.data]).toEqual([429, '操作太频繁，请稍后再试', { retry_after: 37 }]);
+    expect([busy.code, busy.message, busy.data]).toEqual([
+      429,
+      '操作太频繁，请稍后再试',
+      { retry_after: 37 },
+    ]);
   });
 
   it('a refused connection is a network error with the transport error as cause', async () => {

@@ -84,7 +84,12 @@ describe('CodeSender', () => {
       Promise.reject(new ApiException(429, '操作太频繁，请稍后再试', { data: { retry_after: 42 } })),
     );
     await h.s.send();
-    expect([h.toasts, h.s.label, h.s.enabled, h.sent]).toEqual([['操作太频繁，请稍后再试'], '42s', false, []]);
+    expect([h.toasts, h.s.label, h.s.enabled, h.sent]).toEqual([
+      ['操作太频繁，请稍后再试'],
+      '42s',
+      false,
+      [],
+    ]);
     h.clock.advance(41_000);
     expect(h.s.label).toBe('1s');
     h.clock.advance(1000);
