@@ -175,7 +175,7 @@ describe.each<ColorScheme>(['light', 'dark'])(
       await still(chat);
       const header = top.getByTestId('chat-header');
       // The avatar's initial, the title and its badge.
-    expect(await header.textContent()).toBe('KKivo 团队官方');
+      expect(await header.textContent()).toBe('KKivo 团队官方');
       expect(await top.getByTestId('chat-status').textContent()).toBe('');
       await shot(page, `chat-official-${scheme}`);
 
