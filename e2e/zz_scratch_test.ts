@@ -1,26 +1,38 @@
 import { afterEach, it } from 'vitest';
-import { type AppSession } from './harness';
-import { openSignedIn, topPage } from './signed_in';
-import { ChatPageObject } from './chat_page';
-import { AppShell } from './pages';
+import { openApp, type AppSession } from './harness';
 let app: AppSession | null = null;
 afterEach(async () => {
   await app?.close();
   app = null;
 });
-it('settings', async () => {
-  app = await openSignedIn({}, { colorScheme: 'light' });
+it('sandbox', async () => {
+  app = await openApp({ scenario: 'demo' }, '/', { onSite: true });
   const page = app.page;
-  for (const [who, name] of [
-    ['bob', 'bob'],
-    ['kivo_team', 'team'],
-  ]) {
-    await new ChatPageObject(page).open({ userID: who });
-    await page.screenshot({ path: `/tmp/i56/chat-${name}.png` });
-    await topPage(page).getByTestId('chat-more').click();
-    await new AppShell(page).settled({ layers: 3, top: '/chat/settings' });
-    await page.screenshot({ path: `/tmp/i56/settings-${name}.png` });
-    await page.evaluate(() => (window as any).__kivo.navigator.go('/'));
-    await new AppShell(page).settled({ layers: 1, top: '/' });
-  }
+  const warnings = () => app!.consoleLines.filter((l) => l.includes('escape its sandboxing')).length;
+  const origin = await page.evaluate(() => location.origin);
+  const other = origin.replace('kivo.localhost', 'site.kivo.localhost');
+  const run = async (label: string, fn: string) => {
+    const before = warnings();
+    await page.evaluate(fn);
+    await page.waitForTimeout(1500);
+    console.log('RUN', label, warnings() - before);
+  };
+  await run(
+    'partial appended, full, src',
+    `(() => { const f = document.createElement('iframe'); f.setAttribute('sandbox', 'allow-scripts allow-forms'); document.body.append(f); f.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms'); f.src = '${other}/'; })()`,
+  );
+  await run(
+    'partial appended, later full, replace',
+    `(() => { const f = document.createElement('iframe'); f.setAttribute('sandbox', 'allow-scripts allow-forms'); document.body.append(f); setTimeout(() => { f.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms'); f.contentWindow.location.replace('${other}/'); window.__f = f; }, 300); })()`,
+  );
+  console.log(
+    'ORIGIN',
+    await page.evaluate(() => {
+      try {
+        return String((window as any).__f.contentWindow.document.domain);
+      } catch (e) {
+        return 'cross ' + String(e).slice(0, 50);
+      }
+    }),
+  );
 }, 120000);
