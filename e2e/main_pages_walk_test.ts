@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { ChatPageObject } from './chat_page';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell, motionDone, openSettings, Overlay, picturesLoaded } from './pages';
-import { smallTargets, weakTexts } from './pages/legibility';
+import { shortfalls, smallTargets, weakTexts } from './pages/legibility';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -106,16 +106,6 @@ async function picture(page: Page) {
     return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
   });
   return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') };
-}
-
-/** What the screen shows now that falls short, named by the place. */
-async function shortfalls(page: Page, place: string): Promise<string[]> {
-  await picturesLoaded(page);
-  await motionDone(page);
-  return [
-    ...(await smallTargets(page)).map((t) => `${place}: ${t.what} ${t.width}×${t.height}`),
-    ...(await weakTexts(page)).map((t) => `${place}: "${t.text}" ${t.ratio}:1 < ${t.needs}`),
-  ];
 }
 
 describe('the places on the way', () => {

@@ -2,7 +2,7 @@
 // texts whose contrast with what is drawn behind them (read from a screenshot with the texts hidden) is
 // under 4.5:1 (3:1 for large text and for text on glass).
 import type { Page } from 'playwright-core';
-import { nextFrame } from './waits';
+import { motionDone, nextFrame, picturesLoaded } from './waits';
 
 export const MIN_TARGET = 44;
 
@@ -323,4 +323,14 @@ export async function weakTexts(page: Page, options: { glassNeeds?: number } = {
     },
     [png, withTexts, measured] as const,
   );
+}
+
+/** What the screen shows now that falls short (small targets, weak texts), named by the place. */
+export async function shortfalls(page: Page, place: string): Promise<string[]> {
+  await picturesLoaded(page);
+  await motionDone(page);
+  return [
+    ...(await smallTargets(page)).map((t) => `${place}: ${t.what} ${t.width}×${t.height}`),
+    ...(await weakTexts(page)).map((t) => `${place}: "${t.text}" ${t.ratio}:1 < ${t.needs}`),
+  ];
 }
