@@ -21,10 +21,17 @@ afterEach(async (ctx) => {
 
 const DM = singleConversationID('alice', 'bob');
 
-async function signedIn(scheme: ColorScheme = 'light') {
+async function signedIn(scheme: ColorScheme = 'light', keyboard = true) {
   app = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme });
   await withTestHandle(app);
   await storeDemoSession(app.page);
+  // The window has no keyboard of its own: these tests ask for the simulated one.
+  if (keyboard) {
+    await app.page.evaluate(() => {
+      type K = { keyboard: { configure(s: { simulate: boolean }): void } };
+      (window as unknown as { __kivo: K }).__kivo.keyboard.configure({ simulate: true });
+    });
+  }
   const chat = new ChatPageObject(app.page);
   await chat.open({ userID: 'bob' });
   return { chat, root: topPage(app.page) };
@@ -67,6 +74,20 @@ async function jpegs(page: Page, n: number) {
     buffer: Buffer.from(b64, 'base64'),
   }));
 }
+
+describe('the keyboard in a browser window', () => {
+  it('is none at all: a focused field draws no keyboard and the page keeps its height', async () => {
+    const { root } = await signedIn('light', false);
+    const page = app!.page;
+    await root.getByTestId('composer-field').click();
+    await root.getByTestId('composer-field').fill('在桌面上打字');
+    await root.getByTestId('composer-send').click();
+    await until(async () => (await root.getByTestId('composer-field').inputValue()) === '', 'sent');
+    expect(await keyboardInset(page)).toBe(0);
+    expect(await page.locator('[data-testid="soft-keyboard"][data-shown="true"]').count()).toBe(0);
+    await shot(page, 'composer-no-keyboard-light');
+  });
+});
 
 describe('the composer', () => {
   it('two users chat through it: "你好" is sent, stored by the service and seen by the peer; the field empties', async () => {

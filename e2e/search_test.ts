@@ -99,9 +99,9 @@ describe('global search', () => {
     await expect.poll(() => sectionRows(top, 'friend').count()).toBe(3);
     expect(await more.textContent()).toBe('显示更多');
 
-    // The local search fails twice: the retry row; a tap searches again. The search of the query before
-    // has answered first, or it would take a failure.
-    await top.locator('[data-testid="search-results"][data-messages="done"]').waitFor();
+    // The local search fails twice: the retry row; a tap searches again. The search of the query
+    // before has answered first, so the two faults meet the new one.
+    await top.locator('[data-testid="search-results"][data-settled="true"]').waitFor();
     await page.evaluate(() =>
       (window as unknown as { __kivo: Hook }).__kivo.failNextSdk('searchLocalMessages', 2),
     );

@@ -223,6 +223,29 @@ describe('sign-in flows', () => {
     expect(await signedInUser(page)).toBe('alice');
   });
 
+  it('a reset code asked for within a minute of a register code counts down the wait the service names', async () => {
+    app = await openSignedOut({ scenario: scenario('sign-in-soon', { newDeviceVerify: false }) });
+    const { page, service } = app;
+    await topPage(page).getByTestId('login-register').click();
+    await onPage(page, 'RegisterPage');
+    await topPage(page).getByTestId('phone-number').fill('13900000007');
+    await sendCode(page, service, '13900000007', 'login');
+    await topPage(page).getByTestId('page-back').click();
+    await onPage(page, 'LoginPage');
+    await topPage(page).getByTestId('login-forgot').click();
+    await onPage(page, 'ResetPage');
+    await topPage(page).getByTestId('phone-number').fill('13900000007');
+    const button = topPage(page).getByTestId('code-send');
+    await button.click();
+    await toastSeen(page, '操作太频繁，请稍后再试');
+    await expect.poll(() => button.textContent()).toMatch(/^([1-5]?\d|60)s$/);
+    const first = Number((await button.textContent())!.slice(0, -1));
+    expect(first).toBeGreaterThan(40);
+    expect(await button.isDisabled()).toBe(true);
+    await expect.poll(() => button.textContent()).not.toBe(`${first}s`);
+    expect(Number((await button.textContent())!.slice(0, -1))).toBeLessThan(first);
+  });
+
   it('adds a second account from a signed-in app; the close button cancels', async () => {
     app = await openSignedOut({ scenario: scenario('sign-in-add', { newDeviceVerify: false }) });
     const { page } = app;

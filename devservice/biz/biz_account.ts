@@ -218,8 +218,10 @@ export const bizAccountModule: DevModule = {
       const groups: Json = {};
       const hasRing: Json = {};
       const tiers: Json = {};
+      const im = ctx.state.get('im') as ImCore | undefined;
       for (const id of idList(req.query.get('groups'))) {
-        const g = data.groups.get(id);
+        // Every group the service holds has its number; an id of no group has none.
+        const g = im?.state.groups.has(id) ? data.group(id) : data.groups.get(id);
         groups[id] = g?.publicID ?? '';
         hasRing[id] = g?.hasRing ?? false;
         if (g?.tier) tiers[id] = g.tier;

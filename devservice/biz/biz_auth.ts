@@ -55,7 +55,11 @@ export class SmsCodes {
     const now = this.data.clock.now();
     const number = `${areaCode} ${phone}`;
     const last = this.lastSend.get(number);
-    if (last !== undefined && now - last < RESEND_MS) throw new BizError(429, 'too many requests', 429);
+    // A number is sent one code a minute, whatever it is for; the answer says how long to wait.
+    if (last !== undefined && now - last < RESEND_MS) {
+      const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
+      throw new BizError(429, 'too many requests', 429, { retry_after: wait });
+    }
     this.lastSend.set(number, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.codes.set(`${number} ${purpose}`, { code, expiresAt: now + CODE_LIFE_MS, left: CODE_TRIES });

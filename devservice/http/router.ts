@@ -55,7 +55,9 @@ export class Router {
       const params = matchParts(r.parts, segs, r.prefix);
       if (!params) continue;
       pathMatched = true;
-      if (r.method === '*' || r.method === method) return { handler: r.handler, params };
+      // A HEAD is answered as the GET is (Node drops the body of a HEAD's answer).
+      if (r.method === '*' || r.method === method || (method === 'HEAD' && r.method === 'GET'))
+        return { handler: r.handler, params };
     }
     return pathMatched ? 'method' : null;
   }

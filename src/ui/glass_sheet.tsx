@@ -165,16 +165,19 @@ export function showGlassSheet<T>(
   options: GlassSheetOptions = {},
 ): Promise<T | undefined> {
   const dismissible = options.isDismissible ?? true;
-  return openOverlay<T>(({ closing, requestClose, finish, controls }) => (
-    <SheetLayer
-      content={builder(controls.close as (v?: T) => void)}
-      dismissible={dismissible}
-      scrollControlled={options.isScrollControlled ?? false}
-      closing={closing}
-      requestClose={requestClose}
-      finish={finish}
-    />
-  ));
+  return openOverlay<T>(
+    ({ closing, requestClose, finish, controls }) => (
+      <SheetLayer
+        content={builder(controls.close as (v?: T) => void)}
+        dismissible={dismissible}
+        scrollControlled={options.isScrollControlled ?? false}
+        closing={closing}
+        requestClose={requestClose}
+        finish={finish}
+      />
+    ),
+    dismissible ? {} : { onBack: () => undefined },
+  );
 }
 
 /**

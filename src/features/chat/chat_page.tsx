@@ -222,7 +222,17 @@ export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
     setC(page);
     page.start();
     exposeForTests(page, pageNav);
+    // Closing the page writes its draft at once, while the composer is still there to read.
+    const key = entry?.key;
+    const unwatch =
+      pageNav && key !== undefined
+        ? pageNav.whenPopped(key, () => {
+            page.deactivate();
+            void page.saveDraft(page.draftSnap);
+          })
+        : () => undefined;
     return () => {
+      unwatch();
       page.deactivate();
       page.dispose();
     };
@@ -323,7 +333,14 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   c.memberNow = member.value ?? null;
   const caps = useAtomValue(useMemo(capabilityOf, []));
   const features = useAtomValue(useMemo(featuresOf, []));
-  const setComposer = useCallback((h: ChatPageController['composer']) => void (c.composer = h), [c]);
+  // The composer may unmount before the page's own clean-up runs: its draft is taken as it goes.
+  const setComposer = useCallback(
+    (h: ChatPageController['composer']) => {
+      if (h === null && c.composer) c.deactivate();
+      c.composer = h;
+    },
+    [c],
+  );
   const quickReaction = useAtomValue(quickReactionAtom);
   const reaction = useRef(quickReaction);
   reaction.current = quickReaction;

@@ -1,6 +1,6 @@
 // The full-screen picture viewer: a pager of pictures and video posters over black, flipped by vertical
 // drags and zoomed by pinch and double tap, with its bars (close, title, edit, more), the caption, the
-// save button and the long-press sheet.
+// save button and the long-press sheet. A mouse drags as a finger does; the arrow keys page, Escape closes.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePageClose } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
@@ -153,6 +153,22 @@ export function ImageViewerPage({ entry, args: given }: ImageViewerProps) {
       ),
     [v, page],
   );
+  // A desktop's keys: the arrows page, Escape closes, while the viewer is the page on top.
+  const key = entry?.key ?? null;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (key !== null && nav.top?.key !== key) return;
+      if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+        e.preventDefault();
+        v.pageBy(e.key === 'ArrowLeft' ? -1 : 1);
+      } else if (e.key === 'Escape') {
+        e.preventDefault();
+        close();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [v, nav, key, close]);
   useEffect(() => {
     shown.current = true;
     exposeForTests(v);
@@ -248,6 +264,8 @@ export function ImageViewerPage({ entry, args: given }: ImageViewerProps) {
         e.preventDefault();
         if (actions) void showViewerImageActions(page, item);
       }}
+      // A mouse drag over a picture pages it, rather than carrying the picture away.
+      onDragStart={(e) => e.preventDefault()}
     >
       <div
         className={styles.track}
