@@ -3,6 +3,11 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/vite_precompress';
+import { textScale } from './scripts/vite_text_scale';
+import { devTrustEnv } from './devservice/trust/dev_trust_env';
+
+// The app's trust keys and built-in document: the kept development signer's unless set.
+devTrustEnv();
 
 // The dev server proxies the service paths to a running devservice (npm start prints its address;
 // its certificate comes from the local CA, so the proxy does not check it).
@@ -16,6 +21,8 @@ export default defineConfig({
   plugins: [react(), precompress()],
   resolve: { alias: { 'openim-sdk-assets': sdkAssets } },
   define: { __OPENIM_WASM_SIZE__: String(statSync(path.join(sdkAssets, 'openIM.wasm')).size) },
+  // Every text follows 界面文字大小 through the UI kit's type scale.
+  css: { postcss: { plugins: [textScale()] } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: 'hidden' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@openim/wasm-client-sdk'] },

@@ -10,7 +10,8 @@ import { bindGateway, type GatewayLimits } from './openim/gateway';
 import { bindObjectApi } from './openim/objects';
 import { ImCore } from './im_core';
 import { persistToSqlite } from './persistence';
-import { applySeed, imSeedOf } from './seed';
+import { applySeed, dropSeedTokens, imSeedOf } from './seed';
+import { HOSTED_DOMAIN } from '../hosted/hosted_sites';
 
 const STATE_KEY = 'im';
 
@@ -19,6 +20,20 @@ export function imCoreOf(ctx: DevContext): ImCore {
   const core = ctx.state.get(STATE_KEY);
   if (!(core instanceof ImCore)) throw new Error('the im module is not installed');
   return core;
+}
+
+/** Whether an origin is one the app itself runs on: this service's port, by its site's name or loopback. */
+function appOriginsOf(ctx: DevContext): (origin: string) => boolean {
+  return (origin) => {
+    const port = new URL(ctx.origin()).port;
+    return (
+      origin === ctx.origin() ||
+      origin === `https://${HOSTED_DOMAIN}:${port}` ||
+      ['http', 'https'].some(
+        (s) => origin === `${s}://127.0.0.1:${port}` || origin === `${s}://localhost:${port}`,
+      )
+    );
+  };
 }
 
 function header(rc: RequestContext, name: string): string {
@@ -62,9 +77,10 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
       const file = options.database ?? process.env.KIVO_IM_DB;
       const stored = file ? await persistToSqlite(core, file) : null;
       if (stored) ctx.onClose(() => stored.close());
+      const seed = imSeedOf(ctx.scenario);
       if (!stored?.restored) {
-        applySeed(core, imSeedOf(ctx.scenario), ctx.origin(), (name) => ctx.hostedOrigin(name));
-      }
+        applySeed(core, seed, ctx.origin(), (name) => ctx.hostedOrigin(name), ctx.seedTokens);
+      } else if (!ctx.seedTokens) dropSeedTokens(core, seed);
       ctx.state.set(STATE_KEY, core);
       const r = ctx.router;
 
@@ -73,9 +89,28 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
       bindRelationApi(r, core, front);
       bindGroupApi(r, core, front);
       bindObjectApi(ctx, r, core);
+      // The app reads objects from every name it reaches the service by (the site's name, the
+      // loopback address): those origins may read the answer, and ask first for the token header.
+      const objectReader = (rc: RequestContext): boolean => {
+        const origin = header(rc, 'origin');
+        if (origin === '' || !appOriginsOf(ctx)(origin)) return false;
+        rc.res.setHeader('Access-Control-Allow-Origin', origin);
+        rc.res.setHeader('Vary', 'Origin');
+        return true;
+      };
+      r.on('OPTIONS', OBJECT_PATH, (rc) => {
+        if (objectReader(rc)) {
+          rc.res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
+          rc.res.setHeader('Access-Control-Allow-Headers', 'token, range');
+          rc.res.setHeader('Access-Control-Max-Age', '600');
+        }
+        rc.res.writeHead(204);
+        rc.res.end();
+      });
       // The address itself is the capability; a request that shows a token must be allowed to see it.
       // One byte range ("bytes=a-b", "a-", "-n") is served as 206; others get the whole object.
       r.on('GET', OBJECT_PATH, async (rc) => {
+        objectReader(rc);
         const id = rc.params.id ?? '';
         const obj = core.object(id);
         const refuse = (status: number, text: string, headers: Record<string, string> = {}) => {

@@ -62,10 +62,14 @@ export function bindGroupApi(router: Router, core: ImCore, front: OpenImFront): 
     const all = joined(me);
     return { total: all.length, groups: page(all, body.pagination) };
   });
-  route('/group/get_groups_info', ({ body }): GroupProto.GetGroupsInfoResp => ({
-    groupInfos: texts(body.groupIDs)
-      .map(info)
-      .filter((g) => g !== null),
+  // Someone outside a group gets its public card: the notice stays with the members.
+  route('/group/get_groups_info', ({ me, body }): GroupProto.GetGroupsInfoResp => ({
+    groupInfos: texts(body.groupIDs).flatMap((id) => {
+      const g = info(id);
+      if (!g) return [];
+      if (s.members.get(id)?.has(me)) return [g];
+      return [{ ...g, notification: '', notificationUserID: '', notificationUpdateTime: 0 }];
+    }),
   }));
   route('/group/get_group_members_info', ({ me, body }): GroupProto.GetGroupMembersInfoResp => {
     const groupID = text(body.groupID);

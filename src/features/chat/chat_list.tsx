@@ -18,7 +18,7 @@ import { flushSync } from 'react-dom';
 import { cssVars, cx } from '../../ui/css_vars';
 import { anchorDelta, type AnchorController, type IdOf, type LaidOutChild } from '../../ui/list_anchor';
 import styles from './chat_list.module.css';
-import { revealOffset, RowLayout } from './chat_list_layout';
+import { revealOffset, RowLayout, ScrollCarry } from './chat_list_layout';
 
 /** What the page reads and drives of the list; all offsets in list coordinates (0 = bottom). */
 export interface ChatListHandle {
@@ -110,8 +110,8 @@ export function ChatList({
   const tracked = useRef<Tracked | null>(null);
   const user = useRef({ active: false, touching: false, idle: 0 });
   const anim = useRef<{ raf: number; done: () => void } | null>(null);
-  /** What anchor corrections could not apply yet: the scroll position snaps to device pixels. */
-  const carry = useRef(0);
+  /** What corrections could not apply yet: the scroll position snaps to device pixels. */
+  const carry = useRef(new ScrollCarry()).current;
   const props = useRef({
     keys,
     indexOf,
@@ -216,17 +216,19 @@ export function ChatList({
     [layout],
   );
 
-  /** Keeps the tracked row still after a layout change below it, unless the list sits at the bottom. */
-  const compensate = useCallback((): number => {
+  /**
+   * How far the tracked row moved after a layout change below it; null when no row is kept still (the
+   * list sits at the bottom, or the row is gone or moved in the keys).
+   */
+  const compensate = useCallback((): number | null => {
     const s = scroller.current;
     const t = tracked.current;
-    if (!s || !t) return 0;
-    if (offsetNow() < 0.5) return 0;
-    if (props.current.indexOf(t.key) !== t.index) return 0;
+    if (!s || !t) return null;
+    if (offsetNow() < 0.5) return null;
+    if (props.current.indexOf(t.key) !== t.index) return null;
     const el = rows.get(t.key);
-    if (!el) return 0;
-    const delta = listBottomOf(el, originTop()) - t.bottom;
-    return Math.abs(delta) > 0.5 ? delta : 0;
+    if (!el) return null;
+    return listBottomOf(el, originTop()) - t.bottom;
   }, [rows]);
 
   /** Moves the content down by delta; answers how far it moved (the browser snaps to device pixels). */
@@ -255,11 +257,12 @@ export function ChatList({
     if (a.armed) {
       const pair = a.take();
       const moved = pair ? anchorDelta(laidOut(), pair.idOf, pair.anchor) : null;
-      // Sub-pixel rests of earlier corrections are added, so many inserts in a row do not drift.
-      const delta = moved === null ? 0 : moved + carry.current;
-      const rest = Math.abs(delta) > 0.5 ? delta - shift(delta) : delta;
-      carry.current = Math.abs(rest) < 1 ? rest : 0;
-    } else shift(compensate());
+      if (moved === null) carry.reset();
+      else carry.apply(moved, shift);
+    } else {
+      const moved = compensate();
+      if (moved !== null) carry.apply(moved, shift);
+    }
     track();
     refreshWindow(false);
     layout.prune();
@@ -271,10 +274,11 @@ export function ChatList({
         ? null
         : new ResizeObserver(() => {
             measureAll();
-            shift(compensate());
+            const moved = compensate();
+            if (moved !== null) carry.apply(moved, shift);
             track();
           }),
-    [measureAll, compensate, track],
+    [measureAll, compensate, track, carry],
   );
   useLayoutEffect(() => () => observer?.disconnect(), [observer]);
 
@@ -311,7 +315,7 @@ export function ChatList({
       const s = scroller.current;
       if (!s) return;
       user.current.active = false;
-      carry.current = 0;
+      carry.reset();
       const max = s.scrollHeight - s.clientHeight;
       s.scrollTop = -Math.max(0, Math.min(max, offset));
       refreshWindow(true);
@@ -415,7 +419,7 @@ export function ChatList({
     };
     const begin = () => {
       stopAnimation();
-      carry.current = 0;
+      carry.reset();
       u.active = true;
       settle();
     };
