@@ -239,7 +239,7 @@ const HOLES: Array<[string, () => Promise<void>]> = [
       const info = async () => {
         const res = await fetch(`${svc.url}/api/group/get_groups_info`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', token: 'demo-token-bob' },
+          headers: { 'content-type': 'application/json', token: 'demo-token-bob', operationID: 'sec-1' },
           body: JSON.stringify({ groupIDs: ['g_sec'] }),
         });
         return ((await res.json()) as { data: { groupInfos: Array<Record<string, unknown>> } }).data
