@@ -178,8 +178,9 @@ export class GatewayClient {
   /** One request; resolves with the answer's data, fails with the answer's error code. */
   async request(reqIdentifier: number, data: Uint8Array): Promise<Uint8Array> {
     const ws = this.socket;
-    if (!ws || !this.isOpen || ws.readyState !== OPEN)
-      throw new PlatformError(SdkCode.network, 'connection closed');
+    // A socket found closing ends the connection now: its close event may come only later.
+    if (ws && this.isOpen && ws.readyState !== OPEN) this.end('closed', 1006);
+    if (!ws || !this.isOpen) throw new PlatformError(SdkCode.network, 'connection closed');
     const msgIncr = `${this.options.userID}_${this.operationID()}`;
     const frame = encodeReq({
       reqIdentifier,
