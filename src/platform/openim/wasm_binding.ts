@@ -41,6 +41,9 @@ const SYNC_ENDS = new Set([
   'OnUserTokenInvalid',
 ]);
 
+/** Callbacks that end the wait for the gateway's answer. */
+const CONNECT_ENDS = new Set([...SYNC_ENDS, 'OnConnectSuccess']);
+
 /** The platform the web SDK signs in as (OpenIM's "web"). */
 export const WEB_PLATFORM = 5;
 
@@ -433,7 +436,8 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.listen();
     if (this.user === userID) return;
     if (this.user) await this.signOut();
-    const synced = this.firstSync();
+    const synced = this.firstOf(SYNC_ENDS);
+    const reached = this.firstOf(CONNECT_ENDS);
     this.remarks.use(userID);
     // A sign-in that failed for want of the gateway left the SDK signed in and trying to connect: the
     // next one of that user waits for the outcome of its tries instead of signing in again.
@@ -463,9 +467,15 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.edits.clear();
     this.paged.clear();
     this.index.reset();
-    // The SDK signs in before it syncs; the kernel reads the store right after signing in, so the
-    // sign-in ends with the first sync (or when the connection or the token fails, or after a while).
-    const ended = still ? await this.stillTrying(synced) : await synced;
+    // The SDK signs in before it syncs; the kernel reads the store right after signing in, so a
+    // sign-in into an empty store ends with the first sync (or when the connection or the token
+    // fails, or after a while). A store that holds what an earlier sync brought is read as it is: the
+    // sign-in ends once the gateway answers, and the kernel reloads when the sync ends.
+    const ended = still
+      ? await this.stillTrying(synced)
+      : (await this.storeHeld())
+        ? await reached
+        : await synced;
     if (ended?.event === 'OnConnectFailed') {
       // The SDK signs in whether or not its gateway answers (and its sign-out then waits on the
       // gateway): a sign-in whose gateway is out of reach fails as a network failure, as the kernel
@@ -594,8 +604,14 @@ export class WasmSdkBinding extends SdkChannelBase {
     return out;
   }
 
-  /** Waits for the end of the first sync: the callback that ended it (null after the longest wait). */
-  private firstSync(): Promise<SdkEvent | null> {
+  /** Whether the SDK's store holds conversations, which only a sync brings. */
+  private async storeHeld(): Promise<boolean> {
+    const list = await this.host.call('getConversationListSplit', { offset: 0, count: 1 }).catch(() => null);
+    return Array.isArray(list) && list.length > 0;
+  }
+
+  /** Waits for the first of these callbacks: the one that came (null after the longest wait). */
+  private firstOf(ends: ReadonlySet<string>): Promise<SdkEvent | null> {
     return new Promise<SdkEvent | null>((resolve) => {
       const done = (e: SdkEvent | null) => {
         sub.unsubscribe();
@@ -604,7 +620,7 @@ export class WasmSdkBinding extends SdkChannelBase {
       };
       const timer = this.clock.setTimeout(() => done(null), FIRST_SYNC_MS);
       const sub = this.host.events.subscribe((e) => {
-        if (SYNC_ENDS.has(e.event)) done(e);
+        if (ends.has(e.event)) done(e);
       });
     });
   }
