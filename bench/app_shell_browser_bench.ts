@@ -167,32 +167,60 @@ export const cases: BenchCase[] = [
     iterations: ITERATIONS,
     setup: async () => {
       const s = await session();
-      const assets = readdirSync('dist/assets');
-      const wasm = assets.find((f) => /^openIM-[\w-]+\.wasm$/.test(f));
-      const exec = assets.find((f) => /^wasm_exec-[\w-]+\.js$/.test(f));
-      if (!wasm || !exec) throw new Error('no openIM wasm in dist/assets: build first');
       s.context = await newContext(s.browser);
-      const bytes = `fetch('/assets/${wasm}').then((r) => r.arrayBuffer())`;
-      return { s, exec, bytes };
+      return s;
     },
-    run: async ({ s, exec, bytes }: { s: Session; exec: string; bytes: string }) => {
-      const page = await s.context!.newPage();
-      await page.goto(s.service.url + '/');
-      await page.addScriptTag({ url: `/assets/${exec}` });
-      const measuredMs = (await page.evaluate(
-        `(async () => {
-          const b = await ${bytes};
-          const t = performance.now();
-          const go = new Go();
-          const { instance } = await WebAssembly.instantiate(b, go.importObject);
-          void go.run(instance);
-          while (typeof window.initSDK !== 'function') await new Promise((r) => setTimeout(r, 1));
-          return performance.now() - t;
-        })()`,
-      )) as number;
-      await page.close();
+    run: async (s: Session) => {
+      const measuredMs = await coreStart(s.context!, s.service.url, false);
+      await finish(s);
+      return { measuredMs };
+    },
+  },
+  {
+    // The first sign-in on a device: the core's download (compressed) as well, in a fresh profile.
+    name: 'messaging core: first download, compile and start of its wasm',
+    iterations: ITERATIONS,
+    setup: session,
+    run: async (s: Session) => {
+      const context = await newContext(s.browser);
+      const measuredMs = await coreStart(context, s.service.url, true);
+      await context.close();
       await finish(s);
       return { measuredMs };
     },
   },
 ];
+
+/** The built core's files. */
+function coreAssets(): { wasm: string; exec: string } {
+  const assets = readdirSync('dist/assets');
+  const wasm = assets.find((f) => /^openIM-[\w-]+\.wasm$/.test(f));
+  const exec = assets.find((f) => /^wasm_exec-[\w-]+\.js$/.test(f));
+  if (!wasm || !exec) throw new Error('no openIM wasm in dist/assets: build first');
+  return { wasm, exec };
+}
+
+/**
+ * Compiles the core and starts its Go program in a page of the context, up to the SDK's functions
+ * being there; ms, from its bytes in hand or (withDownload) from their fetch.
+ */
+async function coreStart(context: BrowserContext, url: string, withDownload: boolean): Promise<number> {
+  const { wasm, exec } = coreAssets();
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  await page.addScriptTag({ url: `/assets/${exec}` });
+  const ms = (await page.evaluate(
+    `(async () => {
+      const t0 = performance.now();
+      const b = await fetch('/assets/${wasm}').then((r) => r.arrayBuffer());
+      const t = ${withDownload ? 't0' : 'performance.now()'};
+      const go = new Go();
+      const { instance } = await WebAssembly.instantiate(b, go.importObject);
+      void go.run(instance);
+      while (typeof window.initSDK !== 'function') await new Promise((r) => setTimeout(r, 1));
+      return performance.now() - t;
+    })()`,
+  )) as number;
+  await page.close();
+  return ms;
+}
