@@ -142,15 +142,19 @@ export function bindChatApi(router: Router, core: ImCore, front: OpenImFront): v
     core.call(me, 'revokeMessage', { conversationID, clientMsgID: bySeq(conversationID, int(body.seq)) });
     return {};
   });
+  // With "IsSyncOther" the messages go for everyone, without a revoke tip: only the sender may, and
+  // only with the business right to it.
   route('/msg/delete_msgs', ({ me, body }) => {
     mustBe(me, body.userID);
     const conversationID = text(body.conversationID);
+    const opt = body.deleteSyncOpt;
+    const forAll = !!opt && typeof opt === 'object' && (opt as Record<string, unknown>).IsSyncOther === true;
     core.step(() => {
-      for (const seq of (Array.isArray(body.seqs) ? body.seqs : []).map(int))
-        core.call(me, 'deleteMessageFromLocalAndSvr', {
-          conversationID,
-          clientMsgID: bySeq(conversationID, seq),
-        });
+      for (const seq of (Array.isArray(body.seqs) ? body.seqs : []).map(int)) {
+        const clientMsgID = bySeq(conversationID, seq);
+        if (forAll) core.call(me, 'revokeMessage', { conversationID, clientMsgID, withoutTrace: true });
+        else core.call(me, 'deleteMessageFromLocalAndSvr', { conversationID, clientMsgID });
+      }
     });
     return {};
   });

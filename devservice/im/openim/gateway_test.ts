@@ -196,6 +196,36 @@ describe('the OpenIM gateway of the stand-in', () => {
     expect(pulled.notificationMsgs['n_u1']!.Msgs.map((m) => m.seq)).toEqual(seqs);
   });
 
+  it('deletes a message for everyone on "IsSyncOther", as the delete notification, for its sender with the right only', async () => {
+    const core = imCoreOf(service.context);
+    core.state.revokesWithoutTrace = (userID) => userID === 'u1';
+    const b = await gatewayPhone(service, 'u2');
+    core.call('u1', 'sendMessage', {
+      message: { clientMsgID: 'hush', contentType: 101, textElem: { content: 'x' } },
+      groupID: 'g1',
+    });
+    const seq = Number(core.state.messages.get('sg_g1')!.byID.get('hush')!.seq);
+    const forAll = (user: string) =>
+      apiCall(
+        service,
+        '/msg/delete_msgs',
+        {
+          conversationID: 'sg_g1',
+          seqs: [seq],
+          userID: user,
+          deleteSyncOpt: { IsSyncSelf: true, IsSyncOther: true },
+        },
+        `tok-${user}`,
+      );
+    expect((await forAll('u2')).errCode).not.toBe(0);
+    expect((await forAll('u1')).errCode).toBe(0);
+    await vi.waitFor(() => {
+      const note = b.messages().find((m) => m.notification && m.msg.contentType === 2102);
+      expect(tipsOf(note!.msg)).toEqual({ userID: 'u1', conversationID: 'sg_g1', seqs: [seq] });
+    });
+    expect(b.messages().some((m) => m.msg.contentType === 2101)).toBe(false);
+  });
+
   it('closes after logout, after a kick (with the kick frame) and on unreadable or foreign frames', async () => {
     const a = await gatewayPhone(service, 'u1');
     const closed = new Promise<string>((r) => a.client.onClose((reason) => r(reason)));

@@ -34,6 +34,7 @@ export const Notification = {
   groupMemberInfoSet: 1516,
   business: 2001,
   revoke: 2101,
+  msgsDeleted: 2102,
   hasReadReceipt: 2200,
 } as const;
 
@@ -291,6 +292,14 @@ export class Notices {
           gid,
         );
       case 'messageRevoked':
+        // Without a trace the message is deleted for everyone, as a delete the SDK applies.
+        if (d.withoutTrace === true)
+          return this.notify(
+            userID,
+            Notification.msgsDeleted,
+            { userID: str(d.revokerID), conversationID: str(d.conversationID), seqs: [num(d.seq)] },
+            str(d.revokerID),
+          );
         return this.notify(
           userID,
           Notification.revoke,

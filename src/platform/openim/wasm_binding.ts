@@ -604,6 +604,43 @@ export class WasmSdkBinding extends SdkChannelBase {
     return out;
   }
 
+  /**
+   * A revoke without a trace: the SDK's revoke leaves a tip with everyone, so the message is deleted
+   * for everyone instead ("/msg/delete_msgs" with "IsSyncOther", which the SDK does not send itself;
+   * the others' SDKs apply the server's delete notification), then from the SDK's store.
+   */
+  private async revokeWithoutTrace(conversationID: string, clientMsgID: string): Promise<undefined> {
+    const found = (await this.host.call('findMessageList', [
+      { conversationID, clientMsgIDList: [clientMsgID] },
+    ])) as { findResultItems?: Array<{ messageList?: Json[] }> } | null;
+    const seq = Number(found?.findResultItems?.[0]?.messageList?.[0]?.seq ?? 0);
+    if (!(seq > 0)) throw new PlatformError(SdkCode.notFound, `message ${clientMsgID} has no seq yet`);
+    const res = await fetch(`${String(this.config?.apiAddr ?? '')}/msg/delete_msgs`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        token: this.token,
+        operationID: `${this.clock.now()}${Math.floor(Math.random() * 1e6)}`,
+      },
+      body: JSON.stringify({
+        conversationID,
+        seqs: [seq],
+        userID: this.user,
+        deleteSyncOpt: { IsSyncSelf: true, IsSyncOther: true },
+      }),
+    }).catch(() => {
+      throw new PlatformError(SdkCode.network, 'the service is out of reach');
+    });
+    const body = (await res.json().catch(() => ({}))) as { errCode?: number; errMsg?: string };
+    if (!res.ok || body.errCode)
+      throw new PlatformError(body.errCode || SdkCode.network, body.errMsg || `HTTP ${res.status}`);
+    await this.host
+      .call('deleteMessageFromLocalStorage', { conversationID, clientMsgID })
+      .catch(() => undefined);
+    this.index.remove(conversationID, clientMsgID);
+    return undefined;
+  }
+
   /** Whether the SDK's store holds conversations, which only a sync brings. */
   private async storeHeld(): Promise<boolean> {
     const list = await this.host.call('getConversationListSplit', { offset: 0, count: 1 }).catch(() => null);
@@ -652,6 +689,8 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (!this.user) throw new PlatformError(SdkCode.notSignedIn, 'not signed in');
     if (method === 'createTextMessage' && this.self)
       return JSON.stringify(this.textMessage(String(a.text ?? '')));
+    if (method === 'revokeMessage' && a.withoutTrace === true)
+      return this.revokeWithoutTrace(String(a.conversationID ?? ''), String(a.clientMsgID ?? ''));
     const c = await wasmCallOf(method, a, this.files);
     if (!c) throw new PlatformError(SdkCode.unknownOp, `unknown operation "${method}"`);
     // Remembered before the call: the SDK's change event and the kernel's read after it may come first.
