@@ -8,7 +8,7 @@ import { unreadCount } from '../devservice/im/conversations';
 import type { ConvState } from '../devservice/im/im_state';
 import { shiftDateHeader, type DevService } from '../devservice/server';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { motionDone, settleWithin } from './pages';
+import { motionDone, settleWithin, until } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -78,6 +78,17 @@ async function home(scheme: ColorScheme = 'light'): Promise<AppSession> {
       draftText: '晚上把照片整理好发群里',
     });
   });
+  // The SDK tells the change; the row shows it once the kernel has published it.
+  await until(
+    async () =>
+      (
+        (await topPage(app!.page)
+          .getByTestId('conv-si_alice_carol')
+          .getByTestId('conv-preview')
+          .textContent()) ?? ''
+      ).startsWith('[草稿]'),
+    'the draft to Carol is on her row',
+  );
   return app;
 }
 
