@@ -266,11 +266,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
     },
     openSessionStore: () => {
       const store = SessionStore.open(prefs, secure, { log: (m) => log.log('session', m) });
-      // A stored account signs in next: the messaging core starts loading now, beside the other steps.
-      void store.ready.then(
-        () => store.read() && webWasmSdkHost().preload(),
-        () => undefined,
-      );
       return Promise.resolve(store);
     },
     detectDeviceClass: () => DeviceClass.detect(),

@@ -23,7 +23,6 @@ class ScriptedHost implements WasmSdkHost {
   get loadNow(): SdkLoad {
     return this.load$.value;
   }
-  preload(): void {}
   async call(fn: string, ...args: unknown[]): Promise<unknown> {
     this.calls.push({ fn, args });
     const a = this.answers.get(fn);
