@@ -123,7 +123,8 @@ export class GatewayClient {
       ws.onerror = () => settle(new PlatformError(SdkCode.network, 'cannot reach the message gateway'));
       ws.onclose = (ev) => {
         settle(new PlatformError(SdkCode.network, 'cannot reach the message gateway'));
-        this.end(ev.reason || 'closed', ev.code ?? 0);
+        // Frames that came before the close are read first (an answer, the kick frame).
+        void this.reading.then(() => this.end(ev.reason || 'closed', ev.code ?? 0));
       };
       ws.onmessage = (ev) => {
         this.reading = this.reading
