@@ -41,9 +41,6 @@ const SYNC_ENDS = new Set([
   'OnUserTokenInvalid',
 ]);
 
-/** Callbacks that end the wait for the gateway's answer. */
-const CONNECT_ENDS = new Set([...SYNC_ENDS, 'OnConnectSuccess']);
-
 /** The platform the web SDK signs in as (OpenIM's "web"). */
 export const WEB_PLATFORM = 5;
 
@@ -437,7 +434,6 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (this.user === userID) return;
     if (this.user) await this.signOut();
     const synced = this.firstOf(SYNC_ENDS);
-    const reached = this.firstOf(CONNECT_ENDS);
     this.remarks.use(userID);
     // A sign-in that failed for want of the gateway left the SDK signed in and trying to connect: the
     // next one of that user waits for the outcome of its tries instead of signing in again.
@@ -467,15 +463,9 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.edits.clear();
     this.paged.clear();
     this.index.reset();
-    // The SDK signs in before it syncs; the kernel reads the store right after signing in, so a
-    // sign-in into an empty store ends with the first sync (or when the connection or the token
-    // fails, or after a while). A store that holds what an earlier sync brought is read as it is: the
-    // sign-in ends once the gateway answers, and the kernel reloads when the sync ends.
-    const ended = still
-      ? await this.stillTrying(synced)
-      : (await this.storeHeld())
-        ? await reached
-        : await synced;
+    // The SDK signs in before it syncs; the kernel reads the store right after signing in, so the
+    // sign-in ends with the first sync (or when the connection or the token fails, or after a while).
+    const ended = still ? await this.stillTrying(synced) : await synced;
     if (ended?.event === 'OnConnectFailed') {
       // The SDK signs in whether or not its gateway answers (and its sign-out then waits on the
       // gateway): a sign-in whose gateway is out of reach fails as a network failure, as the kernel
@@ -639,12 +629,6 @@ export class WasmSdkBinding extends SdkChannelBase {
       .catch(() => undefined);
     this.index.remove(conversationID, clientMsgID);
     return undefined;
-  }
-
-  /** Whether the SDK's store holds conversations, which only a sync brings. */
-  private async storeHeld(): Promise<boolean> {
-    const list = await this.host.call('getConversationListSplit', { offset: 0, count: 1 }).catch(() => null);
-    return Array.isArray(list) && list.length > 0;
   }
 
   /** Waits for the first of these callbacks: the one that came (null after the longest wait). */

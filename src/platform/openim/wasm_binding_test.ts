@@ -83,30 +83,6 @@ describe('the SDK channel over the web SDK', () => {
     expect(b.host.count('login')).toBe(1);
   });
 
-  it('a sign-in into a store an earlier sync filled ends when the gateway answers, not with the sync', async () => {
-    const b = binding();
-    await started(b);
-    b.host.answers.set('getConversationListSplit', () => [{ conversationID: 'si_alice_bob' }]);
-    const failed = b.sdk.invoke('login', { userID: 'alice', token: 't' });
-    await turns();
-    b.host.emit('OnConnectFailed', null, 10000, 'dial refused');
-    await expect(failed).rejects.toMatchObject({ code: '10000' });
-    b.host.emit('OnConnectSuccess');
-    b.host.emit('OnSyncServerFinish');
-
-    const c = binding();
-    await started(c);
-    c.host.answers.set('getConversationListSplit', () => [{ conversationID: 'si_alice_bob' }]);
-    let done = false;
-    const login = c.sdk.invoke('login', { userID: 'alice', token: 't' }).then(() => (done = true));
-    await turns();
-    expect(done).toBe(false);
-    c.host.emit('OnConnectSuccess');
-    c.host.emit('OnSyncServerStart');
-    await login;
-    expect(c.sdk.activeUserID).toBe('alice');
-  });
-
   it('users unknown to the server are left out rather than failing the list', async () => {
     const b = binding();
     await started(b);
