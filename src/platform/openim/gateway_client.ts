@@ -2,7 +2,7 @@
 // stand-in keeps the accounts that are signed in but not active this way, and tests drive the
 // stand-in's gateway with it. Requests carry a msgIncr and get the answer with the same one; every
 // frame without one is a push.
-import { systemClock, type ClockScheduler, type TimerHandle } from '../clock';
+import { delay, systemClock, type ClockScheduler, type TimerHandle } from '../clock';
 import { PlatformError } from '../method_channel';
 import { decodeResp, encodeReq, gunzip, gzip, ReqIdentifier, type WsResp } from './gateway_frames';
 import { SdkCode } from './gateway_protocol';
@@ -123,8 +123,11 @@ export class GatewayClient {
       ws.onerror = () => settle(new PlatformError(SdkCode.network, 'cannot reach the message gateway'));
       ws.onclose = (ev) => {
         settle(new PlatformError(SdkCode.network, 'cannot reach the message gateway'));
-        // Frames that came before the close are read first (an answer, the kick frame).
-        void this.reading.then(() => this.end(ev.reason || 'closed', ev.code ?? 0));
+        // Frames that came before the close are read first (an answer, the kick frame), a short while
+        // at most.
+        void Promise.race([this.reading, delay(this.scheduler, 100)]).then(() =>
+          this.end(ev.reason || 'closed', ev.code ?? 0),
+        );
       };
       ws.onmessage = (ev) => {
         this.reading = this.reading
