@@ -50,6 +50,7 @@ describe.each<ColorScheme>(['light', 'dark'])('partner app lists (%s)', (scheme)
       'my-app-shop_1',
     ]);
     expect(await shell.page.getByTestId('recent-apps-hint').count()).toBe(0);
+    await motionDone(shell.page);
     await shot(shell.page, `partner-recent-apps-${scheme}`);
 
     await drawer.getByText('全部应用 ›').click();
