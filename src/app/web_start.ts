@@ -265,7 +265,14 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       await net.store.load();
     },
     openSessionStore: () => {
+      // A stored account signs in next: the messaging core starts loading now, beside the other steps
+      // (at once when the last start left one, else once the store has read its accounts).
+      if (SessionStore.hadAccounts(prefs)) webWasmSdkHost().preload();
       const store = SessionStore.open(prefs, secure, { log: (m) => log.log('session', m) });
+      void store.ready.then(
+        () => store.read() && webWasmSdkHost().preload(),
+        () => undefined,
+      );
       return Promise.resolve(store);
     },
     detectDeviceClass: () => DeviceClass.detect(),

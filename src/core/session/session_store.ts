@@ -30,6 +30,8 @@ const P_INVITE = 'invite.pending';
 const P_INVITE_CLIP = 'invite.pending.clipboard';
 const P_KIVOREF = 'invite.kivoref';
 const P_CLIP_CHECKED = 'invite.clipboardChecked';
+/** Set while an account is stored: read at once at start, before the secure values are. */
+const P_HAS_ACCOUNTS = 'session.hasAccounts';
 
 export const MAX_ACCOUNTS = 3;
 
@@ -60,6 +62,14 @@ export class SessionStore {
     this.randomBytes = options.randomBytes ?? ((b) => globalThis.crypto.getRandomValues(b));
     this.log = options.log ?? (() => {});
     this.ready = this.load();
+  }
+
+  /**
+   * Whether an account was stored when the accounts were last written: known at once, before the
+   * store's load (it only says what the next start is likely to need).
+   */
+  static hadAccounts(prefs: Preferences): boolean {
+    return prefs.get(P_HAS_ACCOUNTS) === '1';
   }
 
   /** Creates the store and starts its load; await `ready` before reading accounts. */
@@ -142,6 +152,7 @@ export class SessionStore {
     this.activeID ??= this.get(K_ACTIVE);
     if (!this.list.some((s) => s.u === this.activeID)) this.activeID = this.list[0]?.u ?? null;
     if (raw?.includes('"c":')) await this.writeAccounts();
+    this.noteHasAccounts();
     this.loaded = true;
   }
 
@@ -181,8 +192,14 @@ export class SessionStore {
       this.put(K_ACCOUNTS, text),
       active !== null ? this.put(K_ACTIVE, active) : this.del(K_ACTIVE),
     ];
+    this.noteHasAccounts();
     await Promise.all(writes);
     this.revisionSubject.next(this.revisionSubject.value + 1);
+  }
+
+  private noteHasAccounts(): void {
+    if (this.list.length > 0) this.prefs.set(P_HAS_ACCOUNTS, '1');
+    else this.prefs.remove(P_HAS_ACCOUNTS);
   }
 
   // ---- accounts

@@ -54,6 +54,31 @@ describe('SessionStore accounts', () => {
     expect(store.accounts.map((s) => s.u)).toEqual(['b']);
   });
 
+  it('tells a start at once whether an account was stored, before its load', async () => {
+    const { store, prefs } = await openStore();
+    expect(SessionStore.hadAccounts(prefs)).toBe(false);
+    await store.save(acc('a'));
+    await store.save(acc('b'));
+    expect(SessionStore.hadAccounts(prefs)).toBe(true);
+    await store.remove('a');
+    expect(SessionStore.hadAccounts(prefs)).toBe(true);
+    await store.remove('b');
+    expect(SessionStore.hadAccounts(prefs)).toBe(false);
+
+    // A load puts the note right: accounts stored before it was kept, or none left behind it.
+    const secure = new MemorySecureStorage({ 'session.accounts': JSON.stringify([{ u: 'c', t: 'tc' }]) });
+    const kept = new MemoryPreferences();
+    await SessionStore.open(kept, secure).ready;
+    expect(SessionStore.hadAccounts(kept)).toBe(true);
+    const stale = new MemoryPreferences({ 'session.hasAccounts': '1' });
+    const empty = SessionStore.open(stale, new MemorySecureStorage());
+    await empty.ready;
+    expect(SessionStore.hadAccounts(stale)).toBe(false);
+    await empty.save(acc('d'));
+    await empty.wipe();
+    expect(SessionStore.hadAccounts(stale)).toBe(false);
+  });
+
   it('updateAccount writes only on a change', async () => {
     const { store } = await openStore();
     await store.save(acc('a', { n: 'A', f: 'fa' }));
@@ -98,7 +123,8 @@ describe('SessionStore load', () => {
     expect(secure.map.get('session.accounts')).not.toContain('"c"');
     expect(secure.map.get('session.phone')).toBe('188');
     expect(secure.map.get('device.id')).toBe('and-prefs');
-    expect(prefs.keys()).toEqual([]);
+    // Only the note that accounts are stored stays in the preferences.
+    expect(prefs.keys()).toEqual(['session.hasAccounts']);
   });
 
   it('replaces an active id that names no stored account by the first account', async () => {

@@ -20,6 +20,8 @@ const WARM_MESSAGES = 200;
 
 /** Longest wait of a local search for the history fetched after a sync. */
 const WARM_WAIT_MS = 8_000;
+/** Longest wait of the history fetch for the kernel's own calls to end, before each of its calls. */
+const QUIET_WAIT_MS = 2_000;
 /** Pages of 100 messages paged in at most to find a message the store lacks. */
 const MISSING_PAGES = 10;
 
@@ -131,6 +133,9 @@ export class WasmSdkBinding extends SdkChannelBase {
   private readonly edits = new Map<string, Json>();
   private warming: string | null = null;
   private warmed: Promise<void> | null = null;
+  /** The kernel's own SDK calls under way; the warm-up gives way to them. */
+  private busy = 0;
+  private readonly quietWaits: Array<() => void> = [];
   /** Per conversation: the oldest message paged in so far, and whether its start was reached. */
   private readonly paged = new Map<string, { start: string; end: boolean }>();
   private readonly index = new MessageIndex();
@@ -282,6 +287,7 @@ export class WasmSdkBinding extends SdkChannelBase {
 
   private async warmUpRun(user: string): Promise<void> {
     try {
+      await this.quiet();
       const list = (await this.host.call('getConversationListSplit', {
         offset: 0,
         count: WARM_CONVERSATIONS,
@@ -290,6 +296,7 @@ export class WasmSdkBinding extends SdkChannelBase {
         if (this.user !== user) return;
         const conversationID = String(c.conversationID ?? '');
         if (!conversationID) continue;
+        await this.quiet();
         await this.host
           .call('getAdvancedHistoryMessageList', {
             conversationID,
@@ -306,6 +313,31 @@ export class WasmSdkBinding extends SdkChannelBase {
         this.warming = null;
         this.warmed = null;
       }
+    }
+  }
+
+  /**
+   * Resolves once no call of the kernel is under way, a task later (the kernel's next call of a chain
+   * is sent by then), or after a while at most: the SDK runs one call at a time, and the first reads
+   * after a sign-in, which the home waits for, would otherwise queue behind a conversation's history.
+   */
+  private async quiet(): Promise<void> {
+    const until = this.clock.now() + QUIET_WAIT_MS;
+    do {
+      const left = until - this.clock.now();
+      if (this.busy > 0 && left > 0)
+        await Promise.race([new Promise<void>((r) => this.quietWaits.push(r)), delay(this.clock, left)]);
+      await delay(this.clock, 0);
+    } while (this.busy > 0 && this.clock.now() < until);
+  }
+
+  /** One call of the kernel to the SDK, counted while it is under way. */
+  private async kernelCall(fn: string, args: unknown[]): Promise<unknown> {
+    this.busy++;
+    try {
+      return await this.host.call(fn, ...args);
+    } finally {
+      if (--this.busy === 0) for (const r of this.quietWaits.splice(0)) r();
     }
   }
 
@@ -687,7 +719,7 @@ export class WasmSdkBinding extends SdkChannelBase {
           ? await this.searchLocal(c.args)
           : method === 'getUsersInfo'
             ? await this.usersInfo(c.args[0])
-            : await this.host.call(c.fn, ...c.args);
+            : await this.kernelCall(c.fn, c.args);
     } catch (e) {
       for (const id of held?.keys() ?? []) this.remarks.drop(id);
       throw e;

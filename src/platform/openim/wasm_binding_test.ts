@@ -23,6 +23,7 @@ class ScriptedHost implements WasmSdkHost {
   get loadNow(): SdkLoad {
     return this.load$.value;
   }
+  preload(): void {}
   async call(fn: string, ...args: unknown[]): Promise<unknown> {
     this.calls.push({ fn, args });
     const a = this.answers.get(fn);
@@ -81,6 +82,59 @@ describe('the SDK channel over the web SDK', () => {
     await b.sdk.invoke('login', { userID: 'alice', token: 't' });
     expect(b.sdk.activeUserID).toBe('alice');
     expect(b.host.count('login')).toBe(1);
+  });
+
+  it("the history fetched after a sync waits for the kernel's own calls, which the home waits for", async () => {
+    const b = binding();
+    await started(b);
+    const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
+    await turns();
+    let answer: (list: unknown) => void = () => {};
+    b.host.answers.set(
+      'getConversationListSplit',
+      () => new Promise((r) => (answer = r as (list: unknown) => void)),
+    );
+    b.host.emit('OnSyncServerFinish');
+    await login;
+    const read = b.sdk.invoke('getConversationListSplit', { offset: 0, count: 100 });
+    await b.clock.advanceAsync(0);
+    await turns();
+    expect(b.host.calls.map((c) => c.fn).filter((fn) => fn !== 'getSelfUserInfo')).toEqual([
+      'login',
+      'getConversationListSplit',
+    ]);
+
+    b.host.answers.set('getConversationListSplit', () => [{ conversationID: 'si_alice_bob' }]);
+    answer([{ conversationID: 'si_alice_bob' }]);
+    await read;
+    for (let i = 0; i < 3; i++) {
+      await b.clock.advanceAsync(0);
+      await turns();
+    }
+    expect(b.host.count('getConversationListSplit')).toBe(2);
+    expect(b.host.calls.at(-1)).toMatchObject({
+      fn: 'getAdvancedHistoryMessageList',
+      args: [{ conversationID: 'si_alice_bob' }],
+    });
+  });
+
+  it('gives way to a kernel call that does not end for a while at most', async () => {
+    const b = binding();
+    await started(b);
+    const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
+    await turns();
+    b.host.answers.set('getFriendList', () => new Promise(() => undefined));
+    b.host.emit('OnSyncServerFinish');
+    await login;
+    void b.sdk.invoke('getFriendList', {});
+    await b.clock.advanceAsync(1_900);
+    await turns();
+    expect(b.host.count('getConversationListSplit')).toBe(0);
+    await b.clock.advanceAsync(100);
+    await turns();
+    await b.clock.advanceAsync(0);
+    await turns();
+    expect(b.host.count('getConversationListSplit')).toBe(1);
   });
 
   it('users unknown to the server are left out rather than failing the list', async () => {

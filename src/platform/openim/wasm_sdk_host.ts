@@ -25,6 +25,8 @@ export interface WasmSdkHost {
   readonly events: Observable<SdkEvent>;
   readonly load: Observable<SdkLoad>;
   readonly loadNow: SdkLoad;
+  /** Starts the worker and the core's load ahead of the first call. */
+  preload(): void;
 }
 
 type WorkerLike = Pick<Worker, 'postMessage' | 'terminate'> & {
@@ -102,6 +104,10 @@ class Host implements WasmSdkHost {
         this.events$.next({ event: m.event, data: m.data, errCode: m.errCode, errMsg: m.errMsg });
         return;
     }
+  }
+
+  preload(): void {
+    this.ensure();
   }
 
   call(fn: string, ...args: unknown[]): Promise<unknown> {
