@@ -83,15 +83,20 @@ async function calmShot(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
+/** The viewer's state, read at one moment (reads one after another could straddle a render). */
 async function viewerState(page: Page) {
-  const v = viewer(page);
-  return {
-    index: Number(await v.getAttribute('data-index')),
-    count: Number(await v.getAttribute('data-count')),
-    key: await v.locator('[data-testid="viewer-page"][data-current="true"]').getAttribute('data-key'),
-    zoomed: (await v.getAttribute('data-zoomed')) === 'true',
-    bars: (await v.getAttribute('data-bars')) === 'true',
-  };
+  await viewer(page).waitFor();
+  return page.evaluate(() => {
+    const v = document.querySelector<HTMLElement>('[data-testid="image-viewer"]')!;
+    const current = v.querySelector<HTMLElement>('[data-testid="viewer-page"][data-current="true"]');
+    return {
+      index: Number(v.getAttribute('data-index')),
+      count: Number(v.getAttribute('data-count')),
+      key: current?.getAttribute('data-key') ?? null,
+      zoomed: v.getAttribute('data-zoomed') === 'true',
+      bars: v.getAttribute('data-bars') === 'true',
+    };
+  });
 }
 
 function waitState(page: Page, want: (s: Awaited<ReturnType<typeof viewerState>>) => boolean) {
