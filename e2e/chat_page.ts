@@ -181,6 +181,13 @@ export class ChatPageObject {
     return this.page.evaluate(() => performance.getEntriesByName('chat-flush', 'mark').length);
   }
 
+  /** When each flush so far was drawn, on the page's clock (ms). */
+  flushTimes(): Promise<number[]> {
+    return this.page.evaluate(() =>
+      performance.getEntriesByName('chat-flush', 'mark').map((m) => m.startTime),
+    );
+  }
+
   /** The text of a row's burn seconds, or null when it shows none. */
   async burnText(id: string): Promise<string | null> {
     const el = topPage(this.page).locator(`[data-row="${id}"] [data-testid="burn-left"]`);

@@ -60,6 +60,7 @@ function appServices(nav: Navigator<any> | null): ComposerServices {
   return {
     prefs: preferences(),
     scheduler: systemClock,
+    frame: (fn) => void requestAnimationFrame(() => fn()),
     keyboard: keyboardProvider(),
     haptics: Haptics.instance,
     toast: (t) => toast(t),
