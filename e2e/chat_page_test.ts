@@ -79,8 +79,9 @@ describe('chat page', () => {
     expect(Math.abs((await chat.rect(anchor.id))!.top - anchor.top)).toBeLessThanOrEqual(1);
 
     // Page back to the oldest; past it nothing more loads.
+    // One wheel notch is one approach: a second notch read after the page landed (a busy page) is another.
     for (const want of [150, 180]) {
-      await chat.wheel(-6000, 2);
+      await chat.wheel(-6000);
       await chat.until((s) => s.count === want && !s.loadingOlder);
     }
     await chat.until((s) => s.noOlder);
