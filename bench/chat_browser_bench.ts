@@ -103,7 +103,7 @@ function chatRig(): Promise<AppRig> {
     const ids = imControlsOf(service.context).seed({
       pair: ['erin', 'alice'],
       count: 10_000,
-      days: 20,
+      days: 5,
       endAt: Date.now() - 60_000,
     });
     const browser = await launchChromium();

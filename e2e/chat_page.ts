@@ -220,6 +220,19 @@ export class ChatPageObject {
     }, id);
   }
 
+  /** Wheels up, a user reading back, until the history has no more and the list rests at its oldest end. */
+  async wheelToOldest(limit = 400): Promise<ChatState> {
+    for (let i = 0; i < limit; i++) {
+      const s = await this.state();
+      if (s.noOlder && !s.loadingOlder && s.offset >= s.maxExtent - 1) return s;
+      await this.wheel(-20_000);
+      await this.resting();
+    }
+    throw new Error(
+      `the oldest end was not reached: ${JSON.stringify({ ...(await this.state()), ids: [] })}`,
+    );
+  }
+
   /** Wheel scrolls over the list, as a user would (negative dy scrolls up into the history). */
   async wheel(dy: number, steps = 1): Promise<void> {
     await this.page.mouse.move(195, 420);
