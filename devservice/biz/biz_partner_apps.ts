@@ -183,7 +183,9 @@ export const bizPartnerAppsModule: DevModule = {
       const user = rc.query.get('user');
       if ((group === null) === (user === null))
         throw new BizError(1001, 'one of group and user is required', 400);
-      return placed(me, group !== null ? 'group' : 'user', (group ?? user)!) ?? { app: null, placement: null };
+      return (
+        placed(me, group !== null ? 'group' : 'user', (group ?? user)!) ?? { app: null, placement: null }
+      );
     });
 
     // The address the partner host opens: the start's landing (or an address inside the app) with the
