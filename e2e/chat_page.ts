@@ -220,6 +220,17 @@ export class ChatPageObject {
     }, id);
   }
 
+  /** Scrolls the list to a loaded row that may not be mounted (only rows near the viewport are). */
+  async showRow(id: string): Promise<void> {
+    await this.page.evaluate((key) => {
+      type S = { offsetOfKey(k: string): number | null; viewport: number; jumpTo(o: number): void };
+      const s = (window as unknown as { __kivoChat: { scroll: S } }).__kivoChat.scroll;
+      const at = s.offsetOfKey(key);
+      if (at !== null && !document.querySelector(`[data-row="${key}"]`)) s.jumpTo(at - s.viewport * 0.4);
+    }, id);
+    await this.row(id).waitFor();
+  }
+
   /** Wheels up, a user reading back, until the history has no more and the list rests at its oldest end. */
   async wheelToOldest(limit = 400): Promise<ChatState> {
     for (let i = 0; i < limit; i++) {

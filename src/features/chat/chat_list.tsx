@@ -1,10 +1,13 @@
-// The reversed, virtualised message list: offset 0 is the bottom, rows are keyed by client id, drawn only
-// around the viewport, measured as they lay out, and kept still on screen while rows come and go.
+// The reversed, virtualised message list: offset 0 is the bottom, rows are keyed by client id, only those
+// near the viewport are mounted, and they are measured by a ResizeObserver as they change size.
 //
 // The scroller is a column-reverse flex box, so the browser's scroll origin is the bottom: rows added or
-// resized above the viewport never move what is shown. Rows that change below it (a measured height that
-// differs from its estimate, a picture that loads) are compensated after layout and before paint, and an
-// insert of newer rows is compensated by the anchor armed before it.
+// resized above the viewport never move what is shown. Where rows stand is worked out from their heights
+// (the spacers stand in for the rows not mounted), never read back from the page: a row is measured once
+// when it mounts (one layout for all rows of a render) and then only when the observer reports a new
+// size, so a scroll that mounts nothing costs no layout read. A change below the bottom-most visible row
+// (a new height, a row mounted, the estimate of rows never measured) is made up for before paint; an
+// insert of newer rows is made up for by the anchor armed before it.
 import {
   useCallback,
   useLayoutEffect,
@@ -32,13 +35,13 @@ export interface ChatListHandle {
   readonly userScrolling: boolean;
   /** A programmatic animation (a reveal, a jump) is moving the list. */
   readonly animating: boolean;
-  /** The drawn rows, newest first: bottom edge from the list start and height. */
+  /** The mounted rows, newest first: bottom edge from the list start and height. */
   laidOut(): LaidOutChild[];
-  /** The row of that key is drawn. */
+  /** The row of that key is mounted. */
   isBuilt(key: string): boolean;
   jumpTo(offset: number): void;
   animateTo(offset: number, ms: number): Promise<void>;
-  /** Scrolls the row into view at that alignment; false when it is not drawn. */
+  /** Scrolls the row into view at that alignment; false when it is not mounted. */
   ensureVisible(key: string, alignment: number, ms: number): Promise<boolean>;
   /** The bottom edge of the row of that key as the list estimates it now; null for an unknown key. */
   offsetOfKey(key: string): number | null;
@@ -58,7 +61,7 @@ export interface ChatListProps {
   onScroll?: () => void;
   onHandle?: (handle: ChatListHandle | null) => void;
   animationsOff?: boolean;
-  /** Drawn beyond the viewport on each side, px. */
+  /** Mounted beyond the viewport on each side, px. */
   overscan?: number;
   maxRows?: number;
   className?: string;
@@ -69,7 +72,7 @@ export interface ChatListProps {
 interface Tracked {
   key: string;
   index: number;
-  /** Bottom edge in list coordinates. */
+  /** Bottom edge in list coordinates, as drawn. */
   bottom: number;
   /** The list sat at the bottom: newer rows come into view there. */
   atBottom: boolean;
@@ -84,6 +87,8 @@ interface Range {
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const IDLE_MS = 150;
+/** The viewport before the scroller was measured: the phone's screen. */
+const FIRST_VIEWPORT = 844;
 
 export function ChatList({
   keys,
@@ -96,38 +101,57 @@ export function ChatList({
   onScroll,
   onHandle,
   animationsOff = false,
-  overscan = 800,
-  maxRows = 100,
+  overscan = 300,
+  maxRows = 60,
   className,
   style,
   testId = 'chat-list',
 }: ChatListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const origin = useRef<HTMLDivElement>(null);
   const layout = useRef(new RowLayout()).current;
   const rows = useRef(new Map<string, HTMLElement>()).current;
+  const keyOf = useRef(new WeakMap<Element, string>()).current;
   const refs = useRef(new Map<string, (el: HTMLElement | null) => void>()).current;
+  /** Rows mounted since the last layout effect, not measured yet. */
+  const mounted = useRef(new Set<string>()).current;
   const tracked = useRef<Tracked | null>(null);
   const user = useRef({ active: false, touching: false, idle: 0 });
   const anim = useRef<{ raf: number; done: () => void } | null>(null);
-  /** What anchor corrections could not apply yet: the scroll position snaps to device pixels. */
+  /** The scroller's height, kept by the observer (reading it would force a layout). */
+  const viewport = useRef(FIRST_VIEWPORT);
+  /** What corrections could not apply yet: the scroll position snaps to device pixels. */
   const carry = useRef(0);
   const props = useRef({
     keys,
     indexOf,
     idAt,
     anchor,
+    padTop,
     padBottom,
     onScroll,
     animationsOff,
     overscan,
     maxRows,
   });
-  props.current = { keys, indexOf, idAt, anchor, padBottom, onScroll, animationsOff, overscan, maxRows };
+  props.current = {
+    keys,
+    indexOf,
+    idAt,
+    anchor,
+    padTop,
+    padBottom,
+    onScroll,
+    animationsOff,
+    overscan,
+    maxRows,
+  };
   layout.setKeys(keys);
+  // Rows never measured take the mean of those that were, from this render on: the spacers drawn now
+  // and every offset read until the next render agree.
+  layout.refreshEstimate();
 
   const [range, setRange] = useState<Range>(() => {
-    const w = layout.windowFor(0, 844, overscan, maxRows);
+    const w = layout.windowFor(0, FIRST_VIEWPORT, overscan, maxRows);
     return { ...w, keys };
   });
 
@@ -147,87 +171,52 @@ export function ChatList({
   shownRef.current = shown;
 
   const offsetNow = () => (scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0);
-  const originTop = () => origin.current?.getBoundingClientRect().top ?? 0;
-  const listBottomOf = (el: HTMLElement, base: number) => base - el.getBoundingClientRect().bottom;
+  const maxExtentNow = () => {
+    const { padTop: pt, padBottom: pb } = props.current;
+    return Math.max(0, pb + layout.total + pt - viewport.current);
+  };
 
   const laidOut = useCallback((): LaidOutChild[] => {
     const { keys: ks } = props.current;
     const { start, end } = shownRef.current;
-    const base = originTop();
     const out: LaidOutChild[] = [];
     for (let i = start; i < end; i++) {
-      const el = rows.get(ks[i]!);
-      if (!el) continue;
-      const r = el.getBoundingClientRect();
-      out.push({ index: i, offset: base - r.bottom, extent: r.height });
+      const key = ks[i]!;
+      if (rows.has(key)) out.push({ index: i, offset: layout.offsetOf(i), extent: layout.heightOf(key) });
     }
     return out;
-  }, [rows]);
+  }, [layout, rows]);
 
   /** Notes the bottom-most visible row and where it stands. */
   const track = useCallback(() => {
-    const s = scroller.current;
-    if (!s) return;
-    const { keys: ks } = props.current;
-    const { start, end } = shownRef.current;
-    const viewBottom = s.getBoundingClientRect().bottom;
-    const base = originTop();
-    let lo = start;
-    let hi = end - 1;
-    let found = -1;
-    // Rows are drawn bottom up in index order: find the first whose top is above the viewport's bottom.
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      const el = rows.get(ks[mid]!);
-      if (!el) break;
-      if (el.getBoundingClientRect().top < viewBottom - 0.5) {
-        found = mid;
-        hi = mid - 1;
-      } else lo = mid + 1;
-    }
-    if (found < 0) {
+    const { keys: ks, padBottom: pb } = props.current;
+    if (ks.length === 0) {
       tracked.current = null;
       return;
     }
-    const key = ks[found]!;
-    tracked.current = {
-      key,
-      index: found,
-      bottom: listBottomOf(rows.get(key)!, base),
-      atBottom: offsetNow() < 0.5,
-    };
-  }, [rows]);
+    const offset = offsetNow();
+    const index = layout.indexAt(Math.max(0, offset - pb));
+    tracked.current = { key: ks[index]!, index, bottom: layout.offsetOf(index), atBottom: offset < 0.5 };
+  }, [layout]);
 
-  /** Redraws the window when the drawn rows no longer cover the viewport with half the overscan. */
+  /** Draws another window when the mounted rows no longer cover the viewport with half the overscan. */
   const refreshWindow = useCallback(
     (sync: boolean) => {
-      const s = scroller.current;
-      if (!s) return;
+      if (!scroller.current) return;
       const { keys: ks, overscan: os, maxRows: mr, padBottom: pb } = props.current;
       const off = offsetNow() - pb;
-      const h = s.clientHeight;
+      const h = viewport.current;
       const { start, end } = shownRef.current;
       const need = layout.windowFor(off, h, os / 2, mr);
       if (need.start >= start && need.end <= end && end - start <= mr) return;
       const next = { ...layout.windowFor(off, h, os, mr), keys: ks };
-      if (sync) flushSync(() => setRange(next));
+      // Only a viewport no longer covered is drawn at once; the overscan can wait for the next render.
+      const bare = layout.windowFor(off, h, 0, mr);
+      if (sync && (bare.start < start || bare.end > end)) flushSync(() => setRange(next));
       else setRange(next);
     },
     [layout],
   );
-
-  /** Keeps the tracked row still after a layout change below it, unless the list sits at the bottom. */
-  const compensate = useCallback((): number => {
-    const s = scroller.current;
-    const t = tracked.current;
-    if (!s || !t) return 0;
-    if (offsetNow() < 0.5) return 0;
-    if (props.current.indexOf(t.key) !== t.index) return 0;
-    const el = rows.get(t.key);
-    if (!el) return 0;
-    const delta = listBottomOf(el, originTop()) - t.bottom;
-    return Math.abs(delta) > 0.5 ? delta : 0;
-  }, [rows]);
 
   /** Moves the content down by delta; answers how far it moved (the browser snaps to device pixels). */
   const shift = (delta: number): number => {
@@ -238,29 +227,49 @@ export function ChatList({
     return before - s.scrollTop;
   };
 
-  const measureAll = useCallback(() => {
-    const { keys: ks } = props.current;
-    const { start, end } = shownRef.current;
-    for (let i = start; i < end; i++) {
-      const key = ks[i]!;
+  /** Shifts by delta plus what earlier shifts left over; keeps a sub-pixel rest for the next. */
+  const correct = (moved: number | null) => {
+    const delta = moved === null ? 0 : moved + carry.current;
+    const rest = Math.abs(delta) > 0.5 ? delta - shift(delta) : delta;
+    carry.current = Math.abs(rest) < 1 ? rest : 0;
+  };
+
+  /**
+   * After a render or a measurement, before paint: the armed anchor, else the tracked row, back where it
+   * stood (not at the bottom, where newer rows come into view); then the tracked row again.
+   */
+  const keepPlace = useCallback(() => {
+    const a = props.current.anchor;
+    if (a.armed) {
+      const pair = a.take();
+      correct(pair ? anchorDelta(laidOut(), pair.idOf, pair.anchor) : null);
+    } else {
+      const t = tracked.current;
+      const i = t ? props.current.indexOf(t.key) : -1;
+      if (t && i >= 0 && offsetNow() >= 0.5) {
+        const moved = layout.offsetOf(i) - t.bottom;
+        if (Math.abs(moved) > 0.01) correct(moved);
+      }
+    }
+    track();
+    // correct() reads nothing it wrote: a helper of this render's refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layout, laidOut, track]);
+
+  /** Takes the heights of the rows this render mounted: one layout for all of them, before paint. */
+  const measureMounted = useCallback(() => {
+    if (mounted.size === 0) return;
+    for (const key of mounted) {
       const el = rows.get(key);
       if (el) layout.measure(key, el.getBoundingClientRect().height);
     }
-  }, [layout, rows]);
+    mounted.clear();
+  }, [layout, mounted, rows]);
 
-  // After every layout, before paint: measure, take the armed anchor or keep the tracked row, redraw.
+  // After every render, before paint.
   useLayoutEffect(() => {
-    measureAll();
-    const { anchor: a } = props.current;
-    if (a.armed) {
-      const pair = a.take();
-      const moved = pair ? anchorDelta(laidOut(), pair.idOf, pair.anchor) : null;
-      // Sub-pixel rests of earlier corrections are added, so many inserts in a row do not drift.
-      const delta = moved === null ? 0 : moved + carry.current;
-      const rest = Math.abs(delta) > 0.5 ? delta - shift(delta) : delta;
-      carry.current = Math.abs(rest) < 1 ? rest : 0;
-    } else shift(compensate());
-    track();
+    measureMounted();
+    keepPlace();
     refreshWindow(false);
     layout.prune();
   });
@@ -269,12 +278,23 @@ export function ChatList({
     () =>
       typeof ResizeObserver === 'undefined'
         ? null
-        : new ResizeObserver(() => {
-            measureAll();
-            shift(compensate());
-            track();
+        : new ResizeObserver((entries) => {
+            let changed = false;
+            for (const e of entries) {
+              if (e.target === scroller.current) {
+                viewport.current = e.contentRect.height;
+                continue;
+              }
+              const key = keyOf.get(e.target);
+              const size = e.borderBoxSize?.[0];
+              const h = size ? size.blockSize : e.contentRect.height;
+              if (key !== undefined && rows.get(key) === e.target && layout.measure(key, h)) changed = true;
+            }
+            if (!changed) return;
+            keepPlace();
+            refreshWindow(false);
           }),
-    [measureAll, compensate, track],
+    [keepPlace, keyOf, layout, refreshWindow, rows],
   );
   useLayoutEffect(() => () => observer?.disconnect(), [observer]);
 
@@ -286,10 +306,13 @@ export function ChatList({
         if (old && old !== el) observer?.unobserve(old);
         if (el) {
           rows.set(key, el);
+          keyOf.set(el, key);
+          mounted.add(key);
           observer?.observe(el);
         } else {
           rows.delete(key);
           refs.delete(key);
+          mounted.delete(key);
         }
       };
       refs.set(key, fn);
@@ -312,8 +335,7 @@ export function ChatList({
       if (!s) return;
       user.current.active = false;
       carry.current = 0;
-      const max = s.scrollHeight - s.clientHeight;
-      s.scrollTop = -Math.max(0, Math.min(max, offset));
+      s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), offset));
       refreshWindow(true);
       track();
     };
@@ -332,8 +354,7 @@ export function ChatList({
       return new Promise<void>((resolve) => {
         const step = () => {
           const t = Math.min(1, (performance.now() - t0) / ms);
-          const max = s.scrollHeight - s.clientHeight;
-          s.scrollTop = -Math.max(0, Math.min(max, from + (offset - from) * easeOutCubic(t)));
+          s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), from + (offset - from) * easeOutCubic(t)));
           if (t >= 1) {
             anim.current = null;
             s.setAttribute('data-settled', 'true');
@@ -350,11 +371,10 @@ export function ChatList({
         return offsetNow();
       },
       get maxExtent() {
-        const s = scroller.current;
-        return s ? Math.max(0, s.scrollHeight - s.clientHeight) : 0;
+        return maxExtentNow();
       },
       get viewport() {
-        return scroller.current?.clientHeight ?? 0;
+        return viewport.current;
       },
       get precedingExtent() {
         return props.current.padBottom;
@@ -374,17 +394,15 @@ export function ChatList({
       jumpTo,
       animateTo,
       async ensureVisible(key, alignment, ms) {
-        const s = scroller.current;
-        const el = rows.get(key);
-        if (!s || !el) return false;
-        const r = el.getBoundingClientRect();
+        const i = props.current.indexOf(key);
+        if (!scroller.current || !rows.has(key) || i < 0) return false;
         const target = revealOffset(
-          originTop() - r.bottom,
-          r.height,
+          layout.offsetOf(i),
+          layout.heightOf(key),
           props.current.padBottom,
-          s.clientHeight,
+          viewport.current,
           alignment,
-          s.scrollHeight - s.clientHeight,
+          maxExtentNow(),
         );
         await animateTo(target, ms);
         return true;
@@ -405,6 +423,8 @@ export function ChatList({
     if (!s) return;
     s.style.overflowAnchor = 'none';
     s.setAttribute('data-settled', 'true');
+    viewport.current = s.clientHeight || FIRST_VIEWPORT;
+    observer?.observe(s);
     const u = user.current;
     const settle = () => {
       window.clearTimeout(u.idle);
@@ -446,6 +466,7 @@ export function ChatList({
     return () => {
       window.clearTimeout(u.idle);
       stopAnimation();
+      observer?.unobserve(s);
       s.removeEventListener('scroll', onScrollEvent);
       s.removeEventListener('scrollend', onScrollEnd);
       s.removeEventListener('wheel', begin);
@@ -479,8 +500,8 @@ export function ChatList({
       tabIndex={-1}
       style={style}
     >
-      <div ref={origin} className={styles.spacer} style={cssVars({ '--h': padBottom })} />
-      {/* The spacers stand in for the rows not drawn; their heights follow the scroll. */}
+      <div className={styles.spacer} style={cssVars({ '--h': padBottom })} />
+      {/* The spacers stand in for the rows not mounted. */}
       <div data-spacer="below" className={styles.spacer} style={{ height: below }} />
       {drawn}
       <div data-spacer="above" className={styles.spacer} style={{ height: above }} />
