@@ -72,7 +72,6 @@ const selectFriendsPage = memberPage(() =>
   import('../features/group/select_friends_page').then((m) => m.SelectFriendsPage),
 );
 
-
 /**
  * Development pages ("#/dev/signin": the sign-in form elements, reachable signed in or out;
  * "#/dev/packets/…": the wallet in a chat, signed in; "#/dev/batch": the batch pill's states;
@@ -138,7 +137,9 @@ export const appRoutes: readonly AppRoute[] = [
     page: 'ChatSettingsPage',
     extra: needs((x) => x instanceof ImConversation),
     args: (m) => ({ conversation: m.extra }),
-    component: memberPage(() => import('../features/chat/chat_settings_page').then((m) => m.ChatSettingsPage)),
+    component: memberPage(() =>
+      import('../features/chat/chat_settings_page').then((m) => m.ChatSettingsPage),
+    ),
   },
   {
     path: '/video',
@@ -186,7 +187,9 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/search',
     page: 'GlobalSearchPage',
-    component: memberPage(() => import('../features/home/global_search_page').then((m) => m.GlobalSearchPage)),
+    component: memberPage(() =>
+      import('../features/home/global_search_page').then((m) => m.GlobalSearchPage),
+    ),
   },
   {
     path: '/qr-login/:ticket',
@@ -235,7 +238,9 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/kivo/wallet',
     page: 'KivoWalletHomePage',
-    component: memberPage(() => import('../features/kivo/wallet_home_page').then((m) => m.KivoWalletHomePage)),
+    component: memberPage(() =>
+      import('../features/kivo/wallet_home_page').then((m) => m.KivoWalletHomePage),
+    ),
   },
   {
     path: '/me/membership',
@@ -274,7 +279,9 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/channel/open/:gid',
     page: 'ChannelLinkPage',
     args: (m) => ({ gid: m.params.gid, seq: parseInteger(m.query.seq) ?? 0 }),
-    component: memberPage(() => import('../features/channel/channel_link_page').then((m) => m.ChannelLinkPage)),
+    component: memberPage(() =>
+      import('../features/channel/channel_link_page').then((m) => m.ChannelLinkPage),
+    ),
   },
   {
     path: '/me/devices',
@@ -413,7 +420,9 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/channel/:id',
     page: 'ChannelInfoPage',
     args: (m) => ({ id: groupIDArg(m) }),
-    component: memberPage(() => import('../features/channel/channel_info_page').then((m) => m.ChannelInfoPage)),
+    component: memberPage(() =>
+      import('../features/channel/channel_info_page').then((m) => m.ChannelInfoPage),
+    ),
   },
   {
     path: '/group/:id/settings',
@@ -433,7 +442,9 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/group/:id/members',
     page: 'GroupMembersPage',
     args: (m) => ({ id: groupIDArg(m) }),
-    component: memberPage(() => import('../features/group/group_members_page').then((m) => m.GroupMembersPage)),
+    component: memberPage(() =>
+      import('../features/group/group_members_page').then((m) => m.GroupMembersPage),
+    ),
   },
   {
     path: '/group/:id/tools',

@@ -330,7 +330,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           clearAll: async () => (await member()).walletTokens.clearAll(),
         },
         web: {
-          clearAccountWebSessions: async (origins) => (await member()).webData.clearAccountWebSessions(origins),
+          clearAccountWebSessions: async (origins) =>
+            (await member()).webData.clearAccountWebSessions(origins),
           clearBrowserData: async () => (await member()).webData.clearBrowserData(),
           knownOrigins: () => memberNow<Member>()?.knownOrigins() ?? [],
         },
