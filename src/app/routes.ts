@@ -50,6 +50,12 @@ export const accountHomePage = memberPage(() =>
   import('../features/home/account_home_page').then((m) => m.AccountHome),
 );
 
+/** The sign-in page; start-up fetches it while it starts when no account is stored. */
+export const loginPage = lazyPage(() => import('../features/auth/login/login_page').then((m) => m.LoginPage));
+
+/** The chat page; start-up fetches it ahead once the home is shown and the app is idle. */
+export const chatPage = memberPage(() => import('../features/chat/chat_gate').then((m) => m.ChatGate));
+
 const HOME = '/';
 const needs = (accepts: (x: unknown) => boolean) => ({ accepts, fallback: HOME });
 
@@ -112,7 +118,7 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/login',
     page: 'LoginPage',
-    component: lazyPage(() => import('../features/auth/login/login_page').then((m) => m.LoginPage)),
+    component: loginPage,
   },
   {
     path: '/register',
@@ -130,7 +136,7 @@ export const appRoutes: readonly AppRoute[] = [
     page: 'ChatGate',
     extra: needs(isChatExtra),
     args: chatArgs,
-    component: memberPage(() => import('../features/chat/chat_gate').then((m) => m.ChatGate)),
+    component: chatPage,
   },
   {
     path: '/chat/settings',

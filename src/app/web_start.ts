@@ -82,7 +82,7 @@ import { bindKernel } from '../core/providers/kernel_provider';
 import { DeviceClass } from './device_class';
 import { localDataWipe } from './local_data_wipe';
 import { createAppNavigator, type AppNavigator } from './root_view';
-import { accountHomePage } from './routes';
+import { accountHomePage, chatPage, loginPage } from './routes';
 import { faceHostsOf, startApp, trustIdentityOf, type StartUpSteps } from './start_up';
 import { KvBackendSource, bindKvBackend } from '../core/store/kv_backend';
 import { bindCached, cachedEventsProvider } from '../core/store/cached_providers';
@@ -154,6 +154,12 @@ export interface WebStartOptions {
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Runs fn when the page is next idle (within 2 s). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2_000 });
+  else setTimeout(fn, 500);
+}
 
 /**
  * The kernel as sign-in drives it: an account goes in only once the signed-in code has run, so every
@@ -352,11 +358,18 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindAuthController(auth);
       // A signed-in account's code comes once an account is in or stored (it signs in at start), never
       // with the sign-in page.
+      // The chat's code follows when the app is next idle, so the first chat opened draws at once.
       const signedInCode = () => {
         void member().catch((e: unknown) => log.log('start', `signed-in code: ${String(e)}`));
-        void accountHomePage.preload().catch(() => undefined);
+        void accountHomePage
+          .preload()
+          .then(() => whenIdle(() => void chatPage.preload().catch(() => undefined)))
+          .catch(() => undefined);
       };
-      void store.ready.then(() => store.read() !== null && signedInCode());
+      // Without a stored account the sign-in page comes next: its code loads while the kernel starts.
+      void store.ready.then(() =>
+        store.read() !== null ? signedInCode() : void loginPage.preload().catch(() => undefined),
+      );
       auth.states.subscribe((s) => s.status === 'loggedIn' && signedInCode());
       bindAccountsController(new AccountsController({ kernel, store, flags, auth }));
       // Per-account data follows the signed-in user: its store, its cached reads, the kernel's providers.

@@ -150,8 +150,10 @@ export function ChatList({
   // and every offset read until the next render agree.
   layout.refreshEstimate();
 
+  // The first paint draws the viewport's rows alone; the overscan follows once it is on screen.
+  const painted = useRef(false);
   const [range, setRange] = useState<Range>(() => {
-    const w = layout.windowFor(0, FIRST_VIEWPORT, overscan, maxRows);
+    const w = layout.windowFor(0, FIRST_VIEWPORT, 0, maxRows);
     return { ...w, keys };
   });
 
@@ -203,7 +205,8 @@ export function ChatList({
   const refreshWindow = useCallback(
     (sync: boolean) => {
       if (!scroller.current) return;
-      const { keys: ks, overscan: os, maxRows: mr, padBottom: pb } = props.current;
+      const { keys: ks, maxRows: mr, padBottom: pb } = props.current;
+      const os = painted.current ? props.current.overscan : 0;
       const off = offsetNow() - pb;
       const h = viewport.current;
       const { start, end } = shownRef.current;
@@ -425,6 +428,13 @@ export function ChatList({
     s.setAttribute('data-settled', 'true');
     viewport.current = s.clientHeight || FIRST_VIEWPORT;
     observer?.observe(s);
+    let afterPaint = 0;
+    const firstFrame = requestAnimationFrame(() => {
+      afterPaint = window.setTimeout(() => {
+        painted.current = true;
+        refreshWindow(false);
+      });
+    });
     const u = user.current;
     const settle = () => {
       window.clearTimeout(u.idle);
@@ -464,6 +474,8 @@ export function ChatList({
     s.addEventListener('touchcancel', onTouchEnd, { passive: true });
     s.addEventListener('keydown', begin);
     return () => {
+      cancelAnimationFrame(firstFrame);
+      window.clearTimeout(afterPaint);
       window.clearTimeout(u.idle);
       stopAnimation();
       observer?.unobserve(s);
