@@ -255,7 +255,7 @@ export function ChatList({
       }
     }
     track();
-    // correct() reads nothing it wrote: a helper of this render's refs.
+    // correct() works on refs alone, whichever render made it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layout, laidOut, track]);
 
@@ -283,8 +283,10 @@ export function ChatList({
         ? null
         : new ResizeObserver((entries) => {
             let changed = false;
+            let resized = false;
             for (const e of entries) {
               if (e.target === scroller.current) {
+                resized = Math.abs(viewport.current - e.contentRect.height) >= 0.5;
                 viewport.current = e.contentRect.height;
                 continue;
               }
@@ -293,9 +295,8 @@ export function ChatList({
               const h = size ? size.blockSize : e.contentRect.height;
               if (key !== undefined && rows.get(key) === e.target && layout.measure(key, h)) changed = true;
             }
-            if (!changed) return;
-            keepPlace();
-            refreshWindow(false);
+            if (changed) keepPlace();
+            if (changed || resized) refreshWindow(false);
           }),
     [keepPlace, keyOf, layout, refreshWindow, rows],
   );
