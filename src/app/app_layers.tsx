@@ -6,6 +6,7 @@ import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { useAtomValue } from 'jotai/react';
 import type { ComponentType, ReactNode } from 'react';
 import type { UpdateTask } from '../core/update/update_task';
+import { onResetForTests } from '../core/registry/instances';
 import { rootStore } from '../core/state/root_store';
 import { DeviceApprovalLayer } from '../features/me/device_approval_layer';
 import { AppLockGate } from '../features/lock/app_lock_gate';
@@ -83,6 +84,7 @@ export type MemberLayerName =
 export type MemberLayers = Partial<Record<MemberLayerName, Layer>>;
 
 const memberLayersAtom: PrimitiveAtom<MemberLayers> = atom<MemberLayers>({});
+onResetForTests(() => rootStore.set(memberLayersAtom, {}));
 
 /** The signed-in code's layers take their places (the root view draws them from then on). */
 export function bindMemberLayers(layers: MemberLayers): void {

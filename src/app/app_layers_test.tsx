@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { resetForTests } from '../core/registry/instances';
 import {
   bindMemberLayers,
   defaultLayers,
@@ -10,7 +11,7 @@ import {
   type Layer,
 } from './app_layers';
 
-afterEach(() => bindMemberLayers({}));
+afterEach(() => resetForTests());
 
 const through: Layer = ({ children }: { children?: ReactNode }) => <>{children}</>;
 

@@ -5,6 +5,7 @@
 import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { useAtomValue } from 'jotai/react';
 import { useState, type ComponentType, type ReactNode } from 'react';
+import { onResetForTests } from '../core/registry/instances';
 import { rootStore } from '../core/state/root_store';
 import {
   emptyMarksSource,
@@ -27,6 +28,7 @@ interface MemberLook {
 }
 
 const memberLookAtom: PrimitiveAtom<MemberLook | null> = atom<MemberLook | null>(null);
+onResetForTests(() => rootStore.set(memberLookAtom, null));
 
 /** The signed-in code's feed of marks and looks, and its Lottie player. */
 export function bindMemberLook(look: MemberLook): void {
