@@ -114,11 +114,18 @@ export function ChatList({
   const refs = useRef(new Map<string, (el: HTMLElement | null) => void>()).current;
   /** Rows mounted since the last layout effect, not measured yet. */
   const mounted = useRef(new Set<string>()).current;
+  /** Mounted rows left to the observer, measured at once when something outside asks where rows stand. */
+  const deferred = useRef(new Set<string>()).current;
   const tracked = useRef<Tracked | null>(null);
   const user = useRef({ active: false, touching: false, idle: 0 });
   const anim = useRef<{ raf: number; done: () => void } | null>(null);
   /** The scroller's height, kept by the observer (reading it would force a layout). */
   const viewport = useRef(FIRST_VIEWPORT);
+  /**
+   * The scroll offset as last read or written. Rows mounted or resized above the viewport leave it as it
+   * is (the scroll origin is the bottom), so what runs after a render reads this instead of the page.
+   */
+  const known = useRef(0);
   /** What corrections could not apply yet: the scroll position snaps to device pixels. */
   const carry = useRef(0);
   const props = useRef({
@@ -172,11 +179,21 @@ export function ChatList({
   const shownRef = useRef(shown);
   shownRef.current = shown;
 
-  const offsetNow = () => (scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0);
+  /** The scroll offset read from the page (a layout when one is due), noted for what runs before paint. */
+  const offsetNow = () => (known.current = scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0);
   const maxExtentNow = () => {
     const { padTop: pt, padBottom: pb } = props.current;
     return Math.max(0, pb + layout.total + pt - viewport.current);
   };
+
+  /** Measures the rows left to the observer (a layout read), for a reveal that must land where it aims. */
+  const measureDeferred = useCallback(() => {
+    for (const key of deferred) {
+      const el = rows.get(key);
+      if (el) layout.measure(key, el.getBoundingClientRect().height);
+    }
+    deferred.clear();
+  }, [deferred, layout, rows]);
 
   const laidOut = useCallback((): LaidOutChild[] => {
     const { keys: ks } = props.current;
@@ -196,7 +213,7 @@ export function ChatList({
       tracked.current = null;
       return;
     }
-    const offset = offsetNow();
+    const offset = known.current;
     const index = layout.indexAt(Math.max(0, offset - pb));
     tracked.current = { key: ks[index]!, index, bottom: layout.offsetOf(index), atBottom: offset < 0.5 };
   }, [layout]);
@@ -207,7 +224,7 @@ export function ChatList({
       if (!scroller.current) return;
       const { keys: ks, maxRows: mr, padBottom: pb } = props.current;
       const os = painted.current ? props.current.overscan : 0;
-      const off = offsetNow() - pb;
+      const off = known.current - pb;
       const h = viewport.current;
       const { start, end } = shownRef.current;
       const need = layout.windowFor(off, h, os / 2, mr);
@@ -227,7 +244,9 @@ export function ChatList({
     if (!s || delta === 0) return 0;
     const before = s.scrollTop;
     s.scrollTop -= delta;
-    return before - s.scrollTop;
+    const after = s.scrollTop;
+    known.current = Math.max(0, -after);
+    return before - after;
   };
 
   /** Shifts by delta plus what earlier shifts left over; keeps a sub-pixel rest for the next. */
@@ -249,7 +268,7 @@ export function ChatList({
     } else {
       const t = tracked.current;
       const i = t ? props.current.indexOf(t.key) : -1;
-      if (t && i >= 0 && offsetNow() >= 0.5) {
+      if (t && i >= 0 && known.current >= 0.5) {
         const moved = layout.offsetOf(i) - t.bottom;
         if (Math.abs(moved) > 0.01) correct(moved);
       }
@@ -259,15 +278,23 @@ export function ChatList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layout, laidOut, track]);
 
-  /** Takes the heights of the rows this render mounted: one layout for all of them, before paint. */
+  /**
+   * Takes the heights of the rows this render mounted below the read row, where they move what is
+   * shown: one layout for all of them, before paint. Rows above it, or any at the bottom, move nothing;
+   * the observer measures them after the layout the page makes anyway.
+   */
   const measureMounted = useCallback(() => {
     if (mounted.size === 0) return;
+    const t = tracked.current;
+    const below = t && known.current >= 0.5 ? props.current.indexOf(t.key) : -1;
     for (const key of mounted) {
       const el = rows.get(key);
-      if (el) layout.measure(key, el.getBoundingClientRect().height);
+      const i = el ? props.current.indexOf(key) : -1;
+      if (el && i >= 0 && i < below) layout.measure(key, el.getBoundingClientRect().height);
+      else if (el) deferred.add(key);
     }
     mounted.clear();
-  }, [layout, mounted, rows]);
+  }, [deferred, layout, mounted, rows]);
 
   // After every render, before paint.
   useLayoutEffect(() => {
@@ -282,6 +309,8 @@ export function ChatList({
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
+            // Laid out by now: reading the offset costs nothing.
+            offsetNow();
             let changed = false;
             let resized = false;
             for (const e of entries) {
@@ -293,12 +322,14 @@ export function ChatList({
               const key = keyOf.get(e.target);
               const size = e.borderBoxSize?.[0];
               const h = size ? size.blockSize : e.contentRect.height;
-              if (key !== undefined && rows.get(key) === e.target && layout.measure(key, h)) changed = true;
+              if (key === undefined || rows.get(key) !== e.target) continue;
+              deferred.delete(key);
+              if (layout.measure(key, h)) changed = true;
             }
             if (changed) keepPlace();
             if (changed || resized) refreshWindow(false);
           }),
-    [keepPlace, keyOf, layout, refreshWindow, rows],
+    [deferred, keepPlace, keyOf, layout, refreshWindow, rows],
   );
   useLayoutEffect(() => () => observer?.disconnect(), [observer]);
 
@@ -317,6 +348,7 @@ export function ChatList({
           rows.delete(key);
           refs.delete(key);
           mounted.delete(key);
+          deferred.delete(key);
         }
       };
       refs.set(key, fn);
@@ -340,6 +372,7 @@ export function ChatList({
       user.current.active = false;
       carry.current = 0;
       s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), offset));
+      offsetNow();
       refreshWindow(true);
       track();
     };
@@ -392,6 +425,7 @@ export function ChatList({
       laidOut,
       isBuilt: (key) => rows.has(key),
       offsetOfKey: (key) => {
+        measureDeferred();
         const i = props.current.indexOf(key);
         return i < 0 ? null : layout.offsetOf(i) + props.current.padBottom;
       },
@@ -400,6 +434,7 @@ export function ChatList({
       async ensureVisible(key, alignment, ms) {
         const i = props.current.indexOf(key);
         if (!scroller.current || !rows.has(key) || i < 0) return false;
+        measureDeferred();
         const target = revealOffset(
           layout.offsetOf(i),
           layout.heightOf(key),
@@ -459,6 +494,7 @@ export function ChatList({
       settle();
     };
     const onScrollEvent = () => {
+      offsetNow();
       refreshWindow(true);
       track();
       if (u.active) settle();
