@@ -1,6 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/vite_precompress';
+import { textScale } from './scripts/vite_text_scale';
+import { devTrustEnv } from './devservice/trust/dev_trust_env';
+
+// The app's trust keys and built-in document: the kept development signer's unless set.
+devTrustEnv();
 
 // The dev server proxies the service paths to a running devservice (npm start prints its address;
 // its certificate comes from the local CA, so the proxy does not check it).
@@ -10,6 +15,8 @@ const to = (target: string) => ({ target, secure: false, changeOrigin: true });
 
 export default defineConfig({
   plugins: [react(), precompress()],
+  // Every text follows 界面文字大小 through the UI kit's type scale.
+  css: { postcss: { plugins: [textScale()] } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: 'hidden' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

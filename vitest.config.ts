@@ -1,9 +1,15 @@
 import { defineConfig } from 'vitest/config';
+import { devTrustEnv } from './devservice/trust/dev_trust_env';
 
 process.env.TZ = 'Asia/Shanghai';
+devTrustEnv();
 
 export default defineConfig({
   test: {
+    // A guard against a hung test, not a speed bound: services started over https take seconds on a
+    // loaded machine.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,

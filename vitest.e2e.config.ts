@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { devTrustEnv } from './devservice/trust/dev_trust_env';
 
 process.env.TZ = 'Asia/Shanghai';
+devTrustEnv();
 
 export default defineConfig({
   test: {

@@ -15,7 +15,10 @@ async function openChat(page: Page): Promise<void> {
     timeout: 120_000,
   });
   await page.evaluate(async () => {
-    const k = (window as unknown as { __kivo: { openChat(t: unknown): Promise<void> } }).__kivo;
+    type K = { openChat(t: unknown): Promise<void>; keyboard: { configure(s: unknown): void } };
+    const k = (window as unknown as { __kivo: K }).__kivo;
+    // A desktop window has no keyboard: the trace swaps a simulated one with the emoji panel.
+    k.keyboard.configure({ simulate: true });
     await k.openChat({ userID: 'bob' });
   });
   await page.waitForSelector('[data-testid="page-layer"][data-top="true"] [data-testid="composer-field"]');

@@ -130,7 +130,7 @@ async function membersIn(): Promise<Record<string, string>> {
     const me = w.core.checkToken(String(call.headers['token'] ?? ''));
     const data =
       call.url === '/group/get_groups_info'
-        ? w.core.restGroupsInfo(body)
+        ? w.core.restGroupsInfo(me, body)
         : call.url === '/group/get_group_members_info'
           ? w.core.restGroupMembersInfo(me, body)
           : null;

@@ -21,6 +21,10 @@ const service = await startDevService({
   scenario,
   https,
   publicHost: https ? 'kivo.localhost' : undefined,
+  // Signing keys are made on first start and kept beside the data; the demo's accounts sign in by
+  // password or SMS code only.
+  secretsDir: process.env.KIVO_SECRETS_DIR || fileURLToPath(new URL('./.data/', import.meta.url)),
+  seedTokens: false,
 });
 if (scenario === 'demo') startDemoTicker(service.context);
 console.log(`KivoChat stand-in service (scenario "${scenario}") at ${service.url}/`);

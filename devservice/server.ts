@@ -9,6 +9,7 @@ import { BadRequest, Router, type RequestContext } from './http/router';
 import { sendEnvelope } from './http/envelope';
 import { serveStatic } from './http/static_files';
 import { scenarioByName, type Scenario } from './scenarios';
+import { SECRET_SETTINGS, ServiceSecrets, type SecretName } from './secrets';
 import { defaultModules } from './modules';
 import { loadOrCreateDevTls, type DevTls } from './trust/dev_tls';
 import { createDualServer } from './http/dual_listener';
@@ -54,6 +55,10 @@ export interface DevContext {
   hostedOrigin(name: string): string;
   /** Test-only routes ("/__dev/…") are served: the service was started by a test. */
   testControls?: boolean;
+  /** The signing keys of this service. */
+  secrets: ServiceSecrets;
+  /** Seeded accounts get the fixed tokens their seed names (tests sign in with them). */
+  seedTokens: boolean;
 }
 
 const DATE_SHIFT = 'http.dateShift';
@@ -90,6 +95,13 @@ export interface DevServiceOptions {
   sourceMaps?: boolean;
   /** Serve the test-only routes ("/__dev/…"); only tests set it. */
   testControls?: boolean;
+  /**
+   * Where the signing keys are kept (made on first start, mode 0600); none: fresh keys for this
+   * service only. Environment settings name keys outright either way.
+   */
+  secretsDir?: string | null;
+  /** Issue the fixed IM tokens that seeds name (default true; `npm start` issues none). */
+  seedTokens?: boolean;
 }
 
 export interface DevService {
@@ -110,6 +122,7 @@ const REDACTED = new Set([
   'x-qr-secret',
   'x-kivo-grant',
   'x-kivo-cashier-token',
+  'x-partner-session',
   'cookie',
 ]);
 /** Body and query fields whose values never reach the log. */
@@ -143,7 +156,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     hosted: new HostedSites(),
     hostedOrigin: (name) => hostedOrigin(port, name),
     testControls: options.testControls ?? false,
+    secrets: new ServiceSecrets(options.secretsDir ?? null),
+    seedTokens: options.seedTokens ?? true,
   };
+  // Every key is made (or read, or checked) before anything is served.
+  for (const name of Object.keys(SECRET_SETTINGS) as SecretName[]) context.secrets.get(name);
   // Modules install once the origin is known; requests that come earlier wait for them.
   let modulesInstalled: () => void = () => undefined;
   const installed = new Promise<void>((resolve) => (modulesInstalled = resolve));

@@ -55,7 +55,7 @@ describe('app lock in the browser', () => {
       (at) => localStorage.setItem('kivo.prefs:lock.cool_at', String(Number(at) - 31_000)),
       stored,
     );
-    await expect.poll(() => lock.pad.message(), { timeout: 5_000 }).toBe('密码错误');
+    await expect.poll(() => lock.pad.message()).toBe('密码错误');
     await lock.pad.enter('1234');
     await lock.root.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('kivo.prefs:lock.fails'))).toBeNull();

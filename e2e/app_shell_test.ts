@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ARTIFACTS, openApp, PHONE, type AppSession } from './harness';
 import { meanLuminance } from './pixels';
-import { AppShell, TrustBlockedPage } from './pages';
+import { AppShell, toastSeen, TrustBlockedPage } from './pages';
 import { openSignedIn, topPage, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -192,7 +192,7 @@ describe('app shell', () => {
       (link) => (window as unknown as { __kivo: Hook }).__kivo.openLink(link),
       `${service.url}/i/EFGH6789`,
     );
-    await page.getByTestId('toast-host').getByText('已识别邀请，登录后确认').waitFor();
+    await toastSeen(page, '已识别邀请，登录后确认');
     expect(await pending()).toBe('EFGH6789');
   });
 

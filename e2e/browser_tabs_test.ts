@@ -9,6 +9,7 @@ import { PHONE, shot, type AppSession, type ColorScheme } from './harness';
 import type { Page } from 'playwright-core';
 import { BrowserTabs, nextFrame, Overlay, until } from './pages';
 import { openSignedIn } from './signed_in';
+import { pushRoute } from './pages/sign_in_pages';
 
 let app: AppSession | null = null;
 
@@ -104,6 +105,47 @@ describe.each<ColorScheme>(['light', 'dark'])('browser tabs (%s)', (scheme) => {
     await shot(tabs.page, `browser-pick-sheet-${scheme}`);
     await sheet.layer.getByTestId('float-tab-1').click();
     await tabs.tabShown();
+  });
+});
+
+describe.each<ColorScheme>(['light', 'dark'])('the bubble and the partner capsule (%s)', (scheme) => {
+  it('never lie over each other, nor over a control of the page when moved aside', async () => {
+    const tabs = await inChatWithBob(scheme);
+    await tabs.tapChatLink('/article');
+    await tabs.float();
+    await tabs.bubbleShown();
+    await pushRoute(tabs.page, '/partner/app/shop_1');
+    await tabs.shell.top.getByTestId('page-PartnerHostPage').getByTestId('browser-page-slot').waitFor();
+    await tabs.shell.settled();
+    await tabs.shell.top.getByTestId('partner-minimize').click();
+    const capsule = tabs.page.getByTestId('partner-capsule-shop_1');
+    await capsule.waitFor();
+    await tabs.shell.settled();
+    const apart = async () => {
+      const a = (await tabs.bubble.boundingBox())!;
+      const b = (await capsule.boundingBox())!;
+      return a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+    };
+    /** The controls of the page on top that the capsule lies over. */
+    const covered = () =>
+      capsule.evaluate((el) => {
+        const c = el.getBoundingClientRect();
+        const page = document.querySelector('[data-page-key][data-top="true"]')!;
+        return [...page.querySelectorAll('button, a[href], input, [role="button"]')]
+          .map((x) => x.getBoundingClientRect())
+          .filter((r) => r.width > 0 && r.width < innerWidth * 0.6)
+          .filter((r) => r.left < c.right && c.left < r.right && r.top < c.bottom && c.top < r.bottom).length;
+      });
+    await until(apart, 'the capsule off the bubble');
+    expect(await covered()).toBe(0);
+    await shot(tabs.page, `floaters-apart-${scheme}`);
+
+    // The bubble dropped onto the capsule: the capsule makes room.
+    const c = (await capsule.boundingBox())!;
+    await tabs.dragBubbleTo(c.x + 26, c.y + 26);
+    await until(async () => (await tabs.bubble.getAttribute('data-dragging')) === 'false', 'the drop');
+    await until(apart, 'the capsule off the bubble again');
+    expect(await covered()).toBe(0);
   });
 });
 

@@ -2,10 +2,12 @@
 // channel and a frozen group with their sheet; bot cards with blocks, key-value rows and button rows, the
 // legacy form and a bot's text with buttons; a callback while every button of its card waits, and a
 // "send" button filling the composer.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPageObject } from './chat_page';
 import { shot, type AppSession, type ColorScheme } from './harness';
+import { holdRequests } from './pages/network';
+import { motionDone, nextFrame, toastSeen } from './pages/waits';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -23,14 +25,11 @@ async function openMedia(scheme: ColorScheme = 'light'): Promise<ChatPageObject>
   return chat;
 }
 
+/** A screenshot once every finite animation has ended and the loaded pictures are painted. */
 async function calmShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-  );
+  await motionDone(page);
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  await page.waitForTimeout(50);
+  await nextFrame(page);
   await shot(page, name);
 }
 
@@ -41,18 +40,6 @@ async function scrollTo(page: Page, title: string) {
   const c = card(page, title);
   await c.scrollIntoViewIfNeeded();
   return c;
-}
-
-function held(page: Page, pattern: RegExp) {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((r) => (release = r));
-  const seen: string[] = [];
-  void page.route(pattern, async (route: Route) => {
-    seen.push(route.request().postData() ?? '');
-    await gate;
-    await route.continue();
-  });
-  return { release: () => release(), seen };
 }
 
 describe.each<ColorScheme>(['light', 'dark'])('cards (%s)', (scheme) => {
@@ -97,7 +84,7 @@ describe.each<ColorScheme>(['light', 'dark'])('cards (%s)', (scheme) => {
       .last()
       .click({ position: { x: 20, y: 20 } });
     await sheet.waitFor({ state: 'detached' });
-    const lookup = held(page, /\/biz\/v1\/invite\/info\//);
+    const lookup = await holdRequests(page, /\/biz\/v1\/invite\/info\//);
     await (await scrollTo(page, '城南徒步俱乐部')).click();
     await sheet.waitFor();
     await expect.poll(() => action.innerText()).toBe('查询中…');
@@ -106,7 +93,7 @@ describe.each<ColorScheme>(['light', 'dark'])('cards (%s)', (scheme) => {
     await expect.poll(() => action.innerText()).toBe('加入群聊');
     await calmShot(page, `group-card-sheet-${scheme}`);
     await action.click();
-    await page.getByTestId('toast-host').getByText('已加入群聊').waitFor();
+    await toastSeen(page, '已加入群聊');
     await topPage(page).getByTestId('chat-page').waitFor();
     await expect.poll(() => topPage(page).getByText('城南徒步俱乐部').count()).toBeGreaterThan(0);
   });
@@ -128,7 +115,7 @@ describe('card actions', () => {
     await (await scrollTo(page, '老友茶话会')).click();
     await expect.poll(() => action.innerText()).toBe('加入群聊');
     await action.click();
-    await page.getByTestId('toast-host').getByText('该群已被封停，暂不能加入').waitFor();
+    await toastSeen(page, '该群已被封停，暂不能加入');
     await sheet.waitFor();
   });
 
@@ -136,7 +123,7 @@ describe('card actions', () => {
     const chat = await openMedia();
     const page = chat.page;
     const bot = await scrollTo(page, '周六徒步报名');
-    const cb = held(page, /\/biz\/v1\/apps\/trip_planner\/callback$/);
+    const cb = await holdRequests(page, /\/biz\/v1\/apps\/trip_planner\/callback$/);
     await bot.getByText('签到').click();
     await expect.poll(() => cb.seen.length).toBe(1);
     const body = JSON.parse(cb.seen[0]!) as Record<string, unknown>;

@@ -9,8 +9,8 @@ import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { groupConversationID, singleConversationID } from '../src/core/kernel/wire';
 import { ChatPageObject } from './chat_page';
-import { openApp, PHONE, shot, type AppSession, type ColorScheme } from './harness';
-import { until } from './pages/waits';
+import { openApp, PHONE, shot, siteUrl, type AppSession, type ColorScheme } from './harness';
+import { until, untilValue } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -181,6 +181,7 @@ describe('burn after reading', () => {
     await withTestHandle(app);
     await storeDemoSession(app.page);
     const chat = new ChatPageObject(app.page);
+    const opened = Date.now();
     await chat.open({ userID: 'carol' });
     const core = imCoreOf(app.service.context);
     const burning = core.state.messages
@@ -195,11 +196,55 @@ describe('burn after reading', () => {
     // Its two texts (a picture follows them).
     expect(burning).toHaveLength(2);
     const id = burning[0]!;
-    await until(async () => /^(30|29)s$/.test((await chat.burnText(id)) ?? ''), 'the countdown');
-    await until(async () => (await chat.burnText(id)) === '28s', 'the countdown falling', 5_000);
+    const seconds = async () => {
+      const text = await chat.burnText(id);
+      return text && /^\d+s$/.test(text) ? Number(text.slice(0, -1)) : NaN;
+    };
+    // 30 s from when the chat showed it: whole seconds left, so no more than 30 less the time since.
+    const first = await untilValue(seconds, (n) => !Number.isNaN(n), 'the countdown');
+    expect(first).toBeLessThanOrEqual(30);
+    expect(first).toBeGreaterThanOrEqual(30 - Math.ceil((Date.now() - opened) / 1000));
+    // A late tick may skip a second: what counts is that it falls.
+    await until(async () => (await seconds()) < first, 'the countdown falling', 5_000);
     await chat.page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
     await shot(chat.page, `chat-live-burn-${scheme}`);
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'a changed avatar shows on every row of its sender, older ones included (%s)',
+    async (scheme) => {
+      app = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme });
+      const core = imCoreOf(app.service.context);
+      const controls = imControlsOf(app.service.context);
+      const face = (name: string) => `${siteUrl(app!.service)}/face/${name}.svg`;
+      core.addUser({ userID: 'erin', nickname: '艾琳', faceURL: face('bob') });
+      core.makeFriends('alice', 'erin');
+      controls.seed({ pair: ['erin', 'alice'], count: 12, days: 3, endAt: Date.now() - 3_600_000 });
+      await withTestHandle(app);
+      await storeDemoSession(app.page);
+      const chat = new ChatPageObject(app.page);
+      await chat.open({ userID: 'erin' });
+      const faces = () =>
+        topPage(app!.page)
+          .locator('[data-testid="row-avatar"] img')
+          .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')));
+      await until(async () => (await faces()).length >= 2, 'the rows with their avatars');
+      expect(new Set(await faces())).toEqual(new Set([face('bob')]));
+
+      core.call('erin', 'setSelfInfo', { faceURL: face('alice') });
+      await controls.push({ from: 'erin', to: 'alice', count: 1, everyMs: 1, text: () => '换了新头像' }).done;
+      await until(async () => (await lastText(chat)) === '换了新头像', 'the new message');
+      await until(async () => {
+        const now = await faces();
+        return now.length >= 2 && now.every((f) => f === face('alice'));
+      }, 'one face for erin on every row');
+      await topPage(app!.page)
+        .locator('[data-testid="row-avatar"] img')
+        .first()
+        .evaluate((i) => (i as HTMLImageElement).decode());
+      await shot(app!.page, `chat-one-face-${scheme}`);
+    },
+  );
 
   it('an incoming burn message counts down and goes; an own one counts from the peer’s read time', async () => {
     let own = '';

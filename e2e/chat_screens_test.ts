@@ -163,3 +163,42 @@ describe('chat timing', () => {
     expect(t.off - t.scrolled).toBeLessThan(1_100);
   });
 });
+
+describe.each<ColorScheme>(['light', 'dark'])(
+  'the chat settings page and an official chat (%s)',
+  (scheme) => {
+    it('lines its rows and dividers up, and the official chat says 官方 once', async () => {
+      const chat = await opened(scheme);
+      const page = chat.page;
+      const top = topPage(page);
+      await chat.open({ userID: 'kivo_team' });
+      await still(chat);
+      const header = top.getByTestId('chat-header');
+      // The avatar's initial, the title and its badge.
+      expect(await header.textContent()).toBe('KKivo 团队官方');
+      expect(await top.getByTestId('chat-status').textContent()).toBe('');
+      await shot(page, `chat-official-${scheme}`);
+
+      await top.getByTestId('chat-more').click();
+      await page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
+      await top.getByTestId('cs-bg').waitFor();
+      const starts = await top.getByTestId('cs-settings').evaluate((section) => {
+        const titleStart = (id: string) => {
+          const row = section.querySelector(`[data-testid="${id}"]`)!;
+          const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+          const range = document.createRange();
+          range.selectNodeContents(walker.nextNode()!);
+          return Math.round(range.getBoundingClientRect().left);
+        };
+        const dividers = [...section.querySelectorAll('[data-testid="section-divider"]')].map((d) =>
+          Math.round((d.firstElementChild ?? d).getBoundingClientRect().left),
+        );
+        return { titles: ['cs-pin', 'cs-mute', 'cs-burn', 'cs-bg'].map(titleStart), dividers };
+      });
+      expect(new Set(starts.titles).size).toBe(1);
+      expect(starts.dividers).toHaveLength(3);
+      expect(new Set(starts.dividers).size).toBe(1);
+      await shot(page, `chat-settings-${scheme}`);
+    });
+  },
+);

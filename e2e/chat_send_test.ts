@@ -127,6 +127,52 @@ describe('two users chat', () => {
     await bobPage.context().close();
   });
 
+  it("a delete for everyone without a trace leaves no tip for the peer or on the sender's other phone", async () => {
+    const { chat } = await signedIn();
+    const bobPage = await secondPhone(app!, 'bob');
+    await new ChatPageObject(bobPage).open({ userID: 'alice' });
+    await chat.open({ userID: 'bob' });
+    const page = app!.page;
+    const root = topPage(page);
+    await root.getByTestId('composer-field').fill('发错了，删掉');
+    await root.getByTestId('composer-send').click();
+    await until(async () => (await newestOwn(page))?.tick === 'read', 'sent and seen');
+    const own = (await newestOwn(page))!;
+    // Her other phone, signed in now, has it from the service.
+    const alicePhone = await secondPhone(app!, 'alice');
+    await new ChatPageObject(alicePhone).open({ userID: 'bob' });
+    for (const p of [bobPage, alicePhone])
+      await until(async () => (await texts(p)).includes('发错了，删掉'), 'the others have it');
+
+    const bubble = root.getByTestId(`row-${own.id}`).getByTestId('row-bubble').first();
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('[data-testid="message-menu-page"][data-settled="true"]').waitFor();
+    await page.mouse.up();
+    await page.getByTestId('menu-delete').click();
+    const sheet = page.getByTestId('msg-delete-sheet');
+    await sheet.getByTestId('msg-delete-all').waitFor();
+    expect(await sheet.getByTestId('msg-delete-all').textContent()).toContain('不留痕迹');
+    await sheet.getByTestId('msg-delete-all').click();
+
+    const tipsOf = (p: Page) =>
+      p.evaluate(() =>
+        (
+          window as unknown as { __kivoChat: { messages: Array<{ kind: string; text: string }> } }
+        ).__kivoChat.messages
+          .filter((m) => m.kind === 'tip')
+          .map((m) => m.text),
+      );
+    for (const p of [page, bobPage, alicePhone]) {
+      await until(async () => !(await texts(p)).includes('发错了，删掉'), 'the message gone');
+      expect((await tipsOf(p)).filter((t) => t.includes('撤回'))).toEqual([]);
+      await expect(topPage(p).getByTestId('chat-page').textContent()).resolves.not.toContain('撤回');
+    }
+    await bobPage.context().close();
+    await alicePhone.context().close();
+  });
+
   it('a picked video goes with a thumbnail from its frames and its length', async () => {
     const { chat } = await signedIn();
     await chat.open({ userID: 'bob' });
@@ -212,4 +258,71 @@ describe('two users chat', () => {
       void BOB;
     },
   );
+});
+
+/** The row's preview line on home. */
+const rowPreview = (page: Page, id: string) =>
+  topPage(page)
+    .getByTestId('conv-' + id)
+    .getByTestId('conv-preview')
+    .textContent();
+
+/** The kernel's draft of a conversation, as the open app holds it. */
+const kernelDraft = (page: Page, id: string) =>
+  page.evaluate((cid) => {
+    type K = { conversationByID(id: string): { draftText: string } | null };
+    const c = (window as unknown as { __kivoChat: { kernelAtInit: K } }).__kivoChat;
+    return c.kernelAtInit.conversationByID(cid)?.draftText ?? null;
+  }, id);
+
+describe('drafts typed just before leaving', () => {
+  it('are kept when 返回 comes at once, and come back into the composer', async () => {
+    const { chat } = await signedIn();
+    await chat.open({ userID: 'bob' });
+    const page = app!.page;
+    await topPage(page).getByTestId('composer-field').click();
+    await page.keyboard.type('走之前写的');
+    await topPage(page).getByLabel('返回').first().click();
+    await expect.poll(() => rowPreview(page, BOB)).toBe('[草稿] 走之前写的');
+    await topPage(page)
+      .getByTestId('conv-' + BOB)
+      .click();
+    await chat.settled();
+    await expect.poll(() => topPage(page).getByTestId('composer-field').inputValue()).toBe('走之前写的');
+  });
+
+  it('are written when the app goes to the background', async () => {
+    const { chat } = await signedIn();
+    await chat.open({ userID: 'bob' });
+    const page = app!.page;
+    await topPage(page).getByTestId('composer-field').click();
+    await page.keyboard.type('切到后台前');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => kernelDraft(page, BOB)).toBe('切到后台前');
+  });
+
+  it('are written before another account takes over', async () => {
+    const { chat } = await signedIn();
+    const page = app!.page;
+    type Handle = { startAddAccount(): void; auth: { switchTo(u: string): Promise<void> } };
+    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.startAddAccount());
+    await topPage(page).getByTestId('page-LoginPage').waitFor();
+    await topPage(page).getByTestId('phone-number').fill('13800000004');
+    await topPage(page).getByTestId('login-password').fill('kivo1234');
+    await topPage(page).getByTestId('login-submit').click();
+    await topPage(page).getByTestId('page-AccountHome').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.switchTo('alice'));
+    await topPage(page)
+      .getByTestId('conv-' + BOB)
+      .waitFor({ timeout: 20_000 });
+    await chat.open({ userID: 'bob' });
+    await topPage(page).getByTestId('composer-field').click();
+    await page.keyboard.type('换账号之前');
+    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.switchTo('dave'));
+    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.switchTo('alice'));
+    await expect.poll(() => rowPreview(page, BOB), { timeout: 20_000 }).toBe('[草稿] 换账号之前');
+  });
 });

@@ -8,6 +8,7 @@ import { imCoreOf } from '../devservice/im/routes';
 import { ContentType, singleConversationID } from '../src/core/kernel/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, phoneContext, shot, type AppSession, type ColorScheme } from './harness';
+import { ImageEditorPage } from './pages/image_editor';
 import { until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
@@ -20,10 +21,17 @@ afterEach(async (ctx) => {
 
 const DM = singleConversationID('alice', 'bob');
 
-async function signedIn(scheme: ColorScheme = 'light') {
+async function signedIn(scheme: ColorScheme = 'light', keyboard = true) {
   app = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme });
   await withTestHandle(app);
   await storeDemoSession(app.page);
+  // The window has no keyboard of its own: these tests ask for the simulated one.
+  if (keyboard) {
+    await app.page.evaluate(() => {
+      type K = { keyboard: { configure(s: { simulate: boolean }): void } };
+      (window as unknown as { __kivo: K }).__kivo.keyboard.configure({ simulate: true });
+    });
+  }
   const chat = new ChatPageObject(app.page);
   await chat.open({ userID: 'bob' });
   return { chat, root: topPage(app.page) };
@@ -66,6 +74,20 @@ async function jpegs(page: Page, n: number) {
     buffer: Buffer.from(b64, 'base64'),
   }));
 }
+
+describe('the keyboard in a browser window', () => {
+  it('is none at all: a focused field draws no keyboard and the page keeps its height', async () => {
+    const { root } = await signedIn('light', false);
+    const page = app!.page;
+    await root.getByTestId('composer-field').click();
+    await root.getByTestId('composer-field').fill('在桌面上打字');
+    await root.getByTestId('composer-send').click();
+    await until(async () => (await root.getByTestId('composer-field').inputValue()) === '', 'sent');
+    expect(await keyboardInset(page)).toBe(0);
+    expect(await page.locator('[data-testid="soft-keyboard"][data-shown="true"]').count()).toBe(0);
+    await shot(page, 'composer-no-keyboard-light');
+  });
+});
 
 describe('the composer', () => {
   it('two users chat through it: "你好" is sent, stored by the service and seen by the peer; the field empties', async () => {
@@ -113,6 +135,77 @@ describe('the composer', () => {
       'alice sees the answer',
     );
     await bobContext.close();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'the editor of 发送图片 lies over the sheet; the sheet sends the edited picture (%s)',
+    async (scheme) => {
+      const { root } = await signedIn(scheme);
+      const page = app!.page;
+      await root.getByTestId('composer-more').click();
+      const chooser = page.waitForEvent('filechooser');
+      await root.getByTestId('more-gallery').click();
+      await (await chooser).setFiles(await jpegs(page, 1));
+      await page.getByTestId('album-sheet').waitFor();
+      await expect(page.getByTestId('album-title').textContent()).resolves.toBe('发送图片');
+      await page.locator('[data-testid="glass-sheet-layer"][data-settled="true"]').waitFor();
+      const thumb = page.locator('[data-testid^="album-thumb-"]');
+      await thumb.locator('img').waitFor();
+      await shot(page, `composer-send-picture-${scheme}`);
+
+      await thumb.click();
+      const editor = new ImageEditorPage(page);
+      await page.locator('[data-testid="image-editor"][data-loading="false"]').waitFor();
+      await editor.settled();
+      // The editor's tools take the taps: the sheet lies under it.
+      for (const id of ['ie-tool-pen', 'ie-done', 'ie-cancel']) {
+        const b = (await page.getByTestId(id).boundingBox())!;
+        const hit = await page.evaluate(
+          ([x, y, want]) => document.elementFromPoint(x!, y!)?.closest(`[data-testid="${want}"]`) != null,
+          [b.x + b.width / 2, b.y + b.height / 2, id] as const,
+        );
+        expect(hit, id).toBe(true);
+      }
+      await page.getByTestId('ie-tool-pen').click();
+      const r = await editor.imageRect();
+      await editor.drag([r.x + 40, r.y + 40], [r.x + r.width - 40, r.y + r.height - 40]);
+      await shot(page, `composer-send-picture-editor-${scheme}`);
+      await page.getByTestId('ie-done').click();
+      await page.getByTestId('image-editor').waitFor({ state: 'detached' });
+
+      // Back on the sheet, which now holds the edited picture and sends it.
+      await until(
+        async () => /\/edited_\d+\.jpg$/.test((await thumb.getAttribute('data-testid')) ?? ''),
+        'the sheet holds the edited picture',
+      );
+      await page.locator('[data-testid="glass-sheet-layer"][data-settled="true"]').waitFor();
+      const before = stored(app!, DM).length;
+      await page.getByTestId('album-send').click();
+      await until(() => stored(app!, DM).length === before + 1, 'the picture is stored');
+      expect(stored(app!, DM).at(-1)!['contentType']).toBe(ContentType.picture);
+      await page.getByTestId('album-sheet').waitFor({ state: 'detached' });
+      await editor.settled();
+      expect(await page.getByTestId('image-editor').count()).toBe(0);
+      expect(await topPage(page).getAttribute('data-page-key')).not.toContain('AlbumSendSheet');
+      expect(app!.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    },
+  );
+
+  it('a back closes the 发送图片 sheet and sends nothing', async () => {
+    const { root } = await signedIn();
+    const page = app!.page;
+    await root.getByTestId('composer-more').click();
+    const chooser = page.waitForEvent('filechooser');
+    await root.getByTestId('more-gallery').click();
+    await (await chooser).setFiles(await jpegs(page, 1));
+    await page.locator('[data-testid="glass-sheet-layer"][data-settled="true"]').waitFor();
+    const before = stored(app!, DM).length;
+    await page.evaluate(() =>
+      (window as unknown as { __kivo: { navigator: { pop(): Promise<boolean> } } }).__kivo.navigator.pop(),
+    );
+    await page.getByTestId('album-sheet').waitFor({ state: 'detached' });
+    await root.getByTestId('chat-title').waitFor();
+    expect(stored(app!, DM).length).toBe(before);
   });
 
   it.each(['light', 'dark'] as const)(

@@ -86,6 +86,57 @@ describe('select friends', () => {
   });
 });
 
+describe('filled buttons in a page bar', () => {
+  it.each<ColorScheme>(['light', 'dark'])(
+    'have their text centred in the pill and legible while disabled (%s)',
+    async (scheme) => {
+      const p = await groups(scheme);
+      const measure = (testId: string) =>
+        p.top.getByTestId(testId).evaluate((button) => {
+          const range = document.createRange();
+          range.selectNodeContents(button);
+          const t = range.getBoundingClientRect();
+          const b = button.getBoundingClientRect();
+          const rgb = (c: string) =>
+            c
+              .match(/[\d.]+/g)!
+              .slice(0, 3)
+              .map(Number);
+          const lum = (c: number[]) => {
+            const lin = (v: number) => {
+              const s = v / 255;
+              return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+            };
+            return 0.2126 * lin(c[0]!) + 0.7152 * lin(c[1]!) + 0.0722 * lin(c[2]!);
+          };
+          const style = getComputedStyle(button);
+          const [fg, bg] = [lum(rgb(style.color)), lum(rgb(style.backgroundColor))];
+          return {
+            off: Math.abs(t.top + t.height / 2 - (b.top + b.height / 2)),
+            contrast: (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05),
+            opacity: Number(style.opacity),
+          };
+        });
+      await p.push('/group/create', 'SelectFriendsPage');
+      expect(await p.submit().textContent()).toBe('下一步(0)');
+      const next = await measure('pick-submit');
+      expect(next.off).toBeLessThanOrEqual(1);
+      expect(next.contrast).toBeGreaterThanOrEqual(4.5);
+      expect(next.opacity).toBe(1);
+      await p.pick('bob');
+      const enabled = await measure('pick-submit');
+      expect([enabled.off <= 1, enabled.contrast >= 4.5]).toEqual([true, true]);
+      await shot(p.page, `groups-bar-button-${scheme}`);
+      await p.shell.back();
+      await p.push('/channel/create', 'ChannelCreatePage');
+      const create = await measure('channel-create-submit');
+      expect(create.off).toBeLessThanOrEqual(1);
+      expect(create.contrast).toBeGreaterThanOrEqual(4.5);
+      await shot(p.page, `channel-create-bar-button-${scheme}`);
+    },
+  );
+});
+
 describe('group settings', () => {
   it.each<ColorScheme>(['light', 'dark'])('an administrator of a large paid group (%s)', async (scheme) => {
     const p = await groups(scheme);
@@ -115,6 +166,22 @@ describe('group settings', () => {
       .filter((e) => e.path.startsWith('/biz/v1/groups') && !e.path.endsWith('/membership'));
     expect(changes.length).toBe(0);
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    "shows a group's public number, new or seeded, and a tap copies it (%s)",
+    async (scheme) => {
+      const p = await groups(scheme);
+      await app!.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const top = await p.push('/group/g_plain/settings', 'GroupSettingsPage');
+      const row = top.getByTestId('gs-public-id');
+      await expect.poll(() => row.textContent()).toMatch(/^群号\d{6,8}$/);
+      const number = (await row.textContent())!.slice('群号'.length);
+      await shot(p.page, `groups-settings-number-${scheme}`);
+      await row.click();
+      await p.toast('群号已复制');
+      expect(await p.page.evaluate(() => navigator.clipboard.readText())).toBe(number);
+    },
+  );
 
   it('the owner sees dissolve and transfer and no report; a channel has its own rows', async () => {
     const p = await groups();

@@ -58,6 +58,8 @@ export interface BrowserOptions {
   launchArgs?: (service: DevService) => string[];
   /** Permissions granted to the app's origin (the camera). */
   permissions?: string[];
+  /** A desktop window of the phone's size: a mouse, no touch, no mobile viewport. */
+  desktop?: boolean;
 }
 
 /** The app's address on the hosted pages' site. */
@@ -73,8 +75,8 @@ export function phoneContext(browser: Browser, browserOptions: BrowserOptions = 
   return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: PHONE_SCALE,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: !browserOptions.desktop,
+    hasTouch: !browserOptions.desktop,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     ignoreHTTPSErrors: true,

@@ -106,7 +106,7 @@ describe('home in the browser', () => {
     expect(await page.getByTestId('conv-sg_g_work').getByTestId('conv-badge').textContent()).toBe('5');
     expect(await page.getByTestId('conv-sg_c_news').getByTestId('conv-channel-icon').count()).toBe(1);
     const unread = aliceUnread(service, () => true);
-    expect(await tabBadge(page, 0)).toBe(String(unread));
+    await expect.poll(() => tabBadge(page, 0)).toBe(String(unread));
     const [pinned] = await rowIDs(page);
     expect(pinned).toBe('si_alice_bob');
 
@@ -241,7 +241,7 @@ describe('home in the browser', () => {
 
   it('rolls a refused pin back with a toast; a delete asks first and a cancel keeps the row', async () => {
     const { page, service } = await home();
-    imControlsOf(service.context).failNext('setConversation', 1004, 'server busy', 400);
+    imControlsOf(service.context).failNext('setConversation', 1004, 'server busy', 1500);
     await page.getByTestId('conv-sg_c_news').click({ button: 'right' });
     await page.getByTestId('conv-menu-pin').click();
     // Pinned at once, then back in its place with the worded error once the SDK refuses.
@@ -328,7 +328,7 @@ describe('home in the browser', () => {
     await motionDone(page);
     expect(await page.getByTestId('discover-moments').innerText()).toContain('朋友圈');
     expect(await page.getByTestId('discover-channels').innerText()).toContain('公开频道');
-    expect(await page.getByTestId('moments-count').textContent()).toBe('2');
+    expect(await page.getByTestId('moments-count').textContent()).toBe('3');
     await shot(page, `home-discover-${scheme}`);
     await page.getByTestId('tab-3').click();
     await motionDone(page);

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { ImageEditorPage } from './pages/image_editor';
+import { until } from './pages/waits';
 import { openSignedIn } from './signed_in';
 
 let app: AppSession | null = null;
@@ -48,6 +49,33 @@ describe('the image editor', () => {
     await page.getByTestId('ie-done').click();
     await expect(e.result()).resolves.toMatch(/^"\/.*\/edited_\d+\.jpg"$/);
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'the crop row fades where it goes on and brings 应用裁剪 into sight once it applies (%s)',
+    async (scheme) => {
+      const e = await editor(scheme);
+      const { page } = e;
+      await e.open('dev-edit-send');
+      await page.getByTestId('ie-tool-crop').click();
+      const row = page.getByTestId('ie-options');
+      const inside = async (id: string) => {
+        const o = (await row.boundingBox())!;
+        const b = (await page.getByTestId(id).boundingBox())!;
+        return b.x >= o.x - 0.5 && b.x + b.width <= o.x + o.width + 0.5;
+      };
+      // A chip cut by the edge is never the row's end: the row says it goes on.
+      if (!(await inside('ie-crop-apply'))) expect(await row.getAttribute('data-more-end')).toBe('true');
+      await shot(page, `editor-crop-row-${scheme}`);
+      const r = await e.imageRect();
+      await e.drag([r.x + r.width, r.y + r.height], [r.x + r.width - 80, r.y + r.height - 40]);
+      await expect(page.getByTestId('ie-crop-apply').isEnabled()).resolves.toBe(true);
+      await until(() => inside('ie-crop-apply'), '应用裁剪 in sight');
+      await until(async () => (await row.getAttribute('data-more-end')) === 'false', 'the row at its end');
+      await shot(page, `editor-crop-apply-${scheme}`);
+      await page.getByTestId('ie-crop-apply').click();
+      await expect(page.getByTestId('ie-crop-apply').isEnabled()).resolves.toBe(false);
+    },
+  );
 
   it('a transparent PNG stays a PNG; Escape while typing keeps the editor, a second closes it', async () => {
     const e = await editor();

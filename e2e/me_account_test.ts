@@ -2,6 +2,7 @@
 // they show, the edits they make on the service, and light and dark screenshots of each.
 import { afterEach, describe, expect, it } from 'vitest';
 import { bizData } from '../devservice/biz/biz_data';
+import { imCoreOf } from '../devservice/im/routes';
 import { shot, openApp, type AppSession, type ColorScheme } from './harness';
 import { PeoplePages } from './pages/people';
 import { openSignedIn, storeDemoSession, withTestHandle } from './signed_in';
@@ -103,6 +104,13 @@ describe('account edits', () => {
     expect((await p.prompt('  爱 爬山\t 也爱做饭 ')).title).toBe('个性签名');
     await p.toast('签名已更新');
     await expect.poll(() => top.getByTestId('profile-sign').textContent()).toContain('爱 爬山 也爱做饭');
+    // A name of blanks only is refused with its reason, and nothing is sent.
+    const before = await top.getByTestId('profile-nickname').textContent();
+    await top.getByTestId('profile-nickname').click();
+    await p.prompt('   ');
+    await p.toast('昵称不能为空');
+    expect(imCoreOf(p.service.context).state.users.get('alice')?.nickname).toBe('小爱');
+    expect(await top.getByTestId('profile-nickname').textContent()).toBe(before);
     await top.getByTestId('profile-nickname').click();
     await p.prompt('小爱同学');
     await p.toast('昵称已更新');

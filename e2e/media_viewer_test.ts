@@ -10,6 +10,7 @@ import { groupConversationID } from '../src/core/kernel/wire';
 import { chatTime } from '../src/core/time/time_labels';
 import { ChatPageObject } from './chat_page';
 import { shot, type AppSession, type ColorScheme } from './harness';
+import { motionDone, nextFrame, settleWithin, until, untilValue } from './pages/waits';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -63,14 +64,22 @@ async function openViewerOn(page: Page, id: string): Promise<void> {
 
 const viewer = (page: Page) => page.getByTestId('image-viewer');
 
-/** A screenshot once every finite animation (sheets sliding in, fades) has ended. */
+/** The viewer's test handle. */
+interface Viewer {
+  state: { loadingOlder: boolean; loadingNewer: boolean };
+  longPresses: number;
+}
+
+/** In the page: no more media are being loaded at either end. */
+function fillsDone(): boolean {
+  const v = (window as unknown as { __kivoViewer: Viewer }).__kivoViewer.state;
+  return !v.loadingOlder && !v.loadingNewer;
+}
+
+/** A screenshot once every finite animation (sheets sliding in, fades) has ended and been painted. */
 async function calmShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-  );
-  await page.waitForTimeout(50);
+  await motionDone(page);
+  await nextFrame(page);
   await shot(page, name);
 }
 
@@ -85,13 +94,8 @@ async function viewerState(page: Page) {
   };
 }
 
-async function waitState(page: Page, want: (s: Awaited<ReturnType<typeof viewerState>>) => boolean) {
-  for (let i = 0; i < 400; i++) {
-    const s = await viewerState(page);
-    if (want(s)) return s;
-    await page.waitForTimeout(25);
-  }
-  return viewerState(page);
+function waitState(page: Page, want: (s: Awaited<ReturnType<typeof viewerState>>) => boolean) {
+  return untilValue(() => viewerState(page), want, 'the viewer state', 20_000);
 }
 
 function steps(a: { x: number; y: number }, b: { x: number; y: number }, n: number, ms: number) {
@@ -101,13 +105,23 @@ function steps(a: { x: number; y: number }, b: { x: number; y: number }, n: numb
   return out;
 }
 
-/** Touch input through the DevTools protocol: one or more fingers, moved in steps. */
+/**
+ * Touch input through the DevTools protocol: one or more fingers, moved in steps. The events carry
+ * their own times, which never go back: a gesture starts after the previous one ended, however fast
+ * the events are sent.
+ */
 class Touch {
+  private last = 0;
   private constructor(private readonly cdp: CDPSession) {}
   static async of(page: Page): Promise<Touch> {
     return new Touch(await page.context().newCDPSession(page));
   }
+  /** The time of a gesture's first event, ms. */
+  private start(): number {
+    return Math.max(Date.now(), this.last + 30);
+  }
   private send(type: string, points: Array<{ x: number; y: number; id: number }>, t: number) {
+    this.last = Math.max(this.last, t);
     return this.cdp.send('Input.dispatchTouchEvent', {
       type: type as 'touchStart',
       touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })),
@@ -116,7 +130,7 @@ class Touch {
   }
   /** One finger from a to b in steps, `ms` apart; released at the end. */
   async drag(a: { x: number; y: number }, b: { x: number; y: number }, steps: number, ms: number) {
-    let t = Date.now();
+    let t = this.start();
     await this.send('touchStart', [{ ...a, id: 1 }], t);
     for (let i = 1; i <= steps; i++) {
       t += ms;
@@ -127,7 +141,7 @@ class Touch {
   }
   /** One finger along timed points (ms after the previous one); released at the end. */
   async path(points: Array<{ x: number; y: number; ms: number }>) {
-    let t = Date.now();
+    let t = this.start();
     await this.send('touchStart', [{ x: points[0]!.x, y: points[0]!.y, id: 1 }], t);
     for (const p of points.slice(1)) {
       t += p.ms;
@@ -136,12 +150,22 @@ class Touch {
     await this.send('touchEnd', [], t + 1);
   }
   async tap(x: number, y: number) {
-    const t = Date.now();
+    const t = this.start();
     await this.send('touchStart', [{ x, y, id: 1 }], t);
     await this.send('touchEnd', [], t + 30);
   }
+  /** One finger put down and held (at the real time: the page's own timers run while it is held). */
+  async press(x: number, y: number) {
+    await this.send('touchStart', [{ x, y, id: 1 }], Math.max(Date.now(), this.last + 30));
+  }
+  /** The held finger moved to (x, y), then lifted. */
+  async release(x: number, y: number) {
+    const t = Math.max(Date.now(), this.last + 1);
+    await this.send('touchMove', [{ x, y, id: 1 }], t);
+    await this.send('touchEnd', [], t + 1);
+  }
   async pinch(c: { x: number; y: number }, from: number, to: number, steps: number) {
-    let t = Date.now();
+    let t = this.start();
     const pts = (d: number) => [
       { x: c.x - d, y: c.y, id: 1 },
       { x: c.x + d, y: c.y, id: 2 },
@@ -184,7 +208,7 @@ describe.each<ColorScheme>(['light', 'dark'])('picture viewer (%s)', (scheme) =>
     const sheet = page.getByTestId('viewer-actions');
     await sheet.waitFor();
     for (const text of ['发送给朋友', '收藏', '保存图片', '复制']) await sheet.getByText(text).waitFor();
-    await page.waitForTimeout(400);
+    await page.locator('[data-testid="viewer-actions"][data-scanned="true"]').waitFor();
     expect(await page.getByTestId('viewer-qr').count()).toBe(0);
     await calmShot(page, `viewer-actions-${scheme}`);
   });
@@ -261,13 +285,16 @@ describe('viewer gestures and actions', () => {
     expect([s.count, s.index]).toEqual([1, 0]);
     for (const id of ['viewer-edit', 'viewer-more', 'viewer-save', 'viewer-caption'])
       expect(await viewer(page).getByTestId(id).count()).toBe(0);
+    // Held until the viewer takes it as a long press; a picture that burns offers nothing then.
     const touch = await Touch.of(page);
-    await touch.path([
-      { x: 200, y: 400, ms: 0 },
-      { x: 200, y: 401, ms: 700 },
-    ]);
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('viewer-actions').count()).toBe(0);
+    await touch.press(200, 400);
+    await until(
+      () => page.evaluate(() => (window as unknown as { __kivoViewer: Viewer }).__kivoViewer.longPresses > 0),
+      'the long press',
+    );
+    await touch.release(200, 401);
+    const sheet = `document.querySelector('[data-testid="viewer-actions"]')`;
+    expect(await settleWithin(page, sheet, 300)).toBeNull();
   });
 
   it('flips by drag length and fling, zooms by double tap and pinch, pages at a zoomed edge', async () => {
@@ -276,7 +303,9 @@ describe('viewer gestures and actions', () => {
     await page.setViewportSize({ width: 390, height: 700 });
     const pictures = (await loadedMedia(page)).filter((m) => m.kind === 'image');
     await openViewerOn(page, pictures[7]!.id);
-    let s = await waitState(page, (x) => x.count > 11);
+    // Opened near the newer end, it asks for newer media first (there are none): indexes stay put after.
+    await until(() => page.evaluate(fillsDone), 'the viewer’s fills');
+    let s = await viewerState(page);
     const at = s.index;
     const touch = await Touch.of(page);
     const settle = () =>
@@ -313,7 +342,6 @@ describe('viewer gestures and actions', () => {
     expect((await viewerState(page)).index).toBe(at + 2);
     // A double tap at (100, 200) zooms 2.5x about that point; a second one resets.
     await touch.tap(100, 200);
-    await page.waitForTimeout(60);
     await touch.tap(100, 200);
     s = await waitState(page, (x) => x.zoomed);
     const zoom = viewer(page).locator(

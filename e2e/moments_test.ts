@@ -8,7 +8,7 @@ import { MOMENTS_FEED_PATH, MOMENTS_PUBLISH_PATH, momentsBookOf } from '../devse
 import { imControlsOf } from '../devservice/im/test_controls';
 import { jpegChroma } from '../src/core/workers/jpeg_test_support';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { motionDone, until } from './pages';
+import { holdRequests, motionDone, nextFrame, until } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -81,7 +81,7 @@ async function footerAtEnd(page: Page): Promise<string> {
   const footer = topPage(page).getByTestId('moment-footer');
   for (let i = 0; i < 40 && (await footer.count()) === 0; i++) {
     await list.evaluate((el) => el.scrollBy(0, 600));
-    await page.waitForTimeout(50);
+    await nextFrame(page);
   }
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   return footer.innerText();
@@ -101,7 +101,7 @@ describe('moments', () => {
       await feed.locator('[data-testid="moments-cover"] img').waitFor();
       expect(await feed.getByTestId('page-title').textContent()).toBe('朋友圈');
       const text = await feed.getByTestId('moment-list').innerText();
-      for (const t of ['阿博', '卡萝', '2 条新消息']) expect(text).toContain(t);
+      for (const t of ['阿博', '卡萝', '3 条新消息']) expect(text).toContain(t);
       await settled(page);
       await shot(page, `moments-feed-${scheme}`);
       await until(async () => (await footerAtEnd(page)) === '没有更多了', 'the last page');
@@ -119,7 +119,11 @@ describe('moments', () => {
       const notices = topPage(page);
       await notices.getByTestId('moment-notices-page').waitFor();
       await notices.locator('[data-testid^="moment-notice-"][data-read]').first().waitFor();
-      expect(await notices.getByTestId('moment-notice-list').innerText()).toContain('回复了你：');
+      // A comment on the post shows its text alone; a reply to one's own comment says so.
+      const rows = await notices.locator('[data-testid^="moment-notice-"][data-read]').allInnerTexts();
+      const row = (t: string) => rows.find((r) => r.includes(t)) ?? '';
+      expect(row('好美！在哪拍的？')).not.toContain('回复了你');
+      expect(row('是呀，运气好')).toContain('回复了你：是呀，运气好');
       await settled(page);
       await shot(page, `moments-notices-${scheme}`);
 
@@ -171,11 +175,12 @@ describe('moments', () => {
     const book = momentsBookOf(service.context);
     book.add('bob', '刚刚发的新动态', []);
     const controls = imControlsOf(service.context);
-    controls.delayNext(MOMENTS_FEED_PATH, 4000);
+    const network = await holdRequests(page, /\/biz\/v1\/moments\/feed/);
     await go(page, '/moments');
     const again = topPage(page);
-    await again.getByText('周末爬山，风景太好了').waitFor({ timeout: 3000 });
+    await again.getByText('周末爬山，风景太好了').waitFor();
     expect(await again.getByText('刚刚发的新动态').count()).toBe(0);
+    network.release();
     await again.getByText('刚刚发的新动态').waitFor();
     await page.getByTestId('page-back').click();
     await settled(page);
@@ -190,7 +195,7 @@ describe('moments', () => {
     expect(await failed.getByText('刚刚发的新动态').count()).toBe(1);
   });
 
-  it("a stranger's page says so; three unread notices show in the bar", async () => {
+  it("a stranger's page says so; four unread notices show in the bar", async () => {
     const { page, service } = await open();
     await go(page, '/moments/user/henry');
     const henry = topPage(page);
@@ -203,7 +208,7 @@ describe('moments', () => {
     const mine = book.add('alice', '我的一条', []);
     book.notice('alice', 'carol', 'like', mine.id, '');
     await go(page, '/moments');
-    await topPage(page).getByTestId('moment-notice-bar').filter({ hasText: '3 条新消息' }).waitFor();
+    await topPage(page).getByTestId('moment-notice-bar').filter({ hasText: '4 条新消息' }).waitFor();
   });
 
   it('likes at once and takes it back when the server fails; a comment shows once answered', async () => {
@@ -215,13 +220,16 @@ describe('moments', () => {
     await card.waitFor();
     await card.scrollIntoViewIfNeeded();
     const controls = imControlsOf(service.context);
-    controls.delayNext('/biz/v1/moments/like', 3000);
+    // Shown while the server has not answered.
+    const like = await holdRequests(page, /\/biz\/v1\/moments\/like$/);
     await card.getByTestId('moment-action-' + String(post.id)).click();
     await page.getByTestId('moment-menu-like').click();
     await card
       .getByTestId('moment-likes-' + String(post.id))
       .filter({ hasText: '小爱' })
-      .waitFor({ timeout: 2500 });
+      .waitFor();
+    expect(post.likes.includes('alice')).toBe(false);
+    like.release();
     await until(() => post.likes.includes('alice'), 'the like reached the server');
     controls.failNext('/biz/v1/moments/like', 30500, 'down');
     await card.getByTestId('moment-action-' + String(post.id)).click();
@@ -234,9 +242,11 @@ describe('moments', () => {
     await page.getByTestId('moment-menu-comment').click();
     await page.getByTestId('moment-comment-input').fill('真好看');
     const before = post.comments.length;
-    controls.delayNext('/biz/v1/moments/comment', 1500);
+    const comment = await holdRequests(page, /\/biz\/v1\/moments\/comment$/);
     await page.getByTestId('moment-comment-send').click();
+    await expect.poll(() => comment.seen.length).toBe(1);
     expect(await card.getByText('真好看').count()).toBe(0);
+    comment.release();
     await card.getByText('真好看').waitFor();
     expect(post.comments.length).toBe(before + 1);
   });
@@ -255,14 +265,15 @@ describe('moments', () => {
     const core = imControlsOf(service.context).core;
     const objectsBefore = new Set(core.state.objects.keys());
     for (let i = 0; i < 6; i++) imControlsOf(service.context).delayNext('uploadFile', 300);
-    const seen: string[] = [];
-    const watch = setInterval(() => {
-      void pub
-        .getByTestId('moment-status')
-        .innerText({ timeout: 100 })
-        .then((t) => seen.at(-1) !== t && seen.push(t))
-        .catch(() => undefined);
-    }, 40);
+    // Every text the status line shows, noted in the page as it changes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __status: string[] }).__status = seen;
+      new MutationObserver(() => {
+        const t = document.querySelector<HTMLElement>('[data-testid="moment-status"]')?.innerText;
+        if (t !== undefined && seen.at(-1) !== t) seen.push(t);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     imControlsOf(service.context).delayNext(MOMENTS_PUBLISH_PATH, 1000);
     await pub.getByTestId('moment-post').click();
     await pub.getByTestId('moment-status').filter({ hasText: '正在发表' }).waitFor({ timeout: 20_000 });
@@ -270,8 +281,8 @@ describe('moments', () => {
     await pub.getByTestId('page-back').click();
     expect(await pub.getByTestId('moment-publish-page').count()).toBe(1);
     await topPage(page).getByTestId('moments-page').waitFor({ timeout: 30_000 });
-    clearInterval(watch);
     await topPage(page).getByText('三张照片').waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { __status: string[] }).__status);
     expect(seen).toEqual(['正在上传图片 1/3', '正在上传图片 2/3', '正在上传图片 3/3', '正在发表']);
     const post = momentsBookOf(service.context).posts.at(-1)!;
     expect(post.images).toHaveLength(3);

@@ -1,7 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PHONE, type AppSession } from './harness';
-import { AppShell, nextFrame } from './pages';
+import { AppShell, nextFrame, Overlay } from './pages';
+import { ChatPageObject } from './chat_page';
 import { openSignedIn } from './signed_in';
 
 let app: AppSession | null = null;
@@ -163,5 +164,96 @@ describe('navigator in the browser', () => {
     await page.reload();
     await page.getByTestId('page-ProfileStylePage').waitFor();
     expect(await top(page).getAttribute('data-location')).toBe('/me/profile-style?from=g1');
+  });
+});
+
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+/** Presses the browser's back (a phone's back gesture) and waits for the stack at rest with that top. */
+async function systemBack(page: Page, layers: number, location: string): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await settled(page, layers, location);
+}
+
+describe('the system back in the browser', () => {
+  it('moves with the page stack: one entry per page, back pops, forward changes nothing', async () => {
+    app = await openSignedIn();
+    const { page } = app;
+    await top(page).getByTestId('conv-si_alice_bob').waitFor({ timeout: 20_000 });
+    const before = await historyLength(page);
+    await top(page).getByTestId('conv-si_alice_bob').click();
+    await settled(page, 2, '/chat');
+    await top(page).getByTestId('chat-more').click();
+    await settled(page, 3, '/chat/settings');
+    expect(await historyLength(page)).toBe(before + 2);
+    await systemBack(page, 2, '/chat');
+    await expect(top(page).getByTestId('chat-title').textContent()).resolves.toBe('阿博');
+    await page.goForward({ waitUntil: 'commit' }).catch(() => null);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/chat?id=si_alice_bob');
+    await settled(page, 2, '/chat');
+    await systemBack(page, 1, '/');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/');
+    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    // From the first page the back leaves the app, as a phone's leaves an app from its root.
+    await page.goBack().catch(() => null);
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('closes an open sheet and a path-less page before popping, an app left only from its first page', async () => {
+    app = await openSignedIn();
+    const { page } = app;
+    await top(page).getByTestId('conv-plus').click();
+    await page.getByTestId('plus-barrier').waitFor();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.getByTestId('plus-barrier').waitFor({ state: 'detached' });
+    await settled(page, 1, '/');
+    // Still in the app: the home is there and a page opens over it.
+    await top(page).getByTestId('conv-si_alice_bob').click();
+    await settled(page, 2, '/chat');
+    await new ChatPageObject(page).settled();
+    const textID = await page.evaluate(() => {
+      const c = (window as unknown as { __kivoChat: { messages: Array<{ id: string; kind: string }> } })
+        .__kivoChat;
+      return c.messages.filter((m) => m.kind === 'text').at(-1)!.id;
+    });
+    const bubble = top(page).getByTestId(`row-${textID}`).getByTestId('row-bubble').first();
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('[data-testid="message-menu-page"][data-settled="true"]').waitFor();
+    await page.mouse.up();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.getByTestId('message-menu-page').waitFor({ state: 'detached' });
+    await settled(page, 2, '/chat');
+    await systemBack(page, 1, '/');
+  });
+
+  it('cancels add-account mode on a back from its sign-in page, back to the signed-in home', async () => {
+    app = await openSignedIn();
+    const { page } = app;
+    const box = (await page.getByTestId('tab-3').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByTestId('account-switcher').waitFor();
+    await page.mouse.up();
+    await new Overlay(page, 'glass-sheet-layer').settled();
+    await page.getByTestId('sheet-add-account').click();
+    await top(page).getByTestId('page-LoginPage').waitFor();
+    expect(await top(page).getByTestId('page-title').textContent()).toBe('添加账号');
+    await systemBack(page, 1, '/');
+    await top(page).getByTestId('page-AccountHome').waitFor();
+  });
+
+  it('reopens the page the address names after a reload, a chat included', async () => {
+    app = await openSignedIn();
+    const { page } = app;
+    await top(page).getByTestId('conv-si_alice_bob').click();
+    await settled(page, 2, '/chat');
+    await page.reload();
+    await top(page).getByTestId('chat-page').waitFor({ timeout: 20_000 });
+    await expect(top(page).getByTestId('chat-title').textContent()).resolves.toBe('阿博');
+    expect(await new AppShell(page).locations()).toEqual(['/', '/chat?id=si_alice_bob']);
+    await systemBack(page, 1, '/');
+    await top(page).getByTestId('conv-si_alice_bob').waitFor();
   });
 });

@@ -245,3 +245,80 @@ describe('red packets and transfers', () => {
     expect(await a.page.evaluate(() => localStorage.getItem('kivo.prefs:kivo.pending.alice'))).toBeNull();
   });
 });
+
+describe('finished packets and the day limit', () => {
+  it.each<ColorScheme>(['light', 'dark'])(
+    'a lucky and an equal group packet: the sender reads every share under a plain headline (%s)',
+    async (scheme) => {
+      const made: Record<string, string> = {};
+      const a = await signedIn('alice', scheme, undefined, async (app) => {
+        const wallet = new WalletSide(app.service);
+        for (const mode of ['random', 'equal'] as const) {
+          made[mode] = await wallet.send('alice', 'g:g_weekend', {
+            kind: 'redpacket',
+            amount: '3.00',
+            count: 3,
+            mode,
+            greeting: mode === 'random' ? '拼手气' : '人人有份',
+          });
+          for (const u of ['bob', 'carol', 'dave']) wallet.claim(u, made[mode], 'g:g_weekend');
+        }
+      });
+      const chat = new PacketsChat(a.page);
+      await chat.open('group', 'g_weekend');
+      for (const mode of ['random', 'equal'] as const) {
+        await chat.untilLook(made[mode]!, '已被领完', true);
+        // Finished: the detail opens at once, without the cover.
+        await chat.card(made[mode]!).getByTestId('card-frame').click();
+        const detail = await chat.detail();
+        const text = (await detail.textContent()) ?? '';
+        expect(text).toContain('红包已被领完');
+        expect(text).not.toContain('手慢了');
+        expect(text).toContain('3 个红包已领完');
+        const claims = detail.getByTestId('kivo-claim');
+        expect(await claims.count()).toBe(3);
+        const amounts = (await detail.getByTestId('kivo-claim-amount').allTextContents()).map(
+          (t) => /^(\d+\.\d\d) K币$/.exec(t)![1]!,
+        );
+        expect(amounts.reduce((s, x) => s + Math.round(Number(x) * 100), 0)).toBe(300);
+        const best = await detail.getByText('手气最佳').count();
+        if (mode === 'random') expect(best).toBe(1);
+        else {
+          expect(amounts).toEqual(['1.00', '1.00', '1.00']);
+          expect(best).toBe(0);
+        }
+        await shot(a.page, `packets-sender-detail-${mode}-${scheme}`);
+        await chat.closeSheet();
+      }
+    },
+  );
+
+  it('今日还可转出 follows a send at once', async () => {
+    const a = await signedIn('alice');
+    const wallet = new WalletSide(a.service);
+    const chat = new PacketsChat(a.page);
+    await chat.open('user', 'bob');
+    const left = async () =>
+      /今日还可转出 (\d+\.\d\d) K币/.exec(
+        (await a.page.getByTestId('kivo-send-info').textContent()) ?? '',
+      )?.[1];
+    await chat.sendForm(false);
+    await chat.fill('5.00');
+    const before = Number(await left());
+    await chat.submit();
+    const asked = wallet.w.http.log.length;
+    await chat.typePin('123456');
+    await chat.pinGone();
+    // The capabilities are read again once the money moved.
+    await until(
+      () =>
+        wallet.w.http.log
+          .slice(asked)
+          .some((l) => l.method === 'GET' && l.path === '/api/v1/me' && l.status === 200),
+      'the capabilities read again',
+    );
+    await chat.sendForm(false);
+    await chat.fill('1.00');
+    expect(Number(await left())).toBeCloseTo(before - 5);
+  });
+});

@@ -1,10 +1,11 @@
 // Partner mini-apps in Chromium at 390×844 against the demo, with real frames: opened from the
 // conversation list's button and from an app link, minimised into capsules and shown again without a
-// reload, moved to another start in the page, a lost session recovered, a payment handed to the wallet.
+// reload, moved to another start in the page, a lost session recovered, a real order paid at the wallet.
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { AppShell, loadedFrame, nextFrame, Overlay, until } from './pages';
+import { AppShell, loadedFrame, Overlay, until, WalletWeb } from './pages';
+import { walletState } from '../devservice/wallet/wallet_module';
 import { pushRoute } from './pages/sign_in_pages';
 import { openSignedIn } from './signed_in';
 
@@ -178,28 +179,87 @@ describe('partner mini-apps', () => {
     expect(launches('shop_1')).toHaveLength(2);
   });
 
-  it('hands a payment to the wallet and answers closed once the wallet has closed', async () => {
+  it('signs in again on a second open after the app was closed: each launch has its own token', async () => {
     const shell = await open();
     await pushRoute(shell.page, '/partner/app/shop_1');
-    const shop = await partnerShown(shell, 'partner');
-    await shop.getByTestId('pay').click();
-    await shell.top.getByTestId('page-KivoHostPage').waitFor();
-    const wallet = await loadedFrame(
-      shell.page,
-      (u) => u.hostname.startsWith('wallet') && u.pathname === '/pay/ord_1234',
-    );
-    const asked = app!.service.log.filter((e) => e.site.startsWith('wallet') && e.path === '/pay/ord_1234');
-    expect(asked.map((e) => new URLSearchParams(e.query).get('t'))).toEqual(['tok_abcdefgh']);
-    await shell.settled();
-    // Only the order and its token reached the wallet; its own way back closes it.
-    await wallet.getByText('返回 KivoChat').click();
-    await until(
-      async () =>
-        JSON.stringify(
-          await shop.evaluate(() => (window as unknown as { payResult?: unknown }).payResult),
-        ) === '{"status":"closed"}',
-      'the closed answer',
-    );
-    await nextFrame(shell.page);
+    await partnerShown(shell, 'partner');
+    await minimize(shell);
+    // Closed from its capsule: the next open is a new page with no sign-in of its own.
+    const capsule = shell.page.getByTestId('partner-capsule-shop_1');
+    const box = (await capsule.boundingBox())!;
+    await shell.page.mouse.move(box.x + 26, box.y + 26);
+    await shell.page.mouse.down();
+    await shell.page.getByText('应用已收进悬浮球，点一下回到应用').waitFor();
+    await shell.page.mouse.up();
+    await new Overlay(shell.page).settled();
+    await shell.page.getByTestId('partner-capsule-close').click();
+    await capsule.waitFor({ state: 'detached' });
+
+    await pushRoute(shell.page, '/partner/app/shop_1');
+    await until(() => launches('shop_1').length === 2, 'a second launch');
+    const again = await partnerShown(shell, 'partner');
+    expect(await again.evaluate(() => location.pathname)).toBe('/app');
+    const redeemed = app!.service.log.filter((e) => e.site === 'partner' && e.path === '/api/redeem');
+    expect(redeemed.map((e) => e.status)).toEqual([200, 200]);
+    // The partner's session id travels in a header, never in an address.
+    const asked = app!.service.log.filter((e) => e.site === 'partner' && e.path === '/api/me');
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(asked.map((e) => e.query)).toEqual(asked.map(() => ''));
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    "pays a real order of the partner's server at the wallet's cashier; the books add up (%s)",
+    async (scheme) => {
+      const shell = await open(scheme);
+      const wallet = walletState(app!.service.context);
+      const before = wallet.service.store.account('alice')!.balance;
+      await pushRoute(shell.page, '/partner/app/shop_1');
+      const shop = await partnerShown(shell, 'partner');
+      await shop.getByTestId('pay').click();
+      await shell.top.getByTestId('page-KivoHostPage').waitFor();
+      const order = (await shop.evaluate(
+        () => (window as unknown as { order?: { order_no: string } }).order,
+      ))!;
+      expect(order.order_no).toMatch(/^P\d{12,30}$/);
+      const web = new WalletWeb(shell.page);
+      const cashier = await loadedFrame(
+        shell.page,
+        (u) => u.hostname.startsWith('wallet') && u.pathname === '/pay/' + order.order_no,
+      );
+      // The order alone reached the wallet: no token in its address.
+      const asked = app!.service.log.filter(
+        (e) => e.site.startsWith('wallet') && e.path === '/pay/' + order.order_no,
+      );
+      expect(asked.map((e) => new URLSearchParams(e.query).get('t'))).toEqual([null]);
+      await cashier.getByText('登山杖').waitFor();
+      await cashier.getByText('129.00 K币').first().waitFor();
+      await cashier.getByText('山野小铺').waitFor();
+      await web.untilTitle('确认付款');
+      await cashier.locator('#pin').fill('123456');
+      await shell.settled();
+      await shot(shell.page, `partner-pay-cashier-${scheme}`);
+      await web.tapMain('确认付款');
+      // The cashier closes itself once paid; the partner page hears "closed" and asks its server.
+      await web.host.waitFor({ state: 'detached' });
+      await until(
+        async () =>
+          JSON.stringify(
+            await shop.evaluate(() => (window as unknown as { payResult?: unknown }).payResult),
+          ) === '{"status":"closed"}',
+        'the closed answer',
+      );
+      await shop.getByText('支付成功：登山杖 129.00 K币').waitFor();
+      await shell.settled();
+      await shot(shell.page, `partner-pay-done-${scheme}`);
+      expect(wallet.service.cashierStatusOf(order.order_no)).toBe('paid');
+      expect(wallet.service.store.account('alice')!.balance).toBe(before - 12_900);
+      const bill = wallet.service.store.ledger('alice', 1)[0]!;
+      expect([bill.kind, bill.ref, bill.name, bill.delta]).toEqual([
+        'pay',
+        order.order_no,
+        '登山杖',
+        -12_900,
+      ]);
+    },
+  );
 });

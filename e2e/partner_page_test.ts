@@ -19,7 +19,8 @@ type Handle = { openBrowserArgs(url: string, appID?: string): Promise<void> };
 async function partnerPage(scheme: ColorScheme) {
   app = await openSignedIn({}, { onSite: true, colorScheme: scheme });
   const origin = app.service.context.hostedOrigin('partner');
-  const url = `${origin}/app?start=home#kivol=${launchToken('shop_1', 'alice')}`;
+  const key = app.service.context.secrets.get('partner-launch');
+  const url = `${origin}/app?start=home#kivol=${launchToken(key, 'shop_1', 'alice', Date.now())}`;
   await app.page.evaluate(
     ([u, id]) => (window as unknown as { __kivo: Handle }).__kivo.openBrowserArgs(u!, id),
     [url, 'shop_1'],

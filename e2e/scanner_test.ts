@@ -5,9 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeCameraArgs } from './fake_camera';
 import { shot, type AppSession, type BrowserOptions, type ColorScheme } from './harness';
 import { topPage } from './pages/app_shell';
-import { settleWithin } from './pages/waits';
+import { settleWithin, toastSeen } from './pages/waits';
 import { qrPicture } from '../src/core/workers/qr_test_support';
 import { openSignedIn } from './signed_in';
+import { invitesOf } from '../devservice/biz/biz_invites';
 
 let app: AppSession | null = null;
 
@@ -28,9 +29,6 @@ async function scanner(scheme: ColorScheme, o: BrowserOptions) {
   await topPage(page).getByTestId('page-ScanPage').waitFor();
   return page;
 }
-
-const toast = (page: import('playwright-core').Page, text: string) =>
-  page.getByTestId('toast-host').getByText(text, { exact: true }).waitFor();
 
 describe('the scanner', () => {
   it.each(['light', 'dark'] as const)(
@@ -58,6 +56,26 @@ describe('the scanner', () => {
   );
 
   it.each(['light', 'dark'] as const)(
+    "a friend's code from the camera says they are a friend and opens their chat (%s)",
+    async (scheme) => {
+      const page = await scanner(scheme, {
+        permissions: ['camera'],
+        launchArgs: (service) =>
+          fakeCameraArgs('kivochat://invite/' + invitesOf(service.context).mine('bob', 'personal', '').code),
+      });
+      const confirm = topPage(page).getByTestId('invite-confirm');
+      await confirm.waitFor({ timeout: 20_000 });
+      await confirm.getByTestId('invite-line').getByText('你们已经是好友', { exact: true }).waitFor();
+      expect(await confirm.getByTestId('invite-accept').count()).toBe(0);
+      expect(await confirm.getByTestId('invite-chat').textContent()).toBe('发消息');
+      await page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
+      await shot(page, `scanner-friend-${scheme}`);
+      await confirm.getByTestId('invite-chat').click();
+      await topPage(page).getByTestId('chat-title').getByText('阿博').waitFor();
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
     'with the camera refused the album still reads pictures (%s)',
     async (scheme) => {
       const page = await scanner(scheme, { launchArgs: () => ['--use-fake-device-for-media-stream'] });
@@ -66,7 +84,7 @@ describe('the scanner', () => {
       await page.getByText('相册', { exact: false }).first().waitFor();
       await shot(page, `scanner-denied-${scheme}`);
       await page.getByTestId('scan-permission-action').click();
-      await toast(page, '请到系统设置里允许 KivoChat 使用相机');
+      await toastSeen(page, '请到系统设置里允许 KivoChat 使用相机');
 
       let chooser = page.waitForEvent('filechooser');
       await page.getByTestId('scan-album').click();
@@ -89,7 +107,7 @@ describe('the scanner', () => {
       await (
         await chooser
       ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
-      await toast(page, '未发现二维码');
+      await toastSeen(page, '未发现二维码');
     },
   );
 });

@@ -8,6 +8,7 @@ import { imControlsOf } from '../devservice/im/test_controls';
 import { singleConversationID } from '../src/core/kernel/wire';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell } from './pages/app_shell';
+import { until } from './pages/waits';
 import { openSignedIn } from './signed_in';
 
 let app: AppSession | null = null;
@@ -56,6 +57,13 @@ async function openChannels(shell: AppShell): Promise<Locator> {
   return shell.top;
 }
 
+/** The virtualised list has drawn its last row (rows move in the task after a scroll). */
+const endDrawn = (list: Locator) =>
+  list.evaluate((el) => {
+    const bottoms = [...el.children].map((row) => row.getBoundingClientRect().bottom);
+    return bottoms.length > 0 && Math.max(...bottoms) >= el.getBoundingClientRect().bottom - 1;
+  });
+
 async function type(field: Locator, text: string): Promise<void> {
   await field.fill(text);
 }
@@ -91,7 +99,9 @@ describe('global search', () => {
     await expect.poll(() => sectionRows(top, 'friend').count()).toBe(3);
     expect(await more.textContent()).toBe('显示更多');
 
-    // The local search fails twice: the retry row; a tap searches again.
+    // The local search fails twice: the retry row; a tap searches again. The search of the query
+    // before has answered first, so the two faults meet the new one.
+    await top.locator('[data-testid="search-results"][data-settled="true"]').waitFor();
     await page.evaluate(() =>
       (window as unknown as { __kivo: Hook }).__kivo.failNextSdk('searchLocalMessages', 2),
     );
@@ -212,7 +222,7 @@ describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme)
     await shot(page, `contacts-${scheme}`);
     // The end of the list: "#" last, then the count.
     await contacts.getByTestId('contacts-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await contacts.getByTestId('contacts-count').waitFor();
+    await until(() => endDrawn(contacts.getByTestId('contacts-list')), 'the end of the contacts list drawn');
     expect(await contacts.getByTestId('contacts-count').textContent()).toMatch(/^\d+ 位朋友$/);
     const all = await contacts.locator('[data-testid^="contacts-letter-"]').allTextContents();
     expect(all.at(-1)).toBe('#');

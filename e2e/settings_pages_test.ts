@@ -113,6 +113,31 @@ describe('device approval', () => {
     expect(await signedInUser(second)).toBe('alice');
   });
 
+  it('names the new browser, and closes the card once that device got in with the printed code', async () => {
+    app = await openSignedIn({}, { colorScheme: 'light' });
+    const { page, service } = app;
+    const second = await anotherDevice(app);
+    await onPage(second, 'LoginPage');
+    await login.byPassword(second, '13800000001', 'kivo1234');
+    await topPage(second).getByTestId('device-verify').waitFor();
+
+    const card = approvalCard(page);
+    await approvalShown(page);
+    // The second device is this machine's browser, named as such (not "Android").
+    const text = await card.innerText();
+    expect(text).toContain('新设备请求登录');
+    expect(text).toMatch(/\nChrom(e|ium)\n/);
+    expect(text).toContain('网页 · Linux');
+    expect(text).not.toContain('Android');
+
+    const code = deviceChallengesOf(service.context).latest('alice')!.code;
+    await topPage(second).getByTestId('verify-code').fill(code);
+    await onPage(second, 'AccountHome', 30_000);
+    // Told by the service, the first device drops the card: nothing is left to allow.
+    await card.waitFor({ state: 'detached' });
+    expect(app.consoleLines.filter((l) => l.includes('challenge'))).toEqual([]);
+  });
+
   it('shows a code challenge in the dark theme and "知道了" sends nothing', async () => {
     app = await openSignedIn({}, { colorScheme: 'dark' });
     const { page, service } = app;

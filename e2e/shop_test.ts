@@ -147,7 +147,8 @@ describe('the cashier', () => {
       const kivo = s['kivo'] as { wallets: Record<string, Record<string, unknown>> };
       s['kivo'] = {
         ...kivo,
-        wallets: { ...kivo.wallets, bob: { ...kivo.wallets['bob'], balance: '20.00' } },
+        // 20.00 left once his seeded red packet (8.88) is paid and his share (2.00) taken.
+        wallets: { ...kivo.wallets, bob: { ...kivo.wallets['bob'], balance: '26.88' } },
       };
     });
     const { app, shop } = await signedIn('bob', 'dark', poor);
@@ -239,12 +240,16 @@ describe('a pay link', () => {
     const ctx = app.service.context;
     const order = shopOf(ctx).create(bizData(ctx).user('bob'), 'vip_month', '', '');
     const path = String(order['cashier_path']);
-    await app.page.evaluate((link) => {
-      (window as unknown as { __kivo: { openLink(l: string): void } }).__kivo.openLink(link);
-    }, 'kivochat:/' + path);
+    // A pay link carries the order's token; the wallet page's address does not.
+    await app.page.evaluate(
+      (link) => {
+        (window as unknown as { __kivo: { openLink(l: string): void } }).__kivo.openLink(link);
+      },
+      `kivochat:/${path}?t=${String(order['cashier_token'])}`,
+    );
     const frame = await loadedFrame(
       app.page,
-      (u) => u.hostname === 'wallet.kivo.localhost' && u.pathname === path.split('?')[0],
+      (u) => u.hostname === 'wallet.kivo.localhost' && u.pathname === path && !u.searchParams.has('t'),
     );
     await frame.getByText('Kivo 钱包余额 500.00 K币').waitFor();
     await app.page.getByTestId('page-KivoHostPage').waitFor();

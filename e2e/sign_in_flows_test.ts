@@ -9,6 +9,7 @@ import type { Scenario } from '../devservice/scenarios';
 import type { AppSession } from './harness';
 import {
   anotherDevice,
+  framesDrawn,
   login,
   onPage,
   openSignedOut,
@@ -71,6 +72,37 @@ describe('sign-in flows', () => {
     await login.byCode(fourth, service, '13900000009');
     await onPage(fourth, 'AccountHome');
     expect(await signedInUser(fourth)).toBe(newID);
+  });
+
+  it('a press on the submit while the keyboard is up stays on it, and its click signs in', async () => {
+    app = await openSignedOut({ scenario: scenario('sign-in-press', { newDeviceVerify: false }) });
+    const { page, service } = app;
+    await topPage(page).getByTestId('login-register').click();
+    await onPage(page, 'RegisterPage');
+    await register.fill(page, service, '13900000019', '按住', 'Fresh-pass-9');
+    // The keyboard is up for the last field, the button clear of it and of the code's toast.
+    await page.getByTestId('toast-host').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.documentElement.style.getPropertyValue('--kivo-keyboard') === '300px',
+    );
+    const submit = topPage(page).getByTestId('register-submit');
+    await submit.scrollIntoViewIfNeeded();
+    await framesDrawn(page, 2);
+    const box = (await submit.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(844 - 300);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const under = () =>
+      page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+        at,
+      );
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    // Longer than the keyboard's slide (250 ms at 60 frames a second): the button stays under the pointer.
+    await framesDrawn(page, 20);
+    expect(await under()).toBe('register-submit');
+    await page.mouse.up();
+    await onPage(page, 'AccountHome');
   });
 
   it('holds a new device back, polls every 2 s, and repeats the same login once approved', async () => {
@@ -189,6 +221,29 @@ describe('sign-in flows', () => {
     await topPage(page).getByTestId('login-submit').click();
     await onPage(page, 'AccountHome');
     expect(await signedInUser(page)).toBe('alice');
+  });
+
+  it('a reset code asked for within a minute of a register code counts down the wait the service names', async () => {
+    app = await openSignedOut({ scenario: scenario('sign-in-soon', { newDeviceVerify: false }) });
+    const { page, service } = app;
+    await topPage(page).getByTestId('login-register').click();
+    await onPage(page, 'RegisterPage');
+    await topPage(page).getByTestId('phone-number').fill('13900000007');
+    await sendCode(page, service, '13900000007', 'login');
+    await topPage(page).getByTestId('page-back').click();
+    await onPage(page, 'LoginPage');
+    await topPage(page).getByTestId('login-forgot').click();
+    await onPage(page, 'ResetPage');
+    await topPage(page).getByTestId('phone-number').fill('13900000007');
+    const button = topPage(page).getByTestId('code-send');
+    await button.click();
+    await toastSeen(page, '操作太频繁，请稍后再试');
+    await expect.poll(() => button.textContent()).toMatch(/^([1-5]?\d|60)s$/);
+    const first = Number((await button.textContent())!.slice(0, -1));
+    expect(first).toBeGreaterThan(40);
+    expect(await button.isDisabled()).toBe(true);
+    await expect.poll(() => button.textContent()).not.toBe(`${first}s`);
+    expect(Number((await button.textContent())!.slice(0, -1))).toBeLessThan(first);
   });
 
   it('adds a second account from a signed-in app; the close button cancels', async () => {

@@ -6,6 +6,8 @@ import { captchaOf } from '../devservice/biz/biz_captcha';
 import { smsOf } from '../devservice/biz/biz_auth';
 import type { Scenario } from '../devservice/scenarios';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
+import { Overlay } from './pages/overlays';
+import { toastSeen } from './pages/waits';
 
 let app: AppSession | null = null;
 afterEach(async (ctx) => {
@@ -26,9 +28,6 @@ async function open(scheme: ColorScheme, slider: boolean): Promise<AppSession> {
   await app.page.getByTestId('page-SignInDevPage').waitFor();
   return app;
 }
-
-const toastSeen = (page: Page, text: string) =>
-  page.getByTestId('toast-host').getByText(text, { exact: true }).waitFor();
 
 /** Waits until the top page has slid fully in. */
 async function pageSettled(page: Page): Promise<void> {
@@ -106,7 +105,8 @@ describe.each<ColorScheme>(['light', 'dark'])('sign-in form elements (%s)', (sch
     expect(await sheet.getByText('安全验证').count()).toBe(1);
     expect(await sheet.getByText('拖动下方滑块，把拼图块放进缺口').count()).toBe(1);
     expect(await page.getByTestId('captcha-label').textContent()).toBe('向右拖动');
-    await page.locator('[data-testid="glass-sheet-layer"][data-state="open"]').waitFor();
+    // Dragged only once the sheet has slid in: a track read while it moves is missed by the pointer.
+    await new Overlay(page, 'glass-sheet-layer').settled();
     await shot(page, `sign-in-captcha-sheet-${scheme}`);
 
     const captcha = captchaOf(service.context);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findChromium, PHONE } from './harness';
+import { login } from './pages';
 import { topPage } from './signed_in';
 
 const temps: string[] = [];
@@ -43,6 +44,7 @@ async function start(): Promise<string> {
       PORT: String(port),
       KIVO_DEV_TLS_DIR: temp('kivo-tls-'),
       KIVO_IM_DB: path.join(temp('kivo-im-'), 'im.db'),
+      KIVO_SECRETS_DIR: temp('kivo-keys-'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -85,12 +87,17 @@ describe('npm start', () => {
       await page.evaluate(() => localStorage.setItem('kivo.e2e', '1'));
       await page.reload();
       await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
-      await page.evaluate(() =>
-        (
-          window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } }
-        ).__kivo.storeSession('alice', 'demo-token-alice'),
-      );
-      await page.reload();
+      // The kept demo issues no fixed tokens: its users sign in by password.
+      const fixed = await page.evaluate(async () => {
+        const r = await fetch('/biz/v1/account', { headers: { token: 'demo-token-alice' } });
+        return ((await r.json()) as { errCode: number }).errCode;
+      });
+      expect(fixed).toBe(30002);
+      await topPage(page).getByTestId('page-LoginPage').waitFor();
+      await login.mode(page, 'account');
+      await topPage(page).getByTestId('login-account').fill('alice');
+      await topPage(page).getByTestId('login-password').fill('kivo1234');
+      await topPage(page).getByTestId('login-submit').click();
       await topPage(page).getByTestId('page-AccountHome').waitFor({ timeout: 20_000 });
       // The signed-in user's face, as the kernel gave it, loads as an image.
       const face = await page.waitForFunction(() => {

@@ -80,11 +80,14 @@ describe.each<ColorScheme>(['light', 'dark'])('the wallet page, %s', (scheme) =>
     await (held as Route | null)!.continue();
     const frame = await readyWallet(page);
     await frame.getByText('500.00').waitFor();
-    for (const text of ['可用余额（K币）', '最近账单', '会员年卡', '返回 KivoChat'])
+    for (const text of ['可用余额', '会员年卡', '返回 KivoChat'])
       await frame.getByText(text, { exact: true }).first().waitFor();
+    await frame.getByText('最近账单').waitFor();
     expect(await frame.locator('a.shortcut').allTextContents()).toEqual([
       '买买币',
-      'U充值',
+      'UUSDT 充值',
+      '提提现',
+      '账账单',
       '证实名认证',
       '客客服',
     ]);
@@ -138,7 +141,7 @@ describe('the wallet page as a user goes through it', () => {
     await page.getByTestId('dev-wallet-pay').click();
     await hostPage(page).waitFor();
     await until(async () => new URL(frame.url()).pathname === '/pay/ord_1234', 'the pay page');
-    expect(new URL(frame.url()).search).toContain('t=tok_abcdefgh');
+    expect(new URL(frame.url()).searchParams.has('t')).toBe(false);
     await frame.getByText('ord_1234').waitFor();
     expect(pageLoads()).toBe(loads);
     // No such order here: nothing to pay, no PIN and no main button.

@@ -40,7 +40,8 @@ describe('page bridge in Chromium', () => {
     await nested.evaluate(() => (window as unknown as { askTopDirectly(): void }).askTopDirectly());
     // No answer reaches the nested frame within half a second.
     expect(await settleWithin(nested, 'window.got.length', 500)).toBe(0);
-    expect(viaPort).toBe('no answer');
+    // A frame inside the page is given no port at all.
+    expect(viaPort).toBe('no-port');
     expect(await nested.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([]);
 
     await top.evaluate(() => {

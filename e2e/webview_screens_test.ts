@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
-import { loadedFrame } from './pages';
+import { loadedFrame, toastSeen } from './pages';
 
 let app: AppSession | null = null;
 
@@ -62,7 +62,7 @@ describe('web view rules over a live page', () => {
     await dialog.waitFor({ state: 'detached' });
 
     await frame.click('[data-testid="link-intent-app"]');
-    await page.getByTestId('toast-host').getByText('该链接需要安装对应应用').waitFor();
+    await toastSeen(page, '该链接需要安装对应应用');
 
     await frame.click('[data-testid="camera"]');
     await page.getByText('site.kivo.localhost 请求使用相机').waitFor();

@@ -1,5 +1,6 @@
 // Writes src/features/chat/composer/emoji/emoji_table.ts from emojibase-data's English data set (the
-// Unicode emoji test data: fully-qualified emoji in the data's order). Run when the data changes:
+// Unicode emoji test data: fully-qualified emoji in the data's order), with the newer code points the
+// data set lacks (`ADDED`). Run when the data changes:
 // `npx tsx scripts/make_emoji_table.ts`. The app never loads the package; it reads the committed table.
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -57,6 +58,28 @@ const groups = Object.entries(NAMES).map(([g, name]) => ({
   name,
   emojis: rows.filter((e) => e.group === Number(g)).map((e) => fullyQualified(e.emoji)),
 }));
+
+// Code points of the next Emoji version that the table holds and the data set does not have yet, each
+// in its group after the emoji it follows. Dropped from here once the data set carries them.
+const ADDED: ReadonlyArray<{ cp: number; group: string; after: string }> = [
+  { cp: 0x1faeb, group: '笑脸与情感', after: '🫪' },
+  { cp: 0x1faf9, group: '人物与身体', after: '👎' },
+  { cp: 0x1fafa, group: '人物与身体', after: '\u{1FAF9}' },
+  { cp: 0x1facc, group: '动物与自然', after: '🦋' },
+  { cp: 0x1fadd, group: '食物与饮料', after: '🥒' },
+  { cp: 0x1f6d9, group: '旅行与地点', after: '🗼' },
+  { cp: 0x1fa8b, group: '旅行与地点', after: '☄️' },
+  { cp: 0x1fa8c, group: '物品', after: '🖍️' },
+  { cp: 0x1fa8d, group: '物品', after: '🪝' },
+];
+for (const a of ADDED) {
+  const emoji = String.fromCodePoint(a.cp);
+  const g = groups.find((x) => x.name === a.group)!;
+  if (groups.some((x) => x.emojis.includes(emoji))) continue;
+  const at = g.emojis.indexOf(a.after);
+  if (at < 0) throw new Error(`no ${a.after} in ${a.group}`);
+  g.emojis.splice(at + 1, 0, emoji);
+}
 
 const body = groups
   .map(

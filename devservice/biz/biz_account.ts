@@ -4,6 +4,7 @@ import type { DevContext, DevModule } from '../server';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN } from '../im/im_state';
 import { publicPageJson, requestOrigin } from './biz_profile';
+import { accountKey, passwordThrottleOf } from './password_throttle';
 import {
   bizData,
   DEFAULT_PRIVACY,
@@ -26,8 +27,9 @@ const CHOICES: Record<string, readonly number[]> = {
 function checkedPrivacy(changes: Json): Json {
   const out: Json = {};
   for (const [k, v] of Object.entries(changes)) {
-    if (!(k in DEFAULT_PRIVACY)) throw new BizError(1001, `unknown privacy setting "${k}"`, 400);
-    const choices = CHOICES[k];
+    // Own keys only: "constructor" or "__proto__" are no settings.
+    if (!Object.hasOwn(DEFAULT_PRIVACY, k)) throw new BizError(1001, `unknown privacy setting "${k}"`, 400);
+    const choices = Object.hasOwn(CHOICES, k) ? CHOICES[k] : undefined;
     if (choices ? !choices.includes(v as number) : typeof v !== 'boolean') {
       throw new BizError(1001, `bad value for "${k}"`, 400);
     }
@@ -99,11 +101,11 @@ export const bizAccountModule: DevModule = {
     bizRoute(r, 'POST', '/biz/v1/account/login-name', async (req) => {
       const me = data.me(req);
       const name = (await objectBody(req))['login_name'];
-      if (typeof name !== 'string' || !LOGIN_NAME.test(name))
-        throw new BizError(1001, 'login_name: 6–20 letters or digits, a letter first', 400);
+      if (typeof name !== 'string') throw new BizError(1001, '"login_name" must be a text', 400);
+      if (!LOGIN_NAME.test(name)) throw new BizError(30269, 'login_name_format');
       const lower = name.toLowerCase();
       for (const u of data.users.values()) {
-        if (u !== me && u.loginName.toLowerCase() === lower) throw new BizError(30010, '该登录账号已被占用');
+        if (u !== me && u.loginName.toLowerCase() === lower) throw new BizError(30268, 'login_name_taken');
       }
       me.loginName = lower;
       data.saveAccounts();
@@ -111,6 +113,7 @@ export const bizAccountModule: DevModule = {
     });
 
     // Another device of the account keeps nothing: every other sign-in of it ends.
+    const throttle = passwordThrottleOf(ctx);
     bizRoute(r, 'POST', '/biz/v1/account/password', async (req) => {
       const me = data.me(req);
       const b = await objectBody(req);
@@ -119,11 +122,15 @@ export const bizAccountModule: DevModule = {
       if (typeof current !== 'string' || typeof next !== 'string')
         throw new BizError(1001, 'current and next are required', 400);
       const n = [...next].length;
-      if (n < 8 || n > 64) throw new BizError(1001, 'next must be 8–64 characters', 400);
+      if (n < 8) throw new BizError(30270, 'too_short');
+      if (n > 64) throw new BizError(30270, 'too_long');
       const im = ctx.state.get('im') as ImCore | undefined;
       if (!im) throw new BizError(30500, 'no accounts service', 500);
-      if (!im.checkPassword(me.userID, current)) throw new BizError(30011, '当前密码不正确');
-      if (current === next) throw new BizError(1001, 'next equals current', 400);
+      const keys = [accountKey(me.userID, '')];
+      throttle.check(keys);
+      if (!im.checkPassword(me.userID, current)) throw throttle.failed(keys);
+      throttle.passed(keys);
+      if (current === next) throw new BizError(30271, 'same_password');
       im.setPassword(me.userID, next);
       im.revokeOtherTokens(me.userID, String(req.headers['token'] ?? ''));
       return {};
@@ -133,9 +140,9 @@ export const bizAccountModule: DevModule = {
       const me = data.me(req);
       const id = (await objectBody(req))['id'];
       if (typeof id !== 'string') throw new BizError(1001, 'id is required', 400);
-      if (!me.canChangeID) throw new BizError(30012, 'Kivo 号只能免费修改一次');
+      if (!me.canChangeID) throw new BizError(30022, 'id_changed_once');
       const reason = idReason(data, me, id);
-      if (reason !== '') throw new BizError(30013, `id not available: ${reason}`);
+      if (reason !== '') throw new BizError(reason === 'taken' ? 30021 : 30020, reason);
       me.publicID = id;
       me.canChangeID = false;
       return { id };
@@ -211,8 +218,10 @@ export const bizAccountModule: DevModule = {
       const groups: Json = {};
       const hasRing: Json = {};
       const tiers: Json = {};
+      const im = ctx.state.get('im') as ImCore | undefined;
       for (const id of idList(req.query.get('groups'))) {
-        const g = data.groups.get(id);
+        // Every group the service holds has its number; an id of no group has none.
+        const g = im?.state.groups.has(id) ? data.group(id) : data.groups.get(id);
         groups[id] = g?.publicID ?? '';
         hasRing[id] = g?.hasRing ?? false;
         if (g?.tier) tiers[id] = g.tier;

@@ -9,6 +9,7 @@ import { platformOf } from './biz_devices';
 import { captchaOf } from './biz_captcha';
 import { deviceChallengesOf } from './biz_device_challenges';
 import { bizData, objectBody, type BizData, type BizUser, type Json } from './biz_data';
+import { accountKey, deviceKey, passwordThrottleOf } from './password_throttle';
 
 const CODE_LIFE_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
@@ -54,7 +55,11 @@ export class SmsCodes {
     const now = this.data.clock.now();
     const number = `${areaCode} ${phone}`;
     const last = this.lastSend.get(number);
-    if (last !== undefined && now - last < RESEND_MS) throw new BizError(429, 'too many requests', 429);
+    // A number is sent one code a minute, whatever it is for; the answer says how long to wait.
+    if (last !== undefined && now - last < RESEND_MS) {
+      const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
+      throw new BizError(429, 'too many requests', 429, { retry_after: wait });
+    }
     this.lastSend.set(number, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.codes.set(`${number} ${purpose}`, { code, expiresAt: now + CODE_LIFE_MS, left: CODE_TRIES });
@@ -164,6 +169,7 @@ export const bizAuthModule: DevModule = {
     const captcha = captchaOf(ctx);
     const sms = smsOf(ctx);
     const challenges = deviceChallengesOf(ctx);
+    const throttle = passwordThrottleOf(ctx);
     const im = () => imCoreOf(ctx);
     const r = ctx.router;
     const login = (
@@ -177,7 +183,8 @@ export const bizAuthModule: DevModule = {
       data.noteDeviceToken(u, device, tokenDigest(token));
       data.noteLogin(u, {
         device_id: device,
-        platform: platformOf(device),
+        // As the device last described itself (a computer's browser, a phone).
+        platform: platformOf(device, u.devices.get(device)?.os ?? ''),
         ip: how.ip,
         method: how.method,
         result: how.result ?? 'ok',
@@ -216,10 +223,21 @@ export const bizAuthModule: DevModule = {
       }
       if (method !== 'password') throw new BizError(1001, '"method" must be code or password', 400);
       const password = textField(b, 'password', 256);
-      const u =
-        b['account'] !== undefined ? byAccount(data, textField(b, 'account', 64)) : byPhone(data, phoneOf(b));
-      if (!u || !im().checkPassword(u.userID, password))
-        throw new BizError(30260, 'wrong account or password');
+      let typed: string;
+      let u: BizUser | null;
+      if (b['account'] !== undefined) {
+        typed = textField(b, 'account', 64);
+        u = byAccount(data, typed);
+      } else {
+        const p = phoneOf(b);
+        typed = `${p.areaCode} ${p.phone}`;
+        u = byPhone(data, p);
+      }
+      // Locked keys compare nothing: a right password waits out the lock too.
+      const keys = [accountKey(u?.userID ?? null, typed), deviceKey(device)];
+      throttle.check(keys);
+      if (!u || !im().checkPassword(u.userID, password)) throw throttle.failed(keys);
+      throttle.passed(keys);
       const result = challenges.guard(u, device, ipOf(req));
       return login(u, device, false, { method: 'password', result, ip: ipOf(req) });
     });

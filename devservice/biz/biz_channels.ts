@@ -230,7 +230,7 @@ export const bizChannelsModule: DevModule = {
       await applyRouteFault(core, REACT_PATH);
       const g = channelOf(core, gid);
       if (!core.state.members.get(gid)?.has(me)) throw new BizError(30012, 'not a subscriber');
-      if (!channelFlagsOfEx(g.ex).reactions) throw new BizError(30013, 'reactions are off');
+      if (!channelFlagsOfEx(g.ex).reactions) throw new BizError(30152, 'reactions are off');
       const seq = b.seq;
       if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || !postSeqs(gid).has(seq))
         throw new BizError(1001, 'no such post', 400);

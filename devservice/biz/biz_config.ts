@@ -2,9 +2,25 @@
 // and the diagnostics events sink.
 import { bizRoute, BizError } from '../http/envelope';
 import type { DevModule } from '../server';
-import { bizData, objectBody, type Json } from './biz_data';
+import { bizData, objectBody, type BizData, type BizUser, type Json } from './biz_data';
 
 const EVENTS_PER_POST = 200;
+
+/** An account's capabilities: the computed ones, then the scenario's keys, then the account's own. */
+export function capabilitiesOf(data: BizData, me: BizUser): Json {
+  const tier = me.vip.tier;
+  return {
+    channel_create: true,
+    file_max_mb: 100,
+    video_max_mb: 100,
+    tier,
+    silent_revoke: tier === 'svip',
+    avatar_animated: tier !== '',
+    svip_tools: tier === 'svip',
+    ...data.capabilities,
+    ...(me.capabilities ?? {}),
+  };
+}
 
 export const bizConfigModule: DevModule = {
   name: 'biz-config',
@@ -26,21 +42,7 @@ export const bizConfigModule: DevModule = {
     });
 
     // The scenario's keys (then the account's own) replace the computed ones.
-    bizRoute(r, 'GET', '/biz/v1/capabilities', (req) => {
-      const me = data.me(req);
-      const tier = me.vip.tier;
-      return {
-        channel_create: true,
-        file_max_mb: 100,
-        video_max_mb: 100,
-        tier,
-        silent_revoke: tier === 'svip',
-        avatar_animated: tier !== '',
-        svip_tools: tier === 'svip',
-        ...data.capabilities,
-        ...(me.capabilities ?? {}),
-      };
-    });
+    bizRoute(r, 'GET', '/biz/v1/capabilities', (req) => capabilitiesOf(data, data.me(req)));
 
     bizRoute(r, 'GET', '/biz/v1/limits', (req) => {
       data.me(req);

@@ -375,13 +375,27 @@ export class BizData {
     set.add(deviceID);
   }
 
+  /** The group's business record, made on first use with its public number. */
   group(groupID: string): BizGroup {
     let g = this.groups.get(groupID);
     if (!g) {
-      g = { groupID, publicID: '', hasRing: false };
+      g = { groupID, publicID: this.groupNumber(groupID), hasRing: false };
       this.groups.set(groupID, g);
     }
     return g;
+  }
+
+  /**
+   * A new group's public number: eight digits drawn from its id (so it is the same after a restart),
+   * moved on past numbers already given; seeds use shorter ones.
+   */
+  private groupNumber(groupID: string): string {
+    let h = 0;
+    for (const c of groupID) h = (h * 31 + c.codePointAt(0)!) % 90_000_000;
+    const taken = new Set([...this.groups.values()].map((g) => g.publicID));
+    let n = 10_000_000 + h;
+    while (taken.has(String(n))) n = n >= 99_999_999 ? 10_000_000 : n + 1;
+    return String(n);
   }
 
   /** The signed-in user of a request (its "token" header); a bad token is the error 30002. */

@@ -1,5 +1,9 @@
 // New-device challenges: a password login from a device the account never used, while it is known on
 // another, is held back (30266) until that device is approved or the printed 5-digit code is typed.
+// Guessing is bounded: one open challenge per new device (a repeated login gets the same one), a few
+// challenges per account an hour, wrong codes counted across all of an account's challenges, and an
+// open challenge is never pushed out of the kept list. The account's devices are told once a day when
+// a new device asks, and once more if that device gets in with the code.
 import { randomBytes, randomInt } from 'node:crypto';
 import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
@@ -18,11 +22,13 @@ export interface DeviceChallenge {
   wrong: number;
   model: string;
   os: string;
-  readonly platform: number;
+  platform: number;
   readonly ip: string;
   readonly createdAt: number;
   /** The signed-in devices are shown the code to tell the new one instead of deciding. */
   readonly codeEntry: boolean;
+  /** The account's devices were told about it. */
+  told: boolean;
 }
 
 /** What a scenario may seed under seed.deviceChallenges. */
@@ -33,10 +39,29 @@ export interface ChallengeSeed {
 
 export const CHALLENGE_LIFE_S = 600;
 const CODE_TRIES = 5;
+/** Challenges an account may have opened in the last hour. */
+export const CHALLENGES_PER_HOUR = 5;
+/** Wrong codes an account's challenges may take in the last hour, all of them together. */
+export const WRONG_CODES_PER_HOUR = 10;
+const HOUR_MS = 3_600_000;
+/** How long the account's devices wait for the new device to say what it is before they are told. */
+const INFO_WAIT_MS = 2_000;
+/** A new device's devices are told about again after a day. */
+const TELL_AGAIN_MS = 24 * HOUR_MS;
 const KEEP = 200;
 
 export class DeviceChallenges {
   readonly all = new Map<string, DeviceChallenge>();
+  /** Per account: the new devices its devices were told about, and when. */
+  private readonly toldDevices = new Map<string, Map<string, number>>();
+  /** Per account: when the challenges pushed out of the kept list were opened (last hour). */
+  private readonly dropped = new Map<string, number[]>();
+  /** Per account: when its challenges took a wrong code (last hour). */
+  private readonly wrongCodes = new Map<string, number[]>();
+  /** Codes compared with a challenge's so far (how much guessing got through). */
+  codesCompared = 0;
+  /** Challenges waiting for their device's description before their account's devices are told. */
+  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly data: BizData,
@@ -54,14 +79,15 @@ export class DeviceChallenges {
     if (!u.deviceSettings.new_device_verify) return 'ok';
     const known = this.data.knownDevices(u);
     if (known.has(deviceID) || known.size === 0) return 'ok';
-    for (const c of this.all.values()) {
-      if (c.userID === u.userID && c.deviceID === deviceID && this.statusOf(c) === 'approved') {
-        c.status = 'used';
-        this.data.noteDevice(u, deviceID);
-        return 'approved';
-      }
+    const mine = [...this.all.values()].filter((c) => c.userID === u.userID && c.deviceID === deviceID);
+    const approved = mine.find((c) => this.statusOf(c) === 'approved');
+    if (approved) {
+      approved.status = 'used';
+      this.data.noteDevice(u, deviceID);
+      return 'approved';
     }
-    const c = this.open(u, deviceID, { ip });
+    // The device's open challenge holds: a repeated login gets it again, with its code and its tries.
+    const c = mine.find((x) => this.statusOf(x) === 'pending') ?? this.openBounded(u, deviceID, ip);
     this.data.noteLogin(u, {
       device_id: deviceID,
       platform: c.platform,
@@ -71,8 +97,22 @@ export class DeviceChallenges {
     });
     throw new BizError(30266, 'device verification required', 200, {
       challenge_id: c.id,
-      expires_in: CHALLENGE_LIFE_S,
+      expires_in: Math.max(1, Math.ceil((c.expiresAt - this.data.clock.now()) / 1000)),
     });
+  }
+
+  /** A new challenge unless the account opened its hourly share already (30192 with the wait). */
+  private openBounded(u: BizUser, deviceID: string, ip: string): DeviceChallenge {
+    const since = this.data.clock.now() - HOUR_MS;
+    const recent = [...this.all.values()]
+      .filter((c) => c.userID === u.userID && c.createdAt > since)
+      .map((c) => c.createdAt)
+      .concat(this.dropped.get(u.userID)?.filter((at) => at > since) ?? []);
+    if (recent.length >= CHALLENGES_PER_HOUR) {
+      const wait = Math.ceil((Math.min(...recent) + HOUR_MS - this.data.clock.now()) / 1000);
+      throw new BizError(30192, `challenges_max:${String(Math.max(1, wait))}`);
+    }
+    return this.open(u, deviceID, { ip });
   }
 
   /** Opens a challenge and tells the account's devices; tests may make one directly. */
@@ -88,7 +128,7 @@ export class DeviceChallenges {
       platform?: number;
     } = {},
   ): DeviceChallenge {
-    if (this.all.size >= KEEP) this.all.delete(this.all.keys().next().value!);
+    this.prune();
     const c: DeviceChallenge = {
       id: randomBytes(12).toString('base64url'),
       userID: u.userID,
@@ -99,15 +139,66 @@ export class DeviceChallenges {
       wrong: 0,
       model: o.model ?? '',
       os: o.os ?? '',
-      platform: o.platform ?? platformOf(deviceID),
+      platform: o.platform ?? platformOf(deviceID, o.os ?? ''),
       ip: o.ip ?? '',
       createdAt: this.data.clock.now(),
       codeEntry: o.codeEntry ?? this.seed.codeEntry ?? false,
+      told: false,
     };
     this.all.set(c.id, c);
     this.print(`device code ${u.userID} ${deviceID}: ${c.code}`);
-    this.tell(u.userID, c.id);
+    // Told once the new device said what it is (or soon without it), once per new device.
+    if (c.model !== '' || c.os !== '') this.tellOpened(c);
+    else {
+      const t = setTimeout(() => {
+        this.waits.delete(t);
+        this.tellOpened(c);
+      }, INFO_WAIT_MS);
+      this.waits.add(t);
+    }
     return c;
+  }
+
+  /** What the new device says it is; the account's devices are told then if they were not yet. */
+  describe(c: DeviceChallenge, model: string, os: string): void {
+    c.model = model;
+    c.os = os;
+    c.platform = platformOf(c.deviceID, os);
+    this.tellOpened(c);
+  }
+
+  private tellOpened(c: DeviceChallenge): void {
+    if (c.told || this.statusOf(c) !== 'pending') return;
+    c.told = true;
+    let told = this.toldDevices.get(c.userID);
+    if (!told) this.toldDevices.set(c.userID, (told = new Map()));
+    const now = this.data.clock.now();
+    const last = told.get(c.deviceID);
+    if (last !== undefined && now - last < TELL_AGAIN_MS) return;
+    told.set(c.deviceID, now);
+    this.tell(c.userID, c.id);
+  }
+
+  /** Keeps at most KEEP challenges, dropping the oldest closed ones; open ones always stay. */
+  private prune(): void {
+    for (const c of this.all.values()) {
+      if (this.all.size < KEEP) return;
+      if (this.statusOf(c) === 'pending') continue;
+      this.all.delete(c.id);
+      // Its opening still counts against the account's hourly share.
+      const list = this.dropped.get(c.userID) ?? [];
+      list.push(c.createdAt);
+      this.dropped.set(
+        c.userID,
+        list.filter((at) => at > this.data.clock.now() - HOUR_MS),
+      );
+    }
+  }
+
+  /** Stops the waits (the service ends). */
+  stop(): void {
+    for (const t of this.waits) clearTimeout(t);
+    this.waits.clear();
   }
 
   /** The account's pending challenges, oldest first. */
@@ -123,7 +214,7 @@ export class DeviceChallenges {
     const c = this.all.get(id);
     if (!c || c.userID !== userID) throw new BizError(30100, 'challenge not found', 404);
     const status = this.statusOf(c);
-    if (status !== 'pending') throw new BizError(30102, `challenge already ${status}`, 409);
+    if (status !== 'pending') throw new BizError(30100, `challenge ${status}`);
     c.status = approve ? 'approved' : 'rejected';
     this.tell(userID, id);
   }
@@ -140,16 +231,28 @@ export class DeviceChallenges {
     return c;
   }
 
-  /** A right code approves; a wrong one costs a try ("left:N"); the fifth, or any after expiry, is 30100. */
+  /**
+   * A right code approves; a wrong one costs a try ("left:N"); the fifth, or any after expiry, is 30100.
+   * An account's challenges take WRONG_CODES_PER_HOUR wrong codes an hour together: past that no code
+   * is compared (30100) until the hour has passed, while the account's devices may still decide.
+   */
   verify(id: string, code: string): void {
     const c = this.get(id);
     if (this.statusOf(c) === 'approved') return;
     if (c.status !== 'pending') throw new BizError(30100, 'challenge closed');
+    const now = this.data.clock.now();
+    const wrong = (this.wrongCodes.get(c.userID) ?? []).filter((at) => at > now - HOUR_MS);
+    this.wrongCodes.set(c.userID, wrong);
+    if (wrong.length >= WRONG_CODES_PER_HOUR) throw new BizError(30100, 'too many tries');
+    this.codesCompared += 1;
     if (code === c.code) {
       c.status = 'approved';
+      // The device got in by its code: the card on the account's other devices goes.
+      if (c.told) this.tell(c.userID, c.id);
       return;
     }
     c.wrong += 1;
+    wrong.push(now);
     if (c.wrong >= CODE_TRIES) {
       c.status = 'expired';
       throw new BizError(30100, 'too many tries');
@@ -176,13 +279,15 @@ const KEY = 'device-challenges';
 export function deviceChallengesOf(ctx: DevContext): DeviceChallenges {
   let s = ctx.state.get(KEY) as DeviceChallenges | undefined;
   if (!s) {
-    s = new DeviceChallenges(
+    const made = new DeviceChallenges(
       bizData(ctx),
       (line) => console.log(line),
       (userID, id) => imOf(ctx)?.notify(userID, 'device_challenge', { id }),
       (ctx.scenario.seed['deviceChallenges'] as ChallengeSeed | undefined) ?? {},
     );
-    ctx.state.set(KEY, s);
+    ctx.state.set(KEY, made);
+    ctx.onClose(() => made.stop());
+    s = made;
   }
   return s;
 }
@@ -222,8 +327,7 @@ export const bizDeviceChallengesModule: DevModule = {
     bizRoute(r, 'POST', '/biz/v1/devices/challenge/info', async (req) => {
       const b = await objectBody(req);
       const c = challenges.get(shortText(b['id'], 'id'));
-      c.model = shortText(b['model'], 'model');
-      c.os = shortText(b['os'], 'os');
+      challenges.describe(c, shortText(b['model'], 'model'), shortText(b['os'], 'os'));
       return {};
     });
 

@@ -19,8 +19,10 @@ function text(v: unknown, key: string, max = 128): string {
   return v.slice(0, max);
 }
 
-/** The platform number of a device id's prefix. */
-export function platformOf(deviceID: string): number {
+/** The platform number of a device: from the system it reports when that is a computer's, else from its id's prefix. */
+export function platformOf(deviceID: string, os = ''): number {
+  // A browser on a computer reports its system, not a phone's.
+  if (/^(Windows|macOS|Mac OS|Linux|Chrome OS|ChromeOS)\b/i.test(os)) return 5;
   if (deviceID.startsWith('and-')) return 2;
   if (deviceID.startsWith('ios-')) return 1;
   if (deviceID.startsWith('web-')) return 5;
@@ -87,7 +89,7 @@ export const bizDevicesModule: DevModule = {
       me.devices.delete(id);
       me.devices.set(id, {
         device_id: id,
-        platform: platformOf(id),
+        platform: platformOf(id, text(b['os'], 'os')),
         model: text(b['model'], 'model'),
         os: text(b['os'], 'os'),
         app_version: text(b['app_version'], 'app_version', 32),

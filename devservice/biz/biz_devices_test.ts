@@ -52,7 +52,14 @@ describe('devices of the stand-in', () => {
       'tok-alice',
     );
     const id = challengeOf(await apiFailure(login('and-second')))!;
-    expect(told).toContain('device_challenge');
+    // Told once the new device has said what it is.
+    expect(told).toEqual([]);
+    await devices.info(id);
+    expect(told).toEqual(['device_challenge']);
+    // A repeated login gets the same challenge, and tells nobody again.
+    expect(challengeOf(await apiFailure(login('and-second')))).toBe(id);
+    await devices.info(id);
+    expect(told).toEqual(['device_challenge']);
     const pending = await devices.pending('tok-alice');
     expect(pending.map((c) => [c.id, c.codeEntry, c.code])).toEqual([[id, false, '']]);
 
@@ -60,13 +67,14 @@ describe('devices of the stand-in', () => {
     expect(await devices.pending('tok-bob')).toEqual([]);
     expect((await apiFailure(devices.decide('tok-bob', id, true, 'and-bob'))).code).toBe(30100);
     await devices.decide('tok-alice', id, true, 'and-first');
-    expect((await apiFailure(devices.decide('tok-alice', id, false, 'and-first'))).code).toBe(30102);
+    const again = await apiFailure(devices.decide('tok-alice', id, false, 'and-first'));
+    expect([again.code, again.message]).toEqual([30100, '登录请求已处理或已过期']);
     const second = await login('and-second');
     expect(second.imToken).not.toBe('');
     conn.close();
 
     const history = DevicesApi.parseHistory(await devices.historyRaw('tok-alice'));
-    expect(history.slice(0, 2).map((r) => r.result)).toEqual(['approved', 'challenge']);
+    expect(history.slice(0, 3).map((r) => r.result)).toEqual(['approved', 'challenge', 'challenge']);
   });
 
   it('signing out another device ends its token and kicks its connection; logout-others counts them', async () => {

@@ -1,5 +1,6 @@
 // Edits of stored messages as the business side keeps them: one latest edit per message sequence of a
-// conversation, read back by "/biz/v1/msg/edits" for the messages a signed-in member may see.
+// conversation, read back by "/biz/v1/msg/edits" for the messages a signed-in member may see; and who
+// may revoke without a trace.
 import { groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import { audienceOf } from '../im/messages';
@@ -8,6 +9,7 @@ import type { ImCore } from '../im/im_core';
 import type { Json } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
+import { capabilitiesOf } from './biz_config';
 import { bizData } from './biz_data';
 
 export const EDITS_PATH = '/biz/v1/msg/edits';
@@ -118,6 +120,14 @@ export const bizEditsModule: DevModule = {
       });
     }
     const data = bizData(ctx);
+    // Revoking without a trace is a right of the account's capabilities.
+    core.state.revokesWithoutTrace = (userID) => {
+      try {
+        return capabilitiesOf(data, data.user(userID))['silent_revoke'] === true;
+      } catch {
+        return false;
+      }
+    };
     bizRoute(ctx.router, 'GET', EDITS_PATH, (rc) => {
       const me = data.me(rc).userID;
       const conversationID = rc.query.get('conversation_id') ?? '';

@@ -52,7 +52,7 @@ function liveGroup(core: ImCore, gid: string): GroupRec {
 
 function requireAdmin(core: ImCore, g: GroupRec, me: string): void {
   const role = core.state.members.get(g.groupID)?.get(me)?.roleLevel ?? 0;
-  if (role === 0) throw new BizError(30005, 'not_group_member', 403);
+  if (role === 0) throw new BizError(30012, 'not_group_member', 403);
   if (role < ROLE_ADMIN) throw new BizError(30003, 'not_group_admin');
 }
 

@@ -43,7 +43,7 @@ function roleOf(core: ImCore, groupID: string, userID: string): number {
 
 function requireRole(core: ImCore, g: GroupRec, userID: string, level: number): void {
   const role = roleOf(core, g.groupID, userID);
-  if (role === 0) throw new BizError(30005, 'not_group_member', 403);
+  if (role === 0) throw new BizError(30012, 'not_group_member', 403);
   if (role < level) throw new BizError(30003, level >= ROLE_OWNER ? 'not_group_owner' : 'not_group_admin');
 }
 

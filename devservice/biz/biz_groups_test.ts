@@ -75,7 +75,7 @@ describe('group business routes', () => {
     const m = await api.groupMembership(ALICE, 'g_big');
     expect([m.tier.tier, m.tier.cap, m.members]).toEqual(['basic', 500, 250]);
     expect(await code(api.groupMembership(ALICE, 'c_nothing'))).toBe(30004);
-    expect(await code(api.groupMembership('demo-token-dave', 'g_mine'))).toBe(30005);
+    expect(await code(api.groupMembership('demo-token-dave', 'g_mine'))).toBe(30012);
   });
 
   it('text-only: administrators of a paid group only, with a clear error for a bad body', async () => {
@@ -115,5 +115,23 @@ describe('frozen groups', () => {
       imError(() => core.call('alice', 'sendMessage', { groupID: 'g_plain', ...text('a2') })),
     ).toBeNull();
     expect((await api.groupMembership(ALICE, 'g_plain')).tier.frozen).toBe('');
+  });
+});
+
+describe("groups' public numbers", () => {
+  it('every group the service holds has one, the same on each read and its own; an unknown id has none', async () => {
+    const core = imCoreOf(svc.context);
+    const made = core.call('alice', 'createGroup', {
+      groupInfo: { groupName: '新群', groupType: 2 },
+      memberUserIDs: ['bob'],
+    }) as { groupID: string };
+    const ids = [made.groupID, 'g_mine', 'g_plain'];
+    const first = await api.publicIDs(ALICE, [], [...ids, 'g_nobody']);
+    const numbers = ids.map((id) => first.groups.get(id) ?? '');
+    for (const n of numbers) expect(n).toMatch(/^\d{6,8}$/);
+    expect(new Set(numbers).size).toBe(3);
+    expect(first.groups.get('g_nobody') ?? '').toBe('');
+    const again = await api.publicIDs(BOB, [], ids);
+    expect(ids.map((id) => again.groups.get(id))).toEqual(numbers);
   });
 });

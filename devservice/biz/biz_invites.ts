@@ -184,6 +184,8 @@ export const bizInvitesModule: DevModule = {
         valid: stillValid(core, rec),
         registration_enabled: data.config['registration_enabled'] !== false,
         inviter: {
+          // Whoever holds the code may add its owner anyway; the id lets a friend's app say they are one.
+          user_id: rec.kind === 'group' ? '' : rec.owner,
           nickname: inviter?.nickname ?? '',
           face_url: inviter?.faceURL ?? '',
           vip: { ...(biz?.vip ?? { tier: '', annual: false }) },

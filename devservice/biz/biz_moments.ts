@@ -1,4 +1,5 @@
-// The moments service over the IM core's users and friends: friends-only posts with pictures (uploaded
+// The moments service over the IM core's users and friends: friends-only posts (kept from the friends
+// on their author's moments-hidden list, in the feed, on the author's page and by id) with pictures (uploaded
 // through "/api/object/"), likes, comments and replies, covers, like and reply notices with their read
 // marks, and the badge. Likes and comments show only to friends of their author (and to the author);
 // every like or reply tells the one it concerns with a "moment_notice" business notice.
@@ -53,10 +54,13 @@ interface StoredPost {
   comments: StoredComment[];
 }
 
+/** A like, a comment on the post, or a reply to one's own comment. */
+type NoticeKind = 'like' | 'comment' | 'reply';
+
 interface StoredNotice {
   id: number;
   to: string;
-  kind: 'like' | 'reply';
+  kind: NoticeKind;
   postID: number;
   from: string;
   preview: string;
@@ -80,7 +84,7 @@ export interface MomentsSeed {
   /** user id → cover: a seeded picture (true) or an address. */
   covers?: Record<string, true | string>;
   /** Unread notices made by the seed: [to, from, kind, index of the post in `posts`, preview]. */
-  notices?: Array<[string, string, 'like' | 'reply', number, string?]>;
+  notices?: Array<[string, string, NoticeKind, number, string?]>;
   /** Users who may not post (30080). */
   denied?: string[];
   /** Posts a user may publish per day (30081); unlimited when unset. */
@@ -102,6 +106,8 @@ export class MomentsBook {
   constructor(
     private readonly core: ImCore,
     private readonly now: () => number,
+    /** Whether the author put the viewer on their moments-hidden list ("不让他看"). */
+    private readonly hiddenFrom: (author: string, viewer: string) => boolean = () => false,
   ) {}
 
   seed(seed: MomentsSeed): void {
@@ -162,7 +168,7 @@ export class MomentsBook {
     return c;
   }
 
-  notice(to: string, from: string, kind: 'like' | 'reply', postID: number, preview: string): void {
+  notice(to: string, from: string, kind: NoticeKind, postID: number, preview: string): void {
     if (to === from) return;
     this.notices.push({
       id: this.nextNotice++,
@@ -182,9 +188,9 @@ export class MomentsBook {
     return s.friendsOf(a).has(b) && s.friendsOf(b).has(a);
   }
 
-  /** Whether the viewer may see the user's posts (their own, or a friend's). */
+  /** Whether the viewer may see the user's posts: their own, or a friend's who has not hidden them. */
   sees(viewer: string, author: string): boolean {
-    return viewer === author || this.friends(viewer, author);
+    return viewer === author || (this.friends(viewer, author) && !this.hiddenFrom(author, viewer));
   }
 
   /** Whether the viewer sees a like or comment of this user. */
@@ -255,7 +261,12 @@ export function momentsBookOf(ctx: DevContext): MomentsBook {
   let b = ctx.state.get(STATE_KEY) as MomentsBook | undefined;
   if (!b) {
     const clock = bizData(ctx).clock;
-    b = new MomentsBook(imCoreOf(ctx), () => clock.now());
+    const data = bizData(ctx);
+    b = new MomentsBook(
+      imCoreOf(ctx),
+      () => clock.now(),
+      (author, viewer) => data.users.get(author)?.momentsHidden.includes(viewer) ?? false,
+    );
     b.seed((ctx.scenario.seed['moments'] as MomentsSeed | undefined) ?? {});
     ctx.state.set(STATE_KEY, b);
   }
@@ -339,14 +350,8 @@ export const bizMomentsModule: DevModule = {
       const viewer = me(req);
       await fault(MOMENTS_FEED_PATH);
       const b = book();
-      const hidden = new Set(data.user(viewer).momentsHidden);
       const before = cursorOf(req.query.get('before'));
-      const page = b.page(
-        viewer,
-        (a) => b.sees(viewer, a) && !hidden.has(a),
-        before,
-        limitOf(req.query.get('limit')),
-      );
+      const page = b.page(viewer, (a) => b.sees(viewer, a), before, limitOf(req.query.get('limit')));
       if (before === 0) {
         const newest = b.posts.filter((p) => p.authorID !== viewer && b.sees(viewer, p.authorID)).at(-1);
         if (newest) b.feedReadAt.set(viewer, newest.id);
@@ -360,10 +365,11 @@ export const bizMomentsModule: DevModule = {
       const b = book();
       const user = req.query.get('user_id') ?? '';
       if (user === '' || !imCoreOf(ctx).state.users.has(user)) throw new BizError(30004, 'user not found');
-      if (!b.sees(viewer, user)) throw new BizError(30082, 'not_friend');
+      if (user !== viewer && !b.friends(viewer, user)) throw new BizError(30082, 'not_friend');
+      // A friend the user hid their moments from sees an empty page.
       const page = b.page(
         viewer,
-        (a) => a === user,
+        (a) => a === user && b.sees(viewer, a),
         cursorOf(req.query.get('before')),
         limitOf(req.query.get('limit')),
       );
@@ -431,9 +437,12 @@ export const bizMomentsModule: DevModule = {
         if (!replyTo) throw new BizError(30004, 'comment not found');
       }
       const comment = b.comment(post, viewer, replyTo?.userID ?? '', text);
-      b.notice(post.authorID, viewer, 'reply', post.id, text);
-      if (replyTo && replyTo.userID !== post.authorID)
-        b.notice(replyTo.userID, viewer, 'reply', post.id, text);
+      // The author hears of a comment on the post; whoever was replied to, of a reply to them.
+      if (replyTo?.userID === post.authorID) b.notice(post.authorID, viewer, 'reply', post.id, text);
+      else {
+        b.notice(post.authorID, viewer, 'comment', post.id, text);
+        if (replyTo) b.notice(replyTo.userID, viewer, 'reply', post.id, text);
+      }
       return { comment: commentView(comment) };
     });
 

@@ -128,6 +128,20 @@ describe('the moments service through MomentsApi', () => {
     expect(other.comments.map((c) => c.text)).toEqual([]);
   });
 
+  it("tells a comment on the post apart from a reply to one's own comment", async () => {
+    const post = (await api.publish(B, '评论与回复', [])).id;
+    const mine = await api.comment(A, post, '第一', 0);
+    await api.comment(B, post, '谢谢', mine.id);
+    const own = await api.comment(B, post, '补一句', 0);
+    await api.comment(A, post, '收到', own.id);
+    const kinds = async (token: string) =>
+      (await api.notices(token, '')).items
+        .filter((n) => n.postId === post)
+        .map((n) => `${n.kind} ${n.preview}`);
+    expect(await kinds(B)).toEqual(['reply 收到', 'comment 第一']);
+    expect(await kinds(A)).toEqual(['reply 谢谢']);
+  });
+
   it('notices page with "before=" and are marked read; the badge counts them', async () => {
     const post = (await api.publish(B, '再来一条', [])).id;
     await api.like(A, post, true);
@@ -136,7 +150,7 @@ describe('the moments service through MomentsApi', () => {
     expect(last().params).toEqual({ before: '' });
     expect(page.unread).toBeGreaterThanOrEqual(2);
     expect(page.items[0]).toMatchObject({
-      kind: 'reply',
+      kind: 'comment',
       fromUserId: 'a',
       preview: '赞',
       postText: '再来一条',

@@ -9,8 +9,9 @@ import { sendText } from '../hosted/hosted_sites';
 import { installPartnerSite, type PartnerSessions } from '../hosted/partner_site';
 import { bizData, idList, objectBody, type Json } from './biz_data';
 import { launchToken, readLaunchToken } from './partner_launch_token';
+import { PartnerOrders } from './partner_orders';
 
-export { launchSecret, launchToken, partnerSubject, readLaunchToken } from './partner_launch_token';
+export { launchToken, partnerSubject, readLaunchToken } from './partner_launch_token';
 
 export interface PartnerAppSeed {
   id: string;
@@ -211,7 +212,7 @@ export const bizPartnerAppsModule: DevModule = {
         target = new URL('/app', origin);
         if (start !== '') target.searchParams.set('start', start);
       }
-      target.hash = 'kivol=' + launchToken(a.id, me);
+      target.hash = 'kivol=' + launchToken(ctx.secrets.get('partner-launch'), a.id, me, Date.now());
       openedOf(ctx).set(`${a.id}|${me}`, Date.now());
       return { url: target.href };
     });
@@ -269,9 +270,10 @@ export const bizPartnerAppsModule: DevModule = {
       return { app: appJson(ctx, a, me) };
     });
 
+    const orders = new PartnerOrders(ctx);
     for (const a of apps) {
       const sites = [a.site, ...(a.moreSites ?? [])];
-      const sessions: PartnerSessions = { used: new Set(), sessions: new Map() };
+      const sessions: PartnerSessions = { used: new Map(), sessions: new Map() };
       const siteApp = {
         id: a.id,
         name: a.name,
@@ -292,8 +294,12 @@ export const bizPartnerAppsModule: DevModule = {
           name,
           siteApp,
           sessions,
-          readLaunchToken,
+          (token, now) => readLaunchToken(ctx.secrets.get('partner-launch'), token, now),
           other ? ctx.hostedOrigin(other) : null,
+          {
+            create: (subject, article) => orders.create(a, subject, article),
+            status: (subject, no) => orders.status(a.id, subject, no),
+          },
         );
       }
     }

@@ -6,7 +6,8 @@ import { buildDio } from '../../src/core/api/http_client';
 import { PartnerAppCache, partnerAppFetch } from '../../src/core/partner/partner_apps';
 import { StoredSession } from '../../src/core/session/stored_session';
 import { startDevService, type DevService } from '../server';
-import { appCallbacksOf, partnerSubject, readLaunchToken } from './biz_partner_apps';
+import { appCallbacksOf, launchToken, partnerSubject, readLaunchToken } from './biz_partner_apps';
+import { LAUNCH_TOKEN_LIFE_MS } from './partner_launch_token';
 import { launchSubject } from '../../src/core/partner/partner_identity';
 
 let svc: DevService;
@@ -150,11 +151,12 @@ describe('partner app routes', () => {
     const url = await api.launchApp(ALICE, 'trip_planner', 'plan');
     expect(url.origin + url.pathname + url.search).toBe(origin + '/app?start=plan');
     const token = url.hash.slice('#kivol='.length);
-    expect(readLaunchToken(token)).toEqual({
+    const key = svc.context.secrets.get('partner-launch');
+    expect(readLaunchToken(key, token, Date.now())).toMatchObject({
       app_id: 'trip_planner',
-      subject: partnerSubject('trip_planner', 'alice'),
+      subject: partnerSubject(key, 'trip_planner', 'alice'),
     });
-    expect(readLaunchToken(token.slice(0, -2) + 'xx')).toBeNull();
+    expect(readLaunchToken(key, token.slice(0, -2) + 'xx', Date.now())).toBeNull();
     expect(launchSubject(url, 'trip_planner')).not.toContain('alice');
     // Seeded as opened 10 minutes ago; now just opened.
     const trip = (await api.appsMine(ALICE)).find((a) => a.id === 'trip_planner')!;
@@ -175,14 +177,43 @@ describe('partner app routes', () => {
   });
 
   it("the partner's own server takes each launch token once, and only for its own app", async () => {
-    const token = (await api.launchApp(ALICE, 'shop_1', 'home')).hash.slice('#kivol='.length);
+    const launch = async () => (await api.launchApp(ALICE, 'shop_1', 'home')).hash.slice('#kivol='.length);
+    const token = await launch();
     const trip = (await api.launchApp(ALICE, 'trip_planner', 'plan')).hash.slice('#kivol='.length);
     const [status, body] = await hostedPost('partner.kivo.localhost', '/api/redeem', { token });
     expect(status).toBe(200);
-    expect((JSON.parse(body) as { subject: string }).subject).toBe(partnerSubject('shop_1', 'alice'));
+    const key = svc.context.secrets.get('partner-launch');
+    expect((JSON.parse(body) as { subject: string }).subject).toBe(partnerSubject(key, 'shop_1', 'alice'));
     expect((await hostedPost('partner.kivo.localhost', '/api/redeem', { token }))[0]).toBe(401);
     expect((await hostedPost('partner.kivo.localhost', '/api/redeem', { token: trip }))[0]).toBe(401);
     expect((await hostedPost('partner.kivo.localhost', '/api/redeem', { token: 'x.y' }))[0]).toBe(401);
+    // A later launch gets a token of its own, which signs in as the same subject.
+    const again = await launch();
+    expect(again).not.toBe(token);
+    const [status2, body2] = await hostedPost('partner.kivo.localhost', '/api/redeem', { token: again });
+    expect([status2, (JSON.parse(body2) as { subject: string }).subject]).toEqual([
+      200,
+      partnerSubject(key, 'shop_1', 'alice'),
+    ]);
+  });
+
+  it.each([
+    [
+      'signed with another key',
+      () => launchToken('another key of 32 characters or more', 'shop_1', 'alice', Date.now()),
+    ],
+    [
+      'expired',
+      () =>
+        launchToken(
+          svc.context.secrets.get('partner-launch'),
+          'shop_1',
+          'alice',
+          Date.now() - LAUNCH_TOKEN_LIFE_MS,
+        ),
+    ],
+  ])('the partner refuses a launch token %s', async (_name, make) => {
+    expect((await hostedPost('partner.kivo.localhost', '/api/redeem', { token: make() }))[0]).toBe(401);
   });
 
   it("lists the caller's authorizations and lets only the caller revoke them", async () => {

@@ -52,7 +52,7 @@ export const bizPartnerTicketsModule: DevModule = {
       const t = id === undefined ? undefined : tickets.get(id);
       if (!t) throw new BizError(30004, 'ticket not found', 404);
       if (t.seed.expired) throw new BizError(30282, 'partner_ticket_expired', 410);
-      if (t.status !== 'pending') throw new BizError(30280, STATE_INVALID, 409);
+      if (t.status !== 'pending') throw new BizError(30001, STATE_INVALID, 409);
       return t;
     };
 

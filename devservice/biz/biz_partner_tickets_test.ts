@@ -28,7 +28,7 @@ describe('partner tickets', () => {
       ]);
     // The right code no longer helps, and the ticket is gone for a new load.
     expect(await refusal(api.confirmPartnerTicket(ALICE, 'tk_code', '42'))).toEqual([
-      30280,
+      30001,
       'partner_ticket_state_invalid',
     ]);
     expect(await refusal(api.partnerTicket(ALICE, 'tk_code'))).toEqual([30004, 'ticket not found']);
@@ -42,7 +42,7 @@ describe('partner tickets', () => {
     expect((await api.partnerTicket(ALICE, 'tk_group')).groupDisplay?.name).toBe('周末爬山群');
     expect(await api.confirmPartnerTicket(ALICE, 'tk_group')).toBe('confirmed');
     expect(await refusal(api.confirmPartnerTicket(ALICE, 'tk_group'))).toEqual([
-      30280,
+      30001,
       'partner_ticket_state_invalid',
     ]);
     expect(await refusal(api.partnerTicket(ALICE, 'tk_old'))).toEqual([30282, 'partner_ticket_expired']);

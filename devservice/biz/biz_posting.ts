@@ -1,6 +1,7 @@
 // Posting through the business API: edits of own messages (stamped, kept in the edit store, told to the
 // members as "msg_edit"), contact card tokens, channel subscription, pins with their "channel_pin" notice,
 // and scheduled channel posts delivered at their time.
+import { randomBytes } from 'node:crypto';
 import { groupFrozenOf } from '../im/group_freeze';
 import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
 import {
@@ -166,10 +167,10 @@ export const bizPostingModule: DevModule = {
         throw new BizError(30012, 'not a member of this conversation', 403);
       const m = core.state.messages.get(conversationID)?.list.find((x) => x.seq === seq);
       if (!m) throw new BizError(30004, 'message not found');
-      if (m.sendID !== me) throw new BizError(30060, '只能编辑自己的消息');
+      if (m.sendID !== me) throw new BizError(30003, '只能编辑自己的消息');
       const now = core.state.now();
       if (typeof m.sendTime === 'number' && now - m.sendTime > EDIT_WINDOW_MS)
-        throw new BizError(30061, '超过可编辑时间');
+        throw new BizError(30070, 'edit_window_passed');
       const image = b.image;
       let edit: Json;
       if (image !== undefined) {
@@ -216,8 +217,8 @@ export const bizPostingModule: DevModule = {
       await applyRouteFault(core, CARD_PATH);
       if (!core.state.users.has(userID)) throw new BizError(30004, 'user not found');
       if (userID !== me && !core.state.friendsOf(me).has(userID))
-        throw new BizError(30012, 'only your own card or a friend’s');
-      return { token: `ct_${me}_${userID}_${Math.random().toString(36).slice(2, 10)}` };
+        throw new BizError(30003, 'only your own card or a friend’s');
+      return { token: `ct_${me}_${userID}_${randomBytes(12).toString('base64url')}` };
     });
 
     bizRoute(r, 'POST', SUBSCRIBE_PATH, async (rc) => {

@@ -43,7 +43,7 @@ describe('posting routes', () => {
         .visibleTo('bob', DM, [seq])
         .map((e) => [e.text, e.editedAt]),
     ).toEqual([['改过的话', at]]);
-    expect(await failure(api.editMessage(ALICE, DM, seqOf(DM, 'bob'), 'x'))).toBe(30060);
+    expect(await failure(api.editMessage(ALICE, DM, seqOf(DM, 'bob'), 'x'))).toBe(30003);
     expect(await failure(api.editMessage(CAROL, DM, seq, 'x'))).toBe(30012);
     expect(await failure(api.editMessage(ALICE, DM, seq, ''))).toBe(1001);
   });

@@ -137,22 +137,22 @@ describe('the page settings', () => {
 
 describe('the account', () => {
   it('keeps a unique login name, changes the number once, and a new password signs the other devices out', async () => {
-    expect((await refusal(api.setLoginName(BOB, '1abcdef')))?.[0]).toBe(1001);
+    expect((await refusal(api.setLoginName(BOB, '1abcdef')))?.[0]).toBe(30269);
     expect(await refusal(api.setLoginName(BOB, 'Alice'))).not.toBeNull();
     await api.setLoginName(BOB, 'Bobby01');
     expect((await api.myAccount(BOB)).account).toBe('bobby01');
-    expect(await refusal(api.setLoginName(CAROL, 'BOBBY01'))).toEqual([30010, '该登录账号已被占用']);
+    expect(await refusal(api.setLoginName(CAROL, 'BOBBY01'))).toEqual([30268, 'login_name_taken']);
 
     expect(await api.checkID(BOB, 'kivoadmin')).toBe('forbidden');
     await api.changeID(BOB, 'bob2027');
     expect((await api.myID(BOB)).canChange).toBe(false);
-    expect(await refusal(api.changeID(BOB, 'bob2028'))).toEqual([30012, 'Kivo 号只能免费修改一次']);
+    expect(await refusal(api.changeID(BOB, 'bob2028'))).toEqual([30022, 'id_changed_once']);
 
     const core = imCoreOf(svc.context);
     const other = core.issueToken('dave');
     expect(await refusal(api.changePassword('demo-token-dave', 'wrong-pass', 'new-pass-1'))).toEqual([
-      30011,
-      '当前密码不正确',
+      30260,
+      'wrong account or password',
     ]);
     await api.changePassword('demo-token-dave', 'kivo1234', 'new-pass-1');
     expect(core.checkPassword('dave', 'new-pass-1')).toBe(true);

@@ -1,5 +1,5 @@
 // The demo's moments: posts of Alice's friends and her own, with pictures, likes, comments and replies,
-// her cover, and two notices she has not read yet.
+// her cover, and three notices she has not read yet (a like, a comment and a reply).
 import type { MomentsSeed } from './biz_moments';
 
 export const DEMO_MOMENTS: MomentsSeed = {
@@ -14,6 +14,7 @@ export const DEMO_MOMENTS: MomentsSeed = {
         { user: 'carol', text: '下次带上我！' },
         { user: 'bob', text: '好呀，下周六', replyTo: 0 },
         { user: 'alice', text: '山顶的云海太美了' },
+        { user: 'bob', text: '是呀，运气好', replyTo: 2 },
       ],
     },
     {
@@ -46,6 +47,7 @@ export const DEMO_MOMENTS: MomentsSeed = {
   covers: { alice: true },
   notices: [
     ['alice', 'carol', 'like', 3],
-    ['alice', 'bob', 'reply', 3, '好美！在哪拍的？'],
+    ['alice', 'bob', 'comment', 3, '好美！在哪拍的？'],
+    ['alice', 'bob', 'reply', 0, '是呀，运气好'],
   ],
 };

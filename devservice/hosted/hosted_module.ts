@@ -1,5 +1,5 @@
 // What every hosted origin serves: the bridge shim and the web-data clear. Hosted pages may be framed
-// only by the app itself.
+// only by the app itself (and by their own origin's pages), and their shim answers only the app.
 import type { DevModule } from '../server';
 import type { RequestContext } from '../http/router';
 import { hostShimSource, SHIM_PATH } from '../../src/features/browser/host_shim';
@@ -12,7 +12,7 @@ const extraAppOrigins = (process.env.KIVO_APP_ORIGINS ?? '').split(/\s+/).filter
 export function hostedHeaders(ctx: RequestContext): Record<string, string> {
   const port = ctx.req.socket.localPort ?? 0;
   return {
-    'content-security-policy': `frame-ancestors ${appOriginsOf(port, extraAppOrigins).join(' ')}`,
+    'content-security-policy': `frame-ancestors 'self' ${appOriginsOf(port, extraAppOrigins).join(' ')}`,
     'cache-control': 'no-store',
   };
 }
@@ -27,14 +27,15 @@ export function sendHostedPage(
   sendText(ctx.res, status, html, 'text/html; charset=utf-8', { ...hostedHeaders(ctx), ...headers });
 }
 
-let shim: string | null = null;
-
 export const hostedModule: DevModule = {
   name: 'hosted',
   install(ctx) {
     const every = ctx.hosted.everySite();
+    const shims = new Map<number, string>();
     every.on('GET', SHIM_PATH, (c) => {
-      shim ??= hostShimSource();
+      const port = c.req.socket.localPort ?? 0;
+      let shim = shims.get(port);
+      if (shim === undefined) shims.set(port, (shim = hostShimSource(appOriginsOf(port, extraAppOrigins))));
       sendText(c.res, 200, shim, 'text/javascript; charset=utf-8', { 'cache-control': 'no-cache' });
     });
     every.on('GET', CLEAR_PATH, (c) => {

@@ -52,6 +52,11 @@ export class HostedSites {
     return this.common;
   }
 
+  /** The sites that have routes of their own, by name. */
+  sites(): ReadonlyMap<string, Router> {
+    return this.routers;
+  }
+
   /** Answers a request for a hosted site; 404 when no route matches. */
   async handle(name: string, ctx: RequestContext): Promise<void> {
     const found = this.routers.get(name)?.match(ctx.method, ctx.path) ?? null;
@@ -71,12 +76,11 @@ export function hostedOrigin(port: number, name: string): string {
 }
 
 /**
- * Origins that may frame hosted pages: the app's own, under each name it is reached by, and the
- * hosted sites themselves (a page's own nested frames have it as an ancestor too).
+ * The app's own origins, under each name it is reached by: the only ones that may frame hosted pages
+ * and drive their bridge (another hosted site may not, nor may a page inside another frame).
  */
 export function appOriginsOf(port: number, extra: readonly string[] = []): string[] {
   return [
-    `https://*.${HOSTED_DOMAIN}:${port}`,
     `https://${HOSTED_DOMAIN}:${port}`,
     `http://127.0.0.1:${port}`,
     `https://127.0.0.1:${port}`,

@@ -53,15 +53,19 @@ describe('hosted origins', () => {
     expect(siteOfHost(host)).toBe(site);
   });
 
-  it('serves each site by host name on the app port, framed only by the app and hosted pages, logged with its site', async () => {
+  it('serves each site by host name on the app port, framed only by the app and its own pages, logged with its site', async () => {
     const a = await get('site.kivo.localhost', '/proof');
     expect(a.status).toBe(200);
     expect(a.body).toContain('计数器');
-    expect(String(a.headers['content-security-policy'])).toContain(
-      `frame-ancestors https://*.kivo.localhost:${svc.port} https://kivo.localhost:${svc.port} http://127.0.0.1:${svc.port}`,
+    const csp = String(a.headers['content-security-policy']);
+    expect(csp).toContain(
+      `frame-ancestors 'self' https://kivo.localhost:${svc.port} http://127.0.0.1:${svc.port}`,
     );
+    expect(csp).not.toContain('*');
     const shim = await get('site2.kivo.localhost', '/__kivohost/shim.js');
     expect(shim.body).toContain('KivoHostPort');
+    // Its prelude answers the app's origins only.
+    expect(shim.body).toContain(`var APP_ORIGINS = ["https://kivo.localhost:${svc.port}",`);
     expect(shim.body).toContain('window.KivoHost =');
     const clear = await get('site2.kivo.localhost', '/.well-known/kivohost/clear');
     expect(clear.headers['clear-site-data']).toBe('"cookies", "storage", "cache"');

@@ -1,14 +1,17 @@
 // A stand-in partner web app on its hosted origins. Its landing "/app?start=…" redeems the launch
 // token of the address fragment ("#kivol=") at its own server for a sign-in of its own (each token once),
 // calls the bridge's ready, answers "navigate" (tests switch it to answer late, refuse or stay silent),
-// and offers the bridge calls and links a mini-app uses: title, main and back buttons, pay, a group
-// chat, its other origin, a foreign site, and its sign-in and entry pages (where a lost session lands).
+// and offers the bridge calls and links a mini-app uses: title, main and back buttons, pay (a real order
+// of its server, paid at the wallet's cashier), a group chat, its other origin, a foreign site, and its
+// sign-in and entry pages (where a lost session lands).
 import { randomBytes } from 'node:crypto';
 import type { RequestContext } from '../http/router';
 import type { DevContext } from '../server';
 import { SHIM_PATH } from '../../src/features/browser/host_shim';
 import { sendHostedPage } from './hosted_module';
 import { sendText } from './hosted_sites';
+import type { LaunchClaims } from '../biz/partner_launch_token';
+import type { PartnerOrderAnswer } from '../biz/partner_orders';
 
 export interface PartnerSiteApp {
   id: string;
@@ -20,9 +23,9 @@ export interface PartnerSiteApp {
   starts: Record<string, string>;
 }
 
-/** The launch tokens a partner site has redeemed and the sign-ins it gave for them. */
+/** The launch tokens a partner site has redeemed (nonce → expiry) and the sign-ins it gave for them. */
 export interface PartnerSessions {
-  readonly used: Set<string>;
+  readonly used: Map<string, number>;
   readonly sessions: Map<string, string>;
 }
 
@@ -66,10 +69,10 @@ function landing(app: PartnerSiteApp, origins: { other: string | null; foreign: 
     app.name,
     `<h1 id="heading">${app.name}</h1><p class="sub" id="state">正在登录…</p>
 <div class="goods">
-  <div class="good"><b>登山杖</b><span>¥129 · 轻量碳纤维</span></div>
-  <div class="good"><b>速干衣</b><span>¥89 · 三色可选</span></div>
-  <div class="good"><b>头灯</b><span>¥59 · 300 流明</span></div>
-  <div class="good"><b>水袋</b><span>¥45 · 2 升</span></div>
+  <div class="good"><b>登山杖</b><span>129 K币 · 轻量碳纤维</span></div>
+  <div class="good"><b>速干衣</b><span>89 K币 · 三色可选</span></div>
+  <div class="good"><b>头灯</b><span>59 K币 · 300 流明</span></div>
+  <div class="good"><b>水袋</b><span>45 K币 · 2 升</span></div>
 </div>
 <div class="card"><h2>应用能力</h2><div class="row">
   <button type="button" data-testid="set-title">设置标题</button>
@@ -103,7 +106,7 @@ function landing(app: PartnerSiteApp, origins: { other: string | null; foreign: 
     }
     var sid = stored();
     if (!sid) { location.replace('/login/'); return; }
-    var me = await fetch('/api/me?sid=' + encodeURIComponent(sid));
+    var me = await fetch('/api/me', { headers: { 'x-partner-session': sid } });
     if (!me.ok) { location.replace('/login/'); return; }
     var who = await me.json();
     document.getElementById('state').textContent = '已登录 · ' + who.subject.slice(0, 10);
@@ -136,10 +139,22 @@ function landing(app: PartnerSiteApp, origins: { other: string | null; foreign: 
   on('set-title', function () { KivoHost.setTitle('我的订单'); });
   on('main-button', function () { KivoHost.mainButton({ text: '立即下单', visible: true, enabled: true }); });
   on('back-button', function () { KivoHost.backButton(true); result('返回由页面处理'); });
-  on('pay', function () {
-    KivoHost.pay({ url: location.origin + '/pay/ord_1234?t=tok_abcdefgh' }).then(function (r) {
-      window.payResult = r; result('支付结果：' + (r && r.status));
-    });
+  // A real order of its server, paid at the wallet's cashier; what the server then says is the outcome.
+  on('pay', async function () {
+    var sid = stored();
+    var headers = { 'content-type': 'application/json', 'x-partner-session': sid || '' };
+    result('正在下单…');
+    var made = await fetch('/api/orders', { method: 'POST', headers: headers, body: JSON.stringify({ article: 'pole' }) });
+    if (!made.ok) { result('下单失败'); return; }
+    var order = await made.json();
+    window.order = order;
+    result('待支付：' + order.subject + ' ' + order.amount + ' K币');
+    var r = await KivoHost.pay({ url: location.origin + order.cashier_path });
+    window.payResult = r;
+    var now = await fetch('/api/orders/' + encodeURIComponent(order.order_no), { headers: headers });
+    var status = now.ok ? (await now.json()).status : '';
+    window.orderStatus = status;
+    result(status === 'paid' ? '支付成功：' + order.subject + ' ' + order.amount + ' K币' : '未支付（' + (r && r.status) + '）');
   });
   on('open-chat', function () { KivoHost.openChat(APP.chat); });
 })();
@@ -151,14 +166,26 @@ function plainPage(app: PartnerSiteApp, title: string, text: string): string {
   return page(app, title, `<h1>${title}</h1><p class="sub">${text}</p><p><a href="/app">回到首页</a></p>`);
 }
 
+/** What the partner's shop sells, by article id: its name and price in cents. */
+const ARTICLES: Record<string, { name: string; cents: number }> = {
+  pole: { name: '登山杖', cents: 12_900 },
+};
+
+/** The partner's way to the service's payment orders (its server's side of a merchant). */
+export interface PartnerOrderDesk {
+  create(subject: string, article: { name: string; cents: number }): PartnerOrderAnswer | null;
+  status(subject: string, orderNo: string): string | null;
+}
+
 /** Serves one partner app on one of its hosted sites. */
 export function installPartnerSite(
   ctx: DevContext,
   siteName: string,
   app: PartnerSiteApp,
   sessions: PartnerSessions,
-  read: (token: string) => { app_id: string; subject: string } | null,
+  read: (token: string, now: number) => LaunchClaims | null,
   otherOrigin: string | null,
+  orders?: PartnerOrderDesk,
 ): void {
   const site = ctx.hosted.site(siteName);
   const foreign = ctx.hostedOrigin('site');
@@ -171,21 +198,51 @@ export function installPartnerSite(
   site.on('POST', '/api/redeem', async (c: RequestContext) => {
     const b = (await c.json().catch(() => null)) as { token?: unknown } | null;
     const token = typeof b?.token === 'string' ? b.token : '';
-    const claims = read(token);
-    // Each launch token signs in once, and only for this app.
-    if (!claims || claims.app_id !== app.id || sessions.used.has(token)) {
+    const now = Date.now();
+    for (const [nonce, exp] of sessions.used) if (exp <= now) sessions.used.delete(nonce);
+    const claims = read(token, now);
+    // Each launch token signs in once, before it expires, and only for this app.
+    if (!claims || claims.app_id !== app.id || sessions.used.has(claims.nonce)) {
       sendText(c.res, 401, JSON.stringify({ error: 'launch token refused' }), 'application/json');
       return;
     }
-    sessions.used.add(token);
+    sessions.used.set(claims.nonce, claims.exp);
     const sid = randomBytes(12).toString('base64url');
     sessions.sessions.set(sid, claims.subject);
     sendText(c.res, 200, JSON.stringify({ sid, subject: claims.subject }), 'application/json', {
       'cache-control': 'no-store',
     });
   });
+  if (orders) {
+    // The signed-in user of a request: its session in a header (never the address, which logs keep).
+    const who = (c: RequestContext) => {
+      const v = c.req.headers['x-partner-session'];
+      return sessions.sessions.get(typeof v === 'string' ? v : '') ?? null;
+    };
+    const json = (c: RequestContext, status: number, body: unknown) =>
+      sendText(c.res, status, JSON.stringify(body), 'application/json', { 'cache-control': 'no-store' });
+    site.on('POST', '/api/orders', async (c: RequestContext) => {
+      const subject = who(c);
+      if (!subject) return json(c, 401, { error: 'signed out' });
+      const b = (await c.json().catch(() => null)) as { article?: unknown } | null;
+      const article = typeof b?.article === 'string' ? ARTICLES[b.article] : undefined;
+      if (!article) return json(c, 400, { error: 'unknown article' });
+      const made = orders.create(subject, article);
+      if (!made) return json(c, 403, { error: 'no such user' });
+      json(c, 200, made);
+    });
+    site.on('GET', '/api/orders/:no', (c) => {
+      const subject = who(c);
+      if (!subject) return json(c, 401, { error: 'signed out' });
+      const status = orders.status(subject, c.params['no'] ?? '');
+      if (status === null) return json(c, 404, { error: 'no such order' });
+      json(c, 200, { order_no: c.params['no'], status });
+    });
+  }
+  // The session travels in a header (an address would keep it in histories and logs).
   site.on('GET', '/api/me', (c) => {
-    const subject = sessions.sessions.get(c.query.get('sid') ?? '');
+    const sid = c.headers['x-partner-session'];
+    const subject = typeof sid === 'string' ? sessions.sessions.get(sid) : undefined;
     if (!subject) {
       sendText(c.res, 401, JSON.stringify({ error: 'signed out' }), 'application/json');
       return;

@@ -37,6 +37,14 @@ export class Router {
     return this;
   }
 
+  /** Every route as registered: its method and pattern ("/*" for a rest). */
+  list(): Array<{ method: string; pattern: string }> {
+    return this.routes.map((r) => ({
+      method: r.method,
+      pattern: '/' + r.parts.join('/') + (r.prefix ? '/*' : ''),
+    }));
+  }
+
   match(
     method: string,
     path: string,
@@ -47,7 +55,9 @@ export class Router {
       const params = matchParts(r.parts, segs, r.prefix);
       if (!params) continue;
       pathMatched = true;
-      if (r.method === '*' || r.method === method) return { handler: r.handler, params };
+      // A HEAD is answered as the GET is (Node drops the body of a HEAD's answer).
+      if (r.method === '*' || r.method === method || (method === 'HEAD' && r.method === 'GET'))
+        return { handler: r.handler, params };
     }
     return pathMatched ? 'method' : null;
   }

@@ -168,11 +168,18 @@ export function createGroup(s: ImState, me: string, args: Json): Json {
   return rec;
 }
 
-export function getGroupsInfo(s: ImState, args: Json): Json[] {
+/**
+ * The groups' records. Someone outside a group (never in it, or removed) gets its public card only:
+ * the group notice, with who set it and when, stays with the members.
+ */
+export function getGroupsInfo(s: ImState, me: string, args: Json): Json[] {
   const ids = argList(args, 'groupIDList', argList(args, 'groupIDs', []));
   return ids.flatMap((id) => {
     const g = s.groups.get(id);
-    return g ? [groupRecord(s, g)] : [];
+    if (!g) return [];
+    const rec = groupRecord(s, g);
+    if (s.members.get(id)?.has(me)) return [rec];
+    return [{ ...rec, notification: '', notificationUserID: '', notificationUpdateTime: 0 }];
   });
 }
 

@@ -70,7 +70,7 @@ const OPS: Record<string, Op> = {
   uploadFile: (s, me, a) => uploadFile(s, me, a),
   // groups
   createGroup: (s, me, a) => groups.createGroup(s, me, a),
-  getGroupsInfo: (s, _me, a) => groups.getGroupsInfo(s, a),
+  getGroupsInfo: (s, me, a) => groups.getGroupsInfo(s, me, a),
   getJoinedGroupListPage: (s, me, a) => groups.joinedGroups(s, me, a),
   isJoinGroup: (s, me, a) => groups.isJoinGroup(s, me, a),
   joinGroup: (s, me, a) => groups.joinGroup(s, me, a),
@@ -327,8 +327,10 @@ export class ImCore {
   restUsersInfo(body: Json): Json {
     return { usersInfo: users.getUsersInfo(this.state, { userIDList: argList(body, 'userIDs') }) };
   }
-  restGroupsInfo(body: Json): Json {
-    return { groupInfos: groups.getGroupsInfo(this.state, { groupIDList: argList(body, 'groupIDs') }) };
+  restGroupsInfo(me: string, body: Json): Json {
+    return {
+      groupInfos: groups.getGroupsInfo(this.state, me, { groupIDList: argList(body, 'groupIDs') }),
+    };
   }
   restGroupMembersInfo(me: string, body: Json): Json {
     const groupID = argStr(body, 'groupID');

@@ -227,6 +227,8 @@ export class ImState {
   private counter = 0;
   /** Whether a user forbids being put into groups directly by another (the business privacy); none by default. */
   refusesDirectAdd: (userID: string, byUserID: string) => boolean = () => false;
+  /** Whether the user may revoke own messages without leaving a trace (a business right). */
+  revokesWithoutTrace: (userID: string) => boolean = () => false;
   /** Tests: groups whose sends are refused as frozen (group id → reason) while their records say nothing. */
   readonly sendRefusals = new Map<string, string>();
   /** Benchmarks: each REST member page starts this many members before the previous one ended. */

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MessageArrived,
   MessageEdited,
+  MessageRevoked,
   MessageUpdated,
   type MessageEvent,
 } from '../../src/core/kernel/events';
@@ -34,7 +35,7 @@ function restOf(w: World) {
       call.url === '/user/get_users_info'
         ? w.core.restUsersInfo(body)
         : call.url === '/group/get_groups_info'
-          ? w.core.restGroupsInfo(body)
+          ? w.core.restGroupsInfo(me, body)
           : call.url === '/group/get_group_members_info'
             ? w.core.restGroupMembersInfo(me, body)
             : call.url === '/group/get_group_member_list'
@@ -135,5 +136,49 @@ describe('two kernels in a group against the IM core', () => {
     );
     const page = await bob.kernel.groupMembersPage('g1', 1, 20);
     expect(page.members.map((m) => m.userID).sort()).toEqual(['u1', 'u2']);
+  });
+});
+
+describe('a revoke without a trace', () => {
+  it("leaves no tip for the peer, the sender's other device or a later history read; only some have the right", async () => {
+    const w = imWorld(SEED);
+    w.core.state.revokesWithoutTrace = (userID) => userID === 'u1';
+    const ann = await phone(w, 'u1');
+    const annToo = await phone(w, 'u1');
+    const bob = await phone(w, 'u2');
+    await w.clock.advanceAsync(300);
+    const annConv = await ann.kernel.openGroup('g1');
+    const bobConv = await bob.kernel.openGroup('g1');
+    const hush = await ann.kernel.sendText(annConv, 'never mind');
+    await w.clock.advanceAsync(300);
+    await until(() => expect(arrivals(bob.events).map((m) => m.id)).toContain(hush.id), { clock: w.clock });
+
+    await ann.kernel.revoke(hush, true);
+    await w.clock.advanceAsync(300);
+    const revoked = (events: MessageEvent[]) =>
+      events.filter((e): e is MessageRevoked => e instanceof MessageRevoked).map((e) => e.clientMsgID);
+    await until(
+      () => {
+        expect(revoked(bob.events)).toContain(hush.id);
+        expect(revoked(annToo.events)).toContain(hush.id);
+      },
+      { clock: w.clock },
+    );
+    for (const side of [ann, annToo, bob]) {
+      expect(tips(side.events)).toEqual([]);
+      expect(await side.kernel.localMessage('sg_g1', hush.id)).toBeNull();
+    }
+    // A device that signs in later reads the history from the server: no message, no tip.
+    const later = await phone(w, 'u2');
+    await w.clock.advanceAsync(300);
+    const items = await later.kernel.history('sg_g1', 20);
+    expect(items.map((m) => m.id)).not.toContain(hush.id);
+    expect(items.filter((m) => m.kind === 'tip').map((m) => m.text)).not.toContain('“Ann”撤回了一条消息');
+
+    // Bob has no such right: his revoke without a trace is refused and his message stays.
+    const plain = await bob.kernel.sendText(bobConv, 'still here');
+    await w.clock.advanceAsync(300);
+    await expect(bob.kernel.revoke(plain, true)).rejects.toMatchObject({ code: expect.any(String) });
+    expect((await bob.kernel.localMessage('sg_g1', plain.id))?.text).toBe('still here');
   });
 });

@@ -241,6 +241,11 @@ export function revokeMessage(s: ImState, me: string, args: Json): Json {
   if (!audienceOf(s, conversationID).includes(me) || !mayRevoke(s, me, m)) {
     throw new ImCoreError(SdkCode.noPermission, 'not allowed to revoke this message');
   }
+  // Without a trace: only the sender, and only with the right to it (the business side says who has it).
+  const withoutTrace = args.withoutTrace === true;
+  if (withoutTrace && (m.sendID !== me || !s.revokesWithoutTrace(me))) {
+    throw new ImCoreError(SdkCode.noPermission, 'not allowed to revoke this message without a trace');
+  }
   const revoker = s.user(me);
   const now = s.now();
   const detail = {
@@ -268,15 +273,26 @@ export function revokeMessage(s: ImState, me: string, args: Json): Json {
     ex: '',
   });
   const audience = audienceOf(s, conversationID);
-  for (const u of audience) {
-    if (u === me) continue;
-    s.push(u, 'messageRevoked', { ...detail, conversationID, tip: viewMessage(s, u, m) });
+  if (withoutTrace) {
+    // Gone for everyone, the sender's other devices included, and no tip is left anywhere.
+    for (const u of audience) {
+      const c = s.convsOf(u).get(conversationID);
+      if (!c) continue;
+      c.deleted.add(m.clientMsgID as string);
+      s.touch('conv', u, conversationID);
+      s.push(u, 'messageRevoked', { ...detail, conversationID, withoutTrace: true });
+    }
+  } else {
+    for (const u of audience) {
+      if (u === me) continue;
+      s.push(u, 'messageRevoked', { ...detail, conversationID, tip: viewMessage(s, u, m) });
+    }
   }
   conversationsChanged(
     s,
     audience.map((u) => ({ owner: u, id: conversationID })),
   );
-  return viewMessage(s, me, m);
+  return withoutTrace ? {} : viewMessage(s, me, m);
 }
 
 export function deleteForMe(s: ImState, me: string, args: Json): void {

@@ -2,6 +2,8 @@
 // one-to-one pair, group, member, friend, block and uploaded object. Each step of the core writes the
 // rows it changed in one transaction before its answers and pushes go out, so what was acknowledged
 // survives the process being killed, and a seq, guarded by the messages' key, is never given twice.
+// One service at a time holds a file: its seqs are counted in memory, so a second one on the same file
+// would number the same conversations again.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -333,11 +335,41 @@ export interface PersistenceHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Claims the file for this service until the returned connection closes: an exclusive lock on a file
+ * beside it, which the system lets go when the process ends, however it ends.
+ */
+function claimFile(Sqlite: typeof Database, file: string): Database.Database {
+  const lock = new Sqlite(`${file}-lock`, { timeout: 0 });
+  try {
+    // Exclusive locking mode keeps the lock of the first write until the connection closes.
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL)');
+    lock.exec('BEGIN EXCLUSIVE');
+    lock.prepare('DELETE FROM holder').run();
+    lock.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
+    lock.exec('COMMIT');
+    return lock;
+  } catch (e) {
+    lock.close();
+    if ((e as { code?: unknown }).code === 'SQLITE_BUSY')
+      throw new Error(`${file} is in use by another service; stop it first`);
+    throw e;
+  }
+}
+
 /** Opens (or creates) the file, loads what it holds and writes every later step of the core to it. */
 export async function persistToSqlite(core: ImCore, file: string): Promise<PersistenceHandle> {
   const { default: Sqlite } = (await import('better-sqlite3')) as { default: typeof Database };
   mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Sqlite(file);
+  const lock = claimFile(Sqlite, file);
+  let db: Database.Database;
+  try {
+    db = new Sqlite(file);
+  } catch (e) {
+    lock.close();
+    throw e;
+  }
   try {
     db.pragma('page_size = 8192');
     db.pragma('journal_mode = WAL');
@@ -374,12 +406,14 @@ export async function persistToSqlite(core: ImCore, file: string): Promise<Persi
             console.error('im: final checkpoint failed', e);
           }
           db.close();
+          lock.close();
         })();
         return closed;
       },
     };
   } catch (e) {
     db.close();
+    lock.close();
     throw e;
   }
 }

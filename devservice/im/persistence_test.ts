@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImCore } from './im_core';
 import type { ImState, Json } from './im_state';
 import { persistToSqlite } from './persistence';
@@ -124,12 +124,15 @@ describe('IM core persistence', () => {
     applySeed(first, SEED);
     busyDay(first);
     const before = kept(first.state);
-    // No orderly close: what was written step by step is all there is.
+    // No orderly close: what was written step by step is all there is (the files as a kill leaves them).
     const raw = Buffer.concat([readFileSync(file), readFileSync(`${file}-wal`)]).toString('latin1');
     expect(raw).not.toMatch(/tok-u[1-4]|pw-one|pw-two/);
+    const left = path.join(path.dirname(file), 'left.db');
+    copyFileSync(file, left);
+    copyFileSync(`${file}-wal`, `${left}-wal`);
 
     const second = new ImCore();
-    const h2 = await persistToSqlite(second, file);
+    const h2 = await persistToSqlite(second, left);
     expect(h2.restored).toBe(true);
     expect(kept(second.state)).toEqual(before);
     expect(second.checkToken('tok-u3-b')).toBe('u3');
@@ -157,7 +160,8 @@ describe('IM core persistence', () => {
     const got: string[] = [];
     core.connect('u2', (event, data) => got.push(`${event}:${String((data as Json).seq ?? '')}`));
     core.call('u1', 'sendMessage', { message: textMessage('u1', 'one'), userID: 'u2' });
-    // Another writer takes the next seq: the core's insert of seq 2 fails.
+    // A write from outside the service takes the next seq: the core's insert of seq 2 fails.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const other = new Sqlite(file);
     other
       .prepare('INSERT INTO messages (conversation_id, seq, client_msg_id, record) VALUES (?, 2, ?, ?)')
@@ -172,6 +176,11 @@ describe('IM core persistence', () => {
       expect.objectContaining({ code: 10006 }),
     );
     expect(got.slice(pushed)).toEqual([]);
+    expect(logged).toHaveBeenCalledWith(
+      'im: changes not stored',
+      expect.objectContaining({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' }),
+    );
+    logged.mockRestore();
     const three = core.call('u1', 'sendMessage', {
       message: textMessage('u1', 'three'),
       userID: 'u2',
@@ -184,5 +193,33 @@ describe('IM core persistence', () => {
       [3, false],
     ]);
     await h.close();
+  });
+
+  it('lets one service at a time keep a file, so no two number one conversation', async () => {
+    const file = dbFile();
+    const first = new ImCore();
+    const h1 = await persistToSqlite(first, file);
+    applySeed(first, SEED);
+    const send = (core: ImCore, text: string) =>
+      core.call('u1', 'sendMessage', { message: textMessage('u1', text), userID: 'u2' }) as Json;
+    // A second service on the same file would count the seqs from what it loaded and give them again.
+    const second = new ImCore();
+    await expect(persistToSqlite(second, file)).rejects.toThrow(/in use by another service/);
+    const logged = vi.spyOn(console, 'error');
+    expect([send(first, 'one').seq, send(first, 'two').seq]).toEqual([1, 2]);
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
+    await h1.close();
+
+    // Once it has stopped, the next one takes over where it left.
+    const third = new ImCore();
+    const h3 = await persistToSqlite(third, file);
+    expect(h3.restored).toBe(true);
+    expect(send(third, 'three').seq).toBe(3);
+    await h3.close();
+    const db = new Sqlite(file, { readonly: true });
+    const seqs = db.prepare("SELECT seq FROM messages WHERE conversation_id = 'si_u1_u2' ORDER BY seq").all();
+    db.close();
+    expect(seqs).toEqual([{ seq: 1 }, { seq: 2 }, { seq: 3 }]);
   });
 });

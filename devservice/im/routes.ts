@@ -7,7 +7,8 @@ import { bindGateway, type GatewayLimits } from './gateway';
 import { ImCore } from './im_core';
 import { ImCoreError, type Json } from './im_state';
 import { persistToSqlite } from './persistence';
-import { applySeed, imSeedOf } from './seed';
+import { applySeed, dropSeedTokens, imSeedOf } from './seed';
+import { HOSTED_DOMAIN } from '../hosted/hosted_sites';
 
 const STATE_KEY = 'im';
 
@@ -16,6 +17,20 @@ export function imCoreOf(ctx: DevContext): ImCore {
   const core = ctx.state.get(STATE_KEY);
   if (!(core instanceof ImCore)) throw new Error('the im module is not installed');
   return core;
+}
+
+/** Whether an origin is one the app itself runs on: this service's port, by its site's name or loopback. */
+function appOriginsOf(ctx: DevContext): (origin: string) => boolean {
+  return (origin) => {
+    const port = new URL(ctx.origin()).port;
+    return (
+      origin === ctx.origin() ||
+      origin === `https://${HOSTED_DOMAIN}:${port}` ||
+      ['http', 'https'].some(
+        (s) => origin === `${s}://127.0.0.1:${port}` || origin === `${s}://localhost:${port}`,
+      )
+    );
+  };
 }
 
 function header(rc: RequestContext, name: string): string {
@@ -76,9 +91,10 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
       const file = options.database ?? process.env.KIVO_IM_DB;
       const stored = file ? await persistToSqlite(core, file) : null;
       if (stored) ctx.onClose(() => stored.close());
+      const seed = imSeedOf(ctx.scenario);
       if (!stored?.restored) {
-        applySeed(core, imSeedOf(ctx.scenario), ctx.origin(), (name) => ctx.hostedOrigin(name));
-      }
+        applySeed(core, seed, ctx.origin(), (name) => ctx.hostedOrigin(name), ctx.seedTokens);
+      } else if (!ctx.seedTokens) dropSeedTokens(core, seed);
       ctx.state.set(STATE_KEY, core);
       const r = ctx.router;
       const caller = (rc: RequestContext) => guarded(() => core.checkToken(header(rc, 'token')));
@@ -89,9 +105,9 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
         return guarded(() => core.restUsersInfo(b));
       });
       bizRoute(r, 'POST', '/api/group/get_groups_info', async (rc) => {
-        caller(rc);
+        const me = caller(rc);
         const b = await body(rc);
-        return guarded(() => core.restGroupsInfo(b));
+        return guarded(() => core.restGroupsInfo(me, b));
       });
       bizRoute(r, 'POST', '/api/group/get_group_members_info', async (rc) => {
         const me = caller(rc);
@@ -109,9 +125,28 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
         const userID = guarded(() => core.checkToken(token));
         return { userID, platformID: 2, expireTimeSeconds: 0 };
       });
+      // The app reads objects from every name it reaches the service by (the site's name, the
+      // loopback address): those origins may read the answer, and ask first for the token header.
+      const objectReader = (rc: RequestContext): boolean => {
+        const origin = header(rc, 'origin');
+        if (origin === '' || !appOriginsOf(ctx)(origin)) return false;
+        rc.res.setHeader('Access-Control-Allow-Origin', origin);
+        rc.res.setHeader('Vary', 'Origin');
+        return true;
+      };
+      r.on('OPTIONS', OBJECT_PATH, (rc) => {
+        if (objectReader(rc)) {
+          rc.res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
+          rc.res.setHeader('Access-Control-Allow-Headers', 'token, range');
+          rc.res.setHeader('Access-Control-Max-Age', '600');
+        }
+        rc.res.writeHead(204);
+        rc.res.end();
+      });
       // The address itself is the capability; a request that shows a token must be allowed to see it.
       // One byte range ("bytes=a-b", "a-", "-n") is served as 206; others get the whole object.
       r.on('GET', OBJECT_PATH, async (rc) => {
+        objectReader(rc);
         const id = rc.params.id ?? '';
         const obj = core.object(id);
         const refuse = (status: number, text: string, headers: Record<string, string> = {}) => {

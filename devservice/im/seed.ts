@@ -2,7 +2,7 @@
 import { registerScenario, scenarioByName, type Scenario } from '../scenarios';
 import type { ImCore } from './im_core';
 import type { Json, PasswordRec } from './im_state';
-import { derivePassword } from './users';
+import { derivePassword, tokenDigest } from './users';
 import {
   ContentType,
   groupConversationID,
@@ -130,17 +130,26 @@ function expandHosted(text: string, hosted: (name: string) => string): string {
   return text.replace(/\{hosted:([a-z0-9]+)\}/g, (_m, name: string) => hosted(name));
 }
 
+/** Drops the seed's fixed tokens from a kept state (made by a run that still issued them). */
+export function dropSeedTokens(core: ImCore, seed: ImSeed | undefined): void {
+  for (const u of seed?.users ?? []) {
+    if (u.token) core.revokeTokenDigests(u.userID, new Set([tokenDigest(u.token)]));
+  }
+}
+
 export function applySeed(
   core: ImCore,
   seed: ImSeed | undefined,
   origin = '',
   hosted: (name: string) => string = (name) => `https://${name}.kivo.localhost`,
+  /** Issue the fixed tokens the users name (tests sign in with them); a kept demo issues none. */
+  tokens = true,
 ): void {
   if (!seed) return;
   for (const u of seed.users) {
     core.addUser(u.faceURL?.startsWith('/') ? { ...u, faceURL: origin + u.faceURL } : u);
     if (u.password) core.setPasswordRecord(u.userID, seededPassword(u.userID, u.password));
-    if (u.token) core.issueToken(u.userID, u.token);
+    if (u.token && tokens) core.issueToken(u.userID, u.token);
   }
   for (const [a, b] of seed.friends ?? []) core.makeFriends(a, b);
   const now = core.state.now();

@@ -76,7 +76,7 @@ export class GroupTierArticles implements ArticleHandler {
   private plan(me: BizUser, sku: string, groupID: string) {
     const m = SKU.exec(sku);
     const t = m ? GROUP_TIERS.find((x) => x.tier === m[1]) : undefined;
-    if (!m || !t) throw new BizError(1004, 'unknown sku', 404);
+    if (!m || !t) throw new BizError(30004, 'unknown sku', 404);
     const period = m[2]!;
     const g = this.core.state.groups.get(groupID);
     if (!g || g.status === GroupStatus.dismissed) throw new BizError(REFUSED, 'group_gone');

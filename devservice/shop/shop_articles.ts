@@ -133,7 +133,7 @@ export class MembershipArticles implements ArticleHandler {
 
   private sku(sku: string): MembershipSku {
     const m = MEMBERSHIP_SKUS.find((x) => x.sku === sku);
-    if (!m) throw new BizError(1004, 'unknown sku', 404);
+    if (!m) throw new BizError(30004, 'unknown sku', 404);
     return m;
   }
 
@@ -271,7 +271,7 @@ export class PubIDArticles implements ArticleHandler {
   }
 
   price(me: BizUser, _sku: string, ref: string): Priced {
-    if (!this.stock.has(ref)) throw new BizError(1004, 'not for sale', 404);
+    if (!this.stock.has(ref)) throw new BizError(30004, 'not for sale', 404);
     if (!this.onSale(ref)) throw new BizError(REFUSED, 'taken');
     const item = this.stock.get(ref)!;
     return {
@@ -314,7 +314,7 @@ export class CosmeticArticles implements ArticleHandler {
   private item(ref: string): CatalogCosmetic & { price: string } {
     const [kind, key, ...rest] = ref.split('/');
     const item = rest.length === 0 && kind && key ? cosmeticOf(kind, key) : undefined;
-    if (!item?.price) throw new BizError(1004, 'not for sale', 404);
+    if (!item?.price) throw new BizError(30004, 'not for sale', 404);
     return item as CatalogCosmetic & { price: string };
   }
 

@@ -72,7 +72,7 @@ export class Shop {
 
   private handler(sku: string): ArticleHandler {
     const h = this.handlers.find((x) => x.sells(sku));
-    if (!h) throw new BizError(1004, 'unknown sku', 404);
+    if (!h) throw new BizError(30004, 'unknown sku', 404);
     return h;
   }
 
@@ -121,7 +121,9 @@ export class Shop {
       subject: order.subject,
       amount: centsToText(order.amount),
       status: order.status,
-      cashier_path: `/pay/${orderNo}?t=${token}`,
+      // The token travels in bodies and headers only, never in an address.
+      cashier_path: `/pay/${orderNo}`,
+      cashier_token: token,
     };
   }
 
@@ -165,7 +167,7 @@ export class Shop {
   /** The buyer's order; someone else's reads as unknown. */
   order(me: BizUser, orderNo: string): ShopOrder {
     const o = this.orders.get(orderNo);
-    if (!o || o.buyer !== me.userID) throw new BizError(1004, 'order not found', 404);
+    if (!o || o.buyer !== me.userID) throw new BizError(30004, 'order not found', 404);
     this.settle(o);
     return o;
   }

@@ -22,8 +22,17 @@ async function started(shop: ShopSeed = {}): Promise<WalletRig> {
 }
 
 const T = 'tok-u1';
-const tokenOf = (path: string) => new URL(path, 'https://x').searchParams.get('t')!;
-const noOf = (path: string) => /^\/pay\/(P\d+)\?/.exec(path)![1]!;
+/** An order as the cashier gets it: its number and payment token. */
+interface Placed {
+  no: string;
+  t: string;
+}
+const placed = (o: Record<string, unknown>): Placed => ({
+  no: String(o['order_no']),
+  t: String(o['cashier_token']),
+});
+const tokenOf = (p: Placed) => p.t;
+const noOf = (p: Placed) => p.no;
 const balance = (r: WalletRig, u: string) => r.wallet.service.store.account(u)!.balance;
 
 function member(r: WalletRig, tier: string, leftMs: number): void {
@@ -50,8 +59,10 @@ describe('shop orders at the cashier', () => {
     const r = await started();
     const order = await r.biz.shopCreateOrder(T, 'svip_year', '', { from: 'test' });
     expect(order).toMatchObject({ subject: 'SVIP 超级会员 · 年费', amount: '450.00' });
-    const path = String(order['cashier_path']);
-    expect(path).toMatch(/^\/pay\/P\d{12,30}\?t=[0-9a-f]{32}$/);
+    // The payment token comes beside the path, never in it.
+    expect(order['cashier_path']).toMatch(/^\/pay\/P\d{12,30}$/);
+    expect(order['cashier_token']).toMatch(/^[0-9a-f]{32}$/);
+    const path = placed(order);
     const api = KivoApi.of();
     const info = await api.cashierInfo(noOf(path), tokenOf(path));
     expect(info).toMatchObject({
@@ -81,23 +92,26 @@ describe('shop orders at the cashier', () => {
 
   it('reads a wrong token, another payer and a number it does not know alike', async () => {
     const r = await started();
-    const path = String((await r.biz.shopCreateOrder(T, 'vip_month', ''))['cashier_path']);
+    const path = placed(await r.biz.shopCreateOrder(T, 'vip_month', ''));
     const api = KivoApi.of();
     expect((await refusal(api.cashierInfo(noOf(path), 'f'.repeat(32)))).code).toBe('order_not_found');
     expect((await refusal(api.cashierInfo('P000000000000', tokenOf(path)))).code).toBe('order_not_found');
+    // The signed-in payer reads the order without its token (the web cashier's address has none).
+    expect(await api.cashierInfo(noOf(path), '')).toMatchObject({ status: 'created' });
     r.signIn('u2');
+    expect((await refusal(KivoApi.of().cashierInfo(noOf(path), ''))).code).toBe('order_not_found');
     expect((await refusal(KivoApi.of().cashierPay(noOf(path), tokenOf(path), '123456'))).code).toBe(
       'order_not_found',
     );
-    expect((await refusal(r.biz.shopOrder('tok-u2', noOf(path)))).code).toBe(1004);
+    expect((await refusal(r.biz.shopOrder('tok-u2', noOf(path)))).code).toBe(30004);
     expect(balance(r, 'u2')).toBe(50000);
   });
 
   it('keeps a paid order paid when fulfilment never comes, and expires an unpaid one', async () => {
     const r = await started({ fulfilDelayMs: null });
-    const paid = String((await r.biz.shopCreateOrder(T, 'vip_month', ''))['cashier_path']);
+    const paid = placed(await r.biz.shopCreateOrder(T, 'vip_month', ''));
     await KivoApi.of().cashierPay(noOf(paid), tokenOf(paid), '123456');
-    const unpaid = String((await r.biz.shopCreateOrder(T, 'vip_month', ''))['cashier_path']);
+    const unpaid = placed(await r.biz.shopCreateOrder(T, 'vip_month', ''));
     r.wallet.clock.advance(16 * 60_000);
     expect((await r.biz.shopOrder(T, noOf(paid)))['status']).toBe('paid');
     expect((await r.biz.shopOrder(T, noOf(unpaid)))['status']).toBe('expired');
@@ -144,7 +158,7 @@ describe('public IDs and cosmetics', () => {
     });
     expect((await r.biz.shopPubIDs(T)).map((p) => p.id)).toEqual(['888888']);
     expect((await refusal(r.biz.shopCreateOrder(T, 'pubid', '666666'))).code).toBe(30130);
-    const path = String((await r.biz.shopCreateOrder(T, 'pubid', '888888'))['cashier_path']);
+    const path = placed(await r.biz.shopCreateOrder(T, 'pubid', '888888'));
     shopOf(r.service.context).pubids.sell('888888', 'u3');
     await KivoApi.of().cashierPay(noOf(path), tokenOf(path), '123456');
     expect((await r.biz.shopOrder(T, noOf(path)))['status']).toBe('refunded');
@@ -158,7 +172,7 @@ describe('public IDs and cosmetics', () => {
     expect(await r.biz.shopPubIDs(T)).toEqual([
       { id: '888888', price: '85.00', listPrice: '100.00', discount: 85 },
     ]);
-    const path = String((await r.biz.shopCreateOrder(T, 'pubid', '888888'))['cashier_path']);
+    const path = placed(await r.biz.shopCreateOrder(T, 'pubid', '888888'));
     await KivoApi.of().cashierPay(noOf(path), tokenOf(path), '123456');
     expect(bizData(r.service.context).user('u1').publicID).toBe('888888');
     expect(balance(r, 'u1')).toBe(41500);
@@ -166,11 +180,11 @@ describe('public IDs and cosmetics', () => {
 
   it('adds a bought cosmetic with its expiry', async () => {
     const r = await started();
-    const path = String((await r.biz.shopCreateOrder(T, 'cosmetic', 'frame/sakura'))['cashier_path']);
+    const path = placed(await r.biz.shopCreateOrder(T, 'cosmetic', 'frame/sakura'));
     await KivoApi.of().cashierPay(noOf(path), tokenOf(path), '123456');
     const mine = await r.biz.cosmeticsMine(T);
     expect(mine.map((c) => [c.kind, c.key, c.source])).toEqual([['frame', 'sakura', 'purchase']]);
     expect(mine[0]!.expiresAt! * 1000).toBeGreaterThan(Date.now() + 29 * 86_400_000);
-    expect((await refusal(r.biz.shopCreateOrder(T, 'cosmetic', 'frame/../x'))).code).toBe(1004);
+    expect((await refusal(r.biz.shopCreateOrder(T, 'cosmetic', 'frame/../x'))).code).toBe(30004);
   });
 });

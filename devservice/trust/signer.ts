@@ -1,5 +1,7 @@
-// Signs trust documents with an Ed25519 key (the development key file, or one given by setting).
-import { readFileSync } from 'node:fs';
+// Signs trust documents with an Ed25519 key: the development key file, made on first use in the
+// service's data folder (mode 0600) and kept, or one a setting names (KIVO_TRUST_KEY_FILE).
+import { randomBytes } from 'node:crypto';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ed25519 } from '@noble/curves/ed25519.js';
@@ -19,8 +21,8 @@ export interface TrustKeyFile {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-/** The development key file; KIVO_TRUST_KEY_FILE names another. */
-export const DEV_KEY_FILE = path.join(here, 'dev_keys.json');
+/** The development key file, made on first use; KIVO_TRUST_KEY_FILE names another. */
+export const DEV_KEY_FILE = path.join(here, '..', '.data', 'trust-keys.json');
 
 export function makeKeyPair(): TrustKeyPair {
   const secret = ed25519.utils.randomSecretKey();
@@ -28,9 +30,31 @@ export function makeKeyPair(): TrustKeyPair {
 }
 
 export function loadKeyFile(file = process.env.KIVO_TRUST_KEY_FILE || DEV_KEY_FILE): TrustKeyFile {
+  if (file === DEV_KEY_FILE) makeKeyFileOnce(file);
   const parsed = JSON.parse(readFileSync(file, 'utf8')) as TrustKeyFile;
   if (!parsed.current?.private) throw new Error(`${file}: no current signing key`);
   return parsed;
+}
+
+/** Writes a new key file unless one is there (a second process making it at once keeps the first one's). */
+function makeKeyFileOnce(file: string): void {
+  try {
+    readFileSync(file);
+    return;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const keys: TrustKeyFile = { current: makeKeyPair(), standby: makeKeyPair() };
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  writeFileSync(tmp, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
+  try {
+    linkSync(tmp, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  } finally {
+    unlinkSync(tmp);
+  }
 }
 
 function secretOf(key: TrustKeyPair | string): Uint8Array {

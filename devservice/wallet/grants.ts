@@ -1,6 +1,5 @@
 // Grants: what the business side hands a signed-in user for the wallet side, HMAC-signed with a
-// secret the two sides share. The development secret is a setting of this stand-in
-// (KIVO_GRANT_SECRET), never part of the app.
+// key the two sides share: the service's "wallet-grant" key (secrets.ts), never part of the app.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { canonicalJson } from '../../src/core/net/canonical_json';
 
@@ -21,12 +20,6 @@ export interface Grant {
 /** Token and web grants are single-use and short; claim grants may be used again until they expire. */
 export const GRANT_LIFETIME_MS: Record<GrantAudience, number> = { token: 60_000, h5: 60_000, claim: 300_000 };
 
-const DEV_SECRET = 'kivochat-devservice-grant-secret';
-
-export function grantSecret(): string {
-  return process.env.KIVO_GRANT_SECRET || DEV_SECRET;
-}
-
 function mac(body: Omit<Grant, 'sig'>, secret: string): string {
   return createHmac('sha256', secret).update(canonicalJson(body)).digest('base64url');
 }
@@ -34,7 +27,7 @@ function mac(body: Omit<Grant, 'sig'>, secret: string): string {
 export function signGrant(
   fields: { aud: GrantAudience; userID: string; chatID?: string; deviceID?: string },
   now: number,
-  secret = grantSecret(),
+  secret: string,
 ): Grant {
   const body: Omit<Grant, 'sig'> = {
     aud: fields.aud,
@@ -49,12 +42,7 @@ export function signGrant(
 }
 
 /** The grant when its signature holds and it has the audience and has not expired; else null. */
-export function verifyGrant(
-  value: unknown,
-  aud: GrantAudience,
-  now: number,
-  secret = grantSecret(),
-): Grant | null {
+export function verifyGrant(value: unknown, aud: GrantAudience, now: number, secret: string): Grant | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const g = value as Record<string, unknown>;
   const { sig, ...body } = g;

@@ -8,6 +8,7 @@ import type { HostedSites } from '../hosted/hosted_sites';
 import { CASHIER_TOKEN_HEADER as TOKEN_HEADER } from '../../src/core/kivo/kivo_api';
 import { grantFromHeader } from './grants';
 import { WalletRefusal } from './wallet_store';
+import type { WalletDesk } from './wallet_desk';
 import type { Json, WalletService } from './wallet_service';
 
 export const WALLET_HOSTS = ['wallet.kivo.localhost', 'wallet2.kivo.localhost'] as const;
@@ -85,6 +86,8 @@ const LOG_KEEP = 2000;
 
 export interface WalletHttpOptions {
   service: WalletService;
+  /** The web app's counter (top-ups, withdrawals, bills, verification, linking). */
+  desk?: WalletDesk;
   faults: FaultBook;
   /** The origins whose pages may call the wallet (the app's). */
   appOrigins: () => readonly string[];
@@ -239,7 +242,7 @@ export class WalletHttp {
           answer = { code: 400, data: null, message: 'bad_request', detail: e.message };
         } else if (e instanceof WalletRefusal) {
           if (status === 200)
-            status = e.word === 'packet_not_found' || e.word === 'order_not_found' ? 404 : 400;
+            status = ['packet_not_found', 'order_not_found', 'bill_not_found'].includes(e.word) ? 404 : 400;
           const packet = e.packetNo ? s.store.packet(e.packetNo) : null;
           answer = {
             code: status,
@@ -286,6 +289,17 @@ export class WalletHttp {
     this.on('POST', '/api/v1/social-packets/:no/card-sent', true, (c) =>
       s().cardSent(c.user, c.params['no']!),
     );
+    const desk = this.o.desk;
+    if (desk) {
+      this.on('POST', '/api/v1/topups', true, async (c) => desk.topUp(c.user, await object(c)));
+      this.on('POST', '/api/v1/withdrawals', true, async (c) => desk.withdraw(c.user, await object(c)));
+      this.on('GET', '/api/v1/cards', true, (c) => desk.cards(c.user));
+      this.on('GET', '/api/v1/bills/:kind/:no', true, (c) =>
+        desk.bill(c.user, c.params['kind']!, c.params['no']!),
+      );
+      this.on('POST', '/api/v1/kyc/upgrade', true, (c) => desk.upgradeKyc(c.user));
+      this.on('POST', '/api/v1/hosts/bind', false, async (c) => desk.bind(await object(c)));
+    }
     const cashierToken = (c: Call) => header(c.req, CASHIER_TOKEN_HEADER);
     this.on('GET', '/api/v1/cashier/:no', 'optional', (c) =>
       s().cashierInfo(c.params['no']!, cashierToken(c), c.user),

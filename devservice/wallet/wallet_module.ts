@@ -2,7 +2,7 @@
 // provisioning) on the service origin, and the wallet service under "/api/" of its own origins, the
 // hosted sites https://wallet.kivo.localhost and https://wallet2.kivo.localhost of the service's port.
 // The books are in SQLite (KIVO_WALLET_DB names a file kept across restarts; seeded only when new).
-import { bizData } from '../biz/biz_data';
+import { bizData, objectBody } from '../biz/biz_data';
 import { bizRoute, BizError, sendJson } from '../http/envelope';
 import { BadRequest } from '../http/router';
 import { imCoreOf } from '../im/routes';
@@ -14,7 +14,8 @@ import { loadOrCreateDevTls, type DevTls } from '../trust/dev_tls';
 import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
 import { isKivoCard, kivoCardPayload, parseCard } from '../../src/core/kernel/cards';
 import { ContentType, groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
-import { signGrant, type GrantAudience } from './grants';
+import type { GrantAudience } from './grants';
+import { WalletDesk } from './wallet_desk';
 import { FaultBook, refusedOrigin, WalletHttp } from './wallet_http';
 import { installWalletWeb, WALLET_WEB_MODES, type WalletWebMode } from './wallet_web';
 
@@ -24,6 +25,7 @@ import { WalletService, type ChatDirectory, type Json, type WalletClock } from '
 import { WalletStore } from './wallet_store';
 
 export interface WalletSeedAccount {
+  /** The balance before the seed's own sends, which are paid from it. */
   balance?: string;
   pin?: string;
   kyc?: number;
@@ -155,6 +157,11 @@ function directory(core: ImCore): ChatDirectory {
   };
 }
 
+/**
+ * Seeds the books once: each wallet's bills, then a last entry that brings it to its seeded balance,
+ * then the seeded sends, paid from those balances like any other send (so the sum of the balances, the
+ * open packets and the paid orders is the seeded balances' sum from the start).
+ */
 async function seedBooks(service: WalletService, seed: KivoSeed): Promise<void> {
   const store = service.store;
   if (store.meta('seeded') !== null) return;
@@ -178,27 +185,23 @@ async function seedBooks(service: WalletService, seed: KivoSeed): Promise<void> 
           b.status ?? null,
         );
       }
+      const have = store.account(user)!.balance;
+      const want = w.balance === undefined ? have : (moneyCents(w.balance) ?? have);
+      if (want !== have) {
+        store.move(
+          user,
+          want - have,
+          want > have ? 'deposit' : 'pay',
+          'SEED-BALANCE',
+          want > have ? '钱包入金' : '日常消费',
+          now - 60_000,
+        );
+      }
       if (w.kyc) store.db.prepare('UPDATE accounts SET kyc_level = ? WHERE user_id = ?').run(w.kyc, user);
     });
     if (w.pin) await service.setupPin(user, w.pin);
   }
   await seedPackets(service, seed);
-  // The seeded balance is what each wallet holds once its sends are made.
-  for (const [user, w] of Object.entries(seed.wallets ?? {})) {
-    const have = store.account(user)!.balance;
-    const want = w.balance === undefined ? have : (moneyCents(w.balance) ?? have);
-    if (want === have) continue;
-    store.tx(() =>
-      store.move(
-        user,
-        want - have,
-        want > have ? 'deposit' : 'pay',
-        'SEED-BALANCE',
-        want > have ? '钱包入金' : '日常消费',
-        now - 60_000,
-      ),
-    );
-  }
   store.setMeta('seeded', '1');
 }
 
@@ -233,11 +236,7 @@ async function seedPackets(service: WalletService, seed: KivoSeed): Promise<void
             .split(':')
             .slice(1)
             .find((id) => id !== claimer);
-      service.claim(
-        claimer,
-        packetNo,
-        signGrant({ aud: 'claim', userID: claimer, chatID }, service.clock.now()),
-      );
+      service.claim(claimer, packetNo, service.signGrant({ aud: 'claim', userID: claimer, chatID }));
     }
   }
 }
@@ -256,6 +255,7 @@ export const walletModule: DevModule = {
       store,
       clock,
       {
+        grantSecret: ctx.secrets.get('wallet-grant'),
         tokenTtl: seed.tokenTtl === undefined ? 1800 : seed.tokenTtl,
         packetTtlMs: 86_400_000,
         cardFallbackMs: seed.cardFallbackMs ?? 10_000,
@@ -277,7 +277,10 @@ export const walletModule: DevModule = {
         ...['http', 'https'].flatMap((s) => [`${s}://127.0.0.1:${port}`, `${s}://localhost:${port}`]),
       ];
     };
-    const http = new WalletHttp({ service, faults, appOrigins });
+    const desk = new WalletDesk(service, {
+      bindable: (user) => seed.bindings?.[user] === 'needs_manual_bind',
+    });
+    const http = new WalletHttp({ service, desk, faults, appOrigins });
     http.install(ctx.hosted, WALLET_SITES, (name) => ctx.hostedOrigin(name));
     const webModes = new Map<string, WalletWebMode>(Object.entries(seed.web ?? {}));
     installWalletWeb(ctx.hosted, WALLET_SITES, {
@@ -340,7 +343,7 @@ function installBusinessSide(ctx: DevContext, w: WalletState, seed: KivoSeed): v
 
   bizRoute(r, 'POST', '/biz/v1/kivo/grant', async (req) => {
     const me = data.me(req).userID;
-    const b = (await req.json()) as Json;
+    const b = await objectBody(req);
     const aud = b['aud'];
     if (aud !== 'token' && aud !== 'h5' && aud !== 'claim')
       throw new BizError(1001, '"aud" must be token, h5 or claim', 400);
@@ -355,17 +358,14 @@ function installBusinessSide(ctx: DevContext, w: WalletState, seed: KivoSeed): v
         : peer
           ? peer[1] !== me && core?.state.users.has(peer[1]!) === true
           : false;
-      if (!inChat) throw new BizError(1003, 'not in this chat', 403);
+      if (!inChat) throw new BizError(group ? 30012 : 30004, 'not in this chat', 403);
     }
-    const grant = signGrant(
-      {
-        aud: aud as GrantAudience,
-        userID: me,
-        ...(aud === 'claim' ? { chatID } : {}),
-        ...(aud === 'token' && deviceID ? { deviceID } : {}),
-      },
-      w.clock.now(),
-    );
+    const grant = w.service.signGrant({
+      aud: aud as GrantAudience,
+      userID: me,
+      ...(aud === 'claim' ? { chatID } : {}),
+      ...(aud === 'token' && deviceID ? { deviceID } : {}),
+    });
     return { grant };
   });
 
@@ -428,11 +428,15 @@ function installTestControls(ctx: DevContext, w: WalletState): void {
   });
 }
 
-/** alice and bob have active wallets with a few bills; carol's is being provisioned. */
+/**
+ * alice and bob have active wallets with a few bills; carol's is being provisioned. Their balances are
+ * what they hold before the sends below, which leave each of them 500.00 (alice sends 20.00 and 6.00 and
+ * takes 8.88; bob sends 8.88 and takes 2.00).
+ */
 const DEMO: KivoSeed = {
   wallets: {
     alice: {
-      balance: '500.00',
+      balance: '517.12',
       pin: '123456',
       kyc: 1,
       limitSingle: '200.00',
@@ -444,7 +448,7 @@ const DEMO: KivoSeed = {
       ],
     },
     bob: {
-      balance: '500.00',
+      balance: '506.88',
       pin: '123456',
       kyc: 1,
       limitSingle: '200.00',
@@ -476,7 +480,7 @@ const DEMO: KivoSeed = {
       chatRef: 'g:g_weekend',
       amount: '6.00',
       count: 3,
-      mode: 'random',
+      mode: 'equal',
       greeting: '周六见',
       claimedBy: ['bob'],
     },

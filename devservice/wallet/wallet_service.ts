@@ -5,7 +5,7 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual, createHash } from 'node:crypto';
 import { kivoCardPayload } from '../../src/core/kernel/cards';
 import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
-import { verifyGrant, type Grant } from './grants';
+import { signGrant, verifyGrant, type Grant, type GrantAudience } from './grants';
 import {
   tokenHash,
   WalletRefusal,
@@ -34,6 +34,8 @@ export interface WalletClock {
 }
 
 export interface WalletSettings {
+  /** The key grants are signed with (the business side signs with the same one). */
+  grantSecret: string;
   /** Lifetime of a token from an exchange, seconds; null leaves "expires_in" out (the client assumes 1800). */
   tokenTtl: number | null;
   /** How long an open packet waits for its claims. */
@@ -44,7 +46,7 @@ export interface WalletSettings {
 
 const PIN = /^\d{6}$/;
 const CLIENT_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
-const MAX_PIN_FAILS = 5;
+export const MAX_PIN_FAILS = 5;
 const PIN_LOCK_MS = 24 * 3600_000;
 const MAX_SHARES = 100;
 const MAX_GREETING = 60;
@@ -118,6 +120,10 @@ export class WalletService {
   private readonly creating = new Set<string>();
   /** Told once per order when it is paid (the shop). */
   private readonly paidListeners: Array<(orderNo: string) => void> = [];
+  /** The PIN check each account's next one waits for. */
+  private readonly pinTurns = new Map<string, Promise<void>>();
+  /** PINs compared with a stored one so far (how much guessing got through). */
+  pinComparisons = 0;
 
   constructor(
     readonly store: WalletStore,
@@ -130,12 +136,22 @@ export class WalletService {
     return this.clock.now();
   }
 
+  /** The grant in a value when this wallet signed it for that audience and it is still good. */
+  grant(value: unknown, aud: GrantAudience, now: number): Grant | null {
+    return verifyGrant(value, aud, now, this.settings.grantSecret);
+  }
+
+  /** A grant signed with this wallet's key (the business side's, and the seed's). */
+  signGrant(fields: Parameters<typeof signGrant>[0]): Grant {
+    return signGrant(fields, this.now(), this.settings.grantSecret);
+  }
+
   // Tokens.
 
   /** Trades a valid, unused token grant (the app's, or the web app's "h5") for a bearer token. */
   exchange(grantValue: unknown): Json {
     const now = this.now();
-    const grant = verifyGrant(grantValue, 'token', now) ?? verifyGrant(grantValue, 'h5', now);
+    const grant = this.grant(grantValue, 'token', now) ?? this.grant(grantValue, 'h5', now);
     if (!grant) throw new WalletRefusal('grant_invalid');
     if (!this.store.account(grant.external_user_id)) throw new WalletRefusal('not_bound');
     if (!this.store.useGrant(grant.nonce, grant.exp, now)) throw new WalletRefusal('grant_used');
@@ -155,7 +171,7 @@ export class WalletService {
    */
   webSession(grantValue: unknown): Json {
     const now = this.now();
-    const grant = verifyGrant(grantValue, 'h5', now);
+    const grant = this.grant(grantValue, 'h5', now);
     if (!grant) throw new WalletRefusal('grant_invalid');
     if (!this.store.account(grant.external_user_id)) throw new WalletRefusal('not_bound');
     if (!this.store.useGrant(grant.nonce, grant.exp, now)) throw new WalletRefusal('grant_used');
@@ -244,10 +260,29 @@ export class WalletService {
     return { pin_set: true };
   }
 
-  private async checkPin(userID: string, pin: string): Promise<void> {
+  /**
+   * Checks a PIN. One check runs at a time per account, so each reads the failures and the lock that
+   * the checks before it left: however many arrive at once, at most MAX_PIN_FAILS wrong PINs are
+   * compared before the lock, and a check that finds the lock compares nothing.
+   */
+  checkPin(userID: string, pin: string): Promise<void> {
+    const turn = (this.pinTurns.get(userID) ?? Promise.resolve()).then(() => this.comparePin(userID, pin));
+    const done = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pinTurns.set(userID, done);
+    void done.then(() => {
+      if (this.pinTurns.get(userID) === done) this.pinTurns.delete(userID);
+    });
+    return turn;
+  }
+
+  private async comparePin(userID: string, pin: string): Promise<void> {
     const a = this.account(userID);
     if (a.pin_hash === null) throw new WalletRefusal('pin_not_set');
     if (a.pin_locked_until > this.now()) throw new WalletRefusal('pin_locked');
+    this.pinComparisons += 1;
     if (await pinMatches(pin, a.pin_hash)) return void this.store.pinPassed(userID);
     const locked = this.store.pinFailed(userID, this.now() + PIN_LOCK_MS, MAX_PIN_FAILS);
     throw new WalletRefusal(locked ? 'pin_locked' : 'pin_invalid');
@@ -392,8 +427,9 @@ export class WalletService {
       (s): s is ShareRow & { claimer: string; claimed_at: number } => s.claimer !== null,
     );
     const finished = p.status !== 'open';
+    // Only a lucky packet has a luckiest share: in an equal one every share is the same.
     const best =
-      finished && p.kind === 'redpacket' && p.count > 1 && claimed.length > 0
+      finished && p.kind === 'redpacket' && p.mode === 'random' && p.count > 1 && claimed.length > 0
         ? claimed.reduce((b, s) => (s.amount > b.amount ? s : b))
         : null;
     const mine = claimed.find((s) => s.claimer === userID);
@@ -440,7 +476,7 @@ export class WalletService {
   private readable(p: PacketRow, userID: string, grantValue: unknown): boolean {
     if (p.sender === userID || p.receiver === userID) return true;
     if (this.store.shares(p.packet_no).some((s) => s.claimer === userID)) return true;
-    const grant = verifyGrant(grantValue, 'claim', this.now());
+    const grant = this.grant(grantValue, 'claim', this.now());
     return grant !== null && grant.external_user_id === userID && this.grantFits(grant, p, userID);
   }
 
@@ -455,7 +491,7 @@ export class WalletService {
     this.sweep();
     const p = this.store.packet(packetNo);
     if (!p) throw new WalletRefusal('packet_not_found');
-    const grant = verifyGrant(grantValue, 'claim', this.now());
+    const grant = this.grant(grantValue, 'claim', this.now());
     if (!grant || grant.external_user_id !== userID) throw new WalletRefusal('grant_invalid');
     if (!this.grantFits(grant, p, userID)) {
       throw new WalletRefusal(p.chat_ref.startsWith('g:') ? 'not_group_member' : 'chat_mismatch');
@@ -528,9 +564,13 @@ export class WalletService {
     });
   }
 
-  /** The order that the token opens; unknown numbers and wrong tokens read alike. */
-  private cashierRow(orderNo: string, token: unknown): CashierRow {
+  /**
+   * The order that the token opens, or that its signed-in payer asks for (the web cashier, whose
+   * address carries no token); unknown numbers and wrong tokens read alike.
+   */
+  private cashierRow(orderNo: string, token: unknown, caller: string): CashierRow {
     const o = this.store.cashierOrder(orderNo);
+    if (o && caller !== '' && o.payer === caller && (token === '' || token === undefined)) return o;
     if (!o || typeof token !== 'string' || !CASHIER_TOKEN.test(token))
       throw new WalletRefusal('order_not_found');
     const given = Buffer.from(tokenHash(token), 'hex');
@@ -553,7 +593,7 @@ export class WalletService {
 
   /** The order as the cashier shows it; the balance and shortfall only to its payer. */
   cashierInfo(orderNo: string, token: unknown, caller: string): Json {
-    const o = this.cashierRow(orderNo, token);
+    const o = this.cashierRow(orderNo, token, caller);
     const out: Json = {
       order_no: o.order_no,
       status: this.cashierStatus(o),
@@ -577,7 +617,7 @@ export class WalletService {
    * transaction as the debit: a second pay, even one that raced the first, gets "order_not_payable".
    */
   async cashierPay(caller: string, orderNo: string, token: unknown, pin: unknown): Promise<Json> {
-    const o = this.cashierRow(orderNo, token);
+    const o = this.cashierRow(orderNo, token, caller);
     if (o.payer !== caller) throw new WalletRefusal('order_not_found');
     if (typeof pin !== 'string' || !PIN.test(pin)) throw new WalletRefusal('bad_request').withDetail('pin');
     const ready = () => {
@@ -686,7 +726,7 @@ export class WalletService {
   }
 
   /** Tells the user's devices that the wallet state changed. */
-  private changed(userID: string): void {
+  changed(userID: string): void {
     this.chats()?.notify(userID, 'sync_changed', { entity: 'kivo_wallet' });
   }
 }

@@ -189,6 +189,20 @@ describe('claiming', () => {
     expect(await balance(r, 'u2')).toBe((5 + cents[0]! / 100).toFixed(2));
   });
 
+  it('shares an equal packet alike and names no luckiest share', async () => {
+    const r = await started();
+    const { packet } = await KivoApi.of().create(
+      packetBody({ mode: 'equal', amount: '0.99', client_key: 'app-u1-eq' }),
+    );
+    const no = String(packet['packet_no']);
+    const got = [];
+    for (const u of ['u2', 'u3', 'u1']) got.push(String((await claimAs(r, u, no, 'g:g1')).claim!['amount']));
+    expect(got).toEqual(['0.33', '0.33', '0.33']);
+    r.signIn('u1');
+    const read = await KivoApi.of().packet(no);
+    expect((read['claims'] as Array<{ best: boolean }>).some((c) => c.best)).toBe(false);
+  });
+
   it('lets only the receiver accept a transfer, and only members read a group packet', async () => {
     const r = await started();
     const transfer = await KivoApi.of().create(
@@ -215,7 +229,7 @@ describe('claiming', () => {
     const stranger = await r.biz
       .kivoGrant('tok-u4', 'claim', { chatID: 'g:g1' })
       .catch((e: unknown) => e as ApiException);
-    expect(stranger).toMatchObject({ code: 1003 });
+    expect(stranger).toMatchObject({ code: 30012 });
     r.signIn('u3');
     const grant = await r.biz.kivoGrant('tok-u3', 'claim', { chatID: 'g:g1' });
     expect(await codeOf(KivoApi.of().packet(no))).toBe('packet_not_found');

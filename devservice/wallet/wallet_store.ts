@@ -252,6 +252,19 @@ export class WalletStore {
       .all(userID, limit) as LedgerRow[];
   }
 
+  /** The user's newest ledger entry of a kind for a reference (a bill's number), or null. */
+  bill(userID: string, kind: string, ref: string): LedgerRow | null {
+    return (
+      (this.db
+        .prepare('SELECT * FROM ledger WHERE user_id = ? AND kind = ? AND ref = ? ORDER BY id DESC LIMIT 1')
+        .get(userID, kind, ref) as LedgerRow | undefined) ?? null
+    );
+  }
+
+  setKyc(userID: string, level: number): void {
+    this.db.prepare('UPDATE accounts SET kyc_level = ? WHERE user_id = ?').run(level, userID);
+  }
+
   setPin(userID: string, hash: string): void {
     this.db
       .prepare('UPDATE accounts SET pin_hash = ?, pin_fails = 0, pin_locked_until = 0 WHERE user_id = ?')

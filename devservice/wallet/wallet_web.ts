@@ -1,14 +1,18 @@
 // The wallet web app on the wallet origins: one page for every path that draws itself from the address
-// ("/" the balance and bills, "/kyc" the verification, "/pay/<no>?t=…" the cashier with the host's main
-// button, "/login" once its sign-in is gone) and follows history pushes in place. It reads "?host=",
-// takes the "#grant=" out of the address at once and trades it for a sign-in of its own kept in its
-// local storage, then tells the host whose wallet it is (`KivoHost.ready`). Per origin, a scenario or
-// a test may make it hold its answer back, answer with an error, name another user or never say ready.
+// ("/" the balance, every entry and the latest bills, "/kyc" the verification and its upgrade,
+// "/pay/<no>" the cashier with the host's main button, "/quick" buying and "/quick?side=sell"
+// withdrawing, "/usdt" the USDT top-up, "/orders" and "/bills/<kind>/<no>" the bills, "/support",
+// "/host/bind" linking a wallet the phone already had, "/login" once its sign-in is gone; the pages of
+// money are in wallet_web_pages.ts) and follows history pushes in place. It reads "?host=", takes the
+// "#grant=" out of the address at once and trades it for a sign-in of its own kept in its local
+// storage, then tells the host whose wallet it is (`KivoHost.ready`). Per origin, a scenario or a test
+// may make it hold its answer back, answer with an error, name another user or never say ready.
 import type { RequestContext } from '../http/router';
 import type { HostedSites } from '../hosted/hosted_sites';
 import { sendHostedPage } from '../hosted/hosted_module';
 import { SHIM_PATH } from '../../src/features/browser/host_shim';
 import type { WalletRequest } from './wallet_http';
+import { WALLET_PAGES_SCRIPT, WALLET_PAGES_STYLE } from './wallet_web_pages';
 
 /** How one wallet origin's web app misbehaves: "" for not at all. */
 export type WalletWebMode = '' | 'hold' | 'error' | 'other-user' | 'no-ready';
@@ -86,7 +90,7 @@ const STYLE = `
   .subject.alone { margin: 8px 0 16px; }
   .pay-amount { text-align: center; font-size: 34px; font-weight: 700; font-variant-numeric: tabular-nums; margin: 0 0 8px; }
   label { display: block; font-size: 14px; color: var(--muted); margin: 0 0 8px; }
-  input { width: 100%; font: inherit; font-size: 22px; letter-spacing: 10px; text-align: center; padding: 10px;
+  input.pin { width: 100%; font: inherit; font-size: 22px; letter-spacing: 10px; text-align: center; padding: 10px;
     border-radius: 12px; border: 1px solid var(--line); background: var(--bg); color: var(--text); }
   .error { min-height: 22px; text-align: center; color: var(--error); font-size: 14px; margin: 10px 0 0; }
   .note { text-align: center; color: var(--muted); font-size: 13px; margin: 12px 0 0; }
@@ -117,7 +121,10 @@ const SCRIPT = String.raw`
   var scheme = matchMedia('(prefers-color-scheme: dark)');
   function setDark(dark) { document.documentElement.dataset.dark = dark ? 'true' : 'false'; }
   setDark(scheme.matches);
-  if (host) host.theme().then(function (t) { if (t) setDark(t.dark); });
+  function followHost() { if (host) host.theme().then(function (t) { if (t) setDark(t.dark); }); }
+  followHost();
+  // A page loaded before it was shown (prewarmed) asks again once shown: the host knows its theme then.
+  window.addEventListener('kivohost:visibility', function (e) { if (e.detail && e.detail.visible) followHost(); });
   scheme.addEventListener('change', function (e) { setDark(e.matches); });
 
   function esc(s) { return String(s).replace(/[&<>"']/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; }); }
@@ -130,10 +137,13 @@ const SCRIPT = String.raw`
     try { return JSON.parse(decodeURIComponent(escape(atob(g.replace(/-/g, '+').replace(/_/g, '/'))))); } catch (e) { return null; }
   }
   var signing = null;
+  // The web grant as it came: the linking page proves the user with it when no wallet is bound yet.
+  var webGrant = null;
+  var signedUser = null;
   function session() {
     if (signing) return signing;
     if (!grant) return (signing = Promise.resolve(stored()));
-    var g = decodeGrant(grant); grant = null;
+    var g = decodeGrant(grant); grant = null; webGrant = g;
     signing = fetch('/api/v1/hosts/session', { method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ grant: g, host: hostID }) })
       .then(function (r) { return r.json(); })
@@ -159,9 +169,18 @@ const SCRIPT = String.raw`
 
   var view = document.getElementById('view');
   var shownPath = null;
+  // Pages reached by the page's own links, for its back button; a move from the host starts anew.
+  var trail = [];
+  function here() { return location.pathname + location.search; }
   function go(path, replace) {
-    if (replace) history.replaceState(null, '', path); else history.pushState(null, '', path);
+    if (replace) history.replaceState(null, '', path);
+    else { trail.push(here()); history.pushState(null, '', path); }
     render();
+  }
+  function back() {
+    var to = trail.pop();
+    if (to === undefined) { if (host) host.close(); else go('/', true); return; }
+    go(to, true);
   }
   document.addEventListener('click', function (e) {
     var a = e.target.closest && e.target.closest('a[data-go]');
@@ -169,80 +188,106 @@ const SCRIPT = String.raw`
     e.preventDefault();
     go(a.getAttribute('href'));
   });
-  window.addEventListener('popstate', render);
+  window.addEventListener('popstate', function () { trail = []; render(); });
   var mainClick = null;
   if (host) {
-    host.on('backButtonClick', function () { go('/', true); });
+    host.on('backButtonClick', back);
     host.on('mainButtonClick', function () { if (mainClick) mainClick(); });
   }
-  function chrome(title, back) {
+  function chrome(title) {
     document.title = title;
+    mainClick = null;
     if (!host) return;
     host.setTitle(title);
-    host.backButton(back);
+    host.backButton(trail.length > 0);
     host.mainButton({ text: '', visible: false });
-    mainClick = null;
   }
   function money(v) { return v == null || v === '' ? '—' : esc(v); }
+  function kb(v) { return v == null || v === '' ? '—' : esc(v) + ' K币'; }
   function when(iso) {
     var d = new Date(iso); if (isNaN(d)) return '';
     function two(n) { return (n < 10 ? '0' : '') + n; }
     return (d.getMonth() + 1) + '月' + d.getDate() + '日 ' + two(d.getHours()) + ':' + two(d.getMinutes());
   }
 
+  var ENTRIES = [
+    ['/quick', '买', '买币'], ['/usdt', 'U', 'USDT 充值'], ['/quick?side=sell', '提', '提现'],
+    ['/orders', '账', '账单'], ['/kyc', '证', '实名认证'], ['/support', '客', '客服']
+  ];
   function home() {
-    chrome('Kivo 钱包', false);
+    chrome('Kivo 钱包');
     view.innerHTML =
-      '<div class="card balance"><div class="label">可用余额（K币）</div>' +
-      '<div class="amount" id="available">—</div>' +
+      '<div class="card balance"><div class="label">可用余额</div>' +
+      '<div class="amount"><span id="available">—</span><small>K币</small></div>' +
       '<div class="foot"><span id="frozen">冻结 —</span><span id="kyc">实名 —</span></div></div>' +
-      '<div class="card shortcuts">' +
-      '<a class="shortcut" data-go href="/quick"><i>买</i>买币</a>' +
-      '<a class="shortcut" data-go href="/usdt"><i>U</i>充值</a>' +
-      '<a class="shortcut" data-go href="/kyc"><i>证</i>实名认证</a>' +
-      '<a class="shortcut" data-go href="/support"><i>客</i>客服</a></div>' +
-      '<h2>最近账单</h2><div class="card bills" id="bills"><div class="empty">正在加载…</div></div>' +
+      '<div class="card shortcuts">' + ENTRIES.map(function (e) {
+        return '<a class="shortcut" data-go href="' + e[0] + '"><i>' + e[1] + '</i>' + e[2] + '</a>';
+      }).join('') + '</div>' +
+      '<h2>最近账单<a class="more" data-go href="/orders">全部 ›</a></h2>' +
+      '<div class="card bills" id="bills"><div class="empty">正在加载…</div></div>' +
       '<a class="leave" href="kivochat://close">返回 KivoChat</a>';
     api('GET', '/api/v1/wallet').then(function (e) {
       if (e.code !== 0) return;
-      document.getElementById('available').innerHTML = money(e.data.available);
-      document.getElementById('frozen').textContent = '冻结 ' + e.data.frozen;
-      document.getElementById('kyc').textContent = e.data.kyc_level > 0 ? '已实名' : '未实名';
+      document.getElementById('available').textContent = e.data.available;
+      document.getElementById('frozen').textContent = '冻结 ' + e.data.frozen + ' K币';
+      document.getElementById('kyc').textContent = e.data.kyc_level > 1 ? '高级实名' : e.data.kyc_level > 0 ? '已实名' : '未实名';
     }).catch(function () {});
-    api('GET', '/api/v1/bills?limit=20').then(function (e) {
+    api('GET', '/api/v1/bills?limit=10').then(function (e) {
       var list = document.getElementById('bills');
-      if (!list) return;
-      var items = (e.code === 0 && e.data && e.data.items) || [];
-      if (items.length === 0) { list.innerHTML = '<div class="empty">还没有账单</div>'; return; }
-      list.innerHTML = items.map(function (b) {
-        var out = OUT[b.kind] === true;
-        return '<div class="bill"><i>' + esc(KINDS[b.kind] || '账') + '</i><div class="what"><div class="name">' +
-          esc(b.name) + '</div><div class="when">' + esc(when(b.created_at)) + '</div></div><b data-in="' + !out + '">' +
-          (out ? '−' : '+') + esc(b.amount) + '</b></div>';
-      }).join('');
+      if (list) list.innerHTML = billRows((e.code === 0 && e.data && e.data.items) || []);
     }).catch(function () {});
   }
 
   function kyc() {
-    chrome('实名认证', true);
+    chrome('实名认证');
     view.innerHTML =
       '<div class="title">实名认证</div><p class="sub">完成实名后可提高单笔和每日限额</p>' +
       '<div class="card"><div class="row"><span>认证状态</span><b><span class="status" id="kyc-status">查询中</span></b></div>' +
       '<div class="row"><span>单笔限额</span><b id="kyc-single">—</b></div>' +
       '<div class="row"><span>今日剩余额度</span><b id="kyc-daily">—</b></div></div>' +
+      '<div class="card" id="kyc-next" hidden><p class="step" id="kyc-step"></p>' +
+      '<button type="button" class="primary" id="kyc-go" hidden></button><p class="error" id="error"></p></div>' +
       '<p class="note">需要上传证件时，请在 Kivo 钱包中按提示操作</p>' +
       '<a class="leave" href="kivochat://close">返回 KivoChat</a>';
-    api('GET', '/api/v1/me').then(function (e) {
-      if (e.code !== 0) return;
-      var c = e.data.capabilities || {};
-      document.getElementById('kyc-status').textContent = e.data.kyc_level > 0 ? '已完成初级认证' : '未认证';
-      document.getElementById('kyc-single').textContent = c.social_limit_single ? c.social_limit_single + ' K币' : '不限';
-      document.getElementById('kyc-daily').textContent = c.social_daily_remaining ? c.social_daily_remaining + ' K币' : '不限';
-    }).catch(function () {});
+    var busy = false, level = -1;
+    var LEVELS = ['未认证', '已完成初级认证', '已完成高级认证'];
+    var STEPS = ['演示环境：提交后即完成初级认证', '升级为高级实名后，单笔和每日限额更高（演示环境：提交后即完成）'];
+    var ACTIONS = ['立即实名', '升级高级实名'];
+    function button() {
+      var label = level >= 0 && level < 2 ? ACTIONS[level] : '';
+      var own = document.getElementById('kyc-go');
+      own.hidden = !!host || label === '';
+      own.textContent = label;
+      if (host) host.mainButton({ text: label, visible: label !== '', enabled: !busy, loading: busy });
+    }
+    function load() {
+      return api('GET', '/api/v1/me').then(function (e) {
+        if (e.code !== 0) return;
+        var c = e.data.capabilities || {};
+        level = Math.min(2, e.data.kyc_level || 0);
+        document.getElementById('kyc-status').textContent = LEVELS[level];
+        document.getElementById('kyc-single').textContent = c.social_limit_single ? c.social_limit_single + ' K币' : '不限';
+        document.getElementById('kyc-daily').textContent = c.social_daily_remaining ? c.social_daily_remaining + ' K币' : '不限';
+        document.getElementById('kyc-next').hidden = level >= 2;
+        if (level < 2) document.getElementById('kyc-step').textContent = STEPS[level];
+        button();
+      }).catch(function () {});
+    }
+    mainClick = function () {
+      if (busy || level < 0 || level >= 2) return;
+      busy = true; button();
+      api('POST', '/api/v1/kyc/upgrade', {}).then(function (e) {
+        busy = false;
+        document.getElementById('error').textContent = e.code === 0 ? '' : say(e.message);
+        return load();
+      }, function () { busy = false; document.getElementById('error').textContent = '网络不稳定，请稍后再试'; button(); });
+    };
+    document.getElementById('kyc-go').addEventListener('click', function () { mainClick && mainClick(); });
+    load();
   }
 
   function pay(no) {
-    chrome('确认付款', true);
+    chrome('确认付款');
     var t = params.get('t') || new URLSearchParams(location.search).get('t') || '';
     view.innerHTML =
       '<div class="card"><p class="subject" id="subject">正在读取订单…</p><p class="pay-amount" id="amount">—</p>' +
@@ -250,7 +295,7 @@ const SCRIPT = String.raw`
       '<div class="row"><span>收款方</span><b id="merchant">KivoChat</b></div>' +
       '<div class="row"><span>订单号</span><b>' + esc(no) + '</b></div></div>' +
       '<div class="card" id="pin-card"><label for="pin">支付密码</label>' +
-      '<input id="pin" type="password" inputmode="numeric" maxlength="6" autocomplete="off" aria-label="支付密码">' +
+      '<input id="pin" class="pin" type="password" inputmode="numeric" maxlength="6" autocomplete="off" aria-label="支付密码">' +
       '<p class="error" id="error"></p><button id="pay" type="button" hidden>确认付款</button></div>' +
       '<p class="note">金额单位为 K币，付款后不可退款</p>';
     var pin = document.getElementById('pin'), err = document.getElementById('error');
@@ -259,7 +304,7 @@ const SCRIPT = String.raw`
     function button() {
       if (host) host.mainButton({ text: '确认付款', visible: !gone, enabled: payable && pin.value.length === 6, loading: busy });
     }
-    function say(word) { err.textContent = WORDS[word] || '付款失败，请稍后再试'; }
+    function sayPay(word) { err.textContent = WORDS[word] || '付款失败，请稍后再试'; }
     function load() {
       return api('GET', '/api/v1/cashier/' + encodeURIComponent(no), null, tokenHeader).then(function (e) {
         if (e.code !== 0) return orderGone();
@@ -291,7 +336,7 @@ const SCRIPT = String.raw`
       api('POST', '/api/v1/cashier/' + encodeURIComponent(no) + '/pay', { pin: pin.value }, tokenHeader).then(function (e) {
         busy = false;
         if (e.code === 0) { button(); if (host) host.close(); else location.href = 'kivochat://close'; return; }
-        pin.value = ''; say(e.message); return load();
+        pin.value = ''; sayPay(e.message); return load();
       }, function () { busy = false; err.textContent = '网络不稳定，请稍后再试'; button(); });
     };
     // Outside the app (no host button) the page's own button pays.
@@ -303,38 +348,44 @@ const SCRIPT = String.raw`
   }
 
   function signedOut() {
-    chrome('Kivo 钱包', false);
+    chrome('Kivo 钱包');
     view.innerHTML = '<div class="center"><p class="big">登录已失效</p><p class="sub">请回到 KivoChat 重新打开钱包</p>' +
       '<a class="leave" href="kivochat://close">返回 KivoChat</a></div>';
   }
 
-  var SOON = { '/quick': '买币', '/usdt': 'USDT 充值', '/orders': '账单', '/support': '客服', '/host/bind': '验证接上' };
-  function soon(title) {
-    chrome(title, true);
-    view.innerHTML = '<div class="center"><p class="big">' + esc(title) + '</p><p class="sub">这一页还在建设中</p>' +
-      '<a class="leave" data-go href="/">回到钱包首页</a></div>';
-  }
-
   function render() {
     var path = location.pathname;
-    if (path === shownPath && !/^\/pay\//.test(path)) return;
-    shownPath = path;
+    var at = path + location.search;
+    if (at === shownPath && !/^\/pay\//.test(path)) return;
+    shownPath = at;
     params = new URLSearchParams(location.search);
     var m = /^\/pay\/([^/]+)$/.exec(path);
+    var bill = /^\/bills\/([^/]+)\/([^/]+)$/.exec(path);
     if (path === '/') home();
     else if (path === '/kyc') kyc();
     else if (m) pay(decodeURIComponent(m[1]));
-    else if (path === '/login' || path === '/register' || path === '/welcome' || path === '/portal-mismatch') signedOut();
-    else if (/^\/bills\//.test(path)) soon('账单详情');
-    else soon(SOON[path] || 'Kivo 钱包');
+    else if (path === '/quick') params.get('side') === 'sell' ? withdraw() : topUp('quick');
+    else if (path === '/usdt') topUp('usdt');
+    else if (path === '/orders') orders();
+    else if (bill) billDetail(decodeURIComponent(bill[1]), decodeURIComponent(bill[2]));
+    else if (path === '/support') support();
+    else if (path === '/host/bind') bind();
+    else signedOut();
   }
 
   var onLogin = /^\/(login|register|welcome|portal-mismatch)$/.test(location.pathname);
-  session().then(function (s) {
-    if (!s) { if (!onLogin) lost(); else render(); return; }
+  // Linking works before the wallet is bound: the web grant names the user.
+  var onBind = location.pathname === '/host/bind';
+  // Framed, but not by the app (the only framer the page gets a host from): it shows and asks nothing.
+  if (window.parent === window || host) session().then(function (s) {
+    // On the linking page only the grant's own user counts: a sign-in kept from before is not theirs.
+    if (onBind && webGrant && s && s.user !== webGrant.external_user_id) s = null;
+    signedUser = s ? s.user : null;
+    var user = s ? s.user : onBind && webGrant ? webGrant.external_user_id : '';
+    if (!user) { if (!onLogin) lost(); else render(); return; }
     render();
     if (!host || MODE === 'no-ready' || onLogin) return;
-    host.ready({ external_user_id: MODE === 'other-user' ? 'someone-else' : s.user });
+    host.ready({ external_user_id: MODE === 'other-user' ? 'someone-else' : user });
   });
 `;
 
@@ -343,9 +394,9 @@ function shell(mode: WalletWebMode): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="referrer" content="no-referrer">
 <script src="${SHIM_PATH}"></script>
-<title>Kivo 钱包</title><style>${STYLE}</style></head><body>
+<title>Kivo 钱包</title><style>${STYLE}${WALLET_PAGES_STYLE}</style></head><body>
 <main id="view"></main>
-<script>var MODE = ${JSON.stringify(mode)};${SCRIPT}</script></body></html>`;
+<script>var MODE = ${JSON.stringify(mode)};${SCRIPT}${WALLET_PAGES_SCRIPT}</script></body></html>`;
 }
 
 const ERROR_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>503</title></head>

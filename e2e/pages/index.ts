@@ -2,6 +2,7 @@
 export * from './app_lock_page';
 export * from './app_shell';
 export * from './gallery_page';
+export * from './network';
 export * from './overlays';
 export * from './pin_pad';
 export * from './sign_in_pages';
@@ -9,3 +10,4 @@ export * from './trust_blocked_page';
 export * from './waits';
 export * from './browser_tabs';
 export * from './settings_pages';
+export * from './wallet_web';

@@ -3,7 +3,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { DevService } from '../../devservice/server';
 import { scenarioByName, type Scenario } from '../../devservice/scenarios';
-import { signGrant } from '../../devservice/wallet/grants';
 import { walletState, type KivoSeed } from '../../devservice/wallet/wallet_module';
 import { kivoCardPayload } from '../../src/core/kernel/cards';
 import { topPage } from '../signed_in';
@@ -149,6 +148,7 @@ export class WalletSide {
       kind: 'redpacket' | 'transfer';
       amount: string;
       count?: number;
+      mode?: 'random' | 'equal';
       receiver?: string;
       greeting?: string;
     },
@@ -158,7 +158,7 @@ export class WalletSide {
       kind: body.kind,
       amount: body.amount,
       count: body.count ?? 1,
-      mode: 'equal',
+      mode: body.mode ?? 'equal',
       receiver: body.receiver ?? '',
       chat_ref: chatRef,
       greeting: body.greeting ?? '',
@@ -176,7 +176,7 @@ export class WalletSide {
 
   claim(user: string, packetNo: string, chatID: string): void {
     const s = this.w.service;
-    s.claim(user, packetNo, signGrant({ aud: 'claim', userID: user, chatID }, s.clock.now()));
+    s.claim(user, packetNo, s.signGrant({ aud: 'claim', userID: user, chatID }));
   }
 
   /** Lets one packet's day pass now: the rest goes back and the chat is told. */

@@ -5,6 +5,7 @@ import type { DevService } from '../../devservice/server';
 import { imCoreOf } from '../../devservice/im/routes';
 import { AppShell } from './app_shell';
 import { Overlay } from './overlays';
+import { toastSeen } from './waits';
 
 interface Hook {
   navigator: { push(location: string): Promise<unknown> };
@@ -70,7 +71,7 @@ export class PeoplePages {
   }
 
   async toast(text: string): Promise<void> {
-    await this.page.getByTestId('toast-host').getByText(text, { exact: true }).waitFor();
+    await toastSeen(this.page, text);
   }
 
   /** The extra JSON of the newest friend request from one user to another. */

@@ -4,16 +4,13 @@ import { smsOf } from '../../devservice/biz/biz_auth';
 import type { DevService, DevServiceOptions } from '../../devservice/server';
 import { openApp, phoneContext, type AppSession, type BrowserOptions } from '../harness';
 import { AppShell, topPage } from './app_shell';
+import { toastSeen } from './waits';
 
 /** Waits until the top page is `name` and no page moves. */
 export async function onPage(page: Page, name: string, timeout = 20_000): Promise<void> {
   const shell = new AppShell(page);
   await shell.shows(name, timeout);
   await shell.settled();
-}
-
-export async function toastSeen(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast-host').getByText(text, { exact: true }).waitFor();
 }
 
 /** Switches the test handle on for every page of the context (before the app starts). */

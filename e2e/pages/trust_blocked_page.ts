@@ -21,7 +21,7 @@ export class TrustBlockedPage {
   async retry(): Promise<void> {
     await this.page
       .getByTestId('trust-retry')
-      .click({ timeout: 2_000 })
+      .click({ timeout: 10_000 })
       .catch(() => undefined);
     await until(
       async () => !(await this.shown()) || (await this.page.getByTestId('trust-busy').count()) === 0,

@@ -53,6 +53,19 @@ export async function loadedFrame(
   return found!;
 }
 
+/** Resolves once the page has drawn n more frames: a span of the page's own time, longer when it is busy. */
+export async function framesDrawn(page: Page | Frame, n: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
 /** Resolves once the page has drawn two more frames (input sent before it has been handled). */
 export async function nextFrame(page: Page | Frame): Promise<void> {
   await page.evaluate(
@@ -78,6 +91,21 @@ export function settleWithin(scope: Page | Frame, expression: string, ms: number
         tick();
       }),
     [expression, ms] as const,
+  );
+}
+
+/**
+ * Resolves once a toast of exactly this text shows. Looked for in the page at every frame: a toast
+ * stays two seconds, which a busy page may spend before it answers a read from outside.
+ */
+export async function toastSeen(page: Page | Frame, text: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (t) =>
+      [...document.querySelectorAll('[data-testid="toast-host"] *')].some(
+        (el) => el.textContent?.replace(/\s+/g, ' ').trim() === t,
+      ),
+    text,
+    { polling: 'raf', timeout },
   );
 }
 

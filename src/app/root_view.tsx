@@ -10,7 +10,7 @@ import { effectiveTextScale } from '../core/appearance/text_scale';
 import { systemTextScale } from '../platform/text_scale';
 import { PlaceholderPage } from '../features/placeholder/placeholder_page';
 import { cssVars } from '../ui/css_vars';
-import { OverlayHost } from '../ui/overlay';
+import { backToTopOverlay, OverlayHost } from '../ui/overlay';
 import { TopLayerHost } from '../ui/top_layer';
 import { ThemeProvider, useAppThemeValue } from '../ui/theme_context';
 import { BannerHost } from '../ui/banner_host';
@@ -55,6 +55,7 @@ export function createAppNavigator({ auth, authRefresh }: AppNavigatorOptions): 
     redirect: authRedirectOf(auth),
     refresh: authRefresh,
     mirror: typeof window === 'undefined' ? undefined : hashMirror(window),
+    interceptBack: backToTopOverlay,
   });
 }
 

@@ -2,7 +2,13 @@
 import type { ComponentType } from 'react';
 import { ImConversation } from '../core/kernel/conversation';
 import { SplashPage } from '../features/splash/splash_page';
-import { chatPageArgsOf, isChatExtra } from '../features/chat/chat_page_args';
+import {
+  chatAddress,
+  chatPageArgsOf,
+  conversationOfAddress,
+  isChatExtra,
+} from '../features/chat/chat_page_args';
+import { hasKernel, kernelProvider } from '../core/providers/kernel_provider';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { browserRoutePage } from './browser_route';
@@ -61,6 +67,16 @@ const needs = (accepts: (x: unknown) => boolean) => ({ accepts, fallback: HOME }
 
 function chatArgs(m: RouteMatch): Record<string, unknown> {
   return { ...chatPageArgsOf(m.extra) };
+}
+
+/** A reloaded chat: its conversation from the id in its address, once someone is signed in. */
+function restoreChat(m: RouteMatch): unknown {
+  if (!hasKernel()) return null;
+  const kernel = kernelProvider();
+  return conversationOfAddress(m.query.id, {
+    conversationByID: (id) => kernel.conversationByID(id),
+    myUserID: kernel.me?.userID ?? '',
+  });
 }
 
 const isVideoExtra = (x: unknown) =>
@@ -134,7 +150,8 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/chat',
     page: 'ChatGate',
-    extra: needs(isChatExtra),
+    extra: { ...needs(isChatExtra), restore: restoreChat },
+    address: (m) => chatAddress(m.extra),
     args: chatArgs,
     component: chatPage,
   },

@@ -17,6 +17,8 @@ interface NavigatorLike {
   platform?: string;
   deviceMemory?: number;
   connection?: { saveData?: boolean; type?: string; effectiveType?: string };
+  /** User-Agent Client Hints (Chromium): the browser's brands and the system's name. */
+  userAgentData?: { brands?: ReadonlyArray<{ brand: string }>; platform?: string };
 }
 
 /** SDK levels of Android releases, for the user agent's "Android N". */
@@ -32,6 +34,48 @@ const ANDROID_SDK: Record<number, number> = {
   16: 36,
 };
 
+/** Browser names by their user-agent token, most specific first. */
+const BROWSERS: ReadonlyArray<[RegExp, string]> = [
+  [/\bEdgA?\//, 'Edge'],
+  [/\bOPR\//, 'Opera'],
+  [/\bFirefox\//, 'Firefox'],
+  [/\b(?:Headless)?Chrome\//, 'Chrome'],
+  [/\bVersion\/[\d.]+.*Safari\//, 'Safari'],
+];
+
+/** Client-hint brands to the same names ("Chromium" is what a plain Chromium calls itself). */
+const BRANDS: ReadonlyArray<[string, string]> = [
+  ['Microsoft Edge', 'Edge'],
+  ['Opera', 'Opera'],
+  ['Google Chrome', 'Chrome'],
+  ['Chromium', 'Chromium'],
+];
+
+function browserName(nav: NavigatorLike | undefined, ua: string): string {
+  const brands = nav?.userAgentData?.brands?.map((b) => b.brand) ?? [];
+  for (const [brand, name] of BRANDS) if (brands.includes(brand)) return name;
+  for (const [token, name] of BROWSERS) if (token.test(ua)) return name;
+  return '浏览器';
+}
+
+function systemName(nav: NavigatorLike | undefined, ua: string): string {
+  const hinted = nav?.userAgentData?.platform ?? '';
+  if (hinted !== '' && hinted !== 'Unknown') return hinted === 'Chrome OS' ? 'ChromeOS' : hinted;
+  if (/Windows NT/.test(ua)) return 'Windows';
+  if (/Mac OS X|Macintosh/.test(ua)) return 'macOS';
+  if (/CrOS/.test(ua)) return 'ChromeOS';
+  if (/Linux|X11/.test(ua)) return 'Linux';
+  const platform = nav?.platform ?? '';
+  if (/^Win/.test(platform)) return 'Windows';
+  if (/^Mac/.test(platform)) return 'macOS';
+  if (/Linux/.test(platform)) return 'Linux';
+  return '';
+}
+
+/**
+ * What the browser tells of the device: a phone's model and Android version, or else the browser and
+ * the computer's system ("Chrome", "Linux"), as the devices page and the new-device card name it.
+ */
 export function webDeviceInfo(
   nav: NavigatorLike | undefined = globalThis.navigator as NavigatorLike | undefined,
 ): DeviceInfo {
@@ -43,9 +87,18 @@ export function webDeviceInfo(
       : 8192;
   if (android) {
     const major = Number(android[1]);
-    return { model: android[2]!.trim(), os: `Android ${major}`, sdk: ANDROID_SDK[major] ?? 34, ramMB };
+    const model = android[2]!.trim();
+    // Chrome's reduced agent names no model ("K").
+    return {
+      model: model === 'K' ? browserName(nav, ua) : model,
+      os: `Android ${major}`,
+      sdk: ANDROID_SDK[major] ?? 34,
+      ramMB,
+    };
   }
-  return { model: 'Web', os: nav?.platform || 'Web', sdk: 34, ramMB };
+  const ios = /\b(iPhone|iPad)\b.*? OS (\d+)/.exec(ua);
+  if (ios) return { model: ios[1]!, os: `iOS ${ios[2]!}`, sdk: 34, ramMB };
+  return { model: browserName(nav, ua), os: systemName(nav, ua), sdk: 34, ramMB };
 }
 
 /** Where the browser keeps the launcher icon, and the page's icon it swaps. */

@@ -9,9 +9,46 @@ describe('device channel', () => {
       { model: 'SM-J600F', os: 'Android 9', sdk: 28, ramMB: 2048 },
     ],
     [
-      { userAgent: 'Mozilla/5.0 (X11; Linux x86_64)', platform: 'Linux x86_64' },
-      { model: 'Web', os: 'Linux x86_64', sdk: 34, ramMB: 8192 },
+      {
+        userAgent:
+          'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0.0.0 Safari/537.36',
+        platform: 'Linux x86_64',
+      },
+      { model: 'Chrome', os: 'Linux', sdk: 34, ramMB: 8192 },
     ],
+    [
+      {
+        userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0',
+        userAgentData: { brands: [{ brand: 'Not.A/Brand' }, { brand: 'Chromium' }], platform: 'Linux' },
+      },
+      { model: 'Chromium', os: 'Linux', sdk: 34, ramMB: 8192 },
+    ],
+    [
+      {
+        userAgent:
+          'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36 Edg/156.0.0.0',
+      },
+      { model: 'Edge', os: 'Windows', sdk: 34, ramMB: 8192 },
+    ],
+    [
+      {
+        userAgent:
+          'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15',
+      },
+      { model: 'Safari', os: 'macOS', sdk: 34, ramMB: 8192 },
+    ],
+    [
+      { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15' },
+      { model: 'iPhone', os: 'iOS 17', sdk: 34, ramMB: 8192 },
+    ],
+    [
+      {
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/156.0.0.0 Mobile Safari/537.36',
+      },
+      { model: 'Chrome', os: 'Android 10', sdk: 29, ramMB: 8192 },
+    ],
+    [{ userAgent: '' }, { model: '浏览器', os: '', sdk: 34, ramMB: 8192 }],
   ])('describes the device from the browser: %o', (nav, info) => {
     expect(webDeviceInfo(nav)).toEqual(info);
   });

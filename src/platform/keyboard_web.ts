@@ -1,10 +1,12 @@
-// The soft keyboard in the browser. Desktop Chromium has none, so an editable element's focus slides a
-// keyboard-coloured block up inside the phone frame; the frame shrinks by as much (the CSS variable
-// "--kivo-keyboard") and the metrics follow every animation frame. Where the visual viewport reports
-// a real keyboard (mobile emulation, a phone), its inset is used and no block is drawn.
+// The soft keyboard in the browser is the system's: where the visual viewport reports one (a phone), its
+// inset shrinks the phone frame (the CSS variable "--kivo-keyboard") and the metrics follow it; a
+// desktop window has none and nothing is drawn. Tests that ask for it get a simulated one: an editable
+// element's focus slides a keyboard-coloured block up inside the frame, frame by frame.
 import { NO_INSET, type SoftKeyboard, type ViewMetrics } from './keyboard';
 
 export interface SimulatedKeyboardSettings {
+  /** Whether a keyboard is simulated at all (tests only); off, only the system's counts. */
+  simulate: boolean;
   /** Height of the simulated keyboard, logical px. */
   height: number;
   /** Slide duration, ms. */
@@ -37,7 +39,12 @@ html[data-look='dark'] .kivo-soft-keyboard .k,html[data-look='black'] .kivo-soft
 `;
 
 export class WebSoftKeyboard implements SoftKeyboard {
-  readonly settings: SimulatedKeyboardSettings = { height: 300, durationMs: 250, safeBottom: 0 };
+  readonly settings: SimulatedKeyboardSettings = {
+    simulate: false,
+    height: 300,
+    durationMs: 250,
+    safeBottom: 0,
+  };
   private current: ViewMetrics = NO_INSET;
   private readonly listeners = new Set<(m: ViewMetrics) => void>();
   /** The simulated keyboard's shown height, logical px, and where it is going. */
@@ -50,17 +57,36 @@ export class WebSoftKeyboard implements SoftKeyboard {
   private block: HTMLDivElement | null = null;
   /** While up: the focused field taken out of the page (its page replaced) gives no blur, so watch. */
   private readonly removals: MutationObserver;
+  /** A pointer is pressed; a press that takes the focus off the field hides the keyboard once it ends. */
+  private pressed = false;
+  private hideOnRelease = false;
   /** Frames emitted (browser tests count them). */
   frames = 0;
 
   constructor(private readonly win: Window = window) {
     const doc = win.document;
     doc.addEventListener('focusin', (e) => {
-      if (editable(e.target)) this.slideTo(this.settings.height);
+      if (!this.settings.simulate || !editable(e.target)) return;
+      this.hideOnRelease = false;
+      this.slideTo(this.settings.height);
     });
     doc.addEventListener('focusout', (e) => {
-      if (!editable(e.relatedTarget)) this.slideTo(0);
+      if (editable(e.relatedTarget)) return;
+      // As on a phone, the keyboard stays until the tap that took the focus has ended: sliding away
+      // under a pressed button would move the button from under the pointer before its click.
+      if (this.pressed) this.hideOnRelease = true;
+      else this.slideTo(0);
     });
+    win.addEventListener('pointerdown', () => (this.pressed = true), true);
+    const release = () => {
+      this.pressed = false;
+      if (!this.hideOnRelease) return;
+      this.hideOnRelease = false;
+      if (!editable(doc.activeElement)) this.slideTo(0);
+    };
+    win.addEventListener('pointerup', release, true);
+    win.addEventListener('pointercancel', release, true);
+    win.addEventListener('blur', release);
     win.visualViewport?.addEventListener('resize', () => this.readViewport());
     const Observer = (win as Window & typeof globalThis).MutationObserver;
     this.removals = new Observer(() => {
@@ -79,13 +105,15 @@ export class WebSoftKeyboard implements SoftKeyboard {
   }
 
   showSoftKeyboard(): void {
-    if (editable(this.win.document.activeElement)) this.slideTo(this.settings.height);
+    if (this.settings.simulate && editable(this.win.document.activeElement))
+      this.slideTo(this.settings.height);
   }
 
-  /** Changes the simulated keyboard (tests); a shown keyboard slides to its new height. */
+  /** Changes the simulated keyboard (tests); a shown keyboard slides to its new height, or away. */
   configure(s: Partial<SimulatedKeyboardSettings>): void {
     Object.assign(this.settings, s);
-    if (this.target > 0) this.slideTo(this.settings.height);
+    if (!this.settings.simulate) this.slideTo(0);
+    else if (this.target > 0) this.slideTo(this.settings.height);
     else this.emit(this.shown);
   }
 

@@ -6,10 +6,42 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('the simulated soft keyboard', () => {
+describe("the system's soft keyboard", () => {
+  it('draws nothing and reports no inset in a window without one', () => {
+    const kb = new WebSoftKeyboard(window);
+    kb.configure({ durationMs: 0 });
+    const field = document.createElement('textarea');
+    document.body.append(field);
+    field.focus();
+    kb.showSoftKeyboard();
+    expect(insetOf(kb.metrics)).toBe(0);
+    expect(document.documentElement.style.getPropertyValue('--kivo-keyboard')).toBe('0px');
+    expect(document.querySelector('[data-testid="soft-keyboard"]')).toBeNull();
+  });
+
+  it("follows the visual viewport's inset where the system has a keyboard", () => {
+    const vv = new EventTarget() as EventTarget & { height: number; offsetTop: number };
+    vv.height = 844;
+    vv.offsetTop = 0;
+    const win = new Proxy(window, {
+      get: (w, k) => (k === 'visualViewport' ? vv : k === 'innerHeight' ? 844 : Reflect.get(w, k, w)),
+    }) as Window;
+    const kb = new WebSoftKeyboard(win);
+    vv.height = 544;
+    vv.dispatchEvent(new Event('resize'));
+    expect(document.documentElement.style.getPropertyValue('--kivo-keyboard')).toBe('300px');
+    expect(document.querySelector('[data-testid="soft-keyboard"]')).toBeNull();
+    vv.height = 844;
+    vv.dispatchEvent(new Event('resize'));
+    expect(document.documentElement.style.getPropertyValue('--kivo-keyboard')).toBe('0px');
+    void kb;
+  });
+});
+
+describe('the simulated soft keyboard (tests ask for it)', () => {
   it('rises for an editable element, shrinks the frame by as much, and goes down on blur', () => {
     const kb = new WebSoftKeyboard(window);
-    kb.configure({ height: 280, durationMs: 0 });
+    kb.configure({ simulate: true, height: 280, durationMs: 0 });
     const seen: number[] = [];
     kb.subscribe((m) => seen.push(insetOf(m)));
     const field = document.createElement('textarea');
@@ -28,7 +60,7 @@ describe('the simulated soft keyboard', () => {
 
   it('moving from one field to another keeps it up; showSoftKeyboard needs a focused field', () => {
     const kb = new WebSoftKeyboard(window);
-    kb.configure({ durationMs: 0 });
+    kb.configure({ simulate: true, durationMs: 0 });
     const a = document.createElement('input');
     const b = document.createElement('textarea');
     document.body.append(a, b);
@@ -39,9 +71,31 @@ describe('the simulated soft keyboard', () => {
     expect(insetOf(kb.metrics)).toBe(300);
   });
 
+  it('stays while the press that took the focus off the field lasts, then goes down', () => {
+    const kb = new WebSoftKeyboard(window);
+    kb.configure({ simulate: true, durationMs: 0 });
+    const field = document.createElement('input');
+    const other = document.createElement('input');
+    const button = document.createElement('button');
+    document.body.append(field, other, button);
+    field.focus();
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    button.focus();
+    expect(insetOf(kb.metrics)).toBe(300);
+    button.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    expect(insetOf(kb.metrics)).toBe(0);
+    // A press that ends on another field keeps it up.
+    field.focus();
+    other.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    button.focus();
+    other.focus();
+    other.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    expect(insetOf(kb.metrics)).toBe(300);
+  });
+
   it('goes down when the focused field is taken out of the page', async () => {
     const kb = new WebSoftKeyboard(window);
-    kb.configure({ durationMs: 0 });
+    kb.configure({ simulate: true, durationMs: 0 });
     const page = document.createElement('div');
     const field = document.createElement('textarea');
     page.append(field);

@@ -27,10 +27,13 @@ export class WebLifecycle implements AppLifecycle {
   private readonly subject: BehaviorSubject<LifecycleState>;
   constructor(private readonly doc: Document = globalThis.document) {
     this.subject = new BehaviorSubject<LifecycleState>(this.read());
-    doc.addEventListener('visibilitychange', () => {
-      const s = this.read();
+    const tell = (s: LifecycleState) => {
       if (s !== this.subject.value) this.subject.next(s);
-    });
+    };
+    doc.addEventListener('visibilitychange', () => tell(this.read()));
+    // A page closed or reloaded while shown goes to the background on its way out.
+    doc.defaultView?.addEventListener('pagehide', () => tell('paused'));
+    doc.defaultView?.addEventListener('pageshow', () => tell(this.read()));
   }
   private read(): LifecycleState {
     return this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed';

@@ -5,8 +5,9 @@ import styles from './avatar.module.css';
 import { cssVars } from './css_vars';
 import { Icon } from './icons';
 
+/** The initials' grounds: blue, green, orange, purple, red, cyan, each deep enough for white initials. */
 export const AVATAR_COLORS = [
-  0xff2b7de9, 0xff19a974, 0xfff2994a, 0xff9b51e0, 0xffeb5757, 0xff2d9cdb,
+  0xff2574d6, 0xff12805a, 0xffb8530c, 0xff8e48d4, 0xffcc4444, 0xff1f7ab8,
 ] as const;
 
 /** Jenkins one-at-a-time over UTF-16 code units, low 30 bits, 0 becoming 1. */

@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { Avatar, avatarColor, avatarInitial } from './avatar';
+import { contrastRatio, WHITE } from '../core/appearance/colors';
+import { AVATAR_COLORS, Avatar, avatarColor, avatarInitial } from './avatar';
 
 describe('Avatar', () => {
   it.each([
-    ['a', 0xff2b7de9],
-    ['abc', 0xff9b51e0],
-    ['', 0xff19a974],
+    ['a', 0xff2574d6],
+    ['abc', 0xff8e48d4],
+    ['', 0xff12805a],
   ])('name %j gets colour %s', (name, color) => {
     expect(avatarColor(name)).toBe(color);
+  });
+
+  it('draws white initials that read on every ground', () => {
+    for (const c of AVATAR_COLORS) expect(contrastRatio(WHITE, c)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([

@@ -43,7 +43,7 @@ describe('confirm', () => {
   it('draws the action in the danger colour when asked', async () => {
     mount();
     await open(() => confirm('x', '删除', { danger: true }));
-    expect(getComputedStyle(screen.getByTestId('confirm-ok')).color.toUpperCase()).toContain('#F53F3F');
+    expect(getComputedStyle(screen.getByTestId('confirm-ok')).color.toUpperCase()).toContain('#C93434');
   });
 });
 

@@ -1,5 +1,14 @@
 // Glass bottom sheets, centred glass cards and alert dialogs on the modal layer.
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MutableRefObject,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { systemClock, type TimerHandle } from '../platform/clock';
 import { cx } from './css_vars';
 import { Glass } from './glass';
@@ -156,16 +165,62 @@ export function showGlassSheet<T>(
   options: GlassSheetOptions = {},
 ): Promise<T | undefined> {
   const dismissible = options.isDismissible ?? true;
-  return openOverlay<T>(({ closing, requestClose, finish, controls }) => (
+  return openOverlay<T>(
+    ({ closing, requestClose, finish, controls }) => (
+      <SheetLayer
+        content={builder(controls.close as (v?: T) => void)}
+        dismissible={dismissible}
+        scrollControlled={options.isScrollControlled ?? false}
+        closing={closing}
+        requestClose={requestClose}
+        finish={finish}
+      />
+    ),
+    dismissible ? {} : { onBack: () => undefined },
+  );
+}
+
+/**
+ * The same sheet drawn in the place it is given rather than on the modal layer: a page of a page stack
+ * shows it, so the pages it opens (an editor over the sheet) lie above it and answer it. onClosed gets
+ * the value once the exit has been drawn; closeRef is how the page asks for that close (a back).
+ */
+export function GlassSheetPage<T>({
+  builder,
+  options = {},
+  onClosed,
+  closeRef,
+}: {
+  builder: OverlayBuilder<T>;
+  options?: GlassSheetOptions;
+  onClosed(value: T | undefined): void;
+  closeRef?: MutableRefObject<((value?: T) => void) | null>;
+}) {
+  const [closing, setClosing] = useState<{ value: T | undefined } | null>(null);
+  const requestClose = useCallback((value?: T) => setClosing((c) => c ?? { value }), []);
+  useEffect(() => {
+    if (!closeRef) return;
+    closeRef.current = requestClose;
+    return () => {
+      closeRef.current = null;
+    };
+  }, [closeRef, requestClose]);
+  const done = useRef(false);
+  const finish = () => {
+    if (done.current) return;
+    done.current = true;
+    onClosed(closing?.value);
+  };
+  return (
     <SheetLayer
-      content={builder(controls.close as (v?: T) => void)}
-      dismissible={dismissible}
+      content={builder(requestClose)}
+      dismissible={options.isDismissible ?? true}
       scrollControlled={options.isScrollControlled ?? false}
-      closing={closing}
-      requestClose={requestClose}
+      closing={closing !== null}
+      requestClose={requestClose as (v?: unknown) => void}
       finish={finish}
     />
-  ));
+  );
 }
 
 /** The centred card frame: min(320, width − 64) wide, at most 80 % high. */

@@ -19,9 +19,16 @@ export interface OverlayFrameProps {
   controls: OverlayControls;
 }
 
+/** What the system back does to an overlay: closes it (the default), or what onBack does with it. */
+export interface OverlayOptions {
+  /** Replaces the dismissal on a back; a non-dismissible overlay passes a function that does nothing. */
+  onBack?: (controls: OverlayControls) => void;
+}
+
 interface OverlayEntry {
   readonly id: number;
   readonly frame: (p: OverlayFrameProps) => ReactNode;
+  readonly options: OverlayOptions;
   closer: ((value: unknown) => void) | null;
   pending: { value: unknown } | null;
   resolve(value: unknown): void;
@@ -31,17 +38,38 @@ export const overlaysAtom = atom<readonly OverlayEntry[]>([]);
 let nextId = 1;
 
 /** Opens a frame in the modal layer; resolves with the value it closes with. */
-export function openOverlay<T>(frame: (p: OverlayFrameProps) => ReactNode): Promise<T | undefined> {
+export function openOverlay<T>(
+  frame: (p: OverlayFrameProps) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const entry: OverlayEntry = {
       id: nextId++,
       frame,
+      options,
       closer: null,
       pending: null,
       resolve: (v) => resolve(v as T | undefined),
     };
     rootStore.set(overlaysAtom, [...rootStore.get(overlaysAtom), entry]);
   });
+}
+
+/**
+ * The system back while overlays are open: the top one is dismissed (or told, by its onBack); answers
+ * whether any overlay was open, since a back never reaches the page under an open one.
+ */
+export function backToTopOverlay(): boolean {
+  const entries = rootStore.get(overlaysAtom);
+  const top = entries[entries.length - 1];
+  if (!top) return false;
+  const close = (value?: unknown) => {
+    if (top.closer) top.closer(value);
+    else top.pending ??= { value };
+  };
+  if (top.options.onBack) top.options.onBack({ close });
+  else close(undefined);
+  return true;
 }
 
 function OverlayItem({ entry }: { entry: OverlayEntry }) {

@@ -1,6 +1,6 @@
 // The app's page stack: go replaces it, push adds a page and waits for its result, pop removes the top
 // page unless it refuses. Every navigation passes the redirect; a refresh signal re-runs it.
-import type { LocationMirror } from './location_mirror';
+import type { LocationMirror, MirroredPage } from './location_mirror';
 import { parseLocation, type ParsedLocation } from './location';
 import { PatternTable } from './matcher';
 import {
@@ -18,6 +18,8 @@ export interface PageEntry<C = unknown> {
   /** The route's identity key for this location. */
   readonly identity: string;
   readonly location: string;
+  /** What the address shows for a reload: the location, or one that names what the extra held. */
+  readonly address: string;
   readonly path: string;
   readonly params: Readonly<Record<string, string>>;
   readonly query: Readonly<Record<string, string>>;
@@ -55,6 +57,9 @@ export interface RefreshSignal {
 /** Answers false to refuse the pop; may ask the user first. */
 export type PopGuard = () => boolean | Promise<boolean>;
 
+/** Takes the system back before the top page is popped (an open sheet, a panel); answers whether it did. */
+export type BackHandler = () => boolean | Promise<boolean>;
+
 export interface NavigatorOptions<C> {
   routes: readonly RouteDef<C>[];
   redirect?: Redirect;
@@ -63,6 +68,8 @@ export interface NavigatorOptions<C> {
   /** Where to start when the mirror holds no location. */
   initialLocation?: string;
   maxRedirects?: number;
+  /** Asked first on every system back: the modal layer closes its top sheet or dialog. */
+  interceptBack?: BackHandler;
 }
 
 interface Record_<C> {
@@ -82,6 +89,7 @@ export class Navigator<C = unknown> {
   private readonly cleanups: Array<() => void> = [];
   private pushSerial = 0;
   private started = false;
+  private readonly backHandlers: BackHandler[] = [];
   /** The stack a reload asked for while a redirect keeps it away (the splash); restored once it may be shown. */
   private intended: string[] | null = null;
 
@@ -109,9 +117,13 @@ export class Navigator<C = unknown> {
     } else this.refresh();
     if (mirror) {
       this.cleanups.push(
-        mirror.listen((location) => {
-          if (location !== this.location) this.go(location);
-        }),
+        mirror.listen(
+          (location) => {
+            const top = this.pathTop();
+            if (location !== top?.location && location !== top?.address) this.go(location);
+          },
+          () => this.systemBack(),
+        ),
       );
     }
     if (refresh) {
@@ -161,6 +173,10 @@ export class Navigator<C = unknown> {
       const found = this.table.match(parsed.path);
       if (!found) return this.errorEntry(parsed, currentExtra, `no route for ${parsed.location}`);
       const route = found.item;
+      if (route.extra?.restore && (currentExtra === undefined || currentExtra === null)) {
+        currentExtra =
+          route.extra.restore({ ...parsed, params: found.params, extra: undefined }) ?? undefined;
+      }
       if (route.extra && !extraAccepted(route.extra.accepts, currentExtra)) {
         const fallback = parseLocation(route.extra.fallback);
         if (fallback.location === parsed.location) {
@@ -177,6 +193,7 @@ export class Navigator<C = unknown> {
           key: identity,
           identity,
           ...m,
+          address: route.address?.(m) ?? parsed.location,
           route,
           page: pageNameOf(route, m),
           kind: pageKindOf(route, m),
@@ -254,6 +271,7 @@ export class Navigator<C = unknown> {
       key,
       identity: key,
       location: below.location,
+      address: below.address,
       path: below.path,
       params: {},
       query: {},
@@ -287,6 +305,36 @@ export class Navigator<C = unknown> {
   canPop(): boolean {
     const top = this.records[this.records.length - 1];
     return this.records.length > 1 && top.guards.size === 0;
+  }
+
+  /**
+   * Takes a back handler (the page's open panels, a tab to go back to) while the function it returns is
+   * not called; the latest one is asked first.
+   */
+  addBackHandler(handler: BackHandler): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const i = this.backHandlers.lastIndexOf(handler);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+    };
+  }
+
+  /**
+   * The system back (a phone's back key, the browser's back): the modal layer and the back handlers
+   * first, then a pop of the top page that its guards may refuse. On the first page its guards are
+   * asked (add-account mode cancels); answers false when nothing took it, so the app is left.
+   */
+  async systemBack(): Promise<boolean> {
+    if (await this.options.interceptBack?.()) return true;
+    for (const handler of [...this.backHandlers].reverse()) if (await handler()) return true;
+    const top = this.records[this.records.length - 1];
+    if (!top) return false;
+    if (this.records.length < 2) {
+      for (const guard of [...top.guards]) if (!(await guard())) return true;
+      return false;
+    }
+    await this.pop();
+    return true;
   }
 
   /** Pops the top page unless it is the only one or a guard refuses; answers whether it was popped. */
@@ -416,6 +464,7 @@ export class Navigator<C = unknown> {
       key: `!${parsed.location}`,
       identity: `!${parsed.location}`,
       ...parsed,
+      address: parsed.location,
       params: {},
       extra,
       route: null,
@@ -430,9 +479,14 @@ export class Navigator<C = unknown> {
     this.snapshot = this.records.map((r) => r.entry);
     const top = this.pathTop();
     if (top && this.started) {
+      const pages: MirroredPage[] = this.snapshot.map((e) => ({
+        location: e.address,
+        pathless: e.pathless === true,
+      }));
       this.options.mirror?.write(
-        top.location,
-        this.snapshot.filter((e) => !e.pathless).map((e) => e.location),
+        top.address,
+        pages.filter((p) => !p.pathless).map((p) => p.location),
+        pages,
       );
     }
     for (const l of [...this.listeners]) l();

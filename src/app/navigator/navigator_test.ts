@@ -1,7 +1,11 @@
 import { Subject } from 'rxjs';
 import { ImConversation } from '../../core/kernel/conversation';
 import { ConvType } from '../../core/kernel/enums';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetForTests } from '../../core/registry/instances';
+import { bindKernel } from '../../core/providers/kernel_provider';
+import type { ImKernel } from '../../core/kernel/kernel';
+import { ImUser } from '../../core/kernel/user';
 import { authRedirectOf, type AuthSnapshot } from '../redirect';
 import { appRoutes } from '../routes';
 import { MemoryMirror } from './location_mirror';
@@ -25,6 +29,8 @@ function started(opts: Partial<ConstructorParameters<typeof Navigator>[0]> = {},
 }
 
 const locations = (nav: Navigator) => nav.stack.map((e) => e.location);
+
+afterEach(() => resetForTests());
 
 describe('Navigator stack', () => {
   it('resolves a push with the result of its pop', async () => {
@@ -248,6 +254,30 @@ describe('Navigator with the app routes and the auth redirect', () => {
     auth.value = { status: 'loggedIn', addingAccount: false };
     refresh.next();
     expect(locations(nav)).toEqual(['/']);
+  });
+
+  it('names the conversation in a chat address, and a reload opens it again once signed in', () => {
+    const auth = { value: { status: 'loggedIn', addingAccount: false } as AuthSnapshot };
+    const { nav } = app(auth, '/');
+    const conv = new ImConversation({ id: 'si_a_kivo_b', type: ConvType.single, userID: 'kivo_b' });
+    void nav.push('/chat', conv);
+    expect([nav.top!.location, nav.top!.address]).toEqual(['/chat', '/chat?id=si_a_kivo_b']);
+    const known = new ImConversation({ id: 'sg_g1', type: ConvType.group, groupID: 'g1', title: 'G' });
+    bindKernel({
+      conversationByID: (id: string) => (id === known.id ? known : null),
+      me: new ImUser({ userID: 'a' }),
+    } as unknown as ImKernel);
+    const reopen = (address: string) => {
+      const mirror = new MemoryMirror(address);
+      mirror.stack = ['/', address];
+      const again = new Navigator({ routes: appRoutes, redirect: authRedirectOf(() => auth.value), mirror });
+      again.start();
+      const args = again.top!.args as { conversation?: ImConversation };
+      return [again.top!.page, args.conversation?.id, args.conversation?.userID || args.conversation?.title];
+    };
+    expect(reopen('/chat?id=si_a_kivo_b')).toEqual(['ChatGate', 'si_a_kivo_b', 'kivo_b']);
+    expect(reopen('/chat?id=sg_g1')).toEqual(['ChatGate', 'sg_g1', 'G']);
+    expect(reopen('/chat?id=si_x_y')).toEqual(['AccountHome', undefined, undefined]);
   });
 
   it('leaves only "/" after a completed account switch while a chat is open', () => {

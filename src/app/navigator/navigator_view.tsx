@@ -159,6 +159,18 @@ export function NavigatorView({
     return typeof window === 'undefined' ? null : new BackGesture(host, window);
   });
   useEffect(() => () => gesture?.dispose(), [gesture]);
+  // The system back closes the top page's open panels before anything pops.
+  useEffect(
+    () =>
+      nav.addBackHandler(() => {
+        const s = live.current.stack;
+        const members = s.length ? layerRefs.current.get(s[s.length - 1].key)?.members : undefined;
+        if (!members?.anyOpen) return false;
+        members.dismissAll();
+        return true;
+      }),
+    [nav],
+  );
   const rootRef = useRef<HTMLDivElement | null>(null);
   useEffect(
     () => (gesture && rootRef.current ? gesture.blockBrowserPans(rootRef.current) : undefined),

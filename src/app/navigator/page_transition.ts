@@ -62,14 +62,18 @@ export const isOpaque = (kind: PageKind) => kind !== 'fade' && kind !== 'menu';
 
 /**
  * Which layers are drawn, from a list of kinds bottom to top: the top, every layer under a see-through page,
- * and the one directly under the topmost opaque page (for its slide and the back swipe).
+ * and what shows directly under the topmost opaque page (for its slide and the back swipe): the page there,
+ * and when that one is see-through, the pages it lies over down to an opaque one.
  */
 export function drawnLayers(kinds: readonly PageKind[]): boolean[] {
   const drawn = kinds.map(() => false);
   for (let i = kinds.length - 1; i >= 0; i--) {
     drawn[i] = true;
     if (isOpaque(kinds[i])) {
-      if (i > 0) drawn[i - 1] = true;
+      for (let j = i - 1; j >= 0; j--) {
+        drawn[j] = true;
+        if (isOpaque(kinds[j])) break;
+      }
       break;
     }
   }

@@ -52,6 +52,11 @@ describe('drawnLayers', () => {
       ['page', 'slideUp', 'page', 'page'],
       [false, false, true, true],
     ],
+    // A dialog over a sheet page: the page under the sheet shows while the dialog slides in.
+    [
+      ['page', 'page', 'menu', 'slideUp'],
+      [false, true, true, true],
+    ],
   ] as const)('%j → %j', (kinds, drawn) => {
     expect(drawnLayers(kinds)).toEqual(drawn);
   });

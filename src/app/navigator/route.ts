@@ -24,6 +24,8 @@ export interface ExtraRule {
   accepts?(extra: unknown): boolean;
   /** Where to go when the extra is missing or not accepted (a reload loses every extra). */
   fallback: string;
+  /** Builds the extra again from a reloaded address (the chat's conversation by its id), or null. */
+  restore?(m: RouteMatch): unknown;
 }
 
 export interface RouteDef<C = unknown> {
@@ -36,6 +38,8 @@ export interface RouteDef<C = unknown> {
   readonly extra?: ExtraRule;
   /** The page's identity: a new key rebuilds the page, the same key keeps it. Default: the matched path. */
   readonly identityKey?: (m: RouteMatch) => string;
+  /** The address a reload reopens the page from, when the location alone does not name it. */
+  readonly address?: (m: RouteMatch) => string;
   /** The view that draws the page; the navigator never looks at it. */
   readonly component?: C;
 }

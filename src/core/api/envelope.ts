@@ -115,7 +115,13 @@ function transportFailure(e: HttpTransportError, client: Dio): ApiException {
 
 /** Classifies one answer: its data object, or the ApiException it stands for. */
 export function readEnvelope(status: number | null, body: unknown): JsonMap {
-  if (status === 429) return fail(new ApiException(429, '操作太频繁，请稍后再试', { status: 429 }));
+  if (status === 429) {
+    // The wait the service names, when it does, rides in the data ("retry_after", seconds).
+    const data = isObject(body) ? own(body, 'data') : null;
+    return fail(
+      new ApiException(429, '操作太频繁，请稍后再试', { status: 429, data: isObject(data) ? data : {} }),
+    );
+  }
   if (isObject(body)) {
     const code = errCodeOf(own(body, 'errCode'));
     if (code !== null && code !== 0) {

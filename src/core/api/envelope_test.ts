@@ -138,6 +138,14 @@ describe('envelope calls against a server', () => {
     expect(e.message).toBe('验证码不对，还可以再试 2 次');
     reply(200, '{"errCode":30004,"data":[1]}');
     expect((await apiFailure(getEnvelope(buildDio(base), '/v1/x'))).data).toEqual({});
+    // Too many requests: the wait the service names comes along.
+    reply(429, '{"errCode":429,"errMsg":"too many requests","data":{"retry_after":37}}');
+    const busy = await apiFailure(getEnvelope(buildDio(base), '/v1/x'));
+    expect([busy.code, busy.message, busy.data]).toEqual([
+      429,
+      '操作太频繁，请稍后再试',
+      { retry_after: 37 },
+    ]);
   });
 
   it('a refused connection is a network error with the transport error as cause', async () => {

@@ -68,3 +68,29 @@ export function cssColor(c: Color): string {
   if (a === 0xff) return colorHex(c);
   return `rgba(${red(c)}, ${green(c)}, ${blue(c)}, ${+(a / 255).toFixed(3)})`;
 }
+
+/** The WCAG 2 contrast ratio of two opaque colours, 1..21. */
+export function contrastRatio(a: Color, b: Color): number {
+  const la = luminanceOf(a);
+  const lb = luminanceOf(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** A colour with alpha laid over an opaque background: the opaque colour seen. */
+export function over(fg: Color, bg: Color): Color {
+  return mixColor(bg, fg, alpha(fg) / 255);
+}
+
+/**
+ * The colour moved toward black or white (whichever reads better on bg) in small steps until it has at
+ * least min contrast with every background; the colour itself when it already has.
+ */
+export function readableOn(fg: Color, backgrounds: readonly Color[], min: number): Color {
+  const worst = (c: Color) => Math.min(...backgrounds.map((b) => contrastRatio(c, b)));
+  if (worst(fg) >= min) return fg;
+  const meanLum = backgrounds.reduce((s, b) => s + luminanceOf(b), 0) / backgrounds.length;
+  const toward = meanLum > 0.18 ? BLACK : WHITE;
+  let c = fg;
+  for (let t = 0.03; t <= 1 && worst(c) < min; t += 0.03) c = mixColor(fg, toward, t);
+  return c;
+}

@@ -1,4 +1,6 @@
-// Tints and shadows of the frosted-glass surfaces.
+// Tints and shadows of the frosted-glass surfaces. The tints are dense enough that the glass's own text
+// reads whatever lies behind it (a dark bubble under light glass, a bright picture under dark glass):
+// the blur keeps the glass look, the tint the contrast.
 import type { Color } from './colors';
 
 export interface GlassStyle {
@@ -13,8 +15,8 @@ export function glassStyleOf(enabled: boolean, brightness: 'light' | 'dark', bla
   if (brightness === 'light') {
     return {
       enabled,
-      barTint: 0xb8ffffff,
-      floatTint: 0xccffffff,
+      barTint: 0xe0ffffff,
+      floatTint: 0xf0ffffff,
       lineColor: 0x14000000,
       floatEdge: 0xb3ffffff,
     };
@@ -22,16 +24,16 @@ export function glassStyleOf(enabled: boolean, brightness: 'light' | 'dark', bla
   if (black) {
     return {
       enabled,
-      barTint: 0x99000000,
-      floatTint: 0xcc1c1c1e,
+      barTint: 0xe0000000,
+      floatTint: 0xf01c1c1e,
       lineColor: 0x14ffffff,
       floatEdge: 0x12ffffff,
     };
   }
   return {
     enabled,
-    barTint: 0xb316181c,
-    floatTint: 0xcc1e2127,
+    barTint: 0xe016181c,
+    floatTint: 0xf01e2127,
     lineColor: 0x14ffffff,
     floatEdge: 0x14ffffff,
   };

@@ -1,7 +1,29 @@
 // Theme presets, accents, base palettes and the theme built from the appearance settings.
 import type { AppearanceSettings } from './appearance_settings';
 import { ChatBg } from './chat_bg';
-import { BLACK, WHITE, hexColor, isHex, mixColor, textOn, type Color } from './colors';
+import {
+  BODY_CONTRAST,
+  MINE_SOFT_ALPHA,
+  OTHER_QUOTE_TINT,
+  legibleStop,
+  linkOnMineFor,
+  mineQuoteShade,
+  otherInksOf,
+} from './bubble_inks';
+import {
+  BLACK,
+  INK,
+  WHITE,
+  contrastRatio,
+  hexColor,
+  isHex,
+  mixColor,
+  over,
+  readableOn,
+  scaleAlpha,
+  textOn,
+  type Color,
+} from './colors';
 import { glassStyleOf, type GlassStyle } from './glass_style';
 
 export type Brightness = 'light' | 'dark';
@@ -254,7 +276,15 @@ export interface AppColors {
   readonly bubbleMineText: Color;
   readonly bubbleOther: Color;
   readonly bubbleOtherText: Color;
+  /** The own bubble's softer texts (footer, quote line, forwarded label), with alpha. */
+  readonly bubbleMineSoft: Color;
+  /** The shade over an own bubble's fill under a quote, with alpha. */
+  readonly bubbleMineQuote: Color;
+  /** The footer and the quote line on another's bubble. */
+  readonly bubbleOtherMeta: Color;
   readonly linkOnMine: Color;
+  /** Text and icons on a fill of the accent (filled buttons). */
+  readonly onPrimary: Color;
   readonly success: Color;
   readonly danger: Color;
   readonly warning: Color;
@@ -271,18 +301,22 @@ export const lightColors: AppColors = Object.freeze({
   divider: h('#E5E6EB'),
   text: h('#1D2129'),
   textSecondary: h('#4E5969'),
-  textTertiary: h('#86909C'),
+  textTertiary: h('#656D78'),
   chatBg: h('#EDEEF2'),
   bubbleMine: h('#2B7DE9'),
   bubbleMineText: h('#FFFFFF'),
   bubbleOther: h('#FFFFFF'),
   bubbleOtherText: h('#1D2129'),
+  bubbleMineSoft: 0xe6ffffff,
+  bubbleMineQuote: 0x29000000,
+  bubbleOtherMeta: h('#656D78'),
   linkOnMine: h('#FFE082'),
+  onPrimary: h('#FFFFFF'),
   success: h('#19A974'),
-  danger: h('#F53F3F'),
+  danger: h('#C93434'),
   warning: h('#FF7D00'),
   burn: h('#FF5722'),
-  badge: h('#F53F3F'),
+  badge: h('#D63A3A'),
   official: h('#2B7DE9'),
   scrim: 0x66000000,
 });
@@ -294,18 +328,22 @@ export const darkColors: AppColors = Object.freeze({
   divider: h('#2E333B'),
   text: h('#E8EAED'),
   textSecondary: h('#B4B9C2'),
-  textTertiary: h('#7D8590'),
+  textTertiary: h('#8E959F'),
   chatBg: h('#0B0D10'),
   bubbleMine: h('#2F6FD1'),
   bubbleMineText: h('#FFFFFF'),
   bubbleOther: h('#22262D'),
   bubbleOtherText: h('#E8EAED'),
+  bubbleMineSoft: 0xe6ffffff,
+  bubbleMineQuote: 0x29000000,
+  bubbleOtherMeta: h('#8E959F'),
   linkOnMine: h('#FFD54F'),
+  onPrimary: h('#FFFFFF'),
   success: h('#23C483'),
   danger: h('#F76965'),
   warning: h('#FF9A2E'),
   burn: h('#FF7043'),
-  badge: h('#F76965'),
+  badge: h('#D23B37'),
   official: h('#5B9BF0'),
   scrim: 0x99000000,
 });
@@ -362,6 +400,27 @@ export interface AppTheme {
   readonly glass: GlassStyle;
 }
 
+/**
+ * The accent as drawn: moved (darker in light, lighter in dark) until it reads as text on every surface
+ * and in the quote box of another's bubble, and with the text its fills carry (white or ink).
+ */
+function legibleAccent(accent: Color, base: AppColors): { primary: Color; onPrimary: Color } {
+  let primary = accent;
+  let onPrimary = WHITE;
+  for (let round = 0; round < 3; round++) {
+    const tinted = over(scaleAlpha(primary, OTHER_QUOTE_TINT), base.bubbleOther);
+    primary = readableOn(primary, [...surfacesOf(base), tinted], BODY_CONTRAST);
+    onPrimary = contrastRatio(WHITE, primary) >= contrastRatio(INK, primary) ? WHITE : INK;
+    primary = readableOn(primary, [onPrimary], BODY_CONTRAST);
+  }
+  return { primary, onPrimary };
+}
+
+/** The opaque surfaces text is drawn on: pages, rows, panels, the chat and another's bubble. */
+export function surfacesOf(c: AppColors): Color[] {
+  return [c.bg, c.surface, c.surfaceAlt, c.chatBg, c.bubbleOther];
+}
+
 export interface BuildThemeOptions {
   black?: boolean;
   /** Device default for reduceTransparency while the user has not set it. */
@@ -379,31 +438,43 @@ export function buildTheme(
   const black = dark && (opts.black ?? false);
   const look = resolveLook(settings, dark);
   const base = !dark ? lightColors : black ? blackColors : darkColors;
+  // Every text the bubbles draw reads on its fill: the own fill moves as far as its texts need.
+  const link = linkOnMineFor(look.onBubble, dark);
+  const bubble = look.bubble.map((stop) => legibleStop(stop, look.onBubble, link));
+  const other = otherInksOf(base.bubbleOther, base.textTertiary, base.burn);
+  // The accent is read as text on every surface, and carries its own text when it fills a button.
+  const { primary, onPrimary } = legibleAccent(look.accent, base);
   const colors: AppColors = {
     ...base,
-    bubbleMine: look.bubble[Math.floor((look.bubble.length - 1) / 2)]!,
+    bubbleMine: bubble[Math.floor((bubble.length - 1) / 2)]!,
     bubbleMineText: look.onBubble,
-    official: look.accent,
+    bubbleMineSoft: scaleAlpha(look.onBubble, MINE_SOFT_ALPHA),
+    bubbleMineQuote: mineQuoteShade(look.onBubble),
+    bubbleOtherMeta: other.footer,
+    linkOnMine: link,
+    burn: other.burn,
+    official: primary,
+    onPrimary,
   };
   const reduced = settings.reduceTransparency ?? opts.lowEnd ?? false;
   return {
     brightness,
     black,
-    primary: look.accent,
+    primary,
     colors,
-    chatStyle: { bubble: look.bubble },
+    chatStyle: { bubble },
     glass: glassStyleOf(!reduced && !(opts.powerSaving ?? false), brightness, black),
   };
 }
 
 export const nameColorsLight: readonly Color[] = [
-  '#CC5049',
-  '#D67722',
-  '#955CDB',
-  '#40A920',
-  '#309EBA',
-  '#368AD1',
-  '#C7508B',
+  '#B44640',
+  '#9C5719',
+  '#8351C1',
+  '#2D7616',
+  '#237388',
+  '#2B6DA5',
+  '#A94476',
 ].map(h);
 export const nameColorsDark: readonly Color[] = [
   '#FF8E86',

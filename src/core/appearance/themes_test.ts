@@ -3,15 +3,24 @@ import { AppearanceSettings } from './appearance_settings';
 import { colorHex, hexColor, mixColor, textOn } from './colors';
 import { buildTheme, chatMetricsOf, nameColorIndex, resolveLook, themeKeyOf, themeOf } from './themes';
 import { glassStyleOf } from './glass_style';
+import { legibleStop } from './bubble_inks';
 
 const s = (j: Record<string, unknown>) => AppearanceSettings.fromJson({ theme: 'classic', ...j });
 
 describe('theme building', () => {
-  it('classic dark: accent #5597ED and own bubble #2771D2', () => {
+  it('classic dark: accent #5597ED, own bubble #2771D2 deepened to #205DAC so its texts read', () => {
     const t = buildTheme('dark', s({}));
     expect(colorHex(t.primary)).toBe('#5597ED');
-    expect(colorHex(t.colors.bubbleMine)).toBe('#2771D2');
+    expect(colorHex(t.colors.bubbleMine)).toBe('#205DAC');
     expect(colorHex(t.colors.official)).toBe('#5597ED');
+    // Filled buttons of the light accent carry ink.
+    expect(colorHex(t.colors.onPrimary)).toBe('#1D2129');
+  });
+
+  it('classic light: the accent #2B7DE9 deepened to #256AC6 to read as text, white on its fills', () => {
+    const t = buildTheme('light', s({}));
+    expect([colorHex(t.primary), colorHex(t.colors.onPrimary)]).toEqual(['#256AC6', '#FFFFFF']);
+    expect(colorHex(t.colors.bubbleMine)).toBe('#2264BA');
   });
 
   it('accent red: darker bubble and lighter accent in dark, both the base in light', () => {
@@ -23,11 +32,15 @@ describe('theme building', () => {
   });
 
   it.each([
-    [['#8E7CFF', '#6A5AE0', '#4F5BD5', '#7B61FF'], '#6A5AE0'],
-    [['#8E7CFF', '#6A5AE0'], '#8E7CFF'],
-    [['#8E7CFF', '#6A5AE0', '#4F5BD5'], '#6A5AE0'],
-  ])('bubbleMine of %j is %s', (bubble, want) => {
-    expect(colorHex(buildTheme('light', s({ bubble })).colors.bubbleMine)).toBe(want);
+    [['#8E7CFF', '#6A5AE0', '#4F5BD5', '#7B61FF'], 1],
+    [['#8E7CFF', '#6A5AE0'], 0],
+    [['#8E7CFF', '#6A5AE0', '#4F5BD5'], 1],
+  ])('bubbleMine of %j is the stop at %i, each stop as far from its text as it needs', (bubble, at) => {
+    const t = buildTheme('light', s({ bubble }));
+    const text = t.colors.bubbleMineText;
+    const stops = bubble.map((c) => legibleStop(hexColor(c), text, t.colors.linkOnMine));
+    expect(t.chatStyle.bubble).toEqual(stops);
+    expect(colorHex(t.colors.bubbleMine)).toBe(colorHex(stops[at]!));
   });
 
   it('picks the own-bubble text by contrast', () => {

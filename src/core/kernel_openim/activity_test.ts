@@ -314,11 +314,25 @@ describe('ringSince', () => {
     );
     if (since === 0) {
       expect(got.complete).toBe(false);
-      expect(ids.length).toBeGreaterThanOrEqual(300);
+      // Three full pages, less the rows a shared millisecond brought twice.
+      expect(r.http.filter((c) => c.url.includes('/v1/ring/'))).toHaveLength(3);
+      expect(ids.length).toBeGreaterThan(290);
     } else {
       expect(got.complete).toBe(true);
       expect(ids).toHaveLength(wanted.length);
     }
+  });
+
+  it.each([
+    ['a millisecond each', (i: number) => 5000 + i],
+    ['two rows a millisecond', (i: number) => 5000 + Math.floor(i / 2)],
+  ])('stops incomplete after the third full page of 100 over 1000 new rows: %s', async (_, timeOf) => {
+    const rows = Array.from({ length: 1000 }, (_, i) => act(`m${String(i).padStart(4, '0')}`, timeOf(i)));
+    const r = await activityRig(ringServer(rows));
+    const got = await r.kernel.ringSince('sg_g1', 0);
+    expect(got.complete).toBe(false);
+    expect(r.http.filter((c) => c.url.includes('/v1/ring/'))).toHaveLength(3);
+    expect(got.items.length).toBeLessThanOrEqual(300);
   });
 
   it('stops incomplete when a full page shares one millisecond', async () => {

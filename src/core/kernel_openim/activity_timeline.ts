@@ -228,18 +228,21 @@ export class ActivityTimeline {
     let kept: ImMessage[] = [];
     // The bound includes its whole millisecond, so rows sharing it come again on the next page:
     // the bound is the oldest kept row's time together with the ids already kept at that time.
+    // Those repeats are kept once but count towards the limit, so three full pages end the walk.
     let before: number | null = null;
     let atBound = new Set<string>();
+    let taken = 0;
     for (;;) {
       const page = await this.ringHistory(conversationID, conv.groupID, before, RING_SINCE_PAGE);
       const unseen = page.items.filter((m) => before === null || m.sendTime < before || !atBound.has(m.id));
       const fresh = unseen.filter((m) => m.sendTime >= since);
+      taken += page.items.filter((m) => m.sendTime >= since).length;
       kept = [...fresh, ...kept];
       if (fresh.length < unseen.length || !page.more || page.items.length === 0) {
         return { complete: true, items: kept };
       }
       // A full page of one millisecond already kept: this bound cannot go further back.
-      if (unseen.length === 0 || kept.length >= RING_SINCE_MAX) return { complete: false, items: kept };
+      if (unseen.length === 0 || taken >= RING_SINCE_MAX) return { complete: false, items: kept };
       const oldest = unseen[0]!.sendTime;
       if (oldest !== before) atBound = new Set();
       for (const m of unseen) if (m.sendTime === oldest) atBound.add(m.id);

@@ -51,6 +51,12 @@ export class Arrivals implements ArrivalsSeam {
     const id = textOrEmpty(info, 'clientMsgID');
     if (id === '' || ctx.switching) return;
     const conversationID = this.mapper.rememberedConversation(id);
+    // A revoke without a trace leaves no tip: the message just goes.
+    if (conversationID !== null && info['withoutTrace'] === true) {
+      ctx.emit(new MessageRevoked(id));
+      this.deleteLocal(conversationID, id);
+      return;
+    }
     if (conversationID === null) {
       ctx.emit(new MessageRevoked(id));
       return;
@@ -84,7 +90,11 @@ export class Arrivals implements ArrivalsSeam {
     const ctx = this.ctx;
     const noted = ctx.account.note();
     const conversationID = message.conversationID;
-    await ctx.sdk.invoke('revokeMessage', { conversationID, clientMsgID: message.id });
+    await ctx.sdk.invoke('revokeMessage', {
+      conversationID,
+      clientMsgID: message.id,
+      ...(withoutTrace ? { withoutTrace: true } : {}),
+    });
     const tip = withoutTrace ? null : await this.revokedTip(conversationID, message.id);
     ctx.account.ensure(noted);
     if (tip) {

@@ -10,35 +10,47 @@ export type CashierResult = 'fulfilled' | 'paid' | 'cancelled' | 'fallbackH5';
 export class CashierOrder {
   constructor(
     readonly orderNo: string,
-    /** The wallet web app's cashier page of the order, a path with a query; may be empty. */
+    /** The wallet web app's cashier page of the order; may be empty. */
     readonly cashierPath: string,
     readonly subject: string,
     /** Decimal text; shown when the wallet gives no amount of its own. */
     readonly amount: string,
+    /** The payment token the app's own cashier sends in a header; empty when the order has none. */
+    readonly token = '',
   ) {}
 
-  /** From the order the business API answers on creating one. */
+  /**
+   * From the order the business API answers on creating one. The token comes as "cashier_token";
+   * one left in the cashier path's query ("t") is taken from there and the path kept without it.
+   */
   static fromShop(order: JsonMap): CashierOrder {
     const t = (k: string) => (order[k] === undefined || order[k] === null ? '' : textOf(order[k]));
     const orderNo = t('order_no');
     const subject = t('subject');
+    const [path, inPath] = withoutToken(t('cashier_path'));
     return new CashierOrder(
       orderNo,
-      t('cashier_path'),
+      path,
       subject === '' ? '订单 ' + orderNo : subject,
       t('amount'),
+      t('cashier_token') || inPath,
     );
   }
+}
 
-  /** The payment token: the "t" of the cashier path; empty when it has none. */
-  get token(): string {
-    if (this.cashierPath === '') return '';
-    try {
-      return new URL(this.cashierPath, 'kivo://cashier/').searchParams.get('t') ?? '';
-    } catch {
-      return '';
-    }
+/** The path without its "t" query parameter, and that parameter ("" without one). */
+function withoutToken(path: string): [string, string] {
+  if (path === '') return ['', ''];
+  let u: URL;
+  try {
+    u = new URL(path, 'kivo://cashier/');
+  } catch {
+    return [path, ''];
   }
+  const token = u.searchParams.get('t') ?? '';
+  if (token === '') return [path, ''];
+  u.searchParams.delete('t');
+  return [u.pathname + u.search + u.hash, token];
 }
 
 /** Shop order statuses that end a purchase without it. */

@@ -5,12 +5,19 @@ import { CashierOrder, kivoPayReadyWith, mmss, orderOutcome, orderStatusText } f
 
 describe('CashierOrder', () => {
   it.each([
-    ['/pay/P1234567890123?t=' + 'a'.repeat(32), 'a'.repeat(32)],
-    ['/pay/P1234567890123', ''],
-    ['', ''],
-    ['/pay/P1?x=1&t=abc', 'abc'],
-  ])('takes the token of %j', (path, token) => {
-    expect(CashierOrder.fromShop({ order_no: 'P1', cashier_path: path }).token).toBe(token);
+    [
+      { cashier_path: '/pay/P1234567890123', cashier_token: 'a'.repeat(32) },
+      'a'.repeat(32),
+      '/pay/P1234567890123',
+    ],
+    [{ cashier_path: '/pay/P1234567890123' }, '', '/pay/P1234567890123'],
+    [{}, '', ''],
+    // A token left in the path is taken out of it: the wallet page's address never carries one.
+    [{ cashier_path: '/pay/P1234567890123?t=' + 'b'.repeat(32) }, 'b'.repeat(32), '/pay/P1234567890123'],
+    [{ cashier_path: '/pay/P1?x=1&t=abc' }, 'abc', '/pay/P1?x=1'],
+  ])('takes the token of %j', (order, token, path) => {
+    const o = CashierOrder.fromShop({ order_no: 'P1', ...order });
+    expect([o.token, o.cashierPath]).toEqual([token, path]);
   });
 
   it('names an order without a subject by its number and keeps the amount as text', () => {

@@ -1,7 +1,6 @@
-// Wallet amounts: the one display format (two decimals and " K币"), and the strict form of an amount
-// that a money request carries (integer cents, at most 12 integer digits). Decimal texts are
-// handled as digits, never as floating point, so no amount is ever written as "1e+21" or rounded
-// by a binary fraction.
+// Wallet amounts: the one display format (two decimals and " K币", rounded from the floating-point
+// value), and the strict form of an amount that a money request carries (integer cents, at most 12
+// integer digits), which is read as digits, never as floating point.
 import { isLosslessNumber } from 'lossless-json';
 
 /** Integer digits an amount in a money request may have. */
@@ -20,30 +19,21 @@ export function amountText(v: unknown): string {
   return String(v as string);
 }
 
-/** A decimal number text (optional sign, fraction and exponent) with exactly two decimals, or null. */
+/**
+ * A decimal number text (optional sign, fraction and exponent) with exactly two decimals, or null.
+ * Rounded from its floating-point value as `toFixed(2)` does (1.005 gives 1.00, 1.125 gives 1.13);
+ * values from 1e21 on, which `toFixed` writes with an exponent, are written out in full.
+ */
 export function twoDecimals(text: string): string | null {
   const m = DECIMAL.exec(text);
-  if (!m) return null;
-  const [, sign = '', int = '', frac = '', exp = '0'] = m;
-  if (int === '' && frac === '') return null;
-  const e = Number(exp);
-  if (Math.abs(e) > MAX_EXPONENT) return null;
-  // value = digits × 10^(e − frac.length); scaled to hundredths with one guard digit for rounding.
-  let digits = BigInt((int + frac).replace(/^0+(?=\d)/, '') || '0');
-  const shift = e - frac.length + 3;
-  if (shift >= 0) digits *= 10n ** BigInt(shift);
-  else {
-    const div = 10n ** BigInt(-shift);
-    const rest = digits % div;
-    digits = digits / div;
-    // A non-zero remainder below the guard digit breaks a tie upwards.
-    if (rest !== 0n && digits % 10n === 5n) digits += 1n;
-  }
-  let cents = digits / 10n;
-  const guard = digits % 10n;
-  if (guard > 5n || (guard === 5n && cents % 2n === 1n)) cents += 1n;
-  const body = centsText(cents);
-  return sign === '-' && cents !== 0n ? '-' + body : body;
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
+  if (Math.abs(Number(m[4] ?? '0')) > MAX_EXPONENT) return null;
+  const x = Number(text);
+  if (!Number.isFinite(x)) return null;
+  if (Math.abs(x) >= 1e21) return BigInt(x).toString() + '.00';
+  // A negative amount that rounds to nothing is no amount at all: "0.00", never "-0.00".
+  const fixed = x.toFixed(2);
+  return fixed === '-0.00' ? '0.00' : fixed;
 }
 
 function centsText(cents: bigint): string {

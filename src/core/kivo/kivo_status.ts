@@ -211,6 +211,15 @@ export const kivoCapsQuery = () =>
 
 export const kivoCapsProvider = cachedProvider('kivo_caps', kivoCapsQuery);
 
+/**
+ * After money moved (a send, a claim, a payment, a wallet page closed): the balance and what the
+ * account may still send today are read again, so no screen shows the amounts of before.
+ */
+export function refreshAfterMoney(): void {
+  void kivoWalletProvider().controller.refresh({ force: true });
+  void kivoCapsProvider().controller.refresh({ force: true });
+}
+
 /** Puts a state with that status in place now; only "active" keeps the payable balance. */
 export function setStatus(controller: CachedController<KivoWalletState>, status: string): Promise<void> {
   const payable = status === 'active' ? (controller.state.value?.payable ?? null) : null;

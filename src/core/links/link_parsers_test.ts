@@ -127,11 +127,12 @@ describe('link parsers', () => {
 
   const HEX = '0123456789abcdef0123456789abcdef';
   it.each([
-    [`kivochat://pay/P123456789012?t=${HEX}`, `/pay/P123456789012?t=${HEX}`],
-    [`zoder://pay/P123456789012?t=${HEX}`, `/pay/P123456789012?t=${HEX}`],
-    [`zoder://pay/P${'1'.repeat(30)}?t=${HEX}`, `/pay/P${'1'.repeat(30)}?t=${HEX}`],
+    // The wallet's address leaves the link's token out.
+    [`kivochat://pay/P123456789012?t=${HEX}`, `/pay/P123456789012`],
+    [`zoder://pay/P123456789012?t=${HEX}`, `/pay/P123456789012`],
+    [`zoder://pay/P${'1'.repeat(30)}?t=${HEX}`, `/pay/P${'1'.repeat(30)}`],
     // A "#" with nothing after it is an empty fragment.
-    [`kivochat://pay/P123456789012?t=${HEX}#`, `/pay/P123456789012?t=${HEX}`],
+    [`kivochat://pay/P123456789012?t=${HEX}#`, `/pay/P123456789012`],
     [`kivochat://pay/P123456789012?t=${HEX.toUpperCase()}`, null],
     [`kivochat://pay/P${'1'.repeat(31)}?t=${HEX}`, null],
     [`kivochat://pay/P12345678901?t=${HEX}`, null],

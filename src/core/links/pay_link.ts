@@ -8,9 +8,12 @@ export class PayLink {
     readonly t: string,
   ) {}
 
-  /** The wallet web app's path for this order. */
+  /**
+   * The wallet web app's path for this order. The link's token stays out of it (addresses end up in
+   * histories and logs): the wallet's cashier page pays as its signed-in user, the order's payer.
+   */
   get path(): string {
-    return '/pay/' + this.order + '?t=' + this.t;
+    return '/pay/' + this.order;
   }
 }
 

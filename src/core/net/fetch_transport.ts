@@ -101,6 +101,7 @@ class FetchTransport implements HttpTransport {
         body: (req.body ?? null) as BodyInit | null,
         signal: abort.signal,
         redirect: 'follow',
+        ...(req.opaque ? { mode: 'no-cors' as const } : {}),
       });
     } catch (e) {
       done();

@@ -52,6 +52,22 @@ describe('FetchTransportFactory', () => {
     });
   });
 
+  it('asks another origin without CORS for a probe, and plainly for everything else', async () => {
+    const modes: Array<RequestMode | undefined> = [];
+    const recording: typeof fetch = (_input, init) => {
+      modes.push(init?.mode);
+      return Promise.resolve(new Response(null, { status: 200 }));
+    };
+    const t = new FetchTransportFactory(undefined, recording).create({
+      context: null,
+      connectTimeout: 0,
+      idleTimeout: 0,
+    });
+    (await t.request({ method: 'HEAD', url: 'https://other.example/', headers: [], opaque: true })).discard();
+    (await t.request({ method: 'GET', url: 'https://other.example/x', headers: [] })).discard();
+    expect(modes).toEqual(['no-cors', undefined]);
+  });
+
   it('knows a request was not sent only when the device was offline before sending', async () => {
     const calls: string[] = [];
     const failing: typeof fetch = (input) => {

@@ -11,6 +11,11 @@ export interface TransportRequest {
   receiveTimeout?: number;
   /** Time allowed to write the request once connected, ms; 0 is no limit. */
   sendTimeout?: number;
+  /**
+   * Only that an answer came matters, not what it says (a probe of another origin): the browser asks
+   * without CORS and hands back an opaque answer instead of refusing it.
+   */
+  opaque?: boolean;
 }
 
 export interface TransportResponse {

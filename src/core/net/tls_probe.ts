@@ -40,6 +40,8 @@ export class TransportProber implements TlsProber {
         headers: [],
         signal: abort.signal,
         receiveTimeout: timeoutMs,
+        // Any answer is a completed handshake: another origin's answer needs no CORS to count.
+        opaque: true,
       });
       res.discard();
       return { kind: 'trusted' };

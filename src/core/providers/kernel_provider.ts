@@ -8,6 +8,11 @@ export function bindKernel(kernel: ImKernel): void {
   setInstance(KERNEL, kernel);
 }
 
+/** Whether start-up has bound the kernel. */
+export function hasKernel(): boolean {
+  return hasInstance(KERNEL);
+}
+
 export function kernelProvider(): ImKernel {
   if (!hasInstance(KERNEL)) throw new Error('the kernel is not bound yet');
   return instance<ImKernel>(KERNEL, () => null as never);

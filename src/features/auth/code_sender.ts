@@ -33,6 +33,14 @@ export interface CodeSenderOptions {
 }
 
 const COUNTDOWN_S = 60;
+
+/** The seconds a refusal for sending too often asks to wait ("retry_after"), 0 when it names none. */
+function retryAfterOf(e: ApiException): number {
+  if (e.code !== 429 && e.code !== 30171) return 0;
+  const v = e.data['retry_after'];
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+  return Number.isFinite(n) && n > 0 ? Math.min(Math.ceil(n), 600) : 0;
+}
 const CLIPBOARD_WINDOW_MS = 5 * 60_000;
 
 export class CodeSender {
@@ -82,6 +90,7 @@ export class CodeSender {
     }
     this.setPhase('verifying');
     let ok = false;
+    let waited = 0;
     try {
       await this.deps.captcha.withCaptcha(
         'sms',
@@ -96,8 +105,12 @@ export class CodeSender {
     } catch (e) {
       if (isCancellation(e)) {
         // the captcha sheet was closed: nothing to tell
-      } else if (e instanceof ApiException) this.deps.toast(e.message);
-      else this.deps.toast('发送失败，请重试');
+      } else if (e instanceof ApiException) {
+        this.deps.toast(e.message);
+        // Too soon after a code (of another page too): the button counts down the wait named.
+        const wait = retryAfterOf(e);
+        if (wait > 0) waited = wait;
+      } else this.deps.toast('发送失败，请重试');
     } finally {
       if (this.shown) {
         this.setPhase('idle');
@@ -107,7 +120,7 @@ export class CodeSender {
           this.lastPicked = null;
           this.options.onSent?.(at);
           this.countdown(COUNTDOWN_S);
-        }
+        } else if (waited > 0) this.countdown(waited);
       }
     }
   }

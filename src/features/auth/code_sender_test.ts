@@ -79,6 +79,23 @@ describe('CodeSender', () => {
     expect([h.toasts, h.s.label, h.s.enabled, h.s.phase]).toEqual([toasts, '获取验证码', true, 'idle']);
   });
 
+  it('counts down the wait a refusal for sending too often names', async () => {
+    const h = setup(() =>
+      Promise.reject(new ApiException(429, '操作太频繁，请稍后再试', { data: { retry_after: 42 } })),
+    );
+    await h.s.send();
+    expect([h.toasts, h.s.label, h.s.enabled, h.sent]).toEqual([
+      ['操作太频繁，请稍后再试'],
+      '42s',
+      false,
+      [],
+    ]);
+    h.clock.advance(41_000);
+    expect(h.s.label).toBe('1s');
+    h.clock.advance(1000);
+    expect([h.s.label, h.s.enabled]).toEqual(['获取验证码', true]);
+  });
+
   it('a phone error is told and nothing is sent', async () => {
     let sends = 0;
     const h = setup(() => Promise.resolve(void sends++), { phone: '请输入手机号' });

@@ -1,8 +1,9 @@
-// What the chat page hands down to its bubbles: upload percentages with the cancel action, and the
-// playing voice message's progress. Only own messages that are sending read the upload scope, so
+// What the chat page hands down to its bubbles: upload percentages with the cancel action, the
+// playing voice message's progress, and the one face of each user in the chat. Only own messages that are sending read the upload scope, so
 // progress rebuilds no other bubble; the page hands over a new map on every change.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ImMessage } from '../../core/kernel/message';
+import type { ChatFaces } from './chat_faces';
 
 export interface SendProgress {
   readonly progress: ReadonlyMap<string, number>;
@@ -59,4 +60,23 @@ export function useVoiceProgress(): number {
     },
     () => (scope ? scope.value : 1),
   );
+}
+
+const FacesScope = createContext<ChatFaces | null>(null);
+
+export function ChatFacesScope({ value, children }: { value: ChatFaces; children?: ReactNode }) {
+  return <FacesScope.Provider value={value}>{children}</FacesScope.Provider>;
+}
+
+/**
+ * The face a chat draws for a user: the newest one it knows, so older messages and cards follow a
+ * changed avatar; the given face outside a chat or for a user the chat does not know.
+ */
+export function useChatFace(userID: string, given: string): string {
+  const faces = useContext(FacesScope);
+  const subscribe = useCallback(
+    (fn: () => void) => (faces && userID !== '' ? faces.subscribe(userID, fn) : () => {}),
+    [faces, userID],
+  );
+  return useSyncExternalStore(subscribe, () => (userID !== '' ? faces?.face(userID) : undefined) ?? given);
 }

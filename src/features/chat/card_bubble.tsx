@@ -13,6 +13,7 @@ import { useMemberMarks } from '../../ui/cosmetics/marks_source';
 import { Icon } from '../../ui/icons';
 import { KivoCardBody } from '../kivo/kivo_card';
 import { BotCardBody } from './bot_card_body';
+import { useChatFace } from './bubble_scopes';
 import { CardFrame } from './card_frame';
 import styles from './card_bubble.module.css';
 
@@ -70,6 +71,11 @@ export function botCardLabel(card: ImCard): string {
   return !Array.isArray(card.payload['blocks']) && card.str('url') !== '' ? '查看详情' : '通知';
 }
 
+/** A contact card's face: the one the chat draws for that user when it knows them. */
+function ContactAvatar({ userID, name, face }: { userID: string; name: string; face: string }) {
+  return <MemberAvatar userID={userID} name={name} face={useChatFace(userID, face)} size={44} />;
+}
+
 export function CardBubble({
   message,
   width,
@@ -107,14 +113,7 @@ export function CardBubble({
     const nickname = textOrEmpty(ex, 'nickname');
     return frame(
       <Head
-        avatar={
-          <MemberAvatar
-            userID={userID}
-            name={nickname || userID}
-            face={textOrEmpty(ex, 'faceURL')}
-            size={44}
-          />
-        }
+        avatar={<ContactAvatar userID={userID} name={nickname || userID} face={textOrEmpty(ex, 'faceURL')} />}
         title={nickname || userID}
       />,
       '个人名片',

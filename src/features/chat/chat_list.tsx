@@ -21,7 +21,7 @@ import { flushSync } from 'react-dom';
 import { cssVars, cx } from '../../ui/css_vars';
 import { anchorDelta, type AnchorController, type IdOf, type LaidOutChild } from '../../ui/list_anchor';
 import styles from './chat_list.module.css';
-import { revealOffset, RowLayout } from './chat_list_layout';
+import { revealOffset, RowLayout, ScrollCarry } from './chat_list_layout';
 
 /** What the page reads and drives of the list; all offsets in list coordinates (0 = bottom). */
 export interface ChatListHandle {
@@ -127,7 +127,7 @@ export function ChatList({
    */
   const known = useRef(0);
   /** What corrections could not apply yet: the scroll position snaps to device pixels. */
-  const carry = useRef(0);
+  const carry = useRef(new ScrollCarry()).current;
   const props = useRef({
     keys,
     indexOf,
@@ -249,13 +249,6 @@ export function ChatList({
     return before - after;
   };
 
-  /** Shifts by delta plus what earlier shifts left over; keeps a sub-pixel rest for the next. */
-  const correct = (moved: number | null) => {
-    const delta = moved === null ? 0 : moved + carry.current;
-    const rest = Math.abs(delta) > 0.5 ? delta - shift(delta) : delta;
-    carry.current = Math.abs(rest) < 1 ? rest : 0;
-  };
-
   /**
    * After a render or a measurement, before paint: the armed anchor, else the tracked row, back where it
    * stood (not at the bottom, where newer rows come into view); then the tracked row again.
@@ -264,17 +257,17 @@ export function ChatList({
     const a = props.current.anchor;
     if (a.armed) {
       const pair = a.take();
-      correct(pair ? anchorDelta(laidOut(), pair.idOf, pair.anchor) : null);
+      const moved = pair ? anchorDelta(laidOut(), pair.idOf, pair.anchor) : null;
+      if (moved === null) carry.reset();
+      else carry.apply(moved, shift);
     } else {
       const t = tracked.current;
       const i = t ? props.current.indexOf(t.key) : -1;
-      if (t && i >= 0 && known.current >= 0.5) {
-        const moved = layout.offsetOf(i) - t.bottom;
-        if (Math.abs(moved) > 0.01) correct(moved);
-      }
+      // Sub-pixel rests are carried only while a row is kept still (not at the bottom).
+      if (t && i >= 0 && known.current >= 0.5) carry.apply(layout.offsetOf(i) - t.bottom, shift);
     }
     track();
-    // correct() works on refs alone, whichever render made it.
+    // shift() works on refs alone, whichever render made it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layout, laidOut, track]);
 
@@ -370,7 +363,7 @@ export function ChatList({
       const s = scroller.current;
       if (!s) return;
       user.current.active = false;
-      carry.current = 0;
+      carry.reset();
       s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), offset));
       offsetNow();
       refreshWindow(true);
@@ -481,7 +474,7 @@ export function ChatList({
     };
     const begin = () => {
       stopAnimation();
-      carry.current = 0;
+      carry.reset();
       u.active = true;
       settle();
     };

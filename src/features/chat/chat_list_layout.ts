@@ -192,3 +192,29 @@ export function rowAtLine(rows: readonly LaidOutChild[], line: number): LaidOutC
   }
   return null;
 }
+
+/**
+ * The scroll corrections that keep a row still on screen. The position snaps to device pixels and a
+ * correction of half a pixel or less is not made, so what is left over is kept and added to the next
+ * correction, of either kind (an armed anchor after an insert, a row that changed size below the
+ * viewport): the row stays within half a pixel of where it stood, however many corrections come.
+ */
+export class ScrollCarry {
+  private rest = 0;
+
+  /** What was left over, px. */
+  get left(): number {
+    return this.rest;
+  }
+
+  /** Corrects by delta plus what was left over; shift moves the content and answers how far it moved. */
+  apply(delta: number, shift: (delta: number) => number): void {
+    const total = delta + this.rest;
+    const left = Math.abs(total) > 0.5 ? total - shift(total) : total;
+    this.rest = Math.abs(left) < 1 ? left : 0;
+  }
+
+  reset(): void {
+    this.rest = 0;
+  }
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LaidOutChild } from '../../ui/list_anchor';
-import { estimateOffset, revealOffset, rowAtLine, RowLayout } from './chat_list_layout';
+import { estimateOffset, revealOffset, rowAtLine, RowLayout, ScrollCarry } from './chat_list_layout';
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
 
@@ -93,5 +93,39 @@ describe('the row at a line', () => {
     [121, null],
   ])('line %f crosses row %s', (line, index) => {
     expect(rowAtLine(rows, line)?.index ?? null).toBe(index);
+  });
+});
+
+describe('scroll corrections', () => {
+  // Each step moves the kept row by that much (an insert under an armed anchor, a row resized below the
+  // viewport); the list corrects it on a scroller that snaps to half pixels (device pixel ratio 2).
+  it.each<[string, number[]]>([
+    ['small resizes that each stay under half a pixel', [0.4, 0.4, 0.4, 0.4, 0.4, -0.3, 0.45, 0.45]],
+    ['inserts between small resizes', [46.3, 0.4, 46.3, 0.45, 46.3, 0.3, 92.6, 0.4, 46.3]],
+    ['moves both ways', [0.49, -12.2, 0.49, 33.37, -0.2, 0.49, 0.49, 18.06]],
+  ])('%s keep the row within half a pixel', (_, moves) => {
+    const carry = new ScrollCarry();
+    let drift = 0;
+    const shift = (d: number) => {
+      const moved = Math.round(d * 2) / 2;
+      drift -= moved;
+      return moved;
+    };
+    for (const m of moves) {
+      drift += m;
+      carry.apply(m, shift);
+      expect(Math.abs(drift)).toBeLessThanOrEqual(0.5);
+      expect(carry.left).toBeCloseTo(drift);
+    }
+  });
+
+  it('a rest that cannot be made up (the scroller stopped at its end) is dropped', () => {
+    const carry = new ScrollCarry();
+    carry.apply(30, () => 2);
+    expect(carry.left).toBe(0);
+    carry.apply(0.3, () => 0);
+    expect(carry.left).toBeCloseTo(0.3);
+    carry.reset();
+    expect(carry.left).toBe(0);
   });
 });

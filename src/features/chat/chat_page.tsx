@@ -11,6 +11,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -68,7 +69,8 @@ import { useAnimationsOff, useIsDark } from '../../ui/theme_context';
 import { appearanceProvider } from '../../core/appearance/appearance_controller';
 import { ChatBackground } from '../../ui/backgrounds/chat_background';
 import { ChannelViewsScope, type ChannelViews } from '../channel/channel_views_scope';
-import { SendProgressScope, VoiceProgressScope, type SendProgress } from './bubble_scopes';
+import { ChatFacesScope, SendProgressScope, VoiceProgressScope, type SendProgress } from './bubble_scopes';
+import { ChatFaces } from './chat_faces';
 import { ChatList, type ChatListHandle } from './chat_list';
 import { ChatPageController, type ChatPageDeps } from './chat_controller';
 import { appChatDeps } from './chat_deps';
@@ -220,7 +222,17 @@ export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
     setC(page);
     page.start();
     exposeForTests(page, pageNav);
+    // Closing the page writes its draft at once, while the composer is still there to read.
+    const key = entry?.key;
+    const unwatch =
+      pageNav && key !== undefined
+        ? pageNav.whenPopped(key, () => {
+            page.deactivate();
+            void page.saveDraft(page.draftSnap);
+          })
+        : () => undefined;
     return () => {
+      unwatch();
       page.deactivate();
       page.dispose();
     };
@@ -321,7 +333,14 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   c.memberNow = member.value ?? null;
   const caps = useAtomValue(useMemo(capabilityOf, []));
   const features = useAtomValue(useMemo(featuresOf, []));
-  const setComposer = useCallback((h: ChatPageController['composer']) => void (c.composer = h), [c]);
+  // The composer may unmount before the page's own clean-up runs: its draft is taken as it goes.
+  const setComposer = useCallback(
+    (h: ChatPageController['composer']) => {
+      if (h === null && c.composer) c.deactivate();
+      c.composer = h;
+    },
+    [c],
+  );
   const quickReaction = useAtomValue(quickReactionAtom);
   const reaction = useRef(quickReaction);
   reaction.current = quickReaction;
@@ -572,6 +591,14 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     () => (stats ? { stats, react: reactAllowed ? (seq, e) => void c.react(seq, e) : null } : null),
     [c, stats, reactAllowed],
   );
+  // One face per user: the newest face of each sender, and the own current one, for every row.
+  const [faces] = useState(() => new ChatFaces());
+  const meFace = me?.faceURL ?? '';
+  const meID = me?.userID ?? '';
+  useLayoutEffect(
+    () => faces.take(view, meID !== '' ? { userID: meID, faceURL: meFace } : null),
+    [faces, view, meID, meFace],
+  );
   const uploads = c.uploads;
   const progress = useMemo<SendProgress>(
     () => ({ progress: uploads, onCancel: c.cancelUpload }),
@@ -636,25 +663,27 @@ function ChatScreen({ c }: { c: ChatPageController }) {
             <BubbleFillScope value={fill}>
               <LoadGateScope value={gate}>
                 <SendProgressScope value={progress}>
-                  <VoiceProgressScope value={c.voiceProgress}>
-                    {withViews(
-                      views,
-                      <ChatList
-                        key={c.listGen}
-                        keys={c.built.keys}
-                        indexOf={indexOf}
-                        idAt={c.idAtFn}
-                        renderRow={renderRow}
-                        anchor={c.anchor}
-                        padTop={headerH + 8}
-                        padBottom={bottomH + 8}
-                        animationsOff={off}
-                        onScroll={onScroll}
-                        onHandle={onHandle}
-                        className={listStyles.list}
-                      />,
-                    )}
-                  </VoiceProgressScope>
+                  <ChatFacesScope value={faces}>
+                    <VoiceProgressScope value={c.voiceProgress}>
+                      {withViews(
+                        views,
+                        <ChatList
+                          key={c.listGen}
+                          keys={c.built.keys}
+                          indexOf={indexOf}
+                          idAt={c.idAtFn}
+                          renderRow={renderRow}
+                          anchor={c.anchor}
+                          padTop={headerH + 8}
+                          padBottom={bottomH + 8}
+                          animationsOff={off}
+                          onScroll={onScroll}
+                          onHandle={onHandle}
+                          className={listStyles.list}
+                        />,
+                      )}
+                    </VoiceProgressScope>
+                  </ChatFacesScope>
                 </SendProgressScope>
               </LoadGateScope>
             </BubbleFillScope>

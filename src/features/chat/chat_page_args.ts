@@ -1,7 +1,9 @@
 // What "/chat" opens: the conversation, optional rows for the first page, a message to open around, the
 // read-only preview of an unsubscribed channel, and a channel post to reveal.
 import { ImConversation } from '../../core/kernel/conversation';
+import { ConvType } from '../../core/kernel/enums';
 import { ImMessage } from '../../core/kernel/message';
+import { groupOfConversationID, peerOfConversationID, singleConversationID } from '../../core/kernel/wire';
 
 export interface ChatPageArgs {
   readonly conversation: ImConversation;
@@ -38,4 +40,37 @@ export function isChatExtra(extra: unknown): boolean {
       extra !== null &&
       (extra as { conversation?: unknown }).conversation instanceof ImConversation)
   );
+}
+
+/** What a reloaded chat address is opened from: the kernel's copy of a conversation and the signed-in id. */
+export interface ChatAddressLookup {
+  conversationByID(id: string): ImConversation | null;
+  readonly myUserID: string;
+}
+
+/** The address of a chat: it names the conversation, so a reload opens it again. */
+export function chatAddress(extra: unknown): string {
+  return `/chat?id=${encodeURIComponent(chatPageArgsOf(extra).conversation.id)}`;
+}
+
+/**
+ * The conversation of a reloaded chat address: the kernel's copy, else one made from the id (the page
+ * reads the live copy once the kernel has it); null when nobody is signed in or the id is no chat's.
+ */
+export function conversationOfAddress(
+  id: string | undefined,
+  lookup: ChatAddressLookup,
+): ImConversation | null {
+  if (!id || lookup.myUserID === '') return null;
+  const known = lookup.conversationByID(id);
+  if (known) return known;
+  const group = groupOfConversationID(id);
+  if (group !== null) {
+    return /^[A-Za-z0-9_-]+$/.test(group)
+      ? new ImConversation({ id, type: ConvType.group, groupID: group })
+      : null;
+  }
+  const peer = peerOfConversationID(id, lookup.myUserID);
+  if (peer === '' || singleConversationID(peer, lookup.myUserID) !== id) return null;
+  return new ImConversation({ id, type: ConvType.single, userID: peer });
 }

@@ -82,6 +82,8 @@ export function ChatSettingsView(p: ChatSettingsViewProps) {
             <SettingsTile
               key="pin"
               testId="cs-pin"
+              icon="push_pin"
+              iconColor={themeColor('warning')}
               title="置顶聊天"
               trailing={
                 <Switch on={p.pinned} onChange={p.onPinned} testId="cs-pin-switch" label="置顶聊天" />
@@ -90,6 +92,8 @@ export function ChatSettingsView(p: ChatSettingsViewProps) {
             <SettingsTile
               key="mute"
               testId="cs-mute"
+              icon="notifications_off_outlined"
+              iconColor="#7C6CF2"
               title="消息免打扰"
               trailing={
                 <Switch on={p.muted} onChange={p.onMuted} testId="cs-mute-switch" label="消息免打扰" />

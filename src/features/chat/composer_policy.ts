@@ -92,8 +92,8 @@ export function chatStatusLine(i: StatusInputs, now: number = Date.now()): Statu
   if (i.linkStatus) return plain(i.linkStatus);
   if (i.channelPage) return plain(`${i.subscribers ?? i.group?.memberCount ?? 0} 位订阅者`);
   if (i.isGroup) return plain(i.group ? `${i.group.memberCount} 位成员` : '');
-  if (i.official) return plain('官方账号');
-  if (i.peerID === SYSTEM_ACCOUNT) return plain('');
+  // The title's "官方" badge already says it: the line stays empty rather than say it again.
+  if (i.official || i.peerID === SYSTEM_ACCOUNT) return plain('');
   if (i.connected && (i.peerOnline !== null || i.presenceGrace)) {
     return i.peerOnline ? { text: '在线', online: true } : plain(lastSeenBrief(i.lastSeen, now));
   }

@@ -121,7 +121,7 @@ describe('composer policy', () => {
     ],
     ['a group', line({ isGroup: true, group: group() }), '12 位成员', false],
     ['a group not loaded', line({ isGroup: true }), '', false],
-    ['an official account', line({ official: true, peerOnline: true }), '官方账号', false],
+    ['an official account, named by its badge alone', line({ official: true, peerOnline: true }), '', false],
     ['the system account', line({ peerID: 'imAdmin', peerOnline: true }), '', false],
     ['a peer online', line({ peerOnline: true }), '在线', true],
     ['before presence and grace', line({ lastSeen: { t: NOW - 5 * 60_000, a: '', f: NOW } }), '', false],

@@ -1,6 +1,6 @@
 // The full-screen picture viewer: a pager of pictures and video posters over black, flipped by vertical
 // drags and zoomed by pinch and double tap, with its bars (close, title, edit, more), the caption, the
-// save button and the long-press sheet.
+// save button and the long-press sheet. A mouse drags as a finger does; the arrow keys page, Escape closes.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePageClose } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
@@ -25,14 +25,22 @@ import { rafTicker, ViewerState } from './viewer_state';
 import { flyFromBubble } from './viewer_hero';
 import styles from './image_viewer.module.css';
 
-/** Browser tests and benchmarks read the open viewer's state (switched on only for them). */
+/** What browser tests and benchmarks read of the open viewer (switched on only for them). */
+interface ViewerTestHandle {
+  state: ViewerState;
+  /** Long presses taken, whether or not the item offers its actions. */
+  longPresses: number;
+}
+
+const testHandle = () => (window as unknown as { __kivoViewer?: ViewerTestHandle }).__kivoViewer;
+
 function exposeForTests(state: ViewerState): void {
   try {
     if (localStorage.getItem('kivo.e2e') !== '1') return;
   } catch {
     return;
   }
-  (window as unknown as { __kivoViewer?: { state: ViewerState } }).__kivoViewer = { state };
+  (window as unknown as { __kivoViewer?: ViewerTestHandle }).__kivoViewer = { state, longPresses: 0 };
 }
 
 const screenSize = () => ({ width: window.innerWidth, height: window.innerHeight });
@@ -132,6 +140,8 @@ export function ImageViewerPage({ entry, args: given }: ImageViewerProps) {
           size: screenSize,
           zoomable: () => !v.current.isVideo,
           longPress: () => {
+            const h = testHandle();
+            if (h?.state === v) h.longPresses += 1;
             const item = v.current;
             if (item.actionsAllowed && !item.isVideo) void showViewerImageActions(page, item);
           },
@@ -143,6 +153,22 @@ export function ImageViewerPage({ entry, args: given }: ImageViewerProps) {
       ),
     [v, page],
   );
+  // A desktop's keys: the arrows page, Escape closes, while the viewer is the page on top.
+  const key = entry?.key ?? null;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (key !== null && nav.top?.key !== key) return;
+      if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+        e.preventDefault();
+        v.pageBy(e.key === 'ArrowLeft' ? -1 : 1);
+      } else if (e.key === 'Escape') {
+        e.preventDefault();
+        close();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [v, nav, key, close]);
   useEffect(() => {
     shown.current = true;
     exposeForTests(v);
@@ -238,6 +264,8 @@ export function ImageViewerPage({ entry, args: given }: ImageViewerProps) {
         e.preventDefault();
         if (actions) void showViewerImageActions(page, item);
       }}
+      // A mouse drag over a picture pages it, rather than carrying the picture away.
+      onDragStart={(e) => e.preventDefault()}
     >
       <div
         className={styles.track}

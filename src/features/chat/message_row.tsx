@@ -14,6 +14,7 @@ import type { AlbumRun } from './album_group';
 import { BubbleAnchor } from './bubble_anchor';
 import type { BurnCountdown } from './bubble_footer';
 import type { Tick } from './bubble_rules';
+import { useChatFace } from './bubble_scopes';
 import { MessageContent } from './bubbles';
 import { ChatIcon } from './chat_icons';
 import type { QuoteInfo } from './chat_rows_ops';
@@ -97,14 +98,15 @@ function RowAvatar({ p }: { p: MessageRowProps }) {
     onTap: p.gestures.avatarTap ? () => p.actions.open(p.gestures.avatarTap!) : null,
     onLongPress: p.gestures.avatarMention ? () => p.actions.mention(m) : null,
   });
+  const senderFace = useChatFace(m.senderID, m.senderFace);
   if (!p.tail) return <div className={styles.avatarSpace} />;
   const name = m.senderName || m.senderID;
   const face = p.channel ? (
     <Avatar name={p.channel.name} face={p.channel.face} size={44} group />
   ) : m.ring ? (
-    <Avatar name={name} face={m.senderFace} size={44} />
+    <Avatar name={name} face={senderFace} size={44} />
   ) : (
-    <MemberAvatar userID={m.senderID} name={name} face={m.senderFace} size={44} groupID={m.groupID} />
+    <MemberAvatar userID={m.senderID} name={name} face={senderFace} size={44} groupID={m.groupID} />
   );
   return (
     <div className={styles.avatar} data-testid="row-avatar" {...press}>

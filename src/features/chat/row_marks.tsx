@@ -47,7 +47,7 @@ export interface QuoteBlockProps {
   /** Drawn on an own, coloured bubble. */
   mine: boolean;
   onTap?: () => void;
-  /** Accent; the theme's primary colour when absent. */
+  /** Accent on another's bubble; the theme's primary colour when absent. An own bubble's is its text colour. */
   color?: string | null;
 }
 
@@ -61,7 +61,7 @@ export function QuoteBlock({ title, text, mine, onTap, color }: QuoteBlockProps)
       data-tap={onTap ? 'quote' : undefined}
       role={onTap ? 'button' : undefined}
       onClick={onTap}
-      style={cssVars({ '--accent': color ?? null })}
+      style={cssVars({ '--accent': mine ? null : (color ?? null) })}
     >
       <span className={styles.quoteTitle}>{title}</span>
       <span className={styles.quoteText} data-testid="quote-text">

@@ -74,7 +74,8 @@ function ActionsSheet({
   qr: Promise<string | null>;
   onPick: (c: Choice) => void;
 }) {
-  const [found, setFound] = useState(false);
+  /** Whether the picture holds a code; null while it is being looked for. */
+  const [found, setFound] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
     void qr.then((t) => live && setFound(t !== null));
@@ -83,11 +84,11 @@ function ActionsSheet({
     };
   }, [qr]);
   return (
-    <div className={styles.sheet} data-testid="viewer-actions">
+    <div className={styles.sheet} data-testid="viewer-actions" data-scanned={found !== null}>
       {rows.map((r) => (
         <SheetRow key={r.id} row={r} onPick={onPick} />
       ))}
-      {found && (
+      {found === true && (
         <SheetRow
           row={{ id: 'qr', label: '识别图中二维码', icon: 'qr_code_scanner', testId: 'viewer-qr' }}
           onPick={onPick}

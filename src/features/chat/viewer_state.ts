@@ -274,6 +274,17 @@ export class ViewerState extends ChangeNotifier {
     this.animateToPage(target);
   }
 
+  /**
+   * The previous or next picture (an arrow key): from the one the pager is going to when it moves, so
+   * presses in quick succession go on from each other; nothing past either end.
+   */
+  pageBy(step: -1 | 1): void {
+    const from = this.pageTarget === null ? this.index : this.indexOfKey(this.pageTarget);
+    const target = from + step;
+    if (target < 0 || target >= this.items.length || this.dragging || this.pageDragging) return;
+    this.animateToPage(target);
+  }
+
   /** The pull past a zoomed picture's edge asks for the previous or next page. */
   edgePage(step: -1 | 1): void {
     const target = this.index + step;

@@ -311,3 +311,19 @@ describe('velocity and zoom', () => {
     expect(clampPan({ scale: 2, tx: 50, ty: -900 }, 390, 700)).toEqual({ scale: 2, tx: 0, ty: -700 });
   });
 });
+
+describe('ViewerState paging by keys', () => {
+  it('goes on from the picture the pager is going to and stops at either end', () => {
+    const { v, ticker } = viewer({ n: 4, index: 1 });
+    v.pageBy(1);
+    v.pageBy(1);
+    ticker.advance(600);
+    expect(v.index).toBe(3);
+    v.pageBy(1);
+    ticker.advance(600);
+    expect(v.index).toBe(3);
+    for (let i = 0; i < 5; i++) v.pageBy(-1);
+    ticker.advance(600);
+    expect([v.index, v.pagePos]).toEqual([0, 0]);
+  });
+});

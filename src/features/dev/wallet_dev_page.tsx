@@ -15,7 +15,7 @@ import styles from './wallet_dev.module.css';
 const ENTRIES: ReadonlyArray<[string, string, string]> = [
   ['Kivo 钱包', '/', 'dev-wallet-home'],
   ['实名认证', '/kyc', 'dev-wallet-kyc'],
-  ['付款', '/pay/ord_1234?t=tok_abcdefgh', 'dev-wallet-pay'],
+  ['付款', '/pay/ord_1234', 'dev-wallet-pay'],
 ];
 
 export function WalletDevPage({ entry }: Partial<PageProps>) {

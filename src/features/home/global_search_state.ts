@@ -57,6 +57,8 @@ export interface ResultView {
   readonly parts: readonly ResultPart[];
   /** Nothing found: wait while the messages load, else the placeholder. */
   readonly empty: 'no' | 'wait' | 'placeholder';
+  /** The message search of the query has not answered yet. */
+  readonly messagesLoading: boolean;
 }
 
 const MESSAGE_DELAY = 250;
@@ -281,7 +283,7 @@ export class GlobalSearchState {
       section('msg', rows);
     }
     const empty = parts.length > 0 ? 'no' : this.msgLoading ? 'wait' : 'placeholder';
-    return { parts, empty };
+    return { parts, empty, messagesLoading: this.msgLoading };
   }
 
   dispose(): void {

@@ -88,7 +88,7 @@ describe('GlobalSearchState', () => {
     s.onChanged('q');
     clock.advance(249);
     expect(kernel.count('searchMessages')).toBe(0);
-    expect(s.view().empty).toBe('wait');
+    expect([s.view().empty, s.view().messagesLoading]).toEqual(['wait', true]);
     clock.advance(1);
     await until(() => expect(kernel.count('searchMessages')).toBe(1));
     await clock.advanceAsync(499);
@@ -96,6 +96,7 @@ describe('GlobalSearchState', () => {
     await clock.advanceAsync(1);
     await until(() => expect(s.msgFailed).toBe(true));
     expect(outline(s.view())).toEqual(['messagesFailed']);
+    expect(s.view().messagesLoading).toBe(false);
     expect(kernel.calls.map((c) => c.args)).toEqual([
       ['q', 50],
       ['q', 50],

@@ -270,6 +270,7 @@ export function GlobalSearchView(p: GlobalSearchViewProps) {
       <div
         className={styles.body}
         data-testid={p.result ? 'search-results' : 'search-idle'}
+        data-settled={p.result?.messagesLoading ? 'false' : 'true'}
         onTouchMove={p.onDrag}
         onWheel={p.onDrag}
       >

@@ -65,7 +65,7 @@ describe('HomeLinks', () => {
     const r = rig();
     r.links.payLink = new PayLink('P202601010001', 'f'.repeat(32));
     r.home.all();
-    expect([r.wallet, r.pushed]).toEqual([['/pay/P202601010001?t=' + 'f'.repeat(32)], []]);
+    expect([r.wallet, r.pushed]).toEqual([['/pay/P202601010001'], []]);
   });
 
   it('leaves links alone once the home is gone', () => {

@@ -1,4 +1,5 @@
 // The editor's bars: the top bar, the options of the current tool and the toolbar.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../core/appearance/colors';
 import { cssVars } from '../../ui/css_vars';
 import { Icon, type IconName } from '../../ui/icons';
@@ -248,9 +249,50 @@ export function OptionsBar({ c }: { c: EditorController }) {
     case null:
       items = !c.fixed && hint('选一个工具开始编辑');
   }
+  return <OptionsRow c={c}>{items}</OptionsRow>;
+}
+
+/**
+ * The options in a row that scrolls sideways; a faded edge shows where more of it lies, and once the
+ * crop can be applied its chip is scrolled into sight.
+ */
+function OptionsRow({ c, children }: { c: EditorController; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState({ start: false, end: false });
+  const measure = () => {
+    const el = box.current;
+    if (!el) return;
+    const start = el.scrollLeft > 1;
+    const end = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+    setMore((m) => (m.start === start && m.end === end ? m : { start, end }));
+  };
+  useLayoutEffect(measure);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => measure());
+    ro.observe(el);
+    if (el.firstElementChild) ro.observe(el.firstElementChild);
+    return () => ro.disconnect();
+  }, []);
+  const applicable = c.tool === 'crop' && c.cropDirty;
+  useEffect(() => {
+    const el = box.current;
+    const chip = el?.querySelector<HTMLElement>('[data-testid="ie-crop-apply"]');
+    if (!el || !chip || !applicable) return;
+    const right = chip.offsetLeft + chip.offsetWidth + 14 - el.clientWidth;
+    if (right > el.scrollLeft) el.scrollTo({ left: right });
+  }, [applicable]);
   return (
-    <div className={styles.options} data-testid="ie-options">
-      <div className={styles.optionsRow}>{items}</div>
+    <div
+      ref={box}
+      className={styles.options}
+      data-testid="ie-options"
+      data-more-start={more.start}
+      data-more-end={more.end}
+      onScroll={measure}
+    >
+      <div className={styles.optionsRow}>{children}</div>
     </div>
   );
 }

@@ -12,6 +12,8 @@ import type { CosmeticCatalog } from '../../core/api/models/shop_models';
 import { cosmeticCatalogProvider } from '../../core/catalogue/catalogue';
 import { lottieFrameUrlOf } from '../../core/cosmetics/lottie_frame';
 import { StylePalette } from '../../core/cosmetics/member_fx';
+import { toast } from '../../core/feedback/toast';
+import { kernelProvider } from '../../core/providers/kernel_provider';
 import { authProvider } from '../../core/session/providers';
 import { InviteConfirmView } from './invite_confirm_view';
 
@@ -20,6 +22,10 @@ export interface InviteConfirmDeps {
   inviteInfo(code: string): Promise<InviteInfo>;
   redeem(code: string): Promise<void>;
   dismissInvite(): Promise<void>;
+  /** Whether the user is a friend of the signed-in user already (false when nobody is signed in). */
+  isFriend(userID: string): Promise<boolean>;
+  /** Opens the one-to-one chat with a friend. */
+  openChat(nav: Navigator<any>, userID: string): Promise<void>;
 }
 
 function appDeps(): InviteConfirmDeps {
@@ -27,8 +33,26 @@ function appDeps(): InviteConfirmDeps {
     inviteInfo: (code) => bizApiProvider().inviteInfo(code),
     redeem: (code) => authProvider().redeem(code),
     dismissInvite: () => authProvider().dismissInvite(),
+    isFriend: async (id) => {
+      try {
+        return (await kernelProvider().friends()).some((f) => f.userID === id);
+      } catch {
+        return false;
+      }
+    },
+    openChat: async (nav, id) => {
+      try {
+        const c = await kernelProvider().openSingle(id);
+        void nav.push('/chat', c);
+      } catch {
+        toast('无法打开会话');
+      }
+    },
   };
 }
+
+/** What the page closes with: accept, refuse, or a friend's chat instead. */
+export type InviteChoice = boolean | 'chat';
 
 /** The wording of a failed look-up. */
 export function inviteLoadError(e: unknown): string {
@@ -46,9 +70,10 @@ export function InviteConfirm({
   deps: InviteConfirmDeps;
   /** The cosmetics catalogue (animated frames), when loaded. */
   catalog?: CosmeticCatalog | null;
-  onDone(accepted: boolean): void;
+  onDone(choice: InviteChoice): void;
 }) {
   const [info, setInfo] = useState<InviteInfo | null>(null);
+  const [friend, setFriend] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
 
@@ -56,7 +81,11 @@ export function InviteConfirm({
     setError(null);
     try {
       const got = await deps.inviteInfo(code);
-      if (shown.current) setInfo(got);
+      // A friend's own code: adding is done, the way on is a chat.
+      const isFriend = got.kind !== 'group' && got.inviterID !== '' && (await deps.isFriend(got.inviterID));
+      if (!shown.current) return;
+      setFriend(isFriend);
+      setInfo(got);
     } catch (e) {
       if (shown.current) setError(inviteLoadError(e));
     }
@@ -83,7 +112,8 @@ export function InviteConfirm({
       onHeaderTap={undefined}
       onRetry={() => void load()}
       onClose={() => onDone(false)}
-      onAccept={() => onDone(true)}
+      friend={friend}
+      onAccept={() => onDone(friend ? 'chat' : true)}
     />
   );
 }
@@ -92,24 +122,36 @@ function InviteConfirmEntry({ entry }: PageProps) {
   const close = usePageClose();
   const { code, deps } = entry.args as { code: string; deps: InviteConfirmDeps };
   const catalog = useAtomValue(cosmeticCatalogProvider().atom).value ?? null;
-  return <InviteConfirm code={code} deps={deps} catalog={catalog} onDone={(accepted) => close(accepted)} />;
+  return <InviteConfirm code={code} deps={deps} catalog={catalog} onDone={(choice) => close(choice)} />;
 }
 
 /**
- * Shows who invites to what and waits for the decision: accepting redeems the invite, anything else
- * (the close button, a back gesture) dismisses it.
+ * Shows who invites to what and waits for the decision: accepting redeems the invite, a friend's code
+ * leads to their chat, anything else (the close button, a back gesture) dismisses it.
  */
 export async function showInviteConfirm(
   nav: Navigator<any>,
   code: string,
   deps: InviteConfirmDeps = appDeps(),
 ): Promise<void> {
-  const accepted = await nav.pushPage<boolean>({
+  let inviter = '';
+  const choice = await nav.pushPage<InviteChoice>({
     page: 'InviteConfirmPage',
     kind: 'slideUp',
     component: InviteConfirmEntry,
-    args: { code, deps },
+    args: {
+      code,
+      deps: {
+        ...deps,
+        inviteInfo: async (c: string) => {
+          const info = await deps.inviteInfo(c);
+          inviter = info.inviterID;
+          return info;
+        },
+      },
+    },
   });
-  if (accepted === true) await deps.redeem(code);
+  if (choice === true) await deps.redeem(code);
   else await deps.dismissInvite();
+  if (choice === 'chat' && inviter !== '') await deps.openChat(nav, inviter);
 }

@@ -21,6 +21,8 @@ function deps(answers: Array<InviteInfo | Error>): InviteConfirmDeps & { calls: 
     },
     redeem: vi.fn(() => Promise.resolve()),
     dismissInvite: vi.fn(() => Promise.resolve()),
+    isFriend: (id: string) => Promise.resolve(id === 'bob'),
+    openChat: vi.fn(() => Promise.resolve()),
   };
   return d;
 }
@@ -83,6 +85,33 @@ describe('invite confirmation', () => {
     unmount();
     await shown(deps([info({ ...member, inviter: { nickname: 'N' } })]));
     expect(screen.getByTestId('invite-bar-title').parentElement!.dataset.palette).toBe('false');
+  });
+
+  it("a friend's own code says so and offers 发消息, which opens the chat and redeems nothing", async () => {
+    const friend = { kind: 'personal', valid: true, inviter: { user_id: 'bob', nickname: 'Bob' } };
+    const onDone = await shown(deps([info(friend)]));
+    expect(screen.getByTestId('invite-line').textContent).toBe('你们已经是好友');
+    expect(screen.queryByTestId('invite-accept')).toBeNull();
+    fireEvent.click(screen.getByTestId('invite-chat'));
+    expect(onDone).toHaveBeenCalledWith('chat');
+
+    const d = deps([info(friend)]);
+    const nav = {
+      pushPage: vi.fn(async (p: { args: { deps: InviteConfirmDeps } }) => {
+        await p.args.deps.inviteInfo('K7M2P9QX');
+        return 'chat';
+      }),
+    } as unknown as Navigator<any>;
+    await showInviteConfirm(nav, 'K7M2P9QX', d);
+    expect(d.redeem).not.toHaveBeenCalled();
+    expect(d.dismissInvite).toHaveBeenCalledTimes(1);
+    expect(d.openChat).toHaveBeenCalledWith(nav, 'bob');
+  });
+
+  it("a stranger's code still offers 添加到通讯录", async () => {
+    await shown(deps([info({ kind: 'personal', valid: true, inviter: { user_id: 'carol' } })]));
+    expect(screen.getByTestId('invite-line').textContent).toBe('邀请你成为好友');
+    expect(screen.getByTestId('invite-accept').textContent).toBe('添加到通讯录');
   });
 
   it.each([

@@ -17,6 +17,8 @@ export interface InviteConfirmViewProps {
   lottieFrameUrl: string | null;
   /** The member-style offer, when the user has no membership and the inviter has one. */
   onHeaderTap?: () => void;
+  /** The inviter is a friend already: said so, and the button opens their chat. */
+  friend?: boolean;
   onRetry(): void;
   onClose(): void;
   onAccept(): void;
@@ -45,10 +47,12 @@ function GroupBody({ info }: { info: InviteInfo }) {
 
 function FriendBody({
   info,
+  friend,
   lottieFrameUrl,
   onHeaderTap,
 }: {
   info: InviteInfo;
+  friend: boolean;
   lottieFrameUrl: string | null;
   onHeaderTap?: () => void;
 }) {
@@ -65,8 +69,8 @@ function FriendBody({
         verified={false}
         presence={false}
         extraRows={[
-          <div key="line" className={styles.heroLine}>
-            邀请你成为好友
+          <div key="line" className={styles.heroLine} data-testid="invite-line">
+            {friend ? '你们已经是好友' : '邀请你成为好友'}
           </div>,
         ]}
         topInset={0}
@@ -106,10 +110,22 @@ export function InviteConfirmView(p: InviteConfirmViewProps) {
         {isGroup ? (
           <GroupBody info={p.info} />
         ) : (
-          <FriendBody info={p.info} lottieFrameUrl={p.lottieFrameUrl} onHeaderTap={p.onHeaderTap} />
+          <FriendBody
+            info={p.info}
+            friend={p.friend === true}
+            lottieFrameUrl={p.lottieFrameUrl}
+            onHeaderTap={p.onHeaderTap}
+          />
         )}
         <div className={styles.ending}>
-          {p.info.valid ? (
+          {p.friend === true && !isGroup ? (
+            <FilledButton testId="invite-chat" onClick={p.onAccept} className={styles.accept}>
+              <span className={styles.acceptLabel}>
+                <Icon name="chat_bubble_outline_rounded" size={20} />
+                发消息
+              </span>
+            </FilledButton>
+          ) : p.info.valid ? (
             <FilledButton testId="invite-accept" onClick={p.onAccept} className={styles.accept}>
               <span className={styles.acceptLabel}>
                 <Icon name={isGroup ? 'group_add' : 'person_add'} size={20} />

@@ -9,12 +9,7 @@ import { PinAbort, PinOk, PinRetry, type PinSheetOptions } from './pin_sheet';
 import { payShopOrder, type PayDeps } from './cashier_sheet';
 
 const T = 'a'.repeat(32);
-const ORDER = new CashierOrder(
-  'P1234567890123',
-  `/pay/P1234567890123?t=${T}`,
-  'SVIP 超级会员 · 年费',
-  '450.00',
-);
+const ORDER = new CashierOrder('P1234567890123', '/pay/P1234567890123', 'SVIP 超级会员 · 年费', '450.00', T);
 
 type Step = JsonMap | KivoError | Error;
 

@@ -9,7 +9,7 @@ import { kAmount } from '../../core/kivo/kivo_amount';
 import { KivoApi } from '../../core/kivo/kivo_api';
 import { kivoConfigCached, kivoConfigProvider } from '../../core/kivo/kivo_config';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';
-import { kivoWalletProvider } from '../../core/kivo/kivo_status';
+import { refreshAfterMoney } from '../../core/kivo/kivo_status';
 import {
   kivoPayReadyWith,
   mmss,
@@ -60,7 +60,7 @@ export function appPayDeps(context: KivoOpenContext, over: Partial<PayDeps> = {}
       }
     },
     showSheet: showCashierSheet,
-    refreshWallet: () => void kivoWalletProvider().controller.refresh({ force: true }),
+    refreshWallet: refreshAfterMoney,
     ...over,
   };
 }

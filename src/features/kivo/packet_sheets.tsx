@@ -9,6 +9,7 @@ import { Haptics } from '../../core/feedback/feedback';
 import { toast as showToast } from '../../core/feedback/toast';
 import { isJsonObject, jsonText, jsonTruncInt, type JsonMap } from '../../core/json/literal';
 import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
+import { refreshAfterMoney } from '../../core/kivo/kivo_status';
 import { KivoApi } from '../../core/kivo/kivo_api';
 import { isKivoError } from '../../core/kivo/kivo_error';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';
@@ -40,6 +41,8 @@ export interface PacketDeps {
   userName(userID: string): Promise<string>;
   toast(text: string): void;
   haptic(kind: HapticKind): void;
+  /** Reads the balance and the capabilities again once a claim took money in. */
+  moneyMoved(): void;
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   cover(view: CoverView): Promise<OpenResult | null>;
@@ -68,6 +71,7 @@ export function appPacketDeps(over: Partial<PacketDeps> = {}): PacketDeps {
     userName: async (id) => (await userProvider('u:' + id).controller.current())?.nickname ?? '',
     toast: (t) => showToast(t),
     haptic: (k) => void Haptics.instance[k]().catch(() => undefined),
+    moneyMoved: refreshAfterMoney,
     get clock() {
       return kivoServicesProvider().clock;
     },
@@ -186,7 +190,10 @@ export async function coverClaim(
   try {
     const grant = await claimGrant(deps, chatRef);
     if (grant === null) error = '无法确认会话';
-    else packet = (await deps.api().claim(packetNo, grant)).packet;
+    else {
+      packet = (await deps.api().claim(packetNo, grant)).packet;
+      deps.moneyMoved();
+    }
   } catch (e) {
     if (isKivoError(e)) {
       packet = packetOf(e);
@@ -239,6 +246,16 @@ export async function openKivoPacket(
 
 const textOr = (v: unknown, absent: string) => (v === undefined || v === null ? absent : jsonText(v));
 
+/**
+ * The detail's headline without a share of the user's: "手慢了" speaks to someone who tried to grab
+ * one, so the packet's own sender reads a plain "红包已被领完" instead.
+ */
+export function packetHeadline(status: string, isSender: boolean): string {
+  if (status === 'expired') return '红包已过期';
+  if (status === 'settled') return isSender ? '红包已被领完' : '手慢了，红包已被领完';
+  return '等待领取';
+}
+
 /** The detail sheet of a red packet, from one fresh reading of it. */
 export async function showDetail(
   scope: PageScope,
@@ -278,11 +295,7 @@ export async function showDetail(
     title: (names.get(sender) || sender) + '的红包',
     greeting: jsonText(packet['greeting']),
     myAmount: myAmount === null ? null : kAmount(myAmount),
-    headline:
-      myAmount !== null
-        ? null
-        : (headline ??
-          (status === 'expired' ? '红包已过期' : status === 'settled' ? '手慢了，红包已被领完' : '等待领取')),
+    headline: myAmount !== null ? null : (headline ?? packetHeadline(status, isSender)),
     statusLine:
       status === 'open'
         ? `已领取 ${String(claimed)}/${String(count)} 个`
@@ -375,6 +388,7 @@ async function openTransfer(
     const grant = await claimGrant(deps, chatRef);
     if (grant === null) return deps.toast('无法确认会话');
     const r = await deps.api().claim(packetNo, grant);
+    deps.moneyMoved();
     deps.packets().putPacket(r.packet);
     deps.haptic('medium');
     const got = r.claim ? jsonText(r.claim['amount']) : '';

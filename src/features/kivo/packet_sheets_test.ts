@@ -74,6 +74,8 @@ function harness(me = 'b2') {
       Promise.resolve({ claim: { amount: '2.50' }, packet: packet({ my_claim: { amount: '2.50' } }) }),
     readAnswer: (no: string): Promise<Record<string, unknown>> => Promise.resolve(packet({ packet_no: no })),
     accept: true,
+    /** Refreshes of the balance and capabilities asked for. */
+    moved: 0,
     store: new PacketStore({
       store: createStore(),
       userID$: new BehaviorSubject<string | null>(me),
@@ -101,6 +103,7 @@ function harness(me = 'b2') {
     userName: async () => '',
     toast: (t) => void toasts.push(t),
     haptic: (k) => void haptics.push(k),
+    moneyMoved: () => void h.moved++,
     clock,
     scheduler: {
       ...clock,
@@ -143,6 +146,7 @@ describe('opening a red packet', () => {
     });
     expect(h.haptics).toEqual(['light']);
     expect(h.store.get('RP1')?.myClaim).toBe('2.50');
+    expect(h.moved).toBe(1);
   });
 
   it('opens the detail at once for a packet the store knows as finished for the user', async () => {
@@ -150,6 +154,18 @@ describe('opening a red packet', () => {
     h.store.put(new PacketState('RP1', 'redpacket', 'settled', 3, 3));
     await openKivoPacket(shown, red(), message(), h.deps);
     expect([h.covers.length, h.details.length]).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['the sender', '红包已被领完', 'a1'],
+    ['someone else', '手慢了，红包已被领完', 'b2'],
+  ])('a finished packet without a share of the user: %s reads %j over the claims', async (_, line, me) => {
+    const h = harness(me);
+    const done = packet({ status: 'settled', claimed_count: 3, claims: [] });
+    h.store.put(new PacketState('RP1', 'redpacket', 'settled', 3, 3));
+    h.readAnswer = async () => done;
+    await openKivoPacket(shown, red(), message({ mine: me === 'a1' }), h.deps);
+    expect(h.details[0]).toMatchObject({ myAmount: null, headline: line, statusLine: '3 个红包已领完' });
   });
 
   it.each<[string, KivoError | Error, boolean, number, string | null, string | null]>([
@@ -240,6 +256,7 @@ describe('opening a transfer', () => {
       ['medium'],
       'settled',
     ]);
+    expect(h.moved).toBe(1);
   });
 
   it.each([

@@ -173,7 +173,9 @@ export function PacketDetail({ view, onClose }: { view: DetailView; onClose(): v
               <div className={styles.claimTime}>{c.time}</div>
             </div>
             <div className={styles.claimRight}>
-              <div className={styles.claimAmount}>{c.amount}</div>
+              <div className={styles.claimAmount} data-testid="kivo-claim-amount">
+                {c.amount}
+              </div>
               {c.best && <div className={styles.best}>手气最佳</div>}
             </div>
           </div>

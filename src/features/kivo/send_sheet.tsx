@@ -13,7 +13,7 @@ import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
 import { KivoApi } from '../../core/kivo/kivo_api';
 import { isKivoError, kivoErrorText } from '../../core/kivo/kivo_error';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';
-import { kivoCapsProvider, kivoWalletProvider } from '../../core/kivo/kivo_status';
+import { kivoCapsProvider, refreshAfterMoney } from '../../core/kivo/kivo_status';
 import { packetStoreProvider, type PacketStore } from '../../core/kivo/packets';
 import {
   chatRefOf,
@@ -61,6 +61,7 @@ export interface SendDeps {
   pending(): PendingPacketStore;
   packets(): PacketStore;
   caps(): CachedController<JsonMap>;
+  /** Reads the balance and the capabilities again once money moved. */
   refreshWallet(): void;
   toast(text: string): void;
   haptic(kind: 'light' | 'medium' | 'heavy'): void;
@@ -82,7 +83,7 @@ export function appSendDeps(over: Partial<SendDeps> = {}): SendDeps {
     pending: () => pendingPacketStoreProvider(),
     packets: () => packetStoreProvider(),
     caps: () => kivoCapsProvider().controller,
-    refreshWallet: () => void kivoWalletProvider().controller.refresh({ force: true }),
+    refreshWallet: refreshAfterMoney,
     toast: (text) => showToast(text),
     haptic: (kind) => void Haptics.instance[kind]().catch(() => undefined),
     get clock() {

@@ -6,7 +6,12 @@ import { useAtomValue } from 'jotai/react';
 import { useBackAction } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
-import { KivoBill, kivoWalletProvider, KivoWalletState } from '../../core/kivo/kivo_status';
+import {
+  KivoBill,
+  kivoWalletProvider,
+  KivoWalletState,
+  refreshAfterMoney,
+} from '../../core/kivo/kivo_status';
 import { listTime } from '../../core/time/time_labels';
 import { lifecycleProvider } from '../../platform/lifecycle';
 import { FilledButton } from '../../ui/buttons';
@@ -121,7 +126,7 @@ export function KivoWalletHomePage(_: Partial<PageProps>) {
     busy.current = true;
     try {
       await openKivoPage(context, { path });
-      void kivoWalletProvider().controller.refresh({ force: true });
+      refreshAfterMoney();
     } finally {
       busy.current = false;
     }

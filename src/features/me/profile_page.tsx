@@ -7,6 +7,7 @@ import { bizApiProvider } from '../../app/app_services';
 import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
 import type { PageProps } from '../../app/navigator/page_props';
 import { capabilitiesProvider, myPublicIDProvider } from '../../core/catalogue/catalogue';
+import { toast } from '../../core/feedback/toast';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { authStateAtom } from '../../core/session/auth_controller';
 import { authProvider } from '../../core/session/providers';
@@ -72,7 +73,9 @@ export function ProfilePage(_: Partial<PageProps>) {
 
   const nickname = async (current: string) => {
     const text = await promptText('修改昵称', { initial: current, maxLength: 20 });
-    if (text === undefined || text === '' || text === current) return;
+    if (text === undefined || text === current) return;
+    // A name of blanks only is trimmed to nothing: say so rather than drop it unexplained.
+    if (text === '') return void toast('昵称不能为空');
     await guard(
       async () => {
         await kernelProvider().updateProfile({ nickname: text });

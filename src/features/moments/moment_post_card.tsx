@@ -168,7 +168,7 @@ export function MomentPostCard({
       </button>
       <div className={styles.column}>
         <button type="button" className={styles.author} onClick={() => openUser(post.authorId)}>
-          {name(post.authorId)}
+          <span className={styles.authorName}>{name(post.authorId)}</span>
         </button>
         {post.text !== '' && <FoldedText text={post.text} onCopy={copyText} />}
         {post.images.length > 0 && <Pictures post={post} column={columnWidth} onOpen={openViewer} />}

@@ -78,12 +78,22 @@ export function showUpdateDialog(
   update?: Pick<AppUpdate, 'openInstallSettings'>,
   openExternal?: OpenExternal,
 ): Promise<unknown> {
-  return openOverlay<true>(({ requestClose, finish, closing }) => {
-    if (closing) queueMicrotask(finish);
-    return (
-      <div className={styles.barrier} role="dialog" aria-modal="true">
-        <UpdateDialog task={task} update={update} close={requestClose} openExternal={openExternal} />
-      </div>
-    );
-  });
+  return openOverlay<true>(
+    ({ requestClose, finish, closing }) => {
+      if (closing) queueMicrotask(finish);
+      return (
+        <div className={styles.barrier} role="dialog" aria-modal="true">
+          <UpdateDialog task={task} update={update} close={requestClose} openExternal={openExternal} />
+        </div>
+      );
+    },
+    {
+      // The system back does what Escape does: nothing for a forced update.
+      onBack: ({ close }) => {
+        if (task.release?.level === 'force') return;
+        if (task.phase === 'downloading') task.minimize();
+        close(true);
+      },
+    },
+  );
 }

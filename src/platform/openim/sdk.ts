@@ -209,8 +209,10 @@ export class OpenIMSdk extends SdkChannelBase {
       }
       case 'revokeMessage': {
         const s = this.active();
-        const tip = (await s.request(method, args)) as Json;
-        s.store.putMessage(String(args.conversationID ?? ''), tip);
+        const tip = (await s.request(method, args)) as Json | null;
+        // A revoke without a trace answers no tip.
+        if (tip && typeof tip.clientMsgID === 'string')
+          s.store.putMessage(String(args.conversationID ?? ''), tip);
         return undefined;
       }
       case 'clearConversationAndDeleteAllMsg':

@@ -17,6 +17,12 @@ import type {
 import type { WebViewStage } from './webview_stage';
 
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+/**
+ * The empty frame parked before its first load: an about:blank frame would have the app's own origin,
+ * and with scripts and that origin together its sandbox could be lifted from inside. Its own origin
+ * comes with the first address it loads (the flags apply from that navigation on).
+ */
+const SANDBOX_BLANK = 'allow-scripts allow-forms';
 const MEDIA = new Set<PermissionResource>(['camera', 'microphone', 'cameraAndMicrophone']);
 const RESOURCES = new Set<string>([
   'camera',
@@ -87,7 +93,7 @@ export class IframeWebView implements WebView {
       if (!s.forMainFrameOnly) host.log(`${this.debugLabel}: user scripts run in main frames only here`);
     }
     const f = document.createElement('iframe');
-    f.setAttribute('sandbox', SANDBOX);
+    f.setAttribute('sandbox', SANDBOX_BLANK);
     f.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     if (options.mediaCapture) f.setAttribute('allow', 'camera; microphone');
     f.setAttribute('data-webview', this.debugLabel);
@@ -131,6 +137,7 @@ export class IframeWebView implements WebView {
 
   /** Replaces the frame's document: no history entry for loads the owner makes. */
   private navigateFrame(url: string): void {
+    if (this.frame.getAttribute('sandbox') !== SANDBOX) this.frame.setAttribute('sandbox', SANDBOX);
     const w = this.frame.contentWindow;
     if (!w) this.frame.src = url;
     else w.location.replace(url);
@@ -171,6 +178,8 @@ export class IframeWebView implements WebView {
       done();
       return;
     }
+    // The empty frame before its first load (its opaque origin hides that it is blank).
+    if (this.frame.getAttribute('sandbox') === SANDBOX_BLANK) return;
     if (this.showsBlank() && this.hostLoad !== 'about:blank') return;
     const url = this.hostLoad;
     // The document that loaded never ran its shim: the watchdog ends the load in a timeout error.

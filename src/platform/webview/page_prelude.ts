@@ -2,14 +2,23 @@
 // `window.KivoHostPort` over postMessage to the embedding app, reports what a native web view would
 // report (load phases, progress, title, history, downloads, camera and microphone requests, leaving
 // navigations, held until the app decides) and obeys the app's typed commands only. It never
-// evaluates text it receives.
+// evaluates text it receives. Its host is the app alone: the frame's parent must be the top window
+// and have one of the app's origins; any other framer gets nothing and drives nothing.
 
-export const PAGE_PRELUDE = String.raw`(function () {
+/** The prelude for pages that the app, on one of these origins, frames. */
+export function pagePrelude(appOrigins: readonly string[]): string {
+  const list = JSON.stringify(appOrigins.filter((o) => /^https?:\/\/[^/*\s]+$/.test(o)));
+  return PRELUDE.replace('__APP_ORIGINS__', () => list.replace(/</g, '\\u003c'));
+}
+
+const PRELUDE = String.raw`(function () {
   'use strict';
   if (window.parent === window || window.KivoHostPort) return;
+  if (window.parent !== window.top) return;
+  var APP_ORIGINS = __APP_ORIGINS__;
   var ancestors = location.ancestorOrigins;
-  var hostOrigin = ancestors && ancestors.length ? ancestors[0] : null;
-  if (!hostOrigin || hostOrigin === 'null') return;
+  var hostOrigin = ancestors && ancestors.length === 1 ? ancestors[0] : null;
+  if (!hostOrigin || APP_ORIGINS.indexOf(hostOrigin) < 0) return;
   var host = window.parent;
   var TAG = 'kivohost';
   function send(body) {

@@ -7,6 +7,8 @@ export interface InviteInfo {
   readonly groupFace: string;
   readonly groupName: string;
   readonly inviterFace: string;
+  /** The inviter's user id for a friend invite ("" when the service does not say). */
+  readonly inviterID: string;
   readonly inviterName: string;
   readonly inviterStyle: ProfileStyle;
   readonly inviterVip: VipInfo;
@@ -23,6 +25,7 @@ export function inviteInfoFromJson(m: JsonMap): InviteInfo {
     groupFace: text(group, 'face_url'),
     groupName: text(group, 'name'),
     inviterFace: text(inviter, 'face_url'),
+    inviterID: text(inviter, 'user_id'),
     inviterName: text(inviter, 'nickname'),
     inviterStyle: ProfileStyle.fromJson(inviter['style']),
     inviterVip: VipInfo.fromJson(inviter['vip']),

@@ -173,7 +173,7 @@ describe('BrowserPageModel', () => {
     const r = await rig({ pay: (_c, path) => (paths.push(path), Promise.resolve(true)) });
     const url = `${A}/pay/ord_1234?t=tok_abcdefgh&x=1`;
     expect(await r.model.partnerPay(url)).toEqual({ status: 'closed' });
-    expect(paths).toEqual(['/pay/ord_1234?t=tok_abcdefgh']);
+    expect(paths).toEqual(['/pay/ord_1234']);
     expect(await r.model.partnerPay(`${A}/pay/ord?t=short`)).toEqual({ status: 'unsupported' });
     r.hide();
     expect(await r.model.partnerPay(url)).toEqual({ status: 'unsupported' });

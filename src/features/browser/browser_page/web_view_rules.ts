@@ -229,13 +229,17 @@ export function partnerBrowserOrigins(app: Pick<PartnerApp, 'allowedOrigins'>): 
   });
 }
 
-/** The wallet path that a partner page's pay address asks for, or null. */
+/**
+ * The wallet path that a partner page's pay address asks for, or null. A payment token the address
+ * carries must be well formed but stays out of the wallet's address: the wallet's cashier page pays
+ * as its signed-in user, the order's payer.
+ */
 export function partnerCashierPath(url: string): string | null {
   const u = parseLenient(url);
   if (!u || u.protocol !== 'https:' || u.hostname === '') return null;
   const m = /^\/pay\/([A-Za-z0-9_-]{4,64})\/?$/.exec(u.pathname);
   if (!m) return null;
-  const t = u.searchParams.get('t') ?? '';
-  if (!/^[A-Za-z0-9._~-]{8,256}$/.test(t)) return null;
-  return '/pay/' + m[1]! + '?t=' + t;
+  const t = u.searchParams.get('t');
+  if (t !== null && !/^[A-Za-z0-9._~-]{8,256}$/.test(t)) return null;
+  return '/pay/' + m[1]!;
 }

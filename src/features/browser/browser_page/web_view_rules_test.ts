@@ -240,13 +240,14 @@ describe('downloads, errors, labels', () => {
   });
 
   it.each([
-    ['https://any.example/pay/ord_12345?t=tok_abcd', '/pay/ord_12345?t=tok_abcd'],
-    ['  https://any.example/pay/ord-1/?t=a.b~c_d-e  ', '/pay/ord-1?t=a.b~c_d-e'],
+    // The token never reaches the wallet's address.
+    ['https://any.example/pay/ord_12345?t=tok_abcd', '/pay/ord_12345'],
+    ['  https://any.example/pay/ord-1/?t=a.b~c_d-e  ', '/pay/ord-1'],
+    ['https://any.example/pay/ord_12345', '/pay/ord_12345'],
     ['https://any.example/pay/ord_12345?t=tok_abc', null],
     ['https://any.example/pay/ord?t=tok_abcd', null],
     ['http://any.example/pay/ord_12345?t=tok_abcd', null],
     ['https://any.example/pay/ord_12345/x?t=tok_abcd', null],
-    ['https://any.example/pay/ord_12345', null],
     ['not a url', null],
   ])('the cashier path of %j is %j', (url, path) => {
     expect(partnerCashierPath(url)).toBe(path);

@@ -1,9 +1,10 @@
 // The floating bubble over every page while browser tabs float: a tap opens the one tab or a sheet to
 // pick one; a drag moves it (pointer capture keeps the drag over web pages) and snaps it to a side;
 // a drop on the trash zone in the bottom-right corner closes every floating tab.
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Haptics } from '../../../core/feedback/feedback';
 import { cssVars } from '../../../ui/css_vars';
+import { FloatSpots } from '../../../ui/float_spots';
 import { showGlassSheet } from '../../../ui/glass_sheet';
 import { Icon } from '../../../ui/icons';
 import { useNotifier } from '../../../ui/use_notifier';
@@ -11,7 +12,15 @@ import { KivoHostView } from '../kivo_host/kivo_host_view';
 import { BrowserFloat } from './browser_float';
 import type { BrowserTab } from './browser_tab';
 import styles from './float_bubble.module.css';
-import { dragTo, inTrash, restingPoint, snap, type Point, type Screen } from './float_bubble_geometry';
+import {
+  BUBBLE,
+  dragTo,
+  inTrash,
+  restingPoint,
+  snap,
+  type Point,
+  type Screen,
+} from './float_bubble_geometry';
 import { FloatPickSheet } from './float_pick_sheet';
 
 /** A move of more than this many pixels makes a press a drag. */
@@ -69,6 +78,14 @@ export function FloatBubbleHost({
   const s = screen();
   const at = offset ?? restingPoint(s);
   const tabs = float.tabs;
+  // Where it rests is told to the other floaters (the partner capsules keep clear of it).
+  const resting = float.bubbleVisible && !dragging;
+  useLayoutEffect(
+    () =>
+      FloatSpots.instance.set('bubble', resting ? { x: at.x, y: at.y, width: BUBBLE, height: BUBBLE } : null),
+    [resting, at.x, at.y],
+  );
+  useEffect(() => () => FloatSpots.instance.set('bubble', null), []);
 
   const open = (tab: BrowserTab) => {
     float.markOpening(tab);

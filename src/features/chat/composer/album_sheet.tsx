@@ -1,5 +1,6 @@
 // The album send sheet: the picked pictures in a strip (long press drags to reorder, a tap edits, the
-// cross removes), one caption, album or one by one, and send; a single picture may be scheduled.
+// cross removes), one caption, album or one by one, and send; a single picture may be scheduled. It is a
+// page of the stack, so the editor a tap opens lies over it.
 import {
   DndContext,
   KeyboardSensor,
@@ -20,7 +21,8 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import { useEffect, useRef, useState } from 'react';
 import { normalizeCaption } from '../../../core/kernel/message_ex';
-import { showGlassSheet } from '../../../ui/glass_sheet';
+import type { Navigator } from '../../../app/navigator/navigator';
+import { pushSheetPage } from '../../../app/navigator/sheet_page';
 import { useAnimationsOff } from '../../../ui/theme_context';
 import { CaptionSendRow } from './caption_send_row';
 import { ComposerIcon } from './composer_icon';
@@ -187,12 +189,19 @@ export function AlbumSendSheet({ scheduleOffered, caption, paths, close, deps }:
   );
 }
 
-/** Shows the sheet; answers the user's choice, or null when dismissed or emptied. */
+/**
+ * Shows the sheet as a page of the stack, so the picture editor it opens lies above it and its result
+ * comes back to it; answers the user's choice, or null when dismissed or emptied.
+ */
 export async function showAlbumSendSheet(
+  nav: Navigator<any> | null,
   args: AlbumSheetArgs,
   deps: PictureDeps,
 ): Promise<AlbumSheetResult | null> {
-  const r = await showGlassSheet<AlbumSheetResult | null>(
+  if (!nav) return null;
+  const r = await pushSheetPage<AlbumSheetResult | null>(
+    nav,
+    'AlbumSendSheet',
     (close) => <AlbumSendSheet {...args} close={(v) => close(v)} deps={deps} />,
     { isScrollControlled: true, isDismissible: true },
   );

@@ -7,7 +7,7 @@ import { appPictureDeps } from './picture_deps';
 
 export function composerPages(nav: Navigator<any> | null): ComposerPages {
   return {
-    albumSheet: (args) => showAlbumSendSheet(args, appPictureDeps(nav)),
+    albumSheet: (args) => showAlbumSendSheet(nav, args, appPictureDeps(nav)),
     imageSendPage: (args) => openImageSendPage(nav, args),
   };
 }

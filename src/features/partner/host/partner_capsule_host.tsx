@@ -2,13 +2,14 @@
 // a tap opens the app again where the user left it, a drag moves it (pointer capture keeps the drag
 // over web pages) and it settles at a side, a long press offers to close the app. No capsule is drawn
 // while a mini-app is on screen or opening, nor while the wallet page is open.
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { cssColor, scaleAlpha } from '../../../core/appearance/colors';
 import { partnerThemeColor } from '../../../core/api/partner_models';
 import { Haptics } from '../../../core/feedback/feedback';
 import { systemClock, type TimerHandle } from '../../../platform/clock';
 import { Avatar } from '../../../ui/avatar';
 import { cssVars } from '../../../ui/css_vars';
+import { clearHeight, FloatSpots, overlaps, pageControls, type Spot } from '../../../ui/float_spots';
 import { Glass } from '../../../ui/glass';
 import { showGlassSheet } from '../../../ui/glass_sheet';
 import { Icon } from '../../../ui/icons';
@@ -98,27 +99,68 @@ function CapsuleSheet({ resident, close }: { resident: PartnerResident; close: (
   );
 }
 
+/** The key a capsule's resting place goes under. */
+const spotKey = (appID: string) => 'capsule:' + appID;
+
+/**
+ * Where a capsule rests: its own place, moved up or down out of the way of the bubble and of the
+ * capsules before it, onto no control of the page where it has the choice.
+ */
+export function restingCapsule(
+  base: Point,
+  s: CapsuleScreen,
+  others: readonly Spot[],
+  controls: () => readonly Spot[],
+): Point {
+  const b = capsuleBounds(s);
+  const want = { ...base, width: CAPSULE, height: CAPSULE };
+  const covers = (spot: Spot) => controls().some((c) => overlaps(spot, c));
+  return { x: base.x, y: clearHeight(want, others, b.minY, b.maxY, MARGIN, covers) };
+}
+
 function PartnerCapsule({
   resident,
   index,
+  before,
   screen,
+  box,
   onTap,
   onClose,
 }: {
   resident: PartnerResident;
   index: number;
+  /** The app ids of the capsules drawn before this one. */
+  before: readonly string[];
   screen: CapsuleScreen;
+  /** The layer's box on the screen, for the page's controls. */
+  box: () => DOMRect | null;
   onTap: () => void;
   onClose: () => void;
 }) {
   const theme = useTheme();
+  const spots = FloatSpots.instance;
+  useNotifier(spots);
   const [offset, setOffset] = useState<Point | null>(null);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<Drag | null>(null);
   const timer = useRef<TimerHandle | null>(null);
   useEffect(() => () => systemClock.clearTimeout(timer.current), []);
-  const at = clampCapsule(offset ?? capsuleHome(screen, index), screen);
   const app = resident.app;
+  const base = clampCapsule(offset ?? capsuleHome(screen, index), screen);
+  let controls: readonly Spot[] | null = null;
+  const at = dragging
+    ? base
+    : restingCapsule(
+        base,
+        screen,
+        [spots.get('bubble'), ...before.map((id) => spots.get(spotKey(id)))].filter((x) => x !== null),
+        () => (controls ??= pageControls(box())),
+      );
+  useLayoutEffect(
+    () => spots.set(spotKey(app.id), dragging ? null : { x: at.x, y: at.y, width: CAPSULE, height: CAPSULE }),
+    [spots, app.id, dragging, at.x, at.y],
+  );
+  useEffect(() => () => spots.set(spotKey(app.id), null), [spots, app.id]);
   const color = partnerThemeColor(app.theme, 'header') ?? theme.primary;
 
   const stopTimer = () => {
@@ -227,17 +269,20 @@ export function PartnerCapsuleHost({
   const screen: CapsuleScreen = { width: size.width, height: size.height, top: 0, bottom: 0 };
   const hidden = host.residents.some((r) => r.attached || r.showing) || wallet.attached;
   const capsules = hidden ? [] : host.capsules;
+  const layer = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.host}>
       {children}
       {capsules.length > 0 && (
-        <div className={styles.layer} data-testid="partner-capsule-layer">
+        <div ref={layer} className={styles.layer} data-testid="partner-capsule-layer">
           {capsules.map((r, i) => (
             <PartnerCapsule
               key={r.app.id}
               resident={r}
               index={i}
+              before={capsules.slice(0, i).map((c) => c.app.id)}
               screen={screen}
+              box={() => layer.current?.getBoundingClientRect() ?? null}
               onTap={() => {
                 const c = context();
                 if (c) void host.show(c, r).catch(() => undefined);

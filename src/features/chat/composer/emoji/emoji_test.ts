@@ -20,12 +20,17 @@ describe('the emoji table', () => {
       '符号',
       '旗帜',
     ]);
-    expect(emojiGroups.map((g) => g.emojis.length)).toEqual([171, 388, 160, 131, 219, 85, 266, 224, 270]);
+    expect(emojiGroups.map((g) => g.emojis.length)).toEqual([172, 390, 161, 132, 221, 85, 268, 224, 270]);
+    expect(all).toHaveLength(1923);
     expect(all.some((e) => /[\u{1F3FB}-\u{1F3FF}]/u.test(e))).toBe(false);
     expect(new Set(all).size).toBe(all.length);
     expect(Math.max(...all.map((e) => e.length))).toBe(14);
-    for (const cp of [0x1f6d8, 0x1faef])
-      expect(all.some((e) => e.includes(String.fromCodePoint(cp)))).toBe(true);
+    // The sixteen code points newer than Unicode 16.0, each an emoji of its own.
+    const newer = [
+      0x1f6d8, 0x1f6d9, 0x1fa8a, 0x1fa8b, 0x1fa8c, 0x1fa8d, 0x1fa8e, 0x1fac8, 0x1facc, 0x1facd, 0x1fadd,
+      0x1faea, 0x1faeb, 0x1faef, 0x1faf9, 0x1fafa,
+    ];
+    expect(newer.filter((cp) => !all.includes(String.fromCodePoint(cp)))).toEqual([]);
     // U+FE0F only where the character is drawn as text by default.
     expect(all).toContain('😐');
     expect(all).toContain('❤️');

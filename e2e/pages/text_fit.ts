@@ -1,0 +1,55 @@
+// Whether the texts of the page on top are drawn whole: a text cut by a box that hides what overflows
+// it (a fixed-height row, a badge) is reported; an ellipsis or a line clamp is a cut the design chose,
+// and a scrolling box only hides what is scrolled away.
+import type { Page } from 'playwright-core';
+
+export interface CutText {
+  text: string;
+  /** The cut element's class and test id, to find it. */
+  where: string;
+  /** How far the text reaches past the clipping box, px (vertical, horizontal). */
+  over: [number, number];
+}
+
+/** The cut texts of the page on top (and of open sheets and dialogs). */
+export function cutTexts(page: Page): Promise<CutText[]> {
+  return page.evaluate(() => {
+    const roots = [
+      document.querySelector('[data-testid="page-layer"][data-top="true"]'),
+      ...document.querySelectorAll('[data-testid="overlay-host"] > *'),
+    ].filter((x): x is Element => x !== null);
+    const out: Array<{ text: string; where: string; over: [number, number] }> = [];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = (n.textContent ?? '').trim();
+        const el = n.parentElement;
+        if (text === '' || !el) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const own = getComputedStyle(el);
+        if (own.visibility === 'hidden' || el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
+        for (let a: Element | null = el; a && a !== root.parentElement; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (['auto', 'scroll'].includes(s.overflowY) || ['auto', 'scroll'].includes(s.overflowX)) break;
+          const hidesY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+          const hidesX = s.overflowX === 'hidden' || s.overflowX === 'clip';
+          if (!hidesY && !hidesX) continue;
+          const b = a.getBoundingClientRect();
+          const chosen = s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
+          const y = hidesY && !chosen ? Math.max(b.top - r.top, r.bottom - b.bottom) : 0;
+          const x = hidesX && !chosen ? Math.max(b.left - r.left, r.right - b.right) : 0;
+          // Glyphs sit inside their line box: a line cut by less than 2 px loses nothing drawn.
+          if (y > 2 || x > 2) {
+            const id = (a.closest('[data-testid]') as HTMLElement | null)?.dataset.testid ?? '';
+            out.push({ text: text.slice(0, 24), where: `${String(a.className)} @${id}`, over: [y, x] });
+          }
+          break;
+        }
+      }
+    }
+    return out;
+  });
+}

@@ -1,0 +1,136 @@
+// 界面文字大小 in Chromium: set to 150 % on the appearance page, it reaches every text of the app, also
+// after a reload; rows grow and no text of the main screens is cut; the chat's own message size stays.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shot, type AppSession, type ColorScheme } from './harness';
+import { AppShell, openSettings, until } from './pages';
+import { cutTexts } from './pages/text_fit';
+import { ChatPageObject } from './chat_page';
+import { openSignedIn, topPage } from './signed_in';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+const px = (page: Page, selector: string, prop: 'fontSize' | 'height' = 'fontSize') =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => parseFloat(getComputedStyle(el)[p]), prop);
+
+/** Sets 界面文字大小 on the appearance page: off "跟随系统", then the slider to its end. */
+async function scaleTo150(page: Page): Promise<void> {
+  await openSettings(page, '/me/appearance', 'AppearancePage');
+  const top = topPage(page);
+  await top.getByTestId('ui-scale-system').scrollIntoViewIfNeeded();
+  await top.getByTestId('ui-scale-system').click();
+  const slider = top.getByTestId('ui-scale');
+  await slider.waitFor();
+  await slider.focus();
+  await page.keyboard.press('End');
+  await until(
+    async () =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('kivo.prefs:appearance_v2'))) ?? '{}')
+        .uiScale === 150,
+    'the stored scale',
+  );
+}
+
+async function home(page: Page, tab: number): Promise<void> {
+  await topPage(page)
+    .getByTestId('tab-' + String(tab))
+    .click();
+  await page.locator(`[data-testid="home"][data-tab="${String(tab)}"]`).waitFor();
+}
+
+describe.each<ColorScheme>(['light', 'dark'])('界面文字大小 at 150 %% (%s)', (scheme) => {
+  it('scales every text of the main screens, rows grow and nothing is cut', async () => {
+    app = await openSignedIn({}, { colorScheme: scheme });
+    const { page } = app;
+    const shell = new AppShell(page);
+    await scaleTo150(page);
+    // After a reload too: the page comes back on the appearance page, at 150 %.
+    await page.reload();
+    await topPage(page).getByTestId('page-AppearancePage').waitFor({ timeout: 20_000 });
+    await shell.settled();
+    expect(await topPage(page).getByTestId('ui-scale').inputValue()).toBe('150');
+    await page.evaluate(() =>
+      (window as unknown as { __kivo: { navigator: { go(p: string): void } } }).__kivo.navigator.go('/'),
+    );
+    await topPage(page).getByTestId('page-AccountHome').waitFor();
+    await shell.settled();
+
+    await home(page, 3);
+    const me = topPage(page).getByTestId('home-page-3');
+    await me.getByTestId('me-kivo').waitFor();
+    // The Me page's rows: 15 px titles read 22.5 px, and their rows hold them.
+    expect(await px(page, '[data-testid="home-page-3"] [data-testid="me-kivo"] span')).toBeGreaterThan(20);
+    const rows: Array<[string, () => Promise<void>]> = [
+      ['me', async () => home(page, 3)],
+      ['chats', async () => home(page, 0)],
+      ['contacts', async () => home(page, 1)],
+      ['discover', async () => home(page, 2)],
+    ];
+    for (const [name, go] of rows) {
+      await go();
+      await shell.settled();
+      expect(await cutTexts(page), name).toEqual([]);
+      await shot(page, `text-scale-${name}-${scheme}`);
+    }
+    for (const [path, name] of [
+      ['/me/account', 'AccountPage'],
+      ['/me/privacy', 'PrivacyPage'],
+      ['/me/appearance', 'AppearancePage'],
+      ['/me/devices', 'DevicesPage'],
+      ['/me/storage', 'StoragePage'],
+      ['/me/profile', 'ProfilePage'],
+      ['/kivo/wallet', 'KivoWalletHomePage'],
+
+      ['/user/bob', 'UserProfilePage'],
+    ] as const) {
+      await openSettings(page, path, name);
+      expect(await cutTexts(page), path).toEqual([]);
+      await shot(page, `text-scale-${name}-${scheme}`);
+      await shell.back();
+    }
+  });
+});
+
+describe('界面文字大小', () => {
+  it("leaves the chat's own message size as it is", async () => {
+    app = await openSignedIn({}, { colorScheme: 'light' });
+    const { page } = app;
+    const chat = new ChatPageObject(page);
+    await chat.open({ userID: 'bob' });
+    const before = await px(
+      page,
+      '[data-testid="page-layer"][data-top="true"] [data-testid="text-bubble"] [data-testid="linked-text"]',
+    );
+    const name = await px(page, '[data-testid="page-layer"][data-top="true"] [data-testid="chat-title"]');
+    await scaleTo150(page);
+    await chat.open({ userID: 'bob' });
+    expect(
+      await px(
+        page,
+        '[data-testid="page-layer"][data-top="true"] [data-testid="text-bubble"] [data-testid="linked-text"]',
+      ),
+    ).toBeCloseTo(before);
+    expect(
+      await px(page, '[data-testid="page-layer"][data-top="true"] [data-testid="chat-title"]'),
+    ).toBeCloseTo(name * 1.5);
+    expect(await cutTexts(page)).toEqual([]);
+    await shot(page, 'text-scale-chat-light');
+    // The check itself sees a cut: a 16 px box that hides its 22.5 px text.
+    await page.evaluate(() => {
+      const cut = document.createElement('div');
+      cut.id = 'cut-probe';
+      cut.style.cssText = 'height: 16px; overflow: hidden; font-size: 22.5px; line-height: 1.4';
+      cut.textContent = '被裁掉的字';
+      document.querySelector('[data-testid="page-layer"][data-top="true"]')!.append(cut);
+    });
+    expect((await cutTexts(page)).map((c) => c.text)).toEqual(['被裁掉的字']);
+  });
+});
