@@ -23,11 +23,14 @@ async function home(user = 'alice', scheme: ColorScheme = 'light'): Promise<AppS
   return shell;
 }
 
-/** Pulls the conversation list down past its top by wheel steps (a desktop's way to pull). */
+/**
+ * Pulls the conversation list down past its top by one wheel notch (a desktop's way to pull). One event:
+ * steps sent one by one may reach a loaded page further apart than a pull's gap, each a pull of its own.
+ */
 async function pullDown(page: Page, by: number): Promise<void> {
   const list = (await page.getByTestId('conversations-scroll').boundingBox())!;
   await page.mouse.move(list.x + list.width / 2, list.y + 300);
-  for (let d = 0; d < by; d += 12) await page.mouse.wheel(0, -Math.min(12, by - d));
+  await page.mouse.wheel(0, -by);
   await nextFrame(page);
 }
 
