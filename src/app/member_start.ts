@@ -52,8 +52,7 @@ import { WebFileOpener } from '../platform/file_opener_web';
 import { bindImageCodec } from '../platform/image_codec';
 import { WebImageCodec } from '../platform/image_codec_web';
 import type { OpfsKernelFiles } from '../platform/kernel_files_web';
-import { bindKeyboard } from '../platform/keyboard';
-import { WebSoftKeyboard } from '../platform/keyboard_web';
+import type { WebSoftKeyboard } from '../platform/keyboard_web';
 import { bindMediaGallery, WebMediaGallery } from '../platform/media_gallery';
 import { bindChannel, channel } from '../platform/method_channel';
 import { bindMediaPicker } from '../platform/picker/picker';
@@ -89,6 +88,8 @@ import type { AppNavigator } from './root_view';
 /** What the shell hands the signed-in wiring: its platform pieces, clients and the kernel. */
 export interface MemberShell {
   readonly origin: string;
+  /** The simulated soft keyboard, bound before the sign-in pages show. */
+  readonly keyboard: WebSoftKeyboard;
   readonly clock: ClockScheduler & Clock;
   readonly log: DebugLog;
   readonly prefs: Preferences;
@@ -140,8 +141,7 @@ export function startMember(s: MemberShell): Member {
   });
   bindFileOpener(new WebFileOpener(bytes));
   bindFileHeads(kernelFiles);
-  const keyboard = new WebSoftKeyboard();
-  bindKeyboard(keyboard);
+  const { keyboard } = s;
   const picker = new WebMediaPicker({
     files: bytes,
     heads: kernelFiles,

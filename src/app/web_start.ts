@@ -46,7 +46,8 @@ import { bindMemberLoader, memberNow, memberReady } from './member_gate';
 import type { Member } from './member_start';
 import type { AccountKernel } from '../core/kernel/account_kernel';
 import type { KivoApi } from '../core/kivo/kivo_api';
-import type { WebSoftKeyboard } from '../platform/keyboard_web';
+import { WebSoftKeyboard } from '../platform/keyboard_web';
+import { bindKeyboard } from '../platform/keyboard';
 import type { WebMediaPicker } from '../platform/picker/picker_web';
 import type { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
 import type { BrowserData } from '../core/web/browser_data';
@@ -400,9 +401,13 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         auth: () => ({ status: flags.authRefresh, addingAccount: flags.addingAccount }),
         authRefresh: refresh,
       });
+      // The sign-in pages have fields too.
+      const keyboard = new WebSoftKeyboard();
+      bindKeyboard(keyboard);
       bindMemberLoader(async () =>
         (await import('./member_start')).startMember({
           origin,
+          keyboard,
           clock,
           log,
           prefs,
@@ -466,9 +471,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           return (await member()).batchTasks.forward(page.items, target, 0).id;
         },
         trimMemory: (level) => memory.emit('trim', level),
-        get keyboard() {
-          return loaded().keyboard;
-        },
+        keyboard,
         get picker() {
           return loaded().picker;
         },
