@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
-import { AppShell, nextFrame, Overlay } from './pages';
+import { AppShell, motionDone, nextFrame, Overlay } from './pages';
 import { storeDemoSession, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -50,6 +50,7 @@ describe.each<ColorScheme>(['light', 'dark'])('partner app lists (%s)', (scheme)
       'my-app-shop_1',
     ]);
     expect(await shell.page.getByTestId('recent-apps-hint').count()).toBe(0);
+    await motionDone(shell.page);
     await shot(shell.page, `partner-recent-apps-${scheme}`);
 
     await drawer.getByText('全部应用 ›').click();
@@ -74,7 +75,9 @@ describe('partner app lists', () => {
     await drawer.waitFor();
     await drawer.getByText('暂无最近使用的应用').waitFor();
     await shell.page.getByTestId('recent-apps-hint').filter({ hasText: '下拉打开最近使用的应用' }).waitFor();
-    // An upward drag on the panel closes it; the next opening has no hint.
+    // An upward drag on the panel closes it; the next opening has no hint. The drag starts once the
+    // panel has come to rest.
+    await motionDone(shell.page);
     const card = (await shell.page.getByTestId('recent-apps-drawer-drag').boundingBox())!;
     await shell.page.mouse.move(card.x + 40, card.y + card.height / 2);
     await shell.page.mouse.down();
