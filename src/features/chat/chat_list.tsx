@@ -113,7 +113,7 @@ export function ChatList({
   /** Mounted rows left to the observer, measured at once when something outside asks where rows stand. */
   const deferred = useRef(new Set<string>()).current;
   const tracked = useRef<Tracked | null>(null);
-  const user = useRef({ active: false, touching: false, idle: 0 });
+  const user = useRef({ active: false, touching: false, idle: 0, frame: 0 });
   const anim = useRef<{ raf: number; done: () => void } | null>(null);
   /** The scroller's height, kept by the observer (reading it would force a layout). */
   const viewport = useRef(FIRST_VIEWPORT);
@@ -460,11 +460,23 @@ export function ChatList({
         if (!u.touching) u.active = false;
       }, IDLE_MS);
     };
+    // The idle wait starts once the input has had two frames to scroll: on a busy page the first
+    // scroll event may come later than the wait itself.
+    const settleAfterFrames = () => {
+      cancelAnimationFrame(u.frame);
+      u.frame = requestAnimationFrame(() => {
+        u.frame = requestAnimationFrame(() => {
+          u.frame = 0;
+          if (u.active) settle();
+        });
+      });
+    };
     const begin = () => {
       stopAnimation();
       carry.reset();
+      window.clearTimeout(u.idle);
       u.active = true;
-      settle();
+      settleAfterFrames();
     };
     const onTouchStart = () => {
       u.touching = true;
@@ -472,7 +484,7 @@ export function ChatList({
     };
     const onTouchEnd = () => {
       u.touching = false;
-      settle();
+      settleAfterFrames();
     };
     const onScrollEvent = () => {
       offsetNow();
@@ -495,6 +507,7 @@ export function ChatList({
       cancelAnimationFrame(firstFrame);
       window.clearTimeout(afterPaint);
       window.clearTimeout(u.idle);
+      cancelAnimationFrame(u.frame);
       stopAnimation();
       observer?.unobserve(s);
       s.removeEventListener('scroll', onScrollEvent);
