@@ -26,10 +26,15 @@ const files = named.length > 0 ? named : all;
 const failed: string[] = [];
 const firstLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]!;
 
-// A promise a page left behind must not end the process; it is noted against the file that runs.
+// A promise a page left behind, or an error event of a socket or child no one listens to, must not end
+// the process (its stack would go to stderr alone); it is noted against the file that runs.
 let running = '';
 process.on('unhandledRejection', (e) => {
   console.log(`  unhandled in ${running}: ${firstLine(e)}`);
+});
+process.on('uncaughtException', (e) => {
+  console.log(`  uncaught in ${running}: ${firstLine(e)}`);
+  failed.push(`${running}: uncaught ${firstLine(e)}`);
 });
 
 /** Files that open the built app (the stand-in serves dist/). */
