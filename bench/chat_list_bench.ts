@@ -72,8 +72,9 @@ function sizeCases(n: number): BenchCase[] {
       },
     },
     {
-      name: `chat list: one by one ÷ one merge at ${n} (ratio, ×)`,
+      name: `chat list: one by one ÷ one merge at ${n}`,
       iterations: 5,
+      unit: '×',
       setup: () => live(n),
       run: (list: ImMessage[]) => {
         const a = [...list];
@@ -82,7 +83,7 @@ function sizeCases(n: number): BenchCase[] {
         });
         const b = [...list];
         const merge = timed(() => insertChatMessages(b, olderPage));
-        return { measuredMs: one / merge };
+        return { measured: one / merge };
       },
     },
   ];

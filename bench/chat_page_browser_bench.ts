@@ -140,8 +140,9 @@ export const cases: BenchCase[] = [
   scrollCase(true),
   scrollCase(false),
   {
-    name: 'channel page: frames over 16.7 ms with glass on (count)',
+    name: 'channel page: frames over 16.7 ms with glass on',
     iterations: 1,
+    unit: 'frames',
     setup: () => rig(true),
     run: async () => {
       const f = seen.get(true) ?? [];
@@ -154,7 +155,7 @@ export const cases: BenchCase[] = [
       console.log(
         `  on: p50 ${p(f, 0.5)} / p95 ${p(f, 0.95)} ms; off: p50 ${p(off, 0.5)} / p95 ${p(off, 0.95)} ms`,
       );
-      return { measuredMs: f.filter((x) => x > 16.7).length };
+      return { measured: f.filter((x) => x > 16.7).length };
     },
   },
   {
@@ -195,12 +196,9 @@ export const cases: BenchCase[] = [
       return { measuredMs: maxGap };
     },
   },
-  {
-    name: 'channel page: done',
-    iterations: 1,
-    run: async () => {
-      for (const p of rigs.values()) await (await p).close();
-      rigs.clear();
-    },
-  },
 ];
+
+export async function teardown(): Promise<void> {
+  for (const p of rigs.values()) await (await p).close();
+  rigs.clear();
+}

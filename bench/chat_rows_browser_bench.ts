@@ -70,13 +70,15 @@ function rows(): Promise<Rig> {
     const service = await startDevService({ port: 0, scenario: 'demo' });
     const core = imCoreOf(service.context);
     const now = Date.now();
-    atTime(core.state, now - 4 * 86_400_000, () =>
+    // Dave lets nobody add him: the group is open to join, and he joins it himself.
+    atTime(core.state, now - 4 * 86_400_000, () => {
       core.call('carol', 'createGroup', {
-        groupInfo: { groupID: GROUP, groupName: '滚动测试群', groupType: 2, needVerification: 0 },
-        memberUserIDs: ['alice', 'bob', 'dave', 'bot_ledger'],
+        groupInfo: { groupID: GROUP, groupName: '滚动测试群', groupType: 2, needVerification: 2 },
+        memberUserIDs: ['alice', 'bob', 'bot_ledger'],
         adminUserIDs: [],
-      }),
-    );
+      });
+      core.call('dave', 'joinGroup', { groupID: GROUP, joinSource: 3 });
+    });
     // 132 rounds of every kind, 20 minutes apart, oldest first; a large photo after every third round.
     const pngs = [0, 1, 2].map((k) => photo(1600, 1200, k));
     let count = 0;
@@ -269,17 +271,12 @@ function scrollCase(glass: boolean): BenchCase {
   };
 }
 
-export const cases: BenchCase[] = [
-  scrollCase(true),
-  scrollCase(false),
-  {
-    name: 'chat rows: scroll done',
-    load: async () => {
-      const r = await rows();
-      await r.browser.close();
-      await r.service.stop();
-      rig = null;
-      return {};
-    },
-  },
-];
+export const cases: BenchCase[] = [scrollCase(true), scrollCase(false)];
+
+export async function teardown(): Promise<void> {
+  if (!rig) return;
+  const r = await rig;
+  rig = null;
+  await r.browser.close();
+  await r.service.stop();
+}

@@ -227,6 +227,30 @@ export class ChatPageObject {
     }, id);
   }
 
+  /** Scrolls the list to a loaded row that may not be mounted (only rows near the viewport are). */
+  async showRow(id: string): Promise<void> {
+    await this.page.evaluate((key) => {
+      type S = { offsetOfKey(k: string): number | null; viewport: number; jumpTo(o: number): void };
+      const s = (window as unknown as { __kivoChat: { scroll: S } }).__kivoChat.scroll;
+      const at = s.offsetOfKey(key);
+      if (at !== null && !document.querySelector(`[data-row="${key}"]`)) s.jumpTo(at - s.viewport * 0.4);
+    }, id);
+    await this.row(id).waitFor();
+  }
+
+  /** Wheels up, a user reading back, until the history has no more and the list rests at its oldest end. */
+  async wheelToOldest(limit = 400): Promise<ChatState> {
+    for (let i = 0; i < limit; i++) {
+      const s = await this.state();
+      if (s.noOlder && !s.loadingOlder && s.offset >= s.maxExtent - 1) return s;
+      await this.wheel(-20_000);
+      await this.resting();
+    }
+    throw new Error(
+      `the oldest end was not reached: ${JSON.stringify({ ...(await this.state()), ids: [] })}`,
+    );
+  }
+
   /** Wheel scrolls over the list, as a user would (negative dy scrolls up into the history). */
   async wheel(dy: number, steps = 1): Promise<void> {
     await this.page.mouse.move(195, 420);

@@ -1,10 +1,13 @@
-// The reversed, virtualised message list: offset 0 is the bottom, rows are keyed by client id, drawn only
-// around the viewport, measured as they lay out, and kept still on screen while rows come and go.
+// The reversed, virtualised message list: offset 0 is the bottom, rows are keyed by client id, only those
+// near the viewport are mounted, and they are measured by a ResizeObserver as they change size.
 //
 // The scroller is a column-reverse flex box, so the browser's scroll origin is the bottom: rows added or
-// resized above the viewport never move what is shown. Rows that change below it (a measured height that
-// differs from its estimate, a picture that loads) are compensated after layout and before paint, and an
-// insert of newer rows is compensated by the anchor armed before it.
+// resized above the viewport never move what is shown. Where rows stand is worked out from their heights
+// (the spacers stand in for the rows not mounted), never read back from the page: a row is measured once
+// when it mounts (one layout for all rows of a render) and then only when the observer reports a new
+// size, so a scroll that mounts nothing costs no layout read. A change below the bottom-most visible row
+// (a new height, a row mounted, the estimate of rows never measured) is made up for before paint; an
+// insert of newer rows is made up for by the anchor armed before it.
 import {
   useCallback,
   useLayoutEffect,
@@ -39,13 +42,13 @@ export interface ChatListHandle {
   readonly userScrolling: boolean;
   /** A programmatic animation (a reveal, a jump) is moving the list. */
   readonly animating: boolean;
-  /** The drawn rows, newest first: bottom edge from the list start and height. */
+  /** The mounted rows, newest first: bottom edge from the list start and height. */
   laidOut(): LaidOutChild[];
-  /** The row of that key is drawn. */
+  /** The row of that key is mounted. */
   isBuilt(key: string): boolean;
   jumpTo(offset: number): void;
   animateTo(offset: number, ms: number): Promise<void>;
-  /** Scrolls the row into view at that alignment; false when it is not drawn. */
+  /** Scrolls the row into view at that alignment; false when it is not mounted. */
   ensureVisible(key: string, alignment: number, ms: number): Promise<boolean>;
   /** The bottom edge of the row of that key as the list estimates it now; null for an unknown key. */
   offsetOfKey(key: string): number | null;
@@ -65,7 +68,7 @@ export interface ChatListProps {
   onScroll?: () => void;
   onHandle?: (handle: ChatListHandle | null) => void;
   animationsOff?: boolean;
-  /** Drawn beyond the viewport on each side, px. */
+  /** Mounted beyond the viewport on each side, px. */
   overscan?: number;
   maxRows?: number;
   className?: string;
@@ -74,12 +77,14 @@ export interface ChatListProps {
 }
 
 interface Tracked extends KeptRow {
-  /** Bottom edge in list coordinates. */
+  /** Bottom edge in list coordinates, as drawn. */
   bottom: number;
 }
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const IDLE_MS = 150;
+/** The viewport before the scroller was measured: the phone's screen. */
+const FIRST_VIEWPORT = 844;
 
 export function ChatList({
   keys,
@@ -92,20 +97,31 @@ export function ChatList({
   onScroll,
   onHandle,
   animationsOff = false,
-  overscan = 800,
-  maxRows = 100,
+  overscan = 300,
+  maxRows = 60,
   className,
   style,
   testId = 'chat-list',
 }: ChatListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const origin = useRef<HTMLDivElement>(null);
   const layout = useRef(new RowLayout()).current;
   const rows = useRef(new Map<string, HTMLElement>()).current;
+  const keyOf = useRef(new WeakMap<Element, string>()).current;
   const refs = useRef(new Map<string, (el: HTMLElement | null) => void>()).current;
+  /** Rows mounted since the last layout effect, not measured yet. */
+  const mounted = useRef(new Set<string>()).current;
+  /** Mounted rows left to the observer, measured at once when something outside asks where rows stand. */
+  const deferred = useRef(new Set<string>()).current;
   const tracked = useRef<Tracked | null>(null);
-  const user = useRef({ active: false, touching: false, idle: 0 });
+  const user = useRef({ active: false, touching: false, idle: 0, frame: 0 });
   const anim = useRef<{ raf: number; done: () => void } | null>(null);
+  /** The scroller's height, kept by the observer (reading it would force a layout). */
+  const viewport = useRef(FIRST_VIEWPORT);
+  /**
+   * The scroll offset as last read or written. Rows mounted or resized above the viewport leave it as it
+   * is (the scroll origin is the bottom), so what runs after a render reads this instead of the page.
+   */
+  const known = useRef(0);
   /** What corrections could not apply yet: the scroll position snaps to device pixels. */
   const carry = useRef(new ScrollCarry()).current;
   const props = useRef({
@@ -113,17 +129,34 @@ export function ChatList({
     indexOf,
     idAt,
     anchor,
+    padTop,
     padBottom,
     onScroll,
     animationsOff,
     overscan,
     maxRows,
   });
-  props.current = { keys, indexOf, idAt, anchor, padBottom, onScroll, animationsOff, overscan, maxRows };
+  props.current = {
+    keys,
+    indexOf,
+    idAt,
+    anchor,
+    padTop,
+    padBottom,
+    onScroll,
+    animationsOff,
+    overscan,
+    maxRows,
+  };
   layout.setKeys(keys);
+  // Rows never measured take the mean of those that were, from this render on: the spacers drawn now
+  // and every offset read until the next render agree.
+  layout.refreshEstimate();
 
+  // The first paint draws the viewport's rows alone; the overscan follows once it is on screen.
+  const painted = useRef(false);
   const [range, setRange] = useState<RowWindow>(() => {
-    const w = layout.windowFor(0, 844, overscan, maxRows);
+    const w = layout.windowFor(0, FIRST_VIEWPORT, 0, maxRows);
     return { ...w, keys };
   });
   // The window drawn last: new keys move it with the tracked row until the range is computed again.
@@ -134,90 +167,64 @@ export function ChatList({
   );
   shownRef.current = shown;
 
-  const offsetNow = () => (scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0);
-  const originTop = () => origin.current?.getBoundingClientRect().top ?? 0;
-  const listBottomOf = (el: HTMLElement, base: number) => base - el.getBoundingClientRect().bottom;
+  /** The scroll offset read from the page (a layout when one is due), noted for what runs before paint. */
+  const offsetNow = () => (known.current = scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0);
+  const maxExtentNow = () => {
+    const { padTop: pt, padBottom: pb } = props.current;
+    return Math.max(0, pb + layout.total + pt - viewport.current);
+  };
+
+  /** Measures the rows left to the observer (a layout read), for a reveal that must land where it aims. */
+  const measureDeferred = useCallback(() => {
+    for (const key of deferred) {
+      const el = rows.get(key);
+      if (el) layout.measure(key, el.getBoundingClientRect().height);
+    }
+    deferred.clear();
+  }, [deferred, layout, rows]);
 
   const laidOut = useCallback((): LaidOutChild[] => {
     const { keys: ks } = props.current;
     const { start, end } = shownRef.current;
-    const base = originTop();
     const out: LaidOutChild[] = [];
     for (let i = start; i < end; i++) {
-      const el = rows.get(ks[i]!);
-      if (!el) continue;
-      const r = el.getBoundingClientRect();
-      out.push({ index: i, offset: base - r.bottom, extent: r.height });
+      const key = ks[i]!;
+      if (rows.has(key)) out.push({ index: i, offset: layout.offsetOf(i), extent: layout.heightOf(key) });
     }
     return out;
-  }, [rows]);
+  }, [layout, rows]);
 
   /** Notes the bottom-most visible row and where it stands. */
   const track = useCallback(() => {
-    const s = scroller.current;
-    if (!s) return;
-    const { keys: ks } = props.current;
-    const { start, end } = shownRef.current;
-    const viewBottom = s.getBoundingClientRect().bottom;
-    const base = originTop();
-    let lo = start;
-    let hi = end - 1;
-    let found = -1;
-    // Rows are drawn bottom up in index order: find the first whose top is above the viewport's bottom.
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      const el = rows.get(ks[mid]!);
-      if (!el) break;
-      if (el.getBoundingClientRect().top < viewBottom - 0.5) {
-        found = mid;
-        hi = mid - 1;
-      } else lo = mid + 1;
-    }
-    if (found < 0) {
+    const { keys: ks, padBottom: pb } = props.current;
+    if (ks.length === 0) {
       tracked.current = null;
       return;
     }
-    const key = ks[found]!;
-    tracked.current = {
-      key,
-      index: found,
-      bottom: listBottomOf(rows.get(key)!, base),
-      atBottom: offsetNow() < 0.5,
-    };
-  }, [rows]);
+    const offset = known.current;
+    const index = layout.indexAt(Math.max(0, offset - pb));
+    tracked.current = { key: ks[index]!, index, bottom: layout.offsetOf(index), atBottom: offset < 0.5 };
+  }, [layout]);
 
-  /** Redraws the window when the drawn rows no longer cover the viewport with half the overscan. */
+  /** Draws another window when the mounted rows no longer cover the viewport with half the overscan. */
   const refreshWindow = useCallback(
     (sync: boolean) => {
-      const s = scroller.current;
-      if (!s) return;
-      const { keys: ks, overscan: os, maxRows: mr, padBottom: pb } = props.current;
-      const off = offsetNow() - pb;
-      const h = s.clientHeight;
+      if (!scroller.current) return;
+      const { keys: ks, maxRows: mr, padBottom: pb } = props.current;
+      const os = painted.current ? props.current.overscan : 0;
+      const off = known.current - pb;
+      const h = viewport.current;
       const { start, end } = shownRef.current;
       const need = layout.windowFor(off, h, os / 2, mr);
       if (need.start >= start && need.end <= end && end - start <= mr) return;
       const next = { ...layout.windowFor(off, h, os, mr), keys: ks };
-      if (sync) flushSync(() => setRange(next));
+      // Only a viewport no longer covered is drawn at once; the overscan can wait for the next render.
+      const bare = layout.windowFor(off, h, 0, mr);
+      if (sync && (bare.start < start || bare.end > end)) flushSync(() => setRange(next));
       else setRange(next);
     },
     [layout],
   );
-
-  /**
-   * How far the tracked row moved after a layout change below it; null when no row is kept still (the
-   * list sits at the bottom, or the row is gone or moved in the keys).
-   */
-  const compensate = useCallback((): number | null => {
-    const s = scroller.current;
-    const t = tracked.current;
-    if (!s || !t) return null;
-    if (offsetNow() < 0.5) return null;
-    if (props.current.indexOf(t.key) !== t.index) return null;
-    const el = rows.get(t.key);
-    if (!el) return null;
-    return listBottomOf(el, originTop()) - t.bottom;
-  }, [rows]);
 
   /** Moves the content down by delta; answers how far it moved (the browser snaps to device pixels). */
   const shift = (delta: number): number => {
@@ -225,33 +232,55 @@ export function ChatList({
     if (!s || delta === 0) return 0;
     const before = s.scrollTop;
     s.scrollTop -= delta;
-    return before - s.scrollTop;
+    const after = s.scrollTop;
+    known.current = Math.max(0, -after);
+    return before - after;
   };
 
-  const measureAll = useCallback(() => {
-    const { keys: ks } = props.current;
-    const { start, end } = shownRef.current;
-    for (let i = start; i < end; i++) {
-      const key = ks[i]!;
-      const el = rows.get(key);
-      if (el) layout.measure(key, el.getBoundingClientRect().height);
-    }
-  }, [layout, rows]);
-
-  // After every layout, before paint: measure, take the armed anchor or keep the tracked row, redraw.
-  useLayoutEffect(() => {
-    measureAll();
-    const { anchor: a } = props.current;
+  /**
+   * After a render or a measurement, before paint: the armed anchor, else the tracked row, back where it
+   * stood (not at the bottom, where newer rows come into view); then the tracked row again.
+   */
+  const keepPlace = useCallback(() => {
+    const a = props.current.anchor;
     if (a.armed) {
       const pair = a.take();
       const moved = pair ? anchorDelta(laidOut(), pair.idOf, pair.anchor) : null;
       if (moved === null) carry.reset();
       else carry.apply(moved, shift);
     } else {
-      const moved = compensate();
-      if (moved !== null) carry.apply(moved, shift);
+      const t = tracked.current;
+      const i = t ? props.current.indexOf(t.key) : -1;
+      // Sub-pixel rests are carried only while a row is kept still (not at the bottom).
+      if (t && i >= 0 && known.current >= 0.5) carry.apply(layout.offsetOf(i) - t.bottom, shift);
     }
     track();
+    // shift() works on refs alone, whichever render made it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layout, laidOut, track]);
+
+  /**
+   * Takes the heights of the rows this render mounted below the read row, where they move what is
+   * shown: one layout for all of them, before paint. Rows above it, or any at the bottom, move nothing;
+   * the observer measures them after the layout the page makes anyway.
+   */
+  const measureMounted = useCallback(() => {
+    if (mounted.size === 0) return;
+    const t = tracked.current;
+    const below = t && known.current >= 0.5 ? props.current.indexOf(t.key) : -1;
+    for (const key of mounted) {
+      const el = rows.get(key);
+      const i = el ? props.current.indexOf(key) : -1;
+      if (el && i >= 0 && i < below) layout.measure(key, el.getBoundingClientRect().height);
+      else if (el) deferred.add(key);
+    }
+    mounted.clear();
+  }, [deferred, layout, mounted, rows]);
+
+  // After every render, before paint.
+  useLayoutEffect(() => {
+    measureMounted();
+    keepPlace();
     refreshWindow(false);
     layout.prune();
   });
@@ -260,13 +289,28 @@ export function ChatList({
     () =>
       typeof ResizeObserver === 'undefined'
         ? null
-        : new ResizeObserver(() => {
-            measureAll();
-            const moved = compensate();
-            if (moved !== null) carry.apply(moved, shift);
-            track();
+        : new ResizeObserver((entries) => {
+            // Laid out by now: reading the offset costs nothing.
+            offsetNow();
+            let changed = false;
+            let resized = false;
+            for (const e of entries) {
+              if (e.target === scroller.current) {
+                resized = Math.abs(viewport.current - e.contentRect.height) >= 0.5;
+                viewport.current = e.contentRect.height;
+                continue;
+              }
+              const key = keyOf.get(e.target);
+              const size = e.borderBoxSize?.[0];
+              const h = size ? size.blockSize : e.contentRect.height;
+              if (key === undefined || rows.get(key) !== e.target) continue;
+              deferred.delete(key);
+              if (layout.measure(key, h)) changed = true;
+            }
+            if (changed) keepPlace();
+            if (changed || resized) refreshWindow(false);
           }),
-    [measureAll, compensate, track, carry],
+    [deferred, keepPlace, keyOf, layout, refreshWindow, rows],
   );
   useLayoutEffect(() => () => observer?.disconnect(), [observer]);
 
@@ -278,10 +322,14 @@ export function ChatList({
         if (old && old !== el) observer?.unobserve(old);
         if (el) {
           rows.set(key, el);
+          keyOf.set(el, key);
+          mounted.add(key);
           observer?.observe(el);
         } else {
           rows.delete(key);
           refs.delete(key);
+          mounted.delete(key);
+          deferred.delete(key);
         }
       };
       refs.set(key, fn);
@@ -304,8 +352,8 @@ export function ChatList({
       if (!s) return;
       user.current.active = false;
       carry.reset();
-      const max = s.scrollHeight - s.clientHeight;
-      s.scrollTop = -Math.max(0, Math.min(max, offset));
+      s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), offset));
+      offsetNow();
       refreshWindow(true);
       track();
     };
@@ -324,8 +372,7 @@ export function ChatList({
       return new Promise<void>((resolve) => {
         const step = () => {
           const t = Math.min(1, (performance.now() - t0) / ms);
-          const max = s.scrollHeight - s.clientHeight;
-          s.scrollTop = -Math.max(0, Math.min(max, from + (offset - from) * easeOutCubic(t)));
+          s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), from + (offset - from) * easeOutCubic(t)));
           if (t >= 1) {
             anim.current = null;
             s.setAttribute('data-settled', 'true');
@@ -342,11 +389,10 @@ export function ChatList({
         return offsetNow();
       },
       get maxExtent() {
-        const s = scroller.current;
-        return s ? Math.max(0, s.scrollHeight - s.clientHeight) : 0;
+        return maxExtentNow();
       },
       get viewport() {
-        return scroller.current?.clientHeight ?? 0;
+        return viewport.current;
       },
       get precedingExtent() {
         return props.current.padBottom;
@@ -360,23 +406,23 @@ export function ChatList({
       laidOut,
       isBuilt: (key) => rows.has(key),
       offsetOfKey: (key) => {
+        measureDeferred();
         const i = props.current.indexOf(key);
         return i < 0 ? null : layout.offsetOf(i) + props.current.padBottom;
       },
       jumpTo,
       animateTo,
       async ensureVisible(key, alignment, ms) {
-        const s = scroller.current;
-        const el = rows.get(key);
-        if (!s || !el) return false;
-        const r = el.getBoundingClientRect();
+        const i = props.current.indexOf(key);
+        if (!scroller.current || !rows.has(key) || i < 0) return false;
+        measureDeferred();
         const target = revealOffset(
-          originTop() - r.bottom,
-          r.height,
+          layout.offsetOf(i),
+          layout.heightOf(key),
           props.current.padBottom,
-          s.clientHeight,
+          viewport.current,
           alignment,
-          s.scrollHeight - s.clientHeight,
+          maxExtentNow(),
         );
         await animateTo(target, ms);
         return true;
@@ -397,6 +443,15 @@ export function ChatList({
     if (!s) return;
     s.style.overflowAnchor = 'none';
     s.setAttribute('data-settled', 'true');
+    viewport.current = s.clientHeight || FIRST_VIEWPORT;
+    observer?.observe(s);
+    let afterPaint = 0;
+    const firstFrame = requestAnimationFrame(() => {
+      afterPaint = window.setTimeout(() => {
+        painted.current = true;
+        refreshWindow(false);
+      });
+    });
     const u = user.current;
     const settle = () => {
       window.clearTimeout(u.idle);
@@ -405,11 +460,23 @@ export function ChatList({
         if (!u.touching) u.active = false;
       }, IDLE_MS);
     };
+    // The idle wait starts once the input has had two frames to scroll: on a busy page the first
+    // scroll event may come later than the wait itself.
+    const settleAfterFrames = () => {
+      cancelAnimationFrame(u.frame);
+      u.frame = requestAnimationFrame(() => {
+        u.frame = requestAnimationFrame(() => {
+          u.frame = 0;
+          if (u.active) settle();
+        });
+      });
+    };
     const begin = () => {
       stopAnimation();
       carry.reset();
+      window.clearTimeout(u.idle);
       u.active = true;
-      settle();
+      settleAfterFrames();
     };
     const onTouchStart = () => {
       u.touching = true;
@@ -417,9 +484,10 @@ export function ChatList({
     };
     const onTouchEnd = () => {
       u.touching = false;
-      settle();
+      settleAfterFrames();
     };
     const onScrollEvent = () => {
+      offsetNow();
       refreshWindow(true);
       track();
       if (u.active) settle();
@@ -436,8 +504,12 @@ export function ChatList({
     s.addEventListener('touchcancel', onTouchEnd, { passive: true });
     s.addEventListener('keydown', begin);
     return () => {
+      cancelAnimationFrame(firstFrame);
+      window.clearTimeout(afterPaint);
       window.clearTimeout(u.idle);
+      cancelAnimationFrame(u.frame);
       stopAnimation();
+      observer?.unobserve(s);
       s.removeEventListener('scroll', onScrollEvent);
       s.removeEventListener('scrollend', onScrollEnd);
       s.removeEventListener('wheel', begin);
@@ -471,8 +543,8 @@ export function ChatList({
       tabIndex={-1}
       style={style}
     >
-      <div ref={origin} className={styles.spacer} style={cssVars({ '--h': padBottom })} />
-      {/* The spacers stand in for the rows not drawn; their heights follow the scroll. */}
+      <div className={styles.spacer} style={cssVars({ '--h': padBottom })} />
+      {/* The spacers stand in for the rows not mounted. */}
       <div data-spacer="below" className={styles.spacer} style={{ height: below }} />
       {drawn}
       <div data-spacer="above" className={styles.spacer} style={{ height: above }} />

@@ -5,11 +5,16 @@ import type { LaidOutChild } from '../../ui/list_anchor';
 /** Height used for a row that was never measured, until some row has been. */
 export const DEFAULT_ROW_EXTENT = 64;
 
-/** Row heights by key and the offsets they give, recomputed only after a change. */
+/**
+ * Row heights by key and the offsets they give, recomputed only after a change. Rows never measured
+ * count as the estimate, which moves only when asked (`refreshEstimate`), so spacers drawn from these
+ * offsets stay true between renders while rows are measured.
+ */
 export class RowLayout {
   private keys: readonly string[] = [];
   private readonly heights = new Map<string, number>();
   private measuredSum = 0;
+  private est = DEFAULT_ROW_EXTENT;
   private offsets: Float64Array = new Float64Array(1);
   private dirty = true;
 
@@ -28,9 +33,18 @@ export class RowLayout {
     return this.keys[index];
   }
 
-  /** Mean measured height, else the default. */
+  /** The height of a row never measured: the mean measured height when last refreshed, else the default. */
   get estimate(): number {
-    return this.heights.size === 0 ? DEFAULT_ROW_EXTENT : this.measuredSum / this.heights.size;
+    return this.est;
+  }
+
+  /** Takes the mean of the measured heights as the estimate; true when it changed. */
+  refreshEstimate(): boolean {
+    const next = this.heights.size === 0 ? DEFAULT_ROW_EXTENT : this.measuredSum / this.heights.size;
+    if (Math.abs(next - this.est) < 0.01) return false;
+    this.est = next;
+    this.dirty = true;
+    return true;
   }
 
   heightOf(key: string): number {

@@ -19,7 +19,9 @@ describe('row layout', () => {
     expect(l.total).toBe(5 * 64);
     l.measure('k0', 40);
     l.measure('k1', 80);
-    // Mean 60 for the three unmeasured rows.
+    // The estimate stays until it is refreshed: then the mean, 60, for the three unmeasured rows.
+    expect(l.offsetOf(5)).toBe(40 + 80 + 3 * 64);
+    expect([l.refreshEstimate(), l.refreshEstimate()]).toEqual([true, false]);
     expect([0, 1, 2, 5].map((i) => l.offsetOf(i))).toEqual([0, 40, 120, 300]);
     // Heights stay with their keys when rows are inserted below.
     l.setKeys(['new', ...keys(5)]);

@@ -20,7 +20,8 @@ import {
   type RefObject,
 } from 'react';
 import type { Channel } from '../../core/api/models/channel_models';
-import { capabilitiesProvider, featuresProvider, officialIDsProvider } from '../../core/catalogue/catalogue';
+import type { OfficialAccount } from '../../core/api/models/search_models';
+import { capabilitiesProvider, featuresProvider, officialsProvider } from '../../core/catalogue/catalogue';
 import { channelProvider, profileProvider } from '../../core/catalogue/catalogue_keyed';
 import { selectAtom } from 'jotai/vanilla/utils';
 import type { ProfileRecord } from '../../core/api/models/profile_models';
@@ -183,13 +184,14 @@ const noMember: Atom<AsyncValue<ImGroupMember | null>> = atom(AsyncValue.data<Im
 const noChannel: Atom<Cached<Channel> | null> = atom(null);
 
 /** The official accounts as cached; none where the cache is not bound. */
-function officials(): ReadonlySet<string> {
+function officialsOf(): Atom<Cached<OfficialAccount[]> | null> {
   try {
-    return officialIDsProvider();
+    return officialsProvider().atom as Atom<Cached<OfficialAccount[]> | null>;
   } catch {
-    return new Set();
+    return noOfficials;
   }
 }
+const noOfficials: Atom<Cached<OfficialAccount[]> | null> = atom(null);
 
 function channelAtom(groupID: string): Atom<Cached<Channel> | null> {
   try {
@@ -374,7 +376,9 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     if (c.scroll) gate.onScroll(c.scroll.offset, c.scroll.userScrolling);
   }, [c, fill, gate]);
 
-  const official = !isGroup && officials().has(conv.userID);
+  // Drawn again when the list arrives: a chat opened before it came still shows its badge.
+  const officials = useAtomValue(useMemo(officialsOf, []))?.value;
+  const official = !isGroup && (officials ?? []).some((o) => o.userID === conv.userID);
   const peer = isGroup ? '' : conv.userID;
   const online = useAtomValue(
     useMemo(

@@ -2,7 +2,7 @@
 // peer's presence) and what can be done to it: open, pin, mute, clear, delete, by swipe or menu.
 import { useAtomValue } from 'jotai/react';
 import { selectAtom } from 'jotai/utils';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import type { ImConversation } from '../../core/kernel/conversation';
 import type { ImKernel } from '../../core/kernel/kernel';
@@ -59,7 +59,8 @@ export interface ConvTileProps {
   swipe: SwipeGroup;
 }
 
-export function ConvTile({ conversation: c, official, swipe }: ConvTileProps) {
+/** A row draws again only when its conversation (a new object on every change), its flag or group does. */
+export const ConvTile = memo(function ConvTile({ conversation: c, official, swipe }: ConvTileProps) {
   const nav = useNavigator();
   const groupAtom = useMemo(
     () =>
@@ -107,4 +108,4 @@ export function ConvTile({ conversation: c, official, swipe }: ConvTileProps) {
       />
     </SwipeRow>
   );
-}
+});
