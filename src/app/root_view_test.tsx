@@ -17,9 +17,6 @@ import { loadAccountHome } from './routes';
 // Home is a lazy page: its first import (a cold transform on a busy machine) is not what a test waits for.
 beforeAll(() => loadAccountHome(), 120_000);
 
-// The home's code loads on first use; on a loaded machine its transform alone outlasts a page wait.
-beforeAll(() => import('../features/home/account_home_page'), 60_000);
-
 beforeEach(() => void homeRig());
 
 afterEach(() => {
