@@ -12,10 +12,9 @@ import { layerOrder, type AppLayers, type Layer } from './app_layers';
 import type { AuthSnapshot } from './redirect';
 import { appAnimations, createAppNavigator, ZoDer } from './root_view';
 import { rootStore } from '../core/state/root_store';
-import { loadAccountHome } from './routes';
 
 // Home is a lazy page: its first import (a cold transform on a busy machine) is not what a test waits for.
-beforeAll(() => loadAccountHome(), 120_000);
+beforeAll(() => import('../features/home/account_home_page'), 120_000);
 
 beforeEach(() => void homeRig());
 
