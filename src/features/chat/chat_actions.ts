@@ -1,10 +1,9 @@
 // The chat page's operations on messages: deleting (for the user or for everyone), pinning channel posts,
 // reporting, editing a sent picture, adding a picture to the user's faces, favoriting and forwarding
-// through the batch outbox, voice playback, the selection mode and its bulk delete.
+// through the batch outbox.
 import type { PinnedPost } from '../../core/api/models/channel_models';
 import { isApiException } from '../../core/api/envelope';
 import { faceAddError } from '../../core/catalogue/face_add_error';
-import { jsonText } from '../../core/json/literal';
 import type { ImConversation } from '../../core/kernel/conversation';
 import { faceOf } from '../../core/kernel/faces';
 import type { ImMessage } from '../../core/kernel/message';
@@ -13,6 +12,7 @@ import { mediaErrorText } from '../../core/media/media_files';
 import { ReportTarget } from '../report/report_target';
 import type { ChatPageController } from './chat_controller';
 import { ViewerImage } from './viewer_items';
+import type { VoiceFiles } from './model/voice_playback';
 
 export interface DeleteSheetInput {
   readonly title: string;
@@ -22,7 +22,7 @@ export interface DeleteSheetInput {
 }
 
 /** What the actions need of the screen and the app around the page. */
-export interface ChatActionsUi {
+export interface ChatActionsUi extends VoiceFiles {
   deleteSheet(input: DeleteSheetInput): Promise<'all' | 'me' | undefined>;
   /** A yes/no question with a dangerous action. */
   confirm(text: string, action: string): Promise<boolean>;
@@ -33,20 +33,10 @@ export interface ChatActionsUi {
   /** The edited file, the same path when unchanged, or null when cancelled. */
   openEditor(path: string): Promise<string | null>;
   replaceImage(m: ImMessage, conversationID: string, path: string): Promise<void>;
-  /** The local file of a server address (downloaded into the media cache). */
-  fetchMedia(url: string): Promise<string>;
-  fileExists(path: string): Promise<boolean>;
   addFace(face: { mediaUrl?: string; sha?: string }): Promise<void>;
   refreshFaces(): void;
   pinPost(groupID: string, clientMsgID: string, seq: number): Promise<PinnedPost[]>;
-  /** Records an address as owned by the conversation (the media cache keeps it with it). */
-  noteOwner(url: string, conversationID: string): void;
   lightHaptic(): void;
-}
-
-/** A message that the selection may hold. */
-export function selectable(m: ImMessage): boolean {
-  return m.kind !== 'tip' && !m.ring && !m.preview && !m.id.startsWith('local-');
 }
 
 const forwardable = (list: readonly ImMessage[]) => list.filter(canForwardMessage).sort(compareMessages);
@@ -174,7 +164,7 @@ export function favorite(c: ChatPageController, ui: ChatActionsUi, list: readonl
     return;
   }
   ui.favorite(c.conversationID, kept, list.length - kept.length);
-  if (c.alive) c.rebuild(() => (c.selected = null));
+  if (c.alive) c.selection.endSelect();
 }
 
 export async function forward(
@@ -190,105 +180,5 @@ export async function forward(
   const target = await ui.pickTarget(kept.length);
   if (!target || !c.alive) return;
   ui.forward(kept, target, list.length - kept.length);
-  c.rebuild(() => (c.selected = null));
-}
-
-/**
- * One voice at a time. Every tap starts a new play generation, so a slow download of an earlier voice
- * never plays over a later one, and a second tap while a voice downloads does not start another.
- */
-export async function playVoice(c: ChatPageController, ui: ChatActionsUi, m: ImMessage): Promise<void> {
-  const player = c.player;
-  if (c.playingId === m.id) {
-    c.playGen += 1;
-    await player.stop().catch(() => undefined);
-    if (c.alive) c.rebuild(() => (c.playingId = null));
-    return;
-  }
-  if (c.voicePending === m.id) return;
-  const gen = ++c.playGen;
-  const current = () => c.alive && c.playGen === gen;
-  c.voicePending = m.id;
-  try {
-    await player.stop();
-    if (c.playingId !== null) c.rebuild(() => (c.playingId = null));
-    await player.setDefaultContext().catch((e: unknown) => c.deps.log(`voice context: ${String(e)}`));
-    // Only own messages name files of this device.
-    let path = m.mine ? jsonText(m.extra['path']) : '';
-    if (path !== '' && !(await ui.fileExists(path))) path = '';
-    if (path === '') {
-      const url = jsonText(m.extra['url']);
-      if (!url.startsWith('http')) {
-        if (current()) c.deps.toast('语音不可用');
-        return;
-      }
-      ui.noteOwner(url, c.conversationID);
-      path = await ui.fetchMedia(url);
-    }
-    if (!current()) return;
-    await player.play(path);
-    if (!current()) return;
-    const seconds = Number(m.extra['duration']);
-    c.voiceMs = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
-    c.voiceProgress.next(0);
-    c.rebuild(() => (c.playingId = m.id));
-  } catch (e) {
-    if (current()) c.deps.toast(mediaErrorText(e, '播放'));
-  } finally {
-    if (c.voicePending === m.id && c.playGen === gen) c.voicePending = null;
-  }
-}
-
-// Selection mode.
-
-export function startSelect(c: ChatPageController, list: readonly ImMessage[]): void {
-  c.rebuild(() => (c.selected = new Set(list.filter(selectable).map((m) => m.id))));
-}
-
-export function toggleSelect(c: ChatPageController, id: string): void {
-  const m = c.messages.find((x) => x.id === id);
-  const set = c.selected;
-  if (!m || !set || !selectable(m)) return;
-  const next = new Set(set);
-  if (next.has(id)) next.delete(id);
-  else next.add(id);
-  c.rebuild(() => (c.selected = next));
-}
-
-export function toggleSelectAll(c: ChatPageController, ids: readonly string[]): void {
-  const set = c.selected;
-  if (!set) return;
-  const wanted = new Set(ids);
-  const list = c.messages.filter((m) => wanted.has(m.id) && selectable(m));
-  if (list.length === 0) return;
-  const next = new Set(set);
-  const all = list.every((m) => next.has(m.id));
-  for (const m of list) {
-    if (all) next.delete(m.id);
-    else next.add(m.id);
-  }
-  c.rebuild(() => (c.selected = next));
-}
-
-/** The selected messages, in list order. */
-export function selectedMessages(c: ChatPageController): ImMessage[] {
-  const set = c.selected;
-  return set ? c.messages.filter((m) => set.has(m.id)) : [];
-}
-
-/** Deletes the selected messages for the user, one after another; failures stay in the list. */
-export async function deleteSelected(c: ChatPageController, ui: ChatActionsUi): Promise<void> {
-  const list = selectedMessages(c);
-  if (list.length === 0) return;
-  const who = c.isGroup ? '其他人' : '对方';
-  const ok = await ui.confirm(`删除 ${list.length} 条消息？将从你的所有设备上删除，${who}仍能看到`, '删除');
-  if (!ok || !c.alive) return;
-  for (const m of list) {
-    try {
-      await c.k.deleteForMe(m);
-    } catch {
-      // The row stays; the next one is still deleted.
-    }
-  }
-  if (c.alive) c.rebuild(() => (c.selected = null));
+  c.selection.endSelect();
 }

@@ -100,7 +100,7 @@ async function activityResync(c: ChatPageController): Promise<void> {
       const before = new Set(c.messages.map((m) => m.id));
       c.rebuild(() => c.replaceMessages(mergeActivityMessages(c.messages, result.items, c.deletedActivity)));
       const fresh = c.messages.filter((m) => !before.has(m.id));
-      c.scheduleBurn(fresh);
+      c.burn.scheduleBurn(fresh);
       c.resolveEdits(fresh);
       c.resyncNeeded = false;
       c.deletedAtResync = baseline;

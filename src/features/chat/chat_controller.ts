@@ -34,10 +34,12 @@ import type { ChatListHandle } from './chat_list';
 import type { ChatPageArgs } from './chat_page_args';
 import { ActivityRelease } from './activity_release';
 import * as activitySync from './chat_activity';
-import * as burns from './chat_burn';
+import { BurnClock } from './model/burn_clock';
+import { VoicePlayback } from './model/voice_playback';
+import { Selection } from './model/selection';
 import * as compose from './chat_compose';
 import * as sending from './chat_send';
-import type { BurnSeen } from './chat_burn';
+import type { BurnSeen } from './model/burn_clock';
 import * as events from './chat_events';
 import * as loads from './chat_history';
 import * as rows from './chat_rows_ops';
@@ -235,20 +237,11 @@ export class ChatPageController {
   revealJumps = 0;
 
   // Rows and what they need.
-  readonly burnAt = new Map<string, number>();
-  burnTimer: TimerHandle | null = null;
-  readonly burnTick = new BehaviorSubject(0);
+  readonly burn: BurnClock;
   readonly revoked = new Set<string>();
   /** Ids of rows that a reveal is looking for. */
   readonly rowKeys = new Set<string>();
-  player: ChatAudio;
-  playingId: string | null = null;
-  /** Counts voice plays; a late download of an earlier one is dropped. */
-  playGen = 0;
-  /** The voice being fetched before it plays. */
-  voicePending: string | null = null;
-  readonly voiceProgress = new BehaviorSubject(0);
-  voiceMs = 0;
+  readonly voice: VoicePlayback;
   /** Upload percentages by client id; replaced by a new map on every change. */
   uploads: ReadonlyMap<string, number> = new Map();
   /** Look-ups of quoted messages that are not loaded, one per quoted id. */
@@ -263,7 +256,7 @@ export class ChatPageController {
   replyTo: ImMessage | null = null;
   editing: ImMessage | null = null;
   composer: ComposerHandle | null = null;
-  selected: ReadonlySet<string> | null = null;
+  readonly selection: Selection;
   draftTimer: TimerHandle | null = null;
   draftRetry: TimerHandle | null = null;
   draftSnap: DraftSnapshot = { replyTo: '', text: '' };
@@ -307,7 +300,36 @@ export class ChatPageController {
     this.startClientMsgID = args.startClientMsgID;
     this.seq = args.seq;
     this.preview = args.preview;
-    this.player = audio;
+    this.selection = new Selection({
+      isGroup: this.isGroup,
+      messages: () => this.messages,
+      alive: () => this.alive,
+      confirm: () => this.menuUi?.confirm.bind(this.menuUi) ?? null,
+      deleteForMe: (m) => this.k.deleteForMe(m),
+      changed: () => this.rebuild(),
+    });
+    this.voice = new VoicePlayback({
+      player: audio,
+      conversationID: this.conversation.id,
+      alive: () => this.alive,
+      files: () => this.menuUi,
+      toast: (text) => deps.toast(text),
+      log: (line) => deps.log(line),
+      changed: () => this.rebuild(),
+    });
+    this.burn = new BurnClock({
+      clock: deps.clock,
+      scheduler: deps.scheduler,
+      burnSeen: deps.burnSeen,
+      serverSkew: () => deps.serverSkew(),
+      owner: () => this.activityOwner,
+      alive: () => this.alive,
+      ownerOK: () => this.ownerOK,
+      find: (id) => this.messages.find((x) => x.id === id),
+      forget: (id) => this.forget(id),
+      deleteForMe: (m) => this.k.deleteForMe(m),
+      changed: () => this.rebuild(),
+    });
   }
 
   // Reading the page.
@@ -432,14 +454,7 @@ export class ChatPageController {
     this.lifecycleSub = this.deps.lifecycle.changes
       .pipe(skip(1))
       .subscribe((s) => this.didChangeAppLifecycleState(s));
-    this.cleanups.push(
-      this.player.onComplete(() => {
-        if (this.alive) this.rebuild(() => (this.playingId = null));
-      }),
-      this.player.onPosition((ms) => {
-        if (this.voiceMs > 0) this.voiceProgress.next(Math.max(0, Math.min(1, ms / this.voiceMs)));
-      }),
-    );
+    this.voice.start();
     if (this.preview) {
       void this.loadPreview();
     } else {
@@ -538,13 +553,10 @@ export class ChatPageController {
     this.eventSub?.unsubscribe();
     this.pinSub?.unsubscribe();
     this.disposePostStats();
-    s.clearInterval(this.burnTimer);
-    this.burnTimer = null;
-    this.burnTick.complete();
+    this.burn.dispose();
     globalThis.performance?.clearMarks?.(events.FLUSH_MARK);
     for (const c of this.cleanups.splice(0)) c();
-    this.player.dispose();
-    this.voiceProgress.complete();
+    this.voice.dispose();
     this.scroll = null;
     this.listeners.clear();
   }
@@ -651,8 +663,6 @@ export class ChatPageController {
     activitySync.runActivity(this, work, label);
   activityFailure = (error: unknown, retry: () => void): void =>
     activitySync.activityFailure(this, error, retry);
-  scheduleBurn = (messages: readonly ImMessage[]): void => burns.scheduleBurn(this, messages);
-  tickBurn = (): void => burns.tickBurn(this);
 
   // Sending and the composer.
 
@@ -732,16 +742,6 @@ export class ChatPageController {
   forwardMessages(list: readonly ImMessage[]): Promise<void> {
     return this.ui((ui) => acts.forward(this, ui, list)) ?? Promise.resolve();
   }
-  startSelect(list: readonly ImMessage[]): void {
-    acts.startSelect(this, list);
-  }
-  deleteSelected(): Promise<void> {
-    return this.ui((ui) => acts.deleteSelected(this, ui)) ?? Promise.resolve();
-  }
-  /** Ends the selection mode. */
-  endSelect(): void {
-    if (this.selected) this.rebuild(() => (this.selected = null));
-  }
   /** Sends a failed message again (the text-only rule first for other kinds). */
   resendFailed(m: ImMessage): Promise<void> {
     if (m.kind !== 'text' && sending.blockNonText(this)) return Promise.resolve();
@@ -755,17 +755,8 @@ export class ChatPageController {
   openVideo(m: ImMessage, _anchor: BubbleAnchor | null): void {
     if (this.mediaRoutes) openChatVideo(this, m, this.mediaRoutes);
   }
-  playVoice(m: ImMessage): void {
-    this.ui((ui) => void acts.playVoice(this, ui, m));
-  }
   openCard(m: ImMessage): void {
     this.mediaRoutes?.openCard(m);
-  }
-  toggleSelect(id: string): void {
-    acts.toggleSelect(this, id);
-  }
-  toggleSelectAll(ids: readonly string[]): void {
-    acts.toggleSelectAll(this, ids);
   }
   forward(m: ImMessage): void {
     void this.forwardMessages([m]);

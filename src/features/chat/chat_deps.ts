@@ -14,7 +14,7 @@ import { lifecycleProvider } from '../../platform/lifecycle';
 import { bizApiProvider } from '../../app/app_services';
 import { guard } from '../../ui/guard';
 import { previewMessage } from '../channel/channel_preview';
-import { BurnSeen } from './chat_burn';
+import { BurnSeen } from './model/burn_clock';
 import type { ChatPageDeps } from './chat_controller';
 import { resolvePendingPackets } from '../kivo/send_sheet';
 import { capabilitiesProvider, limitsProvider } from '../../core/catalogue/catalogue';

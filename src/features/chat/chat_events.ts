@@ -132,7 +132,7 @@ function readByPeer(c: ChatPageController, e: MessagesReadByPeer): void {
       changed.push(copy);
     }
   });
-  c.scheduleBurn(changed.filter((m) => m.burn));
+  c.burn.scheduleBurn(changed.filter((m) => m.burn));
 }
 
 function activityBatch(c: ChatPageController, e: ActivityBatchArrived): void {
@@ -230,7 +230,7 @@ export function flushArrivals(c: ChatPageController, immediate: boolean): void {
   c.flushes += 1;
   globalThis.performance?.mark?.(FLUSH_MARK, { detail: fresh.length });
   if (plain) c.markReadSoon();
-  c.scheduleBurn(fresh);
+  c.burn.scheduleBurn(fresh);
 }
 
 /** Swaps the shown copy of a message; callers run it inside a rebuild. */
@@ -267,7 +267,7 @@ export function forget(c: ChatPageController, id: string): void {
       uploads.delete(id);
       c.uploads = uploads;
     }
-    if (c.selected?.has(id)) c.selected = new Set([...c.selected].filter((x) => x !== id));
+    c.selection.drop(id);
     if (c.replyTo?.id === id) c.replyTo = null;
     if (c.editing?.id === id) {
       c.editing = null;

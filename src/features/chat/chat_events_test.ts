@@ -196,14 +196,14 @@ describe('events', () => {
     const [m1, m2] = h.c.messages;
     h.c.editing = m1!;
     h.c.replyTo = m2!;
-    h.c.selected = new Set(['m1', 'm3']);
+    h.c.selection.startSelect([m1!, h.c.messages[2]!]);
     emit(h, new MessageRevoked('m1'), new MessageRevoked('m2'));
-    expect([h.c.editing, h.c.replyTo, clear.mock.calls.length, [...h.c.selected!]]).toEqual([
-      null,
-      null,
-      1,
-      ['m3'],
-    ]);
+    expect([
+      h.c.editing,
+      h.c.replyTo,
+      clear.mock.calls.length,
+      [...h.c.selection.snapshot.selected!],
+    ]).toEqual([null, null, 1, ['m3']]);
     expect(ids(h.c.messages)).toEqual(['m3']);
     expect([...h.c.revoked]).toEqual(['m1', 'm2']);
   });

@@ -94,7 +94,7 @@ export async function initialLoad(c: ChatPageController): Promise<void> {
   });
   const needsFill = page.needFill || (c.isGroup && k.hasDrama(c.groupID));
   c.anchorUnread(unread);
-  c.scheduleBurn(taken);
+  c.burn.scheduleBurn(taken);
   c.resolveEdits(taken);
   if (needsFill && !filled) void c.fillFirstPage(unread);
   c.flushArrivals();
@@ -149,7 +149,7 @@ export async function fillFirstPage(c: ChatPageController, unread: number): Prom
       if (gap) c.noOlder = false;
     });
     c.anchorUnread(unread);
-    c.scheduleBurn(taken);
+    c.burn.scheduleBurn(taken);
     c.resolveEdits(taken);
   } catch (e) {
     if (current() && !isCancellation(e)) {
@@ -236,7 +236,7 @@ export async function loadMore(c: ChatPageController): Promise<void> {
         local.items.filter((m) => !(m.ring && c.deletedActivity.has(m.id))),
       );
       c.rebuild(() => insertChatMessages(c.messages, fresh));
-      c.scheduleBurn(fresh);
+      c.burn.scheduleBurn(fresh);
       c.resolveEdits(fresh);
       const page = await c.timeline.older();
       rows = page.items;
@@ -251,7 +251,7 @@ export async function loadMore(c: ChatPageController): Promise<void> {
       insertChatMessages(c.messages, taken);
       c.noOlder = end;
     });
-    c.scheduleBurn(taken);
+    c.burn.scheduleBurn(taken);
     c.resolveEdits(taken);
   } catch (e) {
     if (c.alive && !isCancellation(e)) {
@@ -300,7 +300,7 @@ export async function loadNewer(c: ChatPageController): Promise<void> {
       insertChatMessages(c.messages, taken);
       if (!after.more) c.detached = false;
     });
-    c.scheduleBurn(taken);
+    c.burn.scheduleBurn(taken);
     c.resolveEdits(taken);
     if (!after.more) {
       const tail = activity ? await c.latestHistory() : await k.historyLocal(c.conversationID, PAGE);
@@ -309,7 +309,7 @@ export async function loadNewer(c: ChatPageController): Promise<void> {
       if (more.length > 0) {
         c.armAnchor(true);
         c.rebuild(() => insertChatMessages(c.messages, more));
-        c.scheduleBurn(more);
+        c.burn.scheduleBurn(more);
       }
       c.rebuild(() => (c.unseen = 0));
       void c.markRead();
@@ -359,7 +359,7 @@ export async function openAround(c: ChatPageController, id: string, initial: boo
     c.unseen = 0;
     c.listGen += 1;
   });
-  c.scheduleBurn(window);
+  c.burn.scheduleBurn(window);
   c.resolveEdits(window);
   if (initial) await c.markRead();
   return true;

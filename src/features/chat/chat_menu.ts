@@ -298,7 +298,7 @@ async function dispatch(
     case 'favorite':
       return c.favorite(list);
     case 'select':
-      return c.startSelect(list);
+      return c.selection.startSelect(list);
     case 'more': {
       const r = await ui.moreSheet();
       if (r === 'report' && c.alive) await c.report(m);

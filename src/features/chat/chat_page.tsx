@@ -129,12 +129,6 @@ function featuresOf(): Atom<Cached<Features> | null> {
 }
 const noFeatures: Atom<Cached<Features> | null> = atom(null);
 
-/** The selected messages, in list order. */
-function selectedOf(c: ChatPageController) {
-  const set = c.selected;
-  return set ? c.messages.filter((m) => set.has(m.id)) : [];
-}
-
 function showNotice(title: string, text: string): void {
   void showGlassDialog<void>((close) => (
     <GlassAlert
@@ -312,6 +306,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   const nav = useContext(NavigatorContext);
   const off = useAnimationsOff();
   const sticky = useSticky(c);
+  const { selected } = c.selection.snapshot;
   const conv = c.conversation;
   const isGroup = c.isGroup;
   const gid = conv.groupID;
@@ -361,9 +356,9 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   );
   c.menuUi = menuUi;
   usePopGuard(() => {
-    c.endSelect();
+    c.selection.endSelect();
     return false;
-  }, c.selected !== null);
+  }, selected !== null);
   useHostRouteLifetime(() => c.dismissHostOverlays());
   const fill = useFillScope(body);
   const gate = useMemo(() => new ScrollLoadGate(), []);
@@ -511,15 +506,15 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       onTap: () => showNotice(words, group.notice),
     });
   }
-  const selecting = c.selected
-    ? { title: `已选择 ${c.selected.size} 条`, onClose: () => c.endSelect() }
+  const selecting = selected
+    ? { title: `已选择 ${selected.size} 条`, onClose: () => c.selection.endSelect() }
     : null;
-  const selectBar = c.selected
+  const selectBar = selected
     ? {
-        count: c.selected.size,
-        onForward: () => void c.forwardMessages(selectedOf(c)),
-        onFavorite: () => c.favorite(selectedOf(c)),
-        onDelete: () => void c.deleteSelected(),
+        count: selected.size,
+        onForward: () => void c.forwardMessages(c.selection.selectedMessages()),
+        onFavorite: () => c.favorite(c.selection.selectedMessages()),
+        onDelete: () => void c.selection.deleteSelected(),
       }
     : null;
   const banner: ComposerBanner | null = c.editing
@@ -575,7 +570,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       dividerId: c.dividerId,
       isGroup,
       channel: channelPage,
-      selected: c.selected,
+      selected,
       now,
     },
     actions,
@@ -664,7 +659,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
               <LoadGateScope value={gate}>
                 <SendProgressScope value={progress}>
                   <ChatFacesScope value={faces}>
-                    <VoiceProgressScope value={c.voiceProgress}>
+                    <VoiceProgressScope value={c.voice.progress}>
                       {withViews(
                         views,
                         <ChatList

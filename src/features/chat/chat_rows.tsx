@@ -73,7 +73,7 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
     canReact: c.canReact(b.channelRecord),
     forwardable: canForwardMessage(m),
   });
-  const deadline = c.burnAt.get(m.id);
+  const deadline = c.burn.deadlineOf(m.id);
   const row = (
     <MessageRow
       message={m}
@@ -83,8 +83,10 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
       tail={plan.tail}
       joined={plan.joined}
       tick={plan.tick}
-      burn={deadline !== undefined ? { deadline, ticker: c.burnTick, now: () => c.deps.clock.now() } : null}
-      playing={c.playingId === m.id}
+      burn={
+        deadline !== undefined ? { deadline, ticker: c.burn.ticker, now: () => c.deps.clock.now() } : null
+      }
+      playing={c.voice.snapshot.playingId === m.id}
       highlighted={(c.highlight !== null && ids.includes(c.highlight)) || plan.chosen}
       lifted={c.liftedId !== null && ids.includes(c.liftedId)}
       selecting={ctx.selected !== null}
@@ -134,9 +136,9 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
     tap(kind, m, run, anchor) {
       switch (kind) {
         case 'toggle':
-          return c.toggleSelect(m.id);
+          return c.selection.toggleSelect(m.id);
         case 'toggleRun':
-          return c.toggleSelectAll(run ? run.messages.map((x) => x.id) : [m.id]);
+          return c.selection.toggleSelectAll(run ? run.messages.map((x) => x.id) : [m.id]);
         case 'albumViewer':
           return c.openImage(run?.messages[0] ?? m, anchor);
         case 'menu':
@@ -144,7 +146,7 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
         case 'image':
           return c.openImage(m, anchor);
         case 'voice':
-          return c.playVoice(m);
+          return void c.voice.playVoice(m);
         case 'video':
           return c.openVideo(m, anchor);
         case 'card':
@@ -154,8 +156,9 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
       }
     },
     longPress(kind, m, run, anchor) {
-      if (kind === 'toggle') return c.toggleSelect(m.id);
-      if (kind === 'toggleRun') return c.toggleSelectAll(run ? run.messages.map((x) => x.id) : [m.id]);
+      if (kind === 'toggle') return c.selection.toggleSelect(m.id);
+      if (kind === 'toggleRun')
+        return c.selection.toggleSelectAll(run ? run.messages.map((x) => x.id) : [m.id]);
       if (run) return menuFor(run.messages[0]!, anchor, run.messages);
       menuFor(m, anchor);
     },
@@ -183,12 +186,12 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
       void c.jumpTo(id);
     },
     albumTap(member, _run, selecting, anchor) {
-      if (selecting) return c.toggleSelect(member.id);
+      if (selecting) return c.selection.toggleSelect(member.id);
       if (member.mine && member.status === 'failed') return menuFor(member, anchor);
       if (!member.preview) c.openImage(member, anchor);
     },
     albumLongPress(member, run, selecting, anchor) {
-      if (selecting) return c.toggleSelect(member.id);
+      if (selecting) return c.selection.toggleSelect(member.id);
       menuFor(member, anchor, run.messages);
     },
   };

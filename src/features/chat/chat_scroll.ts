@@ -143,7 +143,7 @@ export async function jumpToLatest(c: ChatPageController): Promise<void> {
       c.showJump = false;
       c.listGen += 1;
     });
-    c.scheduleBurn(page.items);
+    c.burn.scheduleBurn(page.items);
     c.resolveEdits(page.items);
     if (page.needFill || (c.isGroup && k.hasDrama(c.groupID))) void c.fillFirstPage(0);
     void c.markRead();

@@ -23,7 +23,7 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import type { LaidOutChild } from '../../ui/list_anchor';
 import type { ChatListHandle } from './chat_list';
 import { revealOffset } from './chat_list_layout';
-import { BurnSeen } from './chat_burn';
+import { BurnSeen } from './model/burn_clock';
 import {
   ChatPageController,
   type ChatAudio,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MessageArrived, MessageDeleted, MessagesReadByPeer } from '../../core/kernel/events';
-import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
-import type { ImMessage } from '../../core/kernel/message';
-import { FakeClock } from '../../platform/clock';
-import { burnLeft } from './bubble_rules';
-import { BurnSeen } from './chat_burn';
-import { DM, dm, history, msg, type MsgInit } from './chat_fixtures';
-import { chatHarness, type ChatHarness } from './chat_test_support';
+import { MessageArrived, MessageDeleted, MessagesReadByPeer } from '../../../core/kernel/events';
+import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
+import type { ImMessage } from '../../../core/kernel/message';
+import { FakeClock } from '../../../platform/clock';
+import { burnLeft } from '../bubble_rules';
+import { BurnSeen } from './burn_clock';
+import { DM, dm, history, msg, type MsgInit } from '../chat_fixtures';
+import { chatHarness, type ChatHarness } from '../chat_test_support';
 
 const burning = (init: MsgInit) => msg(init).copyWith({ burn: true });
 
@@ -28,7 +28,7 @@ async function opened(
 }
 
 const left = (h: ChatHarness, id: string) => {
-  const at = h.c.burnAt.get(id);
+  const at = h.c.burn.snapshot.burnAt.get(id);
   return at === undefined ? null : burnLeft(at, h.clock.now());
 };
 const deleted = (h: ChatHarness) => h.kernel.callsOf('deleteForMe').map((x) => (x.args[0] as ImMessage).id);
@@ -42,20 +42,20 @@ describe('burn after reading', () => {
     h.kernel.messageEvents$.next(new MessageArrived(burning({ id: 'b', t: t + 400 })));
     h.clock.advance(50);
     const seen: Array<number | null> = [left(h, 'b')];
-    const ticks = h.c.burnTick.value;
+    const ticks = h.c.burn.snapshot.ticks;
     for (let s = 0; s < 31; s++) {
       h.clock.advance(1_000);
       seen.push(left(h, 'b'));
     }
     expect(seen).toEqual([...Array.from({ length: 31 }, (_, i) => 30 - i), null]);
-    expect(h.c.burnTick.value - ticks).toBe(31);
+    expect(h.c.burn.snapshot.ticks - ticks).toBe(31);
     expect(h.c.messages.some((m) => m.id === 'a' || m.id === 'b')).toBe(false);
     expect(deleted(h)).toEqual(['a', 'b']);
     // The kernel's own deletion event changes nothing more; the tick has stopped.
     h.kernel.messageEvents$.next(new MessageDeleted('b'));
-    expect([h.c.burnTimer, h.c.burnAt.size]).toEqual([null, 0]);
+    expect([h.c.burn.snapshot.ticking, h.c.burn.snapshot.burnAt.size]).toEqual([false, 0]);
     await h.clock.advanceAsync(5_000);
-    expect(h.c.burnTick.value - ticks).toBe(31);
+    expect(h.c.burn.snapshot.ticks - ticks).toBe(31);
   });
 
   it('one already shown before goes at once when its time has passed; one marked read but never shown counts', async () => {
@@ -79,7 +79,7 @@ describe('burn after reading', () => {
     expect(left(again, 'u')).toBe(30);
     // Loaded again (an arrival of the same message) its countdown does not restart.
     await clock.advanceAsync(5_000);
-    again.c.scheduleBurn([unseen]);
+    again.c.burn.scheduleBurn([unseen]);
     expect(left(again, 'u')).toBe(25);
   });
 
@@ -107,7 +107,7 @@ describe('burn after reading', () => {
     h.kernel.messageEvents$.next(new MessageArrived(tip));
     h.kernel.messageEvents$.next(new MessageArrived(burning({ id: 'x', t: h.clock.now() })));
     h.clock.advance(50);
-    expect([...h.c.burnAt.keys()]).toEqual(['x']);
+    expect([...h.c.burn.snapshot.burnAt.keys()]).toEqual(['x']);
     await h.clock.advanceAsync(30_000);
     expect(h.c.messages.map((m) => m.id)).toContain('tip');
     expect(h.c.messages.map((m) => m.id)).not.toContain('x');
