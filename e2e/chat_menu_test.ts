@@ -278,7 +278,9 @@ describe('the menu and the rows', () => {
     await bubble(page, voice!.id).click();
     const playing = () =>
       page.evaluate(
-        () => (window as unknown as { __kivoChat: { playingId: string | null } }).__kivoChat.playingId,
+        () =>
+          (window as unknown as { __kivoChat: { voice: { snapshot: { playingId: string | null } } } })
+            .__kivoChat.voice.snapshot.playingId,
       );
     await until(async () => (await playing()) === voice!.id, 'the voice plays');
     await bubble(page, voice!.id).click();

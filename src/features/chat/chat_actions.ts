@@ -79,7 +79,7 @@ export async function pin(c: ChatPageController, ui: ChatActionsUi, m: ImMessage
     const pins = await ui.pinPost(gid, m.id, seq);
     const channel = c.deps.channels.current(gid);
     if (channel) c.deps.channels.set(gid, channel.withPins(pins));
-    if (c.alive) c.rebuild(() => (c.pinIndex = 0));
+    if (c.alive) c.channelPosts.firstPin();
   });
   if (ok && c.alive) c.deps.toast('已置顶');
 }

@@ -98,7 +98,7 @@ function rig(
     lightHaptic: () => undefined,
     ...over,
   };
-  h.c.menuUi = ui as never;
+  h.c.setPageFacts({ menuUi: ui as never });
   h.c.start();
   const fetched = (url: string, path: string) => fetches.get(url)!.resolve(path);
   return { ...h, audio, rec, fetched };

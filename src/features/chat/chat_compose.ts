@@ -1,8 +1,6 @@
 // What the open chat does with the composer's text: sending (plain, mentions, a reply), editing an own
 // text, the reply and edit banners, the conversation draft, a channel's silent choice and scheduled posts.
-import { ApiException, isApiException } from '../../core/api/envelope';
-import { frozenText } from '../../core/errors/api_error_text';
-import type { ScheduledPost } from '../../core/api/models/channel_models';
+import { isApiException } from '../../core/api/envelope';
 import { imErrorText } from '../../core/errors/im_error_text';
 import { encodeDraft, parseDraft } from '../../core/kernel/draft';
 import type { ImMention, ImMessage } from '../../core/kernel/message';
@@ -10,7 +8,8 @@ import { headerSize } from '../../core/media/picture_size';
 import { fmtScheduleTime } from '../../core/time/schedule_time';
 import { UserFacingError } from '../../core/errors/state_error';
 import { isPlatformError } from '../../platform/method_channel';
-import type { ChatPageController, DraftSnapshot } from './chat_controller';
+import type { ChatPageController } from './chat_controller';
+import type { DraftSnapshot } from './model/page_deps';
 import { addMine, deliver, frozenError } from './chat_send';
 
 export const DRAFT_DEBOUNCE_MS = 1500;
@@ -245,20 +244,6 @@ export { parseDraft };
 
 // Channel posting.
 
-export async function toggleSilent(c: ChatPageController): Promise<void> {
-  const on = !(c.silent ?? false);
-  const gid = c.groupID;
-  c.rebuild(() => (c.silent = on));
-  c.k.setChannelSilent(gid, on);
-  c.deps.toast(on ? '已切到静默发布：订阅者收到帖子不响铃' : '已恢复有声发布');
-  try {
-    if (on) await c.deps.kvPut('chsilent', gid, { on: true });
-    else await c.deps.kvDelete('chsilent', gid);
-  } catch (error) {
-    c.deps.log('[silent] store failed: ' + errorText(error));
-  }
-}
-
 function scheduledToast(c: ChatPageController, at: Date): void {
   c.deps.toast('已定时：' + fmtScheduleTime(at, new Date(c.deps.clock.now())) + ' 发出');
 }
@@ -268,21 +253,21 @@ export async function schedule(c: ChatPageController, text: string): Promise<voi
   if (!at || !c.alive) return;
   const gid = c.groupID;
   const ok = await c.deps.guard(() =>
-    c.deps.channelPosting.schedule(gid, at.getTime(), c.silent ?? false, { text }),
+    c.deps.channelPosting.schedule(gid, at.getTime(), c.channelPosts.snapshot.silent ?? false, { text }),
   );
   if (!ok || !c.alive) return;
   c.composer?.clear();
   c.k.setDraft(c.conversationID, '').catch(() => undefined);
   c.savedDraft = '';
   scheduledToast(c, at);
-  void c.loadScheduled({ force: true });
+  void c.channelPosts.loadScheduled({ force: true });
 }
 
 export async function scheduleImage(c: ChatPageController, path: string, caption: string): Promise<void> {
   const at = await c.deps.channelPosting.pickTime();
   if (!at || !c.alive) return;
   const gid = c.groupID;
-  const silent = c.silent ?? false;
+  const silent = c.channelPosts.snapshot.silent ?? false;
   const k = c.k;
   const ok = await c.deps.guard(async () => {
     const bytes = await c.deps.channelPosting.readFile(path);
@@ -294,34 +279,16 @@ export async function scheduleImage(c: ChatPageController, path: string, caption
   });
   if (!ok || !c.alive) return;
   scheduledToast(c, at);
-  void c.loadScheduled({ force: true });
+  void c.channelPosts.loadScheduled({ force: true });
 }
 
-/**
- * Subscribes from the preview. The success is kept and told first; the kernel's follow-ups run after it,
- * so a failure there never reads as a failed subscription.
- */
+/** Subscribes from the preview; the kernel's follow-ups run after the success is told. */
 export async function subscribeChannel(c: ChatPageController): Promise<void> {
-  if (c.subscribing || !c.preview) return;
-  c.rebuild(() => (c.subscribing = true));
-  const gid = c.groupID;
-  const ok = await c.deps.guard(async () => {
-    try {
-      c.deps.channels.set(gid, await c.deps.channelPosting.subscribe(gid));
-    } catch (e) {
-      if (isApiException(e) && e.code === 30150) {
-        const raw = e.serverMessage !== '' ? e.serverMessage : e.message;
-        throw new ApiException(30150, frozenText(raw, true), { serverMessage: raw });
-      }
-      throw e;
-    }
-  });
-  if (ok && c.alive) {
-    c.deps.toast('已订阅');
+  const ok = await c.channelPosts.subscribeChannel(() => {
     c.rebuild(() => (c.preview = false));
     c.deps.draftFlushers.add(c.draftSaver);
-  }
-  if (c.alive) c.rebuild(() => (c.subscribing = false));
+  });
+  const gid = c.groupID;
   if (!ok) return;
   const k = c.k;
   try {
@@ -341,10 +308,4 @@ export function imageMime(bytes: Uint8Array): string {
   if (bytes.length >= 6 && ascii(0, 3) === 'GIF') return 'image/gif';
   if (bytes.length >= 12 && ascii(8, 12) === 'WEBP') return 'image/webp';
   return 'image/jpeg';
-}
-
-export async function cancelScheduled(c: ChatPageController, post: ScheduledPost): Promise<void> {
-  const gid = c.groupID;
-  const ok = await c.deps.guard(() => c.deps.channelPosting.cancel(gid, post.id));
-  if (ok && c.alive) c.scheduled.next(c.scheduled.value.filter((p) => p.id !== post.id));
 }

@@ -203,8 +203,8 @@ describe('edits', () => {
 describe('channel posts', () => {
   it('silent on is told to the kernel and stored; off deletes the row', async () => {
     const h = await opened({}, groupConv());
-    await h.c.toggleSilent();
-    await h.c.toggleSilent();
+    await h.c.channelPosts.toggleSilent();
+    await h.c.channelPosts.toggleSilent();
     expect(h.toasts).toEqual(['已切到静默发布：订阅者收到帖子不响铃', '已恢复有声发布']);
     expect(h.kernel.callsOf('setChannelSilent').map((c) => c.args[1])).toEqual(
       [false, true, false].slice(-2),
@@ -250,13 +250,11 @@ describe('channel posts', () => {
   });
 
   it('cancelling a scheduled post drops it from the list', async () => {
-    const h = await opened({}, groupConv());
-    h.c.scheduled.next([
-      new ScheduledPost({}, 1, 'text', false, 0),
-      new ScheduledPost({}, 2, 'text', false, 0),
-    ]);
-    await h.c.cancelScheduled(h.c.scheduled.value[0]!);
-    expect(h.c.scheduled.value.map((p) => p.id)).toEqual([2]);
+    const posts = [new ScheduledPost({}, 1, 'text', false, 0), new ScheduledPost({}, 2, 'text', false, 0)];
+    const h = await opened({ scheduled: () => Promise.resolve(posts) }, groupConv());
+    await h.c.channelPosts.loadScheduled();
+    await h.c.channelPosts.cancelScheduled(h.c.channelPosts.scheduled.value[0]!);
+    expect(h.c.channelPosts.scheduled.value.map((p) => p.id)).toEqual([2]);
   });
 
   it.each([
@@ -292,7 +290,12 @@ describe('subscribing from a preview', () => {
     h.kernel.failNext('openGroup', new Error('offline'));
     await Promise.all([h.c.subscribeChannel(), h.c.subscribeChannel()]);
     await h.settle();
-    expect([calls, h.c.preview, h.c.subscribing, h.toasts]).toEqual([1, false, false, ['已订阅']]);
+    expect([calls, h.c.preview, h.c.channelPosts.snapshot.subscribing, h.toasts]).toEqual([
+      1,
+      false,
+      false,
+      ['已订阅'],
+    ]);
     expect(h.flushers.has(h.c.draftSaver)).toBe(true);
     expect(h.channels.get('g1')?.role).toBe('subscriber');
     expect(h.logs.some((l) => l.startsWith('[subscribe] follow-up failed'))).toBe(true);
@@ -303,7 +306,7 @@ describe('subscribing from a preview', () => {
       Promise.reject(new ApiException(30150, 'x', { serverMessage: 'group suspended' })),
     );
     await h.c.subscribeChannel();
-    expect([h.c.preview, h.c.subscribing, h.toasts.length]).toEqual([true, false, 1]);
+    expect([h.c.preview, h.c.channelPosts.snapshot.subscribing, h.toasts.length]).toEqual([true, false, 1]);
     expect(h.toasts[0]).not.toBe('x');
   });
 });

@@ -6,40 +6,40 @@
 // state. Operations of later parts of the screen are here as empty methods, so the orders hold now.
 import { openChatImage, openChatVideo, type ChatMediaRoutes } from './chat_media';
 import { BehaviorSubject, filter, skip, type Subscription } from 'rxjs';
-import type { ScheduledImage } from '../../core/api/biz/channel_calls';
-import type { Channel, ChannelPost, PostStats, ScheduledPost } from '../../core/api/models/channel_models';
+import type { Channel } from '../../core/api/models/channel_models';
 import { PinnedPost } from '../../core/api/models/channel_models';
 import type { DraftFlusher } from '../../core/session/app_flags';
-import { isJsonObject, jsonText, type JsonMap } from '../../core/json/literal';
+import { isJsonObject, jsonText } from '../../core/json/literal';
 import type { ImConversation } from '../../core/kernel/conversation';
-import type { MessageEdit } from '../../core/api/models/folder_face_models';
-import type { ToastOptions } from '../../core/feedback/toast';
-import type { ActivityNoticeLimiter } from '../../core/kernel/activity_sync';
 import type { BusinessNotice, MessageEvent } from '../../core/kernel/events';
 import type { ImKernel } from '../../core/kernel/kernel';
 import type { FaceRef } from '../../core/kernel/faces';
 import type { ImGroup, ImGroupMember } from '../../core/kernel/group';
-import type { ImUser } from '../../core/kernel/user';
-import type { Favorite } from '../../core/api/models/favorite_models';
-import type { PreparedVideo } from '../../core/media/video_prep';
 import type { ImageAlbum, ImMention, ImMessage } from '../../core/kernel/message';
 import type { HistoryPage } from '../../core/kernel/pages';
 import { TimelineWindow } from '../../core/kernel/timeline_window';
-import type { Clock, Scheduler, TimerHandle } from '../../platform/clock';
-import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
+import type { TimerHandle } from '../../platform/clock';
+import type { LifecycleState } from '../../platform/lifecycle';
 import { AnchorController, type IdOf } from '../../ui/list_anchor';
-import type { ChannelPostStats } from '../channel/channel_post_stats';
 import type { BubbleAnchor } from './bubble_anchor';
 import type { ChatListHandle } from './chat_list';
 import type { ChatPageArgs } from './chat_page_args';
 import { ActivityRelease } from './activity_release';
 import * as activitySync from './chat_activity';
 import { BurnClock } from './model/burn_clock';
+import type {
+  ChatAudio,
+  ChatPageDeps,
+  ChatPageFacts,
+  ComposerHandle,
+  DraftSnapshot,
+  StickyDate,
+} from './model/page_deps';
 import { VoicePlayback } from './model/voice_playback';
 import { Selection } from './model/selection';
+import { ChannelPosts } from './model/channel_posts';
 import * as compose from './chat_compose';
 import * as sending from './chat_send';
-import type { BurnSeen } from './model/burn_clock';
 import * as events from './chat_events';
 import * as loads from './chat_history';
 import * as rows from './chat_rows_ops';
@@ -50,119 +50,7 @@ import * as menus from './chat_menu';
 import * as acts from './chat_actions';
 import type { ChatMenuUi } from './chat_menu';
 import type { ChatActionsUi } from './chat_actions';
-import type { AudioPlayer } from '../../platform/audio_player';
 import { chatViewOf, insertChatMessage, type ChatView } from './message_list';
-
-/** What the page needs of the app around it; the app binds it, tests fake it. */
-export interface ChatPageDeps {
-  /** The kernel as the app holds it now. */
-  kernel(): ImKernel;
-  readonly clock: Clock;
-  readonly scheduler: Scheduler;
-  readonly lifecycle: AppLifecycle;
-  /** Draft savers of the open chat pages, flushed by an account switch. */
-  readonly draftFlushers: Set<DraftFlusher>;
-  /** Resolves at the end of the next frame. */
-  endOfFrame(): Promise<void>;
-  toast(text: string, options?: ToastOptions): void;
-  /** The sound of a message sent. */
-  sentSound(): void;
-  /** Phone time minus server time, ms (0 until the server's clock is known). */
-  serverSkew(): number;
-  /** The server's edits of these messages of a conversation, for the signed-in user. */
-  messageEdits(conversationID: string, seqs: readonly number[]): Promise<MessageEdit[]>;
-  /** Lets an activity notice through at most once per key in 5 minutes (shared with the kernel). */
-  readonly activityNotices: ActivityNoticeLimiter;
-  /** Deadlines of others' burn messages already shown, kept across pages. */
-  readonly burnSeen: BurnSeen;
-  /** Runs a user action; tells its worded failure; true on success. */
-  guard(action: () => Promise<unknown>): Promise<boolean>;
-  /** A throttled debug line. */
-  log(line: string): void;
-  /** Refreshes the peer's cached profile when it is older than 60 s. */
-  refreshProfile(userID: string): void;
-  watchPresence(userIDs: readonly string[]): void;
-  wantLastSeen(userID: string): void;
-  /** Asks about the wallet sends of this conversation still unconfirmed, while the page is shown. */
-  resolvePendingPackets(conversation: ImConversation, shown: () => boolean): void;
-  /** The cached channel of a group. */
-  readonly channels: {
-    refresh(groupID: string, maxAgeMs: number): void;
-    current(groupID: string): Channel | null;
-    set(groupID: string, channel: Channel): void;
-  };
-  channelPreview(groupID: string): Promise<ChannelPost[]>;
-  scheduledPosts(groupID: string): Promise<ScheduledPost[]>;
-  /** A key-value record of the signed-in user's store; null when none or no store is open. */
-  kvGet(entity: string, key: string): Promise<JsonMap | null>;
-  previewMessage(kernel: ImKernel, row: ChannelPost, groupID: string, conversationID: string): ImMessage;
-  /** A selection click (nothing while haptics are off). */
-  haptic(): void;
-  /** The server's statistics of a channel's posts. */
-  readonly channelStats: {
-    report(groupID: string, seqs: readonly number[]): Promise<void>;
-    posts(groupID: string, seqs: readonly number[]): Promise<ReadonlyMap<number, PostStats>>;
-    react(groupID: string, clientMsgID: string, emoji: string, seq: number): Promise<PostStats>;
-  };
-  /** Records a group as frozen from a send's error text (the chat's gate then shows the frozen page). */
-  markFrozen(groupID: string, errorText: string): void;
-  /** The server's capabilities as cached (null while unknown), and the cached limits' video size. */
-  capabilities(): Readonly<Record<string, unknown>> | null;
-  limitsVideoMaxMB(): number | null;
-  readonly media: {
-    videoThumbnail(path: string): Promise<string>;
-    prepareVideo(path: string, thumbPath: string): Promise<PreparedVideo>;
-  };
-  /** The server's edit of an own text; answers its edit time, ms. */
-  editMessage(conversationID: string, seq: number, text: string): Promise<number>;
-  kvPut(entity: string, key: string, value: JsonMap): Promise<void>;
-  kvDelete(entity: string, key: string): Promise<void>;
-  readonly pickers: {
-    contactCard(): Promise<ImUser | null>;
-    sendFavorite(kernel: ImKernel, favorite: Favorite, conversation: ImConversation): Promise<unknown>;
-  };
-  readonly channelPosting: {
-    /** The time chosen for a scheduled post, or null. */
-    pickTime(): Promise<Date | null>;
-    schedule(
-      groupID: string,
-      sendAt: number,
-      silent: boolean,
-      post: { text?: string; image?: ScheduledImage; caption?: string },
-    ): Promise<number>;
-    /** The bytes of a local file. */
-    readFile(path: string): Promise<Uint8Array>;
-    cancel(groupID: string, id: number): Promise<boolean>;
-    unpin(groupID: string, seq: number): Promise<PinnedPost[]>;
-    subscribe(groupID: string): Promise<Channel>;
-  };
-}
-
-/** The composer's text and reply target, taken when the page is deactivated. */
-export interface DraftSnapshot {
-  readonly replyTo: string;
-  readonly text: string;
-}
-
-export interface StickyDate {
-  readonly label: string;
-  readonly on: boolean;
-}
-
-/** The voice player the page drives. */
-export type ChatAudio = AudioPlayer;
-
-/** The composer's operations the page's events use (the composer binds it). */
-export interface ComposerHandle {
-  readonly text: string;
-  setText(text: string, options?: { focus?: boolean }): void;
-  clear(): void;
-  focus(): void;
-  insertMention(mention: ImMention): void;
-  dismissPanels(): void;
-  /** The more or the emoji panel is open. */
-  readonly panelsOpen?: boolean;
-}
 
 const silentAudio = (): ChatAudio => ({
   play: () => Promise.reject(new Error('no audio here')),
@@ -231,7 +119,8 @@ export class ChatPageController {
   dividerTimer: TimerHandle | null = null;
   readonly sticky = new BehaviorSubject<StickyDate>({ label: '', on: false });
   stickyTimer: TimerHandle | null = null;
-  headerH = 0;
+  /** Height of the header including the top inset, as the page last laid it out (`_headerH`). */
+  private headerHeight = 0;
   bottomH = 64;
   /** Estimated jumps of the last reveal (a figure for benchmarks). */
   revealJumps = 0;
@@ -249,8 +138,6 @@ export class ChatPageController {
   /** The message the open menu lifted, and its lift. */
   liftedId: string | null = null;
   lift: unknown = null;
-  /** Views and reactions of a channel's posts, made by the first build that shows a channel. */
-  postStats: ChannelPostStats | null = null;
 
   // Composer, selection and drafts.
   replyTo: ImMessage | null = null;
@@ -266,19 +153,12 @@ export class ChatPageController {
   draftGen = 0;
   /** The release signal of the latest image send; the next image waits for it. */
   imageChain: Promise<void> | null = null;
-  /** The group and my member record as the last build read them (for the text-only rule). */
-  groupNow: ImGroup | null = null;
-  memberNow: ImGroupMember | null = null;
+  /** The group and my member record as the page last read them (for the text-only rule). */
+  private groupFact: ImGroup | null = null;
+  private memberFact: ImGroupMember | null = null;
 
   // Channel and presence.
-  silent: boolean | null = null;
-  readonly scheduled = new BehaviorSubject<readonly ScheduledPost[]>([]);
-  scheduledFor = '';
-  /** Failures in a row of the scheduled posts, and when the next load may run. */
-  scheduledFailures = 0;
-  scheduledRetryAt = 0;
-  pinIndex = 0;
-  subscribing = false;
+  readonly channelPosts: ChannelPosts;
   presenceTimer: TimerHandle | null = null;
   presenceGrace = false;
 
@@ -300,6 +180,15 @@ export class ChatPageController {
     this.startClientMsgID = args.startClientMsgID;
     this.seq = args.seq;
     this.preview = args.preview;
+    this.channelPosts = new ChannelPosts({
+      app: deps,
+      groupID: this.conversation.groupID,
+      kernel: () => this.k,
+      alive: () => this.alive,
+      preview: () => this.preview,
+      messages: () => this.messages,
+      changed: () => this.rebuild(),
+    });
     this.selection = new Selection({
       isGroup: this.isGroup,
       messages: () => this.messages,
@@ -549,13 +438,14 @@ export class ChatPageController {
       if (same) void k.markRead(this.conversationID);
     }
     this.frameTick.complete();
-    this.scheduled.complete();
+    this.channelPosts.disposeScheduled();
     this.eventSub?.unsubscribe();
     this.pinSub?.unsubscribe();
-    this.disposePostStats();
+    this.channelPosts.disposePostStats();
     this.burn.dispose();
     globalThis.performance?.clearMarks?.(events.FLUSH_MARK);
     for (const c of this.cleanups.splice(0)) c();
+    this.channelPosts.dispose();
     this.voice.dispose();
     this.scroll = null;
     this.listeners.clear();
@@ -609,9 +499,6 @@ export class ChatPageController {
     loads.openAround(this, id, options.initial ?? false);
   revealSeq = (seq: number): Promise<void> => loads.revealSeq(this, seq);
   loadPreview = (): Promise<void> => loads.loadPreview(this);
-  loadScheduled = (options: { force?: boolean } = {}): Promise<void> =>
-    loads.loadScheduled(this, options.force ?? false);
-  loadSilent = (): Promise<void> => loads.loadSilent(this);
 
   // Scrolling, the divider, the sticky date and the jumps.
 
@@ -636,10 +523,7 @@ export class ChatPageController {
 
   quoteOf = (m: ImMessage): rows.QuoteInfo | null => rows.quoteOf(this, m);
   albumHostOf = (id: string): string => rows.albumHostOf(this, id);
-  canReact = (channel: Channel | null): boolean => rows.canReact(this, channel);
-  react = (seq: number, emoji: string): Promise<void> => rows.react(this, seq, emoji);
   cancelUpload = (m: ImMessage): void => rows.cancelUpload(this, m);
-  ensurePostStats = (): ChannelPostStats => rows.ensurePostStats(this);
 
   // Kernel events, arrivals and the row operations.
 
@@ -686,24 +570,51 @@ export class ChatPageController {
   cancelBanner = (): void => compose.cancelBanner(this);
   startReply = (m: ImMessage): void => compose.startReply(this, m);
   startEdit = (m: ImMessage): void => compose.startEdit(this, m);
-  toggleSilent = (): Promise<void> => compose.toggleSilent(this);
   schedule = (text: string): Promise<void> => compose.schedule(this, text);
   scheduleImage = (path: string, caption: string): Promise<void> =>
     compose.scheduleImage(this, path, caption);
-  cancelScheduled = (post: ScheduledPost): Promise<void> => compose.cancelScheduled(this, post);
-  /** Unpins a post; the channel takes the pins the server answers. */
-  unpin = async (seq: number): Promise<void> => {
-    const gid = this.groupID;
-    const ok = await this.deps.guard(async () => {
-      const pins = await this.deps.channelPosting.unpin(gid, seq);
-      const channel = this.deps.channels.current(gid);
-      if (channel) this.deps.channels.set(gid, channel.withPins(pins));
-    });
-    if (ok && this.alive) this.deps.toast('已取消置顶');
-  };
 
-  /** Set by the page: the menu's overlay and what the actions need of the screen. */
-  menuUi: (ChatMenuUi & ChatActionsUi) | null = null;
+  /** The menu's overlay and what the actions need of the screen, as the page binds them. */
+  private menuUiFact: (ChatMenuUi & ChatActionsUi) | null = null;
+  /** How media open (routes, the posting right), as the page binds them. */
+  private mediaRoutesFact: ChatMediaRoutes | null = null;
+
+  get headerH(): number {
+    return this.headerHeight;
+  }
+  get groupNow(): ImGroup | null {
+    return this.groupFact;
+  }
+  get memberNow(): ImGroupMember | null {
+    return this.memberFact;
+  }
+  get menuUi(): (ChatMenuUi & ChatActionsUi) | null {
+    return this.menuUiFact;
+  }
+  get mediaRoutes(): ChatMediaRoutes | null {
+    return this.mediaRoutesFact;
+  }
+
+  /**
+   * What the page knows after each build (the group, my member record, the header's height, the screen's
+   * bindings), handed in from an effect. A channel page then gets its statistics, silent choice and
+   * scheduled posts (the scheduled list waits out its backoff after failures).
+   */
+  setPageFacts(facts: Partial<ChatPageFacts>): void {
+    if (facts.headerH !== undefined) this.headerHeight = facts.headerH;
+    if (facts.group !== undefined) this.groupFact = facts.group;
+    if (facts.member !== undefined) this.memberFact = facts.member;
+    if (facts.menuUi !== undefined) this.menuUiFact = facts.menuUi;
+    if (facts.mediaRoutes !== undefined) this.mediaRoutesFact = facts.mediaRoutes;
+    const posts = this.channelPosts;
+    if (facts.channelPage) {
+      const fresh = posts.stats === null;
+      posts.ensurePostStats();
+      if (!this.preview && posts.snapshot.silent === null) void posts.loadSilent();
+      if (fresh && this.alive) this.rebuild();
+    }
+    if (facts.canSchedule) void posts.loadScheduled();
+  }
 
   /** The message menu for a message (with the album it heads). */
   menu(m: ImMessage, anchor: BubbleAnchor, album?: readonly ImMessage[]): void {
@@ -747,8 +658,6 @@ export class ChatPageController {
     if (m.kind !== 'text' && sending.blockNonText(this)) return Promise.resolve();
     return this.resend(m);
   }
-  /** Set by the page: how media open (routes, the posting right). */
-  mediaRoutes: ChatMediaRoutes | null = null;
   openImage(m: ImMessage, _anchor: BubbleAnchor | null): void {
     if (this.mediaRoutes) openChatImage(this, m, this.mediaRoutes);
   }
@@ -780,8 +689,5 @@ export class ChatPageController {
   /** Subscribes to the previewed channel. */
   subscribeChannel(): Promise<void> {
     return compose.subscribeChannel(this);
-  }
-  disposePostStats(): void {
-    rows.disposePostStats(this);
   }
 }

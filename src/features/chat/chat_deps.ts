@@ -15,7 +15,7 @@ import { bizApiProvider } from '../../app/app_services';
 import { guard } from '../../ui/guard';
 import { previewMessage } from '../channel/channel_preview';
 import { BurnSeen } from './model/burn_clock';
-import type { ChatPageDeps } from './chat_controller';
+import type { ChatPageDeps } from './model/page_deps';
 import { resolvePendingPackets } from '../kivo/send_sheet';
 import { capabilitiesProvider, limitsProvider } from '../../core/catalogue/catalogue';
 import { rootStore } from '../../core/state/root_store';

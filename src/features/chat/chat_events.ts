@@ -57,7 +57,8 @@ export function onEvent(c: ChatPageController, e: MessageEvent): void {
   if (e instanceof MessageArrived) {
     const m = e.message;
     if (!ofThis(c, m.conversationID)) return;
-    if (m.mine && c.scheduled.value.length > 0) void c.loadScheduled({ force: true });
+    if (m.mine && c.channelPosts.scheduled.value.length > 0)
+      void c.channelPosts.loadScheduled({ force: true });
     c.arrivals.push(m);
     if (m.mine) c.flushArrivals();
     else armFlush(c);

@@ -60,12 +60,23 @@ describe('arrivals', () => {
   });
 
   it('an own arrival flushes at once; with scheduled posts pending it reloads them with force', async () => {
-    const h = await opened();
-    const reload = vi.spyOn(h.c, 'loadScheduled');
+    const kernel = new FakeImKernel();
+    kernel.addConversation(dm()).store(DM, history(10, Date.UTC(2026, 2, 1), DM));
+    let pending: ScheduledPost[] = [];
+    const h = chatHarness({
+      args: { conversation: dm() },
+      kernel,
+      scheduled: () => Promise.resolve(pending),
+    });
+    h.c.start();
+    await h.settle();
+    const reload = vi.spyOn(h.c.channelPosts, 'loadScheduled');
     arrive(h, [msg({ id: 'own1', t: T, mine: true })]);
     expect(h.c.messages.at(-1)!.id).toBe('own1');
     expect(reload).not.toHaveBeenCalled();
-    h.c.scheduled.next([new ScheduledPost({}, 1, 'text', false, T)]);
+    pending = [new ScheduledPost({}, 1, 'text', false, T)];
+    await h.c.channelPosts.loadScheduled({ force: true });
+    reload.mockClear();
     arrive(h, [msg({ id: 'own2', t: T + 1, mine: true })]);
     expect(reload).toHaveBeenCalledWith({ force: true });
   });

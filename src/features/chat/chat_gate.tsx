@@ -5,7 +5,7 @@ import { atom } from 'jotai/vanilla';
 import type { PageProps } from '../../app/navigator/page_props';
 import { groupFrozenProvider } from '../group/group_frozen';
 import { GroupFrozenPage } from '../group/group_frozen_page';
-import type { ChatPageDeps } from './chat_controller';
+import type { ChatPageDeps } from './model/page_deps';
 import { ChatPage } from './chat_page';
 import type { ChatPageArgs } from './chat_page_args';
 

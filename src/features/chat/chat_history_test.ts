@@ -5,7 +5,7 @@ import { HistoryPage, TimelinePage } from '../../core/kernel/pages';
 import { PlatformError } from '../../platform/method_channel';
 import { until } from '../../platform/clock_test_support';
 import { DM, dm, GROUP, GROUP_ID, groupConv, history, ids, msg } from './chat_fixtures';
-import { scheduledBackoff } from './chat_history';
+import { scheduledBackoff } from './model/channel_posts';
 import { chatHarness } from './chat_test_support';
 
 const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => `m${a + i}`);
@@ -248,21 +248,21 @@ describe('channel loads', () => {
       },
     });
     h.c.start();
-    for (let i = 0; i < 10; i++) await h.c.loadScheduled();
+    for (let i = 0; i < 10; i++) await h.c.channelPosts.loadScheduled();
     expect(calls).toBe(1);
     await h.clock.advanceAsync(2_000);
-    for (let i = 0; i < 10; i++) await h.c.loadScheduled();
+    for (let i = 0; i < 10; i++) await h.c.channelPosts.loadScheduled();
     expect(calls).toBe(2);
     await h.clock.advanceAsync(3_999);
-    await h.c.loadScheduled();
+    await h.c.channelPosts.loadScheduled();
     expect(calls).toBe(2);
     await h.clock.advanceAsync(1);
-    await h.c.loadScheduled();
-    await h.c.loadScheduled();
+    await h.c.channelPosts.loadScheduled();
+    await h.c.channelPosts.loadScheduled();
     expect(calls).toBe(3);
-    expect(h.c.scheduled.value.length).toBe(1);
+    expect(h.c.channelPosts.scheduled.value.length).toBe(1);
     // Scheduling a post forces a load at once.
-    await h.c.loadScheduled({ force: true });
+    await h.c.channelPosts.loadScheduled({ force: true });
     expect(calls).toBe(4);
     expect([1, 2, 3, 10].map(scheduledBackoff)).toEqual([2_000, 4_000, 8_000, 60_000]);
   });
@@ -273,8 +273,8 @@ describe('channel loads', () => {
       kv: new Map([[`chsilent/${GROUP_ID}`, { on: true }]]),
     });
     h.c.start();
-    await h.c.loadSilent();
-    expect(h.c.silent).toBe(true);
+    await h.c.channelPosts.loadSilent();
+    expect(h.c.channelPosts.snapshot.silent).toBe(true);
     expect(h.kernel.callsOf('setChannelSilent').map((c) => c.args)).toEqual([[GROUP_ID, true]]);
   });
 });

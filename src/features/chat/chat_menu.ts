@@ -234,8 +234,12 @@ export async function menu(
   const caption = captionOf(m, album);
   const actions = menuEntries({ message: m, caption, canPost, channelAdmin: admin, channel, now });
   const reactions =
-    channel !== null && c.canReact(channel) && m.status === 'sent' && m.seq > 0 && m.kind !== 'tip';
-  const mine = reactions ? (c.postStats?.statsOf(m.seq)?.mine ?? '') : '';
+    channel !== null &&
+    c.channelPosts.canReact(channel) &&
+    m.status === 'sent' &&
+    m.seq > 0 &&
+    m.kind !== 'tip';
+  const mine = reactions ? (c.channelPosts.stats?.statsOf(m.seq)?.mine ?? '') : '';
   const own = m.mine && channel === null;
   const rect = anchorRect(anchor);
   const snapshot = ui.snapshot(anchor);
@@ -268,7 +272,7 @@ async function dispatch(
   revocable: boolean,
 ): Promise<void> {
   if (result === undefined) return;
-  if (result.startsWith('react:')) return c.react(m.seq, result.slice(6));
+  if (result.startsWith('react:')) return c.channelPosts.react(m.seq, result.slice(6));
   const list = album ?? [m];
   switch (result) {
     case 'reply':
@@ -307,7 +311,7 @@ async function dispatch(
     case 'pin':
       return c.pin(m);
     case 'unpin':
-      return c.unpin(m.seq);
+      return c.channelPosts.unpin(m.seq);
     case 'delete':
       return c.deleteMessages(list, revocable);
     default:

@@ -213,7 +213,7 @@ describe('the menu on the page', () => {
     let dismissed = 0;
     c.composer = { ...fakeComposer({ dismissPanels: () => void (dismissed += 1) }), panelsOpen: true };
     const { ui, shown } = fakeUi(() => undefined);
-    c.menuUi = ui;
+    c.setPageFacts({ menuUi: ui });
     c.menu(m({ group: true }), new BubbleAnchor());
     await until(() => expect(dismissed).toBe(1), { clock });
     await clock.advanceAsync(299);
@@ -228,11 +228,13 @@ describe('the menu on the page', () => {
     c.start();
     await h.settle();
     const ok = fakeUi(() => 'copy');
-    c.menuUi = ok.ui;
+    c.setPageFacts({ menuUi: ok.ui });
     c.menu(m({ group: true }), new BubbleAnchor());
     await until(() => expect(h.toasts).toEqual(['已复制']), { clock });
     expect(ok.copied).toEqual(['hello']);
-    c.menuUi = fakeUi(() => 'copy', { writeText: () => Promise.reject(new Error('剪贴板不可用')) }).ui;
+    c.setPageFacts({
+      menuUi: fakeUi(() => 'copy', { writeText: () => Promise.reject(new Error('剪贴板不可用')) }).ui,
+    });
     c.menu(m({ group: true }), new BubbleAnchor());
     await until(() => expect(h.toasts).toEqual(['已复制', '剪贴板不可用']), { clock });
   });
@@ -243,10 +245,10 @@ describe('the menu on the page', () => {
     c.start();
     await h.settle();
     kernel.addGroup(new ImGroup({ groupID: GROUP_ID, adminRevoke: true }));
-    c.memberNow = new ImGroupMember({ groupID: GROUP_ID, userID: ME, roleLevel: 60 });
+    c.setPageFacts({ member: new ImGroupMember({ groupID: GROUP_ID, userID: ME, roleLevel: 60 }) });
     kernel.hold('group');
     const { ui, shown } = fakeUi(() => undefined);
-    c.menuUi = ui;
+    c.setPageFacts({ menuUi: ui });
     c.menu(m({ group: true }), new BubbleAnchor());
     await until(() => expect(kernel.heldCall('group')).toBeDefined(), { clock });
     c.menuOwner.close();

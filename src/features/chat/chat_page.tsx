@@ -72,7 +72,9 @@ import { ChannelViewsScope, type ChannelViews } from '../channel/channel_views_s
 import { ChatFacesScope, SendProgressScope, VoiceProgressScope, type SendProgress } from './bubble_scopes';
 import { ChatFaces } from './chat_faces';
 import { ChatList, type ChatListHandle } from './chat_list';
-import { ChatPageController, type ChatPageDeps } from './chat_controller';
+import { ChatPageController } from './chat_controller';
+import type { ChatMediaRoutes } from './chat_media';
+import type { ChatPageDeps } from './model/page_deps';
 import { appChatDeps } from './chat_deps';
 import type { ChatPageArgs } from './chat_page_args';
 import { rowActions, rowEntry, type RowsBuild } from './chat_rows';
@@ -280,12 +282,12 @@ function useFillScope(viewport: RefObject<HTMLDivElement | null>): BubbleFillSco
 function useScheduled(c: ChatPageController) {
   const subscribe = useCallback(
     (fn: () => void) => {
-      const sub = c.scheduled.subscribe(fn);
+      const sub = c.channelPosts.scheduled.subscribe(fn);
       return () => sub.unsubscribe();
     },
     [c],
   );
-  return useSyncExternalStore(subscribe, () => c.scheduled.value);
+  return useSyncExternalStore(subscribe, () => c.channelPosts.scheduled.value);
 }
 
 function withViews(views: ChannelViews | null, list: ReactNode): ReactNode {
@@ -323,9 +325,6 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   );
   const [bottomH, setBottomH] = useState(c.bottomH);
   const [headerH, setHeaderH] = useState(HEADER_H);
-  c.headerH = headerH;
-  c.groupNow = group;
-  c.memberNow = member.value ?? null;
   const caps = useAtomValue(useMemo(capabilityOf, []));
   const features = useAtomValue(useMemo(featuresOf, []));
   // The composer may unmount before the page's own clean-up runs: its draft is taken as it goes.
@@ -354,7 +353,6 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       nav ? appChatMenuUi(c, nav, () => body.current?.parentElement?.getBoundingClientRect() ?? null) : null,
     [c, nav],
   );
-  c.menuUi = menuUi;
   usePopGuard(() => {
     c.selection.endSelect();
     return false;
@@ -436,7 +434,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   };
   const admin = (member.value?.roleLevel ?? 0) >= 60 || channel?.value?.isAdmin === true;
   const canPost = !c.preview && reason === null && (!channelPage || admin);
-  c.mediaRoutes = {
+  const mediaRoutes: ChatMediaRoutes = {
     push: (route, extra) => void nav?.push(route, extra),
     canPost: () => canPost,
     now: () => Date.now(),
@@ -456,12 +454,19 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   };
   const reader = channelPage && !admin;
   const canSchedule = channelPage && !c.preview && admin;
-  if (channel?.value) c.k.setChannelSigning(gid, channel.value.signatures);
-  if (channelPage && !c.preview && c.silent === null) void c.loadSilent();
-  if (canSchedule) void c.loadScheduled();
+  const signatures = channel?.value?.signatures;
+  useLayoutEffect(() => {
+    if (signatures !== undefined) c.k.setChannelSigning(gid, signatures);
+  });
+  // Every build hands the model what it read; a channel page then loads what it needs.
+  const memberNow = member.value ?? null;
+  useLayoutEffect(() =>
+    c.setPageFacts({ group, member: memberNow, headerH, channelPage, canSchedule, menuUi, mediaRoutes }),
+  );
   const scheduled = useScheduled(c);
+  const channelState = c.channelPosts.snapshot;
   const bottom: BottomPanel = c.preview
-    ? { kind: 'subscribe', busy: c.subscribing, onSubscribe: () => void c.subscribeChannel() }
+    ? { kind: 'subscribe', busy: channelState.subscribing, onSubscribe: () => void c.subscribeChannel() }
     : reader
       ? {
           kind: 'mute',
@@ -473,22 +478,22 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         : { kind: 'composer' };
 
   const pins = channelPage ? (channel?.value?.pins ?? []) : [];
-  if (c.pinIndex >= pins.length) c.pinIndex = 0;
-  const pin = pins[c.pinIndex] ?? null;
+  const pinIndex = c.channelPosts.pinShown(pins.length);
+  const pin = pins[pinIndex] ?? null;
   const pinned: PinnedBar | null = pin
     ? {
-        label: pins.length === 1 ? '置顶消息' : `置顶消息 ${pins.length - c.pinIndex}/${pins.length}`,
+        label: pins.length === 1 ? '置顶消息' : `置顶消息 ${pins.length - pinIndex}/${pins.length}`,
         text: pin.text !== '' ? pin.text : '[消息]',
-        indicator: pins.length > 1 ? { count: pins.length, index: c.pinIndex } : null,
+        indicator: pins.length > 1 ? { count: pins.length, index: pinIndex } : null,
         onTap: () => {
           if (pin.clientMsgID !== '') void c.jumpTo(pin.clientMsgID);
           else void c.revealSeq(pin.seq);
-          if (pins.length > 1) c.rebuild(() => (c.pinIndex = (c.pinIndex + 1) % pins.length));
+          c.channelPosts.nextPin(pins.length);
         },
         onUnpin: admin
           ? async () => {
               if (!(await confirm('取消置顶这条消息？', '取消置顶'))) return;
-              await c.unpin(pin.seq);
+              await c.channelPosts.unpin(pin.seq);
             }
           : null,
       }
@@ -548,8 +553,8 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     banner,
     onBannerClose: c.cancelBanner,
     fileMaxMb: typeof fileMax === 'number' ? Math.trunc(fileMax) : 100,
-    silent: canSchedule ? (c.silent ?? false) : null,
-    onToggleSilent: () => void c.toggleSilent(),
+    silent: canSchedule ? (channelState.silent ?? false) : null,
+    onToggleSilent: () => void c.channelPosts.toggleSilent(),
     onScheduleText: canSchedule ? (text) => void c.schedule(text) : null,
     onScheduleImage: canSchedule ? (path, caption) => void c.scheduleImage(path, caption) : null,
     onChanged: c.onComposerChanged,
@@ -579,11 +584,11 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     channelRecord: channel?.value ?? null,
   };
   const renderRow = (i: number) => rowEntry(build, i);
-  if (channelPage) c.ensurePostStats();
-  const reactAllowed = c.canReact(channel?.value ?? null);
-  const stats = c.postStats?.stats ?? null;
+  const reactAllowed = c.channelPosts.canReact(channel?.value ?? null);
+  const stats = c.channelPosts.stats?.stats ?? null;
   const views = useMemo<ChannelViews | null>(
-    () => (stats ? { stats, react: reactAllowed ? (seq, e) => void c.react(seq, e) : null } : null),
+    () =>
+      stats ? { stats, react: reactAllowed ? (seq, e) => void c.channelPosts.react(seq, e) : null } : null,
     [c, stats, reactAllowed],
   );
   // One face per user: the newest face of each sender, and the own current one, for every row.
@@ -638,7 +643,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
             ? {
                 count: scheduled.length,
                 first: fmtScheduleTime(new Date(scheduled[0]!.sendAt)),
-                onTap: () => void showScheduledList(c.scheduled, c.cancelScheduled),
+                onTap: () => void showScheduledList(c.channelPosts.scheduled, c.channelPosts.cancelScheduled),
               }
             : null
         }

@@ -41,7 +41,7 @@ const hasHeader = (h: RowHeader) => h.chip !== null || h.divider;
 export function rowEntry(b: RowsBuild, i: number): ReactNode {
   const { c, ctx } = b;
   const m = ctx.view[i]!;
-  if (b.channel || c.preview) c.postStats?.seen(m.seq);
+  if (b.channel || c.preview) c.channelPosts.stats?.seen(m.seq);
   const plan = rowPlan(ctx, i);
   switch (plan.kind) {
     case 'none':
@@ -70,7 +70,7 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
     selecting: ctx.selected !== null,
     channel: b.channel !== null,
     isGroup: ctx.isGroup,
-    canReact: c.canReact(b.channelRecord),
+    canReact: c.channelPosts.canReact(b.channelRecord),
     forwardable: canForwardMessage(m),
   });
   const deadline = c.burn.deadlineOf(m.id);
@@ -163,7 +163,7 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
       menuFor(m, anchor);
     },
     doubleTap(m) {
-      void c.react(m.seq, d.quickReaction());
+      void c.channelPosts.react(m.seq, d.quickReaction());
     },
     open(route) {
       d.push(route);

@@ -1,15 +1,9 @@
 // What the rows ask of the chat page: the quote block's text and look-up, the album host of a message,
 // reacting to channel posts and whether that is allowed, cancelling an upload, and the channel's post
 // statistics that the bubbles read.
-import type { Channel } from '../../core/api/models/channel_models';
-import { isApiException } from '../../core/api/envelope';
 import type { ImMessage } from '../../core/kernel/message';
-import { ChannelPostStats, snapshotFromJson, snapshotJson } from '../channel/channel_post_stats';
 
 import type { ChatPageController } from './chat_controller';
-
-/** The per-user store's rows of channel post numbers, keyed by group id. */
-const SNAPSHOT_ENTITY = 'chview';
 
 /** A running or finished look-up of a quoted message's preview, one per quoted id. */
 export interface QuoteLookup {
@@ -91,22 +85,6 @@ export function albumHostOf(c: ChatPageController, id: string): string {
   return view[run.start]!.id;
 }
 
-/** Subscribed, reactions on, and not a preview. */
-export function canReact(c: ChatPageController, channel: Channel | null): boolean {
-  return channel !== null && channel.role !== '' && channel.reactions && !c.preview;
-}
-
-export async function react(c: ChatPageController, seq: number, emoji: string): Promise<void> {
-  const stats = c.postStats;
-  if (!stats) return;
-  c.deps.haptic();
-  try {
-    await stats.toggleReaction(seq, emoji);
-  } catch (e) {
-    if (c.alive) c.deps.toast(isApiException(e) ? e.message : '操作失败，请稍后再试');
-  }
-}
-
 /** Cancels an upload: the row goes at once; the kernel deletes the message for the user. */
 export function cancelUpload(c: ChatPageController, m: ImMessage): void {
   c.forget(m.id);
@@ -115,35 +93,4 @@ export function cancelUpload(c: ChatPageController, m: ImMessage): void {
     if (at >= 0) c.messages.splice(at, 1);
   });
   c.k.deleteForMe(m).catch(() => undefined);
-}
-
-/** The statistics of a channel's posts, made on the first build that shows a channel. */
-export function ensurePostStats(c: ChatPageController): ChannelPostStats {
-  if (c.postStats) return c.postStats;
-  const gid = c.groupID;
-  const d = c.deps;
-  const stats = new ChannelPostStats(
-    {
-      reportViews: (seqs) => d.channelStats.report(gid, seqs),
-      fetchPosts: (seqs) => d.channelStats.posts(gid, seqs),
-      react: (seq, emoji) =>
-        d.channelStats.react(gid, c.messages.find((m) => m.seq === seq)?.id ?? '', emoji, seq),
-      loadSnapshot: async () => snapshotFromJson(await d.kvGet(SNAPSHOT_ENTITY, gid)),
-      saveSnapshot: (snap) => d.kvPut(SNAPSHOT_ENTITY, gid, snapshotJson(snap)),
-    },
-    d.scheduler,
-  );
-  c.postStats = stats;
-  const sub = stats.subscribe(() => {
-    if (c.alive) c.rebuild();
-  });
-  c.onDispose(sub);
-  queueMicrotask(() => void stats.refresh(c.messages.map((m) => m.seq)));
-  return stats;
-}
-
-export function disposePostStats(c: ChatPageController): void {
-  const stats = c.postStats;
-  if (!stats) return;
-  void stats.flushNow().finally(() => stats.dispose());
 }

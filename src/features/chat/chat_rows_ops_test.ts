@@ -31,7 +31,7 @@ async function channelPage(o: { preview?: boolean; react?: () => Promise<PostSta
   });
   h.c.start();
   await h.settle();
-  h.c.ensurePostStats();
+  h.c.channelPosts.ensurePostStats();
   const actions = rowActions(h.c, {
     push: () => undefined,
     confirm: async () => false,
@@ -56,7 +56,7 @@ describe('reacting to channel posts', () => {
       selecting: false,
       channel: true,
       isGroup: true,
-      canReact: h.c.canReact(record),
+      canReact: h.c.channelPosts.canReact(record),
       forwardable: canForwardMessage(p),
     });
     expect(g.doubleTap).toBe(allowed);
@@ -67,11 +67,14 @@ describe('reacting to channel posts', () => {
     const page = await channelPage({ react: () => new Promise((ok) => (answer = ok)) });
     const p = page.c.messages[1]!;
     page.actions.doubleTap(p);
-    expect(page.c.postStats!.statsOf(2)).toMatchObject({ mine: '👍', reactions: [{ e: '👍', n: 1 }] });
+    expect(page.c.channelPosts.stats!.statsOf(2)).toMatchObject({
+      mine: '👍',
+      reactions: [{ e: '👍', n: 1 }],
+    });
     expect(page.reacted).toEqual([[p.id, '👍', 2]]);
     expect(page.haptics).toEqual(['selection']);
     answer(new PostStats(9, [new Reaction('👍', 5)], '👍'));
-    await until(() => page.c.postStats!.statsOf(2)?.views === 9, { clock: page.clock });
+    await until(() => page.c.channelPosts.stats!.statsOf(2)?.views === 9, { clock: page.clock });
   });
 
   it.each<[string, unknown, string]>([
@@ -79,9 +82,9 @@ describe('reacting to channel posts', () => {
     ['anything else says the plain failure', new Error('socket'), '操作失败，请稍后再试'],
   ])('%s and rolls back', async (_, error, toast) => {
     const h = await channelPage({ react: () => Promise.reject(error) });
-    await h.c.react(2, '🎉');
+    await h.c.channelPosts.react(2, '🎉');
     expect(h.toasts).toEqual([toast]);
-    expect(h.c.postStats!.statsOf(2)).toMatchObject({ mine: '', reactions: [] });
+    expect(h.c.channelPosts.stats!.statsOf(2)).toMatchObject({ mine: '', reactions: [] });
   });
 });
 

@@ -115,7 +115,7 @@ describe('the sticky date', () => {
   it('shows the day of the row under the header while the user drags, hidden 800 ms after', async () => {
     const h = await opened(twoDays());
     for (let i = 0; i < 2; i++) await h.c.loadMore();
-    h.c.headerH = 100;
+    h.c.setPageFacts({ headerH: 100 });
     // The line sits at offset + 800 - 100 - 72: 30 rows up from the bottom is a row of today.
     h.list.scrollTo(1200);
     expect(h.c.sticky.value).toEqual({ label: '今天', on: true });
@@ -129,7 +129,7 @@ describe('the sticky date', () => {
 
   it('never on a programmatic jump', async () => {
     const h = await opened(twoDays());
-    h.c.headerH = 100;
+    h.c.setPageFacts({ headerH: 100 });
     h.list.scrollTo(1200, false);
     expect(h.c.sticky.value.on).toBe(false);
   });
@@ -137,7 +137,7 @@ describe('the sticky date', () => {
   it('the first row of a day shows the label only 36 px clear of the line', async () => {
     const h = await opened(twoDays());
     for (let i = 0; i < 2; i++) await h.c.loadMore();
-    h.c.headerH = 100;
+    h.c.setPageFacts({ headerH: 100 });
     // Row 39 (b1, first of today) spans 2340..2400; the line is at offset + 628.
     h.list.scrollTo(2340 - 628 + 30);
     expect(h.c.sticky.value.on).toBe(false);
@@ -147,7 +147,7 @@ describe('the sticky date', () => {
 
   it('a day of this year two days back reads with its weekday', async () => {
     const h = await opened(history(60, new Date(2026, 2, 2, 9).getTime()));
-    h.c.headerH = 100;
+    h.c.setPageFacts({ headerH: 100 });
     h.list.scrollTo(1000);
     expect(h.c.sticky.value.label).toBe('3月2日 周一');
   });

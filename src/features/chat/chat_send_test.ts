@@ -70,8 +70,8 @@ describe('sending from the chat page', () => {
       { contactCard: () => Promise.resolve(new ImUser({ userID: 'bob' })) },
       groupConv(),
     );
-    h.c.groupNow = withGroupPolicy(new ImGroup({ groupID: GROUP_ID }), '{"text_only":1}');
-    h.c.memberNow = new ImGroupMember({ groupID: GROUP_ID, userID: ME, roleLevel: 20 });
+    h.c.setPageFacts({ group: withGroupPolicy(new ImGroup({ groupID: GROUP_ID }), '{"text_only":1}') });
+    h.c.setPageFacts({ member: new ImGroupMember({ groupID: GROUP_ID, userID: ME, roleLevel: 20 }) });
     const n = h.c.messages.length;
     await h.c.sendImage('/a.jpg', '');
     await h.c.sendVideo('/v.mp4');
@@ -87,7 +87,7 @@ describe('sending from the chat page', () => {
     await h.settle();
     expect(last(h).status).toBe('sent');
     // An administrator is not restricted.
-    h.c.memberNow = new ImGroupMember({ groupID: GROUP_ID, userID: ME, roleLevel: 60 });
+    h.c.setPageFacts({ member: new ImGroupMember({ groupID: GROUP_ID, userID: ME, roleLevel: 60 }) });
     await h.c.sendFile('/f.pdf', 'f.pdf');
     expect(h.kernel.count('createFile')).toBe(1);
   });

@@ -24,12 +24,8 @@ import type { LaidOutChild } from '../../ui/list_anchor';
 import type { ChatListHandle } from './chat_list';
 import { revealOffset } from './chat_list_layout';
 import { BurnSeen } from './model/burn_clock';
-import {
-  ChatPageController,
-  type ChatAudio,
-  type ChatPageDeps,
-  type ComposerHandle,
-} from './chat_controller';
+import { ChatPageController } from './chat_controller';
+import type { ChatAudio, ChatPageDeps, ComposerHandle } from './model/page_deps';
 import type { ChatPageArgs } from './chat_page_args';
 import { ME } from './chat_fixtures';
 
