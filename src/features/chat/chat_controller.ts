@@ -27,14 +27,7 @@ import type { ChatPageArgs } from './chat_page_args';
 import { ActivityRelease } from './activity_release';
 import * as activitySync from './chat_activity';
 import { BurnClock } from './model/burn_clock';
-import type {
-  ChatAudio,
-  ChatPageDeps,
-  ChatPageFacts,
-  ComposerHandle,
-  DraftSnapshot,
-  StickyDate,
-} from './model/page_deps';
+import type { ChatAudio, ChatPageDeps, ComposerHandle, DraftSnapshot, StickyDate } from './model/page_deps';
 import { VoicePlayback } from './model/voice_playback';
 import { Selection } from './model/selection';
 import { ChannelPosts } from './model/channel_posts';
@@ -51,6 +44,19 @@ import * as acts from './chat_actions';
 import type { ChatMenuUi } from './chat_menu';
 import type { ChatActionsUi } from './chat_actions';
 import { chatViewOf, insertChatMessage, type ChatView } from './message_list';
+
+/** What the page reads while it builds and hands the model from an effect. */
+export interface ChatPageFacts {
+  readonly group: ImGroup | null;
+  readonly member: ImGroupMember | null;
+  readonly headerH: number;
+  /** The page shows a channel (or a channel's preview). */
+  readonly channelPage: boolean;
+  /** The user may schedule posts in this channel. */
+  readonly canSchedule: boolean;
+  readonly menuUi: (ChatMenuUi & ChatActionsUi) | null;
+  readonly mediaRoutes: ChatMediaRoutes | null;
+}
 
 const silentAudio = (): ChatAudio => ({
   play: () => Promise.reject(new Error('no audio here')),

@@ -17,10 +17,6 @@ import type { Clock, Scheduler } from '../../../platform/clock';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import type { AudioPlayer } from '../../../platform/audio_player';
 import type { BurnSeen } from './burn_clock';
-import type { ImGroup, ImGroupMember } from '../../../core/kernel/group';
-import type { ChatMenuUi } from '../chat_menu';
-import type { ChatActionsUi } from '../chat_actions';
-import type { ChatMediaRoutes } from '../chat_media';
 
 /** What the page needs of the app around it; the app binds it, tests fake it. */
 export interface ChatPageDeps {
@@ -131,17 +127,4 @@ export interface ComposerHandle {
   dismissPanels(): void;
   /** The more or the emoji panel is open. */
   readonly panelsOpen?: boolean;
-}
-
-/** What the page reads while it builds and hands the model from an effect. */
-export interface ChatPageFacts {
-  readonly group: ImGroup | null;
-  readonly member: ImGroupMember | null;
-  readonly headerH: number;
-  /** The page shows a channel (or a channel's preview). */
-  readonly channelPage: boolean;
-  /** The user may schedule posts in this channel. */
-  readonly canSchedule: boolean;
-  readonly menuUi: (ChatMenuUi & ChatActionsUi) | null;
-  readonly mediaRoutes: ChatMediaRoutes | null;
 }
