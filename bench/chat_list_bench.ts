@@ -7,7 +7,7 @@ import {
   insertChatMessages,
   mergeChatMessages,
   orderChatMessages,
-} from '../src/features/chat/message_list';
+} from '../src/features/chat/model/message_list';
 import type { BenchCase } from './harness';
 
 const T0 = 1_700_000_000_000;
@@ -108,8 +108,8 @@ export const cases: BenchCase[] = [
 /** The page state on fakes: a chat of 10,000 in the kernel's store, a list of 60 px rows. */
 async function pageOn10k(start: string | null) {
   const { FakeImKernel } = await import('../src/core/kernel/fake_im_kernel');
-  const { chatHarness } = await import('../src/features/chat/chat_test_support');
-  const { dm, DM, history } = await import('../src/features/chat/chat_fixtures');
+  const { chatHarness } = await import('../src/features/chat/testing/chat_test_support');
+  const { dm, DM, history } = await import('../src/features/chat/testing/chat_fixtures');
   const kernel = new FakeImKernel();
   kernel.addConversation(dm()).store(DM, history(10_000));
   return chatHarness({ args: { conversation: dm(), startClientMsgID: start }, kernel });

@@ -4,9 +4,9 @@
 import { ActivityBatchArrived } from '../src/core/kernel/events';
 import { FakeImKernel } from '../src/core/kernel/fake_im_kernel';
 import { ImMessage } from '../src/core/kernel/message';
-import { ActivityRelease } from '../src/features/chat/activity_release';
-import { GROUP, GROUP_ID, groupConv } from '../src/features/chat/chat_fixtures';
-import { chatHarness } from '../src/features/chat/chat_test_support';
+import { ActivityRelease } from '../src/features/chat/model/activity_release';
+import { GROUP, GROUP_ID, groupConv } from '../src/features/chat/testing/chat_fixtures';
+import { chatHarness } from '../src/features/chat/testing/chat_test_support';
 import type { BenchCase } from './harness';
 
 const T0 = 1_700_000_000_000;

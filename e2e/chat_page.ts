@@ -1,7 +1,7 @@
 // The chat page as browser tests drive it: open a conversation through the test handle, read the page
 // state, find rows, scroll the list and wait for it to settle.
 import type { Page } from 'playwright-core';
-import type { ChatTarget } from '../src/features/chat/open_chat';
+import type { ChatTarget } from '../src/features/chat/page/open_chat';
 import { topPage } from './signed_in';
 
 /** The state a test reads of the open chat page. */

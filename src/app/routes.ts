@@ -7,12 +7,12 @@ import {
   chatPageArgsOf,
   conversationOfAddress,
   isChatExtra,
-} from '../features/chat/chat_page_args';
+} from '../features/chat/page/chat_page_args';
 import { hasKernel, kernelProvider } from '../core/providers/kernel_provider';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { lazyPage } from './lazy_page';
-import { isViewerArgs, type ViewerArgs } from '../features/chat/viewer_items';
+import { isViewerArgs, type ViewerArgs } from '../features/chat/viewer/viewer_items';
 import { SCANNED_TICKET } from '../core/links/login_qr_link';
 import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
 import type { PageProps } from './navigator/page_props';
@@ -145,14 +145,16 @@ export const appRoutes: readonly AppRoute[] = [
     extra: { ...needs(isChatExtra), restore: restoreChat },
     address: (m) => chatAddress(m.extra),
     args: chatArgs,
-    component: lazyPage(() => import('../features/chat/chat_gate').then((m) => m.ChatGate)),
+    component: lazyPage(() => import('../features/chat/page/chat_gate').then((m) => m.ChatGate)),
   },
   {
     path: '/chat/settings',
     page: 'ChatSettingsPage',
     extra: needs((x) => x instanceof ImConversation),
     args: (m) => ({ conversation: m.extra }),
-    component: lazyPage(() => import('../features/chat/chat_settings_page').then((m) => m.ChatSettingsPage)),
+    component: lazyPage(() =>
+      import('../features/chat/settings/chat_settings_page').then((m) => m.ChatSettingsPage),
+    ),
   },
   {
     path: '/video',
@@ -162,7 +164,7 @@ export const appRoutes: readonly AppRoute[] = [
       const v = m.extra as { url: string; path: string; canSave: boolean };
       return { url: v.url, path: v.path, canSave: v.canSave };
     },
-    component: lazyPage(() => import('../features/chat/video_page').then((m) => m.VideoPage)),
+    component: lazyPage(() => import('../features/chat/viewer/video_page').then((m) => m.VideoPage)),
   },
   {
     path: '/image',
@@ -174,7 +176,9 @@ export const appRoutes: readonly AppRoute[] = [
       const index = Math.min(Math.max(0, v.index ?? 0), v.items.length - 1);
       return { items: v.items, index, media: v.media ?? null };
     },
-    component: lazyPage(() => import('../features/chat/image_viewer_page').then((m) => m.ImageViewerPage)),
+    component: lazyPage(() =>
+      import('../features/chat/viewer/image_viewer_page').then((m) => m.ImageViewerPage),
+    ),
   },
   {
     path: '/user/:id',

@@ -98,7 +98,7 @@ import { webTlsChannel } from '../platform/tls_channel';
 import { bindBizApi, bindDevicesApi, bindPreferences, bindSignInServices } from './app_services';
 import { bindMemberServices } from './member_services';
 import { bindKernel } from '../core/providers/kernel_provider';
-import { openChat, type ChatTarget } from '../features/chat/open_chat';
+import { openChat, type ChatTarget } from '../features/chat/page/open_chat';
 import { DeviceClass } from './device_class';
 import { floatBubbleLayer, partnerCapsuleLayer, updateBubbleLayer, type AppLayers } from './app_layers';
 import { localDataWipe } from './local_data_wipe';
@@ -140,7 +140,7 @@ import { bindVideoPlayers } from '../platform/video_player';
 import { bindAudioPlayers } from '../platform/audio_player';
 import { WebAudioPlayers } from '../platform/audio_player_web';
 import { WebOrientations, WebVideoPlayers } from '../platform/video_player_web';
-import { bindViewerFavorites } from '../features/chat/viewer_sheets';
+import { bindViewerFavorites } from '../features/chat/viewer/viewer_sheets';
 import { bindPartnerApps } from '../core/partner/partner_apps';
 import { BrowserFloat } from '../features/browser/tabs/browser_float';
 

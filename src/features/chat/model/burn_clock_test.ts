@@ -3,10 +3,10 @@ import { MessageArrived, MessageDeleted, MessagesReadByPeer } from '../../../cor
 import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
 import type { ImMessage } from '../../../core/kernel/message';
 import { FakeClock } from '../../../platform/clock';
-import { burnLeft } from '../bubble_rules';
+import { burnLeft } from '../bubbles/bubble_rules';
 import { BurnSeen } from './burn_clock';
-import { DM, dm, history, msg, type MsgInit } from '../chat_fixtures';
-import { chatHarness, type ChatHarness } from '../chat_test_support';
+import { DM, dm, history, msg, type MsgInit } from '../testing/chat_fixtures';
+import { chatHarness, type ChatHarness } from '../testing/chat_test_support';
 
 const burning = (init: MsgInit) => msg(init).copyWith({ burn: true });
 

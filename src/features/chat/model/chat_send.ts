@@ -1,0 +1,247 @@
+// Sending from the open chat: the pending row, the one retry, which failures are told and how, the
+// text-only refusals, the frozen hint, the image chain and the video limit.
+import { isApiException } from '../../../core/api/envelope';
+import { imErrorText } from '../../../core/errors/im_error_text';
+import { StateError } from '../../../core/errors/state_error';
+import type { ImConversation } from '../../../core/kernel/conversation';
+import { textOnlyRestricted } from '../../../core/kernel/group_policy';
+import type { FaceRef } from '../../../core/kernel/faces';
+import { ImMessage, type ImageAlbum } from '../../../core/kernel/message';
+import type { ImKernel } from '../../../core/kernel/kernel';
+import { isPlatformError } from '../../../platform/method_channel';
+import type { ChatPageController } from './chat_controller';
+
+export const TEXT_ONLY = '本群只允许发送文字';
+export const RESEND_TEXT = '发送失败，点消息可重发';
+const MiB = 1048576;
+
+/** Codes of the SDK told nothing: its own retry case and two conditions the row already shows. */
+const SILENT_CODES = new Set(['10000', '10001', '10003']);
+
+/** The worded failure of a create step, or null when it is to be said by the frozen page. */
+function createFailureText(c: ChatPageController, error: unknown): string | null {
+  if (frozenError(c, error)) return null;
+  if (isPlatformError(error)) return imErrorText(error);
+  if (error instanceof StateError || isApiException(error)) return error.message;
+  return '发送失败：' + (error instanceof Error ? error.message : String(error));
+}
+
+/** True (after telling the user) when this group lets only its administrators send other than text. */
+export function blockNonText(c: ChatPageController): boolean {
+  if (!c.isGroup) return false;
+  if (!textOnlyRestricted(c.groupNow, c.memberNow)) return false;
+  c.deps.toast(TEXT_ONLY);
+  return true;
+}
+
+/** True when the error says this group is frozen; the hint is recorded and nothing is to be told. */
+export function frozenError(c: ChatPageController, error: unknown): boolean {
+  if (!c.isGroup || !isPlatformError(error) || error.code !== '30150') return false;
+  c.deps.markFrozen(c.groupID, error.message ?? '');
+  return true;
+}
+
+/** Adds an own message unless a row with its id is there already (an arrival that came first). */
+export function addMine(c: ChatPageController, message: ImMessage): void {
+  if (c.messages.some((m) => m.id === message.id)) return;
+  c.markFresh(message.id);
+  c.insertSorted(message);
+}
+
+function markFailed(c: ChatPageController, id: string): void {
+  c.rebuild(() => c.replace(id, (old) => old.copyWith({ status: 'failed' })));
+}
+
+/** Sends a created message and settles its row; never fails. */
+export async function deliver(
+  c: ChatPageController,
+  kernel: ImKernel,
+  conversation: ImConversation,
+  message: ImMessage,
+  options: { onSubmitted?: () => void; retried?: boolean } = {},
+): Promise<void> {
+  if (c.alive && message.kind !== 'text' && blockNonText(c)) {
+    markFailed(c, message.id);
+    return;
+  }
+  let sent: ImMessage;
+  try {
+    sent = await kernel.send(
+      conversation,
+      message,
+      options.onSubmitted ? { onSubmitted: options.onSubmitted } : undefined,
+    );
+  } catch (error) {
+    const code = isPlatformError(error) ? error.code : '';
+    if (code === '10001' && !options.retried) {
+      await deliver(c, kernel, conversation, message, { retried: true });
+      return;
+    }
+    if (!c.alive) return;
+    if (!SILENT_CODES.has(code) && !frozenError(c, error)) {
+      c.deps.toast(isPlatformError(error) ? imErrorText(error) : RESEND_TEXT);
+    }
+    markFailed(c, message.id);
+    return;
+  }
+  c.deps.sentSound();
+  if (c.alive) c.rebuild(() => c.replace(message.id, () => sent));
+}
+
+/** The common send of a non-text kind; completes when delivery is over, never fails. */
+export async function sendLocal(
+  c: ChatPageController,
+  create: (conversation: ImConversation) => Promise<ImMessage>,
+  options: { placeholder?: ImMessage; after?: Promise<unknown>; onSubmitted?: () => void } = {},
+): Promise<void> {
+  if (blockNonText(c)) return;
+  const kernel = c.k;
+  const conversation = c.live;
+  await c.ensureTail();
+  const ph = options.placeholder;
+  if (ph && c.alive) {
+    c.rebuild(() => addMine(c, ph));
+    c.jumpBottom();
+  }
+  let message: ImMessage;
+  try {
+    message = await create(conversation);
+  } catch (error) {
+    if (!c.alive) return;
+    const text = createFailureText(c, error);
+    if (text !== null) c.deps.toast(text);
+    if (ph) c.rebuild(() => c.replaceMessages(c.messages.filter((m) => m.id !== ph.id)));
+    return;
+  }
+  if (c.alive) {
+    if (!ph) {
+      c.rebuild(() => addMine(c, message));
+      c.jumpBottom();
+    } else {
+      c.rebuild(() => {
+        c.replace(ph.id, () => message);
+        if (!c.messages.some((m) => m.id === message.id)) addMine(c, message);
+      });
+    }
+  }
+  if (options.after) await options.after.catch(() => undefined);
+  if (c.alive) {
+    await deliver(c, kernel, conversation, message, { onSubmitted: options.onSubmitted });
+  } else {
+    // A send handed over completes without the page, silently.
+    kernel
+      .send(conversation, message, options.onSubmitted ? { onSubmitted: options.onSubmitted } : undefined)
+      .catch(() => undefined);
+  }
+}
+
+export function sendFace(c: ChatPageController, face: FaceRef): Promise<void> {
+  return sendLocal(c, (conv) => c.k.createFace(conv, face));
+}
+
+export function sendVoice(
+  c: ChatPageController,
+  path: string,
+  seconds: number,
+  waveform: string,
+): Promise<void> {
+  return sendLocal(c, (conv) => c.k.createVoice(conv, path, seconds, waveform));
+}
+
+export function sendFile(c: ChatPageController, path: string, name: string): Promise<void> {
+  return sendLocal(c, (conv) => c.k.createFile(conv, path, name));
+}
+
+/**
+ * One image; images reach the kernel in the order they were picked. While connected the next waits for
+ * the whole send of this one, while offline only until this one was handed over.
+ */
+export function sendImage(
+  c: ChatPageController,
+  path: string,
+  caption: string,
+  album: ImageAlbum | null = null,
+): Promise<void> {
+  const after = c.imageChain;
+  let release!: () => void;
+  const link = new Promise<void>((resolve) => (release = resolve));
+  c.imageChain = link;
+  return sendLocal(c, (conv) => c.k.createImage(conv, path, album, caption), {
+    ...(after ? { after } : {}),
+    onSubmitted: () => {
+      if (!c.k.isConnected) release();
+    },
+  }).finally(() => release());
+}
+
+/** The video limit in MB and whether the user is a member. */
+export function videoLimit(
+  capabilities: Readonly<Record<string, unknown>> | null,
+  limitsVideoMaxMB: number | null,
+): { limitMB: number; member: boolean } {
+  const raw = capabilities?.['video_max_mb'];
+  const cap = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : null;
+  const tier = capabilities?.['tier'];
+  return {
+    limitMB: cap ?? limitsVideoMaxMB ?? 100,
+    member: typeof tier === 'string' && tier !== '',
+  };
+}
+
+export function videoTooLargeText(limitMB: number, member: boolean): string {
+  return `视频不能超过 ${limitMB}MB` + (member ? '' : '，开通会员可发更大的视频');
+}
+
+export async function sendVideo(c: ChatPageController, path: string): Promise<void> {
+  if (blockNonText(c)) return;
+  let thumb: string;
+  try {
+    thumb = await c.deps.media.videoThumbnail(path);
+  } catch (error) {
+    if (c.alive) c.deps.toast('无法读取视频：' + (error instanceof Error ? error.message : String(error)));
+    return;
+  }
+  if (!c.alive) return;
+  const { limitMB, member } = videoLimit(c.deps.capabilities(), c.deps.limitsVideoMaxMB());
+  const now = c.deps.clock.now();
+  const placeholder = new ImMessage({
+    id: `local-${now * 1000 + (placeholderCount++ % 1000)}`,
+    conversationID: c.conversationID,
+    senderID: c.k.me?.userID ?? '',
+    kind: 'video',
+    extra: { path, thumbPath: thumb, thumbLocalOk: true, duration: 0 },
+    sendTime: now,
+    sortTime: now,
+    status: 'sending',
+    mine: true,
+    burn: c.live.burn,
+  });
+  await sendLocal(
+    c,
+    async (conv) => {
+      const prepared = await c.deps.media.prepareVideo(path, thumb);
+      if (limitMB > 0 && prepared.size > limitMB * MiB) {
+        throw new StateError(videoTooLargeText(limitMB, member));
+      }
+      return c.k.createVideo(conv, prepared.path, prepared.thumbPath, prepared.seconds);
+    },
+    { placeholder },
+  );
+}
+let placeholderCount = 0;
+
+export async function sendContactCard(c: ChatPageController): Promise<void> {
+  if (blockNonText(c)) return;
+  const user = await c.deps.pickers.contactCard();
+  if (!user || !c.alive || blockNonText(c)) return;
+  await c.deps.guard(() => c.k.sendContactCard(c.live, user));
+}
+
+export async function sendFavorite(c: ChatPageController): Promise<void> {
+  if (blockNonText(c)) return;
+  const favorite = (await c.mediaRoutes?.pickFavorite()) ?? null;
+  if (!favorite || !c.alive) return;
+  if (favorite.kind !== 'text') c.deps.toast('正在发送收藏…');
+  if (blockNonText(c)) return;
+  await c.deps.guard(() => c.deps.pickers.sendFavorite(c.k, favorite, c.live));
+}
