@@ -123,7 +123,7 @@ cases.push(
       const h = await pageOn10k('m5000');
       const t0 = performance.now();
       h.c.start();
-      while (h.c.highlight !== 'm5000') await h.settle();
+      while (h.c.scrollState.snapshot.highlight !== 'm5000') await h.settle();
       const ms = performance.now() - t0;
       h.c.dispose();
       return { measuredMs: ms };
@@ -135,9 +135,9 @@ cases.push(
     run: async () => {
       const h = await pageOn10k('m5000');
       h.c.start();
-      while (h.c.highlight !== 'm5000') await h.settle();
+      while (h.c.scrollState.snapshot.highlight !== 'm5000') await h.settle();
       const t0 = performance.now();
-      await h.c.jumpToLatest();
+      await h.c.timeline.jumpToLatest();
       const ms = performance.now() - t0;
       h.c.dispose();
       return { measuredMs: ms };

@@ -41,8 +41,9 @@ interface Row {
 function rows(page: Page, kind: string, mine: boolean | null): Promise<Row[]> {
   return page.evaluate(
     ([k, own]) => {
-      const c = (window as unknown as { __kivoChat: { messages: Row[] } }).__kivoChat;
-      return c.messages
+      const c = (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: Row[] } } } })
+        .__kivoChat;
+      return c.timeline.snapshot.messages
         .filter((m) => m.kind === k && m.status === 'sent' && (own === null || m.mine === own))
         .reverse()
         .map((m) => ({ id: m.id, kind: m.kind, mine: m.mine, status: m.status, seq: m.seq }));

@@ -116,8 +116,10 @@ describe('the composer', () => {
       () =>
         bobPage.evaluate(() =>
           (
-            window as unknown as { __kivoChat: { messages: Array<{ text: string }> } }
-          ).__kivoChat.messages.some((m) => m.text === '你好'),
+            window as unknown as {
+              __kivoChat: { timeline: { snapshot: { messages: Array<{ text: string }> } } };
+            }
+          ).__kivoChat.timeline.snapshot.messages.some((m) => m.text === '你好'),
         ),
       'bob sees it',
     );
@@ -129,8 +131,10 @@ describe('the composer', () => {
       () =>
         app!.page.evaluate(() =>
           (
-            window as unknown as { __kivoChat: { messages: Array<{ text: string }> } }
-          ).__kivoChat.messages.some((m) => m.text === '你好呀'),
+            window as unknown as {
+              __kivoChat: { timeline: { snapshot: { messages: Array<{ text: string }> } } };
+            }
+          ).__kivoChat.timeline.snapshot.messages.some((m) => m.text === '你好呀'),
         ),
       'alice sees the answer',
     );

@@ -16,7 +16,9 @@ it('video', async () => {
     'VIDEOS',
     await page.evaluate(() =>
       JSON.stringify(
-        (window as any).__kivoChat.messages.filter((m: any) => m.kind === 'video').map((m: any) => m.extra),
+        (window as any).__kivoChat.timeline.snapshot.messages
+          .filter((m: any) => m.kind === 'video')
+          .map((m: any) => m.extra),
       ),
     ),
   );

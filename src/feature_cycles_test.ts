@@ -73,15 +73,11 @@ function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
 const STILL_CYCLIC = new Set([
   ...[
     'chat_actions.ts',
-    'chat_activity.ts',
     'chat_compose.ts',
     'chat_controller.ts',
-    'chat_events.ts',
-    'chat_history.ts',
     'chat_media.ts',
     'chat_menu.ts',
     'chat_rows_ops.ts',
-    'chat_scroll.ts',
     'chat_send.ts',
   ].map((f) => path.join(FEATURES, 'chat', 'model', f)),
   path.join(FEATURES, 'browser', 'tabs', 'browser_float.ts'),

@@ -36,6 +36,7 @@ function Header({ h, fading }: { h: RowHeader; fading: boolean }) {
 }
 
 const hasHeader = (h: RowHeader) => h.chip !== null || h.divider;
+const isHighlighted = (id: string | null, ids: readonly string[]) => id !== null && ids.includes(id);
 
 /** One entry of the list. */
 export function rowEntry(b: RowsBuild, i: number): ReactNode {
@@ -49,13 +50,13 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
     case 'tip':
       return (
         <div className={styles.tip} data-kind="tip" data-testid={`row-${m.id}`}>
-          <Header h={plan.header} fading={c.dividerFading} />
+          <Header h={plan.header} fading={c.scrollState.snapshot.dividerFading} />
           <DayChip text={m.text} testId="tip" />
         </div>
       );
     case 'member':
       return hasHeader(plan.header) ? (
-        <Header h={plan.header} fading={c.dividerFading} />
+        <Header h={plan.header} fading={c.scrollState.snapshot.dividerFading} />
       ) : (
         <div className={styles.nothing} data-entry="member" />
       );
@@ -87,7 +88,7 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
         deadline !== undefined ? { deadline, ticker: c.burn.ticker, now: () => c.deps.clock.now() } : null
       }
       playing={c.voice.snapshot.playingId === m.id}
-      highlighted={(c.highlight !== null && ids.includes(c.highlight)) || plan.chosen}
+      highlighted={isHighlighted(c.scrollState.snapshot.highlight, ids) || plan.chosen}
       lifted={c.liftedId !== null && ids.includes(c.liftedId)}
       selecting={ctx.selected !== null}
       chosen={plan.chosen}
@@ -101,14 +102,14 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
   const own = m.mine && !b.channel;
   return (
     <Appear
-      enabled={c.freshIds.has(m.id)}
+      enabled={c.timeline.snapshot.freshIds.has(m.id)}
       dx={own ? 12 : 0}
       dy={own ? 40 : 8}
       scale={own}
       alignment={own ? 'bottom right' : 'center'}
       durationMs={own ? 260 : 220}
     >
-      <Header h={plan.header} fading={c.dividerFading} />
+      <Header h={plan.header} fading={c.scrollState.snapshot.dividerFading} />
       {row}
     </Appear>
   );
@@ -183,7 +184,7 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
       if (route !== null) d.push(route);
     },
     quote(id) {
-      void c.jumpTo(id);
+      void c.scrollState.jumpTo(id);
     },
     albumTap(member, _run, selecting, anchor) {
       if (selecting) return c.selection.toggleSelect(member.id);

@@ -49,8 +49,8 @@ export function appChatMenuUi(
       const screen = host.screen();
       return messageLiftFor(screen, entries, own, pageRect(bubble, screen), {
         reactions,
-        topInset: c.headerH,
-        bottomInset: c.bottomH,
+        topInset: c.scrollState.snapshot.headerH,
+        bottomInset: c.scrollState.snapshot.bottomH,
       });
     },
     show: (actions, own, bubble, options) =>

@@ -49,7 +49,7 @@ describe('burn after reading', () => {
     }
     expect(seen).toEqual([...Array.from({ length: 31 }, (_, i) => 30 - i), null]);
     expect(h.c.burn.snapshot.ticks - ticks).toBe(31);
-    expect(h.c.messages.some((m) => m.id === 'a' || m.id === 'b')).toBe(false);
+    expect(h.c.timeline.snapshot.messages.some((m) => m.id === 'a' || m.id === 'b')).toBe(false);
     expect(deleted(h)).toEqual(['a', 'b']);
     // The kernel's own deletion event changes nothing more; the tick has stopped.
     h.kernel.messageEvents$.next(new MessageDeleted('b'));
@@ -71,11 +71,11 @@ describe('burn after reading', () => {
     await clock.advanceAsync(40_000);
     const unseen = burning({ id: 'u', t: clock.now() - 1_000 }).copyWith({ isRead: true });
     const again = await opened({ stored: [b.copyWith({ isRead: true }), unseen], seen, clock });
-    expect([again.c.messages.some((m) => m.id === 'b'), left(again, 'b'), deleted(again)]).toEqual([
-      false,
-      null,
-      ['b'],
-    ]);
+    expect([
+      again.c.timeline.snapshot.messages.some((m) => m.id === 'b'),
+      left(again, 'b'),
+      deleted(again),
+    ]).toEqual([false, null, ['b']]);
     expect(left(again, 'u')).toBe(30);
     // Loaded again (an arrival of the same message) its countdown does not restart.
     await clock.advanceAsync(5_000);
@@ -96,7 +96,7 @@ describe('burn after reading', () => {
     const serverNow = h.clock.now() - skew;
     h.kernel.messageEvents$.next(new MessagesReadByPeer('bob', ['o'], serverNow + readAgo));
     expect(left(h, 'o')).toBe(want);
-    expect(h.c.messages.some((m) => m.id === 'o')).toBe(want !== null);
+    expect(h.c.timeline.snapshot.messages.some((m) => m.id === 'o')).toBe(want !== null);
     expect(deleted(h)).toEqual(want === null ? ['o'] : []);
   });
 
@@ -109,8 +109,8 @@ describe('burn after reading', () => {
     h.clock.advance(50);
     expect([...h.c.burn.snapshot.burnAt.keys()]).toEqual(['x']);
     await h.clock.advanceAsync(30_000);
-    expect(h.c.messages.map((m) => m.id)).toContain('tip');
-    expect(h.c.messages.map((m) => m.id)).not.toContain('x');
+    expect(h.c.timeline.snapshot.messages.map((m) => m.id)).toContain('tip');
+    expect(h.c.timeline.snapshot.messages.map((m) => m.id)).not.toContain('x');
     expect(deleted(h)).toEqual(['x']);
   });
 });

@@ -112,7 +112,7 @@ export async function report(c: ChatPageController, ui: ChatActionsUi, m: ImMess
       type: 'message',
       id: m.id,
       conversationID: c.conversationID,
-      seqs: reportSeqs(c.messages, m, seq),
+      seqs: reportSeqs(c.timeline.snapshot.messages, m, seq),
       name: m.senderName,
       channel: false,
     }),

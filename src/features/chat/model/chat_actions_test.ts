@@ -237,7 +237,7 @@ describe('selection mode', () => {
     const r = rig();
     await r.settle();
     const list = [m('s1'), m('s2'), m('s3'), new ImMessage({ id: 'tip1', conversationID: DM, kind: 'tip' })];
-    r.c.rebuild(() => r.c.replaceMessages(list));
+    r.c.rebuild(() => r.c.timeline.replaceMessages(list));
     r.c.selection.startSelect([list[0]!]);
     r.c.selection.toggleSelect('tip1');
     r.c.selection.toggleSelectAll(['s2', 's3']);

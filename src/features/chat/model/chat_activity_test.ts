@@ -33,7 +33,7 @@ const emit = (h: ChatHarness, ...events: MessageEvent[]) =>
   events.forEach((e) => h.kernel.messageEvents$.next(e));
 const batch = (rows: ReturnType<typeof act>[], o: { gap?: boolean; deleted?: string[] } = {}) =>
   new ActivityBatchArrived(GROUP, rows, o.gap ?? false, o.deleted ?? []);
-const shown = (h: ChatHarness) => ids(h.c.messages).filter((id) => id.startsWith('act_'));
+const shown = (h: ChatHarness) => ids(h.c.timeline.snapshot.messages).filter((id) => id.startsWith('act_'));
 
 describe('activity rows', () => {
   it('enter one after another, 50 ms apart, and all at once once the page is not live', async () => {
@@ -45,7 +45,7 @@ describe('activity rows', () => {
       seen.push(shown(h));
     }
     expect(seen).toEqual([['act_1'], ['act_1', 'act_2'], ['act_1', 'act_2', 'act_3'], shown(h)]);
-    expect(h.c.flushes).toBe(4);
+    expect(h.c.timeline.snapshot.flushes).toBe(4);
 
     emit(h, batch([act(5), act(6), act(7)]));
     await h.clock.advanceAsync(50);
@@ -59,24 +59,24 @@ describe('activity rows', () => {
     emit(h, batch([act(1), act(2), act(3)]));
     await h.clock.advanceAsync(500);
     emit(h, batch([act(4)]), batch([], { deleted: ['act_2', 'act_4'] }));
-    expect(h.c.arrivals.map((m) => m.id)).toEqual([]);
+    expect(h.c.timeline.snapshot.arrivals.map((m) => m.id)).toEqual([]);
     expect(shown(h)).toEqual(['act_1', 'act_3']);
 
     const back = [act(2), act(4), act(5)];
     k.next('timelinePage', () => new TimelinePage({ items: back, snapshot: 's' }));
-    await h.c.fillFirstPage(0);
+    await h.c.timeline.fillFirstPage(0);
     k.next('reconcileActivity', () => new TimelinePage({ items: back }));
-    await h.c.ringResync();
+    await h.c.timeline.ringResync();
     k.next('historyLocal', () => new HistoryPage(back));
-    h.c.noOlder = false;
-    await h.c.loadMore();
+    h.c.timeline.setFlags({ noOlder: false });
+    await h.c.timeline.loadMore();
     await h.settle();
     expect(shown(h)).toEqual(['act_1', 'act_3', 'act_5']);
   });
 
   it('a gap flag runs one resync; the 513th deletion since the last one runs one, the 512th not', async () => {
     const h = await opened();
-    const resync = vi.spyOn(h.c, 'ringResync');
+    const resync = vi.spyOn(h.c.timeline, 'ringResync');
     emit(h, batch([], { gap: true }));
     expect(resync).toHaveBeenCalledTimes(1);
     await h.settle();
@@ -92,7 +92,11 @@ describe('activity rows', () => {
     h.kernel.me = new ImUser({ userID: 'carol' });
     emit(h, batch([act(1)], { deleted: ['m1'] }));
     await h.clock.advanceAsync(100);
-    expect([h.c.arrivals.length, h.c.deletedActivity.size, shown(h)]).toEqual([0, 0, []]);
+    expect([
+      h.c.timeline.snapshot.arrivals.length,
+      h.c.timeline.snapshot.deletedActivity.size,
+      shown(h),
+    ]).toEqual([0, 0, []]);
   });
 });
 
@@ -102,15 +106,19 @@ describe('ring resync', () => {
     h.kernel.hold('reconcileActivity');
     emit(h, OnlineOnlyResync.instance);
     await h.clock.advanceAsync(0);
-    expect([h.c.ringResyncing, h.c.fillShown]).toEqual([true, true]);
+    expect([h.c.timeline.snapshot.ringResyncing, h.c.timeline.snapshot.fillShown]).toEqual([true, true]);
     emit(h, batch([act(1), act(2), act(3), act(4), act(5)]));
     await h.clock.advanceAsync(300);
     expect(shown(h)).toEqual([]);
-    const flushes = h.c.flushes;
+    const flushes = h.c.timeline.snapshot.flushes;
     h.kernel.heldCall('reconcileActivity')!.release();
     await h.settle();
     expect(shown(h)).toEqual(['act_1', 'act_2', 'act_3', 'act_4', 'act_5']);
-    expect([h.c.flushes - flushes, h.c.ringResyncing, h.c.fillShown]).toEqual([1, false, false]);
+    expect([
+      h.c.timeline.snapshot.flushes - flushes,
+      h.c.timeline.snapshot.ringResyncing,
+      h.c.timeline.snapshot.fillShown,
+    ]).toEqual([1, false, false]);
   });
 
   it('a gap of more than one timeline step detaches the window and asks the user to return', async () => {
@@ -123,8 +131,12 @@ describe('ring resync', () => {
       const items = Array.from({ length: 100 }, (_, i) => act(from - 100 + i, T + (from - 100 + i) * 1000));
       return Promise.resolve(new TimelinePage({ items, nextCursor: String(from - 100), snapshot: 's' }));
     });
-    await h.c.ringResync();
-    expect([h.c.detached, h.c.noNewer, h.c.showJump]).toEqual([true, true, true]);
+    await h.c.timeline.ringResync();
+    expect([
+      h.c.timeline.snapshot.detached,
+      h.c.timeline.snapshot.noNewer,
+      h.c.scrollState.snapshot.showJump,
+    ]).toEqual([true, true, true]);
     expect(h.toasts).toContain('活动消息间隔较大，请回到最新消息');
     expect(shown(h)).toEqual(['act_1']);
   });
@@ -132,33 +144,33 @@ describe('ring resync', () => {
   it('merges what the server has, keeps the visible row still, and clears the refill flag', async () => {
     const h = await opened({ history: 40 });
     h.list.scrollTo(200);
-    h.c.resyncNeeded = true;
+    h.c.timeline.setFlags({ resyncNeeded: true });
     h.kernel.next(
       'reconcileActivity',
       () => new TimelinePage({ items: [act(1), act(2)], deletedEventIDs: ['act_9'] }),
     );
-    await h.c.ringResync();
-    expect([shown(h), h.c.resyncNeeded, h.c.deletedActivity.has('act_9'), h.c.anchor.armed]).toEqual([
-      ['act_1', 'act_2'],
-      false,
-      true,
-      true,
-    ]);
+    await h.c.timeline.ringResync();
+    expect([
+      shown(h),
+      h.c.timeline.snapshot.resyncNeeded,
+      h.c.timeline.snapshot.deletedActivity.has('act_9'),
+      h.c.anchor.armed,
+    ]).toEqual([['act_1', 'act_2'], false, true, true]);
   });
 
   it('two exhausted retry windows within 5 minutes show one 8 s notice with a retry', async () => {
     const h = await opened();
     vi.spyOn(h.kernel, 'reconcileActivity').mockRejectedValue(new ApiException(503, 'busy', { status: 503 }));
     for (let round = 0; round < 2; round++) {
-      h.c.resyncNeeded = false;
-      void h.c.ringResync();
-      for (let s = 0; s < 32 && !h.c.resyncNeeded; s++) await h.clock.advanceAsync(1_000);
+      h.c.timeline.setFlags({ resyncNeeded: false });
+      void h.c.timeline.ringResync();
+      for (let s = 0; s < 32 && !h.c.timeline.snapshot.resyncNeeded; s++) await h.clock.advanceAsync(1_000);
       await h.settle();
-      expect(h.c.ringResyncing).toBe(false);
+      expect(h.c.timeline.snapshot.ringResyncing).toBe(false);
     }
     const notices = h.toastCalls.filter((t) => t.text === '活动消息暂时无法同步');
     expect(notices.map((t) => t.options.duration)).toEqual([8_000]);
-    const resync = vi.spyOn(h.c, 'ringResync').mockResolvedValue();
+    const resync = vi.spyOn(h.c.timeline, 'ringResync').mockResolvedValue();
     notices[0]!.options.onRetry!();
     h.c.dispose();
     notices[0]!.options.onRetry!();
@@ -177,20 +189,20 @@ describe('ring resync', () => {
   ])('%s', async (_name, error, toasts, refill) => {
     const h = await opened();
     h.kernel.failNext('reconcileActivity', error);
-    await h.c.ringResync();
-    expect([h.toasts, h.c.resyncNeeded]).toEqual([toasts, refill]);
+    await h.c.timeline.ringResync();
+    expect([h.toasts, h.c.timeline.snapshot.resyncNeeded]).toEqual([toasts, refill]);
   });
 
   it('after a stream error the next reconnect refills the first page once; the one after resyncs', async () => {
     const h = await opened();
     emit(h, new ActivityStreamError());
     await h.settle();
-    expect(h.c.resyncNeeded).toBe(true);
-    h.c.resyncNeeded = true;
-    const fill = vi.spyOn(h.c, 'fillFirstPage');
-    const resync = vi.spyOn(h.c, 'ringResync');
+    expect(h.c.timeline.snapshot.resyncNeeded).toBe(true);
+    h.c.timeline.setFlags({ resyncNeeded: true });
+    const fill = vi.spyOn(h.c.timeline, 'fillFirstPage');
+    const resync = vi.spyOn(h.c.timeline, 'ringResync');
     emit(h, OnlineOnlyResync.instance);
-    expect([fill.mock.calls, h.c.resyncNeeded]).toEqual([[[0]], false]);
+    expect([fill.mock.calls, h.c.timeline.snapshot.resyncNeeded]).toEqual([[[0]], false]);
     emit(h, OnlineOnlyResync.instance);
     expect([fill.mock.calls.length, resync.mock.calls.length]).toEqual([1, 1]);
   });
@@ -201,11 +213,11 @@ describe('ring resync', () => {
     ['the first load', 'first'],
   ])('does nothing on %s', async (_name, which) => {
     const h = await opened();
-    if (which === 'detached') h.c.detached = true;
-    if (which === 'first') h.c.firstLoad = true;
-    if (which === 'dm') Object.defineProperty(h.c, 'isGroup', { value: false });
+    if (which === 'detached') h.c.timeline.setFlags({ detached: true });
+    if (which === 'first') h.c.timeline.setFlags({ firstLoad: true });
+    if (which === 'dm') Object.defineProperty(h.c.conversation, 'type', { value: 'single' });
     const calls = h.kernel.calls.length;
-    await h.c.ringResync();
+    await h.c.timeline.ringResync();
     expect(
       h.kernel
         .trace()
@@ -219,33 +231,37 @@ describe('ring resync of an ordinary group', () => {
   it('an incomplete ring history reloads the newest 50, keeping own pending messages', async () => {
     const h = await opened({ drama: false });
     const pending = msg({ id: 'p1', mine: true, status: 'sending', conv: GROUP });
-    h.c.rebuild(() => h.c.insertSorted(pending));
+    h.c.rebuild(() => h.c.timeline.insertSorted(pending));
     h.kernel.next('ringSince', () => ({ complete: false, items: [] }));
     h.kernel.next('history', () => history(50, T, GROUP, 'h'));
-    const gen = h.c.listGen;
-    await h.c.ringResync();
-    expect(h.c.messages.length).toBe(51);
-    expect([h.c.messages.at(-1)!.id, h.c.listGen - gen, h.c.noOlder]).toEqual(['p1', 1, false]);
+    const gen = h.c.timeline.snapshot.listGen;
+    await h.c.timeline.ringResync();
+    expect(h.c.timeline.snapshot.messages.length).toBe(51);
+    expect([
+      h.c.timeline.snapshot.messages.at(-1)!.id,
+      h.c.timeline.snapshot.listGen - gen,
+      h.c.timeline.snapshot.noOlder,
+    ]).toEqual(['p1', 1, false]);
   });
 
   it('a complete ring history inserts what is new; an empty one changes nothing', async () => {
     const h = await opened({ drama: false });
     const v0 = h.c.getVersion();
-    await h.c.ringResync();
+    await h.c.timeline.ringResync();
     expect(h.c.getVersion()).toBe(v0);
     h.kernel.next('ringSince', () => ({ complete: true, items: [act(1), msg({ id: 'm3', conv: GROUP })] }));
-    await h.c.ringResync();
+    await h.c.timeline.ringResync();
     expect(shown(h)).toEqual(['act_1']);
-    expect(h.c.messages.filter((m) => m.id === 'm3').length).toBe(1);
+    expect(h.c.timeline.snapshot.messages.filter((m) => m.id === 'm3').length).toBe(1);
   });
 
   it.each(['ringSince', 'history'] as const)('a failing %s leaves the window and logs it', async (op) => {
     const h = await opened({ drama: false });
     if (op === 'history') h.kernel.next('ringSince', () => ({ complete: false, items: [] }));
     h.kernel.failNext(op, new Error('offline'));
-    const before = ids(h.c.messages);
-    await expect(h.c.ringResync()).resolves.toBeUndefined();
-    expect(ids(h.c.messages)).toEqual(before);
+    const before = ids(h.c.timeline.snapshot.messages);
+    await expect(h.c.timeline.ringResync()).resolves.toBeUndefined();
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual(before);
     expect(h.logs.some((l) => l.startsWith('[ring] resync failed'))).toBe(true);
   });
 });

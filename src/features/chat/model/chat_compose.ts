@@ -30,7 +30,7 @@ export async function onComposerText(
   const kernel = c.k;
   let message: ImMessage;
   try {
-    await c.ensureTail();
+    await c.timeline.ensureTail();
     message = await kernel.createText(c.live, text, mentions, { quote: c.replyTo });
   } catch (error) {
     if (!c.alive) return false;
@@ -55,7 +55,7 @@ export async function onComposerText(
     addMine(c, message);
   });
   clearDraft(c);
-  c.jumpBottom();
+  c.scrollState.jumpBottom();
   void deliver(c, kernel, conversation, message);
   return true;
 }
@@ -74,7 +74,7 @@ async function editText(c: ChatPageController, m: ImMessage, text: string): Prom
   }
   const edited = m.copyWith({ text, edited: true });
   c.rebuild(() => {
-    c.replace(m.id, () => edited);
+    c.timeline.replace(m.id, () => edited);
     c.editing = null;
   });
   void commitEdit(c, m, edited, seq, text);
@@ -95,8 +95,8 @@ async function commitEdit(
   } catch (error) {
     if (!c.alive) return;
     // Only the optimistic copy goes back: a revoke or a later edit meanwhile stays.
-    const current = c.messages.find((x) => x.id === m.id);
-    if (current === edited) c.rebuild(() => c.replace(m.id, () => m));
+    const current = c.timeline.snapshot.messages.find((x) => x.id === m.id);
+    if (current === edited) c.rebuild(() => c.timeline.replace(m.id, () => m));
     c.deps.toast(isApiException(error) ? '编辑失败：' + error.message : '编辑失败，请稍后再试');
     return;
   }
@@ -295,7 +295,7 @@ export async function subscribeChannel(c: ChatPageController): Promise<void> {
     k.channelCatchUp(gid);
     await k.openGroup(gid);
     void k.reloadGroups().catch(() => undefined);
-    if (c.alive) await c.markRead();
+    if (c.alive) await c.timeline.markRead();
   } catch (error) {
     c.deps.log('[subscribe] follow-up failed: ' + errorText(error));
   }

@@ -40,7 +40,7 @@ describe('drafts', () => {
     h.clock.advance(1);
     await h.settle();
     expect(drafts(h)).toEqual([[DM, 'hi', '']]);
-    h.c.startReply(h.c.messages[0]!);
+    h.c.startReply(h.c.timeline.snapshot.messages[0]!);
     type(h, 'hi');
     h.clock.advance(1500);
     await h.settle();
@@ -137,11 +137,12 @@ describe('edits', () => {
 
   async function editing(seq = 5, options: Partial<HarnessOptions> = {}) {
     const h = await opened(options);
-    h.c.rebuild(() => h.c.insertSorted(own(seq)));
-    h.c.startEdit(h.c.messages.find((m) => m.id === 'o1')!);
+    h.c.rebuild(() => h.c.timeline.insertSorted(own(seq)));
+    h.c.startEdit(h.c.timeline.snapshot.messages.find((m) => m.id === 'o1')!);
     return h;
   }
-  const row = (h: Awaited<ReturnType<typeof opened>>) => h.c.messages.find((m) => m.id === 'o1')!;
+  const row = (h: Awaited<ReturnType<typeof opened>>) =>
+    h.c.timeline.snapshot.messages.find((m) => m.id === 'o1')!;
 
   it('the same text only leaves edit mode; a message without a seq yet is refused', async () => {
     const h = await editing();
@@ -173,7 +174,7 @@ describe('edits', () => {
     let fail!: (e: unknown) => void;
     const h = await editing(5, { editMessage: () => new Promise((_, reject) => (fail = reject)) });
     await h.c.onComposerText('new', []);
-    h.c.rebuild(() => h.c.replace('o1', (m) => m.copyWith({ text: '你撤回了一条消息' })));
+    h.c.rebuild(() => h.c.timeline.replace('o1', (m) => m.copyWith({ text: '你撤回了一条消息' })));
     fail(new Error('x'));
     await until(() => h.toasts.length > 0);
     expect([row(h).text, h.toasts]).toEqual(['你撤回了一条消息', ['编辑失败，请稍后再试']]);

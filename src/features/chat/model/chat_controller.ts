@@ -11,39 +11,34 @@ import { PinnedPost } from '../../../core/api/models/channel_models';
 import type { DraftFlusher } from '../../../core/session/app_flags';
 import { isJsonObject, jsonText } from '../../../core/json/literal';
 import type { ImConversation } from '../../../core/kernel/conversation';
-import type { BusinessNotice, MessageEvent } from '../../../core/kernel/events';
+import type { BusinessNotice } from '../../../core/kernel/events';
 import type { ImKernel } from '../../../core/kernel/kernel';
 import type { FaceRef } from '../../../core/kernel/faces';
 import type { ImGroup, ImGroupMember } from '../../../core/kernel/group';
 import type { ImageAlbum, ImMention, ImMessage } from '../../../core/kernel/message';
-import type { HistoryPage } from '../../../core/kernel/pages';
-import { TimelineWindow } from '../../../core/kernel/timeline_window';
 import type { TimerHandle } from '../../../platform/clock';
 import type { LifecycleState } from '../../../platform/lifecycle';
-import { AnchorController, type IdOf } from '../../../ui/list_anchor';
+import { AnchorController } from '../../../ui/list_anchor';
 import type { BubbleAnchor } from '../bubbles/bubble_anchor';
 import type { ChatListHandle } from '../list/chat_list';
 import type { ChatPageArgs } from '../page/chat_page_args';
-import { ActivityRelease } from './activity_release';
-import * as activitySync from './chat_activity';
 import { BurnClock } from './burn_clock';
-import type { ChatAudio, ChatPageDeps, ComposerHandle, DraftSnapshot, StickyDate } from './page_deps';
+import type { ChatAudio, ChatPageDeps, ComposerHandle, DraftSnapshot } from './page_deps';
 import { VoicePlayback } from './voice_playback';
 import { Selection } from './selection';
 import { ChannelPosts } from './channel_posts';
 import * as compose from './chat_compose';
 import * as sending from './chat_send';
-import * as events from './chat_events';
-import * as loads from './chat_history';
+import { Timeline } from './timeline';
 import * as rows from './chat_rows_ops';
-import * as scrolling from './chat_scroll';
+import { ScrollState } from './scroll_state';
 import { SYSTEM_ACCOUNT } from './composer_policy';
 import { MessageMenuOwner } from '../menu/message_menu';
 import * as menus from './chat_menu';
 import * as acts from './chat_actions';
 import type { ChatMenuUi } from './chat_menu';
 import type { ChatActionsUi } from './chat_actions';
-import { chatViewOf, insertChatMessage, type ChatView } from './message_list';
+import { chatViewOf, type ChatView } from './message_list';
 
 /** What the page reads while it builds and hands the model from an effect. */
 export interface ChatPageFacts {
@@ -86,50 +81,10 @@ export class ChatPageController {
   pinSub: Subscription | null = null;
   lifecycleSub: Subscription | null = null;
 
-  // Message window.
-  messages: ImMessage[] = [];
-  listGen = 0;
-  firstLoad = true;
-  loadingOlder = false;
-  noOlder = false;
-  detached = false;
-  noNewer = false;
-  loadingNewer = false;
-  filling = false;
-  fillShown = false;
-  resyncNeeded = false;
-  private timelineWindow: TimelineWindow | null = null;
-  highlight: string | null = null;
-  highlightTimer: TimerHandle | null = null;
-
-  // Arrivals and activity pacing.
-  arrivals: ImMessage[] = [];
-  flushTimer: TimerHandle | null = null;
-  paceTimer: TimerHandle | null = null;
-  readonly release = new ActivityRelease();
-  readonly freshIds = new Set<string>();
-  readonly freshTimers = new Map<string, TimerHandle>();
-  /** Flushes that brought rows in (a figure for tests and benchmarks). */
-  flushes = 0;
-  ringResyncing = false;
-  readonly deletedActivity = new Set<string>();
-  deletedAtResync = 0;
-  readTimer: TimerHandle | null = null;
-  hintReading = false;
-
-  // Scrolling aids.
-  showJump = false;
-  unseen = 0;
-  dividerId: string | null = null;
-  dividerFading = false;
-  dividerTimer: TimerHandle | null = null;
-  readonly sticky = new BehaviorSubject<StickyDate>({ label: '', on: false });
-  stickyTimer: TimerHandle | null = null;
-  /** Height of the header including the top inset, as the page last laid it out (`_headerH`). */
-  private headerHeight = 0;
-  bottomH = 64;
-  /** Estimated jumps of the last reveal (a figure for benchmarks). */
-  revealJumps = 0;
+  /** History, arrivals, the activity window and edits. */
+  readonly timeline: Timeline;
+  /** The divider, the sticky date, the jump and unseen counts, the reveal. */
+  readonly scrollState: ScrollState;
 
   // Rows and what they need.
   readonly burn: BurnClock;
@@ -186,18 +141,27 @@ export class ChatPageController {
     this.startClientMsgID = args.startClientMsgID;
     this.seq = args.seq;
     this.preview = args.preview;
+    this.timeline = new Timeline({
+      app: deps,
+      conversation: this.conversation,
+      initial: this.initial,
+      alive: () => this.alive,
+      owner: () => this.activityOwner,
+      preview: () => this.preview,
+      changed: () => this.rebuild(),
+    });
     this.channelPosts = new ChannelPosts({
       app: deps,
       groupID: this.conversation.groupID,
       kernel: () => this.k,
       alive: () => this.alive,
       preview: () => this.preview,
-      messages: () => this.messages,
+      messages: () => this.timeline.snapshot.messages,
       changed: () => this.rebuild(),
     });
     this.selection = new Selection({
       isGroup: this.isGroup,
-      messages: () => this.messages,
+      messages: () => this.timeline.snapshot.messages,
       alive: () => this.alive,
       confirm: () => this.menuUi?.confirm.bind(this.menuUi) ?? null,
       deleteForMe: (m) => this.k.deleteForMe(m),
@@ -220,10 +184,59 @@ export class ChatPageController {
       owner: () => this.activityOwner,
       alive: () => this.alive,
       ownerOK: () => this.ownerOK,
-      find: (id) => this.messages.find((x) => x.id === id),
-      forget: (id) => this.forget(id),
+      find: (id) => this.timeline.find(id),
+      forget: (id) => this.timeline.forget(id),
       deleteForMe: (m) => this.k.deleteForMe(m),
       changed: () => this.rebuild(),
+    });
+    const scroll = new ScrollState({
+      app: deps,
+      timeline: this.timeline,
+      anchor: this.anchor,
+      list: () => this.scroll,
+      built: () => this.built,
+      rowKeys: this.rowKeys,
+      alive: () => this.alive,
+      rebuild: (change) => this.rebuild(change),
+    });
+    this.scrollState = scroll;
+    this.timeline.connect({
+      atBottom: () => scroll.atBottom,
+      armAnchor: (evenAtBottom) => scroll.armAnchor(evenAtBottom),
+      disarmAnchor: () => this.anchor.arm(null, null),
+      anchorUnread: (unread) => scroll.anchorUnread(unread),
+      reveal: (id) => scroll.reveal(id),
+      addUnseen: (n) => scroll.addUnseen(n),
+      seen: () => scroll.seen(),
+      showJump: (on) => scroll.setShowJump(on),
+      scheduleBurn: (list) => this.burn.scheduleBurn(list),
+      forgotten: (id) => {
+        this.selection.drop(id);
+        if (this.replyTo?.id === id) this.replyTo = null;
+        if (this.editing?.id === id) {
+          this.editing = null;
+          this.composer?.clear();
+        }
+      },
+      changedContent: (id, revoked) => {
+        if (revoked) this.revoked.add(id);
+        this.quoteFetch.delete(id);
+      },
+      mineArrived: () => {
+        const posts = this.channelPosts;
+        if (posts.scheduled.value.length > 0) void posts.loadScheduled({ force: true });
+      },
+      uploadProgress: (id, percent) => {
+        if (this.uploads.get(id) === percent) return false;
+        this.uploads = new Map(this.uploads).set(id, percent);
+        return true;
+      },
+      uploadDone: (id) => {
+        if (!this.uploads.has(id)) return;
+        const uploads = new Map(this.uploads);
+        uploads.delete(id);
+        this.uploads = uploads;
+      },
     });
   }
 
@@ -259,18 +272,11 @@ export class ChatPageController {
   get live(): ImConversation {
     return this.k.conversationByID(this.conversationID) ?? this.conversation;
   }
-  get timeline(): TimelineWindow {
-    if (!this.timelineWindow) this.timelineWindow = new TimelineWindow((c, s) => this.fetchTimeline(c, s));
-    return this.timelineWindow;
-  }
-  set timeline(w: TimelineWindow) {
-    this.timelineWindow = w;
-  }
   /** The newest-first view of the list, each id's index and the album runs, made once per version. */
   get built(): ChatView {
     const cached = this.viewCache;
     if (cached && cached.version === this.version) return cached.view;
-    const view = chatViewOf(this.messages);
+    const view = chatViewOf(this.timeline.snapshot.messages);
     this.viewCache = { version: this.version, view };
     return view;
   }
@@ -283,14 +289,6 @@ export class ChatPageController {
   get runs(): ChatView['runs'] {
     return this.built.runs;
   }
-
-  /** The client id at a view index (0 = newest), or null. */
-  idAt(index: number): string | null {
-    const n = this.messages.length;
-    const at = n - 1 - index;
-    return at >= 0 && at < n ? this.messages[at]!.id : null;
-  }
-  readonly idAtFn: IdOf = (i) => this.idAt(i);
 
   // Rebuilds.
 
@@ -307,26 +305,6 @@ export class ChatPageController {
     for (const l of [...this.listeners]) l();
   }
 
-  // List operations.
-
-  insertSorted(message: ImMessage): void {
-    insertChatMessage(this.messages, message);
-  }
-
-  /** At the bottom, past 600 messages: keep the newest 400 and allow older pages again. */
-  trimLive(atBottom: boolean): void {
-    if (this.ringResyncing || !atBottom) return;
-    if (this.messages.length <= 600) return;
-    this.messages.splice(0, this.messages.length - 400);
-    this.noOlder = false;
-  }
-
-  /** Replaces the window's whole content. */
-  replaceMessages(list: readonly ImMessage[]): void {
-    this.messages.length = 0;
-    for (const m of list) this.messages.push(m);
-  }
-
   // Start and stop.
 
   /** Starts the page's work, in order. */
@@ -339,7 +317,7 @@ export class ChatPageController {
     this.kernelAtInit = k;
     k.unreadProjection.opened(c.id, this);
     this.activityOwner = k.me?.userID ?? null;
-    this.eventSub = k.messageEvents.subscribe((e) => this.onEvent(e));
+    this.eventSub = k.messageEvents.subscribe((e) => this.timeline.onEvent(e));
     if (this.isGroup) {
       this.pinSub = k.businessNotices
         .pipe(filter((n) => n.key === 'channel_pin' && jsonText(n.data['group_id']) === this.groupID))
@@ -351,7 +329,7 @@ export class ChatPageController {
       .subscribe((s) => this.didChangeAppLifecycleState(s));
     this.voice.start();
     if (this.preview) {
-      void this.loadPreview();
+      void this.timeline.loadPreview();
     } else {
       this.deps.draftFlushers.add(this.draftSaver);
       void this.afterFirstFrame(() => this.restoreDraft());
@@ -376,25 +354,25 @@ export class ChatPageController {
   private async runFirstLoad(): Promise<void> {
     const start = this.startClientMsgID;
     if (start !== null) {
-      const opened = await this.openAround(start, { initial: true });
+      const opened = await this.timeline.openAround(start, { initial: true });
       if (!opened || !this.alive) return;
       await this.deps.endOfFrame();
-      if (this.alive) await this.reveal(start);
+      if (this.alive) await this.scrollState.reveal(start);
     } else if (this.seq < 1) {
-      await this.initialLoad();
+      await this.timeline.initialLoad();
     } else {
-      await this.initialLoad();
-      if (this.alive) await this.revealSeq(this.seq);
+      await this.timeline.initialLoad();
+      if (this.alive) await this.timeline.revealSeq(this.seq);
     }
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (!this.alive) return;
     if (state === 'paused') {
-      this.flushArrivals(true);
+      this.timeline.flushArrivals(true);
       void this.saveDraftNow();
     } else if (state === 'resumed' && this.activity) {
-      void this.ringResync();
+      void this.timeline.ringResync();
     }
   }
 
@@ -430,26 +408,16 @@ export class ChatPageController {
     // Writes of dispose go to the account the page opened with, never to one switched to since.
     const same = this.sameAccount;
     if (same && !this.preview) void this.saveDraft(this.draftSnap);
-    s.clearTimeout(this.flushTimer);
-    s.clearTimeout(this.paceTimer);
-    for (const t of this.freshTimers.values()) s.clearTimeout(t);
-    this.freshTimers.clear();
-    s.clearTimeout(this.dividerTimer);
-    s.clearTimeout(this.stickyTimer);
-    s.clearTimeout(this.highlightTimer);
-    this.sticky.complete();
-    if (this.readTimer !== null) {
-      s.clearTimeout(this.readTimer);
-      this.readTimer = null;
-      if (same) void k.markRead(this.conversationID);
-    }
+    this.timeline.stopTimers();
+    this.scrollState.stopTimers();
+    if (this.timeline.cancelRead() && same) void k.markRead(this.conversationID);
     this.frameTick.complete();
     this.channelPosts.disposeScheduled();
     this.eventSub?.unsubscribe();
     this.pinSub?.unsubscribe();
     this.channelPosts.disposePostStats();
     this.burn.dispose();
-    globalThis.performance?.clearMarks?.(events.FLUSH_MARK);
+    this.timeline.dispose();
     for (const c of this.cleanups.splice(0)) c();
     this.channelPosts.dispose();
     this.voice.dispose();
@@ -461,14 +429,6 @@ export class ChatPageController {
   onDispose(cleanup: () => void): void {
     if (this.disposed) cleanup();
     else this.cleanups.push(cleanup);
-  }
-
-  // Marking read.
-
-  /** Marks the whole conversation read, for the account the page opened with only. */
-  async markRead(): Promise<void> {
-    if (!this.ownerOK) return;
-    await this.k.markRead(this.conversationID);
   }
 
   // Channel pins.
@@ -492,67 +452,10 @@ export class ChatPageController {
     this.deps.channels.set(this.groupID, channel.withPins(pins));
   }
 
-  // History and timeline window.
-
-  initialLoad = (): Promise<void> => loads.initialLoad(this);
-  fillFirstPage = (unread: number): Promise<void> => loads.fillFirstPage(this, unread);
-  latestHistory = (): Promise<HistoryPage> => loads.latestHistory(this);
-  fetchTimeline = (cursor: string, snapshot: string) => loads.fetchTimeline(this, cursor, snapshot);
-  logTimelineFailure = (error: unknown): void => loads.logTimelineFailure(this, error);
-  loadMore = (): Promise<void> => loads.loadMore(this);
-  loadNewer = (): Promise<void> => loads.loadNewer(this);
-  openAround = (id: string, options: { initial?: boolean } = {}): Promise<boolean> =>
-    loads.openAround(this, id, options.initial ?? false);
-  revealSeq = (seq: number): Promise<void> => loads.revealSeq(this, seq);
-  loadPreview = (): Promise<void> => loads.loadPreview(this);
-
-  // Scrolling, the divider, the sticky date and the jumps.
-
-  get atBottom(): boolean {
-    return scrolling.atBottom(this);
-  }
-  onScroll = (): void => scrolling.onScroll(this);
-  armAnchor = (evenAtBottom = false): void => scrolling.armAnchor(this, evenAtBottom);
-  estimateOffset = (index: number): number | null => scrolling.estimateListOffset(this, index);
-  reveal = (id: string): Promise<void> => scrolling.reveal(this, id);
-  jumpTo = (id: string): Promise<void> => scrolling.jumpTo(this, id);
-  jumpBottom = (options: { animate?: boolean } = {}): void =>
-    scrolling.jumpBottom(this, options.animate ?? false);
-  jumpToLatest = (): Promise<void> => scrolling.jumpToLatest(this);
-  ensureTail = (): Promise<void> => scrolling.ensureTail(this);
-  anchorUnread = (unread: number): void => scrolling.anchorUnread(this, unread);
-  scheduleDividerFade = (): void => scrolling.scheduleDividerFade(this);
-  updateSticky = (): void => scrolling.updateSticky(this);
-  stickyLabel = (): string | null => scrolling.stickyLabel(this);
-
   // Rows.
 
   quoteOf = (m: ImMessage): rows.QuoteInfo | null => rows.quoteOf(this, m);
-  albumHostOf = (id: string): string => rows.albumHostOf(this, id);
   cancelUpload = (m: ImMessage): void => rows.cancelUpload(this, m);
-
-  // Kernel events, arrivals and the row operations.
-
-  onEvent = (event: MessageEvent): void => events.onEvent(this, event);
-  /** Moves queued arrivals into the list; `immediate` neither paces activity rows nor trims. */
-  flushArrivals = (immediate = false): void => events.flushArrivals(this, immediate);
-  /** Swaps the shown copy of a message; run inside a rebuild. */
-  replace = (id: string, change: (old: ImMessage) => ImMessage): void => events.replace(this, id, change);
-  forget = (id: string): void => events.forget(this, id);
-  markFresh = (id: string): void => events.markFresh(this, id);
-  /** One mark-read for all arrivals of the next second. */
-  markReadSoon = (): void => events.markReadSoon(this);
-  /** Never fails; callers need not wait for it. */
-  resolveEdits = (messages: readonly ImMessage[]): Promise<void> => events.resolveEdits(this, messages);
-
-  // Activity resync and burn-after-reading.
-
-  ringResync = (): Promise<void> => activitySync.ringResync(this);
-  /** Runs a load of an activity group within the activity runner's window. */
-  runActivity = <T>(work: () => Promise<T>, label: string): Promise<T> =>
-    activitySync.runActivity(this, work, label);
-  activityFailure = (error: unknown, retry: () => void): void =>
-    activitySync.activityFailure(this, error, retry);
 
   // Sending and the composer.
 
@@ -567,7 +470,7 @@ export class ChatPageController {
   sendFavorite = (): Promise<void> => sending.sendFavorite(this);
   /** Sends a message again through the delivery step (a failed row's resend). */
   resend = (m: ImMessage): Promise<void> => {
-    this.rebuild(() => this.replace(m.id, (old) => old.copyWith({ status: 'sending' })));
+    this.rebuild(() => this.timeline.replace(m.id, (old) => old.copyWith({ status: 'sending' })));
     return sending.deliver(this, this.k, this.live, m);
   };
   onComposerText = (text: string, mentions: readonly ImMention[]): Promise<boolean> =>
@@ -585,9 +488,6 @@ export class ChatPageController {
   /** How media open (routes, the posting right), as the page binds them. */
   private mediaRoutesFact: ChatMediaRoutes | null = null;
 
-  get headerH(): number {
-    return this.headerHeight;
-  }
   get groupNow(): ImGroup | null {
     return this.groupFact;
   }
@@ -607,7 +507,7 @@ export class ChatPageController {
    * scheduled posts (the scheduled list waits out its backoff after failures).
    */
   setPageFacts(facts: Partial<ChatPageFacts>): void {
-    if (facts.headerH !== undefined) this.headerHeight = facts.headerH;
+    if (facts.headerH !== undefined) this.scrollState.setHeaderH(facts.headerH);
     if (facts.group !== undefined) this.groupFact = facts.group;
     if (facts.member !== undefined) this.memberFact = facts.member;
     if (facts.menuUi !== undefined) this.menuUiFact = facts.menuUi;

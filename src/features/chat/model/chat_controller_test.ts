@@ -66,7 +66,7 @@ describe('chat page start and stop', () => {
     const generation = c.menuOwner.generation;
     const saved = vi.spyOn(c, 'saveDraft');
     c.deactivate();
-    c.markReadSoon();
+    c.timeline.markReadSoon();
     const marksBefore = kernel.count('markRead');
     c.dispose();
     expect(c.menuOwner.generation).toBe(generation + 1);
@@ -89,7 +89,7 @@ describe('chat page start and stop', () => {
     const h = chatHarness({ args: { conversation: groupConv() }, kernel });
     h.c.start();
     await h.settle();
-    h.c.markReadSoon();
+    h.c.timeline.markReadSoon();
     const saved = vi.spyOn(h.c, 'saveDraft');
     const marks = kernel.count('markRead');
     kernel.me = new ImUser({ userID: 'carol' });
@@ -122,9 +122,9 @@ describe('chat page start and stop', () => {
     const kernel = new FakeImKernel();
     kernel.drama.add(GROUP_ID);
     const h = chatHarness({ args: { conversation: groupConv() }, kernel });
-    const flush = vi.spyOn(h.c, 'flushArrivals');
+    const flush = vi.spyOn(h.c.timeline, 'flushArrivals');
     const save = vi.spyOn(h.c, 'saveDraftNow');
-    const resync = vi.spyOn(h.c, 'ringResync');
+    const resync = vi.spyOn(h.c.timeline, 'ringResync');
     h.c.start();
     h.lifecycle.set('paused');
     expect(flush).toHaveBeenCalledWith(true);
@@ -151,24 +151,29 @@ describe('the live list', () => {
     [601, true, true, 601],
   ])('%i messages, at the bottom %s, resyncing %s: %i left', (n, bottom, resyncing, left) => {
     const h = chatHarness({ args: { conversation: dm() } });
-    h.c.replaceMessages(history(n));
-    h.c.noOlder = true;
-    h.c.ringResyncing = resyncing;
-    h.c.trimLive(bottom);
-    expect(h.c.messages.length).toBe(left);
+    h.c.timeline.replaceMessages(history(n));
+    h.c.timeline.setFlags({ noOlder: true });
+    h.c.timeline.setFlags({ ringResyncing: resyncing });
+    h.c.timeline.trimLive(bottom);
+    expect(h.c.timeline.snapshot.messages.length).toBe(left);
     if (left === 400) {
-      expect(h.c.messages[0]!.id).toBe(`m${n - 399}`);
-      expect(h.c.noOlder).toBe(false);
-    } else expect(h.c.noOlder).toBe(true);
+      expect(h.c.timeline.snapshot.messages[0]!.id).toBe(`m${n - 399}`);
+      expect(h.c.timeline.snapshot.noOlder).toBe(false);
+    } else expect(h.c.timeline.snapshot.noOlder).toBe(true);
   });
 
   it('_idAt(0) is the newest and _idAt(n) none; the view follows each rebuild', () => {
     const h = chatHarness({ args: { conversation: dm() } });
-    h.c.replaceMessages([msg('a', 1), msg('b', 2)]);
+    h.c.timeline.replaceMessages([msg('a', 1), msg('b', 2)]);
     h.c.rebuild();
-    expect([h.c.idAt(0), h.c.idAt(1), h.c.idAt(2), h.c.idAt(-1)]).toEqual(['b', 'a', null, null]);
+    expect([
+      h.c.scrollState.idAt(0),
+      h.c.scrollState.idAt(1),
+      h.c.scrollState.idAt(2),
+      h.c.scrollState.idAt(-1),
+    ]).toEqual(['b', 'a', null, null]);
     expect(ids(h.c.view)).toEqual(['b', 'a']);
-    h.c.rebuild(() => h.c.insertSorted(msg('c', 3)));
+    h.c.rebuild(() => h.c.timeline.insertSorted(msg('c', 3)));
     expect(ids(h.c.view)).toEqual(['c', 'b', 'a']);
   });
 });

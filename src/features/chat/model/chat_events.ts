@@ -18,7 +18,7 @@ import {
   type MessageEvent,
 } from '../../../core/kernel/events';
 import type { ImMessage } from '../../../core/kernel/message';
-import type { ChatPageController } from './chat_controller';
+import type { TimelineCore } from './timeline_core';
 import { insertChatMessages, orderChatMessages } from './message_list';
 
 /** Wait of the arrival flush after the first queued message. */
@@ -36,95 +36,92 @@ export const EDITS_CHUNK = 100;
 /** The performance mark each flush that brings rows in leaves. */
 export const FLUSH_MARK = 'chat-flush';
 
-function ofThis(c: ChatPageController, conversationID: string): boolean {
-  return conversationID === c.conversationID;
+function ofThis(t: TimelineCore, conversationID: string): boolean {
+  return conversationID === t.conversationID;
 }
 
-function has(c: ChatPageController, id: string): boolean {
-  return c.messages.some((m) => m.id === id);
+function has(t: TimelineCore, id: string): boolean {
+  return t.messages.some((m) => m.id === id);
 }
 
-function armFlush(c: ChatPageController): void {
-  if (c.flushTimer !== null) return;
-  c.flushTimer = c.deps.scheduler.setTimeout(() => {
-    c.flushTimer = null;
-    c.flushArrivals();
+function armFlush(t: TimelineCore): void {
+  if (t.flushTimer !== null) return;
+  t.flushTimer = t.deps.scheduler.setTimeout(() => {
+    t.flushTimer = null;
+    t.flushArrivals();
   }, FLUSH_MS);
 }
 
-export function onEvent(c: ChatPageController, e: MessageEvent): void {
-  if (!c.alive) return;
+export function onEvent(t: TimelineCore, e: MessageEvent): void {
+  if (!t.alive) return;
   if (e instanceof MessageArrived) {
     const m = e.message;
-    if (!ofThis(c, m.conversationID)) return;
-    if (m.mine && c.channelPosts.scheduled.value.length > 0)
-      void c.channelPosts.loadScheduled({ force: true });
-    c.arrivals.push(m);
-    if (m.mine) c.flushArrivals();
-    else armFlush(c);
+    if (!ofThis(t, m.conversationID)) return;
+    if (m.mine) t.hooks.mineArrived();
+    t.arrivals.push(m);
+    if (m.mine) t.flushArrivals();
+    else armFlush(t);
   } else if (e instanceof OnlineOnlyMessageArrived) {
-    if (!ofThis(c, e.message.conversationID)) return;
-    c.arrivals.push(e.message);
-    armFlush(c);
+    if (!ofThis(t, e.message.conversationID)) return;
+    t.arrivals.push(e.message);
+    armFlush(t);
   } else if (e instanceof SendProgress) {
-    const mine = e.conversationID !== '' ? ofThis(c, e.conversationID) : has(c, e.clientMsgID);
-    if (!mine || c.uploads.get(e.clientMsgID) === e.progress) return;
-    c.rebuild(() => (c.uploads = new Map(c.uploads).set(e.clientMsgID, e.progress)));
+    const mine = e.conversationID !== '' ? ofThis(t, e.conversationID) : has(t, e.clientMsgID);
+    if (mine && t.hooks.uploadProgress(e.clientMsgID, e.progress)) t.rebuild();
   } else if (e instanceof SendStateChanged) {
-    if (!ofThis(c, e.conversationID)) return;
-    if (e.status === 'sent') c.deps.sentSound();
-    if (!has(c, e.clientMsgID)) return;
-    c.rebuild(() =>
-      c.replace(e.clientMsgID, (old) =>
+    if (!ofThis(t, e.conversationID)) return;
+    if (e.status === 'sent') t.deps.sentSound();
+    if (!has(t, e.clientMsgID)) return;
+    t.rebuild(() =>
+      t.replace(e.clientMsgID, (old) =>
         e.status === 'sent'
           ? (e.message ?? old.copyWith({ status: 'sent' }))
           : old.copyWith({ status: 'failed' }),
       ),
     );
   } else if (e instanceof MessageUpdated) {
-    if (!ofThis(c, e.message.conversationID)) return;
-    c.quoteFetch.delete(e.message.id);
-    if (has(c, e.message.id)) c.rebuild(() => c.replace(e.message.id, () => e.message));
+    if (!ofThis(t, e.message.conversationID)) return;
+    t.hooks.changedContent(e.message.id, false);
+    if (has(t, e.message.id)) t.rebuild(() => t.replace(e.message.id, () => e.message));
   } else if (e instanceof MessageEdited) {
-    if (!ofThis(c, e.conversationID)) return;
-    c.quoteFetch.delete(e.clientMsgID);
-    if (has(c, e.clientMsgID)) {
-      c.rebuild(() => c.replace(e.clientMsgID, (old) => old.copyWith({ text: e.text, edited: true })));
+    if (!ofThis(t, e.conversationID)) return;
+    t.hooks.changedContent(e.clientMsgID, false);
+    if (has(t, e.clientMsgID)) {
+      t.rebuild(() => t.replace(e.clientMsgID, (old) => old.copyWith({ text: e.text, edited: true })));
     }
   } else if (e instanceof MessagesReadByPeer) {
-    readByPeer(c, e);
+    readByPeer(t, e);
   } else if (e instanceof ConversationCleared) {
-    if (!ofThis(c, e.conversationID)) return;
-    c.arrivals.length = 0;
-    c.rebuild(() => c.replaceMessages([]));
+    if (!ofThis(t, e.conversationID)) return;
+    t.arrivals.length = 0;
+    t.rebuild(() => t.replaceMessages([]));
   } else if (e instanceof MessageDeleted) {
-    c.forget(e.clientMsgID);
+    t.forget(e.clientMsgID);
   } else if (e instanceof MessageRevoked) {
-    c.revoked.add(e.clientMsgID);
-    c.quoteFetch.delete(e.clientMsgID);
-    c.forget(e.clientMsgID);
+    t.hooks.changedContent(e.clientMsgID, true);
+    t.forget(e.clientMsgID);
   } else if (e instanceof OnlineOnlyResync) {
-    if (c.resyncNeeded) {
-      c.resyncNeeded = false;
-      void c.fillFirstPage(0);
-    } else void c.ringResync();
+    if (t.resyncNeeded) {
+      t.resyncNeeded = false;
+      void t.fillFirstPage(0);
+    } else void t.ringResync();
   } else if (e instanceof ActivityStreamError) {
-    if (!c.activity) return;
-    c.resyncNeeded = true;
-    if (!c.ringResyncing) void c.ringResync();
+    if (!t.activity) return;
+    t.resyncNeeded = true;
+    if (!t.ringResyncing) void t.ringResync();
   } else if (e instanceof ActivityBatchArrived) {
-    if ((c.k.me?.userID ?? null) !== c.activityOwner || !ofThis(c, e.conversationID)) return;
-    activityBatch(c, e);
+    if ((t.k.me?.userID ?? null) !== t.activityOwner || !ofThis(t, e.conversationID)) return;
+    activityBatch(t, e);
   }
 }
 
-function readByPeer(c: ChatPageController, e: MessagesReadByPeer): void {
-  if (c.isGroup || e.peerUserID !== c.conversation.userID) return;
-  const at = e.readTime < 1 ? c.deps.clock.now() : e.readTime;
+function readByPeer(t: TimelineCore, e: MessagesReadByPeer): void {
+  if (t.isGroup || e.peerUserID !== t.conversation.userID) return;
+  const at = e.readTime < 1 ? t.deps.clock.now() : e.readTime;
   const read = new Set(e.clientMsgIDs);
   const changed: ImMessage[] = [];
-  c.rebuild(() => {
-    const list = c.messages;
+  t.rebuild(() => {
+    const list = t.messages;
     for (let i = 0; i < list.length; i++) {
       const m = list[i]!;
       if (!m.mine || !read.has(m.id)) continue;
@@ -133,67 +130,67 @@ function readByPeer(c: ChatPageController, e: MessagesReadByPeer): void {
       changed.push(copy);
     }
   });
-  c.burn.scheduleBurn(changed.filter((m) => m.burn));
+  t.hooks.scheduleBurn(changed.filter((m) => m.burn));
 }
 
-function activityBatch(c: ChatPageController, e: ActivityBatchArrived): void {
-  const gone = c.deletedActivity;
+function activityBatch(t: TimelineCore, e: ActivityBatchArrived): void {
+  const gone = t.deletedActivity;
   for (const id of e.deletedEventIDs) gone.add(id);
   if (e.deletedEventIDs.length > 0) {
     const dropped = (m: ImMessage) => m.ring && gone.has(m.id);
-    const kept = c.arrivals.filter((m) => !dropped(m));
-    c.arrivals.length = 0;
-    c.arrivals.push(...kept);
-    if (c.messages.some(dropped)) c.rebuild(() => c.replaceMessages(c.messages.filter((m) => !dropped(m))));
+    const kept = t.arrivals.filter((m) => !dropped(m));
+    t.arrivals.length = 0;
+    t.arrivals.push(...kept);
+    if (t.messages.some(dropped)) t.rebuild(() => t.replaceMessages(t.messages.filter((m) => !dropped(m))));
   }
-  for (const m of e.messages) if (!gone.has(m.id)) c.arrivals.push(m);
-  armFlush(c);
-  if (e.gap || gone.size - c.deletedAtResync > DELETED_RESYNC) void c.ringResync();
+  for (const m of e.messages) if (!gone.has(m.id)) t.arrivals.push(m);
+  armFlush(t);
+  if (e.gap || gone.size - t.deletedAtResync > DELETED_RESYNC) void t.ringResync();
 }
 
 /** The page may pace activity rows now: at the bottom, attached, not resyncing, in the foreground. */
-function live(c: ChatPageController, immediate: boolean): boolean {
-  return c.atBottom && !c.detached && !c.ringResyncing && !immediate && c.deps.lifecycle.state === 'resumed';
+function live(t: TimelineCore, immediate: boolean): boolean {
+  return t.atBottom && !t.detached && !t.ringResyncing && !immediate && t.deps.lifecycle.state === 'resumed';
 }
 
-export function flushArrivals(c: ChatPageController, immediate: boolean): void {
-  const s = c.deps.scheduler;
-  s.clearTimeout(c.flushTimer);
-  s.clearTimeout(c.paceTimer);
-  c.flushTimer = null;
-  c.paceTimer = null;
-  if (!c.alive || c.firstLoad || c.arrivals.length === 0) return;
-  let batch = c.arrivals.splice(0);
+export function flushArrivals(t: TimelineCore, immediate: boolean): void {
+  const s = t.deps.scheduler;
+  s.clearTimeout(t.flushTimer);
+  s.clearTimeout(t.paceTimer);
+  t.flushTimer = null;
+  t.paceTimer = null;
+  if (!t.alive || t.firstLoad || t.arrivals.length === 0) return;
+  let batch = t.arrivals.splice(0);
 
-  if (c.ringResyncing) {
+  if (t.ringResyncing) {
     // Activity rows wait for the resync's end, tried again every 50 ms.
-    for (const m of batch) if (m.ring) c.arrivals.push(m);
+    for (const m of batch) if (m.ring) t.arrivals.push(m);
     batch = batch.filter((m) => !m.ring);
-    if (c.arrivals.length > 0) armFlush(c);
+    if (t.arrivals.length > 0) armFlush(t);
   }
 
-  const gone = c.deletedActivity;
+  const gone = t.deletedActivity;
   const shown = new Map<string, ImMessage>();
-  for (const m of c.messages) if (!m.preview) shown.set(m.id, m);
+  for (const m of t.messages) if (!m.preview) shown.set(m.id, m);
   const inPlace = batch.filter((m) => {
     const old = shown.get(m.id);
     return !!old && ((m.ring && !gone.has(m.id)) || (old.mine && old.status === 'sending'));
   });
-  if (inPlace.length > 0) c.rebuild(() => inPlace.forEach((m) => c.replace(m.id, () => m)));
+  if (inPlace.length > 0) t.rebuild(() => inPlace.forEach((m) => t.replace(m.id, () => m)));
   batch = batch.filter((m) => !shown.has(m.id) && !(m.ring && gone.has(m.id)));
 
-  const paced = c.release.take(batch, live(c, immediate), c.deps.clock.now());
-  c.arrivals.push(...paced.held);
+  const paced = t.release.take(batch, live(t, immediate), t.deps.clock.now());
+  t.arrivals.push(...paced.held);
   if (paced.delay !== null) {
-    c.paceTimer = s.setTimeout(() => {
-      c.paceTimer = null;
-      c.flushArrivals();
+    t.paceTimer = s.setTimeout(() => {
+      t.paceTimer = null;
+      t.flushArrivals();
     }, paced.delay);
   }
   if (paced.released.length === 0) return;
 
-  const ids = new Set(c.messages.map((m) => m.id));
-  const previews = new Set(c.messages.filter((m) => m.preview).map((m) => m.id));
+  const ids = new Set(t.messages.map((m) => m.id));
+  const previews = new Set(t.messages.filter((m) => m.preview).map((m) => m.id));
   const replacing: ImMessage[] = [];
   const fresh: ImMessage[] = [];
   for (const m of paced.released) {
@@ -207,117 +204,104 @@ export function flushArrivals(c: ChatPageController, immediate: boolean): void {
     }
   }
   if (replacing.length > 0) {
-    c.rebuild(() => replacing.forEach((m) => c.replace(m.id, () => m)));
-    c.resolveEdits(replacing);
+    t.rebuild(() => replacing.forEach((m) => t.replace(m.id, () => m)));
+    t.resolveEdits(replacing);
   }
   if (fresh.length === 0) return;
 
   const others = fresh.filter((m) => !m.mine).length;
   const plain = fresh.some((m) => !m.ring);
-  if (c.detached) {
+  if (t.detached) {
     // They stay out of the window: the jump to the latest messages brings them. Nothing outside the
     // window is marked read, so unread counts, mention hints and unseen burn messages keep.
-    if (others > 0) c.rebuild(() => (c.unseen += others));
+    if (others > 0) t.rebuild(() => t.hooks.addUnseen(others));
     return;
   }
-  if (fresh.length <= FRESH_MAX) for (const m of fresh) c.markFresh(m.id);
-  const bottom = c.atBottom;
-  c.armAnchor();
-  c.rebuild(() => {
-    insertChatMessages(c.messages, fresh);
-    if (!bottom) c.unseen += others;
-    if (!immediate) c.trimLive(bottom);
+  if (fresh.length <= FRESH_MAX) for (const m of fresh) t.markFresh(m.id);
+  const bottom = t.atBottom;
+  t.armAnchor();
+  t.rebuild(() => {
+    insertChatMessages(t.messages, fresh);
+    if (!bottom) t.hooks.addUnseen(others);
+    if (!immediate) t.trimLive(bottom);
   });
-  c.flushes += 1;
+  t.flushes += 1;
   globalThis.performance?.mark?.(FLUSH_MARK, { detail: fresh.length });
-  if (plain) c.markReadSoon();
-  c.burn.scheduleBurn(fresh);
+  if (plain) t.markReadSoon();
+  t.hooks.scheduleBurn(fresh);
 }
 
 /** Swaps the shown copy of a message; callers run it inside a rebuild. */
-export function replace(c: ChatPageController, id: string, change: (old: ImMessage) => ImMessage): void {
-  const list = c.messages;
+export function replace(t: TimelineCore, id: string, change: (old: ImMessage) => ImMessage): void {
+  const list = t.messages;
   const at = list.findIndex((m) => m.id === id);
   if (at < 0) return;
   const next = change(list[at]!);
   list[at] = next;
-  if (next.status !== 'sending' && c.uploads.has(next.id)) {
-    const uploads = new Map(c.uploads);
-    uploads.delete(next.id);
-    c.uploads = uploads;
-  }
+  if (next.status !== 'sending') t.hooks.uploadDone(next.id);
   for (let i = list.length - 1; i >= 0; i--) if (i !== at && list[i]!.id === next.id) list.splice(i, 1);
-  c.replaceMessages(orderChatMessages(list));
+  t.replaceMessages(orderChatMessages(list));
 }
 
 /**
  * Drops a message from the page: the queue, the window, its upload ring, the selection, the reply and
  * edit targets.
  */
-export function forget(c: ChatPageController, id: string): void {
-  if (!c.alive) return;
-  const kept = c.arrivals.filter((m) => m.id !== id);
-  if (kept.length !== c.arrivals.length) {
-    c.arrivals.length = 0;
-    c.arrivals.push(...kept);
+export function forget(t: TimelineCore, id: string): void {
+  if (!t.alive) return;
+  const kept = t.arrivals.filter((m) => m.id !== id);
+  if (kept.length !== t.arrivals.length) {
+    t.arrivals.length = 0;
+    t.arrivals.push(...kept);
   }
-  c.rebuild(() => {
-    c.replaceMessages(c.messages.filter((m) => m.id !== id));
-    if (c.uploads.has(id)) {
-      const uploads = new Map(c.uploads);
-      uploads.delete(id);
-      c.uploads = uploads;
-    }
-    c.selection.drop(id);
-    if (c.replyTo?.id === id) c.replyTo = null;
-    if (c.editing?.id === id) {
-      c.editing = null;
-      c.composer?.clear();
-    }
+  t.rebuild(() => {
+    t.replaceMessages(t.messages.filter((m) => m.id !== id));
+    t.hooks.uploadDone(id);
+    t.hooks.forgotten(id);
   });
 }
 
-export function markFresh(c: ChatPageController, id: string): void {
-  c.freshIds.add(id);
-  const s = c.deps.scheduler;
-  s.clearTimeout(c.freshTimers.get(id));
-  c.freshTimers.set(
+export function markFresh(t: TimelineCore, id: string): void {
+  t.freshIds.add(id);
+  const s = t.deps.scheduler;
+  s.clearTimeout(t.freshTimers.get(id));
+  t.freshTimers.set(
     id,
     s.setTimeout(() => {
-      c.freshTimers.delete(id);
+      t.freshTimers.delete(id);
       // Later builds of the row skip the animation; nothing to redraw now.
-      c.freshIds.delete(id);
+      t.freshIds.delete(id);
     }, FRESH_MS),
   );
 }
 
 /** One mark-read for the arrivals of the next second; the kernel is read when it fires. */
-export function markReadSoon(c: ChatPageController): void {
-  if (c.readTimer !== null || !c.alive) return;
-  c.readTimer = c.deps.scheduler.setTimeout(() => {
-    c.readTimer = null;
-    if (c.alive) void c.markRead();
+export function markReadSoon(t: TimelineCore): void {
+  if (t.readTimer !== null || !t.alive) return;
+  t.readTimer = t.deps.scheduler.setTimeout(() => {
+    t.readTimer = null;
+    if (t.alive) void t.markRead();
   }, READ_MS);
 }
 
 /** Applies the server's edits of loaded text and image messages; stops silently at the first failure. */
-export async function resolveEdits(c: ChatPageController, messages: readonly ImMessage[]): Promise<void> {
+export async function resolveEdits(t: TimelineCore, messages: readonly ImMessage[]): Promise<void> {
   const seqs = messages
     .filter(
       (m) => (m.kind === 'text' || m.kind === 'image') && !m.edited && m.seq > 0 && !m.ring && !m.preview,
     )
     .map((m) => m.seq);
-  if (seqs.length === 0 || !c.ownerOK) return;
-  const conversationID = c.conversationID;
+  if (seqs.length === 0 || !t.ownerOK) return;
+  const conversationID = t.conversationID;
   try {
     for (let i = 0; i < seqs.length; i += EDITS_CHUNK) {
-      const edits = await c.deps.messageEdits(conversationID, seqs.slice(i, i + EDITS_CHUNK));
+      const edits = await t.deps.messageEdits(conversationID, seqs.slice(i, i + EDITS_CHUNK));
       for (const edit of edits) {
-        if (!c.ownerOK) return;
-        const m = c.messages.find((x) => x.seq === edit.seq && x.id === edit.clientMsgID && !x.ring);
-        if (m) await c.k.applyEdit(m, edit.text, edit.editedAt, { image: edit.image });
+        if (!t.ownerOK) return;
+        const m = t.messages.find((x) => x.seq === edit.seq && x.id === edit.clientMsgID && !x.ring);
+        if (m) await t.k.applyEdit(m, edit.text, edit.editedAt, { image: edit.image });
       }
-      if (!c.ownerOK) return;
+      if (!t.ownerOK) return;
     }
   } catch {
     // An edit that cannot be fetched or applied leaves the rows as they are.

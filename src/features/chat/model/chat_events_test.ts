@@ -55,18 +55,18 @@ describe('arrivals', () => {
       arrive(h, [rows[9 - i]!]);
       h.clock.advance(3);
     }
-    expect(h.c.flushes).toBe(0);
+    expect(h.c.timeline.snapshot.flushes).toBe(0);
     h.clock.advance(50 - 30 - 1);
-    expect(h.c.flushes).toBe(0);
+    expect(h.c.timeline.snapshot.flushes).toBe(0);
     h.clock.advance(1);
-    expect([h.c.flushes, h.c.getVersion() - v0]).toEqual([1, 1]);
-    expect(ids(h.c.messages.slice(-10))).toEqual(ids(rows));
+    expect([h.c.timeline.snapshot.flushes, h.c.getVersion() - v0]).toEqual([1, 1]);
+    expect(ids(h.c.timeline.snapshot.messages.slice(-10))).toEqual(ids(rows));
     // All 10 animate in; one mark-read a second later.
-    expect(rows.every((m) => h.c.freshIds.has(m.id))).toBe(true);
+    expect(rows.every((m) => h.c.timeline.snapshot.freshIds.has(m.id))).toBe(true);
     const marks = h.kernel.count('markRead');
     await h.clock.advanceAsync(1_000);
     expect(h.kernel.count('markRead')).toBe(marks + 1);
-    expect(h.c.freshIds.size).toBe(0);
+    expect(h.c.timeline.snapshot.freshIds.size).toBe(0);
   });
 
   it('an own arrival flushes at once; with scheduled posts pending it reloads them with force', async () => {
@@ -82,7 +82,7 @@ describe('arrivals', () => {
     await h.settle();
     const reload = vi.spyOn(h.c.channelPosts, 'loadScheduled');
     arrive(h, [msg({ id: 'own1', t: T, mine: true })]);
-    expect(h.c.messages.at(-1)!.id).toBe('own1');
+    expect(h.c.timeline.snapshot.messages.at(-1)!.id).toBe('own1');
     expect(reload).not.toHaveBeenCalled();
     pending = [new ScheduledPost({}, 1, 'text', false, T)];
     await h.c.channelPosts.loadScheduled({ force: true });
@@ -99,11 +99,15 @@ describe('arrivals', () => {
     h.c.start();
     arrive(h, theirs(3));
     await h.clock.advanceAsync(500);
-    expect([h.c.messages.length, h.c.arrivals.length, h.clock.pendingTimers > 0]).toEqual([0, 3, true]);
+    expect([
+      h.c.timeline.snapshot.messages.length,
+      h.c.timeline.snapshot.arrivals.length,
+      h.clock.pendingTimers > 0,
+    ]).toEqual([0, 3, true]);
     kernel.heldCall('historyLocal')!.release();
     await h.settle();
-    expect(ids(h.c.messages)).toEqual([...ids(history(5)), 'n1', 'n2', 'n3']);
-    expect(h.c.arrivals).toEqual([]);
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual([...ids(history(5)), 'n1', 'n2', 'n3']);
+    expect(h.c.timeline.snapshot.arrivals).toEqual([]);
   });
 
   it.each([
@@ -113,7 +117,7 @@ describe('arrivals', () => {
     const h = await opened();
     arrive(h, theirs(n));
     h.clock.advance(50);
-    expect(h.c.freshIds.size).toBe(animates ? n : 0);
+    expect(h.c.timeline.snapshot.freshIds.size).toBe(animates ? n : 0);
   });
 
   it('scrolled up, arrivals keep the visible rows and count on the jump button; detached they stay out', async () => {
@@ -121,27 +125,27 @@ describe('arrivals', () => {
     h.list.scrollTo(900);
     arrive(h, [...theirs(3), msg({ id: 'own', t: T + 9_000, mine: true })]);
     h.clock.advance(50);
-    expect(h.c.unseen).toBe(3);
-    expect(h.c.messages.length).toBe(44);
+    expect(h.c.scrollState.snapshot.unseen).toBe(3);
+    expect(h.c.timeline.snapshot.messages.length).toBe(44);
 
     await h.clock.advanceAsync(1_000);
-    h.c.rebuild(() => (h.c.detached = true));
+    h.c.rebuild(() => h.c.timeline.setFlags({ detached: true }));
     const marks = h.kernel.count('markRead');
     arrive(h, theirs(2, 20));
     h.clock.advance(50);
     await h.clock.advanceAsync(2_000);
-    expect([h.c.unseen, h.c.messages.length]).toEqual([5, 44]);
+    expect([h.c.scrollState.snapshot.unseen, h.c.timeline.snapshot.messages.length]).toEqual([5, 44]);
     // Nothing outside the window is marked read.
     expect(h.kernel.count('markRead')).toBe(marks);
   });
 
   it('at the bottom past 600 the window drops to the newest 400', async () => {
     const h = await opened(5);
-    h.c.rebuild(() => h.c.replaceMessages(history(590)));
+    h.c.rebuild(() => h.c.timeline.replaceMessages(history(590)));
     arrive(h, theirs(20));
     h.clock.advance(50);
-    expect(h.c.messages.length).toBe(400);
-    expect(h.c.messages.at(-1)!.id).toBe('n20');
+    expect(h.c.timeline.snapshot.messages.length).toBe(400);
+    expect(h.c.timeline.snapshot.messages.at(-1)!.id).toBe('n20');
   });
 });
 
@@ -149,12 +153,14 @@ describe('events', () => {
   it('the server copy of a pending own message replaces its row and its upload ring', async () => {
     const h = await opened(3);
     const pending = msg({ id: 'p1', t: T, mine: true, status: 'sending' });
-    h.c.rebuild(() => h.c.insertSorted(pending));
+    h.c.rebuild(() => h.c.timeline.insertSorted(pending));
     emit(h, new SendProgress(DM, 'p1', 40));
     expect(h.c.uploads.get('p1')).toBe(40);
     const uploads = h.c.uploads;
     arrive(h, [pending.copyWith({ status: 'sent', text: 'server' })]);
-    expect(h.c.messages.filter((m) => m.id === 'p1').map((m) => m.text)).toEqual(['server']);
+    expect(h.c.timeline.snapshot.messages.filter((m) => m.id === 'p1').map((m) => m.text)).toEqual([
+      'server',
+    ]);
     expect(h.c.uploads.has('p1')).toBe(false);
     // Replaced, never changed in place.
     expect(uploads.get('p1')).toBe(40);
@@ -162,7 +168,7 @@ describe('events', () => {
 
   it('SendProgress: the same value twice rebuilds once; without a conversation only for a shown id', async () => {
     const h = await opened(3);
-    h.c.rebuild(() => h.c.insertSorted(msg({ id: 'p1', mine: true, status: 'sending' })));
+    h.c.rebuild(() => h.c.timeline.insertSorted(msg({ id: 'p1', mine: true, status: 'sending' })));
     const v0 = h.c.getVersion();
     emit(h, new SendProgress(DM, 'p1', 10), new SendProgress(DM, 'p1', 10));
     expect(h.c.getVersion() - v0).toBe(1);
@@ -173,15 +179,15 @@ describe('events', () => {
   it('send states: sent plays the sound and takes the server copy, a failure marks the row failed', async () => {
     const h = await opened(3);
     h.c.rebuild(() => {
-      h.c.insertSorted(msg({ id: 'a', t: T, mine: true, status: 'sending' }));
-      h.c.insertSorted(msg({ id: 'b', t: T, mine: true, status: 'sending' }));
+      h.c.timeline.insertSorted(msg({ id: 'a', t: T, mine: true, status: 'sending' }));
+      h.c.timeline.insertSorted(msg({ id: 'b', t: T, mine: true, status: 'sending' }));
     });
     emit(
       h,
       new SendStateChanged(DM, 'a', 'sent', msg({ id: 'a', t: T + 5, mine: true, text: 'srv' })),
       new SendStateChanged(DM, 'b', 'failed'),
     );
-    const byID = new Map(h.c.messages.map((m) => [m.id, m]));
+    const byID = new Map(h.c.timeline.snapshot.messages.map((m) => [m.id, m]));
     expect([byID.get('a')!.text, byID.get('b')!.status, h.sounds]).toEqual(['srv', 'failed', 1]);
   });
 
@@ -189,24 +195,27 @@ describe('events', () => {
     const h = await opened(3);
     h.c.quoteFetch.set('m1', { promise: Promise.resolve(), done: true, text: 'x' });
     emit(h, new MessageEdited(DM, 'm1', '改过了'), new MessageUpdated(msg({ id: 'm2', t: 1, text: 'new' })));
-    const m1 = h.c.messages.find((m) => m.id === 'm1');
-    const m2 = h.c.messages.find((m) => m.id === 'm2');
+    const m1 = h.c.timeline.snapshot.messages.find((m) => m.id === 'm1');
+    const m2 = h.c.timeline.snapshot.messages.find((m) => m.id === 'm2');
     expect([m1!.text, m1!.edited, m2!.text, h.c.quoteFetch.size]).toEqual(['改过了', true, 'new', 0]);
   });
 
   it('MessagesReadByPeer stamps own messages (time 0 = now), leaves others alone, does nothing in a group', async () => {
     const h = await opened(2);
-    h.c.rebuild(() => h.c.insertSorted(msg({ id: 'o1', t: T, mine: true })));
+    h.c.rebuild(() => h.c.timeline.insertSorted(msg({ id: 'o1', t: T, mine: true })));
     emit(h, new MessagesReadByPeer('bob', ['o1', 'm1', 'gone'], 0));
-    const o1 = h.c.messages.find((m) => m.id === 'o1')!;
-    const m1 = h.c.messages.find((m) => m.id === 'm1')!;
+    const o1 = h.c.timeline.snapshot.messages.find((m) => m.id === 'o1')!;
+    const m1 = h.c.timeline.snapshot.messages.find((m) => m.id === 'm1')!;
     expect([o1.isRead, o1.peerReadTime, m1.isRead]).toEqual([true, h.clock.now(), false]);
 
     const g = await opened(2, groupConv(), GROUP);
-    g.c.rebuild(() => g.c.insertSorted(msg({ id: 'o1', t: T, mine: true, conv: GROUP })));
+    g.c.rebuild(() => g.c.timeline.insertSorted(msg({ id: 'o1', t: T, mine: true, conv: GROUP })));
     const v0 = g.c.getVersion();
     emit(g, new MessagesReadByPeer('bob', ['o1'], 5));
-    expect([g.c.getVersion(), g.c.messages.find((m) => m.id === 'o1')!.isRead]).toEqual([v0, false]);
+    expect([g.c.getVersion(), g.c.timeline.snapshot.messages.find((m) => m.id === 'o1')!.isRead]).toEqual([
+      v0,
+      false,
+    ]);
     void GROUP_ID;
   });
 
@@ -214,10 +223,10 @@ describe('events', () => {
     const h = await opened(3);
     const clear = vi.fn();
     h.c.composer = fakeComposer({ clear });
-    const [m1, m2] = h.c.messages;
+    const [m1, m2] = h.c.timeline.snapshot.messages;
     h.c.editing = m1!;
     h.c.replyTo = m2!;
-    h.c.selection.startSelect([m1!, h.c.messages[2]!]);
+    h.c.selection.startSelect([m1!, h.c.timeline.snapshot.messages[2]!]);
     emit(h, new MessageRevoked('m1'), new MessageRevoked('m2'));
     expect([
       h.c.editing,
@@ -225,7 +234,7 @@ describe('events', () => {
       clear.mock.calls.length,
       [...h.c.selection.snapshot.selected!],
     ]).toEqual([null, null, 1, ['m3']]);
-    expect(ids(h.c.messages)).toEqual(['m3']);
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual(['m3']);
     expect([...h.c.revoked]).toEqual(['m1', 'm2']);
   });
 
@@ -234,7 +243,7 @@ describe('events', () => {
     arrive(h, theirs(2));
     emit(h, new ConversationCleared(DM));
     h.clock.advance(50);
-    expect([h.c.messages.length, h.c.arrivals.length]).toEqual([0, 0]);
+    expect([h.c.timeline.snapshot.messages.length, h.c.timeline.snapshot.arrivals.length]).toEqual([0, 0]);
   });
 
   it('events after dispose are ignored', async () => {
@@ -242,9 +251,13 @@ describe('events', () => {
     h.c.dispose();
     const v0 = h.c.getVersion();
     // The subscription is gone; a late call through the handler changes nothing either.
-    h.c.onEvent(new MessageArrived(theirs(1)[0]!));
-    h.c.forget('m1');
-    expect([h.c.getVersion(), h.c.arrivals.length, h.c.messages.length]).toEqual([v0, 0, 2]);
+    h.c.timeline.onEvent(new MessageArrived(theirs(1)[0]!));
+    h.c.timeline.forget('m1');
+    expect([
+      h.c.getVersion(),
+      h.c.timeline.snapshot.arrivals.length,
+      h.c.timeline.snapshot.messages.length,
+    ]).toEqual([v0, 0, 2]);
   });
 });
 
@@ -254,14 +267,14 @@ describe('edits of loaded messages', () => {
     const rows = Array.from({ length: 250 }, (_, i) =>
       msg({ id: `e${i + 1}`, t: T + i, seq: i + 1 } as MsgInit),
     );
-    h.c.rebuild(() => h.c.replaceMessages(rows));
+    h.c.rebuild(() => h.c.timeline.replaceMessages(rows));
     let call = 0;
     h.deps.messageEdits = async (_cid, seqs) => {
       call += 1;
       if (call === 2) throw new Error('503');
       return [{ clientMsgID: 'e7', editedAt: 9, image: null, seq: seqs[6]!, text: '新' }];
     };
-    await h.c.resolveEdits([
+    await h.c.timeline.resolveEdits([
       ...rows,
       msg({ id: 'act', seq: 900, ring: true }),
       msg({ id: 'ed', seq: 901 }).copyWith({ edited: true }),

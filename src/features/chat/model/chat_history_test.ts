@@ -23,8 +23,8 @@ describe('first load', () => {
     const h = chatHarness({ args: { conversation }, kernel });
     h.c.start();
     await h.settle();
-    expect(ids(h.c.messages)).toEqual(range(131, 180));
-    expect(h.c.firstLoad).toBe(false);
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual(range(131, 180));
+    expect(h.c.timeline.snapshot.firstLoad).toBe(false);
     expect(kernel.count('markRead')).toBe(1);
     expect(kernel.trace('markRead').at(-1)).not.toBe('markRead');
   });
@@ -35,8 +35,8 @@ describe('first load', () => {
     const h = chatHarness({ args: { conversation }, kernel });
     h.c.start();
     await h.settle();
-    expect(h.c.messages.length).toBe(50);
-    expect(h.c.firstLoad).toBe(false);
+    expect(h.c.timeline.snapshot.messages.length).toBe(50);
+    expect(h.c.timeline.snapshot.firstLoad).toBe(false);
     expect(kernel.count('historyPage')).toBe(1);
   });
 
@@ -48,12 +48,12 @@ describe('first load', () => {
     kernel.next('historyPage', () => new HistoryPage(server, false, false));
     const h = chatHarness({ args: { conversation }, kernel });
     h.list.offset = 500;
-    h.c.noOlder = true;
+    h.c.timeline.setFlags({ noOlder: true });
     h.c.start();
     await h.settle();
-    expect(ids(h.c.messages)).toEqual(ids(server));
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual(ids(server));
     // What the gap removed can be paged back, and the insert was anchored.
-    expect(h.c.noOlder).toBe(false);
+    expect(h.c.timeline.snapshot.noOlder).toBe(false);
   });
 
   it('a fill page of 49 removes nothing', async () => {
@@ -66,7 +66,7 @@ describe('first load', () => {
     const h = chatHarness({ args: { conversation }, kernel });
     h.c.start();
     await h.settle();
-    expect(h.c.messages.length).toBe(79);
+    expect(h.c.timeline.snapshot.messages.length).toBe(79);
   });
 
   it('arms the anchor before a fill inserts rows while scrolled up', async () => {
@@ -91,17 +91,17 @@ describe('older pages', () => {
     h.c.start();
     await h.settle();
     kernel.hold('historyPage');
-    void h.c.loadMore();
-    void h.c.loadMore();
+    void h.c.timeline.loadMore();
+    void h.c.timeline.loadMore();
     await h.settle();
     expect(kernel.count('historyPage')).toBe(1);
     kernel.heldCall('historyPage')!.release();
     await h.settle();
-    expect(h.c.messages.length).toBe(100);
-    await h.c.loadMore();
-    expect(h.c.messages.length).toBe(120);
-    expect(h.c.noOlder).toBe(true);
-    await h.c.loadMore();
+    expect(h.c.timeline.snapshot.messages.length).toBe(100);
+    await h.c.timeline.loadMore();
+    expect(h.c.timeline.snapshot.messages.length).toBe(120);
+    expect(h.c.timeline.snapshot.noOlder).toBe(true);
+    await h.c.timeline.loadMore();
     expect(kernel.count('historyPage')).toBe(2);
   });
 
@@ -114,9 +114,9 @@ describe('older pages', () => {
     h.c.start();
     await h.settle();
     kernel.failNext('historyPage', error);
-    await h.c.loadMore();
+    await h.c.timeline.loadMore();
     expect(h.toasts.at(-1)).toMatch(text);
-    expect(h.c.loadingOlder).toBe(false);
+    expect(h.c.timeline.snapshot.loadingOlder).toBe(false);
   });
 });
 
@@ -126,13 +126,18 @@ describe('opening around a message', () => {
     const h = chatHarness({ args: { conversation, startClientMsgID: 'm100' }, kernel });
     h.c.start();
     await h.settle();
-    expect(ids(h.c.messages)).toEqual(range(75, 125));
-    expect([h.c.detached, h.c.showJump, h.c.firstLoad, h.c.listGen]).toEqual([true, true, false, 1]);
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual(range(75, 125));
+    expect([
+      h.c.timeline.snapshot.detached,
+      h.c.scrollState.snapshot.showJump,
+      h.c.timeline.snapshot.firstLoad,
+      h.c.timeline.snapshot.listGen,
+    ]).toEqual([true, true, false, 1]);
     expect(kernel.count('markRead')).toBe(1);
     expect(h.list.reveals).toEqual([{ key: 'm100', alignment: 0.4, ms: 250 }]);
-    expect(h.c.highlight).toBe('m100');
+    expect(h.c.scrollState.snapshot.highlight).toBe('m100');
     await h.clock.advanceAsync(1_200);
-    expect(h.c.highlight).toBeNull();
+    expect(h.c.scrollState.snapshot.highlight).toBeNull();
   });
 
   it('an unknown start message gives the normal first load and no reveal', async () => {
@@ -140,9 +145,9 @@ describe('opening around a message', () => {
     const h = chatHarness({ args: { conversation, startClientMsgID: 'nope' }, kernel });
     h.c.start();
     await h.settle();
-    expect(h.c.messages.length).toBe(50);
+    expect(h.c.timeline.snapshot.messages.length).toBe(50);
     expect(h.list.reveals).toEqual([]);
-    expect(h.c.highlight).toBeNull();
+    expect(h.c.scrollState.snapshot.highlight).toBeNull();
   });
 
   it('a failing read on the first open falls back to the first load instead of a skeleton forever', async () => {
@@ -151,8 +156,8 @@ describe('opening around a message', () => {
     const h = chatHarness({ args: { conversation, startClientMsgID: 'm100' }, kernel });
     h.c.start();
     await h.settle();
-    expect(h.c.firstLoad).toBe(false);
-    expect(ids(h.c.messages)).toEqual(range(131, 180));
+    expect(h.c.timeline.snapshot.firstLoad).toBe(false);
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual(range(131, 180));
   });
 
   it('a jump to a message that cannot be read tells so', async () => {
@@ -161,13 +166,13 @@ describe('opening around a message', () => {
     h.c.start();
     await h.settle();
     kernel.failNext('localMessage', new Error('disk'));
-    await h.c.jumpTo('m3');
+    await h.c.scrollState.jumpTo('m3');
     kernel.next('localMessage', () => null);
-    await h.c.jumpTo('m4');
+    await h.c.scrollState.jumpTo('m4');
     expect(h.toasts).toEqual(['原消息已不在本机记录中', '原消息已不在本机记录中']);
-    await h.c.jumpTo('m5');
-    expect(h.c.messages[0]!.id).toBe('m1');
-    expect(h.c.highlight).toBe('m5');
+    await h.c.scrollState.jumpTo('m5');
+    expect(h.c.timeline.snapshot.messages[0]!.id).toBe('m1');
+    expect(h.c.scrollState.snapshot.highlight).toBe('m5');
   });
 });
 
@@ -177,17 +182,22 @@ describe('newer pages and the newest page', () => {
     const h = chatHarness({ args: { conversation, startClientMsgID: 'm100' }, kernel });
     h.c.start();
     await h.settle();
-    h.c.unseen = 3;
+    h.c.scrollState.seen();
+    h.c.scrollState.addUnseen(3);
     h.list.offset = 0;
     const marks = kernel.count('markRead');
-    await h.c.loadNewer();
-    expect(h.c.messages.at(-1)!.id).toBe('m175');
-    expect(h.c.detached).toBe(true);
+    await h.c.timeline.loadNewer();
+    expect(h.c.timeline.snapshot.messages.at(-1)!.id).toBe('m175');
+    expect(h.c.timeline.snapshot.detached).toBe(true);
     // The rows below came in anchored, though the list sits at the window's bottom.
     expect([h.list.offset, h.c.anchor.armed]).toEqual([0, true]);
-    await h.c.loadNewer();
-    expect(h.c.messages.at(-1)!.id).toBe('m180');
-    expect([h.c.detached, h.c.unseen, kernel.count('markRead') - marks]).toEqual([false, 0, 1]);
+    await h.c.timeline.loadNewer();
+    expect(h.c.timeline.snapshot.messages.at(-1)!.id).toBe('m180');
+    expect([
+      h.c.timeline.snapshot.detached,
+      h.c.scrollState.snapshot.unseen,
+      kernel.count('markRead') - marks,
+    ]).toEqual([false, 0, 1]);
   });
 
   it('the jump to the newest page keeps own messages still sending, below it', async () => {
@@ -195,11 +205,15 @@ describe('newer pages and the newest page', () => {
     const h = chatHarness({ args: { conversation, startClientMsgID: 'm100' }, kernel });
     h.c.start();
     await h.settle();
-    h.c.rebuild(() => h.c.insertSorted(msg({ id: 'mine', t: 1, mine: true, status: 'sending' })));
-    h.c.jumpBottom({ animate: true });
+    h.c.rebuild(() => h.c.timeline.insertSorted(msg({ id: 'mine', t: 1, mine: true, status: 'sending' })));
+    h.c.scrollState.jumpBottom({ animate: true });
     await h.settle();
-    expect(ids(h.c.messages)).toEqual([...range(131, 180), 'mine']);
-    expect([h.c.detached, h.c.showJump, h.c.listGen]).toEqual([false, false, 2]);
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual([...range(131, 180), 'mine']);
+    expect([
+      h.c.timeline.snapshot.detached,
+      h.c.scrollState.snapshot.showJump,
+      h.c.timeline.snapshot.listGen,
+    ]).toEqual([false, false, 2]);
   });
 });
 
@@ -213,14 +227,14 @@ describe('channel loads', () => {
       preview: [post('p2', 2, 20), post('p1', 1, 10)],
     });
     h.c.start();
-    await until(() => !h.c.firstLoad);
-    expect(ids(h.c.messages)).toEqual(['p1', 'p2']);
+    await until(() => !h.c.timeline.snapshot.firstLoad);
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual(['p1', 'p2']);
 
     const failing = chatHarness({ args: { conversation: groupConv(), preview: true } });
     failing.deps.channelPreview = () => Promise.reject(new Error('频道不存在'));
     failing.c.start();
-    await until(() => !failing.c.firstLoad);
-    expect([failing.c.firstLoad, failing.toasts]).toEqual([false, ['频道不存在']]);
+    await until(() => !failing.c.timeline.snapshot.firstLoad);
+    expect([failing.c.timeline.snapshot.firstLoad, failing.toasts]).toEqual([false, ['频道不存在']]);
   });
 
   it('a post that is not loaded although older ones are ends with a toast and loads no further', async () => {
@@ -293,7 +307,7 @@ describe('activity groups', () => {
     const h = chatHarness({ args: { conversation: groupConv() }, kernel });
     h.c.start();
     await h.settle();
-    expect(ids(h.c.messages)).toEqual(['act_1', 'act_2']);
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual(['act_1', 'act_2']);
     kernel.next(
       'timelinePage',
       () =>
@@ -303,10 +317,10 @@ describe('activity groups', () => {
           snapshot: 's',
         }),
     );
-    await h.c.loadMore();
-    expect(ids(h.c.messages)).toEqual(['act_0', 'act_2']);
-    expect(h.c.noOlder).toBe(true);
-    expect(h.c.deletedActivity.has('act_1')).toBe(true);
+    await h.c.timeline.loadMore();
+    expect(ids(h.c.timeline.snapshot.messages)).toEqual(['act_0', 'act_2']);
+    expect(h.c.timeline.snapshot.noOlder).toBe(true);
+    expect(h.c.timeline.snapshot.deletedActivity.has('act_1')).toBe(true);
     expect(kernel.callsOf('timelinePage').map((c) => (c.args[2] as { cursor: string }).cursor)).toEqual([
       '',
       'c1',

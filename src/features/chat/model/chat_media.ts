@@ -27,7 +27,9 @@ export function viewerArgsFor(c: ChatPageController, m: ImMessage, r: ChatMediaR
   const canEdit = (x: ImMessage) => x.kind === 'image' && canEditImageMessage(x, r.canPost(), r.now());
   const item = (x: ImMessage) => ViewerImage.of(x, { conversationID, editable: canEdit(x) });
   if (m.burn) return { items: [item(m)], index: 0, media: null };
-  const list = c.messages.filter((x) => (x.kind === 'image' || x.kind === 'video') && !x.burn && !x.preview);
+  const list = c.timeline.snapshot.messages.filter(
+    (x) => (x.kind === 'image' || x.kind === 'video') && !x.burn && !x.preview,
+  );
   const at = list.findIndex((x) => x.id === m.id);
   return {
     items: (at < 0 ? [m] : list).map(item),

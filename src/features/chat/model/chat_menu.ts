@@ -341,6 +341,6 @@ async function failedMenu(c: ChatPageController, ui: ChatMenuUi, m: ImMessage, a
   if (r === 'copy') return copyText(c, ui, m.text);
   if (r === 'delete') {
     await c.deps.guard(() => c.k.deleteForMe(m));
-    if (c.alive) c.rebuild(() => c.forget(m.id));
+    if (c.alive) c.rebuild(() => c.timeline.forget(m.id));
   }
 }

@@ -51,7 +51,7 @@ export function quoteOf(c: ChatPageController, m: ImMessage): QuoteInfo | null {
   const id = q.clientMsgID;
   if (c.revoked.has(id)) return { ...base, text: '原消息已撤回', jumpTo: null };
   if (id !== '') c.rowKeys.add(id);
-  const loaded = c.messages.find((x) => x.id === id);
+  const loaded = c.timeline.snapshot.messages.find((x) => x.id === id);
   if (loaded) return { ...base, text: previewOf(loaded), jumpTo: id };
   if (id === '') return { ...base, text: '原消息不可用', jumpTo: null };
   let look = c.quoteFetch.get(id);
@@ -75,22 +75,9 @@ export function quoteOf(c: ChatPageController, m: ImMessage): QuoteInfo | null {
   return { ...base, text, jumpTo: id };
 }
 
-/** The row that draws a message: the head of its album run, else itself. */
-export function albumHostOf(c: ChatPageController, id: string): string {
-  const { runs, view } = c.built;
-  const i = c.built.indexOf.get(id);
-  if (i === undefined) return id;
-  const run = runs[i];
-  if (!run || run.start >= view.length) return id;
-  return view[run.start]!.id;
-}
-
 /** Cancels an upload: the row goes at once; the kernel deletes the message for the user. */
 export function cancelUpload(c: ChatPageController, m: ImMessage): void {
-  c.forget(m.id);
-  c.rebuild(() => {
-    const at = c.messages.findIndex((x) => x.id === m.id);
-    if (at >= 0) c.messages.splice(at, 1);
-  });
+  c.timeline.forget(m.id);
+  c.rebuild(() => c.timeline.remove(m.id));
   c.k.deleteForMe(m).catch(() => undefined);
 }

@@ -65,7 +65,7 @@ describe('reacting to channel posts', () => {
   it('a double tap reacts with the quick reaction at once and takes the server answer', async () => {
     let answer!: (s: PostStats) => void;
     const page = await channelPage({ react: () => new Promise((ok) => (answer = ok)) });
-    const p = page.c.messages[1]!;
+    const p = page.c.timeline.snapshot.messages[1]!;
     page.actions.doubleTap(p);
     expect(page.c.channelPosts.stats!.statsOf(2)).toMatchObject({
       mine: '👍',
@@ -112,7 +112,7 @@ describe('quotes', () => {
   it('a quote of a message not loaded shows "…", then its preview, asking once', async () => {
     const h = await page([...history(3), quoting('gone')]);
     h.kernel.hold('quotedPreview');
-    const q = h.c.messages.find((m) => m.id === 'q')!;
+    const q = h.c.timeline.snapshot.messages.find((m) => m.id === 'q')!;
     expect(h.c.quoteOf(q)).toMatchObject({ title: '消息', text: '…', jumpTo: 'gone' });
     h.c.quoteOf(q);
     await until(() => h.kernel.heldCall('quotedPreview') !== undefined, { clock: h.clock });
@@ -128,14 +128,17 @@ describe('quotes', () => {
   it('a failed look-up shows "原消息不可用" and still jumps', async () => {
     const h = await page([quoting('gone')]);
     h.kernel.failNext('quotedPreview', new Error('x'));
-    h.c.quoteOf(h.c.messages[0]!);
-    await until(() => h.c.quoteOf(h.c.messages[0]!)!.text !== '…', { clock: h.clock });
-    expect(h.c.quoteOf(h.c.messages[0]!)).toMatchObject({ text: '原消息不可用', jumpTo: 'gone' });
+    h.c.quoteOf(h.c.timeline.snapshot.messages[0]!);
+    await until(() => h.c.quoteOf(h.c.timeline.snapshot.messages[0]!)!.text !== '…', { clock: h.clock });
+    expect(h.c.quoteOf(h.c.timeline.snapshot.messages[0]!)).toMatchObject({
+      text: '原消息不可用',
+      jumpTo: 'gone',
+    });
   });
 
   it('a loaded message shows its preview, a revoked one its note, a quote with its own text that text', async () => {
     const h = await page([...history(2), quoting('m1')]);
-    const q = h.c.messages.find((m) => m.id === 'q')!;
+    const q = h.c.timeline.snapshot.messages.find((m) => m.id === 'q')!;
     expect(h.c.quoteOf(q)).toMatchObject({ text: 'm1', jumpTo: 'm1' });
     h.c.revoked.add('m1');
     expect(h.c.quoteOf(q)).toMatchObject({ text: '原消息已撤回', jumpTo: null });
@@ -154,8 +157,8 @@ describe('uploads and albums', () => {
     await h.settle();
     h.c.uploads = new Map([['up', 40]]);
     kernel.failNext('deleteForMe', new Error('offline'));
-    h.c.cancelUpload(h.c.messages.find((m) => m.id === 'up')!);
-    expect(h.c.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
+    h.c.cancelUpload(h.c.timeline.snapshot.messages.find((m) => m.id === 'up')!);
+    expect(h.c.timeline.snapshot.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
     expect(h.c.uploads.has('up')).toBe(false);
     await h.settle();
     expect(kernel.count('deleteForMe')).toBe(1);
@@ -182,9 +185,14 @@ describe('uploads and albums', () => {
     const h = chatHarness({ kernel, args: { conversation: dm() } });
     h.c.start();
     await h.settle();
-    expect(['a0', 'a1', 'a2', 'z'].map((id) => h.c.albumHostOf(id))).toEqual(['a2', 'a2', 'a2', 'z']);
-    await h.c.reveal('a0');
+    expect(['a0', 'a1', 'a2', 'z'].map((id) => h.c.scrollState.albumHostOf(id))).toEqual([
+      'a2',
+      'a2',
+      'a2',
+      'z',
+    ]);
+    await h.c.scrollState.reveal('a0');
     expect(h.list.reveals.at(-1)?.key).toBe('a2');
-    expect(h.c.highlight).toBe('a0');
+    expect(h.c.scrollState.snapshot.highlight).toBe('a0');
   });
 });

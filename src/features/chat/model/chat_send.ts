@@ -43,13 +43,13 @@ export function frozenError(c: ChatPageController, error: unknown): boolean {
 
 /** Adds an own message unless a row with its id is there already (an arrival that came first). */
 export function addMine(c: ChatPageController, message: ImMessage): void {
-  if (c.messages.some((m) => m.id === message.id)) return;
-  c.markFresh(message.id);
-  c.insertSorted(message);
+  if (c.timeline.snapshot.messages.some((m) => m.id === message.id)) return;
+  c.timeline.markFresh(message.id);
+  c.timeline.insertSorted(message);
 }
 
 function markFailed(c: ChatPageController, id: string): void {
-  c.rebuild(() => c.replace(id, (old) => old.copyWith({ status: 'failed' })));
+  c.rebuild(() => c.timeline.replace(id, (old) => old.copyWith({ status: 'failed' })));
 }
 
 /** Sends a created message and settles its row; never fails. */
@@ -85,7 +85,7 @@ export async function deliver(
     return;
   }
   c.deps.sentSound();
-  if (c.alive) c.rebuild(() => c.replace(message.id, () => sent));
+  if (c.alive) c.rebuild(() => c.timeline.replace(message.id, () => sent));
 }
 
 /** The common send of a non-text kind; completes when delivery is over, never fails. */
@@ -97,11 +97,11 @@ export async function sendLocal(
   if (blockNonText(c)) return;
   const kernel = c.k;
   const conversation = c.live;
-  await c.ensureTail();
+  await c.timeline.ensureTail();
   const ph = options.placeholder;
   if (ph && c.alive) {
     c.rebuild(() => addMine(c, ph));
-    c.jumpBottom();
+    c.scrollState.jumpBottom();
   }
   let message: ImMessage;
   try {
@@ -110,17 +110,18 @@ export async function sendLocal(
     if (!c.alive) return;
     const text = createFailureText(c, error);
     if (text !== null) c.deps.toast(text);
-    if (ph) c.rebuild(() => c.replaceMessages(c.messages.filter((m) => m.id !== ph.id)));
+    if (ph)
+      c.rebuild(() => c.timeline.replaceMessages(c.timeline.snapshot.messages.filter((m) => m.id !== ph.id)));
     return;
   }
   if (c.alive) {
     if (!ph) {
       c.rebuild(() => addMine(c, message));
-      c.jumpBottom();
+      c.scrollState.jumpBottom();
     } else {
       c.rebuild(() => {
-        c.replace(ph.id, () => message);
-        if (!c.messages.some((m) => m.id === message.id)) addMine(c, message);
+        c.timeline.replace(ph.id, () => message);
+        if (!c.timeline.snapshot.messages.some((m) => m.id === message.id)) addMine(c, message);
       });
     }
   }

@@ -23,7 +23,7 @@ async function opened(options: Partial<HarnessOptions> = {}, conversation = dm()
   return h;
 }
 
-const last = (h: Awaited<ReturnType<typeof opened>>) => h.c.messages.at(-1)!;
+const last = (h: Awaited<ReturnType<typeof opened>>) => h.c.timeline.snapshot.messages.at(-1)!;
 
 describe('sending from the chat page', () => {
   it('a text shows a pending row at once, the composer may clear, and the row settles as sent', async () => {
@@ -32,7 +32,7 @@ describe('sending from the chat page', () => {
     const ok = await h.c.onComposerText('hi', []);
     expect(ok).toBe(true);
     expect([last(h).text, last(h).status, last(h).mine]).toEqual(['hi', 'sending', true]);
-    expect(h.c.freshIds.has(last(h).id)).toBe(true);
+    expect(h.c.timeline.snapshot.freshIds.has(last(h).id)).toBe(true);
     h.kernel.heldCall('send')!.release();
     await h.settle();
     expect([last(h).status, h.sounds, h.toasts]).toEqual(['sent', 1, []]);
@@ -72,7 +72,7 @@ describe('sending from the chat page', () => {
     );
     h.c.setPageFacts({ group: withGroupPolicy(new ImGroup({ groupID: GROUP_ID }), '{"text_only":1}') });
     h.c.setPageFacts({ member: new ImGroupMember({ groupID: GROUP_ID, userID: ME, roleLevel: 20 }) });
-    const n = h.c.messages.length;
+    const n = h.c.timeline.snapshot.messages.length;
     await h.c.sendImage('/a.jpg', '');
     await h.c.sendVideo('/v.mp4');
     await h.c.sendFile('/f.pdf', 'f.pdf');
@@ -81,7 +81,7 @@ describe('sending from the chat page', () => {
     await h.c.sendContactCard();
     await h.c.sendFavorite();
     expect(h.toasts).toEqual(Array(7).fill(TEXT_ONLY));
-    expect(h.c.messages.length).toBe(n);
+    expect(h.c.timeline.snapshot.messages.length).toBe(n);
     expect(h.kernel.trace().filter((m) => m.startsWith('create') || m.startsWith('send'))).toEqual([]);
     await h.c.onComposerText('hi', []);
     await h.settle();
@@ -103,13 +103,13 @@ describe('sending from the chat page', () => {
     const sends = paths.map((p) => h.c.sendImage(p, ''));
     await until(() => h.kernel.count('createImage') === 9 && h.kernel.count('send') === 1 && h.kernel.quiet);
     // All nine rows are there; only the first is with the kernel while connected.
-    expect(h.c.messages.filter((m) => m.kind === 'image').length).toBe(9);
+    expect(h.c.timeline.snapshot.messages.filter((m) => m.kind === 'image').length).toBe(9);
     expect(h.kernel.count('send')).toBe(1);
     h.kernel.heldCall('send')!.release();
     await Promise.all(sends);
     const created = h.kernel.callsOf('createImage').map((c) => c.args[1]);
     const sent = h.kernel.callsOf('send').map((c) => (c.args[1] as { id: string }).id);
-    const createdIds = h.c.messages.filter((m) => m.kind === 'image').map((m) => m.id);
+    const createdIds = h.c.timeline.snapshot.messages.filter((m) => m.kind === 'image').map((m) => m.id);
     expect(created).toEqual(paths);
     expect(sent).toEqual(createdIds);
   });
@@ -147,12 +147,16 @@ describe('sending from the chat page', () => {
     ['0 sends any size', { video_max_mb: 0 }, 900 * MiB, null],
   ])('video limit: %s', async (_name, capabilities, size, refusal) => {
     const h = await opened({ capabilities, videoSize: size });
-    const n = h.c.messages.length;
+    const n = h.c.timeline.snapshot.messages.length;
     await h.c.sendVideo('/v.mp4');
     if (refusal === null) {
       expect([h.kernel.count('createVideo'), last(h).kind, last(h).status]).toEqual([1, 'video', 'sent']);
     } else {
-      expect([h.toasts, h.c.messages.length, h.kernel.count('createVideo')]).toEqual([[refusal], n, 0]);
+      expect([h.toasts, h.c.timeline.snapshot.messages.length, h.kernel.count('createVideo')]).toEqual([
+        [refusal],
+        n,
+        0,
+      ]);
     }
   });
 
@@ -182,11 +186,11 @@ describe('sending from the chat page', () => {
     const failed = last(h);
     expect(failed.status).toBe('failed');
     await h.c.resend(failed);
-    expect([last(h).id, last(h).status, h.c.messages.filter((m) => m.id === failed.id).length]).toEqual([
-      failed.id,
-      'sent',
-      1,
-    ]);
+    expect([
+      last(h).id,
+      last(h).status,
+      h.c.timeline.snapshot.messages.filter((m) => m.id === failed.id).length,
+    ]).toEqual([failed.id, 'sent', 1]);
     void DM;
     void GROUP;
   });

@@ -248,14 +248,8 @@ export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
 }
 
 function useSticky(c: ChatPageController) {
-  const subscribe = useCallback(
-    (fn: () => void) => {
-      const sub = c.sticky.subscribe(fn);
-      return () => sub.unsubscribe();
-    },
-    [c],
-  );
-  return useSyncExternalStore(subscribe, () => c.sticky.value);
+  const subscribe = useCallback((fn: () => void) => c.scrollState.watchSticky(fn), [c]);
+  return useSyncExternalStore(subscribe, () => c.scrollState.snapshot.sticky);
 }
 
 /** The conversation's own background, else the look's, baked at the screen's height for the keyboard. */
@@ -332,7 +326,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   const channel = useAtomValue(
     useMemo(() => (channelPage ? channelAtom(gid) : noChannel), [channelPage, gid]),
   );
-  const [bottomH, setBottomH] = useState(c.bottomH);
+  const [bottomH, setBottomH] = useState(c.scrollState.snapshot.bottomH);
   const [headerH, setHeaderH] = useState(HEADER_H);
   const caps = useAtomValue(useMemo(capabilityOf, []));
   const features = useAtomValue(useMemo(featuresOf, []));
@@ -371,7 +365,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   const gate = useMemo(() => new ScrollLoadGate(), []);
   useEffect(() => () => gate.dispose(), [gate]);
   const onScroll = useCallback(() => {
-    c.onScroll();
+    c.scrollState.onScroll();
     fill.emit();
     if (c.scroll) gate.onScroll(c.scroll.offset, c.scroll.userScrolling);
   }, [c, fill, gate]);
@@ -405,8 +399,14 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       ? (friends.value ?? []).some((f) => f.userID === conv.userID)
       : null;
   const { view } = c.built;
+  const scrollAids = c.scrollState.snapshot;
   const now = Date.now();
-  const link = chatLinkStatus(conn, syncing, isGroup && c.fillShown, isGroup && view.length > 0);
+  const link = chatLinkStatus(
+    conn,
+    syncing,
+    isGroup && c.timeline.snapshot.fillShown,
+    isGroup && view.length > 0,
+  );
   const status = chatStatusLine(
     {
       linkStatus: link,
@@ -495,8 +495,8 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         text: pin.text !== '' ? pin.text : '[消息]',
         indicator: pins.length > 1 ? { count: pins.length, index: pinIndex } : null,
         onTap: () => {
-          if (pin.clientMsgID !== '') void c.jumpTo(pin.clientMsgID);
-          else void c.revealSeq(pin.seq);
+          if (pin.clientMsgID !== '') void c.scrollState.jumpTo(pin.clientMsgID);
+          else void c.timeline.revealSeq(pin.seq);
           c.channelPosts.nextPin(pins.length);
         },
         onUnpin: admin
@@ -581,7 +581,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     ctx: {
       view,
       runs: c.built.runs,
-      dividerId: c.dividerId,
+      dividerId: scrollAids.dividerId,
       isGroup,
       channel: channelPage,
       selected,
@@ -677,10 +677,10 @@ function ChatScreen({ c }: { c: ChatPageController }) {
                       {withViews(
                         views,
                         <ChatList
-                          key={c.listGen}
+                          key={c.timeline.snapshot.listGen}
                           keys={c.built.keys}
                           indexOf={indexOf}
-                          idAt={c.idAtFn}
+                          idAt={c.scrollState.idAtFn}
                           renderRow={renderRow}
                           anchor={c.anchor}
                           padTop={headerH + 8}
@@ -698,18 +698,25 @@ function ChatScreen({ c }: { c: ChatPageController }) {
             </BubbleFillScope>
           </ComposerDismissArea>
         }
-        skeleton={c.firstLoad && view.length === 0}
+        skeleton={c.timeline.snapshot.firstLoad && view.length === 0}
         sticky={sticky}
         headerHeight={headerH}
         bottomHeight={bottomH}
-        jump={{ shown: c.showJump, count: c.unseen, onTap: () => c.jumpBottom({ animate: true }) }}
+        jump={{
+          shown: scrollAids.showJump,
+          count: scrollAids.unseen,
+          onTap: () => c.scrollState.jumpBottom({ animate: true }),
+        }}
         bottom={bottom}
         onBottomHeight={(h) => {
-          if (Math.abs(h - c.bottomH) < 0.5) return;
-          c.bottomH = h;
-          setBottomH(h);
+          if (c.scrollState.setBottomH(h)) setBottomH(h);
         }}
-        settled={!c.firstLoad && !c.loadingOlder && !c.loadingNewer && !c.filling}
+        settled={
+          !c.timeline.snapshot.firstLoad &&
+          !c.timeline.snapshot.loadingOlder &&
+          !c.timeline.snapshot.loadingNewer &&
+          !c.timeline.snapshot.filling
+        }
       />
     </CardPrefillContext.Provider>
   );

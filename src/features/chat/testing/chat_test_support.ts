@@ -90,7 +90,7 @@ export class FakeChatList implements ChatListHandle {
   scrollTo(offset: number, byUser = true): void {
     this.userScrolling = byUser;
     this.offset = Math.max(0, Math.min(this.maxExtent, offset));
-    this.c.onScroll();
+    this.c.scrollState.onScroll();
   }
 }
 
