@@ -78,7 +78,6 @@ const STILL_CYCLIC = new Set([
     'chat_media.ts',
     'chat_menu.ts',
     'chat_rows_ops.ts',
-    'chat_send.ts',
   ].map((f) => path.join(FEATURES, 'chat', 'model', f)),
   path.join(FEATURES, 'browser', 'tabs', 'browser_float.ts'),
   path.join(FEATURES, 'browser', 'tabs', 'browser_tab.ts'),

@@ -10,7 +10,6 @@ import { UserFacingError } from '../../../core/errors/state_error';
 import { isPlatformError } from '../../../platform/method_channel';
 import type { ChatPageController } from './chat_controller';
 import type { DraftSnapshot } from './page_deps';
-import { addMine, deliver, frozenError } from './chat_send';
 
 export const DRAFT_DEBOUNCE_MS = 1500;
 export const DRAFT_RETRY_MS = 10_000;
@@ -34,7 +33,7 @@ export async function onComposerText(
     message = await kernel.createText(c.live, text, mentions, { quote: c.replyTo });
   } catch (error) {
     if (!c.alive) return false;
-    if (!frozenError(c, error)) {
+    if (!c.sender.frozenError(error)) {
       c.deps.toast(
         isPlatformError(error)
           ? imErrorText(error)
@@ -52,11 +51,11 @@ export async function onComposerText(
   }
   c.rebuild(() => {
     c.replyTo = null;
-    addMine(c, message);
+    c.sender.addMine(message);
   });
   clearDraft(c);
   c.scrollState.jumpBottom();
-  void deliver(c, kernel, conversation, message);
+  void c.sender.deliver(kernel, conversation, message);
   return true;
 }
 

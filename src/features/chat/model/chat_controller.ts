@@ -13,9 +13,8 @@ import { isJsonObject, jsonText } from '../../../core/json/literal';
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { BusinessNotice } from '../../../core/kernel/events';
 import type { ImKernel } from '../../../core/kernel/kernel';
-import type { FaceRef } from '../../../core/kernel/faces';
 import type { ImGroup, ImGroupMember } from '../../../core/kernel/group';
-import type { ImageAlbum, ImMention, ImMessage } from '../../../core/kernel/message';
+import type { ImMention, ImMessage } from '../../../core/kernel/message';
 import type { TimerHandle } from '../../../platform/clock';
 import type { LifecycleState } from '../../../platform/lifecycle';
 import { AnchorController } from '../../../ui/list_anchor';
@@ -28,7 +27,7 @@ import { VoicePlayback } from './voice_playback';
 import { Selection } from './selection';
 import { ChannelPosts } from './channel_posts';
 import * as compose from './chat_compose';
-import * as sending from './chat_send';
+import { Sender } from './sender';
 import { Timeline } from './timeline';
 import * as rows from './chat_rows_ops';
 import { ScrollState } from './scroll_state';
@@ -92,8 +91,8 @@ export class ChatPageController {
   /** Ids of rows that a reveal is looking for. */
   readonly rowKeys = new Set<string>();
   readonly voice: VoicePlayback;
-  /** Upload percentages by client id; replaced by a new map on every change. */
-  uploads: ReadonlyMap<string, number> = new Map();
+  /** Pending rows, uploads and resends. */
+  readonly sender: Sender;
   /** Look-ups of quoted messages that are not loaded, one per quoted id. */
   readonly quoteFetch = new Map<string, rows.QuoteLookup>();
   /** The message the open menu lifted, and its lift. */
@@ -112,8 +111,6 @@ export class ChatPageController {
   draftDirty = false;
   draftWarned = false;
   draftGen = 0;
-  /** The release signal of the latest image send; the next image waits for it. */
-  imageChain: Promise<void> | null = null;
   /** The group and my member record as the page last read them (for the text-only rule). */
   private groupFact: ImGroup | null = null;
   private memberFact: ImGroupMember | null = null;
@@ -200,6 +197,19 @@ export class ChatPageController {
       rebuild: (change) => this.rebuild(change),
     });
     this.scrollState = scroll;
+    const sender = new Sender({
+      app: deps,
+      conversation: this.conversation,
+      timeline: this.timeline,
+      scrollState: scroll,
+      alive: () => this.alive,
+      live: () => this.live,
+      group: () => this.groupNow,
+      member: () => this.memberNow,
+      pickFavorite: async () => (await this.mediaRoutes?.pickFavorite()) ?? null,
+      rebuild: (change) => this.rebuild(change),
+    });
+    this.sender = sender;
     this.timeline.connect({
       atBottom: () => scroll.atBottom,
       armAnchor: (evenAtBottom) => scroll.armAnchor(evenAtBottom),
@@ -226,17 +236,8 @@ export class ChatPageController {
         const posts = this.channelPosts;
         if (posts.scheduled.value.length > 0) void posts.loadScheduled({ force: true });
       },
-      uploadProgress: (id, percent) => {
-        if (this.uploads.get(id) === percent) return false;
-        this.uploads = new Map(this.uploads).set(id, percent);
-        return true;
-      },
-      uploadDone: (id) => {
-        if (!this.uploads.has(id)) return;
-        const uploads = new Map(this.uploads);
-        uploads.delete(id);
-        this.uploads = uploads;
-      },
+      uploadProgress: (id, percent) => sender.uploadProgress(id, percent),
+      uploadDone: (id) => sender.uploadDone(id),
     });
   }
 
@@ -459,20 +460,6 @@ export class ChatPageController {
 
   // Sending and the composer.
 
-  sendFace = (face: FaceRef): Promise<void> => sending.sendFace(this, face);
-  sendImage = (path: string, caption: string, album: ImageAlbum | null = null): Promise<void> =>
-    sending.sendImage(this, path, caption, album);
-  sendVideo = (path: string): Promise<void> => sending.sendVideo(this, path);
-  sendVoice = (path: string, seconds: number, waveform: string): Promise<void> =>
-    sending.sendVoice(this, path, seconds, waveform);
-  sendFile = (path: string, name: string): Promise<void> => sending.sendFile(this, path, name);
-  sendContactCard = (): Promise<void> => sending.sendContactCard(this);
-  sendFavorite = (): Promise<void> => sending.sendFavorite(this);
-  /** Sends a message again through the delivery step (a failed row's resend). */
-  resend = (m: ImMessage): Promise<void> => {
-    this.rebuild(() => this.timeline.replace(m.id, (old) => old.copyWith({ status: 'sending' })));
-    return sending.deliver(this, this.k, this.live, m);
-  };
   onComposerText = (text: string, mentions: readonly ImMention[]): Promise<boolean> =>
     compose.onComposerText(this, text, mentions);
   onComposerChanged = (): void => compose.onComposerChanged(this);
@@ -558,11 +545,6 @@ export class ChatPageController {
   }
   forwardMessages(list: readonly ImMessage[]): Promise<void> {
     return this.ui((ui) => acts.forward(this, ui, list)) ?? Promise.resolve();
-  }
-  /** Sends a failed message again (the text-only rule first for other kinds). */
-  resendFailed(m: ImMessage): Promise<void> {
-    if (m.kind !== 'text' && sending.blockNonText(this)) return Promise.resolve();
-    return this.resend(m);
   }
   openImage(m: ImMessage, _anchor: BubbleAnchor | null): void {
     if (this.mediaRoutes) openChatImage(this, m, this.mediaRoutes);

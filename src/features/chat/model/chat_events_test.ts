@@ -155,13 +155,13 @@ describe('events', () => {
     const pending = msg({ id: 'p1', t: T, mine: true, status: 'sending' });
     h.c.rebuild(() => h.c.timeline.insertSorted(pending));
     emit(h, new SendProgress(DM, 'p1', 40));
-    expect(h.c.uploads.get('p1')).toBe(40);
-    const uploads = h.c.uploads;
+    expect(h.c.sender.snapshot.uploads.get('p1')).toBe(40);
+    const uploads = h.c.sender.snapshot.uploads;
     arrive(h, [pending.copyWith({ status: 'sent', text: 'server' })]);
     expect(h.c.timeline.snapshot.messages.filter((m) => m.id === 'p1').map((m) => m.text)).toEqual([
       'server',
     ]);
-    expect(h.c.uploads.has('p1')).toBe(false);
+    expect(h.c.sender.snapshot.uploads.has('p1')).toBe(false);
     // Replaced, never changed in place.
     expect(uploads.get('p1')).toBe(40);
   });
@@ -173,7 +173,7 @@ describe('events', () => {
     emit(h, new SendProgress(DM, 'p1', 10), new SendProgress(DM, 'p1', 10));
     expect(h.c.getVersion() - v0).toBe(1);
     emit(h, new SendProgress('', 'p1', 20), new SendProgress('', 'elsewhere', 20));
-    expect([...h.c.uploads]).toEqual([['p1', 20]]);
+    expect([...h.c.sender.snapshot.uploads]).toEqual([['p1', 20]]);
   });
 
   it('send states: sent plays the sound and takes the server copy, a failure marks the row failed', async () => {

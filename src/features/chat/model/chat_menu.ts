@@ -337,7 +337,7 @@ async function failedMenu(c: ChatPageController, ui: ChatMenuUi, m: ImMessage, a
   c.composer?.dismissPanels();
   const r = await ui.show(failedEntries(m), true, anchorRect(anchor), {});
   if (!c.alive || r === undefined) return;
-  if (r === 'resend') return c.resendFailed(m);
+  if (r === 'resend') return c.sender.resendFailed(m);
   if (r === 'copy') return copyText(c, ui, m.text);
   if (r === 'delete') {
     await c.deps.guard(() => c.k.deleteForMe(m));

@@ -155,11 +155,11 @@ describe('uploads and albums', () => {
     const h = chatHarness({ kernel, args: { conversation: dm() } });
     h.c.start();
     await h.settle();
-    h.c.uploads = new Map([['up', 40]]);
+    h.c.sender.uploadProgress('up', 40);
     kernel.failNext('deleteForMe', new Error('offline'));
     h.c.cancelUpload(h.c.timeline.snapshot.messages.find((m) => m.id === 'up')!);
     expect(h.c.timeline.snapshot.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
-    expect(h.c.uploads.has('up')).toBe(false);
+    expect(h.c.sender.snapshot.uploads.has('up')).toBe(false);
     await h.settle();
     expect(kernel.count('deleteForMe')).toBe(1);
   });

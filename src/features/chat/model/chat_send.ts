@@ -9,17 +9,40 @@ import type { FaceRef } from '../../../core/kernel/faces';
 import { ImMessage, type ImageAlbum } from '../../../core/kernel/message';
 import type { ImKernel } from '../../../core/kernel/kernel';
 import { isPlatformError } from '../../../platform/method_channel';
-import type { ChatPageController } from './chat_controller';
+import type { Favorite } from '../../../core/api/models/favorite_models';
+import type { ImGroup, ImGroupMember } from '../../../core/kernel/group';
+import type { ChatPageDeps } from './page_deps';
+import type { ScrollState } from './scroll_state';
+import type { Timeline } from './timeline';
 
 export const TEXT_ONLY = '本群只允许发送文字';
 export const RESEND_TEXT = '发送失败，点消息可重发';
 const MiB = 1048576;
 
+/** What the sending steps read and touch; `Sender` holds the one of its page. */
+export interface SendContext {
+  readonly deps: ChatPageDeps;
+  readonly conversationID: string;
+  readonly groupID: string;
+  readonly isGroup: boolean;
+  readonly k: ImKernel;
+  readonly live: ImConversation;
+  readonly alive: boolean;
+  readonly groupNow: ImGroup | null;
+  readonly memberNow: ImGroupMember | null;
+  pickFavorite(): Promise<Favorite | null>;
+  readonly timeline: Timeline;
+  readonly scrollState: ScrollState;
+  rebuild(change?: () => void): void;
+  /** The release signal of the latest image send; the next image waits for it. */
+  imageChain: Promise<void> | null;
+}
+
 /** Codes of the SDK told nothing: its own retry case and two conditions the row already shows. */
 const SILENT_CODES = new Set(['10000', '10001', '10003']);
 
 /** The worded failure of a create step, or null when it is to be said by the frozen page. */
-function createFailureText(c: ChatPageController, error: unknown): string | null {
+function createFailureText(c: SendContext, error: unknown): string | null {
   if (frozenError(c, error)) return null;
   if (isPlatformError(error)) return imErrorText(error);
   if (error instanceof StateError || isApiException(error)) return error.message;
@@ -27,7 +50,7 @@ function createFailureText(c: ChatPageController, error: unknown): string | null
 }
 
 /** True (after telling the user) when this group lets only its administrators send other than text. */
-export function blockNonText(c: ChatPageController): boolean {
+export function blockNonText(c: SendContext): boolean {
   if (!c.isGroup) return false;
   if (!textOnlyRestricted(c.groupNow, c.memberNow)) return false;
   c.deps.toast(TEXT_ONLY);
@@ -35,26 +58,26 @@ export function blockNonText(c: ChatPageController): boolean {
 }
 
 /** True when the error says this group is frozen; the hint is recorded and nothing is to be told. */
-export function frozenError(c: ChatPageController, error: unknown): boolean {
+export function frozenError(c: SendContext, error: unknown): boolean {
   if (!c.isGroup || !isPlatformError(error) || error.code !== '30150') return false;
   c.deps.markFrozen(c.groupID, error.message ?? '');
   return true;
 }
 
 /** Adds an own message unless a row with its id is there already (an arrival that came first). */
-export function addMine(c: ChatPageController, message: ImMessage): void {
+export function addMine(c: SendContext, message: ImMessage): void {
   if (c.timeline.snapshot.messages.some((m) => m.id === message.id)) return;
   c.timeline.markFresh(message.id);
   c.timeline.insertSorted(message);
 }
 
-function markFailed(c: ChatPageController, id: string): void {
+function markFailed(c: SendContext, id: string): void {
   c.rebuild(() => c.timeline.replace(id, (old) => old.copyWith({ status: 'failed' })));
 }
 
 /** Sends a created message and settles its row; never fails. */
 export async function deliver(
-  c: ChatPageController,
+  c: SendContext,
   kernel: ImKernel,
   conversation: ImConversation,
   message: ImMessage,
@@ -90,7 +113,7 @@ export async function deliver(
 
 /** The common send of a non-text kind; completes when delivery is over, never fails. */
 export async function sendLocal(
-  c: ChatPageController,
+  c: SendContext,
   create: (conversation: ImConversation) => Promise<ImMessage>,
   options: { placeholder?: ImMessage; after?: Promise<unknown>; onSubmitted?: () => void } = {},
 ): Promise<void> {
@@ -136,20 +159,15 @@ export async function sendLocal(
   }
 }
 
-export function sendFace(c: ChatPageController, face: FaceRef): Promise<void> {
+export function sendFace(c: SendContext, face: FaceRef): Promise<void> {
   return sendLocal(c, (conv) => c.k.createFace(conv, face));
 }
 
-export function sendVoice(
-  c: ChatPageController,
-  path: string,
-  seconds: number,
-  waveform: string,
-): Promise<void> {
+export function sendVoice(c: SendContext, path: string, seconds: number, waveform: string): Promise<void> {
   return sendLocal(c, (conv) => c.k.createVoice(conv, path, seconds, waveform));
 }
 
-export function sendFile(c: ChatPageController, path: string, name: string): Promise<void> {
+export function sendFile(c: SendContext, path: string, name: string): Promise<void> {
   return sendLocal(c, (conv) => c.k.createFile(conv, path, name));
 }
 
@@ -158,7 +176,7 @@ export function sendFile(c: ChatPageController, path: string, name: string): Pro
  * the whole send of this one, while offline only until this one was handed over.
  */
 export function sendImage(
-  c: ChatPageController,
+  c: SendContext,
   path: string,
   caption: string,
   album: ImageAlbum | null = null,
@@ -193,7 +211,7 @@ export function videoTooLargeText(limitMB: number, member: boolean): string {
   return `视频不能超过 ${limitMB}MB` + (member ? '' : '，开通会员可发更大的视频');
 }
 
-export async function sendVideo(c: ChatPageController, path: string): Promise<void> {
+export async function sendVideo(c: SendContext, path: string): Promise<void> {
   if (blockNonText(c)) return;
   let thumb: string;
   try {
@@ -231,16 +249,16 @@ export async function sendVideo(c: ChatPageController, path: string): Promise<vo
 }
 let placeholderCount = 0;
 
-export async function sendContactCard(c: ChatPageController): Promise<void> {
+export async function sendContactCard(c: SendContext): Promise<void> {
   if (blockNonText(c)) return;
   const user = await c.deps.pickers.contactCard();
   if (!user || !c.alive || blockNonText(c)) return;
   await c.deps.guard(() => c.k.sendContactCard(c.live, user));
 }
 
-export async function sendFavorite(c: ChatPageController): Promise<void> {
+export async function sendFavorite(c: SendContext): Promise<void> {
   if (blockNonText(c)) return;
-  const favorite = (await c.mediaRoutes?.pickFavorite()) ?? null;
+  const favorite = await c.pickFavorite();
   if (!favorite || !c.alive) return;
   if (favorite.kind !== 'text') c.deps.toast('正在发送收藏…');
   if (blockNonText(c)) return;

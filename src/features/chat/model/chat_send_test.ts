@@ -73,13 +73,13 @@ describe('sending from the chat page', () => {
     h.c.setPageFacts({ group: withGroupPolicy(new ImGroup({ groupID: GROUP_ID }), '{"text_only":1}') });
     h.c.setPageFacts({ member: new ImGroupMember({ groupID: GROUP_ID, userID: ME, roleLevel: 20 }) });
     const n = h.c.timeline.snapshot.messages.length;
-    await h.c.sendImage('/a.jpg', '');
-    await h.c.sendVideo('/v.mp4');
-    await h.c.sendFile('/f.pdf', 'f.pdf');
-    await h.c.sendVoice('/s.m4a', 2, '');
-    await h.c.sendFace(new FaceRef('emoji', 'x'));
-    await h.c.sendContactCard();
-    await h.c.sendFavorite();
+    await h.c.sender.sendImage('/a.jpg', '');
+    await h.c.sender.sendVideo('/v.mp4');
+    await h.c.sender.sendFile('/f.pdf', 'f.pdf');
+    await h.c.sender.sendVoice('/s.m4a', 2, '');
+    await h.c.sender.sendFace(new FaceRef('emoji', 'x'));
+    await h.c.sender.sendContactCard();
+    await h.c.sender.sendFavorite();
     expect(h.toasts).toEqual(Array(7).fill(TEXT_ONLY));
     expect(h.c.timeline.snapshot.messages.length).toBe(n);
     expect(h.kernel.trace().filter((m) => m.startsWith('create') || m.startsWith('send'))).toEqual([]);
@@ -88,7 +88,7 @@ describe('sending from the chat page', () => {
     expect(last(h).status).toBe('sent');
     // An administrator is not restricted.
     h.c.setPageFacts({ member: new ImGroupMember({ groupID: GROUP_ID, userID: ME, roleLevel: 60 }) });
-    await h.c.sendFile('/f.pdf', 'f.pdf');
+    await h.c.sender.sendFile('/f.pdf', 'f.pdf');
     expect(h.kernel.count('createFile')).toBe(1);
   });
 
@@ -100,7 +100,7 @@ describe('sending from the chat page', () => {
       h.kernel.next('createImage', () =>
         msg({ id: `img-${i}`, kind: 'image', mine: true, status: 'sending', t: Date.UTC(2026, 2, 2) + i }),
       );
-    const sends = paths.map((p) => h.c.sendImage(p, ''));
+    const sends = paths.map((p) => h.c.sender.sendImage(p, ''));
     await until(() => h.kernel.count('createImage') === 9 && h.kernel.count('send') === 1 && h.kernel.quiet);
     // All nine rows are there; only the first is with the kernel while connected.
     expect(h.c.timeline.snapshot.messages.filter((m) => m.kind === 'image').length).toBe(9);
@@ -118,8 +118,8 @@ describe('sending from the chat page', () => {
     const h = await opened();
     h.kernel.isConnected = false;
     h.kernel.hold('send', 2);
-    const a = h.c.sendImage('/a.jpg', '');
-    const b = h.c.sendImage('/b.jpg', '');
+    const a = h.c.sender.sendImage('/a.jpg', '');
+    const b = h.c.sender.sendImage('/b.jpg', '');
     await until(() => h.kernel.count('createImage') === 2 && h.kernel.count('send') === 1 && h.kernel.quiet);
     // The fake hands over only when answering: until then b waits.
     expect(h.kernel.count('send')).toBe(1);
@@ -148,7 +148,7 @@ describe('sending from the chat page', () => {
   ])('video limit: %s', async (_name, capabilities, size, refusal) => {
     const h = await opened({ capabilities, videoSize: size });
     const n = h.c.timeline.snapshot.messages.length;
-    await h.c.sendVideo('/v.mp4');
+    await h.c.sender.sendVideo('/v.mp4');
     if (refusal === null) {
       expect([h.kernel.count('createVideo'), last(h).kind, last(h).status]).toEqual([1, 'video', 'sent']);
     } else {
@@ -168,7 +168,7 @@ describe('sending from the chat page', () => {
   it('a send handed over completes after the page closed, silently', async () => {
     const h = await opened();
     h.kernel.hold('createImage');
-    const p = h.c.sendImage('/a.jpg', '');
+    const p = h.c.sender.sendImage('/a.jpg', '');
     await until(() => h.kernel.heldCall('createImage'));
     h.c.dispose();
     h.kernel.failNext('send', new Error('late'));
@@ -185,7 +185,7 @@ describe('sending from the chat page', () => {
     await h.settle();
     const failed = last(h);
     expect(failed.status).toBe('failed');
-    await h.c.resend(failed);
+    await h.c.sender.resend(failed);
     expect([
       last(h).id,
       last(h).status,

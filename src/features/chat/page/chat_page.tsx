@@ -547,15 +547,15 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     void showSendPacketSheet({ shown, openWalletHome: () => void nav?.push('/kivo/wallet') }, c.live, red);
   const composerProps: ComposerProps = {
     onSend: c.onComposerText,
-    onImage: (path, caption, album) => void c.sendImage(path, caption, album),
-    onVideo: (path) => void c.sendVideo(path),
-    onVoice: (path, seconds, waveform) => void c.sendVoice(path, seconds, waveform),
-    onFile: (path, name) => void c.sendFile(path, name),
-    onContactCard: () => void c.sendContactCard(),
-    onFavorites: () => void c.sendFavorite(),
+    onImage: (path, caption, album) => void c.sender.sendImage(path, caption, album),
+    onVideo: (path) => void c.sender.sendVideo(path),
+    onVoice: (path, seconds, waveform) => void c.sender.sendVoice(path, seconds, waveform),
+    onFile: (path, name) => void c.sender.sendFile(path, name),
+    onContactCard: () => void c.sender.sendContactCard(),
+    onFavorites: () => void c.sender.sendFavorite(),
     onTransfer: features?.value?.kivoTransfer && !isGroup ? packet(false) : null,
     onRedPacket: features?.value?.kivoRedpacket && !channelPage ? packet(true) : null,
-    onFace: (face) => void c.sendFace(face),
+    onFace: (face) => void c.sender.sendFace(face),
     onMention: isGroup
       ? () => pickMention(gid, (member.value?.roleLevel ?? 0) >= 60, me?.userID ?? '')
       : null,
@@ -608,7 +608,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     () => faces.take(view, meID !== '' ? { userID: meID, faceURL: meFace } : null),
     [faces, view, meID, meFace],
   );
-  const uploads = c.uploads;
+  const uploads = c.sender.snapshot.uploads;
   const progress = useMemo<SendProgress>(
     () => ({ progress: uploads, onCancel: c.cancelUpload }),
     [c, uploads],
