@@ -56,15 +56,7 @@ function keptSecret(dir: string, name: SecretName): string {
   for (let attempt = 0; attempt < 2; attempt++) {
     const existing = readKept(file);
     if (existing !== null) return existing;
-    const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-    writeFileSync(tmp, fresh() + '\n', { mode: 0o600 });
-    try {
-      linkSync(tmp, file);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    } finally {
-      unlinkSync(tmp);
-    }
+    createOnce(file, fresh() + '\n');
   }
   const made = readKept(file);
   if (made === null) throw new Error(`${file}: could not be made`);
@@ -83,4 +75,20 @@ function readKept(file: string): string | null {
   // Only the owner reads it, whatever made it.
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   return text;
+}
+
+/**
+ * Writes the file (mode 0600) unless it is there: written aside and linked in, so a reader never sees
+ * half of it and of two processes making it at once, the first one's stays.
+ */
+export function createOnce(file: string, text: string): void {
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  writeFileSync(tmp, text, { mode: 0o600 });
+  try {
+    linkSync(tmp, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  } finally {
+    unlinkSync(tmp);
+  }
 }

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { seedCode } from '../devservice/biz/invite_codes';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { AppShell, Overlay, onPage, signedInUser, toastSeen } from './pages';
+import { AppShell, Overlay, onPage, openSwitcher, signedInUser, toastSeen } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -21,17 +21,6 @@ async function home(scheme: ColorScheme = 'light'): Promise<AppSession> {
   app = await openSignedIn({}, { colorScheme: scheme });
   await topPage(app.page).getByTestId('conv-si_alice_kivo_team').waitFor({ timeout: 20_000 });
   return app;
-}
-
-/** Holds 我 until the switcher sheet is up. */
-async function openSwitcher(page: Page) {
-  const box = (await page.getByTestId('tab-3').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.getByTestId('account-switcher').waitFor();
-  await page.mouse.up();
-  await new Overlay(page, 'glass-sheet-layer').settled();
-  return page.getByTestId('account-switcher');
 }
 
 /** A tap on the dimmed page above an overlay closes it. */

@@ -57,8 +57,10 @@ describe('appearance page', () => {
     await topPage(page).getByTestId('screen-fill').first().waitFor();
     await shot(page, 'appearance-starry-chat-light');
 
+    // A reload reopens the chat the address names, still in the theme.
     await page.reload();
-    await topPage(page).getByTestId('page-AccountHome').waitFor({ timeout: 20_000 });
+    await topPage(page).getByTestId('chat-page').waitFor({ timeout: 20_000 });
+    await topPage(page).getByTestId('screen-fill').first().waitFor();
     const stored = await page.evaluate(() => localStorage.getItem('kivo.prefs:appearance_v2'));
     expect(JSON.parse(stored!)).toMatchObject({ theme: 'starry' });
     await openSettings(page, '/me/appearance', 'AppearancePage');

@@ -121,13 +121,10 @@ describe.each<ColorScheme>(['light', 'dark'])('gallery chat (%s)', (scheme) => {
         );
       }
     }
-    // The conversation list asks which partner app each chat carries; "none" is a 404 the browser logs.
-    const noApp = (l: string) =>
-      l.includes('status of 404') && app!.service.log.some((e) => e.status === 404);
     const errors = app!.consoleLines.filter((l) => l.startsWith('error') || l.startsWith('pageerror'));
-    expect(errors.filter((l) => !noApp(l))).toEqual([]);
-    const other404 = app!.service.log.filter((e) => e.status === 404 && e.path !== '/biz/v1/apps/for');
-    expect(other404.map((e) => e.path)).toEqual([]);
+    expect(errors).toEqual([]);
+    const notFound = app!.service.log.filter((e) => e.status === 404);
+    expect(notFound.map((e) => e.path)).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { ContentType, singleConversationID } from '../src/core/kernel/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, phoneContext, shot, type AppSession, type ColorScheme } from './harness';
 import { ImageEditorPage } from './pages/image_editor';
+import { simulateKeyboard } from './pages/keyboard';
 import { until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
@@ -26,12 +27,7 @@ async function signedIn(scheme: ColorScheme = 'light', keyboard = true) {
   await withTestHandle(app);
   await storeDemoSession(app.page);
   // The window has no keyboard of its own: these tests ask for the simulated one.
-  if (keyboard) {
-    await app.page.evaluate(() => {
-      type K = { keyboard: { configure(s: { simulate: boolean }): void } };
-      (window as unknown as { __kivo: K }).__kivo.keyboard.configure({ simulate: true });
-    });
-  }
+  if (keyboard) await simulateKeyboard(app.page);
   const chat = new ChatPageObject(app.page);
   await chat.open({ userID: 'bob' });
   return { chat, root: topPage(app.page) };

@@ -14,15 +14,6 @@ afterEach(async (ctx) => {
   app = null;
 });
 
-/**
- * Console lines still allowed while the work that removes them lands elsewhere, each with the address
- * of the request it is about. To be emptied once that work is in: then any line fails the test.
- */
-const ALLOWED_NOISE: ReadonlyArray<{ why: string; url: RegExp }> = [
-  // Asked once per conversation and answered 404 for "no app"; batched into one request elsewhere.
-  { why: "a conversation's partner apps", url: /\/biz\/v1\/apps\/for\?/ },
-];
-
 describe.each([
   ['the loopback address', false],
   ["the app's site", true],
@@ -34,7 +25,6 @@ describe.each([
     const listen = (m: ConsoleMessage) => {
       if (m.type() !== 'error' && m.type() !== 'warning') return;
       const url = m.location().url;
-      if (ALLOWED_NOISE.some((n) => n.url.test(url))) return;
       lines.push(`${m.type()}: ${m.text()} (${url})`);
     };
     page.on('console', listen);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { emojiGroups } from '../src/features/chat/composer/emoji/emoji_table';
 import { ChatPageObject } from './chat_page';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
+import { simulateKeyboard } from './pages/keyboard';
 import { motionDone, until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
@@ -19,6 +20,8 @@ async function signedIn(scheme: ColorScheme) {
   app = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme });
   await withTestHandle(app);
   await storeDemoSession(app.page);
+  // The panel swaps with the keyboard.
+  await simulateKeyboard(app.page);
   await new ChatPageObject(app.page).open({ userID: 'bob' });
   return topPage(app.page);
 }

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { imCoreOf } from '../devservice/im/routes';
-import { AppShell, onPage, signedInUser, toastSeen } from './pages';
+import { AppShell, onPage, openSwitcher, signedInUser, toastSeen } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -111,12 +111,7 @@ describe('favorites page', () => {
       await topPage(page).getByTestId('fav-source').first().waitFor({ timeout: 20_000 });
       await page.getByTestId('page-back').last().click();
       await onPage(page, 'AccountHome');
-      const box = (await page.getByTestId('tab-3').boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.getByTestId('account-switcher').waitFor();
-      await page.mouse.up();
-      await page.getByTestId('account-switcher').getByTestId('account-bob').click();
+      await (await openSwitcher(page)).getByTestId('account-bob').click();
       await expect.poll(() => signedInUser(page), { timeout: 20_000 }).toBe('bob');
       await onPage(page, 'AccountHome');
       await page.getByTestId('tab-0').click();

@@ -86,17 +86,33 @@ async function atRest(page: Page, chat: ChatPageObject): Promise<void> {
   await motionDone(page);
 }
 
-/** Scrolls the chat until an own bubble lies under the middle of the title bar. */
-async function ownBubbleUnderHeader(page: Page, chat: ChatPageObject): Promise<void> {
+/**
+ * Scrolls the chat until a text bubble (an own one where `mine`) lies under the middle of the glass bar:
+ * the scene the bar's text is read over, the same however far a loaded machine's wheel took the list.
+ */
+async function bubbleUnder(
+  page: Page,
+  chat: ChatPageObject,
+  glassTestId: string,
+  mine: boolean,
+): Promise<void> {
   const under = () =>
-    page.evaluate(() => {
-      const top = document.querySelector('[data-testid="page-layer"][data-top="true"]')!;
-      const bar = top.querySelector('[data-testid="chat-header-glass"]')!.getBoundingClientRect();
-      return [...top.querySelectorAll('[data-testid="row-bubble"]')].some((b) => {
-        const r = b.getBoundingClientRect();
-        return b.closest('[data-mine="true"]') !== null && r.top < bar.bottom - 10 && r.bottom > bar.top + 30;
-      });
-    });
+    page.evaluate(
+      ([id, own]) => {
+        const top = document.querySelector('[data-testid="page-layer"][data-top="true"]')!;
+        const bar = top.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return [...top.querySelectorAll('[data-testid="row-bubble"]')].some((b) => {
+          const r = b.getBoundingClientRect();
+          return (
+            (!own || b.closest('[data-mine="true"]') !== null) &&
+            b.querySelector('img, canvas, video') === null &&
+            r.top < bar.bottom - 10 &&
+            r.bottom > bar.top + 30
+          );
+        });
+      },
+      [glassTestId, mine] as const,
+    );
   for (let i = 0; i < 40 && !(await under()); i++) {
     await chat.wheel(-24);
     await chat.resting();
@@ -110,7 +126,7 @@ describe.each<Look>(['light', 'dark', 'black'])('glass over content (%s)', (look
     const page = await signedIn(look);
     const chat = new ChatPageObject(page);
     await chat.open({ userID: 'bob' });
-    await ownBubbleUnderHeader(page, chat);
+    await bubbleUnder(page, chat, 'chat-header-glass', true);
     expect(await weakOnGlass(page)).toEqual([]);
     const through = await showThrough(
       page,
@@ -142,7 +158,8 @@ describe.each<Look>(['light', 'dark', 'black'])('glass over content (%s)', (look
     await chat.open({ groupID: 'c_news' });
     await topPage(page).getByTestId('pinned-bar').waitFor();
     await chat.wheel(-200);
-    await atRest(page, chat);
+    await chat.resting();
+    await bubbleUnder(page, chat, 'pinned-bar', false);
     expect(await weakOnGlass(page)).toEqual([]);
     expect(
       await showThrough(page, 'pinned-bar', '[data-testid="page-layer"][data-top="true"] [data-row]'),

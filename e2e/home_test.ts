@@ -136,6 +136,21 @@ describe('home in the browser', () => {
     );
   });
 
+  it("asks for the rows' partner apps in one request, and a row without one is no error", async () => {
+    const { page, service } = await home();
+    // The weekend group and Carol's chat carry the shop; the other rows carry none.
+    await topPage(page).getByTestId('open-app-group:g_weekend').waitFor();
+    await topPage(page).getByTestId('open-app-user:carol').waitFor();
+    const asked = service.log.filter((e) => e.path === '/biz/v1/apps/for');
+    expect(asked.length).toBeLessThanOrEqual(2);
+    expect(asked.map((e) => e.status).filter((s) => s !== 200)).toEqual([]);
+    const rows = await rowIDs(page);
+    const names = new URLSearchParams(asked[0]!.query);
+    expect(names.get('groups')!.split(',').length + names.get('users')!.split(',').length).toBeGreaterThan(5);
+    expect(rows.length).toBeGreaterThan(5);
+    expect(app!.consoleLines.filter((l) => l.startsWith('error') && l.includes('404'))).toEqual([]);
+  });
+
   it('takes a folder made on another device as a tab with its pill, and narrows the list to it', async () => {
     const { page, service } = await home();
     await page.getByTestId('folder-tab-1').waitFor();

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PHONE, type AppSession } from './harness';
-import { AppShell, nextFrame, Overlay } from './pages';
+import { AppShell, nextFrame, openSwitcher } from './pages';
 import { ChatPageObject } from './chat_page';
 import { openSignedIn } from './signed_in';
 
@@ -234,12 +234,7 @@ describe('the system back in the browser', () => {
   it('cancels add-account mode on a back from its sign-in page, back to the signed-in home', async () => {
     app = await openSignedIn();
     const { page } = app;
-    const box = (await page.getByTestId('tab-3').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.getByTestId('account-switcher').waitFor();
-    await page.mouse.up();
-    await new Overlay(page, 'glass-sheet-layer').settled();
+    await openSwitcher(page);
     await page.getByTestId('sheet-add-account').click();
     await top(page).getByTestId('page-LoginPage').waitFor();
     expect(await top(page).getByTestId('page-title').textContent()).toBe('添加账号');

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
-import { AppShell, nextFrame, Overlay } from './pages';
+import { AppShell, motionDone, nextFrame, Overlay } from './pages';
 import { storeDemoSession, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -23,11 +23,14 @@ async function home(user = 'alice', scheme: ColorScheme = 'light'): Promise<AppS
   return shell;
 }
 
-/** Pulls the conversation list down past its top by wheel steps (a desktop's way to pull). */
+/**
+ * Pulls the conversation list down past its top by one wheel notch (a desktop's way to pull). One event:
+ * steps sent one by one may reach a loaded page further apart than a pull's gap, each a pull of its own.
+ */
 async function pullDown(page: Page, by: number): Promise<void> {
   const list = (await page.getByTestId('conversations-scroll').boundingBox())!;
   await page.mouse.move(list.x + list.width / 2, list.y + 300);
-  for (let d = 0; d < by; d += 12) await page.mouse.wheel(0, -Math.min(12, by - d));
+  await page.mouse.wheel(0, -by);
   await nextFrame(page);
 }
 
@@ -47,6 +50,7 @@ describe.each<ColorScheme>(['light', 'dark'])('partner app lists (%s)', (scheme)
       'my-app-shop_1',
     ]);
     expect(await shell.page.getByTestId('recent-apps-hint').count()).toBe(0);
+    await motionDone(shell.page);
     await shot(shell.page, `partner-recent-apps-${scheme}`);
 
     await drawer.getByText('全部应用 ›').click();
@@ -71,7 +75,9 @@ describe('partner app lists', () => {
     await drawer.waitFor();
     await drawer.getByText('暂无最近使用的应用').waitFor();
     await shell.page.getByTestId('recent-apps-hint').filter({ hasText: '下拉打开最近使用的应用' }).waitFor();
-    // An upward drag on the panel closes it; the next opening has no hint.
+    // An upward drag on the panel closes it; the next opening has no hint. The drag starts once the
+    // panel has come to rest.
+    await motionDone(shell.page);
     const card = (await shell.page.getByTestId('recent-apps-drawer-drag').boundingBox())!;
     await shell.page.mouse.move(card.x + 40, card.y + card.height / 2);
     await shell.page.mouse.down();

@@ -16,6 +16,7 @@ import {
   register,
   sendCode,
   signedInUser,
+  simulateKeyboard,
   toastSeen,
   topPage,
 } from './pages';
@@ -77,6 +78,7 @@ describe('sign-in flows', () => {
   it('a press on the submit while the keyboard is up stays on it, and its click signs in', async () => {
     app = await openSignedOut({ scenario: scenario('sign-in-press', { newDeviceVerify: false }) });
     const { page, service } = app;
+    await simulateKeyboard(page);
     await topPage(page).getByTestId('login-register').click();
     await onPage(page, 'RegisterPage');
     await register.fill(page, service, '13900000019', '按住', 'Fresh-pass-9');

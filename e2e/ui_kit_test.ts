@@ -229,11 +229,11 @@ describe('shared UI kit in Chromium', () => {
     // A half-shown bar: half the tint's alpha, the blur and the saturation scaled with it.
     await g.theme('light');
     expect(await look('gallery-glass-half')).toEqual({
-      bg: 'color(srgb 1 1 1 / 0.360784)',
+      bg: 'color(srgb 1 1 1 / 0.439216)',
       filter: 'blur(12px) saturate(1.4)',
     });
     expect(await look('gallery-glass-bar')).toEqual({
-      bg: 'rgba(255, 255, 255, 0.72)',
+      bg: 'rgba(255, 255, 255, 0.88)',
       filter: 'blur(24px) saturate(1.8)',
     });
     expect(g.pageErrors()).toEqual([]);

@@ -7,7 +7,7 @@ import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { sendText } from '../hosted/hosted_sites';
 import { installPartnerSite, type PartnerSessions } from '../hosted/partner_site';
-import { bizData, objectBody, type Json } from './biz_data';
+import { bizData, idList, objectBody, type Json } from './biz_data';
 import { launchToken, readLaunchToken } from './partner_launch_token';
 import { PartnerOrders } from './partner_orders';
 
@@ -79,6 +79,8 @@ export const DEMO_PARTNER_APPS: PartnerAppSeed[] = [
 ];
 
 export const APPS_PREFIX = '/biz/v1/apps';
+/** Groups, and users, one batch of "/v1/apps/for" may name. */
+export const APPS_PER_CALL = 200;
 
 const OPENED = 'biz.partnerApps.opened';
 
@@ -150,24 +152,41 @@ export const bizPartnerAppsModule: DevModule = {
       return { apps: apps.filter((a) => a.mine?.[me] !== undefined).map((a) => appJson(ctx, a, me)) };
     });
 
+    /** The app placed in a group's or a user's chats, or null (none, or a group the caller is not in). */
+    const placed = (me: string, kind: 'group' | 'user', id: string): Json | null => {
+      // Only members learn what a group carries.
+      if (kind === 'group' && !imCoreOf(ctx).state.members.get(id)?.has(me)) return null;
+      const a = apps.find((x) => (kind === 'group' ? x.groups : x.users)?.[id] !== undefined);
+      if (!a) return null;
+      const place = (kind === 'group' ? a.groups : a.users)![id]!;
+      return { app: appJson(ctx, a, me, place.roomName ?? ''), placement: place.placement ?? null };
+    };
+
+    // One place ("group" or "user"), or many ("groups" and "users", ids joined by ","): no app there is an
+    // ordinary answer (app null, or the key left out of "placed").
     bizRoute(r, 'GET', `${APPS_PREFIX}/for`, (rc: RequestContext) => {
       const me = data.me(rc).userID;
+      const groups = rc.query.get('groups');
+      const users = rc.query.get('users');
+      if (groups !== null || users !== null) {
+        const out: Json = {};
+        for (const id of idList(groups, APPS_PER_CALL)) {
+          const p = placed(me, 'group', id);
+          if (p) out['group:' + id] = p;
+        }
+        for (const id of idList(users, APPS_PER_CALL)) {
+          const p = placed(me, 'user', id);
+          if (p) out['user:' + id] = p;
+        }
+        return { placed: out };
+      }
       const group = rc.query.get('group');
       const user = rc.query.get('user');
       if ((group === null) === (user === null))
         throw new BizError(1001, 'one of group and user is required', 400);
-      if (group !== null) {
-        // Only members learn what a group carries.
-        if (!imCoreOf(ctx).state.members.get(group)?.has(me)) throw new BizError(30004, 'no app here', 404);
-        const a = apps.find((x) => x.groups?.[group] !== undefined);
-        if (!a) throw new BizError(30004, 'no app here', 404);
-        const place = a.groups![group]!;
-        return { app: appJson(ctx, a, me, place.roomName ?? ''), placement: place.placement ?? null };
-      }
-      const a = apps.find((x) => x.users?.[user!] !== undefined);
-      if (!a) throw new BizError(30004, 'no app here', 404);
-      const place = a.users![user!]!;
-      return { app: appJson(ctx, a, me, place.roomName ?? ''), placement: place.placement ?? null };
+      return (
+        placed(me, group !== null ? 'group' : 'user', (group ?? user)!) ?? { app: null, placement: null }
+      );
     });
 
     // The address the partner host opens: the start's landing (or an address inside the app) with the

@@ -101,15 +101,34 @@ describe('partner app routes', () => {
     expect(await hostedGet('partner.kivo.localhost', '/icon.svg')).toEqual([200, 'image/svg+xml']);
   });
 
+  // No app there is an ordinary answer; a group the caller is not in reads the same (it learns nothing).
   it.each([
     ['a group of the caller', ALICE, { group: 'g_weekend' }, 'shop_1', null],
-    ['a group the caller is not in', 'demo-token-bob', { group: 'c_travel' }, null, [30004, 404]],
+    ['a group the caller is not in', DAVE, { group: 'c_news' }, null, null],
     ['a user with one', ALICE, { user: 'carol' }, 'shop_1', 'cs'],
-    ['a user without one', ALICE, { user: 'bob' }, null, [30004, 404]],
+    ['a user without one', ALICE, { user: 'bob' }, null, null],
   ])('the app for %s', async (_name, token, where, id, want) => {
-    if (id === null) return expect(await failure(api.appFor(token, where))).toEqual(want);
     const app = await api.appFor(token, where);
-    expect([app.id, app.placement]).toEqual([id, want]);
+    expect(app && [app.id, app.placement]).toEqual(id === null ? null : [id, want]);
+  });
+
+  it('answers many places in one request: only those with an app, never a group the caller is not in', async () => {
+    const before = svc.log.length;
+    const placed = await api.appsFor(ALICE, {
+      groups: ['g_weekend', 'g_hike', 'c_travel'],
+      users: ['carol', 'bob'],
+    });
+    expect([...placed].map(([k, a]) => [k, a.id, a.placement])).toEqual([
+      ['group:g_weekend', 'shop_1', null],
+      ['user:carol', 'shop_1', 'cs'],
+    ]);
+    expect((await api.appsFor(DAVE, { groups: ['c_news'] })).size).toBe(0);
+    expect((await api.appsFor('demo-token-bob', { groups: ['c_news'] })).get('group:c_news')?.id).toBe(
+      'trip_planner',
+    );
+    expect(svc.log.slice(before).map((e) => e.status)).toEqual([200, 200, 200]);
+    const many = Array.from({ length: 201 }, (_, i) => `g${i}`);
+    expect(await failure(api.appsFor(ALICE, { groups: many }))).toEqual([1001, 400]);
   });
 
   it('answers an app by id, 404 for an unknown one, and needs a signed-in caller', async () => {

@@ -1,12 +1,12 @@
 // Signs trust documents with an Ed25519 key: the development key file, made on first use in the
 // service's data folder (mode 0600) and kept, or one a setting names (KIVO_TRUST_KEY_FILE).
-import { randomBytes } from 'node:crypto';
-import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { canonicalBytes } from '../../src/core/net/canonical_json';
 import { decodeBase64, encodeBase64 } from '../../src/core/net/base64';
+import { createOnce } from '../secrets';
 
 export interface TrustKeyPair {
   /** base64 of the 32-byte Ed25519 seed. */
@@ -46,15 +46,7 @@ function makeKeyFileOnce(file: string): void {
   }
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const keys: TrustKeyFile = { current: makeKeyPair(), standby: makeKeyPair() };
-  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  writeFileSync(tmp, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
-  try {
-    linkSync(tmp, file);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-  } finally {
-    unlinkSync(tmp);
-  }
+  createOnce(file, JSON.stringify(keys, null, 2) + '\n');
 }
 
 function secretOf(key: TrustKeyPair | string): Uint8Array {

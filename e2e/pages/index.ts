@@ -11,3 +11,4 @@ export * from './waits';
 export * from './browser_tabs';
 export * from './settings_pages';
 export * from './wallet_web';
+export * from './keyboard';

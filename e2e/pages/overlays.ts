@@ -27,3 +27,14 @@ export class Overlay {
     await this.page.mouse.click(x, y);
   }
 }
+
+/** Holds 我 until the account switcher's sheet is up and still; answers the sheet. */
+export async function openSwitcher(page: Page): Promise<Locator> {
+  const box = (await page.getByTestId('tab-3').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('account-switcher').waitFor();
+  await page.mouse.up();
+  await new Overlay(page, 'glass-sheet-layer').settled();
+  return page.getByTestId('account-switcher');
+}

@@ -18,6 +18,11 @@ export const PARTNER_APP_TTL_MS = 600_000;
 export const APPS_MINE_REFRESH_MS = 60_000;
 
 export type PartnerAppFetch = (key: string) => Promise<PartnerApp | null>;
+/** The apps of many "group:"/"user:" keys in one request; a key left out has no app. */
+export type PartnerAppBatch = (keys: readonly string[]) => Promise<ReadonlyMap<string, PartnerApp | null>>;
+
+/** Keys one batch asks for (the service takes up to 200 groups and 200 users a request). */
+export const PARTNER_APPS_PER_BATCH = 200;
 
 interface Entry {
   readonly app: PartnerApp | null;
@@ -25,13 +30,27 @@ interface Entry {
   readonly expires: number;
 }
 
+interface Waiter {
+  resolve(app: PartnerApp | null): void;
+  reject(error: unknown): void;
+}
+
+const isPlaceKey = (key: string) => key.startsWith('group:') || key.startsWith('user:');
+
+/** A 404 is an answer: no app there. */
+const isNone = (e: unknown) => e instanceof ApiException && e.status === 404;
+
 export class PartnerAppCache {
   private readonly entries = new Map<string, Entry>();
   private readonly inFlight = new Map<string, Promise<PartnerApp | null>>();
+  /** Place keys asked for in this turn, fetched together once it ends. */
+  private readonly queued = new Map<string, Waiter>();
 
   constructor(
     private readonly fetch: PartnerAppFetch,
     private readonly clock: Pick<ClockScheduler, 'now'> = systemClock,
+    /** With it, the places asked for in one turn (the rows one render draws) cost one request. */
+    private readonly batch: PartnerAppBatch | null = null,
   ) {}
 
   /** The app of the key (null: none there), from a fresh entry or one shared fetch. */
@@ -41,11 +60,16 @@ export class PartnerAppCache {
     const running = this.inFlight.get(key);
     if (running) return running;
     // The fetch may fail at once: the in-flight record goes only after it was made.
-    const p: Promise<PartnerApp | null> = this._load(key).finally(() => {
+    const load = this.batch && isPlaceKey(key) ? this._queue(key) : this._load(key);
+    const p: Promise<PartnerApp | null> = load.finally(() => {
       if (this.inFlight.get(key) === p) this.inFlight.delete(key);
     });
     this.inFlight.set(key, p);
     return p;
+  }
+
+  private _store(key: string, app: PartnerApp | null): void {
+    this.entries.set(key, { app, expires: this.clock.now() + PARTNER_APP_TTL_MS });
   }
 
   private async _load(key: string): Promise<PartnerApp | null> {
@@ -53,12 +77,45 @@ export class PartnerAppCache {
     try {
       app = await this.fetch(key);
     } catch (e) {
-      // A 404 is an answer: no app there. Anything else is not kept, so the next get tries again.
-      if (!(e instanceof ApiException && e.status === 404)) throw e;
+      // Anything but a 404 is not kept, so the next get tries again.
+      if (!isNone(e)) throw e;
       app = null;
     }
-    this.entries.set(key, { app, expires: this.clock.now() + PARTNER_APP_TTL_MS });
+    this._store(key, app);
     return app;
+  }
+
+  private _queue(key: string): Promise<PartnerApp | null> {
+    return new Promise((resolve, reject) => {
+      this.queued.set(key, { resolve, reject });
+      if (this.queued.size === 1) void Promise.resolve().then(() => this._flush());
+    });
+  }
+
+  private _flush(): void {
+    const all = [...this.queued];
+    this.queued.clear();
+    for (let i = 0; i < all.length; i += PARTNER_APPS_PER_BATCH) {
+      void this._ask(all.slice(i, i + PARTNER_APPS_PER_BATCH));
+    }
+  }
+
+  private async _ask(asked: ReadonlyArray<[string, Waiter]>): Promise<void> {
+    let found: ReadonlyMap<string, PartnerApp | null>;
+    try {
+      found = await this.batch!(asked.map(([key]) => key));
+    } catch (e) {
+      if (!isNone(e)) {
+        for (const [, w] of asked) w.reject(e);
+        return;
+      }
+      found = new Map();
+    }
+    for (const [key, w] of asked) {
+      const app = found.get(key) ?? null;
+      this._store(key, app);
+      w.resolve(app);
+    }
   }
 
   /** The app of that id from any fresh entry, in the keys' insertion order; null otherwise. */
@@ -75,8 +132,9 @@ export class PartnerAppCache {
   }
 }
 
-/** What the providers read of the business API. */
-export type PartnerAppsApi = Pick<PartnerCalls, 'appByID' | 'appFor' | 'appsMine'>;
+/** What the providers read of the business API; with `appsFor`, a render's places go in one request. */
+export type PartnerAppsApi = Pick<PartnerCalls, 'appByID' | 'appFor' | 'appsMine'> &
+  Partial<Pick<PartnerCalls, 'appsFor'>>;
 
 export interface PartnerAppsEnv {
   readonly api: PartnerAppsApi;
@@ -124,6 +182,18 @@ export function partnerAppFetch(api: PartnerAppsApi, session: StoredSession | nu
   };
 }
 
+/** The batch of one session's cache, or null when the API has no batch form. */
+export function partnerAppBatch(api: PartnerAppsApi, session: StoredSession | null): PartnerAppBatch | null {
+  const appsFor = api.appsFor?.bind(api);
+  if (!appsFor) return null;
+  return (keys) => {
+    if (!session) return Promise.reject(signedOut());
+    const groups = keys.filter((k) => k.startsWith('group:')).map((k) => k.slice('group:'.length));
+    const users = keys.filter((k) => k.startsWith('user:')).map((k) => k.slice('user:'.length));
+    return appsFor(session.t, { groups, users });
+  };
+}
+
 const SIGNED_OUT = {};
 const caches = new WeakMap<object, WeakMap<PartnerAppsApi, PartnerAppCache>>();
 
@@ -139,7 +209,10 @@ export const partnerAppCacheProvider: Atom<PartnerAppCache | null> = atom((get) 
   let byApi = caches.get(owner);
   if (!byApi) caches.set(owner, (byApi = new WeakMap()));
   let cache = byApi.get(env.api);
-  if (!cache) byApi.set(env.api, (cache = new PartnerAppCache(partnerAppFetch(env.api, session), env.clock)));
+  if (!cache) {
+    const fetch = partnerAppFetch(env.api, session);
+    byApi.set(env.api, (cache = new PartnerAppCache(fetch, env.clock, partnerAppBatch(env.api, session))));
+  }
   return cache;
 });
 

@@ -13,6 +13,7 @@ import {
   bindPartnerApps,
   invalidatePartnerAppsMine,
   PARTNER_APP_TTL_MS,
+  PARTNER_APPS_PER_BATCH,
   PartnerAppCache,
   partnerAppCacheProvider,
   partnerAppProvider,
@@ -99,6 +100,62 @@ describe('PartnerAppCache', () => {
   });
 });
 
+describe('PartnerAppCache with a batch', () => {
+  function batched() {
+    const clock = new FakeClock();
+    const asked: string[][] = [];
+    const answers: Array<(keys: readonly string[]) => Promise<Map<string, PartnerApp | null>>> = [];
+    const single: string[] = [];
+    const cache = new PartnerAppCache(
+      (k) => {
+        single.push(k);
+        return Promise.resolve(app(k));
+      },
+      clock,
+      (keys) => {
+        asked.push([...keys]);
+        const next = answers.shift();
+        return next ? next(keys) : Promise.resolve(new Map([[keys[0]!, app('first')]]));
+      },
+    );
+    return { clock, asked, answers, single, cache };
+  }
+
+  it('asks for the places of one turn in one request; a place left out has no app, kept 600 s', async () => {
+    const b = batched();
+    const keys = ['group:g1', 'user:u1', 'group:g2', 'app:a'];
+    const got = await Promise.all(keys.map((k) => b.cache.get(k)));
+    expect(got.map((a) => a?.id ?? null)).toEqual(['first', null, null, 'app:a']);
+    expect([b.asked, b.single]).toEqual([[['group:g1', 'user:u1', 'group:g2']], ['app:a']]);
+    expect(await b.cache.get('user:u1')).toBeNull();
+    b.clock.advance(PARTNER_APP_TTL_MS);
+    await b.cache.get('user:u1');
+    expect(b.asked).toHaveLength(2);
+  });
+
+  it('splits a large turn into batches of 200, and fails only the keys of a failed batch', async () => {
+    const b = batched();
+    b.answers.push(
+      () => Promise.resolve(new Map()),
+      () => Promise.reject(network()),
+    );
+    const keys = Array.from({ length: 250 }, (_, i) => `user:u${i}`);
+    const got = await Promise.allSettled(keys.map((k) => b.cache.get(k)));
+    expect(b.asked.map((a) => a.length)).toEqual([PARTNER_APPS_PER_BATCH, 50]);
+    expect(got.filter((g) => g.status === 'rejected')).toHaveLength(50);
+    // The failed ones are asked again; the answered ones are not.
+    await Promise.all([b.cache.get('user:u0'), b.cache.get('user:u249')]);
+    expect(b.asked.at(-1)).toEqual(['user:u249']);
+  });
+
+  it('reads a 404 of the whole batch as no app anywhere', async () => {
+    const b = batched();
+    b.answers.push(() => Promise.reject(notFound()));
+    expect(await Promise.all([b.cache.get('group:x'), b.cache.get('user:y')])).toEqual([null, null]);
+    expect(b.cache.remaining('group:x')).toBe(PARTNER_APP_TTL_MS);
+  });
+});
+
 describe('partner app providers', () => {
   function rig() {
     const store = createStore();
@@ -139,6 +196,27 @@ describe('partner app providers', () => {
     expect(again).not.toBe(first);
     expect(again.byID('placed')).toBeNull();
     expect(r.calls).toEqual(['for tok-alice g1 -', 'for tok-alice - bob']);
+  });
+
+  it('fetches the places that watched rows ask for in one turn with one batch request', async () => {
+    const r = rig();
+    const asked: string[] = [];
+    r.api.appsFor = (token, { groups = [], users = [] }) => {
+      asked.push(`${token} ${groups.join(',')} ${users.join(',')}`);
+      return Promise.resolve(new Map([['group:g1', app('placed')]]));
+    };
+    bindPartnerApps({ api: r.api, clock: r.clock, store: r.store });
+    r.signIn('alice');
+    const keys = ['group:g1', 'group:g2', 'user:bob'];
+    const offs = keys.map((k) => r.store.sub(partnerAppProvider(k), () => undefined));
+    await until(() => keys.every((k) => r.store.get(partnerAppProvider(k)).status === 'data'));
+    expect(keys.map((k) => r.store.get(partnerAppProvider(k)).value?.id ?? null)).toEqual([
+      'placed',
+      null,
+      null,
+    ]);
+    expect([asked, r.calls]).toEqual([['tok-alice g1,g2 bob'], []]);
+    offs.forEach((off) => off());
   });
 
   it('fetches a watched app again once its entry goes stale', async () => {

@@ -537,8 +537,32 @@ const families: Record<string, Row[]> = {
     ],
     ['appsMine missing', {}, (a) => a.appsMine(T), JsonTypeError],
     ['appsMine', { apps: [APP] }, async (a) => (await a.appsMine(T)).map((x) => x.id), ['a']],
-    ['appFor placement', { app: APP, placement: 'chat' }, async (a) => (await a.appFor(T)).placement, 'chat'],
+    [
+      'appFor placement',
+      { app: APP, placement: 'chat' },
+      async (a) => (await a.appFor(T))!.placement,
+      'chat',
+    ],
     ['appFor placement wrong kind', { app: APP, placement: 1 }, (a) => a.appFor(T), JsonTypeError],
+    ['appFor none there', { app: null, placement: null }, (a) => a.appFor(T), null],
+    ['appFor app of another kind', { app: 'a' }, (a) => a.appFor(T), JsonTypeError],
+    [
+      'appsFor',
+      { placed: { 'group:g': { app: APP, placement: 'group' }, 'user:u': { app: APP } } },
+      async (a) =>
+        [...(await a.appsFor(T, { groups: ['g'], users: ['u', 'v'] }))].map(([k, x]) => [k, x.placement]),
+      [
+        ['group:g', 'group'],
+        ['user:u', null],
+      ],
+    ],
+    ['appsFor without placed', {}, (a) => a.appsFor(T, { groups: ['g'] }), JsonTypeError],
+    [
+      'appsFor place not an object',
+      { placed: { 'group:g': 1 } },
+      (a) => a.appsFor(T, { groups: ['g'] }),
+      JsonTypeError,
+    ],
     ['appByID no app', {}, (a) => a.appByID(T, 'a'), JsonTypeError],
     [
       'launchApp',

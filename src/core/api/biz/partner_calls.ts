@@ -3,6 +3,7 @@ import {
   defined,
   flag,
   JsonTypeError,
+  nonEmpty,
   object,
   requiredObject,
   requiredObjectList,
@@ -10,11 +11,21 @@ import {
   strictObjectList,
   type JsonMap,
 } from '../../json/read';
+import { isJsonObject } from '../../json/literal';
 import { Channel } from '../models/channel_models';
 import { OfficialAccount, SearchGroup, SearchUser, type SearchResult } from '../models/search_models';
 import { markIssuedLaunchURL } from '../../partner/launch_urls';
 import { PartnerApp, PartnerAuthorization, PartnerTicket } from '../partner_models';
 import { BizBase, seg } from './biz_base';
+
+/** An answer's "app" with its "placement" (a text or absent). */
+function placedApp(d: JsonMap): PartnerApp {
+  const placement = d['placement'];
+  if (placement !== undefined && placement !== null && typeof placement !== 'string') {
+    throw new JsonTypeError('"placement": expected a text');
+  }
+  return PartnerApp.fromJson(requiredObject(d, 'app'), typeof placement === 'string' ? placement : null);
+}
 
 export class PartnerCalls extends BizBase {
   async search(token: string, q: string): Promise<SearchResult> {
@@ -36,14 +47,33 @@ export class PartnerCalls extends BizBase {
     return requiredObjectList(await this.get('/v1/apps/mine', token), 'apps', (o) => PartnerApp.fromJson(o));
   }
 
-  /** The app placed in a group's or a user's chat. */
-  async appFor(token: string, { group, user }: { group?: string; user?: string } = {}): Promise<PartnerApp> {
+  /** The app placed in a group's or a user's chat; null when none is (the answer's "app" is null). */
+  async appFor(
+    token: string,
+    { group, user }: { group?: string; user?: string } = {},
+  ): Promise<PartnerApp | null> {
     const d = await this.get('/v1/apps/for', token, { group, user });
-    const placement = d['placement'];
-    if (placement !== undefined && placement !== null && typeof placement !== 'string') {
-      throw new JsonTypeError('"placement": expected a text');
+    return d['app'] === null ? null : placedApp(d);
+  }
+
+  /**
+   * The apps placed in many groups' and users' chats at once, keyed "group:<id>" and "user:<id>"; a place
+   * without an app has no entry.
+   */
+  async appsFor(
+    token: string,
+    { groups = [], users = [] }: { groups?: readonly string[]; users?: readonly string[] },
+  ): Promise<Map<string, PartnerApp>> {
+    const d = await this.get('/v1/apps/for', token, {
+      groups: nonEmpty(groups.join(',')),
+      users: nonEmpty(users.join(',')),
+    });
+    const out = new Map<string, PartnerApp>();
+    for (const [key, place] of Object.entries(requiredObject(d, 'placed'))) {
+      if (!isJsonObject(place)) throw new JsonTypeError(`"placed.${key}": expected an object`);
+      out.set(key, placedApp(place));
     }
-    return PartnerApp.fromJson(requiredObject(d, 'app'), typeof placement === 'string' ? placement : null);
+    return out;
   }
 
   async appByID(token: string, id: string): Promise<PartnerApp> {

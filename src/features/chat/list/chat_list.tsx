@@ -18,7 +18,14 @@ import { flushSync } from 'react-dom';
 import { cssVars, cx } from '../../../ui/css_vars';
 import { anchorDelta, type AnchorController, type IdOf, type LaidOutChild } from '../../../ui/list_anchor';
 import styles from './chat_list.module.css';
-import { revealOffset, RowLayout, ScrollCarry } from './chat_list_layout';
+import {
+  nextWindow,
+  revealOffset,
+  RowLayout,
+  ScrollCarry,
+  type KeptRow,
+  type RowWindow,
+} from './chat_list_layout';
 
 /** What the page reads and drives of the list; all offsets in list coordinates (0 = bottom). */
 export interface ChatListHandle {
@@ -66,20 +73,9 @@ export interface ChatListProps {
   testId?: string;
 }
 
-interface Tracked {
-  key: string;
-  index: number;
+interface Tracked extends KeptRow {
   /** Bottom edge in list coordinates. */
   bottom: number;
-  /** The list sat at the bottom: newer rows come into view there. */
-  atBottom: boolean;
-}
-
-interface Range {
-  start: number;
-  end: number;
-  /** The keys the range was computed for. */
-  keys: readonly string[];
 }
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
@@ -126,24 +122,16 @@ export function ChatList({
   props.current = { keys, indexOf, idAt, anchor, padBottom, onScroll, animationsOff, overscan, maxRows };
   layout.setKeys(keys);
 
-  const [range, setRange] = useState<Range>(() => {
+  const [range, setRange] = useState<RowWindow>(() => {
     const w = layout.windowFor(0, 844, overscan, maxRows);
     return { ...w, keys };
   });
-
-  // A range computed for other keys follows the tracked row to its new index; at the bottom it stays
-  // there, so newer rows are drawn by the same render that brings them.
-  const shown = useMemo(() => {
-    if (range.keys === keys) return { start: range.start, end: Math.min(range.end, keys.length) };
-    const t = tracked.current;
-    const now = t ? indexOf(t.key) : -1;
-    const shift = t && now >= 0 ? now - t.index : 0;
-    if (t?.atBottom && range.start === 0) return { start: 0, end: Math.min(range.end, keys.length) };
-    const start = Math.max(0, Math.min(keys.length, range.start + shift));
-    const end = Math.max(start, Math.min(keys.length, range.end + shift));
-    return { start, end };
-  }, [range, keys, indexOf]);
-  const shownRef = useRef(shown);
+  // The window drawn last: new keys move it with the tracked row until the range is computed again.
+  const shownRef = useRef<RowWindow>(range);
+  const shown = useMemo(
+    () => nextWindow(range, shownRef.current, keys, tracked.current, indexOf),
+    [range, keys, indexOf],
+  );
   shownRef.current = shown;
 
   const offsetNow = () => (scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0);

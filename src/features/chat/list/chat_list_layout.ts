@@ -129,6 +129,46 @@ export class RowLayout {
   }
 }
 
+/** Rows [start, end) of keys. */
+export interface RowWindow {
+  start: number;
+  end: number;
+  keys: readonly string[];
+}
+
+/** The row kept still on screen, as the last layout saw it. */
+export interface KeptRow {
+  key: string;
+  /** Its index in the keys of that layout. */
+  index: number;
+  /** The list sat at the bottom: newer rows come into view there. */
+  atBottom: boolean;
+}
+
+/**
+ * The rows to draw for keys: the range as computed, or, when it was computed for other keys, the window
+ * drawn last moved with the kept row to its new index (the kept row's index is one of the last drawn
+ * keys, so inserts that come before the range is computed again never move the window off it); at the
+ * bottom it stays there, so newer rows are drawn by the same render that brings them.
+ */
+export function nextWindow(
+  range: RowWindow,
+  last: RowWindow,
+  keys: readonly string[],
+  kept: KeptRow | null,
+  indexOf: (key: string) => number,
+): RowWindow {
+  const n = keys.length;
+  if (range.keys === keys) return { start: range.start, end: Math.min(range.end, n), keys };
+  if (last.keys === keys) return last;
+  const now = kept ? indexOf(kept.key) : -1;
+  const shift = kept && now >= 0 ? now - kept.index : 0;
+  if (kept?.atBottom && last.start === 0) return { start: 0, end: Math.min(last.end, n), keys };
+  const start = Math.max(0, Math.min(n, last.start + shift));
+  const end = Math.max(start, Math.min(n, last.end + shift));
+  return { start, end, keys };
+}
+
 /**
  * A scroll offset for the row at index: exact when it is laid out, else extrapolated from the mean
  * extent of the laid-out rows; null without laid-out rows. precedingExtent is the padding below the list.

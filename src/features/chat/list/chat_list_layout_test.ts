@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { LaidOutChild } from '../../../ui/list_anchor';
-import { estimateOffset, revealOffset, rowAtLine, RowLayout, ScrollCarry } from './chat_list_layout';
+import {
+  estimateOffset,
+  nextWindow,
+  revealOffset,
+  rowAtLine,
+  RowLayout,
+  ScrollCarry,
+  type RowWindow,
+} from './chat_list_layout';
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
 
@@ -43,6 +51,39 @@ describe('row layout', () => {
     // The viewport's rows (100 to 116) stay inside.
     expect(capped.start).toBeLessThanOrEqual(100);
     expect(capped.end).toBeGreaterThanOrEqual(116);
+  });
+});
+
+describe('the drawn window across inserts', () => {
+  /** n older rows under `newer` new ones, newest first. */
+  const withNewer = (old: readonly string[], newer: number, tag: string) => [
+    ...Array.from({ length: newer }, (_, i) => `${tag}${i}`),
+    ...old,
+  ];
+  const indexIn = (ks: readonly string[]) => (k: string) => ks.indexOf(k);
+
+  it('follows the kept row through inserts that come before the range is computed again', () => {
+    const k0 = keys(64);
+    const range: RowWindow = { start: 4, end: 56, keys: k0 };
+    // Scrolled up, the row kept still is k22; 39 newer rows come, then 7 more.
+    const k1 = withNewer(k0, 39, 'a');
+    const w1 = nextWindow(range, range, k1, { key: 'k22', index: 22, atBottom: false }, indexIn(k1));
+    expect([w1.start, w1.end]).toEqual([43, 95]);
+    const k2 = withNewer(k1, 7, 'b');
+    const w2 = nextWindow(range, w1, k2, { key: 'k22', index: 61, atBottom: false }, indexIn(k2));
+    // The same rows stay drawn, the kept one (now 68) among them.
+    expect([w2.start, w2.end]).toEqual([50, 102]);
+    expect(k2.slice(w2.start, w2.end)).toEqual(k0.slice(4, 56));
+  });
+
+  it('at the bottom newer rows are drawn; a range for these keys is drawn as it is', () => {
+    const k0 = keys(50);
+    const range: RowWindow = { start: 0, end: 42, keys: k0 };
+    const k1 = withNewer(k0, 3, 'a');
+    const w1 = nextWindow(range, range, k1, { key: 'k0', index: 0, atBottom: true }, indexIn(k1));
+    expect([w1.start, w1.end]).toEqual([0, 42]);
+    const fresh: RowWindow = { start: 2, end: 80, keys: k1 };
+    expect(nextWindow(fresh, w1, k1, null, indexIn(k1))).toEqual({ start: 2, end: 53, keys: k1 });
   });
 });
 
