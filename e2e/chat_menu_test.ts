@@ -232,8 +232,8 @@ describe('the menu and the rows', () => {
     await root.getByTestId('composer-panel-area').waitFor();
     await page.waitForFunction(
       () =>
-        (window as unknown as { __kivoChat: { composer: { panelsOpen: boolean } } }).__kivoChat.composer
-          .panelsOpen,
+        (window as unknown as { __kivoChat: { compose: { composer: { panelsOpen: boolean } } } }).__kivoChat
+          .compose.composer.panelsOpen,
     );
     const [text] = await rows(page, 'text', false);
     const target = bubble(page, text!.id);
@@ -261,8 +261,8 @@ describe('the menu and the rows', () => {
     expect(
       await page.evaluate(
         () =>
-          (window as unknown as { __kivoChat: { composer: { panelsOpen: boolean } } }).__kivoChat.composer
-            .panelsOpen,
+          (window as unknown as { __kivoChat: { compose: { composer: { panelsOpen: boolean } } } }).__kivoChat
+            .compose.composer.panelsOpen,
       ),
     ).toBe(false);
     await closeMenu(page);

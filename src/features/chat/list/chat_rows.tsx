@@ -170,7 +170,7 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
       d.push(route);
     },
     mention(m) {
-      c.insertMention(new ImMention(m.senderID, m.senderName || m.senderID));
+      c.compose.insertMention(new ImMention(m.senderID, m.senderName || m.senderID));
     },
     share(m) {
       c.forward(m);

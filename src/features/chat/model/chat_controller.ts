@@ -14,7 +14,7 @@ import type { ImConversation } from '../../../core/kernel/conversation';
 import type { BusinessNotice } from '../../../core/kernel/events';
 import type { ImKernel } from '../../../core/kernel/kernel';
 import type { ImGroup, ImGroupMember } from '../../../core/kernel/group';
-import type { ImMention, ImMessage } from '../../../core/kernel/message';
+import type { ImMessage } from '../../../core/kernel/message';
 import type { TimerHandle } from '../../../platform/clock';
 import type { LifecycleState } from '../../../platform/lifecycle';
 import { AnchorController } from '../../../ui/list_anchor';
@@ -22,11 +22,11 @@ import type { BubbleAnchor } from '../bubbles/bubble_anchor';
 import type { ChatListHandle } from '../list/chat_list';
 import type { ChatPageArgs } from '../page/chat_page_args';
 import { BurnClock } from './burn_clock';
-import type { ChatAudio, ChatPageDeps, ComposerHandle, DraftSnapshot } from './page_deps';
+import type { ChatAudio, ChatPageDeps } from './page_deps';
 import { VoicePlayback } from './voice_playback';
 import { Selection } from './selection';
 import { ChannelPosts } from './channel_posts';
-import * as compose from './chat_compose';
+import { ComposeSession } from './compose_session';
 import { Sender } from './sender';
 import { Timeline } from './timeline';
 import * as rows from './chat_rows_ops';
@@ -100,17 +100,9 @@ export class ChatPageController {
   lift: unknown = null;
 
   // Composer, selection and drafts.
-  replyTo: ImMessage | null = null;
-  editing: ImMessage | null = null;
-  composer: ComposerHandle | null = null;
+  /** The draft, the reply and the edit. */
+  readonly compose: ComposeSession;
   readonly selection: Selection;
-  draftTimer: TimerHandle | null = null;
-  draftRetry: TimerHandle | null = null;
-  draftSnap: DraftSnapshot = { replyTo: '', text: '' };
-  savedDraft = '';
-  draftDirty = false;
-  draftWarned = false;
-  draftGen = 0;
   /** The group and my member record as the page last read them (for the text-only rule). */
   private groupFact: ImGroup | null = null;
   private memberFact: ImGroupMember | null = null;
@@ -126,7 +118,7 @@ export class ChatPageController {
   private started = false;
   private disposed = false;
   private readonly cleanups: Array<() => void> = [];
-  readonly draftSaver: DraftFlusher = () => this.saveDraftNow();
+  readonly draftSaver: DraftFlusher = () => this.compose.saveDraft();
 
   constructor(
     args: ChatPageArgs,
@@ -210,6 +202,21 @@ export class ChatPageController {
       rebuild: (change) => this.rebuild(change),
     });
     this.sender = sender;
+    const compose = new ComposeSession({
+      app: deps,
+      conversation: this.conversation,
+      timeline: this.timeline,
+      scrollState: scroll,
+      sender,
+      channelPosts: this.channelPosts,
+      alive: () => this.alive,
+      live: () => this.live,
+      preview: () => this.preview,
+      kernelAtInit: () => this.kernelAtInit,
+      owner: () => this.activityOwner,
+      rebuild: (change) => this.rebuild(change),
+    });
+    this.compose = compose;
     this.timeline.connect({
       atBottom: () => scroll.atBottom,
       armAnchor: (evenAtBottom) => scroll.armAnchor(evenAtBottom),
@@ -222,11 +229,7 @@ export class ChatPageController {
       scheduleBurn: (list) => this.burn.scheduleBurn(list),
       forgotten: (id) => {
         this.selection.drop(id);
-        if (this.replyTo?.id === id) this.replyTo = null;
-        if (this.editing?.id === id) {
-          this.editing = null;
-          this.composer?.clear();
-        }
+        compose.forgotten(id);
       },
       changedContent: (id, revoked) => {
         if (revoked) this.revoked.add(id);
@@ -333,7 +336,7 @@ export class ChatPageController {
       void this.timeline.loadPreview();
     } else {
       this.deps.draftFlushers.add(this.draftSaver);
-      void this.afterFirstFrame(() => this.restoreDraft());
+      void this.afterFirstFrame(() => void this.compose.restoreDraft());
       void this.runFirstLoad();
     }
     void this.afterFirstFrame(() => this.deps.resolvePendingPackets(this.live, () => this.alive));
@@ -371,7 +374,7 @@ export class ChatPageController {
     if (!this.alive) return;
     if (state === 'paused') {
       this.timeline.flushArrivals(true);
-      void this.saveDraftNow();
+      void this.compose.saveDraft();
     } else if (state === 'resumed' && this.activity) {
       void this.timeline.ringResync();
     }
@@ -379,7 +382,7 @@ export class ChatPageController {
 
   /** The page leaves the screen: take the composer's draft for dispose to save. */
   deactivate(): void {
-    this.draftSnap = this.takeDraftSnapshot();
+    this.compose.deactivate();
   }
 
   /** Closes the open message menu (after a navigation away or a pop of the page). */
@@ -403,12 +406,11 @@ export class ChatPageController {
     if (this.isGroup) k.unwatchActivity(this.groupID, this.activityOwner).catch(() => undefined);
     s.clearTimeout(this.presenceTimer);
     this.deps.draftFlushers.delete(this.draftSaver);
-    s.clearTimeout(this.draftTimer);
-    s.clearTimeout(this.draftRetry);
+    this.compose.stopTimers();
     this.lifecycleSub?.unsubscribe();
     // Writes of dispose go to the account the page opened with, never to one switched to since.
     const same = this.sameAccount;
-    if (same && !this.preview) void this.saveDraft(this.draftSnap);
+    if (same && !this.preview) void this.compose.saveTaken();
     this.timeline.stopTimers();
     this.scrollState.stopTimers();
     if (this.timeline.cancelRead() && same) void k.markRead(this.conversationID);
@@ -457,18 +459,6 @@ export class ChatPageController {
 
   quoteOf = (m: ImMessage): rows.QuoteInfo | null => rows.quoteOf(this, m);
   cancelUpload = (m: ImMessage): void => rows.cancelUpload(this, m);
-
-  // Sending and the composer.
-
-  onComposerText = (text: string, mentions: readonly ImMention[]): Promise<boolean> =>
-    compose.onComposerText(this, text, mentions);
-  onComposerChanged = (): void => compose.onComposerChanged(this);
-  cancelBanner = (): void => compose.cancelBanner(this);
-  startReply = (m: ImMessage): void => compose.startReply(this, m);
-  startEdit = (m: ImMessage): void => compose.startEdit(this, m);
-  schedule = (text: string): Promise<void> => compose.schedule(this, text);
-  scheduleImage = (path: string, caption: string): Promise<void> =>
-    compose.scheduleImage(this, path, caption);
 
   /** The menu's overlay and what the actions need of the screen, as the page binds them. */
   private menuUiFact: (ChatMenuUi & ChatActionsUi) | null = null;
@@ -558,24 +548,24 @@ export class ChatPageController {
   forward(m: ImMessage): void {
     void this.forwardMessages([m]);
   }
-  insertMention(mention: ImMention): void {
-    this.composer?.insertMention(mention);
-  }
-
-  restoreDraft(): void {
-    void compose.restoreDraft(this);
-  }
-  takeDraftSnapshot(): DraftSnapshot {
-    return compose.snapshotDraft(this);
-  }
-  saveDraft(snapshot?: DraftSnapshot): Promise<void> {
-    return compose.saveDraft(this, snapshot);
-  }
-  saveDraftNow(): Promise<void> {
-    return compose.saveDraft(this);
-  }
-  /** Subscribes to the previewed channel. */
-  subscribeChannel(): Promise<void> {
-    return compose.subscribeChannel(this);
+  /** Subscribes from the preview; the kernel's follow-ups run after the success is told. */
+  async subscribeChannel(): Promise<void> {
+    const ok = await this.channelPosts.subscribeChannel(() => {
+      this.rebuild(() => (this.preview = false));
+      this.deps.draftFlushers.add(this.draftSaver);
+    });
+    if (!ok) return;
+    const gid = this.groupID;
+    const k = this.k;
+    try {
+      k.channelCatchUp(gid);
+      await k.openGroup(gid);
+      void k.reloadGroups().catch(() => undefined);
+      if (this.alive) await this.timeline.markRead();
+    } catch (error) {
+      this.deps.log(
+        '[subscribe] follow-up failed: ' + (error instanceof Error ? error.message : String(error)),
+      );
+    }
   }
 }

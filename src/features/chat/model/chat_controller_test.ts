@@ -64,7 +64,7 @@ describe('chat page start and stop', () => {
     }));
     void answer;
     const generation = c.menuOwner.generation;
-    const saved = vi.spyOn(c, 'saveDraft');
+    const saved = vi.spyOn(c.compose, 'saveDraft');
     c.deactivate();
     c.timeline.markReadSoon();
     const marksBefore = kernel.count('markRead');
@@ -90,7 +90,7 @@ describe('chat page start and stop', () => {
     h.c.start();
     await h.settle();
     h.c.timeline.markReadSoon();
-    const saved = vi.spyOn(h.c, 'saveDraft');
+    const saved = vi.spyOn(h.c.compose, 'saveDraft');
     const marks = kernel.count('markRead');
     kernel.me = new ImUser({ userID: 'carol' });
     h.c.dispose();
@@ -123,7 +123,7 @@ describe('chat page start and stop', () => {
     kernel.drama.add(GROUP_ID);
     const h = chatHarness({ args: { conversation: groupConv() }, kernel });
     const flush = vi.spyOn(h.c.timeline, 'flushArrivals');
-    const save = vi.spyOn(h.c, 'saveDraftNow');
+    const save = vi.spyOn(h.c.compose, 'saveDraft');
     const resync = vi.spyOn(h.c.timeline, 'ringResync');
     h.c.start();
     h.lifecycle.set('paused');
@@ -135,7 +135,7 @@ describe('chat page start and stop', () => {
 
   it('a preview neither registers nor restores a draft', async () => {
     const h = chatHarness({ args: { conversation: groupConv(), preview: true } });
-    const restore = vi.spyOn(h.c, 'restoreDraft');
+    const restore = vi.spyOn(h.c.compose, 'restoreDraft');
     h.c.start();
     await h.settle();
     expect(h.flushers.size).toBe(0);

@@ -222,15 +222,16 @@ describe('events', () => {
   it('a revoke of the message being edited clears the composer; of the reply target, the reply', async () => {
     const h = await opened(3);
     const clear = vi.fn();
-    h.c.composer = fakeComposer({ clear });
+    h.c.compose.setComposer(fakeComposer({ clear }));
     const [m1, m2] = h.c.timeline.snapshot.messages;
-    h.c.editing = m1!;
-    h.c.replyTo = m2!;
+    h.c.compose.startEdit(m1!);
     h.c.selection.startSelect([m1!, h.c.timeline.snapshot.messages[2]!]);
-    emit(h, new MessageRevoked('m1'), new MessageRevoked('m2'));
+    emit(h, new MessageRevoked('m1'));
+    h.c.compose.startReply(m2!);
+    emit(h, new MessageRevoked('m2'));
     expect([
-      h.c.editing,
-      h.c.replyTo,
+      h.c.compose.snapshot.editing,
+      h.c.compose.snapshot.replyTo,
       clear.mock.calls.length,
       [...h.c.selection.snapshot.selected!],
     ]).toEqual([null, null, 1, ['m3']]);

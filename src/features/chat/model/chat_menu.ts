@@ -213,7 +213,7 @@ export async function menu(
     default:
       break;
   }
-  const composer = c.composer;
+  const composer = c.compose.composer;
   const up = ui.keyboardUp() || (composer?.panelsOpen ?? false);
   composer?.dismissPanels();
   const channel = c.channelRecord();
@@ -276,7 +276,7 @@ async function dispatch(
   const list = album ?? [m];
   switch (result) {
     case 'reply':
-      return c.startReply(m);
+      return c.compose.startReply(m);
     case 'copy':
       return copyText(c, ui, captionOf(m, album) || m.text);
     case 'copyImage':
@@ -288,7 +288,7 @@ async function dispatch(
     case 'addFace':
       return c.addFace(m);
     case 'edit':
-      return c.startEdit(m);
+      return c.compose.startEdit(m);
     case 'editImage':
       return c.editImage(m);
     case 'copyLink':
@@ -334,7 +334,7 @@ async function ringMenu(c: ChatPageController, ui: ChatMenuUi, m: ImMessage, anc
 }
 
 async function failedMenu(c: ChatPageController, ui: ChatMenuUi, m: ImMessage, anchor: BubbleAnchor) {
-  c.composer?.dismissPanels();
+  c.compose.composer?.dismissPanels();
   const r = await ui.show(failedEntries(m), true, anchorRect(anchor), {});
   if (!c.alive || r === undefined) return;
   if (r === 'resend') return c.sender.resendFailed(m);

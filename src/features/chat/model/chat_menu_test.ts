@@ -211,7 +211,10 @@ describe('the menu on the page', () => {
     c.start();
     await h.settle();
     let dismissed = 0;
-    c.composer = { ...fakeComposer({ dismissPanels: () => void (dismissed += 1) }), panelsOpen: true };
+    c.compose.setComposer({
+      ...fakeComposer({ dismissPanels: () => void (dismissed += 1) }),
+      panelsOpen: true,
+    });
     const { ui, shown } = fakeUi(() => undefined);
     c.setPageFacts({ menuUi: ui });
     c.menu(m({ group: true }), new BubbleAnchor());

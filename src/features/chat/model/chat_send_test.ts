@@ -29,7 +29,7 @@ describe('sending from the chat page', () => {
   it('a text shows a pending row at once, the composer may clear, and the row settles as sent', async () => {
     const h = await opened();
     h.kernel.hold('send');
-    const ok = await h.c.onComposerText('hi', []);
+    const ok = await h.c.compose.onComposerText('hi', []);
     expect(ok).toBe(true);
     expect([last(h).text, last(h).status, last(h).mine]).toEqual(['hi', 'sending', true]);
     expect(h.c.timeline.snapshot.freshIds.has(last(h).id)).toBe(true);
@@ -52,7 +52,7 @@ describe('sending from the chat page', () => {
         'send',
         code === 'plain' ? new Error('message not sendable') : new PlatformError(code, 'x'),
       );
-    await h.c.onComposerText('hi', []);
+    await h.c.compose.onComposerText('hi', []);
     await h.settle();
     expect([last(h).status, h.toasts, h.kernel.count('send')]).toEqual([status, toasts, sends]);
   });
@@ -60,7 +60,7 @@ describe('sending from the chat page', () => {
   it('"30150" in a group marks it frozen and tells nothing', async () => {
     const h = await opened({}, groupConv());
     h.kernel.failNext('send', new PlatformError('30150', 'group suspended'));
-    await h.c.onComposerText('hi', []);
+    await h.c.compose.onComposerText('hi', []);
     await h.settle();
     expect([last(h).status, h.toasts, h.frozen]).toEqual(['failed', [], [[GROUP_ID, 'group suspended']]]);
   });
@@ -83,7 +83,7 @@ describe('sending from the chat page', () => {
     expect(h.toasts).toEqual(Array(7).fill(TEXT_ONLY));
     expect(h.c.timeline.snapshot.messages.length).toBe(n);
     expect(h.kernel.trace().filter((m) => m.startsWith('create') || m.startsWith('send'))).toEqual([]);
-    await h.c.onComposerText('hi', []);
+    await h.c.compose.onComposerText('hi', []);
     await h.settle();
     expect(last(h).status).toBe('sent');
     // An administrator is not restricted.
@@ -181,7 +181,7 @@ describe('sending from the chat page', () => {
   it('an arrival that came first is not doubled; a resend goes through the delivery step', async () => {
     const h = await opened();
     h.kernel.failNext('send', new Error('x'));
-    await h.c.onComposerText('hi', []);
+    await h.c.compose.onComposerText('hi', []);
     await h.settle();
     const failed = last(h);
     expect(failed.status).toBe('failed');

@@ -83,7 +83,7 @@ import { ChatFaces } from '../list/chat_faces';
 import { ChatList, type ChatListHandle } from '../list/chat_list';
 import { ChatPageController } from '../model/chat_controller';
 import type { ChatMediaRoutes } from '../model/chat_media';
-import type { ChatPageDeps } from '../model/page_deps';
+import type { ChatPageDeps, ComposerHandle } from '../model/page_deps';
 import { appChatDeps } from './chat_deps';
 import type { ChatPageArgs } from './chat_page_args';
 import { rowActions, rowEntry, type RowsBuild } from '../list/chat_rows';
@@ -233,7 +233,7 @@ export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
       pageNav && key !== undefined
         ? pageNav.whenPopped(key, () => {
             page.deactivate();
-            void page.saveDraft(page.draftSnap);
+            void page.compose.saveTaken();
           })
         : () => undefined;
     return () => {
@@ -331,13 +331,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   const caps = useAtomValue(useMemo(capabilityOf, []));
   const features = useAtomValue(useMemo(featuresOf, []));
   // The composer may unmount before the page's own clean-up runs: its draft is taken as it goes.
-  const setComposer = useCallback(
-    (h: ChatPageController['composer']) => {
-      if (h === null && c.composer) c.deactivate();
-      c.composer = h;
-    },
-    [c],
-  );
+  const setComposer = useCallback((h: ComposerHandle | null) => c.compose.setComposer(h), [c]);
   const quickReaction = useAtomValue(quickReactionAtom);
   const reaction = useRef(quickReaction);
   reaction.current = quickReaction;
@@ -439,7 +433,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       );
   const ownScope = isGroup ? 'g:' + gid : 'u:' + conv.userID;
   const prefill = (scope: string, text: string) => {
-    if (scope === ownScope) c.composer?.setText(text);
+    if (scope === ownScope) c.compose.composer?.setText(text);
   };
   const admin = (member.value?.roleLevel ?? 0) >= 60 || channel?.value?.isAdmin === true;
   const canPost = !c.preview && reason === null && (!channelPage || admin);
@@ -531,13 +525,14 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         onDelete: () => void c.selection.deleteSelected(),
       }
     : null;
-  const banner: ComposerBanner | null = c.editing
-    ? { icon: 'edit', title: '编辑消息', subtitle: c.editing.text, editing: true }
-    : c.replyTo
+  const { editing, replyTo } = c.compose.snapshot;
+  const banner: ComposerBanner | null = editing
+    ? { icon: 'edit', title: '编辑消息', subtitle: editing.text, editing: true }
+    : replyTo
       ? {
           icon: 'reply',
-          title: '回复 ' + (c.replyTo.mine ? '自己' : c.replyTo.senderName),
-          subtitle: previewOf(c.replyTo),
+          title: '回复 ' + (replyTo.mine ? '自己' : replyTo.senderName),
+          subtitle: previewOf(replyTo),
           editing: false,
         }
       : null;
@@ -546,7 +541,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   const packet = (red: boolean) => () =>
     void showSendPacketSheet({ shown, openWalletHome: () => void nav?.push('/kivo/wallet') }, c.live, red);
   const composerProps: ComposerProps = {
-    onSend: c.onComposerText,
+    onSend: c.compose.onComposerText,
     onImage: (path, caption, album) => void c.sender.sendImage(path, caption, album),
     onVideo: (path) => void c.sender.sendVideo(path),
     onVoice: (path, seconds, waveform) => void c.sender.sendVoice(path, seconds, waveform),
@@ -560,13 +555,13 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       ? () => pickMention(gid, (member.value?.roleLevel ?? 0) >= 60, me?.userID ?? '')
       : null,
     banner,
-    onBannerClose: c.cancelBanner,
+    onBannerClose: c.compose.cancelBanner,
     fileMaxMb: typeof fileMax === 'number' ? Math.trunc(fileMax) : 100,
     silent: canSchedule ? (channelState.silent ?? false) : null,
     onToggleSilent: () => void c.channelPosts.toggleSilent(),
-    onScheduleText: canSchedule ? (text) => void c.schedule(text) : null,
-    onScheduleImage: canSchedule ? (path, caption) => void c.scheduleImage(path, caption) : null,
-    onChanged: c.onComposerChanged,
+    onScheduleText: canSchedule ? (text) => void c.compose.schedule(text) : null,
+    onScheduleImage: canSchedule ? (path, caption) => void c.compose.scheduleImage(path, caption) : null,
+    onChanged: c.compose.onComposerChanged,
     prefKey: conv.id,
     onHandle: setComposer,
     appButton: channelPage ? <OpenAppButton target={'group:' + gid} size="compact" /> : undefined,
@@ -668,7 +663,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
         bodyRef={body}
         background={<ConversationBackground conversationID={conv.id} />}
         list={
-          <ComposerDismissArea dismiss={() => c.composer?.dismissPanels()}>
+          <ComposerDismissArea dismiss={() => c.compose.composer?.dismissPanels()}>
             <BubbleFillScope value={fill}>
               <LoadGateScope value={gate}>
                 <SendProgressScope value={progress}>

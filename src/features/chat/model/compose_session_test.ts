@@ -4,7 +4,7 @@ import { Channel, ScheduledPost } from '../../../core/api/models/channel_models'
 import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
 import { ImMessage } from '../../../core/kernel/message';
 import { until } from '../../../platform/clock_test_support';
-import { DRAFT_FAILED, imageMime } from './chat_compose';
+import { DRAFT_FAILED, imageMime } from './compose_session';
 import { dm, DM, groupConv, history, msg } from '../testing/chat_fixtures';
 import { chatHarness, fakeComposer, type HarnessOptions } from '../testing/chat_test_support';
 
@@ -15,7 +15,7 @@ async function opened(options: Partial<HarnessOptions> = {}, conversation = dm()
     .store(conversation.id, history(3, Date.UTC(2026, 2, 1), conversation.id));
   const h = chatHarness({ args: { conversation }, kernel, ...options });
   const composer = fakeComposer();
-  h.c.composer = composer;
+  h.c.compose.setComposer(composer);
   h.c.start();
   await h.settle();
   return { ...h, composer };
@@ -24,7 +24,7 @@ async function opened(options: Partial<HarnessOptions> = {}, conversation = dm()
 /** The composer's text changes, as typing does. */
 function type(h: Awaited<ReturnType<typeof opened>>, text: string) {
   h.composer.text = text;
-  h.c.onComposerChanged();
+  h.c.compose.onComposerChanged();
 }
 
 const drafts = (h: Awaited<ReturnType<typeof opened>>) => h.kernel.callsOf('setDraft').map((c) => c.args);
@@ -40,21 +40,25 @@ describe('drafts', () => {
     h.clock.advance(1);
     await h.settle();
     expect(drafts(h)).toEqual([[DM, 'hi', '']]);
-    h.c.startReply(h.c.timeline.snapshot.messages[0]!);
+    h.c.compose.startReply(h.c.timeline.snapshot.messages[0]!);
     type(h, 'hi');
     h.clock.advance(1500);
     await h.settle();
     expect(drafts(h)[1]).toEqual([DM, 'hi', 'm1']);
-    expect(h.c.savedDraft).toBe('{"t":"hi","r":"m1"}');
+    expect(h.c.compose.snapshot.savedDraft).toBe('{"t":"hi","r":"m1"}');
   });
 
   it('reopening restores the text without focus, and the reply banner', async () => {
     const kernel = new FakeImKernel();
     const h = await opened({ kernel }, dm({ draftText: 'later', draftReplyTo: 'm2' }));
-    await until(() => h.c.replyTo !== null);
-    expect([h.composer.text, h.composer.focused, h.c.replyTo!.id]).toEqual(['later', 0, 'm2']);
+    await until(() => h.c.compose.snapshot.replyTo !== null);
+    expect([h.composer.text, h.composer.focused, h.c.compose.snapshot.replyTo!.id]).toEqual([
+      'later',
+      0,
+      'm2',
+    ]);
     // An untouched draft is never written back.
-    await h.c.saveDraftNow();
+    await h.c.compose.saveDraft();
     expect(drafts(h)).toEqual([]);
   });
 
@@ -63,10 +67,10 @@ describe('drafts', () => {
     type(h, 'hi');
     h.clock.advance(1500);
     await h.settle();
-    await h.c.onComposerText('hi', []);
+    await h.c.compose.onComposerText('hi', []);
     await h.settle();
     expect(drafts(h).at(-1)).toEqual([DM, '', '']);
-    expect(h.c.savedDraft).toBe('');
+    expect(h.c.compose.snapshot.savedDraft).toBe('');
   });
 
   it('a failing write toasts once and is retried every 10 s', async () => {
@@ -83,7 +87,11 @@ describe('drafts', () => {
     expect(h.kernel.count('setDraft')).toBe(2);
     h.clock.advance(1);
     await h.settle();
-    expect([h.kernel.count('setDraft'), h.c.draftDirty, h.toasts.length]).toEqual([3, false, 1]);
+    expect([h.kernel.count('setDraft'), h.c.compose.snapshot.draftDirty, h.toasts.length]).toEqual([
+      3,
+      false,
+      1,
+    ]);
   });
 
   it('a send while a draft write is under way leaves no draft behind, even when the page closes', async () => {
@@ -92,7 +100,7 @@ describe('drafts', () => {
     type(h, 'hi');
     h.clock.advance(1500);
     await until(() => h.kernel.heldCall('setDraft'));
-    await h.c.onComposerText('hi', []);
+    await h.c.compose.onComposerText('hi', []);
     h.composer.text = '';
     h.c.deactivate();
     h.c.dispose();
@@ -110,13 +118,13 @@ describe('drafts', () => {
     kernel.addConversation(conv);
     const h = chatHarness({ args: { conversation: conv, preview: true }, kernel });
     const composer = fakeComposer();
-    h.c.composer = composer;
+    h.c.compose.setComposer(composer);
     h.c.start();
     await h.settle();
     composer.text = 'hi';
-    h.c.onComposerChanged();
+    h.c.compose.onComposerChanged();
     h.clock.advance(1500);
-    await h.c.saveDraftNow();
+    await h.c.compose.saveDraft();
     h.c.dispose();
     await h.settle();
     expect([composer.text, h.kernel.count('setDraft')]).toEqual(['hi', 0]);
@@ -138,7 +146,7 @@ describe('edits', () => {
   async function editing(seq = 5, options: Partial<HarnessOptions> = {}) {
     const h = await opened(options);
     h.c.rebuild(() => h.c.timeline.insertSorted(own(seq)));
-    h.c.startEdit(h.c.timeline.snapshot.messages.find((m) => m.id === 'o1')!);
+    h.c.compose.startEdit(h.c.timeline.snapshot.messages.find((m) => m.id === 'o1')!);
     return h;
   }
   const row = (h: Awaited<ReturnType<typeof opened>>) =>
@@ -146,17 +154,17 @@ describe('edits', () => {
 
   it('the same text only leaves edit mode; a message without a seq yet is refused', async () => {
     const h = await editing();
-    expect(await h.c.onComposerText('old', [])).toBe(true);
-    expect([h.c.editing, h.serverEdits]).toEqual([null, []]);
+    expect(await h.c.compose.onComposerText('old', [])).toBe(true);
+    expect([h.c.compose.snapshot.editing, h.serverEdits]).toEqual([null, []]);
     const g = await editing(0);
-    expect(await g.c.onComposerText('new', [])).toBe(false);
-    expect([g.toasts, g.c.editing?.id]).toEqual([['消息还在同步，请稍后再试'], 'o1']);
+    expect(await g.c.compose.onComposerText('new', [])).toBe(false);
+    expect([g.toasts, g.c.compose.snapshot.editing?.id]).toEqual([['消息还在同步，请稍后再试'], 'o1']);
   });
 
   it('an accepted edit changes the row at once and is applied in the kernel', async () => {
     const h = await editing(5, { editMessage: () => Promise.resolve(777) });
-    expect(await h.c.onComposerText('new', [])).toBe(true);
-    expect([row(h).text, row(h).edited, h.c.editing]).toEqual(['new', true, null]);
+    expect(await h.c.compose.onComposerText('new', [])).toBe(true);
+    expect([row(h).text, row(h).edited, h.c.compose.snapshot.editing]).toEqual(['new', true, null]);
     await h.settle();
     expect(h.kernel.callsOf('applyEdit').map((c) => c.args.slice(1))).toEqual([['new', 777, null]]);
   });
@@ -165,7 +173,7 @@ describe('edits', () => {
     const h = await editing(5, {
       editMessage: () => Promise.reject(new ApiException(30100, '超过可编辑时间')),
     });
-    await h.c.onComposerText('new', []);
+    await h.c.compose.onComposerText('new', []);
     await until(() => h.toasts.length > 0);
     expect([row(h).text, row(h).edited, h.toasts]).toEqual(['old', false, ['编辑失败：超过可编辑时间']]);
   });
@@ -173,7 +181,7 @@ describe('edits', () => {
   it('a failure does not bring back a row replaced meanwhile (a revoke tip)', async () => {
     let fail!: (e: unknown) => void;
     const h = await editing(5, { editMessage: () => new Promise((_, reject) => (fail = reject)) });
-    await h.c.onComposerText('new', []);
+    await h.c.compose.onComposerText('new', []);
     h.c.rebuild(() => h.c.timeline.replace('o1', (m) => m.copyWith({ text: '你撤回了一条消息' })));
     fail(new Error('x'));
     await until(() => h.toasts.length > 0);
@@ -183,7 +191,7 @@ describe('edits', () => {
   it('a local apply failing after the server took the edit keeps the edit and says nothing', async () => {
     const h = await editing();
     h.kernel.failNext('applyEdit', new Error('db')).failNext('applyEdit', new Error('db'));
-    await h.c.onComposerText('new', []);
+    await h.c.compose.onComposerText('new', []);
     await h.settle();
     expect([row(h).text, h.toasts, h.kernel.count('applyEdit')]).toEqual(['new', [], 2]);
     expect(h.logs.some((l) => l.startsWith('[edit] local apply failed'))).toBe(true);
@@ -192,12 +200,12 @@ describe('edits', () => {
   it('cancel of an edit empties the composer; of a reply keeps the text', async () => {
     const h = await editing();
     expect(h.composer.text).toBe('old');
-    h.c.cancelBanner();
-    expect([h.composer.text, h.c.editing]).toEqual(['', null]);
-    h.c.startReply(msg('m1'));
+    h.c.compose.cancelBanner();
+    expect([h.composer.text, h.c.compose.snapshot.editing]).toEqual(['', null]);
+    h.c.compose.startReply(msg('m1'));
     h.composer.text = 'typed';
-    h.c.cancelBanner();
-    expect([h.composer.text, h.c.replyTo]).toEqual(['typed', null]);
+    h.c.compose.cancelBanner();
+    expect([h.composer.text, h.c.compose.snapshot.replyTo]).toEqual(['typed', null]);
   });
 });
 
@@ -217,7 +225,7 @@ describe('channel posts', () => {
     const at = new Date(2026, 2, 5, 15, 30);
     const h = await opened({ pickTime: () => Promise.resolve(at) }, groupConv());
     h.composer.text = 'news';
-    await h.c.schedule('news');
+    await h.c.compose.schedule('news');
     expect(h.scheduledCalls).toEqual([{ groupID: 'g1', sendAt: at.getTime(), silent: false, text: 'news' }]);
     expect([h.composer.text, h.toasts]).toEqual(['', ['已定时：今天 15:30 发出']]);
   });
@@ -235,8 +243,8 @@ describe('channel posts', () => {
     ]);
     const h = await opened({ pickTime: () => Promise.resolve(at), files }, groupConv());
     h.composer.text = 'kept';
-    await h.c.scheduleImage('/tmp/a.png', '晚霞');
-    await h.c.scheduleImage('/tmp/broken.png', '');
+    await h.c.compose.scheduleImage('/tmp/a.png', '晚霞');
+    await h.c.compose.scheduleImage('/tmp/broken.png', '');
     expect(h.scheduledCalls).toEqual([
       {
         groupID: 'g1',
