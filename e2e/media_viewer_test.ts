@@ -53,11 +53,11 @@ async function openViewerOn(page: Page, id: string): Promise<void> {
       window as unknown as {
         __kivoChat: {
           timeline: { snapshot: { messages: Array<{ id: string }> } };
-          openImage(m: unknown, a: null): void;
+          media: { openImage(m: unknown, a: null): void };
         };
       }
     ).__kivoChat;
-    c.openImage(
+    c.media.openImage(
       c.timeline.snapshot.messages.find((m) => m.id === mid),
       null,
     );

@@ -100,10 +100,10 @@ describe.each<ColorScheme>(['light', 'dark'])('off the walk (%s)', (scheme) => {
     await page.evaluate((id) => {
       type C = {
         timeline: { snapshot: { messages: Array<{ id: string }> } };
-        openImage(m: unknown, a: null): void;
+        media: { openImage(m: unknown, a: null): void };
       };
       const c = (window as unknown as { __kivoChat: C }).__kivoChat;
-      c.openImage(
+      c.media.openImage(
         c.timeline.snapshot.messages.find((m) => m.id === id),
         null,
       );

@@ -42,11 +42,11 @@ async function openViewer(page: Page): Promise<number> {
   await page.evaluate(() => {
     type C = {
       timeline: { snapshot: { messages: Array<{ id: string; kind: string }> } };
-      openImage(m: unknown, a: null): void;
+      media: { openImage(m: unknown, a: null): void };
     };
     const c = (window as unknown as { __kivoChat: C }).__kivoChat;
     const pictures = c.timeline.snapshot.messages.filter((m) => m.kind === 'image');
-    c.openImage(pictures[Math.floor(pictures.length / 2)], null);
+    c.media.openImage(pictures[Math.floor(pictures.length / 2)], null);
   });
   await viewer(page).waitFor();
   await new AppShell(page).settled();

@@ -68,12 +68,8 @@ function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   return found;
 }
 
-/** Cycles not yet broken: the chat model's modules that take the page controller back, and the
- * floating tabs' list and its tabs. The list only shrinks. */
+/** Cycles not yet broken: the floating tabs' list and its tabs. The list only shrinks. */
 const STILL_CYCLIC = new Set([
-  ...['chat_actions.ts', 'chat_controller.ts', 'chat_media.ts', 'chat_menu.ts', 'chat_rows_ops.ts'].map((f) =>
-    path.join(FEATURES, 'chat', 'model', f),
-  ),
   path.join(FEATURES, 'browser', 'tabs', 'browser_float.ts'),
   path.join(FEATURES, 'browser', 'tabs', 'browser_tab.ts'),
 ]);

@@ -75,6 +75,7 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
     forwardable: canForwardMessage(m),
   });
   const deadline = c.burn.deadlineOf(m.id);
+  const liftedId = c.menu.snapshot.liftedId;
   const row = (
     <MessageRow
       message={m}
@@ -89,10 +90,10 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
       }
       playing={c.voice.snapshot.playingId === m.id}
       highlighted={isHighlighted(c.scrollState.snapshot.highlight, ids) || plan.chosen}
-      lifted={c.liftedId !== null && ids.includes(c.liftedId)}
+      lifted={liftedId !== null && ids.includes(liftedId)}
       selecting={ctx.selected !== null}
       chosen={plan.chosen}
-      quote={c.quoteOf(m)}
+      quote={c.quotes.quoteOf(m)}
       gestures={gestures}
       channel={b.channel}
       run={run}
@@ -132,7 +133,7 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
     push: (location, extra) => Promise.resolve(d.push(location, extra)),
   };
   const menuFor = (m: ImMessage, anchor: BubbleAnchor, album?: readonly ImMessage[]) =>
-    c.menu(m, anchor, album);
+    c.menu.menu(m, anchor, album ?? null);
   return {
     tap(kind, m, run, anchor) {
       switch (kind) {
@@ -141,17 +142,17 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
         case 'toggleRun':
           return c.selection.toggleSelectAll(run ? run.messages.map((x) => x.id) : [m.id]);
         case 'albumViewer':
-          return c.openImage(run?.messages[0] ?? m, anchor);
+          return c.media.openImage(run?.messages[0] ?? m, anchor);
         case 'menu':
           return menuFor(m, anchor);
         case 'image':
-          return c.openImage(m, anchor);
+          return c.media.openImage(m, anchor);
         case 'voice':
           return void c.voice.playVoice(m);
         case 'video':
-          return c.openVideo(m, anchor);
+          return c.media.openVideo(m, anchor);
         case 'card':
-          return c.openCard(m);
+          return c.media.openCard(m);
         default:
           return;
       }
@@ -173,7 +174,7 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
       c.compose.insertMention(new ImMention(m.senderID, m.senderName || m.senderID));
     },
     share(m) {
-      c.forward(m);
+      void c.actions.forward([m]);
     },
     link(uri, m) {
       void openMessageLink(linkPage, uri, m);
@@ -189,7 +190,7 @@ export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions 
     albumTap(member, _run, selecting, anchor) {
       if (selecting) return c.selection.toggleSelect(member.id);
       if (member.mine && member.status === 'failed') return menuFor(member, anchor);
-      if (!member.preview) c.openImage(member, anchor);
+      if (!member.preview) c.media.openImage(member, anchor);
     },
     albumLongPress(member, run, selecting, anchor) {
       if (selecting) return c.selection.toggleSelect(member.id);

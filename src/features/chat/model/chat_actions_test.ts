@@ -110,7 +110,7 @@ describe('deleting', () => {
     await r.settle();
     const album = [1, 2, 3, 4].map((i) => m('a' + i, { kind: 'image', mine: true }));
     r.kernel.failNext('deleteForMe', new Error('删不掉'));
-    await r.c.deleteMessages(album, false);
+    await r.c.actions.deleteMessages(album, false);
     expect(r.rec.sheets.map((s) => [s.title, s.all, s.meSubtitle])).toEqual([
       ['删除这 4 张图片？', null, '从你的所有设备上删除，对方仍能看到'],
     ]);
@@ -129,7 +129,7 @@ describe('deleting', () => {
   ])('revoking an own message (%s) says what it leaves', async (_, caps, subtitle, silent) => {
     const r = rig({ capabilities: caps });
     await r.settle();
-    await r.c.deleteMessages([m('o1', { mine: true })], true);
+    await r.c.actions.deleteMessages([m('o1', { mine: true })], true);
     expect(r.rec.sheets[0]!.all).toEqual({ label: '为所有人删除', subtitle });
     expect(r.kernel.callsOf('revoke').map((x) => x.args[1])).toEqual([silent]);
   });
@@ -140,11 +140,11 @@ describe('channel pins and reports', () => {
     const r = rig({ conversation: groupConv() });
     await r.settle();
     r.kernel.next('localMessage', () => m('p1', { seq: 42, group: true }));
-    await r.c.pin(m('p1', { group: true }));
+    await r.c.actions.pin(m('p1', { group: true }));
     expect(r.rec.pins).toEqual([['p1', 42]]);
     expect(r.toasts).toEqual(['已置顶']);
     r.kernel.next('localMessage', () => null);
-    await r.c.pin(m('p2', { group: true }));
+    await r.c.actions.pin(m('p2', { group: true }));
     expect(r.toasts.at(-1)).toBe('这条消息还没同步完成，稍后再试');
   });
 
@@ -160,10 +160,10 @@ describe('favorites, forwards and faces', () => {
     const r = rig();
     await r.settle();
     r.c.selection.startSelect([m('b'), m('t')]);
-    await r.c.forwardMessages([m('b', { burn: true }), m('t')]);
+    await r.c.actions.forward([m('b', { burn: true }), m('t')]);
     expect(r.rec.forwards).toEqual([{ ids: ['t'], skipped: 1 }]);
     expect(r.c.selection.snapshot.selected).toBeNull();
-    r.c.favorite([m('b2', { burn: true })]);
+    r.c.actions.favorite([m('b2', { burn: true })]);
     expect(r.toasts).toEqual(['所选消息不支持收藏']);
   });
 
@@ -171,8 +171,8 @@ describe('favorites, forwards and faces', () => {
     const refuse = new ApiException(30001, '太多了', { serverMessage: 'face_mine_max:50' });
     const r = rig({}, { addFace: () => Promise.reject(refuse) });
     await r.settle();
-    await r.c.addFace(m('i1', { kind: 'image', extra: { url: 'https://h/api/object/x/p.png' } }));
-    await r.c.addFace(m('i2', { kind: 'image' }));
+    await r.c.actions.addFace(m('i1', { kind: 'image', extra: { url: 'https://h/api/object/x/p.png' } }));
+    await r.c.actions.addFace(m('i2', { kind: 'image' }));
     expect(r.toasts).toEqual(['我的表情最多 50 枚，先删掉一些', '图片还没上传完成']);
   });
 });

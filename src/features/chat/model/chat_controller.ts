@@ -4,7 +4,7 @@
 //
 // Each "rebuild" is one version bump; after every wait an operation checks `alive` before it touches
 // state. Operations of later parts of the screen are here as empty methods, so the orders hold now.
-import { openChatImage, openChatVideo, type ChatMediaRoutes } from './chat_media';
+import { ChatMedia, type ChatMediaRoutes } from './chat_media';
 import { BehaviorSubject, filter, skip, type Subscription } from 'rxjs';
 import type { Channel } from '../../../core/api/models/channel_models';
 import { PinnedPost } from '../../../core/api/models/channel_models';
@@ -18,7 +18,6 @@ import type { ImMessage } from '../../../core/kernel/message';
 import type { TimerHandle } from '../../../platform/clock';
 import type { LifecycleState } from '../../../platform/lifecycle';
 import { AnchorController } from '../../../ui/list_anchor';
-import type { BubbleAnchor } from '../bubbles/bubble_anchor';
 import type { ChatListHandle } from '../list/chat_list';
 import type { ChatPageArgs } from '../page/chat_page_args';
 import { BurnClock } from './burn_clock';
@@ -29,14 +28,12 @@ import { ChannelPosts } from './channel_posts';
 import { ComposeSession } from './compose_session';
 import { Sender } from './sender';
 import { Timeline } from './timeline';
-import * as rows from './chat_rows_ops';
+import { Quotes } from './chat_rows_ops';
 import { ScrollState } from './scroll_state';
 import { SYSTEM_ACCOUNT } from './composer_policy';
 import { MessageMenuOwner } from '../menu/message_menu';
-import * as menus from './chat_menu';
-import * as acts from './chat_actions';
-import type { ChatMenuUi } from './chat_menu';
-import type { ChatActionsUi } from './chat_actions';
+import { MessageMenu, type ChatMenuUi } from './chat_menu';
+import { MessageActions, type ChatActionsUi } from './chat_actions';
 import { chatViewOf, type ChatView } from './message_list';
 
 /** What the page reads while it builds and hands the model from an effect. */
@@ -87,17 +84,16 @@ export class ChatPageController {
 
   // Rows and what they need.
   readonly burn: BurnClock;
-  readonly revoked = new Set<string>();
-  /** Ids of rows that a reveal is looking for. */
-  readonly rowKeys = new Set<string>();
   readonly voice: VoicePlayback;
   /** Pending rows, uploads and resends. */
   readonly sender: Sender;
-  /** Look-ups of quoted messages that are not loaded, one per quoted id. */
-  readonly quoteFetch = new Map<string, rows.QuoteLookup>();
-  /** The message the open menu lifted, and its lift. */
-  liftedId: string | null = null;
-  lift: unknown = null;
+  /** Quote blocks: look-ups of quoted messages, revoked ids. */
+  readonly quotes: Quotes;
+  /** The open message menu, its lifted row, and the actions its entries start. */
+  readonly menu: MessageMenu;
+  readonly actions: MessageActions;
+  /** Opening pictures, videos and cards. */
+  readonly media: ChatMedia;
 
   // Composer, selection and drafts.
   /** The draft, the reply and the edit. */
@@ -184,7 +180,6 @@ export class ChatPageController {
       anchor: this.anchor,
       list: () => this.scroll,
       built: () => this.built,
-      rowKeys: this.rowKeys,
       alive: () => this.alive,
       rebuild: (change) => this.rebuild(change),
     });
@@ -217,6 +212,48 @@ export class ChatPageController {
       rebuild: (change) => this.rebuild(change),
     });
     this.compose = compose;
+    const quotes = new Quotes({
+      app: deps,
+      conversationID: this.conversation.id,
+      timeline: this.timeline,
+      wantRow: (id) => scroll.wantRow(id),
+      alive: () => this.alive,
+      rebuild: () => this.rebuild(),
+    });
+    this.quotes = quotes;
+    this.actions = new MessageActions({
+      app: deps,
+      conversation: this.conversation,
+      timeline: this.timeline,
+      selection: this.selection,
+      channelPosts: this.channelPosts,
+      alive: () => this.alive,
+      ui: () => this.menuUi,
+    });
+    this.menu = new MessageMenu({
+      app: deps,
+      conversation: this.conversation,
+      owner: this.menuOwner,
+      timeline: this.timeline,
+      sender,
+      compose,
+      selection: this.selection,
+      channelPosts: this.channelPosts,
+      actions: this.actions,
+      alive: () => this.alive,
+      ui: () => this.menuUi,
+      canPost: () => this.mediaRoutes?.canPost() ?? false,
+      channel: () => this.channelRecord(),
+      group: () => this.groupNow,
+      member: () => this.memberNow,
+      rebuild: (change) => this.rebuild(change),
+    });
+    this.media = new ChatMedia({
+      conversation: this.conversation,
+      timeline: this.timeline,
+      kernelAtInit: () => this.kernelAtInit,
+      routes: () => this.mediaRoutes,
+    });
     this.timeline.connect({
       atBottom: () => scroll.atBottom,
       armAnchor: (evenAtBottom) => scroll.armAnchor(evenAtBottom),
@@ -231,10 +268,7 @@ export class ChatPageController {
         this.selection.drop(id);
         compose.forgotten(id);
       },
-      changedContent: (id, revoked) => {
-        if (revoked) this.revoked.add(id);
-        this.quoteFetch.delete(id);
-      },
+      changedContent: (id, revoked) => quotes.changedContent(id, revoked),
       mineArrived: () => {
         const posts = this.channelPosts;
         if (posts.scheduled.value.length > 0) void posts.loadScheduled({ force: true });
@@ -455,11 +489,6 @@ export class ChatPageController {
     this.deps.channels.set(this.groupID, channel.withPins(pins));
   }
 
-  // Rows.
-
-  quoteOf = (m: ImMessage): rows.QuoteInfo | null => rows.quoteOf(this, m);
-  cancelUpload = (m: ImMessage): void => rows.cancelUpload(this, m);
-
   /** The menu's overlay and what the actions need of the screen, as the page binds them. */
   private menuUiFact: (ChatMenuUi & ChatActionsUi) | null = null;
   /** How media open (routes, the posting right), as the page binds them. */
@@ -499,54 +528,10 @@ export class ChatPageController {
     if (facts.canSchedule) void posts.loadScheduled();
   }
 
-  /** The message menu for a message (with the album it heads). */
-  menu(m: ImMessage, anchor: BubbleAnchor, album?: readonly ImMessage[]): void {
-    void menus.menu(this, m, anchor, album ?? null);
-  }
-  /** The user may post in this conversation now (false until the page says). */
-  canPostNow(): boolean {
-    return this.mediaRoutes?.canPost() ?? false;
-  }
   /** The channel record of a channel conversation, else null. */
   channelRecord(): Channel | null {
     if (!this.isGroup || !(this.preview || (this.groupNow?.isChannel ?? false))) return null;
     return this.deps.channels.current(this.groupID);
-  }
-  private ui<T>(run: (ui: ChatMenuUi & ChatActionsUi) => T): T | undefined {
-    return this.menuUi ? run(this.menuUi) : undefined;
-  }
-  deleteMessages(list: readonly ImMessage[], revocable: boolean): Promise<void> {
-    return this.ui((ui) => acts.deleteMessages(this, ui, list, revocable)) ?? Promise.resolve();
-  }
-  pin(m: ImMessage): Promise<void> {
-    return this.ui((ui) => acts.pin(this, ui, m)) ?? Promise.resolve();
-  }
-  report(m: ImMessage): Promise<void> {
-    return this.ui((ui) => acts.report(this, ui, m)) ?? Promise.resolve();
-  }
-  editImage(m: ImMessage): Promise<void> {
-    return this.ui((ui) => acts.editImage(this, ui, m)) ?? Promise.resolve();
-  }
-  addFace(m: ImMessage): Promise<void> {
-    return this.ui((ui) => acts.addFace(this, ui, m)) ?? Promise.resolve();
-  }
-  favorite(list: readonly ImMessage[]): void {
-    this.ui((ui) => acts.favorite(this, ui, list));
-  }
-  forwardMessages(list: readonly ImMessage[]): Promise<void> {
-    return this.ui((ui) => acts.forward(this, ui, list)) ?? Promise.resolve();
-  }
-  openImage(m: ImMessage, _anchor: BubbleAnchor | null): void {
-    if (this.mediaRoutes) openChatImage(this, m, this.mediaRoutes);
-  }
-  openVideo(m: ImMessage, _anchor: BubbleAnchor | null): void {
-    if (this.mediaRoutes) openChatVideo(this, m, this.mediaRoutes);
-  }
-  openCard(m: ImMessage): void {
-    this.mediaRoutes?.openCard(m);
-  }
-  forward(m: ImMessage): void {
-    void this.forwardMessages([m]);
   }
   /** Subscribes from the preview; the kernel's follow-ups run after the success is told. */
   async subscribeChannel(): Promise<void> {

@@ -13,7 +13,7 @@ import {
   type MessageEvent,
 } from '../../../core/kernel/events';
 import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
-import type { ImMessage } from '../../../core/kernel/message';
+import { ImMessage, ImQuote } from '../../../core/kernel/message';
 import {
   DM,
   dm,
@@ -193,11 +193,25 @@ describe('events', () => {
 
   it('edits and updates replace the row and drop its quote look-up', async () => {
     const h = await opened(3);
-    h.c.quoteFetch.set('m1', { promise: Promise.resolve(), done: true, text: 'x' });
-    emit(h, new MessageEdited(DM, 'm1', '改过了'), new MessageUpdated(msg({ id: 'm2', t: 1, text: 'new' })));
+    // A quote of a message that is not loaded keeps a look-up; its edit drops it.
+    const quote = new ImQuote({ clientMsgID: 'gone', senderName: '', senderID: 'carol', note: '' });
+    h.c.quotes.quoteOf(new ImMessage({ id: 'q', conversationID: DM, kind: 'text', senderID: 'bob', quote }));
+    const before = h.c.quotes.snapshot.lookups;
+    emit(
+      h,
+      new MessageEdited(DM, 'm1', '改过了'),
+      new MessageUpdated(msg({ id: 'm2', t: 1, text: 'new' })),
+      new MessageEdited(DM, 'gone', 'x'),
+    );
     const m1 = h.c.timeline.snapshot.messages.find((m) => m.id === 'm1');
     const m2 = h.c.timeline.snapshot.messages.find((m) => m.id === 'm2');
-    expect([m1!.text, m1!.edited, m2!.text, h.c.quoteFetch.size]).toEqual(['改过了', true, 'new', 0]);
+    expect([m1!.text, m1!.edited, m2!.text, before, h.c.quotes.snapshot.lookups]).toEqual([
+      '改过了',
+      true,
+      'new',
+      1,
+      0,
+    ]);
   });
 
   it('MessagesReadByPeer stamps own messages (time 0 = now), leaves others alone, does nothing in a group', async () => {
@@ -236,7 +250,7 @@ describe('events', () => {
       [...h.c.selection.snapshot.selected!],
     ]).toEqual([null, null, 1, ['m3']]);
     expect(ids(h.c.timeline.snapshot.messages)).toEqual(['m3']);
-    expect([...h.c.revoked]).toEqual(['m1', 'm2']);
+    expect([...h.c.quotes.snapshot.revoked]).toEqual(['m1', 'm2']);
   });
 
   it('ConversationCleared empties the list and the queue', async () => {

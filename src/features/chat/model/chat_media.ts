@@ -4,7 +4,10 @@ import type { Favorite } from '../../../core/api/models/favorite_models';
 import { canEditImageMessage } from '../../../core/kernel/message_rules';
 import type { ImMessage } from '../../../core/kernel/message';
 import { jsonText } from '../../../core/json/literal';
-import type { ChatPageController } from './chat_controller';
+import type { ImConversation } from '../../../core/kernel/conversation';
+import type { ImKernel } from '../../../core/kernel/kernel';
+import type { BubbleAnchor } from '../bubbles/bubble_anchor';
+import type { Timeline } from './timeline';
 import { ConversationMedia, ViewerImage, type ViewerArgs } from '../viewer/viewer_items';
 
 /** What the page hands the controller for opening media. */
@@ -22,33 +25,65 @@ export interface ChatMediaRoutes {
   pickFavorite(): Promise<Favorite | null>;
 }
 
-export function viewerArgsFor(c: ChatPageController, m: ImMessage, r: ChatMediaRoutes): ViewerArgs {
-  const conversationID = c.conversation.id;
+/** The viewer's items over the window's pictures and videos (a burn-after-reading picture alone). */
+export function viewerArgsFor(
+  conversationID: string,
+  messages: readonly ImMessage[],
+  kernel: ImKernel,
+  m: ImMessage,
+  r: ChatMediaRoutes,
+): ViewerArgs {
   const canEdit = (x: ImMessage) => x.kind === 'image' && canEditImageMessage(x, r.canPost(), r.now());
   const item = (x: ImMessage) => ViewerImage.of(x, { conversationID, editable: canEdit(x) });
   if (m.burn) return { items: [item(m)], index: 0, media: null };
-  const list = c.timeline.snapshot.messages.filter(
-    (x) => (x.kind === 'image' || x.kind === 'video') && !x.burn && !x.preview,
-  );
+  const list = messages.filter((x) => (x.kind === 'image' || x.kind === 'video') && !x.burn && !x.preview);
   const at = list.findIndex((x) => x.id === m.id);
   return {
     items: (at < 0 ? [m] : list).map(item),
     index: Math.max(0, at),
-    media: new ConversationMedia(c.kernelAtInit, conversationID, canEdit),
+    media: new ConversationMedia(kernel, conversationID, canEdit),
   };
 }
 
-export function openChatImage(c: ChatPageController, m: ImMessage, r: ChatMediaRoutes): void {
-  r.push('/image', viewerArgsFor(c, m, r));
+export interface ChatMediaDeps {
+  readonly conversation: ImConversation;
+  readonly timeline: Timeline;
+  /** The kernel the page opened with. */
+  kernelAtInit(): ImKernel;
+  /** How media open, once the page has bound it. */
+  routes(): ChatMediaRoutes | null;
 }
 
-export function openChatVideo(c: ChatPageController, m: ImMessage, r: ChatMediaRoutes): void {
-  const path = m.mine ? jsonText(m.extra['path']) : '';
-  const url = jsonText(m.extra['url']);
-  if (path === '' && !url.startsWith('http')) {
-    r.toast('视频还在上传');
-    return;
+/** Opening a row's picture, video or card. */
+export class ChatMedia {
+  private readonly d: ChatMediaDeps;
+
+  constructor(deps: ChatMediaDeps) {
+    this.d = deps;
   }
-  r.noteOwner(url, c.conversation.id);
-  r.push('/video', { canSave: !m.burn, path, url });
+
+  openImage = (m: ImMessage, _anchor: BubbleAnchor | null): void => {
+    const { conversation, timeline } = this.d;
+    const r = this.d.routes();
+    if (!r) return;
+    const args = viewerArgsFor(conversation.id, timeline.snapshot.messages, this.d.kernelAtInit(), m, r);
+    r.push('/image', args);
+  };
+
+  openVideo = (m: ImMessage, _anchor: BubbleAnchor | null): void => {
+    const r = this.d.routes();
+    if (!r) return;
+    const path = m.mine ? jsonText(m.extra['path']) : '';
+    const url = jsonText(m.extra['url']);
+    if (path === '' && !url.startsWith('http')) {
+      r.toast('视频还在上传');
+      return;
+    }
+    r.noteOwner(url, this.d.conversation.id);
+    r.push('/video', { canSave: !m.burn, path, url });
+  };
+
+  openCard = (m: ImMessage): void => {
+    this.d.routes()?.openCard(m);
+  };
 }

@@ -4,13 +4,21 @@
 import type { Channel } from '../../../core/api/models/channel_models';
 import { isKivoCardMessage } from '../../../core/kernel/cards';
 import { faceOf } from '../../../core/kernel/faces';
-import { RoleLevel, type ImGroupMember } from '../../../core/kernel/group';
+import { RoleLevel, type ImGroup, type ImGroupMember } from '../../../core/kernel/group';
+
 import type { ImMessage } from '../../../core/kernel/message';
 import { canEditImageMessage, canEditMessage, canForwardMessage } from '../../../core/kernel/message_rules';
 import { channelPostLink } from '../../../core/links/channel_link';
 import type { BubbleAnchor } from '../bubbles/bubble_anchor';
-import type { ChatPageController } from './chat_controller';
-import type { MenuAction, BubbleSnapshot } from '../menu/message_menu';
+import type { ImConversation } from '../../../core/kernel/conversation';
+import type { ChannelPosts } from './channel_posts';
+import type { MessageActions } from './chat_actions';
+import type { ComposeSession } from './compose_session';
+import type { ChatPageDeps } from './page_deps';
+import type { Selection } from './selection';
+import type { Sender } from './sender';
+import type { Timeline } from './timeline';
+import type { MenuAction, BubbleSnapshot, MessageMenuOwner } from '../menu/message_menu';
 import type { MessageLift, Rect } from '../menu/message_lift';
 import { ViewerImage } from '../viewer/viewer_items';
 
@@ -185,162 +193,217 @@ const anchorRect = (a: BubbleAnchor): Rect => {
     : { left: 0, top: 0, width: 0, height: 0 };
 };
 
-/** Copies a text through the page's guard; "已复制" only once the clipboard took it. */
-async function copyText(c: ChatPageController, ui: ChatMenuUi, text: string): Promise<void> {
-  await c.deps.guard(async () => {
-    await ui.writeText(text);
-    if (c.alive) c.deps.toast('已复制');
-  });
+/** What the menu needs: the app, the conversation, the parts its entries reach, the page's facts. */
+export interface MessageMenuDeps {
+  readonly app: ChatPageDeps;
+  readonly conversation: ImConversation;
+  readonly owner: MessageMenuOwner;
+  readonly timeline: Timeline;
+  readonly sender: Sender;
+  readonly compose: ComposeSession;
+  readonly selection: Selection;
+  readonly channelPosts: ChannelPosts;
+  readonly actions: MessageActions;
+  alive(): boolean;
+  /** The overlay's side, once the page has bound it. */
+  ui(): ChatMenuUi | null;
+  /** The user may post in this conversation now. */
+  canPost(): boolean;
+  /** The channel record of a channel conversation, else null. */
+  channel(): Channel | null;
+  group(): ImGroup | null;
+  member(): ImGroupMember | null;
+  /** Applies a change and asks for one new build. */
+  rebuild(change?: () => void): void;
 }
 
-/** The long press of a row: the full menu, or the reduced one its kind gets. */
-export async function menu(
-  c: ChatPageController,
-  m: ImMessage,
-  anchor: BubbleAnchor,
-  album: readonly ImMessage[] | null = null,
-): Promise<void> {
-  const ui = c.menuUi;
-  if (!ui || !c.alive) return;
-  globalThis.performance?.mark?.(MENU_PRESS_MARK);
-  switch (menuKindOf(m)) {
-    case 'none':
-      return;
-    case 'ring':
-      return ringMenu(c, ui, m, anchor);
-    case 'failed':
-      return failedMenu(c, ui, m, anchor);
-    default:
-      break;
-  }
-  const composer = c.compose.composer;
-  const up = ui.keyboardUp() || (composer?.panelsOpen ?? false);
-  composer?.dismissPanels();
-  const channel = c.channelRecord();
-  const member = c.memberNow;
-  const admin = channelAdminOf(c.groupNow?.isChannel ?? false, member, channel);
-  const generation = c.menuOwner.generation;
-  const now = c.deps.clock.now();
-  const lookups = c.k;
-  const revocable = album
-    ? (await Promise.all(album.map((x) => canRevoke(x, member, admin, c.isGroup, now, lookups)))).every(
-        Boolean,
-      )
-    : await canRevoke(m, member, admin, c.isGroup, now, lookups);
-  if (up) await new Promise<void>((r) => c.deps.scheduler.setTimeout(r, 300));
-  if (!c.alive || c.menuOwner.generation !== generation) return;
-
-  const canPost = c.canPostNow();
-  const caption = captionOf(m, album);
-  const actions = menuEntries({ message: m, caption, canPost, channelAdmin: admin, channel, now });
-  const reactions =
-    channel !== null &&
-    c.channelPosts.canReact(channel) &&
-    m.status === 'sent' &&
-    m.seq > 0 &&
-    m.kind !== 'tip';
-  const mine = reactions ? (c.channelPosts.stats?.statsOf(m.seq)?.mine ?? '') : '';
-  const own = m.mine && channel === null;
-  const rect = anchorRect(anchor);
-  const snapshot = ui.snapshot(anchor);
-  if (!c.alive) {
-    snapshot?.release();
-    return;
-  }
-  const lift = ui.liftFor(actions.length, own, rect, reactions);
-  c.rebuild(() => {
-    c.liftedId = m.id;
-    c.lift = lift;
-  });
-  const result = await ui.show(actions, own, rect, {
-    lift,
-    reactions: reactions ? REACTIONS : [],
-    mine,
-    snapshot,
-  });
-  if (!c.alive) return;
-  c.rebuild(() => (c.liftedId = null));
-  await dispatch(c, ui, result, m, album, revocable);
+export interface MessageMenuSnapshot {
+  /** The message the open menu lifted (`_liftedId`), and its lift (`_lift`). */
+  readonly liftedId: string | null;
+  readonly lift: MessageLift | null;
 }
 
-async function dispatch(
-  c: ChatPageController,
-  ui: ChatMenuUi,
-  result: string | undefined,
-  m: ImMessage,
-  album: readonly ImMessage[] | null,
-  revocable: boolean,
-): Promise<void> {
-  if (result === undefined) return;
-  if (result.startsWith('react:')) return c.channelPosts.react(m.seq, result.slice(6));
-  const list = album ?? [m];
-  switch (result) {
-    case 'reply':
-      return c.compose.startReply(m);
-    case 'copy':
-      return copyText(c, ui, captionOf(m, album) || m.text);
-    case 'copyImage':
-      await c.deps.guard(() => ui.copyImage(ViewerImage.of(m)));
-      return;
-    case 'saveImage':
-      await c.deps.guard(() => ui.saveImage(ViewerImage.of(m)));
-      return;
-    case 'addFace':
-      return c.addFace(m);
-    case 'edit':
-      return c.compose.startEdit(m);
-    case 'editImage':
-      return c.editImage(m);
-    case 'copyLink':
-      await c.deps.guard(async () => {
-        await ui.writeText(channelPostLink(c.groupID, m.seq));
-        if (c.alive) c.deps.toast('已复制链接');
-      });
-      return;
-    case 'forward':
-      return c.forwardMessages(list);
-    case 'favorite':
-      return c.favorite(list);
-    case 'select':
-      return c.selection.startSelect(list);
-    case 'more': {
-      const r = await ui.moreSheet();
-      if (r === 'report' && c.alive) await c.report(m);
+/** The open message menu: which one a row gets, opening it over the lifted bubble, carrying out the choice. */
+export class MessageMenu {
+  private readonly d: MessageMenuDeps;
+  private liftedId: string | null = null;
+  private lift: MessageLift | null = null;
+
+  constructor(deps: MessageMenuDeps) {
+    this.d = deps;
+  }
+
+  get snapshot(): MessageMenuSnapshot {
+    return { liftedId: this.liftedId, lift: this.lift };
+  }
+
+  /** Closes the open menu. */
+  close(): void {
+    this.d.owner.close();
+  }
+
+  /** Copies a text through the page's guard; "已复制" only once the clipboard took it. */
+  private async copyText(ui: ChatMenuUi, text: string): Promise<void> {
+    const { app, alive } = this.d;
+    await app.guard(async () => {
+      await ui.writeText(text);
+      if (alive()) app.toast('已复制');
+    });
+  }
+
+  private lifted(id: string | null, lift?: MessageLift): void {
+    this.d.rebuild(() => {
+      this.liftedId = id;
+      if (lift) this.lift = lift;
+    });
+  }
+
+  /** The long press of a row: the full menu, or the reduced one its kind gets. */
+  menu = async (
+    m: ImMessage,
+    anchor: BubbleAnchor,
+    album: readonly ImMessage[] | null = null,
+  ): Promise<void> => {
+    const d = this.d;
+    const ui = d.ui();
+    if (!ui || !d.alive()) return;
+    globalThis.performance?.mark?.(MENU_PRESS_MARK);
+    switch (menuKindOf(m)) {
+      case 'none':
+        return;
+      case 'ring':
+        return this.ringMenu(ui, m, anchor);
+      case 'failed':
+        return this.failedMenu(ui, m, anchor);
+      default:
+        break;
+    }
+    const composer = d.compose.composer;
+    const up = ui.keyboardUp() || (composer?.panelsOpen ?? false);
+    composer?.dismissPanels();
+    const channel = d.channel();
+    const member = d.member();
+    const admin = channelAdminOf(d.group()?.isChannel ?? false, member, channel);
+    const generation = d.owner.generation;
+    const now = d.app.clock.now();
+    const lookups = d.app.kernel();
+    const isGroup = d.conversation.type === 'group';
+    const revocable = album
+      ? (await Promise.all(album.map((x) => canRevoke(x, member, admin, isGroup, now, lookups)))).every(
+          Boolean,
+        )
+      : await canRevoke(m, member, admin, isGroup, now, lookups);
+    if (up) await new Promise<void>((r) => d.app.scheduler.setTimeout(r, 300));
+    if (!d.alive() || d.owner.generation !== generation) return;
+
+    const canPost = d.canPost();
+    const caption = captionOf(m, album);
+    const actions = menuEntries({ message: m, caption, canPost, channelAdmin: admin, channel, now });
+    const reactions =
+      channel !== null &&
+      d.channelPosts.canReact(channel) &&
+      m.status === 'sent' &&
+      m.seq > 0 &&
+      m.kind !== 'tip';
+    const mine = reactions ? (d.channelPosts.stats?.statsOf(m.seq)?.mine ?? '') : '';
+    const own = m.mine && channel === null;
+    const rect = anchorRect(anchor);
+    const snapshot = ui.snapshot(anchor);
+    if (!d.alive()) {
+      snapshot?.release();
       return;
     }
-    case 'pin':
-      return c.pin(m);
-    case 'unpin':
-      return c.channelPosts.unpin(m.seq);
-    case 'delete':
-      return c.deleteMessages(list, revocable);
-    default:
-      return;
+    const lift = ui.liftFor(actions.length, own, rect, reactions);
+    this.lifted(m.id, lift);
+    const result = await ui.show(actions, own, rect, {
+      lift,
+      reactions: reactions ? REACTIONS : [],
+      mine,
+      snapshot,
+    });
+    if (!d.alive()) return;
+    this.lifted(null);
+    await this.dispatch(ui, result, m, album, revocable);
+  };
+
+  private async dispatch(
+    ui: ChatMenuUi,
+    result: string | undefined,
+    m: ImMessage,
+    album: readonly ImMessage[] | null,
+    revocable: boolean,
+  ): Promise<void> {
+    const d = this.d;
+    const { app, actions } = d;
+    if (result === undefined) return;
+    if (result.startsWith('react:')) return d.channelPosts.react(m.seq, result.slice(6));
+    const list = album ?? [m];
+    switch (result) {
+      case 'reply':
+        return d.compose.startReply(m);
+      case 'copy':
+        return this.copyText(ui, captionOf(m, album) || m.text);
+      case 'copyImage':
+        await app.guard(() => ui.copyImage(ViewerImage.of(m)));
+        return;
+      case 'saveImage':
+        await app.guard(() => ui.saveImage(ViewerImage.of(m)));
+        return;
+      case 'addFace':
+        return actions.addFace(m);
+      case 'edit':
+        return d.compose.startEdit(m);
+      case 'editImage':
+        return actions.editImage(m);
+      case 'copyLink':
+        await app.guard(async () => {
+          await ui.writeText(channelPostLink(d.conversation.groupID, m.seq));
+          if (d.alive()) app.toast('已复制链接');
+        });
+        return;
+      case 'forward':
+        return actions.forward(list);
+      case 'favorite':
+        return actions.favorite(list);
+      case 'select':
+        return d.selection.startSelect(list);
+      case 'more': {
+        const r = await ui.moreSheet();
+        if (r === 'report' && d.alive()) await actions.report(m);
+        return;
+      }
+      case 'pin':
+        return actions.pin(m);
+      case 'unpin':
+        return d.channelPosts.unpin(m.seq);
+      case 'delete':
+        return actions.deleteMessages(list, revocable);
+      default:
+        return;
+    }
   }
-}
 
-async function ringMenu(c: ChatPageController, ui: ChatMenuUi, m: ImMessage, anchor: BubbleAnchor) {
-  const rect = anchorRect(anchor);
-  const snapshot = ui.snapshot(anchor);
-  const lift = ui.liftFor(1, m.mine, rect, false);
-  c.rebuild(() => {
-    c.liftedId = m.id;
-    c.lift = lift;
-  });
-  const r = await ui.show([MENU.copy], m.mine, rect, { lift, snapshot });
-  if (!c.alive) return;
-  c.rebuild(() => (c.liftedId = null));
-  if (r === 'copy') await copyText(c, ui, m.text);
-}
+  private async ringMenu(ui: ChatMenuUi, m: ImMessage, anchor: BubbleAnchor): Promise<void> {
+    const rect = anchorRect(anchor);
+    const snapshot = ui.snapshot(anchor);
+    const lift = ui.liftFor(1, m.mine, rect, false);
+    this.lifted(m.id, lift);
+    const r = await ui.show([MENU.copy], m.mine, rect, { lift, snapshot });
+    if (!this.d.alive()) return;
+    this.lifted(null);
+    if (r === 'copy') await this.copyText(ui, m.text);
+  }
 
-async function failedMenu(c: ChatPageController, ui: ChatMenuUi, m: ImMessage, anchor: BubbleAnchor) {
-  c.compose.composer?.dismissPanels();
-  const r = await ui.show(failedEntries(m), true, anchorRect(anchor), {});
-  if (!c.alive || r === undefined) return;
-  if (r === 'resend') return c.sender.resendFailed(m);
-  if (r === 'copy') return copyText(c, ui, m.text);
-  if (r === 'delete') {
-    await c.deps.guard(() => c.k.deleteForMe(m));
-    if (c.alive) c.rebuild(() => c.timeline.forget(m.id));
+  private async failedMenu(ui: ChatMenuUi, m: ImMessage, anchor: BubbleAnchor): Promise<void> {
+    const d = this.d;
+    d.compose.composer?.dismissPanels();
+    const r = await ui.show(failedEntries(m), true, anchorRect(anchor), {});
+    if (!d.alive() || r === undefined) return;
+    if (r === 'resend') return d.sender.resendFailed(m);
+    if (r === 'copy') return this.copyText(ui, m.text);
+    if (r === 'delete') {
+      await d.app.guard(() => d.app.kernel().deleteForMe(m));
+      if (d.alive()) d.rebuild(() => d.timeline.forget(m.id));
+    }
   }
 }

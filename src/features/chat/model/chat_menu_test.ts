@@ -217,7 +217,7 @@ describe('the menu on the page', () => {
     });
     const { ui, shown } = fakeUi(() => undefined);
     c.setPageFacts({ menuUi: ui });
-    c.menu(m({ group: true }), new BubbleAnchor());
+    c.menu.menu(m({ group: true }), new BubbleAnchor());
     await until(() => expect(dismissed).toBe(1), { clock });
     await clock.advanceAsync(299);
     expect(shown).toEqual([]);
@@ -232,13 +232,13 @@ describe('the menu on the page', () => {
     await h.settle();
     const ok = fakeUi(() => 'copy');
     c.setPageFacts({ menuUi: ok.ui });
-    c.menu(m({ group: true }), new BubbleAnchor());
+    c.menu.menu(m({ group: true }), new BubbleAnchor());
     await until(() => expect(h.toasts).toEqual(['已复制']), { clock });
     expect(ok.copied).toEqual(['hello']);
     c.setPageFacts({
       menuUi: fakeUi(() => 'copy', { writeText: () => Promise.reject(new Error('剪贴板不可用')) }).ui,
     });
-    c.menu(m({ group: true }), new BubbleAnchor());
+    c.menu.menu(m({ group: true }), new BubbleAnchor());
     await until(() => expect(h.toasts).toEqual(['已复制', '剪贴板不可用']), { clock });
   });
 
@@ -252,7 +252,7 @@ describe('the menu on the page', () => {
     kernel.hold('group');
     const { ui, shown } = fakeUi(() => undefined);
     c.setPageFacts({ menuUi: ui });
-    c.menu(m({ group: true }), new BubbleAnchor());
+    c.menu.menu(m({ group: true }), new BubbleAnchor());
     await until(() => expect(kernel.heldCall('group')).toBeDefined(), { clock });
     c.menuOwner.close();
     kernel.heldCall('group')!.release();

@@ -1,9 +1,8 @@
-// What the rows ask of the chat page: the quote block's text and look-up, the album host of a message,
-// reacting to channel posts and whether that is allowed, cancelling an upload, and the channel's post
-// statistics that the bubbles read.
+// The quote blocks of the open chat: what a quote shows, the look-ups of quoted messages that are not
+// loaded, and the ids revoked while the page is open.
 import type { ImMessage } from '../../../core/kernel/message';
-
-import type { ChatPageController } from './chat_controller';
+import type { ChatPageDeps } from './page_deps';
+import type { Timeline } from './timeline';
 
 /** A running or finished look-up of a quoted message's preview, one per quoted id. */
 export interface QuoteLookup {
@@ -43,41 +42,74 @@ export function previewOf(m: ImMessage): string {
   }
 }
 
-export function quoteOf(c: ChatPageController, m: ImMessage): QuoteInfo | null {
-  const q = m.quote;
-  if (!q) return null;
-  const base = { title: q.senderName || '消息', mine: m.mine, senderID: q.senderID };
-  if (q.note !== '') return { ...base, text: q.note, jumpTo: null };
-  const id = q.clientMsgID;
-  if (c.revoked.has(id)) return { ...base, text: '原消息已撤回', jumpTo: null };
-  if (id !== '') c.rowKeys.add(id);
-  const loaded = c.timeline.snapshot.messages.find((x) => x.id === id);
-  if (loaded) return { ...base, text: previewOf(loaded), jumpTo: id };
-  if (id === '') return { ...base, text: '原消息不可用', jumpTo: null };
-  let look = c.quoteFetch.get(id);
-  if (!look) {
-    const entry: QuoteLookup = { done: false, text: null, promise: Promise.resolve() };
-    entry.promise = (async () => {
-      let text: string | null = null;
-      try {
-        text = await c.k.quotedPreview(c.conversationID, id);
-      } catch {
-        text = null;
-      }
-      entry.done = true;
-      entry.text = text;
-      if (c.alive && c.quoteFetch.get(id) === entry) c.rebuild();
-    })();
-    c.quoteFetch.set(id, entry);
-    look = entry;
-  }
-  const text = !look.done ? '…' : look.text || '原消息不可用';
-  return { ...base, text, jumpTo: id };
+export interface QuotesDeps {
+  readonly app: Pick<ChatPageDeps, 'kernel'>;
+  readonly conversationID: string;
+  readonly timeline: Timeline;
+  /** A quote's target is a row a reveal may look for. */
+  wantRow(id: string): void;
+  alive(): boolean;
+  /** Asks for one new build. */
+  rebuild(): void;
 }
 
-/** Cancels an upload: the row goes at once; the kernel deletes the message for the user. */
-export function cancelUpload(c: ChatPageController, m: ImMessage): void {
-  c.timeline.forget(m.id);
-  c.rebuild(() => c.timeline.remove(m.id));
-  c.k.deleteForMe(m).catch(() => undefined);
+export interface QuotesSnapshot {
+  /** Ids of messages revoked while the page is open (`_revoked`). */
+  readonly revoked: ReadonlySet<string>;
+  /** How many look-ups are kept (`_quoteFetch`). */
+  readonly lookups: number;
+}
+
+export class Quotes {
+  private readonly d: QuotesDeps;
+  /** Look-ups of quoted messages that are not loaded, one per quoted id. */
+  private readonly fetches = new Map<string, QuoteLookup>();
+  private readonly revoked = new Set<string>();
+
+  constructor(deps: QuotesDeps) {
+    this.d = deps;
+  }
+
+  get snapshot(): QuotesSnapshot {
+    return { revoked: this.revoked, lookups: this.fetches.size };
+  }
+
+  /** A message's content changed or it was revoked: its look-up goes. */
+  changedContent(id: string, revoked: boolean): void {
+    if (revoked) this.revoked.add(id);
+    this.fetches.delete(id);
+  }
+
+  quoteOf = (m: ImMessage): QuoteInfo | null => {
+    const d = this.d;
+    const q = m.quote;
+    if (!q) return null;
+    const base = { title: q.senderName || '消息', mine: m.mine, senderID: q.senderID };
+    if (q.note !== '') return { ...base, text: q.note, jumpTo: null };
+    const id = q.clientMsgID;
+    if (this.revoked.has(id)) return { ...base, text: '原消息已撤回', jumpTo: null };
+    if (id !== '') d.wantRow(id);
+    const loaded = d.timeline.snapshot.messages.find((x) => x.id === id);
+    if (loaded) return { ...base, text: previewOf(loaded), jumpTo: id };
+    if (id === '') return { ...base, text: '原消息不可用', jumpTo: null };
+    let look = this.fetches.get(id);
+    if (!look) {
+      const entry: QuoteLookup = { done: false, text: null, promise: Promise.resolve() };
+      entry.promise = (async () => {
+        let text: string | null = null;
+        try {
+          text = await d.app.kernel().quotedPreview(d.conversationID, id);
+        } catch {
+          text = null;
+        }
+        entry.done = true;
+        entry.text = text;
+        if (d.alive() && this.fetches.get(id) === entry) d.rebuild();
+      })();
+      this.fetches.set(id, entry);
+      look = entry;
+    }
+    const text = !look.done ? '…' : look.text || '原消息不可用';
+    return { ...base, text, jumpTo: id };
+  };
 }

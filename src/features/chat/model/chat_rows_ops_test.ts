@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/envelope';
 import { Channel, PostStats, Reaction } from '../../../core/api/models/channel_models';
+import { MessageRevoked } from '../../../core/kernel/events';
 import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
 import { ImMessage, ImQuote } from '../../../core/kernel/message';
 import { canForwardMessage } from '../../../core/kernel/message_rules';
@@ -113,24 +114,26 @@ describe('quotes', () => {
     const h = await page([...history(3), quoting('gone')]);
     h.kernel.hold('quotedPreview');
     const q = h.c.timeline.snapshot.messages.find((m) => m.id === 'q')!;
-    expect(h.c.quoteOf(q)).toMatchObject({ title: '消息', text: '…', jumpTo: 'gone' });
-    h.c.quoteOf(q);
+    expect(h.c.quotes.quoteOf(q)).toMatchObject({ title: '消息', text: '…', jumpTo: 'gone' });
+    h.c.quotes.quoteOf(q);
     await until(() => h.kernel.heldCall('quotedPreview') !== undefined, { clock: h.clock });
     h.kernel.next('quotedPreview', () => '[图片]');
     const version = h.c.getVersion();
     h.kernel.heldCall('quotedPreview')!.release();
     await until(() => h.c.getVersion() > version, { clock: h.clock });
-    expect(h.c.quoteOf(q)!.text).toBe('[图片]');
+    expect(h.c.quotes.quoteOf(q)!.text).toBe('[图片]');
     expect(h.kernel.count('quotedPreview')).toBe(1);
-    expect(h.c.rowKeys.has('gone')).toBe(true);
+    expect(h.c.scrollState.snapshot.rowKeys.has('gone')).toBe(true);
   });
 
   it('a failed look-up shows "原消息不可用" and still jumps', async () => {
     const h = await page([quoting('gone')]);
     h.kernel.failNext('quotedPreview', new Error('x'));
-    h.c.quoteOf(h.c.timeline.snapshot.messages[0]!);
-    await until(() => h.c.quoteOf(h.c.timeline.snapshot.messages[0]!)!.text !== '…', { clock: h.clock });
-    expect(h.c.quoteOf(h.c.timeline.snapshot.messages[0]!)).toMatchObject({
+    h.c.quotes.quoteOf(h.c.timeline.snapshot.messages[0]!);
+    await until(() => h.c.quotes.quoteOf(h.c.timeline.snapshot.messages[0]!)!.text !== '…', {
+      clock: h.clock,
+    });
+    expect(h.c.quotes.quoteOf(h.c.timeline.snapshot.messages[0]!)).toMatchObject({
       text: '原消息不可用',
       jumpTo: 'gone',
     });
@@ -139,10 +142,13 @@ describe('quotes', () => {
   it('a loaded message shows its preview, a revoked one its note, a quote with its own text that text', async () => {
     const h = await page([...history(2), quoting('m1')]);
     const q = h.c.timeline.snapshot.messages.find((m) => m.id === 'q')!;
-    expect(h.c.quoteOf(q)).toMatchObject({ text: 'm1', jumpTo: 'm1' });
-    h.c.revoked.add('m1');
-    expect(h.c.quoteOf(q)).toMatchObject({ text: '原消息已撤回', jumpTo: null });
-    expect(h.c.quoteOf(quoting('x', '原消息已撤回'))).toMatchObject({ text: '原消息已撤回', jumpTo: null });
+    expect(h.c.quotes.quoteOf(q)).toMatchObject({ text: 'm1', jumpTo: 'm1' });
+    h.kernel.messageEvents$.next(new MessageRevoked('m1'));
+    expect(h.c.quotes.quoteOf(q)).toMatchObject({ text: '原消息已撤回', jumpTo: null });
+    expect(h.c.quotes.quoteOf(quoting('x', '原消息已撤回'))).toMatchObject({
+      text: '原消息已撤回',
+      jumpTo: null,
+    });
     expect(h.kernel.count('quotedPreview')).toBe(0);
   });
 });
@@ -157,7 +163,7 @@ describe('uploads and albums', () => {
     await h.settle();
     h.c.sender.uploadProgress('up', 40);
     kernel.failNext('deleteForMe', new Error('offline'));
-    h.c.cancelUpload(h.c.timeline.snapshot.messages.find((m) => m.id === 'up')!);
+    h.c.sender.cancelUpload(h.c.timeline.snapshot.messages.find((m) => m.id === 'up')!);
     expect(h.c.timeline.snapshot.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
     expect(h.c.sender.snapshot.uploads.has('up')).toBe(false);
     await h.settle();

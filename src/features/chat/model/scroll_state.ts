@@ -35,8 +35,6 @@ export interface ScrollStateDeps {
   list(): ChatListHandle | null;
   /** The newest-first view of the window, made once per version. */
   built(): ChatView;
-  /** Ids of rows that a reveal is looking for. */
-  readonly rowKeys: Set<string>;
   alive(): boolean;
   /** Applies a change and asks for one new build. */
   rebuild(change?: () => void): void;
@@ -57,6 +55,8 @@ export interface ScrollSnapshot {
   readonly revealJumps: number;
   /** The message highlighted after a reveal. */
   readonly highlight: string | null;
+  /** Ids of rows that a reveal may look for (`_rowKeys`). */
+  readonly rowKeys: ReadonlySet<string>;
 }
 
 export class ScrollState {
@@ -73,6 +73,7 @@ export class ScrollState {
   private revealJumps = 0;
   private highlight: string | null = null;
   private highlightTimer: TimerHandle | null = null;
+  private readonly rowKeys = new Set<string>();
 
   constructor(deps: ScrollStateDeps) {
     this.d = deps;
@@ -89,7 +90,13 @@ export class ScrollState {
       bottomH: this.bottomH,
       revealJumps: this.revealJumps,
       highlight: this.highlight,
+      rowKeys: this.rowKeys,
     };
+  }
+
+  /** A row that a reveal may look for (a quote's target). */
+  wantRow(id: string): void {
+    this.rowKeys.add(id);
   }
 
   /** Calls back on every change of the floating date label. */
@@ -184,7 +191,7 @@ export class ScrollState {
   reveal = async (id: string): Promise<void> => {
     const d = this.d;
     const host = this.albumHostOf(id);
-    d.rowKeys.add(host);
+    this.rowKeys.add(host);
     if (!d.built().indexOf.has(host)) return;
     if (!d.list()?.isBuilt(host) && d.alive()) d.rebuild();
     this.revealJumps = 0;

@@ -108,6 +108,14 @@ export class Sender {
     return this.resend(m);
   }
 
+  /** Cancels an upload: the row goes at once; the kernel deletes the message for the user. */
+  cancelUpload = (m: ImMessage): void => {
+    const c = this.ctx;
+    c.timeline.forget(m.id);
+    c.rebuild(() => c.timeline.remove(m.id));
+    c.k.deleteForMe(m).catch(() => undefined);
+  };
+
   /** Sends a created message and settles its row; never fails. */
   deliver(kernel: ImKernel, conversation: ImConversation, message: ImMessage): Promise<void> {
     return send.deliver(this.ctx, kernel, conversation, message);

@@ -520,8 +520,8 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   const selectBar = selected
     ? {
         count: selected.size,
-        onForward: () => void c.forwardMessages(c.selection.selectedMessages()),
-        onFavorite: () => c.favorite(c.selection.selectedMessages()),
+        onForward: () => void c.actions.forward(c.selection.selectedMessages()),
+        onFavorite: () => c.actions.favorite(c.selection.selectedMessages()),
         onDelete: () => void c.selection.deleteSelected(),
       }
     : null;
@@ -605,7 +605,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   );
   const uploads = c.sender.snapshot.uploads;
   const progress = useMemo<SendProgress>(
-    () => ({ progress: uploads, onCancel: c.cancelUpload }),
+    () => ({ progress: uploads, onCancel: c.sender.cancelUpload }),
     [c, uploads],
   );
   const more = () => {
