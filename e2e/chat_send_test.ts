@@ -249,10 +249,10 @@ describe('two users chat', () => {
       await app!.page.evaluate(() => {
         type C = {
           timeline: { snapshot: { messages: Array<{ mine: boolean }> } };
-          startReply(m: unknown): void;
+          compose: { startReply(m: unknown): void };
         };
         const c = (window as unknown as { __kivoChat: C }).__kivoChat;
-        c.startReply([...c.timeline.snapshot.messages].reverse().find((m) => !m.mine));
+        c.compose.startReply([...c.timeline.snapshot.messages].reverse().find((m) => !m.mine));
       });
       await root.getByTestId('composer-banner').waitFor();
       await expect(root.getByTestId('composer-banner').textContent()).resolves.toContain('回复 ');

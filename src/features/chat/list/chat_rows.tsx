@@ -8,7 +8,7 @@ import { canForwardMessage } from '../../../core/kernel/message_rules';
 import { Appear } from '../../../ui/motion';
 import { openMessageLink, type LinkPage } from '../../browser/open_link';
 import type { BubbleAnchor } from '../bubbles/bubble_anchor';
-import type { ChatPageController } from '../model/chat_controller';
+import type { ChatPageModel } from '../model/chat_page_model';
 import { UnreadDivider } from './chat_marks';
 import { MessageRow, type RowActions, type RowChannel } from './message_row';
 import { DayChip } from './row_marks';
@@ -16,7 +16,7 @@ import { profileRoute, rowGestures, rowPlan, type RowContext, type RowHeader } f
 import styles from './chat_rows.module.css';
 
 export interface RowsBuild {
-  readonly c: ChatPageController;
+  readonly c: ChatPageModel;
   readonly ctx: RowContext;
   readonly actions: RowActions;
   readonly billName: string;
@@ -124,7 +124,7 @@ export interface RowActionDeps {
 }
 
 /** The page's answers to what rows do, made once per page. */
-export function rowActions(c: ChatPageController, d: RowActionDeps): RowActions {
+export function rowActions(c: ChatPageModel, d: RowActionDeps): RowActions {
   const linkPage: LinkPage = {
     get mounted() {
       return c.alive;

@@ -14,7 +14,7 @@ import { insetOf, keyboardProvider } from '../../../platform/keyboard';
 import { confirm } from '../../../ui/dialogs';
 import { openReport } from '../../report/report_target';
 import type { ChatActionsUi } from '../model/chat_actions';
-import type { ChatPageController } from '../model/chat_controller';
+import type { ChatPageModel } from '../model/chat_page_model';
 import type { ChatMenuUi } from '../model/chat_menu';
 import { showDeleteSheet, showMoreSheet } from '../page/chat_sheets';
 import { pickForwardTarget } from '../page/forward_page';
@@ -38,7 +38,7 @@ function keyboardUp(): boolean {
 }
 
 export function appChatMenuUi(
-  c: ChatPageController,
+  c: ChatPageModel,
   nav: Navigator<any>,
   pageBox: () => DOMRect | null,
 ): ChatMenuUi & ChatActionsUi {

@@ -2,7 +2,8 @@
 // shows, the subscription from a preview, and the posts' views and reactions.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { ApiException, isApiException } from '../../../core/api/envelope';
-import type { Channel, ScheduledPost } from '../../../core/api/models/channel_models';
+import { PinnedPost, type Channel, type ScheduledPost } from '../../../core/api/models/channel_models';
+import { isJsonObject } from '../../../core/json/literal';
 import type { ImKernel } from '../../../core/kernel/kernel';
 import type { ImMessage } from '../../../core/kernel/message';
 import { frozenText } from '../../../core/errors/api_error_text';
@@ -100,6 +101,28 @@ export class ChannelPosts {
   /** A tap on the pinned bar shows the next of `count` pins. */
   nextPin(count: number): void {
     if (count > 1) this.change(() => (this.pinIndex = (this.pinShown(count) + 1) % count));
+  }
+
+  /** A "channel_pin" notice of this group: the cached channel takes the pins it lists (when it is loaded). */
+  onPinNotice(data: Readonly<Record<string, unknown>>): void {
+    if (!this.deps.alive()) return;
+    const { channels } = this.deps.app;
+    const gid = this.deps.groupID;
+    const channel = channels.current(gid);
+    if (!channel) return;
+    const pins: PinnedPost[] = [];
+    const read = (v: unknown) => {
+      if (!isJsonObject(v)) return;
+      try {
+        pins.push(PinnedPost.fromJson(v));
+      } catch {
+        // A malformed pin is skipped.
+      }
+    };
+    const list = data['pins'];
+    if (Array.isArray(list)) list.forEach(read);
+    else read(data['pinned']);
+    channels.set(gid, channel.withPins(pins));
   }
 
   /** An unpin or a pin starts the bar over. */

@@ -246,9 +246,9 @@ describe('ring resync of an ordinary group', () => {
 
   it('a complete ring history inserts what is new; an empty one changes nothing', async () => {
     const h = await opened({ drama: false });
-    const v0 = h.c.getVersion();
+    const v0 = h.c.getSnapshot().version;
     await h.c.timeline.ringResync();
-    expect(h.c.getVersion()).toBe(v0);
+    expect(h.c.getSnapshot().version).toBe(v0);
     h.kernel.next('ringSince', () => ({ complete: true, items: [act(1), msg({ id: 'm3', conv: GROUP })] }));
     await h.c.timeline.ringResync();
     expect(shown(h)).toEqual(['act_1']);

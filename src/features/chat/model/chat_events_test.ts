@@ -49,7 +49,7 @@ const arrive = (h: ChatHarness, list: readonly ImMessage[]) =>
 describe('arrivals', () => {
   it('10 arrivals of others within 30 ms: one flush 50 ms after the first, one rebuild, in order', async () => {
     const h = await opened();
-    const v0 = h.c.getVersion();
+    const v0 = h.c.getSnapshot().version;
     const rows = theirs(10);
     for (let i = 0; i < 10; i++) {
       arrive(h, [rows[9 - i]!]);
@@ -59,7 +59,7 @@ describe('arrivals', () => {
     h.clock.advance(50 - 30 - 1);
     expect(h.c.timeline.snapshot.flushes).toBe(0);
     h.clock.advance(1);
-    expect([h.c.timeline.snapshot.flushes, h.c.getVersion() - v0]).toEqual([1, 1]);
+    expect([h.c.timeline.snapshot.flushes, h.c.getSnapshot().version - v0]).toEqual([1, 1]);
     expect(ids(h.c.timeline.snapshot.messages.slice(-10))).toEqual(ids(rows));
     // All 10 animate in; one mark-read a second later.
     expect(rows.every((m) => h.c.timeline.snapshot.freshIds.has(m.id))).toBe(true);
@@ -169,9 +169,9 @@ describe('events', () => {
   it('SendProgress: the same value twice rebuilds once; without a conversation only for a shown id', async () => {
     const h = await opened(3);
     h.c.rebuild(() => h.c.timeline.insertSorted(msg({ id: 'p1', mine: true, status: 'sending' })));
-    const v0 = h.c.getVersion();
+    const v0 = h.c.getSnapshot().version;
     emit(h, new SendProgress(DM, 'p1', 10), new SendProgress(DM, 'p1', 10));
-    expect(h.c.getVersion() - v0).toBe(1);
+    expect(h.c.getSnapshot().version - v0).toBe(1);
     emit(h, new SendProgress('', 'p1', 20), new SendProgress('', 'elsewhere', 20));
     expect([...h.c.sender.snapshot.uploads]).toEqual([['p1', 20]]);
   });
@@ -224,12 +224,12 @@ describe('events', () => {
 
     const g = await opened(2, groupConv(), GROUP);
     g.c.rebuild(() => g.c.timeline.insertSorted(msg({ id: 'o1', t: T, mine: true, conv: GROUP })));
-    const v0 = g.c.getVersion();
+    const v0 = g.c.getSnapshot().version;
     emit(g, new MessagesReadByPeer('bob', ['o1'], 5));
-    expect([g.c.getVersion(), g.c.timeline.snapshot.messages.find((m) => m.id === 'o1')!.isRead]).toEqual([
-      v0,
-      false,
-    ]);
+    expect([
+      g.c.getSnapshot().version,
+      g.c.timeline.snapshot.messages.find((m) => m.id === 'o1')!.isRead,
+    ]).toEqual([v0, false]);
     void GROUP_ID;
   });
 
@@ -264,12 +264,12 @@ describe('events', () => {
   it('events after dispose are ignored', async () => {
     const h = await opened(2);
     h.c.dispose();
-    const v0 = h.c.getVersion();
+    const v0 = h.c.getSnapshot().version;
     // The subscription is gone; a late call through the handler changes nothing either.
     h.c.timeline.onEvent(new MessageArrived(theirs(1)[0]!));
     h.c.timeline.forget('m1');
     expect([
-      h.c.getVersion(),
+      h.c.getSnapshot().version,
       h.c.timeline.snapshot.arrivals.length,
       h.c.timeline.snapshot.messages.length,
     ]).toEqual([v0, 0, 2]);

@@ -118,9 +118,9 @@ describe('quotes', () => {
     h.c.quotes.quoteOf(q);
     await until(() => h.kernel.heldCall('quotedPreview') !== undefined, { clock: h.clock });
     h.kernel.next('quotedPreview', () => '[图片]');
-    const version = h.c.getVersion();
+    const version = h.c.getSnapshot().version;
     h.kernel.heldCall('quotedPreview')!.release();
-    await until(() => h.c.getVersion() > version, { clock: h.clock });
+    await until(() => h.c.getSnapshot().version > version, { clock: h.clock });
     expect(h.c.quotes.quoteOf(q)!.text).toBe('[图片]');
     expect(h.kernel.count('quotedPreview')).toBe(1);
     expect(h.c.scrollState.snapshot.rowKeys.has('gone')).toBe(true);

@@ -81,7 +81,7 @@ import {
 } from '../bubbles/bubble_scopes';
 import { ChatFaces } from '../list/chat_faces';
 import { ChatList, type ChatListHandle } from '../list/chat_list';
-import { ChatPageController } from '../model/chat_controller';
+import { ChatPageModel } from '../model/chat_page_model';
 import type { ChatMediaRoutes } from '../model/chat_media';
 import type { ChatPageDeps, ComposerHandle } from '../model/page_deps';
 import { appChatDeps } from './chat_deps';
@@ -205,13 +205,13 @@ function channelAtom(groupID: string): Atom<Cached<Channel> | null> {
 }
 
 /** Browser tests read the open page's state (the handle is switched on only for them). */
-function exposeForTests(page: ChatPageController | null, nav: Navigator<any> | null): void {
+function exposeForTests(page: ChatPageModel | null, nav: Navigator<any> | null): void {
   try {
     if (localStorage.getItem('kivo.e2e') !== '1') return;
   } catch {
     return;
   }
-  const w = window as unknown as { __kivoChat?: ChatPageController | null; __kivoSentSound?: SentSound };
+  const w = window as unknown as { __kivoChat?: ChatPageModel | null; __kivoSentSound?: SentSound };
   w.__kivoChat = page;
   w.__kivoSentSound = SentSound.instance;
   (window as unknown as { __kivoPickForward?: (n: number) => Promise<unknown> }).__kivoPickForward = (n) =>
@@ -220,10 +220,10 @@ function exposeForTests(page: ChatPageController | null, nav: Navigator<any> | n
 
 export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
   const args = given ?? (entry!.args as unknown as ChatPageArgs);
-  const [c, setC] = useState<ChatPageController | null>(null);
+  const [c, setC] = useState<ChatPageModel | null>(null);
   const pageNav = useContext(NavigatorContext);
   useEffect(() => {
-    const page = new ChatPageController(args, deps ?? appChatDeps(), audioPlayersProvider().create());
+    const page = new ChatPageModel(args, deps ?? appChatDeps(), audioPlayersProvider().create());
     setC(page);
     page.start();
     exposeForTests(page, pageNav);
@@ -247,7 +247,7 @@ export function ChatPage({ entry, args: given, deps }: ChatPageProps) {
   return c ? <ChatScreen c={c} /> : <div className={listStyles.page} data-testid="chat-page" />;
 }
 
-function useSticky(c: ChatPageController) {
+function useSticky(c: ChatPageModel) {
   const subscribe = useCallback((fn: () => void) => c.scrollState.watchSticky(fn), [c]);
   return useSyncExternalStore(subscribe, () => c.scrollState.snapshot.sticky);
 }
@@ -282,7 +282,7 @@ function useFillScope(viewport: RefObject<HTMLDivElement | null>): BubbleFillSco
   }, [viewport]);
 }
 
-function useScheduled(c: ChatPageController) {
+function useScheduled(c: ChatPageModel) {
   const subscribe = useCallback(
     (fn: () => void) => {
       const sub = c.channelPosts.scheduled.subscribe(fn);
@@ -303,11 +303,11 @@ function withViews(views: ChannelViews | null, list: ReactNode): ReactNode {
   );
 }
 
-function ChatScreen({ c }: { c: ChatPageController }) {
-  const version = useSyncExternalStore(c.subscribe, c.getVersion);
+function ChatScreen({ c }: { c: ChatPageModel }) {
+  const snap = useSyncExternalStore(c.subscribe, c.getSnapshot);
   // The list looks ids up in the view of this version.
-  const indexOf = useCallback((k: string) => c.built.indexOf.get(k) ?? -1, [c, version]); // eslint-disable-line react-hooks/exhaustive-deps
-  const onHandle = useCallback((h: ChatListHandle | null) => void (c.scroll = h), [c]);
+  const indexOf = useCallback((k: string) => snap.view.indexOf.get(k) ?? -1, [snap]);
+  const onHandle = useCallback((h: ChatListHandle | null) => c.setList(h), [c]);
   const nav = useContext(NavigatorContext);
   const off = useAnimationsOff();
   const sticky = useSticky(c);
@@ -317,12 +317,12 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   const gid = conv.groupID;
   const conversations = useAtomValue(conversationsProvider);
   const live = conversations.find((x) => x.id === conv.id) ?? conv;
-  const group = useAtomValue(isGroup && !c.preview ? chatGroupProvider(gid) : noGroup);
-  const member = useAtomValue(isGroup && !c.preview ? myMemberProvider(gid) : noMember);
+  const group = useAtomValue(isGroup && !snap.preview ? chatGroupProvider(gid) : noGroup);
+  const member = useAtomValue(isGroup && !snap.preview ? myMemberProvider(gid) : noMember);
   const friends = useAtomValue(friendsProvider);
   const conn = useAtomValue(connStateProvider);
   const syncing = useAtomValue(syncingProvider);
-  const channelPage = (group?.isChannel ?? false) || c.preview;
+  const channelPage = (group?.isChannel ?? false) || snap.preview;
   const channel = useAtomValue(
     useMemo(() => (channelPage ? channelAtom(gid) : noChannel), [channelPage, gid]),
   );
@@ -392,7 +392,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     : friends.hasValue
       ? (friends.value ?? []).some((f) => f.userID === conv.userID)
       : null;
-  const { view } = c.built;
+  const { view } = snap.view;
   const scrollAids = c.scrollState.snapshot;
   const now = Date.now();
   const link = chatLinkStatus(
@@ -412,12 +412,12 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       peerID: conv.userID,
       connected: conn === 'connected',
       peerOnline: online,
-      presenceGrace: c.presenceGrace,
+      presenceGrace: snap.presenceGrace,
       lastSeen,
     },
     now,
   );
-  const reason = c.preview
+  const reason = snap.preview
     ? null
     : chatDisabledReason(
         {
@@ -436,7 +436,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     if (scope === ownScope) c.compose.composer?.setText(text);
   };
   const admin = (member.value?.roleLevel ?? 0) >= 60 || channel?.value?.isAdmin === true;
-  const canPost = !c.preview && reason === null && (!channelPage || admin);
+  const canPost = !snap.preview && reason === null && (!channelPage || admin);
   const mediaRoutes: ChatMediaRoutes = {
     push: (route, extra) => void nav?.push(route, extra),
     canPost: () => canPost,
@@ -456,7 +456,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
       nav ? (await import('../../me/favorites_page')).pickFavorite(nav) : Promise.resolve(null),
   };
   const reader = channelPage && !admin;
-  const canSchedule = channelPage && !c.preview && admin;
+  const canSchedule = channelPage && !snap.preview && admin;
   const signatures = channel?.value?.signatures;
   useLayoutEffect(() => {
     if (signatures !== undefined) c.k.setChannelSigning(gid, signatures);
@@ -468,7 +468,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
   );
   const scheduled = useScheduled(c);
   const channelState = c.channelPosts.snapshot;
-  const bottom: BottomPanel = c.preview
+  const bottom: BottomPanel = snap.preview
     ? { kind: 'subscribe', busy: channelState.subscribing, onSubscribe: () => void c.subscribeChannel() }
     : reader
       ? {
@@ -575,7 +575,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
     c,
     ctx: {
       view,
-      runs: c.built.runs,
+      runs: snap.view.runs,
       dividerId: scrollAids.dividerId,
       isGroup,
       channel: channelPage,
@@ -673,7 +673,7 @@ function ChatScreen({ c }: { c: ChatPageController }) {
                         views,
                         <ChatList
                           key={c.timeline.snapshot.listGen}
-                          keys={c.built.keys}
+                          keys={snap.view.keys}
                           indexOf={indexOf}
                           idAt={c.scrollState.idAtFn}
                           renderRow={renderRow}

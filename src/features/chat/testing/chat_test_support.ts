@@ -24,7 +24,7 @@ import type { LaidOutChild } from '../../../ui/list_anchor';
 import type { ChatListHandle } from '../list/chat_list';
 import { revealOffset } from '../list/chat_list_layout';
 import { BurnSeen } from '../model/burn_clock';
-import { ChatPageController } from '../model/chat_controller';
+import { ChatPageModel } from '../model/chat_page_model';
 import type { ChatAudio, ChatPageDeps, ComposerHandle } from '../model/page_deps';
 import type { ChatPageArgs } from '../page/chat_page_args';
 import { ME } from './chat_fixtures';
@@ -38,7 +38,7 @@ export class FakeChatList implements ChatListHandle {
   readonly reveals: Array<{ key: string; alignment: number; ms: number }> = [];
 
   constructor(
-    private readonly c: ChatPageController,
+    private readonly c: ChatPageModel,
     readonly rowHeight = 60,
     readonly viewport = 800,
     readonly precedingExtent = 72,
@@ -46,7 +46,7 @@ export class FakeChatList implements ChatListHandle {
   ) {}
 
   private get content(): number {
-    return this.c.view.length * this.rowHeight;
+    return this.c.getSnapshot().view.view.length * this.rowHeight;
   }
   get maxExtent(): number {
     return Math.max(0, this.precedingExtent + this.content + 60 - this.viewport);
@@ -55,7 +55,7 @@ export class FakeChatList implements ChatListHandle {
     const from = this.offset - this.precedingExtent - this.overscan;
     const to = this.offset - this.precedingExtent + this.viewport + this.overscan;
     const out: LaidOutChild[] = [];
-    const n = this.c.view.length;
+    const n = this.c.getSnapshot().view.view.length;
     for (let i = Math.max(0, Math.floor(from / this.rowHeight)); i < n; i++) {
       const y = i * this.rowHeight;
       if (y > to) break;
@@ -67,7 +67,7 @@ export class FakeChatList implements ChatListHandle {
     return null;
   }
   isBuilt(key: string): boolean {
-    const i = this.c.indexOf.get(key);
+    const i = this.c.getSnapshot().view.indexOf.get(key);
     return i !== undefined && this.laidOut().some((r) => r.index === i);
   }
   jumpTo(offset: number): void {
@@ -79,7 +79,7 @@ export class FakeChatList implements ChatListHandle {
     return Promise.resolve();
   }
   ensureVisible(key: string, alignment: number, ms: number): Promise<boolean> {
-    const i = this.c.indexOf.get(key);
+    const i = this.c.getSnapshot().view.indexOf.get(key);
     if (i === undefined) return Promise.resolve(false);
     this.reveals.push({ key, alignment, ms });
     const h = this.rowHeight;
@@ -121,7 +121,7 @@ export function fakeComposer(
 }
 
 export interface ChatHarness {
-  c: ChatPageController;
+  c: ChatPageModel;
   kernel: FakeImKernel;
   clock: FakeClock;
   lifecycle: FakeLifecycle;
@@ -305,9 +305,9 @@ export function chatHarness(o: HarnessOptions): ChatHarness {
     },
   };
   const args: ChatPageArgs = { initial: [], startClientMsgID: null, preview: false, seq: 0, ...o.args };
-  const c = new ChatPageController(args, deps, o.audio);
+  const c = new ChatPageModel(args, deps, o.audio);
   const list = new FakeChatList(c);
-  c.scroll = list;
+  c.setList(list);
   // The page's work is chains of kernel calls: it has settled once every call is answered (or held).
   const settle = () => until(() => kernel.quiet, { clock });
   return {

@@ -114,7 +114,7 @@ describe('chat page start and stop', () => {
       h.c.start();
       expect(watched).toEqual(want);
       await h.clock.advanceAsync(2_000);
-      expect(h.c.presenceGrace).toBe(want.length > 0);
+      expect(h.c.getSnapshot().presenceGrace).toBe(want.length > 0);
     }
   });
 
@@ -172,8 +172,8 @@ describe('the live list', () => {
       h.c.scrollState.idAt(2),
       h.c.scrollState.idAt(-1),
     ]).toEqual(['b', 'a', null, null]);
-    expect(ids(h.c.view)).toEqual(['b', 'a']);
+    expect(ids(h.c.getSnapshot().view.view)).toEqual(['b', 'a']);
     h.c.rebuild(() => h.c.timeline.insertSorted(msg('c', 3)));
-    expect(ids(h.c.view)).toEqual(['c', 'b', 'a']);
+    expect(ids(h.c.getSnapshot().view.view)).toEqual(['c', 'b', 'a']);
   });
 });
