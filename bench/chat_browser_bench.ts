@@ -122,9 +122,12 @@ function chatRig(): Promise<AppRig> {
     await openChat(page, { userID: 'erin' });
     await until(page, (x) => x.count > 0 && !x.firstLoad);
     await page.evaluate(async () => {
-      const c = (window as unknown as { __kivoChat: { noOlder: boolean; loadMore(): Promise<void> } })
-        .__kivoChat;
-      for (let i = 0; i < 400 && !c.noOlder; i++) await c.loadMore();
+      const c = (
+        window as unknown as {
+          __kivoChat: { timeline: { snapshot: { noOlder: boolean }; loadMore(): Promise<void> } };
+        }
+      ).__kivoChat;
+      for (let i = 0; i < 400 && !c.timeline.snapshot.noOlder; i++) await c.timeline.loadMore();
     });
     await back(page);
     return { service, browser, page, ids };
@@ -146,22 +149,19 @@ const probe = (page: Page) =>
     const c = (
       window as unknown as {
         __kivoChat?: {
-          messages: Array<{ id: string }>;
-          detached: boolean;
-          highlight: string | null;
-          revealJumps: number;
-          firstLoad: boolean;
+          timeline: { snapshot: { messages: Array<{ id: string }>; detached: boolean; firstLoad: boolean } };
+          scrollState: { snapshot: { highlight: string | null; revealJumps: number } };
         };
       }
     ).__kivoChat;
     return {
-      count: c?.messages.length ?? 0,
-      detached: c?.detached ?? false,
-      highlight: c?.highlight ?? null,
-      jumps: c?.revealJumps ?? 0,
+      count: c?.timeline.snapshot.messages.length ?? 0,
+      detached: c?.timeline.snapshot.detached ?? false,
+      highlight: c?.scrollState.snapshot.highlight ?? null,
+      jumps: c?.scrollState.snapshot.revealJumps ?? 0,
       drawn: document.querySelectorAll('[data-row]').length,
-      firstLoad: c?.firstLoad ?? true,
-      newest: c?.messages.at(-1)?.id ?? null,
+      firstLoad: c?.timeline.snapshot.firstLoad ?? true,
+      newest: c?.timeline.snapshot.messages.at(-1)?.id ?? null,
     };
   });
 

@@ -40,13 +40,12 @@ async function channelPage(glass: boolean): Promise<AppSession> {
   await topPage(app.page).getByTestId('pinned-bar').waitFor();
   await app.page.evaluate(async () => {
     type C = {
-      messages: unknown[];
-      noOlder: boolean;
-      loadMore(): Promise<void>;
+      timeline: { snapshot: { messages: unknown[]; noOlder: boolean }; loadMore(): Promise<void> };
       scroll: { jumpTo(o: number): void };
     };
     const c = (window as unknown as { __kivoChat: C }).__kivoChat;
-    for (let i = 0; i < 40 && c.messages.length < 1000 && !c.noOlder; i++) await c.loadMore();
+    for (let i = 0; i < 40 && c.timeline.snapshot.messages.length < 1000 && !c.timeline.snapshot.noOlder; i++)
+      await c.timeline.loadMore();
     c.scroll.jumpTo(0);
   });
   await chat.settled();
@@ -164,7 +163,9 @@ export const cases: BenchCase[] = [
     setup: () => rig(true),
     run: async (app: AppSession) => {
       const before = await app.page.evaluate(
-        () => (window as unknown as { __kivoChat: { messages: unknown[] } }).__kivoChat.messages.length,
+        () =>
+          (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: unknown[] } } } })
+            .__kivoChat.timeline.snapshot.messages.length,
       );
       const files = Array.from({ length: 9 }, (_, i) => ({
         name: `p${i}.png`,
@@ -182,8 +183,9 @@ export const cases: BenchCase[] = [
       await app.page.waitForFunction(
         (n) => {
           type M = { id: string; kind: string; mine: boolean };
-          const c = (window as unknown as { __kivoChat: { messages: M[] } }).__kivoChat;
-          const mine = c.messages.slice(n).filter((m) => m.mine && m.kind === 'image');
+          const c = (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: M[] } } } })
+            .__kivoChat;
+          const mine = c.timeline.snapshot.messages.slice(n).filter((m) => m.mine && m.kind === 'image');
           return mine.length >= 9 && mine.every((m) => !!document.querySelector(`[data-row="${m.id}"]`));
         },
         before,

@@ -45,8 +45,9 @@ async function withErin(
 const lastText = (chat: ChatPageObject) =>
   chat.page.evaluate(
     () =>
-      (window as unknown as { __kivoChat: { messages: Array<{ text: string }> } }).__kivoChat.messages.at(-1)
-        ?.text,
+      (
+        window as unknown as { __kivoChat: { timeline: { snapshot: { messages: Array<{ text: string }> } } } }
+      ).__kivoChat.timeline.snapshot.messages.at(-1)?.text,
   );
 
 /** Rows drawn in the list now, by id. */
@@ -345,7 +346,9 @@ describe('catching up', () => {
     await until(
       () =>
         chat.page.evaluate(
-          () => (window as unknown as { __kivoChat: { resyncNeeded: boolean } }).__kivoChat.resyncNeeded,
+          () =>
+            (window as unknown as { __kivoChat: { timeline: { snapshot: { resyncNeeded: boolean } } } })
+              .__kivoChat.timeline.snapshot.resyncNeeded,
         ),
       'the refill flag',
     );
@@ -365,7 +368,9 @@ describe('catching up', () => {
     await until(
       async () =>
         !(await chat.page.evaluate(
-          () => (window as unknown as { __kivoChat: { resyncNeeded: boolean } }).__kivoChat.resyncNeeded,
+          () =>
+            (window as unknown as { __kivoChat: { timeline: { snapshot: { resyncNeeded: boolean } } } })
+              .__kivoChat.timeline.snapshot.resyncNeeded,
         )),
       'the refill',
     );

@@ -41,8 +41,9 @@ interface Row {
 function rows(page: Page, kind: string, mine: boolean | null): Promise<Row[]> {
   return page.evaluate(
     ([k, own]) => {
-      const c = (window as unknown as { __kivoChat: { messages: Row[] } }).__kivoChat;
-      return c.messages
+      const c = (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: Row[] } } } })
+        .__kivoChat;
+      return c.timeline.snapshot.messages
         .filter((m) => m.kind === k && m.status === 'sent' && (own === null || m.mine === own))
         .reverse()
         .map((m) => ({ id: m.id, kind: m.kind, mine: m.mine, status: m.status, seq: m.seq }));
@@ -237,8 +238,8 @@ describe('the menu and the rows', () => {
     await root.getByTestId('composer-panel-area').waitFor();
     await page.waitForFunction(
       () =>
-        (window as unknown as { __kivoChat: { composer: { panelsOpen: boolean } } }).__kivoChat.composer
-          .panelsOpen,
+        (window as unknown as { __kivoChat: { compose: { composer: { panelsOpen: boolean } } } }).__kivoChat
+          .compose.composer.panelsOpen,
     );
     const [text] = await rows(page, 'text', false);
     const target = await shownBubble(page, text!.id);
@@ -266,8 +267,8 @@ describe('the menu and the rows', () => {
     expect(
       await page.evaluate(
         () =>
-          (window as unknown as { __kivoChat: { composer: { panelsOpen: boolean } } }).__kivoChat.composer
-            .panelsOpen,
+          (window as unknown as { __kivoChat: { compose: { composer: { panelsOpen: boolean } } } }).__kivoChat
+            .compose.composer.panelsOpen,
       ),
     ).toBe(false);
     await closeMenu(page);
@@ -284,7 +285,9 @@ describe('the menu and the rows', () => {
     await bubble(page, voice!.id).click();
     const playing = () =>
       page.evaluate(
-        () => (window as unknown as { __kivoChat: { playingId: string | null } }).__kivoChat.playingId,
+        () =>
+          (window as unknown as { __kivoChat: { voice: { snapshot: { playingId: string | null } } } })
+            .__kivoChat.voice.snapshot.playingId,
       );
     await until(async () => (await playing()) === voice!.id, 'the voice plays');
     await bubble(page, voice!.id).click();

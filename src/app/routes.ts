@@ -7,14 +7,14 @@ import {
   chatPageArgsOf,
   conversationOfAddress,
   isChatExtra,
-} from '../features/chat/chat_page_args';
+} from '../features/chat/page/chat_page_args';
 import { hasKernel, kernelProvider } from '../core/providers/kernel_provider';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { browserRoutePage } from './browser_route';
 import { lazyPage } from './lazy_page';
 import { afterMember } from './member_gate';
-import { isViewerArgs, type ViewerArgs } from '../features/chat/viewer_items';
+import { isViewerArgs, type ViewerArgs } from '../features/chat/viewer/viewer_items';
 import { SCANNED_TICKET } from '../core/links/login_qr_link';
 import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
 import type { PageProps } from './navigator/page_props';
@@ -60,7 +60,7 @@ export const accountHomePage = memberPage(() =>
 export const loginPage = lazyPage(() => import('../features/auth/login/login_page').then((m) => m.LoginPage));
 
 /** The chat page; start-up fetches it ahead once the home is shown and the app is idle. */
-export const chatPage = memberPage(() => import('../features/chat/chat_gate').then((m) => m.ChatGate));
+export const chatPage = memberPage(() => import('../features/chat/page/chat_gate').then((m) => m.ChatGate));
 
 const HOME = '/';
 const needs = (accepts: (x: unknown) => boolean) => ({ accepts, fallback: HOME });
@@ -161,7 +161,7 @@ export const appRoutes: readonly AppRoute[] = [
     extra: needs((x) => x instanceof ImConversation),
     args: (m) => ({ conversation: m.extra }),
     component: memberPage(() =>
-      import('../features/chat/chat_settings_page').then((m) => m.ChatSettingsPage),
+      import('../features/chat/settings/chat_settings_page').then((m) => m.ChatSettingsPage),
     ),
   },
   {
@@ -172,7 +172,7 @@ export const appRoutes: readonly AppRoute[] = [
       const v = m.extra as { url: string; path: string; canSave: boolean };
       return { url: v.url, path: v.path, canSave: v.canSave };
     },
-    component: memberPage(() => import('../features/chat/video_page').then((m) => m.VideoPage)),
+    component: memberPage(() => import('../features/chat/viewer/video_page').then((m) => m.VideoPage)),
   },
   {
     path: '/image',
@@ -184,7 +184,7 @@ export const appRoutes: readonly AppRoute[] = [
       const index = Math.min(Math.max(0, v.index ?? 0), v.items.length - 1);
       return { items: v.items, index, media: v.media ?? null };
     },
-    component: memberPage(() => import('../features/chat/image_viewer_page').then((m) => m.ImageViewerPage)),
+    component: memberPage(() => import('../features/chat/viewer/image_viewer_page').then((m) => m.ImageViewerPage)),
   },
   {
     path: '/user/:id',

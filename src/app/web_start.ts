@@ -40,7 +40,7 @@ import { bizStores, bindBizStores } from '../core/store/biz_store';
 import { bindClipboard } from '../platform/clipboard';
 import { bindChannel, type LocalMethodChannel } from '../platform/method_channel';
 import { folderSizes } from '../core/workers/worker_runner';
-import type { ChatTarget } from '../features/chat/open_chat';
+import type { ChatTarget } from '../features/chat/page/open_chat';
 import { updateBubbleLayer, type AppLayers } from './app_layers';
 import { bindMemberLoader, memberNow, memberReady } from './member_gate';
 import type { Member } from './member_start';

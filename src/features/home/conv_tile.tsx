@@ -13,7 +13,7 @@ import { kernelProvider } from '../../core/providers/kernel_provider';
 import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import { themeColor } from '../../ui/theme_vars';
-import { appClearHistoryDeps, showClearHistory } from '../chat/clear_history_sheet';
+import { appClearHistoryDeps, showClearHistory } from '../chat/settings/clear_history_sheet';
 import { OpenAppButton } from '../partner/partner_entries';
 import { ConvTileView } from './conv_tile_view';
 import { showConvMenu } from './conv_menu';
