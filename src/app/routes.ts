@@ -184,7 +184,9 @@ export const appRoutes: readonly AppRoute[] = [
       const index = Math.min(Math.max(0, v.index ?? 0), v.items.length - 1);
       return { items: v.items, index, media: v.media ?? null };
     },
-    component: memberPage(() => import('../features/chat/viewer/image_viewer_page').then((m) => m.ImageViewerPage)),
+    component: memberPage(() =>
+      import('../features/chat/viewer/image_viewer_page').then((m) => m.ImageViewerPage),
+    ),
   },
   {
     path: '/user/:id',
