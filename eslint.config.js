@@ -73,18 +73,58 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: featureBans(),
+        },
+      ],
+    },
+  },
+  {
+    // A feature's model/ is its page state without React (the chat's page model and its parts).
+    files: ['src/features/*/model/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
-            { group: ['**/devservice/**'], message: 'src never imports devservice.' },
+            ...featureBans(),
             {
-              group: ['**/*_web', '**/*_node'],
-              message: 'Platform forms come through the start-up wiring (src/app), not into features.',
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'jotai/react', 'jotai/react/*'],
+              message: 'A model/ folder has no React: the page reads it through its snapshots.',
             },
           ],
         },
       ],
     },
   },
+  {
+    // Rigs, fakes and fixtures serve tests only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*_test.{ts,tsx}', 'src/**/*_test_support.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/(_test_support|\\/testing\\/[^/]+)$/]',
+          message: 'Product code never imports test support.',
+        },
+        {
+          selector: 'ImportExpression[source.value=/(_test_support|\\/testing\\/[^/]+)$/]',
+          message: 'Product code never imports test support.',
+        },
+      ],
+    },
+  },
 );
+
+function featureBans() {
+  return [
+    { group: ['**/devservice/**'], message: 'src never imports devservice.' },
+    {
+      group: ['**/*_web', '**/*_node'],
+      message: 'Platform forms come through the start-up wiring (src/app), not into features.',
+    },
+  ];
+}
 
 function coreBans(node) {
   return [

@@ -11,6 +11,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
   type Page,
 } from 'playwright-core';
 import { build } from 'vite';
@@ -197,3 +198,223 @@ export const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * p))] ?? 0;
 };
+
+/** The CPU of a mid-range phone: Chromium's main thread slowed this many times. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+/** Slows the page's CPU (CDP Emulation.setCPUThrottlingRate); answers its DevTools session. */
+export async function throttled(page: Page, rate = PHONE_CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * One finger drag at (x, y) by dy px (positive: the finger moves down), in steps a frame apart, then
+ * the release; the list flings on by itself and the drag answers once its scroller rests.
+ */
+export async function fingerDrag(
+  cdp: CDPSession,
+  page: Page,
+  scroller: string,
+  { x = 195, y, dy, steps = 12 }: { x?: number; y: number; dy: number; steps?: number },
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / steps }],
+    });
+    await pause(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.evaluate(
+    (sel) =>
+      new Promise<void>((resolve) => {
+        const el = document.querySelector<HTMLElement>(sel);
+        if (!el) return resolve();
+        let last = el.scrollTop;
+        let still = 0;
+        let frames = 0;
+        const tick = () => {
+          const now = el.scrollTop;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          // Rest: ten frames without a move, or at most about 5 s of fling.
+          if (still >= 10 || ++frames > 300) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    scroller,
+  );
+}
+
+/** A finger tap at the centre of the first element the selector finds. */
+export async function fingerTap(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${selector}`);
+  const p = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export interface ScrollFigures {
+  /** Frame p95, ms. */
+  p95: number;
+  frames: number;
+  longTasks: number;
+  /** Main-thread time a frame, ms. */
+  mainPerFrame: number;
+  /** Most elements inside the scroller at once. */
+  elements: number;
+  /** Heap held after the scroll, garbage collected on both sides, MB. */
+  heapGrowth: number;
+}
+
+/** Runs the drags while the page records its frames, long tasks, main-thread time and elements. */
+export async function recordScroll(
+  cdp: CDPSession,
+  page: Page,
+  scroller: string,
+  drags: () => Promise<void>,
+): Promise<ScrollFigures> {
+  await cdp.send('Performance.enable');
+  const metrics = async () =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = await metrics();
+  await page.evaluate((sel) => {
+    const rec = { on: true, frames: [] as number[], longTasks: 0, elements: 0 };
+    (window as unknown as { __scrollRec: typeof rec }).__scrollRec = rec;
+    new PerformanceObserver((l) => {
+      if (rec.on) rec.longTasks += l.getEntries().length;
+    }).observe({ type: 'longtask', buffered: false });
+    let last = 0;
+    let n = 0;
+    const tick = (t: number) => {
+      if (!rec.on) return;
+      if (last) rec.frames.push(t - last);
+      last = t;
+      if (n++ % 8 === 0) {
+        const el = document.querySelector(sel);
+        if (el) rec.elements = Math.max(rec.elements, el.querySelectorAll('*').length);
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, scroller);
+  await drags();
+  const rec = await page.evaluate(() => {
+    const r = (
+      window as unknown as {
+        __scrollRec: { on: boolean; frames: number[]; longTasks: number; elements: number };
+      }
+    ).__scrollRec;
+    r.on = false;
+    return r;
+  });
+  const after = await metrics();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await metrics();
+  const frames = rec.frames.sort((a, b) => a - b);
+  return {
+    p95: pct(frames, 0.95),
+    frames: frames.length,
+    longTasks: rec.longTasks,
+    mainPerFrame:
+      (((after['TaskDuration'] ?? 0) - (before['TaskDuration'] ?? 0)) * 1000) / Math.max(1, frames.length),
+    elements: rec.elements,
+    heapGrowth: ((heap['JSHeapUsedSize'] ?? 0) - (before['JSHeapUsedSize'] ?? 0)) / 1_048_576,
+  };
+}
+
+/**
+ * Notes in the page when an element the selector finds is first painted after the last touch began:
+ * `window.__paintedAfterTap` (ms from the touch). Call before the tap.
+ */
+export function watchPaintAfterTap(page: Page, selector: string): Promise<void> {
+  return page.evaluate((sel) => {
+    const w = window as unknown as { __tapAt?: number; __paintedAfterTap?: number };
+    w.__tapAt = undefined;
+    w.__paintedAfterTap = undefined;
+    addEventListener('touchstart', () => (w.__tapAt ??= performance.now()), { capture: true, once: true });
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => (w.__paintedAfterTap = performance.now() - (w.__tapAt ?? 0));
+    const look = () => {
+      if (w.__tapAt === undefined || !document.querySelector(sel)) return false;
+      obs.disconnect();
+      // The frame that draws it, then the task after its paint.
+      requestAnimationFrame(() => ch.port2.postMessage(0));
+      return true;
+    };
+    const obs = new MutationObserver(look);
+    obs.observe(document, { childList: true, subtree: true, attributes: true });
+  }, selector);
+}
+
+export async function paintedAfterTap(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __paintedAfterTap?: number }).__paintedAfterTap !== undefined,
+    null,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(() => (window as unknown as { __paintedAfterTap: number }).__paintedAfterTap);
+}
+
+/**
+ * An init script that notes when the page first becomes interactive: the frame that paints an element
+ * of the selector (`window.__painted`), or the end of the last long task after it once 500 ms pass
+ * without one (`window.__interactive`), both in ms since the navigation began.
+ */
+export function interactiveWatch(selector: string): string {
+  return `(() => {
+    if (window !== window.top) return;
+    let painted = 0, lastEnd = 0, quiet = 0;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) lastEnd = Math.max(lastEnd, e.startTime + e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    const settle = () => {
+      clearTimeout(quiet);
+      const since = Math.max(painted, lastEnd);
+      quiet = setTimeout(() => {
+        if (Math.max(painted, lastEnd) !== since) return settle();
+        window.__interactive = since;
+      }, 500);
+    };
+    const obs = new MutationObserver(() => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
+      obs.disconnect();
+      requestAnimationFrame(() => {
+        painted = window.__painted = performance.now();
+        settle();
+      });
+    });
+    obs.observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+export async function interactiveAt(page: Page): Promise<{ painted: number; interactive: number }> {
+  await page.waitForFunction(
+    () => (window as unknown as { __interactive?: number }).__interactive !== undefined,
+    null,
+    { timeout: 120_000 },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { __interactive: number; __painted: number };
+    return { painted: w.__painted, interactive: w.__interactive };
+  });
+}
+
+/** The scripts the page had fetched by then (ms since the navigation began): path and bytes on the wire. */
+export function scriptsBy(page: Page, ms: number): Promise<{ path: string; bytes: number }[]> {
+  return page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= until)
+        .map((e) => ({ path: new URL(e.name).pathname, bytes: e.encodedBodySize })),
+    ms,
+  );
+}

@@ -67,10 +67,13 @@ async function open(r: Rig): Promise<Page> {
   await page.evaluate(async () => {
     const c = (
       window as unknown as {
-        __kivoChat: { noOlder: boolean; loadMore(): Promise<void>; scroll: { jumpTo(o: number): void } };
+        __kivoChat: {
+          timeline: { snapshot: { noOlder: boolean }; loadMore(): Promise<void> };
+          scroll: { jumpTo(o: number): void };
+        };
       }
     ).__kivoChat;
-    for (let i = 0; i < 200 && !c.noOlder; i++) await c.loadMore();
+    for (let i = 0; i < 200 && !c.timeline.snapshot.noOlder; i++) await c.timeline.loadMore();
     c.scroll.jumpTo(0);
   });
   await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));

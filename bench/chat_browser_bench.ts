@@ -1,12 +1,21 @@
-// The message list in Chromium at 390×844: a wheel-speed scroll up through 2,000 of 10,000 rows, by our
-// list and by react-virtuoso on the same rows (frame times, long tasks, drawn rows); and the chat page on
-// a chat of 10,000 messages: the first 50 rows drawn.
-import type { Browser, Page } from 'playwright-core';
+// The message list in Chromium at 390×844 with a mid-range phone's CPU (4× slower): finger drags up
+// through 2,000 of 10,000 rows, by our list and by react-virtuoso on the same rows (frame times, long
+// tasks, drawn rows, and their ratio); and the chat page on a chat of 10,000 messages: the first 50
+// rows drawn.
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { startDevService, type DevService } from '../devservice/server';
 import { PHONE } from '../e2e/harness';
-import { launchChromium, openWithStoredSession, pct, serveBenchPage } from './browser_rig';
+import {
+  fingerDrag,
+  launchChromium,
+  newPhoneContext,
+  openWithStoredSession,
+  pct,
+  serveBenchPage,
+  throttled,
+} from './browser_rig';
 import type { BenchCase } from './harness';
 
 interface Recording {
@@ -15,24 +24,14 @@ interface Recording {
   maxRows: number;
 }
 
-const newPage = async (browser: Browser) =>
-  (await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })).newPage();
-
-/** Scrolls up at wheel speed until 2,000 more rows lie below the bottom of the screen. */
-async function scrollUp(page: Page): Promise<Recording> {
-  const cdp = await page.context().newCDPSession(page);
+/** Drags up by finger until 2,000 more rows lie below the bottom of the screen (at most 60 drags). */
+async function scrollUp(page: Page, cdp: CDPSession): Promise<Recording> {
   const bench = () =>
     page.evaluate(() => (window as unknown as { __bench: { bottomRow(): number } }).__bench.bottomRow());
   const start = await bench();
   await page.evaluate(() => (window as unknown as { __bench: { start(): void } }).__bench.start());
-  for (let i = 0; i < 20 && start - (await bench()) < 2_000; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 420,
-      yDistance: 40_000,
-      speed: 16_000,
-      gestureSourceType: 'mouse',
-    });
+  for (let i = 0; i < 60 && start - (await bench()) < 2_000; i++) {
+    await fingerDrag(cdp, page, '#root > div', { y: 250, dy: 450 });
   }
   return page.evaluate(() => (window as unknown as { __bench: { stop(): Recording } }).__bench.stop());
 }
@@ -64,17 +63,18 @@ function rig(): Promise<ListRig> {
 
 function scrollCase(impl: 'ours' | 'virtuoso'): BenchCase {
   return {
-    name: `list scroll up 2,000 of 10,000 (${impl}): frame p95`,
+    name: `list finger drags up 2,000 of 10,000 at 4× CPU (${impl}): frame p95`,
     iterations: 3,
     setup: rig,
     run: async (r: ListRig) => {
-      const page = await newPage(r.browser);
+      const context = await newPhoneContext(r.browser);
+      const page = await context.newPage();
       page.on('crash', () => console.log(`  ${impl}: the page crashed`));
       await page.goto(`${r.origin}/?impl=${impl}`);
       await page.waitForFunction(() => document.querySelectorAll('[data-bench-row]').length > 5);
-      await page.waitForTimeout(300);
-      const rec = await scrollUp(page);
-      await page.context().close();
+      const cdp = await throttled(page);
+      const rec = await scrollUp(page, cdp);
+      await context.close();
       const f = [...rec.frames].sort((a, b) => a - b);
       const p95 = pct(f, 0.95);
       (r.p95[impl] ??= []).push(p95);
@@ -103,7 +103,7 @@ function chatRig(): Promise<AppRig> {
     const ids = imControlsOf(service.context).seed({
       pair: ['erin', 'alice'],
       count: 10_000,
-      days: 20,
+      days: 5,
       endAt: Date.now() - 60_000,
     });
     const browser = await launchChromium();
@@ -122,9 +122,12 @@ function chatRig(): Promise<AppRig> {
     await openChat(page, { userID: 'erin' });
     await until(page, (x) => x.count > 0 && !x.firstLoad);
     await page.evaluate(async () => {
-      const c = (window as unknown as { __kivoChat: { noOlder: boolean; loadMore(): Promise<void> } })
-        .__kivoChat;
-      for (let i = 0; i < 400 && !c.noOlder; i++) await c.loadMore();
+      const c = (
+        window as unknown as {
+          __kivoChat: { timeline: { snapshot: { noOlder: boolean }; loadMore(): Promise<void> } };
+        }
+      ).__kivoChat;
+      for (let i = 0; i < 400 && !c.timeline.snapshot.noOlder; i++) await c.timeline.loadMore();
     });
     await back(page);
     return { service, browser, page, ids };
@@ -146,22 +149,19 @@ const probe = (page: Page) =>
     const c = (
       window as unknown as {
         __kivoChat?: {
-          messages: Array<{ id: string }>;
-          detached: boolean;
-          highlight: string | null;
-          revealJumps: number;
-          firstLoad: boolean;
+          timeline: { snapshot: { messages: Array<{ id: string }>; detached: boolean; firstLoad: boolean } };
+          scrollState: { snapshot: { highlight: string | null; revealJumps: number } };
         };
       }
     ).__kivoChat;
     return {
-      count: c?.messages.length ?? 0,
-      detached: c?.detached ?? false,
-      highlight: c?.highlight ?? null,
-      jumps: c?.revealJumps ?? 0,
+      count: c?.timeline.snapshot.messages.length ?? 0,
+      detached: c?.timeline.snapshot.detached ?? false,
+      highlight: c?.scrollState.snapshot.highlight ?? null,
+      jumps: c?.scrollState.snapshot.revealJumps ?? 0,
       drawn: document.querySelectorAll('[data-row]').length,
-      firstLoad: c?.firstLoad ?? true,
-      newest: c?.messages.at(-1)?.id ?? null,
+      firstLoad: c?.timeline.snapshot.firstLoad ?? true,
+      newest: c?.timeline.snapshot.messages.at(-1)?.id ?? null,
     };
   });
 
@@ -194,15 +194,13 @@ export const cases: BenchCase[] = [
   scrollCase('ours'),
   scrollCase('virtuoso'),
   {
-    name: 'list scroll: virtuoso p95 ÷ ours p95 (ratio, ×; ≥ 1: ours no slower)',
+    name: 'list finger drags: ours p95 ÷ virtuoso p95 (≤ 1: ours no slower)',
     iterations: 1,
+    unit: '×',
     setup: rig,
     run: async (r: ListRig) => {
       const mean = (xs: number[] = []) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
-      const ratio = mean(r.p95['virtuoso']) / Math.max(0.001, mean(r.p95['ours']));
-      await r.close();
-      listRig = null;
-      return { measuredMs: ratio };
+      return { measured: mean(r.p95['ours']) / Math.max(0.001, mean(r.p95['virtuoso'])) };
     },
   },
   {
@@ -218,14 +216,17 @@ export const cases: BenchCase[] = [
       return { measuredMs: ms };
     },
   },
-  {
-    name: 'chat of 10,000: done',
-    iterations: 1,
-    setup: chatRig,
-    run: async (r: AppRig) => {
-      await r.browser.close();
-      await r.service.stop();
-      appRig = null;
-    },
-  },
 ];
+
+export async function teardown(): Promise<void> {
+  if (listRig) {
+    await (await listRig).close();
+    listRig = null;
+  }
+  if (appRig) {
+    const r = await appRig;
+    appRig = null;
+    await r.browser.close();
+    await r.service.stop();
+  }
+}

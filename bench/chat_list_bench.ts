@@ -7,7 +7,7 @@ import {
   insertChatMessages,
   mergeChatMessages,
   orderChatMessages,
-} from '../src/features/chat/message_list';
+} from '../src/features/chat/model/message_list';
 import type { BenchCase } from './harness';
 
 const T0 = 1_700_000_000_000;
@@ -72,8 +72,9 @@ function sizeCases(n: number): BenchCase[] {
       },
     },
     {
-      name: `chat list: one by one ÷ one merge at ${n} (ratio, ×)`,
+      name: `chat list: one by one ÷ one merge at ${n}`,
       iterations: 5,
+      unit: '×',
       setup: () => live(n),
       run: (list: ImMessage[]) => {
         const a = [...list];
@@ -82,7 +83,7 @@ function sizeCases(n: number): BenchCase[] {
         });
         const b = [...list];
         const merge = timed(() => insertChatMessages(b, olderPage));
-        return { measuredMs: one / merge };
+        return { measured: one / merge };
       },
     },
   ];
@@ -108,8 +109,8 @@ export const cases: BenchCase[] = [
 /** The page state on fakes: a chat of 10,000 in the kernel's store, a list of 60 px rows. */
 async function pageOn10k(start: string | null) {
   const { FakeImKernel } = await import('../src/core/kernel/fake_im_kernel');
-  const { chatHarness } = await import('../src/features/chat/chat_test_support');
-  const { dm, DM, history } = await import('../src/features/chat/chat_fixtures');
+  const { chatHarness } = await import('../src/features/chat/testing/chat_test_support');
+  const { dm, DM, history } = await import('../src/features/chat/testing/chat_fixtures');
   const kernel = new FakeImKernel();
   kernel.addConversation(dm()).store(DM, history(10_000));
   return chatHarness({ args: { conversation: dm(), startClientMsgID: start }, kernel });
@@ -123,7 +124,7 @@ cases.push(
       const h = await pageOn10k('m5000');
       const t0 = performance.now();
       h.c.start();
-      while (h.c.highlight !== 'm5000') await h.settle();
+      while (h.c.scrollState.snapshot.highlight !== 'm5000') await h.settle();
       const ms = performance.now() - t0;
       h.c.dispose();
       return { measuredMs: ms };
@@ -135,9 +136,9 @@ cases.push(
     run: async () => {
       const h = await pageOn10k('m5000');
       h.c.start();
-      while (h.c.highlight !== 'm5000') await h.settle();
+      while (h.c.scrollState.snapshot.highlight !== 'm5000') await h.settle();
       const t0 = performance.now();
-      await h.c.jumpToLatest();
+      await h.c.timeline.jumpToLatest();
       const ms = performance.now() - t0;
       h.c.dispose();
       return { measuredMs: ms };

@@ -4,9 +4,9 @@
 import { ActivityBatchArrived } from '../src/core/kernel/events';
 import { FakeImKernel } from '../src/core/kernel/fake_im_kernel';
 import { ImMessage } from '../src/core/kernel/message';
-import { ActivityRelease } from '../src/features/chat/activity_release';
-import { GROUP, GROUP_ID, groupConv } from '../src/features/chat/chat_fixtures';
-import { chatHarness } from '../src/features/chat/chat_test_support';
+import { ActivityRelease } from '../src/features/chat/model/activity_release';
+import { GROUP, GROUP_ID, groupConv } from '../src/features/chat/testing/chat_fixtures';
+import { chatHarness } from '../src/features/chat/testing/chat_test_support';
 import type { BenchCase } from './harness';
 
 const T0 = 1_700_000_000_000;
@@ -41,14 +41,15 @@ async function stream(): Promise<Record<string, string>> {
   const arrived = new Map<string, number>();
   const scheduled = new Map<string, number>();
   const released = new Map<string, number>();
-  const take = c.release.take.bind(c.release);
-  c.release.take = (list, live, now) => {
+  const take = c.timeline.release.take.bind(c.timeline.release);
+  c.timeline.release.take = (list, live, now) => {
     for (const m of list) if (!scheduled.has(m.id)) scheduled.set(m.id, h.clock.now());
     return take(list, live, now);
   };
   // The window is trimmed as it grows, so every rebuild looks at all of it.
   c.subscribe(() => {
-    for (const m of c.messages) if (m.ring && !released.has(m.id)) released.set(m.id, h.clock.now());
+    for (const m of c.timeline.snapshot.messages)
+      if (m.ring && !released.has(m.id)) released.set(m.id, h.clock.now());
   });
   const start = h.clock.now();
   for (let i = 0; i < 1_000; i++) {
@@ -80,7 +81,7 @@ async function stream(): Promise<Record<string, string>> {
     'from arrival': `${holdArrived} ms`,
     'smallest gap between releases': `${Math.min(...gaps)} ms`,
     'most rows in one release': String(together),
-    flushes: String(c.flushes),
+    flushes: String(c.timeline.snapshot.flushes),
   };
 }
 

@@ -85,13 +85,12 @@ function withErin(app: AppSession, n: number): void {
 async function fill(chat: ChatPageObject, n: number): Promise<void> {
   await chat.page.evaluate(async (want) => {
     type C = {
-      messages: unknown[];
-      noOlder: boolean;
-      loadMore(): Promise<void>;
+      timeline: { snapshot: { messages: unknown[]; noOlder: boolean }; loadMore(): Promise<void> };
       scroll: { jumpTo(o: number): void };
     };
     const c = (window as unknown as { __kivoChat: C }).__kivoChat;
-    for (let i = 0; i < 40 && c.messages.length < want && !c.noOlder; i++) await c.loadMore();
+    for (let i = 0; i < 40 && c.timeline.snapshot.messages.length < want && !c.timeline.snapshot.noOlder; i++)
+      await c.timeline.loadMore();
     c.scroll.jumpTo(0);
   }, n);
   await chat.resting();
@@ -121,9 +120,12 @@ async function burst(): Promise<Record<string, string>> {
       pushMs = Date.now() - started;
       await chat.page.waitForFunction(
         () => {
-          const c = (window as unknown as { __kivoChat: { messages: Array<{ id: string; text: string }> } })
-            .__kivoChat;
-          const last = c.messages.at(-1)!;
+          const c = (
+            window as unknown as {
+              __kivoChat: { timeline: { snapshot: { messages: Array<{ id: string; text: string }> } } };
+            }
+          ).__kivoChat;
+          const last = c.timeline.snapshot.messages.at(-1)!;
           return last.text === '压测 500' && !!document.querySelector(`[data-row="${last.id}"]`);
         },
         undefined,
@@ -216,8 +218,10 @@ async function activityBatch(): Promise<Record<string, string>> {
     // Rows that enter the window are drawn at the bottom only while they are near it: the last ones.
     const handle = await chat.page.waitForFunction(
       (want) => {
-        const c = (window as unknown as { __kivoChat: { messages: Array<{ id: string }> } }).__kivoChat;
-        const inWindow = new Set(c.messages.map((m) => m.id));
+        const c = (
+          window as unknown as { __kivoChat: { timeline: { snapshot: { messages: Array<{ id: string }> } } } }
+        ).__kivoChat;
+        const inWindow = new Set(c.timeline.snapshot.messages.map((m) => m.id));
         if (!want.every((id) => inWindow.has(id))) return false;
         const seen = (window as unknown as { __inserted: Map<string, number> }).__inserted;
         return want.filter((id) => seen.has(id)).map((id) => seen.get(id)!);
@@ -264,10 +268,14 @@ async function resync(): Promise<Record<string, string>> {
       await chat.page.waitForFunction(
         (want) => {
           const c = (
-            window as unknown as { __kivoChat: { messages: Array<{ id: string }>; ringResyncing: boolean } }
+            window as unknown as {
+              __kivoChat: {
+                timeline: { snapshot: { messages: Array<{ id: string }>; ringResyncing: boolean } };
+              };
+            }
           ).__kivoChat;
-          const ids = new Set(c.messages.map((m) => m.id));
-          return !c.ringResyncing && want.every((id) => ids.has(id));
+          const ids = new Set(c.timeline.snapshot.messages.map((m) => m.id));
+          return !c.timeline.snapshot.ringResyncing && want.every((id) => ids.has(id));
         },
         added,
         { timeout: 30_000 },

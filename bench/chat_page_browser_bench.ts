@@ -40,13 +40,12 @@ async function channelPage(glass: boolean): Promise<AppSession> {
   await topPage(app.page).getByTestId('pinned-bar').waitFor();
   await app.page.evaluate(async () => {
     type C = {
-      messages: unknown[];
-      noOlder: boolean;
-      loadMore(): Promise<void>;
+      timeline: { snapshot: { messages: unknown[]; noOlder: boolean }; loadMore(): Promise<void> };
       scroll: { jumpTo(o: number): void };
     };
     const c = (window as unknown as { __kivoChat: C }).__kivoChat;
-    for (let i = 0; i < 40 && c.messages.length < 1000 && !c.noOlder; i++) await c.loadMore();
+    for (let i = 0; i < 40 && c.timeline.snapshot.messages.length < 1000 && !c.timeline.snapshot.noOlder; i++)
+      await c.timeline.loadMore();
     c.scroll.jumpTo(0);
   });
   await chat.settled();
@@ -140,8 +139,9 @@ export const cases: BenchCase[] = [
   scrollCase(true),
   scrollCase(false),
   {
-    name: 'channel page: frames over 16.7 ms with glass on (count)',
+    name: 'channel page: frames over 16.7 ms with glass on',
     iterations: 1,
+    unit: 'frames',
     setup: () => rig(true),
     run: async () => {
       const f = seen.get(true) ?? [];
@@ -154,7 +154,7 @@ export const cases: BenchCase[] = [
       console.log(
         `  on: p50 ${p(f, 0.5)} / p95 ${p(f, 0.95)} ms; off: p50 ${p(off, 0.5)} / p95 ${p(off, 0.95)} ms`,
       );
-      return { measuredMs: f.filter((x) => x > 16.7).length };
+      return { measured: f.filter((x) => x > 16.7).length };
     },
   },
   {
@@ -163,7 +163,9 @@ export const cases: BenchCase[] = [
     setup: () => rig(true),
     run: async (app: AppSession) => {
       const before = await app.page.evaluate(
-        () => (window as unknown as { __kivoChat: { messages: unknown[] } }).__kivoChat.messages.length,
+        () =>
+          (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: unknown[] } } } })
+            .__kivoChat.timeline.snapshot.messages.length,
       );
       const files = Array.from({ length: 9 }, (_, i) => ({
         name: `p${i}.png`,
@@ -181,8 +183,9 @@ export const cases: BenchCase[] = [
       await app.page.waitForFunction(
         (n) => {
           type M = { id: string; kind: string; mine: boolean };
-          const c = (window as unknown as { __kivoChat: { messages: M[] } }).__kivoChat;
-          const mine = c.messages.slice(n).filter((m) => m.mine && m.kind === 'image');
+          const c = (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: M[] } } } })
+            .__kivoChat;
+          const mine = c.timeline.snapshot.messages.slice(n).filter((m) => m.mine && m.kind === 'image');
           return mine.length >= 9 && mine.every((m) => !!document.querySelector(`[data-row="${m.id}"]`));
         },
         before,
@@ -195,12 +198,9 @@ export const cases: BenchCase[] = [
       return { measuredMs: maxGap };
     },
   },
-  {
-    name: 'channel page: done',
-    iterations: 1,
-    run: async () => {
-      for (const p of rigs.values()) await (await p).close();
-      rigs.clear();
-    },
-  },
 ];
+
+export async function teardown(): Promise<void> {
+  for (const p of rigs.values()) await (await p).close();
+  rigs.clear();
+}

@@ -70,13 +70,15 @@ function rows(): Promise<Rig> {
     const service = await startDevService({ port: 0, scenario: 'demo' });
     const core = imCoreOf(service.context);
     const now = Date.now();
-    atTime(core.state, now - 4 * 86_400_000, () =>
+    // Dave lets nobody add him: the group is open to join, and he joins it himself.
+    atTime(core.state, now - 4 * 86_400_000, () => {
       core.call('carol', 'createGroup', {
-        groupInfo: { groupID: GROUP, groupName: '滚动测试群', groupType: 2, needVerification: 0 },
-        memberUserIDs: ['alice', 'bob', 'dave', 'bot_ledger'],
+        groupInfo: { groupID: GROUP, groupName: '滚动测试群', groupType: 2, needVerification: 2 },
+        memberUserIDs: ['alice', 'bob', 'bot_ledger'],
         adminUserIDs: [],
-      }),
-    );
+      });
+      core.call('dave', 'joinGroup', { groupID: GROUP, joinSource: 3 });
+    });
     // 132 rounds of every kind, 20 minutes apart, oldest first; a large photo after every third round.
     const pngs = [0, 1, 2].map((k) => photo(1600, 1200, k));
     let count = 0;
@@ -138,10 +140,13 @@ async function openRows(r: Rig, glass: boolean): Promise<Page> {
   await page.evaluate(async () => {
     const c = (
       window as unknown as {
-        __kivoChat: { noOlder: boolean; loadMore(): Promise<void>; scroll: { jumpTo(o: number): void } };
+        __kivoChat: {
+          timeline: { snapshot: { noOlder: boolean }; loadMore(): Promise<void> };
+          scroll: { jumpTo(o: number): void };
+        };
       }
     ).__kivoChat;
-    for (let i = 0; i < 200 && !c.noOlder; i++) await c.loadMore();
+    for (let i = 0; i < 200 && !c.timeline.snapshot.noOlder; i++) await c.timeline.loadMore();
     c.scroll.jumpTo(0);
   });
   await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
@@ -269,17 +274,12 @@ function scrollCase(glass: boolean): BenchCase {
   };
 }
 
-export const cases: BenchCase[] = [
-  scrollCase(true),
-  scrollCase(false),
-  {
-    name: 'chat rows: scroll done',
-    load: async () => {
-      const r = await rows();
-      await r.browser.close();
-      await r.service.stop();
-      rig = null;
-      return {};
-    },
-  },
-];
+export const cases: BenchCase[] = [scrollCase(true), scrollCase(false)];
+
+export async function teardown(): Promise<void> {
+  if (!rig) return;
+  const r = await rig;
+  rig = null;
+  await r.browser.close();
+  await r.service.stop();
+}

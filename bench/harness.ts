@@ -1,4 +1,4 @@
-// Benchmark cases: each run() call is one timed operation.
+// Benchmark cases: each run() call is one timed operation, or a load run that gives its own figures.
 
 export interface BenchCase {
   name: string;
@@ -10,13 +10,26 @@ export interface BenchCase {
   /** Timed runs (after a short warm-up); default 200. */
   iterations?: number;
   setup?: () => unknown | Promise<unknown>;
-  /** A run that answers { measuredMs } reports the time it measured itself (inside a browser page). */
+  /**
+   * A run that answers { measuredMs } reports the time it measured itself (inside a browser page);
+   * one that answers { measured } reports a figure in the case's unit.
+   */
   run?: (ctx: any) => unknown | Promise<unknown>;
+  /** What a measured figure counts when it is not milliseconds ("×" for a ratio, "frames", …). */
+  unit?: string;
+}
+
+/** What a bench file exports: its cases and, when it holds browsers or services, their clean-up. */
+export interface BenchFile {
+  cases?: BenchCase[];
+  /** Runs after the file's cases, also when one of them failed; never printed as a case. */
+  teardown?: () => Promise<void>;
 }
 
 function measured(out: unknown): number | null {
-  const ms = (out as { measuredMs?: unknown } | null)?.measuredMs;
-  return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
+  const o = out as { measuredMs?: unknown; measured?: unknown } | null;
+  const v = o?.measured ?? o?.measuredMs;
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 export interface BenchResult {
@@ -24,6 +37,8 @@ export interface BenchResult {
   medianMs: number;
   p95Ms: number;
   opsPerSec: number;
+  /** Set for figures that are not times. */
+  unit?: string;
 }
 
 export async function runCase(c: BenchCase): Promise<BenchResult> {
@@ -36,7 +51,9 @@ export async function runCase(c: BenchCase): Promise<BenchResult> {
   for (let i = 0; i < iterations; i++) {
     const t0 = performance.now();
     const out = await run(ctx);
-    times.push(measured(out) ?? performance.now() - t0);
+    const m = measured(out);
+    if (c.unit && m === null) throw new Error(`${c.name}: a run gave no figure in ${c.unit}`);
+    times.push(m ?? performance.now() - t0);
   }
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)]!;
@@ -47,12 +64,19 @@ export async function runCase(c: BenchCase): Promise<BenchResult> {
     medianMs: median,
     p95Ms: p95,
     opsPerSec: total > 0 ? (iterations * 1000) / total : Infinity,
+    ...(c.unit ? { unit: c.unit } : {}),
   };
 }
 
+const figure = (v: number) => (Math.abs(v) < 0.01 && v !== 0 ? v.toFixed(5) : v.toFixed(3));
+
 export function formatResult(r: BenchResult): string {
-  const ms = (v: number) => (v < 0.01 ? v.toFixed(5) : v.toFixed(3));
-  return `${r.name.padEnd(56)} median ${ms(r.medianMs).padStart(9)} ms  p95 ${ms(r.p95Ms).padStart(9)} ms  ${Math.round(r.opsPerSec).toLocaleString('en-US').padStart(12)} ops/s`;
+  const name = r.name.padEnd(56);
+  if (r.unit) {
+    // A ratio or a count: no rate, and the unit it is in.
+    return `${name} median ${figure(r.medianMs).padStart(9)} ${r.unit}  p95 ${figure(r.p95Ms).padStart(9)} ${r.unit}`;
+  }
+  return `${name} median ${figure(r.medianMs).padStart(9)} ms  p95 ${figure(r.p95Ms).padStart(9)} ms  ${Math.round(r.opsPerSec).toLocaleString('en-US').padStart(12)} ops/s`;
 }
 
 /** The line of a load run: its name and its figures in order. */

@@ -25,6 +25,14 @@ describe('bench harness', () => {
     expect([r.medianMs, r.p95Ms]).toEqual([3, 5]);
   });
 
+  it('prints a ratio or a count in its own unit, without a rate', async () => {
+    const r = await runCase({ name: 'ratio', iterations: 3, unit: '×', run: () => ({ measured: 1.5 }) });
+    expect(formatResult(r)).toMatch(/^ratio\s+median\s+1\.500 × {2}p95\s+1\.500 ×$/);
+    await expect(runCase({ name: 'none', iterations: 1, unit: 'frames', run: () => 3 })).rejects.toThrow(
+      /no figure in frames/,
+    );
+  });
+
   it('prints a load run with its own figures and reads percentiles', () => {
     expect(formatLoad('load', { rate: '10/s', p99: '3 ms' })).toMatch(/^load\s+rate 10\/s {2}p99 3 ms$/);
     const sorted = Array.from({ length: 100 }, (_, i) => i + 1);

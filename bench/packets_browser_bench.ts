@@ -90,11 +90,8 @@ export const cases: BenchCase[] = [
     setup: rig,
     run: async (r: Rig) => ({ measuredMs: await call(r.page, (b) => b.puts()) }),
   },
-  {
-    name: 'wallet cards: close',
-    load: async () => {
-      await close(await rig());
-      return {};
-    },
-  },
 ];
+
+export async function teardown(): Promise<void> {
+  if (rigOnce) await close(await rigOnce);
+}

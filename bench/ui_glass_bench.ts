@@ -1,14 +1,11 @@
 // Frame intervals while the gallery of glass elements scrolls in Chromium at 390×844, with the backdrop
 // blur on and off. Each run scrolls one step and waits for the next frame.
-import { existsSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import type { BenchCase } from './harness';
 import { openApp, type AppSession } from '../e2e/harness';
 
 let open: Promise<AppSession>[] = [];
 
 async function gallery(query: string): Promise<AppSession> {
-  if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
   const p = openApp({}, `/${query}#/dev/gallery`);
   open.push(p);
   const app = await p;
@@ -43,13 +40,10 @@ export const cases: BenchCase[] = [
     setup: () => gallery('?glass=off'),
     run: (app: AppSession) => step(app),
   },
-  {
-    name: 'ui glass: close browsers',
-    iterations: 1,
-    run: async () => {
-      const all = open;
-      open = [];
-      for (const p of all) await (await p).close();
-    },
-  },
 ];
+
+export async function teardown(): Promise<void> {
+  const all = open;
+  open = [];
+  for (const p of all) await (await p).close();
+}

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { trustModule } from '../devservice/trust/trust_module';
 import { defaultModules } from '../devservice/modules';
 import type { DevModule } from '../devservice/server';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ARTIFACTS, openApp, PHONE, type AppSession } from './harness';
 import { meanLuminance } from './pixels';
@@ -34,6 +34,27 @@ describe('app shell', () => {
       expect([icon, res.status()]).toEqual([icon, 200]);
     }
     expect(app.service.log.filter((r) => r.status === 404).map((r) => r.path)).toEqual([]);
+  });
+
+  it("a fresh profile's first load of the sign-in page fetches no code of the signed-in areas", async () => {
+    app = await openApp({ scenario: 'demo' });
+    const { page, service } = app;
+    await topPage(page).getByTestId('page-LoginPage').waitFor();
+    await page.waitForLoadState('networkidle');
+    const scripts = service.log.map((r) => r.path).filter((p) => /^\/assets\/[^/]+\.js$/.test(p));
+    // What each fetched chunk was built from, by its source map.
+    const sources = scripts.flatMap((p) => {
+      const map = JSON.parse(readFileSync(path.join('dist', p + '.map'), 'utf8')) as { sources: string[] };
+      return map.sources.map((s) => `${path.basename(p)}: ${s.replace(/^(\.\.\/)+/, '')}`);
+    });
+    expect(sources.length).toBeGreaterThan(50);
+    const areas =
+      /(src\/features\/(home|chat|kivo|image_editor|scan|moments)\/|src\/core\/(kivo|image_edit|moments)\/|kivo_host\/|@zxing|src\/app\/member_start)/;
+    // The route table reads the shapes of the chat's and the viewer's arguments, and the error wording
+    // knows the wallet's error type; nothing else of those areas comes with the sign-in page.
+    const shapes = /(features\/chat\/(chat_page_args|viewer_items)|core\/kivo\/kivo_error)\.ts$/;
+    expect(sources.filter((s) => areas.test(s) && !shapes.test(s))).toEqual([]);
+    expect(scripts.some((p) => p.includes('login_page'))).toBe(true);
   });
 
   it('logs a stored demo account in and shows home; a reload keeps the route', async () => {

@@ -88,6 +88,41 @@ describe('message list anchoring', () => {
     expect(Math.abs((await topOf(page, key)) - before)).toBeLessThanOrEqual(1);
   });
 
+  it('a scroll keeps only the rows near the viewport mounted and reads a row only when it mounts', async () => {
+    const page = await proof();
+    // Every layout read of the page and every row mounted, while the wheel scrolls 20,000 px up.
+    await page.evaluate(() => {
+      const w = window as unknown as { __reads: number; __mounted: number; __most: number };
+      w.__reads = 0;
+      w.__mounted = 0;
+      w.__most = 0;
+      const read = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        w.__reads++;
+        return read.call(this);
+      };
+      new MutationObserver((changes) => {
+        w.__most = Math.max(w.__most, document.querySelectorAll('[data-row]').length);
+        for (const c of changes)
+          for (const n of c.addedNodes) if ((n as HTMLElement).dataset?.row) w.__mounted++;
+      }).observe(document.querySelector('[data-testid="chat-list"]')!, { childList: true });
+    });
+    await page.mouse.move(195, 420);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -2000);
+    await page.waitForFunction(
+      () => (window as unknown as { __listProof: Proof }).__listProof.handle.offset > 19_000,
+    );
+    await frames(page);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __reads: number; __mounted: number; __most: number };
+      return { reads: w.__reads, mounted: w.__mounted, most: w.__most };
+    });
+    // Rows of 36 to 220 px: a screen of 844 px with 300 px above and below holds about 20 of them.
+    expect(seen.most).toBeLessThanOrEqual(40);
+    expect(seen.mounted).toBeGreaterThan(60);
+    expect(seen.reads).toBeLessThanOrEqual(seen.mounted);
+  });
+
   it('at the bottom shows new rows and stays at offset 0', async () => {
     const page = await proof();
     await run(page, (p) => p.insertNewer(30));

@@ -45,8 +45,9 @@ async function withErin(
 const lastText = (chat: ChatPageObject) =>
   chat.page.evaluate(
     () =>
-      (window as unknown as { __kivoChat: { messages: Array<{ text: string }> } }).__kivoChat.messages.at(-1)
-        ?.text,
+      (
+        window as unknown as { __kivoChat: { timeline: { snapshot: { messages: Array<{ text: string }> } } } }
+      ).__kivoChat.timeline.snapshot.messages.at(-1)?.text,
   );
 
 /** Rows drawn in the list now, by id. */
@@ -95,10 +96,12 @@ describe('arrivals in the open chat', () => {
     const s = await chat.until((x) => x.count === 250);
     const w = await chat.stopWatch();
     const flushes = s.flushes - f0;
-    // About one flush per 50 ms; a loaded machine runs late timers together, so fewer may come.
+    // About one flush per 50 ms of arrivals, on the page's clock: a loaded machine stretches the second
+    // of arrivals and runs late timers together. A flush's own work may move its mark by up to 100 ms.
+    const times = (await chat.flushTimes()).slice(marks0);
+    expect(times.length).toBe(flushes);
     expect(flushes).toBeGreaterThanOrEqual(4);
-    expect(flushes).toBeLessThanOrEqual(30);
-    expect((await chat.flushMarks()) - marks0).toBe(flushes);
+    expect(flushes).toBeLessThanOrEqual(Math.floor((times.at(-1)! - times[0]! + 100) / 50) + 1);
     // At the bottom all along, the newest row drawn just above the bottom panel.
     expect(w.maxOffset).toBeLessThan(1);
     expect(await lastText(chat)).toBe('第一批 200');
@@ -343,7 +346,9 @@ describe('catching up', () => {
     await until(
       () =>
         chat.page.evaluate(
-          () => (window as unknown as { __kivoChat: { resyncNeeded: boolean } }).__kivoChat.resyncNeeded,
+          () =>
+            (window as unknown as { __kivoChat: { timeline: { snapshot: { resyncNeeded: boolean } } } })
+              .__kivoChat.timeline.snapshot.resyncNeeded,
         ),
       'the refill flag',
     );
@@ -363,7 +368,9 @@ describe('catching up', () => {
     await until(
       async () =>
         !(await chat.page.evaluate(
-          () => (window as unknown as { __kivoChat: { resyncNeeded: boolean } }).__kivoChat.resyncNeeded,
+          () =>
+            (window as unknown as { __kivoChat: { timeline: { snapshot: { resyncNeeded: boolean } } } })
+              .__kivoChat.timeline.snapshot.resyncNeeded,
         )),
       'the refill',
     );

@@ -41,8 +41,9 @@ interface Row {
 function rows(page: Page, kind: string, mine: boolean | null): Promise<Row[]> {
   return page.evaluate(
     ([k, own]) => {
-      const c = (window as unknown as { __kivoChat: { messages: Row[] } }).__kivoChat;
-      return c.messages
+      const c = (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: Row[] } } } })
+        .__kivoChat;
+      return c.timeline.snapshot.messages
         .filter((m) => m.kind === k && m.status === 'sent' && (own === null || m.mine === own))
         .reverse()
         .map((m) => ({ id: m.id, kind: m.kind, mine: m.mine, status: m.status, seq: m.seq }));
@@ -53,6 +54,12 @@ function rows(page: Page, kind: string, mine: boolean | null): Promise<Row[]> {
 
 const bubble = (page: Page, id: string): Locator =>
   topPage(page).getByTestId(`row-${id}`).getByTestId('row-bubble').first();
+
+/** The bubble of a loaded row, the list scrolled to it first (only rows near the viewport are mounted). */
+async function shownBubble(page: Page, id: string): Promise<Locator> {
+  await new ChatPageObject(page).showRow(id);
+  return bubble(page, id);
+}
 
 /** Holds the pointer on the bubble until the menu stands fully shown; answers its entries. */
 async function longPress(page: Page, target: Locator): Promise<string[]> {
@@ -76,7 +83,7 @@ describe.each(['light', 'dark'] as const)('the message menu (%s)', (scheme) => {
     await chat.open({ userID: 'bob' });
     const page = app!.page;
     const [text] = await rows(page, 'text', false);
-    expect(await longPress(page, bubble(page, text!.id))).toEqual([
+    expect(await longPress(page, await shownBubble(page, text!.id))).toEqual([
       '回复',
       '复制',
       '转发',
@@ -121,7 +128,7 @@ describe.each(['light', 'dark'] as const)('the message menu (%s)', (scheme) => {
 
     // A picture: both copies, save and add to faces.
     const [image] = await rows(page, 'image', false);
-    expect(await longPress(page, bubble(page, image!.id))).toEqual([
+    expect(await longPress(page, await shownBubble(page, image!.id))).toEqual([
       '回复',
       '复制',
       '转发',
@@ -137,7 +144,7 @@ describe.each(['light', 'dark'] as const)('the message menu (%s)', (scheme) => {
 
     // An own text: deleting for everyone without a trace, as the account may.
     const [own] = await rows(page, 'text', true);
-    const entries = await longPress(page, bubble(page, own!.id));
+    const entries = await longPress(page, await shownBubble(page, own!.id));
     expect(entries.at(-1)).toBe('删除');
     await page.getByTestId('menu-delete').click();
     const sheet = page.getByTestId('msg-delete-sheet');
@@ -154,7 +161,7 @@ describe.each(['light', 'dark'] as const)('the message menu (%s)', (scheme) => {
 
     // Back while selecting ends the mode and keeps the page.
     const [next] = await rows(page, 'text', false);
-    await longPress(page, bubble(page, next!.id));
+    await longPress(page, await shownBubble(page, next!.id));
     await page.getByTestId('menu-select').click();
     await root.getByTestId('select-bar').waitFor();
     await page.evaluate(() =>
@@ -169,7 +176,7 @@ describe.each(['light', 'dark'] as const)('the message menu (%s)', (scheme) => {
     const page = app!.page;
     await chat.open({ groupID: 'c_news' });
     const [post] = await rows(page, 'text', false);
-    const entries = await longPress(page, bubble(page, post!.id));
+    const entries = await longPress(page, await shownBubble(page, post!.id));
     expect(entries).toContain('复制链接');
     expect(await page.getByTestId('menu-reactions').locator('[data-testid^="react-"]').count()).toBe(8);
     await shot(page, `chat-menu-post-${scheme}`);
@@ -231,11 +238,11 @@ describe('the menu and the rows', () => {
     await root.getByTestId('composer-panel-area').waitFor();
     await page.waitForFunction(
       () =>
-        (window as unknown as { __kivoChat: { composer: { panelsOpen: boolean } } }).__kivoChat.composer
-          .panelsOpen,
+        (window as unknown as { __kivoChat: { compose: { composer: { panelsOpen: boolean } } } }).__kivoChat
+          .compose.composer.panelsOpen,
     );
     const [text] = await rows(page, 'text', false);
-    const target = bubble(page, text!.id);
+    const target = await shownBubble(page, text!.id);
     await target.scrollIntoViewIfNeeded();
     const box = (await target.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -260,8 +267,8 @@ describe('the menu and the rows', () => {
     expect(
       await page.evaluate(
         () =>
-          (window as unknown as { __kivoChat: { composer: { panelsOpen: boolean } } }).__kivoChat.composer
-            .panelsOpen,
+          (window as unknown as { __kivoChat: { compose: { composer: { panelsOpen: boolean } } } }).__kivoChat
+            .compose.composer.panelsOpen,
       ),
     ).toBe(false);
     await closeMenu(page);
@@ -278,7 +285,9 @@ describe('the menu and the rows', () => {
     await bubble(page, voice!.id).click();
     const playing = () =>
       page.evaluate(
-        () => (window as unknown as { __kivoChat: { playingId: string | null } }).__kivoChat.playingId,
+        () =>
+          (window as unknown as { __kivoChat: { voice: { snapshot: { playingId: string | null } } } })
+            .__kivoChat.voice.snapshot.playingId,
       );
     await until(async () => (await playing()) === voice!.id, 'the voice plays');
     await bubble(page, voice!.id).click();

@@ -1,7 +1,7 @@
 // The chat page as browser tests drive it: open a conversation through the test handle, read the page
 // state, find rows, scroll the list and wait for it to settle.
 import type { Page } from 'playwright-core';
-import type { ChatTarget } from '../src/features/chat/open_chat';
+import type { ChatTarget } from '../src/features/chat/page/open_chat';
 import { topPage } from './signed_in';
 
 /** The state a test reads of the open chat page. */
@@ -59,35 +59,45 @@ export class ChatPageObject {
   state(): Promise<ChatState> {
     return this.page.evaluate(() => {
       type C = {
-        messages: Array<{ id: string }>;
+        timeline: {
+          snapshot: {
+            messages: Array<{ id: string }>;
+            detached: boolean;
+            noOlder: boolean;
+            loadingOlder: boolean;
+            firstLoad: boolean;
+            flushes: number;
+          };
+        };
+        scrollState: {
+          snapshot: {
+            showJump: boolean;
+            dividerId: string | null;
+            highlight: string | null;
+            revealJumps: number;
+            unseen: number;
+          };
+        };
         scroll: { offset: number; maxExtent: number } | null;
-        detached: boolean;
-        showJump: boolean;
-        noOlder: boolean;
-        loadingOlder: boolean;
-        firstLoad: boolean;
-        dividerId: string | null;
-        highlight: string | null;
-        revealJumps: number;
-        flushes: number;
-        unseen: number;
       };
       const c = (window as unknown as { __kivoChat: C }).__kivoChat;
+      const t = c.timeline.snapshot;
+      const s = c.scrollState.snapshot;
       return {
-        ids: c.messages.map((m) => m.id),
-        count: c.messages.length,
+        ids: t.messages.map((m) => m.id),
+        count: t.messages.length,
         offset: c.scroll?.offset ?? 0,
         maxExtent: c.scroll?.maxExtent ?? 0,
-        detached: c.detached,
-        showJump: c.showJump,
-        noOlder: c.noOlder,
-        loadingOlder: c.loadingOlder,
-        firstLoad: c.firstLoad,
-        dividerId: c.dividerId,
-        highlight: c.highlight,
-        revealJumps: c.revealJumps,
-        flushes: c.flushes,
-        unseen: c.unseen,
+        detached: t.detached,
+        showJump: s.showJump,
+        noOlder: t.noOlder,
+        loadingOlder: t.loadingOlder,
+        firstLoad: t.firstLoad,
+        dividerId: s.dividerId,
+        highlight: s.highlight,
+        revealJumps: s.revealJumps,
+        flushes: t.flushes,
+        unseen: s.unseen,
       };
     });
   }
@@ -98,7 +108,7 @@ export class ChatPageObject {
    */
   async startWatch(rowID: string | null = null): Promise<void> {
     await this.page.evaluate((id) => {
-      type C = { messages: unknown[]; scroll: { offset: number } | null };
+      type C = { timeline: { snapshot: { messages: unknown[] } }; scroll: { offset: number } | null };
       const top = () => document.querySelector(`[data-row="${id}"]`)?.getBoundingClientRect().top ?? null;
       const w = {
         frames: 0,
@@ -116,7 +126,7 @@ export class ChatPageObject {
         const c = (window as unknown as { __kivoChat: C }).__kivoChat;
         w.frames += 1;
         w.maxOffset = Math.max(w.maxOffset, c.scroll?.offset ?? 0);
-        const n = c.messages.length;
+        const n = c.timeline.snapshot.messages.length;
         w.maxCount = Math.max(w.maxCount, n);
         if (w.last >= 0 && n < w.last) w.drops.push([w.last, n]);
         w.last = n;
@@ -169,16 +179,29 @@ export class ChatPageObject {
     await this.page.waitForFunction(() => {
       type K = { isConnected: boolean; ctx?: { ringTimer: unknown } };
       const c = (
-        window as unknown as { __kivoChat: { kernelAtInit: K; ringResyncing: boolean; filling: boolean } }
+        window as unknown as {
+          __kivoChat: {
+            kernelAtInit: K;
+            timeline: { snapshot: { ringResyncing: boolean; filling: boolean } };
+          };
+        }
       ).__kivoChat;
       const k = c.kernelAtInit;
-      return k.isConnected && k.ctx?.ringTimer === null && !c.ringResyncing && !c.filling;
+      const t = c.timeline.snapshot;
+      return k.isConnected && k.ctx?.ringTimer === null && !t.ringResyncing && !t.filling;
     });
   }
 
   /** Flush marks left since the page opened. */
   flushMarks(): Promise<number> {
     return this.page.evaluate(() => performance.getEntriesByName('chat-flush', 'mark').length);
+  }
+
+  /** When each flush so far was drawn, on the page's clock (ms). */
+  flushTimes(): Promise<number[]> {
+    return this.page.evaluate(() =>
+      performance.getEntriesByName('chat-flush', 'mark').map((m) => m.startTime),
+    );
   }
 
   /** The text of a row's burn seconds, or null when it shows none. */
@@ -218,6 +241,30 @@ export class ChatPageObject {
       const r = el.getBoundingClientRect();
       return { top: r.top, bottom: r.bottom, height: r.height };
     }, id);
+  }
+
+  /** Scrolls the list to a loaded row that may not be mounted (only rows near the viewport are). */
+  async showRow(id: string): Promise<void> {
+    await this.page.evaluate((key) => {
+      type S = { offsetOfKey(k: string): number | null; viewport: number; jumpTo(o: number): void };
+      const s = (window as unknown as { __kivoChat: { scroll: S } }).__kivoChat.scroll;
+      const at = s.offsetOfKey(key);
+      if (at !== null && !document.querySelector(`[data-row="${key}"]`)) s.jumpTo(at - s.viewport * 0.4);
+    }, id);
+    await this.row(id).waitFor();
+  }
+
+  /** Wheels up, a user reading back, until the history has no more and the list rests at its oldest end. */
+  async wheelToOldest(limit = 400): Promise<ChatState> {
+    for (let i = 0; i < limit; i++) {
+      const s = await this.state();
+      if (s.noOlder && !s.loadingOlder && s.offset >= s.maxExtent - 1) return s;
+      await this.wheel(-20_000);
+      await this.resting();
+    }
+    throw new Error(
+      `the oldest end was not reached: ${JSON.stringify({ ...(await this.state()), ids: [] })}`,
+    );
   }
 
   /** Wheel scrolls over the list, as a user would (negative dy scrolls up into the history). */

@@ -17,15 +17,15 @@ afterEach(async (ctx) => {
 });
 
 /** The demo, plus erin: a friend of alice with a history of 180 messages over six days. */
-async function withHistory(): Promise<{ chat: ChatPageObject; ids: string[] }> {
+async function withHistory(count = 180, days = 6): Promise<{ chat: ChatPageObject; ids: string[] }> {
   app = await openApp({ scenario: 'demo' });
   const core = imCoreOf(app.service.context);
   core.addUser({ userID: 'erin', nickname: '艾琳' });
   core.makeFriends('alice', 'erin');
   const ids = imControlsOf(app.service.context).seed({
     pair: ['erin', 'alice'],
-    count: 180,
-    days: 6,
+    count,
+    days,
     endAt: Date.now() - 3_600_000,
   });
   core.call('alice', 'markConversationMessageAsRead', {
@@ -79,8 +79,9 @@ describe('chat page', () => {
     expect(Math.abs((await chat.rect(anchor.id))!.top - anchor.top)).toBeLessThanOrEqual(1);
 
     // Page back to the oldest; past it nothing more loads.
+    // One wheel notch is one approach: a second notch read after the page landed (a busy page) is another.
     for (const want of [150, 180]) {
-      await chat.wheel(-6000, 2);
+      await chat.wheel(-6000);
       await chat.until((s) => s.count === want && !s.loadingOlder);
     }
     await chat.until((s) => s.noOlder);
@@ -88,6 +89,37 @@ describe('chat page', () => {
     await chat.frame();
     expect((await chat.state()).count).toBe(180);
   });
+
+  // The service keeps one-to-one chats for 7 days: a history inside that is shown whole; one reaching
+  // further back ends at the last message younger than that, and paging stops there.
+  it.each([
+    { days: 5, whole: true },
+    { days: 20, whole: false },
+  ])(
+    'scrolls a chat of 5,000 over $days days back to its first kept message',
+    { timeout: 240_000 },
+    async ({ days, whole }) => {
+      const { chat, ids } = await withHistory(5_000, days);
+      await chat.open({ userID: 'erin' });
+      const s = await chat.wheelToOldest();
+      const core = imCoreOf(app!.service.context);
+      const stored = core.state.messages.get(singleConversationID('alice', 'erin'))!.byID;
+      const sentAt = (id: string) => Number(stored.get(id)!['sendTime']);
+      const kept = Date.now() - 7 * 86_400_000;
+      if (whole) expect(s.ids).toEqual(ids);
+      else {
+        // Every message younger than 7 days, and none older.
+        const first = ids.indexOf(s.ids[0]!);
+        expect(s.ids).toEqual(ids.slice(first));
+        expect(sentAt(ids[first]!)).toBeGreaterThan(kept - 120_000);
+        expect(sentAt(ids[first - 1]!)).toBeLessThan(kept + 120_000);
+      }
+      // The first kept message is drawn at the top of the list.
+      const top = await chat.rect(s.ids[0]!);
+      expect(top).not.toBeNull();
+      expect(top!.top).toBeGreaterThan(0);
+    },
+  );
 
   it('opens around message 100: 75 to 125, revealed at 0.4 and tinted, the jump button loads the newest', async () => {
     const { chat, ids } = await withHistory();

@@ -3,8 +3,9 @@
 // the divider's timing and the sticky date while the user scrolls.
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPageObject } from './chat_page';
-import { shot, type AppSession, type ColorScheme } from './harness';
-import { openSignedIn, topPage } from './signed_in';
+import { openApp, shot, type AppSession, type ColorScheme } from './harness';
+import { holdRequests } from './pages/network';
+import { openSignedIn, storeDemoSession, topPage, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
 
@@ -164,6 +165,24 @@ describe('chat timing', () => {
   });
 });
 
+describe('an official chat opened before the official accounts are known', () => {
+  it('shows its 官方 badge once they arrive', async () => {
+    app = await openApp({ scenario: 'demo' }, '/');
+    await withTestHandle(app);
+    await topPage(app.page).getByTestId('page-LoginPage').waitFor();
+    const held = await holdRequests(app.page, /\/v1\/official(\?|$)/);
+    await storeDemoSession(app.page);
+    const chat = new ChatPageObject(app.page);
+    await chat.open({ userID: 'kivo_team' });
+    await still(chat);
+    const header = topPage(app.page).getByTestId('chat-header');
+    await expect.poll(() => held.seen.length).toBeGreaterThan(0);
+    expect(await header.textContent()).toBe('KKivo 团队');
+    held.release();
+    await expect.poll(() => header.textContent()).toBe('KKivo 团队官方');
+  });
+});
+
 describe.each<ColorScheme>(['light', 'dark'])(
   'the chat settings page and an official chat (%s)',
   (scheme) => {
@@ -174,8 +193,8 @@ describe.each<ColorScheme>(['light', 'dark'])(
       await chat.open({ userID: 'kivo_team' });
       await still(chat);
       const header = top.getByTestId('chat-header');
-      // The avatar's initial, the title and its badge.
-      expect(await header.textContent()).toBe('KKivo 团队官方');
+      // The avatar's initial, the title and its badge (once the official accounts are known).
+      await expect.poll(() => header.textContent()).toBe('KKivo 团队官方');
       expect(await top.getByTestId('chat-status').textContent()).toBe('');
       await shot(page, `chat-official-${scheme}`);
 

@@ -41,8 +41,8 @@ async function secondPhone(a: AppSession, userID: string, scheme: ColorScheme = 
 function newestOwn(page: Page) {
   return page.evaluate(() => {
     type M = { id: string; text: string; status: string; mine: boolean };
-    const c = (window as unknown as { __kivoChat: { messages: M[] } }).__kivoChat;
-    const m = [...c.messages].reverse().find((x) => x.mine);
+    const c = (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: M[] } } } }).__kivoChat;
+    const m = [...c.timeline.snapshot.messages].reverse().find((x) => x.mine);
     if (!m) return null;
     const tick =
       document.querySelector<HTMLElement>(`[data-row="${m.id}"] [data-testid="footer-tick"]`)?.dataset.tick ??
@@ -53,9 +53,9 @@ function newestOwn(page: Page) {
 
 const texts = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { __kivoChat: { messages: Array<{ text: string }> } }).__kivoChat.messages.map(
-      (m) => m.text,
-    ),
+    (
+      window as unknown as { __kivoChat: { timeline: { snapshot: { messages: Array<{ text: string }> } } } }
+    ).__kivoChat.timeline.snapshot.messages.map((m) => m.text),
   );
 
 describe('two users chat', () => {
@@ -113,8 +113,10 @@ describe('two users chat', () => {
     await until(async () => {
       const c = await app!.page.evaluate(() =>
         (
-          window as unknown as { __kivoChat: { messages: Array<{ mine: boolean; status: string }> } }
-        ).__kivoChat.messages
+          window as unknown as {
+            __kivoChat: { timeline: { snapshot: { messages: Array<{ mine: boolean; status: string }> } } };
+          }
+        ).__kivoChat.timeline.snapshot.messages
           .slice(-3)
           .every((m) => m.mine && m.status === 'sent'),
       );
@@ -159,8 +161,10 @@ describe('two users chat', () => {
     const tipsOf = (p: Page) =>
       p.evaluate(() =>
         (
-          window as unknown as { __kivoChat: { messages: Array<{ kind: string; text: string }> } }
-        ).__kivoChat.messages
+          window as unknown as {
+            __kivoChat: { timeline: { snapshot: { messages: Array<{ kind: string; text: string }> } } };
+          }
+        ).__kivoChat.timeline.snapshot.messages
           .filter((m) => m.kind === 'tip')
           .map((m) => m.text),
       );
@@ -215,8 +219,9 @@ describe('two users chat', () => {
     const sent = await app!.page.waitForFunction(
       () => {
         type M = { kind: string; mine: boolean; status: string; extra: Record<string, unknown> };
-        const c = (window as unknown as { __kivoChat: { messages: M[] } }).__kivoChat;
-        const v = [...c.messages].reverse().find((m) => m.mine && m.kind === 'video');
+        const c = (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: M[] } } } })
+          .__kivoChat;
+        const v = [...c.timeline.snapshot.messages].reverse().find((m) => m.mine && m.kind === 'video');
         return v && v.status === 'sent' ? v.extra : null;
       },
       undefined,
@@ -242,9 +247,12 @@ describe('two users chat', () => {
       );
       await root.getByTestId('composer-field').fill('草稿里的一句话');
       await app!.page.evaluate(() => {
-        type C = { messages: Array<{ mine: boolean }>; startReply(m: unknown): void };
+        type C = {
+          timeline: { snapshot: { messages: Array<{ mine: boolean }> } };
+          compose: { startReply(m: unknown): void };
+        };
         const c = (window as unknown as { __kivoChat: C }).__kivoChat;
-        c.startReply([...c.messages].reverse().find((m) => !m.mine));
+        c.compose.startReply([...c.timeline.snapshot.messages].reverse().find((m) => !m.mine));
       });
       await root.getByTestId('composer-banner').waitFor();
       await expect(root.getByTestId('composer-banner').textContent()).resolves.toContain('回复 ');

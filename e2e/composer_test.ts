@@ -112,8 +112,10 @@ describe('the composer', () => {
       () =>
         bobPage.evaluate(() =>
           (
-            window as unknown as { __kivoChat: { messages: Array<{ text: string }> } }
-          ).__kivoChat.messages.some((m) => m.text === '你好'),
+            window as unknown as {
+              __kivoChat: { timeline: { snapshot: { messages: Array<{ text: string }> } } };
+            }
+          ).__kivoChat.timeline.snapshot.messages.some((m) => m.text === '你好'),
         ),
       'bob sees it',
     );
@@ -125,8 +127,10 @@ describe('the composer', () => {
       () =>
         app!.page.evaluate(() =>
           (
-            window as unknown as { __kivoChat: { messages: Array<{ text: string }> } }
-          ).__kivoChat.messages.some((m) => m.text === '你好呀'),
+            window as unknown as {
+              __kivoChat: { timeline: { snapshot: { messages: Array<{ text: string }> } } };
+            }
+          ).__kivoChat.timeline.snapshot.messages.some((m) => m.text === '你好呀'),
         ),
       'alice sees the answer',
     );

@@ -8,7 +8,7 @@ import { unreadCount } from '../devservice/im/conversations';
 import type { ConvState } from '../devservice/im/im_state';
 import { shiftDateHeader, type DevService } from '../devservice/server';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { motionDone, settleWithin, until } from './pages';
+import { motionDone, scrollRests, settleWithin, until } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -169,6 +169,43 @@ describe('home in the browser', () => {
     expect(names.get('groups')!.split(',').length + names.get('users')!.split(',').length).toBeGreaterThan(5);
     expect(rows.length).toBeGreaterThan(5);
     expect(app!.consoleLines.filter((l) => l.startsWith('error') && l.includes('404'))).toEqual([]);
+  });
+
+  it('asks for the marks and partner apps of 300 rows a block of 50 at a time as they scroll by', async () => {
+    const peers = Array.from({ length: 300 }, (_, i) => ({ userID: `p${i}`, nickname: `联系人 ${i}` }));
+    app = await openSignedIn({
+      scenario: {
+        name: 'many-chats',
+        seed: {
+          im: {
+            users: [{ userID: 'alice', nickname: '小爱', token: ALICE }, ...peers],
+            messages: peers.map((p, i) => ({
+              from: p.userID,
+              to: 'alice',
+              text: `第 ${i} 条`,
+              minutesAgo: i + 1,
+            })),
+          },
+        },
+      },
+    });
+    const { page, service } = app;
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="conv-list"]')?.getBoundingClientRect().height ?? 0) > 300 * 70,
+    );
+    const asked = (path: string) => service.log.filter((e) => e.path === path).length;
+    const before = { apps: asked('/biz/v1/apps/for'), ids: asked('/biz/v1/ids') };
+    await page.mouse.move(195, 500);
+    const scroller = topPage(page).getByTestId('conversations-scroll');
+    while (await scroller.evaluate((el) => el.scrollTop + el.clientHeight < el.scrollHeight - 2)) {
+      await page.mouse.wheel(0, 700);
+      await scrollRests(page, '[data-testid="conversations-scroll"]');
+    }
+    await topPage(page).getByTestId('conv-si_alice_p299').waitFor();
+    // Six blocks of 50, each asked for once (the first two with the first rows).
+    expect(asked('/biz/v1/apps/for') - before.apps).toBeLessThanOrEqual(6);
+    expect(asked('/biz/v1/ids') - before.ids).toBeLessThanOrEqual(6);
   });
 
   it('takes a folder made on another device as a tab with its pill, and narrows the list to it', async () => {

@@ -31,7 +31,12 @@ const PAGES: Array<[string, (page: Page) => Promise<void>]> = [
     'home',
     async (page) => {
       await home(page, 0);
-      await topPage(page).getByTestId('conv-si_alice_kivo_team').waitFor();
+      // The folders, the newest favorite and the official tag come from the server after the first
+      // rows; the folder strip moves the rows down as it comes.
+      const top = topPage(page);
+      await top.getByTestId('folder-tab-1').waitFor();
+      await top.getByTestId('conv-si_alice_kivo_team').getByTestId('official-badge').waitFor();
+      await top.getByTestId('conv-saved').getByText('给妈妈买生日蛋糕').waitFor();
     },
   ],
   [

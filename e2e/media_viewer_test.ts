@@ -38,8 +38,9 @@ async function openMedia(scheme: ColorScheme = 'light'): Promise<ChatPageObject>
 /** The loaded pictures and videos of the open chat, in list order. */
 function loadedMedia(page: Page): Promise<Media[]> {
   return page.evaluate(() => {
-    const c = (window as unknown as { __kivoChat: { messages: Media[] } }).__kivoChat;
-    return c.messages
+    const c = (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: Media[] } } } })
+      .__kivoChat;
+    return c.timeline.snapshot.messages
       .filter((m) => m.kind === 'image' || m.kind === 'video')
       .map((m) => ({ id: m.id, senderName: m.senderName, sendTime: m.sendTime, kind: m.kind }));
   });
@@ -50,11 +51,14 @@ async function openViewerOn(page: Page, id: string): Promise<void> {
   await page.evaluate((mid) => {
     const c = (
       window as unknown as {
-        __kivoChat: { messages: Array<{ id: string }>; openImage(m: unknown, a: null): void };
+        __kivoChat: {
+          timeline: { snapshot: { messages: Array<{ id: string }> } };
+          media: { openImage(m: unknown, a: null): void };
+        };
       }
     ).__kivoChat;
-    c.openImage(
-      c.messages.find((m) => m.id === mid),
+    c.media.openImage(
+      c.timeline.snapshot.messages.find((m) => m.id === mid),
       null,
     );
   }, id);

@@ -212,9 +212,12 @@ describe('the system back in the browser', () => {
     await settled(page, 2, '/chat');
     await new ChatPageObject(page).settled();
     const textID = await page.evaluate(() => {
-      const c = (window as unknown as { __kivoChat: { messages: Array<{ id: string; kind: string }> } })
-        .__kivoChat;
-      return c.messages.filter((m) => m.kind === 'text').at(-1)!.id;
+      const c = (
+        window as unknown as {
+          __kivoChat: { timeline: { snapshot: { messages: Array<{ id: string; kind: string }> } } };
+        }
+      ).__kivoChat;
+      return c.timeline.snapshot.messages.filter((m) => m.kind === 'text').at(-1)!.id;
     });
     const bubble = top(page).getByTestId(`row-${textID}`).getByTestId('row-bubble').first();
     const box = (await bubble.boundingBox())!;

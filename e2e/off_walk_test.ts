@@ -88,19 +88,23 @@ describe.each<ColorScheme>(['light', 'dark'])('off the walk (%s)', (scheme) => {
     await topPage(page).locator('[data-testid="chat-list"][data-settled="true"]').waitFor();
     const ids = await page.evaluate(() => {
       type M = { id: string; kind: string };
-      const c = (window as unknown as { __kivoChat: { messages: M[] } }).__kivoChat;
+      const c = (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: M[] } } } })
+        .__kivoChat;
       return {
-        image: c.messages.find((m) => m.kind === 'image')?.id ?? null,
+        image: c.timeline.snapshot.messages.find((m) => m.kind === 'image')?.id ?? null,
       };
     });
     const found: string[] = [];
 
     expect(ids.image).not.toBeNull();
     await page.evaluate((id) => {
-      type C = { messages: Array<{ id: string }>; openImage(m: unknown, a: null): void };
+      type C = {
+        timeline: { snapshot: { messages: Array<{ id: string }> } };
+        media: { openImage(m: unknown, a: null): void };
+      };
       const c = (window as unknown as { __kivoChat: C }).__kivoChat;
-      c.openImage(
-        c.messages.find((m) => m.id === id),
+      c.media.openImage(
+        c.timeline.snapshot.messages.find((m) => m.id === id),
         null,
       );
     }, ids.image);
@@ -183,8 +187,12 @@ describe.each<ColorScheme>(['light', 'dark'])('off the walk (%s)', (scheme) => {
     const newest = () =>
       page.evaluate(() => {
         type M = { id: string; mine: boolean; status: string; text: string };
-        const c = (window as unknown as { __kivoChat: { messages: M[] } }).__kivoChat;
-        return [...c.messages].reverse().find((m) => m.mine && m.text === '这条先发不出去') ?? null;
+        const c = (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: M[] } } } })
+          .__kivoChat;
+        return (
+          [...c.timeline.snapshot.messages].reverse().find((m) => m.mine && m.text === '这条先发不出去') ??
+          null
+        );
       });
     await until(async () => (await newest())?.status === 'failed', 'the failed row');
     await topPage(page).locator('[data-testid="footer-tick"][data-tick="failed"]').waitFor();

@@ -24,7 +24,11 @@ const WEEKEND = groupConversationID('g_weekend');
 
 type Row = { text: string; kind: string; mine: boolean; status: string };
 const rows = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __kivoChat: { messages: Row[] } }).__kivoChat.messages);
+  page.evaluate(
+    () =>
+      (window as unknown as { __kivoChat: { timeline: { snapshot: { messages: Row[] } } } }).__kivoChat
+        .timeline.snapshot.messages,
+  );
 
 /** A JPEG drawn in the page. */
 async function jpeg(page: Page) {

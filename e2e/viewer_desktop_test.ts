@@ -40,10 +40,13 @@ async function openViewer(page: Page): Promise<number> {
   await chat.open({ groupID: 'g_media' });
   await topPage(page).locator('[data-testid="chat-list"][data-settled="true"]').waitFor();
   await page.evaluate(() => {
-    type C = { messages: Array<{ id: string; kind: string }>; openImage(m: unknown, a: null): void };
+    type C = {
+      timeline: { snapshot: { messages: Array<{ id: string; kind: string }> } };
+      media: { openImage(m: unknown, a: null): void };
+    };
     const c = (window as unknown as { __kivoChat: C }).__kivoChat;
-    const pictures = c.messages.filter((m) => m.kind === 'image');
-    c.openImage(pictures[Math.floor(pictures.length / 2)], null);
+    const pictures = c.timeline.snapshot.messages.filter((m) => m.kind === 'image');
+    c.media.openImage(pictures[Math.floor(pictures.length / 2)], null);
   });
   await viewer(page).waitFor();
   await new AppShell(page).settled();

@@ -26,8 +26,27 @@ describe('layer rules', () => {
     ['src/ui/x.tsx', "import { rootStore } from '../app/store';", 1],
     ['src/ui/cosmetics/x.tsx', "import { LockIcon } from '../../features/lock/lock_icons';", 1],
     ['src/ui/x.tsx', "import { AppLock } from '../core/lock/app_lock';", 0],
+    ['src/features/chat/model/x.ts', "import { useState } from 'react';", 1],
+    ['src/features/chat/model/x.ts', "import { webWorkerRunner } from '../../../platform/worker_web';", 1],
+    [
+      'src/features/chat/model/x.ts',
+      "import { TimelineWindow } from '../../../core/kernel/timeline_window';",
+      0,
+    ],
+    ['src/features/chat/page/x.tsx', "import { useState } from 'react';", 0],
   ])('%s: %s is refused %i time(s)', async (file, code, want) => {
     expect(await refusals(file, code)).toBe(want);
+  });
+
+  it.each([
+    ['src/features/chat/page/x.tsx', "import { chatHarness } from '../testing/chat_test_support';", 1],
+    ['src/features/chat/page/x.ts', "import { ME } from '../testing/chat_fixtures';", 1],
+    ['src/features/chat/page/x.ts', "export const rig = () => import('../testing/chat_test_support');", 1],
+    ['src/core/kernel/x.ts', "import { until } from '../../platform/clock_test_support';", 1],
+    ['src/features/chat/page/x_test.ts', "import { ME } from '../testing/chat_fixtures';", 0],
+    ['src/features/chat/testing/x.ts', "import { ME } from './chat_fixtures';", 0],
+  ])('%s: %s is refused as test support %i time(s)', async (file, code, want) => {
+    expect(await refusals(file, code, 'no-restricted-syntax')).toBe(want);
   });
 
   it.each([

@@ -21,8 +21,9 @@ function exposeForTests(app: WebApp): void {
 
 // Development gallery of the shared elements, loaded on demand.
 if (location.hash === '#/dev/gallery') {
-  startGallery();
-  void import('./features/dev/gallery_page').then(({ GalleryPage }) => render(<GalleryPage />));
+  void Promise.all([import('./features/dev/gallery_page'), startGallery()]).then(([{ GalleryPage }]) =>
+    render(<GalleryPage />),
+  );
 } else if (location.hash === '#/dev/list') {
   void import('./features/dev/list_proof_page').then(({ ListProofPage }) => render(<ListProofPage />));
 } else if (location.hash.startsWith('#/dev/webview')) {

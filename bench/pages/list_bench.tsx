@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { useCallback, useMemo, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AnchorController } from '../../src/ui/list_anchor';
-import { ChatList } from '../../src/features/chat/chat_list';
+import { ChatList } from '../../src/features/chat/list/chat_list';
 
 const N = 10_000;
 const WORDS = '今天 天气 不错 我们 周末 去 爬山 吧 记得 带水 照片 拍得 真好看 下次 换条 路线 走走'.split(' ');

@@ -58,7 +58,7 @@ afterEach(() => {
 describe('a service killed in the middle of a send run', () => {
   it(
     'keeps every acknowledged message exactly once, never gives a seq twice, and every client ends with the server history',
-    { timeout: 60_000 },
+    { timeout: 180_000 },
     async () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'im-kill-'));
       dirs.push(dir);

@@ -134,3 +134,24 @@ export async function picturesLoaded(page: Page): Promise<void> {
     await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
   });
 }
+
+/** The scroller the selector finds has come to rest: the same scroll position over eight frames. */
+export async function scrollRests(scope: Page | Frame, selector: string): Promise<void> {
+  await scope.evaluate(
+    (sel) =>
+      new Promise<void>((resolve) => {
+        const el = document.querySelector(sel);
+        let last = NaN;
+        let same = 0;
+        const tick = () => {
+          const at = el?.scrollTop ?? 0;
+          same = at === last ? same + 1 : 0;
+          last = at;
+          if (same >= 8) resolve();
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    selector,
+  );
+}

@@ -1,20 +1,19 @@
 // The app-wide layers around the page stack, outer to inner. Layers that later parts of the app
-// build pass their child through until then.
+// build pass their child through until then. The layers of a signed-in account (the wallet's, partner
+// apps' and floating tabs' residents, the outbox, the bubbles) come with its code: until then their
+// places draw the page stack alone, laid out as they will be, so the stack is never made again.
+import { atom, type PrimitiveAtom } from 'jotai/vanilla';
+import { useAtomValue } from 'jotai/react';
 import type { ComponentType, ReactNode } from 'react';
 import type { UpdateTask } from '../core/update/update_task';
-import { BatchTasksHost } from '../features/batch_tasks/batch_tasks_host';
-import { KivoHostStage } from '../features/browser/kivo_host/kivo_host_stage';
-import { BrowserFloatStage } from '../features/browser/tabs/browser_float_stage';
-import type { BrowserTab } from '../features/browser/tabs/browser_tab';
-import { FloatBubbleHost } from '../features/browser/tabs/float_bubble_host';
+import { onResetForTests } from '../core/registry/instances';
+import { rootStore } from '../core/state/root_store';
 import { DeviceApprovalLayer } from '../features/me/device_approval_layer';
 import { AppLockGate } from '../features/lock/app_lock_gate';
-import { PartnerCapsuleHost } from '../features/partner/host/partner_capsule_host';
-import { PartnerHostStage } from '../features/partner/host/partner_host_stage';
-import { bindPartnerRootNavigator } from '../features/partner/open_app/open_partner_deps';
 import { SwitchGate } from '../features/switch_gate/switch_gate';
 import { TrustGate } from '../features/trust/trust_gate';
 import { UpdateBubbleHost } from '../features/update/update_bubble_host';
+import styles from './app_layers.module.css';
 
 export type Layer = ComponentType<{ children?: ReactNode }>;
 
@@ -73,52 +72,75 @@ export function updateBubbleLayer(task: () => UpdateTask | null, onTap: () => vo
   return L;
 }
 
-/** What the floating bubble needs of the app's navigator. */
-export interface BubbleNavigator {
-  readonly top: unknown;
-  push(location: string, extra?: unknown): Promise<unknown>;
+/** The layers a signed-in account's code brings. */
+export type MemberLayerName =
+  | 'kivoHostStage'
+  | 'partnerHostStage'
+  | 'browserFloatStage'
+  | 'batchTasksHost'
+  | 'floatBubbleHost'
+  | 'partnerCapsuleHost';
+
+export type MemberLayers = Partial<Record<MemberLayerName, Layer>>;
+
+const memberLayersAtom: PrimitiveAtom<MemberLayers> = atom<MemberLayers>({});
+onResetForTests(() => rootStore.set(memberLayersAtom, {}));
+
+/** The signed-in code's layers take their places (the root view draws them from then on). */
+export function bindMemberLayers(layers: MemberLayers): void {
+  rootStore.set(memberLayersAtom, layers);
 }
 
-/** The floating tabs' bubble over the pages; a tap opens a tab's page on the app's navigator. */
-export function floatBubbleLayer(nav: BubbleNavigator): Layer {
-  const L = ({ children }: { children?: ReactNode }) => (
-    <FloatBubbleHost
-      hasPage={() => nav.top !== undefined}
-      onOpen={(tab: BrowserTab) => void nav.push('/browser', tab)}
-    >
-      {children}
-    </FloatBubbleHost>
-  );
-  L.displayName = 'FloatBubbleHost';
+/**
+ * The place of a layer that draws beside the pages (a stage of parked web views, a bar): the pages
+ * first, then the layer's own drawing, once its code is there.
+ */
+function besideSlot(name: MemberLayerName): Layer {
+  const L = ({ children }: { children?: ReactNode }) => {
+    const Real = useAtomValue(memberLayersAtom, { store: rootStore })[name];
+    return (
+      <>
+        {children}
+        {Real && <Real />}
+      </>
+    );
+  };
+  L.displayName = name;
   return L;
 }
 
-/** The partner capsules over the pages; a tap shows the app on the app's navigator. */
-export function partnerCapsuleLayer(nav: BubbleNavigator): Layer {
-  bindPartnerRootNavigator(nav);
-  const context = { push: (location: string, extra?: unknown) => nav.push(location, extra) };
-  const L = ({ children }: { children?: ReactNode }) => (
-    <PartnerCapsuleHost context={() => (nav.top !== undefined ? context : null)}>
-      {children}
-    </PartnerCapsuleHost>
-  );
-  L.displayName = 'PartnerCapsuleHost';
+/** The place of a layer that floats over the pages (bubbles, capsules): the pages in a full-size box. */
+function overSlot(name: MemberLayerName): Layer {
+  const L = ({ children }: { children?: ReactNode }) => {
+    const Real = useAtomValue(memberLayersAtom, { store: rootStore })[name];
+    return (
+      <div className={styles.box}>
+        {children}
+        {Real && (
+          <div className={styles.over}>
+            <Real />
+          </div>
+        )}
+      </div>
+    );
+  };
+  L.displayName = name;
   return L;
 }
 
 export function defaultLayers(): AppLayers {
   return {
-    kivoHostStage: KivoHostStage,
-    partnerHostStage: PartnerHostStage,
-    browserFloatStage: BrowserFloatStage,
+    kivoHostStage: besideSlot('kivoHostStage'),
+    partnerHostStage: besideSlot('partnerHostStage'),
+    browserFloatStage: besideSlot('browserFloatStage'),
     appLockGate: AppLockGate,
     trustGate: TrustGate,
     deviceApproval: DeviceApprovalLayer,
     updateBubbleHost: passThrough('UpdateBubbleHost'),
     switchGate: SwitchGate,
-    batchTasksHost: BatchTasksHost,
-    floatBubbleHost: passThrough('FloatBubbleHost'),
-    partnerCapsuleHost: passThrough('PartnerCapsuleHost'),
+    batchTasksHost: besideSlot('batchTasksHost'),
+    floatBubbleHost: overSlot('floatBubbleHost'),
+    partnerCapsuleHost: overSlot('partnerCapsuleHost'),
   };
 }
 

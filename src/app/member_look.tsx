@@ -1,53 +1,53 @@
 // Hands the member elements what they draw from: the public-id registry with the cosmetics catalogue,
-// and the signed-in user's own look. Without bound services (tests of parts of the tree) both stay empty.
+// the signed-in user's own look, and the Lottie player of frames and animated faces. All stay empty
+// until the signed-in code has run and fed them (member_look_source.tsx); the tree under them is never
+// made again.
+import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { useAtomValue } from 'jotai/react';
-import { useMemo, useState, type ReactNode } from 'react';
-import { merge } from 'rxjs';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { onResetForTests } from '../core/registry/instances';
+import { rootStore } from '../core/state/root_store';
 import {
-  cosmeticCatalogProvider,
-  myProfileStyleProvider,
-  myPublicIDProvider,
-} from '../core/catalogue/catalogue';
-import { ProfileStyle } from '../core/api/models/profile_models';
-import { VipInfo } from '../core/api/models/shop_models';
-import { PublicIDRef } from '../core/public_ids/public_id_ref';
-import { publicIDsProvider, type PublicIDController } from '../core/public_ids/public_id_controller';
-import { authStateAtom } from '../core/session/auth_controller';
-import { marksSource, MemberMarksContext, OwnLookContext, type OwnLook } from '../ui/cosmetics/marks_source';
+  emptyMarksSource,
+  MemberMarksContext,
+  OwnLookContext,
+  signedOutLook,
+  type MemberMarksSource,
+  type OwnLook,
+} from '../ui/cosmetics/marks_source';
+import { LottieContext, type LottiePlayer } from '../ui/cosmetics/lottie_context';
 
-function BoundLook({ ids, children }: { ids: PublicIDController; children?: ReactNode }) {
-  const catalog = cosmeticCatalogProvider();
-  const marks = useMemo(
-    () =>
-      marksSource(
-        new PublicIDRef(ids),
-        merge(ids.state$, catalog.controller.state$),
-        () => catalog.controller.state.value,
-      ),
-    [ids, catalog],
-  );
-  const me = useAtomValue(authStateAtom).me;
-  const style = useAtomValue(myProfileStyleProvider().atom).value;
-  const own = useAtomValue(myPublicIDProvider().atom).value;
-  const look = useMemo<OwnLook>(
-    () => ({
-      nickname: me?.nickname ?? '',
-      face: me?.faceURL ?? '',
-      style: style?.style ?? ProfileStyle.empty,
-      allowed: style?.allowed ?? null,
-      vip: own?.vip ?? VipInfo.empty,
-    }),
-    [me, style, own],
-  );
-  return (
-    <MemberMarksContext.Provider value={marks}>
-      <OwnLookContext.Provider value={look}>{children}</OwnLookContext.Provider>
-    </MemberMarksContext.Provider>
-  );
+export interface LookFeedProps {
+  onMarks: (marks: MemberMarksSource) => void;
+  onLook: (look: OwnLook) => void;
+}
+
+interface MemberLook {
+  readonly feed: ComponentType<LookFeedProps>;
+  readonly lottie: LottiePlayer;
+}
+
+const memberLookAtom: PrimitiveAtom<MemberLook | null> = atom<MemberLook | null>(null);
+onResetForTests(() => rootStore.set(memberLookAtom, null));
+
+/** The signed-in code's feed of marks and looks, and its Lottie player. */
+export function bindMemberLook(look: MemberLook): void {
+  rootStore.set(memberLookAtom, look);
 }
 
 export function MemberLookScope({ children }: { children?: ReactNode }) {
-  const [ids] = useState(() => publicIDsProvider());
-  if (!ids) return <>{children}</>;
-  return <BoundLook ids={ids}>{children}</BoundLook>;
+  const bound = useAtomValue(memberLookAtom, { store: rootStore });
+  const [marks, setMarks] = useState<MemberMarksSource>(emptyMarksSource);
+  const [look, setLook] = useState<OwnLook>(signedOutLook);
+  const Feed = bound?.feed;
+  return (
+    <LottieContext.Provider value={bound?.lottie ?? null}>
+      <MemberMarksContext.Provider value={marks}>
+        <OwnLookContext.Provider value={look}>
+          {Feed && <Feed onMarks={setMarks} onLook={setLook} />}
+          {children}
+        </OwnLookContext.Provider>
+      </MemberMarksContext.Provider>
+    </LottieContext.Provider>
+  );
 }

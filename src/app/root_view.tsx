@@ -12,7 +12,6 @@ import { PlaceholderPage } from '../features/placeholder/placeholder_page';
 import { cssVars } from '../ui/css_vars';
 import { backToTopOverlay, OverlayHost } from '../ui/overlay';
 import { TopLayerHost } from '../ui/top_layer';
-import { LottieProvider } from '../ui/cosmetics/lottie_player_web';
 import { ThemeProvider, useAppThemeValue } from '../ui/theme_context';
 import { BannerHost } from '../ui/banner_host';
 import { TextScaleContext } from '../ui/text_scale';
@@ -119,17 +118,15 @@ export function ZoDer({ navigator, flags, lowEnd = false, layers }: ZoDerProps) 
   const app = useMemo(
     () => (
       <>
-        <LottieProvider>
-          {/* Sheets and dialogs draw member avatars too: they share the look with the pages. */}
-          <MemberLookScope>
-            <Layered layers={all}>
-              <NavigatorRoot navigator={navigator} animationsOff={animationsOff} />
-            </Layered>
-            <OverlayHost />
-            <BannerHost />
-            <TopLayerHost />
-          </MemberLookScope>
-        </LottieProvider>
+        {/* Sheets and dialogs draw member avatars too: they share the look with the pages. */}
+        <MemberLookScope>
+          <Layered layers={all}>
+            <NavigatorRoot navigator={navigator} animationsOff={animationsOff} />
+          </Layered>
+          <OverlayHost />
+          <BannerHost />
+          <TopLayerHost />
+        </MemberLookScope>
         <ToastHost />
       </>
     ),

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { homeRig } from '../features/home/home_test_support';
 import { AppFlags } from '../core/session/app_flags';
 import { appearanceProvider } from '../core/appearance/appearance_controller';
@@ -12,6 +12,9 @@ import { layerOrder, type AppLayers, type Layer } from './app_layers';
 import type { AuthSnapshot } from './redirect';
 import { appAnimations, createAppNavigator, ZoDer } from './root_view';
 import { rootStore } from '../core/state/root_store';
+
+// Home is a lazy page: its first import (a cold transform on a busy machine) is not what a test waits for.
+beforeAll(() => import('../features/home/account_home_page'), 120_000);
 
 beforeEach(() => void homeRig());
 

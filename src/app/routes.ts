@@ -7,12 +7,14 @@ import {
   chatPageArgsOf,
   conversationOfAddress,
   isChatExtra,
-} from '../features/chat/chat_page_args';
+} from '../features/chat/page/chat_page_args';
 import { hasKernel, kernelProvider } from '../core/providers/kernel_provider';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
+import { browserRoutePage } from './browser_route';
 import { lazyPage } from './lazy_page';
-import { isViewerArgs, type ViewerArgs } from '../features/chat/viewer_items';
+import { afterMember } from './member_gate';
+import { isViewerArgs, type ViewerArgs } from '../features/chat/viewer/viewer_items';
 import { SCANNED_TICKET } from '../core/links/login_qr_link';
 import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
 import type { PageProps } from './navigator/page_props';
@@ -32,6 +34,9 @@ function browserExtraKind(extra: unknown): BrowserExtraKind | 'address' | 'args'
   return extra instanceof BrowserArgs ? 'args' : null;
 }
 
+/** A page of a signed-in account: its code loads after the signed-in wiring has run. */
+const memberPage = (load: () => Promise<ComponentType<PageProps>>) => lazyPage(afterMember(load));
+
 /** Present query values only, so a missing parameter stays absent. */
 function queryArgs(m: RouteMatch, ...names: string[]): Record<string, string> {
   const out: Record<string, string> = {};
@@ -46,8 +51,16 @@ function parseInteger(text: string | undefined): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** The home's code; start-up asks for it early so it is there when the sign-in ends. */
-export const loadAccountHome = () => import('../features/home/account_home_page').then((m) => m.AccountHome);
+/** The home page; start-up fetches it ahead once an account is signed in or stored, never for the sign-in page. */
+export const accountHomePage = memberPage(() =>
+  import('../features/home/account_home_page').then((m) => m.AccountHome),
+);
+
+/** The sign-in page; start-up fetches it while it starts when no account is stored. */
+export const loginPage = lazyPage(() => import('../features/auth/login/login_page').then((m) => m.LoginPage));
+
+/** The chat page; start-up fetches it ahead once the home is shown and the app is idle. */
+export const chatPage = memberPage(() => import('../features/chat/page/chat_gate').then((m) => m.ChatGate));
 
 const HOME = '/';
 const needs = (accepts: (x: unknown) => boolean) => ({ accepts, fallback: HOME });
@@ -69,7 +82,7 @@ function restoreChat(m: RouteMatch): unknown {
 const isVideoExtra = (x: unknown) =>
   isObject(x) && typeof x.canSave === 'boolean' && typeof x.path === 'string' && typeof x.url === 'string';
 
-const momentsPage = lazyPage(() => import('../features/moments/moments_page').then((m) => m.MomentsPage));
+const momentsPage = memberPage(() => import('../features/moments/moments_page').then((m) => m.MomentsPage));
 /** A group id from the path: letters, digits, "_" and "-" only, so it is safe in any address. */
 function groupIDArg(m: RouteMatch): string {
   const id = m.params.id ?? '';
@@ -77,13 +90,8 @@ function groupIDArg(m: RouteMatch): string {
   return id;
 }
 
-const selectFriendsPage = lazyPage(() =>
+const selectFriendsPage = memberPage(() =>
   import('../features/group/select_friends_page').then((m) => m.SelectFriendsPage),
-);
-
-/** The "/browser" page; the wallet host fetches it ahead when it prewarms. */
-export const browserRoutePage = lazyPage(() =>
-  import('../features/browser/browser_route_page').then((m) => m.BrowserRoutePage),
 );
 
 /**
@@ -95,7 +103,7 @@ export const devRoutes: readonly AppRoute[] = [
   {
     path: '/dev/batch',
     page: 'BatchDevPage',
-    component: lazyPage(() => import('../features/dev/batch_dev_page').then((m) => m.BatchDevPage)),
+    component: memberPage(() => import('../features/dev/batch_dev_page').then((m) => m.BatchDevPage)),
   },
   {
     path: '/dev/signin',
@@ -107,17 +115,17 @@ export const devRoutes: readonly AppRoute[] = [
     path: '/dev/packets/:kind/:id',
     page: 'PacketsDevPage',
     args: (m) => ({ kind: m.params.kind, id: m.params.id }),
-    component: lazyPage(() => import('../features/dev/packets_dev_page').then((m) => m.PacketsDevPage)),
+    component: memberPage(() => import('../features/dev/packets_dev_page').then((m) => m.PacketsDevPage)),
   },
   {
     path: '/dev/editor',
     page: 'EditorDevPage',
-    component: lazyPage(() => import('../features/dev/editor_dev_page').then((m) => m.EditorDevPage)),
+    component: memberPage(() => import('../features/dev/editor_dev_page').then((m) => m.EditorDevPage)),
   },
   {
     path: '/dev/wallet',
     page: 'WalletDevPage',
-    component: lazyPage(() => import('../features/dev/wallet_dev_page').then((m) => m.WalletDevPage)),
+    component: memberPage(() => import('../features/dev/wallet_dev_page').then((m) => m.WalletDevPage)),
   },
 ];
 
@@ -126,7 +134,7 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/login',
     page: 'LoginPage',
-    component: lazyPage(() => import('../features/auth/login/login_page').then((m) => m.LoginPage)),
+    component: loginPage,
   },
   {
     path: '/register',
@@ -138,21 +146,23 @@ export const appRoutes: readonly AppRoute[] = [
     page: 'ResetPage',
     component: lazyPage(() => import('../features/auth/reset/reset_page').then((m) => m.ResetPage)),
   },
-  { path: '/', page: 'AccountHome', component: lazyPage(loadAccountHome) },
+  { path: '/', page: 'AccountHome', component: accountHomePage },
   {
     path: '/chat',
     page: 'ChatGate',
     extra: { ...needs(isChatExtra), restore: restoreChat },
     address: (m) => chatAddress(m.extra),
     args: chatArgs,
-    component: lazyPage(() => import('../features/chat/chat_gate').then((m) => m.ChatGate)),
+    component: chatPage,
   },
   {
     path: '/chat/settings',
     page: 'ChatSettingsPage',
     extra: needs((x) => x instanceof ImConversation),
     args: (m) => ({ conversation: m.extra }),
-    component: lazyPage(() => import('../features/chat/chat_settings_page').then((m) => m.ChatSettingsPage)),
+    component: memberPage(() =>
+      import('../features/chat/settings/chat_settings_page').then((m) => m.ChatSettingsPage),
+    ),
   },
   {
     path: '/video',
@@ -162,7 +172,7 @@ export const appRoutes: readonly AppRoute[] = [
       const v = m.extra as { url: string; path: string; canSave: boolean };
       return { url: v.url, path: v.path, canSave: v.canSave };
     },
-    component: lazyPage(() => import('../features/chat/video_page').then((m) => m.VideoPage)),
+    component: memberPage(() => import('../features/chat/viewer/video_page').then((m) => m.VideoPage)),
   },
   {
     path: '/image',
@@ -174,7 +184,9 @@ export const appRoutes: readonly AppRoute[] = [
       const index = Math.min(Math.max(0, v.index ?? 0), v.items.length - 1);
       return { items: v.items, index, media: v.media ?? null };
     },
-    component: lazyPage(() => import('../features/chat/image_viewer_page').then((m) => m.ImageViewerPage)),
+    component: memberPage(() =>
+      import('../features/chat/viewer/image_viewer_page').then((m) => m.ImageViewerPage),
+    ),
   },
   {
     path: '/user/:id',
@@ -186,26 +198,28 @@ export const appRoutes: readonly AppRoute[] = [
       ...(isObject(m.extra) && typeof m.extra.ct === 'string' ? { ct: m.extra.ct } : {}),
     }),
     identityKey: (m) => m.location,
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/contacts/user_profile_page').then((m) => m.UserProfilePage),
     ),
   },
   {
     path: '/contacts/search',
     page: 'SearchFriendPage',
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/contacts/search_friend_page').then((m) => m.SearchFriendPage),
     ),
   },
   {
     path: '/search',
     page: 'GlobalSearchPage',
-    component: lazyPage(() => import('../features/home/global_search_page').then((m) => m.GlobalSearchPage)),
+    component: memberPage(() =>
+      import('../features/home/global_search_page').then((m) => m.GlobalSearchPage),
+    ),
   },
   {
     path: '/qr-login/:ticket',
     page: 'QrConfirmPage',
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/auth/qr_login/qr_confirm_page').then((m) => m.QrConfirmPage),
     ),
     args: (m) => ({ ticket: m.params.ticket, scanned: m.extra === SCANNED_TICKET }),
@@ -215,7 +229,7 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/partner/ticket/:ticket',
     page: 'TicketConfirmPage',
     args: (m) => ({ ticket: m.params.ticket, inApp: m.query.in_app === '1' }),
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/partner/ticket_confirm_page/ticket_confirm_page').then((m) => m.TicketConfirmPage),
     ),
     identityKey: (m) => m.params.ticket,
@@ -224,7 +238,7 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/partner/app/:id',
     page: 'AppLaunchPage',
     args: (m) => ({ id: m.params.id, ...queryArgs(m, 'start'), target: m.query.target ?? 'discover' }),
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/partner/open_app/app_launch_page').then((m) => m.AppLaunchPage),
     ),
     identityKey: (m) => m.location,
@@ -232,73 +246,77 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/me/authorizations',
     page: 'AuthorizationsPage',
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/partner/authorizations/authorizations_page').then((m) => m.AuthorizationsPage),
     ),
   },
   {
     path: '/me/account',
     page: 'AccountPage',
-    component: lazyPage(() => import('../features/me/account_page').then((m) => m.AccountPage)),
+    component: memberPage(() => import('../features/me/account_page').then((m) => m.AccountPage)),
   },
   {
     path: '/me/pubid-shop',
     page: 'PubIDShopPage',
-    component: lazyPage(() => import('../features/kivo/pubid_shop_page').then((m) => m.PubIDShopPage)),
+    component: memberPage(() => import('../features/kivo/pubid_shop_page').then((m) => m.PubIDShopPage)),
   },
   {
     path: '/kivo/wallet',
     page: 'KivoWalletHomePage',
-    component: lazyPage(() => import('../features/kivo/wallet_home_page').then((m) => m.KivoWalletHomePage)),
+    component: memberPage(() =>
+      import('../features/kivo/wallet_home_page').then((m) => m.KivoWalletHomePage),
+    ),
   },
   {
     path: '/me/membership',
     page: 'MembershipPage',
     args: (m) => queryArgs(m, 'period', 'tier', 'from'),
-    component: lazyPage(() => import('../features/kivo/membership_page').then((m) => m.MembershipPage)),
+    component: memberPage(() => import('../features/kivo/membership_page').then((m) => m.MembershipPage)),
   },
   {
     path: '/me/profile-style',
     page: 'ProfileStylePage',
-    component: lazyPage(() => import('../features/me/profile_style_page').then((m) => m.ProfileStylePage)),
+    component: memberPage(() => import('../features/me/profile_style_page').then((m) => m.ProfileStylePage)),
   },
   {
     path: '/me/cosmetics',
     page: 'CosmeticsPage',
-    component: lazyPage(() => import('../features/me/cosmetics_page').then((m) => m.CosmeticsPage)),
+    component: memberPage(() => import('../features/me/cosmetics_page').then((m) => m.CosmeticsPage)),
   },
   {
     path: '/me/profile-visitors',
     page: 'ProfileVisitorsPage',
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/me/profile_visitors_page').then((m) => m.ProfileVisitorsPage),
     ),
   },
   {
     path: '/me/privacy',
     page: 'PrivacyPage',
-    component: lazyPage(() => import('../features/me/privacy_page').then((m) => m.PrivacyPage)),
+    component: memberPage(() => import('../features/me/privacy_page').then((m) => m.PrivacyPage)),
   },
   {
     path: '/me/privacy/lock',
     page: 'AppLockPage',
-    component: lazyPage(() => import('../features/me/app_lock_page').then((m) => m.AppLockPage)),
+    component: memberPage(() => import('../features/me/app_lock_page').then((m) => m.AppLockPage)),
   },
   {
     path: '/channel/open/:gid',
     page: 'ChannelLinkPage',
     args: (m) => ({ gid: m.params.gid, seq: parseInteger(m.query.seq) ?? 0 }),
-    component: lazyPage(() => import('../features/channel/channel_link_page').then((m) => m.ChannelLinkPage)),
+    component: memberPage(() =>
+      import('../features/channel/channel_link_page').then((m) => m.ChannelLinkPage),
+    ),
   },
   {
     path: '/me/devices',
     page: 'DevicesPage',
-    component: lazyPage(() => import('../features/me/devices_page').then((m) => m.DevicesPage)),
+    component: memberPage(() => import('../features/me/devices_page').then((m) => m.DevicesPage)),
   },
   {
     path: '/me/storage',
     page: 'StoragePage',
-    component: lazyPage(() => import('../features/me/storage_page').then((m) => m.StoragePage)),
+    component: memberPage(() => import('../features/me/storage_page').then((m) => m.StoragePage)),
   },
   {
     path: '/browser',
@@ -341,35 +359,35 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/me/appearance',
     page: 'AppearancePage',
-    component: lazyPage(() => import('../features/me/appearance_page').then((m) => m.AppearancePage)),
+    component: memberPage(() => import('../features/me/appearance_page').then((m) => m.AppearancePage)),
   },
   {
     path: '/me/appearance/bg',
     page: 'ChatBgPage',
     args: (m) => queryArgs(m, 'conv'),
-    component: lazyPage(() => import('../features/me/chat_bg_page').then((m) => m.ChatBgPage)),
+    component: memberPage(() => import('../features/me/chat_bg_page').then((m) => m.ChatBgPage)),
   },
   {
     path: '/me/favorites',
     page: 'FavoritesPage',
     args: () => ({ picking: false }),
-    component: lazyPage(() => import('../features/me/favorites_page').then((m) => m.FavoritesPage)),
+    component: memberPage(() => import('../features/me/favorites_page').then((m) => m.FavoritesPage)),
   },
   {
     path: '/me/folders',
     page: 'FoldersPage',
-    component: lazyPage(() => import('../features/folders/folders_page').then((m) => m.FoldersPage)),
+    component: memberPage(() => import('../features/folders/folders_page').then((m) => m.FoldersPage)),
   },
   {
     path: '/me/folders/edit',
     page: 'FolderEditPage',
     args: (m) => queryArgs(m, 'id'),
-    component: lazyPage(() => import('../features/folders/folder_edit_page').then((m) => m.FolderEditPage)),
+    component: memberPage(() => import('../features/folders/folder_edit_page').then((m) => m.FolderEditPage)),
   },
   {
     path: '/contacts/friend-apps',
     page: 'FriendApplicationsPage',
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/contacts/requests_page').then((m) => m.FriendApplicationsPage),
     ),
   },
@@ -377,7 +395,7 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/contacts/group-apps',
     page: 'GroupApplicationsPage',
     args: (m) => queryArgs(m, 'group'),
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/contacts/requests_page').then((m) => m.GroupApplicationsPage),
     ),
   },
@@ -385,13 +403,13 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/contacts/groups',
     page: 'MyGroupsPage',
     args: () => ({ channels: false }),
-    component: lazyPage(() => import('../features/contacts/my_groups_page').then((m) => m.MyGroupsPage)),
+    component: memberPage(() => import('../features/contacts/my_groups_page').then((m) => m.MyGroupsPage)),
   },
   {
     path: '/contacts/channels',
     page: 'MyGroupsPage',
     args: () => ({ channels: true }),
-    component: lazyPage(() => import('../features/contacts/my_groups_page').then((m) => m.MyGroupsPage)),
+    component: memberPage(() => import('../features/contacts/my_groups_page').then((m) => m.MyGroupsPage)),
   },
   {
     path: '/group/create',
@@ -402,24 +420,24 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/scan',
     page: 'ScanPage',
-    component: lazyPage(() => import('../features/scan/scan_page').then((m) => m.ScanPage)),
+    component: memberPage(() => import('../features/scan/scan_page').then((m) => m.ScanPage)),
   },
   {
     path: '/report',
     page: 'ReportPage',
     extra: needs((x) => x instanceof ReportTarget),
     args: (m) => ({ target: m.extra }),
-    component: lazyPage(() => import('../features/report/report_page').then((m) => m.ReportPage)),
+    component: memberPage(() => import('../features/report/report_page').then((m) => m.ReportPage)),
   },
   {
     path: '/channels',
     page: 'ChannelsPage',
-    component: lazyPage(() => import('../features/channel/channels_page').then((m) => m.ChannelsPage)),
+    component: memberPage(() => import('../features/channel/channels_page').then((m) => m.ChannelsPage)),
   },
   {
     path: '/channel/create',
     page: 'ChannelCreatePage',
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/channel/channel_create_page').then((m) => m.ChannelCreatePage),
     ),
   },
@@ -427,13 +445,15 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/channel/:id',
     page: 'ChannelInfoPage',
     args: (m) => ({ id: groupIDArg(m) }),
-    component: lazyPage(() => import('../features/channel/channel_info_page').then((m) => m.ChannelInfoPage)),
+    component: memberPage(() =>
+      import('../features/channel/channel_info_page').then((m) => m.ChannelInfoPage),
+    ),
   },
   {
     path: '/group/:id/settings',
     page: 'GroupSettingsPage',
     args: (m) => ({ id: groupIDArg(m) }),
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/group/group_settings_page').then((m) => m.GroupSettingsPage),
     ),
   },
@@ -441,25 +461,27 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/group/:id/tier',
     page: 'GroupTierPage',
     args: (m) => ({ id: groupIDArg(m) }),
-    component: lazyPage(() => import('../features/group/group_tier_page').then((m) => m.GroupTierPage)),
+    component: memberPage(() => import('../features/group/group_tier_page').then((m) => m.GroupTierPage)),
   },
   {
     path: '/group/:id/members',
     page: 'GroupMembersPage',
     args: (m) => ({ id: groupIDArg(m) }),
-    component: lazyPage(() => import('../features/group/group_members_page').then((m) => m.GroupMembersPage)),
+    component: memberPage(() =>
+      import('../features/group/group_members_page').then((m) => m.GroupMembersPage),
+    ),
   },
   {
     path: '/group/:id/tools',
     page: 'GroupToolsPage',
     args: (m) => ({ id: groupIDArg(m) }),
-    component: lazyPage(() => import('../features/group/group_tools_page').then((m) => m.GroupToolsPage)),
+    component: memberPage(() => import('../features/group/group_tools_page').then((m) => m.GroupToolsPage)),
   },
   {
     path: '/group/broadcast',
     page: 'GroupBroadcastPage',
     args: (m) => queryArgs(m, 'from'),
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/group/group_broadcast_page').then((m) => m.GroupBroadcastPage),
     ),
   },
@@ -472,12 +494,12 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/me/profile',
     page: 'ProfilePage',
-    component: lazyPage(() => import('../features/me/profile_page').then((m) => m.ProfilePage)),
+    component: memberPage(() => import('../features/me/profile_page').then((m) => m.ProfilePage)),
   },
   {
     path: '/me/password',
     page: 'PasswordPage',
-    component: lazyPage(() => import('../features/me/password_page').then((m) => m.PasswordPage)),
+    component: memberPage(() => import('../features/me/password_page').then((m) => m.PasswordPage)),
   },
   { path: '/moments', page: 'MomentsPage', args: () => ({ user: null }), component: momentsPage },
   {
@@ -494,21 +516,21 @@ export const appRoutes: readonly AppRoute[] = [
       if (id === null) throw new RouteArgError(`post id is not an integer: ${m.params.id}`);
       return { id };
     },
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/moments/moment_detail_page').then((m) => m.MomentDetailPage),
     ),
   },
   {
     path: '/moments/publish',
     page: 'MomentPublishPage',
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/moments/moment_publish_page').then((m) => m.MomentPublishPage),
     ),
   },
   {
     path: '/moments/notices',
     page: 'MomentNoticesPage',
-    component: lazyPage(() =>
+    component: memberPage(() =>
       import('../features/moments/moment_detail_page').then((m) => m.MomentNoticesPage),
     ),
   },

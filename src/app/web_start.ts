@@ -2,8 +2,6 @@
 import { AuthApi } from '../core/api/auth_api';
 import { BizApi } from '../core/api/biz/biz_api';
 import { DevicesApi } from '../core/api/devices_api';
-import { bindDevicesReads } from '../core/catalogue/devices_query';
-import { MyAppsPreference } from '../core/partner/my_apps_preference';
 import { buildDio } from '../core/api/http_client';
 import { addingAccountAtom, AppFlags, authRefreshAtom, imCoreLoadAtom } from '../core/session/app_flags';
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
@@ -38,8 +36,21 @@ import {
 } from '../core/session/providers';
 import { SessionStore } from '../core/session/session_store';
 import { StoredSession } from '../core/session/stored_session';
-import { BizStore, bizStores, bindBizStores } from '../core/store/biz_store';
-import { bindFavorites, FavoritesController } from '../core/store/favorites_store';
+import { bizStores, bindBizStores } from '../core/store/biz_store';
+import { bindClipboard } from '../platform/clipboard';
+import { bindChannel, type LocalMethodChannel } from '../platform/method_channel';
+import { folderSizes } from '../core/workers/worker_runner';
+import type { ChatTarget } from '../features/chat/page/open_chat';
+import { updateBubbleLayer, type AppLayers } from './app_layers';
+import { bindMemberLoader, memberNow, memberReady } from './member_gate';
+import type { Member } from './member_start';
+import type { AccountKernel } from '../core/kernel/account_kernel';
+import type { KivoApi } from '../core/kivo/kivo_api';
+import { WebSoftKeyboard } from '../platform/keyboard_web';
+import { bindKeyboard } from '../platform/keyboard';
+import type { WebMediaPicker } from '../platform/picker/picker_web';
+import type { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
+import type { BrowserData } from '../core/web/browser_data';
 import { toast } from '../core/feedback/toast';
 import { UpdateTask } from '../core/update/update_task';
 import { UpdateWatcher } from '../core/update/update_watcher';
@@ -59,53 +70,22 @@ import { bindCoreLoad } from '../platform/openim/core_load_flag';
 import { webWasmSdkHost } from '../platform/openim/wasm_sdk_web';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
 import { webSdkFiles } from '../platform/sdk_files_web';
-import { setInstance } from '../core/registry/instances';
-import { bindDocuments } from '../core/media/documents';
-import { VideoPrep, videoPrepKey } from '../core/media/video_prep';
-import { WebVideoCompressor } from '../platform/video_compressor_web';
-import { bindFileOpener } from '../platform/file_opener';
-import { WebFileOpener } from '../platform/file_opener_web';
-import { bindFileHeads } from '../platform/file_heads';
-import { bindKeyboard } from '../platform/keyboard';
-import { WebSoftKeyboard } from '../platform/keyboard_web';
-import { bindMediaPicker } from '../platform/picker/picker';
-import { bindDatePickers } from '../platform/date_pickers/date_pickers';
-import { WebDatePickers } from '../platform/date_pickers/date_pickers_web';
-import { showGlassDialog } from '../ui/glass_sheet';
-import { GlassAlert } from '../ui/glass';
-import { TextButton } from '../ui/buttons';
-import { bindRaster } from '../platform/raster';
-import { bindCameraScanners } from '../platform/camera/camera_scanner';
-import { WebCameraScanner } from '../platform/camera/camera_scanner_web';
-import { WebRaster } from '../platform/raster_web';
-import { bindRecorder } from '../platform/recorder';
-import { WebRecorder } from '../platform/recorder_web';
 import { bindA11y, webA11y } from '../platform/a11y';
-import { WebMediaPicker } from '../platform/picker/picker_web';
-import { fitPicture, folderSizes } from '../core/workers/worker_runner';
-import { bindImageCodec } from '../platform/image_codec';
-import { WebImageCodec } from '../platform/image_codec_web';
 import { webWorkerRunner } from '../platform/worker_web';
-import { bindTextMetrics } from '../platform/text_metrics';
-import { CanvasTextMetrics } from '../platform/text_metrics_web';
 import { WebLaunchLinks } from '../platform/launch_links';
 import { bindLifecycle, WebLifecycle } from '../platform/lifecycle';
 import { webMemoryChannel } from '../platform/memory_pressure';
-import { bindChannel, channel, type LocalMethodChannel } from '../platform/method_channel';
 import { OpfsPictureFolder } from '../platform/picture_folder_web';
 import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
 import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
 import { bindBizApi, bindDevicesApi, bindPreferences, bindSignInServices } from './app_services';
-import { bindMemberServices } from './member_services';
 import { bindKernel } from '../core/providers/kernel_provider';
-import { openChat, type ChatTarget } from '../features/chat/open_chat';
 import { DeviceClass } from './device_class';
-import { floatBubbleLayer, partnerCapsuleLayer, updateBubbleLayer, type AppLayers } from './app_layers';
 import { localDataWipe } from './local_data_wipe';
 import { createAppNavigator, type AppNavigator } from './root_view';
-import { loadAccountHome } from './routes';
+import { accountHomePage, chatPage, loginPage } from './routes';
 import { faceHostsOf, startApp, trustIdentityOf, type StartUpSteps } from './start_up';
 import { KvBackendSource, bindKvBackend } from '../core/store/kv_backend';
 import { bindCached, cachedEventsProvider } from '../core/store/cached_providers';
@@ -115,36 +95,8 @@ import { bindKernelProviders } from '../core/providers/kernel_providers';
 import { bindLinkHosts } from '../core/links/link_hosts';
 import { bindServiceHostForErrors } from '../core/errors/im_error_text';
 import { rootStore } from '../core/state/root_store';
-import { partnerAppCacheProvider } from '../core/partner/partner_apps';
-import { BrowserArgs } from '../features/browser/browser_page/browser_args';
-import { BrowserData, bindBrowserData } from '../core/web/browser_data';
-import { bindCanvasBakes } from '../ui/backgrounds/bake_canvas';
 import { bindUrlLauncher, WebUrlLauncher } from '../platform/launcher';
-import { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
-import { bindWebViews } from '../platform/webview/registry';
 import { AppConfig } from '../core/config/app_config';
-import { KivoApi } from '../core/kivo/kivo_api';
-import { KivoOrigins } from '../core/kivo/kivo_config';
-import { bindKivo } from '../core/kivo/kivo_services';
-import { bindPacketStore, PacketStore } from '../core/kivo/packets';
-import { KivoBalanceHidden } from '../core/kivo/kivo_status';
-import { bindWebFxClock } from '../ui/cosmetics/fx_ticker_web';
-import { BatchTasks, bindBatchTasks, type FavoritesAdder } from '../core/outbox/batch_tasks';
-import { Prefetcher } from '../core/prefetch/prefetcher';
-import { bindPrefetcher } from '../core/prefetch/prefetcher_provider';
-import { prefetchMedia, prefetchRefreshes } from '../core/prefetch/prefetch_reads';
-import { prefetchMomentsFeed } from '../core/moments/moments_prefetch';
-import { connStateProvider } from '../core/providers/kernel_providers';
-import { bindClipboard, clipboardProvider } from '../platform/clipboard';
-import { webClipboardChannel } from '../platform/clipboard_channel_web';
-import { bindMediaGallery, WebMediaGallery } from '../platform/media_gallery';
-import { bindVideoPlayers } from '../platform/video_player';
-import { bindAudioPlayers } from '../platform/audio_player';
-import { WebAudioPlayers } from '../platform/audio_player_web';
-import { WebOrientations, WebVideoPlayers } from '../platform/video_player_web';
-import { bindViewerFavorites } from '../features/chat/viewer_sheets';
-import { bindPartnerApps } from '../core/partner/partner_apps';
-import { BrowserFloat } from '../features/browser/tabs/browser_float';
 
 export interface WebApp {
   readonly origin: string;
@@ -208,21 +160,35 @@ export interface WebStartOptions {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** Runs fn when the page is next idle (within 2 s). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2_000 });
+  else setTimeout(fn, 500);
+}
+
+/**
+ * The kernel as sign-in drives it: an account goes in only once the signed-in code has run, so every
+ * listener of the account's events is there from its first one.
+ */
+function signingInAfter(kernel: OpenIMKernel, ready: () => Promise<unknown>): AccountKernel {
+  return new Proxy(kernel, {
+    get(k, name) {
+      if (name === 'login') return (u: string, t: string) => ready().then(() => k.login(u, t));
+      const v: unknown = Reflect.get(k, name);
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(k) : v;
+    },
+  });
+}
+
 /** The service's origin: the configured one, else the page's own (the service serves the app). */
 export function appOrigin(): string {
   return (serviceOrigin() || location.origin).replace(/\/+$/, '');
 }
 
-/** The effects clock on the browser's frames and the background baker on canvases. */
-function bindDrawing(): void {
-  bindWebFxClock();
-  bindCanvasBakes();
-}
-
 /** The few services the development gallery draws with (it starts without the app). */
-export function startGallery(): void {
+export async function startGallery(): Promise<void> {
   bindMediaServices({ files: new OpfsByteFiles(), clock: systemClock, prefs: new WebPreferences() });
-  bindDrawing();
+  (await import('./member_start')).bindDrawing();
 }
 
 export function startWebApp(options: WebStartOptions): Promise<boolean> {
@@ -231,7 +197,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const log = debugLog();
   const prefs = new WebPreferences();
   bindPreferences(prefs);
-  MyAppsPreference.load(rootStore, prefs);
   const secure = new WebSecureStorage();
   const lifecycle = new WebLifecycle();
   bindLifecycle(lifecycle);
@@ -307,7 +272,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
     // The toast host draws every toast in its capsule.
     bindToast: () => undefined,
     runRootView: (store) => {
-      void loadAccountHome();
       bindSessionStore(store);
       startAppearanceServices({
         store: rootStore,
@@ -319,78 +283,14 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         feedback: new WebFeedbackDevice(),
       });
       bindMediaServices({ files: bytes, clock, prefs });
-      bindDrawing();
-      bindTextMetrics(new CanvasTextMetrics());
-      bindRaster(new WebRaster());
-      bindCameraScanners(() => new WebCameraScanner());
       void kernelFiles.index();
-      bindDocuments({
-        files: bytes,
-        dir: () => kernelFiles.documentsDir(),
-        written: (path) => kernelFiles.noteWritten(path),
-      });
-      bindFileOpener(new WebFileOpener(bytes));
-      bindFileHeads(kernelFiles);
-      const keyboard = new WebSoftKeyboard();
-      bindKeyboard(keyboard);
-      const picker = new WebMediaPicker({
-        files: bytes,
-        heads: kernelFiles,
-        fit: (blob, fit) => fitPicture(webWorkerRunner, blob, fit.maxSide, fit.quality / 100),
-        now: () => clock.now(),
-        log: (m) => log.log('picker', m),
-      });
-      bindMediaPicker(picker);
-      bindDatePickers(
-        new WebDatePickers({ show: showGlassDialog, Alert: GlassAlert, Button: TextButton }, () =>
-          clock.now(),
-        ),
-      );
-      bindImageCodec(new WebImageCodec());
-      bindMediaGallery(new WebMediaGallery(bytes));
-      bindRecorder({ make: () => new WebRecorder(bytes), files: bytes });
       bindA11y(webA11y(location.href));
-      bindVideoPlayers(new WebVideoPlayers(bytes), new WebOrientations());
-      bindAudioPlayers(new WebAudioPlayers(bytes));
-      bindChannel(webClipboardChannel(bytes, () => clipboardProvider()));
-      setInstance(
-        videoPrepKey,
-        new VideoPrep({
-          createCompressor: () => new WebVideoCompressor(bytes, (path) => kernelFiles.noteWritten(path)),
-          fileSize: async (path) => {
-            const n = await bytes.length(path);
-            if (n === null) throw new Error('no such file: ' + path);
-            return n;
-          },
-        }),
-      );
-      // Web views: frames on the stage, their shared data cleared on account changes. Pages of the
-      // service's hosted origins always carry the shim.
-      const ownHost = new URL(origin).hostname;
-      const webViews = new IframeWebViewPlatform({
-        extraOrigins: () => KivoOrigins.known,
-        expectsShim: (url) => {
-          try {
-            return new URL(url).hostname.endsWith('.' + ownHost);
-          } catch {
-            return false;
-          }
-        },
-        log: (m) => log.log('webview', m),
-      });
-      bindWebViews(webViews);
       bindUrlLauncher(new WebUrlLauncher());
-      const webData = new BrowserData(webViews.data, (m) => log.log('web-data', m), clock);
-      bindBrowserData(webData);
-      // Floating tabs end with the browser data (logout) and give way to memory trims.
-      void BrowserFloat.instance;
       const bizClient = buildDio(origin + '/biz');
       const biz = new BizApi(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
       bindBizApi(biz);
-      bindPartnerApps({ api: biz, clock });
       const devices = new DevicesApi(bizClient);
       bindDevicesApi(devices);
-      bindDevicesReads({ api: () => devices, deviceID: () => store.deviceID });
       const captchaApi = new CaptchaApi(buildDio(origin + '/biz'));
       bindSignInServices({
         authApi: new AuthApi(origin + '/biz'),
@@ -436,19 +336,9 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       });
       bindKernel(kernel);
       const wsOrigin = origin.replace(/^http/, 'ws');
-      const kivo = bindKivo({
-        clock,
-        secure,
-        prefs,
-        biz: () => biz,
-        session: () => rootStore.get(imSessionAtom),
-        storedToken: (userID) => store.account(userID)?.t || null,
-        deviceID: () => store.deviceID,
-        log: (m) => log.log('kivo', m),
-      });
-      KivoBalanceHidden.instance.load(prefs);
+      const member = () => memberReady<Member>().then((m) => m!);
       const auth = new AuthController({
-        kernel,
+        kernel: signingInAfter(kernel, member),
         store,
         flags,
         clock,
@@ -459,11 +349,16 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         },
         biz,
         inbox: new InviteInbox(launchLinks, clipboard),
-        walletTokens: kivo.tokens,
+        // What only a signed-in account's code holds is reached through it (it has run by then).
+        walletTokens: {
+          clear: async (userID) => (await member()).walletTokens.clear(userID),
+          clearAll: async () => (await member()).walletTokens.clearAll(),
+        },
         web: {
-          clearAccountWebSessions: (origins) => webData.clearAccountWebSessions(origins),
-          clearBrowserData: () => webData.clearBrowserData(),
-          knownOrigins: () => KivoOrigins.known,
+          clearAccountWebSessions: async (origins) =>
+            (await member()).webData.clearAccountWebSessions(origins),
+          clearBrowserData: async () => (await member()).webData.clearBrowserData(),
+          knownOrigins: () => memberNow<Member>()?.knownOrigins() ?? [],
         },
         bizStore: { wipeAll: () => bizStores().wipeAll() },
         authDraft,
@@ -480,6 +375,21 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         log: (m) => log.log('auth', m),
       });
       bindAuthController(auth);
+      // A signed-in account's code comes once an account is in or stored (it signs in at start), never
+      // with the sign-in page.
+      // The chat's code follows when the app is next idle, so the first chat opened draws at once.
+      const signedInCode = () => {
+        void member().catch((e: unknown) => log.log('start', `signed-in code: ${String(e)}`));
+        void accountHomePage
+          .preload()
+          .then(() => whenIdle(() => void chatPage.preload().catch(() => undefined)))
+          .catch(() => undefined);
+      };
+      // Without a stored account the sign-in page comes next: its code loads while the kernel starts.
+      void store.ready.then(() =>
+        store.read() !== null ? signedInCode() : void loginPage.preload().catch(() => undefined),
+      );
+      auth.states.subscribe((s) => s.status === 'loggedIn' && signedInCode());
       bindAccountsController(new AccountsController({ kernel, store, flags, auth }));
       // Per-account data follows the signed-in user: its store, its cached reads, the kernel's providers.
       followAuthState(rootStore, auth.states);
@@ -499,56 +409,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         session: () => rootStore.get(imSessionAtom),
       });
       bindKernelProviders({ store: rootStore, kernel, stores: kvSource });
-      // The wallet cards' packet states, per signed-in user, fed by the kernel's notices.
-      bindPacketStore(
-        new PacketStore({
-          store: rootStore,
-          userID$: watchAtom(rootStore, currentUserIDProvider),
-          notices: () => kernel.businessNotices,
-          kv: () => kvSource,
-          clock,
-        }),
-      );
-      // The signed-in user's favorites; the outbox and the picture viewer add through them.
-      const favorites: FavoritesAdder = bindFavorites(
-        new FavoritesController({
-          store: rootStore,
-          userID$: watchAtom(rootStore, currentUserIDProvider),
-          session: () => rootStore.get(imSessionAtom),
-          api: biz,
-          openStore: (id) => BizStore.of(id),
-          notices: () => kernel.businessNotices,
-          events: () => kernel.messageEvents,
-          clock,
-          log: (m) => log.log('favorites', m),
-        }),
-      );
-      bindViewerFavorites(async (conversationID, seq) => void (await favorites.add(conversationID, seq)));
-      const batchTasks = new BatchTasks({ kernel, favorites, scheduler: clock });
-      bindBatchTasks(batchTasks);
-      bindPrefetcher(
-        watchAtom(rootStore, currentUserIDProvider),
-        () =>
-          new Prefetcher({
-            kernel,
-            connState: () => rootStore.get(connStateProvider),
-            refreshes: prefetchRefreshes(),
-            device: () => channel('kivochat/device'),
-            media: prefetchMedia(),
-            moments: prefetchMomentsFeed,
-            clock,
-          }),
-      );
-      bindMemberServices({
-        store: rootStore,
-        biz,
-        bizClient,
-        kernel,
-        stores: kvSource,
-        session: () => rootStore.get(imSessionAtom),
-        prefs,
-        clock,
-      });
       const refresh = {
         subscribe: (fn: () => void) => {
           const offs = [flags.store.sub(authRefreshAtom, fn), flags.store.sub(addingAccountAtom, fn)];
@@ -559,6 +419,35 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         auth: () => ({ status: flags.authRefresh, addingAccount: flags.addingAccount }),
         authRefresh: refresh,
       });
+      // The sign-in pages have fields too.
+      const keyboard = new WebSoftKeyboard();
+      bindKeyboard(keyboard);
+      bindMemberLoader(async () =>
+        (await import('./member_start')).startMember({
+          origin,
+          keyboard,
+          clock,
+          log,
+          prefs,
+          secure,
+          lifecycle,
+          bytes,
+          kernelFiles,
+          store,
+          kernel,
+          biz,
+          bizClient,
+          devices,
+          kvSource,
+          navigator,
+        }),
+      );
+      /** What only the signed-in code has, once it has run (tests ask for it signed in). */
+      const loaded = () => {
+        const m = memberNow<Member>();
+        if (!m) throw new Error('the signed-in code has not run yet');
+        return m;
+      };
       options.onReady?.({
         origin,
         trust,
@@ -572,11 +461,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         },
         sdkInvoke: (method, args) => host.sdk.invoke(method, args),
         openLink: (link) => launchLinks.open(link),
-        openBrowserArgs: async (url, appID) => {
-          const cache = appID ? rootStore.get(partnerAppCacheProvider) : null;
-          const app = cache && appID ? await cache.get('app:' + appID) : null;
-          void navigator.push('/browser', new BrowserArgs(new URL(url), app));
-        },
+        openBrowserArgs: async (url, appID) => (await member()).openBrowserArgs(url, appID),
         solvePow: (salt, bits, workers) => solvePow(salt, bits, { workers }),
         powTries: (tries) => {
           const t0 = performance.now();
@@ -587,10 +472,14 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           await store.save(new StoredSession({ u, t, ...(n ? { n } : {}) }));
           await store.setActive(u);
         },
-        openChat: (target) => openChat(navigator, kernel, target),
-        webViews,
-        webData,
-        kivo: () => KivoApi.of(),
+        openChat: async (target) => (await member()).openChat(target),
+        get webViews() {
+          return loaded().webViews;
+        },
+        get webData() {
+          return loaded().webData;
+        },
+        kivo: () => loaded().kivo(),
         secureKeys: () => secure.keys(),
         startAddAccount: (phone) => startAddAccount(navigator, flags, phone),
         flags,
@@ -598,11 +487,13 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           const target = kernel.conversationsNow.find((c) => c.id === to);
           if (!target) throw new Error(`no conversation ${to}`);
           const page = await kernel.historyLocal(from, count);
-          return batchTasks.forward(page.items, target, 0).id;
+          return (await member()).batchTasks.forward(page.items, target, 0).id;
         },
         trimMemory: (level) => memory.emit('trim', level),
         keyboard,
-        picker,
+        get picker() {
+          return loaded().picker;
+        },
       });
       options.render({
         navigator,
@@ -613,8 +504,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
             () => UpdateTask.instance,
             () => UpdateWatcher.instance.reopen(),
           ),
-          floatBubbleHost: floatBubbleLayer(navigator),
-          partnerCapsuleHost: partnerCapsuleLayer(navigator),
         },
       });
     },

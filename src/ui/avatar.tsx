@@ -34,12 +34,19 @@ const segmenter =
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
     : null;
 
+/** Initials by name: splitting graphemes costs more than a row's whole render otherwise. */
+const initials = new Map<string, string>();
+
 /** The first user-perceived character in upper case, "?" for an empty name. */
 export function avatarInitial(name: string): string {
   if (name === '') return '?';
+  const known = initials.get(name);
+  if (known !== undefined) return known;
   const first = segmenter
     ? (segmenter.segment(name)[Symbol.iterator]().next().value?.segment ?? name)
     : [...name][0]!;
+  if (initials.size >= 5_000) initials.clear();
+  initials.set(name, first.toUpperCase());
   return first.toUpperCase();
 }
 

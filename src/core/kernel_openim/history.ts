@@ -104,6 +104,15 @@ export class History {
       .catch(() => undefined);
   }
 
+  /**
+   * A page that holds an expired message has reached the retention floor: whatever is older expired too,
+   * so nothing older can be shown and the page is the last (else a chat pages the same expired stretch
+   * for ever).
+   */
+  private reachedFloor(raw: readonly SdkMessage[]): boolean {
+    return raw.some((m) => this.expired(m));
+  }
+
   async localHistory(conversationID: string, before: ImMessage | null, size: number): Promise<LocalPage> {
     const noted = this.ctx.account.note();
     const page = await this.read('getAdvancedHistoryMessageList', {
@@ -111,9 +120,10 @@ export class History {
       startClientMsgID: before?.id ?? '',
       count: size,
     });
+    const end = page.isEnd || this.reachedFloor(page.raw);
     return {
-      end: page.isEnd,
-      full: page.raw.length >= size && !page.isEnd,
+      end,
+      full: page.raw.length >= size && !end,
       items: this.filterLocal(page.raw, conversationID, noted),
       needFill: page.needFill,
     };
@@ -160,7 +170,8 @@ export class History {
       count,
       localOnly: true,
     });
-    return new HistoryPage(this.filterLocal(page.raw, conversationID, noted), page.needFill, page.isEnd);
+    const end = page.isEnd || this.reachedFloor(page.raw);
+    return new HistoryPage(this.filterLocal(page.raw, conversationID, noted), page.needFill, end);
   }
 
   async historyAfter(conversationID: string, after: ImMessage, count: number): Promise<MessagesAfter> {

@@ -142,6 +142,24 @@ describe('retention floor', () => {
     expect((await r.kernel.mediaPage('si_bob_me', 30)).map((m) => m.id)).toEqual(['img']);
   });
 
+  it('ends the history at the floor: a page holding an expired message is the last', async () => {
+    const r = await signedIn();
+    r.retention.floor = T0 + 10_000;
+    // A full page of which the oldest stretch expired, and one entirely expired: neither has more to show.
+    for (const [raw, shown] of [
+      [range(1, 51), 40],
+      [range(1, 11), 0],
+    ] as const) {
+      r.sdk.on('getAdvancedHistoryMessageList', historyAnswer(raw, { isEnd: false }));
+      const page = await r.kernel.historyPage('si_bob_me', 50);
+      expect([page.items.length, page.isEnd]).toEqual([shown, true]);
+      expect((await r.kernel.historyLocal('si_bob_me', 50)).isEnd).toBe(true);
+    }
+    // Above the floor the store's own flag stands.
+    r.sdk.on('getAdvancedHistoryMessageList', historyAnswer(range(20, 70), { isEnd: false }));
+    expect((await r.kernel.historyPage('si_bob_me', 50)).isEnd).toBe(false);
+  });
+
   it('never expires a message of a group missing from the cache, nor of a channel', async () => {
     const r = await signedIn();
     r.retention.floor = T0 + 1000;

@@ -1,6 +1,18 @@
 // The signed trust document: which roots the app's connections trust, which pins the kernel checks,
 // and whether failures block, are reported or are ignored.
 import { ed25519 } from '@noble/curves/ed25519.js';
+
+let baseTable = true;
+
+/**
+ * A run verifies a few documents: the base point's table, which the library builds on first use (about
+ * a quarter of a second on a slow phone, at start), costs more than it saves, so verifying goes without.
+ */
+function tableless(): void {
+  if (!baseTable) return;
+  baseTable = false;
+  ed25519.Point.BASE.precompute(1);
+}
 import { isLosslessNumber } from 'lossless-json';
 import {
   JsonMembers,
@@ -171,6 +183,7 @@ export class TrustDoc {
       // No canonical form (a number outside the double range): nothing was signed over it.
       return false;
     }
+    tableless();
     for (const key of keys) {
       const pub = decodeBase64(key.trim());
       if (!pub || pub.length !== 32) continue;

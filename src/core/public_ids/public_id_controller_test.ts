@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { MemoryPreferences } from '../../platform/preferences';
 import { PublicIDLookup, type OwnIDRecord } from '../api/models/account_models';
@@ -10,7 +10,7 @@ import { KvBackendSource } from '../store/kv_backend';
 import { MemoryKvBackend } from '../store/memory_kv';
 import { PublicIDController } from './public_id_controller';
 import { PublicIDRef } from './public_id_ref';
-import { tierOf, vipOf } from './public_id_readers';
+import { nameFxOf, statusIconOf, tierOf, vipOf } from './public_id_readers';
 
 type Lookup = { users: string[]; groups: string[]; group: string };
 
@@ -274,5 +274,19 @@ describe('tiers and readers', () => {
 
   it.each([[''], ['not json'], ['[1]']])('reads %j as the empty tier', (text) => {
     expect(tierOf(text)).toBe(GroupTierInfo.empty);
+  });
+
+  it('reads each stored text once: rows asking again on every render get the same value back', () => {
+    const fx = JSON.stringify({ fx: 'shine', color: '#FF8800', frame: '' });
+    const icon = JSON.stringify({ url: 'https://h/i.png', w: 16, h: 16 });
+    const tier = JSON.stringify({ tier: 'pro', cap: 100 });
+    const parse = vi.spyOn(JSON, 'parse');
+    const first = [nameFxOf(fx), statusIconOf(icon), tierOf(tier)];
+    const parsed = parse.mock.calls.length;
+    expect([nameFxOf(fx), statusIconOf(icon), tierOf(tier)]).toEqual(first);
+    first.forEach((v, i) => expect([nameFxOf(fx), statusIconOf(icon), tierOf(tier)][i]).toBe(v));
+    expect(first[0]).toMatchObject({ fx: 'shine' });
+    expect(parse.mock.calls.length).toBe(parsed);
+    parse.mockRestore();
   });
 });

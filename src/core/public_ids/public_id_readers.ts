@@ -4,6 +4,23 @@ import { ProfileImage } from '../api/models/profile_models';
 import { isJsonObject, type JsonMap } from '../json/literal';
 import { parseJson } from '../json/depth';
 
+/**
+ * A reader of registry texts that remembers what each text gave: rows read the same few values on every
+ * render, and parsing them each time would be most of the render.
+ */
+function remembered<T>(read: (text: string) => T, empty: T): (text: string | null | undefined) => T {
+  const seen = new Map<string, T>();
+  return (text) => {
+    if (!text) return empty;
+    const known = seen.get(text);
+    if (known !== undefined || seen.has(text)) return known as T;
+    const value = read(text);
+    if (seen.size >= 2_000) seen.clear();
+    seen.set(text, value);
+    return value;
+  };
+}
+
 function parseObject(text: string | null | undefined): JsonMap | null {
   if (!text) return null;
   try {
@@ -26,7 +43,7 @@ export function vipOf(text: string | null | undefined): VipInfo {
   return new VipInfo(parts[0]!, parts.length >= 2 && parts[1] === 'y');
 }
 
-export function tierOf(text: string | null | undefined): GroupTierInfo {
+export const tierOf = remembered((text): GroupTierInfo => {
   const m = parseObject(text);
   if (!m) return GroupTierInfo.empty;
   try {
@@ -34,9 +51,9 @@ export function tierOf(text: string | null | undefined): GroupTierInfo {
   } catch {
     return GroupTierInfo.empty;
   }
-}
+}, GroupTierInfo.empty);
 
-export function nameFxOf(text: string | null | undefined): NameFxStyle | null {
+export const nameFxOf = remembered((text): NameFxStyle | null => {
   const m = parseObject(text);
   if (!m) return null;
   try {
@@ -45,9 +62,9 @@ export function nameFxOf(text: string | null | undefined): NameFxStyle | null {
   } catch {
     return null;
   }
-}
+}, null);
 
-export function statusIconOf(text: string | null | undefined): ProfileImage | null {
+export const statusIconOf = remembered((text): ProfileImage | null => {
   const m = parseObject(text);
   if (!m) return null;
   try {
@@ -55,4 +72,4 @@ export function statusIconOf(text: string | null | undefined): ProfileImage | nu
   } catch {
     return null;
   }
-}
+}, null);

@@ -17,7 +17,9 @@ import {
   type Result,
 } from '@zxing/library';
 
-export const QR_MAX_SIDE = 1200;
+import { QR_MAX_SIDE } from './qr_size';
+
+export { QR_MAX_SIDE } from './qr_size';
 
 /** RGBA pixels, 4 bytes a pixel. */
 export interface Raster {

@@ -7,7 +7,7 @@ import { until } from '../../platform/clock_test_support';
 import { Navigator } from '../../app/navigator/navigator';
 import { NavigatorContext } from '../../app/navigator/navigator_hooks';
 import { appRoutes } from '../../app/routes';
-import type { ChatPageArgs } from '../chat/chat_page_args';
+import type { ChatPageArgs } from '../chat/page/chat_page_args';
 import { ChannelCreatePage, type ChannelCreateDeps } from './channel_create_page';
 
 afterEach(() => resetForTests());

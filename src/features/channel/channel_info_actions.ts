@@ -8,7 +8,7 @@ import { frozenText } from '../../core/errors/api_error_text';
 import type { ImConversation } from '../../core/kernel/conversation';
 import type { ImKernel } from '../../core/kernel/kernel';
 import type { ImMessage } from '../../core/kernel/message';
-import type { ChatPageArgs } from '../chat/chat_page_args';
+import type { ChatPageArgs } from '../chat/page/chat_page_args';
 import { leaveGroup } from '../group/group_leave';
 import { previewMessage } from './channel_preview';
 

@@ -19,7 +19,7 @@ import { AS_PICKED, mediaPickerProvider } from '../../platform/picker/picker';
 import { confirm, promptText } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import { useOwned } from '../../ui/use_owned';
-import { openAvatarViewer } from '../chat/viewer_items';
+import { openAvatarViewer } from '../chat/viewer/viewer_items';
 import { InviteShare } from '../invite/invite_share';
 import { OpenAppButton } from '../partner/partner_entries';
 import { openReport, ReportTarget } from '../report/report_target';

@@ -9,7 +9,7 @@ import { groupConversationID } from '../../core/kernel/wire';
 import { joinedGroupsProvider } from '../../core/providers/kernel_providers';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { rootStore } from '../../core/state/root_store';
-import type { ChatPageArgs } from '../chat/chat_page_args';
+import type { ChatPageArgs } from '../chat/page/chat_page_args';
 
 export interface ChannelOpenDeps {
   readonly kernel: Pick<ImKernel, 'openGroup'>;

@@ -43,7 +43,7 @@ import { openReport, ReportTarget } from '../report/report_target';
 import { showInviteSheet } from '../invite/invite_sheet';
 import { requestIntro } from './search_friend_page';
 import { openIntroLink } from './intro_links';
-import { openAvatarViewer } from '../chat/viewer_items';
+import { openAvatarViewer } from '../chat/viewer/viewer_items';
 import {
   actionRow,
   decoratedView,

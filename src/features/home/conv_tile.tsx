@@ -2,7 +2,7 @@
 // peer's presence) and what can be done to it: open, pin, mute, clear, delete, by swipe or menu.
 import { useAtomValue } from 'jotai/react';
 import { selectAtom } from 'jotai/utils';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useNavigator } from '../../app/navigator/navigator_hooks';
 import type { ImConversation } from '../../core/kernel/conversation';
 import type { ImKernel } from '../../core/kernel/kernel';
@@ -13,7 +13,7 @@ import { kernelProvider } from '../../core/providers/kernel_provider';
 import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import { themeColor } from '../../ui/theme_vars';
-import { appClearHistoryDeps, showClearHistory } from '../chat/clear_history_sheet';
+import { appClearHistoryDeps, showClearHistory } from '../chat/settings/clear_history_sheet';
 import { OpenAppButton } from '../partner/partner_entries';
 import { ConvTileView } from './conv_tile_view';
 import { showConvMenu } from './conv_menu';
@@ -59,7 +59,8 @@ export interface ConvTileProps {
   swipe: SwipeGroup;
 }
 
-export function ConvTile({ conversation: c, official, swipe }: ConvTileProps) {
+/** A row draws again only when its conversation (a new object on every change), its flag or group does. */
+export const ConvTile = memo(function ConvTile({ conversation: c, official, swipe }: ConvTileProps) {
   const nav = useNavigator();
   const groupAtom = useMemo(
     () =>
@@ -107,4 +108,4 @@ export function ConvTile({ conversation: c, official, swipe }: ConvTileProps) {
       />
     </SwipeRow>
   );
-}
+});

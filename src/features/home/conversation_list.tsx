@@ -1,14 +1,33 @@
 // The conversation rows, windowed over the tab's scroll element: fixed 73 px rows (tile and divider),
 // keyed by conversation id so a row's swipe state and motion follow its conversation when it moves.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ImConversation } from '../../core/kernel/conversation';
 import { FlipSlide } from '../../ui/motion';
 import { ConvTile } from './conv_tile';
+import { prefetchRows } from './row_prefetch';
 import { isOfficialChat } from './conv_preview';
 import { ROW_EXTENT, type ReorderTracker } from './reorder_tracker';
 import type { SwipeGroup } from './swipe_group';
 import styles from './conversations.module.css';
+
+const rowExtent = () => ROW_EXTENT;
+
+/** Rows whose marks and partner apps are asked for together. */
+export const PREFETCH_BLOCK = 50;
+
+/**
+ * What the rows of a block of 50 show beyond their conversation (the peer's marks, the chat's partner
+ * app), asked for once for the whole block when a row of it or of the next block comes near: one request
+ * each per block instead of one per render of a few new rows.
+ */
+function usePrefetchBlocks(items: readonly ImConversation[], first: number, last: number): void {
+  const from = Math.floor(first / PREFETCH_BLOCK) * PREFETCH_BLOCK;
+  const to = Math.min(items.length, (Math.floor(last / PREFETCH_BLOCK) + 2) * PREFETCH_BLOCK);
+  useEffect(() => {
+    if (to > from) prefetchRows(items.slice(from, to));
+  }, [items, from, to]);
+}
 
 export interface ConversationListProps {
   items: readonly ImConversation[];
@@ -33,15 +52,21 @@ export function ConversationList({
   useLayoutEffect(() => {
     setMargin(box.current?.offsetTop ?? 0);
   }, [headerKey, scrollEl]);
+  // Stable while the items are: a new key function makes the list work out every row's place again.
+  const getItemKey = useCallback((i: number) => items[i]!.id, [items]);
   const list = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollEl,
-    estimateSize: () => ROW_EXTENT,
-    getItemKey: (i) => items[i]!.id,
+    estimateSize: rowExtent,
+    getItemKey,
     overscan: 6,
     scrollMargin: margin,
     initialRect: { width: 390, height: 844 },
+    // Rows of the overscan are there before they show: a scroll needs no synchronous render.
+    useFlushSync: false,
   });
+  const shown = list.getVirtualItems();
+  usePrefetchBlocks(items, shown[0]?.index ?? 0, shown.at(-1)?.index ?? 0);
   // A row slides only in the commit where the order changed; rows that scroll into view later stay put.
   const generation = tracker.generation;
   const committed = useRef(generation);
@@ -51,7 +76,7 @@ export function ConversationList({
   });
   return (
     <div ref={box} className={styles.list} style={{ height: list.getTotalSize() }} data-testid="conv-list">
-      {list.getVirtualItems().map((v) => {
+      {shown.map((v) => {
         const c = items[v.index]!;
         return (
           <div

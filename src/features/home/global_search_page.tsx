@@ -25,7 +25,7 @@ import { currentUserIDProvider } from '../../core/store/current_user';
 import type { Scheduler } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { appChannelOpenDeps, openChannelHit, type ChannelOpenDeps } from '../channel/channel_open';
-import type { ChatPageArgs } from '../chat/chat_page_args';
+import type { ChatPageArgs } from '../chat/page/chat_page_args';
 import { GlobalSearchState } from './global_search_state';
 import { GlobalSearchView } from './global_search_view';
 import { channelSearchCacheProvider, RecentSearches } from './search_logic';

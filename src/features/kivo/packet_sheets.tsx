@@ -23,6 +23,7 @@ import { rootStore } from '../../core/state/root_store';
 import type { Clock, Scheduler } from '../../platform/clock';
 import type { PageScope } from './send_sheet';
 import { showCover, showPacketDetail, showTransferSheet } from './packet_views';
+import type { CoverView, DetailView, OpenResult, TransferView } from './packet_view_models';
 
 export type HapticKind = 'light' | 'medium' | 'heavy';
 
@@ -83,47 +84,6 @@ export function appPacketDeps(over: Partial<PacketDeps> = {}): PacketDeps {
     transfer: showTransferSheet,
     ...over,
   };
-}
-
-/** How the cover closed: with an optional headline for the detail sheet. */
-export interface OpenResult {
-  headline: string | null;
-}
-
-/** What the cover shows and how its button claims. */
-export interface CoverView {
-  senderName: string;
-  greeting: string;
-  /** One claim: close with a result, or stay with an error under the button. */
-  claim(): Promise<{ close: OpenResult | null; error: string | null }>;
-}
-
-export interface DetailClaim {
-  user: string;
-  name: string;
-  time: string;
-  amount: string;
-  best: boolean;
-}
-
-export interface DetailView {
-  title: string;
-  greeting: string;
-  /** The user's amount, when the user has a claim. */
-  myAmount: string | null;
-  /** The big line without a claim. */
-  headline: string | null;
-  statusLine: string;
-  claims: DetailClaim[];
-}
-
-export interface TransferView {
-  stateLine: string;
-  amount: string;
-  greeting: string;
-  canAccept: boolean;
-  /** Under the amount when the user cannot accept. */
-  expireLine: string;
 }
 
 const NETWORK = '网络不稳定，请稍后重试';

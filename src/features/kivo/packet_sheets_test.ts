@@ -7,15 +7,8 @@ import { KivoError } from '../../core/kivo/kivo_error';
 import { ClaimGrants, PacketState, PacketStore } from '../../core/kivo/packets';
 import { FakeClock } from '../../platform/clock';
 import { fetchPacket } from './kivo_card';
-import {
-  appPacketDeps,
-  expireText,
-  openKivoPacket,
-  type CoverView,
-  type DetailView,
-  type PacketDeps,
-  type TransferView,
-} from './packet_sheets';
+import { appPacketDeps, expireText, openKivoPacket, type PacketDeps } from './packet_sheets';
+import type { CoverView, DetailView, TransferView } from './packet_view_models';
 
 const shown = { shown: () => true };
 const red = (over: Record<string, unknown> = {}) =>

@@ -9,7 +9,7 @@ import { Icon } from '../../ui/icons';
 import { durationOf } from '../../ui/motion_tokens';
 import { openOverlay, useOverlayPhase } from '../../ui/overlay';
 import { useAnimationsOff } from '../../ui/theme_context';
-import type { CoverView, DetailView, OpenResult, TransferView } from './packet_sheets';
+import type { CoverView, DetailView, OpenResult, TransferView } from './packet_view_models';
 import styles from './packet_sheets.module.css';
 
 /** The cover of a red packet over a dark barrier; resolves with the claim's result, or null for "关闭". */

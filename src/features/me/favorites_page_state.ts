@@ -14,7 +14,7 @@ import type { PreparedVideo } from '../../core/media/video_prep';
 import type { CreateNote, FavoritesState } from '../../core/store/favorites_store';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { ClockScheduler, TimerHandle } from '../../platform/clock';
-import type { ComposerHandle } from '../chat/chat_controller';
+import type { ComposerHandle } from '../chat/model/page_deps';
 import type { ComposerBanner } from '../chat/composer/composer_state';
 import { isSendable, sendFavorite, type FavoriteKernel, type SendFavoriteDeps } from './favorite_send';
 import { favoriteMessage, favoriteSummary } from './favorite_view';

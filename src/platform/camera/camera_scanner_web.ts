@@ -2,7 +2,7 @@
 // BarcodeDetector when it reads them, else about four frames a second, each brought to at most 1200
 // pixels and decoded in a worker that lives as long as the camera runs.
 import { workerHost, type WorkerHandle } from '../../core/workers/worker_host';
-import { QR_MAX_SIDE } from '../../core/workers/qr_decode';
+import { QR_MAX_SIDE } from '../../core/workers/qr_size';
 import type { WorkerAnswer } from '../../core/workers/worker_protocol';
 import { STOPPED, type CameraScanner, type ScanCode, type ScannerState } from './camera_scanner';
 

@@ -1,6 +1,7 @@
 // The avatar inside a member's cosmetic frame: a painted ring (some animated on the shared clock),
 // the crown ornament, or a catalogue frame drawn by a Lottie animation.
-import { createContext, useContext, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
+import { LottieContext } from './lottie_context';
 import type { Color } from '../../core/appearance/colors';
 import {
   ANIMATED_FRAMES,
@@ -16,28 +17,7 @@ import { cssVars } from '../css_vars';
 import styles from './avatar_frame.module.css';
 import { FxClock } from '../../core/cosmetics/fx_clock';
 
-/** Plays Lottie animations; null when it cannot (then the caller's still look stands in). */
-export interface LottiePlayer {
-  /** A catalogue frame, looping; fallback is shown when the animation cannot be loaded. */
-  frame(props: {
-    url: string;
-    testId: string;
-    animate: boolean;
-    size: number;
-    fallback: ReactNode;
-  }): ReactNode | null;
-  /** An app face asset played once to its "rest" marker; placeholder shows while loading or on failure. */
-  face(props: {
-    asset: string;
-    testId: string;
-    size: number;
-    animate: boolean;
-    replay: number;
-    placeholder: ReactNode;
-  }): ReactNode | null;
-}
-
-export const LottieContext = createContext<LottiePlayer | null>(null);
+export { LottieContext, type LottiePlayer } from './lottie_context';
 
 export interface AvatarFrameProps {
   kind: string;

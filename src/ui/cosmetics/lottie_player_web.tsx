@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { parseLottie, type LottieDoc } from '../../core/cosmetics/lottie_data';
 import { documentForeground, type ForegroundSource } from '../backgrounds/chat_bg_env';
-import { LottieContext, type LottiePlayer } from './avatar_frame';
+import { LottieContext, type LottiePlayer } from './lottie_context';
 import { watchOnScreen } from './on_screen';
 import { loadLottieText, type LottieLoad } from './lottie_source';
 import { cssVars } from '../css_vars';
@@ -180,48 +180,49 @@ export interface LottieProviderProps {
   foreground?: ForegroundSource;
 }
 
-/** Makes catalogue frames and animated faces play below it. */
-export function LottieProvider({
-  children,
+/** The player of catalogue frames and animated faces. */
+export function lottiePlayer({
   load = loadLottieText,
   engine = webLottieEngine,
   foreground = documentForeground,
-}: LottieProviderProps) {
-  const player = useMemo<LottiePlayer>(
-    () => ({
-      frame: ({ url, testId, animate, size, fallback }) => (
-        <LottieView
-          key={url}
-          source={url}
-          testId={testId}
-          size={size}
-          animate={animate}
-          loop
-          fallback={fallback}
-          load={load}
-          engine={engine}
-          foreground={foreground}
-        />
-      ),
-      face: ({ asset, testId, size, animate, replay, placeholder }) => (
-        <LottieView
-          key={asset}
-          source={asset}
-          testId={testId}
-          size={size}
-          animate={animate}
-          loop={false}
-          rest="rest"
-          replay={replay}
-          placeholder={placeholder}
-          fallback={placeholder}
-          load={load}
-          engine={engine}
-          foreground={foreground}
-        />
-      ),
-    }),
-    [load, engine, foreground],
-  );
+}: Omit<LottieProviderProps, 'children'> = {}): LottiePlayer {
+  return {
+    frame: ({ url, testId, animate, size, fallback }) => (
+      <LottieView
+        key={url}
+        source={url}
+        testId={testId}
+        size={size}
+        animate={animate}
+        loop
+        fallback={fallback}
+        load={load}
+        engine={engine}
+        foreground={foreground}
+      />
+    ),
+    face: ({ asset, testId, size, animate, replay, placeholder }) => (
+      <LottieView
+        key={asset}
+        source={asset}
+        testId={testId}
+        size={size}
+        animate={animate}
+        loop={false}
+        rest="rest"
+        replay={replay}
+        placeholder={placeholder}
+        fallback={placeholder}
+        load={load}
+        engine={engine}
+        foreground={foreground}
+      />
+    ),
+  };
+}
+
+/** Makes catalogue frames and animated faces play below it. */
+export function LottieProvider({ children, load, engine, foreground }: LottieProviderProps) {
+  const player = useMemo(() => lottiePlayer({ load, engine, foreground }), [load, engine, foreground]);
   return <LottieContext.Provider value={player}>{children}</LottieContext.Provider>;
 }

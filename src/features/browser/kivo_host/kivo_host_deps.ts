@@ -1,6 +1,7 @@
 // What the wallet host and its resident run on: the wallet configuration and grants, the signed-in
 // account, the web views and their shared data, timers and the two clocks. The app's own are read
 // from the bound providers at each call; tests hand in their own.
+import { browserRoutePage } from '../../../app/browser_route';
 import type { Color } from '../../../core/appearance/colors';
 import type { KivoConfig } from '../../../core/api/models/wallet_models';
 import { toast } from '../../../core/feedback/toast';
@@ -137,7 +138,6 @@ export function appKivoHostDeps(): KivoHostDeps {
     toast: (text) => toast(text),
     log: (tag, message) => void debugLog().log(tag, message),
     afterFrame,
-    preloadPage: () =>
-      void import('../../../app/routes').then((m) => m.browserRoutePage.preload()).catch(() => undefined),
+    preloadPage: () => void browserRoutePage.preload().catch(() => undefined),
   };
 }

@@ -24,7 +24,7 @@ import { useTapOrLongPress } from '../../../ui/long_press';
 import { PressScale } from '../../../ui/motion';
 import { cssVars } from '../../../ui/css_vars';
 import { useAnimationsOff } from '../../../ui/theme_context';
-import type { ComposerHandle } from '../chat_controller';
+import type { ComposerHandle } from '../model/page_deps';
 import { ComposerIcon } from './composer_icon';
 import { ComposerState, type ComposerServices, type ComposerValues, type FieldPort } from './composer_state';
 import { composerPages } from './composer_pages';
@@ -60,6 +60,7 @@ function appServices(nav: Navigator<any> | null): ComposerServices {
   return {
     prefs: preferences(),
     scheduler: systemClock,
+    frame: (fn) => void requestAnimationFrame(() => fn()),
     keyboard: keyboardProvider(),
     haptics: Haptics.instance,
     toast: (t) => toast(t),

@@ -91,6 +91,8 @@ export interface ComposerServices {
   readonly log?: (line: string) => void;
   /** Runs after the current event (a microtask by default). */
   readonly later?: (fn: () => void) => void;
+  /** Runs once the next frame is drawn (at once by default). */
+  readonly frame?: (fn: () => void) => void;
 }
 
 /** The text field as the state drives it. */
@@ -147,6 +149,8 @@ export class ComposerState {
   lastInset = 0;
   shown = true;
   private remeasureTimer: TimerHandle | null = null;
+  /** Counts metrics changes: a re-measure waits for a frame that brings none. */
+  private metricsChanges = 0;
   private guardTimer: TimerHandle | null = null;
   private closingTimer: TimerHandle | null = null;
   private port: FieldPort | null = null;
@@ -428,17 +432,25 @@ export class ComposerState {
       this.guardSwap();
     }
     this.lastInset = inset;
+    this.metricsChanges += 1;
     this.redraw();
     this.s.scheduler.clearTimeout(this.remeasureTimer);
     this.remeasureTimer = this.s.scheduler.setTimeout(() => {
       this.remeasureTimer = null;
-      if (!this.shown) return;
-      const now = this.insets;
-      if (now > 100 && Math.abs(now - shared.keyboardHeight) > 0.5) {
-        shared.keyboardHeight = now;
-        this.s.prefs.set(KB_HEIGHT_KEY, String(now));
-        this.redraw();
-      }
+      // A busy page can run the timer before a sliding keyboard's next frame: the height is taken
+      // only when the frame after the timer brings no change.
+      const seen = this.metricsChanges;
+      const measure = () => {
+        if (!this.shown || seen !== this.metricsChanges) return;
+        const now = this.insets;
+        if (now > 100 && Math.abs(now - shared.keyboardHeight) > 0.5) {
+          shared.keyboardHeight = now;
+          this.s.prefs.set(KB_HEIGHT_KEY, String(now));
+          this.redraw();
+        }
+      };
+      if (this.s.frame) this.s.frame(measure);
+      else measure();
     }, 150);
   }
 

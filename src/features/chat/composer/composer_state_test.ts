@@ -199,6 +199,24 @@ describe('preferences', () => {
     expect(keyboardHeight()).toBe(340);
     expect(prefs.get(KB_HEIGHT_KEY)).toBe('340');
   });
+
+  it('a keyboard frame late past the timer is not taken for its height: the frame after it must bring no change', async () => {
+    const frames: Array<() => void> = [];
+    const prefs = new MemoryPreferences();
+    const r = makeRig({}, { prefs, frames });
+    r.keyboard.setInset(220);
+    await r.clock.advanceAsync(150);
+    // The slide's next frame lands before the one the timer asked for.
+    r.keyboard.setInset(300);
+    frames.splice(0).forEach((f) => f());
+    expect(keyboardHeight()).toBe(300);
+    expect(prefs.get(KB_HEIGHT_KEY)).toBeNull();
+    r.keyboard.setInset(340);
+    await r.clock.advanceAsync(150);
+    frames.splice(0).forEach((f) => f());
+    expect(keyboardHeight()).toBe(340);
+    expect(prefs.get(KB_HEIGHT_KEY)).toBe('340');
+  });
 });
 
 describe('panels and the keyboard', () => {

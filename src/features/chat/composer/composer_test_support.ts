@@ -66,7 +66,13 @@ export interface Rig {
 
 export function makeRig(
   values: Partial<ComposerValues> = {},
-  shared: { prefs?: MemoryPreferences; keyboard?: FakeKeyboard; clock?: FakeClock } = {},
+  shared: {
+    prefs?: MemoryPreferences;
+    keyboard?: FakeKeyboard;
+    clock?: FakeClock;
+    /** Frames asked for, run by the test; without it they run at once. */
+    frames?: Array<() => void>;
+  } = {},
 ): Rig {
   const clock = shared.clock ?? new FakeClock();
   const keyboard = shared.keyboard ?? new FakeKeyboard({ devicePixelRatio: 2 });
@@ -117,6 +123,7 @@ export function makeRig(
       prefs,
       scheduler: clock,
       keyboard,
+      ...(shared.frames ? { frame: (fn: () => void) => void shared.frames?.push(fn) } : {}),
       haptics: { selection: () => void (rig.ticks += 1) },
       toast: (t) => rig.toasts.push(t),
       picker,

@@ -2,7 +2,7 @@
 import { toast } from '../../../core/feedback/toast';
 import { isGifFile } from '../../../platform/file_heads';
 import type { Navigator } from '../../../app/navigator/navigator';
-import { openImageEditor } from '../image_editor';
+import { openImageEditor } from '../viewer/image_editor';
 
 export interface PictureDeps {
   /** The edited file's path (the given one when nothing changed), or null when the user cancelled. */

@@ -1,29 +1,15 @@
-// What the partner host and its residents run on: timers and the wall clock, the toast, the account
+// The app binding of what the partner host and its residents run on: timers and the wall clock, the toast, the account
 // clearing and memory trims they join, and the note of every origin a partner page loaded (cleared
 // with the account's web sessions).
 import { toast } from '../../../core/feedback/toast';
-import { accountResidents, browserDataProvider, type ResidentClear } from '../../../core/web/browser_data';
-import { systemClock, type ClockScheduler } from '../../../platform/clock';
+import { accountResidents, browserDataProvider } from '../../../core/web/browser_data';
+import { systemClock } from '../../../platform/clock';
 import { debugLog } from '../../../platform/debug_log';
 import { MemoryPressure } from '../../../platform/memory_pressure';
 import { appBrowserPageDeps } from '../../browser/browser_page/browser_page_deps';
 import { BrowserPageModel } from '../../browser/browser_page/browser_page_model';
 import { openKivoPage } from '../../kivo/open_kivo_page';
-import type { PartnerResident } from './partner_resident';
-
-export interface PartnerHostDeps {
-  readonly clock: ClockScheduler;
-  toast(text: string): void;
-  log(tag: string, message: string): void;
-  /** Joins the account clearing; answers the removal. */
-  addAccountResident(clear: ResidentClear): () => void;
-  /** Joins the memory trims; answers the removal. */
-  addMemoryListener(fn: () => void): () => void;
-  /** An origin a partner page loaded: its cookies and storage go with the account's web sessions. */
-  noteOrigin(origin: string): void;
-  /** The partner page of a resident; absent where no page is drawn (the host's own tests). */
-  makePage?: (resident: PartnerResident) => BrowserPageModel;
-}
+import type { PartnerHostDeps, PartnerResident } from './partner_resident';
 
 /** A resident's partner page, wired to the resident and its host. */
 export function residentPage(r: PartnerResident): BrowserPageModel {

@@ -7,7 +7,23 @@ import type { TimerHandle } from '../../../platform/clock';
 import { visibilityScript } from '../../../platform/webview/page_wire';
 import { parseLenient, partnerBrowserOrigins } from '../../browser/browser_page/web_view_rules';
 import { PartnerLaunch } from './partner_launch';
-import type { PartnerHostDeps } from './partner_host_deps';
+import type { ResidentClear } from '../../../core/web/browser_data';
+import type { ClockScheduler } from '../../../platform/clock';
+
+/** What the partner host and its residents run on (the app binds it in partner_host_deps.ts). */
+export interface PartnerHostDeps {
+  readonly clock: ClockScheduler;
+  toast(text: string): void;
+  log(tag: string, message: string): void;
+  /** Joins the account clearing; answers the removal. */
+  addAccountResident(clear: ResidentClear): () => void;
+  /** Joins the memory trims; answers the removal. */
+  addMemoryListener(fn: () => void): () => void;
+  /** An origin a partner page loaded: its cookies and storage go with the account's web sessions. */
+  noteOrigin(origin: string): void;
+  /** The partner page of a resident; absent where no page is drawn (the host's own tests). */
+  makePage?: (resident: PartnerResident) => BrowserPageModel;
+}
 
 export const NAVIGATE_WAIT_MS = 3000;
 export const RECOVERY_LIMIT_MS = 15_000;

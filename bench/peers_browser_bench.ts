@@ -1,0 +1,461 @@
+// What users feel, against what an engineer would pick instead, in one run on this machine: Chromium at
+// 390×844 with a mid-range phone's CPU (4× slower), KivoChat against the stand-in and its peer (a
+// minimal Vite + React app, its lists on react-virtuoso) interleaved, medians of the runs. Lists move by
+// finger drags. Prints each figure for KivoChat, the peer and their ratio, then the table.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { imCoreOf } from '../devservice/im/routes';
+import { imControlsOf } from '../devservice/im/test_controls';
+import { startDevService, type DevService } from '../devservice/server';
+import type { Scenario } from '../devservice/scenarios';
+import { findChromium, PHONE, PHONE_SCALE } from '../e2e/harness';
+import {
+  fingerDrag,
+  fingerTap,
+  interactiveAt,
+  interactiveWatch,
+  launchChromium,
+  newPhoneContext,
+  paintedAfterTap,
+  recordScroll,
+  scriptsBy,
+  serveBenchPage,
+  throttled,
+  watchPaintAfterTap,
+  type BenchPage,
+  type ScrollFigures,
+} from './browser_rig';
+import type { BenchCase } from './harness';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PEERS = 2000;
+const MESSAGES = 5000;
+const LIST_DRAGS = 20;
+const CHAT_DRAGS = 30;
+
+function scenario(): Scenario {
+  const peers = Array.from({ length: PEERS }, (_, i) => ({ userID: `p${i}`, nickname: `联系人 ${i}` }));
+  return {
+    name: 'peers-bench',
+    seed: {
+      im: {
+        users: [
+          { userID: 'alice', nickname: '小爱', token: 'demo-token-alice' },
+          { userID: 'erin', nickname: '艾琳' },
+          ...peers,
+        ],
+        friends: [['alice', 'erin']],
+        messages: peers.map((p, i) => ({
+          from: p.userID,
+          to: 'alice',
+          text: `第 ${i} 条消息`,
+          minutesAgo: i + 2,
+        })),
+      },
+    },
+  };
+}
+
+interface Rig {
+  service: DevService;
+  peer: BenchPage;
+  browser: Browser;
+  /** The signed-in device: a profile on disk, as a phone's (OPFS off the record sits behind IPC). */
+  device: BrowserContext;
+  profile: string;
+  newestID: string;
+}
+
+const phone = {
+  viewport: PHONE,
+  deviceScaleFactor: PHONE_SCALE,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+async function makeRig(): Promise<Rig> {
+  const [service, peer] = await Promise.all([
+    startDevService({ port: 0, scenario: scenario() }),
+    serveBenchPage('peer_app'),
+  ]);
+  // The chat of 5,000 ends a minute ago and spans five days, inside the service's retention.
+  const ids = imControlsOf(service.context).seed({
+    pair: ['erin', 'alice'],
+    count: MESSAGES,
+    days: 5,
+    endAt: Date.now() - 60_000,
+  });
+  imCoreOf(service.context).call('alice', 'markConversationMessageAsRead', {
+    conversationID: 'si_alice_erin',
+  });
+  const browser = await launchChromium();
+  const profile = mkdtempSync(path.join(tmpdir(), 'peers-bench-'));
+  const device = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+    ...phone,
+  });
+  await device.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await device.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('kivo.e2e', '1');
+  });
+  const page = await device.newPage();
+  await page.goto(service.url + '/');
+  await page.waitForFunction(() => (window as unknown as { __kivo?: unknown }).__kivo !== undefined);
+  await page.evaluate(async () => {
+    const k = (window as unknown as { __kivo: { storeSession(u: string, t: string): Promise<void> } }).__kivo;
+    await k.storeSession('alice', 'demo-token-alice');
+  });
+  await page.reload();
+  await page.locator('[data-testid="page-AccountHome"]').waitFor({ timeout: 120_000 });
+  // The whole list has come in, and the device holds the whole chat (paged once).
+  await page.waitForFunction(
+    (n) =>
+      (document.querySelector('[data-testid="conv-list"]')?.getBoundingClientRect().height ?? 0) >= n * 70,
+    PEERS,
+    { timeout: 180_000 },
+  );
+  await page.evaluate(
+    (t) => (window as unknown as { __kivo: { openChat(t: unknown): Promise<void> } }).__kivo.openChat(t),
+    {
+      userID: 'erin',
+    },
+  );
+  await page.waitForFunction(() => {
+    const c = (window as unknown as { __kivoChat?: { firstLoad: boolean } }).__kivoChat;
+    return c !== undefined && !c.firstLoad;
+  });
+  await page.evaluate(async () => {
+    const c = (window as unknown as { __kivoChat: { noOlder: boolean; loadMore(): Promise<void> } })
+      .__kivoChat;
+    for (let i = 0; i < 400 && !c.noOlder; i++) await c.loadMore();
+  });
+  await page.close();
+  return { service, peer, browser, device, profile, newestID: ids.at(-1)! };
+}
+
+let rigOnce: Promise<Rig> | null = null;
+const rig = () => (rigOnce ??= makeRig());
+
+export async function teardown(): Promise<void> {
+  if (!rigOnce) return;
+  const r = await rigOnce;
+  rigOnce = null;
+  await r.device.close();
+  await r.browser.close();
+  await r.service.stop();
+  r.peer.close();
+  rmSync(r.profile, { recursive: true, force: true });
+}
+
+// ---- the figures, one function per figure and side
+
+const kb = (bytes: number) => bytes / 1024;
+
+interface SignIn {
+  ms: number;
+  jsKB: number;
+  files: string[];
+}
+
+/** A fresh profile opens the app: the sign-in page interactive, and the scripts fetched until then. */
+async function signInOurs(r: Rig): Promise<SignIn> {
+  const context = await newPhoneContext(r.browser);
+  try {
+    await context.addInitScript({
+      content: interactiveWatch('[data-testid="page-layer"] [data-testid="login-submit"]'),
+    });
+    const page = await context.newPage();
+    await throttled(page);
+    await page.goto(r.service.url + '/');
+    const { interactive } = await interactiveAt(page);
+    const scripts = await scriptsBy(page, interactive);
+    return {
+      ms: interactive,
+      jsKB: kb(scripts.reduce((a, s) => a + s.bytes, 0)),
+      files: scripts.map((s) => s.path.replace(/^\/assets\//, '')),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signInPeer(r: Rig): Promise<SignIn> {
+  const context = await newPhoneContext(r.browser);
+  try {
+    await context.addInitScript({ content: interactiveWatch('[data-testid="peer-signin"]') });
+    const page = await context.newPage();
+    await throttled(page);
+    await page.goto(`${r.peer.origin}/?view=signin`);
+    const { interactive } = await interactiveAt(page);
+    const scripts = await scriptsBy(page, interactive);
+    // The peer's server sends files as they are: their brotli size is worked out here.
+    let bytes = 0;
+    for (const s of scripts) {
+      const body = Buffer.from(await (await fetch(r.peer.origin + s.path)).arrayBuffer());
+      bytes += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    }
+    return { ms: interactive, jsKB: kb(bytes), files: scripts.map((s) => s.path) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The signed-in device reloads: from the navigation to the first conversation row painted. */
+async function listPaintOurs(r: Rig): Promise<number> {
+  const page = await r.device.newPage();
+  try {
+    await page.goto('about:blank');
+    await throttled(page);
+    await page.addInitScript({
+      content: interactiveWatch('[data-testid="conv-list"] [data-testid^="conv-s"]'),
+    });
+    await page.goto(r.service.url + '/');
+    return (await interactiveAt(page)).painted;
+  } finally {
+    await page.close();
+  }
+}
+
+async function listPaintPeer(r: Rig): Promise<number> {
+  const context = await newPhoneContext(r.browser);
+  try {
+    await context.addInitScript({ content: interactiveWatch('[data-peer-row]') });
+    const page = await context.newPage();
+    await throttled(page);
+    await page.goto(`${r.peer.origin}/?view=list`);
+    return (await interactiveAt(page)).painted;
+  } finally {
+    await context.close();
+  }
+}
+
+const HOME_LIST = '[data-testid="conversations-scroll"]';
+const CHAT_LIST = '[data-testid="chat-list"]';
+
+/** Home of the signed-in device, its whole list come in. */
+async function openHome(r: Rig): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await r.device.newPage();
+  await page.goto(r.service.url + '/');
+  await page.locator('[data-testid="page-AccountHome"]').waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    (n) =>
+      (document.querySelector('[data-testid="conv-list"]')?.getBoundingClientRect().height ?? 0) >= n * 70,
+    PEERS,
+    { timeout: 120_000 },
+  );
+  const cdp = await throttled(page);
+  return { page, cdp };
+}
+
+const drags =
+  (cdp: CDPSession, page: Page, scroller: string, n: number, dy: number, y: number) => async () => {
+    for (let i = 0; i < n; i++) await fingerDrag(cdp, page, scroller, { y, dy });
+  };
+
+async function listScrollOurs(r: Rig): Promise<ScrollFigures> {
+  const { page, cdp } = await openHome(r);
+  try {
+    return await recordScroll(cdp, page, HOME_LIST, drags(cdp, page, HOME_LIST, LIST_DRAGS, -400, 650));
+  } finally {
+    await page.close();
+  }
+}
+
+async function peerPage(
+  r: Rig,
+  view: string,
+): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const context = await newPhoneContext(r.browser);
+  const page = await context.newPage();
+  await page.goto(`${r.peer.origin}/?view=${view}`);
+  await page.locator('[data-peer-row]').first().waitFor();
+  const cdp = await throttled(page);
+  return { page, cdp, close: () => context.close() };
+}
+
+async function listScrollPeer(r: Rig): Promise<ScrollFigures> {
+  const p = await peerPage(r, 'list');
+  try {
+    const list = '[data-testid="peer-list"]';
+    return await recordScroll(p.cdp, p.page, list, drags(p.cdp, p.page, list, LIST_DRAGS, -400, 650));
+  } finally {
+    await p.close();
+  }
+}
+
+interface Chat {
+  tapMs: number;
+  scroll: ScrollFigures;
+}
+
+/** From home, a tap on the chat of 5,000, its newest bubble painted; then finger drags up its history. */
+async function chatOurs(r: Rig): Promise<Chat> {
+  const { page, cdp } = await openHome(r);
+  try {
+    const row = '[data-testid="conv-si_alice_erin"]';
+    await page.locator(HOME_LIST).evaluate((el) => (el.scrollTop = 0));
+    await watchPaintAfterTap(page, `${CHAT_LIST} [data-row="${r.newestID}"]`);
+    await fingerTap(cdp, page, row);
+    const tapMs = await paintedAfterTap(page);
+    await page.locator(`[data-testid="chat-page"][data-settled="true"]`).waitFor({ timeout: 60_000 });
+    const scroll = await recordScroll(
+      cdp,
+      page,
+      CHAT_LIST,
+      drags(cdp, page, CHAT_LIST, CHAT_DRAGS, 400, 250),
+    );
+    return { tapMs, scroll };
+  } finally {
+    await page.close();
+  }
+}
+
+async function chatPeer(r: Rig): Promise<Chat> {
+  const p = await peerPage(r, 'chat');
+  try {
+    await watchPaintAfterTap(p.page, `[data-peer-row="${MESSAGES - 1}"]`);
+    await fingerTap(p.cdp, p.page, '[data-peer-row]');
+    const tapMs = await paintedAfterTap(p.page);
+    const list = '[data-testid="peer-chat"]';
+    const scroll = await recordScroll(p.cdp, p.page, list, drags(p.cdp, p.page, list, CHAT_DRAGS, 400, 250));
+    return { tapMs, scroll };
+  } finally {
+    await p.close();
+  }
+}
+
+// ---- runs, medians, the table
+
+interface Run {
+  signIn: SignIn;
+  listPaint: number;
+  list: ScrollFigures;
+  chat: Chat;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+interface Row {
+  figure: string;
+  ours: number;
+  peer: number;
+  unit: string;
+  target: string;
+  met: (ours: number, peer: number) => boolean;
+}
+
+function rows(ours: Run[], peer: Run[]): Row[] {
+  const m = (runs: Run[], f: (r: Run) => number) => median(runs.map(f));
+  const row = (
+    figure: string,
+    f: (r: Run) => number,
+    unit: string,
+    target: string,
+    met: Row['met'],
+  ): Row => ({ figure, ours: m(ours, f), peer: m(peer, f), unit, target, met });
+  const ratio = (limit: number) => (a: number, b: number) => a <= b * limit;
+  return [
+    row('sign-in page interactive, fresh profile', (r) => r.signIn.ms, 'ms', '≤ 1.5×', ratio(1.5)),
+    row(
+      'JS to the sign-in page (brotli)',
+      (r) => r.signIn.jsKB,
+      'KB',
+      '≤ 160 KB',
+      (a) => a <= 160,
+    ),
+    row('signed-in reload → conversation list painted', (r) => r.listPaint, 'ms', '≤ 2×', ratio(2)),
+    row('conversation list of 2,001: scroll frame p95', (r) => r.list.p95, 'ms', '≤ 1.1×', ratio(1.1)),
+    row(
+      'conversation list: long tasks',
+      (r) => r.list.longTasks,
+      '',
+      '0',
+      (a) => a === 0,
+    ),
+    row('conversation list: main-thread ms a frame', (r) => r.list.mainPerFrame, 'ms', '≤ 1.3×', ratio(1.3)),
+    row('chat of 5,000: tap → newest bubble painted', (r) => r.chat.tapMs, 'ms', '≤ 1.0×', ratio(1)),
+    row('chat scroll up by finger: frame p95', (r) => r.chat.scroll.p95, 'ms', '≤ 1.1×', ratio(1.1)),
+    row(
+      'chat scroll: long tasks',
+      (r) => r.chat.scroll.longTasks,
+      '',
+      '0',
+      (a) => a === 0,
+    ),
+    row('chat scroll: DOM elements of the list', (r) => r.chat.scroll.elements, '', '≤ 3×', ratio(3)),
+    row('chat scroll: JS heap growth', (r) => r.chat.scroll.heapGrowth, 'MB', '≤ 1.5×', ratio(1.5)),
+  ];
+}
+
+const fmt = (v: number, unit: string) =>
+  `${unit === 'ms' ? v.toFixed(1) : unit === 'KB' || unit === 'MB' ? v.toFixed(2) : v.toFixed(0)}${unit ? ' ' + unit : ''}`;
+
+function table(all: Row[]): string {
+  const lines = [
+    '| figure (4× CPU) | KivoChat | peer | ratio | target | met |',
+    '|---|---|---|---|---|---|',
+    ...all.map(
+      (r) =>
+        `| ${r.figure} | ${fmt(r.ours, r.unit)} | ${fmt(r.peer, r.unit)} | ${r.peer > 0 ? (r.ours / r.peer).toFixed(2) + '×' : '—'} | ${r.target} | ${r.met(r.ours, r.peer) ? 'yes' : 'no'} |`,
+    ),
+  ];
+  return lines.join('\n');
+}
+
+async function runAll(): Promise<Row[]> {
+  const r = await rig();
+  const ours: Run[] = [];
+  const peer: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    // Interleaved, so both sides meet the same machine.
+    const so = await signInOurs(r);
+    const sp = await signInPeer(r);
+    const lo = await listPaintOurs(r);
+    const lp = await listPaintPeer(r);
+    const lso = await listScrollOurs(r);
+    const lsp = await listScrollPeer(r);
+    const co = await chatOurs(r);
+    const cp = await chatPeer(r);
+    ours.push({ signIn: so, listPaint: lo, list: lso, chat: co });
+    peer.push({ signIn: sp, listPaint: lp, list: lsp, chat: cp });
+    if (i === 0) console.log(`  sign-in page scripts: ${so.files.length} files: ${so.files.join(' ')}`);
+  }
+  return rows(ours, peer);
+}
+
+let results: Promise<Row[]> | null = null;
+
+function figureCase(index: number): BenchCase {
+  return {
+    name: `felt: ${['sign-in interactive', 'JS to sign-in', 'reload → list painted', 'list frame p95', 'list long tasks', 'list main-thread a frame', 'chat tap → newest painted', 'chat frame p95', 'chat long tasks', 'chat list elements', 'chat heap growth'][index]!}`,
+    load: async () => {
+      results ??= runAll();
+      const r = (await results)[index]!;
+      return {
+        KivoChat: fmt(r.ours, r.unit),
+        peer: fmt(r.peer, r.unit),
+        ratio: r.peer > 0 ? `${(r.ours / r.peer).toFixed(2)}×` : '—',
+        target: r.target,
+        met: r.met(r.ours, r.peer) ? 'yes' : 'no',
+      };
+    },
+  };
+}
+
+export const cases: BenchCase[] = [
+  ...Array.from({ length: 11 }, (_, i) => figureCase(i)),
+  {
+    name: 'felt: the table',
+    load: async () => {
+      results ??= runAll();
+      console.log(table(await results));
+      return {};
+    },
+  },
+];

@@ -1,0 +1,113 @@
+// The footer of a bubble: views of a channel post, the edited mark, the time, the burn countdown and the
+// delivery mark; and the width it needs beside the last line of a text.
+import { memo, useSyncExternalStore } from 'react';
+import type { ImMessage } from '../../../core/kernel/message';
+import { textMetrics } from '../../../platform/text_metrics';
+import { useChannelViews } from '../../channel/channel_views_scope';
+import { burnLeft, footerLabel, footerMarksWidth, type BurnMark, type Tick } from './bubble_rules';
+import { ChatIcon } from './chat_icons';
+import styles from './bubble_footer.module.css';
+
+/** A running countdown: the page moves its ticker whenever countdowns should redraw. */
+export interface BurnCountdown {
+  readonly deadline: number;
+  readonly ticker: {
+    readonly value: number;
+    subscribe(listener: (v: number) => void): { unsubscribe(): void };
+  };
+  readonly now: () => number;
+}
+
+/** Whose colours the footer takes. */
+export type FooterTone = 'mine' | 'other' | 'white' | 'muted' | 'face';
+
+export interface FooterProps {
+  message: ImMessage;
+  tick: Tick;
+  burn: BurnCountdown | null;
+  tone: FooterTone;
+}
+
+const LABEL_SIZE = 11;
+const CACHE_MAX = 512;
+const widths = new Map<string, number>();
+
+/** The label's measured width at a font size, from a cache emptied when it grows past 512 entries. */
+export function labelWidth(label: string, size: number): number {
+  const key = label + '\u0000' + size;
+  const hit = widths.get(key);
+  if (hit !== undefined) return hit;
+  if (widths.size > CACHE_MAX) widths.clear();
+  const w = textMetrics().width(label, { size, tabular: true });
+  widths.set(key, w);
+  return w;
+}
+
+export const footerCacheSize = (): number => widths.size;
+
+const burnMarkOf = (m: ImMessage, burn: BurnCountdown | null): BurnMark =>
+  !m.burn ? 'none' : burn ? 'countdown' : 'flame';
+
+/** The room the footer takes: its label at the text scale plus its marks. */
+export function footerWidth(
+  message: ImMessage,
+  tick: Tick,
+  burn: BurnCountdown | null,
+  views: number | null,
+  textScale: number,
+): number {
+  const label = footerLabel(message, views);
+  return (
+    labelWidth(label, LABEL_SIZE * textScale) +
+    footerMarksWidth(views !== null, burnMarkOf(message, burn), tick)
+  );
+}
+
+function Seconds({ burn }: { burn: BurnCountdown }) {
+  const subscribe = (fn: () => void) => {
+    const sub = burn.ticker.subscribe(() => fn());
+    return () => sub.unsubscribe();
+  };
+  useSyncExternalStore(subscribe, () => burn.ticker.value);
+  return (
+    <span className={styles.seconds} data-testid="burn-left">
+      {burnLeft(burn.deadline, burn.now())}s
+    </span>
+  );
+}
+
+const TICKS: Record<Exclude<Tick, 'none'>, { icon: 'clock' | 'error' | 'doneAll' | 'done'; size: number }> = {
+  sending: { icon: 'clock', size: 14 },
+  failed: { icon: 'error', size: 14 },
+  read: { icon: 'doneAll', size: 16 },
+  sent: { icon: 'done', size: 16 },
+};
+
+export const BubbleFooter = memo(function BubbleFooter({ message, tick, burn, tone }: FooterProps) {
+  const views = useChannelViews(message.seq);
+  const label = footerLabel(message, views);
+  return (
+    <span className={styles.footer} data-tone={tone} data-testid="bubble-footer">
+      {views !== null && (
+        <>
+          <ChatIcon name="eye" size={13} />
+          <span className={styles.gap} />
+        </>
+      )}
+      <span className={styles.label} data-testid="footer-label">
+        {label}
+      </span>
+      {message.burn && (
+        <span className={styles.burn}>
+          <ChatIcon name="flame" size={12} />
+          {burn && <Seconds burn={burn} />}
+        </span>
+      )}
+      {tick !== 'none' && (
+        <span className={styles.tick} data-tick={tick} data-testid="footer-tick">
+          <ChatIcon name={TICKS[tick].icon} size={TICKS[tick].size} />
+        </span>
+      )}
+    </span>
+  );
+});

@@ -1,0 +1,554 @@
+// The reversed, virtualised message list: offset 0 is the bottom, rows are keyed by client id, only those
+// near the viewport are mounted, and they are measured by a ResizeObserver as they change size.
+//
+// The scroller is a column-reverse flex box, so the browser's scroll origin is the bottom: rows added or
+// resized above the viewport never move what is shown. Where rows stand is worked out from their heights
+// (the spacers stand in for the rows not mounted), never read back from the page: a row is measured once
+// when it mounts (one layout for all rows of a render) and then only when the observer reports a new
+// size, so a scroll that mounts nothing costs no layout read. A change below the bottom-most visible row
+// (a new height, a row mounted, the estimate of rows never measured) is made up for before paint; an
+// insert of newer rows is made up for by the anchor armed before it.
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { cssVars, cx } from '../../../ui/css_vars';
+import { anchorDelta, type AnchorController, type IdOf, type LaidOutChild } from '../../../ui/list_anchor';
+import styles from './chat_list.module.css';
+import {
+  nextWindow,
+  revealOffset,
+  RowLayout,
+  ScrollCarry,
+  type KeptRow,
+  type RowWindow,
+} from './chat_list_layout';
+
+/** What the page reads and drives of the list; all offsets in list coordinates (0 = bottom). */
+export interface ChatListHandle {
+  readonly offset: number;
+  /** The largest offset (the oldest end). */
+  readonly maxExtent: number;
+  readonly viewport: number;
+  /** Padding below the rows. */
+  readonly precedingExtent: number;
+  /** The user is dragging or flinging (not a programmatic scroll). */
+  readonly userScrolling: boolean;
+  /** A programmatic animation (a reveal, a jump) is moving the list. */
+  readonly animating: boolean;
+  /** The mounted rows, newest first: bottom edge from the list start and height. */
+  laidOut(): LaidOutChild[];
+  /** The row of that key is mounted. */
+  isBuilt(key: string): boolean;
+  jumpTo(offset: number): void;
+  animateTo(offset: number, ms: number): Promise<void>;
+  /** Scrolls the row into view at that alignment; false when it is not mounted. */
+  ensureVisible(key: string, alignment: number, ms: number): Promise<boolean>;
+  /** The bottom edge of the row of that key as the list estimates it now; null for an unknown key. */
+  offsetOfKey(key: string): number | null;
+}
+
+export interface ChatListProps {
+  /** Row keys newest first. */
+  keys: readonly string[];
+  /** Index of a key in keys, -1 when absent. */
+  indexOf: (key: string) => number;
+  renderRow: (index: number) => ReactNode;
+  /** The id of the row at an index, read at layout time (for the armed anchor). */
+  idAt: IdOf;
+  anchor: AnchorController;
+  padTop: number;
+  padBottom: number;
+  onScroll?: () => void;
+  onHandle?: (handle: ChatListHandle | null) => void;
+  animationsOff?: boolean;
+  /** Mounted beyond the viewport on each side, px. */
+  overscan?: number;
+  maxRows?: number;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+interface Tracked extends KeptRow {
+  /** Bottom edge in list coordinates, as drawn. */
+  bottom: number;
+}
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+const IDLE_MS = 150;
+/** The viewport before the scroller was measured: the phone's screen. */
+const FIRST_VIEWPORT = 844;
+
+export function ChatList({
+  keys,
+  indexOf,
+  renderRow,
+  idAt,
+  anchor,
+  padTop,
+  padBottom,
+  onScroll,
+  onHandle,
+  animationsOff = false,
+  overscan = 300,
+  maxRows = 60,
+  className,
+  style,
+  testId = 'chat-list',
+}: ChatListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const layout = useRef(new RowLayout()).current;
+  const rows = useRef(new Map<string, HTMLElement>()).current;
+  const keyOf = useRef(new WeakMap<Element, string>()).current;
+  const refs = useRef(new Map<string, (el: HTMLElement | null) => void>()).current;
+  /** Rows mounted since the last layout effect, not measured yet. */
+  const mounted = useRef(new Set<string>()).current;
+  /** Mounted rows left to the observer, measured at once when something outside asks where rows stand. */
+  const deferred = useRef(new Set<string>()).current;
+  const tracked = useRef<Tracked | null>(null);
+  const user = useRef({ active: false, touching: false, idle: 0, frame: 0 });
+  const anim = useRef<{ raf: number; done: () => void } | null>(null);
+  /** The scroller's height, kept by the observer (reading it would force a layout). */
+  const viewport = useRef(FIRST_VIEWPORT);
+  /**
+   * The scroll offset as last read or written. Rows mounted or resized above the viewport leave it as it
+   * is (the scroll origin is the bottom), so what runs after a render reads this instead of the page.
+   */
+  const known = useRef(0);
+  /** What corrections could not apply yet: the scroll position snaps to device pixels. */
+  const carry = useRef(new ScrollCarry()).current;
+  const props = useRef({
+    keys,
+    indexOf,
+    idAt,
+    anchor,
+    padTop,
+    padBottom,
+    onScroll,
+    animationsOff,
+    overscan,
+    maxRows,
+  });
+  props.current = {
+    keys,
+    indexOf,
+    idAt,
+    anchor,
+    padTop,
+    padBottom,
+    onScroll,
+    animationsOff,
+    overscan,
+    maxRows,
+  };
+  layout.setKeys(keys);
+  // Rows never measured take the mean of those that were, from this render on: the spacers drawn now
+  // and every offset read until the next render agree.
+  layout.refreshEstimate();
+
+  // The first paint draws the viewport's rows alone; the overscan follows once it is on screen.
+  const painted = useRef(false);
+  const [range, setRange] = useState<RowWindow>(() => {
+    const w = layout.windowFor(0, FIRST_VIEWPORT, 0, maxRows);
+    return { ...w, keys };
+  });
+  // The window drawn last: new keys move it with the tracked row until the range is computed again.
+  const shownRef = useRef<RowWindow>(range);
+  const shown = useMemo(
+    () => nextWindow(range, shownRef.current, keys, tracked.current, indexOf),
+    [range, keys, indexOf],
+  );
+  shownRef.current = shown;
+
+  /** The scroll offset read from the page (a layout when one is due), noted for what runs before paint. */
+  const offsetNow = () => (known.current = scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0);
+  const maxExtentNow = () => {
+    const { padTop: pt, padBottom: pb } = props.current;
+    return Math.max(0, pb + layout.total + pt - viewport.current);
+  };
+
+  /** Measures the rows left to the observer (a layout read), for a reveal that must land where it aims. */
+  const measureDeferred = useCallback(() => {
+    for (const key of deferred) {
+      const el = rows.get(key);
+      if (el) layout.measure(key, el.getBoundingClientRect().height);
+    }
+    deferred.clear();
+  }, [deferred, layout, rows]);
+
+  const laidOut = useCallback((): LaidOutChild[] => {
+    const { keys: ks } = props.current;
+    const { start, end } = shownRef.current;
+    const out: LaidOutChild[] = [];
+    for (let i = start; i < end; i++) {
+      const key = ks[i]!;
+      if (rows.has(key)) out.push({ index: i, offset: layout.offsetOf(i), extent: layout.heightOf(key) });
+    }
+    return out;
+  }, [layout, rows]);
+
+  /** Notes the bottom-most visible row and where it stands. */
+  const track = useCallback(() => {
+    const { keys: ks, padBottom: pb } = props.current;
+    if (ks.length === 0) {
+      tracked.current = null;
+      return;
+    }
+    const offset = known.current;
+    const index = layout.indexAt(Math.max(0, offset - pb));
+    tracked.current = { key: ks[index]!, index, bottom: layout.offsetOf(index), atBottom: offset < 0.5 };
+  }, [layout]);
+
+  /** Draws another window when the mounted rows no longer cover the viewport with half the overscan. */
+  const refreshWindow = useCallback(
+    (sync: boolean) => {
+      if (!scroller.current) return;
+      const { keys: ks, maxRows: mr, padBottom: pb } = props.current;
+      const os = painted.current ? props.current.overscan : 0;
+      const off = known.current - pb;
+      const h = viewport.current;
+      const { start, end } = shownRef.current;
+      const need = layout.windowFor(off, h, os / 2, mr);
+      if (need.start >= start && need.end <= end && end - start <= mr) return;
+      const next = { ...layout.windowFor(off, h, os, mr), keys: ks };
+      // Only a viewport no longer covered is drawn at once; the overscan can wait for the next render.
+      const bare = layout.windowFor(off, h, 0, mr);
+      if (sync && (bare.start < start || bare.end > end)) flushSync(() => setRange(next));
+      else setRange(next);
+    },
+    [layout],
+  );
+
+  /** Moves the content down by delta; answers how far it moved (the browser snaps to device pixels). */
+  const shift = (delta: number): number => {
+    const s = scroller.current;
+    if (!s || delta === 0) return 0;
+    const before = s.scrollTop;
+    s.scrollTop -= delta;
+    const after = s.scrollTop;
+    known.current = Math.max(0, -after);
+    return before - after;
+  };
+
+  /**
+   * After a render or a measurement, before paint: the armed anchor, else the tracked row, back where it
+   * stood (not at the bottom, where newer rows come into view); then the tracked row again.
+   */
+  const keepPlace = useCallback(() => {
+    const a = props.current.anchor;
+    if (a.armed) {
+      const pair = a.take();
+      const moved = pair ? anchorDelta(laidOut(), pair.idOf, pair.anchor) : null;
+      if (moved === null) carry.reset();
+      else carry.apply(moved, shift);
+    } else {
+      const t = tracked.current;
+      const i = t ? props.current.indexOf(t.key) : -1;
+      // Sub-pixel rests are carried only while a row is kept still (not at the bottom).
+      if (t && i >= 0 && known.current >= 0.5) carry.apply(layout.offsetOf(i) - t.bottom, shift);
+    }
+    track();
+    // shift() works on refs alone, whichever render made it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layout, laidOut, track]);
+
+  /**
+   * Takes the heights of the rows this render mounted below the read row, where they move what is
+   * shown: one layout for all of them, before paint. Rows above it, or any at the bottom, move nothing;
+   * the observer measures them after the layout the page makes anyway.
+   */
+  const measureMounted = useCallback(() => {
+    if (mounted.size === 0) return;
+    const t = tracked.current;
+    const below = t && known.current >= 0.5 ? props.current.indexOf(t.key) : -1;
+    for (const key of mounted) {
+      const el = rows.get(key);
+      const i = el ? props.current.indexOf(key) : -1;
+      if (el && i >= 0 && i < below) layout.measure(key, el.getBoundingClientRect().height);
+      else if (el) deferred.add(key);
+    }
+    mounted.clear();
+  }, [deferred, layout, mounted, rows]);
+
+  // After every render, before paint.
+  useLayoutEffect(() => {
+    measureMounted();
+    keepPlace();
+    refreshWindow(false);
+    layout.prune();
+  });
+
+  const observer = useMemo(
+    () =>
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            // Laid out by now: reading the offset costs nothing.
+            offsetNow();
+            let changed = false;
+            let resized = false;
+            for (const e of entries) {
+              if (e.target === scroller.current) {
+                resized = Math.abs(viewport.current - e.contentRect.height) >= 0.5;
+                viewport.current = e.contentRect.height;
+                continue;
+              }
+              const key = keyOf.get(e.target);
+              const size = e.borderBoxSize?.[0];
+              const h = size ? size.blockSize : e.contentRect.height;
+              if (key === undefined || rows.get(key) !== e.target) continue;
+              deferred.delete(key);
+              if (layout.measure(key, h)) changed = true;
+            }
+            if (changed) keepPlace();
+            if (changed || resized) refreshWindow(false);
+          }),
+    [deferred, keepPlace, keyOf, layout, refreshWindow, rows],
+  );
+  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+
+  const refFor = (key: string) => {
+    let fn = refs.get(key);
+    if (!fn) {
+      fn = (el: HTMLElement | null) => {
+        const old = rows.get(key);
+        if (old && old !== el) observer?.unobserve(old);
+        if (el) {
+          rows.set(key, el);
+          keyOf.set(el, key);
+          mounted.add(key);
+          observer?.observe(el);
+        } else {
+          rows.delete(key);
+          refs.delete(key);
+          mounted.delete(key);
+          deferred.delete(key);
+        }
+      };
+      refs.set(key, fn);
+    }
+    return fn;
+  };
+
+  const stopAnimation = () => {
+    const a = anim.current;
+    if (!a) return;
+    cancelAnimationFrame(a.raf);
+    anim.current = null;
+    scroller.current?.setAttribute('data-settled', 'true');
+    a.done();
+  };
+
+  const handle = useMemo<ChatListHandle>(() => {
+    const jumpTo = (offset: number) => {
+      const s = scroller.current;
+      if (!s) return;
+      user.current.active = false;
+      carry.reset();
+      s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), offset));
+      offsetNow();
+      refreshWindow(true);
+      track();
+    };
+    const animateTo = (offset: number, ms: number) => {
+      stopAnimation();
+      const s = scroller.current;
+      if (!s) return Promise.resolve();
+      if (props.current.animationsOff || ms <= 0) {
+        jumpTo(offset);
+        return Promise.resolve();
+      }
+      user.current.active = false;
+      const from = offsetNow();
+      const t0 = performance.now();
+      s.setAttribute('data-settled', 'false');
+      return new Promise<void>((resolve) => {
+        const step = () => {
+          const t = Math.min(1, (performance.now() - t0) / ms);
+          s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), from + (offset - from) * easeOutCubic(t)));
+          if (t >= 1) {
+            anim.current = null;
+            s.setAttribute('data-settled', 'true');
+            resolve();
+            return;
+          }
+          anim.current = { raf: requestAnimationFrame(step), done: resolve };
+        };
+        anim.current = { raf: requestAnimationFrame(step), done: resolve };
+      });
+    };
+    return {
+      get offset() {
+        return offsetNow();
+      },
+      get maxExtent() {
+        return maxExtentNow();
+      },
+      get viewport() {
+        return viewport.current;
+      },
+      get precedingExtent() {
+        return props.current.padBottom;
+      },
+      get userScrolling() {
+        return user.current.active;
+      },
+      get animating() {
+        return anim.current !== null;
+      },
+      laidOut,
+      isBuilt: (key) => rows.has(key),
+      offsetOfKey: (key) => {
+        measureDeferred();
+        const i = props.current.indexOf(key);
+        return i < 0 ? null : layout.offsetOf(i) + props.current.padBottom;
+      },
+      jumpTo,
+      animateTo,
+      async ensureVisible(key, alignment, ms) {
+        const i = props.current.indexOf(key);
+        if (!scroller.current || !rows.has(key) || i < 0) return false;
+        measureDeferred();
+        const target = revealOffset(
+          layout.offsetOf(i),
+          layout.heightOf(key),
+          props.current.padBottom,
+          viewport.current,
+          alignment,
+          maxExtentNow(),
+        );
+        await animateTo(target, ms);
+        return true;
+      },
+    };
+    // The handle reads everything through refs; it is made once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    onHandle?.(handle);
+    return () => onHandle?.(null);
+  }, [handle, onHandle]);
+
+  // Scroll, and the inputs that tell a user's scroll from a programmatic one.
+  useLayoutEffect(() => {
+    const s = scroller.current;
+    if (!s) return;
+    s.style.overflowAnchor = 'none';
+    s.setAttribute('data-settled', 'true');
+    viewport.current = s.clientHeight || FIRST_VIEWPORT;
+    observer?.observe(s);
+    let afterPaint = 0;
+    const firstFrame = requestAnimationFrame(() => {
+      afterPaint = window.setTimeout(() => {
+        painted.current = true;
+        refreshWindow(false);
+      });
+    });
+    const u = user.current;
+    const settle = () => {
+      window.clearTimeout(u.idle);
+      if (u.touching) return;
+      u.idle = window.setTimeout(() => {
+        if (!u.touching) u.active = false;
+      }, IDLE_MS);
+    };
+    // The idle wait starts once the input has had two frames to scroll: on a busy page the first
+    // scroll event may come later than the wait itself.
+    const settleAfterFrames = () => {
+      cancelAnimationFrame(u.frame);
+      u.frame = requestAnimationFrame(() => {
+        u.frame = requestAnimationFrame(() => {
+          u.frame = 0;
+          if (u.active) settle();
+        });
+      });
+    };
+    const begin = () => {
+      stopAnimation();
+      carry.reset();
+      window.clearTimeout(u.idle);
+      u.active = true;
+      settleAfterFrames();
+    };
+    const onTouchStart = () => {
+      u.touching = true;
+      begin();
+    };
+    const onTouchEnd = () => {
+      u.touching = false;
+      settleAfterFrames();
+    };
+    const onScrollEvent = () => {
+      offsetNow();
+      refreshWindow(true);
+      track();
+      if (u.active) settle();
+      props.current.onScroll?.();
+    };
+    const onScrollEnd = () => {
+      if (!u.touching) u.active = false;
+    };
+    s.addEventListener('scroll', onScrollEvent, { passive: true });
+    s.addEventListener('scrollend', onScrollEnd);
+    s.addEventListener('wheel', begin, { passive: true });
+    s.addEventListener('touchstart', onTouchStart, { passive: true });
+    s.addEventListener('touchend', onTouchEnd, { passive: true });
+    s.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    s.addEventListener('keydown', begin);
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      window.clearTimeout(afterPaint);
+      window.clearTimeout(u.idle);
+      cancelAnimationFrame(u.frame);
+      stopAnimation();
+      observer?.unobserve(s);
+      s.removeEventListener('scroll', onScrollEvent);
+      s.removeEventListener('scrollend', onScrollEnd);
+      s.removeEventListener('wheel', begin);
+      s.removeEventListener('touchstart', onTouchStart);
+      s.removeEventListener('touchend', onTouchEnd);
+      s.removeEventListener('touchcancel', onTouchEnd);
+      s.removeEventListener('keydown', begin);
+    };
+    // Bound once per mount; everything it reads goes through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { start, end } = shown;
+  const below = layout.offsetOf(start);
+  const above = Math.max(0, layout.total - layout.offsetOf(end));
+  const drawn: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const key = keys[i]!;
+    drawn.push(
+      <div key={key} ref={refFor(key)} data-row={key} className={styles.row}>
+        {renderRow(i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      data-testid={testId}
+      data-count={keys.length}
+      className={cx(styles.list, className)}
+      tabIndex={-1}
+      style={style}
+    >
+      <div className={styles.spacer} style={cssVars({ '--h': padBottom })} />
+      {/* The spacers stand in for the rows not mounted. */}
+      <div data-spacer="below" className={styles.spacer} style={{ height: below }} />
+      {drawn}
+      <div data-spacer="above" className={styles.spacer} style={{ height: above }} />
+      <div className={styles.spacer} style={cssVars({ '--h': padTop })} />
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnchorController } from '../../../ui/list_anchor';
+import { ChatList, type ChatListHandle } from './chat_list';
+
+describe('ChatList user scrolling', () => {
+  let frames: FrameRequestCallback[] = [];
+  const runFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const f of due) f(performance.now());
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    frames = [];
+    // Frames come only when the test runs one: a busy page draws none for a while.
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  function list() {
+    const keys = ['c', 'b', 'a'];
+    let handle: ChatListHandle | null = null;
+    const view = render(
+      <ChatList
+        keys={keys}
+        indexOf={(k) => keys.indexOf(k)}
+        renderRow={(i) => <div>{keys[i]}</div>}
+        idAt={(i) => keys[i] ?? null}
+        anchor={new AnchorController()}
+        padTop={0}
+        padBottom={0}
+        onHandle={(h) => (handle = h)}
+      />,
+    );
+    const scroller = view.getByTestId('chat-list');
+    return { scroller, handle: () => handle! };
+  }
+
+  it('a wheel whose scroll comes after a long busy spell is still the user scrolling', () => {
+    const { scroller, handle } = list();
+    act(() => {
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -400 }));
+    });
+    expect(handle().userScrolling).toBe(true);
+    // No frame for 400 ms, then the wheel's first scroll.
+    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(handle().userScrolling).toBe(true);
+    // Frames again, and no more scrolling: idle after the wait.
+    act(() => {
+      runFrame();
+      runFrame();
+      vi.advanceTimersByTime(200);
+    });
+    expect(handle().userScrolling).toBe(false);
+  });
+
+  it('a jump is not the user scrolling', () => {
+    const { scroller, handle } = list();
+    act(() => {
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -400 }));
+      handle().jumpTo(100);
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(handle().userScrolling).toBe(false);
+  });
+});
