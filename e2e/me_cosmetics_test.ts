@@ -50,7 +50,9 @@ describe.each<ColorScheme>(['light', 'dark'])('the wardrobe (%s)', (scheme) => {
     expect(await top.getByTestId('cos-status-crown').textContent()).toBe('超级会员可用');
     expect(await top.getByTestId('cos-status-comet').textContent()).toBe('30.00 K币');
     await top.getByTestId('cos-buy-comet').waitFor();
-    await top.locator('[data-testid="lottie-frame-sakura"]').first().waitFor();
+    // The animated frames are drawn once their files have loaded.
+    for (const key of ['sakura', 'anniv'])
+      await top.locator(`[data-testid="lottie-frame-${key}"][data-state="ready"]`).first().waitFor();
     await shot(p.page, `me-cosmetics-frame-${scheme}`);
     for (const kind of ['name_fx', 'entrance', 'theme']) {
       await top.getByTestId('cos-tab-' + kind).click();
