@@ -52,7 +52,8 @@ describe('app shell', () => {
       /(src\/features\/(home|chat|kivo|image_editor|scan|moments)\/|src\/core\/(kivo|image_edit|moments)\/|kivo_host\/|@zxing|src\/app\/member_start)/;
     // The route table reads the shapes of the chat's and the viewer's arguments, and the error wording
     // knows the wallet's error type; nothing else of those areas comes with the sign-in page.
-    const shapes = /(features\/chat\/(chat_page_args|viewer_items)|core\/kivo\/kivo_error)\.ts$/;
+    const shapes =
+      /(features\/chat\/(page\/chat_page_args|viewer\/viewer_items)|core\/kivo\/kivo_error)\.ts$/;
     expect(sources.filter((s) => areas.test(s) && !shapes.test(s))).toEqual([]);
     expect(scripts.some((p) => p.includes('login_page'))).toBe(true);
   });

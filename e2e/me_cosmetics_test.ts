@@ -41,17 +41,18 @@ describe.each<ColorScheme>(['light', 'dark'])('the wardrobe (%s)', (scheme) => {
       '专属主题',
     ]);
     await expect.poll(() => top.getByTestId('cos-status-gold').textContent()).toBe('佩戴中');
-    expect((await rowIDs(top, 'frame')).slice(0, 3)).toEqual([
-      'cos-frame-gold',
-      'cos-frame-sakura',
-      'cos-frame-anniv',
-    ]);
+    // What is owned comes with its own answer, after what is worn.
+    await expect
+      .poll(async () => (await rowIDs(top, 'frame')).slice(0, 3))
+      .toEqual(['cos-frame-gold', 'cos-frame-sakura', 'cos-frame-anniv']);
     expect(await top.getByTestId('cos-status-sakura').textContent()).toBe('已拥有 · 剩 20 天 · 购买');
     expect(await top.getByTestId('cos-status-anniv').textContent()).toBe('已拥有 · 永久 · 活动 · 周年庆');
     expect(await top.getByTestId('cos-status-crown').textContent()).toBe('超级会员可用');
     expect(await top.getByTestId('cos-status-comet').textContent()).toBe('30.00 K币');
     await top.getByTestId('cos-buy-comet').waitFor();
-    await top.locator('[data-testid="lottie-frame-sakura"]').first().waitFor();
+    // The animated frames are drawn once their files have loaded.
+    for (const key of ['sakura', 'anniv'])
+      await top.locator(`[data-testid="lottie-frame-${key}"][data-state="ready"]`).first().waitFor();
     await shot(p.page, `me-cosmetics-frame-${scheme}`);
     for (const kind of ['name_fx', 'entrance', 'theme']) {
       await top.getByTestId('cos-tab-' + kind).click();

@@ -81,19 +81,30 @@ describe('switch gate', () => {
 
   it('a switch shorter than 300 ms never shows the veil', async () => {
     const { page } = await open();
-    await page.evaluate(() => {
-      const w = window as unknown as { __veilSeen: boolean };
-      w.__veilSeen = false;
-      new MutationObserver(() => {
+    // The switch starts and ends inside the page, a frame after its shield is drawn; times are the
+    // page's own, so a loaded machine's slow round trips do not lengthen it.
+    const run = await page.evaluate(async () => {
+      const k = (window as unknown as { __kivo: Handle }).__kivo;
+      let veilAt: number | null = null;
+      const seen = new MutationObserver(() => {
         const el = document.querySelector('[data-testid="switch-barrier"]');
-        if (el && getComputedStyle(el).opacity !== '0') w.__veilSeen = true;
-      }).observe(document, { subtree: true, childList: true, attributes: true });
+        if (veilAt === null && el && getComputedStyle(el).opacity !== '0') veilAt = performance.now();
+      });
+      seen.observe(document, { subtree: true, childList: true, attributes: true });
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const start = performance.now();
+      k.flags.accountSwitching = 'Bob';
+      while (!document.querySelector('[data-testid="switch-shield"]')) await frame();
+      await frame();
+      const end = performance.now();
+      k.flags.accountSwitching = null;
+      while (document.querySelector('[data-testid="switch-shield"]')) await frame();
+      seen.disconnect();
+      return { lasted: end - start, veil: veilAt === null ? null : veilAt - start };
     });
-    await setFlags(page, { accountSwitching: 'Bob' });
-    await page.getByTestId('switch-shield').waitFor();
-    await setFlags(page, { accountSwitching: null });
-    await page.getByTestId('switch-shield').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window as unknown as { __veilSeen: boolean }).__veilSeen)).toBe(false);
+    // A page too starved to end the switch within 300 ms may show the veil, but never before 300 ms.
+    if (run.lasted < 300) expect(run.veil).toBeNull();
+    else if (run.veil !== null) expect(run.veil).toBeGreaterThanOrEqual(300);
   });
 
   it.each<ColorScheme>(['light', 'dark'])(

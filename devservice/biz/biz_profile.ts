@@ -119,11 +119,12 @@ export function demoStatusIcon(): Buffer {
   return encodePng(n, n, rgba);
 }
 
-/** The origin a request came in at (its Host), on the service's scheme. */
+/** The origin a request came in at (its Host), on the scheme of its connection: one port speaks both. */
 export function requestOrigin(ctx: DevContext, req: RequestContext): string {
   const host = String(req.headers.host ?? '');
   if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) return ctx.origin();
-  return `${ctx.tls ? 'https' : 'http'}://${host}`;
+  const secure = !!ctx.tls || (req.req.socket as { encrypted?: boolean } | undefined)?.encrypted === true;
+  return `${secure ? 'https' : 'http'}://${host}`;
 }
 
 const live = (g: GroupRec | undefined): g is GroupRec => !!g && g.status !== GroupStatus.dismissed;

@@ -9,6 +9,9 @@ import { startDevService, type DevService } from '../server';
 import { bizData } from './biz_data';
 import { facesOf } from './biz_faces';
 import { refusal } from './biz_refusal';
+import { requestOrigin } from './biz_profile';
+import type { DevContext } from '../server';
+import type { RequestContext } from '../http/router';
 
 let svc: DevService;
 let api: BizApi;
@@ -158,5 +161,16 @@ describe('the account', () => {
     expect(core.checkPassword('dave', 'new-pass-1')).toBe(true);
     expect(() => core.checkToken(other)).toThrow();
     expect(core.checkToken('demo-token-dave')).toBe('dave');
+  });
+});
+
+describe('addresses the service hands out', () => {
+  it.each([
+    [false, 'http://kivo.localhost:4000'],
+    [true, 'https://kivo.localhost:4000'],
+  ])('a request over TLS %s is answered on that scheme: %s', (encrypted, want) => {
+    const ctx = { tls: null, origin: () => 'http://127.0.0.1:4000' } as unknown as DevContext;
+    const req = { headers: { host: 'kivo.localhost:4000' }, req: { socket: { encrypted } } };
+    expect(requestOrigin(ctx, req as unknown as RequestContext)).toBe(want);
   });
 });

@@ -124,19 +124,7 @@ export function ChatList({
   const known = useRef(0);
   /** What corrections could not apply yet: the scroll position snaps to device pixels. */
   const carry = useRef(new ScrollCarry()).current;
-  const props = useRef({
-    keys,
-    indexOf,
-    idAt,
-    anchor,
-    padTop,
-    padBottom,
-    onScroll,
-    animationsOff,
-    overscan,
-    maxRows,
-  });
-  props.current = {
+  const latest = {
     keys,
     indexOf,
     idAt,
@@ -148,6 +136,8 @@ export function ChatList({
     overscan,
     maxRows,
   };
+  const props = useRef(latest);
+  props.current = latest;
   layout.setKeys(keys);
   // Rows never measured take the mean of those that were, from this render on: the spacers drawn now
   // and every offset read until the next render agree.
