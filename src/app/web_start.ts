@@ -68,6 +68,7 @@ import { desktopRequested, Host } from '../platform/host';
 import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
 import { bindCoreLoad } from '../platform/openim/core_load_flag';
 import { webWasmSdkHost } from '../platform/openim/wasm_sdk_web';
+import { KeptAccounts } from '../core/kernel_openim/kept_account';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
 import { webSdkFiles } from '../platform/sdk_files_web';
 import { bindA11y, webA11y } from '../platform/a11y';
@@ -174,6 +175,7 @@ function signingInAfter(kernel: OpenIMKernel, ready: () => Promise<unknown>): Ac
   return new Proxy(kernel, {
     get(k, name) {
       if (name === 'login') return (u: string, t: string) => ready().then(() => k.login(u, t));
+      if (name === 'resume') return (u: string, t: string) => ready().then(() => k.resume(u, t));
       const v: unknown = Reflect.get(k, name);
       return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(k) : v;
     },
@@ -232,10 +234,15 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
     openSessionStore: () => {
       // A stored account signs in next: the messaging core starts loading now, beside the other steps
       // (at once when the last start left one, else once the store has read its accounts).
-      if (SessionStore.hadAccounts(prefs)) webWasmSdkHost().preload();
+      // An account the kernel kept is shown first, and its core loads once the home has drawn.
+      const kept = new KeptAccounts(prefs);
+      if (SessionStore.hadAccounts(prefs) && !kept.any()) webWasmSdkHost().preload();
       const store = SessionStore.open(prefs, secure, { log: (m) => log.log('session', m) });
       void store.ready.then(
-        () => store.read() && webWasmSdkHost().preload(),
+        () => {
+          const account = store.read();
+          if (account && !kept.has(account.u)) webWasmSdkHost().preload();
+        },
         () => undefined,
       );
       return Promise.resolve(store);

@@ -4,6 +4,7 @@ import type { ImKernel } from './kernel';
 /** The account operations (the rest of AccountKernel is streams and state). */
 export type AccountKernelMethod =
   | 'init'
+  | 'resume'
   | 'login'
   | 'loginBackground'
   | 'switchTo'

@@ -232,6 +232,9 @@ export class FakeImKernel implements ImKernel {
   init(apiAddr: string, wsAddr: string): Promise<void> {
     return this.run('init', [apiAddr, wsAddr], () => undefined);
   }
+  resume(userID: string, token: string): Promise<ImUser | null> {
+    return this.run('resume', [userID, token], () => null);
+  }
   login(userID: string, token: string): Promise<ImUser> {
     return this.run('login', [userID, token], () => this.me!);
   }

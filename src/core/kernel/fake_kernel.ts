@@ -31,6 +31,8 @@ export class FakeAccountKernel implements AccountKernel {
   readonly loggedIn = new Set<string>();
   /** Nicknames given to the users that login and switch return. */
   readonly nicknames = new Map<string, string>();
+  /** Accounts that resume shows before their login ends. */
+  readonly kept = new Set<string>();
   /** Answers of probeToken in turn; 0 when the queue is empty. */
   readonly probeResults: number[] = [];
   readonly unread = new Map<string, number>();
@@ -69,6 +71,13 @@ export class FakeAccountKernel implements AccountKernel {
 
   init(apiAddr: string, wsAddr: string): Promise<void> {
     return this.run('init', [apiAddr, wsAddr], () => undefined);
+  }
+  resume(userID: string, token: string): Promise<ImUser | null> {
+    return this.run('resume', [userID, token], () => {
+      if (this.me || !this.kept.has(userID)) return null;
+      this.me = this.userOf(userID);
+      return this.me;
+    });
   }
   login(userID: string, token: string): Promise<ImUser> {
     return this.run('login', [userID, token], () => {

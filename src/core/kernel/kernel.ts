@@ -81,6 +81,11 @@ export interface ImKernel {
   // Life of the kernel and accounts.
   /** Starts the SDK once and binds all listeners. */
   init(apiAddr: string, wsAddr: string): Promise<void>;
+  /**
+   * Shows an account from what the device kept of it (its own user, the head of its conversation list)
+   * before its login ends, which is to follow; null when nothing is kept.
+   */
+  resume(userID: string, token: string): Promise<ImUser | null>;
   login(userID: string, token: string): Promise<ImUser>;
   /** Keeps a further account logged in natively, without switching. */
   loginBackground(userID: string, token: string): Promise<void>;

@@ -1,7 +1,8 @@
 // Login, account switching with rollback, logout, the account reset, and the account state that the
 // native kernel reports.
 import { Subscription } from 'rxjs';
-import { delay } from '../../platform/clock';
+import { delay, type TimerHandle } from '../../platform/clock';
+import { KEPT_CONVERSATIONS } from './kept_account';
 import { getEnvelope, isApiException, postEnvelope } from '../api/envelope';
 import type { JsonMap } from '../json/literal';
 import { animOfEx, signOfEx } from '../kernel/entity_ex';
@@ -18,6 +19,8 @@ import { LoginStatus } from '../kernel/wire';
 export const RING_AFTER_CONNECTED_MS = 2_000;
 export const RING_AFTER_SWITCH_MS = 1_000;
 const RETENTION_TIMEOUT_MS = 3_000;
+/** The kept head of the list is written this long after a change of the list (later ones join it). */
+export const KEEP_AFTER_MS = 1_000;
 
 /** The signed-in user from the SDK's user record. */
 export function userFromSdk(record: JsonMap | null, fallbackID: string): ImUser {
@@ -39,6 +42,9 @@ function lastSegment(path: string): string {
 
 export class Accounts {
   private accountEvents: Subscription | null = null;
+  private keepTimer: TimerHandle | null = null;
+  /** The active account's list has been read from the SDK (what is kept comes from it). */
+  private listRead = false;
 
   constructor(
     private readonly ctx: KernelContext,
@@ -50,6 +56,44 @@ export class Accounts {
   /** Subscribes the account-state handler to the native events once. */
   subscribeAccountEvents(): void {
     this.accountEvents ??= this.ctx.kernelAccounts.events.subscribe((e) => this.onAccountState(e));
+    this.ctx.conversations$.subscribe(() => this.keepSoon());
+  }
+
+  /** Writes what the device keeps of the signed-in account, at most once a while as its list changes. */
+  private keepSoon(): void {
+    const ctx = this.ctx;
+    if (this.keepTimer !== null) return;
+    if (!ctx.me || !this.listRead || ctx.resumed !== null || ctx.switching || !ctx.accountReady) return;
+    const noted = ctx.account.note();
+    this.keepTimer = ctx.clock.setTimeout(() => {
+      this.keepTimer = null;
+      const me = ctx.me;
+      if (!me || !ctx.account.check(noted) || ctx.resumed !== null) return;
+      const head = ctx.sortedConvs.slice(0, KEPT_CONVERSATIONS).flatMap((c) => {
+        const r = ctx.rawConvs.get(c.id);
+        return r ? [r] : [];
+      });
+      ctx.kept.write(me, head);
+    }, KEEP_AFTER_MS);
+  }
+
+  /**
+   * Shows an account from what the device kept of it (its user, the head of its list) while its sign-in
+   * runs; the SDK's calls wait for that sign-in. Null when nothing is kept or an account is in.
+   */
+  resume(userID: string, token: string): ImUser | null {
+    const ctx = this.ctx;
+    if (ctx.me || !ctx.inited) return null;
+    const kept = ctx.kept.read(userID);
+    if (!kept) return null;
+    ctx.me = kept.user;
+    ctx.token = token;
+    ctx.accountReady = true;
+    ctx.resumed = userID;
+    ctx.holdSdk();
+    this.convs.upsert(kept.conversations);
+    this.convs.flush();
+    return kept.user;
   }
 
   private async selfUser(fallbackID: string): Promise<ImUser> {
@@ -59,20 +103,30 @@ export class Accounts {
   async login(userID: string, token: string): Promise<ImUser> {
     const ctx = this.ctx;
     this.refreshRetention();
-    const wasSignedIn = ctx.me !== null;
+    const resumed = ctx.resumed === userID && ctx.me?.userID === userID;
+    const wasSignedIn = ctx.me !== null && !resumed;
     let user: ImUser;
     // While another account is signed in, its caches must not take callbacks of the new one.
     if (wasSignedIn) ctx.switching = true;
+    const noted = ctx.account.note();
+    if (resumed) ctx.holdSdk();
     try {
-      await ctx.sdk.invoke('login', { userID, token });
+      try {
+        await ctx.sdk.invoke('login', { userID, token });
+      } finally {
+        if (resumed && ctx.account.check(noted)) ctx.endSignIn();
+      }
       user = await this.selfUser(userID);
     } finally {
       if (wasSignedIn) ctx.switching = false;
     }
+    if (resumed && !ctx.account.check(noted)) throw new StateError('account left while signing in');
     if (wasSignedIn) this.resetAccount();
+    ctx.resumed = null;
     ctx.token = token;
     ctx.me = user;
     ctx.accountReady = true;
+    if (resumed) ctx.selfChanged$.next(user);
     void this.adoptState(userID);
     await this.loadAccount();
     return ctx.me ?? user;
@@ -145,6 +199,7 @@ export class Accounts {
       })
       .catch((e: unknown) => ctx.debug('kernel', `latest edits: ${String(e)}`));
     await this.convs.reload();
+    if (ctx.account.check(noted)) this.listRead = true;
     void ctx.groups
       .reloadGroups()
       .then(() => {
@@ -178,6 +233,9 @@ export class Accounts {
   /** Clears everything that belongs to the active account. */
   resetAccount(): void {
     const ctx = this.ctx;
+    ctx.resumed = null;
+    this.listRead = false;
+    ctx.endSignIn();
     ctx.diagnostics.dropBuffered();
     ctx.connected = false;
     ctx.unread.reset();
@@ -198,6 +256,7 @@ export class Accounts {
     const ctx = this.ctx;
     ctx.clock.clearTimeout(ctx.ringTimer);
     ctx.ringTimer = null;
+    if (ctx.me) ctx.kept.forget(ctx.me.userID);
     let failure: unknown = null;
     try {
       await ctx.sdk.invoke('logout', {});
@@ -213,6 +272,7 @@ export class Accounts {
 
   async logoutUser(userID: string): Promise<void> {
     if (this.ctx.me?.userID === userID) return this.logout();
+    this.ctx.kept.forget(userID);
     await this.ctx.kernelAccounts.logoutUser(userID);
   }
 
@@ -238,6 +298,7 @@ export class Accounts {
   }
 
   async clearLocalData(): Promise<void> {
+    this.ctx.kept.forgetAll();
     const files = this.ctx.files;
     const dir = await files.documentsDir();
     for (const entry of await files.list(dir)) {

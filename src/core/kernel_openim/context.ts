@@ -24,6 +24,7 @@ import type { SdkConversation } from '../kernel/kernel';
 import { StateError } from '../errors/state_error';
 import { AccountGuard } from '../session/account_guard';
 import { KernelAccounts } from './kernel_accounts';
+import { KeptAccounts } from './kept_account';
 import type {
   BizStoreOpener,
   ChatRetentionPort,
@@ -91,6 +92,26 @@ export interface OpenIMKernelDeps {
   preferences?: Preferences | null;
 }
 
+const UNGATED = new Set(['initSDK', 'login', 'logout']);
+
+/** The SDK channel whose calls wait while gate gives a promise. */
+function gatedSdk(sdk: SdkPort, gate: () => Promise<void> | null): SdkPort {
+  return {
+    invoke: (method, args) => {
+      const g = UNGATED.has(method) ? null : gate();
+      return g ? g.then(() => sdk.invoke(method, args)) : sdk.invoke(method, args);
+    },
+    setConnectionListener: (l) => sdk.setConnectionListener(l),
+    setConversationListener: (l) => sdk.setConversationListener(l),
+    setAdvancedMsgListener: (l) => sdk.setAdvancedMsgListener(l),
+    setSendProgressListener: (l) => sdk.setSendProgressListener(l),
+    setCustomBusinessListener: (l) => sdk.setCustomBusinessListener(l),
+    setFriendListener: (l) => sdk.setFriendListener(l),
+    setGroupListener: (l) => sdk.setGroupListener(l),
+    setUserListener: (l) => sdk.setUserListener(l),
+  };
+}
+
 export class KernelContext {
   readonly sdk: SdkPort;
   readonly kernelAccounts: KernelAccounts;
@@ -127,6 +148,12 @@ export class KernelContext {
   connected = false;
   syncing = false;
   accountReady = true;
+  /** The account shown from what the device kept of it while its sign-in runs (null otherwise). */
+  resumed: string | null = null;
+  /** Held while a resumed account's SDK sign-in has not ended: the other SDK calls wait for it. */
+  private signIn: Promise<void> | null = null;
+  private openSignIn: (() => void) | null = null;
+  readonly kept: KeptAccounts;
   readonly unread = new UnreadProjection();
   // The caches below are read by every part and written only by their owner.
   /** Owned by ConversationCache. */
@@ -164,7 +191,7 @@ export class KernelContext {
   diagnostics!: DiagnosticsSeam;
 
   constructor(deps: OpenIMKernelDeps) {
-    this.sdk = deps.sdk;
+    this.sdk = gatedSdk(deps.sdk, () => this.signIn);
     this.kernelAccounts = new KernelAccounts(deps.native);
     this.files = deps.files;
     this.trust = deps.trust;
@@ -178,6 +205,7 @@ export class KernelContext {
     this.log = deps.log ?? debugLog();
     this.systemType = deps.systemType ?? 'kivochat';
     this.preferences = deps.preferences ?? null;
+    this.kept = new KeptAccounts(this.preferences);
     this.biz = this.http(this.bizBase, { idleTimeout: 15_000 });
     this.activityBiz = this.http(this.bizBase, {
       idleTimeout: 15_000,
@@ -193,6 +221,19 @@ export class KernelContext {
     this.activity = parts.activity;
     this.activityHistory = parts.activityHistory;
     this.diagnostics = parts.diagnostics;
+  }
+
+  /** The SDK's calls (but its sign-in and sign-out) wait until endSignIn. */
+  holdSdk(): void {
+    if (this.signIn) return;
+    this.signIn = new Promise<void>((resolve) => (this.openSignIn = resolve));
+  }
+
+  endSignIn(): void {
+    const open = this.openSignIn;
+    this.signIn = null;
+    this.openSignIn = null;
+    open?.();
   }
 
   /** The signed-in user's id; "" when nobody is signed in. */

@@ -175,6 +175,9 @@ export class OpenIMKernel implements ImKernel {
   init(apiAddr: string, wsAddr: string): Promise<void> {
     return this.starter.init(apiAddr, wsAddr);
   }
+  resume(userID: string, token: string): Promise<ImUser | null> {
+    return Promise.resolve(this.accounts.resume(userID, token));
+  }
   login(userID: string, token: string): Promise<ImUser> {
     return this.accounts.login(userID, token);
   }

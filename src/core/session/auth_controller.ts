@@ -18,6 +18,9 @@ import * as pending from './pending_links';
 import { nameOf, type StoredSession } from './stored_session';
 import { AccountGuard } from './account_guard';
 
+/** Frames an account shown from what the kernel kept gets to draw before its login starts. */
+export const HOME_FRAMES = 20;
+
 /** The published authentication state, in the flags' store. */
 export const authStateAtom = atom<AuthState>(AuthState.unknown);
 
@@ -125,8 +128,12 @@ export class AuthController {
     if (state === 'kicked') text = '此设备已被下线（在其他设备的「登录设备」中操作，或账号被强制下线）';
     else if (state === 'tokenInvalid') text = '登录已失效，请重新登录';
     else return;
+    this.passiveLogout(text).catch((e: unknown) => this.log(`passive logout: ${String(e)}`));
+  }
+
+  private passiveLogout(text: string): Promise<void> {
     const reason = this.plannedLogoutReason ?? logoutSteps.who(this) + text;
-    this.logout({ reason, passive: true }).catch((e: unknown) => this.log(`passive logout: ${String(e)}`));
+    return this.logout({ reason, passive: true });
   }
 
   // ---- auto-login
@@ -148,7 +155,11 @@ export class AuthController {
     });
   }
 
-  /** The login loop over the active stored account. */
+  /**
+   * The login loop over the active stored account. An account the kernel kept from the last start is
+   * entered at once while its login runs; a token refused after that signs it out as a refused token
+   * does while signed in.
+   */
   async autoLogin(): Promise<void> {
     const { kernel, store, flags } = this.deps;
     const gen = this.login.note();
@@ -156,6 +167,8 @@ export class AuthController {
     let attempt = 0;
     let accepted = 0;
     let retried10008 = false;
+    /** The account entered from what the kernel kept, its login not yet through. */
+    let shown: string | null = null;
     for (;;) {
       if (!live()) return;
       const account = store.read();
@@ -166,11 +179,25 @@ export class AuthController {
         if (live()) this.set(AuthState.loggedOut);
         return;
       }
+      const isShown = () => shown === account.u;
+      // Signed out or moved on while the login of the shown account ran.
+      const left = () =>
+        isShown() && (this.state.status !== 'loggedIn' || this.state.session?.u !== account.u);
+      if (!isShown()) {
+        const kept = await kernel.resume(account.u, account.t).catch(() => null);
+        if (!live()) return;
+        if (kept) {
+          shown = account.u;
+          this.entered(account, kept, false);
+          // The home draws before the messaging core starts to load and compile beside it.
+          for (let i = 0; i < HOME_FRAMES && live(); i++) await this.nextFrame();
+        }
+      }
       let user: ImUser;
       try {
         user = await kernel.login(account.u, account.t);
       } catch (e) {
-        if (!live()) return;
+        if (!live() || left()) return;
         if (isKernel10008(e) && !retried10008) {
           await kernel.logout().catch(() => {});
           retried10008 = true;
@@ -179,8 +206,15 @@ export class AuthController {
         }
         this.log(`auto login ${account.u}: ${String(e)}`);
         const code = await kernel.probeToken(account.u, account.t);
-        await kernel.logout().catch(() => {});
-        if (!live()) return;
+        // The shown account stays in the kernel while its login is tried again.
+        if (!isShown()) await kernel.logout().catch(() => {});
+        if (!live() || left()) return;
+        if (isShown() && !isTransientProbe(code)) {
+          flags.loginRetrying = false;
+          flags.loginStuck = false;
+          await this.passiveLogout('登录已失效，请重新登录');
+          return;
+        }
         if (isTransientProbe(code)) {
           // An accepted token with a failing login points at local damage, unless the gateway was
           // simply out of reach.
@@ -202,10 +236,18 @@ export class AuthController {
         accepted = 0;
         continue;
       }
-      if (!live()) return;
+      if (!live() || left()) return;
       flags.loginRetrying = false;
       flags.loginStuck = false;
-      this.entered(account, user);
+      if (!isShown()) {
+        this.entered(account, user);
+        return;
+      }
+      this.set(AuthState.loggedIn(store.account(account.u) ?? account, user));
+      store
+        .updateAccount(account.u, { name: user.nickname, face: user.faceURL })
+        .catch((e: unknown) => this.log(`update account: ${String(e)}`));
+      switching.scheduleBackgroundLogins(this);
       return;
     }
   }
@@ -222,8 +264,8 @@ export class AuthController {
 
   // ---- entering an account
 
-  /** Makes the account the signed-in one. */
-  entered(session: StoredSession, user: ImUser): void {
+  /** Makes the account the signed-in one; the other stored accounts sign in behind it unless told not to. */
+  entered(session: StoredSession, user: ImUser, others = true): void {
     const { store, flags } = this.deps;
     store
       .updateAccount(session.u, { name: user.nickname, face: user.faceURL })
@@ -233,7 +275,7 @@ export class AuthController {
     this.set(AuthState.loggedIn(store.account(session.u) ?? session, user));
     pending.offerPending(this);
     void this.reportDevice();
-    switching.scheduleBackgroundLogins(this);
+    if (others) switching.scheduleBackgroundLogins(this);
   }
 
   private async reportDevice(): Promise<void> {

@@ -112,6 +112,33 @@ describe('bootstrap and auto-login', () => {
     expect(h.steps).toContain('wallet.clear a');
   });
 
+  it('enters an account the kernel kept before its login ends; a token refused then signs out as a refused token does', async () => {
+    const h = await makeHarness([
+      { u: 'a', n: 'Ann' },
+      { u: 'b', n: 'Bob' },
+    ]);
+    h.kernel.kept.add('a');
+    let refuse!: (e: Error) => void;
+    h.kernel.next('login', () => new Promise((_, reject) => (refuse = reject)));
+    h.kernel.probeResults.push(1501);
+    void h.auth.bootstrap();
+    await until(() => expect(h.auth.state.session?.u).toBe('a'), { clock: h.clock });
+    expect(h.kernel.count('login')).toBe(1);
+    refuse(new Error('token refused'));
+    await h.clock.advanceAsync(300);
+    await until(
+      () => {
+        expect(h.auth.state.session?.u).toBe('b');
+        expect(h.toasts).toEqual(['「Ann」登录已失效，请重新登录']);
+      },
+      { clock: h.clock },
+    );
+    expect(h.store.accounts.map((s) => s.u)).toEqual(['b']);
+    expect(h.steps).toContain('wallet.clear a');
+    expect(h.steps.filter((s) => s.startsWith('endSession'))).toEqual([]);
+    expect(h.kernel.count('logout')).toBe(1);
+  });
+
   it('ends loggedOut without a toast when the last account is dead', async () => {
     const h = await makeHarness([{ u: 'a', n: 'A' }]);
     h.kernel.failNext('login', new Error('rejected'));
