@@ -3,6 +3,8 @@ import { PlatformError } from '../../platform/method_channel';
 import type { ImConversation } from '../kernel/conversation';
 import { OnlineOnlyResync, SwitchFailed, type ConnState, type MessageEvent } from '../kernel/events';
 import type { JsonMap } from '../json/literal';
+import { MemoryPreferences } from '../../platform/preferences';
+import { KEEP_AFTER_MS } from './accounts';
 import { kernelRig, type HttpAnswer } from './kernel_test_support';
 import { until } from '../../platform/clock_test_support';
 
@@ -49,6 +51,36 @@ describe('login', () => {
     expect(kernel.accountReady).toBe(true);
     expect(sdk.callsOf('login')[0]).toMatchObject({ userID: 'u1', token: 'tok-u1' });
     expect(lists.at(-1)?.map((c) => c.id)).toEqual(['si_b_u1', 'si_a_u1']);
+  });
+
+  it('a later start shows what was kept of the account at once; its SDK calls wait for the login', async () => {
+    const preferences = new MemoryPreferences();
+    const first = kernelRig({ deps: { preferences } });
+    first.sdk.on('getConversationListSplit', [conv('u1', 'a', 10), conv('u1', 'b', 20)]);
+    await first.kernel.init('a', 'b');
+    await first.kernel.login('u1', 't');
+    await first.clock.advanceAsync(KEEP_AFTER_MS + 200);
+
+    const r = kernelRig({ deps: { preferences } });
+    let signIn!: () => void;
+    r.sdk.on('login', () => new Promise<undefined>((done) => (signIn = () => done(undefined))));
+    r.sdk.on('getConversationListSplit', [conv('u1', 'a', 10), conv('u1', 'b', 20), conv('u1', 'c', 30)]);
+    await r.kernel.init('a', 'b');
+    expect(await r.kernel.resume('u2', 't')).toBeNull();
+    expect((await r.kernel.resume('u1', 't'))?.nickname).toBe('nick-u1');
+    expect(r.kernel.conversationsNow.map((c) => c.id)).toEqual(['si_b_u1', 'si_a_u1']);
+    const login = r.kernel.login('u1', 't');
+    const read = r.kernel.markRead('si_a_u1');
+    await r.clock.advanceAsync(50);
+    expect(r.sdk.callsOf('markConversationMessageAsRead')).toEqual([]);
+    signIn();
+    await login;
+    await read;
+    expect(r.sdk.callsOf('markConversationMessageAsRead')).toHaveLength(1);
+    expect(r.kernel.conversationsNow.map((c) => c.id)).toEqual(['si_c_u1', 'si_b_u1', 'si_a_u1']);
+    // A sign-out forgets what was kept.
+    await r.kernel.logout();
+    expect(await r.kernel.resume('u1', 't')).toBeNull();
   });
 
   it('an SDK login failure changes nothing', async () => {

@@ -20,6 +20,8 @@ import { AccountGuard } from './account_guard';
 
 /** Frames an account shown from what the kernel kept gets to draw before its login starts. */
 export const HOME_FRAMES = 20;
+/** The longest the login of a shown account waits for those frames. */
+export const HOME_WAIT_MS = 1_000;
 
 /** The published authentication state, in the flags' store. */
 export const authStateAtom = atom<AuthState>(AuthState.unknown);
@@ -189,8 +191,9 @@ export class AuthController {
         if (kept) {
           shown = account.u;
           this.entered(account, kept, false);
-          // The home draws before the messaging core starts to load and compile beside it.
-          for (let i = 0; i < HOME_FRAMES && live(); i++) await this.nextFrame();
+          // The home draws before the messaging core starts to load and compile beside it (a page
+          // out of sight draws no frames: then it waits a while at most).
+          await Promise.race([this.frames(HOME_FRAMES), delay(this.deps.clock, HOME_WAIT_MS)]);
         }
       }
       let user: ImUser;
@@ -365,6 +368,10 @@ export class AuthController {
 
   dismissInvite(): Promise<void> {
     return pending.dismissInvite(this);
+  }
+
+  private async frames(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) await this.nextFrame();
   }
 
   /** Waits for the next drawn frame. */
