@@ -33,6 +33,8 @@ export class AuthController {
   /** Moves with every sign-in, sign-out and dispose. */
   private readonly login = new AccountGuard();
   private wake: (() => void) | null = null;
+  /** While the first login of an account entered from what the kernel kept runs: its end. */
+  private shownLogin: Promise<void> | null = null;
   private readonly subs: Subscription[] = [];
   private readonly stateSubject = new BehaviorSubject<AuthState>(AuthState.unknown);
   private disposed = false;
@@ -163,6 +165,25 @@ export class AuthController {
    * does while signed in.
    */
   async autoLogin(): Promise<void> {
+    let tried = () => {};
+    const shown = {
+      entered: () => {
+        const p = new Promise<void>((resolve) => (tried = resolve));
+        this.shownLogin = p;
+        void p.then(() => {
+          if (this.shownLogin === p) this.shownLogin = null;
+        });
+      },
+      tried: () => tried(),
+    };
+    try {
+      await this.loginLoop(shown);
+    } finally {
+      tried();
+    }
+  }
+
+  private async loginLoop(hooks: { entered(): void; tried(): void }): Promise<void> {
     const { kernel, store, flags } = this.deps;
     const gen = this.login.note();
     const live = () => this.login.check(gen) && !this.disposed;
@@ -190,6 +211,7 @@ export class AuthController {
         if (!live()) return;
         if (kept) {
           shown = account.u;
+          hooks.entered();
           this.entered(account, kept, false);
           // The home draws before the messaging core starts to load and compile beside it (a page
           // out of sight draws no frames: then it waits a while at most).
@@ -200,6 +222,7 @@ export class AuthController {
       try {
         user = await kernel.login(account.u, account.t);
       } catch (e) {
+        hooks.tried();
         if (!live() || left()) return;
         if (isKernel10008(e) && !retried10008) {
           await kernel.logout().catch(() => {});
@@ -239,6 +262,7 @@ export class AuthController {
         accepted = 0;
         continue;
       }
+      hooks.tried();
       if (!live() || left()) return;
       flags.loginRetrying = false;
       flags.loginStuck = false;
@@ -312,7 +336,11 @@ export class AuthController {
 
   /** Single flight: while a switch runs, every call gets that switch. */
   switchTo(userID: string): Promise<void> {
-    return this.switchFlight.run(() => switching.switchOnce(this, userID));
+    // A switch waits for the first login of an account entered from what the kernel kept.
+    return this.switchFlight.run(async () => {
+      if (this.shownLogin) await this.shownLogin;
+      await switching.switchOnce(this, userID);
+    });
   }
 
   async retrySwitch(): Promise<void> {

@@ -139,6 +139,22 @@ describe('bootstrap and auto-login', () => {
     expect(h.kernel.count('logout')).toBe(1);
   });
 
+  it('a switch asked while the login of a kept account runs waits for that login', async () => {
+    const h = await makeHarness([{ u: 'a' }, { u: 'b' }]);
+    h.kernel.kept.add('a');
+    let done!: () => void;
+    h.kernel.next('login', () => new Promise((resolve) => (done = () => resolve(h.kernel.userOf('a')))));
+    void h.auth.bootstrap();
+    await until(() => expect(h.kernel.count('login')).toBe(1), { clock: h.clock });
+    const switched = h.auth.switchTo('b');
+    await h.clock.advanceAsync(100);
+    expect(h.kernel.count('switchTo')).toBe(0);
+    done();
+    await switched;
+    expect(h.kernel.count('switchTo')).toBe(1);
+    expect(h.auth.state.session?.u).toBe('b');
+  });
+
   it('ends loggedOut without a toast when the last account is dead', async () => {
     const h = await makeHarness([{ u: 'a', n: 'A' }]);
     h.kernel.failNext('login', new Error('rejected'));
