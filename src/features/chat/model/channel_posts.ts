@@ -252,6 +252,21 @@ export class ChannelPosts {
     }
   };
 
+  /**
+   * After a build of the page: a channel page gets its statistics and silent choice, and the scheduled
+   * list loads where the user may schedule (it waits out its backoff after failures).
+   */
+  pageBuilt(channelPage: boolean, canSchedule: boolean): void {
+    const d = this.deps;
+    if (channelPage) {
+      const fresh = this.postStats === null;
+      this.ensurePostStats();
+      if (!d.preview() && this.silent === null) void this.loadSilent();
+      if (fresh && d.alive()) d.changed();
+    }
+    if (canSchedule) void this.loadScheduled();
+  }
+
   /** The statistics of a channel's posts, made on the first build that shows a channel. */
   ensurePostStats(): ChannelPostStats {
     if (this.postStats) return this.postStats;

@@ -55,6 +55,22 @@ export abstract class TimelineHistory extends TimelineCore {
     this.replaceMessages(this.messages.filter((m) => !(m.ring && gone.has(m.id))));
   }
 
+  /**
+   * The page's first load: around the message it opens at (then shown), else the newest page (then the
+   * post of `seq` looked for).
+   */
+  async runFirstLoad(start: string | null, seq: number): Promise<void> {
+    if (start !== null) {
+      const opened = await this.openAround(start, { initial: true });
+      if (!opened || !this.alive) return;
+      await this.deps.endOfFrame();
+      if (this.alive) await this.hooks.reveal(start);
+    } else {
+      await this.initialLoad();
+      if (seq >= 1 && this.alive) await this.revealSeq(seq);
+    }
+  }
+
   async initialLoad(): Promise<void> {
     const k = this.k;
     const unread = this.conversation.unread;

@@ -189,21 +189,13 @@ export class ChatPageModel {
 
   /**
    * What the page knows after each build (the group, my member record, the header's height, the screen's
-   * bindings), handed in from an effect. A channel page then gets its statistics, silent choice and
-   * scheduled posts (the scheduled list waits out its backoff after failures).
+   * bindings), handed in from an effect; the channel's posts load what a channel page needs.
    */
   setPageFacts(facts: Partial<ChatPageFacts>): void {
     const { headerH, channelPage, canSchedule, ...rest } = facts;
     if (headerH !== undefined) this.scrollState.setHeaderH(headerH);
     this.facts = { ...this.facts, ...rest };
-    const posts = this.channelPosts;
-    if (channelPage) {
-      const fresh = posts.stats === null;
-      posts.ensurePostStats();
-      if (!this.previewOn && posts.snapshot.silent === null) void posts.loadSilent();
-      if (fresh && this.alive) this.rebuild();
-    }
-    if (canSchedule) void posts.loadScheduled();
+    this.channelPosts.pageBuilt(channelPage ?? false, canSchedule ?? false);
   }
 
   // Start and stop.
@@ -225,7 +217,6 @@ export class ChatPageModel {
       );
       this.subs.push(pins.subscribe((n) => this.channelPosts.onPinNotice(n.data)));
     }
-    // The list calls onScroll on every scroll change once it is laid out.
     const lifecycle = this.deps.lifecycle.changes.pipe(skip(1));
     this.subs.push(lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s)));
     this.voice.start();
@@ -234,7 +225,7 @@ export class ChatPageModel {
     } else {
       this.deps.draftFlushers.add(this.draftSaver);
       void this.afterFirstFrame(() => void this.compose.restoreDraft());
-      void this.runFirstLoad();
+      void this.timeline.runFirstLoad(this.args.startClientMsgID, this.args.seq);
     }
     void this.afterFirstFrame(() => this.deps.resolvePendingPackets(this.live, () => this.alive));
     if (!this.isGroup && c.userID !== SYSTEM_ACCOUNT) {
@@ -250,19 +241,6 @@ export class ChatPageModel {
   private async afterFirstFrame(fn: () => void): Promise<void> {
     await this.deps.endOfFrame();
     if (this.alive) fn();
-  }
-
-  private async runFirstLoad(): Promise<void> {
-    const { startClientMsgID: start, seq } = this.args;
-    if (start !== null) {
-      const opened = await this.timeline.openAround(start, { initial: true });
-      if (!opened || !this.alive) return;
-      await this.deps.endOfFrame();
-      if (this.alive) await this.scrollState.reveal(start);
-    } else {
-      await this.timeline.initialLoad();
-      if (seq >= 1 && this.alive) await this.timeline.revealSeq(seq);
-    }
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
