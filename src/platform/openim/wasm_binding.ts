@@ -8,7 +8,9 @@ import { SdkCode } from './gateway_protocol';
 import type { ListenerKind, SdkFiles } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import { wasmCallOf } from './wasm_calls';
+import { EditOverlay } from './wasm_edits';
 import { MessageIndex } from './wasm_index';
+import { PushTap } from './wasm_push';
 import { ClearedRemarks } from './wasm_remarks';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
 
@@ -24,6 +26,8 @@ const WARM_WAIT_MS = 8_000;
 const QUIET_WAIT_MS = 2_000;
 /** Pages of 100 messages paged in at most to find a message the store lacks. */
 const MISSING_PAGES = 10;
+/** The SDK's answer to a history page that starts at a message its store does not hold. */
+const RECORD_NOT_FOUND = '1004';
 
 /** Longest wait of a sign-in for the SDK's first sync. */
 const FIRST_SYNC_MS = 15_000;
@@ -31,6 +35,8 @@ const FIRST_SYNC_MS = 15_000;
 const STILL_WAIT_MS = 2_000;
 /** The SDK's answer to a sign-in while it is signed in. */
 const SDK_LOGGED_IN = 10102;
+/** After a connection came back, the SDK is asked to catch up this much later (see onEvent). */
+const CATCH_UP_MS = 1_000;
 /** Longest wait for the SDK's sign-out. */
 const LEAVE_WAIT_MS = 3_000;
 /** Callbacks that end the first sync's wait. */
@@ -128,9 +134,17 @@ export class WasmSdkBinding extends SdkChannelBase {
   private token = '';
   private readonly accountListeners = new Set<SdkAccountListener>();
   private subscription: Subscription | null = null;
-  /** Messages told lately, so that a message the SDK reports twice (one and many) is told once. */
-  private readonly told: string[] = [];
-  private readonly edits = new Map<string, Json>();
+  private frameSubscription: Subscription | null = null;
+  /** Messages told from the gateway's pushes ahead of the SDK, and from the SDK; each once. */
+  private readonly tap = new PushTap({
+    tell: (callback, m, pushed) => {
+      if (pushed && this.user) this.index.arrived(this.user, [m]);
+      this.inject('message', callback, m);
+    },
+    markRead: (id) => void this.host.call('markConversationMessageAsRead', id).catch(() => undefined),
+    now: () => this.clock.now(),
+  });
+  private readonly edits = new EditOverlay();
   private warming: string | null = null;
   private warmed: Promise<void> | null = null;
   /** The kernel's own SDK calls under way; the warm-up gives way to them. */
@@ -151,6 +165,8 @@ export class WasmSdkBinding extends SdkChannelBase {
     msg: '',
     synced: false,
   };
+  /** The user whose first sync ended (its next connections are ones back after a loss). */
+  private hadSync: string | null = null;
   private readonly host: WasmSdkHost;
   private readonly files: SdkFiles;
 
@@ -181,19 +197,7 @@ export class WasmSdkBinding extends SdkChannelBase {
    * record it gives is shown with the edit over it.
    */
   noteEdit(clientMsgID: string, edit: Json): void {
-    this.edits.set(clientMsgID, edit);
-  }
-
-  private patch(v: unknown, depth = 0): void {
-    if (this.edits.size === 0 || !v || typeof v !== 'object' || depth > 4) return;
-    if (Array.isArray(v)) {
-      for (const x of v) this.patch(x, depth + 1);
-      return;
-    }
-    const m = v as Json;
-    const edit = typeof m.clientMsgID === 'string' ? this.edits.get(m.clientMsgID) : undefined;
-    if (edit) applyEdit(m, edit);
-    for (const x of Object.values(m)) if (x && typeof x === 'object') this.patch(x, depth + 1);
+    this.edits.note(clientMsgID, edit);
   }
 
   /** One SDK function as it is (the native kernel's own uses). */
@@ -221,11 +225,15 @@ export class WasmSdkBinding extends SdkChannelBase {
 
   private listen(): void {
     this.subscription ??= this.host.events.subscribe((e) => this.onEvent(e));
+    this.frameSubscription ??= this.host.frames.subscribe((f) => {
+      const user = this.user;
+      if (user && f.user === user) this.tap.frame(f.data, f.gzip, user, () => this.user === user);
+    });
   }
 
   private onEvent(e: SdkEvent): void {
     const user = this.user;
-    this.patch(e.data);
+    this.edits.patch(e.data);
     this.remarks.patch(e.data);
     if (e.event === 'OnFriendDeleted') this.remarks.drop(String((e.data as Json | null)?.userID ?? ''));
     if (e.event === 'OnSelfInfoUpdated') this.noteSelf(e.data);
@@ -233,6 +241,15 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (e.event === 'OnConnectSuccess') this.conn = { state: 'connected', msg: '', synced: false };
     if (e.event === 'OnConnectFailed') this.conn = { state: 'failed', msg: e.errMsg, synced: false };
     if (e.event === 'OnSyncServerFinish') this.conn.synced = true;
+    // A connection back after a loss: the SDK's own catch-up may have been lost with the old socket
+    // (a request of it under way when the gateway went), and nothing would pull what came meanwhile;
+    // its wake-up from the background compares the seqs again.
+    if (e.event === 'OnConnectSuccess' && user && this.hadSync === user)
+      this.clock.setTimeout(() => {
+        if (this.user === user && this.conn.state === 'connected')
+          void this.host.call('setAppBackgroundStatus', false).catch(() => undefined);
+      }, CATCH_UP_MS);
+    if (e.event === 'OnSyncServerFinish' && user) this.hadSync = user;
     const account = ACCOUNT[e.event];
     if (account && user) {
       const data: Json = account === 'connectFailed' ? { msg: e.errMsg } : {};
@@ -263,12 +280,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (each) {
       const list = Array.isArray(e.data) ? e.data : [e.data];
       for (const m of list) {
-        if (!m || typeof m !== 'object') continue;
-        const id = `${each}:${String((m as Json).clientMsgID ?? '')}`;
-        if (this.told.includes(id)) continue;
-        this.told.push(id);
-        if (this.told.length > 200) this.told.shift();
-        this.inject('message', each, m);
+        if (m && typeof m === 'object') this.tap.fromSdk(each, m as Json, user ?? '');
       }
     }
   }
@@ -374,6 +386,26 @@ export class WasmSdkBinding extends SdkChannelBase {
       if (at.end || enough(list)) break;
     }
     return came;
+  }
+
+  /**
+   * A history page from a message the store does not hold yet (one shown from the server's timeline of
+   * a group): the conversation's history is paged in until it comes, and the page is read again.
+   */
+  private async historyFrom(fn: string, args: unknown[]): Promise<unknown> {
+    try {
+      return await this.kernelCall(fn, args);
+    } catch (e) {
+      const a = (args[0] ?? {}) as Json;
+      const start = String(a.startClientMsgID ?? '');
+      const conversationID = String(a.conversationID ?? '');
+      if (!(e instanceof PlatformError) || e.code !== RECORD_NOT_FOUND || !start || !conversationID) throw e;
+      const found = await this.pageIn(conversationID, MISSING_PAGES, (list) =>
+        list.some((m) => m.clientMsgID === start),
+      );
+      if (!found) throw e;
+      return this.kernelCall(fn, args);
+    }
   }
 
   /** A message looked up that the store does not hold yet: its conversation's history is paged in. */
@@ -495,6 +527,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.edits.clear();
     this.paged.clear();
     this.index.reset();
+    this.tap.clear();
     // The SDK signs in before it syncs; the kernel reads the store right after signing in, so the
     // sign-in ends with the first sync (or when the connection or the token fails, or after a while).
     const ended = still ? await this.stillTrying(synced) : await synced;
@@ -712,6 +745,8 @@ export class WasmSdkBinding extends SdkChannelBase {
     // Remembered before the call: the SDK's change event and the kernel's read after it may come first.
     const held = method === 'updateFriends' ? await this.remarksHeld(c.args[0]) : null;
     for (const [id, old] of held ?? []) this.remarks.cleared(id, old);
+    const readOf = method === 'markConversationMessageAsRead' ? String(a.conversationID ?? '') : '';
+    if (readOf) this.tap.markingRead(readOf);
     let data: unknown;
     try {
       data =
@@ -719,43 +754,22 @@ export class WasmSdkBinding extends SdkChannelBase {
           ? await this.searchLocal(c.args)
           : method === 'getUsersInfo'
             ? await this.usersInfo(c.args[0])
-            : await this.kernelCall(c.fn, c.args);
+            : method.startsWith('getAdvancedHistoryMessageList')
+              ? await this.historyFrom(c.fn, c.args)
+              : await this.kernelCall(c.fn, c.args);
     } catch (e) {
       for (const id of held?.keys() ?? []) this.remarks.drop(id);
       throw e;
     }
     if (method === 'findMessageList' && (await this.fetchMissing(c.args[0], data)))
       data = await this.host.call(c.fn, ...c.args);
+    if (readOf) this.tap.markingRead(readOf);
     if (method === 'deleteFriend') this.remarks.drop(String(c.args[0] ?? ''));
-    this.patch(data);
+    this.edits.patch(data);
     this.remarks.patch(data);
     this.indexCall(method, a, data);
     const out = c.shape ? c.shape(data) : data;
     if (out === undefined || out === null || out === '') return undefined;
     return typeof out === 'string' ? out : JSON.stringify(out);
-  }
-}
-
-/** Puts an applied edit over a message record: the new text, or the edited picture. */
-function applyEdit(m: Json, edit: Json): void {
-  const elem = (k: string): Json => (m[k] && typeof m[k] === 'object' ? (m[k] as Json) : {});
-  if (typeof edit.text === 'string') {
-    if (m.atTextElem) m.atTextElem = { ...elem('atTextElem'), text: edit.text };
-    else if (m.quoteElem) m.quoteElem = { ...elem('quoteElem'), text: edit.text };
-    else m.textElem = { ...elem('textElem'), content: edit.text };
-  } else if (edit.image && typeof edit.image === 'object') {
-    const img = edit.image as Json;
-    const picture = {
-      type: 'image',
-      url: String(img.url ?? ''),
-      width: Number(img.width ?? 0),
-      height: Number(img.height ?? 0),
-    };
-    m.pictureElem = {
-      ...elem('pictureElem'),
-      sourcePicture: picture,
-      bigPicture: { ...picture },
-      snapshotPicture: { ...picture },
-    };
   }
 }

@@ -2,9 +2,11 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../clock';
 import { PlatformError } from '../method_channel';
+import { encodeResp, ReqIdentifier } from './gateway_frames';
+import { encodePb, msgData, PbCoder, pullMsgs } from './pb';
 import { WasmSdkBinding } from './wasm_binding';
 import { ClearedRemarks } from './wasm_remarks';
-import type { SdkEvent, SdkLoad, WasmSdkHost } from './wasm_sdk_host';
+import type { GatewayFrame, SdkEvent, SdkLoad, WasmSdkHost } from './wasm_sdk_host';
 
 type Answer = (...args: unknown[]) => unknown;
 
@@ -14,8 +16,12 @@ class ScriptedHost implements WasmSdkHost {
   readonly answers = new Map<string, Answer>();
   private readonly events$ = new Subject<SdkEvent>();
   private readonly load$ = new BehaviorSubject<SdkLoad>({ state: 'ready' });
+  readonly frames$ = new Subject<GatewayFrame>();
   get events() {
     return this.events$.asObservable();
+  }
+  get frames() {
+    return this.frames$.asObservable();
   }
   get load() {
     return this.load$.asObservable();
@@ -175,5 +181,141 @@ describe('the SDK channel over the web SDK', () => {
     expect(b.host.count('createTextMessage')).toBe(0);
     const other = JSON.parse(String(await b.sdk.invoke('createTextMessage', { text: '再见' })));
     expect(other.clientMsgID).not.toBe(made.clientMsgID);
+  });
+
+  it('shows pushed messages from the gateway frames at once, each once, and reads again once the SDK holds them', async () => {
+    const b = binding();
+    await started(b);
+    const told: string[] = [];
+    await b.sdk.setAdvancedMsgListener({
+      onRecvNewMessage: (m) => told.push(String(m.textElem && (m.textElem as { content: string }).content)),
+    });
+    const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
+    await turns();
+    b.host.emit('OnSyncServerFinish');
+    await login;
+    const msg = (i: number) =>
+      msgData({
+        sendID: 'bob',
+        recvID: 'alice',
+        clientMsgID: `c${i}`,
+        sessionType: 1,
+        contentType: 101,
+        content: new TextEncoder().encode(JSON.stringify({ content: `第 ${i} 条` })),
+        seq: i,
+      });
+    const push = (user: string, ...list: number[]) =>
+      b.host.frames$.next({
+        user,
+        gzip: false,
+        data: encodeResp({
+          reqIdentifier: ReqIdentifier.pushMsg,
+          msgIncr: '',
+          operationID: 'op',
+          errCode: 0,
+          errMsg: '',
+          data: encodePb(PbCoder.PushMessages, { msgs: { si_alice_bob: pullMsgs(list.map(msg)) } }),
+        }),
+      });
+    push('alice', 1, 2);
+    // A frame of a socket of another user is not read.
+    push('carol', 3);
+    await turns();
+    expect(told).toEqual(['第 1 条', '第 2 条']);
+
+    // Read while the SDK has stored only the first: the mark is given again once it has both.
+    await b.sdk.invoke('markConversationMessageAsRead', { conversationID: 'si_alice_bob' });
+    const record = (i: number) => ({
+      clientMsgID: `c${i}`,
+      sendID: 'bob',
+      recvID: 'alice',
+      sessionType: 1,
+      textElem: { content: `第 ${i} 条` },
+    });
+    b.host.emit('OnRecvNewMessages', [record(1)]);
+    expect(b.host.count('markConversationMessageAsRead')).toBe(1);
+    b.host.emit('OnRecvNewMessages', [record(2), record(4)]);
+    expect(told).toEqual(['第 1 条', '第 2 条', '第 4 条']);
+    expect(b.host.calls.filter((c) => c.fn === 'markConversationMessageAsRead').map((c) => c.args)).toEqual([
+      ['si_alice_bob'],
+      ['si_alice_bob'],
+    ]);
+
+    // Read when the SDK holds all that was shown: once.
+    push('alice', 5);
+    await turns();
+    b.host.emit('OnRecvNewMessages', [record(5)]);
+    await b.sdk.invoke('markConversationMessageAsRead', { conversationID: 'si_alice_bob' });
+    expect(b.host.count('markConversationMessageAsRead')).toBe(3);
+    expect(told).toEqual(['第 1 条', '第 2 条', '第 4 条', '第 5 条']);
+  });
+
+  it('a history page from a message the store lacks pages the history in until it comes, then reads again', async () => {
+    const b = binding();
+    await started(b);
+    const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
+    await turns();
+    b.host.emit('OnSyncServerFinish');
+    await login;
+    const held = new Set(['m9']);
+    const page = (ids: string[], isEnd = false) => ({
+      messageList: ids.map((clientMsgID) => ({ clientMsgID })),
+      isEnd,
+    });
+    b.host.answers.set('getAdvancedHistoryMessageList', (arg) => {
+      const { startClientMsgID: start, count } = arg as { startClientMsgID: string; count: number };
+      if (count === 100) {
+        // The SDK pulls what its store lacks: m5 comes with the second page.
+        const list = start === '' ? ['m6', 'm9'] : ['m4', 'm5'];
+        list.forEach((id) => held.add(id));
+        return page(list);
+      }
+      if (!held.has(start)) throw new PlatformError(1004, '1004 RecordNotFoundError');
+      return page(['m3', 'm4']);
+    });
+    const out = JSON.parse(
+      String(
+        await b.sdk.invoke('getAdvancedHistoryMessageList', {
+          conversationID: 'sg_g1',
+          startClientMsgID: 'm5',
+          count: 50,
+        }),
+      ),
+    );
+    expect(out.messageList.map((m: { clientMsgID: string }) => m.clientMsgID)).toEqual(['m3', 'm4']);
+    // One page of 100 does not hold it, the second does; nothing more is paged.
+    expect(b.host.calls.filter((c) => (c.args[0] as { count?: number })?.count === 100)).toHaveLength(2);
+
+    // A message that never comes fails as the SDK failed.
+    await expect(
+      b.sdk.invoke('getAdvancedHistoryMessageList', {
+        conversationID: 'sg_g2',
+        startClientMsgID: 'act_1',
+        count: 50,
+      }),
+    ).rejects.toMatchObject({ code: '1004' });
+  });
+
+  it('a connection back after a loss asks the SDK to catch up a moment later; the first one does not', async () => {
+    const b = binding();
+    await started(b);
+    const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
+    await turns();
+    b.host.emit('OnConnecting');
+    b.host.emit('OnConnectSuccess');
+    b.host.emit('OnSyncServerFinish');
+    await login;
+    await b.clock.advanceAsync(2_000);
+    expect(b.host.count('setAppBackgroundStatus')).toBe(0);
+
+    b.host.emit('OnConnectFailed', null, 10000, 'closed');
+    b.host.emit('OnConnecting');
+    b.host.emit('OnConnectSuccess');
+    await b.clock.advanceAsync(999);
+    expect(b.host.count('setAppBackgroundStatus')).toBe(0);
+    await b.clock.advanceAsync(1);
+    expect(b.host.calls.filter((c) => c.fn === 'setAppBackgroundStatus').map((c) => c.args)).toEqual([
+      [false],
+    ]);
   });
 });

@@ -5,6 +5,13 @@ import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { PlatformError } from '../method_channel';
 import type { FromWorker, ToWorker, WasmAssets } from './wasm_sdk_protocol';
 
+/** A frame the SDK's gateway socket received: its bytes, the user it is signed in as, its compression. */
+export interface GatewayFrame {
+  data: Uint8Array;
+  user: string;
+  gzip: boolean;
+}
+
 export interface SdkEvent {
   event: string;
   data: unknown;
@@ -23,6 +30,8 @@ export interface WasmSdkHost {
   /** Calls one SDK function; resolves with its data, fails with its code. */
   call(fn: string, ...args: unknown[]): Promise<unknown>;
   readonly events: Observable<SdkEvent>;
+  /** The gateway frames the SDK receives, in order, as they come (before the SDK handles them). */
+  readonly frames: Observable<GatewayFrame>;
   readonly load: Observable<SdkLoad>;
   readonly loadNow: SdkLoad;
   /** Starts the worker and the core's load ahead of the first call. */
@@ -42,6 +51,9 @@ class Host implements WasmSdkHost {
     { resolve: (v: unknown) => void; reject: (e: unknown) => void }
   >();
   private readonly events$ = new Subject<SdkEvent>();
+  private readonly frames$ = new Subject<GatewayFrame>();
+  /** Frames are handed on in turn (a blob is read first), so that they keep their order. */
+  private frameChain: Promise<void> = Promise.resolve();
   private readonly load$ = new BehaviorSubject<SdkLoad>({ state: 'idle' });
 
   constructor(
@@ -51,6 +63,9 @@ class Host implements WasmSdkHost {
 
   get events(): Observable<SdkEvent> {
     return this.events$.asObservable();
+  }
+  get frames(): Observable<GatewayFrame> {
+    return this.frames$.asObservable();
   }
   get load(): Observable<SdkLoad> {
     return this.load$.asObservable();
@@ -98,6 +113,15 @@ class Host implements WasmSdkHost {
         this.pending.delete(m.id);
         if (m.type === 'result') p.resolve(m.data);
         else p.reject(new PlatformError(m.errCode, m.errMsg));
+        return;
+      }
+      case 'frame': {
+        if (!this.frames$.observed) return;
+        const { data, user, gzip } = m;
+        this.frameChain = this.frameChain
+          .then(() => (data instanceof Blob ? data.arrayBuffer() : data))
+          .then((b) => this.frames$.next({ data: new Uint8Array(b), user, gzip }))
+          .catch(() => undefined);
         return;
       }
       case 'event':

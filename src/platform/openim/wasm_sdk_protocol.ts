@@ -20,5 +20,7 @@ export type FromWorker =
   | { type: 'failed'; message: string }
   | { type: 'result'; id: number; data: unknown }
   | { type: 'error'; id: number; errCode: number; errMsg: string }
+  /** A copy of a frame the SDK's gateway socket received (`user` its "sendID", `gzip` its compression). */
+  | { type: 'frame'; data: ArrayBuffer | Blob; user: string; gzip: boolean }
   /** An SDK callback (its CbEvents name) with its data. */
   | { type: 'event'; event: string; data: unknown; errCode: number; errMsg: string };

@@ -1,7 +1,8 @@
 // The worker that runs the OpenIM web SDK, so that its Go core never takes the page's thread. The SDK
 // expects a window: the worker's own global stands in for it (its SQL store starts a worker of its own,
 // and IndexedDB, the Cache API and WebSocket are all there in a worker). The core's first load is
-// fetched here into the SDK's own cache, with progress; the SDK then finds it there.
+// fetched here into the SDK's own cache, with progress; the SDK then finds it there. The frames its
+// gateway socket receives are copied to the page as they come (it shows pushed messages from them).
 import type { FromWorker, ToWorker, WasmAssets } from './wasm_sdk_protocol';
 
 const scope = self as unknown as {
@@ -22,6 +23,31 @@ const early: Array<Extract<ToWorker, { type: 'call' }>> = [];
 
 function post(m: FromWorker): void {
   scope.postMessage(m);
+}
+
+/** The WebSocket the SDK opens, with a copy of each binary frame of the gateway posted to the page. */
+function tapGateway(): void {
+  const Base = self.WebSocket;
+  class Tapped extends Base {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      const u = new URL(String(url), self.location.href);
+      if (!u.pathname.endsWith('/msg_gateway')) return;
+      const user = u.searchParams.get('sendID') ?? '';
+      const gzip = u.searchParams.get('compression') === 'gzip';
+      this.addEventListener('message', (e: MessageEvent<unknown>) => {
+        const d = e.data;
+        if (d instanceof ArrayBuffer) {
+          const copy = d.slice(0);
+          (self as unknown as Worker).postMessage(
+            { type: 'frame', data: copy, user, gzip } satisfies FromWorker,
+            [copy],
+          );
+        } else if (d instanceof Blob) post({ type: 'frame', data: d, user, gzip });
+      });
+    }
+  }
+  self.WebSocket = Tapped;
 }
 
 async function prefetch(assets: WasmAssets): Promise<void> {
@@ -56,6 +82,7 @@ async function prefetch(assets: WasmAssets): Promise<void> {
 }
 
 async function start(assets: WasmAssets): Promise<void> {
+  tapGateway();
   await prefetch(assets).catch((e: unknown) => console.warn('openim: core prefetch failed', e));
   await import(/* @vite-ignore */ assets.wasmExec);
   const mod = (await import('@openim/wasm-client-sdk')) as unknown as {

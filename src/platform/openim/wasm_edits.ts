@@ -1,0 +1,52 @@
+// The edits the native kernel applied, put over every message record the SDK gives (it keeps no edited
+// content of its own).
+type Json = Record<string, unknown>;
+
+export class EditOverlay {
+  private readonly edits = new Map<string, Json>();
+
+  note(clientMsgID: string, edit: Json): void {
+    this.edits.set(clientMsgID, edit);
+  }
+
+  clear(): void {
+    this.edits.clear();
+  }
+
+  /** Puts the edits over the records found in v (nested a few levels deep), in place. */
+  patch(v: unknown, depth = 0): void {
+    if (this.edits.size === 0 || !v || typeof v !== 'object' || depth > 4) return;
+    if (Array.isArray(v)) {
+      for (const x of v) this.patch(x, depth + 1);
+      return;
+    }
+    const m = v as Json;
+    const edit = typeof m.clientMsgID === 'string' ? this.edits.get(m.clientMsgID) : undefined;
+    if (edit) applyEdit(m, edit);
+    for (const x of Object.values(m)) if (x && typeof x === 'object') this.patch(x, depth + 1);
+  }
+}
+
+/** Puts an applied edit over a message record: the new text, or the edited picture. */
+function applyEdit(m: Json, edit: Json): void {
+  const elem = (k: string): Json => (m[k] && typeof m[k] === 'object' ? (m[k] as Json) : {});
+  if (typeof edit.text === 'string') {
+    if (m.atTextElem) m.atTextElem = { ...elem('atTextElem'), text: edit.text };
+    else if (m.quoteElem) m.quoteElem = { ...elem('quoteElem'), text: edit.text };
+    else m.textElem = { ...elem('textElem'), content: edit.text };
+  } else if (edit.image && typeof edit.image === 'object') {
+    const img = edit.image as Json;
+    const picture = {
+      type: 'image',
+      url: String(img.url ?? ''),
+      width: Number(img.width ?? 0),
+      height: Number(img.height ?? 0),
+    };
+    m.pictureElem = {
+      ...elem('pictureElem'),
+      sourcePicture: picture,
+      bigPicture: { ...picture },
+      snapshotPicture: { ...picture },
+    };
+  }
+}

@@ -1,0 +1,224 @@
+// The chat messages of the gateway's pushes, read from the frames the SDK's socket receives (its worker
+// hands a copy of each over): the SDK stores every pushed message before it tells it, a few milliseconds
+// a message, so a burst would show at the pace of its store. The records made here are the SDK's
+// message records as its own parse of a push makes them; the SDK's later callback of the same message
+// is then left out, and a read mark given before the SDK held what was shown is given again once it does.
+import { ContentType, isNotice, SessionType } from '../../core/kernel/wire';
+import { decodeResp, gunzip, ReqIdentifier } from './gateway_frames';
+import { PbCoder, type MsgData } from './pb';
+import { conversationOfMessage } from './wasm_index';
+
+type Json = Record<string, unknown>;
+
+/** The elem of each content type a pushed chat message may carry (the content is its JSON). */
+const ELEM_OF: Record<number, string> = {
+  [ContentType.text]: 'textElem',
+  [ContentType.picture]: 'pictureElem',
+  [ContentType.sound]: 'soundElem',
+  [ContentType.video]: 'videoElem',
+  [ContentType.file]: 'fileElem',
+  [ContentType.atText]: 'atTextElem',
+  [ContentType.merge]: 'mergeElem',
+  [ContentType.card]: 'cardElem',
+  [ContentType.location]: 'locationElem',
+  [ContentType.custom]: 'customElem',
+  [ContentType.quote]: 'quoteElem',
+  [ContentType.face]: 'faceElem',
+  [ContentType.advancedText]: 'advancedTextElem',
+};
+
+/** The SDK's "status" of a message the server marked deleted, and of one received. */
+const STATUS_DELETED = 4;
+const STATUS_SENT = 2;
+
+const fromUtf8 = new TextDecoder();
+
+/** An option of a message: on unless the sender turned it off (the SDK's reading). */
+const option = (md: MsgData, key: string) => md.options?.[key] !== false;
+
+function objectOf(text: string): Json | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A pushed message from another user as the SDK's record of it, or null for what the SDK itself must
+ * handle: own messages (sent here or on another device), notices, typing, online-only and deleted
+ * messages, unknown content, other session types.
+ */
+export function recordOfPushed(md: MsgData, self: string): Json | null {
+  const key = ELEM_OF[md.contentType];
+  if (!key || isNotice(md.contentType) || !md.clientMsgID || md.sendID === self) return null;
+  if (md.sessionType !== SessionType.single && md.sessionType !== SessionType.group) return null;
+  if (md.status === STATUS_DELETED || !option(md, 'history') || !(md.seq > 0)) return null;
+  const content = fromUtf8.decode(md.content);
+  const elem = objectOf(content);
+  if (!elem) return null;
+  const attached = objectOf(md.attachedInfo) ?? {};
+  if (!option(md, 'notPrivate')) attached.isPrivateChat = true;
+  if (key === 'atTextElem') {
+    const list = Array.isArray(elem.atUserList) ? elem.atUserList.map(String) : [];
+    elem.isAtSelf = list.includes(self);
+  }
+  return {
+    clientMsgID: md.clientMsgID,
+    serverMsgID: md.serverMsgID,
+    createTime: md.createTime,
+    sendTime: md.sendTime,
+    sessionType: md.sessionType,
+    sendID: md.sendID,
+    recvID: md.recvID,
+    msgFrom: md.msgFrom,
+    contentType: md.contentType,
+    senderPlatformID: md.senderPlatformID,
+    senderNickname: md.senderNickname,
+    senderFaceUrl: md.senderFaceURL,
+    groupID: md.groupID,
+    content,
+    seq: md.seq,
+    isRead: md.isRead,
+    status: STATUS_SENT,
+    ex: md.ex,
+    localEx: '',
+    [key]: elem,
+    attachedInfoElem: attached,
+  };
+}
+
+/** The chat messages of one gateway frame as the SDK's records, in push order; [] for anything else. */
+export async function pushedMessages(frame: Uint8Array, gzipped: boolean, self: string): Promise<Json[]> {
+  try {
+    const resp = decodeResp(gzipped ? await gunzip(frame) : frame);
+    if (resp.reqIdentifier !== ReqIdentifier.pushMsg || resp.errCode !== 0) return [];
+    const push = PbCoder.PushMessages.decode(resp.data);
+    const out: Json[] = [];
+    for (const pulled of Object.values(push.msgs ?? {}))
+      for (const md of [...(pulled?.Msgs ?? [])].sort((a, b) => a.seq - b.seq)) {
+        const r = recordOfPushed(md, self);
+        if (r) out.push(r);
+      }
+    return out;
+  } catch {
+    // A frame of another kind or a bad one: the SDK deals with it.
+    return [];
+  }
+}
+
+/** How long a message told from its push waits for the SDK's callback of it before it is forgotten. */
+export const AHEAD_MS = 15_000;
+
+/**
+ * The messages told from their pushes that the SDK has not told yet, per conversation; and the
+ * conversations read meanwhile, whose read mark is given again once the SDK holds what was shown.
+ */
+export class PushAhead {
+  private readonly ahead = new Map<string, Map<string, number>>();
+  private readonly reread = new Set<string>();
+
+  /** Notes a message told from its push. */
+  told(m: Json, self: string, now: number): void {
+    const conversationID = conversationOfMessage(m, self);
+    let ids = this.ahead.get(conversationID);
+    if (!ids) this.ahead.set(conversationID, (ids = new Map()));
+    ids.set(String(m.clientMsgID), now + AHEAD_MS);
+  }
+
+  /** Whether the SDK's store lacks messages shown of the conversation (a read mark now falls short). */
+  isAhead(conversationID: string, now: number): boolean {
+    const ids = this.ahead.get(conversationID);
+    if (!ids) return false;
+    for (const [id, until] of ids) if (until <= now) ids.delete(id);
+    if (ids.size === 0) this.ahead.delete(conversationID);
+    return ids.size > 0;
+  }
+
+  /** A read mark of the conversation was given while it was ahead. */
+  readWhileAhead(conversationID: string): void {
+    this.reread.add(conversationID);
+  }
+
+  /**
+   * The SDK told a message: true when it was told from its push already. Answers the conversation whose
+   * read mark is due again (the SDK now holds everything that was shown of it), or null.
+   */
+  caughtUp(m: Json, self: string, now: number): { known: boolean; reread: string | null } {
+    const conversationID = conversationOfMessage(m, self);
+    const ids = this.ahead.get(conversationID);
+    const known = ids?.delete(String(m.clientMsgID)) ?? false;
+    if (!known || this.isAhead(conversationID, now) || !this.reread.delete(conversationID))
+      return { known, reread: null };
+    return { known, reread: conversationID };
+  }
+
+  clear(): void {
+    this.ahead.clear();
+    this.reread.clear();
+  }
+}
+
+/** Messages remembered as told (a message comes from its push and from the SDK, or twice from the SDK). */
+const TOLD_MAX = 2_000;
+
+export interface PushTapOptions {
+  /** Tells a message to the kernel (the listener call and the record; `pushed` when read from a push). */
+  tell(callback: string, m: Json, pushed: boolean): void;
+  /** Gives a conversation's read mark again. */
+  markRead(conversationID: string): void;
+  now(): number;
+}
+
+/**
+ * The messages the kernel is told, from the gateway's pushes and from the SDK's callbacks: each once,
+ * whichever comes first; pushes are read one after another, in the order of their frames.
+ */
+export class PushTap {
+  private readonly ahead = new PushAhead();
+  private readonly told = new Set<string>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly o: PushTapOptions) {}
+
+  /** Tells a message once; false when it was told already. */
+  private tellOnce(callback: string, m: Json, pushed: boolean): boolean {
+    const id = `${callback}:${String(m.clientMsgID ?? '')}`;
+    if (this.told.has(id)) return false;
+    this.told.add(id);
+    if (this.told.size > TOLD_MAX) this.told.delete(this.told.values().next().value!);
+    this.o.tell(callback, m, pushed);
+    return true;
+  }
+
+  /** A frame of the gateway socket of `self`; `still` says whether the SDK still serves that user. */
+  frame(frame: Uint8Array, gzipped: boolean, self: string, still: () => boolean): void {
+    this.queue = this.queue.then(async () => {
+      const records = await pushedMessages(frame, gzipped, self);
+      for (const m of records) {
+        if (!still()) return;
+        if (this.tellOnce('onRecvNewMessage', m, true)) this.ahead.told(m, self, this.o.now());
+      }
+    });
+  }
+
+  /** A message the SDK told (it holds it now); `self` is the user it serves, "" when none. */
+  fromSdk(callback: string, m: Json, self: string): void {
+    if (self && callback === 'onRecvNewMessage') {
+      const { reread } = this.ahead.caughtUp(m, self, this.o.now());
+      // The read mark given while the SDK lacked shown messages, now that it holds them.
+      if (reread) this.o.markRead(reread);
+    }
+    this.tellOnce(callback, m, false);
+  }
+
+  /** A read mark of the conversation, before and after it is given. */
+  markingRead(conversationID: string): void {
+    if (this.ahead.isAhead(conversationID, this.o.now())) this.ahead.readWhileAhead(conversationID);
+  }
+
+  clear(): void {
+    this.ahead.clear();
+  }
+}
