@@ -74,6 +74,20 @@ describe('activity rows', () => {
     expect(shown(h)).toEqual(['act_1', 'act_3', 'act_5']);
   });
 
+  it('older stored messages are paged from the oldest stored one, never from a ring row above it', async () => {
+    const h = await opened();
+    const old = act(0, Date.UTC(2026, 1, 1));
+    h.kernel.next('timelinePage', () => new TimelinePage({ items: [old], snapshot: 's' }));
+    await h.c.timeline.fillFirstPage(0);
+    await h.settle();
+    expect(h.c.timeline.snapshot.messages[0]!.id).toBe('act_0');
+    const oldestStored = h.c.timeline.snapshot.messages.find((m) => !m.ring)!;
+    h.c.timeline.setFlags({ noOlder: false });
+    await h.c.timeline.loadMore();
+    const before = h.kernel.callsOf('historyLocal').at(-1)!.args[2] as { id: string } | null;
+    expect(before?.id).toBe(oldestStored.id);
+  });
+
   it('a gap flag runs one resync; the 513th deletion since the last one runs one, the 512th not', async () => {
     const h = await opened();
     const resync = vi.spyOn(h.c.timeline, 'ringResync');

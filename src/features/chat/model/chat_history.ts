@@ -261,7 +261,8 @@ export abstract class TimelineHistory extends TimelineCore {
         rows = page.items;
         end = page.needFill ? false : page.isEnd;
       } else {
-        const local = await k.historyLocal(this.conversationID, PAGE, { before: this.messages[0] ?? null });
+        // Older than the oldest stored message: a ring row is unknown to the SDK's store.
+        const local = await k.historyLocal(this.conversationID, PAGE, { before: oldestSdk });
         if (!this.alive) return;
         this.armAnchor();
         const fresh = this.dedup(local.items.filter((m) => !(m.ring && this.deletedActivity.has(m.id))));
