@@ -761,6 +761,8 @@ export class WasmSdkBinding extends SdkChannelBase {
       for (const id of held?.keys() ?? []) this.remarks.drop(id);
       throw e;
     }
+    if (method.startsWith('getAdvancedHistoryMessageList'))
+      data = this.tap.page(c.fn, c.args[0] as Json, data);
     if (method === 'findMessageList' && (await this.fetchMissing(c.args[0], data)))
       data = await this.host.call(c.fn, ...c.args);
     if (readOf) this.tap.markingRead(readOf);

@@ -248,6 +248,28 @@ describe('the SDK channel over the web SDK', () => {
     await b.sdk.invoke('markConversationMessageAsRead', { conversationID: 'si_alice_bob' });
     expect(b.host.count('markConversationMessageAsRead')).toBe(3);
     expect(told).toEqual(['第 1 条', '第 2 条', '第 4 条', '第 5 条']);
+
+    // A chat opened meanwhile reads the newest page with what was shown ahead of the store.
+    push('alice', 6);
+    await turns();
+    b.host.answers.set('getAdvancedHistoryMessageList', () => ({
+      messageList: [record(5)].map((m) => ({ ...m, seq: 5 })),
+      isEnd: true,
+    }));
+    const newest = JSON.parse(
+      String(
+        await b.sdk.invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 }),
+      ),
+    );
+    expect(newest.messageList.map((m: { clientMsgID: string }) => m.clientMsgID)).toEqual(['c5', 'c6']);
+    b.host.emit('OnRecvNewMessages', [record(6)]);
+    expect(told).toEqual(['第 1 条', '第 2 条', '第 4 条', '第 5 条', '第 6 条']);
+    const later = JSON.parse(
+      String(
+        await b.sdk.invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 }),
+      ),
+    );
+    expect(later.messageList.map((m: { clientMsgID: string }) => m.clientMsgID)).toEqual(['c5']);
   });
 
   it('a history page from a message the store lacks pages the history in until it comes, then reads again', async () => {

@@ -116,7 +116,7 @@ export const AHEAD_MS = 15_000;
  * conversations read meanwhile, whose read mark is given again once the SDK holds what was shown.
  */
 export class PushAhead {
-  private readonly ahead = new Map<string, Map<string, number>>();
+  private readonly ahead = new Map<string, Map<string, { until: number; record: Json }>>();
   private readonly reread = new Set<string>();
 
   /** Notes a message told from its push. */
@@ -124,16 +124,31 @@ export class PushAhead {
     const conversationID = conversationOfMessage(m, self);
     let ids = this.ahead.get(conversationID);
     if (!ids) this.ahead.set(conversationID, (ids = new Map()));
-    ids.set(String(m.clientMsgID), now + AHEAD_MS);
+    ids.set(String(m.clientMsgID), { until: now + AHEAD_MS, record: m });
   }
 
   /** Whether the SDK's store lacks messages shown of the conversation (a read mark now falls short). */
   isAhead(conversationID: string, now: number): boolean {
     const ids = this.ahead.get(conversationID);
     if (!ids) return false;
-    for (const [id, until] of ids) if (until <= now) ids.delete(id);
+    for (const [id, a] of ids) if (a.until <= now) ids.delete(id);
     if (ids.size === 0) this.ahead.delete(conversationID);
     return ids.size > 0;
+  }
+
+  /**
+   * A page of the conversation's history that reached its newest stored message, with the messages
+   * shown ahead of the store after it (oldest first, as the SDK orders a page; at most `count`).
+   */
+  withAhead(conversationID: string, list: Json[], count: number, now: number): Json[] {
+    if (!this.isAhead(conversationID, now)) return list;
+    const have = new Set(list.map((m) => String(m.clientMsgID)));
+    const more = [...this.ahead.get(conversationID)!.values()]
+      .map((a) => a.record)
+      .filter((m) => !have.has(String(m.clientMsgID)));
+    if (more.length === 0) return list;
+    const all = [...list, ...more].sort((a, b) => Number(a.seq ?? 0) - Number(b.seq ?? 0));
+    return count > 0 && all.length > count ? all.slice(all.length - count) : all;
   }
 
   /** A read mark of the conversation was given while it was ahead. */
@@ -211,6 +226,24 @@ export class PushTap {
       if (reread) this.o.markRead(reread);
     }
     this.tellOnce(callback, m, false);
+  }
+
+  /**
+   * A history page the SDK answered: the newest one, or one read newer from a message that came to the
+   * newest stored, holds the messages shown ahead of the store as well (a chat opened meanwhile).
+   */
+  page(method: string, args: Json, data: unknown): unknown {
+    const page = (data && typeof data === 'object' ? data : null) as Json | null;
+    const list = Array.isArray(page?.messageList) ? (page.messageList as Json[]) : null;
+    const count = Number(args.count ?? 0);
+    const newest =
+      method === 'getAdvancedHistoryMessageList'
+        ? !args.startClientMsgID
+        : method === 'getAdvancedHistoryMessageListReverse' && list !== null && list.length < count;
+    if (!page || !list || !newest) return data;
+    const conversationID = String(args.conversationID ?? '');
+    const merged = this.ahead.withAhead(conversationID, list, count, this.o.now());
+    return merged === list ? data : { ...page, messageList: merged };
   }
 
   /** A read mark of the conversation, before and after it is given. */
