@@ -16,8 +16,8 @@ import { lazyPage } from './lazy_page';
 import { afterMember } from './member_gate';
 import { isViewerArgs, type ViewerArgs } from '../features/chat/viewer/viewer_items';
 import { SCANNED_TICKET } from '../core/links/login_qr_link';
-import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
-import type { PageProps } from './navigator/page_props';
+import { RouteArgError, type RouteDef, type RouteMatch } from '../navigation/route';
+import type { PageProps } from '../navigation/page_props';
 
 export type AppRoute = RouteDef<ComponentType<PageProps>>;
 

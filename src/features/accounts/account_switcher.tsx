@@ -2,8 +2,8 @@
 // accounts on the Me tab, and what a tap or long press on one does.
 import { useAtomValue } from 'jotai/react';
 import { useContext, useState } from 'react';
-import { NavigatorContext } from '../../app/navigator/navigator_hooks';
-import type { Navigator } from '../../app/navigator/navigator';
+import { NavigatorContext } from '../../navigation/navigator_hooks';
+import type { Navigator } from '../../navigation/navigator';
 import { Haptics } from '../../core/feedback/feedback';
 import { toast } from '../../core/feedback/toast';
 import { accountsAtom, type AccountView } from '../../core/session/accounts_controller';

@@ -1,6 +1,6 @@
 // Where a new avatar comes from: a gallery picture cropped square in the editor, an animated GIF or
 // WebP with a still of its first frame, an emoji on a colour, or the default avatar again.
-import type { Navigator } from '../../app/navigator/navigator';
+import type { Navigator } from '../../navigation/navigator';
 import { toast as appToast } from '../../core/feedback/toast';
 import { writeOutput } from '../../core/image_edit/output_files';
 import { stripWebpMetadata } from '../../core/image_edit/webp_meta';

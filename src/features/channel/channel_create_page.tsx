@@ -3,8 +3,8 @@
 import { useAtomValue } from 'jotai/react';
 import { atom } from 'jotai/vanilla';
 import { useRef, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { bizApiProvider } from '../../app/app_services';
 import type { Channel } from '../../core/api/models/channel_models';
 import { capabilitiesProvider } from '../../core/catalogue/catalogue';

@@ -2,8 +2,8 @@
 // the invitation link, the status icon, leaving or dissolving, and reporting.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { bizApiProvider } from '../../app/app_services';
 import { isApiException } from '../../core/api/envelope';
 import { channelProvider, myInvite } from '../../core/catalogue/catalogue_keyed';

@@ -3,8 +3,8 @@
 import { useAtomValue } from 'jotai/react';
 import { useRef, useState } from 'react';
 import { bizApiProvider, signInServices } from '../../app/app_services';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import type { BizApi } from '../../core/api/biz/biz_api';
 import { myPublicIDProvider } from '../../core/catalogue/catalogue';
 import { toast } from '../../core/feedback/toast';

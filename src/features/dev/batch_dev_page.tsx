@@ -1,6 +1,6 @@
 // Development page of the batch-task bar ("#/dev/batch"): the pill in each of its states, one below
 // the other, as the bar draws it at the top of a screen.
-import { useBackAction } from '../../app/navigator/navigator_hooks';
+import { useBackAction } from '../../navigation/navigator_hooks';
 import { BatchTask } from '../../core/outbox/batch_tasks';
 import { PageBar } from '../../ui/page_bar';
 import { pillState } from '../batch_tasks/batch_pill';

@@ -1,7 +1,7 @@
 // Development page of the picture editor ("#/dev/editor"): a drawn picture opened in each mode, the
 // avatar sources and the emoji avatar sheet, with the result's path below.
 import { useRef, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import { documentsProvider } from '../../core/media/documents';
 import { writeOutput } from '../../core/image_edit/output_files';
 import { OutlinedButton } from '../../ui/buttons';

@@ -4,8 +4,8 @@
 // the first frame, as the chat page will.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { filter } from 'rxjs';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { cardOf, isKivoCard } from '../../core/kernel/cards';
 import type { ImConversation } from '../../core/kernel/conversation';
 import { ConvType } from '../../core/kernel/enums';

@@ -9,10 +9,10 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { Navigator } from '../../app/navigator/navigator';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { NavigatorView } from '../../app/navigator/navigator_view';
+import { Navigator } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { NavigatorView } from '../../navigation/navigator_view';
 import { IframeWebViewPlatform } from '../../platform/webview/iframe_platform';
 import type {
   NavigationDecision,

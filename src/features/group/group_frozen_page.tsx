@@ -6,7 +6,7 @@ import type { ImConversation } from '../../core/kernel/conversation';
 import { groupProvider, myMemberProvider } from '../../core/providers/group_providers';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { toast } from '../../core/feedback/toast';
-import { NavigatorContext } from '../../app/navigator/navigator_hooks';
+import { NavigatorContext } from '../../navigation/navigator_hooks';
 import { Avatar } from '../../ui/avatar';
 import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';

@@ -3,8 +3,8 @@
 import { useAtomValue } from 'jotai/react';
 import { atom, type Atom } from 'jotai/vanilla';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { bizApiProvider } from '../../app/app_services';
 import { GroupTierInfo } from '../../core/api/models/shop_models';
 import { bgLabel } from '../../core/appearance/chat_bg';

@@ -2,8 +2,8 @@
 // shop's quote and the wallet's cashier, the group's last orders and the rules.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { bizApiProvider } from '../../app/app_services';
 import { isApiException } from '../../core/api/envelope';
 import type { ShopQuote, ShopSku } from '../../core/api/models/shop_models';

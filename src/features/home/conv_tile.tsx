@@ -3,7 +3,7 @@
 import { useAtomValue } from 'jotai/react';
 import { selectAtom } from 'jotai/utils';
 import { memo, useMemo } from 'react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import type { ImConversation } from '../../core/kernel/conversation';
 import type { ImKernel } from '../../core/kernel/kernel';
 import { presenceProvider } from '../../core/presence/presence_controller';

@@ -1,6 +1,6 @@
 // The 发现 tab: the moments entry with its badge, the public channels, then the user's partner apps.
 import { useAtomValue } from 'jotai/react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import { momentsBadgeProvider, type MomentBadge } from '../../core/moments/moments_badge';
 import { Avatar } from '../../ui/avatar';
 import { Icon } from '../../ui/icons';

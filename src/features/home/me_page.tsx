@@ -2,7 +2,7 @@
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { signInServices } from '../../app/app_services';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import { APP_VERSION } from '../../core/api/devices_api';
 import { appearanceModeAtom } from '../../core/appearance/appearance_controller';
 import { myPublicIDProvider } from '../../core/catalogue/catalogue';

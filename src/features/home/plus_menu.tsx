@@ -2,7 +2,7 @@
 // entry follows the capabilities the button last saw; opening the menu refreshes them for next time.
 import { useAtomValue } from 'jotai/react';
 import { useRef } from 'react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import { capabilitiesProvider } from '../../core/catalogue/catalogue';
 import type { JsonMap } from '../../core/json/read';
 import { cssVars } from '../../ui/css_vars';

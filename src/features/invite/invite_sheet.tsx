@@ -2,7 +2,7 @@
 // that reads a pasted link or a typed code and hands it to the confirmation.
 import { useState } from 'react';
 import { signInServices } from '../../app/app_services';
-import type { Navigator } from '../../app/navigator/navigator';
+import type { Navigator } from '../../navigation/navigator';
 import { ApiException } from '../../core/api/envelope';
 import type { JsonMap } from '../../core/json/read';
 import { myInvite } from '../../core/catalogue/catalogue_keyed';

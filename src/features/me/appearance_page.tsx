@@ -2,8 +2,8 @@
 // own: every control calls the appearance controller at once and the page redraws from the settings.
 import { useAtomValue } from 'jotai';
 import { useContext, useState } from 'react';
-import { NavigatorContext, useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { NavigatorContext, useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { DeviceClass } from '../../app/device_class';
 import { preferencesProvider } from '../../app/app_services';
 import { appearanceController } from '../../core/appearance/appearance_services';

@@ -4,8 +4,8 @@
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { bizApiProvider } from '../../app/app_services';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { ApiException } from '../../core/api/envelope';
 import { ProfileStyle, StyleAllowed, type ProfileStyleFields } from '../../core/api/models/profile_models';
 import { CosmeticCatalog, type CosmeticItem } from '../../core/api/models/shop_models';

@@ -3,9 +3,9 @@
 // favorite to the chat page. The state and actions live in FavoritesPageState.
 import { useAtomValue } from 'jotai/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { PageProps } from '../../app/navigator/page_props';
-import { useNavigator, usePageClose } from '../../app/navigator/navigator_hooks';
-import type { Navigator } from '../../app/navigator/navigator';
+import type { PageProps } from '../../navigation/page_props';
+import { useNavigator, usePageClose } from '../../navigation/navigator_hooks';
+import type { Navigator } from '../../navigation/navigator';
 import { appearanceProvider } from '../../core/appearance/appearance_controller';
 import type { Favorite } from '../../core/api/models/favorite_models';
 import { capabilitiesProvider, favoriteUsageProvider } from '../../core/catalogue/catalogue';

@@ -2,8 +2,8 @@
 // the server took the change this device signs out with the fixed reason (the others are out already).
 import { useEffect, useRef, useState } from 'react';
 import { bizApiProvider } from '../../app/app_services';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { authProvider } from '../../core/session/providers';
 import { FilledButton } from '../../ui/buttons';
 import { guard } from '../../ui/guard';

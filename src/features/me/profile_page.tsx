@@ -4,8 +4,8 @@
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
 import { bizApiProvider } from '../../app/app_services';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { capabilitiesProvider, myPublicIDProvider } from '../../core/catalogue/catalogue';
 import { toast } from '../../core/feedback/toast';
 import { kernelProvider } from '../../core/providers/kernel_provider';

@@ -1,8 +1,8 @@
 // The page of "/moments/publish": a text and up to nine pictures, posted with its upload steps shown;
 // leaving with edits asks whether to keep them as the draft.
 import { useEffect, useRef, useState } from 'react';
-import type { PageProps } from '../../app/navigator/page_props';
-import { useBackAction, useNavigator, usePageEntry, usePopGuard } from '../../app/navigator/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { useBackAction, useNavigator, usePageEntry, usePopGuard } from '../../navigation/navigator_hooks';
 import { toast } from '../../core/feedback/toast';
 import { documentsProvider } from '../../core/media/documents';
 import { momentsApiProvider } from '../../core/moments/moments_api';

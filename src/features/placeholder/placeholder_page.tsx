@@ -1,8 +1,8 @@
 // Stands in for a page that is not built yet: shows the route's page name and arguments, and lets the
 // app be walked through by opening the routes that need no arguments.
 import { appRoutes } from '../../app/routes';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import styles from './placeholder.module.css';
 
 const openable = appRoutes.filter((r) => !r.extra && !r.path.includes(':') && typeof r.page === 'string');

@@ -1,7 +1,7 @@
 // The full-screen scanner of "/scan": the live camera under a square finder, the album button, the
 // torch, and an error view that leads to the app settings.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator, usePageEntry } from '../../app/navigator/navigator_hooks';
+import { useNavigator, usePageEntry } from '../../navigation/navigator_hooks';
 import { Haptics } from '../../core/feedback/feedback';
 import { toast } from '../../core/feedback/toast';
 import { documentsProvider } from '../../core/media/documents';

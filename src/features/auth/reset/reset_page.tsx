@@ -2,8 +2,8 @@
 // account is signed out, and the user signs in again on the login page.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { authApiProvider, signInServices } from '../../../app/app_services';
-import { useBackAction, useNavigator, usePageEntry } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { useBackAction, useNavigator, usePageEntry } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import type { AuthApi } from '../../../core/api/auth_api';
 import type { AuthDraft } from '../../../core/session/auth_draft';
 import { toast } from '../../../core/feedback/toast';

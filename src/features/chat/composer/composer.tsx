@@ -18,8 +18,8 @@ import {
   useBackSwipeMember,
   useHostRouteLifetime,
   usePopGuard,
-} from '../../../app/navigator/navigator_hooks';
-import type { Navigator } from '../../../app/navigator/navigator';
+} from '../../../navigation/navigator_hooks';
+import type { Navigator } from '../../../navigation/navigator';
 import { useTapOrLongPress } from '../../../ui/long_press';
 import { PressScale } from '../../../ui/motion';
 import { cssVars } from '../../../ui/css_vars';

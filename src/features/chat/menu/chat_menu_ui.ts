@@ -1,7 +1,7 @@
 // The message menu and the actions as the running app serves them: the overlay on the navigator, the
 // soft keyboard, the clipboard, the image actions, the sheets, the forward picker, the batch outbox,
 // the report page, the image editor, the media cache, the faces and the channel pins.
-import type { Navigator } from '../../../app/navigator/navigator';
+import type { Navigator } from '../../../navigation/navigator';
 import { bizApiProvider } from '../../../app/app_services';
 import { myFacesProvider } from '../../../core/catalogue/catalogue';
 import { Haptics } from '../../../core/feedback/feedback';

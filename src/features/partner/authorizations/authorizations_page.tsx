@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai/react';
 import { bizApiProvider } from '../../../app/app_services';
-import { useBackAction } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { useBackAction } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import type { PartnerAuthorization } from '../../../core/api/partner_models';
 import { partnerAuthorizationsProvider } from '../../../core/catalogue/catalogue';
 import { authStateAtom } from '../../../core/session/auth_controller';

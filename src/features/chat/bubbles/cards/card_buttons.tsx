@@ -3,7 +3,7 @@
 // composer, copy a text). While a callback or an app opens, every button of the card waits.
 import { createContext, useContext, useRef, useState } from 'react';
 import { bizApiProvider } from '../../../../app/app_services';
-import { NavigatorContext } from '../../../../app/navigator/navigator_hooks';
+import { NavigatorContext } from '../../../../navigation/navigator_hooks';
 import { ApiException } from '../../../../core/api/envelope';
 import { ChangeNotifier } from '../../../../core/async/change_notifier';
 import type { PartnerApp } from '../../../../core/api/partner_models';

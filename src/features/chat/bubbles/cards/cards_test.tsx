@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../../../app/navigator/navigator';
-import { NavigatorContext } from '../../../../app/navigator/navigator_hooks';
+import { Navigator } from '../../../../navigation/navigator';
+import { NavigatorContext } from '../../../../navigation/navigator_hooks';
 import { appRoutes } from '../../../../app/routes';
 import { ApiException } from '../../../../core/api/envelope';
 import type { InviteInfo } from '../../../../core/api/models/invite_models';

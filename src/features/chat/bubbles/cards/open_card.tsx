@@ -1,7 +1,7 @@
 // What a tap on a card does: a contact's profile, the group card's sheet (enter, join or subscribe), a
 // bot card's link, a wallet card's packet; and the group card sheet itself.
 import { useEffect, useRef, useState } from 'react';
-import type { Navigator } from '../../../../app/navigator/navigator';
+import type { Navigator } from '../../../../navigation/navigator';
 import { bizApiProvider } from '../../../../app/app_services';
 import { ApiException } from '../../../../core/api/envelope';
 import type { InviteInfo } from '../../../../core/api/models/invite_models';
