@@ -8,7 +8,7 @@ import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { cssColor } from '../core/appearance/colors';
 import { effectiveTextScale } from '../core/appearance/text_scale';
 import { systemTextScale } from '../platform/text_scale';
-import { PlaceholderPage } from '../features/placeholder/placeholder_page';
+import { bindPlaceholderRoutes, PlaceholderPage } from '../features/placeholder/placeholder_page';
 import { cssVars } from '../ui/css_vars';
 import { backToTopOverlay, OverlayHost } from '../ui/overlay';
 import { TopLayerHost } from '../ui/top_layer';
@@ -50,6 +50,7 @@ export interface AppNavigatorOptions {
 
 /** The app's navigator over the route table, mirrored in the URL hash. */
 export function createAppNavigator({ auth, authRefresh }: AppNavigatorOptions): AppNavigator {
+  bindPlaceholderRoutes(appRoutes);
   return new Navigator({
     routes: [...appRoutes, ...devRoutes],
     redirect: authRedirectOf(auth),

@@ -78,9 +78,14 @@ import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
 import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
-import { bindBizApi, bindDevicesApi, bindPreferences, bindSignInServices } from './app_services';
+import {
+  bindBizApi,
+  bindDevicesApi,
+  bindPreferences,
+  bindSignInServices,
+} from '../core/providers/app_services';
 import { bindKernel } from '../core/providers/kernel_provider';
-import { DeviceClass } from './device_class';
+import { DeviceClass } from '../platform/device_class';
 import { localDataWipe } from './local_data_wipe';
 import { createAppNavigator, type AppNavigator } from './root_view';
 import { accountHomePage, chatPage, loginPage } from './routes';

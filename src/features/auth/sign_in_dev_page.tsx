@@ -1,7 +1,7 @@
 // A development page of the sign-in form elements ("#/dev/signin"): the phone row with the country
 // picker and the SMS code row with its captcha, against the running service.
 import { useEffect, useState } from 'react';
-import { authApiProvider, signInServices } from '../../app/app_services';
+import { authApiProvider, signInServices } from '../../core/providers/app_services';
 import { useBackAction } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
 import { AuthScaffold } from './auth_scaffold';

@@ -5,7 +5,7 @@ import { atom } from 'jotai/vanilla';
 import { useRef, useState } from 'react';
 import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import type { Channel } from '../../core/api/models/channel_models';
 import { capabilitiesProvider } from '../../core/catalogue/catalogue';
 import type { ImConversation } from '../../core/kernel/conversation';

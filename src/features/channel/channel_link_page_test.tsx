@@ -8,8 +8,8 @@ import { resetForTests } from '../../core/registry/instances';
 import { until } from '../../platform/clock_test_support';
 import { Navigator, type PageEntry } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator_hooks';
-import { appRoutes } from '../../app/routes';
-import type { ChatPageArgs } from '../chat/page/chat_page_args';
+import { isChatExtra, type ChatPageArgs } from '../chat/page/chat_page_args';
+import { channelLinkArgs } from './channel_link_args';
 import { ChannelLinkPage, type ChannelLinkDeps } from './channel_link_page';
 
 afterEach(() => resetForTests());
@@ -32,7 +32,13 @@ function open(location: string, answer: (gid: string) => Promise<Channel>, joine
       return answer(gid);
     },
   };
-  const nav = new Navigator<unknown>({ routes: appRoutes });
+  const nav = new Navigator<unknown>({
+    routes: [
+      { path: '/', page: 'AccountHome' },
+      { path: '/channel/open/:gid', page: 'ChannelLinkPage', args: channelLinkArgs },
+      { path: '/chat', page: 'ChatGate', extra: { accepts: isChatExtra, fallback: '/' } },
+    ],
+  });
   nav.start();
   nav.go('/');
   const link = nav.push(location);

@@ -3,7 +3,7 @@
 import { useAtomValue } from 'jotai/react';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useOwned } from '../../ui/use_owned';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { NavigatorContext, useBackAction } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
 import type { ChannelHit } from '../../core/api/models/channel_models';

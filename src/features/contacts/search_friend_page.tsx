@@ -2,7 +2,7 @@
 // beside it, and from a hit: add a friend, chat, join or ask to join a group, or open a channel.
 import { useAtomValue } from 'jotai/react';
 import { useRef, useState } from 'react';
-import { bizApiProvider, signInServices } from '../../app/app_services';
+import { bizApiProvider, signInServices } from '../../core/providers/app_services';
 import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
 import type { BizApi } from '../../core/api/biz/biz_api';

@@ -2,7 +2,7 @@
 // bot, optionally seen from a group) with the actions that fit the relation.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState } from 'react';
-import { bizApiProvider, signInServices } from '../../app/app_services';
+import { bizApiProvider, signInServices } from '../../core/providers/app_services';
 import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
 import type { BizApi } from '../../core/api/biz/biz_api';

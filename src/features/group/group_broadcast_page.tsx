@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBackAction } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { broadcastQuotaProvider } from '../../core/catalogue/catalogue';
 import { toast } from '../../core/feedback/toast';
 import type { ImGroup } from '../../core/kernel/group';

@@ -5,7 +5,7 @@ import { atom, type Atom } from 'jotai/vanilla';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { GroupTierInfo } from '../../core/api/models/shop_models';
 import { bgLabel } from '../../core/appearance/chat_bg';
 import { appearanceProvider } from '../../core/appearance/appearance_controller';

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
 import { useBackAction } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { isApiException } from '../../core/api/envelope';
 import type { ShopQuote, ShopSku } from '../../core/api/models/shop_models';
 import { shopSkusProvider } from '../../core/catalogue/catalogue';

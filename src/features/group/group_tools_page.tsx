@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai/react';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { isApiException } from '../../core/api/envelope';
 import type { GroupNotice, GroupStats } from '../../core/api/models/group_models';
 import { groupNoticesProvider, groupStatsProvider } from '../../core/catalogue/catalogue_keyed';

@@ -3,7 +3,7 @@
 // prefetcher, and the refreshes when the app comes back to the foreground.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
-import { lifecycleProvider } from '../../app/app_services';
+import { lifecycleProvider } from '../../core/providers/app_services';
 import { useNavigator } from '../../navigation/navigator_hooks';
 import { hideBanner, showBanner } from '../../core/feedback/banner';
 import { Haptics } from '../../core/feedback/feedback';

@@ -1,7 +1,7 @@
 // The 我 tab: the own header and the entries to everything of the user; checks for updates and logs out.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { signInServices } from '../../app/app_services';
+import { signInServices } from '../../core/providers/app_services';
 import { useNavigator } from '../../navigation/navigator_hooks';
 import { APP_VERSION } from '../../core/api/devices_api';
 import { appearanceModeAtom } from '../../core/appearance/appearance_controller';

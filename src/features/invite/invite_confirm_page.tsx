@@ -2,7 +2,7 @@
 // needed), and the page's result decides whether it is redeemed or dismissed, after it has closed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai/react';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { usePageClose } from '../../navigation/navigator_hooks';
 import type { Navigator } from '../../navigation/navigator';
 import type { PageProps } from '../../navigation/page_props';

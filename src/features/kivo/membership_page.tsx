@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { useAtomValue } from 'jotai/react';
 import { useBackAction } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { ApiException } from '../../core/api/envelope';
 import { VipInfo, type ShopQuote } from '../../core/api/models/shop_models';
 import {

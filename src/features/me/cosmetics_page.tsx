@@ -3,7 +3,7 @@
 // and offers the one action that fits. Buying orders it and pays at the cashier, then puts it on.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
 import { ApiException } from '../../core/api/envelope';

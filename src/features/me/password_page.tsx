@@ -1,7 +1,7 @@
 // "修改密码" ("/me/password"): the current password and the new one twice, checked when sent; after
 // the server took the change this device signs out with the fixed reason (the others are out already).
 import { useEffect, useRef, useState } from 'react';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { useBackAction } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
 import { authProvider } from '../../core/session/providers';

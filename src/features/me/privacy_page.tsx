@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import type { BizApi } from '../../core/api/biz/biz_api';
 import type { Features } from '../../core/api/biz/config_calls';
 import type { Privacy } from '../../core/api/models/privacy_models';

@@ -3,7 +3,7 @@
 // the animated pair in the business profile extras.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
 import { capabilitiesProvider, myPublicIDProvider } from '../../core/catalogue/catalogue';

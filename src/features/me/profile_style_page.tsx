@@ -3,7 +3,7 @@
 // settings act on the server at once.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
 import {

@@ -5,7 +5,7 @@ import { isApiException } from '../../core/api/envelope';
 import type { ReportInput } from '../../core/api/biz/invite_calls';
 import { authProvider } from '../../core/session/providers';
 import { toast } from '../../core/feedback/toast';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { NavigatorContext, useBackAction } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindSignInServices } from '../../../app/app_services';
+import { bindSignInServices } from '../../../core/providers/app_services';
 import { Navigator } from '../../../navigation/navigator';
 import { NavigatorView } from '../../../navigation/navigator_view';
 import type { PageProps } from '../../../navigation/page_props';

@@ -1,6 +1,6 @@
 // The page of "/qr-login/:ticket": a signed-in phone confirms or cancels another device's QR login.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { bizApiProvider, signInServices } from '../../../app/app_services';
+import { bizApiProvider, signInServices } from '../../../core/providers/app_services';
 import { useBackAction, useNavigator, usePageEntry } from '../../../navigation/navigator_hooks';
 import type { PageProps } from '../../../navigation/page_props';
 import { authProvider } from '../../../core/session/providers';

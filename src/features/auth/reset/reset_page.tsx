@@ -1,7 +1,7 @@
 // The page of "/reset": the number proved with an SMS code gets a new password; every device of the
 // account is signed out, and the user signs in again on the login page.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { authApiProvider, signInServices } from '../../../app/app_services';
+import { authApiProvider, signInServices } from '../../../core/providers/app_services';
 import { useBackAction, useNavigator, usePageEntry } from '../../../navigation/navigator_hooks';
 import type { PageProps } from '../../../navigation/page_props';
 import type { AuthApi } from '../../../core/api/auth_api';

@@ -12,7 +12,7 @@ import { debugLog } from '../../../platform/debug_log';
 import { keyboardProvider } from '../../../platform/keyboard';
 import { mediaPickerProvider } from '../../../platform/picker/picker';
 import { MemoryPreferences } from '../../../platform/preferences';
-import { preferencesProvider } from '../../../app/app_services';
+import { preferencesProvider } from '../../../core/providers/app_services';
 import {
   NavigatorContext,
   useBackSwipeMember,

@@ -4,7 +4,7 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { bizApiProvider } from '../../../app/app_services';
+import { bizApiProvider } from '../../../core/providers/app_services';
 import { useHostRouteLifetime } from '../../../navigation/navigator_hooks';
 import { isApiException } from '../../../core/api/envelope';
 import { toast } from '../../../core/feedback/toast';

@@ -2,7 +2,7 @@
 // soft keyboard, the clipboard, the image actions, the sheets, the forward picker, the batch outbox,
 // the report page, the image editor, the media cache, the faces and the channel pins.
 import type { Navigator } from '../../../navigation/navigator';
-import { bizApiProvider } from '../../../app/app_services';
+import { bizApiProvider } from '../../../core/providers/app_services';
 import { myFacesProvider } from '../../../core/catalogue/catalogue';
 import { Haptics } from '../../../core/feedback/feedback';
 import { hasDocuments, documentsProvider } from '../../../core/media/documents';

@@ -11,7 +11,7 @@ import { instance } from '../../../core/registry/instances';
 import { systemClock } from '../../../platform/clock';
 import { debugLog } from '../../../platform/debug_log';
 import { lifecycleProvider } from '../../../platform/lifecycle';
-import { bizApiProvider } from '../../../app/app_services';
+import { bizApiProvider } from '../../../core/providers/app_services';
 import { guard } from '../../../ui/guard';
 import { previewMessage } from '../../channel/channel_preview';
 import { BurnSeen } from '../model/burn_clock';

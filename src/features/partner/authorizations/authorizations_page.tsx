@@ -3,7 +3,7 @@
 // leaves the cached list without a new read.
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai/react';
-import { bizApiProvider } from '../../../app/app_services';
+import { bizApiProvider } from '../../../core/providers/app_services';
 import { useBackAction } from '../../../navigation/navigator_hooks';
 import type { PageProps } from '../../../navigation/page_props';
 import type { PartnerAuthorization } from '../../../core/api/partner_models';

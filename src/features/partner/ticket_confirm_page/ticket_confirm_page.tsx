@@ -2,7 +2,7 @@
 // the two-digit code from the partner's computer when the service asks for it) or rejected; after a
 // confirmation the page sends the user back to the partner's page or leaves itself.
 import { useEffect, useRef, useState } from 'react';
-import { bizApiProvider } from '../../../app/app_services';
+import { bizApiProvider } from '../../../core/providers/app_services';
 import { useNavigator, usePageEntry } from '../../../navigation/navigator_hooks';
 import type { PageProps } from '../../../navigation/page_props';
 import { ApiException } from '../../../core/api/envelope';

@@ -2,7 +2,7 @@
 // and each button's action (call the partner app back, open the partner app, open a link, fill the
 // composer, copy a text). While a callback or an app opens, every button of the card waits.
 import { createContext, useContext, useRef, useState } from 'react';
-import { bizApiProvider } from '../../../../app/app_services';
+import { bizApiProvider } from '../../../../core/providers/app_services';
 import { NavigatorContext } from '../../../../navigation/navigator_hooks';
 import { ApiException } from '../../../../core/api/envelope';
 import { ChangeNotifier } from '../../../../core/async/change_notifier';

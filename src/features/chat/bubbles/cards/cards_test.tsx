@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../../../../navigation/navigator';
 import { NavigatorContext } from '../../../../navigation/navigator_hooks';
-import { appRoutes } from '../../../../app/routes';
 import { ApiException } from '../../../../core/api/envelope';
 import type { InviteInfo } from '../../../../core/api/models/invite_models';
 import { PartnerApp } from '../../../../core/api/partner_models';
@@ -43,7 +42,7 @@ const b = (text: string, action = 'copy', more: Record<string, unknown> = {}) =>
 });
 
 function withNav(node: ReactNode) {
-  const nav = new Navigator<unknown>({ routes: appRoutes });
+  const nav = new Navigator<unknown>({ routes: [{ path: '/', page: 'AccountHome' }] });
   nav.start();
   nav.go('/');
   return { nav, view: render(<NavigatorContext.Provider value={nav}>{node}</NavigatorContext.Provider>) };

@@ -2,7 +2,7 @@
 // bot card's link, a wallet card's packet; and the group card sheet itself.
 import { useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../../../navigation/navigator';
-import { bizApiProvider } from '../../../../app/app_services';
+import { bizApiProvider } from '../../../../core/providers/app_services';
 import { ApiException } from '../../../../core/api/envelope';
 import type { InviteInfo } from '../../../../core/api/models/invite_models';
 import { frozenText } from '../../../../core/errors/api_error_text';
