@@ -9,7 +9,7 @@ import {
   GroupStatus,
   GroupType,
   isNotice,
-} from '../../src/core/kernel/wire';
+} from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { applyRouteFault, faultableRoute } from '../im/faults';

@@ -7,7 +7,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { MAX_FRAME_BYTES, SdkCode, type GatewayFrame } from '../../src/platform/openim/gateway_protocol';
+import { MAX_FRAME_BYTES, SdkCode, type GatewayFrame } from '../../src/protocol/gateway_protocol';
 import type { DevContext } from '../server';
 import { sleep, takeFault } from './faults';
 import { ImCore, type CoreConnection } from './im_core';

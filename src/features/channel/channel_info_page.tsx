@@ -8,7 +8,7 @@ import { bizApiProvider } from '../../core/providers/app_services';
 import { isApiException } from '../../core/api/envelope';
 import { channelProvider, myInvite } from '../../core/catalogue/catalogue_keyed';
 import { toast } from '../../core/feedback/toast';
-import { groupConversationID } from '../../core/kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 import { documentsProvider } from '../../core/media/documents';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { conversationsProvider } from '../../core/providers/kernel_providers';

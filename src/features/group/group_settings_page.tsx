@@ -16,7 +16,7 @@ import { CardKind } from '../../core/kernel/cards';
 import { canSetTextOnly, groupTextOnly } from '../../core/kernel/group_policy';
 import { GroupWords } from '../../core/kernel/group_words';
 import type { ImGroupMember } from '../../core/kernel/group';
-import { groupConversationID } from '../../core/kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 import { presenceProvider } from '../../core/presence/presence_controller';
 import { AsyncValue } from '../../core/providers/async_value';
 import {

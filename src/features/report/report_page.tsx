@@ -13,7 +13,7 @@ import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import type { ReportTarget } from './report_target';
 import { ReportView } from './report_view';
-import { groupConversationID } from '../../core/kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 import { useShown } from '../../ui/use_shown';
 
 export interface ReportDeps {

@@ -1,12 +1,12 @@
 // Stand-in of the native kernel channel "kivochat/kernel": accounts, switching, edits, history import
 // and the activity row store, over the SDK facade that it re-points.
 import { LocalMethodChannel, PlatformError } from '../method_channel';
-import { SdkCode } from '../openim/gateway_protocol';
+import { SdkCode } from '../../protocol/gateway_protocol';
 import type { OpenIMSdk } from '../openim/sdk';
 import { conversationIDOfMessage } from '../openim/sdk_session';
 import { ActivityRowStore } from './activity_rows';
-import { ContentType, MessageStatus } from '../../core/kernel/wire';
-import { parseJson } from '../../core/json/depth';
+import { ContentType, MessageStatus } from '../../protocol/wire';
+import { parseJson } from '../../protocol/json_depth';
 
 type Json = Record<string, unknown>;
 

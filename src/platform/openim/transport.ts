@@ -1,5 +1,5 @@
 // The SDK's connection to the IM service: requests with answers, and pushed events.
-import type { PushEvent } from './gateway_protocol';
+import type { PushEvent } from '../../protocol/gateway_protocol';
 
 export type Json = Record<string, unknown>;
 

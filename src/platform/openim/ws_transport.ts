@@ -1,7 +1,7 @@
 // The SDK's connection to "/msg_gateway" over a WebSocket (the browser's, or any compatible one).
 import { systemClock, type Scheduler, type TimerHandle } from '../clock';
 import { PlatformError } from '../method_channel';
-import { parseGatewayFrame, SdkCode, type GatewayRequest } from './gateway_protocol';
+import { parseGatewayFrame, SdkCode, type GatewayRequest } from '../../protocol/gateway_protocol';
 import { Listeners, type ImConnector, type ImPush, type ImTransport, type Json } from './transport';
 
 /** The part of the WebSocket API used here. */

@@ -1,5 +1,5 @@
 // Wire protocol of "/msg_gateway" and the SDK's numeric error codes, shared by both ends.
-import { parseJson } from '../../core/json/depth';
+import { parseJson } from './json_depth';
 
 /** Error codes of the stand-in SDK and gateway (the SDK's numeric codes; PlatformError carries them as text). */
 export const SdkCode = {
