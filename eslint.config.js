@@ -97,6 +97,66 @@ export default tseslint.config(
     },
   },
   {
+    // navigation/ is the navigator and its views: it knows neither the app's route table nor any screen.
+    files: ['src/navigation/**/*.{ts,tsx}'],
+    ignores: ['src/navigation/**/*_test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/devservice/**'], message: 'src never imports devservice.' },
+            {
+              group: ['**/app/**', '**/features/**'],
+              message: 'navigation/ imports no app or feature module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // protocol/ is what the app and the stand-in both speak: it imports no other layer and no Node API.
+    files: ['src/protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/app/**',
+                '**/core/**',
+                '**/platform/**',
+                '**/ui/**',
+                '**/navigation/**',
+                '**/features/**',
+              ],
+              message: 'protocol/ imports nothing outside itself.',
+            },
+            { group: ['**/devservice/**'], message: 'src never imports devservice.' },
+            { group: ['node:*'], message: 'protocol/ runs in the browser and in the stand-in.' },
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'jotai', 'jotai/*'],
+              message: 'protocol/ has no state or views.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The stand-in shares src/protocol with the app; it never runs the app's screens.
+    files: ['devservice/**/*.ts'],
+    ignores: ['devservice/**/*_test.ts', 'devservice/**/*_test_support.ts', 'devservice/**/*_test_rig.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/features/**'], message: 'devservice/ imports no src/features.' }] },
+      ],
+    },
+  },
+  {
     // Rigs, fakes and fixtures serve tests only.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*_test.{ts,tsx}', 'src/**/*_test_support.{ts,tsx}', 'src/**/testing/**'],
@@ -123,6 +183,10 @@ function featureBans() {
       group: ['**/*_web', '**/*_node'],
       message: 'Platform forms come through the start-up wiring (src/app), not into features.',
     },
+    {
+      group: ['**/app/**'],
+      message: 'features/ import no app/: the navigator is in src/navigation, the locators in src/core.',
+    },
   ];
 }
 
@@ -134,8 +198,8 @@ function coreBans(node) {
       message: 'core/ has no React.',
     },
     {
-      group: ['**/app/**', '**/ui/**', '**/features/**'],
-      message: 'core/ imports no app, UI or feature module.',
+      group: ['**/app/**', '**/ui/**', '**/features/**', '**/navigation/**'],
+      message: 'core/ imports no app, UI, navigation or feature module.',
     },
     ...(node
       ? [{ group: ['node:*'], message: 'core/ runs in the browser too; Node forms live in platform/.' }]
