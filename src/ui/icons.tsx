@@ -1,6 +1,6 @@
 // The Material glyphs the shared elements draw, as inline SVG. The few the first screens draw are here;
 // the generated table of the rest loads after them (the signed-in code waits for it).
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { cx } from './css_vars';
 import type { ICON_GLYPHS } from './icon_glyphs';
 import styles from './icons.module.css';
@@ -103,7 +103,9 @@ function subscribe(fn: () => void): () => void {
 }
 
 function useGlyph(name: IconName): string {
-  return useSyncExternalStore(subscribe, () => pathOf(name));
+  // A glyph drawn here needs no table.
+  const listen = useCallback((fn: () => void) => (drawn[name] ? nothing : subscribe(fn)), [name]);
+  return useSyncExternalStore(listen, () => pathOf(name));
 }
 
 /** One 24-unit glyph path as an inline SVG, in the current text colour unless given a fixed one. */
