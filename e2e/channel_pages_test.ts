@@ -84,6 +84,8 @@ describe('channel information', () => {
       expect(await text(p, 'channel-subscribe')).toBe('订阅');
       await top.locator('[data-testid^="channel-post-"]').first().waitFor();
       await top.getByText('举报该频道').waitFor();
+      // The picture post is drawn before the shot, not its loading box.
+      await top.locator('[data-testid="channel-posts"] img').first().waitFor();
       await shot(p.page, `channel-info-visitor-${scheme}`);
       if (scheme === 'dark') return;
       const firstPost = (await top.locator('[data-testid^="channel-post-"]').first().textContent()) ?? '';

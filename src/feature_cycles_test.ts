@@ -68,12 +68,6 @@ function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   return found;
 }
 
-/** Cycles not yet broken: the floating tabs' list and its tabs. The list only shrinks. */
-const STILL_CYCLIC = new Set([
-  path.join(FEATURES, 'browser', 'tabs', 'browser_float.ts'),
-  path.join(FEATURES, 'browser', 'tabs', 'browser_tab.ts'),
-]);
-
 describe('feature imports', () => {
   it('finds a cycle of type imports and a self-import, and none in a chain', () => {
     const files = [
@@ -96,10 +90,6 @@ describe('feature imports', () => {
 
   it('no feature has an import cycle inside it', () => {
     const files = sources(FEATURES);
-    const found = cycles(featureGraph(files, (f) => readFileSync(f, 'utf8')));
-    const unexpected = found.filter((group) => group.some((f) => !STILL_CYCLIC.has(f)));
-    expect(unexpected).toEqual([]);
-    const stillListed = new Set(found.flat());
-    expect([...STILL_CYCLIC].filter((f) => !stillListed.has(f))).toEqual([]);
+    expect(cycles(featureGraph(files, (f) => readFileSync(f, 'utf8')))).toEqual([]);
   });
 });

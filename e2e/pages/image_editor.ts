@@ -29,6 +29,8 @@ export class ImageEditorPage {
 
   /** Opens the editor from a button of the development page and waits for the picture. */
   async open(button: string): Promise<void> {
+    // An editor answers on its last tap and then leaves; the next one is opened once it has gone.
+    await this.root.waitFor({ state: 'detached' });
     await this.page.getByTestId(button).click();
     await until(
       async () => ((await this.page.getByTestId('dev-editor-result').textContent()) ?? '') === '',

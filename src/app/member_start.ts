@@ -31,7 +31,7 @@ import { bindFavorites, FavoritesController } from '../core/store/favorites_stor
 import type { KvBackendSource } from '../core/store/kv_backend';
 import { BrowserData, bindBrowserData } from '../core/web/browser_data';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
-import { BrowserFloat } from '../features/browser/tabs/browser_float';
+import { browserFloat } from '../features/browser/tabs/browser_tab';
 import { openChat, type ChatTarget } from '../features/chat/page/open_chat';
 import { bindViewerFavorites } from '../features/chat/viewer/viewer_sheets';
 import { partnerAppCacheProvider } from '../core/partner/partner_apps';
@@ -188,7 +188,7 @@ export function startMember(s: MemberShell): Member {
   const webData = new BrowserData(webViews.data, (m) => log.log('web-data', m), clock);
   bindBrowserData(webData);
   // Floating tabs end with the browser data (logout) and give way to memory trims.
-  void BrowserFloat.instance;
+  void browserFloat();
   bindPartnerApps({ api: biz, clock });
   bindDevicesReads({ api: () => s.devices, deviceID: () => store.deviceID });
   const kivo = bindKivo({

@@ -110,6 +110,17 @@ export class CachedController<T> {
   }
 
   private build(backend: KvBackendState): void {
+    // An answer fetched while the same user's store was opening stays shown, and is stored once it opens.
+    const was = this.backend;
+    const s = this.state;
+    const carried =
+      was.kind === 'opening' &&
+      backend.kind === 'ready' &&
+      was.userID === backend.userID &&
+      s.value !== null &&
+      s.fetchedAt > 0
+        ? new Cached(s.value, s.fetchedAt, false, null, true)
+        : null;
     this.account.advance();
     const g = this.account.note();
     if (this.loadedCompleter.done) this.loadedCompleter = completer();
@@ -139,19 +150,22 @@ export class CachedController<T> {
         return;
       case 'ready':
         this.store = backend.store;
-        this.emit(Cached.empty(false));
-        this.loadFuture = Promise.resolve().then(() => this.load(g));
+        this.emit(carried ?? Cached.empty(false));
+        this.loadFuture = Promise.resolve().then(() => this.load(g, carried));
     }
   }
 
-  private async load(g: number): Promise<void> {
+  private async load(g: number, carried: Cached<T> | null): Promise<void> {
     const q = this.query;
     const store = this.store!;
     try {
       await store.kvSchema(q.entity, q.schema);
       const row = await store.kvGet(q.entity, q.key);
       if (!this.account.check(g)) return;
-      if (row) {
+      if (carried && (!row || row.fetchedAt < carried.fetchedAt)) {
+        await store.kvPut(q.entity, q.key, q.encode(carried.value!), { fetchedAt: carried.fetchedAt });
+        if (!this.account.check(g)) return;
+      } else if (row) {
         this.emit(new Cached(q.decode(row.json), row.fetchedAt, false, null, true));
       } else {
         const legacy = await q.legacy(this.ref);
@@ -170,7 +184,7 @@ export class CachedController<T> {
         this.emit(new Cached(legacy ? q.decode(legacy) : seed, 0, false, null, true));
       }
     } catch {
-      if (this.account.check(g)) this.emit(Cached.empty(true));
+      if (this.account.check(g)) this.emit(carried ?? Cached.empty(true));
     }
     if (!this.account.check(g)) return;
     if (this.state.value !== null) this.loadedCompleter.resolve();

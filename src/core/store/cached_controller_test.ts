@@ -62,7 +62,9 @@ function setup(user: string | null = 'A') {
     return stores.get(id)!;
   };
   let failOpen: Error | null = null;
+  let opened: Promise<void> = Promise.resolve();
   const source = new KvBackendSource(userID$, async (id) => {
+    await opened;
     if (failOpen) throw failOpen;
     return storeOf(id);
   });
@@ -89,6 +91,12 @@ function setup(user: string | null = 'A') {
     source,
     setSession: (s: ImSession | null) => (session = s),
     failOpen: (e: Error | null) => (failOpen = e),
+    /** Stores open only once the returned function is called. */
+    holdOpen: () => {
+      let release!: () => void;
+      opened = new Promise((r) => (release = r));
+      return release;
+    },
     resume: () => {
       lifecycle.set('paused');
       lifecycle.set('resumed');
@@ -275,6 +283,25 @@ describe('CachedController', () => {
       expect(t.storeOf('B').peek('features', '')).toEqual({ n: 2 });
       expect(t.storeOf('A').peek('features', '')).toEqual({ n: 1 });
     });
+  });
+
+  it('keeps an answer fetched while the store opens, and stores it once open', async () => {
+    const t = setup(null);
+    const open = t.holdOpen();
+    const q = new TestQuery();
+    const c = t.make(q);
+    t.userID$.next('A');
+    void c.refresh();
+    await until(() => expect(q.fetches).toHaveLength(1));
+    q.fetches[0]!.resolve({ n: 5 });
+    await until(() => expect(c.state.value).toEqual({ n: 5 }));
+    const shown: Array<V | null> = [];
+    const sub = c.state$.subscribe((s) => shown.push(s.value));
+    open();
+    await until(() => expect(t.storeOf('A').peek('features', '')).toEqual({ n: 5 }));
+    sub.unsubscribe();
+    expect(shown.every((v) => v?.n === 5)).toBe(true);
+    expect(q.fetches).toHaveLength(1);
   });
 
   it('settles without a value when the store cannot open, and opens again on resume', async () => {

@@ -74,6 +74,7 @@ export class ChannelInfoActions {
   private postsNow: readonly ChannelPost[] = [];
   private readonly listeners = new Set<() => void>();
   private alive = true;
+  private previewRead = false;
 
   constructor(
     readonly groupID: string,
@@ -110,10 +111,18 @@ export class ChannelInfoActions {
 
   async load(): Promise<void> {
     await this.d.query.refresh({ maxAge: 60_000 }).catch(() => undefined);
-    const ch = this.d.query.value();
+    await this.shown(this.d.query.value());
+  }
+
+  /**
+   * The channel as the page shows it, whenever it arrives (a first read that failed comes later, by the
+   * query's retry): its signatures go to the kernel, and a visitor's preview is read once.
+   */
+  async shown(ch: Channel | null): Promise<void> {
     if (!ch || !this.alive) return;
     this.d.kernel.setChannelSigning(ch.groupID, ch.signatures);
-    if (ch.role !== '') return;
+    if (ch.role !== '' || this.previewRead) return;
+    this.previewRead = true;
     try {
       const posts = await this.d.api.preview(this.groupID);
       if (this.alive) {
@@ -121,7 +130,8 @@ export class ChannelInfoActions {
         this.changed();
       }
     } catch {
-      // No posts to show.
+      // No posts to show; the next load asks again.
+      this.previewRead = false;
     }
   }
 

@@ -134,6 +134,24 @@ describe('channel information actions', () => {
     expect(h.value()!.role).toBe('subscriber');
   });
 
+  it("reads a visitor's preview when the channel arrives, once, and again after a failed read", async () => {
+    let asked = 0;
+    const post = new ChannelPost('m1', 'News', 101, '{"content":"hi"}', 1_000, 7, 'owner', '', '', false);
+    const h = harness({
+      api: {
+        preview: () => (++asked === 1 ? Promise.reject(new Error('offline')) : Promise.resolve([post])),
+      },
+    });
+    const ch = h.value();
+    await h.a.shown(null);
+    expect(asked).toBe(0);
+    await h.a.shown(ch);
+    expect([asked, h.a.posts.length]).toEqual([1, 0]);
+    await h.a.shown(ch);
+    await h.a.shown(ch);
+    expect([asked, h.a.posts]).toEqual([2, [post]]);
+  });
+
   it.each([
     ['group suspended', '频道已被封停'],
     ['group expired', '频道主会员已到期，暂不能加入'],

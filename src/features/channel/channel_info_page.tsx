@@ -90,6 +90,9 @@ export function ChannelInfoPage({ entry, deps: given }: Partial<PageProps> & { d
   }, [a]);
 
   const ch = cached.value;
+  useEffect(() => {
+    if (loadedOnce) void a.shown(ch);
+  }, [a, ch, loadedOnce]);
   const conversation = conversations.find((c) => c.id === groupConversationID(groupID)) ?? null;
   let missing: ChannelInfoViewProps['missing'] = { kind: 'loading' };
   if (!ch && loadedOnce && !cached.loading && cached.error) {

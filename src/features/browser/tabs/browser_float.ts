@@ -2,16 +2,28 @@
 // running, brought back by the floating bubble. Also which tab pages are on screen, so the bubble
 // hides while one is.
 import { ChangeNotifier } from '../../../core/async/change_notifier';
-import { instance } from '../../../core/registry/instances';
 import { browserResidents } from '../../../core/web/browser_data';
 import { systemClock, type Scheduler, type TimerHandle } from '../../../platform/clock';
 import { MemoryPressure } from '../../../platform/memory_pressure';
 import { KivoHostView } from '../kivo_host/kivo_host_view';
-import type { BrowserTab } from './browser_tab';
 
 export const MAX_FLOATING = 3;
 /** How long the bubble stays hidden for a tab whose page was asked for. */
 export const OPENING_MS = 3000;
+
+/** What the list asks of a tab (a browser tab). */
+export interface FloatingTab {
+  floating: boolean;
+  /** The page showing the tab, or null. */
+  readonly page: unknown;
+  readonly hasView: boolean;
+  /** When its page last attached or detached; ms since the epoch. */
+  readonly lastSeen: number;
+  /** Ends its web view. */
+  release(): void;
+  /** Tells its listeners of a change made from outside. */
+  changed(): void;
+}
 
 export interface BrowserFloatDeps {
   scheduler: Scheduler;
@@ -29,10 +41,10 @@ function endOfFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-export class BrowserFloat extends ChangeNotifier {
-  private readonly list: BrowserTab[] = [];
-  private readonly shown = new Set<BrowserTab>();
-  private openingTab: BrowserTab | null = null;
+export class BrowserFloat<Tab extends FloatingTab> extends ChangeNotifier {
+  private readonly list: Tab[] = [];
+  private readonly shown = new Set<Tab>();
+  private openingTab: Tab | null = null;
   private openingTimer: TimerHandle | null = null;
   private sheet = false;
   private readonly deps: BrowserFloatDeps;
@@ -50,16 +62,12 @@ export class BrowserFloat extends ChangeNotifier {
     this.deps.memory.addListener(() => this.onMemoryPressure());
   }
 
-  static get instance(): BrowserFloat {
-    return instance('browser.float', () => new BrowserFloat());
-  }
-
   /** The floating tabs in the order they were floated. */
-  get tabs(): readonly BrowserTab[] {
+  get tabs(): readonly Tab[] {
     return Object.freeze([...this.list]);
   }
 
-  get opening(): BrowserTab | null {
+  get opening(): Tab | null {
     return this.openingTab;
   }
 
@@ -79,7 +87,7 @@ export class BrowserFloat extends ChangeNotifier {
   }
 
   /** Whether the tab floats now; false when three float already. */
-  add(tab: BrowserTab): boolean {
+  add(tab: Tab): boolean {
     if (this.list.includes(tab)) return true;
     if (this.list.length >= MAX_FLOATING) return false;
     tab.floating = true;
@@ -89,7 +97,7 @@ export class BrowserFloat extends ChangeNotifier {
   }
 
   /** Takes the tab out of the list; its web view ends now unless its page is on screen. */
-  remove(tab: BrowserTab): void {
+  remove(tab: Tab): void {
     const i = this.list.indexOf(tab);
     if (i < 0) return;
     this.list.splice(i, 1);
@@ -106,7 +114,7 @@ export class BrowserFloat extends ChangeNotifier {
   }
 
   /** The bubble hides until the tab's page shows, at most 3 s. */
-  markOpening(tab: BrowserTab): void {
+  markOpening(tab: Tab): void {
     this.openingTab = tab;
     const { scheduler } = this.deps;
     scheduler.clearTimeout(this.openingTimer);
@@ -119,7 +127,7 @@ export class BrowserFloat extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  pageShown(tab: BrowserTab, shown: boolean): void {
+  pageShown(tab: Tab, shown: boolean): void {
     if (shown) this.shown.add(tab);
     else this.shown.delete(tab);
     if (shown && this.openingTab === tab) {
@@ -143,7 +151,7 @@ export class BrowserFloat extends ChangeNotifier {
 
   /** One trim request: the hidden floating tab seen longest ago gives up its web view. */
   onMemoryPressure(): void {
-    let oldest: BrowserTab | null = null;
+    let oldest: Tab | null = null;
     for (const tab of this.list) {
       if (tab.page !== null || !tab.hasView) continue;
       if (oldest === null || tab.lastSeen < oldest.lastSeen) oldest = tab;

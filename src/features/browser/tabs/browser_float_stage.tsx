@@ -2,14 +2,15 @@
 // web views stay parked on the platform's stage (laid out, running, neither drawn nor touchable).
 import { useLayoutEffect, type ReactNode } from 'react';
 import { useNotifier } from '../../../ui/use_notifier';
-import { BrowserFloat } from './browser_float';
+import type { BrowserFloat } from './browser_float';
+import { browserFloat, type BrowserTab } from './browser_tab';
 
 export function BrowserFloatStage({
   children,
-  float = BrowserFloat.instance,
+  float = browserFloat(),
 }: {
   children?: ReactNode;
-  float?: BrowserFloat;
+  float?: BrowserFloat<BrowserTab>;
 }) {
   const version = useNotifier(float);
   const parked = float.tabs.filter((t) => t.page === null && t.hasView);

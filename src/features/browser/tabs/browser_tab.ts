@@ -23,6 +23,7 @@ import {
   type RulePage,
 } from '../browser_page/web_view_rules';
 import { browserWebViewSettings } from '../browser_page/web_view_settings';
+import { instance } from '../../../core/registry/instances';
 import { BrowserFloat } from './browser_float';
 
 /** The page that shows a tab, while it exists. */
@@ -34,7 +35,12 @@ export interface TabPage extends RulePage {
 export interface BrowserTabDeps {
   platform: () => WebViewPlatform;
   clock: Pick<Clock, 'now'>;
-  float: () => BrowserFloat;
+  float: () => Pick<BrowserFloat<BrowserTab>, 'tabChanged' | 'remove' | 'pageShown'>;
+}
+
+/** The app's list of floating tabs. */
+export function browserFloat(): BrowserFloat<BrowserTab> {
+  return instance('browser.float', () => new BrowserFloat<BrowserTab>());
 }
 
 const web = (uri: URL) => uri.protocol === 'https:' || uri.protocol === 'http:';
@@ -65,7 +71,7 @@ export class BrowserTab extends ChangeNotifier {
     this.deps = {
       platform: deps.platform ?? webViewsProvider,
       clock: deps.clock ?? systemClock,
-      float: deps.float ?? (() => BrowserFloat.instance),
+      float: deps.float ?? browserFloat,
     };
     this.lastSeen = this.deps.clock.now();
   }

@@ -9,8 +9,8 @@ import { showGlassSheet } from '../../../ui/glass_sheet';
 import { Icon } from '../../../ui/icons';
 import { useNotifier } from '../../../ui/use_notifier';
 import { KivoHostView } from '../kivo_host/kivo_host_view';
-import { BrowserFloat } from './browser_float';
-import type { BrowserTab } from './browser_tab';
+import type { BrowserFloat } from './browser_float';
+import { browserFloat, type BrowserTab } from './browser_tab';
 import styles from './float_bubble.module.css';
 import {
   BUBBLE,
@@ -32,7 +32,7 @@ export interface FloatBubbleHostProps {
   hasPage: () => boolean;
   /** Opens the tab's page ("/browser" with the tab). */
   onOpen: (tab: BrowserTab) => void;
-  float?: BrowserFloat;
+  float?: BrowserFloat<BrowserTab>;
   wallet?: KivoHostView;
   haptics?: Pick<Haptics, 'medium'>;
 }
@@ -49,7 +49,7 @@ export function FloatBubbleHost({
   children,
   hasPage,
   onOpen,
-  float = BrowserFloat.instance,
+  float = browserFloat(),
   wallet = KivoHostView.instance,
   haptics = Haptics.instance,
 }: FloatBubbleHostProps) {

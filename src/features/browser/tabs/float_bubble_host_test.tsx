@@ -27,7 +27,7 @@ function setup(count: number) {
   const clock = new FakeClock();
   const platform = new FakeWebViewPlatform();
   const wallet = new Wallet();
-  const float = new BrowserFloat({
+  const float = new BrowserFloat<BrowserTab>({
     scheduler: clock,
     wallet,
     residents: { add: () => () => undefined },

@@ -63,7 +63,13 @@ export function FloatPickView({
   );
 }
 
-export function FloatPickSheet({ float, close }: { float: BrowserFloat; close: (tab?: BrowserTab) => void }) {
+export function FloatPickSheet({
+  float,
+  close,
+}: {
+  float: BrowserFloat<BrowserTab>;
+  close: (tab?: BrowserTab) => void;
+}) {
   useNotifier(float);
   const tabs = float.tabs;
   useEffect(() => {

@@ -17,8 +17,7 @@ import { useNotifier } from '../../../ui/use_notifier';
 import { browserSlotClass } from '../browser_page/browser_page_frame';
 import { browserHostLabel, browserLaunchExternal } from '../browser_page/web_view_rules';
 import { WebViewSlot } from '../web_view_slot';
-import { BrowserFloat } from './browser_float';
-import { BrowserTab, type TabPage } from './browser_tab';
+import { BrowserTab, browserFloat, type TabPage } from './browser_tab';
 import { WebTabView } from './web_tab_view';
 
 type MenuValue = 'float' | 'unfloat' | 'copy' | 'external';
@@ -105,11 +104,11 @@ export function WebTabPage({ entry }: PageProps) {
     if (!page.mounted) return;
     switch (picked) {
       case 'float':
-        if (BrowserFloat.instance.add(tab)) page.close();
+        if (browserFloat().add(tab)) page.close();
         else toast('浮窗最多 3 个，请先关掉一个');
         return;
       case 'unfloat':
-        BrowserFloat.instance.remove(tab);
+        browserFloat().remove(tab);
         return;
       case 'copy':
         try {

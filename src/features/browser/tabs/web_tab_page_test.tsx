@@ -16,8 +16,7 @@ import { bindWebViews } from '../../../platform/webview/registry';
 import { closeAllOverlaysForTests, OverlayHost } from '../../../ui/overlay';
 import { ThemeProvider } from '../../../ui/theme_context';
 import { BrowserRoutePage } from '../browser_route_page';
-import { BrowserFloat } from './browser_float';
-import { BrowserTab } from './browser_tab';
+import { BrowserTab, browserFloat } from './browser_tab';
 
 let platform: FakeWebViewPlatform;
 let toasts: string[];
@@ -96,7 +95,7 @@ describe('WebTabPage', () => {
 
   it('floats: the page closes and the web view stays parked; a fourth is refused; reopening takes the same view', async () => {
     const t = setup();
-    const float = BrowserFloat.instance;
+    const float = browserFloat();
     for (const host of ['a', 'b', 'c']) {
       await t.open(new URL(`https://${host}.example/`));
       await t.menu('float');

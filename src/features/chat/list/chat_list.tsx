@@ -83,6 +83,8 @@ interface Tracked extends KeptRow {
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const IDLE_MS = 150;
+/** Frames a glide may land again after its last one, when what it aims at still moves. */
+const MAX_LANDINGS = 5;
 /** The viewport before the scroller was measured: the phone's screen. */
 const FIRST_VIEWPORT = 844;
 
@@ -347,33 +349,47 @@ export function ChatList({
       refreshWindow(true);
       track();
     };
-    const animateTo = (offset: number, ms: number) => {
+    /**
+     * Scrolls to the goal over ms. The goal is read again each frame (rows drawn on the way are measured
+     * and can move it), and the list lands again on the frames after the last until it holds.
+     */
+    const glide = (goal: () => number, ms: number) => {
       stopAnimation();
       const s = scroller.current;
       if (!s) return Promise.resolve();
       if (props.current.animationsOff || ms <= 0) {
-        jumpTo(offset);
+        jumpTo(goal());
         return Promise.resolve();
       }
       user.current.active = false;
       const from = offsetNow();
       const t0 = performance.now();
+      const place = (offset: number) => (s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), offset)));
+      let landed: number | null = null;
+      let landings = 0;
       s.setAttribute('data-settled', 'false');
       return new Promise<void>((resolve) => {
         const step = () => {
           const t = Math.min(1, (performance.now() - t0) / ms);
-          s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), from + (offset - from) * easeOutCubic(t)));
-          if (t >= 1) {
+          const to = goal();
+          const again = landed !== null && Math.abs(to - landed) >= 0.5 && landings < MAX_LANDINGS;
+          if (landed !== null && !again) {
             anim.current = null;
             s.setAttribute('data-settled', 'true');
             resolve();
             return;
+          }
+          place(t >= 1 ? to : from + (to - from) * easeOutCubic(t));
+          if (t >= 1) {
+            landed = to;
+            landings++;
           }
           anim.current = { raf: requestAnimationFrame(step), done: resolve };
         };
         anim.current = { raf: requestAnimationFrame(step), done: resolve };
       });
     };
+    const animateTo = (offset: number, ms: number) => glide(() => offset, ms);
     return {
       get offset() {
         return offsetNow();
@@ -403,18 +419,25 @@ export function ChatList({
       jumpTo,
       animateTo,
       async ensureVisible(key, alignment, ms) {
-        const i = props.current.indexOf(key);
-        if (!scroller.current || !rows.has(key) || i < 0) return false;
-        measureDeferred();
-        const target = revealOffset(
-          layout.offsetOf(i),
-          layout.heightOf(key),
-          props.current.padBottom,
-          viewport.current,
-          alignment,
-          maxExtentNow(),
-        );
-        await animateTo(target, ms);
+        if (!scroller.current || !rows.has(key) || props.current.indexOf(key) < 0) return false;
+        let last = 0;
+        const goal = () => {
+          const i = props.current.indexOf(key);
+          if (i < 0) return last;
+          measureDeferred();
+          const { padBottom: pb } = props.current;
+          const extent = maxExtentNow();
+          last = revealOffset(
+            layout.offsetOf(i),
+            layout.heightOf(key),
+            pb,
+            viewport.current,
+            alignment,
+            extent,
+          );
+          return last;
+        };
+        await glide(goal, ms);
         return true;
       },
     };

@@ -200,11 +200,12 @@ export class ChannelPosts {
 
   /**
    * Subscribes from the preview. The success is kept and told first (`onSubscribed` then ends the
-   * preview); the caller's follow-ups run after it, so a failure there never reads as a failed one.
+   * preview); the kernel's follow-ups and `markRead` run after it, so a failure there never reads as a
+   * failed one.
    */
-  async subscribeChannel(onSubscribed: () => void): Promise<boolean> {
+  async subscribeChannel(onSubscribed: () => void, markRead: () => Promise<void>): Promise<void> {
     const d = this.deps;
-    if (this.subscribing || !d.preview()) return false;
+    if (this.subscribing || !d.preview()) return;
     this.change(() => (this.subscribing = true));
     const gid = d.groupID;
     const ok = await d.app.guard(async () => {
@@ -223,7 +224,16 @@ export class ChannelPosts {
       onSubscribed();
     }
     if (d.alive()) this.change(() => (this.subscribing = false));
-    return ok;
+    if (!ok) return;
+    const k = d.kernel();
+    try {
+      k.channelCatchUp(gid);
+      await k.openGroup(gid);
+      void k.reloadGroups().catch(() => undefined);
+      if (d.alive()) await markRead();
+    } catch (error) {
+      d.app.log('[subscribe] follow-up failed: ' + (error instanceof Error ? error.message : String(error)));
+    }
   }
 
   /** Subscribed, reactions on, and not a preview. */
@@ -241,6 +251,21 @@ export class ChannelPosts {
       if (this.deps.alive()) this.deps.app.toast(isApiException(e) ? e.message : '操作失败，请稍后再试');
     }
   };
+
+  /**
+   * After a build of the page: a channel page gets its statistics and silent choice, and the scheduled
+   * list loads where the user may schedule (it waits out its backoff after failures).
+   */
+  pageBuilt(channelPage: boolean, canSchedule: boolean): void {
+    const d = this.deps;
+    if (channelPage) {
+      const fresh = this.postStats === null;
+      this.ensurePostStats();
+      if (!d.preview() && this.silent === null) void this.loadSilent();
+      if (fresh && d.alive()) d.changed();
+    }
+    if (canSchedule) void this.loadScheduled();
+  }
 
   /** The statistics of a channel's posts, made on the first build that shows a channel. */
   ensurePostStats(): ChannelPostStats {

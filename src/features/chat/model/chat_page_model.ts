@@ -1,50 +1,36 @@
-// The model of one open conversation page: it builds the page's parts in dependency order, hands each
-// only its collaborators, starts their work and stops it in the page's orders, follows the app
-// lifecycle and gives the view one snapshot per version. No React and no DOM.
+// The model of one open conversation page: it has its parts built (chat_page_parts.ts), starts their
+// work and stops it in the page's orders, follows the app lifecycle and gives the view one snapshot per
+// version. No React and no DOM.
 //
 // Each "rebuild" is one version bump; after every wait an operation checks `alive` before it touches
 // state.
 import { filter, skip, type Subscription } from 'rxjs';
-import type { Channel } from '../../../core/api/models/channel_models';
 import type { DraftFlusher } from '../../../core/session/app_flags';
 import { jsonText } from '../../../core/json/literal';
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ImKernel } from '../../../core/kernel/kernel';
-import type { ImGroup, ImGroupMember } from '../../../core/kernel/group';
 import type { TimerHandle } from '../../../platform/clock';
 import type { LifecycleState } from '../../../platform/lifecycle';
 import { AnchorController } from '../../../ui/list_anchor';
 import type { ChatListHandle } from '../list/chat_list';
 import { MessageMenuOwner } from '../menu/message_menu';
 import type { ChatPageArgs } from '../page/chat_page_args';
-import { BurnClock } from './burn_clock';
-import { ChannelPosts } from './channel_posts';
-import { MessageActions, type ChatActionsUi } from './chat_actions';
-import { ChatMedia, type ChatMediaRoutes } from './chat_media';
-import { MessageMenu, type ChatMenuUi } from './chat_menu';
-import { Quotes } from './chat_rows_ops';
-import { ComposeSession } from './compose_session';
+import type { BurnClock } from './burn_clock';
+import type { ChannelPosts } from './channel_posts';
+import type { MessageActions } from './chat_actions';
+import type { ChatMedia } from './chat_media';
+import type { MessageMenu } from './chat_menu';
+import { buildChatPageParts, silentAudio, type ChatPageFacts, type PageFacts } from './chat_page_parts';
+import type { Quotes } from './chat_rows_ops';
+import type { ComposeSession } from './compose_session';
 import { SYSTEM_ACCOUNT } from './composer_policy';
 import { chatViewOf, type ChatView } from './message_list';
 import type { ChatAudio, ChatPageDeps } from './page_deps';
-import { ScrollState } from './scroll_state';
-import { Selection } from './selection';
-import { Sender } from './sender';
-import { Timeline } from './timeline';
-import { VoicePlayback } from './voice_playback';
-
-/** What the page reads while it builds and hands the model from an effect. */
-export interface ChatPageFacts {
-  readonly group: ImGroup | null;
-  readonly member: ImGroupMember | null;
-  readonly headerH: number;
-  /** The page shows a channel (or a channel's preview). */
-  readonly channelPage: boolean;
-  /** The user may schedule posts in this channel. */
-  readonly canSchedule: boolean;
-  readonly menuUi: (ChatMenuUi & ChatActionsUi) | null;
-  readonly mediaRoutes: ChatMediaRoutes | null;
-}
+import type { ScrollState } from './scroll_state';
+import type { Selection } from './selection';
+import type { Sender } from './sender';
+import type { Timeline } from './timeline';
+import type { VoicePlayback } from './voice_playback';
 
 /** What the view reads of the page itself; the parts have snapshots of their own. */
 export interface ChatPageSnapshot {
@@ -56,15 +42,6 @@ export interface ChatPageSnapshot {
   /** The 2 s presence grace has passed (`_presenceGrace`). */
   readonly presenceGrace: boolean;
 }
-
-const silentAudio = (): ChatAudio => ({
-  play: () => Promise.reject(new Error('no audio here')),
-  stop: () => Promise.resolve(),
-  setDefaultContext: () => Promise.resolve(),
-  onComplete: () => () => {},
-  onPosition: () => () => {},
-  dispose() {},
-});
 
 export class ChatPageModel {
   readonly conversation: ImConversation;
@@ -89,7 +66,7 @@ export class ChatPageModel {
   private kernel!: ImKernel;
   private owner: string | null = null;
   private previewOn: boolean;
-  private facts: Omit<ChatPageFacts, 'headerH' | 'channelPage' | 'canSchedule'> = {
+  private facts: PageFacts = {
     group: null,
     member: null,
     menuUi: null,
@@ -110,163 +87,37 @@ export class ChatPageModel {
     audio: ChatAudio = silentAudio(),
   ) {
     this.args = args;
-    const conversation = (this.conversation = args.conversation);
+    this.conversation = args.conversation;
     this.previewOn = args.preview;
-    const alive = () => this.alive;
-    const rebuild = (change?: () => void) => this.rebuild(change);
-    const changed = () => this.rebuild();
-    const kernel = () => this.k;
-    const app = deps;
-    const timeline = (this.timeline = new Timeline({
-      app,
-      conversation,
-      initial: args.initial,
-      alive,
-      owner: () => this.owner,
-      preview: () => this.previewOn,
-      changed,
-    }));
-    const messages = () => timeline.snapshot.messages;
-    const channelPosts = (this.channelPosts = new ChannelPosts({
-      app,
-      groupID: conversation.groupID,
-      kernel,
-      alive,
-      preview: () => this.previewOn,
-      messages,
-      changed,
-    }));
-    const ui = () => this.facts.menuUi;
-    const selection = (this.selection = new Selection({
-      isGroup: this.isGroup,
-      messages,
-      alive,
-      confirm: () => ui()?.confirm.bind(ui()) ?? null,
-      deleteForMe: (m) => this.k.deleteForMe(m),
-      changed,
-    }));
-    this.voice = new VoicePlayback({
-      player: audio,
-      conversationID: conversation.id,
-      alive,
-      files: ui,
-      toast: (text) => app.toast(text),
-      log: (line) => app.log(line),
-      changed,
-    });
-    const burn = (this.burn = new BurnClock({
-      clock: app.clock,
-      scheduler: app.scheduler,
-      burnSeen: app.burnSeen,
-      serverSkew: () => app.serverSkew(),
-      owner: () => this.owner,
-      alive,
-      ownerOK: () => this.alive && (this.k.me?.userID ?? null) === this.owner,
-      find: (id) => timeline.find(id),
-      forget: (id) => timeline.forget(id),
-      deleteForMe: (m) => this.k.deleteForMe(m),
-      changed,
-    }));
-    const scroll = (this.scrollState = new ScrollState({
-      app,
-      timeline,
+    ({
+      timeline: this.timeline,
+      scrollState: this.scrollState,
+      burn: this.burn,
+      voice: this.voice,
+      selection: this.selection,
+      channelPosts: this.channelPosts,
+      sender: this.sender,
+      compose: this.compose,
+      quotes: this.quotes,
+      actions: this.actions,
+      menu: this.menu,
+      media: this.media,
+    } = buildChatPageParts({
+      args,
+      deps,
+      audio,
+      menuOwner: this.menuOwner,
       anchor: this.anchor,
+      alive: () => this.alive,
+      owner: () => this.owner,
+      preview: () => this.previewOn,
+      kernelAtInit: () => this.kernel,
+      live: () => this.live,
       list: () => this.list,
       built: () => this.getSnapshot().view,
-      alive,
-      rebuild,
+      facts: () => this.facts,
+      rebuild: (change) => this.rebuild(change),
     }));
-    const live = () => this.live;
-    const sender = (this.sender = new Sender({
-      app,
-      conversation,
-      timeline,
-      scrollState: scroll,
-      alive,
-      live,
-      group: () => this.facts.group,
-      member: () => this.facts.member,
-      pickFavorite: async () => (await this.facts.mediaRoutes?.pickFavorite()) ?? null,
-      rebuild,
-    }));
-    const compose = (this.compose = new ComposeSession({
-      app,
-      conversation,
-      timeline,
-      scrollState: scroll,
-      sender,
-      channelPosts,
-      alive,
-      live,
-      preview: () => this.previewOn,
-      kernelAtInit: () => this.kernel,
-      owner: () => this.owner,
-      rebuild,
-    }));
-    const quotes = (this.quotes = new Quotes({
-      app,
-      conversationID: conversation.id,
-      timeline,
-      wantRow: (id) => scroll.wantRow(id),
-      alive,
-      rebuild: changed,
-    }));
-    const actions = (this.actions = new MessageActions({
-      app,
-      conversation,
-      timeline,
-      selection,
-      channelPosts,
-      alive,
-      ui,
-    }));
-    this.menu = new MessageMenu({
-      ...{
-        app,
-        conversation,
-        owner: this.menuOwner,
-        timeline,
-        sender,
-        compose,
-        selection,
-        channelPosts,
-        actions,
-      },
-      alive,
-      ui,
-      canPost: () => this.facts.mediaRoutes?.canPost() ?? false,
-      channel: () => this.channelRecord(),
-      group: () => this.facts.group,
-      member: () => this.facts.member,
-      rebuild,
-    });
-    this.media = new ChatMedia({
-      conversation,
-      timeline,
-      kernelAtInit: () => this.kernel,
-      routes: () => this.facts.mediaRoutes,
-    });
-    timeline.connect({
-      atBottom: () => scroll.atBottom,
-      armAnchor: (evenAtBottom) => scroll.armAnchor(evenAtBottom),
-      disarmAnchor: () => this.anchor.arm(null, null),
-      anchorUnread: (unread) => scroll.anchorUnread(unread),
-      reveal: (id) => scroll.reveal(id),
-      addUnseen: (n) => scroll.addUnseen(n),
-      seen: () => scroll.seen(),
-      showJump: (on) => scroll.setShowJump(on),
-      scheduleBurn: (list) => burn.scheduleBurn(list),
-      forgotten: (id) => {
-        selection.drop(id);
-        compose.forgotten(id);
-      },
-      changedContent: (id, revoked) => quotes.changedContent(id, revoked),
-      mineArrived: () => {
-        if (channelPosts.scheduled.value.length > 0) void channelPosts.loadScheduled({ force: true });
-      },
-      uploadProgress: (id, percent) => sender.uploadProgress(id, percent),
-      uploadDone: (id) => sender.uploadDone(id),
-    });
   }
 
   // Reading the page.
@@ -312,11 +163,6 @@ export class ChatPageModel {
   setList(handle: ChatListHandle | null): void {
     this.list = handle;
   }
-  /** The channel record of a channel conversation, else null. */
-  channelRecord(): Channel | null {
-    if (!this.isGroup || !(this.previewOn || (this.facts.group?.isChannel ?? false))) return null;
-    return this.deps.channels.current(this.groupID);
-  }
 
   // The view's version.
 
@@ -343,21 +189,13 @@ export class ChatPageModel {
 
   /**
    * What the page knows after each build (the group, my member record, the header's height, the screen's
-   * bindings), handed in from an effect. A channel page then gets its statistics, silent choice and
-   * scheduled posts (the scheduled list waits out its backoff after failures).
+   * bindings), handed in from an effect; the channel's posts load what a channel page needs.
    */
   setPageFacts(facts: Partial<ChatPageFacts>): void {
     const { headerH, channelPage, canSchedule, ...rest } = facts;
     if (headerH !== undefined) this.scrollState.setHeaderH(headerH);
     this.facts = { ...this.facts, ...rest };
-    const posts = this.channelPosts;
-    if (channelPage) {
-      const fresh = posts.stats === null;
-      posts.ensurePostStats();
-      if (!this.previewOn && posts.snapshot.silent === null) void posts.loadSilent();
-      if (fresh && this.alive) this.rebuild();
-    }
-    if (canSchedule) void posts.loadScheduled();
+    this.channelPosts.pageBuilt(channelPage ?? false, canSchedule ?? false);
   }
 
   // Start and stop.
@@ -379,7 +217,6 @@ export class ChatPageModel {
       );
       this.subs.push(pins.subscribe((n) => this.channelPosts.onPinNotice(n.data)));
     }
-    // The list calls onScroll on every scroll change once it is laid out.
     const lifecycle = this.deps.lifecycle.changes.pipe(skip(1));
     this.subs.push(lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s)));
     this.voice.start();
@@ -388,7 +225,7 @@ export class ChatPageModel {
     } else {
       this.deps.draftFlushers.add(this.draftSaver);
       void this.afterFirstFrame(() => void this.compose.restoreDraft());
-      void this.runFirstLoad();
+      void this.timeline.runFirstLoad(this.args.startClientMsgID, this.args.seq);
     }
     void this.afterFirstFrame(() => this.deps.resolvePendingPackets(this.live, () => this.alive));
     if (!this.isGroup && c.userID !== SYSTEM_ACCOUNT) {
@@ -404,19 +241,6 @@ export class ChatPageModel {
   private async afterFirstFrame(fn: () => void): Promise<void> {
     await this.deps.endOfFrame();
     if (this.alive) fn();
-  }
-
-  private async runFirstLoad(): Promise<void> {
-    const { startClientMsgID: start, seq } = this.args;
-    if (start !== null) {
-      const opened = await this.timeline.openAround(start, { initial: true });
-      if (!opened || !this.alive) return;
-      await this.deps.endOfFrame();
-      if (this.alive) await this.scrollState.reveal(start);
-    } else {
-      await this.timeline.initialLoad();
-      if (seq >= 1 && this.alive) await this.timeline.revealSeq(seq);
-    }
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -468,23 +292,11 @@ export class ChatPageModel {
   }
 
   /** Subscribes from the preview; the kernel's follow-ups run after the success is told. */
-  async subscribeChannel(): Promise<void> {
-    const ok = await this.channelPosts.subscribeChannel(() => {
+  subscribeChannel(): Promise<void> {
+    const subscribed = () => {
       this.rebuild(() => (this.previewOn = false));
       this.deps.draftFlushers.add(this.draftSaver);
-    });
-    if (!ok) return;
-    const gid = this.groupID;
-    const k = this.k;
-    try {
-      k.channelCatchUp(gid);
-      await k.openGroup(gid);
-      void k.reloadGroups().catch(() => undefined);
-      if (this.alive) await this.timeline.markRead();
-    } catch (error) {
-      this.deps.log(
-        '[subscribe] follow-up failed: ' + (error instanceof Error ? error.message : String(error)),
-      );
-    }
+    };
+    return this.channelPosts.subscribeChannel(subscribed, () => this.timeline.markRead());
   }
 }

@@ -1,11 +1,9 @@
-// The timeline's own state, shared by the files that fill and move it (history, events, activity). Only
-// `Timeline` holds one; everything else reads its snapshot and calls its intents.
+// The timeline's state and its small row operations. `Timeline` is built on it in layers, one file each:
+// history (chat_history.ts), arrivals and edits (chat_events.ts), activity (chat_activity.ts); the state
+// is seen by those layers only, everything else reads the snapshot and calls the intents.
 import type { ImConversation } from '../../../core/kernel/conversation';
-import type { MessageEvent } from '../../../core/kernel/events';
 import type { ImKernel } from '../../../core/kernel/kernel';
 import type { ImMessage } from '../../../core/kernel/message';
-import type { HistoryPage, TimelinePage } from '../../../core/kernel/pages';
-import { TimelineWindow } from '../../../core/kernel/timeline_window';
 import type { TimerHandle } from '../../../platform/clock';
 import { ActivityRelease } from './activity_release';
 import { insertChatMessage } from './message_list';
@@ -26,7 +24,7 @@ export interface TimelineDeps {
   changed(): void;
 }
 
-/** What the timeline tells the parts built after it, or asks of them. Bound by the page model. */
+/** What the timeline tells the parts built after it, or asks of them; bound in chat_page_parts.ts. */
 export interface TimelineHooks {
   /** The list rests at its bottom. */
   atBottom(): boolean;
@@ -74,123 +72,119 @@ const quietHooks: TimelineHooks = {
   uploadDone() {},
 };
 
-export class TimelineCore {
+export abstract class TimelineCore {
   // Message window.
-  messages: ImMessage[] = [];
-  listGen = 0;
-  firstLoad = true;
-  loadingOlder = false;
-  noOlder = false;
-  detached = false;
-  noNewer = false;
-  loadingNewer = false;
-  filling = false;
-  fillShown = false;
-  resyncNeeded = false;
-  private timelineWindow: TimelineWindow | null = null;
+  protected messages: ImMessage[] = [];
+  protected listGen = 0;
+  protected firstLoad = true;
+  protected loadingOlder = false;
+  protected noOlder = false;
+  protected detached = false;
+  protected noNewer = false;
+  protected loadingNewer = false;
+  protected filling = false;
+  protected fillShown = false;
+  protected resyncNeeded = false;
 
   // Arrivals and activity pacing.
-  arrivals: ImMessage[] = [];
-  flushTimer: TimerHandle | null = null;
-  paceTimer: TimerHandle | null = null;
+  protected arrivals: ImMessage[] = [];
+  protected flushTimer: TimerHandle | null = null;
+  protected paceTimer: TimerHandle | null = null;
+  /** The pacer of activity rows (benchmarks watch what it holds). */
   readonly release = new ActivityRelease();
-  readonly freshIds = new Set<string>();
-  readonly freshTimers = new Map<string, TimerHandle>();
+  protected readonly freshIds = new Set<string>();
+  protected readonly freshTimers = new Map<string, TimerHandle>();
   /** Flushes that brought rows in (a figure for tests and benchmarks). */
-  flushes = 0;
-  ringResyncing = false;
-  readonly deletedActivity = new Set<string>();
-  deletedAtResync = 0;
-  readTimer: TimerHandle | null = null;
-  hintReading = false;
+  protected flushes = 0;
+  protected ringResyncing = false;
+  protected readonly deletedActivity = new Set<string>();
+  protected deletedAtResync = 0;
+  protected readTimer: TimerHandle | null = null;
+  protected hintReading = false;
 
-  hooks: TimelineHooks = quietHooks;
+  protected hooks: TimelineHooks = quietHooks;
 
-  // The operations, bound by `Timeline` to the files that hold them.
-  initialLoad!: () => Promise<void>;
-  fillFirstPage!: (unread: number) => Promise<void>;
-  latestHistory!: () => Promise<HistoryPage>;
-  fetchTimeline!: (cursor: string, snapshot: string) => Promise<TimelinePage>;
-  logTimelineFailure!: (error: unknown) => void;
-  loadMore!: () => Promise<void>;
-  jumpToLatest!: () => Promise<void>;
-  onEvent!: (event: MessageEvent) => void;
-  flushArrivals!: (immediate?: boolean) => void;
-  replace!: (id: string, change: (old: ImMessage) => ImMessage) => void;
-  forget!: (id: string) => void;
-  markFresh!: (id: string) => void;
-  markReadSoon!: () => void;
-  resolveEdits!: (messages: readonly ImMessage[]) => Promise<void>;
-  ringResync!: () => Promise<void>;
-  runActivity!: <T>(work: () => Promise<T>, label: string) => Promise<T>;
-  activityFailure!: (error: unknown, retry: () => void) => void;
+  // What a later layer does that an earlier one calls.
+  /** Moves queued arrivals into the list; `immediate` neither paces activity rows nor trims. */
+  abstract flushArrivals(immediate?: boolean): void;
+  /** Applies the server's edits of loaded messages; never fails, callers need not wait for it. */
+  abstract resolveEdits(messages: readonly ImMessage[]): Promise<void>;
+  abstract ringResync(): Promise<void>;
+  /** Runs a load of an activity group within the activity runner's window. */
+  abstract runActivity<T>(work: () => Promise<T>, label: string): Promise<T>;
+  protected abstract activityFailure(error: unknown, retry: () => void): void;
 
   constructor(private readonly parts: TimelineDeps) {}
 
-  get deps(): ChatPageDeps {
+  protected get deps(): ChatPageDeps {
     return this.parts.app;
   }
-  get conversation(): ImConversation {
+  protected get conversation(): ImConversation {
     return this.parts.conversation;
   }
-  get initial(): readonly ImMessage[] {
+  protected get initial(): readonly ImMessage[] {
     return this.parts.initial;
   }
-  get conversationID(): string {
+  protected get conversationID(): string {
     return this.parts.conversation.id;
   }
-  get groupID(): string {
+  protected get groupID(): string {
     return this.parts.conversation.groupID;
   }
-  get isGroup(): boolean {
+  protected get isGroup(): boolean {
     return this.parts.conversation.type === 'group';
   }
   /** The kernel as read now. */
-  get k(): ImKernel {
+  protected get k(): ImKernel {
     return this.parts.app.kernel();
   }
-  get alive(): boolean {
+  protected get alive(): boolean {
     return this.parts.alive();
   }
-  get preview(): boolean {
+  protected get preview(): boolean {
     return this.parts.preview();
   }
-  get activityOwner(): string | null {
+  protected get activityOwner(): string | null {
     return this.parts.owner();
   }
   /** Still shown, and the signed-in user is the one the page opened with. */
-  get ownerOK(): boolean {
+  protected get ownerOK(): boolean {
     return this.alive && (this.k.me?.userID ?? null) === this.activityOwner;
   }
   /** A group with an activity stream, not shown as a preview. */
-  get activity(): boolean {
+  protected get activity(): boolean {
     return this.isGroup && !this.preview && this.k.hasDrama(this.groupID);
   }
-  get timeline(): TimelineWindow {
-    if (!this.timelineWindow) this.timelineWindow = new TimelineWindow((c, s) => this.fetchTimeline(c, s));
-    return this.timelineWindow;
-  }
-  set timeline(w: TimelineWindow) {
-    this.timelineWindow = w;
-  }
-  get atBottom(): boolean {
+  protected get atBottom(): boolean {
     return this.hooks.atBottom();
   }
-  armAnchor(evenAtBottom = false): void {
+  protected armAnchor(evenAtBottom = false): void {
     this.hooks.armAnchor(evenAtBottom);
   }
 
+  /** The loaded message with this id. */
+  find(id: string): ImMessage | undefined {
+    return this.messages.find((m) => m.id === id);
+  }
+  has(id: string): boolean {
+    return this.messages.some((m) => m.id === id);
+  }
+
   /** Applies a change and asks for one new build. */
-  rebuild(change?: () => void): void {
+  protected rebuild(change?: () => void): void {
     change?.();
     this.parts.changed();
   }
 
+  /** Puts one message in its place; run inside a rebuild. */
   insertSorted(message: ImMessage): void {
     insertChatMessage(this.messages, message);
   }
 
-  /** At the bottom, past 600 messages: keep the newest 400 and allow older pages again. */
+  /**
+   * At the bottom, past 600 messages: keeps the newest 400 and allows older pages again; run inside a
+   * rebuild.
+   */
   trimLive(atBottom: boolean): void {
     if (this.ringResyncing || !atBottom) return;
     if (this.messages.length <= 600) return;
@@ -198,7 +192,7 @@ export class TimelineCore {
     this.noOlder = false;
   }
 
-  /** Replaces the window's whole content. */
+  /** Replaces the window's whole content; run inside a rebuild. */
   replaceMessages(list: readonly ImMessage[]): void {
     this.messages.length = 0;
     for (const m of list) this.messages.push(m);
