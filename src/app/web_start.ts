@@ -47,6 +47,7 @@ import type { Member } from './member_start';
 import type { AccountKernel } from '../core/kernel/account_kernel';
 import type { KivoApi } from '../core/kivo/kivo_api';
 import { WebSoftKeyboard } from '../platform/keyboard_web';
+import { loadGlyphs } from '../ui/icons';
 import { bindKeyboard } from '../platform/keyboard';
 import type { WebMediaPicker } from '../platform/picker/picker_web';
 import type { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
@@ -409,8 +410,9 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       // The sign-in pages have fields too.
       const keyboard = new WebSoftKeyboard();
       bindKeyboard(keyboard);
+      // The signed-in screens draw every glyph from their first frame.
       bindMemberLoader(async () =>
-        (await import('./member_start')).startMember({
+        (await Promise.all([import('./member_start'), loadGlyphs()]))[0].startMember({
           origin,
           keyboard,
           clock,
