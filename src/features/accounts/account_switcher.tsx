@@ -13,7 +13,7 @@ import { confirm } from '../../ui/dialogs';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
-import { startAddAccount } from '../auth/start_add_account';
+import { startAddAccount } from '../auth';
 import { AccountTile } from './account_tile';
 import styles from './accounts.module.css';
 

@@ -13,7 +13,7 @@ import { kernelProvider } from '../../core/providers/kernel_provider';
 import { authProvider } from '../../core/session/providers';
 import { guard } from '../../ui/guard';
 import { useShown } from '../../ui/use_shown';
-import type { ChatPageArgs } from '../chat/page/chat_page_args';
+import type { ChatPageArgs } from '../chat';
 import { ChannelCreateView } from './channel_create_view';
 
 export interface ChannelCreateDeps {

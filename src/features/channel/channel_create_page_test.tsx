@@ -6,7 +6,7 @@ import { resetForTests } from '../../core/registry/instances';
 import { until } from '../../platform/clock_test_support';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator_hooks';
-import { isChatExtra, type ChatPageArgs } from '../chat/page/chat_page_args';
+import { isChatExtra, type ChatPageArgs } from '../chat';
 import { ChannelCreatePage, type ChannelCreateDeps } from './channel_create_page';
 
 afterEach(() => resetForTests());

@@ -8,7 +8,7 @@ import { resetForTests } from '../../core/registry/instances';
 import { until } from '../../platform/clock_test_support';
 import { Navigator, type PageEntry } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator_hooks';
-import { isChatExtra, type ChatPageArgs } from '../chat/page/chat_page_args';
+import { isChatExtra, type ChatPageArgs } from '../chat';
 import { channelLinkArgs } from './channel_link_args';
 import { ChannelLinkPage, type ChannelLinkDeps } from './channel_link_page';
 

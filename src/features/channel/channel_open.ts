@@ -9,7 +9,7 @@ import { groupConversationID } from '../../protocol/wire';
 import { joinedGroupsProvider } from '../../core/providers/kernel_providers';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { rootStore } from '../../core/state/root_store';
-import type { ChatPageArgs } from '../chat/page/chat_page_args';
+import type { ChatPageArgs } from '../chat';
 
 export interface ChannelOpenDeps {
   readonly kernel: Pick<ImKernel, 'openGroup'>;

@@ -18,14 +18,8 @@ import { promptText } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import { useNotifier } from '../../ui/use_notifier';
 import { useOwned } from '../../ui/use_owned';
-import {
-  appChannelOpenDeps,
-  openChannel,
-  openChannelHit,
-  type ChannelOpenDeps,
-} from '../channel/channel_open';
-import { showInviteSheet } from '../invite/invite_sheet';
-import { showRedeemDialog } from '../invite/redeem_dialog';
+import { appChannelOpenDeps, openChannel, openChannelHit, type ChannelOpenDeps } from '../channel';
+import { showInviteSheet, showRedeemDialog } from '../invite';
 import { FriendSearch } from './search_friend_state';
 import { SearchFriendView, type GroupAction, type UserAction } from './search_friend_view';
 import { useShown } from '../../ui/use_shown';

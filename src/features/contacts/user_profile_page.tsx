@@ -38,12 +38,12 @@ import { guard } from '../../ui/guard';
 import { useTextScale } from '../../ui/text_scale';
 import { useNotifier } from '../../ui/use_notifier';
 import { useOwned } from '../../ui/use_owned';
-import { OpenAppButton } from '../partner/partner_entries';
-import { openReport, ReportTarget } from '../report/report_target';
-import { showInviteSheet } from '../invite/invite_sheet';
+import { OpenAppButton } from '../partner';
+import { openReport, ReportTarget } from '../report';
+import { showInviteSheet } from '../invite';
 import { requestIntro } from './search_friend_page';
 import { openIntroLink } from './intro_links';
-import { openAvatarViewer } from '../chat/viewer/viewer_items';
+import { openAvatarViewer } from '../chat';
 import {
   actionRow,
   decoratedView,

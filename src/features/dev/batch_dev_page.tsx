@@ -3,8 +3,7 @@
 import { useBackAction } from '../../navigation/navigator_hooks';
 import { BatchTask } from '../../core/outbox/batch_tasks';
 import { PageBar } from '../../ui/page_bar';
-import { pillState } from '../batch_tasks/batch_pill';
-import { BatchPill } from '../batch_tasks/batch_pill_view';
+import { pillState, BatchPill } from '../batch_tasks';
 import styles from './batch_dev.module.css';
 
 function task(

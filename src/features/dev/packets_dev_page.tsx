@@ -16,9 +16,15 @@ import { Avatar } from '../../ui/avatar';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { Glass } from '../../ui/glass';
 import { PageBar } from '../../ui/page_bar';
-import { KivoCardBody } from '../kivo/kivo_card';
-import { messageChatRef, openKivoPacket } from '../kivo/packet_sheets';
-import { appSendDeps, resolvePendingPackets, showSendPacketSheet, type PageScope } from '../kivo/send_sheet';
+import {
+  KivoCardBody,
+  messageChatRef,
+  openKivoPacket,
+  appSendDeps,
+  resolvePendingPackets,
+  showSendPacketSheet,
+  type PageScope,
+} from '../kivo';
 import { useChatMetricsVars } from '../../ui/theme_context';
 import styles from './packets_dev.module.css';
 

@@ -8,8 +8,7 @@ import { kivoConfigProvider } from '../../core/kivo/kivo_config';
 import { Glass } from '../../ui/glass';
 import { PageBar } from '../../ui/page_bar';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
-import { KivoPrewarm, openKivoPage, useKivoOpenContext } from '../kivo/open_kivo_page';
-import { KivoWalletTile } from '../kivo/kivo_entries';
+import { KivoPrewarm, openKivoPage, useKivoOpenContext, KivoWalletTile } from '../kivo';
 import styles from './wallet_dev.module.css';
 
 const ENTRIES: ReadonlyArray<[string, string, string]> = [

@@ -26,8 +26,7 @@ import { PullRefresh } from '../../ui/pull_refresh';
 import { SettingsSection } from '../../ui/settings_rows';
 import { Spinner } from '../../ui/spinner';
 import { useShown } from '../../ui/use_shown';
-import { useKivoOpenContext } from '../kivo/open_kivo_page';
-import { kivoPayReady, payShopOrder, warmPayConfig } from '../kivo/cashier_sheet';
+import { useKivoOpenContext, kivoPayReady, payShopOrder, warmPayConfig } from '../kivo';
 import {
   buyLabel,
   firstTier,

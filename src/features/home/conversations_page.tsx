@@ -17,8 +17,8 @@ import {
 import { EmptyState } from '../../ui/placeholders';
 import { Spinner } from '../../ui/spinner';
 import { TabRootScaffold } from '../../ui/tab_root_scaffold';
-import { useAppLock } from '../lock/use_app_lock';
-import { RecentAppsDrawer } from '../partner/partner_entries';
+import { useAppLock } from '../lock';
+import { RecentAppsDrawer } from '../partner';
 import { Icon } from '../../ui/icons';
 import { BrandTitle, type TitleState } from './brand_title';
 import { ConversationList } from './conversation_list';

@@ -8,7 +8,7 @@ import { countLabel, PopIn } from '../../ui/motion';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { TabRootScaffold } from '../../ui/tab_root_scaffold';
 import { themeColor } from '../../ui/theme_vars';
-import { MyApps } from '../partner/partner_entries';
+import { MyApps } from '../partner';
 import styles from './discover.module.css';
 
 /** Unread notices as a number; else the newest poster's face with a dot; else nothing. */

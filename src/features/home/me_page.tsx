@@ -16,10 +16,10 @@ import { rootStore } from '../../core/state/root_store';
 import { UpdateWatcher } from '../../core/update/update_watcher';
 import { VipInfo } from '../../core/api/models/shop_models';
 import { confirm } from '../../ui/dialogs';
-import { showInviteSheet } from '../invite/invite_sheet';
-import { KivoWalletTile } from '../kivo/kivo_entries';
-import { useAppLock } from '../lock/use_app_lock';
-import { AccountRows } from '../accounts/account_switcher';
+import { showInviteSheet } from '../invite';
+import { KivoWalletTile } from '../kivo';
+import { useAppLock } from '../lock';
+import { AccountRows } from '../accounts';
 import { APPEARANCE_VALUES, logoutMessage, membershipValue, updateValue } from './me_rows';
 import { MeView } from './me_view';
 

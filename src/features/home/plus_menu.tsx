@@ -11,8 +11,7 @@ import { Icon, type IconName } from '../../ui/icons';
 import { durationOf } from '../../ui/motion_tokens';
 import { openOverlay, useOverlayPhase } from '../../ui/overlay';
 import { useAnimationsOff } from '../../ui/theme_context';
-import { showInviteSheet } from '../invite/invite_sheet';
-import { showRedeemDialog } from '../invite/redeem_dialog';
+import { showInviteSheet, showRedeemDialog } from '../invite';
 import styles from './plus_menu.module.css';
 
 export type PlusValue = 'group' | 'channel' | 'channel-locked' | 'add' | 'scan' | 'invite' | 'redeem';

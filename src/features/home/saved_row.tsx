@@ -4,7 +4,7 @@ import { useNavigator } from '../../navigation/navigator_hooks';
 import { listTime } from '../../core/time/time_labels';
 import { Icon } from '../../ui/icons';
 import { favoritesProvider } from '../../core/store/favorites_store';
-import { favoriteSummary, newestFavorite } from '../me/favorite_view';
+import { favoriteSummary, newestFavorite } from '../me';
 import styles from './conversations.module.css';
 
 export function SavedRow() {

@@ -23,7 +23,7 @@ import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
 import { CashierFlow, type CashierDeps, type CashierState } from './cashier_flow';
-import type { KivoOpenContext } from '../browser/kivo_host/kivo_host_deps';
+import type { KivoOpenContext } from '../browser';
 import { openKivoPage } from './open_kivo_page';
 import { showKivoPinSheet } from './pin_sheet';
 import styles from './cashier_sheet.module.css';

@@ -16,7 +16,7 @@ import {
 import type { CachedController } from '../../core/store/cached_controller';
 import { Icon } from '../../ui/icons';
 import { SettingsTile } from '../../ui/settings_rows';
-import type { KivoOpenContext } from '../browser/kivo_host/kivo_host_deps';
+import type { KivoOpenContext } from '../browser';
 import { openKivoPage, useKivoOpenContext } from './open_kivo_page';
 import styles from './kivo_entries.module.css';
 

@@ -31,9 +31,7 @@ import { GlassAlert } from '../../ui/glass';
 import { showGlassDialog } from '../../ui/glass_sheet';
 import { Icon, type IconName } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
-import { payShopOrder } from '../kivo/cashier_sheet';
-import { useKivoOpenContext } from '../kivo/open_kivo_page';
-import { resetPublicIDs } from '../kivo/shop_refresh';
+import { payShopOrder, useKivoOpenContext, resetPublicIDs } from '../kivo';
 import {
   actionOf,
   buyText,

@@ -41,15 +41,20 @@ import { PageBar } from '../../ui/page_bar';
 import { Spinner } from '../../ui/spinner';
 import { useAnimationsOff, useChatMetricsVars, useIsDark } from '../../ui/theme_context';
 import { useNotifier } from '../../ui/use_notifier';
-import { MessageContent } from '../chat/bubbles/bubbles';
-import { ChatList, type ChatListHandle } from '../chat/list/chat_list';
+import {
+  MessageContent,
+  ChatList,
+  type ChatListHandle,
+  Composer,
+  type ComposerOps,
+  ComposerDismissArea,
+  pickForwardTarget,
+  cardPageOf,
+  openCard,
+  ViewerImage,
+} from '../chat';
 import { headerSize } from '../../core/media/picture_size';
-import { Composer, type ComposerOps } from '../chat/composer/composer';
-import { ComposerDismissArea } from '../chat/composer/composer_dismiss_area';
-import { pickForwardTarget } from '../chat/page/forward_page';
-import { cardPageOf, openCard } from '../chat/bubbles/cards/open_card';
-import { ViewerImage } from '../chat/viewer/viewer_items';
-import { frozenHintsProvider } from '../group/group_frozen';
+import { frozenHintsProvider } from '../group';
 import { appSendDeps } from './favorite_send';
 import { favoriteMessage } from './favorite_view';
 import { FavoritesPageState, type FavoritesPageDeps, type FavoriteAction } from './favorites_page_state';

@@ -8,7 +8,7 @@ import { authProvider } from '../../core/session/providers';
 import { FilledButton } from '../../ui/buttons';
 import { guard } from '../../ui/guard';
 import { PageBar } from '../../ui/page_bar';
-import { TextField } from '../auth/text_field';
+import { TextField } from '../auth';
 import { PASSWORD_CHANGED, passwordErrors, passwordsValid, type PasswordErrors } from './password_rules';
 import styles from './password.module.css';
 

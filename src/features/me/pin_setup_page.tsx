@@ -4,7 +4,7 @@ import type { Navigator } from '../../navigation/navigator';
 import { usePageClose } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
 import { PageBar } from '../../ui/page_bar';
-import { PinPad } from '../lock/pin_pad';
+import { PinPad } from '../lock';
 import styles from './pin_setup.module.css';
 
 export interface PinSetupProps {

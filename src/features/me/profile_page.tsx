@@ -18,7 +18,7 @@ import { Icon } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { Spinner } from '../../ui/spinner';
-import { pickAvatar } from '../avatar/pick_avatar';
+import { pickAvatar } from '../avatar';
 import styles from './profile_page.module.css';
 
 const token = () => authProvider().state.session?.t ?? '';

@@ -21,7 +21,7 @@ import { PageBar } from '../../ui/page_bar';
 import { Spinner } from '../../ui/spinner';
 import { useNotifier } from '../../ui/use_notifier';
 import { useOwned } from '../../ui/use_owned';
-import { LocalPicture } from '../chat/composer/local_picture';
+import { LocalPicture } from '../chat';
 import { MOMENT_PICTURE_FIT } from './moments_page';
 import { MomentPublishState, TEXT_MAX, type PublishDeps } from './moment_publish_state';
 import { showActionSheet } from './moments_sheets';

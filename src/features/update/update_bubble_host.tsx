@@ -1,7 +1,7 @@
 // The draggable bubble that shows a minimised update's progress; a tap brings the dialog back.
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { UpdateTask } from '../../core/update/update_task';
-import { LockIcon } from '../lock/lock_icons';
+import { LockIcon } from '../lock';
 import styles from './update.module.css';
 import { useUpdateTask } from './use_update_task';
 

@@ -14,7 +14,7 @@ import { cssVars } from '../../../ui/css_vars';
 import { useScreenSize } from '../../../ui/screen_size';
 import { useTextScale } from '../../../ui/text_scale';
 import { useChatMetrics, useTheme } from '../../../ui/theme_context';
-import { useChannelViews } from '../../channel/channel_views_scope';
+import { useChannelViews } from '../../channel';
 import { albumFitWidth, aspectOf } from './album_group';
 import { AlbumMosaic } from './album_mosaic';
 import { BubbleFooter, footerWidth, type BurnCountdown, type FooterTone } from './bubble_footer';

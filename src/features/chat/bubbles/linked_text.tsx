@@ -3,7 +3,7 @@
 // room for the footer laid over the last line. Links are found again only when the text changes.
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ImMention } from '../../../core/kernel/message';
-import { appLinkLabel, findLinks, type FoundLink } from '../../browser/open_link';
+import { appLinkLabel, findLinks, type FoundLink } from '../../browser';
 import { cssVars } from '../../../ui/css_vars';
 import { ChatIcon } from './chat_icons';
 import { mentionSpans, type Span } from './mention_spans';

@@ -6,7 +6,7 @@ import type { Channel } from '../../../core/api/models/channel_models';
 import { ImMention, type ImMessage } from '../../../core/kernel/message';
 import { canForwardMessage } from '../../../core/kernel/message_rules';
 import { Appear } from '../../../ui/motion';
-import { openMessageLink, type LinkPage } from '../../browser/open_link';
+import { openMessageLink, type LinkPage } from '../../browser';
 import type { BubbleAnchor } from '../bubbles/bubble_anchor';
 import type { ChatPageModel } from '../model/chat_page_model';
 import { UnreadDivider } from './chat_marks';

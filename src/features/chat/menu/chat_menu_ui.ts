@@ -12,7 +12,7 @@ import { authProvider } from '../../../core/session/providers';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { insetOf, keyboardProvider } from '../../../platform/keyboard';
 import { confirm } from '../../../ui/dialogs';
-import { openReport } from '../../report/report_target';
+import { openReport } from '../../report';
 import type { ChatActionsUi } from '../model/chat_actions';
 import type { ChatPageModel } from '../model/chat_page_model';
 import type { ChatMenuUi } from '../model/chat_menu';

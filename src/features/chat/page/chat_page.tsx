@@ -57,19 +57,18 @@ import { SentSound } from '../../../core/feedback/feedback';
 import { guard } from '../../../ui/guard';
 import { fmtScheduleTime } from '../../../core/time/schedule_time';
 import { imageSummary } from '../../../core/kernel/message_ex';
-import { OpenAppButton } from '../../partner/partner_entries';
+import { OpenAppButton } from '../../partner';
 import { Composer, type ComposerBanner, type ComposerProps } from '../composer/composer';
 import { ComposerDismissArea } from '../composer/composer_dismiss_area';
 import type { Features } from '../../../core/api/biz/config_calls';
-import { showSendPacketSheet } from '../../kivo/send_sheet';
+import { showSendPacketSheet } from '../../kivo';
 import { pickMention } from './mention_picker';
-import { showScheduledList } from '../../channel/schedule_sheets';
+import { showScheduledList, ChannelViewsScope, type ChannelViews } from '../../channel';
 import { pickForwardTarget } from './forward_page';
 import type { Navigator } from '../../../navigation/navigator';
 import { useAnimationsOff, useIsDark } from '../../../ui/theme_context';
 import { appearanceProvider } from '../../../core/appearance/appearance_controller';
 import { ChatBackground } from '../../../ui/backgrounds/chat_background';
-import { ChannelViewsScope, type ChannelViews } from '../../channel/channel_views_scope';
 import {
   ChatFacesScope,
   SendProgressScope,

@@ -23,7 +23,7 @@ import { Host } from '../../../platform/host';
 import { channel } from '../../../platform/method_channel';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { guard as appGuard } from '../../../ui/guard';
-import { hostLine, openLink, type LinkPage } from '../../browser/open_link';
+import { hostLine, openLink, type LinkPage } from '../../browser';
 import type { ViewerImage } from './viewer_items';
 
 export type PictureKind = 'png' | 'gif' | 'webp' | 'jpg';

@@ -10,7 +10,7 @@ import { confirm } from '../../../ui/dialogs';
 import { showGlassSheet } from '../../../ui/glass_sheet';
 import { guard } from '../../../ui/guard';
 import { Icon, type IconName } from '../../../ui/icons';
-import { showInviteConfirm } from '../../invite/invite_confirm_page';
+import { showInviteConfirm } from '../../invite';
 import { pickForwardTarget } from '../page/forward_page';
 import { openImageEditor } from './image_editor';
 import {

@@ -6,7 +6,7 @@ import type { Navigator } from '../../../navigation/navigator';
 import { useNavigator } from '../../../navigation/navigator_hooks';
 import type { PageProps } from '../../../navigation/page_props';
 import { useNotifier } from '../../../ui/use_notifier';
-import { BrowserPage } from '../../browser/browser_page/browser_page';
+import { BrowserPage } from '../../browser';
 import { PartnerHostRouteArgs, PartnerHostView } from './partner_host_view';
 import type { PartnerHostPageState } from './partner_resident';
 import styles from './partner_host.module.css';

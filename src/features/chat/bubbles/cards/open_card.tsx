@@ -20,8 +20,8 @@ import { Avatar } from '../../../../ui/avatar';
 import { FilledButton } from '../../../../ui/buttons';
 import { confirm } from '../../../../ui/dialogs';
 import { showGlassSheet } from '../../../../ui/glass_sheet';
-import { openMessageLink, type LinkPage } from '../../../browser/open_link';
-import { openKivoPacket } from '../../../kivo/packet_sheets';
+import { openMessageLink, type LinkPage } from '../../../browser';
+import { openKivoPacket } from '../../../kivo';
 import { profileRoute } from '../../list/row_rules';
 import styles from './card_bubble.module.css';
 
