@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Folder depths of feature files below `src/features/<feature>/`, each with its own block. */
+const FEATURE_DEPTHS = [0, 1, 2, 3, 4];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'devservice/.data/**', 'e2e/artifacts/**', 'coverage/**'] },
   js.configs.recommended,
@@ -69,24 +72,24 @@ export default tseslint.config(
   {
     // features/ get the browser or Node forms of platform services through the start-up wiring.
     files: ['src/features/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: featureBans(),
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: featureBans() }] },
   },
-  {
-    // A feature's model/ is its page state without React (the chat's page model and its parts).
-    files: ['src/features/*/model/**/*.ts'],
+  // A feature reaches another only through its index.ts: `../chat`, never `../chat/page/x`. A relative
+  // path says nothing of the importer's depth, so there is one block per depth below the feature's folder.
+  // A lazy page load (`import()`) names the page module itself: this rule does not read import().
+  ...FEATURE_DEPTHS.map((depth) => ({
+    files: [`src/features/*/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', { patterns: featureBans(depth) }] },
+  })),
+  // A feature's model/ is its page state without React (the chat's page model and its parts).
+  ...FEATURE_DEPTHS.filter((depth) => depth > 0).map((depth) => ({
+    files: [`src/features/*/model/${'*/'.repeat(depth - 1)}*.ts`],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            ...featureBans(),
+            ...featureBans(depth),
             {
               group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'jotai/react', 'jotai/react/*'],
               message: 'A model/ folder has no React: the page reads it through its snapshots.',
@@ -95,7 +98,7 @@ export default tseslint.config(
         },
       ],
     },
-  },
+  })),
   {
     // navigation/ is the navigator and its views: it knows neither the app's route table nor any screen.
     files: ['src/navigation/**/*.{ts,tsx}'],
@@ -176,7 +179,8 @@ export default tseslint.config(
   },
 );
 
-function featureBans() {
+/** The bans on a feature file; given its depth below the feature's folder, deep imports of another feature too. */
+function featureBans(depth) {
   return [
     { group: ['**/devservice/**'], message: 'src never imports devservice.' },
     {
@@ -187,6 +191,15 @@ function featureBans() {
       group: ['**/app/**'],
       message: 'features/ import no app/: the navigator is in src/navigation, the locators in src/core.',
     },
+    ...(depth === undefined
+      ? []
+      : [
+          {
+            // Up to src/features/, then into a folder and on past it.
+            regex: `^(\\.\\./){${depth + 1}}(?!\\.\\./)[^/]+/`,
+            message: "Another feature is reached through its index.ts ('../chat'), not its files.",
+          },
+        ]),
   ];
 }
 
