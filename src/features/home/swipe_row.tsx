@@ -5,7 +5,6 @@ import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, t
 import { slopFor } from '../../navigation/back_swipe';
 import { systemClock, type Scheduler, type TimerHandle } from '../../platform/clock';
 import { cssVars } from '../../ui/css_vars';
-import { useAnimationsOff } from '../../ui/theme_context';
 import { PANE_SHARE, SwipeTracker } from './swipe_tracker';
 import type { SwipeGroup } from './swipe_group';
 import styles from './swipe_row.module.css';
@@ -37,12 +36,6 @@ export function SwipeRow({ id, group, actions, onMenu, children, scheduler = sys
   const swallowClick = useRef(false);
   const [dragAt, setDragAt] = useState<number | null>(null);
   const width = () => ref.current?.getBoundingClientRect().width ?? 0;
-  // The pane is drawn only while it can be seen: dragged, open, or sliding shut.
-  const animationsOff = useAnimationsOff();
-  const seen = open || dragAt !== null;
-  const [paneDrawn, setPaneDrawn] = useState(seen);
-  if (seen && !paneDrawn) setPaneDrawn(true);
-  if (!seen && paneDrawn && animationsOff) setPaneDrawn(false);
 
   useEffect(() => () => scheduler.clearTimeout(press.current), [scheduler]);
 
@@ -147,35 +140,25 @@ export function SwipeRow({ id, group, actions, onMenu, children, scheduler = sys
       }}
       style={cssVars({ '--offset': offset })}
     >
-      {paneDrawn && (
-        <div
-          className={styles.pane}
-          data-swipe-pane
-          data-testid={'swipe-pane-' + id}
-          aria-hidden={!open}
-          onTransitionEnd={(e) => {
-            if (e.target === e.currentTarget && !seen) setPaneDrawn(false);
-          }}
-        >
-          {actions.map((a) => (
-            <button
-              key={a.testId}
-              type="button"
-              data-testid={a.testId}
-              className={styles.action}
-              tabIndex={open ? 0 : -1}
-              style={cssVars({ '--action-bg': a.color })}
-              onClick={(e) => {
-                e.stopPropagation();
-                group.setOpen(null);
-                a.run();
-              }}
-            >
-              {a.label}
-            </button>
-          ))}
-        </div>
-      )}
+      <div className={styles.pane} data-swipe-pane data-testid={'swipe-pane-' + id} aria-hidden={!open}>
+        {actions.map((a) => (
+          <button
+            key={a.testId}
+            type="button"
+            data-testid={a.testId}
+            className={styles.action}
+            tabIndex={open ? 0 : -1}
+            style={cssVars({ '--action-bg': a.color })}
+            onClick={(e) => {
+              e.stopPropagation();
+              group.setOpen(null);
+              a.run();
+            }}
+          >
+            {a.label}
+          </button>
+        ))}
+      </div>
       <div className={styles.content}>{children}</div>
     </div>
   );
