@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Folder depths of feature files below `src/features/<feature>/`, each with its own block. */
+const FEATURE_DEPTHS = [0, 1, 2, 3, 4];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'devservice/.data/**', 'e2e/artifacts/**', 'coverage/**'] },
   js.configs.recommended,
@@ -69,30 +72,90 @@ export default tseslint.config(
   {
     // features/ get the browser or Node forms of platform services through the start-up wiring.
     files: ['src/features/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: featureBans(),
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: featureBans() }] },
   },
-  {
-    // A feature's model/ is its page state without React (the chat's page model and its parts).
-    files: ['src/features/*/model/**/*.ts'],
+  // A feature reaches another only through its index.ts: `../chat`, never `../chat/page/x`. A relative
+  // path says nothing of the importer's depth, so there is one block per depth below the feature's folder.
+  // A lazy page load (`import()`) names the page module itself: this rule does not read import().
+  ...FEATURE_DEPTHS.map((depth) => ({
+    files: [`src/features/*/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', { patterns: featureBans(depth) }] },
+  })),
+  // A feature's model/ is its page state without React (the chat's page model and its parts).
+  ...FEATURE_DEPTHS.filter((depth) => depth > 0).map((depth) => ({
+    files: [`src/features/*/model/${'*/'.repeat(depth - 1)}*.ts`],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            ...featureBans(),
+            ...featureBans(depth),
             {
               group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'jotai/react', 'jotai/react/*'],
               message: 'A model/ folder has no React: the page reads it through its snapshots.',
             },
           ],
         },
+      ],
+    },
+  })),
+  {
+    // navigation/ is the navigator and its views: it knows neither the app's route table nor any screen.
+    files: ['src/navigation/**/*.{ts,tsx}'],
+    ignores: ['src/navigation/**/*_test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/devservice/**'], message: 'src never imports devservice.' },
+            {
+              group: ['**/app/**', '**/features/**'],
+              message: 'navigation/ imports no app or feature module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // protocol/ is what the app and the stand-in both speak: it imports no other layer and no Node API.
+    files: ['src/protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/app/**',
+                '**/core/**',
+                '**/platform/**',
+                '**/ui/**',
+                '**/navigation/**',
+                '**/features/**',
+              ],
+              message: 'protocol/ imports nothing outside itself.',
+            },
+            { group: ['**/devservice/**'], message: 'src never imports devservice.' },
+            { group: ['node:*'], message: 'protocol/ runs in the browser and in the stand-in.' },
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'jotai', 'jotai/*'],
+              message: 'protocol/ has no state or views.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The stand-in shares src/protocol with the app; it never runs the app's screens.
+    files: ['devservice/**/*.ts'],
+    ignores: ['devservice/**/*_test.ts', 'devservice/**/*_test_support.ts', 'devservice/**/*_test_rig.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/features/**'], message: 'devservice/ imports no src/features.' }] },
       ],
     },
   },
@@ -116,13 +179,27 @@ export default tseslint.config(
   },
 );
 
-function featureBans() {
+/** The bans on a feature file; given its depth below the feature's folder, deep imports of another feature too. */
+function featureBans(depth) {
   return [
     { group: ['**/devservice/**'], message: 'src never imports devservice.' },
     {
       group: ['**/*_web', '**/*_node'],
       message: 'Platform forms come through the start-up wiring (src/app), not into features.',
     },
+    {
+      group: ['**/app/**'],
+      message: 'features/ import no app/: the navigator is in src/navigation, the locators in src/core.',
+    },
+    ...(depth === undefined
+      ? []
+      : [
+          {
+            // Up to src/features/, then into a folder and on past it.
+            regex: `^(\\.\\./){${depth + 1}}(?!\\.\\./)[^/]+/`,
+            message: "Another feature is reached through its index.ts ('../chat'), not its files.",
+          },
+        ]),
   ];
 }
 
@@ -134,8 +211,8 @@ function coreBans(node) {
       message: 'core/ has no React.',
     },
     {
-      group: ['**/app/**', '**/ui/**', '**/features/**'],
-      message: 'core/ imports no app, UI or feature module.',
+      group: ['**/app/**', '**/ui/**', '**/features/**', '**/navigation/**'],
+      message: 'core/ imports no app, UI, navigation or feature module.',
     },
     ...(node
       ? [{ group: ['node:*'], message: 'core/ runs in the browser too; Node forms live in platform/.' }]

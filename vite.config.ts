@@ -23,7 +23,18 @@ export default defineConfig({
   define: { __OPENIM_WASM_SIZE__: String(statSync(path.join(sdkAssets, 'openIM.wasm')).size) },
   // Every text follows 界面文字大小 through the UI kit's type scale.
   css: { postcss: { plugins: [textScale()] } },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: 'hidden' },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: 'hidden',
+    // A feature's index.ts only re-exports: an import through it costs what the direct import did, so a
+    // page that borrows one helper of another feature does not pull in that feature's pages.
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.ts$/, sideEffects: false }],
+      },
+    },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@openim/wasm-client-sdk'] },
   server: {

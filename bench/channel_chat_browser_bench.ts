@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { atTime } from '../devservice/im/chat_seed';
 import { imCoreOf } from '../devservice/im/routes';
 import { startDevService, type DevService } from '../devservice/server';
-import { ContentType, groupConversationID, GroupType } from '../src/core/kernel/wire';
+import { ContentType, groupConversationID, GroupType } from '../src/protocol/wire';
 import { launchChromium, newPhoneContext, openWithStoredSession } from './browser_rig';
 import { percentile, type BenchCase } from './harness';
 

@@ -65,6 +65,8 @@ function scrollCase(impl: 'ours' | 'virtuoso'): BenchCase {
   return {
     name: `list finger drags up 2,000 of 10,000 at 4× CPU (${impl}): frame p95`,
     iterations: 3,
+    // A figure of each run, not the run's own time.
+    unit: 'ms',
     setup: rig,
     run: async (r: ListRig) => {
       const context = await newPhoneContext(r.browser);

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { activityOf } from '../devservice/activity/activity_module';
 import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
-import { singleConversationID } from '../src/core/kernel/wire';
+import { singleConversationID } from '../src/protocol/wire';
 import { ChatPageObject } from '../e2e/chat_page';
 import { openApp, type AppSession } from '../e2e/harness';
 import { pct } from './browser_rig';

@@ -87,6 +87,8 @@ function scrollCase(glass: boolean): BenchCase {
   return {
     name: `channel page over 10,000: wheel scroll, ${label}: frame p95`,
     iterations: 3,
+    // A figure of each run, not the run's own time.
+    unit: 'ms',
     setup: () => rig(glass),
     run: async (app: AppSession) => {
       const f = (await wheel(app.page)).sort((a, b) => a - b);
@@ -160,6 +162,7 @@ export const cases: BenchCase[] = [
   {
     name: 'channel page: nine pictures picked at once, longest task until nine rows drawn',
     iterations: 3,
+    unit: 'ms',
     setup: () => rig(true),
     run: async (app: AppSession) => {
       const before = await app.page.evaluate(

@@ -8,7 +8,7 @@ import { atTime, storeObject } from '../devservice/im/chat_seed';
 import { seedGallery } from '../devservice/im/gallery_seed';
 import { imCoreOf } from '../devservice/im/routes';
 import { startDevService, type DevService } from '../devservice/server';
-import { ContentType, groupConversationID } from '../src/core/kernel/wire';
+import { ContentType, groupConversationID } from '../src/protocol/wire';
 import { launchChromium, newPhoneContext, openWithStoredSession } from './browser_rig';
 import { percentile, type BenchCase } from './harness';
 

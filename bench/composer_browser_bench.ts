@@ -28,7 +28,7 @@ async function openChat(page: Page): Promise<void> {
 function typing(keys: number) {
   return (async () => {
     type Handle = { setText(t: string, o?: { focus?: boolean }): void; insertMention(m: unknown): void };
-    const chat = (window as unknown as { __kivoChat: { composer: Handle } }).__kivoChat;
+    const chat = (window as unknown as { __kivoChat: { compose: { composer: Handle } } }).__kivoChat.compose;
     const top = document.querySelector('[data-testid="page-layer"][data-top="true"]')!;
     const field = top.querySelector<HTMLTextAreaElement>('[data-testid="composer-field"]')!;
     chat.composer.setText('长'.repeat(5000 - 20 * 5), { focus: false });

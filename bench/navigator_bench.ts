@@ -1,5 +1,5 @@
-import { Navigator } from '../src/app/navigator/navigator';
-import { authRedirectOf, type AuthSnapshot } from '../src/app/redirect';
+import { Navigator } from '../src/navigation/navigator';
+import { authRedirectOf, type AuthSnapshot } from '../src/navigation/redirect';
 import { appRoutes } from '../src/app/routes';
 import type { BenchCase } from './harness';
 

@@ -126,15 +126,17 @@ async function makeRig(): Promise<Rig> {
       userID: 'erin',
     },
   );
+  type Timeline = { snapshot: { firstLoad: boolean; noOlder: boolean }; loadMore(): Promise<void> };
   await page.waitForFunction(() => {
-    const c = (window as unknown as { __kivoChat?: { firstLoad: boolean } }).__kivoChat;
-    return c !== undefined && !c.firstLoad;
+    const t = (window as unknown as { __kivoChat?: { timeline: Timeline } }).__kivoChat?.timeline;
+    return t !== undefined && !t.snapshot.firstLoad;
   });
-  await page.evaluate(async () => {
-    const c = (window as unknown as { __kivoChat: { noOlder: boolean; loadMore(): Promise<void> } })
-      .__kivoChat;
-    for (let i = 0; i < 400 && !c.noOlder; i++) await c.loadMore();
+  const whole = await page.evaluate(async () => {
+    const t = (window as unknown as { __kivoChat: { timeline: Timeline } }).__kivoChat.timeline;
+    for (let i = 0; i < 400 && !t.snapshot.noOlder; i++) await t.loadMore();
+    return t.snapshot.noOlder;
   });
+  if (!whole) throw new Error('the chat of 5,000 did not page back to its first message');
   await page.close();
   return { service, peer, browser, device, profile, newestID: ids.at(-1)! };
 }
@@ -144,8 +146,10 @@ const rig = () => (rigOnce ??= makeRig());
 
 export async function teardown(): Promise<void> {
   if (!rigOnce) return;
-  const r = await rigOnce;
+  // A rig that failed to come up left nothing to close but what it made before it failed.
+  const r = await rigOnce.catch(() => null);
   rigOnce = null;
+  if (!r) return;
   await r.device.close();
   await r.browser.close();
   await r.service.stop();

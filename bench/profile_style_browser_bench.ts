@@ -89,6 +89,11 @@ async function measure(
     await page.locator('[data-testid="page-AccountHome"]').waitFor({ timeout: 20_000 });
     await page.evaluate((r) => (location.hash = '#' + r), route);
     await page.locator(ready).first().waitFor({ timeout: 20_000 });
+    // The measured list is on the top page once the page's transition has ended.
+    await page
+      .locator(`[data-testid="page-layer"][data-top="true"] ${list}`)
+      .first()
+      .waitFor({ timeout: 20_000 });
     await page.waitForTimeout(800);
     if (throttle > 1) {
       const cdp = await context.newCDPSession(page);

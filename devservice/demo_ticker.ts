@@ -1,6 +1,6 @@
 // The demo's live traffic while `npm start` runs: short bursts of activity in the group g_live, and a
 // burn-after-reading message from carol whenever alice has none left to read.
-import { singleConversationID } from '../src/core/kernel/wire';
+import { singleConversationID } from '../src/protocol/wire';
 import { activityOf } from './activity/activity_module';
 import { imCoreOf } from './im/routes';
 import { imControlsOf } from './im/test_controls';

@@ -4,7 +4,7 @@
 import https from 'node:https';
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canonicalJson } from '../src/core/net/canonical_json';
+import { canonicalJson } from '../src/protocol/canonical_json';
 import { parseUri } from '../src/core/links/uri';
 import { parsePayLink } from '../src/core/links/pay_link';
 import { partnerCashierPath } from '../src/features/browser/browser_page/web_view_rules';

@@ -49,7 +49,7 @@ describe('app shell', () => {
     });
     expect(sources.length).toBeGreaterThan(50);
     const areas =
-      /(src\/features\/(home|chat|kivo|image_editor|scan|moments)\/|src\/core\/(kivo|image_edit|moments)\/|kivo_host\/|@zxing|src\/app\/member_start)/;
+      /(src\/features\/(home|chat|kivo|image_editor|scan|moments)\/|src\/core\/(kivo|image_edit|moments)\/|kivo_host\/|@zxing|src\/app\/member_start|src\/ui\/icon_glyphs)/;
     // The route table reads the shapes of the chat's and the viewer's arguments, and the error wording
     // knows the wallet's error type; nothing else of those areas comes with the sign-in page.
     const shapes =

@@ -2,7 +2,7 @@
 // the stand-in: what each role sees, subscribing and its refusals, the status icon's size rule, a tier
 // bought through the cashier, a scheduled notice and a broadcast; light and dark screenshots of each.
 import { afterEach, describe, expect, it } from 'vitest';
-import { GroupType } from '../src/core/kernel/wire';
+import { GroupType } from '../src/protocol/wire';
 import { groupFreezeOf } from '../devservice/biz/biz_groups';
 import { imCoreOf } from '../devservice/im/routes';
 import { shopOf } from '../devservice/shop/shop_module';

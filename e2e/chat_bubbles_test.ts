@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GALLERY_LINK, GALLERY_PDF, samplePdf } from '../devservice/im/gallery_seed';
 import { OBJECT_PATH, imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
-import { ContentType } from '../src/core/kernel/wire';
+import { ContentType } from '../src/protocol/wire';
 import { fileSize } from '../src/core/time/time_labels';
 import { ChatPageObject } from './chat_page';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';

@@ -2,12 +2,12 @@
 // flushes with the list kept at the bottom and the window trimmed, arrivals while scrolled up kept still
 // and counted on the jump button, burn-after-reading countdowns, read receipts, paced activity rows, and
 // catching up after the gateway was down; screenshots of a countdown and of the "99+" badge.
-import { ContentType } from '../src/core/kernel/wire';
+import { ContentType } from '../src/protocol/wire';
 import { afterEach, describe, expect, it } from 'vitest';
 import { activityOf } from '../devservice/activity/activity_module';
 import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
-import { groupConversationID, singleConversationID } from '../src/core/kernel/wire';
+import { groupConversationID, singleConversationID } from '../src/protocol/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, PHONE, shot, siteUrl, type AppSession, type ColorScheme } from './harness';
 import { until, untilValue } from './pages/waits';

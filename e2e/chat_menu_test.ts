@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
-import { singleConversationID } from '../src/core/kernel/wire';
+import { singleConversationID } from '../src/protocol/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { Overlay } from './pages/overlays';

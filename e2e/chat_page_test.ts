@@ -7,7 +7,7 @@ import { imControlsOf } from '../devservice/im/test_controls';
 import { ChatPageObject } from './chat_page';
 import { openApp, PHONE, type AppSession } from './harness';
 import { storeDemoSession, withTestHandle } from './signed_in';
-import { singleConversationID } from '../src/core/kernel/wire';
+import { singleConversationID } from '../src/protocol/wire';
 
 let app: AppSession | null = null;
 

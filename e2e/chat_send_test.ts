@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { imControlsOf } from '../devservice/im/test_controls';
-import { singleConversationID } from '../src/core/kernel/wire';
+import { singleConversationID } from '../src/protocol/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, phoneContext, shot, type AppSession, type ColorScheme } from './harness';
 import { until } from './pages/waits';

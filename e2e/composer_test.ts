@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { imCoreOf } from '../devservice/im/routes';
-import { ContentType, singleConversationID } from '../src/core/kernel/wire';
+import { ContentType, singleConversationID } from '../src/protocol/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, phoneContext, shot, type AppSession, type ColorScheme } from './harness';
 import { ImageEditorPage } from './pages/image_editor';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPageObject } from './chat_page';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { until, untilValue } from './pages/waits';
-import { ContentType } from '../src/core/kernel/wire';
+import { ContentType } from '../src/protocol/wire';
 import { imCoreOf } from '../devservice/im/routes';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MEDIA_QR_TEXT, MEDIA_QR_WEB } from '../devservice/im/media_seed';
 import { storeObject } from '../devservice/im/chat_seed';
 import { imCoreOf } from '../devservice/im/routes';
-import { groupConversationID } from '../src/core/kernel/wire';
+import { groupConversationID } from '../src/protocol/wire';
 import { chatTime } from '../src/core/time/time_labels';
 import { ChatPageObject } from './chat_page';
 import { shot, type AppSession, type ColorScheme } from './harness';

@@ -105,6 +105,10 @@ describe('navigator in the browser', () => {
     expect(below).toBeCloseTo(-25 * (1 - shown / 100), 1);
     await settled(page, 1, '/');
     expect(await page.evaluate(() => location.hash)).toBe('#/');
+    // The page below is the one left there, still on its 我 tab.
+    await expect(
+      page.locator('[data-testid="page-AccountHome"] [data-testid="home"]').getAttribute('data-tab'),
+    ).resolves.toBe('3');
     const after = await page.evaluate(
       (sel) => document.querySelector<HTMLElement>(sel)!.scrollTop,
       ME_SCROLL,

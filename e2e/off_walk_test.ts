@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captchaOf } from '../devservice/biz/biz_captcha';
 import { storeObject } from '../devservice/im/chat_seed';
 import { imCoreOf } from '../devservice/im/routes';
-import { groupConversationID } from '../src/core/kernel/wire';
+import { groupConversationID } from '../src/protocol/wire';
 import type { Scenario } from '../devservice/scenarios';
 import { ChatPageObject } from './chat_page';
 import { shot, type AppSession, type ColorScheme } from './harness';

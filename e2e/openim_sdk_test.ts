@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { IMMUTABLE } from '../devservice/http/static_files';
 import { imCoreOf } from '../devservice/im/routes';
-import { ContentType, groupConversationID, singleConversationID } from '../src/core/kernel/wire';
+import { ContentType, groupConversationID, singleConversationID } from '../src/protocol/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, phoneContext, shot, type AppSession } from './harness';
 import { until } from './pages/waits';

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEARCH_PATH } from '../devservice/biz/biz_channels';
 import { imControlsOf } from '../devservice/im/test_controls';
-import { singleConversationID } from '../src/core/kernel/wire';
+import { singleConversationID } from '../src/protocol/wire';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell } from './pages/app_shell';
 import { until } from './pages/waits';

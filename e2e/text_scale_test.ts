@@ -67,7 +67,10 @@ describe.each<ColorScheme>(['light', 'dark'])('界面文字大小 at 150 %% (%s)
     const me = topPage(page).getByTestId('home-page-3');
     await me.getByTestId('me-kivo').waitFor();
     // The Me page's rows: 15 px titles read 22.5 px, and their rows hold them.
-    expect(await px(page, '[data-testid="home-page-3"] [data-testid="me-kivo"] span')).toBeGreaterThan(20);
+    // (The title, not a span of the trailing part, which the wallet's state replaces when it comes.)
+    expect(
+      await px(page, '[data-testid="home-page-3"] [data-testid="me-kivo"] >> text="Kivo 钱包"'),
+    ).toBeGreaterThan(20);
     const rows: Array<[string, () => Promise<void>]> = [
       ['me', async () => home(page, 3)],
       ['chats', async () => home(page, 0)],

@@ -2,7 +2,7 @@
 // heard, and the page script defines its object once.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { PAGE_SCRIPT } from '../src/features/browser/page_script';
+import { PAGE_SCRIPT } from '../src/protocol/page_script';
 import { userAgentName } from '../src/features/browser/browser_page/web_view_settings';
 import { openApp, PHONE, type AppSession } from './harness';
 import { loadedFrame, settleWithin } from './pages';

@@ -1,8 +1,8 @@
 // The picture viewer over a conversation of 1,000 pictures answered from memory, for the browser
 // benchmark: filling the pager towards both ends, a flip's frames, and a QR scan in a worker.
 import { createRoot } from 'react-dom/client';
-import { Navigator } from '../../src/app/navigator/navigator';
-import { NavigatorContext } from '../../src/app/navigator/navigator_hooks';
+import { Navigator } from '../../src/navigation/navigator';
+import { NavigatorContext } from '../../src/navigation/navigator_hooks';
 import { ImMessage } from '../../src/core/kernel/message';
 import { scanQRBytes } from '../../src/core/workers/worker_runner';
 import { ImageViewerPage } from '../../src/features/chat/viewer/image_viewer_page';

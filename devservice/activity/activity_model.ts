@@ -2,7 +2,7 @@
 // timeline that mixes them with the group's ordinary messages, and the live batches for subscribers.
 import type { ImCore } from '../im/im_core';
 import type { Json } from '../im/im_state';
-import { ContentType, groupConversationID, MessageStatus, SessionType } from '../../src/core/kernel/wire';
+import { ContentType, groupConversationID, MessageStatus, SessionType } from '../../src/protocol/wire';
 
 const MAX_LIMIT = 100;
 const DELETED_KEEP = 500;

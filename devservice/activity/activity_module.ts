@@ -5,7 +5,7 @@ import type { RequestContext } from '../http/router';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { ActivityModel, BadCursor } from './activity_model';
-import { GroupType, Notice } from '../../src/core/kernel/wire';
+import { GroupType, Notice } from '../../src/protocol/wire';
 
 const STATE_KEY = 'activity';
 const MAX_GROUPS = 50;

@@ -2,7 +2,7 @@
 // changing its introduction and switches, and its status icon (the owner's, a super member's), made from
 // an uploaded picture or one of the owner's faces (the "channel_status" kind of "/biz/v1/profile/images").
 import { randomBytes } from 'node:crypto';
-import { GroupType } from '../../src/core/kernel/wire';
+import { GroupType } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';

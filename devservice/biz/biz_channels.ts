@@ -3,13 +3,7 @@
 // and the posts' views (one per user and post) and reactions (one emoji per user and post, subscribers
 // only, where the channel allows them).
 import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
-import {
-  ContentType,
-  groupConversationID,
-  GroupStatus,
-  GroupType,
-  isNotice,
-} from '../../src/core/kernel/wire';
+import { ContentType, groupConversationID, GroupStatus, GroupType, isNotice } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { applyRouteFault, faultableRoute } from '../im/faults';

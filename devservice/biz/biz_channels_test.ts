@@ -4,7 +4,7 @@ import { ApiException } from '../../src/core/api/envelope';
 import { buildDio } from '../../src/core/api/http_client';
 import { getEnvelope } from '../../src/core/api/envelope';
 import { previewView } from '../../src/features/channel/channel_preview';
-import { groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
+import { groupConversationID, singleConversationID } from '../../src/protocol/wire';
 import { startDevService, type DevService } from '../server';
 import { imCoreOf } from '../im/routes';
 import { imControlsOf } from '../im/test_controls';

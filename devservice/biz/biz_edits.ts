@@ -1,7 +1,7 @@
 // Edits of stored messages as the business side keeps them: one latest edit per message sequence of a
 // conversation, read back by "/biz/v1/msg/edits" for the messages a signed-in member may see; and who
 // may revoke without a trace.
-import { groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
+import { groupConversationID, singleConversationID } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import { audienceOf } from '../im/messages';
 import { visibleSeq } from '../im/conversations';

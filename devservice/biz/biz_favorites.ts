@@ -4,7 +4,7 @@
 // service serves them only while valid. Every change tells the account's devices to sync.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { captionOf } from '../../src/core/kernel/message_ex';
-import { ContentType } from '../../src/core/kernel/wire';
+import { ContentType } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import { storeObject, storePicture } from '../im/chat_seed';
 import { samplePdf } from '../im/gallery_seed';

@@ -1,7 +1,7 @@
 // The business tools of groups for super members who run them: scheduled group notices (published at
 // their time on the service's clock, as their author), the member growth of the last days, and one text
 // broadcast to several groups the user owns, within a daily quota.
-import { ContentType, GroupStatus, GroupType } from '../../src/core/kernel/wire';
+import { ContentType, GroupStatus, GroupType } from '../../src/protocol/wire';
 import { groupFrozenOf } from '../im/group_freeze';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';

@@ -1,7 +1,7 @@
 // Groups on the business side: who refuses being added directly (privacy "group_invite"), the paid
 // membership of a group, the text-only and admin-revoke switches, the avatar reset, and freezing a group
 // (a scenario's or a test's switch) until a renewal.
-import { GroupStatus, GroupType } from '../../src/core/kernel/wire';
+import { GroupStatus, GroupType } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { exWithFrozen, groupFrozenOf } from '../im/group_freeze';

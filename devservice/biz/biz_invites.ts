@@ -2,7 +2,7 @@
 // what a code stands for (no token needed), and redeeming it: friends with the inviter, or into the
 // group at once or by application, as the group's join mode and the inviter's role decide.
 import { randomInt } from 'node:crypto';
-import { GroupStatus, GroupType } from '../../src/core/kernel/wire';
+import { GroupStatus, GroupType } from '../../src/protocol/wire';
 import { bizRoute, BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';

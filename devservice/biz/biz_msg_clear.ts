@@ -1,7 +1,7 @@
 // Clearing a one-to-one chat for both sides ("/biz/v1/msg/clear", behind the "clear_both" feature): both
 // accounts' histories are cleared in the IM core, whose conversation pushes tell both clients. And the
 // reports sink ("/biz/v1/reports"): reports are checked, numbered and kept for tests.
-import { singleConversationID } from '../../src/core/kernel/wire';
+import { singleConversationID } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import { applyRouteFault, faultableRoute } from '../im/faults';
 import { clearConversation } from '../im/conversations';

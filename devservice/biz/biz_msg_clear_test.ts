@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BizApi } from '../../src/core/api/biz/biz_api';
 import { ApiException } from '../../src/core/api/envelope';
 import { buildDio } from '../../src/core/api/http_client';
-import { singleConversationID } from '../../src/core/kernel/wire';
+import { singleConversationID } from '../../src/protocol/wire';
 import { imCoreOf } from '../im/routes';
 import { startDevService, type DevService } from '../server';
 import { bizData } from './biz_data';

@@ -1,7 +1,7 @@
 // Finding and visiting people: the exact search by phone number, public number, group number or channel
 // (id or name), profile visits and the channels a user created.
 import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
-import { ContentType, groupConversationID, GroupStatus, GroupType } from '../../src/core/kernel/wire';
+import { ContentType, groupConversationID, GroupStatus, GroupType } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { applyRouteFault, faultableRoute } from '../im/faults';

@@ -4,13 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { groupFrozenOf } from '../im/group_freeze';
 import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
-import {
-  ContentType,
-  groupConversationID,
-  GroupStatus,
-  GroupType,
-  isNotice,
-} from '../../src/core/kernel/wire';
+import { ContentType, groupConversationID, GroupStatus, GroupType, isNotice } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { applyRouteFault, faultableRoute } from '../im/faults';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BizApi } from '../../src/core/api/biz/biz_api';
 import { ApiException, postEnvelope } from '../../src/core/api/envelope';
 import { buildDio } from '../../src/core/api/http_client';
-import { ContentType, groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
+import { ContentType, groupConversationID, singleConversationID } from '../../src/protocol/wire';
 import { until } from '../../src/platform/clock_test_support';
 import { ROLE_ADMIN } from '../im/im_state';
 import { imCoreOf } from '../im/routes';

@@ -3,7 +3,7 @@
 // profile extras (signature, animated face) and the cosmetics catalogue with what the user owns.
 import { createHash } from 'node:crypto';
 import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
-import { GroupStatus, GroupType } from '../../src/core/kernel/wire';
+import { GroupStatus, GroupType } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RequestContext } from '../http/router';
 import type { DevContext } from '../server';
-import { SHIM_PATH } from '../../src/features/browser/host_shim';
+import { SHIM_PATH } from '../../src/protocol/host_shim';
 import { sendHostedPage } from './hosted_module';
 import { sendText } from './hosted_sites';
 import type { LaunchClaims } from '../biz/partner_launch_token';

@@ -3,7 +3,7 @@
 // embed a nested frame, and keep a cookie and a stored value for the clearing checks.
 import type { DevModule } from '../server';
 import type { RequestContext } from '../http/router';
-import { SHIM_PATH } from '../../src/features/browser/host_shim';
+import { SHIM_PATH } from '../../src/protocol/host_shim';
 import { sendHostedPage } from './hosted_module';
 import { sendText } from './hosted_sites';
 

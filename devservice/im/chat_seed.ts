@@ -1,10 +1,10 @@
 // Chat history for scenarios and tests: messages of several kinds at given send times, spread over days,
 // with small generated pictures stored as uploaded objects.
 import type { Clock } from '../../src/platform/clock';
-import { ContentType } from '../../src/core/kernel/wire';
+import { ContentType } from '../../src/protocol/wire';
 import type { ImCore } from './im_core';
 import { ImCoreError, type ImState, type Json } from './im_state';
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { newObjectID } from './uploads';
 
 export type SeedKind = 'text' | 'image' | 'voice' | 'video' | 'file';

@@ -1,7 +1,7 @@
 // What a sent message may hold: its nesting, its size per kind and the length of its text, checked
 // before anything is stored.
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
-import { ContentType } from '../../src/core/kernel/wire';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
+import { ContentType } from '../../src/protocol/wire';
 import { ImCoreError, type Json } from './im_state';
 
 /** Deepest nesting of objects and lists in a message (the message itself is level 1). */

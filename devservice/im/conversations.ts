@@ -1,5 +1,5 @@
 // Per-user conversations: records, settings, read state, clearing and deletion.
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { argNum, argObj, argStr, ImCoreError, type ConvState, type ImState, type Json } from './im_state';
 import {
   GroupAtType,
@@ -8,7 +8,7 @@ import {
   isNotice,
   SessionType,
   singleConversationID,
-} from '../../src/core/kernel/wire';
+} from '../../src/protocol/wire';
 
 export function ensureConv(
   s: ImState,

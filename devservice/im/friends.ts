@@ -1,5 +1,5 @@
 // Friends, blacklist and friend applications.
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { conversationsChanged } from './conversations';
 import {
   argList,
@@ -12,7 +12,7 @@ import {
 } from './im_state';
 import { postNotice } from './messages';
 import { friendView } from './users';
-import { Notice } from '../../src/core/kernel/wire';
+import { Notice } from '../../src/protocol/wire';
 
 export function makeFriends(s: ImState, a: string, b: string, source = 0): void {
   const now = s.now();

@@ -2,7 +2,7 @@
 // single pictures and an album of three, a video, a voice message with its waveform, a PDF, a face, a
 // one-emoji text and an opening bill from a bot. The demo shows it; browser tests open it.
 import { waveformEncode } from '../../src/core/kernel/waveform';
-import { ContentType } from '../../src/core/kernel/wire';
+import { ContentType } from '../../src/protocol/wire';
 import { groupSeedSender, storeObject, storePicture } from './chat_seed';
 import type { ImCore } from './im_core';
 import type { Json } from './im_state';

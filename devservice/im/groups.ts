@@ -1,5 +1,5 @@
 // Groups and channels: records, membership, roles, mutes, dismissal and join applications.
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { conversationsChanged, ensureConv } from './conversations';
 import {
   argList,
@@ -18,7 +18,7 @@ import {
 } from './im_state';
 import { REFUSED_ADD } from './group_freeze';
 import { postNotice } from './messages';
-import { groupConversationID, GroupStatus, GroupType, Notice } from '../../src/core/kernel/wire';
+import { groupConversationID, GroupStatus, GroupType, Notice } from '../../src/protocol/wire';
 
 export function groupRecord(s: ImState, g: GroupRec): Json {
   return { ...g, memberCount: s.members.get(g.groupID)?.size ?? 0 };

@@ -1,5 +1,5 @@
 // Groups with many members, roles and refusals: the "groups" scenario, and what the demo gains from it.
-import { GroupType } from '../../src/core/kernel/wire';
+import { GroupType } from '../../src/protocol/wire';
 import { DEFAULT_PRIVACY, type BizSeed } from '../biz/biz_data';
 import type { ImSeed, ImSeedGroup, ImSeedUser } from './seed';
 

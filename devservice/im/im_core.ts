@@ -1,6 +1,6 @@
 // The IM core: the one in-memory "server" behind both the devservice gateway and in-process tests.
 import { systemClock, type Clock } from '../../src/platform/clock';
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
 import * as conv from './conversations';
 import * as friends from './friends';
 import * as groups from './groups';
@@ -18,7 +18,7 @@ import {
 import * as msgs from './messages';
 import { mayFetch, uploadFile } from './uploads';
 import * as users from './users';
-import { Notice } from '../../src/core/kernel/wire';
+import { Notice } from '../../src/protocol/wire';
 
 export interface ImCoreOptions {
   clock?: Clock;

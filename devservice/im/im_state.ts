@@ -1,8 +1,8 @@
 // State of the IM core and the helpers every concern shares.
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../src/platform/clock';
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
-import { singleConversationID } from '../../src/core/kernel/wire';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
+import { singleConversationID } from '../../src/protocol/wire';
 
 export type Json = Record<string, unknown>;
 

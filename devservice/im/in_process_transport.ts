@@ -1,6 +1,6 @@
 // The SDK's transport straight into an in-process IM core (tests without sockets).
 import { PlatformError } from '../../src/platform/method_channel';
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
 import {
   Listeners,
   type ImConnector,

@@ -2,7 +2,7 @@
 // a web link and a plain text), a video, group cards of a joined group, a group to join, a channel to
 // subscribe and a frozen group, and bot cards with blocks, key-value rows and button rows.
 import { qrPicture } from '../../src/core/workers/qr_test_support';
-import { ContentType } from '../../src/core/kernel/wire';
+import { ContentType } from '../../src/protocol/wire';
 import { groupSeedSender, storeObject, storePicture } from './chat_seed';
 import type { ImCore } from './im_core';
 import type { Json } from './im_state';

@@ -1,5 +1,5 @@
 // Messages: sending with per-conversation seq, server notices, revokes, deletes and history pulls.
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { checkMessageContent } from './content_limits';
 import { conversationsChanged, countsAsUnread, ensureConv, firstAtLeast, viewMessage } from './conversations';
 import { GROUP_FROZEN, groupFrozenOf } from './group_freeze';
@@ -27,7 +27,7 @@ import {
   MsgFrom,
   Notice,
   SessionType,
-} from '../../src/core/kernel/wire';
+} from '../../src/protocol/wire';
 
 /** Content types a client may send (notices are written by the service only). */
 const CLIENT_TYPES = new Set<number>(Object.values(ContentType));

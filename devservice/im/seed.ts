@@ -9,7 +9,7 @@ import {
   GroupType,
   SessionType,
   singleConversationID,
-} from '../../src/core/kernel/wire';
+} from '../../src/protocol/wire';
 import { seedCode, type InviteSeed } from '../biz/invite_codes';
 import { atTime, seedHistory, sendTimed, type HistoryPlan, type SeedKind } from './chat_seed';
 import { DEMO_PARTNER_APPS } from '../biz/biz_partner_apps';

@@ -3,7 +3,7 @@
 // of a conversation whose messages carry the object.
 import { randomBytes } from 'node:crypto';
 import { base64ToBytes } from '../../src/platform/openim/transport';
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { argStr, ImCoreError, type ImState, type Json, type StoredObject } from './im_state';
 import { audienceOf } from './messages';
 

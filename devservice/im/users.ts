@@ -1,6 +1,6 @@
 // Users, passwords, tokens and presence.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { SdkCode } from '../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../src/protocol/gateway_protocol';
 import {
   argList,
   argStr,

@@ -1,7 +1,7 @@
 // Group tiers in the shop: a tier by the month or the year raises a group's member cap; it is bought by
 // the group's owner or an administrator, renewed at the same level or raised (the days left credited at
 // the daily rates), never lowered. A paid order sets the tier and ends an expiry freeze.
-import { GroupStatus, GroupType } from '../../src/core/kernel/wire';
+import { GroupStatus, GroupType } from '../../src/protocol/wire';
 import { moneyCents } from '../../src/core/kivo/kivo_amount';
 import type { BizData, BizUser, Json } from '../biz/biz_data';
 import { BizError } from '../http/envelope';

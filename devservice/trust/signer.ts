@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { canonicalBytes } from '../../src/core/net/canonical_json';
+import { canonicalBytes } from '../../src/protocol/canonical_json';
 import { decodeBase64, encodeBase64 } from '../../src/core/net/base64';
 import { createOnce } from '../secrets';
 

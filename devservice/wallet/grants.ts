@@ -1,7 +1,7 @@
 // Grants: what the business side hands a signed-in user for the wallet side, HMAC-signed with a
 // key the two sides share: the service's "wallet-grant" key (secrets.ts), never part of the app.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { canonicalJson } from '../../src/core/net/canonical_json';
+import { canonicalJson } from '../../src/protocol/canonical_json';
 
 export type GrantAudience = 'token' | 'h5' | 'claim';
 

@@ -6,7 +6,7 @@ import { createStore } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ImConversation } from '../../src/core/kernel/conversation';
 import { parseCard } from '../../src/core/kernel/cards';
-import { groupConversationID } from '../../src/core/kernel/wire';
+import { groupConversationID } from '../../src/protocol/wire';
 import { KivoApi } from '../../src/core/kivo/kivo_api';
 import { kivoCapsProvider } from '../../src/core/kivo/kivo_status';
 import { PacketStore } from '../../src/core/kivo/packets';

@@ -2,7 +2,7 @@
 // wallet's "sync_changed", the card it posts when the app did not report one, and expiry on its clock.
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseCard } from '../../src/core/kernel/cards';
-import { ContentType, groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
+import { ContentType, groupConversationID, singleConversationID } from '../../src/protocol/wire';
 import { KivoApi, type CreateBody } from '../../src/core/kivo/kivo_api';
 import { imCoreOf } from '../im/routes';
 import { walletRig, type WalletRig } from './wallet_test_rig';

@@ -13,7 +13,7 @@ import { HOSTED_DOMAIN, hostedCertNames } from '../hosted/hosted_sites';
 import { loadOrCreateDevTls, type DevTls } from '../trust/dev_tls';
 import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
 import { isKivoCard, kivoCardPayload, parseCard } from '../../src/core/kernel/cards';
-import { ContentType, groupConversationID, singleConversationID } from '../../src/core/kernel/wire';
+import { ContentType, groupConversationID, singleConversationID } from '../../src/protocol/wire';
 import type { GrantAudience } from './grants';
 import { WalletDesk } from './wallet_desk';
 import { FaultBook, refusedOrigin, WalletHttp } from './wallet_http';

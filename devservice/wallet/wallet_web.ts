@@ -10,7 +10,7 @@
 import type { RequestContext } from '../http/router';
 import type { HostedSites } from '../hosted/hosted_sites';
 import { sendHostedPage } from '../hosted/hosted_module';
-import { SHIM_PATH } from '../../src/features/browser/host_shim';
+import { SHIM_PATH } from '../../src/protocol/host_shim';
 import type { WalletRequest } from './wallet_http';
 import { WALLET_PAGES_SCRIPT, WALLET_PAGES_STYLE } from './wallet_web_pages';
 

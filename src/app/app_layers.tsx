@@ -52,7 +52,7 @@ export const layerOrder: ReadonlyArray<keyof AppLayers> = [
   'partnerCapsuleHost',
 ];
 
-/** The update bubble over the bound task; before one is bound it passes its child through. */
+/** The update bubble over the bound task; the pages keep their place before and after one is bound. */
 export function updateBubbleLayer(task: () => UpdateTask | null, onTap: () => void): Layer {
   const L = ({ children }: { children?: ReactNode }) => {
     let bound: UpdateTask | null = null;
@@ -61,7 +61,6 @@ export function updateBubbleLayer(task: () => UpdateTask | null, onTap: () => vo
     } catch {
       bound = null;
     }
-    if (!bound) return <>{children}</>;
     return (
       <UpdateBubbleHost task={bound} onTap={onTap}>
         {children}

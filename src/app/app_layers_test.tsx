@@ -9,7 +9,9 @@ import {
   layerOrder,
   type AppLayers,
   type Layer,
+  updateBubbleLayer,
 } from './app_layers';
+import type { UpdateTask } from '../core/update/update_task';
 
 afterEach(() => resetForTests());
 
@@ -53,5 +55,33 @@ describe('the signed-in layers', () => {
     expect(
       pages.compareDocumentPosition(screen.getByTestId('bar')) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
+  });
+
+  it('keep the pages when the update task is bound after the first render and the layers draw again', () => {
+    let task: UpdateTask | null = null;
+    const layers = {
+      ...defaultLayers(),
+      updateBubbleHost: updateBubbleLayer(
+        () => task,
+        () => undefined,
+      ),
+    };
+    mounts = 0;
+    const tree = (n: number) => (
+      <Layered key="l" layers={layers}>
+        <Pages key={'p'} />
+        <i data-n={n} />
+      </Layered>
+    );
+    const { rerender } = render(tree(0));
+    task = {
+      phase: 'downloading',
+      progress: 0.5,
+      minimised: true,
+      subscribe: () => () => undefined,
+    } as unknown as UpdateTask;
+    rerender(tree(1));
+    expect(screen.getByTestId('update-bubble')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 });

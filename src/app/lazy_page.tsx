@@ -2,7 +2,7 @@
 // it ahead: a page mounted after that draws at once, without a Suspense round (which React holds back
 // for a while before it reveals the content).
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
-import type { PageProps } from './navigator/page_props';
+import type { PageProps } from '../navigation/page_props';
 
 export type LazyPage = ComponentType<PageProps> & { preload(): Promise<unknown> };
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { PageProps } from './navigator/page_props';
+import type { PageProps } from '../navigation/page_props';
 import { lazyPage } from './lazy_page';
 
 const props = {} as PageProps;

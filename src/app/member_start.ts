@@ -31,6 +31,7 @@ import { bindFavorites, FavoritesController } from '../core/store/favorites_stor
 import type { KvBackendSource } from '../core/store/kv_backend';
 import { BrowserData, bindBrowserData } from '../core/web/browser_data';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
+import { bindBrowserPagePreload } from '../features/browser/kivo_host/kivo_host_deps';
 import { browserFloat } from '../features/browser/tabs/browser_tab';
 import { openChat, type ChatTarget } from '../features/chat/page/open_chat';
 import { bindViewerFavorites } from '../features/chat/viewer/viewer_sheets';
@@ -78,6 +79,7 @@ import { TextButton } from '../ui/buttons';
 import { bindCanvasBakes } from '../ui/backgrounds/bake_canvas';
 import { bindWebFxClock } from '../ui/cosmetics/fx_ticker_web';
 import type { AppLifecycle } from '../platform/lifecycle';
+import { browserRoutePage } from './browser_route';
 import { bindMemberLayers, floatBubbleLayer, memberStages, partnerCapsuleLayer } from './member_layers';
 import { bindMemberLook } from './member_look';
 import { LookFeed } from './member_look_source';
@@ -134,6 +136,7 @@ export function startMember(s: MemberShell): Member {
   bindTextMetrics(new CanvasTextMetrics());
   bindRaster(new WebRaster());
   bindCameraScanners(() => new WebCameraScanner());
+  bindBrowserPagePreload(() => browserRoutePage.preload());
   bindDocuments({
     files: bytes,
     dir: () => kernelFiles.documentsDir(),

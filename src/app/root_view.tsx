@@ -8,7 +8,7 @@ import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { cssColor } from '../core/appearance/colors';
 import { effectiveTextScale } from '../core/appearance/text_scale';
 import { systemTextScale } from '../platform/text_scale';
-import { PlaceholderPage } from '../features/placeholder/placeholder_page';
+import { bindPlaceholderRoutes, PlaceholderPage } from '../features/placeholder/placeholder_page';
 import { cssVars } from '../ui/css_vars';
 import { backToTopOverlay, OverlayHost } from '../ui/overlay';
 import { TopLayerHost } from '../ui/top_layer';
@@ -18,12 +18,12 @@ import { TextScaleContext } from '../ui/text_scale';
 import { ToastHost } from '../ui/toast_host';
 import { defaultLayers, Layered, type AppLayers } from './app_layers';
 import { MemberLookScope } from './member_look';
-import { hashMirror } from './navigator/location_mirror';
-import { Navigator } from './navigator/navigator';
-import { NavigatorView } from './navigator/navigator_view';
-import type { PageProps } from './navigator/page_props';
-import { RouteErrorPage } from './navigator/route_error_page';
-import { authRedirectOf, type AuthSnapshot } from './redirect';
+import { hashMirror } from '../navigation/location_mirror';
+import { Navigator } from '../navigation/navigator';
+import { NavigatorView } from '../navigation/navigator_view';
+import type { PageProps } from '../navigation/page_props';
+import { RouteErrorPage } from '../navigation/route_error_page';
+import { authRedirectOf, type AuthSnapshot } from '../navigation/redirect';
 import { appRoutes, devRoutes } from './routes';
 import styles from './root_view.module.css';
 
@@ -50,6 +50,7 @@ export interface AppNavigatorOptions {
 
 /** The app's navigator over the route table, mirrored in the URL hash. */
 export function createAppNavigator({ auth, authRefresh }: AppNavigatorOptions): AppNavigator {
+  bindPlaceholderRoutes(appRoutes);
   return new Navigator({
     routes: [...appRoutes, ...devRoutes],
     redirect: authRedirectOf(auth),

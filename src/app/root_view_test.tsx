@@ -9,7 +9,7 @@ import { resetForTests } from '../core/registry/instances';
 import { ImConversation } from '../core/kernel/conversation';
 import { ConvType } from '../core/kernel/enums';
 import { layerOrder, type AppLayers, type Layer } from './app_layers';
-import type { AuthSnapshot } from './redirect';
+import type { AuthSnapshot } from '../navigation/redirect';
 import { appAnimations, createAppNavigator, ZoDer } from './root_view';
 import { rootStore } from '../core/state/root_store';
 

@@ -9,30 +9,20 @@ import {
   isChatExtra,
 } from '../features/chat/page/chat_page_args';
 import { hasKernel, kernelProvider } from '../core/providers/kernel_provider';
+import { channelLinkArgs } from '../features/channel/channel_link_args';
 import { ReportTarget } from '../features/report/report_target';
-import { BrowserArgs } from '../features/browser/browser_page/browser_args';
+import { browserRoute } from '../features/browser/browser_route_def';
 import { browserRoutePage } from './browser_route';
 import { lazyPage } from './lazy_page';
 import { afterMember } from './member_gate';
 import { isViewerArgs, type ViewerArgs } from '../features/chat/viewer/viewer_items';
 import { SCANNED_TICKET } from '../core/links/login_qr_link';
-import { RouteArgError, type RouteDef, type RouteMatch } from './navigator/route';
-import type { PageProps } from './navigator/page_props';
+import { parseInteger, RouteArgError, type RouteDef, type RouteMatch } from '../navigation/route';
+import type { PageProps } from '../navigation/page_props';
 
 export type AppRoute = RouteDef<ComponentType<PageProps>>;
 
-/** A kind tag that the wallet/partner host arguments and browser tabs carry for the "/browser" route. */
-export type BrowserExtraKind = 'kivoHost' | 'partnerHost' | 'browserTab';
-
 const isObject = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null;
-
-function browserExtraKind(extra: unknown): BrowserExtraKind | 'address' | 'args' | null {
-  if (extra instanceof URL) return 'address';
-  if (!isObject(extra)) return null;
-  const kind = extra.routeKind;
-  if (kind === 'kivoHost' || kind === 'partnerHost' || kind === 'browserTab') return kind;
-  return extra instanceof BrowserArgs ? 'args' : null;
-}
 
 /** A page of a signed-in account: its code loads after the signed-in wiring has run. */
 const memberPage = (load: () => Promise<ComponentType<PageProps>>) => lazyPage(afterMember(load));
@@ -42,13 +32,6 @@ function queryArgs(m: RouteMatch, ...names: string[]): Record<string, string> {
   const out: Record<string, string> = {};
   for (const n of names) if (m.query[n] !== undefined) out[n] = m.query[n];
   return out;
-}
-
-/** A decimal integer, or null. */
-function parseInteger(text: string | undefined): number | null {
-  if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** The home page; start-up fetches it ahead once an account is signed in or stored, never for the sign-in page. */
@@ -303,7 +286,7 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/channel/open/:gid',
     page: 'ChannelLinkPage',
-    args: (m) => ({ gid: m.params.gid, seq: parseInteger(m.query.seq) ?? 0 }),
+    args: channelLinkArgs,
     component: memberPage(() =>
       import('../features/channel/channel_link_page').then((m) => m.ChannelLinkPage),
     ),
@@ -318,44 +301,7 @@ export const appRoutes: readonly AppRoute[] = [
     page: 'StoragePage',
     component: memberPage(() => import('../features/me/storage_page').then((m) => m.StoragePage)),
   },
-  {
-    path: '/browser',
-    page: (m) => {
-      switch (browserExtraKind(m.extra)) {
-        case 'kivoHost':
-          return 'KivoHostPage';
-        case 'partnerHost':
-          return 'PartnerHostPage';
-        case 'browserTab':
-        case 'address':
-          return 'WebTabPage';
-        default:
-          return 'BrowserPage';
-      }
-    },
-    kind: (m) => {
-      const kind = browserExtraKind(m.extra);
-      return kind === 'kivoHost' || kind === 'partnerHost' ? 'slideUp' : 'page';
-    },
-    extra: needs((x) => browserExtraKind(x) !== null),
-    component: browserRoutePage,
-    args: (m) => {
-      switch (browserExtraKind(m.extra)) {
-        case 'kivoHost':
-          return {};
-        case 'partnerHost':
-          return { host: m.extra };
-        case 'browserTab':
-          return { tab: m.extra };
-        case 'address':
-          return { openUrl: m.extra };
-        default: {
-          const a = BrowserArgs.of(m.extra);
-          return { url: a.url, app: a.app };
-        }
-      }
-    },
-  },
+  browserRoute(browserRoutePage),
   {
     path: '/me/appearance',
     page: 'AppearancePage',

@@ -5,8 +5,8 @@ import { ImConversation } from '../core/kernel/conversation';
 import { ConvType } from '../core/kernel/enums';
 import { ReportTarget } from '../features/report/report_target';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
-import { Navigator } from './navigator/navigator';
-import { authRedirectOf, type AuthSnapshot } from './redirect';
+import { Navigator } from '../navigation/navigator';
+import { authRedirectOf, type AuthSnapshot } from '../navigation/redirect';
 import { appRoutes } from './routes';
 
 const reportTarget = new ReportTarget({ type: 'user', id: 'u1' });

@@ -47,6 +47,7 @@ import type { Member } from './member_start';
 import type { AccountKernel } from '../core/kernel/account_kernel';
 import type { KivoApi } from '../core/kivo/kivo_api';
 import { WebSoftKeyboard } from '../platform/keyboard_web';
+import { loadGlyphs } from '../ui/icons';
 import { bindKeyboard } from '../platform/keyboard';
 import type { WebMediaPicker } from '../platform/picker/picker_web';
 import type { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
@@ -81,9 +82,14 @@ import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
 import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
-import { bindBizApi, bindDevicesApi, bindPreferences, bindSignInServices } from './app_services';
+import {
+  bindBizApi,
+  bindDevicesApi,
+  bindPreferences,
+  bindSignInServices,
+} from '../core/providers/app_services';
 import { bindKernel } from '../core/providers/kernel_provider';
-import { DeviceClass } from './device_class';
+import { DeviceClass } from '../platform/device_class';
 import { localDataWipe } from './local_data_wipe';
 import { createAppNavigator, type AppNavigator } from './root_view';
 import { accountHomePage, chatPage, loginPage } from './routes';
@@ -429,8 +435,9 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       // The sign-in pages have fields too.
       const keyboard = new WebSoftKeyboard();
       bindKeyboard(keyboard);
+      // The signed-in screens draw every glyph from their first frame.
       bindMemberLoader(async () =>
-        (await import('./member_start')).startMember({
+        (await Promise.all([import('./member_start'), loadGlyphs()]))[0].startMember({
           origin,
           keyboard,
           clock,

@@ -1,5 +1,5 @@
 // Key-value preferences (settings and small state). Values are strings; callers encode their own forms.
-import { parseJson } from '../core/json/depth';
+import { parseJson } from '../protocol/json_depth';
 
 export interface Preferences {
   get(key: string): string | null;

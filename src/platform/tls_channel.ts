@@ -1,6 +1,6 @@
 // "kivochat/tls": the app hands the kernel trust policy to the native side ("setTrust" {json}).
 import { FakeMethodChannel, LocalMethodChannel, PlatformError } from './method_channel';
-import { parseJson } from '../core/json/depth';
+import { parseJson } from '../protocol/json_depth';
 
 export const TLS_CHANNEL = 'kivochat/tls';
 

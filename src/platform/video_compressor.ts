@@ -1,6 +1,6 @@
 // The host's video compressor: thumbnails, compressed copies and media information.
 import { PlatformError, type MethodChannel } from './method_channel';
-import { parseJson } from '../core/json/depth';
+import { parseJson } from '../protocol/json_depth';
 
 export interface MediaInfo {
   /** The file the information describes (for a compression: the output). */

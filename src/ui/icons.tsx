@@ -1,6 +1,8 @@
-// The Material glyphs the shared elements draw, as inline SVG.
+// The Material glyphs the shared elements draw, as inline SVG. The few the first screens draw are here;
+// the generated table of the rest loads after them (the signed-in code waits for it).
+import { useCallback, useSyncExternalStore } from 'react';
 import { cx } from './css_vars';
-import { ICON_GLYPHS } from './icon_glyphs';
+import type { ICON_GLYPHS } from './icon_glyphs';
 import styles from './icons.module.css';
 
 const DRAWN = {
@@ -67,9 +69,44 @@ const DRAWN = {
   delete_outline: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5l-1-1h-5l-1 1H5v2h14V4z',
 } as const;
 
-const PATHS = { ...DRAWN, ...ICON_GLYPHS };
+export type IconName = keyof typeof DRAWN | keyof typeof ICON_GLYPHS;
 
-export type IconName = keyof typeof PATHS;
+let table: Readonly<Record<string, string>> | null = null;
+let loading: Promise<void> | null = null;
+const waiting = new Set<() => void>();
+
+/** Loads the generated table once; glyphs drawn before it came draw when it comes. */
+export function loadGlyphs(): Promise<void> {
+  return (loading ??= import('./icon_glyphs').then(
+    (m) => {
+      table = m.ICON_GLYPHS;
+      for (const fn of [...waiting]) fn();
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  ));
+}
+
+const drawn: Readonly<Record<string, string>> = DRAWN;
+const pathOf = (name: IconName): string => drawn[name] ?? table?.[name] ?? '';
+
+const nothing = () => undefined;
+
+function subscribe(fn: () => void): () => void {
+  // The table never changes once it came.
+  if (table) return nothing;
+  waiting.add(fn);
+  void loadGlyphs().catch(() => undefined);
+  return () => waiting.delete(fn);
+}
+
+function useGlyph(name: IconName): string {
+  // A glyph drawn here needs no table.
+  const listen = useCallback((fn: () => void) => (drawn[name] ? nothing : subscribe(fn)), [name]);
+  return useSyncExternalStore(listen, () => pathOf(name));
+}
 
 /** One 24-unit glyph path as an inline SVG, in the current text colour unless given a fixed one. */
 export function Glyph({
@@ -113,5 +150,6 @@ export function Icon({
   color?: string;
   className?: string;
 }) {
-  return <Glyph d={PATHS[name]} size={size} color={color} className={cx(styles.icon, className)} />;
+  const d = useGlyph(name);
+  return <Glyph d={d} size={size} color={color} className={cx(styles.icon, className)} />;
 }

@@ -1,6 +1,6 @@
 // "/api" of users, conversations and messages, in the protocol's shapes, over the IM core.
 import type { ConversationProto, MsgProto, UserProto } from '@openim/protocol';
-import { SdkCode } from '../../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import type { Router } from '../../http/router';
 import type { ImCore } from '../im_core';
 import { ImCoreError, type Json } from '../im_state';

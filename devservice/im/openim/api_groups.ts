@@ -1,6 +1,6 @@
 // "/api" of groups, members and join requests, in the protocol's shapes, over the IM core.
 import type { GroupProto } from '@openim/protocol';
-import { SdkCode } from '../../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import type { Router } from '../../http/router';
 import type { ImCore } from '../im_core';
 import { ImCoreError, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER, type Json, type MemberRec } from '../im_state';

@@ -2,7 +2,7 @@
 // "operationID", and the answer {"errCode", "errMsg", "errDlt", "data"} (HTTP 200 also for errors).
 import { sendJson } from '../../http/envelope';
 import { BadRequest, type RequestContext, type Router } from '../../http/router';
-import { SdkCode } from '../../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import { sleep, takeFault } from '../faults';
 import type { ImCore } from '../im_core';
 import { ImCoreError, type Json } from '../im_state';

@@ -2,7 +2,7 @@
 // notifications, and the version logs of the incremental syncs that "/api" answers from.
 import type { MsgProto, SdkWsProto } from '@openim/protocol';
 import { ReqIdentifier, type WsReq } from '../../../src/platform/openim/gateway_frames';
-import { SdkCode } from '../../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import {
   encodePb,
   GetMaxSeqReq,
@@ -13,7 +13,7 @@ import {
   type MsgData,
   type PullMsgs,
 } from '../../../src/platform/openim/pb';
-import { groupOfConversationID, SessionType } from '../../../src/core/kernel/wire';
+import { groupOfConversationID, SessionType } from '../../../src/protocol/wire';
 import { firstAtLeast, visibleSeq } from '../conversations';
 import type { CoreConnection, ImCore } from '../im_core';
 import { ImCoreError, type ConvState, type ImState, type Journal } from '../im_state';

@@ -18,7 +18,7 @@ import {
   ReqIdentifier,
   type WsReq,
 } from '../../../src/platform/openim/gateway_frames';
-import { SdkCode } from '../../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import { encodePb, PbCoder } from '../../../src/platform/openim/pb';
 import type { DevContext } from '../../server';
 import { sleep, takeFault } from '../faults';

@@ -5,7 +5,7 @@
 // them, and leave once it is written.
 import type { SdkWsProto } from '@openim/protocol';
 import { msgData, type MsgData } from '../../../src/platform/openim/pb';
-import { MsgFrom, SessionType } from '../../../src/core/kernel/wire';
+import { MsgFrom, SessionType } from '../../../src/protocol/wire';
 import { conversationIDOf } from '../conversations';
 import type { ImState, Json } from '../im_state';
 import { friendInfoOf, groupInfoOf, memberInfoOf, msgDataOf, publicUserOf } from './records';

@@ -3,7 +3,7 @@
 // part to the address signed for it, and "complete_multipart_upload", which checks every part's MD5
 // and the whole hash and keeps the file in the core's object store.
 import { createHash, randomBytes } from 'node:crypto';
-import { SdkCode } from '../../../src/platform/openim/gateway_protocol';
+import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import type { DevContext } from '../../server';
 import type { Router } from '../../http/router';
 import { sleep, takeFault } from '../faults';

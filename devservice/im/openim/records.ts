@@ -1,8 +1,8 @@
 // The IM core's records in the OpenIM protocol's shapes (and a sent MsgData back into the core's form).
 import type { ConversationProto, GroupProto, RelationProto, SdkWsProto } from '@openim/protocol';
 import { msgData, type MsgData } from '../../../src/platform/openim/pb';
-import { SdkCode } from '../../../src/platform/openim/gateway_protocol';
-import { ContentType, isNotice, SessionType } from '../../../src/core/kernel/wire';
+import { SdkCode } from '../../../src/protocol/gateway_protocol';
+import { ContentType, isNotice, SessionType } from '../../../src/protocol/wire';
 import { visibleSeq, viewMessage } from '../conversations';
 import {
   ImCoreError,

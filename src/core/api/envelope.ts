@@ -5,7 +5,7 @@ import { systemClock } from '../../platform/clock';
 import { HttpTransportError } from '../net/http_transport';
 import { TrustStore } from '../net/trust_store';
 import { errorText } from '../errors/api_error_text';
-import { withinJsonDepth } from '../json/depth';
+import { withinJsonDepth } from '../../protocol/json_depth';
 import type { Dio } from './http_client';
 
 export type JsonMap = Record<string, unknown>;

@@ -6,7 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { isLosslessNumber, isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
-import { checkJsonDepth } from '../json/depth';
+import { checkJsonDepth } from '../../protocol/json_depth';
 import { readBody } from '../net/http_transport';
 import { PinnedHttpAdapter, type PinnedDeps } from '../net/pinned_adapter';
 

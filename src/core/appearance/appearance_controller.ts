@@ -9,7 +9,7 @@ import type { PictureFolder } from '../../platform/picture_folder';
 import { Haptics, SentSound } from '../feedback/feedback';
 import { AppearanceSettings } from './appearance_settings';
 import { ChatBg } from './chat_bg';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 export const appearanceProvider = atom<AppearanceSettings>(AppearanceSettings.defaults);
 

@@ -1,9 +1,9 @@
 // JSON reading that keeps numbers as written, so a reader can tell the literal 1 from 1.0.
 // Numbers come out as LosslessNumber; the helpers below accept both those and plain numbers.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
-import { checkJsonDepth, JsonDepthError, parseJson, withinJsonDepth } from './depth';
+import { checkJsonDepth, JsonDepthError, parseJson, withinJsonDepth } from '../../protocol/json_depth';
 
-export { JsonDepthError, MAX_JSON_DEPTH, parseJson } from './depth';
+export { JsonDepthError, MAX_JSON_DEPTH, parseJson } from '../../protocol/json_depth';
 
 export type JsonMap = Record<string, unknown>;
 

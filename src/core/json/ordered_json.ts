@@ -2,7 +2,7 @@
 // integer-like keys first), numbers as their literal text. For documents whose text matters, such
 // as signed ones that are stored and read back.
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
-import { JsonDepthError, MAX_JSON_DEPTH } from './depth';
+import { JsonDepthError, MAX_JSON_DEPTH } from '../../protocol/json_depth';
 import { setMember, type JsonMap } from './literal';
 
 /** An object's members in order. */

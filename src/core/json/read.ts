@@ -2,7 +2,7 @@
 // and fail with a type error on a value of the wrong kind; the total readers (…OrEmpty, …OrZero) read
 // SDK records and never fail. Numbers may be plain numbers or LosslessNumbers.
 import { isLosslessNumber } from 'lossless-json';
-import { MAX_JSON_DEPTH, parseJson, withinJsonDepth } from './depth';
+import { MAX_JSON_DEPTH, parseJson, withinJsonDepth } from '../../protocol/json_depth';
 import { isJsonObject, jsonNumber, jsonObject, jsonText, setMember, type JsonMap } from './literal';
 
 export type { JsonMap } from './literal';

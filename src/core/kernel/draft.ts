@@ -1,6 +1,6 @@
 // Stored form of a conversation draft: the plain text, or {"t": text, "r": replied message id}.
 import { isJsonObject, jsonText } from '../json/literal';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 export interface Draft {
   readonly text: string;

@@ -1,7 +1,7 @@
 // Readers of the group ex and the user ex. Total: bad input gives the default.
 import { encodeJson, isJsonNumber, jsonNumber } from '../json/literal';
 import { decodeEx } from './ex_json';
-import { GroupType } from './wire';
+import { GroupType } from '../../protocol/wire';
 
 /** A flag is on when it is true or a number other than 0. */
 function flagOn(v: unknown): boolean {

@@ -22,4 +22,4 @@ export * from './sender';
 export * from './timeline_window';
 export * from './unread_projection';
 export * from './waveform';
-export * from './wire';
+export * from '../../protocol/wire';

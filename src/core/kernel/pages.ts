@@ -1,7 +1,7 @@
 // History and activity-timeline pages.
 import { isJsonObject, type JsonMap } from '../json/literal';
 import type { ImMessage } from './message';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 export class HistoryPage {
   constructor(

@@ -14,7 +14,7 @@ import type { ConversationCache } from './conversation_cache';
 import type { MessageMapper } from './mapping';
 import type { Sending } from './sending';
 import { decodedMap, textOrEmpty } from '../json/read';
-import { LoginStatus } from '../kernel/wire';
+import { LoginStatus } from '../../protocol/wire';
 
 export const RING_AFTER_CONNECTED_MS = 2_000;
 export const RING_AFTER_SWITCH_MS = 1_000;

@@ -13,7 +13,7 @@ import { ActivityTimeline, TIMELINE_PAGE } from './activity_timeline';
 import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
 import type { ActivityHistorySeam, ActivitySeam } from './seams';
-import { groupConversationID } from '../kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 import { AccountGuard } from '../session/account_guard';
 
 export interface ActivityDeps {

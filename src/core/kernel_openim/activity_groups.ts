@@ -5,7 +5,7 @@ import { getEnvelope, isApiException } from '../api/envelope';
 import type { Dio } from '../api/http_client';
 import { isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json/literal';
 import { activityFailureOf, reportActivitySubscribeFailure } from '../kernel/activity_sync';
-import { groupConversationID } from '../kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 import { AccountSwitched } from '../errors/state_error';
 import type { ActivitySummary } from './activity_list';
 import type { KernelContext } from './context';

@@ -3,7 +3,7 @@
 import type { ClockScheduler, TimerHandle } from '../../platform/clock';
 import type { ImConversation } from '../kernel/conversation';
 import type { ImMessage } from '../kernel/message';
-import { groupConversationID } from '../kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 import { AccountGuard } from '../session/account_guard';
 
 export const ACTIVITY_MAX_LIVE = 4;

@@ -14,7 +14,7 @@ import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
 import { isExpired, normalizeActivityRow } from './sdk_record';
 import { textOrEmpty } from '../json/read';
-import { groupOfConversationID } from '../kernel/wire';
+import { groupOfConversationID } from '../../protocol/wire';
 
 /** The page size of timeline reads. */
 export const TIMELINE_PAGE = 50;

@@ -11,7 +11,7 @@ import type { MessageMapper } from './mapping';
 import { intOrZero, textOrEmpty } from '../json/read';
 import type { ArrivalsSeam } from './seams';
 import { tipText } from './tip_text';
-import { Notice } from '../kernel/wire';
+import { Notice } from '../../protocol/wire';
 
 /** The SDK's code and wording for a message whose send is still running. */
 export const STILL_SENDING_CODE = '10204';

@@ -16,7 +16,7 @@ import {
   Notice,
   RecvMsgOpt,
   SessionType,
-} from '../kernel/wire';
+} from '../../protocol/wire';
 import { StateError } from '../errors/state_error';
 import { stripBidi } from '../text/text_utils';
 import type { KernelContext } from './context';

@@ -13,7 +13,7 @@ import type { MessageMapper } from './mapping';
 import { groupOfMessage, sendTimeOf } from './sdk_record';
 import { flag, intOrZero, object, objectOrJsonText, textOrEmpty } from '../json/read';
 import type { EditNotice, EditsSeam, PendingEdit } from './seams';
-import { ContentType, MessageStatus, SessionType } from '../kernel/wire';
+import { ContentType, MessageStatus, SessionType } from '../../protocol/wire';
 
 export const LATEST_EDITS_ENTITY = 'latest_edits';
 const CHANNEL_ADMIN_LEVEL = 60;

@@ -19,7 +19,7 @@ import type { KernelContext } from './context';
 import type { Members } from './members';
 import { decoded, decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { GroupEventKind, GroupsSeam, MemberEventKind } from './seams';
-import { groupConversationID, GroupStatus, GroupType, JoinSource } from '../kernel/wire';
+import { groupConversationID, GroupStatus, GroupType, JoinSource } from '../../protocol/wire';
 
 export const GROUP_INFO_TIMEOUT_MS = 4_000;
 export const GROUP_PAGE = 100;

@@ -5,7 +5,7 @@ import { decodeEdit } from './edit_rules';
 import { groupOfMessage } from './sdk_record';
 import { intOrZero, object, textOrEmpty } from '../json/read';
 import { tipText } from './tip_text';
-import { ContentType, isNotice, Notice, SessionType } from '../kernel/wire';
+import { ContentType, isNotice, Notice, SessionType } from '../../protocol/wire';
 
 /** The group of a group message has an activity stream. */
 export function inActivityGroup(ctx: KernelContext, message: SdkMessage): boolean {

@@ -11,7 +11,7 @@ import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
 import { isExpired, normalizeActivityRow } from './sdk_record';
 import { decodedMap, intOrZero, textOrEmpty } from '../json/read';
-import { ContentType, Notice } from '../kernel/wire';
+import { ContentType, Notice } from '../../protocol/wire';
 
 /** The sizes every caller asks for; a count below 1 falls back to them. */
 export const HISTORY_PAGE = 50;

@@ -1,7 +1,7 @@
 // What the device keeps of the signed-in account between starts: its own user and the head of its
 // conversation list as the SDK last gave it, so that a start can show the account before its sign-in ends.
 import type { Preferences } from '../../platform/preferences';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 import { isJsonObject } from '../json/literal';
 import type { SdkConversation } from '../kernel/kernel';
 import { ImUser } from '../kernel/user';

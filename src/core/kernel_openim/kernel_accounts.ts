@@ -6,7 +6,7 @@ import { isJsonObject, jsonNumber, jsonText, type JsonMap } from '../json/litera
 import { AccountEvent } from '../kernel/events';
 import { UserFacingError } from '../errors/state_error';
 import type { NativeKernelPort } from './ports';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 export class KernelAccount {
   constructor(

@@ -12,7 +12,7 @@ import type { Notices } from './notices';
 import type { Sending } from './sending';
 import { decoded, decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { GroupEventKind, MemberEventKind } from './seams';
-import { UserStatus } from '../kernel/wire';
+import { UserStatus } from '../../protocol/wire';
 
 /** The SDK start configuration with the kernel trust JSON; null entries are left out when sent. */
 export function pinnedInitConfig(init: {

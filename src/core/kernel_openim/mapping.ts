@@ -19,7 +19,7 @@ import type { KernelContext } from './context';
 import { imageEditOf, localEdited, localExMap, textEditOf } from './edit_overlay';
 import { convIDOf, isDrama, normalizeActivityRow } from './sdk_record';
 import { flag, intOrZero, object, textOrEmpty } from '../json/read';
-import { ContentType, isNotice, MessageStatus, Notice, SessionType } from '../kernel/wire';
+import { ContentType, isNotice, MessageStatus, Notice, SessionType } from '../../protocol/wire';
 
 export const REMEMBERED_MAX = 5000;
 

@@ -9,7 +9,7 @@ import {
   SendStateChanged,
   type BusinessNotice,
 } from '../kernel/events';
-import { groupConversationID } from '../kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';

@@ -1,7 +1,7 @@
 // Facts read off SDK message records (conversation, time, group, expiry) and activity-row normalisation.
 import { isJsonObject, jsonNumber, jsonObject, type JsonMap } from '../json/literal';
 import { intOrZero, object, textOrEmpty } from '../json/read';
-import { ContentType, groupConversationID, SessionType, singleConversationID } from '../kernel/wire';
+import { ContentType, groupConversationID, SessionType, singleConversationID } from '../../protocol/wire';
 import type { ImGroup } from '../kernel/group';
 
 /** The conversation id of an SDK message as the signed-in user sees it. */

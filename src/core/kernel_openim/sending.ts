@@ -24,7 +24,7 @@ import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
 import { groupOfMessage } from './sdk_record';
 import { decoded, decodedMap, intOrZero, textOrEmpty } from '../json/read';
-import { SessionType } from '../kernel/wire';
+import { SessionType } from '../../protocol/wire';
 
 export const PUSH_TITLE = '新消息';
 export const BURN_PREVIEW = '[阅后即焚]';

@@ -5,7 +5,7 @@ import { ImGroupApplication } from '../kernel/group';
 import { ImFriend, ImFriendApplication, ImUser, type FriendSource } from '../kernel/user';
 import type { KernelContext } from './context';
 import { decodedList, intOrZero, textOrEmpty } from '../json/read';
-import { UserStatus } from '../kernel/wire';
+import { UserStatus } from '../../protocol/wire';
 
 export const PRESENCE_CHUNK = 200;
 

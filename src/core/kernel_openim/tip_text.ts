@@ -4,7 +4,7 @@ import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '
 import { isChannelGroup } from '../kernel/entity_ex';
 import { stripBidi } from '../text/text_utils';
 import { intOrZero, textOrEmpty } from '../json/read';
-import { Notice } from '../kernel/wire';
+import { Notice } from '../../protocol/wire';
 
 export const SYSTEM_USER_ID = 'imAdmin';
 const SYSTEM_NAME = '“系统”';

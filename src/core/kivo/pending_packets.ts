@@ -2,7 +2,7 @@
 // preferences under its client key before its first create, every attempt and resume carries that
 // key, and it leaves the store only when its outcome is certain, so money is never sent twice.
 import { isJsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { Clock, Scheduler } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';

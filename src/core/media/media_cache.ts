@@ -6,7 +6,7 @@ import { joinPath, type ByteFiles } from '../../platform/byte_files';
 import type { Clock, Scheduler, TimerHandle } from '../../platform/clock';
 import { HttpStatusError, type FileService } from './file_service';
 import { MEDIA_FOLDER } from './media_key';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 export interface MediaCacheConfig {
   /** Names the folder and the record store. */

@@ -2,7 +2,7 @@
 import { joinPath, type ByteFiles } from '../../platform/byte_files';
 import type { ClockScheduler, TimerHandle } from '../../platform/clock';
 import { MEDIA_FOLDER, OWNERS_FILE, mediaKey } from './media_key';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 export const OWNERS_CAP = 6000;
 export const OWNERS_SAVE_MS = 2000;

@@ -23,7 +23,7 @@ import {
   type OrderedJson,
 } from '../json/ordered_json';
 import { decodeBase64 } from './base64';
-import { canonicalBytes } from './canonical_json';
+import { canonicalBytes } from '../../protocol/canonical_json';
 import { trustSigningKeys } from './trust_config';
 import { utcMillis } from '../time/utc_time';
 

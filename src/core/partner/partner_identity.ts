@@ -2,7 +2,7 @@
 // service issued. Bot cards show the rows addressed to one of them. Nothing in a launch token is
 // verified here, so only the launch API's own answers are read.
 import { atom, type Atom } from 'jotai/vanilla';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 import { isJsonObject } from '../json/read';
 import { authStateAtom } from '../session/auth_controller';
 import type { StoredSession } from '../session/stored_session';

@@ -13,7 +13,7 @@ import type { KvBackendSource } from '../store/kv_backend';
 import { tierOf, vipKey } from './public_id_readers';
 import { AccountGuard } from '../session/account_guard';
 import { hasInstance, instance, setInstance } from '../registry/instances';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 export type PublicIDMap = ReadonlyMap<string, string>;
 

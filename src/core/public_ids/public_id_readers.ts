@@ -2,7 +2,7 @@
 import { GroupTierInfo, NameFxStyle, VipInfo } from '../api/models/shop_models';
 import { ProfileImage } from '../api/models/profile_models';
 import { isJsonObject, type JsonMap } from '../json/literal';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 /**
  * A reader of registry texts that remembers what each text gave: rows read the same few values on every

@@ -1,5 +1,5 @@
 // One stored account and the JSON form of the stored account list.
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 export interface StoredSessionInit {
   u: string;

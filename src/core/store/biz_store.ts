@@ -6,7 +6,7 @@ import { debugLog } from '../../platform/debug_log';
 import { BIZ_FILE_PREFIX, bizStoreFileName } from './biz_store_file';
 import { isCorruptError, type SqlDatabase, type SqlDriver, type SqlStatement } from './sql_database';
 import { runFavoritesSync, type FavoritesReader } from './favorites_sync_driver';
-import { parseJson } from '../json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 export const BIZ_SCHEMA_VERSION = 2;
 const FAVORITES = 'favorites';

@@ -2,8 +2,8 @@
 // accounts on the Me tab, and what a tap or long press on one does.
 import { useAtomValue } from 'jotai/react';
 import { useContext, useState } from 'react';
-import { NavigatorContext } from '../../app/navigator/navigator_hooks';
-import type { Navigator } from '../../app/navigator/navigator';
+import { NavigatorContext } from '../../navigation/navigator_hooks';
+import type { Navigator } from '../../navigation/navigator';
 import { Haptics } from '../../core/feedback/feedback';
 import { toast } from '../../core/feedback/toast';
 import { accountsAtom, type AccountView } from '../../core/session/accounts_controller';
@@ -13,7 +13,7 @@ import { confirm } from '../../ui/dialogs';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
-import { startAddAccount } from '../auth/start_add_account';
+import { startAddAccount } from '../auth';
 import { AccountTile } from './account_tile';
 import styles from './accounts.module.css';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../../app/navigator/navigator';
+import type { Navigator } from '../../navigation/navigator';
 import { accountsAtom, type AccountView } from '../../core/session/accounts_controller';
 import { StoredSession } from '../../core/session/stored_session';
 import { rootStore } from '../../core/state/root_store';

@@ -1,6 +1,6 @@
 // The SMS code row: the code input and the send button with its countdown, captcha and clipboard pick.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { captchaProvider, signInServices } from '../../app/app_services';
+import { captchaProvider, signInServices } from '../../core/providers/app_services';
 import { toast } from '../../core/feedback/toast';
 import { systemClock, type ClockScheduler } from '../../platform/clock';
 import styles from './auth_form.module.css';

@@ -1,10 +1,10 @@
 // The country picker: a page over the sign-in page with the search field, "常用", the letter groups
 // and their index; only a country with SMS can be chosen. Its list is windowed on the fixed heights.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { bizApiProvider, signInServices } from '../../app/app_services';
-import type { Navigator } from '../../app/navigator/navigator';
-import { useBackAction, usePageClose } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { bizApiProvider, signInServices } from '../../core/providers/app_services';
+import type { Navigator } from '../../navigation/navigator';
+import { useBackAction, usePageClose } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { instance } from '../../core/registry/instances';
 import { toast } from '../../core/feedback/toast';
 import type { Preferences } from '../../platform/preferences';

@@ -1,6 +1,6 @@
 // The phone row of the sign-in pages: the country button (opens the picker) and the number input.
 import { useSyncExternalStore } from 'react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import { Icon } from '../../ui/icons';
 import styles from './auth_form.module.css';
 import { FilteredInput } from './filtered_input';

@@ -1,7 +1,7 @@
 // Whether the service takes registrations: the flag of the public configuration, read afresh by each
 // page that shows it; any failure to read it counts as open.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 
 export type RegistrationOpenRead = () => Promise<boolean>;
 

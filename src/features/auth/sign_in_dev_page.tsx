@@ -1,9 +1,9 @@
 // A development page of the sign-in form elements ("#/dev/signin"): the phone row with the country
 // picker and the SMS code row with its captcha, against the running service.
 import { useEffect, useState } from 'react';
-import { authApiProvider, signInServices } from '../../app/app_services';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { authApiProvider, signInServices } from '../../core/providers/app_services';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { AuthScaffold } from './auth_scaffold';
 import { CodeField, validateCode } from './code_field';
 import { editValue } from './edit_value';

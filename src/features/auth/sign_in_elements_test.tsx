@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../app/navigator/navigator';
-import { NavigatorView } from '../../app/navigator/navigator_view';
-import type { PageProps } from '../../app/navigator/page_props';
+import { Navigator } from '../../navigation/navigator';
+import { NavigatorView } from '../../navigation/navigator_view';
+import type { PageProps } from '../../navigation/page_props';
 import { resetForTests } from '../../core/registry/instances';
 import { bindToastPresenter } from '../../core/feedback/toast';
 import { MemoryPreferences } from '../../platform/preferences';

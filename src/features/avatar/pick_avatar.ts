@@ -1,6 +1,6 @@
 // Where a new avatar comes from: a gallery picture cropped square in the editor, an animated GIF or
 // WebP with a still of its first frame, an emoji on a colour, or the default avatar again.
-import type { Navigator } from '../../app/navigator/navigator';
+import type { Navigator } from '../../navigation/navigator';
 import { toast as appToast } from '../../core/feedback/toast';
 import { writeOutput } from '../../core/image_edit/output_files';
 import { stripWebpMetadata } from '../../core/image_edit/webp_meta';
@@ -8,7 +8,7 @@ import { documentsProvider } from '../../core/media/documents';
 import { readBytes, type ByteFiles } from '../../platform/byte_files';
 import { mediaPickerProvider, type PickedFile } from '../../platform/picker/picker';
 import { rasterProvider, type Raster } from '../../platform/raster';
-import { openImageEditor } from '../chat/viewer/image_editor';
+import { openImageEditor } from '../chat';
 import { showAvatarSourceSheet, showEmojiAvatarSheet, type AvatarSource } from './avatar_sheets';
 
 export interface AvatarFile {

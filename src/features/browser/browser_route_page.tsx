@@ -1,9 +1,9 @@
 // The "/browser" route's page, chosen by its extra: the wallet host page for the wallet's route
 // argument, a browser tab's page for an address or a tab, the partner browser page for `BrowserArgs`
 // and the partner host page for a resident's argument.
-import type { PageProps } from '../../app/navigator/page_props';
-import { PlaceholderPage } from '../placeholder/placeholder_page';
-import { PartnerHostPage } from '../partner/host/partner_host_page';
+import type { PageProps } from '../../navigation/page_props';
+import { PlaceholderPage } from '../placeholder';
+import { PartnerHostPage } from '../partner';
 import { BrowserArgsPage } from './browser_page/browser_args_page';
 import { KivoHostPage } from './kivo_host/kivo_host_page';
 import { WebTabPage } from './tabs/web_tab_page';

@@ -8,7 +8,7 @@ import { BUILT_IN_VERSION } from '../../core/update/update_info';
 import { normalizeOrigin, normalizeOrigins } from '../../core/web/web_origin';
 import { visibilityScript } from '../../platform/webview/page_wire';
 import type { ReplyProxy, UserScript, WebMessage, WebMessageListener } from '../../platform/webview/webview';
-import { PAGE_SCRIPT } from './page_script';
+import { PAGE_SCRIPT } from '../../protocol/page_script';
 
 export const BRIDGE_PORT = 'KivoHostPort';
 

@@ -3,9 +3,9 @@
 import { useAtomValue } from 'jotai/react';
 import { atom } from 'jotai/vanilla';
 import { useRef, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
 import type { Channel } from '../../core/api/models/channel_models';
 import { capabilitiesProvider } from '../../core/catalogue/catalogue';
 import type { ImConversation } from '../../core/kernel/conversation';
@@ -13,7 +13,7 @@ import { kernelProvider } from '../../core/providers/kernel_provider';
 import { authProvider } from '../../core/session/providers';
 import { guard } from '../../ui/guard';
 import { useShown } from '../../ui/use_shown';
-import type { ChatPageArgs } from '../chat/page/chat_page_args';
+import type { ChatPageArgs } from '../chat';
 import { ChannelCreateView } from './channel_create_view';
 
 export interface ChannelCreateDeps {

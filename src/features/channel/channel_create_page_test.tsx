@@ -4,10 +4,9 @@ import { Channel } from '../../core/api/models/channel_models';
 import { ImConversation } from '../../core/kernel/conversation';
 import { resetForTests } from '../../core/registry/instances';
 import { until } from '../../platform/clock_test_support';
-import { Navigator } from '../../app/navigator/navigator';
-import { NavigatorContext } from '../../app/navigator/navigator_hooks';
-import { appRoutes } from '../../app/routes';
-import type { ChatPageArgs } from '../chat/page/chat_page_args';
+import { Navigator } from '../../navigation/navigator';
+import { NavigatorContext } from '../../navigation/navigator_hooks';
+import { isChatExtra, type ChatPageArgs } from '../chat';
 import { ChannelCreatePage, type ChannelCreateDeps } from './channel_create_page';
 
 afterEach(() => resetForTests());
@@ -26,7 +25,13 @@ function open() {
       return true;
     },
   };
-  const nav = new Navigator<unknown>({ routes: appRoutes });
+  const nav = new Navigator<unknown>({
+    routes: [
+      { path: '/', page: 'AccountHome' },
+      { path: '/channel/create', page: 'ChannelCreatePage' },
+      { path: '/chat', page: 'ChatGate', extra: { accepts: isChatExtra, fallback: '/' } },
+    ],
+  });
   nav.start();
   nav.go('/');
   void nav.push('/channel/create');

@@ -8,8 +8,8 @@ import { frozenText } from '../../core/errors/api_error_text';
 import type { ImConversation } from '../../core/kernel/conversation';
 import type { ImKernel } from '../../core/kernel/kernel';
 import type { ImMessage } from '../../core/kernel/message';
-import type { ChatPageArgs } from '../chat/page/chat_page_args';
-import { leaveGroup } from '../group/group_leave';
+import type { ChatPageArgs } from '../chat';
+import { leaveGroup } from '../group';
 import { previewMessage } from './channel_preview';
 
 /** Largest original a status icon may be picked from. */

@@ -2,13 +2,13 @@
 // the invitation link, the status icon, leaving or dissolving, and reporting.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { isApiException } from '../../core/api/envelope';
 import { channelProvider, myInvite } from '../../core/catalogue/catalogue_keyed';
 import { toast } from '../../core/feedback/toast';
-import { groupConversationID } from '../../core/kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 import { documentsProvider } from '../../core/media/documents';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { conversationsProvider } from '../../core/providers/kernel_providers';
@@ -19,13 +19,13 @@ import { AS_PICKED, mediaPickerProvider } from '../../platform/picker/picker';
 import { confirm, promptText } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import { useOwned } from '../../ui/use_owned';
-import { openAvatarViewer } from '../chat/viewer/viewer_items';
-import { InviteShare } from '../invite/invite_share';
-import { OpenAppButton } from '../partner/partner_entries';
-import { openReport, ReportTarget } from '../report/report_target';
+import { openAvatarViewer } from '../chat';
+import { InviteShare } from '../invite';
+import { OpenAppButton } from '../partner';
+import { openReport, ReportTarget } from '../report';
 import { ChannelInfoActions, type ChannelInfoDeps } from './channel_info_actions';
 import { ChannelInfoView, type ChannelInfoViewProps } from './channel_info_view';
-import { pickMyFace } from '../me/pick_my_face';
+import { pickMyFace } from '../me';
 import { chooseStatusIcon } from './status_icon_sheet';
 
 const token = () => authProvider().state.session?.t ?? '';

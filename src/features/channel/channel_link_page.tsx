@@ -5,9 +5,9 @@ import { ApiException, isApiException } from '../../core/api/envelope';
 import type { Channel } from '../../core/api/models/channel_models';
 import { channelProvider } from '../../core/catalogue/catalogue_keyed';
 import { isChannelID } from '../../core/links/channel_link';
-import { NavigatorContext, useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import type { ChatPageArgs } from '../chat/page/chat_page_args';
+import { NavigatorContext, useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import type { ChatPageArgs } from '../chat';
 import { appChannelOpenDeps, isJoined, previewConversation, type ChannelOpenDeps } from './channel_open';
 import { ChannelLinkView } from './channel_link_view';
 

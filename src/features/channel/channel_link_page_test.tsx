@@ -6,10 +6,10 @@ import { ImConversation } from '../../core/kernel/conversation';
 import { ImGroup } from '../../core/kernel/group';
 import { resetForTests } from '../../core/registry/instances';
 import { until } from '../../platform/clock_test_support';
-import { Navigator, type PageEntry } from '../../app/navigator/navigator';
-import { NavigatorContext } from '../../app/navigator/navigator_hooks';
-import { appRoutes } from '../../app/routes';
-import type { ChatPageArgs } from '../chat/page/chat_page_args';
+import { Navigator, type PageEntry } from '../../navigation/navigator';
+import { NavigatorContext } from '../../navigation/navigator_hooks';
+import { isChatExtra, type ChatPageArgs } from '../chat';
+import { channelLinkArgs } from './channel_link_args';
 import { ChannelLinkPage, type ChannelLinkDeps } from './channel_link_page';
 
 afterEach(() => resetForTests());
@@ -32,7 +32,13 @@ function open(location: string, answer: (gid: string) => Promise<Channel>, joine
       return answer(gid);
     },
   };
-  const nav = new Navigator<unknown>({ routes: appRoutes });
+  const nav = new Navigator<unknown>({
+    routes: [
+      { path: '/', page: 'AccountHome' },
+      { path: '/channel/open/:gid', page: 'ChannelLinkPage', args: channelLinkArgs },
+      { path: '/chat', page: 'ChatGate', extra: { accepts: isChatExtra, fallback: '/' } },
+    ],
+  });
   nav.start();
   nav.go('/');
   const link = nav.push(location);

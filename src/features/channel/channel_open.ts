@@ -5,11 +5,11 @@ import { toast } from '../../core/feedback/toast';
 import { ImConversation } from '../../core/kernel/conversation';
 import type { ImGroup } from '../../core/kernel/group';
 import type { ImKernel } from '../../core/kernel/kernel';
-import { groupConversationID } from '../../core/kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 import { joinedGroupsProvider } from '../../core/providers/kernel_providers';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import { rootStore } from '../../core/state/root_store';
-import type { ChatPageArgs } from '../chat/page/chat_page_args';
+import type { ChatPageArgs } from '../chat';
 
 export interface ChannelOpenDeps {
   readonly kernel: Pick<ImKernel, 'openGroup'>;

@@ -4,7 +4,7 @@ import { bindToastPresenter } from '../../core/feedback/toast';
 import { ImConversation } from '../../core/kernel/conversation';
 import { ImGroup } from '../../core/kernel/group';
 import { resetForTests } from '../../core/registry/instances';
-import type { ChatPageArgs } from '../chat/page/chat_page_args';
+import type { ChatPageArgs } from '../chat';
 import { openChannelHit, type ChannelOpenDeps } from './channel_open';
 
 afterEach(() => resetForTests());

@@ -5,7 +5,7 @@ import { jsonObject } from '../../core/json/literal';
 import { object, textOrEmpty } from '../../core/json/read';
 import type { ImKernel } from '../../core/kernel/kernel';
 import { ImMessage } from '../../core/kernel/message';
-import { ContentType, SessionType } from '../../core/kernel/wire';
+import { ContentType, SessionType } from '../../protocol/wire';
 
 export interface PreviewView {
   readonly image: string;

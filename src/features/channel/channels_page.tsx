@@ -3,15 +3,15 @@
 import { useAtomValue } from 'jotai/react';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useOwned } from '../../ui/use_owned';
-import { bizApiProvider } from '../../app/app_services';
-import { NavigatorContext, useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
+import { NavigatorContext, useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import type { ChannelHit } from '../../core/api/models/channel_models';
 import { joinedGroupsProvider } from '../../core/providers/kernel_providers';
 import { authProvider } from '../../core/session/providers';
 import { rootStore } from '../../core/state/root_store';
 import type { Scheduler } from '../../platform/clock';
-import { ChannelSearch, channelSearchCacheProvider } from '../home/search_logic';
+import { ChannelSearch, channelSearchCacheProvider } from '../home';
 import { appChannelOpenDeps, openChannelHit, type ChannelOpenDeps } from './channel_open';
 import { ChannelsView } from './channels_view';
 

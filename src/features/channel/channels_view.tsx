@@ -7,8 +7,7 @@ import { Icon } from '../../ui/icons';
 import { PageBar, PageBarAction } from '../../ui/page_bar';
 import { EmptyState } from '../../ui/placeholders';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
-import { channelSubtitle } from '../home/global_search_view';
-import { ResultRow, SearchField, SkeletonRow } from '../home/search_parts';
+import { channelSubtitle, ResultRow, SearchField, SkeletonRow } from '../home';
 import styles from './channels.module.css';
 
 export interface ChannelsViewProps {

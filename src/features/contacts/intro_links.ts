@@ -6,9 +6,9 @@ import { InviteInbox } from '../../core/links/invite_inbox';
 import { parseLoginQRLink } from '../../core/links/login_qr_link';
 import { parsePartnerTicketLink } from '../../core/links/partner_link';
 import { parseUri } from '../../core/links/uri';
-import type { Navigator } from '../../app/navigator/navigator';
-import { hostLine, openLink, type LinkDeps } from '../browser/open_link';
-import { showInviteConfirm } from '../invite/invite_confirm_page';
+import type { Navigator } from '../../navigation/navigator';
+import { hostLine, openLink, type LinkDeps } from '../browser';
+import { showInviteConfirm } from '../invite';
 
 export interface IntroLinkPlace {
   shown(): boolean;

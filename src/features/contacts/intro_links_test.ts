@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindLinkHosts } from '../../core/links/link_hosts';
 import { resetForTests } from '../../core/registry/instances';
-import type { LinkDeps } from '../browser/open_link';
+import type { LinkDeps } from '../browser';
 import { INTRO_WARNING, openIntroLink, type IntroLinkPlace } from './intro_links';
 
 const T32 = 'A'.repeat(32);

@@ -1,7 +1,7 @@
 // A profile's intro with its links tappable: plain runs between them, each link in the accent and
 // underlined, no empty run beside a link at either end.
 import { useMemo } from 'react';
-import { findLinks } from '../browser/open_link';
+import { findLinks } from '../browser';
 import styles from './profile.module.css';
 
 export interface IntroRun {

@@ -2,8 +2,8 @@
 // runs and the others; on the groups page the user's role in each is asked for all groups at once.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import type { ImGroup } from '../../core/kernel/group';
 import type { ImKernel } from '../../core/kernel/kernel';
 import { kernelProvider } from '../../core/providers/kernel_provider';

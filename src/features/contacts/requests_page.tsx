@@ -2,8 +2,8 @@
 // each answer the list is read again, whatever the outcome.
 import { useAtomValue } from 'jotai/react';
 import { useCallback, useMemo, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { errorMessageOf } from '../../core/errors/error_message';
 import type { ImKernel } from '../../core/kernel/kernel';
 import type { ImGroupApplication } from '../../core/kernel/group';

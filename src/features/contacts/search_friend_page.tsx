@@ -2,9 +2,9 @@
 // beside it, and from a hit: add a friend, chat, join or ask to join a group, or open a channel.
 import { useAtomValue } from 'jotai/react';
 import { useRef, useState } from 'react';
-import { bizApiProvider, signInServices } from '../../app/app_services';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { bizApiProvider, signInServices } from '../../core/providers/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import type { BizApi } from '../../core/api/biz/biz_api';
 import { myPublicIDProvider } from '../../core/catalogue/catalogue';
 import { toast } from '../../core/feedback/toast';
@@ -18,14 +18,8 @@ import { promptText } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import { useNotifier } from '../../ui/use_notifier';
 import { useOwned } from '../../ui/use_owned';
-import {
-  appChannelOpenDeps,
-  openChannel,
-  openChannelHit,
-  type ChannelOpenDeps,
-} from '../channel/channel_open';
-import { showInviteSheet } from '../invite/invite_sheet';
-import { showRedeemDialog } from '../invite/redeem_dialog';
+import { appChannelOpenDeps, openChannel, openChannelHit, type ChannelOpenDeps } from '../channel';
+import { showInviteSheet, showRedeemDialog } from '../invite';
 import { FriendSearch } from './search_friend_state';
 import { SearchFriendView, type GroupAction, type UserAction } from './search_friend_view';
 import { useShown } from '../../ui/use_shown';

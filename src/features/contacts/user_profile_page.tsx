@@ -2,9 +2,9 @@
 // bot, optionally seen from a group) with the actions that fit the relation.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState } from 'react';
-import { bizApiProvider, signInServices } from '../../app/app_services';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { bizApiProvider, signInServices } from '../../core/providers/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import type { BizApi } from '../../core/api/biz/biz_api';
 import {
   ProfilePage,
@@ -38,12 +38,12 @@ import { guard } from '../../ui/guard';
 import { useTextScale } from '../../ui/text_scale';
 import { useNotifier } from '../../ui/use_notifier';
 import { useOwned } from '../../ui/use_owned';
-import { OpenAppButton } from '../partner/partner_entries';
-import { openReport, ReportTarget } from '../report/report_target';
-import { showInviteSheet } from '../invite/invite_sheet';
+import { OpenAppButton } from '../partner';
+import { openReport, ReportTarget } from '../report';
+import { showInviteSheet } from '../invite';
 import { requestIntro } from './search_friend_page';
 import { openIntroLink } from './intro_links';
-import { openAvatarViewer } from '../chat/viewer/viewer_items';
+import { openAvatarViewer } from '../chat';
 import {
   actionRow,
   decoratedView,

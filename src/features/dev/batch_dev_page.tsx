@@ -1,10 +1,9 @@
 // Development page of the batch-task bar ("#/dev/batch"): the pill in each of its states, one below
 // the other, as the bar draws it at the top of a screen.
-import { useBackAction } from '../../app/navigator/navigator_hooks';
+import { useBackAction } from '../../navigation/navigator_hooks';
 import { BatchTask } from '../../core/outbox/batch_tasks';
 import { PageBar } from '../../ui/page_bar';
-import { pillState } from '../batch_tasks/batch_pill';
-import { BatchPill } from '../batch_tasks/batch_pill_view';
+import { pillState, BatchPill } from '../batch_tasks';
 import styles from './batch_dev.module.css';
 
 function task(

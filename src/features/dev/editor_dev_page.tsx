@@ -1,14 +1,13 @@
 // Development page of the picture editor ("#/dev/editor"): a drawn picture opened in each mode, the
 // avatar sources and the emoji avatar sheet, with the result's path below.
 import { useRef, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import { documentsProvider } from '../../core/media/documents';
 import { writeOutput } from '../../core/image_edit/output_files';
 import { OutlinedButton } from '../../ui/buttons';
 import { PageBar } from '../../ui/page_bar';
-import { showEmojiAvatarSheet } from '../avatar/avatar_sheets';
-import { pickAvatar } from '../avatar/pick_avatar';
-import { openImageEditor, type EditorMode } from '../chat/viewer/image_editor';
+import { showEmojiAvatarSheet, pickAvatar } from '../avatar';
+import { openImageEditor, type EditorMode } from '../chat';
 import styles from './editor_dev.module.css';
 
 /** A 1200 × 800 picture: a sky, a sun and hills; with `clear` its top third is transparent (PNG). */

@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { AnchorController, captureAnchor } from '../../ui/list_anchor';
 import { cssVars } from '../../ui/css_vars';
-import { ChatList, type ChatListHandle } from '../chat/list/chat_list';
+import { ChatList, type ChatListHandle } from '../chat';
 import styles from './list_proof.module.css';
 
 const HEIGHTS = [36, 52, 58, 74, 96, 140, 220];

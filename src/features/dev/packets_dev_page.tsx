@@ -4,8 +4,8 @@
 // the first frame, as the chat page will.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { filter } from 'rxjs';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { cardOf, isKivoCard } from '../../core/kernel/cards';
 import type { ImConversation } from '../../core/kernel/conversation';
 import { ConvType } from '../../core/kernel/enums';
@@ -16,9 +16,15 @@ import { Avatar } from '../../ui/avatar';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { Glass } from '../../ui/glass';
 import { PageBar } from '../../ui/page_bar';
-import { KivoCardBody } from '../kivo/kivo_card';
-import { messageChatRef, openKivoPacket } from '../kivo/packet_sheets';
-import { appSendDeps, resolvePendingPackets, showSendPacketSheet, type PageScope } from '../kivo/send_sheet';
+import {
+  KivoCardBody,
+  messageChatRef,
+  openKivoPacket,
+  appSendDeps,
+  resolvePendingPackets,
+  showSendPacketSheet,
+  type PageScope,
+} from '../kivo';
 import { useChatMetricsVars } from '../../ui/theme_context';
 import styles from './packets_dev.module.css';
 

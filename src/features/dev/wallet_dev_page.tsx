@@ -2,14 +2,13 @@
 // pages opened in the wallet host as the wallet home and pay links will; prewarms on its first frame as
 // the wallet home does (not with "?prewarm=0").
 import { useEffect } from 'react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { kivoConfigProvider } from '../../core/kivo/kivo_config';
 import { Glass } from '../../ui/glass';
 import { PageBar } from '../../ui/page_bar';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
-import { KivoPrewarm, openKivoPage, useKivoOpenContext } from '../kivo/open_kivo_page';
-import { KivoWalletTile } from '../kivo/kivo_entries';
+import { KivoPrewarm, openKivoPage, useKivoOpenContext, KivoWalletTile } from '../kivo';
 import styles from './wallet_dev.module.css';
 
 const ENTRIES: ReadonlyArray<[string, string, string]> = [

@@ -11,9 +11,9 @@ import {
   parseLenient,
   type DecisionMemory,
   type RulePage,
-} from '../browser/browser_page/web_view_rules';
-import { browserWebViewSettings } from '../browser/browser_page/web_view_settings';
-import { HostBridge } from '../browser/host_bridge';
+  browserWebViewSettings,
+  HostBridge,
+} from '../browser';
 
 export interface DevHostState {
   readonly title: string;

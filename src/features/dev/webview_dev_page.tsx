@@ -9,10 +9,10 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { Navigator } from '../../app/navigator/navigator';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { NavigatorView } from '../../app/navigator/navigator_view';
+import { Navigator } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { NavigatorView } from '../../navigation/navigator_view';
 import { IframeWebViewPlatform } from '../../platform/webview/iframe_platform';
 import type {
   NavigationDecision,
@@ -28,10 +28,7 @@ import { confirm } from '../../ui/dialogs';
 import { OverlayHost } from '../../ui/overlay';
 import { ThemeProvider } from '../../ui/theme_context';
 import { ToastHost } from '../../ui/toast_host';
-import type { RulePage } from '../browser/browser_page/web_view_rules';
-import { browserWebViewSettings } from '../browser/browser_page/web_view_settings';
-import type { HostBridge } from '../browser/host_bridge';
-import { WebViewSlot } from '../browser/web_view_slot';
+import { type RulePage, browserWebViewSettings, type HostBridge, WebViewSlot } from '../browser';
 import { DevHost } from './webview_dev_host';
 import { DevCoverView, DevHomeView, DevHostView } from './webview_dev_view';
 import styles from './webview_dev.module.css';

@@ -4,8 +4,7 @@ import type { ReactNode } from 'react';
 import type { WebResourceError } from '../../platform/webview/webview';
 import { FilledButton, TextButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
-import { BrowserErrorView } from '../browser/browser_page/browser_error_view';
-import { BrowserTitleBlock } from '../browser/browser_page/browser_title_block';
+import { BrowserErrorView, BrowserTitleBlock } from '../browser';
 import styles from './webview_dev.module.css';
 
 export function DevHomeView({ onOpen }: { onOpen: () => void }) {

@@ -4,9 +4,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai/react';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { usePageClose } from '../../app/navigator/navigator_hooks';
-import type { Navigator } from '../../app/navigator/navigator';
-import type { PageProps } from '../../app/navigator/page_props';
+import { usePageClose } from '../../navigation/navigator_hooks';
+import type { Navigator } from '../../navigation/navigator';
+import type { PageProps } from '../../navigation/page_props';
 import type { ImConversation } from '../../core/kernel/conversation';
 import { ConvType } from '../../core/kernel/enums';
 import { conversationsProvider } from '../../core/providers/kernel_providers';

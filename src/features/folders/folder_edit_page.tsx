@@ -1,8 +1,8 @@
 // The folder editor ("/me/folders/edit", "?id=" for an existing folder): the folder is read once when
 // the page opens; saving and deleting queue the change and close the page.
 import { useRef, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { FolderRules, type ChatFolder, type FolderConvType } from '../../core/folders/chat_folder';
 import { foldersProvider } from '../../core/folders/folders_provider';
 import { confirm } from '../../ui/dialogs';

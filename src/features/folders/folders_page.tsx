@@ -1,6 +1,6 @@
 // The folders page ("/me/folders"): watches the folder list and sends a drop's order to the queue.
 import { useAtomValue } from 'jotai/react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import { foldersProvider } from '../../core/folders/folders_provider';
 import { reorderedIDs } from './folder_texts';
 import { FoldersView } from './folders_view';

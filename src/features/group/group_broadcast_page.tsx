@@ -2,9 +2,9 @@
 // daily quota; the groups it did not reach are listed with their reasons.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { broadcastQuotaProvider } from '../../core/catalogue/catalogue';
 import { toast } from '../../core/feedback/toast';
 import type { ImGroup } from '../../core/kernel/group';

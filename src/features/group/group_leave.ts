@@ -1,6 +1,6 @@
 // Leaving or dissolving a group or channel, then removing its conversation from the device.
 import type { ImKernel } from '../../core/kernel/kernel';
-import { groupConversationID } from '../../core/kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 
 /**
  * Dismisses (the owner) or quits the group, then deletes its conversation with its messages. The group

@@ -3,8 +3,8 @@
 import { useAtomValue } from 'jotai/react';
 import { atom, type Atom } from 'jotai/vanilla';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { errorMessageOf } from '../../core/errors/error_message';
 import { RoleLevel, type ImGroupMember } from '../../core/kernel/group';
 import { GroupWords } from '../../core/kernel/group_words';

@@ -2,9 +2,9 @@
 // shop's quote and the wallet's cashier, the group's last orders and the rules.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { isApiException } from '../../core/api/envelope';
 import type { ShopQuote, ShopSku } from '../../core/api/models/shop_models';
 import { shopSkusProvider } from '../../core/catalogue/catalogue';
@@ -26,8 +26,7 @@ import { PullRefresh } from '../../ui/pull_refresh';
 import { SettingsSection } from '../../ui/settings_rows';
 import { Spinner } from '../../ui/spinner';
 import { useShown } from '../../ui/use_shown';
-import { useKivoOpenContext } from '../kivo/open_kivo_page';
-import { kivoPayReady, payShopOrder, warmPayConfig } from '../kivo/cashier_sheet';
+import { useKivoOpenContext, kivoPayReady, payShopOrder, warmPayConfig } from '../kivo';
 import {
   buyLabel,
   firstTier,

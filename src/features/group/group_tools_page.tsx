@@ -2,9 +2,9 @@
 // the member growth of the last 30 days, and the entry to broadcasting to several groups.
 import { useAtomValue } from 'jotai/react';
 import { memo, useEffect, useRef, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { isApiException } from '../../core/api/envelope';
 import type { GroupNotice, GroupStats } from '../../core/api/models/group_models';
 import { groupNoticesProvider, groupStatsProvider } from '../../core/catalogue/catalogue_keyed';

@@ -2,7 +2,7 @@
 // under the pinyin initials of their shown names (the converter loads with the tab).
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState } from 'react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import { officialsProvider } from '../../core/catalogue/catalogue';
 import type { OfficialAccount } from '../../core/api/models/search_models';
 import { presenceProvider } from '../../core/presence/presence_controller';

@@ -2,7 +2,7 @@
 // with the connection state, the folder strip and the favorites row; rows slide when the order changes.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState } from 'react';
-import { useBackSwipeMember, useNavigator } from '../../app/navigator/navigator_hooks';
+import { useBackSwipeMember, useNavigator } from '../../navigation/navigator_hooks';
 import { officialsProvider } from '../../core/catalogue/catalogue';
 import { folderHas, folderUnreads } from '../../core/folders/chat_folder';
 import { foldersProvider } from '../../core/folders/folders_provider';
@@ -17,8 +17,8 @@ import {
 import { EmptyState } from '../../ui/placeholders';
 import { Spinner } from '../../ui/spinner';
 import { TabRootScaffold } from '../../ui/tab_root_scaffold';
-import { useAppLock } from '../lock/use_app_lock';
-import { RecentAppsDrawer } from '../partner/partner_entries';
+import { useAppLock } from '../lock';
+import { RecentAppsDrawer } from '../partner';
 import { Icon } from '../../ui/icons';
 import { BrandTitle, type TitleState } from './brand_title';
 import { ConversationList } from './conversation_list';

@@ -1,6 +1,6 @@
 // The 发现 tab: the moments entry with its badge, the public channels, then the user's partner apps.
 import { useAtomValue } from 'jotai/react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import { momentsBadgeProvider, type MomentBadge } from '../../core/moments/moments_badge';
 import { Avatar } from '../../ui/avatar';
 import { Icon } from '../../ui/icons';
@@ -8,7 +8,7 @@ import { countLabel, PopIn } from '../../ui/motion';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { TabRootScaffold } from '../../ui/tab_root_scaffold';
 import { themeColor } from '../../ui/theme_vars';
-import { MyApps } from '../partner/partner_entries';
+import { MyApps } from '../partner';
 import styles from './discover.module.css';
 
 /** Unread notices as a number; else the newest poster's face with a dot; else nothing. */

@@ -3,8 +3,8 @@
 // prefetcher, and the refreshes when the app comes back to the foreground.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
-import { lifecycleProvider } from '../../app/app_services';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { lifecycleProvider } from '../../core/providers/app_services';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import { hideBanner, showBanner } from '../../core/feedback/banner';
 import { Haptics } from '../../core/feedback/feedback';
 import { toast } from '../../core/feedback/toast';
@@ -28,10 +28,10 @@ import { rootStore } from '../../core/state/root_store';
 import { cachedProviderMade } from '../../core/store/cached_providers';
 import { prefetcherProvider } from '../../core/prefetch/prefetcher_provider';
 import { systemClock } from '../../platform/clock';
-import { showInviteConfirm } from '../invite/invite_confirm_page';
-import { KivoPrewarm, openKivoPage, useKivoOpenContext } from '../kivo/open_kivo_page';
+import { showInviteConfirm } from '../invite';
+import { KivoPrewarm, openKivoPage, useKivoOpenContext } from '../kivo';
 import { favoritesProvider } from '../../core/store/favorites_store';
-import { showAccountSwitcher } from '../accounts/account_switcher';
+import { showAccountSwitcher } from '../accounts';
 import { CapsuleBar, type TabItem } from './capsule_bar';
 import { ContactsPage } from './contacts_page';
 import { ConversationsPage } from './conversations_page';

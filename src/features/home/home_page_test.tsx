@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Navigator } from '../../app/navigator/navigator';
-import { NavigatorContext } from '../../app/navigator/navigator_hooks';
+import { Navigator } from '../../navigation/navigator';
+import { NavigatorContext } from '../../navigation/navigator_hooks';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { buildTheme } from '../../core/appearance/themes';
 import { bindToastPresenter } from '../../core/feedback/toast';

@@ -1,7 +1,7 @@
 // What the home reads, bound with fakes for component tests: a fake kernel with its providers, memory
 // stores, the cached reads over a scripted business API, and an account controller of links only.
 import { of, Subject } from 'rxjs';
-import { bindSignInServices, type SignInServices } from '../../app/app_services';
+import { bindSignInServices, type SignInServices } from '../../core/providers/app_services';
 import type { BizApi } from '../../core/api/biz/biz_api';
 import { bindCatalogue } from '../../core/catalogue/catalogue_deps';
 import { FakeImKernel } from '../../core/kernel/fake_im_kernel';

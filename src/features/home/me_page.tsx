@@ -1,8 +1,8 @@
 // The 我 tab: the own header and the entries to everything of the user; checks for updates and logs out.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { signInServices } from '../../app/app_services';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { signInServices } from '../../core/providers/app_services';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import { APP_VERSION } from '../../core/api/devices_api';
 import { appearanceModeAtom } from '../../core/appearance/appearance_controller';
 import { myPublicIDProvider } from '../../core/catalogue/catalogue';
@@ -16,10 +16,10 @@ import { rootStore } from '../../core/state/root_store';
 import { UpdateWatcher } from '../../core/update/update_watcher';
 import { VipInfo } from '../../core/api/models/shop_models';
 import { confirm } from '../../ui/dialogs';
-import { showInviteSheet } from '../invite/invite_sheet';
-import { KivoWalletTile } from '../kivo/kivo_entries';
-import { useAppLock } from '../lock/use_app_lock';
-import { AccountRows } from '../accounts/account_switcher';
+import { showInviteSheet } from '../invite';
+import { KivoWalletTile } from '../kivo';
+import { useAppLock } from '../lock';
+import { AccountRows } from '../accounts';
 import { APPEARANCE_VALUES, logoutMessage, membershipValue, updateValue } from './me_rows';
 import { MeView } from './me_view';
 

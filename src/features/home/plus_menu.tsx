@@ -2,7 +2,7 @@
 // entry follows the capabilities the button last saw; opening the menu refreshes them for next time.
 import { useAtomValue } from 'jotai/react';
 import { useRef } from 'react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import { capabilitiesProvider } from '../../core/catalogue/catalogue';
 import type { JsonMap } from '../../core/json/read';
 import { cssVars } from '../../ui/css_vars';
@@ -11,8 +11,7 @@ import { Icon, type IconName } from '../../ui/icons';
 import { durationOf } from '../../ui/motion_tokens';
 import { openOverlay, useOverlayPhase } from '../../ui/overlay';
 import { useAnimationsOff } from '../../ui/theme_context';
-import { showInviteSheet } from '../invite/invite_sheet';
-import { showRedeemDialog } from '../invite/redeem_dialog';
+import { showInviteSheet, showRedeemDialog } from '../invite';
 import styles from './plus_menu.module.css';
 
 export type PlusValue = 'group' | 'channel' | 'channel-locked' | 'add' | 'scan' | 'invite' | 'redeem';

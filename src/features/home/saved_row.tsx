@@ -1,10 +1,10 @@
 // The favorites row at the head of the full list: the newest favorite's summary, or the composer's draft.
 import { useAtomValue } from 'jotai/react';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
+import { useNavigator } from '../../navigation/navigator_hooks';
 import { listTime } from '../../core/time/time_labels';
 import { Icon } from '../../ui/icons';
 import { favoritesProvider } from '../../core/store/favorites_store';
-import { favoriteSummary, newestFavorite } from '../me/favorite_view';
+import { favoriteSummary, newestFavorite } from '../me';
 import styles from './conversations.module.css';
 
 export function SavedRow() {

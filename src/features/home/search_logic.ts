@@ -5,7 +5,7 @@ import { atom, type Atom } from 'jotai/vanilla';
 import { systemClock, type Clock, type Scheduler, type TimerHandle } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import type { ChannelHit } from '../../core/api/models/channel_models';
-import { parseJson } from '../../core/json/depth';
+import { parseJson } from '../../protocol/json_depth';
 import type { ImConversation } from '../../core/kernel/conversation';
 import type { ImGroup } from '../../core/kernel/group';
 import type { ImFriend } from '../../core/kernel/user';

@@ -1,6 +1,6 @@
 // The swipe group of the conversation list: at most one row's action pane is open. Opening one closes
 // any other; scrolling the list, a tap on it or a back swipe closes it.
-import type { BackSwipeDismissible } from '../../app/navigator/back_swipe_members';
+import type { BackSwipeDismissible } from '../../navigation/back_swipe_members';
 
 export class SwipeGroup implements BackSwipeDismissible {
   private open: string | null = null;

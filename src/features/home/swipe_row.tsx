@@ -2,7 +2,7 @@
 // the list's vertical scroll only once the drag is mostly horizontal (the row lets the browser pan
 // vertically), and followed with pointer capture. A long press or a secondary click asks for the menu.
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
-import { slopFor } from '../../app/navigator/back_swipe';
+import { slopFor } from '../../navigation/back_swipe';
 import { systemClock, type Scheduler, type TimerHandle } from '../../platform/clock';
 import { cssVars } from '../../ui/css_vars';
 import { PANE_SHARE, SwipeTracker } from './swipe_tracker';

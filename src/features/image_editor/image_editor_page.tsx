@@ -1,9 +1,9 @@
 // The full-screen picture editor, a path-less dialog page: crop, turn, draw, label and censor a
 // picture, then hand back the new file, the unchanged input path, or nothing.
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { usePageClose } from '../../app/navigator/navigator_hooks';
-import type { Navigator } from '../../app/navigator/navigator';
-import type { PageProps } from '../../app/navigator/page_props';
+import { usePageClose } from '../../navigation/navigator_hooks';
+import type { Navigator } from '../../navigation/navigator';
+import type { PageProps } from '../../navigation/page_props';
 import type { EditEngine } from '../../core/image_edit/edit_engine';
 import type { ByteFiles } from '../../platform/byte_files';
 import { appEditEngine, appEditorFiles } from './app_engine';

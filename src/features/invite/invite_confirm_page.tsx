@@ -2,10 +2,10 @@
 // needed), and the page's result decides whether it is redeemed or dismissed, after it has closed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai/react';
-import { bizApiProvider } from '../../app/app_services';
-import { usePageClose } from '../../app/navigator/navigator_hooks';
-import type { Navigator } from '../../app/navigator/navigator';
-import type { PageProps } from '../../app/navigator/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
+import { usePageClose } from '../../navigation/navigator_hooks';
+import type { Navigator } from '../../navigation/navigator';
+import type { PageProps } from '../../navigation/page_props';
 import { ApiException } from '../../core/api/envelope';
 import type { InviteInfo } from '../../core/api/models/invite_models';
 import type { CosmeticCatalog } from '../../core/api/models/shop_models';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/envelope';
 import { inviteInfoFromJson, type InviteInfo } from '../../core/api/models/invite_models';
-import type { Navigator } from '../../app/navigator/navigator';
+import type { Navigator } from '../../navigation/navigator';
 import {
   InviteConfirm,
   inviteLoadError,

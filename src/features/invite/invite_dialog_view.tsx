@@ -2,7 +2,7 @@
 // opens), the code in text, the mode flip and the copy button.
 import { TextButton, FilledButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
-import { QrCodeView } from '../auth/qr_login/qr_code_view';
+import { QrCodeView } from '../auth';
 import type { InviteShare } from './invite_share';
 import styles from './invite_dialog.module.css';
 

@@ -1,8 +1,8 @@
 // The own personal invite and a group's or channel's invite as a QR dialog, and the redeem dialog
 // that reads a pasted link or a typed code and hands it to the confirmation.
 import { useState } from 'react';
-import { signInServices } from '../../app/app_services';
-import type { Navigator } from '../../app/navigator/navigator';
+import { signInServices } from '../../core/providers/app_services';
+import type { Navigator } from '../../navigation/navigator';
 import { ApiException } from '../../core/api/envelope';
 import type { JsonMap } from '../../core/json/read';
 import { myInvite } from '../../core/catalogue/catalogue_keyed';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../../app/navigator/navigator';
+import type { Navigator } from '../../navigation/navigator';
 import { ApiException } from '../../core/api/envelope';
 import { groupInviteHint, InviteDialog, showInvite, type InviteSheetDeps } from './invite_sheet';
 import { InviteShare } from './invite_share';

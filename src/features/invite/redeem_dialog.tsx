@@ -1,6 +1,6 @@
 // The redeem dialog: an invite link or code pasted or typed, recognised, then confirmed.
 import { useEffect, useRef } from 'react';
-import type { Navigator } from '../../app/navigator/navigator';
+import type { Navigator } from '../../navigation/navigator';
 import { toast } from '../../core/feedback/toast';
 import { FilledButton, TextButton } from '../../ui/buttons';
 import { WithTextController } from '../../ui/dialogs';

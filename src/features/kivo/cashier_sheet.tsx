@@ -1,8 +1,8 @@
 // Paying a shop order: the native cashier sheet with the PIN when the wallet allows it, else the
 // wallet web app's cashier page; the outcome is read from the order's status on the business side.
 import { useEffect, useState, type KeyboardEvent } from 'react';
-import { SecureScope } from '../../app/secure_scope';
-import { bizApiProvider } from '../../app/app_services';
+import { SecureScope } from '../../ui/secure_scope';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { Haptics } from '../../core/feedback/feedback';
 import { toast as showToast } from '../../core/feedback/toast';
 import { kAmount } from '../../core/kivo/kivo_amount';
@@ -23,7 +23,7 @@ import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
 import { CashierFlow, type CashierDeps, type CashierState } from './cashier_flow';
-import type { KivoOpenContext } from '../browser/kivo_host/kivo_host_deps';
+import type { KivoOpenContext } from '../browser';
 import { openKivoPage } from './open_kivo_page';
 import { showKivoPinSheet } from './pin_sheet';
 import styles from './cashier_sheet.module.css';

@@ -17,7 +17,7 @@ import {
   type PacketState,
   type PacketStore,
 } from '../../core/kivo/packets';
-import { CardFrame } from '../chat/bubbles/cards/card_frame';
+import { CardFrame } from '../chat';
 import styles from './kivo_card.module.css';
 import { forgedCard, packetNoOf } from './packet_sheets';
 

@@ -2,7 +2,7 @@
 // and the one action that helps a wallet that is not active yet.
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai/react';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { ApiException } from '../../core/api/envelope';
 import { toast as showToast } from '../../core/feedback/toast';
 import { kAmount } from '../../core/kivo/kivo_amount';
@@ -16,7 +16,7 @@ import {
 import type { CachedController } from '../../core/store/cached_controller';
 import { Icon } from '../../ui/icons';
 import { SettingsTile } from '../../ui/settings_rows';
-import type { KivoOpenContext } from '../browser/kivo_host/kivo_host_deps';
+import type { KivoOpenContext } from '../browser';
 import { openKivoPage, useKivoOpenContext } from './open_kivo_page';
 import styles from './kivo_entries.module.css';
 

@@ -2,9 +2,9 @@
 // purchase with the server's quote, the recent membership orders and the rules.
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { useAtomValue } from 'jotai/react';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { ApiException } from '../../core/api/envelope';
 import { VipInfo, type ShopQuote } from '../../core/api/models/shop_models';
 import {

@@ -2,7 +2,7 @@
 // or checking it through the caller so that a wrong PIN can be typed again without closing.
 // The PIN is never stored or logged; it passes from the keypad to the caller only.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { SecureScope } from '../../app/secure_scope';
+import { SecureScope } from '../../ui/secure_scope';
 import { Haptics } from '../../core/feedback/feedback';
 import { showGlassSheet } from '../../ui/glass_sheet';
 import { Icon } from '../../ui/icons';

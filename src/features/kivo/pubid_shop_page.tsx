@@ -2,9 +2,9 @@
 // discount; a purchase is confirmed in a sheet, ordered, paid at the cashier and then worn.
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai/react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { ApiException } from '../../core/api/envelope';
 import type { PubIDOnSale } from '../../core/api/models/shop_models';
 import { myPublicIDProvider, shopPubIDsProvider } from '../../core/catalogue/catalogue';

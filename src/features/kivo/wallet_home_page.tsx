@@ -3,8 +3,8 @@
 // action otherwise.
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai/react';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
 import {
   KivoBill,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authRedirect } from '../../app/redirect';
+import { authRedirect } from '../../navigation/redirect';
 import { AppLock } from '../../core/lock/app_lock';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { buildTheme } from '../../core/appearance/themes';

@@ -2,9 +2,9 @@
 // for free through its dialog, else copied), and the way to the authorised apps, password and devices.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { bizApiProvider, signInServices } from '../../app/app_services';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { bizApiProvider, signInServices } from '../../core/providers/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { accountProvider, myPublicIDProvider } from '../../core/catalogue/catalogue';
 import { toast } from '../../core/feedback/toast';
 import { authStateAtom } from '../../core/session/auth_controller';

@@ -1,14 +1,13 @@
 // The app-lock settings page: turn the lock on and off, change the PIN and its length, the
 // auto-lock delay, the wipe PIN and hiding the app in the task switcher.
 import { useEffect, useRef, useState } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { AppLock } from '../../core/lock/app_lock';
 import { toast } from '../../core/feedback/toast';
 import { confirm } from '../../ui/dialogs';
 import { showGlassSheet } from '../../ui/glass_sheet';
-import { useAppLock } from '../lock/use_app_lock';
-import { VerifyPinPad } from '../lock/verify_pin_pad';
+import { useAppLock, VerifyPinPad } from '../lock';
 import { AppLockView, type AppLockMode } from './app_lock_view';
 import { ChoiceSheet } from './choice_sheet';
 import { pushPinSetup } from './pin_setup_page';

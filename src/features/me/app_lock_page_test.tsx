@@ -12,9 +12,9 @@ import { FakeSecureHost, SecureWindow } from '../../platform/secure_window';
 import { closeAllOverlaysForTests, OverlayHost } from '../../ui/overlay';
 import { ThemeProvider } from '../../ui/theme_context';
 import type { ComponentType } from 'react';
-import { Navigator } from '../../app/navigator/navigator';
-import { NavigatorView } from '../../app/navigator/navigator_view';
-import type { PageProps } from '../../app/navigator/page_props';
+import { Navigator } from '../../navigation/navigator';
+import { NavigatorView } from '../../navigation/navigator_view';
+import type { PageProps } from '../../navigation/page_props';
 import { AppLockPage } from './app_lock_page';
 
 const theme = buildTheme('light', AppearanceSettings.defaults);

@@ -4,7 +4,7 @@ import type { ReactNode, Ref } from 'react';
 import { FilledButton } from '../../ui/buttons';
 import { PageBar } from '../../ui/page_bar';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
-import { LockIcon } from '../lock/lock_icons';
+import { LockIcon } from '../lock';
 import { Switch } from '../../ui/switch';
 import styles from './app_lock.module.css';
 

@@ -2,10 +2,10 @@
 // own: every control calls the appearance controller at once and the page redraws from the settings.
 import { useAtomValue } from 'jotai';
 import { useContext, useState } from 'react';
-import { NavigatorContext, useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { DeviceClass } from '../../app/device_class';
-import { preferencesProvider } from '../../app/app_services';
+import { NavigatorContext, useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { DeviceClass } from '../../platform/device_class';
+import { preferencesProvider } from '../../core/providers/app_services';
 import { appearanceController } from '../../core/appearance/appearance_services';
 import { appearanceProvider, type AppearanceController } from '../../core/appearance/appearance_controller';
 import type { AppearanceSettings } from '../../core/appearance/appearance_settings';

@@ -2,8 +2,8 @@
 // `conv`. Every choice is applied and stored at once; the preview shows the background in effect.
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { appearanceController } from '../../core/appearance/appearance_services';
 import { appearanceProvider, type AppearanceController } from '../../core/appearance/appearance_controller';
 import { builtinWallpapers, builtinWallpaperId, patternInfos } from '../../core/appearance/catalog';

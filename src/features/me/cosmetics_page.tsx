@@ -3,9 +3,9 @@
 // and offers the one action that fits. Buying orders it and pays at the cashier, then puts it on.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { bizApiProvider } from '../../app/app_services';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { ApiException } from '../../core/api/envelope';
 import { ProfileStyle, StyleAllowed, type ProfileStyleFields } from '../../core/api/models/profile_models';
 import { CosmeticCatalog, type CosmeticItem } from '../../core/api/models/shop_models';
@@ -31,9 +31,7 @@ import { GlassAlert } from '../../ui/glass';
 import { showGlassDialog } from '../../ui/glass_sheet';
 import { Icon, type IconName } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
-import { payShopOrder } from '../kivo/cashier_sheet';
-import { useKivoOpenContext } from '../kivo/open_kivo_page';
-import { resetPublicIDs } from '../kivo/shop_refresh';
+import { payShopOrder, useKivoOpenContext, resetPublicIDs } from '../kivo';
 import {
   actionOf,
   buyText,

@@ -9,7 +9,7 @@ import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { useOwned } from '../../ui/use_owned';
-import { devicesApiProvider, lifecycleProvider } from '../../app/app_services';
+import { devicesApiProvider, lifecycleProvider } from '../../core/providers/app_services';
 import { DeviceApproval, isCodeMode, type DeviceApprovalDeps } from './device_approval';
 import styles from './device_approval.module.css';
 

@@ -3,9 +3,9 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useShown } from '../../ui/use_shown';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { devicesApiProvider } from '../../app/app_services';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { devicesApiProvider } from '../../core/providers/app_services';
 import { DevicesApi } from '../../core/api/devices_api';
 import { DeviceSecurity, type Device } from '../../core/api/models/device_models';
 import { devicesProvider } from '../../core/catalogue/devices_query';

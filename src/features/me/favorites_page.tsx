@@ -3,9 +3,9 @@
 // favorite to the chat page. The state and actions live in FavoritesPageState.
 import { useAtomValue } from 'jotai/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { PageProps } from '../../app/navigator/page_props';
-import { useNavigator, usePageClose } from '../../app/navigator/navigator_hooks';
-import type { Navigator } from '../../app/navigator/navigator';
+import type { PageProps } from '../../navigation/page_props';
+import { useNavigator, usePageClose } from '../../navigation/navigator_hooks';
+import type { Navigator } from '../../navigation/navigator';
 import { appearanceProvider } from '../../core/appearance/appearance_controller';
 import type { Favorite } from '../../core/api/models/favorite_models';
 import { capabilitiesProvider, favoriteUsageProvider } from '../../core/catalogue/catalogue';
@@ -41,15 +41,20 @@ import { PageBar } from '../../ui/page_bar';
 import { Spinner } from '../../ui/spinner';
 import { useAnimationsOff, useChatMetricsVars, useIsDark } from '../../ui/theme_context';
 import { useNotifier } from '../../ui/use_notifier';
-import { MessageContent } from '../chat/bubbles/bubbles';
-import { ChatList, type ChatListHandle } from '../chat/list/chat_list';
+import {
+  MessageContent,
+  ChatList,
+  type ChatListHandle,
+  Composer,
+  type ComposerOps,
+  ComposerDismissArea,
+  pickForwardTarget,
+  cardPageOf,
+  openCard,
+  ViewerImage,
+} from '../chat';
 import { headerSize } from '../../core/media/picture_size';
-import { Composer, type ComposerOps } from '../chat/composer/composer';
-import { ComposerDismissArea } from '../chat/composer/composer_dismiss_area';
-import { pickForwardTarget } from '../chat/page/forward_page';
-import { cardPageOf, openCard } from '../chat/bubbles/cards/open_card';
-import { ViewerImage } from '../chat/viewer/viewer_items';
-import { frozenHintsProvider } from '../group/group_frozen';
+import { frozenHintsProvider } from '../group';
 import { appSendDeps } from './favorite_send';
 import { favoriteMessage } from './favorite_view';
 import { FavoritesPageState, type FavoritesPageDeps, type FavoriteAction } from './favorites_page_state';

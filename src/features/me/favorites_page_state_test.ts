@@ -7,7 +7,7 @@ import type { CreateNote, FavoritesState } from '../../core/store/favorites_stor
 import { FakeAudioPlayer } from '../../platform/audio_player';
 import { MemoryByteFiles } from '../../platform/byte_files';
 import { FakeClock } from '../../platform/clock';
-import type { ComposerHandle } from '../chat/model/page_deps';
+import type { ComposerHandle } from '../chat';
 import { FavoritesPageState, type FavoritesPageDeps, type FavoritesStorePort } from './favorites_page_state';
 
 const conv = new ImConversation({ id: 'si_a_b', type: 'single', userID: 'b' } as never);

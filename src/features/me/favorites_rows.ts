@@ -5,7 +5,7 @@ import type { ImConversation } from '../../core/kernel/conversation';
 import type { ImFriend } from '../../core/kernel/user';
 import type { ImGroup } from '../../core/kernel/group';
 import { ImMessage } from '../../core/kernel/message';
-import { groupOfConversationID, peerOfConversationID } from '../../core/kernel/wire';
+import { groupOfConversationID, peerOfConversationID } from '../../protocol/wire';
 import { chatDateLabel, fileSize, sameDay } from '../../core/time/time_labels';
 import { FAVORITES_CONVERSATION } from './favorite_view';
 

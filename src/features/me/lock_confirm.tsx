@@ -3,7 +3,7 @@
 import type { AppLock } from '../../core/lock/app_lock';
 import { confirm } from '../../ui/dialogs';
 import { showGlassSheet } from '../../ui/glass_sheet';
-import { VerifyPinPad } from '../lock/verify_pin_pad';
+import { VerifyPinPad } from '../lock';
 import styles from './lock_confirm.module.css';
 
 export async function confirmWithPin(lock: AppLock, text: string, action: string): Promise<boolean> {

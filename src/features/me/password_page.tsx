@@ -1,14 +1,14 @@
 // "修改密码" ("/me/password"): the current password and the new one twice, checked when sent; after
 // the server took the change this device signs out with the fixed reason (the others are out already).
 import { useEffect, useRef, useState } from 'react';
-import { bizApiProvider } from '../../app/app_services';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { authProvider } from '../../core/session/providers';
 import { FilledButton } from '../../ui/buttons';
 import { guard } from '../../ui/guard';
 import { PageBar } from '../../ui/page_bar';
-import { TextField } from '../auth/text_field';
+import { TextField } from '../auth';
 import { PASSWORD_CHANGED, passwordErrors, passwordsValid, type PasswordErrors } from './password_rules';
 import styles from './password.module.css';
 

@@ -1,5 +1,5 @@
 // The password page's checks, made when the form is sent (never while typing).
-import { validateNewPassword, validatePassword } from '../auth/input_filters';
+import { validateNewPassword, validatePassword } from '../auth';
 
 export const PASSWORD_CHANGED = '密码已修改，请用新密码登录（其它设备也已下线）';
 

@@ -1,10 +1,10 @@
 // Takes a new PIN twice, as a full-screen page over the app; closes with the PIN or nothing.
 import { useState } from 'react';
-import type { Navigator } from '../../app/navigator/navigator';
-import { usePageClose } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import type { Navigator } from '../../navigation/navigator';
+import { usePageClose } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { PageBar } from '../../ui/page_bar';
-import { PinPad } from '../lock/pin_pad';
+import { PinPad } from '../lock';
 import styles from './pin_setup.module.css';
 
 export interface PinSetupProps {

@@ -2,9 +2,9 @@
 // and undone when they cannot be saved, the moments hide list, and the way to this device's app lock.
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
-import { bizApiProvider } from '../../app/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
 import type { BizApi } from '../../core/api/biz/biz_api';
 import type { Features } from '../../core/api/biz/config_calls';
 import type { Privacy } from '../../core/api/models/privacy_models';

@@ -3,9 +3,9 @@
 // the animated pair in the business profile extras.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
-import { bizApiProvider } from '../../app/app_services';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { capabilitiesProvider, myPublicIDProvider } from '../../core/catalogue/catalogue';
 import { toast } from '../../core/feedback/toast';
 import { kernelProvider } from '../../core/providers/kernel_provider';
@@ -18,7 +18,7 @@ import { Icon } from '../../ui/icons';
 import { PageBar } from '../../ui/page_bar';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { Spinner } from '../../ui/spinner';
-import { pickAvatar } from '../avatar/pick_avatar';
+import { pickAvatar } from '../avatar';
 import styles from './profile_page.module.css';
 
 const token = () => authProvider().state.session?.t ?? '';

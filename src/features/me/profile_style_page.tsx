@@ -3,9 +3,9 @@
 // settings act on the server at once.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { bizApiProvider } from '../../app/app_services';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { bizApiProvider } from '../../core/providers/app_services';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import {
   cosmeticCatalogProvider,
   myProfilePageProvider,
@@ -31,7 +31,7 @@ import { PageBar } from '../../ui/page_bar';
 import { Spinner } from '../../ui/spinner';
 import { useNotifier } from '../../ui/use_notifier';
 import { useOwned } from '../../ui/use_owned';
-import { openImageEditor } from '../chat/viewer/image_editor';
+import { openImageEditor } from '../chat';
 import { pickMyFace } from './pick_my_face';
 import { pickStatusSource } from './profile_style_sheets';
 import { refreshOwnLook } from './cosmetics_page';

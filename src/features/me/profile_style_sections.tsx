@@ -2,7 +2,7 @@
 // the emoji grid) and the page settings (status icon, intro, background, promo images, shown channels,
 // visitors).
 import type { ReactNode } from 'react';
-import { signInServices } from '../../app/app_services';
+import { signInServices } from '../../core/providers/app_services';
 import type { ImGroup } from '../../core/kernel/group';
 import type { CosmeticCatalog, VipInfo } from '../../core/api/models/shop_models';
 import { FaceAssets } from '../../core/cosmetics/face_assets';

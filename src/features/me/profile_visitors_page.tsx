@@ -2,8 +2,8 @@
 // them; a super-membership benefit, so a refusal (30003) shows the offer even over a cached list.
 import { useAtomValue } from 'jotai/react';
 import { useEffect } from 'react';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { profileVisitorsProvider } from '../../core/catalogue/catalogue';
 import { FilledButton, TextButton } from '../../ui/buttons';
 import { MemberAvatar, MemberMarks, MemberNameText } from '../../ui/cosmetics/member_elements';

@@ -3,8 +3,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useShown } from '../../ui/use_shown';
-import { useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { faceCatalog } from '../../core/cosmetics/face_catalog';
 import { toast } from '../../core/feedback/toast';
 import type { ImConversation } from '../../core/kernel/conversation';

@@ -1,8 +1,8 @@
 // The page of "/moments/post/:id": one post with all its comments, and the page of "/moments/notices":
 // the likes and replies others gave to the signed-in user's posts, marked read on the server.
 import { useEffect, useRef, useState } from 'react';
-import type { PageProps } from '../../app/navigator/page_props';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import { isApiException } from '../../core/api/envelope';
 import { errorMessageOf } from '../../core/errors/error_message';
 import { momentsBadgeProvider } from '../../core/moments/moments_badge';

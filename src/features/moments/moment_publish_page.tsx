@@ -1,8 +1,8 @@
 // The page of "/moments/publish": a text and up to nine pictures, posted with its upload steps shown;
 // leaving with edits asks whether to keep them as the draft.
 import { useEffect, useRef, useState } from 'react';
-import type { PageProps } from '../../app/navigator/page_props';
-import { useBackAction, useNavigator, usePageEntry, usePopGuard } from '../../app/navigator/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { useBackAction, useNavigator, usePageEntry, usePopGuard } from '../../navigation/navigator_hooks';
 import { toast } from '../../core/feedback/toast';
 import { documentsProvider } from '../../core/media/documents';
 import { momentsApiProvider } from '../../core/moments/moments_api';
@@ -21,7 +21,7 @@ import { PageBar } from '../../ui/page_bar';
 import { Spinner } from '../../ui/spinner';
 import { useNotifier } from '../../ui/use_notifier';
 import { useOwned } from '../../ui/use_owned';
-import { LocalPicture } from '../chat/composer/local_picture';
+import { LocalPicture } from '../chat';
 import { MOMENT_PICTURE_FIT } from './moments_page';
 import { MomentPublishState, TEXT_MAX, type PublishDeps } from './moment_publish_state';
 import { showActionSheet } from './moments_sheets';

@@ -3,8 +3,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai/react';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { PageProps } from '../../app/navigator/page_props';
-import { useBackAction, useNavigator } from '../../app/navigator/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import { useBackAction, useNavigator } from '../../navigation/navigator_hooks';
 import { isApiException } from '../../core/api/envelope';
 import { userProvider } from '../../core/catalogue/catalogue_keyed';
 import { momentsBadgeProvider } from '../../core/moments/moments_badge';

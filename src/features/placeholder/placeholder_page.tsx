@@ -1,11 +1,22 @@
 // Stands in for a page that is not built yet: shows the route's page name and arguments, and lets the
 // app be walked through by opening the routes that need no arguments.
-import { appRoutes } from '../../app/routes';
-import { useNavigator } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { useNavigator } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
+import type { RouteDef } from '../../navigation/route';
+import { instance, setInstance } from '../../core/registry/instances';
 import styles from './placeholder.module.css';
 
-const openable = appRoutes.filter((r) => !r.extra && !r.path.includes(':') && typeof r.page === 'string');
+const ROUTES = 'placeholder.routes';
+
+/** Start-up: the route table whose routes without arguments the placeholder offers to open. */
+export function bindPlaceholderRoutes(routes: readonly RouteDef<unknown>[]): void {
+  setInstance(
+    ROUTES,
+    routes.filter((r) => !r.extra && !r.path.includes(':') && typeof r.page === 'string'),
+  );
+}
+
+const openableRoutes = () => instance<readonly RouteDef<unknown>[]>(ROUTES, () => []);
 
 function describeValue(value: unknown): string {
   if (value === null || value === undefined) return String(value);
@@ -48,7 +59,7 @@ export function PlaceholderPage({ entry }: PageProps) {
           ))}
         </dl>
         <div className={styles.routes}>
-          {openable.map((r) => (
+          {openableRoutes().map((r) => (
             <button
               key={r.path}
               type="button"

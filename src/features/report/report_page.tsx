@@ -5,15 +5,15 @@ import { isApiException } from '../../core/api/envelope';
 import type { ReportInput } from '../../core/api/biz/invite_calls';
 import { authProvider } from '../../core/session/providers';
 import { toast } from '../../core/feedback/toast';
-import { bizApiProvider } from '../../app/app_services';
+import { bizApiProvider } from '../../core/providers/app_services';
 import { kernelProvider } from '../../core/providers/kernel_provider';
-import { NavigatorContext, useBackAction } from '../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../app/navigator/page_props';
+import { NavigatorContext, useBackAction } from '../../navigation/navigator_hooks';
+import type { PageProps } from '../../navigation/page_props';
 import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import type { ReportTarget } from './report_target';
 import { ReportView } from './report_view';
-import { groupConversationID } from '../../core/kernel/wire';
+import { groupConversationID } from '../../protocol/wire';
 import { useShown } from '../../ui/use_shown';
 
 export interface ReportDeps {

@@ -1,7 +1,7 @@
 // The full-screen scanner of "/scan": the live camera under a square finder, the album button, the
 // torch, and an error view that leads to the app settings.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator, usePageEntry } from '../../app/navigator/navigator_hooks';
+import { useNavigator, usePageEntry } from '../../navigation/navigator_hooks';
 import { Haptics } from '../../core/feedback/feedback';
 import { toast } from '../../core/feedback/toast';
 import { documentsProvider } from '../../core/media/documents';
@@ -16,8 +16,7 @@ import { channel } from '../../platform/method_channel';
 import { mediaPickerProvider } from '../../platform/picker/picker';
 import { cssVars } from '../../ui/css_vars';
 import { Icon } from '../../ui/icons';
-import { openQR } from '../chat/viewer/image_actions';
-import { actionPageOf } from '../chat/viewer/viewer_sheets';
+import { openQR, actionPageOf } from '../chat';
 import { ScanController, type ScanDeps } from './scan_controller';
 import { finderRect, type Box } from './scan_geometry';
 import styles from './scan_page.module.css';

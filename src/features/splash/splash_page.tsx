@@ -9,7 +9,7 @@ import {
   loginStuckAtom,
 } from '../../core/session/app_flags';
 import { authProvider } from '../../core/session/providers';
-import type { PageProps } from '../../app/navigator/page_props';
+import type { PageProps } from '../../navigation/page_props';
 import { confirm } from '../../ui/dialogs';
 import { SplashView } from './splash_view';
 

@@ -1,7 +1,7 @@
 // The draggable bubble that shows a minimised update's progress; a tap brings the dialog back.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { UpdateTask } from '../../core/update/update_task';
-import { LockIcon } from '../lock/lock_icons';
+import { LockIcon } from '../lock';
 import styles from './update.module.css';
 import { useUpdateTask } from './use_update_task';
 
@@ -83,18 +83,40 @@ function Bubble({ task }: { task: UpdateTask }) {
 export interface UpdateBubbleHostProps {
   children?: ReactNode;
   onTap: () => void;
-  task?: UpdateTask;
+  /** The task the bubble shows; null while none is bound (the pages draw the same either way). */
+  task?: UpdateTask | null;
   insets?: Insets;
 }
 
+/** The pages, and the bubble over them once a task is bound; the pages' place never changes. */
 export function UpdateBubbleHost({
   children,
   onTap,
   task: given,
   insets = { top: 0, bottom: 0 },
 }: UpdateBubbleHostProps) {
-  const task = useUpdateTask(given ?? UpdateTask.instance);
   const box = useRef<HTMLDivElement>(null);
+  const task = given === undefined ? UpdateTask.instance : given;
+  return (
+    <div ref={box} className={styles.bubbleHost}>
+      {children}
+      {task && <BubbleSlot task={task} box={box} onTap={onTap} insets={insets} />}
+    </div>
+  );
+}
+
+function BubbleSlot({
+  task: given,
+  box,
+  onTap,
+  insets,
+}: {
+  task: UpdateTask;
+  box: RefObject<HTMLDivElement | null>;
+  onTap: () => void;
+  insets: Insets;
+}) {
+  const task = useUpdateTask(given);
   const [pos, setPos] = useState<Point | null>(null);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ x: number; y: number; moved: number; from: Point } | null>(null);
@@ -105,46 +127,42 @@ export function UpdateBubbleHost({
   const shown = task.minimised && task.phase !== 'idle';
   const { width, height } = size();
   const at = pos ?? restingPoint(width, height);
+  if (!shown) return null;
   return (
-    <div ref={box} className={styles.bubbleHost}>
-      {children}
-      {shown && (
-        <div
-          data-testid="update-bubble"
-          role="button"
-          aria-label="更新"
-          onPointerDown={(e) => {
-            drag.current = { x: e.clientX, y: e.clientY, moved: 0, from: at };
-            setDragging(true);
-            (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-          }}
-          onPointerMove={(e) => {
-            const d = drag.current;
-            if (!d) return;
-            const dx = e.clientX - d.x;
-            const dy = e.clientY - d.y;
-            d.moved = Math.max(d.moved, Math.abs(dx) + Math.abs(dy));
-            const s = size();
-            setPos(dragTo(d.from, dx, dy, s.width, s.height, insets));
-          }}
-          onPointerUp={() => {
-            const d = drag.current;
-            drag.current = null;
-            setDragging(false);
-            if (!d) return;
-            if (d.moved < 4) {
-              onTap();
-              return;
-            }
-            setPos((p) => snap(p ?? d.from, size().width));
-          }}
-          className={styles.bubbleSlot}
-          data-dragging={dragging ? 'true' : 'false'}
-          style={{ left: at.left, top: at.top }}
-        >
-          <Bubble task={task} />
-        </div>
-      )}
+    <div
+      data-testid="update-bubble"
+      role="button"
+      aria-label="更新"
+      onPointerDown={(e) => {
+        drag.current = { x: e.clientX, y: e.clientY, moved: 0, from: at };
+        setDragging(true);
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d) return;
+        const dx = e.clientX - d.x;
+        const dy = e.clientY - d.y;
+        d.moved = Math.max(d.moved, Math.abs(dx) + Math.abs(dy));
+        const s = size();
+        setPos(dragTo(d.from, dx, dy, s.width, s.height, insets));
+      }}
+      onPointerUp={() => {
+        const d = drag.current;
+        drag.current = null;
+        setDragging(false);
+        if (!d) return;
+        if (d.moved < 4) {
+          onTap();
+          return;
+        }
+        setPos((p) => snap(p ?? d.from, size().width));
+      }}
+      className={styles.bubbleSlot}
+      data-dragging={dragging ? 'true' : 'false'}
+      style={{ left: at.left, top: at.top }}
+    >
+      <Bubble task={task} />
     </div>
   );
 }

@@ -1,10 +1,10 @@
 // The native kernel's accounts over the in-process SDK facade that Node tests run the kernel on: every
 // account is a session of the facade, the active one is the one it serves.
 import { PlatformError } from '../method_channel';
-import { SdkCode } from '../openim/gateway_protocol';
+import { SdkCode } from '../../protocol/gateway_protocol';
 import type { OpenIMSdk } from '../openim/sdk';
 import { conversationIDOfMessage } from '../openim/sdk_session';
-import { ContentType, MessageStatus } from '../../core/kernel/wire';
+import { ContentType, MessageStatus } from '../../protocol/wire';
 import {
   editedLocalEx,
   isObj,

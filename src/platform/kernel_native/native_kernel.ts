@@ -2,9 +2,9 @@
 // and the activity row store. What holds the accounts is a backend: in the browser the OpenIM web SDK
 // for the active account and gateway connections of its own for the others.
 import { LocalMethodChannel, PlatformError } from '../method_channel';
-import { SdkCode } from '../openim/gateway_protocol';
+import { SdkCode } from '../../protocol/gateway_protocol';
 import { ActivityRowStore } from './activity_rows';
-import { parseJson } from '../../core/json/depth';
+import { parseJson } from '../../protocol/json_depth';
 
 type Json = Record<string, unknown>;
 

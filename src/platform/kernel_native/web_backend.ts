@@ -4,7 +4,7 @@
 // the account it leaves as such a connection.
 import { PlatformError } from '../method_channel';
 import type { WebSocketFactory } from '../openim/gateway_client';
-import { SdkCode } from '../openim/gateway_protocol';
+import { SdkCode } from '../../protocol/gateway_protocol';
 import { GatewaySession } from '../openim/gateway_session';
 import type { WasmSdkBinding } from '../openim/wasm_binding';
 import {

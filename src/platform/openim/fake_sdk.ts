@@ -1,7 +1,7 @@
 // A scripted stand-in of the SDK channel for kernel unit tests.
 import { systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
-import { SdkCode } from './gateway_protocol';
+import { SdkCode } from '../../protocol/gateway_protocol';
 import type { ListenerKind, SdkListeners } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import type { Json } from './transport';

@@ -5,7 +5,7 @@
 import { delay, systemClock, type ClockScheduler, type TimerHandle } from '../clock';
 import { PlatformError } from '../method_channel';
 import { decodeResp, encodeReq, gunzip, gzip, ReqIdentifier, type WsResp } from './gateway_frames';
-import { SdkCode } from './gateway_protocol';
+import { SdkCode } from '../../protocol/gateway_protocol';
 
 /** The part of the WebSocket API used here (the browser's, or the "ws" package's). */
 export interface WebSocketLike {

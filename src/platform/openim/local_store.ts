@@ -1,6 +1,6 @@
 // The SDK's per-account local store: conversations and messages, kept in sync from the gateway.
 type Json = Record<string, unknown>;
-import { ContentType } from '../../core/kernel/wire';
+import { ContentType } from '../../protocol/wire';
 
 function timeOf(m: Json): number {
   const t = typeof m.sendTime === 'number' && m.sendTime > 0 ? m.sendTime : m.createTime;

@@ -1,12 +1,12 @@
 // The OpenIM SDK channel facade: one SDK object serving the active account among up to three.
 import { systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
-import { SdkCode } from './gateway_protocol';
+import { SdkCode } from '../../protocol/gateway_protocol';
 import type { ListenerKind } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import { SdkSession } from './sdk_session';
 import { Listeners, noFiles, type ImConnector, type Json, type SdkFiles } from './transport';
-import { groupConversationID, SessionType, singleConversationID } from '../../core/kernel/wire';
+import { groupConversationID, SessionType, singleConversationID } from '../../protocol/wire';
 
 export { buildSdkCall, managerOf, SdkFaults, type RecordedSdkCall } from './sdk_calls';
 

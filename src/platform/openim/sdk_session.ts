@@ -1,7 +1,7 @@
 // One signed-in account of the SDK: its connection, its local store and the operations they serve.
 import { delay, type ClockScheduler, type TimerHandle } from '../clock';
 import { PlatformError } from '../method_channel';
-import { SdkCode } from './gateway_protocol';
+import { SdkCode } from '../../protocol/gateway_protocol';
 import { PUSH_CALLBACKS, type ListenerKind } from './listeners';
 import { LocalStore, type SearchFilter } from './local_store';
 import { MessageFactory, pendingUploads } from './message_factory';
@@ -13,12 +13,7 @@ import {
   type Json,
   type SdkFiles,
 } from './transport';
-import {
-  groupConversationID,
-  MessageStatus,
-  SessionType,
-  singleConversationID,
-} from '../../core/kernel/wire';
+import { groupConversationID, MessageStatus, SessionType, singleConversationID } from '../../protocol/wire';
 
 /** How many conversations get their recent history fetched right after sign-in. */
 const SYNC_CONVERSATIONS = 50;

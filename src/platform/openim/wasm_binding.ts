@@ -4,7 +4,7 @@
 import type { Subscription } from 'rxjs';
 import { delay, systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
-import { SdkCode } from './gateway_protocol';
+import { SdkCode } from '../../protocol/gateway_protocol';
 import type { ListenerKind, SdkFiles } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import { wasmCallOf } from './wasm_calls';

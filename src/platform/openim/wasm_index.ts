@@ -2,7 +2,7 @@
 // its store finds nothing in this build, so the channel searches the messages it has seen (history
 // pages, arrivals, sends, the history fetched after each sync) with the same filter.
 import { LocalStore, type SearchFilter } from './local_store';
-import { groupConversationID, SessionType, singleConversationID } from '../../core/kernel/wire';
+import { groupConversationID, SessionType, singleConversationID } from '../../protocol/wire';
 
 type Json = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 // a message, so a burst would show at the pace of its store. The records made here are the SDK's
 // message records as its own parse of a push makes them; the SDK's later callback of the same message
 // is then left out, and a read mark given before the SDK held what was shown is given again once it does.
-import { ContentType, isNotice, SessionType } from '../../core/kernel/wire';
+import { ContentType, isNotice, SessionType } from '../../protocol/wire';
 import { decodeResp, gunzip, ReqIdentifier } from './gateway_frames';
 import { PbCoder, type MsgData } from './pb';
 import { conversationOfMessage } from './wasm_index';

@@ -1,9 +1,9 @@
 // The page of "/login": signs in by phone and password, account and password, or SMS code (on a
 // desktop also by QR code), also to add an account; a held-back device turns it into the verification.
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { authApiProvider, devicesApiProvider, signInServices } from '../../../app/app_services';
-import { useNavigator, usePopGuard } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { authApiProvider, devicesApiProvider, signInServices } from '../../../core/providers/app_services';
+import { useNavigator, usePopGuard } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import type { AuthApi } from '../../../core/api/auth_api';
 import type { AuthDraft } from '../../../core/session/auth_draft';
 import { imCoreLoadAtom, type AppFlags } from '../../../core/session/app_flags';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindSignInServices } from '../../../app/app_services';
-import { Navigator } from '../../../app/navigator/navigator';
-import { NavigatorView } from '../../../app/navigator/navigator_view';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { bindSignInServices } from '../../../core/providers/app_services';
+import { Navigator } from '../../../navigation/navigator';
+import { NavigatorView } from '../../../navigation/navigator_view';
+import type { PageProps } from '../../../navigation/page_props';
 import { LoginResult } from '../../../core/api/auth_models';
 import { AppFlags } from '../../../core/session/app_flags';
 import { AuthDraft } from '../../../core/session/auth_draft';

@@ -1,8 +1,8 @@
 // The page of "/qr-login/:ticket": a signed-in phone confirms or cancels another device's QR login.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { bizApiProvider, signInServices } from '../../../app/app_services';
-import { useBackAction, useNavigator, usePageEntry } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { bizApiProvider, signInServices } from '../../../core/providers/app_services';
+import { useBackAction, useNavigator, usePageEntry } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import { authProvider } from '../../../core/session/providers';
 import { systemClock } from '../../../platform/clock';
 import { QrConfirmController, type QrConfirmDeps } from './qr_confirm_controller';

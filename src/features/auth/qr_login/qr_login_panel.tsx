@@ -1,6 +1,6 @@
 // The QR mode of the login page on desktops: binds the panel's controller to the sign-in client.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { authApiProvider, devicesApiProvider, signInServices } from '../../../app/app_services';
+import { authApiProvider, devicesApiProvider, signInServices } from '../../../core/providers/app_services';
 import type { LoginResult } from '../../../core/api/auth_models';
 import { systemClock } from '../../../platform/clock';
 import { QrLoginPanelController, type QrPanelDeps } from './qr_login_controller';

@@ -1,9 +1,9 @@
 // The page of "/register": a new user proves a number with an SMS code, picks a nickname and a
 // password and is signed in; a number that has an account is signed in to it instead.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { authApiProvider, captchaProvider, signInServices } from '../../../app/app_services';
-import { useBackAction } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { authApiProvider, captchaProvider, signInServices } from '../../../core/providers/app_services';
+import { useBackAction } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import type { AuthApi } from '../../../core/api/auth_api';
 import type { AuthDraft } from '../../../core/session/auth_draft';
 import type { Captcha } from '../../../core/captcha/captcha';

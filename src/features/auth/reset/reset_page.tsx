@@ -1,9 +1,9 @@
 // The page of "/reset": the number proved with an SMS code gets a new password; every device of the
 // account is signed out, and the user signs in again on the login page.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { authApiProvider, signInServices } from '../../../app/app_services';
-import { useBackAction, useNavigator, usePageEntry } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { authApiProvider, signInServices } from '../../../core/providers/app_services';
+import { useBackAction, useNavigator, usePageEntry } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import type { AuthApi } from '../../../core/api/auth_api';
 import type { AuthDraft } from '../../../core/session/auth_draft';
 import { toast } from '../../../core/feedback/toast';

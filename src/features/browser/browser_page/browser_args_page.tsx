@@ -2,7 +2,7 @@
 // whose web view lives as long as the page.
 import { useEffect, useRef, useState } from 'react';
 import type { PartnerApp } from '../../../core/api/partner_models';
-import type { PageProps } from '../../../app/navigator/page_props';
+import type { PageProps } from '../../../navigation/page_props';
 import { BrowserPage } from './browser_page';
 import { appBrowserPageDeps } from './browser_page_deps';
 import { BrowserPageModel } from './browser_page_model';

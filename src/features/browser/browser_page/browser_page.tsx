@@ -6,7 +6,7 @@ import { BLACK, cssColor, luminanceOf, scaleAlpha, WHITE, type Color } from '../
 import { partnerThemeColor } from '../../../core/api/partner_models';
 import { Haptics } from '../../../core/feedback/feedback';
 import { toast } from '../../../core/feedback/toast';
-import { usePageEntry, useNavigator, usePopGuard } from '../../../app/navigator/navigator_hooks';
+import { usePageEntry, useNavigator, usePopGuard } from '../../../navigation/navigator_hooks';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { Avatar } from '../../../ui/avatar';
 import { cssVars } from '../../../ui/css_vars';

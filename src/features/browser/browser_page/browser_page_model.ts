@@ -14,7 +14,7 @@ import type {
   WebView,
   WebViewPlatform,
 } from '../../../platform/webview/webview';
-import type { PartnerPageBinding } from '../../partner/host/partner_resident';
+import type { PartnerPageBinding } from '../../partner';
 import { HostBridge, MainButtonState } from '../host_bridge';
 import {
   browserDownload,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { PartnerApp } from '../../../core/api/partner_models';
 import { ImConversation } from '../../../core/kernel/conversation';
 import { FakeWebViewPlatform, type FakeWebView } from '../../../platform/webview/fake';
-import { PartnerPageBinding } from '../../partner/host/partner_resident';
+import { PartnerPageBinding } from '../../partner';
 import {
   BrowserPageModel,
   PLAIN_HTTP_REFUSED,

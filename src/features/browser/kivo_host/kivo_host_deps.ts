@@ -1,7 +1,6 @@
 // What the wallet host and its resident run on: the wallet configuration and grants, the signed-in
 // account, the web views and their shared data, timers and the two clocks. The app's own are read
 // from the bound providers at each call; tests hand in their own.
-import { browserRoutePage } from '../../../app/browser_route';
 import type { Color } from '../../../core/appearance/colors';
 import type { KivoConfig } from '../../../core/api/models/wallet_models';
 import { toast } from '../../../core/feedback/toast';
@@ -10,6 +9,7 @@ import { kivoConfigCached, kivoConfigProvider } from '../../../core/kivo/kivo_co
 import { kivoWalletStatusNow } from '../../../core/kivo/kivo_status';
 import { KivoWallet } from '../../../core/kivo/kivo_wallet';
 import { kernelProvider } from '../../../core/providers/kernel_provider';
+import { instance, setInstance } from '../../../core/registry/instances';
 import { appFlags, authProvider } from '../../../core/session/providers';
 import { accountResidents, browserDataProvider, type ResidentClear } from '../../../core/web/browser_data';
 import { BootClock } from '../../../platform/boot_clock';
@@ -107,6 +107,15 @@ function afterFrame(): Promise<void> | null {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+const PAGE_PRELOAD = 'browser.pagePreload';
+
+/** Start-up: how the "/browser" page's code is fetched ahead; the host fetches it when it prewarms. */
+export function bindBrowserPagePreload(preload: () => Promise<unknown>): void {
+  setInstance(PAGE_PRELOAD, preload);
+}
+
+const pagePreload = () => instance<() => Promise<unknown>>(PAGE_PRELOAD, () => () => Promise.resolve());
+
 /** The app's own services. */
 export function appKivoHostDeps(): KivoHostDeps {
   return {
@@ -138,6 +147,6 @@ export function appKivoHostDeps(): KivoHostDeps {
     toast: (text) => toast(text),
     log: (tag, message) => void debugLog().log(tag, message),
     afterFrame,
-    preloadPage: () => void browserRoutePage.preload().catch(() => undefined),
+    preloadPage: () => void pagePreload()().catch(() => undefined),
   };
 }

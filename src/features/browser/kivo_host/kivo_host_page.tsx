@@ -4,11 +4,11 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { Color } from '../../../core/appearance/colors';
 import { toast } from '../../../core/feedback/toast';
-import type { Navigator } from '../../../app/navigator/navigator';
-import { useNavigator, usePopGuard } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
-import { signInServices } from '../../../app/app_services';
-import { SecureScope } from '../../../app/secure_scope';
+import type { Navigator } from '../../../navigation/navigator';
+import { useNavigator, usePopGuard } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
+import { signInServices } from '../../../core/providers/app_services';
+import { SecureScope } from '../../../ui/secure_scope';
 import type { Clipboard } from '../../../platform/clipboard';
 import { confirm } from '../../../ui/dialogs';
 import { showPopupMenu } from '../../../ui/popup_menu';

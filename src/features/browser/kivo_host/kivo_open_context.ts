@@ -1,6 +1,6 @@
 // The context a page opens the wallet from: whether the page is still mounted, and its navigator.
 import { useContext, useEffect, useMemo, useRef } from 'react';
-import { NavigatorContext } from '../../../app/navigator/navigator_hooks';
+import { NavigatorContext } from '../../../navigation/navigator_hooks';
 import type { KivoOpenContext } from './kivo_host_deps';
 
 export function useKivoOpenContext(): KivoOpenContext {

@@ -8,8 +8,8 @@ import {
   useBackSwipeMember,
   useNavigator,
   usePopGuard,
-} from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+} from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { confirm } from '../../../ui/dialogs';
 import { showPopupMenu, type PopupMenuItem } from '../../../ui/popup_menu';

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../../app/navigator/navigator';
-import { NavigatorView } from '../../../app/navigator/navigator_view';
-import type { PageProps } from '../../../app/navigator/page_props';
-import { appRoutes } from '../../../app/routes';
+import { Navigator } from '../../../navigation/navigator';
+import { NavigatorView } from '../../../navigation/navigator_view';
+import type { PageProps } from '../../../navigation/page_props';
 import { AppearanceSettings } from '../../../core/appearance/appearance_settings';
 import { buildTheme } from '../../../core/appearance/themes';
 import { bindToastPresenter } from '../../../core/feedback/toast';
@@ -16,6 +15,7 @@ import { bindWebViews } from '../../../platform/webview/registry';
 import { closeAllOverlaysForTests, OverlayHost } from '../../../ui/overlay';
 import { ThemeProvider } from '../../../ui/theme_context';
 import { BrowserRoutePage } from '../browser_route_page';
+import { browserRoute } from '../browser_route_def';
 import { BrowserTab, browserFloat } from './browser_tab';
 
 let platform: FakeWebViewPlatform;
@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 function setup() {
-  const browser = { ...appRoutes.find((r) => r.path === '/browser')!, component: BrowserRoutePage };
+  const browser = browserRoute<ComponentType<PageProps>>(BrowserRoutePage);
   const nav = new Navigator<ComponentType<PageProps>>({
     routes: [{ path: '/', page: 'Home' }, { path: '/a', page: 'A' }, browser],
     initialLocation: '/',

@@ -3,9 +3,10 @@
 import { memo, useSyncExternalStore } from 'react';
 import type { ImMessage } from '../../../core/kernel/message';
 import { textMetrics } from '../../../platform/text_metrics';
-import { useChannelViews } from '../../channel/channel_views_scope';
+import { useChannelViews } from '../../channel';
 import { burnLeft, footerLabel, footerMarksWidth, type BurnMark, type Tick } from './bubble_rules';
 import { ChatIcon } from './chat_icons';
+import { cx } from '../../../ui/css_vars';
 import styles from './bubble_footer.module.css';
 
 /** A running countdown: the page moves its ticker whenever countdowns should redraw. */
@@ -26,6 +27,8 @@ export interface FooterProps {
   tick: Tick;
   burn: BurnCountdown | null;
   tone: FooterTone;
+  /** Where the bubble places it (laid over the text's last line). */
+  className?: string;
 }
 
 const LABEL_SIZE = 11;
@@ -83,11 +86,17 @@ const TICKS: Record<Exclude<Tick, 'none'>, { icon: 'clock' | 'error' | 'doneAll'
   sent: { icon: 'done', size: 16 },
 };
 
-export const BubbleFooter = memo(function BubbleFooter({ message, tick, burn, tone }: FooterProps) {
+export const BubbleFooter = memo(function BubbleFooter({
+  message,
+  tick,
+  burn,
+  tone,
+  className,
+}: FooterProps) {
   const views = useChannelViews(message.seq);
   const label = footerLabel(message, views);
   return (
-    <span className={styles.footer} data-tone={tone} data-testid="bubble-footer">
+    <span className={cx(styles.footer, className)} data-tone={tone} data-testid="bubble-footer">
       {views !== null && (
         <>
           <ChatIcon name="eye" size={13} />

@@ -14,7 +14,7 @@ import { cssVars } from '../../../ui/css_vars';
 import { useScreenSize } from '../../../ui/screen_size';
 import { useTextScale } from '../../../ui/text_scale';
 import { useChatMetrics, useTheme } from '../../../ui/theme_context';
-import { useChannelViews } from '../../channel/channel_views_scope';
+import { useChannelViews } from '../../channel';
 import { albumFitWidth, aspectOf } from './album_group';
 import { AlbumMosaic } from './album_mosaic';
 import { BubbleFooter, footerWidth, type BurnCountdown, type FooterTone } from './bubble_footer';
@@ -61,7 +61,7 @@ interface Dress {
   readonly radii: Radii;
   /** Own bubbles on the screen-wide gradient. */
   readonly gradient: readonly number[] | null;
-  readonly footer: (tone: FooterTone) => ReactNode;
+  readonly footer: (tone: FooterTone, className?: string) => ReactNode;
   readonly trailing: number;
   readonly W: number;
 }
@@ -123,7 +123,10 @@ function ForwardLabel({
   );
 }
 
-/** Text below which the footer lies over the last line's end, in the room the text keeps for it. */
+/**
+ * Text below which the footer lies over the last line's end, in the room the text keeps for it. Given
+ * `max`, it is the bubble's whole column (a plain text needs no column around it).
+ */
 function TextWithFooter({
   text,
   d,
@@ -131,6 +134,7 @@ function TextWithFooter({
   onLink,
   testId,
   tone,
+  max,
 }: {
   text: string;
   d: Dress;
@@ -138,11 +142,15 @@ function TextWithFooter({
   onLink?: ((uri: URL) => void) | null;
   testId?: string;
   tone: FooterTone;
+  max?: number;
 }) {
   return (
-    <div className={styles.textWrap}>
+    <div
+      className={styles.textWrap}
+      {...(max === undefined ? {} : { 'data-column': 'true', style: cssVars({ '--max': max }) })}
+    >
       <LinkedText text={text} mentions={mentions} trailing={d.trailing + 8} onLink={onLink} testId={testId} />
-      <span className={styles.footerOver}>{d.footer(tone)}</span>
+      {d.footer(tone, styles.footerOver)}
     </div>
   );
 }
@@ -151,6 +159,20 @@ function TextBody({ p, d, buttons }: { p: MessageContentProps; d: Dress; buttons
   const m = p.message;
   const bill = m.kind === 'text' ? parseOpeningBill(m.senderID, m.text) : null;
   const tone: FooterTone = m.mine ? 'mine' : 'other';
+  if (!bill && !buttons && !m.forwardFrom && !p.quote) {
+    return (
+      <Box d={d} testId="text-bubble">
+        <TextWithFooter
+          text={m.text}
+          d={d}
+          mentions={m.mentions}
+          onLink={p.onLink}
+          tone={tone}
+          max={0.7 * d.W - 22}
+        />
+      </Box>
+    );
+  }
   return (
     <Box d={d} testId="text-bubble">
       <div className={styles.textColumn} style={cssVars({ '--max': 0.7 * d.W - 22 })}>
@@ -357,7 +379,9 @@ export const MessageContent = memo(function MessageContent(p: MessageContentProp
     gradient,
     W: screen.width,
     trailing: footerWidth(m, p.tick, burn, views, scale),
-    footer: (tone) => <BubbleFooter message={m} tick={p.tick} burn={burn} tone={tone} />,
+    footer: (tone, className) => (
+      <BubbleFooter message={m} tick={p.tick} burn={burn} tone={tone} className={className} />
+    ),
   };
   const body = <Body p={p} d={d} />;
   return (

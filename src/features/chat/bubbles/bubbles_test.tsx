@@ -92,6 +92,24 @@ describe('bubble choice', () => {
     expect(pictureFaceBox(160, w, h)).toEqual({ width: bw, height: bh });
   });
 
+  it('a plain text is its text and the footer over it, with nothing around them', () => {
+    draw(message({ text: '周末有什么安排？', sendTime: Date.parse('2026-01-02T03:04:00Z') }), {
+      tick: 'sent',
+    });
+    const box = screen.getByTestId('text-bubble');
+    const tags = [...box.querySelectorAll('*')].map((e) => e.getAttribute('data-testid') ?? e.tagName);
+    expect(tags).toEqual([
+      'DIV',
+      'linked-text',
+      'bubble-footer',
+      'footer-label',
+      'footer-tick',
+      'svg',
+      'path',
+    ]);
+    expect(screen.getByTestId('linked-text').textContent).toBe('周末有什么安排？');
+  });
+
   it('faces are 160 wide, 48 while selecting', () => {
     const { rerender } = draw(message({ text: '🎉' }));
     expect(screen.getByTestId('face-bubble').style.getPropertyValue('--face')).toBe('160px');

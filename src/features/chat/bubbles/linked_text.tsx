@@ -1,9 +1,9 @@
 // The text of a bubble or a caption: web links underlined and tappable, app links with a known label as
-// an inline chip, the message's mentions marked, and an invisible box at the end that keeps room for
-// the footer laid over the last line. Links are found again only when the text changes.
+// an inline chip, the message's mentions marked, and an invisible box at the end (its ::after) that keeps
+// room for the footer laid over the last line. Links are found again only when the text changes.
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ImMention } from '../../../core/kernel/message';
-import { appLinkLabel, findLinks, type FoundLink } from '../../browser/open_link';
+import { appLinkLabel, findLinks, type FoundLink } from '../../browser';
 import { cssVars } from '../../../ui/css_vars';
 import { ChatIcon } from './chat_icons';
 import { mentionSpans, type Span } from './mention_spans';
@@ -147,9 +147,8 @@ export function LinkedText({ text, mentions, trailing, onLink, testId = 'linked-
   }
   if (pos < text.length) parts.push(<Runs key={`t${pos}`} spans={mentionSpans(text, mentions, pos)} />);
   return (
-    <span className={styles.text} data-testid={testId}>
+    <span className={styles.text} data-testid={testId} style={cssVars({ '--w': trailing })}>
       {parts}
-      <span className={styles.trailing} style={cssVars({ '--w': trailing })} aria-hidden="true" />
     </span>
   );
 }

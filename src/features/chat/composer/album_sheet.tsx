@@ -21,8 +21,8 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import { useEffect, useRef, useState } from 'react';
 import { normalizeCaption } from '../../../core/kernel/message_ex';
-import type { Navigator } from '../../../app/navigator/navigator';
-import { pushSheetPage } from '../../../app/navigator/sheet_page';
+import type { Navigator } from '../../../navigation/navigator';
+import { pushSheetPage } from '../../../navigation/sheet_page';
 import { useAnimationsOff } from '../../../ui/theme_context';
 import { CaptionSendRow } from './caption_send_row';
 import { ComposerIcon } from './composer_icon';

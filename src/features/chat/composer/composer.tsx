@@ -12,14 +12,14 @@ import { debugLog } from '../../../platform/debug_log';
 import { keyboardProvider } from '../../../platform/keyboard';
 import { mediaPickerProvider } from '../../../platform/picker/picker';
 import { MemoryPreferences } from '../../../platform/preferences';
-import { preferencesProvider } from '../../../app/app_services';
+import { preferencesProvider } from '../../../core/providers/app_services';
 import {
   NavigatorContext,
   useBackSwipeMember,
   useHostRouteLifetime,
   usePopGuard,
-} from '../../../app/navigator/navigator_hooks';
-import type { Navigator } from '../../../app/navigator/navigator';
+} from '../../../navigation/navigator_hooks';
+import type { Navigator } from '../../../navigation/navigator';
 import { useTapOrLongPress } from '../../../ui/long_press';
 import { PressScale } from '../../../ui/motion';
 import { cssVars } from '../../../ui/css_vars';

@@ -1,5 +1,5 @@
 // The picture pages the composer opens, bound to the page's navigator.
-import type { Navigator } from '../../../app/navigator/navigator';
+import type { Navigator } from '../../../navigation/navigator';
 import { showAlbumSendSheet } from './album_sheet';
 import type { ComposerPages } from './composer_state';
 import { openImageSendPage } from './image_send_page';

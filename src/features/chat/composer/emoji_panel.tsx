@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type
 import { Haptics } from '../../../core/feedback/feedback';
 import type { FaceRef } from '../../../core/kernel/faces';
 import { currentUserIDProvider } from '../../../core/store/current_user';
-import { preferencesProvider } from '../../../app/app_services';
+import { preferencesProvider } from '../../../core/providers/app_services';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { useAnimationsOff } from '../../../ui/theme_context';
 import { cssVars } from '../../../ui/css_vars';

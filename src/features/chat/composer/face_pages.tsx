@@ -4,8 +4,8 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { bizApiProvider } from '../../../app/app_services';
-import { useHostRouteLifetime } from '../../../app/navigator/navigator_hooks';
+import { bizApiProvider } from '../../../core/providers/app_services';
+import { useHostRouteLifetime } from '../../../navigation/navigator_hooks';
 import { isApiException } from '../../../core/api/envelope';
 import { toast } from '../../../core/feedback/toast';
 import { authProvider } from '../../../core/session/providers';

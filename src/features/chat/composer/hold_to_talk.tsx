@@ -2,7 +2,7 @@
 // Holding it records a voice message on the recording card; in the accessible mode taps start and
 // stop it. The rules live in the state machine; this binds the pointer, the card and the host.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { useHostRouteLifetime } from '../../../app/navigator/navigator_hooks';
+import { useHostRouteLifetime } from '../../../navigation/navigator_hooks';
 import { Haptics } from '../../../core/feedback/feedback';
 import { toast } from '../../../core/feedback/toast';
 import { a11y } from '../../../platform/a11y';

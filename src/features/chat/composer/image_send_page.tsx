@@ -2,9 +2,9 @@
 // handed in), swiped sideways and zoomed up to four times, with the strip, one caption and send.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
 import { normalizeCaption } from '../../../core/kernel/message_ex';
-import type { Navigator } from '../../../app/navigator/navigator';
-import type { PageProps } from '../../../app/navigator/page_props';
-import { usePageClose } from '../../../app/navigator/navigator_hooks';
+import type { Navigator } from '../../../navigation/navigator';
+import type { PageProps } from '../../../navigation/page_props';
+import { usePageClose } from '../../../navigation/navigator_hooks';
 import { cssVars } from '../../../ui/css_vars';
 import { useAnimationsOff } from '../../../ui/theme_context';
 import { CaptionSendRow } from './caption_send_row';

@@ -1,7 +1,7 @@
 // What the picture pages need of the app: the image editor, the GIF test and the toast.
 import { toast } from '../../../core/feedback/toast';
 import { isGifFile } from '../../../platform/file_heads';
-import type { Navigator } from '../../../app/navigator/navigator';
+import type { Navigator } from '../../../navigation/navigator';
 import { openImageEditor } from '../viewer/image_editor';
 
 export interface PictureDeps {

@@ -1,12 +1,12 @@
 // The entries of the message list: for each message of the newest-first view, its date chip and the
 // unread divider, a tip as a centred chip (repeats shown once), album members folded into their run's
 // row, and the row itself with its gestures, all in the entrance animation while the message is fresh.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Channel } from '../../../core/api/models/channel_models';
 import { ImMention, type ImMessage } from '../../../core/kernel/message';
 import { canForwardMessage } from '../../../core/kernel/message_rules';
-import { Appear } from '../../../ui/motion';
-import { openMessageLink, type LinkPage } from '../../browser/open_link';
+import { Appear, type AppearProps } from '../../../ui/motion';
+import { openMessageLink, type LinkPage } from '../../browser';
 import type { BubbleAnchor } from '../bubbles/bubble_anchor';
 import type { ChatPageModel } from '../model/chat_page_model';
 import { UnreadDivider } from './chat_marks';
@@ -33,6 +33,12 @@ function Header({ h, fading }: { h: RowHeader; fading: boolean }) {
       {h.divider && <UnreadDivider fading={fading} />}
     </>
   );
+}
+
+/** A row that mounts without its arrival animation needs no wrapper around it; chosen once per mount. */
+function Arrival(p: AppearProps) {
+  const [animates] = useState(p.enabled !== false);
+  return animates ? <Appear {...p} /> : <>{p.children}</>;
 }
 
 const hasHeader = (h: RowHeader) => h.chip !== null || h.divider;
@@ -102,7 +108,7 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
   );
   const own = m.mine && !b.channel;
   return (
-    <Appear
+    <Arrival
       enabled={c.timeline.snapshot.freshIds.has(m.id)}
       dx={own ? 12 : 0}
       dy={own ? 40 : 8}
@@ -112,7 +118,7 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
     >
       <Header h={plan.header} fading={c.scrollState.snapshot.dividerFading} />
       {row}
-    </Appear>
+    </Arrival>
   );
 }
 

@@ -228,6 +228,8 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
       data-highlighted={p.highlighted || p.chosen}
       data-selecting={p.selecting}
       data-mine={ownSide}
+      // The free room on the far side, as the row's ::after (a picture keeps less).
+      data-free={ownSide || g.share ? undefined : m.kind === 'image' ? 'narrow' : 'wide'}
       {...(p.selecting ? press : {})}
     >
       {p.selecting && (
@@ -250,7 +252,7 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
             )}
             {p.channel && <ReactionBar seq={m.seq} />}
           </div>
-          {g.share ? (
+          {g.share && (
             <button
               type="button"
               className={styles.share}
@@ -260,8 +262,6 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
             >
               <ChatIcon name="reply" size={18} className={styles.mirrored} />
             </button>
-          ) : (
-            <div className={styles.free} data-kind={m.kind} />
           )}
         </>
       )}

@@ -1,8 +1,8 @@
 // The message menu and the actions as the running app serves them: the overlay on the navigator, the
 // soft keyboard, the clipboard, the image actions, the sheets, the forward picker, the batch outbox,
 // the report page, the image editor, the media cache, the faces and the channel pins.
-import type { Navigator } from '../../../app/navigator/navigator';
-import { bizApiProvider } from '../../../app/app_services';
+import type { Navigator } from '../../../navigation/navigator';
+import { bizApiProvider } from '../../../core/providers/app_services';
 import { myFacesProvider } from '../../../core/catalogue/catalogue';
 import { Haptics } from '../../../core/feedback/feedback';
 import { hasDocuments, documentsProvider } from '../../../core/media/documents';
@@ -12,7 +12,7 @@ import { authProvider } from '../../../core/session/providers';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { insetOf, keyboardProvider } from '../../../platform/keyboard';
 import { confirm } from '../../../ui/dialogs';
-import { openReport } from '../../report/report_target';
+import { openReport } from '../../report';
 import type { ChatActionsUi } from '../model/chat_actions';
 import type { ChatPageModel } from '../model/chat_page_model';
 import type { ChatMenuUi } from '../model/chat_menu';

@@ -1,9 +1,9 @@
 // The message menu's page: the blurred, tinted barrier (a tap closes it), the pressed bubble's static copy
 // rising to its lifted place, and the glass card with the reaction row and the entries.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Navigator } from '../../../app/navigator/navigator';
-import { usePageClose } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import type { Navigator } from '../../../navigation/navigator';
+import { usePageClose } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import { cssVars } from '../../../ui/css_vars';
 import { Glass } from '../../../ui/glass';
 import { Icon } from '../../../ui/icons';

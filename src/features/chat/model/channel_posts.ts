@@ -7,7 +7,7 @@ import { isJsonObject } from '../../../core/json/literal';
 import type { ImKernel } from '../../../core/kernel/kernel';
 import type { ImMessage } from '../../../core/kernel/message';
 import { frozenText } from '../../../core/errors/api_error_text';
-import { ChannelPostStats, snapshotFromJson, snapshotJson } from '../../channel/channel_post_stats';
+import { ChannelPostStats, snapshotFromJson, snapshotJson } from '../../channel';
 import type { ChatPageDeps } from './page_deps';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -9,7 +9,7 @@ import { faceOf } from '../../../core/kernel/faces';
 import type { ImMessage } from '../../../core/kernel/message';
 import { canForwardMessage, compareMessages } from '../../../core/kernel/message_rules';
 import { mediaErrorText } from '../../../core/media/media_files';
-import { ReportTarget } from '../../report/report_target';
+import { ReportTarget } from '../../report';
 import type { ChannelPosts } from './channel_posts';
 import type { ChatPageDeps } from './page_deps';
 import type { Selection } from './selection';

@@ -2,9 +2,8 @@
 // frozen-group page, switching in place when the freeze reason changes.
 import { useAtomValue } from 'jotai/react';
 import { atom } from 'jotai/vanilla';
-import type { PageProps } from '../../../app/navigator/page_props';
-import { groupFrozenProvider } from '../../group/group_frozen';
-import { GroupFrozenPage } from '../../group/group_frozen_page';
+import type { PageProps } from '../../../navigation/page_props';
+import { groupFrozenProvider, GroupFrozenPage } from '../../group';
 import type { ChatPageDeps } from '../model/page_deps';
 import { ChatPage } from './chat_page';
 import type { ChatPageArgs } from './chat_page_args';

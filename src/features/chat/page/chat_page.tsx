@@ -43,10 +43,10 @@ import {
   syncingProvider,
 } from '../../../core/providers/kernel_providers';
 import type { Cached } from '../../../core/store/cached_query';
-import { NavigatorContext, useHostRouteLifetime, usePopGuard } from '../../../app/navigator/navigator_hooks';
+import { NavigatorContext, useHostRouteLifetime, usePopGuard } from '../../../navigation/navigator_hooks';
 import { audioPlayersProvider } from '../../../platform/audio_player';
 import { appChatMenuUi } from '../menu/chat_menu_ui';
-import type { PageProps } from '../../../app/navigator/page_props';
+import type { PageProps } from '../../../navigation/page_props';
 import { BubbleFillScope, runRepaint, type BubbleFillScopeValue } from '../../../ui/backgrounds/screen_fill';
 import { LoadGateScope, ScrollLoadGate } from '../../../ui/load_gate';
 import { confirm } from '../../../ui/dialogs';
@@ -57,19 +57,18 @@ import { SentSound } from '../../../core/feedback/feedback';
 import { guard } from '../../../ui/guard';
 import { fmtScheduleTime } from '../../../core/time/schedule_time';
 import { imageSummary } from '../../../core/kernel/message_ex';
-import { OpenAppButton } from '../../partner/partner_entries';
+import { OpenAppButton } from '../../partner';
 import { Composer, type ComposerBanner, type ComposerProps } from '../composer/composer';
 import { ComposerDismissArea } from '../composer/composer_dismiss_area';
 import type { Features } from '../../../core/api/biz/config_calls';
-import { showSendPacketSheet } from '../../kivo/send_sheet';
+import { showSendPacketSheet } from '../../kivo';
 import { pickMention } from './mention_picker';
-import { showScheduledList } from '../../channel/schedule_sheets';
+import { showScheduledList, ChannelViewsScope, type ChannelViews } from '../../channel';
 import { pickForwardTarget } from './forward_page';
-import type { Navigator } from '../../../app/navigator/navigator';
+import type { Navigator } from '../../../navigation/navigator';
 import { useAnimationsOff, useIsDark } from '../../../ui/theme_context';
 import { appearanceProvider } from '../../../core/appearance/appearance_controller';
 import { ChatBackground } from '../../../ui/backgrounds/chat_background';
-import { ChannelViewsScope, type ChannelViews } from '../../channel/channel_views_scope';
 import {
   ChatFacesScope,
   SendProgressScope,

@@ -3,7 +3,7 @@
 import { ImConversation } from '../../../core/kernel/conversation';
 import { ConvType } from '../../../core/kernel/enums';
 import { ImMessage } from '../../../core/kernel/message';
-import { groupOfConversationID, peerOfConversationID, singleConversationID } from '../../../core/kernel/wire';
+import { groupOfConversationID, peerOfConversationID, singleConversationID } from '../../../protocol/wire';
 
 export interface ChatPageArgs {
   readonly conversation: ImConversation;

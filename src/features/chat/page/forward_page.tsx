@@ -3,9 +3,9 @@
 // friend first.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
-import type { Navigator } from '../../../app/navigator/navigator';
-import { usePageClose } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import type { Navigator } from '../../../navigation/navigator';
+import { usePageClose } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ImKernel } from '../../../core/kernel/kernel';
 import type { ImFriend } from '../../../core/kernel/user';

@@ -1,7 +1,7 @@
 // Opens the chat of a user, a group or a channel's read-only preview by id.
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ImKernel } from '../../../core/kernel/kernel';
-import { previewConversation } from '../../channel/channel_open';
+import { previewConversation } from '../../channel';
 import type { ChatPageArgs } from './chat_page_args';
 
 export interface ChatTarget {

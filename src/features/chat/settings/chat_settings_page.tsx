@@ -3,8 +3,8 @@
 // and clearing its history.
 import { useAtomValue } from 'jotai/react';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { NavigatorContext, useBackAction } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { NavigatorContext, useBackAction } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import { appearanceProvider } from '../../../core/appearance/appearance_controller';
 import { bgLabel } from '../../../core/appearance/chat_bg';
 import type { ImConversation } from '../../../core/kernel/conversation';

@@ -2,7 +2,7 @@
 // official account and when the server allows it, for both sides. Both paths ask before anything goes.
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ImKernel } from '../../../core/kernel/kernel';
-import { bizApiProvider } from '../../../app/app_services';
+import { bizApiProvider } from '../../../core/providers/app_services';
 import { featuresProvider, officialIDsProvider } from '../../../core/catalogue/catalogue';
 import { authProvider } from '../../../core/session/providers';
 import { confirm } from '../../../ui/dialogs';

@@ -2,7 +2,7 @@
 import { ImConversation } from '../../../core/kernel/conversation';
 import type { MsgKind, MsgStatus } from '../../../core/kernel/enums';
 import { ImMessage } from '../../../core/kernel/message';
-import { groupConversationID, singleConversationID } from '../../../core/kernel/wire';
+import { groupConversationID, singleConversationID } from '../../../protocol/wire';
 
 export interface MsgInit {
   id: string;

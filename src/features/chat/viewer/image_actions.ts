@@ -1,7 +1,7 @@
 // What can be done with a picture of the chat or the viewer: save it to the gallery, copy it, send it
 // to another conversation, edit it (replacing the own sent picture, or sending the edited copy), and
 // look for a QR code in it, whose text is then opened.
-import { bizApiProvider } from '../../../app/app_services';
+import { bizApiProvider } from '../../../core/providers/app_services';
 import { toast as appToast } from '../../../core/feedback/toast';
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ImKernel } from '../../../core/kernel/kernel';
@@ -23,7 +23,7 @@ import { Host } from '../../../platform/host';
 import { channel } from '../../../platform/method_channel';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { guard as appGuard } from '../../../ui/guard';
-import { hostLine, openLink, type LinkPage } from '../../browser/open_link';
+import { hostLine, openLink, type LinkPage } from '../../browser';
 import type { ViewerImage } from './viewer_items';
 
 export type PictureKind = 'png' | 'gif' | 'webp' | 'jpg';

@@ -1,7 +1,7 @@
 // The picture editor's one entry: the chat, the viewer, the composer's picture pages, the avatar
 // sources and the profile's images open it here. Its code loads the first time it opens.
-import type { Navigator } from '../../../app/navigator/navigator';
-import type { EditorMode } from '../../image_editor/editor_controller';
+import type { Navigator } from '../../../navigation/navigator';
+import type { EditorMode } from '../../image_editor';
 
 export type { EditorMode };
 

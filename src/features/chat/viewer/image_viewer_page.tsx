@@ -2,8 +2,8 @@
 // drags and zoomed by pinch and double tap, with its bars (close, title, edit, more), the caption, the
 // save button and the long-press sheet. A mouse drags as a finger does; the arrow keys page, Escape closes.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator, usePageClose } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { useNavigator, usePageClose } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import { toast } from '../../../core/feedback/toast';
 import { mediaAddressAllowed } from '../../../core/media/media_address';
 import { chatTime } from '../../../core/time/time_labels';

@@ -2,8 +2,8 @@
 // through the media proxy while a copy downloads; play and pause, a seek slider with the clocks,
 // saving to the gallery when allowed, and closing.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { usePageClose } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { usePageClose } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import { UserFacingError } from '../../../core/errors/state_error';
 import { toast as appToast } from '../../../core/feedback/toast';
 import { documentsProvider } from '../../../core/media/documents';

@@ -1,7 +1,7 @@
 // The viewer's sheets: the long-press actions of a picture (with the QR row added once a code is
 // found), the text of a QR code with "复制", and the screen the image actions run from.
 import { useEffect, useState } from 'react';
-import type { Navigator } from '../../../app/navigator/navigator';
+import type { Navigator } from '../../../navigation/navigator';
 import { Haptics } from '../../../core/feedback/feedback';
 import { toast } from '../../../core/feedback/toast';
 import { UserFacingError } from '../../../core/errors/state_error';
@@ -10,7 +10,7 @@ import { confirm } from '../../../ui/dialogs';
 import { showGlassSheet } from '../../../ui/glass_sheet';
 import { guard } from '../../../ui/guard';
 import { Icon, type IconName } from '../../../ui/icons';
-import { showInviteConfirm } from '../../invite/invite_confirm_page';
+import { showInviteConfirm } from '../../invite';
 import { pickForwardTarget } from '../page/forward_page';
 import { openImageEditor } from './image_editor';
 import {

@@ -3,9 +3,9 @@
 // leaves the cached list without a new read.
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai/react';
-import { bizApiProvider } from '../../../app/app_services';
-import { useBackAction } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { bizApiProvider } from '../../../core/providers/app_services';
+import { useBackAction } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import type { PartnerAuthorization } from '../../../core/api/partner_models';
 import { partnerAuthorizationsProvider } from '../../../core/catalogue/catalogue';
 import { authStateAtom } from '../../../core/session/auth_controller';

@@ -18,7 +18,7 @@ import { PressScale } from '../../../ui/motion';
 import { useScreenSize } from '../../../ui/screen_size';
 import { useTheme } from '../../../ui/theme_context';
 import { useNotifier } from '../../../ui/use_notifier';
-import { KivoHostView } from '../../browser/kivo_host/kivo_host_view';
+import { KivoHostView } from '../../browser';
 import { PartnerHostView, type PartnerShowContext } from './partner_host_view';
 import type { PartnerResident } from './partner_resident';
 import styles from './partner_capsule.module.css';

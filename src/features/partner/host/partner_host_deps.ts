@@ -6,9 +6,8 @@ import { accountResidents, browserDataProvider } from '../../../core/web/browser
 import { systemClock } from '../../../platform/clock';
 import { debugLog } from '../../../platform/debug_log';
 import { MemoryPressure } from '../../../platform/memory_pressure';
-import { appBrowserPageDeps } from '../../browser/browser_page/browser_page_deps';
-import { BrowserPageModel } from '../../browser/browser_page/browser_page_model';
-import { openKivoPage } from '../../kivo/open_kivo_page';
+import { appBrowserPageDeps, BrowserPageModel } from '../../browser';
+import { openKivoPage } from '../../kivo';
 import type { PartnerHostDeps, PartnerResident } from './partner_resident';
 
 /** A resident's partner page, wired to the resident and its host. */

@@ -2,11 +2,11 @@
 // on its first frame and gives it back once its route has been dismissed (the end of the pop), so the
 // app keeps running behind a capsule. A page that goes away without a dismissal drops the resident.
 import { useEffect, useLayoutEffect, useState } from 'react';
-import type { Navigator } from '../../../app/navigator/navigator';
-import { useNavigator } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import type { Navigator } from '../../../navigation/navigator';
+import { useNavigator } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import { useNotifier } from '../../../ui/use_notifier';
-import { BrowserPage } from '../../browser/browser_page/browser_page';
+import { BrowserPage } from '../../browser';
 import { PartnerHostRouteArgs, PartnerHostView } from './partner_host_view';
 import type { PartnerHostPageState } from './partner_resident';
 import styles from './partner_host.module.css';

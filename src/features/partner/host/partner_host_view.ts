@@ -4,7 +4,7 @@
 import type { PartnerApp } from '../../../core/api/partner_models';
 import { ChangeNotifier } from '../../../core/async/change_notifier';
 import { instance } from '../../../core/registry/instances';
-import { BrowserArgs } from '../../browser/browser_page/browser_args';
+import { BrowserArgs } from '../../browser';
 import { appPartnerHostDeps } from './partner_host_deps';
 import type { PartnerHostDeps } from './partner_resident';
 import {

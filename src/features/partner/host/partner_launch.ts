@@ -1,6 +1,6 @@
 // A launch of a partner app: the start it opens at and, where given, an address inside the app; its
 // text key names the launch in the host's maps.
-import { parseLenient } from '../../browser/browser_page/web_view_rules';
+import { parseLenient } from '../../browser';
 
 const URL_MARK = '|url:';
 

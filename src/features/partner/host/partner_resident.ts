@@ -2,10 +2,9 @@
 // start (a "navigate" event the page answers, or a fresh launch address), and recovering the page's
 // session when it falls back to its sign-in or entry path.
 import type { PartnerApp } from '../../../core/api/partner_models';
-import type { BrowserPageModel } from '../../browser/browser_page/browser_page_model';
+import { type BrowserPageModel, parseLenient, partnerBrowserOrigins } from '../../browser';
 import type { TimerHandle } from '../../../platform/clock';
 import { visibilityScript } from '../../../platform/webview/page_wire';
-import { parseLenient, partnerBrowserOrigins } from '../../browser/browser_page/web_view_rules';
 import { PartnerLaunch } from './partner_launch';
 import type { ResidentClear } from '../../../core/web/browser_data';
 import type { ClockScheduler } from '../../../platform/clock';

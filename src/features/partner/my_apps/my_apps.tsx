@@ -4,7 +4,7 @@
 // app page has been left.
 import { useAtomValue } from 'jotai/react';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { NavigatorContext } from '../../../app/navigator/navigator_hooks';
+import { NavigatorContext } from '../../../navigation/navigator_hooks';
 import { sortPartnerApps, type PartnerApp } from '../../../core/api/partner_models';
 import { Haptics } from '../../../core/feedback/feedback';
 import { invalidatePartnerAppsMine, partnerAppsMineProvider } from '../../../core/partner/partner_apps';

@@ -4,7 +4,7 @@
 // that nothing takes, or an upward drag or fling on the panel closes it.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { preferencesProvider } from '../../../app/app_services';
+import { preferencesProvider } from '../../../core/providers/app_services';
 import { Haptics } from '../../../core/feedback/feedback';
 import { showMyAppsProvider } from '../../../core/partner/my_apps_preference';
 import { partnerAppsMineProvider } from '../../../core/partner/partner_apps';

@@ -2,8 +2,8 @@
 // host at the link's start (or the app's start for the target) and leaves itself once the app page has
 // been left; a missing app or a failed open shows the words and "重试".
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBackAction, useNavigator } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { useBackAction, useNavigator } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import { partnerAppCacheProvider } from '../../../core/partner/partner_apps';
 import { rootStore } from '../../../core/state/root_store';
 import { FilledButton } from '../../../ui/buttons';

@@ -5,7 +5,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/envelope';
 import { partnerAppCacheProvider, partnerAppProvider } from '../../../core/partner/partner_apps';
 import { rootStore } from '../../../core/state/root_store';
-import { NavigatorContext } from '../../../app/navigator/navigator_hooks';
+import { NavigatorContext } from '../../../navigation/navigator_hooks';
 import { cx } from '../../../ui/css_vars';
 import { guard } from '../../../ui/guard';
 import { openPartnerApp, signedOut, type OpenPartnerDeps } from './open_partner_app';

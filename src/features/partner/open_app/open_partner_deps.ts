@@ -1,7 +1,7 @@
 // What opening a partner app runs on in the app: the stored sign-in, the launch call, the kernel for
 // the customer-service chat, the partner host, the subjects of issued launch addresses, the app lists'
 // refresh and the root navigator for a caller gone by the time the app is ready.
-import { bizApiProvider } from '../../../app/app_services';
+import { bizApiProvider } from '../../../core/providers/app_services';
 import { invalidatePartnerAppsMine } from '../../../core/partner/partner_apps';
 import { PartnerSubjects } from '../../../core/partner/partner_identity';
 import { kernelProvider } from '../../../core/providers/kernel_provider';

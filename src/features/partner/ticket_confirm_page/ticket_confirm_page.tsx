@@ -2,9 +2,9 @@
 // the two-digit code from the partner's computer when the service asks for it) or rejected; after a
 // confirmation the page sends the user back to the partner's page or leaves itself.
 import { useEffect, useRef, useState } from 'react';
-import { bizApiProvider } from '../../../app/app_services';
-import { useNavigator, usePageEntry } from '../../../app/navigator/navigator_hooks';
-import type { PageProps } from '../../../app/navigator/page_props';
+import { bizApiProvider } from '../../../core/providers/app_services';
+import { useNavigator, usePageEntry } from '../../../navigation/navigator_hooks';
+import type { PageProps } from '../../../navigation/page_props';
 import { ApiException } from '../../../core/api/envelope';
 import type { PartnerTicket } from '../../../core/api/partner_models';
 import { authProvider } from '../../../core/session/providers';
@@ -15,7 +15,7 @@ import { Avatar } from '../../../ui/avatar';
 import { FilledButton, TextButton } from '../../../ui/buttons';
 import { PageBar } from '../../../ui/page_bar';
 import { Spinner } from '../../../ui/spinner';
-import { useBackAction } from '../../../app/navigator/navigator_hooks';
+import { useBackAction } from '../../../navigation/navigator_hooks';
 import styles from './ticket_confirm.module.css';
 
 export type TicketState =

@@ -11,7 +11,7 @@ import { GroupTierBadge } from '../../../../ui/cosmetics/badges';
 import { MemberAvatar } from '../../../../ui/cosmetics/member_elements';
 import { useMemberMarks } from '../../../../ui/cosmetics/marks_source';
 import { Icon } from '../../../../ui/icons';
-import { KivoCardBody } from '../../../kivo/kivo_card';
+import { KivoCardBody } from '../../../kivo';
 import { BotCardBody } from './bot_card_body';
 import { useChatFace } from '../bubble_scopes';
 import { CardFrame } from './card_frame';

@@ -2,8 +2,8 @@
 // and each button's action (call the partner app back, open the partner app, open a link, fill the
 // composer, copy a text). While a callback or an app opens, every button of the card waits.
 import { createContext, useContext, useRef, useState } from 'react';
-import { bizApiProvider } from '../../../../app/app_services';
-import { NavigatorContext } from '../../../../app/navigator/navigator_hooks';
+import { bizApiProvider } from '../../../../core/providers/app_services';
+import { NavigatorContext } from '../../../../navigation/navigator_hooks';
 import { ApiException } from '../../../../core/api/envelope';
 import { ChangeNotifier } from '../../../../core/async/change_notifier';
 import type { PartnerApp } from '../../../../core/api/partner_models';
@@ -21,10 +21,8 @@ import { confirm } from '../../../../ui/dialogs';
 import { guard } from '../../../../ui/guard';
 import { Spinner } from '../../../../ui/spinner';
 import { useNotifier } from '../../../../ui/use_notifier';
-import { parseLenient } from '../../../browser/browser_page/web_view_rules';
-import { openMessageLink, type LinkPage } from '../../../browser/open_link';
-import { openPartnerApp } from '../../../partner/open_app/open_partner_app';
-import { appOpenPartnerDeps } from '../../../partner/open_app/open_partner_deps';
+import { parseLenient, openMessageLink, type LinkPage } from '../../../browser';
+import { openPartnerApp, appOpenPartnerDeps } from '../../../partner';
 import { ChatIcon } from '../chat_icons';
 import styles from './card_buttons.module.css';
 import { useShown } from '../../../../ui/use_shown';

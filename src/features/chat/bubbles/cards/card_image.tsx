@@ -1,7 +1,7 @@
 // The picture block of a card: a cover picture 0.52 of its width high; a tap opens it in the viewer, a
 // long press or a secondary tap offers its actions.
 import { useContext } from 'react';
-import { NavigatorContext } from '../../../../app/navigator/navigator_hooks';
+import { NavigatorContext } from '../../../../navigation/navigator_hooks';
 import { mediaAddressAllowed } from '../../../../core/media/media_address';
 import { cssVars } from '../../../../ui/css_vars';
 import { useLongPress } from '../../../../ui/long_press';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../../../../app/navigator/navigator';
-import { NavigatorContext } from '../../../../app/navigator/navigator_hooks';
+import type { Navigator } from '../../../../navigation/navigator';
+import { NavigatorContext } from '../../../../navigation/navigator_hooks';
 import { CardImage } from './card_image';
 import { showViewerImageActions } from '../../viewer/viewer_sheets';
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../../../app/navigator/navigator';
-import { NavigatorContext } from '../../../../app/navigator/navigator_hooks';
-import { appRoutes } from '../../../../app/routes';
+import { Navigator } from '../../../../navigation/navigator';
+import { NavigatorContext } from '../../../../navigation/navigator_hooks';
 import { ApiException } from '../../../../core/api/envelope';
 import type { InviteInfo } from '../../../../core/api/models/invite_models';
 import { PartnerApp } from '../../../../core/api/partner_models';
@@ -43,7 +42,7 @@ const b = (text: string, action = 'copy', more: Record<string, unknown> = {}) =>
 });
 
 function withNav(node: ReactNode) {
-  const nav = new Navigator<unknown>({ routes: appRoutes });
+  const nav = new Navigator<unknown>({ routes: [{ path: '/', page: 'AccountHome' }] });
   nav.start();
   nav.go('/');
   return { nav, view: render(<NavigatorContext.Provider value={nav}>{node}</NavigatorContext.Provider>) };

@@ -1,8 +1,8 @@
 // What a tap on a card does: a contact's profile, the group card's sheet (enter, join or subscribe), a
 // bot card's link, a wallet card's packet; and the group card sheet itself.
 import { useEffect, useRef, useState } from 'react';
-import type { Navigator } from '../../../../app/navigator/navigator';
-import { bizApiProvider } from '../../../../app/app_services';
+import type { Navigator } from '../../../../navigation/navigator';
+import { bizApiProvider } from '../../../../core/providers/app_services';
 import { ApiException } from '../../../../core/api/envelope';
 import type { InviteInfo } from '../../../../core/api/models/invite_models';
 import { frozenText } from '../../../../core/errors/api_error_text';
@@ -20,8 +20,8 @@ import { Avatar } from '../../../../ui/avatar';
 import { FilledButton } from '../../../../ui/buttons';
 import { confirm } from '../../../../ui/dialogs';
 import { showGlassSheet } from '../../../../ui/glass_sheet';
-import { openMessageLink, type LinkPage } from '../../../browser/open_link';
-import { openKivoPacket } from '../../../kivo/packet_sheets';
+import { openMessageLink, type LinkPage } from '../../../browser';
+import { openKivoPacket } from '../../../kivo';
 import { profileRoute } from '../../list/row_rules';
 import styles from './card_bubble.module.css';
 

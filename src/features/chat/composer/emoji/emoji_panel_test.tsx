@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bindPreferences } from '../../../../app/app_services';
+import { bindPreferences } from '../../../../core/providers/app_services';
 import { resetForTests } from '../../../../core/registry/instances';
 import { FakeClock } from '../../../../platform/clock';
 import { MemoryPreferences } from '../../../../platform/preferences';

@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindBizApi, bindPreferences } from '../../../../app/app_services';
+import { bindBizApi, bindPreferences } from '../../../../core/providers/app_services';
 import { CustomFace } from '../../../../core/api/models/folder_face_models';
 import { FaceAssets } from '../../../../core/cosmetics/face_assets';
 import { bindFaceCatalog } from '../../../../core/cosmetics/face_catalog';

@@ -1,15 +1,15 @@
 // Process-wide handles that start-up binds and pages read: the business and device APIs and the
 // sign-in services (sign-in client, captcha, draft, clipboard, lifecycle).
-import type { AuthApi } from '../core/api/auth_api';
-import type { BizApi } from '../core/api/biz/biz_api';
-import type { DevicesApi } from '../core/api/devices_api';
-import type { AuthDraft } from '../core/session/auth_draft';
-import type { Captcha } from '../core/captcha/captcha';
-import type { CaptchaApi } from '../core/captcha/captcha_api';
-import { hasInstance, instance, setInstance } from '../core/registry/instances';
-import type { Clipboard } from '../platform/clipboard';
-import type { AppLifecycle } from '../platform/lifecycle';
-import type { Preferences } from '../platform/preferences';
+import type { AuthApi } from '../api/auth_api';
+import type { BizApi } from '../api/biz/biz_api';
+import type { DevicesApi } from '../api/devices_api';
+import type { AuthDraft } from '../session/auth_draft';
+import type { Captcha } from '../captcha/captcha';
+import type { CaptchaApi } from '../captcha/captcha_api';
+import { hasInstance, instance, setInstance } from '../registry/instances';
+import type { Clipboard } from '../../platform/clipboard';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import type { Preferences } from '../../platform/preferences';
 
 const BIZ = 'app.bizApi';
 

@@ -1,7 +1,7 @@
 // Glass sheets as pages of the stack: a sheet that opens pages of its own (the picture editor over the
 // album sheet) lies on the navigator, so those pages come above it and their results come back to it.
 import { useRef } from 'react';
-import { GlassSheetPage, type GlassSheetOptions, type OverlayBuilder } from '../../ui/glass_sheet';
+import { GlassSheetPage, type GlassSheetOptions, type OverlayBuilder } from '../ui/glass_sheet';
 import type { Navigator } from './navigator';
 import { useNavigator, usePopGuard } from './navigator_hooks';
 import type { PageProps } from './page_props';

@@ -59,3 +59,10 @@ export function pageKindOf(route: RouteDef<unknown>, m: RouteMatch): PageKind {
   const kind = route.kind ?? 'page';
   return typeof kind === 'function' ? kind(m) : kind;
 }
+
+/** A decimal integer, or null. */
+export function parseInteger(text: string | undefined): number | null {
+  if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) return null;
+  const n = Number(text.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}

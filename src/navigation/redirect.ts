@@ -1,5 +1,5 @@
 // The redirect rule by the authentication state.
-import type { ParsedLocation } from './navigator/location';
+import type { ParsedLocation } from './location';
 
 export type AuthStatus = 'unknown' | 'loggedIn' | 'loggedOut';
 

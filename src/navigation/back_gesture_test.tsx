@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useMemo, useState, type ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { MemoryMirror } from './location_mirror';
 import { Navigator } from './navigator';
 import { useBackSwipeMember, usePopGuard } from './navigator_hooks';

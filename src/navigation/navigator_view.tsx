@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { systemClock, type Scheduler, type TimerHandle } from '../../platform/clock';
+import { systemClock, type Scheduler, type TimerHandle } from '../platform/clock';
 import styles from './navigator_view.module.css';
 import { BackGesture, type BackGestureHost } from './back_gesture';
 import { BackSwipeMembers } from './back_swipe_members';

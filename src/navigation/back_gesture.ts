@@ -1,6 +1,6 @@
 // Binds the back swipe to pointer events on the top page: arming on pointer down, following the finger
 // once accepted, and settling or popping on release.
-import type { Scheduler } from '../../platform/clock';
+import type { Scheduler } from '../platform/clock';
 import { BackDragTracker, dragValue, slopFor, staysAfterRelease, type BackDirection } from './back_swipe';
 import type { BackSwipeMembers } from './back_swipe_members';
 import { applyLook } from './layer_dom';

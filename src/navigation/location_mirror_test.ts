@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { until } from '../../platform/clock_test_support';
+import { until } from '../platform/clock_test_support';
 import { hashMirror } from './location_mirror';
 import { Navigator } from './navigator';
 import type { RouteDef } from './route';

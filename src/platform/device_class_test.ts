@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
-import { DebugLog } from '../platform/debug_log';
-import { FakeMethodChannel } from '../platform/method_channel';
+import { FakeClock } from './clock';
+import { DebugLog } from './debug_log';
+import { FakeMethodChannel } from './method_channel';
 import { DeviceClass } from './device_class';
 
 afterEach(() => DeviceClass.resetForTests());

@@ -1,6 +1,6 @@
 // How a page layer is drawn for its own progress (primary: 0 gone, 1 shown) and for how far the page above
 // covers it (secondary), and how long each kind of page takes to enter and leave.
-import { curves, durations } from '../../ui/motion_tokens';
+import { curves, durations } from '../ui/motion_tokens';
 import type { PageKind } from './route';
 
 /** Covered pages move a quarter of the width. */

@@ -1,8 +1,8 @@
 // Classifies the device once at start-up; a low-end device starts with reduced motion and
 // transparency until the user sets them.
-import { DEVICE_CHANNEL } from '../platform/device_channel';
-import { debugLog, type DebugLog } from '../platform/debug_log';
-import { channel, type MethodChannel } from '../platform/method_channel';
+import { DEVICE_CHANNEL } from './device_channel';
+import { debugLog, type DebugLog } from './debug_log';
+import { channel, type MethodChannel } from './method_channel';
 
 function numberOr(map: Record<string, unknown>, key: string, missing: number): number {
   const v = map[key];

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { appRoutes } from '../routes';
+import { appRoutes } from '../app/routes';
 import { Navigator } from './navigator';
 import { DesktopComposerKeys, isDetailLocation, isDetailRouter, openConversationProvider } from './two_pane';
 

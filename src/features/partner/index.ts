@@ -1,0 +1,6 @@
+// Partner apps: opening one, the host page, the entries and the resident page binding.
+export { PartnerHostPage } from './host/partner_host_page';
+export { PartnerPageBinding } from './host/partner_resident';
+export { openPartnerApp } from './open_app/open_partner_app';
+export { appOpenPartnerDeps } from './open_app/open_partner_deps';
+export { MyApps, OpenAppButton, RecentAppsDrawer } from './partner_entries';
