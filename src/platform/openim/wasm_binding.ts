@@ -49,6 +49,9 @@ const SYNC_ENDS = new Set([
   'OnUserTokenInvalid',
 ]);
 
+/** Callbacks that end the wait of a sign-in whose store holds the account's conversations already. */
+const CONNECT_ENDS = new Set([...SYNC_ENDS, 'OnConnectSuccess']);
+
 /** The platform the web SDK signs in as (OpenIM's "web"). */
 export const WEB_PLATFORM = 5;
 
@@ -498,6 +501,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (this.user === userID) return;
     if (this.user) await this.signOut();
     const synced = this.firstOf(SYNC_ENDS);
+    const connected = this.firstOf(CONNECT_ENDS);
     this.remarks.use(userID);
     // A sign-in that failed for want of the gateway left the SDK signed in and trying to connect: the
     // next one of that user waits for the outcome of its tries instead of signing in again.
@@ -528,9 +532,15 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.paged.clear();
     this.index.reset();
     this.tap.clear();
-    // The SDK signs in before it syncs; the kernel reads the store right after signing in, so the
-    // sign-in ends with the first sync (or when the connection or the token fails, or after a while).
-    const ended = still ? await this.stillTrying(synced) : await synced;
+    // The SDK signs in before it syncs; the kernel reads the store right after signing in, so a first
+    // sign-in on this device ends with the first sync (or when the connection or the token fails, or
+    // after a while). A store that holds the account's conversations is read at once: once connected,
+    // what the sync changes comes as change events.
+    const ended = still
+      ? await this.stillTrying(synced)
+      : (await this.storeHeld())
+        ? await connected
+        : await synced;
     if (ended?.event === 'OnConnectFailed') {
       // The SDK signs in whether or not its gateway answers (and its sign-out then waits on the
       // gateway): a sign-in whose gateway is out of reach fails as a network failure, as the kernel
@@ -544,6 +554,16 @@ export class WasmSdkBinding extends SdkChannelBase {
       () => undefined,
     );
     for (const fn of [...this.accountListeners]) fn(userID, 'login', {});
+  }
+
+  /** The SDK's store holds conversations of the signed-in account (from an earlier sign-in). */
+  private async storeHeld(): Promise<boolean> {
+    try {
+      const list = await this.host.call('getConversationListSplit', { offset: 0, count: 1 });
+      return Array.isArray(list) && list.length > 0;
+    } catch {
+      return false;
+    }
   }
 
   /**

@@ -38,9 +38,18 @@ class ScriptedHost implements WasmSdkHost {
   emit(event: string, data: unknown = null, errCode = 0, errMsg = ''): void {
     this.events$.next({ event, data, errCode, errMsg });
   }
+  /** Calls of fn, the sign-in's look at its store left out. */
   count(fn: string): number {
-    return this.calls.filter((c) => c.fn === fn).length;
+    return this.made().filter((c) => c === fn).length;
   }
+  /** The functions called, the sign-in's look at its store left out. */
+  made(): string[] {
+    return this.calls.filter((c) => !isStoreLook(c)).map((c) => c.fn);
+  }
+}
+
+function isStoreLook(c: { fn: string; args: unknown[] }): boolean {
+  return c.fn === 'getConversationListSplit' && (c.args[0] as { count?: number } | undefined)?.count === 1;
 }
 
 const turns = async (n = 5) => {
@@ -90,6 +99,33 @@ describe('the SDK channel over the web SDK', () => {
     expect(b.host.count('login')).toBe(1);
   });
 
+  it.each([
+    ['ends with the first sync on a store of nothing', [], 'OnSyncServerFinish'],
+    [
+      'ends once connected on a store that holds conversations',
+      [{ conversationID: 'si_alice_bob' }],
+      'OnConnectSuccess',
+    ],
+  ])('a sign-in %s', async (_name, stored, end) => {
+    const b = binding();
+    await started(b);
+    b.host.answers.set('getConversationListSplit', () => stored);
+    let done = false;
+    const login = b.sdk.invoke('login', { userID: 'alice', token: 't' }).then(() => (done = true));
+    await turns();
+    b.host.emit('OnConnecting');
+    await turns();
+    expect(done).toBe(false);
+    if (end === 'OnSyncServerFinish') {
+      b.host.emit('OnConnectSuccess');
+      await turns();
+      expect(done).toBe(false);
+    }
+    b.host.emit(end);
+    await login;
+    expect(b.sdk.activeUserID).toBe('alice');
+  });
+
   it("the history fetched after a sync waits for the kernel's own calls, which the home waits for", async () => {
     const b = binding();
     await started(b);
@@ -105,7 +141,7 @@ describe('the SDK channel over the web SDK', () => {
     const read = b.sdk.invoke('getConversationListSplit', { offset: 0, count: 100 });
     await b.clock.advanceAsync(0);
     await turns();
-    expect(b.host.calls.map((c) => c.fn).filter((fn) => fn !== 'getSelfUserInfo')).toEqual([
+    expect(b.host.made().filter((fn) => fn !== 'getSelfUserInfo')).toEqual([
       'login',
       'getConversationListSplit',
     ]);
