@@ -98,6 +98,17 @@ async function scriptsToLogin(s: Session): Promise<{ scripts: Fetched[]; entry: 
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+const homeShown = (page: Page) =>
+  page.locator('[data-testid="page-layer"][data-top="true"] [data-testid="page-AccountHome"]').waitFor();
+
+async function coldHome(s: Session): Promise<void> {
+  const page = await uncachedPage(s.context!);
+  await page.goto(s.service.url + '/');
+  await homeShown(page);
+  await page.close();
+  await finish(s);
+}
+
 export const cases: BenchCase[] = [
   {
     name: 'cold start, fresh profile: login page painted',
@@ -138,26 +149,41 @@ export const cases: BenchCase[] = [
     },
   },
   {
+    // The session of a user who had the app open: what the device keeps of the account is there.
     name: 'cold start, stored session: home shown',
     iterations: ITERATIONS,
     setup: async () => {
       const s = await session();
       const context = await newContext(s.browser);
       const page = await context.newPage();
+      await openWithStoredSession(page, s.service.url, 'alice');
+      await homeShown(page);
+      await page.waitForFunction(() =>
+        Object.keys(localStorage).some((k) => k.endsWith('kernel.kept.alice')),
+      );
+      await page.close();
+      s.context = context;
+      return s;
+    },
+    run: coldHome,
+  },
+  {
+    // A start right after the first sign-in, before the device kept anything of the account.
+    name: 'cold start, stored session, nothing kept: home shown',
+    iterations: ITERATIONS,
+    setup: async () => {
+      const s = await session();
+      const context = await newContext(s.browser);
+      await context.addInitScript(() => {
+        for (const k of Object.keys(localStorage)) if (k.includes('kernel.kept.')) localStorage.removeItem(k);
+      });
+      const page = await context.newPage();
       await openWithStoredSession(page, s.service.url, 'alice', { reload: false });
       await page.close();
       s.context = context;
       return s;
     },
-    run: async (s: Session) => {
-      const page = await uncachedPage(s.context!);
-      await page.goto(s.service.url + '/');
-      await page
-        .locator('[data-testid="page-layer"][data-top="true"] [data-testid="page-AccountHome"]')
-        .waitFor();
-      await page.close();
-      await finish(s);
-    },
+    run: coldHome,
   },
   {
     // What every start of a signed-in page pays for the web SDK at least: its wasm core compiled and
