@@ -461,9 +461,15 @@ export class WasmSdkBinding extends SdkChannelBase {
     else if (MESSAGES[e.event]) this.index.arrived(user, Array.isArray(e.data) ? e.data : [e.data]);
     else if (e.event === 'OnMsgDeleted') {
       const m = (e.data ?? {}) as Json;
-      this.index.remove('', String(m.clientMsgID ?? ''));
+      this.removed('', String(m.clientMsgID ?? ''));
     } else if (e.event === 'OnNewRecvMessageRevoked')
-      this.index.remove('', String(((e.data ?? {}) as Json).clientMsgID ?? ''));
+      this.removed('', String(((e.data ?? {}) as Json).clientMsgID ?? ''));
+  }
+
+  /** A message gone from the store (revoked or deleted): out of the index and of what pushes showed. */
+  private removed(conversationID: string, clientMsgID: string): void {
+    this.index.remove(conversationID, clientMsgID);
+    if (clientMsgID) this.tap.forget(conversationID, clientMsgID);
   }
 
   /** What a call gave out of the store, kept for the local searches. */
@@ -486,9 +492,10 @@ export class WasmSdkBinding extends SdkChannelBase {
       case 'revokeMessage':
       case 'deleteMessageFromLocalStorage':
       case 'deleteMessageFromLocalAndSvr':
-        return this.index.remove(conversationID, String(a.clientMsgID ?? ''));
+        return this.removed(conversationID, String(a.clientMsgID ?? ''));
       case 'clearConversationAndDeleteAllMsg':
       case 'deleteConversationAndDeleteAllMsg':
+        this.tap.forget(conversationID);
         return this.index.clear(conversationID);
     }
   }
@@ -712,7 +719,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     await this.host
       .call('deleteMessageFromLocalStorage', { conversationID, clientMsgID })
       .catch(() => undefined);
-    this.index.remove(conversationID, clientMsgID);
+    this.removed(conversationID, clientMsgID);
     return undefined;
   }
 

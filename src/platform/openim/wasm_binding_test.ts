@@ -6,6 +6,7 @@ import { encodeResp, ReqIdentifier } from './gateway_frames';
 import { encodePb, msgData, PbCoder, pullMsgs } from './pb';
 import { WasmSdkBinding } from './wasm_binding';
 import { ClearedRemarks } from './wasm_remarks';
+import { STORED_MS } from './wasm_push';
 import type { GatewayFrame, SdkEvent, SdkLoad, WasmSdkHost } from './wasm_sdk_host';
 
 type Answer = (...args: unknown[]) => unknown;
@@ -289,7 +290,7 @@ describe('the SDK channel over the web SDK', () => {
     push('alice', 6);
     await turns();
     b.host.answers.set('getAdvancedHistoryMessageList', () => ({
-      messageList: [record(5)].map((m) => ({ ...m, seq: 5 })),
+      messageList: [1, 2, 4, 5].map((i) => ({ ...record(i), seq: i })),
       isEnd: true,
     }));
     const newest = JSON.parse(
@@ -297,15 +298,25 @@ describe('the SDK channel over the web SDK', () => {
         await b.sdk.invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 }),
       ),
     );
-    expect(newest.messageList.map((m: { clientMsgID: string }) => m.clientMsgID)).toEqual(['c5', 'c6']);
+    const ids = (page: { messageList: Array<{ clientMsgID: string }> }) =>
+      page.messageList.map((m) => m.clientMsgID);
+    expect(ids(newest)).toEqual(['c1', 'c2', 'c4', 'c5', 'c6']);
     b.host.emit('OnRecvNewMessages', [record(6)]);
     expect(told).toEqual(['第 1 条', '第 2 条', '第 4 条', '第 5 条', '第 6 条']);
+    // A page the SDK read before it stored the message, answered after it told it: still with it.
+    const early = JSON.parse(
+      String(
+        await b.sdk.invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 }),
+      ),
+    );
+    expect(ids(early)).toEqual(['c1', 'c2', 'c4', 'c5', 'c6']);
+    await b.clock.advanceAsync(STORED_MS);
     const later = JSON.parse(
       String(
         await b.sdk.invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 }),
       ),
     );
-    expect(later.messageList.map((m: { clientMsgID: string }) => m.clientMsgID)).toEqual(['c5']);
+    expect(ids(later)).toEqual(['c1', 'c2', 'c4', 'c5']);
   });
 
   it('a history page from a message the store lacks pages the history in until it comes, then reads again', async () => {

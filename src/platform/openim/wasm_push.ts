@@ -108,15 +108,27 @@ export async function pushedMessages(frame: Uint8Array, gzipped: boolean, self: 
   }
 }
 
-/** How long a message told from its push waits for the SDK's callback of it before it is forgotten. */
+/**
+ * How long a message told from its push is remembered: while the SDK has not told it, and after, for a
+ * history page the SDK read before it stored the message but answered after telling it.
+ */
 export const AHEAD_MS = 15_000;
+/** How long after the SDK told it a message is still added to a page that lacks it (one read early). */
+export const STORED_MS = 5_000;
+
+interface Ahead {
+  until: number;
+  record: Json;
+  /** The SDK has told it (its store holds it). */
+  stored: boolean;
+}
 
 /**
- * The messages told from their pushes that the SDK has not told yet, per conversation; and the
- * conversations read meanwhile, whose read mark is given again once the SDK holds what was shown.
+ * The messages told from their pushes, per conversation, until the SDK's store surely holds them; and
+ * the conversations read meanwhile, whose read mark is given again once the SDK holds what was shown.
  */
 export class PushAhead {
-  private readonly ahead = new Map<string, Map<string, { until: number; record: Json }>>();
+  private readonly ahead = new Map<string, Map<string, Ahead>>();
   private readonly reread = new Set<string>();
 
   /** Notes a message told from its push. */
@@ -124,28 +136,33 @@ export class PushAhead {
     const conversationID = conversationOfMessage(m, self);
     let ids = this.ahead.get(conversationID);
     if (!ids) this.ahead.set(conversationID, (ids = new Map()));
-    ids.set(String(m.clientMsgID), { until: now + AHEAD_MS, record: m });
+    ids.set(String(m.clientMsgID), { until: now + AHEAD_MS, record: m, stored: false });
+  }
+
+  /** The conversation's remembered messages, the expired ones dropped. */
+  private live(conversationID: string, now: number): Map<string, Ahead> | null {
+    const ids = this.ahead.get(conversationID);
+    if (!ids) return null;
+    for (const [id, a] of ids) if (a.until <= now) ids.delete(id);
+    if (ids.size === 0) this.ahead.delete(conversationID);
+    return ids.size > 0 ? ids : null;
   }
 
   /** Whether the SDK's store lacks messages shown of the conversation (a read mark now falls short). */
   isAhead(conversationID: string, now: number): boolean {
-    const ids = this.ahead.get(conversationID);
-    if (!ids) return false;
-    for (const [id, a] of ids) if (a.until <= now) ids.delete(id);
-    if (ids.size === 0) this.ahead.delete(conversationID);
-    return ids.size > 0;
+    const ids = this.live(conversationID, now);
+    return ids !== null && [...ids.values()].some((a) => !a.stored);
   }
 
   /**
    * A page of the conversation's history that reached its newest stored message, with the messages
-   * shown ahead of the store after it (oldest first, as the SDK orders a page; at most `count`).
+   * told from their pushes that it lacks (oldest first, as the SDK orders a page; at most `count`).
    */
   withAhead(conversationID: string, list: Json[], count: number, now: number): Json[] {
-    if (!this.isAhead(conversationID, now)) return list;
+    const ids = this.live(conversationID, now);
+    if (!ids) return list;
     const have = new Set(list.map((m) => String(m.clientMsgID)));
-    const more = [...this.ahead.get(conversationID)!.values()]
-      .map((a) => a.record)
-      .filter((m) => !have.has(String(m.clientMsgID)));
+    const more = [...ids.values()].map((a) => a.record).filter((m) => !have.has(String(m.clientMsgID)));
     if (more.length === 0) return list;
     const all = [...list, ...more].sort((a, b) => Number(a.seq ?? 0) - Number(b.seq ?? 0));
     return count > 0 && all.length > count ? all.slice(all.length - count) : all;
@@ -162,11 +179,24 @@ export class PushAhead {
    */
   caughtUp(m: Json, self: string, now: number): { known: boolean; reread: string | null } {
     const conversationID = conversationOfMessage(m, self);
-    const ids = this.ahead.get(conversationID);
-    const known = ids?.delete(String(m.clientMsgID)) ?? false;
+    const a = this.ahead.get(conversationID)?.get(String(m.clientMsgID));
+    const known = a !== undefined && !a.stored;
+    if (a && !a.stored) {
+      a.stored = true;
+      a.until = Math.min(a.until, now + STORED_MS);
+    }
     if (!known || this.isAhead(conversationID, now) || !this.reread.delete(conversationID))
       return { known, reread: null };
     return { known, reread: conversationID };
+  }
+
+  /** A message deleted or revoked, or a conversation cleared ("" for its id): not to be shown again. */
+  forget(conversationID: string, clientMsgID = ''): void {
+    if (!clientMsgID) {
+      this.ahead.delete(conversationID);
+      return;
+    }
+    for (const [c, ids] of this.ahead) if (ids.delete(clientMsgID) && ids.size === 0) this.ahead.delete(c);
   }
 
   clear(): void {
@@ -249,6 +279,11 @@ export class PushTap {
   /** A read mark of the conversation, before and after it is given. */
   markingRead(conversationID: string): void {
     if (this.ahead.isAhead(conversationID, this.o.now())) this.ahead.readWhileAhead(conversationID);
+  }
+
+  /** A message deleted or revoked (or, without its id, a conversation cleared). */
+  forget(conversationID: string, clientMsgID = ''): void {
+    this.ahead.forget(conversationID, clientMsgID);
   }
 
   clear(): void {

@@ -132,3 +132,37 @@ describe('messages told ahead of the SDK', () => {
     expect(a.isAhead('si_alice_bob', 15_000)).toBe(false);
   });
 });
+
+describe('a history page answered after the SDK told its messages', () => {
+  const bob = (id: string, seq: number) => ({
+    clientMsgID: id,
+    sendID: 'bob',
+    recvID: 'alice',
+    sessionType: 1,
+    seq,
+  });
+
+  it('still holds the pushed messages the SDK read too early, but none deleted or revoked', () => {
+    const a = new PushAhead();
+    for (const [id, seq] of [
+      ['c1', 1],
+      ['c2', 2],
+      ['c3', 3],
+    ] as const)
+      a.told(bob(id, seq), 'alice', 0);
+    // The SDK tells all three, then answers a page it read before it stored two of them.
+    for (const [id, seq] of [
+      ['c1', 1],
+      ['c2', 2],
+      ['c3', 3],
+    ] as const)
+      a.caughtUp(bob(id, seq), 'alice', 10);
+    expect(a.isAhead('si_alice_bob', 20)).toBe(false);
+    const ids = (list: Array<{ clientMsgID: string }>) => list.map((m) => m.clientMsgID);
+    expect(ids(a.withAhead('si_alice_bob', [bob('c1', 1)], 20, 30) as never)).toEqual(['c1', 'c2', 'c3']);
+    a.forget('', 'c2');
+    expect(ids(a.withAhead('si_alice_bob', [bob('c1', 1)], 20, 30) as never)).toEqual(['c1', 'c3']);
+    a.forget('si_alice_bob');
+    expect(ids(a.withAhead('si_alice_bob', [bob('c1', 1)], 20, 30) as never)).toEqual(['c1']);
+  });
+});
