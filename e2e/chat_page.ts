@@ -2,6 +2,7 @@
 // state, find rows, scroll the list and wait for it to settle.
 import type { Page } from 'playwright-core';
 import type { ChatTarget } from '../src/features/chat/page/open_chat';
+import { AppShell } from './pages/app_shell';
 import { topPage } from './signed_in';
 
 /** The state a test reads of the open chat page. */
@@ -49,6 +50,7 @@ export class ChatPageObject {
       await k.openChat(t);
     }, target);
     await this.settled();
+    await new AppShell(this.page).settled();
   }
 
   /** The first load ended and no page is loading. */

@@ -7,7 +7,7 @@ import { imControlsOf } from '../devservice/im/test_controls';
 import { singleConversationID } from '../src/protocol/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, phoneContext, shot, type AppSession, type ColorScheme } from './harness';
-import { until } from './pages/waits';
+import { motionDone, until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -125,6 +125,8 @@ describe('two users chat', () => {
     const played = (await playsOf()) - before;
     expect(played).toBeGreaterThanOrEqual(1);
     expect(played).toBeLessThanOrEqual(2);
+    // The three new bubbles have slid into place.
+    await motionDone(app!.page);
     await shot(app!.page, 'chat-send-dm-light');
     await bobPage.context().close();
   });

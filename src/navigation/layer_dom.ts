@@ -21,6 +21,18 @@ export function commitStyles(el: HTMLElement): void {
   void el.getBoundingClientRect();
 }
 
+/** Runs `done` once no transition runs on these layers or their dims (at once when none does). */
+export function afterLayersRest(els: readonly HTMLElement[], done: () => void): void {
+  const moving = els.flatMap((el) => {
+    const dim = dimOf(el);
+    return [...(el.getAnimations?.() ?? []), ...(dim?.getAnimations?.() ?? [])].filter(
+      (a) => a.playState === 'running',
+    );
+  });
+  if (moving.length === 0) return done();
+  void Promise.all(moving.map((a) => a.finished.catch(() => null))).then(() => afterLayersRest(els, done));
+}
+
 function dimOf(el: HTMLElement): HTMLElement | null {
   for (const child of Array.from(el.children)) {
     if (child instanceof HTMLElement && child.dataset.dim !== undefined) return child;

@@ -15,7 +15,7 @@ import { systemClock, type Scheduler, type TimerHandle } from '../platform/clock
 import styles from './navigator_view.module.css';
 import { BackGesture, type BackGestureHost } from './back_gesture';
 import { BackSwipeMembers } from './back_swipe_members';
-import { applyLook, commitStyles } from './layer_dom';
+import { afterLayersRest, applyLook, commitStyles } from './layer_dom';
 import type { Navigator, PageEntry } from './navigator';
 import { NavigatorContext, PageContext, type PageScope } from './navigator_hooks';
 import { drawnLayers, layerLook, motionOf, type LayerLook, type Motion } from './page_transition';
@@ -69,6 +69,9 @@ export function NavigatorView({
     });
   }
 
+  const layerRefs = useRef(new Map<string, LayerRef>());
+  const layerEls = () => [...layerRefs.current.values()].map((r) => r.el);
+  // A transition ends when its timer has run and no layer still moves (a busy page starts it late).
   const timers = useRef(new Map<string, TimerHandle>());
   useEffect(() => {
     for (const e of leaving) {
@@ -77,10 +80,14 @@ export function NavigatorView({
       const { durationMs } = motionOf(e.kind, false, animationsOff);
       timers.current.set(
         id,
-        scheduler.setTimeout(() => {
-          timers.current.delete(id);
-          setLeaving((l) => l.filter((x) => x !== e));
-        }, durationMs),
+        scheduler.setTimeout(
+          () =>
+            afterLayersRest(layerEls(), () => {
+              timers.current.delete(id);
+              setLeaving((l) => l.filter((x) => x !== e));
+            }),
+          durationMs,
+        ),
       );
     }
     for (const key of entering) {
@@ -90,14 +97,15 @@ export function NavigatorView({
       timers.current.set(
         id,
         scheduler.setTimeout(
-          () => {
-            timers.current.delete(id);
-            setEntering((s) => {
-              const next = new Set(s);
-              next.delete(key);
-              return next;
-            });
-          },
+          () =>
+            afterLayersRest(layerEls(), () => {
+              timers.current.delete(id);
+              setEntering((s) => {
+                const next = new Set(s);
+                next.delete(key);
+                return next;
+              });
+            }),
           motionOf(kind, true, animationsOff).durationMs,
         ),
       );
@@ -115,7 +123,6 @@ export function NavigatorView({
   const [swiping, setSwiping] = useState(false);
 
   // The swipe reads the latest state through a ref.
-  const layerRefs = useRef(new Map<string, LayerRef>());
   const live = useRef({ stack, leaving, entering, animationsOff, rtl, gesture: false });
   useLayoutEffect(() => {
     live.current = { ...live.current, stack, leaving, entering, animationsOff, rtl };

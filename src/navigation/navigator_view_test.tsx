@@ -88,6 +88,28 @@ describe('NavigatorView', () => {
     expect(settled()).toBe('true');
   });
 
+  it('stays unsettled past a transition time while the page still moves (a busy page starts it late)', async () => {
+    let finish = () => {};
+    const finished = new Promise<void>((r) => (finish = r));
+    const late = { playState: 'running', finished } as unknown as Animation;
+    const real = HTMLElement.prototype.getAnimations;
+    HTMLElement.prototype.getAnimations = function (this: HTMLElement) {
+      return this.dataset.location === '/a' ? [late] : [];
+    };
+    try {
+      const { nav, settle } = setup();
+      const settled = () => screen.getByTestId('navigator').dataset.settled;
+      act(() => void nav.push('/a'));
+      settle();
+      expect(settled()).toBe('false');
+      (late as { playState: string }).playState = 'finished';
+      await act(async () => finish());
+      expect(settled()).toBe('true');
+    } finally {
+      HTMLElement.prototype.getAnimations = real;
+    }
+  });
+
   it('rebuilds a keyed page when its identity changes and keeps it when it stays', () => {
     const { nav } = setup('/t/one');
     fireEvent.click(screen.getByTestId('count-/t/one'));
