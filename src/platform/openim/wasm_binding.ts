@@ -10,7 +10,9 @@ import { SdkChannelBase } from './sdk_calls';
 import { wasmCallOf } from './wasm_calls';
 import { EditOverlay } from './wasm_edits';
 import { MessageIndex } from './wasm_index';
-import { PushTap } from './wasm_push';
+import { ReqIdentifier } from './gateway_frames';
+import { CatchUp } from './wasm_catch_up';
+import { PushTap, readFrame } from './wasm_push';
 import { ClearedRemarks } from './wasm_remarks';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
 
@@ -35,8 +37,6 @@ const FIRST_SYNC_MS = 15_000;
 const STILL_WAIT_MS = 2_000;
 /** The SDK's answer to a sign-in while it is signed in. */
 const SDK_LOGGED_IN = 10102;
-/** After a connection came back, the SDK is asked to catch up this much later (see onEvent). */
-const CATCH_UP_MS = 1_000;
 /** Longest wait for the SDK's sign-out. */
 const LEAVE_WAIT_MS = 3_000;
 /** Callbacks that end the first sync's wait. */
@@ -145,6 +145,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     now: () => this.clock.now(),
   });
   private readonly edits = new EditOverlay();
+  private readonly catchUp = new CatchUp();
   private warming: string | null = null;
   private warmed: Promise<void> | null = null;
   /** The kernel's own SDK calls under way; the warm-up gives way to them. */
@@ -227,7 +228,10 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.subscription ??= this.host.events.subscribe((e) => this.onEvent(e));
     this.frameSubscription ??= this.host.frames.subscribe((f) => {
       const user = this.user;
-      if (user && f.user === user) this.tap.frame(f.data, f.gzip, user, () => this.user === user);
+      const at = this.clock.now();
+      const resp = readFrame(f.data, f.gzip);
+      void resp.then((r) => r?.reqIdentifier === ReqIdentifier.getNewestSeq && this.catchUp.seqChecked(at));
+      if (user && f.user === user) this.tap.frame(resp, user, () => this.user === user);
     });
   }
 
@@ -241,14 +245,16 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (e.event === 'OnConnectSuccess') this.conn = { state: 'connected', msg: '', synced: false };
     if (e.event === 'OnConnectFailed') this.conn = { state: 'failed', msg: e.errMsg, synced: false };
     if (e.event === 'OnSyncServerFinish') this.conn.synced = true;
-    // A connection back after a loss: the SDK's own catch-up may have been lost with the old socket
-    // (a request of it under way when the gateway went), and nothing would pull what came meanwhile;
-    // its wake-up from the background compares the seqs again.
-    if (e.event === 'OnConnectSuccess' && user && this.hadSync === user)
+    // A connection back after a loss: the SDK drops its own catch-up when a sync of it began shortly
+    // before, or it may be lost with the old socket (a request of it under way when the gateway went);
+    // unless it checks its seqs, its wake-up from the background compares them, once it takes one.
+    if (e.event === 'OnConnectSuccess' && user && this.hadSync === user) {
+      const since = this.clock.now();
       this.clock.setTimeout(() => {
-        if (this.user === user && this.conn.state === 'connected')
+        if (this.user === user && this.conn.state === 'connected' && !this.catchUp.checkedSince(since))
           void this.host.call('setAppBackgroundStatus', false).catch(() => undefined);
-      }, CATCH_UP_MS);
+      }, this.catchUp.delayAfterConnect(since));
+    }
     if (e.event === 'OnSyncServerFinish' && user) this.hadSync = user;
     const account = ACCOUNT[e.event];
     if (account && user) {
