@@ -5,14 +5,14 @@ import type { Subscription } from 'rxjs';
 import { delay, systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
 import { SdkCode } from '../../protocol/gateway_protocol';
+import { ReqIdentifier } from './gateway_frames';
 import type { ListenerKind, SdkFiles } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import { wasmCallOf } from './wasm_calls';
 import { EditOverlay } from './wasm_edits';
 import { MessageIndex } from './wasm_index';
-import { ReqIdentifier } from './gateway_frames';
-import { CatchUp } from './wasm_catch_up';
-import { PushTap, readFrame } from './wasm_push';
+import { CATCH_UP_MS, CatchUp } from './wasm_catch_up';
+import { PushTap } from './wasm_push';
 import { ClearedRemarks } from './wasm_remarks';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
 
@@ -143,6 +143,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     },
     markRead: (id) => void this.host.call('markConversationMessageAsRead', id).catch(() => undefined),
     now: () => this.clock.now(),
+    read: (id) => id === ReqIdentifier.getNewestSeq && this.catchUp.seqChecked(this.clock.now()),
   });
   private readonly edits = new EditOverlay();
   private readonly catchUp = new CatchUp();
@@ -228,10 +229,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.subscription ??= this.host.events.subscribe((e) => this.onEvent(e));
     this.frameSubscription ??= this.host.frames.subscribe((f) => {
       const user = this.user;
-      const at = this.clock.now();
-      const resp = readFrame(f.data, f.gzip);
-      void resp.then((r) => r?.reqIdentifier === ReqIdentifier.getNewestSeq && this.catchUp.seqChecked(at));
-      if (user && f.user === user) this.tap.frame(resp, user, () => this.user === user);
+      if (user && f.user === user) this.tap.frame(f.data, f.gzip, user, () => this.user === user);
     });
   }
 
@@ -248,13 +246,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     // A connection back after a loss: the SDK drops its own catch-up when a sync of it began shortly
     // before, or it may be lost with the old socket (a request of it under way when the gateway went);
     // unless it checks its seqs, its wake-up from the background compares them, once it takes one.
-    if (e.event === 'OnConnectSuccess' && user && this.hadSync === user) {
-      const since = this.clock.now();
-      this.clock.setTimeout(() => {
-        if (this.user === user && this.conn.state === 'connected' && !this.catchUp.checkedSince(since))
-          void this.host.call('setAppBackgroundStatus', false).catch(() => undefined);
-      }, this.catchUp.delayAfterConnect(since));
-    }
+    if (e.event === 'OnConnectSuccess' && user && this.hadSync === user) this.catchUpAfter(user);
     if (e.event === 'OnSyncServerFinish' && user) this.hadSync = user;
     const account = ACCOUNT[e.event];
     if (account && user) {
@@ -289,6 +281,18 @@ export class WasmSdkBinding extends SdkChannelBase {
         if (m && typeof m === 'object') this.tap.fromSdk(each, m as Json, user ?? '');
       }
     }
+  }
+
+  /** Asks the SDK to catch up after a connection came back, unless it checks its seqs itself. */
+  private catchUpAfter(user: string): void {
+    const since = this.clock.now();
+    const attempt = () => {
+      if (this.user !== user || this.conn.state !== 'connected' || this.catchUp.checkedSince(since)) return;
+      const wait = this.catchUp.dueAfter(since) - this.clock.now();
+      if (wait > 0) this.clock.setTimeout(attempt, wait);
+      else void this.host.call('setAppBackgroundStatus', false).catch(() => undefined);
+    };
+    this.clock.setTimeout(attempt, CATCH_UP_MS);
   }
 
   /**

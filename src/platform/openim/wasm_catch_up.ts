@@ -17,9 +17,9 @@ export class CatchUp {
     this.checkedAt = Math.max(this.checkedAt, at);
   }
 
-  /** How long after a connection came back at `now` the SDK is asked to catch up. */
-  delayAfterConnect(now: number): number {
-    return Math.max(CATCH_UP_MS, this.checkedAt + SDK_SYNC_SPAN_MS - now);
+  /** When the SDK is asked to catch up after a connection came back at `connectedAt`. */
+  dueAfter(connectedAt: number): number {
+    return Math.max(connectedAt + CATCH_UP_MS, this.checkedAt + SDK_SYNC_SPAN_MS);
   }
 
   /** Whether the SDK checked its seqs since `since` (it catches up itself then). */

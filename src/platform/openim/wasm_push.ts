@@ -90,7 +90,7 @@ export function recordOfPushed(md: MsgData, self: string): Json | null {
 }
 
 /** One frame of the gateway socket read; null for a bad one (the SDK deals with it). */
-export async function readFrame(frame: Uint8Array, gzipped: boolean): Promise<WsResp | null> {
+async function readFrame(frame: Uint8Array, gzipped: boolean): Promise<WsResp | null> {
   try {
     return decodeResp(gzipped ? await gunzip(frame) : frame);
   } catch {
@@ -196,6 +196,8 @@ export interface PushTapOptions {
   /** Gives a conversation's read mark again. */
   markRead(conversationID: string): void;
   now(): number;
+  /** Each frame read, by the request it answers (or the push it is). */
+  read?(reqIdentifier: number): void;
 }
 
 /**
@@ -219,10 +221,12 @@ export class PushTap {
     return true;
   }
 
-  /** A frame of the gateway socket of `self`, as read; `still` says whether the SDK still serves that user. */
-  frame(resp: Promise<WsResp | null>, self: string, still: () => boolean): void {
+  /** A frame of the gateway socket of `self`; `still` says whether the SDK still serves that user. */
+  frame(frame: Uint8Array, gzipped: boolean, self: string, still: () => boolean): void {
     this.queue = this.queue.then(async () => {
-      const records = messagesOf(await resp, self);
+      const resp = await readFrame(frame, gzipped);
+      if (resp) this.o.read?.(resp.reqIdentifier);
+      const records = messagesOf(resp, self);
       for (const m of records) {
         if (!still()) return;
         if (this.tellOnce('onRecvNewMessage', m, true)) this.ahead.told(m, self, this.o.now());
