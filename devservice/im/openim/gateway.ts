@@ -361,9 +361,10 @@ function serve(
   ws.on('message', (raw: RawData, isBinary: boolean) => {
     const bytes = Buffer.isBuffer(raw) ? raw : Buffer.concat(Array.isArray(raw) ? raw : [Buffer.from(raw)]);
     if (!isBinary) {
-      // Newer clients keep the line alive with {"type":"ping"} texts.
-      if (bytes.toString().includes('"ping"') && ws.readyState === WebSocket.OPEN)
-        ws.send(JSON.stringify({ type: 'pong' }));
+      // Newer clients keep the line alive with {"type":"ping","body":…} texts; the pong carries the body back.
+      const ping = pingOf(bytes.toString());
+      if (ping && ws.readyState === WebSocket.OPEN)
+        ws.send(JSON.stringify({ type: 'pong', body: ping.body ?? null }));
       return;
     }
     let req: WsReq;
@@ -399,6 +400,16 @@ function serve(
     conn = null;
   });
   ws.on('error', () => ws.terminate());
+}
+
+/** A text frame's ping ({"type":"ping","body":…}), or null. */
+function pingOf(text: string): { body?: unknown } | null {
+  try {
+    const m = JSON.parse(text) as { type?: unknown; body?: unknown } | null;
+    return m?.type === 'ping' ? m : null;
+  } catch {
+    return null;
+  }
 }
 
 function kickFrame() {

@@ -289,6 +289,24 @@ describe('the OpenIM gateway of the stand-in', () => {
     expect(answer.errCode).not.toBe(0);
   });
 
+  it('answers a text ping with a pong that carries its body back', async () => {
+    const ws = new WebSocket(
+      `${wsAddr(service)}?sendID=u1&token=tok-u1&platformID=5&operationID=1&isMsgResp=true`,
+    );
+    const texts: unknown[] = [];
+    await new Promise<void>((resolve) => {
+      ws.on('message', (d, isBinary) => {
+        if (isBinary) return;
+        texts.push(JSON.parse(String(d)));
+        if (texts.length === 1) ws.send(JSON.stringify({ type: 'ping', body: 'op-7' }));
+        else resolve();
+      });
+    });
+    ws.close();
+    // The web SDK reads the body as a JSON string; without one it ends the connection.
+    expect(texts[1]).toEqual({ type: 'pong', body: 'op-7' });
+  });
+
   it('serves a client of its own over the default WebSocket of Node', async () => {
     const c = new GatewayClient({
       wsAddr: wsAddr(service),

@@ -5,11 +5,13 @@ import type { Subscription } from 'rxjs';
 import { delay, systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
 import { SdkCode } from '../../protocol/gateway_protocol';
+import { ReqIdentifier } from './gateway_frames';
 import type { ListenerKind, SdkFiles } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import { wasmCallOf } from './wasm_calls';
 import { EditOverlay } from './wasm_edits';
 import { MessageIndex } from './wasm_index';
+import { CATCH_UP_MS, CatchUp } from './wasm_catch_up';
 import { PushTap } from './wasm_push';
 import { ClearedRemarks } from './wasm_remarks';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
@@ -35,8 +37,6 @@ const FIRST_SYNC_MS = 15_000;
 const STILL_WAIT_MS = 2_000;
 /** The SDK's answer to a sign-in while it is signed in. */
 const SDK_LOGGED_IN = 10102;
-/** After a connection came back, the SDK is asked to catch up this much later (see onEvent). */
-const CATCH_UP_MS = 1_000;
 /** Longest wait for the SDK's sign-out. */
 const LEAVE_WAIT_MS = 3_000;
 /** Callbacks that end the first sync's wait. */
@@ -146,8 +146,10 @@ export class WasmSdkBinding extends SdkChannelBase {
     },
     markRead: (id) => void this.host.call('markConversationMessageAsRead', id).catch(() => undefined),
     now: () => this.clock.now(),
+    read: (id) => id === ReqIdentifier.getNewestSeq && this.catchUp.seqChecked(this.clock.now()),
   });
   private readonly edits = new EditOverlay();
+  private readonly catchUp = new CatchUp();
   private warming: string | null = null;
   private warmed: Promise<void> | null = null;
   /** The kernel's own SDK calls under way; the warm-up gives way to them. */
@@ -244,14 +246,10 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (e.event === 'OnConnectSuccess') this.conn = { state: 'connected', msg: '', synced: false };
     if (e.event === 'OnConnectFailed') this.conn = { state: 'failed', msg: e.errMsg, synced: false };
     if (e.event === 'OnSyncServerFinish') this.conn.synced = true;
-    // A connection back after a loss: the SDK's own catch-up may have been lost with the old socket
-    // (a request of it under way when the gateway went), and nothing would pull what came meanwhile;
-    // its wake-up from the background compares the seqs again.
-    if (e.event === 'OnConnectSuccess' && user && this.hadSync === user)
-      this.clock.setTimeout(() => {
-        if (this.user === user && this.conn.state === 'connected')
-          void this.host.call('setAppBackgroundStatus', false).catch(() => undefined);
-      }, CATCH_UP_MS);
+    // A connection back after a loss: the SDK drops its own catch-up when a sync of it began shortly
+    // before, or it may be lost with the old socket (a request of it under way when the gateway went);
+    // unless it checks its seqs, its wake-up from the background compares them, once it takes one.
+    if (e.event === 'OnConnectSuccess' && user && this.hadSync === user) this.catchUpAfter(user);
     if (e.event === 'OnSyncServerFinish' && user) this.hadSync = user;
     const account = ACCOUNT[e.event];
     if (account && user) {
@@ -286,6 +284,18 @@ export class WasmSdkBinding extends SdkChannelBase {
         if (m && typeof m === 'object') this.tap.fromSdk(each, m as Json, user ?? '');
       }
     }
+  }
+
+  /** Asks the SDK to catch up after a connection came back, unless it checks its seqs itself. */
+  private catchUpAfter(user: string): void {
+    const since = this.clock.now();
+    const attempt = () => {
+      if (this.user !== user || this.conn.state !== 'connected' || this.catchUp.checkedSince(since)) return;
+      const wait = this.catchUp.dueAfter(since) - this.clock.now();
+      if (wait > 0) this.clock.setTimeout(attempt, wait);
+      else void this.host.call('setAppBackgroundStatus', false).catch(() => undefined);
+    };
+    this.clock.setTimeout(attempt, CATCH_UP_MS);
   }
 
   /**

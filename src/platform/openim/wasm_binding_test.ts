@@ -387,4 +387,49 @@ describe('the SDK channel over the web SDK', () => {
       [false],
     ]);
   });
+
+  it('the catch-up waits out the span after a sync began in which the SDK drops another; none when it checks itself', async () => {
+    const b = binding();
+    await started(b);
+    const seqChecked = () =>
+      b.host.frames$.next({
+        user: 'alice',
+        gzip: false,
+        data: encodeResp({
+          reqIdentifier: ReqIdentifier.getNewestSeq,
+          msgIncr: 'alice_1',
+          operationID: 'op',
+          errCode: 0,
+          errMsg: '',
+          data: new Uint8Array(),
+        }),
+      });
+    const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
+    await turns();
+    b.host.emit('OnConnectSuccess');
+    seqChecked();
+    await turns();
+    b.host.emit('OnSyncServerFinish');
+    await login;
+    const reconnect = () => {
+      b.host.emit('OnConnectFailed', null, 10000, 'closed');
+      b.host.emit('OnConnecting');
+      b.host.emit('OnConnectSuccess');
+    };
+
+    // Back 3.8 s after the sync began: the SDK drops both its own sync and a wake-up until 5 s after.
+    await b.clock.advanceAsync(3_800);
+    reconnect();
+    await b.clock.advanceAsync(1_000);
+    expect(b.host.count('setAppBackgroundStatus')).toBe(0);
+    await b.clock.advanceAsync(700);
+    expect(b.host.count('setAppBackgroundStatus')).toBe(1);
+
+    // Back later, and the SDK checks its seqs on the new connection: it needs no wake-up.
+    await b.clock.advanceAsync(10_000);
+    reconnect();
+    seqChecked();
+    await b.clock.advanceAsync(10_000);
+    expect(b.host.count('setAppBackgroundStatus')).toBe(1);
+  });
 });

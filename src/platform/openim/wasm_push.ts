@@ -4,7 +4,7 @@
 // message records as its own parse of a push makes them; the SDK's later callback of the same message
 // is then left out, and a read mark given before the SDK held what was shown is given again once it does.
 import { ContentType, isNotice, SessionType } from '../../protocol/wire';
-import { decodeResp, gunzip, ReqIdentifier } from './gateway_frames';
+import { decodeResp, gunzip, ReqIdentifier, type WsResp } from './gateway_frames';
 import { PbCoder, type MsgData } from './pb';
 import { conversationOfMessage } from './wasm_index';
 
@@ -89,11 +89,23 @@ export function recordOfPushed(md: MsgData, self: string): Json | null {
   };
 }
 
+/** One frame of the gateway socket read; null for a bad one (the SDK deals with it). */
+async function readFrame(frame: Uint8Array, gzipped: boolean): Promise<WsResp | null> {
+  try {
+    return decodeResp(gzipped ? await gunzip(frame) : frame);
+  } catch {
+    return null;
+  }
+}
+
 /** The chat messages of one gateway frame as the SDK's records, in push order; [] for anything else. */
 export async function pushedMessages(frame: Uint8Array, gzipped: boolean, self: string): Promise<Json[]> {
+  return messagesOf(await readFrame(frame, gzipped), self);
+}
+
+function messagesOf(resp: WsResp | null, self: string): Json[] {
   try {
-    const resp = decodeResp(gzipped ? await gunzip(frame) : frame);
-    if (resp.reqIdentifier !== ReqIdentifier.pushMsg || resp.errCode !== 0) return [];
+    if (resp?.reqIdentifier !== ReqIdentifier.pushMsg || resp.errCode !== 0) return [];
     const push = PbCoder.PushMessages.decode(resp.data);
     const out: Json[] = [];
     for (const pulled of Object.values(push.msgs ?? {}))
@@ -103,7 +115,7 @@ export async function pushedMessages(frame: Uint8Array, gzipped: boolean, self: 
       }
     return out;
   } catch {
-    // A frame of another kind or a bad one: the SDK deals with it.
+    // A push it cannot read: the SDK deals with it.
     return [];
   }
 }
@@ -214,6 +226,8 @@ export interface PushTapOptions {
   /** Gives a conversation's read mark again. */
   markRead(conversationID: string): void;
   now(): number;
+  /** Each frame read, by the request it answers (or the push it is). */
+  read?(reqIdentifier: number): void;
 }
 
 /**
@@ -240,7 +254,9 @@ export class PushTap {
   /** A frame of the gateway socket of `self`; `still` says whether the SDK still serves that user. */
   frame(frame: Uint8Array, gzipped: boolean, self: string, still: () => boolean): void {
     this.queue = this.queue.then(async () => {
-      const records = await pushedMessages(frame, gzipped, self);
+      const resp = await readFrame(frame, gzipped);
+      if (resp) this.o.read?.(resp.reqIdentifier);
+      const records = messagesOf(resp, self);
       for (const m of records) {
         if (!still()) return;
         if (this.tellOnce('onRecvNewMessage', m, true)) this.ahead.told(m, self, this.o.now());
