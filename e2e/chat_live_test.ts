@@ -341,15 +341,24 @@ describe('catching up', () => {
       return !ids.includes(before[0]!) && missed.every((id) => ids.includes(id));
     }, 'the deletion and the rows after the gap');
 
-    // A failed stream asks for a refill at the next reconnect.
+    // A failed stream asks for a refill (noted as the page redraws: the resync it starts may end it soon).
+    await chat.page.evaluate(() => {
+      const w = window as unknown as {
+        __kivoChat: {
+          subscribe(l: () => void): () => void;
+          timeline: { snapshot: { resyncNeeded: boolean } };
+        };
+        __refillAsked?: boolean;
+      };
+      const page = w.__kivoChat;
+      page.subscribe(() => {
+        if (page.timeline.snapshot.resyncNeeded) w.__refillAsked = true;
+      });
+    });
     model.streamError('g_live');
     await until(
       () =>
-        chat.page.evaluate(
-          () =>
-            (window as unknown as { __kivoChat: { timeline: { snapshot: { resyncNeeded: boolean } } } })
-              .__kivoChat.timeline.snapshot.resyncNeeded,
-        ),
+        chat.page.evaluate(() => (window as unknown as { __refillAsked?: boolean }).__refillAsked === true),
       'the refill flag',
     );
 
