@@ -9,7 +9,7 @@ import { imCoreOf } from '../devservice/im/routes';
 import { ContentType, groupConversationID, singleConversationID } from '../src/protocol/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, phoneContext, shot, type AppSession } from './harness';
-import { until } from './pages/waits';
+import { motionDone, picturesLoaded, until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -163,6 +163,8 @@ describe('the app on the OpenIM web SDK', () => {
     const served = await fetch(url);
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     await until(async () => (await rows(bob)).some((r) => r.kind === 'image'), 'bob sees the picture');
+    await picturesLoaded(bob);
+    await motionDone(bob);
     await shot(bob, 'openim-sdk-dm-bob');
 
     // A group message.
@@ -175,6 +177,7 @@ describe('the app on the OpenIM web SDK', () => {
       'bob sees the group message',
     );
     expect(core.state.messages.get(WEEKEND)!.list.at(-1)!['sendID']).toBe('alice');
+    await motionDone(bob);
     await shot(bob, 'openim-sdk-group-bob');
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await bob.context().close();
