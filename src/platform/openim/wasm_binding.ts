@@ -30,6 +30,13 @@ const QUIET_WAIT_MS = 2_000;
 const MISSING_PAGES = 10;
 /** The SDK's answer to a history page that starts at a message its store does not hold. */
 const RECORD_NOT_FOUND = '1004';
+/**
+ * The SDK's view of the history for the reads made here (its search view): it keeps, per conversation
+ * and view, the oldest seq it paged to, checks each page against it and fills what lies between, and a
+ * read from the newest starts that anew. The chat pages the history view; reads of our own in it would
+ * move where the chat's next page starts.
+ */
+const OWN_VIEW = 1;
 
 /** Longest wait of a sign-in for the SDK's first sync. */
 const FIRST_SYNC_MS = 15_000;
@@ -157,6 +164,8 @@ export class WasmSdkBinding extends SdkChannelBase {
   private readonly quietWaits: Array<() => void> = [];
   /** Per conversation: the oldest message paged in so far, and whether its start was reached. */
   private readonly paged = new Map<string, { start: string; end: boolean }>();
+  /** Per conversation: the history read under way, the next waits for it (see `historyTurn`). */
+  private readonly historyReads = new Map<string, Promise<unknown>>();
   private readonly index = new MessageIndex();
   private readonly remarks: ClearedRemarks;
   /** The signed-in user's name and face, for the text messages made here (null until known). */
@@ -322,14 +331,16 @@ export class WasmSdkBinding extends SdkChannelBase {
         const conversationID = String(c.conversationID ?? '');
         if (!conversationID) continue;
         await this.quiet();
-        await this.host
-          .call('getAdvancedHistoryMessageList', {
+        await this.historyTurn(conversationID, () =>
+          this.host.call('getAdvancedHistoryMessageList', {
             conversationID,
             startClientMsgID: '',
             count: WARM_MESSAGES,
-            viewType: 0,
-          })
-          .catch(() => undefined);
+            viewType: OWN_VIEW,
+          }),
+        ).catch(() => undefined);
+        // A read from the newest started the view's paging anew: so does the next page in.
+        this.paged.delete(conversationID);
       }
     } catch {
       // Nothing warmed: the pages load on demand.
@@ -356,6 +367,25 @@ export class WasmSdkBinding extends SdkChannelBase {
     } while (this.busy > 0 && this.clock.now() < until);
   }
 
+  /**
+   * Runs one history read of a conversation once the one before it ended. The SDK's reads of one
+   * conversation otherwise interleave, and each checks its page against where the other left the
+   * paging: a chat's page then skips what lies between.
+   */
+  private historyTurn<T>(conversationID: string, read: () => Promise<T>): Promise<T> {
+    const before = this.historyReads.get(conversationID) ?? Promise.resolve();
+    const turn = before.then(read, read);
+    const settled = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.historyReads.set(conversationID, settled);
+    void settled.then(() => {
+      if (this.historyReads.get(conversationID) === settled) this.historyReads.delete(conversationID);
+    });
+    return turn;
+  }
+
   /** One call of the kernel to the SDK, counted while it is under way. */
   private async kernelCall(fn: string, args: unknown[]): Promise<unknown> {
     this.busy++;
@@ -380,14 +410,14 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (at.end) return false;
     let came = false;
     for (let i = 0; i < pages; i++) {
-      const page = (await this.host
-        .call('getAdvancedHistoryMessageList', {
+      const page = (await this.historyTurn(conversationID, () =>
+        this.host.call('getAdvancedHistoryMessageList', {
           conversationID,
           startClientMsgID: at.start,
           count: 100,
-          viewType: 0,
-        })
-        .catch(() => null)) as Json | null;
+          viewType: OWN_VIEW,
+        }),
+      ).catch(() => null)) as Json | null;
       const list = Array.isArray(page?.messageList) ? (page.messageList as Json[]) : [];
       this.index.messages(conversationID, list);
       if (list.length > 0) {
@@ -406,18 +436,19 @@ export class WasmSdkBinding extends SdkChannelBase {
    * a group): the conversation's history is paged in until it comes, and the page is read again.
    */
   private async historyFrom(fn: string, args: unknown[]): Promise<unknown> {
+    const a = (args[0] ?? {}) as Json;
+    const conversationID = String(a.conversationID ?? '');
+    const read = () => this.historyTurn(conversationID, () => this.kernelCall(fn, args));
     try {
-      return await this.kernelCall(fn, args);
+      return await read();
     } catch (e) {
-      const a = (args[0] ?? {}) as Json;
       const start = String(a.startClientMsgID ?? '');
-      const conversationID = String(a.conversationID ?? '');
       if (!(e instanceof PlatformError) || e.code !== RECORD_NOT_FOUND || !start || !conversationID) throw e;
       const found = await this.pageIn(conversationID, MISSING_PAGES, (list) =>
         list.some((m) => m.clientMsgID === start),
       );
       if (!found) throw e;
-      return this.kernelCall(fn, args);
+      return read();
     }
   }
 

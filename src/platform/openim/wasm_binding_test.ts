@@ -161,6 +161,55 @@ describe('the SDK channel over the web SDK', () => {
     });
   });
 
+  it("a chat's history read waits for the store's read of that conversation, which keeps to a view of its own", async () => {
+    const b = binding();
+    await started(b);
+    const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
+    await turns();
+    b.host.answers.set('getConversationListSplit', () => [{ conversationID: 'si_alice_bob' }]);
+    const open = new Map<string, number>();
+    let most = 0;
+    const ends: Array<() => void> = [];
+    b.host.answers.set('getAdvancedHistoryMessageList', (arg) => {
+      const { conversationID } = arg as { conversationID: string };
+      open.set(conversationID, (open.get(conversationID) ?? 0) + 1);
+      most = Math.max(most, open.get(conversationID)!);
+      return new Promise((r) =>
+        ends.push(() => {
+          open.set(conversationID, open.get(conversationID)! - 1);
+          r({ messageList: [], isEnd: true });
+        }),
+      );
+    });
+    b.host.emit('OnSyncServerFinish');
+    await login;
+    for (let i = 0; i < 3; i++) {
+      await b.clock.advanceAsync(0);
+      await turns();
+    }
+    const views = () =>
+      b.host.calls
+        .filter((c) => c.fn === 'getAdvancedHistoryMessageList')
+        .map((c) => c.args[0] as { conversationID: string; viewType: number });
+    expect(views()).toMatchObject([{ conversationID: 'si_alice_bob', viewType: 1 }]);
+
+    const chat = b.sdk.invoke('getAdvancedHistoryMessageList', {
+      conversationID: 'si_alice_bob',
+      startClientMsgID: 'm9',
+      count: 50,
+    });
+    const other = b.sdk.invoke('getAdvancedHistoryMessageList', { conversationID: 'sg_g1', count: 50 });
+    await turns();
+    // Another conversation's read goes at once; the chat's waits for the read under way.
+    expect(views().map((v) => v.conversationID)).toEqual(['si_alice_bob', 'sg_g1']);
+    ends.shift()!();
+    await turns();
+    expect(views().at(-1)).toMatchObject({ conversationID: 'si_alice_bob', viewType: 0 });
+    for (const end of ends.splice(0)) end();
+    await Promise.all([chat, other]);
+    expect(most).toBe(1);
+  });
+
   it('gives way to a kernel call that does not end for a while at most', async () => {
     const b = binding();
     await started(b);
