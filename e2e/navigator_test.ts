@@ -81,6 +81,9 @@ const ME_SCROLL = '[data-testid="page-AccountHome"] [data-testid="me-scroll"]';
 /** The 我 tab scrolled down, then its 隐私 row opened. */
 async function openPrivacyOverScrolledHome(page: Page): Promise<number> {
   await page.getByTestId('tab-3').click();
+  // The wallet row comes last and moves the rows below it: a click on a moving row is retried with
+  // another scroll into view, which would move the page under test.
+  await page.getByTestId('me-kivo').waitFor();
   const scrolled = await page.evaluate((sel) => {
     const el = document.querySelector<HTMLElement>(sel)!;
     el.scrollTop = 600;
