@@ -28,7 +28,6 @@ afterEach(async (ctx) => {
 
 async function openChat(chat: ChatPageObject, target: Parameters<ChatPageObject['open']>[0]) {
   await chat.open(target);
-  await chat.page.locator('[data-testid="navigator"][data-settled="true"]').waitFor();
   await topPage(chat.page).locator('[data-testid="chat-list"][data-settled="true"]').waitFor();
 }
 

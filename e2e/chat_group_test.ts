@@ -42,8 +42,6 @@ describe('group chat and pickers', () => {
       await expect(root.getByTestId('group-tier-badge').textContent()).resolves.toBe('付费群');
       await expect(root.getByTestId('group-notice').textContent()).resolves.toBe('周六早上八点集合');
       await expect(root.getByTestId('chat-status').textContent()).resolves.toMatch(/^\d+ 位成员$/);
-      // The chat has slid fully in (the home no longer shows at its edge).
-      await new AppShell(app!.page).settled();
       await shot(app!.page, `chat-group-badge-${scheme}`);
 
       await root.getByTestId('group-notice').click();
