@@ -19,7 +19,10 @@ import { LoginStatus } from '../../protocol/wire';
 export const RING_AFTER_CONNECTED_MS = 2_000;
 export const RING_AFTER_SWITCH_MS = 1_000;
 const RETENTION_TIMEOUT_MS = 3_000;
-/** The kept head of the list is written this long after a change of the list (later ones join it). */
+/**
+ * The kept head of the list is written this long after a change of the list (later ones join it); the
+ * first of an account at once, so that a start soon after its first sign-in shows it from there too.
+ */
 export const KEEP_AFTER_MS = 1_000;
 
 /** The signed-in user from the SDK's user record. */
@@ -65,16 +68,19 @@ export class Accounts {
     if (this.keepTimer !== null) return;
     if (!ctx.me || !this.listRead || ctx.resumed !== null || ctx.switching || !ctx.accountReady) return;
     const noted = ctx.account.note();
-    this.keepTimer = ctx.clock.setTimeout(() => {
-      this.keepTimer = null;
-      const me = ctx.me;
-      if (!me || !ctx.account.check(noted) || ctx.resumed !== null) return;
-      const head = ctx.sortedConvs.slice(0, KEPT_CONVERSATIONS).flatMap((c) => {
-        const r = ctx.rawConvs.get(c.id);
-        return r ? [r] : [];
-      });
-      ctx.kept.write(me, head);
-    }, KEEP_AFTER_MS);
+    this.keepTimer = ctx.clock.setTimeout(
+      () => {
+        this.keepTimer = null;
+        const me = ctx.me;
+        if (!me || !ctx.account.check(noted) || ctx.resumed !== null) return;
+        const head = ctx.sortedConvs.slice(0, KEPT_CONVERSATIONS).flatMap((c) => {
+          const r = ctx.rawConvs.get(c.id);
+          return r ? [r] : [];
+        });
+        ctx.kept.write(me, head);
+      },
+      ctx.kept.has(ctx.me.userID) ? KEEP_AFTER_MS : 0,
+    );
   }
 
   /**

@@ -4,7 +4,6 @@ import type { ImConversation } from '../kernel/conversation';
 import { OnlineOnlyResync, SwitchFailed, type ConnState, type MessageEvent } from '../kernel/events';
 import type { JsonMap } from '../json/literal';
 import { MemoryPreferences } from '../../platform/preferences';
-import { KEEP_AFTER_MS } from './accounts';
 import { kernelRig, type HttpAnswer } from './kernel_test_support';
 import { until } from '../../platform/clock_test_support';
 
@@ -59,7 +58,8 @@ describe('login', () => {
     first.sdk.on('getConversationListSplit', [conv('u1', 'a', 10), conv('u1', 'b', 20)]);
     await first.kernel.init('a', 'b');
     await first.kernel.login('u1', 't');
-    await first.clock.advanceAsync(KEEP_AFTER_MS + 200);
+    // The first keep of an account comes at once; later ones a while after a change.
+    await first.clock.advanceAsync(0);
 
     const r = kernelRig({ deps: { preferences } });
     let signIn!: () => void;
