@@ -149,9 +149,9 @@ export default tseslint.config(
     },
   },
   {
-    // The stand-in shares src/protocol with the app; it never runs the app's screens.
+    // The stand-in shares src/protocol with the app; it never runs the app's screens, nor do its tests.
+    // Tests of app code against the stand-in live in e2e/.
     files: ['devservice/**/*.ts'],
-    ignores: ['devservice/**/*_test.ts', 'devservice/**/*_test_support.ts', 'devservice/**/*_test_rig.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

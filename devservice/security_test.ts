@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canonicalJson } from '../src/protocol/canonical_json';
 import { parseUri } from '../src/core/links/uri';
 import { parsePayLink } from '../src/core/links/pay_link';
-import { partnerCashierPath } from '../src/features/browser/browser_page/web_view_rules';
 import { CHALLENGES_PER_HOUR, deviceChallengesOf, WRONG_CODES_PER_HOUR } from './biz/biz_device_challenges';
 import { smsOf } from './biz/biz_auth';
 import { bizData } from './biz/biz_data';
@@ -264,7 +263,6 @@ const HOLES: Array<[string, () => Promise<void>]> = [
       expect(parsePayLink(parseUri(`kivochat://pay/P123456789012?t=${hex}`))!.path).toBe(
         '/pay/P123456789012',
       );
-      expect(partnerCashierPath('https://shop.example/pay/ord_12345?t=tok_abcdef')).toBe('/pay/ord_12345');
       // The partner's sign-in is asked for by header; in an address it counts for nothing.
       const launched = await biz('/biz/v1/apps/shop_1/launch', { start: 'home' }, 'demo-token-alice');
       const token = new URL(String(launched.data!['url'])).hash.slice('#kivol='.length);

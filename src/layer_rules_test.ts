@@ -74,6 +74,9 @@ describe('layer rules', () => {
     ['src/protocol/x.ts', "import { parse } from 'lossless-json';", 0],
     ['devservice/hosted/x.ts', "import { SHIM_PATH } from '../../src/features/browser/host_shim';", 1],
     ['devservice/hosted/x.ts', "import { SHIM_PATH } from '../../src/protocol/host_shim';", 0],
+    ['devservice/wallet/x_test.ts', "import { checkSendForm } from '../../src/features/kivo/send_form';", 1],
+    ['devservice/wallet/x_test_rig.ts', "import { PinOk } from '../../src/features/kivo/pin_sheet';", 1],
+    ['e2e/x_test.ts', "import { checkSendForm } from '../src/features/kivo/send_form';", 0],
   ])('%s: %s is refused %i time(s)', async (file, code, want) => {
     expect(await refusals(file, code)).toBe(want);
   });

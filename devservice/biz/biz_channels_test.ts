@@ -3,8 +3,7 @@ import { BizApi } from '../../src/core/api/biz/biz_api';
 import { ApiException } from '../../src/core/api/envelope';
 import { buildDio } from '../../src/core/api/http_client';
 import { getEnvelope } from '../../src/core/api/envelope';
-import { previewView } from '../../src/features/channel/channel_preview';
-import { groupConversationID, singleConversationID } from '../../src/protocol/wire';
+import { ContentType, groupConversationID, singleConversationID } from '../../src/protocol/wire';
 import { startDevService, type DevService } from '../server';
 import { imCoreOf } from '../im/routes';
 import { imControlsOf } from '../im/test_controls';
@@ -53,8 +52,12 @@ describe('channel routes', () => {
     const posts = await api.channelPreview(ALICE, 'c_travel');
     expect(posts.length).toBe(12);
     expect(posts.map((p) => p.seq)).toEqual([...posts.map((p) => p.seq)].sort((a, b) => a - b));
-    expect(previewView(posts[0]!).text).toBe('清晨的洱海，风很轻');
-    expect(previewView(posts[2]!).image).toMatch(/\/api\/object\/[\w-]{22}\/photo\.svg$/);
+    const [text, , picture] = posts;
+    expect(text!.contentType).toBe(ContentType.text);
+    expect(JSON.parse(text!.content)).toMatchObject({ content: '清晨的洱海，风很轻' });
+    expect(picture!.contentType).toBe(ContentType.picture);
+    const pic = JSON.parse(picture!.content) as { snapshotPicture: { url: string } };
+    expect(pic.snapshotPicture.url).toMatch(/\/api\/object\/[\w-]{22}\/photo\.svg$/);
   });
 
   it.each([

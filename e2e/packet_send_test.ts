@@ -4,21 +4,21 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { createStore } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImConversation } from '../../src/core/kernel/conversation';
-import { parseCard } from '../../src/core/kernel/cards';
-import { groupConversationID } from '../../src/protocol/wire';
-import { KivoApi } from '../../src/core/kivo/kivo_api';
-import { kivoCapsProvider } from '../../src/core/kivo/kivo_status';
-import { PacketStore } from '../../src/core/kivo/packets';
+import { ImConversation } from '../src/core/kernel/conversation';
+import { parseCard } from '../src/core/kernel/cards';
+import { groupConversationID } from '../src/protocol/wire';
+import { KivoApi } from '../src/core/kivo/kivo_api';
+import { kivoCapsProvider } from '../src/core/kivo/kivo_status';
+import { PacketStore } from '../src/core/kivo/packets';
 import {
   PacketCreateFlow,
   PendingPacket,
   pendingPacketStoreProvider,
-} from '../../src/core/kivo/pending_packets';
-import { MemoryLocks } from '../../src/platform/locks';
-import type { Scheduler } from '../../src/platform/clock';
-import { PinOk, PinRetry, type PinSheetOptions } from '../../src/features/kivo/pin_sheet';
-import { checkSendForm, submitSendForm, type SendFormState } from '../../src/features/kivo/send_form';
+} from '../src/core/kivo/pending_packets';
+import { MemoryLocks } from '../src/platform/locks';
+import type { Scheduler } from '../src/platform/clock';
+import { PinOk, PinRetry, type PinSheetOptions } from '../src/features/kivo/pin_sheet';
+import { checkSendForm, submitSendForm, type SendFormState } from '../src/features/kivo/send_form';
 import {
   appSendDeps,
   resolvePendingPackets,
@@ -26,10 +26,10 @@ import {
   type PageScope,
   type ResumeAnswer,
   type SendDeps,
-} from '../../src/features/kivo/send_sheet';
-import { imCoreOf } from '../im/routes';
-import { refusedOrigin } from './wallet_http';
-import { walletRig, type WalletRig } from './wallet_test_rig';
+} from '../src/features/kivo/send_sheet';
+import { imCoreOf } from '../devservice/im/routes';
+import { refusedOrigin } from '../devservice/wallet/wallet_http';
+import { walletRig, type WalletRig } from '../devservice/wallet/wallet_test_rig';
 
 let rig: WalletRig | null = null;
 afterEach(async () => {
@@ -228,7 +228,7 @@ describe('sending money against the wallet', () => {
     const h = await harness({ u1: { balance: '10.00', pin: '123456' } });
     await kivoCapsProvider().controller.refresh({ force: true });
     h.r.wallet.domains.splice(0, 2, await refusedOrigin(), await refusedOrigin('wallet2.kivo.localhost'));
-    const { kivoConfigCached } = await import('../../src/core/kivo/kivo_config');
+    const { kivoConfigCached } = await import('../src/core/kivo/kivo_config');
     await kivoConfigCached().controller.refresh({ force: true });
     h.pins = ['123456'];
     await showSendPacketSheet(shown, group, true, h.deps);
