@@ -23,6 +23,26 @@ export const ContentType = {
 } as const;
 export type ContentType = (typeof ContentType)[keyof typeof ContentType];
 
+/**
+ * The element of a message record that holds its content, per content type a chat shows (typing is a
+ * signal, not a message, and has none here). On the wire the content is that element's JSON.
+ */
+export const CONTENT_ELEM: Readonly<Record<number, string>> = {
+  [ContentType.text]: 'textElem',
+  [ContentType.picture]: 'pictureElem',
+  [ContentType.sound]: 'soundElem',
+  [ContentType.video]: 'videoElem',
+  [ContentType.file]: 'fileElem',
+  [ContentType.atText]: 'atTextElem',
+  [ContentType.merge]: 'mergeElem',
+  [ContentType.card]: 'cardElem',
+  [ContentType.location]: 'locationElem',
+  [ContentType.custom]: 'customElem',
+  [ContentType.quote]: 'quoteElem',
+  [ContentType.face]: 'faceElem',
+  [ContentType.advancedText]: 'advancedTextElem',
+};
+
 /** Content types of service notices (1000 and above). */
 export const Notice = {
   first: 1000,

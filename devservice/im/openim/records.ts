@@ -2,7 +2,7 @@
 import type { ConversationProto, GroupProto, RelationProto, SdkWsProto } from '@openim/protocol';
 import { msgData, type MsgData } from '../../../src/platform/openim/pb';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
-import { ContentType, isNotice, SessionType } from '../../../src/protocol/wire';
+import { CONTENT_ELEM, ContentType, isNotice, SessionType } from '../../../src/protocol/wire';
 import { visibleSeq, viewMessage } from '../conversations';
 import {
   ImCoreError,
@@ -17,27 +17,11 @@ import {
   type UserRec,
 } from '../im_state';
 
-/** The elem of each content type: the message content on the wire is its JSON. */
-const ELEM_OF: Record<number, string> = {
-  [ContentType.text]: 'textElem',
-  [ContentType.picture]: 'pictureElem',
-  [ContentType.sound]: 'soundElem',
-  [ContentType.video]: 'videoElem',
-  [ContentType.file]: 'fileElem',
-  [ContentType.atText]: 'atTextElem',
-  [ContentType.merge]: 'mergeElem',
-  [ContentType.card]: 'cardElem',
-  [ContentType.location]: 'locationElem',
-  [ContentType.custom]: 'customElem',
-  [ContentType.typing]: 'typingElem',
-  [ContentType.quote]: 'quoteElem',
-  [ContentType.face]: 'faceElem',
-  [ContentType.advancedText]: 'advancedTextElem',
-};
-
+/** The elem of a content type: the message content on the wire is its JSON. */
 export function elemKeyOf(contentType: number): string | null {
   if (isNotice(contentType)) return 'notificationElem';
-  return ELEM_OF[contentType] ?? null;
+  if (contentType === ContentType.typing) return 'typingElem';
+  return CONTENT_ELEM[contentType] ?? null;
 }
 
 const utf8 = new TextEncoder();

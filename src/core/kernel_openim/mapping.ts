@@ -19,7 +19,7 @@ import type { KernelContext } from './context';
 import { imageEditOf, localEdited, localExMap, textEditOf } from './edit_overlay';
 import { convIDOf, isDrama, normalizeActivityRow } from './sdk_record';
 import { flag, intOrZero, object, textOrEmpty } from '../json/read';
-import { ContentType, isNotice, MessageStatus, Notice, SessionType } from '../../protocol/wire';
+import { CONTENT_ELEM, ContentType, isNotice, MessageStatus, Notice, SessionType } from '../../protocol/wire';
 
 export const REMEMBERED_MAX = 5000;
 
@@ -95,22 +95,6 @@ function statusOf(sdkStatus: number): MsgStatus {
       ? 'failed'
       : 'sent';
 }
-
-const RAW_ELEMENTS: Readonly<Record<number, string>> = {
-  [ContentType.text]: 'textElem',
-  [ContentType.picture]: 'pictureElem',
-  [ContentType.sound]: 'soundElem',
-  [ContentType.video]: 'videoElem',
-  [ContentType.file]: 'fileElem',
-  [ContentType.atText]: 'atTextElem',
-  [ContentType.merge]: 'mergeElem',
-  [ContentType.card]: 'cardElem',
-  [ContentType.location]: 'locationElem',
-  [ContentType.custom]: 'customElem',
-  [ContentType.quote]: 'quoteElem',
-  [ContentType.face]: 'faceElem',
-  [ContentType.advancedText]: 'advancedTextElem',
-};
 
 export class MessageMapper {
   /** Client message id → conversation id of recently mapped messages, oldest first. */
@@ -372,7 +356,7 @@ export class MessageMapper {
   /** A message given as a plain row (a channel preview); null when the row cannot be read. */
   messageFromRaw(raw: JsonMap, conversationID: string): ImMessage | null {
     const contentType = intOrZero(raw, 'contentType');
-    const elementKey = RAW_ELEMENTS[contentType];
+    const elementKey = CONTENT_ELEM[contentType];
     if (!elementKey) return null;
     const content = raw['content'];
     const element = isJsonObject(content)

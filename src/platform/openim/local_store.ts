@@ -44,6 +44,22 @@ export interface SearchFilter {
   count: number;
 }
 
+/** A search filter from the SDK's search arguments, each field its type or its default. */
+export function searchFilterOf(f: Json): SearchFilter {
+  const list = (v: unknown) => (Array.isArray(v) ? v : []);
+  return {
+    conversationID: String(f.conversationID ?? ''),
+    keywordList: list(f.keywordList).map(String),
+    keywordListMatchType: Number(f.keywordListMatchType ?? 0),
+    senderUserIDList: list(f.senderUserIDList).map(String),
+    messageTypeList: list(f.messageTypeList).map(Number).filter(Number.isFinite),
+    searchTimePosition: Number(f.searchTimePosition ?? 0) || 0,
+    searchTimePeriod: Number(f.searchTimePeriod ?? 0) || 0,
+    pageIndex: Number(f.pageIndex ?? 1) || 1,
+    count: Number(f.count ?? 50) || 50,
+  };
+}
+
 export function searchableText(m: Json): string {
   const elem = (k: string) => (m[k] && typeof m[k] === 'object' ? (m[k] as Json) : {});
   switch (m.contentType) {

@@ -3,7 +3,7 @@ import { delay, type ClockScheduler, type TimerHandle } from '../clock';
 import { PlatformError } from '../method_channel';
 import { SdkCode } from '../../protocol/gateway_protocol';
 import { PUSH_CALLBACKS, type ListenerKind } from './listeners';
-import { LocalStore, type SearchFilter } from './local_store';
+import { LocalStore, searchFilterOf } from './local_store';
 import { MessageFactory, pendingUploads } from './message_factory';
 import {
   bytesToBase64,
@@ -432,19 +432,7 @@ export class SdkSession {
   }
 
   search(args: Json): Json {
-    const f = args.filter && typeof args.filter === 'object' ? obj(args.filter) : args;
-    const nums = (v: unknown) => (Array.isArray(v) ? v.map(Number).filter(Number.isFinite) : []);
-    const filter: SearchFilter = {
-      conversationID: String(f.conversationID ?? ''),
-      keywordList: Array.isArray(f.keywordList) ? f.keywordList.map(String) : [],
-      keywordListMatchType: Number(f.keywordListMatchType ?? 0),
-      senderUserIDList: Array.isArray(f.senderUserIDList) ? f.senderUserIDList.map(String) : [],
-      messageTypeList: nums(f.messageTypeList),
-      searchTimePosition: Number(f.searchTimePosition ?? 0) || 0,
-      searchTimePeriod: Number(f.searchTimePeriod ?? 0) || 0,
-      pageIndex: Number(f.pageIndex ?? 1) || 1,
-      count: Number(f.count ?? 50) || 50,
-    };
+    const filter = searchFilterOf(args.filter && typeof args.filter === 'object' ? obj(args.filter) : args);
     const groups = new Map<string, Json[]>();
     const hits = this.store.search(filter, this.clock.now());
     for (const h of hits) {

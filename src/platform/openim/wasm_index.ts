@@ -1,7 +1,7 @@
 // What the web SDK has handed out of its store, kept for the local searches: the SDK's own search of
 // its store finds nothing in this build, so the channel searches the messages it has seen (history
 // pages, arrivals, sends, the history fetched after each sync) with the same filter.
-import { LocalStore, type SearchFilter } from './local_store';
+import { LocalStore, searchFilterOf } from './local_store';
 import { groupConversationID, SessionType, singleConversationID } from '../../protocol/wire';
 
 type Json = Record<string, unknown>;
@@ -62,19 +62,7 @@ export class MessageIndex {
 
   /** The SDK's search answer over what is held. */
   search(args: Json, now: number): Json {
-    const f = args;
-    const nums = (v: unknown) => (Array.isArray(v) ? v.map(Number).filter(Number.isFinite) : []);
-    const filter: SearchFilter = {
-      conversationID: String(f.conversationID ?? ''),
-      keywordList: Array.isArray(f.keywordList) ? f.keywordList.map(String) : [],
-      keywordListMatchType: Number(f.keywordListMatchType ?? 0),
-      senderUserIDList: Array.isArray(f.senderUserIDList) ? f.senderUserIDList.map(String) : [],
-      messageTypeList: nums(f.messageTypeList),
-      searchTimePosition: Number(f.searchTimePosition ?? 0) || 0,
-      searchTimePeriod: Number(f.searchTimePeriod ?? 0) || 0,
-      pageIndex: Number(f.pageIndex ?? 1) || 1,
-      count: Number(f.count ?? 50) || 50,
-    };
+    const filter = searchFilterOf(args);
     const groups = new Map<string, Json[]>();
     const hits = this.store.search(filter, now);
     for (const h of hits) {

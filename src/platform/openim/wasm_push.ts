@@ -3,29 +3,12 @@
 // a message, so a burst would show at the pace of its store. The records made here are the SDK's
 // message records as its own parse of a push makes them; the SDK's later callback of the same message
 // is then left out, and a read mark given before the SDK held what was shown is given again once it does.
-import { ContentType, isNotice, SessionType } from '../../protocol/wire';
+import { CONTENT_ELEM, isNotice, SessionType } from '../../protocol/wire';
 import { decodeResp, gunzip, ReqIdentifier, type WsResp } from './gateway_frames';
 import { PbCoder, type MsgData } from './pb';
 import { conversationOfMessage } from './wasm_index';
 
 type Json = Record<string, unknown>;
-
-/** The elem of each content type a pushed chat message may carry (the content is its JSON). */
-const ELEM_OF: Record<number, string> = {
-  [ContentType.text]: 'textElem',
-  [ContentType.picture]: 'pictureElem',
-  [ContentType.sound]: 'soundElem',
-  [ContentType.video]: 'videoElem',
-  [ContentType.file]: 'fileElem',
-  [ContentType.atText]: 'atTextElem',
-  [ContentType.merge]: 'mergeElem',
-  [ContentType.card]: 'cardElem',
-  [ContentType.location]: 'locationElem',
-  [ContentType.custom]: 'customElem',
-  [ContentType.quote]: 'quoteElem',
-  [ContentType.face]: 'faceElem',
-  [ContentType.advancedText]: 'advancedTextElem',
-};
 
 /** The SDK's "status" of a message the server marked deleted, and of one received. */
 const STATUS_DELETED = 4;
@@ -51,7 +34,7 @@ function objectOf(text: string): Json | null {
  * messages, unknown content, other session types.
  */
 export function recordOfPushed(md: MsgData, self: string): Json | null {
-  const key = ELEM_OF[md.contentType];
+  const key = CONTENT_ELEM[md.contentType];
   if (!key || isNotice(md.contentType) || !md.clientMsgID || md.sendID === self) return null;
   if (md.sessionType !== SessionType.single && md.sessionType !== SessionType.group) return null;
   if (md.status === STATUS_DELETED || !option(md, 'history') || !(md.seq > 0)) return null;
