@@ -206,6 +206,28 @@ export class LocalStore {
     return m ? list.lastIndexOf(m) : -1;
   }
 
+  /** The SDK's search answer: the hits grouped by conversation, each message as `copy` gives it. */
+  searchAnswer(f: SearchFilter, nowMs: number, copy: (messages: Json[]) => Json[] = (l) => l): Json {
+    const groups = new Map<string, Json[]>();
+    const hits = this.search(f, nowMs);
+    for (const h of hits) {
+      const list = groups.get(h.conversationID) ?? [];
+      list.push(h.message);
+      groups.set(h.conversationID, list);
+    }
+    const searchResultItems = [...groups].map(([conversationID, messageList]) => {
+      const c = this.conversation(conversationID) ?? {};
+      return {
+        conversationID,
+        conversationType: c.conversationType ?? 0,
+        showName: c.showName ?? '',
+        faceURL: c.faceURL ?? '',
+        messageCount: messageList.length,
+        messageList: copy(messageList),
+      };
+    });
+    return { totalCount: hits.length, searchResultItems };
+  }
   search(f: SearchFilter, nowMs: number): Array<{ conversationID: string; message: Json }> {
     const words = f.keywordList.map((w) => w.toLowerCase()).filter((w) => w !== '');
     const end = f.searchTimePosition > 0 ? f.searchTimePosition * 1000 : nowMs;

@@ -433,25 +433,7 @@ export class SdkSession {
 
   search(args: Json): Json {
     const filter = searchFilterOf(args.filter && typeof args.filter === 'object' ? obj(args.filter) : args);
-    const groups = new Map<string, Json[]>();
-    const hits = this.store.search(filter, this.clock.now());
-    for (const h of hits) {
-      const list = groups.get(h.conversationID) ?? [];
-      list.push(h.message);
-      groups.set(h.conversationID, list);
-    }
-    const searchResultItems = [...groups].map(([conversationID, messageList]) => {
-      const c = this.store.conversation(conversationID) ?? {};
-      return {
-        conversationID,
-        conversationType: c.conversationType ?? 0,
-        showName: c.showName ?? '',
-        faceURL: c.faceURL ?? '',
-        messageCount: messageList.length,
-        messageList,
-      };
-    });
-    return { totalCount: hits.length, searchResultItems };
+    return this.store.searchAnswer(filter, this.clock.now());
   }
 
   // Sending and uploads.

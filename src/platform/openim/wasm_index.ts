@@ -62,25 +62,6 @@ export class MessageIndex {
 
   /** The SDK's search answer over what is held. */
   search(args: Json, now: number): Json {
-    const filter = searchFilterOf(args);
-    const groups = new Map<string, Json[]>();
-    const hits = this.store.search(filter, now);
-    for (const h of hits) {
-      const l = groups.get(h.conversationID) ?? [];
-      l.push(h.message);
-      groups.set(h.conversationID, l);
-    }
-    const searchResultItems = [...groups].map(([conversationID, messageList]) => {
-      const c = this.store.conversation(conversationID) ?? {};
-      return {
-        conversationID,
-        conversationType: c.conversationType ?? 0,
-        showName: c.showName ?? '',
-        faceURL: c.faceURL ?? '',
-        messageCount: messageList.length,
-        messageList: structuredClone(messageList),
-      };
-    });
-    return { totalCount: hits.length, searchResultItems };
+    return this.store.searchAnswer(searchFilterOf(args), now, (l) => structuredClone(l));
   }
 }
