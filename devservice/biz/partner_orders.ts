@@ -5,7 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { imCoreOf } from '../im/routes';
 import type { DevContext } from '../server';
 import { walletState } from '../wallet/wallet_module';
-import { centsToText } from '../../src/core/kivo/kivo_amount';
+import { centsToText } from '../../src/protocol/kivo_amount';
 import { partnerSubject } from './partner_launch_token';
 
 /** How long a partner's order may be paid. */

@@ -2,7 +2,7 @@
 // the group's owner or an administrator, renewed at the same level or raised (the days left credited at
 // the daily rates), never lowered. A paid order sets the tier and ends an expiry freeze.
 import { GroupStatus, GroupType } from '../../src/protocol/wire';
-import { moneyCents } from '../../src/core/kivo/kivo_amount';
+import { moneyCents } from '../../src/protocol/kivo_amount';
 import type { BizData, BizUser, Json } from '../biz/biz_data';
 import { BizError } from '../http/envelope';
 import { groupFrozenOf } from '../im/group_freeze';

@@ -3,7 +3,7 @@
 import { BizError } from '../http/envelope';
 import type { BizData, BizUser, Json, OwnedCosmetic } from '../biz/biz_data';
 import { cosmeticOf, type CatalogCosmetic } from '../biz/cosmetics_catalog';
-import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
+import { centsToText, moneyCents } from '../../src/protocol/kivo_amount';
 
 /** The business refusal of a purchase; the reason is the raw server message. */
 export const REFUSED = 30130;

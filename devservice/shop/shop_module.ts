@@ -8,7 +8,7 @@ import { BizError, bizRoute } from '../http/envelope';
 import { imCoreOf } from '../im/routes';
 import type { DevContext, DevModule } from '../server';
 import { walletState, type WalletState } from '../wallet/wallet_module';
-import { centsToText } from '../../src/core/kivo/kivo_amount';
+import { centsToText } from '../../src/protocol/kivo_amount';
 import {
   activeVip,
   CosmeticArticles,

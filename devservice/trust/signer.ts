@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { canonicalBytes } from '../../src/protocol/canonical_json';
-import { decodeBase64, encodeBase64 } from '../../src/core/net/base64';
+import { decodeBase64, encodeBase64 } from '../../src/protocol/base64';
 import { createOnce } from '../secrets';
 
 export interface TrustKeyPair {

@@ -5,7 +5,7 @@ import { bizData } from '../biz/biz_data';
 import { scenarioByName } from '../scenarios';
 import { startDevService, type DevService } from '../server';
 import { shopOf } from '../shop/shop_module';
-import { moneyCents } from '../../src/core/kivo/kivo_amount';
+import { moneyCents } from '../../src/protocol/kivo_amount';
 import type { KivoSeed } from './wallet_module';
 import { walletState } from './wallet_module';
 

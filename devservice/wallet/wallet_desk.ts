@@ -3,7 +3,7 @@
 // upgrade, and linking a wallet the phone number already had. Every change of money is one transaction
 // with its ledger entry, as the packets and the cashier keep it.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
+import { centsToText, moneyCents } from '../../src/protocol/kivo_amount';
 import { WalletRefusal, type LedgerRow } from './wallet_store';
 import type { Json, WalletService } from './wallet_service';
 

@@ -11,7 +11,7 @@ import { registerScenario, scenarioByName, type Scenario } from '../scenarios';
 import type { DevContext, DevModule } from '../server';
 import { HOSTED_DOMAIN, hostedCertNames } from '../hosted/hosted_sites';
 import { loadOrCreateDevTls, type DevTls } from '../trust/dev_tls';
-import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
+import { centsToText, moneyCents } from '../../src/protocol/kivo_amount';
 import { isKivoCard, kivoCardPayload, parseCard } from '../../src/core/kernel/cards';
 import { ContentType, groupConversationID, singleConversationID } from '../../src/protocol/wire';
 import type { GrantAudience } from './grants';

@@ -4,7 +4,7 @@
 // and claimers, or with a claim grant of their chat.
 import { randomBytes, randomInt, scrypt, timingSafeEqual, createHash } from 'node:crypto';
 import { kivoCardPayload } from '../../src/core/kernel/cards';
-import { centsToText, moneyCents } from '../../src/core/kivo/kivo_amount';
+import { centsToText, moneyCents } from '../../src/protocol/kivo_amount';
 import { signGrant, verifyGrant, type Grant, type GrantAudience } from './grants';
 import {
   tokenHash,

@@ -23,7 +23,7 @@ import { TrustHttpOverrides } from '../net/trust_http_overrides';
 import { kivoConfigProvider } from './kivo_config';
 import { encodeGrant } from './kivo_grant';
 import { KivoError } from './kivo_error';
-import { moneyCents } from './kivo_amount';
+import { moneyCents } from '../../protocol/kivo_amount';
 import { kivoServicesProvider, type KivoServices } from './kivo_services';
 import { KivoWallet } from './kivo_wallet';
 

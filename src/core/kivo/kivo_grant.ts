@@ -1,7 +1,7 @@
 // Grants of the business API as the wallet service takes them in headers and fragments.
 import { stringify } from 'lossless-json';
 import type { JsonMap } from '../json/read';
-import { encodeBase64 } from '../net/base64';
+import { encodeBase64 } from '../../protocol/base64';
 
 /** JSON text, UTF-8, URL-safe Base64 without "=". */
 export function encodeGrant(grant: JsonMap): string {

@@ -18,7 +18,7 @@ import { jsonObject } from '../json/literal';
 import { cachedProvider, cachedProviderMade } from '../store/cached_providers';
 import type { CachedController } from '../store/cached_controller';
 import { CachedQuery, SimpleQuery, tokenFor, type FetchAnswer, type QueryRef } from '../store/cached_query';
-import { amountText } from './kivo_amount';
+import { amountText } from '../../protocol/kivo_amount';
 import { KivoApi } from './kivo_api';
 import { KivoError } from './kivo_error';
 import { kivoServicesProvider } from './kivo_services';

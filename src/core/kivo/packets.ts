@@ -13,7 +13,7 @@ import type { JotaiStore } from '../state/root_store';
 import type { KvBackendSource } from '../store/kv_backend';
 import { StateError } from '../errors/state_error';
 import { systemClock, type Clock } from '../../platform/clock';
-import { amountText } from './kivo_amount';
+import { amountText } from '../../protocol/kivo_amount';
 import { kivoServicesProvider } from './kivo_services';
 
 export const PACKET_ENTITY = 'kivo_packet';

@@ -9,7 +9,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { SecureWindow } from '../../platform/secure_window';
 import { instance } from '../registry/instances';
-import { decodeBase64, encodeBase64 } from '../net/base64';
+import { decodeBase64, encodeBase64 } from '../../protocol/base64';
 import { directRunner, derivePbkdf2, type WorkerRunner } from '../workers/worker_runner';
 import { MAX_PBKDF2_ITERATIONS } from '../workers/worker_tasks';
 

@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { FakeSecureHost, SecureWindow } from '../../platform/secure_window';
 import { AppLock, type AppLockDeps } from './app_lock';
-import { decodeBase64 } from '../net/base64';
+import { decodeBase64 } from '../../protocol/base64';
 import { RecordingRunner } from '../workers/worker_runner';
 
 interface Rig {

@@ -1,6 +1,6 @@
 // Public-key pins (RFC 7469 pin-sha256) of certificates, and short texts of handshake failures.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { encodeBase64 } from './base64';
+import { encodeBase64 } from '../../protocol/base64';
 
 interface Element {
   tag: number;

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../../protocol/base64';
 import { handshakeReason, spkiPin } from './spki_pin';
 
 // A certificate's DER: Certificate { TBSCertificate { [0] version, serial, sigAlg, issuer, validity,

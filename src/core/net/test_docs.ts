@@ -1,6 +1,6 @@
 // Signed trust documents for tests.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { encodeBase64 } from './base64';
+import { encodeBase64 } from '../../protocol/base64';
 import { canonicalBytes } from '../../protocol/canonical_json';
 
 export interface TestSigner {

@@ -22,7 +22,7 @@ import {
   writeOrderedJson,
   type OrderedJson,
 } from '../json/ordered_json';
-import { decodeBase64 } from './base64';
+import { decodeBase64 } from '../../protocol/base64';
 import { canonicalBytes } from '../../protocol/canonical_json';
 import { trustSigningKeys } from './trust_config';
 import { utcMillis } from '../time/utc_time';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toPlainJson } from '../json/literal';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../../protocol/base64';
 import { canonicalJson } from '../../protocol/canonical_json';
 import { docBody, PIN_A, testSigner, TEST_ROOT } from './test_docs';
 import { TrustDoc, TrustDocError } from './trust_doc';

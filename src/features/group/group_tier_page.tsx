@@ -12,7 +12,7 @@ import { groupMembershipProvider } from '../../core/catalogue/catalogue_keyed';
 import { toast } from '../../core/feedback/toast';
 import type { JsonMap } from '../../core/json/read';
 import { CashierOrder, orderStatusText } from '../../core/kivo/cashier_order';
-import { kAmount } from '../../core/kivo/kivo_amount';
+import { kAmount } from '../../protocol/kivo_amount';
 import { groupProvider } from '../../core/providers/group_providers';
 import { publicIDsProvider } from '../../core/public_ids/public_id_controller';
 import { authProvider } from '../../core/session/providers';

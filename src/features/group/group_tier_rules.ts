@@ -2,7 +2,7 @@
 // status line, the quote line, the button's label, order titles and the shop's refusal words.
 import type { GroupMembership } from '../../core/api/models/group_models';
 import type { ShopQuote, ShopSku } from '../../core/api/models/shop_models';
-import { kAmount } from '../../core/kivo/kivo_amount';
+import { kAmount } from '../../protocol/kivo_amount';
 
 export const TIERS: ReadonlyArray<{ tier: string; cap: number }> = [
   { tier: 'l300', cap: 300 },

@@ -3,7 +3,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { JsonMap } from '../../core/json/read';
 import { textOf } from '../../core/json/read';
-import { kAmount } from '../../core/kivo/kivo_amount';
+import { kAmount } from '../../protocol/kivo_amount';
 import type { KivoApi } from '../../core/kivo/kivo_api';
 import { isKivoError, kivoErrorText } from '../../core/kivo/kivo_error';
 import { orderOutcome, type CashierOrder, type CashierResult } from '../../core/kivo/cashier_order';

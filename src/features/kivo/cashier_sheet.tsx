@@ -5,7 +5,7 @@ import { SecureScope } from '../../ui/secure_scope';
 import { bizApiProvider } from '../../core/providers/app_services';
 import { Haptics } from '../../core/feedback/feedback';
 import { toast as showToast } from '../../core/feedback/toast';
-import { kAmount } from '../../core/kivo/kivo_amount';
+import { kAmount } from '../../protocol/kivo_amount';
 import { KivoApi } from '../../core/kivo/kivo_api';
 import { kivoConfigCached, kivoConfigProvider } from '../../core/kivo/kivo_config';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';

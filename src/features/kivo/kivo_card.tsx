@@ -6,7 +6,7 @@ import { useAtomValue } from 'jotai/react';
 import { CardKind, KivoCredential, type ImCard } from '../../core/kernel/cards';
 import { kernelProvider } from '../../core/providers/kernel_provider';
 import type { JsonMap } from '../../core/json/literal';
-import { kAmount } from '../../core/kivo/kivo_amount';
+import { kAmount } from '../../protocol/kivo_amount';
 import { KivoApi } from '../../core/kivo/kivo_api';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';
 import {

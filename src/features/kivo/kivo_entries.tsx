@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai/react';
 import { bizApiProvider } from '../../core/providers/app_services';
 import { ApiException } from '../../core/api/envelope';
 import { toast as showToast } from '../../core/feedback/toast';
-import { kAmount } from '../../core/kivo/kivo_amount';
+import { kAmount } from '../../protocol/kivo_amount';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';
 import {
   KivoBalanceHidden,

@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api/envelope';
 import { ProfileStyle } from '../../core/api/models/profile_models';
 import type { ShopQuote, ShopSku, VipInfo } from '../../core/api/models/shop_models';
 import type { JsonMap } from '../../core/json/read';
-import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
+import { kAmount, twoDecimals } from '../../protocol/kivo_amount';
 import { dateLabel, dateTimeLabel } from '../../core/time/time_labels';
 
 export type Tier = 'vip' | 'svip';

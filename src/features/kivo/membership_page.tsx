@@ -15,7 +15,7 @@ import {
 } from '../../core/catalogue/catalogue';
 import { toast } from '../../core/feedback/toast';
 import type { JsonMap } from '../../core/json/read';
-import { kAmount } from '../../core/kivo/kivo_amount';
+import { kAmount } from '../../protocol/kivo_amount';
 import { CashierOrder, orderStatusText } from '../../core/kivo/cashier_order';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';
 import { authStateAtom } from '../../core/session/auth_controller';

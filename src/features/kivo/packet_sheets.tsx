@@ -8,7 +8,7 @@ import { userProvider } from '../../core/catalogue/catalogue_keyed';
 import { Haptics } from '../../core/feedback/feedback';
 import { toast as showToast } from '../../core/feedback/toast';
 import { isJsonObject, jsonText, jsonTruncInt, type JsonMap } from '../../core/json/literal';
-import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
+import { kAmount, twoDecimals } from '../../protocol/kivo_amount';
 import { refreshAfterMoney } from '../../core/kivo/kivo_status';
 import { KivoApi } from '../../core/kivo/kivo_api';
 import { isKivoError } from '../../core/kivo/kivo_error';

@@ -10,7 +10,7 @@ import type { PubIDOnSale } from '../../core/api/models/shop_models';
 import { myPublicIDProvider, shopPubIDsProvider } from '../../core/catalogue/catalogue';
 import { errorMessageOf } from '../../core/errors/error_message';
 import { toast } from '../../core/feedback/toast';
-import { kAmount } from '../../core/kivo/kivo_amount';
+import { kAmount } from '../../protocol/kivo_amount';
 import { CashierOrder } from '../../core/kivo/cashier_order';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';
 import { FilledButton, TextButton } from '../../ui/buttons';

@@ -1,6 +1,6 @@
 // The rules of the send form, in integer cents: what may be typed, the error text and validity of a
 // state, and the send it submits.
-import { kAmount, MAX_INTEGER_DIGITS, twoDecimals } from '../../core/kivo/kivo_amount';
+import { kAmount, MAX_INTEGER_DIGITS, twoDecimals } from '../../protocol/kivo_amount';
 
 export interface SendFormState {
   isRedPacket: boolean;

@@ -9,7 +9,7 @@ import { toast as showToast } from '../../core/feedback/toast';
 import { imErrorText } from '../../core/errors/im_error_text';
 import { jsonText, type JsonMap } from '../../core/json/literal';
 import { instance } from '../../core/registry/instances';
-import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
+import { kAmount, twoDecimals } from '../../protocol/kivo_amount';
 import { KivoApi } from '../../core/kivo/kivo_api';
 import { isKivoError, kivoErrorText } from '../../core/kivo/kivo_error';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';

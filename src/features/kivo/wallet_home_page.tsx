@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai/react';
 import { useBackAction } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
-import { kAmount, twoDecimals } from '../../core/kivo/kivo_amount';
+import { kAmount, twoDecimals } from '../../protocol/kivo_amount';
 import {
   KivoBill,
   kivoWalletProvider,
