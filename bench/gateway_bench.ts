@@ -10,8 +10,8 @@ import { imModuleWith } from '../devservice/im/routes';
 import { registerScenario } from '../devservice/scenarios';
 import { textMsgData } from '../devservice/im/openim/openim_test_support';
 import { GatewayClient, type WebSocketLike } from '../src/platform/openim/gateway_client';
-import { ReqIdentifier } from '../src/platform/openim/gateway_frames';
-import { PbCoder } from '../src/platform/openim/pb';
+import { ReqIdentifier } from '../src/protocol/openim/gateway_frames';
+import { PbCoder } from '../src/protocol/openim/pb';
 import { percentile, type BenchCase } from './harness';
 
 const CLIENTS = 200;

@@ -7,8 +7,8 @@ import Sqlite from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GatewayClient, type WebSocketLike } from '../../src/platform/openim/gateway_client';
-import { ReqIdentifier, type WsResp } from '../../src/platform/openim/gateway_frames';
-import { encodePb, GetMaxSeqReq, PbCoder, type MsgData } from '../../src/platform/openim/pb';
+import { ReqIdentifier, type WsResp } from '../../src/protocol/openim/gateway_frames';
+import { encodePb, GetMaxSeqReq, PbCoder, type MsgData } from '../../src/protocol/openim/pb';
 import { textMsgData } from './openim/openim_test_support';
 
 const CHILD = fileURLToPath(new URL('./child_service.ts', import.meta.url));

@@ -7,7 +7,7 @@ import {
   type ImPush,
   type ImTransport,
   type Json,
-} from '../../src/platform/openim/transport';
+} from '../../src/protocol/openim/transport';
 import type { CoreConnection, ImCore } from './im_core';
 import { ImCoreError } from './im_state';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenIMSdk } from '../../src/platform/openim/sdk';
 import { scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
-import type { Json } from '../../src/platform/openim/transport';
+import type { Json } from '../../src/protocol/openim/transport';
 import { phoneKernel, signInPhone } from './kernel_phone';
 import { imWorld, parse } from './im_test_support';
 import { until } from '../../src/platform/clock_test_support';

@@ -2,7 +2,7 @@
 // only those who received it know it; a fetch that shows a token must come from the uploader or a member
 // of a conversation whose messages carry the object.
 import { randomBytes } from 'node:crypto';
-import { base64ToBytes } from '../../src/platform/openim/transport';
+import { base64ToBytes } from '../../src/protocol/openim/transport';
 import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { argStr, ImCoreError, type ImState, type Json, type StoredObject } from './im_state';
 import { audienceOf } from './messages';

@@ -1,7 +1,7 @@
 // The OpenIM front door over the IM core: the gateway's requests, the pushes of stored messages and of
 // notifications, and the version logs of the incremental syncs that "/api" answers from.
 import type { MsgProto, SdkWsProto } from '@openim/protocol';
-import { ReqIdentifier, type WsReq } from '../../../src/platform/openim/gateway_frames';
+import { ReqIdentifier, type WsReq } from '../../../src/protocol/openim/gateway_frames';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import {
   encodePb,
@@ -12,7 +12,7 @@ import {
   SetAppBackgroundStatusReq,
   type MsgData,
   type PullMsgs,
-} from '../../../src/platform/openim/pb';
+} from '../../../src/protocol/openim/pb';
 import { groupOfConversationID, SessionType } from '../../../src/protocol/wire';
 import { firstAtLeast, visibleSeq } from '../conversations';
 import type { CoreConnection, ImCore } from '../im_core';

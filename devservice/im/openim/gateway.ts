@@ -17,9 +17,9 @@ import {
   MAX_GATEWAY_FRAME,
   ReqIdentifier,
   type WsReq,
-} from '../../../src/platform/openim/gateway_frames';
+} from '../../../src/protocol/openim/gateway_frames';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
-import { encodePb, PbCoder } from '../../../src/platform/openim/pb';
+import { encodePb, PbCoder } from '../../../src/protocol/openim/pb';
 import type { DevContext } from '../../server';
 import { sleep, takeFault } from '../faults';
 import { ImCore, type CoreConnection } from '../im_core';

@@ -7,8 +7,8 @@ import {
   encodeReq,
   handshakeText,
   ReqIdentifier,
-} from '../../../src/platform/openim/gateway_frames';
-import { encodePb, LogoutReq, PbCoder, SetAppBackgroundStatusReq } from '../../../src/platform/openim/pb';
+} from '../../../src/protocol/openim/gateway_frames';
+import { encodePb, LogoutReq, PbCoder, SetAppBackgroundStatusReq } from '../../../src/protocol/openim/pb';
 import { startDevService, type DevService } from '../../server';
 import { imCoreOf, imModule } from '../routes';
 import { apiCall, gatewayPhone, textMsgData, wsAddr } from './openim_test_support';

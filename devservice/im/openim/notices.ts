@@ -4,7 +4,7 @@
 // come as status pushes. The core's per-user pushes are turned into these inside the step that made
 // them, and leave once it is written.
 import type { SdkWsProto } from '@openim/protocol';
-import { msgData, type MsgData } from '../../../src/platform/openim/pb';
+import { msgData, type MsgData } from '../../../src/protocol/openim/pb';
 import { MsgFrom, SessionType } from '../../../src/protocol/wire';
 import { conversationIDOf } from '../conversations';
 import type { ImState, Json } from '../im_state';

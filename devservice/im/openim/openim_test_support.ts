@@ -2,8 +2,8 @@
 // pushes, decoded with the protocol package, and REST calls in the server's envelope.
 import WebSocket from 'ws';
 import { GatewayClient, type WebSocketLike } from '../../../src/platform/openim/gateway_client';
-import { ReqIdentifier, type WsResp } from '../../../src/platform/openim/gateway_frames';
-import { encodePb, GetMaxSeqReq, PbCoder, type MsgData } from '../../../src/platform/openim/pb';
+import { ReqIdentifier, type WsResp } from '../../../src/protocol/openim/gateway_frames';
+import { encodePb, GetMaxSeqReq, PbCoder, type MsgData } from '../../../src/protocol/openim/pb';
 import type { DevService } from '../../server';
 
 export interface OpenImPhone {

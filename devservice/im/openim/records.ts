@@ -1,6 +1,6 @@
 // The IM core's records in the OpenIM protocol's shapes (and a sent MsgData back into the core's form).
 import type { ConversationProto, GroupProto, RelationProto, SdkWsProto } from '@openim/protocol';
-import { msgData, type MsgData } from '../../../src/platform/openim/pb';
+import { msgData, type MsgData } from '../../../src/protocol/openim/pb';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import { CONTENT_ELEM, ContentType, isNotice, SessionType } from '../../../src/protocol/wire';
 import { visibleSeq, viewMessage } from '../conversations';

@@ -4,7 +4,7 @@ import { PlatformError } from '../method_channel';
 import { SdkCode } from '../../protocol/gateway_protocol';
 import type { ListenerKind, SdkListeners } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
-import type { Json } from './transport';
+import type { Json } from '../../protocol/openim/transport';
 
 type Answer = (args: Json, method: string) => unknown;
 

@@ -4,7 +4,14 @@
 // frame without one is a push.
 import { delay, systemClock, type ClockScheduler, type TimerHandle } from '../clock';
 import { PlatformError } from '../method_channel';
-import { decodeResp, encodeReq, gunzip, gzip, ReqIdentifier, type WsResp } from './gateway_frames';
+import {
+  decodeResp,
+  encodeReq,
+  gunzip,
+  gzip,
+  ReqIdentifier,
+  type WsResp,
+} from '../../protocol/openim/gateway_frames';
 import { SdkCode } from '../../protocol/gateway_protocol';
 
 /** The part of the WebSocket API used here (the browser's, or the "ws" package's). */

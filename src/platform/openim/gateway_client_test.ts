@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GatewayClient, type WebSocketLike } from './gateway_client';
-import { handshakeText } from './gateway_frames';
+import { handshakeText } from '../../protocol/openim/gateway_frames';
 
 /** A socket that opens and answers the handshake, and whose state a test sets. */
 function fakeSocket(): WebSocketLike & { readyState: number } {

@@ -5,8 +5,8 @@
 import { delay, systemClock, type ClockScheduler, type TimerHandle } from '../clock';
 import { PlatformError } from '../method_channel';
 import { GatewayClient, type WebSocketFactory } from './gateway_client';
-import { ReqIdentifier } from './gateway_frames';
-import { encodePb, GetMaxSeqReq, PbCoder } from './pb';
+import { ReqIdentifier } from '../../protocol/openim/gateway_frames';
+import { encodePb, GetMaxSeqReq, PbCoder } from '../../protocol/openim/pb';
 
 type Json = Record<string, unknown>;
 

@@ -5,7 +5,13 @@ import { SdkCode } from '../../protocol/gateway_protocol';
 import type { ListenerKind } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import { SdkSession } from './sdk_session';
-import { Listeners, noFiles, type ImConnector, type Json, type SdkFiles } from './transport';
+import {
+  Listeners,
+  noFiles,
+  type ImConnector,
+  type Json,
+  type SdkFiles,
+} from '../../protocol/openim/transport';
 import { groupConversationID, SessionType, singleConversationID } from '../../protocol/wire';
 
 export { buildSdkCall, managerOf, SdkFaults, type RecordedSdkCall } from './sdk_calls';

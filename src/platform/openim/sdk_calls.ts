@@ -15,7 +15,7 @@ import type {
   SendProgressListener,
   UserListener,
 } from './listeners';
-import type { Json } from './transport';
+import type { Json } from '../../protocol/openim/transport';
 
 const MANAGERS: Array<[string, string[]]> = [
   ['imManager', ['initSDK', 'login', 'logout', 'uploadFile', 'setAppBackgroundStatus']],

@@ -12,7 +12,7 @@ import {
   type ImTransport,
   type Json,
   type SdkFiles,
-} from './transport';
+} from '../../protocol/openim/transport';
 import { groupConversationID, MessageStatus, SessionType, singleConversationID } from '../../protocol/wire';
 
 /** How many conversations get their recent history fetched right after sign-in. */

@@ -3,7 +3,13 @@ import { FakeClock } from '../clock';
 import { PlatformError } from '../method_channel';
 import { FakeOpenIMSdk } from './fake_sdk';
 import { buildSdkCall, managerOf, OpenIMSdk } from './sdk';
-import { Listeners, type ImConnector, type ImPush, type ImTransport, type Json } from './transport';
+import {
+  Listeners,
+  type ImConnector,
+  type ImPush,
+  type ImTransport,
+  type Json,
+} from '../../protocol/openim/transport';
 
 type Handler = (args: Json) => unknown;
 

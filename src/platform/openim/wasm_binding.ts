@@ -5,7 +5,7 @@ import type { Subscription } from 'rxjs';
 import { delay, systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
 import { SdkCode } from '../../protocol/gateway_protocol';
-import { ReqIdentifier } from './gateway_frames';
+import { ReqIdentifier } from '../../protocol/openim/gateway_frames';
 import type { ListenerKind, SdkFiles } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import { wasmCallOf } from './wasm_calls';

@@ -4,8 +4,8 @@
 // message records as its own parse of a push makes them; the SDK's later callback of the same message
 // is then left out, and a read mark given before the SDK held what was shown is given again once it does.
 import { CONTENT_ELEM, isNotice, SessionType } from '../../protocol/wire';
-import { decodeResp, gunzip, ReqIdentifier, type WsResp } from './gateway_frames';
-import { PbCoder, type MsgData } from './pb';
+import { decodeResp, gunzip, ReqIdentifier, type WsResp } from '../../protocol/openim/gateway_frames';
+import { PbCoder, type MsgData } from '../../protocol/openim/pb';
 import { conversationOfMessage } from './wasm_index';
 
 type Json = Record<string, unknown>;

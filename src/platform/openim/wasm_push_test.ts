@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeResp, gzip, ReqIdentifier } from './gateway_frames';
-import { encodePb, msgData, PbCoder, pullMsgs, type MsgData } from './pb';
+import { encodeResp, gzip, ReqIdentifier } from '../../protocol/openim/gateway_frames';
+import { encodePb, msgData, PbCoder, pullMsgs, type MsgData } from '../../protocol/openim/pb';
 import { PushAhead, pushedMessages, recordOfPushed } from './wasm_push';
 
 const utf8 = new TextEncoder();
