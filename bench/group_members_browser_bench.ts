@@ -5,7 +5,7 @@ import { startDevService } from '../devservice/server';
 import type { Scenario } from '../devservice/scenarios';
 import { imCoreOf } from '../devservice/im/routes';
 import { imWorld } from '../devservice/im/im_test_support';
-import { phoneKernel, signInPhone } from '../devservice/im/kernel_phone';
+import { phoneKernel, signInPhone } from '../devservice/im/kernel_phone_test_rig';
 import { scriptedHttp, type HttpCall } from '../src/core/kernel_openim/kernel_test_support';
 import type { Json } from '../devservice/im/im_state';
 import type { BenchCase } from './harness';

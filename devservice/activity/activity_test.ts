@@ -6,7 +6,7 @@ import { getEnvelope } from '../../src/core/api/envelope';
 import type { JsonMap } from '../../src/core/json/literal';
 import { ActivityBatchArrived, ActivityStreamError, type MessageEvent } from '../../src/core/kernel/events';
 import { MemoryBizStore, scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
-import { phoneKernel, signInPhone } from '../im/kernel_phone';
+import { phoneKernel, signInPhone } from '../im/kernel_phone_test_rig';
 import { imWorld } from '../im/im_test_support';
 import { startDevService, type DevService } from '../server';
 import { activityOf } from './activity_module';

@@ -10,7 +10,7 @@ import {
 } from '../../src/core/kernel/events';
 import { scriptedHttp, type HttpCall } from '../../src/core/kernel_openim/kernel_test_support';
 import type { Json } from './im_state';
-import { phoneKernel, signInPhone } from './kernel_phone';
+import { phoneKernel, signInPhone } from './kernel_phone_test_rig';
 import { imWorld } from './im_test_support';
 import { until } from '../../src/platform/clock_test_support';
 
