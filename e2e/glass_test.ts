@@ -88,7 +88,8 @@ async function atRest(page: Page, chat: ChatPageObject): Promise<void> {
 
 /**
  * Scrolls the chat until a text bubble (an own one where `mine`) lies under the middle of the glass bar:
- * the scene the bar's text is read over, the same however far a loaded machine's wheel took the list.
+ * the scene the bar's text is read over, the same however far a loaded machine's wheel took the list
+ * (even to the start of the history, with a picture under the bar).
  */
 async function bubbleUnder(
   page: Page,
@@ -113,9 +114,13 @@ async function bubbleUnder(
       },
       [glassTestId, mine] as const,
     );
-  for (let i = 0; i < 40 && !(await under()); i++) {
-    await chat.wheel(-24);
+  // Up into the history, and back down from its start when it ends before one comes.
+  let dy = -24;
+  for (let i = 0; i < 80 && !(await under()); i++) {
+    const before = (await chat.state()).offset;
+    await chat.wheel(dy);
     await chat.resting();
+    if ((await chat.state()).offset === before) dy = -dy;
   }
   expect(await under()).toBe(true);
   await atRest(page, chat);
