@@ -106,7 +106,8 @@ async function bubbleUnder(
           const r = b.getBoundingClientRect();
           return (
             (!own || b.closest('[data-mine="true"]') !== null) &&
-            b.querySelector('img, canvas, video') === null &&
+            // A picture counts as none, loaded or still loading.
+            b.querySelector('img, canvas, video, [data-testid="media-loading"]') === null &&
             r.top < bar.bottom - 10 &&
             r.bottom > bar.top + 30
           );
