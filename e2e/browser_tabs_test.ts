@@ -20,7 +20,7 @@ afterEach(async (ctx) => {
 
 type Handle = {
   trimMemory(level: number): Promise<unknown>;
-  auth: { logout(): Promise<void> };
+  auth: { signOut: { logout(): Promise<void> } };
   webViews: { setLoadTimeout(ms: number): void };
 };
 
@@ -254,7 +254,7 @@ describe('floating tabs', () => {
     await tabs.float();
     await tabs.bubbleShown();
     expect(await tabs.frameCount()).toBe(1);
-    await tabs.page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.logout());
+    await tabs.page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.signOut.logout());
     await tabs.shell.shows('LoginPage');
     await tabs.waitFrames(0);
     expect(await tabs.bubble.count()).toBe(0);

@@ -317,22 +317,28 @@ describe('drafts typed just before leaving', () => {
   it('are written before another account takes over', async () => {
     const { chat } = await signedIn();
     const page = app!.page;
-    type Handle = { startAddAccount(): void; auth: { switchTo(u: string): Promise<void> } };
+    type Handle = { startAddAccount(): void; auth: { switching: { switchTo(u: string): Promise<void> } } };
     await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.startAddAccount());
     await topPage(page).getByTestId('page-LoginPage').waitFor();
     await topPage(page).getByTestId('phone-number').fill('13800000004');
     await topPage(page).getByTestId('login-password').fill('kivo1234');
     await topPage(page).getByTestId('login-submit').click();
     await topPage(page).getByTestId('page-AccountHome').waitFor({ timeout: 20_000 });
-    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.switchTo('alice'));
+    await page.evaluate(() =>
+      (window as unknown as { __kivo: Handle }).__kivo.auth.switching.switchTo('alice'),
+    );
     await topPage(page)
       .getByTestId('conv-' + BOB)
       .waitFor({ timeout: 20_000 });
     await chat.open({ userID: 'bob' });
     await topPage(page).getByTestId('composer-field').click();
     await page.keyboard.type('换账号之前');
-    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.switchTo('dave'));
-    await page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.switchTo('alice'));
+    await page.evaluate(() =>
+      (window as unknown as { __kivo: Handle }).__kivo.auth.switching.switchTo('dave'),
+    );
+    await page.evaluate(() =>
+      (window as unknown as { __kivo: Handle }).__kivo.auth.switching.switchTo('alice'),
+    );
     await expect.poll(() => rowPreview(page, BOB), { timeout: 20_000 }).toBe('[草稿] 换账号之前');
   });
 });

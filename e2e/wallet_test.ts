@@ -25,7 +25,7 @@ interface Handle {
     ): Promise<{ data: Record<string, unknown>; serverTime: number | null }>;
   };
   secureKeys(): Promise<string[]>;
-  auth: { logout(o?: object): Promise<void> };
+  auth: { signOut: { logout(o?: object): Promise<void> } };
 }
 
 describe('the wallet in the browser', () => {
@@ -50,7 +50,7 @@ describe('the wallet in the browser', () => {
     );
     expect(seen).toEqual(expect.arrayContaining(['OPTIONS /api/v1/me 204 false', 'GET /api/v1/me 200 true']));
 
-    await app.page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.logout());
+    await app.page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.signOut.logout());
     await topPage(app.page).getByTestId('page-LoginPage').waitFor();
     const after = await app.page.evaluate(() =>
       (window as unknown as { __kivo: Handle }).__kivo.secureKeys(),

@@ -16,7 +16,7 @@ afterEach(async (ctx) => {
 type Handle = {
   webViews: { create(o: { settings: object; initialUrl: string; debugLabel: string }): unknown };
   webData: { clearAccountWebSessions(o: string[]): Promise<void> };
-  auth: { logout(): Promise<void> };
+  auth: { signOut: { logout(): Promise<void> } };
 };
 
 async function storagePage(a: AppSession): Promise<Frame> {
@@ -66,7 +66,7 @@ describe('web data clearing in Chromium', () => {
     const a = app;
     const frame = await storagePage(a);
     expect(await siteCookies(a)).toHaveLength(2);
-    await a.page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.logout());
+    await a.page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.auth.signOut.logout());
     await topPage(a.page).getByTestId('page-LoginPage').waitFor({ timeout: 20_000 });
     await until(async () => (await siteCookies(a)).length === 0 && (await storedValue(frame)) === null);
   });

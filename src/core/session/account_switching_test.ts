@@ -15,8 +15,8 @@ async function signedIn(accounts: Array<{ u: string; n?: string }>) {
 describe('switching', () => {
   it('two quick switches make one kernel switch', async () => {
     const h = await signedIn([{ u: 'a' }, { u: 'b', n: 'B' }, { u: 'c' }]);
-    const first = h.auth.switchTo('b');
-    const second = h.auth.switchTo('c');
+    const first = h.auth.switching.switchTo('b');
+    const second = h.auth.switching.switchTo('c');
     await Promise.all([first, second]);
     expect(h.kernel.calls.filter((c) => c.method === 'switchTo').map((c) => c.args[0])).toEqual(['b']);
     expect(h.auth.state.session?.u).toBe('b');
@@ -33,7 +33,7 @@ describe('switching', () => {
       flushed.push('ok');
       return Promise.resolve();
     });
-    const run = h.auth.switchTo('b');
+    const run = h.auth.switching.switchTo('b');
     await h.clock.advanceAsync(999);
     expect(h.kernel.count('switchTo')).toBe(0);
     await h.clock.advanceAsync(1);
@@ -44,18 +44,18 @@ describe('switching', () => {
 
   it('does nothing for the active account, an unknown id or while signed out', async () => {
     const h = await signedIn([{ u: 'a' }, { u: 'b' }]);
-    await h.auth.switchTo('a');
-    await h.auth.switchTo('zz');
+    await h.auth.switching.switchTo('a');
+    await h.auth.switching.switchTo('zz');
     expect(h.kernel.count('switchTo')).toBe(0);
     const out = await makeHarness([{ u: 'a' }, { u: 'b' }]);
-    await out.auth.switchTo('b');
+    await out.auth.switching.switchTo('b');
     expect(out.kernel.count('switchTo')).toBe(0);
   });
 
   it('stays on the source after a rolled-back SwitchFailed and tells the local-data text', async () => {
     const h = await signedIn([{ u: 'a' }, { u: 'b', n: 'B' }]);
     h.kernel.failNext('switchTo', new SwitchFailed('b', { stillOn: 'a', cause: new Error('db') }));
-    await h.auth.switchTo('b');
+    await h.auth.switching.switchTo('b');
     expect(h.toasts).toEqual(['切换失败：读取「B」的本地数据出错，已留在当前账号']);
     expect(h.flags.switchRecovery).toBeNull();
     expect(h.auth.state.session?.u).toBe('a');
@@ -68,7 +68,7 @@ describe('switching', () => {
       { u: 'b', n: 'B' },
     ]);
     h.kernel.failNext('switchTo', new SwitchFailed('b', { cause: new Error('first') }));
-    await h.auth.switchTo('b');
+    await h.auth.switching.switchTo('b');
     expect(h.flags.switchRecovery).toEqual({
       fromUserID: 'a',
       fromName: 'A',
@@ -77,13 +77,13 @@ describe('switching', () => {
       error: 'Error: first',
     });
     h.kernel.failNext('switchTo', new SwitchFailed('b', { cause: new Error('second') }));
-    await h.auth.retrySwitch();
+    await h.auth.switching.retrySwitch();
     expect(h.flags.switchRecovery?.fromUserID).toBe('a');
     expect(h.flags.switchRecovery?.error).toBe('Error: second');
     h.kernel.failNext('switchTo', new Error('still broken'));
-    await h.auth.recoverToSource();
+    await h.auth.switching.recoverToSource();
     expect(h.toasts.at(-1)).toBe('仍无法回到「A」');
-    await h.auth.recoverToSource();
+    await h.auth.switching.recoverToSource();
     expect(h.flags.switchRecovery).toBeNull();
     expect(h.auth.state.session?.u).toBe('a');
   });
@@ -95,7 +95,7 @@ describe('switching', () => {
     const h = await signedIn([{ u: 'a' }, { u: 'b', n: 'B' }]);
     h.kernel.failNext('switchTo', new Error('native error'));
     h.kernel.probeResults.push(code);
-    await h.auth.switchTo('b');
+    await h.auth.switching.switchTo('b');
     expect(h.toasts).toEqual([text]);
     expect(h.store.accounts.map((s) => s.u)).toEqual(left);
   });
@@ -105,7 +105,9 @@ describe('completeLogin', () => {
   it('refuses a fourth account before any kernel call and ends the new session', async () => {
     const h = await signedIn([{ u: 'a' }, { u: 'b' }, { u: 'c' }]);
     const calls = h.kernel.calls.length;
-    const err = await h.auth.completeLogin(new LoginResult('d', 'tok-d'), '').catch((e: unknown) => e);
+    const err = await h.auth.switching
+      .completeLogin(new LoginResult('d', 'tok-d'), '')
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiException);
     expect((err as ApiException).code).toBe(0);
     expect((err as ApiException).message).toBe('这台设备最多登录 3 个账号，请先退出一个');
@@ -115,7 +117,7 @@ describe('completeLogin', () => {
 
   it('re-signs a stored account in place, replacing its token and ending the old session', async () => {
     const h = await signedIn([{ u: 'a' }, { u: 'b' }, { u: 'c' }]);
-    await h.auth.completeLogin(new LoginResult('b', 'new-b'), '139');
+    await h.auth.switching.completeLogin(new LoginResult('b', 'new-b'), '139');
     await until(() => {
       expect(h.store.accounts.map((s) => s.u)).toEqual(['a', 'b', 'c']);
       expect(h.store.account('b')?.t).toBe('new-b');
@@ -130,7 +132,7 @@ describe('completeLogin', () => {
     h.flags.addingAccount = true;
     h.flags.addingAccountPhone = '13800000009';
     h.flags.markAccountExpired('n');
-    await h.auth.completeLogin(new LoginResult('n', 'tok-n'), '');
+    await h.auth.switching.completeLogin(new LoginResult('n', 'tok-n'), '');
     expect(h.store.accounts.map((s) => s.u)).toEqual(['a', 'n']);
     expect(h.flags.addingAccount).toBe(false);
     expect(h.flags.addingAccountPhone).toBeNull();
@@ -142,7 +144,9 @@ describe('completeLogin', () => {
   it('re-enters the previous account when the new login fails', async () => {
     const h = await signedIn([{ u: 'a' }]);
     h.kernel.failNext('login', new Error('bad password'));
-    await expect(h.auth.completeLogin(new LoginResult('n', 'tok-n'), '')).rejects.toThrow('bad password');
+    await expect(h.auth.switching.completeLogin(new LoginResult('n', 'tok-n'), '')).rejects.toThrow(
+      'bad password',
+    );
     const logins = h.kernel.calls.filter((c) => c.method === 'login').map((c) => c.args[0]);
     expect(logins).toEqual(['a', 'n', 'a']);
     expect(h.auth.state.session?.u).toBe('a');

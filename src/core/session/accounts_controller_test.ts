@@ -33,7 +33,7 @@ describe('AccountsController', () => {
     expect(rows(ctl)[0]).toEqual(['a', true, 0, false]);
     h.kernel.loggedIn.add('b');
     h.kernel.failNext('accountUnread', new Error('busy'));
-    await h.auth.switchTo('b');
+    await h.auth.switching.switchTo('b');
     await until(() => {
       expect(rows(ctl)[0]).toEqual(['a', false, 9, false]);
       expect(rows(ctl)[1]?.[1]).toBe(true);
@@ -54,7 +54,7 @@ describe('AccountsController', () => {
   it('drops the row and unread entry of a removed parked account', async () => {
     const { h, ctl } = await setup([{ u: 'a' }, { u: 'b' }]);
     h.kernel.accountSubject.next(new AccountEvent('b', 'unread', { total: 3 }));
-    await h.auth.removeAccount('b');
+    await h.auth.signOut.removeAccount('b');
     expect(rows(ctl)).toEqual([['a', true, 0, false]]);
   });
 

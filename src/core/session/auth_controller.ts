@@ -1,20 +1,21 @@
 // The authentication state of the app and the controller that drives the kernel through start-up,
-// auto-login, sign-in, switching and logout. Switching, logout and pending links live beside it.
+// auto-login and entering an account. It builds its parts in dependency order: the shared account
+// steps, the pending links, the background logins, then switching and sign-out, which run the
+// auto-login through hooks it hands them.
 import { atom } from 'jotai/vanilla';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { delay, type TimerHandle } from '../../platform/clock';
+import { delay } from '../../platform/clock';
 import type { ConnState } from '../kernel/events';
 import type { ImUser } from '../kernel/user';
-import { SingleFlight } from '../async/single_flight';
 import { toast as appToast, type ToastOptions } from '../feedback/toast';
-import * as switching from './account_switching';
-import type { LoginResult } from '../api/auth_models';
-import type { AuthControllerDeps } from './auth_deps';
+import { AccountSteps } from './account_steps';
+import { AccountSwitching } from './account_switching';
+import type { AuthControllerDeps, AuthHost } from './auth_deps';
 import { AuthState } from './auth_state';
+import { BackgroundLogins } from './background_logins';
 import { isGatewayUnreachable, isKernel10008, isTransientProbe, retryDelayMs } from './login_errors';
-import * as logoutSteps from './logout';
-import type { LogoutOptions } from './logout';
-import * as pending from './pending_links';
+import { fullOptions, SignOut } from './logout';
+import { PendingInvites, PendingLinks } from './pending_links';
 import { nameOf, type StoredSession } from './stored_session';
 import { AccountGuard } from './account_guard';
 
@@ -28,9 +29,15 @@ export const authStateAtom = atom<AuthState>(AuthState.unknown);
 
 export class AuthController {
   readonly deps: AuthControllerDeps;
+  /** The six pending values the home page reads and clears. */
+  readonly pendingLinks: PendingLinks;
+  readonly invites: PendingInvites;
+  readonly switching: AccountSwitching;
+  readonly signOut: SignOut;
+  private readonly steps: AccountSteps;
+  private readonly background: BackgroundLogins;
   private bootstrapped = false;
-  /** Raising it abandons a running auto-login loop. */
-  /** Moves with every sign-in, sign-out and dispose. */
+  /** Moves with every sign-in, sign-out and dispose; raising it abandons a running auto-login loop. */
   private readonly login = new AccountGuard();
   private wake: (() => void) | null = null;
   /** While the first login of an account entered from what the kernel kept runs: its end. */
@@ -39,26 +46,57 @@ export class AuthController {
   private readonly stateSubject = new BehaviorSubject<AuthState>(AuthState.unknown);
   private disposed = false;
 
-  // Shared with the switching and logout steps (account_switching.ts, logout.ts).
-  backgroundTimer: TimerHandle | null = null;
-  backgroundRunning = false;
-  readonly switchFlight = new SingleFlight<void>();
-  readonly logoutFlight = new SingleFlight<void>();
-  private readonly wipeFlight = new SingleFlight<void>();
-  /** A wipe waits for a running logout; that logout then does not move on to another account. */
-  wipeRequested = false;
-  /** Set by the password page just before it changes the password. */
-  plannedLogoutReason: string | null = null;
-  readonly links: pending.PendingLinks;
-
   constructor(deps: AuthControllerDeps) {
     this.deps = deps;
-    this.links = new pending.PendingLinks(deps.flags.store);
-    this.subs.push(
-      deps.kernel.accountEvents.subscribe((e) => {
-        switching.onAccountEvent(this, e).catch((err: unknown) => this.log(`account event: ${String(err)}`));
-      }),
-    );
+    const { kernel, store, flags, clock, devices, walletTokens, web } = deps;
+    const current = () => this.state;
+    const log = (text: string) => this.log(text);
+    const host: AuthHost = {
+      get state() {
+        return current();
+      },
+      set: (state) => this.set(state),
+      entered: (session, user, others) => this.entered(session, user, others),
+      toast: (text, options) => this.toast(text, options),
+      log,
+    };
+    const autoLogin = () => this.autoLogin();
+    this.steps = new AccountSteps({ store, clock, devices, walletTokens, web, log });
+    this.pendingLinks = new PendingLinks(flags.store);
+    this.invites = new PendingInvites({
+      store,
+      inbox: deps.inbox,
+      biz: deps.biz,
+      links: this.pendingLinks,
+      host,
+    });
+    this.background = new BackgroundLogins({ kernel, store, flags, clock, state: current, log });
+    this.switching = new AccountSwitching({
+      kernel,
+      store,
+      flags,
+      clock,
+      host,
+      steps: this.steps,
+      shownLogin: () => this.shownLogin,
+      autoLogin,
+    });
+    this.signOut = new SignOut({
+      kernel,
+      store,
+      flags,
+      clock,
+      devices,
+      walletTokens,
+      web,
+      bizStore: deps.bizStore,
+      authDraft: deps.authDraft,
+      host,
+      steps: this.steps,
+      autoLogin,
+      stopAutoLogin: () => this.stopAutoLogin(),
+      nextFrame: () => this.nextFrame(),
+    });
   }
 
   // ---- state
@@ -72,7 +110,7 @@ export class AuthController {
   }
 
   /** Publishes a state. */
-  set(state: AuthState): void {
+  private set(state: AuthState): void {
     const { flags } = this.deps;
     this.stateSubject.next(state);
     flags.store.set(authStateAtom, state);
@@ -90,11 +128,11 @@ export class AuthController {
     }
   }
 
-  log(text: string): void {
+  private log(text: string): void {
     this.deps.log?.(text);
   }
 
-  toast(text: string, options?: ToastOptions): void {
+  private toast(text: string, options?: ToastOptions): void {
     (this.deps.toast ?? appToast)(text, options);
   }
 
@@ -102,9 +140,9 @@ export class AuthController {
     this.disposed = true;
     for (const s of this.subs) s.unsubscribe();
     this.subs.length = 0;
-    this.links.dispose();
-    this.deps.clock.clearTimeout(this.backgroundTimer);
-    this.backgroundTimer = null;
+    this.switching.dispose();
+    this.invites.dispose();
+    this.background.dispose();
   }
 
   // ---- start
@@ -123,7 +161,7 @@ export class AuthController {
     if (this.disposed) return;
     this.subs.push(kernel.selfChanged.subscribe(() => this.refreshMe()));
     this.subs.push(kernel.connection.subscribe((s) => this.onConnection(s)));
-    await pending.captureInvites(this);
+    await this.invites.captureInvites();
     await this.autoLogin();
   }
 
@@ -132,12 +170,7 @@ export class AuthController {
     if (state === 'kicked') text = '此设备已被下线（在其他设备的「登录设备」中操作，或账号被强制下线）';
     else if (state === 'tokenInvalid') text = '登录已失效，请重新登录';
     else return;
-    this.passiveLogout(text).catch((e: unknown) => this.log(`passive logout: ${String(e)}`));
-  }
-
-  private passiveLogout(text: string): Promise<void> {
-    const reason = this.plannedLogoutReason ?? logoutSteps.who(this) + text;
-    return this.logout({ reason, passive: true });
+    this.signOut.passiveLogout(text).catch((e: unknown) => this.log(`passive logout: ${String(e)}`));
   }
 
   // ---- auto-login
@@ -164,7 +197,7 @@ export class AuthController {
    * entered at once while its login runs; a token refused after that signs it out as a refused token
    * does while signed in.
    */
-  async autoLogin(): Promise<void> {
+  private async autoLogin(): Promise<void> {
     let tried = () => {};
     const shown = {
       entered: () => {
@@ -238,7 +271,7 @@ export class AuthController {
         if (isShown() && !isTransientProbe(code)) {
           flags.loginRetrying = false;
           flags.loginStuck = false;
-          await this.passiveLogout('登录已失效，请重新登录');
+          await this.signOut.passiveLogout('登录已失效，请重新登录');
           return;
         }
         if (isTransientProbe(code)) {
@@ -250,7 +283,7 @@ export class AuthController {
           attempt++;
           continue;
         }
-        await logoutSteps.forgetAccount(this, account.u);
+        await this.steps.forgetAccount(account.u);
         if (!live()) return;
         const next = store.accounts[0];
         if (!next) continue;
@@ -274,25 +307,29 @@ export class AuthController {
       store
         .updateAccount(account.u, { name: user.nickname, face: user.faceURL })
         .catch((e: unknown) => this.log(`update account: ${String(e)}`));
-      switching.scheduleBackgroundLogins(this);
+      this.background.scheduleBackgroundLogins();
       return;
     }
   }
 
   /** Stops the auto-login loop and logs out; with wipe, also clears the device's data. */
   async abandonAutoLogin(wipe: boolean, wipeStep?: () => Promise<void>): Promise<void> {
+    this.stopAutoLogin();
+    const step = wipe ? (wipeStep ?? this.deps.localDataWipe ?? (() => Promise.resolve())) : null;
+    await this.signOut.doLogout(fullOptions({ wipe: step }));
+  }
+
+  private stopAutoLogin(): void {
     this.login.advance();
     this.retryLoginNow();
     this.deps.flags.loginRetrying = false;
     this.deps.flags.loginStuck = false;
-    const step = wipe ? (wipeStep ?? this.deps.localDataWipe ?? (() => Promise.resolve())) : null;
-    await logoutSteps.doLogout(this, { reason: null, wipe: step, passive: false, kickOtherDevices: false });
   }
 
   // ---- entering an account
 
   /** Makes the account the signed-in one; the other stored accounts sign in behind it unless told not to. */
-  entered(session: StoredSession, user: ImUser, others = true): void {
+  private entered(session: StoredSession, user: ImUser, others = true): void {
     const { store, flags } = this.deps;
     store
       .updateAccount(session.u, { name: user.nickname, face: user.faceURL })
@@ -300,9 +337,9 @@ export class AuthController {
     flags.accountSwitching = null;
     flags.switchRecovery = null;
     this.set(AuthState.loggedIn(store.account(session.u) ?? session, user));
-    pending.offerPending(this);
+    this.invites.offerPending();
     void this.reportDevice();
-    if (others) switching.scheduleBackgroundLogins(this);
+    if (others) this.background.scheduleBackgroundLogins();
   }
 
   private async reportDevice(): Promise<void> {
@@ -321,81 +358,11 @@ export class AuthController {
     const me = this.deps.kernel.me;
     if (s.status !== 'loggedIn' || !me || !s.session) return;
     // During a switch the kernel may already be on the target while the state still names the source.
-    if (me.userID !== s.session.u || this.switchFlight.busy) return;
+    if (me.userID !== s.session.u || this.switching.busy) return;
     this.set(AuthState.loggedIn(s.session, me));
     this.deps.store
       .updateAccount(s.session.u, { name: me.nickname, face: me.faceURL })
       .catch((e: unknown) => this.log(`update account: ${String(e)}`));
-  }
-
-  // ---- sign-in and switching
-
-  completeLogin(result: LoginResult, phone: string): Promise<void> {
-    return switching.completeLogin(this, result, phone);
-  }
-
-  /** Single flight: while a switch runs, every call gets that switch. */
-  switchTo(userID: string): Promise<void> {
-    // A switch waits for the first login of an account entered from what the kernel kept.
-    return this.switchFlight.run(async () => {
-      if (this.shownLogin) await this.shownLogin;
-      await switching.switchOnce(this, userID);
-    });
-  }
-
-  async retrySwitch(): Promise<void> {
-    const r = this.deps.flags.switchRecovery;
-    if (r) await this.switchTo(r.toUserID);
-  }
-
-  recoverToSource(): Promise<void> {
-    return switching.recoverToSource(this);
-  }
-
-  // ---- logout
-
-  /**
-   * Single flight, only while loggedIn. A wipe always runs, whatever the status: it first stops
-   * the auto-login and lets a running logout end, so a wipe is never answered without erasing.
-   */
-  logout(options: LogoutOptions = {}): Promise<void> {
-    const o = logoutSteps.fullOptions(options);
-    if (this.wipeFlight.busy) return this.wipeFlight.run(() => Promise.resolve());
-    if (o.wipe) return this.wipeFlight.run(() => this.runWipe(o));
-    if (this.state.status !== 'loggedIn') return Promise.resolve();
-    return this.logoutFlight.run(() => logoutSteps.doLogout(this, o));
-  }
-
-  private async runWipe(o: logoutSteps.FullLogoutOptions): Promise<void> {
-    this.wipeRequested = true;
-    try {
-      this.login.advance();
-      this.retryLoginNow();
-      this.deps.flags.loginRetrying = false;
-      this.deps.flags.loginStuck = false;
-      if (this.logoutFlight.busy) await this.logoutFlight.run(() => Promise.resolve()).catch(() => {});
-      await logoutSteps.doLogout(this, o);
-    } finally {
-      this.wipeRequested = false;
-    }
-  }
-
-  removeAccount(userID: string): Promise<void> {
-    return logoutSteps.removeAccount(this, userID);
-  }
-
-  // ---- pending links
-
-  get pendingLinks(): pending.PendingLinks {
-    return this.links;
-  }
-
-  redeem(code: string): Promise<void> {
-    return pending.redeem(this, code);
-  }
-
-  dismissInvite(): Promise<void> {
-    return pending.dismissInvite(this);
   }
 
   private async frames(n: number): Promise<void> {
@@ -403,7 +370,7 @@ export class AuthController {
   }
 
   /** Waits for the next drawn frame. */
-  nextFrame(): Promise<void> {
+  private nextFrame(): Promise<void> {
     return this.deps.nextFrame ? this.deps.nextFrame() : delay(this.deps.clock, 16);
   }
 }

@@ -146,7 +146,7 @@ describe('bootstrap and auto-login', () => {
     h.kernel.next('login', () => new Promise((resolve) => (done = () => resolve(h.kernel.userOf('a')))));
     void h.auth.bootstrap();
     await until(() => expect(h.kernel.count('login')).toBe(1), { clock: h.clock });
-    const switched = h.auth.switchTo('b');
+    const switched = h.auth.switching.switchTo('b');
     await h.clock.advanceAsync(100);
     expect(h.kernel.count('switchTo')).toBe(0);
     done();

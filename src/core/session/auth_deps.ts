@@ -1,11 +1,14 @@
 // What the authentication controller is given: the kernel, the stores, the REST calls it makes and
-// the clean-ups of other areas, each through a small interface.
+// the clean-ups of other areas, each through a small interface; and what its parts are given of it.
 import type { ClockScheduler } from '../../platform/clock';
 import type { AppFlags } from './app_flags';
 import type { InviteInbox } from '../links/invite_inbox';
 import type { AccountKernel } from '../kernel/account_kernel';
 import type { ToastOptions } from '../feedback/toast';
 import type { SessionStore } from './session_store';
+import type { AuthState } from './auth_state';
+import type { ImUser } from '../kernel/user';
+import type { StoredSession } from './stored_session';
 
 export interface AuthDevicesApi {
   report(token: string, deviceID: string): Promise<void>;
@@ -55,4 +58,15 @@ export interface AuthControllerDeps {
   /** Resolves after the next frame has been drawn. */
   readonly nextFrame?: () => Promise<void>;
   readonly log?: (text: string) => void;
+}
+
+/** What the controller's parts read and do of the published state. */
+export interface AuthHost {
+  /** The state published now. */
+  readonly state: AuthState;
+  set(state: AuthState): void;
+  /** Makes the account the signed-in one; the other stored accounts sign in behind it unless told not to. */
+  entered(session: StoredSession, user: ImUser, others?: boolean): void;
+  toast(text: string, options?: ToastOptions): void;
+  log(text: string): void;
 }

@@ -1,7 +1,9 @@
-// Logout of the active account (moving on to the next stored one), removal of a parked account,
-// the wipe of everything the app keeps about its users, and the small steps they share.
+// Logout of the active account (moving on to the next stored one), the server's sign-out of this
+// device, removal of a parked account and the wipe of everything the app keeps about its users.
 import { delay } from '../../platform/clock';
-import type { AuthController } from './auth_controller';
+import { SingleFlight } from '../async/single_flight';
+import type { AccountSteps } from './account_steps';
+import type { AuthControllerDeps, AuthHost } from './auth_deps';
 import { AuthState } from './auth_state';
 import { nameOf } from './stored_session';
 import { withTimeout } from '../time/timeout';
@@ -29,148 +31,181 @@ export function fullOptions(o: LogoutOptions): FullLogoutOptions {
 }
 
 const KICK_LIMIT_MS = 5000;
-const SESSION_END_LIMIT_MS = 3000;
-const WEB_CLEAR_LIMIT_MS = 3000;
 const REASON_DELAY_MS = 300;
 
-/** Ends a token's server session, at most 3 s; never fails. */
-export async function endSession(c: AuthController, token: string): Promise<void> {
-  try {
-    await withTimeout(c.deps.clock, c.deps.devices.endSession(token), SESSION_END_LIMIT_MS);
-  } catch (e) {
-    c.log(`end session: ${String(e)}`);
+export interface SignOutDeps extends Pick<
+  AuthControllerDeps,
+  'kernel' | 'store' | 'flags' | 'clock' | 'devices' | 'walletTokens' | 'web' | 'bizStore' | 'authDraft'
+> {
+  readonly host: AuthHost;
+  readonly steps: AccountSteps;
+  /** Runs the auto-login loop over the active stored account. */
+  autoLogin(): Promise<void>;
+  /** Ends a running auto-login loop and its wait. */
+  stopAutoLogin(): void;
+  nextFrame(): Promise<void>;
+}
+
+export class SignOut {
+  private readonly logoutFlight = new SingleFlight<void>();
+  private readonly wipeFlight = new SingleFlight<void>();
+  /** A wipe waits for a running logout; that logout then does not move on to another account. */
+  private wipeRequested = false;
+  private planned: string | null = null;
+
+  constructor(private readonly deps: SignOutDeps) {}
+
+  /** The reason the next sign-out tells instead of the server's, set by the password page. */
+  get plannedLogoutReason(): string | null {
+    return this.planned;
   }
-}
 
-/** Removes a stored account and its wallet tokens. */
-export async function forgetAccount(c: AuthController, userID: string): Promise<void> {
-  await c.deps.store.remove(userID);
-  try {
-    await c.deps.walletTokens.clear(userID);
-  } catch (e) {
-    c.log(`clear kivo token ${userID} failed: ${String(e)}`);
+  /** Set just before the password changes; the logout steps clear it. */
+  planLogoutReason(reason: string | null): void {
+    this.planned = reason;
   }
-}
 
-/** Clears the web sessions of the active account, at most 3 s; never fails. */
-export async function clearAccountScoped(c: AuthController): Promise<void> {
-  const { web, clock } = c.deps;
-  try {
-    await withTimeout(clock, web.clearAccountWebSessions(web.knownOrigins()), WEB_CLEAR_LIMIT_MS);
-  } catch (e) {
-    c.log(`clear account web sessions failed: ${String(e)}`);
+  /**
+   * Single flight, only while loggedIn. A wipe always runs, whatever the status: it first stops
+   * the auto-login and lets a running logout end, so a wipe is never answered without erasing.
+   */
+  logout(options: LogoutOptions = {}): Promise<void> {
+    const o = fullOptions(options);
+    if (this.wipeFlight.busy) return this.wipeFlight.run(() => Promise.resolve());
+    if (o.wipe) return this.wipeFlight.run(() => this.runWipe(o));
+    if (this.deps.host.state.status !== 'loggedIn') return Promise.resolve();
+    return this.logoutFlight.run(() => this.doLogout(o));
   }
-}
 
-/** The own nickname in corner brackets when more than one account is stored, else "". */
-export function who(c: AuthController): string {
-  const nick = c.state.me?.nickname ?? '';
-  if (c.deps.store.accounts.length <= 1 || nick === '') return '';
-  return '「' + nick + '」';
-}
-
-function scheduleReasonToast(c: AuthController, reason: string | null): void {
-  if (reason === null) return;
-  void (async () => {
-    await c.nextFrame();
-    await delay(c.deps.clock, REASON_DELAY_MS);
-    c.toast(reason);
-  })().catch((e: unknown) => c.log(`reason toast: ${String(e)}`));
-}
-
-/** The sign-in draft holds a phone number; it does not outlive a logout or a wipe. */
-function clearDraft(c: AuthController): void {
-  try {
-    c.deps.authDraft.clear();
-  } catch (e) {
-    c.log(`clear sign-in draft: ${String(e)}`);
+  /** The server ended this device's session: the planned reason, else the text after the own name. */
+  passiveLogout(text: string): Promise<void> {
+    const reason = this.planned ?? this.who() + text;
+    return this.logout({ reason, passive: true });
   }
-}
 
-/** The logout steps; every network, kernel and clean-up failure is logged and passed over. */
-export async function doLogout(c: AuthController, o: FullLogoutOptions): Promise<void> {
-  const { store, kernel, flags, devices, clock, walletTokens, web } = c.deps;
-  const account = c.state.session ?? store.read();
-  if (o.kickOtherDevices) {
-    for (const acc of [...store.accounts]) {
-      try {
-        await withTimeout(clock, devices.logoutOthers(acc.t, store.deviceID), KICK_LIMIT_MS);
-      } catch (e) {
-        c.log(`kick other devices: ${String(e)}`);
+  /** Logs a parked account out and removes it with its wallet tokens; the active account stays. */
+  async removeAccount(userID: string): Promise<void> {
+    const { store, kernel, host, steps } = this.deps;
+    const account = store.account(userID);
+    if (!account || userID === host.state.session?.u) return;
+    await kernel.logoutUser(userID).catch(() => {});
+    await steps.endSession(account.t);
+    await steps.forgetAccount(userID);
+  }
+
+  /** The logout steps; every network, kernel and clean-up failure is logged and passed over. */
+  async doLogout(o: FullLogoutOptions): Promise<void> {
+    const { store, kernel, flags, devices, clock, walletTokens, web, host, steps } = this.deps;
+    const account = host.state.session ?? store.read();
+    if (o.kickOtherDevices) {
+      for (const acc of [...store.accounts]) {
+        try {
+          await withTimeout(clock, devices.logoutOthers(acc.t, store.deviceID), KICK_LIMIT_MS);
+        } catch (e) {
+          host.log(`kick other devices: ${String(e)}`);
+        }
       }
     }
-  }
-  if (!o.passive && account) await endSession(c, account.t);
-  await kernel.logout().catch(() => {});
-  clearDraft(c);
-  c.plannedLogoutReason = null;
+    if (!o.passive && account) await steps.endSession(account.t);
+    await kernel.logout().catch(() => {});
+    this.clearDraft();
+    this.planned = null;
 
-  if (!o.wipe) {
-    if (account) await forgetAccount(c, account.u);
-    const next = store.accounts[0];
-    if (!next) {
-      web.clearBrowserData().catch((e: unknown) => c.log(`clear browser data: ${String(e)}`));
-      walletTokens.clearAll().catch((e: unknown) => c.log(`clear kivo tokens: ${String(e)}`));
-      c.set(AuthState.loggedOut);
-      scheduleReasonToast(c, o.reason);
+    if (!o.wipe) {
+      if (account) await steps.forgetAccount(account.u);
+      const next = store.accounts[0];
+      if (!next) {
+        web.clearBrowserData().catch((e: unknown) => host.log(`clear browser data: ${String(e)}`));
+        walletTokens.clearAll().catch((e: unknown) => host.log(`clear kivo tokens: ${String(e)}`));
+        host.set(AuthState.loggedOut);
+        this.scheduleReasonToast(o.reason);
+        return;
+      }
+      if (this.wipeRequested) return;
+      await store.setActive(next.u);
+      flags.accountSwitching = nameOf(next);
+      await steps.clearAccountScoped();
+      this.scheduleReasonToast(o.reason);
+      let parked = false;
+      try {
+        parked = await kernel.isLoggedIn(next.u);
+      } catch (e) {
+        host.log(`switch after logout: ${String(e)}`);
+      }
+      if (parked && !this.wipeRequested) {
+        try {
+          const user = await kernel.switchTo(next.u, next.t);
+          host.entered(next, user);
+          flags.raiseAccountSwitched();
+          return;
+        } catch (e) {
+          host.log(`switch after logout: ${String(e)}`);
+        }
+      }
+      if (this.wipeRequested) return;
+      host.set(AuthState.unknown);
+      await this.deps.autoLogin();
       return;
     }
-    if (c.wipeRequested) return;
-    await store.setActive(next.u);
-    flags.accountSwitching = nameOf(next);
-    await clearAccountScoped(c);
-    scheduleReasonToast(c, o.reason);
-    let parked = false;
-    try {
-      parked = await kernel.isLoggedIn(next.u);
-    } catch (e) {
-      c.log(`switch after logout: ${String(e)}`);
+
+    for (const acc of [...store.accounts]) {
+      if (acc.u === account?.u) continue;
+      await steps.endSession(acc.t);
+      await kernel.logoutUser(acc.u).catch(() => {});
     }
-    if (parked && !c.wipeRequested) {
+    await steps.clearAccountScoped();
+    const wipes: Array<() => Promise<unknown>> = [
+      () => kernel.clearLocalData(),
+      () => this.deps.bizStore.wipeAll(),
+      () => store.wipe(),
+      () => walletTokens.clearAll(),
+      o.wipe,
+    ];
+    for (const step of wipes) {
       try {
-        const user = await kernel.switchTo(next.u, next.t);
-        c.entered(next, user);
-        flags.raiseAccountSwitched();
-        return;
+        await step();
       } catch (e) {
-        c.log(`switch after logout: ${String(e)}`);
+        host.log(`wipe: ${String(e)}`);
       }
     }
-    if (c.wipeRequested) return;
-    c.set(AuthState.unknown);
-    await c.autoLogin();
-    return;
+    host.set(AuthState.loggedOut);
+    this.scheduleReasonToast(o.reason);
   }
 
-  for (const acc of [...store.accounts]) {
-    if (acc.u === account?.u) continue;
-    await endSession(c, acc.t);
-    await kernel.logoutUser(acc.u).catch(() => {});
-  }
-  await clearAccountScoped(c);
-  const steps: Array<() => Promise<unknown>> = [
-    () => kernel.clearLocalData(),
-    () => c.deps.bizStore.wipeAll(),
-    () => store.wipe(),
-    () => walletTokens.clearAll(),
-    o.wipe,
-  ];
-  for (const step of steps) {
+  private async runWipe(o: FullLogoutOptions): Promise<void> {
+    this.wipeRequested = true;
     try {
-      await step();
-    } catch (e) {
-      c.log(`wipe: ${String(e)}`);
+      this.deps.stopAutoLogin();
+      if (this.logoutFlight.busy) await this.logoutFlight.run(() => Promise.resolve()).catch(() => {});
+      await this.doLogout(o);
+    } finally {
+      this.wipeRequested = false;
     }
   }
-  c.set(AuthState.loggedOut);
-  scheduleReasonToast(c, o.reason);
-}
 
-/** Logs a parked account out and removes it with its wallet tokens; the active account stays. */
-export async function removeAccount(c: AuthController, userID: string): Promise<void> {
-  const account = c.deps.store.account(userID);
-  if (!account || userID === c.state.session?.u) return;
-  await c.deps.kernel.logoutUser(userID).catch(() => {});
-  await endSession(c, account.t);
-  await forgetAccount(c, userID);
+  /** The own nickname in corner brackets when more than one account is stored, else "". */
+  private who(): string {
+    const nick = this.deps.host.state.me?.nickname ?? '';
+    if (this.deps.store.accounts.length <= 1 || nick === '') return '';
+    return '「' + nick + '」';
+  }
+
+  private scheduleReasonToast(reason: string | null): void {
+    if (reason === null) return;
+    const { host, clock } = this.deps;
+    void (async () => {
+      await this.deps.nextFrame();
+      await delay(clock, REASON_DELAY_MS);
+      host.toast(reason);
+    })().catch((e: unknown) => host.log(`reason toast: ${String(e)}`));
+  }
+
+  /** The sign-in draft holds a phone number; it does not outlive a logout or a wipe. */
+  private clearDraft(): void {
+    try {
+      this.deps.authDraft.clear();
+    } catch (e) {
+      this.deps.host.log(`clear sign-in draft: ${String(e)}`);
+    }
+  }
 }

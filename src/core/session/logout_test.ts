@@ -34,7 +34,7 @@ describe('logout', () => {
   it('shows the planned reason instead of the kicked text after a password change', async () => {
     const h = await makeHarness([{ u: 'a', n: 'A' }]);
     await h.auth.bootstrap();
-    h.auth.plannedLogoutReason = '密码已修改，请用新密码登录（其它设备也已下线）';
+    h.auth.signOut.planLogoutReason('密码已修改，请用新密码登录（其它设备也已下线）');
     h.kernel.connectionSubject.next('tokenInvalid');
     await h.clock.advanceAsync(300);
     await until(
@@ -44,7 +44,7 @@ describe('logout', () => {
       },
       { clock: h.clock },
     );
-    expect(h.auth.plannedLogoutReason).toBeNull();
+    expect(h.auth.signOut.plannedLogoutReason).toBeNull();
   });
 
   it('with a parked account not logged in, goes through unknown and the auto-login', async () => {
@@ -52,7 +52,7 @@ describe('logout', () => {
     await h.auth.bootstrap();
     h.kernel.loggedIn.delete('b');
     h.states.length = 0;
-    await h.auth.logout();
+    await h.auth.signOut.logout();
     expect(h.states.map((s) => [s.status, s.session?.u ?? null])).toEqual([
       ['unknown', null],
       ['loggedIn', 'b'],
@@ -63,7 +63,7 @@ describe('logout', () => {
   it('the last account ends loggedOut, clearing web data and wallet tokens', async () => {
     const h = await makeHarness([{ u: 'a' }]);
     await h.auth.bootstrap();
-    await h.auth.logout();
+    await h.auth.signOut.logout();
     await until(() => {
       expect(h.auth.state.status).toBe('loggedOut');
       expect(h.steps).toEqual(
@@ -80,7 +80,7 @@ describe('logout', () => {
 
   it('does nothing while unknown or loggedOut', async () => {
     const h = await makeHarness([]);
-    await h.auth.logout();
+    await h.auth.signOut.logout();
     expect(h.kernel.count('logout')).toBe(0);
   });
 
@@ -95,7 +95,7 @@ describe('logout', () => {
     await until(() => h.steps.includes('report tok-a'));
     h.steps.length = 0;
     const calls = h.kernel.calls.length;
-    await h.auth.logout({
+    await h.auth.signOut.logout({
       kickOtherDevices: true,
       wipe: () => {
         h.steps.push('extra');
@@ -129,7 +129,7 @@ describe('logout', () => {
     const h = await makeHarness([{ u: 'a' }]);
     await h.auth.bootstrap();
     h.kernel.failNext('clearLocalData', new Error('io'));
-    await h.auth.logout({ wipe: () => Promise.resolve() });
+    await h.auth.signOut.logout({ wipe: () => Promise.resolve() });
     expect(h.steps).toEqual(expect.arrayContaining(['bizStore.wipeAll', 'wallet.clearAll']));
     expect(h.store.accounts).toEqual([]);
   });
@@ -140,7 +140,7 @@ describe('logout', () => {
     h.kernel.probeResults.push(503, 503, 503);
     void h.auth.bootstrap();
     await until(() => expect(h.auth.state.status).toBe('unknown'), { clock: h.clock });
-    await h.auth.logout({ wipe: () => Promise.resolve() });
+    await h.auth.signOut.logout({ wipe: () => Promise.resolve() });
     expect(h.auth.state.status).toBe('loggedOut');
     expect(h.store.accounts).toEqual([]);
     expect(h.steps).toContain('bizStore.wipeAll');
@@ -155,9 +155,9 @@ describe('logout', () => {
     h.kernel.loggedIn.delete('b');
     for (let i = 0; i < 5; i++) h.kernel.failNext('login', new Error('offline'));
     h.kernel.probeResults.push(503, 503, 503);
-    const first = h.auth.logout();
+    const first = h.auth.signOut.logout();
     await until(() => expect(h.auth.state.status).toBe('unknown'), { clock: h.clock });
-    await h.auth.logout({ wipe: () => Promise.resolve() });
+    await h.auth.signOut.logout({ wipe: () => Promise.resolve() });
     await first;
     expect(h.auth.state.status).toBe('loggedOut');
     expect(h.store.accounts).toEqual([]);
@@ -167,9 +167,9 @@ describe('logout', () => {
   it('removeAccount forgets a parked account with its wallet tokens; the active one stays', async () => {
     const h = await makeHarness([{ u: 'a' }, { u: 'b' }]);
     await h.auth.bootstrap();
-    await h.auth.removeAccount('a');
+    await h.auth.signOut.removeAccount('a');
     expect(h.store.accounts.length).toBe(2);
-    await h.auth.removeAccount('b');
+    await h.auth.signOut.removeAccount('b');
     expect(h.store.accounts.map((s) => s.u)).toEqual(['a']);
     expect(h.steps).toEqual(expect.arrayContaining(['endSession tok-b', 'wallet.clear b']));
     expect(h.kernel.calls.some((c) => c.method === 'logoutUser' && c.args[0] === 'b')).toBe(true);
@@ -179,7 +179,7 @@ describe('logout', () => {
     const h = await makeHarness([{ u: 'a' }]);
     await h.auth.bootstrap();
     h.endSession = () => new Promise(() => {});
-    const done = h.auth.logout();
+    const done = h.auth.signOut.logout();
     await h.clock.advanceAsync(3000);
     await done;
     expect(h.auth.state.status).toBe('loggedOut');

@@ -17,7 +17,7 @@ describe('pending links', () => {
     expect(h.store.pendingInvite).toBe(CODE);
     expect(h.store.pendingKivoRef).toBe('REF42');
     expect(h.auth.pendingLinks.inviteOffer).toBeNull();
-    await h.auth.completeLogin(new LoginResult('a', 'tok-a'), '');
+    await h.auth.switching.completeLogin(new LoginResult('a', 'tok-a'), '');
     expect(h.auth.pendingLinks.inviteOffer).toEqual({ banner: false, code: CODE });
   });
 
@@ -49,9 +49,9 @@ describe('pending links', () => {
       expect(h.auth.pendingLinks.channelLink?.seq).toBe(3);
       expect(h.auth.pendingLinks.payLink?.order).toBe('P123456789012');
     });
-    await h.auth.completeLogin(new LoginResult('a', 'tok-a'), '');
+    await h.auth.switching.completeLogin(new LoginResult('a', 'tok-a'), '');
     h.toasts.length = 0;
-    await h.auth.dismissInvite();
+    await h.auth.invites.dismissInvite();
     h.links.next(`https://kivo.example/i/${CODE}`);
     await until(() => expect(h.auth.pendingLinks.inviteOffer).toEqual({ banner: false, code: CODE }));
     expect(h.toasts).toEqual([]);
@@ -71,7 +71,7 @@ describe('pending links', () => {
       seen.push([t, c, k]);
       return Promise.resolve(result);
     };
-    await h.auth.redeem(CODE);
+    await h.auth.invites.redeem(CODE);
     expect(seen).toEqual([['tok-a', CODE, 'REF1']]);
     expect(h.toasts).toEqual([text]);
     expect(h.store.pendingInvite).toBe(left);
@@ -86,7 +86,7 @@ describe('pending links', () => {
     await h.auth.bootstrap();
     await h.store.setPendingKivoRef('REF1');
     h.redeem = () => Promise.reject(new ApiException(code, '邀请已过期'));
-    await h.auth.redeem(CODE);
+    await h.auth.invites.redeem(CODE);
     expect(h.toasts).toEqual(['邀请已过期']);
     expect(h.store.pendingInvite).toBe(left);
     expect(h.store.pendingKivoRef).toBe('REF1');
@@ -97,7 +97,7 @@ describe('pending links', () => {
     await h.auth.bootstrap();
     await h.store.setPendingInvite(CODE);
     await h.store.setPendingKivoRef('REF1');
-    await h.auth.dismissInvite();
+    await h.auth.invites.dismissInvite();
     expect(h.store.pendingInvite).toBeNull();
     expect(h.store.pendingKivoRef).toBe('REF1');
   });

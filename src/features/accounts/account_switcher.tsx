@@ -34,8 +34,8 @@ export interface AccountActions {
 
 export function appAccountActions(nav: Navigator<any>): AccountActions {
   return {
-    switchTo: (u) => authProvider().switchTo(u),
-    removeAccount: (u) => authProvider().removeAccount(u),
+    switchTo: (u) => authProvider().switching.switchTo(u),
+    removeAccount: (u) => authProvider().signOut.removeAccount(u),
     refreshAccounts: () => accountsProvider().refresh(),
     refreshUnread: () => accountsProvider().refreshUnread(),
     confirm: (message, action) => confirm(message, action, { danger: true }),

@@ -82,7 +82,7 @@ export function HomePage() {
       showBanner: (b) =>
         showBanner({ key: b.key, icon: 'group_add_outlined', text: b.text, actions: b.actions }),
       hideBanner: (key) => hideBanner(key),
-      dismissInvite: () => auth.dismissInvite(),
+      dismissInvite: () => auth.invites.dismissInvite(),
       mounted: () => mounted,
     });
     let warned = false;

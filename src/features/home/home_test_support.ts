@@ -85,9 +85,11 @@ export function homeRig(userID: string | null = 'me'): HomeRig {
   const auth = { redeemed: [] as string[], dismissed: 0, logouts: 0 };
   bindAuthController({
     pendingLinks: new PendingLinks(rootStore),
-    redeem: async (code: string) => void auth.redeemed.push(code),
-    dismissInvite: async () => void auth.dismissed++,
-    logout: async () => void auth.logouts++,
+    invites: {
+      redeem: async (code: string) => void auth.redeemed.push(code),
+      dismissInvite: async () => void auth.dismissed++,
+    },
+    signOut: { logout: async () => void auth.logouts++ },
   } as unknown as AuthController);
   bindAccountsController({ refreshUnread: async () => undefined } as unknown as AccountsController);
   bindPrefetcher(of(userID), () => ({ kick: async () => undefined, dispose() {} }) as unknown as Prefetcher);

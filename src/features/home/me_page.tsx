@@ -63,7 +63,7 @@ export function MePage() {
 
   const logout = async () => {
     const message = logoutMessage(me?.nickname ?? '', rootStore.get(accountsAtom));
-    if (await confirm(message, '退出')) await authProvider().logout();
+    if (await confirm(message, '退出')) await authProvider().signOut.logout();
   };
 
   const id = own?.id ?? '';

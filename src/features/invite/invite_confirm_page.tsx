@@ -31,8 +31,8 @@ export interface InviteConfirmDeps {
 function appDeps(): InviteConfirmDeps {
   return {
     inviteInfo: (code) => bizApiProvider().inviteInfo(code),
-    redeem: (code) => authProvider().redeem(code),
-    dismissInvite: () => authProvider().dismissInvite(),
+    redeem: (code) => authProvider().invites.redeem(code),
+    dismissInvite: () => authProvider().invites.dismissInvite(),
     isFriend: async (id) => {
       try {
         return (await kernelProvider().friends()).some((f) => f.userID === id);

@@ -229,7 +229,7 @@ describe('the wipe PIN with the authentication controller', () => {
       const local: string[] = [];
       const auth: LockAuth = {
         status: () => h.auth.state.status,
-        logout: (o) => h.auth.logout(o),
+        logout: (o) => h.auth.signOut.logout(o),
         abandonAutoLogin: (w, s) => h.auth.abandonAutoLogin(w, s),
         wipesInAnyStatus: anyStatus,
       };

@@ -34,7 +34,7 @@ export function lockWipeDeps(): LockWipeDeps {
   return {
     auth: {
       status: () => c.state.status,
-      logout: (o) => c.logout(o),
+      logout: (o) => c.signOut.logout(o),
       abandonAutoLogin: (w, s) => c.abandonAutoLogin(w, s),
       // This controller's logout stops the auto-login and erases whatever the status.
       wipesInAnyStatus: true,

@@ -16,8 +16,10 @@ export interface PasswordDeps {
   change(token: string, current: string, next: string): Promise<unknown>;
   auth(): {
     state: { session: { t: string } | null };
-    plannedLogoutReason: string | null;
-    logout(o: { reason: string }): Promise<void>;
+    signOut: {
+      planLogoutReason(reason: string | null): void;
+      logout(o: { reason: string }): Promise<void>;
+    };
   };
 }
 
@@ -56,10 +58,10 @@ export function PasswordPage({ deps = appDeps }: Partial<PageProps> & { deps?: P
     const ok = await guard(() => deps.change(session.t, current, next));
     // The reason is set only once the server took the change: a sign-out the kernel forces from now
     // on (this account's other devices were just signed out) tells the password text.
-    if (ok) auth.plannedLogoutReason = PASSWORD_CHANGED;
+    if (ok) auth.signOut.planLogoutReason(PASSWORD_CHANGED);
     if (!shown.current) return;
     setBusy(false);
-    if (ok) await auth.logout({ reason: PASSWORD_CHANGED });
+    if (ok) await auth.signOut.logout({ reason: PASSWORD_CHANGED });
   };
 
   return (

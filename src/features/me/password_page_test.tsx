@@ -20,16 +20,17 @@ function rig(change: PasswordDeps['change']) {
     logouts: [] as string[],
     // A forced sign-out while the change runs reads the reason set at that moment.
     reasonDuringCall: 'unset' as string | null,
-    async logout(o: { reason: string }) {
-      this.logouts.push(o.reason);
-    },
+  };
+  const signOut = {
+    planLogoutReason: (reason: string | null) => void (auth.plannedLogoutReason = reason),
+    logout: async (o: { reason: string }) => void auth.logouts.push(o.reason),
   };
   const deps: PasswordDeps = {
     change: async (t, c, n) => {
       auth.reasonDuringCall = auth.plannedLogoutReason;
       return change(t, c, n);
     },
-    auth: () => auth,
+    auth: () => ({ state: auth.state, signOut }),
   };
   render(<PasswordPage deps={deps} />);
   return auth;

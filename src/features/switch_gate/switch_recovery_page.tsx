@@ -17,9 +17,9 @@ export interface RecoveryActions {
 function defaultActions(): RecoveryActions {
   const auth = authProvider();
   return {
-    retrySwitch: () => auth.retrySwitch(),
-    recoverToSource: () => auth.recoverToSource(),
-    logout: (o) => auth.logout(o),
+    retrySwitch: () => auth.switching.retrySwitch(),
+    recoverToSource: () => auth.switching.recoverToSource(),
+    logout: (o) => auth.signOut.logout(o),
     clearRecovery: () => {
       appFlags().switchRecovery = null;
     },

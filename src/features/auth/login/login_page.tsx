@@ -56,7 +56,7 @@ export function appLoginDeps(): LoginPageDeps {
   return {
     authApi: authApiProvider(),
     devices: devicesApiProvider(),
-    completeLogin: (r, phone) => authProvider().completeLogin(r, phone),
+    completeLogin: (r, phone) => authProvider().switching.completeLogin(r, phone),
     deviceID: () => s.deviceID(),
     draft: s.authDraft,
     prefs: s.prefs,

@@ -46,7 +46,7 @@ export function appRegisterDeps(): RegisterPageDeps {
   return {
     authApi: authApiProvider(),
     captcha: captchaProvider(),
-    completeLogin: (r, phone) => authProvider().completeLogin(r, phone),
+    completeLogin: (r, phone) => authProvider().switching.completeLogin(r, phone),
     deviceID: () => s.deviceID(),
     draft: s.authDraft,
     prefs: s.prefs,
