@@ -56,7 +56,7 @@ export class AuthController {
         return current();
       },
       set: (state) => this.set(state),
-      entered: (session, user, others) => this.entered(session, user, others),
+      entered: (session, user) => this.entered(session, user),
       toast: (text, options) => this.toast(text, options),
       log,
     };
