@@ -163,8 +163,8 @@ describe('app shell', () => {
         async () => {
           await page.evaluate(() =>
             (
-              window as unknown as { __kivo: { auth: { retryLoginNow(): void } } }
-            ).__kivo.auth.retryLoginNow(),
+              window as unknown as { __kivo: { auth: { autoLogin: { retryLoginNow(): void } } } }
+            ).__kivo.auth.autoLogin.retryLoginNow(),
           );
           return probes() - before;
         },

@@ -8,6 +8,7 @@ import { SwitchFailed, type AccountEvent } from '../kernel/events';
 import type { ImUser } from '../kernel/user';
 import type { AccountSteps } from './account_steps';
 import type { AuthControllerDeps, AuthHost } from './auth_deps';
+import type { AutoLogin } from './auto_login';
 import { AuthState } from './auth_state';
 import { isTransientProbe } from './login_errors';
 import { nameOf, StoredSession } from './stored_session';
@@ -27,10 +28,7 @@ export interface AccountSwitchingDeps extends Pick<
 > {
   readonly host: AuthHost;
   readonly steps: AccountSteps;
-  /** While the first login of an account entered from what the kernel kept runs: its end. */
-  shownLogin(): Promise<void> | null;
-  /** Runs the auto-login loop over the active stored account. */
-  autoLogin(): Promise<void>;
+  readonly autoLogin: Pick<AutoLogin, 'shownLogin' | 'run'>;
 }
 
 export class AccountSwitching {
@@ -82,7 +80,7 @@ export class AccountSwitching {
   switchTo(userID: string): Promise<void> {
     // A switch waits for the first login of an account entered from what the kernel kept.
     return this.flight.run(async () => {
-      const shown = this.deps.shownLogin();
+      const shown = this.deps.autoLogin.shownLogin;
       if (shown) await shown;
       await this.switchOnce(userID);
     });
@@ -147,7 +145,7 @@ export class AccountSwitching {
     } catch (e) {
       host.log(`re-enter ${stored.u}: ${String(e)}`);
       host.set(AuthState.unknown);
-      void this.deps.autoLogin();
+      void this.deps.autoLogin.run();
     }
   }
 

@@ -1,7 +1,7 @@
-// The authentication state of the app and the controller that drives the kernel through start-up,
-// auto-login and entering an account. It builds its parts in dependency order: the shared account
-// steps, the pending links, the background logins, then switching and sign-out, which run the
-// auto-login through hooks it hands them.
+// The authentication state of the app and the controller that drives the kernel through start-up and
+// entering an account. It builds its parts in dependency order, each given only its collaborators:
+// the shared account steps, the pending links, the background logins, the auto-login, then switching
+// and sign-out. The auto-login's hook into sign-out is bound last.
 import { atom } from 'jotai/vanilla';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { delay } from '../../platform/clock';
@@ -10,19 +10,13 @@ import type { ImUser } from '../kernel/user';
 import { toast as appToast, type ToastOptions } from '../feedback/toast';
 import { AccountSteps } from './account_steps';
 import { AccountSwitching } from './account_switching';
+import { AutoLogin } from './auto_login';
 import type { AuthControllerDeps, AuthHost } from './auth_deps';
 import { AuthState } from './auth_state';
 import { BackgroundLogins } from './background_logins';
-import { isGatewayUnreachable, isKernel10008, isTransientProbe, retryDelayMs } from './login_errors';
 import { fullOptions, SignOut } from './logout';
 import { PendingInvites, PendingLinks } from './pending_links';
-import { nameOf, type StoredSession } from './stored_session';
-import { AccountGuard } from './account_guard';
-
-/** Frames an account shown from what the kernel kept gets to draw before its login starts. */
-export const HOME_FRAMES = 20;
-/** The longest the login of a shown account waits for those frames. */
-export const HOME_WAIT_MS = 1_000;
+import type { StoredSession } from './stored_session';
 
 /** The published authentication state, in the flags' store. */
 export const authStateAtom = atom<AuthState>(AuthState.unknown);
@@ -32,16 +26,12 @@ export class AuthController {
   /** The six pending values the home page reads and clears. */
   readonly pendingLinks: PendingLinks;
   readonly invites: PendingInvites;
+  readonly autoLogin: AutoLogin;
   readonly switching: AccountSwitching;
   readonly signOut: SignOut;
   private readonly steps: AccountSteps;
   private readonly background: BackgroundLogins;
   private bootstrapped = false;
-  /** Moves with every sign-in, sign-out and dispose; raising it abandons a running auto-login loop. */
-  private readonly login = new AccountGuard();
-  private wake: (() => void) | null = null;
-  /** While the first login of an account entered from what the kernel kept runs: its end. */
-  private shownLogin: Promise<void> | null = null;
   private readonly subs: Subscription[] = [];
   private readonly stateSubject = new BehaviorSubject<AuthState>(AuthState.unknown);
   private disposed = false;
@@ -56,11 +46,10 @@ export class AuthController {
         return current();
       },
       set: (state) => this.set(state),
-      entered: (session, user) => this.entered(session, user),
+      entered: (session, user, others) => this.entered(session, user, others),
       toast: (text, options) => this.toast(text, options),
       log,
     };
-    const autoLogin = () => this.autoLogin();
     this.steps = new AccountSteps({ store, clock, devices, walletTokens, web, log });
     this.pendingLinks = new PendingLinks(flags.store);
     this.invites = new PendingInvites({
@@ -71,6 +60,18 @@ export class AuthController {
       host,
     });
     this.background = new BackgroundLogins({ kernel, store, flags, clock, state: current, log });
+    this.autoLogin = new AutoLogin({
+      kernel,
+      store,
+      flags,
+      clock,
+      authDraft: deps.authDraft,
+      host,
+      steps: this.steps,
+      background: this.background,
+      refused: (text) => this.signOut.passiveLogout(text),
+      nextFrame: () => this.nextFrame(),
+    });
     this.switching = new AccountSwitching({
       kernel,
       store,
@@ -78,8 +79,7 @@ export class AuthController {
       clock,
       host,
       steps: this.steps,
-      shownLogin: () => this.shownLogin,
-      autoLogin,
+      autoLogin: this.autoLogin,
     });
     this.signOut = new SignOut({
       kernel,
@@ -93,8 +93,7 @@ export class AuthController {
       authDraft: deps.authDraft,
       host,
       steps: this.steps,
-      autoLogin,
-      stopAutoLogin: () => this.stopAutoLogin(),
+      autoLogin: this.autoLogin,
       nextFrame: () => this.nextFrame(),
     });
   }
@@ -140,6 +139,7 @@ export class AuthController {
     this.disposed = true;
     for (const s of this.subs) s.unsubscribe();
     this.subs.length = 0;
+    this.autoLogin.dispose();
     this.switching.dispose();
     this.invites.dispose();
     this.background.dispose();
@@ -162,7 +162,7 @@ export class AuthController {
     this.subs.push(kernel.selfChanged.subscribe(() => this.refreshMe()));
     this.subs.push(kernel.connection.subscribe((s) => this.onConnection(s)));
     await this.invites.captureInvites();
-    await this.autoLogin();
+    await this.autoLogin.run();
   }
 
   private onConnection(state: ConnState): void {
@@ -175,155 +175,11 @@ export class AuthController {
 
   // ---- auto-login
 
-  /** Ends the current auto-login wait at once. */
-  retryLoginNow(): void {
-    this.wake?.();
-  }
-
-  private waitRetry(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        this.deps.clock.clearTimeout(handle);
-        if (this.wake === done) this.wake = null;
-        resolve();
-      };
-      const handle = this.deps.clock.setTimeout(done, ms);
-      this.wake = done;
-    });
-  }
-
-  /**
-   * The login loop over the active stored account. An account the kernel kept from the last start is
-   * entered at once while its login runs; a token refused after that signs it out as a refused token
-   * does while signed in.
-   */
-  private async autoLogin(): Promise<void> {
-    let tried = () => {};
-    const shown = {
-      entered: () => {
-        const p = new Promise<void>((resolve) => (tried = resolve));
-        this.shownLogin = p;
-        void p.then(() => {
-          if (this.shownLogin === p) this.shownLogin = null;
-        });
-      },
-      tried: () => tried(),
-    };
-    try {
-      await this.loginLoop(shown);
-    } finally {
-      tried();
-    }
-  }
-
-  private async loginLoop(hooks: { entered(): void; tried(): void }): Promise<void> {
-    const { kernel, store, flags } = this.deps;
-    const gen = this.login.note();
-    const live = () => this.login.check(gen) && !this.disposed;
-    let attempt = 0;
-    let accepted = 0;
-    let retried10008 = false;
-    /** The account entered from what the kernel kept, its login not yet through. */
-    let shown: string | null = null;
-    for (;;) {
-      if (!live()) return;
-      const account = store.read();
-      if (!account) {
-        flags.loginRetrying = false;
-        flags.accountSwitching = null;
-        await this.deps.authDraft.preload().catch(() => {});
-        if (live()) this.set(AuthState.loggedOut);
-        return;
-      }
-      const isShown = () => shown === account.u;
-      // Signed out or moved on while the login of the shown account ran.
-      const left = () =>
-        isShown() && (this.state.status !== 'loggedIn' || this.state.session?.u !== account.u);
-      if (!isShown()) {
-        const kept = await kernel.resume(account.u, account.t).catch(() => null);
-        if (!live()) return;
-        if (kept) {
-          shown = account.u;
-          hooks.entered();
-          this.entered(account, kept, false);
-          // The home draws before the messaging core starts to load and compile beside it (a page
-          // out of sight draws no frames: then it waits a while at most).
-          await Promise.race([this.frames(HOME_FRAMES), delay(this.deps.clock, HOME_WAIT_MS)]);
-        }
-      }
-      let user: ImUser;
-      try {
-        user = await kernel.login(account.u, account.t);
-      } catch (e) {
-        hooks.tried();
-        if (!live() || left()) return;
-        if (isKernel10008(e) && !retried10008) {
-          await kernel.logout().catch(() => {});
-          retried10008 = true;
-          attempt++;
-          continue;
-        }
-        this.log(`auto login ${account.u}: ${String(e)}`);
-        const code = await kernel.probeToken(account.u, account.t);
-        // The shown account stays in the kernel while its login is tried again.
-        if (!isShown()) await kernel.logout().catch(() => {});
-        if (!live() || left()) return;
-        if (isShown() && !isTransientProbe(code)) {
-          flags.loginRetrying = false;
-          flags.loginStuck = false;
-          await this.signOut.passiveLogout('登录已失效，请重新登录');
-          return;
-        }
-        if (isTransientProbe(code)) {
-          // An accepted token with a failing login points at local damage, unless the gateway was
-          // simply out of reach.
-          if (code === 0 && !isGatewayUnreachable(e) && ++accepted >= 3) flags.loginStuck = true;
-          flags.loginRetrying = true;
-          await this.waitRetry(retryDelayMs(attempt));
-          attempt++;
-          continue;
-        }
-        await this.steps.forgetAccount(account.u);
-        if (!live()) return;
-        const next = store.accounts[0];
-        if (!next) continue;
-        await store.setActive(next.u);
-        if (!live()) return;
-        flags.accountSwitching = nameOf(next);
-        this.toast('「' + nameOf(account) + '」的登录已失效，已从本机移除');
-        attempt = 0;
-        accepted = 0;
-        continue;
-      }
-      hooks.tried();
-      if (!live() || left()) return;
-      flags.loginRetrying = false;
-      flags.loginStuck = false;
-      if (!isShown()) {
-        this.entered(account, user);
-        return;
-      }
-      this.set(AuthState.loggedIn(store.account(account.u) ?? account, user));
-      store
-        .updateAccount(account.u, { name: user.nickname, face: user.faceURL })
-        .catch((e: unknown) => this.log(`update account: ${String(e)}`));
-      this.background.scheduleBackgroundLogins();
-      return;
-    }
-  }
-
   /** Stops the auto-login loop and logs out; with wipe, also clears the device's data. */
   async abandonAutoLogin(wipe: boolean, wipeStep?: () => Promise<void>): Promise<void> {
-    this.stopAutoLogin();
+    this.autoLogin.stop();
     const step = wipe ? (wipeStep ?? this.deps.localDataWipe ?? (() => Promise.resolve())) : null;
     await this.signOut.doLogout(fullOptions({ wipe: step }));
-  }
-
-  private stopAutoLogin(): void {
-    this.login.advance();
-    this.retryLoginNow();
-    this.deps.flags.loginRetrying = false;
-    this.deps.flags.loginStuck = false;
   }
 
   // ---- entering an account
@@ -363,10 +219,6 @@ export class AuthController {
     this.deps.store
       .updateAccount(s.session.u, { name: me.nickname, face: me.faceURL })
       .catch((e: unknown) => this.log(`update account: ${String(e)}`));
-  }
-
-  private async frames(n: number): Promise<void> {
-    for (let i = 0; i < n; i++) await this.nextFrame();
   }
 
   /** Waits for the next drawn frame. */

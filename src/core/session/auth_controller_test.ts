@@ -52,7 +52,7 @@ describe('bootstrap and auto-login', () => {
       await until(() => expect(h.kernel.count('login')).toBe(before + 1), { clock: h.clock });
     }
     const before = h.kernel.count('login');
-    h.auth.retryLoginNow();
+    h.auth.autoLogin.retryLoginNow();
     await until(
       () => {
         expect(h.kernel.count('login')).toBe(before + 1);

@@ -65,8 +65,8 @@ export interface AuthHost {
   /** The state published now. */
   readonly state: AuthState;
   set(state: AuthState): void;
-  /** Makes the account the signed-in one; the other stored accounts sign in behind it. */
-  entered(session: StoredSession, user: ImUser): void;
+  /** Makes the account the signed-in one; the other stored accounts sign in behind it unless told not to. */
+  entered(session: StoredSession, user: ImUser, others?: boolean): void;
   toast(text: string, options?: ToastOptions): void;
   log(text: string): void;
 }

@@ -4,6 +4,7 @@ import { delay } from '../../platform/clock';
 import { SingleFlight } from '../async/single_flight';
 import type { AccountSteps } from './account_steps';
 import type { AuthControllerDeps, AuthHost } from './auth_deps';
+import type { AutoLogin } from './auto_login';
 import { AuthState } from './auth_state';
 import { nameOf } from './stored_session';
 import { withTimeout } from '../time/timeout';
@@ -39,10 +40,7 @@ export interface SignOutDeps extends Pick<
 > {
   readonly host: AuthHost;
   readonly steps: AccountSteps;
-  /** Runs the auto-login loop over the active stored account. */
-  autoLogin(): Promise<void>;
-  /** Ends a running auto-login loop and its wait. */
-  stopAutoLogin(): void;
+  readonly autoLogin: Pick<AutoLogin, 'run' | 'stop'>;
   nextFrame(): Promise<void>;
 }
 
@@ -144,7 +142,7 @@ export class SignOut {
       }
       if (this.wipeRequested) return;
       host.set(AuthState.unknown);
-      await this.deps.autoLogin();
+      await this.deps.autoLogin.run();
       return;
     }
 
@@ -175,7 +173,7 @@ export class SignOut {
   private async runWipe(o: FullLogoutOptions): Promise<void> {
     this.wipeRequested = true;
     try {
-      this.deps.stopAutoLogin();
+      this.deps.autoLogin.stop();
       if (this.logoutFlight.busy) await this.logoutFlight.run(() => Promise.resolve()).catch(() => {});
       await this.doLogout(o);
     } finally {

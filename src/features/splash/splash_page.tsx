@@ -24,12 +24,21 @@ export interface SplashPageProps extends Partial<PageProps> {
   auth?: SplashAuth;
 }
 
+function appAuth(): SplashAuth {
+  const auth = authProvider();
+  return {
+    bootstrap: () => auth.bootstrap(),
+    retryLoginNow: () => auth.autoLogin.retryLoginNow(),
+    abandonAutoLogin: (wipe) => auth.abandonAutoLogin(wipe),
+  };
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 export function SplashPage({ auth: given }: SplashPageProps) {
-  const [auth] = useState<SplashAuth>(() => given ?? authProvider());
+  const [auth] = useState<SplashAuth>(() => given ?? appAuth());
   const retrying = useAtomValue(loginRetryingAtom);
   const stuck = useAtomValue(loginStuckAtom);
   const switching = useAtomValue(accountSwitchingAtom);
