@@ -67,6 +67,14 @@ export class ImConversation {
     this.draftReplyTo = init.draftReplyTo ?? '';
   }
 
+  /** Whether every field matches (all are plain values). */
+  equals(other: ImConversation): boolean {
+    const a = this as unknown as Record<string, unknown>;
+    const b = other as unknown as Record<string, unknown>;
+    for (const k of Object.keys(a)) if (a[k] !== b[k]) return false;
+    return true;
+  }
+
   copyWith(changes: ImConversationChanges): ImConversation {
     const copy: ImConversation = Object.create(ImConversation.prototype);
     Object.assign(copy, this);

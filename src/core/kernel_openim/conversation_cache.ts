@@ -176,7 +176,9 @@ export class ConversationCache {
       ) {
         ctx.emit(new ConversationCleared(id));
       }
-      ctx.convs.set(id, mapped);
+      // An unchanged conversation keeps its object, so what shows it need not draw it again.
+      const shown = ctx.convs.get(id);
+      ctx.convs.set(id, shown?.equals(mapped) ? shown : mapped);
       ctx.rawConvs.set(id, record);
     }
     this.markChanged();

@@ -69,6 +69,19 @@ describe('conversation cache', () => {
     expect(published[0]).toHaveLength(3);
   });
 
+  it('keeps the object of a conversation read again unchanged', async () => {
+    const { kernel, clock, published } = rig();
+    kernel.upsertConversations([single('a'), single('b')]);
+    await clock.advanceAsync(100);
+    const [a, b] = ['si_me_a', 'si_me_b'].map((id) => published.at(-1)!.find((c) => c.id === id));
+    kernel.upsertConversations([single('a'), single('b', { unreadCount: 2 })]);
+    await clock.advanceAsync(100);
+    const now = published.at(-1)!;
+    expect(now.find((c) => c.id === 'si_me_a')).toBe(a);
+    expect(now.find((c) => c.id === 'si_me_b')).not.toBe(b);
+    expect(now.find((c) => c.id === 'si_me_b')?.unread).toBe(2);
+  });
+
   it('flushes a pending change for conversationsNow', () => {
     const { kernel } = rig();
     kernel.upsertConversations([single('a')]);

@@ -110,12 +110,19 @@ export function SwipeRow({ id, group, actions, onMenu, children, scheduler = sys
   };
 
   const offset = dragAt ?? (open ? -width() * PANE_SHARE : 0);
+  // The pane is drawn from the row's first swipe on: a list of rows at rest holds none.
+  const [paneDrawn, setPaneDrawn] = useState(false);
+  const drawPane = paneDrawn || open || dragAt !== null;
+  useEffect(() => {
+    if (drawPane && !paneDrawn) setPaneDrawn(true);
+  }, [drawPane, paneDrawn]);
   return (
     <div
       ref={ref}
       className={styles.row}
       data-open={open ? 'true' : 'false'}
       data-dragging={dragAt !== null ? 'true' : 'false'}
+      data-moved={offset !== 0 ? 'true' : 'false'}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
@@ -140,25 +147,27 @@ export function SwipeRow({ id, group, actions, onMenu, children, scheduler = sys
       }}
       style={cssVars({ '--offset': offset })}
     >
-      <div className={styles.pane} data-swipe-pane data-testid={'swipe-pane-' + id} aria-hidden={!open}>
-        {actions.map((a) => (
-          <button
-            key={a.testId}
-            type="button"
-            data-testid={a.testId}
-            className={styles.action}
-            tabIndex={open ? 0 : -1}
-            style={cssVars({ '--action-bg': a.color })}
-            onClick={(e) => {
-              e.stopPropagation();
-              group.setOpen(null);
-              a.run();
-            }}
-          >
-            {a.label}
-          </button>
-        ))}
-      </div>
+      {drawPane && (
+        <div className={styles.pane} data-swipe-pane data-testid={'swipe-pane-' + id} aria-hidden={!open}>
+          {actions.map((a) => (
+            <button
+              key={a.testId}
+              type="button"
+              data-testid={a.testId}
+              className={styles.action}
+              tabIndex={open ? 0 : -1}
+              style={cssVars({ '--action-bg': a.color })}
+              onClick={(e) => {
+                e.stopPropagation();
+                group.setOpen(null);
+                a.run();
+              }}
+            >
+              {a.label}
+            </button>
+          ))}
+        </div>
+      )}
       <div className={styles.content}>{children}</div>
     </div>
   );

@@ -241,7 +241,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.subscription ??= this.host.events.subscribe((e) => this.onEvent(e));
     this.frameSubscription ??= this.host.frames.subscribe((f) => {
       const user = this.user;
-      if (user && f.user === user) this.tap.frame(f.data, f.gzip, user, () => this.user === user);
+      if (user && f.user === user) this.tap.frame(f.data, user, () => this.user === user);
     });
   }
 
@@ -331,8 +331,9 @@ export class WasmSdkBinding extends SdkChannelBase {
         const conversationID = String(c.conversationID ?? '');
         if (!conversationID) continue;
         await this.quiet();
+        // Its answer stays in the worker: the read only fills the SDK's store.
         await this.historyTurn(conversationID, () =>
-          this.host.call('getAdvancedHistoryMessageList', {
+          this.host.fill('getAdvancedHistoryMessageList', {
             conversationID,
             startClientMsgID: '',
             count: WARM_MESSAGES,

@@ -36,6 +36,12 @@ class ScriptedHost implements WasmSdkHost {
     const a = this.answers.get(fn);
     return a ? a(...args) : undefined;
   }
+  async fill(fn: string, ...args: unknown[]): Promise<void> {
+    this.filled.push(fn);
+    await this.call(fn, ...args);
+  }
+  /** The calls made for the store alone (their answers stay in the worker). */
+  readonly filled: string[] = [];
   emit(event: string, data: unknown = null, errCode = 0, errMsg = ''): void {
     this.events$.next({ event, data, errCode, errMsg });
   }
@@ -192,6 +198,8 @@ describe('the SDK channel over the web SDK', () => {
         .filter((c) => c.fn === 'getAdvancedHistoryMessageList')
         .map((c) => c.args[0] as { conversationID: string; viewType: number });
     expect(views()).toMatchObject([{ conversationID: 'si_alice_bob', viewType: 1 }]);
+    // The warm-up's answer is not brought to the page.
+    expect(b.host.filled).toEqual(['getAdvancedHistoryMessageList']);
 
     const chat = b.sdk.invoke('getAdvancedHistoryMessageList', {
       conversationID: 'si_alice_bob',
@@ -293,7 +301,6 @@ describe('the SDK channel over the web SDK', () => {
     const push = (user: string, ...list: number[]) =>
       b.host.frames$.next({
         user,
-        gzip: false,
         data: encodeResp({
           reqIdentifier: ReqIdentifier.pushMsg,
           msgIncr: '',
@@ -443,7 +450,6 @@ describe('the SDK channel over the web SDK', () => {
     const seqChecked = () =>
       b.host.frames$.next({
         user: 'alice',
-        gzip: false,
         data: encodeResp({
           reqIdentifier: ReqIdentifier.getNewestSeq,
           msgIncr: 'alice_1',

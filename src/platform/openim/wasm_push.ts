@@ -234,10 +234,10 @@ export class PushTap {
     return true;
   }
 
-  /** A frame of the gateway socket of `self`; `still` says whether the SDK still serves that user. */
-  frame(frame: Uint8Array, gzipped: boolean, self: string, still: () => boolean): void {
+  /** An inflated frame of the gateway socket of `self`; `still` says whether the SDK still serves that user. */
+  frame(frame: Uint8Array, self: string, still: () => boolean): void {
     this.queue = this.queue.then(async () => {
-      const resp = await readFrame(frame, gzipped);
+      const resp = await readFrame(frame, false);
       if (resp) this.o.read?.(resp.reqIdentifier);
       const records = messagesOf(resp, self);
       for (const m of records) {

@@ -5,11 +5,10 @@ import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { PlatformError } from '../method_channel';
 import type { FromWorker, ToWorker, WasmAssets } from './wasm_sdk_protocol';
 
-/** A frame the SDK's gateway socket received: its bytes, the user it is signed in as, its compression. */
+/** A frame the SDK's gateway socket received, inflated, and the user it is signed in as. */
 export interface GatewayFrame {
   data: Uint8Array;
   user: string;
-  gzip: boolean;
 }
 
 export interface SdkEvent {
@@ -29,8 +28,10 @@ export type SdkLoad =
 export interface WasmSdkHost {
   /** Calls one SDK function; resolves with its data, fails with its code. */
   call(fn: string, ...args: unknown[]): Promise<unknown>;
+  /** Calls one SDK function for what it stores, not for its answer: resolves once it is done. */
+  fill(fn: string, ...args: unknown[]): Promise<void>;
   readonly events: Observable<SdkEvent>;
-  /** The gateway frames the SDK receives, in order, as they come (before the SDK handles them). */
+  /** The gateway frames the page reads, in order, as the SDK receives them (see wasm_frame_filter). */
   readonly frames: Observable<GatewayFrame>;
   readonly load: Observable<SdkLoad>;
   readonly loadNow: SdkLoad;
@@ -52,8 +53,6 @@ class Host implements WasmSdkHost {
   >();
   private readonly events$ = new Subject<SdkEvent>();
   private readonly frames$ = new Subject<GatewayFrame>();
-  /** Frames are handed on in turn (a blob is read first), so that they keep their order. */
-  private frameChain: Promise<void> = Promise.resolve();
   private readonly load$ = new BehaviorSubject<SdkLoad>({ state: 'idle' });
 
   constructor(
@@ -116,12 +115,7 @@ class Host implements WasmSdkHost {
         return;
       }
       case 'frame': {
-        if (!this.frames$.observed) return;
-        const { data, user, gzip } = m;
-        this.frameChain = this.frameChain
-          .then(() => (data instanceof Blob ? data.arrayBuffer() : data))
-          .then((b) => this.frames$.next({ data: new Uint8Array(b), user, gzip }))
-          .catch(() => undefined);
+        this.frames$.next({ data: new Uint8Array(m.data), user: m.user });
         return;
       }
       case 'event':
@@ -135,13 +129,21 @@ class Host implements WasmSdkHost {
   }
 
   call(fn: string, ...args: unknown[]): Promise<unknown> {
+    return this.send(fn, args, false);
+  }
+
+  async fill(fn: string, ...args: unknown[]): Promise<void> {
+    await this.send(fn, args, true);
+  }
+
+  private send(fn: string, args: unknown[], quiet: boolean): Promise<unknown> {
     const w = this.ensure();
     if (this.load$.value.state === 'failed')
       return Promise.reject(new PlatformError(10006, this.load$.value.message));
     const id = this.nextID++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      w.postMessage({ type: 'call', id, fn, args } satisfies ToWorker);
+      w.postMessage({ type: 'call', id, fn, args, ...(quiet ? { quiet } : {}) } satisfies ToWorker);
     });
   }
 }

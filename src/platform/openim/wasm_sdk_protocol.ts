@@ -11,8 +11,11 @@ export interface WasmAssets {
 
 export type ToWorker =
   | { type: 'start'; assets: WasmAssets }
-  /** One SDK function with its arguments (File objects pass as they are). */
-  | { type: 'call'; id: number; fn: string; args: unknown[] };
+  /**
+   * One SDK function with its arguments (File objects pass as they are). `quiet`: its answer's data
+   * stays in the worker (a read made only to fill the SDK's store).
+   */
+  | { type: 'call'; id: number; fn: string; args: unknown[]; quiet?: boolean };
 
 export type FromWorker =
   | { type: 'progress'; loaded: number; total: number }
@@ -20,7 +23,7 @@ export type FromWorker =
   | { type: 'failed'; message: string }
   | { type: 'result'; id: number; data: unknown }
   | { type: 'error'; id: number; errCode: number; errMsg: string }
-  /** A copy of a frame the SDK's gateway socket received (`user` its "sendID", `gzip` its compression). */
-  | { type: 'frame'; data: ArrayBuffer | Blob; user: string; gzip: boolean }
+  /** A copy of a frame the SDK's gateway socket received, inflated (`user` its "sendID"); see wasm_frame_filter. */
+  | { type: 'frame'; data: ArrayBuffer; user: string }
   /** An SDK callback (its CbEvents name) with its data. */
   | { type: 'event'; event: string; data: unknown; errCode: number; errMsg: string };

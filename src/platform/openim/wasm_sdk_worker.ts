@@ -3,6 +3,7 @@
 // and IndexedDB, the Cache API and WebSocket are all there in a worker). The core's first load is
 // fetched here into the SDK's own cache, with progress; the SDK then finds it there. The frames its
 // gateway socket receives are copied to the page as they come (it shows pushed messages from them).
+import { forPage } from './wasm_frame_filter';
 import type { FromWorker, ToWorker, WasmAssets } from './wasm_sdk_protocol';
 
 const scope = self as unknown as {
@@ -25,7 +26,10 @@ function post(m: FromWorker): void {
   scope.postMessage(m);
 }
 
-/** The WebSocket the SDK opens, with a copy of each binary frame of the gateway posted to the page. */
+/**
+ * The WebSocket the SDK opens, with a copy of the gateway's binary frames the page reads posted to it
+ * in their order (history pulls and other answers stay here).
+ */
 function tapGateway(): void {
   const Base = self.WebSocket;
   class Tapped extends Base {
@@ -35,15 +39,21 @@ function tapGateway(): void {
       if (!u.pathname.endsWith('/msg_gateway')) return;
       const user = u.searchParams.get('sendID') ?? '';
       const gzip = u.searchParams.get('compression') === 'gzip';
+      let chain = Promise.resolve();
       this.addEventListener('message', (e: MessageEvent<unknown>) => {
         const d = e.data;
-        if (d instanceof ArrayBuffer) {
-          const copy = d.slice(0);
-          (self as unknown as Worker).postMessage(
-            { type: 'frame', data: copy, user, gzip } satisfies FromWorker,
-            [copy],
-          );
-        } else if (d instanceof Blob) post({ type: 'frame', data: d, user, gzip });
+        if (!(d instanceof ArrayBuffer) && !(d instanceof Blob)) return;
+        chain = chain
+          .then(() => forPage(d, gzip))
+          .then((bytes) => {
+            if (!bytes) return;
+            const data = bytes.buffer as ArrayBuffer;
+            (self as unknown as Worker).postMessage({ type: 'frame', data, user } satisfies FromWorker, [
+              data,
+            ]);
+          })
+          // A frame it cannot read: the SDK deals with it.
+          .catch(() => undefined);
       });
     }
   }
@@ -113,7 +123,7 @@ async function call(c: Extract<ToWorker, { type: 'call' }>): Promise<void> {
   }
   try {
     const r = (await (fn as (...a: unknown[]) => Promise<unknown>).apply(sdk, c.args)) as { data?: unknown };
-    post({ type: 'result', id: c.id, data: r?.data ?? null });
+    post({ type: 'result', id: c.id, data: c.quiet ? null : (r?.data ?? null) });
   } catch (e) {
     const err = (e && typeof e === 'object' ? e : {}) as {
       errCode?: unknown;
