@@ -1,5 +1,5 @@
-// Voice waveforms on the wire: base64 of one level byte per sample, kept in the message ex under "wf";
-// resampling levels to the bars a sender writes.
+// Voice waveforms: meter readings to levels, resampling, and the wire text (base64 of one level byte
+// per sample, kept in the message ex under "wf").
 import { decodeEx } from './ex_json';
 
 // Standard alphabet with "=" padding, as senders write it.
@@ -28,6 +28,12 @@ export function waveformOf(ex: string | null | undefined): string {
 
 /** Bars a sender writes. */
 export const WAVEFORM_BARS = 64;
+
+/** Level 0..1 of a meter reading: −50 dB and below is silence, 0 dB and above is full. */
+export function levelOfDb(dB: number): number {
+  if (!Number.isFinite(dB)) return 0;
+  return Math.min(1, Math.max(0, (dB + 50) / 50));
+}
 
 /** Exactly n levels: shrinking keeps each group's peak, stretching repeats levels. */
 export function waveformResample(levels: readonly number[], n: number): number[] {

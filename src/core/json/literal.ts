@@ -1,2 +1,20 @@
 // The literal-keeping JSON readers live with the protocol the stand-in shares; this path stays for the app.
-export * from '../../protocol/json_literal';
+export {
+  encodeJson,
+  isIntegerLiteral,
+  isJsonNumber,
+  isJsonObject,
+  JsonDepthError,
+  jsonIntLiteral,
+  jsonNumber,
+  jsonObject,
+  jsonObjectLiteral,
+  jsonText,
+  jsonTruncInt,
+  MAX_JSON_DEPTH,
+  parseJson,
+  parseJsonLiteral,
+  setMember,
+  toPlainJson,
+  type JsonMap,
+} from '../../protocol/json_literal';

@@ -3,7 +3,17 @@ import { jsonText, type JsonMap } from '../json/literal';
 import { CardKind, ImCard, isDramaCard, isKivoCard, KivoCredential, parseCard } from '../../protocol/cards';
 import type { ImMessage } from './message';
 
-export * from '../../protocol/cards';
+export {
+  CardKind,
+  DRAMA_CARD_PREFIX,
+  encodeCard,
+  ImCard,
+  isDramaCard,
+  isKivoCard,
+  kivoCardPayload,
+  KivoCredential,
+  parseCard,
+} from '../../protocol/cards';
 
 export const UNSUPPORTED_PREVIEW = '[当前版本不支持该消息]';
 
