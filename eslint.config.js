@@ -6,6 +6,11 @@ import globals from 'globals';
 /** Folder depths of feature files below `src/features/<feature>/`, each with its own block. */
 const FEATURE_DEPTHS = [0, 1, 2, 3, 4];
 
+const DEVSERVICE_NO_FEATURES = {
+  group: ['**/src/features/**'],
+  message: 'devservice/ imports no src/features.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'devservice/.data/**', 'e2e/artifacts/**', 'coverage/**'] },
   js.configs.recommended,
@@ -152,10 +157,24 @@ export default tseslint.config(
     // The stand-in shares src/protocol with the app; it never runs the app's screens, nor do its tests.
     // Tests of app code against the stand-in live in e2e/.
     files: ['devservice/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [DEVSERVICE_NO_FEATURES] }] },
+  },
+  {
+    // The stand-in itself speaks only the protocol; its tests and their rigs may drive app code.
+    files: ['devservice/**/*.ts'],
+    ignores: ['devservice/**/*_test.ts', 'devservice/**/*_test_support.ts', 'devservice/**/*_test_rig.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/features/**'], message: 'devservice/ imports no src/features.' }] },
+        {
+          patterns: [
+            DEVSERVICE_NO_FEATURES,
+            {
+              regex: '(^|/)src/(?!protocol/|features/)',
+              message: 'The stand-in imports from src/ only src/protocol.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -76,6 +76,17 @@ describe('layer rules', () => {
     ['devservice/hosted/x.ts', "import { SHIM_PATH } from '../../src/protocol/host_shim';", 0],
     ['devservice/wallet/x_test.ts', "import { checkSendForm } from '../../src/features/kivo/send_form';", 1],
     ['devservice/wallet/x_test_rig.ts', "import { PinOk } from '../../src/features/kivo/pin_sheet';", 1],
+    ['devservice/biz/x.ts', "import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';", 1],
+    ['devservice/im/x.ts', "import { systemClock } from '../../src/platform/clock';", 1],
+    ['devservice/x.ts', "import { parseUri } from '../src/core/links/uri';", 1],
+    ['devservice/im/x.ts', "import { systemClock } from '../../src/protocol/clock';", 0],
+    ['devservice/biz/x_test.ts', "import { ApiException } from '../../src/core/api/envelope';", 0],
+    [
+      'devservice/im/x_test_support.ts',
+      "import { PlatformError } from '../../src/platform/method_channel';",
+      0,
+    ],
+    ['devservice/wallet/x_test_rig.ts', "import { FakeClock } from '../../src/platform/clock';", 0],
     ['e2e/x_test.ts', "import { checkSendForm } from '../src/features/kivo/send_form';", 0],
   ])('%s: %s is refused %i time(s)', async (file, code, want) => {
     expect(await refusals(file, code)).toBe(want);

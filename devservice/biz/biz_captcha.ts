@@ -2,7 +2,7 @@
 // single-use tokens per purpose and device, and the check the guarded sign-in calls make.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
-import { systemClock, type Clock } from '../../src/platform/clock';
+import { systemClock, type Clock } from '../../src/protocol/clock';
 import { bizRoute, BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { DevContext, DevModule } from '../server';

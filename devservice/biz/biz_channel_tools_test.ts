@@ -5,7 +5,7 @@ import { imCoreOf } from '../im/routes';
 import { startDevService, type DevService } from '../server';
 import { bizData } from './biz_data';
 import { groupToolsOf } from './biz_group_tools';
-import { refusal } from './biz_refusal';
+import { refusal } from './biz_refusal_test_support';
 import { STATUS_ICON_PER_DAY } from './biz_channel_admin';
 
 let svc: DevService;

@@ -2,7 +2,7 @@
 // ones for anybody signed in, private ones for subscribers), the scheduled posts (administrators only),
 // and the posts' views (one per user and post) and reactions (one emoji per user and post, subscribers
 // only, where the channel allows them).
-import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
+import { channelFlagsOfEx } from '../../src/protocol/channel_flags';
 import { ContentType, groupConversationID, GroupStatus, GroupType, isNotice } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';

@@ -1,7 +1,7 @@
 // The business side's in-memory data: users with their account, public ID, privacy, profile and
 // devices, groups' public IDs, and accepted client events. Shared by the biz modules of one service.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { systemClock, type Clock } from '../../src/platform/clock';
+import { systemClock, type Clock } from '../../src/protocol/clock';
 import { BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { DevContext } from '../server';

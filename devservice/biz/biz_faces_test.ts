@@ -5,7 +5,7 @@ import { imCoreOf } from '../im/routes';
 import { uploadFile } from '../im/uploads';
 import { startDevService, type DevService } from '../server';
 import { facesOf } from './biz_faces';
-import { refusal } from './biz_refusal';
+import { refusal } from './biz_refusal_test_support';
 
 let svc: DevService;
 let api: BizApi;

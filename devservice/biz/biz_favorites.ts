@@ -3,7 +3,7 @@
 // so devices sync a full snapshot once and then change lists. Media addresses are signed and expire; the
 // service serves them only while valid. Every change tells the account's devices to sync.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { captionOf } from '../../src/core/kernel/message_ex';
+import { captionOf } from '../../src/protocol/message_ex';
 import { ContentType } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import { storeObject, storePicture } from '../im/chat_seed';

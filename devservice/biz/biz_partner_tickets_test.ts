@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BizApi } from '../../src/core/api/biz/biz_api';
 import { buildDio } from '../../src/core/api/http_client';
 import { startDevService, type DevService } from '../server';
-import { refusal } from './biz_refusal';
+import { refusal } from './biz_refusal_test_support';
 
 let svc: DevService;
 let api: BizApi;

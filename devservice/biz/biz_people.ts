@@ -1,6 +1,6 @@
 // Finding and visiting people: the exact search by phone number, public number, group number or channel
 // (id or name), profile visits and the channels a user created.
-import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
+import { channelFlagsOfEx } from '../../src/protocol/channel_flags';
 import { ContentType, groupConversationID, GroupStatus, GroupType } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';

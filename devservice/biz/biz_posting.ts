@@ -3,7 +3,7 @@
 // and scheduled channel posts delivered at their time.
 import { randomBytes } from 'node:crypto';
 import { groupFrozenOf } from '../im/group_freeze';
-import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
+import { channelFlagsOfEx } from '../../src/protocol/channel_flags';
 import { ContentType, groupConversationID, GroupStatus, GroupType, isNotice } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';

@@ -2,7 +2,7 @@
 // owned cosmetics), the page settings (pictures, intro, shown channels, stealth), the visitors, the
 // profile extras (signature, animated face) and the cosmetics catalogue with what the user owns.
 import { createHash } from 'node:crypto';
-import { channelFlagsOfEx } from '../../src/core/kernel/entity_ex';
+import { channelFlagsOfEx } from '../../src/protocol/channel_flags';
 import { GroupStatus, GroupType } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';

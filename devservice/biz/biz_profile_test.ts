@@ -8,7 +8,7 @@ import { uploadFile } from '../im/uploads';
 import { startDevService, type DevService } from '../server';
 import { bizData } from './biz_data';
 import { facesOf } from './biz_faces';
-import { refusal } from './biz_refusal';
+import { refusal } from './biz_refusal_test_support';
 import { requestOrigin } from './biz_profile';
 import type { DevContext } from '../server';
 import type { RequestContext } from '../http/router';

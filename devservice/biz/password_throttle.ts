@@ -2,7 +2,7 @@
 // is locked for LOCKS_S[0] seconds; every wrong one after that (until a right one, or a quiet day)
 // locks it again for the next, longer time. While a key is locked nothing is compared: the sign-in is
 // answered 30261 with the wait ("locked:45"), a right password included.
-import type { Clock } from '../../src/platform/clock';
+import type { Clock } from '../../src/protocol/clock';
 import { BizError } from '../http/envelope';
 import type { DevContext } from '../server';
 import { bizData } from './biz_data';

@@ -2,8 +2,7 @@
 // only by the app itself (and by their own origin's pages), and their shim answers only the app.
 import type { DevModule } from '../server';
 import type { RequestContext } from '../http/router';
-import { hostShimSource, SHIM_PATH } from '../../src/protocol/host_shim';
-import { CLEAR_PATH } from '../../src/platform/webview/frame_web_data';
+import { CLEAR_PATH, hostShimSource, SHIM_PATH } from '../../src/protocol/host_shim';
 import { appOriginsOf, sendText } from './hosted_sites';
 
 /** Extra app origins that may frame hosted pages (the Vite dev server), space-separated. */

@@ -1,6 +1,6 @@
 // Chat history for scenarios and tests: messages of several kinds at given send times, spread over days,
 // with small generated pictures stored as uploaded objects.
-import type { Clock } from '../../src/platform/clock';
+import type { Clock } from '../../src/protocol/clock';
 import { ContentType } from '../../src/protocol/wire';
 import type { ImCore } from './im_core';
 import { ImCoreError, type ImState, type Json } from './im_state';

@@ -1,7 +1,7 @@
 // A group chat holding every kind of message bubble: a web link and an app link, a mention, a quote,
 // single pictures and an album of three, a video, a voice message with its waveform, a PDF, a face, a
 // one-emoji text and an opening bill from a bot. The demo shows it; browser tests open it.
-import { waveformEncode } from '../../src/core/kernel/waveform';
+import { waveformEncode } from '../../src/protocol/waveform';
 import { ContentType } from '../../src/protocol/wire';
 import { groupSeedSender, storeObject, storePicture } from './chat_seed';
 import type { ImCore } from './im_core';

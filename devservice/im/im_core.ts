@@ -1,5 +1,5 @@
 // The IM core: the one in-memory "server" behind both the devservice gateway and in-process tests.
-import { systemClock, type Clock } from '../../src/platform/clock';
+import { systemClock, type Clock } from '../../src/protocol/clock';
 import { SdkCode } from '../../src/protocol/gateway_protocol';
 import * as conv from './conversations';
 import * as friends from './friends';

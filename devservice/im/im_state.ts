@@ -1,6 +1,6 @@
 // State of the IM core and the helpers every concern shares.
 import { randomBytes } from 'node:crypto';
-import type { Clock } from '../../src/platform/clock';
+import type { Clock } from '../../src/protocol/clock';
 import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { singleConversationID } from '../../src/protocol/wire';
 

@@ -4,7 +4,7 @@ import type { SdkListeners } from '../../src/platform/openim/listeners';
 import { OpenIMSdk } from '../../src/platform/openim/sdk';
 import type { Json, SdkFiles } from '../../src/protocol/openim/transport';
 import { ImCore } from './im_core';
-import { InProcessConnector } from './in_process_transport';
+import { InProcessConnector } from './in_process_transport_test_support';
 import { applySeed, type ImSeed } from './seed';
 
 export interface Recorded {

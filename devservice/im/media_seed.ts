@@ -1,9 +1,9 @@
 // A group chat for the picture viewer and the cards: ten pictures (three of them QR codes: an invite,
 // a web link and a plain text), a video, group cards of a joined group, a group to join, a channel to
 // subscribe and a frozen group, and bot cards with blocks, key-value rows and button rows.
-import { qrPicture } from '../../src/core/workers/qr_test_support';
 import { ContentType } from '../../src/protocol/wire';
 import { groupSeedSender, storeObject, storePicture } from './chat_seed';
+import { qrPicture } from './qr_picture';
 import type { ImCore } from './im_core';
 import type { Json } from './im_state';
 
@@ -59,7 +59,7 @@ export function seedMedia(core: ImCore, plan: MediaSeed, now: number): string[] 
     const qr = qrTexts[n];
     const p = qr
       ? {
-          url: storeObject(state, from, 'qr.png', 'image/png', qrPicture(qr, { width: 600, height: 600 })),
+          url: storeObject(state, from, 'qr.png', 'image/png', qrPicture(qr, 600)),
           width: 600,
           height: 600,
           type: 'image/png',

@@ -5,7 +5,7 @@ import net from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BadRequest, Router, type RequestContext } from '../http/router';
 import type { HostedSites } from '../hosted/hosted_sites';
-import { CASHIER_TOKEN_HEADER as TOKEN_HEADER } from '../../src/core/kivo/kivo_api';
+import { CASHIER_TOKEN_HEADER as TOKEN_HEADER } from '../../src/protocol/kivo_headers';
 import { grantFromHeader } from './grants';
 import { WalletRefusal } from './wallet_store';
 import type { WalletDesk } from './wallet_desk';

@@ -12,7 +12,7 @@ import type { DevContext, DevModule } from '../server';
 import { HOSTED_DOMAIN, hostedCertNames } from '../hosted/hosted_sites';
 import { loadOrCreateDevTls, type DevTls } from '../trust/dev_tls';
 import { centsToText, moneyCents } from '../../src/protocol/kivo_amount';
-import { isKivoCard, kivoCardPayload, parseCard } from '../../src/core/kernel/cards';
+import { isKivoCard, kivoCardPayload, parseCard } from '../../src/protocol/cards';
 import { ContentType, groupConversationID, singleConversationID } from '../../src/protocol/wire';
 import type { GrantAudience } from './grants';
 import { WalletDesk } from './wallet_desk';

@@ -3,7 +3,7 @@
 // Callers act only as the user of their bearer token; packets are read by their sender, receiver
 // and claimers, or with a claim grant of their chat.
 import { randomBytes, randomInt, scrypt, timingSafeEqual, createHash } from 'node:crypto';
-import { kivoCardPayload } from '../../src/core/kernel/cards';
+import { kivoCardPayload } from '../../src/protocol/cards';
 import { centsToText, moneyCents } from '../../src/protocol/kivo_amount';
 import { signGrant, verifyGrant, type Grant, type GrantAudience } from './grants';
 import {

@@ -1,68 +1,16 @@
 // Time and timers. Every clock read and timer in the app goes through these so tests can run on fake time.
+import type { ClockScheduler, Scheduler, TimerHandle } from '../protocol/clock';
 
-export interface Clock {
-  /** Wall time, ms since the epoch. */
-  now(): number;
-  /** Monotonic time since an arbitrary origin (boot), ms. */
-  boot(): number;
-}
-
-export type TimerHandle = { readonly id: number };
-
-export interface Scheduler {
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle | null | undefined): void;
-  setInterval(fn: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle | null | undefined): void;
-}
-
-export type ClockScheduler = Clock & Scheduler;
+// The clock contract is shared with the stand-in; the app's readers keep this path.
+export {
+  systemClock,
+  type Clock,
+  type ClockScheduler,
+  type Scheduler,
+  type TimerHandle,
+} from '../protocol/clock';
 
 let nextId = 1;
-
-class SystemClock implements ClockScheduler {
-  private readonly native = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
-
-  now(): number {
-    return Date.now();
-  }
-  boot(): number {
-    return globalThis.performance?.now() ?? Date.now();
-  }
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    const id = nextId++;
-    this.native.set(
-      id,
-      globalThis.setTimeout(
-        () => {
-          this.native.delete(id);
-          fn();
-        },
-        Math.max(0, ms),
-      ),
-    );
-    return { id };
-  }
-  clearTimeout(handle: TimerHandle | null | undefined): void {
-    if (!handle) return;
-    const t = this.native.get(handle.id);
-    if (t !== undefined) globalThis.clearTimeout(t);
-    this.native.delete(handle.id);
-  }
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    const id = nextId++;
-    this.native.set(id, globalThis.setInterval(fn, Math.max(1, ms)));
-    return { id };
-  }
-  clearInterval(handle: TimerHandle | null | undefined): void {
-    if (!handle) return;
-    const t = this.native.get(handle.id);
-    if (t !== undefined) globalThis.clearInterval(t);
-    this.native.delete(handle.id);
-  }
-}
-
-export const systemClock: ClockScheduler = new SystemClock();
 
 interface FakeTimer {
   id: number;

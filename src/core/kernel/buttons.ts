@@ -2,7 +2,7 @@
 import { isJsonObject, type JsonMap } from '../json/literal';
 import { codePointLength, hasControlChars, utf8Length } from '../text/text_utils';
 import { parseWebAddress } from '../web/web_address';
-import { decodeEx } from './ex_json';
+import { decodeEx } from '../../protocol/ex_json';
 import { isBotSender } from './sender';
 
 export type ButtonAction = 'menu' | 'app' | 'url' | 'send' | 'copy' | 'callback';

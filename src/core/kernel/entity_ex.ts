@@ -1,14 +1,9 @@
 // Readers of the group ex and the user ex. Total: bad input gives the default.
 import { encodeJson, isJsonNumber, jsonNumber } from '../json/literal';
-import { decodeEx } from './ex_json';
+import { decodeEx, flagOn } from '../../protocol/ex_json';
 import { GroupType } from '../../protocol/wire';
 
-/** A flag is on when it is true or a number other than 0. */
-function flagOn(v: unknown): boolean {
-  if (v === true) return true;
-  const n = jsonNumber(v);
-  return n !== null && n !== 0;
-}
+export { channelFlagsOfEx, type ChannelFlags } from '../../protocol/channel_flags';
 
 function keyFlag(ex: string | null | undefined, key: string): boolean {
   if (!ex || !ex.includes(key)) return false;
@@ -42,22 +37,6 @@ export function adminRevokeOfEx(ex: string | null | undefined): boolean {
   if (!ex || !ex.includes('admin_revoke')) return true;
   const v = decodeEx(ex)?.['admin_revoke'];
   return isJsonNumber(v) ? jsonNumber(v) !== 0 : true;
-}
-
-export interface ChannelFlags {
-  readonly public: boolean;
-  readonly reactions: boolean;
-  readonly signatures: boolean;
-}
-
-export function channelFlagsOfEx(ex: string | null | undefined): ChannelFlags {
-  const m = decodeEx(ex);
-  if (!m) return { public: false, reactions: true, signatures: false };
-  return {
-    public: flagOn(m['public']),
-    reactions: Object.hasOwn(m, 'react') ? flagOn(m['react']) : true,
-    signatures: flagOn(m['sig']),
-  };
 }
 
 /** The user's signature. */

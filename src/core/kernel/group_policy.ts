@@ -1,7 +1,7 @@
 // The text-only switch of a paid group: its mark, read from the group ex and attached to the group
 // object, who it restricts and who may change it.
 import { jsonNumber } from '../json/literal';
-import { decodeEx } from './ex_json';
+import { decodeEx } from '../../protocol/ex_json';
 import { RoleLevel, type ImGroup, type ImGroupMember } from './group';
 
 const textOnly = new WeakMap<ImGroup, boolean>();

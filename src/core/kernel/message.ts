@@ -2,7 +2,7 @@
 import { isJsonObject, jsonIntLiteral, type JsonMap } from '../json/literal';
 import { stripBidi } from '../text/text_utils';
 import type { MsgKind, MsgStatus } from './enums';
-import { decodeEx } from './ex_json';
+import { decodeEx } from '../../protocol/ex_json';
 
 /** The SDK's message record behind an ImMessage; only the kernel adapter looks inside. */
 export type SdkMessage = JsonMap;

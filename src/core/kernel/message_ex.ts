@@ -1,18 +1,14 @@
 // Readers of the app's keys in a message ex. Total: bad input gives the default.
 import { jsonTruncInt } from '../json/literal';
 import { cutUtf16 } from '../text/text_utils';
-import { decodeEx } from './ex_json';
+import { decodeEx } from '../../protocol/ex_json';
 import { ForwardFrom, ImageAlbum } from './message';
+
+export { captionOf } from '../../protocol/message_ex';
 
 /** The number under key truncated to an integer, else the default. */
 export function exIntOf(ex: string | null | undefined, key: string, fallback: number): number {
   return jsonTruncInt(decodeEx(ex)?.[key]) ?? fallback;
-}
-
-/** The trimmed "caption" text; empty when none. */
-export function captionOf(ex: string | null | undefined): string {
-  const c = decodeEx(ex)?.['caption'];
-  return typeof c === 'string' ? c.trim() : '';
 }
 
 export function albumOf(ex: string | null | undefined): ImageAlbum | null {

@@ -24,6 +24,7 @@ import { kivoConfigProvider } from './kivo_config';
 import { encodeGrant } from './kivo_grant';
 import { KivoError } from './kivo_error';
 import { moneyCents } from '../../protocol/kivo_amount';
+import { CASHIER_TOKEN_HEADER } from '../../protocol/kivo_headers';
 import { kivoServicesProvider, type KivoServices } from './kivo_services';
 import { KivoWallet } from './kivo_wallet';
 
@@ -31,9 +32,6 @@ import { KivoWallet } from './kivo_wallet';
 export const DOWN_MS = 300_000;
 /** The bound of one attempt. */
 export const DEADLINE_MS = 20_000;
-
-/** The header that carries a cashier order's payment token (a query would leave it in logs). */
-export const CASHIER_TOKEN_HEADER = 'X-Kivo-Cashier-Token';
 
 /** Packet and order numbers: anything else never reaches a path. */
 const PATH_ID = /^[A-Za-z0-9_-]{1,64}$/;

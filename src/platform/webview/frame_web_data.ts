@@ -5,8 +5,7 @@
 // asked. Every request ends within its time limit, answered or not.
 import type { WebDataStores } from './webview';
 import type { WebViewStage } from './webview_stage';
-
-export const CLEAR_PATH = '/.well-known/kivohost/clear';
+import { CLEAR_PATH } from '../../protocol/host_shim';
 
 export interface FrameWebDataOptions {
   stage: WebViewStage;

@@ -11,7 +11,7 @@ import {
   parseJson,
   parseJsonLiteral,
   toPlainJson,
-} from './literal';
+} from './json_literal';
 
 describe('json_literal', () => {
   it.each([

@@ -1,5 +1,5 @@
 // Decoding of the "ex" JSON texts of messages, users and groups, shared by every ex reader.
-import { jsonObjectLiteral, type JsonMap } from '../json/literal';
+import { jsonNumber, jsonObjectLiteral, type JsonMap } from './json_literal';
 
 // Mapping one message calls several readers on the same ex in a row; keep the last decode.
 let lastText: string | null = null;
@@ -16,4 +16,11 @@ export function decodeEx(ex: string | null | undefined): JsonMap | null {
   lastText = ex;
   lastValue = value;
   return value;
+}
+
+/** A flag is on when it is true or a number other than 0. */
+export function flagOn(v: unknown): boolean {
+  if (v === true) return true;
+  const n = jsonNumber(v);
+  return n !== null && n !== 0;
 }

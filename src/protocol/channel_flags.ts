@@ -1,0 +1,19 @@
+// The channel settings a group ex carries: "public", "react" and "sig".
+import { decodeEx, flagOn } from './ex_json';
+
+export interface ChannelFlags {
+  readonly public: boolean;
+  readonly reactions: boolean;
+  readonly signatures: boolean;
+}
+
+/** Reactions are on unless "react" says otherwise; bad input gives the defaults. */
+export function channelFlagsOfEx(ex: string | null | undefined): ChannelFlags {
+  const m = decodeEx(ex);
+  if (!m) return { public: false, reactions: true, signatures: false };
+  return {
+    public: flagOn(m['public']),
+    reactions: Object.hasOwn(m, 'react') ? flagOn(m['react']) : true,
+    signatures: flagOn(m['sig']),
+  };
+}
