@@ -73,8 +73,8 @@ export class Accounts {
         this.keepTimer = null;
         const me = ctx.me;
         if (!me || !ctx.account.check(noted) || ctx.resumed !== null) return;
-        const head = ctx.sortedConvs.slice(0, KEPT_CONVERSATIONS).flatMap((c) => {
-          const r = ctx.rawConvs.get(c.id);
+        const head = this.convs.published.slice(0, KEPT_CONVERSATIONS).flatMap((c) => {
+          const r = this.convs.records.get(c.id);
           return r ? [r] : [];
         });
         ctx.kept.write(me, head);
@@ -196,9 +196,9 @@ export class Accounts {
     void ctx.edits
       .loadLatestEdits()
       .then(() => {
-        if (!ctx.account.check(noted) || ctx.latestEdits.size === 0) return;
-        const records = [...ctx.latestEdits.keys()].flatMap((id) => {
-          const r = ctx.rawConvs.get(id);
+        if (!ctx.account.check(noted) || ctx.edits.latest.size === 0) return;
+        const records = [...ctx.edits.latest.keys()].flatMap((id) => {
+          const r = this.convs.records.get(id);
           return r ? [r] : [];
         });
         if (records.length > 0) this.convs.upsert(records);
@@ -253,7 +253,7 @@ export class Accounts {
     ctx.edits.resetAccount();
     ctx.activity.resetAccount();
     ctx.activity.bumpGeneration();
-    ctx.conversations$.next(ctx.sortedConvs);
+    ctx.conversations$.next(this.convs.published);
     ctx.groups.resetAccount();
     this.sending.resetAccount();
   }

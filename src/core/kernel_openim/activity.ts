@@ -12,12 +12,13 @@ import { ActivityList } from './activity_list';
 import { ActivityTimeline, TIMELINE_PAGE } from './activity_timeline';
 import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
-import type { ActivityHistorySeam, ActivitySeam } from './seams';
+import type { ActivityHistorySeam, ActivitySeam, ConversationsView } from './seams';
 import { groupConversationID } from '../../protocol/wire';
 import { AccountGuard } from '../session/account_guard';
 
 export interface ActivityDeps {
   mapper: MessageMapper;
+  convs: ConversationsView;
   /** Re-maps one cached conversation (a newer preview). */
   remap(conversationID: string): void;
   /** The newest locally stored messages of a conversation (count 1). */
@@ -43,7 +44,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     private readonly ctx: KernelContext,
     private readonly deps: ActivityDeps,
   ) {
-    this.groups = new ActivityGroups(ctx);
+    this.groups = new ActivityGroups(ctx, deps.convs);
     this.cache = new ActivityCache({
       native: (userID, op, conversationID, args) =>
         ctx.kernelAccounts.activityCacheCall(userID, op, conversationID, args),
@@ -51,7 +52,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
       clock: ctx.clock,
       store: ctx.bizStore,
     });
-    this.timeline = new ActivityTimeline(ctx, deps.mapper, this.groups, this.cache, {
+    this.timeline = new ActivityTimeline(ctx, deps.mapper, this.groups, this.cache, deps.convs, {
       watch: (groupID) => this.watch(groupID),
       record: (conversationID, messages) => this.record(conversationID, messages),
     });
@@ -165,7 +166,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     const ctx = this.ctx;
     const noted = ctx.account.note();
     const activityGen = this.run.note();
-    const convs: readonly ImConversation[] = ctx.sortedConvs;
+    const convs: readonly ImConversation[] = this.deps.convs.published;
     if (!ctx.me || !this.resumed || ctx.switching || this.prefetchRunning || !this.loadedOnce) return;
     if (convs.length === 0) return;
     const foreground = () =>
@@ -225,7 +226,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
   refresh(): void {
     const ctx = this.ctx;
     if (!ctx.me || ctx.switching) return;
-    this.list.refresh([...ctx.convs.values()]);
+    this.list.refresh([...this.deps.convs.cached.values()]);
   }
 
   reconnect(): Promise<void> {

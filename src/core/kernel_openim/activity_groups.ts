@@ -9,6 +9,7 @@ import { groupConversationID } from '../../protocol/wire';
 import { AccountSwitched } from '../errors/state_error';
 import type { ActivitySummary } from './activity_list';
 import type { KernelContext } from './context';
+import type { ConversationsView } from './seams';
 import { groupOf } from './groups';
 import { decodedList, textOrEmpty } from '../json/read';
 
@@ -40,16 +41,20 @@ export class ActivityGroups {
   /** Group id → upper snapshot cursor of the last subscription reply. */
   readonly snapshotBounds = new Map<string, string>();
 
-  constructor(private readonly ctx: KernelContext) {}
+  constructor(
+    private readonly ctx: KernelContext,
+    private readonly convs: ConversationsView,
+  ) {}
 
   hasDrama(groupID: string): boolean {
-    if (this.ctx.hasRing.get(groupID) === true) return true;
-    return this.ctx.groupCache.get(groupID)?.drama === true;
+    if (this.convs.rings.get(groupID) === true) return true;
+    return this.ctx.groups.cache.get(groupID)?.drama === true;
   }
 
   ensureDrama(groupID: string): Promise<boolean> {
     const ctx = this.ctx;
-    if (this.hasDrama(groupID) || ctx.groupCache.has(groupID)) return Promise.resolve(this.hasDrama(groupID));
+    if (this.hasDrama(groupID) || ctx.groups.cache.has(groupID))
+      return Promise.resolve(this.hasDrama(groupID));
     const running = this.probes.get(groupID);
     if (running) return running;
     const probe = (async () => {

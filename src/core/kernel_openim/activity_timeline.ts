@@ -10,6 +10,7 @@ import { AccountSwitched, UserFacingError } from '../errors/state_error';
 import { actID, type ActivityCache } from './activity_cache';
 import { isMissingEndpoint, type ActivityGroups } from './activity_groups';
 import type { KernelContext } from './context';
+import type { ConversationsView } from './seams';
 import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
 import { isExpired, normalizeActivityRow } from './sdk_record';
@@ -45,6 +46,7 @@ export class ActivityTimeline {
     private readonly mapper: MessageMapper,
     private readonly groups: ActivityGroups,
     private readonly cache: ActivityCache,
+    private readonly convs: ConversationsView,
     private readonly hooks: TimelineHooks,
   ) {}
 
@@ -62,7 +64,7 @@ export class ActivityTimeline {
     options: { cursor?: string; snapshot?: string; subscribe?: boolean } = {},
   ): Promise<TimelinePage> {
     const ctx = this.ctx;
-    const conv = ctx.convs.get(conversationID);
+    const conv = this.convs.cached.get(conversationID);
     if (!conv || conv.type !== 'group' || !this.groups.hasDrama(conv.groupID))
       throw new UserFacingError('不是活动群');
     const groupID = conv.groupID;
@@ -187,7 +189,7 @@ export class ActivityTimeline {
   }
 
   isExpired(message: SdkMessage): boolean {
-    return isExpired(message, this.ctx.retention.floor, this.ctx.groupCache);
+    return isExpired(message, this.ctx.retention.floor, this.ctx.groups.cache);
   }
 
   /** Activity rows older than before (ms), oldest first, with whether older ones exist. Never fails. */
@@ -221,7 +223,7 @@ export class ActivityTimeline {
   }
 
   async ringSince(conversationID: string, since: number): Promise<RingSince> {
-    const conv = this.ctx.convs.get(conversationID);
+    const conv = this.convs.cached.get(conversationID);
     if (!conv || conv.type !== 'group' || conv.groupID === '' || !this.groups.hasDrama(conv.groupID)) {
       return { complete: true, items: [] };
     }

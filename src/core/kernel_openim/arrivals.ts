@@ -38,7 +38,7 @@ export class Arrivals implements ArrivalsSeam {
     const ctx = this.ctx;
     if (ctx.switching || isHidden(ctx, message)) return;
     const id = textOrEmpty(message, 'clientMsgID');
-    const pending = id === '' ? undefined : ctx.pendingEdits.get(id);
+    const pending = id === '' ? undefined : ctx.edits.pending.get(id);
     if (pending && pending.seq === intOrZero(message, 'seq')) ctx.edits.applyPending(pending, message);
     const mapped = this.mapper.msg(message);
     const count = ctx.unread.count(mapped.conversationID);

@@ -20,7 +20,6 @@ import type {
 import type { ImGroup } from '../kernel/group';
 import { UnreadProjection } from '../kernel/unread_projection';
 import type { ImUser } from '../kernel/user';
-import type { SdkConversation } from '../kernel/kernel';
 import { StateError } from '../errors/state_error';
 import { AccountGuard } from '../session/account_guard';
 import { KernelAccounts } from './kernel_accounts';
@@ -41,7 +40,6 @@ import type {
   DiagnosticsSeam,
   EditsSeam,
   GroupsSeam,
-  PendingEdit,
 } from './seams';
 
 /** The concern parts that others reach through the context. */
@@ -155,24 +153,6 @@ export class KernelContext {
   private openSignIn: (() => void) | null = null;
   readonly kept: KeptAccounts;
   readonly unread = new UnreadProjection();
-  // The caches below are read by every part and written only by their owner.
-  /** Owned by ConversationCache. */
-  readonly convs = new Map<string, ImConversation>();
-  readonly rawConvs = new Map<string, SdkConversation>();
-  sortedConvs: readonly ImConversation[] = Object.freeze([]);
-  convDirty = false;
-  convFlushTimer: TimerHandle | null = null;
-  readonly hasRing = new Map<string, boolean>();
-  /** Owned by Groups: group id → cached group, a new map on every account reset (read it here). */
-  groupCache = new Map<string, ImGroup>();
-  groupsNow: readonly ImGroup[] = Object.freeze([]);
-  /** The joined groups of this account have been read (set before they are published). */
-  groupsLoaded = false;
-  /** Owned by Edits. */
-  readonly editTexts = new Map<string, string>();
-  readonly editImages = new Map<string, JsonMap>();
-  readonly pendingEdits = new Map<string, PendingEdit>();
-  readonly latestEdits = new Map<string, { id: string; text: string }>();
 
   // The process, across accounts.
   switching = false;

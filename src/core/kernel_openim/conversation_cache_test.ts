@@ -138,7 +138,7 @@ describe('conversation cache', () => {
 
   it('shows the edited text of the latest message', () => {
     const { kernel } = rig();
-    kernel.context.editTexts.set('m1', 'edited');
+    kernel.edits.recordText('m1', 'edited');
     kernel.upsertConversations([single('a')]);
     expect(kernel.conversationByID('si_me_a')?.preview).toBe('edited');
   });
@@ -148,7 +148,7 @@ describe('conversation cache', () => {
     [false, '成员开启了全员禁言'],
   ])('a 1514 notice in a group with activity %s reads %j', (drama, want) => {
     const { kernel } = rig();
-    kernel.context.groupCache.set('g1', new ImGroup({ groupID: 'g1', drama }));
+    kernel.groupsPart.adopt(new ImGroup({ groupID: 'g1', drama }));
     kernel.upsertConversations([
       {
         conversationID: 'sg_g1',
@@ -183,8 +183,8 @@ describe('conversation cache', () => {
   it('hides the preview of an expired message in an ordinary group, not in a channel', () => {
     const { kernel, retention } = rig();
     retention.floor = 1000;
-    kernel.context.groupCache.set('g1', new ImGroup({ groupID: 'g1' }));
-    kernel.context.groupCache.set('ch', new ImGroup({ groupID: 'ch', isChannel: true }));
+    kernel.groupsPart.adopt(new ImGroup({ groupID: 'g1' }));
+    kernel.groupsPart.adopt(new ImGroup({ groupID: 'ch', isChannel: true }));
     const rec = (g: string) => ({
       conversationID: `sg_${g}`,
       conversationType: 3,

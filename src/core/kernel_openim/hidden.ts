@@ -12,7 +12,7 @@ export function inActivityGroup(ctx: KernelContext, message: SdkMessage): boolea
   if (intOrZero(message, 'sessionType') !== SessionType.group) return false;
   const groupID = groupOfMessage(message);
   if (groupID === '') return false;
-  return ctx.groupCache.get(groupID)?.drama === true || ctx.activityHistory.hasDrama(groupID);
+  return ctx.groups.cache.get(groupID)?.drama === true || ctx.activityHistory.hasDrama(groupID);
 }
 
 /** Legacy edit messages, all-muted notices of activity groups, and every notice worded "". */

@@ -282,7 +282,7 @@ export class MessageMapper {
 
     const local = kind === 'image' || kind === 'text' ? localExMap(message) : null;
     if (kind === 'image') {
-      const found = imageEditOf(ctx, message, local);
+      const found = imageEditOf(ctx.edits, message, local);
       const url = found ? textOrEmpty(found.image, 'url') : '';
       if (found && url !== '') {
         const caption = normalizeCaption(textOrEmpty(found.image, 'caption'));
@@ -303,7 +303,7 @@ export class MessageMapper {
         edited = localEdited(local);
       }
     } else if (kind === 'text') {
-      const found = textEditOf(ctx, message, local);
+      const found = textEditOf(ctx.edits, message, local);
       if (found) {
         text = found.text;
         edited = true;

@@ -111,7 +111,7 @@ export class Members {
 
   /** Members from the local store for small cached groups; null sends the page to the server. */
   async localMembers(groupID: string, keyword: string): Promise<ImGroupMember[] | null> {
-    const g = this.ctx.groupCache.get(groupID);
+    const g = this.ctx.groups.cache.get(groupID);
     if (!g || g.isChannel || !(g.memberCount > 0 && g.memberCount < LOCAL_MEMBERS_MAX)) return null;
     const answer =
       keyword !== ''

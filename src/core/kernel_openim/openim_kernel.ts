@@ -69,7 +69,7 @@ export class OpenIMKernel implements ImKernel {
     this.convCache = new ConversationCache(this.ctx, this.mapper);
     this.notices = new Notices(this.ctx, this.mapper);
     const preview = (m: SdkMessage) => this.convCache.preview(m);
-    this.historyPart = new History(this.ctx, this.mapper, preview);
+    this.historyPart = new History(this.ctx, this.mapper, this.convCache, preview);
     this.sending = new Sending(this.ctx, this.mapper, preview);
     this.accounts = new Accounts(this.ctx, this.convCache, this.mapper, this.sending);
     this.arrivals = new Arrivals(
@@ -80,7 +80,7 @@ export class OpenIMKernel implements ImKernel {
       this.sending.running,
     );
     this.members = new Members(this.ctx);
-    this.groupsPart = new Groups(this.ctx, this.members);
+    this.groupsPart = new Groups(this.ctx, this.members, this.convCache);
     this.edits = new Edits(this.ctx, this.mapper, this.historyPart, this.convCache, {
       group: (groupID) => this.groupsPart.group(groupID),
       groupMember: (groupID, userID) => this.members.groupMember(groupID, userID),
@@ -88,6 +88,7 @@ export class OpenIMKernel implements ImKernel {
     this.social = new Social(this.ctx);
     this.activity = new KernelActivity(this.ctx, {
       mapper: this.mapper,
+      convs: this.convCache,
       remap: (id) => this.convCache.remap(id),
       newestLocal: async (id) => (await this.historyPart.historyLocal(id, 1, null)).items,
     });
@@ -165,10 +166,10 @@ export class OpenIMKernel implements ImKernel {
     return this.ctx.syncing;
   }
   get groupsNow(): readonly ImGroup[] {
-    return this.ctx.groupsNow;
+    return this.groupsPart.now;
   }
   get groupsLoaded(): boolean {
-    return this.ctx.groupsLoaded;
+    return this.groupsPart.loaded;
   }
 
   // Start and accounts.

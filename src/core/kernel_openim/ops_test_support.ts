@@ -60,7 +60,7 @@ export function groupConv(
 /** Puts a group into the cache. */
 export function cacheGroup(rig: KernelRig, init: ConstructorParameters<typeof ImGroup>[0]): ImGroup {
   const g = new ImGroup(init);
-  rig.kernel.context.groupCache.set(g.groupID, g);
+  rig.kernel.groupsPart.adopt(g);
   return g;
 }
 

@@ -343,7 +343,7 @@ export class Sending {
     if (first) return first;
     const groupID =
       intOrZero(raw, 'sessionType') === SessionType.group ? groupOfMessage(raw) : textOrEmpty(raw, 'groupID');
-    const channel = groupID !== '' ? this.ctx.groupCache.get(groupID) : undefined;
+    const channel = groupID !== '' ? this.ctx.groups.cache.get(groupID) : undefined;
     if (channel?.isChannel) return new ForwardFrom({ userID: '', name: channel.name, groupID });
     return this.forwardSource(textOrEmpty(raw, 'sendID'), textOrEmpty(raw, 'senderNickname'));
   }

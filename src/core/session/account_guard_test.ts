@@ -80,8 +80,7 @@ const owners: Array<[string, (switchAccount: boolean) => Promise<boolean>]> = [
     async (switchAccount) => {
       const r = await signedIn();
       const ctx = r.kernel.context;
-      ctx.sortedConvs = [groupConv('p1', { latestTime: 10 })];
-      for (const c of ctx.sortedConvs) ctx.convs.set(c.id, c);
+      r.kernel.convCache.seed([groupConv('p1', { latestTime: 10 })]);
       r.sdk.on('getGroupsInfo', [{ groupID: 'p1', groupName: 'p1', ex: '{"drama":1}' }]);
       ctx.activity.markGroupsLoaded();
       ctx.connected = false;
