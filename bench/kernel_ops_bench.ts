@@ -14,7 +14,7 @@ const PAGE = 50;
 async function signedIn(): Promise<KernelRig> {
   const rig = kernelRig();
   await rig.kernel.init('https://kivo.test/api', 'wss://kivo.test/msg_gateway');
-  rig.kernel.context.me = new ImUser({ userID: 'me' });
+  rig.kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
   return rig;
 }
 

@@ -48,7 +48,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     this.cache = new ActivityCache({
       native: (userID, op, conversationID, args) =>
         ctx.kernelAccounts.activityCacheCall(userID, op, conversationID, args),
-      accountOk: (userID) => userID !== '' && ctx.selfID === userID && !ctx.switching,
+      accountOk: (userID) => userID !== '' && ctx.active.selfID === userID && !ctx.active.switching,
       clock: ctx.clock,
       store: ctx.bizStore,
     });
@@ -72,7 +72,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
       sync: (id) => this.syncForeground(id),
       onError: (e) => this.onError(e),
       summaries: (ids) => this.groups.summaries(ids),
-      cursorOf: (id) => this.cache.cursor(this.ctx.selfID, id),
+      cursorOf: (id) => this.cache.cursor(this.ctx.active.selfID, id),
       clock: this.ctx.clock,
       foreground: this.resumed,
       random: this.deps.random,
@@ -81,8 +81,8 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
 
   private sameAccount(): () => boolean {
     const ctx = this.ctx;
-    const userID = ctx.selfID;
-    return () => ctx.selfID === userID && userID !== '' && !ctx.switching;
+    const userID = ctx.active.selfID;
+    return () => ctx.active.selfID === userID && userID !== '' && !ctx.active.switching;
   }
 
   private async syncForeground(conversationID: string): Promise<unknown> {
@@ -90,7 +90,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     try {
       return await syncActivity({
         operation: () => this.timeline.reconcile(conversationID),
-        connected: () => ctx.connected,
+        connected: () => ctx.active.connected,
         states: ctx.connection$,
         conversationID,
         valid: this.sameAccount(),
@@ -121,7 +121,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
   }
 
   unwatch(groupID: string, owner?: string | null): void {
-    if (owner !== undefined && owner !== null && owner !== this.ctx.selfID) return;
+    if (owner !== undefined && owner !== null && owner !== this.ctx.active.selfID) return;
     this.list.unwatch(groupID);
   }
 
@@ -130,7 +130,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
   }
 
   cursor(conversationID: string): Promise<string> {
-    return this.cache.cursor(this.ctx.selfID, conversationID);
+    return this.cache.cursor(this.ctx.active.selfID, conversationID);
   }
 
   timelinePage(
@@ -167,15 +167,18 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     const noted = ctx.account.note();
     const activityGen = this.run.note();
     const convs: readonly ImConversation[] = this.deps.convs.published;
-    if (!ctx.me || !this.resumed || ctx.switching || this.prefetchRunning || !this.loadedOnce) return;
+    if (!ctx.active.me || !this.resumed || ctx.active.switching || this.prefetchRunning || !this.loadedOnce)
+      return;
     if (convs.length === 0) return;
     const foreground = () =>
-      this.resumed && ctx.account.check(noted) && this.run.check(activityGen) && !ctx.switching;
-    const userID = ctx.selfID;
+      this.resumed && ctx.account.check(noted) && this.run.check(activityGen) && !ctx.active.switching;
+    const userID = ctx.active.selfID;
     this.prefetchRunning = true;
     const first = this.firstPass;
     try {
-      await waitActivityConnected(() => ctx.connected, ctx.connection$, foreground, { clock: ctx.clock });
+      await waitActivityConnected(() => ctx.active.connected, ctx.connection$, foreground, {
+        clock: ctx.clock,
+      });
       const ids: string[] = [];
       const want = first ? PREFETCH_FIRST : PREFETCH_LATER;
       for (const c of convs) {
@@ -195,7 +198,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
         (id) =>
           syncActivity({
             operation: () => this.timeline.timelinePage(id, TIMELINE_PAGE, { subscribe: false }),
-            connected: () => ctx.connected,
+            connected: () => ctx.active.connected,
             states: ctx.connection$,
             conversationID: id,
             valid: foreground,
@@ -225,7 +228,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
 
   refresh(): void {
     const ctx = this.ctx;
-    if (!ctx.me || ctx.switching) return;
+    if (!ctx.active.me || ctx.active.switching) return;
     this.list.refresh([...this.deps.convs.cached.values()]);
   }
 

@@ -46,7 +46,7 @@ async function activityRig(answer: (call: Call) => Reply) {
   const base = await signedIn({ deps: { bizStore: store.opener, http: queryHttp(answer, calls) } });
   const rig = { ...base, http: calls };
   const ctx = rig.kernel.context;
-  ctx.connected = true;
+  ctx.active.setConnected(true);
   cacheGroup(base, { groupID: 'g1', drama: true });
   rig.kernel.convCache.seed([groupConv('g1', { latestTime: 10 })]);
   rig.native
@@ -102,7 +102,7 @@ describe('activity summaries', () => {
 
   it('sends nothing while the native kernel is not connected', async () => {
     const r = await activityRig(() => ok({}));
-    r.ctx.connected = false;
+    r.ctx.active.setConnected(false);
     expect(await r.kernel.activity.groups.summaries(['g1'])).toEqual(new Map());
     expect(r.http).toHaveLength(0);
   });
@@ -143,7 +143,7 @@ describe('subscriptions', () => {
 
   it('a failed hand-over reports activity_subscribe_failed per group', async () => {
     const r = await activityRig(() => ok({}));
-    r.ctx.connected = false;
+    r.ctx.active.setConnected(false);
     await r.kernel.watchActivity('g1');
     expect(clientEvents().waiting).toBe(1);
     expect(clientEvents().timerRunning).toBe(true);

@@ -51,7 +51,7 @@ export class ActivityTimeline {
   ) {}
 
   private stillOn(userID: string): void {
-    if (this.ctx.selfID !== userID || this.ctx.switching) throw new AccountSwitched();
+    if (this.ctx.active.selfID !== userID || this.ctx.active.switching) throw new AccountSwitched();
   }
 
   private path(groupID: string): string {
@@ -70,14 +70,14 @@ export class ActivityTimeline {
     const groupID = conv.groupID;
     const cursor = options.cursor ?? '';
     const subscribe = options.subscribe ?? true;
-    const userID = ctx.selfID;
+    const userID = ctx.active.selfID;
     if (subscribe) await this.hooks.watch(groupID);
     this.stillOn(userID);
     const query: Record<string, string> = { limit: String(count >= 1 ? Math.trunc(count) : TIMELINE_PAGE) };
     if (cursor !== '') query['cursor'] = cursor;
     const snapshot = options.snapshot || (subscribe ? (this.groups.snapshotBounds.get(groupID) ?? '') : '');
     if (snapshot !== '') query['snapshot'] = snapshot;
-    const data = await getEnvelope(ctx.activityBiz, this.path(groupID), { query, token: ctx.token });
+    const data = await getEnvelope(ctx.activityBiz, this.path(groupID), { query, token: ctx.active.token });
     this.stillOn(userID);
     await this.cache.apply(
       userID,
@@ -119,7 +119,7 @@ export class ActivityTimeline {
 
   private async reconcileJob(conversationID: string): Promise<TimelinePage | null> {
     const ctx = this.ctx;
-    const userID = ctx.selfID;
+    const userID = ctx.active.selfID;
     let cursor = await this.cache.cursor(userID, conversationID);
     if (cursor === '') return null;
     const groupID = groupOfConversationID(conversationID) ?? '';
@@ -133,7 +133,7 @@ export class ActivityTimeline {
       try {
         data = await getEnvelope(ctx.activityBiz, this.path(groupID), {
           query: { since: cursor, limit: String(TIMELINE_PAGE) },
-          token: ctx.token,
+          token: ctx.active.token,
         });
       } catch (e) {
         if (isMissingEndpoint(e)) return null;
@@ -209,7 +209,10 @@ export class ActivityTimeline {
       });
       timeout.catch(() => undefined);
       const data = await Promise.race([
-        getEnvelope(ctx.activityBiz, `/v1/ring/${encodeURIComponent(groupID)}`, { query, token: ctx.token }),
+        getEnvelope(ctx.activityBiz, `/v1/ring/${encodeURIComponent(groupID)}`, {
+          query,
+          token: ctx.active.token,
+        }),
         timeout,
       ]).finally(() => stop.abort());
       const items = listOf(data['items']).filter(isJsonObject).reverse();

@@ -36,7 +36,7 @@ export class Arrivals implements ArrivalsSeam {
 
   onNewMessage(message: SdkMessage, _live: boolean): void {
     const ctx = this.ctx;
-    if (ctx.switching || isHidden(ctx, message)) return;
+    if (ctx.active.switching || isHidden(ctx, message)) return;
     const id = textOrEmpty(message, 'clientMsgID');
     const pending = id === '' ? undefined : ctx.edits.pending.get(id);
     if (pending && pending.seq === intOrZero(message, 'seq')) ctx.edits.applyPending(pending, message);
@@ -49,7 +49,7 @@ export class Arrivals implements ArrivalsSeam {
   onRevoked(info: JsonMap): void {
     const ctx = this.ctx;
     const id = textOrEmpty(info, 'clientMsgID');
-    if (id === '' || ctx.switching) return;
+    if (id === '' || ctx.active.switching) return;
     const conversationID = this.mapper.rememberedConversation(id);
     // A revoke without a trace leaves no tip: the message just goes.
     if (conversationID !== null && info['withoutTrace'] === true) {
@@ -63,7 +63,7 @@ export class Arrivals implements ArrivalsSeam {
     }
     const noted = ctx.account.note();
     void this.revokedTip(conversationID, id).then((tip) => {
-      if (!ctx.account.check(noted) || ctx.switching) return;
+      if (!ctx.account.check(noted) || ctx.active.switching) return;
       if (tip) {
         ctx.emit(new MessageUpdated(tip));
         return;

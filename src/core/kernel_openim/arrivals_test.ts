@@ -61,10 +61,10 @@ describe('arrivals', () => {
     ['an old revoke tip', revokeTip('m4', 1792425599), false],
   ])('drops %s', async (_name, message, switching) => {
     const r = await signedIn();
-    r.kernel.context.switching = switching;
+    if (switching) r.kernel.context.active.startSwitch();
     r.sdk.inject('message', 'onRecvOfflineNewMessage', message);
     // A later arrival through the same path marks the point by which the dropped one was handled.
-    r.kernel.context.switching = false;
+    r.kernel.context.active.endSwitch();
     r.sdk.inject('message', 'onRecvOfflineNewMessage', sdkText('later'));
     await until(() => r.events.length > 0);
     expect(r.events.map((e) => (e as MessageArrived).message.id)).toEqual(['later']);

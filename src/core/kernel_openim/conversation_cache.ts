@@ -129,12 +129,19 @@ export class ConversationCache implements ConversationsView {
         return type === Notice.groupMuted ? '已封盘' : '已开盘';
     }
     if (!isNotice(type)) return '';
-    return ctx.arrivals.tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.selfID);
+    return ctx.arrivals.tipText(
+      type,
+      textOrEmpty(object(message, 'notificationElem'), 'detail'),
+      ctx.active.selfID,
+    );
   }
 
   private latestTick(message: JsonMap | null, group: boolean): LatestTick {
     if (!message) return 'none';
-    if (textOrEmpty(message, 'sendID') !== this.ctx.selfID || isNotice(intOrZero(message, 'contentType')))
+    if (
+      textOrEmpty(message, 'sendID') !== this.ctx.active.selfID ||
+      isNotice(intOrZero(message, 'contentType'))
+    )
       return 'none';
     switch (intOrZero(message, 'status')) {
       case MessageStatus.sending:
@@ -192,7 +199,7 @@ export class ConversationCache implements ConversationsView {
 
   upsert(list: readonly SdkConversation[]): void {
     const ctx = this.ctx;
-    if (ctx.switching) return;
+    if (ctx.active.switching) return;
     for (const record of list) {
       const id = textOrEmpty(record, 'conversationID');
       const latest = objectOrJsonText(record, 'latestMsg');
@@ -237,7 +244,7 @@ export class ConversationCache implements ConversationsView {
 
   async reload(): Promise<void> {
     const ctx = this.ctx;
-    if (!ctx.me) return;
+    if (!ctx.active.me) return;
     const noted = ctx.account.note();
     const all: SdkConversation[] = [];
     for (let offset = 0; ;) {

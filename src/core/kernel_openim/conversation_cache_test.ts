@@ -9,7 +9,7 @@ import { until } from '../../platform/clock_test_support';
 
 function rig() {
   const r = kernelRig();
-  r.kernel.context.me = new ImUser({ userID: 'me' });
+  r.kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
   const published: (readonly ImConversation[])[] = [];
   const events: MessageEvent[] = [];
   r.kernel.conversations.subscribe((l) => published.push(l));
@@ -207,7 +207,7 @@ describe('conversation cache', () => {
 
   it('ignores upserts while switching', () => {
     const { kernel } = rig();
-    kernel.context.switching = true;
+    kernel.context.active.startSwitch();
     kernel.upsertConversations([single('a')]);
     expect(kernel.conversationByID('si_me_a')).toBeNull();
   });

@@ -279,7 +279,7 @@ export class Edits implements EditsSeam {
   saveLatestEdit(conversationID: string, clientMsgID: string): void {
     const ctx = this.ctx;
     const text = this.editTexts.get(clientMsgID);
-    const me = ctx.me;
+    const me = ctx.active.me;
     if (text === undefined || !me) return;
     this.latestEdits.set(conversationID, { id: clientMsgID, text });
     for (const [conv, entry] of [...this.latestEdits]) {
@@ -299,7 +299,7 @@ export class Edits implements EditsSeam {
   async loadLatestEdits(): Promise<void> {
     const ctx = this.ctx;
     this.latestEdits.clear();
-    const me = ctx.me;
+    const me = ctx.active.me;
     if (!me) return;
     const noted = ctx.account.note();
     try {

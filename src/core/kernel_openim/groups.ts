@@ -130,7 +130,12 @@ export class Groups implements GroupsSeam {
     try {
       const data = await timeout(
         ctx,
-        postEnvelope(ctx.imApi, '/group/get_groups_info', { groupIDs: [groupID] }, { token: ctx.token }),
+        postEnvelope(
+          ctx.imApi,
+          '/group/get_groups_info',
+          { groupIDs: [groupID] },
+          { token: ctx.active.token },
+        ),
         GROUP_INFO_TIMEOUT_MS,
       );
       if (!ctx.account.check(noted)) throw MembershipSyncPending.instance;
@@ -169,14 +174,14 @@ export class Groups implements GroupsSeam {
 
   async reloadGroups(): Promise<void> {
     const ctx = this.ctx;
-    const me = ctx.me;
+    const me = ctx.active.me;
     if (!me) return;
     const noted = ctx.account.note();
     const buffer: GroupChange[] = [];
     this.reloadBuffers.add(buffer);
     try {
       const list = await this.joinedGroups();
-      if (!ctx.me || !ctx.account.check(noted)) return;
+      if (!ctx.active.me || !ctx.account.check(noted)) return;
       const next = new Map<string, ImGroup>();
       for (const g of list) next.set(g.groupID, g);
       for (const change of buffer) change(next);
@@ -187,7 +192,7 @@ export class Groups implements GroupsSeam {
       this.emitGroups();
       for (const id of next.keys()) this.changed(id);
       if (!wasLoaded) return;
-      const self = ctx.selfID;
+      const self = ctx.active.selfID;
       for (const [id, g] of next) {
         if (before.has(id)) continue;
         this.changed(id);
@@ -226,13 +231,13 @@ export class Groups implements GroupsSeam {
         break;
       }
     }
-    if (!ctx.switching && groupID !== '') {
+    if (!ctx.active.switching && groupID !== '') {
       change(this.groups);
       for (const buffer of this.reloadBuffers) buffer.push(change);
       this.emitGroups();
       this.changed(groupID);
     }
-    const self = ctx.selfID;
+    const self = ctx.active.selfID;
     if (kind === 'joinedAdded') {
       this.members.expectMember(groupID, self, 'present');
       if (isChannelGroup(intOrZero(info, 'groupType'), textOrEmpty(info, 'ex'))) this.channelCatchUp(groupID);
@@ -247,7 +252,7 @@ export class Groups implements GroupsSeam {
 
   probeUnknownGroups(): void {
     const ctx = this.ctx;
-    if (this.probeTimer !== null || !ctx.me) return;
+    if (this.probeTimer !== null || !ctx.active.me) return;
     const candidates = this.probeCandidates();
     if (candidates.length === 0) return;
     const n = Math.min(...candidates.map((id) => this.probes.get(id) ?? 0));
@@ -283,7 +288,7 @@ export class Groups implements GroupsSeam {
     const ctx = this.ctx;
     const noted = ctx.account.note();
     const wake = () => {
-      if (!ctx.me || !ctx.account.check(noted)) return;
+      if (!ctx.active.me || !ctx.account.check(noted)) return;
       if ((ctx.lifecycle?.state ?? 'resumed') !== 'resumed') return;
       ctx.sdk
         .invoke('setAppBackgroundStatus', {
@@ -302,7 +307,7 @@ export class Groups implements GroupsSeam {
 
   async waitSelfJoined(groupID: string): Promise<boolean> {
     const ctx = this.ctx;
-    const self = ctx.selfID;
+    const self = ctx.active.selfID;
     if (self === '') return false;
     const noted = ctx.account.note();
     const deadline = ctx.clock.now() + SELF_JOIN_WAIT_MS;

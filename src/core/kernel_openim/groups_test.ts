@@ -138,9 +138,9 @@ describe('reloadGroups and group events', () => {
   it('changes nothing during an account switch', async () => {
     const { r, changes } = await rig();
     cacheGroup(r, { groupID: 'g1', name: 'Old' });
-    r.kernel.context.switching = true;
+    r.kernel.context.active.startSwitch();
     r.sdk.inject('group', 'onGroupInfoChanged', record('g1', { groupName: 'New' }));
-    r.kernel.context.switching = false;
+    r.kernel.context.active.endSwitch();
     expect([r.kernel.groupsPart.cache.get('g1')?.name, changes]).toEqual(['Old', []]);
   });
 

@@ -23,5 +23,5 @@ export function isHidden(ctx: KernelContext, message: SdkMessage): boolean {
   if (!isNotice(type)) return false;
   if ((type === Notice.groupMuted || type === Notice.groupUnmuted) && inActivityGroup(ctx, message))
     return true;
-  return tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.selfID) === '';
+  return tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.active.selfID) === '';
 }

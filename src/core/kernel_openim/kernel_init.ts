@@ -75,7 +75,7 @@ export class KernelInit {
 
   private async run(apiAddr: string, wsAddr: string): Promise<void> {
     const ctx = this.ctx;
-    ctx.api ??= ctx.http(apiAddr, {});
+    ctx.openApi(apiAddr);
     const docs = await ctx.files.documentsDir();
     const trust = ctx.trust.kernelJson;
     const config = pinnedInitConfig({
@@ -102,7 +102,7 @@ export class KernelInit {
     this.lastTrust = trust;
     this.trustSubscription ??= ctx.trust.changes.subscribe(() => this.onTrustChanged());
     await this.bindListeners();
-    ctx.inited = true;
+    ctx.markInited();
   }
 
   private onTrustChanged(): void {
@@ -127,13 +127,13 @@ export class KernelInit {
       onRecvOnlineOnlyMessage: (m) => this.notices.onOnlineOnly(recordOf(m)),
       onNewRecvMessageRevoked: (info) => ctx.arrivals.onRevoked(recordOf(info)),
       onMsgDeleted: (m) => {
-        if (ctx.switching) return;
+        if (ctx.active.switching) return;
         const id = textOrEmpty(recordOf(m), 'clientMsgID');
         if (id !== '') ctx.emit(new MessageDeleted(id));
       },
       onRecvC2CReadReceipt: (list) => {
         // Receipts of the account being left must not reach the next one.
-        if (ctx.switching) return;
+        if (ctx.active.switching) return;
         for (const receipt of listOf(list)) {
           const ids = receipt['msgIDList'];
           if (!Array.isArray(ids) || ids.length === 0) continue;
@@ -149,7 +149,7 @@ export class KernelInit {
     });
     sdk.setSendProgressListener({
       onProgress: (clientMsgID, progress) => {
-        if (ctx.switching) return;
+        if (ctx.active.switching) return;
         ctx.emit(
           new SendProgress(
             this.sending.conversationOfSend(clientMsgID),
@@ -177,10 +177,10 @@ export class KernelInit {
     });
     const groupApps = () => ctx.changes$.next('groupApplications');
     const group = (kind: GroupEventKind) => (info: unknown) => {
-      if (!ctx.switching) ctx.groups.onGroupEvent(kind, recordOf(info));
+      if (!ctx.active.switching) ctx.groups.onGroupEvent(kind, recordOf(info));
     };
     const member = (kind: MemberEventKind) => (info: unknown) => {
-      if (!ctx.switching) ctx.groups.onMemberEvent(kind, recordOf(info));
+      if (!ctx.active.switching) ctx.groups.onMemberEvent(kind, recordOf(info));
     };
     await sdk.setGroupListener({
       onGroupApplicationAccepted: groupApps,
@@ -198,7 +198,7 @@ export class KernelInit {
     await sdk.setUserListener({
       onSelfInfoUpdated: (info) => this.onSelfInfo(recordOf(info)),
       onUserStatusChanged: (info) => {
-        if (ctx.switching) return;
+        if (ctx.active.switching) return;
         const m = recordOf(info);
         const userID = textOrEmpty(m, 'userID');
         if (userID !== '')
@@ -209,8 +209,8 @@ export class KernelInit {
 
   private onSelfInfo(info: JsonMap): void {
     const ctx = this.ctx;
-    const me = ctx.me;
-    if (ctx.switching || !me) return;
+    const me = ctx.active.me;
+    if (ctx.active.switching || !me) return;
     const nickname = typeof info['nickname'] === 'string' ? info['nickname'] : undefined;
     const faceURL = typeof info['faceURL'] === 'string' ? info['faceURL'] : undefined;
     const ex = info['ex'];
@@ -223,7 +223,7 @@ export class KernelInit {
             faceAnim: animOfEx(ex, faceURL ?? me.faceURL),
           })
         : me.copyWith({ nickname, faceURL });
-    ctx.me = next;
+    ctx.active.changeSelf(next);
     ctx.selfChanged$.next(next);
   }
 

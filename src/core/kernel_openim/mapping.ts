@@ -123,12 +123,12 @@ export class MessageMapper {
   }
 
   atText(elem: JsonMap | null): AtText {
-    return atTextOf(elem, this.ctx.selfID);
+    return atTextOf(elem, this.ctx.active.selfID);
   }
 
   msg(message: SdkMessage, conversationID?: string | null, ring?: boolean | null): ImMessage {
     const ctx = this.ctx;
-    const selfID = ctx.selfID;
+    const selfID = ctx.active.selfID;
     const id = textOrEmpty(message, 'clientMsgID');
     const sendTime = intOrZero(message, 'sendTime') || intOrZero(message, 'createTime');
     const convID = conversationID || convIDOf(message, selfID);

@@ -8,7 +8,7 @@ const RLO = '\u202e';
 
 function rig() {
   const r = kernelRig();
-  r.kernel.context.me = new ImUser({ userID: 'me' });
+  r.kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
   return r;
 }
 

@@ -154,16 +154,16 @@ export class OpenIMKernel implements ImKernel {
     return this.ctx.unread;
   }
   get me(): ImUser | null {
-    return this.ctx.me;
+    return this.ctx.active.me;
   }
   get accountReady(): boolean {
-    return this.ctx.accountReady;
+    return this.ctx.active.ready;
   }
   get isConnected(): boolean {
-    return this.ctx.connected;
+    return this.ctx.active.connected;
   }
   get syncingNow(): boolean {
-    return this.ctx.syncing;
+    return this.ctx.active.syncing;
   }
   get groupsNow(): readonly ImGroup[] {
     return this.groupsPart.now;
