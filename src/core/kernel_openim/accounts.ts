@@ -56,6 +56,8 @@ export class Accounts {
     private readonly convs: ConversationCache,
     private readonly mapper: MessageMapper,
     private readonly sending: Sending,
+    /** Drops the buffered diagnostics events and their timer. */
+    private readonly dropDiagnostics: () => void,
   ) {}
 
   /** Subscribes the account-state handler to the native events once. */
@@ -241,7 +243,7 @@ export class Accounts {
     const ctx = this.ctx;
     ctx.active.stopResume();
     this.listRead = false;
-    ctx.diagnostics.dropBuffered();
+    this.dropDiagnostics();
     ctx.active.setConnected(false);
     ctx.unread.reset();
     ctx.account.advance();

@@ -9,14 +9,13 @@ import { isHidden } from './hidden';
 import type { History } from './history';
 import type { MessageMapper } from './mapping';
 import { intOrZero, textOrEmpty } from '../json/read';
-import type { ArrivalsSeam } from './seams';
 import { tipText } from './tip_text';
 import { Notice } from '../../protocol/wire';
 
 /** The SDK's code and wording for a message whose send is still running. */
 export const STILL_SENDING_CODE = '10204';
 
-export class Arrivals implements ArrivalsSeam {
+export class Arrivals {
   constructor(
     private readonly ctx: KernelContext,
     private readonly mapper: MessageMapper,

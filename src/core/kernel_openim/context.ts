@@ -1,5 +1,6 @@
-// The state shared by every concern of the OpenIM kernel: dependencies, streams, the active account's
-// caches and the process-wide state kept across accounts. Each concern is a part that holds this context.
+// What every concern of the OpenIM kernel shares: dependencies, streams, the active account (its owner
+// `ActiveAccount`), the account generation, and the parts that parts built before them reach back to.
+// Each cache lives in the part that owns it.
 import { Subject } from 'rxjs';
 import { systemClock, type ClockScheduler } from '../../platform/clock';
 import { debugLog, type DebugLog } from '../../platform/debug_log';
@@ -34,23 +35,17 @@ import type {
   SdkPort,
   SetKernelTrust,
 } from './ports';
-import type {
-  ActivityHistorySeam,
-  ActivitySeam,
-  ArrivalsSeam,
-  DiagnosticsSeam,
-  EditsSeam,
-  GroupsSeam,
-} from './seams';
+import type { ActivityHistorySeam, ActivitySeam, EditsSeam, GroupsSeam } from './seams';
 
-/** The concern parts that others reach through the context. */
+/**
+ * The parts that parts built before them read back (the mapping reads edits, the conversation cache reads
+ * groups and activity), attached once they exist.
+ */
 export interface KernelParts {
-  arrivals: ArrivalsSeam;
   edits: EditsSeam;
   groups: GroupsSeam;
   activity: ActivitySeam;
   activityHistory: ActivityHistorySeam;
-  diagnostics: DiagnosticsSeam;
 }
 
 export interface HttpClientOptions {
@@ -152,13 +147,11 @@ export class KernelContext {
   readonly biz: Dio;
   readonly activityBiz: Dio;
 
-  // The parts, attached by the kernel object as soon as it has built them.
-  arrivals!: ArrivalsSeam;
+  // The parts read back by parts built before them, attached by the kernel object once it has built them.
   edits!: EditsSeam;
   groups!: GroupsSeam;
   activity!: ActivitySeam;
   activityHistory!: ActivityHistorySeam;
-  diagnostics!: DiagnosticsSeam;
 
   constructor(deps: OpenIMKernelDeps) {
     this.sdk = gatedSdk(deps.sdk, () => this.active.signInGate);
@@ -185,12 +178,10 @@ export class KernelContext {
   }
 
   attach(parts: KernelParts): void {
-    this.arrivals = parts.arrivals;
     this.edits = parts.edits;
     this.groups = parts.groups;
     this.activity = parts.activity;
     this.activityHistory = parts.activityHistory;
-    this.diagnostics = parts.diagnostics;
   }
 
   emit(event: MessageEvent): void {

@@ -25,6 +25,7 @@ import { previewEditOf } from './edit_overlay';
 import type { MessageMapper } from './mapping';
 import type { ConversationsView } from './seams';
 import { groupOfMessage, isExpired } from './sdk_record';
+import { tipText } from './tip_text';
 import {
   decodedList,
   decodedMap,
@@ -129,11 +130,7 @@ export class ConversationCache implements ConversationsView {
         return type === Notice.groupMuted ? '已封盘' : '已开盘';
     }
     if (!isNotice(type)) return '';
-    return ctx.arrivals.tipText(
-      type,
-      textOrEmpty(object(message, 'notificationElem'), 'detail'),
-      ctx.active.selfID,
-    );
+    return tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.active.selfID);
   }
 
   private latestTick(message: JsonMap | null, group: boolean): LatestTick {

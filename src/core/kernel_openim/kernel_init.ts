@@ -6,6 +6,7 @@ import { MessageDeleted, MessagesReadByPeer, SendProgress } from '../kernel/even
 import { signOfEx, animOfEx } from '../kernel/entity_ex';
 import { StateError } from '../errors/state_error';
 import type { Accounts } from './accounts';
+import type { Arrivals } from './arrivals';
 import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
 import type { Notices } from './notices';
@@ -61,6 +62,7 @@ export class KernelInit {
     private readonly ctx: KernelContext,
     private readonly convs: ConversationCache,
     private readonly accounts: Accounts,
+    private readonly arrivals: Arrivals,
     private readonly notices: Notices,
     private readonly sending: Sending,
   ) {}
@@ -122,10 +124,10 @@ export class KernelInit {
       onNewConversation: (list) => this.convs.upsert(listOf(list)),
     });
     await sdk.setAdvancedMsgListener({
-      onRecvNewMessage: (m) => ctx.arrivals.onNewMessage(recordOf(m), true),
-      onRecvOfflineNewMessage: (m) => ctx.arrivals.onNewMessage(recordOf(m), false),
+      onRecvNewMessage: (m) => this.arrivals.onNewMessage(recordOf(m), true),
+      onRecvOfflineNewMessage: (m) => this.arrivals.onNewMessage(recordOf(m), false),
       onRecvOnlineOnlyMessage: (m) => this.notices.onOnlineOnly(recordOf(m)),
-      onNewRecvMessageRevoked: (info) => ctx.arrivals.onRevoked(recordOf(info)),
+      onNewRecvMessageRevoked: (info) => this.arrivals.onRevoked(recordOf(info)),
       onMsgDeleted: (m) => {
         if (ctx.active.switching) return;
         const id = textOrEmpty(recordOf(m), 'clientMsgID');

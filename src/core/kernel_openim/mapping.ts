@@ -18,6 +18,7 @@ import { stripBidi } from '../text/text_utils';
 import type { KernelContext } from './context';
 import { imageEditOf, localEdited, localExMap, textEditOf } from './edit_overlay';
 import { convIDOf, isDrama, normalizeActivityRow } from './sdk_record';
+import { tipText } from './tip_text';
 import { flag, intOrZero, object, textOrEmpty } from '../json/read';
 import { CONTENT_ELEM, ContentType, isNotice, MessageStatus, Notice, SessionType } from '../../protocol/wire';
 
@@ -269,11 +270,7 @@ export class MessageMapper {
       default:
         if (isNotice(contentType)) {
           kind = 'tip';
-          text = ctx.arrivals.tipText(
-            contentType,
-            textOrEmpty(object(message, 'notificationElem'), 'detail'),
-            selfID,
-          );
+          text = tipText(contentType, textOrEmpty(object(message, 'notificationElem'), 'detail'), selfID);
         } else {
           kind = 'unsupported';
           text = UNSUPPORTED_PREVIEW;

@@ -71,7 +71,9 @@ export class OpenIMKernel implements ImKernel {
     const preview = (m: SdkMessage) => this.convCache.preview(m);
     this.historyPart = new History(this.ctx, this.mapper, this.convCache, preview);
     this.sending = new Sending(this.ctx, this.mapper, preview);
-    this.accounts = new Accounts(this.ctx, this.convCache, this.mapper, this.sending);
+    this.accounts = new Accounts(this.ctx, this.convCache, this.mapper, this.sending, () =>
+      clientEvents().clear(),
+    );
     this.arrivals = new Arrivals(
       this.ctx,
       this.mapper,
@@ -96,14 +98,19 @@ export class OpenIMKernel implements ImKernel {
     bindClientEvents(this.ctx.clock);
     bindClientEventsSender((body) => this.ctx.postClientEvents(body as unknown as JsonMap));
     this.ctx.attach({
-      arrivals: this.arrivals,
       edits: this.edits,
       groups: this.groupsPart,
       activity: this.activity,
       activityHistory: this.activity,
-      diagnostics: { dropBuffered: () => clientEvents().clear() },
     });
-    this.starter = new KernelInit(this.ctx, this.convCache, this.accounts, this.notices, this.sending);
+    this.starter = new KernelInit(
+      this.ctx,
+      this.convCache,
+      this.accounts,
+      this.arrivals,
+      this.notices,
+      this.sending,
+    );
   }
 
   /** The shared state, for the concern parts wired on top of this object. */

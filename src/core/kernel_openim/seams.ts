@@ -1,18 +1,10 @@
-// The concerns that other parts reach through the context (arrivals and tips, edits, groups and members,
-// activity, diagnostics), as interfaces, so the parts need not import one another.
+// What parts see of one another: the conversation cache's readonly view, and the concerns that parts built
+// before them reach through the context (edits, groups and members, activity), as interfaces.
 import type { JsonMap } from '../json/literal';
 import type { ImConversation } from '../kernel/conversation';
 import type { ImGroup } from '../kernel/group';
 import type { SdkConversation } from '../kernel/kernel';
 import type { ImMessage, SdkMessage } from '../kernel/message';
-
-/** Arrivals, revokes and tip texts. */
-export interface ArrivalsSeam {
-  onNewMessage(message: SdkMessage, live: boolean): void;
-  onRevoked(info: JsonMap): void;
-  /** The wording of a notice; "" hides it. */
-  tipText(contentType: number, detail: string, selfID: string): string;
-}
 
 /** A pending edit as the mapping sees it. */
 export interface PendingEdit {
@@ -131,9 +123,4 @@ export interface ActivityHistorySeam {
     before: number | null,
     count: number,
   ): Promise<{ readonly items: readonly ImMessage[]; readonly more: boolean }>;
-}
-
-/** Batched diagnostics events. */
-export interface DiagnosticsSeam {
-  dropBuffered(): void;
 }
