@@ -69,15 +69,9 @@ export class Accounts {
   /** Writes what the device keeps of the signed-in account, at most once a while as its list changes. */
   private keepSoon(): void {
     const ctx = this.ctx;
+    const active = ctx.active;
     if (this.keepTimer !== null) return;
-    if (
-      !ctx.active.me ||
-      !this.listRead ||
-      ctx.active.resumed !== null ||
-      ctx.active.switching ||
-      !ctx.active.ready
-    )
-      return;
+    if (!active.me || !this.listRead || active.resumed !== null || active.switching || !active.ready) return;
     const noted = ctx.account.note();
     this.keepTimer = ctx.clock.setTimeout(
       () => {
@@ -90,7 +84,7 @@ export class Accounts {
         });
         ctx.kept.write(me, head);
       },
-      ctx.kept.has(ctx.active.me.userID) ? KEEP_AFTER_MS : 0,
+      ctx.kept.has(active.me.userID) ? KEEP_AFTER_MS : 0,
     );
   }
 
