@@ -6,7 +6,7 @@ import type { BenchCase } from './harness';
 
 function signedInKernel() {
   const rig = kernelRig();
-  rig.kernel.context.me = new ImUser({ userID: 'me' });
+  rig.kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
   return rig;
 }
 

@@ -14,7 +14,7 @@ const PAGE = 50;
 async function signedIn(): Promise<KernelRig> {
   const rig = kernelRig();
   await rig.kernel.init('https://kivo.test/api', 'wss://kivo.test/msg_gateway');
-  rig.kernel.context.me = new ImUser({ userID: 'me' });
+  rig.kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
   return rig;
 }
 
@@ -139,7 +139,7 @@ export const cases: BenchCase[] = [
     iterations: 200,
     setup: async () => {
       const rig = await signedIn();
-      rig.kernel.context.groupCache.set('g1', new ImGroup({ groupID: 'g1', memberCount: 999 }));
+      rig.kernel.groupsPart.adopt(new ImGroup({ groupID: 'g1', memberCount: 999 }));
       const answer = memberRecords(999);
       rig.sdk.on('getGroupMemberList', () => answer);
       return { rig, page: 0 };

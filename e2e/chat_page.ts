@@ -179,7 +179,7 @@ export class ChatPageObject {
    */
   async activityIdle(): Promise<void> {
     await this.page.waitForFunction(() => {
-      type K = { isConnected: boolean; ctx?: { ringTimer: unknown } };
+      type K = { isConnected: boolean; accounts?: { ringTimer: unknown } };
       const c = (
         window as unknown as {
           __kivoChat: {
@@ -190,7 +190,7 @@ export class ChatPageObject {
       ).__kivoChat;
       const k = c.kernelAtInit;
       const t = c.timeline.snapshot;
-      return k.isConnected && k.ctx?.ringTimer === null && !t.ringResyncing && !t.filling;
+      return k.isConnected && k.accounts?.ringTimer === null && !t.ringResyncing && !t.filling;
     });
   }
 

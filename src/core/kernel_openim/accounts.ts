@@ -46,6 +46,8 @@ function lastSegment(path: string): string {
 export class Accounts {
   private accountEvents: Subscription | null = null;
   private keepTimer: TimerHandle | null = null;
+  /** The ring resync armed (one at most; kept across accounts). */
+  private ringTimer: TimerHandle | null = null;
   /** The active account's list has been read from the SDK (what is kept comes from it). */
   private listRead = false;
 
@@ -54,6 +56,8 @@ export class Accounts {
     private readonly convs: ConversationCache,
     private readonly mapper: MessageMapper,
     private readonly sending: Sending,
+    /** Drops the buffered diagnostics events and their timer. */
+    private readonly dropDiagnostics: () => void,
   ) {}
 
   /** Subscribes the account-state handler to the native events once. */
@@ -65,21 +69,22 @@ export class Accounts {
   /** Writes what the device keeps of the signed-in account, at most once a while as its list changes. */
   private keepSoon(): void {
     const ctx = this.ctx;
+    const active = ctx.active;
     if (this.keepTimer !== null) return;
-    if (!ctx.me || !this.listRead || ctx.resumed !== null || ctx.switching || !ctx.accountReady) return;
+    if (!active.me || !this.listRead || active.resumed !== null || active.switching || !active.ready) return;
     const noted = ctx.account.note();
     this.keepTimer = ctx.clock.setTimeout(
       () => {
         this.keepTimer = null;
-        const me = ctx.me;
-        if (!me || !ctx.account.check(noted) || ctx.resumed !== null) return;
-        const head = ctx.sortedConvs.slice(0, KEPT_CONVERSATIONS).flatMap((c) => {
-          const r = ctx.rawConvs.get(c.id);
+        const me = ctx.active.me;
+        if (!me || !ctx.account.check(noted) || ctx.active.resumed !== null) return;
+        const head = this.convs.published.slice(0, KEPT_CONVERSATIONS).flatMap((c) => {
+          const r = this.convs.records.get(c.id);
           return r ? [r] : [];
         });
         ctx.kept.write(me, head);
       },
-      ctx.kept.has(ctx.me.userID) ? KEEP_AFTER_MS : 0,
+      ctx.kept.has(active.me.userID) ? KEEP_AFTER_MS : 0,
     );
   }
 
@@ -89,14 +94,10 @@ export class Accounts {
    */
   resume(userID: string, token: string): ImUser | null {
     const ctx = this.ctx;
-    if (ctx.me || !ctx.inited) return null;
+    if (ctx.active.me || !ctx.inited) return null;
     const kept = ctx.kept.read(userID);
     if (!kept) return null;
-    ctx.me = kept.user;
-    ctx.token = token;
-    ctx.accountReady = true;
-    ctx.resumed = userID;
-    ctx.holdSdk();
+    ctx.active.resume(userID, kept.user, token);
     this.convs.upsert(kept.conversations);
     this.convs.flush();
     return kept.user;
@@ -109,47 +110,44 @@ export class Accounts {
   async login(userID: string, token: string): Promise<ImUser> {
     const ctx = this.ctx;
     this.refreshRetention();
-    const resumed = ctx.resumed === userID && ctx.me?.userID === userID;
-    const wasSignedIn = ctx.me !== null && !resumed;
+    const resumed = ctx.active.resumed === userID && ctx.active.me?.userID === userID;
+    const wasSignedIn = ctx.active.me !== null && !resumed;
     let user: ImUser;
     // While another account is signed in, its caches must not take callbacks of the new one.
-    if (wasSignedIn) ctx.switching = true;
+    if (wasSignedIn) ctx.active.startSwitch();
     const noted = ctx.account.note();
-    if (resumed) ctx.holdSdk();
+    if (resumed) ctx.active.holdSdk();
     try {
       try {
         await ctx.sdk.invoke('login', { userID, token });
       } finally {
-        if (resumed && ctx.account.check(noted)) ctx.endSignIn();
+        if (resumed && ctx.account.check(noted)) ctx.active.endSignIn();
       }
       user = await this.selfUser(userID);
     } finally {
-      if (wasSignedIn) ctx.switching = false;
+      if (wasSignedIn) ctx.active.endSwitch();
     }
     if (resumed && !ctx.account.check(noted)) throw new StateError('account left while signing in');
     if (wasSignedIn) this.resetAccount();
-    ctx.resumed = null;
-    ctx.token = token;
-    ctx.me = user;
-    ctx.accountReady = true;
+    ctx.active.enter(user, token);
     if (resumed) ctx.selfChanged$.next(user);
     void this.adoptState(userID);
     await this.loadAccount();
-    return ctx.me ?? user;
+    return ctx.active.me ?? user;
   }
 
   async switchTo(userID: string, token: string): Promise<ImUser> {
     const ctx = this.ctx;
-    const back = ctx.accountReady && ctx.me ? ctx.me.userID : null;
-    const backToken = ctx.token;
+    const back = ctx.active.ready && ctx.active.me ? ctx.active.me.userID : null;
+    const backToken = ctx.active.token;
     try {
       await this.nativeSwitch(userID);
     } catch (e) {
       if (back === null) throw new SwitchFailed(userID, { cause: e });
       throw e;
     }
-    ctx.clock.clearTimeout(ctx.ringTimer);
-    ctx.ringTimer = null;
+    ctx.clock.clearTimeout(this.ringTimer);
+    this.ringTimer = null;
     try {
       await this.enter(userID, token);
     } catch (cause) {
@@ -163,17 +161,17 @@ export class Accounts {
       throw new SwitchFailed(userID, { stillOn: back, cause });
     }
     this.scheduleRing(RING_AFTER_SWITCH_MS);
-    const me = ctx.me;
+    const me = ctx.active.me;
     if (!me) throw new StateError('account not entered');
     return me;
   }
 
   private async nativeSwitch(userID: string): Promise<void> {
-    this.ctx.switching = true;
+    this.ctx.active.startSwitch();
     try {
       await this.ctx.kernelAccounts.switchUser(userID);
     } finally {
-      this.ctx.switching = false;
+      this.ctx.active.endSwitch();
     }
   }
 
@@ -181,11 +179,9 @@ export class Accounts {
   private async enter(userID: string, token: string): Promise<void> {
     const ctx = this.ctx;
     this.resetAccount();
-    ctx.accountReady = false;
+    ctx.active.awaitUser();
     const user = await this.selfUser(userID);
-    ctx.me = user;
-    ctx.token = token;
-    ctx.accountReady = true;
+    ctx.active.enter(user, token);
     await this.adoptState(userID);
     await this.loadAccount();
   }
@@ -196,9 +192,9 @@ export class Accounts {
     void ctx.edits
       .loadLatestEdits()
       .then(() => {
-        if (!ctx.account.check(noted) || ctx.latestEdits.size === 0) return;
-        const records = [...ctx.latestEdits.keys()].flatMap((id) => {
-          const r = ctx.rawConvs.get(id);
+        if (!ctx.account.check(noted) || ctx.edits.latest.size === 0) return;
+        const records = [...ctx.edits.latest.keys()].flatMap((id) => {
+          const r = this.convs.records.get(id);
           return r ? [r] : [];
         });
         if (records.length > 0) this.convs.upsert(records);
@@ -225,12 +221,12 @@ export class Accounts {
     const noted = ctx.account.note();
     try {
       const account = await ctx.kernelAccounts.state(userID);
-      if (!ctx.account.check(noted) || ctx.me?.userID !== userID) return;
-      if (account.connected && !ctx.connected) ctx.activity.resetConnections();
-      ctx.connected = account.connected;
+      if (!ctx.account.check(noted) || ctx.active.me?.userID !== userID) return;
+      if (account.connected && !ctx.active.connected) ctx.activity.resetConnections();
+      ctx.active.setConnected(account.connected);
       if (account.connected) this.scheduleRing(RING_AFTER_SWITCH_MS);
       ctx.connection$.next(account.connected ? 'connected' : 'connecting');
-      ctx.setSyncing(account.syncRunning);
+      ctx.active.setSyncing(account.syncRunning);
     } catch (e) {
       ctx.debug('account state snapshot', `account state snapshot ${userID}: ${String(e)}`);
     }
@@ -239,30 +235,28 @@ export class Accounts {
   /** Clears everything that belongs to the active account. */
   resetAccount(): void {
     const ctx = this.ctx;
-    ctx.resumed = null;
+    ctx.active.stopResume();
     this.listRead = false;
-    ctx.endSignIn();
-    ctx.diagnostics.dropBuffered();
-    ctx.connected = false;
+    this.dropDiagnostics();
+    ctx.active.setConnected(false);
     ctx.unread.reset();
     ctx.account.advance();
-    ctx.me = null;
-    ctx.token = '';
+    ctx.active.signOut();
     this.convs.clear();
     this.mapper.resetAccount();
     ctx.edits.resetAccount();
     ctx.activity.resetAccount();
     ctx.activity.bumpGeneration();
-    ctx.conversations$.next(ctx.sortedConvs);
+    ctx.conversations$.next(this.convs.published);
     ctx.groups.resetAccount();
     this.sending.resetAccount();
   }
 
   async logout(): Promise<void> {
     const ctx = this.ctx;
-    ctx.clock.clearTimeout(ctx.ringTimer);
-    ctx.ringTimer = null;
-    if (ctx.me) ctx.kept.forget(ctx.me.userID);
+    ctx.clock.clearTimeout(this.ringTimer);
+    this.ringTimer = null;
+    if (ctx.active.me) ctx.kept.forget(ctx.active.me.userID);
     let failure: unknown = null;
     try {
       await ctx.sdk.invoke('logout', {});
@@ -270,14 +264,12 @@ export class Accounts {
       failure = e ?? new Error('logout failed');
     }
     this.resetAccount();
-    ctx.accountReady = true;
-    ctx.connected = false;
-    ctx.setSyncing(false);
+    ctx.active.loggedOut();
     if (failure !== null) throw failure;
   }
 
   async logoutUser(userID: string): Promise<void> {
-    if (this.ctx.me?.userID === userID) return this.logout();
+    if (this.ctx.active.me?.userID === userID) return this.logout();
     this.ctx.kept.forget(userID);
     await this.ctx.kernelAccounts.logoutUser(userID);
   }
@@ -313,10 +305,11 @@ export class Accounts {
   }
 
   noteSelf(sign: string): void {
-    const me = this.ctx.me;
+    const me = this.ctx.active.me;
     if (!me) return;
-    this.ctx.me = me.copyWith({ sign });
-    this.ctx.selfChanged$.next(this.ctx.me);
+    const next = me.copyWith({ sign });
+    this.ctx.active.changeSelf(next);
+    this.ctx.selfChanged$.next(next);
   }
 
   /** Reads the public configuration and hands it to the retention policy; failures are swallowed. */
@@ -335,45 +328,45 @@ export class Accounts {
 
   onAccountState(event: AccountEvent): void {
     const ctx = this.ctx;
-    if (!ctx.me || event.userID !== ctx.me.userID) return;
+    if (!ctx.active.me || event.userID !== ctx.active.me.userID) return;
     switch (event.kind) {
       case 'connecting':
-        ctx.connected = false;
+        ctx.active.setConnected(false);
         ctx.connection$.next('connecting');
         break;
       case 'connected':
-        if (!ctx.connected) ctx.activity.resetConnections();
-        ctx.connected = true;
+        if (!ctx.active.connected) ctx.activity.resetConnections();
+        ctx.active.setConnected(true);
         ctx.activity.reconnect().catch((e: unknown) => ctx.activity.onError(e));
         ctx.connection$.next('connected');
         this.refreshRetention();
         this.scheduleRing(RING_AFTER_CONNECTED_MS);
         break;
       case 'connectFailed':
-        ctx.connected = false;
+        ctx.active.setConnected(false);
         ctx.trust.kernelFailure(textOrEmpty(event.data, 'msg'));
         ctx.connection$.next('failed');
         break;
       case 'kicked':
-        ctx.connected = false;
+        ctx.active.setConnected(false);
         ctx.connection$.next('kicked');
         break;
       case 'tokenExpired':
       case 'tokenInvalid':
-        ctx.connected = false;
+        ctx.active.setConnected(false);
         ctx.connection$.next('tokenInvalid');
         break;
       case 'syncStart':
-        ctx.setSyncing(true);
+        ctx.active.setSyncing(true);
         break;
       case 'syncFinish':
-        ctx.setSyncing(false);
+        ctx.active.setSyncing(false);
         this.convs.reload().catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
         ctx.changes$.next('friends');
         ctx.groups.reloadGroups().catch((e: unknown) => ctx.debug('kernel', `groups: ${String(e)}`));
         break;
       case 'syncFailed':
-        ctx.setSyncing(false);
+        ctx.active.setSyncing(false);
         break;
     }
   }
@@ -381,10 +374,10 @@ export class Accounts {
   /** Arms the ring resync; a newer schedule replaces a pending one. */
   scheduleRing(ms: number): void {
     const ctx = this.ctx;
-    ctx.clock.clearTimeout(ctx.ringTimer);
-    ctx.ringTimer = ctx.clock.setTimeout(() => {
-      ctx.ringTimer = null;
-      if (!ctx.me || !ctx.connected) return;
+    ctx.clock.clearTimeout(this.ringTimer);
+    this.ringTimer = ctx.clock.setTimeout(() => {
+      this.ringTimer = null;
+      if (!ctx.active.me || !ctx.active.connected) return;
       ctx.activity.resetConnections();
       ctx.activity.reconnect().catch((e: unknown) => ctx.activity.onError(e));
       ctx.activity.prefetch().catch((e: unknown) => ctx.activity.onError(e));

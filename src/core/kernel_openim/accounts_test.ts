@@ -247,7 +247,7 @@ describe('switching', () => {
     expect([f.target, f.stillOn, f.rollback]).toEqual(['u2', 'u1', null]);
     expect(String(f)).toContain('SwitchFailed(target: u2, stillOn: u1, cause: ');
     expect(kernel.me?.userID).toBe('u1');
-    expect(kernel.context.token).toBe('tok-u1');
+    expect(kernel.context.active.token).toBe('tok-u1');
     expect(native.callsOf('switchUser')).toEqual([{ userID: 'u2' }, { userID: 'u1' }]);
     expect(kernel.conversationsNow.map((c) => c.id)).toEqual(['si_b_u1', 'si_a_u1']);
   });

@@ -12,12 +12,13 @@ import { ActivityList } from './activity_list';
 import { ActivityTimeline, TIMELINE_PAGE } from './activity_timeline';
 import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
-import type { ActivityHistorySeam, ActivitySeam } from './seams';
+import type { ActivityHistorySeam, ActivitySeam, ConversationsView } from './seams';
 import { groupConversationID } from '../../protocol/wire';
 import { AccountGuard } from '../session/account_guard';
 
 export interface ActivityDeps {
   mapper: MessageMapper;
+  convs: ConversationsView;
   /** Re-maps one cached conversation (a newer preview). */
   remap(conversationID: string): void;
   /** The newest locally stored messages of a conversation (count 1). */
@@ -43,15 +44,15 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     private readonly ctx: KernelContext,
     private readonly deps: ActivityDeps,
   ) {
-    this.groups = new ActivityGroups(ctx);
+    this.groups = new ActivityGroups(ctx, deps.convs);
     this.cache = new ActivityCache({
       native: (userID, op, conversationID, args) =>
         ctx.kernelAccounts.activityCacheCall(userID, op, conversationID, args),
-      accountOk: (userID) => userID !== '' && ctx.selfID === userID && !ctx.switching,
+      accountOk: (userID) => userID !== '' && ctx.active.selfID === userID && !ctx.active.switching,
       clock: ctx.clock,
       store: ctx.bizStore,
     });
-    this.timeline = new ActivityTimeline(ctx, deps.mapper, this.groups, this.cache, {
+    this.timeline = new ActivityTimeline(ctx, deps.mapper, this.groups, this.cache, deps.convs, {
       watch: (groupID) => this.watch(groupID),
       record: (conversationID, messages) => this.record(conversationID, messages),
     });
@@ -71,7 +72,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
       sync: (id) => this.syncForeground(id),
       onError: (e) => this.onError(e),
       summaries: (ids) => this.groups.summaries(ids),
-      cursorOf: (id) => this.cache.cursor(this.ctx.selfID, id),
+      cursorOf: (id) => this.cache.cursor(this.ctx.active.selfID, id),
       clock: this.ctx.clock,
       foreground: this.resumed,
       random: this.deps.random,
@@ -80,8 +81,8 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
 
   private sameAccount(): () => boolean {
     const ctx = this.ctx;
-    const userID = ctx.selfID;
-    return () => ctx.selfID === userID && userID !== '' && !ctx.switching;
+    const userID = ctx.active.selfID;
+    return () => ctx.active.selfID === userID && userID !== '' && !ctx.active.switching;
   }
 
   private async syncForeground(conversationID: string): Promise<unknown> {
@@ -89,7 +90,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     try {
       return await syncActivity({
         operation: () => this.timeline.reconcile(conversationID),
-        connected: () => ctx.connected,
+        connected: () => ctx.active.connected,
         states: ctx.connection$,
         conversationID,
         valid: this.sameAccount(),
@@ -120,7 +121,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
   }
 
   unwatch(groupID: string, owner?: string | null): void {
-    if (owner !== undefined && owner !== null && owner !== this.ctx.selfID) return;
+    if (owner !== undefined && owner !== null && owner !== this.ctx.active.selfID) return;
     this.list.unwatch(groupID);
   }
 
@@ -129,7 +130,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
   }
 
   cursor(conversationID: string): Promise<string> {
-    return this.cache.cursor(this.ctx.selfID, conversationID);
+    return this.cache.cursor(this.ctx.active.selfID, conversationID);
   }
 
   timelinePage(
@@ -165,16 +166,19 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     const ctx = this.ctx;
     const noted = ctx.account.note();
     const activityGen = this.run.note();
-    const convs: readonly ImConversation[] = ctx.sortedConvs;
-    if (!ctx.me || !this.resumed || ctx.switching || this.prefetchRunning || !this.loadedOnce) return;
+    const convs: readonly ImConversation[] = this.deps.convs.published;
+    if (!ctx.active.me || !this.resumed || ctx.active.switching || this.prefetchRunning || !this.loadedOnce)
+      return;
     if (convs.length === 0) return;
     const foreground = () =>
-      this.resumed && ctx.account.check(noted) && this.run.check(activityGen) && !ctx.switching;
-    const userID = ctx.selfID;
+      this.resumed && ctx.account.check(noted) && this.run.check(activityGen) && !ctx.active.switching;
+    const userID = ctx.active.selfID;
     this.prefetchRunning = true;
     const first = this.firstPass;
     try {
-      await waitActivityConnected(() => ctx.connected, ctx.connection$, foreground, { clock: ctx.clock });
+      await waitActivityConnected(() => ctx.active.connected, ctx.connection$, foreground, {
+        clock: ctx.clock,
+      });
       const ids: string[] = [];
       const want = first ? PREFETCH_FIRST : PREFETCH_LATER;
       for (const c of convs) {
@@ -194,7 +198,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
         (id) =>
           syncActivity({
             operation: () => this.timeline.timelinePage(id, TIMELINE_PAGE, { subscribe: false }),
-            connected: () => ctx.connected,
+            connected: () => ctx.active.connected,
             states: ctx.connection$,
             conversationID: id,
             valid: foreground,
@@ -224,8 +228,8 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
 
   refresh(): void {
     const ctx = this.ctx;
-    if (!ctx.me || ctx.switching) return;
-    this.list.refresh([...ctx.convs.values()]);
+    if (!ctx.active.me || ctx.active.switching) return;
+    this.list.refresh([...this.deps.convs.cached.values()]);
   }
 
   reconnect(): Promise<void> {

@@ -9,6 +9,7 @@ import { groupConversationID } from '../../protocol/wire';
 import { AccountSwitched } from '../errors/state_error';
 import type { ActivitySummary } from './activity_list';
 import type { KernelContext } from './context';
+import type { ConversationsView } from './seams';
 import { groupOf } from './groups';
 import { decodedList, textOrEmpty } from '../json/read';
 
@@ -40,16 +41,20 @@ export class ActivityGroups {
   /** Group id → upper snapshot cursor of the last subscription reply. */
   readonly snapshotBounds = new Map<string, string>();
 
-  constructor(private readonly ctx: KernelContext) {}
+  constructor(
+    private readonly ctx: KernelContext,
+    private readonly convs: ConversationsView,
+  ) {}
 
   hasDrama(groupID: string): boolean {
-    if (this.ctx.hasRing.get(groupID) === true) return true;
-    return this.ctx.groupCache.get(groupID)?.drama === true;
+    if (this.convs.rings.get(groupID) === true) return true;
+    return this.ctx.groups.cache.get(groupID)?.drama === true;
   }
 
   ensureDrama(groupID: string): Promise<boolean> {
     const ctx = this.ctx;
-    if (this.hasDrama(groupID) || ctx.groupCache.has(groupID)) return Promise.resolve(this.hasDrama(groupID));
+    if (this.hasDrama(groupID) || ctx.groups.cache.has(groupID))
+      return Promise.resolve(this.hasDrama(groupID));
     const running = this.probes.get(groupID);
     if (running) return running;
     const probe = (async () => {
@@ -72,19 +77,19 @@ export class ActivityGroups {
   async summaries(groupIDs: readonly string[]): Promise<Map<string, ActivitySummary>> {
     const ctx = this.ctx;
     const out = new Map<string, ActivitySummary>();
-    if (!ctx.me || ctx.switching || !ctx.connected) return out;
-    const userID = ctx.selfID;
+    if (!ctx.active.me || ctx.active.switching || !ctx.active.connected) return out;
+    const userID = ctx.active.selfID;
     let data: JsonMap;
     try {
       data = await getEnvelope(ctx.activityBiz, '/v1/activity/summaries', {
         query: { groups: groupIDs.join(',') },
-        token: ctx.token,
+        token: ctx.active.token,
       });
     } catch (e) {
       if (isMissingEndpoint(e)) return out;
       throw e;
     }
-    if (ctx.selfID !== userID || ctx.switching) return out;
+    if (ctx.active.selfID !== userID || ctx.active.switching) return out;
     const summaries = data['summaries'];
     if (!isJsonObject(summaries)) return out;
     for (const [groupID, v] of Object.entries(summaries)) {
@@ -115,22 +120,23 @@ export class ActivityGroups {
   /** Hands the subscription set to the native kernel and remembers the snapshot bounds it gives. */
   async replace(groupIDs: readonly string[]): Promise<void> {
     const ctx = this.ctx;
-    const userID = ctx.selfID;
+    const userID = ctx.active.selfID;
     const noted = ctx.account.note();
-    if (userID === '' || ctx.switching) throw new AccountSwitched();
+    if (userID === '' || ctx.active.switching) throw new AccountSwitched();
     let reply: JsonMap;
     try {
-      if (!ctx.connected) throw new PlatformError('10000', 'not connected');
+      if (!ctx.active.connected) throw new PlatformError('10000', 'not connected');
       reply = await ctx.kernelAccounts.replaceActivitySubscriptions(userID, groupIDs);
     } catch (e) {
       for (const g of groupIDs) {
-        reportActivitySubscribeFailure(groupConversationID(g), e, ctx.connected, {
+        reportActivitySubscribeFailure(groupConversationID(g), e, ctx.active.connected, {
           log: (tag, message) => ctx.debug(tag, message),
         });
       }
       throw e;
     }
-    if (!ctx.account.check(noted) || ctx.selfID !== userID || ctx.switching) throw new AccountSwitched();
+    if (!ctx.account.check(noted) || ctx.active.selfID !== userID || ctx.active.switching)
+      throw new AccountSwitched();
     this.snapshotBounds.clear();
     const groups = reply['groups'];
     for (const g of Array.isArray(groups) ? groups : []) {

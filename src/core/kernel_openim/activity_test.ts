@@ -46,9 +46,9 @@ async function activityRig(answer: (call: Call) => Reply) {
   const base = await signedIn({ deps: { bizStore: store.opener, http: queryHttp(answer, calls) } });
   const rig = { ...base, http: calls };
   const ctx = rig.kernel.context;
-  ctx.connected = true;
+  ctx.active.setConnected(true);
   cacheGroup(base, { groupID: 'g1', drama: true });
-  ctx.convs.set('sg_g1', groupConv('g1', { latestTime: 10 }));
+  rig.kernel.convCache.seed([groupConv('g1', { latestTime: 10 })]);
   rig.native
     .on('importActivityRows', null)
     .on('deleteActivityRows', null)
@@ -102,7 +102,7 @@ describe('activity summaries', () => {
 
   it('sends nothing while the native kernel is not connected', async () => {
     const r = await activityRig(() => ok({}));
-    r.ctx.connected = false;
+    r.ctx.active.setConnected(false);
     expect(await r.kernel.activity.groups.summaries(['g1'])).toEqual(new Map());
     expect(r.http).toHaveLength(0);
   });
@@ -117,7 +117,7 @@ describe('ensureDrama', () => {
     const [a, b] = await Promise.all([r.kernel.ensureDrama('g7'), r.kernel.ensureDrama('g7')]);
     expect(r.sdk.callsOf('getGroupsInfo')).toHaveLength(2);
     expect(a).toBe(b);
-    expect(r.ctx.groupCache.has('g7')).toBe(true);
+    expect(r.kernel.groupsPart.cache.has('g7')).toBe(true);
   });
 });
 
@@ -143,7 +143,7 @@ describe('subscriptions', () => {
 
   it('a failed hand-over reports activity_subscribe_failed per group', async () => {
     const r = await activityRig(() => ok({}));
-    r.ctx.connected = false;
+    r.ctx.active.setConnected(false);
     await r.kernel.watchActivity('g1');
     expect(clientEvents().waiting).toBe(1);
     expect(clientEvents().timerRunning).toBe(true);
@@ -259,8 +259,7 @@ describe('prefetchActivity', () => {
   it('probes unknown groups on the first pass and warms up to 6, later passes up to 3 an hour apart', async () => {
     const r = await activityRig(() => ok({ items: [], activitySince: 'c1' }));
     const ids = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `p${i}`);
-    r.ctx.sortedConvs = ids.map((g, i) => groupConv(g, { latestTime: 100 - i }));
-    for (const c of r.ctx.sortedConvs) r.ctx.convs.set(c.id, c);
+    r.kernel.convCache.seed(ids.map((g, i) => groupConv(g, { latestTime: 100 - i })));
     r.sdk.on('getGroupsInfo', (args: JsonMap) => {
       const [groupID] = args['groupIDList'] as string[];
       return [{ groupID, groupName: groupID, ex: '{"drama":1}' }];

@@ -10,6 +10,7 @@ import { AccountSwitched, UserFacingError } from '../errors/state_error';
 import { actID, type ActivityCache } from './activity_cache';
 import { isMissingEndpoint, type ActivityGroups } from './activity_groups';
 import type { KernelContext } from './context';
+import type { ConversationsView } from './seams';
 import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
 import { isExpired, normalizeActivityRow } from './sdk_record';
@@ -45,11 +46,12 @@ export class ActivityTimeline {
     private readonly mapper: MessageMapper,
     private readonly groups: ActivityGroups,
     private readonly cache: ActivityCache,
+    private readonly convs: ConversationsView,
     private readonly hooks: TimelineHooks,
   ) {}
 
   private stillOn(userID: string): void {
-    if (this.ctx.selfID !== userID || this.ctx.switching) throw new AccountSwitched();
+    if (this.ctx.active.selfID !== userID || this.ctx.active.switching) throw new AccountSwitched();
   }
 
   private path(groupID: string): string {
@@ -62,20 +64,20 @@ export class ActivityTimeline {
     options: { cursor?: string; snapshot?: string; subscribe?: boolean } = {},
   ): Promise<TimelinePage> {
     const ctx = this.ctx;
-    const conv = ctx.convs.get(conversationID);
+    const conv = this.convs.cached.get(conversationID);
     if (!conv || conv.type !== 'group' || !this.groups.hasDrama(conv.groupID))
       throw new UserFacingError('不是活动群');
     const groupID = conv.groupID;
     const cursor = options.cursor ?? '';
     const subscribe = options.subscribe ?? true;
-    const userID = ctx.selfID;
+    const userID = ctx.active.selfID;
     if (subscribe) await this.hooks.watch(groupID);
     this.stillOn(userID);
     const query: Record<string, string> = { limit: String(count >= 1 ? Math.trunc(count) : TIMELINE_PAGE) };
     if (cursor !== '') query['cursor'] = cursor;
     const snapshot = options.snapshot || (subscribe ? (this.groups.snapshotBounds.get(groupID) ?? '') : '');
     if (snapshot !== '') query['snapshot'] = snapshot;
-    const data = await getEnvelope(ctx.activityBiz, this.path(groupID), { query, token: ctx.token });
+    const data = await getEnvelope(ctx.activityBiz, this.path(groupID), { query, token: ctx.active.token });
     this.stillOn(userID);
     await this.cache.apply(
       userID,
@@ -117,7 +119,7 @@ export class ActivityTimeline {
 
   private async reconcileJob(conversationID: string): Promise<TimelinePage | null> {
     const ctx = this.ctx;
-    const userID = ctx.selfID;
+    const userID = ctx.active.selfID;
     let cursor = await this.cache.cursor(userID, conversationID);
     if (cursor === '') return null;
     const groupID = groupOfConversationID(conversationID) ?? '';
@@ -131,7 +133,7 @@ export class ActivityTimeline {
       try {
         data = await getEnvelope(ctx.activityBiz, this.path(groupID), {
           query: { since: cursor, limit: String(TIMELINE_PAGE) },
-          token: ctx.token,
+          token: ctx.active.token,
         });
       } catch (e) {
         if (isMissingEndpoint(e)) return null;
@@ -187,7 +189,7 @@ export class ActivityTimeline {
   }
 
   isExpired(message: SdkMessage): boolean {
-    return isExpired(message, this.ctx.retention.floor, this.ctx.groupCache);
+    return isExpired(message, this.ctx.retention.floor, this.ctx.groups.cache);
   }
 
   /** Activity rows older than before (ms), oldest first, with whether older ones exist. Never fails. */
@@ -207,7 +209,10 @@ export class ActivityTimeline {
       });
       timeout.catch(() => undefined);
       const data = await Promise.race([
-        getEnvelope(ctx.activityBiz, `/v1/ring/${encodeURIComponent(groupID)}`, { query, token: ctx.token }),
+        getEnvelope(ctx.activityBiz, `/v1/ring/${encodeURIComponent(groupID)}`, {
+          query,
+          token: ctx.active.token,
+        }),
         timeout,
       ]).finally(() => stop.abort());
       const items = listOf(data['items']).filter(isJsonObject).reverse();
@@ -221,7 +226,7 @@ export class ActivityTimeline {
   }
 
   async ringSince(conversationID: string, since: number): Promise<RingSince> {
-    const conv = this.ctx.convs.get(conversationID);
+    const conv = this.convs.cached.get(conversationID);
     if (!conv || conv.type !== 'group' || conv.groupID === '' || !this.groups.hasDrama(conv.groupID)) {
       return { complete: true, items: [] };
     }

@@ -9,14 +9,13 @@ import { isHidden } from './hidden';
 import type { History } from './history';
 import type { MessageMapper } from './mapping';
 import { intOrZero, textOrEmpty } from '../json/read';
-import type { ArrivalsSeam } from './seams';
 import { tipText } from './tip_text';
 import { Notice } from '../../protocol/wire';
 
 /** The SDK's code and wording for a message whose send is still running. */
 export const STILL_SENDING_CODE = '10204';
 
-export class Arrivals implements ArrivalsSeam {
+export class Arrivals {
   constructor(
     private readonly ctx: KernelContext,
     private readonly mapper: MessageMapper,
@@ -36,9 +35,9 @@ export class Arrivals implements ArrivalsSeam {
 
   onNewMessage(message: SdkMessage, _live: boolean): void {
     const ctx = this.ctx;
-    if (ctx.switching || isHidden(ctx, message)) return;
+    if (ctx.active.switching || isHidden(ctx, message)) return;
     const id = textOrEmpty(message, 'clientMsgID');
-    const pending = id === '' ? undefined : ctx.pendingEdits.get(id);
+    const pending = id === '' ? undefined : ctx.edits.pending.get(id);
     if (pending && pending.seq === intOrZero(message, 'seq')) ctx.edits.applyPending(pending, message);
     const mapped = this.mapper.msg(message);
     const count = ctx.unread.count(mapped.conversationID);
@@ -49,7 +48,7 @@ export class Arrivals implements ArrivalsSeam {
   onRevoked(info: JsonMap): void {
     const ctx = this.ctx;
     const id = textOrEmpty(info, 'clientMsgID');
-    if (id === '' || ctx.switching) return;
+    if (id === '' || ctx.active.switching) return;
     const conversationID = this.mapper.rememberedConversation(id);
     // A revoke without a trace leaves no tip: the message just goes.
     if (conversationID !== null && info['withoutTrace'] === true) {
@@ -63,7 +62,7 @@ export class Arrivals implements ArrivalsSeam {
     }
     const noted = ctx.account.note();
     void this.revokedTip(conversationID, id).then((tip) => {
-      if (!ctx.account.check(noted) || ctx.switching) return;
+      if (!ctx.account.check(noted) || ctx.active.switching) return;
       if (tip) {
         ctx.emit(new MessageUpdated(tip));
         return;

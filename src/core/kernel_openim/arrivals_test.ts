@@ -37,7 +37,7 @@ describe('arrivals', () => {
         latestMsgSendTime: 5,
       },
     ]);
-    r.kernel.context.convs.set('si_bob_me', r.kernel.context.convs.get('si_bob_me')!.copyWith({ unread: 0 }));
+    r.kernel.convCache.setUnread('si_bob_me', 0);
     r.sdk.inject('message', 'onRecvNewMessage', JSON.stringify(sdkText('m1')));
     await until(() => {
       expect(r.events).toEqual([expect.any(MessageArrived)]);
@@ -46,7 +46,7 @@ describe('arrivals', () => {
         conversationID: 'si_bob_me',
         text: 'text m1',
       });
-      expect(r.kernel.context.convs.get('si_bob_me')?.unread).toBe(2);
+      expect(r.kernel.conversationByID('si_bob_me')?.unread).toBe(2);
     });
   });
 
@@ -61,10 +61,10 @@ describe('arrivals', () => {
     ['an old revoke tip', revokeTip('m4', 1792425599), false],
   ])('drops %s', async (_name, message, switching) => {
     const r = await signedIn();
-    r.kernel.context.switching = switching;
+    if (switching) r.kernel.context.active.startSwitch();
     r.sdk.inject('message', 'onRecvOfflineNewMessage', message);
     // A later arrival through the same path marks the point by which the dropped one was handled.
-    r.kernel.context.switching = false;
+    r.kernel.context.active.endSwitch();
     r.sdk.inject('message', 'onRecvOfflineNewMessage', sdkText('later'));
     await until(() => r.events.length > 0);
     expect(r.events.map((e) => (e as MessageArrived).message.id)).toEqual(['later']);
@@ -88,7 +88,7 @@ describe('arrivals', () => {
     const m = sdkText('m1', { seq: 7 });
     r.sdk.on('findMessageList', findAnswer('si_bob_me', [m]));
     r.native.on('applyMessageEdit', null);
-    r.kernel.context.pendingEdits.set('m1', {
+    r.kernel.edits.hold('m1', {
       at: 1_800_000_001_000,
       conv: 'si_bob_me',
       editor: 'bob',

@@ -1,7 +1,8 @@
-// The state shared by every concern of the OpenIM kernel: dependencies, streams, the active account's
-// caches and the process-wide state kept across accounts. Each concern is a part that holds this context.
+// What every concern of the OpenIM kernel shares: dependencies, streams, the active account (its owner
+// `ActiveAccount`), the account generation, and the parts that parts built before them reach back to.
+// Each cache lives in the part that owns it.
 import { Subject } from 'rxjs';
-import { systemClock, type ClockScheduler, type TimerHandle } from '../../platform/clock';
+import { systemClock, type ClockScheduler } from '../../platform/clock';
 import { debugLog, type DebugLog } from '../../platform/debug_log';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
@@ -20,9 +21,9 @@ import type {
 import type { ImGroup } from '../kernel/group';
 import { UnreadProjection } from '../kernel/unread_projection';
 import type { ImUser } from '../kernel/user';
-import type { SdkConversation } from '../kernel/kernel';
 import { StateError } from '../errors/state_error';
 import { AccountGuard } from '../session/account_guard';
+import { ActiveAccount } from './active_account';
 import { KernelAccounts } from './kernel_accounts';
 import { KeptAccounts } from './kept_account';
 import type {
@@ -34,24 +35,17 @@ import type {
   SdkPort,
   SetKernelTrust,
 } from './ports';
-import type {
-  ActivityHistorySeam,
-  ActivitySeam,
-  ArrivalsSeam,
-  DiagnosticsSeam,
-  EditsSeam,
-  GroupsSeam,
-  PendingEdit,
-} from './seams';
+import type { ActivityHistorySeam, ActivitySeam, EditsSeam, GroupsSeam } from './seams';
 
-/** The concern parts that others reach through the context. */
+/**
+ * The parts that parts built before them read back (the mapping reads edits, the conversation cache reads
+ * groups and activity), attached once they exist.
+ */
 export interface KernelParts {
-  arrivals: ArrivalsSeam;
   edits: EditsSeam;
   groups: GroupsSeam;
   activity: ActivitySeam;
   activityHistory: ActivityHistorySeam;
-  diagnostics: DiagnosticsSeam;
 }
 
 export interface HttpClientOptions {
@@ -143,55 +137,24 @@ export class KernelContext {
   // The active account.
   /** Moves on every account reset; operations note it before they wait. */
   readonly account = new AccountGuard();
-  me: ImUser | null = null;
-  token = '';
-  connected = false;
-  syncing = false;
-  accountReady = true;
-  /** The account shown from what the device kept of it while its sign-in runs (null otherwise). */
-  resumed: string | null = null;
-  /** Held while a resumed account's SDK sign-in has not ended: the other SDK calls wait for it. */
-  private signIn: Promise<void> | null = null;
-  private openSignIn: (() => void) | null = null;
+  readonly active = new ActiveAccount(this.syncing$);
   readonly kept: KeptAccounts;
   readonly unread = new UnreadProjection();
-  // The caches below are read by every part and written only by their owner.
-  /** Owned by ConversationCache. */
-  readonly convs = new Map<string, ImConversation>();
-  readonly rawConvs = new Map<string, SdkConversation>();
-  sortedConvs: readonly ImConversation[] = Object.freeze([]);
-  convDirty = false;
-  convFlushTimer: TimerHandle | null = null;
-  readonly hasRing = new Map<string, boolean>();
-  /** Owned by Groups: group id → cached group, a new map on every account reset (read it here). */
-  groupCache = new Map<string, ImGroup>();
-  groupsNow: readonly ImGroup[] = Object.freeze([]);
-  /** The joined groups of this account have been read (set before they are published). */
-  groupsLoaded = false;
-  /** Owned by Edits. */
-  readonly editTexts = new Map<string, string>();
-  readonly editImages = new Map<string, JsonMap>();
-  readonly pendingEdits = new Map<string, PendingEdit>();
-  readonly latestEdits = new Map<string, { id: string; text: string }>();
 
   // The process, across accounts.
-  switching = false;
-  inited = false;
-  ringTimer: TimerHandle | null = null;
-  api: Dio | null = null;
+  private api: Dio | null = null;
+  private started = false;
   readonly biz: Dio;
   readonly activityBiz: Dio;
 
-  // The parts, attached by the kernel object as soon as it has built them.
-  arrivals!: ArrivalsSeam;
+  // The parts read back by parts built before them, attached by the kernel object once it has built them.
   edits!: EditsSeam;
   groups!: GroupsSeam;
   activity!: ActivitySeam;
   activityHistory!: ActivityHistorySeam;
-  diagnostics!: DiagnosticsSeam;
 
   constructor(deps: OpenIMKernelDeps) {
-    this.sdk = gatedSdk(deps.sdk, () => this.signIn);
+    this.sdk = gatedSdk(deps.sdk, () => this.active.signInGate);
     this.kernelAccounts = new KernelAccounts(deps.native);
     this.files = deps.files;
     this.trust = deps.trust;
@@ -215,39 +178,28 @@ export class KernelContext {
   }
 
   attach(parts: KernelParts): void {
-    this.arrivals = parts.arrivals;
     this.edits = parts.edits;
     this.groups = parts.groups;
     this.activity = parts.activity;
     this.activityHistory = parts.activityHistory;
-    this.diagnostics = parts.diagnostics;
-  }
-
-  /** The SDK's calls (but its sign-in and sign-out) wait until endSignIn. */
-  holdSdk(): void {
-    if (this.signIn) return;
-    this.signIn = new Promise<void>((resolve) => (this.openSignIn = resolve));
-  }
-
-  endSignIn(): void {
-    const open = this.openSignIn;
-    this.signIn = null;
-    this.openSignIn = null;
-    open?.();
-  }
-
-  /** The signed-in user's id; "" when nobody is signed in. */
-  get selfID(): string {
-    return this.me?.userID ?? '';
   }
 
   emit(event: MessageEvent): void {
     this.messageEvents$.next(event);
   }
 
-  setSyncing(on: boolean): void {
-    this.syncing = on;
-    this.syncing$.next(on);
+  /** The SDK started; init does nothing more. */
+  get inited(): boolean {
+    return this.started;
+  }
+
+  markInited(): void {
+    this.started = true;
+  }
+
+  /** Makes the IM REST client on its base, once. */
+  openApi(apiAddr: string): void {
+    this.api ??= this.http(apiAddr, {});
   }
 
   /** The IM REST client; made by init. */
@@ -262,7 +214,7 @@ export class KernelContext {
       this.imApi,
       '/user/get_users_info',
       { userIDs: [userID] },
-      { token: this.token },
+      { token: this.active.token },
     );
     const list = data['usersInfo'];
     const first: unknown = Array.isArray(list) ? list[0] : undefined;
@@ -271,8 +223,9 @@ export class KernelContext {
 
   /** Posts one batch of diagnostics events for the signed-in account; does nothing without one. */
   async postClientEvents(body: JsonMap): Promise<void> {
-    if (!this.me || this.token === '') return;
-    await postEnvelope(this.biz, '/v1/client/events', body, { token: this.token });
+    const { me, token } = this.active;
+    if (!me || token === '') return;
+    await postEnvelope(this.biz, '/v1/client/events', body, { token });
   }
 
   debug(tag: string, message: string): void {

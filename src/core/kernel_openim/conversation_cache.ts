@@ -1,5 +1,6 @@
 // The conversation list of the active account: SDK records mapped, merged, and published sorted at most
 // every 100 ms; the conversation operations of the screens.
+import type { TimerHandle } from '../../platform/clock';
 import type { JsonMap } from '../json/literal';
 import { cardPreview, parseCard } from '../kernel/cards';
 import { ImConversation, type ImConversationChanges } from '../kernel/conversation';
@@ -22,7 +23,9 @@ import { stripBidi } from '../text/text_utils';
 import type { KernelContext } from './context';
 import { previewEditOf } from './edit_overlay';
 import type { MessageMapper } from './mapping';
+import type { ConversationsView } from './seams';
 import { groupOfMessage, isExpired } from './sdk_record';
+import { tipText } from './tip_text';
 import {
   decodedList,
   decodedMap,
@@ -57,22 +60,51 @@ export function compareConversations(a: ImConversation, b: ImConversation): numb
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-export class ConversationCache {
+export class ConversationCache implements ConversationsView {
+  private readonly convs = new Map<string, ImConversation>();
+  private readonly rawConvs = new Map<string, SdkConversation>();
+  private sorted: readonly ImConversation[] = Object.freeze([]);
+  private dirty = false;
+  private flushTimer: TimerHandle | null = null;
+  private readonly hasRing = new Map<string, boolean>();
+
   constructor(
     private readonly ctx: KernelContext,
     private readonly mapper: MessageMapper,
   ) {}
 
+  get cached(): ReadonlyMap<string, ImConversation> {
+    return this.convs;
+  }
+
+  get records(): ReadonlyMap<string, SdkConversation> {
+    return this.rawConvs;
+  }
+
+  get published(): readonly ImConversation[] {
+    return this.sorted;
+  }
+
+  get rings(): ReadonlyMap<string, boolean> {
+    return this.hasRing;
+  }
+
+  /** Caches and publishes mapped conversations as given, with no SDK records and no flush (fixtures). */
+  seed(list: readonly ImConversation[]): void {
+    for (const c of list) this.convs.set(c.id, c);
+    this.sorted = Object.freeze([...list]);
+  }
+
   /** The one-line text of a latest message. */
   preview(message: JsonMap | null): string {
     if (!message) return '';
     const ctx = this.ctx;
-    if (isExpired(message, ctx.retention.floor, ctx.groupCache)) return '';
+    if (isExpired(message, ctx.retention.floor, ctx.groups.cache)) return '';
     const type = intOrZero(message, 'contentType');
     if (!isNotice(type) && flag(object(message, 'attachedInfoElem'), 'isPrivateChat')) return '[阅后即焚]';
     switch (type) {
       case ContentType.text:
-        return previewEditOf(ctx, message) ?? textOrEmpty(object(message, 'textElem'), 'content');
+        return previewEditOf(ctx.edits, message) ?? textOrEmpty(object(message, 'textElem'), 'content');
       case ContentType.picture:
         return imageSummary(captionOf(textOrEmpty(message, 'ex')));
       case ContentType.sound:
@@ -82,28 +114,31 @@ export class ConversationCache {
       case ContentType.file:
         return `[文件] ${stripBidi(textOrEmpty(object(message, 'fileElem'), 'fileName'))}`;
       case ContentType.atText:
-        return previewEditOf(ctx, message) ?? this.mapper.atText(object(message, 'atTextElem')).text;
+        return previewEditOf(ctx.edits, message) ?? this.mapper.atText(object(message, 'atTextElem')).text;
       case ContentType.card:
         return `[名片] ${stripBidi(textOrEmpty(object(message, 'cardElem'), 'nickname'))}`;
       case ContentType.custom:
         return cardPreview(parseCard(textOrEmpty(object(message, 'customElem'), 'data')));
       case ContentType.quote:
-        return previewEditOf(ctx, message) ?? textOrEmpty(object(message, 'quoteElem'), 'text');
+        return previewEditOf(ctx.edits, message) ?? textOrEmpty(object(message, 'quoteElem'), 'text');
       case ContentType.face:
         return '[表情]';
     }
     const allMute = type === Notice.groupMuted || type === Notice.groupUnmuted;
     if (allMute && intOrZero(message, 'sessionType') === SessionType.group) {
-      if (ctx.groupCache.get(groupOfMessage(message))?.drama)
+      if (ctx.groups.cache.get(groupOfMessage(message))?.drama)
         return type === Notice.groupMuted ? '已封盘' : '已开盘';
     }
     if (!isNotice(type)) return '';
-    return ctx.arrivals.tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.selfID);
+    return tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.active.selfID);
   }
 
   private latestTick(message: JsonMap | null, group: boolean): LatestTick {
     if (!message) return 'none';
-    if (textOrEmpty(message, 'sendID') !== this.ctx.selfID || isNotice(intOrZero(message, 'contentType')))
+    if (
+      textOrEmpty(message, 'sendID') !== this.ctx.active.selfID ||
+      isNotice(intOrZero(message, 'contentType'))
+    )
       return 'none';
     switch (intOrZero(message, 'status')) {
       case MessageStatus.sending:
@@ -156,19 +191,19 @@ export class ConversationCache {
   }
 
   byID(conversationID: string): ImConversation | null {
-    return this.ctx.convs.get(conversationID) ?? null;
+    return this.convs.get(conversationID) ?? null;
   }
 
   upsert(list: readonly SdkConversation[]): void {
     const ctx = this.ctx;
-    if (ctx.switching) return;
+    if (ctx.active.switching) return;
     for (const record of list) {
       const id = textOrEmpty(record, 'conversationID');
       const latest = objectOrJsonText(record, 'latestMsg');
       ctx.unread.authoritative(id, intOrZero(record, 'unreadCount'), intOrZero(latest, 'seq'));
       const mapped = this.conv(record);
       if (!mapped) continue;
-      const before = ctx.rawConvs.get(id);
+      const before = this.rawConvs.get(id);
       if (
         before &&
         textOrEmpty(objectOrJsonText(before, 'latestMsg'), 'clientMsgID') !== '' &&
@@ -177,9 +212,9 @@ export class ConversationCache {
         ctx.emit(new ConversationCleared(id));
       }
       // An unchanged conversation keeps its object, so what shows it need not draw it again.
-      const shown = ctx.convs.get(id);
-      ctx.convs.set(id, shown?.equals(mapped) ? shown : mapped);
-      ctx.rawConvs.set(id, record);
+      const shown = this.convs.get(id);
+      this.convs.set(id, shown?.equals(mapped) ? shown : mapped);
+      this.rawConvs.set(id, record);
     }
     this.markChanged();
     ctx.groups.probeUnknownGroups();
@@ -187,28 +222,28 @@ export class ConversationCache {
 
   /** Re-maps one cached conversation from its stored record (a newer activity or unread count). */
   remap(conversationID: string): void {
-    const record = this.ctx.rawConvs.get(conversationID);
-    if (!record || !this.ctx.convs.has(conversationID)) return;
+    const record = this.rawConvs.get(conversationID);
+    if (!record || !this.convs.has(conversationID)) return;
     const mapped = this.conv(record);
     if (!mapped) return;
-    this.ctx.convs.set(conversationID, mapped);
+    this.convs.set(conversationID, mapped);
     this.markChanged();
   }
 
   /** An edit landed: re-map when it is on the conversation's latest message. */
   refreshPreview(conversationID: string, clientMsgID: string): void {
-    const record = this.ctx.rawConvs.get(conversationID);
+    const record = this.rawConvs.get(conversationID);
     if (!record || textOrEmpty(objectOrJsonText(record, 'latestMsg'), 'clientMsgID') !== clientMsgID) return;
     this.ctx.edits.saveLatestEdit(conversationID, clientMsgID);
     const mapped = this.conv(record);
     if (!mapped) return;
-    this.ctx.convs.set(conversationID, mapped);
+    this.convs.set(conversationID, mapped);
     this.markChanged();
   }
 
   async reload(): Promise<void> {
     const ctx = this.ctx;
-    if (!ctx.me) return;
+    if (!ctx.active.me) return;
     const noted = ctx.account.note();
     const all: SdkConversation[] = [];
     for (let offset = 0; ;) {
@@ -221,57 +256,57 @@ export class ConversationCache {
       offset += page.length;
     }
     const keep = new Set(all.map((r) => textOrEmpty(r, 'conversationID')));
-    for (const id of [...ctx.convs.keys()]) if (!keep.has(id)) ctx.convs.delete(id);
-    for (const id of [...ctx.rawConvs.keys()]) if (!keep.has(id)) ctx.rawConvs.delete(id);
+    for (const id of [...this.convs.keys()]) if (!keep.has(id)) this.convs.delete(id);
+    for (const id of [...this.rawConvs.keys()]) if (!keep.has(id)) this.rawConvs.delete(id);
     this.upsert(all);
   }
 
   markChanged(): void {
     const ctx = this.ctx;
-    ctx.convDirty = true;
-    if (ctx.convFlushTimer === null) {
-      ctx.convFlushTimer = ctx.clock.setTimeout(() => this.flush(), CONV_FLUSH_MS);
+    this.dirty = true;
+    if (this.flushTimer === null) {
+      this.flushTimer = ctx.clock.setTimeout(() => this.flush(), CONV_FLUSH_MS);
     }
   }
 
   flush(): void {
     const ctx = this.ctx;
-    ctx.clock.clearTimeout(ctx.convFlushTimer);
-    ctx.convFlushTimer = null;
-    if (!ctx.convDirty) return;
-    ctx.convDirty = false;
+    ctx.clock.clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    if (!this.dirty) return;
+    this.dirty = false;
     const shown: ImConversation[] = [];
-    for (const c of ctx.convs.values()) if (c.latestTime >= 1 || c.pinned) shown.push(c);
+    for (const c of this.convs.values()) if (c.latestTime >= 1 || c.pinned) shown.push(c);
     shown.sort(compareConversations);
-    ctx.sortedConvs = Object.freeze(shown);
-    ctx.conversations$.next(ctx.sortedConvs);
+    this.sorted = Object.freeze(shown);
+    ctx.conversations$.next(this.sorted);
     ctx.activity.refresh();
     void ctx.activity.prefetch().catch((e: unknown) => ctx.activity.onError(e));
   }
 
   /** The published list, a pending change published first. */
   now(): readonly ImConversation[] {
-    if (this.ctx.convDirty) this.flush();
-    return this.ctx.sortedConvs;
+    if (this.dirty) this.flush();
+    return this.sorted;
   }
 
   /** Empties the cache for an account reset and publishes the empty list. */
   clear(): void {
     const ctx = this.ctx;
-    ctx.convs.clear();
-    ctx.rawConvs.clear();
-    ctx.clock.clearTimeout(ctx.convFlushTimer);
-    ctx.convFlushTimer = null;
-    ctx.convDirty = false;
-    ctx.sortedConvs = Object.freeze([]);
-    ctx.hasRing.clear();
+    this.convs.clear();
+    this.rawConvs.clear();
+    ctx.clock.clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    this.dirty = false;
+    this.sorted = Object.freeze([]);
+    this.hasRing.clear();
   }
 
   /** Takes the unread projection's count for a cached conversation. */
   setUnread(conversationID: string, count: number): void {
-    const cached = this.ctx.convs.get(conversationID);
+    const cached = this.convs.get(conversationID);
     if (!cached || count === cached.unread) return;
-    this.ctx.convs.set(conversationID, cached.copyWith({ unread: count }));
+    this.convs.set(conversationID, cached.copyWith({ unread: count }));
     this.markChanged();
   }
 
@@ -296,7 +331,7 @@ export class ConversationCache {
     } catch {
       // the count comes back with the next conversation change
     }
-    const cached = this.ctx.convs.get(conversationID);
+    const cached = this.convs.get(conversationID);
     if (cached && cached.atHint !== 'none') {
       await this.setConv(conversationID, { groupAtType: GroupAtType.none }).catch(() => undefined);
     }
@@ -334,15 +369,15 @@ export class ConversationCache {
     update?: (c: ImConversation) => ImConversation,
   ): Promise<void> {
     const ctx = this.ctx;
-    const before = update ? ctx.convs.get(conversationID) : undefined;
+    const before = update ? this.convs.get(conversationID) : undefined;
     if (update && before) {
-      ctx.convs.set(conversationID, update(before));
+      this.convs.set(conversationID, update(before));
       this.markChanged();
     }
     try {
       await ctx.sdk.invoke('setConversation', { conversationID, req });
     } catch (e) {
-      const current = ctx.convs.get(conversationID);
+      const current = this.convs.get(conversationID);
       if (before && current) {
         const restore: ImConversationChanges = {
           pinned: before.pinned,
@@ -350,7 +385,7 @@ export class ConversationCache {
           burn: before.burn,
           burnSeconds: before.burnSeconds,
         };
-        ctx.convs.set(conversationID, current.copyWith(restore));
+        this.convs.set(conversationID, current.copyWith(restore));
         this.markChanged();
       }
       throw e;
@@ -358,7 +393,7 @@ export class ConversationCache {
   }
 
   setHasRing(flags: ReadonlyMap<string, boolean>): void {
-    for (const [groupID, on] of flags) this.ctx.hasRing.set(groupID, on);
+    for (const [groupID, on] of flags) this.hasRing.set(groupID, on);
     this.ctx.activity.refresh();
     void this.ctx.activity.prefetch().catch((e: unknown) => this.ctx.activity.onError(e));
   }
@@ -371,8 +406,8 @@ export class ConversationCache {
   async deleteConversation(conversationID: string): Promise<void> {
     await this.ctx.sdk.invoke('deleteConversationAndDeleteAllMsg', { conversationID });
     // The stored record goes too, so a late preview refresh cannot bring the conversation back.
-    this.ctx.convs.delete(conversationID);
-    this.ctx.rawConvs.delete(conversationID);
+    this.convs.delete(conversationID);
+    this.rawConvs.delete(conversationID);
     this.markChanged();
   }
 }

@@ -9,7 +9,7 @@ import { until } from '../../platform/clock_test_support';
 
 function rig() {
   const r = kernelRig();
-  r.kernel.context.me = new ImUser({ userID: 'me' });
+  r.kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
   const published: (readonly ImConversation[])[] = [];
   const events: MessageEvent[] = [];
   r.kernel.conversations.subscribe((l) => published.push(l));
@@ -151,7 +151,7 @@ describe('conversation cache', () => {
 
   it('shows the edited text of the latest message', () => {
     const { kernel } = rig();
-    kernel.context.editTexts.set('m1', 'edited');
+    kernel.edits.recordText('m1', 'edited');
     kernel.upsertConversations([single('a')]);
     expect(kernel.conversationByID('si_me_a')?.preview).toBe('edited');
   });
@@ -161,7 +161,7 @@ describe('conversation cache', () => {
     [false, '成员开启了全员禁言'],
   ])('a 1514 notice in a group with activity %s reads %j', (drama, want) => {
     const { kernel } = rig();
-    kernel.context.groupCache.set('g1', new ImGroup({ groupID: 'g1', drama }));
+    kernel.groupsPart.adopt(new ImGroup({ groupID: 'g1', drama }));
     kernel.upsertConversations([
       {
         conversationID: 'sg_g1',
@@ -196,8 +196,8 @@ describe('conversation cache', () => {
   it('hides the preview of an expired message in an ordinary group, not in a channel', () => {
     const { kernel, retention } = rig();
     retention.floor = 1000;
-    kernel.context.groupCache.set('g1', new ImGroup({ groupID: 'g1' }));
-    kernel.context.groupCache.set('ch', new ImGroup({ groupID: 'ch', isChannel: true }));
+    kernel.groupsPart.adopt(new ImGroup({ groupID: 'g1' }));
+    kernel.groupsPart.adopt(new ImGroup({ groupID: 'ch', isChannel: true }));
     const rec = (g: string) => ({
       conversationID: `sg_${g}`,
       conversationType: 3,
@@ -220,7 +220,7 @@ describe('conversation cache', () => {
 
   it('ignores upserts while switching', () => {
     const { kernel } = rig();
-    kernel.context.switching = true;
+    kernel.context.active.startSwitch();
     kernel.upsertConversations([single('a')]);
     expect(kernel.conversationByID('si_me_a')).toBeNull();
   });

@@ -1,7 +1,7 @@
 // Reading the edits that lie over a message: legacy marks of its local ex, recorded edits, pending edits.
 import { isJsonObject, jsonObject, jsonTruncInt, type JsonMap } from '../json/literal';
-import type { KernelContext } from './context';
 import { intOrZero, textOrEmpty } from '../json/read';
+import type { EditsSeam } from './seams';
 
 export function localExMap(message: JsonMap): JsonMap | null {
   const v = message['localEx'];
@@ -22,55 +22,55 @@ export function editSuperseded(local: JsonMap | null, at: number): boolean {
 }
 
 /** A pending edit of the asked kind that matches the message; starts applying it. */
-function pendingFor(ctx: KernelContext, message: JsonMap, local: JsonMap | null, image: boolean) {
+function pendingFor(edits: EditsSeam, message: JsonMap, local: JsonMap | null, image: boolean) {
   const id = textOrEmpty(message, 'clientMsgID');
-  const pending = id === '' ? undefined : ctx.pendingEdits.get(id);
+  const pending = id === '' ? undefined : edits.pending.get(id);
   if (!pending) return null;
   if (editSuperseded(local, pending.at)) {
-    ctx.pendingEdits.delete(id);
+    edits.dropPending(id);
     return null;
   }
   if ((pending.image !== null) !== image) return null;
   if (pending.editor !== textOrEmpty(message, 'sendID') || pending.seq !== intOrZero(message, 'seq'))
     return null;
-  ctx.edits.applyPending(pending, message);
+  edits.applyPending(pending, message);
   return pending;
 }
 
 /** The edited text of a text-kind message, with whether it came from a legacy mark. */
 export function textEditOf(
-  ctx: KernelContext,
+  edits: EditsSeam,
   message: JsonMap,
   local: JsonMap | null,
 ): { text: string; legacy: boolean } | null {
   const legacy = local?.['edit'];
   if (typeof legacy === 'string') return { text: legacy, legacy: true };
   const id = textOrEmpty(message, 'clientMsgID');
-  const recorded = id === '' ? undefined : ctx.editTexts.get(id);
+  const recorded = id === '' ? undefined : edits.texts.get(id);
   if (recorded !== undefined) return { text: recorded, legacy: false };
-  const pending = pendingFor(ctx, message, local, false);
+  const pending = pendingFor(edits, message, local, false);
   return pending ? { text: pending.text, legacy: false } : null;
 }
 
 /** The picture edit of an image message, with whether it came from a legacy mark. */
 export function imageEditOf(
-  ctx: KernelContext,
+  edits: EditsSeam,
   message: JsonMap,
   local: JsonMap | null,
 ): { image: JsonMap; legacy: boolean } | null {
   const legacy = local?.['editImage'];
   if (isJsonObject(legacy)) return { image: legacy, legacy: true };
   const id = textOrEmpty(message, 'clientMsgID');
-  const recorded = id === '' ? undefined : ctx.editImages.get(id);
+  const recorded = id === '' ? undefined : edits.images.get(id);
   if (recorded !== undefined) return { image: recorded, legacy: false };
-  const pending = pendingFor(ctx, message, local, true);
+  const pending = pendingFor(edits, message, local, true);
   return pending?.image ? { image: pending.image, legacy: false } : null;
 }
 
 /** The text a conversation preview shows for an edited latest message, or null. */
-export function previewEditOf(ctx: KernelContext, message: JsonMap): string | null {
+export function previewEditOf(edits: EditsSeam, message: JsonMap): string | null {
   const id = textOrEmpty(message, 'clientMsgID');
-  const recorded = id === '' ? undefined : ctx.editTexts.get(id);
+  const recorded = id === '' ? undefined : edits.texts.get(id);
   if (recorded !== undefined) return recorded;
   const legacy = localExMap(message)?.['edit'];
   return typeof legacy === 'string' ? legacy : null;

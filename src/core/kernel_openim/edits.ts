@@ -46,6 +46,10 @@ export class Edits implements EditsSeam {
   private readonly migrated = new Set<string>();
   /** Client id → time of the edit applied last by this kernel (a store may show its mark late). */
   private readonly applied = new Map<string, number>();
+  private readonly editTexts = new Map<string, string>();
+  private readonly editImages = new Map<string, JsonMap>();
+  private readonly pendingEdits = new Map<string, PendingEdit>();
+  private readonly latestEdits = new Map<string, { id: string; text: string }>();
 
   constructor(
     private readonly ctx: KernelContext,
@@ -55,13 +59,47 @@ export class Edits implements EditsSeam {
     private readonly lookups: EditLookups,
   ) {}
 
+  get texts(): ReadonlyMap<string, string> {
+    return this.editTexts;
+  }
+
+  get images(): ReadonlyMap<string, JsonMap> {
+    return this.editImages;
+  }
+
+  get pending(): ReadonlyMap<string, PendingEdit> {
+    return this.pendingEdits;
+  }
+
+  get latest(): ReadonlyMap<string, { readonly id: string; readonly text: string }> {
+    return this.latestEdits;
+  }
+
+  /** Notes the text of an edit applied to a message. */
+  recordText(clientMsgID: string, text: string): void {
+    this.editTexts.set(clientMsgID, text);
+  }
+
+  /** Notes the picture of an edit applied to a message. */
+  recordImage(clientMsgID: string, image: JsonMap): void {
+    this.editImages.set(clientMsgID, image);
+  }
+
+  /** Keeps an edit until its message is stored. */
+  hold(clientMsgID: string, pending: PendingEdit): void {
+    this.pendingEdits.set(clientMsgID, pending);
+  }
+
+  dropPending(clientMsgID: string): void {
+    this.pendingEdits.delete(clientMsgID);
+  }
+
   resetAccount(): void {
-    const ctx = this.ctx;
     this.applied.clear();
-    ctx.editTexts.clear();
-    ctx.editImages.clear();
-    ctx.pendingEdits.clear();
-    ctx.latestEdits.clear();
+    this.editTexts.clear();
+    this.editImages.clear();
+    this.pendingEdits.clear();
+    this.latestEdits.clear();
   }
 
   decodeEditNotice(text: string): DecodedEditNotice | null {
@@ -132,10 +170,10 @@ export class Edits implements EditsSeam {
     if (id === '' || !(e.seq >= 1) || (e.text === '' && !e.image)) return false;
     const found = (await this.history.findLocal(e.conversationID, id)) ?? e.message;
     if (!ctx.account.check(noted)) return false;
-    const pending = ctx.pendingEdits.get(id);
+    const pending = this.pendingEdits.get(id);
     if (!found) {
       if (!pending || pending.at < e.at) {
-        ctx.pendingEdits.set(id, {
+        this.hold(id, {
           at: e.at,
           conv: e.conversationID,
           editor: e.editor,
@@ -148,7 +186,7 @@ export class Edits implements EditsSeam {
     }
     const seq = intOrZero(found, 'seq');
     if (seq >= 1 && seq !== e.seq) return false;
-    if (pending && pending.at <= e.at) ctx.pendingEdits.delete(id);
+    if (pending && pending.at <= e.at) this.dropPending(id);
     if (intOrZero(found, 'status') >= MessageStatus.deleted) return false;
     const local = localExMap(found);
     if (editSuperseded(local, e.at)) return false;
@@ -173,10 +211,10 @@ export class Edits implements EditsSeam {
     this.applied.set(id, e.at);
     if (!ctx.account.check(noted)) return false;
     if (e.image) {
-      ctx.editImages.set(id, e.image);
+      this.recordImage(id, e.image);
       ctx.emit(new MessageUpdated(this.mapper.msg(updated, e.conversationID)));
     } else {
-      ctx.editTexts.set(id, e.text);
+      this.recordText(id, e.text);
       ctx.emit(new MessageEdited(e.conversationID, id, e.text));
     }
     this.convs.refreshPreview(e.conversationID, id);
@@ -240,18 +278,18 @@ export class Edits implements EditsSeam {
 
   saveLatestEdit(conversationID: string, clientMsgID: string): void {
     const ctx = this.ctx;
-    const text = ctx.editTexts.get(clientMsgID);
-    const me = ctx.me;
+    const text = this.editTexts.get(clientMsgID);
+    const me = ctx.active.me;
     if (text === undefined || !me) return;
-    ctx.latestEdits.set(conversationID, { id: clientMsgID, text });
-    for (const [conv, entry] of [...ctx.latestEdits]) {
-      const record = ctx.rawConvs.get(conv);
+    this.latestEdits.set(conversationID, { id: clientMsgID, text });
+    for (const [conv, entry] of [...this.latestEdits]) {
+      const record = this.convs.records.get(conv);
       if (!record) continue;
       if (textOrEmpty(objectOrJsonText(record, 'latestMsg'), 'clientMsgID') !== entry.id)
-        ctx.latestEdits.delete(conv);
+        this.latestEdits.delete(conv);
     }
     const json: JsonMap = {};
-    for (const [conv, entry] of ctx.latestEdits) json[conv] = { id: entry.id, text: entry.text };
+    for (const [conv, entry] of this.latestEdits) json[conv] = { id: entry.id, text: entry.text };
     void ctx
       .bizStore(me.userID)
       .then((store) => store.kvPut(LATEST_EDITS_ENTITY, '', json))
@@ -260,8 +298,8 @@ export class Edits implements EditsSeam {
 
   async loadLatestEdits(): Promise<void> {
     const ctx = this.ctx;
-    ctx.latestEdits.clear();
-    const me = ctx.me;
+    this.latestEdits.clear();
+    const me = ctx.active.me;
     if (!me) return;
     const noted = ctx.account.note();
     try {
@@ -286,8 +324,8 @@ export class Edits implements EditsSeam {
         const text = entry['text'];
         if (typeof id !== 'string' || typeof text !== 'string')
           throw new TypeError('latest edit is malformed');
-        ctx.latestEdits.set(conv, { id, text });
-        ctx.editTexts.set(id, text);
+        this.latestEdits.set(conv, { id, text });
+        this.recordText(id, text);
       }
     } catch {
       // previews then show the stored texts

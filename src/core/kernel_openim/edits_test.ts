@@ -153,9 +153,7 @@ describe('applying edit notices', () => {
   it('keeps an edit of a message not stored yet and applies it when the message arrives', async () => {
     const { r, send } = await editRig(null);
     send(edit({ seq: 3 }));
-    await until(() =>
-      expect(r.kernel.context.pendingEdits.get('m1')).toMatchObject({ seq: 3, text: 'new words' }),
-    );
+    await until(() => expect(r.kernel.edits.pending.get('m1')).toMatchObject({ seq: 3, text: 'new words' }));
     const m = sdkText('m1', { seq: 3 });
     r.sdk.on('findMessageList', findAnswer('si_bob_me', [m]));
     r.sdk.inject('message', 'onRecvNewMessage', m);
@@ -163,7 +161,7 @@ describe('applying edit notices', () => {
       expect(r.events.filter((e) => e instanceof MessageArrived)).toHaveLength(1);
       expect(edited(r)).toEqual([new MessageEdited('si_bob_me', 'm1', 'new words')]);
     });
-    expect(r.kernel.context.pendingEdits.size).toBe(0);
+    expect(r.kernel.edits.pending.size).toBe(0);
   });
 
   it.each([
@@ -233,7 +231,8 @@ describe('latest edits', () => {
         latestMsg: JSON.stringify(sdkText('m9')),
       },
     ]);
-    r.kernel.context.latestEdits.set('si_old', { id: 'm8', text: 'stale' });
+    store.rows.set('latest_edits/', { si_old: { id: 'm8', text: 'stale' } });
+    await r.kernel.edits.loadLatestEdits();
     send(edit());
     await until(() => {
       expect(store.rows.get('latest_edits/')).toEqual({ si_bob_me: { id: 'm1', text: 'new words' } });
@@ -249,9 +248,9 @@ describe('latest edits', () => {
     await r.kernel.edits.loadLatestEdits();
     expect(store.rows.get('latest_edits/')).toEqual({ c1: { id: 'm1', text: 'was edited' } });
     expect(prefs.get('latest_edits_me')).toBeNull();
-    expect(r.kernel.context.editTexts.get('m1')).toBe('was edited');
-    r.kernel.context.editTexts.clear();
+    expect(r.kernel.edits.texts.get('m1')).toBe('was edited');
+    r.kernel.edits.resetAccount();
     await r.kernel.edits.loadLatestEdits();
-    expect(r.kernel.context.latestEdits.get('c1')).toEqual({ id: 'm1', text: 'was edited' });
+    expect(r.kernel.edits.latest.get('c1')).toEqual({ id: 'm1', text: 'was edited' });
   });
 });

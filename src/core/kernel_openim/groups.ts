@@ -17,6 +17,7 @@ import { MembershipSyncPending } from '../kernel/membership';
 import type { TimerHandle } from '../../platform/clock';
 import type { KernelContext } from './context';
 import type { Members } from './members';
+import type { ConversationsView } from './seams';
 import { decoded, decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { GroupEventKind, GroupsSeam, MemberEventKind } from './seams';
 import { groupConversationID, GroupStatus, GroupType, JoinSource } from '../../protocol/wire';
@@ -72,7 +73,10 @@ function timeout<T>(ctx: KernelContext, work: Promise<T>, ms: number): Promise<T
 }
 
 export class Groups implements GroupsSeam {
-  private loaded = false;
+  /** Group id → cached group; a new map on every reload and account reset. */
+  private groups = new Map<string, ImGroup>();
+  private published: readonly ImGroup[] = Object.freeze([]);
+  private read = false;
   private readonly reloadBuffers = new Set<GroupChange[]>();
   private readonly probes = new Map<string, number>();
   private probeTimer: TimerHandle | null = null;
@@ -80,12 +84,25 @@ export class Groups implements GroupsSeam {
   constructor(
     private readonly ctx: KernelContext,
     private readonly members: Members,
+    private readonly convs: ConversationsView,
   ) {}
 
+  get cache(): ReadonlyMap<string, ImGroup> {
+    return this.groups;
+  }
+
+  get now(): readonly ImGroup[] {
+    return this.published;
+  }
+
+  /** The joined groups of this account have been read (set before they are published). */
+  get loaded(): boolean {
+    return this.read;
+  }
+
   private emitGroups(): void {
-    const ctx = this.ctx;
-    ctx.groupsNow = Object.freeze([...ctx.groupCache.values()]);
-    ctx.groups$.next(ctx.groupsNow);
+    this.published = Object.freeze([...this.groups.values()]);
+    this.ctx.groups$.next(this.published);
   }
 
   private changed(groupID: string): void {
@@ -93,9 +110,8 @@ export class Groups implements GroupsSeam {
   }
 
   resetAccount(): void {
-    this.ctx.groupCache = new Map();
-    this.loaded = false;
-    this.ctx.groupsLoaded = false;
+    this.groups = new Map();
+    this.read = false;
     this.probes.clear();
     this.ctx.clock.clearTimeout(this.probeTimer);
     this.probeTimer = null;
@@ -105,7 +121,7 @@ export class Groups implements GroupsSeam {
 
   /** Caches a group found by a probe elsewhere, unless the cache has one already. */
   adopt(group: ImGroup): void {
-    if (!this.ctx.groupCache.has(group.groupID)) this.ctx.groupCache.set(group.groupID, group);
+    if (!this.groups.has(group.groupID)) this.groups.set(group.groupID, group);
   }
 
   async group(groupID: string): Promise<ImGroup | null> {
@@ -114,7 +130,12 @@ export class Groups implements GroupsSeam {
     try {
       const data = await timeout(
         ctx,
-        postEnvelope(ctx.imApi, '/group/get_groups_info', { groupIDs: [groupID] }, { token: ctx.token }),
+        postEnvelope(
+          ctx.imApi,
+          '/group/get_groups_info',
+          { groupIDs: [groupID] },
+          { token: ctx.active.token },
+        ),
         GROUP_INFO_TIMEOUT_MS,
       );
       if (!ctx.account.check(noted)) throw MembershipSyncPending.instance;
@@ -123,8 +144,8 @@ export class Groups implements GroupsSeam {
       const info = infos.find((x): x is JsonMap => isJsonObject(x) && textOrEmpty(x, 'groupID') === groupID);
       if (info) {
         const g = groupOf(info);
-        if (ctx.groupCache.has(groupID)) {
-          ctx.groupCache.set(groupID, g);
+        if (this.groups.has(groupID)) {
+          this.groups.set(groupID, g);
           this.emitGroups();
         }
         return g;
@@ -133,7 +154,7 @@ export class Groups implements GroupsSeam {
       if (e === MembershipSyncPending.instance) throw e;
     }
     if (!ctx.account.check(noted)) throw MembershipSyncPending.instance;
-    const cached = ctx.groupCache.get(groupID);
+    const cached = this.groups.get(groupID);
     if (cached) return cached;
     const first = decodedList(await ctx.sdk.invoke('getGroupsInfo', { groupIDList: [groupID] }))[0];
     return first ? groupOf(first) : null;
@@ -153,26 +174,25 @@ export class Groups implements GroupsSeam {
 
   async reloadGroups(): Promise<void> {
     const ctx = this.ctx;
-    const me = ctx.me;
+    const me = ctx.active.me;
     if (!me) return;
     const noted = ctx.account.note();
     const buffer: GroupChange[] = [];
     this.reloadBuffers.add(buffer);
     try {
       const list = await this.joinedGroups();
-      if (!ctx.me || !ctx.account.check(noted)) return;
+      if (!ctx.active.me || !ctx.account.check(noted)) return;
       const next = new Map<string, ImGroup>();
       for (const g of list) next.set(g.groupID, g);
       for (const change of buffer) change(next);
-      const before = ctx.groupCache;
-      const wasLoaded = this.loaded;
-      ctx.groupCache = next;
-      this.loaded = true;
-      ctx.groupsLoaded = true;
+      const before = this.groups;
+      const wasLoaded = this.read;
+      this.groups = next;
+      this.read = true;
       this.emitGroups();
       for (const id of next.keys()) this.changed(id);
       if (!wasLoaded) return;
-      const self = ctx.selfID;
+      const self = ctx.active.selfID;
       for (const [id, g] of next) {
         if (before.has(id)) continue;
         this.changed(id);
@@ -211,13 +231,13 @@ export class Groups implements GroupsSeam {
         break;
       }
     }
-    if (!ctx.switching && groupID !== '') {
-      change(ctx.groupCache);
+    if (!ctx.active.switching && groupID !== '') {
+      change(this.groups);
       for (const buffer of this.reloadBuffers) buffer.push(change);
       this.emitGroups();
       this.changed(groupID);
     }
-    const self = ctx.selfID;
+    const self = ctx.active.selfID;
     if (kind === 'joinedAdded') {
       this.members.expectMember(groupID, self, 'present');
       if (isChannelGroup(intOrZero(info, 'groupType'), textOrEmpty(info, 'ex'))) this.channelCatchUp(groupID);
@@ -232,7 +252,7 @@ export class Groups implements GroupsSeam {
 
   probeUnknownGroups(): void {
     const ctx = this.ctx;
-    if (this.probeTimer !== null || !ctx.me) return;
+    if (this.probeTimer !== null || !ctx.active.me) return;
     const candidates = this.probeCandidates();
     if (candidates.length === 0) return;
     const n = Math.min(...candidates.map((id) => this.probes.get(id) ?? 0));
@@ -245,7 +265,7 @@ export class Groups implements GroupsSeam {
         this.reloadGroups().then(
           () => {
             if (!ctx.account.check(noted)) return;
-            for (const id of candidates) if (ctx.groupCache.has(id)) this.probes.delete(id);
+            for (const id of candidates) if (this.groups.has(id)) this.probes.delete(id);
             this.probeUnknownGroups();
           },
           () => undefined,
@@ -256,10 +276,9 @@ export class Groups implements GroupsSeam {
   }
 
   private probeCandidates(): string[] {
-    const ctx = this.ctx;
     const out: string[] = [];
-    for (const c of ctx.convs.values()) {
-      if (c.type !== 'group' || c.groupID === '' || ctx.groupCache.has(c.groupID)) continue;
+    for (const c of this.convs.cached.values()) {
+      if (c.type !== 'group' || c.groupID === '' || this.groups.has(c.groupID)) continue;
       if ((this.probes.get(c.groupID) ?? 0) < PROBE_MAX_ATTEMPTS) out.push(c.groupID);
     }
     return out;
@@ -269,7 +288,7 @@ export class Groups implements GroupsSeam {
     const ctx = this.ctx;
     const noted = ctx.account.note();
     const wake = () => {
-      if (!ctx.me || !ctx.account.check(noted)) return;
+      if (!ctx.active.me || !ctx.account.check(noted)) return;
       if ((ctx.lifecycle?.state ?? 'resumed') !== 'resumed') return;
       ctx.sdk
         .invoke('setAppBackgroundStatus', {
@@ -281,14 +300,14 @@ export class Groups implements GroupsSeam {
     };
     wake();
     ctx.clock.setTimeout(() => {
-      if ((ctx.convs.get(groupConversationID(groupID))?.latestTime ?? 0) >= 1) return;
+      if ((this.convs.cached.get(groupConversationID(groupID))?.latestTime ?? 0) >= 1) return;
       wake();
     }, CATCH_UP_AGAIN_MS);
   }
 
   async waitSelfJoined(groupID: string): Promise<boolean> {
     const ctx = this.ctx;
-    const self = ctx.selfID;
+    const self = ctx.active.selfID;
     if (self === '') return false;
     const noted = ctx.account.note();
     const deadline = ctx.clock.now() + SELF_JOIN_WAIT_MS;
@@ -305,7 +324,7 @@ export class Groups implements GroupsSeam {
       }
       if (!ctx.account.check(noted)) return false;
       if (listed) {
-        if (!ctx.groupCache.has(groupID)) await this.reloadGroups();
+        if (!this.groups.has(groupID)) await this.reloadGroups();
         return true;
       }
       await delay(ctx.clock, pause);

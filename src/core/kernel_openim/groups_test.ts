@@ -72,10 +72,10 @@ describe('group', () => {
   it('returns the server record; replaces a cached one, leaves the cache alone otherwise', async () => {
     const { r, lists } = await rig(server([record('x'), record('g1', { groupName: 'Fresh' })]));
     expect((await r.kernel.group('g1'))?.name).toBe('Fresh');
-    expect(r.kernel.context.groupCache.size).toBe(0);
+    expect(r.kernel.groupsPart.cache.size).toBe(0);
     cacheGroup(r, { groupID: 'g1', name: 'Old' });
     await r.kernel.group('g1');
-    expect(r.kernel.context.groupCache.get('g1')?.name).toBe('Fresh');
+    expect(r.kernel.groupsPart.cache.get('g1')?.name).toBe('Fresh');
     expect(lists.at(-1)?.map((g) => g.name)).toEqual(['Fresh']);
   });
 
@@ -138,10 +138,10 @@ describe('reloadGroups and group events', () => {
   it('changes nothing during an account switch', async () => {
     const { r, changes } = await rig();
     cacheGroup(r, { groupID: 'g1', name: 'Old' });
-    r.kernel.context.switching = true;
+    r.kernel.context.active.startSwitch();
     r.sdk.inject('group', 'onGroupInfoChanged', record('g1', { groupName: 'New' }));
-    r.kernel.context.switching = false;
-    expect([r.kernel.context.groupCache.get('g1')?.name, changes]).toEqual(['Old', []]);
+    r.kernel.context.active.endSwitch();
+    expect([r.kernel.groupsPart.cache.get('g1')?.name, changes]).toEqual(['Old', []]);
   });
 
   it('adds a joined channel and wakes the SDK for it', async () => {
@@ -205,7 +205,7 @@ describe('joining', () => {
     expect(await waiting).toBe(false);
     r.sdk.on('getGroupMembersInfo', [{ userID: 'me' }]).on('getJoinedGroupListPage', [record('g1')]);
     expect(await r.kernel.waitSelfJoined('g1')).toBe(true);
-    expect(r.kernel.context.groupCache.has('g1')).toBe(true);
+    expect(r.kernel.groupsPart.cache.has('g1')).toBe(true);
   });
 });
 

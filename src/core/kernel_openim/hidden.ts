@@ -12,7 +12,7 @@ export function inActivityGroup(ctx: KernelContext, message: SdkMessage): boolea
   if (intOrZero(message, 'sessionType') !== SessionType.group) return false;
   const groupID = groupOfMessage(message);
   if (groupID === '') return false;
-  return ctx.groupCache.get(groupID)?.drama === true || ctx.activityHistory.hasDrama(groupID);
+  return ctx.groups.cache.get(groupID)?.drama === true || ctx.activityHistory.hasDrama(groupID);
 }
 
 /** Legacy edit messages, all-muted notices of activity groups, and every notice worded "". */
@@ -23,5 +23,5 @@ export function isHidden(ctx: KernelContext, message: SdkMessage): boolean {
   if (!isNotice(type)) return false;
   if ((type === Notice.groupMuted || type === Notice.groupUnmuted) && inActivityGroup(ctx, message))
     return true;
-  return tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.selfID) === '';
+  return tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.active.selfID) === '';
 }

@@ -7,6 +7,7 @@ import { compareMessages } from '../kernel/message_rules';
 import { HistoryPage } from '../kernel/pages';
 import type { Generation } from '../session/account_guard';
 import type { KernelContext } from './context';
+import type { ConversationsView } from './seams';
 import { isHidden } from './hidden';
 import type { MessageMapper } from './mapping';
 import { isExpired, normalizeActivityRow } from './sdk_record';
@@ -57,6 +58,7 @@ export class History {
   constructor(
     private readonly ctx: KernelContext,
     private readonly mapper: MessageMapper,
+    private readonly convs: ConversationsView,
     /** The one-line preview of a stored message (the conversation preview). */
     private readonly preview: (message: SdkMessage) => string,
   ) {}
@@ -78,7 +80,7 @@ export class History {
   }
 
   private expired(message: SdkMessage): boolean {
-    return isExpired(message, this.ctx.retention.floor, this.ctx.groupCache);
+    return isExpired(message, this.ctx.retention.floor, this.ctx.groups.cache);
   }
 
   /** Stored messages that may be shown, mapped and ordered; hidden revoke tips are purged. */
@@ -130,7 +132,7 @@ export class History {
   }
 
   private activityGroupOf(conversationID: string): string | null {
-    const c = this.ctx.convs.get(conversationID);
+    const c = this.convs.cached.get(conversationID);
     if (!c || c.type !== 'group' || c.groupID === '') return null;
     return this.ctx.activityHistory.hasDrama(c.groupID) ? c.groupID : null;
   }
@@ -299,7 +301,7 @@ export class History {
     );
     const hits: MessageSearchHit[] = [];
     for (const item of items) {
-      const conversation = this.ctx.convs.get(textOrEmpty(item, 'conversationID'));
+      const conversation = this.convs.cached.get(textOrEmpty(item, 'conversationID'));
       if (!conversation) continue;
       const messages = messagesOf(item)
         .filter((m) => !isHidden(this.ctx, m) && !this.expired(m))

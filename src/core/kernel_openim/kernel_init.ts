@@ -6,6 +6,7 @@ import { MessageDeleted, MessagesReadByPeer, SendProgress } from '../kernel/even
 import { signOfEx, animOfEx } from '../kernel/entity_ex';
 import { StateError } from '../errors/state_error';
 import type { Accounts } from './accounts';
+import type { Arrivals } from './arrivals';
 import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
 import type { Notices } from './notices';
@@ -61,6 +62,7 @@ export class KernelInit {
     private readonly ctx: KernelContext,
     private readonly convs: ConversationCache,
     private readonly accounts: Accounts,
+    private readonly arrivals: Arrivals,
     private readonly notices: Notices,
     private readonly sending: Sending,
   ) {}
@@ -75,7 +77,7 @@ export class KernelInit {
 
   private async run(apiAddr: string, wsAddr: string): Promise<void> {
     const ctx = this.ctx;
-    ctx.api ??= ctx.http(apiAddr, {});
+    ctx.openApi(apiAddr);
     const docs = await ctx.files.documentsDir();
     const trust = ctx.trust.kernelJson;
     const config = pinnedInitConfig({
@@ -102,7 +104,7 @@ export class KernelInit {
     this.lastTrust = trust;
     this.trustSubscription ??= ctx.trust.changes.subscribe(() => this.onTrustChanged());
     await this.bindListeners();
-    ctx.inited = true;
+    ctx.markInited();
   }
 
   private onTrustChanged(): void {
@@ -122,18 +124,18 @@ export class KernelInit {
       onNewConversation: (list) => this.convs.upsert(listOf(list)),
     });
     await sdk.setAdvancedMsgListener({
-      onRecvNewMessage: (m) => ctx.arrivals.onNewMessage(recordOf(m), true),
-      onRecvOfflineNewMessage: (m) => ctx.arrivals.onNewMessage(recordOf(m), false),
+      onRecvNewMessage: (m) => this.arrivals.onNewMessage(recordOf(m), true),
+      onRecvOfflineNewMessage: (m) => this.arrivals.onNewMessage(recordOf(m), false),
       onRecvOnlineOnlyMessage: (m) => this.notices.onOnlineOnly(recordOf(m)),
-      onNewRecvMessageRevoked: (info) => ctx.arrivals.onRevoked(recordOf(info)),
+      onNewRecvMessageRevoked: (info) => this.arrivals.onRevoked(recordOf(info)),
       onMsgDeleted: (m) => {
-        if (ctx.switching) return;
+        if (ctx.active.switching) return;
         const id = textOrEmpty(recordOf(m), 'clientMsgID');
         if (id !== '') ctx.emit(new MessageDeleted(id));
       },
       onRecvC2CReadReceipt: (list) => {
         // Receipts of the account being left must not reach the next one.
-        if (ctx.switching) return;
+        if (ctx.active.switching) return;
         for (const receipt of listOf(list)) {
           const ids = receipt['msgIDList'];
           if (!Array.isArray(ids) || ids.length === 0) continue;
@@ -149,7 +151,7 @@ export class KernelInit {
     });
     sdk.setSendProgressListener({
       onProgress: (clientMsgID, progress) => {
-        if (ctx.switching) return;
+        if (ctx.active.switching) return;
         ctx.emit(
           new SendProgress(
             this.sending.conversationOfSend(clientMsgID),
@@ -177,10 +179,10 @@ export class KernelInit {
     });
     const groupApps = () => ctx.changes$.next('groupApplications');
     const group = (kind: GroupEventKind) => (info: unknown) => {
-      if (!ctx.switching) ctx.groups.onGroupEvent(kind, recordOf(info));
+      if (!ctx.active.switching) ctx.groups.onGroupEvent(kind, recordOf(info));
     };
     const member = (kind: MemberEventKind) => (info: unknown) => {
-      if (!ctx.switching) ctx.groups.onMemberEvent(kind, recordOf(info));
+      if (!ctx.active.switching) ctx.groups.onMemberEvent(kind, recordOf(info));
     };
     await sdk.setGroupListener({
       onGroupApplicationAccepted: groupApps,
@@ -198,7 +200,7 @@ export class KernelInit {
     await sdk.setUserListener({
       onSelfInfoUpdated: (info) => this.onSelfInfo(recordOf(info)),
       onUserStatusChanged: (info) => {
-        if (ctx.switching) return;
+        if (ctx.active.switching) return;
         const m = recordOf(info);
         const userID = textOrEmpty(m, 'userID');
         if (userID !== '')
@@ -209,8 +211,8 @@ export class KernelInit {
 
   private onSelfInfo(info: JsonMap): void {
     const ctx = this.ctx;
-    const me = ctx.me;
-    if (ctx.switching || !me) return;
+    const me = ctx.active.me;
+    if (ctx.active.switching || !me) return;
     const nickname = typeof info['nickname'] === 'string' ? info['nickname'] : undefined;
     const faceURL = typeof info['faceURL'] === 'string' ? info['faceURL'] : undefined;
     const ex = info['ex'];
@@ -223,7 +225,7 @@ export class KernelInit {
             faceAnim: animOfEx(ex, faceURL ?? me.faceURL),
           })
         : me.copyWith({ nickname, faceURL });
-    ctx.me = next;
+    ctx.active.changeSelf(next);
     ctx.selfChanged$.next(next);
   }
 

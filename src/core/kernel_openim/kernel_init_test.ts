@@ -138,13 +138,13 @@ describe('kernel start', () => {
 
     it('drops receipts, presence, deletions and progress of the account being left', async () => {
       const { kernel, sdk, events, presence } = await started();
-      kernel.context.switching = true;
+      kernel.context.active.startSwitch();
       sdk.inject('message', 'onRecvC2CReadReceipt', [{ userID: 'u2', msgIDList: ['m1'] }]);
       sdk.inject('user', 'onUserStatusChanged', { userID: 'u2', status: 1 });
       sdk.inject('message', 'onMsgDeleted', { clientMsgID: 'm9' });
       sdk.inject('sendProgress', 'onProgress', 'm1', 40);
       // Once the switch is over, the same kinds of callback are published again, and only those.
-      kernel.context.switching = false;
+      kernel.context.active.endSwitch();
       sdk.inject('user', 'onUserStatusChanged', { userID: 'u3', status: 1 });
       sdk.inject('sendProgress', 'onProgress', 'm2', 10);
       await until(() => events.length > 0 && presence.length > 0);
@@ -172,13 +172,15 @@ describe('kernel start', () => {
     describe('self info', () => {
       async function signedIn() {
         const r = await started();
-        r.kernel.context.me = new ImUser({
-          userID: 'me',
-          nickname: 'N',
-          faceURL: 'f1',
-          sign: 'old sign',
-          faceAnim: 'anim.webp',
-        });
+        r.kernel.context.active.changeSelf(
+          new ImUser({
+            userID: 'me',
+            nickname: 'N',
+            faceURL: 'f1',
+            sign: 'old sign',
+            faceAnim: 'anim.webp',
+          }),
+        );
         return r;
       }
 
@@ -214,7 +216,7 @@ describe('kernel start', () => {
         const { kernel, sdk, selves } = await started();
         sdk.inject('user', 'onSelfInfoUpdated', { nickname: 'M' });
         // The self update of a user signed in after it is the only one published.
-        kernel.context.me = new ImUser({ userID: 'me' });
+        kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
         sdk.inject('user', 'onSelfInfoUpdated', { nickname: 'later' });
         await until(() => selves.length > 0);
         expect(selves.map((u) => u.nickname)).toEqual(['later']);
@@ -224,8 +226,8 @@ describe('kernel start', () => {
 
   it('schedules a resync 1 s after the app resumes while connected', async () => {
     const { kernel, lifecycle, clock, events } = await started();
-    kernel.context.me = new ImUser({ userID: 'me' });
-    kernel.context.connected = true;
+    kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
+    kernel.context.active.setConnected(true);
     lifecycle.set('paused');
     lifecycle.set('resumed');
     await clock.advanceAsync(999);

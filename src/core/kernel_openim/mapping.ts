@@ -18,6 +18,7 @@ import { stripBidi } from '../text/text_utils';
 import type { KernelContext } from './context';
 import { imageEditOf, localEdited, localExMap, textEditOf } from './edit_overlay';
 import { convIDOf, isDrama, normalizeActivityRow } from './sdk_record';
+import { tipText } from './tip_text';
 import { flag, intOrZero, object, textOrEmpty } from '../json/read';
 import { CONTENT_ELEM, ContentType, isNotice, MessageStatus, Notice, SessionType } from '../../protocol/wire';
 
@@ -123,12 +124,12 @@ export class MessageMapper {
   }
 
   atText(elem: JsonMap | null): AtText {
-    return atTextOf(elem, this.ctx.selfID);
+    return atTextOf(elem, this.ctx.active.selfID);
   }
 
   msg(message: SdkMessage, conversationID?: string | null, ring?: boolean | null): ImMessage {
     const ctx = this.ctx;
-    const selfID = ctx.selfID;
+    const selfID = ctx.active.selfID;
     const id = textOrEmpty(message, 'clientMsgID');
     const sendTime = intOrZero(message, 'sendTime') || intOrZero(message, 'createTime');
     const convID = conversationID || convIDOf(message, selfID);
@@ -269,11 +270,7 @@ export class MessageMapper {
       default:
         if (isNotice(contentType)) {
           kind = 'tip';
-          text = ctx.arrivals.tipText(
-            contentType,
-            textOrEmpty(object(message, 'notificationElem'), 'detail'),
-            selfID,
-          );
+          text = tipText(contentType, textOrEmpty(object(message, 'notificationElem'), 'detail'), selfID);
         } else {
           kind = 'unsupported';
           text = UNSUPPORTED_PREVIEW;
@@ -282,7 +279,7 @@ export class MessageMapper {
 
     const local = kind === 'image' || kind === 'text' ? localExMap(message) : null;
     if (kind === 'image') {
-      const found = imageEditOf(ctx, message, local);
+      const found = imageEditOf(ctx.edits, message, local);
       const url = found ? textOrEmpty(found.image, 'url') : '';
       if (found && url !== '') {
         const caption = normalizeCaption(textOrEmpty(found.image, 'caption'));
@@ -303,7 +300,7 @@ export class MessageMapper {
         edited = localEdited(local);
       }
     } else if (kind === 'text') {
-      const found = textEditOf(ctx, message, local);
+      const found = textEditOf(ctx.edits, message, local);
       if (found) {
         text = found.text;
         edited = true;

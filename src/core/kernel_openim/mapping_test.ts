@@ -8,7 +8,7 @@ const RLO = '\u202e';
 
 function rig() {
   const r = kernelRig();
-  r.kernel.context.me = new ImUser({ userID: 'me' });
+  r.kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
   return r;
 }
 
@@ -266,7 +266,7 @@ describe('message mapping', () => {
   describe('edits', () => {
     it('shows a recorded text edit', () => {
       const { kernel } = rig();
-      kernel.context.editTexts.set('c1', 'new');
+      kernel.edits.recordText('c1', 'new');
       const m = kernel.mapMessage(sdkMsg({ contentType: 101, textElem: { content: 'old' } }));
       expect([m.text, m.edited]).toEqual(['new', true]);
     });
@@ -284,7 +284,7 @@ describe('message mapping', () => {
 
     it('overlays a picture edit', () => {
       const { kernel } = rig();
-      kernel.context.editImages.set('c1', { url: 'https://h/e.jpg', width: 9, height: 8, caption: ' c ' });
+      kernel.edits.recordImage('c1', { url: 'https://h/e.jpg', width: 9, height: 8, caption: ' c ' });
       const m = kernel.mapMessage(sdkMsg({ contentType: 102, pictureElem: { sourcePath: '/x' } }));
       expect(m.extra).toMatchObject({
         url: 'https://h/e.jpg',
@@ -302,7 +302,7 @@ describe('message mapping', () => {
       const { kernel } = rig();
       const ctx = kernel.context;
       const apply = vi.spyOn(ctx.edits, 'applyPending');
-      ctx.pendingEdits.set('c1', {
+      kernel.edits.hold('c1', {
         at: 50,
         conv: 'si_me_u2',
         editor: 'u2',
@@ -316,7 +316,7 @@ describe('message mapping', () => {
         sdkMsg({ contentType: 101, textElem: { content: 'own' }, localEx: '{"editedAt":60}' }),
       );
       expect([later.text, later.edited]).toEqual(['own', false]);
-      expect(ctx.pendingEdits.has('c1')).toBe(false);
+      expect(kernel.edits.pending.has('c1')).toBe(false);
       apply.mockRestore();
     });
   });

@@ -77,7 +77,7 @@ export class Members {
       const first = (await this.membersInfo(groupID, [userID]))[0];
       return first ? memberOf(first) : null;
     };
-    if (userID !== ctx.selfID || userID === '') return local();
+    if (userID !== ctx.active.selfID || userID === '') return local();
     const running = this.selfLookups.get(groupID);
     if (running) return running;
     const lookup = (async () => {
@@ -99,7 +99,7 @@ export class Members {
       ctx.imApi,
       '/group/get_group_members_info',
       { groupID, userIDs: [userID] },
-      { token: ctx.token },
+      { token: ctx.active.token },
     );
     if (!Object.hasOwn(data, 'members')) throw MembershipSyncPending.instance;
     const list = data['members'];
@@ -111,7 +111,7 @@ export class Members {
 
   /** Members from the local store for small cached groups; null sends the page to the server. */
   async localMembers(groupID: string, keyword: string): Promise<ImGroupMember[] | null> {
-    const g = this.ctx.groupCache.get(groupID);
+    const g = this.ctx.groups.cache.get(groupID);
     if (!g || g.isChannel || !(g.memberCount > 0 && g.memberCount < LOCAL_MEMBERS_MAX)) return null;
     const answer =
       keyword !== ''
@@ -149,7 +149,7 @@ export class Members {
       ctx.imApi,
       '/group/get_group_member_list',
       { groupID, keyword, pagination: { pageNumber: page, showNumber: size } },
-      { token: ctx.token },
+      { token: ctx.active.token },
     );
     const raw = data['members'] ?? [];
     if (!Array.isArray(raw)) throw new TypeError('members is not a list');

@@ -43,7 +43,7 @@ export class Notices {
 
   onBusiness(text: string): void {
     const ctx = this.ctx;
-    if (!ctx.me || ctx.switching) return;
+    if (!ctx.active.me || ctx.active.switching) return;
     const edit = ctx.edits.decodeEditNotice(text);
     if (edit) {
       // Without the server's edit time a late or repeated notice could override a newer edit.
@@ -108,7 +108,7 @@ export class Notices {
       messages.push(this.mapper.msg(normalizeActivityRow(row), conversationID, true));
     }
     ctx.activity.record(conversationID, messages);
-    const userID = ctx.selfID;
+    const userID = ctx.active.selfID;
     const deleted = data['deletedEventIDs'];
     const deletedIDs = (Array.isArray(deleted) ? deleted : []).map((v) => {
       const id = jsonText(v);
@@ -121,7 +121,7 @@ export class Notices {
     };
     ctx.activity.applyBatch(userID, conversationID, page).then(
       () => {
-        if (ctx.selfID !== userID || ctx.switching) return;
+        if (ctx.active.selfID !== userID || ctx.active.switching) return;
         ctx.emit(new ActivityBatchArrived(conversationID, messages, data['gap'] === true, deletedIDs));
       },
       () => ctx.emit(new ActivityStreamError()),
@@ -129,7 +129,7 @@ export class Notices {
   }
 
   onOnlineOnly(message: SdkMessage): void {
-    if (this.ctx.switching || !isDrama(message)) return;
+    if (this.ctx.active.switching || !isDrama(message)) return;
     const mapped = this.mapper.msg(message).copyWith({ ring: true });
     this.ctx.emit(new OnlineOnlyMessageArrived(mapped));
   }

@@ -21,7 +21,7 @@ async function rig() {
   r.kernel.businessNotices.subscribe((n) => notices.push(n));
   r.kernel.messageEvents.subscribe((e) => events.push(e));
   await r.kernel.init('a', 'b');
-  r.kernel.context.me = new ImUser({ userID: 'me' });
+  r.kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
   const send = (text: string) => r.sdk.inject('customBusiness', 'onRecvCustomBusinessMessage', text);
   const notice = (key: string, data: JsonMap) => send(JSON.stringify({ key, data: JSON.stringify(data) }));
   return { ...r, notices, events, send, notice };
@@ -50,14 +50,14 @@ describe('business notices', () => {
 
   it('drops every notice while switching or signed out', async () => {
     const { kernel, notice, notices, events } = await rig();
-    kernel.context.switching = true;
+    kernel.context.active.startSwitch();
     notice('faces_changed', {});
     notice('kernel.send_progress', { clientMsgID: 'm1', progress: 5 });
-    kernel.context.switching = false;
-    kernel.context.me = null;
+    kernel.context.active.endSwitch();
+    kernel.context.active.signOut();
     notice('faces_changed', {});
     // A notice for a signed-in account, sent after, is the only one published.
-    kernel.context.me = new ImUser({ userID: 'me' });
+    kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
     notice('later', {});
     await until(() => notices.length > 0);
     expect([notices.map((n) => n.key), events]).toEqual([['later'], []]);
@@ -211,7 +211,7 @@ describe('kernel events', () => {
       kernel.context.activity.applyBatch = () =>
         new Promise<void>((resolve) => (finish = resolve)).then(() => void (applied = true));
       notice('kernel.activity_batch', batch);
-      kernel.context.me = new ImUser({ userID: 'other' });
+      kernel.context.active.changeSelf(new ImUser({ userID: 'other' }));
       finish();
       await until(() => applied);
       expect(events).toEqual([]);

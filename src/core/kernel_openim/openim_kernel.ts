@@ -69,9 +69,11 @@ export class OpenIMKernel implements ImKernel {
     this.convCache = new ConversationCache(this.ctx, this.mapper);
     this.notices = new Notices(this.ctx, this.mapper);
     const preview = (m: SdkMessage) => this.convCache.preview(m);
-    this.historyPart = new History(this.ctx, this.mapper, preview);
+    this.historyPart = new History(this.ctx, this.mapper, this.convCache, preview);
     this.sending = new Sending(this.ctx, this.mapper, preview);
-    this.accounts = new Accounts(this.ctx, this.convCache, this.mapper, this.sending);
+    this.accounts = new Accounts(this.ctx, this.convCache, this.mapper, this.sending, () =>
+      clientEvents().clear(),
+    );
     this.arrivals = new Arrivals(
       this.ctx,
       this.mapper,
@@ -80,7 +82,7 @@ export class OpenIMKernel implements ImKernel {
       this.sending.running,
     );
     this.members = new Members(this.ctx);
-    this.groupsPart = new Groups(this.ctx, this.members);
+    this.groupsPart = new Groups(this.ctx, this.members, this.convCache);
     this.edits = new Edits(this.ctx, this.mapper, this.historyPart, this.convCache, {
       group: (groupID) => this.groupsPart.group(groupID),
       groupMember: (groupID, userID) => this.members.groupMember(groupID, userID),
@@ -88,6 +90,7 @@ export class OpenIMKernel implements ImKernel {
     this.social = new Social(this.ctx);
     this.activity = new KernelActivity(this.ctx, {
       mapper: this.mapper,
+      convs: this.convCache,
       remap: (id) => this.convCache.remap(id),
       newestLocal: async (id) => (await this.historyPart.historyLocal(id, 1, null)).items,
     });
@@ -95,14 +98,19 @@ export class OpenIMKernel implements ImKernel {
     bindClientEvents(this.ctx.clock);
     bindClientEventsSender((body) => this.ctx.postClientEvents(body as unknown as JsonMap));
     this.ctx.attach({
-      arrivals: this.arrivals,
       edits: this.edits,
       groups: this.groupsPart,
       activity: this.activity,
       activityHistory: this.activity,
-      diagnostics: { dropBuffered: () => clientEvents().clear() },
     });
-    this.starter = new KernelInit(this.ctx, this.convCache, this.accounts, this.notices, this.sending);
+    this.starter = new KernelInit(
+      this.ctx,
+      this.convCache,
+      this.accounts,
+      this.arrivals,
+      this.notices,
+      this.sending,
+    );
   }
 
   /** The shared state, for the concern parts wired on top of this object. */
@@ -153,22 +161,22 @@ export class OpenIMKernel implements ImKernel {
     return this.ctx.unread;
   }
   get me(): ImUser | null {
-    return this.ctx.me;
+    return this.ctx.active.me;
   }
   get accountReady(): boolean {
-    return this.ctx.accountReady;
+    return this.ctx.active.ready;
   }
   get isConnected(): boolean {
-    return this.ctx.connected;
+    return this.ctx.active.connected;
   }
   get syncingNow(): boolean {
-    return this.ctx.syncing;
+    return this.ctx.active.syncing;
   }
   get groupsNow(): readonly ImGroup[] {
-    return this.ctx.groupsNow;
+    return this.groupsPart.now;
   }
   get groupsLoaded(): boolean {
-    return this.ctx.groupsLoaded;
+    return this.groupsPart.loaded;
   }
 
   // Start and accounts.

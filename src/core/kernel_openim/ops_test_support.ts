@@ -19,8 +19,7 @@ export async function signedIn(
 ): Promise<OpsRig> {
   const rig = kernelRig(options);
   await rig.kernel.init('https://kivo.test/api', 'wss://kivo.test/msg_gateway');
-  rig.kernel.context.me = new ImUser({ userID: ME, nickname: 'Me' });
-  rig.kernel.context.token = 'tk';
+  rig.kernel.context.active.enter(new ImUser({ userID: ME, nickname: 'Me' }), 'tk');
   const events: MessageEvent[] = [];
   rig.kernel.context.messageEvents$.subscribe((e) => events.push(e));
   return { ...rig, events };
@@ -60,7 +59,7 @@ export function groupConv(
 /** Puts a group into the cache. */
 export function cacheGroup(rig: KernelRig, init: ConstructorParameters<typeof ImGroup>[0]): ImGroup {
   const g = new ImGroup(init);
-  rig.kernel.context.groupCache.set(g.groupID, g);
+  rig.kernel.groupsPart.adopt(g);
   return g;
 }
 

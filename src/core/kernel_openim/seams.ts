@@ -1,16 +1,10 @@
-// The concerns that other parts reach through the context (arrivals and tips, edits, groups and members,
-// activity, diagnostics), as interfaces, so the parts need not import one another.
+// What parts see of one another: the conversation cache's readonly view, and the concerns that parts built
+// before them reach through the context (edits, groups and members, activity), as interfaces.
 import type { JsonMap } from '../json/literal';
+import type { ImConversation } from '../kernel/conversation';
 import type { ImGroup } from '../kernel/group';
+import type { SdkConversation } from '../kernel/kernel';
 import type { ImMessage, SdkMessage } from '../kernel/message';
-
-/** Arrivals, revokes and tip texts. */
-export interface ArrivalsSeam {
-  onNewMessage(message: SdkMessage, live: boolean): void;
-  onRevoked(info: JsonMap): void;
-  /** The wording of a notice; "" hides it. */
-  tipText(contentType: number, detail: string, selfID: string): string;
-}
 
 /** A pending edit as the mapping sees it. */
 export interface PendingEdit {
@@ -28,8 +22,30 @@ export interface EditNotice {
   readonly editedAt: number;
 }
 
+/** What the conversation cache holds, for its readers. */
+export interface ConversationsView {
+  /** Conversation id → cached conversation, listed or not. */
+  readonly cached: ReadonlyMap<string, ImConversation>;
+  /** Conversation id → the SDK's record as last received. */
+  readonly records: ReadonlyMap<string, SdkConversation>;
+  /** The list last published. */
+  readonly published: readonly ImConversation[];
+  /** Group id → whether the group has an activity stream, as last told. */
+  readonly rings: ReadonlyMap<string, boolean>;
+}
+
 /** Message edits. */
 export interface EditsSeam {
+  /** Client id → the edited text applied. */
+  readonly texts: ReadonlyMap<string, string>;
+  /** Client id → the picture edit applied. */
+  readonly images: ReadonlyMap<string, JsonMap>;
+  /** Client id → an edit waiting for its message to be stored. */
+  readonly pending: ReadonlyMap<string, PendingEdit>;
+  /** Conversation id → the edit on its latest message, kept per user. */
+  readonly latest: ReadonlyMap<string, { readonly id: string; readonly text: string }>;
+  /** A pending edit that the mapping found superseded by the message's own edit. */
+  dropPending(clientMsgID: string): void;
   /** A decoded edit notice, or null when the text is not one. */
   decodeEditNotice(text: string): EditNotice | null;
   /** Applies an edit notice that carries the server's edit time. */
@@ -42,7 +58,7 @@ export interface EditsSeam {
     edit: { text?: string; image?: JsonMap },
   ): void;
   saveLatestEdit(conversationID: string, clientMsgID: string): void;
-  /** Loads the latest edits of the signed-in user into the context. */
+  /** Loads the latest edits of the signed-in user. */
   loadLatestEdits(): Promise<void>;
   /** Forgets the account's edit texts, images, pending and latest edits. */
   resetAccount(): void;
@@ -53,6 +69,12 @@ export type MemberEventKind = 'added' | 'infoChanged' | 'deleted';
 
 /** Group cache, group and member events. */
 export interface GroupsSeam {
+  /** Group id → cached group (a new map on every reload and account reset). */
+  readonly cache: ReadonlyMap<string, ImGroup>;
+  /** The group list last published. */
+  readonly now: readonly ImGroup[];
+  /** The joined groups of this account have been read (set before they are published). */
+  readonly loaded: boolean;
   onGroupEvent(kind: GroupEventKind, info: JsonMap): void;
   onMemberEvent(kind: MemberEventKind, info: JsonMap): void;
   reloadGroups(): Promise<void>;
@@ -101,9 +123,4 @@ export interface ActivityHistorySeam {
     before: number | null,
     count: number,
   ): Promise<{ readonly items: readonly ImMessage[]; readonly more: boolean }>;
-}
-
-/** Batched diagnostics events. */
-export interface DiagnosticsSeam {
-  dropBuffered(): void;
 }

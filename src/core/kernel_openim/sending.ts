@@ -238,13 +238,13 @@ export class Sending {
     const stored = this.sendPreviews.get(id);
     this.sendPreviews.delete(id);
     const preview = stored ?? (conv.burn ? BURN_PREVIEW : shortPreview(this.preview(raw)));
-    const sender = textOrEmpty(raw, 'sendID') || ctx.selfID;
+    const sender = textOrEmpty(raw, 'sendID') || ctx.active.selfID;
     // The account is noted before the pacer's wait: a send must never leave from another account.
     const noted = ctx.account.note();
     if (id !== '') this.running.add(id);
     try {
-      if (ctx.connected) await this.pacerFor(sender).acquire(conv.id);
-      if (!ctx.account.check(noted) || (sender !== '' && sender !== ctx.selfID)) {
+      if (ctx.active.connected) await this.pacerFor(sender).acquire(conv.id);
+      if (!ctx.account.check(noted) || (sender !== '' && sender !== ctx.active.selfID)) {
         throw new AccountSwitched();
       }
       onSubmitted?.();
@@ -261,7 +261,7 @@ export class Sending {
         }),
       );
       const mapped = this.mapper.msg(sent ?? raw, conv.id);
-      if (sender !== '' && sender === ctx.selfID && ctx.account.check(noted))
+      if (sender !== '' && sender === ctx.active.selfID && ctx.account.check(noted))
         ctx.emit(new MessageArrived(mapped));
       return mapped;
     } finally {
@@ -289,7 +289,7 @@ export class Sending {
       ctx.biz,
       '/v1/cards/user',
       { user_id: user.userID },
-      { token: ctx.token },
+      { token: ctx.active.token },
     );
     ctx.account.ensure(noted);
     const created = await this.create('createCardMessage', {
@@ -343,7 +343,7 @@ export class Sending {
     if (first) return first;
     const groupID =
       intOrZero(raw, 'sessionType') === SessionType.group ? groupOfMessage(raw) : textOrEmpty(raw, 'groupID');
-    const channel = groupID !== '' ? this.ctx.groupCache.get(groupID) : undefined;
+    const channel = groupID !== '' ? this.ctx.groups.cache.get(groupID) : undefined;
     if (channel?.isChannel) return new ForwardFrom({ userID: '', name: channel.name, groupID });
     return this.forwardSource(textOrEmpty(raw, 'sendID'), textOrEmpty(raw, 'senderNickname'));
   }

@@ -156,7 +156,7 @@ describe('send', () => {
 
   it('fails with "账号已切换" when the account changed during the pacer wait', async () => {
     const r = await rig();
-    r.kernel.context.connected = true;
+    r.kernel.context.active.setConnected(true);
     const conv = singleConv();
     for (let i = 0; i < 5; i++) await r.kernel.send(conv, await r.kernel.createText(conv, `t${i}`, []));
     const waits = await r.kernel.createText(conv, 'waits', []);
@@ -169,7 +169,7 @@ describe('send', () => {
     // The sixth send waits for the pacer.
     await until(() => r.clock.pendingTimers > timers);
     r.kernel.context.account.advance();
-    r.kernel.context.me = new ImUser({ userID: 'other' });
+    r.kernel.context.active.changeSelf(new ImUser({ userID: 'other' }));
     await r.clock.advanceAsync(1000);
     expect(await outcome).toBe('Bad state: 账号已切换');
     expect(r.sdk.callsOf('sendMessage')).toHaveLength(5);

@@ -60,8 +60,8 @@ export class Social {
     const ctx = this.ctx;
     const noted = ctx.account.note();
     await this.call('setSelfInfo', { nickname: changes.nickname, faceURL: changes.faceURL });
-    if (!ctx.account.check(noted) || !ctx.me) return;
-    ctx.me = ctx.me.copyWith({ nickname: changes.nickname, faceURL: changes.faceURL });
+    if (!ctx.account.check(noted) || !ctx.active.me) return;
+    ctx.active.changeSelf(ctx.active.me.copyWith({ nickname: changes.nickname, faceURL: changes.faceURL }));
   }
 
   async friends(): Promise<ImFriend[]> {
@@ -102,7 +102,7 @@ export class Social {
   }
 
   async setFriendRemark(userID: string, remark: string): Promise<void> {
-    const self = this.ctx.selfID;
+    const self = this.ctx.active.selfID;
     const req: Record<string, unknown> = { friendUserIDs: [userID], remark };
     if (self !== '') req['ownerUserID'] = self;
     await this.call('updateFriends', { req });

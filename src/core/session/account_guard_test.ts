@@ -65,7 +65,7 @@ const owners: Array<[string, (switchAccount: boolean) => Promise<boolean>]> = [
     'KernelContext',
     async (switchAccount) => {
       const r = kernelRig();
-      r.kernel.context.me = new ImUser({ userID: 'me' });
+      r.kernel.context.active.changeSelf(new ImUser({ userID: 'me' }));
       const row = { conversationID: 'si_a_me', conversationType: 1, userID: 'a', latestMsgSendTime: 100 };
       r.sdk.delayNext('getConversationListSplit', 50).on('getConversationListSplit', [row]);
       const reload = r.kernel.convCache.reload();
@@ -80,15 +80,14 @@ const owners: Array<[string, (switchAccount: boolean) => Promise<boolean>]> = [
     async (switchAccount) => {
       const r = await signedIn();
       const ctx = r.kernel.context;
-      ctx.sortedConvs = [groupConv('p1', { latestTime: 10 })];
-      for (const c of ctx.sortedConvs) ctx.convs.set(c.id, c);
+      r.kernel.convCache.seed([groupConv('p1', { latestTime: 10 })]);
       r.sdk.on('getGroupsInfo', [{ groupID: 'p1', groupName: 'p1', ex: '{"drama":1}' }]);
       ctx.activity.markGroupsLoaded();
-      ctx.connected = false;
+      ctx.active.setConnected(false);
       const prefetch = r.kernel.prefetchActivity();
       await flushMicrotasks();
       if (switchAccount) ctx.activity.bumpGeneration();
-      ctx.connected = true;
+      ctx.active.setConnected(true);
       ctx.connection$.next('connected');
       await r.clock.advanceAsync(10_000);
       await prefetch;
