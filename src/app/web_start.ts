@@ -1,6 +1,6 @@
 // Start-up in the browser: the platform pieces of this host handed to each step of the sequence.
 import { AuthApi } from '../core/api/auth_api';
-import { BizApi } from '../core/api/biz/biz_api';
+import { ConfigCalls } from '../core/api/biz/config_calls';
 import { DevicesApi } from '../core/api/devices_api';
 import { buildDio } from '../core/api/http_client';
 import { addingAccountAtom, AppFlags, authRefreshAtom, imCoreLoadAtom } from '../core/session/app_flags';
@@ -80,12 +80,7 @@ import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
 import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
-import {
-  bindBizApi,
-  bindDevicesApi,
-  bindPreferences,
-  bindSignInServices,
-} from '../core/providers/app_services';
+import { bindDevicesApi, bindPreferences, bindSignInServices } from '../core/providers/app_services';
 import { DeviceClass } from '../platform/device_class';
 import { localDataWipe } from './local_data_wipe';
 import { createAppNavigator, type AppNavigator } from './root_view';
@@ -299,8 +294,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindA11y(webA11y(location.href));
       bindUrlLauncher(new WebUrlLauncher());
       const bizClient = buildDio(origin + '/biz');
-      const biz = new BizApi(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
-      bindBizApi(biz);
       const devices = new DevicesApi(bizClient);
       bindDevicesApi(devices);
       const captchaApi = new CaptchaApi(buildDio(origin + '/biz'));
@@ -315,6 +308,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         lifecycle,
         prefs,
         deviceID: () => store.deviceID,
+        config: new ConfigCalls(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) }),
       });
       const stores = bindBizStores(new WebSqlDriver(), clock);
       const sdkHost = webWasmSdkHost();
@@ -362,7 +356,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           endSession: (token) => devices.endSession(token),
           logoutOthers: (token, self) => devices.logoutOthers(token, self),
         },
-        biz,
+        biz: { redeem: async (token, code, o) => (await member()).biz.redeem(token, code, o) },
         inbox: new InviteInbox(launchLinks, clipboard),
         // What only a signed-in account's code holds is reached through it (it has run by then).
         walletTokens: {
@@ -442,7 +436,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           kernelFiles,
           store,
           kernel: wired.kernel,
-          biz,
           bizClient,
           devices,
           kvSource,
