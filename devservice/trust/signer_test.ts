@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { builtinTrustText, trustSigningKeys } from '../../src/core/net/trust_config';
+import { verifyDocSync } from '../../src/core/net/ed25519_sync';
 import { TrustDoc } from '../../src/core/net/trust_doc';
 import { builtinDocument } from './documents';
 import { loadKeyFile } from './signer';
@@ -13,14 +14,14 @@ describe('development trust signing', () => {
     const keys = loadKeyFile();
     expect(trustSigningKeys()).toEqual([keys.current.public, keys.standby!.public]);
     const doc = TrustDoc.fromText(builtinTrustText());
-    expect(doc.verifySync()).toBe(true);
+    expect(verifyDocSync(doc)).toBe(true);
     expect(doc.canonical()).toEqual(TrustDoc.parse(builtinDocument(keys.current)).canonical());
   });
 
   it('a document signed with the standby key is accepted too', () => {
     const keys = loadKeyFile();
     const doc = TrustDoc.parse(builtinDocument(keys.standby!));
-    expect(doc.verifySync()).toBe(true);
+    expect(verifyDocSync(doc)).toBe(true);
   });
 
   it('the script signs a document that verifies after reordering and added white space', () => {
@@ -43,9 +44,9 @@ describe('development trust signing', () => {
       encoding: 'utf8',
     });
     const signed = JSON.parse(out) as Record<string, unknown>;
-    expect(TrustDoc.fromText(out).verifySync()).toBe(true);
+    expect(verifyDocSync(TrustDoc.fromText(out))).toBe(true);
     const shuffled = { note: { a: 'x', b: 1 }, ...Object.fromEntries(Object.entries(signed).reverse()) };
-    expect(TrustDoc.fromText(JSON.stringify(shuffled, null, 4)).verifySync()).toBe(true);
-    expect(TrustDoc.fromText(JSON.stringify({ ...signed, v: 10 })).verifySync()).toBe(false);
+    expect(verifyDocSync(TrustDoc.fromText(JSON.stringify(shuffled, null, 4)))).toBe(true);
+    expect(verifyDocSync(TrustDoc.fromText(JSON.stringify({ ...signed, v: 10 })))).toBe(false);
   });
 });

@@ -2,7 +2,9 @@
 // views and the browser's data, the wallet, partner apps, favorites, the outbox, the prefetcher and the
 // member marks, and the layers of the wallet, partner and browser residents. Loaded as its own chunk
 // once an account signs in (or is stored and signs in at start), so the sign-in page never fetches it.
-import type { BizApi } from '../core/api/biz/biz_api';
+import { BizApi } from '../core/api/biz/biz_api';
+import { ChatRetention } from '../core/kernel/chat_retention';
+import { bindBizApi } from '../core/providers/app_services';
 import type { Dio } from '../core/api/http_client';
 import { bindDevicesReads } from '../core/catalogue/devices_query';
 import type { DevicesApi } from '../core/api/devices_api';
@@ -101,7 +103,6 @@ export interface MemberShell {
   readonly kernelFiles: OpfsKernelFiles;
   readonly store: SessionStore;
   readonly kernel: OpenIMKernel;
-  readonly biz: BizApi;
   readonly bizClient: Dio;
   readonly devices: DevicesApi;
   readonly kvSource: KvBackendSource;
@@ -121,6 +122,7 @@ export interface Member {
   openChat(target: ChatTarget): Promise<void>;
   openBrowserArgs(url: string, appID?: string): Promise<void>;
   kivo(): KivoApi;
+  readonly biz: BizApi;
 }
 
 /** The effects clock on the browser's frames and the background baker on canvases. */
@@ -130,7 +132,9 @@ export function bindDrawing(): void {
 }
 
 export function startMember(s: MemberShell): Member {
-  const { origin, clock, log, prefs, secure, bytes, kernelFiles, store, kernel, biz } = s;
+  const { origin, clock, log, prefs, secure, bytes, kernelFiles, store, kernel } = s;
+  const biz = new BizApi(s.bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
+  bindBizApi(biz);
   MyAppsPreference.load(rootStore, prefs);
   bindDrawing();
   bindTextMetrics(new CanvasTextMetrics());
@@ -276,5 +280,6 @@ export function startMember(s: MemberShell): Member {
       void s.navigator.push('/browser', new BrowserArgs(new URL(url), app));
     },
     kivo: () => KivoApi.of(),
+    biz,
   };
 }

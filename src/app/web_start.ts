@@ -1,6 +1,6 @@
 // Start-up in the browser: the platform pieces of this host handed to each step of the sequence.
 import { AuthApi } from '../core/api/auth_api';
-import { BizApi } from '../core/api/biz/biz_api';
+import { ConfigCalls } from '../core/api/biz/config_calls';
 import { DevicesApi } from '../core/api/devices_api';
 import { buildDio } from '../core/api/http_client';
 import { addingAccountAtom, AppFlags, authRefreshAtom, imCoreLoadAtom } from '../core/session/app_flags';
@@ -19,8 +19,6 @@ import { InviteInbox } from '../core/links/invite_inbox';
 import { FaceHosts } from '../core/kernel/faces';
 import { BUILT_IN_MANIFEST, FaceAssets } from '../core/cosmetics/face_assets';
 import { bindFaceCatalog, faceFetchOver } from '../core/cosmetics/face_catalog';
-import { OpenIMKernel } from '../core/kernel_openim/openim_kernel';
-import { kernelTrustOf, sdkPortOf } from '../core/kernel_openim/platform_adapter';
 import { hasMediaServices, bindMediaServices, mediaServices } from '../core/media/media_services';
 import { bindWebNet } from '../platform/net_setup_web';
 import { serviceOrigin } from '../core/net/trust_config';
@@ -45,6 +43,8 @@ import { updateBubbleLayer, type AppLayers } from './app_layers';
 import { bindMemberLoader, memberNow, memberReady } from './member_gate';
 import type { Member } from './member_start';
 import type { AccountKernel } from '../core/kernel/account_kernel';
+import { DeferredKernel } from '../core/kernel/deferred_kernel';
+import type { KernelWiring } from './kernel_start';
 import type { KivoApi } from '../core/kivo/kivo_api';
 import { WebSoftKeyboard } from '../platform/keyboard_web';
 import { loadGlyphs } from '../ui/icons';
@@ -66,12 +66,10 @@ import { webDeviceChannel } from '../platform/device_channel';
 import { WebFeedbackDevice } from '../platform/feedback';
 import { OpfsFileSystem } from '../platform/files_web';
 import { desktopRequested, Host } from '../platform/host';
-import { createWebMessagingHost } from '../platform/kernel_native/web_messaging';
 import { bindCoreLoad } from '../platform/openim/core_load_flag';
 import { webWasmSdkHost } from '../platform/openim/wasm_sdk_web';
 import { KeptAccounts } from '../core/kernel_openim/kept_account';
 import { OpfsKernelFiles } from '../platform/kernel_files_web';
-import { webSdkFiles } from '../platform/sdk_files_web';
 import { bindA11y, webA11y } from '../platform/a11y';
 import { webWorkerRunner } from '../platform/worker_web';
 import { WebLaunchLinks } from '../platform/launch_links';
@@ -82,23 +80,15 @@ import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
 import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
-import {
-  bindBizApi,
-  bindDevicesApi,
-  bindPreferences,
-  bindSignInServices,
-} from '../core/providers/app_services';
-import { bindKernel } from '../core/providers/kernel_provider';
+import { bindDevicesApi, bindPreferences, bindSignInServices } from '../core/providers/app_services';
 import { DeviceClass } from '../platform/device_class';
 import { localDataWipe } from './local_data_wipe';
 import { createAppNavigator, type AppNavigator } from './root_view';
 import { accountHomePage, chatPage, loginPage } from './routes';
 import { faceHostsOf, startApp, trustIdentityOf, type StartUpSteps } from './start_up';
 import { KvBackendSource, bindKvBackend } from '../core/store/kv_backend';
-import { bindCached, cachedEventsProvider } from '../core/store/cached_providers';
 import { currentUserIDProvider, imSessionAtom, watchAtom, type ImSession } from '../core/store/current_user';
 import { followAuthState } from '../core/providers/current_user_id';
-import { bindKernelProviders } from '../core/providers/kernel_providers';
 import { bindLinkHosts } from '../core/links/link_hosts';
 import { bindServiceHostForErrors } from '../core/errors/im_error_text';
 import { rootStore } from '../core/state/root_store';
@@ -177,7 +167,7 @@ function whenIdle(fn: () => void): void {
  * The kernel as sign-in drives it: an account goes in only once the signed-in code has run, so every
  * listener of the account's events is there from its first one.
  */
-function signingInAfter(kernel: OpenIMKernel, ready: () => Promise<unknown>): AccountKernel {
+function signingInAfter(kernel: AccountKernel, ready: () => Promise<unknown>): AccountKernel {
   return new Proxy(kernel, {
     get(k, name) {
       if (name === 'login') return (u: string, t: string) => ready().then(() => k.login(u, t));
@@ -225,6 +215,9 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const memory: LocalMethodChannel = webMemoryChannel();
   bindClipboard(clipboard);
   let net: ReturnType<typeof bindWebNet> | null = null;
+  // The messaging code: fetched at once when the last start left an account, else on its first use.
+  let kernelCode: Promise<typeof import('./kernel_start')> | null = null;
+  const fetchKernelCode = () => (kernelCode ??= import('./kernel_start'));
 
   const steps: StartUpSteps<SessionStore> = {
     bootstrap: () => Host.bootstrap(),
@@ -242,6 +235,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       // (at once when the last start left one, else once the store has read its accounts).
       // An account the kernel kept is shown first, and its core loads once the home has drawn.
       const kept = new KeptAccounts(prefs);
+      if (SessionStore.hadAccounts(prefs)) void fetchKernelCode().catch(() => (kernelCode = null));
       if (SessionStore.hadAccounts(prefs) && !kept.any()) webWasmSdkHost().preload();
       const store = SessionStore.open(prefs, secure, { log: (m) => log.log('session', m) });
       void store.ready.then(
@@ -300,8 +294,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindA11y(webA11y(location.href));
       bindUrlLauncher(new WebUrlLauncher());
       const bizClient = buildDio(origin + '/biz');
-      const biz = new BizApi(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) });
-      bindBizApi(biz);
       const devices = new DevicesApi(bizClient);
       bindDevicesApi(devices);
       const captchaApi = new CaptchaApi(buildDio(origin + '/biz'));
@@ -316,38 +308,42 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         lifecycle,
         prefs,
         deviceID: () => store.deviceID,
+        config: new ConfigCalls(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) }),
       });
       const stores = bindBizStores(new WebSqlDriver(), clock);
-      const retention = ChatRetention.instance;
       const sdkHost = webWasmSdkHost();
       bindCoreLoad(sdkHost.load, clock, (p) => rootStore.set(imCoreLoadAtom, p));
-      const host = createWebMessagingHost({
-        host: sdkHost,
-        clock,
-        files: webSdkFiles(bytes),
-        bizBase: origin + '/biz',
-      });
       const trust = net!.store;
-      const kernel = new OpenIMKernel({
-        sdk: sdkPortOf(host.sdk),
-        native: host.kernel.channel,
-        files: kernelFiles,
-        trust: kernelTrustOf(trust),
-        setKernelTrust: (json) => Host.setKernelTrust(json),
-        retention: {
-          get floor() {
-            return retention.horizon;
-          },
-          observe: (config) => retention.observe(config),
-        },
-        bizStore: (userID) => stores.of(userID),
-        bizBase: origin + '/biz',
-        clock,
-        lifecycle,
-        log,
-        preferences: prefs,
-      });
-      bindKernel(kernel);
+      const kvSource = new KvBackendSource(watchAtom(rootStore, currentUserIDProvider));
+      bindKvBackend(kvSource);
+      let wiring: Promise<KernelWiring> | null = null;
+      const messaging = () =>
+        (wiring ??= fetchKernelCode()
+          .then((m) =>
+            m.startKernel({
+              origin,
+              sdkHost,
+              clock,
+              log,
+              prefs,
+              lifecycle,
+              bytes,
+              kernelFiles,
+              trust,
+              stores,
+              kvSource,
+            }),
+          )
+          .catch((e: unknown) => {
+            kernelCode = null;
+            wiring = null;
+            throw e;
+          }));
+      // A start with no account to sign in draws the sign-in page without the messaging code.
+      const kernel = new DeferredKernel(
+        () => messaging().then((w) => w.kernel),
+        () => store.ready.then(() => store.read() !== null),
+      );
       const wsOrigin = origin.replace(/^http/, 'ws');
       const member = () => memberReady<Member>().then((m) => m!);
       const auth = new AuthController({
@@ -360,7 +356,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           endSession: (token) => devices.endSession(token),
           logoutOthers: (token, self) => devices.logoutOthers(token, self),
         },
-        biz,
+        biz: { redeem: async (token, code, o) => (await member()).biz.redeem(token, code, o) },
         inbox: new InviteInbox(launchLinks, clipboard),
         // What only a signed-in account's code holds is reached through it (it has run by then).
         walletTokens: {
@@ -412,16 +408,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           : null;
       rootStore.set(imSessionAtom, sessionOf(auth.state));
       auth.states.subscribe((state) => rootStore.set(imSessionAtom, sessionOf(state)));
-      const kvSource = new KvBackendSource(watchAtom(rootStore, currentUserIDProvider));
-      bindKvBackend(kvSource);
-      bindCached({
-        clock,
-        stores: kvSource,
-        events: cachedEventsProvider(),
-        lifecycle,
-        session: () => rootStore.get(imSessionAtom),
-      });
-      bindKernelProviders({ store: rootStore, kernel, stores: kvSource });
       const refresh = {
         subscribe: (fn: () => void) => {
           const offs = [flags.store.sub(authRefreshAtom, fn), flags.store.sub(addingAccountAtom, fn)];
@@ -436,8 +422,9 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       const keyboard = new WebSoftKeyboard();
       bindKeyboard(keyboard);
       // The signed-in screens draw every glyph from their first frame.
-      bindMemberLoader(async () =>
-        (await Promise.all([import('./member_start'), loadGlyphs()]))[0].startMember({
+      bindMemberLoader(async () => {
+        const [code, , wired] = await Promise.all([import('./member_start'), loadGlyphs(), messaging()]);
+        return code.startMember({
           origin,
           keyboard,
           clock,
@@ -448,14 +435,13 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           bytes,
           kernelFiles,
           store,
-          kernel,
-          biz,
+          kernel: wired.kernel,
           bizClient,
           devices,
           kvSource,
           navigator,
-        }),
-      );
+        });
+      });
       /** What only the signed-in code has, once it has run (tests ask for it signed in). */
       const loaded = () => {
         const m = memberNow<Member>();
@@ -470,10 +456,11 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         store,
         failNextHandshake: (m) => net!.transport.failNextHandshake(m),
         holdHandshakeFaults: (on) => net!.transport.holdHandshakeFaults(on),
-        failNextSdk: (method, times) => {
-          for (let i = 0; i < times; i++) host.sdk.faults.failNext(method, 10000, 'injected');
-        },
-        sdkInvoke: (method, args) => host.sdk.invoke(method, args),
+        failNextSdk: (method, times) =>
+          void messaging().then(({ host }) => {
+            for (let i = 0; i < times; i++) host.sdk.faults.failNext(method, 10000, 'injected');
+          }),
+        sdkInvoke: async (method, args) => (await messaging()).host.sdk.invoke(method, args),
         openLink: (link) => launchLinks.open(link),
         openBrowserArgs: async (url, appID) => (await member()).openBrowserArgs(url, appID),
         solvePow: (salt, bits, workers) => solvePow(salt, bits, { workers }),
@@ -498,6 +485,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         startAddAccount: (phone) => startAddAccount(navigator, flags, phone),
         flags,
         forwardRecent: async (from, to, count) => {
+          const { kernel } = await messaging();
           const target = kernel.conversationsNow.find((c) => c.id === to);
           if (!target) throw new Error(`no conversation ${to}`);
           const page = await kernel.historyLocal(from, count);

@@ -35,7 +35,8 @@ export function manifestItems(json: unknown): FaceItem[] {
 }
 
 const withoutVs16 = (s: string) => s.replaceAll('\uFE0F', '');
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: making one costs a slow phone a tenth of a second, at start.
+let segmenter: Intl.Segmenter | null = null;
 
 let builtIn: readonly FaceItem[] = [];
 let builtInIDs: ReadonlySet<string> = new Set();
@@ -85,6 +86,7 @@ export const FaceAssets = {
     const t = text.trim();
     if (t === '' || t.length > SINGLE_MAX) return null;
     let n = 0;
+    segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
     for (const _ of segmenter.segment(t)) if (++n > 1) return null;
     const id = index.get(withoutVs16(t));
     return id === undefined ? null : new FaceRef(FACE_PACK, id, 1);

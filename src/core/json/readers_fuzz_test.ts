@@ -12,6 +12,7 @@ import * as entityEx from '../kernel/entity_ex';
 import * as messageEx from '../kernel/message_ex';
 import { parseLoginQRLink } from '../links/login_qr_link';
 import { testSigner, docBody } from '../net/test_docs';
+import { verifyDocSync } from '../net/ed25519_sync';
 import { TrustDoc, TrustDocError } from '../net/trust_doc';
 import { parseAppLink, parsePartnerTicketLink } from '../links/partner_link';
 import { parsePayLink } from '../links/pay_link';
@@ -132,7 +133,7 @@ describe('readers of outside JSON under fuzzing', { timeout: 30_000 }, () => {
             throw e;
           }
           // Signature checks are slow: one document in ten is checked.
-          if (++parsed % 10 === 0) doc.verifySync([signer.publicKey]);
+          if (++parsed % 10 === 0) verifyDocSync(doc, [signer.publicKey]);
           TrustDoc.fromText(doc.text);
         }
       },

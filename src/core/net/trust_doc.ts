@@ -1,18 +1,5 @@
 // The signed trust document: which roots the app's connections trust, which pins the kernel checks,
 // and whether failures block, are reported or are ignored.
-import { ed25519 } from '@noble/curves/ed25519.js';
-
-let baseTable = true;
-
-/**
- * A run verifies a few documents: the base point's table, which the library builds on first use (about
- * a quarter of a second on a slow phone, at start), costs more than it saves, so verifying goes without.
- */
-function tableless(): void {
-  if (!baseTable) return;
-  baseTable = false;
-  ed25519.Point.BASE.precompute(1);
-}
 import { isLosslessNumber } from 'lossless-json';
 import {
   JsonMembers,
@@ -25,6 +12,7 @@ import {
 import { decodeBase64 } from '../../protocol/base64';
 import { canonicalBytes } from '../../protocol/canonical_json';
 import { trustSigningKeys } from './trust_config';
+import { verifyEd25519 } from './ed25519_verify';
 import { utcMillis } from '../time/utc_time';
 
 export type TrustMode = 'enforce' | 'report' | 'off';
@@ -165,34 +153,36 @@ export class TrustDoc {
   }
 
   /** True when the signature verifies under one of the keys (base64 Ed25519 public keys). */
-  verify(keys: readonly string[] = trustSigningKeys()): Promise<boolean> {
+  async verify(keys: readonly string[] = trustSigningKeys()): Promise<boolean> {
+    const parts = this.signedParts(keys);
+    if (!parts) return false;
     try {
-      return Promise.resolve(this.verifySync(keys));
+      return await verifyEd25519(parts.sig, parts.message, parts.keys);
     } catch {
-      return Promise.resolve(false);
+      return false;
     }
   }
 
-  verifySync(keys: readonly string[] = trustSigningKeys()): boolean {
+  /** The signature, the signed bytes and the keys that can be points; null when nothing can verify. */
+  signedParts(keys: readonly string[]): {
+    sig: Uint8Array;
+    message: Uint8Array;
+    keys: Uint8Array[];
+  } | null {
     const sig = decodeBase64(this.sig.trim());
-    if (!sig || sig.length !== 64) return false;
+    if (!sig || sig.length !== 64) return null;
     let message: Uint8Array;
     try {
       message = this.canonical();
     } catch {
       // No canonical form (a number outside the double range): nothing was signed over it.
-      return false;
+      return null;
     }
-    tableless();
+    const pubs: Uint8Array[] = [];
     for (const key of keys) {
       const pub = decodeBase64(key.trim());
-      if (!pub || pub.length !== 32) continue;
-      try {
-        if (ed25519.verify(sig, message, pub, { zip215: false })) return true;
-      } catch {
-        // A key that is not a curve point verifies nothing.
-      }
+      if (pub && pub.length === 32) pubs.push(pub);
     }
-    return false;
+    return { sig, message, keys: pubs };
   }
 }

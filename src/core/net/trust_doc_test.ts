@@ -3,6 +3,7 @@ import { toPlainJson } from '../json/literal';
 import { decodeBase64, encodeBase64 } from '../../protocol/base64';
 import { canonicalJson } from '../../protocol/canonical_json';
 import { docBody, PIN_A, testSigner, TEST_ROOT } from './test_docs';
+import { verifyDocSync } from './ed25519_sync';
 import { TrustDoc, TrustDocError } from './trust_doc';
 
 function parseError(over: Record<string, unknown>): string {
@@ -100,11 +101,11 @@ describe('canonical form', () => {
     (reordered as Record<string, unknown>)['extra'] = { a: 2, b: 1 };
     const b = TrustDoc.fromText(JSON.stringify(reordered, null, 3));
     expect(b.canonical()).toEqual(a.canonical());
-    expect(b.verifySync([signer.publicKey])).toBe(true);
+    expect(verifyDocSync(b, [signer.publicKey])).toBe(true);
     const changed = TrustDoc.fromText(JSON.stringify({ ...signed, extra: { a: 2, b: 2 } }));
     const added = TrustDoc.fromText(JSON.stringify({ ...signed, more: true }));
-    expect(changed.verifySync([signer.publicKey])).toBe(false);
-    expect(added.verifySync([signer.publicKey])).toBe(false);
+    expect(verifyDocSync(changed, [signer.publicKey])).toBe(false);
+    expect(verifyDocSync(added, [signer.publicKey])).toBe(false);
   });
 
   it('keeps 64-bit integers exact', () => {
@@ -121,9 +122,9 @@ describe('verify', () => {
     const signed = signer.sign(docBody());
     const urlSafe = String(signed['sig']).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
     const doc = TrustDoc.parse({ ...signed, sig: ` ${urlSafe} ` });
-    expect(doc.verifySync([other.publicKey, signer.publicKey])).toBe(true);
-    expect(doc.verifySync([other.publicKey])).toBe(false);
-    expect(doc.verifySync(['not base64', 'AAAA'])).toBe(false);
+    expect(verifyDocSync(doc, [other.publicKey, signer.publicKey])).toBe(true);
+    expect(verifyDocSync(doc, [other.publicKey])).toBe(false);
+    expect(verifyDocSync(doc, ['not base64', 'AAAA'])).toBe(false);
   });
 
   it.each([
@@ -142,11 +143,11 @@ describe('verify', () => {
       const doc = TrustDoc.fromText(text);
       expect(Object.hasOwn(doc.raw, '__proto__')).toBe(true);
       expect(toPlainJson(doc.raw['__proto__'])).toEqual(value);
-      expect(doc.verifySync([signer.publicKey])).toBe(true);
+      expect(verifyDocSync(doc, [signer.publicKey])).toBe(true);
       const again = TrustDoc.fromText(doc.text);
       expect(again.text).toBe(doc.text);
       expect(toPlainJson(again.raw['__proto__'])).toEqual(value);
-      expect(again.verifySync([signer.publicKey])).toBe(true);
+      expect(verifyDocSync(again, [signer.publicKey])).toBe(true);
     },
   );
 
@@ -162,7 +163,7 @@ describe('verify', () => {
     async (n) => {
       const text = JSON.stringify(signer.sign(docBody())).replace('{', `{"x":${n},`);
       const doc = TrustDoc.fromText(text);
-      expect(doc.verifySync([signer.publicKey])).toBe(false);
+      expect(verifyDocSync(doc, [signer.publicKey])).toBe(false);
       await expect(doc.verify([signer.publicKey])).resolves.toBe(false);
     },
   );
@@ -181,6 +182,32 @@ describe('verify', () => {
     } catch (e) {
       expect(String(e)).toBe(error);
     }
+  });
+
+  // The page verifies through WebCrypto; the library's strict rules are what it must match.
+  const L = 2n ** 252n + 27742317777372353535851937790883648493n;
+  const withS = (sig: string, shift: (s: bigint) => bigint) => {
+    const bytes = decodeBase64(sig)!;
+    let s = 0n;
+    for (let i = 31; i >= 0; i--) s = (s << 8n) | BigInt(bytes[32 + i]!);
+    let next = shift(s);
+    for (let i = 0; i < 32; i++, next >>= 8n) bytes[32 + i] = Number(next & 0xffn);
+    return encodeBase64(bytes);
+  };
+  it.each<[string, (sig: string) => string, string[]]>([
+    ['a good signature', (sig) => sig, [signer.publicKey]],
+    ['another key only', (sig) => sig, [other.publicKey]],
+    ['S + L (the same signature, malleated)', (sig) => withS(sig, (s) => s + L), [signer.publicKey]],
+    ['S = L', (sig) => withS(sig, () => L), [signer.publicKey]],
+    [
+      'a key off the curve, then the good one',
+      (sig) => sig,
+      [encodeBase64(new Uint8Array(32).fill(0xff)), signer.publicKey],
+    ],
+  ])('%s: verify answers as the library does', async (_, sigOf, keys) => {
+    const signed = signer.sign(docBody());
+    const doc = TrustDoc.parse({ ...signed, sig: sigOf(String(signed['sig'])) });
+    expect(await doc.verify(keys)).toBe(verifyDocSync(doc, keys));
   });
 
   it('a 63-byte signature parses but never verifies', async () => {

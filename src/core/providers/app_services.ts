@@ -2,6 +2,7 @@
 // sign-in services (sign-in client, captcha, draft, clipboard, lifecycle).
 import type { AuthApi } from '../api/auth_api';
 import type { BizApi } from '../api/biz/biz_api';
+import type { PublicConfig } from '../api/biz/config_calls';
 import type { DevicesApi } from '../api/devices_api';
 import type { AuthDraft } from '../session/auth_draft';
 import type { Captcha } from '../captcha/captcha';
@@ -58,6 +59,8 @@ export interface SignInServices {
   readonly prefs: Preferences;
   /** This installation's device id, read at each call. */
   deviceID(): string;
+  /** The service's public configuration (the business API's own call, without the rest of it). */
+  readonly config: { publicConfig(): Promise<PublicConfig> };
 }
 
 const SIGN_IN = 'app.signIn';

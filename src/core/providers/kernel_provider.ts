@@ -1,11 +1,26 @@
 // The one messaging kernel of the process, as start-up binds it.
-import { hasInstance, instance, setInstance } from '../registry/instances';
+import { hasInstance, instance, onResetForTests, setInstance } from '../registry/instances';
 import type { ImKernel } from '../kernel/kernel';
 
 const KERNEL = 'app.kernel';
 
+const waiting = new Set<() => void>();
+onResetForTests(() => waiting.clear());
+
 export function bindKernel(kernel: ImKernel): void {
   setInstance(KERNEL, kernel);
+  for (const fn of [...waiting]) fn();
+  waiting.clear();
+}
+
+/** Calls fn once start-up has bound the kernel (at once when it has); answers an unsubscribe. */
+export function whenKernel(fn: () => void): () => void {
+  if (hasKernel()) {
+    fn();
+    return () => {};
+  }
+  waiting.add(fn);
+  return () => waiting.delete(fn);
 }
 
 /** Whether start-up has bound the kernel. */

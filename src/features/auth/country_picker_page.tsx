@@ -1,7 +1,7 @@
 // The country picker: a page over the sign-in page with the search field, "常用", the letter groups
 // and their index; only a country with SMS can be chosen. Its list is windowed on the fixed heights.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { bizApiProvider, signInServices } from '../../core/providers/app_services';
+import { signInServices } from '../../core/providers/app_services';
 import type { Navigator } from '../../navigation/navigator';
 import { useBackAction, usePageClose } from '../../navigation/navigator_hooks';
 import type { PageProps } from '../../navigation/page_props';
@@ -22,8 +22,8 @@ export function smsAreasProvider(): SmsAreas {
     'auth.smsAreas',
     () =>
       new SmsAreas(() =>
-        bizApiProvider()
-          .publicConfig()
+        signInServices()
+          .config.publicConfig()
           .then((c) => c.smsAreaCodes),
       ),
   );

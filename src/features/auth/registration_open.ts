@@ -1,13 +1,13 @@
 // Whether the service takes registrations: the flag of the public configuration, read afresh by each
 // page that shows it; any failure to read it counts as open.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bizApiProvider } from '../../core/providers/app_services';
+import { signInServices } from '../../core/providers/app_services';
 
 export type RegistrationOpenRead = () => Promise<boolean>;
 
 /** The registration flag; true when the configuration cannot be read. */
 export async function registrationOpenProvider(
-  read: () => Promise<{ registrationEnabled: boolean }> = () => bizApiProvider().publicConfig(),
+  read: () => Promise<{ registrationEnabled: boolean }> = () => signInServices().config.publicConfig(),
 ): Promise<boolean> {
   try {
     return (await read()).registrationEnabled;

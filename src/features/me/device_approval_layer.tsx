@@ -1,14 +1,12 @@
 // The app-wide layer that shows a pending new-device sign-in of the account over every page.
-import { useState, type ReactNode } from 'react';
-import { kernelProvider } from '../../core/providers/kernel_provider';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { kernelProvider, whenKernel } from '../../core/providers/kernel_provider';
 import { platformName, type DeviceChallenge } from '../../core/api/models/device_models';
 import { toast } from '../../core/feedback/toast';
 import { authProvider, sessionStoreProvider } from '../../core/session/providers';
 import { listTime } from '../../core/time/time_labels';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
-import { useNotifier } from '../../ui/use_notifier';
-import { useOwned } from '../../ui/use_owned';
 import { devicesApiProvider, lifecycleProvider } from '../../core/providers/app_services';
 import { DeviceApproval, isCodeMode, type DeviceApprovalDeps } from './device_approval';
 import styles from './device_approval.module.css';
@@ -35,6 +33,8 @@ function appDeps(): DeviceApprovalDeps | null {
   }
 }
 
+const unsubscribed = () => () => {};
+
 export function DeviceApprovalLayer({
   children,
   deps,
@@ -42,28 +42,32 @@ export function DeviceApprovalLayer({
   children?: ReactNode;
   deps?: DeviceApprovalDeps | null;
 }) {
-  const approval = useOwned(
-    () => {
+  const [approval, setApproval] = useState<DeviceApproval | null>(null);
+  useEffect(() => {
+    let made: DeviceApproval | null = null;
+    const make = () => {
       const d = deps === undefined ? appDeps() : deps;
-      if (!d) return null;
-      const a = new DeviceApproval(d);
-      a.start();
-      return a;
-    },
-    (a) => a?.dispose(),
-  );
-  return approval ? <Bound approval={approval}>{children}</Bound> : <>{children}</>;
-}
-
-function Bound({ approval, children }: { approval: DeviceApproval; children?: ReactNode }) {
-  useNotifier(approval);
-  const shown = approval.shown;
+      if (!d) return;
+      made = new DeviceApproval(d);
+      made.start();
+      setApproval(made);
+    };
+    // The kernel's code may come after the first render: the layer starts once it is bound.
+    const off = deps === undefined ? whenKernel(make) : (make(), () => {});
+    return () => {
+      off();
+      made?.dispose();
+    };
+  }, [deps]);
+  // The same tree before and after, so the pages under it are never made again.
+  useSyncExternalStore(approval?.subscribe ?? unsubscribed, () => approval?.version ?? 0);
+  const shown = approval?.shown ?? null;
   return (
     <div className={styles.host}>
       <div className={styles.child} inert={shown ? true : undefined}>
         {children}
       </div>
-      {shown && (
+      {approval && shown && (
         <div className={styles.scrim} onPointerDown={(e) => e.stopPropagation()}>
           <ApprovalCard
             challenge={shown.challenge}

@@ -9,6 +9,10 @@ import { StoredSession } from '../../core/session/stored_session';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { DeviceApproval, type DeviceApprovalDeps } from './device_approval';
 import { DeviceApprovalLayer, deviceLines } from './device_approval_layer';
+import { bindDevicesApi, bindSignInServices } from '../../core/providers/app_services';
+import { bindKernel } from '../../core/providers/kernel_provider';
+import { resetForTests } from '../../core/registry/instances';
+import { bindAuthController, bindSessionStore } from '../../core/session/providers';
 
 const flush = () =>
   act(async () => {
@@ -57,7 +61,10 @@ function harness(pending: (token: string) => DeviceChallenge[] | Promise<DeviceC
   return { auth, notices, events, lifecycle, toasts, api, deps };
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetForTests();
+});
 
 describe('device approval layer', () => {
   it('looks on sign-in, on the notice, on resume and on the reconnect signal, never while signed out', async () => {
@@ -154,6 +161,26 @@ describe('device approval layer', () => {
     await a.decide(true);
     expect(h.api.decide).not.toHaveBeenCalled();
     a.dispose();
+  });
+
+  it('starts once the kernel is bound after its first render, keeping the page under it', async () => {
+    const h = harness(() => [challenge('c1')]);
+    bindAuthController(h.deps.auth as never);
+    bindDevicesApi(h.api as never);
+    bindSessionStore({ deviceID: 'and-me' } as never);
+    bindSignInServices({ lifecycle: { changes: h.lifecycle } } as never);
+    render(
+      <DeviceApprovalLayer>
+        <p data-testid="page">page</p>
+      </DeviceApprovalLayer>,
+    );
+    const page = screen.getByTestId('page');
+    await flush();
+    expect(screen.queryByTestId('device-approval')).toBeNull();
+    act(() => bindKernel({ businessNotices: h.notices, messageEvents: h.events } as never));
+    await flush();
+    expect(screen.getByTestId('device-approval').textContent).toContain('新设备请求登录');
+    expect(screen.getByTestId('page')).toBe(page);
   });
 
   it('names the device by its platform without a model and the address as unknown without one', () => {

@@ -38,6 +38,7 @@ beforeEach(() => {
     lifecycle: new FakeLifecycle(),
     prefs,
     deviceID: () => 'and-1',
+    config: null as never,
   });
 });
 afterEach(() => resetForTests());
