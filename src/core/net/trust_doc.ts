@@ -12,7 +12,6 @@ import {
 import { decodeBase64 } from '../../protocol/base64';
 import { canonicalBytes } from '../../protocol/canonical_json';
 import { trustSigningKeys } from './trust_config';
-import { verifyEd25519 } from './ed25519_verify';
 import { utcMillis } from '../time/utc_time';
 
 export type TrustMode = 'enforce' | 'report' | 'off';
@@ -157,7 +156,9 @@ export class TrustDoc {
     const parts = this.signedParts(keys);
     if (!parts) return false;
     try {
-      return await verifyEd25519(parts.sig, parts.message, parts.keys);
+      // The curve library loads with the first check, off the start's first chunk.
+      const { ed25519VerifySync } = await import('./ed25519_sync');
+      return ed25519VerifySync(parts.sig, parts.message, parts.keys);
     } catch {
       return false;
     }

@@ -184,7 +184,7 @@ describe('verify', () => {
     }
   });
 
-  // The page verifies through WebCrypto; the library's strict rules are what it must match.
+  // The library's strict rules, whichever way the check is called.
   const L = 2n ** 252n + 27742317777372353535851937790883648493n;
   const withS = (sig: string, shift: (s: bigint) => bigint) => {
     const bytes = decodeBase64(sig)!;
@@ -194,20 +194,22 @@ describe('verify', () => {
     for (let i = 0; i < 32; i++, next >>= 8n) bytes[32 + i] = Number(next & 0xffn);
     return encodeBase64(bytes);
   };
-  it.each<[string, (sig: string) => string, string[]]>([
-    ['a good signature', (sig) => sig, [signer.publicKey]],
-    ['another key only', (sig) => sig, [other.publicKey]],
-    ['S + L (the same signature, malleated)', (sig) => withS(sig, (s) => s + L), [signer.publicKey]],
-    ['S = L', (sig) => withS(sig, () => L), [signer.publicKey]],
+  it.each<[string, (sig: string) => string, string[], boolean]>([
+    ['a good signature', (sig) => sig, [signer.publicKey], true],
+    ['another key only', (sig) => sig, [other.publicKey], false],
+    ['S + L (the same signature, malleated)', (sig) => withS(sig, (s) => s + L), [signer.publicKey], false],
+    ['S = L', (sig) => withS(sig, () => L), [signer.publicKey], false],
     [
       'a key off the curve, then the good one',
       (sig) => sig,
       [encodeBase64(new Uint8Array(32).fill(0xff)), signer.publicKey],
+      true,
     ],
-  ])('%s: verify answers as the library does', async (_, sigOf, keys) => {
+  ])('%s', async (_, sigOf, keys, valid) => {
     const signed = signer.sign(docBody());
     const doc = TrustDoc.parse({ ...signed, sig: sigOf(String(signed['sig'])) });
-    expect(await doc.verify(keys)).toBe(verifyDocSync(doc, keys));
+    expect(await doc.verify(keys)).toBe(valid);
+    expect(verifyDocSync(doc, keys)).toBe(valid);
   });
 
   it('a 63-byte signature parses but never verifies', async () => {
