@@ -81,24 +81,8 @@ interface Tracked extends KeptRow {
   bottom: number;
 }
 
-/** Runs fn once the page has painted and has time to spare; answers the cancel. */
-function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: IDLE_LIMIT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  let later = 0;
-  const frame = requestAnimationFrame(() => (later = window.setTimeout(fn)));
-  return () => {
-    cancelAnimationFrame(frame);
-    window.clearTimeout(later);
-  };
-}
-
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const IDLE_MS = 150;
-/** The longest the overscan waits for a spare moment after the first rows are painted. */
-const IDLE_LIMIT_MS = 500;
 /** Frames a glide may land again after its last one, when what it aims at still moves. */
 const MAX_LANDINGS = 5;
 /** The viewport before the scroller was measured: the phone's screen. */
@@ -115,7 +99,7 @@ export function ChatList({
   onScroll,
   onHandle,
   animationsOff = false,
-  overscan = 200,
+  overscan = 300,
   maxRows = 60,
   className,
   style,
@@ -161,18 +145,8 @@ export function ChatList({
   // and every offset read until the next render agree.
   layout.refreshEstimate();
 
-  // The first paint with rows draws the viewport's rows alone; the overscan follows once it is on screen.
+  // The first paint draws the viewport's rows alone; the overscan follows once it is on screen.
   const painted = useRef(false);
-  const hasRows = keys.length > 0;
-  useLayoutEffect(() => {
-    if (!hasRows || painted.current) return;
-    return whenIdle(() => {
-      painted.current = true;
-      refreshWindow(false);
-    });
-    // refreshWindow reads everything through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hasRows]);
   const [range, setRange] = useState<RowWindow>(() => {
     const w = layout.windowFor(0, FIRST_VIEWPORT, 0, maxRows);
     return { ...w, keys };
@@ -280,18 +254,16 @@ export function ChatList({
   /**
    * Takes the heights of the rows this render mounted below the read row, where they move what is
    * shown: one layout for all of them, before paint. Rows above it, or any at the bottom, move nothing;
-   * the observer measures them after the layout the page makes anyway. The first rows of all are
-   * measured at once, so the window that fills the viewport is drawn before the first paint.
+   * the observer measures them after the layout the page makes anyway.
    */
   const measureMounted = useCallback(() => {
     if (mounted.size === 0) return;
     const t = tracked.current;
     const below = t && known.current >= 0.5 ? props.current.indexOf(t.key) : -1;
-    const first = !layout.hasMeasured;
     for (const key of mounted) {
       const el = rows.get(key);
       const i = el ? props.current.indexOf(key) : -1;
-      if (el && i >= 0 && (first || i < below)) layout.measure(key, el.getBoundingClientRect().height);
+      if (el && i >= 0 && i < below) layout.measure(key, el.getBoundingClientRect().height);
       else if (el) deferred.add(key);
     }
     mounted.clear();
@@ -486,6 +458,13 @@ export function ChatList({
     s.setAttribute('data-settled', 'true');
     viewport.current = s.clientHeight || FIRST_VIEWPORT;
     observer?.observe(s);
+    let afterPaint = 0;
+    const firstFrame = requestAnimationFrame(() => {
+      afterPaint = window.setTimeout(() => {
+        painted.current = true;
+        refreshWindow(false);
+      });
+    });
     const u = user.current;
     const settle = () => {
       window.clearTimeout(u.idle);
@@ -538,6 +517,8 @@ export function ChatList({
     s.addEventListener('touchcancel', onTouchEnd, { passive: true });
     s.addEventListener('keydown', begin);
     return () => {
+      cancelAnimationFrame(firstFrame);
+      window.clearTimeout(afterPaint);
       window.clearTimeout(u.idle);
       cancelAnimationFrame(u.frame);
       stopAnimation();

@@ -51,11 +51,6 @@ export class RowLayout {
     return this.heights.get(key) ?? this.estimate;
   }
 
-  /** Some row has been measured. */
-  get hasMeasured(): boolean {
-    return this.heights.size > 0;
-  }
-
   isMeasured(key: string): boolean {
     return this.heights.has(key);
   }
