@@ -5,8 +5,8 @@ import type { ImMessage } from '../../../core/kernel/message';
 import { textMetrics } from '../../../platform/text_metrics';
 import { useChannelViews } from '../../channel';
 import { burnLeft, footerLabel, footerMarksWidth, type BurnMark, type Tick } from './bubble_rules';
-import { ChatIcon } from './chat_icons';
-import { cx } from '../../../ui/css_vars';
+import { ChatIcon, chatIconMask } from './chat_icons';
+import { cssVars, cx } from '../../../ui/css_vars';
 import styles from './bubble_footer.module.css';
 
 /** A running countdown: the page moves its ticker whenever countdowns should redraw. */
@@ -35,13 +35,18 @@ const LABEL_SIZE = 11;
 const CACHE_MAX = 512;
 const widths = new Map<string, number>();
 
-/** The label's measured width at a font size, from a cache emptied when it grows past 512 entries. */
+/**
+ * The label's measured width at a font size, from a cache emptied when it grows past 512 entries. The
+ * label draws tabular digits, all as wide as a 0: it is measured with each digit a 0, so every time of
+ * the same shape shares one measurement.
+ */
 export function labelWidth(label: string, size: number): number {
-  const key = label + '\u0000' + size;
+  const shape = label.replace(/[0-9]/g, '0');
+  const key = shape + '\u0000' + size;
   const hit = widths.get(key);
   if (hit !== undefined) return hit;
   if (widths.size > CACHE_MAX) widths.clear();
-  const w = textMetrics().width(label, { size, tabular: true });
+  const w = textMetrics().width(shape, { size, tabular: true });
   widths.set(key, w);
   return w;
 }
@@ -113,9 +118,12 @@ export const BubbleFooter = memo(function BubbleFooter({
         </span>
       )}
       {tick !== 'none' && (
-        <span className={styles.tick} data-tick={tick} data-testid="footer-tick">
-          <ChatIcon name={TICKS[tick].icon} size={TICKS[tick].size} />
-        </span>
+        <span
+          className={styles.tick}
+          data-tick={tick}
+          data-testid="footer-tick"
+          style={cssVars({ '--icon': chatIconMask(TICKS[tick].icon), '--size': TICKS[tick].size })}
+        />
       )}
     </span>
   );

@@ -2,7 +2,7 @@
 // mentions, opening bill, framed or bare picture, album mosaic, video poster, voice, file, face or single
 // emoji, card), dressed with its footer, quote, forwarded-from label and button rows. Stateless: all it
 // shows comes from its inputs, the theme and the scopes above it.
-import { memo, type ReactNode } from 'react';
+import { memo, type HTMLAttributes, type ReactNode } from 'react';
 import { FaceAssets } from '../../../core/cosmetics/face_assets';
 import { isBotSender } from '../../../core/kernel/sender';
 import { parseMessageButtons, type ButtonRows } from '../../../core/kernel/buttons';
@@ -10,7 +10,7 @@ import { faceOf } from '../../../core/kernel/faces';
 import type { ForwardFrom, ImMessage } from '../../../core/kernel/message';
 import { parseOpeningBill } from '../../../core/kernel/opening_bill';
 import { ScreenFill } from '../../../ui/backgrounds/screen_fill';
-import { cssVars } from '../../../ui/css_vars';
+import { cssVars, cx } from '../../../ui/css_vars';
 import { useScreenSize } from '../../../ui/screen_size';
 import { useTextScale } from '../../../ui/text_scale';
 import { useChatMetrics, useTheme } from '../../../ui/theme_context';
@@ -27,7 +27,16 @@ import { FileBubble, ImageBubble, VoiceBody } from './media_bubbles';
 import { OpeningBillTable } from '../page/opening_bill_table';
 import styles from './bubbles.module.css';
 
+/** What the element a row draws the content in brings: the content is drawn as that element. */
+export interface ContentShell {
+  readonly ref: (el: HTMLElement | null) => void;
+  readonly className?: string;
+  readonly props: HTMLAttributes<HTMLDivElement> & Readonly<Record<`data-${string}`, unknown>>;
+}
+
 export interface MessageContentProps {
+  /** Drawn as the row's own element, without one of its own around it. */
+  shell?: ContentShell | null;
   message: ImMessage;
   /** The user's name in this conversation, for the opening bill; empty where nothing is marked. */
   billName: string;
@@ -71,12 +80,15 @@ function Box({
   children,
   testId,
   padded = true,
+  column,
 }: {
   d: Dress;
   children: ReactNode;
   testId: string;
   /** The text inset; a file bubble insets its own content. */
   padded?: boolean;
+  /** The widest its text may run, for a box that holds a text directly. */
+  column?: number;
 }) {
   const box = (
     <div
@@ -84,7 +96,8 @@ function Box({
       data-padded={padded}
       data-testid={testId}
       data-clear={d.gradient !== null}
-      style={cssVars({ '--radius': radiiCss(d.radii) })}
+      data-column={column === undefined ? undefined : 'true'}
+      style={cssVars({ '--radius': radiiCss(d.radii), '--max': column })}
     >
       {children}
     </div>
@@ -123,10 +136,7 @@ function ForwardLabel({
   );
 }
 
-/**
- * Text below which the footer lies over the last line's end, in the room the text keeps for it. Given
- * `max`, it is the bubble's whole column (a plain text needs no column around it).
- */
+/** Text below which the footer lies over the last line's end, in the room the text keeps for it. */
 function TextWithFooter({
   text,
   d,
@@ -134,7 +144,6 @@ function TextWithFooter({
   onLink,
   testId,
   tone,
-  max,
 }: {
   text: string;
   d: Dress;
@@ -142,13 +151,9 @@ function TextWithFooter({
   onLink?: ((uri: URL) => void) | null;
   testId?: string;
   tone: FooterTone;
-  max?: number;
 }) {
   return (
-    <div
-      className={styles.textWrap}
-      {...(max === undefined ? {} : { 'data-column': 'true', style: cssVars({ '--max': max }) })}
-    >
+    <div className={styles.textWrap}>
       <LinkedText text={text} mentions={mentions} trailing={d.trailing + 8} onLink={onLink} testId={testId} />
       {d.footer(tone, styles.footerOver)}
     </div>
@@ -160,16 +165,11 @@ function TextBody({ p, d, buttons }: { p: MessageContentProps; d: Dress; buttons
   const bill = m.kind === 'text' ? parseOpeningBill(m.senderID, m.text) : null;
   const tone: FooterTone = m.mine ? 'mine' : 'other';
   if (!bill && !buttons && !m.forwardFrom && !p.quote) {
+    // A plain text needs no column around it: the box holds the text and the footer in its corner.
     return (
-      <Box d={d} testId="text-bubble">
-        <TextWithFooter
-          text={m.text}
-          d={d}
-          mentions={m.mentions}
-          onLink={p.onLink}
-          tone={tone}
-          max={0.7 * d.W - 22}
-        />
+      <Box d={d} testId="text-bubble" column={0.7 * d.W - 22}>
+        <LinkedText text={m.text} mentions={m.mentions} trailing={d.trailing + 8} onLink={p.onLink} />
+        {d.footer(tone, styles.footerCorner)}
       </Box>
     );
   }
@@ -384,8 +384,16 @@ export const MessageContent = memo(function MessageContent(p: MessageContentProp
     ),
   };
   const body = <Body p={p} d={d} />;
+  const shell = p.shell ?? null;
   return (
-    <div className={styles.content} data-mine={m.mine} data-kind={m.kind} data-testid="message-content">
+    <div
+      data-testid="message-content"
+      {...shell?.props}
+      ref={shell?.ref}
+      className={cx(styles.content, shell?.className)}
+      data-own={m.mine}
+      data-kind={m.kind}
+    >
       {labelAbove(m) ? (
         <div className={styles.above}>
           <ForwardLabel from={m.forwardFrom!} inside={false} onForwardFrom={p.onForwardFrom} />

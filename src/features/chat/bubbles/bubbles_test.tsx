@@ -98,15 +98,8 @@ describe('bubble choice', () => {
     });
     const box = screen.getByTestId('text-bubble');
     const tags = [...box.querySelectorAll('*')].map((e) => e.getAttribute('data-testid') ?? e.tagName);
-    expect(tags).toEqual([
-      'DIV',
-      'linked-text',
-      'bubble-footer',
-      'footer-label',
-      'footer-tick',
-      'svg',
-      'path',
-    ]);
+    // The delivery mark is one masked element, not an icon's SVG.
+    expect(tags).toEqual(['linked-text', 'bubble-footer', 'footer-label', 'footer-tick']);
     expect(screen.getByTestId('linked-text').textContent).toBe('周末有什么安排？');
   });
 
@@ -280,18 +273,20 @@ describe('linked text', () => {
 });
 
 describe('footer and scopes', () => {
-  it('measures the label once per text and size, from a cache cleared past 512 entries', () => {
+  it('measures the label once per shape and size, from a cache cleared past 512 entries', () => {
     const metrics = new TableTextMetrics();
     bindTextMetrics(metrics);
     const m = message({ sendTime: new Date(2026, 0, 1, 9, 5).getTime() });
     const w = footerWidth(m, 'read', null, null, 1);
-    expect(w).toBeCloseTo(metrics.width('09:05', { size: 11 }) + 19);
+    // Tabular digits: a time is as wide as 00:00.
+    expect(w).toBeCloseTo(metrics.width('00:00', { size: 11 }) + 19);
     const calls = metrics.calls.length;
     footerWidth(m, 'read', null, null, 1);
+    footerWidth(message({ sendTime: new Date(2026, 0, 1, 18, 47).getTime() }), 'read', null, null, 1);
     expect(metrics.calls.length).toBe(calls);
     footerWidth(m, 'read', null, null, 1.2);
     expect(metrics.calls.at(-1)!.font.size).toBeCloseTo(13.2);
-    for (let i = 0; footerCacheSize() <= 512; i++) labelWidth(`x${i}`, 11);
+    for (let i = 0; footerCacheSize() <= 512; i++) labelWidth('x'.repeat(i + 1), 11);
     labelWidth('one more', 11);
     expect(footerCacheSize()).toBe(1);
   });

@@ -49,6 +49,19 @@ const PATHS = {
 
 export type ChatIconName = keyof typeof PATHS;
 
+const masks = new Map<ChatIconName, string>();
+
+/** The glyph as a CSS image, for a mask in the current colour: one element instead of an SVG and its path. */
+export function chatIconMask(name: ChatIconName): string {
+  let url = masks.get(name);
+  if (url === undefined) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${PATHS[name]}"/></svg>`;
+    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    masks.set(name, url);
+  }
+  return url;
+}
+
 export function ChatIcon({
   name,
   size = 24,

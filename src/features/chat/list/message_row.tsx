@@ -8,14 +8,14 @@ import { nameColor } from '../../../core/appearance/themes';
 import type { ForwardFrom, ImMessage } from '../../../core/kernel/message';
 import { Avatar } from '../../../ui/avatar';
 import { MemberAvatar, MemberMarks, MemberNameText } from '../../../ui/cosmetics/member_elements';
-import { cssVars } from '../../../ui/css_vars';
+import { cssVars, cx } from '../../../ui/css_vars';
 import { useIsDark } from '../../../ui/theme_context';
 import type { AlbumRun } from '../bubbles/album_group';
 import { BubbleAnchor } from '../bubbles/bubble_anchor';
 import type { BurnCountdown } from '../bubbles/bubble_footer';
 import type { Tick } from '../bubbles/bubble_rules';
 import { useChatFace } from '../bubbles/bubble_scopes';
-import { MessageContent } from '../bubbles/bubbles';
+import { MessageContent, type ContentShell } from '../bubbles/bubbles';
 import { ChatIcon } from '../bubbles/chat_icons';
 import type { QuoteInfo } from '../model/chat_rows_ops';
 import { usePressGestures } from './press_gestures';
@@ -99,7 +99,8 @@ function RowAvatar({ p }: { p: MessageRowProps }) {
     onLongPress: p.gestures.avatarMention ? () => p.actions.mention(m) : null,
   });
   const senderFace = useChatFace(m.senderID, m.senderFace);
-  if (!p.tail) return <div className={styles.avatarSpace} />;
+  // Without a face the column keeps its room (`styles.faceless`).
+  if (!p.tail) return null;
   const name = m.senderName || m.senderID;
   const face = p.channel ? (
     <Avatar name={p.channel.name} face={p.channel.face} size={44} group />
@@ -179,45 +180,48 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   });
   const quote = p.quote;
   const onTapBubble = () => a.tap(g.tap, m, p.run, rect);
+  // The bubble's element is the content's own.
+  const shell: ContentShell = {
+    ref: rect.ref,
+    className: styles.bubble,
+    props: {
+      'data-input': g.bubbleInput,
+      'data-lifted': p.lifted,
+      'data-testid': 'row-bubble',
+      ...(p.selecting ? {} : press),
+    },
+  };
   const bubble = (
-    <div
-      ref={rect.ref}
-      className={styles.bubble}
-      data-input={g.bubbleInput}
-      data-lifted={p.lifted}
-      data-testid="row-bubble"
-      {...(p.selecting ? {} : press)}
-    >
-      <MessageContent
-        message={m}
-        billName={p.billName}
-        tick={p.tick}
-        burn={p.burn}
-        tail={p.tail}
-        playing={p.playing}
-        onVoice={onTapBubble}
-        onImage={onTapBubble}
-        onVideo={onTapBubble}
-        quote={
-          quote ? (
-            <QuoteBlock
-              title={quote.title}
-              text={quote.text}
-              mine={quote.mine}
-              color={quote.senderID !== '' ? cssColor(nameColor(quote.senderID, dark)) : null}
-              onTap={quote.jumpTo !== null && !p.selecting ? () => a.quote(quote.jumpTo!) : undefined}
-            />
-          ) : null
-        }
-        onForwardFrom={p.selecting ? null : (from) => a.forwardFrom(from)}
-        onLink={!p.selecting && m.status === 'sent' ? (uri) => a.link(uri, m) : null}
-        selecting={p.selecting}
-        albumRun={p.run?.messages ?? null}
-        onAlbumTap={p.run ? (member) => a.albumTap(member, p.run!, p.selecting, rect) : null}
-        onAlbumLongPress={p.run ? (member) => a.albumLongPress(member, p.run!, p.selecting, rect) : null}
-        selected={p.selecting ? p.selected : null}
-      />
-    </div>
+    <MessageContent
+      shell={shell}
+      message={m}
+      billName={p.billName}
+      tick={p.tick}
+      burn={p.burn}
+      tail={p.tail}
+      playing={p.playing}
+      onVoice={onTapBubble}
+      onImage={onTapBubble}
+      onVideo={onTapBubble}
+      quote={
+        quote ? (
+          <QuoteBlock
+            title={quote.title}
+            text={quote.text}
+            mine={quote.mine}
+            color={quote.senderID !== '' ? cssColor(nameColor(quote.senderID, dark)) : null}
+            onTap={quote.jumpTo !== null && !p.selecting ? () => a.quote(quote.jumpTo!) : undefined}
+          />
+        ) : null
+      }
+      onForwardFrom={p.selecting ? null : (from) => a.forwardFrom(from)}
+      onLink={!p.selecting && m.status === 'sent' ? (uri) => a.link(uri, m) : null}
+      selecting={p.selecting}
+      albumRun={p.run?.messages ?? null}
+      onAlbumTap={p.run ? (member) => a.albumTap(member, p.run!, p.selecting, rect) : null}
+      onAlbumLongPress={p.run ? (member) => a.albumLongPress(member, p.run!, p.selecting, rect) : null}
+      selected={p.selecting ? p.selected : null}
+    />
   );
   const ownSide = m.mine && !p.channel;
   return (
@@ -238,11 +242,11 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
         </span>
       )}
       {ownSide ? (
-        <div className={styles.own}>{bubble}</div>
+        bubble
       ) : (
         <>
           <RowAvatar p={p} />
-          <div className={styles.column}>
+          <div className={cx(styles.column, !p.tail && styles.faceless)}>
             {p.showName && <SenderLine m={m} channel={p.channel} />}
             {bubble}
             {p.channel && m.signed && m.senderName !== '' && (
