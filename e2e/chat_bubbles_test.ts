@@ -68,7 +68,7 @@ describe.each<ColorScheme>(['light', 'dark'])('gallery chat (%s)', (scheme) => {
         // Times and dates move with the clock; everything else must look as it did.
         const now = await page.screenshot({
           mask: [
-            topPage(page).getByTestId('footer-label'),
+            topPage(page).getByTestId('bubble-footer'),
             topPage(page).getByTestId('day-chip'),
             topPage(page).getByTestId('sticky-date'),
           ],
@@ -211,7 +211,7 @@ describe('gallery rows', () => {
         range.selectNodeContents(lastNode!);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0);
         const line = rects[rects.length - 1]!;
-        const foot = el.querySelector('[data-testid="footer-label"]')!.getBoundingClientRect();
+        const foot = el.querySelector('[data-testid="bubble-footer"]')!.getBoundingClientRect();
         const bubble = el.getBoundingClientRect();
         const mid = foot.top + foot.height / 2;
         if (mid > line.top && mid < line.bottom && foot.left > line.right) out.push('beside');

@@ -1,8 +1,8 @@
 // A user's or group's square avatar: the face picture over coloured initials, with an optional presence dot.
-import { useState } from 'react';
+import { useState, type HTMLAttributes } from 'react';
 import { cssColor } from '../core/appearance/colors';
 import styles from './avatar.module.css';
-import { cssVars } from './css_vars';
+import { cssVars, cx } from './css_vars';
 import { Icon } from './icons';
 
 /** The initials' grounds: blue, green, orange, purple, red, cyan, each deep enough for white initials. */
@@ -55,6 +55,12 @@ export function isLoadableFace(face: string | null | undefined): face is string 
   return typeof face === 'string' && /^https:\/\/[^\s]+$/i.test(face);
 }
 
+/** What a caller's own element around the avatar would bring: drawn on the avatar's element instead. */
+export interface AvatarShell {
+  readonly className?: string;
+  readonly props?: HTMLAttributes<HTMLDivElement> & Readonly<Record<`data-${string}`, unknown>>;
+}
+
 export interface AvatarProps {
   name: string;
   face?: string | null;
@@ -63,16 +69,51 @@ export interface AvatarProps {
   /** undefined: no presence stack at all. */
   presence?: boolean;
   testId?: string;
+  shell?: AvatarShell | null;
 }
 
-export function Avatar({ name, face, size, group = false, presence, testId = 'avatar' }: AvatarProps) {
+export function Avatar({
+  name,
+  face,
+  size,
+  group = false,
+  presence,
+  testId = 'avatar',
+  shell = null,
+}: AvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
-  const initials = (
-    <div data-testid={testId + '-initials'} className={styles.initials}>
-      {group ? <Icon name="groups_rounded" size={0.56 * size} color="#FFFFFF" /> : avatarInitial(name)}
-    </div>
+  const letters = group ? (
+    <Icon name="groups_rounded" size={0.56 * size} color="#FFFFFF" />
+  ) : (
+    avatarInitial(name)
   );
   const showImage = isLoadableFace(face) && failed !== face;
+  const vars = cssVars({
+    '--size': size,
+    '--radius': 0.22 * size,
+    '--initial-size': 0.42 * size,
+    '--dot': 0.28 * size,
+    '--avatar-bg': cssColor(avatarColor(name)),
+  });
+  // Initials alone are the avatar's own text: one element for the many rows that draw no picture.
+  if (!showImage && presence === undefined) {
+    return (
+      <div
+        data-testid={testId}
+        data-initials="true"
+        {...shell?.props}
+        className={cx(styles.avatar, styles.initials, shell?.className)}
+        style={vars}
+      >
+        {letters}
+      </div>
+    );
+  }
+  const initials = (
+    <div data-testid={testId + '-initials'} className={styles.initials}>
+      {letters}
+    </div>
+  );
   const body = showImage ? (
     <div className={styles.picture}>
       {initials}
@@ -91,22 +132,26 @@ export function Avatar({ name, face, size, group = false, presence, testId = 'av
   ) : (
     initials
   );
-  const vars = cssVars({
-    '--size': size,
-    '--radius': 0.22 * size,
-    '--initial-size': 0.42 * size,
-    '--dot': 0.28 * size,
-    '--avatar-bg': cssColor(avatarColor(name)),
-  });
   if (presence === undefined) {
     return (
-      <div data-testid={testId} className={styles.avatar} style={vars}>
+      <div
+        data-testid={testId}
+        {...shell?.props}
+        className={cx(styles.avatar, shell?.className)}
+        style={vars}
+      >
         {body}
       </div>
     );
   }
   return (
-    <div data-testid={testId} data-presence-stack="true" className={styles.avatar} style={vars}>
+    <div
+      data-testid={testId}
+      data-presence-stack="true"
+      {...shell?.props}
+      className={cx(styles.avatar, shell?.className)}
+      style={vars}
+    >
       {body}
       {presence && <div data-testid={testId + '-presence'} className={styles.presence} />}
     </div>

@@ -31,7 +31,7 @@ describe('Avatar', () => {
     for (const face of ['http://cdn.example/f.jpg', '/local/f.jpg', '', 'javascript:alert(1)']) {
       rerender(<Avatar name="a" face={face} size={40} />);
       expect(screen.queryByTestId('avatar-img')).toBeNull();
-      expect(screen.getByTestId('avatar-initials').textContent).toBe('A');
+      expect(screen.getByTestId('avatar').textContent).toBe('A');
     }
   });
 

@@ -4,7 +4,7 @@ import { FrameGeom, isBuiltinFrame } from '../../core/cosmetics/frame_geom';
 import { lottieFrameUrlOf } from '../../core/cosmetics/lottie_frame';
 import { MemberFx } from '../../core/cosmetics/member_fx';
 import { NAME_EFFECTS_OWN } from '../../core/cosmetics/name_fx';
-import { Avatar } from '../avatar';
+import { Avatar, type AvatarShell } from '../avatar';
 import { cssVars, cx } from '../css_vars';
 import { useIsDark } from '../theme_context';
 import { AvatarFrame } from './avatar_frame';
@@ -42,6 +42,8 @@ export interface MemberAvatarProps {
   groupID?: string;
   presence?: boolean;
   reserveRoom?: boolean;
+  /** The caller's element: the avatar's own when it has no frame, around the frame otherwise. */
+  shell?: AvatarShell | null;
 }
 
 export function MemberAvatar({
@@ -52,15 +54,15 @@ export function MemberAvatar({
   groupID = '',
   presence,
   reserveRoom = false,
+  shell = null,
 }: MemberAvatarProps) {
   const marks = useMemberMarks();
-  const plain = <Avatar name={name} face={face} size={size} presence={presence} />;
-  if (userID === '') return plain;
-  const fx = marks.reader.userNameFx(userID, groupID);
+  const fx = userID === '' ? null : marks.reader.userNameFx(userID, groupID);
   const frame = fx?.frame ?? '';
-  if (frame === '') return plain;
+  if (frame === '') return <Avatar name={name} face={face} size={size} presence={presence} shell={shell} />;
+  const plain = <Avatar name={name} face={face} size={size} presence={presence} />;
   const tier = marks.reader.userVip(userID, groupID).tier;
-  return framed(
+  const drawn = framed(
     reserveRoom,
     frame,
     size,
@@ -73,6 +75,13 @@ export function MemberAvatar({
     >
       {plain}
     </AvatarFrame>,
+  );
+  return shell ? (
+    <div {...shell.props} className={shell.className}>
+      {drawn}
+    </div>
+  ) : (
+    drawn
   );
 }
 

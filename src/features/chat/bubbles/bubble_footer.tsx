@@ -108,9 +108,7 @@ export const BubbleFooter = memo(function BubbleFooter({
           <span className={styles.gap} />
         </>
       )}
-      <span className={styles.label} data-testid="footer-label">
-        {label}
-      </span>
+      {label}
       {message.burn && (
         <span className={styles.burn}>
           <ChatIcon name="flame" size={12} />

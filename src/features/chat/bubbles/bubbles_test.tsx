@@ -99,7 +99,7 @@ describe('bubble choice', () => {
     const box = screen.getByTestId('text-bubble');
     const tags = [...box.querySelectorAll('*')].map((e) => e.getAttribute('data-testid') ?? e.tagName);
     // The delivery mark is one masked element, not an icon's SVG.
-    expect(tags).toEqual(['linked-text', 'bubble-footer', 'footer-label', 'footer-tick']);
+    expect(tags).toEqual(['linked-text', 'bubble-footer', 'footer-tick']);
     expect(screen.getByTestId('linked-text').textContent).toBe('周末有什么安排？');
   });
 

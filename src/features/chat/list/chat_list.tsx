@@ -9,6 +9,7 @@
 // (a new height, a row mounted, the estimate of rows never measured) is made up for before paint; an
 // insert of newer rows is made up for by the anchor armed before it.
 import {
+  Fragment,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -54,12 +55,22 @@ export interface ChatListHandle {
   offsetOfKey(key: string): number | null;
 }
 
+/** What the outermost element of a row carries: the list measures rows and finds them by it. */
+export interface RowSlot {
+  readonly ref: (el: HTMLElement | null) => void;
+  readonly 'data-row': string;
+  readonly className: string;
+}
+
 export interface ChatListProps {
   /** Row keys newest first. */
   keys: readonly string[];
   /** Index of a key in keys, -1 when absent. */
   indexOf: (key: string) => number;
-  renderRow: (index: number) => ReactNode;
+  /** Draws a row; with `slotted`, its outermost element takes the slot. */
+  renderRow: (index: number, slot: RowSlot) => ReactNode;
+  /** The rows put the slot on their own element; otherwise the list draws one around each. */
+  slotted?: boolean;
   /** The id of the row at an index, read at layout time (for the armed anchor). */
   idAt: IdOf;
   anchor: AnchorController;
@@ -92,6 +103,7 @@ export function ChatList({
   keys,
   indexOf,
   renderRow,
+  slotted = false,
   idAt,
   anchor,
   padTop,
@@ -110,6 +122,7 @@ export function ChatList({
   const rows = useRef(new Map<string, HTMLElement>()).current;
   const keyOf = useRef(new WeakMap<Element, string>()).current;
   const refs = useRef(new Map<string, (el: HTMLElement | null) => void>()).current;
+  const slots = useRef(new Map<string, RowSlot>()).current;
   /** Rows mounted since the last layout effect, not measured yet. */
   const mounted = useRef(new Set<string>()).current;
   /** Mounted rows left to the observer, measured at once when something outside asks where rows stand. */
@@ -320,6 +333,7 @@ export function ChatList({
         } else {
           rows.delete(key);
           refs.delete(key);
+          slots.delete(key);
           mounted.delete(key);
           deferred.delete(key);
         }
@@ -327,6 +341,17 @@ export function ChatList({
       refs.set(key, fn);
     }
     return fn;
+  };
+
+  /** One slot per mounted row, so a memoised row sees the same one. */
+  const slotFor = (key: string): RowSlot => {
+    const ref = refFor(key);
+    let slot = slots.get(key);
+    if (slot?.ref !== ref) {
+      slot = { ref, 'data-row': key, className: styles.row ?? '' };
+      slots.set(key, slot);
+    }
+    return slot;
   };
 
   const stopAnimation = () => {
@@ -541,10 +566,15 @@ export function ChatList({
   const drawn: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const key = keys[i]!;
+    const slot = slotFor(key);
     drawn.push(
-      <div key={key} ref={refFor(key)} data-row={key} className={styles.row}>
-        {renderRow(i)}
-      </div>,
+      slotted ? (
+        <Fragment key={key}>{renderRow(i, slot)}</Fragment>
+      ) : (
+        <div key={key} {...slot}>
+          {renderRow(i, slot)}
+        </div>
+      ),
     );
   }
   return (

@@ -9,7 +9,9 @@ import { Appear, type AppearProps } from '../../../ui/motion';
 import { openMessageLink, type LinkPage } from '../../browser';
 import type { BubbleAnchor } from '../bubbles/bubble_anchor';
 import type { ChatPageModel } from '../model/chat_page_model';
+import { cx } from '../../../ui/css_vars';
 import { UnreadDivider } from './chat_marks';
+import type { RowSlot } from './chat_list';
 import { MessageRow, type RowActions, type RowChannel } from './message_row';
 import { DayChip } from './row_marks';
 import { profileRoute, rowGestures, rowPlan, type RowContext, type RowHeader } from './row_rules';
@@ -24,6 +26,11 @@ export interface RowsBuild {
   readonly channel: RowChannel | null;
   /** The channel's cached record, for the reaction rule. */
   readonly channelRecord: Channel | null;
+  /**
+   * Rows drawn inside an element of their own (an arrival, a chip or the divider above them) keep it while
+   * the page lives, so the row is not mounted again when that goes.
+   */
+  readonly wrapped: Set<string>;
 }
 
 function Header({ h, fading }: { h: RowHeader; fading: boolean }) {
@@ -44,27 +51,29 @@ function Arrival(p: AppearProps) {
 const hasHeader = (h: RowHeader) => h.chip !== null || h.divider;
 const isHighlighted = (id: string | null, ids: readonly string[]) => id !== null && ids.includes(id);
 
-/** One entry of the list. */
-export function rowEntry(b: RowsBuild, i: number): ReactNode {
+/** One entry of the list, its outermost element taking the list's slot. */
+export function rowEntry(b: RowsBuild, i: number, slot: RowSlot): ReactNode {
   const { c, ctx } = b;
   const m = ctx.view[i]!;
   if (b.channel || c.preview) c.channelPosts.stats?.seen(m.seq);
   const plan = rowPlan(ctx, i);
   switch (plan.kind) {
     case 'none':
-      return <div className={styles.nothing} data-entry="none" />;
+      return <div {...slot} className={cx(slot.className, styles.nothing)} data-entry="none" />;
     case 'tip':
       return (
-        <div className={styles.tip} data-kind="tip" data-testid={`row-${m.id}`}>
+        <div {...slot} className={cx(slot.className, styles.tip)} data-kind="tip" data-testid={`row-${m.id}`}>
           <Header h={plan.header} fading={c.scrollState.snapshot.dividerFading} />
           <DayChip text={m.text} testId="tip" />
         </div>
       );
     case 'member':
       return hasHeader(plan.header) ? (
-        <Header h={plan.header} fading={c.scrollState.snapshot.dividerFading} />
+        <div {...slot}>
+          <Header h={plan.header} fading={c.scrollState.snapshot.dividerFading} />
+        </div>
       ) : (
-        <div className={styles.nothing} data-entry="member" />
+        <div {...slot} className={cx(slot.className, styles.nothing)} data-entry="member" />
       );
     default:
       break;
@@ -80,6 +89,8 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
     canReact: c.channelPosts.canReact(b.channelRecord),
     forwardable: canForwardMessage(m),
   });
+  const fresh = c.timeline.snapshot.freshIds.has(m.id);
+  const wrap = fresh || hasHeader(plan.header) || b.wrapped.has(slot['data-row']);
   const deadline = c.burn.deadlineOf(m.id);
   const liftedId = c.menu.snapshot.liftedId;
   const row = (
@@ -104,21 +115,26 @@ export function rowEntry(b: RowsBuild, i: number): ReactNode {
       channel={b.channel}
       run={run}
       selected={ctx.selected}
+      slot={wrap ? null : slot}
     />
   );
+  if (!wrap) return row;
+  b.wrapped.add(slot['data-row']);
   const own = m.mine && !b.channel;
   return (
-    <Arrival
-      enabled={c.timeline.snapshot.freshIds.has(m.id)}
-      dx={own ? 12 : 0}
-      dy={own ? 40 : 8}
-      scale={own}
-      alignment={own ? 'bottom right' : 'center'}
-      durationMs={own ? 260 : 220}
-    >
-      <Header h={plan.header} fading={c.scrollState.snapshot.dividerFading} />
-      {row}
-    </Arrival>
+    <div {...slot}>
+      <Arrival
+        enabled={fresh}
+        dx={own ? 12 : 0}
+        dy={own ? 40 : 8}
+        scale={own}
+        alignment={own ? 'bottom right' : 'center'}
+        durationMs={own ? 260 : 220}
+      >
+        <Header h={plan.header} fading={c.scrollState.snapshot.dividerFading} />
+        {row}
+      </Arrival>
+    </div>
   );
 }
 

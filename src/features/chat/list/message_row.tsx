@@ -6,7 +6,7 @@ import { memo, useRef } from 'react';
 import { cssColor } from '../../../core/appearance/colors';
 import { nameColor } from '../../../core/appearance/themes';
 import type { ForwardFrom, ImMessage } from '../../../core/kernel/message';
-import { Avatar } from '../../../ui/avatar';
+import { Avatar, type AvatarShell } from '../../../ui/avatar';
 import { MemberAvatar, MemberMarks, MemberNameText } from '../../../ui/cosmetics/member_elements';
 import { cssVars, cx } from '../../../ui/css_vars';
 import { useIsDark } from '../../../ui/theme_context';
@@ -18,6 +18,7 @@ import { useChatFace } from '../bubbles/bubble_scopes';
 import { MessageContent, type ContentShell } from '../bubbles/bubbles';
 import { ChatIcon } from '../bubbles/chat_icons';
 import type { QuoteInfo } from '../model/chat_rows_ops';
+import type { RowSlot } from './chat_list';
 import { usePressGestures } from './press_gestures';
 import { QuoteBlock, ReactionBar } from './row_marks';
 import type { RowGestures, TapAction } from './row_rules';
@@ -65,6 +66,8 @@ export interface MessageRowProps {
   channel: RowChannel | null;
   run: AlbumRun | null;
   selected: ReadonlySet<string> | null;
+  /** The list's slot, when the row is its entry's outermost element. */
+  slot?: RowSlot | null;
 }
 
 function SenderLine({ m, channel }: { m: ImMessage; channel: RowChannel | null }) {
@@ -102,17 +105,21 @@ function RowAvatar({ p }: { p: MessageRowProps }) {
   // Without a face the column keeps its room (`styles.faceless`).
   if (!p.tail) return null;
   const name = m.senderName || m.senderID;
-  const face = p.channel ? (
-    <Avatar name={p.channel.name} face={p.channel.face} size={44} group />
+  // The face is drawn as the avatar column's element.
+  const shell: AvatarShell = { className: styles.avatar, props: { 'data-testid': 'row-avatar', ...press } };
+  return p.channel ? (
+    <Avatar name={p.channel.name} face={p.channel.face} size={44} group shell={shell} />
   ) : m.ring ? (
-    <Avatar name={name} face={senderFace} size={44} />
+    <Avatar name={name} face={senderFace} size={44} shell={shell} />
   ) : (
-    <MemberAvatar userID={m.senderID} name={name} face={senderFace} size={44} groupID={m.groupID} />
-  );
-  return (
-    <div className={styles.avatar} data-testid="row-avatar" {...press}>
-      {face}
-    </div>
+    <MemberAvatar
+      userID={m.senderID}
+      name={name}
+      face={senderFace}
+      size={44}
+      groupID={m.groupID}
+      shell={shell}
+    />
   );
 }
 
@@ -180,10 +187,13 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   });
   const quote = p.quote;
   const onTapBubble = () => a.tap(g.tap, m, p.run, rect);
+  const ownSide = m.mine && !p.channel;
+  // A bubble with nothing above or below it stands in the row itself, without a column around it.
+  const alone = !ownSide && !p.showName && !p.channel;
   // The bubble's element is the content's own.
   const shell: ContentShell = {
     ref: rect.ref,
-    className: styles.bubble,
+    className: cx(styles.bubble, alone && !p.tail && styles.faceless),
     props: {
       'data-input': g.bubbleInput,
       'data-lifted': p.lifted,
@@ -223,10 +233,11 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
       selected={p.selecting ? p.selected : null}
     />
   );
-  const ownSide = m.mine && !p.channel;
   return (
     <div
-      className={styles.row}
+      ref={p.slot?.ref}
+      data-row={p.slot?.['data-row']}
+      className={cx(p.slot?.className, styles.row)}
       data-testid={`row-${m.id}`}
       data-joined={p.joined}
       data-highlighted={p.highlighted || p.chosen}
@@ -243,6 +254,11 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
       )}
       {ownSide ? (
         bubble
+      ) : alone ? (
+        <>
+          <RowAvatar p={p} />
+          {bubble}
+        </>
       ) : (
         <>
           <RowAvatar p={p} />

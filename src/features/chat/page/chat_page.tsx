@@ -76,7 +76,7 @@ import {
   type SendProgress,
 } from '../bubbles/bubble_scopes';
 import { ChatFaces } from '../list/chat_faces';
-import { ChatList, type ChatListHandle } from '../list/chat_list';
+import { ChatList, type ChatListHandle, type RowSlot } from '../list/chat_list';
 import { ChatPageModel } from '../model/chat_page_model';
 import type { ChatMediaRoutes } from '../model/chat_media';
 import type { ChatPageDeps, ComposerHandle } from '../model/page_deps';
@@ -570,6 +570,7 @@ function ChatScreen({ c }: { c: ChatPageModel }) {
   const title = group?.name || live.title || conv.title;
   const face = group?.faceURL || live.faceURL || conv.faceURL;
   const own = member.value ?? null;
+  const [wrapped] = useState(() => new Set<string>());
   const build: RowsBuild = {
     c,
     ctx: {
@@ -585,8 +586,9 @@ function ChatScreen({ c }: { c: ChatPageModel }) {
     billName: billNickname(own && own.nickname !== own.userID ? own.nickname : '', me?.nickname ?? ''),
     channel: channelPage ? { groupID: gid, name: title, face } : null,
     channelRecord: channel?.value ?? null,
+    wrapped,
   };
-  const renderRow = (i: number) => rowEntry(build, i);
+  const renderRow = (i: number, slot: RowSlot) => rowEntry(build, i, slot);
   const reactAllowed = c.channelPosts.canReact(channel?.value ?? null);
   const stats = c.channelPosts.stats?.stats ?? null;
   const views = useMemo<ChannelViews | null>(
@@ -676,6 +678,7 @@ function ChatScreen({ c }: { c: ChatPageModel }) {
                           indexOf={indexOf}
                           idAt={c.scrollState.idAtFn}
                           renderRow={renderRow}
+                          slotted
                           anchor={c.anchor}
                           padTop={headerH + 8}
                           padBottom={bottomH + 8}
