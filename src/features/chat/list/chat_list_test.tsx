@@ -73,3 +73,27 @@ describe('ChatList user scrolling', () => {
     expect(handle().userScrolling).toBe(false);
   });
 });
+
+describe('ChatList rows', () => {
+  it.each([
+    [false, ['DIV', 'SPAN']],
+    [true, ['SPAN']],
+  ])('slotted %s: the row element the list measures, and what is inside it', (slotted, tags) => {
+    const keys = ['c', 'b', 'a'];
+    const view = render(
+      <ChatList
+        keys={keys}
+        indexOf={(k) => keys.indexOf(k)}
+        slotted={slotted}
+        renderRow={(i, slot) => (slotted ? <span {...slot}>{keys[i]}</span> : <span>{keys[i]}</span>)}
+        idAt={(i) => keys[i] ?? null}
+        anchor={new AnchorController()}
+        padTop={0}
+        padBottom={0}
+      />,
+    );
+    const row = view.getByTestId('chat-list').querySelector('[data-row="b"]')!;
+    expect([row, ...row.querySelectorAll('*')].map((e) => e.tagName)).toEqual(tags);
+    expect(row.textContent).toBe('b');
+  });
+});
