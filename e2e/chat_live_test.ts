@@ -60,7 +60,7 @@ const drawn = (chat: ChatPageObject) =>
 const tickOf = (chat: ChatPageObject, id: string) =>
   chat.page.evaluate(
     (x) =>
-      document.querySelector<HTMLElement>(`[data-row="${x}"] [data-testid="footer-tick"]`)?.dataset.tick ??
+      document.querySelector<HTMLElement>(`[data-row="${x}"] [data-testid="bubble-footer"]`)?.dataset.tick ??
       null,
     id,
   );

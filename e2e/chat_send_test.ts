@@ -45,8 +45,8 @@ function newestOwn(page: Page) {
     const m = [...c.timeline.snapshot.messages].reverse().find((x) => x.mine);
     if (!m) return null;
     const tick =
-      document.querySelector<HTMLElement>(`[data-row="${m.id}"] [data-testid="footer-tick"]`)?.dataset.tick ??
-      null;
+      document.querySelector<HTMLElement>(`[data-row="${m.id}"] [data-testid="bubble-footer"]`)?.dataset
+        .tick ?? null;
     return { id: m.id, text: m.text, status: m.status, tick };
   });
 }

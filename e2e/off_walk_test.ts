@@ -195,7 +195,7 @@ describe.each<ColorScheme>(['light', 'dark'])('off the walk (%s)', (scheme) => {
         );
       });
     await until(async () => (await newest())?.status === 'failed', 'the failed row');
-    await topPage(page).locator('[data-testid="footer-tick"][data-tick="failed"]').waitFor();
+    await topPage(page).locator('[data-testid="bubble-footer"][data-tick="failed"]').waitFor();
     found.push(...(await shortfalls(page, 'failed send')));
     await shot(page, `off-walk-failed-${scheme}`);
     // A tap on the failed message offers its resend.

@@ -100,8 +100,16 @@ export const BubbleFooter = memo(function BubbleFooter({
 }: FooterProps) {
   const views = useChannelViews(message.seq);
   const label = footerLabel(message, views);
+  // The delivery mark is the footer's ::after, masked with its glyph.
+  const mark = tick === 'none' ? null : TICKS[tick];
   return (
-    <span className={cx(styles.footer, className)} data-tone={tone} data-testid="bubble-footer">
+    <span
+      className={cx(styles.footer, className)}
+      data-tone={tone}
+      data-tick={tick === 'none' ? undefined : tick}
+      data-testid="bubble-footer"
+      style={mark ? cssVars({ '--icon': chatIconMask(mark.icon), '--size': mark.size }) : undefined}
+    >
       {views !== null && (
         <>
           <ChatIcon name="eye" size={13} />
@@ -114,14 +122,6 @@ export const BubbleFooter = memo(function BubbleFooter({
           <ChatIcon name="flame" size={12} />
           {burn && <Seconds burn={burn} />}
         </span>
-      )}
-      {tick !== 'none' && (
-        <span
-          className={styles.tick}
-          data-tick={tick}
-          data-testid="footer-tick"
-          style={cssVars({ '--icon': chatIconMask(TICKS[tick].icon), '--size': TICKS[tick].size })}
-        />
       )}
     </span>
   );

@@ -98,8 +98,9 @@ describe('bubble choice', () => {
     });
     const box = screen.getByTestId('text-bubble');
     const tags = [...box.querySelectorAll('*')].map((e) => e.getAttribute('data-testid') ?? e.tagName);
-    // The delivery mark is one masked element, not an icon's SVG.
-    expect(tags).toEqual(['linked-text', 'bubble-footer', 'footer-tick']);
+    // The time is the footer's text and the delivery mark its masked ::after.
+    expect(tags).toEqual(['linked-text', 'bubble-footer']);
+    expect(screen.getByTestId('bubble-footer').dataset.tick).toBe('sent');
     expect(screen.getByTestId('linked-text').textContent).toBe('周末有什么安排？');
   });
 
