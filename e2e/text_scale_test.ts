@@ -125,6 +125,16 @@ describe('界面文字大小', () => {
       await px(page, '[data-testid="page-layer"][data-top="true"] [data-testid="chat-title"]'),
     ).toBeCloseTo(name * 1.5);
     expect(await cutTexts(page)).toEqual([]);
+    // The title bar grows with its texts: the name and the status stay inside it.
+    const outside = await page.evaluate(() => {
+      const layer = document.querySelector('[data-testid="page-layer"][data-top="true"]')!;
+      const bar = layer.querySelector('[data-testid="chat-header-glass"]')!.getBoundingClientRect();
+      return ['chat-title', 'chat-status']
+        .map((id) => [id, layer.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect()] as const)
+        .filter(([, r]) => r.top < bar.top || r.bottom > bar.bottom)
+        .map(([id]) => id);
+    });
+    expect(outside).toEqual([]);
     await shot(page, 'text-scale-chat-light');
     // The check itself sees a cut: a 16 px box that hides its 22.5 px text.
     await page.evaluate(() => {
