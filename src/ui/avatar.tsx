@@ -96,11 +96,12 @@ export function Avatar({
     '--avatar-bg': cssColor(avatarColor(name)),
   });
   // Initials alone are the avatar's own text: one element for the many rows that draw no picture.
-  if (!showImage && presence === undefined) {
+  if (!showImage && presence !== true) {
     return (
       <div
         data-testid={testId}
         data-initials="true"
+        data-presence-stack={presence === false ? 'true' : undefined}
         {...shell?.props}
         className={cx(styles.avatar, styles.initials, shell?.className)}
         style={vars}

@@ -1,6 +1,6 @@
 // One conversation row: avatar, title line (channel glyph, title, official tag, tick, time) and the
 // preview line (flame, preview, open-app button, bell-off glyph, unread badge or dot).
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { ImConversation } from '../../core/kernel/conversation';
 import { listTime } from '../../core/time/time_labels';
 import { Avatar } from '../../ui/avatar';
@@ -65,7 +65,6 @@ export function ConvTileView(p: ConvTileViewProps) {
             )}
             <span className={styles.title}>{c.title}</span>
             {p.official && <OfficialBadge />}
-            <span className={styles.gap} />
             {tick && (
               <span
                 data-testid={'conv-tick-' + c.latestTick}
@@ -85,11 +84,14 @@ export function ConvTileView(p: ConvTileViewProps) {
             )}
             <span className={styles.preview} data-testid="conv-preview">
               {previewPieces(c, { unread: p.unread, isChannel: p.isChannel, frozen: p.frozen }).map(
-                (piece, i) => (
-                  <span key={i} data-danger={piece.danger ? 'true' : 'false'}>
-                    {piece.text}
-                  </span>
-                ),
+                (piece, i) =>
+                  piece.danger ? (
+                    <span key={i} data-danger="true">
+                      {piece.text}
+                    </span>
+                  ) : (
+                    <Fragment key={i}>{piece.text}</Fragment>
+                  ),
               )}
             </span>
             {p.appButton}
