@@ -83,6 +83,7 @@ export function ConversationList({
             key={c.id}
             className={styles.slot}
             data-index={v.index}
+            data-divided={v.index < items.length - 1}
             style={{ transform: `translateY(${v.start - margin}px)` }}
           >
             <FlipSlide
@@ -93,7 +94,6 @@ export function ConversationList({
             >
               <ConvTile conversation={c} official={isOfficialChat(c, officialIDs)} swipe={swipe} />
             </FlipSlide>
-            {v.index < items.length - 1 && <div className={styles.divider} />}
           </div>
         );
       })}
