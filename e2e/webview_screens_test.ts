@@ -63,6 +63,8 @@ describe('web view rules over a live page', () => {
 
     await frame.click('[data-testid="link-intent-app"]');
     await toastSeen(page, '该链接需要安装对应应用');
+    // The question's picture shows the question alone, once that toast has gone.
+    await page.getByTestId('toast-host').waitFor({ state: 'detached' });
 
     await frame.click('[data-testid="camera"]');
     await page.getByText('site.kivo.localhost 请求使用相机').waitFor();
