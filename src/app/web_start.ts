@@ -408,9 +408,12 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           : null;
       rootStore.set(imSessionAtom, sessionOf(auth.state));
       auth.states.subscribe((state) => rootStore.set(imSessionAtom, sessionOf(state)));
+      // A sign-out moves to the sign-in page once its code is in, so it draws without a Suspense round.
       const refresh = {
         subscribe: (fn: () => void) => {
-          const offs = [flags.store.sub(authRefreshAtom, fn), flags.store.sub(addingAccountAtom, fn)];
+          const onAuth = () =>
+            flags.authRefresh === 'loggedOut' ? void loginPage.preload().then(fn, fn) : fn();
+          const offs = [flags.store.sub(authRefreshAtom, onAuth), flags.store.sub(addingAccountAtom, fn)];
           return { unsubscribe: () => offs.forEach((off) => off()) };
         },
       };

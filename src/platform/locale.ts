@@ -12,7 +12,9 @@ function platformLanguage(): string {
 export function localeRegion(): string {
   if (override !== null) return override;
   try {
-    return new Intl.Locale(platformLanguage()).maximize().region ?? '';
+    // A tag that names its region needs no likely-subtags lookup, which is slow the first time.
+    const locale = new Intl.Locale(platformLanguage());
+    return locale.region ?? locale.maximize().region ?? '';
   } catch {
     return '';
   }
