@@ -1,6 +1,7 @@
 // A user's or group's square avatar: the face picture over coloured initials, with an optional presence dot.
 import { useState, type HTMLAttributes } from 'react';
 import { cssColor } from '../core/appearance/colors';
+import { firstGrapheme } from '../core/text/text_utils';
 import styles from './avatar.module.css';
 import { cssVars, cx } from './css_vars';
 import { Icon } from './icons';
@@ -29,11 +30,6 @@ export function avatarColor(name: string): number {
   return AVATAR_COLORS[nameHash(name) % 6]!;
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
-
 /** Initials by name: splitting graphemes costs more than a row's whole render otherwise. */
 const initials = new Map<string, string>();
 
@@ -42,9 +38,7 @@ export function avatarInitial(name: string): string {
   if (name === '') return '?';
   const known = initials.get(name);
   if (known !== undefined) return known;
-  const first = segmenter
-    ? (segmenter.segment(name)[Symbol.iterator]().next().value?.segment ?? name)
-    : [...name][0]!;
+  const first = firstGrapheme(name);
   if (initials.size >= 5_000) initials.clear();
   initials.set(name, first.toUpperCase());
   return first.toUpperCase();

@@ -2,6 +2,7 @@
 // matching rule, the per-folder unread sum, the shown folder list and the folder icon rules.
 import type { ImConversation } from '../kernel/conversation';
 import { int, isJsonObject, own, text, textList, type JsonMap } from '../json/read';
+import { firstGrapheme } from '../text/text_utils';
 
 /** A conversation type named by folder rules. */
 export type FolderConvType = 'single' | 'group' | 'channel';
@@ -234,13 +235,11 @@ export function folderIconOf(icon: string): { preset: string } | { emoji: string
   return { emoji: icon };
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /** The first character of a typed text when it is an emoji icon; else the empty text. */
 export function singleEmoji(input: string): string {
   const t = input.trim();
   if (t === '') return '';
-  const first = graphemes.segment(t)[Symbol.iterator]().next().value?.segment ?? '';
+  const first = firstGrapheme(t);
   if (PRESET_ID.test(first) || first.length >= 17) return '';
   return (first.codePointAt(0) ?? 0) >= 0x2000 ? first : '';
 }

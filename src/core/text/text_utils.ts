@@ -67,6 +67,22 @@ export function cutUtf16(text: string, maxUnits: number): string {
 }
 
 let graphemeSegmenter: Intl.Segmenter | null = null;
+const segmenter = () => (graphemeSegmenter ??= new Intl.Segmenter('zh', { granularity: 'grapheme' }));
+
+/** A unit that starts a grapheme and never joins the one before: Latin, CJK ideographs, Hangul syllables. */
+const plain = (c: number) =>
+  (c >= 0x20 && c < 0x300) || (c >= 0x3400 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xd7a3);
+
+/**
+ * The first user-perceived character of the text ("" for none). Plain text is read directly: the
+ * segmenter's first use loads its break rules, which costs more than drawing a screen.
+ */
+export function firstGrapheme(text: string): string {
+  if (text === '') return '';
+  if (plain(text.charCodeAt(0)) && (text.length === 1 || plain(text.charCodeAt(1)))) return text[0]!;
+  for (const { segment } of segmenter().segment(text)) return segment;
+  return '';
+}
 
 /**
  * The text cut to at most maxUnits UTF-16 units at a grapheme boundary: no half of a surrogate pair,
@@ -74,9 +90,8 @@ let graphemeSegmenter: Intl.Segmenter | null = null;
  */
 export function cutGraphemes(text: string, maxUnits: number): string {
   if (text.length <= maxUnits) return text;
-  graphemeSegmenter ??= new Intl.Segmenter('zh', { granularity: 'grapheme' });
   let end = 0;
-  for (const { segment } of graphemeSegmenter.segment(text)) {
+  for (const { segment } of segmenter().segment(text)) {
     if (end + segment.length > maxUnits) break;
     end += segment.length;
   }

@@ -3,6 +3,7 @@ import {
   codePointLength,
   cutGraphemes,
   cutUtf16,
+  firstGrapheme,
   hasControlChars,
   stripBidi,
   utf8Length,
@@ -58,5 +59,21 @@ describe('cutGraphemes', () => {
     ['a flag whole', '国旗🇨🇳x', 6, '国旗🇨🇳'],
   ])('%s', (_n, text, max, want) => {
     expect(cutGraphemes(text, max)).toBe(want);
+  });
+});
+
+describe('firstGrapheme', () => {
+  it.each([
+    ['empty', '', ''],
+    ['a Chinese name', '小爱', '小'],
+    ['one Latin letter', 'a', 'a'],
+    ['a letter and its accent', 'e\u0301lan', 'e\u0301'],
+    ['a CJK character and a variation selector', '葛\ufe00x', '葛\ufe00'],
+    ['an emoji with a skin tone', '👍🏽好', '👍🏽'],
+    ['a family emoji', '👨‍👩‍👧队', '👨‍👩‍👧'],
+    ['a flag', '🇨🇳中国', '🇨🇳'],
+    ['a Hangul syllable and a trailing jamo', '가\u11a8', '가\u11a8'],
+  ])('%s', (_n, text, want) => {
+    expect(firstGrapheme(text)).toBe(want);
   });
 });

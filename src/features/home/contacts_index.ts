@@ -4,13 +4,7 @@ import type { OfficialAccount } from '../../core/api/models/search_models';
 import type { ImFriend, ImFriendApplication } from '../../core/kernel/user';
 import type { ImGroupApplication } from '../../core/kernel/group';
 import type { PinyinConverter } from '../../platform/pinyin';
-
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
-function firstGrapheme(text: string): string {
-  for (const s of graphemes.segment(text)) return s.segment;
-  return '';
-}
+import { firstGrapheme } from '../../core/text/text_utils';
 
 /** "A" to "Z" from the first reading of the name's first character; "#" for anything else. */
 export function indexLetter(name: string, py: PinyinConverter): string {
