@@ -85,11 +85,13 @@ export const FaceAssets = {
   singleEmojiOf(text: string): FaceRef | null {
     const t = text.trim();
     if (t === '' || t.length > SINGLE_MAX) return null;
+    // The index first: most texts are no emoji, and the segmenter's first use loads its rules.
+    const id = index.get(withoutVs16(t));
+    if (id === undefined) return null;
     let n = 0;
     segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
     for (const _ of segmenter.segment(t)) if (++n > 1) return null;
-    const id = index.get(withoutVs16(t));
-    return id === undefined ? null : new FaceRef(FACE_PACK, id, 1);
+    return new FaceRef(FACE_PACK, id, 1);
   },
 
   validID(id: string): boolean {
