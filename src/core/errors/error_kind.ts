@@ -1,7 +1,7 @@
 // The one classification of failures by their types, which every error-text rule starts from.
 import { PlatformError } from '../../platform/method_channel';
 import { ApiException } from '../api/envelope';
-import { ActivityTimeout } from '../kernel/activity_sync';
+import { ActivityTimeout } from '../kernel/activity_timeout';
 import { KivoError } from '../kivo/kivo_error';
 import { HttpStatusError, MediaTimeoutError } from '../media/file_service';
 import { HttpTransportError, isTlsFailure, TlsHandshakeError } from '../net/http_transport';

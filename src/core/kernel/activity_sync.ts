@@ -12,6 +12,7 @@ import { instance } from '../registry/instances';
 import { jsonText, type JsonMap } from '../json/literal';
 import { HttpTransportError, isTlsFailure, TlsHandshakeError } from '../net/http_transport';
 import { AccountSwitched } from '../errors/state_error';
+import { ActivityTimeout } from './activity_timeout';
 import type { ConnState } from './events';
 
 export const ACTIVITY_WINDOW_MS = 30_000;
@@ -35,13 +36,7 @@ export class ActivityDeferred extends Error {
   }
 }
 
-/** An operation ran past its time. */
-export class ActivityTimeout extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TimeoutError';
-  }
-}
+export { ActivityTimeout };
 
 export interface ActivityFailure {
   readonly reason: string;
