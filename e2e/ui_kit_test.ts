@@ -209,6 +209,8 @@ describe('shared UI kit in Chromium', () => {
           .filter((e) => !e.closest('[data-testid="gallery-cosmetics"], [data-testid="gallery-chat-bg"]'))
           .map((e) => e.getAttribute('style')),
       );
+    // What the samples fetch has come in: a placeholder drawn while it loads carries a size of its own.
+    await g.page.waitForLoadState('networkidle');
     const light = await inlineStyles();
     expect(light.length).toBeGreaterThan(20);
     const look = (testId: string) =>
@@ -220,7 +222,7 @@ describe('shared UI kit in Chromium', () => {
       await g.theme(mode);
       const bg = await g.root.evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(bg).toBe({ light: 'rgb(242, 243, 245)', dark: 'rgb(15, 17, 21)', black: 'rgb(0, 0, 0)' }[mode]);
-      expect(await inlineStyles()).toEqual(light);
+      await expect.poll(inlineStyles, { timeout: 10_000 }).toEqual(light);
       await shot(g.page, `gallery_${mode}`);
       await g.scrollTo(1 / 3);
       await shot(g.page, `gallery_${mode}_2`);
