@@ -2,6 +2,7 @@
 // face, and the character index that turns a one-emoji text into a face.
 import { onResetForTests } from '../registry/instances';
 import { FacePacks, FaceRef } from '../kernel/faces';
+import { firstGrapheme } from '../text/text_utils';
 
 export const FACE_PACK = 'noto_anim';
 const ASSET_DIR = 'assets/face/' + FACE_PACK;
@@ -35,9 +36,6 @@ export function manifestItems(json: unknown): FaceItem[] {
 }
 
 const withoutVs16 = (s: string) => s.replaceAll('\uFE0F', '');
-// Made on first use: making one costs a slow phone a tenth of a second, at start.
-let segmenter: Intl.Segmenter | null = null;
-
 let builtIn: readonly FaceItem[] = [];
 let builtInIDs: ReadonlySet<string> = new Set();
 let index = new Map<string, string>();
@@ -87,10 +85,7 @@ export const FaceAssets = {
     if (t === '' || t.length > SINGLE_MAX) return null;
     // The index first: most texts are no emoji, and the segmenter's first use loads its rules.
     const id = index.get(withoutVs16(t));
-    if (id === undefined) return null;
-    let n = 0;
-    segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-    for (const _ of segmenter.segment(t)) if (++n > 1) return null;
+    if (id === undefined || firstGrapheme(t) !== t) return null;
     return new FaceRef(FACE_PACK, id, 1);
   },
 
