@@ -15,7 +15,6 @@ import { channel, bindChannel } from '../platform/method_channel';
 import type { Preferences } from '../platform/preferences';
 import { UPDATE_CHANNEL, webUpdateChannel } from '../platform/update_channel';
 import { webWorkerRunner } from '../platform/worker_web';
-import { showUpdateDialog } from '../features/update/update_dialog';
 
 export interface UpdateSetup {
   /** The service origin; the business API is under "/biz". */
@@ -56,6 +55,12 @@ export function startUpdates(s: UpdateSetup): UpdateWatcher {
     nextFrame,
   });
   UpdateWatcher.bind(watcher);
-  watcher.start(() => showUpdateDialog(task, update));
+  // The dialog's code comes when there is an update to show; if it cannot load, this offer ends.
+  watcher.start(() =>
+    import('../features/update/update_dialog').then(
+      (m) => m.showUpdateDialog(task, update),
+      () => true,
+    ),
+  );
   return watcher;
 }

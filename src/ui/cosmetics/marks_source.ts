@@ -1,8 +1,9 @@
 // Where the member elements read what the service publishes about users, and the own look.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { CosmeticCatalog, NameFxStyle } from '../../core/api/models/shop_models';
-import { GroupTierInfo, VipInfo } from '../../core/api/models/shop_models';
-import { ProfileStyle, type ProfileImage, type StyleAllowed } from '../../core/api/models/profile_models';
+import type { ProfileImage, StyleAllowed } from '../../core/api/models/profile_models';
+import { ProfileStyle } from '../../core/api/models/profile_style';
+import { GroupTierInfo, VipInfo } from '../../core/api/models/tier_models';
 
 /** The public-ID registry's accessors (each asks for its entry) and the cosmetics catalogue. */
 export interface MemberMarksReader {
