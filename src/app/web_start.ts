@@ -408,11 +408,16 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           : null;
       rootStore.set(imSessionAtom, sessionOf(auth.state));
       auth.states.subscribe((state) => rootStore.set(imSessionAtom, sessionOf(state)));
-      // A sign-out moves to the sign-in page once its code is in, so it draws without a Suspense round.
+      // The move that follows a sign-in or a sign-out waits for the code of the page it lands on (the
+      // home's comes with the signed-in code), so that page draws without a Suspense round.
       const refresh = {
         subscribe: (fn: () => void) => {
-          const onAuth = () =>
-            flags.authRefresh === 'loggedOut' ? void loginPage.preload().then(fn, fn) : fn();
+          const landing = { loggedIn: accountHomePage, loggedOut: loginPage, unknown: null };
+          const onAuth = () => {
+            const page = landing[flags.authRefresh];
+            if (page) void page.preload().then(fn, fn);
+            else fn();
+          };
           const offs = [flags.store.sub(authRefreshAtom, onAuth), flags.store.sub(addingAccountAtom, fn)];
           return { unsubscribe: () => offs.forEach((off) => off()) };
         },
