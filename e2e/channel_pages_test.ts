@@ -181,13 +181,24 @@ describe('group tools and broadcast', () => {
     await top.getByText('多群群发').waitFor();
     await shot(p.page, `group-tools-${scheme}`);
     if (scheme === 'dark') return;
-    await top.getByTestId('notice-new').click();
-    await p.page.getByTestId('notice-text').fill('周日下午四点下山');
-    await p.page.getByTestId('notice-ok').click();
-    await p.page
-      .getByTestId('toast-host')
-      .getByText(/^已排定，/)
-      .waitFor();
+    const toasts = p.page.getByTestId('toast-host');
+    const scheduled = toasts.getByText(/^已排定，/);
+    const tooSoon = toasts.getByText('发布时间至少要在 1 分钟之后');
+    const schedule = async () => {
+      await top.getByTestId('notice-new').click();
+      await p.page.getByTestId('notice-text').fill('周日下午四点下山');
+      await p.page.getByTestId('notice-ok').click();
+    };
+    await schedule();
+    await scheduled.or(tooSoon).first().waitFor();
+    // In the last minute before a full hour the offered time (that hour) is refused and the dialog stays;
+    // opened again, it offers the next hour.
+    if ((await tooSoon.count()) > 0) {
+      await p.page.getByTestId('notice-cancel').click();
+      await p.page.getByTestId('notice-text').waitFor({ state: 'detached' });
+      await schedule();
+    }
+    await scheduled.waitFor();
     await top.getByText('周日下午四点下山').waitFor();
   });
 
