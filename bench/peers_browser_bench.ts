@@ -215,12 +215,17 @@ async function listPaintOurs(r: Rig): Promise<number> {
   const page = await r.device.newPage();
   try {
     await page.goto('about:blank');
-    await throttled(page);
+    const cdp = await throttled(page);
     await page.addInitScript({
       content: interactiveWatch('[data-testid="conv-list"] [data-testid^="conv-s"]'),
     });
     await page.goto(r.service.url + '/');
-    return (await interactiveAt(page)).painted;
+    const { painted } = await interactiveAt(page);
+    // The start ends before the page closes: a start closed in the middle of the SDK's sync can leave the
+    // next one's list short for minutes, a fault of its own that the next figure is not about.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await wholeList(page);
+    return painted;
   } finally {
     await page.close();
   }
@@ -242,17 +247,21 @@ async function listPaintPeer(r: Rig): Promise<number> {
 const HOME_LIST = '[data-testid="conversations-scroll"]';
 const CHAT_LIST = '[data-testid="chat-list"]';
 
-/** Home of the signed-in device, its whole list come in. */
-async function openHome(r: Rig): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await r.device.newPage();
-  await page.goto(r.service.url + '/');
-  await page.locator('[data-testid="page-AccountHome"]').waitFor({ timeout: 120_000 });
-  await page.waitForFunction(
+/** Resolves once the home's list holds every conversation. */
+const wholeList = (page: Page) =>
+  page.waitForFunction(
     (n) =>
       (document.querySelector('[data-testid="conv-list"]')?.getBoundingClientRect().height ?? 0) >= n * 70,
     PEERS,
     { timeout: 120_000 },
   );
+
+/** Home of the signed-in device, its whole list come in. */
+async function openHome(r: Rig): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await r.device.newPage();
+  await page.goto(r.service.url + '/');
+  await page.locator('[data-testid="page-AccountHome"]').waitFor({ timeout: 120_000 });
+  await wholeList(page);
   const cdp = await throttled(page);
   return { page, cdp };
 }
