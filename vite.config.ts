@@ -1,7 +1,8 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { withoutAxiosAdapters } from './scripts/vite_axios_adapters';
 import { precompress } from './scripts/vite_precompress';
 import { textScale } from './scripts/vite_text_scale';
 import { devTrustEnv } from './devservice/trust/dev_trust_env';
@@ -16,30 +17,6 @@ const service = process.env.KIVO_SERVICE ?? 'https://127.0.0.1:8787';
 const to = (target: string) => ({ target, secure: false, changeOrigin: true });
 // The web SDK's files are not among its package's exports: they are reached through an alias.
 const sdkAssets = path.resolve('node_modules/@openim/wasm-client-sdk/assets');
-
-// The app hands axios an adapter of its own (core/api/http_client.ts), so the build leaves out axios's
-// XHR and fetch adapters; naming either at run time fails as an adapter the environment lacks.
-function withoutAxiosAdapters(): Plugin {
-  const stub = '\0axios-adapter:';
-  const stubs: Record<string, string> = {
-    './xhr.js': 'export default false;',
-    './fetch.js':
-      'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;',
-  };
-  return {
-    name: 'kivo-without-axios-adapters',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      const fromAdapters =
-        importer !== undefined && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer);
-      return fromAdapters && source in stubs ? stub + source : null;
-    },
-    load(id) {
-      return id.startsWith(stub) ? stubs[id.slice(stub.length)]! : null;
-    },
-  };
-}
 
 export default defineConfig({
   plugins: [react(), precompress(), withoutAxiosAdapters()],
