@@ -12,3 +12,4 @@ export * from './browser_tabs';
 export * from './settings_pages';
 export * from './wallet_web';
 export * from './keyboard';
+export * from './touch';
