@@ -1,5 +1,5 @@
 // Seeding the IM core from a scenario, and the scenarios this module brings.
-import { registerScenario, scenarioByName, type Scenario } from '../scenarios';
+import { registerScenario, type Scenario } from '../scenarios';
 import type { ImCore } from './im_core';
 import type { Json, PasswordRec } from './im_state';
 import { derivePassword, tokenDigest } from './users';
@@ -1003,13 +1003,4 @@ export const imScenarios: Scenario[] = [
 ];
 
 // A scenario of the same name from another module keeps its other seeds; this adds its own.
-for (const s of imScenarios) {
-  let existing: Scenario | undefined;
-  try {
-    existing = scenarioByName(s.name);
-  } catch {
-    existing = undefined;
-  }
-  if (existing) Object.assign(existing.seed, s.seed);
-  else registerScenario(s);
-}
+for (const s of imScenarios) registerScenario(s);

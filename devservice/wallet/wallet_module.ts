@@ -7,7 +7,7 @@ import { bizRoute, BizError, sendJson } from '../http/envelope';
 import { BadRequest } from '../http/router';
 import { imCoreOf } from '../im/routes';
 import type { ImCore } from '../im/im_core';
-import { registerScenario, scenarioByName, type Scenario } from '../scenarios';
+import { registerScenario, type Scenario } from '../scenarios';
 import type { DevContext, DevModule } from '../server';
 import { HOSTED_DOMAIN, hostedCertNames } from '../hosted/hosted_sites';
 import { loadOrCreateDevTls, type DevTls } from '../trust/dev_tls';
@@ -494,16 +494,4 @@ export const walletScenarios: Scenario[] = [
   { name: 'demo', seed: { kivo: DEMO, biz: { features: DEMO_FEATURES } } },
 ];
 
-for (const s of walletScenarios) {
-  let existing: Scenario | undefined;
-  try {
-    existing = scenarioByName(s.name);
-  } catch {
-    existing = undefined;
-  }
-  if (existing) {
-    existing.seed['kivo'] = s.seed['kivo'];
-    const biz = (existing.seed['biz'] ?? {}) as { features?: Json };
-    existing.seed['biz'] = { ...biz, features: { ...biz.features, ...DEMO_FEATURES } };
-  } else registerScenario(s);
-}
+for (const s of walletScenarios) registerScenario(s);
