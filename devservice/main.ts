@@ -2,8 +2,8 @@
 // the local CA unless KIVO_HTTP=1 asks for plain http. Over https the app is addressed as
 // https://kivo.localhost:PORT, the same site as the hosted web pages on https://<name>.kivo.localhost.
 import { fileURLToPath } from 'node:url';
-import { startDemoTicker } from './demo_ticker';
 import { startDevService } from './server';
+import { npmStartOptions } from './start_options';
 import { walletState } from './wallet/wallet_module';
 
 const port = Number(process.env.PORT ?? 8787);
@@ -16,17 +16,15 @@ process.env.KIVO_IM_DB ??= fileURLToPath(new URL(`./.data/im-${scenario}-${origi
 process.env.KIVO_WALLET_DB ??= fileURLToPath(
   new URL(`./.data/wallet-${scenario}-${origin}.db`, import.meta.url),
 );
-const service = await startDevService({
-  port,
-  scenario,
-  https,
-  publicHost: https ? 'kivo.localhost' : undefined,
-  // Signing keys are made on first start and kept beside the data; the demo's accounts sign in by
-  // password or SMS code only.
-  secretsDir: process.env.KIVO_SECRETS_DIR || fileURLToPath(new URL('./.data/', import.meta.url)),
-  seedTokens: false,
-});
-if (scenario === 'demo') startDemoTicker(service.context);
+// Signing keys are made on first start and kept beside the data.
+const service = await startDevService(
+  npmStartOptions({
+    port,
+    scenario,
+    https,
+    secretsDir: process.env.KIVO_SECRETS_DIR || fileURLToPath(new URL('./.data/', import.meta.url)),
+  }),
+);
 console.log(`KivoChat stand-in service (scenario "${scenario}") at ${service.url}/`);
 console.log(chromiumHint(service.url));
 console.log(`Wallet origins: ${walletState(service.context).domains.join(', ')}`);

@@ -5,12 +5,13 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export type SecretName = 'wallet-grant' | 'partner-launch';
+export type SecretName = 'wallet-grant' | 'partner-launch' | 'media-url';
 
 /** The settings that name a key outright; every key there is. */
 export const SECRET_SETTINGS: Readonly<Record<SecretName, string>> = {
   'wallet-grant': 'KIVO_GRANT_SECRET',
   'partner-launch': 'KIVO_PARTNER_LAUNCH_SECRET',
+  'media-url': 'KIVO_MEDIA_URL_SECRET',
 };
 
 const SHORTEST_SETTING = 32;

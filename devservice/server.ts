@@ -11,6 +11,7 @@ import { serveStatic } from './http/static_files';
 import { scenarioByName, type Scenario } from './scenarios';
 import { SECRET_SETTINGS, ServiceSecrets, type SecretName } from './secrets';
 import { defaultModules } from './modules';
+import { startDemoTicker } from './demo_ticker';
 import { loadOrCreateDevTls, type DevTls } from './trust/dev_tls';
 import { createDualServer } from './http/dual_listener';
 import {
@@ -102,6 +103,8 @@ export interface DevServiceOptions {
   secretsDir?: string | null;
   /** Issue the fixed IM tokens that seeds name (default true; `npm start` issues none). */
   seedTokens?: boolean;
+  /** Run the demo's live traffic (bursts in a group, burn messages) while the service runs. */
+  demoTicker?: boolean;
 }
 
 export interface DevService {
@@ -284,6 +287,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     throw e;
   }
   modulesInstalled();
+  if (options.demoTicker) startDemoTicker(context);
 
   return {
     url: origin,

@@ -2,7 +2,7 @@
 // seq) and notes it wrote, with a change log whose version rises with every change and records deletions,
 // so devices sync a full snapshot once and then change lists. Media addresses are signed and expire; the
 // service serves them only while valid. Every change tells the account's devices to sync.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { captionOf } from '../../src/protocol/message_ex';
 import { ContentType } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
@@ -82,12 +82,15 @@ const STATE_KEY = 'biz-favorites';
 export class FavoriteBook {
   private readonly shelves = new Map<string, Shelf>();
   private nextID = 1000;
-  readonly secret = randomBytes(32);
   ttlMs: number;
   maxMb: number;
   readonly maxMbOf = new Map<string, number>();
 
-  constructor(seed: FavoritesSeed = {}) {
+  constructor(
+    seed: FavoritesSeed,
+    /** The key media addresses are signed with, kept across restarts so a signed address outlives one. */
+    private readonly secret: string,
+  ) {
     this.ttlMs = (seed.urlTtlSeconds ?? 600) * 1000;
     this.maxMb = seed.maxMb ?? 1024;
     for (const [u, n] of Object.entries(seed.maxMbOf ?? {})) this.maxMbOf.set(u, n);
@@ -145,21 +148,66 @@ export class FavoriteBook {
     return this.maxMbOf.get(userID) ?? this.maxMb;
   }
 
-  sign(userID: string, id: number, expires: number): string {
-    return createHmac('sha256', this.secret).update(`${userID}\n${id}\n${expires}`).digest('base64url');
+  private sign(userID: string, id: number, date: string, seconds: number): string {
+    return createHmac('sha256', this.secret)
+      .update(`${userID}\n${id}\n${date}\n${seconds}`)
+      .digest('base64url');
   }
 
-  validSignature(userID: string, id: number, expires: number, signature: string): boolean {
-    const want = Buffer.from(this.sign(userID, id, expires));
-    const got = Buffer.from(signature);
-    return want.length === got.length && timingSafeEqual(want, got);
+  /**
+   * A presigned address's query, as object stores write it: signed at "X-Amz-Date" (UTC, to the second),
+   * valid for "X-Amz-Expires" seconds; and the epoch ms it stops working at.
+   */
+  presign(userID: string, id: number, now: number): { query: string; expires: number } {
+    const signedAt = Math.floor(now / 1000) * 1000;
+    const seconds = Math.max(1, Math.round(this.ttlMs / 1000));
+    const date = amzDate(signedAt);
+    const sig = this.sign(userID, id, date, seconds);
+    return {
+      query: `X-Amz-Date=${date}&X-Amz-Expires=${seconds}&X-Amz-Signature=${sig}`,
+      expires: signedAt + seconds * 1000,
+    };
   }
+
+  /** Whether a presigned address's query is this service's signature and still valid at `now`. */
+  check(userID: string, id: number, query: URLSearchParams, now: number): 'valid' | 'bad' | 'expired' {
+    const date = query.get('X-Amz-Date') ?? '';
+    const seconds = Number(query.get('X-Amz-Expires') ?? '');
+    const signedAt = dateOfAmz(date);
+    if (signedAt === null || !Number.isSafeInteger(seconds) || seconds < 1 || seconds > PRESIGN_MAX_SECONDS)
+      return 'bad';
+    const want = Buffer.from(this.sign(userID, id, date, seconds));
+    const got = Buffer.from(query.get('X-Amz-Signature') ?? '');
+    if (want.length !== got.length || !timingSafeEqual(want, got)) return 'bad';
+    return signedAt + seconds * 1000 <= now ? 'expired' : 'valid';
+  }
+}
+
+/** The longest validity a presigned address may name (seven days, as object stores allow). */
+const PRESIGN_MAX_SECONDS = 7 * 86_400;
+
+/** "20261229T081500Z": the signing time in the presigned address's basic ISO form. */
+function amzDate(ms: number): string {
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+}
+
+function dateOfAmz(text: string): number | null {
+  const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(text);
+  if (!m) return null;
+  const ms = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
+  return amzDate(ms) === text ? ms : null;
 }
 
 export function favoriteBookOf(ctx: DevContext): FavoriteBook {
   let b = ctx.state.get(STATE_KEY) as FavoriteBook | undefined;
   if (!b) {
-    b = new FavoriteBook((ctx.scenario.seed['favorites'] as FavoritesSeed | undefined) ?? {});
+    b = new FavoriteBook(
+      (ctx.scenario.seed['favorites'] as FavoritesSeed | undefined) ?? {},
+      ctx.secrets.get('media-url'),
+    );
     ctx.state.set(STATE_KEY, b);
   }
   return b;
@@ -325,12 +373,11 @@ export const bizFavoritesModule: DevModule = {
     const origin = () => ctx.origin();
     const mediaOf = (userID: string, f: StoredFavorite): { media_url: string; media_expires: number } => {
       if (f.object === '') return { media_url: '', media_expires: 0 };
-      const expires = data.clock.now() + book.ttlMs;
       const name = encodeURIComponent(core()?.object(f.object)?.name ?? 'file');
-      const sig = book.sign(userID, f.id, expires);
+      const signed = book.presign(userID, f.id, data.clock.now());
       return {
-        media_url: `${origin()}/biz/media/favorites/${encodeURIComponent(userID)}/${f.id}/${name}?X-Amz-Expires=${expires}&X-Amz-Signature=${sig}`,
-        media_expires: expires,
+        media_url: `${origin()}/biz/media/favorites/${encodeURIComponent(userID)}/${f.id}/${name}?${signed.query}`,
+        media_expires: signed.expires,
       };
     };
     const view = (userID: string, f: StoredFavorite): Json => ({
@@ -581,15 +628,9 @@ export const bizFavoritesModule: DevModule = {
       };
       const user = rc.params.user ?? '';
       const id = Number(rc.params.id ?? '');
-      const expires = Number(rc.query.get('X-Amz-Expires') ?? '');
-      const sig = rc.query.get('X-Amz-Signature') ?? '';
-      if (
-        !Number.isSafeInteger(id) ||
-        !Number.isSafeInteger(expires) ||
-        !book.validSignature(user, id, expires, sig)
-      )
-        return refuse(403, 'bad signature');
-      if (expires <= data.clock.now()) return refuse(403, 'expired');
+      const checked = Number.isSafeInteger(id) ? book.check(user, id, rc.query, data.clock.now()) : 'bad';
+      if (checked === 'bad') return refuse(403, 'bad signature');
+      if (checked === 'expired') return refuse(403, 'expired');
       const f = book.shelf(user).items.get(id);
       const o = f && f.object !== '' ? core()?.object(f.object) : undefined;
       if (!o) return refuse(404, 'not found');

@@ -11,7 +11,7 @@ import { NodeSqlDriver } from '../../src/platform/sqlite_node';
 import { imCoreOf, imModule } from '../im/routes';
 import { startDevService, type DevModule, type DevService } from '../server';
 import { bizConfigModule } from './biz_config';
-import { bizFavoritesModule } from './biz_favorites';
+import { bizFavoritesModule, FavoriteBook } from './biz_favorites';
 
 const clock = new FakeClock(Date.UTC(2026, 5, 1, 4));
 const clockModule: DevModule = { name: 'clock', install: (ctx) => void ctx.state.set('clock', clock) };
@@ -144,7 +144,14 @@ describe('favorites service', () => {
 
   it('serves a media address only while it is valid, and renews it', async () => {
     const picture = (await api.favorites('tok-u1')).items.find((f) => f.kind === 'image')!;
+    // Signed now, valid for the configured seconds.
+    const q = new URL(picture.mediaURL).searchParams;
+    expect([q.get('X-Amz-Date'), q.get('X-Amz-Expires')]).toEqual(['20260601T040000Z', '60']);
+    expect(picture.mediaExpires).toBe(clock.now() + 60_000);
     expect((await fetch(picture.mediaURL)).status).toBe(200);
+    const longer = new URL(picture.mediaURL);
+    longer.searchParams.set('X-Amz-Expires', '600');
+    expect((await fetch(longer)).status).toBe(403);
     expect((await fetch(picture.mediaURL.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))).status).toBe(403);
     clock.advance(61_000);
     expect((await fetch(picture.mediaURL)).status).toBe(403);
@@ -153,5 +160,54 @@ describe('favorites service', () => {
     expect(u.expires).toBe(clock.now() + 60_000);
     expect((await fetch(u.url)).status).toBe(200);
     expect((await api.favoriteUrls('tok-u2', [picture.id])).size).toBe(0);
+  });
+});
+
+describe('presigned media addresses', () => {
+  const now = Date.UTC(2026, 11, 29, 8, 15, 30, 250);
+  const book = new FavoriteBook({ urlTtlSeconds: 600 }, 'k'.repeat(64));
+  const signed = book.presign('u1', 7, now);
+  const query = new URLSearchParams(signed.query);
+  const edited = (key: string, value: string) => {
+    const q = new URLSearchParams(signed.query);
+    q.set(key, value);
+    return q;
+  };
+
+  it('names the signing second and the validity in seconds', () => {
+    expect([query.get('X-Amz-Date'), query.get('X-Amz-Expires')]).toEqual(['20261229T081530Z', '600']);
+    expect(signed.expires).toBe(Date.UTC(2026, 11, 29, 8, 25, 30));
+  });
+
+  it.each<[string, FavoriteBook, string, number, URLSearchParams, number, string]>([
+    ['valid', book, 'u1', 7, query, now, 'valid'],
+    [
+      'valid after a restart with the same key',
+      new FavoriteBook({}, 'k'.repeat(64)),
+      'u1',
+      7,
+      query,
+      now,
+      'valid',
+    ],
+    ['valid up to its last millisecond', book, 'u1', 7, query, signed.expires - 1, 'valid'],
+    ['expired', book, 'u1', 7, query, signed.expires, 'expired'],
+    ['signed with another key', new FavoriteBook({}, 'j'.repeat(64)), 'u1', 7, query, now, 'bad'],
+    ['another favorite', book, 'u1', 8, query, now, 'bad'],
+    ['another account', book, 'u2', 7, query, now, 'bad'],
+    ['a longer validity', book, 'u1', 7, edited('X-Amz-Expires', '6000'), now, 'bad'],
+    [
+      'milliseconds for the validity',
+      book,
+      'u1',
+      7,
+      edited('X-Amz-Expires', String(signed.expires)),
+      now,
+      'bad',
+    ],
+    ['a later signing time', book, 'u1', 7, edited('X-Amz-Date', '20261229T091530Z'), now, 'bad'],
+    ['a malformed signing time', book, 'u1', 7, edited('X-Amz-Date', '20261329T081530Z'), now, 'bad'],
+  ])('%s', (_, b, user, id, q, at, want) => {
+    expect(b.check(user, id, q, at)).toBe(want);
   });
 });

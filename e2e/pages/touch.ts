@@ -1,6 +1,6 @@
 // A finger as a phone sends it: touch events through the browser's input pipeline, which then sends the
 // compatibility mouse events and the click of a tap, as a touch screen does.
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { nextFrame, until } from './waits';
 
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
@@ -12,15 +12,14 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
 
 /** One finger on the page's touch screen. */
 export class Touch {
+  /** One protocol session for the finger's life: a touch begun in one session cannot end in another. */
+  private cdp: Promise<CDPSession> | null = null;
+
   constructor(private readonly page: Page) {}
 
   private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    try {
-      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
-    } finally {
-      await cdp.detach();
-    }
+    this.cdp ??= this.page.context().newCDPSession(this.page);
+    await (await this.cdp).send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
   }
 
   /** A tap: touchstart and touchend, then the mouse events and click the browser sends after them. */

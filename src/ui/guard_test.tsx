@@ -22,7 +22,8 @@ describe('guard', () => {
   it.each([
     [new ApiException(30001, '手机号已注册', { serverMessage: 'phone exists' }), '手机号已注册'],
     [new PlatformError('1302', 'blocked'), '对方已将你拉黑'],
-    [new Error('bad thing'), '操作失败：bad thing'],
+    [new Error('余额不足'), '操作失败：余额不足'],
+    [new Error('bad thing'), '操作失败'],
     [new Error('x'.repeat(61)), '操作失败'],
     ['dial tcp: Connection reset', '网络不稳定，请稍后重试'],
     [undefined, '操作失败'],

@@ -2,7 +2,7 @@
 import type { ConversationProto, GroupProto, RelationProto, SdkWsProto } from '@openim/protocol';
 import { msgData, type MsgData } from '../../../src/protocol/openim/pb';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
-import { CONTENT_ELEM, ContentType, isNotice, SessionType } from '../../../src/protocol/wire';
+import { CONTENT_ELEM, ContentType, GroupType, isNotice, SessionType } from '../../../src/protocol/wire';
 import { visibleSeq, viewMessage } from '../conversations';
 import {
   ImCoreError,
@@ -182,6 +182,12 @@ export function blackInfoOf(
   };
 }
 
+/**
+ * The SDK sends only to the group types it knows (normal, super, working): a message to any other leaves
+ * with neither a user nor a group session. A channel is handed out as a working group; its ex marks it.
+ */
+const SDK_GROUP_TYPE: Record<number, number> = { [GroupType.channel]: GroupType.group };
+
 export function groupInfoOf(s: ImState, g: GroupRec): SdkWsProto.GroupInfo {
   return {
     groupID: g.groupID,
@@ -195,7 +201,7 @@ export function groupInfoOf(s: ImState, g: GroupRec): SdkWsProto.GroupInfo {
     ex: g.ex,
     status: g.status,
     creatorUserID: g.creatorUserID,
-    groupType: g.groupType,
+    groupType: SDK_GROUP_TYPE[g.groupType] ?? g.groupType,
     needVerification: g.needVerification,
     lookMemberInfo: g.lookMemberInfo,
     applyMemberFriend: g.applyMemberFriend,

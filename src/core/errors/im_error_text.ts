@@ -50,14 +50,18 @@ function serviceHost(): string {
   return hasInstance(HOST_KEY) ? instance<string>(HOST_KEY, () => '') : '';
 }
 
-/** A short raw error text, or the fallback when it is empty, long, technical or names an address. */
+/** Chinese words: a raw text without them is the SDK's or a library's own English, never shown. */
+const CHINESE = /\p{Script=Han}/u;
+
+/** A short Chinese raw error text, or the fallback when it is empty, long, technical, English or names an address. */
 export function rawErrorText(raw: string | null | undefined, fallback: string): string {
   const text = raw ?? '';
   if (TrustStore.isKernelPinError(text)) return HIJACKED_TEXT;
   if (NETWORK.test(text)) return NETWORK_TEXT;
   const host = serviceHost();
   if (text.includes('://') || (host !== '' && text.includes(host))) return fallback;
-  if (text !== '' && text.length <= 60 && !text.includes('->')) return '操作失败：' + text;
+  if (text !== '' && text.length <= 60 && !text.includes('->') && CHINESE.test(text))
+    return '操作失败：' + text;
   return fallback;
 }
 

@@ -15,7 +15,8 @@ describe('imErrorText', () => {
     ['10208', 'logged out', '这条消息所属的账号已退出登录，无法发送'],
     ['30150', 'group is SUSPENDED? no: suspended', '该群已被封停'],
     ['30150', '', '该群已到期，群主续费后恢复'],
-    ['abc', 'oops', '操作失败：oops'],
+    ['abc', '内容过长', '操作失败：内容过长'],
+    ['10002', '10002 sendMessage needs "userID" or "groupID"', '操作失败（10002）'],
     ['abc', '', '操作失败（0）'],
     ['99999', '', '操作失败（99999）'],
     ['10005', 'dial tcp: connection refused', '网络不稳定，请稍后重试'],
@@ -33,8 +34,9 @@ describe('imErrorText', () => {
 describe('raw-text rule', () => {
   const F = 'FALLBACK';
   it.each([
-    ['a'.repeat(60), '操作失败：' + 'a'.repeat(60)],
-    ['a'.repeat(61), F],
+    ['错'.repeat(60), '操作失败：' + '错'.repeat(60)],
+    ['错'.repeat(61), F],
+    ['group c1 not found', F],
     ['x -> y', F],
     ['see https://x.example', F],
     ['Connection REFUSED by peer', '网络不稳定，请稍后重试'],
