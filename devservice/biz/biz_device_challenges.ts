@@ -2,8 +2,9 @@
 // another, is held back (30266) until that device is approved or the printed 5-digit code is typed.
 // Guessing is bounded: one open challenge per new device (a repeated login gets the same one), a few
 // challenges per account an hour, wrong codes counted across all of an account's challenges, and an
-// open challenge is never pushed out of the kept list. The account's devices are told once a day when
-// a new device asks, and once more if that device gets in with the code.
+// open challenge is never pushed out of the kept list. Each challenge's code is sent to the account's
+// 系统通知; its devices are told once a day when a new device asks, and once more if that device gets
+// in with the code.
 import { randomBytes, randomInt } from 'node:crypto';
 import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
@@ -69,6 +70,8 @@ export class DeviceChallenges {
     /** Tells the account's signed-in devices that a challenge opened or closed. */
     private readonly tell: (userID: string, id: string) => void = () => undefined,
     private readonly seed: ChallengeSeed = {},
+    /** Sends the account's 系统通知 a text (the code of a challenge). */
+    private readonly systemNotice: (userID: string, text: string) => void = () => undefined,
   ) {}
 
   /**
@@ -170,6 +173,8 @@ export class DeviceChallenges {
   private tellOpened(c: DeviceChallenge): void {
     if (c.told || this.statusOf(c) !== 'pending') return;
     c.told = true;
+    // Every challenge's code reaches 系统通知, where the new device's page says it went.
+    this.systemNotice(c.userID, codeNotice(c));
     let told = this.toldDevices.get(c.userID);
     if (!told) this.toldDevices.set(c.userID, (told = new Map()));
     const now = this.data.clock.now();
@@ -273,6 +278,17 @@ export class DeviceChallenges {
   }
 }
 
+/** The 系统通知 text that carries a challenge's code. */
+export function codeNotice(c: DeviceChallenge): string {
+  const device = [c.model, c.os].filter((t) => t !== '').join('，');
+  const where = device !== '' ? `新设备（${device}）` : '一台新设备';
+  return (
+    `新设备登录验证码：${c.code}，${String(CHALLENGE_LIFE_S / 60)} 分钟内有效。` +
+    `你的账号正在${where}上用密码登录，在那台设备上输入此验证码即可登录。` +
+    '如果不是你本人操作，请勿将验证码告诉任何人，并尽快修改密码。'
+  );
+}
+
 const KEY = 'device-challenges';
 
 /** The device challenges of a running stand-in; tests approve and reject through it. */
@@ -284,6 +300,7 @@ export function deviceChallengesOf(ctx: DevContext): DeviceChallenges {
       (line) => console.log(line),
       (userID, id) => imOf(ctx)?.notify(userID, 'device_challenge', { id }),
       (ctx.scenario.seed['deviceChallenges'] as ChallengeSeed | undefined) ?? {},
+      (userID, text) => imOf(ctx)?.systemNotice(userID, text),
     );
     ctx.state.set(KEY, made);
     ctx.onClose(() => made.stop());

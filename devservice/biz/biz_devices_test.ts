@@ -4,6 +4,7 @@ import { challengeOf, DevicesApi } from '../../src/core/api/devices_api';
 import { buildDio } from '../../src/core/api/http_client';
 import { apiFailure } from '../../src/core/api/api_failure_test_support';
 import { fakeDeviceChannel } from '../../src/platform/device_channel';
+import { singleConversationID } from '../../src/protocol/wire';
 import { imCoreOf } from '../im/routes';
 import { startDevService, type DevService } from '../server';
 import { deviceChallengesOf } from './biz_device_challenges';
@@ -56,10 +57,20 @@ describe('devices of the stand-in', () => {
     expect(told).toEqual([]);
     await devices.info(id);
     expect(told).toEqual(['device_challenge']);
+    // The code is in the account's 系统通知, from the system account.
+    const code = deviceChallengesOf(svc.context).get(id).code;
+    const system = () =>
+      (imCoreOf(svc.context).state.messages.get(singleConversationID('alice', 'imAdmin'))?.list ?? []).map(
+        (m) => [m.sendID, (m.textElem as { content: string }).content],
+      );
+    expect(system()).toEqual([
+      ['imAdmin', expect.stringContaining(`新设备登录验证码：${code}，10 分钟内有效`)],
+    ]);
     // A repeated login gets the same challenge, and tells nobody again.
     expect(challengeOf(await apiFailure(login('and-second')))).toBe(id);
     await devices.info(id);
     expect(told).toEqual(['device_challenge']);
+    expect(system()).toHaveLength(1);
     const pending = await devices.pending('tok-alice');
     expect(pending.map((c) => [c.id, c.codeEntry, c.code])).toEqual([[id, false, '']]);
 

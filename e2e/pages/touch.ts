@@ -1,6 +1,6 @@
 // A finger as a phone sends it: touch events through the browser's input pipeline, which then sends the
 // compatibility mouse events and the click of a tap, as a touch screen does.
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { nextFrame, until } from './waits';
 
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
@@ -12,21 +12,31 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
 
 /** One finger on the page's touch screen. */
 export class Touch {
-  /** One protocol session for the finger's life: a touch begun in one session cannot end in another. */
-  private cdp: Promise<CDPSession> | null = null;
-
   constructor(private readonly page: Page) {}
 
-  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) {
-    this.cdp ??= this.page.context().newCDPSession(this.page);
-    await (await this.cdp).send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+  /** One gesture: its touch events through one session, which keeps the touch between them. */
+  private async gesture(
+    run: (
+      send: (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => Promise<void>,
+    ) => Promise<void>,
+  ): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      await run(async (type, at) => {
+        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+      });
+    } finally {
+      await cdp.detach();
+    }
   }
 
   /** A tap: touchstart and touchend, then the mouse events and click the browser sends after them. */
   async tap(target: Locator): Promise<void> {
     const at = await centreOf(target);
-    await this.send('touchStart', at);
-    await this.send('touchEnd');
+    await this.gesture(async (send) => {
+      await send('touchStart', at);
+      await send('touchEnd');
+    });
     await nextFrame(this.page);
   }
 
@@ -36,23 +46,27 @@ export class Touch {
    */
   async longPress(target: Locator, held: () => Promise<boolean>, what = 'the long press'): Promise<void> {
     const at = await centreOf(target);
-    await this.send('touchStart', at);
-    try {
-      await until(held, what);
-    } finally {
-      await this.send('touchEnd');
-    }
+    await this.gesture(async (send) => {
+      await send('touchStart', at);
+      try {
+        await until(held, what);
+      } finally {
+        await send('touchEnd');
+      }
+    });
     await nextFrame(this.page);
   }
 
   /** A drag through points (CSS px), a touchmove a frame. */
   async drag(points: Array<{ x: number; y: number }>): Promise<void> {
-    await this.send('touchStart', points[0]);
-    for (const p of points.slice(1)) {
-      await this.send('touchMove', p);
-      await nextFrame(this.page);
-    }
-    await this.send('touchEnd');
+    await this.gesture(async (send) => {
+      await send('touchStart', points[0]);
+      for (const p of points.slice(1)) {
+        await send('touchMove', p);
+        await nextFrame(this.page);
+      }
+      await send('touchEnd');
+    });
     await nextFrame(this.page);
   }
 }
