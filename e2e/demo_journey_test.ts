@@ -151,8 +151,8 @@ describe('the demo journey', () => {
     await alice.tap(alice.top.getByTestId('composer-more'));
     const panel = alice.top.getByTestId('composer-more-panel');
     await panel.waitFor();
-    await expect(panel.getByTestId('more-transfer').textContent()).resolves.toBe('转账');
-    await expect(panel.getByTestId('more-red-packet').textContent()).resolves.toBe('红包');
+    const entries = await panel.locator('[data-testid^="more-"]').allTextContents();
+    expect(entries.slice(-2)).toEqual(['转账', '红包']);
     await alice.shots('journey-more-panel');
 
     const before = await alice.top.getByTestId('kivo-card').count();
