@@ -117,7 +117,7 @@ describe('envelope calls against a server', () => {
     [200, 'plain text', 200, '服务异常（200）', '', 200],
     [200, '[1,2]', 200, '服务异常（200）', '', 200],
     [500, '{"errCode":0}', 500, '服务异常（500）', '', 500],
-    [200, '{"errCode":39999,"errMsg":12}', 39999, '操作失败：12', '12', 200],
+    [200, '{"errCode":39999,"errMsg":12}', 39999, '操作失败（39999）', '12', 200],
     [200, '{"errCode":"x"}', 200, '服务异常（200）', '', 200],
     [502, '{"errCode":"oops","data":{}}', 502, '服务异常（502）', '', 502],
   ])('HTTP %i %s fails with %i', async (status, body, code, message, serverMessage, httpStatus) => {

@@ -212,6 +212,8 @@ function special(code: number, errMsg: string): string | null {
   }
 }
 
+const HAN = /\p{Script=Han}/u;
+
 /** The sentence to show for a business error code and its detail; never empty. */
 export function errorText(code: number, errMsg: string): string {
   const msg = errMsg ?? '';
@@ -221,5 +223,6 @@ export function errorText(code: number, errMsg: string): string {
   if (fixed !== undefined) return fixed;
   const server = serverText(msg);
   if (server !== null) return server;
-  return msg !== '' ? `操作失败：${msg}` : `操作失败（${String(code)}）`;
+  // A detail in another language is never shown: the code stands for it.
+  return HAN.test(msg) ? `操作失败：${msg}` : `操作失败（${String(code)}）`;
 }
