@@ -116,7 +116,7 @@ function showCashierSheet(flow: CashierFlow): Promise<CashierResult | undefined>
         </SecureScope>
       );
     },
-    { isDismissible: false, isScrollControlled: true },
+    { isDismissible: false, isScrollControlled: true, closesOnBack: () => flow.backAllowed },
   );
 }
 
