@@ -196,6 +196,35 @@ describe('red packets and transfers', () => {
     await chatA.untilLook(pending, '已收款', true);
   });
 
+  it('in the demo, every member of 周末爬山群 opens its lucky packet, the newer wallets too', async () => {
+    const c = await openApp({ scenario: 'demo' }, '/', { colorScheme: 'light' });
+    apps.push(c);
+    await withTestHandle(c);
+    await storeDemoSession(c.page, 'carol');
+    const d = await signedIn('dave', 'light', c);
+    const wallet = new WalletSide(c.service);
+    const no = wallet.packetsOf('alice').find((p) => p.total === 600)!.packet_no;
+    // The wallets of carol and dave open a few seconds after their first start.
+    wallet.w.clock.advance(3000);
+    for (const [app, told] of [
+      [c, '已领取 2/3 个'],
+      [d, '3 个红包已领完'],
+    ] as const) {
+      const chat = new PacketsChat(app.page);
+      await chat.open('group', 'g_weekend');
+      await chat.untilLook(no, '领取红包', false);
+      await chat.openCover(no);
+      await app.page.getByTestId('kivo-open').click();
+      const detail = await chat.detail();
+      expect(await detail.getByTestId('kivo-detail-amount').textContent()).toBe('2.00 K币');
+      expect(await detail.textContent()).toContain(told);
+      await shot(app.page, `packets-demo-claim-${app === c ? 'carol' : 'dave'}-light`);
+      await chat.closeSheet();
+    }
+    await new PacketsChat(c.page).untilLook(no, '已领取', true);
+    expect([wallet.cents('carol'), wallet.cents('dave')]).toEqual([200, 200]);
+  });
+
   it('resumes after a reload a send whose answer was lost, taking the money once', async () => {
     const a = await signedIn('alice');
     const wallet = new WalletSide(a.service);

@@ -14,10 +14,17 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
 export class Touch {
   constructor(private readonly page: Page) {}
 
-  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) {
+  /** One gesture: its touch events through one session, which keeps the touch between them. */
+  private async gesture(
+    run: (
+      send: (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => Promise<void>,
+    ) => Promise<void>,
+  ): Promise<void> {
     const cdp = await this.page.context().newCDPSession(this.page);
     try {
-      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+      await run(async (type, at) => {
+        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+      });
     } finally {
       await cdp.detach();
     }
@@ -26,8 +33,10 @@ export class Touch {
   /** A tap: touchstart and touchend, then the mouse events and click the browser sends after them. */
   async tap(target: Locator): Promise<void> {
     const at = await centreOf(target);
-    await this.send('touchStart', at);
-    await this.send('touchEnd');
+    await this.gesture(async (send) => {
+      await send('touchStart', at);
+      await send('touchEnd');
+    });
     await nextFrame(this.page);
   }
 
@@ -37,23 +46,27 @@ export class Touch {
    */
   async longPress(target: Locator, held: () => Promise<boolean>, what = 'the long press'): Promise<void> {
     const at = await centreOf(target);
-    await this.send('touchStart', at);
-    try {
-      await until(held, what);
-    } finally {
-      await this.send('touchEnd');
-    }
+    await this.gesture(async (send) => {
+      await send('touchStart', at);
+      try {
+        await until(held, what);
+      } finally {
+        await send('touchEnd');
+      }
+    });
     await nextFrame(this.page);
   }
 
   /** A drag through points (CSS px), a touchmove a frame. */
   async drag(points: Array<{ x: number; y: number }>): Promise<void> {
-    await this.send('touchStart', points[0]);
-    for (const p of points.slice(1)) {
-      await this.send('touchMove', p);
-      await nextFrame(this.page);
-    }
-    await this.send('touchEnd');
+    await this.gesture(async (send) => {
+      await send('touchStart', points[0]);
+      for (const p of points.slice(1)) {
+        await send('touchMove', p);
+        await nextFrame(this.page);
+      }
+      await send('touchEnd');
+    });
     await nextFrame(this.page);
   }
 }
