@@ -238,6 +238,49 @@ describe('the cashier', () => {
     },
   );
 
+  it.each<ColorScheme>(['light', 'dark'])(
+    'a locked payment PIN is told on the cashier, which then asks for no PIN (%s)',
+    async (scheme) => {
+      const { app, shop } = await signedIn('bob', scheme);
+      const p = await shop.go('/me/membership', 'page-MembershipPage');
+      await until(
+        async () => (await p.getByTestId('membership-buy').textContent()) === '开通 30.00 K币',
+        'the label',
+      );
+      const pay = shop.cashier().getByTestId('kivo-cashier-pay');
+      const error = shop.cashier().getByTestId('kivo-cashier-error');
+      const idle = app.page.locator('[data-testid="kivo-pin-sheet"][data-busy="false"]');
+      await p.getByTestId('membership-buy').click();
+      await shop.cashierPhase('ready');
+      await pay.click();
+      // Five wrong PINs lock it.
+      for (let i = 0; i < 5; i++) {
+        await idle.waitFor();
+        await shop.typePin('111111');
+      }
+      await app.page.getByTestId('kivo-pin-sheet').waitFor({ state: 'detached' });
+      await until(
+        async () => (await error.textContent()) === '支付密码已锁定，24 小时后再试',
+        'the lock text',
+      );
+      expect(await pay.isDisabled()).toBe(true);
+      await shop.sheetSettled();
+      await shot(app.page, `cashier-pin-locked-${scheme}`);
+      // A new cashier knows of the lock before any PIN.
+      await shop.cashier().getByTestId('kivo-cashier-close').click();
+      await shop.cashier().waitFor({ state: 'detached' });
+      await p.getByTestId('membership-buy').click();
+      await shop.cashierPhase('ready');
+      await until(
+        async () => (await error.textContent()) === '支付密码已锁定，24 小时后再试',
+        'the lock text again',
+      );
+      expect(await pay.isDisabled()).toBe(true);
+      expect(await app.page.getByTestId('kivo-pin-sheet').count()).toBe(0);
+      expect(balanceOf(app, 'bob')).toBe(50000);
+    },
+  );
+
   it('pays in the web cashier when the native one is off', async () => {
     const web = demoWith('demo-web-cashier', (s) => (s['kivo'] = { ...s['kivo'], nativeCashier: false }));
     const { app, shop } = await signedIn('bob', 'light', web);
