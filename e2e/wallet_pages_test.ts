@@ -166,7 +166,22 @@ describe('money through the wallet pages', () => {
     frame = await web.openFrom(home.getByTestId('kivo-home-withdraw'), '/quick', '?side=sell');
     await web.untilTitle('提现');
     await frame.getByText('尾号 6688').waitFor();
+    await frame.locator('#pin').fill('123456');
+    // An amount that cannot go says why, before any PIN is checked.
+    for (const [typed, told] of [
+      ['99999999999', '单笔最多 99999.99 K币'],
+      ['0', '金额须大于 0'],
+      ['0.001', '金额须大于 0'],
+      ['800.01', '余额不足，当前余额 800.00 K币'],
+    ]) {
+      await frame.locator('#amount').fill(typed);
+      await until(async () => (await frame.locator('#amount-error').textContent()) === told, told);
+      expect(await web.mainButton().isDisabled()).toBe(true);
+    }
+    await shot(app.page, 'wallet-web-withdraw-over-light');
+    expect(cents(app, 'alice')).toBe(80000);
     await frame.locator('#amount').fill('50');
+    await until(async () => (await frame.locator('#amount-error').textContent()) === '', 'no reason');
     await frame.locator('#pin').fill('123456');
     await web.tapMain('确认提现');
     await frame.getByTestId('wallet-done').getByText('提现成功').waitFor();
