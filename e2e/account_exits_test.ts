@@ -3,7 +3,8 @@
 // signed in with the password is sent back to its sign-in page).
 import { afterEach, describe, expect, it } from 'vitest';
 import { bizData } from '../devservice/biz/biz_data';
-import { type AppSession } from './harness';
+import { imCoreOf } from '../devservice/im/routes';
+import { shot, type AppSession, type ColorScheme } from './harness';
 import {
   anotherDevice,
   AppLockPage,
@@ -29,21 +30,38 @@ const secureKeys = (page: AppSession['page']) =>
   page.evaluate(() => (window as unknown as { __kivo: Handle }).__kivo.secureKeys());
 
 describe('leaving an account', () => {
-  it('logs out from the Me tab after the question, and nothing of the account stays', async () => {
-    app = await openSignedIn();
-    const { page } = app;
-    await topPage(page).getByTestId('tab-3').click();
-    await page.getByTestId('me-logout').click();
-    expect(await page.getByTestId('glass-alert').innerText()).toContain('退出');
-    await page.getByTestId('confirm-ok').click();
-    await onPage(page, 'LoginPage');
-    expect(await signedInUser(page)).toBeNull();
-    expect((await secureKeys(page)).filter((k) => k.startsWith('kivo.'))).toEqual([]);
-    // Another start stays signed out.
-    await page.reload();
-    await onPage(page, 'LoginPage', 20_000);
-    expect(await signedInUser(page)).toBeNull();
-  });
+  it.each<ColorScheme>(['light', 'dark'])(
+    'logs out from the Me tab after the question, and nothing of the account stays (%s)',
+    async (scheme) => {
+      app = await openSignedIn({}, { colorScheme: scheme });
+      const { page } = app;
+      const im = imCoreOf(app.service.context);
+      const elsewhere = im.issueToken('alice');
+      await topPage(page).getByTestId('tab-3').click();
+      await page.getByTestId('me-logout').click();
+      expect(await page.getByTestId('glass-alert').innerText()).toContain('退出');
+      await page.getByTestId('confirm-ok').click();
+      await onPage(page, 'LoginPage');
+      expect(await signedInUser(page)).toBeNull();
+      expect((await secureKeys(page)).filter((k) => k.startsWith('kivo.'))).toEqual([]);
+      // The service ended this device's session only.
+      await expect.poll(() => tokenWorks('demo-token-alice')).toBe(false);
+      expect(tokenWorks(elsewhere)).toBe(true);
+      await shot(page, `logged-out-${scheme}`);
+      // Another start stays signed out.
+      await page.reload();
+      await onPage(page, 'LoginPage', 20_000);
+      expect(await signedInUser(page)).toBeNull();
+
+      function tokenWorks(token: string): boolean {
+        try {
+          return im.checkToken(token) === 'alice';
+        } catch {
+          return false;
+        }
+      }
+    },
+  );
 
   it('a forgotten lock PIN wipes the app and leads to the sign-in page, the lock gone', async () => {
     app = await openSignedIn();

@@ -111,6 +111,7 @@ async function harness(wallets: Record<string, { balance: string; pin?: string; 
     sendCard: async (_c, kind, payload) => void cards.push({ kind, packet: String(payload['packet_no']) }),
     packets: () => packets,
     refreshWallet: () => undefined,
+    balance: async () => '',
     toast: (t) => void toasts.push(t),
     haptic: () => undefined,
     scheduler: quickScheduler(waits),

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { PacketsChat, WalletSide, walletsScenario } from './pages/packets';
-import { Overlay, until } from './pages';
+import { loadedFrame, Overlay, until, WalletWeb } from './pages';
 import { ChatPageObject } from './chat_page';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
@@ -195,6 +195,63 @@ describe('red packets and transfers', () => {
     await chatA.open('user', 'bob');
     await chatA.untilLook(pending, '已收款', true);
   });
+
+  it('in the demo, every member of 周末爬山群 opens its lucky packet, the newer wallets too', async () => {
+    const c = await openApp({ scenario: 'demo' }, '/', { colorScheme: 'light' });
+    apps.push(c);
+    await withTestHandle(c);
+    await storeDemoSession(c.page, 'carol');
+    const d = await signedIn('dave', 'light', c);
+    const wallet = new WalletSide(c.service);
+    const no = wallet.packetsOf('alice').find((p) => p.total === 600)!.packet_no;
+    // The wallets of carol and dave open a few seconds after their first start.
+    wallet.w.clock.advance(3000);
+    for (const [app, told] of [
+      [c, '已领取 2/3 个'],
+      [d, '3 个红包已领完'],
+    ] as const) {
+      const chat = new PacketsChat(app.page);
+      await chat.open('group', 'g_weekend');
+      await chat.untilLook(no, '领取红包', false);
+      await chat.openCover(no);
+      await app.page.getByTestId('kivo-open').click();
+      const detail = await chat.detail();
+      expect(await detail.getByTestId('kivo-detail-amount').textContent()).toBe('2.00 K币');
+      expect(await detail.textContent()).toContain(told);
+      await shot(app.page, `packets-demo-claim-${app === c ? 'carol' : 'dave'}-light`);
+      await chat.closeSheet();
+    }
+    await new PacketsChat(c.page).untilLook(no, '已领取', true);
+    expect([wallet.cents('carol'), wallet.cents('dave')]).toEqual([200, 200]);
+  });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'tells an amount over the balance before the PIN, and a balance gone short after it opens the wallet (%s)',
+    async (scheme) => {
+      const c = await signedIn('carol', scheme);
+      const wallet = new WalletSide(c.service);
+      const chat = new PacketsChat(c.page);
+      await chat.open('group', 'g_weekend');
+      await chat.sendForm(true);
+      await chat.fill('100.01', '2');
+      const info = c.page.getByTestId('kivo-send-info');
+      await until(async () => (await info.textContent()) === '余额不足，当前余额 100.00 K币', 'the reason');
+      expect(await c.page.getByTestId('kivo-submit').isDisabled()).toBe(true);
+      await shot(c.page, `packets-send-over-balance-${scheme}`);
+      await chat.fill('100.00');
+      await chat.submit();
+      // The balance goes elsewhere while the PIN is typed.
+      const w = wallet.w.service;
+      w.store.move('carol', -1000, 'pay', 'ELSEWHERE', '别处付款', w.clock.now(), 'paid');
+      await chat.typePin('123456');
+      await chat.pinGone();
+      await c.page.getByText('余额不足').first().waitFor();
+      await new WalletWeb(c.page).host.waitFor();
+      const home = await loadedFrame(c.page, (u) => u.hostname.startsWith('wallet') && u.pathname === '/');
+      await home.locator('#available').getByText('90.00').waitFor();
+      expect(wallet.cents('carol')).toBe(9000);
+    },
+  );
 
   it('resumes after a reload a send whose answer was lost, taking the money once', async () => {
     const a = await signedIn('alice');

@@ -8,7 +8,7 @@ import { walletState } from '../devservice/wallet/wallet_module';
 import { bizData } from '../devservice/biz/biz_data';
 import { shopOf } from '../devservice/shop/shop_module';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
-import { loadedFrame, topPage as topPageOf, until } from './pages';
+import { loadedFrame, topPage as topPageOf, Touch, until } from './pages';
 import { ShopPages } from './pages/shop';
 import { storeDemoSession, withTestHandle } from './signed_in';
 
@@ -206,6 +206,81 @@ describe('the cashier', () => {
     await shop.cashierPhase('shortfall');
   });
 
+  it.each<ColorScheme>(['light', 'dark'])(
+    'the system back closes the idle cashier and its PIN sheet, the page staying (%s)',
+    async (scheme) => {
+      const { app, shop } = await signedIn('bob', scheme);
+      const p = await shop.go('/me/membership', 'page-MembershipPage');
+      await until(
+        async () => (await p.getByTestId('membership-buy').textContent()) === '开通 30.00 K币',
+        'the label',
+      );
+      const cashier = app.page.getByTestId('kivo-cashier');
+      await p.getByTestId('membership-buy').click();
+      await shop.cashierPhase('ready');
+      await shop.sheetSettled();
+      await app.page.goBack();
+      await cashier.waitFor({ state: 'detached' });
+      await p.getByTestId('membership-buy').click();
+      await shop.cashierPhase('ready');
+      await shop.cashier().getByTestId('kivo-cashier-pay').click();
+      await shop.typePin('12');
+      await shop.sheetSettled();
+      await shot(app.page, `cashier-pin-${scheme}`);
+      await app.page.goBack();
+      await app.page.getByTestId('kivo-pin-sheet').waitFor({ state: 'detached' });
+      await shop.cashierPhase('ready');
+      await app.page.goBack();
+      await cashier.waitFor({ state: 'detached' });
+      await shot(app.page, `cashier-left-${scheme}`);
+      expect(await p.isVisible()).toBe(true);
+      expect(balanceOf(app, 'bob')).toBe(50000);
+    },
+  );
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'a locked payment PIN is told on the cashier, which then asks for no PIN (%s)',
+    async (scheme) => {
+      const { app, shop } = await signedIn('bob', scheme);
+      const p = await shop.go('/me/membership', 'page-MembershipPage');
+      await until(
+        async () => (await p.getByTestId('membership-buy').textContent()) === '开通 30.00 K币',
+        'the label',
+      );
+      const pay = shop.cashier().getByTestId('kivo-cashier-pay');
+      const error = shop.cashier().getByTestId('kivo-cashier-error');
+      const idle = app.page.locator('[data-testid="kivo-pin-sheet"][data-busy="false"]');
+      await p.getByTestId('membership-buy').click();
+      await shop.cashierPhase('ready');
+      await pay.click();
+      // Five wrong PINs lock it.
+      for (let i = 0; i < 5; i++) {
+        await idle.waitFor();
+        await shop.typePin('111111');
+      }
+      await app.page.getByTestId('kivo-pin-sheet').waitFor({ state: 'detached' });
+      await until(
+        async () => (await error.textContent()) === '支付密码已锁定，24 小时后再试',
+        'the lock text',
+      );
+      expect(await pay.isDisabled()).toBe(true);
+      await shop.sheetSettled();
+      await shot(app.page, `cashier-pin-locked-${scheme}`);
+      // A new cashier knows of the lock before any PIN.
+      await shop.cashier().getByTestId('kivo-cashier-close').click();
+      await shop.cashier().waitFor({ state: 'detached' });
+      await p.getByTestId('membership-buy').click();
+      await shop.cashierPhase('ready');
+      await until(
+        async () => (await error.textContent()) === '支付密码已锁定，24 小时后再试',
+        'the lock text again',
+      );
+      expect(await pay.isDisabled()).toBe(true);
+      expect(await app.page.getByTestId('kivo-pin-sheet').count()).toBe(0);
+      expect(balanceOf(app, 'bob')).toBe(50000);
+    },
+  );
+
   it('pays in the web cashier when the native one is off', async () => {
     const web = demoWith('demo-web-cashier', (s) => (s['kivo'] = { ...s['kivo'], nativeCashier: false }));
     const { app, shop } = await signedIn('bob', 'light', web);
@@ -332,6 +407,25 @@ describe('the wallet home', () => {
         'shown',
       );
       await shot(app.page, `wallet-tile-${scheme}`);
+    },
+  );
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'opens a new wallet within seconds, and a pull-down shows it (%s)',
+    async (scheme) => {
+      const { app, shop } = await signedIn('carol', scheme);
+      const p = await shop.go('/kivo/wallet', 'page-KivoWalletHomePage');
+      await p.getByText('钱包开通中…').waitFor();
+      await shot(app.page, `wallet-home-pending-${scheme}`);
+      walletState(app.service.context).clock.advance(3000);
+      const list = p.getByTestId('kivo-home-list');
+      const box = (await list.boundingBox())!;
+      const x = box.x + box.width / 2;
+      await new Touch(app.page).drag([0, 40, 80, 120, 160, 200, 240].map((d) => ({ x, y: box.y + 20 + d })));
+      await until(async () => (await p.getByTestId('kivo-home-payable').count()) === 1, 'the opened wallet');
+      expect(await p.getByTestId('kivo-home-payable').textContent()).toBe('0.00');
+      await p.locator('[data-testid="kivo-home-list"][data-refreshing="false"]').waitFor();
+      await shot(app.page, `wallet-home-opened-${scheme}`);
     },
   );
 

@@ -167,6 +167,40 @@ describe('the wallet page as a user goes through it', () => {
     expect(await main.isDisabled()).toBe(true);
   });
 
+  it.each<ColorScheme>(['light', 'dark'])(
+    'renews a web session that ran out before anything is shown, and back leaves a lost one (%s)',
+    async (scheme) => {
+      const page = await walletDev(scheme);
+      await (await walletFrame(page)).getByText('最近账单').waitFor();
+      await page.getByTestId('dev-wallet-home').click();
+      let frame = await readyWallet(page);
+      await frame.getByText('最近账单').waitFor();
+      // Forty idle minutes: the web app's sign-in has run out on the wallet; a reload asks with it.
+      wallet().clock.advance(40 * 60_000);
+      const renewed = wallet().http.log.filter((l) => l.path === '/api/v1/hosts/session').length;
+      await page.getByTestId('kivo-refresh').click();
+      await until(
+        () => wallet().http.log.filter((l) => l.path === '/api/v1/hosts/session').length > renewed,
+        'a fresh grant',
+      );
+      frame = await readyWallet(page);
+      await frame.locator('#bills .bill').first().waitFor();
+      expect(await frame.getByText('登录已失效').count()).toBe(0);
+      await settled(page);
+      await shot(page, `wallet-host-renewed-${scheme}`);
+
+      // A refusal that a fresh grant does not mend is told, and back leaves it.
+      wallet().faults.add({ path: '/api/v1/bills', mode: 'status:401:unauthorized', times: 2 });
+      await page.getByTestId('kivo-refresh').click();
+      await (await walletFrame(page)).getByText('登录已失效').waitFor();
+      await settled(page);
+      await shot(page, `wallet-host-lost-${scheme}`);
+      await page.goBack();
+      await hostPage(page).waitFor({ state: 'detached' });
+      await topPage(page).getByTestId('page-WalletDevPage').waitFor();
+    },
+  );
+
   it('copies the address without the grant', async () => {
     const page = await walletDev();
     await page.getByTestId('dev-wallet-home').click();

@@ -5,9 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
 import { scenarioByName, type Scenario } from '../devservice/scenarios';
 import { walletState } from '../devservice/wallet/wallet_module';
+import { imCoreOf } from '../devservice/im/routes';
+import { singleConversationID } from '../src/protocol/wire';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { until, WalletWeb } from './pages';
 import { ShopPages } from './pages/shop';
+import { ChatPageObject } from './chat_page';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
 const apps: AppSession[] = [];
@@ -163,7 +166,22 @@ describe('money through the wallet pages', () => {
     frame = await web.openFrom(home.getByTestId('kivo-home-withdraw'), '/quick', '?side=sell');
     await web.untilTitle('提现');
     await frame.getByText('尾号 6688').waitFor();
+    await frame.locator('#pin').fill('123456');
+    // An amount that cannot go says why, before any PIN is checked.
+    for (const [typed, told] of [
+      ['99999999999', '单笔最多 99999.99 K币'],
+      ['0', '金额须大于 0'],
+      ['0.001', '金额须大于 0'],
+      ['800.01', '余额不足，当前余额 800.00 K币'],
+    ]) {
+      await frame.locator('#amount').fill(typed);
+      await until(async () => (await frame.locator('#amount-error').textContent()) === told, told);
+      expect(await web.mainButton().isDisabled()).toBe(true);
+    }
+    await shot(app.page, 'wallet-web-withdraw-over-light');
+    expect(cents(app, 'alice')).toBe(80000);
     await frame.locator('#amount').fill('50');
+    await until(async () => (await frame.locator('#amount-error').textContent()) === '', 'no reason');
     await frame.locator('#pin').fill('123456');
     await web.tapMain('确认提现');
     await frame.getByTestId('wallet-done').getByText('提现成功').waitFor();
@@ -192,23 +210,46 @@ describe('money through the wallet pages', () => {
     );
   });
 
-  it('the verification upgrade and support both work from their entries', async () => {
-    const { app, shop, web } = await signedIn('alice');
-    const home = await walletHome(shop);
-    let frame = await web.openFrom(home.getByTestId('kivo-home-kyc'), '/kyc');
-    await web.tapMain('升级高级实名');
-    await frame.getByText('已完成高级认证').waitFor();
-    await web.close();
-    await until(
-      async () => (await home.getByTestId('kivo-home-kyc').textContent())!.includes('已完成高级实名'),
-      'the native bar reads the advanced level',
-    );
-    expect(walletState(app.service.context).service.store.account('alice')!.kyc_level).toBe(2);
+  it.each<ColorScheme>(['light', 'dark'])(
+    'the verification upgrade and support both work from their entries (%s)',
+    async (scheme) => {
+      const { app, shop, web } = await signedIn('alice', scheme);
+      const home = await walletHome(shop);
+      let frame = await web.openFrom(home.getByTestId('kivo-home-kyc'), '/kyc');
+      await frame.locator('#kyc-single').getByText('200.00 K币').waitFor();
+      await web.tapMain('升级高级实名');
+      await frame.getByText('已完成高级认证').waitFor();
+      // The advanced level's higher limits, also after a reload of the page.
+      for (const again of [false, true]) {
+        if (again) await app.page.getByTestId('kivo-refresh').click();
+        await frame.locator('#kyc-single').getByText('2000.00 K币').waitFor();
+        expect(await frame.locator('#kyc-daily').textContent()).toMatch(/^9\d{3}\.\d\d K币$/);
+      }
+      await shot(app.page, `wallet-kyc-advanced-${scheme}`);
+      await web.close();
+      await until(
+        async () => (await home.getByTestId('kivo-home-kyc').textContent())!.includes('已完成高级实名'),
+        'the native bar reads the advanced level',
+      );
+      expect(walletState(app.service.context).service.store.account('alice')!.kyc_level).toBe(2);
 
-    frame = await web.openFrom(home.getByTestId('kivo-home-support'), '/support');
-    await frame.locator('#chat').click();
-    await topPage(app.page).getByTestId('chat-title').getByText('Kivo 客服').waitFor();
-  });
+      frame = await web.openFrom(home.getByTestId('kivo-home-support'), '/support');
+      await frame.locator('#chat').click();
+      const chat = topPage(app.page);
+      await chat.getByTestId('chat-title').getByText('Kivo 客服').waitFor();
+      // Customer service takes messages from anybody, friend or not.
+      const asked = '忘记支付密码怎么办';
+      await chat.getByTestId('composer-field').fill(asked);
+      await chat.getByTestId('composer-send').click();
+      const stored = () =>
+        imCoreOf(app.service.context).state.messages.get(singleConversationID('alice', 'kf_1000000001'))
+          ?.list ?? [];
+      await until(() => JSON.stringify(stored()).includes(asked), 'the message at customer service');
+      await chat.getByText(asked).last().waitFor();
+      await new ChatPageObject(app.page).settled();
+      await shot(app.page, `wallet-support-chat-${scheme}`);
+    },
+  );
 
   it.each<ColorScheme>(['light', 'dark'])(
     'links the wallet a phone number already had (%s)',

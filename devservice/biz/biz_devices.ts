@@ -134,6 +134,16 @@ export const bizDevicesModule: DevModule = {
       return {};
     });
 
+    // Sign-out of the calling device: the session of its token ends, the account's other devices stay.
+    bizRoute(r, 'POST', '/biz/v1/auth/logout', (req) => {
+      const me = data.me(req);
+      const d = tokenDigest(tokenOf(req));
+      const device = [...me.deviceTokens.entries()].find(([, set]) => set.has(d))?.[0];
+      if (device !== undefined) signOut(data, ctx, me, device);
+      else imOf(ctx)?.revokeTokenDigests(me.userID, new Set([d]));
+      return {};
+    });
+
     bizRoute(r, 'POST', '/biz/v1/devices/logout-others', async (req) => {
       const me = data.me(req);
       const b = await objectBody(req);

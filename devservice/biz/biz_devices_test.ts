@@ -109,6 +109,19 @@ describe('devices of the stand-in', () => {
     conn.close();
   });
 
+  it('a device signing itself out ends its own session only', async () => {
+    await devices.setSecurity('tok-alice', { newDeviceVerify: false });
+    const a = await login('and-s1');
+    const b = await login('and-s2');
+    await devices.report(a.imToken, 'and-s1');
+    await devices.endSession(a.imToken);
+    expect(() => imCoreOf(svc.context).checkToken(a.imToken)).toThrow();
+    expect((await apiFailure(devices.listRaw(a.imToken, 'and-s1'))).code).toBe(30002);
+    const list = DevicesApi.parseList(await devices.listRaw(b.imToken, 'and-s2'));
+    expect(list.devices.find((d) => d.deviceId === 'and-s1')?.signedOut).toBe(true);
+    expect(imCoreOf(svc.context).checkToken(b.imToken)).toBe('alice');
+  });
+
   it('settings take only known values', async () => {
     const s = await devices.setSecurity('tok-alice', { inactiveDays: 90, newDeviceVerify: false });
     expect([s.inactiveDays, s.newDeviceVerify]).toEqual([90, false]);

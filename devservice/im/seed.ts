@@ -767,7 +767,8 @@ const DEMO_FAVORITES: FavoritesSeed = {
 };
 
 const DEMO_BIZ: BizSeed = {
-  officials: ['kivo_team'],
+  // The customer-service account takes messages from every user, as an official account.
+  officials: ['kivo_team', 'kf_1000000001'],
   // The official account's chats are answered by its support team; the weekend group is a paid group.
   users: {
     henry: {
@@ -796,6 +797,7 @@ const DEMO_BIZ: BizSeed = {
       hiddenChannels: ['c_alice_notes'],
     },
     kivo_team: { csTeam: 'Kivo 客服中心' },
+    kf_1000000001: { csTeam: 'Kivo 客服中心' },
   },
   groups: {
     g_open: { publicID: '100200' },

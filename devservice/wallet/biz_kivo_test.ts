@@ -39,6 +39,17 @@ describe('the wallet binding', () => {
     ).toEqual(['active', 30170, 'active', 429]);
     expect(await status('u3')).toBe('active');
   });
+
+  it('opens a pending wallet once provisioning has had its time since the user was first seen', async () => {
+    rig = await walletRig({ bindings: { u2: 'failed' }, provisionMs: 3000 });
+    const status = async (u: string) => (await rig!.biz.kivoBinding('tok-' + u)).status;
+    expect([await status('u1'), await status('u2')]).toEqual(['pending', 'failed']);
+    rig.wallet.clock.advance(2000);
+    expect(await status('u1')).toBe('pending');
+    rig.wallet.clock.advance(1000);
+    expect([await status('u1'), await status('u2')]).toEqual(['active', 'failed']);
+    expect(rig.wallet.service.store.account('u1')?.balance).toBe(0);
+  });
 });
 
 describe('test controls', () => {
@@ -57,7 +68,7 @@ describe('test controls', () => {
 });
 
 describe('the demo', () => {
-  it('gives alice and bob 500.00 with a few bills, and leaves carol’s wallet pending', async () => {
+  it('gives alice and bob 500.00 with a few bills, and leaves carol’s wallet pending at first', async () => {
     plain = await startDevService({ scenario: 'demo' });
     const w = walletState(plain.context).service;
     for (const u of ['alice', 'bob']) {

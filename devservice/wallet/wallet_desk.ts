@@ -24,6 +24,11 @@ const TOP_UPS = {
 export type TopUpChannel = keyof typeof TOP_UPS;
 
 const OUT_KINDS = new Set(['pay', 'sell', 'redeem']);
+/** The sending limits (cents) each verification level gives at least: one send, one day. */
+const LEVEL_LIMITS: Record<number, { single: number; daily: number }> = {
+  1: { single: 20_000, daily: 100_000 },
+  2: { single: 200_000, daily: 1_000_000 },
+};
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -120,6 +125,10 @@ export class WalletDesk {
     if (!a) throw new WalletRefusal('not_bound');
     if (a.kyc_level >= 2) throw new WalletRefusal('kyc_done');
     this.s.store.setKyc(userID, a.kyc_level + 1);
+    // A limit only grows; none stays none.
+    const give = LEVEL_LIMITS[a.kyc_level + 1]!;
+    const raise = (had: number | null, to: number) => (had === null ? null : Math.max(had, to));
+    this.s.store.setLimits(userID, raise(a.limit_single, give.single), raise(a.limit_daily, give.daily));
     this.s.changed(userID);
     return { kyc_level: a.kyc_level + 1 };
   }

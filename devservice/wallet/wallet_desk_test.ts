@@ -100,8 +100,13 @@ describe('the wallet counter', () => {
 
   it('raises the verification one level at a time up to the advanced level', async () => {
     const { d } = await desk();
+    const limits = () => [store!.account('a')!.limit_single, store!.account('a')!.limit_daily];
+    store!.setLimits('a', 5_000, null);
     expect(d.upgradeKyc('a')).toEqual({ kyc_level: 1 });
+    expect(limits()).toEqual([20_000, null]);
     expect(d.upgradeKyc('a')).toEqual({ kyc_level: 2 });
+    // The advanced level sends more at once and per day; no limit stays none.
+    expect(limits()).toEqual([200_000, null]);
     expect(await word(() => d.upgradeKyc('a'))).toBe('kyc_done');
   });
 

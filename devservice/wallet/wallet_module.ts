@@ -66,6 +66,11 @@ export interface KivoSeed {
   bindings?: Record<string, string>;
   /** What a provisioning retry does per user: open the wallet, or refuse with 30170 or 429. */
   provisionRetry?: Record<string, 'active' | 30170 | 429>;
+  /**
+   * How long a pending wallet takes to open, ms from the first time the business side is asked about
+   * the user; absent: it stays pending until a retry opens it.
+   */
+  provisionMs?: number;
   /** Token lifetime, s; null leaves "expires_in" out of the exchange. */
   tokenTtl?: number | null;
   /** How long the service waits for the app's card before posting it (10 s by default). */
@@ -330,6 +335,20 @@ function installBusinessSide(ctx: DevContext, w: WalletState, seed: KivoSeed): v
   const r = ctx.router;
   const store = w.service.store;
 
+  // Pending wallets open on their own once provisioning has had its time.
+  const pendingSince = new Map<string, number>();
+  const statusOf = (userID: string) => {
+    if (store.account(userID)) return 'active';
+    const status = seed.bindings?.[userID] ?? 'pending';
+    if (status !== 'pending' || seed.provisionMs === undefined) return status;
+    const now = w.clock.now();
+    const since = pendingSince.get(userID) ?? now;
+    pendingSince.set(userID, since);
+    if (now - since < seed.provisionMs) return status;
+    store.openAccount(userID, now);
+    return 'active';
+  };
+
   bizRoute(r, 'GET', '/biz/v1/kivo/config', (req) => {
     data.me(req);
     return {
@@ -343,6 +362,7 @@ function installBusinessSide(ctx: DevContext, w: WalletState, seed: KivoSeed): v
 
   bizRoute(r, 'POST', '/biz/v1/kivo/grant', async (req) => {
     const me = data.me(req).userID;
+    statusOf(me);
     const b = await objectBody(req);
     const aud = b['aud'];
     if (aud !== 'token' && aud !== 'h5' && aud !== 'claim')
@@ -368,9 +388,6 @@ function installBusinessSide(ctx: DevContext, w: WalletState, seed: KivoSeed): v
     });
     return { grant };
   });
-
-  const statusOf = (userID: string) =>
-    store.account(userID) ? 'active' : (seed.bindings?.[userID] ?? 'pending');
 
   bizRoute(r, 'GET', '/biz/v1/kivo/binding', (req) => {
     const me = data.me(req).userID;
@@ -429,7 +446,8 @@ function installTestControls(ctx: DevContext, w: WalletState): void {
 }
 
 /**
- * alice and bob have active wallets with a few bills; carol's is being provisioned. Their balances are
+ * alice and bob have active wallets with a few bills; carol's and dave's open a few seconds after they
+ * first use the app. Their balances are
  * what they hold before the sends below, which leave each of them 500.00 (alice sends 20.00 and 6.00 and
  * takes 8.88; bob sends 8.88 and takes 2.00).
  */
@@ -464,6 +482,7 @@ const DEMO: KivoSeed = {
     },
   },
   bindings: { carol: 'pending' },
+  provisionMs: 3000,
   packets: [
     {
       sender: 'bob',

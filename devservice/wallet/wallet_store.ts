@@ -265,6 +265,13 @@ export class WalletStore {
     this.db.prepare('UPDATE accounts SET kyc_level = ? WHERE user_id = ?').run(level, userID);
   }
 
+  /** The sending limits in cents; null is none. */
+  setLimits(userID: string, single: number | null, daily: number | null): void {
+    this.db
+      .prepare('UPDATE accounts SET limit_single = ?, limit_daily = ? WHERE user_id = ?')
+      .run(single, daily, userID);
+  }
+
   setPin(userID: string, hash: string): void {
     this.db
       .prepare('UPDATE accounts SET pin_hash = ?, pin_fails = 0, pin_locked_until = 0 WHERE user_id = ?')

@@ -73,7 +73,8 @@ export const WALLET_PAGES_SCRIPT = String.raw`
     view.innerHTML =
       '<div class="title">' + esc(o.title) + '</div><p class="sub">' + esc(o.sub) + '</p>' + (o.top || '') +
       '<div class="card"><label for="amount">' + esc(o.label) + '</label>' + o.amountField +
-      '<div class="field-row"><span id="balance">当前余额 —</span>' + (o.all ? '<button type="button" class="link" id="all">全部</button>' : '') + '</div></div>' +
+      '<div class="field-row"><span id="balance">当前余额 —</span>' + (o.all ? '<button type="button" class="link" id="all">全部</button>' : '') + '</div>' +
+      (o.all ? '<p class="error" id="amount-error"></p>' : '') + '</div>' +
       '<div class="card"><label for="pin">支付密码</label>' +
       '<input id="pin" class="pin" type="password" inputmode="numeric" maxlength="6" autocomplete="off" aria-label="支付密码">' +
       '<p class="error" id="error"></p><button type="button" class="primary" id="submit">' + esc(o.action) + '</button></div>' +
@@ -83,8 +84,21 @@ export const WALLET_PAGES_SCRIPT = String.raw`
     var busy = false, balance = null;
     own.hidden = !!host;
     function amount() { return o.amount(); }
-    function ready() { return !busy && /^\d{1,5}(\.\d{1,2})?$/.test(amount()) && Number(amount()) > 0 && pin.value.length === 6; }
+    function cents(v) { return Math.round(Number(v) * 100); }
+    // Why the typed amount cannot go, or '' (nothing typed yet says nothing).
+    function amountProblem() {
+      var v = amount();
+      if (v === '') return '';
+      if (!/^\d+(\.\d{1,2})?$/.test(v)) return '请输入正确的金额，最多两位小数';
+      if (!(Number(v) > 0)) return '金额须大于 0';
+      if (!/^\d{1,5}(\.|$)/.test(v)) return '单笔最多 99999.99 K币';
+      if (o.all && balance !== null && cents(v) > cents(balance)) return '余额不足，当前余额 ' + balance + ' K币';
+      return '';
+    }
+    function ready() { return !busy && amount() !== '' && amountProblem() === '' && pin.value.length === 6; }
     function button() {
+      var told = document.getElementById('amount-error');
+      if (told) told.textContent = amountProblem();
       own.disabled = !ready();
       if (host) host.mainButton({ text: o.action, visible: true, enabled: ready(), loading: busy });
     }
@@ -93,6 +107,7 @@ export const WALLET_PAGES_SCRIPT = String.raw`
       if (e.code !== 0) return;
       balance = e.data.available;
       document.getElementById('balance').textContent = '当前余额 ' + balance + ' K币';
+      button();
     }).catch(function () {});
     if (o.all) document.getElementById('all').addEventListener('click', function () {
       if (balance !== null) { o.fill(balance); button(); }

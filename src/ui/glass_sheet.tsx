@@ -22,6 +22,8 @@ export type OverlayBuilder<T> = (close: (value?: T) => void) => ReactNode;
 export interface GlassSheetOptions {
   isDismissible?: boolean;
   isScrollControlled?: boolean;
+  /** For a sheet that is not dismissible: the system back closes it while this answers true. */
+  closesOnBack?: () => boolean;
 }
 
 /** The attributes browser tests read: opening, open or closing, and settled once nothing moves. */
@@ -176,7 +178,13 @@ export function showGlassSheet<T>(
         finish={finish}
       />
     ),
-    dismissible ? {} : { onBack: () => undefined },
+    dismissible
+      ? {}
+      : {
+          onBack: ({ close }) => {
+            if (options.closesOnBack?.()) close(undefined);
+          },
+        },
   );
 }
 

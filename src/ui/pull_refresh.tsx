@@ -1,6 +1,14 @@
 // A scrolling list that refreshes when pulled down from its top (touch or pointer): past the
 // threshold a release runs the refresh, with a spinner until it ends.
-import { forwardRef, useRef, useState, type ReactNode, type PointerEvent, type UIEvent } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type PointerEvent,
+  type UIEvent,
+} from 'react';
 import { cx } from './css_vars';
 import { Spinner } from './spinner';
 import styles from './pull_refresh.module.css';
@@ -23,6 +31,27 @@ export const PullRefresh = forwardRef<HTMLDivElement, PullRefreshProps>(function
   const [running, setRunning] = useState(false);
   const start = useRef<{ y: number; id: number } | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
+  // A finger pulling down at the top would start the browser's own scroll, which cancels the pointer:
+  // that move is kept from the browser so the pull goes on.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let fromY: number | null = null;
+    const touchStart = (e: TouchEvent) => {
+      fromY = el.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0]!.clientY : null;
+    };
+    const touchMove = (e: TouchEvent) => {
+      if (fromY === null || !e.cancelable) return;
+      if (e.touches[0]!.clientY > fromY && el.scrollTop <= 0) e.preventDefault();
+      else fromY = null;
+    };
+    el.addEventListener('touchstart', touchStart, { passive: true });
+    el.addEventListener('touchmove', touchMove, { passive: false });
+    return () => {
+      el.removeEventListener('touchstart', touchStart);
+      el.removeEventListener('touchmove', touchMove);
+    };
+  }, []);
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (running || (box.current?.scrollTop ?? 0) > 0) return;
     start.current = { y: e.clientY, id: e.pointerId };

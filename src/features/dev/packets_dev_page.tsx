@@ -20,6 +20,8 @@ import {
   KivoCardBody,
   messageChatRef,
   openKivoPacket,
+  openKivoPage,
+  useKivoOpenContext,
   appSendDeps,
   resolvePendingPackets,
   showSendPacketSheet,
@@ -34,6 +36,7 @@ const cardWidth = () =>
 
 export function PacketsDevPage({ entry }: Partial<PageProps>) {
   const nav = useNavigator();
+  const kivoContext = useKivoOpenContext();
   const args = (entry?.args ?? {}) as { kind?: string; id?: string };
   const [conversation, setConversation] = useState<ImConversation | null>(null);
   const [messages, setMessages] = useState<readonly ImMessage[]>([]);
@@ -41,7 +44,7 @@ export function PacketsDevPage({ entry }: Partial<PageProps>) {
   const alive = useRef(true);
   const scope = useRef<PageScope>({
     shown: () => alive.current,
-    openWalletHome: () => void nav.push('/kivo/wallet'),
+    openWalletHome: () => void openKivoPage(kivoContext),
   }).current;
 
   const reload = useCallback(async (c: ImConversation) => {

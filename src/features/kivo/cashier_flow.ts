@@ -48,10 +48,12 @@ export interface CashierState {
   readonly confirmed: boolean;
   /** Time left to pay, ms (0 while unknown or past). */
   readonly left: number;
+  /** The payment PIN is locked: no PIN is asked for. */
+  readonly locked: boolean;
 }
 
 export interface CashierDeps {
-  api(): Pick<KivoApi, 'cashierInfo' | 'cashierPay' | 'setupPin'>;
+  api(): Pick<KivoApi, 'cashierInfo' | 'cashierPay' | 'setupPin'> & Partial<Pick<KivoApi, 'me'>>;
   /** Reads a shop order on the business side; null when nobody is signed in. */
   readOrder(): ((orderNo: string) => Promise<JsonMap>) | null;
   openPage(path: string): Promise<boolean>;
@@ -84,6 +86,7 @@ export class CashierFlow {
       doneText: '',
       confirmed: false,
       left: 0,
+      locked: false,
     });
   }
 
@@ -162,9 +165,27 @@ export class CashierFlow {
       return;
     }
     if (this.gone) return;
-    this.set({ info });
+    const locked = await this.pinLocked();
+    if (this.gone) return;
+    this.set({ info, locked, error: locked ? kivoErrorText('pin_locked') : null });
     this.startCountdown();
     this.route();
+  }
+
+  /** Whether the wallet says the payment PIN is locked now; a failed read says nothing. */
+  private async pinLocked(): Promise<boolean> {
+    const api = this.deps.api();
+    if (!api.me) return false;
+    try {
+      const caps = (await api.me())['capabilities'];
+      return (
+        typeof caps === 'object' &&
+        caps !== null &&
+        word(caps as JsonMap, 'social_send_reason') === 'pin_locked'
+      );
+    } catch {
+      return false;
+    }
   }
 
   private route(): void {
@@ -204,6 +225,7 @@ export class CashierFlow {
 
   /** "确认付款". */
   async pay(): Promise<void> {
+    if (this.state.locked) return this.set({ error: kivoErrorText('pin_locked') });
     for (;;) {
       this.pinOutcome = null;
       const pin = await this.deps.pinSheet('向 ' + this.payee + ' 付款', {
@@ -221,7 +243,7 @@ export class CashierFlow {
       if (outcome === 'insufficient_balance') return this.load();
       if (outcome === 'fallback') return this.close('fallbackH5');
       if (outcome === 'invalid') return this.set({ phase: 'invalid', error: INVALID_TEXT });
-      return this.set({ error: kivoErrorText(outcome) });
+      return this.set({ error: kivoErrorText(outcome), locked: outcome === 'pin_locked' });
     }
   }
 

@@ -116,7 +116,7 @@ function showCashierSheet(flow: CashierFlow): Promise<CashierResult | undefined>
         </SecureScope>
       );
     },
-    { isDismissible: false, isScrollControlled: true },
+    { isDismissible: false, isScrollControlled: true, closesOnBack: () => flow.backAllowed },
   );
 }
 
@@ -185,7 +185,12 @@ function MainButton({ flow, state }: { flow: CashierFlow; state: CashierState })
       );
     case 'ready':
       return (
-        <FilledButton testId="kivo-cashier-pay" className={styles.main} onClick={() => void flow.pay()}>
+        <FilledButton
+          testId="kivo-cashier-pay"
+          className={styles.main}
+          disabled={state.locked}
+          onClick={() => void flow.pay()}
+        >
           确认付款
         </FilledButton>
       );

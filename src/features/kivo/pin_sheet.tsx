@@ -46,6 +46,8 @@ export function trivialPin(pin: string): boolean {
 /** Asks for the PIN; resolves with the six digits, or null when closed without them. */
 export async function showKivoPinSheet(title: string, options: PinSheetOptions = {}): Promise<string | null> {
   const validate = options.validate ?? null;
+  // Back closes the sheet unless a check is running.
+  const busy = { current: false };
   const pin = await showGlassSheet<string>(
     (close) => (
       <PinSheet
@@ -54,9 +56,10 @@ export async function showKivoPinSheet(title: string, options: PinSheetOptions =
         setup={options.setup ?? false}
         validate={validate}
         onClose={(v) => close(v ?? undefined)}
+        busyFlag={busy}
       />
     ),
-    { isDismissible: validate === null, isScrollControlled: true },
+    { isDismissible: validate === null, isScrollControlled: true, closesOnBack: () => !busy.current },
   );
   return pin ?? null;
 }
@@ -68,6 +71,8 @@ export interface PinSheetProps {
   validate: PinValidate | null;
   /** Closes the sheet with the PIN, or without one (null). */
   onClose(pin: string | null): void;
+  /** Kept current with the busy flag, for the sheet's back. */
+  busyFlag?: { current: boolean };
 }
 
 const haptic = (kind: 'selection' | 'light' | 'medium' | 'heavy') => {
@@ -80,7 +85,7 @@ const ROWS = [
   ['7', '8', '9'],
 ];
 
-export function PinSheet({ title, amountLabel, setup, validate, onClose }: PinSheetProps) {
+export function PinSheet({ title, amountLabel, setup, validate, onClose, busyFlag }: PinSheetProps) {
   const [digits, setDigitsView] = useState('');
   const [first, setFirstView] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -110,6 +115,7 @@ export function PinSheet({ title, amountLabel, setup, validate, onClose }: PinSh
   };
   const setBusy = (b: boolean) => {
     busyRef.current = b;
+    if (busyFlag) busyFlag.current = b;
     setBusyView(b);
   };
   const close = (pin: string | null) => {

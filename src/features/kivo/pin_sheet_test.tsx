@@ -4,7 +4,7 @@ import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { buildTheme } from '../../core/appearance/themes';
 import { resetForTests, setInstance } from '../../core/registry/instances';
 import { FakeSecureHost, SecureWindow } from '../../platform/secure_window';
-import { closeAllOverlaysForTests, OverlayHost } from '../../ui/overlay';
+import { backToTopOverlay, closeAllOverlaysForTests, OverlayHost } from '../../ui/overlay';
 import { ThemeProvider } from '../../ui/theme_context';
 import {
   PinAbort,
@@ -101,7 +101,7 @@ describe('the PIN sheet', () => {
     expect([hint(), out.value]).toEqual(['密码过于简单，请换一组数字', 'pending']);
   });
 
-  it('checks through validate: a retry keeps it open in red, a tap outside never closes it', async () => {
+  it('checks through validate: a retry keeps it open in red, a tap outside or a busy back never closes it', async () => {
     const answers: PinCheck[] = [new PinRetry('支付密码错误，请重新输入'), new PinOk()];
     let release!: () => void;
     const seen: string[] = [];
@@ -120,16 +120,26 @@ describe('the PIN sheet', () => {
     await press('2');
     await key('Backspace');
     expect(boxes()).toBe('filled,filled,filled,filled,filled,filled');
+    await act(async () => void backToTopOverlay());
     await act(async () => release());
     expect([hint(), boxes()]).toEqual(['支付密码错误，请重新输入', 'error,error,error,error,error,error']);
     await act(async () => fireEvent.click(screen.getByTestId('overlay-barrier')));
     expect(out.value).toBe('pending');
+    expect(screen.getByTestId('kivo-pin-sheet')).toBeTruthy();
     await press('6');
     expect([hint(), boxes()]).toEqual([null, 'filled,next,empty,empty,empty,empty']);
     await press('54321');
     await act(async () => release());
     expect(seen).toEqual(['111111', '654321']);
     expect(out.value).toBe('654321');
+  });
+
+  it('closes without a PIN on the system back while idle', async () => {
+    const out = await open({ validate: async () => new PinOk() });
+    await press('12');
+    await act(async () => void backToTopOverlay());
+    await act(async () => undefined);
+    expect(out.value).toBeNull();
   });
 
   it.each([

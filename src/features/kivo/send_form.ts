@@ -11,6 +11,8 @@ export interface SendFormState {
   /** The service's single limit and what may still go out today; empty when not given. */
   singleLimit: string;
   dailyRemaining: string;
+  /** The wallet's payable balance; empty when not known. */
+  balance?: string;
 }
 
 /** What the form submits: the total with two decimals, the shares, the split and the greeting. */
@@ -76,6 +78,8 @@ export function checkSendForm(s: SendFormState): SendFormCheck {
   if (single !== null && total > single) return none('单笔最多 ' + kAmount(s.singleLimit));
   const daily = centsOf(s.dailyRemaining);
   if (daily !== null && total > daily) return none('今日还可转出 ' + kAmount(s.dailyRemaining));
+  const balance = centsOf(s.balance ?? '');
+  if (balance !== null && total > balance) return none('余额不足，当前余额 ' + kAmount(s.balance));
   return { error: null, valid: true, totalCents: total };
 }
 

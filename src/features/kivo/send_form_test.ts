@@ -36,6 +36,8 @@ describe('the send form', () => {
       '今日还可转出 100.50 K币',
       false,
     ],
+    ['over the balance', { amount: '100.00', balance: '75.91' }, '余额不足，当前余额 75.91 K币', false],
+    ['the whole balance', { amount: '75.91', balance: '75.91' }, null, true],
   ])('%s', (_, over, error, valid) => {
     const c = checkSendForm(red(over));
     expect([c.error, c.valid]).toEqual([error, valid]);

@@ -19,6 +19,8 @@ export interface SendFormProps {
   isGroup: boolean;
   singleLimit: string;
   dailyRemaining: string;
+  /** The payable balance; empty when not known. */
+  balance?: string;
   /** Closes the sheet with the send, or without one (null). */
   onClose(form: SendForm | null): void;
 }
@@ -50,7 +52,14 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-export function SendFormView({ isRedPacket, isGroup, singleLimit, dailyRemaining, onClose }: SendFormProps) {
+export function SendFormView({
+  isRedPacket,
+  isGroup,
+  singleLimit,
+  dailyRemaining,
+  balance = '',
+  onClose,
+}: SendFormProps) {
   const [random, setRandom] = useState(true);
   const [amount, setAmount] = useState('');
   const [count, setCount] = useState('1');
@@ -59,7 +68,15 @@ export function SendFormView({ isRedPacket, isGroup, singleLimit, dailyRemaining
   const keyboard = useKeyboardInset();
   useEffect(() => amountRef.current?.focus({ preventScroll: true }), []);
 
-  const state = { isRedPacket, random: isRedPacket && random, amount, count, singleLimit, dailyRemaining };
+  const state = {
+    isRedPacket,
+    random: isRedPacket && random,
+    amount,
+    count,
+    singleLimit,
+    dailyRemaining,
+    balance,
+  };
   const check = checkSendForm(state);
   const info = infoLine(state, check);
   const title = isRedPacket ? '发红包' : '转账';

@@ -13,7 +13,7 @@ import { kAmount, twoDecimals } from '../../protocol/kivo_amount';
 import { KivoApi } from '../../core/kivo/kivo_api';
 import { isKivoError, kivoErrorText } from '../../core/kivo/kivo_error';
 import { kivoServicesProvider } from '../../core/kivo/kivo_services';
-import { kivoCapsProvider, refreshAfterMoney } from '../../core/kivo/kivo_status';
+import { kivoCapsProvider, kivoWalletProvider, refreshAfterMoney } from '../../core/kivo/kivo_status';
 import { packetStoreProvider, type PacketStore } from '../../core/kivo/packets';
 import {
   chatRefOf,
@@ -63,6 +63,8 @@ export interface SendDeps {
   caps(): CachedController<JsonMap>;
   /** Reads the balance and the capabilities again once money moved. */
   refreshWallet(): void;
+  /** The payable balance, read when older than a few seconds; empty when it cannot be had. */
+  balance(): Promise<string>;
   toast(text: string): void;
   haptic(kind: 'light' | 'medium' | 'heavy'): void;
   readonly clock: Clock;
@@ -84,6 +86,15 @@ export function appSendDeps(over: Partial<SendDeps> = {}): SendDeps {
     packets: () => packetStoreProvider(),
     caps: () => kivoCapsProvider().controller,
     refreshWallet: refreshAfterMoney,
+    balance: async () => {
+      try {
+        const wallet = kivoWalletProvider().controller;
+        await wallet.refresh({ maxAge: 10_000 });
+        return wallet.state.value?.payable ?? '';
+      } catch {
+        return '';
+      }
+    },
     toast: (text) => showToast(text),
     haptic: (kind) => void Haptics.instance[kind]().catch(() => undefined),
     get clock() {
@@ -337,11 +348,14 @@ export async function showSendPacketSheet(
   }
   if (!scope.shown()) return;
   const text = (v: unknown) => jsonText(v);
+  const balance = await deps.balance();
+  if (!scope.shown()) return;
   const form = await deps.sendForm({
     isRedPacket,
     isGroup: conversation.type === ConvType.group,
     singleLimit: text(inHand?.['social_limit_single']),
     dailyRemaining: text(inHand?.['social_daily_remaining']),
+    balance,
   });
   if (form === null || !scope.shown()) return;
   if (allowed) {

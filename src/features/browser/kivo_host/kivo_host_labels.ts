@@ -22,9 +22,13 @@ export function copiedAddress(r: KivoResident | null): string {
 export type KivoBack = 'close' | 'backButtonClick' | 'goBack';
 
 export function kivoBack(
-  r: Pick<KivoResident, 'backButton' | 'canGoBack' | 'error' | 'controller'> | null,
+  r:
+    | (Pick<KivoResident, 'backButton' | 'canGoBack' | 'error' | 'controller'> &
+        Partial<Pick<KivoResident, 'dead'>>)
+    | null,
 ): KivoBack {
-  if (!r) return 'close';
+  // A lost session or an error view is left at once.
+  if (!r || r.dead || r.error) return 'close';
   if (r.backButton) return 'backButtonClick';
   // With the error view shown, web history is no way back.
   if (r.canGoBack && !r.error && r.controller) return 'goBack';

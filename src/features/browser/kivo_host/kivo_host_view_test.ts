@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { historyPushScript, visibilityScript } from '../../../platform/webview/page_wire';
 import type { FakeWebView } from '../../../platform/webview/fake';
 import { KivoHostRouteArgs, KivoPrewarm } from './kivo_host_view';
+import { GRANT_FRESH_MS } from './kivo_resident';
 import { copiedAddress, kivoBack, skeletonHint } from './kivo_host_labels';
 import { rig, W1, W2 } from './kivo_host_test_support';
 
@@ -152,6 +153,16 @@ describe('wallet host: hidden, reused and idle', () => {
     const { result } = await t.show();
     await t.dismiss();
     expect(await result).toBe(true);
+  });
+
+  it('a resident whose grant is older than the web session may live is not opened again', async () => {
+    const t = rig();
+    await t.show();
+    t.finishLoad();
+    await t.dismiss();
+    expect(t.host.resident?.usable([W1, W2], 'alice')).toBe(true);
+    await t.clock.advanceAsync(GRANT_FRESH_MS + 1);
+    expect(t.host.resident?.usable([W1, W2], 'alice') ?? false).toBe(false);
   });
 
   it('a resident hidden for 1800 s is destroyed', async () => {
@@ -412,10 +423,16 @@ describe('wallet host: navigations and the page', () => {
     expect(t.host.resident).toBeNull();
   });
 
-  it('landing on the sign-in page makes the resident dead; hidden, it goes', async () => {
+  it('landing on the sign-in page renews the grant once at the page shown, then makes the resident dead; hidden, it goes', async () => {
     const t = rig();
-    await t.show();
+    await t.show('/orders');
     const v = t.view();
+    t.finishLoad(v);
+    v.driver.loadStart(W1 + '/login');
+    // The old page says it again while the fresh grant is on its way.
+    v.driver.loadStart(W1 + '/login');
+    await t.clock.advanceAsync(0);
+    expect([t.host.resident!.dead, t.grants.map((g) => g.path)]).toEqual([false, ['/orders', '/orders']]);
     t.finishLoad(v);
     v.driver.loadStart(W1 + '/login');
     expect(t.host.resident!.dead).toBe(true);
@@ -446,6 +463,11 @@ describe('wallet host: navigations and the page', () => {
       'close',
     ],
     ["the web app's first page", { backButton: false, canGoBack: false, error: null, controller }, 'close'],
+    [
+      'a lost session, even with web history',
+      { backButton: true, canGoBack: true, error: null, controller, dead: true },
+      'close',
+    ],
   ] as const)('back with %s: %s', (_, r, action) => {
     expect(kivoBack(r)).toBe(action);
   });

@@ -40,6 +40,10 @@ const CLEAR_LIMIT_MS = 3000;
 
 /** Paths where the wallet web app has lost or refused its session. */
 const DEAD_PATHS = new Set(['/login', '/register', '/welcome', '/portal-mismatch']);
+/** A resident whose grant is older than this is not reused: the web app's session may have run out. */
+export const GRANT_FRESH_MS = 20 * 60_000;
+/** A lost session is renewed with a fresh grant at most once in this span. */
+const RENEW_SPAN_MS = 60_000;
 
 /** The accent told to the page while no wallet page is attached. */
 const DEFAULT_ACCENT: Color = argb(0xff, 0x2b, 0x7d, 0xe9);
@@ -125,6 +129,13 @@ export class KivoResident {
   private slowTimer: TimerHandle | null = null;
   private readyTimer: TimerHandle | null = null;
   private mismatched = false;
+  /** When the last grant was had (boot clock, ms); null before any. */
+  private grantedAt: number | null = null;
+  private renewedAt: number | null = null;
+  /** A renewal waits for its grant: the old page's further word of its lost session is stale. */
+  private renewing = false;
+  /** The last path shown that was not a lost session's: where a renewal starts again. */
+  private livePath = '/';
 
   constructor(
     private readonly host: ResidentHost,
@@ -219,10 +230,12 @@ export class KivoResident {
     }
     if (this.released) return;
     if (url === null) return this.fail('钱包暂不可用');
+    this.grantedAt = this.deps.bootNow();
     this.load(url);
   }
 
   private load(url: string): void {
+    this.renewing = false;
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -305,6 +318,7 @@ export class KivoResident {
     }
     this.set(() => (this.switching = false));
     if (this.released) return;
+    if (url !== null) this.grantedAt = this.deps.bootNow();
     this.perf('switch');
     this.load(url ?? fallback);
   }
@@ -376,7 +390,19 @@ export class KivoResident {
     if (loading && parsed.href !== this.currentUrl?.href) this.webTitle = '';
     this.currentUrl = parsed;
     if (loading) this.error = null;
-    if (DEAD_PATHS.has(parsed.pathname) && !this.dead) {
+    if (!DEAD_PATHS.has(parsed.pathname)) {
+      const query = new URLSearchParams(parsed.search);
+      query.delete('host');
+      this.livePath = parsed.pathname + (query.size > 0 ? '?' + query.toString() : '');
+    } else if (!this.dead && !this.renewing) {
+      const now = this.deps.bootNow();
+      // Shown to the user: the session is renewed once with a fresh grant before the loss is told.
+      if (this.host.attached && (this.renewedAt === null || now - this.renewedAt > RENEW_SPAN_MS)) {
+        this.renewedAt = now;
+        this.renewing = true;
+        this.restart(this.livePath);
+        return;
+      }
       this.dead = true;
       if (!this.host.attached) this.host.hiddenFailed(this, 'landed on ' + parsed.pathname);
     }
@@ -434,6 +460,7 @@ export class KivoResident {
   /** Whether an open may show this resident for these origins (normal forms) and this user. */
   usable(origins: readonly string[], userID: string): boolean {
     if (this.owner.userID !== userID || this.released || this.dead || this.error) return false;
+    if (this.grantedAt !== null && this.deps.bootNow() - this.grantedAt > GRANT_FRESH_MS) return false;
     const cur = this.currentUrl;
     if (!cur) return true;
     const origin = normalizeOrigin(cur.origin);
@@ -478,7 +505,10 @@ export class KivoResident {
   /** Starts again at the current path: a fresh grant, the first origin. */
   retry(): void {
     const cur = this.currentUrl;
-    const target = cur ? cur.pathname + cur.search : '/';
+    this.restart(cur ? cur.pathname + cur.search : '/');
+  }
+
+  private restart(target: string): void {
     this.set(() => {
       this.error = null;
       this.dead = false;

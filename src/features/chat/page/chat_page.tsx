@@ -61,7 +61,7 @@ import { OpenAppButton } from '../../partner';
 import { Composer, type ComposerBanner, type ComposerProps } from '../composer/composer';
 import { ComposerDismissArea } from '../composer/composer_dismiss_area';
 import type { Features } from '../../../core/api/biz/config_calls';
-import { showSendPacketSheet } from '../../kivo';
+import { openKivoPage, showSendPacketSheet, useKivoOpenContext } from '../../kivo';
 import { pickMention } from './mention_picker';
 import { showScheduledList, ChannelViewsScope, type ChannelViews } from '../../channel';
 import { pickForwardTarget } from './forward_page';
@@ -306,6 +306,7 @@ function ChatScreen({ c }: { c: ChatPageModel }) {
   const indexOf = useCallback((k: string) => snap.view.indexOf.get(k) ?? -1, [snap]);
   const onHandle = useCallback((h: ChatListHandle | null) => c.setList(h), [c]);
   const nav = useContext(NavigatorContext);
+  const kivoContext = useKivoOpenContext();
   const off = useAnimationsOff();
   const sticky = useSticky(c);
   const { selected } = c.selection.snapshot;
@@ -538,7 +539,7 @@ function ChatScreen({ c }: { c: ChatPageModel }) {
   const fileMax = caps?.value?.['file_max_mb'];
   const shown = () => c.alive;
   const packet = (red: boolean) => () =>
-    void showSendPacketSheet({ shown, openWalletHome: () => void nav?.push('/kivo/wallet') }, c.live, red);
+    void showSendPacketSheet({ shown, openWalletHome: () => void openKivoPage(kivoContext) }, c.live, red);
   const composerProps: ComposerProps = {
     onSend: c.compose.onComposerText,
     onImage: (path, caption, album) => void c.sender.sendImage(path, caption, album),
