@@ -8,7 +8,7 @@ import { unreadCount } from '../devservice/im/conversations';
 import type { ConvState } from '../devservice/im/im_state';
 import { shiftDateHeader, type DevService } from '../devservice/server';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { motionDone, scrollRests, settleWithin, until } from './pages';
+import { motionDone, Overlay, scrollRests, settleWithin, Touch, until } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -331,6 +331,19 @@ describe('home in the browser', () => {
     await settle(page);
     await motionDone(page);
     await shot(page, `home-list-${scheme}`);
+    // A finger held on a row brings its menu, which stays once the finger lifts; a tap beside closes it.
+    const finger = new Touch(page);
+    const rowMenu = page.getByTestId('glass-sheet-layer');
+    await finger.longPress(
+      page.getByTestId('conv-si_alice_bob'),
+      async () => (await page.getByTestId('conv-menu-pin').count()) === 1,
+      'the row menu',
+    );
+    await new Overlay(page).settled();
+    expect(await rowMenu.getAttribute('data-state')).toBe('open');
+    await shot(page, `home-row-menu-${scheme}`);
+    await finger.tap({ x: 195, y: 120 });
+    await rowMenu.waitFor({ state: 'detached' });
     await page.getByTestId('conv-plus').click();
     await page.locator('[data-settled="true"]:has(> [data-testid="plus-menu"])').waitFor();
     await shot(page, `home-plus-${scheme}`);
