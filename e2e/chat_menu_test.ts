@@ -103,7 +103,14 @@ describe.each(['light', 'dark'] as const)('the message menu (%s)', (scheme) => {
       // The click that follows the lift has come and gone: the menu is still up.
       await settled.waitFor();
       expect(await menuStays(page)).toBe(1);
-      if (press === 'long') await shot(page, `chat-menu-touch-${scheme}`);
+      if (press === 'long') {
+        // The bubble's copy stands whole in its place, not shifted by the row's margins.
+        const [slot, copy] = await page
+          .getByTestId('menu-lifted')
+          .evaluate((el) => [el, el.firstElementChild!].map((e) => e.getBoundingClientRect().left));
+        expect(Math.abs(copy! - slot!)).toBeLessThan(1);
+        await shot(page, `chat-menu-touch-${scheme}`);
+      }
       // A later tap beside the card closes it.
       await finger.tap({ x: 12, y: 300 });
       await page.getByTestId('message-menu-page').waitFor({ state: 'detached' });
