@@ -10,6 +10,7 @@ import { singleConversationID } from '../src/protocol/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { Overlay } from './pages/overlays';
+import { Touch } from './pages/touch';
 import { until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
@@ -77,7 +78,45 @@ async function closeMenu(page: Page): Promise<void> {
   await page.getByTestId('message-menu-page').waitFor({ state: 'detached' });
 }
 
+/** The menu's page is up and not on its way out. */
+const menuStays = (page: Page) =>
+  page.locator('[data-testid="page-layer"][data-kind="menu"][data-leaving="false"]').count();
+
 describe.each(['light', 'dark'] as const)('the message menu (%s)', (scheme) => {
+  it('with a finger, a tap and a long press on a text open the menu, which the lift leaves open', async () => {
+    const chat = await signedIn(scheme);
+    await chat.open({ userID: 'bob' });
+    const page = app!.page;
+    const finger = new Touch(page);
+    // A plain text: a tap on a link in one opens the link instead.
+    let text: Row | undefined;
+    for (const t of await rows(page, 'text', false)) {
+      if ((await (await shownBubble(page, t.id)).locator('[data-tap]').count()) > 0) continue;
+      text = t;
+      break;
+    }
+    const settled = page.locator('[data-testid="message-menu-page"][data-settled="true"]');
+    for (const press of ['tap', 'long'] as const) {
+      const target = await shownBubble(page, text!.id);
+      if (press === 'tap') await finger.tap(target);
+      else await finger.longPress(target, async () => (await settled.count()) === 1, 'the menu up');
+      // The click that follows the lift has come and gone: the menu is still up.
+      await settled.waitFor();
+      expect(await menuStays(page)).toBe(1);
+      if (press === 'long') {
+        // The bubble's copy stands whole in its place, not shifted by the row's margins.
+        const [slot, copy] = await page
+          .getByTestId('menu-lifted')
+          .evaluate((el) => [el, el.firstElementChild!].map((e) => e.getBoundingClientRect().left));
+        expect(Math.abs(copy! - slot!)).toBeLessThan(1);
+        await shot(page, `chat-menu-touch-${scheme}`);
+      }
+      // A later tap beside the card closes it.
+      await finger.tap({ x: 12, y: 300 });
+      await page.getByTestId('message-menu-page').waitFor({ state: 'detached' });
+    }
+  });
+
   it('a text, a picture and an own message; selecting and deleting three; the delete sheet', async () => {
     const chat = await signedIn(scheme);
     await chat.open({ userID: 'bob' });

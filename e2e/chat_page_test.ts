@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { ChatPageObject } from './chat_page';
-import { openApp, PHONE, type AppSession } from './harness';
+import { openApp, PHONE, shot, type AppSession } from './harness';
+import { smallTargets } from './pages/legibility';
+import { motionDone } from './pages/waits';
 import { storeDemoSession, withTestHandle } from './signed_in';
 import { singleConversationID } from '../src/protocol/wire';
 
@@ -142,6 +144,10 @@ describe('chat page', () => {
     );
     const jump = chat.root.getByTestId('jump-button');
     await chat.page.locator('[data-testid="jump-button"][data-shown="true"]').waitFor();
+    await motionDone(chat.page);
+    await shot(chat.page, 'chat-jump-button-light');
+    // The button takes a full finger.
+    expect((await smallTargets(chat.page)).filter((t) => t.what.includes('回到最新消息'))).toEqual([]);
     const core = imCoreOf(app!.service.context);
     imControlsOf(app!.service.context).send({ from: 'erin', to: 'alice', at: Date.now(), text: '还在吗？' });
     const conv = singleConversationID('alice', 'erin');

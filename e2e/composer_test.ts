@@ -10,6 +10,7 @@ import { ChatPageObject } from './chat_page';
 import { openApp, phoneContext, shot, type AppSession, type ColorScheme } from './harness';
 import { ImageEditorPage } from './pages/image_editor';
 import { simulateKeyboard } from './pages/keyboard';
+import { hitArea } from './pages/legibility';
 import { until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
@@ -303,6 +304,9 @@ describe('the composer', () => {
         'the thumbnails are drawn',
       );
       await shot(page, `composer-album-sheet-${scheme}`);
+      // The remove marks take a full finger.
+      for (let i = 0; i < 3; i++)
+        expect(await hitArea(page.getByTestId(`album-remove-${i}`))).toEqual({ width: 44, height: 44 });
       // A long press drags the first picture to the end.
       const order = () =>
         page

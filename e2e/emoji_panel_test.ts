@@ -49,6 +49,21 @@ describe('the emoji panel', () => {
       await panel.getByText('笑脸与情感', { exact: true }).waitFor();
       await expect(panel.getByRole('button', { name: '删除' }).isEnabled()).resolves.toBe(true);
       await shot(page, `emoji-panel-${scheme}`);
+      // No emoji the grid shows lies under the backspace key.
+      const underKey = () =>
+        panel.evaluate((p) => {
+          const key = p.querySelector('[data-testid="emoji-backspace"]')!.getBoundingClientRect();
+          const grid = p.querySelector('[data-testid="emoji-grid"]')!.getBoundingClientRect();
+          const meets = (a: DOMRect, b: DOMRect) =>
+            a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+          return [...p.querySelectorAll<HTMLElement>('[data-testid="emoji-grid"] button')]
+            .filter((c) => {
+              const r = c.getBoundingClientRect();
+              return r.bottom > grid.top && r.top < grid.bottom && meets(r, key);
+            })
+            .map((c) => c.dataset.emoji);
+        });
+      await expect(underKey()).resolves.toEqual([]);
 
       await panel.getByTestId('emoji-😂').click();
       await expect(field.inputValue()).resolves.toBe('你好😂世界');
@@ -63,6 +78,7 @@ describe('the emoji panel', () => {
       await expect(tabs.nth(8).getAttribute('aria-selected')).resolves.toBe('true');
       await panel.getByTestId(`emoji-${emojiGroups[8]!.emojis.at(-1)!}`).waitFor();
       await shot(page, `emoji-panel-flags-${scheme}`);
+      await expect(underKey()).resolves.toEqual([]);
       // A tap on a category brings its header to the top.
       await tabs.nth(5).click();
       await until(

@@ -7,9 +7,9 @@ import { imControlsOf } from '../devservice/im/test_controls';
 import { unreadCount } from '../devservice/im/conversations';
 import type { ConvState } from '../devservice/im/im_state';
 import { shiftDateHeader, type DevService } from '../devservice/server';
-import { shot, type AppSession, type ColorScheme } from './harness';
-import { motionDone, scrollRests, settleWithin, until } from './pages';
-import { openSignedIn, topPage } from './signed_in';
+import { openApp, shot, type AppSession, type ColorScheme } from './harness';
+import { motionDone, Overlay, scrollRests, settleWithin, Touch, until } from './pages';
+import { openSignedIn, storeDemoSession, topPage, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
 
@@ -90,6 +90,33 @@ async function home(scheme: ColorScheme = 'light'): Promise<AppSession> {
     'the draft to Carol is on her row',
   );
   return app;
+}
+
+type MoveLog = Window & { __rowMoves: string[]; __rowsSeen: number };
+
+/** From the first frame on: every drawn list row whose place in the list changes is noted, per frame. */
+function recordRowMoves() {
+  if (window !== window.top) return;
+  const w = window as unknown as MoveLog;
+  w.__rowMoves = [];
+  w.__rowsSeen = 0;
+  const at = new Map<string, number>();
+  const step = () => {
+    const scroll = document.querySelector('[data-testid="conversations-scroll"]');
+    const rows = document.querySelectorAll<HTMLElement>(
+      '[data-testid="conv-saved"], [data-testid="conv-list"] [data-testid^="conv-s"]',
+    );
+    for (const el of rows) {
+      const id = el.dataset.testid!;
+      const y = Math.round(el.getBoundingClientRect().top + (scroll?.scrollTop ?? 0));
+      const was = at.get(id);
+      if (was !== undefined && was !== y) w.__rowMoves.push(`${id} ${was} → ${y}`);
+      at.set(id, y);
+    }
+    w.__rowsSeen = Math.max(w.__rowsSeen, at.size);
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }
 
 const settle = (page: Page) =>
@@ -323,6 +350,28 @@ describe('home in the browser', () => {
     await page.getByTestId('confirm-cancel').click();
   });
 
+  it.each<ColorScheme>(['light', 'dark'])(
+    'on a first start no drawn row moves when the folders and the badges arrive (%s)',
+    async (scheme) => {
+      app = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme });
+      await withTestHandle(app);
+      await app.context.addInitScript(recordRowMoves);
+      await storeDemoSession(app.page);
+      const page = app.page;
+      await page.getByTestId('folder-tab-1').waitFor();
+      await page.getByTestId('conv-si_alice_kivo_team').getByTestId('official-badge').waitFor();
+      await settle(page);
+      await motionDone(page);
+      await shot(page, `home-first-start-${scheme}`);
+      const log = await page.evaluate(() => {
+        const w = window as unknown as MoveLog;
+        return { moves: w.__rowMoves, seen: w.__rowsSeen };
+      });
+      expect(log.seen).toBeGreaterThan(10);
+      expect(log.moves).toEqual([]);
+    },
+  );
+
   it.each<ColorScheme>(['light', 'dark'])('looks finished in the %s theme', async (scheme) => {
     const { page } = await home(scheme);
     // The folders and the official tag come from the server after the first rows.
@@ -331,6 +380,19 @@ describe('home in the browser', () => {
     await settle(page);
     await motionDone(page);
     await shot(page, `home-list-${scheme}`);
+    // A finger held on a row brings its menu, which stays once the finger lifts; a tap beside closes it.
+    const finger = new Touch(page);
+    const rowMenu = page.getByTestId('glass-sheet-layer');
+    await finger.longPress(
+      page.getByTestId('conv-si_alice_bob'),
+      async () => (await page.getByTestId('conv-menu-pin').count()) === 1,
+      'the row menu',
+    );
+    await new Overlay(page).settled();
+    expect(await rowMenu.getAttribute('data-state')).toBe('open');
+    await shot(page, `home-row-menu-${scheme}`);
+    await finger.tap({ x: 195, y: 120 });
+    await rowMenu.waitFor({ state: 'detached' });
     await page.getByTestId('conv-plus').click();
     await page.locator('[data-settled="true"]:has(> [data-testid="plus-menu"])').waitFor();
     await shot(page, `home-plus-${scheme}`);

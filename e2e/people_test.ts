@@ -3,6 +3,7 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
+import { smallTargets } from './pages/legibility';
 import { PeoplePages } from './pages/people';
 import { openSignedIn } from './signed_in';
 
@@ -187,6 +188,9 @@ describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme)
     await search(top, '777777');
     await top.getByTestId('search-result').waitFor();
     await shot(p.page, `people-search-user-${scheme}`);
+    // The copy button of the own number takes a full finger.
+    await top.getByTestId('friend-search-copy').waitFor();
+    expect((await smallTargets(p.page)).filter((t) => t.what.includes('friend-search-copy'))).toEqual([]);
     await search(top, '100300');
     await top.getByTestId('search-group').waitFor();
     await shot(p.page, `people-search-group-${scheme}`);

@@ -239,6 +239,16 @@ describe.each<ColorScheme>(['light', 'dark'])('the finished look (%s)', (scheme)
     const titles = await top.locator('[data-testid^="search-header-"]').allTextContents();
     expect(titles.map((t) => t.replace(/(显示更多|收起)$/, ''))).toEqual(['会话', '公开频道', '消息']);
     await shot(page, `search-hits-${scheme}`);
+    // Two hits of the same text tell themselves apart by their times.
+    const service = imControlsOf(app!.service.context);
+    for (const ago of [3, 63])
+      service.send({ from: 'bob', to: 'alice', at: Date.now() - ago * 60_000, text: '明早八点集合' });
+    await type(top.getByTestId('global-search-field'), '八点集合');
+    await expect.poll(() => sectionRows(top, 'msg').count()).toBe(2);
+    const times = await top.getByTestId('search-part-msg').getByTestId('hit-time').allTextContents();
+    expect(times.every((t) => /^(昨天 )?\d{2}:\d{2}$/.test(t))).toBe(true);
+    expect(new Set(times).size).toBe(2);
+    await shot(page, `search-twin-hits-${scheme}`);
     await shell.back();
 
     // Channels, idle and with hits.

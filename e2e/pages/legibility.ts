@@ -1,7 +1,7 @@
 // What a user can tap and read on the shown screen: controls whose hit area is under 44 × 44 px, and
 // texts whose contrast with what is drawn behind them (read from a screenshot with the texts hidden) is
 // under 4.5:1 (3:1 for large text and for text on glass).
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { motionDone, nextFrame, picturesLoaded } from './waits';
 
 export const MIN_TARGET = 44;
@@ -112,6 +112,32 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
       }
     }
     return out;
+  }, MIN_TARGET);
+}
+
+/**
+ * The hit area of one control as a finger meets it, up to the 44 px square around its centre: unlike
+ * smallTargets, a scrolling box that clips the area counts against it (a tap there lands beside it).
+ */
+export function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((el, min) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const reach = (dx: number, dy: number) => {
+      let n = 0;
+      for (let d = 1; d <= min / 2; d++) {
+        // The middle of each pixel step: a square of exactly 44 px reaches 44.
+        const x = cx + dx * (d - 0.5);
+        const y = cy + dy * (d - 0.5);
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return min / 2;
+        const at = document.elementFromPoint(x, y);
+        if (!at || !(at === el || el.contains(at))) break;
+        n = d;
+      }
+      return n;
+    };
+    return { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) };
   }, MIN_TARGET);
 }
 

@@ -1,6 +1,6 @@
 // A finger as a phone sends it: touch events through the browser's input pipeline, which then sends the
 // compatibility mouse events and the click of a tap, as a touch screen does.
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { nextFrame, until } from './waits';
 
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
@@ -10,34 +10,59 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+type Watched = Window & { __touchClicked?: boolean };
+
 /** One finger on the page's touch screen. */
 export class Touch {
+  // The touch state lives in the session: every event of a gesture goes through the same one.
+  private cdp: Promise<CDPSession> | null = null;
+
   constructor(private readonly page: Page) {}
 
-  /** One gesture: its touch events through one session, which keeps the touch between them. */
-  private async gesture(
-    run: (
-      send: (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => Promise<void>,
-    ) => Promise<void>,
-  ): Promise<void> {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    try {
-      await run(async (type, at) => {
-        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
-      });
-    } finally {
-      await cdp.detach();
-    }
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) {
+    this.cdp ??= this.page.context().newCDPSession(this.page);
+    await (await this.cdp).send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
   }
 
-  /** A tap: touchstart and touchend, then the mouse events and click the browser sends after them. */
-  async tap(target: Locator): Promise<void> {
-    const at = await centreOf(target);
-    await this.gesture(async (send) => {
-      await send('touchStart', at);
-      await send('touchEnd');
+  /** Notes the next click the page sees, before any of its own handlers can stop it. */
+  private async watchClick(): Promise<void> {
+    await this.page.evaluate(() => {
+      const w = window as Watched;
+      w.__touchClicked = false;
+      const seen = () => {
+        w.__touchClicked = true;
+        removeEventListener('click', seen, true);
+      };
+      addEventListener('click', seen, true);
     });
+  }
+
+  /**
+   * After a lift: resolves once the browser has sent the click that follows it, or some frames on when
+   * none comes (a lift after a move, or one the page cancelled).
+   */
+  private async afterLift(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let frames = 10;
+          const step = () => {
+            if ((window as Watched).__touchClicked || --frames <= 0) resolve();
+            else requestAnimationFrame(step);
+          };
+          step();
+        }),
+    );
     await nextFrame(this.page);
+  }
+
+  /** A tap on a target's centre or a point: touchstart and touchend, then the mouse events and click the browser sends after them. */
+  async tap(target: Locator | { x: number; y: number }): Promise<void> {
+    const at = 'boundingBox' in target ? await centreOf(target) : target;
+    await this.watchClick();
+    await this.send('touchStart', at);
+    await this.send('touchEnd');
+    await this.afterLift();
   }
 
   /**
@@ -46,27 +71,25 @@ export class Touch {
    */
   async longPress(target: Locator, held: () => Promise<boolean>, what = 'the long press'): Promise<void> {
     const at = await centreOf(target);
-    await this.gesture(async (send) => {
-      await send('touchStart', at);
-      try {
-        await until(held, what);
-      } finally {
-        await send('touchEnd');
-      }
-    });
-    await nextFrame(this.page);
+    await this.watchClick();
+    await this.send('touchStart', at);
+    try {
+      await until(held, what);
+    } finally {
+      await this.send('touchEnd');
+    }
+    await this.afterLift();
   }
 
   /** A drag through points (CSS px), a touchmove a frame. */
   async drag(points: Array<{ x: number; y: number }>): Promise<void> {
-    await this.gesture(async (send) => {
-      await send('touchStart', points[0]);
-      for (const p of points.slice(1)) {
-        await send('touchMove', p);
-        await nextFrame(this.page);
-      }
-      await send('touchEnd');
-    });
-    await nextFrame(this.page);
+    await this.watchClick();
+    await this.send('touchStart', points[0]);
+    for (const p of points.slice(1)) {
+      await this.send('touchMove', p);
+      await nextFrame(this.page);
+    }
+    await this.send('touchEnd');
+    await this.afterLift();
   }
 }

@@ -12,6 +12,7 @@ import {
   type ComponentType,
 } from 'react';
 import { systemClock, type Scheduler, type TimerHandle } from '../platform/clock';
+import { useOwnPresses } from '../ui/own_presses';
 import styles from './navigator_view.module.css';
 import { BackGesture, type BackGestureHost } from './back_gesture';
 import { BackSwipeMembers } from './back_swipe_members';
@@ -257,6 +258,7 @@ const PageLayer = memo(function PageLayer(props: PageLayerProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [members] = useState(() => new BackSwipeMembers());
   const scope = useMemo<PageScope>(() => ({ entry, members }), [entry, members]);
+  const presses = useOwnPresses(interactive);
 
   useLayoutEffect(() => {
     register(entry.key, { el: ref.current!, members, kind: entry.kind });
@@ -291,6 +293,7 @@ const PageLayer = memo(function PageLayer(props: PageLayerProps) {
       inert={!interactive}
       aria-hidden={!interactive}
       onPointerDown={interactive ? (e) => onPointerDown(e.nativeEvent) : undefined}
+      {...presses}
       data-kind={entry.kind}
       data-drawn={drawn ? 'true' : 'false'}
       data-leaving={leaving ? 'true' : 'false'}

@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai/react';
 import { rootStore } from '../core/state/root_store';
 import { systemClock, type TimerHandle } from '../platform/clock';
 import styles from './overlay.module.css';
+import { useOwnPresses } from './own_presses';
 
 export interface OverlayControls {
   /** Closes with a value (undefined: dismissed). */
@@ -96,7 +97,12 @@ function OverlayItem({ entry }: { entry: OverlayEntry }) {
     entry.resolve(closing?.value);
   };
   const controls: OverlayControls = { close: requestClose };
-  return <>{entry.frame({ closing: closing != null, requestClose, finish, controls })}</>;
+  const presses = useOwnPresses();
+  return (
+    <div className={styles.item} {...presses}>
+      {entry.frame({ closing: closing != null, requestClose, finish, controls })}
+    </div>
+  );
 }
 
 /** Mount once inside the theme provider; draws every open overlay above the page. */

@@ -190,9 +190,11 @@ export class FoldersView {
     readonly folders: readonly ChatFolder[] = [],
     /** 0 when no limit is known. */
     readonly max = 0,
+    /** The server's list has been read (stored or fetched) or its fetch has failed. */
+    readonly known = true,
   ) {}
 
-  static readonly empty = new FoldersView();
+  static readonly empty = new FoldersView([], 0, false);
 
   /** Pending local creations count toward the limit. */
   get full(): boolean {

@@ -140,8 +140,10 @@ export class FoldersController {
   }
 
   private publish(): void {
-    const snap = this.deps.snapshot.state$.value.value;
-    this.state$.next(new FoldersView(applyFolderOps(snap?.items ?? [], this.queue), snap?.max ?? 0));
+    const cached = this.deps.snapshot.state$.value;
+    const snap = cached.value;
+    const known = snap !== null || cached.error !== null;
+    this.state$.next(new FoldersView(applyFolderOps(snap?.items ?? [], this.queue), snap?.max ?? 0, known));
   }
 
   /** The time of a change as the server's clock has it, so the stale rule compares like with like. */

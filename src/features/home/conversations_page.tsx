@@ -1,7 +1,7 @@
 // The 消息 tab: the kernel's conversation order, narrowed by the selected folder, under the brand title
 // with the connection state, the folder strip and the favorites row; rows slide when the order changes.
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBackSwipeMember, useNavigator } from '../../navigation/navigator_hooks';
 import { officialsProvider } from '../../core/catalogue/catalogue';
 import { folderHas, folderUnreads } from '../../core/folders/chat_folder';
@@ -14,6 +14,7 @@ import {
   conversationsProvider,
   syncingProvider,
 } from '../../core/providers/kernel_providers';
+import { systemClock } from '../../platform/clock';
 import { EmptyState } from '../../ui/placeholders';
 import { Spinner } from '../../ui/spinner';
 import { TabRootScaffold } from '../../ui/tab_root_scaffold';
@@ -37,10 +38,31 @@ export function titleState(conn: ConnState | null, syncing: boolean): TitleState
   return { status: null, spinner: false };
 }
 
+/** How long the rows wait for a first start's folder list before they show without it. */
+export const FOLDERS_WAIT_MS = 2_000;
+
+/**
+ * The folder strip stands above the rows: until the account's folders are known (a first start fetches
+ * them) the rows wait, a while at most, so that a strip coming late never pushes drawn rows down.
+ */
+function useFoldersSettled(known: boolean): boolean {
+  const [late, setLate] = useState(false);
+  const settled = useRef(false);
+  useEffect(() => {
+    if (known) return;
+    const t = systemClock.setTimeout(() => setLate(true), FOLDERS_WAIT_MS);
+    return () => systemClock.clearTimeout(t);
+  }, [known]);
+  if (known || late) settled.current = true;
+  return settled.current;
+}
+
 export function ConversationsPage() {
   const nav = useNavigator();
   const conversations = useAtomValue(conversationsProvider);
-  const folders = useAtomValue(foldersProvider().atom).folders;
+  const folderView = useAtomValue(foldersProvider().atom);
+  const folders = folderView.folders;
+  const foldersSettled = useFoldersSettled(folderView.known);
   const channels = useAtomValue(channelIDsProvider);
   const conn = useAtomValue(connStateProvider);
   const syncing = useAtomValue(syncingProvider);
@@ -105,7 +127,13 @@ export function ConversationsPage() {
   ];
 
   let body;
-  if (shown.length > 0) {
+  if (!foldersSettled) {
+    body = (
+      <div className={styles.fill} data-testid="conv-loading">
+        <Spinner size={24} />
+      </div>
+    );
+  } else if (shown.length > 0) {
     body = (
       <ConversationList
         items={shown}
@@ -164,7 +192,7 @@ export function ConversationsPage() {
               }
             />
           )}
-          {!selected && (
+          {!selected && foldersSettled && (
             <>
               <SavedRow />
               <div className={styles.divider} />

@@ -6,6 +6,7 @@ import type { ImConversation } from '../../core/kernel/conversation';
 import type { ImGroup } from '../../core/kernel/group';
 import type { ImMessage } from '../../core/kernel/message';
 import type { ImFriend } from '../../core/kernel/user';
+import { chatTime } from '../../core/time/time_labels';
 import { Avatar } from '../../ui/avatar';
 import { MemberAvatar } from '../../ui/cosmetics/member_elements';
 import { Icon } from '../../ui/icons';
@@ -121,6 +122,7 @@ function Row({ row, p }: { row: SearchRow; p: GlobalSearchViewProps }) {
           avatar={<Avatar name={c.title} face={c.faceURL} size={44} group={c.type === 'group'} />}
           title={<HighlightText text={c.title} query={q} />}
           subtitle={<HighlightText text={row.message.text} query={q} />}
+          trailing={<span data-testid="hit-time">{chatTime(row.message.sendTime)}</span>}
           onTap={() => p.onMessage(c, row.message)}
         />
       );

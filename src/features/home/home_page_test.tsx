@@ -40,7 +40,8 @@ afterEach(() => {
 const conv = (id: string, o: Partial<ImConversationInit> = {}) =>
   new ImConversation({ id, type: 'single', userID: id.slice(3), title: id, latestTime: 1, ...o });
 
-function mount(conversations: ImConversation[]) {
+/** Renders the home; resolves once the rows show (they wait for the account's folder list). */
+async function mount(conversations: ImConversation[]) {
   const rig = homeRig();
   for (const c of conversations) rig.kernel.addConversation(c);
   const nav = new Navigator<unknown>({
@@ -60,6 +61,7 @@ function mount(conversations: ImConversation[]) {
     </ThemeProvider>,
   );
   act(() => rig.kernel.conversations$.next(conversations));
+  await screen.findByTestId('conv-saved');
   return rig;
 }
 
@@ -69,7 +71,7 @@ const dotOf = (i: number) => within(screen.getByTestId('tab-' + i)).queryByTestI
 
 describe('home shell', () => {
   it('labels the four tabs, counts the unread of chats not muted, and tapping the current tab does nothing', async () => {
-    mount([
+    await mount([
       conv('si_a', { unread: 60 }),
       conv('si_b', { unread: 40 }),
       conv('si_c', { unread: 7, muted: true }),
@@ -95,8 +97,8 @@ describe('home shell', () => {
     expect(screen.getByTestId('conv-si_a')).toBeTruthy();
   });
 
-  it('puts a dot, never a number, on 我 when another account needs attention', () => {
-    mount([]);
+  it('puts a dot, never a number, on 我 when another account needs attention', async () => {
+    await mount([]);
     const view = (u: string, current: boolean, unread = 0, expired = false): AccountView => ({
       session: new StoredSession({ u, t: 't' }),
       current,
@@ -111,8 +113,8 @@ describe('home shell', () => {
     expect(dotOf(3)).toBe(false);
   });
 
-  it('shows the rows with their previews and the empty folder-less head', () => {
-    mount([
+  it('shows the rows with their previews and the empty folder-less head', async () => {
+    await mount([
       conv('si_a', { muted: true, unread: 5, preview: '晚上见' }),
       conv('si_b', { draftReplyTo: 'm1' }),
     ]);

@@ -7,8 +7,8 @@ export const COLUMNS = 8;
 export const HEADER_H = 26;
 export const SIDE = 8;
 export const TAB_W = 44;
-/** Blank after the last row, so it can scroll clear of the backspace key. */
-export const TAIL_H = 60;
+/** Blank after the last row. */
+export const TAIL_H = 8;
 
 export interface EmojiLayout {
   readonly width: number;
