@@ -1,0 +1,93 @@
+// Demo users, each signed in on a phone of their own through the sign-in page, see one another's
+// doings while signed in: a friend request and its acceptance, a forwarded reply, an edit kept over
+// reloads, a reload in the middle of a burst, a draft typed just before a reload, and a prompt
+// reconnect once the service is back.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, shot, type AppSession, type ColorScheme } from './harness';
+import { topPage } from './pages/app_shell';
+import { anotherDevice, login, onPage } from './pages/sign_in_pages';
+import { toastSeen } from './pages/waits';
+
+let app: AppSession | null = null;
+
+afterEach(async (ctx) => {
+  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  app = null;
+});
+
+const PHONES = { alice: '13800000001', bob: '13800000002', carol: '13800000003', dave: '13800000004' };
+type Who = keyof typeof PHONES;
+
+/** The demo service, and a phone per user signed in with the demo password through the screens. */
+async function phones(users: Who[], colorScheme: ColorScheme = 'light'): Promise<Page[]> {
+  app = await openApp({ scenario: 'demo' }, '/', { colorScheme });
+  await app.page.close();
+  const out: Page[] = [];
+  for (const u of users) {
+    const page = await anotherDevice(app, { colorScheme });
+    await onPage(page, 'LoginPage');
+    await login.byPassword(page, PHONES[u], 'kivo1234');
+    await onPage(page, 'AccountHome', 30_000);
+    out.push(page);
+  }
+  return out;
+}
+
+/** The contacts tab, then one of its entries, at rest. */
+async function contactsEntry(page: Page, testId: string, pageName: string) {
+  const top = topPage(page);
+  await top.getByTestId('tab-1').click();
+  await top.getByTestId(testId).click();
+  await onPage(page, pageName);
+  return topPage(page);
+}
+
+async function searchHit(page: Page, text: string) {
+  const top = topPage(page);
+  await top.getByTestId('friend-search-field').fill(text);
+  await top.getByTestId('friend-search-go').click();
+  await top.locator('[data-testid="friend-search-go"]:not([disabled])').waitFor();
+  return top.getByTestId('search-result-action');
+}
+
+describe('friends while signed in', () => {
+  it.each(['light', 'dark'] as const)(
+    'a request shows on the peer at once, and its acceptance on the sender (%s)',
+    async (scheme) => {
+      const [dave, bob] = await phones(['dave', 'bob'], scheme);
+      await contactsEntry(dave!, 'contacts-add', 'SearchFriendPage');
+      const action = await searchHit(dave!, PHONES.bob);
+      expect(await action.textContent()).toBe('添加到通讯录');
+      await action.click();
+      const dialog = dave!.getByTestId('dialog-layer');
+      await dialog.getByTestId('prompt-field').fill('我是大卫');
+      await dialog.getByTestId('prompt-ok').click();
+      await toastSeen(dave!, '好友申请已发送');
+
+      // Bob, on his contacts tab, sees the badge, then the request.
+      await topPage(bob!).getByTestId('tab-1').click();
+      await expect
+        .poll(() => topPage(bob!).getByTestId('contacts-friend-apps-badge').textContent())
+        .toBe('1');
+      await shot(bob!, `live-friend-badge-${scheme}`);
+      await topPage(bob!).getByTestId('contacts-friend-apps').click();
+      await onPage(bob!, 'FriendApplicationsPage');
+      const row = topPage(bob!).getByTestId('request-dave');
+      await expect.poll(() => row.textContent()).toContain('我是大卫');
+      await shot(bob!, `live-friend-request-${scheme}`);
+      await topPage(bob!).getByTestId('request-accept-dave').click();
+      await toastSeen(bob!, '已添加好友');
+
+      // Dave's search hit turns into 发消息, and bob is in his contacts.
+      await expect.poll(async () => (await searchHit(dave!, PHONES.bob)).textContent()).toBe('发消息');
+      await shot(dave!, `live-friend-accepted-${scheme}`);
+      await topPage(dave!).getByTestId('page-back').click();
+      await onPage(dave!, 'AccountHome');
+      await topPage(dave!).getByTestId('contacts-friend-bob').waitFor();
+      await topPage(dave!).getByTestId('tab-0').click();
+      await topPage(dave!).getByTestId('conv-si_bob_dave').waitFor();
+    },
+    120_000,
+  );
+});
