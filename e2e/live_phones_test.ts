@@ -2,10 +2,11 @@
 // doings while signed in: a friend request and its acceptance, a forwarded reply, an edit kept over
 // reloads, a reload in the middle of a burst, a draft typed just before a reload, and a prompt
 // reconnect once the service is back.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
-import { topPage } from './pages/app_shell';
+import { AppShell, topPage } from './pages/app_shell';
+import { Overlay } from './pages/overlays';
 import { anotherDevice, login, onPage } from './pages/sign_in_pages';
 import { toastSeen } from './pages/waits';
 
@@ -51,6 +52,41 @@ async function searchHit(page: Page, text: string) {
   return top.getByTestId('search-result-action');
 }
 
+/** Taps a conversation on the home list and waits for its chat at rest. */
+async function openChat(page: Page, conversationID: string): Promise<Locator> {
+  const top = topPage(page);
+  await top.getByTestId('tab-0').click();
+  await top.getByTestId('conv-' + conversationID).click();
+  await topPage(page).locator('[data-testid="chat-page"][data-settled="true"]').waitFor();
+  await new AppShell(page).settled();
+  return topPage(page);
+}
+
+/** The newest row of the open chat holding this text. */
+const rowWith = (page: Page, text: string) =>
+  topPage(page).locator('[data-row]').filter({ hasText: text }).last();
+
+/** Holds a bubble until the message menu stands, then picks one of its entries. */
+async function menu(page: Page, row: Locator, entry: string): Promise<void> {
+  const bubble = row.getByTestId('row-bubble').first();
+  await bubble.scrollIntoViewIfNeeded();
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.locator('[data-testid="message-menu-page"][data-settled="true"]').waitFor();
+  await page.mouse.up();
+  await page.getByTestId('menu-' + entry).click();
+  await page.getByTestId('message-menu-page').waitFor({ state: 'detached' });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await topPage(page).getByTestId('composer-field').fill(text);
+  await topPage(page).getByTestId('composer-send').click();
+  await expect
+    .poll(() => rowWith(page, text).getByTestId('bubble-footer').getAttribute('data-tick'))
+    .toMatch(/^(sent|read)$/);
+}
+
 describe('friends while signed in', () => {
   it.each(['light', 'dark'] as const)(
     'a request shows on the peer at once, and its acceptance on the sender (%s)',
@@ -89,5 +125,28 @@ describe('friends while signed in', () => {
       await topPage(dave!).getByTestId('conv-si_bob_dave').waitFor();
     },
     120_000,
+  );
+});
+
+describe('forwarding', () => {
+  it.each(['light', 'dark'] as const)(
+    'an own reply forwards to another chat as its text (%s)',
+    async (scheme) => {
+      const [alice, carol] = await phones(['alice', 'carol'], scheme);
+      await openChat(alice!, 'si_alice_bob');
+      await menu(alice!, topPage(alice!).locator('[data-row]').last(), 'reply');
+      await send(alice!, '好的，周六见');
+      await menu(alice!, rowWith(alice!, '好的，周六见'), 'forward');
+      const picker = topPage(alice!);
+      await picker.getByTestId('forward-conv-si_alice_carol').click();
+      await new Overlay(alice!, 'dialog-layer').settled();
+      await alice!.getByTestId('glass-alert').getByText('发送', { exact: true }).click();
+      await toastSeen(alice!, '已转发');
+      await shot(alice!, `live-forward-reply-${scheme}`);
+
+      await openChat(carol!, 'si_alice_carol');
+      await rowWith(carol!, '好的，周六见').waitFor();
+      await shot(carol!, `live-forward-reply-peer-${scheme}`);
+    },
   );
 });
