@@ -150,3 +150,29 @@ describe('forwarding', () => {
     },
   );
 });
+
+describe('edits over reloads', () => {
+  it.each(['light', 'dark'] as const)(
+    'the editor keeps the new text after reloads, as the peer does (%s)',
+    async (scheme) => {
+      const [alice, bob] = await phones(['alice', 'bob'], scheme);
+      await openChat(alice!, 'si_alice_bob');
+      await openChat(bob!, 'si_alice_bob');
+      await send(alice!, '明天八点出发');
+      await menu(alice!, rowWith(alice!, '明天八点出发'), 'edit');
+      await send(alice!, '明天九点出发');
+      await rowWith(bob!, '明天九点出发').waitFor();
+      for (let i = 0; i < 2; i++) {
+        await alice!.reload();
+        await topPage(alice!)
+          .locator('[data-testid="chat-page"][data-settled="true"]')
+          .waitFor({ timeout: 30_000 });
+        const row = rowWith(alice!, '明天九点出发');
+        await expect.poll(() => row.getByTestId('bubble-footer').textContent()).toContain('已编辑');
+        expect(await rowWith(alice!, '明天八点出发').count()).toBe(0);
+      }
+      await new AppShell(alice!).settled();
+      await shot(alice!, `live-edit-reloaded-${scheme}`);
+    },
+  );
+});
