@@ -176,3 +176,30 @@ describe('edits over reloads', () => {
     },
   );
 });
+
+describe('drafts over reloads', () => {
+  it.each(['light', 'dark'] as const)(
+    'a draft typed just before a reload comes back, never an older one (%s)',
+    async (scheme) => {
+      const [alice] = await phones(['alice'], scheme);
+      await openChat(alice!, 'si_alice_bob');
+      const field = () => topPage(alice!).getByTestId('composer-field');
+      for (const text of ['周六带上雨伞', '周六带上雨伞和水']) {
+        await field().fill(text);
+        await alice!.reload();
+        await topPage(alice!)
+          .locator('[data-testid="chat-page"][data-settled="true"]')
+          .waitFor({ timeout: 30_000 });
+        await expect.poll(() => field().inputValue()).toBe(text);
+      }
+      await new AppShell(alice!).settled();
+      await shot(alice!, `live-draft-reloaded-${scheme}`);
+      await alice!.getByRole('button', { name: '返回', exact: true }).first().click();
+      await onPage(alice!, 'AccountHome');
+      await expect
+        .poll(() => topPage(alice!).getByTestId('conv-si_alice_bob').textContent())
+        .toContain('周六带上雨伞和水');
+      await shot(alice!, `live-draft-home-${scheme}`);
+    },
+  );
+});
