@@ -4,6 +4,7 @@
 // reconnect once the service is back.
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { imControlsOf } from '../devservice/im/test_controls';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell, topPage } from './pages/app_shell';
 import { Overlay } from './pages/overlays';
@@ -202,4 +203,46 @@ describe('drafts over reloads', () => {
       await shot(alice!, `live-draft-home-${scheme}`);
     },
   );
+});
+
+/** The texts of the open chat's window, oldest first. */
+const windowTexts = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __kivoChat: { timeline: { snapshot: { messages: Array<{ text: string }> } } } }
+    ).__kivoChat.timeline.snapshot.messages.map((m) => m.text),
+  );
+
+describe('a reload during a burst', () => {
+  it.each(['light', 'dark'] as const)('leaves no hole in the open chat (%s)', async (scheme) => {
+    const [alice] = await phones(['alice'], scheme);
+    await openChat(alice!, 'si_alice_bob');
+    const controls = imControlsOf(app!.service.context);
+    const texts = Array.from({ length: 20 }, (_, i) => `刷新中${i + 1}`);
+    const burst = controls.push({
+      from: 'bob',
+      to: 'alice',
+      count: 20,
+      everyMs: 150,
+      text: (i) => texts[i]!,
+    });
+    await rowWith(alice!, texts[3]!).waitFor();
+    await alice!.reload();
+    await burst.done;
+    await topPage(alice!)
+      .locator('[data-testid="chat-page"][data-settled="true"]')
+      .waitFor({ timeout: 30_000 });
+    await expect
+      .poll(
+        async () => {
+          const shown = await windowTexts(alice!);
+          return texts.filter((t) => !shown.includes(t));
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([]);
+    await rowWith(alice!, texts[19]!).waitFor();
+    await new AppShell(alice!).settled();
+    await shot(alice!, `live-burst-reloaded-${scheme}`);
+  });
 });
