@@ -4,6 +4,8 @@
 // reconnect once the service is back.
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { gatewaySwitchOf } from '../devservice/im/openim/gateway';
+import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell, topPage } from './pages/app_shell';
@@ -245,4 +247,25 @@ describe('a reload during a burst', () => {
     await new AppShell(alice!).settled();
     await shot(alice!, `live-burst-reloaded-${scheme}`);
   });
+});
+
+describe('the service back after a loss', () => {
+  it.each(['light', 'dark'] as const)(
+    'is reached again within moments, however long it was gone (%s)',
+    async (scheme) => {
+      const [alice] = await phones(['alice'], scheme);
+      const chat = await openChat(alice!, 'si_alice_bob');
+      const status = chat.getByTestId('chat-status');
+      const gateway = gatewaySwitchOf(imCoreOf(app!.service.context));
+      gateway.drop();
+      await expect.poll(() => status.textContent()).toMatch(/未连接|连接中/);
+      await shot(alice!, `live-reconnect-down-${scheme}`);
+      // Long enough for a reconnect that backs off on its own to wait several seconds before its next try.
+      await expect.poll(() => gateway.refused, { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
+      gateway.restore();
+      await expect.poll(() => status.textContent(), { timeout: 5_000 }).not.toMatch(/未连接|连接中|收取中/);
+      await send(alice!, '我回来了');
+      await shot(alice!, `live-reconnect-back-${scheme}`);
+    },
+  );
 });
