@@ -111,6 +111,8 @@ class Rounds {
 /** Takes the gateway down (every socket closed, new ones refused) and up again; for tests. */
 export interface GatewaySwitch {
   readonly down: boolean;
+  /** Upgrades refused while down. */
+  readonly refused: number;
   drop(): void;
   restore(): void;
 }
@@ -141,9 +143,13 @@ export function bindGateway(
   const rounds = new Rounds(core, l.batch);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_GATEWAY_FRAME });
   let down = false;
+  let refused = 0;
   switches.set(core, {
     get down() {
       return down;
+    },
+    get refused() {
+      return refused;
     },
     drop() {
       down = true;
@@ -155,6 +161,7 @@ export function bindGateway(
   });
   ctx.onUpgrade('/msg_gateway', (req, socket, head) => {
     if (down) {
+      refused += 1;
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

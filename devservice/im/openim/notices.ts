@@ -8,7 +8,7 @@ import { msgData, type MsgData } from '../../../src/protocol/openim/pb';
 import { MsgFrom, SessionType } from '../../../src/protocol/wire';
 import { conversationIDOf } from '../conversations';
 import type { ImState, Json } from '../im_state';
-import { friendInfoOf, groupInfoOf, memberInfoOf, msgDataOf, publicUserOf } from './records';
+import { friendInfoOf, friendRequestOf, groupInfoOf, memberInfoOf, msgDataOf, publicUserOf } from './records';
 
 /** Content types of the notifications the SDK applies. */
 export const Notification = {
@@ -129,6 +129,14 @@ export class Notices {
     };
   }
 
+  /** The friend request a push is about, as the SDK hands it to its listener. */
+  private request(d: Json) {
+    const a = this.s.friendApps.findLast(
+      (x) => x.fromUserID === str(d.fromUserID) && x.toUserID === str(d.toUserID),
+    );
+    return a ? friendRequestOf(this.s, a) : undefined;
+  }
+
   private group(rec: Json) {
     const g = this.s.groups.get(str(rec.groupID));
     return g ? groupInfoOf(this.s, g) : { ...(rec as object) };
@@ -145,6 +153,7 @@ export class Notices {
       case 'friendApplicationAdded':
         return this.notify(userID, Notification.friendApplication, {
           fromToUserID: { fromUserID: str(d.fromUserID), toUserID: str(d.toUserID) },
+          request: this.request(d),
         });
       case 'friendApplicationAccepted':
       case 'friendApplicationRejected':
@@ -158,13 +167,14 @@ export class Notices {
             handleMsg: str(d.handleMsg),
             friendVersion: 0,
             friendVersionID: '',
+            request: this.request(d),
           },
         );
       case 'friendAdded': {
         const f = s.friends.get(str(d.ownerUserID))?.get(str(d.friendUserID));
         return this.notify(userID, Notification.friendAdded, {
           friend: f ? friendInfoOf(s, f) : undefined,
-          opTime: now,
+          operationTime: now,
           opUser: publicUserOf(s, userID),
           friendVersion: 0,
           friendVersionID: '',

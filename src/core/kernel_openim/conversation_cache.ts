@@ -21,6 +21,7 @@ import {
 import { StateError } from '../errors/state_error';
 import { stripBidi } from '../text/text_utils';
 import type { KernelContext } from './context';
+import { DraftJournal } from './draft_journal';
 import { previewEditOf } from './edit_overlay';
 import type { MessageMapper } from './mapping';
 import type { ConversationsView } from './seams';
@@ -67,11 +68,14 @@ export class ConversationCache implements ConversationsView {
   private dirty = false;
   private flushTimer: TimerHandle | null = null;
   private readonly hasRing = new Map<string, boolean>();
+  private readonly drafts: DraftJournal;
 
   constructor(
     private readonly ctx: KernelContext,
     private readonly mapper: MessageMapper,
-  ) {}
+  ) {
+    this.drafts = new DraftJournal(ctx.preferences, () => ctx.active.me?.userID ?? null);
+  }
 
   get cached(): ReadonlyMap<string, ImConversation> {
     return this.convs;
@@ -162,7 +166,7 @@ export class ConversationCache implements ConversationsView {
     if (sdkType !== SessionType.single && sdkType !== SessionType.group) return null;
     const group = sdkType === SessionType.group;
     const id = textOrEmpty(record, 'conversationID');
-    const draft = parseDraft(textOrEmpty(record, 'draftText'));
+    const draft = parseDraft(this.drafts.over(id, textOrEmpty(record, 'draftText')));
     const latest = objectOrJsonText(record, 'latestMsg');
     const sdkTime = intOrZero(record, 'latestMsgSendTime');
     const activity = group ? this.ctx.activity.latestFor(id) : null;
@@ -338,10 +342,10 @@ export class ConversationCache implements ConversationsView {
   }
 
   async setDraft(conversationID: string, text: string, replyTo = ''): Promise<void> {
-    await this.ctx.sdk.invoke('setConversationDraft', {
-      conversationID,
-      draftText: encodeDraft(text, replyTo),
-    });
+    const draftText = encodeDraft(text, replyTo);
+    this.drafts.note(conversationID, draftText);
+    await this.ctx.sdk.invoke('setConversationDraft', { conversationID, draftText });
+    this.drafts.held(conversationID, draftText);
   }
 
   setPinned(conversationID: string, pinned: boolean): Promise<void> {

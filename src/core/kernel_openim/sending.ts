@@ -14,7 +14,7 @@ import {
   type SdkMessage,
 } from '../kernel/message';
 import { captionOf, exIntOf, imageSummary, normalizeCaption } from '../kernel/message_ex';
-import { ForwardAsIs, ForwardImage, forwardPayload } from '../kernel/message_rules';
+import { ForwardAsIs, ForwardImage, ForwardText, forwardPayload } from '../kernel/message_rules';
 import { SendPacer } from '../kernel/send_pacer';
 import type { ImUser } from '../kernel/user';
 import { waveformDecode, waveformOf } from '../kernel/waveform';
@@ -24,7 +24,7 @@ import type { KernelContext } from './context';
 import type { MessageMapper } from './mapping';
 import { groupOfMessage } from './sdk_record';
 import { decoded, decodedMap, intOrZero, textOrEmpty } from '../json/read';
-import { SessionType } from '../../protocol/wire';
+import { ContentType, SessionType } from '../../protocol/wire';
 
 export const PUSH_TITLE = '新消息';
 export const BURN_PREVIEW = '[阅后即焚]';
@@ -306,7 +306,14 @@ export class Sending {
   async forward(message: ImMessage, target: ImConversation, album: ImageAlbum | null): Promise<void> {
     const raw = message.raw;
     if (!raw) throw new StateError('message not forwardable');
-    const payload = forwardPayload(message);
+    let payload = forwardPayload(message);
+    // The SDK sends a reply only beside the message it quotes: elsewhere it goes as its own text.
+    if (
+      payload instanceof ForwardAsIs &&
+      intOrZero(raw, 'contentType') === ContentType.quote &&
+      target.id !== message.conversationID
+    )
+      payload = new ForwardText(message.text);
     let created: SdkMessage;
     let preview: string;
     let caption: string;

@@ -282,10 +282,25 @@ describe('forward', () => {
     expect(calls.filter((c) => c.url === '/user/get_users_info')).toHaveLength(1);
   });
 
-  it('sends an edited text as a new text with the edited content', async () => {
+  it.each([
+    [
+      'an edited text',
+      (r: OpsRig) => r.kernel.mapMessage(sdkText('m1')).copyWith({ edited: true, text: 'fixed' }),
+    ],
+    [
+      'a reply into another chat',
+      (r: OpsRig) =>
+        r.kernel.mapMessage(
+          sdkText('m1', {
+            contentType: 114,
+            textElem: undefined,
+            quoteElem: { text: 'fixed', quoteMessage: sdkText('m0') },
+          }),
+        ),
+    ],
+  ])('sends %s as a new text with its own content', async (_, source) => {
     const r = await rig({ http: usersInfo('{}') });
-    const source = r.kernel.mapMessage(sdkText('m1')).copyWith({ edited: true, text: 'fixed' });
-    await r.kernel.forward(source, singleConv());
+    await r.kernel.forward(source(r), groupConv('g2'));
     expect(r.sdk.callsOf('createTextMessage')[0]).toMatchObject({ text: 'fixed' });
     expect(r.sdk.callsOf('createForwardMessage')).toEqual([]);
     expect(pushOf(r)).toMatchObject({ desc: 'fixed' });

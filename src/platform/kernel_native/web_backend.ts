@@ -7,6 +7,7 @@ import type { WebSocketFactory } from '../openim/gateway_client';
 import { SdkCode } from '../../protocol/gateway_protocol';
 import { GatewaySession } from '../openim/gateway_session';
 import type { WasmSdkBinding } from '../openim/wasm_binding';
+import { keepEdit } from '../openim/wasm_edits';
 import {
   editedLocalEx,
   type AccountEventSink,
@@ -179,7 +180,7 @@ export class WebBackend implements KernelBackend {
     await this.sdk.sdkCall('setMessageLocalEx', {
       conversationID,
       clientMsgID,
-      localEx: editedLocalEx(m.localEx, editedAt),
+      localEx: keepEdit(editedLocalEx(m.localEx, editedAt), edit),
     });
     this.sdk.noteEdit(clientMsgID, edit);
   }

@@ -1,6 +1,32 @@
 // The edits the native kernel applied, put over every message record the SDK gives (it keeps no edited
-// content of its own).
+// content of its own): noted in memory, and kept in the message's local ex for the next start.
 type Json = Record<string, unknown>;
+
+const KEPT = 'editKept';
+
+/** A local ex that also keeps the edit's content. */
+export function keepEdit(localEx: string, edit: Json): string {
+  let local: Json = {};
+  try {
+    const v: unknown = JSON.parse(localEx || '{}');
+    if (v && typeof v === 'object' && !Array.isArray(v)) local = v as Json;
+  } catch {
+    local = {};
+  }
+  const kept = typeof edit.text === 'string' ? { text: edit.text } : { image: edit.image };
+  return JSON.stringify({ ...local, [KEPT]: kept });
+}
+
+/** The edit a record's local ex keeps, if any. */
+function keptEdit(m: Json): Json | undefined {
+  if (typeof m.localEx !== 'string' || !m.localEx.includes(KEPT)) return undefined;
+  try {
+    const kept = (JSON.parse(m.localEx) as Json)[KEPT];
+    return kept && typeof kept === 'object' ? (kept as Json) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export class EditOverlay {
   private readonly edits = new Map<string, Json>();
@@ -15,13 +41,14 @@ export class EditOverlay {
 
   /** Puts the edits over the records found in v (nested a few levels deep), in place. */
   patch(v: unknown, depth = 0): void {
-    if (this.edits.size === 0 || !v || typeof v !== 'object' || depth > 4) return;
+    if (!v || typeof v !== 'object' || depth > 4) return;
     if (Array.isArray(v)) {
       for (const x of v) this.patch(x, depth + 1);
       return;
     }
     const m = v as Json;
-    const edit = typeof m.clientMsgID === 'string' ? this.edits.get(m.clientMsgID) : undefined;
+    const edit =
+      typeof m.clientMsgID === 'string' ? (this.edits.get(m.clientMsgID) ?? keptEdit(m)) : undefined;
     if (edit) applyEdit(m, edit);
     for (const x of Object.values(m)) if (x && typeof x === 'object') this.patch(x, depth + 1);
   }

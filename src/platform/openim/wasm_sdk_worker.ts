@@ -4,6 +4,7 @@
 // fetched here into the SDK's own cache, with progress; the SDK then finds it there. The frames its
 // gateway socket receives are copied to the page as they come (it shows pushed messages from them).
 import { forPage } from './wasm_frame_filter';
+import { heldDials } from './wasm_held_socket';
 import type { FromWorker, ToWorker, WasmAssets } from './wasm_sdk_protocol';
 
 const scope = self as unknown as {
@@ -57,7 +58,15 @@ function tapGateway(): void {
       });
     }
   }
-  self.WebSocket = Tapped;
+  self.WebSocket = heldDials(Tapped, {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => self.setTimeout(fn, ms),
+    clearTimeout: (h) => self.clearTimeout(h as number),
+    onOnline: (fn) => {
+      self.addEventListener('online', fn);
+      return () => self.removeEventListener('online', fn);
+    },
+  });
 }
 
 async function prefetch(assets: WasmAssets): Promise<void> {

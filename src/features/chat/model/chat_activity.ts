@@ -18,10 +18,80 @@ import { TimelineEvents } from './chat_events';
 import { PAGE } from './chat_history';
 import { insertChatMessages, isPendingMessage, mergeChatMessages } from './message_list';
 
+/** How long a newer latest message waits for its arrival before the newest page is read. */
+export const TAIL_WAIT_MS = 400;
+/** Reads of one hole at most (the waits double: 0.4 s to 3.2 s). */
+export const TAIL_READS = 4;
+
 /** How long the "cannot sync" notice stays, with its retry. */
 export const NOTICE_MS = 8_000;
 
 export abstract class TimelineActivity extends TimelineEvents {
+  private tailTimer: ReturnType<ClockScheduler['setTimeout']> | null = null;
+  /** The hole last read for ("" for none) and how many reads it had. */
+  private tailHole = '';
+  private tailReads = 0;
+
+  /**
+   * The conversation moved: when the newest messages of the window skip seqs, or the latest message is
+   * newer than the window shows, what the SDK stored without telling it as an arrival (its sync after a
+   * start, a catch-up) is read from the newest page, after the arrivals under way had their flush, and
+   * again a few times while the SDK is still filling it.
+   */
+  noteLatest(latestTime: number): void {
+    if (!this.alive || this.tailTimer !== null) return;
+    const hole = this.tailGap(latestTime);
+    if (hole === '') return;
+    if (hole !== this.tailHole) {
+      this.tailHole = hole;
+      this.tailReads = 0;
+    }
+    if (this.tailReads >= TAIL_READS) return;
+    const wait = TAIL_WAIT_MS * 2 ** this.tailReads;
+    this.tailTimer = this.deps.scheduler.setTimeout(() => {
+      this.tailTimer = null;
+      if (!this.alive || this.tailGap(latestTime) !== hole) return;
+      this.tailReads += 1;
+      void this.catchUpTail().then(() => this.noteLatest(latestTime));
+    }, wait);
+  }
+
+  /** What the window lacks at its live end, as a key; "" when nothing. */
+  private tailGap(latestTime: number): string {
+    if (this.firstLoad || this.detached || this.activity || this.arrivals.length > 0) return '';
+    const stored = this.messages.filter((m) => !isPendingMessage(m) && m.seq > 0).slice(-PAGE);
+    for (let i = stored.length - 1; i > 0; i--) {
+      const a = stored[i - 1]!.seq;
+      const b = stored[i]!.seq;
+      if (b - a > 1) return `${a}-${b}`;
+    }
+    const newest = this.messages.at(-1)?.sendTime ?? 0;
+    return latestTime > newest ? `t${latestTime}` : '';
+  }
+
+  private async catchUpTail(): Promise<void> {
+    try {
+      const latest = await this.k.history(this.conversationID, PAGE);
+      if (!this.alive || this.detached) return;
+      const present = new Set(this.messages.map((m) => m.id));
+      const oldest = this.messages.find((m) => !isPendingMessage(m))?.sendTime ?? 0;
+      const taken = latest.filter((m) => !present.has(m.id) && m.sendTime >= oldest);
+      if (taken.length === 0) return;
+      const bottom = this.atBottom;
+      this.armAnchor();
+      this.rebuild(() => {
+        insertChatMessages(this.messages, taken);
+        this.trimLive(bottom);
+      });
+    } catch (e) {
+      this.deps.log(`[tail] catch-up failed: ${String(e)}`);
+    }
+  }
+
+  protected stopTail(): void {
+    this.deps.scheduler.clearTimeout(this.tailTimer);
+    this.tailTimer = null;
+  }
   async ringResync(): Promise<void> {
     if (this.firstLoad || !this.isGroup || this.detached || !this.alive) return;
     if (this.activity) return this.activityResync();

@@ -211,6 +211,12 @@ export class ChatPageModel {
     k.unreadProjection.opened(c.id, this);
     this.owner = k.me?.userID ?? null;
     this.subs.push(k.messageEvents.subscribe((e) => this.timeline.onEvent(e)));
+    this.subs.push(
+      k.conversations.subscribe((list) => {
+        const live = list.find((x) => x.id === c.id);
+        if (live) this.timeline.noteLatest(live.latestTime);
+      }),
+    );
     if (this.isGroup) {
       const pins = k.businessNotices.pipe(
         filter((n) => n.key === 'channel_pin' && jsonText(n.data['group_id']) === this.groupID),
@@ -225,7 +231,9 @@ export class ChatPageModel {
     } else {
       this.deps.draftFlushers.add(this.draftSaver);
       void this.afterFirstFrame(() => void this.compose.restoreDraft());
-      void this.timeline.runFirstLoad(this.args.startClientMsgID, this.args.seq);
+      void this.timeline
+        .runFirstLoad(this.args.startClientMsgID, this.args.seq)
+        .then(() => this.timeline.noteLatest(this.live.latestTime));
     }
     void this.afterFirstFrame(() => this.deps.resolvePendingPackets(this.live, () => this.alive));
     if (!this.isGroup && c.userID !== SYSTEM_ACCOUNT) {

@@ -93,6 +93,7 @@ export class Timeline extends TimelineActivity {
     s.clearTimeout(this.paceTimer);
     for (const h of this.freshTimers.values()) s.clearTimeout(h);
     this.freshTimers.clear();
+    this.stopTail();
   }
 
   /** Cancels a pending mark-read; true when one was pending. */

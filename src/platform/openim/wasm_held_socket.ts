@@ -1,0 +1,153 @@
+// The SDK's gateway socket, whose dial is held while the gateway cannot be reached: the socket under it
+// is opened again at short, capped intervals (at once when the network comes back) and the SDK sees the
+// dial end when one opens. Left to itself, the SDK waits up to 16 s between dials.
+type Base = typeof WebSocket;
+
+/** The longest a dial is held; the SDK gives a dial a minute. */
+export const HOLD_MS = 50_000;
+/** The waits between the held dial's tries: doubling from the first, capped at the last. */
+export const RETRY_FIRST_MS = 250;
+export const RETRY_MAX_MS = 1_000;
+
+type Listener = ((e: Event) => void) | null;
+
+/** A WebSocket class whose gateway dials are held; other addresses go as they are. */
+export function heldDials(
+  Base: Base,
+  env: {
+    now(): number;
+    setTimeout(fn: () => void, ms: number): unknown;
+    clearTimeout(h: unknown): void;
+    onOnline(fn: () => void): () => void;
+  },
+): Base {
+  class Held extends EventTarget {
+    static readonly CONNECTING = 0;
+    static readonly OPEN = 1;
+    static readonly CLOSING = 2;
+    static readonly CLOSED = 3;
+    readonly CONNECTING = 0;
+    readonly OPEN = 1;
+    readonly CLOSING = 2;
+    readonly CLOSED = 3;
+    readonly url: string;
+    readyState = 0;
+    onopen: Listener = null;
+    onmessage: Listener = null;
+    onerror: Listener = null;
+    onclose: Listener = null;
+    private ws: WebSocket | null = null;
+    private type: BinaryType = 'blob';
+    private ended = false;
+    private timer: unknown = null;
+    private tries = 0;
+    private readonly started = env.now();
+    private readonly hold: boolean;
+    private stopOnline: () => void = () => undefined;
+
+    constructor(
+      url: string | URL,
+      private readonly protocols?: string | string[],
+    ) {
+      super();
+      this.url = String(url);
+      this.hold = new URL(this.url, 'http://x').pathname.endsWith('/msg_gateway');
+      if (this.hold) this.stopOnline = env.onOnline(() => this.retryNow());
+      this.dial();
+    }
+
+    get binaryType(): BinaryType {
+      return this.type;
+    }
+    set binaryType(t: BinaryType) {
+      this.type = t;
+      if (this.ws) this.ws.binaryType = t;
+    }
+    get bufferedAmount(): number {
+      return this.ws?.bufferedAmount ?? 0;
+    }
+    get protocol(): string {
+      return this.ws?.protocol ?? '';
+    }
+    get extensions(): string {
+      return this.ws?.extensions ?? '';
+    }
+
+    private tell(e: Event): void {
+      this.dispatchEvent(e);
+      const on = (this as unknown as Record<string, Listener>)['on' + e.type];
+      on?.call(this, e);
+    }
+
+    private dial(): void {
+      const ws = new Base(this.url, this.protocols);
+      ws.binaryType = this.type;
+      this.ws = ws;
+      let opened = false;
+      ws.addEventListener('open', () => {
+        opened = true;
+        this.stopOnline();
+        if (this.ended) return ws.close();
+        this.readyState = 1;
+        this.tell(new Event('open'));
+      });
+      ws.addEventListener('message', (e: MessageEvent) =>
+        this.tell(new MessageEvent('message', { data: e.data as unknown })),
+      );
+      ws.addEventListener('error', () => {
+        if (opened || !this.held()) this.tell(new Event('error'));
+      });
+      ws.addEventListener('close', (e: CloseEvent) => {
+        if (this.ws !== ws) return;
+        if (!opened && !this.ended && this.held()) return this.retryLater();
+        this.finish(e.code, e.reason, e.wasClean);
+      });
+    }
+
+    /** The dial is still held: a gateway socket not yet open, within the hold. */
+    private held(): boolean {
+      return this.hold && !this.ended && env.now() - this.started < HOLD_MS;
+    }
+
+    private retryLater(): void {
+      const wait = Math.min(RETRY_FIRST_MS * 2 ** this.tries, RETRY_MAX_MS);
+      this.tries += 1;
+      this.timer = env.setTimeout(() => {
+        this.timer = null;
+        if (!this.ended) this.dial();
+      }, wait);
+    }
+
+    private retryNow(): void {
+      if (this.timer === null || this.ended) return;
+      env.clearTimeout(this.timer);
+      this.timer = null;
+      this.dial();
+    }
+
+    private finish(code: number, reason: string, wasClean: boolean): void {
+      if (this.readyState === 3) return;
+      this.readyState = 3;
+      this.stopOnline();
+      env.clearTimeout(this.timer);
+      this.timer = null;
+      this.tell(Object.assign(new Event('close'), { code, reason, wasClean }));
+    }
+
+    send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+      if (!this.ws || this.readyState !== 1) throw new DOMException('not open', 'InvalidStateError');
+      this.ws.send(data);
+    }
+
+    close(code?: number, reason?: string): void {
+      if (this.ended) return;
+      this.ended = true;
+      if (this.ws && this.ws.readyState <= 1) {
+        this.readyState = 2;
+        this.ws.close(code, reason);
+      }
+      if (this.timer !== null || this.ws?.readyState === 3) this.finish(code ?? 1005, reason ?? '', true);
+    }
+  }
+  return Held as unknown as Base;
+}

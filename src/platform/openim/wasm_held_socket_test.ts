@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { heldDials, HOLD_MS, RETRY_MAX_MS } from './wasm_held_socket';
+
+/** Sockets that open or fail as told, and a clock run by hand. */
+function rig() {
+  const made: Fake[] = [];
+  class Fake extends EventTarget {
+    readyState = 0;
+    binaryType: BinaryType = 'blob';
+    constructor(readonly url: string) {
+      super();
+      made.push(this);
+    }
+    fail() {
+      this.readyState = 3;
+      this.dispatchEvent(new Event('error'));
+      this.dispatchEvent(Object.assign(new Event('close'), { code: 1006, reason: '', wasClean: false }));
+    }
+    open() {
+      this.readyState = 1;
+      this.dispatchEvent(new Event('open'));
+    }
+    close() {
+      this.readyState = 3;
+      this.dispatchEvent(Object.assign(new Event('close'), { code: 1000, reason: '', wasClean: true }));
+    }
+    send() {}
+  }
+  let now = 0;
+  const timers: Array<{ at: number; fn: () => void } | null> = [];
+  let online = () => {};
+  const Held = heldDials(Fake as unknown as typeof WebSocket, {
+    now: () => now,
+    setTimeout: (fn, ms) => timers.push({ at: now + ms, fn }) - 1,
+    clearTimeout: (h) => void (typeof h === 'number' && (timers[h] = null)),
+    onOnline: (fn) => ((online = fn), () => (online = () => {})),
+  });
+  const advance = (ms: number) => {
+    now += ms;
+    timers.forEach((t, i) => {
+      if (t && t.at <= now) {
+        timers[i] = null;
+        t.fn();
+      }
+    });
+  };
+  return { Held, made, advance, online: () => online() };
+}
+
+describe('heldDials', () => {
+  it('holds a gateway dial through failures until a socket opens; tries again at once when online', () => {
+    const r = rig();
+    const ws = new r.Held('wss://h/msg_gateway?sendID=a');
+    const seen: string[] = [];
+    for (const t of ['open', 'error', 'close']) ws.addEventListener(t, () => seen.push(t));
+    r.made[0]!.fail();
+    r.advance(RETRY_MAX_MS);
+    r.made[1]!.fail();
+    r.online();
+    expect(r.made).toHaveLength(3);
+    r.made[2]!.open();
+    expect([seen, ws.readyState]).toEqual([['open'], 1]);
+  });
+
+  it('lets a dial fail after the hold, and any other address at once', () => {
+    const r = rig();
+    const ws = new r.Held('wss://h/msg_gateway');
+    const failed: string[] = [];
+    ws.addEventListener('close', () => failed.push('gateway'));
+    r.made[0]!.fail();
+    r.advance(HOLD_MS);
+    r.made.at(-1)!.fail();
+    const other = new r.Held('wss://h/other');
+    other.addEventListener('close', () => failed.push('other'));
+    r.made.at(-1)!.fail();
+    expect(failed).toEqual(['gateway', 'other']);
+  });
+});
