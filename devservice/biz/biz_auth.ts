@@ -4,8 +4,8 @@ import { randomInt } from 'node:crypto';
 import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
 import { imCoreOf } from '../im/routes';
-import { tokenDigest } from '../im/users';
 import { platformOf } from './biz_devices';
+import { imAdminOf, tokenDigest } from './im_admin_client';
 import { captchaOf } from './biz_captcha';
 import { deviceChallengesOf } from './biz_device_challenges';
 import { bizData, objectBody, type BizData, type BizUser, type Json } from './biz_data';
@@ -172,14 +172,15 @@ export const bizAuthModule: DevModule = {
     const throttle = passwordThrottleOf(ctx);
     const im = () => imCoreOf(ctx);
     const r = ctx.router;
-    const login = (
+    const imAdmin = imAdminOf(ctx);
+    const login = async (
       u: BizUser,
       device: string,
       created: boolean,
       how: { method: string; result?: string; ip: string },
     ) => {
       data.noteDevice(u, device);
-      const token = im().issueToken(u.userID);
+      const token = await imAdmin.userToken(u.userID);
       data.noteDeviceToken(u, device, tokenDigest(token));
       data.noteLogin(u, {
         device_id: device,
@@ -262,7 +263,7 @@ export const bizAuthModule: DevModule = {
       let userID: string;
       do userID = `u${String(randomInt(1e9, 1e10))}`;
       while (data.users.has(userID));
-      im().addUser({ userID, nickname });
+      await imAdmin.registerUser({ userID, nickname });
       im().setPassword(userID, password);
       const u = data.user(userID);
       u.areaCode = p.areaCode;
