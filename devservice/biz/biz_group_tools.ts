@@ -8,6 +8,7 @@ import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
 
@@ -252,7 +253,12 @@ export const bizGroupToolsModule: DevModule = {
       const n = used.get(me.userID) ?? 0;
       if (limit > 0 && n >= limit) throw new BizError(30240, `broadcast_daily_limit:${limit}`);
       used.set(me.userID, n + 1);
-      const results = groupIDs.map((gid): Json => {
+      const im = imAdminOf(ctx);
+      const results: Json[] = [];
+      for (const gid of groupIDs) results.push(await broadcastTo(gid));
+      return { results };
+
+      async function broadcastTo(gid: string): Promise<Json> {
         const g = core.state.groups.get(gid);
         if (!g || g.status === GroupStatus.dismissed)
           return { group_id: gid, ok: false, err: 'group_unavailable' };
@@ -261,22 +267,17 @@ export const bizGroupToolsModule: DevModule = {
         if (groupFrozenOf(g) !== '' || core.state.sendRefusals.has(gid))
           return { group_id: gid, ok: false, err: 'group_frozen' };
         try {
-          core.call(me.userID, 'sendMessage', {
-            message: {
-              clientMsgID: `bc-${Date.now()}-${gid}`,
-              sendID: me.userID,
-              contentType: ContentType.text,
-              textElem: { content: text },
-            },
-            userID: '',
+          await im.sendMessage({
+            sendID: me.userID,
             groupID: gid,
+            contentType: ContentType.text,
+            content: { content: text },
           });
           return { group_id: gid, ok: true, err: '' };
         } catch {
           return { group_id: gid, ok: false, err: 'send_failed' };
         }
-      });
-      return { results };
+      }
     });
   },
 };

@@ -12,6 +12,7 @@ import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { audienceOf } from '../im/messages';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData } from './biz_data';
 import { editsOf } from './biz_edits';
@@ -148,7 +149,7 @@ export const bizPostingModule: DevModule = {
     const announcePins = (gid: string) => {
       const list = pinsOf(gid);
       for (const u of core.state.members.get(gid)?.keys() ?? [])
-        core.notify(u, 'channel_pin', { group_id: gid, pins: list });
+        imAdminOf(ctx).tell(u, 'channel_pin', { group_id: gid, pins: list });
     };
 
     bizRoute(r, 'POST', EDIT_PATH, async (rc: RequestContext) => {
@@ -200,7 +201,7 @@ export const bizPostingModule: DevModule = {
         text: stored.text,
         ...(stored.image ? { image: stored.image } : {}),
       };
-      for (const u of audienceOf(core.state, conversationID)) core.notify(u, 'msg_edit', notice);
+      for (const u of audienceOf(core.state, conversationID)) imAdminOf(ctx).tell(u, 'msg_edit', notice);
       return { edited_at: now };
     });
 
@@ -226,8 +227,7 @@ export const bizPostingModule: DevModule = {
         throw new BizError(30150, frozen === 'suspended' ? 'group suspended' : 'group expired');
       if (!channelFlagsOfEx(g.ex).public && !core.state.members.get(gid)?.has(me))
         throw new BizError(30012, 'a private channel takes an invitation');
-      if (!core.state.members.get(gid)?.has(me))
-        core.call(g.ownerUserID, 'inviteUserToGroup', { groupID: gid, userIDList: [me], reason: '' });
+      if (!core.state.members.get(gid)?.has(me)) await imAdminOf(ctx).inviteToGroup(gid, [me]);
       return { ...channelRecord(core, data, g, me), pins: pinsOf(gid) };
     });
 

@@ -9,8 +9,8 @@ import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';
 import type { GroupRec } from '../im/im_state';
 import { mayFetch } from '../im/uploads';
-import * as users from '../im/users';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import {
   bizData,
@@ -364,10 +364,8 @@ export const bizProfileModule: DevModule = {
         if ([...sign].length > 30) throw bad('sign too long');
         me.sign = sign;
         out['sign'] = sign;
-        core.step(() => {
-          const u = core.state.users.get(me.userID);
-          if (u) users.setSelfInfo(core.state, me.userID, { ex: withEx(u.ex, { sign }) });
-        });
+        const u = core.state.users.get(me.userID);
+        if (u) await imAdminOf(ctx).updateUserEx(me.userID, withEx(u.ex, { sign }));
       }
       if (b['fa'] !== undefined) {
         const fa = textOf(b, 'fa', 2048);
@@ -377,10 +375,8 @@ export const bizProfileModule: DevModule = {
           const obj = objectID === undefined ? undefined : core.state.objects.get(objectID);
           if (!obj || obj.ownerUserID !== me.userID) throw bad('fa is not an upload of yours');
         }
-        core.step(() => {
-          const u = core.state.users.get(me.userID);
-          if (u) users.setSelfInfo(core.state, me.userID, { ex: withEx(u.ex, { fa, fs }) });
-        });
+        const u = core.state.users.get(me.userID);
+        if (u) await imAdminOf(ctx).updateUserEx(me.userID, withEx(u.ex, { fa, fs }));
       }
       if (Object.keys(b).every((k) => k !== 'sign' && k !== 'fa')) throw bad('sign or fa is required');
       return out;

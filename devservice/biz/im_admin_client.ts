@@ -5,7 +5,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
-import { BizError } from '../http/envelope';
 import type { DevContext } from '../server';
 
 /** How the business side remembers a device's IM token without keeping it. */
@@ -47,6 +46,8 @@ export interface SentMessage {
 
 export class ImAdminClient {
   private adminToken: Promise<string> | null = null;
+  private told: Promise<unknown> = Promise.resolve();
+  private closed = false;
 
   constructor(
     readonly settings: ImAdminSettings,
@@ -91,6 +92,23 @@ export class ImAdminClient {
       sendUserID: this.settings.adminUserID,
       recvUserID,
     });
+  }
+  /** Sends a notice without waiting; notices leave in the order told, a failed one is logged. */
+  tell(recvUserID: string, key: string, data: unknown): void {
+    if (this.closed) return;
+    this.told = this.told
+      .then(() => (this.closed ? undefined : this.notify(recvUserID, key, data)))
+      .catch((e: unknown) => {
+        if (!this.closed) console.error(`im notice ${key} to ${recvUserID} failed`, e);
+      });
+  }
+  /** The notices told so far have left. */
+  settled(): Promise<void> {
+    return this.told.then(() => undefined);
+  }
+  /** The service stops: notices still to tell are dropped. */
+  close(): void {
+    this.closed = true;
   }
   /** A message sent for a user: custom (110) or text (101) content, to a user or a group. */
   async sendMessage(msg: {
@@ -208,13 +226,13 @@ export class ImAdminClient {
       req.on('error', reject);
       req.end(payload);
     }).catch((e: unknown) => {
-      throw new BizError(503, `im unreachable (${e instanceof Error ? e.message : String(e)})`, 503);
+      throw new Error(`im unreachable on ${path} (${e instanceof Error ? e.message : String(e)})`);
     });
     let answer: { errCode?: number; errMsg?: string; errDlt?: string; data?: unknown };
     try {
       answer = JSON.parse(text) as typeof answer;
     } catch {
-      throw new BizError(503, `im answered no JSON on ${path}`, 503);
+      throw new Error(`im answered no JSON on ${path}`);
     }
     const code = Number(answer.errCode ?? 0);
     if (code !== 0) throw new ImApiError(code, String(answer.errMsg ?? ''), path);
@@ -237,8 +255,9 @@ export function imAdminSettings(ctx: DevContext, env: NodeJS.ProcessEnv = proces
 export function imAdminOf(ctx: DevContext): ImAdminClient {
   let c = ctx.state.get(KEY) as ImAdminClient | undefined;
   if (!c) {
-    c = new ImAdminClient(imAdminSettings(ctx), ctx.tls?.caPem);
-    ctx.state.set(KEY, c);
+    const client = new ImAdminClient(imAdminSettings(ctx), ctx.tls?.caPem);
+    ctx.onClose(() => client.close());
+    ctx.state.set(KEY, (c = client));
   }
   return c;
 }
