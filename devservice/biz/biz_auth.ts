@@ -283,7 +283,8 @@ export const bizAuthModule: DevModule = {
       checkNewPassword(password);
       sms.check(p.areaCode, p.phone, 'reset', code);
       im().setPassword(u.userID, password);
-      im().revokeTokens(u.userID, 'tokenInvalid');
+      // Every web sign-in of the account ends (OpenIM kicks per user and platform).
+      await imAdmin.forceLogout(u.userID);
       return {};
     });
   },

@@ -77,7 +77,7 @@ function chinaDay(ms: number): string {
 
 export interface GroupTools {
   /** Publishes the due notices now (the ticker does it every second). */
-  tick(): void;
+  tick(): Promise<void>;
   readonly notices: Map<string, NoticeRec[]>;
   /** Broadcasts by user today. */
   readonly used: Map<string, number>;
@@ -125,17 +125,21 @@ export const bizGroupToolsModule: DevModule = {
       send_at: n.sendAt,
     });
 
-    const tick = () => {
+    const tick = async () => {
       const now = core.state.now();
+      const im = imAdminOf(ctx);
       for (const list of notices.values()) {
         for (const n of list) {
           if (n.status !== 'pending' || n.sendAt > now) continue;
           n.status = 'sending';
           try {
-            core.call(n.author, 'setGroupInfo', { groupInfo: { groupID: n.groupID, notification: n.text } });
+            // The manager's call is not checked by OpenIM: the author must still manage the group.
+            requireAdmin(core, liveGroup(core, n.groupID), n.author);
+            await im.setGroupInfo({
+              groupInfoForSet: { groupID: n.groupID, notification: { value: n.text } },
+            });
             n.status = 'sent';
           } catch {
-            // The author is no longer allowed to set the notice.
             n.status = 'failed';
           }
         }
@@ -143,11 +147,7 @@ export const bizGroupToolsModule: DevModule = {
     };
     ctx.state.set(KEY, { tick, notices, used } satisfies GroupTools);
     const timer = setInterval(() => {
-      try {
-        tick();
-      } catch (e) {
-        console.error(`group notices: ${String(e)}`);
-      }
+      tick().catch((e: unknown) => console.error(`group notices: ${String(e)}`));
     }, 1000);
     timer.unref();
     ctx.onClose(() => clearInterval(timer));

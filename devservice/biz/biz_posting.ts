@@ -319,7 +319,7 @@ export const bizPostingModule: DevModule = {
     });
 
     // Scheduled posts go out at their time, as their author.
-    const tick = () => {
+    const tick = async () => {
       const now = core.state.now();
       for (const [gid, list] of scheduled) {
         const due = list.filter((p) => p.send_at <= now);
@@ -331,38 +331,39 @@ export const bizPostingModule: DevModule = {
         );
         for (const p of due) {
           const body = JSON.parse(p.body) as { text?: string; image?: Json; caption?: string };
-          const message: Json =
-            p.kind === 'text'
-              ? { contentType: ContentType.text, textElem: { content: body.text ?? '' } }
-              : {
-                  contentType: ContentType.picture,
-                  pictureElem: {
-                    sourcePath: '',
-                    sourcePicture: { ...body.image, type: body.image?.type ?? 'image/jpeg' },
-                    bigPicture: { ...body.image },
-                    snapshotPicture: { ...body.image },
-                  },
-                  ...(body.caption ? { ex: JSON.stringify({ caption: body.caption }) } : {}),
-                };
           const by = p.by ?? core.state.groups.get(gid)?.ownerUserID ?? '';
+          // OpenIM sends a manager's message unchecked: an author who left can no longer post.
+          if (!core.state.members.get(gid)?.has(by)) continue;
           try {
-            core.call(by, 'sendMessage', {
-              message: { clientMsgID: `sched-${p.id}`, sendID: by, ...message },
-              userID: '',
-              groupID: gid,
-            });
-          } catch {
-            // An author who left can no longer post; the post is dropped.
+            await imAdminOf(ctx).sendMessage(
+              p.kind === 'text'
+                ? {
+                    sendID: by,
+                    groupID: gid,
+                    contentType: ContentType.text,
+                    content: { content: body.text ?? '' },
+                  }
+                : {
+                    sendID: by,
+                    groupID: gid,
+                    contentType: ContentType.picture,
+                    content: {
+                      sourcePath: '',
+                      sourcePicture: { ...body.image, type: body.image?.type ?? 'image/jpeg' },
+                      bigPicture: { ...body.image },
+                      snapshotPicture: { ...body.image },
+                    },
+                    ex: body.caption ? JSON.stringify({ caption: body.caption }) : '',
+                  },
+            );
+          } catch (e) {
+            console.error(`scheduled post ${p.id}: ${String(e)}`);
           }
         }
       }
     };
     const timer = setInterval(() => {
-      try {
-        tick();
-      } catch (e) {
-        console.error(`scheduled posts: ${String(e)}`);
-      }
+      tick().catch((e: unknown) => console.error(`scheduled posts: ${String(e)}`));
     }, 1000);
     timer.unref();
     ctx.onClose(() => clearInterval(timer));

@@ -136,6 +136,7 @@ export function bindAdminApi(router: Router, core: ImCore): void {
         ...(text(body.ex) !== '' ? { ex: text(body.ex) } : {}),
       };
       if (contentType === ContentType.text) message.textElem = { content: text(content.content) };
+      else if (contentType === ContentType.picture) message.pictureElem = content;
       else if (contentType === ContentType.custom)
         message.customElem = {
           data: text(content.data),
