@@ -5,7 +5,7 @@ import { bizRoute, BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';
 import { imCoreOf } from '../im/routes';
-import { tokenDigest } from '../im/users';
+import { tokenDigest } from './im_admin_client';
 import type { DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
 

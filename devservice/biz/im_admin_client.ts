@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
+import { settleBizAnswers } from '../http/envelope';
 import type { DevContext } from '../server';
 
 /** How the business side remembers a device's IM token without keeping it. */
@@ -257,6 +258,8 @@ export function imAdminOf(ctx: DevContext): ImAdminClient {
   if (!c) {
     const client = new ImAdminClient(imAdminSettings(ctx), ctx.tls?.caPem);
     ctx.onClose(() => client.close());
+    // A request's notices leave before its answer, as they would from a service that awaits them.
+    settleBizAnswers(ctx.router, () => client.settled());
     ctx.state.set(KEY, (c = client));
   }
   return c;
