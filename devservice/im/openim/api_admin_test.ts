@@ -17,8 +17,14 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-type Who = 'admin' | 'user' | 'none';
-const tokenOf = (who: Who) => (who === 'admin' ? admin : who === 'user' ? 'tok-u1' : '');
+type Who = 'admin' | 'user' | 'outsider' | 'none';
+const TOKENS: Record<Who, () => string> = {
+  admin: () => admin,
+  user: () => 'tok-u1',
+  outsider: () => 'tok-u3',
+  none: () => '',
+};
+const tokenOf = (who: Who) => TOKENS[who]();
 const str = expect.any(String);
 const num = expect.any(Number);
 
@@ -244,6 +250,26 @@ const ROWS: Array<[string, Row]> = [
       body: { groupID: 'g1', ex: { value: '{"a":1}' } },
       errCode: 0,
       data: {},
+    },
+  ],
+  [
+    'users: one unknown id fails the whole list',
+    {
+      source: 'user.go GetDesignateUsers (FindWithError: RecordNotFound)',
+      path: '/user/get_users_info',
+      who: 'user',
+      body: { userIDs: ['u2', 'nobody'] },
+      errCode: 1004,
+    },
+  ],
+  [
+    'members: asked by one outside the group',
+    {
+      source: 'group.go GetGroupMembersInfo (checkAdminOrInGroup: NoPermission)',
+      path: '/group/get_group_members_info',
+      who: 'outsider',
+      body: { groupID: 'g1', userIDs: ['u1'] },
+      errCode: 1002,
     },
   ],
   [

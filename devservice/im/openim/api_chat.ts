@@ -4,7 +4,17 @@ import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import type { Router } from '../../http/router';
 import type { ImCore } from '../im_core';
 import { ImCoreError, type Json } from '../im_state';
-import { apiRoute, int, mustBe, page, text, texts, wrapped, type ApiRouteOptions } from './api_route';
+import {
+  apiRoute,
+  int,
+  mustBe,
+  page,
+  ServerCode,
+  text,
+  texts,
+  wrapped,
+  type ApiRouteOptions,
+} from './api_route';
 import type { OpenImFront } from './front';
 import { conversationOf, userInfoOf } from './records';
 
@@ -21,12 +31,13 @@ export function bindChatApi(router: Router, core: ImCore, front: OpenImFront): v
   const forUserInfo: ApiRouteOptions = { actor: (b) => ((b.userInfo ?? {}) as Json).userID };
 
   // Users.
-  route('/user/get_users_info', ({ body }): UserProto.getDesignateUsersResp => ({
-    usersInfo: texts(body.userIDs)
-      .map((id) => s.users.get(id))
-      .filter((u) => u !== undefined)
-      .map(userInfoOf),
-  }));
+  // One unknown id fails the whole call (internal/rpc/user GetDesignateUsers: FindWithError).
+  route('/user/get_users_info', ({ body }): UserProto.getDesignateUsersResp => {
+    const found = [...new Set(texts(body.userIDs))].map((id) => s.users.get(id));
+    if (found.some((u) => u === undefined))
+      throw new ImCoreError(ServerCode.recordNotFound, 'userID not found');
+    return { usersInfo: found.filter((u) => u !== undefined).map(userInfoOf) };
+  });
   const updateSelf = ({ me, body }: { me: string; body: Json }) => {
     const info = (body.userInfo ?? {}) as Json;
     mustBe(me, info.userID);

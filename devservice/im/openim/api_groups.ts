@@ -86,15 +86,15 @@ export function bindGroupApi(router: Router, core: ImCore, front: OpenImFront): 
       return [{ ...g, notification: '', notificationUserID: '', notificationUpdateTime: 0 }];
     }),
   }));
-  route('/group/get_group_members_info', ({ me, body }): GroupProto.GetGroupMembersInfoResp => {
+  // Only members and app managers may ask (internal/rpc/group checkAdminOrInGroup: NoPermission).
+  route('/group/get_group_members_info', ({ me, body, admin }): GroupProto.GetGroupMembersInfoResp => {
     const groupID = text(body.groupID);
     const members = s.members.get(groupID);
-    const self = members?.has(me) ?? false;
+    if (!admin && !members?.has(me)) throw new ImCoreError(ServerCode.noPermission, 'op user not in group');
     return {
-      members: texts(body.userIDs).flatMap((id) => {
-        const m = members?.get(id);
-        return m && (self || id === me) ? [memberInfoOf(m)] : [];
-      }),
+      members: texts(body.userIDs).flatMap((id) =>
+        members?.get(id) ? [memberInfoOf(members.get(id)!)] : [],
+      ),
     };
   });
   const FILTERS: Record<number, (role: number) => boolean> = {
