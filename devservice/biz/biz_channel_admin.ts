@@ -132,7 +132,7 @@ export const bizChannelAdminModule: DevModule = {
         groupID,
         groupName: name,
         introduction: intro,
-        groupType: GroupType.channel,
+        groupType: GroupType.group,
         needVerification: 2,
         ex: JSON.stringify({ channel: 1, public: isPublic ? 1 : 0 }),
       });

@@ -1,7 +1,8 @@
 // The business tools of groups for super members who run them: scheduled group notices (published at
 // their time on the service's clock, as their author), the member growth of the last days, and one text
 // broadcast to several groups the user owns, within a daily quota.
-import { ContentType, GroupStatus, GroupType } from '../../src/protocol/wire';
+import { isChannelGroup } from '../../src/protocol/channel_flags';
+import { ContentType, GroupStatus } from '../../src/protocol/wire';
 import { groupFrozenOf } from '../im/group_freeze';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
@@ -262,7 +263,7 @@ export const bizGroupToolsModule: DevModule = {
         const g = core.state.groups.get(gid);
         if (!g || g.status === GroupStatus.dismissed)
           return { group_id: gid, ok: false, err: 'group_unavailable' };
-        if (g.groupType === GroupType.channel) return { group_id: gid, ok: false, err: 'not_a_group' };
+        if (isChannelGroup(g)) return { group_id: gid, ok: false, err: 'not_a_group' };
         if (g.ownerUserID !== me.userID) return { group_id: gid, ok: false, err: 'not_group_admin' };
         if (groupFrozenOf(g) !== '' || core.state.sendRefusals.has(gid))
           return { group_id: gid, ok: false, err: 'group_frozen' };

@@ -1,7 +1,8 @@
 // Groups on the business side: who refuses being added directly (privacy "group_invite"), the paid
 // membership of a group, the text-only and admin-revoke switches, the avatar reset, and freezing a group
 // (a scenario's or a test's switch) until a renewal.
-import { GroupStatus, GroupType } from '../../src/protocol/wire';
+import { isChannelGroup } from '../../src/protocol/channel_flags';
+import { GroupStatus } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { exWithFrozen, groupFrozenOf } from '../im/group_freeze';
@@ -152,7 +153,7 @@ export const bizGroupsModule: DevModule = {
         members,
         real_members: members,
         can_buy: roleOf(core, g.groupID, me) >= ROLE_ADMIN,
-        channel: g.groupType === GroupType.channel,
+        channel: isChannelGroup(g),
       };
     });
 

@@ -1,8 +1,9 @@
 // Invites: the own personal or group invite (the usable one is answered again, not a new one per call),
 // what a code stands for (no token needed), and redeeming it: friends with the inviter, or into the
 // group at once or by application, as the group's join mode and the inviter's role decide.
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { randomInt } from 'node:crypto';
-import { GroupStatus, GroupType } from '../../src/protocol/wire';
+import { GroupStatus } from '../../src/protocol/wire';
 import { bizRoute, BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';
@@ -199,7 +200,7 @@ export const bizInvitesModule: DevModule = {
           name: g?.groupName ?? '',
           face_url: g?.faceURL ?? '',
           member_count: core.state.members.get(rec.groupID)?.size ?? 0,
-          channel: g?.groupType === GroupType.channel,
+          channel: g ? isChannelGroup(g) : false,
         };
       }
       return out;

@@ -1,10 +1,11 @@
 // Posting through the business API: edits of own messages (stamped, kept in the edit store, told to the
 // members as "msg_edit"), contact card tokens, channel subscription, pins with their "channel_pin" notice,
 // and scheduled channel posts delivered at their time.
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { randomBytes } from 'node:crypto';
 import { groupFrozenOf } from '../im/group_freeze';
 import { channelFlagsOfEx } from '../../src/protocol/channel_flags';
-import { ContentType, groupConversationID, GroupStatus, GroupType, isNotice } from '../../src/protocol/wire';
+import { ContentType, groupConversationID, GroupStatus, isNotice } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { applyRouteFault, faultableRoute } from '../im/faults';
@@ -54,7 +55,7 @@ export const frozenOf = groupFrozenOf;
 /** A live channel by its group ID; a clear error for anything else. */
 export function channelOf(core: ImCore, gid: string): GroupRec {
   const g = core.state.groups.get(gid);
-  if (!g || g.groupType !== GroupType.channel || g.status === GroupStatus.dismissed)
+  if (!g || !isChannelGroup(g) || g.status === GroupStatus.dismissed)
     throw new BizError(30004, 'channel not found');
   return g;
 }

@@ -1,9 +1,10 @@
 // The own profile as others see it: the style (six choices, checked against the membership and the
 // owned cosmetics), the page settings (pictures, intro, shown channels, stealth), the visitors, the
 // profile extras (signature, animated face) and the cosmetics catalogue with what the user owns.
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { createHash } from 'node:crypto';
 import { channelFlagsOfEx } from '../../src/protocol/channel_flags';
-import { GroupStatus, GroupType } from '../../src/protocol/wire';
+import { GroupStatus } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';
@@ -135,7 +136,7 @@ export function profileChannels(
   u: BizUser,
 ): Array<{ group_id: string; rank: number; public: boolean }> {
   const owned = [...core.state.groups.values()].filter(
-    (g) => live(g) && g.groupType === GroupType.channel && g.ownerUserID === u.userID,
+    (g) => live(g) && isChannelGroup(g) && g.ownerUserID === u.userID,
   );
   const ids = owned.map((g) => g.groupID);
   const shown = u.shownChannels.filter((id) => ids.includes(id));

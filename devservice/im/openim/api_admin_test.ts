@@ -242,6 +242,21 @@ const ROWS: Array<[string, Row]> = [
     },
   ],
   [
+    'group: a type other than the working group',
+    {
+      source: 'group.go CreateGroup ("group type only supports 2")',
+      path: '/group/create_group',
+      who: 'admin',
+      body: {
+        ownerUserID: 'u1',
+        memberUserIDs: [],
+        adminUserIDs: [],
+        groupInfo: { groupID: 'gB', groupName: '频道', groupType: 3 },
+      },
+      errCode: 1001,
+    },
+  ],
+  [
     'group: its ex set',
     {
       source: 'router.go /group/set_group_info_ex',
