@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
-import { imCoreOf } from '../im/routes';
+import { passwordsOf } from './biz_passwords';
 import { platformOf } from './biz_devices';
 import { imAdminOf, tokenDigest } from './im_admin_client';
 import { captchaOf } from './biz_captcha';
@@ -170,7 +170,7 @@ export const bizAuthModule: DevModule = {
     const sms = smsOf(ctx);
     const challenges = deviceChallengesOf(ctx);
     const throttle = passwordThrottleOf(ctx);
-    const im = () => imCoreOf(ctx);
+    const passwords = passwordsOf(ctx);
     const r = ctx.router;
     const imAdmin = imAdminOf(ctx);
     const login = async (
@@ -237,7 +237,7 @@ export const bizAuthModule: DevModule = {
       // Locked keys compare nothing: a right password waits out the lock too.
       const keys = [accountKey(u?.userID ?? null, typed), deviceKey(device)];
       throttle.check(keys);
-      if (!u || !im().checkPassword(u.userID, password)) throw throttle.failed(keys);
+      if (!u || !passwords.check(u.userID, password)) throw throttle.failed(keys);
       throttle.passed(keys);
       const result = challenges.guard(u, device, ipOf(req));
       return login(u, device, false, { method: 'password', result, ip: ipOf(req) });
@@ -264,7 +264,7 @@ export const bizAuthModule: DevModule = {
       do userID = `u${String(randomInt(1e9, 1e10))}`;
       while (data.users.has(userID));
       await imAdmin.registerUser({ userID, nickname });
-      im().setPassword(userID, password);
+      passwords.set(userID, password);
       const u = data.user(userID);
       u.areaCode = p.areaCode;
       u.phone = p.phone;
@@ -282,7 +282,7 @@ export const bizAuthModule: DevModule = {
       if (!u) throw new BizError(30272, 'phone not registered');
       checkNewPassword(password);
       sms.check(p.areaCode, p.phone, 'reset', code);
-      im().setPassword(u.userID, password);
+      passwords.set(u.userID, password);
       // Every web sign-in of the account ends (OpenIM kicks per user and platform).
       await imAdmin.forceLogout(u.userID);
       return {};

@@ -11,17 +11,8 @@ const CHANGES =
   /\b(?:core|im|imCore|this\.core|imOf\(ctx\))(?:\(\))?\??\.(call|step|notify|publishActivity|issueToken|addUser|joinViaInvite|befriendViaInvite|makeFriends|revokeTokens|revokeTokenDigests|revokeOtherTokens|setPassword|setPasswordRecord|checkPassword)\(/g;
 const CHANGING_IMPORTS = /from '\.\.\/im\/(users|friends|persistence)'/g;
 
-/** In-process changes that stay: the sign-in passwords, the per-device sign-outs and the freeze's refusals. */
-const KEPT = [
-  'biz_account.ts checkPassword',
-  'biz_account.ts revokeOtherTokens',
-  'biz_account.ts setPassword',
-  'biz_auth.ts checkPassword',
-  'biz_auth.ts setPassword',
-  'biz_auth.ts setPassword',
-  'biz_devices.ts revokeTokenDigests',
-  'biz_groups.ts step',
-];
+/** In-process changes that stay: the per-device sign-outs (OpenIM signs out per user and platform only) and the freeze's refusals. */
+const KEPT = ['biz_account.ts revokeOtherTokens', 'biz_devices.ts revokeTokenDigests', 'biz_groups.ts step'];
 
 function inProcessChanges(): string[] {
   const found: string[] = [];
