@@ -3,6 +3,7 @@ import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
 import type { ImCore } from '../im/im_core';
 import { passwordsOf } from './biz_passwords';
+import { imAdminOf } from './im_admin_client';
 import { ROLE_ADMIN } from '../im/im_state';
 import { publicPageJson, requestOrigin } from './biz_profile';
 import { accountKey, passwordThrottleOf } from './password_throttle';
@@ -133,7 +134,10 @@ export const bizAccountModule: DevModule = {
       throttle.passed(keys);
       if (current === next) throw new BizError(30271, 'same_password');
       passwordsOf(ctx).set(me.userID, next);
-      im.revokeOtherTokens(me.userID, String(req.headers['token'] ?? ''));
+      // Another IM signs out per user and platform only: the current web session ends there too.
+      const imAdmin = imAdminOf(ctx);
+      if (imAdmin.settings.remote) await imAdmin.forceLogout(me.userID);
+      else im.revokeOtherTokens(me.userID, String(req.headers['token'] ?? ''));
       return {};
     });
 

@@ -24,6 +24,8 @@ export interface ImAdminSettings {
   api: string;
   secret: string;
   adminUserID: string;
+  /** The IM is another service (KIVO_OPENIM_API is set), not the stand-in's own. */
+  remote: boolean;
 }
 
 /** An answer of OpenIM other than errCode 0. */
@@ -249,6 +251,7 @@ export function imAdminSettings(ctx: DevContext, env: NodeJS.ProcessEnv = proces
     api: (env.KIVO_OPENIM_API || `${ctx.origin()}/api`).replace(/\/+$/, ''),
     secret: env.KIVO_OPENIM_SECRET || 'openIM123',
     adminUserID: env.KIVO_OPENIM_ADMIN || 'imAdmin',
+    remote: !!env.KIVO_OPENIM_API,
   };
 }
 
