@@ -53,11 +53,13 @@ describe('channel creation', () => {
       await p.shell.settled({ layers: 2, top: '/chat' });
       const s = imCoreOf(p.service.context).state;
       const made = [...s.groups.values()].find((g) => g.groupName === '周末手作')!;
-      expect([made.groupType, made.ownerUserID, JSON.parse(made.ex).public]).toEqual([
-        GroupType.channel,
-        'alice',
-        0,
-      ]);
+      // A working group with the channel flag: OpenIM makes no other type.
+      expect([
+        made.groupType,
+        made.ownerUserID,
+        JSON.parse(made.ex).channel,
+        JSON.parse(made.ex).public,
+      ]).toEqual([GroupType.group, 'alice', 1, 0]);
     },
   );
 });

@@ -2,6 +2,8 @@
 import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
 import type { ImCore } from '../im/im_core';
+import { passwordsOf } from './biz_passwords';
+import { imAdminOf } from './im_admin_client';
 import { ROLE_ADMIN } from '../im/im_state';
 import { publicPageJson, requestOrigin } from './biz_profile';
 import { accountKey, passwordThrottleOf } from './password_throttle';
@@ -128,11 +130,14 @@ export const bizAccountModule: DevModule = {
       if (!im) throw new BizError(30500, 'no accounts service', 500);
       const keys = [accountKey(me.userID, '')];
       throttle.check(keys);
-      if (!im.checkPassword(me.userID, current)) throw throttle.failed(keys);
+      if (!passwordsOf(ctx).check(me.userID, current)) throw throttle.failed(keys);
       throttle.passed(keys);
       if (current === next) throw new BizError(30271, 'same_password');
-      im.setPassword(me.userID, next);
-      im.revokeOtherTokens(me.userID, String(req.headers['token'] ?? ''));
+      passwordsOf(ctx).set(me.userID, next);
+      // Another IM signs out per user and platform only: the current web session ends there too.
+      const imAdmin = imAdminOf(ctx);
+      if (imAdmin.settings.remote) await imAdmin.forceLogout(me.userID);
+      else im.revokeOtherTokens(me.userID, String(req.headers['token'] ?? ''));
       return {};
     });
 

@@ -3,9 +3,9 @@
 import { randomInt } from 'node:crypto';
 import { bizRoute, BizError } from '../http/envelope';
 import type { DevContext, DevModule } from '../server';
-import { imCoreOf } from '../im/routes';
-import { tokenDigest } from '../im/users';
+import { passwordsOf } from './biz_passwords';
 import { platformOf } from './biz_devices';
+import { imAdminOf, tokenDigest } from './im_admin_client';
 import { captchaOf } from './biz_captcha';
 import { deviceChallengesOf } from './biz_device_challenges';
 import { bizData, objectBody, type BizData, type BizUser, type Json } from './biz_data';
@@ -170,16 +170,17 @@ export const bizAuthModule: DevModule = {
     const sms = smsOf(ctx);
     const challenges = deviceChallengesOf(ctx);
     const throttle = passwordThrottleOf(ctx);
-    const im = () => imCoreOf(ctx);
+    const passwords = passwordsOf(ctx);
     const r = ctx.router;
-    const login = (
+    const imAdmin = imAdminOf(ctx);
+    const login = async (
       u: BizUser,
       device: string,
       created: boolean,
       how: { method: string; result?: string; ip: string },
     ) => {
       data.noteDevice(u, device);
-      const token = im().issueToken(u.userID);
+      const token = await imAdmin.userToken(u.userID);
       data.noteDeviceToken(u, device, tokenDigest(token));
       data.noteLogin(u, {
         device_id: device,
@@ -236,7 +237,7 @@ export const bizAuthModule: DevModule = {
       // Locked keys compare nothing: a right password waits out the lock too.
       const keys = [accountKey(u?.userID ?? null, typed), deviceKey(device)];
       throttle.check(keys);
-      if (!u || !im().checkPassword(u.userID, password)) throw throttle.failed(keys);
+      if (!u || !passwords.check(u.userID, password)) throw throttle.failed(keys);
       throttle.passed(keys);
       const result = challenges.guard(u, device, ipOf(req));
       return login(u, device, false, { method: 'password', result, ip: ipOf(req) });
@@ -262,8 +263,8 @@ export const bizAuthModule: DevModule = {
       let userID: string;
       do userID = `u${String(randomInt(1e9, 1e10))}`;
       while (data.users.has(userID));
-      im().addUser({ userID, nickname });
-      im().setPassword(userID, password);
+      await imAdmin.registerUser({ userID, nickname });
+      passwords.set(userID, password);
       const u = data.user(userID);
       u.areaCode = p.areaCode;
       u.phone = p.phone;
@@ -281,8 +282,9 @@ export const bizAuthModule: DevModule = {
       if (!u) throw new BizError(30272, 'phone not registered');
       checkNewPassword(password);
       sms.check(p.areaCode, p.phone, 'reset', code);
-      im().setPassword(u.userID, password);
-      im().revokeTokens(u.userID, 'tokenInvalid');
+      passwords.set(u.userID, password);
+      // Every web sign-in of the account ends (OpenIM kicks per user and platform).
+      await imAdmin.forceLogout(u.userID);
       return {};
     });
   },

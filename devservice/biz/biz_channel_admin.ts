@@ -7,6 +7,7 @@ import { BizError, bizRoute } from '../http/envelope';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
 import { facesOf, FACE_MEDIA_PATH } from './biz_faces';
@@ -127,16 +128,13 @@ export const bizChannelAdminModule: DevModule = {
       const isPublic = boolField(b, 'public') ?? true;
       if (!capability(data, me, 'channel_create', true)) throw new BizError(30003, 'channel_create');
       const groupID = 'c_' + randomBytes(6).toString('hex');
-      core.call(me.userID, 'createGroup', {
-        groupInfo: {
-          groupID,
-          groupName: name,
-          introduction: intro,
-          groupType: GroupType.channel,
-          needVerification: 2,
-          ex: JSON.stringify({ channel: 1, public: isPublic ? 1 : 0 }),
-        },
-        memberUserIDs: [],
+      await imAdminOf(ctx).createGroup(me.userID, {
+        groupID,
+        groupName: name,
+        introduction: intro,
+        groupType: GroupType.group,
+        needVerification: 2,
+        ex: JSON.stringify({ channel: 1, public: isPublic ? 1 : 0 }),
       });
       data.group(groupID).publicID = String(nextNumber++);
       return record(channelOf(core, groupID), me.userID);
@@ -156,11 +154,11 @@ export const bizChannelAdminModule: DevModule = {
       if (isPublic !== undefined) ex['public'] = isPublic ? 1 : 0;
       if (signatures !== undefined) ex['sig'] = signatures ? 1 : 0;
       if (reactions !== undefined) ex['react'] = reactions ? 1 : 0;
-      core.call(me, 'setGroupInfo', {
-        groupInfo: {
+      await imAdminOf(ctx).setGroupInfo({
+        groupInfoForSet: {
           groupID: gid,
-          ex: JSON.stringify(ex),
-          ...(intro !== undefined ? { introduction: intro.trim() } : {}),
+          ex: { value: JSON.stringify(ex) },
+          ...(intro !== undefined ? { introduction: { value: intro.trim() } } : {}),
         },
       });
       return record(g, me);

@@ -89,7 +89,7 @@ describe('group tools', () => {
       .notices.get('g_reading')!
       .find((x) => x.id === ids[1])!;
     n.sendAt = now - 1;
-    groupToolsOf(svc.context).tick();
+    await groupToolsOf(svc.context).tick();
     expect(n.status).toBe('sent');
     expect(imCoreOf(svc.context).state.groups.get('g_reading')!.notification).toBe('n1');
     expect(await api.cancelGroupNotice(ALICE, 'g_reading', ids[1]!)).toBe(false);

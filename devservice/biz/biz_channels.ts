@@ -2,8 +2,9 @@
 // ones for anybody signed in, private ones for subscribers), the scheduled posts (administrators only),
 // and the posts' views (one per user and post) and reactions (one emoji per user and post, subscribers
 // only, where the channel allows them).
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { channelFlagsOfEx } from '../../src/protocol/channel_flags';
-import { ContentType, groupConversationID, GroupStatus, GroupType, isNotice } from '../../src/protocol/wire';
+import { ContentType, groupConversationID, GroupStatus, isNotice } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { applyRouteFault, faultableRoute } from '../im/faults';
@@ -273,7 +274,7 @@ export const bizChannelsModule: DevModule = {
       const word = q.toLowerCase();
       const ranked: Array<{ rank: number; subscribers: number; hit: Json }> = [];
       for (const g of core.state.groups.values()) {
-        if (g.groupType !== GroupType.channel || g.status === GroupStatus.dismissed) continue;
+        if (!isChannelGroup(g) || g.status === GroupStatus.dismissed) continue;
         if (!channelFlagsOfEx(g.ex).public) continue;
         const name = g.groupName.toLowerCase();
         const number = data.group(g.groupID).publicID.toLowerCase();

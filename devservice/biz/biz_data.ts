@@ -5,6 +5,7 @@ import { systemClock, type Clock } from '../../src/protocol/clock';
 import { BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { DevContext } from '../server';
+import { imAdminOf, tokenDigest } from './im_admin_client';
 
 export type Json = Record<string, unknown>;
 
@@ -410,6 +411,13 @@ export class BizData {
   }
 
   private userOfToken(token: string): string | undefined {
+    // Another IM's tokens are known by the devices they were handed to.
+    if (imAdminOf(this.ctx).settings.remote) {
+      const d = tokenDigest(token);
+      for (const u of this.users.values())
+        for (const set of u.deviceTokens.values()) if (set.has(d)) return u.userID;
+      return undefined;
+    }
     const im = this.ctx.state.get('im') as Partial<TokenChecker> | undefined;
     if (im && typeof im.checkToken === 'function') {
       try {

@@ -7,9 +7,10 @@
 // in with the code.
 import { randomBytes, randomInt } from 'node:crypto';
 import { bizRoute, BizError } from '../http/envelope';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
-import { callerDevice, imOf, platformOf } from './biz_devices';
+import { callerDevice, platformOf } from './biz_devices';
 
 export type ChallengeStatus = 'pending' | 'approved' | 'rejected' | 'expired' | 'used';
 
@@ -298,7 +299,7 @@ export function deviceChallengesOf(ctx: DevContext): DeviceChallenges {
     const made = new DeviceChallenges(
       bizData(ctx),
       (line) => console.log(line),
-      (userID, id) => imOf(ctx)?.notify(userID, 'device_challenge', { id }),
+      (userID, id) => imAdminOf(ctx).tell(userID, 'device_challenge', { id }),
       (ctx.scenario.seed['deviceChallenges'] as ChallengeSeed | undefined) ?? {},
       (userID, text) => imOf(ctx)?.systemNotice(userID, text),
     );

@@ -5,7 +5,7 @@ import { bizRoute, BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';
 import { imCoreOf } from '../im/routes';
-import { tokenDigest } from '../im/users';
+import { imAdminOf, tokenDigest } from './im_admin_client';
 import type { DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
 
@@ -55,7 +55,11 @@ function signOut(
   data.usedDevices.get(u.userID)?.delete(deviceID);
   const digests = u.deviceTokens.get(deviceID);
   u.deviceTokens.delete(deviceID);
-  if (digests && digests.size > 0) imOf(ctx)?.revokeTokenDigests(u.userID, digests);
+  if (!digests || digests.size === 0) return;
+  // Another IM signs out per user and platform only: every web session of the account ends there.
+  const im = imAdminOf(ctx);
+  if (im.settings.remote) void im.forceLogout(u.userID).catch((e: unknown) => console.error('sign-out', e));
+  else imOf(ctx)?.revokeTokenDigests(u.userID, digests);
 }
 
 /**

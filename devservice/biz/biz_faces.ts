@@ -9,6 +9,7 @@ import { applyRouteFault, faultableRoute } from '../im/faults';
 import type { ImCore } from '../im/im_core';
 import { mayFetch } from '../im/uploads';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type Json } from './biz_data';
 
@@ -79,6 +80,8 @@ export class FaceBook {
   constructor(
     private readonly core: ImCore,
     seed: FacesSeed = {},
+    /** Tells the account's devices (a business notice). */
+    private readonly tell: (userID: string, key: string, data: Json) => void = () => undefined,
   ) {
     this.mineMax = seed.mineMax ?? 100;
     this.dailyMax = seed.dailyMax ?? 50;
@@ -147,7 +150,7 @@ export class FaceBook {
   }
 
   private changed(userID: string): void {
-    this.core.notify(userID, 'faces_changed', {});
+    this.tell(userID, 'faces_changed', {});
   }
 }
 
@@ -156,7 +159,12 @@ const KEY = 'biz-faces';
 export function facesOf(ctx: DevContext): FaceBook {
   let b = ctx.state.get(KEY) as FaceBook | undefined;
   if (!b) {
-    b = new FaceBook(imCoreOf(ctx), (ctx.scenario.seed['faces'] as FacesSeed | undefined) ?? {});
+    const im = imAdminOf(ctx);
+    b = new FaceBook(
+      imCoreOf(ctx),
+      (ctx.scenario.seed['faces'] as FacesSeed | undefined) ?? {},
+      (u, key, data) => im.tell(u, key, data),
+    );
     ctx.state.set(KEY, b);
   }
   return b;

@@ -12,6 +12,7 @@ import { ImCore } from '../im/im_core';
 import type { StoredObject } from '../im/im_state';
 import { audienceOf } from '../im/messages';
 import { mayFetch } from '../im/uploads';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type Json } from './biz_data';
 
@@ -319,7 +320,7 @@ export const bizFavoritesModule: DevModule = {
       const c = ctx.state.get('im');
       return c instanceof ImCore ? c : null;
     };
-    const changed = (userID: string) => core()?.notify(userID, 'sync_changed', { entity: 'favorites' });
+    const changed = (userID: string) => imAdminOf(ctx).tell(userID, 'sync_changed', { entity: 'favorites' });
     let seeded = false;
     const seedOnce = () => {
       if (seeded) return;

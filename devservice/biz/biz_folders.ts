@@ -3,6 +3,7 @@
 import { BizError, bizRoute } from '../http/envelope';
 import { applyRouteFault, faultableRoute } from '../im/faults';
 import { ImCore } from '../im/im_core';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type Json } from './biz_data';
 
@@ -195,7 +196,7 @@ export const bizFoldersModule: DevModule = {
       if (c) await applyRouteFault(c, FOLDERS_PATH);
     };
     // Every device of the account reads its list again (the one that made the change too).
-    const changed = (userID: string) => core()?.notify(userID, 'sync_changed', { entity: 'folders' });
+    const changed = (userID: string) => imAdminOf(ctx).tell(userID, 'sync_changed', { entity: 'folders' });
 
     bizRoute(r, 'GET', '/biz/v1/folders', async (req) => {
       const me = data.me(req);

@@ -1,13 +1,15 @@
 // The business tools of groups for super members who run them: scheduled group notices (published at
 // their time on the service's clock, as their author), the member growth of the last days, and one text
 // broadcast to several groups the user owns, within a daily quota.
-import { ContentType, GroupStatus, GroupType } from '../../src/protocol/wire';
+import { isChannelGroup } from '../../src/protocol/channel_flags';
+import { ContentType, GroupStatus } from '../../src/protocol/wire';
 import { groupFrozenOf } from '../im/group_freeze';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
 
@@ -76,7 +78,7 @@ function chinaDay(ms: number): string {
 
 export interface GroupTools {
   /** Publishes the due notices now (the ticker does it every second). */
-  tick(): void;
+  tick(): Promise<void>;
   readonly notices: Map<string, NoticeRec[]>;
   /** Broadcasts by user today. */
   readonly used: Map<string, number>;
@@ -124,17 +126,21 @@ export const bizGroupToolsModule: DevModule = {
       send_at: n.sendAt,
     });
 
-    const tick = () => {
+    const tick = async () => {
       const now = core.state.now();
+      const im = imAdminOf(ctx);
       for (const list of notices.values()) {
         for (const n of list) {
           if (n.status !== 'pending' || n.sendAt > now) continue;
           n.status = 'sending';
           try {
-            core.call(n.author, 'setGroupInfo', { groupInfo: { groupID: n.groupID, notification: n.text } });
+            // The manager's call is not checked by OpenIM: the author must still manage the group.
+            requireAdmin(core, liveGroup(core, n.groupID), n.author);
+            await im.setGroupInfo({
+              groupInfoForSet: { groupID: n.groupID, notification: { value: n.text } },
+            });
             n.status = 'sent';
           } catch {
-            // The author is no longer allowed to set the notice.
             n.status = 'failed';
           }
         }
@@ -142,11 +148,7 @@ export const bizGroupToolsModule: DevModule = {
     };
     ctx.state.set(KEY, { tick, notices, used } satisfies GroupTools);
     const timer = setInterval(() => {
-      try {
-        tick();
-      } catch (e) {
-        console.error(`group notices: ${String(e)}`);
-      }
+      tick().catch((e: unknown) => console.error(`group notices: ${String(e)}`));
     }, 1000);
     timer.unref();
     ctx.onClose(() => clearInterval(timer));
@@ -252,31 +254,31 @@ export const bizGroupToolsModule: DevModule = {
       const n = used.get(me.userID) ?? 0;
       if (limit > 0 && n >= limit) throw new BizError(30240, `broadcast_daily_limit:${limit}`);
       used.set(me.userID, n + 1);
-      const results = groupIDs.map((gid): Json => {
+      const im = imAdminOf(ctx);
+      const results: Json[] = [];
+      for (const gid of groupIDs) results.push(await broadcastTo(gid));
+      return { results };
+
+      async function broadcastTo(gid: string): Promise<Json> {
         const g = core.state.groups.get(gid);
         if (!g || g.status === GroupStatus.dismissed)
           return { group_id: gid, ok: false, err: 'group_unavailable' };
-        if (g.groupType === GroupType.channel) return { group_id: gid, ok: false, err: 'not_a_group' };
+        if (isChannelGroup(g)) return { group_id: gid, ok: false, err: 'not_a_group' };
         if (g.ownerUserID !== me.userID) return { group_id: gid, ok: false, err: 'not_group_admin' };
         if (groupFrozenOf(g) !== '' || core.state.sendRefusals.has(gid))
           return { group_id: gid, ok: false, err: 'group_frozen' };
         try {
-          core.call(me.userID, 'sendMessage', {
-            message: {
-              clientMsgID: `bc-${Date.now()}-${gid}`,
-              sendID: me.userID,
-              contentType: ContentType.text,
-              textElem: { content: text },
-            },
-            userID: '',
+          await im.sendMessage({
+            sendID: me.userID,
             groupID: gid,
+            contentType: ContentType.text,
+            content: { content: text },
           });
           return { group_id: gid, ok: true, err: '' };
         } catch {
           return { group_id: gid, ok: false, err: 'send_failed' };
         }
-      });
-      return { results };
+      }
     });
   },
 };

@@ -1,7 +1,8 @@
 // Groups on the business side: who refuses being added directly (privacy "group_invite"), the paid
 // membership of a group, the text-only and admin-revoke switches, the avatar reset, and freezing a group
 // (a scenario's or a test's switch) until a renewal.
-import { GroupStatus, GroupType } from '../../src/protocol/wire';
+import { isChannelGroup } from '../../src/protocol/channel_flags';
+import { GroupStatus } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { exWithFrozen, groupFrozenOf } from '../im/group_freeze';
@@ -9,6 +10,7 @@ import { groupRecord } from '../im/groups';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN, ROLE_OWNER, type GroupRec, type Json } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf, type ImAdminClient } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData } from './biz_data';
 import { shopOf } from '../shop/shop_module';
@@ -62,22 +64,17 @@ function paid(data: BizData, groupID: string): boolean {
   return typeof t['tier'] === 'string' && t['tier'] !== '';
 }
 
-/** Changes a group's ex (one key set or removed) and tells its members, as an info change would. */
-function setEx(core: ImCore, g: GroupRec, change: (ex: Json) => void): void {
-  core.step(() => {
-    const s = core.state;
-    let ex: Json = {};
-    try {
-      const parsed = JSON.parse(g.ex || '{}') as unknown;
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) ex = parsed as Json;
-    } catch {
-      ex = {};
-    }
-    change(ex);
-    g.ex = JSON.stringify(ex);
-    s.touch('group', g.groupID);
-    s.pushAll([...(s.members.get(g.groupID)?.keys() ?? [])], 'groupInfoChanged', groupRecord(s, g));
-  });
+/** Changes a group's ex (one key set or removed) through OpenIM, which tells its members. */
+async function setEx(im: ImAdminClient, g: GroupRec, change: (ex: Json) => void): Promise<void> {
+  let ex: Json = {};
+  try {
+    const parsed = JSON.parse(g.ex || '{}') as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) ex = parsed as Json;
+  } catch {
+    ex = {};
+  }
+  change(ex);
+  await im.setGroupInfo({ groupInfoForSet: { groupID: g.groupID, ex: { value: JSON.stringify(ex) } } });
 }
 
 /** What tests and scenarios do to a group's freeze. */
@@ -139,7 +136,7 @@ export const bizGroupsModule: DevModule = {
     shop?.handlers.push(
       new GroupTierArticles(core, data, () => data.clock.now(), {
         renew: (groupID) => freeze(groupID, ''),
-        notify: (userID, key, body) => core.notify(userID, key, body),
+        notify: (userID, key, body) => imAdminOf(ctx).tell(userID, key, body),
       }),
     );
 
@@ -156,7 +153,7 @@ export const bizGroupsModule: DevModule = {
         members,
         real_members: members,
         can_buy: roleOf(core, g.groupID, me) >= ROLE_ADMIN,
-        channel: g.groupType === GroupType.channel,
+        channel: isChannelGroup(g),
       };
     });
 
@@ -166,7 +163,7 @@ export const bizGroupsModule: DevModule = {
       const on = boolField(await objectBody(rc), 'on');
       requireRole(core, g, me, ROLE_ADMIN);
       if (!paid(data, g.groupID)) throw new BizError(30003, 'tier_required');
-      setEx(core, g, (ex) => {
+      await setEx(imAdminOf(ctx), g, (ex) => {
         if (on) ex['text_only'] = 1;
         else delete ex['text_only'];
       });
@@ -179,7 +176,7 @@ export const bizGroupsModule: DevModule = {
       const enabled = boolField(await objectBody(rc), 'enabled');
       requireRole(core, g, me, ROLE_OWNER);
       if (!paid(data, g.groupID)) throw new BizError(30003, 'tier_required');
-      setEx(core, g, (ex) => {
+      await setEx(imAdminOf(ctx), g, (ex) => {
         ex['admin_revoke'] = enabled ? 1 : 0;
       });
       return { enabled };
@@ -194,12 +191,7 @@ export const bizGroupsModule: DevModule = {
       const g = liveGroup(core, id);
       requireRole(core, g, me, ROLE_ADMIN);
       // The new face is drawn later; until then the group has none.
-      core.step(() => {
-        g.faceURL = '';
-        core.state.touch('group', g.groupID);
-        const members = [...(core.state.members.get(g.groupID)?.keys() ?? [])];
-        core.state.pushAll(members, 'groupInfoChanged', groupRecord(core.state, g));
-      });
+      await imAdminOf(ctx).setGroupInfo({ groupInfoForSet: { groupID: g.groupID, faceURL: { value: '' } } });
       return { queued: true, face_url: '' };
     });
   },

@@ -1,13 +1,15 @@
 // Invites: the own personal or group invite (the usable one is answered again, not a new one per call),
 // what a code stands for (no token needed), and redeeming it: friends with the inviter, or into the
 // group at once or by application, as the group's join mode and the inviter's role decide.
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { randomInt } from 'node:crypto';
-import { GroupStatus, GroupType } from '../../src/protocol/wire';
+import { GroupStatus } from '../../src/protocol/wire';
 import { bizRoute, BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData, type Json } from './biz_data';
 import { ALPHABET, INVITE_CODE, type InviteSeed } from './invite_codes';
@@ -198,7 +200,7 @@ export const bizInvitesModule: DevModule = {
           name: g?.groupName ?? '',
           face_url: g?.faceURL ?? '',
           member_count: core.state.members.get(rec.groupID)?.size ?? 0,
-          channel: g?.groupType === GroupType.channel,
+          channel: g ? isChannelGroup(g) : false,
         };
       }
       return out;
@@ -212,10 +214,11 @@ export const bizInvitesModule: DevModule = {
       if (!book.byCode.has(code)) throw new BizError(30004, 'invite not found', 404);
       const rec = book.live(code);
       const core = imCoreOf(ctx);
+      const im = imAdminOf(ctx);
       if (!rec || !stillValid(core, rec)) throw new BizError(30010, 'invite expired');
       if (rec.owner === me.userID) throw new BizError(30011, 'own invite');
       if (rec.kind === 'personal') {
-        core.befriendViaInvite(rec.owner, me.userID);
+        await im.importFriends(rec.owner, [me.userID]);
         return { result: 'friend_added' };
       }
       const members = core.state.members.get(rec.groupID);
@@ -227,10 +230,10 @@ export const bizInvitesModule: DevModule = {
       const byManager = (members?.get(rec.owner)?.roleLevel ?? 0) >= ROLE_ADMIN;
       // A manager's invite lets in at once; a member's follows the group's join mode.
       if (byManager || g.needVerification === 2) {
-        core.joinViaInvite(me.userID, rec.groupID, rec.owner);
+        await im.inviteToGroup(rec.groupID, [me.userID], '通过邀请加入');
         return { result: 'joined' };
       }
-      core.call(me.userID, 'joinGroup', { groupID: rec.groupID, reason: '通过邀请加入', joinSource: 4 });
+      await im.joinGroup(String(req.headers['token'] ?? ''), rec.groupID, '通过邀请加入', 4);
       return { result: core.state.members.get(rec.groupID)?.has(me.userID) ? 'joined' : 'applied' };
     });
   },

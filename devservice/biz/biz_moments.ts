@@ -9,6 +9,7 @@ import { applyRouteFault, faultableRoute } from '../im/faults';
 import type { ImCore } from '../im/im_core';
 import { storePicture } from '../im/chat_seed';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type Json } from './biz_data';
 
@@ -108,6 +109,9 @@ export class MomentsBook {
     private readonly now: () => number,
     /** Whether the author put the viewer on their moments-hidden list ("不让他看"). */
     private readonly hiddenFrom: (author: string, viewer: string) => boolean = () => false,
+    /** Tells a user's devices (a business notice). */
+    private readonly tell: (userID: string, key: string, data: Record<string, unknown>) => void = () =>
+      undefined,
   ) {}
 
   seed(seed: MomentsSeed): void {
@@ -180,7 +184,7 @@ export class MomentsBook {
       createdAt: this.now(),
       read: false,
     });
-    this.core.notify(to, 'moment_notice', { kind, post_id: postID });
+    this.tell(to, 'moment_notice', { kind, post_id: postID });
   }
 
   friends(a: string, b: string): boolean {
@@ -266,6 +270,7 @@ export function momentsBookOf(ctx: DevContext): MomentsBook {
       imCoreOf(ctx),
       () => clock.now(),
       (author, viewer) => data.users.get(author)?.momentsHidden.includes(viewer) ?? false,
+      (u, key, body) => imAdminOf(ctx).tell(u, key, body),
     );
     b.seed((ctx.scenario.seed['moments'] as MomentsSeed | undefined) ?? {});
     ctx.state.set(STATE_KEY, b);

@@ -115,10 +115,14 @@ describe('the moments service through MomentsApi', () => {
     expect(c2).toMatchObject({ userId: 'b', replyToUserId: 'a', text: '谢谢' });
     await api.like(A, post, true);
     expect(bodyOf(last())).toEqual({ id: post, on: true });
-    const notices = pushes.filter(
-      ([e, d]) => e === 'businessNotice' && (d as { key: string }).key === 'moment_notice',
-    );
-    expect(notices).toHaveLength(2);
+    // Business notices leave on their own, after the answer.
+    await expect
+      .poll(
+        () =>
+          pushes.filter(([e, d]) => e === 'businessNotice' && (d as { key: string }).key === 'moment_notice')
+            .length,
+      )
+      .toBe(2);
     const { post: seen } = await api.post(A, post);
     expect(seen.likes).toEqual(['a']);
     expect(seen.comments.map((c) => c.text)).toEqual(['好看', '谢谢']);

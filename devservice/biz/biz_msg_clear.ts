@@ -1,11 +1,11 @@
 // Clearing a one-to-one chat for both sides ("/biz/v1/msg/clear", behind the "clear_both" feature): both
-// accounts' histories are cleared in the IM core, whose conversation pushes tell both clients. And the
+// accounts' histories are cleared through OpenIM's admin API, whose conversation pushes tell both clients. And the
 // reports sink ("/biz/v1/reports"): reports are checked, numbered and kept for tests.
 import { singleConversationID } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import { applyRouteFault, faultableRoute } from '../im/faults';
-import { clearConversation } from '../im/conversations';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type Json } from './biz_data';
 
@@ -55,12 +55,11 @@ export const bizMsgClearModule: DevModule = {
       if (peer === me || !core.state.users.has(peer)) throw new BizError(30004, 'user not found');
       const conversationID = singleConversationID(me, peer);
       if (!core.state.convsOf(me).has(conversationID)) throw new BizError(30004, 'conversation not found');
-      core.step(() => {
-        for (const owner of [me, peer]) {
-          if (core.state.convsOf(owner).has(conversationID))
-            clearConversation(core.state, owner, { conversationID }, false);
-        }
-      });
+      // Each side's history is cleared by its own call; the server tells that side's devices.
+      for (const owner of [me, peer]) {
+        if (core.state.convsOf(owner).has(conversationID))
+          await imAdminOf(ctx).clearConversations(owner, [conversationID]);
+      }
       return {};
     });
 

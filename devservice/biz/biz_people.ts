@@ -1,7 +1,8 @@
 // Finding and visiting people: the exact search by phone number, public number, group number or channel
 // (id or name), profile visits and the channels a user created.
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { channelFlagsOfEx } from '../../src/protocol/channel_flags';
-import { ContentType, groupConversationID, GroupStatus, GroupType } from '../../src/protocol/wire';
+import { ContentType, groupConversationID, GroupStatus } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { applyRouteFault, faultableRoute } from '../im/faults';
@@ -20,7 +21,7 @@ export const PROFILE_CHANNELS_SHOWN = 3;
 const QUERY_MAX = 64;
 
 const live = (g: GroupRec | undefined): g is GroupRec => !!g && g.status !== GroupStatus.dismissed;
-const isChannel = (g: GroupRec) => g.groupType === GroupType.channel;
+const isChannel = (g: GroupRec) => isChannelGroup(g);
 const premiumID = (id: string) => /^\d+$/.test(id);
 
 function userHit(core: ImCore, u: BizUser, me: BizUser, via: 'phone' | 'id'): Json {

@@ -1,10 +1,11 @@
 // Posting through the business API: edits of own messages (stamped, kept in the edit store, told to the
 // members as "msg_edit"), contact card tokens, channel subscription, pins with their "channel_pin" notice,
 // and scheduled channel posts delivered at their time.
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { randomBytes } from 'node:crypto';
 import { groupFrozenOf } from '../im/group_freeze';
 import { channelFlagsOfEx } from '../../src/protocol/channel_flags';
-import { ContentType, groupConversationID, GroupStatus, GroupType, isNotice } from '../../src/protocol/wire';
+import { ContentType, groupConversationID, GroupStatus, isNotice } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { applyRouteFault, faultableRoute } from '../im/faults';
@@ -12,6 +13,7 @@ import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { audienceOf } from '../im/messages';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData } from './biz_data';
 import { editsOf } from './biz_edits';
@@ -53,7 +55,7 @@ export const frozenOf = groupFrozenOf;
 /** A live channel by its group ID; a clear error for anything else. */
 export function channelOf(core: ImCore, gid: string): GroupRec {
   const g = core.state.groups.get(gid);
-  if (!g || g.groupType !== GroupType.channel || g.status === GroupStatus.dismissed)
+  if (!g || !isChannelGroup(g) || g.status === GroupStatus.dismissed)
     throw new BizError(30004, 'channel not found');
   return g;
 }
@@ -148,7 +150,7 @@ export const bizPostingModule: DevModule = {
     const announcePins = (gid: string) => {
       const list = pinsOf(gid);
       for (const u of core.state.members.get(gid)?.keys() ?? [])
-        core.notify(u, 'channel_pin', { group_id: gid, pins: list });
+        imAdminOf(ctx).tell(u, 'channel_pin', { group_id: gid, pins: list });
     };
 
     bizRoute(r, 'POST', EDIT_PATH, async (rc: RequestContext) => {
@@ -200,7 +202,7 @@ export const bizPostingModule: DevModule = {
         text: stored.text,
         ...(stored.image ? { image: stored.image } : {}),
       };
-      for (const u of audienceOf(core.state, conversationID)) core.notify(u, 'msg_edit', notice);
+      for (const u of audienceOf(core.state, conversationID)) imAdminOf(ctx).tell(u, 'msg_edit', notice);
       return { edited_at: now };
     });
 
@@ -226,8 +228,7 @@ export const bizPostingModule: DevModule = {
         throw new BizError(30150, frozen === 'suspended' ? 'group suspended' : 'group expired');
       if (!channelFlagsOfEx(g.ex).public && !core.state.members.get(gid)?.has(me))
         throw new BizError(30012, 'a private channel takes an invitation');
-      if (!core.state.members.get(gid)?.has(me))
-        core.call(g.ownerUserID, 'inviteUserToGroup', { groupID: gid, userIDList: [me], reason: '' });
+      if (!core.state.members.get(gid)?.has(me)) await imAdminOf(ctx).inviteToGroup(gid, [me]);
       return { ...channelRecord(core, data, g, me), pins: pinsOf(gid) };
     });
 
@@ -319,7 +320,7 @@ export const bizPostingModule: DevModule = {
     });
 
     // Scheduled posts go out at their time, as their author.
-    const tick = () => {
+    const tick = async () => {
       const now = core.state.now();
       for (const [gid, list] of scheduled) {
         const due = list.filter((p) => p.send_at <= now);
@@ -331,38 +332,39 @@ export const bizPostingModule: DevModule = {
         );
         for (const p of due) {
           const body = JSON.parse(p.body) as { text?: string; image?: Json; caption?: string };
-          const message: Json =
-            p.kind === 'text'
-              ? { contentType: ContentType.text, textElem: { content: body.text ?? '' } }
-              : {
-                  contentType: ContentType.picture,
-                  pictureElem: {
-                    sourcePath: '',
-                    sourcePicture: { ...body.image, type: body.image?.type ?? 'image/jpeg' },
-                    bigPicture: { ...body.image },
-                    snapshotPicture: { ...body.image },
-                  },
-                  ...(body.caption ? { ex: JSON.stringify({ caption: body.caption }) } : {}),
-                };
           const by = p.by ?? core.state.groups.get(gid)?.ownerUserID ?? '';
+          // OpenIM sends a manager's message unchecked: an author who left can no longer post.
+          if (!core.state.members.get(gid)?.has(by)) continue;
           try {
-            core.call(by, 'sendMessage', {
-              message: { clientMsgID: `sched-${p.id}`, sendID: by, ...message },
-              userID: '',
-              groupID: gid,
-            });
-          } catch {
-            // An author who left can no longer post; the post is dropped.
+            await imAdminOf(ctx).sendMessage(
+              p.kind === 'text'
+                ? {
+                    sendID: by,
+                    groupID: gid,
+                    contentType: ContentType.text,
+                    content: { content: body.text ?? '' },
+                  }
+                : {
+                    sendID: by,
+                    groupID: gid,
+                    contentType: ContentType.picture,
+                    content: {
+                      sourcePath: '',
+                      sourcePicture: { ...body.image, type: body.image?.type ?? 'image/jpeg' },
+                      bigPicture: { ...body.image },
+                      snapshotPicture: { ...body.image },
+                    },
+                    ex: body.caption ? JSON.stringify({ caption: body.caption }) : '',
+                  },
+            );
+          } catch (e) {
+            console.error(`scheduled post ${p.id}: ${String(e)}`);
           }
         }
       }
     };
     const timer = setInterval(() => {
-      try {
-        tick();
-      } catch (e) {
-        console.error(`scheduled posts: ${String(e)}`);
-      }
+      tick().catch((e: unknown) => console.error(`scheduled posts: ${String(e)}`));
     }, 1000);
     timer.unref();
     ctx.onClose(() => clearInterval(timer));

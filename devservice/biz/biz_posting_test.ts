@@ -68,13 +68,14 @@ describe('posting routes', () => {
       30003,
     );
     expect(await failure(api.scheduleChannelPost(CAROL, 'c_news', now - 1, false, { text: 'x' }))).toBe(1001);
-    const soon = await api.scheduleChannelPost(CAROL, 'c_news', Date.now() + 300, true, { text: '准点发出' });
+    await api.scheduleChannelPost(CAROL, 'c_news', Date.now() + 300, true, { text: '准点发出' });
     const conv = groupConversationID('c_news');
     await until(
       () =>
         imCoreOf(svc.context)
           .state.messages.get(conv)!
-          .list.some((m) => m.clientMsgID === `sched-${soon}`),
+          // Sent through OpenIM's send_msg, which names the message itself.
+          .list.some((m) => JSON.stringify(m).includes('准点发出')),
       { timeoutMs: 5_000 },
     );
   });

@@ -1,16 +1,17 @@
 // The own profile as others see it: the style (six choices, checked against the membership and the
 // owned cosmetics), the page settings (pictures, intro, shown channels, stealth), the visitors, the
 // profile extras (signature, animated face) and the cosmetics catalogue with what the user owns.
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { createHash } from 'node:crypto';
 import { channelFlagsOfEx } from '../../src/protocol/channel_flags';
-import { GroupStatus, GroupType } from '../../src/protocol/wire';
+import { GroupStatus } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { ImCore } from '../im/im_core';
 import type { GroupRec } from '../im/im_state';
 import { mayFetch } from '../im/uploads';
-import * as users from '../im/users';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import {
   bizData,
@@ -135,7 +136,7 @@ export function profileChannels(
   u: BizUser,
 ): Array<{ group_id: string; rank: number; public: boolean }> {
   const owned = [...core.state.groups.values()].filter(
-    (g) => live(g) && g.groupType === GroupType.channel && g.ownerUserID === u.userID,
+    (g) => live(g) && isChannelGroup(g) && g.ownerUserID === u.userID,
   );
   const ids = owned.map((g) => g.groupID);
   const shown = u.shownChannels.filter((id) => ids.includes(id));
@@ -364,10 +365,8 @@ export const bizProfileModule: DevModule = {
         if ([...sign].length > 30) throw bad('sign too long');
         me.sign = sign;
         out['sign'] = sign;
-        core.step(() => {
-          const u = core.state.users.get(me.userID);
-          if (u) users.setSelfInfo(core.state, me.userID, { ex: withEx(u.ex, { sign }) });
-        });
+        const u = core.state.users.get(me.userID);
+        if (u) await imAdminOf(ctx).updateUserEx(me.userID, withEx(u.ex, { sign }));
       }
       if (b['fa'] !== undefined) {
         const fa = textOf(b, 'fa', 2048);
@@ -377,10 +376,8 @@ export const bizProfileModule: DevModule = {
           const obj = objectID === undefined ? undefined : core.state.objects.get(objectID);
           if (!obj || obj.ownerUserID !== me.userID) throw bad('fa is not an upload of yours');
         }
-        core.step(() => {
-          const u = core.state.users.get(me.userID);
-          if (u) users.setSelfInfo(core.state, me.userID, { ex: withEx(u.ex, { fa, fs }) });
-        });
+        const u = core.state.users.get(me.userID);
+        if (u) await imAdminOf(ctx).updateUserEx(me.userID, withEx(u.ex, { fa, fs }));
       }
       if (Object.keys(b).every((k) => k !== 'sign' && k !== 'fa')) throw bad('sign or fa is required');
       return out;

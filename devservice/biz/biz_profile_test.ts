@@ -6,6 +6,7 @@ import { buildDio } from '../../src/core/api/http_client';
 import { imCoreOf } from '../im/routes';
 import { uploadFile } from '../im/uploads';
 import { startDevService, type DevService } from '../server';
+import { passwordsOf } from './biz_passwords';
 import { bizData } from './biz_data';
 import { facesOf } from './biz_faces';
 import { refusal } from './biz_refusal_test_support';
@@ -158,7 +159,7 @@ describe('the account', () => {
       'wrong account or password',
     ]);
     await api.changePassword('demo-token-dave', 'kivo1234', 'new-pass-1');
-    expect(core.checkPassword('dave', 'new-pass-1')).toBe(true);
+    expect(passwordsOf(svc.context).check('dave', 'new-pass-1')).toBe(true);
     expect(() => core.checkToken(other)).toThrow();
     expect(core.checkToken('demo-token-dave')).toBe('dave');
   });

@@ -5,8 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { bizRoute, BizError } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import type { DevContext, DevModule } from '../server';
-import { imCoreOf } from '../im/routes';
-import { tokenDigest } from '../im/users';
+import { imAdminOf, tokenDigest } from './im_admin_client';
 import { bizData, objectBody, type BizData } from './biz_data';
 
 export type TicketStatus =
@@ -205,7 +204,7 @@ export const bizQrLoginModule: DevModule = {
   install(ctx) {
     const data = bizData(ctx);
     const tickets = qrTicketsOf(ctx);
-    const im = () => imCoreOf(ctx);
+    const imAdmin = imAdminOf(ctx);
     const r = ctx.router;
     const host = () => new URL(ctx.origin()).hostname;
 
@@ -235,7 +234,7 @@ export const bizQrLoginModule: DevModule = {
         tickets.set(t, 'consumed');
         const u = data.user(userID);
         data.noteDevice(u, t.deviceID);
-        const token = im().issueToken(userID);
+        const token = await imAdmin.userToken(userID);
         data.noteDeviceToken(u, t.deviceID, tokenDigest(token));
         data.noteLogin(u, {
           device_id: t.deviceID,

@@ -42,10 +42,18 @@ export function sendEnvelope(
 export type BizHandler = (ctx: RequestContext) => unknown | Promise<unknown>;
 
 /** Registers a business route: the handler's value is the envelope's data; a BizError its error. */
+const settles = new WeakMap<Router, () => Promise<void>>();
+
+/** What a business answer waits for first on this router (the notices its work told). */
+export function settleBizAnswers(router: Router, settle: () => Promise<void>): void {
+  settles.set(router, settle);
+}
+
 export function bizRoute(router: Router, method: string, path: string, handler: BizHandler): void {
   router.on(method, path, async (ctx) => {
     try {
       const data = await handler(ctx);
+      await settles.get(router)?.();
       if (!ctx.res.headersSent) sendEnvelope(ctx.res, 0, '', data ?? null);
     } catch (e) {
       if (ctx.res.headersSent) return;

@@ -1,4 +1,5 @@
 // Groups and channels: records, membership, roles, mutes, dismissal and join applications.
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { conversationsChanged, ensureConv } from './conversations';
 import {
@@ -125,8 +126,9 @@ export function createGroup(s: ImState, me: string, args: Json): Json {
   const name = argStr(info, 'groupName', '').trim();
   if (!name) throw new ImCoreError(SdkCode.args, 'a group needs a name');
   const groupType = argNum(info, 'groupType', GroupType.group);
-  if (groupType !== GroupType.group && groupType !== GroupType.channel)
-    throw new ImCoreError(SdkCode.args, `unsupported group type ${groupType}`);
+  // OpenIM makes working groups only (ArgsError); a channel is one with "channel" in its ex.
+  if (groupType !== GroupType.group)
+    throw new ImCoreError(1001, `group type only supports ${GroupType.group}`);
   const requested = argStr(info, 'groupID', '');
   if (requested && s.groups.has(requested)) throw new ImCoreError(SdkCode.args, `group ${requested} exists`);
   const now = s.now();
@@ -294,7 +296,7 @@ export function handleGroupApplication(s: ImState, me: string, args: Json, accep
 export function inviteUserToGroup(s: ImState, me: string, args: Json): void {
   const g = liveGroup(s, args);
   const inviter = memberOf(s, g, me);
-  if (g.groupType === GroupType.channel && inviter.roleLevel < ROLE_ADMIN)
+  if (isChannelGroup(g) && inviter.roleLevel < ROLE_ADMIN)
     throw new ImCoreError(SdkCode.noPermission, 'no permission');
   const ids = [...new Set(argList(args, 'userIDList'))].filter((id) => !s.members.get(g.groupID)?.has(id));
   for (const id of ids) s.user(id);

@@ -68,7 +68,7 @@ export const GROUPS_IM: ImSeed = {
       groupName: 'Alice 的频道',
       ownerUserID: 'alice',
       memberUserIDs: ['bob', 'carol'],
-      groupType: GroupType.channel,
+      groupType: GroupType.group,
       needVerification: 2,
       ex: '{"channel":1,"public":1}',
     },

@@ -1,6 +1,7 @@
 // A group chat for the picture viewer and the cards: ten pictures (three of them QR codes: an invite,
 // a web link and a plain text), a video, group cards of a joined group, a group to join, a channel to
 // subscribe and a frozen group, and bot cards with blocks, key-value rows and button rows.
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { ContentType } from '../../src/protocol/wire';
 import { groupSeedSender, storeObject, storePicture } from './chat_seed';
 import { qrPicture } from './qr_picture';
@@ -90,7 +91,7 @@ export function seedMedia(core: ImCore, plan: MediaSeed, now: number): string[] 
       name: g?.groupName ?? id,
       face_url: g?.faceURL ?? '',
       member_count: state.members.get(id)?.size ?? 0,
-      channel: g?.groupType === 3,
+      channel: g ? isChannelGroup(g) : false,
       code: plan.codes[id] ?? '',
     });
   };

@@ -1,4 +1,5 @@
 // Messages: sending with per-conversation seq, server notices, revokes, deletes and history pulls.
+import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { checkMessageContent } from './content_limits';
 import { conversationsChanged, countsAsUnread, ensureConv, firstAtLeast, viewMessage } from './conversations';
@@ -21,7 +22,6 @@ import {
   groupConversationID,
   groupOfConversationID,
   GroupStatus,
-  GroupType,
   isNotice,
   MessageStatus,
   MsgFrom,
@@ -171,8 +171,7 @@ function checkGroupSend(s: ImState, me: string, groupID: string): void {
   if (member.roleLevel < ROLE_ADMIN) {
     if (g.status === GroupStatus.allMuted)
       throw new ImCoreError(SdkCode.allMuted, 'the whole group is muted');
-    if (g.groupType === GroupType.channel)
-      throw new ImCoreError(SdkCode.noPermission, 'only admins post in a channel');
+    if (isChannelGroup(g)) throw new ImCoreError(SdkCode.noPermission, 'only admins post in a channel');
   }
 }
 

@@ -2,6 +2,7 @@
 import type { RequestContext } from '../http/router';
 import type { DevContext, DevModule } from '../server';
 import { faultableRoute, sleep, takeFault } from './faults';
+import { bindAdminApi } from './openim/api_admin';
 import { bindChatApi } from './openim/api_chat';
 import { bindGroupApi } from './openim/api_groups';
 import { bindRelationApi } from './openim/api_relations';
@@ -88,6 +89,7 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
       bindChatApi(r, core, front);
       bindRelationApi(r, core, front);
       bindGroupApi(r, core, front);
+      bindAdminApi(r, core);
       bindObjectApi(ctx, r, core);
       // The app reads objects from every name it reaches the service by (the site's name, the
       // loopback address): those origins may read the answer, and ask first for the token header.

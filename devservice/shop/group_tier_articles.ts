@@ -1,7 +1,8 @@
 // Group tiers in the shop: a tier by the month or the year raises a group's member cap; it is bought by
 // the group's owner or an administrator, renewed at the same level or raised (the days left credited at
 // the daily rates), never lowered. A paid order sets the tier and ends an expiry freeze.
-import { GroupStatus, GroupType } from '../../src/protocol/wire';
+import { isChannelGroup } from '../../src/protocol/channel_flags';
+import { GroupStatus } from '../../src/protocol/wire';
 import { moneyCents } from '../../src/protocol/kivo_amount';
 import type { BizData, BizUser, Json } from '../biz/biz_data';
 import { BizError } from '../http/envelope';
@@ -80,7 +81,7 @@ export class GroupTierArticles implements ArticleHandler {
     const period = m[2]!;
     const g = this.core.state.groups.get(groupID);
     if (!g || g.status === GroupStatus.dismissed) throw new BizError(REFUSED, 'group_gone');
-    if (g.groupType === GroupType.channel) throw new BizError(REFUSED, 'channel');
+    if (isChannelGroup(g)) throw new BizError(REFUSED, 'channel');
     const role = this.core.state.members.get(groupID)?.get(me.userID)?.roleLevel ?? 0;
     if (role < ROLE_ADMIN) throw new BizError(REFUSED, 'not_group_admin');
     const cur = this.data.group(groupID).tier ?? {};

@@ -5,6 +5,7 @@ import { parseCard } from '../../src/core/kernel/cards';
 import { ContentType, groupConversationID, singleConversationID } from '../../src/protocol/wire';
 import { KivoApi, type CreateBody } from '../../src/core/kivo/kivo_api';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf } from '../biz/im_admin_client';
 import { walletRig, type WalletRig } from './wallet_test_rig';
 
 let rig: WalletRig | null = null;
@@ -35,12 +36,15 @@ async function started() {
   }));
   const core = imCoreOf(r.service.context);
   const notices: string[] = [];
-  const notify = core.notify.bind(core);
-  core.notify = (user, key, data) => {
+  // The notices the business side sends through OpenIM's admin API.
+  const im = imAdminOf(r.service.context);
+  const notify = im.notify.bind(im);
+  im.notify = (user, key, raw) => {
+    const data = raw as Record<string, unknown>;
     notices.push(
       `${user} ${key} ${key === 'kivo_packet' ? `${String(data['status'])}#${String(data['seq'])}` : String(data['entity'])}`,
     );
-    notify(user, key, data);
+    return notify(user, key, raw);
   };
   const cards = (conversationID: string) =>
     (core.state.messages.get(conversationID)?.list ?? [])
@@ -66,16 +70,15 @@ describe('the wallet and the chats', () => {
     notices.length = 0;
     await claim('u2', no, 'g:g1');
     await claim('u3', no, 'g:g1');
-    const packetNotices = notices.filter((n) => n.includes('kivo_packet'));
-    expect(packetNotices.filter((n) => n.startsWith('u3 '))).toEqual([
-      'u3 kivo_packet open#2',
-      'u3 kivo_packet open#3',
-    ]);
-    expect(new Set(packetNotices.map((n) => n.split(' ')[0]))).toEqual(new Set(['u1', 'u2', 'u3']));
-    expect(notices.filter((n) => n.includes('sync_changed'))).toEqual([
-      'u2 sync_changed kivo_wallet',
-      'u3 sync_changed kivo_wallet',
-    ]);
+    // Business notices leave on their own, after the answer.
+    const packetNotices = () => notices.filter((n) => n.includes('kivo_packet'));
+    await expect
+      .poll(() => packetNotices().filter((n) => n.startsWith('u3 ')))
+      .toEqual(['u3 kivo_packet open#2', 'u3 kivo_packet open#3']);
+    expect(new Set(packetNotices().map((n) => n.split(' ')[0]))).toEqual(new Set(['u1', 'u2', 'u3']));
+    await expect
+      .poll(() => notices.filter((n) => n.includes('sync_changed')))
+      .toEqual(['u2 sync_changed kivo_wallet', 'u3 sync_changed kivo_wallet']);
     r.signIn('u1');
   });
 
@@ -124,13 +127,15 @@ describe('the wallet and the chats', () => {
     notices.length = 0;
     r.wallet.clock.advance(86_400_000);
     r.wallet.service.tick();
-    expect(notices).toEqual(
-      expect.arrayContaining([
-        'u1 kivo_packet expired#3',
-        'u3 kivo_packet expired#3',
-        'u1 sync_changed kivo_wallet',
-      ]),
-    );
+    await expect
+      .poll(() => notices)
+      .toEqual(
+        expect.arrayContaining([
+          'u1 kivo_packet expired#3',
+          'u3 kivo_packet expired#3',
+          'u1 sync_changed kivo_wallet',
+        ]),
+      );
     r.signIn('u1');
     expect(await KivoApi.of().packet(no)).toMatchObject({ status: 'expired', claimed_count: 1 });
   });

@@ -6,6 +6,7 @@ import { bizData, objectBody } from '../biz/biz_data';
 import { bizRoute, BizError, sendJson } from '../http/envelope';
 import { BadRequest } from '../http/router';
 import { imCoreOf } from '../im/routes';
+import { imAdminOf, type ImAdminClient } from '../biz/im_admin_client';
 import type { ImCore } from '../im/im_core';
 import { registerScenario, type Scenario } from '../scenarios';
 import type { DevContext, DevModule } from '../server';
@@ -128,12 +129,12 @@ function chatOf(
   return { conversationID: singleConversationID(sender, peer), userID: peer, groupID: '' };
 }
 
-function directory(core: ImCore): ChatDirectory {
+function directory(core: ImCore, im: ImAdminClient): ChatDirectory {
   return {
     userExists: (id) => core.state.users.has(id),
     isMember: (g, u) => core.state.members.get(g)?.has(u) === true,
     members: (g) => [...(core.state.members.get(g)?.keys() ?? [])],
-    notify: (u, key, data) => core.notify(u, key, data),
+    notify: (u, key, data) => im.tell(u, key, data),
     postCard(sender, chatRef, packetNo, data) {
       const chat = chatOf(sender, chatRef);
       if (!chat) return;
@@ -267,7 +268,7 @@ export const walletModule: DevModule = {
       },
       () => {
         const core = imCore(ctx);
-        return core ? directory(core) : null;
+        return core ? directory(core, imAdminOf(ctx)) : null;
       },
     );
     await seedBooks(service, seed);

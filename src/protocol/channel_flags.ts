@@ -1,4 +1,4 @@
-// The channel settings a group ex carries: "public", "react" and "sig".
+// The channel settings a group ex carries: "channel", "public", "react" and "sig".
 import { decodeEx, flagOn } from './ex_json';
 
 export interface ChannelFlags {
@@ -16,4 +16,9 @@ export function channelFlagsOfEx(ex: string | null | undefined): ChannelFlags {
     reactions: Object.hasOwn(m, 'react') ? flagOn(m['react']) : true,
     signatures: flagOn(m['sig']),
   };
+}
+
+/** A channel is a group (type 2, the only one OpenIM makes) whose ex says "channel"; type 3 is still read as one. */
+export function isChannelGroup(g: { readonly groupType?: number; readonly ex?: string | null }): boolean {
+  return g.groupType === 3 || flagOn(decodeEx(g.ex)?.['channel']);
 }

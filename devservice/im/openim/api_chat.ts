@@ -4,22 +4,40 @@ import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import type { Router } from '../../http/router';
 import type { ImCore } from '../im_core';
 import { ImCoreError, type Json } from '../im_state';
-import { apiRoute, int, mustBe, page, text, texts, wrapped } from './api_route';
+import {
+  apiRoute,
+  int,
+  mustBe,
+  page,
+  ServerCode,
+  text,
+  texts,
+  wrapped,
+  type ApiRouteOptions,
+} from './api_route';
 import type { OpenImFront } from './front';
 import { conversationOf, userInfoOf } from './records';
 
 export function bindChatApi(router: Router, core: ImCore, front: OpenImFront): void {
   const s = core.state;
-  const route = (path: string, handler: Parameters<typeof apiRoute>[3], fault?: string) =>
-    apiRoute(router, core, path, handler, { fault });
+  const route = (
+    path: string,
+    handler: Parameters<typeof apiRoute>[3],
+    fault?: string,
+    options: ApiRouteOptions = {},
+  ) => apiRoute(router, core, path, handler, { fault, ...options });
+  // An app manager acts for the user the body names.
+  const forUser: ApiRouteOptions = { actor: (b) => b.userID };
+  const forUserInfo: ApiRouteOptions = { actor: (b) => ((b.userInfo ?? {}) as Json).userID };
 
   // Users.
-  route('/user/get_users_info', ({ body }): UserProto.getDesignateUsersResp => ({
-    usersInfo: texts(body.userIDs)
-      .map((id) => s.users.get(id))
-      .filter((u) => u !== undefined)
-      .map(userInfoOf),
-  }));
+  // One unknown id fails the whole call (internal/rpc/user GetDesignateUsers: FindWithError).
+  route('/user/get_users_info', ({ body }): UserProto.getDesignateUsersResp => {
+    const found = [...new Set(texts(body.userIDs))].map((id) => s.users.get(id));
+    if (found.some((u) => u === undefined))
+      throw new ImCoreError(ServerCode.recordNotFound, 'userID not found');
+    return { usersInfo: found.filter((u) => u !== undefined).map(userInfoOf) };
+  });
   const updateSelf = ({ me, body }: { me: string; body: Json }) => {
     const info = (body.userInfo ?? {}) as Json;
     mustBe(me, info.userID);
@@ -32,8 +50,8 @@ export function bindChatApi(router: Router, core: ImCore, front: OpenImFront): v
     core.call(me, 'setSelfInfo', args);
     return {};
   };
-  route('/user/update_user_info_ex', updateSelf);
-  route('/user/update_user_info', updateSelf);
+  route('/user/update_user_info_ex', updateSelf, undefined, forUserInfo);
+  route('/user/update_user_info', updateSelf, undefined, forUserInfo);
   apiRoute(
     router,
     core,
@@ -158,14 +176,19 @@ export function bindChatApi(router: Router, core: ImCore, front: OpenImFront): v
     });
     return {};
   });
-  route('/msg/clear_conversation_msg', ({ me, body }) => {
-    mustBe(me, body.userID);
-    core.step(() => {
-      for (const conversationID of texts(body.conversationIDs))
-        core.call(me, 'clearConversationAndDeleteAllMsg', { conversationID });
-    });
-    return {};
-  });
+  route(
+    '/msg/clear_conversation_msg',
+    ({ me, body }) => {
+      mustBe(me, body.userID);
+      core.step(() => {
+        for (const conversationID of texts(body.conversationIDs))
+          core.call(me, 'clearConversationAndDeleteAllMsg', { conversationID });
+      });
+      return {};
+    },
+    undefined,
+    forUser,
+  );
   route('/msg/user_clear_all_msg', ({ me, body }) => {
     mustBe(me, body.userID);
     core.step(() => {

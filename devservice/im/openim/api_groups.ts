@@ -4,14 +4,29 @@ import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import type { Router } from '../../http/router';
 import type { ImCore } from '../im_core';
 import { ImCoreError, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER, type Json, type MemberRec } from '../im_state';
-import { apiRoute, int, mustBe, page, text, texts, wrapped } from './api_route';
+import {
+  apiRoute,
+  int,
+  mustBe,
+  page,
+  ServerCode,
+  text,
+  texts,
+  wrapped,
+  type ApiRouteOptions,
+} from './api_route';
+import { joinViaInvite } from '../groups';
 import type { OpenImFront } from './front';
 import { groupInfoOf, groupRequestOf, memberInfoOf } from './records';
 
 export function bindGroupApi(router: Router, core: ImCore, front: OpenImFront): void {
   const s = core.state;
-  const route = (path: string, handler: Parameters<typeof apiRoute>[3]) =>
-    apiRoute(router, core, path, handler);
+  const route = (path: string, handler: Parameters<typeof apiRoute>[3], options?: ApiRouteOptions) =>
+    apiRoute(router, core, path, handler, options);
+  // An app manager acts for the group's owner.
+  const byOwner: ApiRouteOptions = {
+    actor: (b) => s.groups.get(text(((b.groupInfoForSet ?? b) as Json).groupID))?.ownerUserID,
+  };
   const info = (id: string) => {
     const g = s.groups.get(id);
     return g ? groupInfoOf(s, g) : null;
@@ -71,15 +86,15 @@ export function bindGroupApi(router: Router, core: ImCore, front: OpenImFront): 
       return [{ ...g, notification: '', notificationUserID: '', notificationUpdateTime: 0 }];
     }),
   }));
-  route('/group/get_group_members_info', ({ me, body }): GroupProto.GetGroupMembersInfoResp => {
+  // Only members and app managers may ask (internal/rpc/group checkAdminOrInGroup: NoPermission).
+  route('/group/get_group_members_info', ({ me, body, admin }): GroupProto.GetGroupMembersInfoResp => {
     const groupID = text(body.groupID);
     const members = s.members.get(groupID);
-    const self = members?.has(me) ?? false;
+    if (!admin && !members?.has(me)) throw new ImCoreError(ServerCode.noPermission, 'op user not in group');
     return {
-      members: texts(body.userIDs).flatMap((id) => {
-        const m = members?.get(id);
-        return m && (self || id === me) ? [memberInfoOf(m)] : [];
-      }),
+      members: texts(body.userIDs).flatMap((id) =>
+        members?.get(id) ? [memberInfoOf(members.get(id)!)] : [],
+      ),
     };
   });
   const FILTERS: Record<number, (role: number) => boolean> = {
@@ -104,18 +119,22 @@ export function bindGroupApi(router: Router, core: ImCore, front: OpenImFront): 
     return { total: all.length, members: page(all, body.pagination).map(memberInfoOf) };
   });
 
-  route('/group/create_group', ({ me, body }): GroupProto.CreateGroupResp => {
-    mustBe(me, body.ownerUserID, 'ownerUserID');
-    const gi = (body.groupInfo ?? {}) as Json;
-    const rec = core.call(me, 'createGroup', {
-      groupInfo: gi,
-      memberUserIDs: texts(body.memberUserIDs),
-      adminUserIDs: texts(body.adminUserIDs),
-    }) as Json;
-    const created = info(text(rec.groupID));
-    if (!created) throw new ImCoreError(SdkCode.internal, 'group not made');
-    return { groupInfo: created };
-  });
+  route(
+    '/group/create_group',
+    ({ me, body }): GroupProto.CreateGroupResp => {
+      mustBe(me, body.ownerUserID, 'ownerUserID');
+      const gi = (body.groupInfo ?? {}) as Json;
+      const rec = core.call(me, 'createGroup', {
+        groupInfo: gi,
+        memberUserIDs: texts(body.memberUserIDs),
+        adminUserIDs: texts(body.adminUserIDs),
+      }) as Json;
+      const created = info(text(rec.groupID));
+      if (!created) throw new ImCoreError(SdkCode.internal, 'group not made');
+      return { groupInfo: created };
+    },
+    { actor: (b) => b.ownerUserID },
+  );
   const setInfo = ({ me, body }: { me: string; body: Json }) => {
     const src = (body.groupInfoForSet ?? body) as Json;
     const groupInfo: Json = { groupID: text(src.groupID) };
@@ -131,8 +150,8 @@ export function bindGroupApi(router: Router, core: ImCore, front: OpenImFront): 
     core.call(me, 'setGroupInfo', { groupInfo });
     return {};
   };
-  route('/group/set_group_info_ex', setInfo);
-  route('/group/set_group_info', setInfo);
+  route('/group/set_group_info_ex', setInfo, byOwner);
+  route('/group/set_group_info', setInfo, byOwner);
   route('/group/join_group', ({ me, body }) => {
     core.call(me, 'joinGroup', {
       groupID: text(body.groupID),
@@ -150,7 +169,21 @@ export function bindGroupApi(router: Router, core: ImCore, front: OpenImFront): 
     core.call(me, 'dismissGroup', { groupID: text(body.groupID) });
     return {};
   });
-  route('/group/invite_user_to_group', ({ me, body }) => {
+  route('/group/invite_user_to_group', ({ me, body, admin }) => {
+    // An app manager's invite joins at once; the stand-in names the owner as the inviter.
+    if (admin) {
+      const groupID = text(body.groupID);
+      const invited = texts(body.invitedUserIDs);
+      if (invited.length === 0) throw new ImCoreError(ServerCode.args, 'user empty');
+      const g = s.groups.get(groupID);
+      if (!g) throw new ImCoreError(SdkCode.groupNotFound, 'group not found');
+      if (invited.some((id) => !s.users.has(id)))
+        throw new ImCoreError(ServerCode.recordNotFound, 'user not found');
+      core.step(() => {
+        for (const id of invited) joinViaInvite(s, id, groupID, g.ownerUserID);
+      });
+      return {};
+    }
     core.call(me, 'inviteUserToGroup', {
       groupID: text(body.groupID),
       userIDList: texts(body.invitedUserIDs),

@@ -17,7 +17,9 @@ const call = (path: string, body: unknown, user = 'u1') => apiCall(service, path
 
 describe('"/api" of the OpenIM front door', () => {
   it('answers in the envelope, and refuses a missing operationID, a bad token and another user', async () => {
-    const ok = await call('/user/get_users_info', { userIDs: ['u2', 'nobody'] });
+    // One unknown id fails the whole list, as the server does.
+    expect((await call('/user/get_users_info', { userIDs: ['u2', 'nobody'] })).errCode).toBe(1004);
+    const ok = await call('/user/get_users_info', { userIDs: ['u2'] });
     expect(ok).toMatchObject({ errCode: 0, errMsg: '' });
     expect(ok.data.usersInfo).toEqual([expect.objectContaining({ userID: 'u2', nickname: 'Bob' })]);
     const res = await fetch(`${service.url}/api/user/get_users_info`, {

@@ -6,7 +6,7 @@ import { systemClock, type ClockScheduler } from '../../platform/clock';
 import { debugLog, type DebugLog } from '../../platform/debug_log';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
-import { postEnvelope } from '../api/envelope';
+import { isApiException, postEnvelope } from '../api/envelope';
 import { buildDio, type Dio } from '../api/http_client';
 import { isJsonObject, type JsonMap } from '../json/literal';
 import type { ImConversation } from '../kernel/conversation';
@@ -208,14 +208,21 @@ export class KernelContext {
     return this.api;
   }
 
-  /** One user's record from the IM REST API, asked with the signed-in token; null when none is listed. */
+  /** One user's record from the IM REST API, asked with the signed-in token; null when there is none. */
   async restUserRecord(userID: string): Promise<JsonMap | null> {
-    const data = await postEnvelope(
-      this.imApi,
-      '/user/get_users_info',
-      { userIDs: [userID] },
-      { token: this.active.token },
-    );
+    let data: JsonMap;
+    try {
+      data = await postEnvelope(
+        this.imApi,
+        '/user/get_users_info',
+        { userIDs: [userID] },
+        { token: this.active.token },
+      );
+    } catch (e) {
+      // The server fails the whole call when an id is unknown (RecordNotFound).
+      if (isApiException(e) && e.code === 1004) return null;
+      throw e;
+    }
     const list = data['usersInfo'];
     const first: unknown = Array.isArray(list) ? list[0] : undefined;
     return isJsonObject(first) ? first : null;

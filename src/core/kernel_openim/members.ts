@@ -1,7 +1,7 @@
 // Group members: one member (the own membership asked of the server first), pages of members (local for
 // small cached groups, else by the server), member operations, and settling the SDK's member events.
 import { delay } from '../../platform/clock';
-import { postEnvelope } from '../api/envelope';
+import { isApiException, postEnvelope } from '../api/envelope';
 import { isJsonObject, jsonText, type JsonMap } from '../json/literal';
 import { GroupChanged } from '../kernel/events';
 import { ImGroupMember, RoleLevel } from '../kernel/group';
@@ -95,12 +95,19 @@ export class Members {
 
   private async remoteMember(groupID: string, userID: string): Promise<ImGroupMember | null> {
     const ctx = this.ctx;
-    const data = await postEnvelope(
-      ctx.imApi,
-      '/group/get_group_members_info',
-      { groupID, userIDs: [userID] },
-      { token: ctx.active.token },
-    );
+    let data: JsonMap;
+    try {
+      data = await postEnvelope(
+        ctx.imApi,
+        '/group/get_group_members_info',
+        { groupID, userIDs: [userID] },
+        { token: ctx.active.token },
+      );
+    } catch (e) {
+      // The server answers one who is not in the group with NoPermission.
+      if (isApiException(e) && e.code === 1002) return null;
+      throw e;
+    }
     if (!Object.hasOwn(data, 'members')) throw MembershipSyncPending.instance;
     const list = data['members'];
     if (list === null) return null;

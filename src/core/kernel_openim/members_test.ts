@@ -108,8 +108,14 @@ describe('groupMember', () => {
     expect(calls).toEqual([]);
   });
 
-  it('takes a server answer without the own user as "not a member" without the local store', async () => {
-    const { r } = await rig(() => ({ status: 200, body: { errCode: 0, data: { members: [] } } }));
+  it.each([
+    ['a list without the own user', { errCode: 0, data: { members: [] } }],
+    [
+      'the NoPermission the server gives one outside the group',
+      { errCode: 1002, errMsg: 'op user not in group' },
+    ],
+  ])('takes %s as "not a member" without the local store', async (_name, body) => {
+    const { r } = await rig(() => ({ status: 200, body }));
     r.sdk.on('getGroupMembersInfo', [member(1, { userID: 'me' })]);
     expect(await r.kernel.groupMember('g1', 'me')).toBeNull();
     expect(r.sdk.callsOf('getGroupMembersInfo')).toEqual([]);

@@ -704,13 +704,16 @@ export class WasmSdkBinding extends SdkChannelBase {
   }
 
   /**
-   * Users by id, those the server does not know left out (the SDK fails the whole list when one id is
-   * unknown to the server, with its "user ID not found" inside).
+   * Users by id, those the server does not know left out (the server fails the whole list when one id
+   * is unknown, RecordNotFound 1004; the SDK's own check says "user ID not found", 10100).
    */
   private async usersInfo(ids: unknown): Promise<unknown> {
     const list = Array.isArray(ids) ? ids.map(String) : [];
     const unknownUser = (e: unknown) =>
-      e instanceof PlatformError && /\b10100\b|user id not found/i.test(e.message);
+      e instanceof PlatformError &&
+      (e.code === '1004' ||
+        e.code === '10100' ||
+        /\b(10100|1004)\b|user id not found|RecordNotFound/i.test(e.message));
     try {
       return await this.host.call('getUsersInfo', list);
     } catch (e) {

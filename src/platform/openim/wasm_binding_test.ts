@@ -237,7 +237,10 @@ describe('the SDK channel over the web SDK', () => {
     expect(b.host.count('getConversationListSplit')).toBe(1);
   });
 
-  it('users unknown to the server are left out rather than failing the list', async () => {
+  it.each([
+    ["the SDK's own check", () => new PlatformError(10005, 'Error: 10100 User ID not found')],
+    ["the server's RecordNotFound", () => new PlatformError(1004, 'RecordNotFoundError userID not found')],
+  ])('users unknown to the server are left out rather than failing the list (%s)', async (_name, failure) => {
     const b = binding();
     await started(b);
     const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
@@ -246,7 +249,7 @@ describe('the SDK channel over the web SDK', () => {
     await login;
     b.host.answers.set('getUsersInfo', (ids) => {
       const list = ids as string[];
-      if (list.includes('nobody')) throw new PlatformError(10005, 'Error: 10100 User ID not found');
+      if (list.includes('nobody')) throw failure();
       return list.map((userID) => ({ userID, nickname: userID.toUpperCase() }));
     });
     const one = await b.sdk.invoke('getUsersInfo', { userIDList: ['nobody'] });
