@@ -291,6 +291,8 @@ export function codeNotice(c: DeviceChallenge): string {
 }
 
 const KEY = 'device-challenges';
+/** The system account whose chat is 系统通知. */
+const SYSTEM_SENDER = 'imAdmin';
 
 /** The device challenges of a running stand-in; tests approve and reject through it. */
 export function deviceChallengesOf(ctx: DevContext): DeviceChallenges {
@@ -301,7 +303,16 @@ export function deviceChallengesOf(ctx: DevContext): DeviceChallenges {
       (line) => console.log(line),
       (userID, id) => imAdminOf(ctx).tell(userID, 'device_challenge', { id }),
       (ctx.scenario.seed['deviceChallenges'] as ChallengeSeed | undefined) ?? {},
-      (userID, text) => imOf(ctx)?.systemNotice(userID, text),
+      (userID, text) => {
+        imAdminOf(ctx)
+          .sendMessage({
+            sendID: SYSTEM_SENDER,
+            recvID: userID,
+            contentType: 101,
+            content: { content: text },
+          })
+          .catch((e: unknown) => console.error(`system notice to ${userID} failed`, e));
+      },
     );
     ctx.state.set(KEY, made);
     ctx.onClose(() => made.stop());

@@ -18,7 +18,7 @@ import {
 import * as msgs from './messages';
 import { mayFetch, uploadFile } from './uploads';
 import * as users from './users';
-import { ContentType, Notice } from '../../src/protocol/wire';
+import { Notice } from '../../src/protocol/wire';
 
 export interface ImCoreOptions {
   clock?: Clock;
@@ -28,7 +28,6 @@ export interface ImCoreOptions {
 
 /** The IM server's own account: its one-to-one chats are the users' 系统通知. */
 export const SYSTEM_USER = 'imAdmin';
-const SYSTEM_NAME = '系统通知';
 
 /** Where the core writes what each step changed (the persisted store). */
 export interface CoreStore {
@@ -315,24 +314,6 @@ export class ImCore {
   /** A business notice to every connection of the user: {"key", "data": JSON text}. */
   notify(userID: string, key: string, data: Json): void {
     this.step(() => this.state.push(userID, 'businessNotice', { key, data: JSON.stringify(data) }));
-  }
-
-  /** A text from the system account ("imAdmin") in the user's 系统通知 chat, to all of its devices. */
-  systemNotice(userID: string, text: string): void {
-    // An account the IM side does not know has no chat to tell.
-    if (!this.state.users.has(userID)) return;
-    this.step(() => {
-      if (!this.state.users.has(SYSTEM_USER))
-        users.addUser(this.state, { userID: SYSTEM_USER, nickname: SYSTEM_NAME });
-      msgs.sendMessage(this.state, SYSTEM_USER, {
-        userID,
-        message: {
-          clientMsgID: this.state.nextID('sys_'),
-          contentType: ContentType.text,
-          textElem: { content: text },
-        },
-      });
-    });
   }
 
   /**

@@ -31,9 +31,10 @@ export function bindAdminApi(router: Router, core: ImCore): void {
   const known = (userID: string) => {
     if (!s.users.has(userID)) throw new ImCoreError(ServerCode.recordNotFound, `user ${userID} not found`);
   };
-  // The managers are users of the IM too (the server registers them at its first start).
+  // The managers are users of the IM too (the server registers them at its first start); their chat
+  // with a user is its 系统通知.
   for (const id of managers.settings.adminUserIDs)
-    if (!s.users.has(id)) core.addUser({ userID: id, nickname: id });
+    if (!s.users.has(id)) core.addUser({ userID: id, nickname: '系统通知' });
 
   route(
     '/auth/get_admin_token',
