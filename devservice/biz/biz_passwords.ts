@@ -3,6 +3,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { DevContext } from '../server';
+import { imOf } from './biz_devices';
 
 export interface PasswordRecord {
   salt: string;
@@ -78,6 +79,13 @@ export class PasswordBook {
     this.save();
   }
 
+  /** Takes over records kept elsewhere (they win over the seed's), and keeps them. */
+  adopt(records: ReadonlyMap<string, PasswordRecord>): void {
+    if (records.size === 0) return;
+    for (const [id, rec] of records) if (isRecord(rec)) this.records.set(id, rec);
+    this.save();
+  }
+
   check(userID: string, password: string): boolean {
     const p = this.records.get(userID);
     if (!p) return false;
@@ -103,7 +111,11 @@ export function passwordsOf(ctx: DevContext): PasswordBook {
     const im = ctx.scenario.seed['im'] as
       { users?: Array<{ userID: string; password?: string }> } | undefined;
     const kept = process.env.KIVO_IM_DB;
-    b = new PasswordBook(im?.users ?? [], kept ? `${kept}.passwords.json` : null);
+    const file = kept ? `${kept}.passwords.json` : null;
+    const first = file !== null && !existsSync(file);
+    b = new PasswordBook(im?.users ?? [], file);
+    // An IM store kept before the business side held the passwords still has them: take them over once.
+    if (first) b.adopt(imOf(ctx)?.state.passwords ?? new Map());
     ctx.state.set(KEY, b);
   }
   return b;
