@@ -56,10 +56,14 @@ function signOut(
   const digests = u.deviceTokens.get(deviceID);
   u.deviceTokens.delete(deviceID);
   if (!digests || digests.size === 0) return;
-  // Another IM signs out per user and platform only: every web session of the account ends there.
+  endImSessions(ctx, u.userID, digests);
+}
+
+/** Ends the IM sessions of the tokens; another IM signs out per user and platform only, so every web session of the account ends there. */
+function endImSessions(ctx: Parameters<DevModule['install']>[0], userID: string, digests: Set<string>): void {
   const im = imAdminOf(ctx);
-  if (im.settings.remote) void im.forceLogout(u.userID).catch((e: unknown) => console.error('sign-out', e));
-  else imOf(ctx)?.revokeTokenDigests(u.userID, digests);
+  if (im.settings.remote) void im.forceLogout(userID).catch((e: unknown) => console.error('sign-out', e));
+  else imOf(ctx)?.revokeTokenDigests(userID, digests);
 }
 
 /**
@@ -144,7 +148,7 @@ export const bizDevicesModule: DevModule = {
       const d = tokenDigest(tokenOf(req));
       const device = [...me.deviceTokens.entries()].find(([, set]) => set.has(d))?.[0];
       if (device !== undefined) signOut(data, ctx, me, device);
-      else imOf(ctx)?.revokeTokenDigests(me.userID, new Set([d]));
+      else endImSessions(ctx, me.userID, new Set([d]));
       return {};
     });
 
