@@ -53,3 +53,57 @@ export function cutTexts(page: Page): Promise<CutText[]> {
     return out;
   });
 }
+
+export interface BrokenText {
+  text: string;
+  where: string;
+  /** The text's lines as drawn. */
+  lines: string[];
+}
+
+/**
+ * The texts of the page on top drawn broken: a short label (up to six characters) over more than one
+ * line, or a longer text whose last line holds one character alone.
+ */
+export function brokenTexts(page: Page): Promise<BrokenText[]> {
+  return page.evaluate(() => {
+    const roots = [
+      document.querySelector('[data-testid="page-layer"][data-top="true"]'),
+      ...document.querySelectorAll('[data-testid="overlay-host"] > *'),
+    ].filter((x): x is Element => x !== null);
+    const out: Array<{ text: string; where: string; lines: string[] }> = [];
+    const seg = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent ?? '';
+        const el = n.parentElement;
+        if (text.trim() === '' || !el || el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
+        const range = document.createRange();
+        const lines: Array<{ top: number; text: string }> = [];
+        for (const { segment, index } of seg.segment(text)) {
+          if (segment.trim() === '') continue;
+          range.setStart(n, index);
+          range.setEnd(n, index + segment.length);
+          const r = range.getBoundingClientRect();
+          if (r.width === 0 && r.height === 0) continue;
+          const last = lines[lines.length - 1];
+          if (last && Math.abs(r.top - last.top) < r.height / 2) last.text += segment;
+          else lines.push({ top: r.top, text: segment });
+        }
+        if (lines.length < 2) continue;
+        const count = [...seg.segment(text.trim())].length;
+        const alone = [...seg.segment(lines[lines.length - 1]!.text)].length === 1;
+        if (count <= 6 || alone) {
+          const id = (el.closest('[data-testid]') as HTMLElement | null)?.dataset.testid ?? '';
+          out.push({
+            text: text.trim().slice(0, 24),
+            where: `${String(el.className)} @${id}`,
+            lines: lines.map((l) => l.text),
+          });
+        }
+      }
+    }
+    return out;
+  });
+}

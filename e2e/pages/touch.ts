@@ -1,6 +1,6 @@
 // A finger as a phone sends it: touch events through the browser's input pipeline, which then sends the
 // compatibility mouse events and the click of a tap, as a touch screen does.
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { nextFrame, until } from './waits';
 
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
@@ -14,13 +14,12 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
 export class Touch {
   constructor(private readonly page: Page) {}
 
+  /** One session for the finger's life: the browser keeps a touch's state per session. */
+  private cdp: Promise<CDPSession> | null = null;
+
   private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    try {
-      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
-    } finally {
-      await cdp.detach();
-    }
+    this.cdp ??= this.page.context().newCDPSession(this.page);
+    await (await this.cdp).send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
   }
 
   /** A tap: touchstart and touchend, then the mouse events and click the browser sends after them. */
