@@ -5,6 +5,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { imCoreOf } from '../devservice/im/routes';
+import { favoriteBookOf } from '../devservice/biz/biz_favorites';
+import { Touch } from './pages/touch';
 import { AppShell, onPage, openSwitcher, signedInUser, toastSeen } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
@@ -45,6 +47,39 @@ describe('favorites page', () => {
     expect(await top.getByTestId('fav-empty').innerText()).toBe('没有这类收藏');
     await shot(page, `favorites-filtered-${scheme}`);
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'draws a picture kept from an earlier start with a renewed address, never the one that ran out (%s)',
+    async (scheme) => {
+      app = await openSignedIn({}, { colorScheme: scheme });
+      favoriteBookOf(app.service.context).ttlMs = 8_000;
+      const { page, service } = app;
+      const shell = new AppShell(page);
+      const touch = new Touch(page);
+      const open = async () => {
+        await touch.tap(topPage(page).getByTestId('conv-saved'));
+        await shell.settled({ layers: 2, top: '/me/favorites' });
+        await topPage(page).getByTestId('bubble-picture').waitFor({ timeout: 20_000 });
+      };
+      const media = () => service.log.filter((e) => e.path.startsWith('/biz/media/favorites/'));
+      await open();
+      const seen = media().at(-1)!;
+      // Hours later: the address the page kept has run out, and the app starts again.
+      await expect.poll(() => Date.now() - seen.at, { timeout: 30_000 }).toBeGreaterThan(8_000);
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await shell.settled({ layers: 1, top: '/' });
+      await page.reload();
+      await topPage(page).getByTestId('conv-saved').waitFor({ timeout: 20_000 });
+      const before = media().length;
+      await open();
+      await shot(page, `favorites-renewed-${scheme}`);
+      expect(
+        media()
+          .slice(before)
+          .map((e) => e.status),
+      ).not.toContain(403);
+    },
+  );
 
   it('keeps a typed note after a reload and sends a favorite to a friend', async () => {
     const { page } = await favoritesPage();

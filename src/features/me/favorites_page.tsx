@@ -363,14 +363,14 @@ function FavoritesPicker(props: PageProps) {
   return <FavoritesPage {...props} picking />;
 }
 
-const messages = new WeakMap<Favorite, { me: string; message: ImMessage }>();
+const messages = new WeakMap<Favorite, { me: string; renewing: boolean; message: ImMessage }>();
 
 /** The favorite's message, made once per favorite object (rows redraw only when their favorite changed). */
-function messageOf(f: Favorite, me: string): ImMessage {
+function messageOf(f: Favorite, me: string, renewing: boolean): ImMessage {
   const known = messages.get(f);
-  if (known && known.me === me) return known.message;
-  const message = favoriteMessage(f, { me });
-  messages.set(f, { me, message });
+  if (known && known.me === me && known.renewing === renewing) return known.message;
+  const message = favoriteMessage(f, { me, renewing });
+  messages.set(f, { me, renewing, message });
   return message;
 }
 
@@ -399,7 +399,7 @@ const FavoriteRow = memo(function FavoriteRow({
   sources: SourceContext;
   onSource: (open: SourceOpen) => void;
 }) {
-  const m = messageOf(f, me);
+  const m = messageOf(f, me, page.expired(f));
   const reply = f.replyTo;
   const src = sourceLine(f, sources);
   const tap = () => page.tap(f);

@@ -138,6 +138,8 @@ export class FavoritesPageState extends ChangeNotifier {
         this.changed();
       }) ?? null;
     void (async () => {
+      // The addresses kept from an earlier visit first: one that ran out is never drawn.
+      await d.favorites.freshen().catch(() => undefined);
       await d.favorites.sync().catch(() => undefined);
       await d.favorites.freshen().catch(() => undefined);
     })();
@@ -146,6 +148,11 @@ export class FavoritesPageState extends ChangeNotifier {
       RENEW_EVERY_MS,
     );
     d.refreshUsage(false);
+  }
+
+  /** Whether a favorite's media address has run out (it is renewed, not drawn). */
+  expired(f: Favorite): boolean {
+    return f.mediaURL !== '' && f.mediaExpires > 0 && f.mediaExpires <= this.deps.clock.now();
   }
 
   /** The connection came back. */

@@ -93,6 +93,9 @@ function Picture({ message, size, isVideo }: { message: ImMessage; size: BubbleS
     );
   }
   if (!local.failed) return isVideo ? dark : <div className={styles.quiet} style={box} />;
+  // An address being renewed: the picture waits for the new one.
+  if (thumb === '' && message.extra['renewing'] === true)
+    return isVideo ? dark : <div className={styles.quiet} style={box} />;
   if (!thumb.startsWith('http') || !mediaAddressAllowed(thumb)) {
     return isVideo ? dark : <MediaFailed width={width} height={height} />;
   }
