@@ -65,12 +65,16 @@ export interface BrokenText {
  * The texts of the page on top drawn broken: a short label (up to six characters) over more than one
  * line, or a longer text whose last line holds one character alone.
  */
-export function brokenTexts(page: Page): Promise<BrokenText[]> {
-  return page.evaluate(() => {
-    const roots = [
-      document.querySelector('[data-testid="page-layer"][data-top="true"]'),
-      ...document.querySelectorAll('[data-testid="overlay-host"] > *'),
-    ].filter((x): x is Element => x !== null);
+export function brokenTexts(page: Page, within?: string): Promise<BrokenText[]> {
+  return page.evaluate((within) => {
+    const roots = (
+      within
+        ? [...document.querySelectorAll(within)]
+        : [
+            document.querySelector('[data-testid="page-layer"][data-top="true"]'),
+            ...document.querySelectorAll('[data-testid="overlay-host"] > *'),
+          ]
+    ).filter((x): x is Element => x !== null);
     const out: Array<{ text: string; where: string; lines: string[] }> = [];
     const seg = new Intl.Segmenter('zh', { granularity: 'grapheme' });
     for (const root of roots) {
@@ -102,6 +106,49 @@ export function brokenTexts(page: Page): Promise<BrokenText[]> {
             lines: lines.map((l) => l.text),
           });
         }
+      }
+    }
+    return out;
+  }, within);
+}
+
+/** A text cut with an ellipsis while its row leaves room beside it. */
+export interface SqueezedText {
+  text: string;
+  where: string;
+  /** The room left unused in its row, px. */
+  room: number;
+}
+
+/** The ellipsised texts of the page on top whose row has more than 8 px unused beside them. */
+export function squeezedTexts(page: Page): Promise<SqueezedText[]> {
+  return page.evaluate(() => {
+    const root = document.querySelector('[data-testid="page-layer"][data-top="true"]');
+    const out: Array<{ text: string; where: string; room: number }> = [];
+    if (!root) return out;
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const s = getComputedStyle(el);
+      if (s.textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue;
+      if (el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
+      const row = el.parentElement;
+      if (!row || !getComputedStyle(row).display.includes('flex')) continue;
+      const rs = getComputedStyle(row);
+      if (rs.flexDirection !== 'row') continue;
+      const box = row.getBoundingClientRect();
+      const end = box.right - parseFloat(rs.paddingRight) - parseFloat(rs.borderRightWidth);
+      let used = box.left;
+      for (const c of row.children) {
+        const r = c.getBoundingClientRect();
+        if (r.width > 0) used = Math.max(used, r.right + parseFloat(getComputedStyle(c).marginRight));
+      }
+      const room = Math.round(end - used);
+      if (room > 8) {
+        const id = (el.closest('[data-testid]') as HTMLElement | null)?.dataset.testid ?? '';
+        out.push({
+          text: (el.textContent ?? '').slice(0, 24),
+          where: `${String(el.className)} @${id}`,
+          room,
+        });
       }
     }
     return out;
