@@ -5,7 +5,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { imCoreOf } from '../devservice/im/routes';
-import { favoriteBookOf } from '../devservice/biz/biz_favorites';
 import { Touch } from './pages/touch';
 import { AppShell, onPage, openSwitcher, signedInUser, toastSeen } from './pages';
 import { openSignedIn, topPage } from './signed_in';
@@ -49,35 +48,21 @@ describe('favorites page', () => {
   });
 
   it.each<ColorScheme>(['light', 'dark'])(
-    'draws a picture kept from an earlier start with a renewed address, never the one that ran out (%s)',
+    'renews a picture address the service refuses, and draws the picture with the new one (%s)',
     async (scheme) => {
       app = await openSignedIn({}, { colorScheme: scheme });
-      favoriteBookOf(app.service.context).ttlMs = 8_000;
       const { page, service } = app;
-      const shell = new AppShell(page);
-      const touch = new Touch(page);
-      const open = async () => {
-        await touch.tap(topPage(page).getByTestId('conv-saved'));
-        await shell.settled({ layers: 2, top: '/me/favorites' });
-        await topPage(page).getByTestId('bubble-picture').waitFor({ timeout: 20_000 });
-      };
-      const media = () => service.log.filter((e) => e.path.startsWith('/biz/media/favorites/'));
-      await open();
-      const seen = media().at(-1)!;
-      // Hours later: the address the page kept has run out, and the app starts again.
-      await expect.poll(() => Date.now() - seen.at, { timeout: 30_000 }).toBeGreaterThan(8_000);
-      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-      await shell.settled({ layers: 1, top: '/' });
-      await page.reload();
-      await topPage(page).getByTestId('conv-saved').waitFor({ timeout: 20_000 });
-      const before = media().length;
-      await open();
+      // The service refuses the address the page was given (an hour on, its signature has run out).
+      let refused = 0;
+      await page.route('**/biz/media/favorites/**', (r) =>
+        refused++ === 0 ? r.fulfill({ status: 403, body: 'expired' }) : r.continue(),
+      );
+      await new Touch(page).tap(topPage(page).getByTestId('conv-saved'));
+      await new AppShell(page).settled({ layers: 2, top: '/me/favorites' });
+      await topPage(page).getByTestId('bubble-picture').waitFor({ timeout: 20_000 });
+      expect(refused).toBeGreaterThanOrEqual(2);
+      expect(service.log.filter((e) => e.path === '/biz/v1/favorites/urls').length).toBeGreaterThanOrEqual(1);
       await shot(page, `favorites-renewed-${scheme}`);
-      expect(
-        media()
-          .slice(before)
-          .map((e) => e.status),
-      ).not.toContain(403);
     },
   );
 

@@ -52,6 +52,7 @@ import {
   cardPageOf,
   openCard,
   ViewerImage,
+  MediaFailureScope,
 } from '../chat';
 import { headerSize } from '../../core/media/picture_size';
 import { frozenHintsProvider } from '../group';
@@ -241,6 +242,7 @@ export function FavoritesPage({ entry, picking: given, deps: givenDeps }: Favori
   };
 
   const handle = useRef<ChatListHandle | null>(null);
+  const onMediaFailed = useCallback((url: string) => page.mediaFailed(url), [page]);
   const onHandle = useCallback(
     (h: ChatListHandle | null) => {
       handle.current = h;
@@ -292,19 +294,21 @@ export function FavoritesPage({ entry, picking: given, deps: givenDeps }: Favori
           </div>
         ) : (
           <ComposerDismissArea dismiss={() => page.composer?.dismissPanels()}>
-            <ChatList
-              keys={keys}
-              indexOf={indexOf}
-              idAt={idAt}
-              renderRow={renderRow}
-              anchor={anchor}
-              padTop={8}
-              padBottom={8}
-              animationsOff={off}
-              onHandle={onHandle}
-              className={styles.list}
-              testId="fav-list"
-            />
+            <MediaFailureScope.Provider value={onMediaFailed}>
+              <ChatList
+                keys={keys}
+                indexOf={indexOf}
+                idAt={idAt}
+                renderRow={renderRow}
+                anchor={anchor}
+                padTop={8}
+                padBottom={8}
+                animationsOff={off}
+                onHandle={onHandle}
+                className={styles.list}
+                testId="fav-list"
+              />
+            </MediaFailureScope.Provider>
           </ComposerDismissArea>
         )}
       </div>

@@ -34,6 +34,7 @@ export interface FavoritesStorePort {
   readonly state: FavoritesState;
   sync(): Promise<void>;
   freshen(items?: readonly Favorite[]): Promise<void>;
+  renew(items: readonly Favorite[]): Promise<void>;
   fresh(f: Favorite): Promise<Favorite>;
   remove(ids: readonly number[]): Promise<void>;
   create(note: CreateNote): Promise<Favorite>;
@@ -154,6 +155,17 @@ export class FavoritesPageState extends ChangeNotifier {
   expired(f: Favorite): boolean {
     return f.mediaURL !== '' && f.mediaExpires > 0 && f.mediaExpires <= this.deps.clock.now();
   }
+
+  /** A picture's address was refused: renewed once for that address; the picture then loads again. */
+  mediaFailed(url: string): void {
+    if (this.renewed.has(url)) return;
+    const f = this.deps.favorites.state.items.find((x) => x.mediaURL === url);
+    if (!f) return;
+    this.renewed.add(url);
+    void this.deps.favorites.renew([f]).catch(() => undefined);
+  }
+
+  private readonly renewed = new Set<string>();
 
   /** The connection came back. */
   reconnected(): void {
