@@ -138,6 +138,12 @@ describe.each<ColorScheme>(['light', 'dark'])('the bubble and the partner capsul
       });
     await until(apart, 'the capsule off the bubble');
     expect(await covered()).toBe(0);
+    // Both rest at the same right edge.
+    const right = async (l: typeof capsule) => {
+      const b = (await l.boundingBox())!;
+      return Math.round(b.x + b.width);
+    };
+    await expect.poll(() => right(capsule)).toBe(await right(tabs.bubble));
     await shot(tabs.page, `floaters-apart-${scheme}`);
 
     // The bubble dropped onto the capsule: the capsule makes room.

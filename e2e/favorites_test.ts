@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { imCoreOf } from '../devservice/im/routes';
+import { Touch } from './pages/touch';
 import { AppShell, onPage, openSwitcher, signedInUser, toastSeen } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
@@ -45,6 +46,25 @@ describe('favorites page', () => {
     expect(await top.getByTestId('fav-empty').innerText()).toBe('没有这类收藏');
     await shot(page, `favorites-filtered-${scheme}`);
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'renews a picture address the service refuses, and draws the picture with the new one (%s)',
+    async (scheme) => {
+      app = await openSignedIn({}, { colorScheme: scheme });
+      const { page, service } = app;
+      // The service refuses the address the page was given (an hour on, its signature has run out).
+      let refused = 0;
+      await page.route('**/biz/media/favorites/**', (r) =>
+        refused++ === 0 ? r.fulfill({ status: 403, body: 'expired' }) : r.continue(),
+      );
+      await new Touch(page).tap(topPage(page).getByTestId('conv-saved'));
+      await new AppShell(page).settled({ layers: 2, top: '/me/favorites' });
+      await topPage(page).getByTestId('bubble-picture').waitFor({ timeout: 20_000 });
+      expect(refused).toBeGreaterThanOrEqual(2);
+      expect(service.log.filter((e) => e.path === '/biz/v1/favorites/urls').length).toBeGreaterThanOrEqual(1);
+      await shot(page, `favorites-renewed-${scheme}`);
+    },
+  );
 
   it('keeps a typed note after a reload and sends a favorite to a friend', async () => {
     const { page } = await favoritesPage();

@@ -411,6 +411,12 @@ describe('home in the browser', () => {
     expect(await page.getByTestId('discover-moments').innerText()).toContain('朋友圈');
     expect(await page.getByTestId('discover-channels').innerText()).toContain('公开频道');
     expect(await page.getByTestId('moments-count').textContent()).toBe('3');
+    // The apps card lines up with the cards above it.
+    const edges = async (id: string) => {
+      const b = (await page.getByTestId(id).boundingBox())!;
+      return [Math.round(b.x), Math.round(b.x + b.width)];
+    };
+    expect(await edges('my-apps')).toEqual(await edges('discover-moments'));
     await shot(page, `home-discover-${scheme}`);
     await page.getByTestId('tab-3').click();
     await motionDone(page);

@@ -2,8 +2,9 @@
 // once, a stroke undone, a moved crop frame, a transparent PNG, typing and Escape, the bounded undo;
 // the avatar and cover modes; the avatar source sheet and the emoji avatar sheet; light and dark.
 import { afterEach, describe, expect, it } from 'vitest';
-import { shot, type AppSession, type ColorScheme } from './harness';
+import { PHONE, shot, type AppSession, type ColorScheme } from './harness';
 import { ImageEditorPage } from './pages/image_editor';
+import { Touch } from './pages/touch';
 import { until } from './pages/waits';
 import { openSignedIn } from './signed_in';
 
@@ -51,29 +52,28 @@ describe('the image editor', () => {
   });
 
   it.each<ColorScheme>(['light', 'dark'])(
-    'the crop row fades where it goes on and brings 应用裁剪 into sight once it applies (%s)',
+    'the crop row keeps 应用裁剪 whole in sight at its end, the chips before it fading where they go on (%s)',
     async (scheme) => {
       const e = await editor(scheme);
       const { page } = e;
       await e.open('dev-edit-send');
       await page.getByTestId('ie-tool-crop').click();
-      const row = page.getByTestId('ie-options');
-      const inside = async (id: string) => {
-        const o = (await row.boundingBox())!;
+      const inSight = async (id: string) => {
         const b = (await page.getByTestId(id).boundingBox())!;
-        return b.x >= o.x - 0.5 && b.x + b.width <= o.x + o.width + 0.5;
+        return b.x >= 0 && b.x + b.width <= PHONE.width;
       };
-      // A chip cut by the edge is never the row's end: the row says it goes on.
-      if (!(await inside('ie-crop-apply'))) expect(await row.getAttribute('data-more-end')).toBe('true');
+      await expect(inSight('ie-crop-apply')).resolves.toBe(true);
+      const scroll = page.getByTestId('ie-options-scroll');
+      const overflows = await scroll.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      await expect(scroll.getAttribute('data-more-end')).resolves.toBe(String(overflows));
       await shot(page, `editor-crop-row-${scheme}`);
       const r = await e.imageRect();
       await e.drag([r.x + r.width, r.y + r.height], [r.x + r.width - 80, r.y + r.height - 40]);
       await expect(page.getByTestId('ie-crop-apply').isEnabled()).resolves.toBe(true);
-      await until(() => inside('ie-crop-apply'), '应用裁剪 in sight');
-      await until(async () => (await row.getAttribute('data-more-end')) === 'false', 'the row at its end');
+      await expect(inSight('ie-crop-apply')).resolves.toBe(true);
       await shot(page, `editor-crop-apply-${scheme}`);
-      await page.getByTestId('ie-crop-apply').click();
-      await expect(page.getByTestId('ie-crop-apply').isEnabled()).resolves.toBe(false);
+      await new Touch(page).tap(page.getByTestId('ie-crop-apply'));
+      await until(async () => !(await page.getByTestId('ie-crop-apply').isEnabled()), 'the crop applied');
     },
   );
 

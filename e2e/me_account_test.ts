@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bizData } from '../devservice/biz/biz_data';
 import { imCoreOf } from '../devservice/im/routes';
 import { shot, openApp, type AppSession, type ColorScheme } from './harness';
+import { Overlay } from './pages/overlays';
 import { PeoplePages } from './pages/people';
+import { Touch } from './pages/touch';
 import { openSignedIn, storeDemoSession, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -116,6 +118,36 @@ describe('account edits', () => {
     await p.toast('昵称已更新');
     await expect.poll(() => top.getByTestId('profile-nickname').textContent()).toContain('小爱同学');
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'counts a pasted nickname of joined emoji by the character and keeps each one whole (%s)',
+    async (scheme) => {
+      const p = await pages(scheme);
+      const top = await p.push('/me/profile', 'ProfilePage');
+      await new Touch(p.page).tap(top.getByTestId('profile-nickname'));
+      const dialog = new Overlay(p.page, 'dialog-layer');
+      await dialog.settled();
+      const field = dialog.layer.getByTestId('prompt-field');
+      const family = '👩‍👩‍👧‍👦';
+      for (const [count, kept] of [
+        [12, 12],
+        [22, 20],
+      ]) {
+        await field.fill('');
+        await field.focus();
+        await p.page.keyboard.insertText(family.repeat(count));
+        await expect.poll(() => field.inputValue()).toBe(family.repeat(kept));
+        expect(await dialog.layer.getByText(`${kept}/20`, { exact: true }).count()).toBe(1);
+      }
+      await shot(p.page, `nickname-emoji-${scheme}`);
+      await new Touch(p.page).tap(dialog.layer.getByTestId('prompt-ok'));
+      await p.toast('昵称已更新');
+      await expect
+        .poll(() => imCoreOf(p.service.context).state.users.get('alice')?.nickname)
+        .toBe(family.repeat(20));
+      await expect.poll(() => top.getByTestId('profile-nickname').textContent()).toContain(family);
+    },
+  );
 
   it('a new password signs this device out with its reason', async () => {
     const p = await pages('light', 'bob');

@@ -2,9 +2,11 @@
 // and actions, wearing and taking off, and a purchase paid at the cashier that is then worn.
 import { afterEach, describe, expect, it } from 'vitest';
 import { bizData } from '../devservice/biz/biz_data';
+import { ChatPageObject } from './chat_page';
 import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { ShopPages } from './pages/shop';
 import { PeoplePages } from './pages/people';
+import { Touch } from './pages/touch';
 import { storeDemoSession, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -110,6 +112,47 @@ describe('wearing and buying', () => {
     expect(orders.at(-1)).toEqual({ sku: 'cosmetic', ref: 'frame/comet', from: 'cosmetics' });
     expect(bizData(p.service.context).user('alice').style['frame']).toBe('comet');
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    "a frame put on reaches a friend's chat with her, header and messages (%s)",
+    async (scheme) => {
+      app = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme, onSite: true });
+      await withTestHandle(app);
+      const { page } = app;
+      await page.clock.install();
+      await storeDemoSession(page, 'bob');
+      const p = new PeoplePages(page, app.service);
+      await p.shell.settled();
+      const frames = () =>
+        p.shell.top
+          .locator('[data-testid="member-avatar-frame-alice"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-frame')));
+      const row = p.shell.top.getByTestId('conv-si_alice_bob');
+      const touch = new Touch(page);
+      const chat = new ChatPageObject(page);
+      await touch.tap(row);
+      await chat.settled();
+      await expect.poll(async () => [...new Set(await frames())]).toEqual(['gold']);
+      // alice puts on 彗星环 on her own phone; an hour later bob opens the chat with her again.
+      const style = bizData(app.service.context).user('alice').style;
+      style['frame'] = 'comet';
+      try {
+        await page.goBack();
+        await p.shell.shows('AccountHome');
+        await page.clock.fastForward('01:00:00');
+        await touch.tap(row);
+        await chat.settled();
+        await expect.poll(async () => [...new Set(await frames())]).toEqual(['comet']);
+        expect((await frames()).length).toBeGreaterThan(1);
+        await p.shell.settled();
+        // The hour jumped past the phone's clock check: its notice goes before the picture.
+        await expect.poll(() => page.getByTestId('toast-host').count()).toBe(0);
+        await shot(page, `chat-peer-frame-${scheme}`);
+      } finally {
+        style['frame'] = 'gold';
+      }
+    },
+  );
 
   it('offers the membership to a plain member', async () => {
     const { p, top } = await wardrobe('light', 'bob');

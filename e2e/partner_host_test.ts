@@ -7,6 +7,7 @@ import { shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell, loadedFrame, Overlay, until, WalletWeb } from './pages';
 import { walletState } from '../devservice/wallet/wallet_module';
 import { pushRoute } from './pages/sign_in_pages';
+import { Touch } from './pages/touch';
 import { openSignedIn } from './signed_in';
 
 let app: AppSession | null = null;
@@ -77,7 +78,7 @@ describe.each<ColorScheme>(['light', 'dark'])('partner mini-apps (%s)', (scheme)
     expect(await shell.page.getByTestId('partner-capsule-layer').count()).toBe(0);
     await minimize(shell);
     const first = shell.page.getByTestId('partner-capsule-shop_1');
-    expect(await first.getAttribute('data-x')).toBe(String(390 - 60));
+    expect(await first.getAttribute('data-x')).toBe(String(390 - 52 - 12));
     expect(await first.getAttribute('data-y')).toBe(String(Math.round(0.4 * 844)));
 
     // A second app from its link; minimised by dragging the bar down.
@@ -262,4 +263,63 @@ describe('partner mini-apps', () => {
       ]);
     },
   );
+});
+
+describe.each<ColorScheme>(['light', 'dark'])('the demo shops (%s)', (scheme) => {
+  it('show their goods, open an item from its tile, and list what was paid under 我的订单', async () => {
+    app = await openSignedIn({ testControls: false }, { onSite: true, colorScheme: scheme });
+    const shell = new AppShell(app.page);
+    const touch = new Touch(shell.page);
+    await touch.tap(shell.top.getByTestId('tab-2'));
+    await touch.tap(shell.top.getByTestId('my-app-shop_1'));
+    const shop = await partnerShown(shell, 'partner');
+    const body = await shop.locator('body').innerText();
+    for (const gone of ['应用能力', '设置标题', '去另一个域名的页面', '外部网站'])
+      expect(body).not.toContain(gone);
+    expect(await shop.locator('[data-testid^="good-"]').count()).toBe(4);
+    await shot(shell.page, `partner-shop-home-${scheme}`);
+
+    await touch.tap(shop.getByTestId('good-pole'));
+    const item = await loadedFrame(
+      shell.page,
+      (u) => u.hostname === 'partner.kivo.localhost' && u.pathname === '/item/pole',
+    );
+    await item.getByText('129.00 K币').waitFor();
+    await shell.settled();
+    await shot(shell.page, `partner-shop-item-${scheme}`);
+    await touch.tap(item.getByTestId('buy'));
+    await shell.top.getByTestId('page-KivoHostPage').waitFor();
+    const web = new WalletWeb(shell.page);
+    const cashier = await loadedFrame(
+      shell.page,
+      (u) => u.hostname.startsWith('wallet') && u.pathname.startsWith('/pay/'),
+    );
+    await cashier.getByText('登山杖').waitFor();
+    await web.untilTitle('确认付款');
+    await cashier.locator('#pin').fill('123456');
+    await web.tapMain('确认付款');
+    await web.host.waitFor({ state: 'detached' });
+    await item.getByText('支付成功：登山杖 129.00 K币').waitFor();
+
+    await touch.tap(item.getByTestId('to-orders'));
+    const orders = await loadedFrame(
+      shell.page,
+      (u) => u.hostname === 'partner.kivo.localhost' && u.pathname === '/orders',
+    );
+    const row = orders.getByTestId('order-row');
+    await row.first().waitFor();
+    expect(await row.count()).toBe(1);
+    expect(await row.first().innerText()).toMatch(/登山杖[\s\S]*129\.00 K币[\s\S]*已支付/);
+    await shell.settled();
+    await shot(shell.page, `partner-shop-orders-${scheme}`);
+
+    // The trip planner sells trips under 行程规划, not hiking gear.
+    await pushRoute(shell.page, '/partner/app/trip_planner');
+    const trips = await partnerShown(shell, 'partner2');
+    await trips.getByText('行程规划').waitFor();
+    const goods = await trips.locator('[data-testid^="good-"]').allInnerTexts();
+    expect(goods.join(' ')).toContain('莫干山周末两日游');
+    expect(goods.join(' ')).not.toContain('登山杖');
+    await shot(shell.page, `partner-trips-home-${scheme}`);
+  });
 });

@@ -17,6 +17,7 @@ import {
   switchOn,
   toastSeen,
 } from './pages';
+import { brokenTexts } from './pages/text_fit';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -41,6 +42,7 @@ describe('settings pages', () => {
       expect(await top.getByTestId('devices-inactive').innerText()).toContain('不自动下线');
       expect(await switchOn(page, 'devices-verify')).toBe(true);
       expect(await top.getByTestId('device-history').count()).toBeGreaterThanOrEqual(5);
+      expect(await brokenTexts(page)).toEqual([]);
       await shot(page, `devices-${scheme}`);
 
       await top.getByTestId('device-logout-web-02c9e155').click();

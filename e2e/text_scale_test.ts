@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell, openSettings, until } from './pages';
-import { cutTexts } from './pages/text_fit';
+import { brokenTexts, cutTexts, squeezedTexts } from './pages/text_fit';
+import { imCoreOf } from '../devservice/im/routes';
 import { ChatPageObject } from './chat_page';
+import { PacketsChat } from './pages/packets';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -51,6 +53,8 @@ describe.each<ColorScheme>(['light', 'dark'])('界面文字大小 at 150 %% (%s)
     app = await openSignedIn({}, { colorScheme: scheme });
     const { page } = app;
     const shell = new AppShell(page);
+    // A name with emoji, as people choose them.
+    imCoreOf(app.service.context).state.users.get('alice')!.nickname = '小爱🌸✨';
     await scaleTo150(page);
     // After a reload too: the page comes back on the appearance page, at 150 %.
     await page.reload();
@@ -81,6 +85,8 @@ describe.each<ColorScheme>(['light', 'dark'])('界面文字大小 at 150 %% (%s)
       await go();
       await shell.settled();
       expect(await cutTexts(page), name).toEqual([]);
+      expect.soft(await brokenTexts(page), name).toEqual([]);
+      expect.soft(await squeezedTexts(page), name).toEqual([]);
       await shot(page, `text-scale-${name}-${scheme}`);
     }
     for (const [path, name] of [
@@ -96,9 +102,17 @@ describe.each<ColorScheme>(['light', 'dark'])('界面文字大小 at 150 %% (%s)
     ] as const) {
       await openSettings(page, path, name);
       expect(await cutTexts(page), path).toEqual([]);
+      expect.soft(await brokenTexts(page), path).toEqual([]);
+      expect.soft(await squeezedTexts(page), path).toEqual([]);
       await shot(page, `text-scale-${name}-${scheme}`);
       await shell.back();
     }
+    // The red packet form: its labels and the K币 unit stay whole.
+    const packets = new PacketsChat(page);
+    await packets.open('group', 'g_weekend');
+    await packets.sendForm(true);
+    expect.soft(await brokenTexts(page, '[data-testid="kivo-send-form"]'), 'red packet form').toEqual([]);
+    await shot(page, `text-scale-red-packet-${scheme}`);
   });
 });
 

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page, Route } from 'playwright-core';
 import { walletState } from '../devservice/wallet/wallet_module';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { loadedFrame, until } from './pages';
+import { loadedFrame, openSettings, until } from './pages';
+import { Touch } from './pages/touch';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
@@ -284,4 +285,54 @@ describe('the wallet page when its origins do not answer', () => {
     await frame.getByText('最近账单').waitFor();
     expect(new URL(frame.url()).host).toContain('wallet.kivo.localhost');
   }, 90_000);
+});
+
+describe.each<ColorScheme>(['light', 'dark'])('the system back on the wallet pages (%s)', (scheme) => {
+  it('leaves an entry opened from the wallet home at once, and walks only the pages seen since', async () => {
+    app = await openSignedIn({}, { onSite: true, colorScheme: scheme });
+    const { page } = app;
+    const touch = new Touch(page);
+    await openSettings(page, '/kivo/wallet', 'KivoWalletHomePage');
+    const home = topPage(page).getByTestId('page-KivoWalletHomePage');
+    // The system back, as the phone's back gesture sends it.
+    const back = () => page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    const path = async () => {
+      const u = new URL((await walletFrame(page)).url());
+      u.searchParams.delete('host');
+      return u.pathname + u.search;
+    };
+    for (const [entry, where] of [
+      ['kivo-home-support', '/support'],
+      ['kivo-home-usdt', '/usdt'],
+      ['kivo-home-buy', '/quick'],
+      ['kivo-home-withdraw', '/quick?side=sell'],
+    ] as const) {
+      await touch.tap(home.getByTestId(entry));
+      await readyWallet(page);
+      await expect.poll(path).toBe(where);
+      await settled(page);
+      if (entry === 'kivo-home-withdraw') await shot(page, `wallet-back-withdraw-${scheme}`);
+      // One back leaves the entry: the pages before it were never shown.
+      await back();
+      await hostPage(page).waitFor({ state: 'detached' });
+      await settled(page);
+      await home.waitFor();
+    }
+    // A page opened inside the web app is one back away, then the entry leaves.
+    await touch.tap(home.getByTestId('kivo-home-buy'));
+    const frame = await readyWallet(page);
+    await expect.poll(path).toBe('/quick');
+    await frame.evaluate(() => {
+      history.pushState(null, '', '/kyc');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await frame.getByText('已完成初级认证').waitFor();
+    await back();
+    await expect.poll(path).toBe('/quick');
+    await settled(page);
+    expect(await hostPage(page).count()).toBe(1);
+    await back();
+    await hostPage(page).waitFor({ state: 'detached' });
+    await home.waitFor();
+  });
 });

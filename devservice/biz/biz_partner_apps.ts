@@ -299,6 +299,7 @@ export const bizPartnerAppsModule: DevModule = {
           {
             create: (subject, article) => orders.create(a, subject, article),
             status: (subject, no) => orders.status(a.id, subject, no),
+            list: (subject) => orders.list(a.id, subject),
           },
         );
       }

@@ -18,9 +18,21 @@ export interface PartnerOrderAnswer {
   cashier_path: string;
 }
 
+/** One of a user's orders as the partner's order list shows it. */
+export interface PartnerOrderRow {
+  order_no: string;
+  subject: string;
+  amount: string;
+  status: string;
+  created_at: number;
+}
+
 export class PartnerOrders {
-  /** Order number → the app and the user (pseudonym) it was made for. */
-  private readonly made = new Map<string, { appID: string; subject: string }>();
+  /** Order number → the app and the user (pseudonym) it was made for, and what it was for. */
+  private readonly made = new Map<
+    string,
+    { appID: string; subject: string; article: string; cents: number; at: number }
+  >();
 
   constructor(private readonly ctx: DevContext) {}
 
@@ -51,7 +63,13 @@ export class PartnerOrders {
       merchantName: app.name,
       ttlMs: ORDER_TTL_MS,
     });
-    this.made.set(orderNo, { appID: app.id, subject });
+    this.made.set(orderNo, {
+      appID: app.id,
+      subject,
+      article: article.name,
+      cents: article.cents,
+      at: wallet.clock.now(),
+    });
     return {
       order_no: orderNo,
       subject: article.name,
@@ -66,5 +84,20 @@ export class PartnerOrders {
     const o = this.made.get(orderNo);
     if (!o || o.appID !== appID || o.subject !== subject) return null;
     return walletState(this.ctx).service.cashierStatusOf(orderNo);
+  }
+
+  /** The user's orders of the app, newest first, each with its status now. */
+  list(appID: string, subject: string): PartnerOrderRow[] {
+    const service = walletState(this.ctx).service;
+    return [...this.made]
+      .filter(([, o]) => o.appID === appID && o.subject === subject)
+      .map(([no, o]) => ({
+        order_no: no,
+        subject: o.article,
+        amount: centsToText(o.cents),
+        status: service.cashierStatusOf(no) ?? 'created',
+        created_at: o.at,
+      }))
+      .sort((a, b) => b.created_at - a.created_at);
   }
 }

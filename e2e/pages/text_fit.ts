@@ -53,3 +53,104 @@ export function cutTexts(page: Page): Promise<CutText[]> {
     return out;
   });
 }
+
+export interface BrokenText {
+  text: string;
+  where: string;
+  /** The text's lines as drawn. */
+  lines: string[];
+}
+
+/**
+ * The texts of the page on top drawn broken: a short label (up to six characters) over more than one
+ * line, or a longer text whose last line holds one character alone.
+ */
+export function brokenTexts(page: Page, within?: string): Promise<BrokenText[]> {
+  return page.evaluate((within) => {
+    const roots = (
+      within
+        ? [...document.querySelectorAll(within)]
+        : [
+            document.querySelector('[data-testid="page-layer"][data-top="true"]'),
+            ...document.querySelectorAll('[data-testid="overlay-host"] > *'),
+          ]
+    ).filter((x): x is Element => x !== null);
+    const out: Array<{ text: string; where: string; lines: string[] }> = [];
+    const seg = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent ?? '';
+        const el = n.parentElement;
+        if (text.trim() === '' || !el || el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
+        const range = document.createRange();
+        const lines: Array<{ top: number; text: string }> = [];
+        for (const { segment, index } of seg.segment(text)) {
+          if (segment.trim() === '') continue;
+          range.setStart(n, index);
+          range.setEnd(n, index + segment.length);
+          const r = range.getBoundingClientRect();
+          if (r.width === 0 && r.height === 0) continue;
+          const last = lines[lines.length - 1];
+          if (last && Math.abs(r.top - last.top) < r.height / 2) last.text += segment;
+          else lines.push({ top: r.top, text: segment });
+        }
+        if (lines.length < 2) continue;
+        const count = [...seg.segment(text.trim())].length;
+        const alone = [...seg.segment(lines[lines.length - 1]!.text)].length === 1;
+        if (count <= 6 || alone) {
+          const id = (el.closest('[data-testid]') as HTMLElement | null)?.dataset.testid ?? '';
+          out.push({
+            text: text.trim().slice(0, 24),
+            where: `${String(el.className)} @${id}`,
+            lines: lines.map((l) => l.text),
+          });
+        }
+      }
+    }
+    return out;
+  }, within);
+}
+
+/** A text cut with an ellipsis while its row leaves room beside it. */
+export interface SqueezedText {
+  text: string;
+  where: string;
+  /** The room left unused in its row, px. */
+  room: number;
+}
+
+/** The ellipsised texts of the page on top whose row has more than 8 px unused beside them. */
+export function squeezedTexts(page: Page): Promise<SqueezedText[]> {
+  return page.evaluate(() => {
+    const root = document.querySelector('[data-testid="page-layer"][data-top="true"]');
+    const out: Array<{ text: string; where: string; room: number }> = [];
+    if (!root) return out;
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const s = getComputedStyle(el);
+      if (s.textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue;
+      if (el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
+      const row = el.parentElement;
+      if (!row || !getComputedStyle(row).display.includes('flex')) continue;
+      const rs = getComputedStyle(row);
+      if (rs.flexDirection !== 'row') continue;
+      const box = row.getBoundingClientRect();
+      const end = box.right - parseFloat(rs.paddingRight) - parseFloat(rs.borderRightWidth);
+      let used = box.left;
+      for (const c of row.children) {
+        const r = c.getBoundingClientRect();
+        if (r.width > 0) used = Math.max(used, r.right + parseFloat(getComputedStyle(c).marginRight));
+      }
+      const room = Math.round(end - used);
+      if (room > 8) {
+        const id = (el.closest('[data-testid]') as HTMLElement | null)?.dataset.testid ?? '';
+        out.push({
+          text: (el.textContent ?? '').slice(0, 24),
+          where: `${String(el.className)} @${id}`,
+          room,
+        });
+      }
+    }
+    return out;
+  });
+}

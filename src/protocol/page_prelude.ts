@@ -53,8 +53,13 @@ const PRELUDE = String.raw`(function () {
     if (nav && typeof nav.canGoBack === 'boolean') return nav.canGoBack;
     return history.length > 1;
   }
+  function historyIndex() {
+    var nav = window.navigation;
+    if (nav && nav.currentEntry && typeof nav.currentEntry.index === 'number') return nav.currentEntry.index;
+    return history.length - 1;
+  }
   function reportHistory() {
-    tell({ kind: 'history', url: location.href, canGoBack: canGoBack() });
+    tell({ kind: 'history', url: location.href, canGoBack: canGoBack(), index: historyIndex() });
   }
   ['pushState', 'replaceState'].forEach(function (name) {
     var original = history[name];
@@ -68,6 +73,7 @@ const PRELUDE = String.raw`(function () {
   window.addEventListener('hashchange', reportHistory);
 
   tell({ kind: 'loadStart', url: location.href });
+  reportHistory();
   tell({ kind: 'progress', progress: 10 });
   var lastTitle = null;
   function reportTitle() {
@@ -195,6 +201,17 @@ const PRELUDE = String.raw`(function () {
           window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
         } catch (e) {
           location.assign(target.href);
+        }
+        break;
+      case 'historyReplace':
+        if (typeof c.path !== 'string' || !/^\/(?![\/\\])/.test(c.path)) return;
+        var into = new URL(c.path, location.href);
+        if (into.origin !== location.origin) return;
+        try {
+          history.replaceState(null, '', into.pathname + into.search + into.hash);
+          window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+        } catch (e) {
+          location.replace(into.href);
         }
         break;
       case 'back':

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FilledButton, TextButton } from './buttons';
 import styles from './dialogs.module.css';
+import { graphemeLength, takeGraphemes } from '../core/text/text_utils';
 import { GlassAlert } from './glass';
 import { showGlassDialog } from './glass_sheet';
 
@@ -81,9 +82,9 @@ function PromptField({
     ref,
     'data-testid': 'prompt-field',
     placeholder: hint,
-    maxLength,
     value: text,
-    onChange: (e: { target: { value: string } }) => setText(e.target.value),
+    // The limit counts characters as the counter does: a pasted emoji sequence is kept whole or left out.
+    onChange: (e: { target: { value: string } }) => setText(takeGraphemes(e.target.value, maxLength)),
     className: styles.field,
   };
   return (
@@ -99,7 +100,7 @@ function PromptField({
         <textarea {...common} rows={maxLines} />
       )}
       <div className={styles.counter}>
-        {[...text].length}/{maxLength}
+        {graphemeLength(text)}/{maxLength}
       </div>
     </div>
   );

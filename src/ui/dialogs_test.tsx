@@ -53,7 +53,10 @@ describe('promptText', () => {
     let h = await open(() => promptText('备注', { initial: 'old', maxLength: 10 }));
     const field = screen.getByTestId('prompt-field') as HTMLInputElement;
     expect(field.value).toBe('old');
-    expect(field.maxLength).toBe(10);
+    // The limit counts characters: a joined emoji is one, and a longer paste keeps the first ten.
+    await act(async () => fireEvent.change(field, { target: { value: '👩‍👩‍👧‍👦'.repeat(12) } }));
+    expect(field.value).toBe('👩‍👩‍👧‍👦'.repeat(10));
+    expect(screen.getByText('10/10')).toBeTruthy();
     await act(async () => fireEvent.change(field, { target: { value: '  new name  ' } }));
     await act(async () => fireEvent.click(screen.getByTestId('prompt-ok')));
     expect(h.result()).toBe('new name');

@@ -4,6 +4,9 @@
 import { ChangeNotifier } from '../core/async/change_notifier';
 import { instance } from '../core/registry/instances';
 
+/** How far the floaters rest from the screen's sides, so their edges line up. */
+export const FLOAT_EDGE = 12;
+
 export interface Spot {
   readonly x: number;
   readonly y: number;

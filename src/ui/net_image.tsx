@@ -184,6 +184,8 @@ export interface NetImageProps {
   error?: ReactNode;
   decorated?: boolean;
   testId?: string;
+  /** Told when the picture at this address could not be loaded. */
+  onFailed?: (url: string) => void;
 }
 
 type Load = { kind: 'loading' } | { kind: 'ok'; src: string } | { kind: 'failed' };
@@ -198,10 +200,13 @@ export function NetImage({
   decorated = false,
   cacheWidth,
   testId = 'net-image',
+  onFailed,
 }: NetImageProps) {
   const [generation, setGeneration] = useState(0);
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const failed = useRef(false);
+  const told = useRef(onFailed);
+  told.current = onFailed;
   const mounted = useShown();
   const prev = useRef(url);
 
@@ -235,6 +240,7 @@ export function NetImage({
           if (!live) return;
           failed.current = true;
           setLoad({ kind: 'failed' });
+          told.current?.(url);
         },
       );
     };

@@ -84,6 +84,7 @@ export class ProfileQuery extends CachedQuery<ProfileRecord> {
     ids.putBot(userID, p.botOf);
     ids.putVip(userID, p.vip);
     ids.putMarks(userID, p.page.statusIcon, p.page.verified);
+    ids.putNameFx(userID, p.style);
     return { etag: null, value: p };
   }
   encode(v: ProfileRecord): JsonMap {

@@ -4,8 +4,9 @@ import type { ClockScheduler, TimerHandle } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import type { PublicIDLookup } from '../api/models/account_models';
 import type { OwnIDRecord } from '../api/models/account_models';
-import type { GroupTierInfo, VipInfo } from '../api/models/shop_models';
+import { NameFxStyle, type GroupTierInfo, type VipInfo } from '../api/models/shop_models';
 import type { ProfileImage } from '../api/models/profile_models';
+import type { ProfileStyle } from '../api/models/profile_style';
 import { isJsonObject } from '../json/literal';
 import type { BusinessNotice } from '../kernel/events';
 import type { ImSession } from '../store/current_user';
@@ -352,6 +353,12 @@ export class PublicIDController {
       m.set('f:' + userID, verified ? '1' : '');
       m.set('s:' + userID, statusIcon ? JSON.stringify(statusIcon.toJson()) : '');
     });
+  }
+
+  /** The name effect and frame others see, from a freshly read profile style. */
+  putNameFx(userID: string, style: ProfileStyle): void {
+    const fx = new NameFxStyle(style.nameFx, style.color, style.theme, style.frame);
+    this.write((m) => m.set('n:' + userID, style.nameFx || style.frame ? JSON.stringify(fx.toJson()) : ''));
   }
 
   putBot(userID: string, botOf: string | null): void {

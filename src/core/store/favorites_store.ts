@@ -322,7 +322,12 @@ export class FavoritesController {
   /** Renews the media addresses that expire within 5 minutes (of the given items, else of all). */
   async freshen(items?: readonly Favorite[]): Promise<void> {
     const limit = this.env.clock.now() + RENEW_WITHIN_MS;
-    const due = (items ?? this.state.items).filter((f) => f.mediaURL !== '' && f.mediaExpires < limit);
+    await this.renew((items ?? this.state.items).filter((f) => f.mediaExpires < limit));
+  }
+
+  /** Renews the media addresses of these favorites whatever their expiry (one the service refused). */
+  async renew(items: readonly Favorite[]): Promise<void> {
+    const due = items.filter((f) => f.mediaURL !== '');
     if (due.length === 0) return;
     const noted = this.account.note();
     const renewed = new Map<number, FavoriteUrl>();

@@ -3,11 +3,13 @@
 // Zero-width and directional formatting characters, plus the invisible marks and fillers that pass for
 // blank or reordering text in names (Arabic letter mark, word joiner and invisible operators, BOM,
 // Mongolian vowel separator, Hangul filler).
+// The zero-width joiner stays where it joins two emoji into one (a family, a profession).
 const BIDI_CLASS = '\\u061C\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\u3164\\uFEFF';
-const BIDI = new RegExp(`[${BIDI_CLASS}]`, 'g');
+const BIDI =
+  /[\u061C\u180E\u200B\u200C\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\u3164\uFEFF]|(?<!\p{Extended_Pictographic}|\u{FE0F}|\p{Emoji_Modifier})\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
 const HAS_BIDI = new RegExp(`[${BIDI_CLASS}]`);
 
-/** Removes zero-width and directional formatting characters. */
+/** Removes zero-width and directional formatting characters, but not the joiners inside an emoji. */
 export function stripBidi(text: string): string {
   if (text === '' || !HAS_BIDI.test(text)) return text;
   return text.replace(BIDI, '');
@@ -93,6 +95,27 @@ export function cutGraphemes(text: string, maxUnits: number): string {
   let end = 0;
   for (const { segment } of segmenter().segment(text)) {
     if (end + segment.length > maxUnits) break;
+    end += segment.length;
+  }
+  return text.slice(0, end);
+}
+
+/** How many user-perceived characters the text holds. */
+export function graphemeLength(text: string): number {
+  if (text.length <= 1) return text.length;
+  let n = 0;
+  for (const _ of segmenter().segment(text)) n++;
+  return n;
+}
+
+/** The text's first maxCount user-perceived characters: an emoji sequence is kept whole or left out. */
+export function takeGraphemes(text: string, maxCount: number): string {
+  if (text.length <= maxCount) return text;
+  let n = 0;
+  let end = 0;
+  for (const { segment } of segmenter().segment(text)) {
+    if (n === maxCount) break;
+    n++;
     end += segment.length;
   }
   return text.slice(0, end);

@@ -4,8 +4,10 @@ import {
   cutGraphemes,
   cutUtf16,
   firstGrapheme,
+  graphemeLength,
   hasControlChars,
   stripBidi,
+  takeGraphemes,
   utf8Length,
 } from './text_utils';
 
@@ -18,6 +20,11 @@ describe('stripBidi', () => {
     expect(stripBidi('\u061Ca\u2060\u2064b\uFEFF\u180Ec\u3164')).toBe('abc');
     expect(stripBidi('\u202E')).toBe('');
     expect(stripBidi('张三\u2010')).toBe('张三\u2010');
+  });
+  it('keeps the joiners inside an emoji and drops the ones between letters', () => {
+    expect(stripBidi('👩‍👩‍👧‍👦小爱')).toBe('👩‍👩‍👧‍👦小爱');
+    expect(stripBidi('👩🏽‍💻\u200B')).toBe('👩🏽‍💻');
+    expect(stripBidi('a\u200Db👩\u200D')).toBe('ab👩');
   });
 });
 
@@ -59,6 +66,19 @@ describe('cutGraphemes', () => {
     ['a flag whole', '国旗🇨🇳x', 6, '国旗🇨🇳'],
   ])('%s', (_n, text, max, want) => {
     expect(cutGraphemes(text, max)).toBe(want);
+  });
+});
+
+describe('graphemeLength and takeGraphemes', () => {
+  const family = '👩‍👩‍👧‍👦';
+  it.each([
+    ['plain', '小爱abc', 20, 5, '小爱abc'],
+    ['families past the limit', family.repeat(12), 5, 12, family.repeat(5)],
+    ['a flag and a letter', '🇨🇳x', 1, 2, '🇨🇳'],
+    ['empty', '', 3, 0, ''],
+  ])('%s', (_n, text, max, count, kept) => {
+    expect(graphemeLength(text)).toBe(count);
+    expect(takeGraphemes(text, max)).toBe(kept);
   });
 });
 

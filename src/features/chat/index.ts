@@ -15,6 +15,7 @@ export { pickForwardTarget } from './page/forward_page';
 export type { ComposerHandle } from './model/page_deps';
 export { BubbleFooter } from './bubbles/bubble_footer';
 export { MessageContent } from './bubbles/bubbles';
+export { MediaFailureScope } from './bubbles/media_failure_scope';
 export { CardFrame } from './bubbles/cards/card_frame';
 export { cardPageOf, openCard } from './bubbles/cards/open_card';
 export { ChatIcon, type ChatIconName } from './bubbles/chat_icons';

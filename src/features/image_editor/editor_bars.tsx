@@ -182,6 +182,7 @@ export function OptionsBar({ c }: { c: EditorController }) {
     />
   );
   let items;
+  let end: ReactNode = null;
   switch (c.tool) {
     case 'crop':
       items = (
@@ -197,15 +198,12 @@ export function OptionsBar({ c }: { c: EditorController }) {
               />
             ))}
           <Chip testId="ie-rotate" label="旋转" icon="rotate_right_rounded" onClick={() => c.rotate()} />
-          {!c.fixed && (
-            <Chip
-              testId="ie-crop-apply"
-              label="应用裁剪"
-              onClick={c.cropDirty ? () => c.applyCrop() : null}
-            />
-          )}
         </>
       );
+      if (!c.fixed)
+        end = (
+          <Chip testId="ie-crop-apply" label="应用裁剪" onClick={c.cropDirty ? () => c.applyCrop() : null} />
+        );
       break;
     case 'pen':
       items = (
@@ -249,14 +247,14 @@ export function OptionsBar({ c }: { c: EditorController }) {
     case null:
       items = !c.fixed && hint('选一个工具开始编辑');
   }
-  return <OptionsRow c={c}>{items}</OptionsRow>;
+  return <OptionsRow end={end}>{items}</OptionsRow>;
 }
 
 /**
- * The options in a row that scrolls sideways; a faded edge shows where more of it lies, and once the
- * crop can be applied its chip is scrolled into sight.
+ * The options in a row that scrolls sideways, a faded edge showing where more of it lies; `end` (the
+ * action that finishes the tool) stays pinned at the row's right end, always in sight.
  */
-function OptionsRow({ c, children }: { c: EditorController; children: ReactNode }) {
+function OptionsRow({ end, children }: { end: ReactNode; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   const [more, setMore] = useState({ start: false, end: false });
   const measure = () => {
@@ -275,24 +273,19 @@ function OptionsRow({ c, children }: { c: EditorController; children: ReactNode 
     if (el.firstElementChild) ro.observe(el.firstElementChild);
     return () => ro.disconnect();
   }, []);
-  const applicable = c.tool === 'crop' && c.cropDirty;
-  useEffect(() => {
-    const el = box.current;
-    const chip = el?.querySelector<HTMLElement>('[data-testid="ie-crop-apply"]');
-    if (!el || !chip || !applicable) return;
-    const right = chip.offsetLeft + chip.offsetWidth + 14 - el.clientWidth;
-    if (right > el.scrollLeft) el.scrollTo({ left: right });
-  }, [applicable]);
   return (
-    <div
-      ref={box}
-      className={styles.options}
-      data-testid="ie-options"
-      data-more-start={more.start}
-      data-more-end={more.end}
-      onScroll={measure}
-    >
-      <div className={styles.optionsRow}>{children}</div>
+    <div className={styles.optionsBar} data-testid="ie-options">
+      <div
+        ref={box}
+        className={styles.options}
+        data-testid="ie-options-scroll"
+        data-more-start={more.start}
+        data-more-end={more.end}
+        onScroll={measure}
+      >
+        <div className={styles.optionsRow}>{children}</div>
+      </div>
+      {end && <div className={styles.optionsEnd}>{end}</div>}
     </div>
   );
 }

@@ -202,9 +202,17 @@ function DeviceRow({
     : device.lastActiveAt
       ? listTime(device.lastActiveAt.getTime(), now) + ' 活跃'
       : '';
-  const second = me
-    ? platformLine(device)
-    : [platformLine(device), activity].filter((s) => s !== '').join(' · ');
+  const platform = platformLine(device);
+  // The activity keeps its words on one line: the line breaks before it, never inside.
+  const second =
+    me || activity === '' ? (
+      platform
+    ) : (
+      <>
+        {platform !== '' && platform + ' · '}
+        <span className={styles.keep}>{activity}</span>
+      </>
+    );
   return (
     <div data-testid={'device-' + device.deviceId} className={styles.row}>
       <div className={styles.iconTile} data-live={me || device.online ? 'true' : 'false'}>

@@ -85,9 +85,17 @@ function body(f: Favorite): { kind: MsgKind; text: string; extra: JsonMap } {
 }
 
 /** The favorite as the user's own sent message of the favorites conversation. */
-export function favoriteMessage(f: Favorite, { me = '' }: { me?: string } = {}): ImMessage {
+/**
+ * The favorite as a message of the user; `renewing` leaves out a media address that has run out, the
+ * picture waiting for its renewed one.
+ */
+export function favoriteMessage(
+  f: Favorite,
+  { me = '', renewing = false }: { me?: string; renewing?: boolean } = {},
+): ImMessage {
   const at = f.createdAt.getTime();
   const b = body(f);
+  if (renewing && 'url' in b.extra) b.extra = { ...b.extra, url: '', thumb: '', renewing: true };
   return new ImMessage({
     id: favoriteMessageID(f.id),
     conversationID: FAVORITES_CONVERSATION,

@@ -52,6 +52,7 @@ import {
   cardPageOf,
   openCard,
   ViewerImage,
+  MediaFailureScope,
 } from '../chat';
 import { headerSize } from '../../core/media/picture_size';
 import { frozenHintsProvider } from '../group';
@@ -241,6 +242,7 @@ export function FavoritesPage({ entry, picking: given, deps: givenDeps }: Favori
   };
 
   const handle = useRef<ChatListHandle | null>(null);
+  const onMediaFailed = useCallback((url: string) => page.mediaFailed(url), [page]);
   const onHandle = useCallback(
     (h: ChatListHandle | null) => {
       handle.current = h;
@@ -292,19 +294,21 @@ export function FavoritesPage({ entry, picking: given, deps: givenDeps }: Favori
           </div>
         ) : (
           <ComposerDismissArea dismiss={() => page.composer?.dismissPanels()}>
-            <ChatList
-              keys={keys}
-              indexOf={indexOf}
-              idAt={idAt}
-              renderRow={renderRow}
-              anchor={anchor}
-              padTop={8}
-              padBottom={8}
-              animationsOff={off}
-              onHandle={onHandle}
-              className={styles.list}
-              testId="fav-list"
-            />
+            <MediaFailureScope.Provider value={onMediaFailed}>
+              <ChatList
+                keys={keys}
+                indexOf={indexOf}
+                idAt={idAt}
+                renderRow={renderRow}
+                anchor={anchor}
+                padTop={8}
+                padBottom={8}
+                animationsOff={off}
+                onHandle={onHandle}
+                className={styles.list}
+                testId="fav-list"
+              />
+            </MediaFailureScope.Provider>
           </ComposerDismissArea>
         )}
       </div>
@@ -363,14 +367,14 @@ function FavoritesPicker(props: PageProps) {
   return <FavoritesPage {...props} picking />;
 }
 
-const messages = new WeakMap<Favorite, { me: string; message: ImMessage }>();
+const messages = new WeakMap<Favorite, { me: string; renewing: boolean; message: ImMessage }>();
 
 /** The favorite's message, made once per favorite object (rows redraw only when their favorite changed). */
-function messageOf(f: Favorite, me: string): ImMessage {
+function messageOf(f: Favorite, me: string, renewing: boolean): ImMessage {
   const known = messages.get(f);
-  if (known && known.me === me) return known.message;
-  const message = favoriteMessage(f, { me });
-  messages.set(f, { me, message });
+  if (known && known.me === me && known.renewing === renewing) return known.message;
+  const message = favoriteMessage(f, { me, renewing });
+  messages.set(f, { me, renewing, message });
   return message;
 }
 
@@ -399,7 +403,7 @@ const FavoriteRow = memo(function FavoriteRow({
   sources: SourceContext;
   onSource: (open: SourceOpen) => void;
 }) {
-  const m = messageOf(f, me);
+  const m = messageOf(f, me, page.expired(f));
   const reply = f.replyTo;
   const src = sourceLine(f, sources);
   const tap = () => page.tap(f);

@@ -34,6 +34,7 @@ export interface FavoritesStorePort {
   readonly state: FavoritesState;
   sync(): Promise<void>;
   freshen(items?: readonly Favorite[]): Promise<void>;
+  renew(items: readonly Favorite[]): Promise<void>;
   fresh(f: Favorite): Promise<Favorite>;
   remove(ids: readonly number[]): Promise<void>;
   create(note: CreateNote): Promise<Favorite>;
@@ -138,6 +139,8 @@ export class FavoritesPageState extends ChangeNotifier {
         this.changed();
       }) ?? null;
     void (async () => {
+      // The addresses kept from an earlier visit first: one that ran out is never drawn.
+      await d.favorites.freshen().catch(() => undefined);
       await d.favorites.sync().catch(() => undefined);
       await d.favorites.freshen().catch(() => undefined);
     })();
@@ -147,6 +150,22 @@ export class FavoritesPageState extends ChangeNotifier {
     );
     d.refreshUsage(false);
   }
+
+  /** Whether a favorite's media address has run out (it is renewed, not drawn). */
+  expired(f: Favorite): boolean {
+    return f.mediaURL !== '' && f.mediaExpires > 0 && f.mediaExpires <= this.deps.clock.now();
+  }
+
+  /** A picture's address was refused: renewed once for that address; the picture then loads again. */
+  mediaFailed(url: string): void {
+    if (this.renewed.has(url)) return;
+    const f = this.deps.favorites.state.items.find((x) => x.mediaURL === url);
+    if (!f) return;
+    this.renewed.add(url);
+    void this.deps.favorites.renew([f]).catch(() => undefined);
+  }
+
+  private readonly renewed = new Set<string>();
 
   /** The connection came back. */
   reconnected(): void {

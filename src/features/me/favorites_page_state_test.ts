@@ -29,6 +29,7 @@ class FakeStore implements FavoritesStorePort {
   drafts: string[] = [];
   async sync() {}
   async freshen() {}
+  async renew() {}
   async fresh(f: Favorite) {
     return f;
   }

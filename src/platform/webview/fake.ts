@@ -100,6 +100,13 @@ export class FakeWebView implements WebView {
     return Promise.resolve(this.canGoBackAnswer);
   }
 
+  /** What `historyIndex` answers. */
+  historyIndexAnswer: number | null = null;
+
+  historyIndex(): number | null {
+    return this.historyIndexAnswer;
+  }
+
   getUrl(): string | null {
     return this.url;
   }

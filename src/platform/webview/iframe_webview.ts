@@ -76,6 +76,7 @@ export class IframeWebView implements WebView {
   private pageOrigin: string | null = null;
   private pageUrl: string | null = null;
   private pageCanGoBack = false;
+  private pageHistoryIndex = -1;
   /** An owner-made load not yet finished: its address, and whether its page's shim has spoken. */
   private hostLoad: string | null = null;
   private shimSpoke = false;
@@ -189,6 +190,7 @@ export class IframeWebView implements WebView {
     if (this.shimSpoke) return; // the page's shim reports its own load stop
     this.pageOrigin = null;
     this.pageCanGoBack = false;
+    this.pageHistoryIndex = -1;
     this.callbacks.onProgressChanged?.(100);
     this.callbacks.onLoadStop?.(url);
   }
@@ -222,6 +224,10 @@ export class IframeWebView implements WebView {
 
   canGoBack(): Promise<boolean> {
     return Promise.resolve(this.pageOrigin !== null && this.pageCanGoBack);
+  }
+
+  historyIndex(): number | null {
+    return this.pageOrigin !== null && this.pageHistoryIndex >= 0 ? this.pageHistoryIndex : null;
   }
 
   getUrl(): string | null {
@@ -277,6 +283,7 @@ export class IframeWebView implements WebView {
         this.shimSpoke = true;
         this.pageOrigin = origin;
         this.pageUrl = t.url;
+        this.pageHistoryIndex = -1;
         this.host.noteOrigin(origin);
         if (fromHost) return; // already reported when the owner asked for the load
         this.clearWatchdog();
@@ -305,6 +312,7 @@ export class IframeWebView implements WebView {
         if (origin !== this.pageOrigin) return;
         this.pageUrl = t.url;
         this.pageCanGoBack = t.canGoBack;
+        this.pageHistoryIndex = t.index;
         this.callbacks.onUpdateVisitedHistory?.(t.url);
         return;
       case 'download':

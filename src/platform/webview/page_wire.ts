@@ -11,7 +11,13 @@ export type PageTelemetry =
   | { readonly kind: 'loadStop'; readonly url: string }
   | { readonly kind: 'progress'; readonly progress: number }
   | { readonly kind: 'title'; readonly title: string }
-  | { readonly kind: 'history'; readonly url: string; readonly canGoBack: boolean }
+  | {
+      readonly kind: 'history';
+      readonly url: string;
+      readonly canGoBack: boolean;
+      /** The page's place in its own history (0 for its first entry), -1 when it does not say. */
+      readonly index: number;
+    }
   | { readonly kind: 'download'; readonly url: string; readonly filename: string | null }
   | { readonly kind: 'permission'; readonly id: number; readonly resources: readonly string[] }
   | { readonly kind: 'navigation'; readonly id: number; readonly url: string };
@@ -19,6 +25,7 @@ export type PageTelemetry =
 export type HostCommand =
   | { readonly kind: 'visibility'; readonly visible: boolean }
   | { readonly kind: 'historyPush'; readonly path: string }
+  | { readonly kind: 'historyReplace'; readonly path: string }
   | { readonly kind: 'back' }
   | { readonly kind: 'navigationDecision'; readonly id: number; readonly allow: boolean }
   | { readonly kind: 'permissionDecision'; readonly id: number; readonly grant: boolean };
@@ -58,7 +65,12 @@ export function readTelemetry(x: unknown): PageTelemetry | null {
       return isText(t.title, 1024) ? { kind: 'title', title: t.title } : null;
     case 'history':
       return isText(t.url) && typeof t.canGoBack === 'boolean'
-        ? { kind: 'history', url: t.url, canGoBack: t.canGoBack }
+        ? {
+            kind: 'history',
+            url: t.url,
+            canGoBack: t.canGoBack,
+            index: Number.isSafeInteger(t.index) && (t.index as number) >= 0 ? (t.index as number) : -1,
+          }
         : null;
     case 'download':
       return isText(t.url) && (t.filename === null || isText(t.filename, 256))
@@ -126,6 +138,22 @@ export function historyPushScript(target: string): string {
   );
 }
 
+/**
+ * The script that moves a web app to a path of its own in place of the page it shows, without a load:
+ * the host's own moves add no page the user could go back to.
+ */
+export function historyReplaceScript(target: string): string {
+  const t = jsString(target);
+  return (
+    `try{history.replaceState(null,"",${t});` +
+    `window.dispatchEvent(new PopStateEvent("popstate",{state:null}))}` +
+    `catch(e){location.replace(${t})}`
+  );
+}
+
+const REPLACE_SCRIPT =
+  /^try\{history\.replaceState\(null,"",("(?:[^"\\]|\\.)*")\);window\.dispatchEvent\(new PopStateEvent\("popstate",\{state:null\}\)\)\}catch\(e\)\{location\.replace\(("(?:[^"\\]|\\.)*")\)\}$/;
+
 const PUSH_SCRIPT =
   /^try\{history\.pushState\(null,"",("(?:[^"\\]|\\.)*")\);window\.dispatchEvent\(new PopStateEvent\("popstate",\{state:null\}\)\)\}catch\(e\)\{location\.assign\(("(?:[^"\\]|\\.)*")\)\}$/;
 
@@ -147,6 +175,13 @@ export function commandOfScript(source: string): HostCommand | Error {
     if (!isSameOriginPath(path))
       return new Error(`refused history push to "${path}": not a path of the page`);
     return { kind: 'historyPush', path };
+  }
+  const r = REPLACE_SCRIPT.exec(source);
+  if (r && r[1] === r[2]) {
+    const path = r[1]!.slice(1, -1).replace(/\\(.)/g, '$1');
+    if (!isSameOriginPath(path))
+      return new Error(`refused history replace to "${path}": not a path of the page`);
+    return { kind: 'historyReplace', path };
   }
   return new Error('refused script: only the visibility event and the history push run in hosted pages');
 }

@@ -1,19 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { commandOfScript, historyPushScript, readTelemetry, visibilityScript } from './page_wire';
+import {
+  commandOfScript,
+  historyPushScript,
+  historyReplaceScript,
+  readTelemetry,
+  visibilityScript,
+} from './page_wire';
 
 describe('scripts a hosted page is given', () => {
   it.each([
     ['/pay/ord_1?t=abc', '/pay/ord_1?t=abc'],
     ['/a"b\\c', '/a"b\\c'],
     ['/kyc#top', '/kyc#top'],
-  ])('a history push to %j reads back as that path', (target, path) => {
+  ])('a history push or replace to %j reads back as that path', (target, path) => {
     expect(commandOfScript(historyPushScript(target))).toEqual({ kind: 'historyPush', path });
+    expect(commandOfScript(historyReplaceScript(target))).toEqual({ kind: 'historyReplace', path });
   });
 
   it.each(['//evil.example/x', '/\\evil.example', 'https://evil.example/', 'kyc', '/a\nb'])(
     'a history push to %j is refused',
     (target) => {
       expect(commandOfScript(historyPushScript(target))).toBeInstanceOf(Error);
+      expect(commandOfScript(historyReplaceScript(target))).toBeInstanceOf(Error);
     },
   );
 

@@ -149,6 +149,8 @@ export interface WebView {
   reload(): void;
   goBack(): void;
   canGoBack(): Promise<boolean>;
+  /** The main frame's place in its own history (0 for its first entry), null when unknown. */
+  historyIndex(): number | null;
   /** The last address the view knows for its main frame. */
   getUrl(): string | null;
   evaluateJavascript(source: string): Promise<unknown>;

@@ -156,6 +156,7 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
     }
     this.opening = true;
     const shown = context.push('/browser', new KivoHostRouteArgs());
+    resident.markOpen(path);
     if (reused) resident.ensurePath(path);
     else void resident.start(path);
     await shown;

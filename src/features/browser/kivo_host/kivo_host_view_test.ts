@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyPushScript, visibilityScript } from '../../../platform/webview/page_wire';
+import { historyReplaceScript, visibilityScript } from '../../../platform/webview/page_wire';
 import type { FakeWebView } from '../../../platform/webview/fake';
 import { KivoHostRouteArgs, KivoPrewarm } from './kivo_host_view';
 import { GRANT_FRESH_MS } from './kivo_resident';
@@ -123,7 +123,7 @@ describe('wallet host: hidden, reused and idle', () => {
     t.finishLoad(v);
     v.driver.history(new URL('/kyc', W1).href);
     await t.dismiss();
-    expect(v.scripts.slice(-2)).toEqual([visibilityScript(false), historyPushScript('/')]);
+    expect(v.scripts.slice(-2)).toEqual([visibilityScript(false), historyReplaceScript('/')]);
     v.driver.history(W1 + '/');
 
     await t.show('/');
@@ -134,7 +134,7 @@ describe('wallet host: hidden, reused and idle', () => {
     await t.show('/pay/ord_1234?t=tok_abcdefgh');
     expect(v.loads).toHaveLength(1);
     expect(v.scripts.slice(-2)).toEqual([
-      historyPushScript('/pay/ord_1234?t=tok_abcdefgh'),
+      historyReplaceScript('/pay/ord_1234?t=tok_abcdefgh'),
       visibilityScript(true),
     ]);
     expect(t.platform.created).toHaveLength(1);

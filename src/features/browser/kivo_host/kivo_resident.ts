@@ -8,7 +8,7 @@ import { displayHost } from '../../../core/text/safe_text';
 import { withTimeout } from '../../../core/time/timeout';
 import { normalizeOrigin } from '../../../core/web/web_origin';
 import type { TimerHandle } from '../../../platform/clock';
-import { historyPushScript, isSameOriginPath } from '../../../platform/webview/page_wire';
+import { historyReplaceScript, isSameOriginPath } from '../../../platform/webview/page_wire';
 import type {
   NavigationAction,
   NavigationDecision,
@@ -123,6 +123,9 @@ export class KivoResident {
 
   private pendingUrl: string | null = null;
   private pendingPath: string | null = null;
+  /** The path an open shows, until the page is there; then the history entry it landed on. */
+  private openTarget: { path: string; query: string } | null = null;
+  private openBase: number | null = null;
   private readonly tried = new Set<string>();
   private readonly decisions: DecisionMemory = new Map();
   private commitTimer: TimerHandle | null = null;
@@ -389,6 +392,7 @@ export class KivoResident {
     }
     if (loading && parsed.href !== this.currentUrl?.href) this.webTitle = '';
     this.currentUrl = parsed;
+    this.takeOpenBase();
     if (loading) this.error = null;
     if (!DEAD_PATHS.has(parsed.pathname)) {
       const query = new URLSearchParams(parsed.search);
@@ -410,6 +414,29 @@ export class KivoResident {
     void this.refreshNav();
   }
 
+  /**
+   * An open shows the page at this path: back walks the web history only through the pages seen since,
+   * never the ones before the entry the open lands on (a home made ready unseen, earlier visits).
+   */
+  markOpen(path: string): void {
+    this.openTarget = pathAndQuery(path);
+    this.openBase = null;
+    this.takeOpenBase();
+    void this.refreshNav();
+  }
+
+  private takeOpenBase(): void {
+    const want = this.openTarget;
+    const cur = this.currentUrl;
+    if (!want || !cur || cur.pathname !== want.path) return;
+    const have = cur.searchParams;
+    for (const [k, v] of new URLSearchParams(want.query)) if (have.get(k) !== v) return;
+    const index = this.controller?.historyIndex() ?? null;
+    if (index === null) return;
+    this.openTarget = null;
+    this.openBase = index;
+  }
+
   private async refreshNav(): Promise<void> {
     const c = this.controller;
     let back = false;
@@ -418,6 +445,8 @@ export class KivoResident {
     } catch {
       back = false;
     }
+    const index = c?.historyIndex() ?? null;
+    if (back && this.openBase !== null && index !== null && index <= this.openBase) back = false;
     if (!this.released && back !== this.canGoBack) this.set(() => (this.canGoBack = back));
   }
 
@@ -437,7 +466,7 @@ export class KivoResident {
       this.pendingPath = path;
       return;
     }
-    c.evaluateJavascript(historyPushScript(target.path + target.query)).catch(() => undefined);
+    c.evaluateJavascript(historyReplaceScript(target.path + target.query)).catch(() => undefined);
   }
 
   /** For a reused resident: moves to the path unless it is there already. */

@@ -1,7 +1,8 @@
 // Where the floating bubble sits, how a drag moves it, where it snaps and where the trash zone is.
+import { FLOAT_EDGE } from '../../../ui/float_spots';
 
 export const BUBBLE = 52;
-export const EDGE = 12;
+export const EDGE = FLOAT_EDGE;
 /** The trash zone: a circle around the screen's bottom-right corner. */
 export const TRASH_RADIUS = 150;
 

@@ -1,8 +1,9 @@
 // The bodies of media messages: the picture of an image and the poster of a video with their upload
 // overlay, the video poster of the viewer, the voice body with its bars, and the file bubble with its
 // type icon, size line, download ring and opening.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ImMessage } from '../../../core/kernel/message';
+import { MediaFailureScope } from './media_failure_scope';
 import { documentsProvider } from '../../../core/media/documents';
 import { mediaAddressAllowed } from '../../../core/media/media_address';
 import { hasMediaServices, mediaServices } from '../../../core/media/media_services';
@@ -83,6 +84,7 @@ function Picture({ message, size, isVideo }: { message: ImMessage; size: BubbleS
   const localOk = message.extra[isVideo ? 'thumbLocalOk' : 'localOk'] !== false;
   const local = useLocal(message.mine && path !== '' && localOk ? path : null);
   const thumb = extraText(message, 'thumb');
+  const onFailed = useContext(MediaFailureScope);
   useEffect(() => noteOwner(message), [message]);
   const box = cssVars({ '--w': width, '--h': height });
   const dark = <div className={styles.dark} style={box} />;
@@ -93,6 +95,9 @@ function Picture({ message, size, isVideo }: { message: ImMessage; size: BubbleS
     );
   }
   if (!local.failed) return isVideo ? dark : <div className={styles.quiet} style={box} />;
+  // An address being renewed: the picture waits for the new one.
+  if (thumb === '' && message.extra['renewing'] === true)
+    return isVideo ? dark : <div className={styles.quiet} style={box} />;
   if (!thumb.startsWith('http') || !mediaAddressAllowed(thumb)) {
     return isVideo ? dark : <MediaFailed width={width} height={height} />;
   }
@@ -108,6 +113,7 @@ function Picture({ message, size, isVideo }: { message: ImMessage; size: BubbleS
         placeholder={isVideo ? dark : undefined}
         error={isVideo ? dark : undefined}
         testId="bubble-picture"
+        onFailed={onFailed ?? undefined}
       />
     </div>
   );

@@ -9,7 +9,14 @@ import { Haptics } from '../../../core/feedback/feedback';
 import { systemClock, type TimerHandle } from '../../../platform/clock';
 import { Avatar } from '../../../ui/avatar';
 import { cssVars } from '../../../ui/css_vars';
-import { clearHeight, FloatSpots, overlaps, pageControls, type Spot } from '../../../ui/float_spots';
+import {
+  clearHeight,
+  FLOAT_EDGE,
+  FloatSpots,
+  overlaps,
+  pageControls,
+  type Spot,
+} from '../../../ui/float_spots';
 import { Glass } from '../../../ui/glass';
 import { showGlassSheet } from '../../../ui/glass_sheet';
 import { Icon } from '../../../ui/icons';
@@ -24,7 +31,7 @@ import type { PartnerResident } from './partner_resident';
 import styles from './partner_capsule.module.css';
 
 export const CAPSULE = 52;
-const MARGIN = 8;
+const MARGIN = FLOAT_EDGE;
 const GAP = 64;
 /** A move of more than this many pixels makes a press a drag. */
 const SLOP = 6;
@@ -60,7 +67,7 @@ export function clampCapsule(p: Point, s: CapsuleScreen): Point {
   return { x: Math.min(b.maxX, Math.max(0, p.x)), y: Math.min(b.maxY, Math.max(b.minY, p.y)) };
 }
 
-/** Let go: to 8 when its left edge lies left of the middle, else to the right edge; y stays. */
+/** Let go: to the left edge when its left edge lies left of the middle, else to the right edge; y stays. */
 export function snapCapsule(p: Point, s: CapsuleScreen): Point {
   const c = clampCapsule(p, s);
   return { x: c.x < s.width / 2 ? MARGIN : capsuleBounds(s).maxX, y: c.y };

@@ -6,8 +6,8 @@ const phone = { width: 390, height: 844, top: 24, bottom: 16 };
 
 describe('capsule geometry', () => {
   it('rests at the right edge 40 % down, each further capsule 64 lower', () => {
-    expect(capsuleHome(phone, 0)).toEqual({ x: 330, y: 337.6 });
-    expect(capsuleHome(phone, 1)).toEqual({ x: 330, y: 401.6 });
+    expect(capsuleHome(phone, 0)).toEqual({ x: 326, y: 337.6 });
+    expect(capsuleHome(phone, 1)).toEqual({ x: 326, y: 401.6 });
   });
 
   it.each([
@@ -17,7 +17,7 @@ describe('capsule geometry', () => {
     ],
     [
       { x: 900, y: 2000 },
-      { x: 330, y: 768 },
+      { x: 326, y: 764 },
     ],
     [
       { x: 100, y: 300 },
@@ -30,15 +30,15 @@ describe('capsule geometry', () => {
   it.each([
     [
       { x: 194, y: 300 },
-      { x: 8, y: 300 },
+      { x: 12, y: 300 },
     ],
     [
       { x: 195, y: 300 },
-      { x: 330, y: 300 },
+      { x: 326, y: 300 },
     ],
     [
       { x: -20, y: 5000 },
-      { x: 8, y: 768 },
+      { x: 12, y: 764 },
     ],
   ])('let go at %o settles at %o', (p, want) => {
     expect(snapCapsule(p, phone)).toEqual(want);
