@@ -19,9 +19,6 @@ export class Touch {
 
   constructor(private readonly page: Page) {}
 
-  /** One session for the finger's life: the browser keeps a touch's state per session. */
-  private cdp: Promise<CDPSession> | null = null;
-
   private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) {
     this.cdp ??= this.page.context().newCDPSession(this.page);
     await (await this.cdp).send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
