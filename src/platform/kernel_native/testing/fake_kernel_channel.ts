@@ -1,7 +1,7 @@
 // A scripted "kivochat/kernel" channel for kernel unit tests.
-import { delay, systemClock, type Scheduler } from '../clock';
-import { FakeMethodChannel } from '../method_channel';
-import { KERNEL_CHANNEL } from './native_kernel';
+import { delay, systemClock, type Scheduler } from '../../clock';
+import { FakeMethodChannel } from '../../method_channel';
+import { KERNEL_CHANNEL } from '../native_kernel';
 
 export class FakeKernelChannel extends FakeMethodChannel {
   private delays = new Map<string, number[]>();

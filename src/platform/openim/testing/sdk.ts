@@ -1,9 +1,9 @@
 // The OpenIM SDK channel facade: one SDK object serving the active account among up to three.
-import { systemClock, type ClockScheduler } from '../clock';
-import { PlatformError } from '../method_channel';
-import { SdkCode } from '../../protocol/gateway_protocol';
-import type { ListenerKind } from './listeners';
-import { SdkChannelBase } from './sdk_calls';
+import { systemClock, type ClockScheduler } from '../../clock';
+import { PlatformError } from '../../method_channel';
+import { SdkCode } from '../../../protocol/gateway_protocol';
+import type { ListenerKind } from '../listeners';
+import { SdkChannelBase } from '../sdk_calls';
 import { SdkSession } from './sdk_session';
 import {
   Listeners,
@@ -11,10 +11,10 @@ import {
   type ImConnector,
   type Json,
   type SdkFiles,
-} from '../../protocol/openim/transport';
-import { groupConversationID, SessionType, singleConversationID } from '../../protocol/wire';
+} from '../../../protocol/openim/transport';
+import { groupConversationID, SessionType, singleConversationID } from '../../../protocol/wire';
 
-export { buildSdkCall, managerOf, SdkFaults, type RecordedSdkCall } from './sdk_calls';
+export { buildSdkCall, managerOf, SdkFaults, type RecordedSdkCall } from '../sdk_calls';
 
 export interface OpenIMSdkOptions {
   /** The connector, or `connectorFor`, which makes one from the "initSDK" configuration. */

@@ -1,8 +1,8 @@
 // Creating message records (the SDK's create* operations); nothing is sent here.
-import { PlatformError } from '../method_channel';
-import { SdkCode } from '../../protocol/gateway_protocol';
-import type { Json, SdkFiles } from '../../protocol/openim/transport';
-import { ContentType, isNotice, MessageStatus, MsgFrom } from '../../protocol/wire';
+import { PlatformError } from '../../method_channel';
+import { SdkCode } from '../../../protocol/gateway_protocol';
+import type { Json, SdkFiles } from '../../../protocol/openim/transport';
+import { ContentType, isNotice, MessageStatus, MsgFrom } from '../../../protocol/wire';
 
 export interface Author {
   userID: string;

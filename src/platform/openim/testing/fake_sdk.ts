@@ -1,10 +1,10 @@
 // A scripted stand-in of the SDK channel for kernel unit tests.
-import { systemClock, type ClockScheduler } from '../clock';
-import { PlatformError } from '../method_channel';
-import { SdkCode } from '../../protocol/gateway_protocol';
-import type { ListenerKind, SdkListeners } from './listeners';
-import { SdkChannelBase } from './sdk_calls';
-import type { Json } from '../../protocol/openim/transport';
+import { systemClock, type ClockScheduler } from '../../clock';
+import { PlatformError } from '../../method_channel';
+import { SdkCode } from '../../../protocol/gateway_protocol';
+import type { ListenerKind, SdkListeners } from '../listeners';
+import { SdkChannelBase } from '../sdk_calls';
+import type { Json } from '../../../protocol/openim/transport';
 
 type Answer = (args: Json, method: string) => unknown;
 

@@ -1,17 +1,17 @@
 // The native kernel's accounts over the in-process SDK facade that Node tests run the kernel on: every
 // account is a session of the facade, the active one is the one it serves.
-import { PlatformError } from '../method_channel';
-import { SdkCode } from '../../protocol/gateway_protocol';
-import type { OpenIMSdk } from '../openim/sdk';
-import { conversationIDOfMessage } from '../openim/sdk_session';
-import { ContentType, MessageStatus } from '../../protocol/wire';
+import { PlatformError } from '../../method_channel';
+import { SdkCode } from '../../../protocol/gateway_protocol';
+import type { OpenIMSdk } from '../../openim/testing/sdk';
+import { conversationIDOfMessage } from '../../openim/testing/sdk_session';
+import { ContentType, MessageStatus } from '../../../protocol/wire';
 import {
   editedLocalEx,
   isObj,
   type AccountEventSink,
   type BackendAccount,
   type KernelBackend,
-} from './native_kernel';
+} from '../native_kernel';
 
 type Json = Record<string, unknown>;
 

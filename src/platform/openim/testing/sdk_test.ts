@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../clock';
-import { PlatformError } from '../method_channel';
+import { FakeClock } from '../../clock';
+import { PlatformError } from '../../method_channel';
 import { FakeOpenIMSdk } from './fake_sdk';
 import { buildSdkCall, managerOf, OpenIMSdk } from './sdk';
 import {
@@ -9,7 +9,7 @@ import {
   type ImPush,
   type ImTransport,
   type Json,
-} from '../../protocol/openim/transport';
+} from '../../../protocol/openim/transport';
 
 type Handler = (args: Json) => unknown;
 

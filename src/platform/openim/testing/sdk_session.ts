@@ -1,9 +1,9 @@
 // One signed-in account of the SDK: its connection, its local store and the operations they serve.
-import { delay, type ClockScheduler, type TimerHandle } from '../clock';
-import { PlatformError } from '../method_channel';
-import { SdkCode } from '../../protocol/gateway_protocol';
-import { PUSH_CALLBACKS, type ListenerKind } from './listeners';
-import { LocalStore, searchFilterOf } from './local_store';
+import { delay, type ClockScheduler, type TimerHandle } from '../../clock';
+import { PlatformError } from '../../method_channel';
+import { SdkCode } from '../../../protocol/gateway_protocol';
+import { PUSH_CALLBACKS, type ListenerKind } from '../listeners';
+import { LocalStore, searchFilterOf } from '../local_store';
 import { MessageFactory, pendingUploads } from './message_factory';
 import {
   bytesToBase64,
@@ -12,8 +12,13 @@ import {
   type ImTransport,
   type Json,
   type SdkFiles,
-} from '../../protocol/openim/transport';
-import { groupConversationID, MessageStatus, SessionType, singleConversationID } from '../../protocol/wire';
+} from '../../../protocol/openim/transport';
+import {
+  groupConversationID,
+  MessageStatus,
+  SessionType,
+  singleConversationID,
+} from '../../../protocol/wire';
 
 /** How many conversations get their recent history fetched right after sign-in. */
 const SYNC_CONVERSATIONS = 50;
