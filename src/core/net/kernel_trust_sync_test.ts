@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { syncKernelTrust } from './kernel_trust_sync';
-import { docBody, stampOf, testSigner } from './test_docs';
+import { docBody, stampOf, testSigner } from './testing/test_docs';
 import { TrustDoc } from './trust_doc';
 import { TrustStore } from './trust_store';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { historyPushScript, visibilityScript } from '../../../platform/webview/page_wire';
-import type { FakeWebView } from '../../../platform/webview/fake';
+import type { FakeWebView } from '../../../platform/webview/testing/fake';
 import { KivoHostRouteArgs, KivoPrewarm } from './kivo_host_view';
 import { copiedAddress, kivoBack, skeletonHint } from './kivo_host_labels';
 import { rig, W1, W2 } from './kivo_host_test_support';

@@ -16,7 +16,7 @@ import type {
   WebViewOptions,
   WebViewPlatform,
   WebViewSlot,
-} from './webview';
+} from '../webview';
 
 export interface FakeCall {
   readonly method: string;

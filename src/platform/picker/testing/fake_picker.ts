@@ -6,7 +6,7 @@ import {
   type PickedPaths,
   type PickedVideo,
   type PictureFit,
-} from './picker';
+} from '../picker';
 
 export type FakePick =
   | { readonly paths: readonly string[]; readonly skipped?: number; readonly tooLong?: boolean }

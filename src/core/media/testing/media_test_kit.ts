@@ -1,5 +1,5 @@
 // Test doubles of the media transport.
-import type { FileService, FileServiceResponse } from './file_service';
+import type { FileService, FileServiceResponse } from '../file_service';
 
 /** A body whose chunks the test pushes; end() finishes it, fail() breaks it. */
 export class PushBody {

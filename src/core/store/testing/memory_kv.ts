@@ -1,7 +1,7 @@
 // In-memory KvBackend for tests: same semantics as the SQLite one, with injectable failures.
-import type { Clock } from '../../platform/clock';
-import { isJsonObject } from '../json/literal';
-import type { KvBackend, KvPutOptions, KvRecord } from './biz_store';
+import type { Clock } from '../../../platform/clock';
+import { isJsonObject } from '../../json/literal';
+import type { KvBackend, KvPutOptions, KvRecord } from '../biz_store';
 
 type Op = 'kvGet' | 'kvPut' | 'kvTouch' | 'kvDelete' | 'kvSchema';
 

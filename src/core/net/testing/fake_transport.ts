@@ -7,7 +7,7 @@ import type {
   TransportOptions,
   TransportRequest,
   TransportResponse,
-} from './http_transport';
+} from '../http_transport';
 
 export interface FakeAnswer {
   status?: number;

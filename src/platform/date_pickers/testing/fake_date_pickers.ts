@@ -7,7 +7,7 @@ import {
   type DatePickRequest,
   type DatePickers,
   type TimeOfDay,
-} from './date_pickers';
+} from '../date_pickers';
 
 export type FakeDateAnswer = Date | TimeOfDay | 'cancel' | Error;
 

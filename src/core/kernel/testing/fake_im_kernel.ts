@@ -2,8 +2,8 @@
 // with its arguments; history, conversations, groups and members come from small in-memory stores; any
 // call can be answered by a script, failed, or held until the test lets it go.
 import { Subject } from 'rxjs';
-import type { JsonMap } from '../json/literal';
-import { ImConversation } from './conversation';
+import type { JsonMap } from '../../json/literal';
+import { ImConversation } from '../conversation';
 import type {
   AccountEvent,
   BusinessNotice,
@@ -12,9 +12,9 @@ import type {
   GroupChanged,
   MessageEvent,
   PresenceUpdate,
-} from './events';
-import type { FaceRef } from './faces';
-import { ImGroup, type ImGroupApplication, type ImGroupMember } from './group';
+} from '../events';
+import type { FaceRef } from '../faces';
+import { ImGroup, type ImGroupApplication, type ImGroupMember } from '../group';
 import type {
   ImKernel,
   MembersPage,
@@ -22,12 +22,12 @@ import type {
   MessagesAfter,
   RingSince,
   SdkConversation,
-} from './kernel';
-import { ImMessage, type ImageAlbum, type ImMention } from './message';
-import { compareMessages } from './message_rules';
-import { HistoryPage, TimelinePage } from './pages';
-import { UnreadProjection } from './unread_projection';
-import type { FriendSource, ImFriend, ImFriendApplication, ImUser } from './user';
+} from '../kernel';
+import { ImMessage, type ImageAlbum, type ImMention } from '../message';
+import { compareMessages } from '../message_rules';
+import { HistoryPage, TimelinePage } from '../pages';
+import { UnreadProjection } from '../unread_projection';
+import type { FriendSource, ImFriend, ImFriendApplication, ImUser } from '../user';
 
 export type KernelMethod = {
   [K in keyof ImKernel]: ImKernel[K] extends (...args: never[]) => unknown ? K : never;

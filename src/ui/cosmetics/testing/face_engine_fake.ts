@@ -1,9 +1,9 @@
 // A face engine for tests: documents from a table, clips on a fake scheduler that complete after the
 // animation's duration, and a document without "layers" failing as it does in the app.
-import { FakeFaceClip } from '../../core/cosmetics/face_motion';
-import type { Scheduler } from '../../platform/clock';
-import type { ForegroundSource } from '../backgrounds/chat_bg_env';
-import type { FaceEngine } from './face_lottie';
+import { FakeFaceClip } from '../../../core/cosmetics/face_motion';
+import type { Scheduler } from '../../../platform/clock';
+import type { ForegroundSource } from '../../backgrounds/chat_bg_env';
+import type { FaceEngine } from '../face_lottie';
 
 export const FAKE_FACE_DOC = JSON.stringify({
   v: '5.7.4',

@@ -1,11 +1,11 @@
 // A scriptable stand-in for the account side of the kernel (login, switching, logout, account
 // events, connection), for tests of the session and account controllers.
 import { Subject } from 'rxjs';
-import type { AccountEvent, ConnState } from './events';
-import type { AccountKernel, AccountKernelMethod } from './account_kernel';
-import { ImUser } from './user';
+import type { AccountEvent, ConnState } from '../events';
+import type { AccountKernel, AccountKernelMethod } from '../account_kernel';
+import { ImUser } from '../user';
 
-export type { AccountKernel } from './account_kernel';
+export type { AccountKernel } from '../account_kernel';
 
 type Method = AccountKernelMethod;
 

@@ -1,12 +1,12 @@
 // A scriptable stand-in for the kernel state and streams the shared data providers read.
 import { Subject } from 'rxjs';
-import type { ImConversation } from '../kernel/conversation';
-import { GroupChanged, type ChangeKind, type ConnState } from '../kernel/events';
-import type { MembersPage } from '../kernel/kernel';
-import type { ImGroup, ImGroupApplication, ImGroupMember } from '../kernel/group';
-import { UnreadProjection } from '../kernel/unread_projection';
-import type { ImFriend, ImFriendApplication, ImUser } from '../kernel/user';
-import type { DataKernel } from './kernel_provider';
+import type { ImConversation } from '../../kernel/conversation';
+import { GroupChanged, type ChangeKind, type ConnState } from '../../kernel/events';
+import type { MembersPage } from '../../kernel/kernel';
+import type { ImGroup, ImGroupApplication, ImGroupMember } from '../../kernel/group';
+import { UnreadProjection } from '../../kernel/unread_projection';
+import type { ImFriend, ImFriendApplication, ImUser } from '../../kernel/user';
+import type { DataKernel } from '../kernel_provider';
 
 type Reads = {
   friends: ImFriend[];

@@ -1,7 +1,7 @@
 // Signed trust documents for tests.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { encodeBase64 } from '../../protocol/base64';
-import { canonicalBytes } from '../../protocol/canonical_json';
+import { encodeBase64 } from '../../../protocol/base64';
+import { canonicalBytes } from '../../../protocol/canonical_json';
 
 export interface TestSigner {
   publicKey: string;
