@@ -23,7 +23,6 @@ export const TEXT_LIMIT = 5000;
 export const CAPTION_LIMIT = 1000;
 export const DRAFT_DELAY_MS = 1500;
 export const RENEW_EVERY_MS = 300_000;
-export const USAGE_MAX_AGE_MS = 60_000;
 export const REVEAL_TRIES = 8;
 export const REVEAL_ROW_PX = 96;
 export const HIGHLIGHT_MS = 1200;
