@@ -108,7 +108,7 @@ export const cases: BenchCase[] = [
 
 /** The page state on fakes: a chat of 10,000 in the kernel's store, a list of 60 px rows. */
 async function pageOn10k(start: string | null) {
-  const { FakeImKernel } = await import('../src/core/kernel/fake_im_kernel');
+  const { FakeImKernel } = await import('../src/core/kernel/testing/fake_im_kernel');
   const { chatHarness } = await import('../src/features/chat/testing/chat_test_support');
   const { dm, DM, history } = await import('../src/features/chat/testing/chat_fixtures');
   const kernel = new FakeImKernel();

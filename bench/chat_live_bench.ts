@@ -2,7 +2,7 @@
 // at 100 rows a second through the page's real flush (the longest hold and the smallest gap between
 // releases).
 import { ActivityBatchArrived } from '../src/core/kernel/events';
-import { FakeImKernel } from '../src/core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../src/core/kernel/testing/fake_im_kernel';
 import { ImMessage } from '../src/core/kernel/message';
 import { ActivityRelease } from '../src/features/chat/model/activity_release';
 import { GROUP, GROUP_ID, groupConv } from '../src/features/chat/testing/chat_fixtures';

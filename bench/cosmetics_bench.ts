@@ -11,7 +11,7 @@ import { MemoryByteFiles } from '../src/platform/byte_files';
 import { FakeClock } from '../src/platform/clock';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { createMediaServices } from '../src/core/media/media_services';
-import { FakeFileService } from '../src/core/media/media_test_kit';
+import { FakeFileService } from '../src/core/media/testing/media_test_kit';
 
 export const cases: BenchCase[] = [
   {

@@ -18,7 +18,7 @@ import { FoldersController } from '../src/core/folders/folders_controller';
 import { Cached } from '../src/core/store/cached_query';
 import type { ImSession } from '../src/core/store/current_user';
 import type { KvBackendState } from '../src/core/store/kv_backend';
-import { MemoryKvBackend } from '../src/core/store/memory_kv';
+import { MemoryKvBackend } from '../src/core/store/testing/memory_kv';
 import { systemClock } from '../src/platform/clock';
 import { FakeLifecycle } from '../src/platform/lifecycle';
 import { bizConfigModule } from '../devservice/biz/biz_config';

@@ -97,6 +97,13 @@ describe('layer rules', () => {
     ['src/features/chat/page/x.ts', "import { ME } from '../testing/chat_fixtures';", 1],
     ['src/features/chat/page/x.ts', "export const rig = () => import('../testing/chat_test_support');", 1],
     ['src/core/kernel/x.ts', "import { until } from '../../platform/clock_test_support';", 1],
+    [
+      'src/core/kernel_openim/x.ts',
+      "import { FakeOpenIMSdk } from '../../platform/openim/testing/fake_sdk';",
+      1,
+    ],
+    ['src/platform/kernel_native/x.ts', "import { FacadeBackend } from './testing/facade_backend';", 1],
+    ['src/platform/openim/testing/x.ts', "import { OpenIMSdk } from './sdk';", 0],
     ['src/features/chat/page/x_test.ts', "import { ME } from '../testing/chat_fixtures';", 0],
     ['src/features/chat/testing/x.ts', "import { ME } from './chat_fixtures';", 0],
   ])('%s: %s is refused as test support %i time(s)', async (file, code, want) => {

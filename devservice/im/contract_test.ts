@@ -1,8 +1,8 @@
 // One set of cases for the SDK facade over the IM core in process.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
-import { FacadeBackend } from '../../src/platform/kernel_native/facade_backend';
-import { OpenIMSdk } from '../../src/platform/openim/sdk';
+import { FacadeBackend } from '../../src/platform/kernel_native/testing/facade_backend';
+import { OpenIMSdk } from '../../src/platform/openim/testing/sdk';
 import type { Json } from '../../src/protocol/openim/transport';
 import type { ImCore } from './im_core';
 import type { ImSeed } from './seed';

@@ -1,7 +1,7 @@
 // Wiring for tests: an IM core, SDK facades over the in-process transport, and callback recorders.
 import { FakeClock } from '../../src/platform/clock';
 import type { SdkListeners } from '../../src/platform/openim/listeners';
-import { OpenIMSdk } from '../../src/platform/openim/sdk';
+import { OpenIMSdk } from '../../src/platform/openim/testing/sdk';
 import type { Json, SdkFiles } from '../../src/protocol/openim/transport';
 import { ImCore } from './im_core';
 import { InProcessConnector } from './in_process_transport_test_support';

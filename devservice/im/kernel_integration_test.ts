@@ -1,6 +1,6 @@
 // Two OpenIM kernels, one per user, over the SDK and native-kernel stand-ins and the in-process IM core.
 import { describe, expect, it } from 'vitest';
-import type { OpenIMSdk } from '../../src/platform/openim/sdk';
+import type { OpenIMSdk } from '../../src/platform/openim/testing/sdk';
 import { scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
 import type { Json } from '../../src/protocol/openim/transport';
 import { phoneKernel, signInPhone } from './kernel_phone_test_rig';

@@ -10,8 +10,8 @@ import { sdkPortOf } from '../../src/core/kernel_openim/platform_adapter';
 import type { BizStoreOpener } from '../../src/core/kernel_openim/ports';
 import { DebugLog } from '../../src/platform/debug_log';
 import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
-import { FacadeBackend } from '../../src/platform/kernel_native/facade_backend';
-import { OpenIMSdk } from '../../src/platform/openim/sdk';
+import { FacadeBackend } from '../../src/platform/kernel_native/testing/facade_backend';
+import { OpenIMSdk } from '../../src/platform/openim/testing/sdk';
 import type { imWorld } from './im_test_support';
 
 export interface PhoneOptions {

@@ -15,7 +15,7 @@ import { TrustStore } from '../../src/core/net/trust_store';
 import { bindCached } from '../../src/core/store/cached_providers';
 import type { ImSession } from '../../src/core/store/current_user';
 import { KvBackendSource } from '../../src/core/store/kv_backend';
-import { MemoryKvBackend } from '../../src/core/store/memory_kv';
+import { MemoryKvBackend } from '../../src/core/store/testing/memory_kv';
 import { FakeClock } from '../../src/platform/clock';
 import { FakeLifecycle } from '../../src/platform/lifecycle';
 import { MemoryPreferences } from '../../src/platform/preferences';

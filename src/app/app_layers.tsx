@@ -8,7 +8,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { UpdateTask } from '../core/update/update_task';
 import { onResetForTests } from '../core/registry/instances';
 import { rootStore } from '../core/state/root_store';
-import { DeviceApprovalLayer } from '../features/me/device_approval_layer';
+import { DeviceApprovalLayer } from '../features/me/devices/device_approval_layer';
 import { AppLockGate } from '../features/lock/app_lock_gate';
 import { SwitchGate } from '../features/switch_gate/switch_gate';
 import { TrustGate } from '../features/trust/trust_gate';

@@ -259,7 +259,9 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/me/profile-style',
     page: 'ProfileStylePage',
-    component: memberPage(() => import('../features/me/profile_style_page').then((m) => m.ProfileStylePage)),
+    component: memberPage(() =>
+      import('../features/me/profile_style/profile_style_page').then((m) => m.ProfileStylePage),
+    ),
   },
   {
     path: '/me/cosmetics',
@@ -276,12 +278,12 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/me/privacy',
     page: 'PrivacyPage',
-    component: memberPage(() => import('../features/me/privacy_page').then((m) => m.PrivacyPage)),
+    component: memberPage(() => import('../features/me/privacy/privacy_page').then((m) => m.PrivacyPage)),
   },
   {
     path: '/me/privacy/lock',
     page: 'AppLockPage',
-    component: memberPage(() => import('../features/me/app_lock_page').then((m) => m.AppLockPage)),
+    component: memberPage(() => import('../features/me/app_lock/app_lock_page').then((m) => m.AppLockPage)),
   },
   {
     path: '/channel/open/:gid',
@@ -294,30 +296,34 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/me/devices',
     page: 'DevicesPage',
-    component: memberPage(() => import('../features/me/devices_page').then((m) => m.DevicesPage)),
+    component: memberPage(() => import('../features/me/devices/devices_page').then((m) => m.DevicesPage)),
   },
   {
     path: '/me/storage',
     page: 'StoragePage',
-    component: memberPage(() => import('../features/me/storage_page').then((m) => m.StoragePage)),
+    component: memberPage(() => import('../features/me/storage/storage_page').then((m) => m.StoragePage)),
   },
   browserRoute(browserRoutePage),
   {
     path: '/me/appearance',
     page: 'AppearancePage',
-    component: memberPage(() => import('../features/me/appearance_page').then((m) => m.AppearancePage)),
+    component: memberPage(() =>
+      import('../features/me/appearance/appearance_page').then((m) => m.AppearancePage),
+    ),
   },
   {
     path: '/me/appearance/bg',
     page: 'ChatBgPage',
     args: (m) => queryArgs(m, 'conv'),
-    component: memberPage(() => import('../features/me/chat_bg_page').then((m) => m.ChatBgPage)),
+    component: memberPage(() => import('../features/me/appearance/chat_bg_page').then((m) => m.ChatBgPage)),
   },
   {
     path: '/me/favorites',
     page: 'FavoritesPage',
     args: () => ({ picking: false }),
-    component: memberPage(() => import('../features/me/favorites_page').then((m) => m.FavoritesPage)),
+    component: memberPage(() =>
+      import('../features/me/favorites/favorites_page').then((m) => m.FavoritesPage),
+    ),
   },
   {
     path: '/me/folders',
@@ -445,7 +451,7 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/me/password',
     page: 'PasswordPage',
-    component: memberPage(() => import('../features/me/password_page').then((m) => m.PasswordPage)),
+    component: memberPage(() => import('../features/me/password/password_page').then((m) => m.PasswordPage)),
   },
   { path: '/moments', page: 'MomentsPage', args: () => ({ user: null }), component: momentsPage },
   {

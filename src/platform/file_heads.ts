@@ -1,6 +1,6 @@
 // The first bytes of the app's files, kept in memory as files are written or imported, so that a
 // picture's kind can be told at once without opening it.
-import { hasInstance, instance, setInstance } from '../core/registry/instances';
+import { instance, setInstance } from '../core/registry/instances';
 
 /** How many leading bytes are kept. */
 export const HEAD_BYTES = 16;
@@ -30,10 +30,6 @@ export function bindFileHeads(heads: FileHeads): void {
 /** The bound index; an empty one where none is bound. */
 export function fileHeadsProvider(): FileHeads {
   return instance<FileHeads>(KEY, () => new MemoryFileHeads());
-}
-
-export function hasFileHeads(): boolean {
-  return hasInstance(KEY);
 }
 
 /** True when the bytes begin a GIF ("GIF8"); unknown files are not GIFs. */

@@ -1,6 +1,6 @@
 // Named locks shared by every tab of the app's origin (the browser's Web Locks), and an in-process
 // form for Node and tests that can also play "another tab" holding a name.
-import { instance, setInstance } from '../core/registry/instances';
+import { instance } from '../core/registry/instances';
 
 export interface NamedLocks {
   /**
@@ -81,8 +81,4 @@ export function namedLocks(): NamedLocks {
   return instance<NamedLocks>(KEY, () =>
     WebLocks.available() ? new WebLocks(navigator.locks as unknown as WebLockManager) : new MemoryLocks(),
   );
-}
-
-export function bindNamedLocks(locks: NamedLocks): void {
-  setInstance(KEY, locks);
 }

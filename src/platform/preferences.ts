@@ -1,6 +1,4 @@
 // Key-value preferences (settings and small state). Values are strings; callers encode their own forms.
-import { parseJson } from '../protocol/json_depth';
-
 export interface Preferences {
   get(key: string): string | null;
   set(key: string, value: string): void;
@@ -50,18 +48,4 @@ export class WebPreferences implements Preferences {
     }
     return out;
   }
-}
-
-export function getJson<T>(prefs: Preferences, key: string): T | null {
-  const raw = prefs.get(key);
-  if (raw == null) return null;
-  try {
-    return parseJson(raw) as T;
-  } catch {
-    return null;
-  }
-}
-
-export function setJson(prefs: Preferences, key: string, value: unknown): void {
-  prefs.set(key, JSON.stringify(value));
 }

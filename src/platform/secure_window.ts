@@ -16,18 +16,6 @@ export const deviceSecureHost: SecureWindowHost = {
   },
 };
 
-/** The browser cannot keep a window out of screenshots: the wished state is only recorded. */
-export class WebSecureHost implements SecureWindowHost {
-  readonly record: boolean[] = [];
-  get secure(): boolean {
-    return this.record.at(-1) ?? false;
-  }
-  setSecure(on: boolean): Promise<void> {
-    this.record.push(on);
-    return Promise.resolve();
-  }
-}
-
 /** Test host: records each state sent, can fail the next call. */
 export class FakeSecureHost implements SecureWindowHost {
   readonly sent: boolean[] = [];

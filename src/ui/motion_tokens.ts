@@ -15,8 +15,6 @@ export const curves = {
   linear: 'linear',
 } as const;
 
-export type CurveName = keyof typeof curves;
-
 /** Milliseconds. */
 export const durations = {
   press: 120,

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetForTests } from '../core/registry/instances';
 import { bindMediaServices } from '../core/media/media_services';
-import { FakeFileService } from '../core/media/media_test_kit';
+import { FakeFileService } from '../core/media/testing/media_test_kit';
 import { MemoryByteFiles } from '../platform/byte_files';
 import { FakeClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';

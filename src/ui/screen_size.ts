@@ -43,9 +43,3 @@ function snapshot(): ScreenSize {
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, snapshot, () => FALLBACK);
 }
-
-/** Tests set the screen they draw on. */
-export function setScreenSizeForTests(size: ScreenSize | null): void {
-  current = size;
-  for (const l of [...listeners]) l();
-}

@@ -20,7 +20,6 @@ import {
   chatMetricsOf,
   defaultChatMetrics,
   themeKeyOf,
-  type AppColors,
   type AppTheme,
   type ChatMetrics,
 } from '../core/appearance/themes';
@@ -95,9 +94,7 @@ export function useChatMetricsVars(): CSSProperties {
   );
 }
 
-export const useThemeValue = () => useContext(ThemeContext);
 export const useTheme = (): AppTheme => useContext(ThemeContext).theme;
-export const useColors = (): AppColors => useContext(ThemeContext).theme.colors;
 export const useGlass = (): GlassStyle => useContext(ThemeContext).theme.glass;
 export const useAnimationsOff = (): boolean => useContext(ThemeContext).animationsOff;
 export const useIsDark = (): boolean => useContext(ThemeContext).theme.brightness === 'dark';

@@ -13,9 +13,8 @@ import {
   type Color,
 } from './colors';
 
-/** Body text needs 4.5:1; large text (24 px, or 18.7 px bold) 3:1. */
+/** Body text needs 4.5:1. */
 export const BODY_CONTRAST = 4.5;
-export const LARGE_CONTRAST = 3;
 
 /** How much of the own bubble's text colour its softer texts keep (footer, quote line, forwarded label). */
 export const MINE_SOFT_ALPHA = 0.9;

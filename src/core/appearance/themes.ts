@@ -362,8 +362,6 @@ export interface ChatStyle {
   readonly bubble: readonly Color[];
 }
 
-export const defaultChatStyle: ChatStyle = Object.freeze({ bubble: [] });
-
 /**
  * The chat's sizes, apart from the theme: a slider moves them many times a second, and only what
  * draws chats reads them.

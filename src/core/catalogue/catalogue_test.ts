@@ -13,7 +13,7 @@ import { PublicIDController } from '../public_ids/public_id_controller';
 import { bindCached } from '../store/cached_providers';
 import type { ImSession } from '../store/current_user';
 import { KvBackendSource } from '../store/kv_backend';
-import { MemoryKvBackend } from '../store/memory_kv';
+import { MemoryKvBackend } from '../store/testing/memory_kv';
 import { decodeOwnStyle, limitsQuery, shopPubIDsQuery } from './catalogue';
 import { bindCatalogue } from './catalogue_deps';
 import {

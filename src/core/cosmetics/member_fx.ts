@@ -70,14 +70,6 @@ export const MEMBER_THEMES: Readonly<Record<string, MemberThemeSpec>> = Object.f
   },
 });
 
-/** The style page's names of the member themes. */
-export const MEMBER_THEME_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  gilded: '鎏金',
-  nebula: '星云',
-  aurora: '极光',
-  sakura: '樱',
-});
-
 const own = (o: object, k: string) => k !== '' && Object.prototype.hasOwnProperty.call(o, k);
 
 export function memberTheme(id: string): MemberThemeSpec | null {

@@ -8,7 +8,7 @@ import type { ConnState } from '../kernel/events';
 import { Cached } from '../store/cached_query';
 import type { ImSession } from '../store/current_user';
 import type { KvBackendState } from '../store/kv_backend';
-import { MemoryKvBackend } from '../store/memory_kv';
+import { MemoryKvBackend } from '../store/testing/memory_kv';
 import { ChatFolder, FolderRules } from './chat_folder';
 import type { FolderSnapshot } from './folder_snapshot';
 import {

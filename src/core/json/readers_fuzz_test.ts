@@ -11,12 +11,12 @@ import { parseDraft } from '../kernel/draft';
 import * as entityEx from '../kernel/entity_ex';
 import * as messageEx from '../kernel/message_ex';
 import { parseLoginQRLink } from '../links/login_qr_link';
-import { testSigner, docBody } from '../net/test_docs';
+import { testSigner, docBody } from '../net/testing/test_docs';
 import { verifyDocSync } from '../net/ed25519_sync';
 import { TrustDoc, TrustDocError } from '../net/trust_doc';
 import { parseAppLink, parsePartnerTicketLink } from '../links/partner_link';
 import { parsePayLink } from '../links/pay_link';
-import { deepValue, jsonFuzz, PROTOTYPE_NAMES, random } from './fuzz_inputs';
+import { deepValue, jsonFuzz, PROTOTYPE_NAMES, random } from './testing/fuzz_inputs';
 import * as read from './read';
 
 const RUNS = 5_000;

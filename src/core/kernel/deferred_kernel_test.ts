@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeHarness, type Harness } from '../session/session_test_support';
 import { DeferredKernel } from './deferred_kernel';
-import { FakeAccountKernel } from './fake_kernel';
+import { FakeAccountKernel } from './testing/fake_kernel';
 import type { AccountEvent } from './events';
 
 /** A deferred kernel over a fake, with the start's choice read from the harness's stored accounts. */

@@ -4,18 +4,6 @@ import type { MethodChannel } from '../../platform/method_channel';
 import type * as Sdk from '../../platform/openim/listeners';
 import type { JsonMap } from '../json/literal';
 
-export type SdkRecord = JsonMap;
-
-// The SDK's listener objects and channel, as the platform facade defines them.
-export type SdkConnectionListener = Sdk.ConnectionListener;
-export type SdkConversationListener = Sdk.ConversationListener;
-export type SdkMessageListener = Sdk.AdvancedMsgListener;
-export type SdkSendProgressListener = Sdk.SendProgressListener;
-export type SdkCustomBusinessListener = Sdk.CustomBusinessListener;
-export type SdkFriendListener = Sdk.FriendListener;
-export type SdkGroupListener = Sdk.GroupListener;
-export type SdkUserListener = Sdk.UserListener;
-
 /**
  * The OpenIM SDK channel. `invoke` adds "operationID" and "ManagerName" and drops null entries; data
  * results are JSON text (or already decoded values); failures are PlatformErrors with the numeric code.

@@ -10,7 +10,7 @@ import { resetForTests } from '../registry/instances';
 import type { JsonMap } from '../json/read';
 import { bindCached } from '../store/cached_providers';
 import { KvBackendSource } from '../store/kv_backend';
-import { MemoryKvBackend } from '../store/memory_kv';
+import { MemoryKvBackend } from '../store/testing/memory_kv';
 import { KivoNeedsUpdate } from './kivo_error';
 import { bindKivo, type KivoServices } from './kivo_services';
 import { KivoWallet } from './kivo_wallet';

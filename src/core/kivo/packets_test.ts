@@ -3,7 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { BusinessNotice } from '../kernel/events';
 import { KvBackendSource } from '../store/kv_backend';
-import { MemoryKvBackend } from '../store/memory_kv';
+import { MemoryKvBackend } from '../store/testing/memory_kv';
 import { FakeClock } from '../../platform/clock';
 import { until } from '../../platform/clock_test_support';
 import { ClaimGrants, grantChatID, PacketState, PacketStore, PACKET_ENTITY } from './packets';

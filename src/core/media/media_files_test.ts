@@ -11,7 +11,7 @@ import { HttpStatusError, MediaTimeoutError } from './file_service';
 import { mediaErrorText } from './media_files';
 import { mediaKey } from './media_key';
 import { createMediaServices } from './media_services';
-import { FakeFileService, PushBody } from './media_test_kit';
+import { FakeFileService, PushBody } from './testing/media_test_kit';
 
 function setup() {
   const clock = new FakeClock();

@@ -7,7 +7,5 @@ export function mediaKey(url: string): string {
 }
 
 export const MEDIA_FOLDER = 'kivo-media';
-/** The cache manager's record store inside the folder. */
-export const MEDIA_INDEX_FILE = 'kivo-media.json';
 /** The owners index inside the folder. */
 export const OWNERS_FILE = 'owners.json';

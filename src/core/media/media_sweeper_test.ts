@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { MediaPolicy } from './media_policy';
 import { OWNERS_CAP } from './media_owners';
 import { createMediaServices } from './media_services';
-import { FakeFileService } from './media_test_kit';
+import { FakeFileService } from './testing/media_test_kit';
 
 const DAY = 24 * 3600 * 1000;
 const MIB = 1048576;

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
-import { MemoryKvBackend } from '../store/memory_kv';
+import { MemoryKvBackend } from '../store/testing/memory_kv';
 import { KvBackendSource } from '../store/kv_backend';
 import { prefetchMomentsFeed } from './moments_prefetch';
 import { SNAPSHOT_ENTITY } from './moments_snapshot';

@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/clock';
 import { resetForTests } from '../registry/instances';
 import { FetchTransportFactory } from './fetch_transport';
 import { HttpTransportError, readBody } from './http_transport';
-import { docBody, testSigner } from './test_docs';
+import { docBody, testSigner } from './testing/test_docs';
 import { TrustHttpOverrides } from './trust_http_overrides';
 import { TrustStore } from './trust_store';
 

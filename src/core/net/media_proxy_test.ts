@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetForTests } from '../registry/instances';
-import { FakeTransportFactory } from './fake_transport';
+import { FakeTransportFactory } from './testing/fake_transport';
 import {
   MediaAddressError,
   MediaProxy,

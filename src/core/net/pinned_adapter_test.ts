@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { resetForTests } from '../registry/instances';
-import { FakeTransportFactory } from './fake_transport';
+import { FakeTransportFactory } from './testing/fake_transport';
 import { PinnedHttpAdapter } from './pinned_adapter';
 import { ServerClock } from './server_clock';
-import { docBody, testSigner, TEST_ROOT } from './test_docs';
+import { docBody, testSigner, TEST_ROOT } from './testing/test_docs';
 import { TrustDoc } from './trust_doc';
 import { TrustHttpOverrides } from './trust_http_overrides';
 import { TrustStore } from './trust_store';

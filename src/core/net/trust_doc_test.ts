@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toPlainJson } from '../json/literal';
 import { decodeBase64, encodeBase64 } from '../../protocol/base64';
 import { canonicalJson } from '../../protocol/canonical_json';
-import { docBody, PIN_A, testSigner, TEST_ROOT } from './test_docs';
+import { docBody, PIN_A, testSigner, TEST_ROOT } from './testing/test_docs';
 import { verifyDocSync } from './ed25519_sync';
 import { TrustDoc, TrustDocError } from './trust_doc';
 

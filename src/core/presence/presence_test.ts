@@ -4,7 +4,7 @@ import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import type { PresenceUpdate } from '../kernel/events';
 import type { ImSession } from '../store/current_user';
 import { KvBackendSource } from '../store/kv_backend';
-import { MemoryKvBackend } from '../store/memory_kv';
+import { MemoryKvBackend } from '../store/testing/memory_kv';
 import { lastSeenBrief, type LastSeenEntry } from './last_seen_brief';
 import { LastSeenController, type LastSeenAnswer } from './last_seen_controller';
 import { PresenceController, type PresenceKernel } from './presence_controller';

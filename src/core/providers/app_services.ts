@@ -77,5 +77,4 @@ export const signInServices = services;
 /** The app's foreground and background changes. */
 export const lifecycleProvider = (): AppLifecycle => services().lifecycle;
 export const authApiProvider = (): AuthApi => services().authApi;
-export const captchaApiProvider = (): CaptchaApi => services().captchaApi;
 export const captchaProvider = (): Captcha => services().captcha;

@@ -22,7 +22,7 @@ import {
   kernelProviders,
   syncingProvider,
 } from './kernel_providers';
-import { FakeDataKernel } from './fake_data_kernel';
+import { FakeDataKernel } from './testing/fake_data_kernel';
 import { bindKernel } from './kernel_provider';
 import { providerRig } from './provider_test_support';
 import { until } from '../../platform/clock_test_support';

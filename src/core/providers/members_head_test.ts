@@ -81,10 +81,13 @@ describe('first members of a group', () => {
   });
 
   it.each([
-    ['a failed read', (kv: import('../store/memory_kv').MemoryKvBackend) => void kv.failNext('kvGet')],
+    [
+      'a failed read',
+      (kv: import('../store/testing/memory_kv').MemoryKvBackend) => void kv.failNext('kvGet'),
+    ],
     [
       'an entry whose items are not members',
-      (kv: import('../store/memory_kv').MemoryKvBackend) =>
+      (kv: import('../store/testing/memory_kv').MemoryKvBackend) =>
         void kv.kvPut(MEMBERS_HEAD, 'g', { items: ['x', { role: 'owner' }] }),
     ],
   ])('treats %s as no stored head', async (_name, spoil) => {

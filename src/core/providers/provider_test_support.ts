@@ -4,8 +4,8 @@ import { FakeClock } from '../../platform/clock';
 import { resetForTests } from '../registry/instances';
 import { currentUserIDProvider, watchAtom } from '../store/current_user';
 import { KvBackendSource } from '../store/kv_backend';
-import { MemoryKvBackend } from '../store/memory_kv';
-import { FakeDataKernel } from './fake_data_kernel';
+import { MemoryKvBackend } from '../store/testing/memory_kv';
+import { FakeDataKernel } from './testing/fake_data_kernel';
 import { bindKernelProviders, type KernelProviders } from './kernel_providers';
 import type { JotaiStore } from '../state/root_store';
 

@@ -7,7 +7,7 @@ import { GroupTierInfo, VipInfo } from '../api/models/shop_models';
 import type { BusinessNotice } from '../kernel/events';
 import type { ImSession } from '../store/current_user';
 import { KvBackendSource } from '../store/kv_backend';
-import { MemoryKvBackend } from '../store/memory_kv';
+import { MemoryKvBackend } from '../store/testing/memory_kv';
 import { PublicIDController } from './public_id_controller';
 import { PublicIDRef } from './public_id_ref';
 import { nameFxOf, statusIconOf, tierOf, vipOf } from './public_id_readers';

@@ -15,7 +15,7 @@ import { CachedController } from '../store/cached_controller';
 import { SimpleQuery } from '../store/cached_query';
 import type { ImSession } from '../store/current_user';
 import { KvBackendSource } from '../store/kv_backend';
-import { MemoryKvBackend } from '../store/memory_kv';
+import { MemoryKvBackend } from '../store/testing/memory_kv';
 import { AccountGuard } from './account_guard';
 import { makeHarness } from './session_test_support';
 

@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { AppFlags } from './app_flags';
 import { InviteInbox } from '../links/invite_inbox';
-import { FakeAccountKernel } from '../kernel/fake_kernel';
+import { FakeAccountKernel } from '../kernel/testing/fake_kernel';
 import { AuthController } from './auth_controller';
 import type { AuthControllerDeps } from './auth_deps';
 import type { AuthState } from './auth_state';

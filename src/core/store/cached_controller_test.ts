@@ -8,7 +8,7 @@ import { CachedController, type CachedEnv } from './cached_controller';
 import { CachedQuery, SimpleQuery, type FetchAnswer, type QueryRef } from './cached_query';
 import type { ImSession } from './current_user';
 import { KvBackendSource } from './kv_backend';
-import { MemoryKvBackend } from './memory_kv';
+import { MemoryKvBackend } from './testing/memory_kv';
 import { until } from '../../platform/clock_test_support';
 
 type V = { n: number };

@@ -1,5 +1,5 @@
 // The signed-in user's id and session as shared state: a Jotai atom, readable as a stream by controllers.
-import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
+import { atom, type Atom } from 'jotai/vanilla';
 import { Observable } from 'rxjs';
 import type { JotaiStore } from '../state/root_store';
 
@@ -28,5 +28,3 @@ export function watchAtom<V>(store: JotaiStore, a: Atom<V>): Observable<V> {
     });
   });
 }
-
-export type WritableValueAtom<V> = WritableAtom<V, [V], void>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
-import { FakeWebViewPlatform } from '../../platform/webview/fake';
+import { FakeWebViewPlatform } from '../../platform/webview/testing/fake';
 import { BrowserData } from './browser_data';
 
 function setup() {

@@ -4,7 +4,7 @@ import { NodeRaster, registerNodeFonts } from '../../core/image_edit/engine_test
 import { PNG } from 'pngjs';
 import { avatarSourceEntries, type AvatarSource } from './avatar_sheets';
 import { renderEmojiAvatar } from './emoji_avatar';
-import { gifFile, padded } from './gif_fixture';
+import { gifFile, padded } from './testing/gif_fixture';
 import { AVATAR_TEXTS, AvatarReset, gifOrWebp, pickAvatar, type AvatarDeps } from './pick_avatar';
 
 function setup(source: AvatarSource | undefined, file?: Uint8Array) {

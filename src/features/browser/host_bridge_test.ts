@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeWebViewPlatform } from '../../platform/webview/fake';
+import { FakeWebViewPlatform } from '../../platform/webview/testing/fake';
 import { browserWebViewSettings } from './browser_page/web_view_settings';
 import { HostBridge, MainButtonState, type HostBridgeOptions } from './host_bridge';
 

@@ -5,7 +5,7 @@ import { ImMessage } from '../../core/kernel/message';
 import { resetForTests } from '../../core/registry/instances';
 import { FakeUrlLauncher } from '../../platform/launcher';
 import { PlatformError } from '../../platform/method_channel';
-import { FakeWebViewPlatform } from '../../platform/webview/fake';
+import { FakeWebViewPlatform } from '../../platform/webview/testing/fake';
 import { bindWebViews } from '../../platform/webview/registry';
 import {
   appLinkLabel,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/envelope';
 import { Channel, ChannelPost } from '../../core/api/models/channel_models';
 import { ProfileImage } from '../../core/api/models/profile_models';
-import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../core/kernel/testing/fake_im_kernel';
 import { ChannelInfoActions, type ChannelInfoDeps, type IconChoice } from './channel_info_actions';
 
 const channel = (role: string, icon: ProfileImage | null = null) =>

@@ -7,7 +7,7 @@ import { ScheduledPost } from '../../core/api/models/channel_models';
 import { resetForTests } from '../../core/registry/instances';
 import { FakeClock } from '../../platform/clock';
 import { bindDatePickers } from '../../platform/date_pickers/date_pickers';
-import { FakeDatePickers } from '../../platform/date_pickers/fake_date_pickers';
+import { FakeDatePickers } from '../../platform/date_pickers/testing/fake_date_pickers';
 import { OverlayHost, closeAllOverlaysForTests } from '../../ui/overlay';
 import { ThemeProvider } from '../../ui/theme_context';
 import { showScheduledList, showSchedulePicker } from './schedule_sheets';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImConversation } from '../../core/kernel/conversation';
 import { ImGroup } from '../../core/kernel/group';
-import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../core/kernel/testing/fake_im_kernel';
 import { PlatformError } from '../../platform/method_channel';
 import { groupCardPayload, offerGroupCards, refusedOf, withRefused, type CardOfferDeps } from './group_cards';
 

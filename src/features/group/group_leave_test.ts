@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../core/kernel/testing/fake_im_kernel';
 import { PlatformError } from '../../platform/method_channel';
 import { leaveGroup } from './group_leave';
 

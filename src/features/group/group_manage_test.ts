@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GroupTierInfo } from '../../core/api/models/shop_models';
-import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../core/kernel/testing/fake_im_kernel';
 import { ImGroup, ImGroupMember } from '../../core/kernel/group';
 import { GroupManager, type AvatarPick, type ManageDeps } from './group_manage';
 import { avatarResettable, pendingRequests, standingOf, tierLine } from './group_settings_rules';

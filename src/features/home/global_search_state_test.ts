@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelHit } from '../../core/api/models/channel_models';
 import { ImConversation } from '../../core/kernel/conversation';
-import { FakeImKernel } from '../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../core/kernel/testing/fake_im_kernel';
 import { ImGroup } from '../../core/kernel/group';
 import { ImMessage } from '../../core/kernel/message';
 import { ImFriend } from '../../core/kernel/user';

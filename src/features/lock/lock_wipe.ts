@@ -1,5 +1,4 @@
 // The lock screen's two ways of erasing: the forgot-PIN panel and the wipe PIN.
-import { hasInstance, instance, setInstance } from '../../core/registry/instances';
 import type { AuthStatus } from '../../core/session/auth_state';
 import type { LogoutOptions } from '../../core/session/logout';
 import { authProvider } from '../../core/session/providers';
@@ -21,15 +20,8 @@ export interface LockWipeDeps {
   readonly localWipe: () => Promise<void>;
 }
 
-const KEY = 'lock.wipeDeps';
-
-export function bindLockWipe(deps: LockWipeDeps): void {
-  setInstance(KEY, deps);
-}
-
-/** The bound wipe, else the process's authentication controller and its local clean-up. */
+/** The process's authentication controller and its local clean-up. */
 export function lockWipeDeps(): LockWipeDeps {
-  if (hasInstance(KEY)) return instance<LockWipeDeps>(KEY, () => null as never);
   const c = authProvider();
   return {
     auth: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { passwordErrors } from './password_rules';
+import { passwordErrors } from './password/password_rules';
 import { cleanSignature } from './profile_page';
 import { ApiException } from '../../core/api/envelope';
 import { visitLine, visitorsBody, visitWhen } from './visitors_rules';

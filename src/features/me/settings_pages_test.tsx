@@ -10,8 +10,8 @@ import { Cached } from '../../core/store/cached_query';
 import { MemoryPreferences } from '../../platform/preferences';
 import { rootStore } from '../../core/state/root_store';
 import { closeAllOverlaysForTests, OverlayHost } from '../../ui/overlay';
-import { DevicesPage, type DevicesPageDeps } from './devices_page';
-import { StoragePage, type StoragePageDeps } from './storage_page';
+import { DevicesPage, type DevicesPageDeps } from './devices/devices_page';
+import { StoragePage, type StoragePageDeps } from './storage/storage_page';
 
 const flush = () =>
   act(async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MomentPost, type MomentUpload } from '../../core/moments/moments_models';
 import { UserFacingError } from '../../core/errors/state_error';
-import { MemoryKvBackend } from '../../core/store/memory_kv';
+import { MemoryKvBackend } from '../../core/store/testing/memory_kv';
 import { systemClock } from '../../platform/clock';
 import { DRAFT_ENTITY, DRAFT_KEY, MomentPublishState } from './moment_publish_state';
 

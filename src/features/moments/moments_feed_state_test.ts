@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/envelope';
 import type { JsonMap } from '../../core/json/read';
 import { MomentPost } from '../../core/moments/moments_models';
-import { MemoryKvBackend } from '../../core/store/memory_kv';
+import { MemoryKvBackend } from '../../core/store/testing/memory_kv';
 import { systemClock } from '../../platform/clock';
 import { MomentsFeedState, SNAPSHOT } from './moments_feed_state';
 

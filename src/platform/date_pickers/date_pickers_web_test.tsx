@@ -7,7 +7,7 @@ import { GlassAlert } from '../../ui/glass';
 import { showGlassDialog } from '../../ui/glass_sheet';
 import { OverlayHost, closeAllOverlaysForTests } from '../../ui/overlay';
 import { ThemeProvider } from '../../ui/theme_context';
-import { FakeDatePickers } from './fake_date_pickers';
+import { FakeDatePickers } from './testing/fake_date_pickers';
 import { WebDatePickers } from './date_pickers_web';
 
 const pickers = new WebDatePickers({ show: showGlassDialog, Alert: GlassAlert, Button: TextButton }, () =>

@@ -57,10 +57,6 @@ export function bindMediaPicker(picker: MediaPicker): void {
   setInstance(KEY, picker);
 }
 
-export function hasMediaPicker(): boolean {
-  return hasInstance(KEY);
-}
-
 /** The bound picker; one that always gives up where none is bound. */
 export function mediaPickerProvider(): MediaPicker {
   return hasInstance(KEY) ? instance<MediaPicker>(KEY, () => nothingPicker) : nothingPicker;

@@ -30,12 +30,6 @@ export type HostCommand =
   | { readonly kind: 'navigationDecision'; readonly id: number; readonly allow: boolean }
   | { readonly kind: 'permissionDecision'; readonly id: number; readonly grant: boolean };
 
-/** A message on the wire, page to host or host to page. */
-export type WireMessage =
-  | { readonly [WIRE_TAG]: 1; readonly port: string; readonly data: unknown }
-  | { readonly [WIRE_TAG]: 1; readonly telemetry: PageTelemetry }
-  | { readonly [WIRE_TAG]: 1; readonly command: HostCommand };
-
 const MAX_TEXT = 8192;
 
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null;
@@ -85,30 +79,6 @@ export function readTelemetry(x: unknown): PageTelemetry | null {
         : null;
     case 'navigation':
       return isId(t.id) && isText(t.url) ? { kind: 'navigation', id: t.id, url: t.url } : null;
-    default:
-      return null;
-  }
-}
-
-/** A command from the host, or null. */
-export function readCommand(x: unknown): HostCommand | null {
-  if (!isRecord(x) || x[WIRE_TAG] !== 1 || !isRecord(x.command)) return null;
-  const c = x.command;
-  switch (c.kind) {
-    case 'visibility':
-      return typeof c.visible === 'boolean' ? { kind: 'visibility', visible: c.visible } : null;
-    case 'historyPush':
-      return isText(c.path) ? { kind: 'historyPush', path: c.path } : null;
-    case 'back':
-      return { kind: 'back' };
-    case 'navigationDecision':
-      return isId(c.id) && typeof c.allow === 'boolean'
-        ? { kind: 'navigationDecision', id: c.id, allow: c.allow }
-        : null;
-    case 'permissionDecision':
-      return isId(c.id) && typeof c.grant === 'boolean'
-        ? { kind: 'permissionDecision', id: c.id, grant: c.grant }
-        : null;
     default:
       return null;
   }

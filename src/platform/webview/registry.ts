@@ -1,15 +1,11 @@
 // The process-wide web view platform, installed at start-up (the browser's iframes, or a fake).
-import { hasInstance, instance, setInstance } from '../../core/registry/instances';
+import { instance, setInstance } from '../../core/registry/instances';
 import type { WebViewPlatform } from './webview';
 
 const KEY = 'platform.webViews';
 
 export function bindWebViews(platform: WebViewPlatform): void {
   setInstance(KEY, platform);
-}
-
-export function hasWebViewsBound(): boolean {
-  return hasInstance(KEY);
 }
 
 export function webViewsProvider(): WebViewPlatform {

@@ -5,13 +5,6 @@ import { blurJpegHere } from './blur';
 export const wallpaperAsset = (id: string): string => 'assets/wallpapers/' + id + '.jpg';
 export const wallpaperThumb = (id: string): string => 'assets/wallpapers/' + id + '_s.jpg';
 
-/** The bytes of an app asset, from the app's own files beside the page. */
-export async function webAssetBytes(path: string): Promise<Uint8Array> {
-  const res = await fetch(new URL(path, document.baseURI));
-  if (!res.ok) throw new Error('asset ' + path + ': ' + res.status);
-  return new Uint8Array(await res.arrayBuffer());
-}
-
 /** The blurred copy's file name: every ":" of the source as "-", then ".blur.jpg". */
 export const blurCacheName = (source: string): string => source.replaceAll(':', '-') + '.blur.jpg';
 

@@ -9,7 +9,7 @@ import { FxClock, type FxTicker } from '../../core/cosmetics/fx_clock';
 import { StatusIconSlots } from '../../core/cosmetics/status_slots';
 import { resetForTests } from '../../core/registry/instances';
 import { bindMediaServices } from '../../core/media/media_services';
-import { FakeFileService } from '../../core/media/media_test_kit';
+import { FakeFileService } from '../../core/media/testing/media_test_kit';
 import { MemoryByteFiles } from '../../platform/byte_files';
 import { FakeClock } from '../../platform/clock';
 import { MemoryPreferences } from '../../platform/preferences';

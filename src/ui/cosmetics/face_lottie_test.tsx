@@ -13,7 +13,7 @@ import { resetForTests } from '../../core/registry/instances';
 import { MemoryByteFiles } from '../../platform/byte_files';
 import { FakeClock } from '../../platform/clock';
 import { ThemeProvider } from '../theme_context';
-import { FakeFaceEngine } from './face_engine_fake';
+import { FakeFaceEngine } from './testing/face_engine_fake';
 import { FaceEngineContext, FaceLottie, RemoteFace } from './face_lottie';
 
 const theme = { ...buildTheme('light', AppearanceSettings.defaults), glass: glassStyleOf(false, 'light') };

@@ -1,5 +1,4 @@
 // Animated frames of one kind, size and tint share one picture per tick of the clock.
-import type { Color } from '../../core/appearance/colors';
 import type { FxClock } from '../../core/cosmetics/fx_clock';
 
 interface Sprite {
@@ -16,10 +15,6 @@ function make(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
   c.width = w;
   c.height = h;
   return c;
-}
-
-export function spriteKey(kind: string, size: number, tint: readonly Color[], ratio: number): string {
-  return `${kind}|${size}|${tint.join(',')}|${ratio}`;
 }
 
 /** Counts a user of a sprite; the answer lets it go. */

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { PartnerApp } from '../../../core/api/partner_models';
 import { ImConversation } from '../../../core/kernel/conversation';
-import { FakeWebViewPlatform, type FakeWebView } from '../../../platform/webview/fake';
+import { FakeWebViewPlatform, type FakeWebView } from '../../../platform/webview/testing/fake';
 import { PartnerPageBinding } from '../../partner';
 import {
   BrowserPageModel,

@@ -3,7 +3,7 @@ import { KivoConfig } from '../../../core/api/models/wallet_models';
 import { BrowserData } from '../../../core/web/browser_data';
 import { FakeClock } from '../../../platform/clock';
 import { until } from '../../../platform/clock_test_support';
-import { FakeWebViewPlatform, type FakeWebView } from '../../../platform/webview/fake';
+import { FakeWebViewPlatform, type FakeWebView } from '../../../platform/webview/testing/fake';
 import type { KivoHostDeps, KivoOpenContext, KivoOwner, KivoPage } from './kivo_host_deps';
 import { KivoHostView } from './kivo_host_view';
 import { WALLET_VIEW_LABEL } from './kivo_resident';

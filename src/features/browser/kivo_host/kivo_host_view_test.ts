@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { historyReplaceScript, visibilityScript } from '../../../platform/webview/page_wire';
-import type { FakeWebView } from '../../../platform/webview/fake';
+import type { FakeWebView } from '../../../platform/webview/testing/fake';
 import { KivoHostRouteArgs, KivoPrewarm } from './kivo_host_view';
 import { GRANT_FRESH_MS } from './kivo_resident';
 import { copiedAddress, kivoBack, skeletonHint } from './kivo_host_labels';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../core/async/change_notifier';
 import { resetForTests } from '../../../core/registry/instances';
 import { FakeClock } from '../../../platform/clock';
-import { FakeWebViewPlatform, type FakeWebView } from '../../../platform/webview/fake';
+import { FakeWebViewPlatform, type FakeWebView } from '../../../platform/webview/testing/fake';
 import { BrowserFloat, OPENING_MS, type BrowserFloatDeps } from './browser_float';
 import { BrowserTab, type TabPage } from './browser_tab';
 

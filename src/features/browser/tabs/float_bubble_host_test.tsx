@@ -5,7 +5,7 @@ import { AppearanceSettings } from '../../../core/appearance/appearance_settings
 import { buildTheme } from '../../../core/appearance/themes';
 import { resetForTests } from '../../../core/registry/instances';
 import { FakeClock } from '../../../platform/clock';
-import { FakeWebViewPlatform } from '../../../platform/webview/fake';
+import { FakeWebViewPlatform } from '../../../platform/webview/testing/fake';
 import { closeAllOverlaysForTests, OverlayHost } from '../../../ui/overlay';
 import { ThemeProvider } from '../../../ui/theme_context';
 import type { KivoHostView } from '../kivo_host/kivo_host_view';

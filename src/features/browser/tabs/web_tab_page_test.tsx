@@ -10,7 +10,7 @@ import { bindToastPresenter } from '../../../core/feedback/toast';
 import { resetForTests } from '../../../core/registry/instances';
 import { bindClipboard, MemoryClipboard } from '../../../platform/clipboard';
 import { FakeClock } from '../../../platform/clock';
-import { FakeWebViewPlatform, type FakeWebView } from '../../../platform/webview/fake';
+import { FakeWebViewPlatform, type FakeWebView } from '../../../platform/webview/testing/fake';
 import { bindWebViews } from '../../../platform/webview/registry';
 import { closeAllOverlaysForTests, OverlayHost } from '../../../ui/overlay';
 import { ThemeProvider } from '../../../ui/theme_context';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock';
 import { FaceEngineContext } from '../../../ui/cosmetics/face_lottie';
-import { FakeFaceEngine } from '../../../ui/cosmetics/face_engine_fake';
+import { FakeFaceEngine } from '../../../ui/cosmetics/testing/face_engine_fake';
 import { FaceAssets } from '../../../core/cosmetics/face_assets';
 import { faceExtra, FaceHosts } from '../../../core/kernel/faces';
 import { pictureFaceBox } from './face_bubble';

@@ -1,5 +1,4 @@
-// What file bubbles open files with: the app's documents, media cache and file opener, or a test's fakes.
-import { createContext, useContext, type ReactNode } from 'react';
+// What file bubbles open files with: the app's documents, media cache and file opener.
 import { toast } from '../../../core/feedback/toast';
 import { documentsProvider } from '../../../core/media/documents';
 import { mediaKey } from '../../../core/media/media_key';
@@ -24,17 +23,9 @@ function appFileOpenDeps(): FileOpenDeps {
   };
 }
 
-const Scope = createContext<FileOpenDeps | null>(null);
-
-export function FileOpenScope({ value, children }: { value: FileOpenDeps; children?: ReactNode }) {
-  return <Scope.Provider value={value}>{children}</Scope.Provider>;
-}
-
 let app: FileOpenDeps | null = null;
 
 export function useFileOpenDeps(): FileOpenDeps {
-  const given = useContext(Scope);
-  if (given) return given;
   // The app's services are read lazily: a bubble drawn before start-up bound them still draws.
   return (app ??= lazyDeps());
 }

@@ -3,7 +3,7 @@
 import { ImageAlbum, ImMention } from '../../../core/kernel/message';
 import { FakeClock } from '../../../platform/clock';
 import { FakeKeyboard } from '../../../platform/keyboard';
-import { FakeMediaPicker } from '../../../platform/picker/fake_picker';
+import { FakeMediaPicker } from '../../../platform/picker/testing/fake_picker';
 import { MemoryPreferences } from '../../../platform/preferences';
 import {
   ComposerState,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../platform/clock';
 import { FakeKeyboard } from '../../../platform/keyboard';
-import { FakeMediaPicker } from '../../../platform/picker/fake_picker';
+import { FakeMediaPicker } from '../../../platform/picker/testing/fake_picker';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { Composer, type ComposerProps } from './composer';
 import { resetComposerProcess, type ComposerServices } from './composer_state';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageArrived, MessageDeleted, MessagesReadByPeer } from '../../../core/kernel/events';
-import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import type { ImMessage } from '../../../core/kernel/message';
 import { FakeClock } from '../../../platform/clock';
 import { burnLeft } from '../bubbles/bubble_rules';

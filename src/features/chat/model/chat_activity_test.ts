@@ -7,7 +7,7 @@ import {
   type MessageEvent,
 } from '../../../core/kernel/events';
 import { HistoryWindowChanged } from '../../../core/errors/state_error';
-import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { HistoryPage, TimelinePage } from '../../../core/kernel/pages';
 import { ImUser } from '../../../core/kernel/user';
 import { GROUP, GROUP_ID, groupConv, history, ids, msg } from '../testing/chat_fixtures';

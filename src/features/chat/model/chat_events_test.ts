@@ -12,7 +12,7 @@ import {
   SendStateChanged,
   type MessageEvent,
 } from '../../../core/kernel/events';
-import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { ImMessage, ImQuote } from '../../../core/kernel/message';
 import {
   DM,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelPost, ScheduledPost } from '../../../core/api/models/channel_models';
-import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { HistoryPage, TimelinePage } from '../../../core/kernel/pages';
 import { PlatformError } from '../../../platform/method_channel';
 import { until } from '../../../platform/clock_test_support';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/envelope';
 import { Channel, PostStats, Reaction } from '../../../core/api/models/channel_models';
 import { MessageRevoked } from '../../../core/kernel/events';
-import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { ImMessage, ImQuote } from '../../../core/kernel/message';
 import { canForwardMessage } from '../../../core/kernel/message_rules';
 import { until } from '../../../platform/clock_test_support';

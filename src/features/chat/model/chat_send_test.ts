@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { FaceRef } from '../../../core/kernel/faces';
 import { ImGroup, ImGroupMember } from '../../../core/kernel/group';
 import { withGroupPolicy } from '../../../core/kernel/group_policy';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/envelope';
 import { Channel, ScheduledPost } from '../../../core/api/models/channel_models';
-import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { ImMessage } from '../../../core/kernel/message';
 import { until } from '../../../platform/clock_test_support';
 import { DRAFT_FAILED, imageMime } from './compose_session';

@@ -453,7 +453,7 @@ function ChatScreen({ c }: { c: ChatPageModel }) {
       if (hasMediaServices()) mediaServices().owners.note(url, conversationID);
     },
     pickFavorite: async () =>
-      nav ? (await import('../../me/favorites_page')).pickFavorite(nav) : Promise.resolve(null),
+      nav ? (await import('../../me/favorites/favorites_page')).pickFavorite(nav) : Promise.resolve(null),
   };
   const reader = channelPage && !admin;
   const canSchedule = channelPage && !snap.preview && admin;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ImConversation } from '../../../core/kernel/conversation';
-import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { ImGroupMember } from '../../../core/kernel/group';
 import { ImFriend, ImUser } from '../../../core/kernel/user';
 import { FakeClock } from '../../../platform/clock';

@@ -14,7 +14,7 @@ import type { ImConversation } from '../../../core/kernel/conversation';
 import type { MessageEdit } from '../../../core/api/models/folder_face_models';
 import type { ToastOptions } from '../../../core/feedback/toast';
 import { ActivityNoticeLimiter } from '../../../core/kernel/activity_sync';
-import { FakeImKernel } from '../../../core/kernel/fake_im_kernel';
+import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { ImMessage } from '../../../core/kernel/message';
 import { ImUser } from '../../../core/kernel/user';
 import { FakeClock } from '../../../platform/clock';

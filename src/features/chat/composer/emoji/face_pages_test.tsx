@@ -15,7 +15,7 @@ import { FakeClock } from '../../../../platform/clock';
 import { FakeFeedbackDevice } from '../../../../platform/feedback';
 import { MemoryPreferences } from '../../../../platform/preferences';
 import { FaceEngineContext } from '../../../../ui/cosmetics/face_lottie';
-import { FakeFaceEngine } from '../../../../ui/cosmetics/face_engine_fake';
+import { FakeFaceEngine } from '../../../../ui/cosmetics/testing/face_engine_fake';
 import { TopLayerHost } from '../../../../ui/top_layer';
 import { EmojiPanel } from '../emoji_panel';
 import { defaultMyFaceActions, MyFacePage, type MyFaceActions } from '../face_pages';

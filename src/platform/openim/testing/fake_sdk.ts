@@ -1,0 +1,68 @@
+// A scripted stand-in of the SDK channel for kernel unit tests.
+import { systemClock, type ClockScheduler } from '../../clock';
+import { PlatformError } from '../../method_channel';
+import { SdkCode } from '../../../protocol/gateway_protocol';
+import type { ListenerKind, SdkListeners } from '../listeners';
+import { SdkChannelBase } from '../sdk_calls';
+import type { Json } from '../../../protocol/openim/transport';
+
+type Answer = (args: Json, method: string) => unknown;
+
+/**
+ * Answers come from `on(method, value | handler)`; object and list answers are turned into JSON text
+ * as the SDK gives them, texts, booleans and undefined pass unchanged. Unscripted methods fail with
+ * "10005". Calls are recorded as sent (operationID, ManagerName, nulls dropped).
+ */
+export class FakeOpenIMSdk extends SdkChannelBase {
+  declare readonly listeners: SdkListeners;
+  private answers = new Map<string, Answer>();
+
+  constructor(clock: ClockScheduler = systemClock) {
+    super(clock);
+    this.recordCalls(100_000, { keepSecrets: true });
+  }
+
+  on(method: string, answer: Answer | unknown): this {
+    this.answers.set(
+      method,
+      typeof answer === 'function' ? (answer as Answer) : () => structuredClone(answer),
+    );
+    return this;
+  }
+
+  failNext(method: string, code: string | number, message = 'injected'): this {
+    this.faults.failNext(method, code, message);
+    return this;
+  }
+
+  delayNext(method: string, ms: number): this {
+    this.faults.delayNext(method, ms);
+    return this;
+  }
+
+  callsOf(method: string): Json[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  async invoke(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
+    const call = await this.send(method, args);
+    const answer = this.answers.get(method);
+    if (!answer) throw new PlatformError(SdkCode.unknownOp, `fake SDK: ${method} is not scripted`);
+    const v = await answer(call, method);
+    return v !== null && typeof v === 'object' ? JSON.stringify(v) : v;
+  }
+
+  /** Fires a listener callback, e.g. inject('message', 'onRecvNewMessage', record). */
+  inject(kind: ListenerKind, callback: string, ...args: unknown[]): void {
+    this.fire(kind, callback, args);
+  }
+
+  /** A business notice as the custom-business callback carries it. */
+  injectNotice(key: string, data: Json): void {
+    this.inject(
+      'customBusiness',
+      'onRecvCustomBusinessMessage',
+      JSON.stringify({ key, data: JSON.stringify(data) }),
+    );
+  }
+}
