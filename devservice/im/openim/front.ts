@@ -150,7 +150,7 @@ export class OpenImFront {
   request(userID: string, conn: CoreConnection, req: WsReq): Uint8Array {
     switch (req.reqIdentifier) {
       case ReqIdentifier.getNewestSeq:
-        GetMaxSeqReq.decode(req.data);
+        decode(GetMaxSeqReq, req.data);
         return encodePb(PbCoder.GetMaxSeqResp, this.maxSeqs(userID));
       case ReqIdentifier.pullMsgBySeqList:
         return encodePb(
@@ -182,10 +182,10 @@ export class OpenImFront {
         });
       }
       case ReqIdentifier.setBackgroundStatus:
-        SetAppBackgroundStatusReq.decode(req.data);
+        decode(SetAppBackgroundStatusReq, req.data);
         return encodePb(PbCoder.SetAppBackgroundStatusResp, {});
       case ReqIdentifier.logoutMsg:
-        LogoutReq.decode(req.data);
+        decode(LogoutReq, req.data);
         return new Uint8Array();
       case ReqIdentifier.subUserOnlineStatus: {
         const sub = decode(PbCoder.SubUserOnlineStatus, req.data);

@@ -3,8 +3,12 @@
 // requests and pushes (see gateway_frames.ts). Requests are taken in rounds: each round takes a few
 // waiting requests of every connection, runs them as one step of the core (one write of the persisted
 // store) and then sends their answers and pushes. So no answer leaves before what it acknowledges is
-// stored, and one busy client cannot hold up the others. Each connection has a bounded number of
-// requests waiting and a bounded send buffer: a client that does not read is throttled, then closed.
+// stored, and one busy client cannot hold up the others: a round takes at most one pull of a connection
+// and a few of a user, and stops taking pulls once its answers reach a budget. Each connection has a
+// bounded number of requests waiting and a bounded send buffer, which every frame it is sent counts
+// against (pongs too): a client that does not read is throttled, then closed. A client frame is at most
+// 51,200 bytes once inflated, a token is for the web platform only, and a token and a user have a
+// bounded number of sockets, the oldest closed past it.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -14,10 +18,10 @@ import {
   decodeReq,
   encodeResp,
   handshakeText,
-  MAX_GATEWAY_FRAME,
   ReqIdentifier,
   type WsReq,
 } from '../../../src/protocol/openim/gateway_frames';
+import { MAX_CLIENT_FRAME } from '../../../src/protocol/field_limits';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import { encodePb, PbCoder } from '../../../src/protocol/openim/pb';
 import type { DevContext } from '../../server';
@@ -29,6 +33,9 @@ import type { OpenImFront } from './front';
 const ENDING = new Set(['kicked', 'tokenInvalid', 'tokenExpired']);
 /** The server pings web clients this often (a browser cannot ping, it only answers). */
 const PING_MS = 20_000;
+/** The platform of every token this service issues: the web app's. */
+export const WEB_PLATFORM = 5;
+const PULLS: ReadonlySet<number> = new Set([ReqIdentifier.pullMsgBySeqList, ReqIdentifier.pullMsg]);
 
 export interface GatewayLimits {
   /** Requests of one connection waiting or running; beyond it the socket is not read. */
@@ -41,6 +48,14 @@ export interface GatewayLimits {
   stallMs: number;
   /** Requests taken from one connection in a round. */
   batch: number;
+  /** Pulls of one user's sockets taken in a round. */
+  pullsPerUser: number;
+  /** Bytes of pull answers after which a round takes no more pulls. */
+  pullBytesPerRound: number;
+  /** Open sockets of one token; past it the oldest is closed. */
+  maxPerToken: number;
+  /** Open sockets of one user; past it the oldest is closed. */
+  maxPerUser: number;
   /** Told when a connection is throttled or closed for being slow (tests and logs). */
   observe?: (
     event: 'throttled' | 'closed',
@@ -55,6 +70,10 @@ export const DEFAULT_LIMITS: GatewayLimits = {
   hardBufferBytes: 32 * 1024 * 1024,
   stallMs: 15_000,
   batch: 8,
+  pullsPerUser: 2,
+  pullBytesPerRound: 256 * 1024,
+  maxPerToken: 5,
+  maxPerUser: 10,
 };
 
 /** Names of the faults tests queue for gateway requests (the SDK operations behind them). */
@@ -62,9 +81,11 @@ const FAULT_NAMES: Record<number, string> = { [ReqIdentifier.sendMsg]: 'sendMess
 
 /** One socket's side of the rounds. */
 interface Client {
+  userID: string;
   queue: WsReq[];
   stalled(): boolean;
-  handle(req: WsReq): void;
+  /** Runs a request; gives the bytes of its answer. */
+  handle(req: WsReq): number;
   afterRound(): void;
 }
 
@@ -75,7 +96,7 @@ class Rounds {
 
   constructor(
     private readonly core: ImCore,
-    private readonly batch: number,
+    private readonly l: GatewayLimits,
   ) {}
 
   wake(c: Client): void {
@@ -90,18 +111,36 @@ class Rounds {
     this.scheduled = false;
     const taken = [...this.ready];
     this.ready.clear();
+    const l = this.l;
+    const pullsOf = new Map<string, number>();
+    let pullBytes = 0;
+    /** Clients left with a pull waiting: they come first next round. */
+    const deferred = new Set<Client>();
     try {
       this.core.step(() => {
         for (const c of taken) {
-          for (let n = 0; n < this.batch && c.queue.length > 0 && !c.stalled(); n++)
-            c.handle(c.queue.shift()!);
+          let pulled = false;
+          for (let n = 0; n < l.batch && c.queue.length > 0 && !c.stalled(); n++) {
+            const pull = PULLS.has(c.queue[0]!.reqIdentifier);
+            if (pull) {
+              const ofUser = pullsOf.get(c.userID) ?? 0;
+              if (pulled || ofUser >= l.pullsPerUser || pullBytes >= l.pullBytesPerRound) {
+                deferred.add(c);
+                break;
+              }
+              pulled = true;
+              pullsOf.set(c.userID, ofUser + 1);
+            }
+            const bytes = c.handle(c.queue.shift()!);
+            if (pull) pullBytes += bytes;
+          }
         }
       });
     } catch (e) {
       // The round's records were not written: its requests were answered with errors.
       if (!(e instanceof ImCoreError)) console.error('msg_gateway: round failed', e);
     }
-    for (const c of taken) {
+    for (const c of [...deferred, ...taken.filter((c) => !deferred.has(c))]) {
       c.afterRound();
       if (!c.stalled()) this.wake(c);
     }
@@ -138,8 +177,27 @@ export function bindGateway(
   limits: Partial<GatewayLimits> = {},
 ): void {
   const l = { ...DEFAULT_LIMITS, ...limits };
-  const rounds = new Rounds(core, l.batch);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_GATEWAY_FRAME });
+  const rounds = new Rounds(core, l);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_FRAME });
+  const byToken = new Map<string, WebSocket[]>();
+  const byUser = new Map<string, WebSocket[]>();
+  /** Keeps a new socket in its token's and its user's lists; closes the oldest past each bound. */
+  const admit = (ws: WebSocket, userID: string, token: string) => {
+    for (const [map, key, max] of [
+      [byToken, token, l.maxPerToken],
+      [byUser, userID, l.maxPerUser],
+    ] as const) {
+      const list = map.get(key) ?? [];
+      map.set(key, list);
+      list.push(ws);
+      while (list.length > max) list.shift()!.close(1008, 'too many connections');
+      ws.once('close', () => {
+        const at = list.indexOf(ws);
+        if (at >= 0) list.splice(at, 1);
+        if (list.length === 0 && map.get(key) === list) map.delete(key);
+      });
+    }
+  };
   let down = false;
   switches.set(core, {
     get down() {
@@ -165,6 +223,8 @@ export function bindGateway(
     let error: ImCoreError | null = null;
     if (!userID || !token || !q.get('platformID') || !q.get('operationID'))
       error = new ImCoreError(SdkCode.args, 'sendID, token, platformID and operationID are required');
+    else if (q.get('platformID') !== String(WEB_PLATFORM))
+      error = new ImCoreError(SdkCode.tokenInvalid, 'token is not for this platform');
     else {
       try {
         core.checkToken(token, userID);
@@ -185,6 +245,7 @@ export function bindGateway(
         return;
       }
       if (sendResp) ws.send(handshakeText());
+      admit(ws, userID, token);
       serve(core, front, rounds, ws, req, socket, l, {
         userID,
         token,
@@ -239,8 +300,8 @@ function serve(
   };
   const wire = (bytes: Uint8Array) => (who.gzip ? gzipSync(bytes) : Buffer.from(bytes));
 
-  /** Sends a frame now. */
-  const sendNow = (frame: Uint8Array, ok: boolean) => {
+  /** Sends a frame now, counted against the connection's send limits. */
+  const sendNow = (frame: Uint8Array | string, ok: boolean) => {
     if (ws.readyState !== WebSocket.OPEN) return;
     ws.send(frame);
     if (ok) answered += 1;
@@ -266,8 +327,8 @@ function serve(
         data,
       }),
     );
-  /** Answers once the round is written; with an error when it could not be. */
-  const answer = (req: WsReq, data: Uint8Array, after?: () => void) => {
+  /** Answers once the round is written; with an error when it could not be. Gives the answer's bytes. */
+  const answer = (req: WsReq, data: Uint8Array, after?: () => void): number => {
     const frame = respFrame(req, 0, '', data);
     pending += frame.length;
     core.afterCommit(
@@ -281,10 +342,12 @@ function serve(
         sendNow(respFrame(req, SdkCode.internal, 'not stored, please retry', new Uint8Array()), false);
       },
     );
+    return frame.length;
   };
-  const fail = (req: WsReq, code: number, message: string) => {
+  const fail = (req: WsReq, code: number, message: string): number => {
     const frame = respFrame(req, code, message, new Uint8Array());
     core.afterCommit(() => sendNow(frame, false));
+    return frame.length;
   };
 
   socket.on('drain', () => {
@@ -295,20 +358,20 @@ function serve(
     maybeResume();
   });
 
-  const run = (req: WsReq) => {
+  const run = (req: WsReq): number => {
     try {
       if (!conn) return fail(req, SdkCode.notSignedIn, 'connection closed');
       const out = front.request(userID, conn, req);
       const after =
         req.reqIdentifier === ReqIdentifier.logoutMsg ? () => ws.close(1000, 'logout') : undefined;
-      answer(req, out, after);
+      return answer(req, out, after);
     } catch (e) {
       if (e instanceof ImCoreError) return fail(req, e.code, e.message);
       console.error(`msg_gateway: request ${req.reqIdentifier} failed`, e);
-      fail(req, SdkCode.internal, 'internal error');
+      return fail(req, SdkCode.internal, 'internal error');
     }
   };
-  const handle = (req: WsReq) => {
+  const handle = (req: WsReq): number => {
     const name = FAULT_NAMES[req.reqIdentifier];
     const fault = name ? takeFault(core, name) : null;
     if (fault) {
@@ -318,12 +381,12 @@ function serve(
         .catch((e: unknown) => {
           if (!(e instanceof ImCoreError)) console.error(`msg_gateway: ${name} failed`, e);
         });
-      return;
+      return 0;
     }
-    run(req);
+    return run(req);
   };
 
-  const client: Client = { queue: [], stalled, handle, afterRound: maybeResume };
+  const client: Client = { userID, queue: [], stalled, handle, afterRound: maybeResume };
   const sock: GatewaySocket = {
     userID,
     push: (reqIdentifier, data) =>
@@ -363,13 +426,12 @@ function serve(
     if (!isBinary) {
       // Newer clients keep the line alive with {"type":"ping","body":…} texts; the pong carries the body back.
       const ping = pingOf(bytes.toString());
-      if (ping && ws.readyState === WebSocket.OPEN)
-        ws.send(JSON.stringify({ type: 'pong', body: ping.body ?? null }));
+      if (ping) sendNow(JSON.stringify({ type: 'pong', body: ping.body ?? null }), false);
       return;
     }
     let req: WsReq;
     try {
-      const plain = who.gzip ? gunzipSync(bytes, { maxOutputLength: MAX_GATEWAY_FRAME }) : bytes;
+      const plain = who.gzip ? gunzipSync(bytes, { maxOutputLength: MAX_CLIENT_FRAME }) : bytes;
       req = decodeReq(plain);
     } catch {
       // An unreadable frame ends the connection, as the server does.
