@@ -21,6 +21,9 @@ function header(rc: RequestContext, name: string): string {
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
 }
 
+/** Largest body "/api" reads: the largest message with room for its envelope; a longer one is refused unread. */
+const MAX_API_BODY = 2 * 1024 * 1024;
+
 function envelope(rc: RequestContext, errCode: number, errMsg: string, data: unknown): void {
   sendJson(rc.res, 200, { errCode, errMsg, errDlt: '', data: data ?? null });
 }
@@ -44,6 +47,8 @@ export function apiRoute(
     try {
       if (!header(rc, 'operationid')) throw new ImCoreError(SdkCode.args, 'header operationID is required');
       const me = options.open ? '' : core.checkToken(header(rc, 'token'));
+      if (Number(header(rc, 'content-length')) > MAX_API_BODY)
+        throw new ImCoreError(SdkCode.args, 'request body too large');
       const raw = await rc.json<unknown>().catch(() => {
         throw new ImCoreError(SdkCode.args, 'body is not JSON');
       });

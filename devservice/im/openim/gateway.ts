@@ -4,7 +4,7 @@
 // waiting requests of every connection, runs them as one step of the core (one write of the persisted
 // store) and then sends their answers and pushes. So no answer leaves before what it acknowledges is
 // stored, and one busy client cannot hold up the others: a round takes at most one pull of a connection
-// and a few of a user, and stops taking pulls once its answers reach a budget. Each connection has a
+// and a few of a user, and stops taking pulls once they have taken a few milliseconds. Each connection has a
 // bounded number of requests waiting and a bounded send buffer, which every frame it is sent counts
 // against (pongs too): a client that does not read is throttled, then closed. A client frame is at most
 // 51,200 bytes once inflated, a token is for the web platform only, and a token and a user have a
@@ -50,8 +50,8 @@ export interface GatewayLimits {
   batch: number;
   /** Pulls of one user's sockets taken in a round. */
   pullsPerUser: number;
-  /** Bytes of pull answers after which a round takes no more pulls. */
-  pullBytesPerRound: number;
+  /** Time a round's pulls may take, ms; past it the round takes no more pulls. */
+  pullMsPerRound: number;
   /** Open sockets of one token; past it the oldest is closed. */
   maxPerToken: number;
   /** Open sockets of one user; past it the oldest is closed. */
@@ -71,7 +71,7 @@ export const DEFAULT_LIMITS: GatewayLimits = {
   stallMs: 15_000,
   batch: 8,
   pullsPerUser: 2,
-  pullBytesPerRound: 256 * 1024,
+  pullMsPerRound: 4,
   maxPerToken: 5,
   maxPerUser: 10,
 };
@@ -112,34 +112,44 @@ class Rounds {
     const taken = [...this.ready];
     this.ready.clear();
     const l = this.l;
+    const pullNext = (c: Client) => c.queue.length > 0 && PULLS.has(c.queue[0]!.reqIdentifier);
+    const step = (run: () => void) => {
+      try {
+        this.core.step(run);
+      } catch (e) {
+        // The step's records were not written: its requests were answered with errors.
+        if (!(e instanceof ImCoreError)) console.error('msg_gateway: round failed', e);
+      }
+    };
+    const taken1 = new Map<Client, number>();
+    // Everything but pulls first, in a step of its own: what it stores leaves before any pull is read.
+    step(() => {
+      for (const c of taken) {
+        let n = 0;
+        for (; n < l.batch && c.queue.length > 0 && !c.stalled() && !pullNext(c); n++)
+          c.handle(c.queue.shift()!);
+        taken1.set(c, n);
+      }
+    });
+    // Then one pull of a connection and a few of a user, while the round's time for pulls lasts.
     const pullsOf = new Map<string, number>();
-    let pullBytes = 0;
+    let pullMs = 0;
     /** Clients left with a pull waiting: they come first next round. */
     const deferred = new Set<Client>();
-    try {
-      this.core.step(() => {
-        for (const c of taken) {
-          let pulled = false;
-          for (let n = 0; n < l.batch && c.queue.length > 0 && !c.stalled(); n++) {
-            const pull = PULLS.has(c.queue[0]!.reqIdentifier);
-            if (pull) {
-              const ofUser = pullsOf.get(c.userID) ?? 0;
-              if (pulled || ofUser >= l.pullsPerUser || pullBytes >= l.pullBytesPerRound) {
-                deferred.add(c);
-                break;
-              }
-              pulled = true;
-              pullsOf.set(c.userID, ofUser + 1);
-            }
-            const bytes = c.handle(c.queue.shift()!);
-            if (pull) pullBytes += bytes;
-          }
+    step(() => {
+      for (const c of taken) {
+        if (!pullNext(c) || c.stalled() || (taken1.get(c) ?? 0) >= l.batch) continue;
+        const ofUser = pullsOf.get(c.userID) ?? 0;
+        if (ofUser >= l.pullsPerUser || pullMs >= l.pullMsPerRound) {
+          deferred.add(c);
+          continue;
         }
-      });
-    } catch (e) {
-      // The round's records were not written: its requests were answered with errors.
-      if (!(e instanceof ImCoreError)) console.error('msg_gateway: round failed', e);
-    }
+        pullsOf.set(c.userID, ofUser + 1);
+        const t0 = performance.now();
+        c.handle(c.queue.shift()!);
+        pullMs += performance.now() - t0;
+      }
+    });
     for (const c of [...deferred, ...taken.filter((c) => !deferred.has(c))]) {
       c.afterRound();
       if (!c.stalled()) this.wake(c);
@@ -298,7 +308,8 @@ function serve(
     readPaused = false;
     ws.resume();
   };
-  const wire = (bytes: Uint8Array) => (who.gzip ? gzipSync(bytes) : Buffer.from(bytes));
+  // The fastest level: a frame leaves in the round that made it.
+  const wire = (bytes: Uint8Array) => (who.gzip ? gzipSync(bytes, { level: 1 }) : Buffer.from(bytes));
 
   /** Sends a frame now, counted against the connection's send limits. */
   const sendNow = (frame: Uint8Array | string, ok: boolean) => {

@@ -3,7 +3,7 @@ import type { ConversationProto, GroupProto, RelationProto, SdkWsProto } from '@
 import { msgData, type MsgData } from '../../../src/protocol/openim/pb';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import { CONTENT_ELEM, ContentType, isNotice, SessionType } from '../../../src/protocol/wire';
-import { visibleSeq, viewMessage } from '../conversations';
+import { isReadBy, visibleSeq } from '../conversations';
 import {
   ImCoreError,
   type ConvState,
@@ -31,8 +31,19 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** One stored message as `viewer` receives it. */
+/** The content bytes of a stored element; elements are replaced, never changed in place, once stored. */
+const contentBytes = new WeakMap<object, Uint8Array>();
+
+function contentOf(elem: unknown): Uint8Array {
+  if (!elem || typeof elem !== 'object') return utf8.encode('{}');
+  let bytes = contentBytes.get(elem);
+  if (!bytes) contentBytes.set(elem, (bytes = utf8.encode(JSON.stringify(elem))));
+  return bytes;
+}
+
 export function msgDataOf(s: ImState, viewer: string, stored: Json): MsgData {
-  const m = viewMessage(s, viewer, stored);
+  // Only read here: the stored record itself, with the viewer's read mark.
+  const m = stored;
   const contentType = num(m.contentType);
   const key = elemKeyOf(contentType);
   const elem = key ? m[key] : undefined;
@@ -49,12 +60,12 @@ export function msgDataOf(s: ImState, viewer: string, stored: Json): MsgData {
     sessionType: num(m.sessionType),
     msgFrom: num(m.msgFrom),
     contentType,
-    content: utf8.encode(JSON.stringify(elem ?? {})),
+    content: contentOf(elem),
     seq: num(m.seq),
     sendTime: num(m.sendTime),
     createTime: num(m.createTime),
     status: num(m.status),
-    isRead: m.isRead === true,
+    isRead: isReadBy(s, viewer, stored),
     // Service notices never count as unread.
     options: isNotice(contentType) ? { unreadCount: false } : {},
     atUserIDList: Array.isArray(at) ? at.map(String) : [],
