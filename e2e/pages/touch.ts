@@ -1,6 +1,6 @@
 // A finger as a phone sends it: touch events through the browser's input pipeline, which then sends the
 // compatibility mouse events and the click of a tap, as a touch screen does.
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { nextFrame, until } from './waits';
 
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
@@ -12,15 +12,15 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
 
 /** One finger on the page's touch screen. */
 export class Touch {
+  /** One DevTools session for every event: the browser keeps a touch's start per session. */
+  private session: Promise<CDPSession> | null = null;
+
   constructor(private readonly page: Page) {}
 
   private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    try {
-      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
-    } finally {
-      await cdp.detach();
-    }
+    this.session ??= this.page.context().newCDPSession(this.page);
+    const cdp = await this.session;
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
   }
 
   /** A tap: touchstart and touchend, then the mouse events and click the browser sends after them. */
