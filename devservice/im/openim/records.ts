@@ -48,7 +48,8 @@ export function msgDataOf(s: ImState, viewer: string, stored: Json): MsgData {
   const key = elemKeyOf(contentType);
   const elem = key ? m[key] : undefined;
   const at = (m.atTextElem as Json | undefined)?.atUserList;
-  return msgData({
+  // Every field given: this runs for each message of a pull, and a default record costs a decode.
+  return {
     sendID: str(m.sendID),
     recvID: str(m.recvID),
     groupID: str(m.groupID),
@@ -71,7 +72,10 @@ export function msgDataOf(s: ImState, viewer: string, stored: Json): MsgData {
     atUserIDList: Array.isArray(at) ? at.map(String) : [],
     attachedInfo: m.attachedInfoElem ? JSON.stringify(m.attachedInfoElem) : '',
     ex: str(m.ex),
-  });
+    offlinePushInfo: undefined,
+    keyVersion: 0,
+    dstUserIDs: [],
+  };
 }
 
 /** A seq the viewer may not see (cleared or deleted for it): the SDK stores it as deleted. */
