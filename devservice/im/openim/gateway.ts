@@ -1,14 +1,15 @@
 // "/msg_gateway" as the OpenIM server speaks it: the handshake checks the token of the query and (when
 // the client asks) answers with a text frame; then gob frames, gzip-compressed when asked, carry the
-// requests and pushes (see gateway_frames.ts). Requests are taken in rounds: each round takes a few
-// waiting requests of every connection, runs them as one step of the core (one write of the persisted
-// store) and then sends their answers and pushes. So no answer leaves before what it acknowledges is
-// stored, and one busy client cannot hold up the others: a round takes at most one pull of a connection
-// and a few of a user, and stops taking pulls once they have taken a few milliseconds. Each connection has a
-// bounded number of requests waiting and a bounded send buffer, which every frame it is sent counts
-// against (pongs too): a client that does not read is throttled, then closed. A client frame is at most
-// 51,200 bytes once inflated, a token is for the web platform only, and a token and a user have a
-// bounded number of sockets, the oldest closed past it.
+// requests and pushes (see gateway_frames.ts). Requests are taken in rounds: each round runs a few
+// waiting requests of every connection as one step of the core (one write of the persisted store),
+// then pulls in a step of their own, and sends the answers and pushes of each step once it is written.
+// So no answer leaves before what it acknowledges is stored, and one busy client cannot hold up the
+// others: a round takes at most one pull of a connection and a few of a user, and no more pulls once
+// they have taken about a millisecond. Each connection has a bounded number of requests waiting and a
+// bounded send buffer, which every frame it is sent counts against (pongs too): a client that does not
+// read is throttled, then closed. A client frame is at most 51,200 bytes once inflated, a token is for
+// the web platform only, and a token and a user have a bounded number of sockets, the oldest closed
+// past either.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -71,7 +72,7 @@ export const DEFAULT_LIMITS: GatewayLimits = {
   stallMs: 15_000,
   batch: 8,
   pullsPerUser: 2,
-  pullMsPerRound: 4,
+  pullMsPerRound: 1,
   maxPerToken: 5,
   maxPerUser: 10,
 };

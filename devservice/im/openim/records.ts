@@ -1,6 +1,6 @@
 // The IM core's records in the OpenIM protocol's shapes (and a sent MsgData back into the core's form).
 import type { ConversationProto, GroupProto, RelationProto, SdkWsProto } from '@openim/protocol';
-import { msgData, type MsgData } from '../../../src/protocol/openim/pb';
+import { msgData, PbCoder, type MsgData } from '../../../src/protocol/openim/pb';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import { CONTENT_ELEM, ContentType, isNotice, SessionType } from '../../../src/protocol/wire';
 import { isReadBy, visibleSeq } from '../conversations';
@@ -76,6 +76,21 @@ export function msgDataOf(s: ImState, viewer: string, stored: Json): MsgData {
     keyVersion: 0,
     dstUserIDs: [],
   };
+}
+
+/** Encoded records of stored messages, unread and read; dropped when the message changes. */
+const encodedRecords = new WeakMap<object, [Uint8Array | null, Uint8Array | null]>();
+
+/** `msgDataOf` encoded, kept with the stored message until it changes (`forgetEncoded`). */
+export function msgDataBytesOf(s: ImState, viewer: string, stored: Json): Uint8Array {
+  let pair = encodedRecords.get(stored);
+  if (!pair) encodedRecords.set(stored, (pair = [null, null]));
+  const read = isReadBy(s, viewer, stored) ? 1 : 0;
+  return (pair[read] ??= PbCoder.MsgData.encode(msgDataOf(s, viewer, stored)).finish());
+}
+
+export function forgetEncoded(stored: object): void {
+  encodedRecords.delete(stored);
 }
 
 /** A seq the viewer may not see (cleared or deleted for it): the SDK stores it as deleted. */
