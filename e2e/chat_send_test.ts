@@ -3,11 +3,14 @@
 // the header and composer in light and dark.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
-import { singleConversationID } from '../src/protocol/wire';
+import { MAX_CLIENT_FRAME } from '../src/protocol/field_limits';
+import { ContentType, singleConversationID } from '../src/protocol/wire';
 import { ChatPageObject } from './chat_page';
 import { openApp, phoneContext, shot, type AppSession, type ColorScheme } from './harness';
-import { motionDone, until } from './pages/waits';
+import { Touch } from './pages/touch';
+import { motionDone, toastSeen, until } from './pages/waits';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
 let app: AppSession | null = null;
@@ -235,6 +238,59 @@ describe('two users chat', () => {
     expect(extra['thumb']).toMatch(/\.jpg$/);
     expect(app!.consoleLines.filter((l) => l.includes('无法读取视频'))).toEqual([]);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'a received record larger than one gateway frame is refused plainly when forwarded, the line kept (%s)',
+    async (scheme) => {
+      const { chat } = await signedIn(scheme);
+      const core = imCoreOf(app!.service.context);
+      // A quote whose quoted record carries more than a client may send in one frame.
+      const record = { contentType: ContentType.text, sendID: 'carol', textElem: { content: '会议纪要' } };
+      const quoted = { ...record, ex: JSON.stringify({ notes: '纪要正文'.repeat(MAX_CLIENT_FRAME / 8) }) };
+      core.call('bob', 'sendMessage', {
+        message: {
+          clientMsgID: 'big-record',
+          sendID: 'bob',
+          createTime: Date.now(),
+          contentType: ContentType.quote,
+          quoteElem: { text: '转给你看看这份纪要', quoteMessage: quoted },
+        },
+        userID: 'alice',
+      });
+      await chat.open({ userID: 'bob' });
+      await chat.showRow('big-record');
+      const page = app!.page;
+      await topPage(page).getByTestId('row-big-record').waitFor();
+      // What the menu's "转发" runs, for this row.
+      void page.evaluate(() => {
+        type C = {
+          timeline: { snapshot: { messages: Array<{ id: string }> } };
+          actions: { forward(list: unknown[]): Promise<void> };
+        };
+        const c = (window as unknown as { __kivoChat: C }).__kivoChat;
+        return c.actions.forward(c.timeline.snapshot.messages.filter((m) => m.id === 'big-record'));
+      });
+      const finger = new Touch(page);
+      const target = topPage(page).getByTestId('forward-conv-' + BOB);
+      await target.waitFor();
+      const before = core.state.messages.get(BOB)?.list.length ?? 0;
+      await finger.tap(target);
+      await finger.tap(page.getByTestId('confirm-ok'));
+      await toastSeen(page, '已转发 0 / 1 条（1 条失败：消息内容过大，无法发送）');
+      await page.getByTestId('forward-page').waitFor({ state: 'detached' });
+      await motionDone(page);
+      await shot(page, `chat-send-too-large-${scheme}`);
+      expect(core.state.messages.get(BOB)?.list.length ?? 0).toBe(before);
+      // The line stays up: a text after it goes through.
+      await chat.open({ userID: 'bob' });
+      await topPage(page).getByTestId('composer-field').fill('收到');
+      await finger.tap(topPage(page).getByTestId('composer-send'));
+      await expect
+        .poll(() => core.state.messages.get(BOB)?.list.at(-1)?.textElem)
+        .toEqual({ content: '收到' });
+      expect(app!.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    },
+  );
 
   it.each(['light', 'dark'] as const)(
     'header, reply banner and composer look finished (%s)',

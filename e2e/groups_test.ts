@@ -8,6 +8,7 @@ import { imCoreOf } from '../devservice/im/routes';
 import { ChatPageObject } from './chat_page';
 import { GroupPages } from './pages/groups';
 import { Overlay } from './pages/overlays';
+import { Touch } from './pages/touch';
 import { openSignedIn } from './signed_in';
 
 let app: AppSession | null = null;
@@ -206,6 +207,36 @@ describe('group settings', () => {
     expect(await top.getByTestId('gs-leave').textContent()).toBe('解散频道');
     await shot(p.page, 'groups-settings-channel-light');
   });
+
+  it.each<ColorScheme>(['light', 'dark'])(
+    'a notice longer than the editor takes is not sent: the limit is told and the editor stays (%s)',
+    async (scheme) => {
+      const p = await groups(scheme);
+      const core = imCoreOf(p.service.context);
+      const long = '本周六上午九点在公司楼下集合，'.repeat(40);
+      core.call('alice', 'setGroupInfo', { groupInfo: { groupID: 'g_mine', notification: long } });
+      const top = await p.push('/group/g_mine/settings', 'GroupSettingsPage');
+      const finger = new Touch(p.page);
+      await expect.poll(() => top.getByTestId('gs-notice').textContent()).toContain('本周六上午九点');
+      await finger.tap(top.getByTestId('gs-notice'));
+      const counter = p.page.getByTestId('prompt-counter');
+      await expect.poll(() => counter.textContent()).toBe(`${[...long].length}/500`);
+      expect(await counter.getAttribute('data-over')).toBe('true');
+      await finger.tap(p.page.getByTestId('prompt-ok'));
+      await p.toast('内容过长，最多 500 字');
+      await p.page.getByTestId('prompt-field').waitFor();
+      await shot(p.page, `groups-notice-too-long-${scheme}`);
+      expect(core.state.groups.get('g_mine')!.notification).toBe(long);
+
+      await p.page.getByTestId('prompt-field').fill('本周六上午九点在公司楼下集合');
+      expect(await counter.getAttribute('data-over')).toBe('false');
+      await finger.tap(p.page.getByTestId('prompt-ok'));
+      await p.toast('公告已更新');
+      await expect
+        .poll(() => core.state.groups.get('g_mine')!.notification)
+        .toBe('本周六上午九点在公司楼下集合');
+    },
+  );
 
   it('a plain member sees no invite cell and no management rows', async () => {
     const p = await groups();

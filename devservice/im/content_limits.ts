@@ -1,6 +1,7 @@
 // What a sent message may hold: its nesting, its size per kind and the length of its text, checked
 // before anything is stored.
 import { SdkCode } from '../../src/protocol/gateway_protocol';
+import { tooLongText, type TextField } from '../../src/protocol/field_limits';
 import { ContentType } from '../../src/protocol/wire';
 import { ImCoreError, type Json } from './im_state';
 
@@ -60,5 +61,17 @@ export function checkMessageContent(msg: Json, contentType: number): void {
     if (typeof text === 'string' && text.length > MAX_TEXT) {
       throw new ImCoreError(SdkCode.args, `消息文字最多 ${MAX_TEXT} 字`);
     }
+  }
+}
+
+/**
+ * Throws a clear error (10002) when a text of `args` is longer than its field allows; called before an
+ * operation changes anything, so a refused call stores and sends nothing.
+ */
+export function checkFields(args: Json, fields: Partial<Record<string, TextField>>): void {
+  for (const [key, field] of Object.entries(fields)) {
+    const v = args[key];
+    const words = field && typeof v === 'string' ? tooLongText(field, v) : null;
+    if (words) throw new ImCoreError(SdkCode.args, words);
   }
 }

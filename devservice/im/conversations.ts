@@ -58,11 +58,15 @@ function blank(conversationID: string, type: 1 | 3, userID: string, groupID: str
 /** The copy of a message as one user sees it (read flags are per reader). */
 export function viewMessage(s: ImState, owner: string, m: Json): Json {
   const copy = structuredClone(m);
-  if (copy.sendID !== owner) {
-    const c = s.convsOf(owner).get(conversationIDOf(m));
-    copy.isRead = !!c && (m.seq as number) <= c.readSeq;
-  }
+  if (copy.sendID !== owner) copy.isRead = isReadBy(s, owner, m);
   return copy;
+}
+
+/** Whether a stored message reads as read to a user (its own ones keep their stored mark). */
+export function isReadBy(s: ImState, owner: string, m: Json): boolean {
+  if (m.sendID === owner) return m.isRead === true;
+  const c = s.convsOf(owner).get(conversationIDOf(m));
+  return !!c && (m.seq as number) <= c.readSeq;
 }
 
 export function conversationIDOf(m: Json): string {

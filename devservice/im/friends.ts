@@ -1,5 +1,6 @@
 // Friends, blacklist and friend applications.
 import { SdkCode } from '../../src/protocol/gateway_protocol';
+import { checkFields } from './content_limits';
 import { conversationsChanged } from './conversations';
 import {
   argList,
@@ -68,6 +69,7 @@ export function friendApplicationRecord(s: ImState, a: FriendApplication): Json 
 export function addFriend(s: ImState, me: string, args: Json): void {
   const to = argStr(args, 'toUserID');
   if (to === me) throw new ImCoreError(SdkCode.addSelf, 'cannot add yourself');
+  checkFields(args, { reqMsg: 'friendReqMsg', ex: 'ex' });
   s.user(to);
   if (s.blacklistOf(to).has(me)) throw new ImCoreError(SdkCode.blocked, 'blocked by the user');
   if (s.friendsOf(me).has(to) && s.friendsOf(to).has(me))
@@ -103,6 +105,7 @@ export function handleFriendApplication(s: ImState, me: string, args: Json, acce
   const from = argStr(args, 'toUserID');
   const app = s.friendApps.find((a) => a.fromUserID === from && a.toUserID === me && a.handleResult === 0);
   if (!app) throw new ImCoreError(SdkCode.friendApplicationHandled, 'application already handled');
+  checkFields(args, { handleMsg: 'handleMsg' });
   app.handleResult = accept ? 1 : -1;
   app.handleMsg = argStr(args, 'handleMsg', '');
   app.handleTime = s.now();
@@ -135,6 +138,7 @@ export function updateFriends(s: ImState, me: string, args: Json): void {
   const req = argObj(args, 'req');
   const owner = argStr(req, 'ownerUserID', me);
   if (owner !== me) throw new ImCoreError(SdkCode.noPermission, 'cannot change friends of another user');
+  checkFields(req, { remark: 'remark' });
   const remark = req.remark === undefined ? undefined : argStr(req, 'remark');
   for (const id of argList(req, 'friendUserIDs')) {
     const f = s.friendsOf(me).get(id);

@@ -1,5 +1,6 @@
 // Groups and channels: records, membership, roles, mutes, dismissal and join applications.
 import { isChannelGroup } from '../../src/protocol/channel_flags';
+import { checkFields } from './content_limits';
 import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { conversationsChanged, ensureConv } from './conversations';
 import {
@@ -20,6 +21,14 @@ import {
 import { REFUSED_ADD } from './group_freeze';
 import { postNotice } from './messages';
 import { groupConversationID, GroupStatus, GroupType, Notice } from '../../src/protocol/wire';
+
+const GROUP_FIELDS = {
+  groupName: 'groupName',
+  notification: 'notification',
+  introduction: 'introduction',
+  faceURL: 'faceURL',
+  ex: 'ex',
+} as const;
 
 export function groupRecord(s: ImState, g: GroupRec): Json {
   return { ...g, memberCount: s.members.get(g.groupID)?.size ?? 0 };
@@ -123,6 +132,7 @@ function checkDirectAdd(s: ImState, me: string, ids: readonly string[]): void {
 
 export function createGroup(s: ImState, me: string, args: Json): Json {
   const info = args.groupInfo && typeof args.groupInfo === 'object' ? (args.groupInfo as Json) : args;
+  checkFields(info, GROUP_FIELDS);
   const name = argStr(info, 'groupName', '').trim();
   if (!name) throw new ImCoreError(SdkCode.args, 'a group needs a name');
   const groupType = argNum(info, 'groupType', GroupType.group);
@@ -201,6 +211,7 @@ export function isJoinGroup(s: ImState, me: string, args: Json): boolean {
 
 export function joinGroup(s: ImState, me: string, args: Json): void {
   const g = liveGroup(s, args);
+  checkFields(args, { reason: 'groupReqMsg' });
   if (s.members.get(g.groupID)?.has(me)) return;
   const reqMsg = argStr(args, 'reason', '');
   const source = argNum(args, 'joinSource', 3);
@@ -271,6 +282,7 @@ export function groupApplicationsAsRecipient(s: ImState, me: string): Json[] {
 export function handleGroupApplication(s: ImState, me: string, args: Json, accept: boolean): void {
   const g = liveGroup(s, args);
   requireRole(s, g, me, ROLE_ADMIN);
+  checkFields(args, { handleMsg: 'handleMsg' });
   const userID = argStr(args, 'userID');
   const app = s.groupApps.find((a) => a.groupID === g.groupID && a.userID === userID && a.handleResult === 0);
   if (!app) throw new ImCoreError(SdkCode.applicationHandled, 'application already handled');
@@ -296,6 +308,7 @@ export function handleGroupApplication(s: ImState, me: string, args: Json, accep
 export function inviteUserToGroup(s: ImState, me: string, args: Json): void {
   const g = liveGroup(s, args);
   const inviter = memberOf(s, g, me);
+  checkFields(args, { reason: 'groupReqMsg' });
   if (isChannelGroup(g) && inviter.roleLevel < ROLE_ADMIN)
     throw new ImCoreError(SdkCode.noPermission, 'no permission');
   const ids = [...new Set(argList(args, 'userIDList'))].filter((id) => !s.members.get(g.groupID)?.has(id));
@@ -408,6 +421,7 @@ export function setGroupInfo(s: ImState, me: string, args: Json): void {
   const info = args.groupInfo && typeof args.groupInfo === 'object' ? (args.groupInfo as Json) : args;
   const g = liveGroup(s, info);
   requireRole(s, g, me, ROLE_ADMIN);
+  checkFields(info, GROUP_FIELDS);
   s.touch('group', g.groupID);
   let renamed = false;
   let noticeChanged = false;
@@ -473,6 +487,7 @@ export function setGroupMemberInfo(s: ImState, me: string, args: Json): void {
   const g = liveGroup(s, info);
   const target = memberOf(s, g, argStr(info, 'userID'));
   const op = memberOf(s, g, me);
+  checkFields(info, { nickname: 'memberNickname', faceURL: 'faceURL', ex: 'ex' });
   s.touch('member', g.groupID, target.userID);
   let roleNotice = 0;
   if (info.roleLevel !== undefined) {

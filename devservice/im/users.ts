@@ -1,6 +1,7 @@
 // Users, passwords, tokens and presence.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { SdkCode } from '../../src/protocol/gateway_protocol';
+import { checkFields } from './content_limits';
 import {
   argList,
   argStr,
@@ -140,6 +141,7 @@ export function getUsersInfo(s: ImState, args: Json): Json[] {
 
 export function setSelfInfo(s: ImState, me: string, args: Json): void {
   const u = s.user(me);
+  checkFields(args, { nickname: 'nickname', faceURL: 'faceURL', ex: 'ex' });
   s.touch('user', me);
   if (args.nickname !== undefined) u.nickname = argStr(args, 'nickname');
   if (args.faceURL !== undefined) u.faceURL = argStr(args, 'faceURL');

@@ -1,5 +1,6 @@
 // Yes/no confirmations and one-field text prompts on glass alerts.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { toast } from '../core/feedback/toast';
 import { FilledButton, TextButton } from './buttons';
 import styles from './dialogs.module.css';
 import { graphemeLength, takeGraphemes } from '../core/text/text_utils';
@@ -99,44 +100,58 @@ function PromptField({
       ) : (
         <textarea {...common} rows={maxLines} />
       )}
-      <div className={styles.counter}>
+      <div
+        className={styles.counter}
+        data-testid="prompt-counter"
+        data-over={graphemeLength(text) > maxLength}
+      >
         {graphemeLength(text)}/{maxLength}
       </div>
     </div>
   );
 }
 
-/** The trimmed input, or undefined when cancelled. */
+/**
+ * The trimmed input, or undefined when cancelled. A text longer than `maxLength` (an initial one can
+ * be) is not taken: the user is told the limit and the dialog stays.
+ */
 export function promptText(
   title: string,
   { hint = '', initial = '', maxLength = 20, maxLines = 1 }: PromptOptions = {},
 ): Promise<string | undefined> {
-  return showGlassDialog<string>((close) => (
-    <WithTextController
-      initial={initial}
-      builder={(text, setText) => (
-        <GlassAlert
-          title={title}
-          content={
-            <PromptField
-              text={text}
-              setText={setText}
-              hint={hint}
-              maxLength={maxLength}
-              maxLines={maxLines}
-              onSubmit={() => close(text.trim())}
-            />
-          }
-          actions={[
-            <TextButton key="c" testId="prompt-cancel" onClick={() => close(undefined)}>
-              取消
-            </TextButton>,
-            <FilledButton key="ok" testId="prompt-ok" onClick={() => close(text.trim())}>
-              确定
-            </FilledButton>,
-          ]}
-        />
-      )}
-    />
-  ));
+  return showGlassDialog<string>((close) => {
+    const submit = (text: string) => {
+      const trimmed = text.trim();
+      if (graphemeLength(trimmed) > maxLength) return toast(`内容过长，最多 ${maxLength} 字`);
+      close(trimmed);
+    };
+    return (
+      <WithTextController
+        initial={initial}
+        builder={(text, setText) => (
+          <GlassAlert
+            title={title}
+            content={
+              <PromptField
+                text={text}
+                setText={setText}
+                hint={hint}
+                maxLength={maxLength}
+                maxLines={maxLines}
+                onSubmit={() => submit(text)}
+              />
+            }
+            actions={[
+              <TextButton key="c" testId="prompt-cancel" onClick={() => close(undefined)}>
+                取消
+              </TextButton>,
+              <FilledButton key="ok" testId="prompt-ok" onClick={() => submit(text)}>
+                确定
+              </FilledButton>,
+            ]}
+          />
+        )}
+      />
+    );
+  });
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppearanceSettings } from '../core/appearance/appearance_settings';
 import { buildTheme } from '../core/appearance/themes';
+import { bindToastPresenter } from '../core/feedback/toast';
 import { confirm, promptText } from './dialogs';
 import { OverlayHost, closeAllOverlaysForTests } from './overlay';
 import { ThemeProvider } from './theme_context';
@@ -69,5 +70,22 @@ describe('promptText', () => {
     h = await open(() => promptText('备注'));
     await act(async () => fireEvent.click(screen.getByTestId('prompt-cancel')));
     expect(h.result()).toBeUndefined();
+  });
+
+  it('keeps a text longer than its limit, says the limit, and takes it once short enough', async () => {
+    mount();
+    const told: string[] = [];
+    const unbind = bindToastPresenter((r) => told.push(r.text));
+    const h = await open(() => promptText('编辑群公告', { initial: '公告'.repeat(4), maxLength: 5 }));
+    expect(screen.getByTestId('prompt-counter').getAttribute('data-over')).toBe('true');
+    await act(async () => fireEvent.click(screen.getByTestId('prompt-ok')));
+    expect(h.result()).toBe('pending');
+    expect(told).toEqual(['内容过长，最多 5 字']);
+    await act(async () =>
+      fireEvent.change(screen.getByTestId('prompt-field'), { target: { value: '短公告' } }),
+    );
+    await act(async () => fireEvent.click(screen.getByTestId('prompt-ok')));
+    expect(h.result()).toBe('短公告');
+    unbind();
   });
 });

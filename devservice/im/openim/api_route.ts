@@ -86,6 +86,9 @@ function header(rc: RequestContext, name: string): string {
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
 }
 
+/** Largest body "/api" reads: the largest message with room for its envelope; a longer one is refused unread. */
+const MAX_API_BODY = 2 * 1024 * 1024;
+
 function envelope(rc: RequestContext, errCode: number, errMsg: string, data: unknown): void {
   sendJson(rc.res, 200, { errCode, errMsg, errDlt: '', data: data ?? null });
 }
@@ -115,6 +118,8 @@ export function apiRoute(
       const token = header(rc, 'token');
       const manager = options.open ? undefined : adminTokensOf(core).userOf(token);
       let me = options.open || manager !== undefined ? (manager ?? '') : core.checkToken(token);
+      if (Number(header(rc, 'content-length')) > MAX_API_BODY)
+        throw new ImCoreError(SdkCode.args, 'request body too large');
       const raw = await rc.json<unknown>().catch(() => {
         throw new ImCoreError(SdkCode.args, 'body is not JSON');
       });

@@ -5,6 +5,8 @@ import { ReqIdentifier, type WsReq } from '../../../src/protocol/openim/gateway_
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import {
   encodePb,
+  encodePulls,
+  type EncodedPull,
   GetMaxSeqReq,
   LogoutReq,
   PbCoder,
@@ -16,16 +18,22 @@ import {
 import { groupOfConversationID, SessionType } from '../../../src/protocol/wire';
 import { firstAtLeast, visibleSeq } from '../conversations';
 import type { CoreConnection, ImCore } from '../im_core';
-import { ImCoreError, type ConvState, type ImState, type Journal } from '../im_state';
+import { ImCoreError, KEY_SEP, type ConvState, type ImState, type Journal } from '../im_state';
 import { audienceOf } from '../messages';
 import type { GatewaySocket } from './gateway';
 import { noticeConversationID, Notices, Notification, type Outgoing } from './notices';
-import { hiddenMsgData, msgDataOf, sendArgsOf } from './records';
+import { forgetEncoded, hiddenMsgData, msgDataBytesOf, msgDataOf, sendArgsOf } from './records';
 import { corePresence, VersionLogs } from './versions';
 
 /** How long chat messages wait to leave in one push, and the most one push holds. */
 const PUSH_BATCH_MS = 40;
 const PUSH_BATCH_MAX = 200;
+
+/** A pulled message: its seq and its encoded record. */
+interface Pulled {
+  seq: number;
+  bytes: Uint8Array;
+}
 
 /** Most messages one pull answers per conversation. */
 const PULL_MAX = 1000;
@@ -126,6 +134,12 @@ export class OpenImFront {
   /** After each written step: stored messages go to everyone who sees them; changed conversations are told. */
   private committed(journal: Journal): void {
     const s = this.s;
+    // A changed message is encoded again when next pulled.
+    for (const key of journal.rows.get('message') ?? []) {
+      const [conversationID = '', clientMsgID = ''] = key.split(KEY_SEP);
+      const m = s.messages.get(conversationID)?.byID.get(clientMsgID);
+      if (m) forgetEncoded(m);
+    }
     for (const [conversationID, clientMsgID] of journal.added) {
       const m = s.messages.get(conversationID)?.byID.get(clientMsgID);
       if (!m) continue;
@@ -150,18 +164,12 @@ export class OpenImFront {
   request(userID: string, conn: CoreConnection, req: WsReq): Uint8Array {
     switch (req.reqIdentifier) {
       case ReqIdentifier.getNewestSeq:
-        GetMaxSeqReq.decode(req.data);
+        decode(GetMaxSeqReq, req.data);
         return encodePb(PbCoder.GetMaxSeqResp, this.maxSeqs(userID));
       case ReqIdentifier.pullMsgBySeqList:
-        return encodePb(
-          PbCoder.PullMessageBySeqsResp,
-          this.pullRanges(userID, decode(PbCoder.PullMessageBySeqsReq, req.data)),
-        );
+        return this.pullRanges(userID, decode(PbCoder.PullMessageBySeqsReq, req.data));
       case ReqIdentifier.pullMsg:
-        return encodePb(
-          PbCoder.GetSeqMessageResp,
-          this.pullSeqs(userID, decode(PbCoder.GetSeqMessageReq, req.data)),
-        );
+        return this.pullSeqs(userID, decode(PbCoder.GetSeqMessageReq, req.data));
       case ReqIdentifier.getConvMaxReadSeq:
         return encodePb(
           PbCoder.GetConversationsHasReadAndMaxSeqResp,
@@ -182,10 +190,10 @@ export class OpenImFront {
         });
       }
       case ReqIdentifier.setBackgroundStatus:
-        SetAppBackgroundStatusReq.decode(req.data);
+        decode(SetAppBackgroundStatusReq, req.data);
         return encodePb(PbCoder.SetAppBackgroundStatusResp, {});
       case ReqIdentifier.logoutMsg:
-        LogoutReq.decode(req.data);
+        decode(LogoutReq, req.data);
         return new Uint8Array();
       case ReqIdentifier.subUserOnlineStatus: {
         const sub = decode(PbCoder.SubUserOnlineStatus, req.data);
@@ -247,16 +255,23 @@ export class OpenImFront {
     return { seqs };
   }
 
-  /** A conversation's messages from `from` to `to` as the user may see them (hidden ones as deleted). */
-  private range(userID: string, conversationID: string, from: number, to: number): MsgData[] | null {
-    if (conversationID === noticeConversationID(userID)) return this.notices.box(userID).range(from, to);
+  /**
+   * A conversation's messages from `from` to `to` as the user may see them (hidden ones as deleted),
+   * each with its encoded record.
+   */
+  private range(userID: string, conversationID: string, from: number, to: number): Pulled[] | null {
+    if (conversationID === noticeConversationID(userID))
+      return this.notices
+        .box(userID)
+        .range(from, to)
+        .map((md) => ({ seq: md.seq, bytes: PbCoder.MsgData.encode(md).finish() }));
     const c = this.s.convs.get(userID)?.get(conversationID);
     // Not the user's conversation (or not yet): only a participant may read it.
     const top = this.topSeq(userID, conversationID);
     if (top === null) return null;
     const low = Math.max(from, 1);
     const high = Math.min(to, top);
-    const out: MsgData[] = [];
+    const out: Pulled[] = [];
     if (high < low) return out;
     const list = this.s.messages.get(conversationID)?.list ?? [];
     const sessionType =
@@ -267,7 +282,12 @@ export class OpenImFront {
       if (m && m.seq === seq) {
         i += 1;
         const hidden = c && (seq <= c.clearSeq || c.deleted.has(String(m.clientMsgID)));
-        out.push(hidden ? hiddenMsgData(conversationID, seq, sessionType) : msgDataOf(this.s, userID, m));
+        out.push({
+          seq,
+          bytes: hidden
+            ? PbCoder.MsgData.encode(hiddenMsgData(conversationID, seq, sessionType)).finish()
+            : msgDataBytesOf(this.s, userID, m),
+        });
       }
     }
     return out;
@@ -277,9 +297,9 @@ export class OpenImFront {
    * Pulls by ranges: of each range, the newest `num` seqs (as the server does; the SDK asks for the
    * latest message of every conversation with num 1, and fills gaps newest first).
    */
-  private pullRanges(userID: string, req: SdkWsProto.PullMessageBySeqsReq): SdkWsProto.PullMessageBySeqsResp {
-    const msgs: SdkWsProto.PullMessageBySeqsResp['msgs'] = {};
-    const notificationMsgs: SdkWsProto.PullMessageBySeqsResp['notificationMsgs'] = {};
+  private pullRanges(userID: string, req: SdkWsProto.PullMessageBySeqsReq): Uint8Array {
+    const msgs = new Map<string, EncodedPull>();
+    const notificationMsgs = new Map<string, EncodedPull>();
     for (const r of req.seqRanges) {
       const num = Math.min(PULL_MAX, Math.max(1, r.num || r.end - r.begin + 1));
       const notice = r.conversationID === noticeConversationID(userID);
@@ -288,9 +308,12 @@ export class OpenImFront {
       const high = Math.min(r.end, top);
       const low = Math.max(r.begin, high - num + 1, 1);
       const page = this.range(userID, r.conversationID, low, high) ?? [];
-      (notice ? notificationMsgs : msgs)[r.conversationID] = pullMsgs(page, low <= Math.max(r.begin, 1));
+      (notice ? notificationMsgs : msgs).set(r.conversationID, {
+        msgs: page.map((p) => p.bytes),
+        isEnd: low <= Math.max(r.begin, 1),
+      });
     }
-    return { msgs, notificationMsgs };
+    return encodePulls(msgs, notificationMsgs);
   }
 
   /** The newest seq of a conversation the user may read; null when it may read none of it. */
@@ -301,18 +324,21 @@ export class OpenImFront {
     return this.s.messages.get(conversationID)?.seq ?? 0;
   }
 
-  private pullSeqs(userID: string, req: MsgProto.GetSeqMessageReq): MsgProto.GetSeqMessageResp {
-    const msgs: MsgProto.GetSeqMessageResp['msgs'] = {};
-    const notificationMsgs: MsgProto.GetSeqMessageResp['notificationMsgs'] = {};
+  private pullSeqs(userID: string, req: MsgProto.GetSeqMessageReq): Uint8Array {
+    const msgs = new Map<string, EncodedPull>();
+    const notificationMsgs = new Map<string, EncodedPull>();
     for (const conv of req.conversations) {
       const wanted = new Set(conv.seqs.slice(0, PULL_MAX));
       if (wanted.size === 0) continue;
       const all = this.range(userID, conv.conversationID, Math.min(...wanted), Math.max(...wanted));
       if (all === null) continue;
       const target = conv.conversationID === noticeConversationID(userID) ? notificationMsgs : msgs;
-      target[conv.conversationID] = pullMsgs(all.filter((m) => wanted.has(m.seq)));
+      target.set(conv.conversationID, {
+        msgs: all.filter((m) => wanted.has(m.seq)).map((m) => m.bytes),
+        isEnd: true,
+      });
     }
-    return { msgs, notificationMsgs };
+    return encodePulls(msgs, notificationMsgs);
   }
 }
 

@@ -1,10 +1,15 @@
 // "/msg_gateway" as the OpenIM server speaks it: the handshake checks the token of the query and (when
 // the client asks) answers with a text frame; then gob frames, gzip-compressed when asked, carry the
-// requests and pushes (see gateway_frames.ts). Requests are taken in rounds: each round takes a few
-// waiting requests of every connection, runs them as one step of the core (one write of the persisted
-// store) and then sends their answers and pushes. So no answer leaves before what it acknowledges is
-// stored, and one busy client cannot hold up the others. Each connection has a bounded number of
-// requests waiting and a bounded send buffer: a client that does not read is throttled, then closed.
+// requests and pushes (see gateway_frames.ts). Requests are taken in rounds: each round runs a few
+// waiting requests of every connection as one step of the core (one write of the persisted store),
+// then pulls in a step of their own, and sends the answers and pushes of each step once it is written.
+// So no answer leaves before what it acknowledges is stored, and one busy client cannot hold up the
+// others: a round takes at most one pull of a connection and a few of a user, and no more pulls once
+// they have taken about a millisecond. Each connection has a bounded number of requests waiting and a
+// bounded send buffer, which every frame it is sent counts against (pongs too): a client that does not
+// read is throttled, then closed. A client frame is at most 51,200 bytes once inflated, a token is for
+// the web platform only, and a token and a user have a bounded number of sockets, the oldest closed
+// past either.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -14,10 +19,10 @@ import {
   decodeReq,
   encodeResp,
   handshakeText,
-  MAX_GATEWAY_FRAME,
   ReqIdentifier,
   type WsReq,
 } from '../../../src/protocol/openim/gateway_frames';
+import { MAX_CLIENT_FRAME } from '../../../src/protocol/field_limits';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import { encodePb, PbCoder } from '../../../src/protocol/openim/pb';
 import type { DevContext } from '../../server';
@@ -29,6 +34,9 @@ import type { OpenImFront } from './front';
 const ENDING = new Set(['kicked', 'tokenInvalid', 'tokenExpired']);
 /** The server pings web clients this often (a browser cannot ping, it only answers). */
 const PING_MS = 20_000;
+/** The platform of every token this service issues: the web app's. */
+export const WEB_PLATFORM = 5;
+const PULLS: ReadonlySet<number> = new Set([ReqIdentifier.pullMsgBySeqList, ReqIdentifier.pullMsg]);
 
 export interface GatewayLimits {
   /** Requests of one connection waiting or running; beyond it the socket is not read. */
@@ -41,6 +49,14 @@ export interface GatewayLimits {
   stallMs: number;
   /** Requests taken from one connection in a round. */
   batch: number;
+  /** Pulls of one user's sockets taken in a round. */
+  pullsPerUser: number;
+  /** Time a round's pulls may take, ms; past it the round takes no more pulls. */
+  pullMsPerRound: number;
+  /** Open sockets of one token; past it the oldest is closed. */
+  maxPerToken: number;
+  /** Open sockets of one user; past it the oldest is closed. */
+  maxPerUser: number;
   /** Told when a connection is throttled or closed for being slow (tests and logs). */
   observe?: (
     event: 'throttled' | 'closed',
@@ -55,6 +71,10 @@ export const DEFAULT_LIMITS: GatewayLimits = {
   hardBufferBytes: 32 * 1024 * 1024,
   stallMs: 15_000,
   batch: 8,
+  pullsPerUser: 2,
+  pullMsPerRound: 1,
+  maxPerToken: 5,
+  maxPerUser: 10,
 };
 
 /** Names of the faults tests queue for gateway requests (the SDK operations behind them). */
@@ -62,9 +82,11 @@ const FAULT_NAMES: Record<number, string> = { [ReqIdentifier.sendMsg]: 'sendMess
 
 /** One socket's side of the rounds. */
 interface Client {
+  userID: string;
   queue: WsReq[];
   stalled(): boolean;
-  handle(req: WsReq): void;
+  /** Runs a request; gives the bytes of its answer. */
+  handle(req: WsReq): number;
   afterRound(): void;
 }
 
@@ -75,7 +97,7 @@ class Rounds {
 
   constructor(
     private readonly core: ImCore,
-    private readonly batch: number,
+    private readonly l: GatewayLimits,
   ) {}
 
   wake(c: Client): void {
@@ -90,18 +112,46 @@ class Rounds {
     this.scheduled = false;
     const taken = [...this.ready];
     this.ready.clear();
-    try {
-      this.core.step(() => {
-        for (const c of taken) {
-          for (let n = 0; n < this.batch && c.queue.length > 0 && !c.stalled(); n++)
-            c.handle(c.queue.shift()!);
+    const l = this.l;
+    const pullNext = (c: Client) => c.queue.length > 0 && PULLS.has(c.queue[0]!.reqIdentifier);
+    const step = (run: () => void) => {
+      try {
+        this.core.step(run);
+      } catch (e) {
+        // The step's records were not written: its requests were answered with errors.
+        if (!(e instanceof ImCoreError)) console.error('msg_gateway: round failed', e);
+      }
+    };
+    const taken1 = new Map<Client, number>();
+    // Everything but pulls first, in a step of its own: what it stores leaves before any pull is read.
+    step(() => {
+      for (const c of taken) {
+        let n = 0;
+        for (; n < l.batch && c.queue.length > 0 && !c.stalled() && !pullNext(c); n++)
+          c.handle(c.queue.shift()!);
+        taken1.set(c, n);
+      }
+    });
+    // Then one pull of a connection and a few of a user, while the round's time for pulls lasts.
+    const pullsOf = new Map<string, number>();
+    let pullMs = 0;
+    /** Clients left with a pull waiting: they come first next round. */
+    const deferred = new Set<Client>();
+    step(() => {
+      for (const c of taken) {
+        if (!pullNext(c) || c.stalled() || (taken1.get(c) ?? 0) >= l.batch) continue;
+        const ofUser = pullsOf.get(c.userID) ?? 0;
+        if (ofUser >= l.pullsPerUser || pullMs >= l.pullMsPerRound) {
+          deferred.add(c);
+          continue;
         }
-      });
-    } catch (e) {
-      // The round's records were not written: its requests were answered with errors.
-      if (!(e instanceof ImCoreError)) console.error('msg_gateway: round failed', e);
-    }
-    for (const c of taken) {
+        pullsOf.set(c.userID, ofUser + 1);
+        const t0 = performance.now();
+        c.handle(c.queue.shift()!);
+        pullMs += performance.now() - t0;
+      }
+    });
+    for (const c of [...deferred, ...taken.filter((c) => !deferred.has(c))]) {
       c.afterRound();
       if (!c.stalled()) this.wake(c);
     }
@@ -140,8 +190,27 @@ export function bindGateway(
   limits: Partial<GatewayLimits> = {},
 ): void {
   const l = { ...DEFAULT_LIMITS, ...limits };
-  const rounds = new Rounds(core, l.batch);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_GATEWAY_FRAME });
+  const rounds = new Rounds(core, l);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_FRAME });
+  const byToken = new Map<string, WebSocket[]>();
+  const byUser = new Map<string, WebSocket[]>();
+  /** Keeps a new socket in its token's and its user's lists; closes the oldest past each bound. */
+  const admit = (ws: WebSocket, userID: string, token: string) => {
+    for (const [map, key, max] of [
+      [byToken, token, l.maxPerToken],
+      [byUser, userID, l.maxPerUser],
+    ] as const) {
+      const list = map.get(key) ?? [];
+      map.set(key, list);
+      list.push(ws);
+      while (list.length > max) list.shift()!.close(1008, 'too many connections');
+      ws.once('close', () => {
+        const at = list.indexOf(ws);
+        if (at >= 0) list.splice(at, 1);
+        if (list.length === 0 && map.get(key) === list) map.delete(key);
+      });
+    }
+  };
   let down = false;
   let refused = 0;
   switches.set(core, {
@@ -172,6 +241,8 @@ export function bindGateway(
     let error: ImCoreError | null = null;
     if (!userID || !token || !q.get('platformID') || !q.get('operationID'))
       error = new ImCoreError(SdkCode.args, 'sendID, token, platformID and operationID are required');
+    else if (q.get('platformID') !== String(WEB_PLATFORM))
+      error = new ImCoreError(SdkCode.tokenInvalid, 'token is not for this platform');
     else {
       try {
         core.checkToken(token, userID);
@@ -192,6 +263,7 @@ export function bindGateway(
         return;
       }
       if (sendResp) ws.send(handshakeText());
+      admit(ws, userID, token);
       serve(core, front, rounds, ws, req, socket, l, {
         userID,
         token,
@@ -244,10 +316,11 @@ function serve(
     readPaused = false;
     ws.resume();
   };
-  const wire = (bytes: Uint8Array) => (who.gzip ? gzipSync(bytes) : Buffer.from(bytes));
+  // The fastest level: a frame leaves in the round that made it.
+  const wire = (bytes: Uint8Array) => (who.gzip ? gzipSync(bytes, { level: 1 }) : Buffer.from(bytes));
 
-  /** Sends a frame now. */
-  const sendNow = (frame: Uint8Array, ok: boolean) => {
+  /** Sends a frame now, counted against the connection's send limits. */
+  const sendNow = (frame: Uint8Array | string, ok: boolean) => {
     if (ws.readyState !== WebSocket.OPEN) return;
     ws.send(frame);
     if (ok) answered += 1;
@@ -273,8 +346,8 @@ function serve(
         data,
       }),
     );
-  /** Answers once the round is written; with an error when it could not be. */
-  const answer = (req: WsReq, data: Uint8Array, after?: () => void) => {
+  /** Answers once the round is written; with an error when it could not be. Gives the answer's bytes. */
+  const answer = (req: WsReq, data: Uint8Array, after?: () => void): number => {
     const frame = respFrame(req, 0, '', data);
     pending += frame.length;
     core.afterCommit(
@@ -288,10 +361,12 @@ function serve(
         sendNow(respFrame(req, SdkCode.internal, 'not stored, please retry', new Uint8Array()), false);
       },
     );
+    return frame.length;
   };
-  const fail = (req: WsReq, code: number, message: string) => {
+  const fail = (req: WsReq, code: number, message: string): number => {
     const frame = respFrame(req, code, message, new Uint8Array());
     core.afterCommit(() => sendNow(frame, false));
+    return frame.length;
   };
 
   socket.on('drain', () => {
@@ -302,20 +377,20 @@ function serve(
     maybeResume();
   });
 
-  const run = (req: WsReq) => {
+  const run = (req: WsReq): number => {
     try {
       if (!conn) return fail(req, SdkCode.notSignedIn, 'connection closed');
       const out = front.request(userID, conn, req);
       const after =
         req.reqIdentifier === ReqIdentifier.logoutMsg ? () => ws.close(1000, 'logout') : undefined;
-      answer(req, out, after);
+      return answer(req, out, after);
     } catch (e) {
       if (e instanceof ImCoreError) return fail(req, e.code, e.message);
       console.error(`msg_gateway: request ${req.reqIdentifier} failed`, e);
-      fail(req, SdkCode.internal, 'internal error');
+      return fail(req, SdkCode.internal, 'internal error');
     }
   };
-  const handle = (req: WsReq) => {
+  const handle = (req: WsReq): number => {
     const name = FAULT_NAMES[req.reqIdentifier];
     const fault = name ? takeFault(core, name) : null;
     if (fault) {
@@ -325,12 +400,12 @@ function serve(
         .catch((e: unknown) => {
           if (!(e instanceof ImCoreError)) console.error(`msg_gateway: ${name} failed`, e);
         });
-      return;
+      return 0;
     }
-    run(req);
+    return run(req);
   };
 
-  const client: Client = { queue: [], stalled, handle, afterRound: maybeResume };
+  const client: Client = { userID, queue: [], stalled, handle, afterRound: maybeResume };
   const sock: GatewaySocket = {
     userID,
     push: (reqIdentifier, data) =>
@@ -370,13 +445,12 @@ function serve(
     if (!isBinary) {
       // Newer clients keep the line alive with {"type":"ping","body":…} texts; the pong carries the body back.
       const ping = pingOf(bytes.toString());
-      if (ping && ws.readyState === WebSocket.OPEN)
-        ws.send(JSON.stringify({ type: 'pong', body: ping.body ?? null }));
+      if (ping) sendNow(JSON.stringify({ type: 'pong', body: ping.body ?? null }), false);
       return;
     }
     let req: WsReq;
     try {
-      const plain = who.gzip ? gunzipSync(bytes, { maxOutputLength: MAX_GATEWAY_FRAME }) : bytes;
+      const plain = who.gzip ? gunzipSync(bytes, { maxOutputLength: MAX_CLIENT_FRAME }) : bytes;
       req = decodeReq(plain);
     } catch {
       // An unreadable frame ends the connection, as the server does.

@@ -1,9 +1,9 @@
 // The IM core's records in the OpenIM protocol's shapes (and a sent MsgData back into the core's form).
 import type { ConversationProto, GroupProto, RelationProto, SdkWsProto } from '@openim/protocol';
-import { msgData, type MsgData } from '../../../src/protocol/openim/pb';
+import { msgData, PbCoder, type MsgData } from '../../../src/protocol/openim/pb';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import { CONTENT_ELEM, ContentType, GroupType, isNotice, SessionType } from '../../../src/protocol/wire';
-import { visibleSeq, viewMessage } from '../conversations';
+import { isReadBy, visibleSeq } from '../conversations';
 import {
   ImCoreError,
   type ConvState,
@@ -31,13 +31,25 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** One stored message as `viewer` receives it. */
+/** The content bytes of a stored element; elements are replaced, never changed in place, once stored. */
+const contentBytes = new WeakMap<object, Uint8Array>();
+
+function contentOf(elem: unknown): Uint8Array {
+  if (!elem || typeof elem !== 'object') return utf8.encode('{}');
+  let bytes = contentBytes.get(elem);
+  if (!bytes) contentBytes.set(elem, (bytes = utf8.encode(JSON.stringify(elem))));
+  return bytes;
+}
+
 export function msgDataOf(s: ImState, viewer: string, stored: Json): MsgData {
-  const m = viewMessage(s, viewer, stored);
+  // Only read here: the stored record itself, with the viewer's read mark.
+  const m = stored;
   const contentType = num(m.contentType);
   const key = elemKeyOf(contentType);
   const elem = key ? m[key] : undefined;
   const at = (m.atTextElem as Json | undefined)?.atUserList;
-  return msgData({
+  // Every field given: this runs for each message of a pull, and a default record costs a decode.
+  return {
     sendID: str(m.sendID),
     recvID: str(m.recvID),
     groupID: str(m.groupID),
@@ -49,18 +61,36 @@ export function msgDataOf(s: ImState, viewer: string, stored: Json): MsgData {
     sessionType: num(m.sessionType),
     msgFrom: num(m.msgFrom),
     contentType,
-    content: utf8.encode(JSON.stringify(elem ?? {})),
+    content: contentOf(elem),
     seq: num(m.seq),
     sendTime: num(m.sendTime),
     createTime: num(m.createTime),
     status: num(m.status),
-    isRead: m.isRead === true,
+    isRead: isReadBy(s, viewer, stored),
     // Service notices never count as unread.
     options: isNotice(contentType) ? { unreadCount: false } : {},
     atUserIDList: Array.isArray(at) ? at.map(String) : [],
     attachedInfo: m.attachedInfoElem ? JSON.stringify(m.attachedInfoElem) : '',
     ex: str(m.ex),
-  });
+    offlinePushInfo: undefined,
+    keyVersion: 0,
+    dstUserIDs: [],
+  };
+}
+
+/** Encoded records of stored messages, unread and read; dropped when the message changes. */
+const encodedRecords = new WeakMap<object, [Uint8Array | null, Uint8Array | null]>();
+
+/** `msgDataOf` encoded, kept with the stored message until it changes (`forgetEncoded`). */
+export function msgDataBytesOf(s: ImState, viewer: string, stored: Json): Uint8Array {
+  let pair = encodedRecords.get(stored);
+  if (!pair) encodedRecords.set(stored, (pair = [null, null]));
+  const read = isReadBy(s, viewer, stored) ? 1 : 0;
+  return (pair[read] ??= PbCoder.MsgData.encode(msgDataOf(s, viewer, stored)).finish());
+}
+
+export function forgetEncoded(stored: object): void {
+  encodedRecords.delete(stored);
 }
 
 /** A seq the viewer may not see (cleared or deleted for it): the SDK stores it as deleted. */

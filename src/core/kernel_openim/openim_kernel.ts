@@ -1,5 +1,6 @@
 // OpenIMKernel: the one ImKernel of the process, over the OpenIM SDK and the native kernel channel.
 // The object holds a shared context and one part per concern; the operations delegate to the parts.
+import { overLimit } from './text_limits';
 import { asapScheduler, observeOn, type Observable } from 'rxjs';
 import type { JsonMap } from '../json/literal';
 import type { ImConversation } from '../kernel/conversation';
@@ -423,10 +424,10 @@ export class OpenIMKernel implements ImKernel {
     return this.groupsPart.reloadGroups();
   }
   createGroup(name: string, memberUserIDs: readonly string[]): Promise<ImGroup> {
-    return this.groupsPart.createGroup(name, memberUserIDs);
+    return overLimit([['groupName', name]]) ?? this.groupsPart.createGroup(name, memberUserIDs);
   }
   joinGroup(groupID: string, request: string): Promise<boolean> {
-    return this.groupsPart.joinGroup(groupID, request);
+    return overLimit([['groupReqMsg', request]]) ?? this.groupsPart.joinGroup(groupID, request);
   }
   quitGroup(groupID: string): Promise<void> {
     return this.groupsPart.quitGroup(groupID);
@@ -441,7 +442,12 @@ export class OpenIMKernel implements ImKernel {
     return this.groupsPart.transferOwner(groupID, userID);
   }
   updateGroup(groupID: string, changes: { faceURL?: string; name?: string; notice?: string }): Promise<void> {
-    return this.groupsPart.updateGroup(groupID, changes);
+    const over = overLimit([
+      ['groupName', changes.name],
+      ['notification', changes.notice],
+      ['faceURL', changes.faceURL],
+    ]);
+    return over ?? this.groupsPart.updateGroup(groupID, changes);
   }
   setAllMuted(groupID: string, muted: boolean): Promise<void> {
     return this.groupsPart.setAllMuted(groupID, muted);
@@ -504,13 +510,13 @@ export class OpenIMKernel implements ImKernel {
     return this.social.isFriend(userID);
   }
   addFriend(userID: string, reqMsg: string, source: FriendSource): Promise<void> {
-    return this.social.addFriend(userID, reqMsg, source);
+    return overLimit([['friendReqMsg', reqMsg]]) ?? this.social.addFriend(userID, reqMsg, source);
   }
   deleteFriend(userID: string): Promise<void> {
     return this.social.deleteFriend(userID);
   }
   setFriendRemark(userID: string, remark: string): Promise<void> {
-    return this.social.setFriendRemark(userID, remark);
+    return overLimit([['remark', remark]]) ?? this.social.setFriendRemark(userID, remark);
   }
   addToBlacklist(userID: string): Promise<void> {
     return this.social.addToBlacklist(userID);
@@ -528,7 +534,11 @@ export class OpenIMKernel implements ImKernel {
     return this.social.userInfo(userID);
   }
   updateProfile(changes: { faceURL?: string; nickname?: string }): Promise<void> {
-    return this.social.updateProfile(changes);
+    const over = overLimit([
+      ['nickname', changes.nickname],
+      ['faceURL', changes.faceURL],
+    ]);
+    return over ?? this.social.updateProfile(changes);
   }
   subscribePresence(userIDs: readonly string[]): Promise<Map<string, boolean>> {
     return this.social.subscribePresence(userIDs);

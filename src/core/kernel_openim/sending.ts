@@ -1,5 +1,6 @@
 // The outgoing side: creating messages with the app's ex marks, pacing and sending them with the offline
 // push, forwarding with an origin stamp, and uploads.
+import { MAX_CLIENT_FRAME } from '../../protocol/field_limits';
 import { postEnvelope } from '../api/envelope';
 import { isJsonObject, jsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
 import { cardPreview, encodeCard, parseCard } from '../kernel/cards';
@@ -30,6 +31,24 @@ export const PUSH_TITLE = '新消息';
 export const BURN_PREVIEW = '[阅后即焚]';
 const SHORT_MAX = 30;
 const AT_ALL_TAG = 'AtAllTag';
+/** Room a send's frame keeps beside the message for its envelope and push details. */
+const FRAME_ROOM = 4096;
+const encoder = new TextEncoder();
+
+/**
+ * Whether a message goes out in one gateway frame: its JSON in UTF-8, with room for the SDK's own JSON
+ * escaping "<", ">" and "&" as six bytes each, must stay under the gateway's limit.
+ */
+export function fitsFrame(raw: SdkMessage): boolean {
+  const json = JSON.stringify(raw);
+  let escapes = 0;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (c === 60 || c === 62 || c === 38) escapes += 1;
+  }
+  return encoder.encode(json).length + escapes * 5 + FRAME_ROOM <= MAX_CLIENT_FRAME;
+}
+
 /** How long a user's "fwd" choice is reused for further forwards. */
 export const FORWARD_SOURCE_TTL_MS = 60_000;
 
@@ -234,6 +253,7 @@ export class Sending {
     const ctx = this.ctx;
     const raw = message.raw;
     if (!raw) throw new StateError('message not sendable');
+    if (!fitsFrame(raw)) throw new UserFacingError('消息内容过大，无法发送');
     const id = textOrEmpty(raw, 'clientMsgID');
     const stored = this.sendPreviews.get(id);
     this.sendPreviews.delete(id);

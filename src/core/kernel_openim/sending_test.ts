@@ -5,6 +5,7 @@ import { ImageAlbum, ImMention, ImMessage } from '../kernel/message';
 import { ImUser } from '../kernel/user';
 import { FaceRef } from '../kernel/faces';
 import type { HttpAnswer, HttpCall } from './kernel_test_support';
+import { fitsFrame } from './sending';
 import { cacheGroup, groupConv, sdkText, signedIn, singleConv, ME, type OpsRig } from './ops_test_support';
 import { until } from '../../platform/clock_test_support';
 
@@ -329,5 +330,23 @@ describe('forward', () => {
     await expect(
       r.kernel.forward(new ImMessage({ id: 'p', conversationID: 'c', kind: 'text' }), singleConv()),
     ).rejects.toThrow('message not forwardable');
+  });
+});
+
+describe('fitsFrame', () => {
+  it.each([
+    ['a long text', { contentType: 101, textElem: { content: '字'.repeat(5000) } }, true],
+    [
+      'a quote over the frame',
+      { contentType: 114, quoteElem: { text: 'x', quoteMessage: { ex: 'x'.repeat(52_000) } } },
+      false,
+    ],
+    [
+      'escapes counted at their six bytes',
+      { contentType: 101, textElem: { content: '<'.repeat(9000) } },
+      false,
+    ],
+  ])('%s', (_name, raw, fits) => {
+    expect(fitsFrame(raw)).toBe(fits);
   });
 });

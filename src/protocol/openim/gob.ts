@@ -41,17 +41,25 @@ const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 class Writer {
-  private bytes: number[] = [];
+  /** Bytes written so far: whole byte strings as they are, small values gathered in `small`. */
+  private parts: Uint8Array[] = [];
+  private small: number[] = [];
+
+  private flush(): void {
+    if (this.small.length === 0) return;
+    this.parts.push(Uint8Array.from(this.small));
+    this.small = [];
+  }
 
   uint(n: number): this {
     if (!Number.isSafeInteger(n) || n < 0) throw new GobError(`not an unsigned integer: ${n}`);
     if (n < 128) {
-      this.bytes.push(n);
+      this.small.push(n);
       return this;
     }
     const be: number[] = [];
     for (let v = n; v > 0; v = Math.floor(v / 256)) be.unshift(v % 256);
-    this.bytes.push(256 - be.length, ...be);
+    this.small.push(256 - be.length, ...be);
     return this;
   }
 
@@ -63,7 +71,12 @@ class Writer {
 
   raw(b: Uint8Array): this {
     this.uint(b.length);
-    for (const x of b) this.bytes.push(x);
+    if (b.length < 64) {
+      for (const x of b) this.small.push(x);
+      return this;
+    }
+    this.flush();
+    this.parts.push(b);
     return this;
   }
 
@@ -72,7 +85,17 @@ class Writer {
   }
 
   done(): Uint8Array {
-    return Uint8Array.from(this.bytes);
+    this.flush();
+    if (this.parts.length === 1) return this.parts[0]!.slice();
+    let size = 0;
+    for (const p of this.parts) size += p.length;
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const p of this.parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
   }
 }
 

@@ -147,3 +147,52 @@ export const LogoutReq = {
     return { userID: fieldText(f, 1), platformID: fieldInt(f, 2) };
   },
 };
+
+/** A conversation's pulled messages, each already encoded as a `MsgData`. */
+export interface EncodedPull {
+  msgs: Uint8Array[];
+  isEnd: boolean;
+}
+
+/**
+ * `{map<string, PullMsgs> msgs = 1; map<string, PullMsgs> notificationMsgs = 2}` from encoded
+ * messages: the shape of `PullMessageBySeqsResp`, `GetSeqMessageResp` and `PushMessages`.
+ */
+export function encodePulls(
+  msgs: ReadonlyMap<string, EncodedPull>,
+  notificationMsgs: ReadonlyMap<string, EncodedPull>,
+): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const head = (field: number, length: number) => {
+    const out: number[] = [];
+    varint(out, field * 8 + 2);
+    varint(out, length);
+    return Uint8Array.from(out);
+  };
+  for (const [field, box] of [
+    [1, msgs],
+    [2, notificationMsgs],
+  ] as const) {
+    for (const [conversationID, pull] of box) {
+      const key = utf8.encode(conversationID);
+      let pullSize = pull.isEnd ? 2 : 0;
+      const heads = pull.msgs.map((m) => head(1, m.length));
+      pull.msgs.forEach((m, i) => (pullSize += heads[i]!.length + m.length));
+      const keyHead = head(1, key.length);
+      const pullHead = head(2, pullSize);
+      const entrySize = keyHead.length + key.length + pullHead.length + pullSize;
+      parts.push(head(field, entrySize), keyHead, key, pullHead);
+      pull.msgs.forEach((m, i) => parts.push(heads[i]!, m));
+      if (pull.isEnd) parts.push(Uint8Array.of(2 * 8, 1));
+    }
+  }
+  let size = 0;
+  for (const p of parts) size += p.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
