@@ -260,17 +260,17 @@ describe('two users chat', () => {
       await chat.open({ userID: 'bob' });
       await chat.showRow('big-record');
       const page = app!.page;
-      await topPage(page).getByTestId('row-big-record').waitFor();
-      // What the menu's "转发" runs, for this row.
-      void page.evaluate(() => {
-        type C = {
-          timeline: { snapshot: { messages: Array<{ id: string }> } };
-          actions: { forward(list: unknown[]): Promise<void> };
-        };
-        const c = (window as unknown as { __kivoChat: C }).__kivoChat;
-        return c.actions.forward(c.timeline.snapshot.messages.filter((m) => m.id === 'big-record'));
-      });
+      const row = topPage(page).getByTestId('row-big-record');
+      await row.waitFor();
+      // The menu's 转发, by a finger's long press on the bubble.
       const finger = new Touch(page);
+      const menu = page.locator('[data-testid="message-menu-page"][data-settled="true"]');
+      await finger.longPress(
+        row.getByTestId('row-bubble').first(),
+        async () => (await menu.count()) === 1,
+        'the menu up',
+      );
+      await finger.tap(page.getByTestId('menu-forward'));
       const target = topPage(page).getByTestId('forward-conv-' + BOB);
       await target.waitFor();
       const before = core.state.messages.get(BOB)?.list.length ?? 0;

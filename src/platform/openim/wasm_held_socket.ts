@@ -21,6 +21,9 @@ export function heldDials(
     onOnline(fn: () => void): () => void;
   },
 ): Base {
+  // Only dials back after a loss are held: a first dial that fails is told at once, so a start
+  // without the gateway says so instead of waiting.
+  let reached = false;
   class Held extends EventTarget {
     static readonly CONNECTING = 0;
     static readonly OPEN = 1;
@@ -51,7 +54,7 @@ export function heldDials(
     ) {
       super();
       this.url = String(url);
-      this.hold = new URL(this.url, 'http://x').pathname.endsWith('/msg_gateway');
+      this.hold = reached && this.isGateway();
       if (this.hold) this.stopOnline = env.onOnline(() => this.retryNow());
       this.dial();
     }
@@ -86,6 +89,7 @@ export function heldDials(
       let opened = false;
       ws.addEventListener('open', () => {
         opened = true;
+        if (this.isGateway()) reached = true;
         this.stopOnline();
         if (this.ended) return ws.close();
         this.readyState = 1;
@@ -102,6 +106,10 @@ export function heldDials(
         if (!opened && !this.ended && this.held()) return this.retryLater();
         this.finish(e.code, e.reason, e.wasClean);
       });
+    }
+
+    private isGateway(): boolean {
+      return new URL(this.url, 'http://x').pathname.endsWith('/msg_gateway');
     }
 
     /** The dial is still held: a gateway socket not yet open, within the hold. */

@@ -44,30 +44,47 @@ function rig() {
       }
     });
   };
-  return { Held, made, advance, online: () => online() };
+  /** The gateway reached once, then lost: the dials from here on are dials back. */
+  const reached = () => {
+    const first = new Held('wss://h/msg_gateway');
+    made.at(-1)!.open();
+    first.close();
+  };
+  return { Held, made, advance, online: () => online(), reached };
 }
 
 describe('heldDials', () => {
-  it('holds a gateway dial through failures until a socket opens; tries again at once when online', () => {
+  it('tells a first gateway dial that fails at once', () => {
     const r = rig();
     const ws = new r.Held('wss://h/msg_gateway?sendID=a');
     const seen: string[] = [];
-    for (const t of ['open', 'error', 'close']) ws.addEventListener(t, () => seen.push(t));
+    for (const t of ['error', 'close']) ws.addEventListener(t, () => seen.push(t));
     r.made[0]!.fail();
-    r.advance(RETRY_MAX_MS);
+    expect([seen, r.made.length]).toEqual([['error', 'close'], 1]);
+  });
+
+  it('holds a gateway dial back through failures until a socket opens; tries again at once when online', () => {
+    const r = rig();
+    r.reached();
+    const ws = new r.Held('wss://h/msg_gateway?sendID=a');
+    const seen: string[] = [];
+    for (const t of ['open', 'error', 'close']) ws.addEventListener(t, () => seen.push(t));
     r.made[1]!.fail();
+    r.advance(RETRY_MAX_MS);
+    r.made[2]!.fail();
     r.online();
-    expect(r.made).toHaveLength(3);
-    r.made[2]!.open();
+    expect(r.made).toHaveLength(4);
+    r.made[3]!.open();
     expect([seen, ws.readyState]).toEqual([['open'], 1]);
   });
 
   it('lets a dial fail after the hold, and any other address at once', () => {
     const r = rig();
+    r.reached();
     const ws = new r.Held('wss://h/msg_gateway');
     const failed: string[] = [];
     ws.addEventListener('close', () => failed.push('gateway'));
-    r.made[0]!.fail();
+    r.made[1]!.fail();
     r.advance(HOLD_MS);
     r.made.at(-1)!.fail();
     const other = new r.Held('wss://h/other');
