@@ -309,6 +309,10 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         prefs,
         deviceID: () => store.deviceID,
         config: new ConfigCalls(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) }),
+        warmMessaging: () => {
+          void fetchKernelCode().catch(() => (kernelCode = null));
+          webWasmSdkHost().warm();
+        },
       });
       const stores = bindBizStores(new WebSqlDriver(), clock);
       const sdkHost = webWasmSdkHost();

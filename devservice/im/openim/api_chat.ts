@@ -13,9 +13,9 @@ export function bindChatApi(router: Router, core: ImCore, front: OpenImFront): v
   const route = (path: string, handler: Parameters<typeof apiRoute>[3], fault?: string) =>
     apiRoute(router, core, path, handler, { fault });
 
-  // Users.
+  // Users: a lookup by ids, each one answered once however often it is asked.
   route('/user/get_users_info', ({ body }): UserProto.getDesignateUsersResp => ({
-    usersInfo: texts(body.userIDs)
+    usersInfo: [...new Set(texts(body.userIDs))]
       .map((id) => s.users.get(id))
       .filter((u) => u !== undefined)
       .map(userInfoOf),

@@ -20,6 +20,8 @@ describe('"/api" of the OpenIM front door', () => {
     const ok = await call('/user/get_users_info', { userIDs: ['u2', 'nobody'] });
     expect(ok).toMatchObject({ errCode: 0, errMsg: '' });
     expect(ok.data.usersInfo).toEqual([expect.objectContaining({ userID: 'u2', nickname: 'Bob' })]);
+    const repeated = await call('/user/get_users_info', { userIDs: ['u2', 'u1', 'u2', 'u2', 'u1'] });
+    expect(repeated.data.usersInfo.map((u: { userID: string }) => u.userID)).toEqual(['u2', 'u1']);
     const res = await fetch(`${service.url}/api/user/get_users_info`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token: 'tok-u1' },

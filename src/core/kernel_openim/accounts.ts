@@ -24,6 +24,8 @@ const RETENTION_TIMEOUT_MS = 3_000;
  * first of an account at once, so that a start soon after its first sign-in shows it from there too.
  */
 export const KEEP_AFTER_MS = 1_000;
+/** While the SDK syncs, the head of the list is read again this long after its last read. */
+export const SYNC_HEAD_MS = 800;
 
 /** The signed-in user from the SDK's user record. */
 export function userFromSdk(record: JsonMap | null, fallbackID: string): ImUser {
@@ -48,6 +50,8 @@ export class Accounts {
   private keepTimer: TimerHandle | null = null;
   /** The ring resync armed (one at most; kept across accounts). */
   private ringTimer: TimerHandle | null = null;
+  /** The next read of the list's head while the SDK syncs (one at most). */
+  private syncHeadTimer: TimerHandle | null = null;
   /** The active account's list has been read from the SDK (what is kept comes from it). */
   private listRead = false;
 
@@ -227,15 +231,43 @@ export class Accounts {
       if (account.connected) this.scheduleRing(RING_AFTER_SWITCH_MS);
       ctx.connection$.next(account.connected ? 'connected' : 'connecting');
       ctx.active.setSyncing(account.syncRunning);
+      this.followSync();
     } catch (e) {
       ctx.debug('account state snapshot', `account state snapshot ${userID}: ${String(e)}`);
     }
+  }
+
+  /**
+   * While the SDK syncs, its store fills: the head of the list is read from it again a while after
+   * each read, so the newest conversations show while the rest comes; the whole list is read once the
+   * sync ends.
+   */
+  private followSync(): void {
+    const ctx = this.ctx;
+    if (this.syncHeadTimer !== null || !ctx.active.syncing || !ctx.active.me) return;
+    const noted = ctx.account.note();
+    this.syncHeadTimer = ctx.clock.setTimeout(() => {
+      const read =
+        ctx.active.syncing && ctx.account.check(noted) ? this.convs.reloadHead() : Promise.resolve();
+      void read
+        .catch((e: unknown) => ctx.debug('kernel', `conversation head: ${String(e)}`))
+        .finally(() => {
+          this.syncHeadTimer = null;
+          if (ctx.account.check(noted)) this.followSync();
+        });
+    }, SYNC_HEAD_MS);
+  }
+
+  private stopFollowingSync(): void {
+    this.ctx.clock.clearTimeout(this.syncHeadTimer);
+    this.syncHeadTimer = null;
   }
 
   /** Clears everything that belongs to the active account. */
   resetAccount(): void {
     const ctx = this.ctx;
     ctx.active.stopResume();
+    this.stopFollowingSync();
     this.listRead = false;
     this.dropDiagnostics();
     ctx.active.setConnected(false);
@@ -357,16 +389,20 @@ export class Accounts {
         ctx.connection$.next('tokenInvalid');
         break;
       case 'syncStart':
+      case 'syncProgress':
         ctx.active.setSyncing(true);
+        this.followSync();
         break;
       case 'syncFinish':
         ctx.active.setSyncing(false);
+        this.stopFollowingSync();
         this.convs.reload().catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
         ctx.changes$.next('friends');
         ctx.groups.reloadGroups().catch((e: unknown) => ctx.debug('kernel', `groups: ${String(e)}`));
         break;
       case 'syncFailed':
         ctx.active.setSyncing(false);
+        this.stopFollowingSync();
         break;
     }
   }

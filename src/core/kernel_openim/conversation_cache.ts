@@ -261,6 +261,17 @@ export class ConversationCache implements ConversationsView {
     this.upsert(all);
   }
 
+  /** Reads the head of the list (its newest page) into the cache, leaving the rest as it is. */
+  async reloadHead(): Promise<void> {
+    const ctx = this.ctx;
+    if (!ctx.active.me) return;
+    const noted = ctx.account.note();
+    const page = decodedList(
+      await ctx.sdk.invoke('getConversationListSplit', { offset: 0, count: CONV_PAGE }),
+    );
+    if (ctx.account.check(noted)) this.upsert(page);
+  }
+
   markChanged(): void {
     const ctx = this.ctx;
     this.dirty = true;

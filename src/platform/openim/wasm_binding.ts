@@ -114,6 +114,7 @@ const ACCOUNT: Record<string, string> = {
   OnUserTokenExpired: 'tokenExpired',
   OnUserTokenInvalid: 'tokenInvalid',
   OnSyncServerStart: 'syncStart',
+  OnSyncServerProgress: 'syncProgress',
   OnSyncServerFinish: 'syncFinish',
   OnSyncServerFailed: 'syncFailed',
 };
@@ -581,15 +582,10 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.paged.clear();
     this.index.reset();
     this.tap.clear();
-    // The SDK signs in before it syncs; the kernel reads the store right after signing in, so a first
-    // sign-in on this device ends with the first sync (or when the connection or the token fails, or
-    // after a while). A store that holds the account's conversations is read at once: once connected,
-    // what the sync changes comes as change events.
-    const ended = still
-      ? await this.stillTrying(synced)
-      : (await this.storeHeld())
-        ? await connected
-        : await synced;
+    // The SDK signs in before it syncs: a sign-in ends once connected (or when the connection or the
+    // token fails, or after a while), and the kernel reads what the sync has stored so far as it runs
+    // ("syncProgress"), the whole list once it ends.
+    const ended = still ? await this.stillTrying(synced) : await connected;
     if (ended?.event === 'OnConnectFailed') {
       // The SDK signs in whether or not its gateway answers (and its sign-out then waits on the
       // gateway): a sign-in whose gateway is out of reach fails as a network failure, as the kernel
@@ -603,16 +599,6 @@ export class WasmSdkBinding extends SdkChannelBase {
       () => undefined,
     );
     for (const fn of [...this.accountListeners]) fn(userID, 'login', {});
-  }
-
-  /** The SDK's store holds conversations of the signed-in account (from an earlier sign-in). */
-  private async storeHeld(): Promise<boolean> {
-    try {
-      const list = await this.host.call('getConversationListSplit', { offset: 0, count: 1 });
-      return Array.isArray(list) && list.length > 0;
-    } catch {
-      return false;
-    }
   }
 
   /**
@@ -704,11 +690,11 @@ export class WasmSdkBinding extends SdkChannelBase {
   }
 
   /**
-   * Users by id, those the server does not know left out (the SDK fails the whole list when one id is
+   * Users by id, each asked once, those the server does not know left out (the SDK fails the whole list when one id is
    * unknown to the server, with its "user ID not found" inside).
    */
   private async usersInfo(ids: unknown): Promise<unknown> {
-    const list = Array.isArray(ids) ? ids.map(String) : [];
+    const list = [...new Set(Array.isArray(ids) ? ids.map(String) : [])];
     const unknownUser = (e: unknown) =>
       e instanceof PlatformError && /\b10100\b|user id not found/i.test(e.message);
     try {
