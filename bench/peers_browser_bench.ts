@@ -35,6 +35,12 @@ const PEERS = 2000;
 const MESSAGES = 5000;
 const LIST_DRAGS = 20;
 const CHAT_DRAGS = 30;
+/** The smaller account's conversations. */
+const SMALL = 50;
+/** A key a while: how fast a thumb types the phone number and the password. */
+const TYPE_MS = 120;
+const PASSWORD = 'kivo1234';
+const ACCOUNTS = { large: '13800000001', small: '13800000004' };
 
 function scenario(): Scenario {
   const peers = Array.from({ length: PEERS }, (_, i) => ({ userID: `p${i}`, nickname: `联系人 ${i}` }));
@@ -43,18 +49,35 @@ function scenario(): Scenario {
     seed: {
       im: {
         users: [
-          { userID: 'alice', nickname: '小爱', token: 'demo-token-alice' },
+          {
+            userID: 'alice',
+            nickname: '小爱',
+            token: 'demo-token-alice',
+            phone: ACCOUNTS.large,
+            password: PASSWORD,
+          },
+          { userID: 'dora', nickname: '朵拉', phone: ACCOUNTS.small, password: PASSWORD },
           { userID: 'erin', nickname: '艾琳' },
           ...peers,
         ],
         friends: [['alice', 'erin']],
-        messages: peers.map((p, i) => ({
-          from: p.userID,
-          to: 'alice',
-          text: `第 ${i} 条消息`,
-          minutesAgo: i + 2,
-        })),
+        messages: [
+          ...peers.map((p, i) => ({
+            from: p.userID,
+            to: 'alice',
+            text: `第 ${i} 条消息`,
+            minutesAgo: i + 2,
+          })),
+          ...peers.slice(0, SMALL).map((p, i) => ({
+            from: p.userID,
+            to: 'dora',
+            text: `第 ${i} 条消息`,
+            minutesAgo: i + 2,
+          })),
+        ],
       },
+      captcha: { bits: 8 },
+      biz: { newDeviceVerify: false },
     },
   };
 }
@@ -205,6 +228,56 @@ async function signInPeer(r: Rig): Promise<SignIn> {
       bytes += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
     }
     return { ms: interactive, jsKB: kb(bytes), files: scripts.map((s) => s.path) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A fresh profile on disk signs in: the phone number and the password typed at a thumb's pace, then a
+ * tap on 登录, to the first conversation row painted; at the given CPU slowdown.
+ */
+async function firstSignInOurs(r: Rig, phoneNumber: string, rate: number): Promise<number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'peers-first-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+    ...phone,
+  });
+  try {
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    const cdp = await throttled(page, rate);
+    await page.goto(r.service.url + '/');
+    const form = '[data-testid="page-LoginPage"]';
+    await page
+      .locator(`${form} [data-testid="phone-number"]`)
+      .pressSequentially(phoneNumber, { delay: TYPE_MS });
+    await page
+      .locator(`${form} [data-testid="login-password"]`)
+      .pressSequentially(PASSWORD, { delay: TYPE_MS });
+    await watchPaintAfterTap(page, '[data-testid="conv-list"] [data-testid^="conv-s"]');
+    await fingerTap(cdp, page, `${form} [data-testid="login-submit"]`);
+    return await paintedAfterTap(page);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function firstSignInPeer(r: Rig, phoneNumber: string, rate: number): Promise<number> {
+  const context = await newPhoneContext(r.browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await throttled(page, rate);
+    await page.goto(`${r.peer.origin}/?view=signin`);
+    const fields = page.locator('input');
+    await fields.nth(0).pressSequentially(phoneNumber, { delay: TYPE_MS });
+    await fields.nth(1).pressSequentially(PASSWORD, { delay: TYPE_MS });
+    await watchPaintAfterTap(page, '[data-peer-row]');
+    await fingerTap(cdp, page, '[data-testid="peer-signin"]');
+    return await paintedAfterTap(page);
   } finally {
     await context.close();
   }
@@ -461,7 +534,62 @@ function figureCase(index: number): BenchCase {
   };
 }
 
+// ---- first sign-ins on fresh profiles, their own runs
+
+const FIRST = [
+  {
+    figure: 'first sign-in, 2,001 conversations: tap on 登录 → first row (4× CPU)',
+    account: 'large',
+    rate: 4,
+  },
+  { figure: 'first sign-in, 50 conversations: tap on 登录 → first row (4× CPU)', account: 'small', rate: 4 },
+  {
+    figure: 'first sign-in, 2,001 conversations: tap on 登录 → first row (1× CPU)',
+    account: 'large',
+    rate: 1,
+  },
+  { figure: 'first sign-in, 50 conversations: tap on 登录 → first row (1× CPU)', account: 'small', rate: 1 },
+] as const;
+
+async function runFirst(): Promise<Row[]> {
+  const r = await rig();
+  const ours = FIRST.map(() => [] as number[]);
+  const peer = FIRST.map(() => [] as number[]);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, f] of FIRST.entries()) {
+      ours[k]!.push(await firstSignInOurs(r, ACCOUNTS[f.account], f.rate));
+      peer[k]!.push(await firstSignInPeer(r, ACCOUNTS[f.account], f.rate));
+    }
+  }
+  return FIRST.map((f, k) => ({
+    figure: f.figure,
+    ours: median(ours[k]!),
+    peer: median(peer[k]!),
+    unit: 'ms',
+    target: f.rate === 4 ? '≤ 4×' : '—',
+    met: (a: number, b: number) => f.rate !== 4 || a <= b * 4,
+  }));
+}
+
+let firstResults: Promise<Row[]> | null = null;
+
+const firstCase = (index: number): BenchCase => ({
+  name: `felt: ${FIRST[index]!.figure}`,
+  load: async () => {
+    firstResults ??= runFirst();
+    const r = (await firstResults)[index]!;
+    return {
+      KivoChat: fmt(r.ours, r.unit),
+      peer: fmt(r.peer, r.unit),
+      ratio: r.peer > 0 ? `${(r.ours / r.peer).toFixed(2)}×` : '—',
+      target: r.target,
+      met: r.met(r.ours, r.peer) ? 'yes' : 'no',
+    };
+  },
+});
+
 export const cases: BenchCase[] = [
+  ...FIRST.map((_, i) => firstCase(i)),
   ...Array.from({ length: 11 }, (_, i) => figureCase(i)),
   {
     name: 'felt: the table',

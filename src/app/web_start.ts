@@ -312,6 +312,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         warmMessaging: () => {
           void fetchKernelCode().catch(() => (kernelCode = null));
           webWasmSdkHost().warm();
+          void accountHomePage.preload().catch(() => undefined);
         },
       });
       const stores = bindBizStores(new WebSqlDriver(), clock);

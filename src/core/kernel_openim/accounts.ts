@@ -13,6 +13,7 @@ import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
 import type { MessageMapper } from './mapping';
 import type { Sending } from './sending';
+import { readServerHead } from './server_head';
 import { decodedMap, textOrEmpty } from '../json/read';
 import { LoginStatus } from '../../protocol/wire';
 
@@ -26,6 +27,8 @@ const RETENTION_TIMEOUT_MS = 3_000;
 export const KEEP_AFTER_MS = 1_000;
 /** While the SDK syncs, the head of the list is read again this long after its last read. */
 export const SYNC_HEAD_MS = 800;
+/** Conversations read from the server for an empty list while the SDK's first sync runs. */
+export const SERVER_HEAD = 20;
 
 /** The signed-in user from the SDK's user record. */
 export function userFromSdk(record: JsonMap | null, fallbackID: string): ImUser {
@@ -136,7 +139,7 @@ export class Accounts {
     ctx.active.enter(user, token);
     if (resumed) ctx.selfChanged$.next(user);
     void this.adoptState(userID);
-    await this.loadAccount();
+    await this.loadAccount(this.convs.cached.size === 0 ? this.showServerHead() : null);
     return ctx.active.me ?? user;
   }
 
@@ -190,7 +193,8 @@ export class Accounts {
     await this.loadAccount();
   }
 
-  private async loadAccount(): Promise<void> {
+  /** Reads the account's list and groups; `shown`: the list showed from elsewhere first (it goes on). */
+  private async loadAccount(shown: Promise<void> | null = null): Promise<void> {
     const ctx = this.ctx;
     const noted = ctx.account.note();
     void ctx.edits
@@ -204,8 +208,14 @@ export class Accounts {
         if (records.length > 0) this.convs.upsert(records);
       })
       .catch((e: unknown) => ctx.debug('kernel', `latest edits: ${String(e)}`));
-    await this.convs.reload();
-    if (ctx.account.check(noted)) this.listRead = true;
+    const read = this.convs.reload().then(() => {
+      if (ctx.account.check(noted)) this.listRead = true;
+    });
+    if (shown) {
+      // The SDK's read, busy with its first sync, goes on behind the rows shown.
+      read.catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
+      await Promise.race([read, shown]);
+    } else await read;
     void ctx.groups
       .reloadGroups()
       .then(() => {
@@ -235,6 +245,23 @@ export class Accounts {
     } catch (e) {
       ctx.debug('account state snapshot', `account state snapshot ${userID}: ${String(e)}`);
     }
+  }
+
+  /**
+   * An empty list shows the newest conversations from the server's own read beside the SDK's: resolves
+   * once it shows some (never when it shows none).
+   */
+  private showServerHead(): Promise<void> {
+    const ctx = this.ctx;
+    const noted = ctx.account.note();
+    return new Promise<void>((resolve) => {
+      readServerHead(ctx, SERVER_HEAD).then(
+        (records) => {
+          if (ctx.account.check(noted) && this.convs.showProvisional(records)) resolve();
+        },
+        (e: unknown) => ctx.debug('kernel', `server head: ${String(e)}`),
+      );
+    });
   }
 
   /**
@@ -396,7 +423,9 @@ export class Accounts {
       case 'syncFinish':
         ctx.active.setSyncing(false);
         this.stopFollowingSync();
-        this.convs.reload().catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
+        this.convs
+          .reload(true)
+          .catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
         ctx.changes$.next('friends');
         ctx.groups.reloadGroups().catch((e: unknown) => ctx.debug('kernel', `groups: ${String(e)}`));
         break;

@@ -67,6 +67,8 @@ export class ConversationCache implements ConversationsView {
   private dirty = false;
   private flushTimer: TimerHandle | null = null;
   private readonly hasRing = new Map<string, boolean>();
+  /** Shown from the server's own read until the SDK's store gives them with their newest message. */
+  private readonly provisional = new Set<string>();
 
   constructor(
     private readonly ctx: KernelContext,
@@ -200,6 +202,12 @@ export class ConversationCache implements ConversationsView {
     for (const record of list) {
       const id = textOrEmpty(record, 'conversationID');
       const latest = objectOrJsonText(record, 'latestMsg');
+      if (this.provisional.has(id)) {
+        // The SDK's sync has stored the conversation, not yet its newest message: the shown one stays.
+        if (textOrEmpty(latest, 'clientMsgID') === '') continue;
+        this.provisional.delete(id);
+        this.rawConvs.delete(id);
+      }
       ctx.unread.authoritative(id, intOrZero(record, 'unreadCount'), intOrZero(latest, 'seq'));
       const mapped = this.conv(record);
       if (!mapped) continue;
@@ -218,6 +226,29 @@ export class ConversationCache implements ConversationsView {
     }
     this.markChanged();
     ctx.groups.probeUnknownGroups();
+  }
+
+  /**
+   * Shows conversations read from the server while the SDK's store lacks them; each stays until the
+   * SDK gives it with its newest message, or a read once its sync ended leaves it out.
+   */
+  showProvisional(list: readonly SdkConversation[]): boolean {
+    if (this.ctx.active.switching) return false;
+    let shown = false;
+    for (const record of list) {
+      const id = textOrEmpty(record, 'conversationID');
+      if (this.rawConvs.has(id) && !this.provisional.has(id)) continue;
+      const mapped = this.conv(record);
+      if (!mapped) continue;
+      this.convs.set(id, mapped);
+      this.rawConvs.set(id, record);
+      this.provisional.add(id);
+      shown = true;
+    }
+    if (!shown) return false;
+    this.markChanged();
+    this.flush();
+    return true;
   }
 
   /** Re-maps one cached conversation from its stored record (a newer activity or unread count). */
@@ -241,7 +272,8 @@ export class ConversationCache implements ConversationsView {
     this.markChanged();
   }
 
-  async reload(): Promise<void> {
+  /** Reads the whole list from the SDK; `settled`: its sync has ended, so what it lacks is gone. */
+  async reload(settled = false): Promise<void> {
     const ctx = this.ctx;
     if (!ctx.active.me) return;
     const noted = ctx.account.note();
@@ -253,9 +285,16 @@ export class ConversationCache implements ConversationsView {
       if (!ctx.account.check(noted)) return;
       all.push(...page);
       if (page.length < CONV_PAGE) break;
+      // An empty list draws its newest page (what fills the screen) while the rest is read.
+      if (offset === 0 && this.convs.size === 0) {
+        this.upsert(page);
+        this.flush();
+      }
       offset += page.length;
     }
     const keep = new Set(all.map((r) => textOrEmpty(r, 'conversationID')));
+    if (settled) this.provisional.clear();
+    for (const id of this.provisional) keep.add(id);
     for (const id of [...this.convs.keys()]) if (!keep.has(id)) this.convs.delete(id);
     for (const id of [...this.rawConvs.keys()]) if (!keep.has(id)) this.rawConvs.delete(id);
     this.upsert(all);
@@ -306,6 +345,7 @@ export class ConversationCache implements ConversationsView {
     const ctx = this.ctx;
     this.convs.clear();
     this.rawConvs.clear();
+    this.provisional.clear();
     ctx.clock.clearTimeout(this.flushTimer);
     this.flushTimer = null;
     this.dirty = false;
@@ -417,6 +457,7 @@ export class ConversationCache implements ConversationsView {
   async deleteConversation(conversationID: string): Promise<void> {
     await this.ctx.sdk.invoke('deleteConversationAndDeleteAllMsg', { conversationID });
     // The stored record goes too, so a late preview refresh cannot bring the conversation back.
+    this.provisional.delete(conversationID);
     this.convs.delete(conversationID);
     this.rawConvs.delete(conversationID);
     this.markChanged();

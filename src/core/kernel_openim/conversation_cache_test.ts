@@ -238,6 +238,23 @@ describe('conversation cache', () => {
     expect(kernel.conversationsNow).toHaveLength(250);
   });
 
+  it("shows the server's rows while the SDK's sync stores them, until it gives them with their newest message", async () => {
+    const { kernel, sdk, events } = rig();
+    kernel.convCache.showProvisional([single('a'), single('b', { latestMsgSendTime: 200 })]);
+    expect(kernel.conversationsNow.map((c) => c.id)).toEqual(['si_me_b', 'si_me_a']);
+    // The sync stored a's record without its newest message yet, and not b: both rows stay.
+    sdk.on('getConversationListSplit', [single('a', { latestMsg: '', latestMsgSendTime: 0 })]);
+    await kernel.convCache.reload();
+    expect(kernel.conversationsNow.map((c) => c.id)).toEqual(['si_me_b', 'si_me_a']);
+    expect(events.filter((e) => e instanceof ConversationCleared)).toHaveLength(0);
+    // a comes with its message; once the sync ended, b, which the SDK does not list, goes.
+    sdk.on('getConversationListSplit', [
+      single('a', { latestMsg: latest({ textElem: { content: '新的' } }) }),
+    ]);
+    await kernel.convCache.reload(true);
+    expect(kernel.conversationsNow.map((c) => [c.id, c.preview])).toEqual([['si_me_a', '新的']]);
+  });
+
   it('drops a reload that outlives an account change', async () => {
     const { kernel, sdk, clock } = rig();
     sdk.delayNext('getConversationListSplit', 50).on('getConversationListSplit', [single('a')]);

@@ -13,6 +13,7 @@ import { EditOverlay } from './wasm_edits';
 import { MessageIndex } from './wasm_index';
 import { CATCH_UP_MS, CatchUp } from './wasm_catch_up';
 import { PushTap } from './wasm_push';
+import { CONVERSATION_READS } from './wasm_records';
 import { ClearedRemarks } from './wasm_remarks';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
 
@@ -827,6 +828,8 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.indexCall(method, a, data);
     const out = c.shape ? c.shape(data) : data;
     if (out === undefined || out === null || out === '') return undefined;
+    // Conversation records pass as the worker read them (their latest message read there too).
+    if (CONVERSATION_READS.has(c.fn) && typeof out === 'object') return out;
     return typeof out === 'string' ? out : JSON.stringify(out);
   }
 }

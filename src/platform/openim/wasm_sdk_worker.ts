@@ -6,6 +6,7 @@
 // The frames its gateway socket receives are copied to the page as they come (it shows pushed messages
 // from them), and its users reads name each user once.
 import { forPage } from './wasm_frame_filter';
+import { CONVERSATION_EVENTS, CONVERSATION_READS, withLatestRead } from './wasm_records';
 import { distinctUsersBody, isUsersRead } from './wasm_requests';
 import type { FromWorker, ToWorker, WasmAssets } from './wasm_sdk_protocol';
 
@@ -179,7 +180,8 @@ async function start(assets: WasmAssets): Promise<void> {
         errCode?: number;
         errMsg?: string;
       };
-      post({ type: 'event', event, data: r.data ?? null, errCode: r.errCode ?? 0, errMsg: r.errMsg ?? '' });
+      const data = CONVERSATION_EVENTS.has(event) ? withLatestRead(r.data ?? null) : (r.data ?? null);
+      post({ type: 'event', event, data, errCode: r.errCode ?? 0, errMsg: r.errMsg ?? '' });
     });
   }
   sdk = instance;
@@ -195,7 +197,8 @@ async function call(c: Extract<ToWorker, { type: 'call' }>): Promise<void> {
   }
   try {
     const r = (await (fn as (...a: unknown[]) => Promise<unknown>).apply(sdk, c.args)) as { data?: unknown };
-    post({ type: 'result', id: c.id, data: c.quiet ? null : (r?.data ?? null) });
+    const data = c.quiet ? null : (r?.data ?? null);
+    post({ type: 'result', id: c.id, data: CONVERSATION_READS.has(c.fn) ? withLatestRead(data) : data });
   } catch (e) {
     const err = (e && typeof e === 'object' ? e : {}) as {
       errCode?: unknown;
