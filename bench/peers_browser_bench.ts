@@ -344,10 +344,28 @@ const drags =
     for (let i = 0; i < n; i++) await fingerDrag(cdp, page, scroller, { y, dy });
   };
 
-async function listScrollOurs(r: Rig): Promise<ScrollFigures> {
+/** Finger flings: 16 moves 4 ms apart, as a thumb throws a list. */
+const flings =
+  (cdp: CDPSession, page: Page, scroller: string, n: number, dy: number, y: number) => async () => {
+    for (let i = 0; i < n; i++) await fingerDrag(cdp, page, scroller, { y, dy, steps: 16, gap: 4 });
+  };
+
+interface Scrolls {
+  drag: ScrollFigures;
+  fling: ScrollFigures;
+}
+
+async function listScrollOurs(r: Rig): Promise<Scrolls> {
   const { page, cdp } = await openHome(r);
   try {
-    return await recordScroll(cdp, page, HOME_LIST, drags(cdp, page, HOME_LIST, LIST_DRAGS, -400, 650));
+    const drag = await recordScroll(cdp, page, HOME_LIST, drags(cdp, page, HOME_LIST, LIST_DRAGS, -400, 650));
+    const fling = await recordScroll(
+      cdp,
+      page,
+      HOME_LIST,
+      flings(cdp, page, HOME_LIST, LIST_DRAGS, -400, 650),
+    );
+    return { drag, fling };
   } finally {
     await page.close();
   }
@@ -365,11 +383,13 @@ async function peerPage(
   return { page, cdp, close: () => context.close() };
 }
 
-async function listScrollPeer(r: Rig): Promise<ScrollFigures> {
+async function listScrollPeer(r: Rig): Promise<Scrolls> {
   const p = await peerPage(r, 'list');
   try {
     const list = '[data-testid="peer-list"]';
-    return await recordScroll(p.cdp, p.page, list, drags(p.cdp, p.page, list, LIST_DRAGS, -400, 650));
+    const drag = await recordScroll(p.cdp, p.page, list, drags(p.cdp, p.page, list, LIST_DRAGS, -400, 650));
+    const fling = await recordScroll(p.cdp, p.page, list, flings(p.cdp, p.page, list, LIST_DRAGS, -400, 650));
+    return { drag, fling };
   } finally {
     await p.close();
   }
@@ -378,6 +398,7 @@ async function listScrollPeer(r: Rig): Promise<ScrollFigures> {
 interface Chat {
   tapMs: number;
   scroll: ScrollFigures;
+  fling: ScrollFigures;
 }
 
 /** From home, a tap on the chat of 5,000, its newest bubble painted; then finger drags up its history. */
@@ -396,7 +417,13 @@ async function chatOurs(r: Rig): Promise<Chat> {
       CHAT_LIST,
       drags(cdp, page, CHAT_LIST, CHAT_DRAGS, 400, 250),
     );
-    return { tapMs, scroll };
+    const fling = await recordScroll(
+      cdp,
+      page,
+      CHAT_LIST,
+      flings(cdp, page, CHAT_LIST, CHAT_DRAGS, 400, 250),
+    );
+    return { tapMs, scroll, fling };
   } finally {
     await page.close();
   }
@@ -410,7 +437,8 @@ async function chatPeer(r: Rig): Promise<Chat> {
     const tapMs = await paintedAfterTap(p.page);
     const list = '[data-testid="peer-chat"]';
     const scroll = await recordScroll(p.cdp, p.page, list, drags(p.cdp, p.page, list, CHAT_DRAGS, 400, 250));
-    return { tapMs, scroll };
+    const fling = await recordScroll(p.cdp, p.page, list, flings(p.cdp, p.page, list, CHAT_DRAGS, 400, 250));
+    return { tapMs, scroll, fling };
   } finally {
     await p.close();
   }
@@ -421,7 +449,7 @@ async function chatPeer(r: Rig): Promise<Chat> {
 interface Run {
   signIn: SignIn;
   listPaint: number;
-  list: ScrollFigures;
+  list: Scrolls;
   chat: Chat;
 }
 
@@ -456,15 +484,42 @@ function rows(ours: Run[], peer: Run[]): Row[] {
       (a) => a <= 160,
     ),
     row('signed-in reload → conversation list painted', (r) => r.listPaint, 'ms', '≤ 2×', ratio(2)),
-    row('conversation list of 2,001: scroll frame p95', (r) => r.list.p95, 'ms', '≤ 1.1×', ratio(1.1)),
+    row('conversation list of 2,001: scroll frame p95', (r) => r.list.drag.p95, 'ms', '≤ 1.1×', ratio(1.1)),
     row(
       'conversation list: long tasks',
-      (r) => r.list.longTasks,
+      (r) => r.list.drag.longTasks,
       '',
       '0',
       (a) => a === 0,
     ),
-    row('conversation list: main-thread ms a frame', (r) => r.list.mainPerFrame, 'ms', '≤ 1.3×', ratio(1.3)),
+    row(
+      'conversation list: main-thread ms a frame',
+      (r) => r.list.drag.mainPerFrame,
+      'ms',
+      '≤ 1.3×',
+      ratio(1.3),
+    ),
+    row(
+      'conversation list, finger flings: frame p95',
+      (r) => r.list.fling.p95,
+      'ms',
+      '—',
+      () => true,
+    ),
+    row(
+      'conversation list, flings: main-thread ms a frame',
+      (r) => r.list.fling.mainPerFrame,
+      'ms',
+      '—',
+      () => true,
+    ),
+    row(
+      'conversation list, flings: frames a second',
+      (r) => r.list.fling.fps,
+      '',
+      '≥ 0.9×',
+      (a, b) => a >= 0.9 * b,
+    ),
     row('chat of 5,000: tap → newest bubble painted', (r) => r.chat.tapMs, 'ms', '≤ 1.0×', ratio(1)),
     row('chat scroll up by finger: frame p95', (r) => r.chat.scroll.p95, 'ms', '≤ 1.1×', ratio(1.1)),
     row(
@@ -476,6 +531,20 @@ function rows(ours: Run[], peer: Run[]): Row[] {
     ),
     row('chat scroll: DOM elements of the list', (r) => r.chat.scroll.elements, '', '≤ 3×', ratio(3)),
     row('chat scroll: JS heap growth', (r) => r.chat.scroll.heapGrowth, 'MB', '≤ 1.5×', ratio(1.5)),
+    row(
+      'chat of 5,000, finger flings: frames a second',
+      (r) => r.chat.fling.fps,
+      '',
+      '≥ 0.9×',
+      (a, b) => a >= 0.9 * b,
+    ),
+    row(
+      'chat flings: frames over 33 ms (%)',
+      (r) => r.chat.fling.over33,
+      '',
+      '—',
+      () => true,
+    ),
   ];
 }
 
@@ -519,7 +588,7 @@ let results: Promise<Row[]> | null = null;
 
 function figureCase(index: number): BenchCase {
   return {
-    name: `felt: ${['sign-in interactive', 'JS to sign-in', 'reload → list painted', 'list frame p95', 'list long tasks', 'list main-thread a frame', 'chat tap → newest painted', 'chat frame p95', 'chat long tasks', 'chat list elements', 'chat heap growth'][index]!}`,
+    name: `felt: ${['sign-in interactive', 'JS to sign-in', 'reload → list painted', 'list frame p95', 'list long tasks', 'list main-thread a frame', 'list fling frame p95', 'list fling main-thread a frame', 'list fling frames a second', 'chat tap → newest painted', 'chat frame p95', 'chat long tasks', 'chat list elements', 'chat heap growth', 'chat fling frames a second', 'chat fling frames over 33 ms'][index]!}`,
     load: async () => {
       results ??= runAll();
       const r = (await results)[index]!;
@@ -590,7 +659,7 @@ const firstCase = (index: number): BenchCase => ({
 
 export const cases: BenchCase[] = [
   ...FIRST.map((_, i) => firstCase(i)),
-  ...Array.from({ length: 11 }, (_, i) => figureCase(i)),
+  ...Array.from({ length: 16 }, (_, i) => figureCase(i)),
   {
     name: 'felt: the table',
     load: async () => {
