@@ -69,6 +69,9 @@ export class ConversationCache implements ConversationsView {
   private readonly hasRing = new Map<string, boolean>();
   /** Shown from the server's own read until the SDK's store gives them with their newest message. */
   private readonly provisional = new Set<string>();
+  /** When each record last came (a count of upserts): a read that began before it is older. */
+  private readonly came = new Map<string, number>();
+  private comes = 0;
 
   constructor(
     private readonly ctx: KernelContext,
@@ -196,15 +199,35 @@ export class ConversationCache implements ConversationsView {
     return this.convs.get(conversationID) ?? null;
   }
 
-  upsert(list: readonly SdkConversation[]): void {
+  /** Takes SDK records; `since`: they were read from the store then, so one that came after stays. */
+  upsert(list: readonly SdkConversation[], since?: number): void {
     const ctx = this.ctx;
     if (ctx.active.switching) return;
-    for (const record of list) {
-      const id = textOrEmpty(record, 'conversationID');
+    const at = ++this.comes;
+    for (const given of list) {
+      const id = textOrEmpty(given, 'conversationID');
+      if (since !== undefined && (this.came.get(id) ?? 0) > since) continue;
+      this.came.set(id, at);
+      let record = given;
       const latest = objectOrJsonText(record, 'latestMsg');
-      if (this.provisional.has(id)) {
-        // The SDK's sync has stored the conversation, not yet its newest message: the shown one stays.
-        if (textOrEmpty(latest, 'clientMsgID') === '') continue;
+      const shownFirst = this.provisional.has(id) ? this.rawConvs.get(id) : undefined;
+      if (shownFirst && textOrEmpty(latest, 'clientMsgID') === '') {
+        // The SDK's sync has stored the conversation, not yet its newest message: its settings are
+        // taken, the shown message and unread count stay.
+        record = {
+          ...given,
+          latestMsg: shownFirst['latestMsg'] ?? null,
+          latestMsgSendTime: shownFirst['latestMsgSendTime'] ?? 0,
+          unreadCount: shownFirst['unreadCount'] ?? 0,
+          showName: textOrEmpty(given, 'showName') || textOrEmpty(shownFirst, 'showName'),
+          faceURL: textOrEmpty(given, 'faceURL') || textOrEmpty(shownFirst, 'faceURL'),
+        };
+        const mapped = this.conv(record);
+        if (mapped) this.convs.set(id, mapped);
+        this.rawConvs.set(id, record);
+        continue;
+      }
+      if (shownFirst) {
         this.provisional.delete(id);
         this.rawConvs.delete(id);
       }
@@ -277,6 +300,7 @@ export class ConversationCache implements ConversationsView {
     const ctx = this.ctx;
     if (!ctx.active.me) return;
     const noted = ctx.account.note();
+    const since = this.comes;
     const all: SdkConversation[] = [];
     for (let offset = 0; ;) {
       const page = decodedList(
@@ -287,7 +311,7 @@ export class ConversationCache implements ConversationsView {
       if (page.length < CONV_PAGE) break;
       // An empty list draws its newest page (what fills the screen) while the rest is read.
       if (offset === 0 && this.convs.size === 0) {
-        this.upsert(page);
+        this.upsert(page, since);
         this.flush();
       }
       offset += page.length;
@@ -295,9 +319,11 @@ export class ConversationCache implements ConversationsView {
     const keep = new Set(all.map((r) => textOrEmpty(r, 'conversationID')));
     if (settled) this.provisional.clear();
     for (const id of this.provisional) keep.add(id);
+    // What came while the list was read stays too.
+    for (const [id, at] of this.came) if (at > since) keep.add(id);
     for (const id of [...this.convs.keys()]) if (!keep.has(id)) this.convs.delete(id);
     for (const id of [...this.rawConvs.keys()]) if (!keep.has(id)) this.rawConvs.delete(id);
-    this.upsert(all);
+    this.upsert(all, since);
   }
 
   /** Reads the head of the list (its newest page) into the cache, leaving the rest as it is. */
@@ -305,10 +331,11 @@ export class ConversationCache implements ConversationsView {
     const ctx = this.ctx;
     if (!ctx.active.me) return;
     const noted = ctx.account.note();
+    const since = this.comes;
     const page = decodedList(
       await ctx.sdk.invoke('getConversationListSplit', { offset: 0, count: CONV_PAGE }),
     );
-    if (ctx.account.check(noted)) this.upsert(page);
+    if (ctx.account.check(noted)) this.upsert(page, since);
   }
 
   markChanged(): void {
@@ -346,6 +373,7 @@ export class ConversationCache implements ConversationsView {
     this.convs.clear();
     this.rawConvs.clear();
     this.provisional.clear();
+    this.came.clear();
     ctx.clock.clearTimeout(this.flushTimer);
     this.flushTimer = null;
     this.dirty = false;

@@ -243,9 +243,14 @@ describe('conversation cache', () => {
     kernel.convCache.showProvisional([single('a'), single('b', { latestMsgSendTime: 200 })]);
     expect(kernel.conversationsNow.map((c) => c.id)).toEqual(['si_me_b', 'si_me_a']);
     // The sync stored a's record without its newest message yet, and not b: both rows stay.
-    sdk.on('getConversationListSplit', [single('a', { latestMsg: '', latestMsgSendTime: 0 })]);
+    sdk.on('getConversationListSplit', [
+      single('a', { latestMsg: '', latestMsgSendTime: 0, draftText: '草稿', showName: '' }),
+    ]);
     await kernel.convCache.reload();
-    expect(kernel.conversationsNow.map((c) => c.id)).toEqual(['si_me_b', 'si_me_a']);
+    expect(kernel.conversationsNow.map((c) => [c.id, c.title, c.draftText])).toEqual([
+      ['si_me_b', 'name-b', ''],
+      ['si_me_a', 'name-a', '草稿'],
+    ]);
     expect(events.filter((e) => e instanceof ConversationCleared)).toHaveLength(0);
     // a comes with its message; once the sync ended, b, which the SDK does not list, goes.
     sdk.on('getConversationListSplit', [
