@@ -72,6 +72,8 @@ export class ConversationCache implements ConversationsView {
   /** When each record last came (a count of upserts): a read that began before it is older. */
   private readonly came = new Map<string, number>();
   private comes = 0;
+  /** Messages that came ahead of the SDK's change of their conversation (it tells them in batches). */
+  private readonly ahead = new Map<string, JsonMap>();
 
   constructor(
     private readonly ctx: KernelContext,
@@ -209,6 +211,13 @@ export class ConversationCache implements ConversationsView {
       if (since !== undefined && (this.came.get(id) ?? 0) > since) continue;
       this.came.set(id, at);
       let record = given;
+      const early = this.ahead.get(id);
+      if (early) {
+        const cleared = textOrEmpty(objectOrJsonText(given, 'latestMsg'), 'clientMsgID') === '';
+        if (!cleared && intOrZero(early, 'sendTime') > intOrZero(given, 'latestMsgSendTime'))
+          record = { ...given, latestMsg: early, latestMsgSendTime: intOrZero(early, 'sendTime') };
+        else this.ahead.delete(id);
+      }
       const latest = objectOrJsonText(record, 'latestMsg');
       const shownFirst = this.provisional.has(id) ? this.rawConvs.get(id) : undefined;
       if (shownFirst && textOrEmpty(latest, 'clientMsgID') === '') {
@@ -272,6 +281,24 @@ export class ConversationCache implements ConversationsView {
     this.markChanged();
     this.flush();
     return true;
+  }
+
+  /**
+   * A message that came, told before the SDK's change of its conversation: the row shows it at once,
+   * and keeps it until the SDK's record holds it or a newer one.
+   */
+  takeArrived(conversationID: string, message: JsonMap): void {
+    const record = this.rawConvs.get(conversationID);
+    if (!record || this.ctx.active.switching) return;
+    const time = intOrZero(message, 'sendTime');
+    if (time <= intOrZero(record, 'latestMsgSendTime')) return;
+    const next = { ...record, latestMsg: message, latestMsgSendTime: time };
+    const mapped = this.conv(next);
+    if (!mapped) return;
+    this.ahead.set(conversationID, message);
+    this.rawConvs.set(conversationID, next);
+    this.convs.set(conversationID, mapped);
+    this.markChanged();
   }
 
   /** Re-maps one cached conversation from its stored record (a newer activity or unread count). */
@@ -374,6 +401,7 @@ export class ConversationCache implements ConversationsView {
     this.rawConvs.clear();
     this.provisional.clear();
     this.came.clear();
+    this.ahead.clear();
     ctx.clock.clearTimeout(this.flushTimer);
     this.flushTimer = null;
     this.dirty = false;
