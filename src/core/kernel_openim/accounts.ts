@@ -13,7 +13,7 @@ import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
 import type { MessageMapper } from './mapping';
 import type { Sending } from './sending';
-import { readServerHead } from './server_head';
+import { readMissing, readServerHead } from './server_head';
 import { decodedMap, textOrEmpty } from '../json/read';
 import { LoginStatus } from '../../protocol/wire';
 
@@ -264,6 +264,14 @@ export class Accounts {
     });
   }
 
+  /** What the server lists that the SDK's store lacks after its sync shows from the server. */
+  private async fillMissing(): Promise<void> {
+    const ctx = this.ctx;
+    const noted = ctx.account.note();
+    const records = await readMissing(ctx, new Set(this.convs.records.keys()));
+    if (records.length > 0 && ctx.account.check(noted)) this.convs.showProvisional(records);
+  }
+
   /**
    * While the SDK syncs, its store fills: the head of the list is read from it again a while after
    * each read, so the newest conversations show while the rest comes; the whole list is read once the
@@ -425,6 +433,7 @@ export class Accounts {
         this.stopFollowingSync();
         this.convs
           .reload(true)
+          .then(() => this.fillMissing())
           .catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
         ctx.changes$.next('friends');
         ctx.groups.reloadGroups().catch((e: unknown) => ctx.debug('kernel', `groups: ${String(e)}`));

@@ -73,14 +73,21 @@ export function recordsOfSorted(
   return out;
 }
 
-/** The newest `count` conversations from the server, their single chats' peers named (two reads). */
-export async function readServerHead(ctx: KernelContext, count: number): Promise<JsonMap[]> {
+/**
+ * The newest `count` conversations from the server (of `ids` when given), their single chats' peers
+ * named (two reads).
+ */
+export async function readServerHead(
+  ctx: KernelContext,
+  count: number,
+  ids: string[] = [],
+): Promise<JsonMap[]> {
   const self = ctx.active.selfID;
   const token = ctx.active.token;
   const data = await postEnvelope(
     ctx.imApi,
     '/conversation/get_sorted_conversation_list',
-    { userID: self, conversationIDs: [], pagination: { pageNumber: 1, showNumber: count } },
+    { userID: self, conversationIDs: ids, pagination: { pageNumber: 1, showNumber: count } },
     { token },
   );
   const peers = [
@@ -98,4 +105,34 @@ export async function readServerHead(ctx: KernelContext, count: number): Promise
     for (const u of decodedList(found?.['usersInfo'])) users.set(textOrEmpty(u, 'userID'), u);
   }
   return recordsOfSorted(data, self, users);
+}
+
+/** Most conversations read from the server at once for those the SDK's store lacks. */
+const MISSING_MAX = 500;
+
+/**
+ * After a sync: the conversations the server lists that the SDK's store does not hold (a store left
+ * short by a page closed during its sync), read from the server; [] when it holds them all.
+ */
+export async function readMissing(ctx: KernelContext, held: ReadonlySet<string>): Promise<JsonMap[]> {
+  const self = ctx.active.selfID;
+  const token = ctx.active.token;
+  const head = await postEnvelope(
+    ctx.imApi,
+    '/conversation/get_sorted_conversation_list',
+    { userID: self, conversationIDs: [], pagination: { pageNumber: 1, showNumber: 1 } },
+    { token },
+  );
+  if (intOrZero(head, 'conversationTotal') <= held.size) return [];
+  const all = await postEnvelope(
+    ctx.imApi,
+    '/conversation/get_full_conversation_ids',
+    { userID: self },
+    { token },
+  );
+  const missing = (Array.isArray(all['conversationIDs']) ? all['conversationIDs'] : [])
+    .map(String)
+    .filter((id) => !held.has(id))
+    .slice(0, MISSING_MAX);
+  return missing.length > 0 ? readServerHead(ctx, missing.length, missing) : [];
 }
