@@ -184,6 +184,11 @@ export class WasmSdkBinding extends SdkChannelBase {
   /** The user whose first sync ended (its next connections are ones back after a loss). */
   private hadSync: string | null = null;
   private readonly host: WasmSdkHost;
+  /**
+   * The end of the first sync of an empty store after the last sign-in: history reads wait for what it
+   * stores (a store that held the account reads at once).
+   */
+  private syncEnd: Promise<unknown> = Promise.resolve();
   private readonly files: SdkFiles;
 
   constructor(options: WasmBindingOptions) {
@@ -557,6 +562,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     // A sign-in that failed for want of the gateway left the SDK signed in and trying to connect: the
     // next one of that user waits for the outcome of its tries instead of signing in again.
     const still = this.sdkUser === userID && this.token === token;
+    let held: Promise<boolean> | null = null;
     if (!still) {
       if (this.sdkUser) await this.leave();
       try {
@@ -575,10 +581,13 @@ export class WasmSdkBinding extends SdkChannelBase {
           throw new PlatformError(SdkCode.network, 'the SDK is still leaving the last account');
         throw e;
       }
+      held = this.storeHeld();
     }
     this.sdkUser = userID;
     this.user = userID;
     this.token = token;
+    // Asked before the sync can begin to store anything (it waits for the connection).
+    if (held) this.syncEnd = held.then((h) => (h ? undefined : synced));
     this.edits.clear();
     this.paged.clear();
     this.index.reset();
@@ -600,6 +609,16 @@ export class WasmSdkBinding extends SdkChannelBase {
       () => undefined,
     );
     for (const fn of [...this.accountListeners]) fn(userID, 'login', {});
+  }
+
+  /** The SDK's store holds conversations of the signed-in account (from an earlier sign-in). */
+  private async storeHeld(): Promise<boolean> {
+    try {
+      const list = await this.host.call('getConversationListSplit', { offset: 0, count: 1 });
+      return Array.isArray(list) && list.length > 0;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -811,7 +830,7 @@ export class WasmSdkBinding extends SdkChannelBase {
           : method === 'getUsersInfo'
             ? await this.usersInfo(c.args[0])
             : method.startsWith('getAdvancedHistoryMessageList')
-              ? await this.historyFrom(c.fn, c.args)
+              ? await this.syncEnd.then(() => this.historyFrom(c.fn, c.args))
               : await this.kernelCall(c.fn, c.args);
     } catch (e) {
       for (const id of held?.keys() ?? []) this.remarks.drop(id);

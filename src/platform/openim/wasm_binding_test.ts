@@ -131,6 +131,28 @@ describe('the SDK channel over the web SDK', () => {
     expect(events).toEqual(['connecting', 'connected', 'login', 'syncStart', 'syncProgress', 'syncFinish']);
   });
 
+  it.each([
+    ['waits for the first sync of an empty store', [], true],
+    ['reads at once from a store that held the account', [{ conversationID: 'si_alice_bob' }], false],
+  ])('a history read after a sign-in %s', async (_name, stored, waits) => {
+    const b = binding();
+    await started(b);
+    b.host.answers.set('getConversationListSplit', () => stored);
+    b.host.answers.set('getAdvancedHistoryMessageList', () => ({ messageList: [], isEnd: true }));
+    const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
+    await turns();
+    b.host.emit('OnConnectSuccess');
+    await login;
+    let read = false;
+    const page = b.sdk
+      .invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 })
+      .then(() => (read = true));
+    await turns();
+    expect(read).toBe(!waits);
+    b.host.emit('OnSyncServerFinish');
+    await page;
+  });
+
   it("the history fetched after a sync waits for the kernel's own calls, which the home waits for", async () => {
     const b = binding();
     await started(b);
