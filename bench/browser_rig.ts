@@ -219,7 +219,13 @@ export async function fingerDrag(
   cdp: CDPSession,
   page: Page,
   scroller: string,
-  { x = 195, y, dy, steps = 12 }: { x?: number; y: number; dy: number; steps?: number },
+  {
+    x = 195,
+    y,
+    dy,
+    steps = 12,
+    gap = 16,
+  }: { x?: number; y: number; dy: number; steps?: number; gap?: number },
 ): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= steps; i++) {
@@ -227,7 +233,7 @@ export async function fingerDrag(
       type: 'touchMove',
       touchPoints: [{ x, y: y + (dy * i) / steps }],
     });
-    await pause(16);
+    await pause(gap);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.evaluate(
@@ -272,6 +278,10 @@ export interface ScrollFigures {
   elements: number;
   /** Heap held after the scroll, garbage collected on both sides, MB. */
   heapGrowth: number;
+  /** Frames drawn a second while recording. */
+  fps: number;
+  /** Share of frames longer than two display frames (over 33.4 ms), %. */
+  over33: number;
 }
 
 /** Runs the drags while the page records its frames, long tasks, main-thread time and elements. */
@@ -328,6 +338,8 @@ export async function recordScroll(
       (((after['TaskDuration'] ?? 0) - (before['TaskDuration'] ?? 0)) * 1000) / Math.max(1, frames.length),
     elements: rec.elements,
     heapGrowth: ((heap['JSHeapUsedSize'] ?? 0) - (before['JSHeapUsedSize'] ?? 0)) / 1_048_576,
+    fps: frames.length / Math.max(0.001, frames.reduce((a, f) => a + f, 0) / 1000),
+    over33: (100 * frames.filter((f) => f > 33.4).length) / Math.max(1, frames.length),
   };
 }
 

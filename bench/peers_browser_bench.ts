@@ -35,6 +35,12 @@ const PEERS = 2000;
 const MESSAGES = 5000;
 const LIST_DRAGS = 20;
 const CHAT_DRAGS = 30;
+/** The smaller account's conversations. */
+const SMALL = 50;
+/** A key a while: how fast a thumb types the phone number and the password. */
+const TYPE_MS = 120;
+const PASSWORD = 'kivo1234';
+const ACCOUNTS = { large: '13800000001', small: '13800000004' };
 
 function scenario(): Scenario {
   const peers = Array.from({ length: PEERS }, (_, i) => ({ userID: `p${i}`, nickname: `联系人 ${i}` }));
@@ -43,18 +49,35 @@ function scenario(): Scenario {
     seed: {
       im: {
         users: [
-          { userID: 'alice', nickname: '小爱', token: 'demo-token-alice' },
+          {
+            userID: 'alice',
+            nickname: '小爱',
+            token: 'demo-token-alice',
+            phone: ACCOUNTS.large,
+            password: PASSWORD,
+          },
+          { userID: 'dora', nickname: '朵拉', phone: ACCOUNTS.small, password: PASSWORD },
           { userID: 'erin', nickname: '艾琳' },
           ...peers,
         ],
         friends: [['alice', 'erin']],
-        messages: peers.map((p, i) => ({
-          from: p.userID,
-          to: 'alice',
-          text: `第 ${i} 条消息`,
-          minutesAgo: i + 2,
-        })),
+        messages: [
+          ...peers.map((p, i) => ({
+            from: p.userID,
+            to: 'alice',
+            text: `第 ${i} 条消息`,
+            minutesAgo: i + 2,
+          })),
+          ...peers.slice(0, SMALL).map((p, i) => ({
+            from: p.userID,
+            to: 'dora',
+            text: `第 ${i} 条消息`,
+            minutesAgo: i + 2,
+          })),
+        ],
       },
+      captcha: { bits: 8 },
+      biz: { newDeviceVerify: false },
     },
   };
 }
@@ -210,6 +233,56 @@ async function signInPeer(r: Rig): Promise<SignIn> {
   }
 }
 
+/**
+ * A fresh profile on disk signs in: the phone number and the password typed at a thumb's pace, then a
+ * tap on 登录, to the first conversation row painted; at the given CPU slowdown.
+ */
+async function firstSignInOurs(r: Rig, phoneNumber: string, rate: number): Promise<number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'peers-first-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+    ...phone,
+  });
+  try {
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    const cdp = await throttled(page, rate);
+    await page.goto(r.service.url + '/');
+    const form = '[data-testid="page-LoginPage"]';
+    await page
+      .locator(`${form} [data-testid="phone-number"]`)
+      .pressSequentially(phoneNumber, { delay: TYPE_MS });
+    await page
+      .locator(`${form} [data-testid="login-password"]`)
+      .pressSequentially(PASSWORD, { delay: TYPE_MS });
+    await watchPaintAfterTap(page, '[data-testid="conv-list"] [data-testid^="conv-s"]');
+    await fingerTap(cdp, page, `${form} [data-testid="login-submit"]`);
+    return await paintedAfterTap(page);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function firstSignInPeer(r: Rig, phoneNumber: string, rate: number): Promise<number> {
+  const context = await newPhoneContext(r.browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await throttled(page, rate);
+    await page.goto(`${r.peer.origin}/?view=signin`);
+    const fields = page.locator('input');
+    await fields.nth(0).pressSequentially(phoneNumber, { delay: TYPE_MS });
+    await fields.nth(1).pressSequentially(PASSWORD, { delay: TYPE_MS });
+    await watchPaintAfterTap(page, '[data-peer-row]');
+    await fingerTap(cdp, page, '[data-testid="peer-signin"]');
+    return await paintedAfterTap(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** The signed-in device reloads: from the navigation to the first conversation row painted. */
 async function listPaintOurs(r: Rig): Promise<number> {
   const page = await r.device.newPage();
@@ -271,10 +344,28 @@ const drags =
     for (let i = 0; i < n; i++) await fingerDrag(cdp, page, scroller, { y, dy });
   };
 
-async function listScrollOurs(r: Rig): Promise<ScrollFigures> {
+/** Finger flings: 16 moves 4 ms apart, as a thumb throws a list. */
+const flings =
+  (cdp: CDPSession, page: Page, scroller: string, n: number, dy: number, y: number) => async () => {
+    for (let i = 0; i < n; i++) await fingerDrag(cdp, page, scroller, { y, dy, steps: 16, gap: 4 });
+  };
+
+interface Scrolls {
+  drag: ScrollFigures;
+  fling: ScrollFigures;
+}
+
+async function listScrollOurs(r: Rig): Promise<Scrolls> {
   const { page, cdp } = await openHome(r);
   try {
-    return await recordScroll(cdp, page, HOME_LIST, drags(cdp, page, HOME_LIST, LIST_DRAGS, -400, 650));
+    const drag = await recordScroll(cdp, page, HOME_LIST, drags(cdp, page, HOME_LIST, LIST_DRAGS, -400, 650));
+    const fling = await recordScroll(
+      cdp,
+      page,
+      HOME_LIST,
+      flings(cdp, page, HOME_LIST, LIST_DRAGS, -400, 650),
+    );
+    return { drag, fling };
   } finally {
     await page.close();
   }
@@ -292,11 +383,13 @@ async function peerPage(
   return { page, cdp, close: () => context.close() };
 }
 
-async function listScrollPeer(r: Rig): Promise<ScrollFigures> {
+async function listScrollPeer(r: Rig): Promise<Scrolls> {
   const p = await peerPage(r, 'list');
   try {
     const list = '[data-testid="peer-list"]';
-    return await recordScroll(p.cdp, p.page, list, drags(p.cdp, p.page, list, LIST_DRAGS, -400, 650));
+    const drag = await recordScroll(p.cdp, p.page, list, drags(p.cdp, p.page, list, LIST_DRAGS, -400, 650));
+    const fling = await recordScroll(p.cdp, p.page, list, flings(p.cdp, p.page, list, LIST_DRAGS, -400, 650));
+    return { drag, fling };
   } finally {
     await p.close();
   }
@@ -305,6 +398,7 @@ async function listScrollPeer(r: Rig): Promise<ScrollFigures> {
 interface Chat {
   tapMs: number;
   scroll: ScrollFigures;
+  fling: ScrollFigures;
 }
 
 /** From home, a tap on the chat of 5,000, its newest bubble painted; then finger drags up its history. */
@@ -323,7 +417,13 @@ async function chatOurs(r: Rig): Promise<Chat> {
       CHAT_LIST,
       drags(cdp, page, CHAT_LIST, CHAT_DRAGS, 400, 250),
     );
-    return { tapMs, scroll };
+    const fling = await recordScroll(
+      cdp,
+      page,
+      CHAT_LIST,
+      flings(cdp, page, CHAT_LIST, CHAT_DRAGS, 400, 250),
+    );
+    return { tapMs, scroll, fling };
   } finally {
     await page.close();
   }
@@ -337,7 +437,8 @@ async function chatPeer(r: Rig): Promise<Chat> {
     const tapMs = await paintedAfterTap(p.page);
     const list = '[data-testid="peer-chat"]';
     const scroll = await recordScroll(p.cdp, p.page, list, drags(p.cdp, p.page, list, CHAT_DRAGS, 400, 250));
-    return { tapMs, scroll };
+    const fling = await recordScroll(p.cdp, p.page, list, flings(p.cdp, p.page, list, CHAT_DRAGS, 400, 250));
+    return { tapMs, scroll, fling };
   } finally {
     await p.close();
   }
@@ -348,7 +449,7 @@ async function chatPeer(r: Rig): Promise<Chat> {
 interface Run {
   signIn: SignIn;
   listPaint: number;
-  list: ScrollFigures;
+  list: Scrolls;
   chat: Chat;
 }
 
@@ -383,15 +484,42 @@ function rows(ours: Run[], peer: Run[]): Row[] {
       (a) => a <= 160,
     ),
     row('signed-in reload → conversation list painted', (r) => r.listPaint, 'ms', '≤ 2×', ratio(2)),
-    row('conversation list of 2,001: scroll frame p95', (r) => r.list.p95, 'ms', '≤ 1.1×', ratio(1.1)),
+    row('conversation list of 2,001: scroll frame p95', (r) => r.list.drag.p95, 'ms', '≤ 1.1×', ratio(1.1)),
     row(
       'conversation list: long tasks',
-      (r) => r.list.longTasks,
+      (r) => r.list.drag.longTasks,
       '',
       '0',
       (a) => a === 0,
     ),
-    row('conversation list: main-thread ms a frame', (r) => r.list.mainPerFrame, 'ms', '≤ 1.3×', ratio(1.3)),
+    row(
+      'conversation list: main-thread ms a frame',
+      (r) => r.list.drag.mainPerFrame,
+      'ms',
+      '≤ 1.3×',
+      ratio(1.3),
+    ),
+    row(
+      'conversation list, finger flings: frame p95',
+      (r) => r.list.fling.p95,
+      'ms',
+      '—',
+      () => true,
+    ),
+    row(
+      'conversation list, flings: main-thread ms a frame',
+      (r) => r.list.fling.mainPerFrame,
+      'ms',
+      '—',
+      () => true,
+    ),
+    row(
+      'conversation list, flings: frames a second',
+      (r) => r.list.fling.fps,
+      '',
+      '≥ 0.9×',
+      (a, b) => a >= 0.9 * b,
+    ),
     row('chat of 5,000: tap → newest bubble painted', (r) => r.chat.tapMs, 'ms', '≤ 1.0×', ratio(1)),
     row('chat scroll up by finger: frame p95', (r) => r.chat.scroll.p95, 'ms', '≤ 1.1×', ratio(1.1)),
     row(
@@ -403,6 +531,20 @@ function rows(ours: Run[], peer: Run[]): Row[] {
     ),
     row('chat scroll: DOM elements of the list', (r) => r.chat.scroll.elements, '', '≤ 3×', ratio(3)),
     row('chat scroll: JS heap growth', (r) => r.chat.scroll.heapGrowth, 'MB', '≤ 1.5×', ratio(1.5)),
+    row(
+      'chat of 5,000, finger flings: frames a second',
+      (r) => r.chat.fling.fps,
+      '',
+      '≥ 0.9×',
+      (a, b) => a >= 0.9 * b,
+    ),
+    row(
+      'chat flings: frames over 33 ms (%)',
+      (r) => r.chat.fling.over33,
+      '',
+      '—',
+      () => true,
+    ),
   ];
 }
 
@@ -446,7 +588,7 @@ let results: Promise<Row[]> | null = null;
 
 function figureCase(index: number): BenchCase {
   return {
-    name: `felt: ${['sign-in interactive', 'JS to sign-in', 'reload → list painted', 'list frame p95', 'list long tasks', 'list main-thread a frame', 'chat tap → newest painted', 'chat frame p95', 'chat long tasks', 'chat list elements', 'chat heap growth'][index]!}`,
+    name: `felt: ${['sign-in interactive', 'JS to sign-in', 'reload → list painted', 'list frame p95', 'list long tasks', 'list main-thread a frame', 'list fling frame p95', 'list fling main-thread a frame', 'list fling frames a second', 'chat tap → newest painted', 'chat frame p95', 'chat long tasks', 'chat list elements', 'chat heap growth', 'chat fling frames a second', 'chat fling frames over 33 ms'][index]!}`,
     load: async () => {
       results ??= runAll();
       const r = (await results)[index]!;
@@ -461,8 +603,63 @@ function figureCase(index: number): BenchCase {
   };
 }
 
+// ---- first sign-ins on fresh profiles, their own runs
+
+const FIRST = [
+  {
+    figure: 'first sign-in, 2,001 conversations: tap on 登录 → first row (4× CPU)',
+    account: 'large',
+    rate: 4,
+  },
+  { figure: 'first sign-in, 50 conversations: tap on 登录 → first row (4× CPU)', account: 'small', rate: 4 },
+  {
+    figure: 'first sign-in, 2,001 conversations: tap on 登录 → first row (1× CPU)',
+    account: 'large',
+    rate: 1,
+  },
+  { figure: 'first sign-in, 50 conversations: tap on 登录 → first row (1× CPU)', account: 'small', rate: 1 },
+] as const;
+
+async function runFirst(): Promise<Row[]> {
+  const r = await rig();
+  const ours = FIRST.map(() => [] as number[]);
+  const peer = FIRST.map(() => [] as number[]);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, f] of FIRST.entries()) {
+      ours[k]!.push(await firstSignInOurs(r, ACCOUNTS[f.account], f.rate));
+      peer[k]!.push(await firstSignInPeer(r, ACCOUNTS[f.account], f.rate));
+    }
+  }
+  return FIRST.map((f, k) => ({
+    figure: f.figure,
+    ours: median(ours[k]!),
+    peer: median(peer[k]!),
+    unit: 'ms',
+    target: f.rate === 4 ? '≤ 4×' : '—',
+    met: (a: number, b: number) => f.rate !== 4 || a <= b * 4,
+  }));
+}
+
+let firstResults: Promise<Row[]> | null = null;
+
+const firstCase = (index: number): BenchCase => ({
+  name: `felt: ${FIRST[index]!.figure}`,
+  load: async () => {
+    firstResults ??= runFirst();
+    const r = (await firstResults)[index]!;
+    return {
+      KivoChat: fmt(r.ours, r.unit),
+      peer: fmt(r.peer, r.unit),
+      ratio: r.peer > 0 ? `${(r.ours / r.peer).toFixed(2)}×` : '—',
+      target: r.target,
+      met: r.met(r.ours, r.peer) ? 'yes' : 'no',
+    };
+  },
+});
+
 export const cases: BenchCase[] = [
-  ...Array.from({ length: 11 }, (_, i) => figureCase(i)),
+  ...FIRST.map((_, i) => firstCase(i)),
+  ...Array.from({ length: 16 }, (_, i) => figureCase(i)),
   {
     name: 'felt: the table',
     load: async () => {

@@ -70,7 +70,15 @@ async function home(scheme: ColorScheme = 'light'): Promise<AppSession> {
   app = await openSignedIn({}, { colorScheme: scheme });
   await topPage(app.page).getByTestId('conv-si_alice_kivo_team').waitFor({ timeout: 20_000 });
   // A draft is the device's own (the SDK keeps it in its store, the server never has it): the demo's
-  // draft to Carol is put on this device, as an earlier visit of her chat would have left it.
+  // draft to Carol is put on this device, as an earlier visit of her chat would have left it, once
+  // the SDK's first sync has stored her conversation.
+  await until(
+    () =>
+      app!.page.evaluate(
+        async () => await (window as unknown as { __kivo: { synced(): Promise<boolean> } }).__kivo.synced(),
+      ),
+    "the SDK's first sync ended",
+  );
   await app.page.evaluate(async () => {
     type Hook = { sdkInvoke(m: string, a: Record<string, unknown>): Promise<unknown> };
     await (window as unknown as { __kivo: Hook }).__kivo.sdkInvoke('setConversationDraft', {

@@ -75,6 +75,50 @@ describe('sign-in flows', () => {
     expect(await signedInUser(fourth)).toBe(newID);
   });
 
+  it("a first sign-in loads the messaging core from the form's first input and enters the home before its first sync ends", async () => {
+    const first: Scenario = {
+      name: 'sign-in-first-sync',
+      seed: {
+        im: {
+          users: [ALICE, BOB],
+          friends: [['alice', 'bob']],
+          messages: [{ from: 'bob', to: 'alice', text: '周末去爬山吗？', minutesAgo: 5 }],
+        },
+        captcha: { bits: 8 },
+        biz: { newDeviceVerify: false },
+      },
+    };
+    app = await openSignedOut({ scenario: first });
+    const { page, context } = app;
+    const cores: string[] = [];
+    context.on('request', (r) => {
+      if (/\/assets\/openIM-[\w-]+\.wasm$/.test(new URL(r.url()).pathname)) cores.push(r.method());
+    });
+    // The SDK's conversation sync is held until the home is up.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let syncAsked = 0;
+    await context.route(/\/api\/conversation\/get_incremental_conversations$/, async (route) => {
+      syncAsked++;
+      await held;
+      await route.continue();
+    });
+    await login.mode(page, 'phone');
+    await topPage(page).getByTestId('phone-number').fill(ALICE.phone);
+    // Typing started the core's load, before any press of 登录.
+    await expect.poll(() => cores.length, { timeout: 20_000 }).toBe(1);
+    await topPage(page).getByTestId('login-password').fill(ALICE.password);
+    await topPage(page).getByTestId('login-submit').click();
+    await onPage(page, 'AccountHome');
+    expect(await signedInUser(page)).toBe('alice');
+    const row = topPage(page).getByTestId('conversations-scroll').getByText('周末去爬山吗？');
+    release();
+    await row.waitFor({ timeout: 60_000 });
+    expect(syncAsked).toBeGreaterThanOrEqual(1);
+    // The core was fetched once, by the first input.
+    expect(cores).toEqual(['GET']);
+  });
+
   it('a press on the submit while the keyboard is up stays on it, and its click signs in', async () => {
     app = await openSignedOut({ scenario: scenario('sign-in-press', { newDeviceVerify: false }) });
     const { page, service } = app;

@@ -40,7 +40,7 @@ function Face({ n, size }: { n: number; size: number }) {
   );
 }
 
-function SignIn() {
+function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const field: CSSProperties = {
@@ -56,7 +56,13 @@ function SignIn() {
     font: '16px system-ui',
   };
   return (
-    <form style={{ padding: '120px 32px' }} onSubmit={(e) => e.preventDefault()}>
+    <form
+      style={{ padding: '120px 32px' }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSignedIn();
+      }}
+    >
       <h1 style={{ font: '600 26px system-ui', margin: '0 0 24px' }}>登录</h1>
       <input style={field} value={phone} placeholder="手机号" onChange={(e) => setPhone(e.target.value)} />
       <input
@@ -164,6 +170,12 @@ function Chat() {
 }
 
 const view = new URL(location.href).searchParams.get('view');
+/** The sign-in form, then the list once it is sent. */
+function SignInThenList() {
+  const [signedIn, setSignedIn] = useState(false);
+  return signedIn ? <List /> : <SignIn onSignedIn={() => setSignedIn(true)} />;
+}
+
 createRoot(document.getElementById('root')!).render(
-  view === 'list' ? <List /> : view === 'chat' ? <Chat /> : <SignIn />,
+  view === 'list' ? <List /> : view === 'chat' ? <Chat /> : <SignInThenList />,
 );

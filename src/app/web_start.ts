@@ -108,6 +108,8 @@ export interface WebApp {
   readonly failNextSdk: (method: string, times: number) => void;
   /** Calls one SDK operation as the kernel would (tests: what a device holds of its own, like drafts). */
   readonly sdkInvoke: (method: string, args: Record<string, unknown>) => Promise<unknown>;
+  /** A sync of the SDK has ended since the page started, and none runs (tests: what a device holds). */
+  readonly synced: () => Promise<boolean>;
   /** Stores an account and makes it the active one, as a sign-in on an earlier run would have. */
   readonly storeSession: (userID: string, token: string, nickname?: string) => Promise<void>;
   /** Opens "/chat" on a one-to-one chat or a group, or on a channel's preview (tests, benchmarks). */
@@ -309,6 +311,11 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         prefs,
         deviceID: () => store.deviceID,
         config: new ConfigCalls(bizClient, { observeConfig: (c) => ChatRetention.instance.observe(c) }),
+        warmMessaging: () => {
+          void fetchKernelCode().catch(() => (kernelCode = null));
+          webWasmSdkHost().warm();
+          void accountHomePage.preload().catch(() => undefined);
+        },
       });
       const stores = bindBizStores(new WebSqlDriver(), clock);
       const sdkHost = webWasmSdkHost();
@@ -317,6 +324,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       const kvSource = new KvBackendSource(watchAtom(rootStore, currentUserIDProvider));
       bindKvBackend(kvSource);
       let wiring: Promise<KernelWiring> | null = null;
+      /** A sync of the SDK has ended since the page started (the test handle's). */
+      let syncEnded = false;
       const messaging = () =>
         (wiring ??= fetchKernelCode()
           .then((m) =>
@@ -334,6 +343,14 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
               kvSource,
             }),
           )
+          .then((w) => {
+            let was = false;
+            w.kernel.syncing.subscribe((on) => {
+              if (was && !on) syncEnded = true;
+              was = on;
+            });
+            return w;
+          })
           .catch((e: unknown) => {
             kernelCode = null;
             wiring = null;
@@ -469,6 +486,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
             for (let i = 0; i < times; i++) host.sdk.faults.failNext(method, 10000, 'injected');
           }),
         sdkInvoke: async (method, args) => (await messaging()).host.sdk.invoke(method, args),
+        synced: async () => (await messaging()).kernel.syncingNow === false && syncEnded,
         openLink: (link) => launchLinks.open(link),
         openBrowserArgs: async (url, appID) => (await member()).openBrowserArgs(url, appID),
         solvePow: (salt, bits, workers) => solvePow(salt, bits, { workers }),

@@ -99,6 +99,13 @@ export function bindChatApi(router: Router, core: ImCore, front: OpenImFront): v
     mustBe(me, body.ownerUserID);
     return { conversations: convList(me) };
   });
+  route(
+    '/conversation/get_sorted_conversation_list',
+    ({ me, body }): ConversationProto.GetSortedConversationListResp => {
+      mustBe(me, body.userID);
+      return front.sortedConversations(me, texts(body.conversationIDs), body.pagination);
+    },
+  );
   route('/conversation/get_owner_conversation', ({ me, body }) => {
     mustBe(me, body.userID);
     const all = convList(me);

@@ -22,6 +22,8 @@ describe('"/api" of the OpenIM front door', () => {
     const ok = await call('/user/get_users_info', { userIDs: ['u2'] });
     expect(ok).toMatchObject({ errCode: 0, errMsg: '' });
     expect(ok.data.usersInfo).toEqual([expect.objectContaining({ userID: 'u2', nickname: 'Bob' })]);
+    const repeated = await call('/user/get_users_info', { userIDs: ['u2', 'u1', 'u2', 'u2', 'u1'] });
+    expect(repeated.data.usersInfo.map((u: { userID: string }) => u.userID)).toEqual(['u2', 'u1']);
     const res = await fetch(`${service.url}/api/user/get_users_info`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token: 'tok-u1' },
@@ -31,6 +33,30 @@ describe('"/api" of the OpenIM front door', () => {
     expect((await res.json()).errCode).toBe(10002);
     expect((await apiCall(service, '/user/get_users_info', { userIDs: [] }, 'nope')).errCode).toBe(1502);
     expect((await call('/friend/get_friend_list', { userID: 'u2', pagination: {} })).errCode).toBe(1002);
+  });
+
+  it("reads the user's conversations sorted, newest first, each with its newest message and unread count", async () => {
+    const core = imCoreOf(service.context);
+    core.call('u2', 'sendMessage', {
+      message: { clientMsgID: 'sorted-1', contentType: 101, textElem: { content: '早上好' } },
+      userID: 'u1',
+    });
+    const res = await call('/conversation/get_sorted_conversation_list', {
+      userID: 'u1',
+      conversationIDs: [],
+      pagination: { pageNumber: 1, showNumber: 1 },
+    });
+    expect(res.errCode).toBe(0);
+    expect(res.data.conversationTotal).toBeGreaterThanOrEqual(1);
+    expect(res.data.conversationElems).toHaveLength(1);
+    const [first] = res.data.conversationElems;
+    expect(first).toMatchObject({ conversationID: 'si_u1_u2', unreadCount: 1 });
+    expect(first.msgInfo).toMatchObject({ sendID: 'u2', senderName: 'Bob', contentType: 101 });
+    expect(JSON.parse(first.msgInfo.content)).toEqual({ content: '早上好' });
+    expect(
+      (await call('/conversation/get_sorted_conversation_list', { userID: 'u2', conversationIDs: [] }))
+        .errCode,
+    ).toBe(1002);
   });
 
   it('syncs conversations incrementally: full first, then only what changed', async () => {

@@ -1,6 +1,6 @@
 // The OpenIM front door over the IM core: the gateway's requests, the pushes of stored messages and of
 // notifications, and the version logs of the incremental syncs that "/api" answers from.
-import type { MsgProto, SdkWsProto } from '@openim/protocol';
+import type { ConversationProto, MsgProto, SdkWsProto } from '@openim/protocol';
 import { ReqIdentifier, type WsReq } from '../../../src/protocol/openim/gateway_frames';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import {
@@ -22,7 +22,8 @@ import { ImCoreError, KEY_SEP, type ConvState, type ImState, type Journal } from
 import { audienceOf } from '../messages';
 import type { GatewaySocket } from './gateway';
 import { noticeConversationID, Notices, Notification, type Outgoing } from './notices';
-import { forgetEncoded, hiddenMsgData, msgDataBytesOf, msgDataOf, sendArgsOf } from './records';
+import { page } from './api_route';
+import { forgetEncoded, hiddenMsgData, msgDataBytesOf, msgDataOf, publicUserOf, sendArgsOf } from './records';
 import { corePresence, VersionLogs } from './versions';
 
 /** How long chat messages wait to leave in one push, and the most one push holds. */
@@ -253,6 +254,71 @@ export class OpenImFront {
       };
     }
     return { seqs };
+  }
+
+  /**
+   * The user's conversations sorted as a list shows them (pinned first, then the newest message), each
+   * with its newest message the user may see and its unread count; a page of them.
+   */
+  sortedConversations(
+    userID: string,
+    ids: string[],
+    pagination: unknown,
+  ): ConversationProto.GetSortedConversationListResp {
+    const wanted = ids.length > 0 ? new Set(ids) : null;
+    const all: Array<{ c: ConvState; md: MsgData | null }> = [];
+    for (const c of this.convs(userID)) {
+      if (c.removed || (wanted && !wanted.has(c.conversationID))) continue;
+      const list = this.s.messages.get(c.conversationID)?.list ?? [];
+      let md: MsgData | null = null;
+      for (let i = firstAtLeast(list, visibleSeq(this.s, userID, c) + 1) - 1; i >= 0; i--) {
+        const m = list[i]!;
+        if (Number(m.seq) <= c.clearSeq) break;
+        if (c.deleted.has(String(m.clientMsgID))) continue;
+        md = msgDataOf(this.s, userID, m);
+        break;
+      }
+      all.push({ c, md });
+    }
+    all.sort(
+      (a, b) => Number(b.c.isPinned) - Number(a.c.isPinned) || (b.md?.sendTime ?? 0) - (a.md?.sendTime ?? 0),
+    );
+    const text = new TextDecoder();
+    return {
+      conversationTotal: all.length,
+      unreadTotal: all.reduce((n, e) => n + e.c.unread, 0),
+      conversationElems: page(all, pagination).map(({ c, md }) => {
+        const g = c.groupID ? this.s.groups.get(c.groupID) : undefined;
+        const sender = md ? publicUserOf(this.s, md.sendID) : null;
+        return {
+          conversationID: c.conversationID,
+          recvMsgOpt: c.recvMsgOpt,
+          unreadCount: c.unread,
+          IsPinned: c.isPinned,
+          msgInfo: md
+            ? {
+                serverMsgID: md.serverMsgID,
+                clientMsgID: md.clientMsgID,
+                sessionType: md.sessionType,
+                sendID: md.sendID,
+                recvID: md.recvID,
+                senderName: md.senderNickname || (sender?.nickname ?? ''),
+                faceURL: md.senderFaceURL || (sender?.faceURL ?? ''),
+                groupID: c.groupID,
+                groupName: g?.groupName ?? '',
+                groupFaceURL: g?.faceURL ?? '',
+                groupType: g?.groupType ?? 0,
+                groupMemberCount: c.groupID ? (this.s.members.get(c.groupID)?.size ?? 0) : 0,
+                LatestMsgRecvTime: md.sendTime,
+                msgFrom: md.msgFrom,
+                contentType: md.contentType,
+                content: text.decode(md.content),
+                ex: md.ex,
+              }
+            : undefined,
+        };
+      }),
+    };
   }
 
   /**

@@ -13,6 +13,7 @@ import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
 import type { MessageMapper } from './mapping';
 import type { Sending } from './sending';
+import { readMissing, readServerHead } from './server_head';
 import { decodedMap, textOrEmpty } from '../json/read';
 import { LoginStatus } from '../../protocol/wire';
 
@@ -24,6 +25,10 @@ const RETENTION_TIMEOUT_MS = 3_000;
  * first of an account at once, so that a start soon after its first sign-in shows it from there too.
  */
 export const KEEP_AFTER_MS = 1_000;
+/** While the SDK syncs, the head of the list is read again this long after its last read. */
+export const SYNC_HEAD_MS = 800;
+/** Conversations read from the server for an empty list while the SDK's first sync runs. */
+export const SERVER_HEAD = 20;
 
 /** The signed-in user from the SDK's user record. */
 export function userFromSdk(record: JsonMap | null, fallbackID: string): ImUser {
@@ -48,6 +53,8 @@ export class Accounts {
   private keepTimer: TimerHandle | null = null;
   /** The ring resync armed (one at most; kept across accounts). */
   private ringTimer: TimerHandle | null = null;
+  /** The next read of the list's head while the SDK syncs (one at most). */
+  private syncHeadTimer: TimerHandle | null = null;
   /** The active account's list has been read from the SDK (what is kept comes from it). */
   private listRead = false;
 
@@ -132,7 +139,7 @@ export class Accounts {
     ctx.active.enter(user, token);
     if (resumed) ctx.selfChanged$.next(user);
     void this.adoptState(userID);
-    await this.loadAccount();
+    await this.loadAccount(this.convs.cached.size === 0 ? this.showServerHead() : null);
     return ctx.active.me ?? user;
   }
 
@@ -186,7 +193,8 @@ export class Accounts {
     await this.loadAccount();
   }
 
-  private async loadAccount(): Promise<void> {
+  /** Reads the account's list and groups; `shown`: the list showed from elsewhere first (it goes on). */
+  private async loadAccount(shown: Promise<void> | null = null): Promise<void> {
     const ctx = this.ctx;
     const noted = ctx.account.note();
     void ctx.edits
@@ -200,8 +208,14 @@ export class Accounts {
         if (records.length > 0) this.convs.upsert(records);
       })
       .catch((e: unknown) => ctx.debug('kernel', `latest edits: ${String(e)}`));
-    await this.convs.reload();
-    if (ctx.account.check(noted)) this.listRead = true;
+    const read = this.convs.reload().then(() => {
+      if (ctx.account.check(noted)) this.listRead = true;
+    });
+    if (shown) {
+      // The SDK's read, busy with its first sync, goes on behind the rows shown.
+      read.catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
+      await Promise.race([read, shown]);
+    } else await read;
     void ctx.groups
       .reloadGroups()
       .then(() => {
@@ -227,15 +241,68 @@ export class Accounts {
       if (account.connected) this.scheduleRing(RING_AFTER_SWITCH_MS);
       ctx.connection$.next(account.connected ? 'connected' : 'connecting');
       ctx.active.setSyncing(account.syncRunning);
+      this.followSync();
     } catch (e) {
       ctx.debug('account state snapshot', `account state snapshot ${userID}: ${String(e)}`);
     }
+  }
+
+  /**
+   * An empty list shows the newest conversations from the server's own read beside the SDK's: resolves
+   * once it shows some (never when it shows none).
+   */
+  private showServerHead(): Promise<void> {
+    const ctx = this.ctx;
+    const noted = ctx.account.note();
+    return new Promise<void>((resolve) => {
+      readServerHead(ctx, SERVER_HEAD).then(
+        (records) => {
+          if (ctx.account.check(noted) && this.convs.showProvisional(records)) resolve();
+        },
+        (e: unknown) => ctx.debug('kernel', `server head: ${String(e)}`),
+      );
+    });
+  }
+
+  /** What the server lists that the SDK's store lacks after its sync shows from the server. */
+  private async fillMissing(): Promise<void> {
+    const ctx = this.ctx;
+    const noted = ctx.account.note();
+    const records = await readMissing(ctx, new Set(this.convs.records.keys()));
+    if (records.length > 0 && ctx.account.check(noted)) this.convs.showProvisional(records);
+  }
+
+  /**
+   * While the SDK syncs, its store fills: the head of the list is read from it again a while after
+   * each read, so the newest conversations show while the rest comes; the whole list is read once the
+   * sync ends.
+   */
+  private followSync(): void {
+    const ctx = this.ctx;
+    if (this.syncHeadTimer !== null || !ctx.active.syncing || !ctx.active.me) return;
+    const noted = ctx.account.note();
+    this.syncHeadTimer = ctx.clock.setTimeout(() => {
+      const read =
+        ctx.active.syncing && ctx.account.check(noted) ? this.convs.reloadHead() : Promise.resolve();
+      void read
+        .catch((e: unknown) => ctx.debug('kernel', `conversation head: ${String(e)}`))
+        .finally(() => {
+          this.syncHeadTimer = null;
+          if (ctx.account.check(noted)) this.followSync();
+        });
+    }, SYNC_HEAD_MS);
+  }
+
+  private stopFollowingSync(): void {
+    this.ctx.clock.clearTimeout(this.syncHeadTimer);
+    this.syncHeadTimer = null;
   }
 
   /** Clears everything that belongs to the active account. */
   resetAccount(): void {
     const ctx = this.ctx;
     ctx.active.stopResume();
+    this.stopFollowingSync();
     this.listRead = false;
     this.dropDiagnostics();
     ctx.active.setConnected(false);
@@ -357,16 +424,23 @@ export class Accounts {
         ctx.connection$.next('tokenInvalid');
         break;
       case 'syncStart':
+      case 'syncProgress':
         ctx.active.setSyncing(true);
+        this.followSync();
         break;
       case 'syncFinish':
         ctx.active.setSyncing(false);
-        this.convs.reload().catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
+        this.stopFollowingSync();
+        this.convs
+          .reload(true)
+          .then(() => this.fillMissing())
+          .catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
         ctx.changes$.next('friends');
         ctx.groups.reloadGroups().catch((e: unknown) => ctx.debug('kernel', `groups: ${String(e)}`));
         break;
       case 'syncFailed':
         ctx.active.setSyncing(false);
+        this.stopFollowingSync();
         break;
     }
   }

@@ -179,6 +179,38 @@ describe('native account events', () => {
     });
   });
 
+  it("after a sync, what the server lists that the SDK's store lacks shows from the server", async () => {
+    const msgInfo = {
+      clientMsgID: 'm1',
+      sendID: 'z',
+      sessionType: 1,
+      contentType: 101,
+      content: '{"content":"在吗"}',
+    };
+    const answer: HttpAnswer = (call) => {
+      const body = (data: unknown) => ({ status: 200, body: { errCode: 0, data } });
+      if (call.url === '/conversation/get_full_conversation_ids')
+        return body({ conversationIDs: ['si_a_u1', 'si_b_u1', 'si_u1_z'] });
+      if (call.url === '/user/get_users_info')
+        return body({ usersInfo: [{ userID: 'z', nickname: '小泽' }] });
+      if (call.url !== '/conversation/get_sorted_conversation_list') return body({});
+      const ids = ((call.data as JsonMap)['conversationIDs'] as string[]) ?? [];
+      return body({
+        conversationTotal: 3,
+        conversationElems: ids.includes('si_u1_z')
+          ? [{ conversationID: 'si_u1_z', unreadCount: 1, msgInfo: { ...msgInfo, LatestMsgRecvTime: 5 } }]
+          : [],
+      });
+    };
+    const { kernel, native } = await signedIn('u1', answer);
+    await native.accountEvent('u1', 'syncStart');
+    await native.accountEvent('u1', 'syncFinish');
+    await until(() =>
+      expect(kernel.conversationByID('si_u1_z')).toMatchObject({ title: '小泽', preview: '在吗', unread: 1 }),
+    );
+    expect(kernel.conversationByID('si_a_u1')).not.toBeNull();
+  });
+
   it('sync events set the flag; the end of a sync reloads and signals friends', async () => {
     const { kernel, native, syncing, sdk } = await signedIn();
     const changes: string[] = [];

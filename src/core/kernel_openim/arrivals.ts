@@ -40,6 +40,7 @@ export class Arrivals {
     const pending = id === '' ? undefined : ctx.edits.pending.get(id);
     if (pending && pending.seq === intOrZero(message, 'seq')) ctx.edits.applyPending(pending, message);
     const mapped = this.mapper.msg(message);
+    this.convs.takeArrived(mapped.conversationID, message);
     const count = ctx.unread.count(mapped.conversationID);
     if (count !== null) this.convs.setUnread(mapped.conversationID, count);
     ctx.emit(new MessageArrived(mapped));

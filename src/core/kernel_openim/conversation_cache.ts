@@ -69,6 +69,13 @@ export class ConversationCache implements ConversationsView {
   private flushTimer: TimerHandle | null = null;
   private readonly hasRing = new Map<string, boolean>();
   private readonly drafts: DraftJournal;
+  /** Shown from the server's own read until the SDK's store gives them with their newest message. */
+  private readonly provisional = new Set<string>();
+  /** When each record last came (a count of upserts): a read that began before it is older. */
+  private readonly came = new Map<string, number>();
+  private comes = 0;
+  /** Messages that came ahead of the SDK's change of their conversation (it tells them in batches). */
+  private readonly ahead = new Map<string, JsonMap>();
 
   constructor(
     private readonly ctx: KernelContext,
@@ -198,12 +205,45 @@ export class ConversationCache implements ConversationsView {
     return this.convs.get(conversationID) ?? null;
   }
 
-  upsert(list: readonly SdkConversation[]): void {
+  /** Takes SDK records; `since`: they were read from the store then, so one that came after stays. */
+  upsert(list: readonly SdkConversation[], since?: number): void {
     const ctx = this.ctx;
     if (ctx.active.switching) return;
-    for (const record of list) {
-      const id = textOrEmpty(record, 'conversationID');
+    const at = ++this.comes;
+    for (const given of list) {
+      const id = textOrEmpty(given, 'conversationID');
+      if (since !== undefined && (this.came.get(id) ?? 0) > since) continue;
+      this.came.set(id, at);
+      let record = given;
+      const early = this.ahead.get(id);
+      if (early) {
+        const cleared = textOrEmpty(objectOrJsonText(given, 'latestMsg'), 'clientMsgID') === '';
+        if (!cleared && intOrZero(early, 'sendTime') > intOrZero(given, 'latestMsgSendTime'))
+          record = { ...given, latestMsg: early, latestMsgSendTime: intOrZero(early, 'sendTime') };
+        else this.ahead.delete(id);
+      }
       const latest = objectOrJsonText(record, 'latestMsg');
+      const shownFirst = this.provisional.has(id) ? this.rawConvs.get(id) : undefined;
+      if (shownFirst && textOrEmpty(latest, 'clientMsgID') === '') {
+        // The SDK's sync has stored the conversation, not yet its newest message: its settings are
+        // taken, the shown message and unread count stay.
+        record = {
+          ...given,
+          latestMsg: shownFirst['latestMsg'] ?? null,
+          latestMsgSendTime: shownFirst['latestMsgSendTime'] ?? 0,
+          unreadCount: shownFirst['unreadCount'] ?? 0,
+          showName: textOrEmpty(given, 'showName') || textOrEmpty(shownFirst, 'showName'),
+          faceURL: textOrEmpty(given, 'faceURL') || textOrEmpty(shownFirst, 'faceURL'),
+        };
+        const mapped = this.conv(record);
+        if (mapped) this.convs.set(id, mapped);
+        this.rawConvs.set(id, record);
+        continue;
+      }
+      if (shownFirst) {
+        this.provisional.delete(id);
+        this.rawConvs.delete(id);
+      }
       ctx.unread.authoritative(id, intOrZero(record, 'unreadCount'), intOrZero(latest, 'seq'));
       const mapped = this.conv(record);
       if (!mapped) continue;
@@ -222,6 +262,47 @@ export class ConversationCache implements ConversationsView {
     }
     this.markChanged();
     ctx.groups.probeUnknownGroups();
+  }
+
+  /**
+   * Shows conversations read from the server while the SDK's store lacks them; each stays until the
+   * SDK gives it with its newest message, or a read once its sync ended leaves it out.
+   */
+  showProvisional(list: readonly SdkConversation[]): boolean {
+    if (this.ctx.active.switching) return false;
+    let shown = false;
+    for (const record of list) {
+      const id = textOrEmpty(record, 'conversationID');
+      if (this.rawConvs.has(id) && !this.provisional.has(id)) continue;
+      const mapped = this.conv(record);
+      if (!mapped) continue;
+      this.convs.set(id, mapped);
+      this.rawConvs.set(id, record);
+      this.provisional.add(id);
+      shown = true;
+    }
+    if (!shown) return false;
+    this.markChanged();
+    this.flush();
+    return true;
+  }
+
+  /**
+   * A message that came, told before the SDK's change of its conversation: the row shows it at once,
+   * and keeps it until the SDK's record holds it or a newer one.
+   */
+  takeArrived(conversationID: string, message: JsonMap): void {
+    const record = this.rawConvs.get(conversationID);
+    if (!record || this.ctx.active.switching) return;
+    const time = intOrZero(message, 'sendTime');
+    if (time <= intOrZero(record, 'latestMsgSendTime')) return;
+    const next = { ...record, latestMsg: message, latestMsgSendTime: time };
+    const mapped = this.conv(next);
+    if (!mapped) return;
+    this.ahead.set(conversationID, message);
+    this.rawConvs.set(conversationID, next);
+    this.convs.set(conversationID, mapped);
+    this.markChanged();
   }
 
   /** Re-maps one cached conversation from its stored record (a newer activity or unread count). */
@@ -245,10 +326,12 @@ export class ConversationCache implements ConversationsView {
     this.markChanged();
   }
 
-  async reload(): Promise<void> {
+  /** Reads the whole list from the SDK; `settled`: its sync has ended, so what it lacks is gone. */
+  async reload(settled = false): Promise<void> {
     const ctx = this.ctx;
     if (!ctx.active.me) return;
     const noted = ctx.account.note();
+    const since = this.comes;
     const all: SdkConversation[] = [];
     for (let offset = 0; ;) {
       const page = decodedList(
@@ -257,12 +340,33 @@ export class ConversationCache implements ConversationsView {
       if (!ctx.account.check(noted)) return;
       all.push(...page);
       if (page.length < CONV_PAGE) break;
+      // An empty list draws its newest page (what fills the screen) while the rest is read.
+      if (offset === 0 && this.convs.size === 0) {
+        this.upsert(page, since);
+        this.flush();
+      }
       offset += page.length;
     }
     const keep = new Set(all.map((r) => textOrEmpty(r, 'conversationID')));
+    if (settled) this.provisional.clear();
+    for (const id of this.provisional) keep.add(id);
+    // What came while the list was read stays too.
+    for (const [id, at] of this.came) if (at > since) keep.add(id);
     for (const id of [...this.convs.keys()]) if (!keep.has(id)) this.convs.delete(id);
     for (const id of [...this.rawConvs.keys()]) if (!keep.has(id)) this.rawConvs.delete(id);
-    this.upsert(all);
+    this.upsert(all, since);
+  }
+
+  /** Reads the head of the list (its newest page) into the cache, leaving the rest as it is. */
+  async reloadHead(): Promise<void> {
+    const ctx = this.ctx;
+    if (!ctx.active.me) return;
+    const noted = ctx.account.note();
+    const since = this.comes;
+    const page = decodedList(
+      await ctx.sdk.invoke('getConversationListSplit', { offset: 0, count: CONV_PAGE }),
+    );
+    if (ctx.account.check(noted)) this.upsert(page, since);
   }
 
   markChanged(): void {
@@ -299,6 +403,9 @@ export class ConversationCache implements ConversationsView {
     const ctx = this.ctx;
     this.convs.clear();
     this.rawConvs.clear();
+    this.provisional.clear();
+    this.came.clear();
+    this.ahead.clear();
     ctx.clock.clearTimeout(this.flushTimer);
     this.flushTimer = null;
     this.dirty = false;
@@ -410,6 +517,7 @@ export class ConversationCache implements ConversationsView {
   async deleteConversation(conversationID: string): Promise<void> {
     await this.ctx.sdk.invoke('deleteConversationAndDeleteAllMsg', { conversationID });
     // The stored record goes too, so a late preview refresh cannot bring the conversation back.
+    this.provisional.delete(conversationID);
     this.convs.delete(conversationID);
     this.rawConvs.delete(conversationID);
     this.markChanged();

@@ -238,6 +238,62 @@ describe('conversation cache', () => {
     expect(kernel.conversationsNow).toHaveLength(250);
   });
 
+  it("shows the server's rows while the SDK's sync stores them, until it gives them with their newest message", async () => {
+    const { kernel, sdk, events } = rig();
+    kernel.convCache.showProvisional([single('a'), single('b', { latestMsgSendTime: 200 })]);
+    expect(kernel.conversationsNow.map((c) => c.id)).toEqual(['si_me_b', 'si_me_a']);
+    // The sync stored a's record without its newest message yet, and not b: both rows stay.
+    sdk.on('getConversationListSplit', [
+      single('a', { latestMsg: '', latestMsgSendTime: 0, draftText: '草稿', showName: '' }),
+    ]);
+    await kernel.convCache.reload();
+    expect(kernel.conversationsNow.map((c) => [c.id, c.title, c.draftText])).toEqual([
+      ['si_me_b', 'name-b', ''],
+      ['si_me_a', 'name-a', '草稿'],
+    ]);
+    expect(events.filter((e) => e instanceof ConversationCleared)).toHaveLength(0);
+    // a comes with its message; once the sync ended, b, which the SDK does not list, goes.
+    sdk.on('getConversationListSplit', [
+      single('a', { latestMsg: latest({ textElem: { content: '新的' } }) }),
+    ]);
+    await kernel.convCache.reload(true);
+    expect(kernel.conversationsNow.map((c) => [c.id, c.preview])).toEqual([['si_me_a', '新的']]);
+  });
+
+  it('a row shows a message that came before the SDK tells its conversation, and keeps it over older batches', () => {
+    const { kernel } = rig();
+    kernel.upsertConversations([single('a', { latestMsgSendTime: 100 })]);
+    const pushed = {
+      clientMsgID: 'm9',
+      sendID: 'a',
+      sessionType: 1,
+      contentType: 101,
+      sendTime: 900,
+      textElem: { content: '第九条' },
+    };
+    kernel.convCache.takeArrived('si_me_a', pushed);
+    const row = () => kernel.conversationsNow.find((c) => c.id === 'si_me_a');
+    expect([row()?.preview, row()?.latestTime]).toEqual(['第九条', 900]);
+    // The SDK's batch of an older message does not take the row back.
+    kernel.upsertConversations([
+      single('a', {
+        latestMsgSendTime: 500,
+        latestMsg: latest({ clientMsgID: 'm5', textElem: { content: '第五条' } }),
+      }),
+    ]);
+    expect(row()?.preview).toBe('第九条');
+    // Its record of that message or a newer one takes over; a cleared history is not covered.
+    kernel.upsertConversations([
+      single('a', {
+        latestMsgSendTime: 900,
+        latestMsg: latest({ clientMsgID: 'm9', textElem: { content: '第九条' } }),
+      }),
+    ]);
+    kernel.convCache.takeArrived('si_me_a', { ...pushed, clientMsgID: 'm10', sendTime: 1000 });
+    kernel.upsertConversations([single('a', { latestMsgSendTime: 1000, latestMsg: '' })]);
+    expect(row()?.preview).toBe('');
+  });
+
   it('drops a reload that outlives an account change', async () => {
     const { kernel, sdk, clock } = rig();
     sdk.delayNext('getConversationListSplit', 50).on('getConversationListSplit', [single('a')]);

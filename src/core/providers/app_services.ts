@@ -61,6 +61,8 @@ export interface SignInServices {
   deviceID(): string;
   /** The service's public configuration (the business API's own call, without the rest of it). */
   readonly config: { publicConfig(): Promise<PublicConfig> };
+  /** Starts loading the messaging code and core ahead of a sign-in (the form's first input). */
+  readonly warmMessaging?: () => void;
 }
 
 const SIGN_IN = 'app.signIn';

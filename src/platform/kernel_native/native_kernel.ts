@@ -87,7 +87,7 @@ export class NativeKernel {
       this.handle(method, isObj(args) ? args : {}),
     );
     backend.onAccountEvent((userID, kind, data) => {
-      if (kind === 'syncStart') this.syncing.add(userID);
+      if (kind === 'syncStart' || kind === 'syncProgress') this.syncing.add(userID);
       if (kind === 'syncFinish' || kind === 'syncFailed') this.syncing.delete(userID);
       this.accountEvent(userID, kind, data);
     });

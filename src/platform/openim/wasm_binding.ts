@@ -13,6 +13,7 @@ import { EditOverlay } from './wasm_edits';
 import { MessageIndex } from './wasm_index';
 import { CATCH_UP_MS, CatchUp } from './wasm_catch_up';
 import { PushTap } from './wasm_push';
+import { CONVERSATION_READS } from './wasm_records';
 import { ClearedRemarks } from './wasm_remarks';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
 
@@ -114,6 +115,7 @@ const ACCOUNT: Record<string, string> = {
   OnUserTokenExpired: 'tokenExpired',
   OnUserTokenInvalid: 'tokenInvalid',
   OnSyncServerStart: 'syncStart',
+  OnSyncServerProgress: 'syncProgress',
   OnSyncServerFinish: 'syncFinish',
   OnSyncServerFailed: 'syncFailed',
 };
@@ -182,6 +184,11 @@ export class WasmSdkBinding extends SdkChannelBase {
   /** The user whose first sync ended (its next connections are ones back after a loss). */
   private hadSync: string | null = null;
   private readonly host: WasmSdkHost;
+  /**
+   * The end of the first sync of an empty store after the last sign-in: history reads wait for what it
+   * stores (a store that held the account reads at once).
+   */
+  private syncEnd: Promise<unknown> = Promise.resolve();
   private readonly files: SdkFiles;
 
   constructor(options: WasmBindingOptions) {
@@ -555,6 +562,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     // A sign-in that failed for want of the gateway left the SDK signed in and trying to connect: the
     // next one of that user waits for the outcome of its tries instead of signing in again.
     const still = this.sdkUser === userID && this.token === token;
+    let held: Promise<boolean> | null = null;
     if (!still) {
       if (this.sdkUser) await this.leave();
       try {
@@ -573,23 +581,21 @@ export class WasmSdkBinding extends SdkChannelBase {
           throw new PlatformError(SdkCode.network, 'the SDK is still leaving the last account');
         throw e;
       }
+      held = this.storeHeld();
     }
     this.sdkUser = userID;
     this.user = userID;
     this.token = token;
+    // Asked before the sync can begin to store anything (it waits for the connection).
+    if (held) this.syncEnd = held.then((h) => (h ? undefined : synced));
     this.edits.clear();
     this.paged.clear();
     this.index.reset();
     this.tap.clear();
-    // The SDK signs in before it syncs; the kernel reads the store right after signing in, so a first
-    // sign-in on this device ends with the first sync (or when the connection or the token fails, or
-    // after a while). A store that holds the account's conversations is read at once: once connected,
-    // what the sync changes comes as change events.
-    const ended = still
-      ? await this.stillTrying(synced)
-      : (await this.storeHeld())
-        ? await connected
-        : await synced;
+    // The SDK signs in before it syncs: a sign-in ends once connected (or when the connection or the
+    // token fails, or after a while), and the kernel reads what the sync has stored so far as it runs
+    // ("syncProgress"), the whole list once it ends.
+    const ended = still ? await this.stillTrying(synced) : await connected;
     if (ended?.event === 'OnConnectFailed') {
       // The SDK signs in whether or not its gateway answers (and its sign-out then waits on the
       // gateway): a sign-in whose gateway is out of reach fails as a network failure, as the kernel
@@ -704,11 +710,11 @@ export class WasmSdkBinding extends SdkChannelBase {
   }
 
   /**
-   * Users by id, those the server does not know left out (the server fails the whole list when one id
-   * is unknown, RecordNotFound 1004; the SDK's own check says "user ID not found", 10100).
+   * Users by id, each asked once, those the server does not know left out (the server fails the whole
+   * list when one id is unknown, RecordNotFound 1004; the SDK's own check says "user ID not found", 10100).
    */
   private async usersInfo(ids: unknown): Promise<unknown> {
-    const list = Array.isArray(ids) ? ids.map(String) : [];
+    const list = [...new Set(Array.isArray(ids) ? ids.map(String) : [])];
     const unknownUser = (e: unknown) =>
       e instanceof PlatformError &&
       (e.code === '1004' ||
@@ -827,7 +833,7 @@ export class WasmSdkBinding extends SdkChannelBase {
           : method === 'getUsersInfo'
             ? await this.usersInfo(c.args[0])
             : method.startsWith('getAdvancedHistoryMessageList')
-              ? await this.historyFrom(c.fn, c.args)
+              ? await this.syncEnd.then(() => this.historyFrom(c.fn, c.args))
               : await this.kernelCall(c.fn, c.args);
     } catch (e) {
       for (const id of held?.keys() ?? []) this.remarks.drop(id);
@@ -844,6 +850,8 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.indexCall(method, a, data);
     const out = c.shape ? c.shape(data) : data;
     if (out === undefined || out === null || out === '') return undefined;
+    // Conversation records pass as the worker read them (their latest message read there too).
+    if (CONVERSATION_READS.has(c.fn) && typeof out === 'object') return out;
     return typeof out === 'string' ? out : JSON.stringify(out);
   }
 }

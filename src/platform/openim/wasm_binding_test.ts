@@ -31,6 +31,7 @@ class ScriptedHost implements WasmSdkHost {
     return this.load$.value;
   }
   preload(): void {}
+  warm(): void {}
   async call(fn: string, ...args: unknown[]): Promise<unknown> {
     this.calls.push({ fn, args });
     const a = this.answers.get(fn);
@@ -107,30 +108,49 @@ describe('the SDK channel over the web SDK', () => {
   });
 
   it.each([
-    ['ends with the first sync on a store of nothing', [], 'OnSyncServerFinish'],
-    [
-      'ends once connected on a store that holds conversations',
-      [{ conversationID: 'si_alice_bob' }],
-      'OnConnectSuccess',
-    ],
-  ])('a sign-in %s', async (_name, stored, end) => {
+    ['on a store of nothing, its first sync under way', []],
+    ['on a store that holds conversations', [{ conversationID: 'si_alice_bob' }]],
+  ])('a sign-in ends once connected %s, and the sync is told as it runs', async (_name, stored) => {
     const b = binding();
     await started(b);
     b.host.answers.set('getConversationListSplit', () => stored);
+    const events: string[] = [];
+    b.sdk.onAccountEvent((_user, kind) => events.push(kind));
     let done = false;
     const login = b.sdk.invoke('login', { userID: 'alice', token: 't' }).then(() => (done = true));
     await turns();
     b.host.emit('OnConnecting');
     await turns();
     expect(done).toBe(false);
-    if (end === 'OnSyncServerFinish') {
-      b.host.emit('OnConnectSuccess');
-      await turns();
-      expect(done).toBe(false);
-    }
-    b.host.emit(end);
+    b.host.emit('OnConnectSuccess');
     await login;
     expect(b.sdk.activeUserID).toBe('alice');
+    b.host.emit('OnSyncServerStart');
+    b.host.emit('OnSyncServerProgress', 40);
+    b.host.emit('OnSyncServerFinish');
+    expect(events).toEqual(['connecting', 'connected', 'login', 'syncStart', 'syncProgress', 'syncFinish']);
+  });
+
+  it.each([
+    ['waits for the first sync of an empty store', [], true],
+    ['reads at once from a store that held the account', [{ conversationID: 'si_alice_bob' }], false],
+  ])('a history read after a sign-in %s', async (_name, stored, waits) => {
+    const b = binding();
+    await started(b);
+    b.host.answers.set('getConversationListSplit', () => stored);
+    b.host.answers.set('getAdvancedHistoryMessageList', () => ({ messageList: [], isEnd: true }));
+    const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
+    await turns();
+    b.host.emit('OnConnectSuccess');
+    await login;
+    let read = false;
+    const page = b.sdk
+      .invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 })
+      .then(() => (read = true));
+    await turns();
+    expect(read).toBe(!waits);
+    b.host.emit('OnSyncServerFinish');
+    await page;
   });
 
   it("the history fetched after a sync waits for the kernel's own calls, which the home waits for", async () => {
@@ -256,6 +276,12 @@ describe('the SDK channel over the web SDK', () => {
     expect(one === undefined ? [] : JSON.parse(String(one))).toEqual([]);
     const many = JSON.parse(String(await b.sdk.invoke('getUsersInfo', { userIDList: ['bob', 'nobody'] })));
     expect(many).toEqual([{ userID: 'bob', nickname: 'BOB' }]);
+    // Each id is asked once.
+    b.host.calls.length = 0;
+    await b.sdk.invoke('getUsersInfo', { userIDList: ['bob', 'carol', 'bob', 'bob'] });
+    expect(b.host.calls.filter((c) => c.fn === 'getUsersInfo').map((c) => c.args[0])).toEqual([
+      ['bob', 'carol'],
+    ]);
   });
 
   it('makes a text message without a trip to the SDK once it knows the signed-in user', async () => {

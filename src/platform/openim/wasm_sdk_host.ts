@@ -37,6 +37,8 @@ export interface WasmSdkHost {
   readonly loadNow: SdkLoad;
   /** Starts the worker and the core's load ahead of the first call. */
   preload(): void;
+  /** Starts the worker's fetch and compile of the core only (a sign-in is likely soon). */
+  warm(): void;
 }
 
 type WorkerLike = Pick<Worker, 'postMessage' | 'terminate'> & {
@@ -73,16 +75,31 @@ class Host implements WasmSdkHost {
     return this.load$.value;
   }
 
-  private ensure(): WorkerLike {
+  private started = false;
+  /** The core's bytes so far while only warming (shown once it starts). */
+  private warmed: { loaded: number; total: number } | null = null;
+
+  private spawn(): WorkerLike {
     if (this.worker) return this.worker;
     const w = this.makeWorker();
     this.worker = w;
-    this.load$.next({ state: 'loading', loaded: 0, total: this.assets().coreWasmSize });
     w.onmessage = (e) => this.onMessage(e.data);
     w.onerror = (e) => {
       e.preventDefault();
       this.fail(e.message || 'the SDK worker failed');
     };
+    return w;
+  }
+
+  private ensure(): WorkerLike {
+    const w = this.spawn();
+    if (this.started) return w;
+    this.started = true;
+    if (this.load$.value.state !== 'failed')
+      this.load$.next({
+        state: 'loading',
+        ...(this.warmed ?? { loaded: 0, total: this.assets().coreWasmSize }),
+      });
     w.postMessage({ type: 'start', assets: this.assets() } satisfies ToWorker);
     return w;
   }
@@ -96,7 +113,8 @@ class Host implements WasmSdkHost {
   private onMessage(m: FromWorker): void {
     switch (m.type) {
       case 'progress':
-        if (this.load$.value.state !== 'ready')
+        if (!this.started) this.warmed = { loaded: m.loaded, total: m.total };
+        else if (this.load$.value.state !== 'ready')
           this.load$.next({ state: 'loading', loaded: m.loaded, total: m.total });
         return;
       case 'ready':
@@ -126,6 +144,11 @@ class Host implements WasmSdkHost {
 
   preload(): void {
     this.ensure();
+  }
+
+  warm(): void {
+    if (this.worker) return;
+    this.spawn().postMessage({ type: 'warm', assets: this.assets() } satisfies ToWorker);
   }
 
   call(fn: string, ...args: unknown[]): Promise<unknown> {

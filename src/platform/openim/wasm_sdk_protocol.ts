@@ -10,6 +10,8 @@ export interface WasmAssets {
 }
 
 export type ToWorker =
+  /** Fetch and compile the core and fetch the SDK's code, ahead of the start. */
+  | { type: 'warm'; assets: WasmAssets }
   | { type: 'start'; assets: WasmAssets }
   /**
    * One SDK function with its arguments (File objects pass as they are). `quiet`: its answer's data

@@ -1,10 +1,14 @@
 // The worker that runs the OpenIM web SDK, so that its Go core never takes the page's thread. The SDK
 // expects a window: the worker's own global stands in for it (its SQL store starts a worker of its own,
-// and IndexedDB, the Cache API and WebSocket are all there in a worker). The core's first load is
-// fetched here into the SDK's own cache, with progress; the SDK then finds it there. The frames its
-// gateway socket receives are copied to the page as they come (it shows pushed messages from them).
+// and IndexedDB, the Cache API and WebSocket are all there in a worker). The core is fetched once, as
+// early as the page asks ("warm"), compiled as it streams in and put into the SDK's own cache with
+// progress; the SDK's own load of it then takes that compiled module, without a trip to the network.
+// The frames its gateway socket receives are copied to the page as they come (it shows pushed messages
+// from them), and its users reads name each user once.
 import { forPage } from './wasm_frame_filter';
 import { heldDials } from './wasm_held_socket';
+import { CONVERSATION_EVENTS, CONVERSATION_READS, withLatestRead } from './wasm_records';
+import { distinctUsersBody, isUsersRead } from './wasm_requests';
 import type { FromWorker, ToWorker, WasmAssets } from './wasm_sdk_protocol';
 
 const scope = self as unknown as {
@@ -21,6 +25,11 @@ type Sdk = Record<string, unknown> & { on(event: string, fn: (d: unknown) => voi
 
 let sdk: Sdk | null = null;
 let starting: Promise<void> | null = null;
+/** The core's address and its module, compiled as it loads (from the cache or the network). */
+let core: { url: string; module: Promise<WebAssembly.Module> } | null = null;
+/** The SDK's code, fetched with the core. */
+let code: Promise<unknown> | null = null;
+const netFetch = self.fetch.bind(self);
 const early: Array<Extract<ToWorker, { type: 'call' }>> = [];
 
 function post(m: FromWorker): void {
@@ -69,14 +78,64 @@ function tapGateway(): void {
   });
 }
 
-async function prefetch(assets: WasmAssets): Promise<void> {
-  if (!('caches' in self)) return;
-  const cache = await caches.open(SDK_CACHE);
-  if (await cache.match(assets.coreWasm)) return;
-  const res = await fetch(assets.coreWasm);
+const sameURL = (a: string, b: string) =>
+  new URL(a, self.location.href).href === new URL(b, self.location.href).href;
+
+function urlOf(input: RequestInfo | URL): string {
+  return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+}
+
+/**
+ * The SDK's fetches: the core's address is answered from the cache the core was put in (the SDK
+ * compares a HEAD of it with its cached copy); a users read is sent with each id once.
+ */
+function tapFetch(): void {
+  self.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = urlOf(input);
+    if (core && sameURL(url, core.url)) {
+      await core.module.catch(() => undefined);
+      const held = 'caches' in self ? await (await caches.open(SDK_CACHE)).match(core.url) : undefined;
+      if (held)
+        return (init?.method ?? 'GET').toUpperCase() === 'HEAD'
+          ? new Response(null, { headers: held.headers })
+          : held;
+    }
+    if ((init?.method ?? '').toUpperCase() === 'POST' && isUsersRead(url)) {
+      const body = distinctUsersBody(init?.body);
+      if (body !== null) return netFetch(input, { ...init, body });
+    }
+    return netFetch(input, init);
+  };
+  // The SDK instantiates its core from a fetch of it: the module compiled ahead is taken instead.
+  const instantiate = WebAssembly.instantiateStreaming.bind(WebAssembly);
+  WebAssembly.instantiateStreaming = async (source, imports) => {
+    const ahead = core ? await core.module.catch(() => null) : null;
+    if (!ahead) return instantiate(source, imports);
+    void Promise.resolve(source).catch(() => undefined);
+    return { module: ahead, instance: await WebAssembly.instantiate(ahead, imports) };
+  };
+}
+
+const WASM_HEADERS = { 'content-type': 'application/wasm' };
+
+/** The core compiled from the SDK's cache, or from the network as it streams in (then cached). */
+async function loadCore(assets: WasmAssets): Promise<WebAssembly.Module> {
+  const cache = 'caches' in self ? await caches.open(SDK_CACHE).catch(() => null) : null;
+  const held = await cache?.match(assets.coreWasm);
+  if (held) {
+    try {
+      return await WebAssembly.compileStreaming(held);
+    } catch {
+      // A damaged copy: fetched again.
+      await cache?.delete(assets.coreWasm);
+    }
+  }
+  const res = await netFetch(assets.coreWasm);
   if (!res.ok || !res.body) throw new Error(`core not loaded (${res.status})`);
+  const [toCompile, toKeep] = res.body.tee();
+  const module = WebAssembly.compileStreaming(new Response(toCompile, { headers: WASM_HEADERS }));
   const total = assets.coreWasmSize;
-  const reader = res.body.getReader();
+  const reader = toKeep.getReader();
   const parts: Uint8Array[] = [];
   let loaded = 0;
   let last = 0;
@@ -91,20 +150,34 @@ async function prefetch(assets: WasmAssets): Promise<void> {
     }
   }
   post({ type: 'progress', loaded, total: Math.max(total, loaded) });
-  const headers = new Headers({ 'content-type': 'application/wasm' });
-  // The SDK compares these with a HEAD of the address before it uses the cached copy.
+  const headers = new Headers(WASM_HEADERS);
   for (const h of ['etag', 'last-modified']) {
     const v = res.headers.get(h);
     if (v) headers.set(h, v);
   }
-  await cache.put(assets.coreWasm, new Response(new Blob(parts as BlobPart[]), { headers }));
+  await cache
+    ?.put(assets.coreWasm, new Response(new Blob(parts as BlobPart[]), { headers }))
+    .catch((e: unknown) => console.warn('openim: core not cached', e));
+  return module;
+}
+
+/** Starts the core's load and compile, and the SDK's code, once. */
+function warm(assets: WasmAssets): void {
+  if (!core) {
+    const module = loadCore(assets);
+    // A failed load is tried again by the SDK's own.
+    module.catch((e: unknown) => console.warn('openim: core load failed', e));
+    core = { url: assets.coreWasm, module };
+  }
+  code ??= import(/* @vite-ignore */ assets.wasmExec).then(() => import('@openim/wasm-client-sdk'));
 }
 
 async function start(assets: WasmAssets): Promise<void> {
   tapGateway();
-  await prefetch(assets).catch((e: unknown) => console.warn('openim: core prefetch failed', e));
-  await import(/* @vite-ignore */ assets.wasmExec);
-  const mod = (await import('@openim/wasm-client-sdk')) as unknown as {
+  tapFetch();
+  warm(assets);
+  await core!.module.catch(() => undefined);
+  const mod = (await code) as {
     getSDK(config: { coreWasmPath: string; sqlWasmPath: string; debug: boolean }): Sdk;
     CbEvents: Record<string, string>;
   };
@@ -116,7 +189,8 @@ async function start(assets: WasmAssets): Promise<void> {
         errCode?: number;
         errMsg?: string;
       };
-      post({ type: 'event', event, data: r.data ?? null, errCode: r.errCode ?? 0, errMsg: r.errMsg ?? '' });
+      const data = CONVERSATION_EVENTS.has(event) ? withLatestRead(r.data ?? null) : (r.data ?? null);
+      post({ type: 'event', event, data, errCode: r.errCode ?? 0, errMsg: r.errMsg ?? '' });
     });
   }
   sdk = instance;
@@ -132,7 +206,8 @@ async function call(c: Extract<ToWorker, { type: 'call' }>): Promise<void> {
   }
   try {
     const r = (await (fn as (...a: unknown[]) => Promise<unknown>).apply(sdk, c.args)) as { data?: unknown };
-    post({ type: 'result', id: c.id, data: c.quiet ? null : (r?.data ?? null) });
+    const data = c.quiet ? null : (r?.data ?? null);
+    post({ type: 'result', id: c.id, data: CONVERSATION_READS.has(c.fn) ? withLatestRead(data) : data });
   } catch (e) {
     const err = (e && typeof e === 'object' ? e : {}) as {
       errCode?: unknown;
@@ -150,6 +225,10 @@ async function call(c: Extract<ToWorker, { type: 'call' }>): Promise<void> {
 
 scope.onmessage = (e) => {
   const m = e.data;
+  if (m.type === 'warm') {
+    warm(m.assets);
+    return;
+  }
   if (m.type === 'start') {
     starting ??= start(m.assets).catch((err: unknown) => {
       post({ type: 'failed', message: err instanceof Error ? err.message : String(err) });

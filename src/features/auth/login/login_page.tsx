@@ -49,6 +49,8 @@ export interface LoginPageDeps {
   readonly clock: ClockScheduler;
   toast(text: string): void;
   readonly desktop: boolean;
+  /** The form's first input: what the sign-in needs starts loading. */
+  warm?(): void;
 }
 
 export function appLoginDeps(): LoginPageDeps {
@@ -66,8 +68,11 @@ export function appLoginDeps(): LoginPageDeps {
     clock: systemClock,
     toast: (t) => toast(t),
     desktop: Host.desktop,
+    warm: () => s.warmMessaging?.(),
   };
 }
+
+const FIRST_INPUT = ['pointerdown', 'keydown', 'input'] as const;
 
 const modesOf = (desktop: boolean): LoginMode[] =>
   desktop ? ['qr', 'phone', 'account', 'code'] : ['phone', 'account', 'code'];
@@ -134,6 +139,19 @@ export function LoginPage({ deps: given }: PageProps & { deps?: LoginPageDeps })
       if (!adding) deps.draft.clear();
     };
   }, [c, phone, adding, deps]);
+
+  // The first touch or key on the page: a sign-in is likely soon, and its messaging core loads meanwhile.
+  useEffect(() => {
+    const once = () => {
+      off();
+      deps.warm?.();
+    };
+    const off = () => {
+      for (const t of FIRST_INPUT) document.removeEventListener(t, once, true);
+    };
+    for (const t of FIRST_INPUT) document.addEventListener(t, once, true);
+    return off;
+  }, [deps]);
 
   useEffect(() => {
     if (!draftPage) return;
