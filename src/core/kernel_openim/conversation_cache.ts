@@ -452,7 +452,6 @@ export class ConversationCache implements ConversationsView {
     const draftText = encodeDraft(text, replyTo);
     this.drafts.note(conversationID, draftText);
     await this.ctx.sdk.invoke('setConversationDraft', { conversationID, draftText });
-    this.drafts.held(conversationID, draftText);
   }
 
   setPinned(conversationID: string, pinned: boolean): Promise<void> {

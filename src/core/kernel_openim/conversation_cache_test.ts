@@ -347,11 +347,11 @@ describe('conversation cache', () => {
     it('stores a draft in its encoded form', async () => {
       const { kernel, sdk } = rig();
       sdk.on('setConversationDraft', undefined);
-      await kernel.setDraft('si_me_a', '{"t":"x"}');
       await kernel.setDraft('si_me_a', 'hi', { replyTo: 'm9' });
+      await kernel.setDraft('si_me_a', '{"t":"x"}');
       const texts = sdk.callsOf('setConversationDraft').map((a) => a['draftText']);
-      expect(texts).toEqual(['{"t":"{\\"t\\":\\"x\\"}","r":""}', '{"t":"hi","r":"m9"}']);
-      kernel.upsertConversations([single('a', { draftText: texts[0] })]);
+      expect(texts).toEqual(['{"t":"hi","r":"m9"}', '{"t":"{\\"t\\":\\"x\\"}","r":""}']);
+      kernel.upsertConversations([single('a', { draftText: texts[1] })]);
       expect(kernel.conversationByID('si_me_a')?.draftText).toBe('{"t":"x"}');
     });
   });
