@@ -70,6 +70,8 @@ describe.each<ColorScheme>(['light', 'dark'])('界面文字大小 at 150 %% (%s)
     await home(page, 3);
     const me = topPage(page).getByTestId('home-page-3');
     await me.getByTestId('me-kivo').waitFor();
+    await me.getByTestId('me-profile').getByText('小爱🌸✨').waitFor();
+    await me.getByTestId('me-kivo-balance').waitFor();
     // The Me page's rows: 15 px titles read 22.5 px, and their rows hold them.
     // (The title, not a span of the trailing part, which the wallet's state replaces when it comes.)
     expect(

@@ -62,8 +62,9 @@ export interface BrokenText {
 }
 
 /**
- * The texts of the page on top drawn broken: a short label (up to six characters) over more than one
- * line, or a longer text whose last line holds one character alone.
+ * The texts of the page on top drawn broken: a label (up to eight characters, as "Kivo 钱包") over more
+ * than one line, or a longer text whose last line holds one character alone. A caption set to break
+ * only between its words (`word-break: keep-all`) may take two lines from seven characters on.
  */
 export function brokenTexts(page: Page, within?: string): Promise<BrokenText[]> {
   return page.evaluate((within) => {
@@ -98,7 +99,8 @@ export function brokenTexts(page: Page, within?: string): Promise<BrokenText[]> 
         if (lines.length < 2) continue;
         const count = [...seg.segment(text.trim())].length;
         const alone = [...seg.segment(lines[lines.length - 1]!.text)].length === 1;
-        if (count <= 6 || alone) {
+        const keepAll = getComputedStyle(el).wordBreak === 'keep-all';
+        if (count <= (keepAll ? 6 : 8) || alone) {
           const id = (el.closest('[data-testid]') as HTMLElement | null)?.dataset.testid ?? '';
           out.push({
             text: text.trim().slice(0, 24),
@@ -112,24 +114,34 @@ export function brokenTexts(page: Page, within?: string): Promise<BrokenText[]> 
   }, within);
 }
 
-/** A text cut with an ellipsis while its row leaves room beside it. */
+/** A text cut with an ellipsis while its row leaves room beside it, or a name or label cut at all. */
 export interface SqueezedText {
   text: string;
   where: string;
-  /** The room left unused in its row, px. */
+  /** The room left unused in its row, px (0 for a short text cut where its row is full). */
   room: number;
 }
 
-/** The ellipsised texts of the page on top whose row has more than 8 px unused beside them. */
+/**
+ * The ellipsised texts of the page on top whose row has more than 8 px unused beside them, and the
+ * short ones (up to six characters: a name, a label) cut at all: what shares their row gives way.
+ */
 export function squeezedTexts(page: Page): Promise<SqueezedText[]> {
   return page.evaluate(() => {
     const root = document.querySelector('[data-testid="page-layer"][data-top="true"]');
     const out: Array<{ text: string; where: string; room: number }> = [];
     if (!root) return out;
+    const seg = new Intl.Segmenter('zh', { granularity: 'grapheme' });
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       const s = getComputedStyle(el);
       if (s.textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue;
       if (el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
+      const id = (el.closest('[data-testid]') as HTMLElement | null)?.dataset.testid ?? '';
+      const text = (el.textContent ?? '').trim();
+      if (text !== '' && [...seg.segment(text)].length <= 6) {
+        out.push({ text: text.slice(0, 24), where: `${String(el.className)} @${id}`, room: 0 });
+        continue;
+      }
       const row = el.parentElement;
       if (!row || !getComputedStyle(row).display.includes('flex')) continue;
       const rs = getComputedStyle(row);
@@ -143,9 +155,8 @@ export function squeezedTexts(page: Page): Promise<SqueezedText[]> {
       }
       const room = Math.round(end - used);
       if (room > 8) {
-        const id = (el.closest('[data-testid]') as HTMLElement | null)?.dataset.testid ?? '';
         out.push({
-          text: (el.textContent ?? '').slice(0, 24),
+          text: text.slice(0, 24),
           where: `${String(el.className)} @${id}`,
           room,
         });
