@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { gatewaySwitchOf } from '../devservice/im/openim/gateway';
 import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
-import { shot } from './harness';
 import { Demo, DEMO_PHONES, type DemoUser, type Phone } from './pages/demo_phones';
 import { Overlay } from './pages/overlays';
 import { scrollRests, toastSeen } from './pages/waits';
@@ -56,18 +55,18 @@ describe('friends while signed in', () => {
       // Bob, on his contacts tab, sees the badge, then the request.
       await bob.tap(bob.top.getByTestId('tab-1'));
       await expect.poll(() => bob.top.getByTestId('contacts-friend-apps-badge').textContent()).toBe('1');
-      await shot(bob.page, `live-friend-badge-${scheme}`);
+      await bob.shot(`live-friend-badge-${scheme}`);
       await bob.tap(bob.top.getByTestId('contacts-friend-apps'));
       await bob.on('FriendApplicationsPage');
       const row = bob.top.getByTestId('request-dave');
       await expect.poll(() => row.textContent()).toContain('我是大卫');
-      await shot(bob.page, `live-friend-request-${scheme}`);
+      await bob.shot(`live-friend-request-${scheme}`);
       await bob.tap(bob.top.getByTestId('request-accept-dave'));
       await toastSeen(bob.page, '已添加好友');
 
       // Dave's search hit turns into 发消息, and bob is in his contacts.
       await expect.poll(async () => (await searchHit(dave, DEMO_PHONES.bob)).textContent()).toBe('发消息');
-      await shot(dave.page, `live-friend-accepted-${scheme}`);
+      await dave.shot(`live-friend-accepted-${scheme}`);
       await dave.tap(dave.top.getByTestId('page-back'));
       await dave.on('AccountHome');
       await dave.top.getByTestId('contacts-friend-bob').waitFor();
@@ -91,11 +90,11 @@ describe('forwarding', () => {
       await new Overlay(alice.page, 'dialog-layer').settled();
       await alice.tap(alice.page.getByTestId('glass-alert').getByText('发送', { exact: true }));
       await toastSeen(alice.page, '已转发');
-      await shot(alice.page, `live-forward-reply-${scheme}`);
+      await alice.shot(`live-forward-reply-${scheme}`);
 
       await carol.openChat('si_alice_carol');
       await carol.row('好的，周六见').waitFor();
-      await shot(carol.page, `live-forward-reply-peer-${scheme}`);
+      await carol.shot(`live-forward-reply-peer-${scheme}`);
     },
   );
 });
@@ -117,7 +116,7 @@ describe('edits over reloads', () => {
         await expect.poll(() => row.getByTestId('bubble-footer').textContent()).toContain('已编辑');
         expect(await alice.row('明天八点出发').count()).toBe(0);
       }
-      await shot(alice.page, `live-edit-reloaded-${scheme}`);
+      await alice.shot(`live-edit-reloaded-${scheme}`);
     },
   );
 });
@@ -134,13 +133,13 @@ describe('drafts over reloads', () => {
         await alice.reloadChat();
         await expect.poll(() => field().inputValue()).toBe(text);
       }
-      await shot(alice.page, `live-draft-reloaded-${scheme}`);
+      await alice.shot(`live-draft-reloaded-${scheme}`);
       await alice.back();
       await alice.on('AccountHome');
       await expect
         .poll(() => alice.top.getByTestId('conv-si_alice_bob').textContent())
         .toContain('周六带上雨伞和水');
-      await shot(alice.page, `live-draft-home-${scheme}`);
+      await alice.shot(`live-draft-home-${scheme}`);
     },
   );
 });
@@ -184,8 +183,7 @@ describe('a reload during a burst', () => {
     await alice.reloadChat();
     await burst.done;
     await alice.row(texts[19]!).waitFor({ timeout: 20_000 });
-    await alice.shell.settled();
-    await shot(alice.page, `live-burst-reloaded-${scheme}`);
+    await alice.shot(`live-burst-reloaded-${scheme}`);
     expect(await notShown(alice, texts)).toEqual([]);
   });
 });
@@ -201,13 +199,13 @@ describe('the service back after a loss', () => {
       const gateway = gatewaySwitchOf(imCoreOf(demo!.app.service.context));
       gateway.drop();
       await expect.poll(() => status.textContent()).toMatch(/未连接|连接中/);
-      await shot(alice.page, `live-reconnect-down-${scheme}`);
+      await alice.shot(`live-reconnect-down-${scheme}`);
       // Long enough for a reconnect that backs off on its own to wait several seconds before its next try.
       await expect.poll(() => gateway.refused, { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
       gateway.restore();
       await expect.poll(() => status.textContent(), { timeout: 5_000 }).not.toMatch(/未连接|连接中|收取中/);
       await alice.post('我回来了');
-      await shot(alice.page, `live-reconnect-back-${scheme}`);
+      await alice.shot(`live-reconnect-back-${scheme}`);
     },
   );
 });

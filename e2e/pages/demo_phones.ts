@@ -109,6 +109,13 @@ export class Phone {
     await this.page.getByTestId('message-menu-page').waitFor({ state: 'detached' });
   }
 
+  /** A screenshot of what is on screen once nothing moves, in the browser's scheme. */
+  async shot(name: string): Promise<void> {
+    await this.shell.settled();
+    await motionDone(this.page);
+    await shot(this.page, name);
+  }
+
   /** Light and dark screenshots of what is on screen now (the app follows the system's scheme). */
   async shots(name: string): Promise<void> {
     await this.shell.settled();
