@@ -1,128 +1,24 @@
 // The demo as `npm start` seeds and serves it, walked through the screens only: every user signs in by
 // password on the login page, and a finger taps where a phone user would. No test handle, no fixed tokens.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { npmStartOptions } from '../devservice/start_options';
-import { openApp, phoneContext, shot, type AppSession } from './harness';
-import { AppShell, topPage } from './pages/app_shell';
-import { Touch } from './pages/touch';
-import { motionDone, until } from './pages/waits';
+import { Demo, type DemoUser, type Phone } from './pages/demo_phones';
 
-const PASSWORD = 'kivo1234';
-const PHONES = { alice: '13800000001', bob: '13800000002' } as const;
-type DemoUser = keyof typeof PHONES;
-
-let app: AppSession | null = null;
-const others: BrowserContext[] = [];
+let demo: Demo | null = null;
 
 afterEach(async (ctx) => {
-  for (const c of others.splice(0)) await c.close();
-  await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
-  app = null;
+  await demo?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  demo = null;
 });
 
-/** One phone of the journey: its page, its finger and its top page. */
-class Phone {
-  readonly touch: Touch;
-  readonly shell: AppShell;
-
-  constructor(readonly page: Page) {
-    this.touch = new Touch(page);
-    this.shell = new AppShell(page);
-  }
-
-  get top(): Locator {
-    return topPage(this.page);
-  }
-
-  tap(target: Locator): Promise<void> {
-    return this.touch.tap(target);
-  }
-
-  /** The login page's phone mode, filled and sent; resolves on the page the answer leads to. */
-  async submitPassword(user: DemoUser): Promise<void> {
-    await this.top.getByTestId('page-LoginPage').waitFor({ timeout: 30_000 });
-    await this.tap(this.top.getByTestId('login-mode-phone'));
-    await this.top.locator('[data-testid="login-mode-phone"][aria-selected="true"]').waitFor();
-    await this.top.getByTestId('phone-number').fill(PHONES[user]);
-    await this.top.getByTestId('login-password').fill(PASSWORD);
-    await this.tap(this.top.getByTestId('login-submit'));
-  }
-
-  async signIn(user: DemoUser): Promise<void> {
-    await this.submitPassword(user);
-    await this.shell.shows('AccountHome', 30_000);
-    await this.shell.settled();
-  }
-
-  /** Opens a conversation from the home list and waits for its first page of messages. */
-  async openChat(conversationID: string): Promise<void> {
-    await this.tap(this.top.getByTestId('conv-' + conversationID));
-    await this.top.locator('[data-testid="chat-page"][data-settled="true"]').waitFor({ timeout: 20_000 });
-    await this.shell.settled();
-  }
-
-  async back(): Promise<void> {
-    await this.tap(this.top.locator('[data-testid="page-back"], button[aria-label="返回"]').first());
-    await this.shell.settled();
-  }
-
-  /** Types a text and sends it; resolves once its bubble carries the sent mark. */
-  async post(text: string): Promise<void> {
-    await this.top.getByTestId('composer-field').fill(text);
-    await this.tap(this.top.getByTestId('composer-send'));
-    const row = this.top.locator('[data-testid^="row-"]', { hasText: text });
-    await until(
-      async () =>
-        (await row
-          .getByTestId('bubble-footer')
-          .getAttribute('data-tick')
-          .catch(() => null)) === 'sent',
-      `"${text}" to be sent`,
-      20_000,
-    );
-  }
-
-  /** Light and dark screenshots of what is on screen now (the app follows the system's scheme). */
-  async shots(name: string): Promise<void> {
-    await this.shell.settled();
-    await motionDone(this.page);
-    await shot(this.page, `${name}-light`);
-    await this.page.emulateMedia({ colorScheme: 'dark' });
-    await until(() => this.page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), 'dark');
-    await motionDone(this.page);
-    await shot(this.page, `${name}-dark`);
-    await this.page.emulateMedia({ colorScheme: 'light' });
-  }
-}
-
-/** The stand-in started as `npm start` starts it, and a fresh phone on its login page. */
-async function demo(): Promise<Phone> {
-  app = await openApp(npmStartOptions({ port: 0, scenario: 'demo', https: true, secretsDir: null }));
-  return new Phone(app.page);
-}
-
-/** The shared start of every journey: the demo, and alice signed in through the login page. */
+/** The shared start of every journey: the demo, and one user signed in on its first phone. */
 async function signedIn(user: DemoUser = 'alice'): Promise<Phone> {
-  const phone = await demo();
-  await phone.signIn(user);
-  return phone;
+  demo = await Demo.start();
+  const [phone] = await demo.signedIn([user]);
+  return phone!;
 }
 
-/** Another phone (a fresh browser profile) against the same service, on its login page. */
-async function anotherPhone(): Promise<Phone> {
-  const context = await phoneContext(app!.browser);
-  others.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => app!.consoleLines.push(`pageerror (another phone): ${e.message}`));
-  await page.goto(app!.service.url + '/');
-  return new Phone(page);
-}
-
-/** What went wrong on the page that a user would notice: toasts of failure and page errors. */
-function failures(): string[] {
-  return app!.consoleLines.filter((l) => l.startsWith('pageerror'));
-}
+const anotherPhone = () => demo!.anotherPhone();
+const failures = () => demo!.failures();
 
 describe('the demo journey', () => {
   it('posts in a seeded channel and in one made by 发起 › 创建频道', async () => {
