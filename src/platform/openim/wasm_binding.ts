@@ -185,8 +185,8 @@ export class WasmSdkBinding extends SdkChannelBase {
   private hadSync: string | null = null;
   private readonly host: WasmSdkHost;
   /**
-   * The end of the first sync of an empty store after the last sign-in: history reads wait for what it
-   * stores (a store that held the account reads at once).
+   * The end of the first sync of an empty store after the last sign-in: history reads and message
+   * look-ups wait for what it stores (a store that held the account reads at once).
    */
   private syncEnd: Promise<unknown> = Promise.resolve();
   private readonly files: SdkFiles;
@@ -834,7 +834,9 @@ export class WasmSdkBinding extends SdkChannelBase {
             ? await this.usersInfo(c.args[0])
             : method.startsWith('getAdvancedHistoryMessageList')
               ? await this.syncEnd.then(() => this.historyFrom(c.fn, c.args))
-              : await this.kernelCall(c.fn, c.args);
+              : method === 'findMessageList'
+                ? await this.syncEnd.then(() => this.kernelCall(c.fn, c.args))
+                : await this.kernelCall(c.fn, c.args);
     } catch (e) {
       for (const id of held?.keys() ?? []) this.remarks.drop(id);
       throw e;

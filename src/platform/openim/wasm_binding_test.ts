@@ -131,24 +131,31 @@ describe('the SDK channel over the web SDK', () => {
     expect(events).toEqual(['connecting', 'connected', 'login', 'syncStart', 'syncProgress', 'syncFinish']);
   });
 
+  const reads: Array<[string, Record<string, unknown>]> = [
+    ['getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 }],
+    ['findMessageList', { searchParams: [{ conversationID: 'si_alice_bob', clientMsgIDList: ['m1'] }] }],
+  ];
   it.each([
     ['waits for the first sync of an empty store', [], true],
     ['reads at once from a store that held the account', [{ conversationID: 'si_alice_bob' }], false],
-  ])('a history read after a sign-in %s', async (_name, stored, waits) => {
+  ])('a history read and a message look-up after a sign-in %s', async (_name, stored, waits) => {
     const b = binding();
     await started(b);
     b.host.answers.set('getConversationListSplit', () => stored);
     b.host.answers.set('getAdvancedHistoryMessageList', () => ({ messageList: [], isEnd: true }));
+    b.host.answers.set('findMessageList', () => ({
+      findResultItems: [{ conversationID: 'si_alice_bob', messageList: [{ clientMsgID: 'm1', seq: 1 }] }],
+    }));
     const login = b.sdk.invoke('login', { userID: 'alice', token: 't' });
     await turns();
     b.host.emit('OnConnectSuccess');
     await login;
-    let read = false;
-    const page = b.sdk
-      .invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 })
-      .then(() => (read = true));
+    let read = 0;
+    const page = Promise.all(
+      reads.map(([method, args]) => b.sdk.invoke(method, args).then(() => (read += 1))),
+    );
     await turns();
-    expect(read).toBe(!waits);
+    expect(read).toBe(waits ? 0 : reads.length);
     b.host.emit('OnSyncServerFinish');
     await page;
   });

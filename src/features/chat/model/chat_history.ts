@@ -73,7 +73,7 @@ export abstract class TimelineHistory extends TimelineCore {
 
   async initialLoad(): Promise<void> {
     const k = this.k;
-    const unread = this.conversation.unread;
+    const opened = this.conversation.unread;
     this.loadingOlder = true;
     let page: HistoryPage;
     try {
@@ -89,6 +89,8 @@ export abstract class TimelineHistory extends TimelineCore {
     }
     this.loadingOlder = false;
     if (!this.alive) return;
+    // A read after the first sync sees the count the sync brought.
+    const unread = Math.max(opened, this.k.conversationByID(this.conversationID)?.unread ?? 0);
 
     let filled = false;
     const pageHasRing = page.items.some((m) => m.ring);

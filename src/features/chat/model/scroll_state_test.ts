@@ -99,6 +99,15 @@ describe('the unread divider', () => {
     ]);
   });
 
+  it('takes the count the conversation holds once the history is read, when it opened with none', async () => {
+    const kernel = new FakeImKernel();
+    kernel.addConversation(dm({ unread: 5 })).store(DM, mixed());
+    const h = chatHarness({ args: { conversation: dm({ unread: 0 }) }, kernel });
+    h.c.start();
+    await h.settle();
+    expect(h.c.scrollState.snapshot.dividerId).toBe('m6');
+  });
+
   it.each([
     ['more unread than incoming messages', 11],
     ['a count equal to the list length', 13],
