@@ -1,6 +1,7 @@
 // What the wallet host and its resident run on: the wallet configuration and grants, the signed-in
 // account, the web views and their shared data, timers and the two clocks. The app's own are read
 // from the bound providers at each call; tests hand in their own.
+import { filter, firstValueFrom } from 'rxjs';
 import type { Color } from '../../../core/appearance/colors';
 import type { KivoConfig } from '../../../core/api/models/wallet_models';
 import { toast } from '../../../core/feedback/toast';
@@ -59,6 +60,8 @@ export interface KivoHostDeps {
   owner(): KivoOwner | null;
   /** The kernel is synchronising with the server. */
   syncing(): boolean;
+  /** Resolves once the kernel's synchronising has ended. */
+  syncEnded(): Promise<void>;
   /** The wallet state's status, "" while none has been read. */
   walletStatus(): string;
   /** The wallet web app's address for a path on an origin, with a fresh grant for the owner. */
@@ -132,6 +135,11 @@ export function appKivoHostDeps(): KivoHostDeps {
     },
     owner,
     syncing: () => kernelProvider().syncingNow,
+    syncEnded: () =>
+      firstValueFrom(kernelProvider().syncing.pipe(filter((s) => !s))).then(
+        () => undefined,
+        () => undefined,
+      ),
     walletStatus: () => kivoWalletStatusNow(),
     walletUrl: (path, o) =>
       KivoWallet.instance.walletUrlWith(path, {

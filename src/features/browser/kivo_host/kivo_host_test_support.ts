@@ -42,6 +42,7 @@ export function rig(options: RigOptions = {}) {
     grantFailure: null as Error | null,
   };
   let grantNo = 0;
+  const syncEnds: Array<() => void> = [];
   const deps: KivoHostDeps = {
     clock,
     bootNow: () => clock.boot(),
@@ -50,6 +51,7 @@ export function rig(options: RigOptions = {}) {
     hasSession: () => state.session,
     owner: () => state.owner,
     syncing: () => state.syncing,
+    syncEnded: () => new Promise<void>((resolve) => syncEnds.push(resolve)),
     walletStatus: () => state.walletStatus,
     walletUrl: (path, o) => {
       if (state.grantFailure) return Promise.reject(state.grantFailure);
@@ -147,6 +149,11 @@ export function rig(options: RigOptions = {}) {
     view,
     finishLoad,
     setContextMounted: (m: boolean) => (contextMounted = m),
+    /** The kernel's sync ends. */
+    endSync() {
+      state.syncing = false;
+      for (const end of syncEnds.splice(0)) end();
+    },
     answerConfirm: (a: boolean) => (confirmAnswer = a),
     /** Opens the wallet and shows its page (the page's first frame); the open's result stays pending. */
     async show(path = '/') {

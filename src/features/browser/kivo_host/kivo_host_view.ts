@@ -39,6 +39,8 @@ export class KivoHostView extends ChangeNotifier implements ResidentHost {
   private observing = false;
   private idleTimer: TimerHandle | null = null;
   private prewarmNotBefore = 0;
+  /** A prewarm asked for while the kernel synced waits for its end. */
+  waitingSync = false;
 
   constructor(readonly deps: KivoHostDeps) {
     super();
@@ -280,7 +282,16 @@ export const KivoPrewarm = {
     const deps = host.deps;
     const config = deps.configNow();
     if (!config || !config.enabled || KivoWallet.hostOrigins(config).length === 0) return;
-    if (deps.syncing()) return;
+    if (deps.syncing()) {
+      // Asked once by a page's first frame: tried again when the sync ends.
+      if (host.waitingSync) return;
+      host.waitingSync = true;
+      void deps.syncEnded().then(() => {
+        host.waitingSync = false;
+        KivoPrewarm.ensure(host);
+      });
+      return;
+    }
     const status = deps.walletStatus();
     if (status !== '' && status !== 'active') return;
     void host.prewarm();

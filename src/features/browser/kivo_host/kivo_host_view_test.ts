@@ -330,6 +330,19 @@ describe('wallet host: prewarm entry', () => {
     await t.clock.advanceAsync(0);
     expect(t.host.resident).toBeNull();
   });
+
+  it('a prewarm asked for while the kernel syncs starts once the sync ends', async () => {
+    const t = rig();
+    t.state.syncing = true;
+    KivoPrewarm.ensure(t.host);
+    KivoPrewarm.ensure(t.host);
+    await t.clock.advanceAsync(0);
+    expect(t.host.resident).toBeNull();
+    t.endSync();
+    await t.clock.advanceAsync(0);
+    expect(t.host.resident).not.toBeNull();
+    expect(t.grants.map((g) => g.path)).toEqual(['/']);
+  });
 });
 
 describe('wallet host: navigations and the page', () => {
