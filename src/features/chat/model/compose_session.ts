@@ -11,6 +11,7 @@ import { fmtScheduleTime } from '../../../core/time/schedule_time';
 import { UserFacingError } from '../../../core/errors/state_error';
 import type { TimerHandle } from '../../../platform/clock';
 import { isPlatformError } from '../../../platform/method_channel';
+import { filter, firstValueFrom } from 'rxjs';
 import type { ChannelPosts } from './channel_posts';
 import type { ChatPageDeps, ComposerHandle, DraftSnapshot } from './page_deps';
 import type { ScrollState } from './scroll_state';
@@ -70,6 +71,7 @@ export class ComposeSession {
   private draftDirty = false;
   private draftWarned = false;
   private draftGen = 0;
+  private pendingText = '';
 
   constructor(deps: ComposeSessionDeps) {
     this.d = deps;
@@ -92,6 +94,12 @@ export class ComposeSession {
   setComposer(handle: ComposerHandle | null): void {
     if (handle === null && this.handle) this.deactivate();
     this.handle = handle;
+    // A draft restored before the composer mounted.
+    const pending = this.pendingText;
+    if (handle && pending !== '') {
+      this.pendingText = '';
+      if (handle.text.trim() === '') handle.setText(pending, { focus: false });
+    }
   }
 
   private get k(): ImKernel {
@@ -326,6 +334,16 @@ export class ComposeSession {
   async restoreDraft(): Promise<void> {
     const d = this.d;
     if (d.preview()) return;
+    // A page restored by address opens before the kernel lists its conversation: the draft comes with it.
+    const id = d.conversation.id;
+    const gen0 = this.draftGen;
+    if (!this.k.conversationByID(id)) {
+      await firstValueFrom(
+        this.k.conversations.pipe(filter((list) => !d.alive() || list.some((c) => c.id === id))),
+      ).catch(() => undefined);
+      if (!d.alive() || this.draftGen !== gen0 || this.replyTo || this.editing) return;
+      if ((this.handle?.text.trim() ?? '') !== '') return;
+    }
     const conv = d.live();
     const text = conv.draftText;
     const replyTo = conv.draftReplyTo;
@@ -333,7 +351,10 @@ export class ComposeSession {
     this.savedDraft = encodeDraft(text, replyTo);
     if (!d.alive()) return;
     const gen = ++this.draftGen;
-    if (text !== '') this.handle?.setText(text, { focus: false });
+    if (text !== '') {
+      if (this.handle) this.handle.setText(text, { focus: false });
+      else this.pendingText = text;
+    }
     if (replyTo === '') return;
     const m = await this.k.localMessage(d.conversation.id, replyTo).catch(() => null);
     if (!m || !d.alive() || this.draftGen !== gen || this.replyTo || this.editing) return;

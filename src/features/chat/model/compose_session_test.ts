@@ -62,6 +62,26 @@ describe('drafts', () => {
     expect(drafts(h)).toEqual([]);
   });
 
+  it.each([
+    ['an untouched composer takes the draft', '', 'later'],
+    ['text typed meanwhile stays', 'mine', 'mine'],
+  ])('a page opened before the kernel lists its conversation: %s', async (_, typed, shown) => {
+    const kernel = new FakeImKernel();
+    kernel.store(DM, history(3, Date.UTC(2026, 2, 1), DM));
+    const h = chatHarness({ args: { conversation: dm() }, kernel });
+    const composer = fakeComposer();
+    h.c.compose.setComposer(composer);
+    h.c.start();
+    await h.settle();
+    expect(composer.text).toBe('');
+    composer.text = typed;
+    const listed = dm({ draftText: 'later' });
+    kernel.addConversation(listed);
+    kernel.conversations$.next([listed]);
+    await h.settle();
+    expect(composer.text).toBe(shown);
+  });
+
   it('sending clears the stored draft', async () => {
     const h = await opened();
     type(h, 'hi');
