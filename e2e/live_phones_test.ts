@@ -83,7 +83,9 @@ describe('forwarding', () => {
     async (scheme) => {
       const [alice, carol] = (await phones(['alice', 'carol'], scheme)) as [Phone, Phone];
       await alice.openChat('si_alice_bob');
-      await alice.menu(alice.top.locator('[data-row]').last(), 'reply');
+      // A row found by its text: the demo's live traffic may add rows under the finger.
+      await alice.post('周六几点集合？');
+      await alice.menu(alice.row('周六几点集合？'), 'reply');
       await alice.post('好的，周六见');
       await alice.menu(alice.row('好的，周六见'), 'forward');
       await alice.tap(alice.top.getByTestId('forward-conv-si_alice_carol'));
