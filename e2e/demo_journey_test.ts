@@ -59,7 +59,12 @@ describe('the demo journey', () => {
     await alice.shots('journey-red-packet-form');
     await alice.tap(alice.page.getByTestId('kivo-submit'));
     await alice.page.getByTestId('kivo-pin-sheet').waitFor();
-    for (const d of '123456') await alice.tap(alice.page.getByTestId(`kivo-pin-${d}`));
+    // Each digit as a finger types it: the next once the last one's box shows it.
+    const filled = alice.page.locator('[data-testid="kivo-pin-box"][data-state="filled"]');
+    for (const [i, d] of [...'123456'].entries()) {
+      await alice.tap(alice.page.getByTestId(`kivo-pin-${d}`));
+      if (i < 5) await expect.poll(() => filled.count()).toBe(i + 1);
+    }
     await alice.page.getByTestId('kivo-pin-sheet').waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => alice.top.getByTestId('kivo-card').count(), { timeout: 20_000 }).toBe(before + 1);
     await expect(alice.top.getByTestId('kivo-card').last().textContent()).resolves.toContain('周末快乐');
