@@ -30,7 +30,8 @@ export function DeviceVerifyView(p: DeviceVerifyViewProps) {
         </div>
         <div className={styles.heading}>输入验证码</div>
         <div className={styles.explain}>
-          这是你第一次在这台设备上用密码登录。验证码已发到你其它已登录的设备上（KivoChat「系统通知」）。
+          这是你第一次在这台设备上用密码登录。验证码已发到你其它已登录的设备上（KivoChat
+          <span className={styles.name}>「系统通知」</span>）。
         </div>
         <input
           ref={input}
