@@ -184,8 +184,11 @@ export interface NetImageProps {
   error?: ReactNode;
   decorated?: boolean;
   testId?: string;
-  /** Told when the picture at this address could not be loaded. */
-  onFailed?: (url: string) => void;
+  /**
+   * Told when the picture at this address could not be loaded; a promise it returns is a renewal, after
+   * which the picture loads again even if its address came back the same (a store signs to the second).
+   */
+  onFailed?: (url: string) => void | Promise<unknown>;
 }
 
 type Load = { kind: 'loading' } | { kind: 'ok'; src: string } | { kind: 'failed' };
@@ -240,7 +243,14 @@ export function NetImage({
           if (!live) return;
           failed.current = true;
           setLoad({ kind: 'failed' });
-          told.current?.(url);
+          const renewal = told.current?.(url);
+          if (renewal)
+            void renewal.then(
+              () => {
+                if (failed.current && prev.current === url) void retry(url);
+              },
+              () => undefined,
+            );
         },
       );
     };

@@ -44,6 +44,18 @@ describe('NetImage', () => {
     await screen.findByTestId('net-image');
   });
 
+  it('loads the same address again once a renewal it was told of ends', async () => {
+    let renewed: () => void = () => undefined;
+    const onFailed = () => new Promise<void>((done) => (renewed = done));
+    render(<NetImage url="https://cdn.example/s.jpg" width={60} height={60} decorated onFailed={onFailed} />);
+    await screen.findByTestId('media-failed');
+    // The store signed the new address in the same second: it is the same text.
+    net.serve('https://cdn.example/s.jpg', 5);
+    await act(async () => renewed());
+    await screen.findByTestId('net-image');
+    expect(net.calls).toEqual(['https://cdn.example/s.jpg', 'https://cdn.example/s.jpg']);
+  });
+
   it('shows an empty box when not decorated', async () => {
     const r = render(<NetImage url="https://cdn.example/x.jpg" width={40} height={40} />);
     await waitFor(() => expect(net.calls).toHaveLength(1));

@@ -155,13 +155,16 @@ export class FavoritesPageState extends ChangeNotifier {
     return f.mediaURL !== '' && f.mediaExpires > 0 && f.mediaExpires <= this.deps.clock.now();
   }
 
-  /** A picture's address was refused: renewed once for that address; the picture then loads again. */
-  mediaFailed(url: string): void {
-    if (this.renewed.has(url)) return;
+  /**
+   * A picture's address was refused: renewed once for that address; the picture loads again when the
+   * renewal ends; undefined when nothing is renewed.
+   */
+  mediaFailed(url: string): Promise<void> | undefined {
+    if (this.renewed.has(url)) return undefined;
     const f = this.deps.favorites.state.items.find((x) => x.mediaURL === url);
-    if (!f) return;
+    if (!f) return undefined;
     this.renewed.add(url);
-    void this.deps.favorites.renew([f]).catch(() => undefined);
+    return this.deps.favorites.renew([f]).catch(() => undefined);
   }
 
   private readonly renewed = new Set<string>();
