@@ -247,7 +247,9 @@ export function NetImage({
           if (renewal)
             void renewal.then(
               () => {
-                if (failed.current && prev.current === url) void retry(url);
+                if (!failed.current || prev.current !== url) return;
+                failed.current = false;
+                void evictImage(url).then(() => mounted.current && setGeneration((g) => g + 1));
               },
               () => undefined,
             );
@@ -261,7 +263,7 @@ export function NetImage({
       live = false;
       waiting?.();
     };
-  }, [url, generation, cacheWidth, gate]);
+  }, [url, generation, cacheWidth, gate, mounted]);
 
   const w = width ?? 0;
   const h = height ?? 0;
