@@ -46,6 +46,16 @@ const balanceOf = (app: AppSession, user: string) =>
  * Holds the next cashier read of the app until released, then answers it from the wallet service
  * (changed when asked, or refused with a code).
  */
+/** The membership page once its buy button reads its price. */
+async function membershipPage(shop: ShopPages) {
+  const p = await shop.go('/me/membership', 'page-MembershipPage');
+  await until(
+    async () => (await p.getByTestId('membership-buy').textContent()) === '开通 30.00 K币',
+    'the label',
+  );
+  return p;
+}
+
 async function holdCashierRead(
   app: AppSession,
   user: string,
@@ -152,11 +162,7 @@ describe('the cashier', () => {
       };
     });
     const { app, shop } = await signedIn('bob', 'dark', poor);
-    const p = await shop.go('/me/membership', 'page-MembershipPage');
-    await until(
-      async () => (await p.getByTestId('membership-buy').textContent()) === '开通 30.00 K币',
-      'the label',
-    );
+    const p = await membershipPage(shop);
 
     const hold = await holdCashierRead(app, 'bob');
     await p.getByTestId('membership-buy').click();
@@ -210,11 +216,7 @@ describe('the cashier', () => {
     'the system back closes the idle cashier and its PIN sheet, the page staying (%s)',
     async (scheme) => {
       const { app, shop } = await signedIn('bob', scheme);
-      const p = await shop.go('/me/membership', 'page-MembershipPage');
-      await until(
-        async () => (await p.getByTestId('membership-buy').textContent()) === '开通 30.00 K币',
-        'the label',
-      );
+      const p = await membershipPage(shop);
       const cashier = app.page.getByTestId('kivo-cashier');
       await p.getByTestId('membership-buy').click();
       await shop.cashierPhase('ready');
@@ -242,11 +244,7 @@ describe('the cashier', () => {
     'a locked payment PIN is told on the cashier, which then asks for no PIN (%s)',
     async (scheme) => {
       const { app, shop } = await signedIn('bob', scheme);
-      const p = await shop.go('/me/membership', 'page-MembershipPage');
-      await until(
-        async () => (await p.getByTestId('membership-buy').textContent()) === '开通 30.00 K币',
-        'the label',
-      );
+      const p = await membershipPage(shop);
       const pay = shop.cashier().getByTestId('kivo-cashier-pay');
       const error = shop.cashier().getByTestId('kivo-cashier-error');
       const idle = app.page.locator('[data-testid="kivo-pin-sheet"][data-busy="false"]');
@@ -284,11 +282,7 @@ describe('the cashier', () => {
   it('pays in the web cashier when the native one is off', async () => {
     const web = demoWith('demo-web-cashier', (s) => (s['kivo'] = { ...s['kivo'], nativeCashier: false }));
     const { app, shop } = await signedIn('bob', 'light', web);
-    const p = await shop.go('/me/membership', 'page-MembershipPage');
-    await until(
-      async () => (await p.getByTestId('membership-buy').textContent()) === '开通 30.00 K币',
-      'the label',
-    );
+    const p = await membershipPage(shop);
     await p.getByTestId('membership-buy').click();
     const frame = await loadedFrame(
       app.page,
