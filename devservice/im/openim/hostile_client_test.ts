@@ -54,34 +54,20 @@ const u1 = (token = 'tok-u1') => rawSocket(`sendID=u1&token=${token}&platformID=
 describe('the stand-in against a hostile client', () => {
   const g1 = (k: string, v: string) => ({ groupInfoForSet: { groupID: 'g1', [k]: { value: v } } });
   const rows: Array<[string, string, string, Json, (s: ImState) => unknown]> = [
-    [
-      'group name',
+    ...(
+      [
+        ['group name', 'groupName'],
+        ['group notice', 'notification'],
+        ['group introduction', 'introduction'],
+        ['group ex', 'ex'],
+      ] as const
+    ).map(([what, key]): [string, string, string, Json, (s: ImState) => unknown] => [
+      what,
       'tok-u1',
       '/group/set_group_info_ex',
-      g1('groupName', over(FIELD_MAX.groupName)),
-      (s) => s.groups.get('g1')!.groupName,
-    ],
-    [
-      'group notice',
-      'tok-u1',
-      '/group/set_group_info_ex',
-      g1('notification', over(FIELD_MAX.notification)),
-      (s) => s.groups.get('g1')!.notification,
-    ],
-    [
-      'group introduction',
-      'tok-u1',
-      '/group/set_group_info_ex',
-      g1('introduction', over(FIELD_MAX.introduction)),
-      (s) => s.groups.get('g1')!.introduction,
-    ],
-    [
-      'group ex',
-      'tok-u1',
-      '/group/set_group_info_ex',
-      g1('ex', over(FIELD_MAX.ex)),
-      (s) => s.groups.get('g1')!.ex,
-    ],
+      g1(key, over(FIELD_MAX[key])),
+      (s) => s.groups.get('g1')![key],
+    ]),
     [
       'name of a new group',
       'tok-u1',
