@@ -291,11 +291,17 @@ export async function lookupNames(
     if (name !== '') out.set(id, name);
     else ask.push(id);
   }
+  const named = async (id: string): Promise<string> => {
+    const name = groupID ? await deps.memberName(groupID, id) : '';
+    return name !== '' ? name : await deps.userName(id);
+  };
+  // A name not in within the wait (the SDK may still be syncing the group) shows as its id.
+  const late = () =>
+    new Promise<string>((resolve) => deps.scheduler.setTimeout(() => resolve(''), NAME_WAIT_MS));
   await Promise.all(
     ask.map(async (id) => {
       try {
-        const name = groupID ? await deps.memberName(groupID, id) : '';
-        const found = name !== '' ? name : await deps.userName(id);
+        const found = await Promise.race([named(id), late()]);
         if (found !== '') out.set(id, found);
       } catch {
         // No name: the id is shown.
@@ -304,6 +310,9 @@ export async function lookupNames(
   );
   return out;
 }
+
+/** How long a sheet waits for the names it shows. */
+const NAME_WAIT_MS = 3000;
 
 async function openTransfer(
   scope: PageScope,

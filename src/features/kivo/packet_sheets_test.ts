@@ -142,6 +142,14 @@ describe('opening a red packet', () => {
     expect(h.moved).toBe(1);
   });
 
+  it('shows the detail without a name the group cannot tell in time, its id in its place', async () => {
+    const h = harness();
+    h.readAnswer = async () => packet({ my_claim: { amount: '2.50' } });
+    const stuck = { ...h.deps, memberName: () => new Promise<string>(() => undefined) };
+    await openKivoPacket(shown, red(), message(), stuck);
+    expect(h.details[0]).toMatchObject({ title: 'a1的红包', myAmount: '2.50 K币' });
+  });
+
   it('opens the detail at once for a packet the store knows as finished for the user', async () => {
     const h = harness();
     h.store.put(new PacketState('RP1', 'redpacket', 'settled', 3, 3));
