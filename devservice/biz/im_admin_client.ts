@@ -72,6 +72,13 @@ export class ImAdminClient {
   forceLogout(userID: string, platformID = WEB_PLATFORM_ID): Promise<unknown> {
     return this.admin('/auth/force_logout', { userID, platformID });
   }
+  /**
+   * Ends some tokens of the user (by digest), or all but the one preserved: the stand-in's IM only,
+   * since OpenIM's API ends tokens per user and platform alone (forceLogout).
+   */
+  kickTokens(userID: string, which: { tokenDigests?: string[]; preservedToken?: string }): Promise<unknown> {
+    return this.admin('/auth/kick_tokens', { userID, ...which });
+  }
   /** The user and platform of a token, or null when OpenIM refuses it. */
   async parseToken(token: string): Promise<{ userID: string; platformID: number } | null> {
     try {
@@ -98,11 +105,15 @@ export class ImAdminClient {
   }
   /** Sends a notice without waiting; notices leave in the order told, a failed one is logged. */
   tell(recvUserID: string, key: string, data: unknown): void {
+    this.enqueue(`im notice ${key} to ${recvUserID}`, () => this.notify(recvUserID, key, data));
+  }
+  /** Runs a call after those told so far, without waiting; the request's answer waits for it. */
+  enqueue(what: string, call: () => Promise<unknown>): void {
     if (this.closed) return;
     this.told = this.told
-      .then(() => (this.closed ? undefined : this.notify(recvUserID, key, data)))
+      .then(() => (this.closed ? undefined : call()))
       .catch((e: unknown) => {
-        if (!this.closed) console.error(`im notice ${key} to ${recvUserID} failed`, e);
+        if (!this.closed) console.error(`${what} failed`, e);
       });
   }
   /** The notices told so far have left. */

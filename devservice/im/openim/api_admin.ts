@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { ContentType } from '../../../src/protocol/wire';
 import type { Router } from '../../http/router';
 import { befriend } from '../friends';
+import { tokenDigest } from '../users';
 import type { ImCore } from '../im_core';
 import { ImCoreError, type Json } from '../im_state';
 import {
@@ -72,6 +73,25 @@ export function bindAdminApi(router: Router, core: ImCore): void {
       const userID = text(body.userID);
       known(userID);
       core.revokeTokens(userID, 'kicked');
+      return {};
+    },
+    admin,
+  );
+
+  // The stand-in's own: openim-api routes no call that ends single tokens (the auth service's KickTokens
+  // and InvalidateToken serve the gateway only), so a business service on OpenIM calls force_logout.
+  route(
+    '/auth/kick_tokens',
+    ({ body }) => {
+      const userID = text(body.userID);
+      known(userID);
+      const preserved = text(body.preservedToken);
+      const digests = new Set(texts(body.tokenDigests));
+      if (preserved !== '') {
+        const kept = tokenDigest(preserved);
+        for (const [d, u] of s.tokens) if (u === userID && d !== kept) digests.add(d);
+      }
+      if (digests.size > 0) core.revokeTokenDigests(userID, digests);
       return {};
     },
     admin,
