@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto';
 import { ContentType } from '../../../src/protocol/wire';
 import type { Router } from '../../http/router';
 import { befriend } from '../friends';
-import { tokenDigest } from '../users';
 import type { ImCore } from '../im_core';
 import type { BeforeSend } from './gateway';
 import { msgData } from '../../../src/protocol/openim/pb';
@@ -88,11 +87,8 @@ export function bindAdminApi(router: Router, core: ImCore, beforeSend?: BeforeSe
       const userID = text(body.userID);
       known(userID);
       const preserved = text(body.preservedToken);
+      if (preserved !== '') core.revokeOtherTokens(userID, preserved);
       const digests = new Set(texts(body.tokenDigests));
-      if (preserved !== '') {
-        const kept = tokenDigest(preserved);
-        for (const [d, u] of s.tokens) if (u === userID && d !== kept) digests.add(d);
-      }
       if (digests.size > 0) core.revokeTokenDigests(userID, digests);
       return {};
     },
