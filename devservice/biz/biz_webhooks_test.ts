@@ -181,6 +181,16 @@ describe('the stand-in IM with its webhooks named', () => {
   it('leaves the rules to them, and a refused send reaches the sender with their code', async () => {
     expect(imCoreOf(svc.context).state.sendRulesByWebhook).toBe(true);
     const phone = await gatewayPhone(svc, at.plain, `demo-token-${at.plain}`);
+    // A request behind a send waits for the webhook's answer, then is answered in turn.
+    const [refused, seqs] = await Promise.allSettled([
+      phone.client.request(
+        ReqIdentifier.sendMsg,
+        textMsgData(at.plain, { groupID: at.channel }, '抢先', 'w-0'),
+      ),
+      phone.maxSeqs(),
+    ]);
+    expect(refused).toMatchObject({ status: 'rejected', reason: { code: '1002' } });
+    expect(seqs.status).toBe('fulfilled');
     await expect(
       phone.client.request(
         ReqIdentifier.sendMsg,
