@@ -35,6 +35,7 @@ import { walletModule } from './wallet/wallet_module';
 import { shopModule } from './shop/shop_module';
 import { bizChannelAdminModule } from './biz/biz_channel_admin';
 import { bizGroupToolsModule } from './biz/biz_group_tools';
+import { bizWebhooksModule } from './biz/biz_webhooks';
 
 export function defaultModules(): DevModule[] {
   return [
@@ -72,6 +73,7 @@ export function defaultModules(): DevModule[] {
     walletModule,
     shopModule,
     bizGroupToolsModule,
+    bizWebhooksModule,
     // Last: the modules above seed groups before refusals of direct adding apply.
     bizGroupsModule,
   ];

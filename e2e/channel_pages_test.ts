@@ -102,11 +102,11 @@ describe('channel information', () => {
   it('a frozen channel refuses subscribing with its frozen words', async () => {
     const p = await as('alice');
     const freeze = groupFreezeOf(p.service.context);
-    freeze.freeze('c_travel', 'suspended');
+    await freeze.freeze('c_travel', 'suspended');
     const top = await p.push('/channel/c_travel', 'ChannelInfoPage');
     await top.getByTestId('channel-subscribe').click();
     await p.toast('频道已被封停');
-    freeze.freeze('c_travel', 'expired');
+    await freeze.freeze('c_travel', 'expired');
     await top.getByTestId('channel-subscribe').click();
     await p.toast('频道主会员已到期，暂不能加入');
     expect(p.shell.top).toBeTruthy();

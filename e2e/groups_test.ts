@@ -314,7 +314,7 @@ describe('frozen groups', () => {
       const p = await groups(scheme);
       const chat = new ChatPageObject(p.page);
       await chat.open({ groupID: 'g_plain' });
-      groupFreezeOf(p.service.context).freeze('g_plain', 'suspended', { quiet: true });
+      await groupFreezeOf(p.service.context).freeze('g_plain', 'suspended', { quiet: true });
       await p.top.getByTestId('composer-field').fill('还在吗');
       await p.top.getByTestId('composer-send').click();
       const title = p.top.getByTestId('group-frozen-title');
@@ -336,7 +336,7 @@ describe('frozen groups', () => {
 
   it('an administrator of an expired group may renew; once renewed the chat comes back', async () => {
     const p = await groups();
-    groupFreezeOf(p.service.context).freeze('g_big', 'expired');
+    await groupFreezeOf(p.service.context).freeze('g_big', 'expired');
     const chat = new ChatPageObject(p.page);
     await p.page.evaluate(async () => {
       const k = (window as unknown as { __kivo: { openChat(t: unknown): Promise<void> } }).__kivo;
@@ -345,7 +345,7 @@ describe('frozen groups', () => {
     const title = p.top.getByTestId('group-frozen-title');
     await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('该群已到期');
     expect(await p.top.getByTestId('group-frozen-renew').textContent()).toBe('立即续费');
-    groupFreezeOf(p.service.context).renew('g_big');
+    await groupFreezeOf(p.service.context).renew('g_big');
     await chat.root.waitFor({ timeout: 20_000 });
     expect(await title.count()).toBe(0);
   });

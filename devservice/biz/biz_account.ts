@@ -137,7 +137,7 @@ export const bizAccountModule: DevModule = {
       // Another IM signs out per user and platform only: the current web session ends there too.
       const imAdmin = imAdminOf(ctx);
       if (imAdmin.settings.remote) await imAdmin.forceLogout(me.userID);
-      else im.revokeOtherTokens(me.userID, String(req.headers['token'] ?? ''));
+      else await imAdmin.kickTokens(me.userID, { preservedToken: String(req.headers['token'] ?? '') });
       return {};
     });
 

@@ -49,21 +49,30 @@ function signOut(
   ctx: Parameters<DevModule['install']>[0],
   u: BizUser,
   deviceID: string,
-): void {
+): Promise<void> {
   const d = u.devices.get(deviceID);
   if (d) d.signed_out = true;
   data.usedDevices.get(u.userID)?.delete(deviceID);
   const digests = u.deviceTokens.get(deviceID);
   u.deviceTokens.delete(deviceID);
-  if (!digests || digests.size === 0) return;
-  endImSessions(ctx, u.userID, digests);
+  if (!digests || digests.size === 0) return Promise.resolve();
+  return endImSessions(ctx, u.userID, digests);
 }
 
 /** Ends the IM sessions of the tokens; another IM signs out per user and platform only, so every web session of the account ends there. */
-function endImSessions(ctx: Parameters<DevModule['install']>[0], userID: string, digests: Set<string>): void {
+function endImSessions(
+  ctx: Parameters<DevModule['install']>[0],
+  userID: string,
+  digests: Set<string>,
+): Promise<void> {
   const im = imAdminOf(ctx);
-  if (im.settings.remote) void im.forceLogout(userID).catch((e: unknown) => console.error('sign-out', e));
-  else imOf(ctx)?.revokeTokenDigests(userID, digests);
+  const ended = im.settings.remote
+    ? im.forceLogout(userID)
+    : im.kickTokens(userID, { tokenDigests: [...digests] });
+  return ended.then(
+    () => undefined,
+    (e: unknown) => console.error('sign-out', e),
+  );
 }
 
 /**
@@ -138,17 +147,17 @@ export const bizDevicesModule: DevModule = {
       if (id === '') throw new BizError(1001, '"device_id" is required', 400);
       if (id === self) throw new BizError(1001, 'use sign-out for this device', 400);
       if (!me.devices.has(id) && !me.deviceTokens.has(id)) throw new BizError(30004, 'no such device', 404);
-      signOut(data, ctx, me, id);
+      await signOut(data, ctx, me, id);
       return {};
     });
 
     // Sign-out of the calling device: the session of its token ends, the account's other devices stay.
-    bizRoute(r, 'POST', '/biz/v1/auth/logout', (req) => {
+    bizRoute(r, 'POST', '/biz/v1/auth/logout', async (req) => {
       const me = data.me(req);
       const d = tokenDigest(tokenOf(req));
       const device = [...me.deviceTokens.entries()].find(([, set]) => set.has(d))?.[0];
-      if (device !== undefined) signOut(data, ctx, me, device);
-      else endImSessions(ctx, me.userID, new Set([d]));
+      if (device !== undefined) await signOut(data, ctx, me, device);
+      else await endImSessions(ctx, me.userID, new Set([d]));
       return {};
     });
 
@@ -164,7 +173,7 @@ export const bizDevicesModule: DevModule = {
         const listed = me.devices.get(id);
         if (listed && !listed.signed_out) count++;
         else if (!listed) count++;
-        signOut(data, ctx, me, id);
+        await signOut(data, ctx, me, id);
       }
       return { signed_out: count };
     });

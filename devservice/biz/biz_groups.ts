@@ -6,7 +6,6 @@ import { GroupStatus } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
 import type { RequestContext } from '../http/router';
 import { exWithFrozen, groupFrozenOf } from '../im/group_freeze';
-import { groupRecord } from '../im/groups';
 import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN, ROLE_OWNER, type GroupRec, type Json } from '../im/im_state';
 import { imCoreOf } from '../im/routes';
@@ -84,9 +83,9 @@ export interface GroupFreeze {
    * Quiet: the group's record says nothing (only sends and the membership do), so a client learns it from
    * a refused send.
    */
-  freeze(groupID: string, reason: string, options?: { quiet?: boolean }): void;
+  freeze(groupID: string, reason: string, options?: { quiet?: boolean }): Promise<void>;
   /** The renewal hook: the freeze ends and the members are told. */
-  renew(groupID: string): void;
+  renew(groupID: string): Promise<void>;
 }
 
 const FREEZE_KEY = 'biz-groups.freeze';
@@ -105,7 +104,7 @@ export const bizGroupsModule: DevModule = {
     const r = ctx.router;
     core.state.refusesDirectAdd = (userID, by) => refusesDirectAdd(core, data, userID, by);
 
-    const freeze = (groupID: string, reason: string, options: { quiet?: boolean } = {}) => {
+    const freeze = async (groupID: string, reason: string, options: { quiet?: boolean } = {}) => {
       const g = core.state.groups.get(groupID);
       if (!g) throw new Error(`no group ${groupID}`);
       if (options.quiet) {
@@ -113,14 +112,11 @@ export const bizGroupsModule: DevModule = {
         return;
       }
       core.state.sendRefusals.delete(groupID);
-      core.step(() => {
-        g.ex = exWithFrozen(g.ex, reason);
-        core.state.touch('group', g.groupID);
-        const members = [...(core.state.members.get(g.groupID)?.keys() ?? [])];
-        core.state.pushAll(members, 'groupInfoChanged', groupRecord(core.state, g));
-      });
       const bg = data.groups.get(groupID);
       if (bg?.tier) bg.tier = { ...bg.tier, frozen: reason };
+      await imAdminOf(ctx).setGroupInfo({
+        groupInfoForSet: { groupID, ex: { value: exWithFrozen(g.ex, reason) } },
+      });
     };
     ctx.state.set(FREEZE_KEY, {
       freeze,
@@ -135,7 +131,7 @@ export const bizGroupsModule: DevModule = {
     }
     shop?.handlers.push(
       new GroupTierArticles(core, data, () => data.clock.now(), {
-        renew: (groupID) => freeze(groupID, ''),
+        renew: (groupID) => imAdminOf(ctx).enqueue(`renewal of ${groupID}`, () => freeze(groupID, '')),
         notify: (userID, key, body) => imAdminOf(ctx).tell(userID, key, body),
       }),
     );

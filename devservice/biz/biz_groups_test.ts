@@ -104,13 +104,13 @@ describe('group business routes', () => {
 describe('frozen groups', () => {
   it('refuses sends with 30150 and the reason until renewed', async () => {
     const core = imCoreOf(svc.context);
-    groupFreezeOf(svc.context).freeze('g_plain', 'suspended');
+    await groupFreezeOf(svc.context).freeze('g_plain', 'suspended');
     expect(imError(() => core.call('alice', 'sendMessage', { groupID: 'g_plain', ...text('a1') }))).toEqual([
       30150,
       'group suspended',
     ]);
     expect((await api.groupMembership(ALICE, 'g_plain')).tier.frozen).toBe('suspended');
-    groupFreezeOf(svc.context).renew('g_plain');
+    await groupFreezeOf(svc.context).renew('g_plain');
     expect(
       imError(() => core.call('alice', 'sendMessage', { groupID: 'g_plain', ...text('a2') })),
     ).toBeNull();

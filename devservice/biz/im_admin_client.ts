@@ -3,9 +3,9 @@
 // ("https://im.example.com/api"), KIVO_OPENIM_SECRET and KIVO_OPENIM_ADMIN the secret and the manager
 // (share.yml "secret" and "imAdminUserID"); by default the stand-in's own IM.
 import { createHash, randomBytes } from 'node:crypto';
-import http from 'node:http';
-import https from 'node:https';
+import type http from 'node:http';
 import { settleBizAnswers } from '../http/envelope';
+import { postJson } from '../http/post_json';
 import type { DevContext } from '../server';
 
 /** How the business side remembers a device's IM token without keeping it. */
@@ -72,6 +72,13 @@ export class ImAdminClient {
   forceLogout(userID: string, platformID = WEB_PLATFORM_ID): Promise<unknown> {
     return this.admin('/auth/force_logout', { userID, platformID });
   }
+  /**
+   * Ends some tokens of the user (by digest), or all but the one preserved: the stand-in's IM only,
+   * since OpenIM's API ends tokens per user and platform alone (forceLogout).
+   */
+  kickTokens(userID: string, which: { tokenDigests?: string[]; preservedToken?: string }): Promise<unknown> {
+    return this.admin('/auth/kick_tokens', { userID, ...which });
+  }
   /** The user and platform of a token, or null when OpenIM refuses it. */
   async parseToken(token: string): Promise<{ userID: string; platformID: number } | null> {
     try {
@@ -98,11 +105,15 @@ export class ImAdminClient {
   }
   /** Sends a notice without waiting; notices leave in the order told, a failed one is logged. */
   tell(recvUserID: string, key: string, data: unknown): void {
+    this.enqueue(`im notice ${key} to ${recvUserID}`, () => this.notify(recvUserID, key, data));
+  }
+  /** Runs a call after those told so far, without waiting; the request's answer waits for it. */
+  enqueue(what: string, call: () => Promise<unknown>): void {
     if (this.closed) return;
     this.told = this.told
-      .then(() => (this.closed ? undefined : this.notify(recvUserID, key, data)))
+      .then(() => (this.closed ? undefined : call()))
       .catch((e: unknown) => {
-        if (!this.closed) console.error(`im notice ${key} to ${recvUserID} failed`, e);
+        if (!this.closed) console.error(`${what} failed`, e);
       });
   }
   /** The notices told so far have left. */
@@ -159,6 +170,17 @@ export class ImAdminClient {
   setGroupInfo(groupInfoForSet: Json): Promise<unknown> {
     return this.admin('/group/set_group_info_ex', groupInfoForSet);
   }
+  /** A group's record (its ex, type and status), or null when OpenIM has none. */
+  async groupInfo(groupID: string): Promise<Json | null> {
+    const d = await this.admin('/group/get_groups_info', { groupIDs: [groupID] });
+    return (d.groupInfos as Json[] | undefined)?.[0] ?? null;
+  }
+  /** A member's role level in a group, or null for one who is no member. */
+  async memberRole(groupID: string, userID: string): Promise<number | null> {
+    const d = await this.admin('/group/get_group_members_info', { groupID, userIDs: [userID] });
+    const m = (d.members as Json[] | undefined)?.[0];
+    return m ? Number(m.roleLevel ?? 0) : null;
+  }
   /** A manager's invite: the users join at once. */
   inviteToGroup(groupID: string, invitedUserIDs: string[], reason = ''): Promise<unknown> {
     return this.admin('/group/invite_user_to_group', { groupID, invitedUserIDs, reason });
@@ -197,40 +219,15 @@ export class ImAdminClient {
 
   /** One POST in OpenIM's envelope; the answer's data, or ImApiError. */
   async post(path: string, body: Json, token: string): Promise<Json> {
-    const url = new URL(this.settings.api + path);
-    const payload = Buffer.from(JSON.stringify(body));
-    const local = url.hostname === 'localhost' || url.hostname.endsWith('.localhost');
     const headers: http.OutgoingHttpHeaders = {
-      'content-type': 'application/json',
-      'content-length': payload.length,
       operationID: randomBytes(8).toString('hex'),
-      host: url.host,
       ...(token !== '' ? { token } : {}),
     };
-    const text = await new Promise<string>((resolve, reject) => {
-      const options: https.RequestOptions = {
-        method: 'POST',
-        // Loopback names are the stand-in's own; browsers resolve them so, Node may not.
-        host: local ? '127.0.0.1' : url.hostname,
-        port: url.port || (url.protocol === 'https:' ? 443 : 80),
-        path: url.pathname + url.search,
-        headers,
-        timeout: 15_000,
-        ...(url.protocol === 'https:' ? { servername: local ? 'localhost' : url.hostname } : {}),
-        ...(this.ca && url.protocol === 'https:' ? { ca: this.ca } : {}),
-      };
-      const req = (url.protocol === 'https:' ? https : http).request(options, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-        res.on('error', reject);
-      });
-      req.on('timeout', () => req.destroy(new Error(`${path}: timed out`)));
-      req.on('error', reject);
-      req.end(payload);
-    }).catch((e: unknown) => {
-      throw new Error(`im unreachable on ${path} (${e instanceof Error ? e.message : String(e)})`);
-    });
+    const text = await postJson(this.settings.api + path, body, { headers, ca: this.ca }).catch(
+      (e: unknown) => {
+        throw new Error(`im unreachable on ${path} (${e instanceof Error ? e.message : String(e)})`);
+      },
+    );
     let answer: { errCode?: number; errMsg?: string; errDlt?: string; data?: unknown };
     try {
       answer = JSON.parse(text) as typeof answer;

@@ -12,7 +12,7 @@ const CHANGES =
 const CHANGING_IMPORTS = /from '\.\.\/im\/(users|friends|persistence)'/g;
 
 /** In-process changes that stay: the per-device sign-outs (OpenIM signs out per user and platform only) and the freeze's refusals. */
-const KEPT = ['biz_account.ts revokeOtherTokens', 'biz_devices.ts revokeTokenDigests', 'biz_groups.ts step'];
+const KEPT: string[] = [];
 
 function inProcessChanges(): string[] {
   const found: string[] = [];

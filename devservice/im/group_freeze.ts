@@ -7,7 +7,7 @@ export const REFUSED_ADD = 30046;
 export const GROUP_FROZEN = 30150;
 
 /** The freeze reason a group's ex carries ("suspended", "expired"…), empty when not frozen. */
-export function groupFrozenOf(g: GroupRec): string {
+export function groupFrozenOf(g: Pick<GroupRec, 'ex'>): string {
   try {
     const ex = JSON.parse(g.ex || '{}') as { frozen?: unknown };
     return typeof ex.frozen === 'string' ? ex.frozen : '';

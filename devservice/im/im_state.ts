@@ -226,6 +226,8 @@ export class ImState {
   private counter = 0;
   /** Whether a user forbids being put into groups directly by another (the business privacy); none by default. */
   refusesDirectAdd: (userID: string, byUserID: string) => boolean = () => false;
+  /** The frozen, channel and content rules of sends are the business side's before-send webhooks'. */
+  sendRulesByWebhook = false;
   /** Whether the user may revoke own messages without leaving a trace (a business right). */
   revokesWithoutTrace: (userID: string) => boolean = () => false;
   /** Tests: groups whose sends are refused as frozen (group id → reason) while their records say nothing. */

@@ -1,9 +1,8 @@
 // Messages: sending with per-conversation seq, server notices, revokes, deletes and history pulls.
-import { isChannelGroup } from '../../src/protocol/channel_flags';
 import { SdkCode } from '../../src/protocol/gateway_protocol';
-import { checkMessageContent } from './content_limits';
 import { conversationsChanged, countsAsUnread, ensureConv, firstAtLeast, viewMessage } from './conversations';
-import { GROUP_FROZEN, groupFrozenOf } from './group_freeze';
+import { groupFrozenOf } from './group_freeze';
+import { channelRefusal, contentRefusal, frozenRefusal, refuse } from './send_rules';
 import { bindObjects } from './uploads';
 import {
   argBool,
@@ -100,7 +99,7 @@ export function sendMessage(s: ImState, me: string, args: Json): Json {
   const recvID = argStr(args, 'userID', '');
   const groupID = argStr(args, 'groupID', '');
   const onlineOnly = argBool(args, 'isOnlineOnly');
-  checkMessageContent(msg, contentType);
+  if (!s.sendRulesByWebhook) refuse(contentRefusal(msg, contentType));
   let conversationID: string;
   let sessionType: number;
   if (groupID) {
@@ -165,14 +164,12 @@ function checkGroupSend(s: ImState, me: string, groupID: string): void {
   if (g.status === GroupStatus.dismissed) throw new ImCoreError(SdkCode.groupDismissed, 'group dismissed');
   const member = s.members.get(groupID)?.get(me);
   if (!member) throw new ImCoreError(SdkCode.notInGroup, 'not a member of the group');
-  const frozen = groupFrozenOf(g) || (s.sendRefusals.get(groupID) ?? '');
-  if (frozen !== '') throw new ImCoreError(GROUP_FROZEN, `group ${frozen}`);
+  const byWebhook = s.sendRulesByWebhook;
+  refuse(frozenRefusal((byWebhook ? '' : groupFrozenOf(g)) || (s.sendRefusals.get(groupID) ?? '')));
   if (member.muteEndTime > s.now()) throw new ImCoreError(SdkCode.muted, 'muted in this group');
-  if (member.roleLevel < ROLE_ADMIN) {
-    if (g.status === GroupStatus.allMuted)
-      throw new ImCoreError(SdkCode.allMuted, 'the whole group is muted');
-    if (isChannelGroup(g)) throw new ImCoreError(SdkCode.noPermission, 'only admins post in a channel');
-  }
+  if (member.roleLevel < ROLE_ADMIN && g.status === GroupStatus.allMuted)
+    throw new ImCoreError(SdkCode.allMuted, 'the whole group is muted');
+  if (!byWebhook) refuse(channelRefusal(g, member.roleLevel));
 }
 
 /** Writes a service notice (content type 1000 and above) into a conversation and delivers it. */

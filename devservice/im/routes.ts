@@ -9,6 +9,8 @@ import { bindRelationApi } from './openim/api_relations';
 import { OpenImFront } from './openim/front';
 import { bindGateway, type GatewayLimits } from './openim/gateway';
 import { bindObjectApi } from './openim/objects';
+import { askBeforeSend } from './openim/webhooks';
+import type { MsgData } from '../../src/protocol/openim/pb';
 import { ImCore } from './im_core';
 import { persistToSqlite } from './persistence';
 import { applySeed, dropSeedTokens, imSeedOf } from './seed';
@@ -64,7 +66,15 @@ export interface ImModuleOptions {
   gateway?: Partial<GatewayLimits>;
   /** The SQLite file that keeps the IM state; default KIVO_IM_DB; none (memory) when empty. */
   database?: string;
+  /**
+   * The before-send webhooks' "url" (webhooks.yml); "self" is this service's own business side.
+   * Default KIVO_IM_WEBHOOKS; none: the IM holds the send rules in process.
+   */
+  webhooks?: string;
 }
+
+/** Where the business side serves OpenIM's webhooks on this service. */
+export const WEBHOOK_PATH = '/biz/openim/callback';
 
 export const imModule: DevModule = imModuleWith();
 
@@ -89,7 +99,17 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
       bindChatApi(r, core, front);
       bindRelationApi(r, core, front);
       bindGroupApi(r, core, front);
-      bindAdminApi(r, core);
+      const hooks = options.webhooks ?? process.env.KIVO_IM_WEBHOOKS ?? '';
+      const webhooks =
+        hooks === ''
+          ? null
+          : {
+              url: (hooks === 'self' ? ctx.origin() + WEBHOOK_PATH : hooks).replace(/\/+$/, ''),
+              ca: ctx.tls?.caPem,
+            };
+      core.state.sendRulesByWebhook = webhooks !== null;
+      const beforeSend = webhooks ? (md: MsgData) => askBeforeSend(webhooks, md) : undefined;
+      bindAdminApi(r, core, beforeSend);
       bindObjectApi(ctx, r, core);
       // The app reads objects from every name it reaches the service by (the site's name, the
       // loopback address): those origins may read the answer, and ask first for the token header.
@@ -160,7 +180,7 @@ export function imModuleWith(options: ImModuleOptions = {}): DevModule {
         });
         rc.res.end(Buffer.from(obj.bytes.subarray(from, to + 1)));
       });
-      bindGateway(ctx, core, front, options.gateway);
+      bindGateway(ctx, core, front, options.gateway, beforeSend);
     },
   };
 }

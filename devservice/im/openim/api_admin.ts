@@ -6,6 +6,8 @@ import { ContentType } from '../../../src/protocol/wire';
 import type { Router } from '../../http/router';
 import { befriend } from '../friends';
 import type { ImCore } from '../im_core';
+import type { BeforeSend } from './gateway';
+import { msgData } from '../../../src/protocol/openim/pb';
 import { ImCoreError, type Json } from '../im_state';
 import {
   ADMIN_PLATFORM_ID,
@@ -22,7 +24,7 @@ import {
 
 const EXPIRE_SECONDS = TOKEN_EXPIRE_DAYS * 24 * 60 * 60;
 
-export function bindAdminApi(router: Router, core: ImCore): void {
+export function bindAdminApi(router: Router, core: ImCore, beforeSend?: BeforeSend): void {
   const s = core.state;
   const managers = adminTokensOf(core);
   const route = (path: string, handler: ApiHandler, options: ApiRouteOptions = {}) =>
@@ -77,6 +79,22 @@ export function bindAdminApi(router: Router, core: ImCore): void {
     admin,
   );
 
+  // The stand-in's own: openim-api routes no call that ends single tokens (the auth service's KickTokens
+  // and InvalidateToken serve the gateway only), so a business service on OpenIM calls force_logout.
+  route(
+    '/auth/kick_tokens',
+    ({ body }) => {
+      const userID = text(body.userID);
+      known(userID);
+      const preserved = text(body.preservedToken);
+      if (preserved !== '') core.revokeOtherTokens(userID, preserved);
+      const digests = new Set(texts(body.tokenDigests));
+      if (digests.size > 0) core.revokeTokenDigests(userID, digests);
+      return {};
+    },
+    admin,
+  );
+
   route(
     '/user/user_register',
     ({ body }) => {
@@ -125,7 +143,7 @@ export function bindAdminApi(router: Router, core: ImCore): void {
   // A message sent for its sender: text (101) and custom (110) content.
   route(
     '/msg/send_msg',
-    ({ body }) => {
+    async ({ body }) => {
       const sendID = text(body.sendID);
       known(sendID);
       const contentType = int(body.contentType);
@@ -146,6 +164,23 @@ export function bindAdminApi(router: Router, core: ImCore): void {
         };
       else throw new ImCoreError(ServerCode.args, 'contentType is not supported here');
       const group = int(body.sessionType) !== 1;
+      // The server's send asks the before-send webhooks of a manager's message too.
+      const refusal = await beforeSend?.(
+        msgData({
+          sendID,
+          recvID: group ? '' : text(body.recvID),
+          groupID: group ? text(body.groupID) : '',
+          clientMsgID: text(message.clientMsgID),
+          senderPlatformID: int(body.senderPlatformID),
+          sessionType: group ? 3 : 1,
+          msgFrom: 100,
+          contentType,
+          content: new TextEncoder().encode(JSON.stringify(content)),
+          createTime: s.now(),
+          ex: text(body.ex),
+        }),
+      );
+      if (refusal) throw new ImCoreError(refusal.code, refusal.message);
       const sent = core.call(sendID, 'sendMessage', {
         message,
         userID: group ? '' : text(body.recvID),

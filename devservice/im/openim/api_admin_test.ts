@@ -2,6 +2,7 @@
 // the codes and shapes of open-im-server v3.8 (the source each row was read from is named beside it:
 // internal/rpc/auth/auth.go, internal/rpc/user/user.go, internal/api/msg.go, internal/api/router.go,
 // pkg/authverify/token.go, pkg/common/servererrs/code.go).
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../server';
 import { imModule } from '../routes';
@@ -350,6 +351,27 @@ describe('the app manager on the stand-in IM', () => {
       (await apiCall(service, '/auth/force_logout', { userID: 'u3', platformID: 5 }, admin)).errCode,
     ).toBe(0);
     expect((await apiCall(service, '/user/get_users_info', { userIDs: ['u3'] }, token)).errCode).not.toBe(0);
+  });
+
+  it("ends one token and keeps another with the stand-in's own kick_tokens (openim-api routes none)", async () => {
+    const token = async () =>
+      (await apiCall(service, '/auth/get_user_token', { userID: 'u2', platformID: 5 }, admin)).data
+        .token as string;
+    const [a, b, c] = [await token(), await token(), await token()];
+    const works = async (t: string) =>
+      (await apiCall(service, '/user/get_users_info', { userIDs: ['u2'] }, t)).errCode === 0;
+    const digest = createHash('sha256').update(a, 'utf8').digest('base64url');
+    expect(
+      (await apiCall(service, '/auth/kick_tokens', { userID: 'u2', tokenDigests: [digest] }, admin)).errCode,
+    ).toBe(0);
+    expect([await works(a), await works(b), await works(c)]).toEqual([false, true, true]);
+    expect(
+      (await apiCall(service, '/auth/kick_tokens', { userID: 'u2', preservedToken: c }, admin)).errCode,
+    ).toBe(0);
+    expect([await works(b), await works(c)]).toEqual([false, true]);
+    expect(
+      (await apiCall(service, '/auth/kick_tokens', { userID: 'u2', preservedToken: c }, 'tok-u1')).errCode,
+    ).toBe(1002);
   });
 
   it('parses a token it gave (auth.go ParseToken; router.go Whitelist)', async () => {

@@ -24,12 +24,13 @@ import {
 } from '../../../src/protocol/openim/gateway_frames';
 import { MAX_CLIENT_FRAME } from '../../../src/protocol/field_limits';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
-import { encodePb, PbCoder } from '../../../src/protocol/openim/pb';
+import { encodePb, PbCoder, type MsgData } from '../../../src/protocol/openim/pb';
 import type { DevContext } from '../../server';
 import { sleep, takeFault } from '../faults';
 import { ImCore, type CoreConnection } from '../im_core';
 import { ImCoreError } from '../im_state';
 import type { OpenImFront } from './front';
+import type { SendRefusal } from '../send_rules';
 
 const ENDING = new Set(['kicked', 'tokenInvalid', 'tokenExpired']);
 /** The server pings web clients this often (a browser cannot ping, it only answers). */
@@ -183,11 +184,15 @@ export interface GatewaySocket {
   push(reqIdentifier: number, data: Uint8Array): void;
 }
 
+/** The before-send webhooks: a message the client sends waits for their answer (null lets it go). */
+export type BeforeSend = (md: MsgData) => Promise<SendRefusal | null>;
+
 export function bindGateway(
   ctx: DevContext,
   core: ImCore,
   front: OpenImFront,
   limits: Partial<GatewayLimits> = {},
+  beforeSend?: BeforeSend,
 ): void {
   const l = { ...DEFAULT_LIMITS, ...limits };
   const rounds = new Rounds(core, l);
@@ -268,6 +273,7 @@ export function bindGateway(
         userID,
         token,
         gzip: q.get('compression') === 'gzip',
+        beforeSend,
       });
     });
   });
@@ -288,7 +294,7 @@ function serve(
   _req: IncomingMessage,
   socket: Duplex,
   l: GatewayLimits,
-  who: { userID: string; token: string; gzip: boolean },
+  who: { userID: string; token: string; gzip: boolean; beforeSend?: BeforeSend },
 ): void {
   const { userID } = who;
   let conn: CoreConnection | null = null;
@@ -468,10 +474,22 @@ function serve(
       );
       return;
     }
+    const beforeSend = who.beforeSend;
+    if (!beforeSend) return take(req);
+    // The webhooks answer first; the connection's later requests wait their turn behind its sends.
+    asked = asked.then(async () => {
+      const refusal = req.reqIdentifier === ReqIdentifier.sendMsg ? await ask(beforeSend, req) : null;
+      if (ws.readyState !== WebSocket.OPEN) return;
+      if (refusal) sendNow(respFrame(req, refusal.code, refusal.message, new Uint8Array()), false);
+      else take(req);
+    });
+  });
+  let asked = Promise.resolve();
+  const take = (req: WsReq) => {
     client.queue.push(req);
     if (client.queue.length >= l.maxInFlight) pauseReading();
     rounds.wake(client);
-  });
+  };
   ws.on('close', () => {
     clearInterval(pinger);
     if (stallTimer) clearTimeout(stallTimer);
@@ -509,3 +527,19 @@ export const EMPTY_ANSWER = {
   background: () => encodePb(PbCoder.SetAppBackgroundStatusResp, {}),
   none: () => new Uint8Array(),
 };
+
+/** The webhooks' answer on a sent message; one that does not decode is left to the front to refuse. */
+async function ask(beforeSend: BeforeSend, req: WsReq): Promise<SendRefusal | null> {
+  let md: MsgData;
+  try {
+    md = PbCoder.MsgData.decode(req.data);
+  } catch {
+    return null;
+  }
+  try {
+    return await beforeSend(md);
+  } catch (e) {
+    console.error('msg_gateway: before-send webhook failed', e);
+    return { code: SdkCode.internal, message: 'internal error' };
+  }
+}
