@@ -53,12 +53,24 @@ function devicesDeps(value: JsonMap, o: Partial<DevicesPageDeps> = {}) {
     deviceID: () => 'and-me',
     confirmLowering: vi.fn(async () => true),
     now: () => Date.now(),
+    approvedAt: () => 0,
     ...o,
   };
   return { deps, api };
 }
 
 describe('devices page', () => {
+  it.each([
+    ['a list read after the last approval is kept for a minute', -1, { maxAge: 60_000 }],
+    ['a list read before this device let another one in is read again', 1, { force: true }],
+  ])('%s', (_what, approvedAfter, asked) => {
+    const { deps } = devicesDeps({ list: { items: [device('a')] } });
+    const read = deps.provider.controller.state.fetchedAt;
+    deps.approvedAt = () => read + approvedAfter;
+    render(<DevicesPage deps={deps} />);
+    expect(deps.provider.controller.refresh).toHaveBeenCalledWith(asked);
+  });
+
   it('without a current device shows "正在登记…"; 60 days reads "不自动下线"; 50 of 60 sign-ins show', async () => {
     const history = Array.from({ length: 60 }, (_, i) => ({
       device_id: 'x' + String(i),

@@ -22,6 +22,13 @@ export interface DeviceApprovalDeps {
   toast(text: string): void;
 }
 
+let approvedAt = 0;
+
+/** When this device last allowed another one in (ms; 0 if never in this run). */
+export function lastApprovalAt(): number {
+  return approvedAt;
+}
+
 /** The challenge on the card, with the account it was fetched for. */
 export interface ShownChallenge {
   readonly userID: string;
@@ -124,6 +131,7 @@ export class DeviceApproval extends ChangeNotifier {
     let settled = true;
     try {
       await this.deps.api.decide(who.token, shown.challenge.id, approve, this.deps.deviceID());
+      if (approve) approvedAt = Date.now();
       this.deps.toast(approve ? '已允许新设备登录' : '已拒绝这次登录');
     } catch (e) {
       // A server's answer (already decided, not this account's) closes it; a lost one may be retried.

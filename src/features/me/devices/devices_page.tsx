@@ -19,6 +19,7 @@ import { guard } from '../../../ui/guard';
 import { pickChoice } from '../choice_sheet';
 import { DevicesView, INACTIVE_CHOICES } from './devices_view';
 import { confirmWithPin } from '../app_lock/lock_confirm';
+import { lastApprovalAt } from './device_approval';
 
 export interface DevicesPageDeps {
   provider: CachedProvider<JsonMap>;
@@ -28,6 +29,8 @@ export interface DevicesPageDeps {
   /** Asked before security is lowered: the app-lock PIN when the lock is on, else a confirmation. */
   confirmLowering(text: string, action: string): Promise<boolean>;
   now(): number;
+  /** When this device last allowed another one in: a list read before that lacks it. */
+  approvedAt(): number;
 }
 
 function appDeps(): DevicesPageDeps {
@@ -38,6 +41,7 @@ function appDeps(): DevicesPageDeps {
     deviceID: () => sessionStoreProvider().deviceID,
     confirmLowering: (text, action) => confirmWithPin(AppLock.instance, text, action),
     now: () => Date.now(),
+    approvedAt: lastApprovalAt,
   };
 }
 
@@ -51,7 +55,9 @@ export function DevicesPage({ deps: given }: Partial<PageProps> & { deps?: Devic
   const shown = useShown();
 
   useEffect(() => {
-    void deps.provider.controller.refresh({ maxAge: MAX_AGE_MS });
+    const c = deps.provider.controller;
+    const approvedSince = c.state.fetchedAt <= deps.approvedAt();
+    void c.refresh(approvedSince ? { force: true } : { maxAge: MAX_AGE_MS });
   }, [deps]);
 
   const raw = cached.value;
