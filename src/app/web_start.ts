@@ -2,7 +2,7 @@
 import { AuthApi } from '../core/api/auth_api';
 import { ConfigCalls } from '../core/api/biz/config_calls';
 import { DevicesApi } from '../core/api/devices_api';
-import { buildDio } from '../core/api/http_client';
+import { deferredDio } from '../core/api/deferred_dio';
 import { addingAccountAtom, AppFlags, authRefreshAtom, imCoreLoadAtom } from '../core/session/app_flags';
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
 import { AppLock } from '../core/lock/app_lock';
@@ -10,7 +10,6 @@ import { AuthDraft } from '../core/session/auth_draft';
 import { Captcha } from '../core/captcha/captcha';
 import { CaptchaApi } from '../core/captcha/captcha_api';
 import { solvePow } from '../core/captcha/solve_pow';
-import { searchPow } from '../core/workers/pow';
 import { bindWorkerHost } from '../core/workers/worker_host';
 import { WebClipboard } from '../platform/clipboard';
 import { webWorkerHost } from '../platform/worker_web';
@@ -117,7 +116,7 @@ export interface WebApp {
   /** The proof of work on this page's Web Workers (benchmarks). */
   readonly solvePow: (salt: string, bits: number, workers: number) => Promise<string>;
   /** Tries that many nonces on the page's own thread; answers the time taken, ms (benchmarks). */
-  readonly powTries: (tries: number) => number;
+  readonly powTries: (tries: number) => Promise<number>;
   /** Opens a link in the running app, as the system would hand one in. */
   readonly openLink: (link: string) => void;
   /** Pushes "/browser" with `BrowserArgs` of the address and, when given, a partner app by id (tests). */
@@ -265,7 +264,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       void bindFaceCatalog({
         files: bytes,
         documentsDir: () => kernelFiles.documentsDir(),
-        fetch: faceFetchOver(buildDio(origin)),
+        fetch: faceFetchOver(deferredDio(origin)),
         now: () => clock.now(),
         log: (m) => log.log('faces', m),
       }).start();
@@ -295,10 +294,10 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       void kernelFiles.index();
       bindA11y(webA11y(location.href));
       bindUrlLauncher(new WebUrlLauncher());
-      const bizClient = buildDio(origin + '/biz');
+      const bizClient = deferredDio(origin + '/biz');
       const devices = new DevicesApi(bizClient);
       bindDevicesApi(devices);
-      const captchaApi = new CaptchaApi(buildDio(origin + '/biz'));
+      const captchaApi = new CaptchaApi(deferredDio(origin + '/biz'));
       bindSignInServices({
         authApi: new AuthApi(origin + '/biz'),
         captchaApi,
@@ -490,7 +489,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         openLink: (link) => launchLinks.open(link),
         openBrowserArgs: async (url, appID) => (await member()).openBrowserArgs(url, appID),
         solvePow: (salt, bits, workers) => solvePow(salt, bits, { workers }),
-        powTries: (tries) => {
+        powTries: async (tries) => {
+          const { searchPow } = await import('../core/workers/pow');
           const t0 = performance.now();
           searchPow(`tries-${String(t0)}`, 256, 0, 1, tries);
           return performance.now() - t0;
