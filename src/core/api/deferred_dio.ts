@@ -45,8 +45,6 @@ export function deferredDio(baseUrl: string, options: BuildDioOptions = {}): Dio
         return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(real) : v;
       }
       if (name === 'defaults') return early;
-      // Closing a client that never connected has nothing to close.
-      if (name === 'close') return () => Promise.resolve();
       if (typeof name === 'string' && CALLS.has(name)) {
         return (...args: unknown[]) =>
           make().then((d) => (Reflect.get(d, name) as (...a: unknown[]) => Promise<unknown>).apply(d, args));

@@ -16,7 +16,6 @@ describe('deferredDio', () => {
     const dio = deferredDio(`${server.url}/biz`);
     dio.defaults.receiveTimeout = 40_000;
     expect(dio.transport).toBeUndefined();
-    await expect(dio.close(false)).resolves.toBeUndefined();
     expect(await getEnvelope(dio, '/v1/public/config')).toEqual({ registration_enabled: false });
     expect([dio.defaults.receiveTimeout, dio.defaults.baseURL]).toEqual([40_000, `${server.url}/biz`]);
     expect(dio.transport).toBeDefined();
