@@ -18,7 +18,7 @@ import { InviteInbox } from '../core/links/invite_inbox';
 import { FaceHosts } from '../core/kernel/faces';
 import { BUILT_IN_MANIFEST, FaceAssets } from '../core/cosmetics/face_assets';
 import { bindFaceCatalog, faceFetchOver } from '../core/cosmetics/face_catalog';
-import { hasMediaServices, bindMediaServices, mediaServices } from '../core/media/media_services';
+import type { MediaServices } from '../core/media/media_services';
 import { bindWebNet } from '../platform/net_setup_web';
 import { serviceOrigin } from '../core/net/trust_config';
 import { TrustReporter } from '../core/net/trust_reporter';
@@ -186,6 +186,7 @@ export function appOrigin(): string {
 
 /** The few services the development gallery draws with (it starts without the app). */
 export async function startGallery(): Promise<void> {
+  const { bindMediaServices } = await import('../core/media/media_services');
   bindMediaServices({ files: new OpfsByteFiles(), clock: systemClock, prefs: new WebPreferences() });
   (await import('./member_start')).bindDrawing();
 }
@@ -219,6 +220,17 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   // The messaging code: fetched at once when the last start left an account, else on its first use.
   let kernelCode: Promise<typeof import('./kernel_start')> | null = null;
   const fetchKernelCode = () => (kernelCode ??= import('./kernel_start'));
+  // The media cache and its files: bound with the signed-in code (its pages are the ones that show
+  // media), or for a wipe of local data.
+  let mediaCode: Promise<MediaServices> | null = null;
+  const media = () =>
+    (mediaCode ??= import('../core/media/media_services').then(
+      (m) => m.bindMediaServices({ files: bytes, clock, prefs }),
+      (e: unknown) => {
+        mediaCode = null;
+        throw e;
+      },
+    ));
 
   const steps: StartUpSteps<SessionStore> = {
     bootstrap: () => Host.bootstrap(),
@@ -290,7 +302,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         battery: () => new WebBattery(),
         feedback: new WebFeedbackDevice(),
       });
-      bindMediaServices({ files: bytes, clock, prefs });
       void kernelFiles.index();
       bindA11y(webA11y(location.href));
       bindUrlLauncher(new WebUrlLauncher());
@@ -391,7 +402,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         imApiAddress: origin + '/api',
         gatewayAddress: wsOrigin + '/msg_gateway',
         localDataWipe: localDataWipe(() => ({
-          media: hasMediaServices() ? mediaServices().files : null,
+          media: { clear: async () => (await media()).files.clear() },
           folder: pictures,
           appearance: appearanceController(),
         })),
@@ -447,7 +458,12 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindKeyboard(keyboard);
       // The signed-in screens draw every glyph from their first frame.
       bindMemberLoader(async () => {
-        const [code, , wired] = await Promise.all([import('./member_start'), loadGlyphs(), messaging()]);
+        const [code, , wired] = await Promise.all([
+          import('./member_start'),
+          loadGlyphs(),
+          messaging(),
+          media(),
+        ]);
         return code.startMember({
           origin,
           keyboard,
