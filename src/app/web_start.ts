@@ -2,7 +2,7 @@
 import { AuthApi } from '../core/api/auth_api';
 import { ConfigCalls } from '../core/api/biz/config_calls';
 import { DevicesApi } from '../core/api/devices_api';
-import { deferredDio } from '../core/api/deferred_dio';
+import { deferredDio, loadHttpClient } from '../core/api/deferred_dio';
 import { addingAccountAtom, AppFlags, authRefreshAtom, imCoreLoadAtom } from '../core/session/app_flags';
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
 import { AppLock } from '../core/lock/app_lock';
@@ -33,7 +33,7 @@ import {
 } from '../core/session/providers';
 import { SessionStore } from '../core/session/session_store';
 import { StoredSession } from '../core/session/stored_session';
-import { bizStores, bindBizStores } from '../core/store/biz_store';
+import type { BizStores } from '../core/store/biz_store';
 import { bindClipboard } from '../platform/clipboard';
 import { bindChannel, type LocalMethodChannel } from '../platform/method_channel';
 import { folderSizes } from '../core/workers/worker_runner';
@@ -77,7 +77,6 @@ import { webMemoryChannel } from '../platform/memory_pressure';
 import { OpfsPictureFolder } from '../platform/picture_folder_web';
 import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
-import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
 import { bindDevicesApi, bindPreferences, bindSignInServices } from '../core/providers/app_services';
 import { DeviceClass } from '../platform/device_class';
@@ -222,6 +221,16 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   const fetchKernelCode = () => (kernelCode ??= import('./kernel_start'));
   // The media cache and its files: bound with the signed-in code (its pages are the ones that show
   // media), or for a wipe of local data.
+  // The business stores (SQLite): bound with the messaging code, or for a wipe.
+  let storesCode: Promise<BizStores> | null = null;
+  const bizStoreSet = () =>
+    (storesCode ??= Promise.all([import('../core/store/biz_store'), import('../platform/sqlite_web')]).then(
+      ([b, s]) => b.bindBizStores(new s.WebSqlDriver(), clock),
+      (e: unknown) => {
+        storesCode = null;
+        throw e;
+      },
+    ));
   let mediaCode: Promise<MediaServices> | null = null;
   const media = () =>
     (mediaCode ??= import('../core/media/media_services').then(
@@ -248,7 +257,13 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       // (at once when the last start left one, else once the store has read its accounts).
       // An account the kernel kept is shown first, and its core loads once the home has drawn.
       const kept = new KeptAccounts(prefs);
-      if (SessionStore.hadAccounts(prefs)) void fetchKernelCode().catch(() => (kernelCode = null));
+      if (SessionStore.hadAccounts(prefs)) {
+        void fetchKernelCode().catch(() => (kernelCode = null));
+        // What the signed-in start needs next comes beside it: the HTTP stack, the stores, the media.
+        void loadHttpClient().catch(() => undefined);
+        void bizStoreSet().catch(() => undefined);
+        void media().catch(() => undefined);
+      }
       if (SessionStore.hadAccounts(prefs) && !kept.any()) webWasmSdkHost().preload();
       const store = SessionStore.open(prefs, secure, { log: (m) => log.log('session', m) });
       void store.ready.then(
@@ -327,7 +342,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           void accountHomePage.preload().catch(() => undefined);
         },
       });
-      const stores = bindBizStores(new WebSqlDriver(), clock);
       const sdkHost = webWasmSdkHost();
       bindCoreLoad(sdkHost.load, clock, (p) => rootStore.set(imCoreLoadAtom, p));
       const trust = net!.store;
@@ -337,8 +351,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       /** A sync of the SDK has ended since the page started (the test handle's). */
       let syncEnded = false;
       const messaging = () =>
-        (wiring ??= fetchKernelCode()
-          .then((m) =>
+        (wiring ??= Promise.all([fetchKernelCode(), bizStoreSet()])
+          .then(([m, stores]) =>
             m.startKernel({
               origin,
               sdkHost,
@@ -396,7 +410,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           clearBrowserData: async () => (await member()).webData.clearBrowserData(),
           knownOrigins: () => memberNow<Member>()?.knownOrigins() ?? [],
         },
-        bizStore: { wipeAll: () => bizStores().wipeAll() },
+        bizStore: { wipeAll: async () => (await bizStoreSet()).wipeAll() },
         authDraft,
         appLock: { clear: () => AppLock.instance.clear() },
         imApiAddress: origin + '/api',

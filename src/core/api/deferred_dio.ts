@@ -17,6 +17,9 @@ const CALLS = new Set([
   'patchForm',
 ]);
 
+/** The HTTP stack's code; start-up fetches it ahead when a stored account signs in at once. */
+export const loadHttpClient = () => import('./http_client');
+
 /**
  * `buildDio` on the first request. Defaults set before it are the instance's once it is made; what
  * else the instance has (its transport) is there from its first request on.
@@ -26,7 +29,7 @@ export function deferredDio(baseUrl: string, options: BuildDioOptions = {}): Dio
   let making: Promise<Dio> | null = null;
   const early: Record<string, unknown> = {};
   const make = () =>
-    (making ??= import('./http_client').then(
+    (making ??= loadHttpClient().then(
       ({ buildDio }) => {
         const made = buildDio(baseUrl, options);
         Object.assign(made.defaults, early);
