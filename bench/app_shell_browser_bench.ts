@@ -5,7 +5,16 @@ import { readdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevService, type DevService } from '../devservice/server';
 import { PHONE } from '../e2e/harness';
-import { launchChromium, openWithStoredSession, runsWithWarmUp } from './browser_rig';
+import {
+  interactiveAt,
+  interactiveWatch,
+  launchChromium,
+  newPhoneContext,
+  openWithStoredSession,
+  runsWithWarmUp,
+  scriptsBy,
+  throttled,
+} from './browser_rig';
 import type { BenchCase } from './harness';
 
 const ITERATIONS = 10;
@@ -144,6 +153,38 @@ export const cases: BenchCase[] = [
           'not yet loaded': lazy.filter((n) => !names.some((u) => u.includes(n))).join(', ') || 'none',
         };
       } finally {
+        await finish(s);
+      }
+    },
+  },
+  {
+    // What the peers' table counts: every script fetched until the sign-in page is interactive at 4×
+    // CPU (its bytes on the wire, brotli), against the budget of 160 KB.
+    name: 'cold start, fresh profile: JavaScript to the sign-in page interactive (brotli)',
+    load: async () => {
+      const s = await session();
+      s.left = 1;
+      const context = await newPhoneContext(s.browser, { ignoreHTTPSErrors: true });
+      try {
+        await context.addInitScript({
+          content: interactiveWatch('[data-testid="page-layer"] [data-testid="login-submit"]'),
+        });
+        const page = await context.newPage();
+        await throttled(page);
+        await page.goto(s.service.url + '/');
+        const { painted, interactive } = await interactiveAt(page);
+        const scripts = await scriptsBy(page, interactive);
+        const bytes = scripts.reduce((a, f) => a + f.bytes, 0);
+        return {
+          'JS (brotli)': kb(bytes),
+          budget: '160 KB',
+          met: bytes <= 160 * 1024 ? 'yes' : 'no',
+          files: scripts.map((f) => f.path.replace(/^\/assets\//, '')).join(' '),
+          'painted at (4×)': `${painted.toFixed(0)} ms`,
+          'interactive at (4×)': `${interactive.toFixed(0)} ms`,
+        };
+      } finally {
+        await context.close();
         await finish(s);
       }
     },

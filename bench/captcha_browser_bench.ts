@@ -89,7 +89,7 @@ export const cases: BenchCase[] = [
     },
     run: async () => {
       await triesSession.page.evaluate(() =>
-        (window as unknown as { __kivo: { powTries(n: number): number } }).__kivo.powTries(20000),
+        (window as unknown as { __kivo: { powTries(n: number): Promise<number> } }).__kivo.powTries(20000),
       );
       if (--triesLeft === 0) await release();
     },

@@ -1,6 +1,6 @@
 // Start-up wiring of the update service, task and watcher in the browser.
 import { authRefreshAtom } from '../core/session/app_flags';
-import { buildDio } from '../core/api/http_client';
+import { deferredDio } from '../core/api/deferred_dio';
 import { TrustFetcher } from '../core/net/trust_fetcher';
 import { appFlags } from '../core/session/providers';
 import { toast } from '../core/feedback/toast';
@@ -31,7 +31,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export function startUpdates(s: UpdateSetup): UpdateWatcher {
   bindChannel(webUpdateChannel(s.files));
   const update = new AppUpdate({
-    api: buildDio(s.origin + '/biz'),
+    api: deferredDio(s.origin + '/biz'),
     prefs: s.prefs,
     clock: s.clock,
     files: s.files,

@@ -2,7 +2,7 @@
 import { AuthApi } from '../core/api/auth_api';
 import { ConfigCalls } from '../core/api/biz/config_calls';
 import { DevicesApi } from '../core/api/devices_api';
-import { buildDio } from '../core/api/http_client';
+import { deferredDio, loadHttpClient } from '../core/api/deferred_dio';
 import { addingAccountAtom, AppFlags, authRefreshAtom, imCoreLoadAtom } from '../core/session/app_flags';
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
 import { AppLock } from '../core/lock/app_lock';
@@ -10,7 +10,6 @@ import { AuthDraft } from '../core/session/auth_draft';
 import { Captcha } from '../core/captcha/captcha';
 import { CaptchaApi } from '../core/captcha/captcha_api';
 import { solvePow } from '../core/captcha/solve_pow';
-import { searchPow } from '../core/workers/pow';
 import { bindWorkerHost } from '../core/workers/worker_host';
 import { WebClipboard } from '../platform/clipboard';
 import { webWorkerHost } from '../platform/worker_web';
@@ -19,7 +18,7 @@ import { InviteInbox } from '../core/links/invite_inbox';
 import { FaceHosts } from '../core/kernel/faces';
 import { BUILT_IN_MANIFEST, FaceAssets } from '../core/cosmetics/face_assets';
 import { bindFaceCatalog, faceFetchOver } from '../core/cosmetics/face_catalog';
-import { hasMediaServices, bindMediaServices, mediaServices } from '../core/media/media_services';
+import type { MediaServices } from '../core/media/media_services';
 import { bindWebNet } from '../platform/net_setup_web';
 import { serviceOrigin } from '../core/net/trust_config';
 import { TrustReporter } from '../core/net/trust_reporter';
@@ -34,7 +33,7 @@ import {
 } from '../core/session/providers';
 import { SessionStore } from '../core/session/session_store';
 import { StoredSession } from '../core/session/stored_session';
-import { bizStores, bindBizStores } from '../core/store/biz_store';
+import type { BizStores } from '../core/store/biz_store';
 import { bindClipboard } from '../platform/clipboard';
 import { bindChannel, type LocalMethodChannel } from '../platform/method_channel';
 import { folderSizes } from '../core/workers/worker_runner';
@@ -78,7 +77,6 @@ import { webMemoryChannel } from '../platform/memory_pressure';
 import { OpfsPictureFolder } from '../platform/picture_folder_web';
 import { WebPreferences } from '../platform/preferences';
 import { WebSecureStorage } from '../platform/secure_storage';
-import { WebSqlDriver } from '../platform/sqlite_web';
 import { webTlsChannel } from '../platform/tls_channel';
 import { bindDevicesApi, bindPreferences, bindSignInServices } from '../core/providers/app_services';
 import { DeviceClass } from '../platform/device_class';
@@ -117,7 +115,7 @@ export interface WebApp {
   /** The proof of work on this page's Web Workers (benchmarks). */
   readonly solvePow: (salt: string, bits: number, workers: number) => Promise<string>;
   /** Tries that many nonces on the page's own thread; answers the time taken, ms (benchmarks). */
-  readonly powTries: (tries: number) => number;
+  readonly powTries: (tries: number) => Promise<number>;
   /** Opens a link in the running app, as the system would hand one in. */
   readonly openLink: (link: string) => void;
   /** Pushes "/browser" with `BrowserArgs` of the address and, when given, a partner app by id (tests). */
@@ -187,6 +185,7 @@ export function appOrigin(): string {
 
 /** The few services the development gallery draws with (it starts without the app). */
 export async function startGallery(): Promise<void> {
+  const { bindMediaServices } = await import('../core/media/media_services');
   bindMediaServices({ files: new OpfsByteFiles(), clock: systemClock, prefs: new WebPreferences() });
   (await import('./member_start')).bindDrawing();
 }
@@ -220,6 +219,27 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
   // The messaging code: fetched at once when the last start left an account, else on its first use.
   let kernelCode: Promise<typeof import('./kernel_start')> | null = null;
   const fetchKernelCode = () => (kernelCode ??= import('./kernel_start'));
+  // The media cache and its files: bound with the signed-in code (its pages are the ones that show
+  // media), or for a wipe of local data.
+  // The business stores (SQLite): bound with the messaging code, or for a wipe.
+  let storesCode: Promise<BizStores> | null = null;
+  const bizStoreSet = () =>
+    (storesCode ??= Promise.all([import('../core/store/biz_store'), import('../platform/sqlite_web')]).then(
+      ([b, s]) => b.bindBizStores(new s.WebSqlDriver(), clock),
+      (e: unknown) => {
+        storesCode = null;
+        throw e;
+      },
+    ));
+  let mediaCode: Promise<MediaServices> | null = null;
+  const media = () =>
+    (mediaCode ??= import('../core/media/media_services').then(
+      (m) => m.bindMediaServices({ files: bytes, clock, prefs }),
+      (e: unknown) => {
+        mediaCode = null;
+        throw e;
+      },
+    ));
 
   const steps: StartUpSteps<SessionStore> = {
     bootstrap: () => Host.bootstrap(),
@@ -237,7 +257,13 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       // (at once when the last start left one, else once the store has read its accounts).
       // An account the kernel kept is shown first, and its core loads once the home has drawn.
       const kept = new KeptAccounts(prefs);
-      if (SessionStore.hadAccounts(prefs)) void fetchKernelCode().catch(() => (kernelCode = null));
+      if (SessionStore.hadAccounts(prefs)) {
+        void fetchKernelCode().catch(() => (kernelCode = null));
+        // What the signed-in start needs next comes beside it: the HTTP stack, the stores, the media.
+        void loadHttpClient().catch(() => undefined);
+        void bizStoreSet().catch(() => undefined);
+        void media().catch(() => undefined);
+      }
       if (SessionStore.hadAccounts(prefs) && !kept.any()) webWasmSdkHost().preload();
       const store = SessionStore.open(prefs, secure, { log: (m) => log.log('session', m) });
       void store.ready.then(
@@ -265,7 +291,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       void bindFaceCatalog({
         files: bytes,
         documentsDir: () => kernelFiles.documentsDir(),
-        fetch: faceFetchOver(buildDio(origin)),
+        fetch: faceFetchOver(deferredDio(origin)),
         now: () => clock.now(),
         log: (m) => log.log('faces', m),
       }).start();
@@ -291,14 +317,13 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         battery: () => new WebBattery(),
         feedback: new WebFeedbackDevice(),
       });
-      bindMediaServices({ files: bytes, clock, prefs });
       void kernelFiles.index();
       bindA11y(webA11y(location.href));
       bindUrlLauncher(new WebUrlLauncher());
-      const bizClient = buildDio(origin + '/biz');
+      const bizClient = deferredDio(origin + '/biz');
       const devices = new DevicesApi(bizClient);
       bindDevicesApi(devices);
-      const captchaApi = new CaptchaApi(buildDio(origin + '/biz'));
+      const captchaApi = new CaptchaApi(deferredDio(origin + '/biz'));
       bindSignInServices({
         authApi: new AuthApi(origin + '/biz'),
         captchaApi,
@@ -317,7 +342,6 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           void accountHomePage.preload().catch(() => undefined);
         },
       });
-      const stores = bindBizStores(new WebSqlDriver(), clock);
       const sdkHost = webWasmSdkHost();
       bindCoreLoad(sdkHost.load, clock, (p) => rootStore.set(imCoreLoadAtom, p));
       const trust = net!.store;
@@ -327,8 +351,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       /** A sync of the SDK has ended since the page started (the test handle's). */
       let syncEnded = false;
       const messaging = () =>
-        (wiring ??= fetchKernelCode()
-          .then((m) =>
+        (wiring ??= Promise.all([fetchKernelCode(), bizStoreSet()])
+          .then(([m, stores]) =>
             m.startKernel({
               origin,
               sdkHost,
@@ -386,13 +410,13 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           clearBrowserData: async () => (await member()).webData.clearBrowserData(),
           knownOrigins: () => memberNow<Member>()?.knownOrigins() ?? [],
         },
-        bizStore: { wipeAll: () => bizStores().wipeAll() },
+        bizStore: { wipeAll: async () => (await bizStoreSet()).wipeAll() },
         authDraft,
         appLock: { clear: () => AppLock.instance.clear() },
         imApiAddress: origin + '/api',
         gatewayAddress: wsOrigin + '/msg_gateway',
         localDataWipe: localDataWipe(() => ({
-          media: hasMediaServices() ? mediaServices().files : null,
+          media: { clear: async () => (await media()).files.clear() },
           folder: pictures,
           appearance: appearanceController(),
         })),
@@ -448,7 +472,12 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       bindKeyboard(keyboard);
       // The signed-in screens draw every glyph from their first frame.
       bindMemberLoader(async () => {
-        const [code, , wired] = await Promise.all([import('./member_start'), loadGlyphs(), messaging()]);
+        const [code, , wired] = await Promise.all([
+          import('./member_start'),
+          loadGlyphs(),
+          messaging(),
+          media(),
+        ]);
         return code.startMember({
           origin,
           keyboard,
@@ -490,7 +519,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         openLink: (link) => launchLinks.open(link),
         openBrowserArgs: async (url, appID) => (await member()).openBrowserArgs(url, appID),
         solvePow: (salt, bits, workers) => solvePow(salt, bits, { workers }),
-        powTries: (tries) => {
+        powTries: async (tries) => {
+          const { searchPow } = await import('../core/workers/pow');
           const t0 = performance.now();
           searchPow(`tries-${String(t0)}`, 256, 0, 1, tries);
           return performance.now() - t0;

@@ -1,7 +1,8 @@
 // The sign-in calls of the business API: logins, SMS codes, registration, password reset and QR login
 // tickets. No call carries an IM token; the caller gives the device id and, where asked, a captcha token.
 import { getEnvelope, postEnvelope } from './envelope';
-import { buildDio, type BuildDioOptions, type Dio } from './http_client';
+import { deferredDio } from './deferred_dio';
+import type { BuildDioOptions, Dio } from './http_client';
 import { LoginResult, QrLoginState, QrLoginTicket } from './auth_models';
 
 export { LoginResult, QrLoginState, QrLoginTicket } from './auth_models';
@@ -20,8 +21,8 @@ export class AuthApi {
 
   /** base: the business base address (the service host with "/biz"). */
   constructor(base: string, options: BuildDioOptions = {}) {
-    this.client = buildDio(base, options);
-    this.longPoll = buildDio(base, options);
+    this.client = deferredDio(base, options);
+    this.longPoll = deferredDio(base, options);
     this.longPoll.defaults.receiveTimeout = LONG_POLL_RECEIVE_MS;
   }
 

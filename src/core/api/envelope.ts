@@ -1,5 +1,5 @@
 // The JSON envelope {errCode, errMsg, data} of the service's REST answers and its error type.
-import { isCancel, type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import { isLosslessNumber, stringify } from 'lossless-json';
 import { systemClock } from '../../platform/clock';
 import { HttpTransportError } from '../net/http_transport';
@@ -102,6 +102,11 @@ function headersFor(token: string | null | undefined, extra: Record<string, stri
     }
   }
   return h;
+}
+
+/** axios's own test of a cancelled request (its cancel errors carry the mark), without axios itself. */
+function isCancel(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { __CANCEL__?: unknown }).__CANCEL__ === true;
 }
 
 function transportFailure(e: HttpTransportError, client: Dio): ApiException {

@@ -3,7 +3,7 @@
 import { systemClock, type Clock } from '../../platform/clock';
 import { ApiException } from '../api/envelope';
 import { Cancellation, StateError } from '../errors/state_error';
-import { MAX_POW_BITS } from '../workers/pow';
+import { MAX_POW_BITS } from '../workers/worker_protocol';
 import {
   captchaRefusal,
   type CaptchaApi,

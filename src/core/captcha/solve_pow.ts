@@ -2,7 +2,7 @@
 // wins and every worker is ended at once. A search also ends on abort and after a time limit.
 import { systemClock, type Scheduler } from '../../platform/clock';
 import { Cancellation, StateError } from '../errors/state_error';
-import { MAX_POW_BITS } from '../workers/pow';
+import { MAX_POW_BITS } from '../workers/worker_protocol';
 import { workerHost, type WorkerHandle, type WorkerHost } from '../workers/worker_host';
 
 /** A search ended by its owner (a renewed or dropped challenge, a closed sheet). */

@@ -11,7 +11,7 @@ import { SecureWindow } from '../../platform/secure_window';
 import { instance } from '../registry/instances';
 import { decodeBase64, encodeBase64 } from '../../protocol/base64';
 import { directRunner, derivePbkdf2, type WorkerRunner } from '../workers/worker_runner';
-import { MAX_PBKDF2_ITERATIONS } from '../workers/worker_tasks';
+import { MAX_PBKDF2_ITERATIONS } from '../workers/worker_protocol';
 
 export type PinResult = 'ok' | 'wrong' | 'wipe';
 

@@ -1,5 +1,4 @@
 // Public-key pins (RFC 7469 pin-sha256) of certificates, and short texts of handshake failures.
-import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeBase64 } from '../../protocol/base64';
 
 interface Element {
@@ -21,7 +20,7 @@ function readElement(der: Uint8Array, at: number): Element | null {
 }
 
 /** The base64 SHA-256 of the certificate's SubjectPublicKeyInfo, or null when the DER does not read. */
-export function spkiPin(der: Uint8Array): string | null {
+export async function spkiPin(der: Uint8Array): Promise<string | null> {
   const cert = readElement(der, 0);
   if (!cert) return null;
   let at = cert.header;
@@ -42,7 +41,7 @@ export function spkiPin(der: Uint8Array): string | null {
   if (!e || e.tag !== 0x30) return null;
   const stop = end(at, e);
   if (stop > der.length) return null;
-  return encodeBase64(sha256(der.subarray(at, stop)));
+  return encodeBase64(new Uint8Array(await crypto.subtle.digest('SHA-256', der.slice(at, stop))));
 }
 
 /** The text of an error as a handshake failure names it: "CODE: message" where a code is known. */

@@ -25,14 +25,14 @@ function cert(withVersion: boolean, spkiTag = 0x30): Uint8Array {
 
 describe('spkiPin', () => {
   const expected = encodeBase64(sha256(new Uint8Array(spki)));
-  it.each([true, false])('finds the SubjectPublicKeyInfo (explicit version: %s)', (v) => {
-    expect(spkiPin(cert(v))).toBe(expected);
+  it.each([true, false])('finds the SubjectPublicKeyInfo (explicit version: %s)', async (v) => {
+    expect(await spkiPin(cert(v))).toBe(expected);
     expect(decodeBase64(expected)?.length).toBe(32);
   });
-  it('gives nothing for a wrong tag or truncated bytes', () => {
-    expect(spkiPin(cert(true, 0x31))).toBeNull();
-    expect(spkiPin(cert(true).subarray(0, 40))).toBeNull();
-    expect(spkiPin(new Uint8Array([0x30]))).toBeNull();
+  it('gives nothing for a wrong tag or truncated bytes', async () => {
+    expect(await spkiPin(cert(true, 0x31))).toBeNull();
+    expect(await spkiPin(cert(true).subarray(0, 40))).toBeNull();
+    expect(await spkiPin(new Uint8Array([0x30]))).toBeNull();
   });
 });
 

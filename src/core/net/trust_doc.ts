@@ -156,7 +156,10 @@ export class TrustDoc {
     const parts = this.signedParts(keys);
     if (!parts) return false;
     try {
-      // The curve library loads with the first check, off the start's first chunk.
+      const native = await ed25519VerifyNative(parts.sig, parts.message, parts.keys);
+      if (native !== null) return native;
+      // Without the platform's Ed25519 the curve library loads with the first check, off the start's
+      // first chunk.
       const { ed25519VerifySync } = await import('./ed25519_sync');
       return ed25519VerifySync(parts.sig, parts.message, parts.keys);
     } catch {
@@ -186,4 +189,33 @@ export class TrustDoc {
     }
     return { sig, message, keys: pubs };
   }
+}
+
+/**
+ * Ed25519 by the platform's Web Crypto (it refuses S ≥ L as the library does); null when the platform
+ * has no Ed25519, so the library checks instead.
+ */
+async function ed25519VerifyNative(
+  sig: Uint8Array,
+  message: Uint8Array,
+  keys: readonly Uint8Array[],
+): Promise<boolean | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  for (const pub of keys) {
+    let key: CryptoKey;
+    try {
+      key = await subtle.importKey('raw', new Uint8Array(pub), { name: 'Ed25519' }, false, ['verify']);
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotSupportedError') return null;
+      // A key that is not a curve point verifies nothing.
+      continue;
+    }
+    try {
+      if (await subtle.verify('Ed25519', key, new Uint8Array(sig), new Uint8Array(message))) return true;
+    } catch {
+      // A malformed signature verifies nothing.
+    }
+  }
+  return false;
 }

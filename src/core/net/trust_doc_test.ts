@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { toPlainJson } from '../json/literal';
 import { decodeBase64, encodeBase64 } from '../../protocol/base64';
 import { canonicalJson } from '../../protocol/canonical_json';
@@ -210,6 +210,24 @@ describe('verify', () => {
     const doc = TrustDoc.parse({ ...signed, sig: sigOf(String(signed['sig'])) });
     expect(await doc.verify(keys)).toBe(valid);
     expect(verifyDocSync(doc, keys)).toBe(valid);
+  });
+
+  it('a platform without Ed25519 in Web Crypto checks by the library', async () => {
+    const signed = signer.sign(docBody());
+    const importKey = vi
+      .spyOn(globalThis.crypto.subtle, 'importKey')
+      .mockRejectedValue(new DOMException('no Ed25519', 'NotSupportedError'));
+    try {
+      const good = TrustDoc.parse(signed);
+      const bad = TrustDoc.parse({ ...signed, sig: withS(String(signed['sig']), (s) => s + L) });
+      expect([await good.verify([signer.publicKey]), await bad.verify([signer.publicKey])]).toEqual([
+        true,
+        false,
+      ]);
+      expect(importKey).toHaveBeenCalled();
+    } finally {
+      importKey.mockRestore();
+    }
   });
 
   it('a 63-byte signature parses but never verifies', async () => {

@@ -327,7 +327,7 @@ export class TrustStore {
     if (!prober) return null;
     const outcome = await prober.probe(host, port, context, PROBE_TIMEOUT);
     if (outcome.kind !== 'rejected') return null;
-    const pin = outcome.peerDer ? spkiPin(outcome.peerDer) : null;
+    const pin = outcome.peerDer ? await spkiPin(outcome.peerDer) : null;
     return { reason: handshakeReason(outcome.error), spki: pin ? [pin] : [] };
   }
 }

@@ -2,11 +2,11 @@
 // as a Blob, else streamed on the calling thread (Node tools and tests).
 import type { ByteFiles } from '../../platform/byte_files';
 import { sha256OfBlob, type WorkerRunner } from '../workers/worker_runner';
-import { sha256Stream } from '../workers/worker_tasks';
 
 export function fileSha256(files: ByteFiles, runner: WorkerRunner | null): (path: string) => Promise<string> {
   return async (path) => {
     if (runner && files.blob) return sha256OfBlob(runner, await files.blob(path));
+    const { sha256Stream } = await import('../workers/worker_tasks');
     return sha256Stream(files.read(path));
   };
 }

@@ -2,8 +2,7 @@
 // has at least the asked number of leading zero bits. One buffer per search; only the digits change.
 import { sha256 } from '@noble/hashes/sha2.js';
 
-/** The most leading zero bits a challenge may ask; more would pin the device's cores for minutes. */
-export const MAX_POW_BITS = 26;
+export { MAX_POW_BITS } from './worker_protocol';
 
 const encoder = new TextEncoder();
 

@@ -1,8 +1,7 @@
 // Where workers come from: a host starts named workers that answer jobs and can be ended at once.
 // Web Workers in the browser, worker_threads in Node, and an inline form on the calling thread.
 import { instance, setInstance } from '../registry/instances';
-import { searchPow } from './pow';
-import { answerJob } from './worker_jobs';
+import type { searchPow } from './pow';
 import type { WorkerAnswer, WorkerJob } from './worker_protocol';
 
 export interface WorkerCallbacks {
@@ -44,17 +43,24 @@ class InlineWorker implements WorkerHandle {
     }
     setTimeout(() => {
       if (!this.alive) return;
-      void answerJob(job).then((a) => this.alive && this.callbacks.answer(a));
+      void import('./worker_jobs')
+        .then((m) => m.answerJob(job))
+        .then((a) => this.alive && this.callbacks.answer(a));
     }, 0);
   }
 
   private search(salt: string, bits: number, from: number, step: number): void {
+    // The search's code loads with the first job (the app searches in workers).
+    void import('./pow').then(({ searchPow }) => this.slice(searchPow, salt, bits, from, step));
+  }
+
+  private slice(search: typeof searchPow, salt: string, bits: number, from: number, step: number): void {
     setTimeout(() => {
       if (!this.alive) return;
       try {
-        const r = searchPow(salt, bits, from, step, INLINE_SLICE);
+        const r = search(salt, bits, from, step, INLINE_SLICE);
         if (r.nonce !== null) this.callbacks.answer({ ok: true, nonce: r.nonce });
-        else this.search(salt, bits, r.next, step);
+        else this.slice(search, salt, bits, r.next, step);
       } catch (e) {
         this.callbacks.answer({ ok: false, error: e instanceof Error ? e.message : String(e) });
       }

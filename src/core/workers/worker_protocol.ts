@@ -2,6 +2,12 @@
 import type { QrAnswer } from './qr_decode';
 import type { Pbkdf2Job } from './worker_tasks';
 
+/** The most leading zero bits a challenge may ask; more would pin the device's cores for minutes. */
+export const MAX_POW_BITS = 26;
+
+/** The largest iteration count a derivation accepts; stored hashes beyond it never match. */
+export const MAX_PBKDF2_ITERATIONS = 1_000_000;
+
 export interface PowJob {
   readonly salt: string;
   readonly bits: number;

@@ -1,5 +1,4 @@
 // Runs worker jobs: in a short-lived worker in the app, directly in Node tests and tools.
-import { answerJob } from './worker_jobs';
 import type { WorkerAnswer, WorkerJob } from './worker_protocol';
 import type { QrAnswer } from './qr_decode';
 import { runJobOn, workerHost, type WorkerHost } from './worker_host';
@@ -11,14 +10,17 @@ export interface WorkerRunner {
 }
 
 /** Runs the job on the calling thread (Node tests and tools). */
-export const directRunner: WorkerRunner = { run: (job) => answerJob(job) };
+export const directRunner: WorkerRunner = { run: (job) => answerDirectly(job) };
+
+/** The job's answer on this thread; the jobs' code loads with the first (the app runs them in workers). */
+const answerDirectly = (job: WorkerJob) => import('./worker_jobs').then((m) => m.answerJob(job));
 
 /** Records every job it runs, then runs it directly (tests that check what went to the worker). */
 export class RecordingRunner implements WorkerRunner {
   readonly jobs: WorkerJob[] = [];
   run(job: WorkerJob): Promise<WorkerAnswer> {
     this.jobs.push(job);
-    return answerJob(job);
+    return answerDirectly(job);
   }
 }
 

@@ -2,9 +2,9 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { MAX_PBKDF2_ITERATIONS } from './worker_protocol';
 
-/** The largest iteration count a derivation accepts; stored hashes beyond it never match. */
-export const MAX_PBKDF2_ITERATIONS = 1_000_000;
+export { MAX_PBKDF2_ITERATIONS } from './worker_protocol';
 
 export interface Pbkdf2Job {
   readonly pin: string;
