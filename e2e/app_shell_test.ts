@@ -61,7 +61,9 @@ describe('app shell', () => {
   it('logs a stored demo account in and shows home; a reload keeps the route', async () => {
     app = await openSignedIn();
     const { page, service } = app;
-    expect(service.log.some((r) => r.path === '/biz/v1/devices/report' && r.status === 200)).toBe(true);
+    await expect
+      .poll(() => service.log.some((r) => r.path === '/biz/v1/devices/report' && r.status === 200))
+      .toBe(true);
 
     await topPage(page).getByTestId('tab-3').click();
     await topPage(page).getByTestId('me-privacy').click();
