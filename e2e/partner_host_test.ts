@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { AppShell, loadedFrame, Overlay, until, WalletWeb } from './pages';
+import { AppShell, loadedFrame, Overlay, until, untilValue, WalletWeb } from './pages';
 import { walletState } from '../devservice/wallet/wallet_module';
 import { pushRoute } from './pages/sign_in_pages';
 import { Touch } from './pages/touch';
@@ -323,3 +323,54 @@ describe.each<ColorScheme>(['light', 'dark'])('the demo shops (%s)', (scheme) =>
     await shot(shell.page, `partner-trips-home-${scheme}`);
   });
 });
+
+describe.each<ColorScheme>(['light', 'dark'])(
+  "the partner's web cashier and the system back (%s)",
+  (scheme) => {
+    it('leaves the cashier at one back each time it opens, the kept wallet page too', async () => {
+      app = await openSignedIn({ testControls: false }, { onSite: true, colorScheme: scheme });
+      const shell = new AppShell(app.page);
+      const touch = new Touch(shell.page);
+      const web = new WalletWeb(shell.page);
+      // The system back, as the phone's back gesture sends it.
+      const back = () => shell.page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await touch.tap(shell.top.getByTestId('tab-2'));
+      await touch.tap(shell.top.getByTestId('my-app-shop_1'));
+      const shop = await partnerShown(shell, 'partner');
+      await touch.tap(shop.getByTestId('good-pole'));
+      const item = await loadedFrame(
+        shell.page,
+        (u) => u.hostname === 'partner.kivo.localhost' && u.pathname === '/item/pole',
+      );
+      await item.getByText('129.00 K币').waitFor();
+      const seen: string[] = [];
+      for (const round of [1, 2, 3]) {
+        await touch.tap(item.getByTestId('buy'));
+        await web.host.waitFor();
+        const order = await untilValue(
+          () =>
+            item.evaluate(
+              () => (window as unknown as { order?: { order_no: string } }).order?.order_no ?? '',
+            ),
+          (no) => no !== '' && !seen.includes(no),
+          'a new order',
+        );
+        seen.push(order);
+        const cashier = await loadedFrame(
+          shell.page,
+          (u) => u.hostname.startsWith('wallet') && u.pathname === '/pay/' + order,
+        );
+        await cashier.getByText('登山杖').waitFor();
+        await web.untilTitle('确认付款');
+        await web.settled();
+        if (round === 2) await shot(shell.page, `partner-cashier-again-${scheme}`);
+        await back();
+        await web.host.waitFor({ state: 'detached' });
+        await item.getByText('未支付，可在我的订单里查看').waitFor();
+        await web.settled();
+        expect(await shell.top.getByTestId('page-PartnerHostPage').count()).toBe(1);
+      }
+      await shot(shell.page, `partner-cashier-left-${scheme}`);
+    });
+  },
+);

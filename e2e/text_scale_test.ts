@@ -72,6 +72,10 @@ describe.each<ColorScheme>(['light', 'dark'])('界面文字大小 at 150 %% (%s)
     await me.getByTestId('me-kivo').waitFor();
     await me.getByTestId('me-profile').getByText('小爱🌸✨').waitFor();
     await me.getByTestId('me-kivo-balance').waitFor();
+    // The wallet's balance is drawn whole, under its title when the two do not fit side by side.
+    const balance = me.getByTestId('me-kivo-balance');
+    expect(await balance.textContent()).toBe('可用 500.00 K币');
+    expect(await balance.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     // The Me page's rows: 15 px titles read 22.5 px, and their rows hold them.
     // (The title, not a span of the trailing part, which the wallet's state replaces when it comes.)
     expect(

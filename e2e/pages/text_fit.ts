@@ -123,8 +123,9 @@ export interface SqueezedText {
 }
 
 /**
- * The ellipsised texts of the page on top whose row has more than 8 px unused beside them, and the
- * short ones (up to six characters: a name, a label) cut at all: what shares their row gives way.
+ * The ellipsised texts of the page on top whose row has more than 8 px unused beside them, the short
+ * ones (up to six characters: a name, a label) and money figures ("500.00 K币") cut at all: what shares
+ * their row gives way.
  */
 export function squeezedTexts(page: Page): Promise<SqueezedText[]> {
   return page.evaluate(() => {
@@ -138,7 +139,8 @@ export function squeezedTexts(page: Page): Promise<SqueezedText[]> {
       if (el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
       const id = (el.closest('[data-testid]') as HTMLElement | null)?.dataset.testid ?? '';
       const text = (el.textContent ?? '').trim();
-      if (text !== '' && [...seg.segment(text)].length <= 6) {
+      const money = /\d\.\d{2}\b|K币/.test(text);
+      if (text !== '' && (money || [...seg.segment(text)].length <= 6)) {
         out.push({ text: text.slice(0, 24), where: `${String(el.className)} @${id}`, room: 0 });
         continue;
       }

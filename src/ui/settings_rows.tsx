@@ -13,6 +13,11 @@ export interface SettingsTileProps {
   subtitle?: string;
   value?: string;
   trailing?: ReactNode;
+  /**
+   * The trailing part reads as text (a figure, a status): when it and the title cannot share the line
+   * whole, it goes under the title instead of being cut.
+   */
+  trailingWraps?: boolean;
   onTap?: () => void;
   danger?: boolean;
   testId?: string;
@@ -25,10 +30,27 @@ export function SettingsTile({
   subtitle,
   value,
   trailing,
+  trailingWraps = false,
   onTap,
   danger = false,
   testId,
 }: SettingsTileProps) {
+  const label = (
+    <div className={styles.title} data-danger={danger ? 'true' : 'false'}>
+      {title}
+      {subtitle != null && <div className={styles.subtitle}>{subtitle}</div>}
+    </div>
+  );
+  const end = trailing ?? (
+    <div className={styles.trailing} data-testid={testId && testId + '-trailing'}>
+      {value != null && <span className={styles.value}>{value}</span>}
+      {onTap && !danger && (
+        <span data-testid="tile-chevron">
+          <Icon name="chevron_right_rounded" size={20} className={styles.chevron} />
+        </span>
+      )}
+    </div>
+  );
   return (
     <div
       data-testid={testId}
@@ -44,19 +66,16 @@ export function SettingsTile({
           <Icon name={icon} size={18} color="#FFFFFF" />
         </div>
       )}
-      <div className={styles.title} data-danger={danger ? 'true' : 'false'}>
-        {title}
-        {subtitle != null && <div className={styles.subtitle}>{subtitle}</div>}
-      </div>
-      {trailing ?? (
-        <div className={styles.trailing} data-testid={testId && testId + '-trailing'}>
-          {value != null && <span className={styles.value}>{value}</span>}
-          {onTap && !danger && (
-            <span data-testid="tile-chevron">
-              <Icon name="chevron_right_rounded" size={20} className={styles.chevron} />
-            </span>
-          )}
+      {trailingWraps ? (
+        <div className={styles.wrapLine}>
+          {label}
+          <div className={styles.wrapEnd}>{end}</div>
         </div>
+      ) : (
+        <>
+          {label}
+          {end}
+        </>
       )}
     </div>
   );

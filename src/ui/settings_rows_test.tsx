@@ -22,6 +22,24 @@ describe('settings rows', () => {
     expect(screen.getByTestId('t3').querySelector('[data-testid="tile-chevron"]')).toBeTruthy();
   });
 
+  it('a wrapping trailing part shares one line box with the title, so it can go under it', () => {
+    render(
+      <>
+        <SettingsTile
+          title="钱包"
+          trailing={<b data-testid="w">可用 1.00 K币</b>}
+          trailingWraps
+          testId="t1"
+        />
+        <SettingsTile title="钱包" trailing={<b data-testid="n">可用 1.00 K币</b>} testId="t2" />
+      </>,
+    );
+    const line = screen.getByTestId('w').parentElement!.parentElement!;
+    expect(line.parentElement).toBe(screen.getByTestId('t1'));
+    expect(line.textContent).toBe('钱包可用 1.00 K币');
+    expect(screen.getByTestId('n').parentElement).toBe(screen.getByTestId('t2'));
+  });
+
   it('indents each divider by the row below it', () => {
     render(
       <SettingsSection

@@ -177,6 +177,7 @@ export function KivoWalletTile() {
       iconColor="#19A974"
       title="Kivo 钱包"
       trailing={trailing ?? undefined}
+      trailingWraps
       onTap={() => void tap()}
     />
   );

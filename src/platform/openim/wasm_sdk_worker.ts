@@ -9,6 +9,7 @@ import { forPage } from './wasm_frame_filter';
 import { heldDials } from './wasm_held_socket';
 import { CONVERSATION_EVENTS, CONVERSATION_READS, withLatestRead } from './wasm_records';
 import { distinctUsersBody, isUsersRead } from './wasm_requests';
+import { quietSelfConversationUpdates } from './wasm_store_calls';
 import type { FromWorker, ToWorker, WasmAssets } from './wasm_sdk_protocol';
 
 const scope = self as unknown as {
@@ -182,6 +183,7 @@ async function start(assets: WasmAssets): Promise<void> {
     CbEvents: Record<string, string>;
   };
   const instance = mod.getSDK({ coreWasmPath: assets.coreWasm, sqlWasmPath: assets.sqlWasm, debug: false });
+  quietSelfConversationUpdates(self as unknown as Record<string, unknown>);
   for (const event of Object.values(mod.CbEvents)) {
     instance.on(event, (d: unknown) => {
       const r = (d && typeof d === 'object' ? d : {}) as {

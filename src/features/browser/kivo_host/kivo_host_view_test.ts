@@ -140,6 +140,34 @@ describe('wallet host: hidden, reused and idle', () => {
     expect(t.platform.created).toHaveLength(1);
   });
 
+  it("a reopen's back leaves at once until the page it opens is there, then walks only the pages seen since", async () => {
+    const t = rig();
+    await t.show('/');
+    const v = t.view();
+    t.finishLoad(v);
+    // The web app's own link: one page to go back to.
+    v.canGoBackAnswer = true;
+    v.historyIndexAnswer = 1;
+    v.driver.history(W1 + '/orders');
+    await t.dismiss();
+    v.driver.history(W1 + '/');
+    await t.clock.advanceAsync(0);
+
+    await t.show('/pay/ord_1234?t=tok_abcdefgh');
+    const r = t.host.resident!;
+    // The move to the cashier has not landed: no page of this open is behind it.
+    expect(r.canGoBack).toBe(false);
+    expect(kivoBack(r)).toBe('close');
+    v.driver.history(W1 + '/pay/ord_1234?t=tok_abcdefgh');
+    await t.clock.advanceAsync(0);
+    expect(kivoBack(r)).toBe('close');
+    // A page the user opens inside it is one back away.
+    v.historyIndexAnswer = 2;
+    v.driver.history(W1 + '/orders');
+    await t.clock.advanceAsync(0);
+    expect(kivoBack(r)).toBe('goBack');
+  });
+
   it('an open while the page is shown gives false and changes nothing', async () => {
     const t = rig();
     await t.show();

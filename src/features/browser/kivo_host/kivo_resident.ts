@@ -446,6 +446,8 @@ export class KivoResident {
       back = false;
     }
     const index = c?.historyIndex() ?? null;
+    // Until the page an open shows is there, the user has seen no page of it to go back to.
+    if (this.openTarget !== null) back = false;
     if (back && this.openBase !== null && index !== null && index <= this.openBase) back = false;
     if (!this.released && back !== this.canGoBack) this.set(() => (this.canGoBack = back));
   }
