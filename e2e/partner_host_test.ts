@@ -232,7 +232,7 @@ describe('partner mini-apps', () => {
         (e) => e.site.startsWith('wallet') && e.path === '/pay/' + order.order_no,
       );
       expect(asked.map((e) => new URLSearchParams(e.query).get('t'))).toEqual([null]);
-      await cashier.getByText('登山杖').waitFor();
+      await cashier.getByText('登山鞋').waitFor();
       await cashier.getByText('129.00 K币').first().waitFor();
       await cashier.getByText('山野小铺').waitFor();
       await web.untilTitle('确认付款');
@@ -249,7 +249,7 @@ describe('partner mini-apps', () => {
           ) === '{"status":"closed"}',
         'the closed answer',
       );
-      await shop.getByText('支付成功：登山杖 129.00 K币').waitFor();
+      await shop.getByText('支付成功：登山鞋 129.00 K币').waitFor();
       await shell.settled();
       await shot(shell.page, `partner-pay-done-${scheme}`);
       expect(wallet.service.cashierStatusOf(order.order_no)).toBe('paid');
@@ -258,7 +258,7 @@ describe('partner mini-apps', () => {
       expect([bill.kind, bill.ref, bill.name, bill.delta]).toEqual([
         'pay',
         order.order_no,
-        '登山杖',
+        '登山鞋',
         -12_900,
       ]);
     },
@@ -294,12 +294,12 @@ describe.each<ColorScheme>(['light', 'dark'])('the demo shops (%s)', (scheme) =>
       shell.page,
       (u) => u.hostname.startsWith('wallet') && u.pathname.startsWith('/pay/'),
     );
-    await cashier.getByText('登山杖').waitFor();
+    await cashier.getByText('登山鞋').waitFor();
     await web.untilTitle('确认付款');
     await cashier.locator('#pin').fill('123456');
     await web.tapMain('确认付款');
     await web.host.waitFor({ state: 'detached' });
-    await item.getByText('支付成功：登山杖 129.00 K币').waitFor();
+    await item.getByText('支付成功：登山鞋 129.00 K币').waitFor();
 
     await touch.tap(item.getByTestId('to-orders'));
     const orders = await loadedFrame(
@@ -309,7 +309,7 @@ describe.each<ColorScheme>(['light', 'dark'])('the demo shops (%s)', (scheme) =>
     const row = orders.getByTestId('order-row');
     await row.first().waitFor();
     expect(await row.count()).toBe(1);
-    expect(await row.first().innerText()).toMatch(/登山杖[\s\S]*129\.00 K币[\s\S]*已支付/);
+    expect(await row.first().innerText()).toMatch(/登山鞋[\s\S]*129\.00 K币[\s\S]*已支付/);
     await shell.settled();
     await shot(shell.page, `partner-shop-orders-${scheme}`);
 
@@ -319,7 +319,7 @@ describe.each<ColorScheme>(['light', 'dark'])('the demo shops (%s)', (scheme) =>
     await trips.getByText('行程规划').waitFor();
     const goods = await trips.locator('[data-testid^="good-"]').allInnerTexts();
     expect(goods.join(' ')).toContain('莫干山周末两日游');
-    expect(goods.join(' ')).not.toContain('登山杖');
+    expect(goods.join(' ')).not.toContain('登山鞋');
     await shot(shell.page, `partner-trips-home-${scheme}`);
   });
 });
@@ -360,7 +360,7 @@ describe.each<ColorScheme>(['light', 'dark'])(
           shell.page,
           (u) => u.hostname.startsWith('wallet') && u.pathname === '/pay/' + order,
         );
-        await cashier.getByText('登山杖').waitFor();
+        await cashier.getByText('登山鞋').waitFor();
         await web.untilTitle('确认付款');
         await web.settled();
         if (round === 2) await shot(shell.page, `partner-cashier-again-${scheme}`);

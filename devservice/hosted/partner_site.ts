@@ -37,7 +37,7 @@ export interface PartnerArticle {
 }
 
 const HIKING: PartnerArticle[] = [
-  { id: 'pole', name: '登山杖', cents: 12_900, note: '轻量碳纤维，三节伸缩', icon: '🥾' },
+  { id: 'pole', name: '登山鞋', cents: 12_900, note: '中帮防水，防滑耐磨', icon: '🥾' },
   { id: 'shirt', name: '速干衣', cents: 8_900, note: '三色可选，透气排汗', icon: '👕' },
   { id: 'lamp', name: '头灯', cents: 5_900, note: '300 流明，可充电', icon: '🔦' },
   { id: 'bottle', name: '水袋', cents: 4_500, note: '2 升，带吸管', icon: '💧' },
