@@ -1,4 +1,6 @@
 // The SDK's listener objects and the channel interface the kernel talks to.
+import type { SdkAnswer, SdkArgsParam, SdkMethod } from '../../protocol/openim/sdk_operations';
+
 type Json = Record<string, unknown>;
 
 /** How the SDK channel reads the local files it sends. */
@@ -88,12 +90,12 @@ export interface SdkListeners {
 export type ListenerKind = keyof SdkListeners;
 
 /**
- * The OpenIM SDK channel as the kernel sees it. `invoke` adds "operationID" and "ManagerName" and drops
- * null entries (except for "addFriend"); data results are JSON text, "initSDK" answers true, operations
- * that only complete answer undefined; failures are PlatformErrors with the numeric code as text.
+ * The OpenIM SDK channel as the kernel sees it: one of the operations of `SdkOperations` with its
+ * argument map. `invoke` adds "operationID" and "ManagerName" and drops null entries (except for
+ * "addFriend"); failures are PlatformErrors with the numeric code as text.
  */
 export interface OpenIMChannel {
-  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  invoke<M extends SdkMethod>(method: M, ...args: SdkArgsParam<M>): Promise<SdkAnswer<M>>;
   setConnectionListener(listener: ConnectionListener): void;
   setConversationListener(listener: ConversationListener): Promise<void>;
   setAdvancedMsgListener(listener: AdvancedMsgListener): Promise<void>;
