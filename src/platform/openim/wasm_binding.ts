@@ -1,6 +1,9 @@
-// The SDK channel over the OpenIM web SDK (running in its worker): the kernel's operations become SDK
-// calls, the SDK's callbacks become the kernel's listener calls, and its connection and sync callbacks
-// become account events of the signed-in user for the native kernel stand-in.
+// The SDK channel over the OpenIM web SDK (@openim/wasm-client-sdk 3.8.x, running in its worker): the
+// kernel's operations become SDK calls as the table `WASM_OPERATIONS` gives them, the SDK's callbacks
+// become the kernel's listener calls, and its connection and sync callbacks become account events of the
+// signed-in user for the native kernel stand-in. What the SDK does otherwise than the kernel needs is
+// answered by collaborators, each naming the SDK's behaviour: PushTap, MessageIndex, EditOverlay,
+// HistoryQueue, CatchUp, ClearedRemarks (and the worker's held socket).
 import type { Subscription } from 'rxjs';
 import { delay, systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
