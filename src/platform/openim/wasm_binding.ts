@@ -19,7 +19,14 @@ import {
   type WasmWays,
 } from './wasm_operations';
 import { HistoryQueue } from './wasm_history';
-import type { SdkArgs, SdkMethod, SdkObject } from '../../protocol/openim/sdk_operations';
+import type { InitConfig, SdkArgs, SdkMethod, SdkObject } from '../../protocol/openim/sdk_operations';
+import type {
+  FriendUserItem,
+  MessageItem,
+  RevokedInfo,
+  SelfUserInfo,
+  UpdateFriendsParams,
+} from '@openim/wasm-client-sdk';
 import { EditOverlay } from './wasm_edits';
 import { MessageIndex } from './wasm_index';
 import { CATCH_UP_MS, CatchUp } from './wasm_catch_up';
@@ -131,7 +138,7 @@ export interface WasmBindingOptions {
 export type SdkAccountListener = (userID: string, kind: string, data: Json) => void;
 
 export class WasmSdkBinding extends SdkChannelBase {
-  private config: Json | null = null;
+  private config: InitConfig | null = null;
   /** The user the SDK is signed in as (null when signed out). */
   private user: string | null = null;
   private token = '';
@@ -310,7 +317,8 @@ export class WasmSdkBinding extends SdkChannelBase {
     const user = this.user;
     this.edits.patch(e.data);
     this.remarks.patch(e.data);
-    if (e.event === 'OnFriendDeleted') this.remarks.drop(String((e.data as Json | null)?.userID ?? ''));
+    if (e.event === 'OnFriendDeleted')
+      this.remarks.drop(String((e.data as Partial<FriendUserItem> | null)?.userID ?? ''));
     if (e.event === 'OnSelfInfoUpdated') this.noteSelf(e.data);
     if (e.event === 'OnConnecting') this.conn = { state: 'connecting', msg: '', synced: false };
     if (e.event === 'OnConnectSuccess') this.conn = { state: 'connected', msg: '', synced: false };
@@ -373,10 +381,10 @@ export class WasmSdkBinding extends SdkChannelBase {
       this.index.conversations(e.data);
     else if (MESSAGES[e.event]) this.index.arrived(user, Array.isArray(e.data) ? e.data : [e.data]);
     else if (e.event === 'OnMsgDeleted') {
-      const m = (e.data ?? {}) as Json;
+      const m = (e.data ?? {}) as Partial<MessageItem>;
       this.removed('', String(m.clientMsgID ?? ''));
     } else if (e.event === 'OnNewRecvMessageRevoked')
-      this.removed('', String(((e.data ?? {}) as Json).clientMsgID ?? ''));
+      this.removed('', String(((e.data ?? {}) as Partial<RevokedInfo>).clientMsgID ?? ''));
   }
 
   /** A message gone from the store (revoked or deleted): out of the index and of what pushes showed. */
@@ -485,7 +493,7 @@ export class WasmSdkBinding extends SdkChannelBase {
   }
 
   private noteSelf(info: unknown): void {
-    const m = (info && typeof info === 'object' ? info : {}) as Json;
+    const m = (info && typeof info === 'object' ? info : {}) as Partial<SelfUserInfo>;
     if (typeof m.userID === 'string' && m.userID !== this.user) return;
     this.self = { nickname: String(m.nickname ?? ''), faceURL: String(m.faceURL ?? '') };
   }
@@ -527,7 +535,7 @@ export class WasmSdkBinding extends SdkChannelBase {
    * ClearedRemarks). A remark set to anything else ends what was remembered.
    */
   private async remarksHeld(req: unknown): Promise<Map<string, string> | null> {
-    const r = (req && typeof req === 'object' ? req : {}) as Json;
+    const r = (req && typeof req === 'object' ? req : {}) as Partial<UpdateFriendsParams>;
     const ids = Array.isArray(r.friendUserIDs) ? r.friendUserIDs.map(String) : [];
     if (typeof r.remark !== 'string' || ids.length === 0) return null;
     if (r.remark !== '') {
@@ -539,7 +547,7 @@ export class WasmSdkBinding extends SdkChannelBase {
       .call('getSpecifiedFriendsInfo', { friendUserIDList: ids, filterBlack: false })
       .catch(() => []);
     for (const f of Array.isArray(list) ? list : []) {
-      const m = (f && typeof f === 'object' ? f : {}) as Json;
+      const m = (f && typeof f === 'object' ? f : {}) as Partial<FriendUserItem>;
       if (typeof m.userID === 'string' && typeof m.remark === 'string') held.set(m.userID, m.remark);
     }
     return held;
@@ -581,7 +589,7 @@ export class WasmSdkBinding extends SdkChannelBase {
   private async revokeWithoutTrace(conversationID: string, clientMsgID: string): Promise<undefined> {
     const found = (await this.host.call('findMessageList', [
       { conversationID, clientMsgIDList: [clientMsgID] },
-    ])) as { findResultItems?: Array<{ messageList?: Json[] }> } | null;
+    ])) as { findResultItems?: Array<{ messageList?: Partial<MessageItem>[] }> } | null;
     const seq = Number(found?.findResultItems?.[0]?.messageList?.[0]?.seq ?? 0);
     if (!(seq > 0)) throw new PlatformError(SdkCode.notFound, `message ${clientMsgID} has no seq yet`);
     const res = await fetch(`${String(this.config?.apiAddr ?? '')}/msg/delete_msgs`, {

@@ -9,6 +9,15 @@ import { PlatformError } from '../method_channel';
 import type { MessageIndex } from './wasm_index';
 import type { WasmSdkHost } from './wasm_sdk_host';
 
+import type {
+  AdvancedGetMessageResult,
+  ConversationItem,
+  FindMessageParams,
+  MessageItem,
+  SearchMessageResult,
+} from '@openim/wasm-client-sdk';
+import type { SdkArgs } from '../../protocol/openim/sdk_operations';
+
 type Json = Record<string, unknown>;
 
 /** Conversations, and messages of each, whose recent history is fetched after each sync. */
@@ -84,7 +93,7 @@ export class HistoryQueue {
       const list = (await this.host.call('getConversationListSplit', {
         offset: 0,
         count: WARM_CONVERSATIONS,
-      })) as Json[];
+      })) as Partial<ConversationItem>[];
       for (const c of Array.isArray(list) ? list : []) {
         if (this.user() !== user) return;
         const conversationID = String(c.conversationID ?? '');
@@ -164,7 +173,7 @@ export class HistoryQueue {
   private async pageIn(
     conversationID: string,
     pages: number,
-    enough: (list: Json[]) => boolean,
+    enough: (list: Partial<MessageItem>[]) => boolean,
   ): Promise<boolean> {
     const at = this.paged.get(conversationID) ?? { start: '', end: false };
     if (at.end) return false;
@@ -177,8 +186,8 @@ export class HistoryQueue {
           count: 100,
           viewType: OWN_VIEW,
         }),
-      ).catch(() => null)) as Json | null;
-      const list = Array.isArray(page?.messageList) ? (page.messageList as Json[]) : [];
+      ).catch(() => null)) as Partial<AdvancedGetMessageResult> | null;
+      const list: Partial<MessageItem>[] = Array.isArray(page?.messageList) ? page.messageList : [];
       this.index.messages(conversationID, list);
       if (list.length > 0) {
         came = true;
@@ -196,7 +205,7 @@ export class HistoryQueue {
    * a group): the conversation's history is paged in until it comes, and the page is read again.
    */
   async historyFrom(fn: string, args: unknown[]): Promise<unknown> {
-    const a = (args[0] ?? {}) as Json;
+    const a = (args[0] ?? {}) as Partial<SdkArgs<'getAdvancedHistoryMessageList'>>;
     const conversationID = String(a.conversationID ?? '');
     const read = () => this.historyTurn(conversationID, () => this.kernelCall(fn, args));
     try {
@@ -214,11 +223,11 @@ export class HistoryQueue {
 
   /** A message looked up that the store does not hold yet: its conversation's history is paged in. */
   async fetchMissing(params: unknown, found: unknown): Promise<boolean> {
-    const wanted = Array.isArray(params) ? (params as Json[]) : [];
-    const items = ((found as Json | null)?.findResultItems ?? []) as Json[];
+    const wanted = Array.isArray(params) ? (params as Partial<FindMessageParams>[]) : [];
+    const items = (found as Partial<SearchMessageResult> | null)?.findResultItems ?? [];
     const held = new Set(
       items
-        .flatMap((i) => (Array.isArray(i.messageList) ? (i.messageList as Json[]) : []))
+        .flatMap((i): Partial<MessageItem>[] => (Array.isArray(i.messageList) ? i.messageList : []))
         .map((m) => String(m.clientMsgID)),
     );
     let came = false;

@@ -3,7 +3,13 @@
 // made, and what its answer adds to the binding's own index.
 import { PlatformError } from '../method_channel';
 import type { SdkFiles } from './listeners';
-import type { SdkAnswer, SdkArgs, SdkMethod, SdkObject } from '../../protocol/openim/sdk_operations';
+import type {
+  InitConfig,
+  SdkAnswer,
+  SdkArgs,
+  SdkMethod,
+  SdkObject,
+} from '../../protocol/openim/sdk_operations';
 
 type Json = Record<string, unknown>;
 
@@ -39,7 +45,7 @@ export interface WasmWays {
 /** What the binding does without the SDK's call. */
 export interface WasmLocal {
   /** Starts the SDK's configuration; false when it lacks the addresses. */
-  start(config: Json): boolean;
+  start(config: InitConfig): boolean;
   signIn(userID: string, token: string): Promise<void>;
   signOut(): Promise<void>;
   /** A text message made here, or null when the signed-in user's profile is not known yet. */
@@ -199,7 +205,7 @@ const history = {
 
 /** Every operation of the channel, as the web SDK serves it. */
 export const WASM_OPERATIONS = {
-  initSDK: { session: async (w, a) => w.start(wire(a)) },
+  initSDK: { session: async (w, a) => w.start(a) },
   login: {
     session: async (w, a) => {
       await w.signIn(String(wire(a).userID ?? ''), String(wire(a).token ?? ''));
