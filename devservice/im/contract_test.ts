@@ -46,7 +46,7 @@ const calls = (p: Phone, callback: string) => p.log.filter((r) => r.callback ===
 async function sendText(p: Phone, text: string, to: Json): Promise<Json> {
   const m = parse(await p.sdk.invoke('createTextMessage', { text }));
   return parse(
-    await p.sdk.invoke('sendMessage', {
+    await p.sdk.invokeNamed('sendMessage', {
       message: m,
       offlinePushInfo: { title: '新消息', desc: text, ex: null },
       isOnlineOnly: false,
@@ -149,11 +149,11 @@ describe.each(backends)('SDK contract (%s)', (_name, start) => {
     const b = await world.phone('u2');
     const sent = await sendText(b, 'oops', { userID: 'u1' });
     await eventually(() => expect(calls(a, 'onRecvNewMessage')).toHaveLength(1));
-    await b.sdk.invoke('revokeMessage', { conversationID: 'si_u1_u2', clientMsgID: sent.clientMsgID });
+    await b.sdk.invokeNamed('revokeMessage', { conversationID: 'si_u1_u2', clientMsgID: sent.clientMsgID });
     await eventually(() => expect(calls(a, 'onNewRecvMessageRevoked')).toHaveLength(1));
     for (const p of [a, b]) {
       const found = parse<{ findResultItems: Array<{ messageList: Json[] }> }>(
-        await p.sdk.invoke('findMessageList', {
+        await p.sdk.invokeNamed('findMessageList', {
           searchParams: [{ conversationID: 'si_u1_u2', clientMsgIDList: [sent.clientMsgID] }],
         }),
       );
@@ -182,8 +182,8 @@ describe.each(backends)('SDK contract (%s)', (_name, start) => {
       }),
     );
     expect(g).toMatchObject({ groupName: 'Crew', ownerUserID: 'u1', memberCount: 2, groupType: 2 });
-    await c.sdk.invoke('joinGroup', { groupID: g.groupID, reason: 'me too', joinSource: 3 });
-    expect(parse(await c.sdk.invoke('isJoinGroup', { groupID: g.groupID }))).toBe(false);
+    await c.sdk.invokeNamed('joinGroup', { groupID: g.groupID, reason: 'me too', joinSource: 3 });
+    expect(parse(await c.sdk.invokeNamed('isJoinGroup', { groupID: g.groupID }))).toBe(false);
     await eventually(() => expect(calls(a, 'onGroupApplicationAdded')).toHaveLength(1));
     const apps = parse<Json[]>(await a.sdk.invoke('getGroupApplicationListAsRecipient', { req: {} }));
     expect(apps[0]).toMatchObject({
@@ -194,9 +194,9 @@ describe.each(backends)('SDK contract (%s)', (_name, start) => {
       reqMsg: 'me too',
       handleResult: 0,
     });
-    await a.sdk.invoke('acceptGroupApplication', { groupID: g.groupID, userID: 'u3', handleMsg: '' });
+    await a.sdk.invokeNamed('acceptGroupApplication', { groupID: g.groupID, userID: 'u3', handleMsg: '' });
     await eventually(() => expect(calls(c, 'onJoinedGroupAdded')).toHaveLength(1));
-    await a.sdk.invoke('kickGroupMember', { groupID: g.groupID, userIDList: ['u3'], reason: '' });
+    await a.sdk.invokeNamed('kickGroupMember', { groupID: g.groupID, userIDList: ['u3'], reason: '' });
     await eventually(() => expect(calls(c, 'onJoinedGroupDeleted')).toHaveLength(1));
     await eventually(() =>
       expect(calls(a, 'onGroupMemberDeleted').map((x) => (x[0] as Json).userID)).toContain('u3'),
@@ -208,7 +208,7 @@ describe.each(backends)('SDK contract (%s)', (_name, start) => {
     world = await start(SEED);
     const a = await world.phone('u1');
     const c = await world.phone('u3');
-    await c.sdk.invoke('addFriend', {
+    await c.sdk.invokeNamed('addFriend', {
       ManagerName: 'friendshipManager',
       toUserID: 'u1',
       reqMsg: 'hi',
@@ -225,7 +225,7 @@ describe.each(backends)('SDK contract (%s)', (_name, start) => {
     expect(
       parse<Json[]>(await c.sdk.invoke('getFriendList', { filterBlack: false })).map((f) => f.friendUserID),
     ).toEqual(['u1']);
-    await expect(c.sdk.invoke('addFriend', { toUserID: 'u1' })).rejects.toMatchObject({ code: '1304' });
+    await expect(c.sdk.invokeNamed('addFriend', { toUserID: 'u1' })).rejects.toMatchObject({ code: '1304' });
   });
 
   it('keeps a background account connected with its unread, and switches the SDK to it', async () => {

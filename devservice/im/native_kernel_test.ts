@@ -25,9 +25,9 @@ async function setup() {
   return { w, phone, kernel, events, other };
 }
 
-async function text(sdk: { invoke: (m: string, a?: Json) => Promise<unknown> }, t: string, to: Json) {
-  const m = parse(await sdk.invoke('createTextMessage', { text: t }));
-  return parse(await sdk.invoke('sendMessage', { message: m, ...to }));
+async function text(sdk: { invokeNamed: (m: string, a?: Json) => Promise<unknown> }, t: string, to: Json) {
+  const m = parse(await sdk.invokeNamed('createTextMessage', { text: t }));
+  return parse(await sdk.invokeNamed('sendMessage', { message: m, ...to }));
 }
 
 describe('native kernel stand-in', () => {
@@ -67,7 +67,7 @@ describe('native kernel stand-in', () => {
       edit: JSON.stringify({ text: 'final', editedAt: 5 }),
     });
     const found = parse<{ findResultItems: Array<{ messageList: Json[] }> }>(
-      await phone.sdk.invoke('findMessageList', {
+      await phone.sdk.invokeNamed('findMessageList', {
         searchParams: [{ conversationID: 'si_u1_u3', clientMsgIDList: [sent.clientMsgID] }],
       }),
     );

@@ -14,10 +14,14 @@ const PAIR = {
   friends: [['u1', 'u2']] as Array<[string, string]>,
 };
 
-async function sendText(sdk: { invoke: (m: string, a?: Json) => Promise<unknown> }, text: string, to: Json) {
-  const created = parse(await sdk.invoke('createTextMessage', { text }));
+async function sendText(
+  sdk: { invokeNamed: (m: string, a?: Json) => Promise<unknown> },
+  text: string,
+  to: Json,
+) {
+  const created = parse(await sdk.invokeNamed('createTextMessage', { text }));
   return parse(
-    await sdk.invoke('sendMessage', {
+    await sdk.invokeNamed('sendMessage', {
       message: created,
       offlinePushInfo: { title: '新消息', desc: text, ex: null },
       isOnlineOnly: false,
@@ -44,7 +48,7 @@ describe('SDK facade over the IM core', () => {
     const w = imWorld(PAIR);
     const a = await w.sdk('u1');
     a.sdk.recordCalls();
-    await a.sdk.invoke('getUsersInfo', { userIDList: ['u2'], extra: null });
+    await a.sdk.invokeNamed('getUsersInfo', { userIDList: ['u2'], extra: null });
     expect(a.sdk.calls.at(-1)!.args).toEqual({
       userIDList: ['u2'],
       operationID: expect.stringMatching(/^\d+$/),
@@ -57,7 +61,7 @@ describe('SDK facade over the IM core', () => {
       ex: null,
       operationID: '1',
     };
-    await a.sdk.invoke('addFriend', raw);
+    await a.sdk.invokeNamed('addFriend', raw);
     expect(a.sdk.calls.at(-1)!.args).toEqual(raw);
   });
 
@@ -65,7 +69,7 @@ describe('SDK facade over the IM core', () => {
     ['wrong token', async (w: ReturnType<typeof imWorld>) => w.sdk('u1', 'bad'), '1502'],
     [
       'unknown operation',
-      async (w: ReturnType<typeof imWorld>) => (await w.sdk('u1')).sdk.invoke('noSuchOp', {}),
+      async (w: ReturnType<typeof imWorld>) => (await w.sdk('u1')).sdk.invokeNamed('noSuchOp', {}),
       '10005',
     ],
     [
@@ -106,12 +110,12 @@ describe('SDK facade over the IM core', () => {
     );
     expect(res.searchResultItems).toHaveLength(1);
     expect(res.searchResultItems[0]!.messageList.map((m) => m.clientMsgID)).toEqual([m2.clientMsgID]);
-    await a.sdk.invoke('deleteMessageFromLocalStorage', {
+    await a.sdk.invokeNamed('deleteMessageFromLocalStorage', {
       conversationID: 'si_u1_u2',
       clientMsgID: m2.clientMsgID,
     });
     const found = parse<{ findResultItems: Array<{ messageList: Json[] }> }>(
-      await a.sdk.invoke('findMessageList', {
+      await a.sdk.invokeNamed('findMessageList', {
         searchParams: [{ conversationID: 'si_u1_u2', clientMsgIDList: [m2.clientMsgID] }],
       }),
     );
@@ -134,9 +138,12 @@ describe('SDK facade over the IM core: settings, presence and group roles', () =
       return last ? (last.args[0] as Json[])[0]!.unreadCount : null;
     };
     await until(() => unread() === 3);
-    await a.sdk.invoke('revokeMessage', { conversationID: 'si_u1_u2', clientMsgID: sent[0]!.clientMsgID });
+    await a.sdk.invokeNamed('revokeMessage', {
+      conversationID: 'si_u1_u2',
+      clientMsgID: sent[0]!.clientMsgID,
+    });
     await until(() => unread() === 2);
-    await b.sdk.invoke('deleteMessageFromLocalAndSvr', {
+    await b.sdk.invokeNamed('deleteMessageFromLocalAndSvr', {
       conversationID: 'si_u1_u2',
       clientMsgID: sent[1]!.clientMsgID,
     });

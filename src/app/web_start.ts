@@ -514,7 +514,7 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
           void messaging().then(({ host }) => {
             for (let i = 0; i < times; i++) host.sdk.faults.failNext(method, 10000, 'injected');
           }),
-        sdkInvoke: async (method, args) => (await messaging()).host.sdk.invoke(method, args),
+        sdkInvoke: async (method, args) => (await messaging()).host.sdk.invokeNamed(method, args),
         synced: async () => (await messaging()).kernel.syncingNow === false && syncEnded,
         openLink: (link) => launchLinks.open(link),
         openBrowserArgs: async (url, appID) => (await member()).openBrowserArgs(url, appID),

@@ -179,9 +179,9 @@ describe('revoke and delete', () => {
   });
 
   it.each([
-    [3, 'deleteMessageFromLocalStorage'],
-    [1, 'deleteMessageFromLocalStorage'],
-    [2, 'deleteMessageFromLocalAndSvr'],
+    [3, 'deleteMessageFromLocalStorage' as const],
+    [1, 'deleteMessageFromLocalStorage' as const],
+    [2, 'deleteMessageFromLocalAndSvr' as const],
   ])('deletes a message of SDK status %i through %s', async (status, method) => {
     const { r, message } = await mine(status);
     r.sdk.on(method, undefined);

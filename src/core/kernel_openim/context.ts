@@ -86,14 +86,14 @@ export interface OpenIMKernelDeps {
   preferences?: Preferences | null;
 }
 
-const UNGATED = new Set(['initSDK', 'login', 'logout']);
+const UNGATED: ReadonlySet<string> = new Set(['initSDK', 'login', 'logout']);
 
 /** The SDK channel whose calls wait while gate gives a promise. */
 function gatedSdk(sdk: SdkPort, gate: () => Promise<void> | null): SdkPort {
   return {
-    invoke: (method, args) => {
+    invoke: (method, ...args) => {
       const g = UNGATED.has(method) ? null : gate();
-      return g ? g.then(() => sdk.invoke(method, args)) : sdk.invoke(method, args);
+      return g ? g.then(() => sdk.invoke(method, ...args)) : sdk.invoke(method, ...args);
     },
     setConnectionListener: (l) => sdk.setConnectionListener(l),
     setConversationListener: (l) => sdk.setConversationListener(l),

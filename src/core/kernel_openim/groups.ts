@@ -21,6 +21,7 @@ import type { ConversationsView } from './seams';
 import { decoded, decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { GroupEventKind, GroupsSeam, MemberEventKind } from './seams';
 import { groupConversationID, GroupStatus, GroupType, JoinSource } from '../../protocol/wire';
+import type { SdkArgs, SdkArgsParam, SdkMethod } from '../../protocol/openim/sdk_operations';
 
 export const GROUP_INFO_TIMEOUT_MS = 4_000;
 export const GROUP_PAGE = 100;
@@ -290,13 +291,7 @@ export class Groups implements GroupsSeam {
     const wake = () => {
       if (!ctx.active.me || !ctx.account.check(noted)) return;
       if ((ctx.lifecycle?.state ?? 'resumed') !== 'resumed') return;
-      ctx.sdk
-        .invoke('setAppBackgroundStatus', {
-          ManagerName: 'imManager',
-          isBackground: false,
-          operationID: String(ctx.clock.now() * 1000),
-        })
-        .catch(() => undefined);
+      ctx.sdk.invoke('setAppBackgroundStatus', { isBackground: false }).catch(() => undefined);
     };
     wake();
     ctx.clock.setTimeout(() => {
@@ -359,8 +354,8 @@ export class Groups implements GroupsSeam {
     return groupOf(created);
   }
 
-  private async call(method: string, args: JsonMap): Promise<void> {
-    await this.ctx.sdk.invoke(method, args);
+  private async call<M extends SdkMethod>(method: M, ...args: SdkArgsParam<M>): Promise<void> {
+    await this.ctx.sdk.invoke(method, ...args);
   }
 
   quitGroup(groupID: string): Promise<void> {
@@ -380,7 +375,7 @@ export class Groups implements GroupsSeam {
   }
 
   updateGroup(groupID: string, changes: { faceURL?: string; name?: string; notice?: string }): Promise<void> {
-    const groupInfo: JsonMap = { groupID };
+    const groupInfo: SdkArgs<'setGroupInfo'>['groupInfo'] = { groupID };
     if (changes.name !== undefined) groupInfo['groupName'] = changes.name;
     if (changes.notice !== undefined) groupInfo['notification'] = changes.notice;
     if (changes.faceURL !== undefined) groupInfo['faceURL'] = changes.faceURL;

@@ -211,66 +211,66 @@ describe('joining', () => {
 
 describe('one-call operations', () => {
   it.each([
-    ['quitGroup', (k: OpsRig['kernel']) => k.quitGroup('g'), 'quitGroup', { groupID: 'g' }],
-    ['dismissGroup', (k: OpsRig['kernel']) => k.dismissGroup('g'), 'dismissGroup', { groupID: 'g' }],
+    ['quitGroup', (k: OpsRig['kernel']) => k.quitGroup('g'), 'quitGroup' as const, { groupID: 'g' }],
+    ['dismissGroup', (k: OpsRig['kernel']) => k.dismissGroup('g'), 'dismissGroup' as const, { groupID: 'g' }],
     [
       'inviteToGroup',
       (k: OpsRig['kernel']) => k.inviteToGroup('g', ['a']),
-      'inviteUserToGroup',
+      'inviteUserToGroup' as const,
       { groupID: 'g', userIDList: ['a'], reason: '' },
     ],
     [
       'transferOwner',
       (k: OpsRig['kernel']) => k.transferOwner('g', 'a'),
-      'transferGroupOwner',
+      'transferGroupOwner' as const,
       { groupID: 'g', userID: 'a' },
     ],
     [
       'updateGroup',
       (k: OpsRig['kernel']) => k.updateGroup('g', { name: 'N' }),
-      'setGroupInfo',
+      'setGroupInfo' as const,
       { groupInfo: { groupID: 'g', groupName: 'N' } },
     ],
     [
       'setAllMuted',
       (k: OpsRig['kernel']) => k.setAllMuted('g', true),
-      'changeGroupMute',
+      'changeGroupMute' as const,
       { groupID: 'g', mute: true },
     ],
     [
       'setJoinMode',
       (k: OpsRig['kernel']) => k.setJoinMode('g', 2),
-      'setGroupInfo',
+      'setGroupInfo' as const,
       { groupInfo: { groupID: 'g', needVerification: 2 } },
     ],
     [
       'setMembersCanAddFriend',
       (k: OpsRig['kernel']) => k.setMembersCanAddFriend('g', false),
-      'setGroupInfo',
+      'setGroupInfo' as const,
       { groupInfo: { groupID: 'g', applyMemberFriend: 1 } },
     ],
     [
       'setMembersCanViewProfile',
       (k: OpsRig['kernel']) => k.setMembersCanViewProfile('g', true),
-      'setGroupInfo',
+      'setGroupInfo' as const,
       { groupInfo: { groupID: 'g', lookMemberInfo: 0 } },
     ],
     [
       'kickFromGroup',
       (k: OpsRig['kernel']) => k.kickFromGroup('g', ['a']),
-      'kickGroupMember',
+      'kickGroupMember' as const,
       { groupID: 'g', userIDList: ['a'], reason: '' },
     ],
     [
       'muteMember',
       (k: OpsRig['kernel']) => k.muteMember('g', 'a', 0),
-      'changeGroupMemberMute',
+      'changeGroupMemberMute' as const,
       { groupID: 'g', userID: 'a', seconds: 0 },
     ],
     [
       'setMemberRole',
       (k: OpsRig['kernel']) => k.setMemberRole('g', 'a', 60),
-      'setGroupMemberInfo',
+      'setGroupMemberInfo' as const,
       { info: { groupID: 'g', userID: 'a', roleLevel: 60 } },
     ],
   ])('%s', async (_name, run, method, args) => {

@@ -13,6 +13,7 @@ import type { MessageMapper } from './mapping';
 import { isExpired, normalizeActivityRow } from './sdk_record';
 import { decodedMap, intOrZero, textOrEmpty } from '../json/read';
 import { ContentType, Notice } from '../../protocol/wire';
+import type { SdkArgs } from '../../protocol/openim/sdk_operations';
 
 /** The sizes every caller asks for; a count below 1 falls back to them. */
 export const HISTORY_PAGE = 50;
@@ -63,13 +64,11 @@ export class History {
     private readonly preview: (message: SdkMessage) => string,
   ) {}
 
-  private async read(method: string, args: JsonMap): Promise<RawPage> {
-    const answer = await this.ctx.sdk.invoke(method, {
-      ManagerName: 'messageManager',
-      ...args,
-      viewType: 0,
-      operationID: String(this.ctx.clock.now() * 1000),
-    });
+  private async read(
+    method: 'getAdvancedHistoryMessageList' | 'getAdvancedHistoryMessageListReverse',
+    args: Omit<SdkArgs<'getAdvancedHistoryMessageList'>, 'viewType'>,
+  ): Promise<RawPage> {
+    const answer = await this.ctx.sdk.invoke(method, { ...args, viewType: 0 });
     if (typeof answer !== 'string') throw new TypeError('history answer is not JSON text');
     let raw: SdkMessage[] = [];
     const page = HistoryPage.parse(answer, (list) => {

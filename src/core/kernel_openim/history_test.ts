@@ -226,13 +226,25 @@ describe('other reads', () => {
     [
       'historyPage',
       (r: OpsRig) => r.kernel.historyPage('si_bob_me', 20),
-      'getAdvancedHistoryMessageList',
+      'getAdvancedHistoryMessageList' as const,
       20,
       20,
     ],
-    ['history', (r: OpsRig) => r.kernel.history('si_bob_me', 20), 'getAdvancedHistoryMessageList', 20, 20],
-    ['mediaPage', (r: OpsRig) => r.kernel.mediaPage('si_bob_me', 10), 'searchLocalMessages', 20, 10],
-    ['searchMessages', (r: OpsRig) => r.kernel.searchMessages('text', 5), 'searchLocalMessages', 5, 1],
+    [
+      'history',
+      (r: OpsRig) => r.kernel.history('si_bob_me', 20),
+      'getAdvancedHistoryMessageList' as const,
+      20,
+      20,
+    ],
+    ['mediaPage', (r: OpsRig) => r.kernel.mediaPage('si_bob_me', 10), 'searchLocalMessages' as const, 20, 10],
+    [
+      'searchMessages',
+      (r: OpsRig) => r.kernel.searchMessages('text', 5),
+      'searchLocalMessages' as const,
+      5,
+      1,
+    ],
   ])('%s honours its count', async (_name, read, method, asked, most) => {
     const r = await signedIn();
     r.kernel.upsertConversations([

@@ -150,18 +150,21 @@ export class KernelAccounts {
     conversationID: string,
     args: readonly unknown[],
   ): Promise<void> {
-    let map: JsonMap;
     switch (op) {
       case 'importActivityRows':
       case 'deleteActivityRows':
-        map = { expectedUserID, conversationID, rowsJSON: args[0] };
-        break;
+        await this.channel.invoke(op, { expectedUserID, conversationID, rowsJSON: args[0] as string });
+        return;
       case 'trimActivityRows':
-        map = { expectedUserID, conversationID, keep: args[0], retentionFloorMs: args[1] };
-        break;
+        await this.channel.invoke(op, {
+          expectedUserID,
+          conversationID,
+          keep: args[0] as number,
+          retentionFloorMs: args[1] as number,
+        });
+        return;
       default:
-        throw new RangeError(`unknown activity cache op: ${op}`);
+        throw new RangeError(`unknown activity cache op: ${String(op)}`);
     }
-    await this.channel.invoke(op, map);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMethodChannel } from '../../platform/method_channel';
+import { FakeKernelChannel } from '../../platform/kernel_native/testing/fake_kernel_channel';
 import type { AccountEvent } from '../kernel/events';
 import { StateError } from '../errors/state_error';
 import { KernelAccounts } from './kernel_accounts';
@@ -83,5 +84,13 @@ describe('KernelAccounts', () => {
       keep: 10,
       retentionFloorMs: 99,
     });
+  });
+
+  it('scripts only the methods of the kernel channel', async () => {
+    const channel = new FakeKernelChannel();
+    // @ts-expect-error: a stand-in of a method the channel's table lacks fails the type check
+    channel.on('dropAllAccounts', null);
+    channel.on('userLoginStatus', 3);
+    expect(await new KernelAccounts(channel).loginStatus('u1')).toBe(3);
   });
 });

@@ -1,6 +1,7 @@
 // The one-time start of the SDK and the binding of every listener to the kernel's handlers.
 import type { Subscription } from 'rxjs';
 import type { JsonMap } from '../json/literal';
+import type { InitConfig } from '../../protocol/openim/sdk_operations';
 import { jsonText } from '../json/literal';
 import { MessageDeleted, MessagesReadByPeer, SendProgress } from '../kernel/events';
 import { signOfEx, animOfEx } from '../kernel/entity_ex';
@@ -22,7 +23,7 @@ export function pinnedInitConfig(init: {
   dataDir: string;
   systemType: string;
   tlsTrust: string;
-}): JsonMap {
+}): InitConfig {
   return {
     platformID: 2,
     apiAddr: init.apiAddr,
@@ -37,10 +38,10 @@ export function pinnedInitConfig(init: {
   };
 }
 
-function withoutNulls(map: JsonMap): JsonMap {
-  const out: JsonMap = {};
-  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
-  return out;
+function withoutNulls<T extends object>(map: T): T {
+  const out: Partial<T> = {};
+  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k as keyof T] = v;
+  return out as T;
 }
 
 function listOf(v: unknown): JsonMap[] {

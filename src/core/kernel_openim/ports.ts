@@ -1,6 +1,7 @@
 // What the OpenIM kernel needs from the host and from neighbouring services, as narrow interfaces.
 import type { Observable } from 'rxjs';
-import type { MethodChannel } from '../../platform/method_channel';
+import type { IncomingHandler } from '../../platform/method_channel';
+import type { KernelAnswer, KernelArgs, KernelMethod } from '../../protocol/kernel_operations';
 import type * as Sdk from '../../platform/openim/listeners';
 import type { JsonMap } from '../json/literal';
 
@@ -10,8 +11,12 @@ import type { JsonMap } from '../json/literal';
  */
 export type SdkPort = Sdk.OpenIMChannel;
 
-/** The native kernel channel "kivochat/kernel". */
-export type NativeKernelPort = MethodChannel;
+/** The native kernel channel "kivochat/kernel": one of the methods of `KernelOperations` with its map. */
+export interface NativeKernelPort {
+  readonly name: string;
+  invoke<M extends KernelMethod>(method: M, args: KernelArgs<M>): Promise<KernelAnswer<M>>;
+  setIncomingHandler(handler: IncomingHandler | null): void;
+}
 
 /** The app's files as the kernel uses them. */
 export interface KernelFiles {

@@ -26,6 +26,10 @@ import type { MessageMapper } from './mapping';
 import { groupOfMessage } from './sdk_record';
 import { decoded, decodedMap, intOrZero, textOrEmpty } from '../json/read';
 import { ContentType, SessionType } from '../../protocol/wire';
+import type { SdkArgsParam, SdkMethod } from '../../protocol/openim/sdk_operations';
+
+/** The operations that make a message. */
+type CreateMethod = Extract<SdkMethod, `create${string}Message${string}`>;
 
 export const PUSH_TITLE = '新消息';
 export const BURN_PREVIEW = '[阅后即焚]';
@@ -116,8 +120,8 @@ export class Sending {
     return this.sendConvs.get(clientMsgID) ?? '';
   }
 
-  private async create(method: string, args: JsonMap): Promise<SdkMessage> {
-    const m = decodedMap(await this.ctx.sdk.invoke(method, args));
+  private async create<M extends CreateMethod>(method: M, ...args: SdkArgsParam<M>): Promise<SdkMessage> {
+    const m = decodedMap(await this.ctx.sdk.invoke(method, ...args));
     if (!m) throw new StateError('message not created');
     return m;
   }

@@ -6,6 +6,7 @@ import { ImFriend, ImFriendApplication, ImUser, type FriendSource } from '../ker
 import type { KernelContext } from './context';
 import { decodedList, intOrZero, textOrEmpty } from '../json/read';
 import { UserStatus } from '../../protocol/wire';
+import type { SdkAnswer, SdkArgs, SdkArgsParam, SdkMethod } from '../../protocol/openim/sdk_operations';
 
 export const PRESENCE_CHUNK = 200;
 
@@ -16,8 +17,8 @@ function byCodeUnits(a: string, b: string): number {
 export class Social {
   constructor(private readonly ctx: KernelContext) {}
 
-  private async call(method: string, args: Record<string, unknown>): Promise<unknown> {
-    return this.ctx.sdk.invoke(method, args);
+  private call<M extends SdkMethod>(method: M, ...args: SdkArgsParam<M>): Promise<SdkAnswer<M>> {
+    return this.ctx.sdk.invoke(method, ...args);
   }
 
   private async restUser(userID: string): Promise<ImUser | null> {
@@ -88,13 +89,7 @@ export class Social {
   }
 
   async addFriend(userID: string, reqMsg: string, source: FriendSource): Promise<void> {
-    await this.call('addFriend', {
-      ManagerName: 'friendshipManager',
-      toUserID: userID,
-      reqMsg,
-      ex: source.toJson(),
-      operationID: String(this.ctx.clock.now() * 1000),
-    });
+    await this.call('addFriend', { toUserID: userID, reqMsg, ex: source.toJson() });
   }
 
   async deleteFriend(userID: string): Promise<void> {
@@ -103,8 +98,8 @@ export class Social {
 
   async setFriendRemark(userID: string, remark: string): Promise<void> {
     const self = this.ctx.active.selfID;
-    const req: Record<string, unknown> = { friendUserIDs: [userID], remark };
-    if (self !== '') req['ownerUserID'] = self;
+    const req: SdkArgs<'updateFriends'>['req'] = { friendUserIDs: [userID], remark };
+    if (self !== '') req.ownerUserID = self;
     await this.call('updateFriends', { req });
   }
 

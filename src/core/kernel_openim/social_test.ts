@@ -94,7 +94,7 @@ describe('friends and requests', () => {
       'acceptFriendApplication',
       'acceptGroupApplication',
       'checkFriend',
-    ])
+    ] as const)
       r.sdk.on(m, m === 'checkFriend' ? [{ userID: 'b', result: 1 }] : undefined);
     await r.kernel.addFriend('b', 'hi', new FriendSource('group', 'g1'));
     expect(r.sdk.callsOf('addFriend')[0]).toEqual({

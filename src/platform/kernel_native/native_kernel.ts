@@ -5,10 +5,14 @@ import { LocalMethodChannel, PlatformError } from '../method_channel';
 import { SdkCode } from '../../protocol/gateway_protocol';
 import { ActivityRowStore } from './activity_rows';
 import { parseJson } from '../../protocol/json_depth';
+import type { KernelAnswer, KernelMethod } from '../../protocol/kernel_operations';
 
 type Json = Record<string, unknown>;
 
 export const KERNEL_CHANNEL = 'kivochat/kernel';
+
+/** The stand-in's answer of each method of the channel. */
+type KernelHandlers = { readonly [M in KernelMethod]: (args: Json) => Promise<KernelAnswer<M>> };
 
 /** One signed-in account as the backend holds it. */
 export interface BackendAccount {
@@ -116,81 +120,85 @@ export class NativeKernel {
     return this.backend.accounts().find((a) => a.userID === userID);
   }
 
+  /** Every method of the channel, reading its argument map as it came. */
+  private readonly methods: KernelHandlers = {
+    accounts: async () =>
+      JSON.stringify(
+        this.backend.accounts().map((a) => ({
+          userID: a.userID,
+          status: a.open ? 3 : 1,
+          active: a.active,
+          connected: a.connected,
+          connecting: a.open && !a.connected,
+          sync: this.syncing.has(a.userID) ? ('running' as const) : ('idle' as const),
+          reinstalled: false,
+        })),
+      ),
+    userLoginStatus: async (args) => (this.account(argText(args, 'userID'))?.open ? 3 : 1),
+    accountUnread: async (args) => {
+      const userID = argText(args, 'userID');
+      return this.account(userID) ? await this.backend.unread(userID) : 0;
+    },
+    switchUser: async (args) => {
+      await this.backend.switchTo(argText(args, 'userID'));
+      return null;
+    },
+    logoutUser: async (args) => {
+      await this.backend.logoutUser(argText(args, 'userID'));
+      return null;
+    },
+    loginBackground: async (args) => {
+      await this.backend.loginBackground(argText(args, 'userID'), argText(args, 'token'));
+      return null;
+    },
+    applyMessageEdit: async (args) => {
+      const edit = argJson(args, 'edit');
+      if (!isObj(edit)) throw new PlatformError(SdkCode.args, 'edit must be a JSON object');
+      if (typeof edit.text !== 'string' && !isObj(edit.image))
+        throw new PlatformError(SdkCode.args, 'edit needs "text" or "image"');
+      await this.backend.applyEdit(argText(args, 'conversationID'), argText(args, 'clientMsgID'), edit);
+      return null;
+    },
+    importReliableHistory: async (args) => {
+      const user = this.expectActive(args);
+      const rows = argList(args, 'messages').filter(
+        (r): r is Json => isObj(r) && typeof r.clientMsgID === 'string' && r.clientMsgID !== '',
+      );
+      return JSON.stringify(await this.backend.importHistory(user, argText(args, 'conversationID'), rows));
+    },
+    replaceActivitySubscriptions: async (args) => {
+      const user = this.expectActive(args);
+      const groupIDs = argList(args, 'groupIDs').map(String);
+      if (!this.account(user)?.connected) throw new PlatformError(SdkCode.network, 'not connected');
+      return JSON.stringify(await this.backend.subscribeActivity(user, groupIDs));
+    },
+    importActivityRows: async (args) => {
+      const user = this.expectActive(args);
+      const rows = argList(args, 'rowsJSON').filter(isObj);
+      this.rows.import(user, argText(args, 'conversationID'), rows);
+      return null;
+    },
+    deleteActivityRows: async (args) => {
+      const user = this.expectActive(args);
+      this.rows.delete(user, argText(args, 'conversationID'), argList(args, 'rowsJSON').map(String));
+      return null;
+    },
+    trimActivityRows: async (args) => {
+      const user = this.expectActive(args);
+      this.rows.trim(
+        user,
+        argText(args, 'conversationID'),
+        argInt(args, 'keep'),
+        argInt(args, 'retentionFloorMs'),
+      );
+      return null;
+    },
+  };
+
   private async handle(method: string, args: Json): Promise<unknown> {
-    const b = this.backend;
-    switch (method) {
-      case 'accounts':
-        return JSON.stringify(
-          b.accounts().map((a) => ({
-            userID: a.userID,
-            status: a.open ? 3 : 1,
-            active: a.active,
-            connected: a.connected,
-            connecting: a.open && !a.connected,
-            sync: this.syncing.has(a.userID) ? 'running' : 'idle',
-            reinstalled: false,
-          })),
-        );
-      case 'userLoginStatus':
-        return this.account(argText(args, 'userID'))?.open ? 3 : 1;
-      case 'accountUnread': {
-        const userID = argText(args, 'userID');
-        return this.account(userID) ? await b.unread(userID) : 0;
-      }
-      case 'switchUser':
-        await b.switchTo(argText(args, 'userID'));
-        return null;
-      case 'logoutUser':
-        await b.logoutUser(argText(args, 'userID'));
-        return null;
-      case 'loginBackground':
-        await b.loginBackground(argText(args, 'userID'), argText(args, 'token'));
-        return null;
-      case 'applyMessageEdit': {
-        const edit = argJson(args, 'edit');
-        if (!isObj(edit)) throw new PlatformError(SdkCode.args, 'edit must be a JSON object');
-        if (typeof edit.text !== 'string' && !isObj(edit.image))
-          throw new PlatformError(SdkCode.args, 'edit needs "text" or "image"');
-        await b.applyEdit(argText(args, 'conversationID'), argText(args, 'clientMsgID'), edit);
-        return null;
-      }
-      case 'importReliableHistory': {
-        const user = this.expectActive(args);
-        const rows = argList(args, 'messages').filter(
-          (r): r is Json => isObj(r) && typeof r.clientMsgID === 'string' && r.clientMsgID !== '',
-        );
-        return JSON.stringify(await b.importHistory(user, argText(args, 'conversationID'), rows));
-      }
-      case 'replaceActivitySubscriptions': {
-        const user = this.expectActive(args);
-        const groupIDs = argList(args, 'groupIDs').map(String);
-        if (!this.account(user)?.connected) throw new PlatformError(SdkCode.network, 'not connected');
-        return JSON.stringify(await b.subscribeActivity(user, groupIDs));
-      }
-      case 'importActivityRows': {
-        const user = this.expectActive(args);
-        const rows = argList(args, 'rowsJSON').filter(isObj);
-        this.rows.import(user, argText(args, 'conversationID'), rows);
-        return null;
-      }
-      case 'deleteActivityRows': {
-        const user = this.expectActive(args);
-        this.rows.delete(user, argText(args, 'conversationID'), argList(args, 'rowsJSON').map(String));
-        return null;
-      }
-      case 'trimActivityRows': {
-        const user = this.expectActive(args);
-        this.rows.trim(
-          user,
-          argText(args, 'conversationID'),
-          argInt(args, 'keep'),
-          argInt(args, 'retentionFloorMs'),
-        );
-        return null;
-      }
-      default:
-        throw new PlatformError('unimplemented', `kivochat/kernel: ${method} not implemented`);
-    }
+    if (!Object.hasOwn(this.methods, method))
+      throw new PlatformError('unimplemented', `kivochat/kernel: ${method} not implemented`);
+    return this.methods[method as KernelMethod](args);
   }
 }
 

@@ -1,5 +1,19 @@
 // The SDK's listener objects and the channel interface the kernel talks to.
-type Json = Record<string, unknown>;
+import type {
+  BlackUserItem,
+  ConversationItem,
+  FriendApplicationItem,
+  FriendUserItem,
+  GroupApplicationItem,
+  GroupItem,
+  GroupMemberItem,
+  MessageItem,
+  ReceiptInfo,
+  RevokedInfo,
+  SelfUserInfo,
+  UserOnlineState,
+} from '@openim/wasm-client-sdk';
+import type { SdkAnswer, SdkArgsParam, SdkMethod } from '../../protocol/openim/sdk_operations';
 
 /** How the SDK channel reads the local files it sends. */
 export interface SdkFiles {
@@ -18,19 +32,19 @@ export interface ConnectionListener {
 }
 
 export interface ConversationListener {
-  onConversationChanged?(list: Json[]): void;
-  onNewConversation?(list: Json[]): void;
+  onConversationChanged?(list: ConversationItem[]): void;
+  onNewConversation?(list: ConversationItem[]): void;
   onTotalUnreadMessageCountChanged?(total: number): void;
 }
 
 export interface AdvancedMsgListener {
-  onRecvNewMessage?(message: Json): void;
-  onRecvOfflineNewMessage?(message: Json): void;
-  onRecvOnlineOnlyMessage?(message: Json): void;
-  onNewRecvMessageRevoked?(info: Json): void;
-  onMsgDeleted?(message: Json): void;
+  onRecvNewMessage?(message: MessageItem): void;
+  onRecvOfflineNewMessage?(message: MessageItem): void;
+  onRecvOnlineOnlyMessage?(message: MessageItem): void;
+  onNewRecvMessageRevoked?(info: RevokedInfo): void;
+  onMsgDeleted?(message: MessageItem): void;
   /** Receipts {userID (the reader), conversationID, msgIDList, readTime}. */
-  onRecvC2CReadReceipt?(list: Json[]): void;
+  onRecvC2CReadReceipt?(list: ReceiptInfo[]): void;
 }
 
 export interface SendProgressListener {
@@ -43,35 +57,35 @@ export interface CustomBusinessListener {
 }
 
 export interface FriendListener {
-  onFriendAdded?(info: Json): void;
-  onFriendDeleted?(info: Json): void;
-  onFriendInfoChanged?(info: Json): void;
-  onFriendApplicationAccepted?(info: Json): void;
-  onFriendApplicationAdded?(info: Json): void;
-  onFriendApplicationDeleted?(info: Json): void;
-  onFriendApplicationRejected?(info: Json): void;
-  onBlackAdded?(info: Json): void;
-  onBlackDeleted?(info: Json): void;
+  onFriendAdded?(info: FriendUserItem): void;
+  onFriendDeleted?(info: FriendUserItem): void;
+  onFriendInfoChanged?(info: FriendUserItem): void;
+  onFriendApplicationAccepted?(info: FriendApplicationItem): void;
+  onFriendApplicationAdded?(info: FriendApplicationItem): void;
+  onFriendApplicationDeleted?(info: FriendApplicationItem): void;
+  onFriendApplicationRejected?(info: FriendApplicationItem): void;
+  onBlackAdded?(info: BlackUserItem): void;
+  onBlackDeleted?(info: BlackUserItem): void;
 }
 
 export interface GroupListener {
-  onGroupApplicationAccepted?(info: Json): void;
-  onGroupApplicationAdded?(info: Json): void;
-  onGroupApplicationDeleted?(info: Json): void;
-  onGroupApplicationRejected?(info: Json): void;
-  onGroupInfoChanged?(info: Json): void;
-  onGroupDismissed?(info: Json): void;
-  onJoinedGroupAdded?(info: Json): void;
-  onJoinedGroupDeleted?(info: Json): void;
-  onGroupMemberAdded?(info: Json): void;
-  onGroupMemberDeleted?(info: Json): void;
-  onGroupMemberInfoChanged?(info: Json): void;
+  onGroupApplicationAccepted?(info: GroupApplicationItem): void;
+  onGroupApplicationAdded?(info: GroupApplicationItem): void;
+  onGroupApplicationDeleted?(info: GroupApplicationItem): void;
+  onGroupApplicationRejected?(info: GroupApplicationItem): void;
+  onGroupInfoChanged?(info: GroupItem): void;
+  onGroupDismissed?(info: GroupItem): void;
+  onJoinedGroupAdded?(info: GroupItem): void;
+  onJoinedGroupDeleted?(info: GroupItem): void;
+  onGroupMemberAdded?(info: GroupMemberItem): void;
+  onGroupMemberDeleted?(info: GroupMemberItem): void;
+  onGroupMemberInfoChanged?(info: GroupMemberItem): void;
 }
 
 export interface UserListener {
-  onSelfInfoUpdated?(info: Json): void;
+  onSelfInfoUpdated?(info: SelfUserInfo): void;
   /** {userID, status (1 online), platformIDs} */
-  onUserStatusChanged?(info: Json): void;
+  onUserStatusChanged?(info: UserOnlineState): void;
 }
 
 export interface SdkListeners {
@@ -88,12 +102,12 @@ export interface SdkListeners {
 export type ListenerKind = keyof SdkListeners;
 
 /**
- * The OpenIM SDK channel as the kernel sees it. `invoke` adds "operationID" and "ManagerName" and drops
- * null entries (except for "addFriend"); data results are JSON text, "initSDK" answers true, operations
- * that only complete answer undefined; failures are PlatformErrors with the numeric code as text.
+ * The OpenIM SDK channel as the kernel sees it: one of the operations of `SdkOperations` with its
+ * argument map. `invoke` adds "operationID" and "ManagerName" and drops null entries (except for
+ * "addFriend"); failures are PlatformErrors with the numeric code as text.
  */
 export interface OpenIMChannel {
-  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  invoke<M extends SdkMethod>(method: M, ...args: SdkArgsParam<M>): Promise<SdkAnswer<M>>;
   setConnectionListener(listener: ConnectionListener): void;
   setConversationListener(listener: ConversationListener): Promise<void>;
   setAdvancedMsgListener(listener: AdvancedMsgListener): Promise<void>;

@@ -16,66 +16,20 @@ import type {
   UserListener,
 } from './listeners';
 import type { Json } from '../../protocol/openim/transport';
+import {
+  managerOf,
+  sdkCallOf,
+  type SdkAnswer,
+  type SdkArgsParam,
+  type SdkMethod,
+  type SdkObject,
+} from '../../protocol/openim/sdk_operations';
 
-const MANAGERS: Array<[string, string[]]> = [
-  ['imManager', ['initSDK', 'login', 'logout', 'uploadFile', 'setAppBackgroundStatus']],
-  [
-    'conversationManager',
-    [
-      'getConversationListSplit',
-      'getAllConversationList',
-      'getOneConversation',
-      'setConversation',
-      'setConversationDraft',
-      'markConversationMessageAsRead',
-      'clearConversationAndDeleteAllMsg',
-      'deleteConversationAndDeleteAllMsg',
-    ],
-  ],
-  [
-    'userManager',
-    ['getSelfUserInfo', 'getUsersInfo', 'setSelfInfo', 'subscribeUsersStatus', 'unsubscribeUsersStatus'],
-  ],
-  [
-    'friendshipManager',
-    [
-      'getFriendList',
-      'checkFriend',
-      'addFriend',
-      'deleteFriend',
-      'updateFriends',
-      'addBlacklist',
-      'removeBlacklist',
-      'getBlacklist',
-      'getFriendApplicationListAsRecipient',
-      'getFriendApplicationListAsApplicant',
-      'acceptFriendApplication',
-      'refuseFriendApplication',
-    ],
-  ],
-];
-const MANAGER_OF = new Map<string, string>(
-  MANAGERS.flatMap(([m, ops]) => ops.map((op) => [op, m] as [string, string])),
-);
-
-/** The manager that an operation belongs to. */
-export function managerOf(method: string): string {
-  const m = MANAGER_OF.get(method);
-  if (m) return m;
-  if (/^create.*Message|Message|^getAdvancedHistory|^findMessageList$|^searchLocalMessages$/.test(method)) {
-    return 'messageManager';
-  }
-  return 'groupManager';
-}
+export { managerOf };
 
 /** The call map as sent: operationID and ManagerName added, null entries dropped (not for addFriend). */
-export function buildSdkCall(method: string, args: Record<string, unknown>, operationID: string): Json {
-  if (method === 'addFriend') return { ...args };
-  const out: Json = {};
-  for (const [k, v] of Object.entries(args)) if (v !== null && v !== undefined) out[k] = v;
-  if (out.operationID === undefined) out.operationID = operationID;
-  if (out.ManagerName === undefined) out.ManagerName = managerOf(method);
-  return out;
+export function buildSdkCall(method: string, args: SdkObject, operationID: string): Json {
+  return sdkCallOf(method, args, operationID);
 }
 
 export interface RecordedSdkCall {
@@ -133,7 +87,20 @@ export abstract class SdkChannelBase implements OpenIMChannel {
 
   constructor(protected readonly clock: ClockScheduler) {}
 
-  abstract invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  invoke<M extends SdkMethod>(method: M, ...args: SdkArgsParam<M>): Promise<SdkAnswer<M>> {
+    return this.answer(method, args[0] ?? {}) as Promise<SdkAnswer<M>>;
+  }
+
+  /**
+   * An operation named at run time, its argument map unchecked, as the wire carries it (a test hook of
+   * the page, tests of the wire itself): a name the table lacks fails as an unknown operation.
+   */
+  invokeNamed(method: string, args: SdkObject = {}): Promise<unknown> {
+    return this.answer(method as SdkMethod, args);
+  }
+
+  /** The answer of an operation, as the table gives it for that operation. */
+  protected abstract answer(method: SdkMethod, args: SdkObject): Promise<unknown>;
 
   /**
    * Starts keeping the calls as sent, at most `limit` (the oldest leave first). Secret values such as
@@ -144,12 +111,12 @@ export abstract class SdkChannelBase implements OpenIMChannel {
     return this;
   }
 
-  buildCall(method: string, args: Record<string, unknown> = {}): Json {
+  buildCall(method: string, args: SdkObject = {}): Json {
     return buildSdkCall(method, args, String(this.clock.now() * 1000 + (this.opCounter++ % 1000)));
   }
 
   /** Builds and records the call, then applies the injected delay or failure of the method. */
-  protected async send(method: string, args: Record<string, unknown>): Promise<Json> {
+  protected async send(method: string, args: SdkObject): Promise<Json> {
     const call = this.buildCall(method, args);
     const r = this.recording;
     if (r) {

@@ -1,6 +1,9 @@
-// The SDK channel over the OpenIM web SDK (running in its worker): the kernel's operations become SDK
-// calls, the SDK's callbacks become the kernel's listener calls, and its connection and sync callbacks
-// become account events of the signed-in user for the native kernel stand-in.
+// The SDK channel over the OpenIM web SDK (@openim/wasm-client-sdk 3.8.x, running in its worker): the
+// kernel's operations become SDK calls as the table `WASM_OPERATIONS` gives them, the SDK's callbacks
+// become the kernel's listener calls, and its connection and sync callbacks become account events of the
+// signed-in user for the native kernel stand-in. What the SDK does otherwise than the kernel needs is
+// answered by collaborators, each naming the SDK's behaviour: PushTap, MessageIndex, EditOverlay,
+// HistoryQueue, CatchUp, ClearedRemarks (and the worker's held socket).
 import type { Subscription } from 'rxjs';
 import { delay, systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
@@ -8,7 +11,22 @@ import { SdkCode } from '../../protocol/gateway_protocol';
 import { ReqIdentifier } from '../../protocol/openim/gateway_frames';
 import type { ListenerKind, SdkFiles } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
-import { wasmCallOf } from './wasm_calls';
+import {
+  WASM_OPERATIONS,
+  type WasmIndexing,
+  type WasmLocal,
+  type WasmOperation,
+  type WasmWays,
+} from './wasm_operations';
+import { HistoryQueue } from './wasm_history';
+import type { InitConfig, SdkArgs, SdkMethod, SdkObject } from '../../protocol/openim/sdk_operations';
+import type {
+  FriendUserItem,
+  MessageItem,
+  RevokedInfo,
+  SelfUserInfo,
+  UpdateFriendsParams,
+} from '@openim/wasm-client-sdk';
 import { EditOverlay } from './wasm_edits';
 import { MessageIndex } from './wasm_index';
 import { CATCH_UP_MS, CatchUp } from './wasm_catch_up';
@@ -18,26 +36,6 @@ import { ClearedRemarks } from './wasm_remarks';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
 
 type Json = Record<string, unknown>;
-
-/** Conversations, and messages of each, whose recent history is fetched after each sync. */
-const WARM_CONVERSATIONS = 50;
-const WARM_MESSAGES = 200;
-
-/** Longest wait of a local search for the history fetched after a sync. */
-const WARM_WAIT_MS = 8_000;
-/** Longest wait of the history fetch for the kernel's own calls to end, before each of its calls. */
-const QUIET_WAIT_MS = 2_000;
-/** Pages of 100 messages paged in at most to find a message the store lacks. */
-const MISSING_PAGES = 10;
-/** The SDK's answer to a history page that starts at a message its store does not hold. */
-const RECORD_NOT_FOUND = '1004';
-/**
- * The SDK's view of the history for the reads made here (its search view): it keeps, per conversation
- * and view, the oldest seq it paged to, checks each page against it and fills what lies between, and a
- * read from the newest starts that anew. The chat pages the history view; reads of our own in it would
- * move where the chat's next page starts.
- */
-const OWN_VIEW = 1;
 
 /** Longest wait of a sign-in for the SDK's first sync. */
 const FIRST_SYNC_MS = 15_000;
@@ -140,7 +138,7 @@ export interface WasmBindingOptions {
 export type SdkAccountListener = (userID: string, kind: string, data: Json) => void;
 
 export class WasmSdkBinding extends SdkChannelBase {
-  private config: Json | null = null;
+  private config: InitConfig | null = null;
   /** The user the SDK is signed in as (null when signed out). */
   private user: string | null = null;
   private token = '';
@@ -159,16 +157,8 @@ export class WasmSdkBinding extends SdkChannelBase {
   });
   private readonly edits = new EditOverlay();
   private readonly catchUp = new CatchUp();
-  private warming: string | null = null;
-  private warmed: Promise<void> | null = null;
-  /** The kernel's own SDK calls under way; the warm-up gives way to them. */
-  private busy = 0;
-  private readonly quietWaits: Array<() => void> = [];
-  /** Per conversation: the oldest message paged in so far, and whether its start was reached. */
-  private readonly paged = new Map<string, { start: string; end: boolean }>();
-  /** Per conversation: the history read under way, the next waits for it (see `historyTurn`). */
-  private readonly historyReads = new Map<string, Promise<unknown>>();
   private readonly index = new MessageIndex();
+  private readonly history: HistoryQueue;
   private readonly remarks: ClearedRemarks;
   /** The signed-in user's name and face, for the text messages made here (null until known). */
   private self: { nickname: string; faceURL: string } | null = null;
@@ -196,7 +186,78 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.host = options.host;
     this.files = options.files;
     this.remarks = options.remarks ?? new ClearedRemarks();
+    this.history = new HistoryQueue({
+      host: this.host,
+      clock: this.clock,
+      index: this.index,
+      user: () => this.user,
+    });
   }
+
+  /** What the table's operations do without the SDK. */
+  private readonly local: WasmLocal = {
+    start: (config) => {
+      const ok = typeof config.apiAddr === 'string' && typeof config.wsAddr === 'string';
+      if (ok) this.config = config;
+      return ok;
+    },
+    signIn: (userID, token) => this.signIn(userID, token),
+    signOut: () => this.signOut(),
+    textMessage: (text) => (this.self ? JSON.stringify(this.textMessage(text)) : null),
+    revokeWithoutTrace: (conversationID, clientMsgID) => this.revokeWithoutTrace(conversationID, clientMsgID),
+  };
+
+  /** How the table's operations reach the SDK. */
+  private readonly ways: WasmWays = {
+    plain: (c) => this.history.kernelCall(c.fn, c.args),
+    history: async (c) => {
+      const data = await this.syncEnd.then(() => this.history.historyFrom(c.fn, c.args));
+      return this.tap.page(c.fn, c.args[0] as Json, data);
+    },
+    find: async (c) => {
+      const data = await this.syncEnd.then(() => this.history.kernelCall(c.fn, c.args));
+      return (await this.history.fetchMissing(c.args[0], data)) ? this.host.call(c.fn, ...c.args) : data;
+    },
+    search: (c) => this.history.searchLocal(c.args),
+    users: (c) => this.usersInfo(c.args[0]),
+    remark: async (c) => {
+      // Remembered before the call: the SDK's change event and the kernel's read after it may come first.
+      const held = await this.remarksHeld(c.args[0]);
+      for (const [id, old] of held ?? []) this.remarks.cleared(id, old);
+      try {
+        return await this.history.kernelCall(c.fn, c.args);
+      } catch (e) {
+        for (const id of held?.keys() ?? []) this.remarks.drop(id);
+        throw e;
+      }
+    },
+    unfriend: async (c) => {
+      const data = await this.history.kernelCall(c.fn, c.args);
+      this.remarks.drop(String(c.args[0] ?? ''));
+      return data;
+    },
+    markRead: async (conversationID, c) => {
+      if (conversationID) this.tap.markingRead(conversationID);
+      const data = await this.history.kernelCall(c.fn, c.args);
+      if (conversationID) this.tap.markingRead(conversationID);
+      return data;
+    },
+  };
+
+  /** What answers add to the index. */
+  private readonly indexing: WasmIndexing = {
+    conversations: (data) => this.index.conversations(data),
+    messages: (conversationID, list) => this.index.messages(conversationID, list),
+    found: (data) => this.index.found(data),
+    arrived: (data) => {
+      if (this.user) this.index.arrived(this.user, [data]);
+    },
+    removed: (conversationID, clientMsgID) => this.removed(conversationID, clientMsgID),
+    cleared: (conversationID) => {
+      this.tap.forget(conversationID);
+      this.index.clear(conversationID);
+    },
+  };
 
   /** The user the SDK serves, or null. */
   get activeUserID(): string | null {
@@ -256,7 +317,8 @@ export class WasmSdkBinding extends SdkChannelBase {
     const user = this.user;
     this.edits.patch(e.data);
     this.remarks.patch(e.data);
-    if (e.event === 'OnFriendDeleted') this.remarks.drop(String((e.data as Json | null)?.userID ?? ''));
+    if (e.event === 'OnFriendDeleted')
+      this.remarks.drop(String((e.data as Partial<FriendUserItem> | null)?.userID ?? ''));
     if (e.event === 'OnSelfInfoUpdated') this.noteSelf(e.data);
     if (e.event === 'OnConnecting') this.conn = { state: 'connecting', msg: '', synced: false };
     if (e.event === 'OnConnectSuccess') this.conn = { state: 'connected', msg: '', synced: false };
@@ -277,7 +339,7 @@ export class WasmSdkBinding extends SdkChannelBase {
         this.sdkUser = null;
       }
     }
-    if (e.event === 'OnSyncServerFinish' && user) void this.warmUp(user);
+    if (e.event === 'OnSyncServerFinish' && user) void this.history.warmUp(user);
     const conn = CONNECTION[e.event];
     if (conn) this.inject('connection', conn, e.errCode, e.errMsg);
     if (e.event === 'OnProgress') {
@@ -314,239 +376,21 @@ export class WasmSdkBinding extends SdkChannelBase {
     this.clock.setTimeout(attempt, CATCH_UP_MS);
   }
 
-  /**
-   * After a sync, the recent history of the most recent conversations comes into the SDK's store, one
-   * conversation after another (the SDK pulls history only when asked; local searches and the first
-   * pages of a chat read the store).
-   */
-  private warmUp(user: string): Promise<void> {
-    if (this.warming === user && this.warmed) return this.warmed;
-    this.warming = user;
-    this.warmed = this.warmUpRun(user);
-    return this.warmed;
-  }
-
-  private async warmUpRun(user: string): Promise<void> {
-    try {
-      await this.quiet();
-      const list = (await this.host.call('getConversationListSplit', {
-        offset: 0,
-        count: WARM_CONVERSATIONS,
-      })) as Json[];
-      for (const c of Array.isArray(list) ? list : []) {
-        if (this.user !== user) return;
-        const conversationID = String(c.conversationID ?? '');
-        if (!conversationID) continue;
-        await this.quiet();
-        // Its answer stays in the worker: the read only fills the SDK's store.
-        await this.historyTurn(conversationID, () =>
-          this.host.fill('getAdvancedHistoryMessageList', {
-            conversationID,
-            startClientMsgID: '',
-            count: WARM_MESSAGES,
-            viewType: OWN_VIEW,
-          }),
-        ).catch(() => undefined);
-        // A read from the newest started the view's paging anew: so does the next page in.
-        this.paged.delete(conversationID);
-      }
-    } catch {
-      // Nothing warmed: the pages load on demand.
-    } finally {
-      if (this.warming === user) {
-        this.warming = null;
-        this.warmed = null;
-      }
-    }
-  }
-
-  /**
-   * Resolves once no call of the kernel is under way, a task later (the kernel's next call of a chain
-   * is sent by then), or after a while at most: the SDK runs one call at a time, and the first reads
-   * after a sign-in, which the home waits for, would otherwise queue behind a conversation's history.
-   */
-  private async quiet(): Promise<void> {
-    const until = this.clock.now() + QUIET_WAIT_MS;
-    do {
-      const left = until - this.clock.now();
-      if (this.busy > 0 && left > 0)
-        await Promise.race([new Promise<void>((r) => this.quietWaits.push(r)), delay(this.clock, left)]);
-      await delay(this.clock, 0);
-    } while (this.busy > 0 && this.clock.now() < until);
-  }
-
-  /**
-   * Runs one history read of a conversation once the one before it ended. The SDK's reads of one
-   * conversation otherwise interleave, and each checks its page against where the other left the
-   * paging: a chat's page then skips what lies between.
-   */
-  private historyTurn<T>(conversationID: string, read: () => Promise<T>): Promise<T> {
-    const before = this.historyReads.get(conversationID) ?? Promise.resolve();
-    const turn = before.then(read, read);
-    const settled = turn.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.historyReads.set(conversationID, settled);
-    void settled.then(() => {
-      if (this.historyReads.get(conversationID) === settled) this.historyReads.delete(conversationID);
-    });
-    return turn;
-  }
-
-  /** One call of the kernel to the SDK, counted while it is under way. */
-  private async kernelCall(fn: string, args: unknown[]): Promise<unknown> {
-    this.busy++;
-    try {
-      return await this.host.call(fn, ...args);
-    } finally {
-      if (--this.busy === 0) for (const r of this.quietWaits.splice(0)) r();
-    }
-  }
-
-  /**
-   * Pages a conversation's history into the SDK's store, older than what was paged in before (the SDK
-   * keeps only what it pulled): at most `pages` pages of 100, until `enough` says so or the start is
-   * reached. True when something new came in.
-   */
-  private async pageIn(
-    conversationID: string,
-    pages: number,
-    enough: (list: Json[]) => boolean,
-  ): Promise<boolean> {
-    const at = this.paged.get(conversationID) ?? { start: '', end: false };
-    if (at.end) return false;
-    let came = false;
-    for (let i = 0; i < pages; i++) {
-      const page = (await this.historyTurn(conversationID, () =>
-        this.host.call('getAdvancedHistoryMessageList', {
-          conversationID,
-          startClientMsgID: at.start,
-          count: 100,
-          viewType: OWN_VIEW,
-        }),
-      ).catch(() => null)) as Json | null;
-      const list = Array.isArray(page?.messageList) ? (page.messageList as Json[]) : [];
-      this.index.messages(conversationID, list);
-      if (list.length > 0) {
-        came = true;
-        at.start = String(list[0]!.clientMsgID ?? '');
-      }
-      if (page?.isEnd === true || list.length === 0) at.end = true;
-      this.paged.set(conversationID, at);
-      if (at.end || enough(list)) break;
-    }
-    return came;
-  }
-
-  /**
-   * A history page from a message the store does not hold yet (one shown from the server's timeline of
-   * a group): the conversation's history is paged in until it comes, and the page is read again.
-   */
-  private async historyFrom(fn: string, args: unknown[]): Promise<unknown> {
-    const a = (args[0] ?? {}) as Json;
-    const conversationID = String(a.conversationID ?? '');
-    const read = () => this.historyTurn(conversationID, () => this.kernelCall(fn, args));
-    try {
-      return await read();
-    } catch (e) {
-      const start = String(a.startClientMsgID ?? '');
-      if (!(e instanceof PlatformError) || e.code !== RECORD_NOT_FOUND || !start || !conversationID) throw e;
-      const found = await this.pageIn(conversationID, MISSING_PAGES, (list) =>
-        list.some((m) => m.clientMsgID === start),
-      );
-      if (!found) throw e;
-      return read();
-    }
-  }
-
-  /** A message looked up that the store does not hold yet: its conversation's history is paged in. */
-  private async fetchMissing(params: unknown, found: unknown): Promise<boolean> {
-    const wanted = Array.isArray(params) ? (params as Json[]) : [];
-    const items = ((found as Json | null)?.findResultItems ?? []) as Json[];
-    const held = new Set(
-      items
-        .flatMap((i) => (Array.isArray(i.messageList) ? (i.messageList as Json[]) : []))
-        .map((m) => String(m.clientMsgID)),
-    );
-    let came = false;
-    for (const w of wanted) {
-      const conversationID = String(w.conversationID ?? '');
-      const ids = Array.isArray(w.clientMsgIDList) ? w.clientMsgIDList.map(String) : [];
-      if (!conversationID || ids.every((id) => held.has(id))) continue;
-      if (
-        await this.pageIn(conversationID, MISSING_PAGES, (list) =>
-          list.some((m) => ids.includes(String(m.clientMsgID))),
-        )
-      )
-        came = true;
-    }
-    return came;
-  }
-
-  /**
-   * A local search reads what the store holds: it waits for the history fetched after the sync, and a
-   * search within one conversation that finds fewer than it asks for pages older history in first.
-   */
-  private async searchLocal(args: unknown[]): Promise<unknown> {
-    if (this.warmed) await Promise.race([this.warmed, delay(this.clock, WARM_WAIT_MS)]);
-    const filter = (args[0] ?? {}) as Json;
-    let data = this.index.search(filter, this.clock.now());
-    const conversationID = String(filter.conversationID ?? '');
-    const want = Number(filter.count ?? 0);
-    if (
-      conversationID &&
-      want > 0 &&
-      Number(data.totalCount) < want &&
-      (await this.pageIn(conversationID, MISSING_PAGES, () => false))
-    )
-      data = this.index.search(filter, this.clock.now());
-    return data;
-  }
-
   private indexEvent(user: string, e: SdkEvent): void {
     if (e.event === 'OnConversationChanged' || e.event === 'OnNewConversation')
       this.index.conversations(e.data);
     else if (MESSAGES[e.event]) this.index.arrived(user, Array.isArray(e.data) ? e.data : [e.data]);
     else if (e.event === 'OnMsgDeleted') {
-      const m = (e.data ?? {}) as Json;
+      const m = (e.data ?? {}) as Partial<MessageItem>;
       this.removed('', String(m.clientMsgID ?? ''));
     } else if (e.event === 'OnNewRecvMessageRevoked')
-      this.removed('', String(((e.data ?? {}) as Json).clientMsgID ?? ''));
+      this.removed('', String(((e.data ?? {}) as Partial<RevokedInfo>).clientMsgID ?? ''));
   }
 
   /** A message gone from the store (revoked or deleted): out of the index and of what pushes showed. */
   private removed(conversationID: string, clientMsgID: string): void {
     this.index.remove(conversationID, clientMsgID);
     if (clientMsgID) this.tap.forget(conversationID, clientMsgID);
-  }
-
-  /** What a call gave out of the store, kept for the local searches. */
-  private indexCall(method: string, a: Json, data: unknown): void {
-    const conversationID = typeof a.conversationID === 'string' ? a.conversationID : '';
-    switch (method) {
-      case 'getConversationListSplit':
-      case 'getAllConversationList':
-        return this.index.conversations(data);
-      case 'getOneConversation':
-        return this.index.conversations([data]);
-      case 'getAdvancedHistoryMessageList':
-      case 'getAdvancedHistoryMessageListReverse':
-        return this.index.messages(conversationID, (data as Json | null)?.messageList);
-      case 'findMessageList':
-        return this.index.found(data);
-      case 'sendMessage':
-        if (this.user) this.index.arrived(this.user, [data]);
-        return;
-      case 'revokeMessage':
-      case 'deleteMessageFromLocalStorage':
-      case 'deleteMessageFromLocalAndSvr':
-        return this.removed(conversationID, String(a.clientMsgID ?? ''));
-      case 'clearConversationAndDeleteAllMsg':
-      case 'deleteConversationAndDeleteAllMsg':
-        this.tap.forget(conversationID);
-        return this.index.clear(conversationID);
-    }
   }
 
   /** Signs the SDK in as a user (signing the one it serves out first). */
@@ -589,7 +433,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     // Asked before the sync can begin to store anything (it waits for the connection).
     if (held) this.syncEnd = held.then((h) => (h ? undefined : synced));
     this.edits.clear();
-    this.paged.clear();
+    this.history.reset();
     this.index.reset();
     this.tap.clear();
     // The SDK signs in before it syncs: a sign-in ends once connected (or when the connection or the
@@ -649,7 +493,7 @@ export class WasmSdkBinding extends SdkChannelBase {
   }
 
   private noteSelf(info: unknown): void {
-    const m = (info && typeof info === 'object' ? info : {}) as Json;
+    const m = (info && typeof info === 'object' ? info : {}) as Partial<SelfUserInfo>;
     if (typeof m.userID === 'string' && m.userID !== this.user) return;
     this.self = { nickname: String(m.nickname ?? ''), faceURL: String(m.faceURL ?? '') };
   }
@@ -691,7 +535,7 @@ export class WasmSdkBinding extends SdkChannelBase {
    * ClearedRemarks). A remark set to anything else ends what was remembered.
    */
   private async remarksHeld(req: unknown): Promise<Map<string, string> | null> {
-    const r = (req && typeof req === 'object' ? req : {}) as Json;
+    const r = (req && typeof req === 'object' ? req : {}) as Partial<UpdateFriendsParams>;
     const ids = Array.isArray(r.friendUserIDs) ? r.friendUserIDs.map(String) : [];
     if (typeof r.remark !== 'string' || ids.length === 0) return null;
     if (r.remark !== '') {
@@ -703,7 +547,7 @@ export class WasmSdkBinding extends SdkChannelBase {
       .call('getSpecifiedFriendsInfo', { friendUserIDList: ids, filterBlack: false })
       .catch(() => []);
     for (const f of Array.isArray(list) ? list : []) {
-      const m = (f && typeof f === 'object' ? f : {}) as Json;
+      const m = (f && typeof f === 'object' ? f : {}) as Partial<FriendUserItem>;
       if (typeof m.userID === 'string' && typeof m.remark === 'string') held.set(m.userID, m.remark);
     }
     return held;
@@ -745,7 +589,7 @@ export class WasmSdkBinding extends SdkChannelBase {
   private async revokeWithoutTrace(conversationID: string, clientMsgID: string): Promise<undefined> {
     const found = (await this.host.call('findMessageList', [
       { conversationID, clientMsgIDList: [clientMsgID] },
-    ])) as { findResultItems?: Array<{ messageList?: Json[] }> } | null;
+    ])) as { findResultItems?: Array<{ messageList?: Partial<MessageItem>[] }> } | null;
     const seq = Number(found?.findResultItems?.[0]?.messageList?.[0]?.seq ?? 0);
     if (!(seq > 0)) throw new PlatformError(SdkCode.notFound, `message ${clientMsgID} has no seq yet`);
     const res = await fetch(`${String(this.config?.apiAddr ?? '')}/msg/delete_msgs`, {
@@ -797,60 +641,24 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (was) for (const fn of [...this.accountListeners]) fn(was, 'logout', {});
   }
 
-  async invoke(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    const call = await this.send(method, args ?? {});
+  protected async answer(method: SdkMethod, args: SdkObject): Promise<unknown> {
+    const call = await this.send(method, args);
     const { operationID: _op, ManagerName: _m, ...a } = call;
-    switch (method) {
-      case 'initSDK': {
-        const ok = typeof a.apiAddr === 'string' && typeof a.wsAddr === 'string';
-        if (ok) this.config = a;
-        return ok;
-      }
-      case 'login':
-        await this.signIn(String(a.userID ?? ''), String(a.token ?? ''));
-        return undefined;
-      case 'logout':
-        await this.signOut();
-        return undefined;
-    }
+    const op: WasmOperation<SdkMethod> | undefined = Object.hasOwn(WASM_OPERATIONS, method)
+      ? (WASM_OPERATIONS[method] as WasmOperation<SdkMethod>)
+      : undefined;
+    const args_ = a as SdkArgs<typeof method>;
+    if (op?.session) return op.session(this.local, args_);
     if (!this.user) throw new PlatformError(SdkCode.notSignedIn, 'not signed in');
-    if (method === 'createTextMessage' && this.self)
-      return JSON.stringify(this.textMessage(String(a.text ?? '')));
-    if (method === 'revokeMessage' && a.withoutTrace === true)
-      return this.revokeWithoutTrace(String(a.conversationID ?? ''), String(a.clientMsgID ?? ''));
-    const c = await wasmCallOf(method, a, this.files);
-    if (!c) throw new PlatformError(SdkCode.unknownOp, `unknown operation "${method}"`);
-    // Remembered before the call: the SDK's change event and the kernel's read after it may come first.
-    const held = method === 'updateFriends' ? await this.remarksHeld(c.args[0]) : null;
-    for (const [id, old] of held ?? []) this.remarks.cleared(id, old);
-    const readOf = method === 'markConversationMessageAsRead' ? String(a.conversationID ?? '') : '';
-    if (readOf) this.tap.markingRead(readOf);
-    let data: unknown;
-    try {
-      data =
-        method === 'searchLocalMessages'
-          ? await this.searchLocal(c.args)
-          : method === 'getUsersInfo'
-            ? await this.usersInfo(c.args[0])
-            : method.startsWith('getAdvancedHistoryMessageList')
-              ? await this.syncEnd.then(() => this.historyFrom(c.fn, c.args))
-              : method === 'findMessageList'
-                ? await this.syncEnd.then(() => this.kernelCall(c.fn, c.args))
-                : await this.kernelCall(c.fn, c.args);
-    } catch (e) {
-      for (const id of held?.keys() ?? []) this.remarks.drop(id);
-      throw e;
-    }
-    if (method.startsWith('getAdvancedHistoryMessageList'))
-      data = this.tap.page(c.fn, c.args[0] as Json, data);
-    if (method === 'findMessageList' && (await this.fetchMissing(c.args[0], data)))
-      data = await this.host.call(c.fn, ...c.args);
-    if (readOf) this.tap.markingRead(readOf);
-    if (method === 'deleteFriend') this.remarks.drop(String(c.args[0] ?? ''));
+    const made = op?.local?.(this.local, args_);
+    if (made) return made;
+    if (!op?.call) throw new PlatformError(SdkCode.unknownOp, `unknown operation "${method}"`);
+    const c = await op.call(args_, this.files);
+    const data = await (op.via ? op.via(this.ways, c, args_) : this.ways.plain(c));
     this.edits.patch(data);
     this.remarks.patch(data);
-    this.indexCall(method, a, data);
-    const out = c.shape ? c.shape(data) : data;
+    op.index?.(this.indexing, args_, data);
+    const out = op.shape ? op.shape(data) : data;
     if (out === undefined || out === null || out === '') return undefined;
     // Conversation records pass as the worker read them (their latest message read there too).
     if (CONVERSATION_READS.has(c.fn) && typeof out === 'object') return out;

@@ -6,6 +6,9 @@ import { encodeResp, ReqIdentifier } from '../../protocol/openim/gateway_frames'
 import { encodePb, msgData, PbCoder, pullMsgs } from '../../protocol/openim/pb';
 import { WasmSdkBinding } from './wasm_binding';
 import { ClearedRemarks } from './wasm_remarks';
+
+/** A history read from the newest message, in the chat's view. */
+const fromNewest = { startClientMsgID: '', viewType: 0 };
 import { STORED_MS } from './wasm_push';
 import type { GatewayFrame, SdkEvent, SdkLoad, WasmSdkHost } from './wasm_sdk_host';
 
@@ -131,9 +134,18 @@ describe('the SDK channel over the web SDK', () => {
     expect(events).toEqual(['connecting', 'connected', 'login', 'syncStart', 'syncProgress', 'syncFinish']);
   });
 
-  const reads: Array<[string, Record<string, unknown>]> = [
-    ['getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 }],
-    ['findMessageList', { searchParams: [{ conversationID: 'si_alice_bob', clientMsgIDList: ['m1'] }] }],
+  const reads: Array<(sdk: WasmSdkBinding) => Promise<unknown>> = [
+    (sdk) =>
+      sdk.invoke('getAdvancedHistoryMessageList', {
+        ...fromNewest,
+        ...fromNewest,
+        conversationID: 'si_alice_bob',
+        count: 20,
+      }),
+    (sdk) =>
+      sdk.invoke('findMessageList', {
+        searchParams: [{ conversationID: 'si_alice_bob', clientMsgIDList: ['m1'] }],
+      }),
   ];
   it.each([
     ['waits for the first sync of an empty store', [], true],
@@ -151,9 +163,7 @@ describe('the SDK channel over the web SDK', () => {
     b.host.emit('OnConnectSuccess');
     await login;
     let read = 0;
-    const page = Promise.all(
-      reads.map(([method, args]) => b.sdk.invoke(method, args).then(() => (read += 1))),
-    );
+    const page = Promise.all(reads.map((read_) => read_(b.sdk).then(() => (read += 1))));
     await turns();
     expect(read).toBe(waits ? 0 : reads.length);
     b.host.emit('OnSyncServerFinish');
@@ -229,11 +239,16 @@ describe('the SDK channel over the web SDK', () => {
     expect(b.host.filled).toEqual(['getAdvancedHistoryMessageList']);
 
     const chat = b.sdk.invoke('getAdvancedHistoryMessageList', {
+      viewType: 0,
       conversationID: 'si_alice_bob',
       startClientMsgID: 'm9',
       count: 50,
     });
-    const other = b.sdk.invoke('getAdvancedHistoryMessageList', { conversationID: 'sg_g1', count: 50 });
+    const other = b.sdk.invoke('getAdvancedHistoryMessageList', {
+      ...fromNewest,
+      conversationID: 'sg_g1',
+      count: 50,
+    });
     await turns();
     // Another conversation's read goes at once; the chat's waits for the read under way.
     expect(views().map((v) => v.conversationID)).toEqual(['si_alice_bob', 'sg_g1']);
@@ -253,7 +268,7 @@ describe('the SDK channel over the web SDK', () => {
     b.host.answers.set('getFriendList', () => new Promise(() => undefined));
     b.host.emit('OnSyncServerFinish');
     await login;
-    void b.sdk.invoke('getFriendList', {});
+    void b.sdk.invoke('getFriendList', { filterBlack: false });
     await b.clock.advanceAsync(1_900);
     await turns();
     expect(b.host.count('getConversationListSplit')).toBe(0);
@@ -387,7 +402,11 @@ describe('the SDK channel over the web SDK', () => {
     }));
     const newest = JSON.parse(
       String(
-        await b.sdk.invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 }),
+        await b.sdk.invoke('getAdvancedHistoryMessageList', {
+          ...fromNewest,
+          conversationID: 'si_alice_bob',
+          count: 20,
+        }),
       ),
     );
     const ids = (page: { messageList: Array<{ clientMsgID: string }> }) =>
@@ -398,14 +417,22 @@ describe('the SDK channel over the web SDK', () => {
     // A page the SDK read before it stored the message, answered after it told it: still with it.
     const early = JSON.parse(
       String(
-        await b.sdk.invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 }),
+        await b.sdk.invoke('getAdvancedHistoryMessageList', {
+          ...fromNewest,
+          conversationID: 'si_alice_bob',
+          count: 20,
+        }),
       ),
     );
     expect(ids(early)).toEqual(['c1', 'c2', 'c4', 'c5', 'c6']);
     await b.clock.advanceAsync(STORED_MS);
     const later = JSON.parse(
       String(
-        await b.sdk.invoke('getAdvancedHistoryMessageList', { conversationID: 'si_alice_bob', count: 20 }),
+        await b.sdk.invoke('getAdvancedHistoryMessageList', {
+          ...fromNewest,
+          conversationID: 'si_alice_bob',
+          count: 20,
+        }),
       ),
     );
     expect(ids(later)).toEqual(['c1', 'c2', 'c4', 'c5']);
@@ -437,6 +464,7 @@ describe('the SDK channel over the web SDK', () => {
     const out = JSON.parse(
       String(
         await b.sdk.invoke('getAdvancedHistoryMessageList', {
+          viewType: 0,
           conversationID: 'sg_g1',
           startClientMsgID: 'm5',
           count: 50,
@@ -450,6 +478,7 @@ describe('the SDK channel over the web SDK', () => {
     // A message that never comes fails as the SDK failed.
     await expect(
       b.sdk.invoke('getAdvancedHistoryMessageList', {
+        viewType: 0,
         conversationID: 'sg_g2',
         startClientMsgID: 'act_1',
         count: 50,

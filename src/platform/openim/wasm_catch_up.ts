@@ -1,8 +1,9 @@
-// When to ask the web SDK to catch up after its connection came back. The SDK compares its seqs with
-// the server's on each new connection, unless a sync of its own began less than five seconds before:
-// it then drops that connection's sync, and a wake-up from the background within those five seconds
-// as well. What came while the connection was down would wait for the next push. Each sync begins
-// with the SDK's newest-seq check, whose answer the page sees among the frames of the SDK's socket.
+// The catch-up, for @openim/wasm-client-sdk 3.8.x: when to ask the web SDK to catch up after its connection
+// came back. The SDK compares its seqs with the server's on each new connection, unless a sync of its own
+// began less than five seconds before: it then drops that connection's sync, and a wake-up from the
+// background within those five seconds as well. What came while the connection was down would wait for the
+// next push. Each sync begins with the SDK's newest-seq check, whose answer the page sees among the frames
+// of the SDK's socket.
 
 /** A connection back after a loss gives the SDK's own sync this long before it is asked to catch up. */
 export const CATCH_UP_MS = 1_000;

@@ -1,5 +1,6 @@
-// The edits the native kernel applied, put over every message record the SDK gives (it keeps no edited
-// content of its own): noted in memory, and kept in the message's local ex for the next start.
+// The edit overlay, for @openim/wasm-client-sdk 3.8.x, which keeps no edited content of its own: the edits
+// the native kernel applied, put over every message record the SDK gives, noted in memory, and kept in the
+// message's local ex for the next start.
 type Json = Record<string, unknown>;
 
 const KEPT = 'editKept';

@@ -1,6 +1,7 @@
-// The SDK's gateway socket, whose dial is held while the gateway cannot be reached: the socket under it
-// is opened again at short, capped intervals (at once when the network comes back) and the SDK sees the
-// dial end when one opens. Left to itself, the SDK waits up to 16 s between dials.
+// The held socket, for @openim/wasm-client-sdk 3.8.x: the SDK's gateway socket, whose dial is held while
+// the gateway cannot be reached: the socket under it is opened again at short, capped intervals (at once
+// when the network comes back) and the SDK sees the dial end when one opens. Left to itself, the SDK waits
+// up to 16 s between dials.
 type Base = typeof WebSocket;
 
 /** The longest a dial is held; the SDK gives a dial a minute. */

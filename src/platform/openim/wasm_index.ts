@@ -1,6 +1,7 @@
-// What the web SDK has handed out of its store, kept for the local searches: the SDK's own search of
-// its store finds nothing in this build, so the channel searches the messages it has seen (history
-// pages, arrivals, sends, the history fetched after each sync) with the same filter.
+// The search index, for @openim/wasm-client-sdk 3.8.x: what the web SDK has handed out of its store, kept
+// for the local searches. The SDK's own search of its store finds nothing in this build, so the channel
+// searches the messages it has seen (history pages, arrivals, sends, the history fetched after each sync)
+// with the same filter.
 import { LocalStore, searchFilterOf } from './local_store';
 import { groupConversationID, SessionType, singleConversationID } from '../../protocol/wire';
 

@@ -1,8 +1,9 @@
-// The chat messages of the gateway's pushes, read from the frames the SDK's socket receives (its worker
-// hands a copy of each over): the SDK stores every pushed message before it tells it, a few milliseconds
-// a message, so a burst would show at the pace of its store. The records made here are the SDK's
-// message records as its own parse of a push makes them; the SDK's later callback of the same message
-// is then left out, and a read mark given before the SDK held what was shown is given again once it does.
+// The push tap, for @openim/wasm-client-sdk 3.8.x: the chat messages of the gateway's pushes, read from the
+// frames the SDK's socket receives (its worker hands a copy of each over). The SDK stores every pushed
+// message before it tells it, a few milliseconds a message, so a burst would show at the pace of its store.
+// The records made here are the SDK's message records as its own parse of a push makes them; the SDK's
+// later callback of the same message is then left out, and a read mark given before the SDK held what was
+// shown is given again once it does.
 import { CONTENT_ELEM, isNotice, SessionType } from '../../protocol/wire';
 import { decodeResp, gunzip, ReqIdentifier, type WsResp } from '../../protocol/openim/gateway_frames';
 import { PbCoder, type MsgData } from '../../protocol/openim/pb';

@@ -1,5 +1,6 @@
-// Conversation records as the SDK's worker hands them to the page: the SDK keeps each one's latest
-// message as JSON text; the worker reads it there, off the page's thread, so the page reads objects.
+// Conversation records as the SDK's worker hands them to the page (@openim/wasm-client-sdk 3.8.x): the SDK
+// keeps each one's latest message as JSON text; the worker reads it there, off the page's thread, so the
+// page reads objects.
 import { parseJson } from '../../protocol/json_depth';
 
 /** SDK calls whose answer is one conversation record or a list of them. */

@@ -1,8 +1,8 @@
-// Cleared friend remarks over the web SDK's store. The SDK writes a friend's row into its store with
-// empty fields left out, so a remark set back to "" stays in the store as it was: the server and the
-// SDK's change event have "", every later read has the old remark. The binding remembers, per signed-in
-// user and across reloads, which remark was cleared and shows it as "" until the friend's remark is
-// anything else.
+// Cleared friend remarks over the web SDK's store (@openim/wasm-client-sdk 3.8.x). The SDK writes a
+// friend's row into its store with empty fields left out, so a remark set back to "" stays in the store as
+// it was: the server and the SDK's change event have "", every later read has the old remark. The binding
+// remembers, per signed-in user and across reloads, which remark was cleared and shows it as "" until the
+// friend's remark is anything else.
 type Json = Record<string, unknown>;
 
 export interface RemarkStorage {

@@ -1,5 +1,6 @@
-// The SDK's REST requests as its worker sends them: a users read names each user once (the SDK's sync
-// asks for a page of conversations' peers with each id repeated once per conversation of the page).
+// The SDK's REST requests as its worker sends them (@openim/wasm-client-sdk 3.8.x): a users read names each
+// user once (the SDK's sync asks for a page of conversations' peers with each id repeated once per
+// conversation of the page).
 
 type Body = string | ArrayBuffer | ArrayBufferView;
 

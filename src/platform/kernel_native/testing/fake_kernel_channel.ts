@@ -2,6 +2,7 @@
 import { delay, systemClock, type Scheduler } from '../../clock';
 import { FakeMethodChannel } from '../../method_channel';
 import { KERNEL_CHANNEL } from '../native_kernel';
+import type { KernelMethod } from '../../../protocol/kernel_operations';
 
 export class FakeKernelChannel extends FakeMethodChannel {
   private delays = new Map<string, number[]>();
@@ -10,8 +11,17 @@ export class FakeKernelChannel extends FakeMethodChannel {
     super(KERNEL_CHANNEL);
   }
 
+  /** Scripts a method of the channel's table (a name it lacks fails the type check). */
+  override on(method: KernelMethod, handler: unknown): this {
+    return super.on(method, handler);
+  }
+
+  override failNext(method: KernelMethod, code: string | number, message?: string): this {
+    return super.failNext(method, code, message);
+  }
+
   /** The next call of the method answers only after ms. */
-  delayNext(method: string, ms: number): this {
+  delayNext(method: KernelMethod, ms: number): this {
     const q = this.delays.get(method) ?? [];
     q.push(ms);
     this.delays.set(method, q);

@@ -5,6 +5,7 @@ import { SdkCode } from '../../../protocol/gateway_protocol';
 import type { ListenerKind, SdkListeners } from '../listeners';
 import { SdkChannelBase } from '../sdk_calls';
 import type { Json } from '../../../protocol/openim/transport';
+import type { SdkMethod, SdkObject } from '../../../protocol/openim/sdk_operations';
 
 type Answer = (args: Json, method: string) => unknown;
 
@@ -22,7 +23,8 @@ export class FakeOpenIMSdk extends SdkChannelBase {
     this.recordCalls(100_000, { keepSecrets: true });
   }
 
-  on(method: string, answer: Answer | unknown): this {
+  /** Scripts an operation of the channel's table (a name it lacks fails the type check). */
+  on(method: SdkMethod, answer: Answer | unknown): this {
     this.answers.set(
       method,
       typeof answer === 'function' ? (answer as Answer) : () => structuredClone(answer),
@@ -30,21 +32,21 @@ export class FakeOpenIMSdk extends SdkChannelBase {
     return this;
   }
 
-  failNext(method: string, code: string | number, message = 'injected'): this {
+  failNext(method: SdkMethod, code: string | number, message = 'injected'): this {
     this.faults.failNext(method, code, message);
     return this;
   }
 
-  delayNext(method: string, ms: number): this {
+  delayNext(method: SdkMethod, ms: number): this {
     this.faults.delayNext(method, ms);
     return this;
   }
 
-  callsOf(method: string): Json[] {
+  callsOf(method: SdkMethod): Json[] {
     return this.calls.filter((c) => c.method === method).map((c) => c.args);
   }
 
-  async invoke(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  protected async answer(method: SdkMethod, args: SdkObject): Promise<unknown> {
     const call = await this.send(method, args);
     const answer = this.answers.get(method);
     if (!answer) throw new PlatformError(SdkCode.unknownOp, `fake SDK: ${method} is not scripted`);

@@ -3,6 +3,7 @@ import { PlatformError } from '../../method_channel';
 import { SdkCode } from '../../../protocol/gateway_protocol';
 import type { Json, SdkFiles } from '../../../protocol/openim/transport';
 import { ContentType, isNotice, MessageStatus, MsgFrom } from '../../../protocol/wire';
+import type { SdkMethod } from '../../../protocol/openim/sdk_operations';
 
 export interface Author {
   userID: string;
@@ -97,7 +98,7 @@ export class MessageFactory {
   }
 
   /** Builds the record of a create operation; undefined when the method is not one. */
-  async create(method: string, args: Json): Promise<Json | undefined> {
+  async create(method: SdkMethod, args: Json): Promise<Json | undefined> {
     switch (method) {
       case 'createTextMessage':
         return this.base(ContentType.text, { textElem: { content: text(args, 'text') } });

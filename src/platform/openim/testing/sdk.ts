@@ -12,6 +12,7 @@ import {
   type Json,
   type SdkFiles,
 } from '../../../protocol/openim/transport';
+import type { SdkMethod, SdkObject } from '../../../protocol/openim/sdk_operations';
 import { groupConversationID, SessionType, singleConversationID } from '../../../protocol/wire';
 
 export { buildSdkCall, managerOf, SdkFaults, type RecordedSdkCall } from '../sdk_calls';
@@ -134,8 +135,8 @@ export class OpenIMSdk extends SdkChannelBase {
     return s;
   }
 
-  async invoke(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    const call = await this.send(method, args ?? {});
+  protected async answer(method: SdkMethod, args: SdkObject): Promise<unknown> {
+    const call = await this.send(method, args);
     try {
       const result = await this.dispatch(method, call);
       if (method === 'initSDK') return result;
@@ -146,7 +147,7 @@ export class OpenIMSdk extends SdkChannelBase {
     }
   }
 
-  private async dispatch(method: string, call: Json): Promise<unknown> {
+  private async dispatch(method: SdkMethod, call: Json): Promise<unknown> {
     const { operationID: _op, ManagerName: _m, ...args } = call;
     switch (method) {
       case 'initSDK': {

@@ -85,7 +85,7 @@ describe('SDK call maps', () => {
     expect(managerOf(method)).toBe(manager);
   });
 
-  it('drops null entries, keeps given ids, and passes addFriend unchanged', () => {
+  it('drops null entries, keeps given ids, and keeps the null entries of addFriend', () => {
     expect(buildSdkCall('login', { userID: 'a', token: null, x: undefined }, '42')).toEqual({
       userID: 'a',
       operationID: '42',
@@ -102,14 +102,18 @@ describe('SDK call maps', () => {
       operationID: '7',
     });
     const friend = { toUserID: 'b', ex: null };
-    expect(buildSdkCall('addFriend', friend, '42')).toEqual(friend);
+    expect(buildSdkCall('addFriend', friend, '42')).toEqual({
+      ...friend,
+      operationID: '42',
+      ManagerName: 'friendshipManager',
+    });
   });
 });
 
 describe('OpenIMSdk facade', () => {
   it('rejects a start without addresses and a login before start', async () => {
     const w = scripted();
-    expect(await w.sdk.invoke('initSDK', { apiAddr: 'x' })).toBe(false);
+    expect(await w.sdk.invokeNamed('initSDK', { apiAddr: 'x' })).toBe(false);
     await expect(w.sdk.invoke('login', { userID: 'me', token: 't' })).rejects.toBeInstanceOf(PlatformError);
   });
 
@@ -128,13 +132,13 @@ describe('OpenIMSdk facade', () => {
   it('injects failures and delays per operation', async () => {
     const w = await signedIn({ getUsersInfo: () => [] });
     w.sdk.faults.failNext('getUsersInfo', 10001, 'slow network');
-    await expect(w.sdk.invoke('getUsersInfo', {})).rejects.toMatchObject({
+    await expect(w.sdk.invoke('getUsersInfo', { userIDList: [] })).rejects.toMatchObject({
       code: '10001',
       message: 'slow network',
     });
     w.sdk.faults.delayNext('getUsersInfo', 500);
     let done = false;
-    const p = w.sdk.invoke('getUsersInfo', {}).then(() => (done = true));
+    const p = w.sdk.invoke('getUsersInfo', { userIDList: [] }).then(() => (done = true));
     await w.clock.advanceAsync(499);
     expect(done).toBe(false);
     await w.clock.advanceAsync(1);
@@ -174,7 +178,9 @@ describe('OpenIMSdk facade', () => {
     const page = JSON.parse(
       (await w.sdk.invoke('getAdvancedHistoryMessageList', {
         conversationID: 'sg_g',
+        startClientMsgID: '',
         count: 20,
+        viewType: 0,
         localOnly: true,
       })) as string,
     );
@@ -201,16 +207,26 @@ describe('FakeOpenIMSdk', () => {
     const fake = new FakeOpenIMSdk(new FakeClock())
       .on('getFriendList', [{ userID: 'a' }])
       .on('initSDK', true);
-    expect(await fake.invoke('initSDK', {})).toBe(true);
+    expect(await fake.invoke('initSDK', { apiAddr: '', wsAddr: '' })).toBe(true);
     expect(await fake.invoke('getFriendList', { filterBlack: false })).toBe('[{"userID":"a"}]');
     expect(fake.callsOf('getFriendList')[0]).toMatchObject({
       filterBlack: false,
       ManagerName: 'friendshipManager',
     });
+    // @ts-expect-error: the channel's table has no such operation
     await expect(fake.invoke('unscripted')).rejects.toMatchObject({ code: '10005' });
     const got: Json[] = [];
     await fake.setAdvancedMsgListener({ onRecvNewMessage: (m) => got.push(m) });
     fake.inject('message', 'onRecvNewMessage', { clientMsgID: 'c' });
     expect(got).toEqual([{ clientMsgID: 'c' }]);
+  });
+
+  it('scripts only the operations of the channel', async () => {
+    const fake = new FakeOpenIMSdk(new FakeClock());
+    // @ts-expect-error: a stand-in of an operation the table lacks fails the type check
+    fake.on('getFriendListFast', []);
+    // @ts-expect-error: and so does a call of one
+    await expect(fake.invoke('getFriendsFast')).rejects.toMatchObject({ code: '10005' });
+    await expect(fake.invoke('getBlacklist')).rejects.toMatchObject({ code: '10005' });
   });
 });
