@@ -73,17 +73,25 @@ export function recordsOfSorted(
   return out;
 }
 
+/** Who a read of the server is made as: the user and its IM token. */
+export interface ReadAs {
+  self: string;
+  token: string;
+}
+
+const activeAs = (ctx: KernelContext): ReadAs => ({ self: ctx.active.selfID, token: ctx.active.token });
+
 /**
  * The newest `count` conversations from the server (of `ids` when given), their single chats' peers
- * named (two reads).
+ * named (two reads); with `withSelf`, the user's own record comes in the second read too.
  */
-export async function readServerHead(
+async function readHead(
   ctx: KernelContext,
   count: number,
-  ids: string[] = [],
-): Promise<JsonMap[]> {
-  const self = ctx.active.selfID;
-  const token = ctx.active.token;
+  ids: string[],
+  { self, token }: ReadAs,
+  withSelf: boolean,
+): Promise<{ records: JsonMap[]; self: JsonMap | null }> {
   const data = await postEnvelope(
     ctx.imApi,
     '/conversation/get_sorted_conversation_list',
@@ -91,11 +99,12 @@ export async function readServerHead(
     { token },
   );
   const peers = [
-    ...new Set(
-      decodedList(data['conversationElems'])
+    ...new Set([
+      ...(withSelf ? [self] : []),
+      ...decodedList(data['conversationElems'])
         .map((e) => peerOfConversationID(textOrEmpty(e, 'conversationID'), self))
         .filter((p) => p !== ''),
-    ),
+    ]),
   ];
   const users = new Map<string, JsonMap>();
   if (peers.length > 0) {
@@ -104,7 +113,28 @@ export async function readServerHead(
     );
     for (const u of decodedList(found?.['usersInfo'])) users.set(textOrEmpty(u, 'userID'), u);
   }
-  return recordsOfSorted(data, self, users);
+  return { records: recordsOfSorted(data, self, users), self: users.get(self) ?? null };
+}
+
+/** The newest `count` conversations from the server (of `ids` when given), their single chats' peers named. */
+export async function readServerHead(
+  ctx: KernelContext,
+  count: number,
+  ids: string[] = [],
+): Promise<JsonMap[]> {
+  return (await readHead(ctx, count, ids, activeAs(ctx), false)).records;
+}
+
+/**
+ * For a start that kept nothing of the account: the newest `count` conversations and the user's own
+ * record, read as the user with its stored token before the SDK has signed in.
+ */
+export function readServerStart(
+  ctx: KernelContext,
+  as: ReadAs,
+  count: number,
+): Promise<{ records: JsonMap[]; self: JsonMap | null }> {
+  return readHead(ctx, count, [], as, true);
 }
 
 /** Most conversations read from the server at once for those the SDK's store lacks. */
