@@ -13,8 +13,7 @@ import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
 import type { MessageMapper } from './mapping';
 import type { Sending } from './sending';
-import { readMissing, readServerHead, readServerStart } from './server_head';
-import { withTimeout } from '../time/timeout';
+import { readMissing, readServerHead } from './server_head';
 import { decodedMap, textOrEmpty } from '../json/read';
 import { LoginStatus } from '../../protocol/wire';
 
@@ -30,8 +29,6 @@ export const KEEP_AFTER_MS = 1_000;
 export const SYNC_HEAD_MS = 800;
 /** Conversations read from the server for an empty list while the SDK's first sync runs. */
 export const SERVER_HEAD = 20;
-/** A start that kept nothing waits this long at most for the server's head before it signs in. */
-export const RESUME_SERVER_MS = 1_500;
 
 /** The signed-in user from the SDK's user record. */
 export function userFromSdk(record: JsonMap | null, fallbackID: string): ImUser {
@@ -100,39 +97,17 @@ export class Accounts {
 
   /**
    * Shows an account from what the device kept of it (its user, the head of its list) while its sign-in
-   * runs; the SDK's calls wait for that sign-in. When nothing is kept, the newest conversations and the
-   * user are read from the server with the token instead (kept as the SDK's sync leaves them). Null when
-   * neither gives the account, or an account is in.
+   * runs; the SDK's calls wait for that sign-in. Null when nothing is kept or an account is in.
    */
-  async resume(userID: string, token: string): Promise<ImUser | null> {
+  resume(userID: string, token: string): ImUser | null {
     const ctx = this.ctx;
     if (ctx.active.me || !ctx.inited) return null;
     const kept = ctx.kept.read(userID);
-    if (!kept) return this.resumeFromServer(userID, token);
+    if (!kept) return null;
     ctx.active.resume(userID, kept.user, token);
     this.convs.upsert(kept.conversations);
     this.convs.flush();
     return kept.user;
-  }
-
-  private async resumeFromServer(userID: string, token: string): Promise<ImUser | null> {
-    const ctx = this.ctx;
-    const noted = ctx.account.note();
-    const read = await withTimeout(
-      ctx.clock,
-      readServerStart(ctx, { self: userID, token }, SERVER_HEAD),
-      RESUME_SERVER_MS,
-    ).catch((e: unknown) => {
-      ctx.debug('kernel', `server start: ${String(e)}`);
-      return null;
-    });
-    if (!read?.self || read.records.length === 0) return null;
-    if (ctx.active.me || !ctx.account.check(noted)) return null;
-    const user = userFromSdk(read.self, userID);
-    if (user.userID !== userID) return null;
-    ctx.active.resume(userID, user, token);
-    this.convs.showProvisional(read.records);
-    return user;
   }
 
   private async selfUser(fallbackID: string): Promise<ImUser> {

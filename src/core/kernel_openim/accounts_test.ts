@@ -6,8 +6,6 @@ import type { JsonMap } from '../json/literal';
 import { MemoryPreferences } from '../../platform/preferences';
 import { kernelRig, type HttpAnswer } from './kernel_test_support';
 import { until } from '../../platform/clock_test_support';
-import { delay } from '../../platform/clock';
-import { RESUME_SERVER_MS } from './accounts';
 
 function conv(owner: string, peer: string, time: number): JsonMap {
   const [a, b] = owner < peer ? [owner, peer] : [peer, owner];
@@ -83,97 +81,6 @@ describe('login', () => {
     // A sign-out forgets what was kept.
     await r.kernel.logout();
     expect(await r.kernel.resume('u1', 't')).toBeNull();
-  });
-
-  describe('a start that kept nothing', () => {
-    const head: HttpAnswer = (call) => {
-      const body = (data: unknown) => ({ status: 200, body: { errCode: 0, data } });
-      if (call.url === '/user/get_users_info')
-        return body({
-          usersInfo: ((call.data as JsonMap)['userIDs'] as string[]).map((id) => ({
-            userID: id,
-            nickname: `服务端-${id}`,
-          })),
-        });
-      if (call.url !== '/conversation/get_sorted_conversation_list') return body({});
-      return body({
-        conversationTotal: 1,
-        conversationElems: [
-          {
-            conversationID: 'si_u1_z',
-            unreadCount: 2,
-            msgInfo: {
-              clientMsgID: 'm1',
-              sendID: 'z',
-              sessionType: 1,
-              contentType: 101,
-              content: '{"content":"在吗"}',
-              LatestMsgRecvTime: 5,
-            },
-          },
-        ],
-      });
-    };
-
-    it("shows the server's newest conversations and the user while its sign-in runs", async () => {
-      const r = kernelRig({ http: head });
-      let signIn!: () => void;
-      r.sdk.on('login', () => new Promise<undefined>((done) => (signIn = () => done(undefined))));
-      r.sdk.on('getConversationListSplit', [conv('u1', 'a', 10)]);
-      await r.kernel.init('a', 'b');
-      expect((await r.kernel.resume('u1', 'tok-u1'))?.nickname).toBe('服务端-u1');
-      const asked = r.http.find((c) => c.url === '/conversation/get_sorted_conversation_list');
-      expect(asked?.data).toMatchObject({ userID: 'u1' });
-      expect(r.kernel.conversationsNow.map((c) => [c.id, c.title, c.preview, c.unread])).toEqual([
-        ['si_u1_z', '服务端-z', '在吗', 2],
-      ]);
-      const login = r.kernel.login('u1', 'tok-u1');
-      const read = r.kernel.markRead('si_u1_z');
-      await r.clock.advanceAsync(50);
-      expect(r.sdk.callsOf('markConversationMessageAsRead')).toEqual([]);
-      signIn();
-      await login;
-      await read;
-      expect(r.kernel.me?.userID).toBe('u1');
-      // The server's rows stay until the SDK's sync has ended without them.
-      expect(r.kernel.conversationsNow.map((c) => c.id)).toEqual(['si_a_u1', 'si_u1_z']);
-      await r.native.accountEvent('u1', 'syncStart');
-      await r.native.accountEvent('u1', 'syncFinish');
-      await until(() => expect(r.kernel.conversationsNow.map((c) => c.id)).toEqual(['si_a_u1']));
-    });
-
-    it.each<[string, HttpAnswer]>([
-      ['the server refuses the token', () => ({ status: 200, body: { errCode: 1501, errMsg: 'token' } })],
-      [
-        'the account has no conversation',
-        (call) => head({ ...call, url: call.url === '/user/get_users_info' ? call.url : '/nothing' }),
-      ],
-      [
-        "the user's own record does not come",
-        (call) =>
-          call.url === '/user/get_users_info'
-            ? { status: 200, body: { errCode: 0, data: { usersInfo: [] } } }
-            : head(call),
-      ],
-    ])('shows nothing and lets the sign-in run when %s', async (_name, http) => {
-      const r = kernelRig({ http });
-      await r.kernel.init('a', 'b');
-      expect(await r.kernel.resume('u1', 'tok-u1')).toBeNull();
-      expect(r.kernel.conversationsNow).toEqual([]);
-      await r.kernel.login('u1', 'tok-u1');
-      expect(r.sdk.callsOf('login')).toHaveLength(1);
-    });
-
-    it('gives up on a server slower than its wait', async () => {
-      const r = kernelRig({ http: (call) => delay(r.clock, 60_000).then(() => head(call)) });
-      await r.kernel.init('a', 'b');
-      const resumed = r.kernel.resume('u1', 'tok-u1');
-      await r.clock.advanceAsync(RESUME_SERVER_MS);
-      expect(await resumed).toBeNull();
-      expect(r.kernel.me).toBeNull();
-      await r.clock.advanceAsync(60_000);
-      expect(r.kernel.conversationsNow).toEqual([]);
-    });
   });
 
   it('an SDK login failure changes nothing', async () => {

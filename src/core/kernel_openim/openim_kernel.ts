@@ -185,7 +185,7 @@ export class OpenIMKernel implements ImKernel {
     return this.starter.init(apiAddr, wsAddr);
   }
   resume(userID: string, token: string): Promise<ImUser | null> {
-    return this.accounts.resume(userID, token);
+    return Promise.resolve(this.accounts.resume(userID, token));
   }
   login(userID: string, token: string): Promise<ImUser> {
     return this.accounts.login(userID, token);

@@ -73,25 +73,17 @@ export function recordsOfSorted(
   return out;
 }
 
-/** Who a read of the server is made as: the user and its IM token. */
-export interface ReadAs {
-  self: string;
-  token: string;
-}
-
-const activeAs = (ctx: KernelContext): ReadAs => ({ self: ctx.active.selfID, token: ctx.active.token });
-
 /**
  * The newest `count` conversations from the server (of `ids` when given), their single chats' peers
- * named (two reads); with `withSelf`, the user's own record comes in the second read too.
+ * named (two reads).
  */
-async function readHead(
+export async function readServerHead(
   ctx: KernelContext,
   count: number,
-  ids: string[],
-  { self, token }: ReadAs,
-  withSelf: boolean,
-): Promise<{ records: JsonMap[]; self: JsonMap | null }> {
+  ids: string[] = [],
+): Promise<JsonMap[]> {
+  const self = ctx.active.selfID;
+  const token = ctx.active.token;
   const data = await postEnvelope(
     ctx.imApi,
     '/conversation/get_sorted_conversation_list',
@@ -99,12 +91,11 @@ async function readHead(
     { token },
   );
   const peers = [
-    ...new Set([
-      ...(withSelf ? [self] : []),
-      ...decodedList(data['conversationElems'])
+    ...new Set(
+      decodedList(data['conversationElems'])
         .map((e) => peerOfConversationID(textOrEmpty(e, 'conversationID'), self))
         .filter((p) => p !== ''),
-    ]),
+    ),
   ];
   const users = new Map<string, JsonMap>();
   if (peers.length > 0) {
@@ -113,28 +104,7 @@ async function readHead(
     );
     for (const u of decodedList(found?.['usersInfo'])) users.set(textOrEmpty(u, 'userID'), u);
   }
-  return { records: recordsOfSorted(data, self, users), self: users.get(self) ?? null };
-}
-
-/** The newest `count` conversations from the server (of `ids` when given), their single chats' peers named. */
-export async function readServerHead(
-  ctx: KernelContext,
-  count: number,
-  ids: string[] = [],
-): Promise<JsonMap[]> {
-  return (await readHead(ctx, count, ids, activeAs(ctx), false)).records;
-}
-
-/**
- * For a start that kept nothing of the account: the newest `count` conversations and the user's own
- * record, read as the user with its stored token before the SDK has signed in.
- */
-export function readServerStart(
-  ctx: KernelContext,
-  as: ReadAs,
-  count: number,
-): Promise<{ records: JsonMap[]; self: JsonMap | null }> {
-  return readHead(ctx, count, [], as, true);
+  return recordsOfSorted(data, self, users);
 }
 
 /** Most conversations read from the server at once for those the SDK's store lacks. */
