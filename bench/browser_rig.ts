@@ -497,6 +497,53 @@ export async function pageRendererMB(page: Page, cdp: CDPSession): Promise<numbe
   return pssMB(pid);
 }
 
+/**
+ * Collects the garbage of the page's workers too (their isolates collect only as they allocate on),
+ * through DevTools sessions on each: answers how many it reached.
+ */
+export async function collectWorkersGarbage(cdp: CDPSession): Promise<number> {
+  const sessions: string[] = [];
+  const attached = (e: { sessionId: string; targetInfo: { type: string } }) => {
+    if (e.targetInfo.type === 'worker') sessions.push(e.sessionId);
+  };
+  let next = 1;
+  const waiting = new Map<number, () => void>();
+  const received = (e: { message: string }) => {
+    const m = JSON.parse(e.message) as { id?: number };
+    if (m.id !== undefined) waiting.get(m.id)?.();
+  };
+  cdp.on('Target.attachedToTarget', attached);
+  cdp.on('Target.receivedMessageFromTarget', received);
+  try {
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    for (const sessionId of sessions) {
+      const id = next++;
+      const done = new Promise<void>((resolve) => {
+        waiting.set(id, resolve);
+        setTimeout(resolve, 30_000);
+      });
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method: 'HeapProfiler.collectGarbage' }),
+      });
+      await done;
+    }
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: false,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+  } finally {
+    cdp.off('Target.attachedToTarget', attached);
+    cdp.off('Target.receivedMessageFromTarget', received);
+  }
+  return sessions.length;
+}
+
 /** Writes a heap snapshot of the page to file (for Chrome's memory tool or a script to compare). */
 export async function heapSnapshot(cdp: CDPSession, file: string): Promise<void> {
   const chunks: string[] = [];

@@ -14,6 +14,7 @@ import type { Scenario } from '../devservice/scenarios';
 import { findChromium, PHONE, PHONE_SCALE } from '../e2e/harness';
 import { singleConversationID } from '../src/protocol/wire';
 import {
+  collectWorkersGarbage,
   fingerDrag,
   fingerTap,
   heapSnapshot,
@@ -22,6 +23,8 @@ import {
   launchChromium,
   newPhoneContext,
   pageRendererMB,
+  pssMB,
+  rendererOf,
   paintedAfterTap,
   recordScroll,
   scriptsBy,
@@ -548,12 +551,19 @@ async function burstOurs(r: Rig, run: number): Promise<number> {
 /** The chats opened before memory is read: the chat of 5,000 and nine of one message or a burst's. */
 const OPENED = ['erin', ...Array.from({ length: 9 }, (_, i) => `p${String(i)}`)];
 
+interface Memory {
+  /** The page's garbage collected: what the renderer holds as a phone would meet it. */
+  pss: number;
+  /** Every worker's garbage collected too: what the renderer retains. */
+  retained: number;
+}
+
 /**
  * From the home, ten chats opened in turn, each settled and left by the system back; then the PSS of
  * the page's renderer (its workers included). With snapshots set, heap snapshots of the page before
  * and after go to that folder.
  */
-async function memoryOurs(r: Rig, snapshots?: string): Promise<number> {
+async function memoryOurs(r: Rig, snapshots?: string): Promise<Memory> {
   const { page, cdp } = await openHome(r);
   try {
     if (snapshots) await heapSnapshot(cdp, path.join(snapshots, 'home.heapsnapshot'));
@@ -566,9 +576,12 @@ async function memoryOurs(r: Rig, snapshots?: string): Promise<number> {
       await page.goBack();
       await page.locator('[data-testid="chat-page"]').waitFor({ state: 'detached', timeout: 60_000 });
     }
-    const mb = await pageRendererMB(page, cdp);
+    const pss = await pageRendererMB(page, cdp);
+    const workers = await collectWorkersGarbage(cdp);
+    if (workers === 0) throw new Error('no worker of the page reached');
+    const retained = pssMB(await rendererOf(page));
     if (snapshots) await heapSnapshot(cdp, path.join(snapshots, 'chats.heapsnapshot'));
-    return mb;
+    return { pss, retained };
   } finally {
     await page.close();
   }
@@ -593,16 +606,18 @@ async function runStarts(): Promise<Row[]> {
   const r = await rig();
   const cold: Start[][] = [[], []];
   const burst: number[] = [];
-  const memory: number[][] = [[], []];
+  const memory: Memory[] = [];
+  const memoryOfPeer: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     cold[0]!.push(await coldStartOurs(r));
     cold[1]!.push(await coldStartPeer(r));
     burst.push(await burstOurs(r, i));
-    memory[0]!.push(await memoryOurs(r, i === 0 ? process.env.BENCH_HEAP_DIR : undefined));
-    memory[1]!.push(await memoryPeer(r));
+    memory.push(await memoryOurs(r, i === 0 ? process.env.BENCH_HEAP_DIR : undefined));
+    memoryOfPeer.push(await memoryPeer(r));
   }
   const ratio = (limit: number) => (a: number, b: number) => a <= b * limit;
-  const ours = median(memory[0]!);
+  const ours = median(memory.map((m) => m.pss));
+  const peerMB = median(memoryOfPeer);
   return [
     {
       figure: 'reload without the kept list → first row',
@@ -631,7 +646,15 @@ async function runStarts(): Promise<Row[]> {
     {
       figure: 'page renderer PSS after opening 10 chats',
       ours,
-      peer: median(memory[1]!),
+      peer: peerMB,
+      unit: 'MB',
+      target: '—',
+      met: () => true,
+    },
+    {
+      figure: "page renderer PSS after 10 chats, the workers' garbage collected too",
+      ours: median(memory.map((m) => m.retained)),
+      peer: peerMB,
       unit: 'MB',
       target: '—',
       met: () => true,
@@ -652,6 +675,7 @@ const STARTS = [
   'reload without kept list → whole list',
   'home row after a burst',
   'renderer PSS after 10 chats',
+  'renderer PSS after 10 chats, workers collected',
   'renderer PSS after 10 chats, before the SDK',
 ];
 let startResults: Promise<Row[]> | null = null;
