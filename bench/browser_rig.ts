@@ -1,7 +1,7 @@
 // What the browser benchmarks share: one Chromium launch, a page of bench/pages built and served, the
 // app opened with a stored demo account, typing into a field in the page, and an in-page recorder of
 // tasks, frames and long tasks.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -429,4 +429,157 @@ export function scriptsBy(page: Page, ms: number): Promise<{ path: string; bytes
         .map((e) => ({ path: new URL(e.name).pathname, bytes: e.encodedBodySize })),
     ms,
   );
+}
+
+/** Processes under this one: pid → [parent pid, command line]. */
+function childProcesses(): Map<number, { ppid: number; cmd: string }> {
+  const all = new Map<number, { ppid: number; cmd: string }>();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      all.set(Number(d), { ppid, cmd: readFileSync(`/proc/${d}/cmdline`, 'utf8').replace(/\0/g, ' ') });
+    } catch {
+      // Gone since the listing.
+    }
+  }
+  const mine = new Map<number, { ppid: number; cmd: string }>();
+  const under = (pid: number): boolean => {
+    for (let p = pid, i = 0; p > 1 && i < 64; p = all.get(p)?.ppid ?? 0, i++)
+      if (p === process.pid) return true;
+    return false;
+  };
+  for (const [pid, p] of all) if (pid !== process.pid && under(pid)) mine.set(pid, p);
+  return mine;
+}
+
+/** CPU time of a process so far, in clock ticks (user + system). */
+function cpuTicks(pid: number): number {
+  try {
+    const s = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = s.slice(s.lastIndexOf(')') + 2).split(' ');
+    return Number(f[11]) + Number(f[12]);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The renderer process that runs the page (its workers included): of the Chromium renderers this
+ * process started, the one whose CPU time grows while the page spins for a while.
+ */
+export async function rendererOf(page: Page): Promise<number> {
+  const renderers = [...childProcesses()]
+    .filter(([, p]) => p.cmd.includes('--type=renderer'))
+    .map(([pid]) => pid);
+  if (renderers.length === 0) throw new Error('no renderer process found under this one');
+  const before = renderers.map(cpuTicks);
+  await page.evaluate(() => {
+    const end = performance.now() + 400;
+    while (performance.now() < end);
+  });
+  const grew = renderers.map((pid, i) => cpuTicks(pid) - before[i]!);
+  return renderers[grew.indexOf(Math.max(...grew))]!;
+}
+
+/** Proportional set size of a process (its share of shared pages counted), MB. */
+export function pssMB(pid: number): number {
+  const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+  if (!m) throw new Error(`no Pss in /proc/${pid}/smaps_rollup`);
+  return Number(m[1]) / 1024;
+}
+
+/** Garbage collected, then the PSS of the page's renderer, MB. */
+export async function pageRendererMB(page: Page, cdp: CDPSession): Promise<number> {
+  const pid = await rendererOf(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  return pssMB(pid);
+}
+
+/**
+ * Collects the garbage of the page's workers too (their isolates collect only as they allocate on),
+ * through DevTools sessions on each: answers how many it reached.
+ */
+export async function collectWorkersGarbage(cdp: CDPSession): Promise<number> {
+  const sessions: string[] = [];
+  const attached = (e: { sessionId: string; targetInfo: { type: string } }) => {
+    if (e.targetInfo.type === 'worker') sessions.push(e.sessionId);
+  };
+  let next = 1;
+  const waiting = new Map<number, () => void>();
+  const received = (e: { message: string }) => {
+    const m = JSON.parse(e.message) as { id?: number };
+    if (m.id !== undefined) waiting.get(m.id)?.();
+  };
+  cdp.on('Target.attachedToTarget', attached);
+  cdp.on('Target.receivedMessageFromTarget', received);
+  try {
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    for (const sessionId of sessions) {
+      const id = next++;
+      const done = new Promise<void>((resolve) => {
+        waiting.set(id, resolve);
+        setTimeout(resolve, 30_000);
+      });
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method: 'HeapProfiler.collectGarbage' }),
+      });
+      await done;
+    }
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: false,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+  } finally {
+    cdp.off('Target.attachedToTarget', attached);
+    cdp.off('Target.receivedMessageFromTarget', received);
+  }
+  return sessions.length;
+}
+
+/** Writes a heap snapshot of the page to file (for Chrome's memory tool or a script to compare). */
+export async function heapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  writeFileSync(file, chunks.join(''));
+}
+
+/**
+ * An init script that notes when the element of the selector first stands at least minPx tall
+ * (`window.__tallAt`, ms since the navigation began), looked at once a frame.
+ */
+export function tallWatch(selector: string, minPx: number): string {
+  return `(() => {
+    if (window !== window.top) return;
+    const look = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (el && Math.max(el.getBoundingClientRect().height, el.scrollHeight) >= ${String(minPx)}) {
+        window.__tallAt = performance.now();
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+export async function tallAt(page: Page, timeout = 180_000): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __tallAt?: number }).__tallAt !== undefined,
+    null,
+    {
+      timeout,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __tallAt: number }).__tallAt);
 }

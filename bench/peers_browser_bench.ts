@@ -12,17 +12,25 @@ import { imControlsOf } from '../devservice/im/test_controls';
 import { startDevService, type DevService } from '../devservice/server';
 import type { Scenario } from '../devservice/scenarios';
 import { findChromium, PHONE, PHONE_SCALE } from '../e2e/harness';
+import { singleConversationID } from '../src/protocol/wire';
 import {
+  collectWorkersGarbage,
   fingerDrag,
   fingerTap,
+  heapSnapshot,
   interactiveAt,
   interactiveWatch,
   launchChromium,
   newPhoneContext,
+  pageRendererMB,
+  pssMB,
+  rendererOf,
   paintedAfterTap,
   recordScroll,
   scriptsBy,
   serveBenchPage,
+  tallAt,
+  tallWatch,
   throttled,
   watchPaintAfterTap,
   type BenchPage,
@@ -444,6 +452,242 @@ async function chatPeer(r: Rig): Promise<Chat> {
   }
 }
 
+// ---- a start without the kept list, a burst on the home, memory after chats
+
+/** Where the device keeps the head of the account's list between starts. */
+const KEPT_KEY = 'kivo.prefs:kernel.kept.alice';
+const FIRST_ROW = '[data-testid="conv-list"] [data-testid^="conv-s"]';
+
+interface Start {
+  firstRow: number;
+  whole: number;
+}
+
+/** The signed-in device reloads with its kept list gone: the first row painted, then the whole list in. */
+async function coldStartOurs(r: Rig): Promise<Start> {
+  const page = await r.device.newPage();
+  try {
+    await page.goto('about:blank');
+    await throttled(page);
+    await page.addInitScript((key) => {
+      if (window === window.top) localStorage.removeItem(key);
+    }, KEPT_KEY);
+    await page.addInitScript({ content: interactiveWatch(FIRST_ROW) });
+    await page.addInitScript({ content: tallWatch('[data-testid="conv-list"]', PEERS * 70) });
+    await page.goto(r.service.url + '/');
+    const whole = await tallAt(page);
+    const firstRow = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+    return { firstRow, whole };
+  } finally {
+    await page.close();
+  }
+}
+
+async function coldStartPeer(r: Rig): Promise<Start> {
+  const context = await newPhoneContext(r.browser);
+  try {
+    await context.addInitScript({ content: interactiveWatch('[data-peer-row]') });
+    await context.addInitScript({ content: tallWatch('[data-testid="peer-list"]', (PEERS + 1) * 70) });
+    const page = await context.newPage();
+    await throttled(page);
+    await page.goto(`${r.peer.origin}/?view=list`);
+    const whole = await tallAt(page);
+    const firstRow = (await interactiveAt(page)).painted;
+    return { firstRow, whole };
+  } finally {
+    await context.close();
+  }
+}
+
+const BURST = 300;
+/** The one-to-one chat the burst comes in on. */
+const BURST_FROM = 'p0';
+
+/**
+ * On the home, a peer sends 300 texts a millisecond apart: from the first one sent to the frame whose
+ * conversation row shows the last.
+ */
+async function burstOurs(r: Rig, run: number): Promise<number> {
+  const { page } = await openHome(r);
+  try {
+    const row = `[data-testid="conv-${singleConversationID('alice', BURST_FROM)}"]`;
+    const text = (i: number) => `连发 ${String(run)} ${String(i + 1)}`;
+    await page.evaluate(
+      ([sel, last]) => {
+        const w = window as unknown as { __burstAt?: number; __burstShown?: number };
+        w.__burstAt = undefined;
+        w.__burstShown = undefined;
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => (w.__burstShown = performance.now() - (w.__burstAt ?? 0));
+        const obs = new MutationObserver(() => {
+          if (w.__burstAt === undefined || !document.querySelector(sel)?.textContent?.includes(last)) return;
+          obs.disconnect();
+          requestAnimationFrame(() => ch.port2.postMessage(0));
+        });
+        obs.observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      [row, text(BURST - 1)] as const,
+    );
+    await page.evaluate(() => ((window as unknown as { __burstAt: number }).__burstAt = performance.now()));
+    const push = imControlsOf(r.service.context).push({
+      from: BURST_FROM,
+      to: 'alice',
+      count: BURST,
+      everyMs: 1,
+      text,
+    });
+    await push.done;
+    await page.waitForFunction(
+      () => (window as unknown as { __burstShown?: number }).__burstShown !== undefined,
+      null,
+      { timeout: 60_000 },
+    );
+    return await page.evaluate(() => (window as unknown as { __burstShown: number }).__burstShown);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The chats opened before memory is read: the chat of 5,000 and nine of one message or a burst's. */
+const OPENED = ['erin', ...Array.from({ length: 9 }, (_, i) => `p${String(i)}`)];
+
+interface Memory {
+  /** The page's garbage collected: what the renderer holds as a phone would meet it. */
+  pss: number;
+  /** Every worker's garbage collected too: what the renderer retains. */
+  retained: number;
+}
+
+/**
+ * From the home, ten chats opened in turn, each settled and left by the system back; then the PSS of
+ * the page's renderer (its workers included). With snapshots set, heap snapshots of the page before
+ * and after go to that folder.
+ */
+async function memoryOurs(r: Rig, snapshots?: string): Promise<Memory> {
+  const { page, cdp } = await openHome(r);
+  try {
+    if (snapshots) await heapSnapshot(cdp, path.join(snapshots, 'home.heapsnapshot'));
+    for (const userID of OPENED) {
+      await page.evaluate(
+        (t) => (window as unknown as { __kivo: { openChat(t: unknown): Promise<void> } }).__kivo.openChat(t),
+        { userID },
+      );
+      await page.locator('[data-testid="chat-page"][data-settled="true"]').waitFor({ timeout: 60_000 });
+      await page.goBack();
+      await page.locator('[data-testid="chat-page"]').waitFor({ state: 'detached', timeout: 60_000 });
+    }
+    const pss = await pageRendererMB(page, cdp);
+    const workers = await collectWorkersGarbage(cdp);
+    if (workers === 0) throw new Error('no worker of the page reached');
+    const retained = pssMB(await rendererOf(page));
+    if (snapshots) await heapSnapshot(cdp, path.join(snapshots, 'chats.heapsnapshot'));
+    return { pss, retained };
+  } finally {
+    await page.close();
+  }
+}
+
+/** The peer's chat of 5,000 opened from its row. */
+async function memoryPeer(r: Rig): Promise<number> {
+  const p = await peerPage(r, 'chat');
+  try {
+    await fingerTap(p.cdp, p.page, '[data-peer-row]');
+    await p.page.locator(`[data-peer-row="${String(MESSAGES - 1)}"]`).waitFor();
+    return await pageRendererMB(p.page, p.cdp);
+  } finally {
+    await p.close();
+  }
+}
+
+/** Figures of the app before it moved onto the OpenIM SDK, measured the same way, where no peer has one. */
+const BEFORE_SDK = { burstMs: 1019, rendererMB: 123 };
+
+async function runStarts(): Promise<Row[]> {
+  const r = await rig();
+  const cold: Start[][] = [[], []];
+  const burst: number[] = [];
+  const memory: Memory[] = [];
+  const memoryOfPeer: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    cold[0]!.push(await coldStartOurs(r));
+    cold[1]!.push(await coldStartPeer(r));
+    burst.push(await burstOurs(r, i));
+    memory.push(await memoryOurs(r, i === 0 ? process.env.BENCH_HEAP_DIR : undefined));
+    memoryOfPeer.push(await memoryPeer(r));
+  }
+  const ratio = (limit: number) => (a: number, b: number) => a <= b * limit;
+  const ours = median(memory.map((m) => m.pss));
+  const peerMB = median(memoryOfPeer);
+  return [
+    {
+      figure: 'reload without the kept list → first row',
+      ours: median(cold[0]!.map((s) => s.firstRow)),
+      peer: median(cold[1]!.map((s) => s.firstRow)),
+      unit: 'ms',
+      target: '≤ 3×',
+      met: ratio(3),
+    },
+    {
+      figure: 'reload without the kept list → whole list of 2,001 in',
+      ours: median(cold[0]!.map((s) => s.whole)),
+      peer: median(cold[1]!.map((s) => s.whole)),
+      unit: 'ms',
+      target: '≤ 3×',
+      met: ratio(3),
+    },
+    {
+      figure: `home row shows the end of a ${String(BURST)}-message burst (against before the SDK)`,
+      ours: median(burst),
+      peer: BEFORE_SDK.burstMs,
+      unit: 'ms',
+      target: '≤ 1.2×',
+      met: ratio(1.2),
+    },
+    {
+      figure: 'page renderer PSS after opening 10 chats',
+      ours,
+      peer: peerMB,
+      unit: 'MB',
+      target: '—',
+      met: () => true,
+    },
+    {
+      figure: "page renderer PSS after 10 chats, the workers' garbage collected too",
+      ours: median(memory.map((m) => m.retained)),
+      peer: peerMB,
+      unit: 'MB',
+      target: '—',
+      met: () => true,
+    },
+    {
+      figure: 'page renderer PSS after opening 10 chats (against before the SDK)',
+      ours,
+      peer: BEFORE_SDK.rendererMB,
+      unit: 'MB',
+      target: '≤ 1.5×',
+      met: ratio(1.5),
+    },
+  ];
+}
+
+const STARTS = [
+  'reload without kept list → first row',
+  'reload without kept list → whole list',
+  'home row after a burst',
+  'renderer PSS after 10 chats',
+  'renderer PSS after 10 chats, workers collected',
+  'renderer PSS after 10 chats, before the SDK',
+];
+let startResults: Promise<Row[]> | null = null;
+
+const startCase = (index: number): BenchCase => ({
+  name: `felt: after a start: ${STARTS[index]!}`,
+  load: async () => {
+    startResults ??= runStarts();
+    return cells((await startResults)[index]!);
+  },
+});
+
 // ---- runs, medians, the table
 
 interface Run {
@@ -550,6 +794,16 @@ function rows(ours: Run[], peer: Run[]): Row[] {
 
 const fmt = (v: number, unit: string) =>
   `${unit === 'ms' ? v.toFixed(1) : unit === 'KB' || unit === 'MB' ? v.toFixed(2) : v.toFixed(0)}${unit ? ' ' + unit : ''}`;
+
+function cells(r: Row): Record<string, string> {
+  return {
+    KivoChat: fmt(r.ours, r.unit),
+    peer: fmt(r.peer, r.unit),
+    ratio: r.peer > 0 ? `${(r.ours / r.peer).toFixed(2)}×` : '—',
+    target: r.target,
+    met: r.met(r.ours, r.peer) ? 'yes' : 'no',
+  };
+}
 
 function table(all: Row[]): string {
   const lines = [
@@ -660,11 +914,13 @@ const firstCase = (index: number): BenchCase => ({
 export const cases: BenchCase[] = [
   ...FIRST.map((_, i) => firstCase(i)),
   ...Array.from({ length: 16 }, (_, i) => figureCase(i)),
+  ...STARTS.map((_, i) => startCase(i)),
   {
     name: 'felt: the table',
     load: async () => {
       results ??= runAll();
-      console.log(table(await results));
+      startResults ??= runStarts();
+      console.log(table([...(await results), ...(await startResults)]));
       return {};
     },
   },
