@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLock } from '../../../core/lock/app_lock';
 import { AppearanceSettings } from '../../../core/appearance/appearance_settings';
@@ -98,8 +98,8 @@ describe('AppLockPage', () => {
     expect(title()).toBe('设置 6 位数字密码');
     await enter('123456');
     await enter('123456');
-    await act(() => settle(10));
-    expect(lock.enabled).toBe(true);
+    // The PIN's key derivation loads with its first use.
+    await waitFor(() => expect(lock.enabled).toBe(true));
     expect(lock.pinLength).toBe(6);
     expect(toasts).toEqual(['应用锁已开启']);
     expect(screen.getByTestId('lock-change-trailing').textContent).toBe('6 位');
