@@ -19,7 +19,7 @@ import { AS_PICKED, mediaPickerProvider } from '../../platform/picker/picker';
 import { confirm, promptText } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import { useOwned } from '../../ui/use_owned';
-import { openAvatarViewer } from '../chat';
+import { openAvatarViewer } from '../message_parts';
 import { InviteShare } from '../invite';
 import { OpenAppButton } from '../partner';
 import { openReport, ReportTarget } from '../report';

@@ -17,9 +17,13 @@ import type { ChatActionsUi } from '../model/chat_actions';
 import type { ChatPageModel } from '../model/chat_page_model';
 import type { ChatMenuUi } from '../model/chat_menu';
 import { showDeleteSheet, showMoreSheet } from '../page/chat_sheets';
-import { pickForwardTarget } from '../page/forward_page';
-import { copyImage, replaceSentImage, saveImage } from '../viewer/image_actions';
-import { openImageEditor } from '../viewer/image_editor';
+import {
+  pickForwardTarget,
+  copyImage,
+  replaceSentImage,
+  saveImage,
+  openImageEditor,
+} from '../../message_parts';
 import { messageLiftFor } from './message_lift';
 import { pageRect, showMessageMenu, snapshotOf } from './message_menu';
 import { navigatorMenuHost } from './message_menu_page';

@@ -14,7 +14,7 @@ import type { ChannelPosts } from './channel_posts';
 import type { ChatPageDeps } from './page_deps';
 import type { Selection } from './selection';
 import type { Timeline } from './timeline';
-import { ViewerImage } from '../viewer/viewer_items';
+import { ViewerImage } from '../../message_parts';
 import type { VoiceFiles } from './voice_playback';
 
 export interface DeleteSheetInput {

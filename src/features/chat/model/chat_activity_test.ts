@@ -10,7 +10,7 @@ import { HistoryWindowChanged } from '../../../core/errors/state_error';
 import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { HistoryPage, TimelinePage } from '../../../core/kernel/pages';
 import { ImUser } from '../../../core/kernel/user';
-import { GROUP, GROUP_ID, groupConv, history, ids, msg } from '../testing/chat_fixtures';
+import { GROUP, GROUP_ID, groupConv, history, ids, msg } from '../../../core/kernel/testing/chat_fixtures';
 import { PlatformError } from '../../../platform/method_channel';
 import { chatHarness, type ChatHarness } from '../testing/chat_test_support';
 

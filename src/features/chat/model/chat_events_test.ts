@@ -24,7 +24,7 @@ import {
   ids,
   msg,
   type MsgInit,
-} from '../testing/chat_fixtures';
+} from '../../../core/kernel/testing/chat_fixtures';
 import { chatHarness, type ChatHarness } from '../testing/chat_test_support';
 
 const T = Date.UTC(2026, 2, 2);

@@ -4,7 +4,16 @@ import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { HistoryPage, TimelinePage } from '../../../core/kernel/pages';
 import { PlatformError } from '../../../platform/method_channel';
 import { until } from '../../../platform/clock_test_support';
-import { DM, dm, GROUP, GROUP_ID, groupConv, history, ids, msg } from '../testing/chat_fixtures';
+import {
+  DM,
+  dm,
+  GROUP,
+  GROUP_ID,
+  groupConv,
+  history,
+  ids,
+  msg,
+} from '../../../core/kernel/testing/chat_fixtures';
 import { scheduledBackoff } from './channel_posts';
 import { chatHarness } from '../testing/chat_test_support';
 

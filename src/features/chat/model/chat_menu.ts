@@ -9,7 +9,7 @@ import { RoleLevel, type ImGroup, type ImGroupMember } from '../../../core/kerne
 import type { ImMessage } from '../../../core/kernel/message';
 import { canEditImageMessage, canEditMessage, canForwardMessage } from '../../../core/kernel/message_rules';
 import { channelPostLink } from '../../../core/links/channel_link';
-import type { BubbleAnchor } from '../bubbles/bubble_anchor';
+import { type BubbleAnchor, ViewerImage } from '../../message_parts';
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ChannelPosts } from './channel_posts';
 import type { MessageActions } from './chat_actions';
@@ -20,7 +20,6 @@ import type { Sender } from './sender';
 import type { Timeline } from './timeline';
 import type { MenuAction, BubbleSnapshot, MessageMenuOwner } from '../menu/message_menu';
 import type { MessageLift, Rect } from '../menu/message_lift';
-import { ViewerImage } from '../viewer/viewer_items';
 
 /** The reactions offered over a channel post, in order. */
 export const REACTIONS = ['👍', '❤️', '🔥', '👏', '😂', '😮', '😢', '🙏'] as const;

@@ -4,7 +4,7 @@ import { ImGroup, ImGroupMember } from '../../../core/kernel/group';
 import type { MsgKind, MsgStatus } from '../../../core/kernel/enums';
 import { ImMessage } from '../../../core/kernel/message';
 import { until } from '../../../platform/clock_test_support';
-import { BubbleAnchor } from '../bubbles/bubble_anchor';
+import { BubbleAnchor } from '../../message_parts';
 import {
   canRevoke,
   captionOf,
@@ -14,7 +14,7 @@ import {
   REVOKE_WINDOW_MS,
   type ChatMenuUi,
 } from './chat_menu';
-import { DM, GROUP, GROUP_ID, groupConv, ME, PEER } from '../testing/chat_fixtures';
+import { DM, GROUP, GROUP_ID, groupConv, ME, PEER } from '../../../core/kernel/testing/chat_fixtures';
 import { chatHarness, fakeComposer } from '../testing/chat_test_support';
 import { MessageLift, rect } from '../menu/message_lift';
 import type { ChatActionsUi } from './chat_actions';

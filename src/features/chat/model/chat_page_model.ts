@@ -23,7 +23,7 @@ import type { MessageMenu } from './chat_menu';
 import { buildChatPageParts, silentAudio, type ChatPageFacts, type PageFacts } from './chat_page_parts';
 import type { Quotes } from './chat_rows_ops';
 import type { ComposeSession } from './compose_session';
-import { SYSTEM_ACCOUNT } from './composer_policy';
+import { SYSTEM_ACCOUNT } from '../../../core/kernel/user';
 import { chatViewOf, type ChatView } from './message_list';
 import type { ChatAudio, ChatPageDeps } from './page_deps';
 import type { ScrollState } from './scroll_state';

@@ -6,7 +6,7 @@ import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { ImMessage, ImQuote } from '../../../core/kernel/message';
 import { canForwardMessage } from '../../../core/kernel/message_rules';
 import { until } from '../../../platform/clock_test_support';
-import { GROUP, GROUP_ID, DM, dm, groupConv, history, msg } from '../testing/chat_fixtures';
+import { GROUP, GROUP_ID, DM, dm, groupConv, history, msg } from '../../../core/kernel/testing/chat_fixtures';
 import { rowActions } from '../list/chat_rows';
 import { chatHarness } from '../testing/chat_test_support';
 import { rowGestures } from '../list/row_rules';

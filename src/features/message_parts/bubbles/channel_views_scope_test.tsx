@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { memo } from 'react';
-import { PostStats } from '../../core/api/models/channel_models';
+import { PostStats } from '../../../core/api/models/channel_models';
 import { ChannelViewsScope, useChannelViews } from './channel_views_scope';
 
 let builds = 0;

@@ -23,7 +23,7 @@ import { Host } from '../../../platform/host';
 import { channel } from '../../../platform/method_channel';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { guard as appGuard } from '../../../ui/guard';
-import { hostLine, openLink, type LinkPage } from '../../browser';
+import { messageSlots, type LinkPage } from '../message_slots';
 import type { ViewerImage } from './viewer_items';
 
 export type PictureKind = 'png' | 'gif' | 'webp' | 'jpg';
@@ -309,9 +309,9 @@ export async function openQR(
     uri = null;
   }
   if (!approves && uri && (uri.protocol === 'http:' || uri.protocol === 'https:') && uri.hostname !== '') {
-    const ok = await page.confirm(hostLine(uri) + '\n\n' + trimmed, '打开');
+    const ok = await page.confirm(messageSlots().hostLine(uri) + '\n\n' + trimmed, '打开');
     if (!ok) return false;
-    if (page.mounted) await openLink(page, uri);
+    if (page.mounted) await messageSlots().openLink(page, uri);
     return true;
   }
   if (page.mounted) await page.showText(text);

@@ -19,7 +19,11 @@ import {
 } from './image_actions';
 import { ViewerImage } from './viewer_items';
 import { picture } from '../testing/viewer_test_support';
-import { dm } from '../testing/chat_fixtures';
+import { dm } from '../../../core/kernel/testing/chat_fixtures';
+import { appMessageSlots } from '../../chat';
+import { bindMessageSlots } from '../message_slots';
+
+bindMessageSlots(appMessageSlots);
 
 const GIF = new TextEncoder().encode('GIF89a0000000000');
 const PNG4 = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

@@ -8,7 +8,7 @@ import { usePageClose } from '../../../navigation/navigator_hooks';
 import type { PageProps } from '../../../navigation/page_props';
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ImKernel } from '../../../core/kernel/kernel';
-import type { ImFriend } from '../../../core/kernel/user';
+import { SYSTEM_ACCOUNT, type ImFriend } from '../../../core/kernel/user';
 import { kernelProvider } from '../../../core/providers/kernel_provider';
 import { conversationsProvider, friendsProvider } from '../../../core/providers/kernel_providers';
 import { toast } from '../../../core/feedback/toast';
@@ -18,7 +18,6 @@ import { Icon } from '../../../ui/icons';
 import { PageBar } from '../../../ui/page_bar';
 import { ProgressStrip } from '../../../ui/progress_strip';
 import { VirtualRows } from '../../../ui/virtual_rows';
-import { SYSTEM_ACCOUNT } from '../model/composer_policy';
 import pickers from './pickers.module.css';
 import styles from './forward_page.module.css';
 

@@ -1,7 +1,7 @@
 // Small builders of messages and conversations for the chat screen's tests.
-import { ImConversation } from '../../../core/kernel/conversation';
-import type { MsgKind, MsgStatus } from '../../../core/kernel/enums';
-import { ImMessage } from '../../../core/kernel/message';
+import { ImConversation } from '../conversation';
+import type { MsgKind, MsgStatus } from '../enums';
+import { ImMessage } from '../message';
 import { groupConversationID, singleConversationID } from '../../../protocol/wire';
 
 export interface MsgInit {

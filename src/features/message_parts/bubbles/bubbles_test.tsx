@@ -14,7 +14,11 @@ import { footerCacheSize, footerWidth, labelWidth } from './bubble_footer';
 import { SendProgressScope } from './bubble_scopes';
 import { MessageContent, type MessageContentProps } from './bubbles';
 import { LinkedText } from './linked_text';
-import { QuoteBlock } from '../list/row_marks';
+import { QuoteBlock } from '../rows/row_marks';
+import { appMessageSlots } from '../../chat';
+import { bindMessageSlots } from '../message_slots';
+
+bindMessageSlots(appMessageSlots);
 
 const BUTTONS = [[{ text: '查看', action: 'url', url: 'https://example.com/a' }]];
 

@@ -14,7 +14,7 @@ import { cssVars, cx } from '../../../ui/css_vars';
 import { useScreenSize } from '../../../ui/screen_size';
 import { useTextScale } from '../../../ui/text_scale';
 import { useChatMetrics, useTheme } from '../../../ui/theme_context';
-import { useChannelViews } from '../../channel';
+import { useChannelViews } from './channel_views_scope';
 import { albumFitWidth, aspectOf } from './album_group';
 import { AlbumMosaic } from './album_mosaic';
 import { BubbleFooter, footerWidth, type BurnCountdown, type FooterTone } from './bubble_footer';
@@ -24,7 +24,7 @@ import { CardButtons } from './cards/card_buttons';
 import { FaceBubble } from './face_bubble';
 import { LinkedText } from './linked_text';
 import { FileBubble, ImageBubble, VoiceBody } from './media_bubbles';
-import { OpeningBillTable } from '../page/opening_bill_table';
+import { OpeningBillTable } from './opening_bill_table';
 import styles from './bubbles.module.css';
 
 /** What the element a row draws the content in brings: the content is drawn as that element. */

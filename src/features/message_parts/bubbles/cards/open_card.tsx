@@ -20,9 +20,8 @@ import { Avatar } from '../../../../ui/avatar';
 import { FilledButton } from '../../../../ui/buttons';
 import { confirm } from '../../../../ui/dialogs';
 import { showGlassSheet } from '../../../../ui/glass_sheet';
-import { openMessageLink, type LinkPage } from '../../../browser';
-import { openKivoPacket } from '../../../kivo';
-import { profileRoute } from '../../list/row_rules';
+import { messageSlots, type LinkPage } from '../../message_slots';
+import { profileRoute } from '../../rows/profile_route';
 import styles from './card_bubble.module.css';
 
 export interface GroupCardDeps {
@@ -226,12 +225,12 @@ export async function openCard(
         return;
       }
       if (uri.protocol !== 'http:' && uri.protocol !== 'https:') return;
-      await openMessageLink(page, uri, message);
+      await messageSlots().openMessageLink(page, uri, message);
       return;
     }
     case CardKind.kivoTransfer:
     case CardKind.kivoRedPacket:
-      await openKivoPacket({ shown: () => page.mounted }, card, message);
+      await messageSlots().openKivoPacket(() => page.mounted, card, message);
       return;
     default:
       toast('当前版本不支持该消息，请升级');

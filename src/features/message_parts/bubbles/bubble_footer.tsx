@@ -3,7 +3,7 @@
 import { memo, useSyncExternalStore } from 'react';
 import type { ImMessage } from '../../../core/kernel/message';
 import { textMetrics } from '../../../platform/text_metrics';
-import { useChannelViews } from '../../channel';
+import { useChannelViews } from './channel_views_scope';
 import { burnLeft, footerLabel, footerMarksWidth, type BurnMark, type Tick } from './bubble_rules';
 import { ChatIcon, chatIconMask } from './chat_icons';
 import { cssVars, cx } from '../../../ui/css_vars';

@@ -21,8 +21,7 @@ import { confirm } from '../../../../ui/dialogs';
 import { guard } from '../../../../ui/guard';
 import { Spinner } from '../../../../ui/spinner';
 import { useNotifier } from '../../../../ui/use_notifier';
-import { parseLenient, openMessageLink, type LinkPage } from '../../../browser';
-import { openPartnerApp, appOpenPartnerDeps } from '../../../partner';
+import { messageSlots, type LinkPage } from '../../message_slots';
 import { ChatIcon } from '../chat_icons';
 import styles from './card_buttons.module.css';
 import { useShown } from '../../../../ui/use_shown';
@@ -175,8 +174,7 @@ function useButtonEnv(message: ImMessage | null, mounted: () => boolean): Button
     },
     openPartnerApp: async (app, start, url) => {
       if (!nav) return;
-      await openPartnerApp(
-        appOpenPartnerDeps(),
+      await messageSlots().openPartnerApp(
         {
           get mounted() {
             return mounted();
@@ -185,11 +183,10 @@ function useButtonEnv(message: ImMessage | null, mounted: () => boolean): Button
         },
         app,
         start,
-        { url: url === null ? null : parseLenient(url) },
+        url,
       );
     },
-    openLink: (uri) =>
-      message ? openMessageLink(page, uri, message) : openMessageLink(page, uri, unknownSender),
+    openLink: (uri) => messageSlots().openMessageLink(page, uri, message ?? unknownSender),
     prefill,
     writeText: (text) => clipboardProvider().writeText(text),
     toast: (t) => appToast(t),

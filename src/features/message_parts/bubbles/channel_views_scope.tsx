@@ -1,6 +1,6 @@
 // Hands a channel's post numbers and the reaction action down to the bubbles of its chat.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import type { PostStats } from '../../core/api/models/channel_models';
+import type { PostStats } from '../../../core/api/models/channel_models';
 
 export interface ChannelViews {
   readonly stats: ReadonlyMap<number, PostStats>;

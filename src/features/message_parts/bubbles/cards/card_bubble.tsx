@@ -11,7 +11,7 @@ import { GroupTierBadge } from '../../../../ui/cosmetics/badges';
 import { MemberAvatar } from '../../../../ui/cosmetics/member_elements';
 import { useMemberMarks } from '../../../../ui/cosmetics/marks_source';
 import { Icon } from '../../../../ui/icons';
-import { KivoCardBody } from '../../../kivo';
+import { messageSlots } from '../../message_slots';
 import { BotCardBody } from './bot_card_body';
 import { useChatFace } from '../bubble_scopes';
 import { CardFrame } from './card_frame';
@@ -151,9 +151,10 @@ export function CardBubble({
         'bot',
       );
     case CardKind.kivoTransfer:
-    case CardKind.kivoRedPacket:
+    case CardKind.kivoRedPacket: {
+      const { KivoCard } = messageSlots();
       return (
-        <KivoCardBody
+        <KivoCard
           card={card}
           width={w}
           radius={r}
@@ -164,6 +165,7 @@ export function CardBubble({
           onTap={onTap ?? undefined}
         />
       );
+    }
     default:
       return frame(<Unsupported />, '', 'unsupported');
   }

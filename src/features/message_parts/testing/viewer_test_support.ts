@@ -1,7 +1,7 @@
 // A hand-driven frame clock and media pages for the viewer's tests.
 import type { ImMessage } from '../../../core/kernel/message';
 import { ImMessage as Message } from '../../../core/kernel/message';
-import { DM } from './chat_fixtures';
+import { DM } from '../../../core/kernel/testing/chat_fixtures';
 import type { FrameTicker } from '../viewer/viewer_state';
 
 export class ManualTicker implements FrameTicker {

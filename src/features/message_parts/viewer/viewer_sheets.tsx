@@ -10,8 +10,8 @@ import { confirm } from '../../../ui/dialogs';
 import { showGlassSheet } from '../../../ui/glass_sheet';
 import { guard } from '../../../ui/guard';
 import { Icon, type IconName } from '../../../ui/icons';
-import { showInviteConfirm } from '../../invite';
-import { pickForwardTarget } from '../page/forward_page';
+import { messageSlots } from '../message_slots';
+import { pickForwardTarget } from '../forward/forward_page';
 import { openImageEditor } from './image_editor';
 import {
   copyImage,
@@ -35,10 +35,10 @@ export function actionPageOf(nav: Navigator<any>, shown: () => boolean): ActionP
     confirm: (text, label) => confirm(text, label),
     push: (location, extra) => nav.push(location, extra),
     pickTarget: () => pickForwardTarget(nav, 1),
-    showInvite: (code) => showInviteConfirm(nav, code),
+    showInvite: (code) => messageSlots().showInviteConfirm(nav, code),
     showText: (text) => showQrText(text),
     openEditor: (path) => openImageEditor(nav, path, { mode: 'send' }),
-    showInviteConfirm: (code) => showInviteConfirm(nav, code),
+    showInviteConfirm: (code) => messageSlots().showInviteConfirm(nav, code),
   };
 }
 

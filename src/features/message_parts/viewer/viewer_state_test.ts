@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { until } from '../../../platform/clock_test_support';
-import { DM } from '../testing/chat_fixtures';
+import { DM } from '../../../core/kernel/testing/chat_fixtures';
 import {
   AxisLockRecognizer,
   VelocityTracker,

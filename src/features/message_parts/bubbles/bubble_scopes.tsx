@@ -3,7 +3,7 @@
 // progress rebuilds no other bubble; the page hands over a new map on every change.
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ImMessage } from '../../../core/kernel/message';
-import type { ChatFaces } from '../list/chat_faces';
+import type { ChatFaces } from '../rows/chat_faces';
 
 export interface SendProgress {
   readonly progress: ReadonlyMap<string, number>;

@@ -3,7 +3,7 @@
 // room for the footer laid over the last line. Links are found again only when the text changes.
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ImMention } from '../../../core/kernel/message';
-import { appLinkLabel, findLinks, type FoundLink } from '../../browser';
+import { messageSlots, type FoundLink } from '../message_slots';
 import { cssVars } from '../../../ui/css_vars';
 import { ChatIcon } from './chat_icons';
 import { mentionSpans, type Span } from './mention_spans';
@@ -98,7 +98,7 @@ export function LinkedText({ text, mentions, trailing, onLink, testId = 'linked-
   const scan = useRef<Scan | null>(null);
   if (scan.current === null || scan.current.text !== text) {
     for (const t of scan.current?.taps ?? []) t.dispose();
-    scan.current = { text, taps: [...findLinks(text)].map((l) => new LinkTap(l, current)) };
+    scan.current = { text, taps: [...messageSlots().findLinks(text)].map((l) => new LinkTap(l, current)) };
   }
   useEffect(
     () => () => {
@@ -111,7 +111,7 @@ export function LinkedText({ text, mentions, trailing, onLink, testId = 'linked-
   for (const tap of scan.current.taps) {
     const { start, end, uri } = tap.link;
     if (pos < start) parts.push(<Runs key={`t${pos}`} spans={mentionSpans(text, mentions, pos, start)} />);
-    const label = appLinkLabel(uri);
+    const label = messageSlots().appLinkLabel(uri);
     if (label === null) {
       parts.push(
         <a

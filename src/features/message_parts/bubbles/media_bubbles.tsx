@@ -29,7 +29,7 @@ import { ChatIcon } from './chat_icons';
 import { useFileOpenDeps } from './file_open_scope';
 import { openFileMessage } from './file_open';
 import { imageBubbleSize, videoBubbleSize, type BubbleSize } from './image_bubble_size';
-import { UploadRing } from '../list/row_marks';
+import { UploadRing } from '../rows/row_marks';
 import styles from './media_bubbles.module.css';
 import { useShown } from '../../../ui/use_shown';
 

@@ -8,7 +8,7 @@ import { albumHeight, albumLayout, type Tile } from './album_layout';
 import { radiiCss, type Radii } from './bubble_rules';
 import { ChatIcon } from './chat_icons';
 import { ImageBubble } from './media_bubbles';
-import { usePressGestures } from '../list/press_gestures';
+import { usePressGestures } from '../rows/press_gestures';
 import styles from './album_mosaic.module.css';
 
 export interface AlbumMosaicProps {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ImMessage } from '../../../core/kernel/message';
 import { albumFitWidth, albumRuns, aspectOf } from './album_group';
 import { albumHeight, albumLayout, type Tile } from './album_layout';
-import { DM } from '../testing/chat_fixtures';
+import { DM } from '../../../core/kernel/testing/chat_fixtures';
 
 const box = (t: Tile) => [t.left, t.top, t.right, t.bottom].map((v) => +v.toFixed(2));
 

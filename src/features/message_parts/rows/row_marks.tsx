@@ -2,7 +2,7 @@
 // quote block, the reactions of channel posts, the pinned-post indicator and the upload ring.
 import { useEffect, useState } from 'react';
 import { cssVars } from '../../../ui/css_vars';
-import { useChannelViewsScope } from '../../channel';
+import { useChannelViewsScope } from '../bubbles/channel_views_scope';
 import { compactCount } from '../bubbles/bubble_rules';
 import { ChatIcon } from '../bubbles/chat_icons';
 import styles from './row_marks.module.css';
