@@ -1,5 +1,5 @@
 // The message pieces every area draws: bubbles and cards, row marks and gestures, the picture viewer and
-// the editor's entry, the forward picker. They import no other area: what they need of links, the wallet,
+// the editor's entry, the forward and face pickers, sending a favorite. They import no other area: what they need of links, the wallet,
 // partner apps and invites comes through the slots start-up fills (`bindMessageSlots`).
 export { albumRuns, type AlbumRun } from './bubbles/album_group';
 export { BubbleAnchor } from './bubbles/bubble_anchor';
@@ -19,6 +19,14 @@ export { MediaFailureScope } from './bubbles/media_failure_scope';
 export { CardPrefillContext } from './bubbles/cards/card_buttons';
 export { CardFrame } from './bubbles/cards/card_frame';
 export { cardPageOf, openCard } from './bubbles/cards/open_card';
+export { pickMyFace } from './faces/pick_my_face';
+export {
+  appSendDeps,
+  isSendable,
+  sendFavorite,
+  type FavoriteKernel,
+  type SendFavoriteDeps,
+} from './forward/favorite_send';
 export { pickForwardTarget } from './forward/forward_page';
 export { default as pickerStyles } from './forward/pickers.module.css';
 export {

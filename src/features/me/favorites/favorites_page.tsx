@@ -49,10 +49,10 @@ import {
   openCard,
   ViewerImage,
   MediaFailureScope,
+  appSendDeps,
 } from '../../message_parts';
 import { headerSize } from '../../../core/media/picture_size';
 import { frozenHintsProvider } from '../../group';
-import { appSendDeps } from './favorite_send';
 import { favoriteMessage } from './favorite_view';
 import { FavoritesPageState, type FavoritesPageDeps, type FavoriteAction } from './favorites_page_state';
 import {

@@ -394,3 +394,9 @@ export class RecentSearches {
     }
   }
 }
+
+/** A channel's subscribers, then the first line of its introduction. */
+export function channelSubtitle(subscribers: number, intro: string): string {
+  const line = (intro.trim().split('\n')[0] ?? '').trim();
+  return `${subscribers} 位订阅者${line !== '' ? ' · ' + line : ''}`;
+}

@@ -3,10 +3,8 @@
 // and the partner host page for a resident's argument.
 import type { PageProps } from '../../navigation/page_props';
 import { PlaceholderPage } from '../placeholder';
-import { PartnerHostPage } from '../partner';
-import { BrowserArgsPage } from './browser_page/browser_args_page';
-import { KivoHostPage } from './kivo_host/kivo_host_page';
-import { WebTabPage } from './tabs/web_tab_page';
+import { BrowserArgsPage, KivoHostPage, WebTabPage } from '../browser';
+import { PartnerHostPage } from './host/partner_host_page';
 
 export function BrowserRoutePage(props: PageProps) {
   if (props.entry.page === 'KivoHostPage') return <KivoHostPage {...props} />;

@@ -2,11 +2,11 @@
 // sent by its sha; the server scales it and keeps the animation).
 import { useAtomValue } from 'jotai/react';
 import { useEffect } from 'react';
-import type { CustomFace } from '../../core/api/models/folder_face_models';
-import { ProfileImage } from '../../core/api/models/profile_models';
-import { myFacesProvider } from '../../core/catalogue/catalogue';
-import { StatusIconView } from '../../ui/cosmetics/status_icon_view';
-import { showGlassSheet } from '../../ui/glass_sheet';
+import type { CustomFace } from '../../../core/api/models/folder_face_models';
+import { ProfileImage } from '../../../core/api/models/profile_models';
+import { myFacesProvider } from '../../../core/catalogue/catalogue';
+import { StatusIconView } from '../../../ui/cosmetics/status_icon_view';
+import { showGlassSheet } from '../../../ui/glass_sheet';
 import styles from './pick_my_face.module.css';
 
 const CELL = 84;
