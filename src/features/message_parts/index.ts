@@ -1,6 +1,7 @@
 // The message pieces every area draws: bubbles and cards, row marks and gestures, the picture viewer and
-// the editor's entry, the forward and face pickers, sending a favorite. They import no other area: what they need of links, the wallet,
-// partner apps and invites comes through the slots start-up fills (`bindMessageSlots`).
+// the editor's entry, the forward and face pickers, sending a favorite. They import no other area's
+// values: links, the wallet, partner apps and invites come through the slots start-up fills
+// (`bindMessageSlots`).
 export { albumRuns, type AlbumRun } from './bubbles/album_group';
 export { BubbleAnchor } from './bubbles/bubble_anchor';
 export { BubbleFooter, type BurnCountdown } from './bubbles/bubble_footer';
