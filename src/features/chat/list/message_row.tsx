@@ -23,7 +23,7 @@ import {
   QuoteBlock,
   ReactionBar,
 } from '../../message_parts';
-import type { QuoteInfo } from '../model/chat_rows_ops';
+import type { QuoteInfo } from '../model/quotes';
 import type { RowSlot } from './chat_list';
 import type { RowGestures, TapAction } from './row_rules';
 import styles from './message_row.module.css';

@@ -13,9 +13,9 @@ import { clipboardProvider } from '../../../platform/clipboard';
 import { insetOf, keyboardProvider } from '../../../platform/keyboard';
 import { confirm } from '../../../ui/dialogs';
 import { openReport } from '../../report';
-import type { ChatActionsUi } from '../model/chat_actions';
+import type { ChatActionsUi } from '../model/message_actions';
 import type { ChatPageModel } from '../model/chat_page_model';
-import type { ChatMenuUi } from '../model/chat_menu';
+import type { ChatMenuUi } from '../model/message_menu';
 import { showDeleteSheet, showMoreSheet } from '../page/chat_sheets';
 import {
   pickForwardTarget,

@@ -18,7 +18,7 @@ import {
   type MessageEvent,
 } from '../../../core/kernel/events';
 import type { ImMessage } from '../../../core/kernel/message';
-import { TimelineHistory } from './chat_history';
+import { TimelineHistory } from './timeline_history';
 import { insertChatMessages, orderChatMessages } from './message_list';
 
 /** Wait of the arrival flush after the first queued message. */

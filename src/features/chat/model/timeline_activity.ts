@@ -14,8 +14,8 @@ import { timelineCancelled, timelineErrorReason } from '../../../core/kernel_ope
 import type { ClockScheduler } from '../../../platform/clock';
 import { PlatformError } from '../../../platform/method_channel';
 import { mergeActivityMessages, resyncActivity, type ActivityResync } from './activity_window';
-import { TimelineEvents } from './chat_events';
-import { PAGE } from './chat_history';
+import { TimelineEvents } from './timeline_events';
+import { PAGE } from './timeline_history';
 import { insertChatMessages, isPendingMessage, mergeChatMessages } from './message_list';
 
 /** How long a newer latest message waits for its arrival before the newest page is read. */

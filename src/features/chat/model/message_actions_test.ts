@@ -6,7 +6,7 @@ import type { MsgKind } from '../../../core/kernel/enums';
 import { ImMessage } from '../../../core/kernel/message';
 import { FakeAudioPlayer } from '../../../platform/audio_player';
 import { until } from '../../../platform/clock_test_support';
-import { reportSeqs, type ChatActionsUi } from './chat_actions';
+import { reportSeqs, type ChatActionsUi } from './message_actions';
 import { dm, DM, GROUP, GROUP_ID, groupConv, ME, PEER } from '../../../core/kernel/testing/chat_fixtures';
 import { chatHarness, type HarnessOptions } from '../testing/chat_test_support';
 

@@ -12,7 +12,7 @@ import { channelPostLink } from '../../../core/links/channel_link';
 import { type BubbleAnchor, ViewerImage } from '../../message_parts';
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ChannelPosts } from './channel_posts';
-import type { MessageActions } from './chat_actions';
+import type { MessageActions } from './message_actions';
 import type { ComposeSession } from './compose_session';
 import type { ChatPageDeps } from './page_deps';
 import type { Selection } from './selection';

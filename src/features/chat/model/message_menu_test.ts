@@ -13,11 +13,11 @@ import {
   menuKindOf,
   REVOKE_WINDOW_MS,
   type ChatMenuUi,
-} from './chat_menu';
+} from './message_menu';
 import { DM, GROUP, GROUP_ID, groupConv, ME, PEER } from '../../../core/kernel/testing/chat_fixtures';
 import { chatHarness, fakeComposer } from '../testing/chat_test_support';
 import { MessageLift, rect } from '../menu/message_lift';
-import type { ChatActionsUi } from './chat_actions';
+import type { ChatActionsUi } from './message_actions';
 
 const NOW = Date.UTC(2026, 2, 5, 4);
 
