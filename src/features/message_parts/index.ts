@@ -30,13 +30,7 @@ export {
 } from './forward/favorite_send';
 export { pickForwardTarget } from './forward/forward_page';
 export { default as pickerStyles } from './forward/pickers.module.css';
-export {
-  bindMessageSlots,
-  type FoundLink,
-  type KivoCardProps,
-  type LinkPage,
-  type MessageSlots,
-} from './message_slots';
+export { bindMessageSlots, type MessageSlots } from './message_slots';
 export { ChatFaces } from './rows/chat_faces';
 export { usePressGestures } from './rows/press_gestures';
 export { profileRoute } from './rows/profile_route';
