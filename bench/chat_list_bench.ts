@@ -110,7 +110,7 @@ export const cases: BenchCase[] = [
 async function pageOn10k(start: string | null) {
   const { FakeImKernel } = await import('../src/core/kernel/testing/fake_im_kernel');
   const { chatHarness } = await import('../src/features/chat/testing/chat_test_support');
-  const { dm, DM, history } = await import('../src/features/chat/testing/chat_fixtures');
+  const { dm, DM, history } = await import('../src/core/kernel/testing/chat_fixtures');
   const kernel = new FakeImKernel();
   kernel.addConversation(dm()).store(DM, history(10_000));
   return chatHarness({ args: { conversation: dm(), startClientMsgID: start }, kernel });

@@ -5,7 +5,7 @@ import { ActivityBatchArrived } from '../src/core/kernel/events';
 import { FakeImKernel } from '../src/core/kernel/testing/fake_im_kernel';
 import { ImMessage } from '../src/core/kernel/message';
 import { ActivityRelease } from '../src/features/chat/model/activity_release';
-import { GROUP, GROUP_ID, groupConv } from '../src/features/chat/testing/chat_fixtures';
+import { GROUP, GROUP_ID, groupConv } from '../src/core/kernel/testing/chat_fixtures';
 import { chatHarness } from '../src/features/chat/testing/chat_test_support';
 import type { BenchCase } from './harness';
 

@@ -5,9 +5,9 @@ import { ImMention, ImMessage } from '../src/core/kernel/message';
 import { messageButtonsOf } from '../src/core/kernel/buttons';
 import { parseOpeningBill } from '../src/core/kernel/opening_bill';
 import { findLinks } from '../src/features/browser/open_link';
-import { albumRuns } from '../src/features/chat/bubbles/album_group';
-import { albumLayout } from '../src/features/chat/bubbles/album_layout';
-import { mentionSpans } from '../src/features/chat/bubbles/mention_spans';
+import { albumRuns } from '../src/features/message_parts/bubbles/album_group';
+import { albumLayout } from '../src/features/message_parts/bubbles/album_layout';
+import { mentionSpans } from '../src/features/message_parts/bubbles/mention_spans';
 import { percentile, type BenchCase } from './harness';
 
 /** A small fixed-seed generator, so every run measures the same inputs. */

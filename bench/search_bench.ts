@@ -6,7 +6,7 @@ import { ImConversation } from '../src/core/kernel/conversation';
 import { ImGroup } from '../src/core/kernel/group';
 import { ImFriend } from '../src/core/kernel/user';
 import { contactItems, contactRecords, NameReadings } from '../src/features/home/contacts_index';
-import { dedupeLocal, foldSearch, highlightSlices, SearchIndex } from '../src/features/home/search_logic';
+import { dedupeLocal, foldSearch, highlightSlices, SearchIndex } from '../src/features/search/search_logic';
 import { loadPinyin } from '../src/platform/pinyin';
 import type { BenchCase } from './harness';
 

@@ -5,8 +5,8 @@ import { Navigator } from '../../src/navigation/navigator';
 import { NavigatorContext } from '../../src/navigation/navigator_hooks';
 import { ImMessage } from '../../src/core/kernel/message';
 import { scanQRBytes } from '../../src/core/workers/worker_runner';
-import { ImageViewerPage } from '../../src/features/chat/viewer/image_viewer_page';
-import { ConversationMedia, ViewerImage } from '../../src/features/chat/viewer/viewer_items';
+import { ImageViewerPage } from '../../src/features/message_parts/viewer/image_viewer_page';
+import { ConversationMedia, ViewerImage } from '../../src/features/message_parts/viewer/viewer_items';
 import { webWorkerHost } from '../../src/platform/worker_web';
 
 localStorage.setItem('kivo.e2e', '1');

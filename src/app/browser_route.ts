@@ -3,5 +3,5 @@ import { lazyPage } from './lazy_page';
 import { afterMember } from './member_gate';
 
 export const browserRoutePage = lazyPage(
-  afterMember(() => import('../features/browser/browser_route_page').then((m) => m.BrowserRoutePage)),
+  afterMember(() => import('../features/partner/browser_route_page').then((m) => m.BrowserRoutePage)),
 );

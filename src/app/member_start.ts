@@ -35,8 +35,10 @@ import { BrowserData, bindBrowserData } from '../core/web/browser_data';
 import { BrowserArgs } from '../features/browser/browser_page/browser_args';
 import { bindBrowserPagePreload } from '../features/browser/kivo_host/kivo_host_deps';
 import { browserFloat } from '../features/browser/tabs/browser_tab';
+import { appMessageSlots } from '../features/chat/page/app_message_slots';
 import { openChat, type ChatTarget } from '../features/chat/page/open_chat';
-import { bindViewerFavorites } from '../features/chat/viewer/viewer_sheets';
+import { bindMessageSlots } from '../features/message_parts/message_slots';
+import { bindViewerFavorites } from '../features/message_parts/viewer/viewer_sheets';
 import { partnerAppCacheProvider } from '../core/partner/partner_apps';
 import { WebAudioPlayers } from '../platform/audio_player_web';
 import { bindAudioPlayers } from '../platform/audio_player';
@@ -141,6 +143,7 @@ export function startMember(s: MemberShell): Member {
   bindRaster(new WebRaster());
   bindCameraScanners(() => new WebCameraScanner());
   bindBrowserPagePreload(() => browserRoutePage.preload());
+  bindMessageSlots(appMessageSlots);
   bindDocuments({
     files: bytes,
     dir: () => kernelFiles.documentsDir(),

@@ -15,7 +15,7 @@ import { browserRoute } from '../features/browser/browser_route_def';
 import { browserRoutePage } from './browser_route';
 import { lazyPage } from './lazy_page';
 import { afterMember } from './member_gate';
-import { isViewerArgs, type ViewerArgs } from '../features/chat/viewer/viewer_items';
+import { isViewerArgs, type ViewerArgs } from '../features/message_parts/viewer/viewer_items';
 import { SCANNED_TICKET } from '../core/links/login_qr_link';
 import { parseInteger, RouteArgError, type RouteDef, type RouteMatch } from '../navigation/route';
 import type { PageProps } from '../navigation/page_props';
@@ -155,7 +155,9 @@ export const appRoutes: readonly AppRoute[] = [
       const v = m.extra as { url: string; path: string; canSave: boolean };
       return { url: v.url, path: v.path, canSave: v.canSave };
     },
-    component: memberPage(() => import('../features/chat/viewer/video_page').then((m) => m.VideoPage)),
+    component: memberPage(() =>
+      import('../features/message_parts/viewer/video_page').then((m) => m.VideoPage),
+    ),
   },
   {
     path: '/image',
@@ -168,7 +170,7 @@ export const appRoutes: readonly AppRoute[] = [
       return { items: v.items, index, media: v.media ?? null };
     },
     component: memberPage(() =>
-      import('../features/chat/viewer/image_viewer_page').then((m) => m.ImageViewerPage),
+      import('../features/message_parts/viewer/image_viewer_page').then((m) => m.ImageViewerPage),
     ),
   },
   {

@@ -1,4 +1,4 @@
-import { ViewerImage } from '../features/chat/viewer/viewer_items';
+import { ViewerImage } from '../features/message_parts/viewer/viewer_items';
 import { describe, expect, it } from 'vitest';
 import { SCANNED_TICKET } from '../core/links/login_qr_link';
 import { ImConversation } from '../core/kernel/conversation';

@@ -1,6 +1,9 @@
 // User, friend and friend-request records.
 import { stripBidi } from '../text/text_utils';
 
+/** The system notice account. */
+export const SYSTEM_ACCOUNT = 'imAdmin';
+
 export interface ImUserInit {
   userID: string;
   nickname?: string;

@@ -5,7 +5,7 @@ import { nameOf } from '../../core/session/stored_session';
 import { MemberAvatar, MyAvatar } from '../../ui/cosmetics/member_elements';
 import { Icon } from '../../ui/icons';
 import { countLabel } from '../../ui/motion';
-import { usePressGestures } from '../chat';
+import { usePressGestures } from '../message_parts';
 import styles from './accounts.module.css';
 
 export interface AccountTileProps {

@@ -8,7 +8,7 @@ import { documentsProvider } from '../../core/media/documents';
 import { readBytes, type ByteFiles } from '../../platform/byte_files';
 import { mediaPickerProvider, type PickedFile } from '../../platform/picker/picker';
 import { rasterProvider, type Raster } from '../../platform/raster';
-import { openImageEditor } from '../chat';
+import { openImageEditor } from '../message_parts';
 import { showAvatarSourceSheet, showEmojiAvatarSheet, type AvatarSource } from './avatar_sheets';
 
 export interface AvatarFile {

@@ -19,13 +19,12 @@ import { AS_PICKED, mediaPickerProvider } from '../../platform/picker/picker';
 import { confirm, promptText } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import { useOwned } from '../../ui/use_owned';
-import { openAvatarViewer } from '../chat';
+import { openAvatarViewer, pickMyFace } from '../message_parts';
 import { InviteShare } from '../invite';
 import { OpenAppButton } from '../partner';
 import { openReport, ReportTarget } from '../report';
 import { ChannelInfoActions, type ChannelInfoDeps } from './channel_info_actions';
 import { ChannelInfoView, type ChannelInfoViewProps } from './channel_info_view';
-import { pickMyFace } from '../me';
 import { chooseStatusIcon } from './status_icon_sheet';
 
 const token = () => authProvider().state.session?.t ?? '';

@@ -11,7 +11,7 @@ import { joinedGroupsProvider } from '../../core/providers/kernel_providers';
 import { authProvider } from '../../core/session/providers';
 import { rootStore } from '../../core/state/root_store';
 import type { Scheduler } from '../../platform/clock';
-import { ChannelSearch, channelSearchCacheProvider } from '../home';
+import { ChannelSearch, channelSearchCacheProvider } from '../search';
 import { appChannelOpenDeps, openChannelHit, type ChannelOpenDeps } from './channel_open';
 import { ChannelsView } from './channels_view';
 

@@ -7,7 +7,7 @@ import { Icon } from '../../ui/icons';
 import { PageBar, PageBarAction } from '../../ui/page_bar';
 import { EmptyState } from '../../ui/placeholders';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
-import { channelSubtitle, ResultRow, SearchField, SkeletonRow } from '../home';
+import { channelSubtitle, ResultRow, SearchField, SkeletonRow } from '../search';
 import styles from './channels.module.css';
 
 export interface ChannelsViewProps {

@@ -1,4 +1,4 @@
-// Channels as other pages see them: opening one, post stats and view counts, previews and the schedule sheets.
+// Channels as other pages see them: opening one, post stats, previews and the schedule sheets.
 export {
   appChannelOpenDeps,
   type ChannelOpenDeps,
@@ -8,10 +8,4 @@ export {
 } from './channel_open';
 export { ChannelPostStats, snapshotFromJson, snapshotJson } from './channel_post_stats';
 export { previewMessage } from './channel_preview';
-export {
-  type ChannelViews,
-  ChannelViewsScope,
-  useChannelViews,
-  useChannelViewsScope,
-} from './channel_views_scope';
 export { showScheduledList, showSchedulePicker } from './schedule_sheets';

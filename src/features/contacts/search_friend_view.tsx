@@ -12,7 +12,7 @@ import { PageBar } from '../../ui/page_bar';
 import { IdBadge } from '../../ui/placeholders';
 import { SettingsSection, SettingsTile } from '../../ui/settings_rows';
 import { Spinner } from '../../ui/spinner';
-import { ResultRow, SearchField } from '../home';
+import { ResultRow, SearchField } from '../search';
 import styles from './search_friend.module.css';
 
 export type UserAction = 'me' | 'chat' | 'add';

@@ -43,7 +43,7 @@ import { openReport, ReportTarget } from '../report';
 import { showInviteSheet } from '../invite';
 import { requestIntro } from './search_friend_page';
 import { openIntroLink } from './intro_links';
-import { openAvatarViewer } from '../chat';
+import { openAvatarViewer } from '../message_parts';
 import {
   actionRow,
   decoratedView,

@@ -7,7 +7,7 @@ import { writeOutput } from '../../core/image_edit/output_files';
 import { OutlinedButton } from '../../ui/buttons';
 import { PageBar } from '../../ui/page_bar';
 import { showEmojiAvatarSheet, pickAvatar } from '../avatar';
-import { openImageEditor, type EditorMode } from '../chat';
+import { openImageEditor, type EditorMode } from '../message_parts';
 import styles from './editor_dev.module.css';
 
 /** A 1200 × 800 picture: a sky, a sun and hills; with `clear` its top third is transparent (PNG). */

@@ -11,7 +11,7 @@ import { Avatar } from '../../ui/avatar';
 import { confirm } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
 import { systemClock, type Scheduler } from '../../platform/clock';
-import { ChatIcon } from '../chat';
+import { ChatIcon } from '../message_parts';
 import { FrozenHints } from './group_frozen';
 import { FrozenVerifier, refreshedMembership, verifyFrozen, type VerifyDeps } from './frozen_verify';
 import { leaveGroup } from './group_leave';

@@ -34,7 +34,7 @@ import { authProvider } from '../../core/session/providers';
 import { clipboardProvider } from '../../platform/clipboard';
 import { confirm, promptText } from '../../ui/dialogs';
 import { guard } from '../../ui/guard';
-import { openAvatarViewer, pickForwardTarget } from '../chat';
+import { openAvatarViewer, pickForwardTarget } from '../message_parts';
 import { showGroupInviteSheet } from '../invite';
 import { openReport, ReportTarget } from '../report';
 import { pickAvatar } from '../avatar';

@@ -28,7 +28,7 @@ import { appChannelOpenDeps, openChannelHit, type ChannelOpenDeps } from '../cha
 import type { ChatPageArgs } from '../chat';
 import { GlobalSearchState } from './global_search_state';
 import { GlobalSearchView } from './global_search_view';
-import { channelSearchCacheProvider, RecentSearches } from './search_logic';
+import { channelSearchCacheProvider, RecentSearches } from '../search';
 import { useShown } from '../../ui/use_shown';
 
 export interface GlobalSearchDeps {

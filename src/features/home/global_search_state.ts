@@ -17,7 +17,7 @@ import {
   SearchIndex,
   type ChannelSearchCache,
   type RecentSearches,
-} from './search_logic';
+} from '../search';
 
 export type SectionID = 'conv' | 'friend' | 'group' | 'channel' | 'msg';
 

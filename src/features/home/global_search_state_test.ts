@@ -9,7 +9,7 @@ import { FakeClock } from '../../platform/clock';
 import { until } from '../../platform/clock_test_support';
 import { MemoryPreferences } from '../../platform/preferences';
 import { GlobalSearchState, type ResultView } from './global_search_state';
-import { ChannelSearchCache, RecentSearches } from './search_logic';
+import { ChannelSearchCache, RecentSearches } from '../search';
 
 const single = (userID: string, title: string) =>
   new ImConversation({ id: `si_me_${userID}`, type: 'single', userID, title });

@@ -12,8 +12,15 @@ import { MemberAvatar } from '../../ui/cosmetics/member_elements';
 import { Icon } from '../../ui/icons';
 import { EmptyState } from '../../ui/placeholders';
 import type { ResultView, SearchRow, SectionID } from './global_search_state';
-import { foldSearch } from './search_logic';
-import { HighlightText, ResultRow, SearchField, SectionHeader, SkeletonRow } from './search_parts';
+import {
+  channelSubtitle,
+  foldSearch,
+  HighlightText,
+  ResultRow,
+  SearchField,
+  SectionHeader,
+  SkeletonRow,
+} from '../search';
 import styles from './global_search.module.css';
 
 export interface GlobalSearchViewProps {
@@ -47,12 +54,6 @@ const SKELETON: [[number, number], [number, number]] = [
   [140, 14],
   [200, 11],
 ];
-
-/** A channel's subscribers, then the first line of its introduction. */
-export function channelSubtitle(subscribers: number, intro: string): string {
-  const line = (intro.trim().split('\n')[0] ?? '').trim();
-  return `${subscribers} 位订阅者${line !== '' ? ' · ' + line : ''}`;
-}
 
 /** "昵称：" and the nickname, only for a friend found by the nickname and not by the remark. */
 export function friendSubtitle(f: ImFriend, folded: string): string {

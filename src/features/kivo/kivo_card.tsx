@@ -17,7 +17,7 @@ import {
   type PacketState,
   type PacketStore,
 } from '../../core/kivo/packets';
-import { CardFrame } from '../chat';
+import { CardFrame } from '../message_parts';
 import styles from './kivo_card.module.css';
 import { forgedCard, packetNoOf } from './packet_sheets';
 

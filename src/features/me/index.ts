@@ -1,4 +1,2 @@
-// What the chat borrows from favorites (sending one, its summary) and the face picker.
-export { appSendDeps, sendFavorite } from './favorites/favorite_send';
+// What the home page borrows from favorites: the summary of the newest one.
 export { favoriteSummary, newestFavorite } from './favorites/favorite_view';
-export { pickMyFace } from './pick_my_face';

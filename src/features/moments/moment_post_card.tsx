@@ -11,7 +11,7 @@ import { guard } from '../../ui/guard';
 import { Icon } from '../../ui/icons';
 import { useLongPress } from '../../ui/long_press';
 import { NetImage } from '../../ui/net_image';
-import { ViewerImage, type ViewerArgs } from '../chat';
+import { ViewerImage, type ViewerArgs } from '../message_parts';
 import { decodeWidth, pictureGrid, singlePictureSize } from './moment_card_layout';
 import { showActionSheet, showCommentInput, showLikeMenu } from './moments_sheets';
 import { useMomentNames, useMomentsScope } from './moments_scope';

@@ -1,5 +1,5 @@
-// Partner apps: opening one, the host page, the entries and the resident page binding.
-export { PartnerHostPage } from './host/partner_host_page';
+// Partner apps: opening one, the host page and the "/browser" route's page, the entries and the resident page binding.
+export { BrowserRoutePage } from './browser_route_page';
 export { PartnerPageBinding } from './host/partner_resident';
 export { openPartnerApp } from './open_app/open_partner_app';
 export { appOpenPartnerDeps } from './open_app/open_partner_deps';

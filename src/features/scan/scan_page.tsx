@@ -16,7 +16,7 @@ import { channel } from '../../platform/method_channel';
 import { mediaPickerProvider } from '../../platform/picker/picker';
 import { cssVars } from '../../ui/css_vars';
 import { Icon } from '../../ui/icons';
-import { openQR, actionPageOf } from '../chat';
+import { openQR, actionPageOf } from '../message_parts';
 import { ScanController, type ScanDeps } from './scan_controller';
 import { finderRect, type Box } from './scan_geometry';
 import styles from './scan_page.module.css';

@@ -14,7 +14,7 @@ import { FakeWebViewPlatform, type FakeWebView } from '../../../platform/webview
 import { bindWebViews } from '../../../platform/webview/registry';
 import { closeAllOverlaysForTests, OverlayHost } from '../../../ui/overlay';
 import { ThemeProvider } from '../../../ui/theme_context';
-import { BrowserRoutePage } from '../browser_route_page';
+import { BrowserRoutePage } from '../../partner';
 import { browserRoute } from '../browser_route_def';
 import { BrowserTab, browserFloat } from './browser_tab';
 

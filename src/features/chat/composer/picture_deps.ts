@@ -2,7 +2,7 @@
 import { toast } from '../../../core/feedback/toast';
 import { isGifFile } from '../../../platform/file_heads';
 import type { Navigator } from '../../../navigation/navigator';
-import { openImageEditor } from '../viewer/image_editor';
+import { openImageEditor } from '../../message_parts';
 
 export interface PictureDeps {
   /** The edited file's path (the given one when nothing changed), or null when the user cancelled. */

@@ -2,7 +2,7 @@
 import { PopIn, PressScale } from '../../../ui/motion';
 import { countLabel } from '../../../ui/motion';
 import { cssVars } from '../../../ui/css_vars';
-import { ChatIcon } from '../bubbles/chat_icons';
+import { ChatIcon } from '../../message_parts';
 import styles from './chat_marks.module.css';
 
 export interface JumpButtonProps {

@@ -7,14 +7,13 @@ import { ImMention, type ImMessage } from '../../../core/kernel/message';
 import { canForwardMessage } from '../../../core/kernel/message_rules';
 import { Appear, type AppearProps } from '../../../ui/motion';
 import { openMessageLink, type LinkPage } from '../../browser';
-import type { BubbleAnchor } from '../bubbles/bubble_anchor';
+import { type BubbleAnchor, DayChip, profileRoute } from '../../message_parts';
 import type { ChatPageModel } from '../model/chat_page_model';
 import { cx } from '../../../ui/css_vars';
 import { UnreadDivider } from './chat_marks';
 import type { RowSlot } from './chat_list';
 import { MessageRow, type RowActions, type RowChannel } from './message_row';
-import { DayChip } from './row_marks';
-import { profileRoute, rowGestures, rowPlan, type RowContext, type RowHeader } from './row_rules';
+import { rowGestures, rowPlan, type RowContext, type RowHeader } from './row_rules';
 import styles from './chat_rows.module.css';
 
 export interface RowsBuild {

@@ -10,17 +10,21 @@ import { Avatar, type AvatarShell } from '../../../ui/avatar';
 import { MemberAvatar, MemberMarks, MemberNameText } from '../../../ui/cosmetics/member_elements';
 import { cssVars, cx } from '../../../ui/css_vars';
 import { useIsDark } from '../../../ui/theme_context';
-import type { AlbumRun } from '../bubbles/album_group';
-import { BubbleAnchor } from '../bubbles/bubble_anchor';
-import type { BurnCountdown } from '../bubbles/bubble_footer';
-import type { Tick } from '../bubbles/bubble_rules';
-import { useChatFace } from '../bubbles/bubble_scopes';
-import { MessageContent, type ContentShell } from '../bubbles/bubbles';
-import { ChatIcon } from '../bubbles/chat_icons';
-import type { QuoteInfo } from '../model/chat_rows_ops';
+import {
+  type AlbumRun,
+  BubbleAnchor,
+  type BurnCountdown,
+  type Tick,
+  useChatFace,
+  MessageContent,
+  type ContentShell,
+  ChatIcon,
+  usePressGestures,
+  QuoteBlock,
+  ReactionBar,
+} from '../../message_parts';
+import type { QuoteInfo } from '../model/quotes';
 import type { RowSlot } from './chat_list';
-import { usePressGestures } from './press_gestures';
-import { QuoteBlock, ReactionBar } from './row_marks';
 import type { RowGestures, TapAction } from './row_rules';
 import styles from './message_row.module.css';
 

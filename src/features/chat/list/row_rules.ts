@@ -3,8 +3,7 @@
 // neighbours that tighten the gaps and place the avatar, the sender line and the delivery mark. Pure.
 import type { ImMessage } from '../../../core/kernel/message';
 import { chatDateLabel, sameDay } from '../../../core/time/time_labels';
-import type { AlbumRun } from '../bubbles/album_group';
-import type { Tick } from '../bubbles/bubble_rules';
+import { profileRoute, type AlbumRun, type Tick } from '../../message_parts';
 
 /** Less than three minutes apart (either way), one sender, one day, and neither a tip. */
 export function joins(a: ImMessage | undefined, b: ImMessage | undefined): boolean {
@@ -176,24 +175,6 @@ function tapOf(g: GestureContext): TapAction {
     default:
       return m.preview ? 'none' : 'menu';
   }
-}
-
-/** An id that may stand in a route: a visible text without white space, never "." or "..". */
-const ROUTE_ID = /^[^\s\u0000-\u001f\u007f-\u009f]{1,128}$/u;
-
-/** The id as one route segment, or null when it is no id. */
-export function routeId(id: string): string | null {
-  if (!ROUTE_ID.test(id) || id === '.' || id === '..') return null;
-  return encodeURIComponent(id);
-}
-
-/** "/channel/" or "/user/" and the id, with "?group=" in a group; null for an id that is none. */
-export function profileRoute(kind: 'user' | 'channel', id: string, groupID = ''): string | null {
-  const seg = routeId(id);
-  if (seg === null) return null;
-  if (kind === 'channel') return '/channel/' + seg;
-  const group = groupID === '' ? null : routeId(groupID);
-  return '/user/' + seg + (group !== null ? '?group=' + group : '');
 }
 
 export function rowGestures(g: GestureContext): RowGestures {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ImMessage } from '../../../core/kernel/message';
-import { albumRuns } from '../bubbles/album_group';
-import { DM, GROUP, msg } from '../testing/chat_fixtures';
+import { albumRuns, type Tick } from '../../message_parts';
+import { DM, GROUP, msg } from '../../../core/kernel/testing/chat_fixtures';
 import { albumTickOf, joins, rowGestures, rowPlan, tickOf, type RowContext, type RowPlan } from './row_rules';
-import type { Tick } from '../bubbles/bubble_rules';
 
 const T = new Date(2026, 2, 5, 14, 0).getTime();
 const NOW = new Date(2026, 2, 5, 18, 0).getTime();

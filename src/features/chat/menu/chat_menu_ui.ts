@@ -13,13 +13,17 @@ import { clipboardProvider } from '../../../platform/clipboard';
 import { insetOf, keyboardProvider } from '../../../platform/keyboard';
 import { confirm } from '../../../ui/dialogs';
 import { openReport } from '../../report';
-import type { ChatActionsUi } from '../model/chat_actions';
+import type { ChatActionsUi } from '../model/message_actions';
 import type { ChatPageModel } from '../model/chat_page_model';
-import type { ChatMenuUi } from '../model/chat_menu';
+import type { ChatMenuUi } from '../model/message_menu';
 import { showDeleteSheet, showMoreSheet } from '../page/chat_sheets';
-import { pickForwardTarget } from '../page/forward_page';
-import { copyImage, replaceSentImage, saveImage } from '../viewer/image_actions';
-import { openImageEditor } from '../viewer/image_editor';
+import {
+  pickForwardTarget,
+  copyImage,
+  replaceSentImage,
+  saveImage,
+  openImageEditor,
+} from '../../message_parts';
 import { messageLiftFor } from './message_lift';
 import { pageRect, showMessageMenu, snapshotOf } from './message_menu';
 import { navigatorMenuHost } from './message_menu_page';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessage } from '../../../core/kernel/message';
 import { ActivityRelease, roundHalfAway } from './activity_release';
-import { msg } from '../testing/chat_fixtures';
+import { msg } from '../../../core/kernel/testing/chat_fixtures';
 
 const T0 = 1_000_000;
 const act = (id: string, t: number, mine = false) => msg({ id, t, ring: true, mine });

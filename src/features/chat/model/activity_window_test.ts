@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TimelinePage } from '../../../core/kernel/pages';
 import { TimelineWindow } from '../../../core/kernel/timeline_window';
-import { ids, msg } from '../testing/chat_fixtures';
+import { ids, msg } from '../../../core/kernel/testing/chat_fixtures';
 import { mergeActivityMessages, resyncActivity } from './activity_window';
 
 const act = (n: number) => msg({ id: `act_${n}`, t: n * 1000, ring: true });

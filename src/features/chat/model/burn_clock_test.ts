@@ -3,9 +3,9 @@ import { MessageArrived, MessageDeleted, MessagesReadByPeer } from '../../../cor
 import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import type { ImMessage } from '../../../core/kernel/message';
 import { FakeClock } from '../../../platform/clock';
-import { burnLeft } from '../bubbles/bubble_rules';
+import { burnLeft } from '../../message_parts';
 import { BurnSeen } from './burn_clock';
-import { DM, dm, history, msg, type MsgInit } from '../testing/chat_fixtures';
+import { DM, dm, history, msg, type MsgInit } from '../../../core/kernel/testing/chat_fixtures';
 import { chatHarness, type ChatHarness } from '../testing/chat_test_support';
 
 const burning = (init: MsgInit) => msg(init).copyWith({ burn: true });

@@ -6,9 +6,8 @@ import type { ImMessage } from '../../../core/kernel/message';
 import { jsonText } from '../../../core/json/literal';
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ImKernel } from '../../../core/kernel/kernel';
-import type { BubbleAnchor } from '../bubbles/bubble_anchor';
+import { type BubbleAnchor, ConversationMedia, ViewerImage, type ViewerArgs } from '../../message_parts';
 import type { Timeline } from './timeline';
-import { ConversationMedia, ViewerImage, type ViewerArgs } from '../viewer/viewer_items';
 
 /** What the page hands the controller for opening media. */
 export interface ChatMediaRoutes {

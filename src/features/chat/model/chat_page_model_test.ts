@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../../core/api/models/channel_models';
 import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { ImUser } from '../../../core/kernel/user';
-import { dm, GROUP, GROUP_ID, groupConv, history, ids, msg } from '../testing/chat_fixtures';
+import {
+  dm,
+  GROUP,
+  GROUP_ID,
+  groupConv,
+  history,
+  ids,
+  msg,
+} from '../../../core/kernel/testing/chat_fixtures';
 import { until } from '../../../platform/clock_test_support';
 import { chatHarness } from '../testing/chat_test_support';
 

@@ -6,7 +6,16 @@ import { withGroupPolicy } from '../../../core/kernel/group_policy';
 import { ImUser } from '../../../core/kernel/user';
 import { PlatformError } from '../../../platform/method_channel';
 import { until } from '../../../platform/clock_test_support';
-import { DM, dm, GROUP, GROUP_ID, groupConv, history, ME, msg } from '../testing/chat_fixtures';
+import {
+  DM,
+  dm,
+  GROUP,
+  GROUP_ID,
+  groupConv,
+  history,
+  ME,
+  msg,
+} from '../../../core/kernel/testing/chat_fixtures';
 import { RESEND_TEXT, TEXT_ONLY, videoLimit } from './chat_send';
 import { chatHarness, type HarnessOptions } from '../testing/chat_test_support';
 

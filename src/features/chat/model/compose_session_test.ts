@@ -5,7 +5,7 @@ import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { ImMessage } from '../../../core/kernel/message';
 import { until } from '../../../platform/clock_test_support';
 import { DRAFT_FAILED, imageMime } from './compose_session';
-import { dm, DM, groupConv, history, msg } from '../testing/chat_fixtures';
+import { dm, DM, groupConv, history, msg } from '../../../core/kernel/testing/chat_fixtures';
 import { chatHarness, fakeComposer, type HarnessOptions } from '../testing/chat_test_support';
 
 async function opened(options: Partial<HarnessOptions> = {}, conversation = dm()) {

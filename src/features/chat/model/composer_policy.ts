@@ -3,9 +3,7 @@
 import type { ConnState } from '../../../core/kernel/events';
 import { RoleLevel, type ImGroup, type ImGroupMember } from '../../../core/kernel/group';
 import { lastSeenBrief, type LastSeenEntry } from '../../../core/presence/last_seen_brief';
-
-/** The system notice account. */
-export const SYSTEM_ACCOUNT = 'imAdmin';
+import { SYSTEM_ACCOUNT } from '../../../core/kernel/user';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 

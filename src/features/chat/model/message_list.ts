@@ -2,7 +2,7 @@
 // own messages still sending last, in the order they first entered. One message per client id.
 import type { ImMessage } from '../../../core/kernel/message';
 import { compareMessages } from '../../../core/kernel/message_rules';
-import { albumRuns, type AlbumRun } from '../bubbles/album_group';
+import { albumRuns, type AlbumRun } from '../../message_parts';
 
 /** An own message still being sent. */
 export function isPendingMessage(message: ImMessage): boolean {

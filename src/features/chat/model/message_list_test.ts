@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessage } from '../../../core/kernel/message';
-import { ids, msg } from '../testing/chat_fixtures';
+import { ids, msg } from '../../../core/kernel/testing/chat_fixtures';
 import {
   chatViewOf,
   insertChatMessage,

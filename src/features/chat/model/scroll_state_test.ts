@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import type { ImMessage } from '../../../core/kernel/message';
-import { DM, dm, history, msg } from '../testing/chat_fixtures';
+import { DM, dm, history, msg } from '../../../core/kernel/testing/chat_fixtures';
 import { chatHarness } from '../testing/chat_test_support';
 
 async function opened(messages: ImMessage[], unread = 0) {

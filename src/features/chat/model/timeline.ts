@@ -1,10 +1,10 @@
 // The open chat's window of messages: history pages, arrivals in step with the kernel, the activity
-// window and the server's edits, built in layers (timeline_core.ts ← chat_history.ts ← chat_events.ts
-// ← chat_activity.ts ← here). The parts after it read its snapshot and call its intents; what it needs
-// of them comes in through `connect`.
+// window and the server's edits, built in layers (timeline_core.ts ← timeline_history.ts
+// ← timeline_events.ts ← timeline_activity.ts ← here). The parts after it read its snapshot and call its
+// intents; what it needs of them comes in through `connect`.
 import type { ImMessage } from '../../../core/kernel/message';
-import { TimelineActivity } from './chat_activity';
-import { FLUSH_MARK } from './chat_events';
+import { TimelineActivity } from './timeline_activity';
+import { FLUSH_MARK } from './timeline_events';
 import type { TimelineHooks } from './timeline_core';
 
 export type { TimelineDeps, TimelineHooks } from './timeline_core';

@@ -1,6 +1,7 @@
 // The timeline's state and its small row operations. `Timeline` is built on it in layers, one file each:
-// history (chat_history.ts), arrivals and edits (chat_events.ts), activity (chat_activity.ts); the state
-// is seen by those layers only, everything else reads the snapshot and calls the intents.
+// history (timeline_history.ts), arrivals and edits (timeline_events.ts), activity
+// (timeline_activity.ts); the state is seen by those layers only, everything else reads the snapshot and
+// calls the intents.
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ImKernel } from '../../../core/kernel/kernel';
 import type { ImMessage } from '../../../core/kernel/message';

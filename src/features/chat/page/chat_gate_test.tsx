@@ -7,7 +7,7 @@ import { providerRig } from '../../../core/providers/provider_test_support';
 import { until } from '../../../platform/clock_test_support';
 import { JumpButton } from '../list/chat_marks';
 import { ChatGate } from './chat_gate';
-import { GROUP_ID, groupConv } from '../testing/chat_fixtures';
+import { GROUP_ID, groupConv } from '../../../core/kernel/testing/chat_fixtures';
 import { chatHarness } from '../testing/chat_test_support';
 
 describe('chat gate', () => {

@@ -1,8 +1,19 @@
 // The page of "/chat": makes the conversation's page state, starts and stops it with the page, reads the
 // shared values the header and the composer rules need, and draws the view around the message list.
 import { toast } from '../../../core/feedback/toast';
-import { CardPrefillContext } from '../bubbles/cards/card_buttons';
-import { cardPageOf, openCard } from '../bubbles/cards/open_card';
+import {
+  CardPrefillContext,
+  cardPageOf,
+  ChannelViewsScope,
+  ChatFaces,
+  ChatFacesScope,
+  openCard,
+  pickForwardTarget,
+  SendProgressScope,
+  VoiceProgressScope,
+  type ChannelViews,
+  type SendProgress,
+} from '../../message_parts';
 import { hasMediaServices, mediaServices } from '../../../core/media/media_services';
 import { atom, type Atom } from 'jotai/vanilla';
 import { useAtomValue } from 'jotai/react';
@@ -63,19 +74,11 @@ import { ComposerDismissArea } from '../composer/composer_dismiss_area';
 import type { Features } from '../../../core/api/biz/config_calls';
 import { openKivoPage, showSendPacketSheet, useKivoOpenContext } from '../../kivo';
 import { pickMention } from './mention_picker';
-import { showScheduledList, ChannelViewsScope, type ChannelViews } from '../../channel';
-import { pickForwardTarget } from './forward_page';
+import { showScheduledList } from '../../channel';
 import type { Navigator } from '../../../navigation/navigator';
 import { useAnimationsOff, useIsDark } from '../../../ui/theme_context';
 import { appearanceProvider } from '../../../core/appearance/appearance_controller';
 import { ChatBackground } from '../../../ui/backgrounds/chat_background';
-import {
-  ChatFacesScope,
-  SendProgressScope,
-  VoiceProgressScope,
-  type SendProgress,
-} from '../bubbles/bubble_scopes';
-import { ChatFaces } from '../list/chat_faces';
 import { ChatList, type ChatListHandle, type RowSlot } from '../list/chat_list';
 import { ChatPageModel } from '../model/chat_page_model';
 import type { ChatMediaRoutes } from '../model/chat_media';
@@ -84,7 +87,8 @@ import { appChatDeps } from './chat_deps';
 import type { ChatPageArgs } from './chat_page_args';
 import { rowActions, rowEntry, type RowsBuild } from '../list/chat_rows';
 import { ChatView, type BottomPanel, type NoticeBar, type PinnedBar } from './chat_view';
-import { chatDisabledReason, chatLinkStatus, chatStatusLine, SYSTEM_ACCOUNT } from '../model/composer_policy';
+import { chatDisabledReason, chatLinkStatus, chatStatusLine } from '../model/composer_policy';
+import { SYSTEM_ACCOUNT } from '../../../core/kernel/user';
 import listStyles from './chat.module.css';
 
 export interface ChatPageProps extends Partial<PageProps> {

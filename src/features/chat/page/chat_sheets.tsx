@@ -2,7 +2,7 @@
 // "举报", and the clear-history sheet; each row with an icon, a title and an optional note.
 import { showGlassSheet } from '../../../ui/glass_sheet';
 import { Icon, type IconName } from '../../../ui/icons';
-import type { DeleteSheetInput } from '../model/chat_actions';
+import type { DeleteSheetInput } from '../model/message_actions';
 import styles from './chat_sheets.module.css';
 
 export interface SheetRow<T extends string> {

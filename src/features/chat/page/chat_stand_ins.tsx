@@ -3,7 +3,7 @@ import type { Favorite } from '../../../core/api/models/favorite_models';
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ImKernel } from '../../../core/kernel/kernel';
 import type { ImUser } from '../../../core/kernel/user';
-import { appSendDeps, sendFavorite } from '../../me';
+import { appSendDeps, sendFavorite } from '../../message_parts';
 import { pickContactCard } from './contact_picker';
 
 export const chatStandIns = {

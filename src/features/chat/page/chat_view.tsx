@@ -12,10 +12,9 @@ import { StatusIconView } from '../../../ui/cosmetics/status_icon_view';
 import { cssVars } from '../../../ui/css_vars';
 import { Glass } from '../../../ui/glass';
 import { Icon, type IconName } from '../../../ui/icons';
-import { ChatIcon, type ChatIconName } from '../bubbles/chat_icons';
+import { ChatIcon, type ChatIconName, DayChip, SkeletonBubbles } from '../../message_parts';
 import { JumpButton } from '../list/chat_marks';
 import type { StatusLine } from '../model/composer_policy';
-import { DayChip, SkeletonBubbles } from '../list/row_marks';
 import { useChatMetricsVars } from '../../../ui/theme_context';
 import styles from './chat.module.css';
 

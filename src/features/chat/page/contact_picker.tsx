@@ -10,7 +10,7 @@ import { showGlassSheet } from '../../../ui/glass_sheet';
 import { Icon } from '../../../ui/icons';
 import { Spinner } from '../../../ui/spinner';
 import { VirtualRows } from '../../../ui/virtual_rows';
-import styles from './pickers.module.css';
+import { pickerStyles as styles } from '../../message_parts';
 
 /** Whether the search (trimmed, lower-cased) hits one of the names. */
 export function nameHit(search: string, ...names: string[]): boolean {

@@ -13,7 +13,7 @@ import { showGlassSheet } from '../../../ui/glass_sheet';
 import { Icon } from '../../../ui/icons';
 import { Spinner } from '../../../ui/spinner';
 import { useNotifier } from '../../../ui/use_notifier';
-import styles from './pickers.module.css';
+import { pickerStyles as styles } from '../../message_parts';
 
 export const MENTION_DEBOUNCE_MS = 200;
 export const MENTION_PAGE = 50;

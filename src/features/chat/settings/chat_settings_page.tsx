@@ -14,7 +14,7 @@ import { conversationsProvider } from '../../../core/providers/kernel_providers'
 import { guard } from '../../../ui/guard';
 import { appClearHistoryDeps, showClearHistory, type ClearHistoryDeps } from './clear_history_sheet';
 import { burnLabel, ChatSettingsView, showBurnDialog } from './chat_settings_view';
-import { openAvatarViewer } from '../viewer/viewer_items';
+import { openAvatarViewer } from '../../message_parts';
 
 export interface ChatSettingsPageProps extends Partial<PageProps> {
   conversation?: ImConversation;

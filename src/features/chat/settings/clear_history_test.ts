@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImConversation } from '../../../core/kernel/conversation';
 import { showClearHistory, type ClearHistoryDeps } from './clear_history_sheet';
-import { dm, groupConv } from '../testing/chat_fixtures';
+import { dm, groupConv } from '../../../core/kernel/testing/chat_fixtures';
 
 function rig(o: { allowed?: boolean; official?: boolean; pick?: 'mine' | 'both'; yes?: boolean } = {}) {
   const log: string[] = [];

@@ -27,7 +27,7 @@ import { BurnSeen } from '../model/burn_clock';
 import { ChatPageModel } from '../model/chat_page_model';
 import type { ChatAudio, ChatPageDeps, ComposerHandle } from '../model/page_deps';
 import type { ChatPageArgs } from '../page/chat_page_args';
-import { ME } from './chat_fixtures';
+import { ME } from '../../../core/kernel/testing/chat_fixtures';
 
 /** Lays out the controller's view newest first in rows of one height, over a viewport. */
 export class FakeChatList implements ChatListHandle {

@@ -13,6 +13,10 @@ import { MemoryPreferences } from '../../../platform/preferences';
 import { TextScaleContext } from '../../../ui/text_scale';
 import { AppIconSection, iconGrid } from './app_icon_section';
 import { AppearancePage, scaleStored, type AppearancePageDeps } from './appearance_page';
+import { appMessageSlots } from '../../chat';
+import { bindMessageSlots } from '../../message_parts';
+
+bindMessageSlots(appMessageSlots);
 
 const flush = () =>
   act(async () => {

@@ -11,6 +11,10 @@ import { MemoryPictureFolder } from '../../../platform/picture_folder';
 import type { Preferences } from '../../../platform/preferences';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { ChatBgPage, type ChatBgPageDeps } from './chat_bg_page';
+import { appMessageSlots } from '../../chat';
+import { bindMessageSlots } from '../../message_parts';
+
+bindMessageSlots(appMessageSlots);
 
 const flush = () =>
   act(async () => {

@@ -12,7 +12,7 @@ import { ChatBackground } from '../../../ui/backgrounds/chat_background';
 import { BubbleFillScope, runRepaint, type BubbleFillScopeValue } from '../../../ui/backgrounds/screen_fill';
 import { cssVars } from '../../../ui/css_vars';
 import { useChatMetricsVars, useIsDark } from '../../../ui/theme_context';
-import { BubbleFooter, MessageContent, QuoteBlock } from '../../chat';
+import { BubbleFooter, MessageContent, QuoteBlock } from '../../message_parts';
 import styles from './chat_preview.module.css';
 
 const LEVELS = [0.15, 0.4, 0.75, 0.55, 0.9, 0.35, 0.2, 0.6, 1.0, 0.7, 0.45, 0.8, 0.5, 0.25, 0.6, 0.3];

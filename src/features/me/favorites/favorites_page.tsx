@@ -41,22 +41,18 @@ import { PageBar } from '../../../ui/page_bar';
 import { Spinner } from '../../../ui/spinner';
 import { useAnimationsOff, useChatMetricsVars, useIsDark } from '../../../ui/theme_context';
 import { useNotifier } from '../../../ui/use_notifier';
+import { ChatList, type ChatListHandle, Composer, type ComposerOps, ComposerDismissArea } from '../../chat';
 import {
   MessageContent,
-  ChatList,
-  type ChatListHandle,
-  Composer,
-  type ComposerOps,
-  ComposerDismissArea,
   pickForwardTarget,
   cardPageOf,
   openCard,
   ViewerImage,
   MediaFailureScope,
-} from '../../chat';
+  appSendDeps,
+} from '../../message_parts';
 import { headerSize } from '../../../core/media/picture_size';
 import { frozenHintsProvider } from '../../group';
-import { appSendDeps } from './favorite_send';
 import { favoriteMessage } from './favorite_view';
 import { FavoritesPageState, type FavoritesPageDeps, type FavoriteAction } from './favorites_page_state';
 import {

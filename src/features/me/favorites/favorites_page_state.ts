@@ -15,7 +15,7 @@ import type { CreateNote, FavoritesState } from '../../../core/store/favorites_s
 import type { AudioPlayer } from '../../../platform/audio_player';
 import type { ClockScheduler, TimerHandle } from '../../../platform/clock';
 import type { ComposerHandle, ComposerBanner } from '../../chat';
-import { isSendable, sendFavorite, type FavoriteKernel, type SendFavoriteDeps } from './favorite_send';
+import { isSendable, sendFavorite, type FavoriteKernel, type SendFavoriteDeps } from '../../message_parts';
 import { favoriteMessage, favoriteSummary } from './favorite_view';
 import { filtered, type NoteKind, type PendingNote } from './favorites_rows';
 

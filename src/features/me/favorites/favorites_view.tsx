@@ -5,7 +5,7 @@ import { memo, type ReactNode } from 'react';
 import { cssVars } from '../../../ui/css_vars';
 import { Icon } from '../../../ui/icons';
 import { useLongPress } from '../../../ui/long_press';
-import { ChatIcon, type ChatIconName, DayChip, QuoteBlock } from '../../chat';
+import { ChatIcon, type ChatIconName, DayChip, QuoteBlock } from '../../message_parts';
 import type { FavoriteAction } from './favorites_page_state';
 import { KIND_CHIPS, type SourceLine, type UsageLine } from './favorites_rows';
 import styles from './favorites.module.css';

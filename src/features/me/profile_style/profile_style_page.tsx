@@ -31,8 +31,7 @@ import { PageBar } from '../../../ui/page_bar';
 import { Spinner } from '../../../ui/spinner';
 import { useNotifier } from '../../../ui/use_notifier';
 import { useOwned } from '../../../ui/use_owned';
-import { openImageEditor } from '../../chat';
-import { pickMyFace } from '../pick_my_face';
+import { openImageEditor, pickMyFace } from '../../message_parts';
 import { pickStatusSource } from './profile_style_sheets';
 import { refreshOwnLook } from '../cosmetics_page';
 import {
