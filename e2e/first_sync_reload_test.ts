@@ -14,8 +14,8 @@ afterEach(async (ctx) => {
   app = null;
 });
 
-/** Conversations of the account: four of the SDK's message batches (a hundred conversations each). */
-const PEERS = 400;
+/** Conversations of the account: six of the SDK's message batches (a hundred conversations each). */
+const PEERS = 600;
 /** The list's row extent (px). */
 const ROW = 73;
 
@@ -78,6 +78,9 @@ describe('a first sync cut by reloads', () => {
       answered();
     });
     await page.reload();
+    await expect
+      .poll(() => cut, { timeout: 120_000, message: "the next start reads a message batch's senders" })
+      .toBe(true);
     await read;
     await page.reload();
     await onPage(page, 'AccountHome', 60_000);
