@@ -1,7 +1,7 @@
-// A first sign-in on a fresh profile whose page is reloaded twice while the SDK syncs: once while it
-// stores its first messages, once just after a users read of its next message batch, when it is about
-// to store that batch's messages and then their conversations' latest messages. The home finally lists
-// every conversation of the account.
+// A first sign-in on a fresh profile whose page is reloaded while the SDK syncs: once while it stores its
+// first messages, then on each of the next starts just after the users read of its first message batch,
+// when it is about to store that batch's messages and then their conversations' latest messages. The
+// home finally lists every conversation of the account.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Scenario } from '../devservice/scenarios';
@@ -16,6 +16,8 @@ afterEach(async (ctx) => {
 
 /** Conversations of the account: six of the SDK's message batches (a hundred conversations each). */
 const PEERS = 600;
+/** Starts cut just after their first message batch's users read. */
+const CUTS = 3;
 /** The list's row extent (px). */
 const ROW = 73;
 
@@ -67,21 +69,25 @@ describe('a first sync cut by reloads', () => {
     // shows from the server.
     await expect.poll(() => rowsListed(page), { timeout: 90_000, interval: 20 }).toBeGreaterThan(40);
 
-    // The next start's first message batch: its users read is answered, and the page goes at once.
+    // Each of the next starts' first message batch: its users read is answered, and the page goes at
+    // once, while the SDK writes that batch (some cuts land between its two writes).
+    let armed = false;
     let answered: () => void = () => undefined;
-    const read = new Promise<void>((r) => (answered = r));
-    let cut = false;
     await context.route(/\/api\/user\/get_users_info$/, async (route) => {
-      if (cut || !batchUsersRead(route.request().postData())) return route.continue();
-      cut = true;
+      if (!armed || !batchUsersRead(route.request().postData())) return route.continue();
+      armed = false;
       await route.fulfill({ response: await route.fetch() });
       answered();
     });
-    await page.reload();
-    await expect
-      .poll(() => cut, { timeout: 120_000, message: "the next start reads a message batch's senders" })
-      .toBe(true);
-    await read;
+    for (let cut = 0; cut < CUTS; cut++) {
+      const read = new Promise<void>((r) => (answered = r));
+      await page.reload();
+      armed = true;
+      await expect
+        .poll(() => armed, { timeout: 120_000, message: "the next start reads a message batch's senders" })
+        .toBe(false);
+      await read;
+    }
     await page.reload();
     await onPage(page, 'AccountHome', 60_000);
 
