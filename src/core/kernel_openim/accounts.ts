@@ -264,12 +264,15 @@ export class Accounts {
     });
   }
 
-  /** What the server lists that the SDK's store lacks after its sync shows from the server. */
+  /**
+   * What the server lists that the SDK's store lacks after its sync shows from the server; the rows
+   * shown from it before stay until then (those it lists no more go).
+   */
   private async fillMissing(): Promise<void> {
     const ctx = this.ctx;
     const noted = ctx.account.note();
-    const records = await readMissing(ctx, new Set(this.convs.records.keys()));
-    if (records.length > 0 && ctx.account.check(noted)) this.convs.showProvisional(records);
+    const records = await readMissing(ctx, this.convs.sdkHeld());
+    if (ctx.account.check(noted)) this.convs.settleProvisional(records);
   }
 
   /**
@@ -432,7 +435,7 @@ export class Accounts {
         ctx.active.setSyncing(false);
         this.stopFollowingSync();
         this.convs
-          .reload(true)
+          .reload()
           .then(() => this.fillMissing())
           .catch((e: unknown) => ctx.debug('kernel', `conversation reload: ${String(e)}`));
         ctx.changes$.next('friends');

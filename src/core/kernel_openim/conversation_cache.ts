@@ -276,7 +276,8 @@ export class ConversationCache implements ConversationsView {
       if (this.rawConvs.has(id) && !this.provisional.has(id)) continue;
       const mapped = this.conv(record);
       if (!mapped) continue;
-      this.convs.set(id, mapped);
+      const before = this.convs.get(id);
+      this.convs.set(id, before?.equals(mapped) ? before : mapped);
       this.rawConvs.set(id, record);
       this.provisional.add(id);
       shown = true;
@@ -285,6 +286,35 @@ export class ConversationCache implements ConversationsView {
     this.markChanged();
     this.flush();
     return true;
+  }
+
+  /** The conversations the SDK's store holds, without those shown from the server. */
+  sdkHeld(): Set<string> {
+    const held = new Set(this.rawConvs.keys());
+    for (const id of this.provisional) held.delete(id);
+    return held;
+  }
+
+  /**
+   * After a sync: the rows shown from the server become `records` (what the server lists that the
+   * SDK's store lacks), in one change: a row still missing stays put, one the server no longer lists
+   * goes.
+   */
+  settleProvisional(records: readonly SdkConversation[]): void {
+    if (this.ctx.active.switching) return;
+    const keep = new Set(records.map((r) => textOrEmpty(r, 'conversationID')));
+    let gone = false;
+    for (const id of [...this.provisional]) {
+      if (keep.has(id)) continue;
+      this.provisional.delete(id);
+      this.convs.delete(id);
+      this.rawConvs.delete(id);
+      gone = true;
+    }
+    if (!this.showProvisional(records) && gone) {
+      this.markChanged();
+      this.flush();
+    }
   }
 
   /**
@@ -326,8 +356,8 @@ export class ConversationCache implements ConversationsView {
     this.markChanged();
   }
 
-  /** Reads the whole list from the SDK; `settled`: its sync has ended, so what it lacks is gone. */
-  async reload(settled = false): Promise<void> {
+  /** Reads the whole list from the SDK; the rows shown from the server stay (see `settleProvisional`). */
+  async reload(): Promise<void> {
     const ctx = this.ctx;
     if (!ctx.active.me) return;
     const noted = ctx.account.note();
@@ -348,7 +378,6 @@ export class ConversationCache implements ConversationsView {
       offset += page.length;
     }
     const keep = new Set(all.map((r) => textOrEmpty(r, 'conversationID')));
-    if (settled) this.provisional.clear();
     for (const id of this.provisional) keep.add(id);
     // What came while the list was read stays too.
     for (const [id, at] of this.came) if (at > since) keep.add(id);

@@ -252,12 +252,23 @@ describe('conversation cache', () => {
       ['si_me_a', 'name-a', '草稿'],
     ]);
     expect(events.filter((e) => e instanceof ConversationCleared)).toHaveLength(0);
-    // a comes with its message; once the sync ended, b, which the SDK does not list, goes.
+    // a comes with its message; the sync ends: b stays while the server lists it among those the SDK
+    // lacks, in the same row, and goes once it lists it no more.
     sdk.on('getConversationListSplit', [
       single('a', { latestMsg: latest({ textElem: { content: '新的' } }) }),
     ]);
-    await kernel.convCache.reload(true);
+    await kernel.convCache.reload();
+    expect([...kernel.convCache.sdkHeld()]).toEqual(['si_me_a']);
+    const b = kernel.conversationsNow.find((c) => c.id === 'si_me_b');
+    const published: string[][] = [];
+    const sub = kernel.conversations.subscribe((l) => published.push(l.map((c) => c.id)));
+    kernel.convCache.settleProvisional([single('b', { latestMsgSendTime: 200 })]);
+    expect(kernel.conversationsNow.find((c) => c.id === 'si_me_b')).toBe(b);
+    kernel.convCache.settleProvisional([]);
     expect(kernel.conversationsNow.map((c) => [c.id, c.preview])).toEqual([['si_me_a', '新的']]);
+    // No list went without b before it was gone for good.
+    expect(published.slice(0, -1).every((ids) => ids.includes('si_me_b'))).toBe(true);
+    sub.unsubscribe();
   });
 
   it('a row shows a message that came before the SDK tells its conversation, and keeps it over older batches', () => {

@@ -111,8 +111,11 @@ export async function readServerHead(
 const MISSING_MAX = 500;
 
 /**
- * After a sync: the conversations the server lists that the SDK's store does not hold (a store left
- * short by a page closed during its sync), read from the server; [] when it holds them all.
+ * After a sync: the conversations the server lists that the SDK's store does not hold, read from the
+ * server; [] when it holds them all. The SDK stores a batch of pulled messages before it sets their
+ * conversations' latest message, and lists only conversations with one; it takes its synced seqs from
+ * the stored messages. A page closed between the two writes leaves conversations it never lists
+ * again, with any server, until a new message comes in them.
  */
 export async function readMissing(ctx: KernelContext, held: ReadonlySet<string>): Promise<JsonMap[]> {
   const self = ctx.active.selfID;
