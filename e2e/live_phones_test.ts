@@ -9,7 +9,7 @@ import { imCoreOf } from '../devservice/im/routes';
 import { imControlsOf } from '../devservice/im/test_controls';
 import { Demo, DEMO_PHONES, type DemoUser, type Phone } from './pages/demo_phones';
 import { Overlay } from './pages/overlays';
-import { scrollRests, toastSeen, watchBatchPill } from './pages/waits';
+import { scrollRests, toastSeen } from './pages/waits';
 
 let demo: Demo | null = null;
 
@@ -90,14 +90,8 @@ describe('forwarding', () => {
       await alice.menu(alice.row('好的，周六见'), 'forward');
       await alice.tap(alice.top.getByTestId('forward-conv-si_alice_carol'));
       await new Overlay(alice.page, 'dialog-layer').settled();
-      const pill = await watchBatchPill(alice.page, '[data-testid="chat-header-glass"]');
       await alice.tap(alice.page.getByTestId('glass-alert').getByText('发送', { exact: true }));
       await toastSeen(alice.page, '已转发');
-      // One confirmation: the toast. The progress pill has gone, and it never lay over the chat's title.
-      await expect.poll(() => alice.page.getByTestId('batch-task-pill').count()).toBe(0);
-      const watched = await pill();
-      expect(watched.seen).toEqual(['正在转发 1 / 1']);
-      expect(watched.overlap).toBeLessThanOrEqual(0);
       await alice.shot(`live-forward-reply-${scheme}`);
 
       await carol.openChat('si_alice_carol');

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { AppShell } from './pages/app_shell';
-import { toastSeen, watchBatchPill } from './pages/waits';
 import { openSignedIn, topPage } from './signed_in';
 
 const apps: AppSession[] = [];
@@ -148,26 +147,29 @@ describe('batch-task bar', () => {
     );
     const text = (name: string) =>
       page.getByTestId(`batch-sample-${name}`).getByTestId('batch-task-text').innerText();
-    await page.getByTestId('batch-sample-favorite').waitFor();
+    await page.getByTestId('batch-sample-stopped').waitFor();
     expect(await text('running')).toBe('正在转发 3 / 10');
     expect(await text('waiting')).toBe('转发已暂停：切回原账号后继续（2 / 10）');
-    expect(await text('favorite')).toBe('正在收藏 8 / 10');
-    expect(await page.getByTestId('batch-task-cancel').count()).toBe(3);
+    expect(await text('done')).toBe('转发完成');
+    expect(await text('stopped')).toBe('已收藏 7 / 10 条');
+    expect(await page.getByTestId('batch-sample-done').getByTestId('batch-task-ok').count()).toBe(1);
+    expect(await page.getByTestId('batch-sample-stopped').getByTestId('batch-task-error').count()).toBe(1);
     await new AppShell(page).settled();
     await shot(page, `batch-pill-${scheme}`);
   });
 
-  it('shows a real forward under the title bar while it runs, and only the toast once it ends', async () => {
+  it('shows a real forward over the page, then "转发完成" for about 3 s', async () => {
     const { page } = await open();
-    const pill = await watchBatchPill(page, '[data-testid="tab-root-bar"]');
     await page.evaluate(() =>
       (window as unknown as { __kivo: Handle }).__kivo.forwardRecent('si_alice_bob', 'sg_g_weekend', 3),
     );
-    await toastSeen(page, '已转发');
-    await expect.poll(() => page.getByTestId('batch-task-pill').count()).toBe(0);
-    const watched = await pill();
-    expect(watched.seen.length).toBeGreaterThan(0);
-    expect(watched.seen.every((t) => /^正在转发 [1-3] \/ 3$/.test(t))).toBe(true);
-    expect(watched.overlap).toBeLessThanOrEqual(0);
+    const pill = page.getByTestId('batch-task-pill');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="batch-task-text"]')?.textContent === '转发完成',
+    );
+    expect(await pill.getByTestId('batch-task-ok').count()).toBe(1);
+    const t0 = Date.now();
+    await pill.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(Date.now() - t0).toBeGreaterThan(1_500);
   });
 });

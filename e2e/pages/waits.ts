@@ -155,37 +155,3 @@ export async function scrollRests(scope: Page | Frame, selector: string): Promis
     selector,
   );
 }
-
-export interface PillWatch {
-  /** The texts the batch-task pill showed, in order, each once in a row. */
-  seen: string[];
-  /** How far (px) a shown title bar's bottom ever reached below the pill's top; ≤ 0 when never. */
-  overlap: number;
-}
-
-/**
- * Watches the batch-task pill every frame from now on, against the title bars `bar` selects; gives a
- * reader of what it saw.
- */
-export async function watchBatchPill(page: Page, bar: string): Promise<() => Promise<PillWatch>> {
-  await page.evaluate((sel) => {
-    const rec: PillWatch = { seen: [], overlap: -Infinity };
-    (window as unknown as { __pillWatch: PillWatch }).__pillWatch = rec;
-    const look = () => {
-      const pill = document.querySelector('[data-testid="batch-task-pill"]');
-      if (pill) {
-        const text = pill.querySelector('[data-testid="batch-task-text"]')?.textContent ?? '';
-        if (rec.seen[rec.seen.length - 1] !== text) rec.seen.push(text);
-        const top = pill.getBoundingClientRect().top;
-        for (const b of document.querySelectorAll(sel)) {
-          const r = b.getBoundingClientRect();
-          if (r.height > 0 && r.right > 0 && r.left < innerWidth)
-            rec.overlap = Math.max(rec.overlap, r.bottom - top);
-        }
-      }
-      requestAnimationFrame(look);
-    };
-    look();
-  }, bar);
-  return () => page.evaluate(() => (window as unknown as { __pillWatch: PillWatch }).__pillWatch);
-}

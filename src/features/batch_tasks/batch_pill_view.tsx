@@ -1,5 +1,6 @@
-// The pill of a running batch job: its ring, its text and "取消".
+// The pill of a batch job: its mark, its text and, until it finishes, "取消".
 import { cssVars } from '../../ui/css_vars';
+import { Icon } from '../../ui/icons';
 import type { PillState } from './batch_pill';
 import styles from './batch_tasks.module.css';
 
@@ -31,15 +32,31 @@ function Ring({ progress, tone }: { progress: number | null; tone: 'primary' | '
 }
 
 export function BatchPill({ state, onCancel }: { state: PillState; onCancel: () => void }) {
+  const mark =
+    state.mark === 'done' ? (
+      <span data-testid="batch-task-ok" className={styles.mark}>
+        <Icon name="check_circle" size={16} className={styles.ok} />
+      </span>
+    ) : state.mark === 'error' ? (
+      <span data-testid="batch-task-error" className={styles.mark}>
+        <Icon name="error_outline" size={16} className={styles.bad} />
+      </span>
+    ) : (
+      <Ring progress={state.progress} tone={state.mark === 'waiting' ? 'faint' : 'primary'} />
+    );
   return (
     <div data-testid="batch-task-pill" data-mark={state.mark} className={styles.pill}>
-      <Ring progress={state.progress} tone={state.mark === 'waiting' ? 'faint' : 'primary'} />
+      {mark}
       <span data-testid="batch-task-text" className={styles.text}>
         {state.text}
       </span>
-      <button type="button" data-testid="batch-task-cancel" className={styles.cancel} onClick={onCancel}>
-        取消
-      </button>
+      {state.cancellable ? (
+        <button type="button" data-testid="batch-task-cancel" className={styles.cancel} onClick={onCancel}>
+          取消
+        </button>
+      ) : (
+        <span className={styles.end} />
+      )}
     </div>
   );
 }

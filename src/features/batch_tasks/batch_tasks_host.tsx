@@ -1,5 +1,5 @@
-// The batch-task bar: the job in progress as a pill under the title bar of every screen, over the app
-// inside. A finished job leaves it at once: its outcome is the outbox's toast.
+// The batch-task bar: the job in progress (or the last finished one, for the 3 s the outbox keeps it)
+// as a pill at the top of every screen, over the app inside.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { batchTasksBound, batchTasksProvider, type BatchTasks } from '../../core/outbox/batch_tasks';
 import { pillState, pillTask } from './batch_pill';

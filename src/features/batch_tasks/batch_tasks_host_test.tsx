@@ -14,34 +14,54 @@ function task(kind: BatchKind, total: number, s: Partial<BatchTask>): BatchTask 
 
 describe('pillState', () => {
   it.each([
-    ['running', task('forward', 10, { done: 2 }), 'running', 0.2, '正在转发 3 / 10'],
+    ['running', task('forward', 10, { done: 2 }), 'running', 0.2, '正在转发 3 / 10', true],
     [
       'running, failures count',
       task('favorite', 10, { done: 2, failed: 1 }),
       'running',
       0.3,
       '正在收藏 4 / 10',
+      true,
     ],
     // Between the last item and the finish the current item is the last one, not one past it.
-    ['after the last item', task('forward', 5, { done: 5 }), 'running', 1, '正在转发 5 / 5'],
-    ['no items yet', task('forward', 0, {}), 'running', null, '正在转发 0 / 0'],
+    ['after the last item', task('forward', 5, { done: 5 }), 'running', 1, '正在转发 5 / 5', true],
+    ['no items yet', task('forward', 0, {}), 'running', null, '正在转发 0 / 0', true],
     [
       'waiting',
       task('forward', 10, { done: 2, waiting: true }),
       'waiting',
       1,
       '转发已暂停：切回原账号后继续（2 / 10）',
+      true,
     ],
-  ] as const)('%s', (_n, t, mark, progress, text) => {
-    expect(pillState(t)).toEqual({ mark, progress, text });
+    ['finished', task('forward', 10, { done: 10, finished: true }), 'done', 1, '转发完成', false],
+    ['finished empty', task('favorite', 0, { finished: true }), 'done', 1, '收藏完成', false],
+    [
+      'stopped',
+      task('favorite', 10, { done: 7, stopped: true, finished: true }),
+      'error',
+      1,
+      '已收藏 7 / 10 条',
+      false,
+    ],
+    [
+      'failures',
+      task('favorite', 10, { done: 7, failed: 3, finished: true }),
+      'error',
+      1,
+      '已收藏 7 / 10 条',
+      false,
+    ],
+  ] as const)('%s', (_n, t, mark, progress, text, cancellable) => {
+    expect(pillState(t)).toEqual({ mark, progress, text, cancellable });
   });
 
-  it('picks the first unfinished task, none when all have finished', () => {
+  it('picks the first unfinished task, else the last', () => {
     const a = task('forward', 1, { finished: true });
     const b = task('forward', 1, {});
     const c = task('forward', 1, { finished: true });
     expect(pillTask([a, b, c])).toBe(b);
-    expect(pillTask([a, c])).toBeNull();
+    expect(pillTask([a, c])).toBe(c);
     expect(pillTask([])).toBeNull();
   });
 });
@@ -57,12 +77,11 @@ describe('BatchTasksHost', () => {
       forward: () => new Promise<void>((ok) => gates.push(ok)),
       seqOf: () => Promise.resolve(1),
     };
-    const toasts: string[] = [];
     const tasks = new BatchTasks({
       kernel,
       favorites: { add: () => new Promise<void>((ok) => gates.push(ok)) },
       scheduler: clock,
-      toast: (t) => void toasts.push(t),
+      toast: () => undefined,
     });
     const conv = new ImConversation({ id: 'si_me_b', type: 'single', userID: 'b' });
     const msgs = (n: number) =>
@@ -81,24 +100,28 @@ describe('BatchTasksHost', () => {
         <p>app</p>
       </BatchTasksHost>,
     );
-    return { clock, kernel, tasks, conv, msgs, step, toasts };
+    return { clock, kernel, tasks, conv, msgs, step };
   }
   const text = () => screen.queryByTestId('batch-task-text')?.textContent ?? null;
 
-  it('follows a job while it runs and leaves as it finishes, its outcome told by the toast alone', async () => {
+  it('follows a job from running to done, then leaves after about 3 s', async () => {
     const r = rig();
     expect(screen.getByText('app')).toBeTruthy();
     expect(text()).toBeNull();
     act(() => void r.tasks.forward(r.msgs(10), r.conv, 0));
     await r.step(2);
     expect(text()).toBe('正在转发 3 / 10');
-    expect(screen.getByTestId('batch-task-cancel')).toBeTruthy();
     await r.step(8);
+    expect(text()).toBe('转发完成');
+    expect(screen.getByTestId('batch-task-ok')).toBeTruthy();
+    expect(screen.queryByTestId('batch-task-cancel')).toBeNull();
+    await act(() => r.clock.advanceAsync(2_999));
+    expect(text()).toBe('转发完成');
+    await act(() => r.clock.advanceAsync(1));
     expect(screen.queryByTestId('batch-task-pill')).toBeNull();
-    expect(r.toasts).toEqual(['已转发']);
   });
 
-  it('pauses while the owner is away, and leaves when cancelled, the toast telling what was left', async () => {
+  it('pauses while the owner is away, and ends stopped with the error mark', async () => {
     const r = rig();
     act(() => void r.tasks.favorite('c', r.msgs(10), 0));
     await r.step(2);
@@ -112,8 +135,8 @@ describe('BatchTasksHost', () => {
     // The seventh item is in flight: it completes, nothing after it starts.
     fireEvent.click(screen.getByTestId('batch-task-cancel'));
     await r.step(1);
-    expect(text()).toBeNull();
-    expect(r.toasts).toEqual(['已收藏 7 / 10 条（3 条未收藏）']);
+    expect(text()).toBe('已收藏 7 / 10 条');
+    expect(screen.getByTestId('batch-task-error')).toBeTruthy();
   });
 
   it('moves to the second job as soon as the first finishes', async () => {

@@ -1,5 +1,5 @@
 // Development page of the batch-task bar ("#/dev/batch"): the pill in each of its states, one below
-// the other, as the bar draws it under a screen's title bar.
+// the other, as the bar draws it at the top of a screen.
 import { useBackAction } from '../../navigation/navigator_hooks';
 import { BatchTask } from '../../core/outbox/batch_tasks';
 import { PageBar } from '../../ui/page_bar';
@@ -9,7 +9,7 @@ import styles from './batch_dev.module.css';
 function task(
   kind: 'forward' | 'favorite',
   total: number,
-  set: Partial<Pick<BatchTask, 'done' | 'failed' | 'waiting'>>,
+  set: Partial<Pick<BatchTask, 'done' | 'failed' | 'waiting' | 'finished'>>,
 ): BatchTask {
   const t = new BatchTask('bt0', 'me', kind, total, 0);
   Object.assign(t, set);
@@ -19,7 +19,8 @@ function task(
 const SAMPLES: ReadonlyArray<readonly [string, BatchTask]> = [
   ['running', task('forward', 10, { done: 2 })],
   ['waiting', task('forward', 10, { done: 2, waiting: true })],
-  ['favorite', task('favorite', 10, { done: 6, failed: 1 })],
+  ['done', task('forward', 10, { done: 10, finished: true })],
+  ['stopped', task('favorite', 10, { done: 7, finished: true })],
 ];
 
 export function BatchDevPage() {
