@@ -105,7 +105,8 @@ export class Accounts {
     const kept = ctx.kept.read(userID);
     if (!kept) return null;
     ctx.active.resume(userID, kept.user, token);
-    this.convs.upsert(kept.conversations);
+    // Shown as the server's rows are: a store the last start left short must not empty the list.
+    this.convs.showProvisional(kept.conversations);
     this.convs.flush();
     return kept.user;
   }

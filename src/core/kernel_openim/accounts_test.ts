@@ -83,6 +83,27 @@ describe('login', () => {
     expect(await r.kernel.resume('u1', 't')).toBeNull();
   });
 
+  it('a start whose SDK store was left short keeps the kept rows until the SDK holds them', async () => {
+    const preferences = new MemoryPreferences();
+    const first = kernelRig({ deps: { preferences } });
+    first.sdk.on('getConversationListSplit', [conv('u1', 'a', 10), conv('u1', 'b', 20)]);
+    await first.kernel.init('a', 'b');
+    await first.kernel.login('u1', 't');
+    await first.clock.advanceAsync(0);
+
+    const r = kernelRig({ deps: { preferences } });
+    const lists: string[][] = [];
+    r.kernel.conversations.subscribe((l) => lists.push(l.map((c) => c.id)));
+    // The store the last start left holds one of the two.
+    r.sdk.on('getConversationListSplit', [conv('u1', 'a', 10)]);
+    await r.kernel.init('a', 'b');
+    await r.kernel.resume('u1', 't');
+    await r.kernel.login('u1', 't');
+    await r.clock.advanceAsync(100);
+    expect(lists.filter((l) => l.length > 0 && !l.includes('si_b_u1'))).toEqual([]);
+    expect(r.kernel.conversationsNow.map((c) => c.id)).toEqual(['si_b_u1', 'si_a_u1']);
+  });
+
   it('an SDK login failure changes nothing', async () => {
     const r = kernelRig();
     await r.kernel.init('a', 'b');
