@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { imControlsOf } from '../devservice/im/test_controls';
 import type { Scenario } from '../devservice/scenarios';
 import { ChatPageObject } from './chat_page';
-import { openApp, type AppSession } from './harness';
+import { openApp, shot, type AppSession, type ColorScheme } from './harness';
 import { scrollRests, Touch } from './pages';
 import { storeDemoSession, topPage, withTestHandle } from './signed_in';
 
@@ -149,8 +149,8 @@ async function fling(page: Page, list: string, from: number, to: number): Promis
   await scrollRests(page, list);
 }
 
-async function signedIn(): Promise<Page> {
-  app = await openApp({ scenario: scenario() });
+async function signedIn(colorScheme: ColorScheme = 'light'): Promise<Page> {
+  app = await openApp({ scenario: scenario() }, '/', { colorScheme });
   imControlsOf(app.service.context).seed({
     pair: ['erin', 'alice'],
     count: 300,
@@ -164,32 +164,36 @@ async function signedIn(): Promise<Page> {
 }
 
 describe('scroll listeners read no layout', () => {
-  it('the home list: flings collapse the title and bring it back without a read in a scroll event', async () => {
-    const page = await signedIn();
-    const home = topPage(page);
-    const list = '[data-testid="conversations-scroll"]';
-    await expect
-      .poll(() => home.locator('[data-testid="conv-list"] [data-index]').count())
-      .toBeGreaterThan(5);
-    const large = home.getByTestId('conversations-large-title');
-    await expect.poll(() => large.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-    for (let i = 0; i < 3; i++) await fling(page, list, 700, 250);
-    await expect.poll(() => large.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
-    // The window moved with the list: rows far down are drawn.
-    await expect
-      .poll(() =>
-        home
-          .locator('[data-testid="conv-list"] [data-index]')
-          .evaluateAll((els) => Math.max(...els.map((e) => Number((e as HTMLElement).dataset.index)))),
-      )
-      .toBeGreaterThan(20);
-    for (let i = 0; i < 6; i++) await fling(page, list, 250, 750);
-    await expect.poll(() => large.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-    const seen = await probe(page);
-    expect(seen.calls).toBeGreaterThan(10);
-    expect(seen.where).toEqual([]);
-    expect(seen.reads).toBe(0);
-  });
+  it.each<ColorScheme>(['light', 'dark'])(
+    'the home list (%s): flings collapse the title and bring it back without a read in a scroll event',
+    async (scheme) => {
+      const page = await signedIn(scheme);
+      const home = topPage(page);
+      const list = '[data-testid="conversations-scroll"]';
+      await expect
+        .poll(() => home.locator('[data-testid="conv-list"] [data-index]').count())
+        .toBeGreaterThan(5);
+      const large = home.getByTestId('conversations-large-title');
+      await expect.poll(() => large.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      for (let i = 0; i < 3; i++) await fling(page, list, 700, 250);
+      await expect.poll(() => large.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+      // The window moved with the list: rows far down are drawn.
+      await expect
+        .poll(() =>
+          home
+            .locator('[data-testid="conv-list"] [data-index]')
+            .evaluateAll((els) => Math.max(...els.map((e) => Number((e as HTMLElement).dataset.index)))),
+        )
+        .toBeGreaterThan(20);
+      await shot(page, `home-flung-${scheme}`);
+      for (let i = 0; i < 6; i++) await fling(page, list, 250, 750);
+      await expect.poll(() => large.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      const seen = await probe(page);
+      expect(seen.calls).toBeGreaterThan(10);
+      expect(seen.where).toEqual([]);
+      expect(seen.reads).toBe(0);
+    },
+  );
 
   it('the chat: flings page its history and offer the newest without a read in a scroll event', async () => {
     const page = await signedIn();
