@@ -508,6 +508,8 @@ export function ChatList({
       });
     });
     const u = user.current;
+    // A scroll end that comes with the last scroll event waits for that scroll's frame.
+    let endDue = false;
     const settle = () => {
       window.clearTimeout(u.idle);
       if (u.touching) return;
@@ -527,6 +529,7 @@ export function ChatList({
       });
     };
     const begin = () => {
+      endDue = false;
       stopAnimation();
       carry.reset();
       window.clearTimeout(u.idle);
@@ -541,12 +544,17 @@ export function ChatList({
       u.touching = false;
       settleAfterFrames();
     };
+    const endScroll = () => {
+      if (!u.touching) u.active = false;
+    };
     // Once a frame after scroll events: the one read of the offset, then what follows from it.
     const afterScroll = new FrameTask(() => {
       offsetNow();
       refreshWindow(true);
       track();
       props.current.onScroll?.();
+      if (endDue) endScroll();
+      endDue = false;
     });
     const onScrollEvent = () => {
       fresh.current = false;
@@ -554,7 +562,8 @@ export function ChatList({
       afterScroll.request();
     };
     const onScrollEnd = () => {
-      if (!u.touching) u.active = false;
+      if (afterScroll.pending) endDue = true;
+      else endScroll();
     };
     s.addEventListener('scroll', onScrollEvent, { passive: true });
     s.addEventListener('scrollend', onScrollEnd);

@@ -93,6 +93,20 @@ describe('ChatList user scrolling', () => {
     rects.mockRestore();
   });
 
+  it('a scroll end that comes with the scroll event still lets the frame see the user scrolling', () => {
+    const seen: boolean[] = [];
+    const { scroller, handle } = list(() => seen.push(handle().userScrolling));
+    act(() => {
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -400 }));
+      scroller.dispatchEvent(new Event('scroll'));
+      scroller.dispatchEvent(new Event('scrollend'));
+    });
+    expect(handle().userScrolling).toBe(true);
+    act(runFrame);
+    expect(seen).toEqual([true]);
+    expect(handle().userScrolling).toBe(false);
+  });
+
   it('a jump is not the user scrolling', () => {
     const { scroller, handle } = list();
     act(() => {
