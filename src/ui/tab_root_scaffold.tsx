@@ -1,6 +1,7 @@
 // The frame of the tab root pages: a large title that collapses into a glass bar as the list scrolls.
-import { useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { cssVars } from './css_vars';
+import { FrameTask } from './frame_scroll';
 import { Glass } from './glass';
 import { Icon } from './icons';
 import styles from './tab_root_scaffold.module.css';
@@ -62,12 +63,33 @@ export function TabRootScaffold({
   const [p, setP] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const pull = useRef(0);
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const top = e.currentTarget.scrollTop;
-    const next = collapseProgress(top);
-    setP((old) => (old === next ? old : next));
-    if (onRefresh && top < -60 && !refreshing) pull.current = top;
-  };
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const latest = { onRefresh, refreshing };
+  const live = useRef(latest);
+  live.current = latest;
+  // The offset is read once a frame after scroll events, never inside one (that would lay the page out
+  // on each event of a fling).
+  const read = useMemo(
+    () =>
+      new FrameTask(() => {
+        const el = scroller.current;
+        if (!el) return;
+        const top = el.scrollTop;
+        const next = collapseProgress(top);
+        setP((old) => (old === next ? old : next));
+        if (live.current.onRefresh && top < -60 && !live.current.refreshing) pull.current = top;
+      }),
+    [],
+  );
+  useEffect(() => () => read.cancel(), [read]);
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      if (typeof scrollRef === 'function') scrollRef(el);
+      else if (scrollRef) (scrollRef as { current: HTMLDivElement | null }).current = el;
+    },
+    [scrollRef],
+  );
   const refresh = () => {
     if (!onRefresh || refreshing) return;
     setRefreshing(true);
@@ -84,9 +106,9 @@ export function TabRootScaffold({
       })}
     >
       <div
-        ref={scrollRef}
+        ref={setScroller}
         data-testid={testId + '-scroll'}
-        onScroll={onScroll}
+        onScroll={() => read.request()}
         onTouchEnd={() => {
           if (pull.current < -60) refresh();
           pull.current = 0;

@@ -1,10 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { TabRootScaffold, collapseProgress, smallTitleOpacity } from './tab_root_scaffold';
 
 const tall = { height: 2000 };
 
 describe('TabRootScaffold', () => {
+  let frames: FrameRequestCallback[] = [];
+  const runFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const f of due) f(performance.now());
+  };
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   it.each([
     [-30, 0, 0],
     [0, 0, 0],
@@ -27,10 +40,23 @@ describe('TabRootScaffold', () => {
     expect(large.style.opacity).toBe('1');
     expect(screen.getByTestId('tab-root-bar').dataset.glass).toBeUndefined();
     const scroller = screen.getByTestId('tab-root-scroll');
+    // The offset is read once in the frame after the scroll events, never inside one.
+    let top = 0;
+    let reads = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => (reads++, top),
+    });
     act(() => {
-      scroller.scrollTop = 22;
+      top = 22;
+      fireEvent.scroll(scroller);
+      fireEvent.scroll(scroller);
       fireEvent.scroll(scroller);
     });
+    expect(reads).toBe(0);
+    expect(large.style.opacity).toBe('1');
+    act(runFrame);
+    expect(reads).toBe(1);
     expect(large.style.opacity).toBe('0.5');
     expect(large.style.transform).toBe('scale(0.95)');
     expect(screen.getByTestId('tab-root-small-title').style.opacity).toBe('0');

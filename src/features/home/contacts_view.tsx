@@ -7,6 +7,7 @@ import type { PresenceMap } from '../../core/presence/presence_controller';
 import { Avatar } from '../../ui/avatar';
 import { MemberAvatar, MemberMarks, MemberNameText } from '../../ui/cosmetics/member_elements';
 import { cssVars } from '../../ui/css_vars';
+import { observeOffsetByFrame } from '../../ui/frame_scroll';
 import { Icon, type IconName } from '../../ui/icons';
 import { EmptyState, OfficialBadge } from '../../ui/placeholders';
 import { Spinner } from '../../ui/spinner';
@@ -168,6 +169,8 @@ function FriendList({
     useFlushSync: false,
     scrollMargin: margin,
     initialRect: { width: 390, height: 844 },
+    // The offset is read in the frame after scroll events, not inside each one.
+    observeElementOffset: observeOffsetByFrame,
   });
   return (
     <div

@@ -3,6 +3,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ImConversation } from '../../core/kernel/conversation';
+import { observeOffsetByFrame } from '../../ui/frame_scroll';
 import { FlipSlide } from '../../ui/motion';
 import { ConvTile } from './conv_tile';
 import { prefetchRows } from './row_prefetch';
@@ -62,6 +63,8 @@ export function ConversationList({
     overscan: 6,
     scrollMargin: margin,
     initialRect: { width: 390, height: 844 },
+    // The offset is read in the frame after scroll events, not inside each one.
+    observeElementOffset: observeOffsetByFrame,
     // Rows of the overscan are there before they show: a scroll needs no synchronous render.
     useFlushSync: false,
   });

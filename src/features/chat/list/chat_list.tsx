@@ -7,7 +7,8 @@
 // when it mounts (one layout for all rows of a render) and then only when the observer reports a new
 // size, so a scroll that mounts nothing costs no layout read. A change below the bottom-most visible row
 // (a new height, a row mounted, the estimate of rows never measured) is made up for before paint; an
-// insert of newer rows is made up for by the anchor armed before it.
+// insert of newer rows is made up for by the anchor armed before it. Scroll events read nothing: the
+// offset is read once, in the animation frame after them.
 import {
   Fragment,
   useCallback,
@@ -20,6 +21,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { cssVars, cx } from '../../../ui/css_vars';
+import { FrameTask } from '../../../ui/frame_scroll';
 import { anchorDelta, type AnchorController, type IdOf, type LaidOutChild } from '../../../ui/list_anchor';
 import styles from './chat_list.module.css';
 import {
@@ -137,6 +139,11 @@ export function ChatList({
    * is (the scroll origin is the bottom), so what runs after a render reads this instead of the page.
    */
   const known = useRef(0);
+  /**
+   * known is the page's offset: nothing scrolled or was drawn since it was read or written. A scroll
+   * event or a commit clears it; until then the handle answers from it without a read.
+   */
+  const fresh = useRef(false);
   /** What corrections could not apply yet: the scroll position snaps to device pixels. */
   const carry = useRef(new ScrollCarry()).current;
   const latest = {
@@ -173,7 +180,12 @@ export function ChatList({
   shownRef.current = shown;
 
   /** The scroll offset read from the page (a layout when one is due), noted for what runs before paint. */
-  const offsetNow = () => (known.current = scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0);
+  const offsetNow = () => {
+    fresh.current = true;
+    return (known.current = scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0);
+  };
+  /** The offset as the page has it: known while fresh, else read. */
+  const offsetFresh = () => (fresh.current ? known.current : offsetNow());
   const maxExtentNow = () => {
     const { padTop: pt, padBottom: pb } = props.current;
     return Math.max(0, pb + layout.total + pt - viewport.current);
@@ -239,6 +251,7 @@ export function ChatList({
     s.scrollTop -= delta;
     const after = s.scrollTop;
     known.current = Math.max(0, -after);
+    fresh.current = true;
     return before - after;
   };
 
@@ -284,6 +297,7 @@ export function ChatList({
 
   // After every render, before paint.
   useLayoutEffect(() => {
+    fresh.current = false;
     measureMounted();
     keepPlace();
     refreshWindow(false);
@@ -389,7 +403,10 @@ export function ChatList({
       user.current.active = false;
       const from = offsetNow();
       const t0 = performance.now();
-      const place = (offset: number) => (s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), offset)));
+      const place = (offset: number) => {
+        fresh.current = false;
+        s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), offset));
+      };
       let landed: number | null = null;
       let landings = 0;
       s.setAttribute('data-settled', 'false');
@@ -417,7 +434,7 @@ export function ChatList({
     const animateTo = (offset: number, ms: number) => glide(() => offset, ms);
     return {
       get offset() {
-        return offsetNow();
+        return offsetFresh();
       },
       get maxExtent() {
         return maxExtentNow();
@@ -491,6 +508,8 @@ export function ChatList({
       });
     });
     const u = user.current;
+    // A scroll end that comes with the last scroll event waits for that scroll's frame.
+    let endDue = false;
     const settle = () => {
       window.clearTimeout(u.idle);
       if (u.touching) return;
@@ -510,6 +529,7 @@ export function ChatList({
       });
     };
     const begin = () => {
+      endDue = false;
       stopAnimation();
       carry.reset();
       window.clearTimeout(u.idle);
@@ -524,15 +544,26 @@ export function ChatList({
       u.touching = false;
       settleAfterFrames();
     };
-    const onScrollEvent = () => {
+    const endScroll = () => {
+      if (!u.touching) u.active = false;
+    };
+    // Once a frame after scroll events: the one read of the offset, then what follows from it.
+    const afterScroll = new FrameTask(() => {
       offsetNow();
       refreshWindow(true);
       track();
-      if (u.active) settle();
       props.current.onScroll?.();
+      if (endDue) endScroll();
+      endDue = false;
+    });
+    const onScrollEvent = () => {
+      fresh.current = false;
+      if (u.active) settle();
+      afterScroll.request();
     };
     const onScrollEnd = () => {
-      if (!u.touching) u.active = false;
+      if (afterScroll.pending) endDue = true;
+      else endScroll();
     };
     s.addEventListener('scroll', onScrollEvent, { passive: true });
     s.addEventListener('scrollend', onScrollEnd);
@@ -546,6 +577,7 @@ export function ChatList({
       window.clearTimeout(afterPaint);
       window.clearTimeout(u.idle);
       cancelAnimationFrame(u.frame);
+      afterScroll.cancel();
       stopAnimation();
       observer?.unobserve(s);
       s.removeEventListener('scroll', onScrollEvent);

@@ -23,7 +23,7 @@ describe('ChatList user scrolling', () => {
     vi.unstubAllGlobals();
   });
 
-  function list() {
+  function list(onScroll?: () => void) {
     const keys = ['c', 'b', 'a'];
     let handle: ChatListHandle | null = null;
     const view = render(
@@ -35,6 +35,7 @@ describe('ChatList user scrolling', () => {
         anchor={new AnchorController()}
         padTop={0}
         padBottom={0}
+        onScroll={onScroll}
         onHandle={(h) => (handle = h)}
       />,
     );
@@ -60,6 +61,49 @@ describe('ChatList user scrolling', () => {
       runFrame();
       vi.advanceTimersByTime(200);
     });
+    expect(handle().userScrolling).toBe(false);
+  });
+
+  it('reads no layout in scroll events: the offset is read once in the frame after them', () => {
+    const onScroll = vi.fn();
+    const { scroller, handle } = list(onScroll);
+    act(runFrame);
+    let top = 0;
+    let reads = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => (reads++, top),
+      set: (v: number) => (top = v),
+    });
+    const rects = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    act(() => {
+      scroller.dispatchEvent(new Event('touchstart'));
+      for (let i = 1; i <= 5; i++) {
+        top = -10 * i;
+        scroller.dispatchEvent(new Event('scroll'));
+      }
+    });
+    expect([reads, rects.mock.calls.length, onScroll.mock.calls.length]).toEqual([0, 0, 0]);
+    act(runFrame);
+    expect(reads).toBe(1);
+    expect(onScroll).toHaveBeenCalledTimes(1);
+    // What the page asks in that frame is answered from the read.
+    expect(handle().offset).toBe(50);
+    expect(reads).toBe(1);
+    rects.mockRestore();
+  });
+
+  it('a scroll end that comes with the scroll event still lets the frame see the user scrolling', () => {
+    const seen: boolean[] = [];
+    const { scroller, handle } = list(() => seen.push(handle().userScrolling));
+    act(() => {
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -400 }));
+      scroller.dispatchEvent(new Event('scroll'));
+      scroller.dispatchEvent(new Event('scrollend'));
+    });
+    expect(handle().userScrolling).toBe(true);
+    act(runFrame);
+    expect(seen).toEqual([true]);
     expect(handle().userScrolling).toBe(false);
   });
 
