@@ -192,6 +192,16 @@ export async function teardown(): Promise<void> {
 
 const kb = (bytes: number) => bytes / 1024;
 
+/** Runs a figure in a fresh phone profile, closed after. */
+async function inPhoneContext<T>(r: Rig, take: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const context = await newPhoneContext(r.browser);
+  try {
+    return await take(context);
+  } finally {
+    await context.close();
+  }
+}
+
 interface SignIn {
   ms: number;
   jsKB: number;
@@ -200,8 +210,7 @@ interface SignIn {
 
 /** A fresh profile opens the app: the sign-in page interactive, and the scripts fetched until then. */
 async function signInOurs(r: Rig): Promise<SignIn> {
-  const context = await newPhoneContext(r.browser);
-  try {
+  return inPhoneContext(r, async (context) => {
     await context.addInitScript({
       content: interactiveWatch('[data-testid="page-layer"] [data-testid="login-submit"]'),
     });
@@ -215,14 +224,11 @@ async function signInOurs(r: Rig): Promise<SignIn> {
       jsKB: kb(scripts.reduce((a, s) => a + s.bytes, 0)),
       files: scripts.map((s) => s.path.replace(/^\/assets\//, '')),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function signInPeer(r: Rig): Promise<SignIn> {
-  const context = await newPhoneContext(r.browser);
-  try {
+  return inPhoneContext(r, async (context) => {
     await context.addInitScript({ content: interactiveWatch('[data-testid="peer-signin"]') });
     const page = await context.newPage();
     await throttled(page);
@@ -236,9 +242,7 @@ async function signInPeer(r: Rig): Promise<SignIn> {
       bytes += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
     }
     return { ms: interactive, jsKB: kb(bytes), files: scripts.map((s) => s.path) };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**
@@ -275,8 +279,7 @@ async function firstSignInOurs(r: Rig, phoneNumber: string, rate: number): Promi
 }
 
 async function firstSignInPeer(r: Rig, phoneNumber: string, rate: number): Promise<number> {
-  const context = await newPhoneContext(r.browser);
-  try {
+  return inPhoneContext(r, async (context) => {
     const page = await context.newPage();
     const cdp = await throttled(page, rate);
     await page.goto(`${r.peer.origin}/?view=signin`);
@@ -286,9 +289,7 @@ async function firstSignInPeer(r: Rig, phoneNumber: string, rate: number): Promi
     await watchPaintAfterTap(page, '[data-peer-row]');
     await fingerTap(cdp, page, '[data-testid="peer-signin"]');
     return await paintedAfterTap(page);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The signed-in device reloads: from the navigation to the first conversation row painted. */
@@ -313,16 +314,13 @@ async function listPaintOurs(r: Rig): Promise<number> {
 }
 
 async function listPaintPeer(r: Rig): Promise<number> {
-  const context = await newPhoneContext(r.browser);
-  try {
+  return inPhoneContext(r, async (context) => {
     await context.addInitScript({ content: interactiveWatch('[data-peer-row]') });
     const page = await context.newPage();
     await throttled(page);
     await page.goto(`${r.peer.origin}/?view=list`);
     return (await interactiveAt(page)).painted;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const HOME_LIST = '[data-testid="conversations-scroll"]';
@@ -484,8 +482,7 @@ async function coldStartOurs(r: Rig): Promise<Start> {
 }
 
 async function coldStartPeer(r: Rig): Promise<Start> {
-  const context = await newPhoneContext(r.browser);
-  try {
+  return inPhoneContext(r, async (context) => {
     await context.addInitScript({ content: interactiveWatch('[data-peer-row]') });
     await context.addInitScript({ content: tallWatch('[data-testid="peer-list"]', (PEERS + 1) * 70) });
     const page = await context.newPage();
@@ -494,9 +491,7 @@ async function coldStartPeer(r: Rig): Promise<Start> {
     const whole = await tallAt(page);
     const firstRow = (await interactiveAt(page)).painted;
     return { firstRow, whole };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const BURST = 300;

@@ -42,6 +42,18 @@ async function signedIn(user = 'u1', http?: HttpAnswer) {
   return { ...r, states, events, lists, syncing };
 }
 
+/** The preferences of a device on which u1 signed in with two conversations, and the kernel kept them. */
+async function keptByAFirstStart(): Promise<MemoryPreferences> {
+  const preferences = new MemoryPreferences();
+  const first = kernelRig({ deps: { preferences } });
+  first.sdk.on('getConversationListSplit', [conv('u1', 'a', 10), conv('u1', 'b', 20)]);
+  await first.kernel.init('a', 'b');
+  await first.kernel.login('u1', 't');
+  // The first keep of an account comes at once; later ones a while after a change.
+  await first.clock.advanceAsync(0);
+  return preferences;
+}
+
 describe('login', () => {
   it('signs in and publishes the conversations sorted', async () => {
     const { kernel, lists, sdk } = await signedIn();
@@ -53,13 +65,7 @@ describe('login', () => {
   });
 
   it('a later start shows what was kept of the account at once; its SDK calls wait for the login', async () => {
-    const preferences = new MemoryPreferences();
-    const first = kernelRig({ deps: { preferences } });
-    first.sdk.on('getConversationListSplit', [conv('u1', 'a', 10), conv('u1', 'b', 20)]);
-    await first.kernel.init('a', 'b');
-    await first.kernel.login('u1', 't');
-    // The first keep of an account comes at once; later ones a while after a change.
-    await first.clock.advanceAsync(0);
+    const preferences = await keptByAFirstStart();
 
     const r = kernelRig({ deps: { preferences } });
     let signIn!: () => void;
@@ -84,12 +90,7 @@ describe('login', () => {
   });
 
   it('a start whose SDK store was left short keeps the kept rows until the SDK holds them', async () => {
-    const preferences = new MemoryPreferences();
-    const first = kernelRig({ deps: { preferences } });
-    first.sdk.on('getConversationListSplit', [conv('u1', 'a', 10), conv('u1', 'b', 20)]);
-    await first.kernel.init('a', 'b');
-    await first.kernel.login('u1', 't');
-    await first.clock.advanceAsync(0);
+    const preferences = await keptByAFirstStart();
 
     const r = kernelRig({ deps: { preferences } });
     const lists: string[][] = [];
