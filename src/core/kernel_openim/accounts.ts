@@ -99,7 +99,7 @@ export class Accounts {
    * Shows an account from what the device kept of it (its user, the head of its list) while its sign-in
    * runs; the SDK's calls wait for that sign-in. Null when nothing is kept or an account is in.
    */
-  resume(userID: string, token: string): ImUser | null {
+  async resume(userID: string, token: string): Promise<ImUser | null> {
     const ctx = this.ctx;
     if (ctx.active.me || !ctx.inited) return null;
     const kept = ctx.kept.read(userID);

@@ -448,8 +448,8 @@ export class ConversationCache implements ConversationsView {
     }
   }
 
-  async setDraft(conversationID: string, text: string, replyTo = ''): Promise<void> {
-    const draftText = encodeDraft(text, replyTo);
+  async setDraft(conversationID: string, text: string, options: { replyTo?: string } = {}): Promise<void> {
+    const draftText = encodeDraft(text, options.replyTo ?? '');
     this.drafts.note(conversationID, draftText);
     await this.ctx.sdk.invoke('setConversationDraft', { conversationID, draftText });
   }

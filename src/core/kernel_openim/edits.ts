@@ -134,7 +134,13 @@ export class Edits implements EditsSeam {
   }
 
   /** An edit the business server accepted, made on this device. */
-  async applyEdit(message: ImMessage, text: string, at: number, image: JsonMap | null): Promise<void> {
+  async applyEdit(
+    message: ImMessage,
+    text: string,
+    at: number,
+    options: { image?: JsonMap | null } = {},
+  ): Promise<void> {
+    const image = options.image ?? null;
     const seq = await this.history.seqOf(message);
     const stored = (await this.history.findLocal(message.conversationID, message.id)) ?? message.raw;
     await this.applyOne({

@@ -136,6 +136,11 @@ export class History {
     return this.ctx.activityHistory.hasDrama(c.groupID) ? c.groupID : null;
   }
 
+  /** The newest page (count messages at most). */
+  async history(conversationID: string, count: number): Promise<ImMessage[]> {
+    return [...(await this.historyPage(conversationID, count)).items];
+  }
+
   async historyPage(
     conversationID: string,
     count: number,
@@ -163,7 +168,12 @@ export class History {
     return new HistoryPage(merged, local.needFill, groupID !== null ? false : local.end);
   }
 
-  async historyLocal(conversationID: string, count: number, before: ImMessage | null): Promise<HistoryPage> {
+  async historyLocal(
+    conversationID: string,
+    count: number,
+    options: { before?: ImMessage | null } = {},
+  ): Promise<HistoryPage> {
+    const before = options.before ?? null;
     const noted = this.ctx.account.note();
     const page = await this.read('getAdvancedHistoryMessageList', {
       conversationID,

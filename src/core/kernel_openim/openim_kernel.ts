@@ -1,10 +1,8 @@
 // OpenIMKernel: the one ImKernel of the process, over the OpenIM SDK and the native kernel channel.
 // The object holds a shared context and one part per concern; the operations delegate to the parts.
-import { overLimit } from './text_limits';
 import { asapScheduler, observeOn, type Observable } from 'rxjs';
 import type { JsonMap } from '../json/literal';
 import type { ImConversation } from '../kernel/conversation';
-import type { FaceRef } from '../kernel/faces';
 import type {
   AccountEvent,
   BusinessNotice,
@@ -15,11 +13,11 @@ import type {
   PresenceUpdate,
 } from '../kernel/events';
 import type { ImGroup } from '../kernel/group';
-import type { ImKernel, MembersPage, SdkConversation } from '../kernel/kernel';
-import type { ImageAlbum, ImMention, ImMessage, SdkMessage } from '../kernel/message';
-import type { HistoryPage, TimelinePage } from '../kernel/pages';
+import type { ImKernel, SdkConversation } from '../kernel/kernel';
+import type { ImMessage, SdkMessage } from '../kernel/message';
+import type { TimelinePage } from '../kernel/pages';
 import type { UnreadProjection } from '../kernel/unread_projection';
-import type { FriendSource, ImUser } from '../kernel/user';
+import type { ImUser } from '../kernel/user';
 import { clientEvents, bindClientEvents, bindClientEventsSender } from '../diag/client_events';
 import { KernelActivity } from './activity';
 import { Accounts } from './accounts';
@@ -64,7 +62,7 @@ function wireParts(deps: OpenIMKernelDeps) {
     mapper,
     convs: convCache,
     remap: (id) => convCache.remap(id),
-    newestLocal: async (id) => (await historyPart.historyLocal(id, 1, null)).items,
+    newestLocal: async (id) => (await historyPart.historyLocal(id, 1)).items,
   });
   // Diagnostics go out on this kernel's clock and with the signed-in account's token only.
   bindClientEvents(ctx.clock);
@@ -96,6 +94,7 @@ function operationsOf(p: KernelParts) {
   return {
     ...delegate(p.starter, ['init']),
     ...delegate(p.accounts, [
+      'resume',
       'login',
       'loginBackground',
       'switchTo',
@@ -108,6 +107,7 @@ function operationsOf(p: KernelParts) {
       'noteSelf',
     ]),
     ...delegate(p.convCache, [
+      'setDraft',
       'openSingle',
       'openGroup',
       'markRead',
@@ -120,6 +120,8 @@ function operationsOf(p: KernelParts) {
     ]),
     ...delegate(p.mapper, ['messageFromRaw']),
     ...delegate(p.historyPart, [
+      'history',
+      'historyLocal',
       'historyPage',
       'historyAfter',
       'mediaPage',
@@ -129,6 +131,15 @@ function operationsOf(p: KernelParts) {
       'searchMessages',
     ]),
     ...delegate(p.sending, [
+      'createText',
+      'send',
+      'sendText',
+      'sendImage',
+      'sendVideo',
+      'sendVoice',
+      'sendFile',
+      'sendFace',
+      'forward',
       'setChannelSilent',
       'setChannelSigning',
       'createImage',
@@ -142,6 +153,9 @@ function operationsOf(p: KernelParts) {
     ]),
     ...delegate(p.arrivals, ['revoke', 'deleteForMe']),
     ...delegate(p.groupsPart, [
+      'createGroup',
+      'joinGroup',
+      'updateGroup',
       'group',
       'joinedGroups',
       'reloadGroups',
@@ -156,8 +170,18 @@ function operationsOf(p: KernelParts) {
       'channelCatchUp',
       'waitSelfJoined',
     ]),
-    ...delegate(p.members, ['kickFromGroup', 'muteMember', 'setMemberRole', 'groupMember', 'groupMembersIn']),
+    ...delegate(p.members, [
+      'groupMembersPage',
+      'kickFromGroup',
+      'muteMember',
+      'setMemberRole',
+      'groupMember',
+      'groupMembersIn',
+    ]),
     ...delegate(p.social, [
+      'addFriend',
+      'setFriendRemark',
+      'updateProfile',
       'groupApplications',
       'acceptGroupApplication',
       'refuseGroupApplication',
@@ -172,6 +196,7 @@ function operationsOf(p: KernelParts) {
       'subscribePresence',
     ]),
     ...delegate(p.activity, ['hasDrama', 'ensureDrama', 'timelinePage', 'ringSince']),
+    ...delegate(p.edits, ['applyEdit']),
   };
 }
 
@@ -275,9 +300,6 @@ export class OpenIMKernel extends withFace<ReturnType<typeof operationsOf>>() im
   }
 
   // Start and accounts.
-  resume(userID: string, token: string): Promise<ImUser | null> {
-    return Promise.resolve(this.accounts.resume(userID, token));
-  }
 
   // Conversations.
   upsertConversations(list: readonly SdkConversation[]): void {
@@ -285,9 +307,6 @@ export class OpenIMKernel extends withFace<ReturnType<typeof operationsOf>>() im
   }
   conversationByID(conversationID: string): ImConversation | null {
     return this.convCache.byID(conversationID);
-  }
-  setDraft(conversationID: string, text: string, options: { replyTo?: string } = {}): Promise<void> {
-    return this.convCache.setDraft(conversationID, text, options.replyTo ?? '');
   }
 
   // Mapping.
@@ -297,118 +316,16 @@ export class OpenIMKernel extends withFace<ReturnType<typeof operationsOf>>() im
   }
 
   // History and message queries.
-  async history(conversationID: string, count: number): Promise<ImMessage[]> {
-    return [...(await this.historyPart.historyPage(conversationID, count)).items];
-  }
-  historyLocal(
-    conversationID: string,
-    count: number,
-    options: { before?: ImMessage | null } = {},
-  ): Promise<HistoryPage> {
-    return this.historyPart.historyLocal(conversationID, count, options.before ?? null);
-  }
 
   // Creating and sending.
-  createText(
-    conv: ImConversation,
-    text: string,
-    mentions: readonly ImMention[],
-    options: { quote?: ImMessage | null } = {},
-  ): Promise<ImMessage> {
-    return this.sending.createText(conv, text, mentions, options.quote ?? null);
-  }
-  send(
-    conv: ImConversation,
-    message: ImMessage,
-    options: { onSubmitted?: () => void } = {},
-  ): Promise<ImMessage> {
-    return this.sending.send(conv, message, options.onSubmitted);
-  }
-  async sendText(conv: ImConversation, text: string): Promise<ImMessage> {
-    return this.send(conv, await this.createText(conv, text, []));
-  }
-  async sendImage(
-    conv: ImConversation,
-    path: string,
-    options: { caption?: string } = {},
-  ): Promise<ImMessage> {
-    return this.send(conv, await this.createImage(conv, path, null, options.caption ?? ''));
-  }
-  async sendVideo(
-    conv: ImConversation,
-    path: string,
-    snapshotPath: string,
-    duration: number,
-  ): Promise<ImMessage> {
-    return this.send(conv, await this.createVideo(conv, path, snapshotPath, duration));
-  }
-  async sendVoice(conv: ImConversation, path: string, duration: number): Promise<ImMessage> {
-    return this.send(conv, await this.createVoice(conv, path, duration, ''));
-  }
-  async sendFile(conv: ImConversation, path: string, fileName: string): Promise<ImMessage> {
-    return this.send(conv, await this.createFile(conv, path, fileName));
-  }
-  async sendFace(conv: ImConversation, face: FaceRef): Promise<ImMessage> {
-    return this.send(conv, await this.createFace(conv, face));
-  }
-  forward(
-    message: ImMessage,
-    conv: ImConversation,
-    options: { album?: ImageAlbum | null } = {},
-  ): Promise<void> {
-    return this.sending.forward(message, conv, options.album ?? null);
-  }
 
   // Edits, revokes and deletes.
-  applyEdit(
-    message: ImMessage,
-    text: string,
-    editTime: number,
-    options: { image?: JsonMap | null } = {},
-  ): Promise<void> {
-    return this.edits.applyEdit(message, text, editTime, options.image ?? null);
-  }
 
   // Groups.
-  createGroup(name: string, memberUserIDs: readonly string[]): Promise<ImGroup> {
-    return overLimit([['groupName', name]]) ?? this.groupsPart.createGroup(name, memberUserIDs);
-  }
-  joinGroup(groupID: string, request: string): Promise<boolean> {
-    return overLimit([['groupReqMsg', request]]) ?? this.groupsPart.joinGroup(groupID, request);
-  }
-  updateGroup(groupID: string, changes: { faceURL?: string; name?: string; notice?: string }): Promise<void> {
-    const over = overLimit([
-      ['groupName', changes.name],
-      ['notification', changes.notice],
-      ['faceURL', changes.faceURL],
-    ]);
-    return over ?? this.groupsPart.updateGroup(groupID, changes);
-  }
 
   // Members.
-  groupMembersPage(
-    groupID: string,
-    page: number,
-    size: number,
-    options: { keyword?: string } = {},
-  ): Promise<MembersPage> {
-    return this.members.groupMembersPage(groupID, page, size, options.keyword ?? '');
-  }
 
   // Users, friends, applications and presence.
-  addFriend(userID: string, reqMsg: string, source: FriendSource): Promise<void> {
-    return overLimit([['friendReqMsg', reqMsg]]) ?? this.social.addFriend(userID, reqMsg, source);
-  }
-  setFriendRemark(userID: string, remark: string): Promise<void> {
-    return overLimit([['remark', remark]]) ?? this.social.setFriendRemark(userID, remark);
-  }
-  updateProfile(changes: { faceURL?: string; nickname?: string }): Promise<void> {
-    const over = overLimit([
-      ['nickname', changes.nickname],
-      ['faceURL', changes.faceURL],
-    ]);
-    return over ?? this.social.updateProfile(changes);
-  }
 
   // Activity groups.
   watchActivity(groupID: string): Promise<void> {

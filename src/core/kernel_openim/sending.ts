@@ -169,8 +169,9 @@ export class Sending {
     conv: ImConversation,
     text: string,
     mentions: readonly ImMention[],
-    quote: ImMessage | null,
+    options: { quote?: ImMessage | null } = {},
   ): Promise<ImMessage> {
+    const quote = options.quote ?? null;
     const kept = conv.type === 'group' ? mentions.filter((m) => text.includes(m.token)) : [];
     const ref = quote ? this.quoteRef(quote) : null;
     let created: SdkMessage;
@@ -253,7 +254,12 @@ export class Sending {
     return pacer;
   }
 
-  async send(conv: ImConversation, message: ImMessage, onSubmitted?: () => void): Promise<ImMessage> {
+  async send(
+    conv: ImConversation,
+    message: ImMessage,
+    options: { onSubmitted?: () => void } = {},
+  ): Promise<ImMessage> {
+    const onSubmitted = options.onSubmitted;
     const ctx = this.ctx;
     const raw = message.raw;
     if (!raw) throw new StateError('message not sendable');
@@ -296,6 +302,39 @@ export class Sending {
     }
   }
 
+  async sendText(conv: ImConversation, text: string): Promise<ImMessage> {
+    return this.send(conv, await this.createText(conv, text, []));
+  }
+
+  async sendImage(
+    conv: ImConversation,
+    path: string,
+    options: { caption?: string } = {},
+  ): Promise<ImMessage> {
+    return this.send(conv, await this.createImage(conv, path, null, options.caption ?? ''));
+  }
+
+  async sendVideo(
+    conv: ImConversation,
+    path: string,
+    snapshotPath: string,
+    duration: number,
+  ): Promise<ImMessage> {
+    return this.send(conv, await this.createVideo(conv, path, snapshotPath, duration));
+  }
+
+  async sendVoice(conv: ImConversation, path: string, duration: number): Promise<ImMessage> {
+    return this.send(conv, await this.createVoice(conv, path, duration, ''));
+  }
+
+  async sendFile(conv: ImConversation, path: string, fileName: string): Promise<ImMessage> {
+    return this.send(conv, await this.createFile(conv, path, fileName));
+  }
+
+  async sendFace(conv: ImConversation, face: FaceRef): Promise<ImMessage> {
+    return this.send(conv, await this.createFace(conv, face));
+  }
+
   private async sendNew(conv: ImConversation, message: SdkMessage, preview: string): Promise<ImMessage> {
     return this.send(conv, this.local(conv, message, preview));
   }
@@ -327,7 +366,12 @@ export class Sending {
     return this.sendNew(conv, created, `[名片] ${user.nickname}`);
   }
 
-  async forward(message: ImMessage, target: ImConversation, album: ImageAlbum | null): Promise<void> {
+  async forward(
+    message: ImMessage,
+    target: ImConversation,
+    options: { album?: ImageAlbum | null } = {},
+  ): Promise<void> {
+    const album = options.album ?? null;
     const raw = message.raw;
     if (!raw) throw new StateError('message not forwardable');
     let payload = forwardPayload(message);
