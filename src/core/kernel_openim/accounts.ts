@@ -105,7 +105,7 @@ export class Accounts {
     const kept = ctx.kept.read(userID);
     if (!kept) return null;
     ctx.active.resume(userID, kept.user, token);
-    this.convs.upsert(kept.conversations);
+    this.convs.upsertConversations(kept.conversations);
     this.convs.flush();
     return kept.user;
   }
@@ -205,7 +205,7 @@ export class Accounts {
           const r = this.convs.records.get(id);
           return r ? [r] : [];
         });
-        if (records.length > 0) this.convs.upsert(records);
+        if (records.length > 0) this.convs.upsertConversations(records);
       })
       .catch((e: unknown) => ctx.debug('kernel', `latest edits: ${String(e)}`));
     const read = this.convs.reload().then(() => {

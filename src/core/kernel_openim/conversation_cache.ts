@@ -201,12 +201,12 @@ export class ConversationCache implements ConversationsView {
     });
   }
 
-  byID(conversationID: string): ImConversation | null {
+  conversationByID(conversationID: string): ImConversation | null {
     return this.convs.get(conversationID) ?? null;
   }
 
   /** Takes SDK records; `since`: they were read from the store then, so one that came after stays. */
-  upsert(list: readonly SdkConversation[], since?: number): void {
+  upsertConversations(list: readonly SdkConversation[], since?: number): void {
     const ctx = this.ctx;
     if (ctx.active.switching) return;
     const at = ++this.comes;
@@ -342,7 +342,7 @@ export class ConversationCache implements ConversationsView {
       if (page.length < CONV_PAGE) break;
       // An empty list draws its newest page (what fills the screen) while the rest is read.
       if (offset === 0 && this.convs.size === 0) {
-        this.upsert(page, since);
+        this.upsertConversations(page, since);
         this.flush();
       }
       offset += page.length;
@@ -354,7 +354,7 @@ export class ConversationCache implements ConversationsView {
     for (const [id, at] of this.came) if (at > since) keep.add(id);
     for (const id of [...this.convs.keys()]) if (!keep.has(id)) this.convs.delete(id);
     for (const id of [...this.rawConvs.keys()]) if (!keep.has(id)) this.rawConvs.delete(id);
-    this.upsert(all, since);
+    this.upsertConversations(all, since);
   }
 
   /** Reads the head of the list (its newest page) into the cache, leaving the rest as it is. */
@@ -366,7 +366,7 @@ export class ConversationCache implements ConversationsView {
     const page = decodedList(
       await ctx.sdk.invoke('getConversationListSplit', { offset: 0, count: CONV_PAGE }),
     );
-    if (ctx.account.check(noted)) this.upsert(page, since);
+    if (ctx.account.check(noted)) this.upsertConversations(page, since);
   }
 
   markChanged(): void {

@@ -218,7 +218,7 @@ export class Edits implements EditsSeam {
     if (!ctx.account.check(noted)) return false;
     if (e.image) {
       this.recordImage(id, e.image);
-      ctx.emit(new MessageUpdated(this.mapper.msg(updated, e.conversationID)));
+      ctx.emit(new MessageUpdated(this.mapper.mapMessage(updated, e.conversationID)));
     } else {
       this.recordText(id, e.text);
       ctx.emit(new MessageEdited(e.conversationID, id, e.text));

@@ -94,7 +94,7 @@ export class History {
         continue;
       }
       if (hidden || this.expired(m)) continue;
-      out.push(this.mapper.msg(m, conversationID));
+      out.push(this.mapper.mapMessage(m, conversationID));
     }
     return out.sort(compareMessages);
   }
@@ -219,7 +219,7 @@ export class History {
   async localMessage(conversationID: string, clientMsgID: string): Promise<ImMessage | null> {
     const m = await this.findLocal(conversationID, clientMsgID);
     if (!m || isHidden(this.ctx, m) || this.expired(m)) return null;
-    return this.mapper.msg(m, conversationID);
+    return this.mapper.mapMessage(m, conversationID);
   }
 
   async seqOf(message: ImMessage): Promise<number> {
@@ -278,7 +278,7 @@ export class History {
     for (const item of items) {
       for (const m of messagesOf(item)) {
         if (isHidden(this.ctx, m)) continue;
-        const mapped = this.mapper.msg(m, conversationID);
+        const mapped = this.mapper.mapMessage(m, conversationID);
         if (mapped.burn) continue;
         if (before >= 1 && mapped.sendTime > before) continue;
         if (after > 0 && mapped.sendTime < after) continue;
@@ -314,7 +314,7 @@ export class History {
       if (!conversation) continue;
       const messages = messagesOf(item)
         .filter((m) => !isHidden(this.ctx, m) && !this.expired(m))
-        .map((m) => this.mapper.msg(m, conversation.id))
+        .map((m) => this.mapper.mapMessage(m, conversation.id))
         .sort((a, b) => b.sendTime - a.sendTime);
       if (messages.length > 0) hits.push({ conversation, messages });
     }

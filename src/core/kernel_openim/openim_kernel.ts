@@ -13,7 +13,7 @@ import type {
   PresenceUpdate,
 } from '../kernel/events';
 import type { ImGroup } from '../kernel/group';
-import type { ImKernel, SdkConversation } from '../kernel/kernel';
+import type { ImKernel } from '../kernel/kernel';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import type { TimelinePage } from '../kernel/pages';
 import type { UnreadProjection } from '../kernel/unread_projection';
@@ -107,6 +107,8 @@ function operationsOf(p: KernelParts) {
       'noteSelf',
     ]),
     ...delegate(p.convCache, [
+      'upsertConversations',
+      'conversationByID',
       'setDraft',
       'openSingle',
       'openGroup',
@@ -118,7 +120,7 @@ function operationsOf(p: KernelParts) {
       'clearHistory',
       'deleteConversation',
     ]),
-    ...delegate(p.mapper, ['messageFromRaw']),
+    ...delegate(p.mapper, ['mapMessage', 'messageFromRaw']),
     ...delegate(p.historyPart, [
       'history',
       'historyLocal',
@@ -302,18 +304,8 @@ export class OpenIMKernel extends withFace<ReturnType<typeof operationsOf>>() im
   // Start and accounts.
 
   // Conversations.
-  upsertConversations(list: readonly SdkConversation[]): void {
-    this.convCache.upsert(list);
-  }
-  conversationByID(conversationID: string): ImConversation | null {
-    return this.convCache.byID(conversationID);
-  }
 
   // Mapping.
-  /** The one mapping of an SDK message (conversation derived and ring detected when not given). */
-  mapMessage(message: SdkMessage, conversationID?: string, ring?: boolean): ImMessage {
-    return this.mapper.msg(message, conversationID, ring);
-  }
 
   // History and message queries.
 

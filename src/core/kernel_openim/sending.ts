@@ -142,7 +142,7 @@ export class Sending {
     const id = textOrEmpty(m, 'clientMsgID');
     this.sendPreviews.set(id, conv.burn ? BURN_PREVIEW : preview);
     if (id !== '') this.sendConvs.set(id, conv.id);
-    const mapped = this.mapper.msg(m, conv.id);
+    const mapped = this.mapper.mapMessage(m, conv.id);
     return conv.burn ? mapped.copyWith({ burn: true }) : mapped;
   }
 
@@ -290,7 +290,7 @@ export class Sending {
           isOnlineOnly: false,
         }),
       );
-      const mapped = this.mapper.msg(sent ?? raw, conv.id);
+      const mapped = this.mapper.mapMessage(sent ?? raw, conv.id);
       if (sender !== '' && sender === ctx.active.selfID && ctx.account.check(noted))
         ctx.emit(new MessageArrived(mapped));
       return mapped;
