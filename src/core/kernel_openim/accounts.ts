@@ -221,7 +221,7 @@ export class Accounts {
       .then(() => {
         if (!ctx.account.check(noted)) return;
         ctx.activity.markGroupsLoaded();
-        return ctx.activity.prefetch();
+        return ctx.activity.prefetchActivity();
       })
       .catch((e: unknown) => ctx.debug('kernel', `groups: ${String(e)}`));
     if (!ctx.account.check(noted)) return;
@@ -236,7 +236,7 @@ export class Accounts {
     try {
       const account = await ctx.kernelAccounts.state(userID);
       if (!ctx.account.check(noted) || ctx.active.me?.userID !== userID) return;
-      if (account.connected && !ctx.active.connected) ctx.activity.resetConnections();
+      if (account.connected && !ctx.active.connected) ctx.activity.resetActivityConnections();
       ctx.active.setConnected(account.connected);
       if (account.connected) this.scheduleRing(RING_AFTER_SWITCH_MS);
       ctx.connection$.next(account.connected ? 'connected' : 'connecting');
@@ -402,7 +402,7 @@ export class Accounts {
         ctx.connection$.next('connecting');
         break;
       case 'connected':
-        if (!ctx.active.connected) ctx.activity.resetConnections();
+        if (!ctx.active.connected) ctx.activity.resetActivityConnections();
         ctx.active.setConnected(true);
         ctx.activity.reconnect().catch((e: unknown) => ctx.activity.onError(e));
         ctx.connection$.next('connected');
@@ -452,9 +452,9 @@ export class Accounts {
     this.ringTimer = ctx.clock.setTimeout(() => {
       this.ringTimer = null;
       if (!ctx.active.me || !ctx.active.connected) return;
-      ctx.activity.resetConnections();
+      ctx.activity.resetActivityConnections();
       ctx.activity.reconnect().catch((e: unknown) => ctx.activity.onError(e));
-      ctx.activity.prefetch().catch((e: unknown) => ctx.activity.onError(e));
+      ctx.activity.prefetchActivity().catch((e: unknown) => ctx.activity.onError(e));
       ctx.emit(OnlineOnlyResync.instance);
     }, ms);
   }

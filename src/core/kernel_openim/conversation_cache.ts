@@ -389,7 +389,7 @@ export class ConversationCache implements ConversationsView {
     this.sorted = Object.freeze(shown);
     ctx.conversations$.next(this.sorted);
     ctx.activity.refresh();
-    void ctx.activity.prefetch().catch((e: unknown) => ctx.activity.onError(e));
+    void ctx.activity.prefetchActivity().catch((e: unknown) => ctx.activity.onError(e));
   }
 
   /** The published list, a pending change published first. */
@@ -505,7 +505,7 @@ export class ConversationCache implements ConversationsView {
   setHasRing(flags: ReadonlyMap<string, boolean>): void {
     for (const [groupID, on] of flags) this.hasRing.set(groupID, on);
     this.ctx.activity.refresh();
-    void this.ctx.activity.prefetch().catch((e: unknown) => this.ctx.activity.onError(e));
+    void this.ctx.activity.prefetchActivity().catch((e: unknown) => this.ctx.activity.onError(e));
   }
 
   async clearHistory(conversationID: string): Promise<void> {

@@ -244,7 +244,7 @@ export class KernelInit {
         activity.forgetSnapshotCursors();
         activity.background();
       } else {
-        activity.resetConnections();
+        activity.resetActivityConnections();
         activity.bumpGeneration();
         activity.foreground().catch((e: unknown) => activity.onError(e));
         this.accounts.scheduleRing(1_000);

@@ -107,7 +107,7 @@ export class Notices {
       rows.push(row);
       messages.push(this.mapper.mapMessage(normalizeActivityRow(row), conversationID, true));
     }
-    ctx.activity.record(conversationID, messages);
+    ctx.activity.recordActivity(conversationID, messages);
     const userID = ctx.active.selfID;
     const deleted = data['deletedEventIDs'];
     const deletedIDs = (Array.isArray(deleted) ? deleted : []).map((v) => {

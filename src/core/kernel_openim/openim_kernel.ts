@@ -14,8 +14,7 @@ import type {
 } from '../kernel/events';
 import type { ImGroup } from '../kernel/group';
 import type { ImKernel } from '../kernel/kernel';
-import type { ImMessage, SdkMessage } from '../kernel/message';
-import type { TimelinePage } from '../kernel/pages';
+import type { SdkMessage } from '../kernel/message';
 import type { UnreadProjection } from '../kernel/unread_projection';
 import type { ImUser } from '../kernel/user';
 import { clientEvents, bindClientEvents, bindClientEventsSender } from '../diag/client_events';
@@ -197,7 +196,21 @@ function operationsOf(p: KernelParts) {
       'userInfo',
       'subscribePresence',
     ]),
-    ...delegate(p.activity, ['hasDrama', 'ensureDrama', 'timelinePage', 'ringSince']),
+    ...delegate(p.activity, [
+      'watchActivity',
+      'unwatchActivity',
+      'recordActivity',
+      'resetActivityConnections',
+      'activityBehind',
+      'prefetchActivity',
+      'activityCursor',
+      'timelineMessagesFromRows',
+      'reconcileActivity',
+      'hasDrama',
+      'ensureDrama',
+      'timelinePage',
+      'ringSince',
+    ]),
     ...delegate(p.edits, ['applyEdit']),
   };
 }
@@ -320,35 +333,4 @@ export class OpenIMKernel extends withFace<ReturnType<typeof operationsOf>>() im
   // Users, friends, applications and presence.
 
   // Activity groups.
-  watchActivity(groupID: string): Promise<void> {
-    return this.activity.watch(groupID);
-  }
-  async unwatchActivity(groupID: string, owner?: string | null): Promise<void> {
-    this.activity.unwatch(groupID, owner);
-  }
-  recordActivity(conversationID: string, messages: readonly ImMessage[]): void {
-    this.activity.record(conversationID, messages);
-  }
-  resetActivityConnections(): void {
-    this.activity.resetConnections();
-  }
-  activityBehind(conversationID: string): Promise<boolean> {
-    return this.activity.behind(conversationID);
-  }
-  prefetchActivity(): Promise<void> {
-    return this.activity.prefetch();
-  }
-  activityCursor(conversationID: string): Promise<string> {
-    return this.activity.cursor(conversationID);
-  }
-  timelineMessagesFromRows(
-    rows: readonly JsonMap[],
-    imported: readonly JsonMap[] | null,
-    conversationID: string,
-  ): ImMessage[] {
-    return this.activity.messagesFromRows(rows, imported, conversationID);
-  }
-  reconcileActivity(conversationID: string): Promise<TimelinePage | null> {
-    return this.activity.reconcile(conversationID);
-  }
 }
