@@ -313,24 +313,4 @@ export class OpenIMKernel extends withFace<ReturnType<typeof operationsOf>>() im
   get groupsLoaded(): boolean {
     return this.groupsPart.loaded;
   }
-
-  // Start and accounts.
-
-  // Conversations.
-
-  // Mapping.
-
-  // History and message queries.
-
-  // Creating and sending.
-
-  // Edits, revokes and deletes.
-
-  // Groups.
-
-  // Members.
-
-  // Users, friends, applications and presence.
-
-  // Activity groups.
 }
