@@ -99,7 +99,7 @@ export class Accounts {
    * Shows an account from what the device kept of it (its user, the head of its list) while its sign-in
    * runs; the SDK's calls wait for that sign-in. Null when nothing is kept or an account is in.
    */
-  resume(userID: string, token: string): ImUser | null {
+  async resume(userID: string, token: string): Promise<ImUser | null> {
     const ctx = this.ctx;
     if (ctx.active.me || !ctx.inited) return null;
     const kept = ctx.kept.read(userID);
@@ -206,7 +206,7 @@ export class Accounts {
           const r = this.convs.records.get(id);
           return r ? [r] : [];
         });
-        if (records.length > 0) this.convs.upsert(records);
+        if (records.length > 0) this.convs.upsertConversations(records);
       })
       .catch((e: unknown) => ctx.debug('kernel', `latest edits: ${String(e)}`));
     const read = this.convs.reload().then(() => {
@@ -222,7 +222,7 @@ export class Accounts {
       .then(() => {
         if (!ctx.account.check(noted)) return;
         ctx.activity.markGroupsLoaded();
-        return ctx.activity.prefetch();
+        return ctx.activity.prefetchActivity();
       })
       .catch((e: unknown) => ctx.debug('kernel', `groups: ${String(e)}`));
     if (!ctx.account.check(noted)) return;
@@ -237,7 +237,7 @@ export class Accounts {
     try {
       const account = await ctx.kernelAccounts.state(userID);
       if (!ctx.account.check(noted) || ctx.active.me?.userID !== userID) return;
-      if (account.connected && !ctx.active.connected) ctx.activity.resetConnections();
+      if (account.connected && !ctx.active.connected) ctx.activity.resetActivityConnections();
       ctx.active.setConnected(account.connected);
       if (account.connected) this.scheduleRing(RING_AFTER_SWITCH_MS);
       ctx.connection$.next(account.connected ? 'connected' : 'connecting');
@@ -406,7 +406,7 @@ export class Accounts {
         ctx.connection$.next('connecting');
         break;
       case 'connected':
-        if (!ctx.active.connected) ctx.activity.resetConnections();
+        if (!ctx.active.connected) ctx.activity.resetActivityConnections();
         ctx.active.setConnected(true);
         ctx.activity.reconnect().catch((e: unknown) => ctx.activity.onError(e));
         ctx.connection$.next('connected');
@@ -456,9 +456,9 @@ export class Accounts {
     this.ringTimer = ctx.clock.setTimeout(() => {
       this.ringTimer = null;
       if (!ctx.active.me || !ctx.active.connected) return;
-      ctx.activity.resetConnections();
+      ctx.activity.resetActivityConnections();
       ctx.activity.reconnect().catch((e: unknown) => ctx.activity.onError(e));
-      ctx.activity.prefetch().catch((e: unknown) => ctx.activity.onError(e));
+      ctx.activity.prefetchActivity().catch((e: unknown) => ctx.activity.onError(e));
       ctx.emit(OnlineOnlyResync.instance);
     }, ms);
   }

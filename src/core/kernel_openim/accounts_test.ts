@@ -152,7 +152,7 @@ describe('native account events', () => {
 
   it('a second connected event does not reset the activity connections again', async () => {
     const { kernel, native } = await signedIn();
-    const resets = vi.spyOn(kernel.context.activity, 'resetConnections');
+    const resets = vi.spyOn(kernel.context.activity, 'resetActivityConnections');
     await native.accountEvent('u1', 'connected');
     await native.accountEvent('u1', 'connected');
     expect(resets).toHaveBeenCalledTimes(1);

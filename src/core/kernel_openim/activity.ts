@@ -53,8 +53,8 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
       store: ctx.bizStore,
     });
     this.timeline = new ActivityTimeline(ctx, deps.mapper, this.groups, this.cache, deps.convs, {
-      watch: (groupID) => this.watch(groupID),
-      record: (conversationID, messages) => this.record(conversationID, messages),
+      watch: (groupID) => this.watchActivity(groupID),
+      record: (conversationID, messages) => this.recordActivity(conversationID, messages),
     });
   }
 
@@ -112,7 +112,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     return this.groups.ensureDrama(groupID);
   }
 
-  async watch(groupID: string): Promise<void> {
+  async watchActivity(groupID: string): Promise<void> {
     try {
       await this.list.watch(groupID);
     } catch (e) {
@@ -120,16 +120,16 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     }
   }
 
-  unwatch(groupID: string, owner?: string | null): void {
+  async unwatchActivity(groupID: string, owner?: string | null): Promise<void> {
     if (owner !== undefined && owner !== null && owner !== this.ctx.active.selfID) return;
     this.list.unwatch(groupID);
   }
 
-  async behind(conversationID: string): Promise<boolean> {
-    return this.list.isBehind(conversationID, await this.cursor(conversationID));
+  async activityBehind(conversationID: string): Promise<boolean> {
+    return this.list.isBehind(conversationID, await this.activityCursor(conversationID));
   }
 
-  cursor(conversationID: string): Promise<string> {
+  activityCursor(conversationID: string): Promise<string> {
     return this.cache.cursor(this.ctx.active.selfID, conversationID);
   }
 
@@ -141,11 +141,15 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     return this.timeline.timelinePage(conversationID, count, options);
   }
 
-  reconcile(conversationID: string): Promise<TimelinePage | null> {
+  reconcileActivity(conversationID: string): Promise<TimelinePage | null> {
     return this.timeline.reconcile(conversationID);
   }
 
-  messagesFromRows(rows: readonly JsonMap[], imported: readonly JsonMap[] | null, conversationID: string) {
+  timelineMessagesFromRows(
+    rows: readonly JsonMap[],
+    imported: readonly JsonMap[] | null,
+    conversationID: string,
+  ) {
     return this.timeline.messagesFromRows(rows, imported, conversationID);
   }
 
@@ -162,7 +166,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
   }
 
   /** Warms the first activity groups of the conversation list after login and on later flushes. */
-  async prefetch(): Promise<void> {
+  async prefetchActivity(): Promise<void> {
     const ctx = this.ctx;
     const noted = ctx.account.note();
     const activityGen = this.run.note();
@@ -265,7 +269,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     this.groups.snapshotBounds.clear();
   }
 
-  resetConnections(): void {
+  resetActivityConnections(): void {
     this.groups.resetConnections();
   }
 
@@ -273,7 +277,7 @@ export class KernelActivity implements ActivitySeam, ActivityHistorySeam {
     this.groups.activityError(error);
   }
 
-  record(conversationID: string, messages: readonly ImMessage[]): void {
+  recordActivity(conversationID: string, messages: readonly ImMessage[]): void {
     this.list.record(conversationID, messages);
   }
 

@@ -179,7 +179,7 @@ export class ActivityTimeline {
         if (!source) continue;
         const message: SdkMessage = normalizeActivityRow(source);
         if (isHidden(this.ctx, message) || this.isExpired(message)) continue;
-        out.push(this.mapper.msg(message, conversationID, activity));
+        out.push(this.mapper.mapMessage(message, conversationID, activity));
       } catch (e) {
         const id = isJsonObject(row) ? jsonText(row['clientMsgID']) : '';
         this.ctx.debug('timeline', `Skipped timeline row ${id}: ${String(e)}`);
@@ -217,7 +217,7 @@ export class ActivityTimeline {
       ]).finally(() => stop.abort());
       const items = listOf(data['items']).filter(isJsonObject).reverse();
       return {
-        items: items.map((r) => this.mapper.msg(normalizeActivityRow(r), conversationID, true)),
+        items: items.map((r) => this.mapper.mapMessage(normalizeActivityRow(r), conversationID, true)),
         more: textOrEmpty(data, 'next') !== '',
       };
     } catch {

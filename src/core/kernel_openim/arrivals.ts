@@ -39,7 +39,7 @@ export class Arrivals {
     const id = textOrEmpty(message, 'clientMsgID');
     const pending = id === '' ? undefined : ctx.edits.pending.get(id);
     if (pending && pending.seq === intOrZero(message, 'seq')) ctx.edits.applyPending(pending, message);
-    const mapped = this.mapper.msg(message);
+    const mapped = this.mapper.mapMessage(message);
     this.convs.takeArrived(mapped.conversationID, message);
     const count = ctx.unread.count(mapped.conversationID);
     if (count !== null) this.convs.setUnread(mapped.conversationID, count);
@@ -77,7 +77,7 @@ export class Arrivals {
   async revokedTip(conversationID: string, clientMsgID: string): Promise<ImMessage | null> {
     const m = await this.history.findLocal(conversationID, clientMsgID);
     if (!m || intOrZero(m, 'contentType') !== Notice.revoke || isHidden(this.ctx, m)) return null;
-    return this.mapper.msg(m, conversationID);
+    return this.mapper.mapMessage(m, conversationID);
   }
 
   private deleteLocal(conversationID: string, clientMsgID: string): void {

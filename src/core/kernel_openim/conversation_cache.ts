@@ -201,12 +201,12 @@ export class ConversationCache implements ConversationsView {
     });
   }
 
-  byID(conversationID: string): ImConversation | null {
+  conversationByID(conversationID: string): ImConversation | null {
     return this.convs.get(conversationID) ?? null;
   }
 
   /** Takes SDK records; `since`: they were read from the store then, so one that came after stays. */
-  upsert(list: readonly SdkConversation[], since?: number): void {
+  upsertConversations(list: readonly SdkConversation[], since?: number): void {
     const ctx = this.ctx;
     if (ctx.active.switching) return;
     const at = ++this.comes;
@@ -372,7 +372,7 @@ export class ConversationCache implements ConversationsView {
       if (page.length < CONV_PAGE) break;
       // An empty list draws its newest page (what fills the screen) while the rest is read.
       if (offset === 0 && this.convs.size === 0) {
-        this.upsert(page, since);
+        this.upsertConversations(page, since);
         this.flush();
       }
       offset += page.length;
@@ -383,7 +383,7 @@ export class ConversationCache implements ConversationsView {
     for (const [id, at] of this.came) if (at > since) keep.add(id);
     for (const id of [...this.convs.keys()]) if (!keep.has(id)) this.convs.delete(id);
     for (const id of [...this.rawConvs.keys()]) if (!keep.has(id)) this.rawConvs.delete(id);
-    this.upsert(all, since);
+    this.upsertConversations(all, since);
   }
 
   /** Reads the head of the list (its newest page) into the cache, leaving the rest as it is. */
@@ -395,7 +395,7 @@ export class ConversationCache implements ConversationsView {
     const page = decodedList(
       await ctx.sdk.invoke('getConversationListSplit', { offset: 0, count: CONV_PAGE }),
     );
-    if (ctx.account.check(noted)) this.upsert(page, since);
+    if (ctx.account.check(noted)) this.upsertConversations(page, since);
   }
 
   markChanged(): void {
@@ -418,7 +418,7 @@ export class ConversationCache implements ConversationsView {
     this.sorted = Object.freeze(shown);
     ctx.conversations$.next(this.sorted);
     ctx.activity.refresh();
-    void ctx.activity.prefetch().catch((e: unknown) => ctx.activity.onError(e));
+    void ctx.activity.prefetchActivity().catch((e: unknown) => ctx.activity.onError(e));
   }
 
   /** The published list, a pending change published first. */
@@ -477,8 +477,8 @@ export class ConversationCache implements ConversationsView {
     }
   }
 
-  async setDraft(conversationID: string, text: string, replyTo = ''): Promise<void> {
-    const draftText = encodeDraft(text, replyTo);
+  async setDraft(conversationID: string, text: string, options: { replyTo?: string } = {}): Promise<void> {
+    const draftText = encodeDraft(text, options.replyTo ?? '');
     this.drafts.note(conversationID, draftText);
     await this.ctx.sdk.invoke('setConversationDraft', { conversationID, draftText });
   }
@@ -534,7 +534,7 @@ export class ConversationCache implements ConversationsView {
   setHasRing(flags: ReadonlyMap<string, boolean>): void {
     for (const [groupID, on] of flags) this.hasRing.set(groupID, on);
     this.ctx.activity.refresh();
-    void this.ctx.activity.prefetch().catch((e: unknown) => this.ctx.activity.onError(e));
+    void this.ctx.activity.prefetchActivity().catch((e: unknown) => this.ctx.activity.onError(e));
   }
 
   async clearHistory(conversationID: string): Promise<void> {

@@ -134,7 +134,13 @@ export class Edits implements EditsSeam {
   }
 
   /** An edit the business server accepted, made on this device. */
-  async applyEdit(message: ImMessage, text: string, at: number, image: JsonMap | null): Promise<void> {
+  async applyEdit(
+    message: ImMessage,
+    text: string,
+    at: number,
+    options: { image?: JsonMap | null } = {},
+  ): Promise<void> {
+    const image = options.image ?? null;
     const seq = await this.history.seqOf(message);
     const stored = (await this.history.findLocal(message.conversationID, message.id)) ?? message.raw;
     await this.applyOne({
@@ -212,7 +218,7 @@ export class Edits implements EditsSeam {
     if (!ctx.account.check(noted)) return false;
     if (e.image) {
       this.recordImage(id, e.image);
-      ctx.emit(new MessageUpdated(this.mapper.msg(updated, e.conversationID)));
+      ctx.emit(new MessageUpdated(this.mapper.mapMessage(updated, e.conversationID)));
     } else {
       this.recordText(id, e.text);
       ctx.emit(new MessageEdited(e.conversationID, id, e.text));

@@ -17,6 +17,7 @@ import { MembershipSyncPending } from '../kernel/membership';
 import type { TimerHandle } from '../../platform/clock';
 import type { KernelContext } from './context';
 import type { Members } from './members';
+import { overLimit } from './text_limits';
 import type { ConversationsView } from './seams';
 import { decoded, decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { GroupEventKind, GroupsSeam, MemberEventKind } from './seams';
@@ -329,6 +330,8 @@ export class Groups implements GroupsSeam {
   }
 
   async joinGroup(groupID: string, reason: string): Promise<boolean> {
+    const over = overLimit([['groupReqMsg', reason]]);
+    if (over) return over;
     const ctx = this.ctx;
     await ctx.sdk.invoke('joinGroup', { groupID, reason, joinSource: JoinSource.search });
     for (let i = 0; i < JOIN_CHECKS; i++) {
@@ -343,6 +346,8 @@ export class Groups implements GroupsSeam {
   }
 
   async createGroup(name: string, memberUserIDs: readonly string[]): Promise<ImGroup> {
+    const over = overLimit([['groupName', name]]);
+    if (over) return over;
     const created = decoded(
       await this.ctx.sdk.invoke('createGroup', {
         groupInfo: { groupID: '', groupName: name, groupType: GroupType.group },
@@ -375,6 +380,12 @@ export class Groups implements GroupsSeam {
   }
 
   updateGroup(groupID: string, changes: { faceURL?: string; name?: string; notice?: string }): Promise<void> {
+    const over = overLimit([
+      ['groupName', changes.name],
+      ['notification', changes.notice],
+      ['faceURL', changes.faceURL],
+    ]);
+    if (over) return over;
     const groupInfo: SdkArgs<'setGroupInfo'>['groupInfo'] = { groupID };
     if (changes.name !== undefined) groupInfo['groupName'] = changes.name;
     if (changes.notice !== undefined) groupInfo['notification'] = changes.notice;

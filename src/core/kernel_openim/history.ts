@@ -94,7 +94,7 @@ export class History {
         continue;
       }
       if (hidden || this.expired(m)) continue;
-      out.push(this.mapper.msg(m, conversationID));
+      out.push(this.mapper.mapMessage(m, conversationID));
     }
     return out.sort(compareMessages);
   }
@@ -136,6 +136,11 @@ export class History {
     return this.ctx.activityHistory.hasDrama(c.groupID) ? c.groupID : null;
   }
 
+  /** The newest page (count messages at most). */
+  async history(conversationID: string, count: number): Promise<ImMessage[]> {
+    return [...(await this.historyPage(conversationID, count)).items];
+  }
+
   async historyPage(
     conversationID: string,
     count: number,
@@ -163,7 +168,12 @@ export class History {
     return new HistoryPage(merged, local.needFill, groupID !== null ? false : local.end);
   }
 
-  async historyLocal(conversationID: string, count: number, before: ImMessage | null): Promise<HistoryPage> {
+  async historyLocal(
+    conversationID: string,
+    count: number,
+    options: { before?: ImMessage | null } = {},
+  ): Promise<HistoryPage> {
+    const before = options.before ?? null;
     const noted = this.ctx.account.note();
     const page = await this.read('getAdvancedHistoryMessageList', {
       conversationID,
@@ -209,7 +219,7 @@ export class History {
   async localMessage(conversationID: string, clientMsgID: string): Promise<ImMessage | null> {
     const m = await this.findLocal(conversationID, clientMsgID);
     if (!m || isHidden(this.ctx, m) || this.expired(m)) return null;
-    return this.mapper.msg(m, conversationID);
+    return this.mapper.mapMessage(m, conversationID);
   }
 
   async seqOf(message: ImMessage): Promise<number> {
@@ -268,7 +278,7 @@ export class History {
     for (const item of items) {
       for (const m of messagesOf(item)) {
         if (isHidden(this.ctx, m)) continue;
-        const mapped = this.mapper.msg(m, conversationID);
+        const mapped = this.mapper.mapMessage(m, conversationID);
         if (mapped.burn) continue;
         if (before >= 1 && mapped.sendTime > before) continue;
         if (after > 0 && mapped.sendTime < after) continue;
@@ -304,7 +314,7 @@ export class History {
       if (!conversation) continue;
       const messages = messagesOf(item)
         .filter((m) => !isHidden(this.ctx, m) && !this.expired(m))
-        .map((m) => this.mapper.msg(m, conversation.id))
+        .map((m) => this.mapper.mapMessage(m, conversation.id))
         .sort((a, b) => b.sendTime - a.sendTime);
       if (messages.length > 0) hits.push({ conversation, messages });
     }

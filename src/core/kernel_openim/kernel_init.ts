@@ -121,8 +121,8 @@ export class KernelInit {
     const ctx = this.ctx;
     const sdk = ctx.sdk;
     await sdk.setConversationListener({
-      onConversationChanged: (list) => this.convs.upsert(listOf(list)),
-      onNewConversation: (list) => this.convs.upsert(listOf(list)),
+      onConversationChanged: (list) => this.convs.upsertConversations(listOf(list)),
+      onNewConversation: (list) => this.convs.upsertConversations(listOf(list)),
     });
     await sdk.setAdvancedMsgListener({
       onRecvNewMessage: (m) => this.arrivals.onNewMessage(recordOf(m), true),
@@ -244,7 +244,7 @@ export class KernelInit {
         activity.forgetSnapshotCursors();
         activity.background();
       } else {
-        activity.resetConnections();
+        activity.resetActivityConnections();
         activity.bumpGeneration();
         activity.foreground().catch((e: unknown) => activity.onError(e));
         this.accounts.scheduleRing(1_000);

@@ -127,7 +127,8 @@ export class MessageMapper {
     return atTextOf(elem, this.ctx.active.selfID);
   }
 
-  msg(message: SdkMessage, conversationID?: string | null, ring?: boolean | null): ImMessage {
+  /** The one mapping of an SDK message (conversation derived and ring detected when not given). */
+  mapMessage(message: SdkMessage, conversationID?: string | null, ring?: boolean | null): ImMessage {
     const ctx = this.ctx;
     const selfID = ctx.active.selfID;
     const id = textOrEmpty(message, 'clientMsgID');
@@ -386,6 +387,6 @@ export class MessageMapper {
       [elementKey]: element,
     };
     if (typeof raw['genTime'] === 'number') built['genTime'] = raw['genTime'];
-    return this.msg(normalizeActivityRow(built), conversationID).copyWith({ preview: true });
+    return this.mapMessage(normalizeActivityRow(built), conversationID).copyWith({ preview: true });
   }
 }

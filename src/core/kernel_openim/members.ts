@@ -143,7 +143,13 @@ export class Members {
     return list.map((m) => memberOf(m)).sort(compareGroupMembers);
   }
 
-  async groupMembersPage(groupID: string, page: number, size: number, keyword = ''): Promise<MembersPage> {
+  async groupMembersPage(
+    groupID: string,
+    page: number,
+    size: number,
+    options: { keyword?: string } = {},
+  ): Promise<MembersPage> {
+    const keyword = options.keyword ?? '';
     const local = await this.localMembers(groupID, keyword).catch(() => null);
     if (local) {
       const n = local.length;

@@ -81,7 +81,7 @@ export class Notices {
         if (clientMsgID === '') return;
         const conversationID = textOrEmpty(data, 'conversationID');
         const raw = object(data, 'message');
-        const message = raw ? this.mapper.msg(raw, conversationID) : null;
+        const message = raw ? this.mapper.mapMessage(raw, conversationID) : null;
         const status = jsonTruncInt(data['status']) === 2 ? 'sent' : 'failed';
         ctx.emit(new SendStateChanged(conversationID, clientMsgID, status, message));
         return;
@@ -105,9 +105,9 @@ export class Notices {
       const row = isJsonObject(event) ? object(event, 'message') : null;
       if (!row || textOrEmpty(row, 'groupID') !== groupID || !seqZeroOrAbsent(row)) continue;
       rows.push(row);
-      messages.push(this.mapper.msg(normalizeActivityRow(row), conversationID, true));
+      messages.push(this.mapper.mapMessage(normalizeActivityRow(row), conversationID, true));
     }
-    ctx.activity.record(conversationID, messages);
+    ctx.activity.recordActivity(conversationID, messages);
     const userID = ctx.active.selfID;
     const deleted = data['deletedEventIDs'];
     const deletedIDs = (Array.isArray(deleted) ? deleted : []).map((v) => {
@@ -130,7 +130,7 @@ export class Notices {
 
   onOnlineOnly(message: SdkMessage): void {
     if (this.ctx.active.switching || !isDrama(message)) return;
-    const mapped = this.mapper.msg(message).copyWith({ ring: true });
+    const mapped = this.mapper.mapMessage(message).copyWith({ ring: true });
     this.ctx.emit(new OnlineOnlyMessageArrived(mapped));
   }
 }

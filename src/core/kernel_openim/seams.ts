@@ -101,10 +101,10 @@ export interface ActivitySeam {
   resetAccount(): void;
   bumpGeneration(): void;
   forgetSnapshotCursors(): void;
-  resetConnections(): void;
-  prefetch(): Promise<void>;
+  resetActivityConnections(): void;
+  prefetchActivity(): Promise<void>;
   onError(error: unknown): void;
-  record(conversationID: string, messages: readonly ImMessage[]): void;
+  recordActivity(conversationID: string, messages: readonly ImMessage[]): void;
   /** Stores a batch in the activity row cache of that user. */
   applyBatch(userID: string, conversationID: string, page: JsonMap): Promise<void>;
   markGroupsLoaded(): void;

@@ -142,7 +142,7 @@ export class Sending {
     const id = textOrEmpty(m, 'clientMsgID');
     this.sendPreviews.set(id, conv.burn ? BURN_PREVIEW : preview);
     if (id !== '') this.sendConvs.set(id, conv.id);
-    const mapped = this.mapper.msg(m, conv.id);
+    const mapped = this.mapper.mapMessage(m, conv.id);
     return conv.burn ? mapped.copyWith({ burn: true }) : mapped;
   }
 
@@ -169,8 +169,9 @@ export class Sending {
     conv: ImConversation,
     text: string,
     mentions: readonly ImMention[],
-    quote: ImMessage | null,
+    options: { quote?: ImMessage | null } = {},
   ): Promise<ImMessage> {
+    const quote = options.quote ?? null;
     const kept = conv.type === 'group' ? mentions.filter((m) => text.includes(m.token)) : [];
     const ref = quote ? this.quoteRef(quote) : null;
     let created: SdkMessage;
@@ -253,7 +254,12 @@ export class Sending {
     return pacer;
   }
 
-  async send(conv: ImConversation, message: ImMessage, onSubmitted?: () => void): Promise<ImMessage> {
+  async send(
+    conv: ImConversation,
+    message: ImMessage,
+    options: { onSubmitted?: () => void } = {},
+  ): Promise<ImMessage> {
+    const onSubmitted = options.onSubmitted;
     const ctx = this.ctx;
     const raw = message.raw;
     if (!raw) throw new StateError('message not sendable');
@@ -284,7 +290,7 @@ export class Sending {
           isOnlineOnly: false,
         }),
       );
-      const mapped = this.mapper.msg(sent ?? raw, conv.id);
+      const mapped = this.mapper.mapMessage(sent ?? raw, conv.id);
       if (sender !== '' && sender === ctx.active.selfID && ctx.account.check(noted))
         ctx.emit(new MessageArrived(mapped));
       return mapped;
@@ -294,6 +300,39 @@ export class Sending {
         this.running.delete(id);
       }
     }
+  }
+
+  async sendText(conv: ImConversation, text: string): Promise<ImMessage> {
+    return this.send(conv, await this.createText(conv, text, []));
+  }
+
+  async sendImage(
+    conv: ImConversation,
+    path: string,
+    options: { caption?: string } = {},
+  ): Promise<ImMessage> {
+    return this.send(conv, await this.createImage(conv, path, null, options.caption ?? ''));
+  }
+
+  async sendVideo(
+    conv: ImConversation,
+    path: string,
+    snapshotPath: string,
+    duration: number,
+  ): Promise<ImMessage> {
+    return this.send(conv, await this.createVideo(conv, path, snapshotPath, duration));
+  }
+
+  async sendVoice(conv: ImConversation, path: string, duration: number): Promise<ImMessage> {
+    return this.send(conv, await this.createVoice(conv, path, duration, ''));
+  }
+
+  async sendFile(conv: ImConversation, path: string, fileName: string): Promise<ImMessage> {
+    return this.send(conv, await this.createFile(conv, path, fileName));
+  }
+
+  async sendFace(conv: ImConversation, face: FaceRef): Promise<ImMessage> {
+    return this.send(conv, await this.createFace(conv, face));
   }
 
   private async sendNew(conv: ImConversation, message: SdkMessage, preview: string): Promise<ImMessage> {
@@ -327,7 +366,12 @@ export class Sending {
     return this.sendNew(conv, created, `[名片] ${user.nickname}`);
   }
 
-  async forward(message: ImMessage, target: ImConversation, album: ImageAlbum | null): Promise<void> {
+  async forward(
+    message: ImMessage,
+    target: ImConversation,
+    options: { album?: ImageAlbum | null } = {},
+  ): Promise<void> {
+    const album = options.album ?? null;
     const raw = message.raw;
     if (!raw) throw new StateError('message not forwardable');
     let payload = forwardPayload(message);

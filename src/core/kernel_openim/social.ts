@@ -4,6 +4,7 @@ import { animOfEx, signOfEx } from '../kernel/entity_ex';
 import { ImGroupApplication } from '../kernel/group';
 import { ImFriend, ImFriendApplication, ImUser, type FriendSource } from '../kernel/user';
 import type { KernelContext } from './context';
+import { overLimit } from './text_limits';
 import { decodedList, intOrZero, textOrEmpty } from '../json/read';
 import { UserStatus } from '../../protocol/wire';
 import type { SdkAnswer, SdkArgs, SdkArgsParam, SdkMethod } from '../../protocol/openim/sdk_operations';
@@ -58,6 +59,11 @@ export class Social {
   }
 
   async updateProfile(changes: { faceURL?: string; nickname?: string }): Promise<void> {
+    const over = overLimit([
+      ['nickname', changes.nickname],
+      ['faceURL', changes.faceURL],
+    ]);
+    if (over) return over;
     const ctx = this.ctx;
     const noted = ctx.account.note();
     await this.call('setSelfInfo', { nickname: changes.nickname, faceURL: changes.faceURL });
@@ -89,6 +95,8 @@ export class Social {
   }
 
   async addFriend(userID: string, reqMsg: string, source: FriendSource): Promise<void> {
+    const over = overLimit([['friendReqMsg', reqMsg]]);
+    if (over) return over;
     await this.call('addFriend', { toUserID: userID, reqMsg, ex: source.toJson() });
   }
 
@@ -97,6 +105,8 @@ export class Social {
   }
 
   async setFriendRemark(userID: string, remark: string): Promise<void> {
+    const over = overLimit([['remark', remark]]);
+    if (over) return over;
     const self = this.ctx.active.selfID;
     const req: SdkArgs<'updateFriends'>['req'] = { friendUserIDs: [userID], remark };
     if (self !== '') req.ownerUserID = self;
