@@ -5,10 +5,9 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { isLosslessNumber, isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
-import { checkJsonDepth } from '../../protocol/json_depth';
 import { readBody } from '../net/http_transport';
 import { PinnedHttpAdapter, type PinnedDeps } from '../net/pinned_adapter';
+import { bodyOf, decodeJson, encodeBody, joinUrl, queryString } from './http_wire';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -26,6 +25,7 @@ declare module 'axios' {
 }
 
 export type { PinnedDeps } from '../net/pinned_adapter';
+export { decodeJson, joinUrl, queryString } from './http_wire';
 
 /** An HTTP client for one base address (an axios instance on its own pinned transport). */
 export type Dio = AxiosInstance & { readonly transport: PinnedHttpAdapter };
@@ -35,72 +35,8 @@ export interface BuildDioOptions {
   idleTimeout?: number;
   /** Trust store and server clock to use instead of the process-wide ones (tests). */
   deps?: PinnedDeps;
-}
-
-/** Base address and path joined as text; a path with its own http(s) scheme is used whole. */
-export function joinUrl(base: string, path: string): string {
-  return /^https?:/i.test(path) ? path : base + path;
-}
-
-function queryText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (isLosslessNumber(v)) return v.value;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return stringify(v) ?? '';
-}
-
-/** The query of a parameter map; null and undefined values are left out, lists repeat the key. */
-export function queryString(params: Record<string, unknown> | null | undefined): string {
-  if (!params) return '';
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) {
-    if (v === null || v === undefined) continue;
-    if (Array.isArray(v)) for (const item of v) q.append(k, queryText(item));
-    else q.append(k, queryText(v));
-  }
-  return q.toString();
-}
-
-/** Request bodies: JSON text for values; bytes, blobs and forms as they are. */
-function encodeBody(data: unknown): unknown {
-  if (data === undefined || data === null) return undefined;
-  if (typeof data === 'string') return data;
-  if (
-    data instanceof ArrayBuffer ||
-    ArrayBuffer.isView(data) ||
-    (typeof FormData !== 'undefined' && data instanceof FormData) ||
-    (typeof Blob !== 'undefined' && data instanceof Blob)
-  ) {
-    return data;
-  }
-  return stringify(data) ?? undefined;
-}
-
-async function bodyOf(data: unknown): Promise<Uint8Array | string | FormData | null> {
-  if (data === undefined || data === null) return null;
-  if (typeof data === 'string' || data instanceof Uint8Array) return data;
-  if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
-  if (typeof Blob !== 'undefined' && data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return String(data);
-}
-
-const jsonOptions = {
-  // Numbers a double holds exactly are plain numbers; longer ones (64-bit ids) keep their digits.
-  parseNumber: (s: string): unknown => (isSafeNumber(s) ? Number(s) : new LosslessNumber(s)),
-  onDuplicateKey: (info: { newValue: unknown }) => info.newValue,
-};
-
-/** Decodes a JSON answer; a body that is not JSON (or nests too deeply) stays text. */
-export function decodeJson(data: unknown): unknown {
-  if (typeof data !== 'string' || data === '') return data;
-  try {
-    checkJsonDepth(data);
-    return parse(data, null, jsonOptions);
-  } catch {
-    return data;
-  }
+  /** The transport to carry the requests, when one was made before the client (a deferred client's). */
+  transport?: PinnedHttpAdapter;
 }
 
 const utf8 = new TextDecoder();
@@ -151,7 +87,8 @@ function adapterFor(transport: PinnedHttpAdapter) {
  * time-out, JSON requests and answers, every status accepted (the envelope reads statuses).
  */
 export function buildDio(baseUrl: string, options: BuildDioOptions = {}): Dio {
-  const transport = new PinnedHttpAdapter(options.idleTimeout ?? 3_000, options.deps ?? {});
+  const transport =
+    options.transport ?? new PinnedHttpAdapter(options.idleTimeout ?? 3_000, options.deps ?? {});
   const client = axios.create();
   // Only what this client uses: axios merges every default into every request. The defaults
   // object is shared with the instance's request context, so it is emptied and refilled in place.

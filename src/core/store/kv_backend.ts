@@ -1,7 +1,7 @@
 // The current user's store as a stream of states: signed out, opening, failed (retryable) or ready.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { hasInstance, instance, setInstance } from '../registry/instances';
-import { BizStore, type KvBackend } from './biz_store';
+import type { KvBackend } from './biz_store';
 
 export type KvBackendState =
   | { kind: 'signedOut' }
@@ -19,7 +19,8 @@ export class KvBackendSource {
 
   constructor(
     userID$: Observable<string | null>,
-    private readonly open: StoreOpener = (id) => BizStore.of(id),
+    private readonly open: StoreOpener = (id) =>
+      import('./biz_store').then(({ BizStore }) => BizStore.of(id)),
   ) {
     this.state$ = new BehaviorSubject<KvBackendState>({ kind: 'signedOut' });
     this.sub = userID$.subscribe((id) => this.follow(id));
