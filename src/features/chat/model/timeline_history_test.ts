@@ -16,6 +16,7 @@ import {
 } from '../../../core/kernel/testing/chat_fixtures';
 import { scheduledBackoff } from './channel_posts';
 import { chatHarness } from '../testing/chat_test_support';
+import { setWindowFlags } from './timeline';
 
 const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => `m${a + i}`);
 
@@ -57,7 +58,7 @@ describe('first load', () => {
     kernel.next('historyPage', () => new HistoryPage(server, false, false));
     const h = chatHarness({ args: { conversation }, kernel });
     h.list.offset = 500;
-    h.c.timeline.setFlags({ noOlder: true });
+    setWindowFlags(h.c.timeline, { noOlder: true });
     h.c.start();
     await h.settle();
     expect(ids(h.c.timeline.snapshot.messages)).toEqual(ids(server));
