@@ -77,6 +77,7 @@ export class Timeline {
       flushArrivals: (immediate) => this.flushArrivals(immediate),
       resolveEdits: (list) => this.resolveEdits(list),
       ringResync: () => this.ringResync(),
+      queued: () => this.#events.arrivals.length > 0,
     });
     this.#state = state;
     states.set(this, state);
@@ -102,7 +103,7 @@ export class Timeline {
       filling: s.filling,
       fillShown: s.fillShown,
       resyncNeeded: s.resyncNeeded,
-      arrivals: s.arrivals,
+      arrivals: e.arrivals,
       flushing: e.flushing,
       pacing: e.pacing,
       freshIds: e.freshIds,

@@ -35,6 +35,8 @@ export interface ActivityPeers {
   /** Applies the server's edits of loaded messages; never fails, callers need not wait for it. */
   resolveEdits(messages: readonly ImMessage[]): Promise<void>;
   ringResync(): Promise<void>;
+  /** Arrivals wait for their flush. */
+  queued(): boolean;
 }
 
 export class TimelineActivity {
@@ -74,7 +76,7 @@ export class TimelineActivity {
 
   /** What the window lacks at its live end, as a key; "" when nothing. */
   private tailGap(latestTime: number): string {
-    if (this.s.firstLoad || this.s.detached || this.s.activity || this.s.arrivals.length > 0) return '';
+    if (this.s.firstLoad || this.s.detached || this.s.activity || this.peers.queued()) return '';
     const stored = this.s.messages.filter((m) => !isPendingMessage(m) && m.seq > 0).slice(-PAGE);
     for (let i = stored.length - 1; i > 0; i--) {
       const a = stored[i - 1]!.seq;

@@ -48,6 +48,8 @@ export interface EventsPeers {
 }
 
 export class TimelineEvents {
+  /** Arrivals not yet flushed into the window. */
+  private readonly queue: ImMessage[] = [];
   private flushTimer: TimerHandle | null = null;
   private paceTimer: TimerHandle | null = null;
   /** The pacer of activity rows (benchmarks watch what it holds). */
@@ -63,6 +65,10 @@ export class TimelineEvents {
     private readonly peers: EventsPeers,
   ) {}
 
+  /** Arrivals not yet flushed into the window. */
+  get arrivals(): readonly ImMessage[] {
+    return this.queue;
+  }
   /** Rows that just arrived (their entrance animation). */
   get freshIds(): ReadonlySet<string> {
     return this.fresh;
@@ -83,6 +89,14 @@ export class TimelineEvents {
     return this.readTimer !== null;
   }
 
+  /** Drops queued arrivals that match; the queue keeps its identity. */
+  private dropArrivals(drop: (m: ImMessage) => boolean): void {
+    const kept = this.queue.filter((m) => !drop(m));
+    if (kept.length === this.queue.length) return;
+    this.queue.length = 0;
+    this.queue.push(...kept);
+  }
+
   private ofThis(conversationID: string): boolean {
     return conversationID === this.s.conversationID;
   }
@@ -101,12 +115,12 @@ export class TimelineEvents {
       const m = e.message;
       if (!this.ofThis(m.conversationID)) return;
       if (m.mine) this.s.hooks.mineArrived();
-      this.s.arrivals.push(m);
+      this.queue.push(m);
       if (m.mine) this.peers.flushArrivals();
       else this.armFlush();
     } else if (e instanceof OnlineOnlyMessageArrived) {
       if (!this.ofThis(e.message.conversationID)) return;
-      this.s.arrivals.push(e.message);
+      this.queue.push(e.message);
       this.armFlush();
     } else if (e instanceof SendProgress) {
       const mine = e.conversationID !== '' ? this.ofThis(e.conversationID) : this.s.has(e.clientMsgID);
@@ -138,7 +152,7 @@ export class TimelineEvents {
       this.readByPeer(e);
     } else if (e instanceof ConversationCleared) {
       if (!this.ofThis(e.conversationID)) return;
-      this.s.arrivals.length = 0;
+      this.queue.length = 0;
       this.s.rebuild(() => this.s.replaceMessages([]));
     } else if (e instanceof MessageDeleted) {
       this.forget(e.clientMsgID);
@@ -183,11 +197,11 @@ export class TimelineEvents {
     for (const id of e.deletedEventIDs) gone.add(id);
     if (e.deletedEventIDs.length > 0) {
       const dropped = (m: ImMessage) => m.ring && gone.has(m.id);
-      this.s.dropArrivals(dropped);
+      this.dropArrivals(dropped);
       if (this.s.messages.some(dropped))
         this.s.rebuild(() => this.s.replaceMessages(this.s.messages.filter((m) => !dropped(m))));
     }
-    for (const m of e.messages) if (!gone.has(m.id)) this.s.arrivals.push(m);
+    for (const m of e.messages) if (!gone.has(m.id)) this.queue.push(m);
     this.armFlush();
     if (e.gap || gone.size - this.s.deletedAtResync > DELETED_RESYNC) void this.peers.ringResync();
   }
@@ -210,14 +224,14 @@ export class TimelineEvents {
     s.clearTimeout(this.paceTimer);
     this.flushTimer = null;
     this.paceTimer = null;
-    if (!this.s.alive || this.s.firstLoad || this.s.arrivals.length === 0) return;
-    let batch = this.s.arrivals.splice(0);
+    if (!this.s.alive || this.s.firstLoad || this.queue.length === 0) return;
+    let batch = this.queue.splice(0);
 
     if (this.s.ringResyncing) {
       // Activity rows wait for the resync's end, tried again every 50 ms.
-      for (const m of batch) if (m.ring) this.s.arrivals.push(m);
+      for (const m of batch) if (m.ring) this.queue.push(m);
       batch = batch.filter((m) => !m.ring);
-      if (this.s.arrivals.length > 0) this.armFlush();
+      if (this.queue.length > 0) this.armFlush();
     }
 
     const gone = this.s.deletedActivity;
@@ -231,7 +245,7 @@ export class TimelineEvents {
     batch = batch.filter((m) => !shown.has(m.id) && !(m.ring && gone.has(m.id)));
 
     const paced = this.release.take(batch, this.canPace(immediate), this.s.deps.clock.now());
-    this.s.arrivals.push(...paced.held);
+    this.queue.push(...paced.held);
     if (paced.delay !== null) {
       this.paceTimer = s.setTimeout(() => {
         this.paceTimer = null;
@@ -300,7 +314,7 @@ export class TimelineEvents {
    */
   forget(id: string): void {
     if (!this.s.alive) return;
-    this.s.dropArrivals((m) => m.id === id);
+    this.dropArrivals((m) => m.id === id);
     this.s.rebuild(() => {
       this.s.replaceMessages(this.s.messages.filter((m) => m.id !== id));
       this.s.hooks.uploadDone(id);

@@ -90,8 +90,6 @@ export class TimelineState {
   filling = false;
   fillShown = false;
   resyncNeeded = false;
-  /** Arrivals not yet flushed into the window. */
-  readonly arrivals: ImMessage[] = [];
   ringResyncing = false;
   readonly deletedActivity = new Set<string>();
   deletedAtResync = 0;
@@ -189,14 +187,6 @@ export class TimelineState {
   replaceMessages(list: readonly ImMessage[]): void {
     this.messages.length = 0;
     for (const m of list) this.messages.push(m);
-  }
-
-  /** Drops queued arrivals that match; the queue keeps its identity. */
-  dropArrivals(drop: (m: ImMessage) => boolean): void {
-    const kept = this.arrivals.filter((m) => !drop(m));
-    if (kept.length === this.arrivals.length) return;
-    this.arrivals.length = 0;
-    this.arrivals.push(...kept);
   }
 
   /** Marks the whole conversation read, for the account the page opened with only. */
