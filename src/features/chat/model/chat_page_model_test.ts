@@ -13,6 +13,7 @@ import {
 } from '../../../core/kernel/testing/chat_fixtures';
 import { until } from '../../../platform/clock_test_support';
 import { chatHarness } from '../testing/chat_test_support';
+import { setWindowFlags } from './timeline';
 
 const channel = () => new Channel([], GROUP_ID, 'News', '', '', true, false, 10, '', 'member', true, null);
 
@@ -160,8 +161,8 @@ describe('the live list', () => {
   ])('%i messages, at the bottom %s, resyncing %s: %i left', (n, bottom, resyncing, left) => {
     const h = chatHarness({ args: { conversation: dm() } });
     h.c.timeline.replaceMessages(history(n));
-    h.c.timeline.setFlags({ noOlder: true });
-    h.c.timeline.setFlags({ ringResyncing: resyncing });
+    setWindowFlags(h.c.timeline, { noOlder: true });
+    setWindowFlags(h.c.timeline, { ringResyncing: resyncing });
     h.c.timeline.trimLive(bottom);
     expect(h.c.timeline.snapshot.messages.length).toBe(left);
     if (left === 400) {

@@ -13,6 +13,7 @@ import { ImUser } from '../../../core/kernel/user';
 import { GROUP, GROUP_ID, groupConv, history, ids, msg } from '../../../core/kernel/testing/chat_fixtures';
 import { PlatformError } from '../../../platform/method_channel';
 import { chatHarness, type ChatHarness } from '../testing/chat_test_support';
+import { setWindowFlags } from './timeline';
 
 const T = Date.UTC(2026, 2, 2);
 const act = (n: number, t = T + n * 10) => msg({ id: `act_${n}`, t, ring: true, conv: GROUP, from: 'bob' });
@@ -68,7 +69,7 @@ describe('activity rows', () => {
     k.next('reconcileActivity', () => new TimelinePage({ items: back }));
     await h.c.timeline.ringResync();
     k.next('historyLocal', () => new HistoryPage(back));
-    h.c.timeline.setFlags({ noOlder: false });
+    setWindowFlags(h.c.timeline, { noOlder: false });
     await h.c.timeline.loadMore();
     await h.settle();
     expect(shown(h)).toEqual(['act_1', 'act_3', 'act_5']);
@@ -82,7 +83,7 @@ describe('activity rows', () => {
     await h.settle();
     expect(h.c.timeline.snapshot.messages[0]!.id).toBe('act_0');
     const oldestStored = h.c.timeline.snapshot.messages.find((m) => !m.ring)!;
-    h.c.timeline.setFlags({ noOlder: false });
+    setWindowFlags(h.c.timeline, { noOlder: false });
     await h.c.timeline.loadMore();
     const before = h.kernel.callsOf('historyLocal').at(-1)!.args[2] as { id: string } | null;
     expect(before?.id).toBe(oldestStored.id);
@@ -158,7 +159,7 @@ describe('ring resync', () => {
   it('merges what the server has, keeps the visible row still, and clears the refill flag', async () => {
     const h = await opened({ history: 40 });
     h.list.scrollTo(200);
-    h.c.timeline.setFlags({ resyncNeeded: true });
+    setWindowFlags(h.c.timeline, { resyncNeeded: true });
     h.kernel.next(
       'reconcileActivity',
       () => new TimelinePage({ items: [act(1), act(2)], deletedEventIDs: ['act_9'] }),
@@ -176,7 +177,7 @@ describe('ring resync', () => {
     const h = await opened();
     vi.spyOn(h.kernel, 'reconcileActivity').mockRejectedValue(new ApiException(503, 'busy', { status: 503 }));
     for (let round = 0; round < 2; round++) {
-      h.c.timeline.setFlags({ resyncNeeded: false });
+      setWindowFlags(h.c.timeline, { resyncNeeded: false });
       void h.c.timeline.ringResync();
       for (let s = 0; s < 32 && !h.c.timeline.snapshot.resyncNeeded; s++) await h.clock.advanceAsync(1_000);
       await h.settle();
@@ -212,7 +213,7 @@ describe('ring resync', () => {
     emit(h, new ActivityStreamError());
     await h.settle();
     expect(h.c.timeline.snapshot.resyncNeeded).toBe(true);
-    h.c.timeline.setFlags({ resyncNeeded: true });
+    setWindowFlags(h.c.timeline, { resyncNeeded: true });
     const fill = vi.spyOn(h.c.timeline, 'fillFirstPage');
     const resync = vi.spyOn(h.c.timeline, 'ringResync');
     emit(h, OnlineOnlyResync.instance);
@@ -227,8 +228,8 @@ describe('ring resync', () => {
     ['the first load', 'first'],
   ])('does nothing on %s', async (_name, which) => {
     const h = await opened();
-    if (which === 'detached') h.c.timeline.setFlags({ detached: true });
-    if (which === 'first') h.c.timeline.setFlags({ firstLoad: true });
+    if (which === 'detached') setWindowFlags(h.c.timeline, { detached: true });
+    if (which === 'first') setWindowFlags(h.c.timeline, { firstLoad: true });
     if (which === 'dm') Object.defineProperty(h.c.conversation, 'type', { value: 'single' });
     const calls = h.kernel.calls.length;
     await h.c.timeline.ringResync();

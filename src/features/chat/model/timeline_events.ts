@@ -1,4 +1,4 @@
-// The timeline's arrivals layer, in step with the kernel: its message events, the arrival queue flushed
+// The timeline's live events part, in step with the kernel: its message events, the arrival queue flushed
 // 50 ms after the first arrival (activity rows paced on the way in), and the row operations the other
 // parts use: replace, forget, the fresh mark, the debounced mark-read and the server's edits.
 import {
@@ -18,7 +18,9 @@ import {
   type MessageEvent,
 } from '../../../core/kernel/events';
 import type { ImMessage } from '../../../core/kernel/message';
-import { TimelineHistory } from './timeline_history';
+import type { TimerHandle } from '../../../platform/clock';
+import { ActivityRelease } from './activity_release';
+import type { TimelineState } from './timeline_state';
 import { insertChatMessages, orderChatMessages } from './message_list';
 
 /** Wait of the arrival flush after the first queued message. */
@@ -36,40 +38,98 @@ export const EDITS_CHUNK = 100;
 /** The performance mark each flush that brings rows in leaves. */
 export const FLUSH_MARK = 'chat-flush';
 
-export abstract class TimelineEvents extends TimelineHistory {
+/** What the events part asks of the timeline's intents (called as the timeline's). */
+export interface EventsPeers {
+  fillFirstPage(unread: number): Promise<void>;
+  ringResync(): Promise<void>;
+  flushArrivals(immediate?: boolean): void;
+  /** Applies the server's edits of loaded messages; never fails, callers need not wait for it. */
+  resolveEdits(messages: readonly ImMessage[]): Promise<void>;
+}
+
+export class TimelineEvents {
+  /** Arrivals not yet flushed into the window. */
+  private readonly queue: ImMessage[] = [];
+  private flushTimer: TimerHandle | null = null;
+  private paceTimer: TimerHandle | null = null;
+  /** The pacer of activity rows (benchmarks watch what it holds). */
+  readonly release = new ActivityRelease();
+  private readonly fresh = new Set<string>();
+  private readonly freshTimers = new Map<string, TimerHandle>();
+  /** Flushes that brought rows in (a figure for tests and benchmarks). */
+  private flushCount = 0;
+  private readTimer: TimerHandle | null = null;
+
+  constructor(
+    private readonly s: TimelineState,
+    private readonly peers: EventsPeers,
+  ) {}
+
+  /** Arrivals not yet flushed into the window. */
+  get arrivals(): readonly ImMessage[] {
+    return this.queue;
+  }
+  /** Rows that just arrived (their entrance animation). */
+  get freshIds(): ReadonlySet<string> {
+    return this.fresh;
+  }
+  get flushes(): number {
+    return this.flushCount;
+  }
+  /** The flush timer is pending. */
+  get flushing(): boolean {
+    return this.flushTimer !== null;
+  }
+  /** The pacing timer is pending. */
+  get pacing(): boolean {
+    return this.paceTimer !== null;
+  }
+  /** The mark-read timer is pending. */
+  get reading(): boolean {
+    return this.readTimer !== null;
+  }
+
+  /** Drops queued arrivals that match; the queue keeps its identity. */
+  private dropArrivals(drop: (m: ImMessage) => boolean): void {
+    const kept = this.queue.filter((m) => !drop(m));
+    if (kept.length === this.queue.length) return;
+    this.queue.length = 0;
+    this.queue.push(...kept);
+  }
+
   private ofThis(conversationID: string): boolean {
-    return conversationID === this.conversationID;
+    return conversationID === this.s.conversationID;
   }
 
   private armFlush(): void {
     if (this.flushTimer !== null) return;
-    this.flushTimer = this.deps.scheduler.setTimeout(() => {
+    this.flushTimer = this.s.deps.scheduler.setTimeout(() => {
       this.flushTimer = null;
-      this.flushArrivals();
+      this.peers.flushArrivals();
     }, FLUSH_MS);
   }
 
   onEvent(e: MessageEvent): void {
-    if (!this.alive) return;
+    if (!this.s.alive) return;
     if (e instanceof MessageArrived) {
       const m = e.message;
       if (!this.ofThis(m.conversationID)) return;
-      if (m.mine) this.hooks.mineArrived();
-      this.arrivals.push(m);
-      if (m.mine) this.flushArrivals();
+      if (m.mine) this.s.hooks.mineArrived();
+      this.queue.push(m);
+      if (m.mine) this.peers.flushArrivals();
       else this.armFlush();
     } else if (e instanceof OnlineOnlyMessageArrived) {
       if (!this.ofThis(e.message.conversationID)) return;
-      this.arrivals.push(e.message);
+      this.queue.push(e.message);
       this.armFlush();
     } else if (e instanceof SendProgress) {
-      const mine = e.conversationID !== '' ? this.ofThis(e.conversationID) : this.has(e.clientMsgID);
-      if (mine && this.hooks.uploadProgress(e.clientMsgID, e.progress)) this.rebuild();
+      const mine = e.conversationID !== '' ? this.ofThis(e.conversationID) : this.s.has(e.clientMsgID);
+      if (mine && this.s.hooks.uploadProgress(e.clientMsgID, e.progress)) this.s.rebuild();
     } else if (e instanceof SendStateChanged) {
       if (!this.ofThis(e.conversationID)) return;
-      if (e.status === 'sent') this.deps.sentSound();
-      if (!this.has(e.clientMsgID)) return;
-      this.rebuild(() =>
+      if (e.status === 'sent') this.s.deps.sentSound();
+      if (!this.s.has(e.clientMsgID)) return;
+      this.s.rebuild(() =>
         this.replace(e.clientMsgID, (old) =>
           e.status === 'sent'
             ? (e.message ?? old.copyWith({ status: 'sent' }))
@@ -78,13 +138,13 @@ export abstract class TimelineEvents extends TimelineHistory {
       );
     } else if (e instanceof MessageUpdated) {
       if (!this.ofThis(e.message.conversationID)) return;
-      this.hooks.changedContent(e.message.id, false);
-      if (this.has(e.message.id)) this.rebuild(() => this.replace(e.message.id, () => e.message));
+      this.s.hooks.changedContent(e.message.id, false);
+      if (this.s.has(e.message.id)) this.s.rebuild(() => this.replace(e.message.id, () => e.message));
     } else if (e instanceof MessageEdited) {
       if (!this.ofThis(e.conversationID)) return;
-      this.hooks.changedContent(e.clientMsgID, false);
-      if (this.has(e.clientMsgID)) {
-        this.rebuild(() =>
+      this.s.hooks.changedContent(e.clientMsgID, false);
+      if (this.s.has(e.clientMsgID)) {
+        this.s.rebuild(() =>
           this.replace(e.clientMsgID, (old) => old.copyWith({ text: e.text, edited: true })),
         );
       }
@@ -92,35 +152,35 @@ export abstract class TimelineEvents extends TimelineHistory {
       this.readByPeer(e);
     } else if (e instanceof ConversationCleared) {
       if (!this.ofThis(e.conversationID)) return;
-      this.arrivals.length = 0;
-      this.rebuild(() => this.replaceMessages([]));
+      this.queue.length = 0;
+      this.s.rebuild(() => this.s.replaceMessages([]));
     } else if (e instanceof MessageDeleted) {
       this.forget(e.clientMsgID);
     } else if (e instanceof MessageRevoked) {
-      this.hooks.changedContent(e.clientMsgID, true);
+      this.s.hooks.changedContent(e.clientMsgID, true);
       this.forget(e.clientMsgID);
     } else if (e instanceof OnlineOnlyResync) {
-      if (this.resyncNeeded) {
-        this.resyncNeeded = false;
-        void this.fillFirstPage(0);
-      } else void this.ringResync();
+      if (this.s.resyncNeeded) {
+        this.s.resyncNeeded = false;
+        void this.peers.fillFirstPage(0);
+      } else void this.peers.ringResync();
     } else if (e instanceof ActivityStreamError) {
-      if (!this.activity) return;
-      this.resyncNeeded = true;
-      if (!this.ringResyncing) void this.ringResync();
+      if (!this.s.activity) return;
+      this.s.resyncNeeded = true;
+      if (!this.s.ringResyncing) void this.peers.ringResync();
     } else if (e instanceof ActivityBatchArrived) {
-      if ((this.k.me?.userID ?? null) !== this.activityOwner || !this.ofThis(e.conversationID)) return;
+      if ((this.s.k.me?.userID ?? null) !== this.s.activityOwner || !this.ofThis(e.conversationID)) return;
       this.activityBatch(e);
     }
   }
 
   private readByPeer(e: MessagesReadByPeer): void {
-    if (this.isGroup || e.peerUserID !== this.conversation.userID) return;
-    const at = e.readTime < 1 ? this.deps.clock.now() : e.readTime;
+    if (this.s.isGroup || e.peerUserID !== this.s.conversation.userID) return;
+    const at = e.readTime < 1 ? this.s.deps.clock.now() : e.readTime;
     const read = new Set(e.clientMsgIDs);
     const changed: ImMessage[] = [];
-    this.rebuild(() => {
-      const list = this.messages;
+    this.s.rebuild(() => {
+      const list = this.s.messages;
       for (let i = 0; i < list.length; i++) {
         const m = list[i]!;
         if (!m.mine || !read.has(m.id)) continue;
@@ -129,75 +189,73 @@ export abstract class TimelineEvents extends TimelineHistory {
         changed.push(copy);
       }
     });
-    this.hooks.scheduleBurn(changed.filter((m) => m.burn));
+    this.s.hooks.scheduleBurn(changed.filter((m) => m.burn));
   }
 
   private activityBatch(e: ActivityBatchArrived): void {
-    const gone = this.deletedActivity;
+    const gone = this.s.deletedActivity;
     for (const id of e.deletedEventIDs) gone.add(id);
     if (e.deletedEventIDs.length > 0) {
       const dropped = (m: ImMessage) => m.ring && gone.has(m.id);
-      const kept = this.arrivals.filter((m) => !dropped(m));
-      this.arrivals.length = 0;
-      this.arrivals.push(...kept);
-      if (this.messages.some(dropped))
-        this.rebuild(() => this.replaceMessages(this.messages.filter((m) => !dropped(m))));
+      this.dropArrivals(dropped);
+      if (this.s.messages.some(dropped))
+        this.s.rebuild(() => this.s.replaceMessages(this.s.messages.filter((m) => !dropped(m))));
     }
-    for (const m of e.messages) if (!gone.has(m.id)) this.arrivals.push(m);
+    for (const m of e.messages) if (!gone.has(m.id)) this.queue.push(m);
     this.armFlush();
-    if (e.gap || gone.size - this.deletedAtResync > DELETED_RESYNC) void this.ringResync();
+    if (e.gap || gone.size - this.s.deletedAtResync > DELETED_RESYNC) void this.peers.ringResync();
   }
 
   /** The page may pace activity rows now: at the bottom, attached, not resyncing, in the foreground. */
   private canPace(immediate: boolean): boolean {
     return (
-      this.atBottom &&
-      !this.detached &&
-      !this.ringResyncing &&
+      this.s.atBottom &&
+      !this.s.detached &&
+      !this.s.ringResyncing &&
       !immediate &&
-      this.deps.lifecycle.state === 'resumed'
+      this.s.deps.lifecycle.state === 'resumed'
     );
   }
 
   /** Moves queued arrivals into the list; `immediate` neither paces activity rows nor trims. */
   flushArrivals(immediate = false): void {
-    const s = this.deps.scheduler;
+    const s = this.s.deps.scheduler;
     s.clearTimeout(this.flushTimer);
     s.clearTimeout(this.paceTimer);
     this.flushTimer = null;
     this.paceTimer = null;
-    if (!this.alive || this.firstLoad || this.arrivals.length === 0) return;
-    let batch = this.arrivals.splice(0);
+    if (!this.s.alive || this.s.firstLoad || this.queue.length === 0) return;
+    let batch = this.queue.splice(0);
 
-    if (this.ringResyncing) {
+    if (this.s.ringResyncing) {
       // Activity rows wait for the resync's end, tried again every 50 ms.
-      for (const m of batch) if (m.ring) this.arrivals.push(m);
+      for (const m of batch) if (m.ring) this.queue.push(m);
       batch = batch.filter((m) => !m.ring);
-      if (this.arrivals.length > 0) this.armFlush();
+      if (this.queue.length > 0) this.armFlush();
     }
 
-    const gone = this.deletedActivity;
+    const gone = this.s.deletedActivity;
     const shown = new Map<string, ImMessage>();
-    for (const m of this.messages) if (!m.preview) shown.set(m.id, m);
+    for (const m of this.s.messages) if (!m.preview) shown.set(m.id, m);
     const inPlace = batch.filter((m) => {
       const old = shown.get(m.id);
       return !!old && ((m.ring && !gone.has(m.id)) || (old.mine && old.status === 'sending'));
     });
-    if (inPlace.length > 0) this.rebuild(() => inPlace.forEach((m) => this.replace(m.id, () => m)));
+    if (inPlace.length > 0) this.s.rebuild(() => inPlace.forEach((m) => this.replace(m.id, () => m)));
     batch = batch.filter((m) => !shown.has(m.id) && !(m.ring && gone.has(m.id)));
 
-    const paced = this.release.take(batch, this.canPace(immediate), this.deps.clock.now());
-    this.arrivals.push(...paced.held);
+    const paced = this.release.take(batch, this.canPace(immediate), this.s.deps.clock.now());
+    this.queue.push(...paced.held);
     if (paced.delay !== null) {
       this.paceTimer = s.setTimeout(() => {
         this.paceTimer = null;
-        this.flushArrivals();
+        this.peers.flushArrivals();
       }, paced.delay);
     }
     if (paced.released.length === 0) return;
 
-    const ids = new Set(this.messages.map((m) => m.id));
-    const previews = new Set(this.messages.filter((m) => m.preview).map((m) => m.id));
+    const ids = new Set(this.s.messages.map((m) => m.id));
+    const previews = new Set(this.s.messages.filter((m) => m.preview).map((m) => m.id));
     const replacing: ImMessage[] = [];
     const fresh: ImMessage[] = [];
     for (const m of paced.released) {
@@ -211,43 +269,43 @@ export abstract class TimelineEvents extends TimelineHistory {
       }
     }
     if (replacing.length > 0) {
-      this.rebuild(() => replacing.forEach((m) => this.replace(m.id, () => m)));
-      this.resolveEdits(replacing);
+      this.s.rebuild(() => replacing.forEach((m) => this.replace(m.id, () => m)));
+      this.peers.resolveEdits(replacing);
     }
     if (fresh.length === 0) return;
 
     const others = fresh.filter((m) => !m.mine).length;
     const plain = fresh.some((m) => !m.ring);
-    if (this.detached) {
+    if (this.s.detached) {
       // They stay out of the window: the jump to the latest messages brings them. Nothing outside the
       // window is marked read, so unread counts, mention hints and unseen burn messages keep.
-      if (others > 0) this.rebuild(() => this.hooks.addUnseen(others));
+      if (others > 0) this.s.rebuild(() => this.s.hooks.addUnseen(others));
       return;
     }
     if (fresh.length <= FRESH_MAX) for (const m of fresh) this.markFresh(m.id);
-    const bottom = this.atBottom;
-    this.armAnchor();
-    this.rebuild(() => {
-      insertChatMessages(this.messages, fresh);
-      if (!bottom) this.hooks.addUnseen(others);
-      if (!immediate) this.trimLive(bottom);
+    const bottom = this.s.atBottom;
+    this.s.armAnchor();
+    this.s.rebuild(() => {
+      insertChatMessages(this.s.messages, fresh);
+      if (!bottom) this.s.hooks.addUnseen(others);
+      if (!immediate) this.s.trimLive(bottom);
     });
-    this.flushes += 1;
+    this.flushCount += 1;
     globalThis.performance?.mark?.(FLUSH_MARK, { detail: fresh.length });
     if (plain) this.markReadSoon();
-    this.hooks.scheduleBurn(fresh);
+    this.s.hooks.scheduleBurn(fresh);
   }
 
   /** Swaps the shown copy of a message; run inside a rebuild. */
   replace(id: string, change: (old: ImMessage) => ImMessage): void {
-    const list = this.messages;
+    const list = this.s.messages;
     const at = list.findIndex((m) => m.id === id);
     if (at < 0) return;
     const next = change(list[at]!);
     list[at] = next;
-    if (next.status !== 'sending') this.hooks.uploadDone(next.id);
+    if (next.status !== 'sending') this.s.hooks.uploadDone(next.id);
     for (let i = list.length - 1; i >= 0; i--) if (i !== at && list[i]!.id === next.id) list.splice(i, 1);
-    this.replaceMessages(orderChatMessages(list));
+    this.s.replaceMessages(orderChatMessages(list));
   }
 
   /**
@@ -255,39 +313,35 @@ export abstract class TimelineEvents extends TimelineHistory {
    * edit targets.
    */
   forget(id: string): void {
-    if (!this.alive) return;
-    const kept = this.arrivals.filter((m) => m.id !== id);
-    if (kept.length !== this.arrivals.length) {
-      this.arrivals.length = 0;
-      this.arrivals.push(...kept);
-    }
-    this.rebuild(() => {
-      this.replaceMessages(this.messages.filter((m) => m.id !== id));
-      this.hooks.uploadDone(id);
-      this.hooks.forgotten(id);
+    if (!this.s.alive) return;
+    this.dropArrivals((m) => m.id === id);
+    this.s.rebuild(() => {
+      this.s.replaceMessages(this.s.messages.filter((m) => m.id !== id));
+      this.s.hooks.uploadDone(id);
+      this.s.hooks.forgotten(id);
     });
   }
 
   markFresh(id: string): void {
-    this.freshIds.add(id);
-    const s = this.deps.scheduler;
+    this.fresh.add(id);
+    const s = this.s.deps.scheduler;
     s.clearTimeout(this.freshTimers.get(id));
     this.freshTimers.set(
       id,
       s.setTimeout(() => {
         this.freshTimers.delete(id);
         // Later builds of the row skip the animation; nothing to redraw now.
-        this.freshIds.delete(id);
+        this.fresh.delete(id);
       }, FRESH_MS),
     );
   }
 
   /** One mark-read for the arrivals of the next second; the kernel is read when it fires. */
   markReadSoon(): void {
-    if (this.readTimer !== null || !this.alive) return;
-    this.readTimer = this.deps.scheduler.setTimeout(() => {
+    if (this.readTimer !== null || !this.s.alive) return;
+    this.readTimer = this.s.deps.scheduler.setTimeout(() => {
       this.readTimer = null;
-      if (this.alive) void this.markRead();
+      if (this.s.alive) void this.s.markRead();
     }, READ_MS);
   }
 
@@ -301,20 +355,37 @@ export abstract class TimelineEvents extends TimelineHistory {
         (m) => (m.kind === 'text' || m.kind === 'image') && !m.edited && m.seq > 0 && !m.ring && !m.preview,
       )
       .map((m) => m.seq);
-    if (seqs.length === 0 || !this.ownerOK) return;
-    const conversationID = this.conversationID;
+    if (seqs.length === 0 || !this.s.ownerOK) return;
+    const conversationID = this.s.conversationID;
     try {
       for (let i = 0; i < seqs.length; i += EDITS_CHUNK) {
-        const edits = await this.deps.messageEdits(conversationID, seqs.slice(i, i + EDITS_CHUNK));
+        const edits = await this.s.deps.messageEdits(conversationID, seqs.slice(i, i + EDITS_CHUNK));
         for (const edit of edits) {
-          if (!this.ownerOK) return;
-          const m = this.messages.find((x) => x.seq === edit.seq && x.id === edit.clientMsgID && !x.ring);
-          if (m) await this.k.applyEdit(m, edit.text, edit.editedAt, { image: edit.image });
+          if (!this.s.ownerOK) return;
+          const m = this.s.messages.find((x) => x.seq === edit.seq && x.id === edit.clientMsgID && !x.ring);
+          if (m) await this.s.k.applyEdit(m, edit.text, edit.editedAt, { image: edit.image });
         }
-        if (!this.ownerOK) return;
+        if (!this.s.ownerOK) return;
       }
     } catch {
       // An edit that cannot be fetched or applied leaves the rows as they are.
     }
+  }
+
+  /** Stops the flush, pacing and fresh-mark timers. */
+  stopTimers(): void {
+    const s = this.s.deps.scheduler;
+    s.clearTimeout(this.flushTimer);
+    s.clearTimeout(this.paceTimer);
+    for (const h of this.freshTimers.values()) s.clearTimeout(h);
+    this.freshTimers.clear();
+  }
+
+  /** Cancels a pending mark-read; true when one was pending. */
+  cancelRead(): boolean {
+    if (this.readTimer === null) return false;
+    this.s.deps.scheduler.clearTimeout(this.readTimer);
+    this.readTimer = null;
+    return true;
   }
 }

@@ -26,6 +26,7 @@ import {
   type MsgInit,
 } from '../../../core/kernel/testing/chat_fixtures';
 import { chatHarness, type ChatHarness } from '../testing/chat_test_support';
+import { setWindowFlags } from './timeline';
 
 const T = Date.UTC(2026, 2, 2);
 const theirs = (n: number, from = 1) =>
@@ -129,7 +130,7 @@ describe('arrivals', () => {
     expect(h.c.timeline.snapshot.messages.length).toBe(44);
 
     await h.clock.advanceAsync(1_000);
-    h.c.rebuild(() => h.c.timeline.setFlags({ detached: true }));
+    h.c.rebuild(() => setWindowFlags(h.c.timeline, { detached: true }));
     const marks = h.kernel.count('markRead');
     arrive(h, theirs(2, 20));
     h.clock.advance(50);

@@ -1,4 +1,4 @@
-// The timeline's history layer, filling and moving the window: the first load, the fill of the newest
+// The timeline's history part, filling and moving the window: the first load, the fill of the newest
 // page, older and newer pages, opening around one message, finding a channel post and the channel
 // preview.
 import { ApiException } from '../../../core/api/envelope';
@@ -11,7 +11,7 @@ import { HistoryPage, TimelinePage } from '../../../core/kernel/pages';
 import { TimelineWindow } from '../../../core/kernel/timeline_window';
 import { PlatformError } from '../../../platform/method_channel';
 import { waitForActivityFirstFrame } from './activity_first_frame';
-import { TimelineCore } from './timeline_core';
+import type { TimelineState } from './timeline_state';
 import { insertChatMessages, mergeChatMessages, orderChatMessages } from './message_list';
 
 /** Messages of every local or plain page. */
@@ -26,21 +26,51 @@ export function sdkBacked(m: ImMessage): boolean {
   return m.raw !== null && !m.ring && !m.preview && !m.id.startsWith('local-');
 }
 
-export abstract class TimelineHistory extends TimelineCore {
+/** What the history part asks of the timeline's other parts. */
+export interface HistoryPeers {
+  /** Moves queued arrivals into the list. */
+  flushArrivals(): void;
+  /** Applies the server's edits of loaded messages; never fails, callers need not wait for it. */
+  resolveEdits(messages: readonly ImMessage[]): Promise<void>;
+  /** Runs a load of an activity group within the activity runner's window. */
+  runActivity<T>(work: () => Promise<T>, label: string): Promise<T>;
+  /** Tells the user an activity load failed, with a retry where it helps. */
+  activityFailure(error: unknown, retry: () => void): void;
+  /** Fills the newest page (the timeline's own intent, so it is called as the timeline's). */
+  fillFirstPage(unread: number): Promise<void>;
+}
+
+export class TimelineHistory {
   private pages: TimelineWindow | null = null;
+  private loadingOlder = false;
+  private loadingNewer = false;
+
+  constructor(
+    private readonly s: TimelineState,
+    private readonly peers: HistoryPeers,
+  ) {}
+
+  /** An older page is being read. */
+  get olderLoading(): boolean {
+    return this.loadingOlder;
+  }
+  /** A newer page or the newest one is being read. */
+  get newerLoading(): boolean {
+    return this.loadingNewer;
+  }
 
   /** The activity timeline's pages, from the newest back. */
-  protected get timelineWindow(): TimelineWindow {
+  private get timelineWindow(): TimelineWindow {
     this.pages ??= new TimelineWindow((c, s) => this.fetchTimeline(c, s));
     return this.pages;
   }
-  protected set timelineWindow(w: TimelineWindow) {
+  private set timelineWindow(w: TimelineWindow) {
     this.pages = w;
   }
 
   /** The messages whose id is neither in the list nor taken earlier from the same page. */
   private dedup(items: readonly ImMessage[], also: ReadonlySet<string> = new Set()) {
-    const present = new Set(this.messages.map((m) => m.id));
+    const present = new Set(this.s.messages.map((m) => m.id));
     const taken: ImMessage[] = [];
     for (const m of items) {
       if (present.has(m.id) || also.has(m.id)) continue;
@@ -51,8 +81,8 @@ export abstract class TimelineHistory extends TimelineCore {
   }
 
   private removeDeletedActivity(): void {
-    const gone = this.deletedActivity;
-    this.replaceMessages(this.messages.filter((m) => !(m.ring && gone.has(m.id))));
+    const gone = this.s.deletedActivity;
+    this.s.replaceMessages(this.s.messages.filter((m) => !(m.ring && gone.has(m.id))));
   }
 
   /**
@@ -62,109 +92,110 @@ export abstract class TimelineHistory extends TimelineCore {
   async runFirstLoad(start: string | null, seq: number): Promise<void> {
     if (start !== null) {
       const opened = await this.openAround(start, { initial: true });
-      if (!opened || !this.alive) return;
-      await this.deps.endOfFrame();
-      if (this.alive) await this.hooks.reveal(start);
+      if (!opened || !this.s.alive) return;
+      await this.s.deps.endOfFrame();
+      if (this.s.alive) await this.s.hooks.reveal(start);
     } else {
       await this.initialLoad();
-      if (seq >= 1 && this.alive) await this.revealSeq(seq);
+      if (seq >= 1 && this.s.alive) await this.revealSeq(seq);
     }
   }
 
   async initialLoad(): Promise<void> {
-    const k = this.k;
-    const opened = this.conversation.unread;
+    const k = this.s.k;
+    const opened = this.s.conversation.unread;
     this.loadingOlder = true;
     let page: HistoryPage;
     try {
-      page = await k.historyLocal(this.conversationID, PAGE);
+      page = await k.historyLocal(this.s.conversationID, PAGE);
     } catch {
       this.loadingOlder = false;
       await this.loadMore();
-      if (!this.alive) return;
-      this.rebuild(() => (this.firstLoad = false));
-      this.flushArrivals();
-      await this.markRead();
+      if (!this.s.alive) return;
+      this.s.rebuild(() => (this.s.firstLoad = false));
+      this.peers.flushArrivals();
+      await this.s.markRead();
       return;
     }
     this.loadingOlder = false;
-    if (!this.alive) return;
+    if (!this.s.alive) return;
     // A read after the first sync sees the count the sync brought.
-    const unread = Math.max(opened, this.k.conversationByID(this.conversationID)?.unread ?? 0);
+    const unread = Math.max(opened, this.s.k.conversationByID(this.s.conversationID)?.unread ?? 0);
 
     let filled = false;
     const pageHasRing = page.items.some((m) => m.ring);
-    if (this.isGroup) {
+    if (this.s.isGroup) {
       let behind = false;
-      if (pageHasRing && k.hasDrama(this.groupID)) {
-        behind = await k.activityBehind(this.conversationID).catch(() => false);
+      if (pageHasRing && k.hasDrama(this.s.groupID)) {
+        behind = await k.activityBehind(this.s.conversationID).catch(() => false);
       }
       await waitForActivityFirstFrame(
         behind,
         pageHasRing,
         async () => {
-          const drama = await k.ensureDrama(this.groupID).catch(() => false);
-          if (!this.ownerOK || !drama) return;
-          const cursor = await k.activityCursor(this.conversationID).catch(() => '');
-          if (!this.ownerOK || (cursor !== '' && !behind)) return;
+          const drama = await k.ensureDrama(this.s.groupID).catch(() => false);
+          if (!this.s.ownerOK || !drama) return;
+          const cursor = await k.activityCursor(this.s.conversationID).catch(() => '');
+          if (!this.s.ownerOK || (cursor !== '' && !behind)) return;
           filled = true;
-          await this.fillFirstPage(unread);
+          await this.peers.fillFirstPage(unread);
         },
-        this.deps.scheduler,
+        this.s.deps.scheduler,
       );
     }
-    if (!this.ownerOK) return;
+    if (!this.s.ownerOK) return;
 
     const taken = this.dedup(page.items);
-    this.rebuild(() => {
-      insertChatMessages(this.messages, taken);
-      if (this.messages.length === 0 && this.initial.length > 0) {
-        this.replaceMessages(mergeChatMessages([], [...this.initial].sort(compareMessages)));
+    this.s.rebuild(() => {
+      insertChatMessages(this.s.messages, taken);
+      if (this.s.messages.length === 0 && this.s.initial.length > 0) {
+        this.s.replaceMessages(mergeChatMessages([], [...this.s.initial].sort(compareMessages)));
       }
-      this.firstLoad = false;
+      this.s.firstLoad = false;
     });
-    const needsFill = page.needFill || (this.isGroup && k.hasDrama(this.groupID));
-    this.hooks.anchorUnread(unread);
-    this.hooks.scheduleBurn(taken);
-    this.resolveEdits(taken);
-    if (needsFill && !filled) void this.fillFirstPage(unread);
-    this.flushArrivals();
-    if (this.isGroup && pageHasRing) {
-      k.ensureDrama(this.groupID).then(
+    const needsFill = page.needFill || (this.s.isGroup && k.hasDrama(this.s.groupID));
+    this.s.hooks.anchorUnread(unread);
+    this.s.hooks.scheduleBurn(taken);
+    this.peers.resolveEdits(taken);
+    if (needsFill && !filled) void this.peers.fillFirstPage(unread);
+    this.peers.flushArrivals();
+    if (this.s.isGroup && pageHasRing) {
+      k.ensureDrama(this.s.groupID).then(
         (yes) => {
-          if (yes && this.ownerOK && !needsFill) void this.fillFirstPage(unread);
+          if (yes && this.s.ownerOK && !needsFill) void this.peers.fillFirstPage(unread);
         },
         () => undefined,
       );
     }
-    await this.markRead();
+    await this.s.markRead();
   }
 
   async fillFirstPage(unread: number): Promise<void> {
-    const activity = this.activity;
-    if (this.filling || (activity && this.ringResyncing)) return;
-    const conversationID = this.conversationID;
-    const current = () => this.ownerOK && this.conversationID === conversationID;
-    this.filling = true;
+    const activity = this.s.activity;
+    if (this.s.filling || (activity && this.s.ringResyncing)) return;
+    const conversationID = this.s.conversationID;
+    const current = () => this.s.ownerOK && this.s.conversationID === conversationID;
+    this.s.filling = true;
     try {
-      if (this.alive && (activity || this.messages.length === 0)) this.rebuild(() => (this.fillShown = true));
+      if (this.s.alive && (activity || this.s.messages.length === 0))
+        this.s.rebuild(() => (this.s.fillShown = true));
       const page = activity
-        ? await this.runActivity(() => this.latestHistory(), 'first_page')
+        ? await this.peers.runActivity(() => this.latestHistory(), 'first_page')
         : await loadTimeline(
             () => this.latestHistory(),
             current,
             this.logTimelineFailure,
-            this.deps.scheduler,
+            this.s.deps.scheduler,
           );
-      if (!this.alive) return;
-      this.resyncNeeded = page.needFill;
-      if (activity) this.noOlder = page.isEnd;
+      if (!this.s.alive) return;
+      this.s.resyncNeeded = page.needFill;
+      if (activity) this.s.noOlder = page.isEnd;
 
-      const shown = new Set(this.messages.filter((m) => !m.preview).map((m) => m.id));
+      const shown = new Set(this.s.messages.filter((m) => !m.preview).map((m) => m.id));
       const taken: ImMessage[] = [];
       for (const m of page.items) {
         if (m.ring) {
-          if (!this.deletedActivity.has(m.id)) taken.push(m);
+          if (!this.s.deletedActivity.has(m.id)) taken.push(m);
         } else if (!shown.has(m.id)) {
           shown.add(m.id);
           taken.push(m);
@@ -172,65 +203,65 @@ export abstract class TimelineHistory extends TimelineCore {
       }
       const cutoff = page.items.length >= PAGE ? page.items[0]!.sendTime : null;
       const older = (m: ImMessage) => cutoff !== null && sdkBacked(m) && m.sendTime < cutoff;
-      const gap = !activity && cutoff !== null && this.messages.some(older);
+      const gap = !activity && cutoff !== null && this.s.messages.some(older);
       if (taken.length === 0 && !gap) return;
       // Rows come in below and above what is read: keep it still, as the arrival flush does.
-      this.armAnchor();
+      this.s.armAnchor();
       const takenIDs = new Set(taken.map((m) => m.id));
-      this.rebuild(() => {
-        const kept = this.messages.filter((m) => !(gap && older(m)) && !(m.preview && takenIDs.has(m.id)));
-        this.replaceMessages(kept);
-        insertChatMessages(this.messages, taken);
+      this.s.rebuild(() => {
+        const kept = this.s.messages.filter((m) => !(gap && older(m)) && !(m.preview && takenIDs.has(m.id)));
+        this.s.replaceMessages(kept);
+        insertChatMessages(this.s.messages, taken);
         // What the gap removed can be paged back in.
-        if (gap) this.noOlder = false;
+        if (gap) this.s.noOlder = false;
       });
-      this.hooks.anchorUnread(unread);
-      this.hooks.scheduleBurn(taken);
-      this.resolveEdits(taken);
+      this.s.hooks.anchorUnread(unread);
+      this.s.hooks.scheduleBurn(taken);
+      this.peers.resolveEdits(taken);
     } catch (e) {
       if (current() && !isCancellation(e)) {
-        if (activity) this.activityFailure(e, () => void this.fillFirstPage(unread));
-        this.resyncNeeded = true;
+        if (activity) this.peers.activityFailure(e, () => void this.peers.fillFirstPage(unread));
+        this.s.resyncNeeded = true;
       }
     } finally {
-      this.filling = false;
-      if (this.alive && this.fillShown) this.rebuild(() => (this.fillShown = false));
+      this.s.filling = false;
+      if (this.s.alive && this.s.fillShown) this.s.rebuild(() => (this.s.fillShown = false));
     }
   }
 
   async latestHistory(): Promise<HistoryPage> {
-    const k = this.k;
-    if (!this.activity) return k.historyPage(this.conversationID, PAGE);
-    const conversationID = this.conversationID;
+    const k = this.s.k;
+    if (!this.s.activity) return k.historyPage(this.s.conversationID, PAGE);
+    const conversationID = this.s.conversationID;
     const reconcile = k.reconcileActivity(conversationID).catch(() => null);
     const page = await this.timelineWindow.latest();
     void reconcile.then((p) => this.reconcileStep(p, conversationID)).catch(() => undefined);
-    if (this.alive && this.deletedActivity.size > 0) this.rebuild(() => this.removeDeletedActivity());
+    if (this.s.alive && this.s.deletedActivity.size > 0) this.s.rebuild(() => this.removeDeletedActivity());
     const items = orderChatMessages(
-      mergeChatMessages([], page.items).filter((m) => !(m.ring && this.deletedActivity.has(m.id))),
+      mergeChatMessages([], page.items).filter((m) => !(m.ring && this.s.deletedActivity.has(m.id))),
     );
     return new HistoryPage(items, false, page.nextCursor === '');
   }
 
   private reconcileStep(p: TimelinePage | null, conversationID: string): void {
-    if (!p || !this.alive || this.conversationID !== conversationID || !this.ownerOK) return;
-    for (const id of p.deletedEventIDs) this.deletedActivity.add(id);
-    const present = new Set(this.messages.map((m) => m.id));
-    const taken = p.items.filter((m) => !this.deletedActivity.has(m.id) && !present.has(m.id));
+    if (!p || !this.s.alive || this.s.conversationID !== conversationID || !this.s.ownerOK) return;
+    for (const id of p.deletedEventIDs) this.s.deletedActivity.add(id);
+    const present = new Set(this.s.messages.map((m) => m.id));
+    const taken = p.items.filter((m) => !this.s.deletedActivity.has(m.id) && !present.has(m.id));
     if (taken.length === 0 && p.deletedEventIDs.length === 0) return;
-    this.rebuild(() => {
+    this.s.rebuild(() => {
       this.removeDeletedActivity();
-      insertChatMessages(this.messages, taken);
+      insertChatMessages(this.s.messages, taken);
     });
-    this.resolveEdits(taken);
+    this.peers.resolveEdits(taken);
   }
 
   async fetchTimeline(cursor: string, snapshot: string): Promise<TimelinePage> {
-    const page = await this.k.timelinePage(this.conversationID, TIMELINE_PAGE, { cursor, snapshot });
-    for (const id of page.deletedEventIDs) this.deletedActivity.add(id);
-    if (this.alive && page.deletedEventIDs.length > 0) this.rebuild(() => this.removeDeletedActivity());
+    const page = await this.s.k.timelinePage(this.s.conversationID, TIMELINE_PAGE, { cursor, snapshot });
+    for (const id of page.deletedEventIDs) this.s.deletedActivity.add(id);
+    if (this.s.alive && page.deletedEventIDs.length > 0) this.s.rebuild(() => this.removeDeletedActivity());
     return new TimelinePage({
-      items: page.items.filter((m) => !(m.ring && this.deletedActivity.has(m.id))),
+      items: page.items.filter((m) => !(m.ring && this.s.deletedActivity.has(m.id))),
       nextCursor: page.nextCursor,
       snapshot: page.snapshot,
       coverageStart: page.coverageStart,
@@ -239,24 +270,24 @@ export abstract class TimelineHistory extends TimelineCore {
     });
   }
 
-  protected logTimelineFailure(error: unknown): void {
+  private readonly logTimelineFailure = (error: unknown): void => {
     const type = (error as { constructor?: { name?: string } } | null)?.constructor?.name ?? typeof error;
     const status = error instanceof ApiException ? String(error.status ?? error.code) : 'null';
-    this.deps.log(`[timeline] page load failed: type=${type} statusCode=${status} error=${String(error)}`);
-  }
+    this.s.deps.log(`[timeline] page load failed: type=${type} statusCode=${status} error=${String(error)}`);
+  };
 
   async loadMore(): Promise<void> {
-    if (this.loadingOlder || this.noOlder || this.filling) return;
+    if (this.loadingOlder || this.s.noOlder || this.s.filling) return;
     this.loadingOlder = true;
     try {
-      const k = this.k;
-      const activity = this.activity;
-      const oldestSdk = this.messages.find((m) => sdkBacked(m)) ?? null;
-      const oldestRing = this.messages.find((m) => m.ring) ?? null;
+      const k = this.s.k;
+      const activity = this.s.activity;
+      const oldestSdk = this.s.messages.find((m) => sdkBacked(m)) ?? null;
+      const oldestRing = this.s.messages.find((m) => m.ring) ?? null;
       let rows: readonly ImMessage[];
       let end: boolean;
       if (!activity) {
-        const page = await k.historyPage(this.conversationID, PAGE, {
+        const page = await k.historyPage(this.s.conversationID, PAGE, {
           before: oldestSdk,
           beforeRing: oldestRing,
         });
@@ -264,31 +295,31 @@ export abstract class TimelineHistory extends TimelineCore {
         end = page.needFill ? false : page.isEnd;
       } else {
         // Older than the oldest stored message: a ring row is unknown to the SDK's store.
-        const local = await k.historyLocal(this.conversationID, PAGE, { before: oldestSdk });
-        if (!this.alive) return;
-        this.armAnchor();
-        const fresh = this.dedup(local.items.filter((m) => !(m.ring && this.deletedActivity.has(m.id))));
-        this.rebuild(() => insertChatMessages(this.messages, fresh));
-        this.hooks.scheduleBurn(fresh);
-        this.resolveEdits(fresh);
+        const local = await k.historyLocal(this.s.conversationID, PAGE, { before: oldestSdk });
+        if (!this.s.alive) return;
+        this.s.armAnchor();
+        const fresh = this.dedup(local.items.filter((m) => !(m.ring && this.s.deletedActivity.has(m.id))));
+        this.s.rebuild(() => insertChatMessages(this.s.messages, fresh));
+        this.s.hooks.scheduleBurn(fresh);
+        this.peers.resolveEdits(fresh);
         const page = await this.timelineWindow.older();
         rows = page.items;
         end = page.nextCursor === '';
       }
-      if (!this.alive) return;
-      const present = new Set(this.messages.map((m) => m.id));
+      if (!this.s.alive) return;
+      const present = new Set(this.s.messages.map((m) => m.id));
       const taken = rows.filter((m) => m.ring || !present.has(m.id));
-      if (taken.length > 0) this.armAnchor();
-      else this.hooks.disarmAnchor();
-      this.rebuild(() => {
-        insertChatMessages(this.messages, taken);
-        this.noOlder = end;
+      if (taken.length > 0) this.s.armAnchor();
+      else this.s.hooks.disarmAnchor();
+      this.s.rebuild(() => {
+        insertChatMessages(this.s.messages, taken);
+        this.s.noOlder = end;
       });
-      this.hooks.scheduleBurn(taken);
-      this.resolveEdits(taken);
+      this.s.hooks.scheduleBurn(taken);
+      this.peers.resolveEdits(taken);
     } catch (e) {
-      if (this.alive && !isCancellation(e)) {
-        this.deps.toast(
+      if (this.s.alive && !isCancellation(e)) {
+        this.s.deps.toast(
           e instanceof PlatformError
             ? `加载更早的消息失败：${imErrorText(e)}`
             : '加载更早的消息失败，稍后再试',
@@ -300,14 +331,14 @@ export abstract class TimelineHistory extends TimelineCore {
   }
 
   async loadNewer(): Promise<void> {
-    if (!this.detached || this.loadingNewer || this.noNewer) return;
+    if (!this.s.detached || this.loadingNewer || this.s.noNewer) return;
     this.loadingNewer = true;
-    const activity = this.activity;
+    const activity = this.s.activity;
     try {
-      const k = this.k;
+      const k = this.s.k;
       const anchorMessage = activity
-        ? this.messages[this.messages.length - 1]
-        : this.messages.findLast((m) => sdkBacked(m));
+        ? this.s.messages[this.s.messages.length - 1]
+        : this.s.messages.findLast((m) => sdkBacked(m));
       if (!anchorMessage) {
         this.loadingNewer = false;
         await this.jumpToLatest();
@@ -315,11 +346,11 @@ export abstract class TimelineHistory extends TimelineCore {
       }
       const after = activity
         ? await this.timelineWindow.after(anchorMessage)
-        : await k.historyAfter(this.conversationID, anchorMessage, PAGE);
-      if (!this.alive) return;
+        : await k.historyAfter(this.s.conversationID, anchorMessage, PAGE);
+      if (!this.s.alive) return;
       const takenIDs = new Set<string>();
       const take = (items: readonly ImMessage[]) => {
-        const present = new Set(this.messages.map((m) => m.id));
+        const present = new Set(this.s.messages.map((m) => m.id));
         const out: ImMessage[] = [];
         for (const m of items) {
           if (!m.ring && (present.has(m.id) || takenIDs.has(m.id))) continue;
@@ -330,27 +361,29 @@ export abstract class TimelineHistory extends TimelineCore {
       };
       const taken = take(after.items);
       // Newer rows come in below what is read: keep it still, also at the window's bottom.
-      if (taken.length > 0) this.armAnchor(true);
-      this.rebuild(() => {
-        insertChatMessages(this.messages, taken);
-        if (!after.more) this.detached = false;
+      if (taken.length > 0) this.s.armAnchor(true);
+      this.s.rebuild(() => {
+        insertChatMessages(this.s.messages, taken);
+        if (!after.more) this.s.detached = false;
       });
-      this.hooks.scheduleBurn(taken);
-      this.resolveEdits(taken);
+      this.s.hooks.scheduleBurn(taken);
+      this.peers.resolveEdits(taken);
       if (!after.more) {
-        const tail = activity ? await this.latestHistory() : await k.historyLocal(this.conversationID, PAGE);
-        if (!this.alive) return;
+        const tail = activity
+          ? await this.latestHistory()
+          : await k.historyLocal(this.s.conversationID, PAGE);
+        if (!this.s.alive) return;
         const more = take(tail.items);
         if (more.length > 0) {
-          this.armAnchor(true);
-          this.rebuild(() => insertChatMessages(this.messages, more));
-          this.hooks.scheduleBurn(more);
+          this.s.armAnchor(true);
+          this.s.rebuild(() => insertChatMessages(this.s.messages, more));
+          this.s.hooks.scheduleBurn(more);
         }
-        this.rebuild(() => this.hooks.seen());
-        void this.markRead();
+        this.s.rebuild(() => this.s.hooks.seen());
+        void this.s.markRead();
       }
     } catch {
-      if (activity && this.alive) this.deps.toast('历史窗口已变化，请点击返回最新消息');
+      if (activity && this.s.alive) this.s.deps.toast('历史窗口已变化，请点击返回最新消息');
     } finally {
       this.loadingNewer = false;
     }
@@ -361,26 +394,26 @@ export abstract class TimelineHistory extends TimelineCore {
     if (this.loadingNewer) return;
     this.loadingNewer = true;
     try {
-      const k = this.k;
-      const page = await k.historyLocal(this.conversationID, PAGE);
-      if (!this.alive) return;
-      this.rebuild(() => {
-        const sending = this.messages.filter((m) => m.mine && m.status === 'sending');
-        this.replaceMessages(mergeChatMessages(sending, page.items));
-        this.detached = false;
-        this.noNewer = false;
-        this.noOlder = false;
+      const k = this.s.k;
+      const page = await k.historyLocal(this.s.conversationID, PAGE);
+      if (!this.s.alive) return;
+      this.s.rebuild(() => {
+        const sending = this.s.messages.filter((m) => m.mine && m.status === 'sending');
+        this.s.replaceMessages(mergeChatMessages(sending, page.items));
+        this.s.detached = false;
+        this.s.noNewer = false;
+        this.s.noOlder = false;
         this.timelineWindow = new TimelineWindow((cursor, snapshot) => this.fetchTimeline(cursor, snapshot));
-        this.hooks.seen();
-        this.hooks.showJump(false);
-        this.listGen += 1;
+        this.s.hooks.seen();
+        this.s.hooks.showJump(false);
+        this.s.listGen += 1;
       });
-      this.hooks.scheduleBurn(page.items);
-      this.resolveEdits(page.items);
-      if (page.needFill || (this.isGroup && k.hasDrama(this.groupID))) void this.fillFirstPage(0);
-      void this.markRead();
+      this.s.hooks.scheduleBurn(page.items);
+      this.peers.resolveEdits(page.items);
+      if (page.needFill || (this.s.isGroup && k.hasDrama(this.s.groupID))) void this.peers.fillFirstPage(0);
+      void this.s.markRead();
     } catch {
-      if (this.alive) this.deps.toast('加载最新消息失败，稍后再试');
+      if (this.s.alive) this.s.deps.toast('加载最新消息失败，稍后再试');
     } finally {
       this.loadingNewer = false;
     }
@@ -392,78 +425,79 @@ export abstract class TimelineHistory extends TimelineCore {
    */
   async openAround(id: string, options: { initial?: boolean } = {}): Promise<boolean> {
     const initial = options.initial ?? false;
-    const k = this.k;
+    const k = this.s.k;
     let window: ImMessage[];
     let more: boolean;
     try {
-      const message = await k.localMessage(this.conversationID, id);
+      const message = await k.localMessage(this.s.conversationID, id);
       if (!message) {
         if (initial) void this.initialLoad();
         return false;
       }
       const [before, after] = await Promise.all([
-        k.historyLocal(this.conversationID, AROUND, { before: message }),
-        k.historyAfter(this.conversationID, message, AROUND),
+        k.historyLocal(this.s.conversationID, AROUND, { before: message }),
+        k.historyAfter(this.s.conversationID, message, AROUND),
       ]);
-      if (!this.alive) return false;
+      if (!this.s.alive) return false;
       const seen = new Set<string>();
       window = [...before.items, message, ...after.items].filter((m) => !seen.has(m.id) && !!seen.add(m.id));
       window.sort(compareMessages);
       more = after.more;
     } catch (e) {
-      if (!initial || !this.alive) throw e;
+      if (!initial || !this.s.alive) throw e;
       void this.initialLoad();
       return false;
     }
-    this.rebuild(() => {
-      this.replaceMessages(window);
-      this.detached = more;
-      this.hooks.showJump(more);
-      this.noNewer = false;
-      this.noOlder = false;
-      this.firstLoad = false;
-      this.hooks.seen();
-      this.listGen += 1;
+    this.s.rebuild(() => {
+      this.s.replaceMessages(window);
+      this.s.detached = more;
+      this.s.hooks.showJump(more);
+      this.s.noNewer = false;
+      this.s.noOlder = false;
+      this.s.firstLoad = false;
+      this.s.hooks.seen();
+      this.s.listGen += 1;
     });
-    this.hooks.scheduleBurn(window);
-    this.resolveEdits(window);
-    if (initial) await this.markRead();
+    this.s.hooks.scheduleBurn(window);
+    this.peers.resolveEdits(window);
+    if (initial) await this.s.markRead();
     return true;
   }
 
   /** Brings the newest messages in when the window does not reach them. */
   async ensureTail(): Promise<void> {
-    if (this.detached) await this.jumpToLatest();
+    if (this.s.detached) await this.jumpToLatest();
   }
 
   async revealSeq(seq: number): Promise<void> {
-    for (let i = 0; i < 20 && this.alive; i++) {
-      const hit = this.messages.find((m) => m.seq === seq);
+    for (let i = 0; i < 20 && this.s.alive; i++) {
+      const hit = this.s.messages.find((m) => m.seq === seq);
       if (hit) {
-        await this.deps.endOfFrame();
-        if (this.alive) await this.hooks.reveal(hit.id);
+        await this.s.deps.endOfFrame();
+        if (this.s.alive) await this.s.hooks.reveal(hit.id);
         return;
       }
       let smallest = 0;
-      for (const m of this.messages) if (m.seq >= 1 && (smallest === 0 || m.seq < smallest)) smallest = m.seq;
-      if (this.noOlder || this.preview || (smallest > 0 && smallest < seq)) break;
-      const n = this.messages.length;
+      for (const m of this.s.messages)
+        if (m.seq >= 1 && (smallest === 0 || m.seq < smallest)) smallest = m.seq;
+      if (this.s.noOlder || this.s.preview || (smallest > 0 && smallest < seq)) break;
+      const n = this.s.messages.length;
       await this.loadMore();
-      if (!this.alive || this.messages.length === n) break;
+      if (!this.s.alive || this.s.messages.length === n) break;
     }
-    if (this.alive) this.deps.toast('没有找到这条帖子');
+    if (this.s.alive) this.s.deps.toast('没有找到这条帖子');
   }
 
   async loadPreview(): Promise<void> {
-    const gid = this.groupID;
-    this.deps.channels.refresh(gid, 60_000);
-    await this.deps.guard(async () => {
-      const rows = await this.deps.channelPreview(gid);
-      if (!this.alive || !this.preview) return;
-      const k = this.k;
-      const messages = rows.map((r) => this.deps.previewMessage(k, r, gid, this.conversationID));
-      this.rebuild(() => this.replaceMessages(mergeChatMessages([], messages.sort(compareMessages))));
+    const gid = this.s.groupID;
+    this.s.deps.channels.refresh(gid, 60_000);
+    await this.s.deps.guard(async () => {
+      const rows = await this.s.deps.channelPreview(gid);
+      if (!this.s.alive || !this.s.preview) return;
+      const k = this.s.k;
+      const messages = rows.map((r) => this.s.deps.previewMessage(k, r, gid, this.s.conversationID));
+      this.s.rebuild(() => this.s.replaceMessages(mergeChatMessages([], messages.sort(compareMessages))));
     });
-    if (this.alive) this.rebuild(() => (this.firstLoad = false));
+    if (this.s.alive) this.s.rebuild(() => (this.s.firstLoad = false));
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../core/api/envelope';
 import { ChannelPost, ScheduledPost } from '../../../core/api/models/channel_models';
 import { FakeImKernel } from '../../../core/kernel/testing/fake_im_kernel';
 import { HistoryPage, TimelinePage } from '../../../core/kernel/pages';
@@ -16,6 +17,7 @@ import {
 } from '../../../core/kernel/testing/chat_fixtures';
 import { scheduledBackoff } from './channel_posts';
 import { chatHarness } from '../testing/chat_test_support';
+import { setWindowFlags } from './timeline';
 
 const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => `m${a + i}`);
 
@@ -57,7 +59,7 @@ describe('first load', () => {
     kernel.next('historyPage', () => new HistoryPage(server, false, false));
     const h = chatHarness({ args: { conversation }, kernel });
     h.list.offset = 500;
-    h.c.timeline.setFlags({ noOlder: true });
+    setWindowFlags(h.c.timeline, { noOlder: true });
     h.c.start();
     await h.settle();
     expect(ids(h.c.timeline.snapshot.messages)).toEqual(ids(server));
@@ -90,6 +92,25 @@ describe('first load', () => {
     kernel.store(DM, [msg('late', Date.UTC(2026, 3, 1))]);
     await h.settle();
     expect(h.c.anchor.armed).toBe(true);
+  });
+
+  it('a passing failure of the fill is logged and read again once after 2 s', async () => {
+    const { kernel, conversation } = withHistory(30);
+    kernel.needFill.add(DM);
+    kernel.failNext('historyPage', new ApiException(30500, 'busy'));
+    const server = history(10, Date.UTC(2026, 2, 3), DM, 's');
+    kernel.next('historyPage', () => new HistoryPage(server, false, false));
+    const h = chatHarness({ args: { conversation }, kernel });
+    h.c.start();
+    await h.settle();
+    expect(h.logs.filter((l) => l.startsWith('[timeline] page load failed'))).toEqual([
+      '[timeline] page load failed: type=ApiException statusCode=30500 error=ApiException: busy',
+    ]);
+    expect(kernel.count('historyPage')).toBe(1);
+    await h.clock.advanceAsync(2_000);
+    await h.settle();
+    expect(kernel.count('historyPage')).toBe(2);
+    expect(ids(h.c.timeline.snapshot.messages).slice(-10)).toEqual(ids(server));
   });
 });
 

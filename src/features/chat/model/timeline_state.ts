@@ -1,12 +1,9 @@
-// The timeline's state and its small row operations. `Timeline` is built on it in layers, one file each:
-// history (timeline_history.ts), arrivals and edits (timeline_events.ts), activity
-// (timeline_activity.ts); the state is seen by those layers only, everything else reads the snapshot and
-// calls the intents.
+// The window state the timeline owns and hands to its parts (history paging, live events, activity),
+// with the page context they read and the small row operations they share. Only the parts see it;
+// everything else reads the timeline's snapshot and calls its intents.
 import type { ImConversation } from '../../../core/kernel/conversation';
 import type { ImKernel } from '../../../core/kernel/kernel';
 import type { ImMessage } from '../../../core/kernel/message';
-import type { TimerHandle } from '../../../platform/clock';
-import { ActivityRelease } from './activity_release';
 import { insertChatMessage } from './message_list';
 import type { ChatPageDeps } from './page_deps';
 
@@ -73,94 +70,87 @@ const quietHooks: TimelineHooks = {
   uploadDone() {},
 };
 
-export abstract class TimelineCore {
-  // Message window.
-  protected messages: ImMessage[] = [];
-  protected listGen = 0;
-  protected firstLoad = true;
-  protected loadingOlder = false;
-  protected noOlder = false;
-  protected detached = false;
-  protected noNewer = false;
-  protected loadingNewer = false;
-  protected filling = false;
-  protected fillShown = false;
-  protected resyncNeeded = false;
+/** The flags of the window that a rig may set before it acts. */
+export interface WindowFlags {
+  readonly noOlder: boolean;
+  readonly detached: boolean;
+  readonly firstLoad: boolean;
+  readonly resyncNeeded: boolean;
+  readonly ringResyncing: boolean;
+}
 
-  // Arrivals and activity pacing.
-  protected arrivals: ImMessage[] = [];
-  protected flushTimer: TimerHandle | null = null;
-  protected paceTimer: TimerHandle | null = null;
-  /** The pacer of activity rows (benchmarks watch what it holds). */
-  readonly release = new ActivityRelease();
-  protected readonly freshIds = new Set<string>();
-  protected readonly freshTimers = new Map<string, TimerHandle>();
-  /** Flushes that brought rows in (a figure for tests and benchmarks). */
-  protected flushes = 0;
-  protected ringResyncing = false;
-  protected readonly deletedActivity = new Set<string>();
-  protected deletedAtResync = 0;
-  protected readTimer: TimerHandle | null = null;
-  protected hintReading = false;
+export class TimelineState {
+  /** The live window, oldest first. */
+  readonly messages: ImMessage[] = [];
+  listGen = 0;
+  firstLoad = true;
+  noOlder = false;
+  detached = false;
+  noNewer = false;
+  filling = false;
+  fillShown = false;
+  resyncNeeded = false;
+  ringResyncing = false;
+  readonly deletedActivity = new Set<string>();
+  deletedAtResync = 0;
 
-  protected hooks: TimelineHooks = quietHooks;
-
-  // What a later layer does that an earlier one calls.
-  /** Moves queued arrivals into the list; `immediate` neither paces activity rows nor trims. */
-  abstract flushArrivals(immediate?: boolean): void;
-  /** Applies the server's edits of loaded messages; never fails, callers need not wait for it. */
-  abstract resolveEdits(messages: readonly ImMessage[]): Promise<void>;
-  abstract ringResync(): Promise<void>;
-  /** Runs a load of an activity group within the activity runner's window. */
-  abstract runActivity<T>(work: () => Promise<T>, label: string): Promise<T>;
-  protected abstract activityFailure(error: unknown, retry: () => void): void;
+  hooks: TimelineHooks = quietHooks;
 
   constructor(private readonly parts: TimelineDeps) {}
 
-  protected get deps(): ChatPageDeps {
+  get deps(): ChatPageDeps {
     return this.parts.app;
   }
-  protected get conversation(): ImConversation {
+  get conversation(): ImConversation {
     return this.parts.conversation;
   }
-  protected get initial(): readonly ImMessage[] {
+  get initial(): readonly ImMessage[] {
     return this.parts.initial;
   }
-  protected get conversationID(): string {
+  get conversationID(): string {
     return this.parts.conversation.id;
   }
-  protected get groupID(): string {
+  get groupID(): string {
     return this.parts.conversation.groupID;
   }
-  protected get isGroup(): boolean {
+  get isGroup(): boolean {
     return this.parts.conversation.type === 'group';
   }
   /** The kernel as read now. */
-  protected get k(): ImKernel {
+  get k(): ImKernel {
     return this.parts.app.kernel();
   }
-  protected get alive(): boolean {
+  get alive(): boolean {
     return this.parts.alive();
   }
-  protected get preview(): boolean {
+  get preview(): boolean {
     return this.parts.preview();
   }
-  protected get activityOwner(): string | null {
+  get activityOwner(): string | null {
     return this.parts.owner();
   }
   /** Still shown, and the signed-in user is the one the page opened with. */
-  protected get ownerOK(): boolean {
+  get ownerOK(): boolean {
     return this.alive && (this.k.me?.userID ?? null) === this.activityOwner;
   }
   /** A group with an activity stream, not shown as a preview. */
-  protected get activity(): boolean {
+  get activity(): boolean {
     return this.isGroup && !this.preview && this.k.hasDrama(this.groupID);
   }
-  protected get atBottom(): boolean {
+  get atBottom(): boolean {
     return this.hooks.atBottom();
   }
-  protected armAnchor(evenAtBottom = false): void {
+  armAnchor(evenAtBottom = false): void {
     this.hooks.armAnchor(evenAtBottom);
+  }
+
+  /** Sets the flags given, each by name. */
+  setFlags(flags: Partial<WindowFlags>): void {
+    if (flags.noOlder !== undefined) this.noOlder = flags.noOlder;
+    if (flags.detached !== undefined) this.detached = flags.detached;
+    if (flags.firstLoad !== undefined) this.firstLoad = flags.firstLoad;
+    if (flags.resyncNeeded !== undefined) this.resyncNeeded = flags.resyncNeeded;
+    if (flags.ringResyncing !== undefined) this.ringResyncing = flags.ringResyncing;
   }
 
   /** The loaded message with this id. */
@@ -172,7 +162,7 @@ export abstract class TimelineCore {
   }
 
   /** Applies a change and asks for one new build. */
-  protected rebuild(change?: () => void): void {
+  rebuild(change?: () => void): void {
     change?.();
     this.parts.changed();
   }
