@@ -28,8 +28,8 @@ import type { ComposerHandle } from '../model/page_deps';
 import { ComposerIcon } from './composer_icon';
 import { ComposerState, type ComposerServices, type ComposerValues, type FieldPort } from './composer_state';
 import { composerPages } from './composer_pages';
-import { EmojiPanel } from './emoji_panel';
-import { HoldToTalk } from './hold_to_talk';
+import { EmojiPanel } from './emoji/emoji_panel';
+import { HoldToTalk } from './voice/hold_to_talk';
 import { MorePanel } from './more_panel';
 import styles from './composer.module.css';
 

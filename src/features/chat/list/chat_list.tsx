@@ -32,6 +32,9 @@ import {
   type KeptRow,
   type RowWindow,
 } from './chat_list_layout';
+import { RowRefs, type RowSlot } from './row_refs';
+import { glideList, type Glide } from './list_glide';
+import { bindUserScroll, type UserScroll } from './user_scroll';
 
 /** What the page reads and drives of the list; all offsets in list coordinates (0 = bottom). */
 export interface ChatListHandle {
@@ -57,12 +60,7 @@ export interface ChatListHandle {
   offsetOfKey(key: string): number | null;
 }
 
-/** What the outermost element of a row carries: the list measures rows and finds them by it. */
-export interface RowSlot {
-  readonly ref: (el: HTMLElement | null) => void;
-  readonly 'data-row': string;
-  readonly className: string;
-}
+export type { RowSlot } from './row_refs';
 
 export interface ChatListProps {
   /** Row keys newest first. */
@@ -94,10 +92,6 @@ interface Tracked extends KeptRow {
   bottom: number;
 }
 
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-const IDLE_MS = 150;
-/** Frames a glide may land again after its last one, when what it aims at still moves. */
-const MAX_LANDINGS = 5;
 /** The viewport before the scroller was measured: the phone's screen. */
 const FIRST_VIEWPORT = 844;
 
@@ -121,17 +115,11 @@ export function ChatList({
 }: ChatListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const layout = useRef(new RowLayout()).current;
-  const rows = useRef(new Map<string, HTMLElement>()).current;
-  const keyOf = useRef(new WeakMap<Element, string>()).current;
-  const refs = useRef(new Map<string, (el: HTMLElement | null) => void>()).current;
-  const slots = useRef(new Map<string, RowSlot>()).current;
-  /** Rows mounted since the last layout effect, not measured yet. */
-  const mounted = useRef(new Set<string>()).current;
-  /** Mounted rows left to the observer, measured at once when something outside asks where rows stand. */
-  const deferred = useRef(new Set<string>()).current;
+  const rowRefs = useRef(new RowRefs()).current;
+  const { rows, keyOf, mounted, deferred } = rowRefs;
   const tracked = useRef<Tracked | null>(null);
-  const user = useRef({ active: false, touching: false, idle: 0, frame: 0 });
-  const anim = useRef<{ raf: number; done: () => void } | null>(null);
+  const user = useRef<UserScroll>({ active: false, touching: false, idle: 0, frame: 0 });
+  const anim = useRef<Glide | null>(null);
   /** The scroller's height, kept by the observer (reading it would force a layout). */
   const viewport = useRef(FIRST_VIEWPORT);
   /**
@@ -333,41 +321,6 @@ export function ChatList({
   );
   useLayoutEffect(() => () => observer?.disconnect(), [observer]);
 
-  const refFor = (key: string) => {
-    let fn = refs.get(key);
-    if (!fn) {
-      fn = (el: HTMLElement | null) => {
-        const old = rows.get(key);
-        if (old && old !== el) observer?.unobserve(old);
-        if (el) {
-          rows.set(key, el);
-          keyOf.set(el, key);
-          mounted.add(key);
-          observer?.observe(el);
-        } else {
-          rows.delete(key);
-          refs.delete(key);
-          slots.delete(key);
-          mounted.delete(key);
-          deferred.delete(key);
-        }
-      };
-      refs.set(key, fn);
-    }
-    return fn;
-  };
-
-  /** One slot per mounted row, so a memoised row sees the same one. */
-  const slotFor = (key: string): RowSlot => {
-    const ref = refFor(key);
-    let slot = slots.get(key);
-    if (slot?.ref !== ref) {
-      slot = { ref, 'data-row': key, className: styles.row ?? '' };
-      slots.set(key, slot);
-    }
-    return slot;
-  };
-
   const stopAnimation = () => {
     const a = anim.current;
     if (!a) return;
@@ -402,34 +355,11 @@ export function ChatList({
       }
       user.current.active = false;
       const from = offsetNow();
-      const t0 = performance.now();
       const place = (offset: number) => {
         fresh.current = false;
         s.scrollTop = -Math.max(0, Math.min(maxExtentNow(), offset));
       };
-      let landed: number | null = null;
-      let landings = 0;
-      s.setAttribute('data-settled', 'false');
-      return new Promise<void>((resolve) => {
-        const step = () => {
-          const t = Math.min(1, (performance.now() - t0) / ms);
-          const to = goal();
-          const again = landed !== null && Math.abs(to - landed) >= 0.5 && landings < MAX_LANDINGS;
-          if (landed !== null && !again) {
-            anim.current = null;
-            s.setAttribute('data-settled', 'true');
-            resolve();
-            return;
-          }
-          place(t >= 1 ? to : from + (to - from) * easeOutCubic(t));
-          if (t >= 1) {
-            landed = to;
-            landings++;
-          }
-          anim.current = { raf: requestAnimationFrame(step), done: resolve };
-        };
-        anim.current = { raf: requestAnimationFrame(step), done: resolve };
-      });
+      return glideList(s, from, goal, ms, place, (a) => (anim.current = a));
     };
     const animateTo = (offset: number, ms: number) => glide(() => offset, ms);
     return {
@@ -510,43 +440,12 @@ export function ChatList({
     const u = user.current;
     // A scroll end that comes with the last scroll event waits for that scroll's frame.
     let endDue = false;
-    const settle = () => {
-      window.clearTimeout(u.idle);
-      if (u.touching) return;
-      u.idle = window.setTimeout(() => {
-        if (!u.touching) u.active = false;
-      }, IDLE_MS);
-    };
-    // The idle wait starts once the input has had two frames to scroll: on a busy page the first
-    // scroll event may come later than the wait itself.
-    const settleAfterFrames = () => {
-      cancelAnimationFrame(u.frame);
-      u.frame = requestAnimationFrame(() => {
-        u.frame = requestAnimationFrame(() => {
-          u.frame = 0;
-          if (u.active) settle();
-        });
-      });
-    };
-    const begin = () => {
+    const input = bindUserScroll(s, u, () => {
       endDue = false;
       stopAnimation();
       carry.reset();
-      window.clearTimeout(u.idle);
-      u.active = true;
-      settleAfterFrames();
-    };
-    const onTouchStart = () => {
-      u.touching = true;
-      begin();
-    };
-    const onTouchEnd = () => {
-      u.touching = false;
-      settleAfterFrames();
-    };
-    const endScroll = () => {
-      if (!u.touching) u.active = false;
-    };
+    });
+    const { settle, endScroll } = input;
     // Once a frame after scroll events: the one read of the offset, then what follows from it.
     const afterScroll = new FrameTask(() => {
       offsetNow();
@@ -567,26 +466,15 @@ export function ChatList({
     };
     s.addEventListener('scroll', onScrollEvent, { passive: true });
     s.addEventListener('scrollend', onScrollEnd);
-    s.addEventListener('wheel', begin, { passive: true });
-    s.addEventListener('touchstart', onTouchStart, { passive: true });
-    s.addEventListener('touchend', onTouchEnd, { passive: true });
-    s.addEventListener('touchcancel', onTouchEnd, { passive: true });
-    s.addEventListener('keydown', begin);
     return () => {
       cancelAnimationFrame(firstFrame);
       window.clearTimeout(afterPaint);
-      window.clearTimeout(u.idle);
-      cancelAnimationFrame(u.frame);
+      input.dispose();
       afterScroll.cancel();
       stopAnimation();
       observer?.unobserve(s);
       s.removeEventListener('scroll', onScrollEvent);
       s.removeEventListener('scrollend', onScrollEnd);
-      s.removeEventListener('wheel', begin);
-      s.removeEventListener('touchstart', onTouchStart);
-      s.removeEventListener('touchend', onTouchEnd);
-      s.removeEventListener('touchcancel', onTouchEnd);
-      s.removeEventListener('keydown', begin);
     };
     // Bound once per mount; everything it reads goes through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -598,7 +486,7 @@ export function ChatList({
   const drawn: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const key = keys[i]!;
-    const slot = slotFor(key);
+    const slot = rowRefs.slotFor(key, observer, styles.row ?? '');
     drawn.push(
       slotted ? (
         <Fragment key={key}>{renderRow(i, slot)}</Fragment>

@@ -4,7 +4,7 @@ import { bindPreferences } from '../../../../core/providers/app_services';
 import { resetForTests } from '../../../../core/registry/instances';
 import { FakeClock } from '../../../../platform/clock';
 import { MemoryPreferences } from '../../../../platform/preferences';
-import { EmojiPanel } from '../emoji_panel';
+import { EmojiPanel } from './emoji_panel';
 import { BackspaceKey, LONG_PRESS_MS } from './backspace_key';
 
 afterEach(() => {

@@ -9,7 +9,7 @@ import { bindChannel, FakeMethodChannel } from '../../../../platform/method_chan
 import { FakeRecorder } from '../../../../platform/recorder';
 import { ToastHost } from '../../../../ui/toast_host';
 import { TopLayerHost } from '../../../../ui/top_layer';
-import { HoldToTalk, HoldToTalkDepsContext, openAppSettingsForMic } from '../hold_to_talk';
+import { HoldToTalk, HoldToTalkDepsContext, openAppSettingsForMic } from './hold_to_talk';
 import type { HoldToTalkDeps } from './hold_to_talk_machine';
 
 let clock: FakeClock;

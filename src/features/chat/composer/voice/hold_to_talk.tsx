@@ -2,21 +2,21 @@
 // Holding it records a voice message on the recording card; in the accessible mode taps start and
 // stop it. The rules live in the state machine; this binds the pointer, the card and the host.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { useHostRouteLifetime } from '../../../navigation/navigator_hooks';
-import { Haptics } from '../../../core/feedback/feedback';
-import { toast } from '../../../core/feedback/toast';
-import { a11y } from '../../../platform/a11y';
-import { systemClock } from '../../../platform/clock';
-import { DEVICE_CHANNEL } from '../../../platform/device_channel';
-import { lifecycleProvider } from '../../../platform/lifecycle';
-import { channel } from '../../../platform/method_channel';
-import { recorderServices } from '../../../platform/recorder';
-import { showTopLayer, type TopLayerEntry } from '../../../ui/top_layer';
-import { useNotifier } from '../../../ui/use_notifier';
-import { ComposerIcon } from './composer_icon';
-import { HoldToTalkMachine, type HoldToTalkDeps } from './voice/hold_to_talk_machine';
-import { RecordingCard } from './voice/recording_card';
-import styles from './composer.module.css';
+import { useHostRouteLifetime } from '../../../../navigation/navigator_hooks';
+import { Haptics } from '../../../../core/feedback/feedback';
+import { toast } from '../../../../core/feedback/toast';
+import { a11y } from '../../../../platform/a11y';
+import { systemClock } from '../../../../platform/clock';
+import { DEVICE_CHANNEL } from '../../../../platform/device_channel';
+import { lifecycleProvider } from '../../../../platform/lifecycle';
+import { channel } from '../../../../platform/method_channel';
+import { recorderServices } from '../../../../platform/recorder';
+import { showTopLayer, type TopLayerEntry } from '../../../../ui/top_layer';
+import { useNotifier } from '../../../../ui/use_notifier';
+import { ComposerIcon } from '../composer_icon';
+import { HoldToTalkMachine, type HoldToTalkDeps } from './hold_to_talk_machine';
+import { RecordingCard } from './recording_card';
+import styles from '../composer.module.css';
 
 export interface HoldToTalkProps {
   /** A finished recording: path, seconds, waveform. */
