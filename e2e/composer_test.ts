@@ -330,8 +330,17 @@ describe('the composer', () => {
       );
       for (let i = 1; i <= 10; i++)
         await page.mouse.move(first.x + 48 + ((end.x - first.x + 20) * i) / 10, first.y + 48);
+      await page.evaluate(() => {
+        const w = window as unknown as { __upAt: number };
+        addEventListener('pointerup', () => (w.__upAt = performance.now()), { capture: true, once: true });
+      });
       await page.mouse.up();
       await until(async () => (await order()).join() === 'photo2,photo3,photo1', 'the new order');
+      // The drag library swallows every click for 50 ms after a drop.
+      await until(
+        () => page.evaluate(() => performance.now() - (window as unknown as { __upAt: number }).__upAt > 60),
+        "the drop's click guard ended",
+      );
       await page.getByTestId('album-send').click();
       await until(() => {
         const pics = stored(app!, DM)
