@@ -194,7 +194,10 @@ describe('the system back in the browser', () => {
     await settled(page, 3, '/chat/settings');
     expect(await historyLength(page)).toBe(before + 2);
     await systemBack(page, 2, '/chat');
-    await expect(top(page).getByTestId('chat-title').textContent()).resolves.toBe('阿博');
+    // the title comes with the kept list, which a busy machine may read after the page shows
+    await expect
+      .poll(() => top(page).getByTestId('chat-title').textContent(), { timeout: 20_000 })
+      .toBe('阿博');
     await page.goForward({ waitUntil: 'commit' }).catch(() => null);
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/chat?id=si_alice_bob');
     await settled(page, 2, '/chat');
@@ -256,7 +259,10 @@ describe('the system back in the browser', () => {
     await settled(page, 2, '/chat');
     await page.reload();
     await top(page).getByTestId('chat-page').waitFor({ timeout: 20_000 });
-    await expect(top(page).getByTestId('chat-title').textContent()).resolves.toBe('阿博');
+    // the title comes with the kept list, which a busy machine may read after the page shows
+    await expect
+      .poll(() => top(page).getByTestId('chat-title').textContent(), { timeout: 20_000 })
+      .toBe('阿博');
     expect(await new AppShell(page).locations()).toEqual(['/', '/chat?id=si_alice_bob']);
     await systemBack(page, 1, '/');
     await top(page).getByTestId('conv-si_alice_bob').waitFor();
