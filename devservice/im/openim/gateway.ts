@@ -136,14 +136,16 @@ class Rounds {
     // Then one pull of a connection and a few of a user, while the round's time for pulls lasts.
     const pullsOf = new Map<string, number>();
     let pullMs = 0;
-    /** Clients left with a pull waiting: they come first next round. */
+    /** Clients left with a pull waiting: they come first next round, those the time ran out on ahead of
+     * those whose user had its share, so a user with many sockets never keeps another's pull waiting. */
+    const late = new Set<Client>();
     const deferred = new Set<Client>();
     step(() => {
       for (const c of taken) {
         if (!pullNext(c) || c.stalled() || (taken1.get(c) ?? 0) >= l.batch) continue;
         const ofUser = pullsOf.get(c.userID) ?? 0;
         if (ofUser >= l.pullsPerUser || pullMs >= l.pullMsPerRound) {
-          deferred.add(c);
+          (ofUser >= l.pullsPerUser ? deferred : late).add(c);
           continue;
         }
         pullsOf.set(c.userID, ofUser + 1);
@@ -152,7 +154,7 @@ class Rounds {
         pullMs += performance.now() - t0;
       }
     });
-    for (const c of [...deferred, ...taken.filter((c) => !deferred.has(c))]) {
+    for (const c of [...late, ...deferred, ...taken.filter((c) => !deferred.has(c) && !late.has(c))]) {
       c.afterRound();
       if (!c.stalled()) this.wake(c);
     }

@@ -4,9 +4,11 @@ import WebSocket from 'ws';
 import { FIELD_MAX, MAX_CLIENT_FRAME } from '../../../src/protocol/field_limits';
 import { SdkCode } from '../../../src/protocol/gateway_protocol';
 import { decodeResp, encodeReq, ReqIdentifier } from '../../../src/protocol/openim/gateway_frames';
+import { encodePb, PbCoder } from '../../../src/protocol/openim/pb';
 import { startDevService, type DevService } from '../../server';
 import type { ImState, Json } from '../im_state';
 import { imCoreOf, imModuleWith } from '../routes';
+import { OpenImFront } from './front';
 import { apiCall, gatewayPhone, textMsgData, wsAddr } from './openim_test_support';
 
 let service: DevService;
@@ -196,6 +198,40 @@ describe('the stand-in against a hostile client', () => {
     expect(await Promise.all(more.map((m) => m.closed))).toEqual([1008, 1008, 1008, 1008, 1008]);
     expect(others.every((m) => m.ws.readyState === WebSocket.OPEN)).toBe(true);
     for (const o of others) o.ws.close();
+  });
+
+  it("serves another user's pull within a round while one user's sockets flood pulls", async () => {
+    const pull = (userID: string) =>
+      encodePb(PbCoder.PullMessageBySeqsReq, {
+        userID,
+        seqRanges: [{ conversationID: 'si_u1_u2', begin: 1, end: 100, num: 100 }],
+        order: 1,
+      });
+    // Ten sockets of one user, the most it may hold (five a token).
+    const second = imCoreOf(service.context).issueToken('u1');
+    const flooders = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => gatewayPhone(service, 'u1', i < 5 ? 'tok-u1' : second)),
+    );
+    const canary = await gatewayPhone(service, 'u2');
+    // The order the stand-in serves pulls in.
+    const served: string[] = [];
+    const proto = OpenImFront.prototype as unknown as {
+      pullRanges(userID: string, req: unknown): Uint8Array;
+    };
+    const pullRanges = proto.pullRanges;
+    vi.spyOn(proto, 'pullRanges').mockImplementation(function (this: unknown, userID, req) {
+      served.push(userID);
+      return pullRanges.call(this, userID, req);
+    });
+    const flood = flooders.flatMap((p) =>
+      Array.from({ length: 8 }, () => p.client.request(ReqIdentifier.pullMsgBySeqList, pull('u1'))),
+    );
+    const mine = canary.client.request(ReqIdentifier.pullMsgBySeqList, pull('u2'));
+    await Promise.all([...flood, mine]);
+    expect(served).toHaveLength(81);
+    // Two pulls of a user a round, however many sockets it holds: ten a round would go before it otherwise.
+    expect(served.indexOf('u2')).toBeLessThan(8);
+    for (const p of [...flooders, canary]) p.client.close();
   });
 
   it.each(['1', '2', '0', '999', '-1', 'web'])('refuses the web token on platform %s', async (platformID) => {
