@@ -101,9 +101,7 @@ export function rowEntry(b: RowsBuild, i: number, slot: RowSlot): ReactNode {
       tail={plan.tail}
       joined={plan.joined}
       tick={plan.tick}
-      burn={
-        deadline !== undefined ? { deadline, ticker: c.burn.ticker, now: () => c.deps.clock.now() } : null
-      }
+      burn={deadline !== undefined ? { deadline, ticker: c.burn.ticker, now: () => c.burn.now() } : null}
       playing={c.voice.snapshot.playingId === m.id}
       highlighted={isHighlighted(c.scrollState.snapshot.highlight, ids) || plan.chosen}
       lifted={liftedId !== null && ids.includes(liftedId)}

@@ -87,6 +87,11 @@ export class BurnClock {
     return this.burnTick;
   }
 
+  /** The phone's time, as the countdowns read it. */
+  now(): number {
+    return this.deps.clock.now();
+  }
+
   deadlineOf(id: string): number | undefined {
     return this.burnAt.get(id);
   }

@@ -83,7 +83,7 @@ export class ChatPageModel {
 
   constructor(
     args: ChatPageArgs,
-    readonly deps: ChatPageDeps,
+    private readonly deps: ChatPageDeps,
     audio: ChatAudio = silentAudio(),
   ) {
     this.args = args;

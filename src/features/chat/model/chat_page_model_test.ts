@@ -13,11 +13,26 @@ import {
 } from '../../../core/kernel/testing/chat_fixtures';
 import { until } from '../../../platform/clock_test_support';
 import { chatHarness } from '../testing/chat_test_support';
-import { setWindowFlags } from './timeline';
+import type { ScrollStateDeps } from './scroll_state';
+import type { SenderDeps } from './sender';
+import { setWindowFlags, type TimelineApp } from './timeline';
 
 const channel = () => new Channel([], GROUP_ID, 'News', '', '', true, false, 10, '', 'member', true, null);
 
 describe('chat page start and stop', () => {
+  it('hands each part the whole app, typed as only the services that part names', () => {
+    const { deps } = chatHarness({ args: { conversation: dm() } });
+    const sending: SenderDeps['app'] = deps;
+    const scrolling: ScrollStateDeps['app'] = deps;
+    const timeline: TimelineApp = deps;
+    // @ts-expect-error: sending reads no store of the user
+    expect(sending.kvGet).toBe(deps.kvGet);
+    // @ts-expect-error: scrolling reaches no kernel
+    expect(scrolling.kernel).toBe(deps.kernel);
+    // @ts-expect-error: the timeline flushes no drafts
+    expect(timeline.draftFlushers).toBe(deps.draftFlushers);
+  });
+
   it('start registers the page, subscribes to events and, for a group, to its pin notices', async () => {
     const h = chatHarness({ args: { conversation: groupConv() } });
     const { c, kernel } = h;

@@ -10,18 +10,18 @@ import type { ChatListHandle } from '../list/chat_list';
 import type { MessageMenuOwner } from '../menu/message_menu';
 import type { ChatPageArgs } from '../page/chat_page_args';
 import { BurnClock } from './burn_clock';
-import { ChannelPosts } from './channel_posts';
-import { MessageActions, type ChatActionsUi } from './message_actions';
+import { ChannelPosts, type ChannelPostsDeps } from './channel_posts';
+import { MessageActions, type ChatActionsUi, type MessageActionsDeps } from './message_actions';
 import { ChatMedia, type ChatMediaRoutes } from './chat_media';
-import { MessageMenu, type ChatMenuUi } from './message_menu';
-import { Quotes } from './quotes';
-import { ComposeSession } from './compose_session';
+import { MessageMenu, type ChatMenuUi, type MessageMenuDeps } from './message_menu';
+import { Quotes, type QuotesDeps } from './quotes';
+import { ComposeSession, type ComposeSessionDeps } from './compose_session';
 import type { ChatView } from './message_list';
 import type { ChatAudio, ChatPageDeps } from './page_deps';
-import { ScrollState } from './scroll_state';
+import { ScrollState, type ScrollStateDeps } from './scroll_state';
 import { Selection } from './selection';
-import { Sender } from './sender';
-import { Timeline } from './timeline';
+import { Sender, type SenderDeps } from './sender';
+import { Timeline, type TimelineApp } from './timeline';
 import { VoicePlayback } from './voice_playback';
 
 /** What the page reads while it builds and hands the model from an effect. */
@@ -40,10 +40,21 @@ export interface ChatPageFacts {
 /** The facts the parts read (the rest the page model applies itself). */
 export type PageFacts = Omit<ChatPageFacts, 'headerH' | 'channelPage' | 'canSchedule'>;
 
+/** The services the parts use, each naming its own; the builder binds the burn clock's and the voice's. */
+export type ChatPartsApp = TimelineApp &
+  ChannelPostsDeps['app'] &
+  ScrollStateDeps['app'] &
+  SenderDeps['app'] &
+  ComposeSessionDeps['app'] &
+  QuotesDeps['app'] &
+  MessageActionsDeps['app'] &
+  MessageMenuDeps['app'] &
+  Pick<ChatPageDeps, 'clock' | 'scheduler' | 'burnSeen' | 'serverSkew' | 'toast' | 'log'>;
+
 /** What the page knows of itself that the parts read when they act. */
 export interface ChatPageHost {
   readonly args: ChatPageArgs;
-  readonly deps: ChatPageDeps;
+  readonly deps: ChatPartsApp;
   readonly audio: ChatAudio;
   readonly menuOwner: MessageMenuOwner;
   readonly anchor: AnchorController;

@@ -30,7 +30,10 @@ const EMPTY_DRAFT: DraftSnapshot = { replyTo: '', text: '' };
 
 /** What the session needs: the app, the conversation, the parts it sends through, the page's state. */
 export interface ComposeSessionDeps {
-  readonly app: ChatPageDeps;
+  readonly app: Pick<
+    ChatPageDeps,
+    'kernel' | 'clock' | 'scheduler' | 'editMessage' | 'channelPosting' | 'guard' | 'toast' | 'log'
+  >;
   readonly conversation: ImConversation;
   readonly timeline: Timeline;
   readonly scrollState: ScrollState;

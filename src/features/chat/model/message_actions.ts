@@ -46,7 +46,7 @@ const forwardable = (list: readonly ImMessage[]) => list.filter(canForwardMessag
 
 /** What the actions need: the app, the conversation, the parts they touch, the screen's side. */
 export interface MessageActionsDeps {
-  readonly app: ChatPageDeps;
+  readonly app: Pick<ChatPageDeps, 'kernel' | 'capabilities' | 'channels' | 'guard' | 'toast'>;
   readonly conversation: ImConversation;
   readonly timeline: Timeline;
   readonly selection: Selection;
@@ -64,7 +64,7 @@ export class MessageActions {
     this.d = deps;
   }
 
-  private get app(): ChatPageDeps {
+  private get app(): MessageActionsDeps['app'] {
     return this.d.app;
   }
 

@@ -194,7 +194,7 @@ const anchorRect = (a: BubbleAnchor): Rect => {
 
 /** What the menu needs: the app, the conversation, the parts its entries reach, the page's facts. */
 export interface MessageMenuDeps {
-  readonly app: ChatPageDeps;
+  readonly app: Pick<ChatPageDeps, 'kernel' | 'clock' | 'scheduler' | 'guard' | 'toast'>;
   readonly conversation: ImConversation;
   readonly owner: MessageMenuOwner;
   readonly timeline: Timeline;

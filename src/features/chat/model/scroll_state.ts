@@ -28,7 +28,7 @@ export const OWN_CHIP_CLEARANCE = 36;
 
 /** What scrolling needs: the app, the timeline, the list and its anchor, the built view, a rebuild. */
 export interface ScrollStateDeps {
-  readonly app: ChatPageDeps;
+  readonly app: Pick<ChatPageDeps, 'clock' | 'scheduler' | 'endOfFrame' | 'toast'>;
   readonly timeline: Timeline;
   readonly anchor: AnchorController;
   /** The message list, while it is laid out. */

@@ -19,7 +19,19 @@ import type { Timeline } from './timeline';
 
 /** What sending needs: the app, the conversation, the timeline and scrolling, the page's facts. */
 export interface SenderDeps {
-  readonly app: ChatPageDeps;
+  readonly app: Pick<
+    ChatPageDeps,
+    | 'kernel'
+    | 'clock'
+    | 'capabilities'
+    | 'limitsVideoMaxMB'
+    | 'media'
+    | 'pickers'
+    | 'markFrozen'
+    | 'sentSound'
+    | 'guard'
+    | 'toast'
+  >;
   readonly conversation: ImConversation;
   readonly timeline: Timeline;
   readonly scrollState: ScrollState;
@@ -54,7 +66,7 @@ export class Sender {
     return { uploads: this.uploads };
   }
 
-  private get app(): ChatPageDeps {
+  private get app(): SenderDeps['app'] {
     return this.d.app;
   }
   private get k(): ImKernel {

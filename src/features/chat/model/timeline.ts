@@ -7,12 +7,15 @@ import type { HistoryPage, TimelinePage } from '../../../core/kernel/pages';
 import type { MessageEvent } from '../../../core/kernel/events';
 import type { ImMessage } from '../../../core/kernel/message';
 import type { ActivityRelease } from './activity_release';
-import { TimelineActivity } from './timeline_activity';
-import { FLUSH_MARK, TimelineEvents } from './timeline_events';
-import { TimelineHistory } from './timeline_history';
+import { TimelineActivity, type ActivityApp } from './timeline_activity';
+import { FLUSH_MARK, TimelineEvents, type EventsApp } from './timeline_events';
+import { TimelineHistory, type HistoryApp } from './timeline_history';
 import { TimelineState, type TimelineDeps, type TimelineHooks, type WindowFlags } from './timeline_state';
 
 export type { TimelineDeps, TimelineHooks, WindowFlags } from './timeline_state';
+
+/** The app's services the timeline's parts use, each part naming its own. */
+export type TimelineApp = HistoryApp & EventsApp & ActivityApp;
 
 export interface TimelineSnapshot {
   /** The live window, oldest first (`_messages`). */
@@ -43,7 +46,7 @@ export interface TimelineSnapshot {
 }
 
 /** The window state of each timeline, for `setWindowFlags`. */
-const states = new WeakMap<Timeline, TimelineState>();
+const states = new WeakMap<Timeline, TimelineState<TimelineApp>>();
 
 /** Sets a timeline's window flags as given, each by name; for rigs that start from a state. */
 export function setWindowFlags(timeline: Timeline, flags: Partial<WindowFlags>): void {
@@ -51,12 +54,12 @@ export function setWindowFlags(timeline: Timeline, flags: Partial<WindowFlags>):
 }
 
 export class Timeline {
-  readonly #state: TimelineState;
+  readonly #state: TimelineState<TimelineApp>;
   readonly #history: TimelineHistory;
   readonly #events: TimelineEvents;
   readonly #activity: TimelineActivity;
 
-  constructor(deps: TimelineDeps) {
+  constructor(deps: TimelineDeps<TimelineApp>) {
     const state = new TimelineState(deps);
     // The parts call the timeline's intents, so each goes through one door.
     this.#history = new TimelineHistory(state, {

@@ -15,6 +15,7 @@ import { timelineCancelled, timelineErrorReason } from '../../../core/kernel_ope
 import type { ClockScheduler } from '../../../platform/clock';
 import { PlatformError } from '../../../platform/method_channel';
 import { mergeActivityMessages, resyncActivity, type ActivityResync } from './activity_window';
+import type { ChatPageDeps } from './page_deps';
 import type { TimelineState } from './timeline_state';
 import { PAGE } from './timeline_history';
 import { insertChatMessages, isPendingMessage, mergeChatMessages } from './message_list';
@@ -26,6 +27,12 @@ export const TAIL_READS = 4;
 
 /** How long the "cannot sync" notice stays, with its retry. */
 export const NOTICE_MS = 8_000;
+
+/** The app's services the activity part uses. */
+export type ActivityApp = Pick<
+  ChatPageDeps,
+  'kernel' | 'clock' | 'scheduler' | 'activityNotices' | 'toast' | 'log'
+>;
 
 /** What the activity part asks of the timeline's intents (called as the timeline's). */
 export interface ActivityPeers {
@@ -46,7 +53,7 @@ export class TimelineActivity {
   private tailReads = 0;
 
   constructor(
-    private readonly s: TimelineState,
+    private readonly s: TimelineState<ActivityApp>,
     private readonly peers: ActivityPeers,
   ) {}
 

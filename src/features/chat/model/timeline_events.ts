@@ -20,6 +20,7 @@ import {
 import type { ImMessage } from '../../../core/kernel/message';
 import type { TimerHandle } from '../../../platform/clock';
 import { ActivityRelease } from './activity_release';
+import type { ChatPageDeps } from './page_deps';
 import type { TimelineState } from './timeline_state';
 import { insertChatMessages, orderChatMessages } from './message_list';
 
@@ -37,6 +38,12 @@ export const DELETED_RESYNC = 512;
 export const EDITS_CHUNK = 100;
 /** The performance mark each flush that brings rows in leaves. */
 export const FLUSH_MARK = 'chat-flush';
+
+/** The app's services the events part uses. */
+export type EventsApp = Pick<
+  ChatPageDeps,
+  'kernel' | 'clock' | 'scheduler' | 'lifecycle' | 'messageEdits' | 'sentSound'
+>;
 
 /** What the events part asks of the timeline's intents (called as the timeline's). */
 export interface EventsPeers {
@@ -61,7 +68,7 @@ export class TimelineEvents {
   private readTimer: TimerHandle | null = null;
 
   constructor(
-    private readonly s: TimelineState,
+    private readonly s: TimelineState<EventsApp>,
     private readonly peers: EventsPeers,
   ) {}
 

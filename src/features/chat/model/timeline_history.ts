@@ -11,6 +11,7 @@ import { HistoryPage, TimelinePage } from '../../../core/kernel/pages';
 import { TimelineWindow } from '../../../core/kernel/timeline_window';
 import { PlatformError } from '../../../platform/method_channel';
 import { waitForActivityFirstFrame } from './activity_first_frame';
+import type { ChatPageDeps } from './page_deps';
 import type { TimelineState } from './timeline_state';
 import { insertChatMessages, mergeChatMessages, orderChatMessages } from './message_list';
 
@@ -25,6 +26,20 @@ export const TIMELINE_PAGE = 100;
 export function sdkBacked(m: ImMessage): boolean {
   return m.raw !== null && !m.ring && !m.preview && !m.id.startsWith('local-');
 }
+
+/** The app's services the history part uses. */
+export type HistoryApp = Pick<
+  ChatPageDeps,
+  | 'kernel'
+  | 'scheduler'
+  | 'endOfFrame'
+  | 'channelPreview'
+  | 'previewMessage'
+  | 'channels'
+  | 'guard'
+  | 'toast'
+  | 'log'
+>;
 
 /** What the history part asks of the timeline's other parts. */
 export interface HistoryPeers {
@@ -46,7 +61,7 @@ export class TimelineHistory {
   private loadingNewer = false;
 
   constructor(
-    private readonly s: TimelineState,
+    private readonly s: TimelineState<HistoryApp>,
     private readonly peers: HistoryPeers,
   ) {}
 

@@ -7,9 +7,12 @@ import type { ImMessage } from '../../../core/kernel/message';
 import { insertChatMessage } from './message_list';
 import type { ChatPageDeps } from './page_deps';
 
-/** What the timeline needs of the page: the app, the conversation, the page's life and a rebuild. */
-export interface TimelineDeps {
-  readonly app: ChatPageDeps;
+/** The service the window state reads itself; each part of the timeline names the rest it uses. */
+export type TimelineKernel = Pick<ChatPageDeps, 'kernel'>;
+
+/** What the timeline needs of the page: the app's services, the conversation, its life and a rebuild. */
+export interface TimelineDeps<A extends TimelineKernel = TimelineKernel> {
+  readonly app: A;
   readonly conversation: ImConversation;
   readonly initial: readonly ImMessage[];
   /** The page is shown. */
@@ -79,7 +82,8 @@ export interface WindowFlags {
   readonly ringResyncing: boolean;
 }
 
-export class TimelineState {
+/** The window state; `A` is the app's services as the part holding it names them. */
+export class TimelineState<A extends TimelineKernel = TimelineKernel> {
   /** The live window, oldest first. */
   readonly messages: ImMessage[] = [];
   listGen = 0;
@@ -96,9 +100,9 @@ export class TimelineState {
 
   hooks: TimelineHooks = quietHooks;
 
-  constructor(private readonly parts: TimelineDeps) {}
+  constructor(private readonly parts: TimelineDeps<A>) {}
 
-  get deps(): ChatPageDeps {
+  get deps(): A {
     return this.parts.app;
   }
   get conversation(): ImConversation {
