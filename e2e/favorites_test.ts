@@ -1,19 +1,25 @@
 // The favorites page in Chromium against the stand-in service: the demo's saved messages and note under
 // their day chips with "来自 …", the kind chips and the usage bar, a note typed in the composer that
 // stays after a reload, a favorite sent to a chat, the picker of the chat page, and a second account that
-// sees none of the first one's favorites, in both themes.
+// sees none of the first one's favorites, in both themes; on the demo as `npm start` serves it, the
+// saved picture loads without a refused media address.
+import type { ConsoleMessage, Response } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shot, type AppSession, type ColorScheme } from './harness';
 import { imCoreOf } from '../devservice/im/routes';
 import { Touch } from './pages/touch';
+import { Demo } from './pages/demo_phones';
 import { AppShell, onPage, openSwitcher, signedInUser, toastSeen } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
 let app: AppSession | null = null;
+let demo: Demo | null = null;
 
 afterEach(async (ctx) => {
   await app?.close(ctx.task.name, ctx.task.result?.state === 'fail');
   app = null;
+  await demo?.close(ctx.task.name, ctx.task.result?.state === 'fail');
+  demo = null;
 });
 
 async function favoritesPage(scheme: ColorScheme = 'light'): Promise<AppSession> {
@@ -65,6 +71,48 @@ describe('favorites page', () => {
       await shot(page, `favorites-renewed-${scheme}`);
     },
   );
+
+  it('opens 收藏夹 on the demo with a finger, and its pictures load with no address refused', async () => {
+    demo = await Demo.start();
+    const phone = demo.first;
+    const { page, top } = phone;
+    const media: Array<{ status: number; url: string }> = [];
+    page.on('response', (r: Response) => {
+      if (new URL(r.url()).pathname.startsWith('/biz/media/favorites/'))
+        media.push({ status: r.status(), url: r.url() });
+    });
+    const lines: string[] = [];
+    page.on('console', (m: ConsoleMessage) => {
+      if (m.type() === 'error' || m.type() === 'warning') lines.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+    await phone.signIn('alice');
+    await phone.tap(top.getByTestId('conv-saved'));
+    await phone.shell.settled({ layers: 2, top: '/me/favorites' });
+    await top.getByTestId('fav-source').first().waitFor({ timeout: 20_000 });
+    // Every picture on the page is drawn from its bytes.
+    const pictures = top.getByTestId('image-bubble');
+    await expect.poll(() => pictures.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    const drawn = top.locator('img[data-testid="bubble-picture"]');
+    await expect
+      .poll(
+        async () => {
+          const sizes = await drawn.evaluateAll((imgs) =>
+            imgs.map((i) => ((i as HTMLImageElement).complete ? (i as HTMLImageElement).naturalWidth : 0)),
+          );
+          return sizes.length === (await pictures.count()) && sizes.every((w) => w > 0);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await phone.shot('favorites-demo-pictures');
+    expect(media.length).toBeGreaterThanOrEqual(1);
+    expect(media.filter((m) => m.status === 403)).toEqual([]);
+    expect(
+      demo.app.service.log.filter((e) => e.path.startsWith('/biz/media/favorites/') && e.status === 403),
+    ).toEqual([]);
+    expect(lines).toEqual([]);
+  });
 
   it('keeps a typed note after a reload and sends a favorite to a friend', async () => {
     const { page } = await favoritesPage();

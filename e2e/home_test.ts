@@ -102,7 +102,7 @@ async function home(scheme: ColorScheme = 'light'): Promise<AppSession> {
 
 type MoveLog = Window & { __rowMoves: string[]; __rowsSeen: number };
 
-/** From the first frame on: every drawn list row whose place in the list changes is noted, per frame. */
+/** From the first frame on: every drawn list row whose place on screen (under a finger) changes is noted, per frame. */
 function recordRowMoves() {
   if (window !== window.top) return;
   const w = window as unknown as MoveLog;
@@ -110,13 +110,12 @@ function recordRowMoves() {
   w.__rowsSeen = 0;
   const at = new Map<string, number>();
   const step = () => {
-    const scroll = document.querySelector('[data-testid="conversations-scroll"]');
     const rows = document.querySelectorAll<HTMLElement>(
       '[data-testid="conv-saved"], [data-testid="conv-list"] [data-testid^="conv-s"]',
     );
     for (const el of rows) {
       const id = el.dataset.testid!;
-      const y = Math.round(el.getBoundingClientRect().top + (scroll?.scrollTop ?? 0));
+      const y = Math.round(el.getBoundingClientRect().top);
       const was = at.get(id);
       if (was !== undefined && was !== y) w.__rowMoves.push(`${id} ${was} → ${y}`);
       at.set(id, y);
@@ -358,19 +357,38 @@ describe('home in the browser', () => {
     await page.getByTestId('confirm-cancel').click();
   });
 
-  it.each<ColorScheme>(['light', 'dark'])(
-    'on a first start no drawn row moves when the folders and the badges arrive (%s)',
-    async (scheme) => {
+  it.each<[ColorScheme, 'in time' | 'after the rows']>([
+    ['light', 'in time'],
+    ['dark', 'in time'],
+    ['light', 'after the rows'],
+  ])(
+    'on a first start no drawn row moves when the folders and the badges arrive (%s, folders %s)',
+    async (scheme, folders) => {
       app = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme });
       await withTestHandle(app);
       await app.context.addInitScript(recordRowMoves);
-      await storeDemoSession(app.page);
       const page = app.page;
-      await page.getByTestId('folder-tab-1').waitFor();
+      if (folders === 'after the rows') {
+        // The folder list is held until the rows have been drawn without it, well past their wait.
+        await page.route(
+          (u) => u.pathname === '/biz/v1/folders',
+          async (r) => {
+            if (r.request().method() === 'GET')
+              await until(
+                () => page.evaluate(() => (window as unknown as MoveLog).__rowsSeen > 10),
+                'the rows drawn without the folders',
+                20_000,
+              );
+            await r.continue();
+          },
+        );
+      }
+      await storeDemoSession(page);
+      await page.getByTestId('folder-tab-1').waitFor({ timeout: 20_000 });
       await page.getByTestId('conv-si_alice_kivo_team').getByTestId('official-badge').waitFor();
       await settle(page);
       await motionDone(page);
-      await shot(page, `home-first-start-${scheme}`);
+      await shot(page, `home-first-start-${scheme}${folders === 'in time' ? '' : '-late'}`);
       const log = await page.evaluate(() => {
         const w = window as unknown as MoveLog;
         return { moves: w.__rowMoves, seen: w.__rowsSeen };

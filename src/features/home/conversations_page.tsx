@@ -1,7 +1,7 @@
 // The 消息 tab: the kernel's conversation order, narrowed by the selected folder, under the brand title
 // with the connection state, the folder strip and the favorites row; rows slide when the order changes.
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useBackSwipeMember, useNavigator } from '../../navigation/navigator_hooks';
 import { officialsProvider } from '../../core/catalogue/catalogue';
 import { folderHas, folderUnreads } from '../../core/folders/chat_folder';
@@ -57,6 +57,40 @@ function useFoldersSettled(known: boolean): boolean {
   return settled.current;
 }
 
+/**
+ * A folder strip that comes (or goes) once the rows are drawn would push them under a finger: the list
+ * scrolls by the change in the same frame, so every drawn row stays where it was on screen.
+ */
+function useRowsStayForStrip(
+  scrollEl: HTMLDivElement | null,
+  strip: boolean,
+  rowsDrawn: boolean,
+): RefObject<HTMLDivElement | null> {
+  const below = useRef<HTMLDivElement | null>(null);
+  const last = useRef<{ strip: boolean; top: number; scroll: number } | null>(null);
+  // The offset before this commit: a scroll event is sent a frame late, so an adjustment the browser
+  // made for the change itself is not in it.
+  useEffect(() => {
+    if (!scrollEl) return;
+    const note = () => {
+      if (last.current) last.current.scroll = scrollEl.scrollTop;
+    };
+    scrollEl.addEventListener('scroll', note, { passive: true });
+    return () => scrollEl.removeEventListener('scroll', note);
+  }, [scrollEl]);
+  useLayoutEffect(() => {
+    const el = below.current;
+    if (!scrollEl || !el || !rowsDrawn) {
+      last.current = null;
+      return;
+    }
+    const was = last.current;
+    if (was && was.strip !== strip) scrollEl.scrollTop = was.scroll + el.offsetTop - was.top;
+    last.current = { strip, top: el.offsetTop, scroll: scrollEl.scrollTop };
+  });
+  return below;
+}
+
 export function ConversationsPage() {
   const nav = useNavigator();
   const conversations = useAtomValue(conversationsProvider);
@@ -73,6 +107,7 @@ export function ConversationsPage() {
   const [swipe] = useState(() => new SwipeGroup());
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   useBackSwipeMember(swipe);
+  const belowStrip = useRowsStayForStrip(scrollEl, folders.length > 0, foldersSettled);
 
   const officialIDs = useMemo(() => new Set((officials ?? []).map((o) => o.userID)), [officials]);
   const selected = selectedID === null ? null : (folders.find((f) => f.id === selectedID) ?? null);
@@ -192,6 +227,7 @@ export function ConversationsPage() {
               }
             />
           )}
+          <div ref={belowStrip} />
           {!selected && foldersSettled && (
             <>
               <SavedRow />

@@ -1,11 +1,17 @@
 // The held socket, for @openim/wasm-client-sdk 3.8.x: the SDK's gateway socket, whose dial is held while
 // the gateway cannot be reached: the socket under it is opened again at short, capped intervals (at once
-// when the network comes back) and the SDK sees the dial end when one opens. Left to itself, the SDK waits
-// up to 16 s between dials.
+// when the network comes back) and the SDK sees the dial end when one opens. Left to itself, the SDK
+// sleeps after each failed dial, 1, 2, 4, 8 then 16 s in turn, and nothing wakes it; so a dial is held
+// for as much of the SDK's minute as is safe, and every dial after a loss is held from its start.
 type Base = typeof WebSocket;
 
-/** The longest a dial is held; the SDK gives a dial a minute. */
-export const HOLD_MS = 50_000;
+/** The SDK's own limit on a dial: it then closes the socket (code 1008) and sleeps. */
+export const SDK_DIAL_MS = 60_000;
+/**
+ * How long a dial is held: its last try starts within it and is refused well before the SDK's limit, so
+ * the SDK sees a plain failure (its timeout's close racing an error it is told locks its dial up).
+ */
+export const HOLD_MS = SDK_DIAL_MS - 5_000;
 /** The waits between the held dial's tries: doubling from the first, capped at the last. */
 export const RETRY_FIRST_MS = 250;
 export const RETRY_MAX_MS = 1_000;
@@ -113,13 +119,17 @@ export function heldDials(
       return new URL(this.url, 'http://x').pathname.endsWith('/msg_gateway');
     }
 
-    /** The dial is still held: a gateway socket not yet open, within the hold. */
+    /** The dial is still held: a gateway socket not yet open, whose next try starts within the hold. */
     private held(): boolean {
-      return this.hold && !this.ended && env.now() - this.started < HOLD_MS;
+      return this.hold && !this.ended && env.now() - this.started + this.nextWait() < HOLD_MS;
+    }
+
+    private nextWait(): number {
+      return Math.min(RETRY_FIRST_MS * 2 ** this.tries, RETRY_MAX_MS);
     }
 
     private retryLater(): void {
-      const wait = Math.min(RETRY_FIRST_MS * 2 ** this.tries, RETRY_MAX_MS);
+      const wait = this.nextWait();
       this.tries += 1;
       this.timer = env.setTimeout(() => {
         this.timer = null;
@@ -155,6 +165,7 @@ export function heldDials(
         this.readyState = 2;
         this.ws.close(code, reason);
       }
+      // Told at once: the SDK closes from inside an error it is told, and waits there for the close.
       if (this.timer !== null || this.ws?.readyState === 3) this.finish(code ?? 1005, reason ?? '', true);
     }
   }

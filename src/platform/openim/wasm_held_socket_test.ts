@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heldDials, HOLD_MS, RETRY_MAX_MS } from './wasm_held_socket';
+import { heldDials, HOLD_MS, RETRY_FIRST_MS, RETRY_MAX_MS, SDK_DIAL_MS } from './wasm_held_socket';
 
 /** Sockets that open or fail as told, and a clock run by hand. */
 function rig() {
@@ -50,7 +50,7 @@ function rig() {
     made.at(-1)!.open();
     first.close();
   };
-  return { Held, made, advance, online: () => online(), reached };
+  return { Held, made, advance, online: () => online(), reached, time: () => now };
 }
 
 describe('heldDials', () => {
@@ -91,5 +91,54 @@ describe('heldDials', () => {
     other.addEventListener('close', () => failed.push('other'));
     r.made.at(-1)!.fail();
     expect(failed).toEqual(['gateway', 'other']);
+  });
+
+  it('holds each of the SDK’s dials after a failed hold from its start, at the capped waits, until one opens', () => {
+    const r = rig();
+    r.reached();
+    expect(HOLD_MS).toBeLessThan(SDK_DIAL_MS);
+    let ws = new r.Held('wss://h/msg_gateway');
+    const seen: string[] = [];
+    ws.addEventListener('close', () => seen.push('close'));
+    r.made.at(-1)!.fail();
+    r.advance(HOLD_MS);
+    r.made.at(-1)!.fail();
+    expect(seen).toEqual(['close']);
+    // The SDK dials again after its sleep: that dial is held at once.
+    ws = new r.Held('wss://h/msg_gateway');
+    ws.addEventListener('open', () => seen.push('open'));
+    ws.addEventListener('close', () => seen.push('close again'));
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const before = r.made.length;
+      r.made.at(-1)!.fail();
+      let waited = 0;
+      while (r.made.length === before) {
+        r.advance(RETRY_FIRST_MS);
+        waited += RETRY_FIRST_MS;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([250, 500, 1000, 1000, 1000]);
+    r.made.at(-1)!.open();
+    expect([seen, ws.readyState]).toEqual([['close', 'open'], 1]);
+  });
+
+  it('starts every try of a held dial within the hold, and lets it fail well before the SDK’s limit', () => {
+    const r = rig();
+    r.reached();
+    const ws = new r.Held('wss://h/msg_gateway');
+    let toldAt = -1;
+    ws.addEventListener('close', () => (toldAt = r.time()));
+    const startedAt: number[] = [];
+    while (toldAt < 0) {
+      const before = r.made.length;
+      r.made.at(-1)!.fail();
+      while (toldAt < 0 && r.made.length === before) r.advance(50);
+      if (r.made.length > before) startedAt.push(r.time());
+    }
+    expect(Math.max(...startedAt)).toBeLessThan(HOLD_MS);
+    expect(toldAt).toBeLessThan(HOLD_MS);
+    expect(SDK_DIAL_MS - HOLD_MS).toBeGreaterThanOrEqual(5_000);
   });
 });
