@@ -9,9 +9,10 @@ type Base = typeof WebSocket;
 export const SDK_DIAL_MS = 60_000;
 /**
  * How long a dial is held: its last try starts within it and is refused well before the SDK's limit, so
- * the SDK sees a plain failure (its timeout's close racing an error it is told locks its dial up).
+ * the SDK sees a plain failure with room for late timers (its timeout's close racing an error it is told
+ * locks its dial up).
  */
-export const HOLD_MS = SDK_DIAL_MS - 5_000;
+export const HOLD_MS = SDK_DIAL_MS - 10_000;
 /** The waits between the held dial's tries: doubling from the first, capped at the last. */
 export const RETRY_FIRST_MS = 250;
 export const RETRY_MAX_MS = 1_000;

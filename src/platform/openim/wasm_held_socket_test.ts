@@ -139,6 +139,6 @@ describe('heldDials', () => {
     }
     expect(Math.max(...startedAt)).toBeLessThan(HOLD_MS);
     expect(toldAt).toBeLessThan(HOLD_MS);
-    expect(SDK_DIAL_MS - HOLD_MS).toBeGreaterThanOrEqual(5_000);
+    expect(SDK_DIAL_MS - HOLD_MS).toBeGreaterThanOrEqual(10_000);
   });
 });
