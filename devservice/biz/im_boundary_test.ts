@@ -1,6 +1,5 @@
 // The business side changes IM only over OpenIM's admin API (im_admin_client.ts): its sources call
-// none of the IM core's changing operations in process, but for the few listed here, which OpenIM
-// gives a business service no call for.
+// none of the IM core's changing operations in process.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +10,7 @@ const CHANGES =
   /\b(?:core|im|imCore|this\.core|imOf\(ctx\))(?:\(\))?\??\.(call|step|notify|publishActivity|issueToken|addUser|joinViaInvite|befriendViaInvite|makeFriends|revokeTokens|revokeTokenDigests|revokeOtherTokens|setPassword|setPasswordRecord|checkPassword)\(/g;
 const CHANGING_IMPORTS = /from '\.\.\/im\/(users|friends|persistence)'/g;
 
-/** In-process changes that stay: the per-device sign-outs (OpenIM signs out per user and platform only) and the freeze's refusals. */
+/** In-process changes that stay (none). */
 const KEPT: string[] = [];
 
 function inProcessChanges(): string[] {
