@@ -11,7 +11,7 @@ import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
 import { facesOf, FACE_MEDIA_PATH } from './biz_faces';
-import { channelOf, channelRecord, PINS_KEY } from './biz_posting';
+import { channelOf, channelRecord, channelRecordFromIm, PINS_KEY } from './biz_posting';
 
 export const CHANNEL_NAME_MAX = 30;
 export const CHANNEL_INTRO_MAX = 500;
@@ -137,7 +137,8 @@ export const bizChannelAdminModule: DevModule = {
         ex: JSON.stringify({ channel: 1, public: isPublic ? 1 : 0 }),
       });
       data.group(groupID).publicID = String(nextNumber++);
-      return record(channelOf(core, groupID), me.userID);
+      // Read back as IM holds it, which need not be this stand-in's IM; a new channel has no pins.
+      return { ...(await channelRecordFromIm(imAdminOf(ctx), data, groupID, me.userID)), pins: [] };
     });
 
     bizRoute(r, 'POST', '/biz/v1/channels/update', async (rc) => {
