@@ -322,6 +322,50 @@ const ROWS: Array<[string, Row]> = [
     },
   ],
   [
+    'message: a text for a group',
+    {
+      source: 'msg.go SendMessage (sessionType 3: groupID); apistruct SendMsg',
+      path: '/msg/send_msg',
+      who: 'admin',
+      body: { sendID: 'u1', groupID: 'g1', contentType: 101, sessionType: 3, content: { content: '群里好' } },
+      errCode: 0,
+      data: { serverMsgID: str, clientMsgID: str, sendTime: num },
+    },
+  ],
+  [
+    'group: its record read by the manager',
+    {
+      source: 'group.go GetGroupsInfo',
+      path: '/group/get_groups_info',
+      who: 'admin',
+      body: { groupIDs: ['g1'] },
+      errCode: 0,
+      data: { groupInfos: [expect.objectContaining({ groupID: 'g1', groupType: 2, memberCount: num })] },
+    },
+  ],
+  [
+    'members: read by the manager, who is in no group',
+    {
+      source: 'group.go GetGroupMembersInfo (checkAdminOrInGroup: IsAppManagerUid)',
+      path: '/group/get_group_members_info',
+      who: 'admin',
+      body: { groupID: 'g1', userIDs: ['u1'] },
+      errCode: 0,
+      data: { members: [expect.objectContaining({ groupID: 'g1', userID: 'u1', roleLevel: num })] },
+    },
+  ],
+  [
+    'group: a user asks to join with the own token',
+    {
+      source: 'group.go JoinGroup; router.go /group/join_group',
+      path: '/group/join_group',
+      who: 'outsider',
+      body: { groupID: 'gA', reqMessage: '你好', joinSource: 3, ex: '' },
+      errCode: 0,
+      data: {},
+    },
+  ],
+  [
     'sign-out: asked by a user',
     {
       source: 'auth.go ForceLogout (authverify.CheckAdmin)',
