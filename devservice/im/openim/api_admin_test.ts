@@ -387,6 +387,20 @@ describe('the app manager on the stand-in IM', () => {
     if (row.data !== undefined) expect(answer.data).toEqual(row.data);
   });
 
+  // pkg/common/storage/database/mgo/group_member.go SearchMember: {"nickname": {"$regex": keyword}}.
+  it.each([
+    ['Bo', 0, ['u2']],
+    ['bo', 0, []],
+    ['u2', 0, []],
+    ['^A', 0, ['u1']],
+    ['(', 500, undefined],
+  ])('searches members by %j as a case-sensitive pattern on the nickname: %i', async (keyword, code, ids) => {
+    const body = { groupID: 'g1', keyword, pagination: { pageNumber: 1, showNumber: 20 } };
+    const answer = await apiCall(service, '/group/get_group_member_list', body, 'tok-u1');
+    expect(answer.errCode).toBe(code);
+    if (ids) expect((answer.data.members as Array<{ userID: string }>).map((m) => m.userID)).toEqual(ids);
+  });
+
   it('signs a user out on the web platform: its tokens stop (auth.go ForceLogout, forceKickOff)', async () => {
     const got = await apiCall(service, '/auth/get_user_token', { userID: 'u3', platformID: 5 }, admin);
     const token = got.data.token as string;
