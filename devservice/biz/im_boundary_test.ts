@@ -40,7 +40,7 @@ const KEPT: Record<string, string> = {
   'biz/biz_group_tools.ts reads': 'group tools check the group, the caller’s role, the freeze and the clock',
   'biz/biz_groups.ts reads': 'membership and group tools read the group and the caller’s role',
   'biz/biz_groups.ts hooks refusesDirectAdd':
-    'the direct-add refusal (30046): OpenIM calls no business service before an invite',
+    'the direct-add refusal (30046); on OpenIM a beforeInviteUserToGroup webhook, not built',
   'biz/biz_groups.ts hooks sendRefusals': 'the quiet freeze, which leaves the group’s record as it is',
   'biz/biz_home.ts reads': 'the official accounts shown are those the IM knows',
   'biz/biz_invites.ts reads': 'an invite checks the group, the inviter’s role and who is already in',
