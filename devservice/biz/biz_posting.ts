@@ -108,13 +108,8 @@ export function channelRecord(core: ImCore, data: BizData, g: GroupRec, me: stri
   );
 }
 
-/** The same record read from IM as its manager ("/group/get_groups_info", "get_group_members_info"). */
-export async function channelRecordFromIm(
-  im: ImAdminClient,
-  data: BizData,
-  gid: string,
-  me: string,
-): Promise<Json> {
+/** A live channel as IM holds it, read as its manager ("/group/get_groups_info"); 30004 for anything else. */
+export async function channelFromIm(im: ImAdminClient, gid: string): Promise<Omit<ChannelView, 'roleLevel'>> {
   const g = await im.groupInfo(gid);
   const str = (k: string) => (typeof g?.[k] === 'string' ? g[k] : '');
   if (
@@ -123,18 +118,27 @@ export async function channelRecordFromIm(
     Number(g.status) === GroupStatus.dismissed
   )
     throw new BizError(30004, 'channel not found');
-  const owner = str('ownerUserID');
-  const view: ChannelView = {
+  return {
     groupID: gid,
     groupName: str('groupName'),
     faceURL: str('faceURL'),
     introduction: str('introduction'),
     ex: str('ex'),
-    ownerUserID: owner,
+    ownerUserID: str('ownerUserID'),
     memberCount: Number(g.memberCount ?? 0),
-    roleLevel: owner === me ? null : await im.memberRole(gid, me),
   };
-  return channelJson(data, view, me);
+}
+
+/** The channel's record read from IM as its manager ("get_groups_info", "get_group_members_info"). */
+export async function channelRecordFromIm(
+  im: ImAdminClient,
+  data: BizData,
+  gid: string,
+  me: string,
+): Promise<Json> {
+  const g = await channelFromIm(im, gid);
+  const roleLevel = g.ownerUserID === me ? null : await im.memberRole(gid, me);
+  return channelJson(data, { ...g, roleLevel }, me);
 }
 
 function adminOf(core: ImCore, gid: string, me: string): void {

@@ -25,8 +25,6 @@ const KEPT: Record<string, string> = {
   'activity/activity_module.ts reads': 'the stream’s groups and its faults',
   'biz/biz_account.ts reads':
     'hidden-member profiles, public numbers and intros ask groups, roles, friends, users',
-  'biz/biz_channel_admin.ts reads':
-    'channel updates and status icons check the channel and the caller’s role',
   'biz/biz_channels.ts reads':
     'channel previews, subscriptions and the directory read groups, members, posts',
   'biz/biz_devices.ts reads':

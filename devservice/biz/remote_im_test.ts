@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 
 describe('the business side on another IM', () => {
-  it('makes a channel there and answers it as that IM holds it', async () => {
+  it('makes and edits a channel there and answers it as that IM holds it', async () => {
     const auth = new AuthApi(`${biz.url}/biz`);
     const { imToken: token } = await auth.loginPassword('+86', '13800000001', 'kivo1234', 'web-channel');
     const made = await fetch(`${biz.url}/biz/v1/channels`, {
@@ -48,6 +48,16 @@ describe('the business side on another IM', () => {
     const groupID = String(answer.data['group_id']);
     const there = await apiCall(openim, '/group/get_groups_info', { groupIDs: [groupID] }, token);
     expect(there.data).toMatchObject({ groupInfos: [{ groupID, groupName: '远方频道' }] });
+
+    const updated = await fetch(`${biz.url}/biz/v1/channels/update`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json' },
+      body: JSON.stringify({ group_id: groupID, intro: '新简介', signatures: true }),
+    });
+    expect(await updated.json()).toMatchObject({
+      errCode: 0,
+      data: { intro: '新简介', signatures: true, role: 'owner', pins: [] },
+    });
   });
 
   it('hands out that IM web tokens, takes them on its own routes, and signs out there', async () => {
