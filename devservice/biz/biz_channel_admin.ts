@@ -4,14 +4,12 @@
 import { randomBytes } from 'node:crypto';
 import { GroupType } from '../../src/protocol/wire';
 import { BizError, bizRoute } from '../http/envelope';
-import type { ImCore } from '../im/im_core';
-import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
-import { imCoreOf } from '../im/routes';
+import { ROLE_ADMIN, type Json } from '../im/im_state';
 import { imAdminOf } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData, type BizUser } from './biz_data';
 import { facesOf, FACE_MEDIA_PATH } from './biz_faces';
-import { channelOf, channelRecord, PINS_KEY } from './biz_posting';
+import { channelFromIm, channelRecordFromIm, PINS_KEY } from './biz_posting';
 
 export const CHANNEL_NAME_MAX = 30;
 export const CHANNEL_INTRO_MAX = 500;
@@ -53,7 +51,7 @@ function capability(data: BizData, me: BizUser, key: string, fallback: boolean):
   return typeof all === 'boolean' ? all : fallback;
 }
 
-function exOf(g: GroupRec): Json {
+function exOf(g: { ex: string }): Json {
   try {
     const v = JSON.parse(g.ex || '{}') as unknown;
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
@@ -75,14 +73,18 @@ const IMAGES_KEY = 'biz-channel-admin.images';
  * A channel's status icon made from an uploaded picture or one of the owner's faces: the "channel_status"
  * kind of "/biz/v1/profile/images" (the profile module's route hands it here).
  */
-export function channelStatusImage(ctx: DevContext, me: BizUser, b: Json, origin: string): Json {
-  const core = imCoreOf(ctx);
+export async function channelStatusImage(
+  ctx: DevContext,
+  me: BizUser,
+  b: Json,
+  origin: string,
+): Promise<Json> {
   const data = bizData(ctx);
   const images = ctx.state.get(IMAGES_KEY) as { next: number; map: Map<number, ImageRec> } | undefined;
   if (!images) throw new Error('the biz-channel-admin module is not installed');
   const gid = gidField(b);
-  channelOf(core, gid);
-  if (core.state.groups.get(gid)?.ownerUserID !== me.userID) throw new BizError(30003, 'not_group_owner');
+  const g = await channelFromIm(imAdminOf(ctx), gid);
+  if (g.ownerUserID !== me.userID) throw new BizError(30003, 'not_group_owner');
   if (!superMember(data, me)) throw new BizError(30003, 'svip_status_icon');
   const media = textField(b, 'media_url', 2048, false) ?? '';
   const sha = textField(b, 'face_sha', 64, false) ?? '';
@@ -107,17 +109,11 @@ export function channelStatusImage(ctx: DevContext, me: BizUser, b: Json, origin
 export const bizChannelAdminModule: DevModule = {
   name: 'biz-channel-admin',
   install(ctx: DevContext) {
-    const core: ImCore = imCoreOf(ctx);
     const data = bizData(ctx);
     const r = ctx.router;
     const images = { next: 1, map: new Map<number, ImageRec>() };
     ctx.state.set(IMAGES_KEY, images);
     let nextNumber = 2_000_100;
-    const record = (g: GroupRec, me: string): Json => {
-      const pins = ctx.state.get(PINS_KEY) as Map<string, Json[]> | undefined;
-      return { ...channelRecord(core, data, g, me), pins: pins?.get(g.groupID) ?? [] };
-    };
-    const role = (gid: string, me: string) => core.state.members.get(gid)?.get(me)?.roleLevel ?? 0;
 
     bizRoute(r, 'POST', '/biz/v1/channels', async (rc) => {
       const me = data.me(rc);
@@ -137,7 +133,8 @@ export const bizChannelAdminModule: DevModule = {
         ex: JSON.stringify({ channel: 1, public: isPublic ? 1 : 0 }),
       });
       data.group(groupID).publicID = String(nextNumber++);
-      return record(channelOf(core, groupID), me.userID);
+      // Read back as IM holds it, which need not be this stand-in's IM; a new channel has no pins.
+      return { ...(await channelRecordFromIm(imAdminOf(ctx), data, groupID, me.userID)), pins: [] };
     });
 
     bizRoute(r, 'POST', '/biz/v1/channels/update', async (rc) => {
@@ -148,20 +145,23 @@ export const bizChannelAdminModule: DevModule = {
       const isPublic = boolField(b, 'public');
       const signatures = boolField(b, 'signatures');
       const reactions = boolField(b, 'reactions');
-      const g = channelOf(core, gid);
-      if (role(gid, me) < ROLE_ADMIN) throw new BizError(30003, 'not_group_admin');
+      const im = imAdminOf(ctx);
+      const g = await channelFromIm(im, gid);
+      if (g.ownerUserID !== me && ((await im.memberRole(gid, me)) ?? 0) < ROLE_ADMIN)
+        throw new BizError(30003, 'not_group_admin');
       const ex = exOf(g);
       if (isPublic !== undefined) ex['public'] = isPublic ? 1 : 0;
       if (signatures !== undefined) ex['sig'] = signatures ? 1 : 0;
       if (reactions !== undefined) ex['react'] = reactions ? 1 : 0;
-      await imAdminOf(ctx).setGroupInfo({
+      await im.setGroupInfo({
         groupInfoForSet: {
           groupID: gid,
           ex: { value: JSON.stringify(ex) },
           ...(intro !== undefined ? { introduction: { value: intro.trim() } } : {}),
         },
       });
-      return record(g, me);
+      const pins = ctx.state.get(PINS_KEY) as Map<string, Json[]> | undefined;
+      return { ...(await channelRecordFromIm(im, data, gid, me)), pins: pins?.get(gid) ?? [] };
     });
 
     bizRoute(r, 'POST', '/biz/v1/channels/status-icon', async (rc) => {
@@ -171,7 +171,7 @@ export const bizChannelAdminModule: DevModule = {
       const id = b['image_id'];
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0)
         throw new BizError(1001, '"image_id" must be an image id or 0', 400);
-      const g = channelOf(core, gid);
+      const g = await channelFromIm(imAdminOf(ctx), gid);
       if (g.ownerUserID !== me.userID) throw new BizError(30003, 'not_group_owner');
       const bg = data.group(gid);
       if (id === 0) {

@@ -291,8 +291,6 @@ export function codeNotice(c: DeviceChallenge): string {
 }
 
 const KEY = 'device-challenges';
-/** The system account whose chat is 系统通知. */
-const SYSTEM_SENDER = 'imAdmin';
 
 /** The device challenges of a running stand-in; tests approve and reject through it. */
 export function deviceChallengesOf(ctx: DevContext): DeviceChallenges {
@@ -304,14 +302,14 @@ export function deviceChallengesOf(ctx: DevContext): DeviceChallenges {
       (userID, id) => imAdminOf(ctx).tell(userID, 'device_challenge', { id }),
       (ctx.scenario.seed['deviceChallenges'] as ChallengeSeed | undefined) ?? {},
       (userID, text) => {
-        imAdminOf(ctx)
-          .sendMessage({
-            sendID: SYSTEM_SENDER,
-            recvID: userID,
-            contentType: 101,
-            content: { content: text },
-          })
-          .catch((e: unknown) => console.error(`system notice to ${userID} failed`, e));
+        const im = imAdminOf(ctx);
+        // The manager's chat with a user is its 系统通知.
+        im.sendMessage({
+          sendID: im.settings.adminUserID,
+          recvID: userID,
+          contentType: 101,
+          content: { content: text },
+        }).catch((e: unknown) => console.error(`system notice to ${userID} failed`, e));
       },
     );
     ctx.state.set(KEY, made);

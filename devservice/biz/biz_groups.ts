@@ -105,7 +105,7 @@ export const bizGroupsModule: DevModule = {
     core.state.refusesDirectAdd = (userID, by) => refusesDirectAdd(core, data, userID, by);
 
     const freeze = async (groupID: string, reason: string, options: { quiet?: boolean } = {}) => {
-      const g = core.state.groups.get(groupID);
+      const g = await imAdminOf(ctx).groupInfo(groupID);
       if (!g) throw new Error(`no group ${groupID}`);
       if (options.quiet) {
         core.state.sendRefusals.set(groupID, reason);
@@ -115,7 +115,10 @@ export const bizGroupsModule: DevModule = {
       const bg = data.groups.get(groupID);
       if (bg?.tier) bg.tier = { ...bg.tier, frozen: reason };
       await imAdminOf(ctx).setGroupInfo({
-        groupInfoForSet: { groupID, ex: { value: exWithFrozen(g.ex, reason) } },
+        groupInfoForSet: {
+          groupID,
+          ex: { value: exWithFrozen(typeof g.ex === 'string' ? g.ex : '', reason) },
+        },
       });
     };
     ctx.state.set(FREEZE_KEY, {

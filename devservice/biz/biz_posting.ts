@@ -13,7 +13,7 @@ import type { ImCore } from '../im/im_core';
 import { ROLE_ADMIN, type GroupRec, type Json } from '../im/im_state';
 import { audienceOf } from '../im/messages';
 import { imCoreOf } from '../im/routes';
-import { imAdminOf } from './im_admin_client';
+import { imAdminOf, type ImAdminClient } from './im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { bizData, objectBody, type BizData } from './biz_data';
 import { editsOf } from './biz_edits';
@@ -60,12 +60,22 @@ export function channelOf(core: ImCore, gid: string): GroupRec {
   return g;
 }
 
-/** A channel as the channel routes answer it, the role read for the given user. */
-export function channelRecord(core: ImCore, data: BizData, g: GroupRec, me: string): Json {
-  const members = core.state.members.get(g.groupID);
+/** What a channel's record is made of: the group, its member count and the user's role (null: no member). */
+interface ChannelView {
+  groupID: string;
+  groupName: string;
+  faceURL: string;
+  introduction: string;
+  ex: string;
+  ownerUserID: string;
+  memberCount: number;
+  roleLevel: number | null;
+}
+
+function channelJson(data: BizData, g: ChannelView, me: string): Json {
   const flags = channelFlagsOfEx(g.ex);
-  const level = members?.get(me)?.roleLevel ?? 0;
   const icon = data.group(g.groupID).statusIcon;
+  const level = g.roleLevel ?? 0;
   return {
     group_id: g.groupID,
     name: g.groupName,
@@ -74,12 +84,61 @@ export function channelRecord(core: ImCore, data: BizData, g: GroupRec, me: stri
     public: flags.public,
     signatures: flags.signatures,
     reactions: flags.reactions,
-    subscribers: members?.size ?? 0,
+    subscribers: g.memberCount,
     public_id: data.group(g.groupID).publicID,
     ...(icon ? { status_icon: icon } : {}),
     role:
-      g.ownerUserID === me ? 'owner' : level >= ROLE_ADMIN ? 'admin' : members?.has(me) ? 'subscriber' : '',
+      g.ownerUserID === me
+        ? 'owner'
+        : level >= ROLE_ADMIN
+          ? 'admin'
+          : g.roleLevel !== null
+            ? 'subscriber'
+            : '',
   };
+}
+
+/** A channel as the channel routes answer it, the role read for the given user. */
+export function channelRecord(core: ImCore, data: BizData, g: GroupRec, me: string): Json {
+  const members = core.state.members.get(g.groupID);
+  return channelJson(
+    data,
+    { ...g, memberCount: members?.size ?? 0, roleLevel: members?.get(me)?.roleLevel ?? null },
+    me,
+  );
+}
+
+/** A live channel as IM holds it, read as its manager ("/group/get_groups_info"); 30004 for anything else. */
+export async function channelFromIm(im: ImAdminClient, gid: string): Promise<Omit<ChannelView, 'roleLevel'>> {
+  const g = await im.groupInfo(gid);
+  const str = (k: string) => (typeof g?.[k] === 'string' ? g[k] : '');
+  if (
+    !g ||
+    !isChannelGroup({ groupType: Number(g.groupType), ex: str('ex') }) ||
+    Number(g.status) === GroupStatus.dismissed
+  )
+    throw new BizError(30004, 'channel not found');
+  return {
+    groupID: gid,
+    groupName: str('groupName'),
+    faceURL: str('faceURL'),
+    introduction: str('introduction'),
+    ex: str('ex'),
+    ownerUserID: str('ownerUserID'),
+    memberCount: Number(g.memberCount ?? 0),
+  };
+}
+
+/** The channel's record read from IM as its manager ("get_groups_info", "get_group_members_info"). */
+export async function channelRecordFromIm(
+  im: ImAdminClient,
+  data: BizData,
+  gid: string,
+  me: string,
+): Promise<Json> {
+  const g = await channelFromIm(im, gid);
+  const roleLevel = g.ownerUserID === me ? null : await im.memberRole(gid, me);
+  return channelJson(data, { ...g, roleLevel }, me);
 }
 
 function adminOf(core: ImCore, gid: string, me: string): void {

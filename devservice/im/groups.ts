@@ -573,17 +573,24 @@ export function searchGroupMembers(s: ImState, me: string, args: Json): Json[] {
     .map(memberRecord);
 }
 
-/** REST page of members: {members, total}; a keyword matches nickname or user id. */
+/**
+ * REST page of members: {members, total}. As the server's member search, a keyword is a case-sensitive
+ * regular expression on the member's nickname alone; one that does not compile fails the call.
+ */
 export function memberPage(s: ImState, me: string, args: Json): Json {
   const g = group(s, argStr(args, 'groupID'));
   memberOf(s, g, me);
-  const keyword = argStr(args, 'keyword', '').toLowerCase();
+  const keyword = argStr(args, 'keyword', '');
+  let pattern: RegExp | null = null;
+  try {
+    pattern = keyword === '' ? null : new RegExp(keyword, 'u');
+  } catch {
+    throw new ImCoreError(500, 'regular expression is invalid');
+  }
   const pg = argObj(args, 'pagination', true);
   const page = Math.max(1, Math.trunc(argNum(pg, 'pageNumber', 1)));
   const size = Math.min(1000, Math.max(1, Math.trunc(argNum(pg, 'showNumber', 100))));
-  const all = sortedMembers(s, g.groupID).filter(
-    (m) => !keyword || m.nickname.toLowerCase().includes(keyword) || m.userID.toLowerCase().includes(keyword),
-  );
+  const all = sortedMembers(s, g.groupID).filter((m) => !pattern || pattern.test(m.nickname));
   const start = (page - 1) * Math.max(1, size - s.memberPageOverlap);
   return { total: all.length, members: all.slice(start, start + size).map(memberRecord) };
 }

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { bizData, objectBody, type BizData, type BizUser, type Json } from '../biz/biz_data';
 import { BizError, bizRoute } from '../http/envelope';
-import { imCoreOf } from '../im/routes';
+import { imAdminOf } from '../biz/im_admin_client';
 import type { DevContext, DevModule } from '../server';
 import { walletState, type WalletState } from '../wallet/wallet_module';
 import { centsToText } from '../../src/protocol/kivo_amount';
@@ -230,13 +230,7 @@ export const shopModule: DevModule = {
       now,
       suspended: new Set(),
       boughtBefore: new Set(),
-      notify(userID, key, body) {
-        try {
-          imCoreOf(ctx).notify(userID, key, body);
-        } catch {
-          // Without an IM core nobody is told.
-        }
-      },
+      notify: (userID, key, body) => imAdminOf(ctx).tell(userID, key, body),
     };
     const shop = new Shop(settings, wallet, data, seed);
     ctx.state.set(KEY, shop);

@@ -1,7 +1,8 @@
 // The app manager's calls of the business side, sent to the stand-in's "/api" over HTTP, answered with
-// the codes and shapes of open-im-server v3.8 (the source each row was read from is named beside it:
-// internal/rpc/auth/auth.go, internal/rpc/user/user.go, internal/api/msg.go, internal/api/router.go,
-// pkg/authverify/token.go, pkg/common/servererrs/code.go).
+// the codes and shapes of open-im-server v3.8 (the source each row was read from is named beside it,
+// with its line where read: internal/rpc/auth/auth.go, internal/rpc/user/user.go,
+// internal/rpc/group/group.go, internal/api/msg.go, internal/api/router.go, pkg/authverify/token.go,
+// pkg/common/servererrs/code.go).
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../server';
@@ -63,7 +64,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'admin token: the secret and the manager',
     {
-      source: 'auth.go:83-107 GetAdminToken; router.go Whitelist',
+      source: 'auth.go:83-107 GetAdminToken; router.go:355-358 Whitelist',
       path: '/auth/get_admin_token',
       who: 'none',
       body: { secret: 'openIM123', userID: 'imAdmin' },
@@ -176,7 +177,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'notice: sent by a user',
     {
-      source: 'msg.go SendBusinessNotification (IsAppManagerUid)',
+      source: 'msg.go:280 SendBusinessNotification (IsAppManagerUid)',
       path: '/msg/send_business_notification',
       who: 'user',
       body: { key: 'k', data: '{}', sendUserID: 'u1', recvUserID: 'u2' },
@@ -186,7 +187,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'notice: sent by the manager',
     {
-      source: 'msg.go SendBusinessNotification (SendMsgResp)',
+      source: 'msg.go:249-313 SendBusinessNotification (SendMsgResp, :307-312)',
       path: '/msg/send_business_notification',
       who: 'admin',
       body: { key: 'k', data: '{}', sendUserID: 'imAdmin', recvUserID: 'u2' },
@@ -197,7 +198,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'message: sent by a user through send_msg',
     {
-      source: 'msg.go SendMessage (IsAppManagerUid)',
+      source: 'msg.go:206 SendMessage (IsAppManagerUid)',
       path: '/msg/send_msg',
       who: 'user',
       body: { sendID: 'u1', recvID: 'u2', contentType: 101, sessionType: 1, content: { content: 'x' } },
@@ -207,7 +208,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'message: a text for a user',
     {
-      source: 'msg.go SendMessage; apistruct SendMsgReq',
+      source: 'msg.go:194-247 SendMessage; apistruct SendMsgReq',
       path: '/msg/send_msg',
       who: 'admin',
       body: { sendID: 'u1', recvID: 'u2', contentType: 101, sessionType: 1, content: { content: '你好' } },
@@ -218,7 +219,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'friends: imported for a user',
     {
-      source: 'router.go /friend/import_friend',
+      source: 'router.go:147 /friend/import_friend',
       path: '/friend/import_friend',
       who: 'admin',
       body: { ownerUserID: 'u3', friendUserIDs: ['u1'] },
@@ -229,7 +230,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'group: made for its owner',
     {
-      source: 'router.go /group/create_group; CreateGroupResp',
+      source: 'router.go:159 /group/create_group; CreateGroupResp',
       path: '/group/create_group',
       who: 'admin',
       body: {
@@ -260,7 +261,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'group: its ex set',
     {
-      source: 'router.go /group/set_group_info_ex',
+      source: 'router.go:161 /group/set_group_info_ex',
       path: '/group/set_group_info_ex',
       who: 'admin',
       body: { groupID: 'g1', ex: { value: '{"a":1}' } },
@@ -291,7 +292,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'group: a user let in',
     {
-      source: 'router.go /group/invite_user_to_group',
+      source: 'router.go:174 /group/invite_user_to_group',
       path: '/group/invite_user_to_group',
       who: 'admin',
       body: { groupID: 'g1', invitedUserIDs: ['u3'], reason: '' },
@@ -302,7 +303,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'user: its ex set',
     {
-      source: 'router.go /user/update_user_info_ex',
+      source: 'router.go:107 /user/update_user_info_ex',
       path: '/user/update_user_info_ex',
       who: 'admin',
       body: { userInfo: { userID: 'u2', ex: { value: '{"sign":"hi"}' } } },
@@ -313,7 +314,7 @@ const ROWS: Array<[string, Row]> = [
   [
     'chat: cleared for one of its users',
     {
-      source: 'router.go /msg/clear_conversation_msg',
+      source: 'router.go:241 /msg/clear_conversation_msg',
       path: '/msg/clear_conversation_msg',
       who: 'admin',
       body: { userID: 'u2', conversationIDs: ['sg_g1'], deleteSyncOpt: {} },
@@ -322,9 +323,53 @@ const ROWS: Array<[string, Row]> = [
     },
   ],
   [
+    'message: a text for a group',
+    {
+      source: 'msg.go:194-247 SendMessage, :89 GroupID, :94 SessionType; apistruct SendMsg',
+      path: '/msg/send_msg',
+      who: 'admin',
+      body: { sendID: 'u1', groupID: 'g1', contentType: 101, sessionType: 3, content: { content: '群里好' } },
+      errCode: 0,
+      data: { serverMsgID: str, clientMsgID: str, sendTime: num },
+    },
+  ],
+  [
+    'group: its record read by the manager',
+    {
+      source: 'group.go GetGroupsInfo; router.go:170',
+      path: '/group/get_groups_info',
+      who: 'admin',
+      body: { groupIDs: ['g1'] },
+      errCode: 0,
+      data: { groupInfos: [expect.objectContaining({ groupID: 'g1', groupType: 2, memberCount: num })] },
+    },
+  ],
+  [
+    'members: read by the manager, who is in no group',
+    {
+      source: 'group.go GetGroupMembersInfo (checkAdminOrInGroup: IsAppManagerUid); router.go:172',
+      path: '/group/get_group_members_info',
+      who: 'admin',
+      body: { groupID: 'g1', userIDs: ['u1'] },
+      errCode: 0,
+      data: { members: [expect.objectContaining({ groupID: 'g1', userID: 'u1', roleLevel: num })] },
+    },
+  ],
+  [
+    'group: a user asks to join with the own token',
+    {
+      source: 'group.go JoinGroup; router.go:162 /group/join_group',
+      path: '/group/join_group',
+      who: 'outsider',
+      body: { groupID: 'gA', reqMessage: '你好', joinSource: 3, ex: '' },
+      errCode: 0,
+      data: {},
+    },
+  ],
+  [
     'sign-out: asked by a user',
     {
-      source: 'auth.go ForceLogout (authverify.CheckAdmin)',
+      source: 'auth.go:177 ForceLogout (authverify.CheckAdmin)',
       path: '/auth/force_logout',
       who: 'user',
       body: { userID: 'u2', platformID: 5 },
@@ -343,7 +388,21 @@ describe('the app manager on the stand-in IM', () => {
     if (row.data !== undefined) expect(answer.data).toEqual(row.data);
   });
 
-  it('signs a user out on the web platform: its tokens stop (auth.go ForceLogout, forceKickOff)', async () => {
+  // pkg/common/storage/database/mgo/group_member.go SearchMember: {"nickname": {"$regex": keyword}}.
+  it.each([
+    ['Bo', 0, ['u2']],
+    ['bo', 0, []],
+    ['u2', 0, []],
+    ['^A', 0, ['u1']],
+    ['(', 500, undefined],
+  ])('searches members by %j as a case-sensitive pattern on the nickname: %i', async (keyword, code, ids) => {
+    const body = { groupID: 'g1', keyword, pagination: { pageNumber: 1, showNumber: 20 } };
+    const answer = await apiCall(service, '/group/get_group_member_list', body, 'tok-u1');
+    expect(answer.errCode).toBe(code);
+    if (ids) expect((answer.data.members as Array<{ userID: string }>).map((m) => m.userID)).toEqual(ids);
+  });
+
+  it('signs a user out on the web platform: its tokens stop (auth.go:176-184 ForceLogout, :186 forceKickOff)', async () => {
     const got = await apiCall(service, '/auth/get_user_token', { userID: 'u3', platformID: 5 }, admin);
     const token = got.data.token as string;
     expect((await apiCall(service, '/user/get_users_info', { userIDs: ['u3'] }, token)).errCode).toBe(0);
@@ -374,7 +433,7 @@ describe('the app manager on the stand-in IM', () => {
     ).toBe(1002);
   });
 
-  it('parses a token it gave (auth.go ParseToken; router.go Whitelist)', async () => {
+  it('parses a token it gave (auth.go:164-174 ParseToken; router.go Whitelist)', async () => {
     const got = await apiCall(service, '/auth/get_user_token', { userID: 'u2', platformID: 5 }, admin);
     const parsed = await apiCall(service, '/auth/parse_token', { token: got.data.token }, '');
     expect(parsed).toMatchObject({ errCode: 0, data: { userID: 'u2', platformID: 5 } });

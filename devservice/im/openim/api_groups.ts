@@ -77,12 +77,12 @@ export function bindGroupApi(router: Router, core: ImCore, front: OpenImFront): 
     const all = joined(me);
     return { total: all.length, groups: page(all, body.pagination) };
   });
-  // Someone outside a group gets its public card: the notice stays with the members.
-  route('/group/get_groups_info', ({ me, body }): GroupProto.GetGroupsInfoResp => ({
+  // Someone outside a group gets its public card: the notice stays with the members and app managers.
+  route('/group/get_groups_info', ({ me, body, admin }): GroupProto.GetGroupsInfoResp => ({
     groupInfos: texts(body.groupIDs).flatMap((id) => {
       const g = info(id);
       if (!g) return [];
-      if (s.members.get(id)?.has(me)) return [g];
+      if (admin || s.members.get(id)?.has(me)) return [g];
       return [{ ...g, notification: '', notificationUserID: '', notificationUpdateTime: 0 }];
     }),
   }));

@@ -14,6 +14,12 @@ import type { MemberEventKind } from './seams';
 import { AccountGuard } from '../session/account_guard';
 
 export const LOCAL_MEMBERS_MAX = 1000;
+
+/** A keyword as "/group/get_group_member_list" takes it: the server matches it as a regular expression. */
+export function memberKeywordPattern(keyword: string): string {
+  return keyword.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
 export const MEMBERS_CHUNK = 500;
 export const SETTLE_PASSES = 12;
 export const SETTLE_FIRST_MS = 200;
@@ -161,7 +167,7 @@ export class Members {
     const data = await postEnvelope(
       ctx.imApi,
       '/group/get_group_member_list',
-      { groupID, keyword, pagination: { pageNumber: page, showNumber: size } },
+      { groupID, keyword: memberKeywordPattern(keyword), pagination: { pageNumber: page, showNumber: size } },
       { token: ctx.active.token },
     );
     const raw = data['members'] ?? [];

@@ -3,6 +3,7 @@ import type { JsonMap } from '../json/literal';
 import { MembershipSyncPending } from '../kernel/membership';
 import type { HttpAnswer, HttpCall } from './kernel_test_support';
 import { cacheGroup, signedIn } from './ops_test_support';
+import { memberKeywordPattern } from './members';
 import { until } from '../../platform/clock_test_support';
 
 const member = (i: number, init: JsonMap = {}) => ({
@@ -93,6 +94,28 @@ describe('groupMembersPage', () => {
       data: { groupID: 'g1', keyword: 'k', pagination: { pageNumber: 2, showNumber: 3 } },
     });
   });
+
+  it.each([
+    ['(', '\\(', 'a(b', 'ab'],
+    ['a.b', 'a\\.b', 'xa.by', 'axb'],
+    ['[x', '\\[x', '[x]', 'x'],
+    ['\\', '\\\\', 'a\\b', 'ab'],
+    ['成员24', '成员24', '群成员240', '成员2'],
+  ])(
+    'sends the keyword %j to the server as the pattern %j, which finds it literally',
+    async (k, sent, hit, miss) => {
+      const { r, calls } = await rig(() => ({
+        status: 200,
+        body: { errCode: 0, data: { total: 0, members: [] } },
+      }));
+      cacheGroup(r, { groupID: 'g1', memberCount: 4000 });
+      await r.kernel.groupMembersPage('g1', 1, 20, { keyword: k });
+      expect(calls[0]).toMatchObject({ url: '/group/get_group_member_list', data: { keyword: sent } });
+      expect(memberKeywordPattern(k)).toBe(sent);
+      const pattern = new RegExp(sent, 'u');
+      expect([pattern.test(hit), pattern.test(miss)]).toEqual([true, false]);
+    },
+  );
 
   it('asks the server for a group missing from the cache and counts the page when no total is given', async () => {
     const { r } = await rig(() => ({ status: 200, body: { errCode: 0, data: { members: [member(1)] } } }));
