@@ -11,6 +11,7 @@ import { KvBackendSource } from './kv_backend';
 import { MemoryKvBackend } from './testing/memory_kv';
 import { until } from '../../platform/clock_test_support';
 import { featuresQuery, myFacesQuery, myProfileStyleQuery } from '../catalogue/catalogue';
+import { ChannelQuery, GroupMembershipQuery } from '../catalogue/catalogue_keyed';
 import { devicesQuery } from '../catalogue/devices_query';
 import { folderSnapshotQuery } from '../folders/folder_snapshot';
 import { KivoWalletQuery } from '../kivo/kivo_status';
@@ -181,6 +182,8 @@ describe('CachedController', () => {
     ['device_challenge', { id: 'c1' }, devicesQuery()],
     ['sync_changed', { entity: 'folders' }, folderSnapshotQuery()],
     ['sync_changed', { entity: 'kivo_wallet' }, new KivoWalletQuery()],
+    ['channel_pin', { group_id: 'g1', pins: [] }, new ChannelQuery('g1')],
+    ['group_tier_changed', { group_id: 'g1', tier: 'pro' }, new GroupMembershipQuery('g1')],
   ])('reads a query kept by "%s" %j again at start and after a reconnect', async (key, data, real) => {
     expect(noticeMatches(real.invalidateOn, { key, data })).toBe(true);
     const t = setup();
