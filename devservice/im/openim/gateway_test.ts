@@ -160,8 +160,28 @@ describe('the OpenIM gateway of the stand-in', () => {
 
   it('tells changes as notifications the SDK applies, with their seqs; business notices online only', async () => {
     const core = imCoreOf(service.context);
-    // Sent while no connection of u1 is open: a business notice is lost (the server stores none).
-    core.notify('u1', 'wallet.changed', { n: 0 });
+    // Sent while no connection of u1 is open: a business notice is lost, as 3.8 stores none (the
+    // fields of later servers asking for a stored one change nothing).
+    const admin = await apiCall(
+      service,
+      '/auth/get_admin_token',
+      { secret: 'openIM123', userID: 'imAdmin' },
+      '',
+    );
+    const sent = await apiCall(
+      service,
+      '/msg/send_business_notification',
+      {
+        key: 'wallet.changed',
+        data: JSON.stringify({ n: 0 }),
+        sendUserID: 'imAdmin',
+        recvUserID: 'u1',
+        sendMsg: true,
+        reliabilityLevel: 2,
+      },
+      String((admin.data as { token: string }).token),
+    );
+    expect(sent.errCode).toBe(0);
     const a = await gatewayPhone(service, 'u1');
     core.notify('u1', 'wallet.changed', { n: 1 });
     expect(
