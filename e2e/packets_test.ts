@@ -253,6 +253,23 @@ describe('red packets and transfers', () => {
     },
   );
 
+  it('shows on reopening the claims made while the app was closed, whose notices never came', async () => {
+    const a = await signedIn('alice');
+    const wallet = new WalletSide(a.service);
+    const no = await wallet.send('bob', 'g:g_weekend', { kind: 'redpacket', amount: '2.00', count: 2 });
+    const chat = new PacketsChat(a.page);
+    await chat.open('group', 'g_weekend');
+    await chat.untilLook(no, '领取红包', false);
+    // The app is closed; the server keeps no business notice for a user without a connection.
+    await a.page.goto('about:blank');
+    wallet.claim('carol', no, 'g:g_weekend');
+    wallet.claim('dave', no, 'g:g_weekend');
+    await a.page.goto(a.service.url + '/');
+    await topPage(a.page).getByTestId('page-AccountHome').waitFor({ timeout: 20_000 });
+    await chat.open('group', 'g_weekend');
+    await chat.untilLook(no, '已被领完', true);
+  });
+
   it('resumes after a reload a send whose answer was lost, taking the money once', async () => {
     const a = await signedIn('alice');
     const wallet = new WalletSide(a.service);

@@ -10,7 +10,7 @@ import { bindPresence, PresenceController } from '../core/presence/presence_cont
 import { friendsProvider } from '../core/providers/kernel_providers';
 import { bindPublicIDs, PublicIDController } from '../core/public_ids/public_id_controller';
 import type { JotaiStore } from '../core/state/root_store';
-import { localNoticesProvider } from '../core/store/cached_providers';
+import { cachedEventsProvider, localNoticesProvider } from '../core/store/cached_providers';
 import { currentUserIDProvider, watchAtom, type ImSession } from '../core/store/current_user';
 import type { KvBackendSource } from '../core/store/kv_backend';
 import { bindMomentsBadge, MomentsBadgeController } from '../core/moments/moments_badge';
@@ -82,6 +82,7 @@ export function bindMemberServices(env: MemberServicesEnv): void {
       api: moments,
       userID$,
       notices: kernel.businessNotices,
+      reconnected: cachedEventsProvider(kernel).reconnected,
       session: env.session,
     }),
   );

@@ -28,6 +28,7 @@ import { connStateProvider } from '../core/providers/kernel_providers';
 import type { SessionStore } from '../core/session/session_store';
 import { rootStore } from '../core/state/root_store';
 import { BizStore } from '../core/store/biz_store';
+import { cachedEventsProvider } from '../core/store/cached_providers';
 import { currentUserIDProvider, imSessionAtom, watchAtom } from '../core/store/current_user';
 import { bindFavorites, FavoritesController } from '../core/store/favorites_store';
 import type { KvBackendSource } from '../core/store/kv_backend';
@@ -218,6 +219,7 @@ export function startMember(s: MemberShell): Member {
       store: rootStore,
       userID$: watchAtom(rootStore, currentUserIDProvider),
       notices: () => kernel.businessNotices,
+      reconnected: () => cachedEventsProvider(kernel).reconnected,
       kv: () => s.kvSource,
       clock,
     }),

@@ -158,9 +158,31 @@ describe('the OpenIM gateway of the stand-in', () => {
     await vi.waitFor(() => expect(statuses().at(-1)).toEqual({ userID: 'u2', onlinePlatformIDs: [] }));
   });
 
-  it('tells changes as notifications the SDK applies, with their seqs', async () => {
-    const a = await gatewayPhone(service, 'u1');
+  it('tells changes as notifications the SDK applies, with their seqs; business notices online only', async () => {
     const core = imCoreOf(service.context);
+    // Sent while no connection of u1 is open: a business notice is lost, as 3.8 stores none (the
+    // fields of later servers asking for a stored one change nothing).
+    const admin = await apiCall(
+      service,
+      '/auth/get_admin_token',
+      { secret: 'openIM123', userID: 'imAdmin' },
+      '',
+    );
+    const sent = await apiCall(
+      service,
+      '/msg/send_business_notification',
+      {
+        key: 'wallet.changed',
+        data: JSON.stringify({ n: 0 }),
+        sendUserID: 'imAdmin',
+        recvUserID: 'u1',
+        sendMsg: true,
+        reliabilityLevel: 2,
+      },
+      String((admin.data as { token: string }).token),
+    );
+    expect(sent.errCode).toBe(0);
+    const a = await gatewayPhone(service, 'u1');
     core.notify('u1', 'wallet.changed', { n: 1 });
     expect(
       (await apiCall(service, '/friend/add_black', { ownerUserID: 'u1', blackUserID: 'u3' }, 'tok-u1'))
@@ -175,25 +197,31 @@ describe('the OpenIM gateway of the stand-in', () => {
     const ops = a.pushes.map((p) => p.operationID);
     expect(ops.every((op) => op !== '')).toBe(true);
     expect(new Set(ops).size).toBe(ops.length);
-    const seqs = notes.map((m) => m.msg.seq);
+    const business = notes.filter((m) => m.msg.contentType === 2001);
+    expect(business.map((m) => tipsOf(m.msg))).toEqual([
+      { key: 'wallet.changed', data: JSON.stringify({ n: 1 }) },
+    ]);
+    expect(business[0]!.msg.seq).toBe(0);
+    expect(business[0]!.msg.options).toMatchObject({ history: false, persistent: false });
+    const stored = notes.filter((m) => m.msg.contentType !== 2001);
+    const seqs = stored.map((m) => m.msg.seq);
+    expect(seqs.every((q) => q > 0)).toBe(true);
     expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
-    expect(seqs[1]! - seqs[0]!).toBe(1);
-    expect(tipsOf(notes.find((m) => m.msg.contentType === 2001)!.msg)).toEqual({
-      key: 'wallet.changed',
-      data: JSON.stringify({ n: 1 }),
-    });
-    // A pull of the notification conversation gives them again.
+    expect((await a.maxSeqs())['n_u1']).toBe(seqs.at(-1));
+    // A pull of the notification conversation gives the stored ones again, and no business notice.
     const pulled = PbCoder.PullMessageBySeqsResp.decode(
       await a.client.request(
         ReqIdentifier.pullMsgBySeqList,
         encodePb(PbCoder.PullMessageBySeqsReq, {
           userID: 'u1',
-          seqRanges: [{ conversationID: 'n_u1', begin: seqs[0]!, end: seqs.at(-1)!, num: 100 }],
+          seqRanges: [{ conversationID: 'n_u1', begin: 1, end: seqs.at(-1)!, num: 100 }],
           order: 0,
         }),
       ),
     );
-    expect(pulled.notificationMsgs['n_u1']!.Msgs.map((m) => m.seq)).toEqual(seqs);
+    const again = pulled.notificationMsgs['n_u1']!.Msgs;
+    expect(again.map((m) => m.seq)).toEqual(expect.arrayContaining(seqs));
+    expect(again.some((m) => m.contentType === 2001)).toBe(false);
   });
 
   it('deletes a message for everyone on "IsSyncOther", as the delete notification, for its sender with the right only', async () => {

@@ -1,7 +1,7 @@
 // What the core tells a signed-in user, in the OpenIM server's terms: the changes the SDK applies come
 // as notification messages in the user's own notification conversation ("n_" and the user id), each
-// with a seq of that conversation so that a client that missed one pulls it; online status changes
-// come as status pushes. The core's per-user pushes are turned into these inside the step that made
+// with a seq of that conversation so that a client that missed one pulls it; business notices come
+// there too, online only and without a seq; online status changes come as status pushes. The core's per-user pushes are turned into these inside the step that made
 // them, and leave once it is written.
 import type { SdkWsProto } from '@openim/protocol';
 import { msgData, type MsgData } from '../../../src/protocol/openim/pb';
@@ -94,24 +94,40 @@ export class Notices {
 
   /** A notification for a user: stored in its conversation and sent once the step is written. */
   notify(userID: string, contentType: number, tips: unknown, from = userID, groupID = ''): void {
+    this.tell(userID, this.box(userID).add(this.notification(userID, contentType, tips, from, groupID)));
+  }
+
+  /**
+   * A business notice: pushed to the connections open now, with no seq, so nothing pulls it later. The
+   * server's SendBusinessNotification (3.8) sends it unreliable (ReliabilityLevel 1): neither history
+   * nor persistent.
+   */
+  notifyOnline(userID: string, contentType: number, tips: unknown): void {
+    const md = this.notification(userID, contentType, tips, userID, '');
+    md.options = { ...md.options, history: false, persistent: false };
+    this.tell(userID, md);
+  }
+
+  private notification(userID: string, contentType: number, tips: unknown, from: string, groupID: string) {
     const now = this.s.now();
-    const md = this.box(userID).add(
-      msgData({
-        sendID: from,
-        recvID: userID,
-        groupID,
-        clientMsgID: this.s.nextID('ntf_'),
-        serverMsgID: this.s.nextID('srv_'),
-        sessionType: SessionType.single,
-        msgFrom: MsgFrom.system,
-        contentType,
-        content: utf8.encode(JSON.stringify({ detail: JSON.stringify(tips) })),
-        sendTime: now,
-        createTime: now,
-        status: 2,
-        options: { unreadCount: false, offlinePush: false },
-      }),
-    );
+    return msgData({
+      sendID: from,
+      recvID: userID,
+      groupID,
+      clientMsgID: this.s.nextID('ntf_'),
+      serverMsgID: this.s.nextID('srv_'),
+      sessionType: SessionType.single,
+      msgFrom: MsgFrom.system,
+      contentType,
+      content: utf8.encode(JSON.stringify({ detail: JSON.stringify(tips) })),
+      sendTime: now,
+      createTime: now,
+      status: 2,
+      options: { unreadCount: false, offlinePush: false },
+    });
+  }
+
+  private tell(userID: string, md: MsgData): void {
     const conversationID = noticeConversationID(userID);
     this.s.later(() =>
       this.send(userID, { kind: 'messages', conversationID, msgs: [md], notification: true }),
@@ -344,7 +360,7 @@ export class Notices {
         }
         return;
       case 'businessNotice':
-        return this.notify(userID, Notification.business, { key: str(d.key), data: str(d.data) });
+        return this.notifyOnline(userID, Notification.business, { key: str(d.key), data: str(d.data) });
       case 'userStatusChanged': {
         const online = num(d.status) === 1;
         const tips = { subscribers: [{ userID: str(d.userID), onlinePlatformIDs: online ? [5] : [] }] };

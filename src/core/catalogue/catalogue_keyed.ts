@@ -110,10 +110,15 @@ export const profileChannelsProvider = cachedFamily(
     }),
 );
 
-/** A channel's details; until the first answer, what the kernel already knows of it. */
+/**
+ * A channel's details; until the first answer, what the kernel already knows of it. An open chat takes
+ * the pins of a "channel_pin" notice itself; the notice also reads the channels shown again, and so do
+ * the start and each reconnect, for the notices missed meanwhile.
+ */
 export class ChannelQuery extends CachedQuery<Channel> {
   readonly entity = 'channel';
   readonly ttl = DAY;
+  override readonly invalidateOn = ['channel_pin'];
   constructor(override readonly key: string) {
     super();
   }
@@ -160,6 +165,7 @@ export const channelProvider = cachedFamily('channel', (key) => new ChannelQuery
 export class GroupMembershipQuery extends CachedQuery<GroupMembership> {
   readonly entity = 'group_membership';
   readonly ttl = 600_000;
+  override readonly invalidateOn = ['group_tier_changed'];
   constructor(override readonly key: string) {
     super();
   }

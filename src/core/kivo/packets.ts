@@ -8,7 +8,7 @@ import { FailureBackoff } from '../async/single_flight';
 import { isJsonObject, jsonText, jsonTruncInt, type JsonMap } from '../json/literal';
 import type { BusinessNotice } from '../kernel/events';
 import { hasInstance, instance, setInstance } from '../registry/instances';
-import { AccountGuard } from '../session/account_guard';
+import { AccountGuard, type Generation } from '../session/account_guard';
 import type { JotaiStore } from '../state/root_store';
 import type { KvBackendSource } from '../store/kv_backend';
 import { StateError } from '../errors/state_error';
@@ -157,6 +157,8 @@ export interface PacketStoreEnv {
   readonly userID$: Observable<string | null>;
   /** The kernel's business notices. */
   readonly notices: () => Observable<BusinessNotice>;
+  /** One event per reconnect: a notice sent while the connection was down never comes. */
+  readonly reconnected?: () => Observable<unknown>;
   /** The per-user store source; null when none is configured. */
   readonly kv: () => KvBackendSource | null;
   readonly clock: Clock;
@@ -173,6 +175,8 @@ export class PacketStore {
   private readonly atoms = new Map<string, PrimitiveAtom<PacketState | null>>();
   /** Numbers whose load runs; kept across users. */
   private readonly loading = new Set<string>();
+  /** How each packet loaded from the service is read again after a reconnect, while it can change. */
+  private readonly loaders = new Map<string, PacketFetch>();
   /** Numbers paused for 30 s after a failed load; kept across users. */
   readonly backoff: FailureBackoff;
   private readonly account = new AccountGuard();
@@ -208,6 +212,7 @@ export class PacketStore {
     this.notices?.unsubscribe();
     this.notices = null;
     this.user = userID;
+    this.loaders.clear();
     const known = [...this.map.keys()];
     this.map.clear();
     for (const no of known) {
@@ -220,6 +225,17 @@ export class PacketStore {
       .notices()
       .pipe(filter((n) => n.key === 'kivo_packet'))
       .subscribe((n) => this.put(PacketState.fromNotice(n.data, me)));
+    const reconnected = this.env.reconnected?.();
+    if (reconnected) this.notices.add(reconnected.subscribe(() => this.readAgain()));
+  }
+
+  /** Reads again every loaded packet that can still change. */
+  private readAgain(): void {
+    for (const [no, fetch] of this.loaders) {
+      if (this.map.get(no)?.settledForMe) this.loaders.delete(no);
+      else if (!this.loading.has(no) && this.backoff.allowed(no))
+        void this.load(no, fetch, this.account.note());
+    }
   }
 
   /** Merges and publishes one state; a state nothing more can happen to is kept for restarts. */
@@ -259,14 +275,30 @@ export class PacketStore {
           if (stored.done || stored.myClaim !== null) return;
         }
       }
+      this.loaders.set(packetNo, fetch);
+      await this.fetchNow(packetNo, fetch, noted);
+    } finally {
+      this.loading.delete(packetNo);
+    }
+  }
+
+  private async load(packetNo: string, fetch: PacketFetch, noted: Generation): Promise<void> {
+    this.loading.add(packetNo);
+    try {
+      await this.fetchNow(packetNo, fetch, noted);
+    } finally {
+      this.loading.delete(packetNo);
+    }
+  }
+
+  private async fetchNow(packetNo: string, fetch: PacketFetch, noted: Generation): Promise<void> {
+    try {
       const packet = await fetch(packetNo);
       if (!this.account.check(noted)) return;
       this.backoff.succeeded(packetNo);
       this.putPacket(packet);
     } catch {
       this.backoff.failed(packetNo);
-    } finally {
-      this.loading.delete(packetNo);
     }
   }
 

@@ -13,17 +13,25 @@ function rig(user: string | null = 'b2') {
   const store = createStore();
   const users = new BehaviorSubject<string | null>(user);
   const notices = new Subject<BusinessNotice>();
+  const reconnected = new Subject<void>();
   const kvs = new Map<string, MemoryKvBackend>();
   const kv = new KvBackendSource(users, async (id) => {
     let b = kvs.get(id);
     if (!b) kvs.set(id, (b = new MemoryKvBackend(clock)));
     return b;
   });
-  const packets = new PacketStore({ store, userID$: users, notices: () => notices, kv: () => kv, clock });
+  const packets = new PacketStore({
+    store,
+    userID$: users,
+    notices: () => notices,
+    reconnected: () => reconnected,
+    kv: () => kv,
+    clock,
+  });
   const notice = (data: Record<string, unknown>) => notices.next({ key: 'kivo_packet', data });
   const writes = (id = 'b2') =>
     (kvs.get(id)?.calls ?? []).filter((c) => c.op === 'kvPut' && c.entity === PACKET_ENTITY).length;
-  return { clock, store, users, packets, notice, kv, kvs, writes };
+  return { clock, store, users, packets, notice, reconnected, kv, kvs, writes };
 }
 
 const known = (seq: number | null, extra: Partial<Record<string, unknown>> = {}) =>
@@ -182,6 +190,27 @@ describe('PacketStore', () => {
     });
     await again.ensure('P1', fetch);
     expect([calls, again.get('P1')?.status]).toEqual([2, 'settled']);
+  });
+
+  it('reads a packet that can still change again after a reconnect, a settled one not', async () => {
+    const r = rig();
+    await r.kv.settled();
+    // The server stores no notice: the claims made while the connection was down come from a read.
+    const server: Record<string, Record<string, unknown>> = {
+      P1: { packet_no: 'P1', status: 'open', count: 3, claimed_count: 1 },
+      P2: { packet_no: 'P2', status: 'settled', count: 1, claimed_count: 1 },
+    };
+    const asked: string[] = [];
+    const fetch = async (no: string) => (asked.push(no), server[no]!);
+    await r.packets.ensure('P1', fetch);
+    await r.packets.ensure('P2', fetch);
+    server['P1'] = { packet_no: 'P1', status: 'settled', count: 3, claimed_count: 3 };
+    r.reconnected.next();
+    await until(() => expect(r.store.get(r.packets.entry('P1'))?.status).toBe('settled'));
+    expect(asked).toEqual(['P1', 'P2', 'P1']);
+    r.reconnected.next();
+    await Promise.resolve();
+    expect(asked).toHaveLength(3);
   });
 
   it('starts empty for the next user and drops a load begun for the previous one', async () => {

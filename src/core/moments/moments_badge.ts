@@ -1,7 +1,8 @@
 // The moments badge of the home: unread like and reply notices and whether a friend posted. Refreshed on
-// request and on the "moment_notice" business notice; a generation counter lets only the latest refresh
-// land, and a clear drops every answer already on its way.
-import { BehaviorSubject, filter, type Observable, type Subscription } from 'rxjs';
+// request, at sign-in, on the "moment_notice" business notice and after each reconnect (a notice sent
+// while the connection was down never comes); a generation counter lets only the latest refresh land,
+// and a clear drops every answer already on its way.
+import { BehaviorSubject, filter, merge, type Observable, type Subscription } from 'rxjs';
 import type { BusinessNotice } from '../kernel/events';
 import type { ImSession } from '../store/current_user';
 import { hasInstance, instance, setInstance } from '../registry/instances';
@@ -17,6 +18,8 @@ export interface MomentsBadgeDeps {
   readonly api: Pick<MomentsApi, 'badge'>;
   readonly userID$: Observable<string | null>;
   readonly notices: Observable<BusinessNotice>;
+  /** One event per reconnect of the IM connection. */
+  readonly reconnected: Observable<unknown>;
   readonly session: () => ImSession | null;
 }
 
@@ -40,9 +43,10 @@ export class MomentsBadgeController {
     this.generation++;
     this.state$.next(MomentBadge.empty);
     if (userID === null) return;
-    this.build = this.deps.notices
-      .pipe(filter((n) => n.key === 'moment_notice'))
-      .subscribe(() => void this.refresh());
+    this.build = merge(
+      this.deps.notices.pipe(filter((n) => n.key === 'moment_notice')),
+      this.deps.reconnected,
+    ).subscribe(() => void this.refresh());
     queueMicrotask(() => void this.refresh());
   }
 

@@ -14,6 +14,7 @@ function setup(token: string | null = 'tok') {
   const replies: ReturnType<typeof deferred<MomentBadge>>[] = [];
   const userID$ = new BehaviorSubject<string | null>(token ? 'u1' : null);
   const notices = new Subject<BusinessNotice>();
+  const reconnected = new Subject<void>();
   const c = new MomentsBadgeController({
     api: {
       badge: () => {
@@ -24,9 +25,10 @@ function setup(token: string | null = 'tok') {
     },
     userID$,
     notices,
+    reconnected,
     session: () => (token ? { userID: 'u1', token } : null),
   });
-  return { c, replies, notices, userID$ };
+  return { c, replies, notices, reconnected, userID$ };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -75,13 +77,16 @@ describe('the moments badge', () => {
     expect(c.state).toEqual(new MomentBadge(0, false, '', ''));
   });
 
-  it('a "moment_notice" starts one request; other notices none', async () => {
-    const { replies, notices } = setup();
+  it('a "moment_notice" and a reconnect start one request each; other notices none', async () => {
+    const { replies, notices, reconnected } = setup();
     await settle();
     expect(replies).toHaveLength(1);
     notices.next({ key: 'sync_changed', data: {} });
     notices.next({ key: 'moment_notice', data: {} });
     await settle();
     expect(replies).toHaveLength(2);
+    reconnected.next();
+    await settle();
+    expect(replies).toHaveLength(3);
   });
 });

@@ -82,7 +82,7 @@ export class CachedController<T> {
       .subscribe(() => this.onNotice());
     this.subs.add(
       env.events.reconnected.subscribe(() => {
-        if (this.lastFailed) void this.refresh({ force: true });
+        if (this.lastFailed || this.noticeKept) void this.refresh({ force: true });
       }),
     );
     let lifecycle = env.lifecycle.state;
@@ -98,6 +98,14 @@ export class CachedController<T> {
 
   get state(): Cached<T> {
     return this.state$.value;
+  }
+
+  /**
+   * Kept fresh by notices: the server stores none, so one sent while the app was closed or the
+   * connection down is lost, and the query is read again at start and after each reconnect.
+   */
+  private get noticeKept(): boolean {
+    return this.query.invalidateOn.length > 0;
   }
 
   private emit(s: Cached<T>): void {
@@ -189,7 +197,7 @@ export class CachedController<T> {
     if (!this.account.check(g)) return;
     if (this.state.value !== null) this.loadedCompleter.resolve();
     const done = this.loadedCompleter;
-    void this.refresh().then(() => {
+    void this.refresh({ force: this.noticeKept }).then(() => {
       if (this.account.check(g)) done.resolve();
     });
   }

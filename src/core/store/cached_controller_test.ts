@@ -10,6 +10,12 @@ import type { ImSession } from './current_user';
 import { KvBackendSource } from './kv_backend';
 import { MemoryKvBackend } from './testing/memory_kv';
 import { until } from '../../platform/clock_test_support';
+import { featuresQuery, myFacesQuery, myProfileStyleQuery } from '../catalogue/catalogue';
+import { ChannelQuery, GroupMembershipQuery } from '../catalogue/catalogue_keyed';
+import { devicesQuery } from '../catalogue/devices_query';
+import { folderSnapshotQuery } from '../folders/folder_snapshot';
+import { KivoWalletQuery } from '../kivo/kivo_status';
+import { noticeMatches } from './cached_controller';
 
 type V = { n: number };
 
@@ -166,6 +172,32 @@ describe('CachedController', () => {
     t.resume();
     await t.clock.advanceAsync(60_000);
     expect(at.slice(5)).toEqual([60_000, 62_000, 66_000, 74_000].map((x) => x));
+  });
+
+  // The server stores no business notice: one sent while the app was closed or offline never comes.
+  it.each([
+    ['membership_changed', {}, featuresQuery()],
+    ['membership_changed', { tier: 'vip' }, myProfileStyleQuery()],
+    ['faces_changed', {}, myFacesQuery()],
+    ['device_challenge', { id: 'c1' }, devicesQuery()],
+    ['sync_changed', { entity: 'folders' }, folderSnapshotQuery()],
+    ['sync_changed', { entity: 'kivo_wallet' }, new KivoWalletQuery()],
+    ['channel_pin', { group_id: 'g1', pins: [] }, new ChannelQuery('g1')],
+    ['group_tier_changed', { group_id: 'g1', tier: 'pro' }, new GroupMembershipQuery('g1')],
+  ])('reads a query kept by "%s" %j again at start and after a reconnect', async (key, data, real) => {
+    expect(noticeMatches(real.invalidateOn, { key, data })).toBe(true);
+    const t = setup();
+    // Stored a moment ago; the notice of the change since was sent while the app was closed.
+    await stored(t.storeOf('A'), { n: 1 }, { fetchedAt: t.clock.now() - 1000 });
+    const q = new TestQuery({ ttl: real.ttl, invalidateOn: [...real.invalidateOn] });
+    let server = 2;
+    q.auto = () => ({ n: server });
+    const c = t.make(q);
+    await until(() => expect(c.state).toMatchObject({ value: { n: 2 }, loading: false }));
+    // Changed again while the connection was down.
+    server = 3;
+    t.reconnected.next();
+    await until(() => expect(c.state.value).toEqual({ n: 3 }));
   });
 
   it('ignores a reconnect after a successful fetch', async () => {
