@@ -603,10 +603,17 @@ async function runStarts(): Promise<Row[]> {
   const burst: number[] = [];
   const memory: Memory[] = [];
   const memoryOfPeer: number[] = [];
+  // A burst that never shows fails its own figure, not the starts' and memory's.
+  let burstFailed: unknown = null;
   for (let i = 0; i < RUNS; i++) {
     cold[0]!.push(await coldStartOurs(r));
     cold[1]!.push(await coldStartPeer(r));
-    burst.push(await burstOurs(r, i));
+    burst.push(
+      await burstOurs(r, i).catch((e: unknown) => {
+        burstFailed ??= e;
+        return NaN;
+      }),
+    );
     memory.push(await memoryOurs(r, i === 0 ? process.env.BENCH_HEAP_DIR : undefined));
     memoryOfPeer.push(await memoryPeer(r));
   }
@@ -634,6 +641,7 @@ async function runStarts(): Promise<Row[]> {
       figure: `home row shows the end of a ${String(BURST)}-message burst (against before the SDK)`,
       ours: median(burst),
       peer: BEFORE_SDK.burstMs,
+      failed: burstFailed,
       unit: 'ms',
       target: '≤ 1.2×',
       met: ratio(1.2),
@@ -679,7 +687,9 @@ const startCase = (index: number): BenchCase => ({
   name: `felt: after a start: ${STARTS[index]!}`,
   load: async () => {
     startResults ??= runStarts();
-    return cells((await startResults)[index]!);
+    const row = (await startResults)[index]!;
+    if (row.failed) throw row.failed;
+    return cells(row);
   },
 });
 
@@ -701,6 +711,8 @@ interface Row {
   unit: string;
   target: string;
   met: (ours: number, peer: number) => boolean;
+  /** Why the figure could not be taken. */
+  failed?: unknown;
 }
 
 function rows(ours: Run[], peer: Run[]): Row[] {

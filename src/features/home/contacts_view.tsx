@@ -1,13 +1,13 @@
 // The contacts tab as drawn: the fixed entries, the "官方" section, then the lettered friends (windowed
 // over the tab's scroll element) and the count, or the loading, failure and empty states.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import type { OfficialAccount } from '../../core/api/models/search_models';
 import type { PresenceMap } from '../../core/presence/presence_controller';
 import { Avatar } from '../../ui/avatar';
 import { MemberAvatar, MemberMarks, MemberNameText } from '../../ui/cosmetics/member_elements';
 import { cssVars } from '../../ui/css_vars';
-import { observeOffsetByFrame } from '../../ui/frame_scroll';
+import { observeOffsetByFrame, observeRectByResize, useOffsetInScroller } from '../../ui/frame_scroll';
 import { Icon, type IconName } from '../../ui/icons';
 import { EmptyState, OfficialBadge } from '../../ui/placeholders';
 import { Spinner } from '../../ui/spinner';
@@ -152,10 +152,7 @@ function FriendList({
   onOpen(route: string): void;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    setMargin(box.current?.offsetTop ?? 0);
-  }, [headerKey, scrollEl]);
+  const margin = useOffsetInScroller(box, scrollEl, headerKey);
   const list = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollEl,
@@ -169,8 +166,10 @@ function FriendList({
     useFlushSync: false,
     scrollMargin: margin,
     initialRect: { width: 390, height: 844 },
-    // The offset is read in the frame after scroll events, not inside each one.
+    // The offset is read in the frame after scroll events, not inside each one; the size and the margin
+    // come from resize observers.
     observeElementOffset: observeOffsetByFrame,
+    observeElementRect: observeRectByResize,
   });
   return (
     <div

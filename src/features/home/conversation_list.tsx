@@ -1,9 +1,9 @@
 // The conversation rows, windowed over the tab's scroll element: fixed 73 px rows (tile and divider),
 // keyed by conversation id so a row's swipe state and motion follow its conversation when it moves.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { ImConversation } from '../../core/kernel/conversation';
-import { observeOffsetByFrame } from '../../ui/frame_scroll';
+import { observeOffsetByFrame, observeRectByResize, useOffsetInScroller } from '../../ui/frame_scroll';
 import { FlipSlide } from '../../ui/motion';
 import { ConvTile } from './conv_tile';
 import { prefetchRows } from './row_prefetch';
@@ -36,7 +36,7 @@ export interface ConversationListProps {
   scrollEl: HTMLElement | null;
   officialIDs: ReadonlySet<string>;
   swipe: SwipeGroup;
-  /** Changes when the rows above the list change (its offset in the scroll element is read again). */
+  /** Changes when the rows above the list change (what is watched for its offset in the scroll element). */
   headerKey: string;
 }
 
@@ -49,10 +49,7 @@ export function ConversationList({
   headerKey,
 }: ConversationListProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    setMargin(box.current?.offsetTop ?? 0);
-  }, [headerKey, scrollEl]);
+  const margin = useOffsetInScroller(box, scrollEl, headerKey);
   // Stable while the items are: a new key function makes the list work out every row's place again.
   const getItemKey = useCallback((i: number) => items[i]!.id, [items]);
   const list = useVirtualizer({
@@ -63,8 +60,10 @@ export function ConversationList({
     overscan: 6,
     scrollMargin: margin,
     initialRect: { width: 390, height: 844 },
-    // The offset is read in the frame after scroll events, not inside each one.
+    // The offset is read in the frame after scroll events, not inside each one; the size and the margin
+    // come from resize observers, so neither a scroll nor the first commit lays the page out.
     observeElementOffset: observeOffsetByFrame,
+    observeElementRect: observeRectByResize,
     // Rows of the overscan are there before they show: a scroll needs no synchronous render.
     useFlushSync: false,
   });

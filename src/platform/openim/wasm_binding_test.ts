@@ -5,6 +5,7 @@ import { PlatformError } from '../method_channel';
 import { encodeResp, ReqIdentifier } from '../../protocol/openim/gateway_frames';
 import { encodePb, msgData, PbCoder, pullMsgs } from '../../protocol/openim/pb';
 import { WasmSdkBinding } from './wasm_binding';
+import { WARM_CONVERSATIONS, WARM_MESSAGES } from './wasm_history';
 import { ClearedRemarks } from './wasm_remarks';
 
 /** A history read from the newest message, in the chat's view. */
@@ -198,10 +199,16 @@ describe('the SDK channel over the web SDK', () => {
       await turns();
     }
     expect(b.host.count('getConversationListSplit')).toBe(2);
+    // The home's first screen of conversations, a chat's first page of each.
+    expect(b.host.calls.at(-2)).toMatchObject({
+      fn: 'getConversationListSplit',
+      args: [{ offset: 0, count: WARM_CONVERSATIONS }],
+    });
     expect(b.host.calls.at(-1)).toMatchObject({
       fn: 'getAdvancedHistoryMessageList',
-      args: [{ conversationID: 'si_alice_bob' }],
+      args: [{ conversationID: 'si_alice_bob', count: WARM_MESSAGES }],
     });
+    expect(WARM_CONVERSATIONS * WARM_MESSAGES).toBeLessThanOrEqual(1_000);
   });
 
   it("a chat's history read waits for the store's read of that conversation, which keeps to a view of its own", async () => {

@@ -20,9 +20,13 @@ import type { SdkArgs } from '../../protocol/openim/sdk_operations';
 
 type Json = Record<string, unknown>;
 
-/** Conversations, and messages of each, whose recent history is fetched after each sync. */
-const WARM_CONVERSATIONS = 50;
-const WARM_MESSAGES = 200;
+/**
+ * Conversations whose recent history is fetched after each sync, and messages of each: the rows of the
+ * home's first screen and a chat's first page (what opening one of them shows at once). The SDK's
+ * worker and its store keep what they read, so a wider warm-up only grows the page's memory.
+ */
+export const WARM_CONVERSATIONS = 15;
+export const WARM_MESSAGES = 50;
 
 /** Longest wait of a local search for the history fetched after a sync. */
 const WARM_WAIT_MS = 8_000;
