@@ -8,6 +8,7 @@ import { shot, type AppSession, type ColorScheme } from './harness';
 import {
   anotherDevice,
   AppLockPage,
+  AppShell,
   approvalCard,
   approvalShown,
   LockScreen,
@@ -15,6 +16,8 @@ import {
   onPage,
   openSettings,
   signedInUser,
+  Touch,
+  until,
 } from './pages';
 import { openSignedIn, topPage } from './signed_in';
 
@@ -37,10 +40,26 @@ describe('leaving an account', () => {
       const { page } = app;
       const im = imCoreOf(app.service.context);
       const elsewhere = im.issueToken('alice');
-      await topPage(page).getByTestId('tab-3').click();
-      await page.getByTestId('me-logout').click();
+      const finger = new Touch(page);
+      await finger.tap(topPage(page).getByTestId('tab-3'));
+      await page.locator('[data-testid="home"][data-tab="3"]').waitFor();
+      await new AppShell(page).settled();
+      // The row ends the page, under the floating tab bar: a finger scrolls it up into the open first.
+      const logout = topPage(page).getByTestId('home-page-3').getByTestId('me-logout');
+      const barTop = (await topPage(page).getByTestId('tab-3').boundingBox())!.y;
+      let last = NaN;
+      await until(async () => {
+        const box = (await logout.boundingBox())!;
+        const bottom = box.y + box.height;
+        const still = bottom === last;
+        last = bottom;
+        if (still && bottom < barTop - 8) return true;
+        if (bottom >= barTop - 8) await finger.drag([640, 560, 480, 400, 320].map((y) => ({ x: 195, y })));
+        return false;
+      }, 'the row to rest above the tab bar');
+      await finger.tap(logout);
       expect(await page.getByTestId('glass-alert').innerText()).toContain('退出');
-      await page.getByTestId('confirm-ok').click();
+      await finger.tap(page.getByTestId('confirm-ok'));
       await onPage(page, 'LoginPage');
       expect(await signedInUser(page)).toBeNull();
       expect((await secureKeys(page)).filter((k) => k.startsWith('kivo.'))).toEqual([]);

@@ -2,6 +2,8 @@
 // password on the login page, and a finger taps where a phone user would. No test handle, no fixed tokens.
 import { afterEach, describe, expect, it } from 'vitest';
 import { Demo, type DemoUser, type Phone } from './pages/demo_phones';
+import { Overlay } from './pages/overlays';
+import { until } from './pages/waits';
 
 let demo: Demo | null = null;
 
@@ -19,6 +21,49 @@ async function signedIn(user: DemoUser = 'alice'): Promise<Phone> {
 
 const anotherPhone = () => demo!.anotherPhone();
 const failures = () => demo!.failures();
+
+/** 我 › Kivo 钱包, pulled down until it shows the wallet open, as its pending text asks. */
+async function walletOpened(phone: Phone, shots: string): Promise<void> {
+  await phone.tap(phone.top.getByTestId('tab-3'));
+  await phone.tap(phone.top.getByTestId('me-kivo'));
+  await phone.on('KivoWalletHomePage');
+  const home = phone.top.getByTestId('page-KivoWalletHomePage');
+  const payable = home.getByTestId('kivo-home-payable');
+  await until(
+    async () => {
+      if ((await payable.count()) === 1) return true;
+      const box = (await home.getByTestId('kivo-home-list').boundingBox())!;
+      const x = box.x + box.width / 2;
+      await phone.touch.drag([0, 40, 80, 120, 160, 200, 240].map((d) => ({ x, y: box.y + 20 + d })));
+      await home.locator('[data-testid="kivo-home-list"][data-refreshing="false"]').waitFor();
+      return (await payable.count()) === 1;
+    },
+    'the new wallet to open',
+    30_000,
+  );
+  await home.locator('[data-testid="kivo-home-list"][data-refreshing="false"]').waitFor();
+  await phone.shots(shots);
+  await phone.back();
+  await phone.tap(phone.top.getByTestId('tab-0'));
+}
+
+/** The seeded lucky packet of 周末爬山群 in its chat, tapped; resolves on the sheet it opens, at rest. */
+async function tapWeekendPacket(phone: Phone): Promise<'cover' | 'detail'> {
+  await phone.openChat('sg_g_weekend');
+  const card = phone.top.locator('[data-testid="kivo-card"]').filter({ hasText: '周六见' });
+  await phone.tap(card.getByTestId('card-frame'));
+  const cover = phone.page.locator('[data-testid="kivo-cover-layer"][data-settled="true"]');
+  const detail = phone.page.getByTestId('kivo-detail');
+  await until(async () => (await cover.count()) + (await detail.count()) > 0, 'the cover or the detail');
+  if ((await cover.count()) > 0) return 'cover';
+  await new Overlay(phone.page).settled();
+  return 'detail';
+}
+
+async function closeSheet(phone: Phone): Promise<void> {
+  await phone.touch.tap({ x: 195, y: 40 });
+  await new Overlay(phone.page).gone();
+}
 
 describe('the demo journey', () => {
   it('posts in a seeded channel and in one made by 发起 › 创建频道', async () => {
@@ -96,4 +141,56 @@ describe('the demo journey', () => {
     await bob.page.getByTestId('device-approval').waitFor({ state: 'detached', timeout: 20_000 });
     expect(failures()).toEqual([]);
   });
+
+  it('every member of 周末爬山群 opens its lucky packet, carol and dave once their new wallets open, and it finishes', async () => {
+    demo = await Demo.start();
+    const [carol, dave, bob, alice] = (await demo.signedIn(['carol', 'dave', 'bob', 'alice'])) as [
+      Phone,
+      Phone,
+      Phone,
+      Phone,
+    ];
+    // bob took his share when the packet was sent: a tap shows his detail.
+    expect(await tapWeekendPacket(bob)).toBe('detail');
+    const bobs = bob.page.getByTestId('kivo-detail');
+    expect(await bobs.getByTestId('kivo-detail-amount').textContent()).toBe('2.00 K币');
+    expect(await bobs.textContent()).toContain('已领取 1/3 个');
+    await closeSheet(bob);
+
+    for (const [phone, name, told] of [
+      [carol, 'carol', '已领取 2/3 个'],
+      [dave, 'dave', '3 个红包已领完'],
+    ] as const) {
+      await walletOpened(phone, `journey-weekend-wallet-opened-${name}`);
+      expect(await tapWeekendPacket(phone)).toBe('cover');
+      expect(await phone.page.getByTestId('kivo-cover').textContent()).toContain('小爱的红包');
+      await phone.shots(`journey-weekend-packet-cover-${name}`);
+      await phone.tap(phone.page.getByTestId('kivo-open'));
+      const detail = phone.page.getByTestId('kivo-detail');
+      await detail.waitFor({ timeout: 20_000 });
+      await new Overlay(phone.page).settled();
+      expect(await detail.getByTestId('kivo-detail-amount').textContent()).toBe('2.00 K币');
+      expect(await detail.textContent()).toContain('已存入 Kivo 钱包');
+      expect(await detail.textContent()).toContain(told);
+      await phone.shots(`journey-weekend-packet-claimed-${name}`);
+      await closeSheet(phone);
+    }
+
+    // The sender reads it finished: every share taken, the detail at once.
+    expect(await tapWeekendPacket(alice)).toBe('detail');
+    const detail = alice.page.getByTestId('kivo-detail');
+    const text = (await detail.textContent()) ?? '';
+    expect(text).toContain('红包已被领完');
+    expect(text).toContain('3 个红包已领完');
+    const amounts = await detail.getByTestId('kivo-claim-amount').allTextContents();
+    expect(amounts).toEqual(['2.00 K币', '2.00 K币', '2.00 K币']);
+    await alice.shots('journey-weekend-packet-finished');
+    await closeSheet(alice);
+    const line = alice.top
+      .locator('[data-testid="kivo-card"]')
+      .filter({ hasText: '周六见' })
+      .getByTestId('kivo-card-line');
+    await until(async () => (await line.textContent()) === '已被领完', 'the card to read 已被领完');
+    expect(failures()).toEqual([]);
+  }, 180_000);
 });

@@ -419,32 +419,36 @@ describe('home in the browser', () => {
     await shot(page, `home-row-menu-${scheme}`);
     await finger.tap({ x: 195, y: 120 });
     await rowMenu.waitFor({ state: 'detached' });
-    await page.getByTestId('conv-plus').click();
+    await finger.tap(page.getByTestId('conv-plus'));
     await page.locator('[data-settled="true"]:has(> [data-testid="plus-menu"])').waitFor();
     await shot(page, `home-plus-${scheme}`);
-    await page.getByTestId('plus-barrier').click();
+    await finger.tap(page.getByTestId('plus-barrier'));
     await page.getByTestId('plus-menu').waitFor({ state: 'detached' });
-    const cdp = await page.context().newCDPSession(page);
-    await swipe(cdp, page, 'conv-sg_g_weekend', 340, 100);
+    const row = (await page.getByTestId('conv-sg_g_weekend').boundingBox())!;
+    const y = row.y + row.height / 2;
+    await finger.drag(Array.from({ length: 13 }, (_, i) => ({ x: 340 - (240 * i) / 12, y })));
     await expect
       .poll(() => page.getByTestId('conv-sg_g_weekend').evaluate((e) => e.getBoundingClientRect().left))
       .toBeLessThan(-200);
     expect(await page.getByTestId('swipe-pane-sg_g_weekend').innerText()).toBe('置顶\n取消免打扰\n删除');
     await motionDone(page);
     await shot(page, `home-swiped-${scheme}`);
-    await page.getByTestId('tab-2').click();
+    await finger.tap(page.getByTestId('tab-2'));
+    await page.locator('[data-testid="home"][data-tab="2"]').waitFor();
     await motionDone(page);
     expect(await page.getByTestId('discover-moments').innerText()).toContain('朋友圈');
     expect(await page.getByTestId('discover-channels').innerText()).toContain('公开频道');
     expect(await page.getByTestId('moments-count').textContent()).toBe('3');
-    // The apps card lines up with the cards above it.
+    // The apps card lines up with the cards above it (it comes with the apps list).
+    await page.getByTestId('my-apps').waitFor();
+    await motionDone(page);
     const edges = async (id: string) => {
       const b = (await page.getByTestId(id).boundingBox())!;
       return [Math.round(b.x), Math.round(b.x + b.width)];
     };
     expect(await edges('my-apps')).toEqual(await edges('discover-moments'));
     await shot(page, `home-discover-${scheme}`);
-    await page.getByTestId('tab-3').click();
+    await finger.tap(page.getByTestId('tab-3'));
     await motionDone(page);
     for (const t of [
       '会员中心',

@@ -122,7 +122,7 @@ describe('red packets and transfers', () => {
     await chat.openCover(sent);
     expect(await a.page.getByTestId('kivo-cover').textContent()).toContain('小爱的红包恭喜发财，大吉大利開');
     await shot(a.page, `packets-cover-${scheme}`);
-    await a.page.getByTestId('kivo-open').click();
+    await chat.tap(a.page.getByTestId('kivo-open'));
     const detail = await chat.detail();
     expect(await detail.textContent()).toContain('已存入 Kivo 钱包');
     expect(await detail.textContent()).toContain('已领取 1/3 个');
@@ -166,7 +166,7 @@ describe('red packets and transfers', () => {
     expect((await chatB.look(no)).title).toBe('恭喜发财，大吉大利');
     await chatB.openCover(no);
     expect(await b.page.getByTestId('kivo-cover').textContent()).toContain('小爱的红包');
-    await b.page.getByTestId('kivo-open').click();
+    await chatB.tap(b.page.getByTestId('kivo-open'));
     const detail = await chatB.detail();
     const mine = (await detail.getByTestId('kivo-detail-amount').textContent()) ?? '';
     expect(mine).toMatch(/^0\.\d\d K币$/);
@@ -190,40 +190,43 @@ describe('red packets and transfers', () => {
     const sheet = await chatBA.transferSheet(pending);
     expect(await sheet.textContent()).toContain('待收款');
     expect(await sheet.getByTestId('kivo-receive').textContent()).toBe('确认收款');
-    await sheet.getByTestId('kivo-receive').click();
+    await chatBA.tap(sheet.getByTestId('kivo-receive'));
     await chatBA.untilLook(pending, '已收款', true);
     await chatA.open('user', 'bob');
     await chatA.untilLook(pending, '已收款', true);
   });
 
-  it('in the demo, every member of 周末爬山群 opens its lucky packet, the newer wallets too', async () => {
-    const c = await openApp({ scenario: 'demo' }, '/', { colorScheme: 'light' });
-    apps.push(c);
-    await withTestHandle(c);
-    await storeDemoSession(c.page, 'carol');
-    const d = await signedIn('dave', 'light', c);
-    const wallet = new WalletSide(c.service);
-    const no = wallet.packetsOf('alice').find((p) => p.total === 600)!.packet_no;
-    // The wallets of carol and dave open a few seconds after their first start.
-    wallet.w.clock.advance(3000);
-    for (const [app, told] of [
-      [c, '已领取 2/3 个'],
-      [d, '3 个红包已领完'],
-    ] as const) {
-      const chat = new PacketsChat(app.page);
-      await chat.open('group', 'g_weekend');
-      await chat.untilLook(no, '领取红包', false);
-      await chat.openCover(no);
-      await app.page.getByTestId('kivo-open').click();
-      const detail = await chat.detail();
-      expect(await detail.getByTestId('kivo-detail-amount').textContent()).toBe('2.00 K币');
-      expect(await detail.textContent()).toContain(told);
-      await shot(app.page, `packets-demo-claim-${app === c ? 'carol' : 'dave'}-light`);
-      await chat.closeSheet();
-    }
-    await new PacketsChat(c.page).untilLook(no, '已领取', true);
-    expect([wallet.cents('carol'), wallet.cents('dave')]).toEqual([200, 200]);
-  });
+  it.each<ColorScheme>(['light', 'dark'])(
+    'in the demo, every member of 周末爬山群 opens its lucky packet, the newer wallets too (%s)',
+    async (scheme) => {
+      const c = await openApp({ scenario: 'demo' }, '/', { colorScheme: scheme });
+      apps.push(c);
+      await withTestHandle(c);
+      await storeDemoSession(c.page, 'carol');
+      const d = await signedIn('dave', scheme, c);
+      const wallet = new WalletSide(c.service);
+      const no = wallet.packetsOf('alice').find((p) => p.total === 600)!.packet_no;
+      // The wallets of carol and dave open a few seconds after their first start.
+      wallet.w.clock.advance(3000);
+      for (const [app, told] of [
+        [c, '已领取 2/3 个'],
+        [d, '3 个红包已领完'],
+      ] as const) {
+        const chat = new PacketsChat(app.page);
+        await chat.open('group', 'g_weekend');
+        await chat.untilLook(no, '领取红包', false);
+        await chat.openCover(no);
+        await chat.tap(app.page.getByTestId('kivo-open'));
+        const detail = await chat.detail();
+        expect(await detail.getByTestId('kivo-detail-amount').textContent()).toBe('2.00 K币');
+        expect(await detail.textContent()).toContain(told);
+        await shot(app.page, `packets-demo-claim-${app === c ? 'carol' : 'dave'}-${scheme}`);
+        await chat.closeSheet();
+      }
+      await new PacketsChat(c.page).untilLook(no, '已领取', true);
+      expect([wallet.cents('carol'), wallet.cents('dave')]).toEqual([200, 200]);
+    },
+  );
 
   it.each<ColorScheme>(['light', 'dark'])(
     'tells an amount over the balance before the PIN, and a balance gone short after it opens the wallet (%s)',
@@ -310,7 +313,7 @@ describe('red packets and transfers', () => {
     expect(await dialog.layer.textContent()).toContain('交易结果未确认');
     expect(await dialog.layer.textContent()).toContain('发起的红包 2.00 K币 因网络问题没有确认结果。');
     await shot(a.page, 'packets-resume-light');
-    await a.page.getByTestId('kivo-pending-resume').click();
+    await chat.tap(a.page.getByTestId('kivo-pending-resume'));
     await a.page.getByTestId('kivo-pin-sheet').waitFor();
     await chat.typePin('123456');
     await chat.pinGone();
@@ -343,7 +346,7 @@ describe('finished packets and the day limit', () => {
       for (const mode of ['random', 'equal'] as const) {
         await chat.untilLook(made[mode]!, '已被领完', true);
         // Finished: the detail opens at once, without the cover.
-        await chat.card(made[mode]!).getByTestId('card-frame').click();
+        await chat.tap(chat.card(made[mode]!).getByTestId('card-frame'));
         const detail = await chat.detail();
         const text = (await detail.textContent()) ?? '';
         expect(text).toContain('红包已被领完');

@@ -218,14 +218,14 @@ describe('the cashier', () => {
       const { app, shop } = await signedIn('bob', scheme);
       const p = await membershipPage(shop);
       const cashier = app.page.getByTestId('kivo-cashier');
-      await p.getByTestId('membership-buy').click();
+      await shop.tap(p.getByTestId('membership-buy'));
       await shop.cashierPhase('ready');
       await shop.sheetSettled();
       await app.page.goBack();
       await cashier.waitFor({ state: 'detached' });
-      await p.getByTestId('membership-buy').click();
+      await shop.tap(p.getByTestId('membership-buy'));
       await shop.cashierPhase('ready');
-      await shop.cashier().getByTestId('kivo-cashier-pay').click();
+      await shop.tap(shop.cashier().getByTestId('kivo-cashier-pay'));
       await shop.typePin('12');
       await shop.sheetSettled();
       await shot(app.page, `cashier-pin-${scheme}`);
@@ -248,9 +248,9 @@ describe('the cashier', () => {
       const pay = shop.cashier().getByTestId('kivo-cashier-pay');
       const error = shop.cashier().getByTestId('kivo-cashier-error');
       const idle = app.page.locator('[data-testid="kivo-pin-sheet"][data-busy="false"]');
-      await p.getByTestId('membership-buy').click();
+      await shop.tap(p.getByTestId('membership-buy'));
       await shop.cashierPhase('ready');
-      await pay.click();
+      await shop.tap(pay);
       // Five wrong PINs lock it.
       for (let i = 0; i < 5; i++) {
         await idle.waitFor();
@@ -265,15 +265,18 @@ describe('the cashier', () => {
       await shop.sheetSettled();
       await shot(app.page, `cashier-pin-locked-${scheme}`);
       // A new cashier knows of the lock before any PIN.
-      await shop.cashier().getByTestId('kivo-cashier-close').click();
+      await shop.tap(shop.cashier().getByTestId('kivo-cashier-close'));
       await shop.cashier().waitFor({ state: 'detached' });
-      await p.getByTestId('membership-buy').click();
+      await shop.tap(p.getByTestId('membership-buy'));
       await shop.cashierPhase('ready');
       await until(
         async () => (await error.textContent()) === '支付密码已锁定，24 小时后再试',
         'the lock text again',
       );
       expect(await pay.isDisabled()).toBe(true);
+      // A finger on 确认付款 opens no PIN pad.
+      await shop.tap(pay);
+      await shop.sheetSettled();
       expect(await app.page.getByTestId('kivo-pin-sheet').count()).toBe(0);
       expect(balanceOf(app, 'bob')).toBe(50000);
     },

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, type AppSession, type ColorScheme } from './harness';
-import { AppShell, openSettings, until } from './pages';
+import { AppShell, openSettings, Touch, until } from './pages';
 import { brokenTexts, cutTexts, squeezedTexts } from './pages/text_fit';
 import { imCoreOf } from '../devservice/im/routes';
 import { ChatPageObject } from './chat_page';
@@ -23,16 +23,21 @@ const px = (page: Page, selector: string, prop: 'fontSize' | 'height' = 'fontSiz
     .first()
     .evaluate((el, p) => parseFloat(getComputedStyle(el)[p]), prop);
 
-/** Sets 界面文字大小 on the appearance page: off "跟随系统", then the slider to its end. */
+/** Sets 界面文字大小 on the appearance page: off "跟随系统", then the slider's thumb drawn to its end. */
 async function scaleTo150(page: Page): Promise<void> {
   await openSettings(page, '/me/appearance', 'AppearancePage');
   const top = topPage(page);
-  await top.getByTestId('ui-scale-system').scrollIntoViewIfNeeded();
-  await top.getByTestId('ui-scale-system').click();
+  const touch = new Touch(page);
+  await touch.tap(top.getByTestId('ui-scale-system'));
   const slider = top.getByTestId('ui-scale');
   await slider.waitFor();
-  await slider.focus();
-  await page.keyboard.press('End');
+  await slider.scrollIntoViewIfNeeded();
+  const box = (await slider.boundingBox())!;
+  const from = (Number(await slider.inputValue()) - 85) / (150 - 85);
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width * from;
+  const end = box.x + box.width + 20;
+  await touch.drag([0, 0.25, 0.5, 0.75, 1].map((f) => ({ x: x0 + (end - x0) * f, y })));
   await until(
     async () =>
       JSON.parse((await page.evaluate(() => localStorage.getItem('kivo.prefs:appearance_v2'))) ?? '{}')
@@ -42,9 +47,7 @@ async function scaleTo150(page: Page): Promise<void> {
 }
 
 async function home(page: Page, tab: number): Promise<void> {
-  await topPage(page)
-    .getByTestId('tab-' + String(tab))
-    .click();
+  await new Touch(page).tap(topPage(page).getByTestId('tab-' + String(tab)));
   await page.locator(`[data-testid="home"][data-tab="${String(tab)}"]`).waitFor();
 }
 
@@ -111,7 +114,8 @@ describe.each<ColorScheme>(['light', 'dark'])('界面文字大小 at 150 %% (%s)
       expect.soft(await brokenTexts(page), path).toEqual([]);
       expect.soft(await squeezedTexts(page), path).toEqual([]);
       await shot(page, `text-scale-${name}-${scheme}`);
-      await shell.back();
+      await new Touch(page).tap(topPage(page).getByTestId('page-back'));
+      await shell.settled();
     }
     // The red packet form: its labels and the K币 unit stay whole.
     const packets = new PacketsChat(page);

@@ -172,14 +172,15 @@ describe('the wallet page as a user goes through it', () => {
     'renews a web session that ran out before anything is shown, and back leaves a lost one (%s)',
     async (scheme) => {
       const page = await walletDev(scheme);
+      const finger = new Touch(page);
       await (await walletFrame(page)).getByText('最近账单').waitFor();
-      await page.getByTestId('dev-wallet-home').click();
+      await finger.tap(page.getByTestId('dev-wallet-home'));
       let frame = await readyWallet(page);
       await frame.getByText('最近账单').waitFor();
       // Forty idle minutes: the web app's sign-in has run out on the wallet; a reload asks with it.
       wallet().clock.advance(40 * 60_000);
       const renewed = wallet().http.log.filter((l) => l.path === '/api/v1/hosts/session').length;
-      await page.getByTestId('kivo-refresh').click();
+      await finger.tap(page.getByTestId('kivo-refresh'));
       await until(
         () => wallet().http.log.filter((l) => l.path === '/api/v1/hosts/session').length > renewed,
         'a fresh grant',
@@ -192,7 +193,7 @@ describe('the wallet page as a user goes through it', () => {
 
       // A refusal that a fresh grant does not mend is told, and back leaves it.
       wallet().faults.add({ path: '/api/v1/bills', mode: 'status:401:unauthorized', times: 2 });
-      await page.getByTestId('kivo-refresh').click();
+      await finger.tap(page.getByTestId('kivo-refresh'));
       await (await walletFrame(page)).getByText('登录已失效').waitFor();
       await settled(page);
       await shot(page, `wallet-host-lost-${scheme}`);

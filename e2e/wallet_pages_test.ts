@@ -133,82 +133,85 @@ describe.each<ColorScheme>(['light', 'dark'])('the wallet pages, %s', (scheme) =
 });
 
 describe('money through the wallet pages', () => {
-  it('buying, a USDT top-up and a withdrawal move the balance by their amounts; the bills tell each', async () => {
-    const { app, shop, web } = await signedIn('alice');
-    const home = await walletHome(shop);
-    expect(cents(app, 'alice')).toBe(50000);
+  it.each<ColorScheme>(['light', 'dark'])(
+    'buying, a USDT top-up and a withdrawal move the balance by their amounts; the bills tell each (%s)',
+    async (scheme) => {
+      const { app, shop, web } = await signedIn('alice', scheme);
+      const home = await walletHome(shop);
+      expect(cents(app, 'alice')).toBe(50000);
 
-    let frame = await web.openFrom(home.getByTestId('kivo-home-buy'), '/quick');
-    await frame.locator('[data-amount="100.00"]').click();
-    await frame.locator('#pin').fill('123456');
-    await web.tapMain('确认买入');
-    const done = frame.getByTestId('wallet-done');
-    await done.getByText('买入成功').waitFor();
-    expect(await done.textContent()).toContain('+100.00 K币');
-    expect(await done.textContent()).toContain('余额 600.00 K币');
-    await shot(app.page, 'wallet-web-buy-done-light');
-    await web.finish();
-    await until(async () => (await payable(home)) === '600.00', 'the home reads the new balance');
+      let frame = await web.openFrom(home.getByTestId('kivo-home-buy'), '/quick');
+      await web.tap(frame.locator('[data-amount="100.00"]'));
+      await frame.locator('#pin').fill('123456');
+      await web.tapMain('确认买入');
+      const done = frame.getByTestId('wallet-done');
+      await done.getByText('买入成功').waitFor();
+      expect(await done.textContent()).toContain('+100.00 K币');
+      expect(await done.textContent()).toContain('余额 600.00 K币');
+      await shot(app.page, `wallet-web-buy-done-${scheme}`);
+      await web.finish();
+      await until(async () => (await payable(home)) === '600.00', 'the home reads the new balance');
 
-    frame = await web.openFrom(home.getByTestId('kivo-home-usdt'), '/usdt');
-    await frame.locator('[data-amount="200.00"]').click();
-    // A wrong PIN is told and takes nothing.
-    await frame.locator('#pin').fill('000000');
-    await web.tapMain('确认充值');
-    await frame.getByText('支付密码错误，请重新输入').waitFor();
-    expect(cents(app, 'alice')).toBe(60000);
-    await frame.locator('#pin').fill('123456');
-    await web.tapMain('确认充值');
-    await frame.getByTestId('wallet-done').getByText('充值成功').waitFor();
-    await web.finish();
-    await until(async () => (await payable(home)) === '800.00', 'the home after the top-up');
+      frame = await web.openFrom(home.getByTestId('kivo-home-usdt'), '/usdt');
+      await web.tap(frame.locator('[data-amount="200.00"]'));
+      // A wrong PIN is told and takes nothing.
+      await frame.locator('#pin').fill('000000');
+      await web.tapMain('确认充值');
+      await frame.getByText('支付密码错误，请重新输入').waitFor();
+      expect(cents(app, 'alice')).toBe(60000);
+      await frame.locator('#pin').fill('123456');
+      await web.tapMain('确认充值');
+      await frame.getByTestId('wallet-done').getByText('充值成功').waitFor();
+      await web.finish();
+      await until(async () => (await payable(home)) === '800.00', 'the home after the top-up');
 
-    frame = await web.openFrom(home.getByTestId('kivo-home-withdraw'), '/quick', '?side=sell');
-    await web.untilTitle('提现');
-    await frame.getByText('尾号 6688').waitFor();
-    await frame.locator('#pin').fill('123456');
-    // An amount that cannot go says why, before any PIN is checked.
-    for (const [typed, told] of [
-      ['99999999999', '单笔最多 99999.99 K币'],
-      ['0', '金额须大于 0'],
-      ['0.001', '金额须大于 0'],
-      ['800.01', '余额不足，当前余额 800.00 K币'],
-    ]) {
-      await frame.locator('#amount').fill(typed);
-      await until(async () => (await frame.locator('#amount-error').textContent()) === told, told);
-      expect(await web.mainButton().isDisabled()).toBe(true);
-    }
-    await shot(app.page, 'wallet-web-withdraw-over-light');
-    expect(cents(app, 'alice')).toBe(80000);
-    await frame.locator('#amount').fill('50');
-    await until(async () => (await frame.locator('#amount-error').textContent()) === '', 'no reason');
-    await frame.locator('#pin').fill('123456');
-    await web.tapMain('确认提现');
-    await frame.getByTestId('wallet-done').getByText('提现成功').waitFor();
-    expect(await frame.getByTestId('wallet-done').textContent()).toContain('−50.00 K币');
-    expect(await frame.getByTestId('wallet-done').textContent()).toContain('余额 750.00 K币');
-    await shot(app.page, 'wallet-web-withdraw-done-light');
-    await web.finish();
-    await until(async () => (await payable(home)) === '750.00', 'the home after the withdrawal');
-    expect(cents(app, 'alice')).toBe(75000);
+      frame = await web.openFrom(home.getByTestId('kivo-home-withdraw'), '/quick', '?side=sell');
+      await web.untilTitle('提现');
+      await frame.getByText('尾号 6688').waitFor();
+      await frame.locator('#pin').fill('123456');
+      // An amount that cannot go says why, before any PIN is checked.
+      for (const [typed, told] of [
+        ['99999999999', '单笔最多 99999.99 K币'],
+        ['0', '金额须大于 0'],
+        ['0.001', '金额须大于 0'],
+        ['800.01', '余额不足，当前余额 800.00 K币'],
+      ]) {
+        await frame.locator('#amount').fill(typed);
+        await until(async () => (await frame.locator('#amount-error').textContent()) === told, told);
+        expect(await web.mainButton().isDisabled()).toBe(true);
+      }
+      await shot(app.page, `wallet-web-withdraw-over-${scheme}`);
+      expect(cents(app, 'alice')).toBe(80000);
+      await frame.locator('#amount').fill('50');
+      await until(async () => (await frame.locator('#amount-error').textContent()) === '', 'no reason');
+      await frame.locator('#pin').fill('123456');
+      await web.tapMain('确认提现');
+      await frame.getByTestId('wallet-done').getByText('提现成功').waitFor();
+      expect(await frame.getByTestId('wallet-done').textContent()).toContain('−50.00 K币');
+      expect(await frame.getByTestId('wallet-done').textContent()).toContain('余额 750.00 K币');
+      await shot(app.page, `wallet-web-withdraw-done-${scheme}`);
+      await web.finish();
+      await until(async () => (await payable(home)) === '750.00', 'the home after the withdrawal');
+      expect(cents(app, 'alice')).toBe(75000);
 
-    // The bills list each movement; one bill opens in full and back returns to the list.
-    frame = await web.openFrom(home.getByTestId('kivo-home-bills'), '/orders');
-    await texts(frame, ['快捷买币', 'USDT 充值', '提现到招商银行（6688）']);
-    await frame.getByText('提现到招商银行（6688）').click();
-    await web.untilTitle('账单详情');
-    await texts(frame, ['−50.00 K币', '已完成', '750.00 K币']);
-    await web.page.getByTestId('kivo-back').click();
-    await web.untilTitle('账单');
-    await web.close();
+      // The bills list each movement; one bill opens in full and back returns to the list.
+      frame = await web.openFrom(home.getByTestId('kivo-home-bills'), '/orders');
+      await texts(frame, ['快捷买币', 'USDT 充值', '提现到招商银行（6688）']);
+      await web.tap(frame.getByText('提现到招商银行（6688）'));
+      await web.untilTitle('账单详情');
+      await texts(frame, ['−50.00 K币', '已完成', '750.00 K币']);
+      await web.tap(web.page.getByTestId('kivo-back'));
+      await web.untilTitle('账单');
+      await web.close();
 
-    // The native home's latest bills follow, with the withdrawal first.
-    await until(
-      async () =>
-        (await home.locator('[data-testid^="kivo-bill-"]').first().textContent())!.includes('50.00 K币'),
-      'the latest bill on the home',
-    );
-  });
+      // The native home's latest bills follow, with the withdrawal first.
+      await until(
+        async () =>
+          (await home.locator('[data-testid^="kivo-bill-"]').first().textContent())!.includes('50.00 K币'),
+        'the latest bill on the home',
+      );
+    },
+  );
 
   it.each<ColorScheme>(['light', 'dark'])(
     'the verification upgrade and support both work from their entries (%s)',
@@ -221,7 +224,7 @@ describe('money through the wallet pages', () => {
       await frame.getByText('已完成高级认证').waitFor();
       // The advanced level's higher limits, also after a reload of the page.
       for (const again of [false, true]) {
-        if (again) await app.page.getByTestId('kivo-refresh').click();
+        if (again) await web.tap(app.page.getByTestId('kivo-refresh'));
         await frame.locator('#kyc-single').getByText('2000.00 K币').waitFor();
         expect(await frame.locator('#kyc-daily').textContent()).toMatch(/^9\d{3}\.\d\d K币$/);
       }
@@ -234,13 +237,13 @@ describe('money through the wallet pages', () => {
       expect(walletState(app.service.context).service.store.account('alice')!.kyc_level).toBe(2);
 
       frame = await web.openFrom(home.getByTestId('kivo-home-support'), '/support');
-      await frame.locator('#chat').click();
+      await web.tap(frame.locator('#chat'));
       const chat = topPage(app.page);
       await chat.getByTestId('chat-title').getByText('Kivo 客服').waitFor();
       // Customer service takes messages from anybody, friend or not.
       const asked = '忘记支付密码怎么办';
       await chat.getByTestId('composer-field').fill(asked);
-      await chat.getByTestId('composer-send').click();
+      await web.tap(chat.getByTestId('composer-send'));
       const stored = () =>
         imCoreOf(app.service.context).state.messages.get(singleConversationID('alice', 'kf_1000000001'))
           ?.list ?? [];
@@ -266,7 +269,7 @@ describe('money through the wallet pages', () => {
       await tile.getByText('已有钱包，验证接上 ›').waitFor();
       const frame = await web.openFrom(tile, '/host/bind');
       await web.untilTitle('验证接上');
-      await frame.locator('#send').click();
+      await web.tap(frame.locator('#send'));
       await frame.getByText('验证码已发送').waitFor();
       await frame.locator('#code').fill('111111');
       await web.tapMain('验证并接上');

@@ -7,6 +7,8 @@ import { walletState, type KivoSeed } from '../../devservice/wallet/wallet_modul
 import { kivoCardPayload } from '../../src/core/kernel/cards';
 import { topPage } from '../signed_in';
 import { Overlay } from './overlays';
+import { tapKivoPin } from './pin_pad';
+import { Touch } from './touch';
 import { until } from './waits';
 
 /** The demo, with wallets for carol and dave too. */
@@ -30,8 +32,17 @@ export function walletsScenario(): Scenario {
   };
 }
 
+/** The chat's wallet cards and sheets, pressed with a finger. */
 export class PacketsChat {
-  constructor(readonly page: Page) {}
+  readonly touch: Touch;
+
+  constructor(readonly page: Page) {
+    this.touch = new Touch(page);
+  }
+
+  tap(target: Locator): Promise<void> {
+    return this.touch.tap(target);
+  }
 
   get root(): Locator {
     return topPage(this.page).getByTestId('page-PacketsDevPage');
@@ -76,7 +87,7 @@ export class PacketsChat {
   }
 
   async sendForm(red: boolean): Promise<void> {
-    await this.root.getByTestId(red ? 'dev-send-red' : 'dev-send-transfer').click();
+    await this.tap(this.root.getByTestId(red ? 'dev-send-red' : 'dev-send-transfer'));
     await this.page.getByTestId('kivo-send-form').waitFor();
     await new Overlay(this.page).settled();
   }
@@ -88,7 +99,7 @@ export class PacketsChat {
   }
 
   async submit(): Promise<void> {
-    await this.page.getByTestId('kivo-submit').click();
+    await this.tap(this.page.getByTestId('kivo-submit'));
     await this.page.getByTestId('kivo-pin-sheet').waitFor();
     await until(
       async () => (await this.page.getByTestId('kivo-send-form').count()) === 0,
@@ -98,7 +109,7 @@ export class PacketsChat {
   }
 
   async typePin(pin: string): Promise<void> {
-    for (const d of pin) await this.page.getByTestId(`kivo-pin-${d}`).click();
+    await tapKivoPin(this.page, this.touch, pin);
   }
 
   async pinGone(): Promise<void> {
@@ -106,7 +117,7 @@ export class PacketsChat {
   }
 
   async openCover(packetNo: string): Promise<void> {
-    await this.card(packetNo).getByTestId('card-frame').click();
+    await this.tap(this.card(packetNo).getByTestId('card-frame'));
     await this.page.locator('[data-testid="kivo-cover-layer"][data-settled="true"]').waitFor();
   }
 
@@ -118,7 +129,7 @@ export class PacketsChat {
   }
 
   async transferSheet(packetNo: string): Promise<Locator> {
-    await this.card(packetNo).getByTestId('card-frame').click();
+    await this.tap(this.card(packetNo).getByTestId('card-frame'));
     const t = this.page.getByTestId('kivo-transfer');
     await t.waitFor();
     await new Overlay(this.page).settled();
@@ -127,7 +138,7 @@ export class PacketsChat {
 
   async closeSheet(): Promise<void> {
     const o = new Overlay(this.page);
-    await o.tapBarrier(195, 40);
+    await this.touch.tap({ x: 195, y: 40 });
     await o.gone();
   }
 }

@@ -1,9 +1,19 @@
 // Page objects of the shop, the cashier and the wallet home.
 import type { Locator, Page } from 'playwright-core';
 import { topPage } from './app_shell';
+import { tapKivoPin } from './pin_pad';
+import { Touch } from './touch';
 
 export class ShopPages {
-  constructor(readonly page: Page) {}
+  readonly touch: Touch;
+
+  constructor(readonly page: Page) {
+    this.touch = new Touch(page);
+  }
+
+  tap(target: Locator): Promise<void> {
+    return this.touch.tap(target);
+  }
 
   top(): Locator {
     return topPage(this.page);
@@ -32,7 +42,7 @@ export class ShopPages {
 
   async typePin(pin: string): Promise<void> {
     await this.page.getByTestId('kivo-pin-sheet').waitFor();
-    for (const d of pin) await this.page.getByTestId(`kivo-pin-${d}`).click();
+    await tapKivoPin(this.page, this.touch, pin);
   }
 
   /** Resolves once the top sheet has finished opening. */

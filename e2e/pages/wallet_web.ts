@@ -2,10 +2,21 @@
 // an entry opens, the host's bar and main button, and the frame of the web app.
 import type { Frame, Locator, Page } from 'playwright-core';
 import { topPage } from './app_shell';
+import { Touch } from './touch';
 import { loadedFrame, until } from './waits';
 
+/** The wallet page, pressed with a finger. */
 export class WalletWeb {
-  constructor(readonly page: Page) {}
+  readonly touch: Touch;
+
+  constructor(readonly page: Page) {
+    this.touch = new Touch(page);
+  }
+
+  /** A tap on the native page or inside the web app's frame. */
+  tap(target: Locator): Promise<void> {
+    return this.touch.tap(target);
+  }
 
   get host(): Locator {
     return topPage(this.page).getByTestId('page-KivoHostPage');
@@ -21,7 +32,7 @@ export class WalletWeb {
 
   /** Taps a control of the native page and waits for the wallet page with its web app ready at the path. */
   async openFrom(control: Locator, path: string, search = ''): Promise<Frame> {
-    await control.click();
+    await this.tap(control);
     await this.host.waitFor();
     await this.page.locator('[data-testid="kivo-skeleton-layer"][data-ready="true"]').waitFor();
     const frame = await this.frame();
@@ -59,7 +70,7 @@ export class WalletWeb {
       async () => (await b.count()) === 1 && (await b.textContent()) === text && !(await b.isDisabled()),
       `the main button ${text}`,
     );
-    await b.click();
+    await this.tap(b);
   }
 
   /** Taps the page's "完成", which closes the wallet page. */
@@ -70,7 +81,7 @@ export class WalletWeb {
   }
 
   async close(): Promise<void> {
-    await this.page.getByTestId('kivo-close').click();
+    await this.tap(this.page.getByTestId('kivo-close'));
     await this.host.waitFor({ state: 'detached' });
     await this.settled();
   }
