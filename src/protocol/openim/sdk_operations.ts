@@ -12,10 +12,14 @@ import type {
   GroupApplicationItem,
   GroupItem,
   GroupMemberItem,
+  MessageItem,
   OfflinePush,
+  Picture,
+  PictureElem,
   PublicUserItem,
   SearchGroupMemberParams,
   SearchLocalParams,
+  SearchMessageResultItem,
   SearchMessageResult,
   SelfUserInfo,
   SetConversationParams,
@@ -40,6 +44,44 @@ export interface SdkObject {
   readonly [key: string]: unknown;
 }
 
+/** A picture of an image message as the SDK passes it (an edited one carries its type, address and size). */
+export type SdkPicture = Partial<Picture>;
+
+export type SdkPictureElem = Partial<
+  Omit<PictureElem, 'sourcePicture' | 'bigPicture' | 'snapshotPicture'>
+> & {
+  sourcePicture?: SdkPicture;
+  bigPicture?: SdkPicture;
+  snapshotPicture?: SdkPicture;
+};
+
+/** A message record as the SDK passes it: its published fields, any of which a record (or element) may lack. */
+export type SdkMessageRecord = {
+  [K in Exclude<keyof MessageItem, 'pictureElem'>]?: K extends `${string}Elem`
+    ? Partial<NonNullable<MessageItem[K]>>
+    : MessageItem[K];
+} & { pictureElem?: SdkPictureElem };
+
+/** A conversation record as the SDK passes it, with the seqs its records carry beyond the published type. */
+export type SdkConversationRecord = Partial<ConversationItem> & {
+  minSeq?: number;
+  maxSeq?: number;
+};
+
+/** A group record as the SDK passes it. */
+export type SdkGroupRecord = Partial<GroupItem>;
+
+/** A group member record as the SDK passes it. */
+export type SdkMemberRecord = Partial<GroupMemberItem>;
+
+export type { SearchLocalParams };
+
+/** A local search's answer: its hits grouped by conversation. */
+export type SearchAnswer = {
+  totalCount: number;
+  searchResultItems: (Omit<SearchMessageResultItem, 'messageList'> & { messageList: SdkMessageRecord[] })[];
+};
+
 /** The operation takes no arguments. */
 export type NoArgs = Record<string, never>;
 
@@ -63,7 +105,7 @@ type Page = {
   offset: number;
   count: number;
 };
-type HistoryRead = {
+export type HistoryRead = {
   conversationID: string;
   startClientMsgID: string;
   count: number;

@@ -499,7 +499,8 @@ export class SdkSession {
           offlinePushInfo: args.offlinePushInfo ?? null,
         }),
       );
-      if (!onlineOnly) this.store.putMessage(conversationID, { ...sent, localEx: copy.localEx ?? '' });
+      if (!onlineOnly)
+        this.store.putMessage(conversationID, { ...sent, localEx: String(copy.localEx ?? '') });
       return sent;
     } catch (e) {
       if (!onlineOnly) this.store.putMessage(conversationID, { ...copy, status: MessageStatus.failed });
