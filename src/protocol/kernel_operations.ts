@@ -14,8 +14,13 @@ export type KernelAccountRecord = {
   reinstalled: boolean;
 };
 
-/** The picture of an image edit as its JSON gives it: the fields read, each converted where it is read. */
-export type EditedImage = { readonly url?: unknown; readonly width?: unknown; readonly height?: unknown };
+/** The picture of an image edit as its JSON gives it: the fields read, each checked where it is read. */
+export type EditedImage = {
+  readonly url?: unknown;
+  readonly width?: unknown;
+  readonly height?: unknown;
+  readonly caption?: unknown;
+};
 
 /** An edit the native kernel applies: the new text, or else the edited picture; and when it was made. */
 export type MessageEdit = { text?: string; image?: EditedImage; editedAt?: number };

@@ -47,20 +47,25 @@ export interface SdkObject {
 /** A picture of an image message as the SDK passes it (an edited one carries its type, address and size). */
 export type SdkPicture = Partial<Picture>;
 
-export type SdkPictureElem = Partial<
-  Omit<PictureElem, 'sourcePicture' | 'bigPicture' | 'snapshotPicture'>
-> & {
-  sourcePicture?: SdkPicture;
-  bigPicture?: SdkPicture;
-  snapshotPicture?: SdkPicture;
+/** An element of a message record: its fields, any of which may be missing; nested messages as records. */
+export type SdkElem<T> = {
+  [K in keyof T]?: NonNullable<T[K]> extends MessageItem
+    ? SdkMessageRecord
+    : NonNullable<T[K]> extends MessageItem[]
+      ? SdkMessageRecord[]
+      : NonNullable<T[K]> extends Picture
+        ? SdkPicture
+        : T[K];
 };
+
+export type SdkPictureElem = SdkElem<PictureElem>;
 
 /** A message record as the SDK passes it: its published fields, any of which a record (or element) may lack. */
 export type SdkMessageRecord = {
-  [K in Exclude<keyof MessageItem, 'pictureElem'>]?: K extends `${string}Elem`
-    ? Partial<NonNullable<MessageItem[K]>>
+  [K in keyof MessageItem]?: K extends `${string}Elem`
+    ? SdkElem<NonNullable<MessageItem[K]>>
     : MessageItem[K];
-} & { pictureElem?: SdkPictureElem };
+};
 
 /** A conversation record as the SDK passes it, with the seqs its records carry beyond the published type. */
 export type SdkConversationRecord = Partial<ConversationItem> & {
