@@ -3,6 +3,7 @@
 import { delay } from '../../platform/clock';
 import { postEnvelope } from '../api/envelope';
 import { isJsonObject, type JsonMap } from '../json/literal';
+import type { SdkGroupRecord, SdkMemberRecord } from '../../protocol/openim/sdk_operations';
 import {
   adminRevokeOfEx,
   channelFlagsOfEx,
@@ -36,10 +37,10 @@ const JOIN_CHECK_PAUSE_MS = 200;
 type GroupChange = (map: Map<string, ImGroup>) => void;
 
 /** An ImGroup from the SDK's group record (the IM server answers with the same keys). */
-export function groupOf(info: JsonMap): ImGroup {
+export function groupOf(info: SdkGroupRecord): ImGroup {
   const groupID = textOrEmpty(info, 'groupID');
   const ex = textOrEmpty(info, 'ex');
-  const has = (k: string) => info[k] !== undefined && info[k] !== null;
+  const has = (k: keyof SdkGroupRecord) => info[k] !== undefined && info[k] !== null;
   const flags = channelFlagsOfEx(ex);
   const group = new ImGroup({
     groupID,
@@ -211,7 +212,7 @@ export class Groups implements GroupsSeam {
     }
   }
 
-  onGroupEvent(kind: GroupEventKind, info: JsonMap): void {
+  onGroupEvent(kind: GroupEventKind, info: SdkGroupRecord): void {
     const ctx = this.ctx;
     const groupID = textOrEmpty(info, 'groupID');
     let change: GroupChange;
@@ -248,7 +249,7 @@ export class Groups implements GroupsSeam {
     }
   }
 
-  onMemberEvent(kind: MemberEventKind, info: JsonMap): void {
+  onMemberEvent(kind: MemberEventKind, info: SdkMemberRecord): void {
     this.members.onMemberEvent(kind, info);
   }
 

@@ -12,6 +12,7 @@ import type { KernelContext } from './context';
 import { decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { MemberEventKind } from './seams';
 import { AccountGuard } from '../session/account_guard';
+import type { SdkMemberRecord } from '../../protocol/openim/sdk_operations';
 
 export const LOCAL_MEMBERS_MAX = 1000;
 export const MEMBERS_CHUNK = 500;
@@ -23,7 +24,7 @@ export const SETTLE_MAX_MS = 2_000;
 export type MemberExpectation =
   'present' | 'absent' | { readonly roleLevel: number; readonly muteEndTime: number };
 
-function holds(test: MemberExpectation, record: JsonMap | null): boolean {
+function holds(test: MemberExpectation, record: SdkMemberRecord | null): boolean {
   if (test === 'present') return record !== null;
   if (test === 'absent') return record === null;
   return (
@@ -33,12 +34,12 @@ function holds(test: MemberExpectation, record: JsonMap | null): boolean {
   );
 }
 
-function has(info: JsonMap, key: string): boolean {
+function has<T extends object>(info: T, key: keyof T): boolean {
   return info[key] !== undefined && info[key] !== null;
 }
 
 /** An ImGroupMember from the SDK's member record; display names without formatting characters. */
-export function memberOf(info: JsonMap, groupID?: string): ImGroupMember {
+export function memberOf(info: SdkMemberRecord, groupID?: string): ImGroupMember {
   return new ImGroupMember({
     groupID: groupID ?? textOrEmpty(info, 'groupID'),
     userID: textOrEmpty(info, 'userID'),
@@ -208,7 +209,7 @@ export class Members {
     await this.ctx.sdk.invoke('setGroupMemberInfo', { info: { groupID, userID, roleLevel } });
   }
 
-  onMemberEvent(kind: MemberEventKind, info: JsonMap): void {
+  onMemberEvent(kind: MemberEventKind, info: SdkMemberRecord): void {
     const groupID = textOrEmpty(info, 'groupID');
     if (groupID !== '') this.ctx.groupChanges$.next(new GroupChanged(groupID));
     const userID = textOrEmpty(info, 'userID');

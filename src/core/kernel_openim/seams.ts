@@ -2,6 +2,7 @@
 // before them reach through the context (edits, groups and members, activity), as interfaces.
 import type { JsonMap } from '../json/literal';
 import type { EditedImage } from '../../protocol/kernel_operations';
+import type { SdkGroupRecord, SdkMemberRecord } from '../../protocol/openim/sdk_operations';
 import type { ImConversation } from '../kernel/conversation';
 import type { ImGroup } from '../kernel/group';
 import type { SdkConversation } from '../kernel/kernel';
@@ -76,8 +77,8 @@ export interface GroupsSeam {
   readonly now: readonly ImGroup[];
   /** The joined groups of this account have been read (set before they are published). */
   readonly loaded: boolean;
-  onGroupEvent(kind: GroupEventKind, info: JsonMap): void;
-  onMemberEvent(kind: MemberEventKind, info: JsonMap): void;
+  onGroupEvent(kind: GroupEventKind, info: SdkGroupRecord): void;
+  onMemberEvent(kind: MemberEventKind, info: SdkMemberRecord): void;
   reloadGroups(): Promise<void>;
   /** Probes the groups that cached conversations name but the group cache lacks. */
   probeUnknownGroups(): void;

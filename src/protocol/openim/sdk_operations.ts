@@ -17,6 +17,7 @@ import type {
   Picture,
   PictureElem,
   PublicUserItem,
+  RevokedInfo,
   SearchGroupMemberParams,
   SearchLocalParams,
   SearchMessageResultItem,
@@ -67,8 +68,12 @@ export type SdkMessageRecord = {
     : MessageItem[K];
 };
 
-/** A conversation record as the SDK passes it, with the seqs its records carry beyond the published type. */
-export type SdkConversationRecord = Partial<ConversationItem> & {
+/**
+ * A conversation record as the SDK passes it, with the seqs its records carry beyond the published type;
+ * its latest message as JSON text, or decoded (the kernel's own records).
+ */
+export type SdkConversationRecord = Partial<Omit<ConversationItem, 'latestMsg'>> & {
+  latestMsg?: JsonOrDecoded<SdkMessageRecord> | null;
   minSeq?: number;
   maxSeq?: number;
 };
@@ -86,6 +91,9 @@ export type SearchAnswer = {
   totalCount: number;
   searchResultItems: (Omit<SearchMessageResultItem, 'messageList'> & { messageList: SdkMessageRecord[] })[];
 };
+
+/** A revoke the SDK tells; "withoutTrace" when it was deleted for everyone instead, leaving no tip. */
+export type SdkRevokedRecord = Partial<RevokedInfo> & { withoutTrace?: boolean };
 
 /** The operation takes no arguments. */
 export type NoArgs = Record<string, never>;
