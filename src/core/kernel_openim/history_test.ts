@@ -123,9 +123,8 @@ describe('retention floor', () => {
     r.sdk
       .on('getAdvancedHistoryMessageList', historyAnswer([old, at(2)], { isEnd: true }))
       .on('findMessageList', findAnswer('si_bob_me', [old]))
-      .on('searchLocalMessages', (args: JsonMap) => {
-        const f = args['filter'] as JsonMap;
-        const media = (f['messageTypeList'] as number[]).includes(102);
+      .on('searchLocalMessages', (args) => {
+        const media = (args.filter.messageTypeList ?? []).includes(102);
         return {
           searchResultItems: [{ conversationID: 'si_bob_me', messageList: media ? [oldImage] : [old] }],
         };
@@ -215,11 +214,11 @@ describe('other reads', () => {
     r.sdk.on('searchLocalMessages', { findResultItems: [{ conversationID: 'c', messageList: media }] });
     const after = await r.kernel.mediaPage('c', 30, { after: T0 + 5000 });
     expect([after[0]?.id, after.length]).toEqual(['m5', 30]);
-    const filter = (r.sdk.callsOf('searchLocalMessages')[0]?.['filter'] ?? {}) as JsonMap;
+    const filter = r.sdk.callsOf('searchLocalMessages')[0]?.filter;
     expect(filter).toMatchObject({ count: 500, messageTypeList: [102, 104] });
     const before = await r.kernel.mediaPage('c', 30, { before: T0 + 44_000 });
     expect([before[0]?.id, before.at(-1)?.id, before.length]).toEqual(['m14', 'm43', 30]);
-    expect(((r.sdk.callsOf('searchLocalMessages')[1]?.['filter'] ?? {}) as JsonMap)['count']).toBe(40);
+    expect(r.sdk.callsOf('searchLocalMessages')[1]?.filter.count).toBe(40);
   });
 
   it.each([
@@ -260,8 +259,8 @@ describe('other reads', () => {
       searchResultItems: [{ conversationID: 'si_bob_me', messageList: range(0, 40) }],
     });
     const got = await read(r);
-    const call = r.sdk.callsOf(method)[0] ?? {};
-    expect(call['count'] ?? (call['filter'] as JsonMap)['count']).toBe(asked);
+    const call = r.sdk.callsOf(method)[0];
+    expect(call && ('filter' in call ? call.filter.count : call.count)).toBe(asked);
     expect(Array.isArray(got) ? got.length : got.items.length).toBeLessThanOrEqual(most);
   });
 

@@ -312,6 +312,15 @@ export type SdkAnswer<M extends SdkMethod> = SdkOperations[M]['answer'];
 export type SdkArgsParam<M extends SdkMethod> =
   NoArgs extends SdkArgs<M> ? [args?: SdkArgs<M>] : [args: SdkArgs<M>];
 
+/** A call map as sent: its argument map with the call's "operationID" and "ManagerName". */
+export type SentCall = SdkObject & { readonly operationID: string; readonly ManagerName: string };
+
+/** The call map of an operation as sent. */
+export type SdkCall<M extends SdkMethod> = SdkArgs<M> & {
+  readonly operationID: string;
+  readonly ManagerName: SdkManager;
+};
+
 /** Something every operation has: `satisfies SdkTable<X>` fails on a missing or an extra operation. */
 export type SdkTable<T> = { readonly [M in SdkMethod]: T };
 
@@ -419,11 +428,11 @@ export function managerOf(method: string): SdkManager {
  * The call map as sent: "operationID" and "ManagerName" added unless given, null entries dropped (not
  * for "addFriend", which is sent as given).
  */
-export function sdkCallOf(method: string, args: SdkObject, operationID: string): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+export function sdkCallOf(method: string, args: SdkObject, operationID: string): SentCall {
+  const out: { [key: string]: unknown } = {};
   for (const [k, v] of Object.entries(args))
     if (method === 'addFriend' || (v !== null && v !== undefined)) out[k] = v;
   if (out.operationID === undefined) out.operationID = operationID;
   if (out.ManagerName === undefined) out.ManagerName = managerOf(method);
-  return out;
+  return out as SentCall;
 }
