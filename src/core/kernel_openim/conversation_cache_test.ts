@@ -229,11 +229,9 @@ describe('conversation cache', () => {
     const { kernel, sdk } = rig();
     kernel.upsertConversations([single('gone')]);
     const all = Array.from({ length: 250 }, (_, i) => single(`p${i}`));
-    sdk.on('getConversationListSplit', (args: JsonMap) =>
-      all.slice(Number(args['offset']), Number(args['offset']) + 200),
-    );
+    sdk.on('getConversationListSplit', (args) => all.slice(args.offset, args.offset + 200));
     await kernel.convCache.reload();
-    expect(sdk.callsOf('getConversationListSplit').map((a) => a['offset'])).toEqual([0, 200]);
+    expect(sdk.callsOf('getConversationListSplit').map((a) => a.offset)).toEqual([0, 200]);
     expect(kernel.conversationByID('si_me_gone')).toBeNull();
     expect(kernel.conversationsNow).toHaveLength(250);
   });

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json/literal';
+import type { SdkMessage } from '../kernel/message';
 import { ImMessage } from '../kernel/message';
 import { cacheGroup, findAnswer, historyAnswer, sdkText, signedIn, type OpsRig } from './ops_test_support';
 import { until } from '../../platform/clock_test_support';
 
 const T0 = 1_800_000_000_000;
-const at = (i: number, init: JsonMap = {}) => sdkText(`m${i}`, { sendTime: T0 + i * 1000, seq: i, ...init });
-const range = (from: number, to: number, init: JsonMap = {}) =>
+const at = (i: number, init: SdkMessage = {}) =>
+  sdkText(`m${i}`, { sendTime: T0 + i * 1000, seq: i, ...init });
+const range = (from: number, to: number, init: SdkMessage = {}) =>
   Array.from({ length: to - from }, (_, k) => at(from + k, init));
 
 function ring(i: number): ImMessage {
@@ -19,7 +20,7 @@ function ring(i: number): ImMessage {
   });
 }
 
-async function activityRig(local: JsonMap[], localEnd: boolean, ringItems: ImMessage[], more: boolean) {
+async function activityRig(local: SdkMessage[], localEnd: boolean, ringItems: ImMessage[], more: boolean) {
   const r = await signedIn();
   r.kernel.upsertConversations([
     { conversationID: 'sg_g1', conversationType: 3, groupID: 'g1', latestMsgSendTime: T0 },

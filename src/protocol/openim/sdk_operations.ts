@@ -78,8 +78,8 @@ export type SdkConversationRecord = Partial<Omit<ConversationItem, 'latestMsg'>>
   maxSeq?: number;
 };
 
-/** A group record as the SDK passes it. */
-export type SdkGroupRecord = Partial<GroupItem>;
+/** A group record as the SDK passes it; its group type also a channel's, which the published enum lacks. */
+export type SdkGroupRecord = Partial<Omit<GroupItem, 'groupType'>> & { groupType?: number };
 
 /** A group member record as the SDK passes it. */
 export type SdkMemberRecord = Partial<GroupMemberItem>;
