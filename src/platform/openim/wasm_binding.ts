@@ -9,7 +9,7 @@ import { delay, systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
 import { SdkCode } from '../../protocol/gateway_protocol';
 import { ReqIdentifier } from '../../protocol/openim/gateway_frames';
-import type { ListenerKind, SdkFiles } from './listeners';
+import type { ListenerKind, SdkAccountEventData, SdkFiles } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import {
   WASM_OPERATIONS,
@@ -42,9 +42,6 @@ import { PushTap } from './wasm_push';
 import { CONVERSATION_READS } from './wasm_records';
 import { ClearedRemarks } from './wasm_remarks';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
-
-/** What an account event carries: the reason of a failed connection, the unread total. */
-export type SdkAccountEventData = { msg?: string; total?: number };
 
 /** Longest wait of a sign-in for the SDK's first sync. */
 const FIRST_SYNC_MS = 15_000;
