@@ -51,7 +51,7 @@ export type SdkPicture = Partial<Picture>;
 /** An element of a message record: its fields, any of which may be missing; nested messages as records. */
 export type SdkElem<T> = {
   [K in keyof T]?: NonNullable<T[K]> extends MessageItem
-    ? SdkMessageRecord
+    ? SdkMessageRecord | null
     : NonNullable<T[K]> extends MessageItem[]
       ? SdkMessageRecord[]
       : NonNullable<T[K]> extends Picture
