@@ -2,7 +2,7 @@
 // from the server, probes for groups that conversations name, and the group operations.
 import { delay } from '../../platform/clock';
 import { postEnvelope } from '../api/envelope';
-import { isJsonObject, type JsonMap } from '../json/literal';
+import { isJsonObject } from '../json/literal';
 import type { SdkGroupRecord, SdkMemberRecord } from '../../protocol/openim/sdk_operations';
 import {
   adminRevokeOfEx,
@@ -144,7 +144,9 @@ export class Groups implements GroupsSeam {
       if (!ctx.account.check(noted)) throw MembershipSyncPending.instance;
       const infos = data['groupInfos'] ?? [];
       if (!Array.isArray(infos)) throw new TypeError('groupInfos is not a list');
-      const info = infos.find((x): x is JsonMap => isJsonObject(x) && textOrEmpty(x, 'groupID') === groupID);
+      const info = infos.find(
+        (x): x is SdkGroupRecord => isJsonObject(x) && textOrEmpty(x, 'groupID') === groupID,
+      );
       if (info) {
         const g = groupOf(info);
         if (this.groups.has(groupID)) {

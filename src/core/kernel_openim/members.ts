@@ -64,7 +64,7 @@ export class Members {
     this.settling.advance();
   }
 
-  private async membersInfo(groupID: string, userIDs: readonly string[]): Promise<JsonMap[]> {
+  private async membersInfo(groupID: string, userIDs: readonly string[]): Promise<SdkMemberRecord[]> {
     return decodedList(
       await this.ctx.sdk.invoke('getGroupMembersInfo', { groupID, userIDList: [...userIDs] }),
     );
@@ -113,7 +113,9 @@ export class Members {
     const list = data['members'];
     if (list === null) return null;
     if (!Array.isArray(list)) throw MembershipSyncPending.instance;
-    const entry = list.find((x): x is JsonMap => isJsonObject(x) && textOrEmpty(x, 'userID') === userID);
+    const entry = list.find(
+      (x): x is SdkMemberRecord => isJsonObject(x) && textOrEmpty(x, 'userID') === userID,
+    );
     return entry ? memberOf(entry) : null;
   }
 
@@ -248,7 +250,7 @@ export class Members {
       const tests = this.expected.get(groupID);
       if (!tests || !this.settling.check(generation)) return;
       try {
-        const byID = new Map<string, JsonMap>();
+        const byID = new Map<string, SdkMemberRecord>();
         for (const m of await this.membersInfo(groupID, [...tests.keys()]))
           byID.set(textOrEmpty(m, 'userID'), m);
         if (!this.settling.check(generation)) return;
