@@ -14,6 +14,17 @@ export type KernelAccountRecord = {
   reinstalled: boolean;
 };
 
+/** The picture of an image edit as its JSON gives it: the fields read, each checked where it is read. */
+export type EditedImage = {
+  readonly url?: unknown;
+  readonly width?: unknown;
+  readonly height?: unknown;
+  readonly caption?: unknown;
+};
+
+/** An edit the native kernel applies: the new text, or else the edited picture; and when it was made. */
+export type MessageEdit = { text?: string; image?: EditedImage; editedAt?: number };
+
 type ByUser = { userID: string };
 type ActiveRows = { expectedUserID: string; conversationID: string; rowsJSON: JsonText<unknown[]> };
 
@@ -30,7 +41,7 @@ export interface KernelOperations {
   logoutUser: { args: ByUser; answer: KernelDone };
   loginBackground: { args: { userID: string; token: string }; answer: KernelDone };
   applyMessageEdit: {
-    args: { conversationID: string; clientMsgID: string; edit: JsonText<{ text?: string; image?: object }> };
+    args: { conversationID: string; clientMsgID: string; edit: JsonText<MessageEdit> };
     answer: KernelDone;
   };
   /** Server timeline rows into the active account's store; the rows as stored. */

@@ -17,9 +17,10 @@ import type { ImageAlbum, ImMention, ImMessage } from './message';
 import type { HistoryPage, TimelinePage } from './pages';
 import type { UnreadProjection } from './unread_projection';
 import type { FriendSource, ImFriend, ImFriendApplication, ImUser } from './user';
+import type { SdkConversationRecord } from '../../protocol/openim/sdk_operations';
 
 /** The SDK's conversation record, as its listener delivers it. */
-export type SdkConversation = JsonMap;
+export type SdkConversation = SdkConversationRecord;
 
 export interface MessagesAfter {
   readonly items: readonly ImMessage[];

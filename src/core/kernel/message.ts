@@ -3,9 +3,10 @@ import { isJsonObject, jsonIntLiteral, type JsonMap } from '../json/literal';
 import { stripBidi } from '../text/text_utils';
 import type { MsgKind, MsgStatus } from './enums';
 import { decodeEx } from '../../protocol/ex_json';
+import type { SdkMessageRecord } from '../../protocol/openim/sdk_operations';
 
 /** The SDK's message record behind an ImMessage; only the kernel adapter looks inside. */
-export type SdkMessage = JsonMap;
+export type SdkMessage = SdkMessageRecord;
 
 export class ImMention {
   /** The mention of everybody. */

@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 import { delay, type TimerHandle } from '../../platform/clock';
 import { KEPT_CONVERSATIONS } from './kept_account';
 import { getEnvelope, isApiException, postEnvelope } from '../api/envelope';
-import type { JsonMap } from '../json/literal';
+import type { SelfUserInfo } from '@openim/wasm-client-sdk';
 import { animOfEx, signOfEx } from '../kernel/entity_ex';
 import { OnlineOnlyResync, SwitchFailed, type AccountEvent } from '../kernel/events';
 import { ImUser } from '../kernel/user';
@@ -31,7 +31,7 @@ export const SYNC_HEAD_MS = 800;
 export const SERVER_HEAD = 20;
 
 /** The signed-in user from the SDK's user record. */
-export function userFromSdk(record: JsonMap | null, fallbackID: string): ImUser {
+export function userFromSdk(record: Partial<SelfUserInfo> | null, fallbackID: string): ImUser {
   const faceURL = textOrEmpty(record, 'faceURL');
   const ex = textOrEmpty(record, 'ex');
   return new ImUser({

@@ -3,11 +3,12 @@ import { PlatformError } from '../../platform/method_channel';
 import type { ImConversation } from '../kernel/conversation';
 import { OnlineOnlyResync, SwitchFailed, type ConnState, type MessageEvent } from '../kernel/events';
 import type { JsonMap } from '../json/literal';
+import type { SdkConversation } from '../kernel/kernel';
 import { MemoryPreferences } from '../../platform/preferences';
 import { kernelRig, type HttpAnswer } from './kernel_test_support';
 import { until } from '../../platform/clock_test_support';
 
-function conv(owner: string, peer: string, time: number): JsonMap {
+function conv(owner: string, peer: string, time: number): SdkConversation {
   const [a, b] = owner < peer ? [owner, peer] : [peer, owner];
   return {
     conversationID: `si_${a}_${b}`,
@@ -29,16 +30,14 @@ async function signedIn(user = 'u1', http?: HttpAnswer) {
   r.kernel.conversations.subscribe((l) => lists.push(l));
   r.kernel.syncing.subscribe((s) => syncing.push(s));
   // Conversation lists per user: the SDK answers for whoever is active.
-  const byUser: Record<string, JsonMap[]> = {
+  const byUser: { [userID: string]: SdkConversation[] } = {
     u1: [conv('u1', 'a', 10), conv('u1', 'b', 20)],
     u2: [conv('u2', 'c', 30)],
   };
   r.sdk.on('getConversationListSplit', () => byUser[r.kernel.me?.userID ?? ''] ?? []);
   await r.kernel.init('https://kivo.test/api', 'wss://kivo.test/msg_gateway');
   await r.kernel.login(user, `tok-${user}`);
-  await until(() =>
-    byUser[user]!.every((c) => r.kernel.conversationByID(String(c['conversationID'])) !== null),
-  );
+  await until(() => byUser[user]!.every((c) => r.kernel.conversationByID(String(c.conversationID)) !== null));
   return { ...r, states, events, lists, syncing };
 }
 

@@ -260,8 +260,8 @@ describe('prefetchActivity', () => {
     const r = await activityRig(() => ok({ items: [], activitySince: 'c1' }));
     const ids = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `p${i}`);
     r.kernel.convCache.seed(ids.map((g, i) => groupConv(g, { latestTime: 100 - i })));
-    r.sdk.on('getGroupsInfo', (args: JsonMap) => {
-      const [groupID] = args['groupIDList'] as string[];
+    r.sdk.on('getGroupsInfo', (args) => {
+      const [groupID] = args.groupIDList;
       return [{ groupID, groupName: groupID, ex: '{"drama":1}' }];
     });
     r.ctx.activity.markGroupsLoaded();

@@ -1,5 +1,4 @@
 // Incoming messages and revoke notices as message events; revoking and deleting on the user's request.
-import type { JsonMap } from '../json/literal';
 import { MessageArrived, MessageDeleted, MessageRevoked, MessageUpdated } from '../kernel/events';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import { PlatformError } from '../../platform/method_channel';
@@ -11,6 +10,7 @@ import type { MessageMapper } from './mapping';
 import { intOrZero, textOrEmpty } from '../json/read';
 import { tipText } from './tip_text';
 import { Notice } from '../../protocol/wire';
+import type { SdkRevokedRecord as RevokedRecord } from '../../protocol/openim/sdk_operations';
 
 /** The SDK's code and wording for a message whose send is still running. */
 export const STILL_SENDING_CODE = '10204';
@@ -46,13 +46,13 @@ export class Arrivals {
     ctx.emit(new MessageArrived(mapped));
   }
 
-  onRevoked(info: JsonMap): void {
+  onRevoked(info: RevokedRecord): void {
     const ctx = this.ctx;
     const id = textOrEmpty(info, 'clientMsgID');
     if (id === '' || ctx.active.switching) return;
     const conversationID = this.mapper.rememberedConversation(id);
     // A revoke without a trace leaves no tip: the message just goes.
-    if (conversationID !== null && info['withoutTrace'] === true) {
+    if (conversationID !== null && info.withoutTrace === true) {
       ctx.emit(new MessageRevoked(id));
       this.deleteLocal(conversationID, id);
       return;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json/literal';
 import {
   MessageArrived,
   MessageDeleted,
@@ -197,7 +196,7 @@ describe('revoke and delete', () => {
     const conv = singleConv();
     r.sdk
       .on('createTextMessage', sdkText('m1', { sendID: 'me', recvID: 'bob', status: 1 }))
-      .on('sendMessage', (args: JsonMap) => ({ ...(args['message'] as object), status: 2, seq: 3 }))
+      .on('sendMessage', (args) => ({ ...args.message, status: 2, seq: 3 }))
       .delayNext('sendMessage', 1000);
     const created: ImMessage = await r.kernel.createText(conv, 'hi', []);
     const sending = r.kernel.send(conv, created);

@@ -1,7 +1,6 @@
 // The conversation list of the active account: SDK records mapped, merged, and published sorted at most
 // every 100 ms; the conversation operations of the screens.
 import type { TimerHandle } from '../../platform/clock';
-import type { JsonMap } from '../json/literal';
 import { cardPreview, parseCard } from '../kernel/cards';
 import { ImConversation, type ImConversationChanges } from '../kernel/conversation';
 import { encodeDraft, parseDraft } from '../kernel/draft';
@@ -27,6 +26,8 @@ import type { MessageMapper } from './mapping';
 import type { ConversationsView } from './seams';
 import { groupOfMessage, isExpired } from './sdk_record';
 import { tipText } from './tip_text';
+import type { SdkMessage } from '../kernel/message';
+import type { SdkArgs } from '../../protocol/openim/sdk_operations';
 import {
   decodedList,
   decodedMap,
@@ -75,7 +76,7 @@ export class ConversationCache implements ConversationsView {
   private readonly came = new Map<string, number>();
   private comes = 0;
   /** Messages that came ahead of the SDK's change of their conversation (it tells them in batches). */
-  private readonly ahead = new Map<string, JsonMap>();
+  private readonly ahead = new Map<string, SdkMessage>();
 
   constructor(
     private readonly ctx: KernelContext,
@@ -107,7 +108,7 @@ export class ConversationCache implements ConversationsView {
   }
 
   /** The one-line text of a latest message. */
-  preview(message: JsonMap | null): string {
+  preview(message: SdkMessage | null): string {
     if (!message) return '';
     const ctx = this.ctx;
     if (isExpired(message, ctx.retention.floor, ctx.groups.cache)) return '';
@@ -144,7 +145,7 @@ export class ConversationCache implements ConversationsView {
     return tipText(type, textOrEmpty(object(message, 'notificationElem'), 'detail'), ctx.active.selfID);
   }
 
-  private latestTick(message: JsonMap | null, group: boolean): LatestTick {
+  private latestTick(message: SdkMessage | null, group: boolean): LatestTick {
     if (!message) return 'none';
     if (
       textOrEmpty(message, 'sendID') !== this.ctx.active.selfID ||
@@ -321,7 +322,7 @@ export class ConversationCache implements ConversationsView {
    * A message that came, told before the SDK's change of its conversation: the row shows it at once,
    * and keeps it until the SDK's record holds it or a newer one.
    */
-  takeArrived(conversationID: string, message: JsonMap): void {
+  takeArrived(conversationID: string, message: SdkMessage): void {
     const record = this.rawConvs.get(conversationID);
     if (!record || this.ctx.active.switching) return;
     const time = intOrZero(message, 'sendTime');
@@ -504,7 +505,7 @@ export class ConversationCache implements ConversationsView {
   /** Sends a conversation setting; an optimistic update is rolled back when the SDK refuses. */
   async setConv(
     conversationID: string,
-    req: JsonMap,
+    req: SdkArgs<'setConversation'>['req'],
     update?: (c: ImConversation) => ImConversation,
   ): Promise<void> {
     const ctx = this.ctx;

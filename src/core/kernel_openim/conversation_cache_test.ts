@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ImConversation } from '../kernel/conversation';
 import { ConversationCleared, type MessageEvent } from '../kernel/events';
 import { ImGroup } from '../kernel/group';
-import type { JsonMap } from '../json/literal';
+import type { SdkMessage } from '../kernel/message';
+import type { SdkConversation } from '../kernel/kernel';
 import { ImUser } from '../kernel/user';
 import { kernelRig } from './kernel_test_support';
 import { until } from '../../platform/clock_test_support';
@@ -17,7 +18,7 @@ function rig() {
   return { ...r, published, events };
 }
 
-function latest(fields: JsonMap): string {
+function latest(fields: SdkMessage): string {
   return JSON.stringify({
     clientMsgID: 'm1',
     sendID: 'u2',
@@ -28,7 +29,7 @@ function latest(fields: JsonMap): string {
   });
 }
 
-function single(id: string, fields: JsonMap = {}): JsonMap {
+function single(id: string, fields: SdkConversation = {}): SdkConversation {
   return {
     conversationID: `si_me_${id}`,
     conversationType: 1,
@@ -119,7 +120,7 @@ describe('conversation cache', () => {
     expect(kernel.conversationByID('x')).toBeNull();
   });
 
-  it.each<[JsonMap, string]>([
+  it.each<[SdkMessage, string]>([
     [{ sendID: 'me', status: 1 }, 'sending'],
     [{ sendID: 'me', status: 3 }, 'failed'],
     [{ sendID: 'me', status: 2 }, 'sent'],
@@ -133,7 +134,7 @@ describe('conversation cache', () => {
     expect(kernel.conversationByID('si_me_a')?.latestTick).toBe(tick);
   });
 
-  it.each<[JsonMap, string]>([
+  it.each<[SdkMessage, string]>([
     [{ contentType: 102, ex: '{"caption":"cap"}' }, '[图片] cap'],
     [{ contentType: 103 }, '[语音]'],
     [{ contentType: 105, fileElem: { fileName: 'a.pdf' } }, '[文件] a.pdf'],
@@ -229,11 +230,9 @@ describe('conversation cache', () => {
     const { kernel, sdk } = rig();
     kernel.upsertConversations([single('gone')]);
     const all = Array.from({ length: 250 }, (_, i) => single(`p${i}`));
-    sdk.on('getConversationListSplit', (args: JsonMap) =>
-      all.slice(Number(args['offset']), Number(args['offset']) + 200),
-    );
+    sdk.on('getConversationListSplit', (args) => all.slice(args.offset, args.offset + 200));
     await kernel.convCache.reload();
-    expect(sdk.callsOf('getConversationListSplit').map((a) => a['offset'])).toEqual([0, 200]);
+    expect(sdk.callsOf('getConversationListSplit').map((a) => a.offset)).toEqual([0, 200]);
     expect(kernel.conversationByID('si_me_gone')).toBeNull();
     expect(kernel.conversationsNow).toHaveLength(250);
   });

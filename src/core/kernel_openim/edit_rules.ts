@@ -2,6 +2,7 @@
 // and one chain of tasks per message.
 import { isJsonNumber, isJsonObject, jsonNumber, jsonObject, jsonText, type JsonMap } from '../json/literal';
 import { EDIT_WINDOW_MS } from '../kernel/message_rules';
+import type { EditedImage } from '../../protocol/kernel_operations';
 import type { EditNotice } from './seams';
 
 export const EDIT_KEY = 'msg_edit';
@@ -14,7 +15,7 @@ export interface DecodedEditNotice extends EditNotice {
   readonly editor: string;
   readonly seq: number;
   /** The new picture of a picture edit, else null. */
-  readonly image: JsonMap | null;
+  readonly image: EditedImage | null;
 }
 
 function requiredText(m: JsonMap, key: string): string | null {

@@ -6,7 +6,7 @@ import { MessageEdited, MessageUpdated } from '../kernel/events';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import type { KernelContext } from './context';
 import type { ConversationCache } from './conversation_cache';
-import { editSuperseded, localExMap } from './edit_overlay';
+import { editSuperseded, localExMap, type LocalEx } from './edit_overlay';
 import { decodeEditNotice, editAcceptable, editKey, EditSerial, type DecodedEditNotice } from './edit_rules';
 import type { History } from './history';
 import type { MessageMapper } from './mapping';
@@ -14,6 +14,7 @@ import { groupOfMessage, sendTimeOf } from './sdk_record';
 import { flag, intOrZero, object, objectOrJsonText, textOrEmpty } from '../json/read';
 import type { EditNotice, EditsSeam, PendingEdit } from './seams';
 import { ContentType, MessageStatus, SessionType } from '../../protocol/wire';
+import type { EditedImage } from '../../protocol/kernel_operations';
 
 export const LATEST_EDITS_ENTITY = 'latest_edits';
 const CHANNEL_ADMIN_LEVEL = 60;
@@ -32,7 +33,7 @@ interface EditArgs {
   text: string;
   at: number;
   seq: number;
-  image: JsonMap | null;
+  image: EditedImage | null;
   message: SdkMessage | null;
 }
 
@@ -47,7 +48,7 @@ export class Edits implements EditsSeam {
   /** Client id → time of the edit applied last by this kernel (a store may show its mark late). */
   private readonly applied = new Map<string, number>();
   private readonly editTexts = new Map<string, string>();
-  private readonly editImages = new Map<string, JsonMap>();
+  private readonly editImages = new Map<string, EditedImage>();
   private readonly pendingEdits = new Map<string, PendingEdit>();
   private readonly latestEdits = new Map<string, { id: string; text: string }>();
 
@@ -63,7 +64,7 @@ export class Edits implements EditsSeam {
     return this.editTexts;
   }
 
-  get images(): ReadonlyMap<string, JsonMap> {
+  get images(): ReadonlyMap<string, EditedImage> {
     return this.editImages;
   }
 
@@ -81,7 +82,7 @@ export class Edits implements EditsSeam {
   }
 
   /** Notes the picture of an edit applied to a message. */
-  recordImage(clientMsgID: string, image: JsonMap): void {
+  recordImage(clientMsgID: string, image: EditedImage): void {
     this.editImages.set(clientMsgID, image);
   }
 
@@ -138,7 +139,7 @@ export class Edits implements EditsSeam {
     message: ImMessage,
     text: string,
     at: number,
-    options: { image?: JsonMap | null } = {},
+    options: { image?: EditedImage | null } = {},
   ): Promise<void> {
     const image = options.image ?? null;
     const seq = await this.history.seqOf(message);
@@ -231,9 +232,9 @@ export class Edits implements EditsSeam {
   private async materialise(
     conversationID: string,
     message: SdkMessage,
-    local: JsonMap | null,
+    local: LocalEx | null,
     at: number,
-    image: JsonMap | null,
+    image: EditedImage | null,
     text: string,
   ): Promise<SdkMessage> {
     const id = textOrEmpty(message, 'clientMsgID');
@@ -262,13 +263,13 @@ export class Edits implements EditsSeam {
   migrateLegacyEdit(
     message: SdkMessage,
     conversationID: string,
-    edit: { text?: string; image?: JsonMap },
+    edit: { text?: string; image?: EditedImage },
   ): void {
     const ctx = this.ctx;
     const id = textOrEmpty(message, 'clientMsgID');
     if (id === '' || conversationID === '' || this.migrated.has(id)) return;
     this.migrated.add(id);
-    const at = jsonTruncInt(localExMap(message)?.['editedAt']) ?? ctx.clock.now();
+    const at = jsonTruncInt(localExMap(message)?.editedAt) ?? ctx.clock.now();
     const noted = ctx.account.note();
     this.serial
       .run(editKey(conversationID, id), async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { JsonMap } from '../json/literal';
+import type { SdkMessage } from '../kernel/message';
 import { MessageArrived, MessageEdited, MessageUpdated } from '../kernel/events';
 import { decodeEdit, decodeEditNotice, editAcceptable, EditSerial } from './edit_rules';
 import { MemoryBizStore } from './kernel_test_support';
@@ -90,7 +91,10 @@ describe('edit rules', () => {
   });
 });
 
-async function editRig(message: JsonMap | null = sdkText('m1'), deps: Parameters<typeof signedIn>[0] = {}) {
+async function editRig(
+  message: SdkMessage | null = sdkText('m1'),
+  deps: Parameters<typeof signedIn>[0] = {},
+) {
   const r = await signedIn(deps);
   r.sdk.on('findMessageList', findAnswer('si_bob_me', message ? [message] : []));
   r.native.on('applyMessageEdit', null);

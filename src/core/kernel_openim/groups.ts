@@ -2,7 +2,8 @@
 // from the server, probes for groups that conversations name, and the group operations.
 import { delay } from '../../platform/clock';
 import { postEnvelope } from '../api/envelope';
-import { isJsonObject, type JsonMap } from '../json/literal';
+import { isJsonObject } from '../json/literal';
+import type { SdkGroupRecord, SdkMemberRecord } from '../../protocol/openim/sdk_operations';
 import {
   adminRevokeOfEx,
   channelFlagsOfEx,
@@ -36,10 +37,10 @@ const JOIN_CHECK_PAUSE_MS = 200;
 type GroupChange = (map: Map<string, ImGroup>) => void;
 
 /** An ImGroup from the SDK's group record (the IM server answers with the same keys). */
-export function groupOf(info: JsonMap): ImGroup {
+export function groupOf(info: SdkGroupRecord): ImGroup {
   const groupID = textOrEmpty(info, 'groupID');
   const ex = textOrEmpty(info, 'ex');
-  const has = (k: string) => info[k] !== undefined && info[k] !== null;
+  const has = (k: keyof SdkGroupRecord) => info[k] !== undefined && info[k] !== null;
   const flags = channelFlagsOfEx(ex);
   const group = new ImGroup({
     groupID,
@@ -143,7 +144,9 @@ export class Groups implements GroupsSeam {
       if (!ctx.account.check(noted)) throw MembershipSyncPending.instance;
       const infos = data['groupInfos'] ?? [];
       if (!Array.isArray(infos)) throw new TypeError('groupInfos is not a list');
-      const info = infos.find((x): x is JsonMap => isJsonObject(x) && textOrEmpty(x, 'groupID') === groupID);
+      const info = infos.find(
+        (x): x is SdkGroupRecord => isJsonObject(x) && textOrEmpty(x, 'groupID') === groupID,
+      );
       if (info) {
         const g = groupOf(info);
         if (this.groups.has(groupID)) {
@@ -211,7 +214,7 @@ export class Groups implements GroupsSeam {
     }
   }
 
-  onGroupEvent(kind: GroupEventKind, info: JsonMap): void {
+  onGroupEvent(kind: GroupEventKind, info: SdkGroupRecord): void {
     const ctx = this.ctx;
     const groupID = textOrEmpty(info, 'groupID');
     let change: GroupChange;
@@ -248,7 +251,7 @@ export class Groups implements GroupsSeam {
     }
   }
 
-  onMemberEvent(kind: MemberEventKind, info: JsonMap): void {
+  onMemberEvent(kind: MemberEventKind, info: SdkMemberRecord): void {
     this.members.onMemberEvent(kind, info);
   }
 

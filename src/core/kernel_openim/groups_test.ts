@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json/literal';
+import type { SdkGroupRecord } from '../../protocol/openim/sdk_operations';
 import { GroupChanged } from '../kernel/events';
 import type { ImGroup } from '../kernel/group';
 import { isTextOnlyGroup } from '../kernel/group_policy';
@@ -9,7 +9,7 @@ import type { HttpAnswer } from './kernel_test_support';
 import { cacheGroup, signedIn, type OpsRig } from './ops_test_support';
 import { until } from '../../platform/clock_test_support';
 
-const record = (groupID: string, init: JsonMap = {}) => ({
+const record = (groupID: string, init: SdkGroupRecord = {}) => ({
   groupID,
   groupName: `G ${groupID}`,
   memberCount: 3,
@@ -130,7 +130,7 @@ describe('reloadGroups and group events', () => {
   it('pages the joined groups by 100', async () => {
     const { r } = await rig();
     const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => record(`g${from + i}`));
-    r.sdk.on('getJoinedGroupListPage', (a: JsonMap) => (a['offset'] === 0 ? page(100, 0) : page(3, 100)));
+    r.sdk.on('getJoinedGroupListPage', (a) => (a.offset === 0 ? page(100, 0) : page(3, 100)));
     expect(await r.kernel.joinedGroups()).toHaveLength(103);
     expect(r.sdk.callsOf('getJoinedGroupListPage').map((a) => a['offset'])).toEqual([0, 100]);
   });

@@ -1,6 +1,5 @@
 // Reads over stored messages: history pages (merged with the activity history of activity groups),
 // media pages, single look-ups, seqs, quote previews and the keyword search. None publishes events.
-import type { JsonMap } from '../json/literal';
 import type { MessageSearchHit, MessagesAfter } from '../kernel/kernel';
 import type { ImMessage, SdkMessage } from '../kernel/message';
 import { compareMessages } from '../kernel/message_rules';
@@ -14,6 +13,8 @@ import { isExpired, normalizeActivityRow } from './sdk_record';
 import { decodedMap, intOrZero, textOrEmpty } from '../json/read';
 import { ContentType, Notice } from '../../protocol/wire';
 import type { SdkArgs } from '../../protocol/openim/sdk_operations';
+
+type SearchFilter = SdkArgs<'searchLocalMessages'>['filter'];
 
 /** The sizes every caller asks for; a count below 1 falls back to them. */
 export const HISTORY_PAGE = 50;
@@ -42,16 +43,19 @@ interface RawPage {
   readonly isEnd: boolean;
 }
 
-function resultItems(answer: unknown, first: string, second: string): JsonMap[] {
+/** An item of a find or search answer: its conversation and its messages, each checked where it is read. */
+type ResultItem = { readonly conversationID?: unknown; readonly messageList?: unknown };
+
+function resultItems(answer: unknown, first: string, second: string): ResultItem[] {
   const m = decodedMap(answer);
   const v = m?.[first] ?? m?.[second];
-  return Array.isArray(v) ? v.filter((x): x is JsonMap => typeof x === 'object' && x !== null) : [];
+  return Array.isArray(v) ? v.filter((x): x is ResultItem => typeof x === 'object' && x !== null) : [];
 }
 
-function messagesOf(item: JsonMap): SdkMessage[] {
-  const list = item['messageList'];
+function messagesOf(item: ResultItem): SdkMessage[] {
+  const list = item.messageList;
   return Array.isArray(list)
-    ? list.filter((x): x is JsonMap => typeof x === 'object' && x !== null && !Array.isArray(x))
+    ? list.filter((x): x is SdkMessage => typeof x === 'object' && x !== null && !Array.isArray(x))
     : [];
 }
 
@@ -234,7 +238,7 @@ export class History {
     return this.preview(m);
   }
 
-  private async search(filter: JsonMap, fallback: string): Promise<JsonMap[]> {
+  private async search(filter: SearchFilter, fallback: string): Promise<ResultItem[]> {
     try {
       return await this.searchOrFail(filter, fallback);
     } catch {
@@ -242,7 +246,7 @@ export class History {
     }
   }
 
-  private async searchOrFail(filter: JsonMap, fallback: string): Promise<JsonMap[]> {
+  private async searchOrFail(filter: SearchFilter, fallback: string): Promise<ResultItem[]> {
     return resultItems(
       await this.ctx.sdk.invoke('searchLocalMessages', { filter }),
       'searchResultItems',

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json/literal';
+import type { SdkMessage } from '../kernel/message';
 import { ImMessage } from '../kernel/message';
 import { cacheGroup, findAnswer, historyAnswer, sdkText, signedIn, type OpsRig } from './ops_test_support';
 import { until } from '../../platform/clock_test_support';
 
 const T0 = 1_800_000_000_000;
-const at = (i: number, init: JsonMap = {}) => sdkText(`m${i}`, { sendTime: T0 + i * 1000, seq: i, ...init });
-const range = (from: number, to: number, init: JsonMap = {}) =>
+const at = (i: number, init: SdkMessage = {}) =>
+  sdkText(`m${i}`, { sendTime: T0 + i * 1000, seq: i, ...init });
+const range = (from: number, to: number, init: SdkMessage = {}) =>
   Array.from({ length: to - from }, (_, k) => at(from + k, init));
 
 function ring(i: number): ImMessage {
@@ -19,7 +20,7 @@ function ring(i: number): ImMessage {
   });
 }
 
-async function activityRig(local: JsonMap[], localEnd: boolean, ringItems: ImMessage[], more: boolean) {
+async function activityRig(local: SdkMessage[], localEnd: boolean, ringItems: ImMessage[], more: boolean) {
   const r = await signedIn();
   r.kernel.upsertConversations([
     { conversationID: 'sg_g1', conversationType: 3, groupID: 'g1', latestMsgSendTime: T0 },
@@ -123,9 +124,8 @@ describe('retention floor', () => {
     r.sdk
       .on('getAdvancedHistoryMessageList', historyAnswer([old, at(2)], { isEnd: true }))
       .on('findMessageList', findAnswer('si_bob_me', [old]))
-      .on('searchLocalMessages', (args: JsonMap) => {
-        const f = args['filter'] as JsonMap;
-        const media = (f['messageTypeList'] as number[]).includes(102);
+      .on('searchLocalMessages', (args) => {
+        const media = (args.filter.messageTypeList ?? []).includes(102);
         return {
           searchResultItems: [{ conversationID: 'si_bob_me', messageList: media ? [oldImage] : [old] }],
         };
@@ -215,11 +215,11 @@ describe('other reads', () => {
     r.sdk.on('searchLocalMessages', { findResultItems: [{ conversationID: 'c', messageList: media }] });
     const after = await r.kernel.mediaPage('c', 30, { after: T0 + 5000 });
     expect([after[0]?.id, after.length]).toEqual(['m5', 30]);
-    const filter = (r.sdk.callsOf('searchLocalMessages')[0]?.['filter'] ?? {}) as JsonMap;
+    const filter = r.sdk.callsOf('searchLocalMessages')[0]?.filter;
     expect(filter).toMatchObject({ count: 500, messageTypeList: [102, 104] });
     const before = await r.kernel.mediaPage('c', 30, { before: T0 + 44_000 });
     expect([before[0]?.id, before.at(-1)?.id, before.length]).toEqual(['m14', 'm43', 30]);
-    expect(((r.sdk.callsOf('searchLocalMessages')[1]?.['filter'] ?? {}) as JsonMap)['count']).toBe(40);
+    expect(r.sdk.callsOf('searchLocalMessages')[1]?.filter.count).toBe(40);
   });
 
   it.each([
@@ -260,8 +260,8 @@ describe('other reads', () => {
       searchResultItems: [{ conversationID: 'si_bob_me', messageList: range(0, 40) }],
     });
     const got = await read(r);
-    const call = r.sdk.callsOf(method)[0] ?? {};
-    expect(call['count'] ?? (call['filter'] as JsonMap)['count']).toBe(asked);
+    const call = r.sdk.callsOf(method)[0];
+    expect(call && ('filter' in call ? call.filter.count : call.count)).toBe(asked);
     expect(Array.isArray(got) ? got.length : got.items.length).toBeLessThanOrEqual(most);
   });
 

@@ -7,6 +7,7 @@ import { AccountEvent } from '../kernel/events';
 import { UserFacingError } from '../errors/state_error';
 import type { NativeKernelPort } from './ports';
 import { parseJson } from '../../protocol/json_depth';
+import type { MessageEdit } from '../../protocol/kernel_operations';
 
 export class KernelAccount {
   constructor(
@@ -107,7 +108,7 @@ export class KernelAccounts {
     await this.channel.invoke('loginBackground', { userID, token });
   }
 
-  async applyMessageEdit(conversationID: string, clientMsgID: string, edit: JsonMap): Promise<void> {
+  async applyMessageEdit(conversationID: string, clientMsgID: string, edit: MessageEdit): Promise<void> {
     await this.channel.invoke('applyMessageEdit', {
       conversationID,
       clientMsgID,

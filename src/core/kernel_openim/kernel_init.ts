@@ -1,6 +1,6 @@
 // The one-time start of the SDK and the binding of every listener to the kernel's handlers.
 import type { Subscription } from 'rxjs';
-import type { JsonMap } from '../json/literal';
+import type { ReceiptInfo, SelfUserInfo, UserOnlineState } from '@openim/wasm-client-sdk';
 import type { InitConfig } from '../../protocol/openim/sdk_operations';
 import { jsonText } from '../json/literal';
 import { MessageDeleted, MessagesReadByPeer, SendProgress } from '../kernel/events';
@@ -44,13 +44,15 @@ function withoutNulls<T extends object>(map: T): T {
   return out as T;
 }
 
-function listOf(v: unknown): JsonMap[] {
-  return decodedList(v);
+/** The records a listener is told (as JSON text or decoded): its objects, read field by field. */
+function listOf<T extends object>(v: unknown): Partial<T>[] {
+  return decodedList(v) as Partial<T>[];
 }
 
-function recordOf(v: unknown): JsonMap {
+/** The record a listener is told: an object (else an empty one), read field by field. */
+function recordOf<T extends object>(v: unknown): Partial<T> {
   const d = decoded(v);
-  return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as JsonMap) : {};
+  return d !== null && typeof d === 'object' && !Array.isArray(d) ? d : {};
 }
 
 export class KernelInit {
@@ -137,8 +139,8 @@ export class KernelInit {
       onRecvC2CReadReceipt: (list) => {
         // Receipts of the account being left must not reach the next one.
         if (ctx.active.switching) return;
-        for (const receipt of listOf(list)) {
-          const ids = receipt['msgIDList'];
+        for (const receipt of listOf<ReceiptInfo>(list)) {
+          const ids: unknown = receipt.msgIDList;
           if (!Array.isArray(ids) || ids.length === 0) continue;
           ctx.emit(
             new MessagesReadByPeer(
@@ -202,7 +204,7 @@ export class KernelInit {
       onSelfInfoUpdated: (info) => this.onSelfInfo(recordOf(info)),
       onUserStatusChanged: (info) => {
         if (ctx.active.switching) return;
-        const m = recordOf(info);
+        const m = recordOf<UserOnlineState>(info);
         const userID = textOrEmpty(m, 'userID');
         if (userID !== '')
           ctx.presence$.next({ userID, online: intOrZero(m, 'status') === UserStatus.online });
@@ -210,13 +212,13 @@ export class KernelInit {
     });
   }
 
-  private onSelfInfo(info: JsonMap): void {
+  private onSelfInfo(info: Partial<SelfUserInfo>): void {
     const ctx = this.ctx;
     const me = ctx.active.me;
     if (ctx.active.switching || !me) return;
-    const nickname = typeof info['nickname'] === 'string' ? info['nickname'] : undefined;
-    const faceURL = typeof info['faceURL'] === 'string' ? info['faceURL'] : undefined;
-    const ex = info['ex'];
+    const nickname = typeof info.nickname === 'string' ? info.nickname : undefined;
+    const faceURL = typeof info.faceURL === 'string' ? info.faceURL : undefined;
+    const ex: unknown = info.ex;
     const next =
       typeof ex === 'string'
         ? me.copyWith({

@@ -137,8 +137,8 @@ export function kernelRig(options: { http?: HttpAnswer; deps?: Partial<OpenIMKer
   const currentUser = { id: '' };
   sdk
     .on('initSDK', true)
-    .on('login', (args: JsonMap) => {
-      currentUser.id = String(args['userID']);
+    .on('login', (args) => {
+      currentUser.id = String(args.userID);
       return undefined;
     })
     .on('logout', undefined)

@@ -19,6 +19,8 @@ import type { KernelContext } from './context';
 import { imageEditOf, localEdited, localExMap, textEditOf } from './edit_overlay';
 import { convIDOf, isDrama, normalizeActivityRow } from './sdk_record';
 import { tipText } from './tip_text';
+import type { SdkElem } from '../../protocol/openim/sdk_operations';
+import type { AtTextElem } from '@openim/wasm-client-sdk';
 import { flag, intOrZero, object, textOrEmpty } from '../json/read';
 import { CONTENT_ELEM, ContentType, isNotice, MessageStatus, Notice, SessionType } from '../../protocol/wire';
 
@@ -34,10 +36,10 @@ export interface AtText {
 const AT_ALL = 'AtAllTag';
 
 /** Mentions of an @-element resolved to names; every display name without formatting characters. */
-export function atTextOf(elem: JsonMap | null, selfID: string): AtText {
+export function atTextOf(elem: SdkElem<AtTextElem> | null, selfID: string): AtText {
   let text = textOrEmpty(elem, 'text');
   const names = new Map<string, string>();
-  const infos = elem?.['atUsersInfo'];
+  const infos: unknown = elem?.atUsersInfo;
   if (Array.isArray(infos)) {
     for (const info of infos) {
       if (isJsonObject(info))
@@ -45,7 +47,7 @@ export function atTextOf(elem: JsonMap | null, selfID: string): AtText {
     }
   }
   const mentions: ImMention[] = [];
-  const ids = elem?.['atUserList'];
+  const ids: unknown = elem?.atUserList;
   if (Array.isArray(ids)) {
     for (const raw of ids) {
       const id = jsonText(raw);
@@ -79,7 +81,7 @@ export function bubbleImage(snapshotURL: string, sourceURL: string): string {
   return snapshotURL;
 }
 
-function quoteOf(quoted: JsonMap | null): ImQuote | null {
+function quoteOf(quoted: SdkMessage | null): ImQuote | null {
   if (!quoted) return null;
   return new ImQuote({
     clientMsgID: textOrEmpty(quoted, 'clientMsgID'),
@@ -123,7 +125,7 @@ export class MessageMapper {
     }
   }
 
-  atText(elem: JsonMap | null): AtText {
+  atText(elem: SdkElem<AtTextElem> | null): AtText {
     return atTextOf(elem, this.ctx.active.selfID);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../json/literal';
+import type { SdkMessage } from '../kernel/message';
 import { ImUser } from '../kernel/user';
 import { kernelRig } from './kernel_test_support';
 import { bubbleImage, cardTokenOf, REMEMBERED_MAX } from './mapping';
@@ -12,7 +12,7 @@ function rig() {
   return r;
 }
 
-function sdkMsg(fields: JsonMap): JsonMap {
+function sdkMsg(fields: SdkMessage): SdkMessage {
   return {
     clientMsgID: 'c1',
     sendID: 'u2',
@@ -34,7 +34,7 @@ describe('message mapping', () => {
     expect(m.extra).toEqual({});
   });
 
-  it.each<[string, JsonMap, string, string]>([
+  it.each<[string, SdkMessage, string, string]>([
     ['text', { contentType: 101, textElem: { content: 'hi' } }, 'text', 'hi'],
     ['file without a name', { contentType: 105 }, 'file', '[文件]'],
     ['voice', { contentType: 103, soundElem: { duration: 3 } }, 'voice', '[语音]'],

@@ -12,6 +12,7 @@ import type { KernelContext } from './context';
 import { decodedList, intOrZero, textOrEmpty } from '../json/read';
 import type { MemberEventKind } from './seams';
 import { AccountGuard } from '../session/account_guard';
+import type { SdkMemberRecord } from '../../protocol/openim/sdk_operations';
 
 export const LOCAL_MEMBERS_MAX = 1000;
 
@@ -29,7 +30,7 @@ export const SETTLE_MAX_MS = 2_000;
 export type MemberExpectation =
   'present' | 'absent' | { readonly roleLevel: number; readonly muteEndTime: number };
 
-function holds(test: MemberExpectation, record: JsonMap | null): boolean {
+function holds(test: MemberExpectation, record: SdkMemberRecord | null): boolean {
   if (test === 'present') return record !== null;
   if (test === 'absent') return record === null;
   return (
@@ -39,12 +40,12 @@ function holds(test: MemberExpectation, record: JsonMap | null): boolean {
   );
 }
 
-function has(info: JsonMap, key: string): boolean {
+function has<T extends object>(info: T, key: keyof T): boolean {
   return info[key] !== undefined && info[key] !== null;
 }
 
 /** An ImGroupMember from the SDK's member record; display names without formatting characters. */
-export function memberOf(info: JsonMap, groupID?: string): ImGroupMember {
+export function memberOf(info: SdkMemberRecord, groupID?: string): ImGroupMember {
   return new ImGroupMember({
     groupID: groupID ?? textOrEmpty(info, 'groupID'),
     userID: textOrEmpty(info, 'userID'),
@@ -69,7 +70,7 @@ export class Members {
     this.settling.advance();
   }
 
-  private async membersInfo(groupID: string, userIDs: readonly string[]): Promise<JsonMap[]> {
+  private async membersInfo(groupID: string, userIDs: readonly string[]): Promise<SdkMemberRecord[]> {
     return decodedList(
       await this.ctx.sdk.invoke('getGroupMembersInfo', { groupID, userIDList: [...userIDs] }),
     );
@@ -118,7 +119,9 @@ export class Members {
     const list = data['members'];
     if (list === null) return null;
     if (!Array.isArray(list)) throw MembershipSyncPending.instance;
-    const entry = list.find((x): x is JsonMap => isJsonObject(x) && textOrEmpty(x, 'userID') === userID);
+    const entry = list.find(
+      (x): x is SdkMemberRecord => isJsonObject(x) && textOrEmpty(x, 'userID') === userID,
+    );
     return entry ? memberOf(entry) : null;
   }
 
@@ -214,7 +217,7 @@ export class Members {
     await this.ctx.sdk.invoke('setGroupMemberInfo', { info: { groupID, userID, roleLevel } });
   }
 
-  onMemberEvent(kind: MemberEventKind, info: JsonMap): void {
+  onMemberEvent(kind: MemberEventKind, info: SdkMemberRecord): void {
     const groupID = textOrEmpty(info, 'groupID');
     if (groupID !== '') this.ctx.groupChanges$.next(new GroupChanged(groupID));
     const userID = textOrEmpty(info, 'userID');
@@ -253,7 +256,7 @@ export class Members {
       const tests = this.expected.get(groupID);
       if (!tests || !this.settling.check(generation)) return;
       try {
-        const byID = new Map<string, JsonMap>();
+        const byID = new Map<string, SdkMemberRecord>();
         for (const m of await this.membersInfo(groupID, [...tests.keys()]))
           byID.set(textOrEmpty(m, 'userID'), m);
         if (!this.settling.check(generation)) return;

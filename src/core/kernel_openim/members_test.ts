@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json/literal';
+import type { SdkMemberRecord } from '../../protocol/openim/sdk_operations';
 import { MembershipSyncPending } from '../kernel/membership';
 import type { HttpAnswer, HttpCall } from './kernel_test_support';
 import { cacheGroup, signedIn } from './ops_test_support';
 import { memberKeywordPattern } from './members';
 import { until } from '../../platform/clock_test_support';
 
-const member = (i: number, init: JsonMap = {}) => ({
+const member = (i: number, init: SdkMemberRecord = {}) => ({
   groupID: 'g1',
   userID: `u${String(i).padStart(2, '0')}`,
   nickname: `N${i}`,
@@ -166,7 +166,7 @@ describe('groupMember', () => {
 describe('settling member events', () => {
   it('publishes at once for each event and once more when the store shows both', async () => {
     const { r, changes } = await rig();
-    let store: JsonMap[] = [];
+    let store: SdkMemberRecord[] = [];
     r.sdk.on('getGroupMembersInfo', () => store);
     r.sdk.inject('group', 'onGroupMemberInfoChanged', {
       groupID: 'g1',
@@ -216,8 +216,8 @@ describe('settling member events', () => {
 
   it('asks which users are members in chunks of 500', async () => {
     const { r } = await rig();
-    r.sdk.on('getGroupMembersInfo', (a: JsonMap) =>
-      (a['userIDList'] as string[]).filter((id) => id.endsWith('0')).map((userID) => ({ userID })),
+    r.sdk.on('getGroupMembersInfo', (a) =>
+      a.userIDList.filter((id) => id.endsWith('0')).map((userID) => ({ userID })),
     );
     const ids = Array.from({ length: 1200 }, (_, i) => `u${i}`);
     const found = await r.kernel.groupMembersIn('g1', ids);

@@ -1,5 +1,5 @@
 // Fixtures for the tests of the kernel's operations: a signed-in kernel on fakes, SDK records, events.
-import type { JsonMap } from '../json/literal';
+import type { SdkMessage } from '../kernel/message';
 import { ImConversation } from '../kernel/conversation';
 import type { MessageEvent } from '../kernel/events';
 import { ImGroup } from '../kernel/group';
@@ -25,7 +25,7 @@ export async function signedIn(
   return { ...rig, events };
 }
 
-export function sdkText(id: string, init: JsonMap = {}): JsonMap {
+export function sdkText(id: string, init: SdkMessage = {}): SdkMessage {
   return {
     clientMsgID: id,
     serverMsgID: `s-${id}`,
@@ -64,11 +64,14 @@ export function cacheGroup(rig: KernelRig, init: ConstructorParameters<typeof Im
 }
 
 /** An answer of the SDK's history channel calls. */
-export function historyAnswer(messageList: JsonMap[], flags: { isEnd?: boolean; needFill?: boolean } = {}) {
+export function historyAnswer(
+  messageList: SdkMessage[],
+  flags: { isEnd?: boolean; needFill?: boolean } = {},
+) {
   return { messageList, isEnd: flags.isEnd ?? false, needFill: flags.needFill ?? false };
 }
 
 /** A "findMessageList" answer holding these messages. */
-export function findAnswer(conversationID: string, messageList: JsonMap[]) {
+export function findAnswer(conversationID: string, messageList: SdkMessage[]) {
   return { findResultItems: [{ conversationID, messageList }] };
 }

@@ -3,9 +3,10 @@ import { isJsonObject, jsonNumber, jsonObject, type JsonMap } from '../json/lite
 import { intOrZero, object, textOrEmpty } from '../json/read';
 import { ContentType, groupConversationID, SessionType, singleConversationID } from '../../protocol/wire';
 import type { ImGroup } from '../kernel/group';
+import type { SdkMessage } from '../kernel/message';
 
 /** The conversation id of an SDK message as the signed-in user sees it. */
-export function convIDOf(message: JsonMap, selfID: string): string {
+export function convIDOf(message: SdkMessage, selfID: string): string {
   if (intOrZero(message, 'sessionType') === SessionType.single) {
     const send = textOrEmpty(message, 'sendID');
     const peer = send === selfID ? textOrEmpty(message, 'recvID') : send;
@@ -15,25 +16,25 @@ export function convIDOf(message: JsonMap, selfID: string): string {
 }
 
 /** An activity message of a large group. */
-export function isDrama(message: JsonMap): boolean {
+export function isDrama(message: SdkMessage): boolean {
   if (intOrZero(message, 'contentType') !== ContentType.custom) return false;
   if (textOrEmpty(object(message, 'customElem'), 'description').startsWith('drama.')) return true;
   if (intOrZero(message, 'seq') !== 0) return false;
   return textOrEmpty(message, 'clientMsgID').startsWith('act_');
 }
 
-export function sendTimeOf(message: JsonMap): number {
+export function sendTimeOf(message: SdkMessage): number {
   return intOrZero(message, 'sendTime') || intOrZero(message, 'createTime');
 }
 
 /** The group a group-session message belongs to: its group id, else its receiver. */
-export function groupOfMessage(message: JsonMap): string {
+export function groupOfMessage(message: SdkMessage): string {
   return textOrEmpty(message, 'groupID') || textOrEmpty(message, 'recvID');
 }
 
 /** Expired under the retention floor (channels and unknown groups never expire). */
 export function isExpired(
-  message: JsonMap,
+  message: SdkMessage,
   floor: number | null,
   groups: ReadonlyMap<string, ImGroup>,
 ): boolean {

@@ -1,6 +1,8 @@
 // What parts see of one another: the conversation cache's readonly view, and the concerns that parts built
 // before them reach through the context (edits, groups and members, activity), as interfaces.
 import type { JsonMap } from '../json/literal';
+import type { EditedImage } from '../../protocol/kernel_operations';
+import type { SdkGroupRecord, SdkMemberRecord } from '../../protocol/openim/sdk_operations';
 import type { ImConversation } from '../kernel/conversation';
 import type { ImGroup } from '../kernel/group';
 import type { SdkConversation } from '../kernel/kernel';
@@ -11,7 +13,7 @@ export interface PendingEdit {
   readonly at: number;
   readonly conv: string;
   readonly editor: string;
-  readonly image: JsonMap | null;
+  readonly image: EditedImage | null;
   readonly seq: number;
   readonly text: string;
 }
@@ -39,7 +41,7 @@ export interface EditsSeam {
   /** Client id → the edited text applied. */
   readonly texts: ReadonlyMap<string, string>;
   /** Client id → the picture edit applied. */
-  readonly images: ReadonlyMap<string, JsonMap>;
+  readonly images: ReadonlyMap<string, EditedImage>;
   /** Client id → an edit waiting for its message to be stored. */
   readonly pending: ReadonlyMap<string, PendingEdit>;
   /** Conversation id → the edit on its latest message, kept per user. */
@@ -55,7 +57,7 @@ export interface EditsSeam {
   migrateLegacyEdit(
     message: SdkMessage,
     conversationID: string,
-    edit: { text?: string; image?: JsonMap },
+    edit: { text?: string; image?: EditedImage },
   ): void;
   saveLatestEdit(conversationID: string, clientMsgID: string): void;
   /** Loads the latest edits of the signed-in user. */
@@ -75,8 +77,8 @@ export interface GroupsSeam {
   readonly now: readonly ImGroup[];
   /** The joined groups of this account have been read (set before they are published). */
   readonly loaded: boolean;
-  onGroupEvent(kind: GroupEventKind, info: JsonMap): void;
-  onMemberEvent(kind: MemberEventKind, info: JsonMap): void;
+  onGroupEvent(kind: GroupEventKind, info: SdkGroupRecord): void;
+  onMemberEvent(kind: MemberEventKind, info: SdkMemberRecord): void;
   reloadGroups(): Promise<void>;
   /** Probes the groups that cached conversations name but the group cache lacks. */
   probeUnknownGroups(): void;

@@ -150,7 +150,8 @@ export class Sending {
     return { ...message, ex: JSON.stringify({ ...exMap(textOrEmpty(message, 'ex')), ...add }) };
   }
 
-  quoteRef(quoted: ImMessage): SdkMessage {
+  /** The record of a quoted message as a quote takes it (with the SDK's empty "exMap"). */
+  quoteRef(quoted: ImMessage): SdkMessage & { exMap: Record<string, never> } {
     const raw = quoted.raw;
     return {
       clientMsgID: quoted.id,

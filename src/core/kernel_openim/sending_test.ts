@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json/literal';
+import type { SdkMessage } from '../kernel/message';
 import { MessageArrived } from '../kernel/events';
 import { ImageAlbum, ImMention, ImMessage } from '../kernel/message';
 import { ImUser } from '../kernel/user';
@@ -10,7 +10,7 @@ import { cacheGroup, groupConv, sdkText, signedIn, singleConv, ME, type OpsRig }
 import { until } from '../../platform/clock_test_support';
 
 let created = 0;
-function createAnswer(contentType: number, elem: JsonMap = {}) {
+function createAnswer(contentType: number, elem: SdkMessage = {}) {
   return () => ({
     clientMsgID: `c${++created}`,
     sendID: ME,
@@ -32,23 +32,23 @@ const usersInfo =
 async function rig(options: { http?: HttpAnswer } = {}): Promise<OpsRig> {
   const r = await signedIn(options);
   r.sdk
-    .on('createTextMessage', (a: JsonMap) => createAnswer(101, { textElem: { content: a['text'] } })())
-    .on('createTextAtMessage', (a: JsonMap) => createAnswer(106, { atTextElem: { text: a['text'] } })())
-    .on('createQuoteMessage', (a: JsonMap) => createAnswer(114, { quoteElem: { text: a['quoteText'] } })())
+    .on('createTextMessage', (a) => createAnswer(101, { textElem: { content: a.text } })())
+    .on('createTextAtMessage', (a) => createAnswer(106, { atTextElem: { text: a.text } })())
+    .on('createQuoteMessage', (a) => createAnswer(114, { quoteElem: { text: a.quoteText } })())
     .on('createImageMessageFromFullPath', createAnswer(102, { pictureElem: { sourcePath: '/p/a.jpg' } }))
     .on('createImageMessageByURL', createAnswer(102))
     .on('createSoundMessageFromFullPath', createAnswer(103))
     .on('createFaceMessage', createAnswer(115))
     .on('createCustomMessage', createAnswer(110))
     .on('createCardMessage', createAnswer(108))
-    .on('createForwardMessage', (a: JsonMap) => ({
-      ...(a['message'] as JsonMap),
+    .on('createForwardMessage', (a) => ({
+      ...a.message,
       sendID: ME,
       status: 1,
       clientMsgID: `f${++created}`,
     }))
-    .on('sendMessage', (a: JsonMap) => ({
-      ...(a['message'] as JsonMap),
+    .on('sendMessage', (a) => ({
+      ...a.message,
       status: 2,
       seq: 9,
       serverMsgID: 's',
@@ -56,9 +56,9 @@ async function rig(options: { http?: HttpAnswer } = {}): Promise<OpsRig> {
   return r;
 }
 
-const pushOf = (r: OpsRig, i = 0) => r.sdk.callsOf('sendMessage')[i]?.['offlinePushInfo'];
+const pushOf = (r: OpsRig, i = 0) => r.sdk.callsOf('sendMessage')[i]?.offlinePushInfo;
 const exOf = (r: OpsRig, i = 0) =>
-  JSON.parse(String((r.sdk.callsOf('sendMessage')[i]?.['message'] as JsonMap)['ex'])) as JsonMap;
+  JSON.parse(String(r.sdk.callsOf('sendMessage')[i]?.message['ex'])) as unknown;
 
 describe('createText', () => {
   const bob = new ImMention('bob', 'Bob');
@@ -142,9 +142,9 @@ describe('send', () => {
   it('does not pace while disconnected and calls onSubmitted before the SDK send', async () => {
     const r = await rig();
     const order: string[] = [];
-    r.sdk.on('sendMessage', (a: JsonMap) => {
+    r.sdk.on('sendMessage', (a) => {
       order.push('sdk');
-      return a['message'];
+      return a.message;
     });
     const conv = singleConv();
     for (let i = 0; i < 8; i++) {
@@ -227,11 +227,7 @@ describe('other creates', () => {
     await r.kernel.sendFace(singleConv(), new FaceRef('noto', '1f600'));
     await r.kernel.sendCard(singleConv(), 'group_card', { name: 'G' });
     await r.kernel.sendContactCard(singleConv(), new ImUser({ userID: 'carl', nickname: 'Carl' }));
-    expect([0, 1, 2].map((i) => (pushOf(r, i) as JsonMap)['desc'])).toEqual([
-      '[表情]',
-      '[群名片] G',
-      '[名片] Carl',
-    ]);
+    expect([0, 1, 2].map((i) => pushOf(r, i)?.desc)).toEqual(['[表情]', '[群名片] G', '[名片] Carl']);
     expect(r.sdk.callsOf('createCustomMessage')[0]).toMatchObject({
       extension: '',
       description: 'group_card',

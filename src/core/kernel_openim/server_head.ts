@@ -12,14 +12,16 @@ import {
   SessionType,
 } from '../../protocol/wire';
 import type { KernelContext } from './context';
+import type { SdkConversation } from '../kernel/kernel';
+import type { SdkMessage } from '../kernel/message';
 
 /** The sorted read's conversations as SDK records; `users` names the single chats' peers. */
 export function recordsOfSorted(
   data: JsonMap | null,
   self: string,
   users: ReadonlyMap<string, JsonMap>,
-): JsonMap[] {
-  const out: JsonMap[] = [];
+): SdkConversation[] {
+  const out: SdkConversation[] = [];
   for (const e of decodedList(data?.['conversationElems'])) {
     const conversationID = textOrEmpty(e, 'conversationID');
     const groupID = groupOfConversationID(conversationID);
@@ -32,7 +34,7 @@ export function recordsOfSorted(
     const key = isNotice(contentType) ? 'notificationElem' : CONTENT_ELEM[contentType];
     const elem = jsonObject(textOrEmpty(info, 'content'));
     const user = users.get(peer);
-    const latest: JsonMap | null =
+    const latest: SdkMessage | null =
       info && key && elem
         ? {
             clientMsgID: textOrEmpty(info, 'clientMsgID'),
@@ -81,7 +83,7 @@ export async function readServerHead(
   ctx: KernelContext,
   count: number,
   ids: string[] = [],
-): Promise<JsonMap[]> {
+): Promise<SdkConversation[]> {
   const self = ctx.active.selfID;
   const token = ctx.active.token;
   const data = await postEnvelope(
@@ -117,7 +119,7 @@ const MISSING_MAX = 500;
  * the stored messages. A page closed between the two writes leaves conversations it never lists
  * again, with any server, until a new message comes in them.
  */
-export async function readMissing(ctx: KernelContext, held: ReadonlySet<string>): Promise<JsonMap[]> {
+export async function readMissing(ctx: KernelContext, held: ReadonlySet<string>): Promise<SdkConversation[]> {
   const self = ctx.active.selfID;
   const token = ctx.active.token;
   const head = await postEnvelope(

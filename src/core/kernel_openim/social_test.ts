@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json/literal';
 import { FriendSource } from '../kernel/user';
 import type { HttpAnswer } from './kernel_test_support';
 import { signedIn } from './ops_test_support';
@@ -127,8 +126,8 @@ describe('friends and requests', () => {
 describe('presence', () => {
   it('subscribes 450 users in 200, 200 and 50', async () => {
     const r = await signedIn();
-    r.sdk.on('subscribeUsersStatus', (a: JsonMap) =>
-      (a['userIDs'] as string[]).map((userID, i) => ({ userID, status: i % 2 === 0 ? 1 : 0 })),
+    r.sdk.on('subscribeUsersStatus', (a) =>
+      a.userIDs.map((userID, i) => ({ userID, status: i % 2 === 0 ? 1 : 0 })),
     );
     const ids = Array.from({ length: 450 }, (_, i) => `u${i}`);
     const states = await r.kernel.subscribePresence(ids);

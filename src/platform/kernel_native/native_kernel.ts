@@ -5,7 +5,7 @@ import { LocalMethodChannel, PlatformError } from '../method_channel';
 import { SdkCode } from '../../protocol/gateway_protocol';
 import { ActivityRowStore } from './activity_rows';
 import { parseJson } from '../../protocol/json_depth';
-import type { KernelAnswer, KernelMethod } from '../../protocol/kernel_operations';
+import type { KernelAnswer, KernelMethod, MessageEdit } from '../../protocol/kernel_operations';
 
 type Json = Record<string, unknown>;
 
@@ -34,7 +34,7 @@ export interface KernelBackend {
   switchTo(userID: string): Promise<void>;
   logoutUser(userID: string): Promise<void>;
   loginBackground(userID: string, token: string): Promise<void>;
-  applyEdit(conversationID: string, clientMsgID: string, edit: Json): Promise<void>;
+  applyEdit(conversationID: string, clientMsgID: string, edit: MessageEdit): Promise<void>;
   /** Stores server timeline rows in the active account's store; gives them as stored. */
   importHistory(userID: string, conversationID: string, rows: Json[]): Promise<Json[]>;
   /** Replaces the activity subscriptions of the active account; the service's answer. */
@@ -152,10 +152,13 @@ export class NativeKernel {
       return null;
     },
     applyMessageEdit: async (args) => {
-      const edit = argJson(args, 'edit');
-      if (!isObj(edit)) throw new PlatformError(SdkCode.args, 'edit must be a JSON object');
-      if (typeof edit.text !== 'string' && !isObj(edit.image))
-        throw new PlatformError(SdkCode.args, 'edit needs "text" or "image"');
+      const v = argJson(args, 'edit');
+      if (!isObj(v)) throw new PlatformError(SdkCode.args, 'edit must be a JSON object');
+      const edit: MessageEdit = {};
+      if (typeof v.text === 'string') edit.text = v.text;
+      else if (isObj(v.image)) edit.image = v.image;
+      else throw new PlatformError(SdkCode.args, 'edit needs "text" or "image"');
+      if (typeof v.editedAt === 'number') edit.editedAt = v.editedAt;
       await this.backend.applyEdit(argText(args, 'conversationID'), argText(args, 'clientMsgID'), edit);
       return null;
     },

@@ -15,6 +15,8 @@ import {
   type KernelBackend,
 } from './native_kernel';
 
+import type { MessageEdit } from '../../protocol/kernel_operations';
+
 type Json = Record<string, unknown>;
 
 const MAX_ACCOUNTS = 3;
@@ -167,7 +169,7 @@ export class WebBackend implements KernelBackend {
     return id;
   }
 
-  async applyEdit(conversationID: string, clientMsgID: string, edit: Json): Promise<void> {
+  async applyEdit(conversationID: string, clientMsgID: string, edit: MessageEdit): Promise<void> {
     this.requireActive();
     const found = (await this.sdk.sdkCall('findMessageList', [
       { conversationID, clientMsgIDList: [clientMsgID] },

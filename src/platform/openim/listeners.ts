@@ -15,6 +15,9 @@ import type {
 } from '@openim/wasm-client-sdk';
 import type { SdkAnswer, SdkArgsParam, SdkMethod } from '../../protocol/openim/sdk_operations';
 
+/** What an account event carries: the reason of a failed connection, the unread total. */
+export type SdkAccountEventData = { msg?: string; total?: number };
+
 /** How the SDK channel reads the local files it sends. */
 export interface SdkFiles {
   read(path: string): Promise<Uint8Array | null>;

@@ -1,18 +1,25 @@
 // The SDK's per-account local store: conversations and messages, kept in sync from the gateway.
-type Json = Record<string, unknown>;
 import { ContentType } from '../../protocol/wire';
+import type {
+  SdkConversationRecord,
+  SdkMessageRecord,
+  SearchAnswer,
+  SearchLocalParams,
+} from '../../protocol/openim/sdk_operations';
 
-function timeOf(m: Json): number {
+type Msg = SdkMessageRecord;
+
+function timeOf(m: Msg): number {
   const t = typeof m.sendTime === 'number' && m.sendTime > 0 ? m.sendTime : m.createTime;
   return typeof t === 'number' ? t : 0;
 }
 
-function seqOf(m: Json): number {
+function seqOf(m: Msg): number {
   return typeof m.seq === 'number' ? m.seq : 0;
 }
 
 /** Stored order: time, then seq (unsent last), then id. */
-export function compareStored(a: Json, b: Json): number {
+export function compareStored(a: Msg, b: Msg): number {
   const t = timeOf(a) - timeOf(b);
   if (t !== 0) return t;
   const sa = seqOf(a) || Number.MAX_SAFE_INTEGER;
@@ -24,8 +31,8 @@ export function compareStored(a: Json, b: Json): number {
 }
 
 interface Box {
-  list: Json[];
-  byID: Map<string, Json>;
+  list: Msg[];
+  byID: Map<string, Msg>;
   /** The server's oldest message is held (nothing older to fetch). */
   complete: boolean;
 }
@@ -45,7 +52,7 @@ export interface SearchFilter {
 }
 
 /** A search filter from the SDK's search arguments, each field its type or its default. */
-export function searchFilterOf(f: Json): SearchFilter {
+export function searchFilterOf(f: Partial<SearchLocalParams>): SearchFilter {
   const list = (v: unknown) => (Array.isArray(v) ? v : []);
   return {
     conversationID: String(f.conversationID ?? ''),
@@ -60,23 +67,30 @@ export function searchFilterOf(f: Json): SearchFilter {
   };
 }
 
-export function searchableText(m: Json): string {
-  const elem = (k: string) => (m[k] && typeof m[k] === 'object' ? (m[k] as Json) : {});
-  switch (m.contentType) {
+/** The element at key when it is an object, else an empty one. */
+function elemOf<K extends ElemKey>(m: Msg, k: K): Partial<NonNullable<Msg[K]>> {
+  const v = m[k];
+  return v && typeof v === 'object' ? v : {};
+}
+
+type ElemKey = 'textElem' | 'atTextElem' | 'quoteElem' | 'fileElem';
+
+export function searchableText(m: Msg): string {
+  switch (m.contentType as number) {
     case ContentType.text:
-      return String(elem('textElem').content ?? '');
+      return String(elemOf(m, 'textElem').content ?? '');
     case ContentType.atText:
-      return String(elem('atTextElem').text ?? '');
+      return String(elemOf(m, 'atTextElem').text ?? '');
     case ContentType.quote:
-      return String(elem('quoteElem').text ?? '');
+      return String(elemOf(m, 'quoteElem').text ?? '');
     case ContentType.file:
-      return String(elem('fileElem').fileName ?? '');
+      return String(elemOf(m, 'fileElem').fileName ?? '');
     default:
       return '';
   }
 }
 
-const ELEM_OF: Record<number, string> = {
+const ELEM_OF: Record<number, ElemKey> = {
   [ContentType.text]: 'textElem',
   [ContentType.atText]: 'atTextElem',
   [ContentType.quote]: 'quoteElem',
@@ -85,9 +99,9 @@ const ELEM_OF: Record<number, string> = {
 /** Lower-cased searchable text per content element (an edit replaces the element, so the entry). */
 const lowered = new WeakMap<object, string>();
 
-function searchKey(m: Json): string {
+function searchKey(m: Msg): string {
   const key = ELEM_OF[m.contentType as number];
-  const elem = key ? m[key] : undefined;
+  const elem: unknown = key ? m[key] : undefined;
   if (!elem || typeof elem !== 'object') return '';
   let t = lowered.get(elem);
   if (t === undefined) lowered.set(elem, (t = searchableText(m).toLowerCase()));
@@ -95,12 +109,12 @@ function searchKey(m: Json): string {
 }
 
 export class LocalStore {
-  private convs = new Map<string, Json>();
+  private convs = new Map<string, SdkConversationRecord>();
   private boxes = new Map<string, Box>();
 
   // Conversations.
   /** Keeps the record; a history cleared on the server (its minSeq moved up) drops what lies below. */
-  putConversation(rec: Json): void {
+  putConversation(rec: SdkConversationRecord): void {
     const id = String(rec.conversationID ?? '');
     if (!id) return;
     this.convs.set(id, rec);
@@ -115,7 +129,7 @@ export class LocalStore {
       });
     }
   }
-  conversation(id: string): Json | undefined {
+  conversation(id: string): SdkConversationRecord | undefined {
     return this.convs.get(id);
   }
   removeConversation(id: string): void {
@@ -123,7 +137,7 @@ export class LocalStore {
     this.boxes.delete(id);
   }
   /** Pinned first, then latest message time descending, then id. */
-  conversations(): Json[] {
+  conversations(): SdkConversationRecord[] {
     return [...this.convs.values()].sort((a, b) => {
       const p = Number(b.isPinned === true) - Number(a.isPinned === true);
       if (p !== 0) return p;
@@ -150,11 +164,11 @@ export class LocalStore {
   markComplete(id: string): void {
     this.box(id).complete = true;
   }
-  messages(id: string): readonly Json[] {
+  messages(id: string): readonly Msg[] {
     return this.boxes.get(id)?.list ?? [];
   }
   /** Inserts or replaces (by clientMsgID) a message. */
-  putMessage(conversationID: string, m: Json): void {
+  putMessage(conversationID: string, m: Msg): void {
     const box = this.box(conversationID);
     const list = box.list;
     const id = String(m.clientMsgID ?? '');
@@ -165,18 +179,18 @@ export class LocalStore {
     while (i > 0 && compareStored(list[i - 1]!, m) > 0) i--;
     list.splice(i, 0, m);
   }
-  find(conversationID: string, clientMsgID: string): Json | undefined {
+  find(conversationID: string, clientMsgID: string): Msg | undefined {
     return this.boxes.get(conversationID)?.byID.get(clientMsgID);
   }
   /** Finds a message in any conversation. */
-  locate(clientMsgID: string): { conversationID: string; message: Json } | undefined {
+  locate(clientMsgID: string): { conversationID: string; message: Msg } | undefined {
     for (const [conversationID, b] of this.boxes) {
       const message = b.byID.get(clientMsgID);
       if (message) return { conversationID, message };
     }
     return undefined;
   }
-  deleteMessage(conversationID: string, clientMsgID: string): Json | undefined {
+  deleteMessage(conversationID: string, clientMsgID: string): Msg | undefined {
     const box = this.boxes.get(conversationID);
     const m = box?.byID.get(clientMsgID);
     if (!box || !m) return undefined;
@@ -207,8 +221,8 @@ export class LocalStore {
   }
 
   /** The SDK's search answer: the hits grouped by conversation, each message as `copy` gives it. */
-  searchAnswer(f: SearchFilter, nowMs: number, copy: (messages: Json[]) => Json[] = (l) => l): Json {
-    const groups = new Map<string, Json[]>();
+  searchAnswer(f: SearchFilter, nowMs: number, copy: (messages: Msg[]) => Msg[] = (l) => l): SearchAnswer {
+    const groups = new Map<string, Msg[]>();
     const hits = this.search(f, nowMs);
     for (const h of hits) {
       const list = groups.get(h.conversationID) ?? [];
@@ -216,7 +230,7 @@ export class LocalStore {
       groups.set(h.conversationID, list);
     }
     const searchResultItems = [...groups].map(([conversationID, messageList]) => {
-      const c = this.conversation(conversationID) ?? {};
+      const c: SdkConversationRecord = this.conversation(conversationID) ?? {};
       return {
         conversationID,
         conversationType: c.conversationType ?? 0,
@@ -228,13 +242,13 @@ export class LocalStore {
     });
     return { totalCount: hits.length, searchResultItems };
   }
-  search(f: SearchFilter, nowMs: number): Array<{ conversationID: string; message: Json }> {
+  search(f: SearchFilter, nowMs: number): Array<{ conversationID: string; message: Msg }> {
     const words = f.keywordList.map((w) => w.toLowerCase()).filter((w) => w !== '');
     const end = f.searchTimePosition > 0 ? f.searchTimePosition * 1000 : nowMs;
     const start = f.searchTimePeriod > 0 ? end - f.searchTimePeriod * 1000 : -Infinity;
     const types = new Set(f.messageTypeList);
     const senders = new Set(f.senderUserIDList);
-    const hits: Array<{ conversationID: string; message: Json }> = [];
+    const hits: Array<{ conversationID: string; message: Msg }> = [];
     for (const [conversationID, b] of this.boxes) {
       if (f.conversationID && conversationID !== f.conversationID) continue;
       if (!this.convs.has(conversationID) && !f.conversationID) continue;

@@ -15,7 +15,6 @@ import type {
   SendProgressListener,
   UserListener,
 } from './listeners';
-import type { Json } from '../../protocol/openim/transport';
 import {
   managerOf,
   sdkCallOf,
@@ -23,18 +22,19 @@ import {
   type SdkArgsParam,
   type SdkMethod,
   type SdkObject,
+  type SentCall,
 } from '../../protocol/openim/sdk_operations';
 
 export { managerOf };
 
 /** The call map as sent: operationID and ManagerName added, null entries dropped (not for addFriend). */
-export function buildSdkCall(method: string, args: SdkObject, operationID: string): Json {
+export function buildSdkCall(method: string, args: SdkObject, operationID: string): SentCall {
   return sdkCallOf(method, args, operationID);
 }
 
 export interface RecordedSdkCall {
   method: string;
-  args: Json;
+  args: SentCall;
 }
 
 /** Fault injection: fail or delay the next calls of an operation. */
@@ -68,8 +68,8 @@ const SECRET_KEY = /token|password|secret/i;
 export function withoutSecrets(v: unknown, depth = 0): unknown {
   if (!v || typeof v !== 'object' || depth > 4) return v;
   if (Array.isArray(v)) return v.map((x) => withoutSecrets(x, depth + 1));
-  const out: Json = {};
-  for (const [k, x] of Object.entries(v as Json)) {
+  const out: { [key: string]: unknown } = {};
+  for (const [k, x] of Object.entries(v)) {
     out[k] =
       SECRET_KEY.test(k) && typeof x === 'string' && x !== '' ? '<hidden>' : withoutSecrets(x, depth + 1);
   }
@@ -111,16 +111,16 @@ export abstract class SdkChannelBase implements OpenIMChannel {
     return this;
   }
 
-  buildCall(method: string, args: SdkObject = {}): Json {
+  buildCall(method: string, args: SdkObject = {}): SentCall {
     return buildSdkCall(method, args, String(this.clock.now() * 1000 + (this.opCounter++ % 1000)));
   }
 
   /** Builds and records the call, then applies the injected delay or failure of the method. */
-  protected async send(method: string, args: SdkObject): Promise<Json> {
+  protected async send(method: string, args: SdkObject): Promise<SentCall> {
     const call = this.buildCall(method, args);
     const r = this.recording;
     if (r) {
-      this.calls.push({ method, args: r.keepSecrets ? call : (withoutSecrets(call) as Json) });
+      this.calls.push({ method, args: r.keepSecrets ? call : (withoutSecrets(call) as SentCall) });
       if (this.calls.length > r.limit) this.calls.splice(0, this.calls.length - r.limit);
     }
     const fault = this.faults.take(method);
@@ -131,7 +131,7 @@ export abstract class SdkChannelBase implements OpenIMChannel {
 
   /** Calls a listener callback when one is set; what it throws reaches the caller. */
   protected fire(kind: ListenerKind, callback: string, args: unknown[]): void {
-    const l = this.listeners[kind] as Record<string, unknown> | undefined;
+    const l = this.listeners[kind] as { [callback: string]: unknown } | undefined;
     const fn = l?.[callback];
     if (typeof fn === 'function') (fn as (...a: unknown[]) => void).apply(l, args);
   }

@@ -9,7 +9,7 @@ import { delay, systemClock, type ClockScheduler } from '../clock';
 import { PlatformError } from '../method_channel';
 import { SdkCode } from '../../protocol/gateway_protocol';
 import { ReqIdentifier } from '../../protocol/openim/gateway_frames';
-import type { ListenerKind, SdkFiles } from './listeners';
+import type { ListenerKind, SdkAccountEventData, SdkFiles } from './listeners';
 import { SdkChannelBase } from './sdk_calls';
 import {
   WASM_OPERATIONS,
@@ -19,7 +19,15 @@ import {
   type WasmWays,
 } from './wasm_operations';
 import { HistoryQueue } from './wasm_history';
-import type { InitConfig, SdkArgs, SdkMethod, SdkObject } from '../../protocol/openim/sdk_operations';
+import type {
+  HistoryRead,
+  InitConfig,
+  SdkArgs,
+  SdkMessageRecord,
+  SdkMethod,
+  SdkObject,
+} from '../../protocol/openim/sdk_operations';
+import type { MessageEdit } from '../../protocol/kernel_operations';
 import type {
   FriendUserItem,
   MessageItem,
@@ -34,8 +42,6 @@ import { PushTap } from './wasm_push';
 import { CONVERSATION_READS } from './wasm_records';
 import { ClearedRemarks } from './wasm_remarks';
 import type { SdkEvent, WasmSdkHost } from './wasm_sdk_host';
-
-type Json = Record<string, unknown>;
 
 /** Longest wait of a sign-in for the SDK's first sync. */
 const FIRST_SYNC_MS = 15_000;
@@ -135,7 +141,7 @@ export interface WasmBindingOptions {
   remarks?: ClearedRemarks;
 }
 
-export type SdkAccountListener = (userID: string, kind: string, data: Json) => void;
+export type SdkAccountListener = (userID: string, kind: string, data: SdkAccountEventData) => void;
 
 export class WasmSdkBinding extends SdkChannelBase {
   private config: InitConfig | null = null;
@@ -212,7 +218,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     plain: (c) => this.history.kernelCall(c.fn, c.args),
     history: async (c) => {
       const data = await this.syncEnd.then(() => this.history.historyFrom(c.fn, c.args));
-      return this.tap.page(c.fn, c.args[0] as Json, data);
+      return this.tap.page(c.fn, c.args[0] as Partial<HistoryRead>, data);
     },
     find: async (c) => {
       const data = await this.syncEnd.then(() => this.history.kernelCall(c.fn, c.args));
@@ -278,7 +284,7 @@ export class WasmSdkBinding extends SdkChannelBase {
    * An edit the native kernel applied: the SDK keeps no edited content of its own, so every message
    * record it gives is shown with the edit over it.
    */
-  noteEdit(clientMsgID: string, edit: Json): void {
+  noteEdit(clientMsgID: string, edit: MessageEdit): void {
     this.edits.note(clientMsgID, edit);
   }
 
@@ -331,7 +337,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (e.event === 'OnSyncServerFinish' && user) this.hadSync = user;
     const account = ACCOUNT[e.event];
     if (account && user) {
-      const data: Json = account === 'connectFailed' ? { msg: e.errMsg } : {};
+      const data: SdkAccountEventData = account === 'connectFailed' ? { msg: e.errMsg } : {};
       for (const fn of [...this.accountListeners]) fn(user, account, data);
       if (account === 'kicked' || account === 'tokenExpired' || account === 'tokenInvalid') {
         // The SDK signs itself out on these.
@@ -343,7 +349,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     const conn = CONNECTION[e.event];
     if (conn) this.inject('connection', conn, e.errCode, e.errMsg);
     if (e.event === 'OnProgress') {
-      const d = (e.data ?? {}) as Json;
+      const d = (e.data ?? {}) as { clientMsgID?: unknown; progress?: unknown };
       this.inject('sendProgress', 'onProgress', String(d.clientMsgID ?? ''), Number(d.progress ?? 0));
       return;
     }
@@ -359,7 +365,7 @@ export class WasmSdkBinding extends SdkChannelBase {
     if (each) {
       const list = Array.isArray(e.data) ? e.data : [e.data];
       for (const m of list) {
-        if (m && typeof m === 'object') this.tap.fromSdk(each, m as Json, user ?? '');
+        if (m && typeof m === 'object') this.tap.fromSdk(each, m as SdkMessageRecord, user ?? '');
       }
     }
   }
@@ -500,9 +506,10 @@ export class WasmSdkBinding extends SdkChannelBase {
 
   /**
    * A text message as the SDK makes one, made here: the SDK's own takes a trip to its worker, long
-   * enough for a second press of send to come while the first is still being made.
+   * enough for a second press of send to come while the first is still being made. Its session type is
+   * set when it is sent.
    */
-  private textMessage(text: string): Json {
+  private textMessage(text: string): Omit<MessageItem, 'sessionType'> & { sessionType: 0 } {
     const now = this.clock.now();
     const user = this.user ?? '';
     const rand = Math.floor(Math.random() * 1e9).toString(36);

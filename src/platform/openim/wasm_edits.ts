@@ -1,16 +1,20 @@
 // The edit overlay, for @openim/wasm-client-sdk 3.8.x, which keeps no edited content of its own: the edits
 // the native kernel applied, put over every message record the SDK gives, noted in memory, and kept in the
 // message's local ex for the next start.
-type Json = Record<string, unknown>;
+import type { EditedImage, MessageEdit } from '../../protocol/kernel_operations';
+import type { SdkMessageRecord } from '../../protocol/openim/sdk_operations';
 
 const KEPT = 'editKept';
 
+/** An edit as a local ex keeps it (its fields checked where they are read). */
+type KeptEdit = { text?: unknown; image?: unknown };
+
 /** A local ex that also keeps the edit's content. */
-export function keepEdit(localEx: string, edit: Json): string {
-  let local: Json = {};
+export function keepEdit(localEx: string, edit: MessageEdit): string {
+  let local: object = {};
   try {
     const v: unknown = JSON.parse(localEx || '{}');
-    if (v && typeof v === 'object' && !Array.isArray(v)) local = v as Json;
+    if (v && typeof v === 'object' && !Array.isArray(v)) local = v;
   } catch {
     local = {};
   }
@@ -19,20 +23,20 @@ export function keepEdit(localEx: string, edit: Json): string {
 }
 
 /** The edit a record's local ex keeps, if any. */
-function keptEdit(m: Json): Json | undefined {
+function keptEdit(m: SdkMessageRecord): KeptEdit | undefined {
   if (typeof m.localEx !== 'string' || !m.localEx.includes(KEPT)) return undefined;
   try {
-    const kept = (JSON.parse(m.localEx) as Json)[KEPT];
-    return kept && typeof kept === 'object' ? (kept as Json) : undefined;
+    const kept = (JSON.parse(m.localEx) as { [KEPT]?: unknown } | null)?.[KEPT];
+    return kept && typeof kept === 'object' ? kept : undefined;
   } catch {
     return undefined;
   }
 }
 
 export class EditOverlay {
-  private readonly edits = new Map<string, Json>();
+  private readonly edits = new Map<string, KeptEdit>();
 
-  note(clientMsgID: string, edit: Json): void {
+  note(clientMsgID: string, edit: MessageEdit): void {
     this.edits.set(clientMsgID, edit);
   }
 
@@ -47,7 +51,7 @@ export class EditOverlay {
       for (const x of v) this.patch(x, depth + 1);
       return;
     }
-    const m = v as Json;
+    const m = v as SdkMessageRecord;
     const edit =
       typeof m.clientMsgID === 'string' ? (this.edits.get(m.clientMsgID) ?? keptEdit(m)) : undefined;
     if (edit) applyEdit(m, edit);
@@ -56,14 +60,14 @@ export class EditOverlay {
 }
 
 /** Puts an applied edit over a message record: the new text, or the edited picture. */
-function applyEdit(m: Json, edit: Json): void {
-  const elem = (k: string): Json => (m[k] && typeof m[k] === 'object' ? (m[k] as Json) : {});
+function applyEdit(m: SdkMessageRecord, edit: KeptEdit): void {
+  const elem = <T extends object>(v: T | undefined): T | object => (v && typeof v === 'object' ? v : {});
   if (typeof edit.text === 'string') {
-    if (m.atTextElem) m.atTextElem = { ...elem('atTextElem'), text: edit.text };
-    else if (m.quoteElem) m.quoteElem = { ...elem('quoteElem'), text: edit.text };
-    else m.textElem = { ...elem('textElem'), content: edit.text };
+    if (m.atTextElem) m.atTextElem = { ...elem(m.atTextElem), text: edit.text };
+    else if (m.quoteElem) m.quoteElem = { ...elem(m.quoteElem), text: edit.text };
+    else m.textElem = { ...elem(m.textElem), content: edit.text };
   } else if (edit.image && typeof edit.image === 'object') {
-    const img = edit.image as Json;
+    const img: EditedImage = edit.image;
     const picture = {
       type: 'image',
       url: String(img.url ?? ''),
@@ -71,7 +75,7 @@ function applyEdit(m: Json, edit: Json): void {
       height: Number(img.height ?? 0),
     };
     m.pictureElem = {
-      ...elem('pictureElem'),
+      ...elem(m.pictureElem),
       sourcePicture: picture,
       bigPicture: { ...picture },
       snapshotPicture: { ...picture },

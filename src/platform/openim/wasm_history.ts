@@ -16,9 +16,7 @@ import type {
   MessageItem,
   SearchMessageResult,
 } from '@openim/wasm-client-sdk';
-import type { SdkArgs } from '../../protocol/openim/sdk_operations';
-
-type Json = Record<string, unknown>;
+import type { SdkArgs, SearchLocalParams } from '../../protocol/openim/sdk_operations';
 
 /**
  * Conversations whose recent history is fetched after each sync, and messages of each: the rows of the
@@ -255,7 +253,7 @@ export class HistoryQueue {
    */
   async searchLocal(args: unknown[]): Promise<unknown> {
     if (this.warmed) await Promise.race([this.warmed, delay(this.clock, WARM_WAIT_MS)]);
-    const filter = (args[0] ?? {}) as Json;
+    const filter = (args[0] ?? {}) as Partial<SearchLocalParams>;
     let data = this.index.search(filter, this.clock.now());
     const conversationID = String(filter.conversationID ?? '');
     const want = Number(filter.count ?? 0);

@@ -4,15 +4,20 @@
 // with the same filter.
 import { LocalStore, searchFilterOf } from './local_store';
 import { groupConversationID, SessionType, singleConversationID } from '../../protocol/wire';
+import type {
+  SdkConversationRecord,
+  SdkMessageRecord,
+  SearchAnswer,
+  SearchLocalParams,
+} from '../../protocol/openim/sdk_operations';
 
-type Json = Record<string, unknown>;
-
-const list = (v: unknown): Json[] =>
-  Array.isArray(v) ? v.filter((x): x is Json => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
+/** The records of a list the SDK handed out: its objects, each read field by field. */
+const list = <T extends object>(v: unknown): Partial<T>[] =>
+  Array.isArray(v) ? v.filter((x): x is Partial<T> => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
 
 /** The conversation a message record belongs to, as the signed-in user sees it. */
-export function conversationOfMessage(m: Json, self: string): string {
-  if (m.sessionType === SessionType.single) {
+export function conversationOfMessage(m: SdkMessageRecord, self: string): string {
+  if ((m.sessionType as number) === SessionType.single) {
     const peer = m.sendID === self ? String(m.recvID ?? '') : String(m.sendID ?? '');
     return singleConversationID(self, peer);
   }
@@ -27,11 +32,12 @@ export class MessageIndex {
   }
 
   conversations(records: unknown): void {
-    for (const c of list(records)) if (typeof c.conversationID === 'string') this.store.putConversation(c);
+    for (const c of list<SdkConversationRecord>(records))
+      if (typeof c.conversationID === 'string') this.store.putConversation(c);
   }
 
   messages(conversationID: string, records: unknown): void {
-    for (const m of list(records)) {
+    for (const m of list<SdkMessageRecord>(records)) {
       if (typeof m.clientMsgID !== 'string' || m.clientMsgID === '') continue;
       this.store.putMessage(conversationID, m);
     }
@@ -39,13 +45,13 @@ export class MessageIndex {
 
   /** Messages of their own conversations (arrivals). */
   arrived(self: string, records: unknown): void {
-    for (const m of list(records)) this.messages(conversationOfMessage(m, self), [m]);
+    for (const m of list<SdkMessageRecord>(records)) this.messages(conversationOfMessage(m, self), [m]);
   }
 
   /** The result of a find: items of {conversationID, messageList}. */
   found(result: unknown): void {
-    const r = (result && typeof result === 'object' ? result : {}) as Json;
-    for (const item of list(r.findResultItems))
+    const r: { findResultItems?: unknown } = result && typeof result === 'object' ? result : {};
+    for (const item of list<{ conversationID: unknown; messageList: unknown }>(r.findResultItems))
       this.messages(String(item.conversationID ?? ''), item.messageList);
   }
 
@@ -62,7 +68,7 @@ export class MessageIndex {
   }
 
   /** The SDK's search answer over what is held. */
-  search(args: Json, now: number): Json {
+  search(args: Partial<SearchLocalParams>, now: number): SearchAnswer {
     return this.store.searchAnswer(searchFilterOf(args), now, (l) => structuredClone(l));
   }
 }

@@ -9,7 +9,9 @@ import type {
   SdkArgs,
   SdkMethod,
   SdkObject,
+  SdkPicture,
 } from '../../protocol/openim/sdk_operations';
+import type { Picture, UpdateFriendsParams } from '@openim/wasm-client-sdk';
 
 type Json = Record<string, unknown>;
 
@@ -157,7 +159,7 @@ async function fileOf(files: SdkFiles, path: string): Promise<{ file: File; widt
   };
 }
 
-function picture(p: Json | null, fallback: Json = {}): Json {
+function picture(p: SdkPicture | null, fallback: SdkPicture = {}): Picture {
   return {
     uuid: String(p?.uuid ?? fallback.uuid ?? ''),
     type: String(p?.type ?? fallback.type ?? 'image'),
@@ -476,7 +478,7 @@ export const WASM_OPERATIONS = {
   },
   setSelfInfo: {
     call: (a) => {
-      const info: Json = {};
+      const info: { nickname?: string; faceURL?: string; ex?: string } = {};
       for (const k of ['nickname', 'faceURL', 'ex'] as const) {
         const v = wire(a)[k];
         if (typeof v === 'string') info[k] = v;
@@ -499,7 +501,7 @@ export const WASM_OPERATIONS = {
   updateFriends: {
     call: (a) => {
       const req = obj(wire(a).req) ?? {};
-      const out: Json = { friendUserIDs: list(req, 'friendUserIDs') };
+      const out: UpdateFriendsParams = { friendUserIDs: list(req, 'friendUserIDs') };
       if (typeof req.remark === 'string') out.remark = req.remark;
       return sdk('updateFriends', out);
     },

@@ -8,8 +8,10 @@ import { CONTENT_ELEM, isNotice, SessionType } from '../../protocol/wire';
 import { decodeResp, gunzip, ReqIdentifier, type WsResp } from '../../protocol/openim/gateway_frames';
 import { PbCoder, type MsgData } from '../../protocol/openim/pb';
 import { conversationOfMessage } from './wasm_index';
+import type { HistoryRead, SdkMessageRecord } from '../../protocol/openim/sdk_operations';
+import type { AtTextElem, AttachedInfoElem } from '@openim/wasm-client-sdk';
 
-type Json = Record<string, unknown>;
+type Msg = SdkMessageRecord;
 
 /** The SDK's "status" of a message the server marked deleted, and of one received. */
 const STATUS_DELETED = 4;
@@ -20,10 +22,11 @@ const fromUtf8 = new TextDecoder();
 /** An option of a message: on unless the sender turned it off (the SDK's reading). */
 const option = (md: MsgData, key: string) => md.options?.[key] !== false;
 
-function objectOf(text: string): Json | null {
+/** The object a JSON text holds (its fields still to be read one by one), or null. */
+function objectOf<T extends object>(text: string): Partial<T> | null {
   try {
     const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
   } catch {
     return null;
   }
@@ -34,15 +37,15 @@ function objectOf(text: string): Json | null {
  * handle: own messages (sent here or on another device), notices, typing, online-only and deleted
  * messages, unknown content, other session types.
  */
-export function recordOfPushed(md: MsgData, self: string): Json | null {
+export function recordOfPushed(md: MsgData, self: string): Msg | null {
   const key = CONTENT_ELEM[md.contentType];
   if (!key || isNotice(md.contentType) || !md.clientMsgID || md.sendID === self) return null;
   if (md.sessionType !== SessionType.single && md.sessionType !== SessionType.group) return null;
   if (md.status === STATUS_DELETED || !option(md, 'history') || !(md.seq > 0)) return null;
   const content = fromUtf8.decode(md.content);
-  const elem = objectOf(content);
+  const elem = objectOf<AtTextElem>(content);
   if (!elem) return null;
-  const attached = objectOf(md.attachedInfo) ?? {};
+  const attached = objectOf<AttachedInfoElem>(md.attachedInfo) ?? {};
   if (!option(md, 'notPrivate')) attached.isPrivateChat = true;
   if (key === 'atTextElem') {
     const list = Array.isArray(elem.atUserList) ? elem.atUserList.map(String) : [];
@@ -83,15 +86,15 @@ async function readFrame(frame: Uint8Array, gzipped: boolean): Promise<WsResp | 
 }
 
 /** The chat messages of one gateway frame as the SDK's records, in push order; [] for anything else. */
-export async function pushedMessages(frame: Uint8Array, gzipped: boolean, self: string): Promise<Json[]> {
+export async function pushedMessages(frame: Uint8Array, gzipped: boolean, self: string): Promise<Msg[]> {
   return messagesOf(await readFrame(frame, gzipped), self);
 }
 
-function messagesOf(resp: WsResp | null, self: string): Json[] {
+function messagesOf(resp: WsResp | null, self: string): Msg[] {
   try {
     if (resp?.reqIdentifier !== ReqIdentifier.pushMsg || resp.errCode !== 0) return [];
     const push = PbCoder.PushMessages.decode(resp.data);
-    const out: Json[] = [];
+    const out: Msg[] = [];
     for (const pulled of Object.values(push.msgs ?? {}))
       for (const md of [...(pulled?.Msgs ?? [])].sort((a, b) => a.seq - b.seq)) {
         const r = recordOfPushed(md, self);
@@ -114,7 +117,7 @@ export const STORED_MS = 5_000;
 
 interface Ahead {
   until: number;
-  record: Json;
+  record: Msg;
   /** The SDK has told it (its store holds it). */
   stored: boolean;
 }
@@ -128,7 +131,7 @@ export class PushAhead {
   private readonly reread = new Set<string>();
 
   /** Notes a message told from its push. */
-  told(m: Json, self: string, now: number): void {
+  told(m: Msg, self: string, now: number): void {
     const conversationID = conversationOfMessage(m, self);
     let ids = this.ahead.get(conversationID);
     if (!ids) this.ahead.set(conversationID, (ids = new Map()));
@@ -154,7 +157,7 @@ export class PushAhead {
    * A page of the conversation's history that reached its newest stored message, with the messages
    * told from their pushes that it lacks (oldest first, as the SDK orders a page; at most `count`).
    */
-  withAhead(conversationID: string, list: Json[], count: number, now: number): Json[] {
+  withAhead(conversationID: string, list: Msg[], count: number, now: number): Msg[] {
     const ids = this.live(conversationID, now);
     if (!ids) return list;
     const have = new Set(list.map((m) => String(m.clientMsgID)));
@@ -173,7 +176,7 @@ export class PushAhead {
    * The SDK told a message: true when it was told from its push already. Answers the conversation whose
    * read mark is due again (the SDK now holds everything that was shown of it), or null.
    */
-  caughtUp(m: Json, self: string, now: number): { known: boolean; reread: string | null } {
+  caughtUp(m: Msg, self: string, now: number): { known: boolean; reread: string | null } {
     const conversationID = conversationOfMessage(m, self);
     const a = this.ahead.get(conversationID)?.get(String(m.clientMsgID));
     const known = a !== undefined && !a.stored;
@@ -206,7 +209,7 @@ const TOLD_MAX = 2_000;
 
 export interface PushTapOptions {
   /** Tells a message to the kernel (the listener call and the record; `pushed` when read from a push). */
-  tell(callback: string, m: Json, pushed: boolean): void;
+  tell(callback: string, m: Msg, pushed: boolean): void;
   /** Gives a conversation's read mark again. */
   markRead(conversationID: string): void;
   now(): number;
@@ -226,7 +229,7 @@ export class PushTap {
   constructor(private readonly o: PushTapOptions) {}
 
   /** Tells a message once; false when it was told already. */
-  private tellOnce(callback: string, m: Json, pushed: boolean): boolean {
+  private tellOnce(callback: string, m: Msg, pushed: boolean): boolean {
     const id = `${callback}:${String(m.clientMsgID ?? '')}`;
     if (this.told.has(id)) return false;
     this.told.add(id);
@@ -249,7 +252,7 @@ export class PushTap {
   }
 
   /** A message the SDK told (it holds it now); `self` is the user it serves, "" when none. */
-  fromSdk(callback: string, m: Json, self: string): void {
+  fromSdk(callback: string, m: Msg, self: string): void {
     if (self && callback === 'onRecvNewMessage') {
       const { reread } = this.ahead.caughtUp(m, self, this.o.now());
       // The read mark given while the SDK lacked shown messages, now that it holds them.
@@ -262,9 +265,9 @@ export class PushTap {
    * A history page the SDK answered: the newest one, or one read newer from a message that came to the
    * newest stored, holds the messages shown ahead of the store as well (a chat opened meanwhile).
    */
-  page(method: string, args: Json, data: unknown): unknown {
-    const page = (data && typeof data === 'object' ? data : null) as Json | null;
-    const list = Array.isArray(page?.messageList) ? (page.messageList as Json[]) : null;
+  page(method: string, args: Partial<HistoryRead>, data: unknown): unknown {
+    const page: { messageList?: unknown } | null = data && typeof data === 'object' ? data : null;
+    const list = Array.isArray(page?.messageList) ? (page.messageList as Msg[]) : null;
     const count = Number(args.count ?? 0);
     const newest =
       method === 'getAdvancedHistoryMessageList'

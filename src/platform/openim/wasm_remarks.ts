@@ -3,7 +3,8 @@
 // it was: the server and the SDK's change event have "", every later read has the old remark. The binding
 // remembers, per signed-in user and across reloads, which remark was cleared and shows it as "" until the
 // friend's remark is anything else.
-type Json = Record<string, unknown>;
+/** A friend record's fields that a cleared remark is read from. */
+type FriendRemark = { friendUserID?: unknown; userID?: unknown; remark?: unknown };
 
 export interface RemarkStorage {
   getItem(key: string): string | null;
@@ -41,7 +42,7 @@ export class ClearedRemarks {
     try {
       const raw = JSON.parse(this.storage.getItem(KEY + user) ?? '{}') as unknown;
       if (raw && typeof raw === 'object' && !Array.isArray(raw))
-        for (const [id, v] of Object.entries(raw as Json)) if (typeof v === 'string') this.stale.set(id, v);
+        for (const [id, v] of Object.entries(raw)) if (typeof v === 'string') this.stale.set(id, v);
     } catch {
       // An unreadable entry: nothing remembered.
     }
@@ -66,7 +67,7 @@ export class ClearedRemarks {
       for (const x of v) this.patch(x, depth + 1);
       return;
     }
-    const m = v as Json;
+    const m = v as FriendRemark;
     const id =
       typeof m.friendUserID === 'string' ? m.friendUserID : typeof m.userID === 'string' ? m.userID : '';
     const old = id ? this.stale.get(id) : undefined;

@@ -12,10 +12,15 @@ import type {
   GroupApplicationItem,
   GroupItem,
   GroupMemberItem,
+  MessageItem,
   OfflinePush,
+  Picture,
+  PictureElem,
   PublicUserItem,
+  RevokedInfo,
   SearchGroupMemberParams,
   SearchLocalParams,
+  SearchMessageResultItem,
   SearchMessageResult,
   SelfUserInfo,
   SetConversationParams,
@@ -40,6 +45,56 @@ export interface SdkObject {
   readonly [key: string]: unknown;
 }
 
+/** A picture of an image message as the SDK passes it (an edited one carries its type, address and size). */
+export type SdkPicture = Partial<Picture>;
+
+/** An element of a message record: its fields, any of which may be missing; nested messages as records. */
+export type SdkElem<T> = {
+  [K in keyof T]?: NonNullable<T[K]> extends MessageItem
+    ? SdkMessageRecord | null
+    : NonNullable<T[K]> extends MessageItem[]
+      ? SdkMessageRecord[]
+      : NonNullable<T[K]> extends Picture
+        ? SdkPicture
+        : T[K];
+};
+
+export type SdkPictureElem = SdkElem<PictureElem>;
+
+/** A message record as the SDK passes it: its published fields, any of which a record (or element) may lack. */
+export type SdkMessageRecord = {
+  [K in keyof MessageItem]?: K extends `${string}Elem`
+    ? SdkElem<NonNullable<MessageItem[K]>>
+    : MessageItem[K];
+};
+
+/**
+ * A conversation record as the SDK passes it, with the seqs its records carry beyond the published type;
+ * its latest message as JSON text, or decoded (the kernel's own records).
+ */
+export type SdkConversationRecord = Partial<Omit<ConversationItem, 'latestMsg'>> & {
+  latestMsg?: JsonOrDecoded<SdkMessageRecord> | null;
+  minSeq?: number;
+  maxSeq?: number;
+};
+
+/** A group record as the SDK passes it; its group type also a channel's, which the published enum lacks. */
+export type SdkGroupRecord = Partial<Omit<GroupItem, 'groupType'>> & { groupType?: number };
+
+/** A group member record as the SDK passes it. */
+export type SdkMemberRecord = Partial<GroupMemberItem>;
+
+export type { SearchLocalParams };
+
+/** A local search's answer: its hits grouped by conversation. */
+export type SearchAnswer = {
+  totalCount: number;
+  searchResultItems: (Omit<SearchMessageResultItem, 'messageList'> & { messageList: SdkMessageRecord[] })[];
+};
+
+/** A revoke the SDK tells; "withoutTrace" when it was deleted for everyone instead, leaving no tip. */
+export type SdkRevokedRecord = Partial<RevokedInfo> & { withoutTrace?: boolean };
+
 /** The operation takes no arguments. */
 export type NoArgs = Record<string, never>;
 
@@ -63,7 +118,7 @@ type Page = {
   offset: number;
   count: number;
 };
-type HistoryRead = {
+export type HistoryRead = {
   conversationID: string;
   startClientMsgID: string;
   count: number;
@@ -257,6 +312,15 @@ export type SdkAnswer<M extends SdkMethod> = SdkOperations[M]['answer'];
 export type SdkArgsParam<M extends SdkMethod> =
   NoArgs extends SdkArgs<M> ? [args?: SdkArgs<M>] : [args: SdkArgs<M>];
 
+/** A call map as sent: its argument map with the call's "operationID" and "ManagerName". */
+export type SentCall = SdkObject & { readonly operationID: string; readonly ManagerName: string };
+
+/** The call map of an operation as sent. */
+export type SdkCall<M extends SdkMethod> = SdkArgs<M> & {
+  readonly operationID: string;
+  readonly ManagerName: SdkManager;
+};
+
 /** Something every operation has: `satisfies SdkTable<X>` fails on a missing or an extra operation. */
 export type SdkTable<T> = { readonly [M in SdkMethod]: T };
 
@@ -364,11 +428,11 @@ export function managerOf(method: string): SdkManager {
  * The call map as sent: "operationID" and "ManagerName" added unless given, null entries dropped (not
  * for "addFriend", which is sent as given).
  */
-export function sdkCallOf(method: string, args: SdkObject, operationID: string): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+export function sdkCallOf(method: string, args: SdkObject, operationID: string): SentCall {
+  const out: { [key: string]: unknown } = {};
   for (const [k, v] of Object.entries(args))
     if (method === 'addFriend' || (v !== null && v !== undefined)) out[k] = v;
   if (out.operationID === undefined) out.operationID = operationID;
   if (out.ManagerName === undefined) out.ManagerName = managerOf(method);
-  return out;
+  return out as SentCall;
 }

@@ -13,6 +13,8 @@ import {
   type KernelBackend,
 } from '../native_kernel';
 
+import type { MessageEdit } from '../../../protocol/kernel_operations';
+
 type Json = Record<string, unknown>;
 
 export class FacadeBackend implements KernelBackend {
@@ -52,22 +54,20 @@ export class FacadeBackend implements KernelBackend {
     return s;
   }
 
-  async applyEdit(conversationID: string, clientMsgID: string, edit: Json): Promise<void> {
+  async applyEdit(conversationID: string, clientMsgID: string, edit: MessageEdit): Promise<void> {
     const m = this.active().store.find(conversationID, clientMsgID);
     if (!m) throw new PlatformError(SdkCode.notFound, `message ${clientMsgID} is not stored`);
     const editedAt = typeof edit.editedAt === 'number' ? Math.trunc(edit.editedAt) : 0;
     if (typeof edit.text === 'string') {
-      const key =
-        m.contentType === ContentType.atText
-          ? ['atTextElem', 'text']
-          : m.contentType === ContentType.quote
-            ? ['quoteElem', 'text']
-            : ['textElem', 'content'];
-      const elem = isObj(m[key[0]!]) ? (m[key[0]!] as Json) : {};
-      m[key[0]!] = { ...elem, [key[1]!]: edit.text };
+      const text = edit.text;
+      if (m.contentType === ContentType.atText)
+        m.atTextElem = { ...(isObj(m.atTextElem) ? m.atTextElem : {}), text };
+      else if (m.contentType === ContentType.quote)
+        m.quoteElem = { ...(isObj(m.quoteElem) ? m.quoteElem : {}), text };
+      else m.textElem = { ...(isObj(m.textElem) ? m.textElem : {}), content: text };
     } else if (isObj(edit.image)) {
       const img = edit.image;
-      const pic = isObj(m.pictureElem) ? (m.pictureElem as Json) : {};
+      const pic = isObj(m.pictureElem) ? m.pictureElem : {};
       const picture = {
         type: 'image',
         url: String(img.url ?? ''),

@@ -4,10 +4,9 @@ import { PlatformError } from '../../method_channel';
 import { SdkCode } from '../../../protocol/gateway_protocol';
 import type { ListenerKind, SdkListeners } from '../listeners';
 import { SdkChannelBase } from '../sdk_calls';
-import type { Json } from '../../../protocol/openim/transport';
-import type { SdkMethod, SdkObject } from '../../../protocol/openim/sdk_operations';
+import type { SdkCall, SdkMethod, SdkObject } from '../../../protocol/openim/sdk_operations';
 
-type Answer = (args: Json, method: string) => unknown;
+type Answer<M extends SdkMethod = SdkMethod> = (args: SdkCall<M>, method: M) => unknown;
 
 /**
  * Answers come from `on(method, value | handler)`; object and list answers are turned into JSON text
@@ -16,7 +15,7 @@ type Answer = (args: Json, method: string) => unknown;
  */
 export class FakeOpenIMSdk extends SdkChannelBase {
   declare readonly listeners: SdkListeners;
-  private answers = new Map<string, Answer>();
+  private answers = new Map<string, (args: SdkObject, method: string) => unknown>();
 
   constructor(clock: ClockScheduler = systemClock) {
     super(clock);
@@ -24,10 +23,14 @@ export class FakeOpenIMSdk extends SdkChannelBase {
   }
 
   /** Scripts an operation of the channel's table (a name it lacks fails the type check). */
-  on(method: SdkMethod, answer: Answer | unknown): this {
+  on<M extends SdkMethod>(method: M, answer: Answer<M>): this;
+  on(method: SdkMethod, answer: unknown): this;
+  on(method: SdkMethod, answer: unknown): this {
     this.answers.set(
       method,
-      typeof answer === 'function' ? (answer as Answer) : () => structuredClone(answer),
+      typeof answer === 'function'
+        ? (answer as (args: SdkObject, method: string) => unknown)
+        : () => structuredClone(answer),
     );
     return this;
   }
@@ -42,8 +45,8 @@ export class FakeOpenIMSdk extends SdkChannelBase {
     return this;
   }
 
-  callsOf(method: SdkMethod): Json[] {
-    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  callsOf<M extends SdkMethod>(method: M): SdkCall<M>[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args as SdkCall<M>);
   }
 
   protected async answer(method: SdkMethod, args: SdkObject): Promise<unknown> {
@@ -60,7 +63,7 @@ export class FakeOpenIMSdk extends SdkChannelBase {
   }
 
   /** A business notice as the custom-business callback carries it. */
-  injectNotice(key: string, data: Json): void {
+  injectNotice(key: string, data: object): void {
     this.inject(
       'customBusiness',
       'onRecvCustomBusinessMessage',

@@ -1,9 +1,18 @@
 // Creating message records (the SDK's create* operations); nothing is sent here.
 import { PlatformError } from '../../method_channel';
 import { SdkCode } from '../../../protocol/gateway_protocol';
-import type { Json, SdkFiles } from '../../../protocol/openim/transport';
+import type { SdkFiles } from '../../../protocol/openim/transport';
 import { ContentType, isNotice, MessageStatus, MsgFrom } from '../../../protocol/wire';
-import type { SdkMethod } from '../../../protocol/openim/sdk_operations';
+import type {
+  SdkMessageRecord,
+  SdkMethod,
+  SdkObject,
+  SdkPicture,
+} from '../../../protocol/openim/sdk_operations';
+import type { CardElem, Picture } from '@openim/wasm-client-sdk';
+
+/** A created record: a message (its session type 0 until it is sent) and its read time. */
+type Created = Omit<SdkMessageRecord, 'sessionType'> & { sessionType?: number; hasReadTime: number };
 
 export interface Author {
   userID: string;
@@ -21,29 +30,30 @@ function argErr(message: string): PlatformError {
   return new PlatformError(SdkCode.args, message);
 }
 
-function text(args: Json, key: string, optional = false): string {
+function text(args: SdkObject, key: string, optional = false): string {
   const v = args[key];
   if (typeof v === 'string') return v;
   if (optional && (v === undefined || v === null)) return '';
   throw argErr(`argument "${key}" must be text`);
 }
 
-function int(args: Json, key: string): number {
+function int(args: SdkObject, key: string): number {
   const v = args[key];
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw argErr(`argument "${key}" must be a number`);
   return Math.trunc(v);
 }
 
-function obj(v: unknown): Json | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+/** An object whose fields are read one by one, or null. */
+function obj<T extends object>(v: unknown): Partial<T> | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<T>) : null;
 }
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function picture(p: Json | null, fallback: Json): Json {
+function picture(p: SdkPicture | null, fallback: SdkPicture): Picture {
   return {
     uuid: String(p?.uuid ?? fallback.uuid ?? ''),
     type: String(p?.type ?? fallback.type ?? 'image'),
@@ -61,7 +71,7 @@ export class MessageFactory {
     private readonly files: SdkFiles,
   ) {}
 
-  private base(contentType: number, elem: Json): Json {
+  private base(contentType: number, elem: SdkMessageRecord): Created {
     const a = this.author();
     const now = this.now();
     return {
@@ -98,29 +108,34 @@ export class MessageFactory {
   }
 
   /** Builds the record of a create operation; undefined when the method is not one. */
-  async create(method: SdkMethod, args: Json): Promise<Json | undefined> {
+  async create(method: SdkMethod, args: SdkObject): Promise<Created | undefined> {
     switch (method) {
       case 'createTextMessage':
         return this.base(ContentType.text, { textElem: { content: text(args, 'text') } });
       case 'createTextAtMessage': {
         const atUserList = Array.isArray(args.atUserIDList) ? args.atUserIDList.map(String) : [];
-        const info = Array.isArray(args.atUserInfoList) ? args.atUserInfoList.filter(obj) : [];
+        const info = Array.isArray(args.atUserInfoList)
+          ? args.atUserInfoList.flatMap((i) => obj<{ atUserID: unknown; groupNickname: unknown }>(i) ?? [])
+          : [];
         return this.base(ContentType.atText, {
           atTextElem: {
             text: text(args, 'text'),
             atUserList,
             atUsersInfo: info.map((i) => ({
-              atUserID: String((i as Json).atUserID ?? ''),
-              groupNickname: String((i as Json).groupNickname ?? ''),
+              atUserID: String(i.atUserID ?? ''),
+              groupNickname: String(i.groupNickname ?? ''),
             })),
             isAtSelf: false,
-            quoteMessage: obj(args.quoteMessage),
+            quoteMessage: obj<SdkMessageRecord>(args.quoteMessage),
           },
         });
       }
       case 'createQuoteMessage':
         return this.base(ContentType.quote, {
-          quoteElem: { text: text(args, 'quoteText'), quoteMessage: obj(args.quoteMessage) },
+          quoteElem: {
+            text: text(args, 'quoteText'),
+            quoteMessage: obj<SdkMessageRecord>(args.quoteMessage),
+          },
         });
       case 'createImageMessageFromFullPath': {
         const path = text(args, 'imagePath');
@@ -141,13 +156,13 @@ export class MessageFactory {
         });
       }
       case 'createImageMessageByURL': {
-        const source = picture(obj(args.sourcePicture), {});
+        const source = picture(obj<Picture>(args.sourcePicture), {});
         return this.base(ContentType.picture, {
           pictureElem: {
             sourcePath: text(args, 'sourcePath', true),
             sourcePicture: source,
-            bigPicture: picture(obj(args.bigPicture), source),
-            snapshotPicture: picture(obj(args.snapshotPicture), source),
+            bigPicture: picture(obj<Picture>(args.bigPicture), source),
+            snapshotPicture: picture(obj<Picture>(args.snapshotPicture), source),
           },
         });
       }
@@ -207,7 +222,7 @@ export class MessageFactory {
           },
         });
       case 'createCardMessage': {
-        const card = obj(args.cardMessage);
+        const card = obj<CardElem>(args.cardMessage);
         if (!card) throw argErr('argument "cardMessage" must be an object');
         return this.base(ContentType.card, {
           cardElem: {
@@ -219,13 +234,15 @@ export class MessageFactory {
         });
       }
       case 'createForwardMessage': {
-        const source = obj(args.message);
+        const source = obj<SdkMessageRecord>(args.message);
         if (!source) throw argErr('argument "message" must be an object');
         const type = Number(source.contentType ?? 0);
         if (!(type > 100 && !isNotice(type))) throw argErr(`content type ${type} cannot be forwarded`);
-        const elems: Json = {};
-        for (const [k, v] of Object.entries(source))
-          if (k.endsWith('Elem') && k !== 'attachedInfoElem') elems[k] = structuredClone(v);
+        const elems: SdkMessageRecord = Object.fromEntries(
+          Object.entries(source)
+            .filter(([k]) => k.endsWith('Elem') && k !== 'attachedInfoElem')
+            .map(([k, v]) => [k, structuredClone(v)]),
+        );
         const m = this.base(type, elems);
         m.ex = typeof source.ex === 'string' ? source.ex : '';
         return m;
@@ -237,25 +254,24 @@ export class MessageFactory {
 }
 
 /** The local files of a media message that must be uploaded, with where each URL goes. */
-export function pendingUploads(m: Json): Array<{ path: string; apply: (url: string) => void }> {
+export function pendingUploads(m: SdkMessageRecord): Array<{ path: string; apply: (url: string) => void }> {
   const out: Array<{ path: string; apply: (url: string) => void }> = [];
-  const el = (k: string) => obj(m[k]);
-  const pic = el('pictureElem');
+  const pic = obj<NonNullable<SdkMessageRecord['pictureElem']>>(m.pictureElem);
   if (m.contentType === ContentType.picture && pic) {
-    const src = obj(pic.sourcePicture) ?? {};
+    const src = obj<Picture>(pic.sourcePicture) ?? {};
     if (!src.url && typeof pic.sourcePath === 'string' && pic.sourcePath) {
       out.push({
         path: pic.sourcePath,
         apply: (url) => {
-          for (const k of ['sourcePicture', 'bigPicture', 'snapshotPicture']) {
-            const p = obj(pic[k]) ?? {};
+          for (const k of ['sourcePicture', 'bigPicture', 'snapshotPicture'] as const) {
+            const p = obj<Picture>(pic[k]) ?? {};
             pic[k] = { ...p, url: p.url ? p.url : url };
           }
         },
       });
     }
   }
-  const video = el('videoElem');
+  const video = obj<NonNullable<SdkMessageRecord['videoElem']>>(m.videoElem);
   if (m.contentType === ContentType.video && video) {
     if (!video.videoUrl && typeof video.videoPath === 'string' && video.videoPath) {
       out.push({ path: video.videoPath, apply: (url) => (video.videoUrl = url) });
@@ -264,7 +280,7 @@ export function pendingUploads(m: Json): Array<{ path: string; apply: (url: stri
       out.push({ path: video.snapshotPath, apply: (url) => (video.snapshotUrl = url) });
     }
   }
-  const sound = el('soundElem');
+  const sound = obj<NonNullable<SdkMessageRecord['soundElem']>>(m.soundElem);
   if (
     m.contentType === ContentType.sound &&
     sound &&
@@ -274,7 +290,7 @@ export function pendingUploads(m: Json): Array<{ path: string; apply: (url: stri
   ) {
     out.push({ path: sound.soundPath, apply: (url) => (sound.sourceUrl = url) });
   }
-  const file = el('fileElem');
+  const file = obj<NonNullable<SdkMessageRecord['fileElem']>>(m.fileElem);
   if (
     m.contentType === ContentType.file &&
     file &&

@@ -2,7 +2,7 @@
 import { systemClock, type ClockScheduler } from '../../clock';
 import { PlatformError } from '../../method_channel';
 import { SdkCode } from '../../../protocol/gateway_protocol';
-import type { ListenerKind } from '../listeners';
+import type { ListenerKind, SdkAccountEventData } from '../listeners';
 import { SdkChannelBase } from '../sdk_calls';
 import { SdkSession } from './sdk_session';
 import {
@@ -12,7 +12,15 @@ import {
   type Json,
   type SdkFiles,
 } from '../../../protocol/openim/transport';
-import type { SdkMethod, SdkObject } from '../../../protocol/openim/sdk_operations';
+import type {
+  InitConfig,
+  SdkConversationRecord,
+  SdkMessageRecord,
+  SdkMethod,
+  SdkObject,
+  SentCall,
+} from '../../../protocol/openim/sdk_operations';
+import type { SelfUserInfo } from '@openim/wasm-client-sdk';
 import { groupConversationID, SessionType, singleConversationID } from '../../../protocol/wire';
 
 export { buildSdkCall, managerOf, SdkFaults, type RecordedSdkCall } from '../sdk_calls';
@@ -27,15 +35,15 @@ export interface OpenIMSdkOptions {
   maxAccounts?: number;
 }
 
-export type AccountEventListener = (userID: string, kind: string, data: Json) => void;
+export type AccountEventListener = (userID: string, kind: string, data: SdkAccountEventData) => void;
 
 export class OpenIMSdk extends SdkChannelBase {
-  config: Json | null = null;
+  config: Partial<InitConfig> | null = null;
   private sessions = new Map<string, SdkSession>();
   private activeID: string | null = null;
   private readonly files: SdkFiles;
   private readonly maxAccounts: number;
-  private readonly accountEvents = new Listeners<[string, string, Json]>();
+  private readonly accountEvents = new Listeners<[string, string, SdkAccountEventData]>();
   private readonly activityBatches = new Listeners<[string, Json]>();
   private connector: ImConnector | null;
 
@@ -147,7 +155,7 @@ export class OpenIMSdk extends SdkChannelBase {
     }
   }
 
-  private async dispatch(method: SdkMethod, call: Json): Promise<unknown> {
+  private async dispatch(method: SdkMethod, call: SentCall): Promise<unknown> {
     const { operationID: _op, ManagerName: _m, ...args } = call;
     switch (method) {
       case 'initSDK': {
@@ -167,7 +175,7 @@ export class OpenIMSdk extends SdkChannelBase {
         return undefined;
       case 'getSelfUserInfo': {
         const s = this.active();
-        s.self = (await s.request('getSelfUserInfo', {})) as Json;
+        s.self = (await s.request('getSelfUserInfo', {})) as Partial<SelfUserInfo>;
         return s.self;
       }
       case 'getConversationListSplit': {
@@ -188,7 +196,7 @@ export class OpenIMSdk extends SdkChannelBase {
             : groupConversationID(sourceID);
         const held = s.store.conversation(id);
         if (held) return held;
-        const rec = (await s.request('getOneConversation', args)) as Json;
+        const rec = (await s.request('getOneConversation', args)) as SdkConversationRecord;
         s.store.putConversation(rec);
         return rec;
       }
@@ -216,7 +224,7 @@ export class OpenIMSdk extends SdkChannelBase {
       }
       case 'revokeMessage': {
         const s = this.active();
-        const tip = (await s.request(method, args)) as Json | null;
+        const tip = (await s.request(method, args)) as SdkMessageRecord | null;
         // A revoke without a trace answers no tip.
         if (tip && typeof tip.clientMsgID === 'string')
           s.store.putMessage(String(args.conversationID ?? ''), tip);

@@ -2,7 +2,7 @@
 import { delay, type ClockScheduler, type TimerHandle } from '../../clock';
 import { PlatformError } from '../../method_channel';
 import { SdkCode } from '../../../protocol/gateway_protocol';
-import { PUSH_CALLBACKS, type ListenerKind } from '../listeners';
+import { PUSH_CALLBACKS, type ListenerKind, type SdkAccountEventData } from '../listeners';
 import { LocalStore, searchFilterOf } from '../local_store';
 import { MessageFactory, pendingUploads } from './message_factory';
 import {
@@ -13,6 +13,14 @@ import {
   type Json,
   type SdkFiles,
 } from '../../../protocol/openim/transport';
+import type {
+  HistoryRead,
+  SdkConversationRecord,
+  SdkMessageRecord,
+  SearchAnswer,
+  SearchLocalParams,
+} from '../../../protocol/openim/sdk_operations';
+import type { FindMessageParams, ReceiptInfo, SelfUserInfo } from '@openim/wasm-client-sdk';
 import {
   groupConversationID,
   MessageStatus,
@@ -32,32 +40,56 @@ export interface SessionHooks {
   /** Listener callbacks; the SDK drops them unless this session is the active one. */
   emit: SessionEmit;
   /** Account-level events ("unread", "kicked", "tokenInvalid", "tokenExpired", "connectFailed", …). */
-  accountEvent(kind: string, data: Json): void;
+  accountEvent(kind: string, data: SdkAccountEventData): void;
   /** Live activity batches of subscribed groups. */
   activityBatch(data: Json): void;
 }
 
-function obj(v: unknown): Json {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
+type Msg = SdkMessageRecord;
+type Conv = SdkConversationRecord;
+/** A page of server history as the service answers it. */
+type PulledPage = { messageList?: unknown; isEnd?: unknown };
+
+/** An object (else an empty one) whose fields are read one by one. */
+function obj<T extends object>(v: unknown): Partial<T> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<T>) : {};
 }
 
-function text(args: Json, key: string): string {
+function text<T extends object>(args: T, key: keyof T & string): string {
   const v = args[key];
   if (typeof v !== 'string') throw new PlatformError(SdkCode.args, `argument "${key}" must be text`);
   return v;
 }
 
-export function conversationIDOfMessage(m: Json, self: string): string {
-  if (m.sessionType === SessionType.single) {
+export function conversationIDOfMessage(m: Msg, self: string): string {
+  if ((m.sessionType as number) === SessionType.single) {
     const peer = m.sendID === self ? String(m.recvID ?? '') : String(m.sendID ?? '');
     return singleConversationID(self, peer);
   }
   return groupConversationID(String(m.groupID ?? ''));
 }
 
+/** A history page as the store answers it. */
+type PageAnswer = { messageList: Msg[]; needFill: boolean; isEnd: boolean };
+
+/** A find's answer: the messages held of each asked conversation. */
+type FindAnswer = {
+  totalCount: number;
+  findResultItems: { conversationID: string; messageList: Msg[] }[];
+};
+
+/** The arguments of a send as the channel passes them, each checked where it is read. */
+type SendArgs = {
+  message?: unknown;
+  userID?: unknown;
+  groupID?: unknown;
+  isOnlineOnly?: unknown;
+  offlinePushInfo?: unknown;
+};
+
 export class SdkSession {
   readonly store = new LocalStore();
-  self: Json;
+  self: Partial<SelfUserInfo>;
   private transport: ImTransport | null = null;
   private unsubscribe: Array<() => void> = [];
   private inFlight = new Set<string>();
@@ -176,9 +208,9 @@ export class SdkSession {
    * when the chat pages back. At most `CATCH_UP_PAGES` pages a pass; passes go on until done.
    */
   private async catchUp(): Promise<void> {
-    const list = (await this.request('getAllConversationList', {})) as Json[];
-    const changed: Json[] = [];
-    const added: Json[] = [];
+    const list = (await this.request('getAllConversationList', {})) as Conv[];
+    const changed: Conv[] = [];
+    const added: Conv[] = [];
     const fresh: string[] = [];
     const targets = new Map<string, number>();
     for (const c of list) {
@@ -225,11 +257,14 @@ export class SdkSession {
   }
 
   /** One page of server history; none for a conversation this account may no longer read. */
-  private async pull(conversationID: string, args: Json): Promise<{ list: Json[]; isEnd: boolean } | null> {
+  private async pull(
+    conversationID: string,
+    args: { beforeSeq?: number; afterSeq?: number; count: number },
+  ): Promise<{ list: Msg[]; isEnd: boolean } | null> {
     try {
-      const page = obj(await this.request('pullMessages', { conversationID, ...args }));
+      const page = obj<PulledPage>(await this.request('pullMessages', { conversationID, ...args }));
       return {
-        list: Array.isArray(page.messageList) ? (page.messageList as Json[]) : [],
+        list: Array.isArray(page.messageList) ? (page.messageList as Msg[]) : [],
         isEnd: page.isEnd === true,
       };
     } catch (e) {
@@ -243,7 +278,7 @@ export class SdkSession {
   }
 
   /** Stores caught-up messages and tells each one that was not held yet. */
-  private tell(conversationID: string, list: Json[]): void {
+  private tell(conversationID: string, list: Msg[]): void {
     for (const m of list) {
       const known = this.store.find(conversationID, String(m.clientMsgID ?? ''));
       this.store.putMessage(conversationID, m);
@@ -274,7 +309,7 @@ export class SdkSession {
 
   /** Conversations and the recent history of the most recent ones. */
   async sync(): Promise<void> {
-    const list = (await this.request('getAllConversationList', {})) as Json[];
+    const list = (await this.request('getAllConversationList', {})) as Conv[];
     for (const c of list) this.store.putConversation(c);
     const recent = this.store.conversations().slice(0, SYNC_CONVERSATIONS);
     for (const c of recent) {
@@ -287,9 +322,9 @@ export class SdkSession {
 
   /** Pulls server history older than `beforeSeq` (0 = newest) into the store. */
   private async fill(conversationID: string, beforeSeq: number, count: number): Promise<void> {
-    let page: Json;
+    let page: PulledPage;
     try {
-      page = obj(await this.request('pullMessages', { conversationID, beforeSeq, count }));
+      page = obj<PulledPage>(await this.request('pullMessages', { conversationID, beforeSeq, count }));
     } catch (e) {
       // A conversation this account may no longer read (a group it left) keeps what is stored.
       if (
@@ -301,7 +336,7 @@ export class SdkSession {
       }
       throw e;
     }
-    for (const m of (page.messageList as Json[]) ?? []) this.store.putMessage(conversationID, m);
+    for (const m of (page.messageList as Msg[]) ?? []) this.store.putMessage(conversationID, m);
     if (page.isEnd === true) this.store.markComplete(conversationID);
   }
 
@@ -317,14 +352,14 @@ export class SdkSession {
     const data = p.data;
     switch (p.event) {
       case 'newMessage': {
-        const m = obj(data);
+        const m = obj<Msg>(data);
         this.store.putMessage(conversationIDOfMessage(m, this.userID), m);
         this.hooks.emit('message', 'onRecvNewMessage', m);
         return;
       }
       case 'newConversation':
       case 'conversationChanged': {
-        const list = Array.isArray(data) ? (data as Json[]) : [];
+        const list = Array.isArray(data) ? (data as Conv[]) : [];
         for (const c of list) this.store.putConversation(c);
         this.hooks.emit(
           'conversation',
@@ -335,15 +370,15 @@ export class SdkSession {
         return;
       }
       case 'messageRevoked': {
-        const info = { ...obj(data) };
-        const tip = obj(info.tip);
+        const info = { ...obj<{ tip: unknown; conversationID: unknown }>(data) };
+        const tip = obj<Msg>(info.tip);
         delete info.tip;
         if (tip.clientMsgID) this.store.putMessage(String(info.conversationID ?? ''), tip);
         this.hooks.emit('message', 'onNewRecvMessageRevoked', info);
         return;
       }
       case 'c2cReadReceipt': {
-        const list = Array.isArray(data) ? (data as Json[]) : [];
+        const list = Array.isArray(data) ? (data as Partial<ReceiptInfo & { conversationID: string }>[]) : [];
         for (const r of list) {
           const id = String(r.conversationID ?? '');
           for (const mid of Array.isArray(r.msgIDList) ? r.msgIDList : []) {
@@ -355,11 +390,11 @@ export class SdkSession {
         return;
       }
       case 'selfInfoUpdated':
-        this.self = obj(data);
+        this.self = obj<SelfUserInfo>(data);
         this.hooks.emit('user', 'onSelfInfoUpdated', data);
         return;
       case 'businessNotice': {
-        const n = obj(data);
+        const n = obj<{ key: unknown; data: unknown }>(data);
         this.hooks.emit(
           'customBusiness',
           'onRecvCustomBusinessMessage',
@@ -368,7 +403,7 @@ export class SdkSession {
         return;
       }
       case 'activityBatch':
-        this.hooks.activityBatch(obj(data));
+        this.hooks.activityBatch(obj<Json>(data));
         return;
       case 'kicked':
       case 'tokenExpired':
@@ -393,7 +428,7 @@ export class SdkSession {
 
   // Local reads.
 
-  async history(args: Json, reverse: boolean): Promise<Json> {
+  async history(args: Partial<HistoryRead>, reverse: boolean): Promise<PageAnswer> {
     const conversationID = text(args, 'conversationID');
     const start = typeof args.startClientMsgID === 'string' ? args.startClientMsgID : '';
     const count = Math.max(1, Math.trunc(Number(args.count ?? 20)) || 20);
@@ -422,8 +457,10 @@ export class SdkSession {
     };
   }
 
-  find(args: Json): Json {
-    const items = Array.isArray(args.searchParams) ? args.searchParams.map(obj) : [args];
+  find(args: { searchParams?: unknown } & Partial<FindMessageParams>): FindAnswer {
+    const items: Partial<FindMessageParams>[] = Array.isArray(args.searchParams)
+      ? args.searchParams.map((p) => obj<FindMessageParams>(p))
+      : [args];
     const findResultItems = items.map((it) => {
       const conversationID = String(it.conversationID ?? '');
       const ids = Array.isArray(it.clientMsgIDList) ? it.clientMsgIDList.map(String) : [];
@@ -436,8 +473,10 @@ export class SdkSession {
     return { totalCount: findResultItems.reduce((n, i) => n + i.messageList.length, 0), findResultItems };
   }
 
-  search(args: Json): Json {
-    const filter = searchFilterOf(args.filter && typeof args.filter === 'object' ? obj(args.filter) : args);
+  search(args: { filter?: unknown } & Partial<SearchLocalParams>): SearchAnswer {
+    const filter = searchFilterOf(
+      args.filter && typeof args.filter === 'object' ? obj<SearchLocalParams>(args.filter) : args,
+    );
     return this.store.searchAnswer(filter, this.clock.now());
   }
 
@@ -451,12 +490,12 @@ export class SdkSession {
       bytes = null;
     }
     if (!bytes) throw new PlatformError(SdkCode.args, `file not readable: ${name}`);
-    const res = obj(await this.request('uploadFile', { name, data: bytesToBase64(bytes) }));
+    const res = obj<{ url: unknown }>(await this.request('uploadFile', { name, data: bytesToBase64(bytes) }));
     return String(res.url ?? '');
   }
 
-  async send(args: Json, progress: (clientMsgID: string, p: number) => void): Promise<Json> {
-    const message = obj(args.message);
+  async send(args: SendArgs, progress: (clientMsgID: string, p: number) => void): Promise<Msg> {
+    const message = obj<Msg>(args.message);
     const clientMsgID = String(message.clientMsgID ?? '');
     if (!clientMsgID) throw new PlatformError(SdkCode.args, 'message has no clientMsgID');
     if (message.sendID && message.sendID !== this.userID) {
@@ -469,7 +508,7 @@ export class SdkSession {
     const groupID = typeof args.groupID === 'string' ? args.groupID : '';
     if (!userID && !groupID) throw new PlatformError(SdkCode.args, 'sendMessage needs "userID" or "groupID"');
     const onlineOnly = args.isOnlineOnly === true;
-    const copy: Json = structuredClone({
+    const copy: Msg = structuredClone({
       ...message,
       sendID: this.userID,
       sessionType: groupID ? SessionType.group : SessionType.single,
@@ -490,7 +529,7 @@ export class SdkSession {
           progress(clientMsgID, Math.round(((i + 1) * 100) / uploads.length));
         }
       }
-      const sent = obj(
+      const sent = obj<Msg>(
         await this.request('sendMessage', {
           message: { ...copy, localEx: undefined },
           userID,

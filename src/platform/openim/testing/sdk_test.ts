@@ -10,6 +10,8 @@ import {
   type ImTransport,
   type Json,
 } from '../../../protocol/openim/transport';
+import type { HistoryPageAnswer } from '../../../protocol/openim/sdk_operations';
+import type { MessageItem } from '@openim/wasm-client-sdk';
 
 type Handler = (args: Json) => unknown;
 
@@ -151,7 +153,7 @@ describe('OpenIMSdk facade', () => {
     const w = await signedIn({
       sendMessage: () => new Promise((r) => (release = r)),
     });
-    const m = JSON.parse((await w.sdk.invoke('createTextMessage', { text: 'x' })) as string) as Json;
+    const m = JSON.parse((await w.sdk.invoke('createTextMessage', { text: 'x' })) as string) as MessageItem;
     expect(m.status).toBe(1);
     await expect(
       w.sdk.invoke('sendMessage', { message: { ...m, sendID: 'other' }, userID: 'p' }),
@@ -171,11 +173,11 @@ describe('OpenIMSdk facade', () => {
         throw new PlatformError(1402, 'muted');
       },
     });
-    const m = JSON.parse((await w.sdk.invoke('createTextMessage', { text: 'x' })) as string) as Json;
+    const m = JSON.parse((await w.sdk.invoke('createTextMessage', { text: 'x' })) as string) as MessageItem;
     await expect(w.sdk.invoke('sendMessage', { message: m, groupID: 'g' })).rejects.toMatchObject({
       code: '1402',
     });
-    const page = JSON.parse(
+    const page: HistoryPageAnswer = JSON.parse(
       (await w.sdk.invoke('getAdvancedHistoryMessageList', {
         conversationID: 'sg_g',
         startClientMsgID: '',
@@ -184,7 +186,7 @@ describe('OpenIMSdk facade', () => {
         localOnly: true,
       })) as string,
     );
-    expect(page.messageList.map((x: Json) => [x.clientMsgID, x.status])).toEqual([[m.clientMsgID, 3]]);
+    expect(page.messageList?.map((x) => [x.clientMsgID, x.status])).toEqual([[m.clientMsgID, 3]]);
     expect(page).toMatchObject({ needFill: true, isEnd: false });
   });
 
@@ -215,7 +217,7 @@ describe('FakeOpenIMSdk', () => {
     });
     // @ts-expect-error: the channel's table has no such operation
     await expect(fake.invoke('unscripted')).rejects.toMatchObject({ code: '10005' });
-    const got: Json[] = [];
+    const got: MessageItem[] = [];
     await fake.setAdvancedMsgListener({ onRecvNewMessage: (m) => got.push(m) });
     fake.inject('message', 'onRecvNewMessage', { clientMsgID: 'c' });
     expect(got).toEqual([{ clientMsgID: 'c' }]);
