@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
 import { FacadeBackend } from '../../src/platform/kernel_native/testing/facade_backend';
 import { OpenIMSdk } from '../../src/platform/openim/testing/sdk';
-import type { Json } from '../../src/protocol/openim/transport';
+import type { Json } from '../../src/protocol/openim/testing/transport';
 import type { ImCore } from './im_core';
 import type { ImSeed } from './seed';
 import { imWorld, MemoryFiles, parse, type Recorded } from './im_test_support';

@@ -2,7 +2,7 @@
 import { FakeClock } from '../../src/platform/clock';
 import type { SdkListeners } from '../../src/platform/openim/listeners';
 import { OpenIMSdk } from '../../src/platform/openim/testing/sdk';
-import type { Json, SdkFiles } from '../../src/protocol/openim/transport';
+import type { Json, SdkFiles } from '../../src/protocol/openim/testing/transport';
 import { ImCore } from './im_core';
 import { InProcessConnector } from './in_process_transport_test_support';
 import { applySeed, type ImSeed } from './seed';

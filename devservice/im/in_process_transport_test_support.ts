@@ -7,7 +7,7 @@ import {
   type ImPush,
   type ImTransport,
   type Json,
-} from '../../src/protocol/openim/transport';
+} from '../../src/protocol/openim/testing/transport';
 import type { CoreConnection, ImCore } from './im_core';
 import { ImCoreError } from './im_state';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenIMSdk } from '../../src/platform/openim/testing/sdk';
 import { scriptedHttp } from '../../src/core/kernel_openim/kernel_test_support';
-import type { Json } from '../../src/protocol/openim/transport';
+import type { Json } from '../../src/protocol/openim/testing/transport';
 import { phoneKernel, signInPhone } from './kernel_phone_test_rig';
 import { imWorld, parse } from './im_test_support';
 import { until } from '../../src/platform/clock_test_support';

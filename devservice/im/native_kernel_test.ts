@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/method_channel';
 import { NativeKernel } from '../../src/platform/kernel_native/native_kernel';
 import { FacadeBackend } from '../../src/platform/kernel_native/testing/facade_backend';
-import type { Json } from '../../src/protocol/openim/transport';
+import type { Json } from '../../src/protocol/openim/testing/transport';
 import { imWorld, parse } from './im_test_support';
 import { until } from '../../src/platform/clock_test_support';
 

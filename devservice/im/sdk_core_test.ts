@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/method_channel';
-import type { Json } from '../../src/protocol/openim/transport';
+import type { Json } from '../../src/protocol/openim/testing/transport';
 import { imWorld, parse, TEST_START } from './im_test_support';
 import { textMessage } from './seed';
 import { until } from '../../src/platform/clock_test_support';

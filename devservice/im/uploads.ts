@@ -2,7 +2,7 @@
 // only those who received it know it; a fetch that shows a token must come from the uploader or a member
 // of a conversation whose messages carry the object.
 import { randomBytes } from 'node:crypto';
-import { base64ToBytes } from '../../src/protocol/openim/transport';
+import { decodeBase64 } from '../../src/protocol/base64';
 import { SdkCode } from '../../src/protocol/gateway_protocol';
 import { argStr, ImCoreError, type ImState, type Json, type StoredObject } from './im_state';
 import { audienceOf } from './messages';
@@ -41,12 +41,8 @@ export function uploadFile(s: ImState, me: string, args: Json): Json {
   const name = safeName(argStr(args, 'name', 'file'));
   const data = argStr(args, 'data');
   if (data.length > (MAX_UPLOAD_BYTES / 3) * 4 + 4) throw new ImCoreError(SdkCode.args, 'file too large');
-  let bytes: Uint8Array;
-  try {
-    bytes = base64ToBytes(data);
-  } catch {
-    throw new ImCoreError(SdkCode.args, 'upload data is not base64');
-  }
+  const bytes = decodeBase64(data);
+  if (bytes === null) throw new ImCoreError(SdkCode.args, 'upload data is not base64');
   return storeObject(s, me, name, bytes);
 }
 

@@ -1,7 +1,7 @@
 // Creating message records (the SDK's create* operations); nothing is sent here.
 import { PlatformError } from '../../method_channel';
 import { SdkCode } from '../../../protocol/gateway_protocol';
-import type { SdkFiles } from '../../../protocol/openim/transport';
+import type { SdkFiles } from '../../../protocol/openim/testing/transport';
 import { ContentType, isNotice, MessageStatus, MsgFrom } from '../../../protocol/wire';
 import type {
   SdkMessageRecord,

@@ -11,7 +11,7 @@ import {
   type ImConnector,
   type Json,
   type SdkFiles,
-} from '../../../protocol/openim/transport';
+} from '../../../protocol/openim/testing/transport';
 import type {
   InitConfig,
   SdkConversationRecord,

@@ -12,7 +12,7 @@ import {
   type ImTransport,
   type Json,
   type SdkFiles,
-} from '../../../protocol/openim/transport';
+} from '../../../protocol/openim/testing/transport';
 import type {
   HistoryRead,
   SdkConversationRecord,

@@ -9,7 +9,7 @@ import {
   type ImPush,
   type ImTransport,
   type Json,
-} from '../../../protocol/openim/transport';
+} from '../../../protocol/openim/testing/transport';
 import type { HistoryPageAnswer } from '../../../protocol/openim/sdk_operations';
 import type { MessageItem } from '@openim/wasm-client-sdk';
 
