@@ -38,7 +38,7 @@ import { bindClipboard } from '../platform/clipboard';
 import { bindChannel, type LocalMethodChannel } from '../platform/method_channel';
 import { folderSizes } from '../core/workers/worker_runner';
 import type { ChatTarget } from '../features/chat/page/open_chat';
-import { updateBubbleLayer, type AppLayers } from './app_layers';
+import { updateBubbleLayer, type AppLayers, type BoundUpdateTask } from './app_layers';
 import { bindMemberLoader, memberNow, memberReady } from './member_gate';
 import type { Member } from './member_start';
 import type { AccountKernel } from '../core/kernel/account_kernel';
@@ -52,10 +52,9 @@ import type { WebMediaPicker } from '../platform/picker/picker_web';
 import type { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
 import type { BrowserData } from '../core/web/browser_data';
 import { toast } from '../core/feedback/toast';
-import { UpdateTask } from '../core/update/update_task';
-import { UpdateWatcher } from '../core/update/update_watcher';
+import type { UpdateTask } from '../core/update/update_task';
+import { FIRST_RUN_MS, UpdateWatcher } from '../core/update/update_watcher';
 import { initAppLock } from './app_lock_setup';
-import { startUpdates } from './update_setup';
 import { startAddAccount } from '../features/auth/start_add_account';
 import { WebBattery } from '../platform/battery';
 import { OpfsByteFiles } from '../platform/byte_files_web';
@@ -240,6 +239,32 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         throw e;
       },
     ));
+
+  // The update code: loaded for the watcher's first run, or for a check asked for before it.
+  const startedAt = clock.now();
+  let updatesCode: Promise<UpdateTask> | null = null;
+  let updateTask: UpdateTask | null = null;
+  const taskBound = new Set<() => void>();
+  const updates = () =>
+    (updatesCode ??= import('./update_setup').then(
+      (m) => {
+        const firstRunMs = Math.max(0, FIRST_RUN_MS - (clock.now() - startedAt));
+        updateTask = m.startUpdates({ origin, prefs, clock, lifecycle, files: bytes, firstRunMs }).task;
+        for (const fn of [...taskBound]) fn();
+        return updateTask;
+      },
+      (e: unknown) => {
+        updatesCode = null;
+        throw e;
+      },
+    ));
+  const boundTask: BoundUpdateTask = {
+    current: () => updateTask,
+    subscribe: (fn) => {
+      taskBound.add(fn);
+      return () => taskBound.delete(fn);
+    },
+  };
 
   const steps: StartUpSteps<SessionStore> = {
     bootstrap: () => Host.bootstrap(),
@@ -558,15 +583,16 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         flags,
         lowEnd: DeviceClass.lowEnd,
         layers: {
-          updateBubbleHost: updateBubbleLayer(
-            () => UpdateTask.instance,
-            () => UpdateWatcher.instance.reopen(),
-          ),
+          updateBubbleHost: updateBubbleLayer(boundTask, () => UpdateWatcher.instance.reopen()),
         },
       });
     },
     startUpdateWatcher: () => {
-      startUpdates({ origin, prefs, clock, lifecycle, files: bytes });
+      UpdateWatcher.bindLoader(updates);
+      clock.setTimeout(
+        () => void updates().catch((e: unknown) => log.log('update', `update code: ${String(e)}`)),
+        FIRST_RUN_MS,
+      );
     },
   };
   return startApp(steps);

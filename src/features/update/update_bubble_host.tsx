@@ -1,6 +1,6 @@
 // The draggable bubble that shows a minimised update's progress; a tap brings the dialog back.
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { UpdateTask } from '../../core/update/update_task';
+import type { UpdateTask } from '../../core/update/update_task';
 import { LockIcon } from '../lock';
 import styles from './update.module.css';
 import { useUpdateTask } from './use_update_task';
@@ -84,7 +84,7 @@ export interface UpdateBubbleHostProps {
   children?: ReactNode;
   onTap: () => void;
   /** The task the bubble shows; null while none is bound (the pages draw the same either way). */
-  task?: UpdateTask | null;
+  task: UpdateTask | null;
   insets?: Insets;
 }
 
@@ -92,11 +92,10 @@ export interface UpdateBubbleHostProps {
 export function UpdateBubbleHost({
   children,
   onTap,
-  task: given,
+  task,
   insets = { top: 0, bottom: 0 },
 }: UpdateBubbleHostProps) {
   const box = useRef<HTMLDivElement>(null);
-  const task = given === undefined ? UpdateTask.instance : given;
   return (
     <div ref={box} className={styles.bubbleHost}>
       {children}
