@@ -7,9 +7,7 @@ import { addingAccountAtom, AppFlags, authRefreshAtom, imCoreLoadAtom } from '..
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
 import { AppLock } from '../core/lock/app_lock';
 import { AuthDraft } from '../core/session/auth_draft';
-import { Captcha } from '../core/captcha/captcha';
-import { CaptchaApi } from '../core/captcha/captcha_api';
-import { solvePow } from '../core/captcha/solve_pow';
+import { deferredCaptcha } from '../core/captcha/deferred_captcha';
 import { bindWorkerHost } from '../core/workers/worker_host';
 import { WebClipboard } from '../platform/clipboard';
 import { webWorkerHost } from '../platform/worker_web';
@@ -348,12 +346,17 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       const bizClient = deferredDio(origin + '/biz');
       const devices = new DevicesApi(bizClient);
       bindDevicesApi(devices);
-      const captchaApi = new CaptchaApi(deferredDio(origin + '/biz'));
       bindSignInServices({
         authApi: new AuthApi(origin + '/biz'),
-        captchaApi,
-        captcha: new Captcha(captchaApi, () => store.deviceID, {
-          log: (line) => log.log('captcha', line.replace(/^\[captcha\] /, '')),
+        // The captcha's code comes with its first call (a code asked for, a registration).
+        captcha: deferredCaptcha(async () => {
+          const [{ Captcha }, { CaptchaApi }] = await Promise.all([
+            import('../core/captcha/captcha'),
+            import('../core/captcha/captcha_api'),
+          ]);
+          return new Captcha(new CaptchaApi(deferredDio(origin + '/biz')), () => store.deviceID, {
+            log: (line) => log.log('captcha', line.replace(/^\[captcha\] /, '')),
+          });
         }),
         authDraft,
         clipboard,
@@ -543,7 +546,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         synced: async () => (await messaging()).kernel.syncingNow === false && syncEnded,
         openLink: (link) => launchLinks.open(link),
         openBrowserArgs: async (url, appID) => (await member()).openBrowserArgs(url, appID),
-        solvePow: (salt, bits, workers) => solvePow(salt, bits, { workers }),
+        solvePow: async (salt, bits, workers) =>
+          (await import('../core/captcha/solve_pow')).solvePow(salt, bits, { workers }),
         powTries: async (tries) => {
           const { searchPow } = await import('../core/workers/pow');
           const t0 = performance.now();
