@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetForTests } from '../core/registry/instances';
 import {
   bindMemberLayers,
@@ -12,7 +12,10 @@ import {
   updateBubbleLayer,
 } from './app_layers';
 import type { UpdateTask } from '../core/update/update_task';
+import { loadUpdateBubble } from '../features/update/update_bubble_host';
 
+// The update bubble's code is in hand, as once a task is bound.
+beforeAll(() => loadUpdateBubble());
 afterEach(() => resetForTests());
 
 const through: Layer = ({ children }: { children?: ReactNode }) => <>{children}</>;
