@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { withoutAxiosAdapters } from './scripts/vite_axios_adapters';
 import { precompress } from './scripts/vite_precompress';
@@ -20,7 +20,11 @@ const sdkAssets = path.resolve('node_modules/@openim/wasm-client-sdk/assets');
 
 export default defineConfig({
   plugins: [react(), precompress(), withoutAxiosAdapters()],
-  resolve: { alias: { 'openim-sdk-assets': sdkAssets } },
+  // RxJS's ES2015 build: classes in place of the ES5 one's tslib helpers.
+  resolve: {
+    alias: { 'openim-sdk-assets': sdkAssets },
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   define: { __OPENIM_WASM_SIZE__: String(statSync(path.join(sdkAssets, 'openIM.wasm')).size) },
   // Every text follows 界面文字大小 through the UI kit's type scale.
   css: { postcss: { plugins: [textScale()] } },

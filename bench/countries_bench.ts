@@ -1,8 +1,11 @@
 // The country picker per keystroke: the search test over the 244 rows, and the list rebuilt
 // (sections, letter groups, SMS order) for the texts a user types on the way to a country.
-import { countries } from '../src/features/auth/countries';
+import { countries, loadCountryNames } from '../src/features/auth/countries';
 import { countryItems } from '../src/features/auth/country_list';
 import type { BenchCase } from './harness';
+
+// The picker's names, as the picker loads them.
+await loadCountryNames();
 
 const AREAS = new Set(['+86', '+852', '+853', '+886']);
 const TYPED = ['z', 'zh', 'zho', 'zhong', 'zhongguo', '+8', '+85', '+852', '中', '中国', 'hong k', 'us'];

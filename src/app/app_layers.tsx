@@ -4,7 +4,7 @@
 // places draw the page stack alone, laid out as they will be, so the stack is never made again.
 import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { useAtomValue } from 'jotai/react';
-import type { ComponentType, ReactNode } from 'react';
+import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { UpdateTask } from '../core/update/update_task';
 import { onResetForTests } from '../core/registry/instances';
 import { rootStore } from '../core/state/root_store';
@@ -52,15 +52,16 @@ export const layerOrder: ReadonlyArray<keyof AppLayers> = [
   'partnerCapsuleHost',
 ];
 
+/** The task the update code binds, and its binding's notice. */
+export interface BoundUpdateTask {
+  current(): UpdateTask | null;
+  subscribe(fn: () => void): () => void;
+}
+
 /** The update bubble over the bound task; the pages keep their place before and after one is bound. */
-export function updateBubbleLayer(task: () => UpdateTask | null, onTap: () => void): Layer {
+export function updateBubbleLayer(task: BoundUpdateTask, onTap: () => void): Layer {
   const L = ({ children }: { children?: ReactNode }) => {
-    let bound: UpdateTask | null = null;
-    try {
-      bound = task();
-    } catch {
-      bound = null;
-    }
+    const bound = useSyncExternalStore(task.subscribe, task.current);
     return (
       <UpdateBubbleHost task={bound} onTap={onTap}>
         {children}

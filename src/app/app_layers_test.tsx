@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetForTests } from '../core/registry/instances';
 import {
   bindMemberLayers,
@@ -12,7 +12,10 @@ import {
   updateBubbleLayer,
 } from './app_layers';
 import type { UpdateTask } from '../core/update/update_task';
+import { loadUpdateBubble } from '../features/update/update_bubble_host';
 
+// The update bubble's code is in hand, as once a task is bound.
+beforeAll(() => loadUpdateBubble());
 afterEach(() => resetForTests());
 
 const through: Layer = ({ children }: { children?: ReactNode }) => <>{children}</>;
@@ -57,30 +60,35 @@ describe('the signed-in layers', () => {
     ).toBeTruthy();
   });
 
-  it('keep the pages when the update task is bound after the first render and the layers draw again', () => {
+  it('keep the pages when the update task is bound after the first render and show its bubble', () => {
     let task: UpdateTask | null = null;
+    const bound = new Set<() => void>();
     const layers = {
       ...defaultLayers(),
       updateBubbleHost: updateBubbleLayer(
-        () => task,
+        {
+          current: () => task,
+          subscribe: (fn) => {
+            bound.add(fn);
+            return () => bound.delete(fn);
+          },
+        },
         () => undefined,
       ),
     };
     mounts = 0;
-    const tree = (n: number) => (
+    render(
       <Layered key="l" layers={layers}>
         <Pages key={'p'} />
-        <i data-n={n} />
-      </Layered>
+      </Layered>,
     );
-    const { rerender } = render(tree(0));
     task = {
       phase: 'downloading',
       progress: 0.5,
       minimised: true,
       subscribe: () => () => undefined,
     } as unknown as UpdateTask;
-    rerender(tree(1));
+    act(() => bound.forEach((fn) => fn()));
     expect(screen.getByTestId('update-bubble')).toBeTruthy();
     expect(mounts).toBe(1);
   });

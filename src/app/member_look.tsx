@@ -7,14 +7,8 @@ import { useAtomValue } from 'jotai/react';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { onResetForTests } from '../core/registry/instances';
 import { rootStore } from '../core/state/root_store';
-import {
-  emptyMarksSource,
-  MemberMarksContext,
-  OwnLookContext,
-  signedOutLook,
-  type MemberMarksSource,
-  type OwnLook,
-} from '../ui/cosmetics/marks_source';
+import { MemberMarksContext, OwnLookContext } from '../ui/cosmetics/look_context';
+import type { MemberMarksSource, OwnLook } from '../ui/cosmetics/marks_source';
 import { LottieContext, type LottiePlayer } from '../ui/cosmetics/lottie_context';
 
 export interface LookFeedProps {
@@ -37,8 +31,8 @@ export function bindMemberLook(look: MemberLook): void {
 
 export function MemberLookScope({ children }: { children?: ReactNode }) {
   const bound = useAtomValue(memberLookAtom, { store: rootStore });
-  const [marks, setMarks] = useState<MemberMarksSource>(emptyMarksSource);
-  const [look, setLook] = useState<OwnLook>(signedOutLook);
+  const [marks, setMarks] = useState<MemberMarksSource | null>(null);
+  const [look, setLook] = useState<OwnLook | null>(null);
   const Feed = bound?.feed;
   return (
     <LottieContext.Provider value={bound?.lottie ?? null}>

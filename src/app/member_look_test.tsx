@@ -3,20 +3,15 @@ import { useContext, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetForTests } from '../core/registry/instances';
 import { LottieContext, type LottiePlayer } from '../ui/cosmetics/lottie_context';
-import {
-  emptyMarksSource,
-  MemberMarksContext,
-  OwnLookContext,
-  signedOutLook,
-} from '../ui/cosmetics/marks_source';
+import { emptyMarksSource, signedOutLook, useMemberMarks, useOwnLook } from '../ui/cosmetics/marks_source';
 import { bindMemberLook, MemberLookScope, type LookFeedProps } from './member_look';
 
 afterEach(() => resetForTests());
 
 let mounts = 0;
 function Reader() {
-  const marks = useContext(MemberMarksContext);
-  const look = useContext(OwnLookContext);
+  const marks = useMemberMarks();
+  const look = useOwnLook();
   const lottie = useContext(LottieContext);
   useEffect(() => void mounts++, []);
   return (

@@ -8,7 +8,6 @@ import { appearanceProvider } from '../core/appearance/appearance_controller';
 import { cssColor } from '../core/appearance/colors';
 import { effectiveTextScale } from '../core/appearance/text_scale';
 import { systemTextScale } from '../platform/text_scale';
-import { bindPlaceholderRoutes, PlaceholderPage } from '../features/placeholder/placeholder_page';
 import { cssVars } from '../ui/css_vars';
 import { backToTopOverlay, OverlayHost } from '../ui/overlay';
 import { TopLayerHost } from '../ui/top_layer';
@@ -24,6 +23,7 @@ import { NavigatorView } from '../navigation/navigator_view';
 import type { PageProps } from '../navigation/page_props';
 import { RouteErrorPage } from '../navigation/route_error_page';
 import { authRedirectOf, type AuthSnapshot } from '../navigation/redirect';
+import { lazyPage } from './lazy_page';
 import { appRoutes, devRoutes } from './routes';
 import styles from './root_view.module.css';
 
@@ -48,9 +48,16 @@ export interface AppNavigatorOptions {
   authRefresh?: Subject<unknown> | { subscribe(l: () => void): { unsubscribe(): void } };
 }
 
+/** A page not built yet; its code loads the first time one is shown. */
+const placeholderPage = lazyPage(() =>
+  import('../features/placeholder/placeholder_page').then((m) => {
+    m.bindPlaceholderRoutes(appRoutes);
+    return m.PlaceholderPage;
+  }),
+);
+
 /** The app's navigator over the route table, mirrored in the URL hash. */
 export function createAppNavigator({ auth, authRefresh }: AppNavigatorOptions): AppNavigator {
-  bindPlaceholderRoutes(appRoutes);
   return new Navigator({
     routes: [...appRoutes, ...devRoutes],
     redirect: authRedirectOf(auth),
@@ -75,7 +82,7 @@ export function NavigatorRoot({
   return (
     <NavigatorView
       navigator={navigator}
-      fallbackPage={PlaceholderPage}
+      fallbackPage={placeholderPage}
       errorPage={RouteErrorPage}
       animationsOff={animationsOff}
     />

@@ -1,4 +1,5 @@
-// Start-up wiring of the update service, task and watcher in the browser.
+// Start-up wiring of the update service, task and watcher in the browser: a chunk of its own, loaded
+// for the watcher's first run (3 s after start) or a check asked for before it.
 import { authRefreshAtom } from '../core/session/app_flags';
 import { deferredDio } from '../core/api/deferred_dio';
 import { TrustFetcher } from '../core/net/trust_fetcher';
@@ -23,12 +24,14 @@ export interface UpdateSetup {
   readonly clock: ClockScheduler;
   readonly lifecycle: AppLifecycle;
   readonly files: ByteFiles;
+  /** When the watcher runs first, ms from now. */
+  readonly firstRunMs: number;
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Makes and binds the task and the watcher and starts the watcher (its first run 3 s later). */
-export function startUpdates(s: UpdateSetup): UpdateWatcher {
+/** Makes and binds the task and the watcher and starts the watcher. */
+export function startUpdates(s: UpdateSetup): { watcher: UpdateWatcher; task: UpdateTask } {
   bindChannel(webUpdateChannel(s.files));
   const update = new AppUpdate({
     api: deferredDio(s.origin + '/biz'),
@@ -56,11 +59,13 @@ export function startUpdates(s: UpdateSetup): UpdateWatcher {
   });
   UpdateWatcher.bind(watcher);
   // The dialog's code comes when there is an update to show; if it cannot load, this offer ends.
-  watcher.start(() =>
-    import('../features/update/update_dialog').then(
-      (m) => m.showUpdateDialog(task, update),
-      () => true,
-    ),
+  watcher.start(
+    () =>
+      import('../features/update/update_dialog').then(
+        (m) => m.showUpdateDialog(task, update),
+        () => true,
+      ),
+    s.firstRunMs,
   );
-  return watcher;
+  return { watcher, task };
 }

@@ -7,9 +7,7 @@ import { addingAccountAtom, AppFlags, authRefreshAtom, imCoreLoadAtom } from '..
 import { startAppearanceServices, appearanceController } from '../core/appearance/appearance_services';
 import { AppLock } from '../core/lock/app_lock';
 import { AuthDraft } from '../core/session/auth_draft';
-import { Captcha } from '../core/captcha/captcha';
-import { CaptchaApi } from '../core/captcha/captcha_api';
-import { solvePow } from '../core/captcha/solve_pow';
+import { deferredCaptcha } from '../core/captcha/deferred_captcha';
 import { bindWorkerHost } from '../core/workers/worker_host';
 import { WebClipboard } from '../platform/clipboard';
 import { webWorkerHost } from '../platform/worker_web';
@@ -38,7 +36,7 @@ import { bindClipboard } from '../platform/clipboard';
 import { bindChannel, type LocalMethodChannel } from '../platform/method_channel';
 import { folderSizes } from '../core/workers/worker_runner';
 import type { ChatTarget } from '../features/chat/page/open_chat';
-import { updateBubbleLayer, type AppLayers } from './app_layers';
+import { updateBubbleLayer, type AppLayers, type BoundUpdateTask } from './app_layers';
 import { bindMemberLoader, memberNow, memberReady } from './member_gate';
 import type { Member } from './member_start';
 import type { AccountKernel } from '../core/kernel/account_kernel';
@@ -52,10 +50,9 @@ import type { WebMediaPicker } from '../platform/picker/picker_web';
 import type { IframeWebViewPlatform } from '../platform/webview/iframe_platform';
 import type { BrowserData } from '../core/web/browser_data';
 import { toast } from '../core/feedback/toast';
-import { UpdateTask } from '../core/update/update_task';
-import { UpdateWatcher } from '../core/update/update_watcher';
+import type { UpdateTask } from '../core/update/update_task';
+import { FIRST_RUN_MS, UpdateWatcher } from '../core/update/update_watcher';
 import { initAppLock } from './app_lock_setup';
-import { startUpdates } from './update_setup';
 import { startAddAccount } from '../features/auth/start_add_account';
 import { WebBattery } from '../platform/battery';
 import { OpfsByteFiles } from '../platform/byte_files_web';
@@ -241,6 +238,32 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       },
     ));
 
+  // The update code: loaded for the watcher's first run, or for a check asked for before it.
+  const startedAt = clock.now();
+  let updatesCode: Promise<UpdateTask> | null = null;
+  let updateTask: UpdateTask | null = null;
+  const taskBound = new Set<() => void>();
+  const updates = () =>
+    (updatesCode ??= import('./update_setup').then(
+      (m) => {
+        const firstRunMs = Math.max(0, FIRST_RUN_MS - (clock.now() - startedAt));
+        updateTask = m.startUpdates({ origin, prefs, clock, lifecycle, files: bytes, firstRunMs }).task;
+        for (const fn of [...taskBound]) fn();
+        return updateTask;
+      },
+      (e: unknown) => {
+        updatesCode = null;
+        throw e;
+      },
+    ));
+  const boundTask: BoundUpdateTask = {
+    current: () => updateTask,
+    subscribe: (fn) => {
+      taskBound.add(fn);
+      return () => taskBound.delete(fn);
+    },
+  };
+
   const steps: StartUpSteps<SessionStore> = {
     bootstrap: () => Host.bootstrap(),
     loadTrust: async () => {
@@ -323,12 +346,17 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
       const bizClient = deferredDio(origin + '/biz');
       const devices = new DevicesApi(bizClient);
       bindDevicesApi(devices);
-      const captchaApi = new CaptchaApi(deferredDio(origin + '/biz'));
       bindSignInServices({
         authApi: new AuthApi(origin + '/biz'),
-        captchaApi,
-        captcha: new Captcha(captchaApi, () => store.deviceID, {
-          log: (line) => log.log('captcha', line.replace(/^\[captcha\] /, '')),
+        // The captcha's code comes with its first call (a code asked for, a registration).
+        captcha: deferredCaptcha(async () => {
+          const [{ Captcha }, { CaptchaApi }] = await Promise.all([
+            import('../core/captcha/captcha'),
+            import('../core/captcha/captcha_api'),
+          ]);
+          return new Captcha(new CaptchaApi(deferredDio(origin + '/biz')), () => store.deviceID, {
+            log: (line) => log.log('captcha', line.replace(/^\[captcha\] /, '')),
+          });
         }),
         authDraft,
         clipboard,
@@ -518,7 +546,8 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         synced: async () => (await messaging()).kernel.syncingNow === false && syncEnded,
         openLink: (link) => launchLinks.open(link),
         openBrowserArgs: async (url, appID) => (await member()).openBrowserArgs(url, appID),
-        solvePow: (salt, bits, workers) => solvePow(salt, bits, { workers }),
+        solvePow: async (salt, bits, workers) =>
+          (await import('../core/captcha/solve_pow')).solvePow(salt, bits, { workers }),
         powTries: async (tries) => {
           const { searchPow } = await import('../core/workers/pow');
           const t0 = performance.now();
@@ -558,15 +587,16 @@ export function startWebApp(options: WebStartOptions): Promise<boolean> {
         flags,
         lowEnd: DeviceClass.lowEnd,
         layers: {
-          updateBubbleHost: updateBubbleLayer(
-            () => UpdateTask.instance,
-            () => UpdateWatcher.instance.reopen(),
-          ),
+          updateBubbleHost: updateBubbleLayer(boundTask, () => UpdateWatcher.instance.reopen()),
         },
       });
     },
     startUpdateWatcher: () => {
-      startUpdates({ origin, prefs, clock, lifecycle, files: bytes });
+      UpdateWatcher.bindLoader(updates);
+      clock.setTimeout(
+        () => void updates().catch((e: unknown) => log.log('update', `update code: ${String(e)}`)),
+        FIRST_RUN_MS,
+      );
     },
   };
   return startApp(steps);

@@ -1,8 +1,8 @@
-// Start-up wiring of the network layer in the browser: fetch, probes through fetch, no loopback proxy.
+// Start-up wiring of the network layer in the browser: fetch, probes through fetch, no loopback proxy
+// (the media proxy is the registry's default, made by the first video that asks for it).
 import { systemClock, type ClockScheduler } from './clock';
 import type { FileSystem } from './files';
 import { FetchTransportFactory } from '../core/net/fetch_transport';
-import { MediaProxy } from '../core/net/media_proxy';
 import { TrustHttpOverrides } from '../core/net/trust_http_overrides';
 import { TrustStore, type TrustStoreDeps } from '../core/net/trust_store';
 
@@ -21,7 +21,6 @@ export function bindWebNet(options: WebNetOptions): {
   const clock = options.clock ?? systemClock;
   const transport = new FetchTransportFactory(clock);
   TrustHttpOverrides.bind(transport);
-  MediaProxy.bind(new MediaProxy({ loopback: null, scheduler: clock }));
   const store = TrustStore.bind(new TrustStore({ ...options, clock }));
   return { store, transport };
 }

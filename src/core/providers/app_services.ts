@@ -5,8 +5,7 @@ import type { BizApi } from '../api/biz/biz_api';
 import type { PublicConfig } from '../api/biz/config_calls';
 import type { DevicesApi } from '../api/devices_api';
 import type { AuthDraft } from '../session/auth_draft';
-import type { Captcha } from '../captcha/captcha';
-import type { CaptchaApi } from '../captcha/captcha_api';
+import type { CaptchaClient } from '../captcha/deferred_captcha';
 import { hasInstance, instance, setInstance } from '../registry/instances';
 import type { Clipboard } from '../../platform/clipboard';
 import type { AppLifecycle } from '../../platform/lifecycle';
@@ -50,8 +49,7 @@ export function devicesApiProvider(): DevicesApi {
 
 export interface SignInServices {
   readonly authApi: AuthApi;
-  readonly captchaApi: CaptchaApi;
-  readonly captcha: Captcha;
+  readonly captcha: CaptchaClient;
   readonly authDraft: AuthDraft;
   readonly clipboard: Clipboard;
   readonly lifecycle: AppLifecycle;
@@ -79,4 +77,4 @@ export const signInServices = services;
 /** The app's foreground and background changes. */
 export const lifecycleProvider = (): AppLifecycle => services().lifecycle;
 export const authApiProvider = (): AuthApi => services().authApi;
-export const captchaProvider = (): Captcha => services().captcha;
+export const captchaProvider = (): CaptchaClient => services().captcha;

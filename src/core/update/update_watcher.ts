@@ -5,7 +5,7 @@ import type { Scheduler, TimerHandle } from '../../platform/clock';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { isApiException } from '../api/envelope';
 import type { AuthStatus } from '../session/auth_state';
-import { hasInstance, instance, setInstance } from '../registry/instances';
+import { hasInstance, instance, onResetForTests, setInstance } from '../registry/instances';
 import type { AppUpdate } from './app_update';
 import { BUILT_IN_VERSION } from './update_info';
 import type { UpdateTask } from './update_task';
@@ -28,7 +28,11 @@ export interface UpdateWatcherDeps {
 }
 
 const KEY = 'update.watcher';
-const FIRST_RUN_MS = 3000;
+/** The first run after a cold start, ms. */
+export const FIRST_RUN_MS = 3000;
+
+let loader: (() => Promise<unknown>) | null = null;
+onResetForTests(() => (loader = null));
 
 export class UpdateWatcher {
   private present: UpdateDialogPresenter | null = null;
@@ -48,11 +52,23 @@ export class UpdateWatcher {
     setInstance(KEY, w);
   }
 
+  /** Start-up: how the update code is loaded (it binds the watcher) when a check comes before it. */
+  static bindLoader(load: () => Promise<unknown>): void {
+    loader = load;
+  }
+
+  /** The bound watcher, once the update code has run. */
+  static async ready(): Promise<UpdateWatcher> {
+    if (!hasInstance(KEY)) await loader?.();
+    return UpdateWatcher.instance;
+  }
+
   get isShowing(): boolean {
     return this.showing;
   }
 
-  start(present: UpdateDialogPresenter): void {
+  /** Follows resumes and runs first after firstRunMs (a cold start's first run). */
+  start(present: UpdateDialogPresenter, firstRunMs = FIRST_RUN_MS): void {
     this.present = present;
     let first = true;
     this.sub?.unsubscribe();
@@ -64,7 +80,7 @@ export class UpdateWatcher {
         }
         if (s === 'resumed') void this.run();
       }) ?? null;
-    this.firstRun = this.deps.scheduler.setTimeout(() => void this.run({ coldStart: true }), FIRST_RUN_MS);
+    this.firstRun = this.deps.scheduler.setTimeout(() => void this.run({ coldStart: true }), firstRunMs);
   }
 
   async run({ coldStart = false, manual = false }: { coldStart?: boolean; manual?: boolean } = {}) {

@@ -1,10 +1,10 @@
 // The SMS code row: the code input and the send button with its countdown, captcha and clipboard pick.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { captchaProvider, signInServices } from '../../core/providers/app_services';
+import type { CaptchaFlow } from '../../core/captcha/captcha';
 import { toast } from '../../core/feedback/toast';
 import { systemClock, type ClockScheduler } from '../../platform/clock';
 import styles from './auth_form.module.css';
-import { showCaptchaSheet } from './captcha_sheet';
 import { CodeSender } from './code_sender';
 import { editValue, type EditValue } from './edit_value';
 import { FilteredInput } from './filtered_input';
@@ -21,6 +21,10 @@ export interface CodeFieldProps {
   readonly clock?: ClockScheduler;
 }
 
+/** Shows the captcha sheet over a challenge; its code loads the first time one is shown. */
+export const presentCaptcha = (flow: CaptchaFlow): Promise<string | undefined> =>
+  import('./captcha_sheet').then((m) => m.showCaptchaSheet(flow));
+
 /** "请输入 6 位验证码" unless the code has exactly 6 characters. */
 export function validateCode(text: string): string | null {
   return text.length === 6 ? null : '请输入 6 位验证码';
@@ -35,7 +39,7 @@ export function CodeField(p: CodeFieldProps) {
     return new CodeSender(
       {
         captcha: captchaProvider(),
-        present: (flow) => showCaptchaSheet(flow),
+        present: presentCaptcha,
         clock: p.clock ?? systemClock,
         clipboard: s.clipboard,
         lifecycle: s.lifecycle,

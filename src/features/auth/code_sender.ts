@@ -3,7 +3,8 @@
 import type { Subscription } from 'rxjs';
 import { smsCodeIn } from '../../core/session/auth_draft';
 import { ApiException } from '../../core/api/envelope';
-import type { Captcha, CaptchaPresenter } from '../../core/captcha/captcha';
+import type { CaptchaPresenter } from '../../core/captcha/captcha';
+import type { CaptchaClient } from '../../core/captcha/deferred_captcha';
 import { isCancellation } from '../../core/errors/state_error';
 import type { ClockScheduler, TimerHandle } from '../../platform/clock';
 import type { Clipboard } from '../../platform/clipboard';
@@ -12,7 +13,7 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 export type SendPhase = 'idle' | 'verifying' | 'sending';
 
 export interface CodeSenderDeps {
-  readonly captcha: Captcha;
+  readonly captcha: Pick<CaptchaClient, 'withCaptcha'>;
   readonly present: CaptchaPresenter;
   readonly clock: ClockScheduler;
   readonly clipboard: Clipboard;

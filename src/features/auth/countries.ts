@@ -1,20 +1,52 @@
 // The built-in table of countries and regions with their dial codes, and the number rules over it:
-// validity, national form, international parsing and the stored form of a phone number.
+// validity, national form, international parsing and the stored form of a phone number. The
+// picker's names (English, pinyin, initials) load with the picker (`loadCountryNames`).
 import { localeRegion } from '../../platform/locale';
 import { COUNTRY_ROWS } from './country_table';
 
+type Names = readonly [nameEn: string, pinyin: string, initials: string];
+let names: ReadonlyArray<Names> | null = null;
+let namesCode: Promise<void> | null = null;
+
+/** The picker's names of every row, loaded once (again after a failed load). */
+export function loadCountryNames(): Promise<void> {
+  return (namesCode ??= import('./country_names').then(
+    (m) => {
+      names = m.COUNTRY_NAMES;
+    },
+    (e: unknown) => {
+      namesCode = null;
+      throw e;
+    },
+  ));
+}
+
 export class Country {
   constructor(
+    /** The row's place in the table (and in the names'). */
+    private readonly row: number,
     readonly iso: string,
     readonly dial: number,
     readonly name: string,
-    readonly nameEn: string,
-    readonly pinyin: string,
-    readonly initials: string,
     readonly lengths: readonly number[],
     readonly trunk: string,
     readonly example: string,
   ) {}
+
+  /** The English name; empty until the picker's names are loaded. */
+  get nameEn(): string {
+    return names?.[this.row]?.[0] ?? '';
+  }
+
+  /** The name's pinyin; empty until the picker's names are loaded. */
+  get pinyin(): string {
+    return names?.[this.row]?.[1] ?? '';
+  }
+
+  /** The pinyin's initials; empty until the picker's names are loaded. */
+  get initials(): string {
+    return names?.[this.row]?.[2] ?? '';
+  }
 
   /** "+" and the dial code. */
   get code(): string {
@@ -63,7 +95,7 @@ export class Country {
 
 export const CN_MOBILE = /^1[3-9]\d{9}$/;
 
-export const countries: readonly Country[] = COUNTRY_ROWS.map((r) => new Country(...r));
+export const countries: readonly Country[] = COUNTRY_ROWS.map((r, i) => new Country(i, ...r));
 
 /** Dial codes that several rows share, and the row an international number resolves to. */
 const SHARED: ReadonlyMap<number, string> = new Map([

@@ -1,14 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   countries,
   countryByIso,
   defaultCountry,
+  loadCountryNames,
   parseInternational,
   parsePhoneInput,
   splitStoredPhone,
   storedPhone,
   type PhoneParts,
 } from './countries';
+
+// The picker's names, as the picker loads them.
+beforeAll(() => loadCountryNames());
 
 const C = (iso: string) => countryByIso(iso)!;
 const pair = (p: PhoneParts | null) => (p ? [p.country.iso, p.national] : null);

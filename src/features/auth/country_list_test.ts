@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
-import { countries, countryByIso } from './countries';
+import { countries, countryByIso, loadCountryNames } from './countries';
 import {
   countryItems,
   HEADER_HEIGHT,
@@ -11,6 +11,9 @@ import {
 } from './country_list';
 import { recentCountries, rememberCountry } from './recent_countries';
 import { FALLBACK_AREAS, SmsAreas } from './sms_areas';
+
+// The picker's names, as the picker loads them.
+beforeAll(() => loadCountryNames());
 
 const C = (iso: string) => countryByIso(iso)!;
 const rows = (items: CountryItem[]) => items.flatMap((i) => (i.kind === 'row' ? [i.country.iso] : []));

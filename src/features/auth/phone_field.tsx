@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { useNavigator } from '../../navigation/navigator_hooks';
 import { Icon } from '../../ui/icons';
 import styles from './auth_form.module.css';
+import { loadCountryNames } from './countries';
 import { FilteredInput } from './filtered_input';
 import { PhoneInputFormatter } from './input_filters';
 import type { PhoneController } from './phone_controller';
@@ -19,8 +20,8 @@ export function PhoneField({ controller, error }: { controller: PhoneController;
   const nav = useNavigator();
   const c = usePhone(controller);
   const open = async () => {
-    // The picker and its list load the first time it opens.
-    const { pickCountry } = await import('./country_picker_page');
+    // The picker, its list and the names it shows load the first time it opens.
+    const [{ pickCountry }] = await Promise.all([import('./country_picker_page'), loadCountryNames()]);
     const picked = await pickCountry(nav, c.country);
     if (picked && !c.disposed) c.setCountry(picked);
   };

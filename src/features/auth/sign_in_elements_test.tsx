@@ -1,18 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import type { PageProps } from '../../navigation/page_props';
 import { resetForTests } from '../../core/registry/instances';
 import { bindToastPresenter } from '../../core/feedback/toast';
 import { MemoryPreferences } from '../../platform/preferences';
-import { countryByIso } from './countries';
+import { countryByIso, loadCountryNames } from './countries';
 import { CountryPickerPage } from './country_picker_page';
 import { editValue, type EditValue } from './edit_value';
 import { FilteredInput } from './filtered_input';
 import { SmsCodeFormatter } from './input_filters';
 import { SmsAreas } from './sms_areas';
+
+// The picker's names, as the picker loads them.
+beforeAll(() => loadCountryNames());
 
 let toasts: string[];
 beforeEach(() => {

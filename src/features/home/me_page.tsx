@@ -55,7 +55,7 @@ export function MePage() {
     if (checking) return;
     setChecking(true);
     try {
-      await UpdateWatcher.instance.run({ manual: true });
+      await (await UpdateWatcher.ready()).run({ manual: true });
     } finally {
       if (shown.current) setChecking(false);
     }

@@ -1,5 +1,6 @@
 // Lays the lock screen over the whole app while the lock is closed and someone is signed in (or
-// the status is not known yet).
+// the status is not known yet). The screen's code loads once the lock has a PIN (start-up waits for
+// it when the stored lock has one), so it is there before the lock first closes.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai/react';
 import { AppLock } from '../../core/lock/app_lock';
@@ -8,9 +9,23 @@ import { systemClock, type Scheduler } from '../../platform/clock';
 import { durationOf } from '../../ui/motion_tokens';
 import { useAnimationsOff } from '../../ui/theme_context';
 import styles from './app_lock_gate.module.css';
-import { LockScreen } from './lock_screen';
 import type { LockWipeDeps } from './lock_wipe';
 import { useAppLock } from './use_app_lock';
+
+type LockScreenCode = typeof import('./lock_screen');
+let screenCode: Promise<LockScreenCode> | null = null;
+let loadedScreen: LockScreenCode | null = null;
+
+/** The lock screen's code, loaded once (again after a failed load). */
+export function loadLockScreen(): Promise<LockScreenCode> {
+  return (screenCode ??= import('./lock_screen').then(
+    (m) => (loadedScreen = m),
+    (e: unknown) => {
+      screenCode = null;
+      throw e;
+    },
+  ));
+}
 
 export interface AppLockGateProps {
   children?: ReactNode;
@@ -24,6 +39,19 @@ export function AppLockGate({ children, lock: given, wipe, scheduler }: AppLockG
   const status = useAtomValue(authRefreshAtom);
   const shown = lock.locked && status !== 'loggedOut';
   const off = useAnimationsOff();
+  const [code, setCode] = useState(loadedScreen);
+  const enabled = lock.enabled;
+  useEffect(() => {
+    if (!enabled || code) return;
+    let live = true;
+    loadLockScreen().then(
+      (m) => live && setCode(m),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [enabled, code]);
   // The lock screen stays mounted through its exit.
   const [present, setPresent] = useState(shown);
   const [visible, setVisible] = useState(shown);
@@ -61,7 +89,7 @@ export function AppLockGate({ children, lock: given, wipe, scheduler }: AppLockG
           data-opaque={(visible || off) && shown ? 'true' : 'false'}
           data-full={visible && shown ? 'true' : 'false'}
         >
-          <LockScreen lock={lock} wipe={wipe} scheduler={scheduler} />
+          {code && <code.LockScreen lock={lock} wipe={wipe} scheduler={scheduler} />}
         </div>
       )}
     </div>

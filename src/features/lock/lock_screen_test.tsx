@@ -13,7 +13,7 @@ import { FakeClock } from '../../platform/clock';
 import { MemoryPreferences, type Preferences } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { ThemeProvider } from '../../ui/theme_context';
-import { AppLockGate } from './app_lock_gate';
+import { AppLockGate, loadLockScreen } from './app_lock_gate';
 import type { LockAuth, LockWipeDeps } from './lock_wipe';
 
 const theme = buildTheme('light', AppearanceSettings.defaults);
@@ -74,7 +74,11 @@ class RecordingAuth implements LockAuth {
   }
 }
 
-beforeEach(() => resetForTests());
+beforeEach(async () => {
+  resetForTests();
+  // Start-up brings the screen's code before the first frame when the lock has a PIN.
+  await loadLockScreen();
+});
 afterEach(() => resetForTests());
 
 describe('AppLockGate', () => {

@@ -10,7 +10,6 @@ import {
 } from '../../core/session/app_flags';
 import { authProvider } from '../../core/session/providers';
 import type { PageProps } from '../../navigation/page_props';
-import { confirm } from '../../ui/dialogs';
 import { SplashView } from './splash_view';
 
 /** What the splash asks of the authentication controller. */
@@ -71,6 +70,8 @@ export function SplashPage({ auth: given }: SplashPageProps) {
     const message = wipe
       ? '将退出登录并清空本机的聊天记录与缓存，重新登录后从服务器同步。确定？'
       : '退出登录后需要重新登录，本机聊天记录保留。确定？';
+    // The dialogs' code comes with this first use.
+    const { confirm } = await import('../../ui/dialogs');
     if (!(await confirm(message, '退出登录', { danger: wipe }))) return;
     await auth.abandonAutoLogin(wipe);
   };

@@ -97,8 +97,9 @@ describe('SplashPage', () => {
     const { auth, flags } = await mount();
     act(() => (flags.loginStuck = true));
     await act(async () => fireEvent.click(screen.getByTestId('splash-wipe')));
+    // The dialog comes once its code has loaded.
     expect(
-      screen.getByText('将退出登录并清空本机的聊天记录与缓存，重新登录后从服务器同步。确定？'),
+      await screen.findByText('将退出登录并清空本机的聊天记录与缓存，重新登录后从服务器同步。确定？'),
     ).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId(answer)));
     expect(auth.abandoned).toEqual(want);
@@ -109,7 +110,7 @@ describe('SplashPage', () => {
     const { auth, flags } = await mount();
     act(() => (flags.loginRetrying = true));
     await act(async () => fireEvent.click(screen.getByTestId('splash-logout')));
-    expect(screen.getByText('退出登录后需要重新登录，本机聊天记录保留。确定？')).toBeTruthy();
+    expect(await screen.findByText('退出登录后需要重新登录，本机聊天记录保留。确定？')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId('confirm-ok')));
     expect(auth.abandoned).toEqual([false]);
   });

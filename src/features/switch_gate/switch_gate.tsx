@@ -1,12 +1,28 @@
 // The app-wide layer of account switches: while a switch runs a barrier absorbs every touch (its veil
 // fades in after 300 ms), and a switch that failed half-way holds the recovery page until the user
 // chooses how to go on. The app below stays mounted but cannot be reached or hold focus meanwhile.
+// The recovery page's code loads when a switch starts.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { accountSwitchingAtom, switchRecoveryAtom } from '../../core/session/app_flags';
 import { systemClock, type Scheduler } from '../../platform/clock';
 import styles from './switch_gate.module.css';
-import { SwitchRecoveryPage, type RecoveryActions } from './switch_recovery_page';
+import type { RecoveryActions } from './switch_recovery_page';
+
+type RecoveryPageCode = typeof import('./switch_recovery_page');
+let pageCode: Promise<RecoveryPageCode> | null = null;
+let loadedPage: RecoveryPageCode | null = null;
+
+/** The recovery page's code, loaded once (again after a failed load). */
+export function loadSwitchRecoveryPage(): Promise<RecoveryPageCode> {
+  return (pageCode ??= import('./switch_recovery_page').then(
+    (m) => (loadedPage = m),
+    (e: unknown) => {
+      pageCode = null;
+      throw e;
+    },
+  ));
+}
 
 export const VEIL_DELAY_MS = 300;
 
@@ -58,6 +74,18 @@ export function SwitchGate({
   const barrier = switching !== null && recovery === null;
   const blocked = barrier || recovery !== null;
   const child = useRef<HTMLDivElement>(null);
+  const [code, setCode] = useState(loadedPage);
+  useEffect(() => {
+    if (!blocked || code) return;
+    let live = true;
+    loadSwitchRecoveryPage().then(
+      (m) => live && setCode(m),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [blocked, code]);
   // Focus leaves the app below (an open keyboard closes), also a field in a sheet over it.
   useLayoutEffect(() => {
     if (!blocked) return;
@@ -82,7 +110,7 @@ export function SwitchGate({
       )}
       {recovery && (
         <div data-switch-gate-cover="" className={styles.cover}>
-          <SwitchRecoveryPage key="switch-recovery" recovery={recovery} actions={actions} />
+          {code && <code.SwitchRecoveryPage key="switch-recovery" recovery={recovery} actions={actions} />}
         </div>
       )}
     </div>

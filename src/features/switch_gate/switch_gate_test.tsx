@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { createStore } from 'jotai/vanilla';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { accountSwitchingAtom, switchRecoveryAtom } from '../../core/session/app_flags';
 import type { SwitchRecovery } from '../../core/session/auth_state';
 import { FakeClock } from '../../platform/clock';
-import { SwitchGate, VEIL_DELAY_MS } from './switch_gate';
+import { loadSwitchRecoveryPage, SwitchGate, VEIL_DELAY_MS } from './switch_gate';
 import type { RecoveryActions } from './switch_recovery_page';
 import { recoveryExplanation } from './switch_recovery_view';
+
+// The recovery page's code is in hand, as once a switch has started.
+beforeAll(() => loadSwitchRecoveryPage());
 
 const recovery = (fromUserID: string, error = 'kernel: switch failed'): SwitchRecovery => ({
   fromUserID,

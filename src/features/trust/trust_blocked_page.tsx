@@ -12,7 +12,7 @@ export interface TrustAttemptDeps {
   checkUpdate(): Promise<unknown>;
 }
 
-const defaultCheckUpdate = () => UpdateWatcher.instance.run({ manual: true });
+const defaultCheckUpdate = async () => (await UpdateWatcher.ready()).run({ manual: true });
 
 export function TrustBlockedPage({
   retry,

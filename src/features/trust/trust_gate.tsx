@@ -1,9 +1,25 @@
 // Blocks the whole app while the trust store reports a rejected certificate: the app below stays
-// mounted but is out of reach of pointer, keyboard focus and screen readers.
-import { useSyncExternalStore, type ReactNode } from 'react';
+// mounted but is out of reach of pointer, keyboard focus and screen readers. The blocked page's code
+// loads with the first block (the app's own files come from its origin, not over the pinned client).
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TrustStore } from '../../core/net/trust_store';
 import styles from './trust.module.css';
-import { TrustBlockedPage, type TrustAttemptDeps } from './trust_blocked_page';
+import type { TrustAttemptDeps } from './trust_blocked_page';
+
+type BlockedPageCode = typeof import('./trust_blocked_page');
+let pageCode: Promise<BlockedPageCode> | null = null;
+let loadedPage: BlockedPageCode | null = null;
+
+/** The blocked page's code, loaded once (again after a failed load). */
+export function loadTrustBlockedPage(): Promise<BlockedPageCode> {
+  return (pageCode ??= import('./trust_blocked_page').then(
+    (m) => (loadedPage = m),
+    (e: unknown) => {
+      pageCode = null;
+      throw e;
+    },
+  ));
+}
 
 function useBlocked(store: TrustStore): boolean {
   return useSyncExternalStore(
@@ -26,6 +42,18 @@ export function TrustGate({
 }) {
   const store = given ?? TrustStore.instance;
   const blocked = useBlocked(store);
+  const [code, setCode] = useState(loadedPage);
+  useEffect(() => {
+    if (!blocked || code) return;
+    let live = true;
+    loadTrustBlockedPage().then(
+      (m) => live && setCode(m),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [blocked, code]);
   return (
     <div data-testid="trust-gate" className={styles.gate}>
       <div
@@ -38,10 +66,12 @@ export function TrustGate({
       </div>
       {blocked && (
         <div className={styles.gateCover}>
-          <TrustBlockedPage
-            retry={attempt?.retry ?? (() => store.retry())}
-            checkUpdate={attempt?.checkUpdate}
-          />
+          {code && (
+            <code.TrustBlockedPage
+              retry={attempt?.retry ?? (() => store.retry())}
+              checkUpdate={attempt?.checkUpdate}
+            />
+          )}
         </div>
       )}
     </div>

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetForTests } from '../../core/registry/instances';
 import { TrustStore } from '../../core/net/trust_store';
-import { TrustGate } from './trust_gate';
+import { loadTrustBlockedPage, TrustGate } from './trust_gate';
 
+// The blocked page's code is in hand, as after the first block.
+beforeAll(() => loadTrustBlockedPage());
 afterEach(() => resetForTests());
 
 function Counter() {

@@ -1,90 +1,30 @@
-// The draggable bubble that shows a minimised update's progress; a tap brings the dialog back.
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { UpdateTask } from '../../core/update/update_task';
-import { LockIcon } from '../lock';
+// The pages, and over them the draggable bubble of a minimised update once a task is bound; the
+// bubble's code loads with the first bound task.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { UpdateTask } from '../../core/update/update_task';
+import type { Insets } from './update_bubble';
 import styles from './update.module.css';
-import { useUpdateTask } from './use_update_task';
 
-const SIZE = 56;
-const EDGE = 12;
+type BubbleCode = typeof import('./update_bubble');
+let bubbleCode: Promise<BubbleCode> | null = null;
+let loadedBubble: BubbleCode | null = null;
 
-export interface Point {
-  readonly left: number;
-  readonly top: number;
-}
-
-export interface Insets {
-  readonly top: number;
-  readonly bottom: number;
-}
-
-/** Where the bubble sits before it is first dragged. */
-export function restingPoint(width: number, height: number): Point {
-  return { left: width - SIZE - EDGE, top: height * 0.6 };
-}
-
-export function dragTo(
-  p: Point,
-  dx: number,
-  dy: number,
-  width: number,
-  height: number,
-  insets: Insets,
-): Point {
-  return {
-    left: Math.min(Math.max(p.left + dx, 0), width - SIZE),
-    top: Math.min(Math.max(p.top + dy, insets.top), height - SIZE - insets.bottom),
-  };
-}
-
-/** The nearer side once the drag ends; the height stays. */
-export function snap(p: Point, width: number): Point {
-  return { left: width / 2 > p.left + SIZE / 2 ? EDGE : width - SIZE - EDGE, top: p.top };
-}
-
-function Bubble({ task }: { task: UpdateTask }) {
-  const percent = Math.round(task.progress * 100);
-  let content: ReactNode;
-  if (task.phase === 'downloading') {
-    const r = 22.5;
-    const c = 2 * Math.PI * r;
-    content = (
-      <div className={styles.ring}>
-        <svg width={48} height={48} viewBox="0 0 48 48" className={styles.ringSvg}>
-          <circle cx={24} cy={24} r={r} fill="none" className={styles.ringTrack} strokeWidth={3} />
-          <circle
-            cx={24}
-            cy={24}
-            r={r}
-            fill="none"
-            className={styles.ringValue}
-            strokeWidth={3}
-            strokeDasharray={`${String(c * task.progress)} ${String(c)}`}
-            transform="rotate(-90 24 24)"
-          />
-        </svg>
-        <div data-testid="update-bubble-percent" className={styles.percent}>
-          {`${String(percent)}%`}
-        </div>
-      </div>
-    );
-  } else if (task.phase === 'failed') {
-    content = <LockIcon name="refresh" size={26} />;
-  } else {
-    content = <LockIcon name="system_update" size={26} />;
-  }
-  return (
-    <div className={styles.bubble} data-phase={task.phase}>
-      {content}
-    </div>
-  );
+/** The bubble's code, loaded once (again after a failed load). */
+export function loadUpdateBubble(): Promise<BubbleCode> {
+  return (bubbleCode ??= import('./update_bubble').then(
+    (m) => (loadedBubble = m),
+    (e: unknown) => {
+      bubbleCode = null;
+      throw e;
+    },
+  ));
 }
 
 export interface UpdateBubbleHostProps {
   children?: ReactNode;
   onTap: () => void;
   /** The task the bubble shows; null while none is bound (the pages draw the same either way). */
-  task?: UpdateTask | null;
+  task: UpdateTask | null;
   insets?: Insets;
 }
 
@@ -92,77 +32,26 @@ export interface UpdateBubbleHostProps {
 export function UpdateBubbleHost({
   children,
   onTap,
-  task: given,
+  task,
   insets = { top: 0, bottom: 0 },
 }: UpdateBubbleHostProps) {
   const box = useRef<HTMLDivElement>(null);
-  const task = given === undefined ? UpdateTask.instance : given;
+  const [code, setCode] = useState(loadedBubble);
+  useEffect(() => {
+    if (!task || code) return;
+    let live = true;
+    loadUpdateBubble().then(
+      (m) => live && setCode(m),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [task, code]);
   return (
     <div ref={box} className={styles.bubbleHost}>
       {children}
-      {task && <BubbleSlot task={task} box={box} onTap={onTap} insets={insets} />}
-    </div>
-  );
-}
-
-function BubbleSlot({
-  task: given,
-  box,
-  onTap,
-  insets,
-}: {
-  task: UpdateTask;
-  box: RefObject<HTMLDivElement | null>;
-  onTap: () => void;
-  insets: Insets;
-}) {
-  const task = useUpdateTask(given);
-  const [pos, setPos] = useState<Point | null>(null);
-  const [dragging, setDragging] = useState(false);
-  const drag = useRef<{ x: number; y: number; moved: number; from: Point } | null>(null);
-  const size = () => ({
-    width: box.current?.clientWidth || globalThis.innerWidth || 0,
-    height: box.current?.clientHeight || globalThis.innerHeight || 0,
-  });
-  const shown = task.minimised && task.phase !== 'idle';
-  const { width, height } = size();
-  const at = pos ?? restingPoint(width, height);
-  if (!shown) return null;
-  return (
-    <div
-      data-testid="update-bubble"
-      role="button"
-      aria-label="更新"
-      onPointerDown={(e) => {
-        drag.current = { x: e.clientX, y: e.clientY, moved: 0, from: at };
-        setDragging(true);
-        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d) return;
-        const dx = e.clientX - d.x;
-        const dy = e.clientY - d.y;
-        d.moved = Math.max(d.moved, Math.abs(dx) + Math.abs(dy));
-        const s = size();
-        setPos(dragTo(d.from, dx, dy, s.width, s.height, insets));
-      }}
-      onPointerUp={() => {
-        const d = drag.current;
-        drag.current = null;
-        setDragging(false);
-        if (!d) return;
-        if (d.moved < 4) {
-          onTap();
-          return;
-        }
-        setPos((p) => snap(p ?? d.from, size().width));
-      }}
-      className={styles.bubbleSlot}
-      data-dragging={dragging ? 'true' : 'false'}
-      style={{ left: at.left, top: at.top }}
-    >
-      <Bubble task={task} />
+      {task && code && <code.BubbleSlot task={task} box={box} onTap={onTap} insets={insets} />}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/envelope';
 import { AppearanceSettings } from '../../core/appearance/appearance_settings';
 import { buildTheme } from '../../core/appearance/themes';
@@ -8,7 +8,8 @@ import { UpdateInfo } from '../../core/update/update_info';
 import { UpdateTask } from '../../core/update/update_task';
 import { closeAllOverlaysForTests, OverlayHost } from '../../ui/overlay';
 import { ThemeProvider } from '../../ui/theme_context';
-import { dragTo, restingPoint, snap, UpdateBubbleHost } from './update_bubble_host';
+import { dragTo, restingPoint, snap } from './update_bubble';
+import { loadUpdateBubble, UpdateBubbleHost } from './update_bubble_host';
 import { showUpdateDialog } from './update_dialog';
 
 const theme = buildTheme('light', AppearanceSettings.defaults);
@@ -87,6 +88,8 @@ const back = async () =>
 const buttons = () =>
   [...screen.getByTestId('update-dialog').querySelectorAll('button')].map((b) => [b.textContent, b.disabled]);
 
+// The bubble's code is in hand, as once a task is bound.
+beforeAll(() => loadUpdateBubble());
 afterEach(() => act(() => closeAllOverlaysForTests()));
 
 describe('UpdateDialog', () => {

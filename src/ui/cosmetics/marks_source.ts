@@ -1,9 +1,12 @@
 // Where the member elements read what the service publishes about users, and the own look.
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import type { CosmeticCatalog, NameFxStyle } from '../../core/api/models/shop_models';
 import type { ProfileImage, StyleAllowed } from '../../core/api/models/profile_models';
 import { ProfileStyle } from '../../core/api/models/profile_style';
 import { GroupTierInfo, VipInfo } from '../../core/api/models/tier_models';
+import { MemberMarksContext, OwnLookContext } from './look_context';
+
+export { MemberMarksContext, OwnLookContext };
 
 /** The public-ID registry's accessors (each asks for its entry) and the cosmetics catalogue. */
 export interface MemberMarksReader {
@@ -74,11 +77,9 @@ export const emptyMarksSource: MemberMarksSource = {
   version: () => 0,
 };
 
-export const MemberMarksContext = createContext<MemberMarksSource>(emptyMarksSource);
-
 /** The source, re-rendering the caller when it changes. */
 export function useMemberMarks(): MemberMarksSource {
-  const s = useContext(MemberMarksContext);
+  const s = useContext(MemberMarksContext) ?? emptyMarksSource;
   useSyncExternalStore(s.subscribe, s.version, s.version);
   return s;
 }
@@ -100,5 +101,4 @@ export const signedOutLook: OwnLook = {
   vip: VipInfo.empty,
 };
 
-export const OwnLookContext = createContext<OwnLook>(signedOutLook);
-export const useOwnLook = (): OwnLook => useContext(OwnLookContext);
+export const useOwnLook = (): OwnLook => useContext(OwnLookContext) ?? signedOutLook;

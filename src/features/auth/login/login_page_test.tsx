@@ -28,11 +28,9 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   draft = new AuthDraft(prefs, clock);
   log = [];
-  const captchaApi = new CaptchaApi(null as never);
   bindSignInServices({
     authApi: null as never,
-    captchaApi,
-    captcha: new Captcha(captchaApi, () => 'and-1', { clock }),
+    captcha: new Captcha(new CaptchaApi(null as never), () => 'and-1', { clock }),
     authDraft: draft,
     clipboard: new MemoryClipboard(),
     lifecycle: new FakeLifecycle(),

@@ -12,8 +12,7 @@ import { authProvider, sessionStoreProvider } from '../../../core/session/provid
 import { toast } from '../../../core/feedback/toast';
 import { systemClock, type ClockScheduler } from '../../../platform/clock';
 import type { Preferences } from '../../../platform/preferences';
-import { showCaptchaSheet } from '../captcha_sheet';
-import { CodeField, validateCode } from '../code_field';
+import { CodeField, presentCaptcha, validateCode } from '../code_field';
 import { editValue } from '../edit_value';
 import { validateNewPassword } from '../input_filters';
 import { PhoneController } from '../phone_controller';
@@ -69,7 +68,7 @@ export function RegisterPage({ deps: given }: PageProps & { deps?: RegisterPageD
             'register',
             (token) =>
               deps.authApi.register(i.areaCode, i.national, i.code, i.nickname, i.password, deviceID, token),
-            (flow) => showCaptchaSheet(flow),
+            presentCaptcha,
           ),
         completeLogin: (r, phone) => deps.completeLogin(r, phone),
         deviceID: () => deps.deviceID(),

@@ -1,15 +1,29 @@
-// The app-wide layer that shows a pending new-device sign-in of the account over every page.
+// The app-wide layer that shows a pending new-device sign-in of the account over every page. The
+// approval's code and its card load once the kernel is bound (a signed-in account's), not with the
+// sign-in page.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { kernelProvider, whenKernel } from '../../../core/providers/kernel_provider';
-import { platformName, type DeviceChallenge } from '../../../core/api/models/device_models';
 import { toast } from '../../../core/feedback/toast';
 import { authProvider, sessionStoreProvider } from '../../../core/session/providers';
-import { listTime } from '../../../core/time/time_labels';
-import { FilledButton, OutlinedButton } from '../../../ui/buttons';
-import { Icon } from '../../../ui/icons';
 import { devicesApiProvider, lifecycleProvider } from '../../../core/providers/app_services';
-import { DeviceApproval, isCodeMode, type DeviceApprovalDeps } from './device_approval';
+import { debugLog } from '../../../platform/debug_log';
+import type { DeviceApproval, DeviceApprovalDeps } from './device_approval';
 import styles from './device_approval.module.css';
+
+type ApprovalCode = [typeof import('./device_approval'), typeof import('./device_approval_card')];
+let approvalCode: Promise<ApprovalCode> | null = null;
+let loadedApproval: ApprovalCode | null = null;
+
+/** The approval's code and its card, loaded once (again after a failed load). */
+export function loadDeviceApproval(): Promise<ApprovalCode> {
+  return (approvalCode ??= Promise.all([import('./device_approval'), import('./device_approval_card')]).then(
+    (code) => (loadedApproval = code),
+    (e: unknown) => {
+      approvalCode = null;
+      throw e;
+    },
+  ));
+}
 
 /** The app's services for the layer, or null while start-up has not bound them (tests of the shell). */
 function appDeps(): DeviceApprovalDeps | null {
@@ -45,16 +59,26 @@ export function DeviceApprovalLayer({
   const [approval, setApproval] = useState<DeviceApproval | null>(null);
   useEffect(() => {
     let made: DeviceApproval | null = null;
+    let live = true;
     const make = () => {
       const d = deps === undefined ? appDeps() : deps;
       if (!d) return;
-      made = new DeviceApproval(d);
-      made.start();
-      setApproval(made);
+      const run = ([logic]: ApprovalCode) => {
+        if (!live) return;
+        made = new logic.DeviceApproval(d);
+        made.start();
+        setApproval(made);
+      };
+      if (loadedApproval) run(loadedApproval);
+      else
+        loadDeviceApproval().then(run, (e: unknown) =>
+          debugLog().log('devices', `approval code: ${String(e)}`),
+        );
     };
     // The kernel's code may come after the first render: the layer starts once it is bound.
     const off = deps === undefined ? whenKernel(make) : (make(), () => {});
     return () => {
+      live = false;
       off();
       made?.dispose();
     };
@@ -62,14 +86,15 @@ export function DeviceApprovalLayer({
   // The same tree before and after, so the pages under it are never made again.
   useSyncExternalStore(approval?.subscribe ?? unsubscribed, () => approval?.version ?? 0);
   const shown = approval?.shown ?? null;
+  const Card = loadedApproval?.[1].ApprovalCard;
   return (
     <div className={styles.host}>
       <div className={styles.child} inert={shown ? true : undefined}>
         {children}
       </div>
-      {approval && shown && (
+      {approval && shown && Card && (
         <div className={styles.scrim} onPointerDown={(e) => e.stopPropagation()}>
-          <ApprovalCard
+          <Card
             challenge={shown.challenge}
             busy={approval.busy}
             onReject={() => void approval.decide(false)}
@@ -78,88 +103,6 @@ export function DeviceApprovalLayer({
           />
         </div>
       )}
-    </div>
-  );
-}
-
-/** The three lines that describe the new device. */
-export function deviceLines(c: DeviceChallenge, now = Date.now()): [string, string, string] {
-  const platform = platformName(c.platform);
-  const first = c.model !== '' ? c.model : platform;
-  const second = [platform, c.os].filter((s) => s !== '').join(' · ');
-  let third = 'IP ' + (c.ip !== '' ? c.ip : '未知');
-  if (c.createdAt) third += ' · ' + listTime(c.createdAt.getTime(), now);
-  return [first, second, third];
-}
-
-export function ApprovalCard({
-  challenge,
-  busy,
-  onReject,
-  onApprove,
-  onDismiss,
-}: {
-  challenge: DeviceChallenge;
-  busy: boolean;
-  onReject(): void;
-  onApprove(): void;
-  onDismiss(): void;
-}) {
-  const code = isCodeMode(challenge);
-  const [name, platform, where] = deviceLines(challenge);
-  const [settled, setSettled] = useState(false);
-  return (
-    <div
-      data-testid="device-approval"
-      data-settled={settled ? 'true' : 'false'}
-      onAnimationEnd={() => setSettled(true)}
-      data-mode={code ? 'code' : 'approve'}
-      role="alertdialog"
-      aria-modal="true"
-      className={styles.card}
-    >
-      <div className={styles.badge}>
-        <Icon name="shield_outlined" size={30} />
-      </div>
-      <div className={styles.title}>{code ? '登录验证码' : '新设备请求登录'}</div>
-      {code && (
-        <>
-          <div data-testid="device-code" className={styles.code}>
-            {challenge.code}
-          </div>
-          <div className={styles.codeNote}>有人正在新设备上用密码登录你的账号</div>
-        </>
-      )}
-      <div data-testid="device-approval-device" className={styles.device}>
-        <div className={styles.deviceName}>{name}</div>
-        {platform !== '' && <div>{platform}</div>}
-        <div>{where}</div>
-      </div>
-      <div className={styles.hint}>
-        {code
-          ? '是你本人：在新设备上输入这个验证码即可登录。\n不要把验证码告诉任何人，包括自称客服的人。'
-          : '如果不是你本人在登录，请点拒绝，并尽快修改密码。'}
-      </div>
-      <div className={styles.buttons}>
-        <OutlinedButton
-          testId="device-reject"
-          tone="danger"
-          disabled={busy}
-          onClick={onReject}
-          className={styles.button}
-        >
-          {code ? '不是我在登录' : '拒绝'}
-        </OutlinedButton>
-        {code ? (
-          <FilledButton testId="device-code-ok" disabled={busy} onClick={onDismiss} className={styles.button}>
-            知道了
-          </FilledButton>
-        ) : (
-          <FilledButton testId="device-approve" disabled={busy} onClick={onApprove} className={styles.button}>
-            允许登录
-          </FilledButton>
-        )}
-      </div>
     </div>
   );
 }

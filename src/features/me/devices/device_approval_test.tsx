@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/envelope';
 import { DeviceChallenge } from '../../../core/api/models/device_models';
 import { OnlineOnlyResync, type BusinessNotice, type MessageEvent } from '../../../core/kernel/events';
@@ -8,7 +8,8 @@ import { AuthState } from '../../../core/session/auth_state';
 import { StoredSession } from '../../../core/session/stored_session';
 import type { LifecycleState } from '../../../platform/lifecycle';
 import { DeviceApproval, type DeviceApprovalDeps } from './device_approval';
-import { DeviceApprovalLayer, deviceLines } from './device_approval_layer';
+import { deviceLines } from './device_approval_card';
+import { DeviceApprovalLayer, loadDeviceApproval } from './device_approval_layer';
 import { bindDevicesApi, bindSignInServices } from '../../../core/providers/app_services';
 import { bindKernel } from '../../../core/providers/kernel_provider';
 import { resetForTests } from '../../../core/registry/instances';
@@ -60,6 +61,9 @@ function harness(pending: (token: string) => DeviceChallenge[] | Promise<DeviceC
   };
   return { auth, notices, events, lifecycle, toasts, api, deps };
 }
+
+// The layer's code is in hand, as once the kernel's first binding has loaded it.
+beforeAll(() => loadDeviceApproval());
 
 afterEach(() => {
   cleanup();
