@@ -16,6 +16,7 @@ import {
 } from '../../core/providers/kernel_providers';
 import { systemClock } from '../../platform/clock';
 import { EmptyState } from '../../ui/placeholders';
+import { FrameTask } from '../../ui/frame_scroll';
 import { Spinner } from '../../ui/spinner';
 import { TabRootScaffold } from '../../ui/tab_root_scaffold';
 import { useAppLock } from '../lock';
@@ -68,16 +69,21 @@ function useRowsStayForStrip(
 ): RefObject<HTMLDivElement | null> {
   const below = useRef<HTMLDivElement | null>(null);
   const last = useRef<{ strip: boolean; top: number; scroll: number } | null>(null);
-  // The offset before this commit: a scroll event is sent a frame late, so an adjustment the browser
-  // made for the change itself is not in it.
+  // The offset before the change, read in the frame after scroll events (never inside one): a scroll
+  // anchoring the browser does for the change itself is then not in it.
   useEffect(() => {
     if (!scrollEl) return;
-    const note = () => {
+    const read = new FrameTask(() => {
       if (last.current) last.current.scroll = scrollEl.scrollTop;
-    };
+    });
+    const note = () => read.request();
     scrollEl.addEventListener('scroll', note, { passive: true });
-    return () => scrollEl.removeEventListener('scroll', note);
+    return () => {
+      scrollEl.removeEventListener('scroll', note);
+      read.cancel();
+    };
   }, [scrollEl]);
+  // Measured when the strip or the rows come or go, not in every commit.
   useLayoutEffect(() => {
     const el = below.current;
     if (!scrollEl || !el || !rowsDrawn) {
@@ -87,7 +93,7 @@ function useRowsStayForStrip(
     const was = last.current;
     if (was && was.strip !== strip) scrollEl.scrollTop = was.scroll + el.offsetTop - was.top;
     last.current = { strip, top: el.offsetTop, scroll: scrollEl.scrollTop };
-  });
+  }, [scrollEl, strip, rowsDrawn]);
   return below;
 }
 
