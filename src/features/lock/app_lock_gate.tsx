@@ -11,20 +11,13 @@ import { useAnimationsOff } from '../../ui/theme_context';
 import styles from './app_lock_gate.module.css';
 import type { LockWipeDeps } from './lock_wipe';
 import { useAppLock } from './use_app_lock';
+import { lazyCode, useLazyCode } from '../../ui/lazy_code';
 
-type LockScreenCode = typeof import('./lock_screen');
-let screenCode: Promise<LockScreenCode> | null = null;
-let loadedScreen: LockScreenCode | null = null;
+const screen = lazyCode(() => import('./lock_screen'));
 
 /** The lock screen's code, loaded once (again after a failed load). */
-export function loadLockScreen(): Promise<LockScreenCode> {
-  return (screenCode ??= import('./lock_screen').then(
-    (m) => (loadedScreen = m),
-    (e: unknown) => {
-      screenCode = null;
-      throw e;
-    },
-  ));
+export function loadLockScreen() {
+  return screen.load();
 }
 
 export interface AppLockGateProps {
@@ -39,19 +32,8 @@ export function AppLockGate({ children, lock: given, wipe, scheduler }: AppLockG
   const status = useAtomValue(authRefreshAtom);
   const shown = lock.locked && status !== 'loggedOut';
   const off = useAnimationsOff();
-  const [code, setCode] = useState(loadedScreen);
   const enabled = lock.enabled;
-  useEffect(() => {
-    if (!enabled || code) return;
-    let live = true;
-    loadLockScreen().then(
-      (m) => live && setCode(m),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [enabled, code]);
+  const code = useLazyCode(screen, enabled);
   // The lock screen stays mounted through its exit.
   const [present, setPresent] = useState(shown);
   const [visible, setVisible] = useState(shown);

@@ -8,20 +8,13 @@ import { accountSwitchingAtom, switchRecoveryAtom } from '../../core/session/app
 import { systemClock, type Scheduler } from '../../platform/clock';
 import styles from './switch_gate.module.css';
 import type { RecoveryActions } from './switch_recovery_page';
+import { lazyCode, useLazyCode } from '../../ui/lazy_code';
 
-type RecoveryPageCode = typeof import('./switch_recovery_page');
-let pageCode: Promise<RecoveryPageCode> | null = null;
-let loadedPage: RecoveryPageCode | null = null;
+const recoveryPage = lazyCode(() => import('./switch_recovery_page'));
 
 /** The recovery page's code, loaded once (again after a failed load). */
-export function loadSwitchRecoveryPage(): Promise<RecoveryPageCode> {
-  return (pageCode ??= import('./switch_recovery_page').then(
-    (m) => (loadedPage = m),
-    (e: unknown) => {
-      pageCode = null;
-      throw e;
-    },
-  ));
+export function loadSwitchRecoveryPage() {
+  return recoveryPage.load();
 }
 
 export const VEIL_DELAY_MS = 300;
@@ -74,18 +67,7 @@ export function SwitchGate({
   const barrier = switching !== null && recovery === null;
   const blocked = barrier || recovery !== null;
   const child = useRef<HTMLDivElement>(null);
-  const [code, setCode] = useState(loadedPage);
-  useEffect(() => {
-    if (!blocked || code) return;
-    let live = true;
-    loadSwitchRecoveryPage().then(
-      (m) => live && setCode(m),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [blocked, code]);
+  const code = useLazyCode(recoveryPage, blocked);
   // Focus leaves the app below (an open keyboard closes), also a field in a sheet over it.
   useLayoutEffect(() => {
     if (!blocked) return;

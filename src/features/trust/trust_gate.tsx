@@ -1,24 +1,17 @@
 // Blocks the whole app while the trust store reports a rejected certificate: the app below stays
 // mounted but is out of reach of pointer, keyboard focus and screen readers. The blocked page's code
 // loads with the first block (the app's own files come from its origin, not over the pinned client).
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { TrustStore } from '../../core/net/trust_store';
 import styles from './trust.module.css';
 import type { TrustAttemptDeps } from './trust_blocked_page';
+import { lazyCode, useLazyCode } from '../../ui/lazy_code';
 
-type BlockedPageCode = typeof import('./trust_blocked_page');
-let pageCode: Promise<BlockedPageCode> | null = null;
-let loadedPage: BlockedPageCode | null = null;
+const blockedPage = lazyCode(() => import('./trust_blocked_page'));
 
 /** The blocked page's code, loaded once (again after a failed load). */
-export function loadTrustBlockedPage(): Promise<BlockedPageCode> {
-  return (pageCode ??= import('./trust_blocked_page').then(
-    (m) => (loadedPage = m),
-    (e: unknown) => {
-      pageCode = null;
-      throw e;
-    },
-  ));
+export function loadTrustBlockedPage() {
+  return blockedPage.load();
 }
 
 function useBlocked(store: TrustStore): boolean {
@@ -42,18 +35,7 @@ export function TrustGate({
 }) {
   const store = given ?? TrustStore.instance;
   const blocked = useBlocked(store);
-  const [code, setCode] = useState(loadedPage);
-  useEffect(() => {
-    if (!blocked || code) return;
-    let live = true;
-    loadTrustBlockedPage().then(
-      (m) => live && setCode(m),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [blocked, code]);
+  const code = useLazyCode(blockedPage, blocked);
   return (
     <div data-testid="trust-gate" className={styles.gate}>
       <div

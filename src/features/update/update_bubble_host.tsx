@@ -1,23 +1,16 @@
 // The pages, and over them the draggable bubble of a minimised update once a task is bound; the
 // bubble's code loads with the first bound task.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { UpdateTask } from '../../core/update/update_task';
 import type { Insets } from './update_bubble';
 import styles from './update.module.css';
+import { lazyCode, useLazyCode } from '../../ui/lazy_code';
 
-type BubbleCode = typeof import('./update_bubble');
-let bubbleCode: Promise<BubbleCode> | null = null;
-let loadedBubble: BubbleCode | null = null;
+const bubble = lazyCode(() => import('./update_bubble'));
 
 /** The bubble's code, loaded once (again after a failed load). */
-export function loadUpdateBubble(): Promise<BubbleCode> {
-  return (bubbleCode ??= import('./update_bubble').then(
-    (m) => (loadedBubble = m),
-    (e: unknown) => {
-      bubbleCode = null;
-      throw e;
-    },
-  ));
+export function loadUpdateBubble() {
+  return bubble.load();
 }
 
 export interface UpdateBubbleHostProps {
@@ -36,18 +29,7 @@ export function UpdateBubbleHost({
   insets = { top: 0, bottom: 0 },
 }: UpdateBubbleHostProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [code, setCode] = useState(loadedBubble);
-  useEffect(() => {
-    if (!task || code) return;
-    let live = true;
-    loadUpdateBubble().then(
-      (m) => live && setCode(m),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [task, code]);
+  const code = useLazyCode(bubble, task !== null);
   return (
     <div ref={box} className={styles.bubbleHost}>
       {children}

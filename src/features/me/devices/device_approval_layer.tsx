@@ -7,22 +7,18 @@ import { toast } from '../../../core/feedback/toast';
 import { authProvider, sessionStoreProvider } from '../../../core/session/providers';
 import { devicesApiProvider, lifecycleProvider } from '../../../core/providers/app_services';
 import { debugLog } from '../../../platform/debug_log';
+import { lazyCode } from '../../../ui/lazy_code';
 import type { DeviceApproval, DeviceApprovalDeps } from './device_approval';
 import styles from './device_approval.module.css';
 
 type ApprovalCode = [typeof import('./device_approval'), typeof import('./device_approval_card')];
-let approvalCode: Promise<ApprovalCode> | null = null;
-let loadedApproval: ApprovalCode | null = null;
+const approvalCode = lazyCode((): Promise<ApprovalCode> =>
+  Promise.all([import('./device_approval'), import('./device_approval_card')]),
+);
 
 /** The approval's code and its card, loaded once (again after a failed load). */
 export function loadDeviceApproval(): Promise<ApprovalCode> {
-  return (approvalCode ??= Promise.all([import('./device_approval'), import('./device_approval_card')]).then(
-    (code) => (loadedApproval = code),
-    (e: unknown) => {
-      approvalCode = null;
-      throw e;
-    },
-  ));
+  return approvalCode.load();
 }
 
 /** The app's services for the layer, or null while start-up has not bound them (tests of the shell). */
@@ -69,7 +65,7 @@ export function DeviceApprovalLayer({
         made.start();
         setApproval(made);
       };
-      if (loadedApproval) run(loadedApproval);
+      if (approvalCode.loaded) run(approvalCode.loaded);
       else
         loadDeviceApproval().then(run, (e: unknown) =>
           debugLog().log('devices', `approval code: ${String(e)}`),
@@ -86,7 +82,7 @@ export function DeviceApprovalLayer({
   // The same tree before and after, so the pages under it are never made again.
   useSyncExternalStore(approval?.subscribe ?? unsubscribed, () => approval?.version ?? 0);
   const shown = approval?.shown ?? null;
-  const Card = loadedApproval?.[1].ApprovalCard;
+  const Card = approvalCode.loaded?.[1].ApprovalCard;
   return (
     <div className={styles.host}>
       <div className={styles.child} inert={shown ? true : undefined}>
