@@ -3,9 +3,19 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { nextFrame, until } from './waits';
 
+/** Where a finger aims: the target's centre once it stands still over a frame (a sheet may still be
+ * sliding in), or where it is after about two seconds of moving. */
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
+  let box = await target.boundingBox();
+  for (let i = 0; box && i < 60; i++) {
+    await nextFrame(target.page());
+    const next = await target.boundingBox();
+    if (!next) break;
+    const still = Math.abs(next.x - box.x) < 0.5 && Math.abs(next.y - box.y) < 0.5;
+    box = next;
+    if (still) break;
+  }
   if (!box) throw new Error('the target is not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
