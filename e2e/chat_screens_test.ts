@@ -135,8 +135,8 @@ describe('chat timing', () => {
     expect(await sticky.getAttribute('data-on')).toBe('false');
     // Note when the list last scrolled and when the label turned off.
     await chat.page.evaluate(() => {
-      const w = window as unknown as { __stickyTimes: { scrolled: number; off: number } };
-      w.__stickyTimes = { scrolled: 0, off: 0 };
+      const w = window as unknown as { __stickyTimes: { scrolled: number; on: number; off: number } };
+      w.__stickyTimes = { scrolled: 0, on: 0, off: 0 };
       document.addEventListener('scroll', () => (w.__stickyTimes.scrolled = performance.now()), {
         capture: true,
         passive: true,
@@ -144,13 +144,17 @@ describe('chat timing', () => {
       new MutationObserver((records) => {
         for (const r of records) {
           const el = r.target as HTMLElement;
-          if (el.dataset.testid === 'sticky-date' && el.dataset.on === 'false')
-            w.__stickyTimes.off = performance.now();
+          if (el.dataset.testid !== 'sticky-date') continue;
+          if (el.dataset.on === 'true') w.__stickyTimes.on = performance.now();
+          else w.__stickyTimes.off = performance.now();
         }
       }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-on'] });
     });
     await chat.wheel(-400, 3);
-    await topPage(chat.page).locator('[data-testid="sticky-date"][data-on="true"]').waitFor();
+    // Noted as it turns on: it may be on for a frame only, where the row under the header has its own chip.
+    await chat.page.waitForFunction(
+      () => (window as unknown as { __stickyTimes: { on: number } }).__stickyTimes.on > 0,
+    );
     expect(await topPage(chat.page).getByTestId('sticky-date-chip').textContent()).toMatch(DAY);
     await topPage(chat.page)
       .locator('[data-testid="sticky-date"][data-on="false"]')

@@ -199,7 +199,6 @@ describe('the SDK channel over the web SDK', () => {
       await turns();
     }
     expect(b.host.count('getConversationListSplit')).toBe(2);
-    // The home's first screen of conversations, a chat's first page of each.
     expect(b.host.calls.at(-2)).toMatchObject({
       fn: 'getConversationListSplit',
       args: [{ offset: 0, count: WARM_CONVERSATIONS }],
@@ -208,7 +207,6 @@ describe('the SDK channel over the web SDK', () => {
       fn: 'getAdvancedHistoryMessageList',
       args: [{ conversationID: 'si_alice_bob', count: WARM_MESSAGES }],
     });
-    expect(WARM_CONVERSATIONS * WARM_MESSAGES).toBeLessThanOrEqual(1_000);
   });
 
   it("a chat's history read waits for the store's read of that conversation, which keeps to a view of its own", async () => {

@@ -19,12 +19,11 @@ import type {
 import type { SdkArgs, SearchLocalParams } from '../../protocol/openim/sdk_operations';
 
 /**
- * Conversations whose recent history is fetched after each sync, and messages of each: the rows of the
- * home's first screen and a chat's first page (what opening one of them shows at once). The SDK's
- * worker and its store keep what they read, so a wider warm-up only grows the page's memory.
+ * Conversations whose recent history is fetched after each sync, and messages of each: the SDK's own
+ * search finds nothing, so this is also what a local message search can find.
  */
-export const WARM_CONVERSATIONS = 15;
-export const WARM_MESSAGES = 50;
+export const WARM_CONVERSATIONS = 50;
+export const WARM_MESSAGES = 200;
 
 /** Longest wait of a local search for the history fetched after a sync. */
 const WARM_WAIT_MS = 8_000;
