@@ -347,6 +347,8 @@ describe('frozen groups', () => {
     expect(await p.top.getByTestId('group-frozen-renew').textContent()).toBe('立即续费');
     await groupFreezeOf(p.service.context).renew('g_big');
     await chat.root.waitFor({ timeout: 20_000 });
-    expect(await title.count()).toBe(0);
+    // Once the renewal has settled, the chat stays and the frozen page is gone.
+    await expect.poll(() => title.count(), { timeout: 10_000 }).toBe(0);
+    await chat.root.waitFor();
   });
 });
